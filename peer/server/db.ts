@@ -1,0 +1,67 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type PeerDb = Database.Database;
+
+export const DEFAULT_DB_FILE = 'peer/.data/peer.db';
+
+/**
+ * Each step runs once, in order, and bumps `user_version`; add a step at the end, never edit one that
+ * a kept database file has already run.
+ */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     mobile TEXT UNIQUE,
+     nickname TEXT NOT NULL DEFAULT '',
+     avatar TEXT NOT NULL DEFAULT '',
+     token TEXT UNIQUE,
+     created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
+   );
+   CREATE TABLE kv (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   );`,
+];
+
+/** Opens the peer's database: a file (its folder created) or, without one, a fresh in-memory one. */
+export function openDb(file?: string): PeerDb {
+  if (file) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file ?? ':memory:');
+  // Ids are user id + 10^18 and similar: read every integer as bigint so none goes through a double.
+  db.defaultSafeIntegers(true);
+  if (file) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: PeerDb): void {
+  const version = Number(db.pragma('user_version', { simple: true }));
+  db.transaction(() => {
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  })();
+}
+
+/** Empties every table and keeps the schema. */
+export function wipe(db: PeerDb): void {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  db.transaction(() => {
+    for (const t of tables) db.exec(`DELETE FROM "${t}"`);
+  })();
+}
+
+export function kvGet(db: PeerDb, key: string): string | undefined {
+  return db.prepare('SELECT value FROM kv WHERE key = ?').pluck().get(key) as string | undefined;
+}
+
+export function kvSet(db: PeerDb, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

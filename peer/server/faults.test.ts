@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { once } from 'node:events';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakeClock } from '../../src/kernel/clock.ts';
+import { type Peer, startPeer } from './peer.ts';
+import { postJson } from './testing.ts';
+
+const TIME = '2024-05-01 08:00:00';
+let peer: Peer;
+beforeAll(async () => {
+  peer = await startPeer({ clock: new FakeClock(Date.UTC(2024, 4, 1, 0, 0, 0)) });
+});
+afterEach(() => peer.reset({ state: true }));
+afterAll(() => peer.close());
+
+const ping = () => fetch(`${peer.url}/app/v1/ping`);
+const fault = (body: Record<string, unknown>) => postJson(peer.url, '/__control/fault', body);
+
+describe('fault kinds', () => {
+  it.each([
+    [
+      { kind: 'code', code: 30001, msg: '参数错误' },
+      200,
+      `{"code":30001,"msg":"参数错误","time":"${TIME}","data":null}`,
+    ],
+    [{ kind: 'expired' }, 200, `{"code":10002,"msg":"token expired","time":"${TIME}","data":null}`],
+    [{ kind: 'null_data' }, 200, `{"code":1,"msg":"success","time":"${TIME}","data":null}`],
+    [{ kind: 'list_body' }, 200, '[]'],
+    [{ kind: 'non_json' }, 200, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    [{ kind: 'http_status', status: 503 }, 503, 'HTTP 503'],
+  ])('%j', async (spec, status, body) => {
+    await fault({ path: '/app/v1/ping', ...spec });
+    const res = await ping();
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+  });
+
+  it('non_json is served as html', async () => {
+    await fault({ path: '/app/v1/ping', kind: 'non_json' });
+    expect((await ping()).headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  it('disconnect destroys the socket without a response', async () => {
+    await fault({ path: '/app/v1/ping', kind: 'disconnect' });
+    await expect(ping()).rejects.toThrow(TypeError);
+    expect((await (await fetch(`${peer.url}/app/v1/other`)).json()).code).toBe(404);
+  });
+
+  it('silence holds the request until the fault is cleared, then answers it', async () => {
+    await fault({ path: '/app/v1/ping', kind: 'silence' });
+    const arrived = once(peer.log, 'request');
+    let settled = false;
+    const pending = ping().then((res) => {
+      settled = true;
+      return res.json();
+    });
+    await arrived;
+    // Another full round trip: the held request is still unanswered after it.
+    await fetch(`${peer.url}/health`);
+    expect(settled).toBe(false);
+
+    await postJson(peer.url, '/__control/reset', {});
+    expect((await pending).data).toEqual({ pong: true });
+  });
+});
+
+describe('fault matching', () => {
+  it('hits `times` requests, then lets them through', async () => {
+    await fault({ path: '/app/v1/ping', kind: 'expired', times: 2 });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await (await ping()).json()).code);
+    expect(codes).toEqual([10002, 10002, 1]);
+  });
+
+  it('matches the method when given and ignores a trailing slash', async () => {
+    await fault({ path: '/app/v1/ping/', method: 'post', kind: 'expired' });
+    expect((await (await ping()).json()).code).toBe(1);
+    expect((await (await fetch(`${peer.url}/app/v1/ping/`, { method: 'POST' })).json()).code).toBe(10002);
+  });
+
+  it('applies to API paths that have no handler yet', async () => {
+    await fault({ path: '/app/v1/user/login', kind: 'code', code: 500 });
+    expect((await (await fetch(`${peer.url}/app/v1/user/login`)).json()).code).toBe(500);
+  });
+
+  it.each([
+    [{ path: '/app/v1/ping', kind: 'melt' }, /fault.kind/],
+    [{ kind: 'expired' }, /fault.path/],
+    [{ path: '/app/v1/ping', kind: 'code', code: '1' }, /fault.code/],
+    [{ path: '/app/v1/ping', kind: 'expired', times: 0 }, /fault.times/],
+  ])('refuses %j', async (body, msg) => {
+    const res = await fault(body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).msg).toMatch(msg);
+    expect((await (await ping()).json()).code).toBe(1);
+  });
+});
+
+describe('control', () => {
+  it('logs the requests with the app headers and the body as sent', async () => {
+    await fetch(`${peer.url}/app/v1/ping?x=1`, {
+      method: 'GET',
+      headers: {
+        token: 'tk',
+        app_id: '7',
+        version: '2.0.0',
+        platform: 'android',
+        lang: 'en_US',
+        'user-agent': 'x',
+      },
+    });
+    await fetch(`${peer.url}/app/v1/other`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"id":1000000000000000042,"lat":30.0}',
+    });
+    const log = await (await fetch(`${peer.url}/__control/log`)).text();
+    expect(log).toContain('"body":{"id":1000000000000000042,"lat":30.0}');
+    const { requests } = JSON.parse(log).data;
+    expect(requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
+      'GET /app/v1/ping',
+      'POST /app/v1/other',
+    ]);
+    expect(requests[0].query).toEqual({ x: '1' });
+    expect(requests[0].headers).toEqual({
+      token: 'tk',
+      app_id: '7',
+      version: '2.0.0',
+      platform: 'android',
+      lang: 'en_US',
+    });
+  });
+
+  it('keeps the last 200 requests', async () => {
+    for (let i = 0; i < 205; i++) await fetch(`${peer.url}/app/v1/ping?i=${i}`);
+    const { requests } = (await (await fetch(`${peer.url}/__control/log`)).json()).data;
+    expect(requests).toHaveLength(200);
+    expect(requests[0].query.i).toBe('5');
+  });
+
+  it('reset with state wipes the database, without it keeps it', async () => {
+    peer.db.prepare("INSERT INTO kv (key, value) VALUES ('a', '1')").run();
+    await postJson(peer.url, '/__control/reset', {});
+    expect(peer.db.prepare('SELECT count(*) FROM kv').pluck().get()).toBe(1n);
+    await postJson(peer.url, '/__control/reset', { state: true });
+    expect(peer.db.prepare('SELECT count(*) FROM kv').pluck().get()).toBe(0n);
+  });
+
+  it('is refused when the peer runs without control', async () => {
+    const closed = await startPeer({ control: false });
+    try {
+      const res = await postJson(closed.url, '/__control/fault', { path: '/app/v1/ping', kind: 'expired' });
+      expect(res.status).toBe(404);
+      expect((await (await fetch(`${closed.url}/app/v1/ping`)).json()).code).toBe(1);
+    } finally {
+      await closed.close();
+    }
+  });
+});

@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Peer, startPeer } from './peer.ts';
+import { rawGet } from './testing.ts';
+
+let peer: Peer;
+let tmp: string;
+beforeAll(async () => {
+  // dist/ sits next to a secret the peer must never hand out.
+  tmp = mkdtempSync(path.join(tmpdir(), 'peer-static-'));
+  writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
+  const dist = path.join(tmp, 'dist');
+  mkdirSync(path.join(dist, 'assets'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'export {}');
+  writeFileSync(path.join(dist, 'assets', 'worker.mjs'), 'export {}');
+  writeFileSync(path.join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(path.join(dist, 'assets', 'index.css'), 'body{}');
+  peer = await startPeer({ staticDir: dist });
+});
+afterAll(async () => {
+  await peer.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/assets/sqlite3.wasm', 'application/wasm'],
+    ['/assets/index-abc.js', 'text/javascript'],
+    ['/assets/worker.mjs', 'text/javascript'],
+    ['/assets/index.css', 'text/css'],
+    ['/', 'text/html'],
+  ])('%s is served as %s', async (p, type) => {
+    const res = await fetch(`${peer.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')?.split(';')[0]).toBe(type);
+  });
+
+  it('marks index.html no-cache and leaves hashed assets alone', async () => {
+    expect((await fetch(`${peer.url}/index.html`)).headers.get('cache-control')).toBe('no-cache');
+    expect((await fetch(`${peer.url}/assets/index-abc.js`)).headers.get('cache-control')).toBeNull();
+  });
+
+  it.each(['/device/detail', '/main/', '/chat/room/12'])('falls back to index.html for %s', async (p) => {
+    const res = await fetch(`${peer.url}${p}`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['/assets/missing.js', 404, 'text/plain'],
+    ['/app/v1/unknown', 404, 'application/json'],
+    ['/page/v1/page/detail', 404, 'application/json'],
+  ])('%s is not the app page (%d)', async (p, status, type) => {
+    const res = await rawGet(peer.url, p);
+    expect([res.status, res.type.split(';')[0]]).toEqual([status, type]);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/index.html%00.js',
+  ])('refuses %s', async (p) => {
+    const res = await rawGet(peer.url, p);
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain('secret');
+  });
+});

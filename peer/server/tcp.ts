@@ -1,0 +1,76 @@
+import net from 'node:net';
+
+/** What a TCP listener does with each connection; the intercom and device protocols plug in here. */
+export type TcpHandler = (socket: net.Socket) => void;
+
+/** Keeps the connection open and reads (and drops) whatever arrives so the sender never stalls. */
+export const idleHandler: TcpHandler = (socket) => {
+  socket.resume();
+};
+
+export const echoHandler: TcpHandler = (socket) => {
+  socket.pipe(socket);
+};
+
+export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '::1'];
+
+/**
+ * One TCP port on the peer's host. On a loopback host it also listens on ::1 at the same port, so
+ * "localhost" and "::1" reach it like 127.0.0.1 does.
+ */
+export class TcpListener {
+  private handler: TcpHandler = idleHandler;
+  private readonly servers: net.Server[] = [];
+  private readonly sockets = new Set<net.Socket>();
+  port = 0;
+
+  constructor(readonly name: string) {}
+
+  setHandler(handler: TcpHandler): void {
+    this.handler = handler;
+  }
+
+  async listen(host: string, port: number): Promise<number> {
+    const first = this.makeServer();
+    // "localhost" could resolve to ::1 first; bind the IPv4 loopback and add ::1 below.
+    await listenOn(first, host === 'localhost' ? '127.0.0.1' : host, port);
+    this.servers.push(first);
+    this.port = (first.address() as net.AddressInfo).port;
+    if (host === '127.0.0.1' || host === 'localhost') {
+      const v6 = this.makeServer();
+      // No IPv6 loopback here, or the port is taken on it: 127.0.0.1 alone still serves.
+      const ok = await listenOn(v6, '::1', this.port).then(
+        () => true,
+        () => false,
+      );
+      if (ok) this.servers.push(v6);
+    }
+    return this.port;
+  }
+
+  async close(): Promise<void> {
+    for (const s of this.sockets) s.destroy();
+    await Promise.all(this.servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
+    this.servers.length = 0;
+  }
+
+  private makeServer(): net.Server {
+    return net.createServer((socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
+      // A client that resets is routine; an unhandled 'error' would take the peer down.
+      socket.on('error', () => {});
+      this.handler(socket);
+    });
+  }
+}
+
+function listenOn(server: net.Server, host: string, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port, ipv6Only: host === '::1' }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}

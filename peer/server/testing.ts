@@ -1,0 +1,59 @@
+import { once } from 'node:events';
+import http from 'node:http';
+import WebSocket from 'ws';
+
+/** Helpers for the peer's own tests: they wait on events, never on time. */
+
+export interface Closed {
+  code: number;
+  reason: string;
+}
+
+export function closed(ws: WebSocket): Promise<Closed> {
+  return new Promise((resolve) => {
+    ws.once('close', (code, reason) => resolve({ code, reason: reason.toString() }));
+  });
+}
+
+export async function opened(ws: WebSocket): Promise<WebSocket> {
+  if (ws.readyState !== WebSocket.OPEN) await once(ws, 'open');
+  return ws;
+}
+
+export function nextMessage(ws: WebSocket): Promise<{ data: Buffer; isBinary: boolean }> {
+  return new Promise((resolve) => {
+    ws.once('message', (data, isBinary) => resolve({ data: data as Buffer, isBinary }));
+  });
+}
+
+export function wsUrl(httpUrl: string, pathAndQuery: string): string {
+  return `${httpUrl.replace(/^http/, 'ws')}${pathAndQuery}`;
+}
+
+/** A GET with the path sent byte for byte; fetch would normalise "/../" away before sending. */
+export function rawGet(base: string, path: string): Promise<{ status: number; type: string; body: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type'] ?? ''),
+          body: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+export async function postJson(base: string, path: string, body: unknown): Promise<Response> {
+  return fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}

@@ -1,0 +1,48 @@
+/**
+ * Settings fixed when the app is built (Vite `VITE_*` variables, see `.env.*`). A host setting is a
+ * bare host name (the scheme then is the one the environment prescribes) or, in the sandbox build,
+ * a full origin such as "http://127.0.0.1:8787"; an empty one means the origin the page was served from.
+ */
+const env = import.meta.env as Record<string, string | undefined>;
+
+function setting(name: string, fallback = ''): string {
+  return (env[name] ?? fallback).trim();
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
+}
+
+/** `scheme://host` from a host setting, or the setting itself when it already is an origin. */
+export function rootFromSetting(value: string, scheme: 'https' | 'wss'): string {
+  if (value === '') {
+    const origin = pageOrigin();
+    return scheme === 'wss' ? origin.replace(/^http/, 'ws') : origin;
+  }
+  return value.includes('://') ? value.replace(/\/+$/, '') : `${scheme}://${value}`;
+}
+
+/** A TCP host name from a host setting: the host part of an origin, or the page's host when empty. */
+export function tcpHostFromSetting(value: string): string {
+  if (value === '') return typeof location === 'undefined' ? '127.0.0.1' : location.hostname;
+  return value.includes('://') ? new URL(value).hostname : value;
+}
+
+function port(name: string, fallback: number): number {
+  const text = setting(name);
+  const n = Number(text);
+  return text !== '' && Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+}
+
+export const buildSettings = {
+  onlineH5Host: setting('VITE_ONLINE_H5_HOST'),
+  onlineAppHost: setting('VITE_ONLINE_APP_HOST'),
+  onlineGroupHost: setting('VITE_ONLINE_GROUP_HOST'),
+  onlineIntercomHost: setting('VITE_ONLINE_INTERCOM_HOST'),
+  onlineDeviceHost: setting('VITE_ONLINE_DEVICE_HOST'),
+  /** The online TCP servers listen on 60000; only the sandbox build moves them to the local peer's. */
+  onlineIntercomPort: port('VITE_ONLINE_INTERCOM_PORT', 60000),
+  onlineDevicePort: port('VITE_ONLINE_DEVICE_PORT', 60000),
+  /** True in the build that runs against the local peer. */
+  sandbox: setting('VITE_SANDBOX') === '1',
+};

@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setCurrentLocale, tr, trArgs, translationLists } from './tr';
+
+const CN = { languageCode: 'zh', countryCode: 'CN' };
+const HK = { languageCode: 'zh', countryCode: 'HK' };
+const US = { languageCode: 'en', countryCode: 'US' };
+
+afterEach(() => setCurrentLocale(CN));
+
+describe('translation lookup', () => {
+  it('returns the key before a locale is set', () => {
+    setCurrentLocale(null);
+    expect(tr('关闭')).toBe('关闭');
+  });
+
+  it.each([
+    // key, zh_CN, en_US, zh_HK
+    ['关闭', '关闭', 'Close', '關閉'],
+    ['年1', '年', 'years', '年'],
+    ['条评论1', '条评论', ' comments', '條評論'],
+    ['official_tab', '官方', 'Official', '官方'],
+    ['全局对讲提醒', '全局对讲提醒', 'Global Intercom Reminders', '全局對講提醒'],
+    // en_US lacks the wish texts: the simplified list answers.
+    ['💼事业有成', '💼事业有成', '💼事业有成', '💼事业有成'],
+    // zh_HK lacks it: falls back to simplified.
+    ['重新校准', '重新校准', 'Recalibration', '重新校准'],
+    // only the English list holds it.
+    ['Firmware Update', 'Firmware Update', 'Firmware Update', 'Firmware Update'],
+    // no row anywhere.
+    ['接听', '接听', '接听', '接听'],
+    ['更新时间 %T', '更新时间 %T', 'Update at %T', '更新時間 %T'],
+  ])('%s', (key, cn, en, hk) => {
+    setCurrentLocale(CN);
+    expect(tr(key)).toBe(cn);
+    setCurrentLocale(US);
+    expect(tr(key)).toBe(en);
+    setCurrentLocale(HK);
+    expect(tr(key)).toBe(hk);
+  });
+
+  it('uses the list of the language for a country it does not know', () => {
+    setCurrentLocale({ languageCode: 'en', countryCode: 'GB' });
+    expect(tr('关闭')).toBe('Close');
+    setCurrentLocale({ languageCode: 'zh', countryCode: 'TW' });
+    expect(tr('关闭')).toBe('關閉');
+    setCurrentLocale({ languageCode: 'fr', countryCode: 'FR' });
+    expect(tr('关闭')).toBe('关闭');
+  });
+
+  it('fills %s in turn', () => {
+    setCurrentLocale(US);
+    expect(trArgs('于%s前有效', ['2026-12-31'])).toBe('Valid until 2026-12-31');
+    setCurrentLocale(HK);
+    expect(trArgs('于%s前有效', ['2026-12-31'])).toBe('於2026-12-31前有效');
+  });
+});
+
+describe('translation table', () => {
+  const cn = translationLists.zh_CN!;
+  const en = translationLists.en_US!;
+  const hk = translationLists.zh_HK!;
+  const wishes = [
+    '💓爱情美满',
+    '💼事业有成',
+    '😄身体健康',
+    '📖学业进步',
+    '🏠家庭和睦',
+    '💰财源滚滚',
+    '待开奖，敬请期待！',
+  ];
+  const englishOnly = ['Firmware Update', 'Select OTA File', 'Start Update'];
+
+  it('holds 1,106 distinct keys over the three lists', () => {
+    const all = new Set([...Object.keys(cn), ...Object.keys(en), ...Object.keys(hk)]);
+    expect(all.size).toBe(1106);
+    expect(Object.keys(cn)).toHaveLength(1103);
+    expect(Object.keys(hk)).toHaveLength(1095);
+  });
+
+  it('maps simplified keys to themselves except the plural variants and official_tab', () => {
+    const exceptions = Object.entries(cn).filter(([k, v]) => k !== v);
+    expect(Object.fromEntries(exceptions)).toEqual({
+      年1: '年',
+      条评论1: '条评论',
+      篇笔记待发布1: '篇笔记待发布',
+      official_tab: '官方',
+    });
+  });
+
+  it('leaves out exactly the rows each list lacks', () => {
+    const cnKeys = Object.keys(cn);
+    expect(cnKeys.filter((k) => !(k in en)).sort()).toEqual([...wishes].sort());
+    expect(cnKeys.filter((k) => !(k in hk)).sort()).toEqual([...wishes, '重新校准'].sort());
+    expect(Object.keys(en).filter((k) => !(k in cn))).toEqual(englishOnly);
+  });
+
+  it('keeps placeholders and line breaks in every value', () => {
+    for (const list of [en, hk]) {
+      for (const [key, value] of Object.entries(list)) {
+        for (const token of ['%s', '%T', '\n']) {
+          expect(value.split(token).length, `${key} -> ${value}`).toBe(key.split(token).length);
+        }
+        expect(value.trim(), key).not.toBe('');
+      }
+    }
+  });
+});

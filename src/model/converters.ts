@@ -1,0 +1,112 @@
+import { isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
+
+/**
+ * Lenient readers of loosely typed JSON values. Numbers arrive as `LosslessNumber` (the server's
+ * text, so 7 and 7.0 stay apart) or as plain numbers from code.
+ */
+export interface JsonConverter<T, J = unknown> {
+  fromJson(json: unknown): T;
+  toJson(value: T): J;
+}
+
+export class ConverterTypeError extends TypeError {
+  override readonly name = 'ConverterTypeError';
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+function isRealText(text: string): boolean {
+  return !INTEGER_TEXT.test(text);
+}
+
+/** Reads a JSON number as a JS number, whether it came lossless or plain. */
+function numberOf(json: number | LosslessNumber): number {
+  return typeof json === 'number' ? json : Number(json.value);
+}
+
+export const IntNullableConverter: JsonConverter<number | null, number | null> = {
+  fromJson(json) {
+    if (json === null || json === undefined) return null;
+    if (typeof json === 'number' || isLosslessNumber(json)) {
+      const n = numberOf(json);
+      return Number.isFinite(n) ? Math.trunc(n) : null;
+    }
+    if (typeof json === 'string') {
+      const text = json.trim();
+      return text !== '' && INTEGER_TEXT.test(text) && text === json ? Number.parseInt(text, 10) : null;
+    }
+    if (typeof json === 'bigint') return Number(json);
+    throw new ConverterTypeError(`expected an integer, got ${typeof json}`);
+  },
+  toJson: (value) => value,
+};
+
+export const DoubleNullableConverter: JsonConverter<number | null, number | null> = {
+  fromJson(json) {
+    if (json === null || json === undefined) return null;
+    if (typeof json === 'number' || isLosslessNumber(json)) return numberOf(json);
+    if (typeof json === 'string') {
+      const text = json.trim();
+      if (text === '') return null;
+      const n = Number(text);
+      return Number.isNaN(n) && text !== 'NaN' ? null : n;
+    }
+    throw new ConverterTypeError(`expected a number, got ${typeof json}`);
+  },
+  toJson: (value) => value,
+};
+
+/** Dart-like text of a decoded JSON value: numbers keep the server's spelling ("3.0"). */
+export function jsonValueText(json: unknown): string {
+  if (typeof json === 'string') return json;
+  if (isLosslessNumber(json)) return json.value;
+  if (typeof json === 'number') return String(json);
+  if (typeof json === 'bigint' || typeof json === 'boolean') return String(json);
+  if (Array.isArray(json)) return `[${json.map(jsonValueText).join(', ')}]`;
+  if (json && typeof json === 'object') {
+    return `{${Object.entries(json)
+      .map(([k, v]) => `${k}: ${jsonValueText(v)}`)
+      .join(', ')}}`;
+  }
+  return String(json);
+}
+
+export const StringNullableConverter: JsonConverter<string | null, string | null> = {
+  fromJson: (json) => (json === null || json === undefined ? null : jsonValueText(json)),
+  toJson: (value) => value,
+};
+
+/** A nullable converter with a default in place of null. */
+export class JsonNonnullConverter<T, J> implements JsonConverter<T, J | null> {
+  constructor(
+    private readonly defaultValue: T,
+    private readonly nullable: JsonConverter<T | null, J | null>,
+  ) {}
+  fromJson(json: unknown): T {
+    return this.nullable.fromJson(json) ?? this.defaultValue;
+  }
+  toJson(value: T): J | null {
+    return this.nullable.toJson(value);
+  }
+}
+
+export const IntConverter = new JsonNonnullConverter<number, number>(0, IntNullableConverter);
+export const DoubleConverter = new JsonNonnullConverter<number, number>(0, DoubleNullableConverter);
+export const StringConverter = new JsonNonnullConverter<string, string>('', StringNullableConverter);
+
+/** 64-bit integers (ids above 2^53): exact, never through `number`. */
+export const BigIntNullableConverter: JsonConverter<bigint | null, bigint | null> = {
+  fromJson(json) {
+    if (json === null || json === undefined) return null;
+    if (typeof json === 'bigint') return json;
+    if (isLosslessNumber(json)) {
+      return isRealText(json.value) ? BigInt(Math.trunc(Number(json.value))) : BigInt(json.value);
+    }
+    if (typeof json === 'number') return Number.isFinite(json) ? BigInt(Math.trunc(json)) : null;
+    if (typeof json === 'string') return INTEGER_TEXT.test(json) ? BigInt(json) : null;
+    throw new ConverterTypeError(`expected an integer, got ${typeof json}`);
+  },
+  toJson: (value) => value,
+};
+
+export const BigIntConverter = new JsonNonnullConverter<bigint, bigint>(0n, BigIntNullableConverter);

@@ -1,0 +1,14 @@
+/** One member of an intercom group: a user or a device. */
+export interface MemberInfo {
+  head_url: string;
+  imei: string;
+  name: string;
+  type: number;
+  user_id: number;
+  device_id: number;
+  is_listen: boolean;
+  is_online: boolean;
+  time: number;
+  latitude: number;
+  longitude: number;
+}

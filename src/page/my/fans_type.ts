@@ -1,0 +1,6 @@
+/** The social lists of a user page. */
+export enum FansType {
+  fansAndFollow = 'fansAndFollow',
+  follow = 'follow',
+  fans = 'fans',
+}

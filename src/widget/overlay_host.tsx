@@ -1,0 +1,31 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { overlay } from '../tvx_lib/utils/hv_toast_util';
+import './overlay_host.css';
+
+/** Renders the app-wide overlay; the root places every page under it. */
+export const OverlayHost = observer(function OverlayHost() {
+  const state = overlay.current;
+  if (state.kind === 'hidden') return null;
+  if (state.kind === 'spinner') {
+    return (
+      <div className="hv-overlay hv-overlay--blocking" data-testid="loading-overlay">
+        <div className="hv-overlay__box" role="status" aria-live="polite">
+          <IonSpinner name="crescent" className="hv-overlay__spinner" />
+          {state.status ? <div className="hv-overlay__text">{state.status}</div> : null}
+        </div>
+      </div>
+    );
+  }
+  const icon =
+    state.style === 'error' ? closeCircleOutline : state.style === 'success' ? checkmarkCircleOutline : null;
+  return (
+    <div className="hv-overlay" data-testid="toast">
+      <div className={`hv-overlay__box hv-overlay__box--toast hv-toast--${state.style}`} role="alert">
+        {icon ? <IonIcon icon={icon} className="hv-overlay__icon" /> : null}
+        <div className="hv-overlay__text">{state.text}</div>
+      </div>
+    </div>
+  );
+});
