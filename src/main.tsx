@@ -1,4 +1,8 @@
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 import './constant/theme.css';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
@@ -7,6 +11,7 @@ import { App } from './app';
 import { ConfigApp } from './constant/config_app';
 import { controllers } from './kernel/controllers';
 import { appNavigator } from './kernel/navigator';
+import { loadPage } from './kernel/route_stack';
 import { setCurrentLocale } from './kernel/tr';
 import { AppPages } from './page/main/app_pages';
 import { appLifecycle } from './platform/app_lifecycle/index.ts';
@@ -24,6 +29,11 @@ declare global {
 
 async function start(): Promise<void> {
   installPlatform();
+  appNavigator.setRoutes(AppPages);
+  const firstRoute = '/agree';
+  // Fetched while the environment loads, so the first page paints with its code and texts.
+  const pageReady = loadPage(firstRoute).catch(() => {});
+  const localeReady = setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
   setupIonicReact({ mode: 'md', animated: !window.__TVX_E2E__, rippleEffect: !window.__TVX_E2E__ });
 
   try {
@@ -33,7 +43,7 @@ async function start(): Promise<void> {
     console.error('stored environment does not decode, using the online one', error);
     ConfigApp.apiModel = ApiModel.onlineModel();
   }
-  setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+  await localeReady;
 
   controllers.lazyPut(MediaQueryController, () => {
     const controller = new MediaQueryController(windowMetricsSource());
@@ -41,8 +51,8 @@ async function start(): Promise<void> {
     return controller;
   });
 
-  appNavigator.setRoutes(AppPages);
-  void appNavigator.toNamed('/agree');
+  await pageReady;
+  void appNavigator.toNamed(firstRoute);
   appNavigator.attachHistory(window.history, window);
   appLifecycle.onBackButton(() => appNavigator.handleBack());
   appNavigator.onRootBack = () => void appLifecycle.exitApp();

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { attachBridge } from './bridge.ts';
 import { type Peer, startPeer } from './peer.ts';
-import { closed, nextMessage, opened, postJson, wsUrl } from './testing.ts';
+import { closed, nextData, nextMessage, opened, postJson, wsUrl } from './testing.ts';
 
 let peer: Peer;
 const sockets: WebSocket[] = [];
@@ -39,20 +39,22 @@ describe('bridge', () => {
       const ws = bridge(peer.url, host, peer.intercomPort);
       // Sent before the TCP connect completes: must be queued, not lost.
       await opened(ws);
-      const echo = nextMessage(ws);
+      const notice = nextMessage(ws);
+      const echo = nextData(ws);
       ws.send(Buffer.from([0xaa, 0x01, 0x00, 0xff]));
-      const { data, isBinary } = await echo;
-      expect(isBinary).toBe(true);
-      expect([...data]).toEqual([0xaa, 0x01, 0x00, 0xff]);
+      // The page learns of the TCP connect from the one text frame the bridge sends.
+      expect(await notice).toMatchObject({ isBinary: false });
+      expect((await notice).data.toString()).toBe('connected');
+      expect([...(await echo)]).toEqual([0xaa, 0x01, 0x00, 0xff]);
     },
   );
 
   it('closes with 1000 when the TCP side ends, after its last bytes', async () => {
     peer.device.setHandler((socket) => socket.end(Buffer.from('bye')));
     const ws = bridge(peer.url, '127.0.0.1', peer.devicePort);
-    const first = nextMessage(ws);
+    const first = nextData(ws);
     const gone = closed(ws);
-    expect((await first).data.toString()).toBe('bye');
+    expect((await first).toString()).toBe('bye');
     expect((await gone).code).toBe(1000);
   });
 
@@ -70,9 +72,9 @@ describe('bridge', () => {
     peer.device.setHandler((socket) => socket.resume());
     await postJson(peer.url, '/__control/tcp', { listener: 'device', handler: 'echo' });
     const ws = await opened(bridge(peer.url, 'localhost', peer.devicePort));
-    const echo = nextMessage(ws);
+    const echo = nextData(ws);
     ws.send(Buffer.from('hi'));
-    expect((await echo).data.toString()).toBe('hi');
+    expect((await echo).toString()).toBe('hi');
   });
 
   it('closes with 4502 when an allowed port has nothing listening', async () => {

@@ -66,6 +66,8 @@ function relay(ws: WebSocket, query: URLSearchParams, allow: (host: string, port
     connected = true;
     for (const chunk of pending) tcp.write(chunk);
     pending.length = 0;
+    // The only text frame: data always travels binary, so the page can tell "connected" apart.
+    if (ws.readyState === WebSocket.OPEN) ws.send('connected');
   });
   tcp.on('data', (chunk) => {
     if (ws.readyState === WebSocket.OPEN) ws.send(chunk, { binary: true });

@@ -13,6 +13,11 @@ export function addControlRoutes(router: Router): void {
     return { fault };
   });
 
+  router.get('/__control/info', (ctx) => ({
+    intercomPort: ctx.peer.intercom.port,
+    devicePort: ctx.peer.device.port,
+  }));
+
   router.get('/__control/faults', (ctx) => ({ faults: ctx.peer.faults.list() }));
 
   router.post('/__control/reset', (ctx) => {

@@ -26,6 +26,18 @@ export function nextMessage(ws: WebSocket): Promise<{ data: Buffer; isBinary: bo
   });
 }
 
+/** The next binary frame of a bridge socket, skipping its "connected" notice. */
+export function nextData(ws: WebSocket): Promise<Buffer> {
+  return new Promise((resolve) => {
+    const onMessage = (data: Buffer, isBinary: boolean) => {
+      if (!isBinary) return;
+      ws.off('message', onMessage);
+      resolve(data);
+    };
+    ws.on('message', onMessage);
+  });
+}
+
 export function wsUrl(httpUrl: string, pathAndQuery: string): string {
   return `${httpUrl.replace(/^http/, 'ws')}${pathAndQuery}`;
 }

@@ -1,23 +1,33 @@
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, createContext, lazy, Suspense, useContext, useEffect } from 'react';
+import { type ComponentType, createContext, useContext, useEffect, useState } from 'react';
 import { type AppNavigator, appNavigator, type PageProps, type RouteEntry } from './navigator';
 
-const pageCache = new Map<string, ComponentType<PageProps<never>>>();
+type PageComponent = ComponentType<PageProps<unknown>>;
 
-/** The page component of a route, loaded on first use and kept as an observer of what it reads. */
-function pageOf(nav: AppNavigator, name: string): ComponentType<PageProps<never>> {
-  let page = pageCache.get(name);
-  if (!page) {
+const loaded = new Map<string, PageComponent>();
+const loading = new Map<string, Promise<PageComponent>>();
+
+/**
+ * Loads a route's page once. Pages are plain components kept outside Suspense: React holds back a
+ * revealed Suspense boundary for a while, which would delay every page by that much.
+ */
+export function loadPage(name: string, nav: AppNavigator = appNavigator): Promise<PageComponent> {
+  const done = loaded.get(name);
+  if (done) return Promise.resolve(done);
+  let pending = loading.get(name);
+  if (!pending) {
     const loader = nav.loaderOf(name);
-    if (!loader) throw new Error(`no page for ${name}`);
-    page = lazy(async () => {
-      const module = await loader();
+    if (!loader) return Promise.reject(new Error(`no page for ${name}`));
+    pending = loader().then((module) => {
       // Pages re-render when what they read changes (the locale among it).
-      return { default: observer(module.default) as ComponentType<PageProps<never>> };
+      const page = observer(module.default) as unknown as PageComponent;
+      loaded.set(name, page);
+      loading.delete(name);
+      return page;
     });
-    pageCache.set(name, page);
+    loading.set(name, pending);
   }
-  return page;
+  return pending;
 }
 
 let firstPaintMarked = false;
@@ -41,13 +51,34 @@ export function useRoute<A = unknown>(): RouteEntry<A> {
   return route as RouteEntry<A>;
 }
 
+function PageSlot({ nav, entry }: { nav: AppNavigator; entry: RouteEntry }) {
+  const [Page, setPage] = useState<PageComponent | undefined>(() => loaded.get(entry.name));
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    loadPage(entry.name, nav).then(
+      (page) => live && setPage(() => page),
+      (error) => console.error(`page ${entry.name} failed to load`, error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [Page, entry.name, nav]);
+  if (!Page) return null;
+  return (
+    <>
+      <Page route={entry} />
+      <FirstPaintMark />
+    </>
+  );
+}
+
 /** Every page of the stack stays mounted; only the top one is visible and reachable. */
 export const RouteStack = observer(function RouteStack({ nav = appNavigator }: { nav?: AppNavigator }) {
   const entries = nav.entries;
   return (
     <>
       {entries.map((entry, index) => {
-        const Page = pageOf(nav, entry.name) as ComponentType<PageProps<unknown>>;
         const top = index === entries.length - 1;
         return (
           <div
@@ -58,10 +89,7 @@ export const RouteStack = observer(function RouteStack({ nav = appNavigator }: {
             inert={top ? undefined : true}
           >
             <RouteContext.Provider value={entry}>
-              <Suspense fallback={null}>
-                <Page route={entry} />
-                <FirstPaintMark />
-              </Suspense>
+              <PageSlot nav={nav} entry={entry} />
             </RouteContext.Provider>
           </div>
         );

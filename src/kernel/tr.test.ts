@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale, tr, trArgs, translationLists } from './tr';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setCurrentLocale, type TranslationList, tr, trArgs, translationLists } from './tr';
 
 const CN = { languageCode: 'zh', countryCode: 'CN' };
 const HK = { languageCode: 'zh', countryCode: 'HK' };
@@ -8,8 +8,8 @@ const US = { languageCode: 'en', countryCode: 'US' };
 afterEach(() => setCurrentLocale(CN));
 
 describe('translation lookup', () => {
-  it('returns the key before a locale is set', () => {
-    setCurrentLocale(null);
+  it('returns the key before a locale is set', async () => {
+    await setCurrentLocale(null);
     expect(tr('关闭')).toBe('关闭');
   });
 
@@ -29,36 +29,42 @@ describe('translation lookup', () => {
     // no row anywhere.
     ['接听', '接听', '接听', '接听'],
     ['更新时间 %T', '更新时间 %T', 'Update at %T', '更新時間 %T'],
-  ])('%s', (key, cn, en, hk) => {
-    setCurrentLocale(CN);
+  ])('%s', async (key, cn, en, hk) => {
+    await setCurrentLocale(CN);
     expect(tr(key)).toBe(cn);
-    setCurrentLocale(US);
+    await setCurrentLocale(US);
     expect(tr(key)).toBe(en);
-    setCurrentLocale(HK);
+    await setCurrentLocale(HK);
     expect(tr(key)).toBe(hk);
   });
 
-  it('uses the list of the language for a country it does not know', () => {
-    setCurrentLocale({ languageCode: 'en', countryCode: 'GB' });
+  it('uses the list of the language for a country it does not know', async () => {
+    await setCurrentLocale({ languageCode: 'en', countryCode: 'GB' });
     expect(tr('关闭')).toBe('Close');
-    setCurrentLocale({ languageCode: 'zh', countryCode: 'TW' });
+    await setCurrentLocale({ languageCode: 'zh', countryCode: 'TW' });
     expect(tr('关闭')).toBe('關閉');
-    setCurrentLocale({ languageCode: 'fr', countryCode: 'FR' });
+    await setCurrentLocale({ languageCode: 'fr', countryCode: 'FR' });
     expect(tr('关闭')).toBe('关闭');
   });
 
-  it('fills %s in turn', () => {
-    setCurrentLocale(US);
+  it('fills %s in turn', async () => {
+    await setCurrentLocale(US);
     expect(trArgs('于%s前有效', ['2026-12-31'])).toBe('Valid until 2026-12-31');
-    setCurrentLocale(HK);
+    await setCurrentLocale(HK);
     expect(trArgs('于%s前有效', ['2026-12-31'])).toBe('於2026-12-31前有效');
   });
 });
 
 describe('translation table', () => {
-  const cn = translationLists.zh_CN!;
-  const en = translationLists.en_US!;
-  const hk = translationLists.zh_HK!;
+  let cn: TranslationList;
+  let en: TranslationList;
+  let hk: TranslationList;
+  beforeAll(async () => {
+    const lists = await translationLists();
+    cn = lists.zh_CN!;
+    en = lists.en_US!;
+    hk = lists.zh_HK!;
+  });
   const wishes = [
     '💓爱情美满',
     '💼事业有成',

@@ -1,8 +1,5 @@
 import i18next, { type i18n } from 'i18next';
 import { observable, runInAction } from 'mobx';
-import enUS from '../page/main/languages/en_US.json';
-import zhCN from '../page/main/languages/zh_CN.json';
-import zhHK from '../page/main/languages/zh_HK.json';
 
 /** A locale as the app stores it: language and country code ("zh", "HK"). */
 export interface AppLocale {
@@ -10,48 +7,65 @@ export interface AppLocale {
   countryCode?: string | null;
 }
 
-/** Translation lists by locale daz, in registration order. */
-export const translationLists: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  zh_CN: zhCN,
-  en_US: enUS,
-  zh_HK: zhHK,
+export type TranslationList = Readonly<Record<string, string>>;
+
+/** The lists by locale daz, in registration order; each is a data file loaded when first needed. */
+const listLoaders: Readonly<Record<string, () => Promise<{ default: TranslationList }>>> = {
+  zh_CN: () => import('../page/main/languages/zh_CN.json'),
+  en_US: () => import('../page/main/languages/en_US.json'),
+  zh_HK: () => import('../page/main/languages/zh_HK.json'),
 };
 
+/** Lists that stand in for a locale the table has no list of. */
+const FALLBACK_DAZ = 'zh_CN';
+
 /** The list that stands for a whole language is the last one registered for it. */
-function languageLists(): Record<string, Record<string, string>> {
-  const byLanguage: Record<string, Record<string, string>> = {};
-  for (const [daz, list] of Object.entries(translationLists)) {
-    byLanguage[daz.split('_')[0]!] = list;
-  }
-  return byLanguage;
+function languageListDaz(languageCode: string): string | undefined {
+  let found: string | undefined;
+  for (const daz of Object.keys(listLoaders)) if (daz.split('_')[0] === languageCode) found = daz;
+  return found;
 }
 
-function createI18n(): i18n {
-  const resources: Record<string, { translation: Record<string, string> }> = {};
-  for (const [daz, list] of Object.entries(translationLists)) {
-    resources[daz.replace('_', '-')] = { translation: list };
+const engine: i18n = i18next.createInstance();
+void engine.init({
+  resources: {},
+  initAsync: false,
+  // Keys are source texts full of "." and ":"; they must never be split.
+  keySeparator: false,
+  nsSeparator: false,
+  fallbackLng: 'zh-CN',
+  load: 'all',
+  returnNull: false,
+  returnEmptyString: false,
+  interpolation: { escapeValue: false, prefix: '\u0000{', suffix: '}\u0000' },
+  showSupportNotice: false,
+} as Parameters<i18n['init']>[0]);
+
+const loadedLists = new Map<string, Promise<void>>();
+
+function ensureList(daz: string): Promise<void> {
+  let pending = loadedLists.get(daz);
+  if (!pending) {
+    const loader = listLoaders[daz];
+    if (!loader) return Promise.resolve();
+    pending = loader().then(({ default: list }) => {
+      engine.addResourceBundle(daz.replace('_', '-'), 'translation', list);
+      const language = daz.split('_')[0]!;
+      // i18next falls back from "zh-TW" to "zh": that is the language's standing list.
+      if (languageListDaz(language) === daz) engine.addResourceBundle(language, 'translation', list);
+    });
+    loadedLists.set(daz, pending);
   }
-  for (const [language, list] of Object.entries(languageLists())) {
-    resources[language] = { translation: list };
-  }
-  const instance = i18next.createInstance();
-  void instance.init({
-    resources,
-    initAsync: false,
-    // Keys are source texts full of "." and ":"; they must never be split.
-    keySeparator: false,
-    nsSeparator: false,
-    fallbackLng: 'zh-CN',
-    load: 'all',
-    returnNull: false,
-    returnEmptyString: false,
-    interpolation: { escapeValue: false, prefix: '\u0000{', suffix: '}\u0000' },
-    showSupportNotice: false,
-  } as Parameters<i18n['init']>[0]);
-  return instance;
+  return pending;
 }
 
-const engine = createI18n();
+/** Every list the lookup of `locale` may consult: its own, its language's, the fallback. */
+function listsFor(locale: AppLocale): string[] {
+  const own = localeDaz(locale);
+  const language = languageListDaz(locale.languageCode);
+  return [...new Set([own, language, FALLBACK_DAZ].filter((d): d is string => !!d && d in listLoaders))];
+}
+
 const localeBox = observable.box<AppLocale | null>(null, { deep: false });
 
 /** Current locale, or null before start-up restores one. */
@@ -64,9 +78,24 @@ export function localeDaz(locale: AppLocale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
-export function setCurrentLocale(locale: AppLocale | null): void {
-  if (locale) void engine.changeLanguage(localeDaz(locale).replace('_', '-'));
+/**
+ * Switches every text to `locale` once the lists it needs are loaded; null goes back to showing
+ * keys. Observer components re-render on the switch.
+ */
+export async function setCurrentLocale(locale: AppLocale | null): Promise<void> {
+  if (locale) {
+    await Promise.all(listsFor(locale).map(ensureList));
+    await engine.changeLanguage(localeDaz(locale).replace('_', '-'));
+  }
   runInAction(() => localeBox.set(locale));
+}
+
+/** Every list of the table, loaded. */
+export async function translationLists(): Promise<Record<string, TranslationList>> {
+  const entries = await Promise.all(
+    Object.entries(listLoaders).map(async ([daz, load]) => [daz, (await load()).default] as const),
+  );
+  return Object.fromEntries(entries);
 }
 
 /**

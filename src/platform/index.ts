@@ -1,0 +1,155 @@
+import { Capacitor } from '@capacitor/core';
+import { type AppInfoSource, CapacitorAppInfo, SimAppInfo, setAppInfo } from './app_info/index.ts';
+import {
+  type AppLifecycle,
+  BrowserLifecycle,
+  CapacitorLifecycle,
+  SimLifecycle,
+  setAppLifecycle,
+} from './app_lifecycle/index.ts';
+import { CapacitorClipboard, type Clipboard, MemoryClipboard, setClipboard } from './clipboard/index.ts';
+import {
+  CapacitorConnectivity,
+  type Connectivity,
+  SimConnectivity,
+  setConnectivity,
+} from './connectivity/index.ts';
+import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
+import {
+  CapacitorPreferences,
+  MemoryPreferences,
+  type Preferences,
+  setPreferences,
+} from './preferences/index.ts';
+import { LazySqlite, type Sqlite, setSqlite } from './sqlite/index.ts';
+import { BridgeTcp, SimTcp, setTcpConnector, TcpConnectError, type TcpConnector } from './tcp/index.ts';
+import {
+  connectBrowserWebSocket,
+  SimWebSockets,
+  setWebSocketConnector,
+  type WebSocketConnector,
+} from './websocket/index.ts';
+
+export type PlatformKind = 'native' | 'web' | 'sim';
+
+export interface PlatformOptions {
+  /** Where the web build's WebSocket-to-TCP bridge lives; default VITE_BRIDGE_ORIGIN, else the page's origin. */
+  bridgeOrigin?: string;
+  /**
+   * The phone's SQLite: 'opfs' (default) is the web build's WASM engine in the WebView, exact for
+   * 64-bit integers; 'plugin' is Android's SQLite through @capacitor-community/sqlite, whose JSON
+   * bridge cannot carry integers beyond 2^53.
+   */
+  nativeSqlite?: 'opfs' | 'plugin';
+}
+
+export interface InstalledPlatform {
+  kind: PlatformKind;
+  preferences: Preferences;
+  files: Files;
+  sqlite: Sqlite;
+  webSocket: WebSocketConnector;
+  tcp: TcpConnector;
+  connectivity: Connectivity;
+  lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+  appInfo: AppInfoSource;
+  /** Present for 'sim': the ends a test or the sandbox drives. */
+  sim?: {
+    webSockets: SimWebSockets;
+    tcp: SimTcp;
+    connectivity: SimConnectivity;
+    lifecycle: SimLifecycle;
+  };
+}
+
+let installed: InstalledPlatform | null = null;
+
+function detect(): PlatformKind {
+  return Capacitor.isNativePlatform() ? 'native' : 'web';
+}
+
+const workerSqlite = () =>
+  new LazySqlite(async () => new (await import('./sqlite/browser.ts')).WorkerSqlite());
+
+function bridgeOriginOf(options: PlatformOptions): string {
+  return options.bridgeOrigin || import.meta.env?.VITE_BRIDGE_ORIGIN || globalThis.location?.origin || '';
+}
+
+function build(kind: PlatformKind, options: PlatformOptions): InstalledPlatform {
+  if (kind === 'sim') {
+    const webSockets = new SimWebSockets();
+    const tcp = new SimTcp();
+    const connectivity = new SimConnectivity('wifi');
+    const lifecycle = new SimLifecycle();
+    return {
+      kind,
+      preferences: new MemoryPreferences(),
+      files: new MemoryFiles(),
+      sqlite: new LazySqlite(async () => new (await import('./sqlite/memory.ts')).MemorySqlite()),
+      webSocket: webSockets.connect,
+      tcp: tcp.connect,
+      connectivity,
+      lifecycle,
+      clipboard: new MemoryClipboard(),
+      appInfo: new SimAppInfo(),
+      sim: { webSockets, tcp, connectivity, lifecycle },
+    };
+  }
+  const common = {
+    kind,
+    preferences: new CapacitorPreferences(),
+    files: new CapacitorFiles(),
+    webSocket: connectBrowserWebSocket,
+    connectivity: new CapacitorConnectivity(),
+    clipboard: new CapacitorClipboard(),
+    appInfo: new CapacitorAppInfo(),
+  };
+  if (kind === 'web') {
+    return {
+      ...common,
+      sqlite: workerSqlite(),
+      tcp: new BridgeTcp(bridgeOriginOf(options), connectBrowserWebSocket).connect,
+      lifecycle: new BrowserLifecycle(),
+    };
+  }
+  return {
+    ...common,
+    sqlite:
+      options.nativeSqlite === 'plugin'
+        ? new LazySqlite(async () => new (await import('./sqlite/native.ts')).CapacitorSqlite())
+        : workerSqlite(),
+    // No raw-socket plugin is installed yet; fail loudly rather than pretend.
+    tcp: async (host, port) => {
+      throw new TcpConnectError(host, port, 'failed', 'no native TCP socket plugin installed');
+    },
+    lifecycle: new CapacitorLifecycle(),
+  };
+}
+
+/** Selects every facility's implementation; without a kind, native on the phone and web elsewhere. */
+export function installPlatform(
+  kind: PlatformKind = detect(),
+  options: PlatformOptions = {},
+): InstalledPlatform {
+  // A re-install (tests, a switched sandbox) must not leave the old listeners attached.
+  const previous = installed?.lifecycle as { dispose?: () => unknown } | undefined;
+  void previous?.dispose?.();
+  const platform = build(kind, options);
+  setPreferences(platform.preferences);
+  setFiles(platform.files);
+  setSqlite(platform.sqlite);
+  setWebSocketConnector(platform.webSocket);
+  setTcpConnector(platform.tcp);
+  setConnectivity(platform.connectivity);
+  setAppLifecycle(platform.lifecycle);
+  setClipboard(platform.clipboard);
+  setAppInfo(platform.appInfo);
+  installed = platform;
+  return platform;
+}
+
+/** The kind installed last, or the one `installPlatform()` would choose. */
+export function platformKind(): PlatformKind {
+  return installed?.kind ?? detect();
+}

@@ -1,0 +1,98 @@
+// Entry of platform-check.html: the web build's platform facilities, callable from end-to-end roads
+// through page.evaluate. bigints cross as decimal text, since evaluate results are JSON-like.
+import { files } from './files/index.ts';
+import { installPlatform, platformKind } from './index.ts';
+import { preferences } from './preferences/index.ts';
+import { deleteDatabase, openDatabase, type SqlValue } from './sqlite/index.ts';
+import { connectTcp } from './tcp/index.ts';
+
+export interface CheckRow {
+  id: string;
+  body: string;
+  blob: number[];
+}
+
+export interface ReadRow extends CheckRow {
+  idType: string;
+}
+
+const ddl = 'CREATE TABLE IF NOT EXISTS msg (id INTEGER PRIMARY KEY, body TEXT NOT NULL, blob BLOB)';
+
+const platformCheck = {
+  kind: () => platformKind(),
+  sqlite: {
+    async writeRows(dbName: string, rows: CheckRow[]): Promise<number> {
+      const db = await openDatabase(dbName);
+      try {
+        await db.exec(ddl);
+        const results = await db.batch(
+          rows.map((r) => ({
+            sql: 'INSERT OR REPLACE INTO msg (id, body, blob) VALUES (?, ?, ?)',
+            params: [BigInt(r.id), r.body, Uint8Array.from(r.blob)],
+          })),
+        );
+        return results.reduce((n, r) => n + r.changes, 0);
+      } finally {
+        await db.close();
+      }
+    },
+    async readRows(dbName: string): Promise<ReadRow[]> {
+      const db = await openDatabase(dbName);
+      try {
+        await db.exec(ddl);
+        const rows = await db.all<{ id: SqlValue; body: string; blob: Uint8Array | null }>(
+          'SELECT id, body, blob FROM msg ORDER BY id',
+        );
+        return rows.map((r) => ({
+          id: String(r.id),
+          idType: typeof r.id,
+          body: r.body,
+          blob: r.blob ? Array.from(r.blob) : [],
+        }));
+      } finally {
+        await db.close();
+      }
+    },
+    drop: (dbName: string) => deleteDatabase(dbName),
+  },
+  preferences: {
+    get: (key: string) => preferences.get(key),
+    set: (key: string, value: string) => preferences.set(key, value),
+  },
+  tcp: {
+    /** Sends `bytes` and resolves with what comes back first; rejects with the connect error's name. */
+    async echo(host: string, port: number, bytes: number[]): Promise<number[]> {
+      const socket = await connectTcp(host, port, { timeoutMs: 5000 });
+      try {
+        const reply = new Promise<number[]>((resolve) => socket.onData((d) => resolve(Array.from(d))));
+        socket.write(Uint8Array.from(bytes));
+        return await reply;
+      } finally {
+        socket.close();
+      }
+    },
+    async refusal(host: string, port: number): Promise<string> {
+      try {
+        (await connectTcp(host, port, { timeoutMs: 5000 })).close();
+        return 'connected';
+      } catch (error) {
+        const e = error as Error & { reason?: string };
+        return `${e.name}${e.reason ? `:${e.reason}` : ''}`;
+      }
+    },
+  },
+  files: {
+    writeText: (path: string, text: string) => files.writeFile(path, text),
+    readText: (path: string) => files.readText(path),
+  },
+};
+
+declare global {
+  interface Window {
+    platformCheck?: typeof platformCheck;
+  }
+}
+
+installPlatform('web');
+window.platformCheck = platformCheck;
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,76 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type { WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
+import { allSql, batchSql, execSql, runSql, wasmErrorOf } from './wasm_core.ts';
+
+// The page's databases, in OPFS through the SAH pool: it needs no COOP/COEP headers (which would
+// block the map tiles and images from other origins) and its files survive reloads.
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+const ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool', initialCapacity: 8 });
+  return { sqlite3, pool };
+})();
+
+const connections = new Map<number, Database>();
+let nextConn = 1;
+
+const fileOf = (name: string) => `/${encodeURIComponent(name)}.sqlite3`;
+
+function connection(conn: number): Database {
+  const db = connections.get(conn);
+  if (!db) throw new Error(`No open connection ${conn}`);
+  return db;
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
+  const { sqlite3, pool } = await ready;
+  switch (request.op) {
+    case 'open': {
+      // Each file is a pool slot; grow the pool before it runs out (a journal takes a slot too).
+      if (pool.getFileCount() + 2 > pool.getCapacity()) await pool.addCapacity(4);
+      const db = new pool.OpfsSAHPoolDb(fileOf(request.name));
+      const conn = nextConn++;
+      connections.set(conn, db);
+      return conn;
+    }
+    case 'exec':
+      execSql(connection(request.conn), request.sql);
+      return null;
+    case 'run':
+      return runSql(sqlite3, connection(request.conn), request.sql, request.params);
+    case 'all':
+      return allSql(connection(request.conn), request.sql, request.params);
+    case 'batch':
+      return batchSql(sqlite3, connection(request.conn), request.statements);
+    case 'close':
+      connection(request.conn).close();
+      connections.delete(request.conn);
+      return null;
+    case 'delete':
+      pool.unlink(fileOf(request.name));
+      return null;
+  }
+}
+
+// Requests are handled strictly in arrival order; the page already serialises per connection.
+let chain: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, ok: false, error: wasmErrorOf(error) };
+    }
+    scope.postMessage(response);
+  });
+};

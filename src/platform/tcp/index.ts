@@ -1,0 +1,73 @@
+import { BridgeTcp } from './bridge.ts';
+import { SimTcp } from './sim.ts';
+
+export interface TcpCloseEvent {
+  /** True when the connection ended by an error (reset, bridge failure) rather than a clean close. */
+  hadError: boolean;
+}
+
+export interface TcpSocket {
+  readonly isOpen: boolean;
+  /** Throws TcpClosedError once the socket is closed. */
+  write(data: Uint8Array): void;
+  close(): void;
+  /** Chunks as they arrive: TCP keeps no message boundaries, so framing is the caller's job. */
+  onData(callback: (data: Uint8Array) => void): () => void;
+  /** Fires once. */
+  onClose(callback: (event: TcpCloseEvent) => void): () => void;
+  onError(callback: (error: Error) => void): () => void;
+}
+
+export interface TcpConnectOptions {
+  /** Default 10 s. */
+  timeoutMs?: number;
+}
+
+export type TcpConnector = (host: string, port: number, options?: TcpConnectOptions) => Promise<TcpSocket>;
+
+export const defaultConnectTimeoutMs = 10_000;
+
+export class TcpTimeoutError extends Error {
+  override readonly name = 'TcpTimeoutError';
+  constructor(
+    readonly host: string,
+    readonly port: number,
+    readonly timeoutMs: number,
+  ) {
+    super(`TCP connect to ${host}:${port} timed out after ${timeoutMs} ms`);
+  }
+}
+
+/** refused: nothing listens (or the bridge's TCP connect failed); forbidden: the bridge will not go there. */
+export type TcpConnectFailure = 'refused' | 'forbidden' | 'failed';
+
+export class TcpConnectError extends Error {
+  override readonly name = 'TcpConnectError';
+  constructor(
+    readonly host: string,
+    readonly port: number,
+    readonly reason: TcpConnectFailure,
+    detail = '',
+  ) {
+    super(`TCP connect to ${host}:${port} ${reason}${detail ? `: ${detail}` : ''}`);
+  }
+}
+
+export class TcpClosedError extends Error {
+  override readonly name = 'TcpClosedError';
+  constructor() {
+    super('TCP socket is closed');
+  }
+}
+
+let connector: TcpConnector = (host, port, options) => new SimTcp().connect(host, port, options);
+
+export function connectTcp(host: string, port: number, options?: TcpConnectOptions): Promise<TcpSocket> {
+  return connector(host, port, options);
+}
+
+export function setTcpConnector(next: TcpConnector): void {
+  connector = next;
+}
+
+export { BridgeTcp, SimTcp };
