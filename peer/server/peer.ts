@@ -61,7 +61,11 @@ export interface Peer {
 /** Paths that belong to the API: never the SPA fallback, always the envelope and the fault table. */
 const API_PREFIXES = ['/app/', '/page/', '/position'];
 
-const CORS_HEADERS = 'token, app_id, version, platform, lang, content-type, authorization, x-requested-with';
+const CORS_HEADERS = [
+  'token, app_id, version, platform, lang, content-type, authorization, x-requested-with',
+  // object-storage uploads
+  'x-oss-date, x-oss-security-token, x-oss-object-acl, x-oss-storage-class, x-oss-forbid-overwrite, cache-control',
+].join(', ');
 
 class PeerServer implements Peer {
   readonly router = new Router();

@@ -1,6 +1,10 @@
 import type { Router } from './router.ts';
+import { addAppServiceRoutes } from './routes/app_service.ts';
+import { addOssRoutes } from './routes/oss.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
   router.get('/app/v1/ping', () => ({ pong: true }));
+  addOssRoutes(router);
+  addAppServiceRoutes(router);
 }

@@ -1,6 +1,19 @@
 import { buildSettings, rootFromSetting, tcpHostFromSetting } from '../constant/build_settings';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
+import { Http } from '../utils/http_client';
 import { isJsonInteger, jsonIntegerValue, parseLossless } from '../utils/lossless_json';
+import { AiConfigService } from './ai_config_service';
+import { AppService } from './app_service';
+import { ChannelService } from './channel_service';
+import { CommonService } from './common_service';
+import { DeviceBoxService } from './device_box_service';
+import { DeviceService } from './device_service';
+import { DiscoveryService } from './discovery_service';
+import { GroupService } from './group_service';
+import { RechargeService } from './recharge_service';
+import { SportTrackService } from './sport_track_service';
+import { UserService } from './user_service';
+import { VoiceWakeService } from './voice_wake_service';
 
 /** Preference holding the active environment's JSON. */
 export const ROOT_URL_KEY = 'tvxRootUrlKey';
@@ -153,5 +166,80 @@ export class ApiModel implements ApiModelFields {
       return online;
     }
     return ApiModel.decodeJson(stored);
+  }
+}
+
+/** Codes of the server's web pages (agreements, policies, help) that callers show in a web view. */
+export type PageCode =
+  | 'user_agreement'
+  | 'privacy_policy'
+  | 'share_sdk_list'
+  | 'permission'
+  | 'person_info_list'
+  | 'about_us'
+  | 'post_sales_service'
+  | 'service'
+  | 'tiantong_help'
+  | 'air_help'
+  | 'group'
+  | 'marker'
+  | 'wish_rule';
+
+/**
+ * One service object per server domain, each made on first use and kept for the process. They hold
+ * no state, so the laziness only saves start-up work.
+ */
+export class API {
+  private static readonly cache = new Map<new () => object, object>();
+
+  private static one<T extends object>(type: new () => T): T {
+    let service = API.cache.get(type);
+    if (!service) {
+      service = new type();
+      API.cache.set(type, service);
+    }
+    return service as T;
+  }
+
+  static get app(): AppService {
+    return API.one(AppService);
+  }
+  static get user(): UserService {
+    return API.one(UserService);
+  }
+  static get group(): GroupService {
+    return API.one(GroupService);
+  }
+  static get common(): CommonService {
+    return API.one(CommonService);
+  }
+  static get recharge(): RechargeService {
+    return API.one(RechargeService);
+  }
+  static get device(): DeviceService {
+    return API.one(DeviceService);
+  }
+  static get discovery(): DiscoveryService {
+    return API.one(DiscoveryService);
+  }
+  static get sportTrack(): SportTrackService {
+    return API.one(SportTrackService);
+  }
+  static get channel(): ChannelService {
+    return API.one(ChannelService);
+  }
+  static get aiConfig(): AiConfigService {
+    return API.one(AiConfigService);
+  }
+  static get voiceWake(): VoiceWakeService {
+    return API.one(VoiceWakeService);
+  }
+  static get deviceBox(): DeviceBoxService {
+    return API.one(DeviceBoxService);
+  }
+
+  /** The server web page with that code; "/page/v1/" always comes from the online app root. */
+  static pageApi(code: PageCode | string): string {
+    return Http.url(`/page/v1/page/detail?code=${encodeURIComponent(code)}`);
   }
 }

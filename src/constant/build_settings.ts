@@ -43,6 +43,19 @@ export const buildSettings = {
   /** The online TCP servers listen on 60000; only the sandbox build moves them to the local peer's. */
   onlineIntercomPort: port('VITE_ONLINE_INTERCOM_PORT', 60000),
   onlineDevicePort: port('VITE_ONLINE_DEVICE_PORT', 60000),
+  /** The map vendor's cell-tower location service ("/position"); a bare host or an origin. */
+  cellTowerHost: setting('VITE_CELL_TOWER_HOST', 'apilocate.amap.com'),
+  /**
+   * The intranet environment's two development servers (scheme and host; the ports 19501 and 9500
+   * are theirs and always replace any port given here).
+   */
+  intranetTrackServer: setting('VITE_INTRANET_TRACK_SERVER', 'http://127.0.0.1'),
+  intranetAiServer: setting('VITE_INTRANET_AI_SERVER', 'http://127.0.0.1'),
   /** True in the build that runs against the local peer. */
   sandbox: setting('VITE_SANDBOX') === '1',
 };
+
+/** Root of the map vendor's cell-tower location service. */
+export function cellTowerRoot(): string {
+  return rootFromSetting(buildSettings.cellTowerHost, 'https');
+}

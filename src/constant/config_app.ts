@@ -1,6 +1,62 @@
-import type { ApiModel } from '../api/api';
+import { ApiModel } from '../api/api';
+import { DbService } from '../api/db_service';
+import { rootFromSetting } from './build_settings';
 
-/** Process-wide configuration; `apiModel` is null until start-up loads the environment. */
-export const ConfigApp: { apiModel: ApiModel | null } = {
+/**
+ * The satellite carrier's web host, a build setting (`VITE_TT_CARRIER_HOST`): a bare host, or in the
+ * sandbox a full origin; empty means the page's own origin.
+ */
+function carrierHostSetting(): string {
+  return ((import.meta.env as Record<string, string | undefined>).VITE_TT_CARRIER_HOST ?? '').trim();
+}
+
+/** Outside the online environment the carrier serves the same host on port 4430. */
+function carrierRoot(type: number): string {
+  const url = new URL(rootFromSetting(carrierHostSetting(), 'https'));
+  if (type !== 1) url.port = '4430';
+  return url.origin;
+}
+
+function activeType(): number {
+  const model = ConfigApp.apiModel;
+  if (!model) throw new Error('No active environment');
+  return model.type;
+}
+
+export interface ConfigAppShape {
+  /** The active server environment; null until start-up loads it, then never null. */
+  apiModel: ApiModel | null;
+  loadApiModel(): Promise<void>;
+  resetApiModel(model: ApiModel): Promise<void>;
+  readonly kTtRechargeUrl: string;
+  readonly kTtOrderUrl: string;
+}
+
+/** Process-wide configuration: the active environment and the URLs that depend on it. */
+export const ConfigApp: ConfigAppShape = {
   apiModel: null,
+
+  /** Start-up: the stored environment (the online one stored on first start), then its database. */
+  async loadApiModel(): Promise<void> {
+    ConfigApp.apiModel = await ApiModel.checkLocalData();
+    await DbService.initDb();
+  },
+
+  /** After a switch on the environment pages: later messages, persons and drafts go to its file. */
+  async resetApiModel(model: ApiModel): Promise<void> {
+    ConfigApp.apiModel = model;
+    await DbService.initDb();
+  },
+
+  /** The caller appends the carrier token, then "&accNum=" and the account number. */
+  get kTtRechargeUrl(): string {
+    return `${carrierRoot(activeType())}/ctmcss-web/carBusiness/carVerify?pageCode=DGJS_CHONGZHI&cqType=DGJS&token=`;
+  },
+
+  /** The caller appends the carrier token. Product 139201 is the online plan, 139202 the test one. */
+  get kTtOrderUrl(): string {
+    const type = activeType();
+    const product = type === 1 ? 139201 : 139202;
+    return `${carrierRoot(type)}/ctmcss-web/carBusiness/carVerify?pageCode=DGJS_MALL_DETAIL&cqType=DGJS&prodId=${product}&token=`;
+  },
 };

@@ -1,4 +1,5 @@
 import { isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
+import type { ModelType } from './models';
 
 /**
  * Lenient readers of loosely typed JSON values. Numbers arrive as `LosslessNumber` (the server's
@@ -110,3 +111,48 @@ export const BigIntNullableConverter: JsonConverter<bigint | null, bigint | null
 };
 
 export const BigIntConverter = new JsonNonnullConverter<bigint, bigint>(0n, BigIntNullableConverter);
+
+/** How the model registry answers "which reader builds a T"; bound by models.ts when it loads. */
+export type ModelReaderLookup = (type: ModelType<unknown>) => ((json: unknown) => unknown) | undefined;
+
+let readerOf: ModelReaderLookup = () => undefined;
+
+/**
+ * Called once by the registry. The indirection keeps this file free of a runtime import of the
+ * registry, which imports every model, each of which imports these converters.
+ */
+export function bindModelRegistry(lookup: ModelReaderLookup): void {
+  readerOf = lookup;
+}
+
+function describeJson(json: unknown): string {
+  if (json === null) return 'null';
+  if (Array.isArray(json)) return 'a list';
+  if (isLosslessNumber(json)) return `the number ${json.value}`;
+  if (typeof json === 'object') return 'an object';
+  return `${typeof json} ${JSON.stringify(json)}`;
+}
+
+/**
+ * Data of a T: the registry's reader for T when it has one, else the decoded value as it is (a map
+ * for a map type, a text for a text). Whatever comes out must be a T.
+ */
+export const GenericConverter = {
+  fromJson<T>(json: unknown, type: ModelType<T>): T {
+    const reader = readerOf(type as ModelType<unknown>);
+    const value = reader ? reader(json) : type.fromPlain ? type.fromPlain(json) : json;
+    if (!type.is(value)) throw new ConverterTypeError(`expected ${type.name}, got ${describeJson(json)}`);
+    return value;
+  },
+
+  /** The value's own `toJson`; a value without one, or whose `toJson` fails, is its own JSON. */
+  toJson(value: unknown): unknown {
+    const toJson = (value as { toJson?: unknown } | null | undefined)?.toJson;
+    if (typeof toJson !== 'function') return value;
+    try {
+      return toJson.call(value);
+    } catch {
+      return value;
+    }
+  },
+};

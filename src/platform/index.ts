@@ -15,6 +15,7 @@ import {
   setConnectivity,
 } from './connectivity/index.ts';
 import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
+import { installObjectStorage } from './object_storage/index.ts';
 import {
   CapacitorPreferences,
   MemoryPreferences,
@@ -145,6 +146,7 @@ export function installPlatform(
   setAppLifecycle(platform.lifecycle);
   setClipboard(platform.clipboard);
   setAppInfo(platform.appInfo);
+  installObjectStorage(kind);
   installed = platform;
   return platform;
 }

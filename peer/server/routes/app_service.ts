@@ -1,0 +1,221 @@
+import { kvGet, kvSet } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import { toJson } from '../json.ts';
+import { type Ctx, type Handler, RawReply, type Router } from '../router.ts';
+
+/**
+ * The app host's and group host's plain calls: devices, markers, wishes, posts, addresses, tracks,
+ * the satellite carrier queries, configuration, analytics, the open API and the assistant settings.
+ * Most only acknowledge (tests read what arrived from `/__control/log`); the configuration, product
+ * list, unread counts and voice-wake mode come from the peer's kv table so tests can set them.
+ */
+
+const KV_CONFIG = 'app.config';
+const KV_PRODUCTS = 'app.products';
+const KV_MESSAGE_DATA = 'app.message_data';
+const KV_EVENTS = 'app.events_saved';
+const vadKey = (imei: string) => `device.vad.${imei}`;
+
+export const DEFAULT_APP_CONFIG = {
+  max_group_num: 20,
+  max_listen_group_num: 2,
+  max_group_history_num: 3,
+  max_group_map_market: 3,
+  max_bind_device_num: 50,
+  map_api_key: '5f3c2a0e9b7d41c68a1e2f4b6d8c0a13',
+  map_ios_key: '7a1b3c5d7e9f0a2b4c6d8e0f1a3b5c7d',
+  map_android_key: '2b4d6f8a0c1e3a5c7e9b1d3f5a7c9e0b',
+  map_web_key: '9e8d7c6b5a4f3e2d1c0b9a8f7e6d5c4b',
+  discover_loop_timer: 3000,
+};
+
+const DEFAULT_PRODUCTS = [
+  { product_id: 3, name: 'K9', gps: 1 },
+  { product_id: 10, name: 'Voxcard', gps: 0 },
+];
+
+function stored(ctx: Ctx, key: string, fallback: unknown): unknown {
+  const text = kvGet(ctx.peer.db, key);
+  return text === undefined ? fallback : JSON.parse(text);
+}
+
+/** Test set-up: what "/app/config/get", the product list and the unread counts answer. */
+export function setAppServiceState(
+  peer: Ctx['peer'],
+  state: { config?: unknown; products?: unknown; messageData?: unknown; vad?: Record<string, number> },
+): void {
+  if (state.config !== undefined) kvSet(peer.db, KV_CONFIG, toJson(state.config));
+  if (state.products !== undefined) kvSet(peer.db, KV_PRODUCTS, toJson(state.products));
+  if (state.messageData !== undefined) kvSet(peer.db, KV_MESSAGE_DATA, toJson(state.messageData));
+  for (const [imei, mode] of Object.entries(state.vad ?? {})) kvSet(peer.db, vadKey(imei), String(mode));
+}
+
+function need(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw new PeerError(400, `${name} is required`);
+  return value;
+}
+
+const ack: Handler = () => ({});
+const emptyList: Handler = () => ({ list: [], count: 0 });
+const emptyFeed: Handler = () => ({ count: 0, unique_id: '', list: [] });
+const emptyArray: Handler = () => [];
+
+const GETS: Record<string, Handler> = {
+  '/app/device/list': emptyList,
+  '/app/device/detail': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), product: {}, mcc_mnc_detail: {} }),
+  '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
+  '/app/device/groupList': emptyArray,
+  '/app/device/firmware': (ctx) => ({ product_id: Number(ctx.query.product_id), version: '' }),
+  '/app/deviceEmergencyContact': () => ({ phone: '' }),
+  '/app/deviceEmergencyContact/sms': ack,
+  '/app/deviceRepair/list': emptyList,
+  '/app/deviceRepair/info': (ctx) => ({ id: Number(ctx.query.id) }),
+  '/app/feedback/typeList': () => [
+    { id: 1, name: '功能异常' },
+    { id: 2, name: '产品建议' },
+  ],
+  '/app/feedback/list': emptyList,
+  '/app/mapMarket/list': emptyList,
+  '/app/mapMarket/getGroupBindList': emptyList,
+  '/app/mapMarket/getIconImageList': emptyList,
+  '/app/campaign/list_v2': emptyList,
+  '/app/campaign/washInfo': () => ({ wished_today: 0 }),
+  '/app/campaign/wishRecord': emptyList,
+  '/app/campaign/myWishRecord': emptyList,
+  '/app/campaign/wishRecordDetail': () => ({ campaign_wish: {}, campaign_wish_win: null }),
+  '/app/campaign/wishOpen': emptyArray,
+  '/app/post/followList': emptyFeed,
+  '/app/post/postRecommendList': emptyFeed,
+  '/app/post/recommendList': emptyFeed,
+  '/app/post/list': emptyFeed,
+  '/app/post/detail': (ctx) => ({ id: Number(ctx.query.id) }),
+  '/app/comment/myPostCommentList': () => ({ list: [], count: 0, limit: 50 }),
+  '/app/comment/myCommentList': () => ({ list: [], count: 0, limit: 50 }),
+  '/app/message/list': () => ({ list: [], count: 0, limit: 20 }),
+  '/app/message/getMessageData': (ctx) =>
+    stored(ctx, KV_MESSAGE_DATA, {
+      un_read_comment_num: 0,
+      un_read_message_num: 0,
+      un_read_group_invite_num: 0,
+    }),
+  '/app/deliveryAddress/list': emptyArray,
+  '/app/track/list': emptyList,
+  '/app/track/detail': (ctx) => ({ id: Number(ctx.query.id), sensor_data: [] }),
+  '/app/tt/getToken': () => 'tt-token',
+  '/app/config/get': (ctx) => stored(ctx, KV_CONFIG, DEFAULT_APP_CONFIG),
+  '/app/config/documentList': emptyArray,
+  '/app/image/list': emptyList,
+  '/app/productType/list': (ctx) => {
+    const list = stored(ctx, KV_PRODUCTS, DEFAULT_PRODUCTS) as unknown[];
+    return { list, count: list.length };
+  },
+  '/app/productType/bleList': emptyList,
+  '/app/voiceRecord/getSystemList': emptyList,
+  '/app/v1/common/check-update': () => ({ need_update: false, app_update: null }),
+  '/app/v1/area/all': emptyArray,
+  '/app/v1/area/around': emptyArray,
+  '/app/v1/report/type-list': () => [
+    { id: 1, name: '垃圾广告' },
+    { id: 2, name: '违法违规' },
+  ],
+  '/app/openApi/devInfo': (ctx) => ({ Imei: need(ctx.query.imei, 'imei'), OnLine: 1 }),
+  '/app/openApi/getDeviceStatus': (ctx) => {
+    const imei = need(ctx.query.imei, 'imei');
+    return { imei, vad_status: Number(kvGet(ctx.peer.db, vadKey(imei)) ?? 0) };
+  },
+  '/app/aiConfig/get': () => ({ action_config: {}, alarm_list: [], voice_id: 0 }),
+};
+
+const POSTS: Record<string, Handler> = {
+  '/app/device/addGroup': ack,
+  '/app/device/delGroup': ack,
+  '/app/device/updateGroup': ack,
+  '/app/device/bind': ack,
+  '/app/device/unbind': ack,
+  '/app/device/changeDeviceInfo': ack,
+  '/app/device/updateIccid': ack,
+  '/app/device/getDevicesInfo': ack,
+  '/app/deviceEmergencyContact/save': ack,
+  '/app/deviceEmergencyContact/unbind': ack,
+  '/app/deviceRepair/save': ack,
+  '/app/feedback/save': ack,
+  '/app/feedback/delete': ack,
+  '/app/mapMarket/save': ack,
+  '/app/mapMarket/bind': ack,
+  '/app/mapMarket/unbind': ack,
+  '/app/mapMarket/changeCurrentPoint': ack,
+  '/app/campaign/wash': ack,
+  '/app/campaign/wishRecordConfirm': ack,
+  '/app/post/create': ack,
+  '/app/comment/create': ack,
+  '/app/message/readOne': ack,
+  '/app/message/readAll': ack,
+  '/app/deliveryAddress/save': ack,
+  '/app/deliveryAddress/delete': ack,
+  '/app/track/save': ack,
+  '/app/track/stop': ack,
+  '/app/track/delete': ack,
+  '/app/tt/qryTTzyOrderInfo': () => ({ accNum: '', accNumStatus: '', offerInfos: [] }),
+  '/app/tt/qryExCumulateUsage': () => ({ code: '0', content: { userUsage: [] } }),
+  '/app/tt/qryExRechargeRecord': () => ({ code: '0', content: { rechargeArray: [] } }),
+  '/app/tt/qryExRemainBalance': () => ({ code: '0', content: { remainBalance: 0 } }),
+  '/app/event/save': (ctx) => {
+    const events = Array.isArray(ctx.body.events) ? ctx.body.events.length : 0;
+    const total = Number(kvGet(ctx.peer.db, KV_EVENTS) ?? 0) + events;
+    kvSet(ctx.peer.db, KV_EVENTS, String(total));
+    return { saved: events };
+  },
+  '/app/user/position': ack,
+  '/app/user/delete': ack,
+  '/app/v1/report/action': ack,
+  '/app/v1/sms/send': ack,
+  '/app/v1/device/changeBind': ack,
+  '/app/openApi/groupCreate': () => ({ GroupId: 880001, GroupCode: '0427' }),
+  '/app/openApi/groupJoin': (ctx) => ({ GroupId: ctx.body.group_id, GroupCode: ctx.body.group_code }),
+  '/app/openApi/groupQuit': ack,
+  '/app/openApi/setVad': (ctx) => {
+    const imei = need(ctx.body.imei, 'imei');
+    const mode = ctx.body.mode;
+    if (mode !== 0 && mode !== 1 && mode !== 2) throw new PeerError(400, 'mode must be 0, 1 or 2');
+    kvSet(ctx.peer.db, vadKey(imei), String(mode));
+    return {};
+  },
+  '/app/aiConfig/saveVoice': ack,
+  '/app/deviceEventAction/save': ack,
+  '/app/deviceAlarms/changeStatus': ack,
+  '/app/deviceAlarms/save': ack,
+  '/app/deviceAlarms/delete': ack,
+  '/app/group/join': (ctx) => ({
+    group_id: ctx.body.group_id,
+    group_name: '测试群组',
+    group_head_url: '',
+  }),
+};
+
+/** The cell-tower locate service answers outside the envelope, with "infocode" "10000" on success. */
+const locate: Handler = (ctx) =>
+  new RawReply(
+    200,
+    JSON.stringify({
+      status: '1',
+      info: 'OK',
+      infocode: '10000',
+      result: { type: '4', location: '113.943721,22.549382', radius: '550', desc: '广东省 深圳市 南山区' },
+      echo: { imei: ctx.query.imei ?? '', bts: ctx.query.bts ?? '' },
+    }),
+    { 'Content-Type': 'application/json; charset=utf-8' },
+  );
+
+export function addAppServiceRoutes(router: Router): void {
+  for (const [path, handler] of Object.entries(GETS)) router.get(path, handler);
+  for (const [path, handler] of Object.entries(POSTS)) router.post(path, handler);
+  router.post('/app/device/sendToDevice', (ctx) => {
+    const voice = ctx.files.find((f) => f.field === 'voice_file');
+    // This call's success is code 0 with data, unlike the envelope's code 1.
+    const body = voice
+      ? { code: 0, msg: 'success', data: { size: voice.data.length } }
+      : { code: 400, msg: 'voice_file is required', data: null };
+    return new RawReply(200, JSON.stringify(body), { 'Content-Type': 'application/json; charset=utf-8' });
+  });
+  router.get('/position', locate);
+}

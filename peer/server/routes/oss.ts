@@ -1,0 +1,245 @@
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { PeerDb } from '../db.ts';
+import type { Peer } from '../peer.ts';
+import { type Ctx, RawReply, type Router } from '../router.ts';
+
+/**
+ * The object storage the app signs against: "/app/oss/getAuth" hands out temporary credentials, and
+ * "/oss/<bucket>/<key>" takes header-signed PUTs and serves query-signed GETs, both checked with the
+ * vendor's V1 signature, computed here with Node's crypto independently of the app's Web Crypto one.
+ */
+
+export const OSS_BUCKET = 'tvx-private';
+const MAX_KEY_SEGMENTS = 12;
+
+export interface OssPeerState {
+  /** Lifetime of handed-out credentials. */
+  ttlSeconds: number;
+  /** Keys whose next GET sends half its bytes and then drops the connection. */
+  truncateNext: Set<string>;
+}
+
+const states = new WeakMap<Peer, OssPeerState>();
+
+/** Per-peer knobs for in-process tests. */
+export function ossState(peer: Peer): OssPeerState {
+  let state = states.get(peer);
+  if (!state) {
+    state = { ttlSeconds: 3600, truncateNext: new Set() };
+    states.set(peer, state);
+  }
+  return state;
+}
+
+const prepared = new WeakSet<PeerDb>();
+
+function db(peer: Peer): PeerDb {
+  if (!prepared.has(peer.db)) {
+    peer.db.exec(`
+      CREATE TABLE IF NOT EXISTS oss_credentials (
+        access_key_id TEXT PRIMARY KEY,
+        secret TEXT NOT NULL,
+        token TEXT NOT NULL,
+        expire_time INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS oss_objects (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        cache_control TEXT NOT NULL DEFAULT '',
+        acl TEXT NOT NULL DEFAULT '',
+        storage_class TEXT NOT NULL DEFAULT '',
+        data BLOB NOT NULL,
+        PRIMARY KEY (bucket, key)
+      );`);
+    prepared.add(peer.db);
+  }
+  return peer.db;
+}
+
+interface Credential {
+  secret: string;
+  token: string;
+  expireTime: number;
+}
+
+function credential(peer: Peer, id: string): Credential | null {
+  const row = db(peer)
+    .prepare('SELECT secret, token, expire_time AS expireTime FROM oss_credentials WHERE access_key_id = ?')
+    .get(id) as { secret: string; token: string; expireTime: bigint } | undefined;
+  return row ? { secret: row.secret, token: row.token, expireTime: Number(row.expireTime) } : null;
+}
+
+function xmlError(status: number, code: string, message: string): RawReply {
+  const body = `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+  return new RawReply(status, body, { 'Content-Type': 'application/xml' });
+}
+
+function sign(secret: string, text: string): string {
+  return createHmac('sha1', secret).update(text, 'utf8').digest('base64');
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+const SUBRESOURCES = new Set([
+  'acl',
+  'security-token',
+  'x-oss-process',
+  'response-content-type',
+  'response-content-language',
+  'response-expires',
+  'response-cache-control',
+  'response-content-disposition',
+  'response-content-encoding',
+  'versionId',
+]);
+
+function resource(bucket: string, key: string, query: Record<string, string>): string {
+  const subs = Object.keys(query)
+    .filter((k) => SUBRESOURCES.has(k))
+    .sort()
+    .map((k) => (query[k] === '' ? k : `${k}=${query[k]}`));
+  return `/${bucket}/${key}${subs.length ? `?${subs.join('&')}` : ''}`;
+}
+
+function header(ctx: Ctx, name: string): string {
+  const v = ctx.req.headers[name];
+  return (Array.isArray(v) ? v[0] : v) ?? '';
+}
+
+function target(ctx: Ctx): { bucket: string; key: string } {
+  const { bucket = '', ...rest } = ctx.params;
+  const key = Object.keys(rest)
+    .sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)))
+    .map((k) => rest[k])
+    .join('/');
+  return { bucket, key };
+}
+
+function nowSeconds(peer: Peer): number {
+  return Math.floor(peer.now() / 1000);
+}
+
+function getAuth(ctx: Ctx): unknown {
+  const { peer } = ctx;
+  const expireTime = nowSeconds(peer) + ossState(peer).ttlSeconds;
+  const id = `STS.${randomBytes(9).toString('hex')}`;
+  const secret = randomBytes(24).toString('base64');
+  const token = `CAIS${randomBytes(32).toString('base64')}`;
+  db(peer)
+    .prepare('INSERT INTO oss_credentials (access_key_id, secret, token, expire_time) VALUES (?, ?, ?, ?)')
+    .run(id, secret, token, expireTime);
+  const host = header(ctx, 'host') || `${peer.host}:${peer.port}`;
+  return {
+    endpoint: `http://${host}/oss`,
+    bucket_private: OSS_BUCKET,
+    AccessKeyId: id,
+    AccessKeySecret: secret,
+    SecurityToken: token,
+    Expiration: new Date(expireTime * 1000).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    expire_time: BigInt(expireTime),
+  };
+}
+
+function putObject(ctx: Ctx): RawReply {
+  const { peer } = ctx;
+  const { bucket, key } = target(ctx);
+  const auth = /^OSS ([^:]+):(.+)$/.exec(header(ctx, 'authorization'));
+  if (!auth) return xmlError(403, 'AccessDenied', 'missing Authorization');
+  const cred = credential(peer, auth[1]!);
+  if (!cred) return xmlError(403, 'InvalidAccessKeyId', 'unknown access key');
+  if (cred.expireTime < nowSeconds(peer))
+    return xmlError(403, 'InvalidAccessKeyId', 'the security token expired');
+  if (header(ctx, 'x-oss-security-token') !== cred.token) {
+    return xmlError(403, 'InvalidAccessKeyId', 'wrong security token');
+  }
+  const ossHeaders = Object.entries(ctx.req.headers)
+    .filter(([name]) => name.startsWith('x-oss-'))
+    .map(([name, value]) => [name, String(value).trim()] as const)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([name, value]) => `${name}:${value}\n`)
+    .join('');
+  const date = header(ctx, 'x-oss-date') || header(ctx, 'date');
+  const text = [
+    'PUT',
+    header(ctx, 'content-md5'),
+    header(ctx, 'content-type'),
+    date,
+    `${ossHeaders}${resource(bucket, key, ctx.query)}`,
+  ].join('\n');
+  if (!sameText(sign(cred.secret, text), auth[2]!)) {
+    return xmlError(403, 'SignatureDoesNotMatch', 'the request signature does not match');
+  }
+  const when = Date.parse(date);
+  if (!Number.isFinite(when) || Math.abs(when - peer.now()) > 15 * 60_000) {
+    return xmlError(403, 'RequestTimeTooSkewed', 'the request time is too far from the server time');
+  }
+  const store = db(peer);
+  const exists = store.prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
+  if (exists && header(ctx, 'x-oss-forbid-overwrite') === 'true') {
+    return xmlError(409, 'FileAlreadyExists', 'the object already exists');
+  }
+  store
+    .prepare(
+      `INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, cache_control, acl, storage_class, data)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      bucket,
+      key,
+      header(ctx, 'content-type') || 'application/octet-stream',
+      header(ctx, 'cache-control'),
+      header(ctx, 'x-oss-object-acl'),
+      header(ctx, 'x-oss-storage-class'),
+      ctx.rawBody,
+    );
+  return new RawReply(200, '', { ETag: `"${createHash('md5').update(ctx.rawBody).digest('hex')}"` });
+}
+
+function getObject(ctx: Ctx): RawReply | undefined {
+  const { peer, query } = ctx;
+  const { bucket, key } = target(ctx);
+  const cred = credential(peer, query.OSSAccessKeyId ?? '');
+  if (!cred) return xmlError(403, 'InvalidAccessKeyId', 'unknown access key');
+  const expires = Number(query.Expires);
+  if (!Number.isInteger(expires) || expires < nowSeconds(peer)) {
+    return xmlError(403, 'AccessDenied', 'Request has expired.');
+  }
+  // A URL signed with temporary credentials dies with them.
+  if (cred.expireTime < nowSeconds(peer))
+    return xmlError(403, 'InvalidAccessKeyId', 'the security token expired');
+  if ((query['security-token'] ?? '') !== cred.token) {
+    return xmlError(403, 'InvalidAccessKeyId', 'wrong security token');
+  }
+  const text = ['GET', '', '', String(expires), resource(bucket, key, query)].join('\n');
+  if (!sameText(sign(cred.secret, text), query.Signature ?? '')) {
+    return xmlError(403, 'SignatureDoesNotMatch', 'the request signature does not match');
+  }
+  const row = db(peer)
+    .prepare('SELECT content_type AS type, data FROM oss_objects WHERE bucket = ? AND key = ?')
+    .get(bucket, key) as { type: string; data: Buffer } | undefined;
+  if (!row) return xmlError(404, 'NoSuchKey', 'The specified key does not exist.');
+  const state = ossState(peer);
+  if (state.truncateNext.delete(key)) {
+    ctx.res.writeHead(200, { 'Content-Type': row.type, 'Content-Length': String(row.data.length) });
+    ctx.res.write(row.data.subarray(0, Math.floor(row.data.length / 2)));
+    // Let the half reach the client before the connection dies.
+    setImmediate(() => ctx.res.destroy());
+    return undefined;
+  }
+  // Image processing ("x-oss-process") is answered with the original bytes.
+  return new RawReply(200, row.data, { 'Content-Type': row.type, 'Cache-Control': 'no-cache' });
+}
+
+export function addOssRoutes(router: Router): void {
+  router.get('/app/oss/getAuth', getAuth);
+  for (let depth = 1; depth <= MAX_KEY_SEGMENTS; depth++) {
+    const path = `/oss/:bucket/${Array.from({ length: depth }, (_, i) => `:k${i}`).join('/')}`;
+    router.add('PUT', path, putObject);
+    router.get(path, getObject);
+  }
+}

@@ -1,0 +1,2 @@
+/** News channel calls. Stateless; the feature that owns these calls adds them here. */
+export class ChannelService {}

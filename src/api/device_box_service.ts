@@ -1,0 +1,2 @@
+/** Campaign voice-box calls. Stateless; the feature that owns these calls adds them here. */
+export class DeviceBoxService {}

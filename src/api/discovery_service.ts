@@ -1,0 +1,2 @@
+/** Social feed calls. Stateless; the feature that owns these calls adds them here. */
+export class DiscoveryService {}

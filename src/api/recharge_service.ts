@@ -1,0 +1,2 @@
+/** Service-plan and order calls. Stateless; the feature that owns these calls adds them here. */
+export class RechargeService {}

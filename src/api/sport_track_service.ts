@@ -1,0 +1,2 @@
+/** Sport-track report calls. Stateless; the feature that owns these calls adds them here. */
+export class SportTrackService {}

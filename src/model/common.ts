@@ -1,0 +1,178 @@
+import { ConverterTypeError, IntConverter, StringConverter } from './converters';
+import { asJsonMap, type JsonMap, parseDecimal } from './json_fields';
+
+/* Models of the common server calls. Values go through the converters: a missing one reads as 0 or "". */
+
+const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
+const text = (json: JsonMap, key: string): string => StringConverter.fromJson(json[key]);
+
+/** A node of the region tree. */
+export class AreaModel {
+  constructor(
+    public id: number,
+    /** Parent id. */
+    public pid: number,
+    public shortname: string,
+    public name: string,
+    public level: number,
+    public pinyin: string,
+    /** Initial letter. */
+    public first: string,
+    /** Null stays null: a leaf and an empty branch are told apart by the server. */
+    public children: AreaModel[] | null,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): AreaModel {
+    const map = asJsonMap(json, 'AreaModel');
+    const children = map.children;
+    let nodes: AreaModel[] | null = null;
+    if (children !== null && children !== undefined) {
+      if (!Array.isArray(children)) throw new ConverterTypeError('"children": expected a list');
+      nodes = children.map((child) => AreaModel.fromJson(asJsonMap(child, '"children" element')));
+    }
+    return new AreaModel(
+      int(map, 'id'),
+      int(map, 'pid'),
+      text(map, 'shortname'),
+      text(map, 'name'),
+      int(map, 'level'),
+      text(map, 'pinyin'),
+      text(map, 'first'),
+      nodes,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      pid: this.pid,
+      shortname: this.shortname,
+      name: this.name,
+      level: this.level,
+      pinyin: this.pinyin,
+      first: this.first,
+      children: this.children?.map((child) => child.toJson()) ?? null,
+    };
+  }
+}
+
+/** One app release. */
+export class UpgradeModel {
+  constructor(
+    public id: number,
+    public title: string,
+    public content: string,
+    public versionCode: string,
+    public versionName: string,
+    public url: string,
+    public os: string,
+    /** 1 forces the update. */
+    public forceUpdate: number,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): UpgradeModel {
+    const map = asJsonMap(json, 'UpgradeModel');
+    return new UpgradeModel(
+      int(map, 'id'),
+      text(map, 'title'),
+      text(map, 'content'),
+      text(map, 'version_code'),
+      text(map, 'version_name'),
+      text(map, 'url'),
+      text(map, 'os'),
+      int(map, 'force_update'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      title: this.title,
+      content: this.content,
+      version_code: this.versionCode,
+      version_name: this.versionName,
+      url: this.url,
+      os: this.os,
+      force_update: this.forceUpdate,
+    };
+  }
+}
+
+/** Answer of the update check. */
+export class UpgradeInfo {
+  constructor(
+    public needUpdate: boolean,
+    public appUpdate: UpgradeModel | null,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): UpgradeInfo {
+    const map = asJsonMap(json, 'UpgradeInfo');
+    // The one required value here: an update check that cannot say whether to update is no answer.
+    const needUpdate = map.need_update;
+    if (typeof needUpdate !== 'boolean')
+      throw new ConverterTypeError('"need_update": expected a truth value');
+    const release = map.app_update;
+    return new UpgradeInfo(
+      needUpdate,
+      release === null || release === undefined
+        ? null
+        : UpgradeModel.fromJson(asJsonMap(release, '"app_update"')),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { need_update: this.needUpdate, app_update: this.appUpdate?.toJson() ?? null };
+  }
+}
+
+/** A report reason. */
+export class ReportType {
+  constructor(
+    public id: number,
+    public name: string,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): ReportType {
+    const map = asJsonMap(json, 'ReportType');
+    return new ReportType(int(map, 'id'), text(map, 'name'));
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, name: this.name };
+  }
+}
+
+/** A map position in degrees. */
+export class JSLatlng {
+  constructor(
+    public readonly latitude: number,
+    public readonly longitude: number,
+  ) {}
+}
+
+/** A nearby place. */
+export class PioModel {
+  constructor(
+    public id: string,
+    public name: string,
+    /** "latitude,longitude". */
+    public location: string,
+    public address: string,
+  ) {}
+
+  static fromJson(json: Record<string, unknown>): PioModel {
+    const map = asJsonMap(json, 'PioModel');
+    return new PioModel(text(map, 'id'), text(map, 'name'), text(map, 'location'), text(map, 'address'));
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, name: this.name, location: this.location, address: this.address };
+  }
+
+  /** Throws when "location" does not hold two numbers. */
+  get latlng(): JSLatlng {
+    const parts = this.location.split(',');
+    if (parts.length < 2) throw new ConverterTypeError(`location "${this.location}" has no two numbers`);
+    return new JSLatlng(parseDecimal(parts[0]!, 'latitude'), parseDecimal(parts[1]!, 'longitude'));
+  }
+}

@@ -1,0 +1,78 @@
+import { ConverterTypeError, GenericConverter, IntConverter, StringConverter } from './converters';
+import type { ModelType } from './models';
+
+function listOf<T>(json: unknown, key: string, type: ModelType<T>): T[] {
+  if (!Array.isArray(json)) throw new ConverterTypeError(`"${key}" must be a list`);
+  return json.map((element) => GenericConverter.fromJson(element, type));
+}
+
+/** The envelope every server answer comes in: {code, msg, time, data}. */
+export class Response<T> {
+  constructor(
+    readonly code: number,
+    readonly msg: string,
+    readonly time: string,
+    readonly data: T | null,
+  ) {}
+
+  static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Response<T> {
+    const data = json.data;
+    return new Response<T>(
+      IntConverter.fromJson(json.code),
+      StringConverter.fromJson(json.msg),
+      StringConverter.fromJson(json.time),
+      data === null || data === undefined ? null : GenericConverter.fromJson(data, type),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      code: this.code,
+      msg: this.msg,
+      time: this.time,
+      data: this.data === null ? null : GenericConverter.toJson(this.data),
+    };
+  }
+}
+
+/** A page of a list the server counts: the social lists. */
+export class Page<T> {
+  constructor(
+    /** Items the server holds for the query; a list keeps loading while it shows fewer. */
+    readonly total: number,
+    readonly data: T[],
+  ) {}
+
+  static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Page<T> {
+    return new Page<T>(IntConverter.fromJson(json.total), listOf(json.data, 'data', type));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { total: this.total, data: this.data.map((e) => GenericConverter.toJson(e)) };
+  }
+}
+
+/** A page of a feed that pages by cursor: the next request sends `unique_id` back. */
+export class HVPage<T> {
+  constructor(
+    readonly count: number,
+    readonly unique_id: string,
+    readonly list: T[],
+  ) {}
+
+  static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): HVPage<T> {
+    return new HVPage<T>(
+      IntConverter.fromJson(json.count),
+      StringConverter.fromJson(json.unique_id),
+      listOf(json.list, 'list', type),
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      count: this.count,
+      unique_id: this.unique_id,
+      list: this.list.map((e) => GenericConverter.toJson(e)),
+    };
+  }
+}

@@ -1,0 +1,77 @@
+import { SimObjectStore } from './sim.ts';
+import { fetchTransport, WebObjectStorage, xhrTransport } from './web.ts';
+
+export type { OssCredentials } from './signer.ts';
+
+import type { OssCredentials } from './signer.ts';
+
+export interface ObjectStorageOptions {
+  /** The bucket region's host ("oss-cn-hangzhou.aliyuncs.com"), or a full URL for path-style access. */
+  endpoint: string;
+  bucket: string;
+  /** Asked before each request, so a renewed set of credentials is used at once. */
+  credentials: () => OssCredentials | Promise<OssCredentials>;
+}
+
+export interface PutOptions {
+  contentType: string;
+  /** Further request headers ("x-oss-object-acl", "cache-control", …). */
+  headers?: Record<string, string>;
+  /** Bytes sent so far and the total. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+export interface SignUrlOptions {
+  /** Seconds from now. */
+  expires: number;
+  /** Extra query parameters, e.g. "x-oss-process". */
+  query?: Record<string, string>;
+}
+
+/** One bucket of the vendor's object storage, reached with temporary credentials. */
+export interface ObjectStorageClient {
+  put(key: string, data: Uint8Array, options: PutOptions): Promise<void>;
+  /** An absolute URL that fetches the object until it expires. */
+  signatureUrl(key: string, options: SignUrlOptions): Promise<string>;
+}
+
+export type ObjectStorageFactory = (options: ObjectStorageOptions) => ObjectStorageClient;
+
+/** A refusal of the service: the HTTP status and the error code of its XML answer. */
+export class ObjectStorageError extends Error {
+  override readonly name = 'ObjectStorageError';
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code || 'HTTP'} ${status}: ${message}`);
+  }
+}
+
+let factory: ObjectStorageFactory = (options) => new WebObjectStorage(options, xhrTransport);
+
+/** Stable forwarder: builds a client with the implementation installed last. */
+export function createObjectStorageClient(options: ObjectStorageOptions): ObjectStorageClient {
+  return factory(options);
+}
+
+export function setObjectStorageFactory(next: ObjectStorageFactory): void {
+  factory = next;
+}
+
+/**
+ * There is no native plugin for the vendor's storage: the phone's WebView signs and uploads exactly
+ * as the browser does. 'sim' keeps objects in memory and returns the store for tests to inspect.
+ */
+export function installObjectStorage(kind: 'native' | 'web' | 'sim'): SimObjectStore | null {
+  if (kind === 'sim') {
+    const store = new SimObjectStore();
+    setObjectStorageFactory((options) => store.client(options));
+    return store;
+  }
+  setObjectStorageFactory((options) => new WebObjectStorage(options, xhrTransport));
+  return null;
+}
+
+export { fetchTransport, SimObjectStore, WebObjectStorage, xhrTransport };

@@ -1,0 +1,462 @@
+import { action, makeObservable, observable } from 'mobx';
+import {
+  sqlite as defaultSqlite,
+  type SqlExecutor,
+  type Sqlite,
+  type SqliteDatabase,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../../platform/sqlite/index.ts';
+import { debugPrint } from './hv_logger';
+
+/** The table every app database owns; created only with a new file. */
+export const MESSAGES_DDL =
+  'CREATE TABLE IF NOT EXISTS Messages (`id` INTEGER, `userId` INTEGER NOT NULL, `groupId` INTEGER NOT NULL, `imei` INTEGER NOT NULL, `path` TEXT NOT NULL, `time` INTEGER NOT NULL, `isread` INTEGER NOT NULL, `isSelf` INTEGER NOT NULL, `duration` REAL NOT NULL, `microTime` INTEGER NOT NULL, `msgId` INTEGER NOT NULL, `content` TEXT NOT NULL, `url` TEXT NOT NULL, `width` INTEGER NOT NULL, `height` INTEGER NOT NULL,`size` INTEGER NOT NULL, `type` INTEGER NOT NULL, PRIMARY KEY (`id`))';
+
+/**
+ * The queries filter on (owner, group) and either order by time or look up one message id; without
+ * these every chat page scan is a full table scan. Indexes sit beside the fixed DDL, not in it.
+ */
+const MESSAGE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS Messages_owner_group_time ON Messages (userId, groupId, time)',
+  'CREATE INDEX IF NOT EXISTS Messages_owner_group_msg ON Messages (userId, groupId, msgId, time)',
+];
+
+const SCHEMA_VERSION = 1;
+
+/** Table name to column definition, created in key order. */
+export type ExtraTables = Readonly<Record<string, string>>;
+
+/** A stored row that does not read as the record (a required column null or of another kind). */
+export class DbRowError extends Error {
+  override readonly name = 'DbRowError';
+}
+
+// ---- reading rows ----------------------------------------------------------------------------
+
+function missing(column: string): never {
+  throw new DbRowError(`Column ${column} is null`);
+}
+
+function wrongKind(column: string, value: SqlValue): never {
+  throw new DbRowError(`Column ${column} holds ${typeof value}, not the expected kind`);
+}
+
+/** An integer that fits a double exactly; `fallback` stands in for null where a column may lack one. */
+export function readInt(row: SqlRow, column: string, fallback?: number): number {
+  const value = row[column] ?? null;
+  if (value === null) return fallback ?? missing(column);
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint' && Number.isSafeInteger(Number(value))) return Number(value);
+  return wrongKind(column, value);
+}
+
+/**
+ * A 64-bit integer. Id columns are selected as `CAST(… AS TEXT)` so the value crosses every engine
+ * exactly (the native plugin's JSON bridge rounds beyond 2^53), hence the decimal text here.
+ */
+export function readBigInt(row: SqlRow, column: string, fallback?: bigint): bigint {
+  const value = row[column] ?? null;
+  if (value === null) return fallback ?? missing(column);
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
+  return wrongKind(column, value);
+}
+
+export function readReal(row: SqlRow, column: string): number {
+  const value = row[column] ?? null;
+  if (value === null) return missing(column);
+  if (typeof value === 'number') return value;
+  return wrongKind(column, value);
+}
+
+export function readText(row: SqlRow, column: string): string {
+  const value = row[column] ?? null;
+  if (value === null) return missing(column);
+  if (typeof value === 'string') return value;
+  return wrongKind(column, value);
+}
+
+export function readOptionalText(row: SqlRow, column: string): string | null {
+  const value = row[column] ?? null;
+  if (value === null || typeof value === 'string') return value;
+  return wrongKind(column, value);
+}
+
+/** Stored as 1 or 0; any non-zero integer reads as true. */
+export function readFlag(row: SqlRow, column: string): boolean {
+  return readInt(row, column) !== 0;
+}
+
+export function readOptionalId(row: SqlRow, column: string): number | null {
+  return row[column] === null || row[column] === undefined ? null : readInt(row, column);
+}
+
+// ---- the message record ----------------------------------------------------------------------
+
+export interface MessageFields {
+  id?: number | null;
+  msgId: bigint;
+  userId: number;
+  groupId: number;
+  /** A device's IMEI, or for a phone user the user id + 10^18. */
+  imei: bigint;
+  path: string;
+  time: number;
+  isread: boolean;
+  isSelf: boolean;
+  duration: number;
+  microTime: number;
+  content?: string | null;
+  url?: string | null;
+  width?: number | null;
+  size?: number | null;
+  type?: number | null;
+}
+
+/** One stored voice message of an intercom group, as seen by one logged-in user. */
+export class Message {
+  /** Row id; null until the insert gives one. */
+  id: number | null;
+  msgId: bigint;
+  userId: number;
+  groupId: number;
+  imei: bigint;
+  path: string;
+  /** Milliseconds. */
+  time: number;
+  isread: boolean;
+  isSelf: boolean;
+  /** Seconds. */
+  duration: number;
+  /** Nanosecond part of the message time. */
+  microTime: number;
+  content: string | null;
+  url: string | null;
+  width: number | null;
+  size: number | null;
+  type: number;
+
+  // Chat-list presentation state, never stored.
+  showTime = false;
+  showSender = true;
+  isDevice = true;
+  isLoading = false;
+  isPlaying = false;
+
+  constructor(fields: MessageFields) {
+    this.id = fields.id ?? null;
+    this.msgId = fields.msgId;
+    this.userId = fields.userId;
+    this.groupId = fields.groupId;
+    this.imei = fields.imei;
+    this.path = fields.path;
+    this.time = fields.time;
+    this.isread = fields.isread;
+    this.isSelf = fields.isSelf;
+    this.duration = fields.duration;
+    this.microTime = fields.microTime;
+    this.content = fields.content ?? null;
+    this.url = fields.url ?? null;
+    this.width = fields.width ?? null;
+    this.size = fields.size ?? null;
+    this.type = fields.type ?? 0;
+    makeObservable(this, {
+      isread: observable,
+      isLoading: observable,
+      isPlaying: observable,
+      setRead: action,
+      setLoading: action,
+      setPlaying: action,
+    });
+  }
+
+  setRead(value: boolean): void {
+    this.isread = value;
+  }
+
+  setLoading(value: boolean): void {
+    this.isLoading = value;
+  }
+
+  setPlaying(value: boolean): void {
+    this.isPlaying = value;
+  }
+
+  static fromRow(row: SqlRow): Message {
+    return new Message({
+      id: readOptionalId(row, 'id'),
+      msgId: readBigInt(row, 'msgId', 0n),
+      userId: readInt(row, 'userId'),
+      groupId: readInt(row, 'groupId'),
+      imei: readBigInt(row, 'imei'),
+      path: readText(row, 'path'),
+      time: readInt(row, 'time'),
+      isread: readFlag(row, 'isread'),
+      isSelf: readFlag(row, 'isSelf'),
+      duration: readReal(row, 'duration'),
+      microTime: readInt(row, 'microTime', 0),
+      content: readOptionalText(row, 'content'),
+      url: readOptionalText(row, 'url'),
+      width: readInt(row, 'width', 0),
+      size: readInt(row, 'size', 0),
+      type: readInt(row, 'type', 0),
+    });
+  }
+
+  /** Values for the insert, in `INSERT_COLUMNS` order. The record has no height: 0 fills the column. */
+  toRow(): SqlValue[] {
+    return [
+      this.id,
+      this.userId,
+      this.msgId,
+      this.groupId,
+      this.imei,
+      this.path,
+      this.time,
+      this.isread ? 1 : 0,
+      this.isSelf ? 1 : 0,
+      this.duration,
+      this.microTime,
+      this.content ?? '',
+      this.url ?? '',
+      this.width ?? 0,
+      0,
+      this.size ?? 0,
+      this.type,
+    ];
+  }
+}
+
+// ---- statements ------------------------------------------------------------------------------
+
+const SELECT_MESSAGE =
+  'SELECT id, userId, groupId, CAST(imei AS TEXT) AS imei, path, time, isread, isSelf, duration, ' +
+  'microTime, CAST(msgId AS TEXT) AS msgId, content, url, width, size, type FROM Messages';
+
+const INSERT_COLUMNS = [
+  'id',
+  'userId',
+  'msgId',
+  'groupId',
+  'imei',
+  'path',
+  'time',
+  'isread',
+  'isSelf',
+  'duration',
+  'microTime',
+  'content',
+  'url',
+  'width',
+  'height',
+  'size',
+  'type',
+];
+
+const FIND_DUPLICATE = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? and msgId = ? and time = ?`;
+// The existence check and the insert in one statement, so they are atomic without a transaction
+// and cost one round trip to the worker; 0 changes means the message was stored already.
+const INSERT_UNLESS_STORED =
+  `INSERT OR REPLACE INTO Messages (${INSERT_COLUMNS.join(', ')}) ` +
+  `SELECT ${INSERT_COLUMNS.map(() => '?').join(', ')} ` +
+  'WHERE NOT EXISTS (SELECT 1 FROM Messages WHERE userId = ? and groupId = ? and msgId = ? and time = ?)';
+const FIND_BY_MSG_ID = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? and msgId = ? ORDER BY time DESC LIMIT 1`;
+const FIND_HISTORY = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? and time < ? ORDER BY time DESC LIMIT 100`;
+const FIND_LATEST = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? ORDER BY time DESC LIMIT 1`;
+// Owner and group belong to the match: each user who logs in on the phone keeps a copy of a group's
+// messages, and marking one copy read must not touch another user's or another group's row.
+const UPDATE_READ = 'UPDATE Messages SET isread = ? WHERE userId = ? and groupId = ? and msgId = ?';
+const CLEAR = 'DELETE FROM Messages WHERE userId = ? and groupId = ?';
+
+/** The store's statements, for measuring the same SQL on another engine (bench/message_store.ts). */
+export const MESSAGE_SQL = {
+  indexes: MESSAGE_INDEXES,
+  insertUnlessStored: INSERT_UNLESS_STORED,
+  findHistory: FIND_HISTORY,
+} as const;
+
+const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function extraTableStatements(tables: ExtraTables): string[] {
+  const statements: string[] = [];
+  for (const [name, definition] of Object.entries(tables)) {
+    if (definition === '') continue;
+    // Names are spliced into the DDL, so only plain identifiers are accepted.
+    if (!TABLE_NAME.test(name)) throw new Error(`Bad table name: ${name}`);
+    statements.push(`CREATE TABLE IF NOT EXISTS ${name} ${definition}`);
+  }
+  return statements;
+}
+
+async function hasTable(db: SqlExecutor, name: string): Promise<boolean> {
+  const row = await db.get("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
+  return row !== undefined;
+}
+
+/** Opens one file: configure, create (new file only), open; schema version 1, no upgrade steps. */
+async function openAppDatabase(
+  sqlite: Sqlite,
+  fileName: string,
+  tables: ExtraTables,
+): Promise<SqliteDatabase> {
+  const extra = extraTableStatements(tables);
+  const db = await sqlite.openDatabase(fileName);
+  try {
+    await db.exec('PRAGMA foreign_keys = ON');
+    const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+    if (version === 0) {
+      await db.transaction(async (tx) => {
+        await tx.exec(MESSAGES_DDL);
+        for (const statement of extra) await tx.exec(statement);
+        await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+      });
+    }
+    debugPrint('open database succ');
+    // Every opening creates missing extra tables, so a table added later reaches existing files.
+    for (const statement of extra) await db.exec(statement);
+    if (await hasTable(db, 'Messages')) {
+      for (const statement of MESSAGE_INDEXES) await db.exec(statement);
+    }
+    return db;
+  } catch (error) {
+    await db.close().catch(() => {});
+    throw error;
+  }
+}
+
+function insertStatement(message: Message): SqlStatement {
+  return {
+    sql: INSERT_UNLESS_STORED,
+    params: [...message.toRow(), message.userId, message.groupId, message.msgId, message.time],
+  };
+}
+
+interface Opening {
+  fileName: string;
+  promise: Promise<SqliteDatabase>;
+}
+
+/** The app database: opens it and owns `Messages` and its queries. */
+export class HvDbService {
+  private static instance: HvDbService | null = null;
+
+  private sqlite: Sqlite = defaultSqlite;
+  private opening: Opening | null = null;
+  private database: SqliteDatabase | null = null;
+
+  static getInstance(): HvDbService {
+    HvDbService.instance ??= new HvDbService();
+    return HvDbService.instance;
+  }
+
+  /**
+   * Opens `fileName` with the extra tables. A call with the file kept from the last call shares that
+   * opening; another file starts a new one, whose database replaces `db` when it completes and is
+   * still the latest asked for.
+   */
+  static initDb(fileName: string, extraTables: ExtraTables): Promise<SqliteDatabase> {
+    return HvDbService.getInstance().open(fileName, extraTables);
+  }
+
+  /** Tests: a fresh store over another SQLite (an in-memory one). */
+  static resetForTests(sqlite: Sqlite = defaultSqlite): HvDbService {
+    const store = new HvDbService();
+    store.sqlite = sqlite;
+    HvDbService.instance = store;
+    return store;
+  }
+
+  /** The open database; used also by the note drafts. Fails before the first opening completes. */
+  get db(): SqliteDatabase {
+    if (!this.database) throw new Error('The app database is not open yet');
+    return this.database;
+  }
+
+  /** The file name of the opening in progress or done, if any. */
+  get fileName(): string | null {
+    return this.opening?.fileName ?? null;
+  }
+
+  private open(fileName: string, extraTables: ExtraTables): Promise<SqliteDatabase> {
+    if (this.opening?.fileName === fileName) return this.opening.promise;
+    const opening: Opening = { fileName, promise: openAppDatabase(this.sqlite, fileName, extraTables) };
+    this.opening = opening;
+    opening.promise.then(
+      (db) => {
+        if (this.opening !== opening) {
+          // A later call asked for another file meanwhile; this one is never used.
+          void db.close();
+          return;
+        }
+        const previous = this.database;
+        this.database = db;
+        if (previous && previous !== db) void previous.close();
+      },
+      () => {
+        // Forget a failed opening so a later call may try the file again; `db` stays as it was.
+        if (this.opening === opening) this.opening = null;
+      },
+    );
+    return opening.promise;
+  }
+
+  /**
+   * Stores a message unless the same owner, group, message id and time is stored already; then the
+   * stored read flag is copied into `message`. Gives the row id.
+   */
+  async insertMessage(message: Message): Promise<number> {
+    return (await this.insertMessages([message]))[0]!;
+  }
+
+  /** `insertMessage` for many messages, all inserts in one transaction (history pages, imports). */
+  async insertMessages(messages: readonly Message[]): Promise<number[]> {
+    const results = await this.db.batch(messages.map(insertStatement));
+    const ids: number[] = [];
+    for (const [i, message] of messages.entries()) {
+      ids.push(
+        results[i]!.changes > 0 ? Number(results[i]!.lastInsertRowid) : await this.storedIdOf(message),
+      );
+    }
+    return ids;
+  }
+
+  private async storedIdOf(message: Message): Promise<number> {
+    const rows = await this.db.all(FIND_DUPLICATE, [
+      message.userId,
+      message.groupId,
+      message.msgId,
+      message.time,
+    ]);
+    const first = rows[0];
+    // Cleared between the insert and this read: store it after all.
+    if (first === undefined) return this.insertMessage(message);
+    const stored = Message.fromRow(first);
+    message.setRead(stored.isread);
+    return stored.id ?? 0;
+  }
+
+  async findMessageByMsgId(userId: number, groupId: number, msgId: bigint): Promise<Message[]> {
+    return (await this.db.all(FIND_BY_MSG_ID, [userId, groupId, msgId])).map(Message.fromRow);
+  }
+
+  /** At most 100 messages strictly older than `time`, newest first. */
+  async findHistoryMessages(userId: number, groupId: number, time: number): Promise<Message[]> {
+    return (await this.db.all(FIND_HISTORY, [userId, groupId, time])).map(Message.fromRow);
+  }
+
+  async findLatestMessage(userId: number, groupId: number): Promise<Message[]> {
+    return (await this.db.all(FIND_LATEST, [userId, groupId])).map(Message.fromRow);
+  }
+
+  async updateMessageReadStatus(message: Message): Promise<void> {
+    await this.db.run(UPDATE_READ, [message.isread ? 1 : 0, message.userId, message.groupId, message.msgId]);
+  }
+
+  /** Deletes the owner's messages of one group; gives how many rows went. */
+  async clearMessages(userId: number, groupId: number): Promise<number> {
+    return (await this.db.run(CLEAR, [userId, groupId])).changes;
+  }
+}

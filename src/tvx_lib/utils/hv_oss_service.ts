@@ -1,0 +1,267 @@
+import mime from 'mime';
+import { v4 as uuidv4 } from 'uuid';
+import { clock } from '../../kernel/clock';
+import { BigIntConverter, StringConverter } from '../../model/converters';
+import { appInfo } from '../../platform/app_info';
+import { createObjectStorageClient, type ObjectStorageClient } from '../../platform/object_storage';
+import { HvHttp } from './hv_http';
+import { debugPrint } from './hv_logger';
+
+/** Temporary storage credentials, from the "data" of "/app/oss/getAuth". */
+export class OssTokenModel {
+  constructor(
+    readonly endpoint = '',
+    readonly bucketPrivate = '',
+    readonly accessKeyId = '',
+    readonly accessKeySecret = '',
+    readonly securityToken = '',
+    readonly expiration = '',
+    /** Whole seconds since the epoch; the only expiry the app's rules read. */
+    readonly expireTime = 0n,
+  ) {}
+
+  static decode(json: Record<string, unknown>): OssTokenModel {
+    return new OssTokenModel(
+      StringConverter.fromJson(json.endpoint),
+      StringConverter.fromJson(json.bucket_private),
+      StringConverter.fromJson(json.AccessKeyId),
+      StringConverter.fromJson(json.AccessKeySecret),
+      StringConverter.fromJson(json.SecurityToken),
+      StringConverter.fromJson(json.Expiration),
+      BigIntConverter.fromJson(json.expire_time),
+    );
+  }
+
+  /** Never the secret or the token: this is what may reach a log line. */
+  toString(): string {
+    return `OssTokenModel(${this.bucketPrivate}@${this.endpoint}, expires ${this.expireTime})`;
+  }
+}
+
+/** One cached signed URL. */
+export class OssUrlModel {
+  constructor(
+    readonly url: string,
+    /** Whole seconds since the epoch. */
+    readonly expireTime: bigint,
+  ) {}
+
+  get isExpired(): boolean {
+    return clock.now() / 1000 > Number(this.expireTime);
+  }
+}
+
+export const MediaType = {
+  video: { folder: 'video', ext: 'mp4' },
+  amr: { folder: 'audio', ext: 'amr' },
+  mp3: { folder: 'audio', ext: 'mp3' },
+  image: { folder: 'image', ext: 'jpg' },
+  gpx: { folder: 'gpx', ext: 'gpx' },
+  kml: { folder: 'kml', ext: 'kml' },
+} as const;
+export type MediaType = keyof typeof MediaType;
+
+/** Only these two prefixes make a text a URL; a key may well contain "http" elsewhere. */
+export function isUrlText(text: string): boolean {
+  return text.startsWith('http://') || text.startsWith('https://');
+}
+
+/** The maker's asset host (a build setting): stored full URLs on it are object keys. */
+let assetHost = ((import.meta.env as Record<string, string | undefined>).VITE_ASSET_HOST ?? '').trim();
+
+export const FileUrlExt = {
+  setAssetHost(host: string): void {
+    assetHost = host.trim();
+  },
+
+  /** Full URLs on the asset host become their object keys; a key loses its leading "/". */
+  filterHost(text: string): string {
+    let result = text;
+    if (assetHost !== '') {
+      result = result.split(`https://${assetHost}/`).join('').split(`http://${assetHost}/`).join('');
+    }
+    if (!isUrlText(text) && result.startsWith('/')) result = result.slice(1);
+    return result;
+  },
+};
+
+/**
+ * Credentials are renewed this long before they expire, so a URL signed just before renewal does
+ * not die in the user's hands (the vendor refuses a URL once its security token has expired).
+ */
+export const RENEW_MARGIN_S = 300;
+
+/** Credential service request: the full token URL in, the decoded answer body out. */
+export type OssTokenRequest = (url: string) => Promise<unknown>;
+
+export interface UploadOptions {
+  imgKey?: string;
+  mediaType?: MediaType;
+  pathName?: string;
+  progress?: (share: number) => void;
+}
+
+export interface FileUrlOptions {
+  isImg?: boolean;
+  roundedCorners?: boolean;
+  width?: string;
+}
+
+function nowSeconds(): bigint {
+  return BigInt(Math.floor(clock.now() / 1000));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function wholeNumber(width: string): number {
+  if (!/^[+-]?\d+$/.test(width)) throw new TypeError(`width must be a whole number, got "${width}"`);
+  return Number.parseInt(width, 10);
+}
+
+/** Object storage: temporary credentials, uploads under app-made keys, signed URLs and their cache. */
+export class HvOssService {
+  private static tokenUrl: string | null = null;
+  private static token: OssTokenModel | null = null;
+  private static client: ObjectStorageClient | null = null;
+  private static pending: Promise<void> | null = null;
+  private static readonly ossUrlModels = new Map<string, OssUrlModel>();
+  // A full URL with an empty map through the shared client, which stamps the usual headers; the
+  // envelope's code is not consulted, only its "data".
+  private static request: OssTokenRequest = (url) => HvHttp.getInstance().get(url, {});
+
+  /** Replaces the credential request (tests). */
+  static setTokenRequest(request: OssTokenRequest): void {
+    HvOssService.request = request;
+  }
+
+  static async init(tokenUrl: string): Promise<void> {
+    HvOssService.tokenUrl = tokenUrl;
+    await HvOssService.getOssToken();
+  }
+
+  /** Starts the credential request, or joins the one that runs. */
+  static getOssToken(): Promise<void> {
+    if (HvOssService.tokenUrl === null || HvOssService.tokenUrl === '') {
+      debugPrint('>>>>>>>>>>>>>>>>>>>>>>请设置阿里云请求地址!!!!<<<<<<<<<<<<<<<<<<<<<<<');
+      return Promise.resolve();
+    }
+    if (HvOssService.pending) return HvOssService.pending;
+    const url = HvOssService.tokenUrl;
+    const run = (async () => {
+      try {
+        const body = await HvOssService.request(url);
+        const data = isRecord(body) ? body.data : undefined;
+        if (!isRecord(data)) throw new TypeError('the answer has no "data" object');
+        HvOssService.updateOssClient(OssTokenModel.decode(data));
+      } catch (err) {
+        // The error's text only: a failure never carries the credentials themselves.
+        debugPrint(`getOssToken error: ${err instanceof Error ? err.message : String(err)}`);
+      } finally {
+        HvOssService.pending = null;
+      }
+    })();
+    HvOssService.pending = run;
+    return run;
+  }
+
+  private static updateOssClient(token: OssTokenModel): void {
+    HvOssService.token = token;
+    HvOssService.ossUrlModels.clear();
+    HvOssService.client = createObjectStorageClient({
+      endpoint: token.endpoint,
+      bucket: token.bucketPrivate,
+      credentials: () => ({
+        accessKeyId: token.accessKeyId,
+        accessKeySecret: token.accessKeySecret,
+        securityToken: token.securityToken,
+        expiration: token.expiration,
+      }),
+    });
+  }
+
+  /** Renews when there are no credentials or they are within the margin of their expiry. */
+  private static async checkOssToken(): Promise<void> {
+    if (!HvOssService.token) await HvOssService.getOssToken();
+    const token = HvOssService.token;
+    if (token && token.expireTime - BigInt(RENEW_MARGIN_S) < nowSeconds()) await HvOssService.getOssToken();
+  }
+
+  /** The object key of the upload, or null without credentials; a refused put throws. */
+  static async uploadFileData(data: Uint8Array, options: UploadOptions = {}): Promise<string | null> {
+    await HvOssService.checkOssToken();
+    const client = HvOssService.client;
+    if (!client) return null;
+    const kind = MediaType[options.mediaType ?? 'image'];
+    const folder = options.pathName ? `${kind.folder}/${options.pathName}` : kind.folder;
+    let fileName = `${uuidv4()}.${kind.ext}`;
+    if (options.imgKey !== undefined && options.mediaType === 'video') {
+      // A live photo's video carries its still image's name.
+      const still = options.imgKey.split('/').at(-1)!.split('.')[0];
+      fileName = `${still}_${fileName}`;
+    }
+    const packageName = (await appInfo.getAppInfo()).id;
+    const key = `${packageName}/${folder}/${fileName}`;
+    await client.put(key, data, {
+      contentType: mime.getType(kind.ext) ?? 'application/octet-stream',
+      headers: {
+        'x-oss-object-acl': 'private',
+        'x-oss-storage-class': 'Standard',
+        'x-oss-forbid-overwrite': 'true',
+        'cache-control': 'no-cache',
+      },
+      onProgress: (sent, total) => options.progress?.(total > 0 ? sent / total : 1),
+    });
+    debugPrint(`文件上传成功>>>>>>>>>>>>>>> ${key}`);
+    return key;
+  }
+
+  /** A signed URL of the key (a URL is returned as it is), cached under width + "_" + key. */
+  static async getFileUrl(keyOrUrl: string, options: FileUrlOptions = {}): Promise<string | null> {
+    const { isImg = true, roundedCorners = false, width = '300' } = options;
+    const key = FileUrlExt.filterHost(keyOrUrl);
+    if (isUrlText(key)) return key;
+    const w = wholeNumber(width);
+    await HvOssService.checkOssToken();
+    const client = HvOssService.client;
+    const token = HvOssService.token;
+    if (!client || !token) return null;
+    const now = nowSeconds();
+    // A URL lives as long as the credentials that sign it and never longer: the vendor refuses it
+    // once the security token has expired. Renewal keeps at least RENEW_MARGIN_S (above the old
+    // 60 s / 120 s floors) left; only a failed renewal gives a shorter, or a 1 s, URL.
+    const remaining = token.expireTime - now;
+    const validity = remaining > 0n ? remaining : 1n;
+    const query: Record<string, string> = {};
+    if (isImg) {
+      let process = `image/resize,w_${width}/quality,Q_100`;
+      if (roundedCorners) process += `/circle,r_${w}/format,png`;
+      query['x-oss-process'] = process;
+    }
+    const url = await client.signatureUrl(key, { expires: Number(validity), query });
+    HvOssService.ossUrlModels.set(`${width}_${key}`, new OssUrlModel(url, now + validity - 1n));
+    return url;
+  }
+
+  /** A live cached URL for the key at that width, or null. */
+  static getTempUrl(keyOrUrl: string, width: string): string | null {
+    const key = FileUrlExt.filterHost(keyOrUrl);
+    if (isUrlText(key)) return key;
+    const entry = HvOssService.ossUrlModels.get(`${width}_${key}`);
+    return entry && !entry.isExpired ? entry.url : null;
+  }
+
+  static clearOssUrlData(): void {
+    HvOssService.ossUrlModels.clear();
+  }
+
+  /** Forgets everything; tests only (the app keeps it for the whole process). */
+  static resetForTests(): void {
+    HvOssService.tokenUrl = null;
+    HvOssService.token = null;
+    HvOssService.client = null;
+    HvOssService.pending = null;
+    HvOssService.ossUrlModels.clear();
+  }
+}

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Peer } from '../../peer/server/peer.ts';
+import { peerEnvironment, resetPeer, seen } from '../api/peer_fixture';
+import { App } from '../app_session';
+import { Session } from '../model/user';
+import { MemoryPreferences } from '../platform/preferences/index.ts';
+import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { UserEventUtil } from './user_event_util';
+
+let peer: Peer;
+let close: () => Promise<void>;
+let restoreSink: ReturnType<typeof setDebugSink>;
+beforeAll(async () => {
+  ({ peer, close } = await peerEnvironment());
+  restoreSink = setDebugSink(() => {});
+});
+afterAll(async () => {
+  setDebugSink(restoreSink);
+  await close();
+});
+beforeEach(async () => {
+  App.resetForTests(new MemoryPreferences());
+  await resetPeer(peer);
+});
+
+function logIn(token: string): void {
+  App.session = Session.fromJson({
+    userinfo: {
+      id: 1024,
+      mobile: '13800000000',
+      nickname: '',
+      username: '',
+      birthday: '',
+      avatar: '',
+      token,
+      area_id: 0,
+      area: '',
+      bio: '',
+      gender: 0,
+      show_gender: 1,
+      show_area: 1,
+    },
+  });
+}
+
+describe('saveOneEvent', () => {
+  it.each([
+    ['nobody logged in', null],
+    ['a session without a token', ''],
+  ])('sends nothing with %s', async (_name, token) => {
+    if (token !== null) logIn(token);
+    await UserEventUtil.saveOneEvent('device_home_enter');
+    await UserEventUtil.saveOneEvent('tab_switch', { content: { index: 1, name: '发现' } });
+    expect(await seen(peer, '/app/event/save')).toEqual([]);
+  });
+
+  it('posts one event per request, members in order, content only when given', async () => {
+    logIn('t1024');
+    await UserEventUtil.saveOneEvent('device_home_enter');
+    await UserEventUtil.saveOneEvent('tab_switch', { content: { index: 1, name: '发现' } });
+    const [plain, withContent, ...more] = await seen(peer, '/app/event/save');
+    expect(more).toEqual([]);
+    const events = (r: typeof plain) => (r!.body as { events: Record<string, unknown>[] }).events;
+    expect(events(plain)).toHaveLength(1);
+    expect(Object.keys(events(plain)[0]!)).toEqual(['event_name', 'device_info', 'app_info']);
+    expect(Object.keys(events(withContent)[0]!)).toEqual([
+      'event_name',
+      'device_info',
+      'app_info',
+      'content',
+    ]);
+    expect(events(withContent)[0]).toMatchObject({
+      event_name: 'tab_switch',
+      app_info: { platform: 'android' },
+      content: { index: 1, name: '发现' },
+    });
+  });
+
+  it('ends with the server refusal, which the sender is free to ignore', async () => {
+    logIn('t1024');
+    await fetch(`${peer.url}/__control/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/app/event/save', kind: 'http_status', status: 502, times: 1 }),
+    });
+    await expect(
+      UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'sms' } }),
+    ).rejects.toMatchObject({
+      code: 502,
+    });
+  });
+});
+
+describe('appendFrom', () => {
+  it('returns the given map itself when there is no source', () => {
+    const content = { box_id: 3 };
+    expect(UserEventUtil.appendFrom(content, '')).toBe(content);
+    expect(UserEventUtil.appendFrom(content, null)).toBe(content);
+    expect(UserEventUtil.appendFrom(null, undefined)).toBeNull();
+  });
+
+  it('adds "from" to a copy, or makes a map holding only it', () => {
+    const content = { box_id: 3 };
+    expect(UserEventUtil.appendFrom(content, 'map')).toEqual({ box_id: 3, from: 'map' });
+    expect(content).toEqual({ box_id: 3 });
+    expect(UserEventUtil.appendFrom(null, 'list')).toEqual({ from: 'list' });
+  });
+});
