@@ -1,18 +1,10 @@
 import { ApiModel } from '../api/api';
 import { DbService } from '../api/db_service';
-import { rootFromSetting } from './build_settings';
-
-/**
- * The satellite carrier's web host, a build setting (`VITE_TT_CARRIER_HOST`): a bare host, or in the
- * sandbox a full origin; empty means the page's own origin.
- */
-function carrierHostSetting(): string {
-  return ((import.meta.env as Record<string, string | undefined>).VITE_TT_CARRIER_HOST ?? '').trim();
-}
+import { buildSettings, rootFromSetting } from './build_settings';
 
 /** Outside the online environment the carrier serves the same host on port 4430. */
 function carrierRoot(type: number): string {
-  const url = new URL(rootFromSetting(carrierHostSetting(), 'https'));
+  const url = new URL(rootFromSetting(buildSettings.carrierHost, 'https'));
   if (type !== 1) url.port = '4430';
   return url.origin;
 }
