@@ -52,7 +52,9 @@ export const buildSettings = {
   intranetTrackServer: setting('VITE_INTRANET_TRACK_SERVER', 'http://127.0.0.1'),
   intranetAiServer: setting('VITE_INTRANET_AI_SERVER', 'http://127.0.0.1'),
   /** The satellite carrier's web host; outside the online environment it is served on port 4430. */
-  carrierHost: setting('VITE_TT_CARRIER_HOST'),
+  get carrierHost(): string {
+    return setting('VITE_TT_CARRIER_HOST');
+  },
   /** True in the build that runs against the local peer. */
   sandbox: setting('VITE_SANDBOX') === '1',
 };
