@@ -15,7 +15,12 @@ import {
   setConnectivity,
 } from './connectivity/index.ts';
 import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
+import { installHaptics } from './haptics/index.ts';
 import { installObjectStorage } from './object_storage/index.ts';
+import { installPermissions } from './permissions/index.ts';
+import { installPush } from './push/index.ts';
+import { installUrlLauncher } from './url_launcher/index.ts';
+import { installWebViews } from './web_view/index.ts';
 import {
   CapacitorPreferences,
   MemoryPreferences,
@@ -147,6 +152,12 @@ export function installPlatform(
   setClipboard(platform.clipboard);
   setAppInfo(platform.appInfo);
   installObjectStorage(kind);
+  installPermissions(kind);
+  installPush(kind);
+  installUrlLauncher(kind);
+  installHaptics(kind);
+  // The sandbox shows real pages in its web views.
+  installWebViews(kind === 'sim' ? 'web' : kind);
   installed = platform;
   return platform;
 }

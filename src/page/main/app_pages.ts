@@ -1,7 +1,141 @@
-import type { RouteTable } from '../../kernel/navigator';
+import { DEV_PAGES } from '../../constant/build_settings';
+import { appNavigator, type PageModule, type RouteTable, UNKNOWN_ROUTE } from '../../kernel/navigator';
+import type { ArgsOf, ResultOf } from './route_args';
 
-/** Every page by route name; each loads in its own chunk. */
-export const AppPages: RouteTable = {
+type Loader = () => Promise<PageModule>;
+
+/** A route whose page is not built yet: one plain page that says so, shared by all of them. */
+const pending: Loader = () => import('./pending_page');
+
+/**
+ * Every route of the app, in the app's own order, each page in a chunk of its own. Names are the
+ * app's wire names and keep their historical spellings ("/defaulUserIcons", "/lucusMarkerList",
+ * "/deviceIntruction"); deep links and server pages use them.
+ */
+const pages = {
+  '/mainPage': pending,
+  '/info': pending,
+  '/change_language': pending,
+  '/web_view': () => import('../../tvx_lib/page/hv_web_view_page'),
+  '/accountManager': pending,
   '/agree': () => import('../login/agree_page'),
-  '/unknown': () => import('./unknown_page'),
-};
+  '/login': pending,
+  '/phoneLogin': pending,
+  '/defaulUserIcons': pending,
+  '/sms_input': pending,
+  '/bindMobile': pending,
+  '/reportNote': pending,
+  '/chatInfo': pending,
+  '/groupMarkerList': pending,
+  '/groupMarkerEdit': pending,
+  '/lucusMarkerList': pending,
+  '/groupMembers': pending,
+  '/intercomV1': pending,
+  '/intercom': pending,
+  '/qrcodeScan': pending,
+  '/lostInternet': pending,
+  '/groupChooseUser': pending,
+  '/inviteList': pending,
+  '/groupChooseDevice': pending,
+  '/deviceListen': pending,
+  '/deviceHistoryGroup': pending,
+  '/deviceBindPhone': pending,
+  '/deviceRecharge': pending,
+  '/deviceRechargePay': pending,
+  '/deviceList': pending,
+  '/rechargeDeviceList': pending,
+  '/ttRecharge': pending,
+  '/deviceProducts': pending,
+  '/deviceSearch': pending,
+  '/deviceDetail': pending,
+  '/editName': pending,
+  '/deviceFind': pending,
+  '/deviceIntruction': pending,
+  '/deviceFix': pending,
+  '/deviceFixHistory': pending,
+  '/deviceNfc': pending,
+  '/publicChannel': pending,
+  '/customChannel': pending,
+  '/deviceAdvanced': pending,
+  '/deviceDazDetail': pending,
+  '/deviceVoxcard': pending,
+  '/voxcardCall': pending,
+  '/ttHelp': pending,
+  '/ttDeviceSearch': pending,
+  '/offlineSettings': pending,
+  '/deviceLocation': pending,
+  '/showLocation': pending,
+  '/myMessage': pending,
+  '/discovery': pending,
+  '/discoveryFollow': pending,
+  '/discoveryRecommend': pending,
+  '/discoveryTopic': pending,
+  '/discoverySearchHistory': pending,
+  '/discoverySearch': pending,
+  '/channelNews': pending,
+  '/channelGameLine': pending,
+  '/notePhotosDetail': pending,
+  '/noteVideoDetail': pending,
+  '/publishNote': pending,
+  '/nearbyLocation': pending,
+  '/draftNotes': pending,
+  '/userSocial': pending,
+  '/previewVideo': pending,
+  '/blackList': pending,
+  '/commentMsg': pending,
+  '/historyNotes': pending,
+  '/locusList': pending,
+  '/locusDeviceList': pending,
+  '/locusPolyline': pending,
+  '/sportTrackQuery': pending,
+  '/sportTrackReport': pending,
+  '/sportTrackReportList': pending,
+  '/sportTrackShare': pending,
+  '/locus': pending,
+  '/my': pending,
+  '/editUserInfo': pending,
+  '/editArea': pending,
+  '/areaList': pending,
+  '/editGender': pending,
+  '/quickEditHeadIcon': pending,
+  '/feedback': pending,
+  '/feedbackList': pending,
+  '/commonSetting': pending,
+  '/addressList': pending,
+  '/addressEdit': pending,
+  '/boxHome': pending,
+  '/boxListHome': pending,
+  '/boxChat': pending,
+  '/officialBoxChat': pending,
+  '/officialBoxWinners': pending,
+  '/boxMarkerMap': pending,
+  '/boxMarkerH5Map': pending,
+  '/wishingWellHome': pending,
+  '/wishingWinner': pending,
+  '/wishingWinnerList': pending,
+  '/wishingHistoryRoot': pending,
+  [UNKNOWN_ROUTE]: () => import('./unknown_page'),
+} as const satisfies RouteTable;
+
+/**
+ * The environment developer pages, reached only from the login page's developer entrance. Behind
+ * `DEV_PAGES`, which a release build folds to false, so their code is not even shipped there.
+ */
+const devPages: RouteTable = DEV_PAGES ? { '/changeApiPage': pending } : {};
+
+export type AppRouteName = keyof typeof pages | '/changeApiPage';
+
+/** Every page by route name; hand it to the navigator once at start-up. */
+export const AppPages: RouteTable = { ...pages, ...devPages };
+
+type ArgList<N extends string> = undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+
+/** `appNavigator.toNamed` with the route's argument and result types. */
+export function toRoute<N extends AppRouteName>(name: N, ...args: ArgList<N>): Promise<ResultOf<N> | undefined> {
+  return appNavigator.toNamed<ResultOf<N>>(name, args[0]);
+}
+
+/** `appNavigator.offAllNamed` with the route's argument type. */
+export function offAllToRoute<N extends AppRouteName>(name: N, ...args: ArgList<N>): Promise<ResultOf<N> | undefined> {
+  return appNavigator.offAllNamed<ResultOf<N>>(name, args[0]);
+}

@@ -1,0 +1,74 @@
+import { BrowserPermissions } from './browser.ts';
+import { CapacitorPermissions } from './capacitor.ts';
+import { SimPermissions } from './sim.ts';
+
+/** The runtime permissions the app asks for. `photos` is Android 13+'s; older phones use `storage`. */
+export type PermissionKind =
+  'bluetoothScan' | 'microphone' | 'camera' | 'photos' | 'storage' | 'notification' | 'contacts' | 'location';
+
+export const PERMISSION_KINDS: readonly PermissionKind[] = [
+  'bluetoothScan',
+  'microphone',
+  'camera',
+  'photos',
+  'storage',
+  'notification',
+  'contacts',
+  'location',
+];
+
+/**
+ * A permission's status. `limited` is partial access (a chosen subset of the album), `restricted`
+ * is a lock the user cannot lift (parental controls), `provisional` is a quiet notification grant.
+ */
+export type PermissionStatus =
+  'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+/** The geolocation facility's own view of the app's location permission. */
+export type LocationPermissionState =
+  'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface Permissions {
+  /** Reads the status without asking the user. */
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Asks the user where the platform still may; otherwise answers the current status. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Opens the app's page in the system settings; false when the platform has none. */
+  openAppSettings(): Promise<boolean>;
+  /** The geolocation facility's permission state. */
+  locationPermission(): Promise<LocationPermissionState>;
+  /** Whether the phone's location service (GPS switch) is on. */
+  locationServiceEnabled(): Promise<boolean>;
+  /** Opens the system's location-service settings; false when the platform has none. */
+  openLocationSettings(): Promise<boolean>;
+}
+
+let current: Permissions = new SimPermissions();
+
+/** Stable forwarder: callers import it once and follow `setPermissions`. */
+export const permissions: Permissions = {
+  status: (kind) => current.status(kind),
+  request: (kind) => current.request(kind),
+  openAppSettings: () => current.openAppSettings(),
+  locationPermission: () => current.locationPermission(),
+  locationServiceEnabled: () => current.locationServiceEnabled(),
+  openLocationSettings: () => current.openLocationSettings(),
+};
+
+export function setPermissions(impl: Permissions): void {
+  current = impl;
+}
+
+/** Selects the implementation for a platform kind. */
+export function installPermissions(kind: 'native' | 'web' | 'sim'): Permissions {
+  const impl =
+    kind === 'native'
+      ? new CapacitorPermissions()
+      : kind === 'web'
+        ? new BrowserPermissions()
+        : new SimPermissions();
+  setPermissions(impl);
+  return impl;
+}
+
+export { BrowserPermissions, CapacitorPermissions, SimPermissions };

@@ -1,0 +1,25 @@
+/**
+ * Text lengths as a reader counts them: graphemes (a flag, a family emoji or an accented letter is
+ * one), so a cut never leaves half an emoji. Code points stand in where Intl.Segmenter is missing.
+ */
+const segmenter: Intl.Segmenter | null =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : null;
+
+function graphemes(text: string): string[] {
+  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  return Array.from(text);
+}
+
+export function graphemeLength(text: string): number {
+  return graphemes(text).length;
+}
+
+/** The first `max` graphemes of `text` (the whole text when it is not longer). */
+export function cutGraphemes(text: string, max: number): string {
+  if (max < 0) return '';
+  // Fast path: a text of at most `max` UTF-16 units has at most `max` graphemes.
+  if (text.length <= max) return text;
+  return graphemes(text).slice(0, max).join('');
+}

@@ -1,0 +1,129 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { overlay } from '../tvx_lib/utils/hv_toast_util';
+import { RefreshPage } from './refresh_page';
+import { type PageAnswer, RefreshPageState } from './refresh_page_state';
+
+interface Pending {
+  page: number;
+  resolve: (a: PageAnswer<string>) => void;
+  reject: (e: unknown) => void;
+}
+
+/** A page whose requests the test answers by hand. */
+class NamesPage extends RefreshPageState<string> {
+  requests: Pending[] = [];
+  appBarWidget() {
+    return <header>names</header>;
+  }
+  fetchData() {
+    void this.runFetch(
+      (page) =>
+        new Promise<PageAnswer<string>>((resolve, reject) => this.requests.push({ page, resolve, reject })),
+    );
+  }
+  itemWidget(index: number) {
+    return <div data-testid="row">{this.dataList[index]}</div>;
+  }
+  override separator() {
+    return <hr data-testid="sep" />;
+  }
+  last() {
+    return this.requests.at(-1)!;
+  }
+}
+
+const names = (from: number, n: number) => Array.from({ length: n }, (_, i) => `n${from + i}`);
+
+async function answer(p: Pending, a: PageAnswer<string> | Error) {
+  await act(async () => (a instanceof Error ? p.reject(a) : p.resolve(a)));
+}
+
+beforeAll(() => setupIonicReact({ animated: false, mode: 'md' }));
+afterEach(() => {
+  cleanup();
+  overlay.dismiss();
+});
+
+describe('RefreshPage', () => {
+  it('loads page 1 behind the overlay and shows no empty page until the first answer', async () => {
+    const state = new NamesPage();
+    render(<RefreshPage state={state} />);
+    expect(state.requests.map((r) => r.page)).toEqual([1]);
+    expect(overlay.current.kind).toBe('spinner');
+    expect(screen.queryByTestId('empty-page')).toBeNull();
+
+    await answer(state.last(), { items: [], total: 0 });
+    expect(overlay.current.kind).toBe('hidden');
+    expect(screen.getByTestId('empty-page')).toHaveTextContent('暂无数据');
+    expect(document.querySelector('.empty-page img')).toHaveAttribute('src', 'assets/images/icon_nodata.png');
+
+    // Pulling down on the empty page asks for page 1 again.
+    act(() => state.onRefresh());
+    expect(state.last().page).toBe(1);
+  });
+
+  it('pages on while the total is larger, separators between rows, then stops', async () => {
+    const state = new NamesPage();
+    render(<RefreshPage state={state} />);
+    await answer(state.last(), { items: names(0, 3), total: 5 });
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['n0', 'n1', 'n2']);
+    expect(screen.getAllByTestId('sep')).toHaveLength(2);
+    expect(state.hasMore).toBe(true);
+    expect(document.querySelector('ion-infinite-scroll')).not.toBeNull();
+
+    act(() => state.onLoad());
+    expect(state.last().page).toBe(2);
+    await answer(state.last(), { items: names(3, 2), total: 5 });
+    expect(screen.getAllByTestId('row')).toHaveLength(5);
+    expect(state.hasMore).toBe(false);
+    expect(document.querySelector('ion-infinite-scroll')).toBeNull();
+
+    // No more: pulling up asks for nothing.
+    const asked = state.requests.length;
+    act(() => state.onLoad());
+    expect(state.requests).toHaveLength(asked);
+  });
+
+  it('replaces the list with page 1 on pull-down and drops an older page that answers late', async () => {
+    const state = new NamesPage();
+    render(<RefreshPage state={state} />);
+    await answer(state.last(), { items: names(0, 2), total: 6 });
+    act(() => state.onLoad());
+    const page2 = state.last();
+    act(() => state.onRefresh());
+    expect(state.page).toBe(1);
+    const fresh = state.last();
+    await answer(fresh, { items: ['fresh'], total: 6 });
+    await answer(page2, { items: names(2, 2), total: 6 });
+    expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['fresh']);
+  });
+
+  it('shows the failure in a toast, ends the first load, and asks the failed page again', async () => {
+    const state = new NamesPage();
+    render(<RefreshPage state={state} />);
+    await answer(state.last(), Object.assign(new Error('x'), { msg: '服务异常，请重试' }));
+    expect(overlay.current).toEqual({ kind: 'toast', style: 'plain', text: '服务异常，请重试' });
+    expect(state.isFirstLoad).toBe(false);
+    expect(screen.getByTestId('empty-page')).toBeInTheDocument();
+
+    act(() => state.onRefresh());
+    await answer(state.last(), { items: names(0, 2), total: 4 });
+    act(() => state.onLoad());
+    await answer(state.last(), new Error('网络错误，请检查网络设置'));
+    expect(state.page).toBe(1);
+    act(() => state.onLoad());
+    expect(state.last().page).toBe(2);
+  });
+
+  it('renders only the rows in view of a long list', async () => {
+    const state = new NamesPage();
+    render(<RefreshPage state={state} />);
+    await answer(state.last(), { items: names(0, 500), total: 1000 });
+    const rows = screen.getAllByTestId('row');
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(60);
+    expect(rows[0]).toHaveTextContent('n0');
+  });
+});

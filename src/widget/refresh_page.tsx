@@ -1,0 +1,233 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { arrowDown } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { clock } from '../kernel/clock';
+import { tr } from '../kernel/tr';
+import { EmptyPage } from './empty_page';
+import type { Padding, RefreshPageState } from './refresh_page_state';
+import './refresh_page.css';
+
+/** Lists up to this many rows render whole; longer ones render only the rows in view. */
+export const VIRTUALIZE_FROM = 40;
+
+function hhmm(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** "更新时间 %T" with the time of the last refresh. */
+export function updatedAtText(ms: number): string {
+  return tr('更新时间 %T').replace('%T', hhmm(ms));
+}
+
+/**
+ * The app-wide pull-down header: which text shows follows the refresher's state class
+ * (pulling, ready, refreshing, completing), so the texts switch without re-rendering.
+ */
+export function RefreshHeader({ updatedAt, textColor }: { updatedAt: number | null; textColor?: string }) {
+  return (
+    <div
+      className="refresh-header"
+      style={textColor ? ({ '--refresh-text': textColor, '--refresh-info': textColor } as object) : undefined}
+    >
+      <span className="refresh-header__text refresh-header__pull">{tr('下拉刷新')}</span>
+      <span className="refresh-header__text refresh-header__ready">{tr('松开刷新')}</span>
+      <span className="refresh-header__text refresh-header__refreshing">{tr('刷新中...')}</span>
+      <span className="refresh-header__text refresh-header__done">{tr('刷新完成')}</span>
+      {updatedAt !== null ? <span className="refresh-header__info">{updatedAtText(updatedAt)}</span> : null}
+    </div>
+  );
+}
+
+/**
+ * A pull-to-refresh area with the app's header, and, while `onLoadMore` is given, a load footer.
+ * Both end their animation at once: the list changes when the data does.
+ */
+export function RefreshArea({
+  onRefresh,
+  onLoadMore,
+  children,
+  contentRef,
+}: {
+  onRefresh: () => void;
+  onLoadMore?: () => void;
+  children: ReactNode;
+  contentRef?: React.RefObject<HTMLIonContentElement | null>;
+}) {
+  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
+  return (
+    <IonContent ref={contentRef} className="refresh-area" scrollEvents={false}>
+      <IonRefresher
+        slot="fixed"
+        pullMin={60}
+        onIonRefresh={(event) => {
+          onRefresh();
+          setUpdatedAt(clock.now());
+          event.detail.complete();
+        }}
+      >
+        {/* An icon (not a spinner) keeps Ionic's classic refresher, which shows our texts. */}
+        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
+        <RefreshHeader updatedAt={updatedAt} />
+      </IonRefresher>
+      {children}
+      {onLoadMore ? (
+        <IonInfiniteScroll
+          threshold="80px"
+          onIonInfinite={(event) => {
+            onLoadMore();
+            void event.target.complete();
+          }}
+        >
+          <IonInfiniteScrollContent loadingSpinner="circular" loadingText={tr('加载中...')} />
+        </IonInfiniteScroll>
+      ) : null}
+    </IonContent>
+  );
+}
+
+interface ListProps {
+  count: number;
+  row: (index: number) => ReactNode;
+  rowKey: (index: number) => string | number;
+  separator: () => ReactNode;
+  padding: Padding;
+  contentRef: React.RefObject<HTMLIonContentElement | null>;
+}
+
+function PlainList({ count, row, rowKey, separator, padding }: ListProps) {
+  return (
+    <div className="refresh-list" style={paddingStyle(padding)} data-testid="refresh-list">
+      {Array.from({ length: count }, (_, i) => (
+        <Fragment key={rowKey(i)}>
+          {i > 0 ? separator() : null}
+          <div className="refresh-list__row" data-index={i}>
+            {row(i)}
+          </div>
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+const PHONE_RECT = { width: 390, height: 844 };
+const ROW_ESTIMATE = 64;
+
+/** Only the rows in view exist; each row carries the separator above it so heights stay honest. */
+function VirtualList({ count, row, rowKey, separator, padding, contentRef }: ListProps) {
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => live && setScrollEl(el));
+    return () => {
+      live = false;
+    };
+  }, [contentRef]);
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => ROW_ESTIMATE,
+    // A row not laid out measures 0; keeping the estimate stops the whole list from "fitting".
+    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || ROW_ESTIMATE,
+    getItemKey: rowKey,
+    paddingStart: padding.top,
+    paddingEnd: padding.bottom,
+    overscan: 6,
+    initialRect: PHONE_RECT,
+    // A scroller not laid out yet (or in a test DOM) reports 0 high; show a screenful meanwhile.
+    observeElementRect: (instance, cb) =>
+      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : PHONE_RECT)),
+  });
+  return (
+    <div
+      className="refresh-list refresh-list--virtual"
+      data-testid="refresh-list"
+      style={{ height: virtualizer.getTotalSize(), paddingLeft: padding.left, paddingRight: padding.right }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="refresh-list__row"
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: padding.left,
+            right: padding.right,
+            transform: `translateY(${item.start}px)`,
+          }}
+        >
+          {item.index > 0 ? separator() : null}
+          {row(item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function paddingStyle(p: Padding) {
+  return { padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px` };
+}
+
+/** The list area of a paged page: empty page, or rows (all of them, or the visible ones if many). */
+export const RefreshPageBody = observer(function RefreshPageBody<T>({
+  state,
+}: {
+  state: RefreshPageState<T>;
+}) {
+  const contentRef = useRef<HTMLIonContentElement | null>(null);
+  const count = state.dataList.length;
+  const empty = count === 0 && !state.isFirstLoad;
+  const props: ListProps = {
+    count,
+    row: (i) => state.itemWidget(i),
+    rowKey: (i) => state.itemKey(i),
+    separator: () => state.separator(),
+    padding: state.listPadding,
+    contentRef,
+  };
+  return (
+    <RefreshArea
+      contentRef={contentRef}
+      onRefresh={() => state.onRefresh()}
+      onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
+    >
+      {empty ? (
+        <EmptyPage imageName="icon_nodata.png" text={tr('暂无数据')} alignment="start" topSpace={120} />
+      ) : count > VIRTUALIZE_FROM ? (
+        <VirtualList {...props} />
+      ) : (
+        <PlainList {...props} />
+      )}
+    </RefreshArea>
+  );
+});
+
+/** A whole paged page: app bar, the view above the list, then the list area. */
+export const RefreshPage = observer(function RefreshPage<T>({ state }: { state: RefreshPageState<T> }) {
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <IonPage className="refresh-page">
+      {state.appBarWidget()}
+      <div className="refresh-page__body">
+        {state.topWidget()}
+        <div className="refresh-page__list">
+          <RefreshPageBody state={state} />
+        </div>
+      </div>
+    </IonPage>
+  );
+});

@@ -1,0 +1,122 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
+import { tr } from '../kernel/tr';
+import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+
+export interface Padding {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** One answer of a paged request: the page's items and, when the server gives one, the total. */
+export interface PageAnswer<T> {
+  items: readonly T[];
+  total?: number;
+}
+
+/** The text a failed request shows: the error's own message (an `APIError` carries the server's). */
+export function errorText(error: unknown): string {
+  if (error && typeof error === 'object' && 'msg' in error && typeof error.msg === 'string' && error.msg)
+    return error.msg;
+  if (error instanceof Error && error.message) return error.message;
+  return tr('网络错误，请重试');
+}
+
+/**
+ * The state of a simple paged list page: pull down reloads page 1, pull up loads the next page while
+ * the server has more, an empty page once the first answer came back with nothing.
+ */
+export abstract class RefreshPageState<T> {
+  dataList: T[] = [];
+  /** The page to load next. */
+  page = 1;
+  hasMore = false;
+  isFirstLoad = true;
+  listPadding: Padding = { left: 10, top: 10, right: 10, bottom: 30 };
+  /** Counts page-1 requests, so an older request's answer cannot land after a reload. */
+  private generation = 0;
+
+  constructor() {
+    makeObservable<RefreshPageState<T>, 'applyAnswer' | 'applyFailure'>(this, {
+      dataList: observableShallow,
+      hasMore: observable,
+      isFirstLoad: observable,
+      onRefresh: action,
+      onLoad: action,
+      applyAnswer: action,
+      applyFailure: action,
+    });
+  }
+
+  abstract appBarWidget(): ReactNode;
+  topWidget(): ReactNode {
+    return null;
+  }
+  /** Starts loading page `page`; returns at once. */
+  abstract fetchData(): void;
+  abstract itemWidget(index: number): ReactNode;
+  separator(): ReactNode {
+    return null;
+  }
+  /** A stable key of row `index`; the index unless the page knows better. */
+  itemKey(index: number): string | number {
+    return index;
+  }
+
+  /** Called once when the page appears: page 1 behind the loading overlay. */
+  initState(): void {
+    LoadingUtil.loading();
+    this.fetchData();
+  }
+
+  /** Called when the page goes away. */
+  dispose(): void {}
+
+  onRefresh(): void {
+    this.page = 1;
+    this.fetchData();
+  }
+
+  onLoad(): void {
+    if (!this.hasMore) return;
+    this.page += 1;
+    this.fetchData();
+  }
+
+  /**
+   * The pattern every page's `fetchData` follows, for pages that can hand over a request: on success
+   * hide the overlay, replace the list for page 1 or append, update `hasMore` from the total; on
+   * failure show the error's text; either way the first load is over.
+   */
+  protected runFetch(request: (page: number) => Promise<PageAnswer<T>>): Promise<void> {
+    const page = this.page;
+    if (page === 1) this.generation++;
+    const generation = this.generation;
+    return request(page).then(
+      (answer) => {
+        if (generation === this.generation) this.applyAnswer(page, answer);
+      },
+      (error: unknown) => {
+        if (generation === this.generation) this.applyFailure(page, error);
+      },
+    );
+  }
+
+  private applyAnswer(page: number, answer: PageAnswer<T>): void {
+    LoadingUtil.dismiss();
+    if (page === 1) this.dataList.splice(0, this.dataList.length);
+    this.dataList.push(...answer.items);
+    if (answer.total !== undefined) this.hasMore = this.dataList.length < answer.total;
+    this.isFirstLoad = false;
+  }
+
+  private applyFailure(page: number, error: unknown): void {
+    console.error('list page request failed >>>>', error);
+    ToastUtil.showToast(errorText(error));
+    // A failed next page is asked again by the next pull-up rather than skipped.
+    if (page > 1 && this.page === page) this.page = page - 1;
+    this.isFirstLoad = false;
+  }
+}
