@@ -11,7 +11,7 @@ import { PinCodeField } from './pin_code_field';
 import { SlideRow, type SlideRowProps } from './slide_row';
 import './j_custom_widget.css';
 
-export const DEVICE_BADGE_ASSET = 'assets/images/daz_logo_small.png';
+export const DEVICE_BADGE_ASSET = 'assets/images/daz_logo_small.svg';
 
 function isEnglish(): boolean {
   return currentLocale()?.languageCode === 'en';

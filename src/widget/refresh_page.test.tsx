@@ -57,7 +57,7 @@ describe('RefreshPage', () => {
     await answer(state.last(), { items: [], total: 0 });
     expect(overlay.current.kind).toBe('hidden');
     expect(screen.getByTestId('empty-page')).toHaveTextContent('暂无数据');
-    expect(document.querySelector('.empty-page img')).toHaveAttribute('src', 'assets/images/icon_nodata.png');
+    expect(document.querySelector('.empty-page img')).toHaveAttribute('src', 'assets/images/icon_nodata.svg');
 
     // Pulling down on the empty page asks for page 1 again.
     act(() => state.onRefresh());
