@@ -15,20 +15,25 @@ import {
   setConnectivity,
 } from './connectivity/index.ts';
 import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
+import { installGallerySaver } from './gallery_saver/index.ts';
 import { installHaptics } from './haptics/index.ts';
+import { installImageCache } from './image_cache/index.ts';
+import { installMediaCodec } from './media_compress/index.ts';
+import { installMediaPicker } from './media_picker/index.ts';
 import { installObjectStorage } from './object_storage/index.ts';
+import { installOrientation } from './orientation/index.ts';
 import { installPermissions } from './permissions/index.ts';
-import { installPush } from './push/index.ts';
-import { installUrlLauncher } from './url_launcher/index.ts';
-import { installWebViews } from './web_view/index.ts';
 import {
   CapacitorPreferences,
   MemoryPreferences,
   type Preferences,
   setPreferences,
 } from './preferences/index.ts';
+import { installPush } from './push/index.ts';
 import { LazySqlite, type Sqlite, setSqlite } from './sqlite/index.ts';
 import { BridgeTcp, SimTcp, setTcpConnector, TcpConnectError, type TcpConnector } from './tcp/index.ts';
+import { installUrlLauncher } from './url_launcher/index.ts';
+import { installWebViews } from './web_view/index.ts';
 import {
   connectBrowserWebSocket,
   SimWebSockets,
@@ -156,6 +161,11 @@ export function installPlatform(
   installPush(kind);
   installUrlLauncher(kind);
   installHaptics(kind);
+  installMediaPicker(kind);
+  installMediaCodec(kind);
+  installImageCache(kind);
+  installGallerySaver(kind);
+  installOrientation(kind);
   // The sandbox shows real pages in its web views.
   installWebViews(kind === 'sim' ? 'web' : kind);
   installed = platform;

@@ -1,0 +1,41 @@
+import { BrowserImageCache } from './browser.ts';
+import { MemoryImageCache } from './memory.ts';
+
+export interface CacheStoreRules {
+  /** Seconds after which an entry counts as missing. */
+  staleAfterS: number;
+  /** The oldest entries go first beyond this count. */
+  maxEntries: number;
+}
+
+/** The default store of the image views: a month, as image views on phones usually keep them. */
+export const DEFAULT_IMAGE_STORE = 'default_image_cache';
+export const DEFAULT_STORE_RULES: CacheStoreRules = { staleAfterS: 30 * 86400, maxEntries: 200 };
+
+/** Downloaded pictures by cache key (never by URL: signed URLs change, the key does not). */
+export interface ImageCache {
+  get(store: string, cacheKey: string): Promise<Blob | null>;
+  put(store: string, cacheKey: string, data: Blob, rules: CacheStoreRules): Promise<void>;
+}
+
+let current: ImageCache = new MemoryImageCache();
+
+/** Stable forwarder: callers import it once and follow `setImageCache`. */
+export const imageCache: ImageCache = {
+  get: (store, cacheKey) => current.get(store, cacheKey),
+  put: (store, cacheKey, data, rules) => current.put(store, cacheKey, data, rules),
+};
+
+export function setImageCache(impl: ImageCache): void {
+  current = impl;
+}
+
+/** The phone's WebView has Cache Storage like the browser; 'sim' keeps pictures in memory. */
+export function installImageCache(kind: 'native' | 'web' | 'sim'): ImageCache {
+  const impl =
+    kind !== 'sim' && typeof caches !== 'undefined' ? new BrowserImageCache() : new MemoryImageCache();
+  setImageCache(impl);
+  return impl;
+}
+
+export { BrowserImageCache, MemoryImageCache };

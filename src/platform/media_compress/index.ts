@@ -1,0 +1,91 @@
+import { BrowserMediaCodec } from './browser.ts';
+import { SimMediaCodec } from './sim.ts';
+
+export interface ImageSize {
+  width: number;
+  height: number;
+}
+
+export interface ImageCompressOptions {
+  /** 1 to 100. */
+  quality: number;
+  /** The result keeps at least this width and this height where the picture has them. */
+  minWidth: number;
+  minHeight: number;
+  /** Turn the picture upright as its metadata says, then write no metadata. */
+  autoRotate: boolean;
+  keepExif: boolean;
+}
+
+export interface VideoThumbnailOptions {
+  /** The thumbnail fits inside this box; 0 keeps the frame's own size. */
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export interface VideoCompressResult {
+  bytes: Uint8Array;
+  /** False when the platform has no video encoder and the file went through as it was. */
+  compressed: boolean;
+}
+
+/** Decoding and re-encoding of pictures and videos before upload. */
+export interface MediaCodec {
+  /** Null when the bytes are not a picture this platform decodes. */
+  decodeImageSize(bytes: Uint8Array): Promise<ImageSize | null>;
+  /** Re-encodes as JPEG. */
+  compressImage(bytes: Uint8Array, options: ImageCompressOptions): Promise<Uint8Array>;
+  /** A JPEG of the first frame of the video at `path` (a picker path), or null when none can be made. */
+  videoThumbnail(path: string, options: VideoThumbnailOptions): Promise<Uint8Array | null>;
+  /** The video at `path` at one fixed resolution preset; the source file stays in place. */
+  compressVideo(path: string): Promise<VideoCompressResult>;
+  /** Drops the video compressor's temporary files. */
+  deleteVideoCache(): Promise<void>;
+}
+
+/**
+ * The size a picture is scaled to when it must keep `minWidth` × `minHeight`: shrunk by the smaller
+ * of the two ratios so neither side falls below its minimum, never enlarged.
+ */
+export function scaledForMinimum(size: ImageSize, minWidth: number, minHeight: number): ImageSize {
+  if (size.width <= 0 || size.height <= 0 || minWidth <= 0 || minHeight <= 0) return size;
+  const ratio = Math.max(1, Math.min(size.width / minWidth, size.height / minHeight));
+  return { width: Math.round(size.width / ratio), height: Math.round(size.height / ratio) };
+}
+
+/** The thumbnail size inside a box, keeping the frame's shape. */
+export function fitInside(size: ImageSize, maxWidth: number, maxHeight: number): ImageSize {
+  if (maxWidth <= 0 || maxHeight <= 0 || size.width <= 0 || size.height <= 0) return size;
+  const ratio = Math.min(1, maxWidth / size.width, maxHeight / size.height);
+  return {
+    width: Math.max(1, Math.round(size.width * ratio)),
+    height: Math.max(1, Math.round(size.height * ratio)),
+  };
+}
+
+let current: MediaCodec = new SimMediaCodec();
+
+/** Stable forwarder: callers import it once and follow `setMediaCodec`. */
+export const mediaCodec: MediaCodec = {
+  decodeImageSize: (bytes) => current.decodeImageSize(bytes),
+  compressImage: (bytes, options) => current.compressImage(bytes, options),
+  videoThumbnail: (path, options) => current.videoThumbnail(path, options),
+  compressVideo: (path) => current.compressVideo(path),
+  deleteVideoCache: () => current.deleteVideoCache(),
+};
+
+export function setMediaCodec(impl: MediaCodec): void {
+  current = impl;
+}
+
+/**
+ * The phone's WebView decodes and encodes pictures as the browser does; neither has a video
+ * encoder (no maintained Capacitor 8 plugin compresses video), so videos go through unchanged.
+ */
+export function installMediaCodec(kind: 'native' | 'web' | 'sim'): MediaCodec {
+  const impl = kind === 'sim' ? new SimMediaCodec() : new BrowserMediaCodec();
+  setMediaCodec(impl);
+  return impl;
+}
+
+export { BrowserMediaCodec, SimMediaCodec };

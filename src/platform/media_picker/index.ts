@@ -1,0 +1,99 @@
+import { BrowserMediaPicker } from './browser.ts';
+import { CapacitorMediaPicker } from './capacitor.ts';
+import { SimMediaPicker } from './sim.ts';
+
+/** What the album shows: photos, videos, or both in one mixed list. */
+export type MediaPickKind = 'image' | 'video' | 'common';
+
+/** One picked or shot item, before the app turns it into its own asset record. */
+export interface PickedMedia {
+  type: 'image' | 'video';
+  /** Where `read` finds the full file: an app path ("temporary/…") or a URL of the platform. */
+  path: string;
+  /** Identity of the item in the phone's library; stable when the same item is picked again. */
+  id: string;
+  mimeType: string;
+  width: number;
+  height: number;
+  /** Whole seconds; videos only. */
+  durationS: number | null;
+  /** A still with a short clip attached; its `path` is the full-size still. */
+  livePhoto: boolean;
+}
+
+export interface PickOptions {
+  kind: MediaPickKind;
+  maxCount: number;
+}
+
+export interface CaptureOptions {
+  /** A long press records video with sound. */
+  allowVideo: boolean;
+  /** Bounds of a recording, in seconds. */
+  minVideoS?: number;
+  maxVideoS?: number;
+}
+
+export interface MediaPicker {
+  /** The album: the chosen items in the order of choice, or null when the user leaves without choosing. */
+  pick(options: PickOptions): Promise<PickedMedia[] | null>;
+  /** The camera: one photo or video, or null when the user leaves without a result. */
+  capture(options: CaptureOptions): Promise<PickedMedia | null>;
+  /** The bytes of a path this picker handed out, or of an app file. */
+  read(path: string): Promise<Uint8Array>;
+}
+
+/** Thrown by `read` for a path nobody knows. */
+export class MediaNotFoundError extends Error {
+  override readonly name = 'MediaNotFoundError';
+  constructor(readonly path: string) {
+    super(`No picked media at ${path}`);
+  }
+}
+
+/**
+ * What every picker hands back, whatever its own UI lets through: at most `maxCount` items, and in
+ * the mixed list a video only on its own (the first video chosen), since a note carries either
+ * photos or one video.
+ */
+export function normalizePick(items: readonly PickedMedia[], options: PickOptions): PickedMedia[] {
+  const max = Math.max(1, Math.trunc(options.maxCount));
+  const wanted = items.filter((item) => options.kind === 'common' || item.type === options.kind);
+  if (options.kind === 'common') {
+    const video = wanted.find((item) => item.type === 'video');
+    if (video) return [video];
+  }
+  return wanted.slice(0, max);
+}
+
+/** The file-input filter of a kind. */
+export function acceptOf(kind: MediaPickKind): string {
+  return kind === 'image' ? 'image/*' : kind === 'video' ? 'video/*' : 'image/*,video/*';
+}
+
+let current: MediaPicker = new SimMediaPicker();
+
+/** Stable forwarder: callers import it once and follow `setMediaPicker`. */
+export const mediaPicker: MediaPicker = {
+  pick: (options) => current.pick(options),
+  capture: (options) => current.capture(options),
+  read: (path) => current.read(path),
+};
+
+export function setMediaPicker(impl: MediaPicker): void {
+  current = impl;
+}
+
+/** Selects the implementation for a platform kind; 'sim' returns the picker for a test to script. */
+export function installMediaPicker(kind: 'native' | 'web' | 'sim'): MediaPicker {
+  const impl =
+    kind === 'native'
+      ? new CapacitorMediaPicker()
+      : kind === 'web'
+        ? new BrowserMediaPicker()
+        : new SimMediaPicker();
+  setMediaPicker(impl);
+  return impl;
+}
+
+export { BrowserMediaPicker, CapacitorMediaPicker, SimMediaPicker };

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserMediaPicker, type MediaPicker, type PickedMedia, SimMediaPicker } from './index.ts';
+
+interface PickerFixture {
+  picker: MediaPicker;
+  /** The user chooses these (name, type, bytes) in the next album or camera screen. */
+  offer(files: { name: string; type: string; bytes: Uint8Array }[] | null): void;
+}
+
+function contract(name: string, make: () => PickerFixture): void {
+  describe(`MediaPicker contract: ${name}`, () => {
+    it('answers null when the user leaves', async () => {
+      const fx = make();
+      fx.offer(null);
+      expect(await fx.picker.pick({ kind: 'image', maxCount: 9 })).toBeNull();
+    });
+
+    it('hands back items in order, readable by their path, at most the count', async () => {
+      const fx = make();
+      const bytes = (n: number) => Uint8Array.from({ length: 10 }, (_, i) => i * n);
+      fx.offer([1, 2, 3].map((n) => ({ name: `p${n}.jpg`, type: 'image/jpeg', bytes: bytes(n) })));
+      const items = (await fx.picker.pick({ kind: 'image', maxCount: 2 })) as PickedMedia[];
+      expect(items.map((i) => [i.type, i.durationS, i.livePhoto])).toEqual([
+        ['image', null, false],
+        ['image', null, false],
+      ]);
+      expect(await fx.picker.read(items[1]!.path)).toEqual(bytes(2));
+    });
+
+    it('gives a video alone in the mixed list, with its length', async () => {
+      const fx = make();
+      fx.offer([
+        { name: 'a.jpg', type: 'image/jpeg', bytes: new Uint8Array(3) },
+        { name: 'b.mp4', type: 'video/mp4', bytes: new Uint8Array(5) },
+      ]);
+      const items = (await fx.picker.pick({ kind: 'common', maxCount: 9 })) as PickedMedia[];
+      expect(items).toHaveLength(1);
+      expect(items[0]).toMatchObject({ type: 'video', durationS: 7 });
+    });
+  });
+}
+
+contract('sim', () => {
+  const picker = new SimMediaPicker();
+  return {
+    picker,
+    offer(files) {
+      picker.answerPick(
+        files?.map((f) =>
+          picker.add({
+            type: f.type.startsWith('video') ? 'video' : 'image',
+            id: f.name,
+            mimeType: f.type,
+            width: 1,
+            height: 1,
+            durationS: f.type.startsWith('video') ? 7 : null,
+            livePhoto: false,
+            bytes: f.bytes,
+          }),
+        ) ?? null,
+      );
+    },
+  };
+});
+
+contract('browser (file chooser stubbed)', () => {
+  let next: File[] | null = null;
+  const picker = new BrowserMediaPicker({
+    chooser: async () => next,
+    measure: async (_blob, type) => ({ width: 1, height: 1, durationS: type === 'video' ? 7 : null }),
+    mediaDevices: null,
+  });
+  return {
+    picker,
+    offer(files) {
+      next =
+        files?.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.type })) ?? null;
+    },
+  };
+});

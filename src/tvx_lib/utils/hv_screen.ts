@@ -1,0 +1,20 @@
+/** The screen's logical width, which sets the size of every signed picture. */
+let source: () => number = () => {
+  const width = globalThis.innerWidth;
+  // A page measured before layout (or no window at all) still signs at a phone's width.
+  return typeof width === 'number' && width > 0 ? width : 390;
+};
+
+export function screenWidth(): number {
+  return source();
+}
+
+/** Tests and the gallery page pin the width. */
+export function setScreenWidthSource(next: (() => number) | null): void {
+  source =
+    next ??
+    (() => {
+      const width = globalThis.innerWidth;
+      return typeof width === 'number' && width > 0 ? width : 390;
+    });
+}
