@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import type { Sqlite, SqliteDatabase } from './index.ts';
 import { SqliteError } from './index.ts';
 import { ConnectionPool, type SqlEngine } from './serial.ts';
-import { allSql, batchSql, execSql, runSql, wasmErrorOf } from './wasm_core.ts';
+import { allSql, batchSql, execSql, releaseStatements, runSql, wasmErrorOf } from './wasm_core.ts';
 
 let module: Promise<Sqlite3Static> | null = null;
 
@@ -51,7 +51,9 @@ export class MemorySqlite implements Sqlite {
 
   async deleteDatabase(name: string): Promise<void> {
     if (this.pool.isOpen(name)) throw new SqliteError(`Database ${name} is open`);
-    this.files.get(name)?.close();
+    const db = this.files.get(name);
+    if (db) releaseStatements(db);
+    db?.close();
     this.files.delete(name);
   }
 }

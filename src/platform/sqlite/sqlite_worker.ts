@@ -5,7 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import type { WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
-import { allSql, batchSql, execSql, runSql, wasmErrorOf } from './wasm_core.ts';
+import { allSql, batchSql, execSql, releaseStatements, runSql, wasmErrorOf } from './wasm_core.ts';
 
 // The page's databases, in OPFS through the SAH pool: it needs no COOP/COEP headers (which would
 // block the map tiles and images from other origins) and its files survive reloads.
@@ -50,6 +50,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'batch':
       return batchSql(sqlite3, connection(request.conn), request.statements);
     case 'close':
+      releaseStatements(connection(request.conn));
       connection(request.conn).close();
       connections.delete(request.conn);
       return null;

@@ -16,6 +16,45 @@ export function wasmErrorOf(error: unknown): WasmError {
   };
 }
 
+// Prepared statements are kept per database and reused: preparing is a large part of a small
+// statement's cost, and the store runs the same few statements thousands of times.
+const STATEMENT_CACHE_SIZE = 64;
+const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  const hit = cache.get(sql);
+  if (hit) {
+    cache.delete(sql); // re-insert: the map's order is the least recently used first
+    cache.set(sql, hit);
+    return hit;
+  }
+  const stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > STATEMENT_CACHE_SIZE) {
+    const [oldestSql, oldest] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldestSql);
+    oldest.finalize();
+  }
+  return stmt;
+}
+
+/** Finalizes the cached statements of `db`; call before closing it. */
+export function releaseStatements(db: Database): void {
+  const cache = statementCaches.get(db);
+  if (!cache) return;
+  for (const stmt of cache.values()) stmt.finalize();
+  statementCaches.delete(db);
+}
+
+function done(stmt: PreparedStatement): void {
+  stmt.reset(true);
+}
+
 function bind(stmt: PreparedStatement, params: SqlParams | undefined): void {
   if (params === undefined) return;
   if (Array.isArray(params) ? params.length > 0 : Object.keys(params).length > 0) {
@@ -45,20 +84,20 @@ export function execSql(db: Database, sql: string): void {
 }
 
 export function runSql(sqlite3: Sqlite3Static, db: Database, sql: string, params?: SqlParams): RunResult {
-  const stmt = db.prepare(sql);
+  const stmt = prepared(db, sql);
   try {
     bind(stmt, params);
     while (stmt.step()) {
       // Rows of a RETURNING clause are not wanted here; step to the end so the change completes.
     }
   } finally {
-    stmt.finalize();
+    done(stmt);
   }
   return resultOf(sqlite3, db);
 }
 
 export function allSql(db: Database, sql: string, params?: SqlParams): SqlRow[] {
-  const stmt = db.prepare(sql);
+  const stmt = prepared(db, sql);
   try {
     bind(stmt, params);
     const names = stmt.getColumnNames();
@@ -66,7 +105,7 @@ export function allSql(db: Database, sql: string, params?: SqlParams): SqlRow[] 
     while (stmt.step()) rows.push(readRow(stmt, names));
     return rows;
   } finally {
-    stmt.finalize();
+    done(stmt);
   }
 }
 
