@@ -34,6 +34,15 @@ function port(name: string, fallback: number): number {
   return text !== '' && Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
 }
 
+/**
+ * Read as whole `import.meta.env.*` expressions so Vite replaces them by literals and a release
+ * build drops the developer pages' chunks with the dead branch.
+ */
+const DEVELOPER_PAGES: boolean =
+  import.meta.env.VITE_DEVELOPER_PAGES === '1' ||
+  import.meta.env.VITE_SANDBOX === '1' ||
+  import.meta.env.DEV === true;
+
 export const buildSettings = {
   onlineH5Host: setting('VITE_ONLINE_H5_HOST'),
   onlineAppHost: setting('VITE_ONLINE_APP_HOST'),
@@ -57,6 +66,26 @@ export const buildSettings = {
   },
   /** True in the build that runs against the local peer. */
   sandbox: setting('VITE_SANDBOX') === '1',
+  /**
+   * The environment pages and the developer entrance exist only in builds with this on (the
+   * sandbox and dev builds); a release build leaves their code out (see page/main/dev_pages.ts).
+   */
+  developerPages: DEVELOPER_PAGES,
+  /** What the login page's hidden developer dialog must be given (digits, at most 12). */
+  developerCode: setting('VITE_DEVELOPER_CODE', '20181818'),
+  /**
+   * The maker's fixed host of the map pages shown in the two map web views; with the active
+   * environment's hosts, the only pages that are told the session in the user agent.
+   */
+  mapWebHost: setting('VITE_MAP_WEB_HOST'),
+  /** The test environment's servers (the API hosts are served on port 9999). */
+  testAppHost: setting('VITE_TEST_APP_HOST', '127.0.0.1'),
+  testGroupHost: setting('VITE_TEST_GROUP_HOST', '127.0.0.1'),
+  testIntercomHost: setting('VITE_TEST_INTERCOM_HOST', '127.0.0.1'),
+  testDeviceHost: setting('VITE_TEST_DEVICE_HOST', '127.0.0.1'),
+  /** The two LAN development hosts the intranet defaults point at. */
+  lanHost1: setting('VITE_LAN_HOST_1', '192.168.1.10'),
+  lanHost2: setting('VITE_LAN_HOST_2', '192.168.1.11'),
 };
 
 /** Root of the map vendor's cell-tower location service. */

@@ -18,6 +18,7 @@ import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index
 import { installGallerySaver } from './gallery_saver/index.ts';
 import { installHaptics } from './haptics/index.ts';
 import { installImageCache } from './image_cache/index.ts';
+import { installLocations } from './location/index.ts';
 import { installMediaCodec } from './media_compress/index.ts';
 import { installMediaPicker } from './media_picker/index.ts';
 import { installObjectStorage } from './object_storage/index.ts';
@@ -166,6 +167,7 @@ export function installPlatform(
   installImageCache(kind);
   installGallerySaver(kind);
   installOrientation(kind);
+  installLocations(kind);
   // The sandbox shows real pages in its web views.
   installWebViews(kind === 'sim' ? 'web' : kind);
   installed = platform;

@@ -1,8 +1,5 @@
 /**
- * The phone's last known position, process-wide: absolute degrees rounded to six decimals, or null
- * before any location request has answered. The shared-state manager and the intercom page write it.
+ * The phone position is held by the shared-state manager; this path stays for the readers that
+ * import it from here.
  */
-export const PhonePosition: { lastPhoneLatitude: number | null; lastPhoneLongitude: number | null } = {
-  lastPhoneLatitude: null,
-  lastPhoneLongitude: null,
-};
+export { PhonePosition } from '../constant/share_manager';

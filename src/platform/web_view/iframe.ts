@@ -25,6 +25,8 @@ function sandboxFor(url: URL): string {
 class IframeWebView implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private userAgent: string | null = null;
+  /** Where posts may go: the loaded page's origin, so a page the frame wandered to gets nothing. */
+  private targetOrigin = '*';
   private loads = 0;
   /** Entries the frame added to the session history. */
   private depth = 0;
@@ -45,6 +47,8 @@ class IframeWebView implements WebViewController {
     if (this.disposed || !this.container) return;
     const frame = this.frame ?? this.makeFrame();
     frame.setAttribute('sandbox', sandboxFor(url));
+    // An own-origin page runs with the opaque origin "null", which only "*" reaches.
+    this.targetOrigin = url.origin === globalThis.location?.origin ? '*' : url.origin;
     this.settings.onProgress?.(10);
     frame.src = url.href;
   }
@@ -128,8 +132,9 @@ class IframeWebView implements WebViewController {
   }
 
   private post(message: ToPage): void {
-    // A sandboxed frame without allow-same-origin has the opaque origin "null": only "*" reaches it.
-    this.frame?.contentWindow?.postMessage(message, '*');
+    // The browser drops the message when the frame is no longer at `targetOrigin`: the user agent
+    // (which may carry the session) never reaches a page of another host.
+    this.frame?.contentWindow?.postMessage(message, this.targetOrigin);
   }
 }
 

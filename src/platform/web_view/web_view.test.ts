@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseFromPage } from './bridge.ts';
 import { webViewContract } from './contract.ts';
-import { SimWebViews } from './index.ts';
+import { IframeWebViews, SimWebViews } from './index.ts';
 
 webViewContract('sim', (settings) => {
   const view = new SimWebViews().create(null, settings);
@@ -28,5 +28,30 @@ describe('bridge messages', () => {
     [null, null],
   ])('%j reads as %j', (data, expected) => {
     expect(parseFromPage(data)).toEqual(expected);
+  });
+});
+
+describe('iframe web view', () => {
+  it.each([
+    ['a page of another host', 'https://h5.maker.example/map/#/line', 'https://h5.maker.example'],
+    ['a page of the app’s own origin', `${location.origin}/map/#/line`, '*'],
+  ])('posts to %s only at the origin it loaded', async (_what, url, target) => {
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    const view = new IframeWebViews().create(container, {});
+    await view.loadUrl(url);
+    const frame = container.querySelector('iframe')!;
+    const sent: unknown[][] = [];
+    Object.defineProperty(frame, 'contentWindow', {
+      value: { postMessage: (...args: unknown[]) => sent.push(args) },
+    });
+    await view.setUserAgent('UA token=secret');
+    view.postToPage('onMapMessage', 'hello');
+    frame.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    for (const [, origin] of sent) expect(origin).toBe(target);
+    view.dispose();
+    container.remove();
   });
 });

@@ -1,0 +1,121 @@
+import {
+  webViews as defaultWebViews,
+  type WebViewChannels,
+  type WebViewController,
+  type WebViews,
+} from '../platform/web_view/index.ts';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import { makerHosts, mapWebAgentFor } from './map_web_agent';
+
+export type JavaScriptMode = 'disabled' | 'unrestricted';
+
+export interface MapWebAttachOptions {
+  channels?: WebViewChannels;
+  onProgress?: (percent: number) => void;
+  onError?: (description: string) => void;
+}
+
+/**
+ * One of the two map web views that live as long as the process. The page showing it attaches it
+ * to its element (the platform view exists only while attached); the page, the user agent and the
+ * JavaScript mode are kept here so the next attachment shows the same page as the user left it.
+ */
+export class MapWebController {
+  javaScriptMode: JavaScriptMode = 'disabled';
+  private view: WebViewController | null = null;
+  private url: string | null = null;
+  private agentMap: Readonly<Record<string, unknown>> | null = null;
+  /** Waiters of the load in flight: completion at 100 %, failure on an error report. */
+  private waiters: { done: () => void; fail: (error: Error) => void }[] = [];
+
+  constructor(
+    readonly name: string,
+    private readonly webViews: WebViews = defaultWebViews,
+  ) {}
+
+  get attached(): boolean {
+    return this.view !== null;
+  }
+
+  get currentUrl(): string | null {
+    return this.url;
+  }
+
+  setJavaScriptMode(mode: JavaScriptMode): void {
+    this.javaScriptMode = mode;
+  }
+
+  /** The user map the pages read; each load gives the page the form its host may see. */
+  async setUserAgentMap(map: Readonly<Record<string, unknown>>): Promise<void> {
+    this.agentMap = map;
+    await this.applyUserAgent(this.url);
+  }
+
+  /** The user agent the page at `url` is (or would be) told; null before a user map is set. */
+  userAgentFor(url: string | null): string | null {
+    return this.agentMap ? mapWebAgentFor(this.agentMap, url, makerHosts()) : null;
+  }
+
+  attach(container: HTMLElement | null, options: MapWebAttachOptions = {}): void {
+    this.detach();
+    this.view = this.webViews.create(container, {
+      channels: options.channels,
+      onProgress: (percent) => {
+        options.onProgress?.(percent);
+        if (percent >= 100) this.settle(null);
+      },
+      onError: (description) => {
+        options.onError?.(description);
+        this.settle(new Error(description));
+      },
+    });
+    if (this.url !== null) void this.loadUrl(this.url).catch(() => {});
+  }
+
+  detach(): void {
+    this.view?.dispose();
+    this.view = null;
+    this.settle(new Error('web view detached'));
+  }
+
+  /** Loads `url`; resolves when the page has loaded, rejects when it failed or was detached. */
+  async loadUrl(url: string): Promise<void> {
+    this.url = url;
+    const view = this.view;
+    if (!view) return;
+    await this.applyUserAgent(url);
+    const loaded = new Promise<void>((done, fail) => this.waiters.push({ done, fail }));
+    await view.loadUrl(url);
+    await loaded;
+  }
+
+  /** Loads the current page again; false when there is no attached page to reload. */
+  async reload(): Promise<boolean> {
+    if (!this.view || this.url === null) return false;
+    await this.loadUrl(this.url);
+    return true;
+  }
+
+  postToPage(channel: string, message: string): void {
+    this.view?.postToPage(channel, message);
+  }
+
+  private async applyUserAgent(url: string | null): Promise<void> {
+    const agent = this.userAgentFor(url);
+    if (agent === null || !this.view) return;
+    try {
+      await this.view.setUserAgent(agent);
+    } catch (error) {
+      debugPrint(`[${this.name}] 设置 UA 失败：${String(error)}`);
+    }
+  }
+
+  private settle(error: Error | null): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) {
+      if (error) w.fail(error);
+      else w.done();
+    }
+  }
+}

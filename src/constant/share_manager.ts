@@ -1,0 +1,360 @@
+import { type IObservableArray, observable, runInAction } from 'mobx';
+import { API } from '../api/api';
+import { App } from '../app_session';
+import { clock } from '../kernel/clock';
+import { controllers } from '../kernel/controllers';
+import { localeDaz } from '../kernel/tr';
+import { ActivityModel } from '../model/activity_model';
+import type { AreaModel } from '../model/common';
+import {
+  locations as defaultLocations,
+  type Locations,
+  type PositionEvent,
+} from '../platform/location/index.ts';
+import { webViews as defaultWebViews, type WebViews } from '../platform/web_view/index.ts';
+import { AppConfigController } from '../service/app_config_controller';
+import { toApiError } from '../tvx_lib/utils/hv_http';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
+import { hvPermission, type PermissionCallback } from '../tvx_lib/utils/hv_permission';
+import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { Global } from '../utils/global';
+import { mapWebAgentMap } from './map_web_agent';
+import { MapWebController } from './map_web_controller';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The phone's last known position, process-wide: absolute degrees rounded to six decimals, or null
+ * before the first fix. `getAppLocation` writes it (so does the intercom page through it); the wish
+ * sender, the group list and the track pages read it.
+ */
+export const PhonePosition: { lastPhoneLatitude: number | null; lastPhoneLongitude: number | null } = {
+  lastPhoneLatitude: null,
+  lastPhoneLongitude: null,
+};
+
+export interface GetAppLocationOptions {
+  fail?: (error: unknown) => void;
+  showAlert?: boolean;
+  userInitiated?: boolean;
+}
+
+export interface ShareManagerDeps {
+  locations: Locations;
+  webViews: WebViews;
+  /** The screen in logical pixels. */
+  screenSize: () => { width: number; height: number };
+  initPath: () => Promise<void>;
+  requestLocationPermission: (
+    userInitiated: boolean,
+    named: { block?: PermissionCallback; showAlert?: boolean },
+  ) => Promise<void>;
+}
+
+function defaultDeps(): ShareManagerDeps {
+  return {
+    locations: defaultLocations,
+    webViews: defaultWebViews,
+    screenSize: () => ({ width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 }),
+    initPath: () => HvPathManager.getInstance().initPath(),
+    requestLocationPermission: (userInitiated, named) =>
+      hvPermission.requestLocationPermission(userInitiated, named),
+  };
+}
+
+/** Central Beijing: where the map pages centre when they know nothing better. */
+const DEFAULT_LAT_LNG: LatLng = { latitude: 39.909187, longitude: 116.397451 };
+
+/** Delays of the shared map's reload: the page settles first, the overlay outlasts the first paint. */
+export const RELOAD_DELAY_MS = 500;
+export const RELOAD_OVERLAY_HOLD_MS = 2000;
+/** A reload whose page never reports back must not leave the overlay up for good. */
+export const RELOAD_OVERLAY_CAP_MS = 15000;
+
+function coordinate(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
+  return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : null;
+}
+
+/** Absolute value with six decimals, as the position is stored and sent. */
+function sixDecimals(value: number): number {
+  return Number(Math.abs(value).toFixed(6));
+}
+
+/** The map's keep-coordinates conversion: latitude clamped to [-90, 90], longitude into [-180, 180). */
+function keepLatLng(latitude: number, longitude: number): LatLng {
+  const lat = Math.min(90, Math.max(-90, latitude));
+  const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude: lat, longitude: lng };
+}
+
+/** State that unrelated screens share: regions, campaigns, the two map web views, the phone position. */
+export class ShareManager {
+  private static instance: ShareManager | null = null;
+
+  static getInstance(): ShareManager {
+    ShareManager.instance ??= new ShareManager();
+    return ShareManager.instance;
+  }
+
+  /** Tests: the next `getInstance` builds a manager on these dependencies. */
+  static resetForTests(deps: Partial<ShareManagerDeps> = {}): ShareManager {
+    ShareManager.instance = new ShareManager({ ...defaultDeps(), ...deps });
+    return ShareManager.instance;
+  }
+
+  /** Top level of the region tree; each node's `children` the next level (three are used). */
+  areaList: AreaModel[] = [];
+  /** Message times (ms) of voice messages the intercom page is downloading. */
+  fetchingMsgTimes: number[] = [];
+  defaultLatLng: LatLng = { ...DEFAULT_LAT_LNG };
+  /** `mapWebController` currently serves the voice-box map. */
+  isBox = false;
+  readonly groupListWebController: MapWebController;
+  /** Shared by the intercom page's group map and the voice-box map. */
+  readonly mapWebController: MapWebController;
+  readonly activitys: IObservableArray<ActivityModel> = observable.array([], { deep: false });
+
+  private readonly deps: ShareManagerDeps;
+
+  private constructor(deps: ShareManagerDeps = defaultDeps()) {
+    this.deps = deps;
+    this.groupListWebController = new MapWebController('groupListWeb', deps.webViews);
+    this.mapWebController = new MapWebController('mapWeb', deps.webViews);
+  }
+
+  /** The main page's start: paths first, the region tree in the background, then the web views. */
+  async initData(): Promise<void> {
+    await this.deps.initPath();
+    this.fetchAreas();
+    this._initWebViewController();
+  }
+
+  private _initWebViewController(): void {
+    this.mapWebController.setJavaScriptMode('unrestricted');
+    this.groupListWebController.setJavaScriptMode('unrestricted');
+  }
+
+  /** With `succ` the user waits for it (overlay, toast on failure); without, it runs silently. */
+  fetchAreas(named: { succ?: (list: AreaModel[]) => void } = {}): void {
+    const { succ } = named;
+    if (succ) LoadingUtil.loading();
+    API.common.getAllArea().then(
+      (list) => {
+        LoadingUtil.dismiss();
+        this.areaList = list;
+        succ?.(list);
+      },
+      (error: unknown) => {
+        if (succ) ToastUtil.showError(toApiError(error).text);
+        debugPrint(`获取地区失败>>>>>>>>>> ${String(error)}`);
+      },
+    );
+  }
+
+  /** "province city district" names of an area id, down to the third level; "" when absent. */
+  decompileArea(areaId: number): string {
+    for (const top of this.areaList) {
+      if (top.id === areaId) return top.name;
+      for (const child of top.children ?? []) {
+        if (child.id === areaId) return `${top.name} ${child.name}`;
+        for (const grand of child.children ?? []) {
+          if (grand.id === areaId) return `${top.name} ${child.name} ${grand.name}`;
+        }
+      }
+    }
+    return '';
+  }
+
+  /** The logged-in user's area is this area or lies within two levels under it. */
+  isSelectArea(area: AreaModel): boolean {
+    const userArea = App.session?.userinfo.areaId;
+    if (userArea === undefined) return false;
+    if (area.id === userArea) return true;
+    for (const child of area.children ?? []) {
+      if (child.id === userArea) return true;
+      if ((child.children ?? []).some((grand) => grand.id === userArea)) return true;
+    }
+    return false;
+  }
+
+  /** An area id from a place text; a matching city wins over its districts, 0 when nothing matches. */
+  areaFromCityname(text: string): number {
+    let result = 0;
+    for (const top of this.areaList) {
+      if (!text.includes(top.name)) continue;
+      result = top.id;
+      for (const child of top.children ?? []) {
+        if (text.includes(child.name)) return child.id;
+        for (const grand of child.children ?? []) {
+          if (text.includes(grand.name)) return grand.id;
+        }
+      }
+    }
+    return result;
+  }
+
+  /** The portrait width, whatever the rotation: the screen height in landscape. */
+  fitWidth(): number {
+    const { width, height } = this.deps.screenSize();
+    // Landscape's height is portrait's width.
+    return Math.min(width, height);
+  }
+
+  /**
+   * A one-shot phone position. Every way of not getting one ends in exactly one `fail`; a fix
+   * without usable coordinates (an error report of the plug-in) is ignored and the session keeps
+   * listening.
+   */
+  getAppLocation(success: (position: LatLng) => void, named: GetAppLocationOptions = {}): void {
+    const { fail, showAlert = true, userInitiated = false } = named;
+    let permissionAnswered = false;
+    let failed = false;
+    const notifyFail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      debugPrint(
+        `[定位权限] 未取得定位，回调 fail userInitiated=${userInitiated} showAlert=${showAlert} error=${String(error)}`,
+      );
+      fail?.(error);
+    };
+
+    const onPermission: PermissionCallback = (allowed) => {
+      permissionAnswered = true;
+      if (!allowed) {
+        notifyFail(null);
+        return;
+      }
+      const plugin = this.deps.locations.create();
+      try {
+        plugin.onLocationChanged((event) => {
+          const fix = this.takeFix(event);
+          if (!fix) return;
+          plugin.stopLocation();
+          plugin.destroy();
+          success(fix);
+        });
+        plugin.startLocation();
+      } catch (error) {
+        debugPrint(`[定位] 启动定位失败 ${String(error)}`);
+        plugin.destroy();
+        notifyFail(error);
+      }
+    };
+
+    this.deps.requestLocationPermission(userInitiated, { block: onPermission, showAlert }).then(
+      () => {
+        // An earlier request still running makes this one return without asking.
+        if (!permissionAnswered) notifyFail(null);
+      },
+      (error: unknown) => {
+        debugPrint(`[定位权限] 权限请求流程异常 ${String(error)}`);
+        notifyFail(error);
+      },
+    );
+  }
+
+  /** Stores a usable fix as the last phone position and gives it as a map position. */
+  private takeFix(event: PositionEvent): LatLng | null {
+    const lat = coordinate(event.latitude);
+    const lng = coordinate(event.longitude);
+    if (lat === null || lng === null) return null;
+    PhonePosition.lastPhoneLatitude = sixDecimals(lat);
+    PhonePosition.lastPhoneLongitude = sixDecimals(lng);
+    return keepLatLng(PhonePosition.lastPhoneLatitude, PhonePosition.lastPhoneLongitude);
+  }
+
+  /** Replaces the campaigns on success; a failure is silent and keeps them. */
+  fetchActivity(named: { succ?: () => void } = {}): void {
+    API.app.activityList().then(
+      (data) => {
+        const list = (data as Record<string, unknown> | null)?.list;
+        const items = Array.isArray(list) ? list : [];
+        let models: ActivityModel[];
+        try {
+          models = items.map((item) => ActivityModel.fromJson(item as Record<string, unknown>));
+        } catch {
+          return;
+        }
+        runInAction(() => this.activitys.replace(models));
+        named.succ?.();
+      },
+      () => {},
+    );
+  }
+
+  /** The cached campaigns at once, else after a successful fetch (never on a failed one). */
+  checkAllActivitys(callback: (list: ActivityModel[]) => void): void {
+    if (this.activitys.length > 0) {
+      callback(this.activitys);
+      return;
+    }
+    this.fetchActivity({ succ: () => callback(this.activitys) });
+  }
+
+  /** Each voice-box opening reloads the shared map, and so does the first intercom map after one. */
+  updateWebviewType(named: { isBox?: boolean } = {}): void {
+    const isBox = named.isBox ?? false;
+    if (isBox || this.isBox) this._reloadWebview();
+    this.isBox = isBox;
+  }
+
+  private _reloadWebview(): void {
+    LoadingUtil.loading();
+    let dismissed = false;
+    const dismiss = () => {
+      if (dismissed) return;
+      dismissed = true;
+      cap.cancel();
+      LoadingUtil.dismiss();
+    };
+    const cap = clock.timer(RELOAD_OVERLAY_CAP_MS, dismiss);
+    clock.timer(RELOAD_DELAY_MS, () => {
+      this.mapWebController.reload().then(
+        (reloaded) => {
+          if (reloaded) clock.timer(RELOAD_OVERLAY_HOLD_MS, dismiss);
+          else dismiss();
+        },
+        () => dismiss(),
+      );
+    });
+  }
+
+  /**
+   * The user agent of both map views: the user, the map key and the language. Each view gives
+   * the token and the mobile number only to the maker's own pages (see map_web_agent.ts).
+   */
+  async updateWebviewAgent(): Promise<void> {
+    const user = App.session?.userinfo.toJson() ?? null;
+    const mapWebKey = controllers.maybeFind(AppConfigController)?.mapWebKey ?? '';
+    const locale = Global.locale;
+    const map = mapWebAgentMap(user, mapWebKey, locale ? localeDaz(locale) : '');
+    await this.mapWebController.setUserAgentMap(map);
+    await this.groupListWebController.setUserAgentMap(map);
+  }
+
+  /** The teardown of a logout: the views keep no user in their agent until the next login. */
+  async clearWebviewAgent(): Promise<void> {
+    await this.mapWebController.setUserAgentMap({});
+    await this.groupListWebController.setUserAgentMap({});
+  }
+
+  // Note publishing and drafts belong to the feed's publishing flow; until it lands they refuse
+  // plainly rather than pretend to have published or saved anything.
+
+  publishNote(..._args: unknown[]): Promise<never> {
+    return Promise.reject(new Error('ShareManager.publishNote: note publishing is not built yet'));
+  }
+
+  savaNoteToDraft(..._args: unknown[]): Promise<never> {
+    return Promise.reject(new Error('ShareManager.savaNoteToDraft: note drafts are not built yet'));
+  }
+
+  uploadReportImagess(..._args: unknown[]): Promise<never> {
+    return Promise.reject(new Error('ShareManager.uploadReportImagess: report images are not built yet'));
+  }
+}
