@@ -1,13 +1,69 @@
-import { IonApp } from '@ionic/react';
-import { RouteStack } from './kernel/route_stack';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { controllers } from './kernel/controllers';
+import { type AppNavigator, appNavigator } from './kernel/navigator';
+import { loadPage, RouteStack } from './kernel/route_stack';
+import { DIRECT_ROUTES } from './page/main/dev_pages';
+import { appLifecycle } from './platform/app_lifecycle/index.ts';
+import { attachRouteObserver } from './route_observer';
+import { debugPrint } from './tvx_lib/utils/hv_logger';
+import { HvSheetHost } from './tvx_lib/utils/hv_sheet_host';
+import { MediaQueryController } from './utils/media_query_controller';
+import { windowMetricsSource } from './utils/window_metrics';
 import { OverlayHost } from './widget/overlay_host';
+
+declare global {
+  interface Window {
+    /** Set by end-to-end tests before the app loads: no animations to catch half-way. */
+    __TVX_E2E__?: boolean;
+  }
+}
 
 /** The root: every page of the stack inside the app, the overlay above them all. */
 export function App() {
   return (
     <IonApp>
       <RouteStack />
+      <HvSheetHost />
       <OverlayHost />
     </IonApp>
   );
+}
+
+/**
+ * Controllers registered before the first page, each created on its first lookup. The firmware
+ * update screens' BLE manager joins them when the BLE issue lands.
+ */
+export function registerAppBindings(): void {
+  if (controllers.isRegistered(MediaQueryController)) return;
+  controllers.lazyPut(MediaQueryController, () => {
+    const controller = new MediaQueryController(windowMetricsSource());
+    controller.onInit((resumed) => appLifecycle.onStateChange((s) => s === 'resumed' && resumed()));
+    return controller;
+  });
+}
+
+/** Opens `firstRoute` as the root page, wires history and the back key, and renders the app. */
+export async function runApp(
+  firstRoute: string,
+  root: HTMLElement,
+  nav: AppNavigator = appNavigator,
+): Promise<void> {
+  const e2e = !!window.__TVX_E2E__;
+  setupIonicReact({ mode: 'md', animated: !e2e, rippleEffect: !e2e });
+  registerAppBindings();
+  attachRouteObserver(nav);
+  // Loaded before the first render: a page shown before its code arrives would flash empty.
+  await loadPage(firstRoute, nav).catch((e: unknown) => debugPrint(`首页加载失败>>>>>>>>>> ${String(e)}`));
+  // Sandbox pages that no menu reaches open from the address ("/#/gallery"), over the first page.
+  const direct = window.location.hash.slice(1);
+  void nav.toNamed(firstRoute);
+  if (DIRECT_ROUTES.includes(direct) && nav.hasRoute(direct)) {
+    await loadPage(direct, nav).catch(() => {});
+    void nav.toNamed(direct);
+  }
+  nav.attachHistory(window.history, window);
+  appLifecycle.onBackButton(() => nav.handleBack());
+  nav.onRootBack = () => void appLifecycle.exitApp();
+  createRoot(root).render(<App />);
 }

@@ -67,6 +67,8 @@ function listsFor(locale: AppLocale): string[] {
 }
 
 const localeBox = observable.box<AppLocale | null>(null, { deep: false });
+/** Bumped when a list lands after the switch, so texts looked up meanwhile are looked up again. */
+const listsVersion = observable.box(0);
 
 /** Current locale, or null before start-up restores one. */
 export function currentLocale(): AppLocale | null {
@@ -84,10 +86,22 @@ export function localeDaz(locale: AppLocale): string {
  */
 export async function setCurrentLocale(locale: AppLocale | null): Promise<void> {
   if (locale) {
-    await Promise.all(listsFor(locale).map(ensureList));
+    const [first, ...rest] = listsFor(locale);
+    // The locale's own list answers nearly every text: switch once it is in, and let the lists
+    // that only fill its gaps follow.
+    if (first) await ensureList(first);
     await engine.changeLanguage(localeDaz(locale).replace('_', '-'));
+    const later = rest.map(ensureList);
+    if (!first || !loadedLists.has(localeDaz(locale))) await Promise.all(later);
+    else void Promise.all(later).then(() => runInAction(() => listsVersion.set(listsVersion.get() + 1)));
   }
   runInAction(() => localeBox.set(locale));
+}
+
+/** Resolves once every list the current locale may consult is loaded. */
+export async function translationsSettled(): Promise<void> {
+  const locale = localeBox.get();
+  if (locale) await Promise.all(listsFor(locale).map(ensureList));
 }
 
 /** Every list of the table, loaded. */
@@ -105,6 +119,7 @@ export async function translationLists(): Promise<Record<string, TranslationList
  */
 export function tr(key: string): string {
   const locale = localeBox.get();
+  listsVersion.get();
   if (!locale) return key;
   return engine.t(key, { defaultValue: key });
 }

@@ -7,6 +7,7 @@ import {
   SimLifecycle,
   setAppLifecycle,
 } from './app_lifecycle/index.ts';
+import { installAudioPlayer } from './audio_player/index.ts';
 import { CapacitorClipboard, type Clipboard, MemoryClipboard, setClipboard } from './clipboard/index.ts';
 import {
   CapacitorConnectivity,
@@ -168,6 +169,7 @@ export function installPlatform(
   installGallerySaver(kind);
   installOrientation(kind);
   installLocations(kind);
+  installAudioPlayer(kind);
   // The sandbox shows real pages in its web views.
   installWebViews(kind === 'sim' ? 'web' : kind);
   installed = platform;

@@ -3,6 +3,7 @@ import { tr } from '../kernel/tr';
 import { HVSheet, type SheetHandle } from '../tvx_lib/utils/hv_sheet_alert';
 import { HvInputField } from '../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../tvx_widgets/text_editing_controller';
+import { AppDialogs } from './app_dialogs';
 
 /**
  * The comment bar: an input line and "发送", which does nothing while the text is blank and
@@ -56,6 +57,7 @@ export function CommentsInputField({
 }
 
 export const JShowAlert = {
+  ...AppDialogs,
   showCommentInputField(
     onSend: (text: string) => void,
     { replyName }: { replyName?: string | null } = {},

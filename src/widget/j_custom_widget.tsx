@@ -10,6 +10,7 @@ import {
 import { PinCodeField } from './pin_code_field';
 import { SlideRow, type SlideRowProps } from './slide_row';
 import './j_custom_widget.css';
+import { updateDailog } from './update_dialog';
 
 export const DEVICE_BADGE_ASSET = 'assets/images/daz_logo_small.svg';
 
@@ -156,6 +157,9 @@ export function InfoText({
 
 /** The app's shared view builders; each returns a view and keeps no state of its own. */
 export class JCustomWidget {
+  /** The update card (used by the update dialog). */
+  static readonly updateDailog = updateDailog;
+
   static headerWidget(
     imageKey: string,
     isDevice: boolean,

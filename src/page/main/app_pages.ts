@@ -1,5 +1,5 @@
-import { DEV_PAGES } from '../../constant/build_settings';
 import { appNavigator, type PageModule, type RouteTable, UNKNOWN_ROUTE } from '../../kernel/navigator';
+import { devPageRoutes } from './dev_pages';
 import type { ArgsOf, ResultOf } from './route_args';
 
 type Loader = () => Promise<PageModule>;
@@ -117,25 +117,29 @@ const pages = {
   [UNKNOWN_ROUTE]: () => import('./unknown_page'),
 } as const satisfies RouteTable;
 
-/**
- * The environment developer pages, reached only from the login page's developer entrance. Behind
- * `DEV_PAGES`, which a release build folds to false, so their code is not even shipped there.
- */
-const devPages: RouteTable = DEV_PAGES ? { '/changeApiPage': pending } : {};
-
 export type AppRouteName = keyof typeof pages | '/changeApiPage';
 
-/** Every page by route name; hand it to the navigator once at start-up. */
-export const AppPages: RouteTable = { ...pages, ...devPages };
+/**
+ * Every page by route name; hand it to the navigator once at start-up. The environment developer
+ * pages join only where they are built (sandbox, development, the developer-pages flag): a release
+ * build folds `devPageRoutes` to nothing and ships none of their code.
+ */
+export const AppPages: RouteTable = { ...pages, ...devPageRoutes };
 
 type ArgList<N extends string> = undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
 
 /** `appNavigator.toNamed` with the route's argument and result types. */
-export function toRoute<N extends AppRouteName>(name: N, ...args: ArgList<N>): Promise<ResultOf<N> | undefined> {
+export function toRoute<N extends AppRouteName>(
+  name: N,
+  ...args: ArgList<N>
+): Promise<ResultOf<N> | undefined> {
   return appNavigator.toNamed<ResultOf<N>>(name, args[0]);
 }
 
 /** `appNavigator.offAllNamed` with the route's argument type. */
-export function offAllToRoute<N extends AppRouteName>(name: N, ...args: ArgList<N>): Promise<ResultOf<N> | undefined> {
+export function offAllToRoute<N extends AppRouteName>(
+  name: N,
+  ...args: ArgList<N>
+): Promise<ResultOf<N> | undefined> {
   return appNavigator.offAllNamed<ResultOf<N>>(name, args[0]);
 }

@@ -10,7 +10,15 @@ export const devPageRoutes: RouteTable =
     ? {
         [CHANGE_API_ROUTE]: () => import('./change_api_page'),
         [APP_CONFIG_EDIT_ROUTE]: () => import('./app_config_edit_page'),
+        // The UI kit and media test pages of the sandbox.
+        '/gallery': () => import('../gallery/gallery_page'),
+        '/mediaCheck': () => import('../gallery/media_check_page'),
       }
     : {};
+
+/** Pages of the sandbox that open straight from the address bar. */
+export const DIRECT_ROUTES: readonly string[] = Object.hasOwn(devPageRoutes, '/gallery')
+  ? ['/gallery', '/mediaCheck']
+  : [];
 
 export { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE };

@@ -1,0 +1,79 @@
+import { expect, test } from './fixtures';
+import { MediaCheckPageObject } from './pages/media_check_page';
+
+/** A 1600 × 1000 PNG drawn by the browser: wider than three screens of 390, so it must be shrunk. */
+async function drawnPng(page: import('@playwright/test').Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1600;
+    canvas.height = 1000;
+    const ctx = canvas.getContext('2d')!;
+    const gradient = ctx.createLinearGradient(0, 0, 1600, 1000);
+    gradient.addColorStop(0, '#B12028');
+    gradient.addColorStop(1, '#2850B1');
+    ctx.fillStyle = gradient;
+    ctx.fillRect(0, 0, 1600, 1000);
+    ctx.fillStyle = '#fff';
+    ctx.font = 'bold 160px sans-serif';
+    ctx.fillText('TVX 1600', 300, 560);
+    return canvas.toDataURL('image/png');
+  });
+  return Buffer.from(dataUrl.split(',')[1]!, 'base64');
+}
+
+test('a picked photo is shrunk, uploaded with progress and shown back signed', async ({ page }) => {
+  const media = new MediaCheckPageObject(page);
+  await media.open();
+  const png = await drawnPng(page);
+
+  const uploads: { url: string; type: string | null }[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PUT' && request.url().includes('/oss/')) {
+      uploads.push({ url: request.url(), type: request.headers()['content-type'] ?? null });
+    }
+  });
+  const progress: number[] = [];
+  await page.exposeFunction('__mediaProgress', (value: number) => progress.push(value));
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      const bar = document.querySelector<HTMLProgressElement>('[data-testid="media-progress"]');
+      if (bar) (window as unknown as { __mediaProgress: (v: number) => void }).__mediaProgress(bar.value);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+
+  await media.pick({ name: 'wide.png', mimeType: 'image/png', buffer: png });
+  await expect(media.root.getByTestId('media-picked')).toHaveText('1600 × 1000');
+  await expect(media.phase()).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
+  await media.screenshot('uploaded');
+
+  const key = (await media.root.getByTestId('media-key').textContent()) ?? '';
+  expect(key).toMatch(/^[\w.]+\/image\/[0-9a-f-]{36}\.jpg$/);
+  expect(uploads).toHaveLength(1);
+  expect(uploads[0]!.type).toBe('image/jpeg');
+  await expect(media.root.getByTestId('media-size')).toHaveText(/\d+\.\d (KB|MB)/);
+  expect(progress.length).toBeGreaterThan(0);
+
+  const image = media.remoteImage();
+  await expect(image).toBeVisible({ timeout: 20_000 });
+  // Signed at three times the shown width, cached by size and key.
+  await expect(media.root.getByTestId('media-remote').getByTestId('hv-image')).toHaveAttribute(
+    'data-cache-key',
+    `900_${key}`,
+  );
+  const natural = await image.evaluate((img: HTMLImageElement) => ({
+    w: img.naturalWidth,
+    h: img.naturalHeight,
+  }));
+  // Shrunk so the short side keeps 1170 (3 × 390): 1872 × 1170 is above the source, so it stays 1600 × 1000.
+  expect(natural).toEqual({ w: 1600, h: 1000 });
+  await media.screenshot('shown-back');
+
+  const stored = await page.evaluate(async (k) => {
+    const answer = await fetch(
+      document.querySelector<HTMLImageElement>('[data-testid="media-remote"] img')!.src,
+    );
+    const bytes = new Uint8Array(await answer.arrayBuffer());
+    return { first: [bytes[0], bytes[1]], key: k };
+  }, key);
+  expect(stored.first).toEqual([0xff, 0xd8]);
+});

@@ -1,0 +1,80 @@
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+/** The UI-kit gallery. Touch gestures go through the browser's touch input, as a finger would. */
+export class GalleryPageObject {
+  private cdp: CDPSession | null = null;
+
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('[data-route="/gallery"]');
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/#/gallery');
+    await this.section('buttons').waitFor();
+  }
+
+  section(id: string): Locator {
+    return this.root.getByTestId(`section-${id}`);
+  }
+
+  /** A tap during a fling only stops the fling (as on a phone), so tap again once it has settled. */
+  async tab(name: 'kit' | 'list' | 'empty'): Promise<void> {
+    const tab = this.root.getByTestId(`tab-${name}`);
+    for (let i = 0; i < 3; i++) {
+      await tab.tap();
+      if (await tab.evaluate((el) => el.classList.contains('gallery-tabs__tab--on'))) return;
+      await this.page.waitForTimeout(400);
+    }
+  }
+
+  rows(): Locator {
+    return this.root.getByTestId('gallery-row');
+  }
+
+  get sheetLayer(): Locator {
+    return this.page.locator('.hv-sheet-layer, [data-testid="sheet-layer"]');
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `test-results/screens/gallery-${name}.png` });
+  }
+
+  /** One finger from `from` to `to` in `steps` moves; `hold` keeps it down before lifting. */
+  async drag(
+    from: { x: number; y: number },
+    to: { x: number; y: number },
+    steps = 12,
+    hold?: () => Promise<void>,
+  ): Promise<void> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: point(from.x, from.y),
+    });
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+      await this.page.waitForTimeout(16);
+    }
+    if (hold) await hold();
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** `hold` runs with the finger still down, the header showing "松开刷新". */
+  async pullToRefresh(hold?: () => Promise<void>): Promise<void> {
+    // Past 60 the header reads "release"; past 120 Ionic starts refreshing before the finger lifts.
+    await this.drag({ x: 195, y: 200 }, { x: 195, y: 300 }, 20, hold);
+  }
+
+  /** Swipes the list upward until `locator` shows or the tries run out. */
+  async swipeUpUntil(locator: Locator, tries = 12): Promise<void> {
+    for (let i = 0; i < tries && !(await locator.isVisible()); i++) {
+      await this.drag({ x: 195, y: 700 }, { x: 195, y: 200 }, 8);
+      await this.page.waitForTimeout(250);
+    }
+  }
+}

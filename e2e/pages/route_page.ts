@@ -1,0 +1,47 @@
+import type { Page } from '@playwright/test';
+
+/** Any page of the route stack, found by its route name. */
+export class RoutePageObject {
+  constructor(
+    private readonly page: Page,
+    readonly name: string,
+  ) {}
+
+  get root() {
+    return this.page.locator(`.app-route--top[data-route="${this.name}"]`);
+  }
+
+  /** The plain page that stands in for a page not built yet. */
+  pendingNotice() {
+    return this.root.getByTestId('pending-page');
+  }
+}
+
+/** What a cold start reads from the phone's preferences, written before the app loads. */
+export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    // The web build's preferences live in localStorage under this prefix.
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, values);
+}
+
+export function storedSession(fields: { token: string; mobile: string }): string {
+  return JSON.stringify({
+    userinfo: {
+      id: 1024,
+      mobile: fields.mobile,
+      nickname: 'rider',
+      username: 'rider',
+      birthday: '',
+      avatar: '',
+      token: fields.token,
+      area_id: 0,
+      area: '',
+      bio: '',
+      gender: 0,
+      show_gender: 1,
+      show_area: 1,
+    },
+  });
+}

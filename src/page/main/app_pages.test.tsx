@@ -1,0 +1,92 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator, UNKNOWN_ROUTE } from '../../kernel/navigator';
+import { RouteStack } from '../../kernel/route_stack';
+import { MarkerModel } from '../../model/marker_model';
+import { AppPages, offAllToRoute, toRoute } from './app_pages';
+import { devPageRoutes } from './dev_pages';
+import { NAMES } from './route_names_fixture';
+
+beforeEach(async () => {
+  appNavigator.setRoutes(AppPages);
+  void appNavigator.offAllNamed('/agree');
+});
+
+describe('route table', () => {
+  it('holds the 102 names, the developer pages built here, and the unknown page', () => {
+    expect(NAMES).toHaveLength(102);
+    const expected = new Set([...NAMES, ...Object.keys(devPageRoutes), UNKNOWN_ROUTE]);
+    expect(Object.keys(AppPages).sort()).toEqual([...expected].sort());
+  });
+
+  it('every loader gives a page component', async () => {
+    const loaders = new Set(Object.values(AppPages));
+    for (const load of loaders) {
+      // A plain function component, or the memo object `observer` makes of one.
+      const page = (await load()).default as unknown;
+      expect(typeof page === 'function' || (page as { $$typeof?: symbol } | null)?.$$typeof).toBeTruthy();
+    }
+  }, 30_000);
+
+  it.each([
+    ['/mainpage', '/mainPage'],
+    ['/defaultUserIcons', '/defaulUserIcons'],
+    ['/locusMarkerList', '/lucusMarkerList'],
+    ['/webView', '/web_view'],
+    ['/deviceInstruction', '/deviceIntruction'],
+  ])('"%s", one letter off "%s", opens the unknown page with the asked name', (asked) => {
+    void appNavigator.toNamed(asked, { x: 1 });
+    expect(appNavigator.current).toMatchObject({
+      name: UNKNOWN_ROUTE,
+      args: { name: asked, args: { x: 1 } },
+    });
+  });
+});
+
+describe('arguments and results', () => {
+  it('a page reads the object it was opened with and its result reaches the opener', async () => {
+    const marker = new MarkerModel();
+    const result = toRoute('/groupMarkerEdit', marker);
+    expect(appNavigator.current?.args).toBe(marker);
+    const saved = new MarkerModel();
+    appNavigator.back(saved);
+    await expect(result).resolves.toBe(saved);
+  });
+
+  it('a page closed without a result gives undefined', async () => {
+    const scanned = toRoute('/qrcodeScan');
+    expect(appNavigator.current).toMatchObject({ name: '/qrcodeScan', args: undefined });
+    appNavigator.back();
+    await expect(scanned).resolves.toBeUndefined();
+  });
+
+  it('"/deviceRecharge" pushed twice gives two pages, each with its own imei', () => {
+    void toRoute('/deviceRecharge', { imei: '861' });
+    void toRoute('/deviceRecharge', { imei: '862' });
+    const [first, second] = appNavigator.entries.slice(-2);
+    expect(first!.key).not.toBe(second!.key);
+    expect([first!.args, second!.args]).toEqual([{ imei: '861' }, { imei: '862' }]);
+  });
+
+  it('clearing to "/login" leaves it the only page and ends the pages below with no result', async () => {
+    const below = toRoute('/deviceNfc');
+    void offAllToRoute('/login');
+    expect(appNavigator.entries.map((e) => e.name)).toEqual(['/login']);
+    await expect(below).resolves.toBeUndefined();
+  });
+});
+
+describe('pages', () => {
+  it('an unknown name shows an empty page that closes after its first frame', async () => {
+    render(<RouteStack nav={appNavigator} />);
+    act(() => void appNavigator.toNamed('/noSuchPage'));
+    await waitFor(() => expect(appNavigator.currentRoute).toBe('/agree'));
+  });
+
+  it('a page not built yet says so under its route name', async () => {
+    render(<RouteStack nav={appNavigator} />);
+    act(() => void toRoute('/deviceList'));
+    expect(await screen.findByTestId('pending-page')).toBeInTheDocument();
+    expect(document.querySelector('[data-route="/deviceList"]')).toHaveTextContent('/deviceList');
+  });
+});

@@ -1,0 +1,124 @@
+import type { ActivityModel } from '../../model/activity_model';
+import type { MarkerModel } from '../../model/marker_model';
+import type { MemberInfo } from '../../model/member_info';
+import type { Product } from '../../model/product';
+import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
+import type { NoteItem } from '../discovery/model/note_item';
+
+/**
+ * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
+ * says what the caller hands over. Each is replaced by the model's own class when it lands.
+ */
+export type PendingModel<Name extends string> = object & { readonly __model?: Name };
+
+export type GroupInfoModel = PendingModel<'GroupInfoModel'>;
+export type BindDevice = PendingModel<'BindDevice'>;
+export type PublishNoteArguments = PendingModel<'PublishNoteArguments'>;
+export type LocationIconType = PendingModel<'LocationIconType'> | string | number;
+
+/**
+ * What each route is opened with (`args`) and what it may close with (`result`). Routes missing here
+ * take no argument and give no result. `args` unions include `undefined` where the argument may be
+ * left out.
+ */
+export interface AppRouteSpecs {
+  '/web_view': { args: WebViewArgs };
+  '/defaulUserIcons': { args: undefined; result: unknown };
+  '/sms_input': { args: { phone: string; deviceId?: string; type?: unknown; isApple?: boolean } };
+  '/reportNote': { args: { type: 'post' | 'user' | 'intercom'; relation_id: number | bigint | string } };
+  '/chatInfo': { args: GroupInfoModel };
+  '/groupMarkerList': { args: GroupInfoModel };
+  '/groupMarkerEdit': { args: MarkerModel; result: MarkerModel };
+  '/lucusMarkerList': { args: GroupInfoModel; result: MarkerModel };
+  '/groupMembers': {
+    args: { group: GroupInfoModel; members: MemberInfo[]; editing?: boolean; removeSucc?: () => void };
+  };
+  '/intercomV1': { args: GroupInfoModel };
+  '/intercom': { args: GroupInfoModel };
+  /** Offer reading a code from a photo: true when absent; device pages pass false. */
+  '/qrcodeScan': { args: boolean | undefined; result: string };
+  '/groupChooseUser': { args: { group: GroupInfoModel; members: MemberInfo[]; change?: unknown } };
+  '/inviteList': { args: { acceaptInvite: (...values: unknown[]) => unknown } };
+  '/groupChooseDevice': { args: { group: GroupInfoModel; devices: BindDevice[] } };
+  '/deviceListen': { args: BindDevice };
+  '/deviceHistoryGroup': { args: BindDevice };
+  '/deviceBindPhone': { args: { deviceId: string | number | bigint; phone?: string } };
+  '/deviceRecharge': { args: { imei: string } };
+  '/deviceRechargePay': { args: string };
+  '/ttRecharge': { args: { iccid: string; token: string } };
+  '/deviceSearch': { args: Product };
+  '/deviceDetail': { args: BindDevice };
+  '/editName': {
+    args: {
+      editNameValueKey: string;
+      editNameTypeKey?: unknown;
+      editNameCallBackKey?: (value: string) => unknown;
+    };
+  };
+  '/deviceFind': { args: { imei: string; productId: number } };
+  /** Nothing to file a repair, or the repair order to view. */
+  '/deviceFix': { args: object | undefined };
+  '/deviceNfc': { args: undefined; result: string };
+  '/publicChannel': { args: { device: BindDevice; quillaW6?: unknown; w6Handler?: unknown } };
+  '/customChannel': { args: { device: BindDevice; quillaW6Freq?: unknown; w6Handler?: unknown } };
+  '/deviceAdvanced': { args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown } };
+  '/deviceDazDetail': { args: BindDevice };
+  '/deviceVoxcard': { args: BindDevice };
+  '/voxcardCall': {
+    args:
+      | undefined
+      | {
+          initialState: unknown;
+          phoneNumber?: string;
+          autoAccept?: boolean;
+          deviceAnswered?: boolean;
+        };
+  };
+  '/deviceLocation': { args: { kDeviceLastLocationKey: unknown } };
+  /** "lat,lng" text (either order) and the icon mode. */
+  '/showLocation': { args: { kDeviceLocationKey: string; kLocationTypeKey: LocationIconType } };
+  '/discoveryTopic': { args: string };
+  '/discoverySearch': { args: { keyWoard: string; callBack?: (keyword: string) => unknown } };
+  '/channelNews': { args: { channel_model: unknown; channel_type: unknown } };
+  '/channelGameLine': { args: { gameModel: unknown } };
+  '/notePhotosDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
+  '/noteVideoDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
+  '/publishNote': { args: PublishNoteArguments };
+  '/nearbyLocation': { args: (place: unknown) => unknown };
+  '/userSocial': {
+    args: { userId: number | bigint; from: 'fans' | 'follow' } | { showType: unknown };
+  };
+  '/previewVideo': { args: { videoId: string; localPath?: string } };
+  '/commentMsg': { args: unknown };
+  '/locusPolyline': { args: object };
+  '/sportTrackQuery': { args: BindDevice };
+  /** The report id; anything else counts as 0. */
+  '/sportTrackReport': { args: number | bigint };
+  '/sportTrackShare': { args: object };
+  /** One group, or none for all groups. */
+  '/locus': { args: GroupInfoModel | undefined };
+  '/my': { args: number | bigint };
+  '/areaList': { args: { show_location: boolean; area?: unknown } };
+  /** Nothing to write one, or the record to view; closes with the updated record. */
+  '/feedback': { args: object | undefined; result: object };
+  '/addressList': { args: ((address: unknown) => unknown) | undefined };
+  '/addressEdit': { args: object | undefined };
+  '/boxHome': { args: { model: ActivityModel } };
+  '/boxChat': { args: object };
+  '/officialBoxChat': { args: object };
+  '/officialBoxWinners': { args: { boxId: number | bigint } };
+  '/boxMarkerMap': { args: MarkerModel };
+  '/wishingWellHome': { args: { can_wish: boolean; activity?: ActivityModel; wish_model?: unknown } };
+  '/wishingWinner': { args: object };
+  '/wishingWinnerList': { args: ActivityModel };
+  '/wishingHistoryRoot': { args: ActivityModel };
+  '/unknown': { args: { name: string; args: unknown } };
+}
+
+export type ArgsOf<N extends string> = N extends keyof AppRouteSpecs ? AppRouteSpecs[N]['args'] : undefined;
+
+export type ResultOf<N extends string> = N extends keyof AppRouteSpecs
+  ? AppRouteSpecs[N] extends { result: infer R }
+    ? R
+    : undefined
+  : undefined;

@@ -1,0 +1,179 @@
+/**
+ * The start-up sequence, in its fixed order, over injected steps (the app's own steps are in
+ * start_up_steps.tsx; tests record the order with their own).
+ */
+
+/** What the first-route rule reads of the restored session. */
+export interface StartSession {
+  token: string;
+  mobile: string;
+}
+
+export interface StartUpSteps {
+  /** 1. The platform layer and the route table, before preferences or the window are used. */
+  ensureBinding(): void;
+  /** 2. */
+  setAppIdentifier(identifier: string): void;
+  /** 3. The stored environment; rejects when it does not decode. */
+  loadEnvironment(): Promise<void>;
+  /** 3, fallback: the online environment. */
+  fallBackToOnlineEnvironment(): Promise<void>;
+  /** 3. The app database of the active environment (see `startUp` for when it runs). */
+  openDatabase(): Promise<void>;
+  /** 4. The stored session (none when absent); rejects when it does not decode. */
+  loadSession(): Promise<StartSession | null>;
+  /** 5. The stored locale, applied to every text. */
+  initLocale(): Promise<void>;
+  /** 5, fallback: simplified Chinese. */
+  fallbackLocale(): Promise<void>;
+  /** 6. The satellite message table in the app database. */
+  createTtTable(): Promise<void>;
+  /** 7. The current locale as "zh_CN". */
+  languageDaz(): string;
+  /** 7. The HTTP client with its error interceptor. */
+  initHttp(languageDaz: string, token: string | null): void;
+  /** 8, logged in. */
+  sendColdStartEvent(): Promise<void>;
+  /** 8, logged out: the agreement flag, false when absent. */
+  readAgreeState(): Promise<boolean>;
+  /** 9. */
+  setSystemBars(): Promise<void>;
+  /** 10. */
+  createBleManager(): void;
+  /** 11. The root app object on `firstRoute`. */
+  runApp(firstRoute: string): Promise<void>;
+  /** Resolves once the first page has painted. */
+  afterFirstPaint(): Promise<void>;
+  /** 12. */
+  initRootLogger(): void;
+  /** 13. */
+  registerWechat(): void;
+  /** Debug lines. */
+  log(line: string): void;
+  /** A fault start-up survives, with its cause. */
+  warn(line: string, cause: unknown): void;
+}
+
+export const APP_IDENTIFIER = 'halvex.tvxsports';
+
+export type FirstRoute = '/mainPage' | '/bindMobile' | '/login' | '/agree';
+
+export interface FirstRouteInput {
+  session: StartSession | null;
+  agreeState: boolean | null;
+  /** A stored session was there but did not decode: the user had agreed, so it is the login page. */
+  sessionUnreadable?: boolean;
+}
+
+/** The first page from what start-up restored. An empty token counts as no session. */
+export function firstRouteOf({ session, agreeState, sessionUnreadable }: FirstRouteInput): FirstRoute {
+  if (session && session.token !== '') return session.mobile !== '' ? '/mainPage' : '/bindMobile';
+  if (sessionUnreadable) return '/login';
+  return agreeState === true ? '/login' : '/agree';
+}
+
+export interface StartUpOutcome {
+  firstRoute: FirstRoute;
+  /** Read only when nobody is logged in; null otherwise. */
+  agreeState: boolean | null;
+  /** Settles when the database and the satellite table are ready (never rejects). */
+  databaseReady: Promise<void>;
+}
+
+/** Process-wide values start-up leaves for the rest of the app. */
+export const startState: { agreeState: boolean | null; firstRoute: FirstRoute | null } = {
+  agreeState: null,
+  firstRoute: null,
+};
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Runs the steps in order. Faults in the stored environment, session or locale fall back (online
+ * environment, login page, simplified Chinese) instead of leaving the app without a first page.
+ *
+ * The app database (a WASM SQLite in a worker) opens after the locale step, just before the
+ * satellite table that is its first user. A logged-in first page waits for both, since the main page
+ * reads stored messages as it opens; a logged-out one (agreement, login) reads nothing there, so the
+ * database opens once that page has painted and the worker's download does not hold it back.
+ */
+export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
+  steps.ensureBinding();
+  steps.setAppIdentifier(APP_IDENTIFIER);
+
+  try {
+    await steps.loadEnvironment();
+  } catch (e) {
+    steps.warn('stored environment does not decode; using the online environment', e);
+    await steps.fallBackToOnlineEnvironment();
+  }
+
+  let session: StartSession | null = null;
+  let sessionUnreadable = false;
+  try {
+    session = await steps.loadSession();
+  } catch (e) {
+    steps.warn('stored session does not decode; opening the login page', e);
+    sessionUnreadable = true;
+  }
+
+  try {
+    await steps.initLocale();
+  } catch (e) {
+    steps.warn('stored locale unavailable; using simplified Chinese', e);
+    await steps.fallbackLocale();
+  }
+
+  const loggedIn = session !== null && session.token !== '';
+  const prepareDatabase = async (): Promise<void> => {
+    try {
+      await steps.openDatabase();
+    } catch (e) {
+      steps.warn('app database failed to open', e);
+    }
+    try {
+      await steps.createTtTable();
+      steps.log('天通数据库初始化完成');
+    } catch (e) {
+      steps.log(`天通数据库初始化失败: ${errorText(e)}`);
+    }
+  };
+  let databaseReady: Promise<void> | null = null;
+  if (loggedIn) {
+    databaseReady = prepareDatabase();
+    await databaseReady;
+  }
+
+  steps.initHttp(steps.languageDaz(), loggedIn ? session!.token : null);
+
+  let agreeState: boolean | null = null;
+  if (loggedIn) {
+    steps.sendColdStartEvent().catch((e: unknown) => steps.warn('app_start_cold not sent', e));
+  } else {
+    try {
+      agreeState = await steps.readAgreeState();
+    } catch (e) {
+      steps.warn('agreement flag unreadable; asking again', e);
+      agreeState = false;
+    }
+  }
+
+  try {
+    await steps.setSystemBars();
+  } catch (e) {
+    steps.warn('system bars not styled', e);
+  }
+  steps.createBleManager();
+
+  const firstRoute = firstRouteOf({ session, agreeState, sessionUnreadable });
+  startState.agreeState = agreeState;
+  startState.firstRoute = firstRoute;
+  await steps.runApp(firstRoute);
+  databaseReady ??= steps.afterFirstPaint().then(prepareDatabase);
+
+  steps.initRootLogger();
+  steps.registerWechat();
+  return { firstRoute, agreeState, databaseReady };
+}

@@ -1,0 +1,113 @@
+import { ApiModel } from './api/api';
+import { DbService } from './api/db_service';
+import { App } from './app_session';
+import { ConfigApp } from './constant/config_app';
+import { clock } from './kernel/clock';
+import { appNavigator } from './kernel/navigator';
+import { setCurrentLocale } from './kernel/tr';
+import { TtDbInitializer } from './page/device/tian_tong/tt_db_service';
+import { AppPages } from './page/main/app_pages';
+import { installPlatform } from './platform/index.ts';
+import { preferences } from './platform/preferences/index.ts';
+import type { StartUpSteps } from './start_up';
+import { HvHttp } from './tvx_lib/utils/hv_http';
+import { debugPrint, initRootLogger } from './tvx_lib/utils/hv_logger';
+import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
+import { canonicalLocaleDaz, Global } from './utils/global';
+import { networkErrorInterceptor } from './utils/http_client';
+import { UserEventUtil } from './utils/user_event_util';
+
+/** Preference of the agreement the user accepted on the first page ("true" once accepted). */
+export const AGREE_STATE_KEY = 'tvx_agree_state';
+
+/** Reads the agreement flag; anything but "true" (absent among it) is not agreed. */
+export async function readAgreeState(prefs = preferences): Promise<boolean> {
+  return (await prefs.get(AGREE_STATE_KEY)) === 'true';
+}
+
+/**
+ * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`.
+ * Does nothing yet: the WeChat facility comes with the account pages.
+ */
+export function registerWechatSdk(): void {}
+
+/**
+ * Edge-to-edge with transparent bars. Does nothing yet: the web build has no system bars, and the
+ * Android shell's theme draws edge-to-edge until a status-bar facility joins the platform layer.
+ */
+async function setSystemBars(): Promise<void> {}
+
+/**
+ * The BLE manager singleton with its log level at info. Does nothing yet: the BLE manager comes with
+ * the BLE issue.
+ */
+function createBleManager(): void {}
+
+/** Set by the route stack once the first page has painted. */
+const FIRST_PAINT_MARK = 'tvx:first-route-painted';
+
+/** Resolves on the first route's paint mark, or after a second at the latest. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (performance.getEntriesByName(FIRST_PAINT_MARK).length > 0) return resolve();
+    let observer: PerformanceObserver | null = null;
+    const done = () => {
+      observer?.disconnect();
+      timer.cancel();
+      resolve();
+    };
+    const timer = clock.timer(1000, done);
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName(FIRST_PAINT_MARK).length > 0) done();
+    });
+    observer.observe({ type: 'mark' });
+  });
+}
+
+/** The app's own start-up steps; `runApp` renders the root app object. */
+export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): StartUpSteps {
+  return {
+    ensureBinding() {
+      installPlatform();
+      appNavigator.setRoutes(AppPages);
+    },
+    setAppIdentifier,
+    async loadEnvironment() {
+      ConfigApp.apiModel = await ApiModel.checkLocalData();
+    },
+    async fallBackToOnlineEnvironment() {
+      // The stored text stays, for the environment pages to replace.
+      ConfigApp.apiModel = ApiModel.onlineModel();
+    },
+    openDatabase: () => DbService.initDb(),
+    async loadSession() {
+      await App.load();
+      const user = App.session?.userinfo;
+      return user ? { token: user.token, mobile: user.mobile } : null;
+    },
+    async initLocale() {
+      await Global.initLocale();
+      // initLocale only starts the switch; the first page must paint in its own language.
+      await setCurrentLocale(Global.locale);
+    },
+    fallbackLocale: () => Global.setLocale({ languageCode: 'zh', countryCode: 'CN' }),
+    createTtTable: () => new TtDbInitializer().createTtTableIfNotExists(),
+    languageDaz: () => canonicalLocaleDaz(Global.locale),
+    initHttp(languageDaz, token) {
+      HvHttp.init(languageDaz, token);
+      HvHttp.instance.addInterceptor(networkErrorInterceptor);
+    },
+    async sendColdStartEvent() {
+      await UserEventUtil.saveOneEvent('app_start_cold');
+    },
+    readAgreeState: () => readAgreeState(),
+    setSystemBars,
+    createBleManager,
+    runApp,
+    afterFirstPaint,
+    initRootLogger,
+    registerWechat: registerWechatSdk,
+    log: debugPrint,
+    warn: (line, cause) => console.warn(line, cause),
+  };
+}

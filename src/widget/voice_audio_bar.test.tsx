@@ -1,0 +1,180 @@
+import { setupIonicReact } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observable } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { BrowserAudioPlayer, SimAudioPlayer, setAudioPlayer } from '../platform/audio_player/index.ts';
+import { MemoryFiles, setFiles } from '../platform/files/index.ts';
+import { AudioUtil } from '../tvx_audio/audio_util';
+import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
+import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { setFrameScheduler } from '../tvx_lib/utils/hv_sheet_stack';
+import { overlay } from '../tvx_lib/utils/hv_toast_util';
+import { VoiceAudioBar, voiceBarWidth } from './voice_audio_bar';
+
+setupIonicReact({ animated: false, mode: 'md' });
+
+const CLIP = '/temporary/media/clip.amr';
+/** 1 s of AMR-NB: the header and 50 frames. */
+const amrBytes = () => {
+  const bytes = new Uint8Array(6 + 50 * 32);
+  bytes.set([...'#!AMR\n'].map((c) => c.charCodeAt(0)));
+  return bytes;
+};
+
+let fake: FakeClock;
+let player: SimAudioPlayer;
+let frames: (() => void)[];
+let restoreSink: (line: string) => void;
+
+beforeEach(async () => {
+  fake = new FakeClock();
+  setClock(fake);
+  player = new SimAudioPlayer();
+  setAudioPlayer(player);
+  AudioUtil.resetForTests();
+  const memory = new MemoryFiles();
+  await memory.mkdir('/temporary/media', { recursive: true });
+  await memory.writeFile(CLIP, amrBytes());
+  setFiles(memory);
+  frames = [];
+  setFrameScheduler((cb) => frames.push(cb));
+  restoreSink = setDebugSink(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  setFrameScheduler(null);
+  setClock(systemClock);
+  setDebugSink(restoreSink);
+});
+
+/** Stubs the download layer: `cached` clips answer at once, others when `finish` is called. */
+function stubDownload({ cached, path = CLIP }: { cached: boolean; path?: string | null }) {
+  let finish: () => void = () => {};
+  const spy = vi.spyOn(HvFileUtil, 'downloadFile').mockImplementation((_key, options = {}) => {
+    options.chekFile?.(cached);
+    if (cached) return Promise.resolve(path);
+    return new Promise((resolve) => {
+      finish = () => resolve(path);
+    });
+  });
+  return { spy, finish: () => act(async () => finish()) };
+}
+
+const bar = () => screen.getByTestId('voice-bar');
+const tap = () => act(async () => fireEvent.click(bar()));
+const state = () => bar().dataset.state;
+const icon = () => bar().querySelector('[data-icon]')?.getAttribute('data-icon');
+
+describe('voice bar width', () => {
+  it.each([
+    { offered: undefined, width: 326 },
+    { offered: Number.POSITIVE_INFINITY, width: 326 },
+    { offered: Number.NaN, width: 326 },
+    { offered: 200, width: 200 },
+  ])('offered $offered on a 390-wide screen: $width', ({ offered, width }) => {
+    expect(voiceBarWidth(offered, 390)).toBe(width);
+  });
+});
+
+describe('voice bar playback', () => {
+  it('a cached clip plays without a spinner and goes idle when it ends', async () => {
+    const { spy } = stubDownload({ cached: true });
+    render(<VoiceAudioBar ossKey="box/voice/a.amr" duration="00:01" />);
+    expect(icon()).toBe('ic_box_list_play');
+    await tap();
+    expect(spy).toHaveBeenCalledWith('box/voice/a.amr', expect.anything());
+    expect(screen.queryByTestId('voice-spinner')).toBeNull();
+    expect(state()).toBe('playing');
+    expect(icon()).toBe('ic_box_list_pause');
+    expect(screen.getByTestId('voice-waveform').dataset.playing).toBe('true');
+    expect(player.played).toHaveLength(1);
+    act(() => fake.advance(1000));
+    expect(state()).toBe('idle');
+  });
+
+  it('a download shows the spinner until the clip is fetched', async () => {
+    const download = stubDownload({ cached: false });
+    render(<VoiceAudioBar ossKey="k" />);
+    await tap();
+    expect(state()).toBe('loading');
+    expect(screen.getByTestId('voice-spinner')).toBeInTheDocument();
+    await download.finish();
+    expect(state()).toBe('playing');
+  });
+
+  it('a clip that cannot be fetched shows "播放失败" and stays idle', async () => {
+    const { finish } = stubDownload({ cached: false, path: null });
+    render(<VoiceAudioBar ossKey="k" />);
+    await tap();
+    await finish();
+    expect(state()).toBe('idle');
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放失败' });
+    expect(player.played).toHaveLength(0);
+  });
+
+  it('a tap while playing stops the clip', async () => {
+    stubDownload({ cached: true });
+    render(<VoiceAudioBar ossKey="k" />);
+    await tap();
+    await tap();
+    expect(state()).toBe('idle');
+    expect(player.isPlaying).toBe(false);
+  });
+
+  it('a clip the player cannot decode goes back to idle', async () => {
+    stubDownload({ cached: true });
+    setAudioPlayer(
+      new BrowserAudioPlayer(
+        () =>
+          Object.assign(new Audio(), {
+            play: () => Promise.reject(new DOMException('', 'NotSupportedError')),
+          }),
+        { create: () => 'blob:x', revoke: () => {} },
+      ),
+    );
+    render(<VoiceAudioBar ossKey="k" />);
+    await tap();
+    expect(state()).toBe('idle');
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放失败' });
+  });
+
+  it('starting another clip sets the first bar idle', async () => {
+    stubDownload({ cached: true });
+    render(
+      <>
+        <VoiceAudioBar ossKey="a" />
+        <VoiceAudioBar ossKey="b" />
+      </>,
+    );
+    const [first, second] = screen.getAllByTestId('voice-bar');
+    await act(async () => fireEvent.click(first!));
+    await act(async () => fireEvent.click(second!));
+    expect(first!.dataset.state).toBe('idle');
+    expect(second!.dataset.state).toBe('playing');
+  });
+});
+
+describe('a shared playing flag', () => {
+  it('turns false after the next frame once the playing bar is removed', async () => {
+    stubDownload({ cached: true });
+    const flag = observable.box(false);
+    const view = render(<VoiceAudioBar ossKey="k" isPlaying={flag} />);
+    await tap();
+    expect(flag.get()).toBe(true);
+    await act(async () => view.unmount());
+    expect(player.isPlaying).toBe(false);
+    expect(flag.get()).toBe(true);
+    act(() => {
+      for (const f of frames.splice(0)) f();
+    });
+    expect(flag.get()).toBe(false);
+  });
+
+  it('a list that sets the flag sees the bar follow it', async () => {
+    const flag = observable.box(true);
+    render(<VoiceAudioBar ossKey="k" isPlaying={flag} />);
+    expect(state()).toBe('playing');
+  });
+});

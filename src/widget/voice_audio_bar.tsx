@@ -1,0 +1,138 @@
+import { IonRippleEffect } from '@ionic/react';
+import { type IObservableValue, observable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { currentScreenWidth, HvColors } from '../constant/theme';
+import { tr } from '../kernel/tr';
+import { AudioUtil } from '../tvx_audio/audio_util';
+import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
+import { afterNextFrame } from '../tvx_lib/utils/hv_sheet_stack';
+import { ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { SvgIcon } from '../tvx_widgets/svg_icon';
+import { VoiceWaveform } from './voice_waveform';
+import './voice_audio_bar.css';
+
+/** The callers lay the bar out in a row that gives no width; it then spans the screen less 64. */
+export function voiceBarWidth(
+  offered: number | undefined,
+  screenWidth: number = currentScreenWidth(),
+): number {
+  return offered !== undefined && Number.isFinite(offered) ? offered : screenWidth - 64;
+}
+
+export interface VoiceAudioBarProps {
+  /** Object-storage key of the AMR clip. */
+  ossKey: string;
+  width?: number;
+  height?: number;
+  iconSize?: number;
+  /** The clip's length as shown, "00:12". */
+  duration?: string;
+  color?: string;
+  /** A flag the caller keeps (a voice-box list marks the clip playing); the bar's own otherwise. */
+  isPlaying?: IObservableValue<boolean> | null;
+}
+
+const setFlag = (flag: IObservableValue<boolean>, value: boolean) => runInAction(() => flag.set(value));
+
+/** The player row of one stored voice clip: duration, waveform and play / pause. */
+export const VoiceAudioBar = observer(function VoiceAudioBar({
+  ossKey,
+  width,
+  height = 40,
+  iconSize = 26,
+  duration = '00:00',
+  color = HvColors.brand,
+  isPlaying: shared = null,
+}: VoiceAudioBarProps) {
+  const [own] = useState(() => observable.box(false));
+  const [loading] = useState(() => observable.box(false));
+  const playing = shared ?? own;
+  const mounted = useRef(false);
+  const playingRef = useRef(playing);
+  playingRef.current = playing;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // Stops the shared player whoever started it, as leaving a clip's row always has.
+      void AudioUtil.getInstance().stopLocalPlay();
+      const flag = playingRef.current;
+      // The flag may belong to a list that outlives the bar: not changed while the tree comes down.
+      if (flag.get()) afterNextFrame(() => setFlag(flag, false));
+    };
+  }, []);
+
+  const stopPlay = () => {
+    void AudioUtil.getInstance().stopLocalPlay();
+    setFlag(playing, false);
+  };
+
+  const togglePlay = async () => {
+    if (playing.get()) {
+      stopPlay();
+      return;
+    }
+    setFlag(loading, true);
+    const path = await HvFileUtil.downloadFile(ossKey, {
+      // A cached clip shows no spinner; a download keeps it until the fetch ends.
+      chekFile: (exists) => {
+        if (exists) setFlag(loading, false);
+      },
+    });
+    setFlag(loading, false);
+    if (!mounted.current) return;
+    if (!path) {
+      ToastUtil.showToast(tr('播放失败'));
+      return;
+    }
+    setFlag(playing, true);
+    const started = await AudioUtil.getInstance().playLocalAudio(path, () => {
+      if (mounted.current) setFlag(playing, false);
+    });
+    // A clip the player could not decode is never heard and never ends: back to idle at once.
+    if (!started && mounted.current) {
+      setFlag(playing, false);
+      ToastUtil.showToast(tr('播放失败'));
+    }
+  };
+
+  const isOn = playing.get();
+  return (
+    <button
+      type="button"
+      className="voice-bar ion-activatable"
+      data-testid="voice-bar"
+      data-state={loading.get() ? 'loading' : isOn ? 'playing' : 'idle'}
+      style={{ width: voiceBarWidth(width), height }}
+      onClick={() => void togglePlay()}
+    >
+      <span className="voice-bar__gap-12" />
+      <span className="voice-bar__duration">{duration}</span>
+      <span className="voice-bar__gap-8" />
+      <span className="voice-bar__wave">
+        <VoiceWaveform amplitudes={[]} color={color} isPlaying={isOn} />
+      </span>
+      <span className="voice-bar__gap-7" />
+      <span className="voice-bar__control" style={{ width: iconSize, height: iconSize }}>
+        {loading.get() ? (
+          <svg
+            className="voice-bar__spinner"
+            width={12}
+            height={12}
+            viewBox="0 0 12 12"
+            data-testid="voice-spinner"
+            role="img"
+            aria-label="loading"
+          >
+            <circle cx={6} cy={6} r={5.25} fill="none" strokeWidth={1.5} />
+          </svg>
+        ) : (
+          <SvgIcon name={isOn ? 'ic_box_list_pause' : 'ic_box_list_play'} size={iconSize} />
+        )}
+      </span>
+      <IonRippleEffect />
+    </button>
+  );
+});
