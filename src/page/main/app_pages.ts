@@ -13,7 +13,7 @@ const pending: Loader = () => import('./pending_page');
  * "/deviceIntruction"); deep links and server pages use them.
  */
 const pages = {
-  '/mainPage': pending,
+  '/mainPage': () => import('./main_page'),
   '/info': pending,
   '/change_language': pending,
   '/web_view': () => import('../../tvx_lib/page/hv_web_view_page'),

@@ -1,0 +1,101 @@
+import { expect, test } from './fixtures';
+import { MainPageObject } from './pages/main_page';
+import { RoutePageObject, storedSession, storePreferences } from './pages/route_page';
+
+const SESSION = storedSession({ token: 'tok-main', mobile: '13800000000' });
+const INVITATION =
+  '#TVX运动对讲口令#复制这段话打开TVX运动，组队口令【654321】及组队密码【0427】，一起加入组队对讲吧！';
+
+test.beforeEach(async ({ page }) => {
+  await storePreferences(page, { SessionKey: SESSION, tvx_agree_state: 'true' });
+});
+
+test('a stored session opens on the discovery tab and the four tabs switch, each kept alive', async ({
+  page,
+}) => {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await expect(main.tab(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(main.tabPage(1)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/main_page-discovery.png' });
+
+  for (const index of [0, 2, 3, 1]) {
+    await main.tab(index).click();
+    await expect(main.tab(index)).toHaveAttribute('aria-selected', 'true');
+    await expect(main.tabPage(index)).toBeVisible();
+    // The others stay in the page, only hidden.
+    for (const other of [0, 1, 2, 3].filter((i) => i !== index)) {
+      await expect(main.tabPage(other)).toBeHidden();
+      await expect(main.tabPage(other)).toHaveCount(1);
+    }
+  }
+  await main.tab(3).click();
+  await page.screenshot({ path: 'test-results/screens/main_page-my-tab.png' });
+});
+
+test('the centre button opens the publish sheet and a tap closes it', async ({ page }) => {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await main.root.getByTestId('publish-button').click();
+  await expect(page.getByText('快来发布属于你的笔记吧！')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/main_page-publish-sheet.png' });
+  await main.root.getByTestId('publish-close').click();
+  await expect(main.root.getByTestId('publish-sheet')).toHaveCount(0);
+});
+
+test('an expired session on a start-up call logs the user out to the login page', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/fault', { data: { path: '/app/config/get', kind: 'expired' } });
+  await page.goto('/');
+  const login = new RoutePageObject(page, '/login');
+  await expect(login.root).toBeVisible();
+  await expect(page.locator('.app-route')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'))).toBeNull();
+  await page.screenshot({ path: 'test-results/screens/main_page-forced-logout.png' });
+});
+
+test('a copied invitation offers to join on return to the foreground, and joining opens the group', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await main.copyToClipboard(INVITATION);
+  await main.backgroundAndReturn();
+
+  await expect(main.alert()).toContainText('邀请');
+  await expect(main.alert()).toContainText('654321');
+  await expect.poll(() => main.readClipboard()).toBe('');
+  await page.screenshot({ path: 'test-results/screens/main_page-invitation.png' });
+
+  await main.alertButton('加入').click();
+  await expect(new RoutePageObject(page, '/intercom').root).toBeVisible();
+});
+
+test('a text of the user’s own stays on the clipboard and offers nothing', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await main.copyToClipboard('明天一起骑车');
+  await main.backgroundAndReturn();
+  // The foreground check has run once the unread counts were asked for again.
+  await expect
+    .poll(async () => {
+      const log = await request.get('/__control/log?path=/app/message/getMessageData');
+      return ((await log.json()).data.requests as unknown[]).length;
+    })
+    .toBe(2);
+  await page.waitForTimeout(100);
+  expect(await main.readClipboard()).toBe('明天一起骑车');
+  await expect(main.alert()).toHaveCount(0);
+});

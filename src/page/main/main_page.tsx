@@ -1,0 +1,143 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { clock, type Timer } from '../../kernel/clock';
+import { controllers } from '../../kernel/controllers';
+import { appNavigator } from '../../kernel/navigator';
+import { useRoute } from '../../kernel/route_stack';
+import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
+import { useRouteAware } from '../../route_observer';
+import { HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { MediaQueryController } from '../../utils/media_query_controller';
+import { toRoute } from './app_pages';
+import { DoubleBackExit, toastWithDismiss } from './double_back';
+import { MainPageController, TAB_TITLES } from './main_page_controller';
+import { MainTabBar, TAB_BAR_HEIGHT } from './main_tab_bar';
+import { TAB_PAGES } from './main_tab_pages';
+import { PublishFlow } from './publish_flow';
+import { PublishSheet } from './publish_sheet';
+import './main_page.css';
+
+/** When the system reports no bottom inset. */
+const DEFAULT_PADDING_BOTTOM = 30;
+const CENTER_BUTTON_SIZE = 40;
+const LONG_PRESS_MS = 500;
+
+function paddingBottom(): number {
+  return controllers.maybeFind(MediaQueryController)?.paddingBottom ?? DEFAULT_PADDING_BOTTOM;
+}
+
+function newPublishFlow(): PublishFlow {
+  return new PublishFlow({
+    pickAlbum: (maxCount, title, onPick) =>
+      HvPhotoUtils.selectedPhotos(maxCount, 'common', onPick, { title }),
+    openCamera: (onShot) => void HvPhotoUtils.openCamera(onShot, true),
+    openComposer: (args) => void toRoute('/publishNote', args),
+    toast: (text) => ToastUtil.showToast(text),
+  });
+}
+
+/** The raised button over the bar's middle slot: a tap toggles the sheet, a long press picks at once. */
+function CenterButton({ flow, bottom }: { flow: PublishFlow; bottom: number }) {
+  const press = useRef<Timer | null>(null);
+  const longPressed = useRef(false);
+  const start = () => {
+    longPressed.current = false;
+    press.current?.cancel();
+    press.current = clock.timer(LONG_PRESS_MS, () => {
+      longPressed.current = true;
+      flow.pickImages();
+    });
+  };
+  const end = () => {
+    press.current?.cancel();
+    press.current = null;
+  };
+  // A long press still running when the page goes must not open the album later.
+  useEffect(() => () => press.current?.cancel(), []);
+  return (
+    <button
+      type="button"
+      className="main-center-button"
+      data-testid="publish-button"
+      aria-label="publish"
+      style={{
+        bottom: bottom + (TAB_BAR_HEIGHT - CENTER_BUTTON_SIZE) / 2,
+        width: CENTER_BUTTON_SIZE,
+        height: CENTER_BUTTON_SIZE,
+      }}
+      onPointerDown={start}
+      onPointerUp={end}
+      onPointerLeave={end}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (!longPressed.current) flow.toggle();
+        longPressed.current = false;
+      }}
+    />
+  );
+}
+
+/**
+ * The home of a logged-in user: four tabs kept alive, the bottom bar and the publish sheet. The
+ * route stack makes it an observer.
+ */
+export default function MainPage() {
+  const route = useRoute();
+  const [ctl] = useState(() => new MainPageController());
+  const [flow] = useState(newPublishFlow);
+  const [back] = useState(
+    () =>
+      new DoubleBackExit({
+        isOnTop: () => appNavigator.current?.key === route.key,
+        showTabBar: () => ctl.showTabBar,
+        showToast: toastWithDismiss,
+        leave: () => void appLifecycle.exitApp(),
+      }),
+  );
+  useEffect(() => {
+    ctl.start();
+    const stopBack = appNavigator.addBackInterceptor(back.onBack);
+    return () => {
+      stopBack();
+      ctl.dispose();
+    };
+  }, [ctl, back]);
+  useRouteAware(ctl);
+
+  const current = ctl.currentTab;
+  const bottom = paddingBottom();
+  const config = ctl.appConfigController;
+  return (
+    <IonPage className="main-page" data-testid="main-page">
+      <div className="main-page__column">
+        <div className="main-page__tabs">
+          {TAB_PAGES.map((Tab, index) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never move
+              key={index}
+              className="main-page__tab"
+              hidden={index !== current}
+              data-tab={index}
+            >
+              <Tab />
+            </div>
+          ))}
+        </div>
+        {ctl.showTabBar && (
+          <MainTabBar
+            titles={TAB_TITLES}
+            current={current}
+            groupUnread={ctl.groupController.totalUnread}
+            unreadCommentNum={config.unreadCommentNum}
+            unreadMessageNum={config.unreadMessageNum}
+            paddingBottom={bottom}
+            onTap={(index) => ctl.tapTab(index)}
+          />
+        )}
+      </div>
+      {ctl.showTabBar && <CenterButton flow={flow} bottom={bottom} />}
+      <PublishSheet flow={flow} />
+    </IonPage>
+  );
+}

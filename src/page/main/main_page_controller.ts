@@ -1,0 +1,374 @@
+import { action, makeObservable, observable } from 'mobx';
+import { API } from '../../api/api';
+import { App } from '../../app_session';
+import { ConfigApp } from '../../constant/config_app';
+import { ShareManager } from '../../constant/share_manager';
+import {
+  DevicesChangeEvent,
+  GroupMapFullEvent,
+  LogOuttimeEvent,
+  TabbarPushNextEvent,
+} from '../../event/app_events';
+import { controllers } from '../../kernel/controllers';
+import { tr } from '../../kernel/tr';
+import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
+import { type Clipboard, clipboard as defaultClipboard } from '../../platform/clipboard/index.ts';
+import { type ConnectionState, connectivity } from '../../platform/connectivity/index.ts';
+import type { RouteAware } from '../../route_observer';
+import { AppConfigController, type JsonMap } from '../../service/app_config_controller';
+import { WebSocketManager, WebsocketListener } from '../../service/websocket_manager';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
+import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
+import { hvPermission } from '../../tvx_lib/utils/hv_permission';
+import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
+import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
+import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { AppDialogs } from '../../utils/app_dialogs';
+import { Push } from '../../utils/jpush';
+import { MediaQueryController } from '../../utils/media_query_controller';
+import { UserEventUtil } from '../../utils/user_event_util';
+import { BoxMessageController } from '../box_chat_shared/box_message_controller';
+import { ChatController } from '../chat/chat_controller';
+import { GroupController, groupLatestInfo } from '../chat/group_controller';
+import { MessageController } from '../chat/message_controller';
+import { GroupInfoModel } from '../chat/model/group_info_model';
+import { LocusController } from '../locus/locus_controller';
+import { AppBackground } from './app_in_background';
+import { toRoute } from './app_pages';
+import { readClipboardText } from './clipboard_rules';
+import { startAppLinks } from './hv_applinks';
+import { MainPageServices } from './main_page_services';
+import { logoutSession } from './session_teardown_steps';
+
+export const TAB_TITLES = ['设备', '发现', '群组', '我的'] as const;
+export const DISCOVERY_TAB = 1;
+export const GROUPS_TAB = 2;
+/** How "/showLocation" marks a position taken from an SOS text. */
+export const SOS_DEVICE_LOCATION_TYPE = 'sosDevice';
+
+/** What the life cycle reaches outside the app's own objects; tests give their own. */
+export interface MainPageDeps {
+  clipboard: Clipboard;
+  showAlert(options: ShowAlertOptions): void;
+  notificationGranted(): Promise<boolean>;
+  requestNotification(): Promise<void>;
+  setupPush(): Promise<void>;
+  forcedLogout(): Promise<void>;
+}
+
+const defaultDeps = (): MainPageDeps => ({
+  clipboard: defaultClipboard,
+  showAlert: (options) => void HVSheet.showAlert(options),
+  notificationGranted: () => hvPermission.checkNotiPermisson(),
+  requestNotification: () => hvPermission.requestNotificationPermission(),
+  setupPush: () => Push.setup(),
+  forcedLogout: () => logoutSession(),
+});
+
+function isMap(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function intOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (value !== null && typeof value === 'object' && 'value' in value) {
+    const text = String((value as { value: unknown }).value);
+    return /^-?\d+$/.test(text) ? Number(text) : null;
+  }
+  return null;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The state and life cycle of one main page: the app-wide controllers it registers, the start
+ * tasks, the forced logout, connectivity, and the checks on each return to the foreground.
+ */
+export class MainPageController implements RouteAware {
+  readonly chatController = new ChatController();
+  readonly groupController = new GroupController();
+  readonly locusController = new LocusController();
+  readonly appConfigController = new AppConfigController();
+  readonly messageController = new MessageController();
+  readonly boxMessageController = new BoxMessageController();
+
+  showTabBar = true;
+  isOnline = true;
+  notificationGranted = false;
+  notificationAsked = false;
+
+  private readonly deps: MainPageDeps;
+  private readonly mixin = new SubscriptionMixin('MainPage');
+  private readonly stops: (() => void)[] = [];
+  private disposed = false;
+
+  constructor(deps: Partial<MainPageDeps> = {}) {
+    this.deps = { ...defaultDeps(), ...deps };
+    // Registered by type for every screen of the session; put closes an earlier session's.
+    controllers.put(ChatController, this.chatController);
+    controllers.put(GroupController, this.groupController);
+    controllers.put(LocusController, this.locusController);
+    controllers.put(AppConfigController, this.appConfigController);
+    controllers.put(MessageController, this.messageController);
+    controllers.put(BoxMessageController, this.boxMessageController);
+    controllers.maybeFind(MediaQueryController);
+    makeObservable(this, { showTabBar: observable, setShowTabBar: action });
+  }
+
+  get currentTab(): number {
+    return this.appConfigController.currentTabIndex;
+  }
+
+  setShowTabBar(value: boolean): void {
+    this.showTabBar = value;
+  }
+
+  /** The page's start; nothing here is awaited, completions arrive in any order. */
+  start(): void {
+    const env = ConfigApp.apiModel;
+    if (env) this.background('oss', HvOssService.init(`${env.groupRootUrl}/app/oss/getAuth`));
+    this.background('initLocalConfig', this.appConfigController.initLocalConfig());
+    MainPageServices.loadDevices(() => MainPageServices.setupDeviceBleListener());
+    void this.locusController.fetchMarkers();
+    this.background('ShareManager.initData', ShareManager.getInstance().initData());
+    Push.configure({
+      userId: () => App.session?.userinfo.id ?? null,
+      groups: () => this.groupController.groups.map((g) => ({ id: g.groupId })),
+    });
+
+    this.mixin.eventListen(LogOuttimeEvent, () => void this.deps.forcedLogout());
+    this.stops.push(connectivity.onChange((state) => this.onConnectivity(state)));
+    this.mixin.eventListen(GroupMapFullEvent, (event) => this.setShowTabBar(!event.isFull));
+    this.stops.push(appLifecycle.onStateChange((state) => void this.onLifecycle(state)));
+    this.stops.push(startAppLinks());
+
+    void this.fetchAppConfig();
+    this.background('feedbackTypeList', this.loadFeedbackTypes());
+    this.background('reportTypeList', this.loadReportTypes());
+    this.background('WebSocket', this.connectWebSocket());
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const stop of this.stops.splice(0)) stop();
+    this.mixin.dispose();
+  }
+
+  /** Tab tap, repeated for the tab already shown. */
+  tapTab(index: number): void {
+    void UserEventUtil.saveOneEvent('tab_switch', { content: { index, name: TAB_TITLES[index] } }).catch(
+      () => {},
+    );
+    if (index !== DISCOVERY_TAB) MainPageServices.stopFeedVideo();
+    this.appConfigController.setCurrentTabIndex(index);
+    if (index === GROUPS_TAB && !this.notificationGranted && !this.notificationAsked) {
+      this.notificationAsked = true;
+      this.background('notification request', this.deps.requestNotification());
+    }
+  }
+
+  didPushNext(): void {
+    EventBusUtil.fire(new TabbarPushNextEvent(0));
+  }
+
+  didPopNext(): void {
+    EventBusUtil.fire(new TabbarPushNextEvent(1));
+  }
+
+  async fetchAppConfig(): Promise<void> {
+    try {
+      const info = await API.common.checkUpdate();
+      const release = info.appUpdate;
+      if (info.needUpdate && release) {
+        AppDialogs.showUpdateDailog(
+          release.title,
+          release.content,
+          release.forceUpdate,
+          release.url,
+          release.versionName,
+        );
+      }
+    } catch (error) {
+      debugPrint(`检查更新失败 >>>> ${errorText(error)}`);
+    }
+    let applied = false;
+    try {
+      const config = await API.app.appConfig();
+      debugPrint(
+        `appConfig >>>> ${JSON.stringify(config, (_k, v) => (typeof v === 'bigint' ? String(v) : v))}`,
+      );
+      if (!isMap(config)) throw new TypeError('the configuration is not a map');
+      this.appConfigController.applyServerConfig(config);
+      applied = true;
+    } catch (error) {
+      debugPrint(`服务器配置失败 >>>> ${errorText(error)}`);
+    }
+    if (applied) this.background('updateWebviewAgent', ShareManager.getInstance().updateWebviewAgent());
+    this.initAMap();
+    await this.getMessageData();
+  }
+
+  /** After the configuration, so the keys are the server's when it arrived, else the defaults. */
+  initAMap(): void {
+    const c = this.appConfigController;
+    MainPageServices.initMapSdk({ iosKey: c.mapIosKey, androidKey: c.mapAndroidKey });
+    MainPageServices.initLocation();
+  }
+
+  async getMessageData(): Promise<void> {
+    try {
+      const data = await API.app.getMessageData();
+      debugPrint(
+        `getMessageData >>>> ${String(JSON.stringify(data, (_k, v) => (typeof v === 'bigint' ? String(v) : v)))}`,
+      );
+      const map = isMap(data) ? data : {};
+      const count = (key: string) => intOf(map[key]) ?? 0;
+      this.appConfigController.setUnreadCommentNum(count('un_read_comment_num'));
+      this.appConfigController.setUnreadMessageNum(count('un_read_message_num'));
+      this.appConfigController.setUnreadGroupInviteNum(count('un_read_group_invite_num'));
+    } catch (error) {
+      debugPrint(`未读数量失败 >>>> ${errorText(error)}`);
+    }
+  }
+
+  onConnectivity(state: ConnectionState): void {
+    if (state === 'none') {
+      this.isOnline = false;
+      return;
+    }
+    void this.chatController.chatClient?.reconnect().catch(() => {});
+    if (!this.isOnline) MainPageServices.pollDeviceInfos();
+    this.isOnline = true;
+  }
+
+  async onLifecycle(state: AppState): Promise<void> {
+    if (!App.isLogin()) return;
+    if (state === 'paused') {
+      AppBackground.isAppInBackground = true;
+      return;
+    }
+    if (state !== 'resumed') return;
+    await this.checkNotification();
+    await this.getMessageData();
+    AppBackground.isAppInBackground = false;
+    await this.checkClipboard();
+  }
+
+  async checkNotification(): Promise<void> {
+    if (this.notificationGranted) return;
+    try {
+      if (!(await this.deps.notificationGranted())) return;
+      this.notificationGranted = true;
+      // Push is set up only here, once per main page.
+      await this.deps.setupPush();
+    } catch (error) {
+      debugPrint(`推送初始化失败 >>>> ${errorText(error)}`);
+    }
+  }
+
+  async checkClipboard(): Promise<void> {
+    if ((App.session?.userinfo.mobile ?? '') === '') return;
+    let text: string;
+    try {
+      text = await this.deps.clipboard.read();
+    } catch (error) {
+      debugPrint(`读取剪贴板失败 >>>> ${errorText(error)}`);
+      return;
+    }
+    if (text === '') return;
+    const { recognised, offer } = readClipboardText(text);
+    // Only the app's own texts are taken off the clipboard; anything else the user copied stays.
+    if (!recognised) return;
+    await this.deps.clipboard.write('').catch(() => {});
+    if (offer?.kind === 'invitation') {
+      const { groupId, groupCode } = offer;
+      if (this.groupController.hasGroup(Number(groupId))) return;
+      this.deps.showAlert({
+        title: tr('邀请'),
+        content: `${tr('是否加入【')}${groupId}${tr('】组队对讲？')}`,
+        confirmTitle: tr('加入'),
+        onConfirm: () => void this.joinGroup(groupId, groupCode),
+      });
+    } else if (offer?.kind === 'sos') {
+      const position = `${offer.longitude},${offer.latitude}`;
+      this.deps.showAlert({
+        title: tr('紧急求助位置'),
+        content: tr('识别到紧急求助设备的位置信息，是否打开地图查看？'),
+        onConfirm: () =>
+          void toRoute('/showLocation', {
+            kDeviceLocationKey: position,
+            kLocationTypeKey: SOS_DEVICE_LOCATION_TYPE,
+          }),
+      });
+    }
+  }
+
+  async joinGroup(groupIdText: string, groupCode: string): Promise<void> {
+    const max = this.appConfigController.maxGroupNum;
+    const groups = this.groupController;
+    if (max > 0 && groups.groups.length === max) {
+      ToastUtil.showToast(tr('群组数量已达上线！'));
+      return;
+    }
+    LoadingUtil.loading({ status: tr('正在加入') });
+    let answer: unknown;
+    try {
+      answer = await API.group.joinGroup(Number(groupIdText), groupCode);
+    } catch (error) {
+      debugPrint(`加入群组失败 >>>> ${errorText(error)}`);
+      LoadingUtil.dismiss();
+      ToastUtil.showToast(tr('加入失败'));
+      return;
+    }
+    LoadingUtil.dismiss();
+    const map = isMap(answer) ? answer : {};
+    const groupId = intOf(map.group_id) ?? Number(groupIdText);
+    const group = new GroupInfoModel({
+      groupId,
+      groupCode,
+      name: typeof map.group_name === 'string' ? map.group_name : '',
+      headUrl: typeof map.group_head_url === 'string' ? map.group_head_url : '',
+      leaderUserId: intOf(map.group_leader_user_id),
+    });
+    if (!groups.hasGroup(groupId)) {
+      groups.insertFirst(group);
+      this.background('group folder', HvPathManager.getInstance().creatGroupDirectory([String(groupId)]));
+      LoadingUtil.loading();
+      groupLatestInfo([{ group_id: groupId, msg_id: 0 }], () => {
+        LoadingUtil.dismiss();
+        if (this.chatController.currentGroup === null) void toRoute('/intercom', group);
+        groups.sortByLastMessage();
+      });
+    }
+    EventBusUtil.fire(new DevicesChangeEvent(groupId));
+  }
+
+  private async loadFeedbackTypes(): Promise<void> {
+    const list = await API.app.feedbackTypeList();
+    if (Array.isArray(list)) this.appConfigController.feedbackTypes.push(...list);
+  }
+
+  private async loadReportTypes(): Promise<void> {
+    const list = await API.common.reportTypeList();
+    this.appConfigController.reportTypes.push(...list);
+  }
+
+  private async connectWebSocket(): Promise<void> {
+    const token = App.session?.userinfo.token;
+    const url = ConfigApp.apiModel?.webSocketUrl;
+    if (!token || !url) return;
+    const helper = WebSocketManager.getInstance();
+    if (await helper.connect(token, url)) this.stops.push(WebsocketListener.listenData(helper));
+  }
+
+  /** A start task whose failure is only logged. */
+  private background(name: string, task: Promise<unknown>): void {
+    task.catch((error: unknown) => debugPrint(`MainPage ${name} 失败 >>>> ${errorText(error)}`));
+  }
+}

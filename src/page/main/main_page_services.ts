@@ -1,0 +1,47 @@
+import { appInfo } from '../../platform/app_info/index.ts';
+import { preferences } from '../../platform/preferences/index.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+
+/** The map keys and privacy flags the map SDK is given before any map view is made. */
+export interface MapSdkKeys {
+  iosKey: string;
+  androidKey: string;
+}
+
+/**
+ * What the main page and the session teardown call in features that arrive with later issues
+ * (device list and BLE, feed video, map and location SDKs). Each slot is one plain function so the
+ * feature wires itself in with one assignment when it lands; until then a slot only logs.
+ */
+export const MainPageServices = {
+  /** `DeviceManager.getInstance().loadDevices({ succ })`. */
+  loadDevices(succ: () => void): void {
+    debugPrint('MainPageServices.loadDevices: 设备列表尚未接入');
+    void succ;
+  },
+  /** `DeviceManager._pollDeviceInfos()`, on the network coming back. */
+  pollDeviceInfos(): void {
+    debugPrint('MainPageServices.pollDeviceInfos: 设备轮询尚未接入');
+  },
+  /** `DeviceHomeState.setupBleListener()` once the device list is in. */
+  setupDeviceBleListener(): void {},
+  /** `DeviceManager.destroy()`. */
+  destroyDevices(): void {},
+  /** `BleManager.dispose()`. */
+  disposeBle(): void {},
+  /** `VideoPlayerManager.stop()`: the feed's shared player, when another tab is tapped. */
+  stopFeedVideo(): void {},
+  /** The map SDK's keys and privacy statement (contains the map clause, shown, agreed). */
+  initMapSdk(keys: MapSdkKeys): void {
+    debugPrint(`MainPageServices.initMapSdk >>>> ios=${keys.iosKey} android=${keys.androidKey}`);
+  },
+  /** `LocationService.init()`: the same keys for the location SDK, with privacy consent. */
+  initLocation(): void {},
+  /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */
+  async removeFeature(): Promise<void> {
+    const { build } = await appInfo.getAppInfo();
+    await preferences.remove(`${build}_tvxapp_feature`);
+  },
+};
+
+export type MainPageServicesShape = typeof MainPageServices;

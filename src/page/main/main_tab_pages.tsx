@@ -1,0 +1,33 @@
+import { tr } from '../../kernel/tr';
+
+/**
+ * The four tabs' own pages (devices, discovery, groups, my) arrive with their features; until then
+ * each tab shows a plain page that says so.
+ */
+function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
+  return (
+    <div className="main-tab-placeholder" data-testid={testId}>
+      <h2>{tr(title)}</h2>
+      <p>{tr('该页面尚未开放')}</p>
+    </div>
+  );
+}
+
+export function DeviceHomePage() {
+  return <TabPlaceholder title="设备" testId="tab-page-0" />;
+}
+
+export function DiscoveryPage() {
+  return <TabPlaceholder title="发现" testId="tab-page-1" />;
+}
+
+export function GroupListV1Page() {
+  return <TabPlaceholder title="群组" testId="tab-page-2" />;
+}
+
+export function MyPage() {
+  return <TabPlaceholder title="我的" testId="tab-page-3" />;
+}
+
+/** In tab order. */
+export const TAB_PAGES = [DeviceHomePage, DiscoveryPage, GroupListV1Page, MyPage] as const;

@@ -1,0 +1,46 @@
+import { registerAppBindings } from '../../app';
+import { App } from '../../app_session';
+import { ShareManager } from '../../constant/share_manager';
+import { controllers } from '../../kernel/controllers';
+import { appNavigator } from '../../kernel/navigator';
+import { WebSocketManager } from '../../service/websocket_manager';
+import { HvHttp } from '../../tvx_lib/utils/hv_http';
+import { Push } from '../../utils/jpush';
+import { ChatController } from '../chat/chat_controller';
+import { MainPageServices } from './main_page_services';
+import { endSession, type SessionTeardownSteps } from './session_teardown';
+
+export const LOGIN_ROUTE = '/login';
+
+/** The app's own teardown steps. */
+export function appTeardownSteps(): SessionTeardownSteps {
+  return {
+    pushLogout: () => Push.logout(),
+    clearSession: () => {
+      App.session = null;
+      return App.flush();
+    },
+    disposeBle: () => MainPageServices.disposeBle(),
+    destroyDevices: () => MainPageServices.destroyDevices(),
+    removeFeature: () => MainPageServices.removeFeature(),
+    closeWebSocket: () => WebSocketManager.dispose(),
+    destroyIntercom: () => controllers.maybeFind(ChatController)?.destroyClient(),
+    clearWebviewAgent: () => ShareManager.getInstance().clearWebviewAgent(),
+    clearHttpToken: () => {
+      HvHttp.instance.token = '';
+    },
+    resetControllers: () => {
+      controllers.reset();
+      // The login page and every later page still need what the root registered.
+      registerAppBindings();
+    },
+    openLogin: () => {
+      void appNavigator.offAllNamed(LOGIN_ROUTE);
+    },
+  };
+}
+
+/** Forced logout and the settings page's logout both end the session here. */
+export function logoutSession(): Promise<void> {
+  return endSession(appTeardownSteps());
+}
