@@ -2,9 +2,9 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
-import { Http } from '../../utils/http_client';
 import { sizeToString } from '../../tvx_lib/utils/hv_path_manager';
 import { type HvAssetEntity, HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
+import { Http } from '../../utils/http_client';
 
 type Phase =
   | { kind: 'idle' }
