@@ -36,7 +36,12 @@ afterEach(() => {
 
 describe('developer pages', () => {
   it('are routed in this (non-release) build', () => {
-    expect(Object.keys(devPageRoutes)).toEqual([CHANGE_API_ROUTE, APP_CONFIG_EDIT_ROUTE]);
+    expect(Object.keys(devPageRoutes)).toEqual([
+      CHANGE_API_ROUTE,
+      APP_CONFIG_EDIT_ROUTE,
+      '/gallery',
+      '/mediaCheck',
+    ]);
   });
 
   it('switch page: tap the test row, "保存" stores it, toasts and closes 200 ms later', async () => {
