@@ -11,7 +11,6 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const PORT = Number(process.env.BENCH_PORT ?? 8795);
 const MARK = 'tvx:first-route-painted';
 
 function median(values: number[]): number {
@@ -19,21 +18,21 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function startPeer(): Promise<() => void> {
+/** Starts the peer on a free port; resolves with its address and a stop function. */
+async function startPeer(): Promise<{ origin: string; stop: () => void }> {
   const peer = spawn(
     process.execPath,
-    ['--import', 'tsx', 'peer/server/main.ts', '--port', String(PORT), '--static', 'dist', '--fresh'],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+    ['--import', 'tsx', 'peer/server/main.ts', '--port', '0', '--static', 'dist', '--fresh'],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  await new Promise<void>((resolve, reject) => {
+  const origin = await new Promise<string>((resolve, reject) => {
     peer.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) resolve();
+      const found = /listening on (http:\/\/\S+)/.exec(chunk.toString());
+      if (found) resolve(found[1]!);
     });
     peer.on('exit', (code) => reject(new Error(`peer exited with ${code}`)));
   });
-  return () => peer.kill();
+  return { origin, stop: () => peer.kill() };
 }
 
 function gzippedSize(urlPath: string): number {
@@ -42,7 +41,7 @@ function gzippedSize(urlPath: string): number {
 }
 
 async function main(): Promise<void> {
-  const stopPeer = await startPeer();
+  const { origin, stop: stopPeer } = await startPeer();
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
   const times: number[] = [];
   const heaps: number[] = [];
@@ -57,7 +56,7 @@ async function main(): Promise<void> {
         hasTouch: true,
       });
       const page = await context.newPage();
-      await page.goto(`http://127.0.0.1:${PORT}/`);
+      await page.goto(`${origin}/`);
       await page.waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, MARK);
       const { paint, resources } = await page.evaluate((mark) => {
         const paintAt = performance.getEntriesByName(mark)[0]!.startTime;
