@@ -11,6 +11,7 @@ import {
   type TcpSocket,
   TcpTimeoutError,
 } from './index.ts';
+import { TcpSocketEvents } from './socket_events.ts';
 
 /** Close codes of the peer's WebSocket-to-TCP bridge. */
 export const bridgeCloseCodes = {
@@ -78,13 +79,11 @@ export class BridgeTcp {
     });
 }
 
-class BridgeTcpSocket implements TcpSocket {
-  private readonly data = new Listeners<Uint8Array>();
-  private readonly closed = new Listeners<TcpCloseEvent>();
-  private readonly errors = new Listeners<Error>();
+class BridgeTcpSocket extends TcpSocketEvents implements TcpSocket {
   private open = true;
 
   constructor(private readonly ws: AppWebSocket) {
+    super();
     ws.onMessage((data) => {
       if (typeof data !== 'string') this.data.emit(data);
     });
@@ -108,17 +107,5 @@ class BridgeTcpSocket implements TcpSocket {
     if (!this.open) return;
     this.open = false;
     this.ws.close(1000);
-  }
-
-  onData(callback: (data: Uint8Array) => void): () => void {
-    return this.data.add(callback);
-  }
-
-  onClose(callback: (event: TcpCloseEvent) => void): () => void {
-    return this.closed.add(callback);
-  }
-
-  onError(callback: (error: Error) => void): () => void {
-    return this.errors.add(callback);
   }
 }

@@ -11,6 +11,7 @@ import {
   type TcpSocket,
   TcpTimeoutError,
 } from './index.ts';
+import { TcpSocketEvents } from './socket_events.ts';
 
 type Dial = (port: number, host: string) => net.Socket;
 
@@ -42,13 +43,11 @@ export class NodeTcp {
     });
 }
 
-class NodeTcpSocket implements TcpSocket {
-  private readonly data = new Listeners<Uint8Array>();
-  private readonly closed = new Listeners<TcpCloseEvent>();
-  private readonly errors = new Listeners<Error>();
+class NodeTcpSocket extends TcpSocketEvents implements TcpSocket {
   private open = true;
 
   constructor(private readonly socket: net.Socket) {
+    super();
     socket.on('data', (chunk) =>
       this.data.emit(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length)),
     );
@@ -74,17 +73,5 @@ class NodeTcpSocket implements TcpSocket {
     this.socket.end();
     // end() waits for the peer's FIN; don't let a silent peer hold the socket.
     this.socket.destroySoon();
-  }
-
-  onData(callback: (data: Uint8Array) => void): () => void {
-    return this.data.add(callback);
-  }
-
-  onClose(callback: (event: TcpCloseEvent) => void): () => void {
-    return this.closed.add(callback);
-  }
-
-  onError(callback: (error: Error) => void): () => void {
-    return this.errors.add(callback);
   }
 }

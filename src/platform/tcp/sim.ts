@@ -10,11 +10,9 @@ import {
   type TcpSocket,
   TcpTimeoutError,
 } from './index.ts';
+import { TcpSocketEvents } from './socket_events.ts';
 
-class SimEnd implements TcpSocket {
-  readonly data = new Listeners<Uint8Array>();
-  readonly closed = new Listeners<TcpCloseEvent>();
-  readonly errors = new Listeners<Error>();
+class SimEnd extends TcpSocketEvents implements TcpSocket {
   other!: SimEnd;
   open = true;
 
@@ -35,18 +33,6 @@ class SimEnd implements TcpSocket {
   /** Resets the connection: both ends see an error and hadError. */
   reset(): void {
     this.end(true);
-  }
-
-  onData(callback: (data: Uint8Array) => void): () => void {
-    return this.data.add(callback);
-  }
-
-  onClose(callback: (event: TcpCloseEvent) => void): () => void {
-    return this.closed.add(callback);
-  }
-
-  onError(callback: (error: Error) => void): () => void {
-    return this.errors.add(callback);
   }
 
   private end(hadError: boolean): void {
