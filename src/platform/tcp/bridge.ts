@@ -1,10 +1,8 @@
 import { clock } from '../../kernel/clock.ts';
-import { Listeners } from '../listeners.ts';
 import type { AppWebSocket, WebSocketConnector } from '../websocket/index.ts';
 import {
   defaultConnectTimeoutMs,
   TcpClosedError,
-  type TcpCloseEvent,
   TcpConnectError,
   type TcpConnectOptions,
   type TcpConnector,

@@ -1,10 +1,8 @@
 import net from 'node:net';
 import { clock } from '../../kernel/clock.ts';
-import { Listeners } from '../listeners.ts';
 import {
   defaultConnectTimeoutMs,
   TcpClosedError,
-  type TcpCloseEvent,
   TcpConnectError,
   type TcpConnectOptions,
   type TcpConnector,

@@ -1,9 +1,7 @@
 import { clock } from '../../kernel/clock.ts';
-import { Listeners } from '../listeners.ts';
 import {
   defaultConnectTimeoutMs,
   TcpClosedError,
-  type TcpCloseEvent,
   TcpConnectError,
   type TcpConnectOptions,
   type TcpConnector,
