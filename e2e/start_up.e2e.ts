@@ -7,7 +7,7 @@ test('a new user lands on the agreement page; the database opens behind it', asy
   page.on('console', (message) => lines.push(message.text()));
   const agree = new AgreePageObject(page);
   await agree.open();
-  await expect(agree.title()).toHaveText('温馨提示');
+  await expect(agree.title()).toHaveText('个人信息保护指引');
   await expect(page.locator('.app-route')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/start_up-new-user.png' });
   await expect.poll(() => lines).toContain('天通数据库初始化完成');

@@ -1,17 +1,56 @@
 import { Session } from './model/user';
 import { preferences as defaultPreferences, type Preferences } from './platform/preferences/index.ts';
+import {
+  secureStore as defaultSecureStore,
+  MemorySecureStore,
+  type SecureStore,
+} from './platform/secure_store/index.ts';
 import { HvHttp } from './tvx_lib/utils/hv_http';
+import { debugPrint } from './tvx_lib/utils/hv_logger';
 import { parseLossless, stringifyLossless } from './utils/lossless_json';
 
 /** Preference holding the logged-in session's JSON. */
 export const SESSION_KEY = 'SessionKey';
 
+/** What `App.updateLocalUserInfo` may change; null or absent keeps the stored value. */
+export interface LocalUserChanges {
+  nickName?: string | null;
+  birthday?: string | null;
+  bio?: string | null;
+  avatar?: string | null;
+  gender?: number | null;
+  showGender?: number | null;
+  showArea?: number | null;
+  area?: string | null;
+  areaId?: number | null;
+}
+
+/** Secure-store entry of the session token; "SessionKey" then holds the session with an empty token. */
+export const SESSION_TOKEN_KEY = 'SessionToken';
+
 let current: Session | null = null;
 let prefs: Preferences = defaultPreferences;
+let secrets: SecureStore = defaultSecureStore;
 let pending: Promise<void> = Promise.resolve();
 
 function setToken(token: string): void {
   HvHttp.instance.token = token;
+}
+
+/**
+ * The token goes to the secure store and the preference keeps the rest. Should the secure store
+ * fail, the preference keeps the token too rather than logging the user out at the next start.
+ */
+async function store(session: Session, prefStore: Preferences, secretStore: SecureStore): Promise<void> {
+  const json = session.toJson();
+  const user = json.userinfo as Record<string, unknown>;
+  try {
+    await secretStore.set(SESSION_TOKEN_KEY, session.userinfo.token);
+    user.token = '';
+  } catch (e) {
+    debugPrint(`安全存储不可用，令牌保存在偏好设置中: ${e instanceof Error ? e.name : 'error'}`);
+  }
+  await prefStore.set(SESSION_KEY, stringifyLossless(json));
 }
 
 /**
@@ -23,20 +62,27 @@ export const App = {
     return current;
   },
 
-  /** Current at once; stored (or removed) once the preference store has answered. */
+  /**
+   * Current at once, so the next route already sees it; stored once the preference store answers.
+   * The write stores whatever is current when it runs, so quick changes leave the last one stored.
+   */
   set session(next: Session | null) {
     current = next;
-    const store = prefs;
+    // The client stops sending a logged-out token at once, not when the store has answered.
+    if (next === null) setToken('');
+    const prefStore = prefs;
+    const secretStore = secrets;
     pending = pending
       .catch(() => {})
       .then(async () => {
-        if (next === null) {
-          // Logging out keeps the last token in the client until a new session is stored.
-          await store.remove(SESSION_KEY);
+        const now = current;
+        if (now === null) {
+          await prefStore.remove(SESSION_KEY);
+          await secretStore.remove(SESSION_TOKEN_KEY).catch(() => {});
           return;
         }
-        setToken(next.userinfo.token);
-        await store.set(SESSION_KEY, stringifyLossless(next.toJson()));
+        setToken(now.userinfo.token);
+        await store(now, prefStore, secretStore);
       });
   },
 
@@ -44,11 +90,35 @@ export const App = {
     return current !== null && current.userinfo.token !== '';
   },
 
+  /**
+   * Merges a change the server has accepted into the stored user; absent arguments keep their value
+   * (0 and "" are values). Rewrites the stored session even when nothing was given.
+   */
+  updateLocalUserInfo(changes: LocalUserChanges = {}): void {
+    const session = current;
+    if (session === null) return;
+    const user = session.userinfo;
+    if (changes.nickName != null) user.nickname = changes.nickName;
+    if (changes.birthday != null) user.birthday = changes.birthday;
+    if (changes.bio != null) user.bio = changes.bio;
+    if (changes.avatar != null) user.avatar = changes.avatar;
+    if (changes.gender != null) user.gender = changes.gender;
+    if (changes.showGender != null) user.showGender = changes.showGender;
+    if (changes.showArea != null) user.showArea = changes.showArea;
+    if (changes.area != null) user.area = changes.area;
+    if (changes.areaId != null) user.areaId = changes.areaId;
+    App.session = session;
+  },
+
   /** Restores the stored session; a stored text that does not decode rejects. */
   async load(): Promise<void> {
     const text = await prefs.get(SESSION_KEY);
     if (text === null || text === '') return;
     const session = Session.fromJson(parseLossless(text) as Record<string, unknown>);
+    // A token still in the preference (an older install, a failed secure store) wins; the next write moves it.
+    if (session.userinfo.token === '') {
+      session.userinfo.token = (await secrets.get(SESSION_TOKEN_KEY).catch(() => null)) ?? '';
+    }
     current = session;
     setToken(session.userinfo.token);
   },
@@ -58,9 +128,13 @@ export const App = {
     return pending;
   },
 
-  /** Tests: another preference store, and no session. */
-  resetForTests(store: Preferences = defaultPreferences): void {
+  /** Tests: another preference store, a fresh secure store, and no session. */
+  resetForTests(
+    store: Preferences = defaultPreferences,
+    secretStore: SecureStore = new MemorySecureStore(),
+  ): void {
     prefs = store;
+    secrets = secretStore;
     current = null;
     pending = Promise.resolve();
   },

@@ -26,7 +26,8 @@ async function prefetchFirstPage(): Promise<void> {
   let session = null;
   try {
     const user = sessionText ? JSON.parse(sessionText)?.userinfo : null;
-    if (user) session = { token: String(user.token ?? ''), mobile: String(user.mobile ?? '') };
+    // The token itself lives in the secure store: a stored user stands for a session here.
+    if (user) session = { token: 'stored', mobile: String(user.mobile ?? '') };
   } catch {
     // The steps report a session that does not decode.
   }

@@ -1,5 +1,6 @@
 import { ApiModel } from './api/api';
 import { DbService } from './api/db_service';
+import { installWechatEvents } from './api/wechat_auth';
 import { App } from './app_session';
 import { ConfigApp } from './constant/config_app';
 import { clock } from './kernel/clock';
@@ -29,7 +30,9 @@ export async function readAgreeState(prefs = preferences): Promise<boolean> {
  * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`.
  * Does nothing yet: the WeChat facility comes with the account pages.
  */
-export function registerWechatSdk(): void {}
+export function registerWechatSdk(): void {
+  installWechatEvents();
+}
 
 /**
  * Edge-to-edge with transparent bars. Does nothing yet: the web build has no system bars, and the

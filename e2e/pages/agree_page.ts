@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 
-/** The first page a new user sees. */
+/** The personal-information guide a new user sees first. */
 export class AgreePageObject {
   constructor(private readonly page: Page) {}
 
   get root() {
-    return this.page.locator('[data-route="/agree"]');
+    return this.page.locator('.app-route--top[data-route="/agree"]');
   }
 
   async open(): Promise<void> {
@@ -21,10 +21,18 @@ export class AgreePageObject {
     return this.root.getByTestId(testId);
   }
 
-  async chooseLanguage(label: string): Promise<void> {
-    await this.root.getByTestId('language').click();
-    const sheet = this.page.locator('ion-action-sheet');
-    await sheet.getByRole('button', { name: new RegExp(`^${label}`) }).click();
-    await sheet.waitFor({ state: 'detached' });
+  /** The browser cannot end the app: record the request instead (before the app loads). */
+  static async recordExit(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __exitRequests?: number };
+      w.__exitRequests = 0;
+      window.close = () => {
+        w.__exitRequests = (w.__exitRequests ?? 0) + 1;
+      };
+    });
+  }
+
+  exitRequests(): Promise<number> {
+    return this.page.evaluate(() => (window as unknown as { __exitRequests?: number }).__exitRequests ?? 0);
   }
 }

@@ -1,4 +1,5 @@
 import type { Router } from './router.ts';
+import { addAccountRoutes } from './routes/account.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addOssRoutes } from './routes/oss.ts';
 
@@ -7,4 +8,5 @@ export function addApiRoutes(router: Router): void {
   router.get('/app/v1/ping', () => ({ pong: true }));
   addOssRoutes(router);
   addAppServiceRoutes(router);
+  addAccountRoutes(router);
 }

@@ -1,2 +1,234 @@
-/** Account, login and profile calls. Stateless; the feature that owns these calls adds them here. */
-export class UserService {}
+import { App } from '../app_session';
+import { controllers } from '../kernel/controllers';
+import { appNavigator } from '../kernel/navigator';
+import { tr } from '../kernel/tr';
+import { Types } from '../model/models';
+import type { Session } from '../model/user';
+import { MessageController } from '../page/chat/message_controller';
+import { wechat } from '../platform/wechat/index.ts';
+import { APIError } from '../tvx_lib/utils/hv_http';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { Http } from '../utils/http_client';
+import { UserEventUtil } from '../utils/user_event_util';
+import { API } from './api';
+import type { Id, RawData } from './app_service';
+import { installWechatEvents, WECHAT_AUTH_SCOPE, wechatAuthState } from './wechat_auth';
+
+/** The platform a mobile number is bound for: the account's third-party login. */
+export type BindPlatform = 'apple' | 'wechat_app';
+
+const WECHAT_PLATFORM = 'wechat_app';
+
+/** Intercom keys of app users: the user id plus 10^18, beyond 2^53. */
+export const APP_USER_KEY_OFFSET = 10n ** 18n;
+
+export function appUserKey(userId: Id): bigint {
+  return BigInt(userId) + APP_USER_KEY_OFFSET;
+}
+
+/** The profile fields `modifyUserInfo` can change; only the given ones are sent. */
+export interface UserInfoChanges {
+  nickname?: string | null;
+  avatar?: string | null;
+  gender?: number | null;
+  showGender?: number | null;
+  bio?: string | null;
+  areaId?: number | null;
+  showArea?: number | null;
+  birthday?: string | null;
+}
+
+/** The server's keys, in the order the body carries them. */
+const PROFILE_KEYS: readonly [keyof UserInfoChanges, string][] = [
+  ['nickname', 'nickname'],
+  ['avatar', 'avatar'],
+  ['gender', 'gender'],
+  ['showGender', 'show_gender'],
+  ['bio', 'bio'],
+  ['areaId', 'area_id'],
+  ['showArea', 'show_area'],
+  ['birthday', 'birthday'],
+];
+
+/** The body of "/app/v1/user/profile": 0 and "" are values, only null and absent are left out. */
+export function profileBody(changes: UserInfoChanges): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const [field, key] of PROFILE_KEYS) {
+    const value = changes[field];
+    if (value !== null && value !== undefined) body[key] = value;
+  }
+  return body;
+}
+
+/** The intercom's sender cache, once the intercom gives its message controller one. */
+interface SenderHeads {
+  updateHeader(key: bigint, userId: number, nickname: string, avatar: string): Promise<void>;
+}
+
+function senderHeads(): SenderHeads | null {
+  const found = controllers.maybeFind(MessageController) as Partial<SenderHeads> | undefined;
+  return typeof found?.updateHeader === 'function' ? (found as SenderHeads) : null;
+}
+
+/** Account, login and profile calls. Stateless; the three logins install the session before returning. */
+export class UserService {
+  async login(mobile: string, captcha: string): Promise<Session> {
+    const session = await Http.post('/app/v1/user/mobile-login', {
+      parameters: { mobile, captcha },
+      type: Types.Session,
+    });
+    App.session = session;
+    return session;
+  }
+
+  async bindMobile(mobile: string, captcha: string, platform: BindPlatform): Promise<Session> {
+    const session = await Http.post('/app/v1/user/change-mobile', {
+      parameters: { mobile, captcha, platform },
+      type: Types.Session,
+    });
+    App.session = session;
+    return session;
+  }
+
+  async wechatLogin(code: string): Promise<Session> {
+    const session = await Http.post('/app/v1/user/wechat-login', {
+      parameters: { code, platform: WECHAT_PLATFORM },
+      type: Types.Session,
+    });
+    App.session = session;
+    return session;
+  }
+
+  bindWechat(code: string): Promise<RawData> {
+    return Http.post('/app/v1/user/bindWechat', { parameters: { code, platform: WECHAT_PLATFORM } });
+  }
+
+  unbindThirdAccount(): Promise<RawData> {
+    return Http.post('/app/v1/user/unbindThird', { parameters: { platform: WECHAT_PLATFORM } });
+  }
+
+  /** Changes nothing locally: the caller clears the session once this completes either way. */
+  logout(): Promise<RawData> {
+    return Http.post('/app/v1/user/logout');
+  }
+
+  /** Another user's public profile map, unchanged; the intercom's cached head follows it. */
+  async otherUserInfo(userId: number): Promise<Record<string, unknown>> {
+    const reply = (await Http.get('/app/v1/user/other-userinfo', { user_id: userId })) as Record<
+      string,
+      unknown
+    >;
+    const avatar = reply?.avatar;
+    if (typeof avatar === 'string' && avatar !== '') {
+      const nickname = typeof reply.nickname === 'string' ? reply.nickname : '';
+      void senderHeads()
+        ?.updateHeader(appUserKey(userId), userId, nickname, avatar)
+        .catch((e: unknown) => debugPrint(`更新对讲头像失败: ${String(e)}`));
+    }
+    return reply;
+  }
+
+  /** The server first; the caller then merges the same values with `App.updateLocalUserInfo`. */
+  modifyUserInfo(changes: UserInfoChanges = {}): Promise<RawData> {
+    return Http.post('/app/v1/user/profile', { parameters: profileBody(changes) });
+  }
+}
+
+/** What an SMS code is for. */
+export class SmsSendType {
+  static readonly login = new SmsSendType('login');
+  static readonly bindMobile = new SmsSendType('bindMobile');
+  static readonly bindSosPerson = new SmsSendType('bindSosPerson');
+
+  private constructor(readonly name: 'login' | 'bindMobile' | 'bindSosPerson') {}
+
+  toString(): string {
+    return `SmsSendType.${this.name}`;
+  }
+}
+
+/** What the code-entry page "/sms_input" is opened with. */
+export interface SmsInputArguments {
+  phone: string;
+  deviceId: Id | null;
+  type: SmsSendType;
+  isApple: boolean;
+}
+
+export interface SmsSendOptions {
+  /** A tracker whose emergency contact gets the code; the device's own call is used then. */
+  deviceId?: Id | null;
+  isApple?: boolean;
+  /** Called on success in place of opening the code page (a resend). */
+  succ?: () => void;
+}
+
+/** The toast of a failed call: the server's words, else the retry text. */
+function errorText(error: unknown): string {
+  if (error instanceof APIError) return error.text;
+  debugPrint(`账号请求失败: ${String(error)}`);
+  return tr('网络错误，请重试');
+}
+
+async function requestSmsCode(phone: string, type: SmsSendType, deviceId: Id | null): Promise<void> {
+  if (deviceId !== null) {
+    await API.app.smsDeviceEmergencyContact(deviceId, phone);
+    return;
+  }
+  await API.common.smsSend(phone, type === SmsSendType.login ? 'mobilelogin' : 'changemobile');
+}
+
+export const SmsSendService = {
+  /** Asks for a code; the outcome is on screen: the code page (or `succ`), or a toast. */
+  async smsSend(phone: string, type: SmsSendType, options: SmsSendOptions = {}): Promise<void> {
+    const deviceId = options.deviceId ?? null;
+    LoadingUtil.loading();
+    try {
+      await requestSmsCode(phone, type, deviceId);
+    } catch (e) {
+      ToastUtil.showToast(errorText(e));
+      return;
+    }
+    LoadingUtil.dismiss();
+    if (options.succ) {
+      options.succ();
+      return;
+    }
+    const args: SmsInputArguments = { phone, deviceId, type, isApple: options.isApple ?? false };
+    void appNavigator.toNamed('/sms_input', args);
+  },
+};
+
+export const ThirdLoginService = {
+  /**
+   * Starts the WeChat authorisation; the answer arrives later as `WechatLoginEvent`. Always false:
+   * the pages store it in their handled flag, which re-arms it.
+   */
+  async authWithWechat(): Promise<boolean> {
+    if (!(await wechat.isInstalled())) {
+      ToastUtil.showToast(tr('该手机上未安装微信'));
+      return false;
+    }
+    installWechatEvents();
+    const state = wechatAuthState.next();
+    wechat.sendAuth({ scope: WECHAT_AUTH_SCOPE, state }).catch((e: unknown) => {
+      ToastUtil.showToast(e instanceof Error ? e.message : String(e));
+    });
+    return false;
+  },
+
+  /** The authorisation code to a session; a number-less account goes to the binding page. */
+  async loginWithWeChat(code: string): Promise<void> {
+    LoadingUtil.loading();
+    try {
+      const session = await API.user.wechatLogin(code);
+      void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'wechat' } }).catch(() => {});
+      void appNavigator.offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
+    } catch (e) {
+      ToastUtil.showToast(errorText(e));
+    } finally {
+      LoadingUtil.dismiss();
+    }
+  },
+};

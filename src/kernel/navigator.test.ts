@@ -128,12 +128,12 @@ describe('navigator and browser history', () => {
   it('pops on the browser back button and keeps history depth equal to the stack', async () => {
     const { nav, history } = withHistory();
     const result = nav.toNamed('/b');
-    expect(history.index).toBe(1);
+    expect(history.index).toBe(2);
     history.pressBack();
     await settle();
     await expect(result).resolves.toBeUndefined();
     expect(nav.currentRoute).toBe('/a');
-    expect(history.index).toBe(0);
+    expect(history.index).toBe(1);
   });
 
   it('walks history back when the app pops, without popping twice', async () => {
@@ -143,8 +143,8 @@ describe('navigator and browser history', () => {
     nav.back();
     await settle();
     expect(nav.entries.map((e) => e.name)).toEqual(['/a', '/b']);
-    expect(history.index).toBe(1);
-    expect(history.entries[1]!.url).toBe('#/b');
+    expect(history.index).toBe(2);
+    expect(history.entries[2]!.url).toBe('#/b');
   });
 
   it('restores the history entry when an interceptor refuses the browser back', async () => {
@@ -154,7 +154,19 @@ describe('navigator and browser history', () => {
     history.pressBack();
     await settle();
     expect(nav.currentRoute).toBe('/b');
+    expect(history.index).toBe(2);
+  });
+
+  it('keeps a browser back at the root page inside the app', async () => {
+    const { nav, history } = withHistory();
+    const onRootBack = vi.fn();
+    nav.onRootBack = onRootBack;
+    history.pressBack();
+    await settle();
+    expect(onRootBack).toHaveBeenCalledOnce();
+    expect(nav.currentRoute).toBe('/a');
     expect(history.index).toBe(1);
+    expect(history.entries[0]!.state).toEqual({ nav: -1 });
   });
 
   it('goes back to the first entry after offAllNamed', async () => {
@@ -163,8 +175,8 @@ describe('navigator and browser history', () => {
     void nav.toNamed('/c');
     void nav.offAllNamed('/b');
     await settle();
-    expect(history.index).toBe(0);
-    expect(history.entries[0]!.url).toBe('#/b');
+    expect(history.index).toBe(1);
+    expect(history.entries[1]!.url).toBe('#/b');
     expect(nav.entries.map((e) => e.name)).toEqual(['/b']);
   });
 });

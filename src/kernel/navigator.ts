@@ -184,7 +184,10 @@ export class AppNavigator {
     target: Pick<Window, 'addEventListener' | 'removeEventListener'>,
   ): () => void {
     this.history = history;
-    history.replaceState({ nav: this.stack.length - 1 } satisfies NavState, '', this.urlOf(this.current));
+    // A guard entry below the root page: the browser's back there comes to us (a page may refuse
+    // it, as the phone's back key) instead of leaving the app.
+    history.replaceState({ nav: -1 } satisfies NavState, '', this.urlOf(this.current));
+    history.pushState({ nav: this.stack.length - 1 } satisfies NavState, '', this.urlOf(this.current));
     const onPop = (event: PopStateEvent) => this.onPopState(depthOf(event.state));
     target.addEventListener('popstate', onPop as EventListener);
     return () => {

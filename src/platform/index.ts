@@ -32,6 +32,7 @@ import {
   setPreferences,
 } from './preferences/index.ts';
 import { installPush } from './push/index.ts';
+import { installSecureStore } from './secure_store/index.ts';
 import { LazySqlite, type Sqlite, setSqlite } from './sqlite/index.ts';
 import { BridgeTcp, SimTcp, setTcpConnector, TcpConnectError, type TcpConnector } from './tcp/index.ts';
 import { installUrlLauncher } from './url_launcher/index.ts';
@@ -42,6 +43,7 @@ import {
   setWebSocketConnector,
   type WebSocketConnector,
 } from './websocket/index.ts';
+import { installWechat } from './wechat/index.ts';
 
 export type PlatformKind = 'native' | 'web' | 'sim';
 
@@ -170,6 +172,8 @@ export function installPlatform(
   installOrientation(kind);
   installLocations(kind);
   installAudioPlayer(kind);
+  installSecureStore(kind);
+  installWechat(kind);
   // The sandbox shows real pages in its web views.
   installWebViews(kind === 'sim' ? 'web' : kind);
   installed = platform;

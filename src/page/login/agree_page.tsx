@@ -1,64 +1,82 @@
-import { IonButton, IonContent, IonPage, useIonActionSheet } from '@ionic/react';
-import { type AppLocale, currentLocale, localeDaz, setCurrentLocale, tr } from '../../kernel/tr';
-import { PageHeader } from '../../widget/page_header';
+import { IonContent, IonPage } from '@ionic/react';
+import { API } from '../../api/api';
+import { tr } from '../../kernel/tr';
+import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
+import { preferences } from '../../platform/preferences/index.ts';
+import { AGREE_STATE_KEY } from '../../start_up_steps';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
+import { Push } from '../../utils/jpush';
+import { offAllToRoute } from '../main/app_pages';
 import './agree_page.css';
 
-/** Language choices, each shown in its own language. */
-const LANGUAGES: readonly { label: string; locale: AppLocale }[] = [
-  { label: '简体中文', locale: { languageCode: 'zh', countryCode: 'CN' } },
-  { label: '繁體中文', locale: { languageCode: 'zh', countryCode: 'HK' } },
-  { label: 'English', locale: { languageCode: 'en', countryCode: 'US' } },
-];
+/** The guide's links: shown text, the web page's (translated) title, the server document code. */
+const LINKS = {
+  agreement: { text: '《用户协议》', title: '用户协议', code: 'user_agreement' },
+  privacy: { text: '《隐私政策》', title: '隐私政策', code: 'privacy_policy' },
+  permission: { text: '《APP权限说明》', title: 'APP权限说明', code: 'permission' },
+  sdk: { text: '《第三方 SDK 共享清单》', title: '第三方 SDK 共享清单', code: 'share_sdk_list' },
+} as const;
 
-/** The first page of a new user: the personal-information guide to accept or leave. */
+function GuideLink({ link }: { link: (typeof LINKS)[keyof typeof LINKS] }) {
+  return (
+    <button
+      type="button"
+      className="agree-page__link"
+      onClick={() => HVWebView.openWebviewInApp(tr(link.title), API.pageApi(link.code))}
+    >
+      {link.text}
+    </button>
+  );
+}
+
+/** Stored without waiting: the login page opens at once and the next start reads the flag. */
+export function acceptGuide(): void {
+  preferences
+    .set(AGREE_STATE_KEY, 'true')
+    .catch((e: unknown) => debugPrint(`同意状态保存失败: ${String(e)}`));
+  Push.service.setBadge(0).catch((e: unknown) => debugPrint(`角标清零失败: ${String(e)}`));
+  void offAllToRoute('/login');
+}
+
+/**
+ * The personal-information guide of the first start. Its texts are the guide's own and shown as
+ * written in every language; accepting leads to the login page, refusing ends the app.
+ */
 export default function AgreePage() {
-  const [presentSheet] = useIonActionSheet();
-  const locale = currentLocale();
-
-  const chooseLanguage = () =>
-    presentSheet({
-      header: tr('语言切换'),
-      buttons: [
-        ...LANGUAGES.map((l) => ({
-          text: locale && localeDaz(locale) === localeDaz(l.locale) ? `${l.label} ✓` : l.label,
-          data: l.locale,
-        })),
-        { text: tr('取消'), role: 'cancel' },
-      ],
-      onDidDismiss: ({ detail }) => {
-        const picked = detail.data as AppLocale | undefined;
-        if (picked && detail.role !== 'cancel') setCurrentLocale(picked);
-      },
-    });
-
   return (
     <IonPage className="agree-page">
-      <PageHeader
-        title={tr('TVX运动')}
-        actions={
-          <IonButton data-testid="language" onClick={chooseLanguage}>
-            {tr('语言切换')}
-          </IonButton>
-        }
-      />
-      <IonContent className="ion-padding">
-        <section className="agree-page__card">
-          <h2 className="agree-page__title">{tr('温馨提示')}</h2>
-          <ul className="agree-page__lists">
-            <li>{tr('个人信息收集清单')}</li>
-            <li>{tr('第三方SDK共享清单')}</li>
-          </ul>
-          <p className="agree-page__policy">
-            {tr('已阅读并同意')} <span className="agree-page__link">{tr('用户协议')}</span> {tr('和')}{' '}
-            <span className="agree-page__link">{tr('隐私政策')}</span>
-          </p>
-          <div className="agree-page__buttons">
-            <IonButton fill="outline" color="medium" data-testid="disagree">
-              {tr('不同意')}
-            </IonButton>
-            <IonButton data-testid="agree">{tr('同意')}</IonButton>
-          </div>
-        </section>
+      <IonContent className="agree-page__content" scrollY={false}>
+        <div className="agree-page__backdrop">
+          <section className="agree-page__card" data-testid="agree-card">
+            <h2 className="agree-page__title">个人信息保护指引</h2>
+            <p className="agree-page__text" data-testid="agree-text">
+              欢迎您使用「TVX运动」！我们非常重视个人信息保护，将严格按照相关法律要求保护您的个人信息。我们将通过
+              <GuideLink link={LINKS.agreement} />和<GuideLink link={LINKS.privacy} />
+              <GuideLink link={LINKS.permission} />
+              <GuideLink link={LINKS.sdk} />
+              帮助您了解我们收集、使用、存储和共享个人信息的情况及您的相关权利。如您同意，请点击下方"同意"按钮以接受我们的服务。
+            </p>
+            <div className="agree-page__buttons">
+              <button
+                type="button"
+                className="agree-page__button agree-page__button--refuse"
+                data-testid="disagree"
+                onClick={() => void appLifecycle.exitApp()}
+              >
+                不同意
+              </button>
+              <button
+                type="button"
+                className="agree-page__button agree-page__button--accept"
+                data-testid="agree"
+                onClick={acceptGuide}
+              >
+                同意并继续
+              </button>
+            </div>
+          </section>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -1,14 +1,41 @@
+import { observer } from 'mobx-react-lite';
 import { API } from '../../api/api';
 import { tr } from '../../kernel/tr';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import type { AgreementTick } from './login_rules';
 import './login_protocol.css';
 
 function openPage(titleKey: string, code: string): void {
   HVWebView.openWebviewInApp(tr(titleKey), API.pageApi(code));
 }
 
+/** The tick and the agreement line; only the tick's tap area flips it, the links open their pages. */
+const ProtocolRow = observer(function ProtocolRow({ tick }: { tick: AgreementTick }) {
+  return (
+    <div className="login-protocol-row" data-testid="protocol-row">
+      <button
+        type="button"
+        className="login-protocol-row__tick"
+        data-testid="protocol-tick"
+        aria-pressed={tick.value}
+        aria-label={tr('已阅读并同意')}
+        onClick={() => tick.flip()}
+      >
+        <SvgIcon name={tick.value ? 'ic_circle_selected' : 'ic_circle_unsel'} size={24} />
+      </button>
+      <div className="login-protocol-row__policy">{LoginProtocol.buildPolicy()}</div>
+    </div>
+  );
+});
+
 /** The agreement line of the login screens, with its two links to the server's pages. */
 export const LoginProtocol = {
+  /** The agreement row bound to a screen's tick. */
+  protocalWidget(tick: AgreementTick) {
+    return <ProtocolRow tick={tick} />;
+  },
+
   buildPolicy() {
     return (
       <p className="login-policy" data-testid="login-policy">

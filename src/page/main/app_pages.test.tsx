@@ -20,13 +20,14 @@ describe('route table', () => {
   });
 
   it('every loader gives a page component', async () => {
-    const loaders = new Set(Object.values(AppPages));
-    for (const load of loaders) {
+    const loaders = [...new Set(Object.values(AppPages))];
+    // Loaded together: each import pulls a page's whole module graph through the transformer.
+    const pages = await Promise.all(loaders.map(async (load) => (await load()).default as unknown));
+    for (const page of pages) {
       // A plain function component, or the memo object `observer` makes of one.
-      const page = (await load()).default as unknown;
       expect(typeof page === 'function' || (page as { $$typeof?: symbol } | null)?.$$typeof).toBeTruthy();
     }
-  }, 30_000);
+  }, 120_000);
 
   it.each([
     ['/mainpage', '/mainPage'],

@@ -1,0 +1,139 @@
+import { expect, test } from './fixtures';
+import { AgreePageObject } from './pages/agree_page';
+import {
+  BindMobilePageObject,
+  LoginPageObject,
+  PhoneLoginPageObject,
+  SmsInputPageObject,
+  sentSmsCode,
+  toast,
+} from './pages/login_pages';
+import { MainPageObject } from './pages/main_page';
+import { storePreferences } from './pages/route_page';
+
+const screens = 'test-results/screens';
+
+test('a new user accepts the guide, logs in with the SMS code and stays logged in after a reload', async ({
+  page,
+  request,
+}) => {
+  const agree = new AgreePageObject(page);
+  await agree.open();
+  await expect(agree.title()).toHaveText('个人信息保护指引');
+  await page.screenshot({ path: `${screens}/account-agree.png` });
+  await agree.button('agree').click();
+
+  const login = new LoginPageObject(page);
+  await expect(login.root).toBeVisible();
+  await expect(page.locator('.app-route')).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/account-login.png` });
+  await login.smsButton().click();
+
+  const phoneLogin = new PhoneLoginPageObject(page);
+  await expect(phoneLogin.root).toBeVisible();
+  await phoneLogin.tick().click();
+  await expect(phoneLogin.tick()).toHaveAttribute('aria-pressed', 'true');
+  await page.screenshot({ path: `${screens}/account-phone-login.png` });
+  const phone = '13800138000';
+  await phoneLogin.requestCode(phone);
+
+  const sms = new SmsInputPageObject(page);
+  await expect(sms.root).toBeVisible();
+  await expect(sms.tip()).toContainText(`已发送至手机${phone}`);
+  await expect(sms.tip()).toContainText('重新发送(');
+  const code = await sentSmsCode(request, phone);
+  await sms.enterCode(code);
+  await page.screenshot({ path: `${screens}/account-sms-input.png` });
+  await sms.submit('登录');
+
+  const main = new MainPageObject(page);
+  await expect(main.root).toBeVisible();
+  await expect(page.locator('.app-route')).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/account-main.png` });
+
+  await page.reload();
+  await expect(main.root).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'));
+  expect(JSON.parse(stored ?? '{}').userinfo?.mobile).toBe(phone);
+});
+
+test('a refused guide asks the app to exit and shows the guide again at the next start', async ({ page }) => {
+  await AgreePageObject.recordExit(page);
+  const agree = new AgreePageObject(page);
+  await agree.open();
+  await agree.button('disagree').click();
+  await expect.poll(() => agree.exitRequests()).toBe(1);
+  await page.reload();
+  await expect(agree.title()).toHaveText('个人信息保护指引');
+});
+
+test('the SMS login asks for the agreement first and refuses a short number', async ({ page }) => {
+  await storePreferences(page, { tvx_agree_state: 'true' });
+  await page.goto('/');
+  const login = new LoginPageObject(page);
+  await login.smsButton().click();
+  const phoneLogin = new PhoneLoginPageObject(page);
+  await phoneLogin.requestCode('1380013');
+  await expect(toast(page)).toHaveText('请输入11位手机号');
+  await phoneLogin.requestCode('13800138001');
+  const dialog = page.getByTestId('accept-protocol');
+  await expect(dialog).toBeVisible();
+  await page.screenshot({ path: `${screens}/account-protocol-dialog.png` });
+  await dialog.getByTestId('protocol-agree').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(new SmsInputPageObject(page).root).toBeVisible();
+});
+
+test('a wrong code shows the server text and keeps the code page', async ({ page, request }) => {
+  await storePreferences(page, { tvx_agree_state: 'true' });
+  await page.goto('/');
+  await new LoginPageObject(page).smsButton().click();
+  const phoneLogin = new PhoneLoginPageObject(page);
+  await phoneLogin.tick().click();
+  const phone = '13800138002';
+  await phoneLogin.requestCode(phone);
+  const sms = new SmsInputPageObject(page);
+  await expect(sms.root).toBeVisible();
+  const code = await sentSmsCode(request, phone);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await sms.enterCode(wrong);
+  const answer = page.waitForResponse((r) => r.url().includes('/app/v1/user/mobile-login'));
+  await sms.submit('登录');
+  const body = (await (await answer).json()) as { code: number; msg: string };
+  expect(body.code).not.toBe(200);
+  await expect(toast(page)).toHaveText(body.msg);
+  await page.screenshot({ path: `${screens}/account-wrong-code.png` });
+  await expect(sms.root).toBeVisible();
+});
+
+test('a WeChat login without a mobile number is held on the binding page until a number is bound', async ({
+  page,
+  request,
+}) => {
+  await storePreferences(page, { tvx_agree_state: 'true' });
+  await page.goto('/');
+  const login = new LoginPageObject(page);
+  await login.tick().click();
+  await login.wechatButton().click();
+
+  const bind = new BindMobilePageObject(page);
+  await expect(bind.root).toBeVisible();
+  await expect(page.locator('.app-route')).toHaveCount(1);
+  await page.goBack();
+  await expect(bind.root).toBeVisible();
+  await page.screenshot({ path: `${screens}/account-bind-mobile.png` });
+
+  const phone = '13800138003';
+  await bind.requestCode(phone);
+  const sms = new SmsInputPageObject(page);
+  await expect(sms.root).toBeVisible();
+  await expect(sms.root.getByTestId('sms-leave')).toBeVisible();
+  await sms.enterCode(await sentSmsCode(request, phone));
+  await sms.submit('绑定');
+
+  const main = new MainPageObject(page);
+  await expect(main.root).toBeVisible();
+  await expect(page.locator('.app-route')).toHaveCount(1);
+  await page.reload();
+  await expect(main.root).toBeVisible();
+});

@@ -1,0 +1,110 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { RoutePageObject } from './route_page';
+
+/** The login page: WeChat, the way to the SMS login, the agreement tick, the hidden logo taps. */
+export class LoginPageObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/login');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  tick() {
+    return this.root.getByTestId('protocol-tick');
+  }
+
+  wechatButton() {
+    return this.root.getByRole('button', { name: '微信登录' });
+  }
+
+  smsButton() {
+    return this.root.getByRole('button', { name: '短信验证登录' });
+  }
+}
+
+/** The phone-login page. */
+export class PhoneLoginPageObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/phoneLogin');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  phoneField() {
+    return this.root.getByTestId('phone-field').locator('input');
+  }
+
+  tick() {
+    return this.root.getByTestId('protocol-tick');
+  }
+
+  async requestCode(phone: string): Promise<void> {
+    await this.phoneField().fill(phone);
+    await this.root.getByRole('button', { name: '发送验证码' }).click();
+  }
+}
+
+/** The six-digit code page, for any of its roads. */
+export class SmsInputPageObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/sms_input');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  tip() {
+    return this.root.getByTestId('sms-tip');
+  }
+
+  async enterCode(code: string): Promise<void> {
+    await this.root.getByTestId('sms-code').locator('input').fill(code);
+  }
+
+  submit(label: '登录' | '绑定') {
+    return this.root.getByRole('button', { name: label, exact: true }).click();
+  }
+}
+
+/** The binding page a WeChat account without a mobile number is held on. */
+export class BindMobilePageObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/bindMobile');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  async requestCode(phone: string): Promise<void> {
+    await this.root.getByPlaceholder('请输入手机号').fill(phone);
+    await this.root.getByRole('button', { name: '发送验证码' }).click();
+  }
+}
+
+/** The code the sandbox peer last sent to `mobile`, as a person would read it on its console. */
+export async function sentSmsCode(request: APIRequestContext, mobile: string): Promise<string> {
+  const answer = await request.get(`/__control/sms?mobile=${encodeURIComponent(mobile)}`);
+  const body = (await answer.json()) as { code?: unknown; data?: { code?: unknown } };
+  // Inside the peer's envelope the top-level "code" is the answer's status, not the SMS code.
+  const code = body.data?.code ?? (typeof body.code === 'string' ? body.code : undefined);
+  if (typeof code !== 'string' && typeof code !== 'number') throw new Error(`no SMS code for ${mobile}`);
+  return String(code);
+}
+
+export function toast(page: Page) {
+  return page.getByTestId('toast');
+}

@@ -1,0 +1,192 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../src/kernel/clock.ts';
+import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
+import { type Peer, startPeer } from '../peer.ts';
+import { SMS_CODE_TTL_MS } from './account.ts';
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: Record<string, unknown> & { userinfo?: Record<string, unknown> };
+}
+
+const clock = new FakeClock(Date.UTC(2026, 0, 1));
+let peer: Peer;
+let printed: string[];
+beforeAll(async () => {
+  peer = await startPeer({ clock });
+});
+afterAll(() => peer.close());
+beforeEach(() => {
+  peer.reset({ state: true });
+  printed = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
+});
+
+async function call(method: 'GET' | 'POST', path: string, body: object = {}, token?: string): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.token = token;
+  const url =
+    method === 'GET'
+      ? `${peer.url}${path}?${new URLSearchParams(body as Record<string, string>)}`
+      : `${peer.url}${path}`;
+  const res = await fetch(url, {
+    method,
+    headers,
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as Reply;
+}
+
+const post = (path: string, body: object = {}, token?: string) => call('POST', path, body, token);
+
+async function sentCode(mobile: string): Promise<string> {
+  const reply = await call('GET', '/__control/sms', { mobile });
+  return reply.data.code as string;
+}
+
+async function smsLogin(mobile: string): Promise<Record<string, unknown>> {
+  await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+  const reply = await post('/app/v1/user/mobile-login', { mobile, captcha: await sentCode(mobile) });
+  expect(reply.code).toBe(1);
+  return reply.data.userinfo!;
+}
+
+async function wechatLogin(account: string, nonce = 'n0001'): Promise<Record<string, unknown>> {
+  const reply = await post('/app/v1/user/wechat-login', {
+    code: `simwx.${account}.${nonce}`,
+    platform: 'wechat_app',
+  });
+  expect(reply.code).toBe(1);
+  return reply.data.userinfo!;
+}
+
+describe('SMS login on the peer', () => {
+  it('prints a six-digit code, creates the user once and hands out a new token per login', async () => {
+    const first = await smsLogin('13800138000');
+    expect(printed.at(-1)).toMatch(/^peer: SMS code for 13800138000: \d{6}$/);
+    expect(Object.keys(first)).toEqual([
+      'id',
+      'mobile',
+      'nickname',
+      'username',
+      'birthday',
+      'avatar',
+      'token',
+      'area_id',
+      'bio',
+      'area',
+      'gender',
+      'show_gender',
+      'show_area',
+    ]);
+    expect(first).toMatchObject({ mobile: '13800138000', nickname: '用户8000', birthday: null });
+    const again = await smsLogin('13800138000');
+    expect(again.id).toBe(first.id);
+    expect(again.token).not.toBe(first.token);
+    // The old token is gone with the new login.
+    expect((await post('/app/v1/user/profile', { bio: 'x' }, first.token as string)).code).toBe(
+      CODE_TOKEN_EXPIRED,
+    );
+  });
+
+  it.each([
+    [
+      'a wrong code',
+      (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0'),
+      0,
+      '验证码不正确',
+    ],
+    ['an expired code', (code: string) => code, SMS_CODE_TTL_MS, '验证码已过期，请重新获取'],
+  ])('refuses %s with the server text', async (_label, given, wait, msg) => {
+    await post('/app/v1/sms/send', { mobile: '13900139000', event: 'mobilelogin' });
+    const code = await sentCode('13900139000');
+    clock.advance(wait);
+    const reply = await post('/app/v1/user/mobile-login', { mobile: '13900139000', captcha: given(code) });
+    expect(reply).toMatchObject({ code: 0, msg });
+  });
+
+  it('takes a code once and checks the number and the event', async () => {
+    const mobile = '13700137000';
+    await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+    const code = await sentCode(mobile);
+    expect((await post('/app/v1/user/mobile-login', { mobile, captcha: code })).code).toBe(1);
+    expect((await post('/app/v1/user/mobile-login', { mobile, captcha: code })).msg).toBe('验证码不正确');
+    expect((await post('/app/v1/sms/send', { mobile: '1380013', event: 'mobilelogin' })).msg).toBe(
+      '手机号格式不正确',
+    );
+    expect((await post('/app/v1/sms/send', { mobile, event: 'changemobile' })).code).toBe(CODE_TOKEN_EXPIRED);
+  });
+});
+
+describe('WeChat login and mobile binding on the peer', () => {
+  it('a new WeChat account has no mobile until it binds one', async () => {
+    const user = await wechatLogin('wx_alice');
+    expect(user.mobile).toBe('');
+    const token = user.token as string;
+    await post('/app/v1/sms/send', { mobile: '13600136000', event: 'changemobile' }, token);
+    const bound = await post(
+      '/app/v1/user/change-mobile',
+      { mobile: '13600136000', captcha: await sentCode('13600136000'), platform: 'wechat_app' },
+      token,
+    );
+    expect(bound.data.userinfo).toMatchObject({ id: user.id, mobile: '13600136000', token });
+    expect((await wechatLogin('wx_alice', 'n0002')).mobile).toBe('13600136000');
+  });
+
+  it('binding the number of an existing account joins the WeChat login to it', async () => {
+    const byPhone = await smsLogin('13500135000');
+    const byWechat = await wechatLogin('wx_bob');
+    const token = byWechat.token as string;
+    await post('/app/v1/sms/send', { mobile: '13500135000', event: 'changemobile' }, token);
+    const bound = await post(
+      '/app/v1/user/change-mobile',
+      { mobile: '13500135000', captcha: await sentCode('13500135000'), platform: 'wechat_app' },
+      token,
+    );
+    expect(bound.data.userinfo?.id).toBe(byPhone.id);
+    expect((await wechatLogin('wx_bob', 'n0002')).id).toBe(byPhone.id);
+  });
+
+  it.each([
+    ['a code that is not the simulated WeChat one', 'not-a-code', '微信授权失败'],
+    ['a code used before', 'simwx.wx_carol.n0001', '微信授权码已使用'],
+  ])('refuses %s', async (_label, code, msg) => {
+    await wechatLogin('wx_carol');
+    const reply = await post('/app/v1/user/wechat-login', { code, platform: 'wechat_app' });
+    expect(reply).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('profile and emergency contact on the peer', () => {
+  it('changes only the fields sent and shows them in the public profile', async () => {
+    const me = await smsLogin('13400134000');
+    const token = me.token as string;
+    expect(
+      (await post('/app/v1/user/profile', { gender: 0, show_area: 0, area: 'ignored' }, token)).code,
+    ).toBe(1);
+    const profile = await call('GET', '/app/v1/user/other-userinfo', { user_id: String(me.id) }, token);
+    expect(profile.data).toMatchObject({ id: me.id, gender: 0, nickname: '用户4000', is_follow: 0 });
+    expect((await post('/app/v1/user/profile', { gender: 2 }, token)).msg).toBe('gender参数错误');
+  });
+
+  it('saves a tracker emergency contact only with the code sent to that number', async () => {
+    const token = (await smsLogin('13300133000')).token as string;
+    await call('GET', '/app/deviceEmergencyContact/sms', { device_id: '77', phone: '13200132000' }, token);
+    const code = await sentCode('13200132000');
+    const save = (c: string) =>
+      post('/app/deviceEmergencyContact/save', { device_id: 77, phone: '13200132000', code: c }, token);
+    expect((await save('000000' === code ? '111111' : '000000')).msg).toBe('验证码不正确');
+    expect((await save(code)).code).toBe(1);
+    expect((await call('GET', '/app/deviceEmergencyContact', { device_id: '77' }, token)).data.phone).toBe(
+      '13200132000',
+    );
+  });
+
+  it('logout ends the token', async () => {
+    const token = (await smsLogin('13100131000')).token as string;
+    expect((await post('/app/v1/user/logout', {}, token)).code).toBe(1);
+    expect((await post('/app/v1/user/profile', {}, token)).code).toBe(CODE_TOKEN_EXPIRED);
+  });
+});

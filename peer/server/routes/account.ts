@@ -1,0 +1,383 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { PeerDb } from '../db.ts';
+import { kvGet, kvSet } from '../db.ts';
+import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
+import type { Peer } from '../peer.ts';
+import type { Ctx, Router } from '../router.ts';
+
+/**
+ * The account side of the app host: SMS codes (six digits, five minutes, printed on the console so a
+ * person can log in to the sandbox), login by SMS code and by WeChat code, mobile binding, WeChat
+ * binding, logout, profiles, and the emergency-contact code of a tracker.
+ */
+
+/** A code lives five minutes and is used once. */
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+
+/** The server's refusal code for an ordinary failed request. */
+const CODE_FAILED = 0;
+
+/** First user id the peer hands out; ids of other users in fixtures stay below it. */
+const FIRST_USER_ID = 10001;
+
+/**
+ * What the simulated WeChat answers with: "simwx." + the WeChat account + "." + a nonce. The peer
+ * takes each code once, as WeChat's own codes are single-use.
+ */
+export const SIM_WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.([A-Za-z0-9_-]{4,64})$/;
+
+/** The SMS event ("mobilelogin", "changemobile", the device binding's "changebind") or "sos:<device>". */
+type SmsPurpose = string;
+
+const prepared = new WeakSet<PeerDb>();
+
+const USER_COLUMNS: readonly [string, string][] = [
+  ['username', "TEXT NOT NULL DEFAULT ''"],
+  ['birthday', 'TEXT'],
+  ['area_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ['area', "TEXT NOT NULL DEFAULT ''"],
+  ['bio', "TEXT NOT NULL DEFAULT ''"],
+  ['gender', 'INTEGER NOT NULL DEFAULT 1'],
+  ['show_gender', 'INTEGER NOT NULL DEFAULT 1'],
+  ['show_area', 'INTEGER NOT NULL DEFAULT 1'],
+  ['wechat_openid', 'TEXT'],
+];
+
+/** The shared users table gains the profile columns; codes and used WeChat codes get their own. */
+function db(peer: Peer): PeerDb {
+  if (prepared.has(peer.db)) return peer.db;
+  const have = new Set(
+    (peer.db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name),
+  );
+  peer.db.transaction(() => {
+    for (const [name, type] of USER_COLUMNS) {
+      if (!have.has(name)) peer.db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
+    }
+    peer.db.exec(`
+      CREATE UNIQUE INDEX IF NOT EXISTS users_wechat ON users (wechat_openid);
+      CREATE TABLE IF NOT EXISTS sms_codes (
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        sent_at INTEGER NOT NULL,
+        PRIMARY KEY (mobile, purpose)
+      );
+      CREATE TABLE IF NOT EXISTS wechat_codes_used (code TEXT PRIMARY KEY);`);
+  })();
+  prepared.add(peer.db);
+  return peer.db;
+}
+
+interface UserRow {
+  id: bigint;
+  mobile: string | null;
+  nickname: string;
+  username: string;
+  birthday: string | null;
+  avatar: string;
+  token: string | null;
+  area_id: bigint;
+  bio: string;
+  area: string;
+  gender: bigint;
+  show_gender: bigint;
+  show_area: bigint;
+  wechat_openid: string | null;
+}
+
+const fail = (msg: string) => new PeerError(CODE_FAILED, msg);
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw fail(`${name}不能为空`);
+  return value;
+}
+
+function mobileOf(value: unknown): string {
+  const mobile = text(value, '手机号');
+  if (!/^1\d{10}$/.test(mobile)) throw fail('手机号格式不正确');
+  return mobile;
+}
+
+function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid', value: unknown) {
+  return db(peer).prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
+}
+
+/** The user of the request's token; an unknown or revoked token is the server's "login expired". */
+function caller(ctx: Ctx): UserRow {
+  const token = ctx.headers.token ?? '';
+  const user = token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined;
+  if (!user) throw new PeerError(CODE_TOKEN_EXPIRED, '登录已过期，请重新登录');
+  return user;
+}
+
+/** The session JSON the app stores, keys in the app's order. */
+function sessionOf(user: UserRow) {
+  return {
+    userinfo: {
+      id: user.id,
+      mobile: user.mobile ?? '',
+      nickname: user.nickname,
+      username: user.username,
+      birthday: user.birthday,
+      avatar: user.avatar,
+      token: user.token ?? '',
+      area_id: user.area_id,
+      bio: user.bio,
+      area: user.area,
+      gender: user.gender,
+      show_gender: user.show_gender,
+      show_area: user.show_area,
+    },
+  };
+}
+
+function newToken(): string {
+  return randomBytes(24).toString('hex');
+}
+
+/** A fresh token on every login, so a logged-out device's old token stays dead. */
+function issueToken(peer: Peer, id: bigint): UserRow {
+  db(peer).prepare('UPDATE users SET token = ? WHERE id = ?').run(newToken(), id);
+  return userBy(peer, 'id', id)!;
+}
+
+function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): UserRow {
+  const d = db(peer);
+  const max = d.prepare('SELECT MAX(id) FROM users').pluck().get() as bigint | null;
+  const id = max === null || max < BigInt(FIRST_USER_ID) ? BigInt(FIRST_USER_ID) : max + 1n;
+  const nickname = fields.mobile ? `用户${fields.mobile.slice(-4)}` : '微信用户';
+  d.prepare(
+    `INSERT INTO users (id, mobile, nickname, username, token, wechat_openid)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(id, fields.mobile ?? null, nickname, `tvx${id}`, newToken(), fields.openid ?? null);
+  return userBy(peer, 'id', id)!;
+}
+
+function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = ctx.peer.now();
+  db(ctx.peer)
+    .prepare(
+      `INSERT INTO sms_codes (mobile, purpose, code, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (mobile, purpose) DO UPDATE SET code = excluded.code,
+         expires_at = excluded.expires_at, sent_at = excluded.sent_at`,
+    )
+    .run(mobile, purpose, code, now + SMS_CODE_TTL_MS, now);
+  // The sandbox has no SMS gateway: the console is how a person reads the code.
+  console.log(`peer: SMS code for ${mobile}: ${code}`);
+}
+
+/** Takes the code once; a wrong code leaves it valid for another try, as SMS servers do. */
+function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha: unknown): void {
+  const given = text(captcha, '验证码');
+  const row = db(ctx.peer)
+    .prepare('SELECT code, expires_at AS expiresAt FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .get(mobile, purpose) as { code: string; expiresAt: bigint } | undefined;
+  if (!row || row.code !== given) throw fail('验证码不正确');
+  if (Number(row.expiresAt) <= ctx.peer.now()) throw fail('验证码已过期，请重新获取');
+  db(ctx.peer).prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+}
+
+/** The WeChat account behind a simulated authorisation code, taking the code once. */
+function openidOf(ctx: Ctx, value: unknown): string {
+  const code = text(value, 'code');
+  const match = SIM_WECHAT_CODE.exec(code);
+  if (!match) throw fail('微信授权失败');
+  const taken = db(ctx.peer).prepare('INSERT OR IGNORE INTO wechat_codes_used (code) VALUES (?)').run(code);
+  if (taken.changes === 0) throw fail('微信授权码已使用');
+  return match[1]!;
+}
+
+function platformOf(value: unknown, allowed: readonly string[]): string {
+  if (typeof value !== 'string' || !allowed.includes(value)) throw fail('platform参数错误');
+  return value;
+}
+
+const sosKey = (deviceId: string) => `device.sos.${deviceId}`;
+
+/** An integer id from a query text or a JSON number, as digits (device ids pass 2^53). */
+function idOf(value: unknown, name: string): string {
+  const id = typeof value === 'number' || typeof value === 'bigint' ? String(value) : value;
+  if (typeof id !== 'string' || !/^\d+$/.test(id)) throw fail(`${name}参数错误`);
+  return id;
+}
+
+/** One profile field of "/app/v1/user/profile": its column and the check on its value. */
+const PROFILE_FIELDS: Record<string, { column: string; kind: 'text' | 'int' | 'flag' }> = {
+  nickname: { column: 'nickname', kind: 'text' },
+  avatar: { column: 'avatar', kind: 'text' },
+  gender: { column: 'gender', kind: 'flag' },
+  show_gender: { column: 'show_gender', kind: 'flag' },
+  bio: { column: 'bio', kind: 'text' },
+  area_id: { column: 'area_id', kind: 'int' },
+  show_area: { column: 'show_area', kind: 'flag' },
+  birthday: { column: 'birthday', kind: 'text' },
+};
+
+function profileValue(name: string, kind: 'text' | 'int' | 'flag', value: unknown): string | number {
+  if (kind === 'text') {
+    if (typeof value !== 'string') throw fail(`${name}参数错误`);
+    if (name === 'nickname' && value.trim() === '') throw fail('昵称不能为空');
+    return value;
+  }
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw fail(`${name}参数错误`);
+  if (kind === 'flag' && value !== 0 && value !== 1) throw fail(`${name}参数错误`);
+  return value;
+}
+
+export function addAccountRoutes(router: Router): void {
+  router.post('/app/v1/sms/send', (ctx) => {
+    const mobile = mobileOf(ctx.body.mobile);
+    const event = ctx.body.event;
+    if (typeof event !== 'string' || !/^[a-z]+$/.test(event)) throw fail('event参数错误');
+    // Binding a number is for an account that is already logged in.
+    if (event === 'changemobile') caller(ctx);
+    sendCode(ctx, mobile, event);
+    return {};
+  });
+
+  router.post('/app/v1/user/mobile-login', (ctx) => {
+    const mobile = mobileOf(ctx.body.mobile);
+    checkCode(ctx, mobile, 'mobilelogin', ctx.body.captcha);
+    const known = userBy(ctx.peer, 'mobile', mobile);
+    const user = known ? issueToken(ctx.peer, known.id) : createUser(ctx.peer, { mobile });
+    return sessionOf(user);
+  });
+
+  router.post('/app/v1/user/wechat-login', (ctx) => {
+    platformOf(ctx.body.platform, ['wechat_app']);
+    const openid = openidOf(ctx, ctx.body.code);
+    const known = userBy(ctx.peer, 'wechat_openid', openid);
+    // A new WeChat account has no number yet: the app holds it on the binding page.
+    const user = known ? issueToken(ctx.peer, known.id) : createUser(ctx.peer, { openid });
+    return sessionOf(user);
+  });
+
+  router.post('/app/v1/user/change-mobile', (ctx) => {
+    const me = caller(ctx);
+    platformOf(ctx.body.platform, ['wechat_app', 'apple']);
+    const mobile = mobileOf(ctx.body.mobile);
+    checkCode(ctx, mobile, 'changemobile', ctx.body.captcha);
+    const d = db(ctx.peer);
+    const owner = userBy(ctx.peer, 'mobile', mobile);
+    if (!owner || owner.id === me.id) {
+      d.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
+      return sessionOf(userBy(ctx.peer, 'id', me.id)!);
+    }
+    // The number already has an account: the WeChat login joins it, the WeChat-only account goes.
+    if (owner.wechat_openid !== null && owner.wechat_openid !== me.wechat_openid) {
+      throw fail('该手机号已绑定其他微信');
+    }
+    if (me.mobile !== null) throw fail('该手机号已被其他账号使用');
+    d.transaction(() => {
+      d.prepare('DELETE FROM users WHERE id = ?').run(me.id);
+      d.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(me.wechat_openid, owner.id);
+    })();
+    return sessionOf(issueToken(ctx.peer, owner.id));
+  });
+
+  router.post('/app/v1/user/bindWechat', (ctx) => {
+    const me = caller(ctx);
+    platformOf(ctx.body.platform, ['wechat_app']);
+    const openid = openidOf(ctx, ctx.body.code);
+    const other = userBy(ctx.peer, 'wechat_openid', openid);
+    if (other && other.id !== me.id) throw fail('该微信已绑定其他账号');
+    db(ctx.peer).prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, me.id);
+    return {};
+  });
+
+  router.post('/app/v1/user/unbindThird', (ctx) => {
+    const me = caller(ctx);
+    platformOf(ctx.body.platform, ['wechat_app']);
+    // Without a number the WeChat login is the only way back into the account.
+    if (me.mobile === null) throw fail('请先绑定手机号');
+    db(ctx.peer).prepare('UPDATE users SET wechat_openid = NULL WHERE id = ?').run(me.id);
+    return {};
+  });
+
+  router.post('/app/v1/user/logout', (ctx) => {
+    const token = ctx.headers.token ?? '';
+    // Logging out twice, or with a dead token, still succeeds: the app clears its session anyway.
+    if (token !== '') db(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
+    return {};
+  });
+
+  router.get('/app/v1/user/other-userinfo', (ctx) => {
+    caller(ctx);
+    const user = userBy(ctx.peer, 'id', idOf(ctx.query.user_id, 'user_id'));
+    if (!user) throw fail('用户不存在');
+    return {
+      id: user.id,
+      nickname: user.nickname,
+      username: user.username,
+      avatar: user.avatar,
+      fans_count: 0,
+      follow_count: 0,
+      collection_count: 0,
+      support_count: 0,
+      bio: user.bio,
+      area: user.show_area === 1n ? user.area : '',
+      ip_area: '',
+      gender: user.gender,
+      is_follow: 0,
+      is_block: 0,
+    };
+  });
+
+  router.post('/app/v1/user/profile', (ctx) => {
+    const me = caller(ctx);
+    const sets: string[] = [];
+    const values: (string | number)[] = [];
+    for (const [name, value] of Object.entries(ctx.body)) {
+      const field = PROFILE_FIELDS[name];
+      if (!field) continue;
+      sets.push(`${field.column} = ?`);
+      values.push(profileValue(name, field.kind, value));
+    }
+    if (sets.length > 0) {
+      db(ctx.peer)
+        .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
+        .run(...values, me.id);
+    }
+    return {};
+  });
+
+  router.get('/app/deviceEmergencyContact/sms', (ctx) => {
+    caller(ctx);
+    const deviceId = idOf(ctx.query.device_id, 'device_id');
+    sendCode(ctx, mobileOf(ctx.query.phone), `sos:${deviceId}`);
+    return {};
+  });
+
+  router.post('/app/deviceEmergencyContact/save', (ctx) => {
+    caller(ctx);
+    const deviceId = idOf(ctx.body.device_id, 'device_id');
+    const phone = mobileOf(ctx.body.phone);
+    checkCode(ctx, phone, `sos:${deviceId}`, ctx.body.code);
+    kvSet(ctx.peer.db, sosKey(deviceId), phone);
+    return {};
+  });
+
+  router.get('/app/deviceEmergencyContact', (ctx) => ({
+    phone: kvGet(ctx.peer.db, sosKey(idOf(ctx.query.device_id, 'device_id'))) ?? '',
+  }));
+}
+
+/** Tests read the code the peer "sent" (the latest for the number, or for one purpose). */
+export function addAccountControlRoutes(router: Router): void {
+  router.get('/__control/sms', (ctx) => {
+    const mobile = text(ctx.query.mobile, 'mobile');
+    const purpose = ctx.query.purpose;
+    const row = db(ctx.peer)
+      .prepare(
+        `SELECT code, purpose, expires_at AS expiresAt FROM sms_codes
+         WHERE mobile = ? AND (? IS NULL OR purpose = ?) ORDER BY sent_at DESC LIMIT 1`,
+      )
+      .get(mobile, purpose ?? null, purpose ?? null) as
+      | { code: string; purpose: string; expiresAt: bigint }
+      | undefined;
+    if (!row) throw new PeerError(404, `no SMS code for ${mobile}`, 404);
+    return { mobile, code: row.code, purpose: row.purpose, expires_at: row.expiresAt };
+  });
+}

@@ -1,0 +1,123 @@
+import { API } from '../../api/api';
+import { App } from '../../app_session';
+import { RefreshDevicePhoneEvent } from '../../event/app_events';
+import { appNavigator } from '../../kernel/navigator';
+import { tr } from '../../kernel/tr';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { UserEventUtil } from '../../utils/user_event_util';
+import { failureText, SmsSendService, SmsSendType } from './account_calls';
+import { SMS_CODE_LENGTH } from './login_rules';
+import type { SmsCountdown } from './sms_countdown';
+
+/** What "/sms_input" is opened with; `smsSend` builds it. */
+export interface SmsInputArgs {
+  phone: string;
+  deviceId?: number | bigint | null;
+  type?: SmsSendType;
+  isApple?: boolean;
+}
+
+/** The arguments with their defaults: a missing type is a login. */
+export interface SmsInputState {
+  phone: string;
+  deviceId: number | bigint | null;
+  type: SmsSendType;
+  isApple: boolean;
+}
+
+export function smsInputStateOf(args: SmsInputArgs | undefined): SmsInputState {
+  return {
+    phone: args?.phone ?? '',
+    deviceId: args?.deviceId ?? null,
+    type: args?.type ?? SmsSendType.login,
+    isApple: args?.isApple ?? false,
+  };
+}
+
+/** The tracker's advanced page, where the emergency-contact road ends. */
+const DEVICE_ADVANCED_ROUTE = '/deviceAdvanced';
+
+export type SmsRoad = 'emergencyContact' | 'bindMobile' | 'login';
+
+/** A device id makes it the emergency contact whatever the type says. */
+export function smsRoadOf(state: SmsInputState): SmsRoad {
+  if (state.deviceId !== null) return 'emergencyContact';
+  return state.type === SmsSendType.bindMobile ? 'bindMobile' : 'login';
+}
+
+/** The primary button's label: "登录" only for a login type. */
+export function submitLabelOf(state: SmsInputState): string {
+  return state.type === SmsSendType.login ? tr('登录') : tr('绑定');
+}
+
+function blurFocus(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/** The primary button: the kept code finishes the road the arguments chose. */
+export async function submitSmsCode(state: SmsInputState, code: string): Promise<void> {
+  if (code.length !== SMS_CODE_LENGTH) {
+    ToastUtil.showToast(tr('请输入6位短信验证码'));
+    return;
+  }
+  switch (smsRoadOf(state)) {
+    case 'emergencyContact': {
+      LoadingUtil.loading();
+      try {
+        await API.app.saveDeviceEmergencyContact(state.deviceId!, code, state.phone);
+        LoadingUtil.dismiss();
+        EventBusUtil.fire(new RefreshDevicePhoneEvent(state.phone));
+        appNavigator.popUntil(DEVICE_ADVANCED_ROUTE);
+      } catch (e) {
+        ToastUtil.showToast(failureText(e));
+      }
+      return;
+    }
+    case 'bindMobile': {
+      blurFocus();
+      LoadingUtil.loading({ status: tr('绑定中...') });
+      try {
+        await API.user.bindMobile(state.phone, code, state.isApple ? 'apple' : 'wechat_app');
+        void appNavigator.offAllNamed('/mainPage');
+      } catch (e) {
+        ToastUtil.showToast(failureText(e));
+      } finally {
+        LoadingUtil.dismiss();
+      }
+      return;
+    }
+    case 'login': {
+      LoadingUtil.loading();
+      try {
+        await API.user.login(state.phone, code);
+        void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'sms' } }).catch(() => {});
+        LoadingUtil.dismiss();
+        void appNavigator.offAllNamed('/mainPage');
+      } catch (e) {
+        ToastUtil.showToast(failureText(e));
+      }
+    }
+  }
+}
+
+/** A tap on the resend text: only once the countdown is over; a sent code starts it again. */
+export function resendSmsCode(state: SmsInputState, countdown: SmsCountdown): void {
+  if (!countdown.canResend) return;
+  SmsSendService.smsSend(state.phone, state.type, {
+    deviceId: state.deviceId ?? undefined,
+    isApple: state.isApple,
+    succ: () => countdown.start(),
+  });
+}
+
+/** "退出" of the binding road: logged out locally whether or not the server heard it. */
+export async function leaveBinding(): Promise<void> {
+  try {
+    await API.user.logout();
+  } catch {
+    // The session goes either way.
+  }
+  App.session = null;
+  void appNavigator.offAllNamed('/login');
+}

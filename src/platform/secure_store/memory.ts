@@ -1,0 +1,19 @@
+import type { SecureStore } from './index.ts';
+
+export class MemorySecureStore implements SecureStore {
+  private readonly values = new Map<string, string>();
+
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
+
+MemorySecureStore satisfies new () => SecureStore;
