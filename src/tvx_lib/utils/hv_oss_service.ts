@@ -1,4 +1,5 @@
-import mime from 'mime';
+// The standard types cover every kind the app uploads; the full table would weigh on the first page.
+import mime from 'mime/lite';
 import { v4 as uuidv4 } from 'uuid';
 import { clock } from '../../kernel/clock';
 import { BigIntConverter, StringConverter } from '../../model/converters';
