@@ -28,8 +28,8 @@ describe('fault kinds', () => {
     [{ kind: 'list_body' }, 200, '[]'],
     [{ kind: 'non_json' }, 200, '<html><body><h1>502 Bad Gateway</h1></body></html>'],
     [{ kind: 'http_status', status: 503 }, 503, 'HTTP 503'],
-  ])('%j', async (spec, status, body) => {
-    await fault({ path: '/app/v1/ping', ...spec });
+  ])('%j', async (options, status, body) => {
+    await fault({ path: '/app/v1/ping', ...options });
     const res = await ping();
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);

@@ -58,8 +58,8 @@ afterAll(async () => {
   await peer.close();
 });
 
-async function fault(spec: Record<string, unknown>): Promise<void> {
-  const res = await postJson(peer.url, '/__control/fault', { times: 1, ...spec });
+async function fault(options: Record<string, unknown>): Promise<void> {
+  const res = await postJson(peer.url, '/__control/fault', { times: 1, ...options });
   expect(res.status).toBe(200);
 }
 
@@ -105,8 +105,8 @@ describe('against the local peer', () => {
     ['non_json', { kind: 'non_json' }, 0, '服务异常，请重试'],
     ['http_status', { kind: 'http_status', status: 503 }, 503, '网络错误，请重试'],
     ['disconnect', { kind: 'disconnect' }, 0, '网络错误，请检查网络设置'],
-  ])('fault %s fails with its code', async (_name, spec, code, msg) => {
-    await fault({ path: '/app/v1/ping', ...spec });
+  ])('fault %s fails with its code', async (_name, options, code, msg) => {
+    await fault({ path: '/app/v1/ping', ...options });
     const error = await Http.get('/app/v1/ping').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(APIError);
     expect(error).toMatchObject({ code, msg });
