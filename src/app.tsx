@@ -32,7 +32,7 @@ export function App() {
 
 /**
  * Controllers registered before the first page, each created on its first lookup. The firmware
- * update screens' BLE manager joins them when the BLE issue lands.
+ * update screens' BLE manager joins them with the BLE layer.
  */
 export function registerAppBindings(): void {
   if (controllers.isRegistered(MediaQueryController)) return;

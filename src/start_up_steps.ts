@@ -42,7 +42,7 @@ async function setSystemBars(): Promise<void> {}
 
 /**
  * The BLE manager singleton with its log level at info. Does nothing yet: the BLE manager comes with
- * the BLE issue.
+ * the BLE layer.
  */
 function createBleManager(): void {}
 
