@@ -3,12 +3,10 @@ import { useEffect, useState } from 'react';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
-import { digitsOnly, HvInputField } from '../../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { bindCodeRefusal, holdBindingPage, sendBindCode } from './bind_mobile_rules';
-import { PHONE_LENGTH } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
+import { PhoneInput, SendCodeButton } from './phone_code_form';
 import { leaveBinding } from './sms_input_actions';
 import './login_page.css';
 import './bind_mobile_page.css';
@@ -55,24 +53,9 @@ export default function BindMobilePage({ route }: PageProps<boolean | undefined>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
         <div className="bind-mobile__body" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
           <div data-testid="bind-phone-field">
-            <HvInputField
-              controller={phone}
-              hintText={tr('请输入手机号')}
-              label={tr('请输入手机号')}
-              inputFormatters={[digitsOnly]}
-              maxLength={PHONE_LENGTH}
-              height={48}
-              boxStyle={{ background: 'var(--tvx-page-bg)', borderRadius: 24, padding: '0 12px' }}
-            />
+            <PhoneInput controller={phone} />
           </div>
-          <HvButton
-            text={tr('发送验证码')}
-            type={ButtonType.primary}
-            size={ButtonSize.large}
-            shape={ButtonShape.round}
-            width="100%"
-            onPressed={send}
-          />
+          <SendCodeButton onPressed={send} />
         </div>
       </IonContent>
     </IonPage>

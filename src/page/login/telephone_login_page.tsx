@@ -7,8 +7,6 @@ import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
-import { digitsOnly, HvInputField } from '../../tvx_widgets/hv_input_field';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { AppDialogs } from '../../utils/app_dialogs';
@@ -16,6 +14,7 @@ import { SmsSendService, SmsSendType, startWechatLogin, ThirdLoginService } from
 import { LoginProtocol } from './login_protocol';
 import { AgreementTick, PHONE_LENGTH, takesWechatAnswer, withAgreement } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
+import { PhoneInput, SendCodeButton } from './phone_code_form';
 import './login_page.css';
 
 /** The number a login code was last asked for, offered again at the next visit. */
@@ -90,25 +89,9 @@ export default function TelephoneLoginPage({ route }: PageProps<boolean | undefi
         <div className="phone-login__body" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
           <h1 className="phone-login__heading">{tr('登录')}</h1>
           <div className="phone-login__field" data-testid="phone-field">
-            <HvInputField
-              controller={phone}
-              hintText={tr('请输入手机号')}
-              label={tr('请输入手机号')}
-              keyboardType="phone"
-              inputFormatters={[digitsOnly]}
-              maxLength={PHONE_LENGTH}
-              height={48}
-              boxStyle={{ background: 'var(--tvx-page-bg)', borderRadius: 24, padding: '0 12px' }}
-            />
+            <PhoneInput controller={phone} />
           </div>
-          <HvButton
-            text={tr('发送验证码')}
-            type={ButtonType.primary}
-            size={ButtonSize.large}
-            shape={ButtonShape.round}
-            width="100%"
-            onPressed={sendCode}
-          />
+          <SendCodeButton onPressed={sendCode} />
           <div className="phone-login__protocol">{LoginProtocol.protocalWidget(tick)}</div>
           <div className="phone-login__others">
             <div className="phone-login__divider">{tr('其他登录方式')}</div>
