@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Peer } from '../../peer/server/peer.ts';
-import { PhonePosition } from '../utils/phone_position';
+import { PhonePosition } from '../constant/share_manager';
 import { API } from './api';
 import { AppService } from './app_service';
 import { peerEnvironment, resetPeer, seen } from './peer_fixture';

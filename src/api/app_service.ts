@@ -1,7 +1,7 @@
+import { PhonePosition } from '../constant/share_manager';
 import { clock } from '../kernel/clock';
 import { Types } from '../model/models';
 import { Http } from '../utils/http_client';
-import { PhonePosition } from '../utils/phone_position';
 import { UserEventUtil } from '../utils/user_event_util';
 
 /** An integer id; ids derived from user ids pass 2^53, so they may be bigint. */

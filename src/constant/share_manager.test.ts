@@ -14,10 +14,15 @@ import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import type { PermissionCallback } from '../tvx_lib/utils/hv_permission';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { Global, resetGlobalForTests } from '../utils/global';
-import { PhonePosition as ReaderPosition } from '../utils/phone_position';
 import { ConfigApp } from './config_app';
 import { isMakerPage, makerHosts, mapWebAgentFor } from './map_web_agent';
-import { PhonePosition, RELOAD_DELAY_MS, RELOAD_OVERLAY_HOLD_MS, ShareManager } from './share_manager';
+import {
+  PhonePosition,
+  RELOAD_DELAY_MS,
+  RELOAD_OVERLAY_HOLD_MS,
+  PhonePosition as ReaderPosition,
+  ShareManager,
+} from './share_manager';
 
 const area = (id: number, name: string, children: AreaModel[] | null = null) =>
   new AreaModel(id, 0, name, name, 1, '', '', children);
