@@ -14,7 +14,19 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const peer = spawn(
   process.execPath,
   // No --control: the test-only calls stay off in what a person runs.
-  ['--import', 'tsx', 'peer/server/main.ts', '--port', port, '--oss-port', ossPort, '--host', host, '--static', 'dist'],
+  [
+    '--import',
+    'tsx',
+    'peer/server/main.ts',
+    '--port',
+    port,
+    '--oss-port',
+    ossPort,
+    '--host',
+    host,
+    '--static',
+    'dist',
+  ],
   { stdio: 'inherit' },
 );
 console.log(
