@@ -17,6 +17,9 @@ import {
 } from '../tvx_lib/utils/hv_http';
 import { isJsonInteger, jsonIntegerValue } from './lossless_json';
 
+/** The text of a success answer that came without the data the call exists for. */
+export const NO_DATA_MESSAGE = '服务异常，请重试';
+
 /** A caller's mistake in the path it asked for; never a server answer. */
 export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
@@ -147,7 +150,8 @@ export class Http {
         throw new APIError(0, error instanceof Error ? error.message : String(error), 'format');
       }
       if (response.data !== null) return response.data;
-      throw new APIError(1, msg);
+      // The server said it succeeded, so its msg ("success") says nothing about what went wrong.
+      throw new APIError(1, tr(NO_DATA_MESSAGE), 'format');
     }
     if (code === 10002) EventBusUtil.fire(new LogOuttimeEvent(10002));
     throw new APIError(code, msg);
