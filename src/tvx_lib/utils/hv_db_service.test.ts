@@ -245,7 +245,10 @@ describe('queries', () => {
 });
 
 describe('updateMessageReadStatus', () => {
-  it("marks the owner's copy in that group and no other user's or group's row with the same msgId", async () => {
+  const readFlags = async () =>
+    (await store.db.all<{ isread: number }>('SELECT isread FROM Messages ORDER BY id')).map((r) => r.isread);
+
+  it("marks only the owner's copy in that group, not other users', groups' or times' rows with its msgId", async () => {
     const mine = message({ msgId: 42n });
     await store.insertMessage(mine);
     await store.insertMessage(message({ msgId: 42n, userId: OWNER + 1 }));
@@ -254,19 +257,27 @@ describe('updateMessageReadStatus', () => {
 
     mine.setRead(true);
     await store.updateMessageReadStatus(mine);
-    const rows = await store.db.all<{ userId: number; groupId: number; isread: number }>(
-      'SELECT userId, groupId, isread FROM Messages ORDER BY id',
-    );
-    expect(rows).toEqual([
-      { userId: OWNER, groupId: GROUP, isread: 1 },
-      { userId: OWNER + 1, groupId: GROUP, isread: 0 },
-      { userId: OWNER, groupId: GROUP + 1, isread: 0 },
-      { userId: OWNER, groupId: GROUP, isread: 1 },
-    ]);
+    expect(await readFlags()).toEqual([1, 0, 0, 0]);
 
     mine.setRead(false);
     await store.updateMessageReadStatus(mine);
-    expect(await store.db.get('SELECT sum(isread) AS n FROM Messages')).toEqual({ n: 0 });
+    expect(await readFlags()).toEqual([0, 0, 0, 0]);
+  });
+
+  it('changes one row of many whose message id is 0, found by its row id or by its time', async () => {
+    // Clips the server never numbered all carry msgId 0.
+    await store.insertMessages([0, 1, 2].map((i) => message({ msgId: 0n, time: 1000 + i })));
+    const [first, second] = await store.findHistoryMessages(OWNER, GROUP, 1002);
+    expect(second!.time).toBe(1000);
+    second!.setRead(true);
+    await store.updateMessageReadStatus(second!);
+    expect(await readFlags()).toEqual([1, 0, 0]);
+
+    const unsaved = message({ msgId: 0n, time: 1002 });
+    unsaved.setRead(true);
+    await store.updateMessageReadStatus(unsaved);
+    expect(await readFlags()).toEqual([1, 0, 1]);
+    expect(first!.time).toBe(1001);
   });
 });
 

@@ -268,7 +268,10 @@ const FIND_HISTORY = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? and tim
 const FIND_LATEST = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? ORDER BY time DESC LIMIT 1`;
 // Owner and group belong to the match: each user who logs in on the phone keeps a copy of a group's
 // messages, and marking one copy read must not touch another user's or another group's row.
-const UPDATE_READ = 'UPDATE Messages SET isread = ? WHERE userId = ? and groupId = ? and msgId = ?';
+const UPDATE_READ_BY_ID = 'UPDATE Messages SET isread = ? WHERE id = ?';
+// The same key the insert keeps unique: a message id alone is 0 for every clip the server never
+// numbered, and shared by the copies of other owners and groups.
+const UPDATE_READ = 'UPDATE Messages SET isread = ? WHERE userId = ? and groupId = ? and msgId = ? and time = ?';
 const CLEAR = 'DELETE FROM Messages WHERE userId = ? and groupId = ?';
 
 /** The store's statements, for measuring the same SQL on another engine (bench/message_store.ts). */
@@ -451,8 +454,14 @@ export class HvDbService {
     return (await this.db.all(FIND_LATEST, [userId, groupId])).map(Message.fromRow);
   }
 
+  /** Stores the read flag of this one message: its row by id, or by the key the insert kept unique. */
   async updateMessageReadStatus(message: Message): Promise<void> {
-    await this.db.run(UPDATE_READ, [message.isread ? 1 : 0, message.userId, message.groupId, message.msgId]);
+    const flag = message.isread ? 1 : 0;
+    if (message.id !== null) {
+      await this.db.run(UPDATE_READ_BY_ID, [flag, message.id]);
+      return;
+    }
+    await this.db.run(UPDATE_READ, [flag, message.userId, message.groupId, message.msgId, message.time]);
   }
 
   /** Deletes the owner's messages of one group; gives how many rows went. */
