@@ -185,9 +185,11 @@ describe('envelope', () => {
   };
 
   it('gives the data, decoded through the registry when a type is named', async () => {
-    answer({ body: '{"code":1,"time":"t","data":{"id":12345678901234567890}}' });
-    const raw = (await Http.get('/app/v1/n')) as { id: { value: string } };
-    expect(raw.id.value).toBe('12345678901234567890');
+    answer({ body: '{"code":1,"time":"t","data":{"id":12345678901234567890,"n":[7,2.5,-3]}}' });
+    // Read raw, numbers are plain: exact ids as bigint, the rest as numbers that compare equal.
+    const raw = (await Http.get('/app/v1/n')) as { id: bigint; n: number[] };
+    expect(raw).toEqual({ id: 12345678901234567890n, n: [7, 2.5, -3] });
+    expect(raw.n[0] === 7).toBe(true);
     const note = await Http.get('/app/v1/n', null, Types.NoteItem);
     expect(note).toBeInstanceOf(NoteItem);
   });

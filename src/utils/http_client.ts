@@ -131,8 +131,9 @@ export class Http {
   static progressData<T>(body: Record<string, unknown>, type: ModelType<T>): T {
     // The cell-tower service answers without the envelope.
     if (jsonValueText(body.infocode) === '10000') {
-      if (!type.is(body)) throw new TypeError(`the cell-tower answer is not a ${type.name}`);
-      return body;
+      const whole = type.fromPlain ? type.fromPlain(body) : body;
+      if (!type.is(whole)) throw new TypeError(`the cell-tower answer is not a ${type.name}`);
+      return whole;
     }
     // An answer without an integer code, or with a msg that is no text, is not ours to read.
     if (!isJsonInteger(body.code)) throw new APIError(0, BAD_BODY_MESSAGE, 'format');

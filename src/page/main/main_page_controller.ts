@@ -74,10 +74,6 @@ function isMap(value: unknown): value is JsonMap {
 function intOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
-  if (value !== null && typeof value === 'object' && 'value' in value) {
-    const text = String((value as { value: unknown }).value);
-    return /^-?\d+$/.test(text) ? Number(text) : null;
-  }
   return null;
 }
 
