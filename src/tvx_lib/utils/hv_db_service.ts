@@ -271,7 +271,8 @@ const FIND_LATEST = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? ORDER BY
 const UPDATE_READ_BY_ID = 'UPDATE Messages SET isread = ? WHERE id = ?';
 // The same key the insert keeps unique: a message id alone is 0 for every clip the server never
 // numbered, and shared by the copies of other owners and groups.
-const UPDATE_READ = 'UPDATE Messages SET isread = ? WHERE userId = ? and groupId = ? and msgId = ? and time = ?';
+const UPDATE_READ =
+  'UPDATE Messages SET isread = ? WHERE userId = ? and groupId = ? and msgId = ? and time = ?';
 const CLEAR = 'DELETE FROM Messages WHERE userId = ? and groupId = ?';
 
 /** The store's statements, for measuring the same SQL on another engine (bench/message_store.ts). */

@@ -254,7 +254,8 @@ describe('signed URLs', () => {
     tokenRequest.mockImplementation(async () => cached);
     await init();
     const urls: string[] = [];
-    for (const key of ['a', 'b', 'c', 'd', 'e']) urls.push((await HvOssService.getFileUrl(`image/${key}.jpg`))!);
+    for (const key of ['a', 'b', 'c', 'd', 'e'])
+      urls.push((await HvOssService.getFileUrl(`image/${key}.jpg`))!);
     expect(tokenRequest).toHaveBeenCalledTimes(1);
     expect(HvOssService.getTempUrl('image/a.jpg', '300')).toBe(urls[0]);
     // Within the credentials' life, and so within the URLs' own.
