@@ -12,7 +12,7 @@ import { installPlatform } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
 import { HvHttp } from './tvx_lib/utils/hv_http';
-import { debugPrint, initRootLogger } from './tvx_lib/utils/hv_logger';
+import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
 import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/http_client';
@@ -111,6 +111,6 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     initRootLogger,
     registerWechat: registerWechatSdk,
     log: debugPrint,
-    warn: (line, cause) => console.warn(line, cause),
+    warn: warnPrint,
   };
 }

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SmsSendType } from '../../api/user_service';
 import { appNavigator, UNKNOWN_ROUTE } from '../../kernel/navigator';
 import { RouteStack } from '../../kernel/route_stack';
-import { SmsSendType } from '../../api/user_service';
 import { MarkerModel } from '../../model/marker_model';
 import { AppPages, offAllToRoute, toRoute } from './app_pages';
 import { devPageRoutes } from './dev_pages';
