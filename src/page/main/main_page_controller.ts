@@ -250,10 +250,13 @@ export class MainPageController implements RouteAware {
       return;
     }
     if (state !== 'resumed') return;
-    await this.checkNotification();
-    await this.getMessageData();
+    // Back in front before anything waits on the network: received voice plays live again, and
+    // the clipboard's invitation is offered at once however slow the counters or push are.
     AppBackground.isAppInBackground = false;
+    const notification = this.checkNotification();
+    const counts = this.getMessageData();
     await this.checkClipboard();
+    await Promise.all([notification, counts]);
   }
 
   async checkNotification(): Promise<void> {
