@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { APP_EXTRA_TABLES, DbService } from '../../api/db_service';
 import { type Sqlite, SqliteError } from '../../platform/sqlite/index.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { DbRowError, HvDbService, MESSAGES_DDL, Message, type MessageFields } from './hv_db_service';
@@ -51,10 +52,30 @@ describe('opening', () => {
     expect(await store.db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
   });
 
-  it('fails every operation before an opening has completed', async () => {
+  it('operations asked before the opening wait for it, also before anything asked to open', async () => {
     const fresh = HvDbService.resetForTests(sqlite);
     expect(() => fresh.db).toThrow(/not open/);
-    await expect(fresh.findLatestMessage(OWNER, GROUP)).rejects.toThrow(/not open/);
+    // A logged-out start opens the file behind the first page; a login may be quicker.
+    const early = fresh.findLatestMessage(OWNER, GROUP);
+    const person = DbService.findPersonByImei(5n);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await HvDbService.initDb('late.db', APP_EXTRA_TABLES);
+    await expect(early).resolves.toEqual([]);
+    await expect(person).resolves.toEqual([]);
+  });
+
+  it('a reader after a failed opening tries the file again, and gets the cause when it fails again', async () => {
+    let failures = 2;
+    const flaky: Sqlite = {
+      openDatabase: (name) =>
+        failures-- > 0 ? Promise.reject(new SqliteError('disk I/O error', 10)) : sqlite.openDatabase(name),
+      deleteDatabase: (name) => sqlite.deleteDatabase(name),
+    };
+    const fresh = HvDbService.resetForTests(flaky);
+    await expect(HvDbService.initDb('app.db', {})).rejects.toThrow(/disk I\/O/);
+    await expect(fresh.findLatestMessage(OWNER, GROUP)).rejects.toThrow(/disk I\/O/);
+    await expect(fresh.findLatestMessage(OWNER, GROUP)).resolves.toEqual([]);
+    expect(fresh.db.name).toBe('app.db');
   });
 
   it('shares one opening between concurrent calls for the same file', async () => {
