@@ -196,8 +196,8 @@ describe('envelope', () => {
 
   it.each<[string, StubAnswer, number | undefined, string | undefined]>([
     // Success without the data is a failure of ours, never shown as the server's "success".
-    ['code 1 with null data', { body: { code: 1, msg: 'success', data: null } }, 1, '服务异常，请重试'],
-    ['code 1 with no data and no msg', { body: { code: 1 } }, 1, '服务异常，请重试'],
+    ['code 1 with null data', { body: { code: 1, msg: 'success', data: null } }, 1, '读取数据失败'],
+    ['code 1 with no data and no msg', { body: { code: 1 } }, 1, '读取数据失败'],
     ['another code', { body: { code: 20001, msg: '设备不存在', data: null } }, 20001, '设备不存在'],
     ['a JSON list', { body: [] }, 0, '服务异常，请重试'],
     ['a bare text', { body: '"ok"' }, 0, '服务异常，请重试'],

@@ -18,7 +18,7 @@ import {
 import { isJsonInteger, jsonIntegerValue } from './lossless_json';
 
 /** The text of a success answer that came without the data the call exists for. */
-export const NO_DATA_MESSAGE = '服务异常，请重试';
+export const NO_DATA_MESSAGE = '读取数据失败';
 
 /** A caller's mistake in the path it asked for; never a server answer. */
 export class ArgumentError extends Error {
