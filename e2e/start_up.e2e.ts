@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
 import { RoutePageObject, storedSession, storePreferences } from './pages/route_page';
 
-test('the page carries the app's name and icon', async ({ page, request }) => {
+test("the page carries the app's name and icon", async ({ page, request }) => {
   await new AgreePageObject(page).open();
   await expect(page).toHaveTitle('TVX运动');
   const href = await page.locator('link[rel="icon"]').getAttribute('href');
