@@ -42,7 +42,7 @@ const FOOTER_RESULT: Record<RefreshOutcome, string> = {
 };
 
 /** What a pull callback may hand back: nothing (it ended at once) or how its request ended. */
-type PullCallback = () => void | Promise<RefreshOutcome | void>;
+type PullCallback = () => Promise<RefreshOutcome | undefined> | undefined;
 
 async function outcomeOf(callback: PullCallback): Promise<RefreshOutcome> {
   try {

@@ -61,7 +61,7 @@ export abstract class RefreshPageState<T> {
    * Starts loading page `page`. A page that hands back its request (`runFetch`'s promise) lets
    * the pull show how it ended; one that returns nothing ends the pull at once.
    */
-  abstract fetchData(): void | Promise<RefreshOutcome>;
+  abstract fetchData(): Promise<RefreshOutcome> | undefined;
   abstract itemWidget(index: number): ReactNode;
   separator(): ReactNode {
     return null;
