@@ -98,6 +98,16 @@ describe('controllers of a route', () => {
     expect(second.closed).toBe(0);
   });
 
+  it('a page rendered under the top one owns what it registers', () => {
+    const root = nav.current!.key;
+    void nav.toNamed('/ota');
+    const mine = controllers.inRoute(root, () => controllers.put(Page, new Page()));
+    nav.back();
+    expect(controllers.find(Page)).toBe(mine);
+    void nav.offAllNamed('/login');
+    expect(controllers.isRegistered(Page)).toBe(false);
+  });
+
   it('a permanent controller outlives every route', () => {
     controllers.lazyPut(Counter, () => new Counter(), { permanent: true });
     void nav.toNamed('/ota');

@@ -102,6 +102,20 @@ export const controllers = {
     for (const slot of all) if (slot.instance !== undefined) close(slot.instance);
   },
 
+  /**
+   * Runs `build` with its registrations tied to the route `key`, whatever is on top: a page that
+   * renders under another (the root page under a page opened at start) owns what it registers.
+   */
+  inRoute<T>(key: number, build: () => T): T {
+    const outer = currentRoute;
+    currentRoute = () => key;
+    try {
+      return build();
+    } finally {
+      currentRoute = outer;
+    }
+  },
+
   /** Where the registry reads the route on top; the navigator's binding calls it once. */
   setRouteScope(read: () => number | null): void {
     currentRoute = read;
