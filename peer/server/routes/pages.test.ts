@@ -37,6 +37,14 @@ describe('document pages on the peer', () => {
     expect((await page('code=user_agreement', headers)).html).toContain(title);
   });
 
+  it('answers HEAD with the same headers and no body, as the web view asks before framing', async () => {
+    const res = await fetch(`${peer.url}/page/v1/page/detail?code=permission`, { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(res.headers.get('x-frame-options')).toBeNull();
+    expect(await res.text()).toBe('');
+  });
+
   it('answers an unknown code with a 404 page that does not echo the code', async () => {
     const { status, type, html } = await page(`code=${encodeURIComponent('<img src=x onerror=alert(1)>')}`);
     expect(status).toBe(404);

@@ -55,7 +55,7 @@ p{margin:0 0 8px;color:#666}
 
 /** The server's document pages, read in the in-app web page before a user accepts them. */
 export function addPageRoutes(router: Router): void {
-  router.get('/page/v1/page/detail', (ctx) => {
+  const detail = (ctx: Ctx) => {
     const language = pageLanguage(ctx);
     const code = ctx.query.code ?? '';
     const found = Object.hasOwn(PAGE_DOCUMENTS, code) ? PAGE_DOCUMENTS[code] : undefined;
@@ -65,5 +65,8 @@ export function addPageRoutes(router: Router): void {
       'Cache-Control': 'no-cache',
       'Content-Language': HTML_LANG[language],
     });
-  });
+  };
+  router.get('/page/v1/page/detail', detail);
+  // The in-app web page asks first whether a page may be framed; the headers answer that.
+  router.add('HEAD', '/page/v1/page/detail', detail);
 }
