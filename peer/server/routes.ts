@@ -3,6 +3,7 @@ import { addAccountRoutes } from './routes/account.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addOssRoutes } from './routes/oss.ts';
+import { addPageRoutes } from './routes/pages.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -11,4 +12,5 @@ export function addApiRoutes(router: Router): void {
   addAppServiceRoutes(router);
   addAccountRoutes(router);
   addDeviceRoutes(router);
+  addPageRoutes(router);
 }

@@ -276,7 +276,7 @@ describe('AppService rules of their own', () => {
 
   it('sendToDevice uploads the clip as a file part named by the time in ms', async () => {
     const data = await app.sendToDevice(new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52]), '861234567890123');
-    expect(data).toEqual({ size: expect.objectContaining({ value: '5' }) });
+    expect(data).toEqual({ size: 5 });
     const [request] = await seen(peer, '/app/device/sendToDevice');
     expect(request?.body).toEqual({ imei: '861234567890123' });
     expect(request?.files).toEqual([
