@@ -11,6 +11,7 @@ import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts
 import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
+import { clearSmsBudgets } from './routes/account.ts';
 import { ObjectStore } from './routes/oss.ts';
 import { addApiRoutes } from './routes.ts';
 import { plain, StaticFiles } from './static_files.ts';
@@ -187,6 +188,7 @@ class PeerServer implements Peer {
     this.faults.clear();
     this.log.clear();
     this.revokedTokens.clear();
+    clearSmsBudgets(this);
     this.applyTcpDefaults();
     if (options.state) wipe(this.db);
     // A cleared silence answers what it held, as a server that recovers would.

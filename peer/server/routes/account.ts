@@ -181,6 +181,14 @@ function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): U
   return userBy(peer, 'id', id)!;
 }
 
+/**
+ * Forgets the send budgets. A control reset between test roads calls it: the roads all come from
+ * one loopback client and reuse numbers, which a real server's budgets rightly refuse.
+ */
+export function clearSmsBudgets(peer: Peer): void {
+  if (prepared.has(peer.db)) peer.db.exec('DELETE FROM sms_sends');
+}
+
 /** Refuses a send over the number's or the client's budget; counts the ones it lets through. */
 function throttleSend(ctx: Ctx, mobile: string): void {
   const d = db(ctx.peer);
