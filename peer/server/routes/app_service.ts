@@ -61,7 +61,6 @@ const emptyFeed: Handler = () => ({ count: 0, unique_id: '', list: [] });
 const emptyArray: Handler = () => [];
 
 const GETS: Record<string, Handler> = {
-  '/app/device/list': emptyList,
   '/app/device/detail': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), product: {}, mcc_mnc_detail: {} }),
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
