@@ -1,6 +1,4 @@
-import { clock } from '../../src/kernel/clock.ts';
-import { SimPeripheral } from '../../src/platform/ble/sim.ts';
-import { macAdvertisement, u32leBytes } from './advertising.ts';
+import { CommandPeripheral } from './command_peripheral.ts';
 
 export const PV84_SERVICE = '00001100-d102-11e1-9b23-00025b00eedd';
 export const PV84_CHARACTERISTIC = '00001101-d102-11e1-9b23-00025b00eedd';
@@ -26,29 +24,18 @@ export interface Pv84HelmetOptions {
 }
 
 /** A helmet with turn, running and brake lights and a remote key: status 0x20, set 0x21, test 0x22. */
-export class Pv84Helmet extends SimPeripheral {
+export class Pv84Helmet extends CommandPeripheral {
   readonly state: Pv84HelmetState;
   /** The running light test (1 to 4), none when stopped. */
   lightTest: number | null = null;
-  private readonly poweredOnAt = clock.now();
 
   constructor(options: Pv84HelmetOptions) {
     super({
-      remoteId: options.mac,
+      mac: options.mac,
       name: options.name ?? 'Hi-TVXSports-12BPG001',
-      manufacturerData: macAdvertisement(options.mac),
       rssi: options.rssi ?? -58,
-      services: [
-        {
-          uuid: PV84_SERVICE,
-          characteristics: [
-            {
-              uuid: PV84_CHARACTERISTIC,
-              properties: { writeWithoutResponse: true, write: true, notify: true },
-            },
-          ],
-        },
-      ],
+      service: PV84_SERVICE,
+      characteristic: PV84_CHARACTERISTIC,
     });
     this.state = {
       totalTime: 36_000,
@@ -62,18 +49,12 @@ export class Pv84Helmet extends SimPeripheral {
     };
   }
 
-  /** Seconds since this power-on. */
-  get thisTime(): number {
-    return Math.floor((clock.now() - this.poweredOnAt) / 1000);
-  }
-
   statusFrame(): number[] {
     const s = this.state;
     return [
       0x20,
       0x00,
-      ...u32leBytes(s.totalTime + this.thisTime),
-      ...u32leBytes(this.thisTime),
+      ...this.usageBytes(s.totalTime),
       s.turnMode,
       s.goMode,
       UNCHANGED,
@@ -85,12 +66,7 @@ export class Pv84Helmet extends SimPeripheral {
     ];
   }
 
-  private reply(bytes: number[]): void {
-    this.notify(PV84_CHARACTERISTIC, bytes);
-  }
-
-  protected override onWrite(characteristic: string, frame: Uint8Array): void {
-    if (characteristic !== PV84_CHARACTERISTIC || frame.length === 0) return;
+  protected onCommand(frame: Uint8Array): void {
     switch (frame[0]) {
       case 0x20:
         this.reply(this.statusFrame());

@@ -1,6 +1,5 @@
-import { clock } from '../../src/kernel/clock.ts';
-import { SimPeripheral } from '../../src/platform/ble/sim.ts';
-import { macAdvertisement, readU32le, u32leBytes } from './advertising.ts';
+import { readU32le, u32leBytes } from './advertising.ts';
+import { CommandPeripheral } from './command_peripheral.ts';
 
 export const W6_SERVICE = 'a1002200-d102-11e1-9b23-00025b00eedd';
 export const W6_CHARACTERISTIC = 'a1012200-d102-11e1-9b23-00025b00eedd';
@@ -39,28 +38,17 @@ export interface W6RadioOptions {
  * Radio goggles or a radio: it reports its status (0x20) when notifications come on and after each
  * change (0x21), and keeps a custom channel (0x28 writes it, 0x29 reads it).
  */
-export class W6Radio extends SimPeripheral {
+export class W6Radio extends CommandPeripheral {
   readonly state: W6RadioState;
   readonly freq: W6CustomFreq;
-  private readonly poweredOnAt = clock.now();
 
   constructor(options: W6RadioOptions) {
     super({
-      remoteId: options.mac,
+      mac: options.mac,
       name: options.name ?? 'LE-TWK41-W6',
-      manufacturerData: macAdvertisement(options.mac),
       rssi: options.rssi ?? -60,
-      services: [
-        {
-          uuid: W6_SERVICE,
-          characteristics: [
-            {
-              uuid: W6_CHARACTERISTIC,
-              properties: { writeWithoutResponse: true, write: true, notify: true },
-            },
-          ],
-        },
-      ],
+      service: W6_SERVICE,
+      characteristic: W6_CHARACTERISTIC,
     });
     this.state = {
       totalTime: 7_200,
@@ -76,17 +64,12 @@ export class W6Radio extends SimPeripheral {
     this.freq = { enabled: 0, code1: 0, code2: 0, freq1: 438_500_000, freq2: 438_500_000, ...options.freq };
   }
 
-  get thisTime(): number {
-    return Math.floor((clock.now() - this.poweredOnAt) / 1000);
-  }
-
   statusFrame(): number[] {
     const s = this.state;
     return [
       0x20,
       0x00,
-      ...u32leBytes(s.totalTime + this.thisTime),
-      ...u32leBytes(this.thisTime),
+      ...this.usageBytes(s.totalTime),
       s.region,
       s.channel,
       s.code,
@@ -104,16 +87,11 @@ export class W6Radio extends SimPeripheral {
     return [0x29, 0x00, f.enabled, f.code1, f.code2, ...u32leBytes(f.freq1), ...u32leBytes(f.freq2)];
   }
 
-  private reply(bytes: number[]): void {
-    this.notify(W6_CHARACTERISTIC, bytes);
-  }
-
   protected override onNotifyChanged(characteristic: string, enabled: boolean): void {
     if (characteristic === W6_CHARACTERISTIC && enabled) this.reply(this.statusFrame());
   }
 
-  protected override onWrite(characteristic: string, frame: Uint8Array): void {
-    if (characteristic !== W6_CHARACTERISTIC || frame.length === 0) return;
+  protected onCommand(frame: Uint8Array): void {
     switch (frame[0]) {
       case 0x20:
         this.reply(this.statusFrame());

@@ -256,12 +256,7 @@ export class BleConnectionManager {
       this.isConnecting = false;
       return true;
     } catch (error) {
-      if (this.superseded(attempt)) return false;
-      debug(`BleConnectionManager connect error: ${errorText(error)}`);
-      this.isConnecting = false;
-      this.emit('disconnected');
-      this.reportError(BleConnectionError.connection, `Connection error: ${errorText(error)}`);
-      return false;
+      return this.attemptFailed(attempt, 'connect', error);
     }
   }
 
@@ -300,13 +295,18 @@ export class BleConnectionManager {
       debug('BleConnectionManager: connectWithDevice 成功');
       return true;
     } catch (error) {
-      if (this.superseded(attempt)) return false;
-      debug(`BleConnectionManager connectWithDevice error: ${errorText(error)}`);
-      this.isConnecting = false;
-      this.emit('disconnected');
-      this.reportError(BleConnectionError.connection, `Connection error: ${errorText(error)}`);
-      return false;
+      return this.attemptFailed(attempt, 'connectWithDevice', error);
     }
+  }
+
+  /** Any failure of an attempt that is still the latest: -3. */
+  private attemptFailed(attempt: number, where: string, error: unknown): false {
+    if (this.superseded(attempt)) return false;
+    debug(`BleConnectionManager ${where} error: ${errorText(error)}`);
+    this.isConnecting = false;
+    this.emit('disconnected');
+    this.reportError(BleConnectionError.connection, `Connection error: ${errorText(error)}`);
+    return false;
   }
 
   /** A client of a superseded attempt: closed, never installed. */

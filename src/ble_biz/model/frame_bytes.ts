@@ -44,3 +44,15 @@ export function checkAtMost(name: string, value: number, max: number): number {
 export function hex(byte: number): string {
   return byte.toString(16);
 }
+
+/** Field-by-field equality of two records over `keys`. */
+export function sameFields<T extends object>(a: T, b: T | null, keys: readonly (keyof T)[]): boolean {
+  if (b === null) return false;
+  const other: T = b;
+  return keys.every((k) => a[k] === other[k]);
+}
+
+/** "Name(a=1, b=2)". */
+export function fieldsText<T>(name: string, record: T, keys: readonly (keyof T)[]): string {
+  return `${name}(${keys.map((k) => `${String(k)}=${record[k]}`).join(', ')})`;
+}

@@ -1,4 +1,4 @@
-import { checkAtMost, checkFlag, checkPercent, u32le } from './frame_bytes';
+import { checkAtMost, checkFlag, checkPercent, fieldsText, sameFields, u32le } from './frame_bytes';
 
 export interface Pv84Fields {
   /** Seconds. */
@@ -65,10 +65,10 @@ export class Pv84Data implements Pv84Fields {
   }
 
   equals(other: Pv84Data | null): boolean {
-    return other !== null && FIELDS.every((k) => this[k] === other[k]);
+    return sameFields<Pv84Fields>(this, other, FIELDS);
   }
 
   toString(): string {
-    return `Pv84Data(${FIELDS.map((k) => `${k}=${this[k]}`).join(', ')})`;
+    return fieldsText<Pv84Fields>('Pv84Data', this, FIELDS);
   }
 }

@@ -1,4 +1,4 @@
-import { checkFlag, checkPercent, u32le } from './frame_bytes';
+import { checkFlag, checkPercent, fieldsText, sameFields, u32le } from './frame_bytes';
 
 export interface QuillaW6Fields {
   /** Seconds. */
@@ -70,11 +70,11 @@ export class QuillaW6 implements QuillaW6Fields {
   }
 
   equals(other: QuillaW6 | null): boolean {
-    return other !== null && W6_FIELDS.every((k) => this[k] === other[k]);
+    return sameFields<QuillaW6Fields>(this, other, W6_FIELDS);
   }
 
   toString(): string {
-    return `QuillaW6(${W6_FIELDS.map((k) => `${k}=${this[k]}`).join(', ')})`;
+    return fieldsText<QuillaW6Fields>('QuillaW6', this, W6_FIELDS);
   }
 }
 
@@ -88,7 +88,13 @@ export interface QuillaW6FreqFields {
   freq2: number;
 }
 
-const FREQ_FIELDS = ['enabled', 'code1', 'code2', 'freq1', 'freq2'] as const;
+const FREQ_FIELDS = [
+  'enabled',
+  'code1',
+  'code2',
+  'freq1',
+  'freq2',
+] as const satisfies readonly (keyof QuillaW6FreqFields)[];
 
 /** The custom-channel settings, from the 13-byte 0x29 reply. */
 export class QuillaW6Freq implements QuillaW6FreqFields {
@@ -114,10 +120,10 @@ export class QuillaW6Freq implements QuillaW6FreqFields {
   }
 
   equals(other: QuillaW6Freq | null): boolean {
-    return other !== null && FREQ_FIELDS.every((k) => this[k] === other[k]);
+    return sameFields<QuillaW6FreqFields>(this, other, FREQ_FIELDS);
   }
 
   toString(): string {
-    return `QuillaW6Freq(${FREQ_FIELDS.map((k) => `${k}=${this[k]}`).join(', ')})`;
+    return fieldsText<QuillaW6FreqFields>('QuillaW6Freq', this, FREQ_FIELDS);
   }
 }

@@ -1,5 +1,6 @@
 import { clock, type Timer } from '../../kernel/clock.ts';
 import { Listeners } from '../listeners.ts';
+import { HandleCache, LinkStates } from './handles.ts';
 import { withTimeout } from './timeouts.ts';
 import {
   type BleAdapterState,
@@ -138,13 +139,14 @@ class BrowserCharacteristic implements BleCharacteristic {
 
 class BrowserDevice implements BleDevice {
   advName = '';
-  private readonly states = new Listeners<BleLinkState>();
+  private readonly states = new LinkStates(() => this.isConnected);
   private readonly resets = new Listeners<void>();
-  private characteristics = new Map<string, BrowserCharacteristic>();
+  private readonly characteristics = new HandleCache<BrowserCharacteristic>();
 
   constructor(readonly native: WebBluetoothDevice) {
     native.addEventListener('gattserverdisconnected', () => {
-      this.characteristics = new Map();
+      // A new connection gives new characteristic objects.
+      this.characteristics.clear();
       this.states.emit('disconnected');
     });
   }
@@ -189,9 +191,7 @@ class BrowserDevice implements BleDevice {
   }
 
   onConnectionState(listener: (state: BleLinkState) => void): () => void {
-    const off = this.states.add(listener);
-    listener(this.isConnected ? 'connected' : 'disconnected');
-    return off;
+    return this.states.add(listener);
   }
 
   onServicesReset(listener: () => void): () => void {
@@ -224,13 +224,7 @@ class BrowserDevice implements BleDevice {
   async requestConnectionPriority(_priority: BleConnectionPriority): Promise<void> {}
 
   private characteristic(serviceUuid: string, c: WebBluetoothCharacteristic): BrowserCharacteristic {
-    const key = `${fullUuid(serviceUuid)}/${fullUuid(c.uuid)}`;
-    let handle = this.characteristics.get(key);
-    if (!handle) {
-      handle = new BrowserCharacteristic(c, serviceUuid);
-      this.characteristics.set(key, handle);
-    }
-    return handle;
+    return this.characteristics.get(serviceUuid, c.uuid, () => new BrowserCharacteristic(c, serviceUuid));
   }
 }
 

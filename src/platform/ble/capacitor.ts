@@ -1,12 +1,14 @@
-import type {
-  BleClientInterface,
-  BleCharacteristic as PluginCharacteristic,
-  BleDevice as PluginDevice,
-  BleService as PluginService,
-  ScanResult,
+import {
+  BleClient,
+  type BleClientInterface,
+  type BleCharacteristic as PluginCharacteristic,
+  type BleDevice as PluginDevice,
+  type BleService as PluginService,
+  type ScanResult,
 } from '@capacitor-community/bluetooth-le';
 import { clock } from '../../kernel/clock.ts';
 import { Listeners } from '../listeners.ts';
+import { HandleCache, LinkStates } from './handles.ts';
 import { withTimeout } from './timeouts.ts';
 import {
   type BleAdapterState,
@@ -144,9 +146,9 @@ class CapacitorDevice implements BleDevice {
   mtu = 23;
   platformName: string;
   advName = '';
-  private readonly states = new Listeners<BleLinkState>();
+  private readonly states = new LinkStates(() => this.connected);
   private readonly resets = new Listeners<void>();
-  private readonly characteristics = new Map<string, CapacitorCharacteristic>();
+  private readonly characteristics = new HandleCache<CapacitorCharacteristic>();
 
   constructor(
     readonly client: BleClientLike,
@@ -193,9 +195,7 @@ class CapacitorDevice implements BleDevice {
   }
 
   onConnectionState(listener: (state: BleLinkState) => void): () => void {
-    const off = this.states.add(listener);
-    listener(this.connected ? 'connected' : 'disconnected');
-    return off;
+    return this.states.add(listener);
   }
 
   /** The plugin reports no GATT-table change; nothing fires. */
@@ -225,13 +225,11 @@ class CapacitorDevice implements BleDevice {
   }
 
   private characteristic(serviceUuid: string, c: PluginCharacteristic): CapacitorCharacteristic {
-    const key = `${fullUuid(serviceUuid)}/${fullUuid(c.uuid)}`;
-    let handle = this.characteristics.get(key);
-    if (!handle) {
-      handle = new CapacitorCharacteristic(this, serviceUuid, c.uuid, propertiesOf(c.properties));
-      this.characteristics.set(key, handle);
-    }
-    return handle;
+    return this.characteristics.get(
+      serviceUuid,
+      c.uuid,
+      () => new CapacitorCharacteristic(this, serviceUuid, c.uuid, propertiesOf(c.properties)),
+    );
   }
 }
 
@@ -384,19 +382,7 @@ export class CapacitorCentral implements BleCentral {
   }
 }
 
-/** The plugin's client, loaded on first use so the first page does not carry it. */
+/** The plugin's own client. */
 export function pluginClient(): BleClientLike {
-  let loaded: Promise<BleClientLike> | null = null;
-  const load = () => {
-    loaded ??= import('@capacitor-community/bluetooth-le').then((m) => m.BleClient);
-    return loaded;
-  };
-  return new Proxy({} as BleClientLike, {
-    get:
-      (_target, name) =>
-      async (...args: unknown[]) => {
-        const client = (await load()) as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>;
-        return client[name]!(...args);
-      },
-  });
+  return BleClient;
 }

@@ -1,5 +1,6 @@
 import { clock, type Timer } from '../../kernel/clock.ts';
 import { Listeners } from '../listeners.ts';
+import { LinkStates } from './handles.ts';
 import {
   type BleAdapterState,
   type BleCentral,
@@ -160,8 +161,9 @@ export class SimPeripheral {
 class SimLink implements BleDevice {
   connected = false;
   mtu = DEFAULT_MTU;
-  private readonly states = new Listeners<BleLinkState>();
+  private readonly states = new LinkStates(() => this.connected);
   private readonly resets = new Listeners<void>();
+  /** By characteristic alone: the device side names only the characteristic it notifies on. */
   private readonly characteristics = new Map<string, SimCharacteristic>();
   private serviceList: BleService[] | null = null;
   private connecting: { reject: (e: Error) => void } | null = null;
@@ -248,9 +250,7 @@ class SimLink implements BleDevice {
   }
 
   onConnectionState(listener: (state: BleLinkState) => void): () => void {
-    const off = this.states.add(listener);
-    listener(this.connected ? 'connected' : 'disconnected');
-    return off;
+    return this.states.add(listener);
   }
 
   onServicesReset(listener: () => void): () => void {

@@ -43,6 +43,11 @@ export abstract class DeviceCommandHandler {
     if (!this.disposed && !controller.isClosed) controller.add(value);
   }
 
+  /** A record stream with change detection: an equal record is dropped with `unchanged` logged. */
+  protected records<T extends { equals(other: T | null): boolean }>(unchanged: string): RecordStream<T> {
+    return new RecordStream<T>(this.stream<T>(), unchanged, (c, v) => this.emitTo(c, v));
+  }
+
   protected dropFrame(frame: Uint8Array, why: string): void {
     bleDebugPrint(`${this.name}: 丢弃帧 0x${hex(frame[0] ?? 0)} (${frame.length} 字节): ${why}`);
   }
@@ -164,5 +169,42 @@ export abstract class ConfirmingCommandHandler extends DeviceCommandHandler {
       return;
     }
     this.emitTo(this.confirmations, undefined);
+  }
+}
+
+/** The last record passed on, for change detection, and the stream it goes to. */
+export class RecordStream<T extends { equals(other: T | null): boolean }> {
+  last: T | null = null;
+
+  constructor(
+    private readonly controller: StreamController<T>,
+    private readonly unchanged: string,
+    private readonly emit: (controller: StreamController<T>, value: T) => void,
+  ) {}
+
+  get stream(): Stream<T> {
+    return this.controller.stream;
+  }
+
+  /** Passes a record on unless it equals the last one. */
+  offer(record: T): void {
+    if (record.equals(this.last)) {
+      bleDebugPrint(this.unchanged);
+      return;
+    }
+    this.last = record;
+    this.emit(this.controller, record);
+  }
+
+  /** Decodes a frame and offers the record; a frame that does not decode is logged after `failed`. */
+  decode(frame: Uint8Array, parse: (frame: Uint8Array) => T, failed: string): void {
+    let record: T;
+    try {
+      record = parse(frame);
+    } catch (error) {
+      bleDebugPrint(`${failed}${errorText(error)}`);
+      return;
+    }
+    this.offer(record);
   }
 }

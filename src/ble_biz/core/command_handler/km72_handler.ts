@@ -24,8 +24,7 @@ export const AUTH_LEGACY_TIMEOUT_MS = 30_000;
  * carry it are never logged.
  */
 export class Km72Handler extends DeviceCommandHandler {
-  private readonly data = this.stream<Km72Data>();
-  private last: Km72Data | null = null;
+  private readonly data = this.records<Km72Data>('Km72Handler: 数据无变化，跳过 emit');
 
   constructor(private readonly proof: () => Uint8Array | null = () => buildSettings.km72DeviceProof) {
     super('Km72Handler');
@@ -140,7 +139,7 @@ export class Km72Handler extends DeviceCommandHandler {
     }
     if (frame[2] === ACCEPTED) {
       const version = frame.length >= 5 ? `${frame[4]}.${frame[3]}` : null;
-      this._emitKm72Data(new Km72Data(version, this.last?.keyBattery ?? null));
+      this._emitKm72Data(new Km72Data(version, this.data.last?.keyBattery ?? null));
       debug(`Km72Handler: auth success, version=${version}`);
     } else if (frame[2] === REFUSED) {
       debug('Km72Handler: auth failed');
@@ -154,15 +153,10 @@ export class Km72Handler extends DeviceCommandHandler {
       this.dropFrame(frame, '帧太短');
       return;
     }
-    this._emitKm72Data(new Km72Data(this.last?.version ?? null, frame[1]!));
+    this._emitKm72Data(new Km72Data(this.data.last?.version ?? null, frame[1]!));
   }
 
   private _emitKm72Data(data: Km72Data): void {
-    if (data.equals(this.last)) {
-      debug('Km72Handler: 数据无变化，跳过 emit');
-      return;
-    }
-    this.last = data;
-    this.emitTo(this.data, data);
+    this.data.offer(data);
   }
 }

@@ -1,6 +1,5 @@
 import type { Stream } from '../../../kernel/stream';
 import { bleDebugPrint } from '../../../tvx_ble/src/ble_logger';
-import { errorText } from '../../../tvx_ble/src/exceptions';
 import { isByte } from '../../model/frame_bytes';
 import { Pv84Data } from '../../model/pv84_data';
 import { ConfirmingCommandHandler } from './device_command_handler';
@@ -16,8 +15,7 @@ export type LightTest = 1 | 2 | 3 | 4 | 5;
 /** The helmets with lights and a remote key (bind types 1 and 6). */
 export class Pv84Handler extends ConfirmingCommandHandler {
   protected readonly commands: ReadonlySet<number> = new Set([PV84_STATUS, PV84_SET, PV84_LIGHT_TEST]);
-  private readonly data = this.stream<Pv84Data>();
-  private last: Pv84Data | null = null;
+  private readonly data = this.records<Pv84Data>('Pv84Handler: readStatus 状态无变化，跳过 emit');
 
   constructor() {
     super('Pv84Handler');
@@ -29,7 +27,7 @@ export class Pv84Handler extends ConfirmingCommandHandler {
 
   /** Forgets the last record, so the next status is passed on even when unchanged. */
   queryAllData(): Promise<boolean> {
-    this.last = null;
+    this.data.last = null;
     return this.sendCommand([PV84_STATUS]);
   }
 
@@ -66,19 +64,6 @@ export class Pv84Handler extends ConfirmingCommandHandler {
 
   protected parseData(frame: Uint8Array): void {
     if (!this.acceptReply(frame)) return;
-    if (frame[0] !== PV84_STATUS) return;
-    let record: Pv84Data;
-    try {
-      record = Pv84Data.parse(frame);
-    } catch (error) {
-      bleDebugPrint(`Pv84Handler 解析 0x20 失败: ${errorText(error)}`);
-      return;
-    }
-    if (record.equals(this.last)) {
-      bleDebugPrint('Pv84Handler: readStatus 状态无变化，跳过 emit');
-      return;
-    }
-    this.last = record;
-    this.emitTo(this.data, record);
+    if (frame[0] === PV84_STATUS) this.data.decode(frame, Pv84Data.parse, 'Pv84Handler 解析 0x20 失败: ');
   }
 }

@@ -1,6 +1,5 @@
 import type { Stream } from '../../../kernel/stream';
 import { bleDebugPrint } from '../../../tvx_ble/src/ble_logger';
-import { errorText } from '../../../tvx_ble/src/exceptions';
 import { hex, int32Bytes, isByte, isU32 } from '../../model/frame_bytes';
 import { QuillaW6, QuillaW6Freq } from '../../model/w6_models';
 import { ConfirmingCommandHandler } from './device_command_handler';
@@ -34,10 +33,8 @@ export class W6Handler extends ConfirmingCommandHandler {
     W6_SET_FREQ,
     W6_READ_FREQ,
   ]);
-  private readonly status = this.stream<QuillaW6>();
-  private readonly freq = this.stream<QuillaW6Freq>();
-  private lastStatus: QuillaW6 | null = null;
-  private lastFreq: QuillaW6Freq | null = null;
+  private readonly status = this.records<QuillaW6>('W6Handler: readStatus 状态无变化，跳过 emit');
+  private readonly freq = this.records<QuillaW6Freq>('W6Handler: readCustomFreq 状态无变化，跳过 emit');
 
   constructor() {
     super('W6Handler');
@@ -110,34 +107,9 @@ export class W6Handler extends ConfirmingCommandHandler {
 
   protected parseData(frame: Uint8Array): void {
     if (!this.acceptReply(frame)) return;
-    if (frame[0] === W6_STATUS) {
-      let record: QuillaW6;
-      try {
-        record = QuillaW6.parse(frame);
-      } catch (error) {
-        bleDebugPrint(`W6Handler 解析 readStatus 失败: ${errorText(error)}`);
-        return;
-      }
-      if (record.equals(this.lastStatus)) {
-        bleDebugPrint('W6Handler: readStatus 状态无变化，跳过 emit');
-        return;
-      }
-      this.lastStatus = record;
-      this.emitTo(this.status, record);
-    } else if (frame[0] === W6_READ_FREQ) {
-      let record: QuillaW6Freq;
-      try {
-        record = QuillaW6Freq.parse(frame);
-      } catch (error) {
-        bleDebugPrint(`W6Handler 解析 readCustomFreq 失败: ${errorText(error)}`);
-        return;
-      }
-      if (record.equals(this.lastFreq)) {
-        bleDebugPrint('W6Handler: readCustomFreq 状态无变化，跳过 emit');
-        return;
-      }
-      this.lastFreq = record;
-      this.emitTo(this.freq, record);
+    if (frame[0] === W6_STATUS) this.status.decode(frame, QuillaW6.parse, 'W6Handler 解析 readStatus 失败: ');
+    else if (frame[0] === W6_READ_FREQ) {
+      this.freq.decode(frame, QuillaW6Freq.parse, 'W6Handler 解析 readCustomFreq 失败: ');
     }
   }
 }
