@@ -12,6 +12,7 @@ import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, trimPath } from './router.ts';
 import { addApiRoutes } from './routes.ts';
+import { seedPeer } from './seed.ts';
 import { plain, StaticFiles } from './static_files.ts';
 import { echoHandler, LOOPBACK_HOSTS, TcpListener } from './tcp.ts';
 
@@ -53,7 +54,7 @@ export interface Peer {
   setTokenKnown(token: string, known: boolean): void;
   /** Sends `{"type","data"}` to every open app socket; returns how many got it. */
   broadcast(type: string, data: unknown): number;
-  /** Clears faults (answering silenced requests), the request log and token refusals; `state` wipes the database. */
+  /** Clears faults (answering silenced requests), the request log and token refusals; `state` wipes the database back to its seed. */
   reset(options?: { state?: boolean }): void;
   close(): Promise<void>;
 }
@@ -98,6 +99,7 @@ class PeerServer implements Peer {
     this.applyTcpDefaults();
     addControlRoutes(this.control);
     addApiRoutes(this.router);
+    seedPeer(this);
 
     this.server = http.createServer((req, res) => {
       this.handle(req, res).catch((err) => {
@@ -166,7 +168,10 @@ class PeerServer implements Peer {
     this.log.clear();
     this.revokedTokens.clear();
     this.applyTcpDefaults();
-    if (options.state) wipe(this.db);
+    if (options.state) {
+      wipe(this.db);
+      seedPeer(this);
+    }
     // A cleared silence answers what it held, as a server that recovers would.
     const held = [...this.held];
     this.held.clear();

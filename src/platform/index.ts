@@ -17,6 +17,7 @@ import {
 } from './connectivity/index.ts';
 import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
 import { installGallerySaver } from './gallery_saver/index.ts';
+import { installGeocoder } from './geocoder/index.ts';
 import { installHaptics } from './haptics/index.ts';
 import { installImageCache } from './image_cache/index.ts';
 import { installLocations } from './location/index.ts';
@@ -171,6 +172,7 @@ export function installPlatform(
   installGallerySaver(kind);
   installOrientation(kind);
   installLocations(kind);
+  installGeocoder(kind);
   installAudioPlayer(kind);
   installSecureStore(kind);
   installWechat(kind);
