@@ -223,6 +223,27 @@ function publicProfile(peer: Peer, user: UserRow, viewer: bigint) {
   return profile;
 }
 
+/** The pair's row in `table` made (on) or removed (off); making it twice keeps one row. */
+function setPair(
+  peer: Peer,
+  table: 'follows' | 'supports' | 'blocks',
+  column: string,
+  me: bigint,
+  target: unknown,
+  on: boolean,
+) {
+  const d = socialDb(peer);
+  if (on) {
+    d.prepare(`INSERT OR IGNORE INTO ${table} (user_id, ${column}, createtime) VALUES (?, ?, ?)`).run(
+      me,
+      target,
+      seconds(peer),
+    );
+  } else {
+    d.prepare(`DELETE FROM ${table} WHERE user_id = ? AND ${column} = ?`).run(me, target);
+  }
+}
+
 function existingUser(peer: Peer, value: unknown, name: string): UserRow {
   const user = userBy(peer, 'id', idOf(value, name));
   if (!user) throw fail('用户不存在');
@@ -370,16 +391,7 @@ export function addSocialRoutes(router: Router): void {
     const target = existingUser(ctx.peer, ctx.body.follow_id, 'follow_id');
     const action = flagOf(ctx.body.action, 'action');
     if (target.id === me.id) throw fail('不能关注自己');
-    const d = socialDb(ctx.peer);
-    if (action === 1) {
-      d.prepare('INSERT OR IGNORE INTO follows (user_id, follow_id, createtime) VALUES (?, ?, ?)').run(
-        me.id,
-        target.id,
-        seconds(ctx.peer),
-      );
-    } else {
-      d.prepare('DELETE FROM follows WHERE user_id = ? AND follow_id = ?').run(me.id, target.id);
-    }
+    setPair(ctx.peer, 'follows', 'follow_id', me.id, target.id, action === 1);
     return {};
   });
 
@@ -389,16 +401,7 @@ export function addSocialRoutes(router: Router): void {
     if (ctx.body.type !== 1) throw fail('type参数错误');
     const status = flagOf(ctx.body.status, 'status');
     if (!noteExists(ctx.peer, id)) throw fail('笔记不存在');
-    const d = socialDb(ctx.peer);
-    if (status === 1) {
-      d.prepare('INSERT OR IGNORE INTO supports (user_id, post_id, createtime) VALUES (?, ?, ?)').run(
-        me.id,
-        id,
-        seconds(ctx.peer),
-      );
-    } else {
-      d.prepare('DELETE FROM supports WHERE user_id = ? AND post_id = ?').run(me.id, id);
-    }
+    setPair(ctx.peer, 'supports', 'post_id', me.id, id, status === 1);
     return {};
   });
 
@@ -407,16 +410,7 @@ export function addSocialRoutes(router: Router): void {
     const target = existingUser(ctx.peer, ctx.body.block_id, 'block_id');
     const action = flagOf(ctx.body.action, 'action');
     if (target.id === me.id) throw fail('不能拉黑自己');
-    const d = socialDb(ctx.peer);
-    if (action === 1) {
-      d.prepare('INSERT OR IGNORE INTO blocks (user_id, block_id, createtime) VALUES (?, ?, ?)').run(
-        me.id,
-        target.id,
-        seconds(ctx.peer),
-      );
-    } else {
-      d.prepare('DELETE FROM blocks WHERE user_id = ? AND block_id = ?').run(me.id, target.id);
-    }
+    setPair(ctx.peer, 'blocks', 'block_id', me.id, target.id, action === 1);
     return {};
   });
 

@@ -1,16 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useState } from 'react';
-import { API } from '../../api/api';
 import { App } from '../../app_session';
 import { tr } from '../../kernel/tr';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { HvCustomCell } from '../../tvx_widgets/hv_custom_widget';
 import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { UserEventUtil } from '../../utils/user_event_util';
+import { saveProfile } from './profile_save';
 import './edit_pages.css';
 
 export const MALE = 1;
@@ -43,30 +41,16 @@ export class EditGenderState {
 
   async modifyGender(value: number): Promise<void> {
     void UserEventUtil.saveOneEvent('edit_gender_select', { content: { index: value } }).catch(() => {});
-    LoadingUtil.loading();
-    try {
-      await API.user.modifyUserInfo({ gender: value });
-    } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
-      return;
-    }
+    if (!(await saveProfile({ gender: value }))) return;
     this.set(value, this.showGender);
-    LoadingUtil.dismiss();
     App.updateLocalUserInfo({ gender: value });
   }
 
   /** The switch shows the stored value only, so it moves once the server has accepted the change. */
   async toggleShowGender(on: boolean): Promise<void> {
     const value = on ? 1 : 0;
-    LoadingUtil.loading();
-    try {
-      await API.user.modifyUserInfo({ showGender: value });
-    } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
-      return;
-    }
+    if (!(await saveProfile({ showGender: value }))) return;
     this.set(this.gender, value);
-    LoadingUtil.dismiss();
     App.updateLocalUserInfo({ showGender: value });
   }
 }

@@ -8,7 +8,7 @@ import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import {
   type CalendarDate,
   calendarDateOf,
@@ -18,6 +18,7 @@ import {
 } from '../../utils/calendar_date';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { EditNameType } from '../device/edit_name_type';
+import { saveProfile } from './profile_save';
 import { spreadNewAvatar } from './update_head';
 
 /** What the birthday wheel offers: from this day to today. */
@@ -38,10 +39,6 @@ export function birthdayWheelStart(text: string, today: CalendarDate): CalendarD
 
 function sendEvent(name: string, content?: Record<string, unknown>): void {
   void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
-}
-
-function failToast(error: unknown): void {
-  ToastUtil.showToast(toApiError(error).text);
 }
 
 /**
@@ -121,14 +118,7 @@ export class EditUserInfoState {
 
   /** The edit-name page's callback: it stays open (with the typed text) unless the server took it. */
   async saveText(field: 'nickname' | 'bio', text: string): Promise<void> {
-    LoadingUtil.loading();
-    try {
-      await API.user.modifyUserInfo(field === 'nickname' ? { nickname: text } : { bio: text });
-    } catch (error) {
-      failToast(error);
-      return;
-    }
-    LoadingUtil.dismiss();
+    if (!(await saveProfile(field === 'nickname' ? { nickname: text } : { bio: text }))) return;
     App.updateLocalUserInfo(field === 'nickname' ? { nickName: text } : { bio: text });
     if (appNavigator.currentRoute === '/editName') appNavigator.back();
     const userId = App.session?.userinfo.id;
@@ -152,14 +142,7 @@ export class EditUserInfoState {
 
   async saveBirthday(date: CalendarDate): Promise<void> {
     const text = formatDate(date);
-    LoadingUtil.loading({ status: tr('保存中') });
-    try {
-      await API.user.modifyUserInfo({ birthday: text });
-    } catch (error) {
-      failToast(error);
-      return;
-    }
-    LoadingUtil.dismiss();
+    if (!(await saveProfile({ birthday: text }, { status: tr('保存中') }))) return;
     this.setBirthday(text);
     App.updateLocalUserInfo({ birthday: text });
   }

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { type LatLng, ShareManager } from '../../../constant/share_manager';
 import { clock, type Timer } from '../../../kernel/clock';
@@ -9,10 +8,9 @@ import { tr } from '../../../kernel/tr';
 import type { AreaModel } from '../../../model/common';
 import { geocoder } from '../../../platform/geocoder/index.ts';
 import { AppConfigController, defaultMapKeys } from '../../../service/app_config_controller';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../../../utils/user_event_util';
+import { saveProfile } from '../profile_save';
 
 /**
  * A locator that never reports (no usable fix) must not leave "正在定位..." up for good: after this
@@ -166,14 +164,7 @@ export class AreaListState {
 
   /** Saved, stored with its names, then every level of the list closes back to the area page. */
   async saveArea(id: number): Promise<void> {
-    LoadingUtil.loading({ status: tr('保存中') });
-    try {
-      await API.user.modifyUserInfo({ areaId: id });
-    } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
-      return;
-    }
-    LoadingUtil.dismiss();
+    if (!(await saveProfile({ areaId: id }, { status: tr('保存中') }))) return;
     App.updateLocalUserInfo({ area: this.deps.share.decompileArea(id), areaId: id });
     appNavigator.popUntil('/editArea');
   }

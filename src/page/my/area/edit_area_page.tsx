@@ -1,19 +1,17 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useMemo, useState } from 'react';
-import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { useRouteAware } from '../../../route_observer';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { hvPermission } from '../../../tvx_lib/utils/hv_permission';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { HvCustomCell } from '../../../tvx_widgets/hv_custom_widget';
 import { HvSwitch } from '../../../tvx_widgets/hv_switch';
 import { UserEventUtil } from '../../../utils/user_event_util';
+import { saveProfile } from '../profile_save';
 import '../edit_pages.css';
 import './area_pages.css';
 
@@ -44,14 +42,7 @@ export class EditAreaState {
   /** The switch moves only once the server has accepted the change. */
   async toggleShowArea(on: boolean): Promise<void> {
     const value = on ? 1 : 0;
-    LoadingUtil.loading();
-    try {
-      await API.user.modifyUserInfo({ showArea: value });
-    } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
-      return;
-    }
-    LoadingUtil.dismiss();
+    if (!(await saveProfile({ showArea: value }))) return;
     this.setShowArea(value);
     App.updateLocalUserInfo({ showArea: value });
   }
