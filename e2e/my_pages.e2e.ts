@@ -189,3 +189,44 @@ test('two browsing-history entries deleted in edit mode stay gone after a reload
   await expect(history.note(second!)).toHaveCount(0);
   await page.screenshot({ path: `${screens}/my-history-after-reload.png` });
 });
+
+test('the avatar tapped on the own tab takes an album photo, uploaded to object storage', async ({
+  page,
+  request,
+}) => {
+  const { own } = await openOwnPage(page, request);
+  await own.root.getByTestId('my-avatar').click();
+  const quick = new RoutePageObject(page, '/quickEditHeadIcon');
+  await expect(quick.root.getByText('相册', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${screens}/my-quick-avatar.png` });
+
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 400;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2850B1';
+    ctx.fillRect(0, 0, 400, 400);
+    ctx.fillStyle = '#ffffff';
+    ctx.beginPath();
+    ctx.arc(200, 170, 80, 0, Math.PI * 2);
+    ctx.fill();
+    return canvas.toDataURL('image/png');
+  });
+  const uploaded = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/oss/'));
+  const chooser = page.waitForEvent('filechooser');
+  await quick.root.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(png.split(',')[1]!, 'base64'),
+  });
+  const key = new URL((await uploaded).url()).pathname.replace(/^\/oss\/[^/]+\//, '');
+  await expect(quick.root.getByTestId('quick-avatar-picture').getByTestId('hv-image')).toHaveAttribute(
+    'data-cache-key',
+    new RegExp(`${key}$`),
+  );
+  await page.screenshot({ path: `${screens}/my-quick-avatar-uploaded.png` });
+  await quick.root.getByLabel('close').click();
+  await expect(own.avatar()).toHaveAttribute('data-cache-key', new RegExp(`${key}$`));
+});

@@ -59,36 +59,38 @@ export default function QuickEditHeadIcon() {
   ];
   return (
     <IonPage className="quick-avatar" data-testid="quick-avatar-page">
-      <div className="quick-avatar__bar">
-        <button
-          type="button"
-          className="quick-avatar__close"
-          aria-label="close"
-          onClick={() => appNavigator.back()}
-        >
-          <IonIcon icon={close} />
-        </button>
-      </div>
-      <div className="quick-avatar__picture" data-testid="quick-avatar-picture">
-        {HVImageLoader.imageBullder(state.avatar, {
-          width: 285,
-          height: 285,
-          borderRadius: 142.5,
-          backgroundColor: '#222222',
-          tapPreview: true,
-        })}
-      </div>
-      <div className="quick-avatar__panel">
-        {choices.map(([label, run], index) => (
+      <div className="quick-avatar__screen">
+        <div className="quick-avatar__bar">
           <button
             type="button"
-            key={label}
-            className={`quick-avatar__choice${index > 0 ? ' quick-avatar__choice--line' : ''}`}
-            onClick={run}
+            className="quick-avatar__close"
+            aria-label="close"
+            onClick={() => appNavigator.back()}
           >
-            {tr(label)}
+            <IonIcon icon={close} />
           </button>
-        ))}
+        </div>
+        <div className="quick-avatar__picture" data-testid="quick-avatar-picture">
+          {HVImageLoader.imageBullder(state.avatar, {
+            width: 285,
+            height: 285,
+            borderRadius: 142.5,
+            backgroundColor: '#222222',
+            tapPreview: true,
+          })}
+        </div>
+        <div className="quick-avatar__panel">
+          {choices.map(([label, run], index) => (
+            <button
+              type="button"
+              key={label}
+              className={`quick-avatar__choice${index > 0 ? ' quick-avatar__choice--line' : ''}`}
+              onClick={run}
+            >
+              {tr(label)}
+            </button>
+          ))}
+        </div>
       </div>
     </IonPage>
   );

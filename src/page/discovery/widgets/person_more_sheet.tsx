@@ -9,6 +9,7 @@ import type { UserInfo } from '../../../model/user';
 import { clipboard } from '../../../platform/clipboard/index.ts';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 
@@ -52,7 +53,7 @@ export const JSBottomSheet = {
         () =>
           void clipboard.write(userPageLink(user.id)).then(
             () => ToastUtil.showToast(tr('已复制')),
-            (error: unknown) => ToastUtil.showToast(String(error)),
+            (error: unknown) => debugPrint(`复制链接失败 ${String(error)}`),
           ),
       ],
     ];
