@@ -1,9 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MainPageObject } from './pages/main_page';
-import { RoutePageObject, storedSession, storePreferences } from './pages/route_page';
+import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 
-const SESSION = storedSession({ token: 'tok-main', mobile: '13800000000' });
 const INVITATION =
   '#TVX运动对讲口令#复制这段话打开TVX运动，组队口令【654321】及组队密码【0427】，一起加入组队对讲吧！';
 
@@ -12,8 +11,12 @@ async function unreadCountRequests(request: APIRequestContext): Promise<number> 
   return ((await log.json()).data.requests as unknown[]).length;
 }
 
-test.beforeEach(async ({ page }) => {
-  await storePreferences(page, { SessionKey: SESSION, tvx_agree_state: 'true' });
+test.beforeEach(async ({ page, request }) => {
+  // The own tab asks the server for the profile at once: the session must be one it knows.
+  await storePreferences(page, {
+    SessionKey: await peerSession(request, '13800000000'),
+    tvx_agree_state: 'true',
+  });
 });
 
 test('a stored session opens on the discovery tab and the four tabs switch, each kept alive', async ({

@@ -4,6 +4,7 @@ import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
+import { addSocialRoutes } from './routes/social.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -13,4 +14,5 @@ export function addApiRoutes(router: Router): void {
   addAccountRoutes(router);
   addDeviceRoutes(router);
   addPageRoutes(router);
+  addSocialRoutes(router);
 }

@@ -63,11 +63,11 @@ export function profileBody(changes: UserInfoChanges): Record<string, unknown> {
 }
 
 /** The intercom's sender cache, once the intercom gives its message controller one. */
-interface SenderHeads {
+export interface SenderHeads {
   updateHeader(key: bigint, userId: number, nickname: string, avatar: string): Promise<void>;
 }
 
-function senderHeads(): SenderHeads | null {
+export function senderHeads(): SenderHeads | null {
   const found = controllers.maybeFind(MessageController) as Partial<SenderHeads> | undefined;
   return typeof found?.updateHeader === 'function' ? (found as SenderHeads) : null;
 }

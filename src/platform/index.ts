@@ -18,6 +18,7 @@ import {
 } from './connectivity/index.ts';
 import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
 import { installGallerySaver } from './gallery_saver/index.ts';
+import { installGeocoder } from './geocoder/index.ts';
 import { installHaptics } from './haptics/index.ts';
 import { installHttp } from './http/index.ts';
 import { installImageCache } from './image_cache/index.ts';
@@ -176,6 +177,7 @@ export function installPlatform(
   installGallerySaver(kind);
   installOrientation(kind);
   installLocations(kind);
+  installGeocoder(kind);
   installAudioPlayer(kind);
   installSecureStore(kind);
   installWechat(kind);

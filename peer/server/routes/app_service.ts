@@ -85,7 +85,6 @@ const GETS: Record<string, Handler> = {
   '/app/post/followList': emptyFeed,
   '/app/post/postRecommendList': emptyFeed,
   '/app/post/recommendList': emptyFeed,
-  '/app/post/list': emptyFeed,
   '/app/post/detail': (ctx) => ({ id: Number(ctx.query.id) }),
   '/app/comment/myPostCommentList': () => ({ list: [], count: 0, limit: 50 }),
   '/app/comment/myCommentList': () => ({ list: [], count: 0, limit: 50 }),
@@ -102,7 +101,6 @@ const GETS: Record<string, Handler> = {
   '/app/tt/getToken': () => 'tt-token',
   '/app/config/get': (ctx) => stored(ctx, KV_CONFIG, DEFAULT_APP_CONFIG),
   '/app/config/documentList': emptyArray,
-  '/app/image/list': emptyList,
   '/app/productType/list': (ctx) => {
     const list = stored(ctx, KV_PRODUCTS, DEFAULT_PRODUCTS) as unknown[];
     return { list, count: list.length };
@@ -110,7 +108,6 @@ const GETS: Record<string, Handler> = {
   '/app/productType/bleList': emptyList,
   '/app/voiceRecord/getSystemList': emptyList,
   '/app/v1/common/check-update': () => ({ need_update: false, app_update: null }),
-  '/app/v1/area/all': emptyArray,
   '/app/v1/area/around': emptyArray,
   '/app/v1/report/type-list': () => [
     { id: 1, name: '垃圾广告' },

@@ -62,6 +62,13 @@ function db(peer: Peer): PeerDb {
   return peer.db;
 }
 
+/** An object put in the store by the peer itself (the sandbox's own pictures), bypassing the signature. */
+export function storeObject(peer: Peer, key: string, contentType: string, data: Buffer): void {
+  db(peer)
+    .prepare('INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, data) VALUES (?, ?, ?, ?)')
+    .run(OSS_BUCKET, key, contentType, data);
+}
+
 interface Credential {
   secret: string;
   token: string;

@@ -1,8 +1,9 @@
+import { type ComponentType, useEffect, useState } from 'react';
 import { tr } from '../../kernel/tr';
 
 /**
  * The four tabs' own pages (devices, discovery, groups, my) arrive with their features; until then
- * each tab shows a plain page that says so.
+ * a tab shows a plain page that says so.
  */
 function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
   return (
@@ -25,8 +26,24 @@ export function GroupListV1Page() {
   return <TabPlaceholder title="群组" testId="tab-page-2" />;
 }
 
+/** The own page, in a chunk of its own so the main page's first paint does not wait for it. */
 export function MyPage() {
-  return <TabPlaceholder title="我的" testId="tab-page-3" />;
+  const [Page, setPage] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    import('../my/my_page').then(
+      (module) => live && setPage(() => module.MyPage),
+      (error: unknown) => console.error('my page failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className="main-tab-page" data-testid="tab-page-3">
+      {Page ? <Page /> : null}
+    </div>
+  );
 }
 
 /** In tab order. */

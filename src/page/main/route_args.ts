@@ -5,7 +5,10 @@ import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
+import type { EditNameArguments } from '../device/edit_name_type';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { AreaListArguments } from '../my/area/area_list_state';
+import type { UserSocialArguments } from '../my/social/user_social_page';
 
 /**
  * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
@@ -24,7 +27,8 @@ export type LocationIconType = PendingModel<'LocationIconType'> | string | numbe
  */
 export interface AppRouteSpecs {
   '/web_view': { args: WebViewArgs };
-  '/defaulUserIcons': { args: undefined; result: unknown };
+  /** Closes with the chosen icon's address. */
+  '/defaulUserIcons': { args: undefined; result: string };
   /** The login page's agreement tick; a clear tick when absent. */
   '/phoneLogin': { args: boolean | undefined };
   /** Built by the SMS send: the device id is the tracker's integer id, or null for the account. */
@@ -54,13 +58,7 @@ export interface AppRouteSpecs {
   '/ttRecharge': { args: { iccid: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };
-  '/editName': {
-    args: {
-      editNameValueKey: string;
-      editNameTypeKey?: unknown;
-      editNameCallBackKey?: (value: string) => unknown;
-    };
-  };
+  '/editName': { args: EditNameArguments };
   '/deviceFind': { args: { imei: string; productId: number } };
   /** Nothing to file a repair, or the repair order to view. */
   '/deviceFix': { args: object | undefined };
@@ -91,9 +89,7 @@ export interface AppRouteSpecs {
   '/noteVideoDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
   '/publishNote': { args: PublishNoteArguments };
   '/nearbyLocation': { args: (place: unknown) => unknown };
-  '/userSocial': {
-    args: { userId: number | bigint; from: 'fans' | 'follow' } | { showType: unknown };
-  };
+  '/userSocial': { args: UserSocialArguments };
   '/previewVideo': { args: { videoId: string; localPath?: string } };
   '/commentMsg': { args: unknown };
   '/locusPolyline': { args: object };
@@ -103,8 +99,9 @@ export interface AppRouteSpecs {
   '/sportTrackShare': { args: object };
   /** One group, or none for all groups. */
   '/locus': { args: GroupInfoModel | undefined };
-  '/my': { args: number | bigint };
-  '/areaList': { args: { show_location: boolean; area?: unknown } };
+  /** The user id, or its decimal text; none for the own page. */
+  '/my': { args: number | bigint | string };
+  '/areaList': { args: AreaListArguments };
   /** Nothing to write one, or the record to view; closes with the updated record. */
   '/feedback': { args: object | undefined; result: object };
   '/addressList': { args: ((address: unknown) => unknown) | undefined };
