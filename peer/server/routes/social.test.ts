@@ -15,7 +15,7 @@ interface Reply {
 const NOW = Date.UTC(2026, 2, 14, 4);
 let peer: Peer;
 beforeAll(async () => {
-  peer = await startPeer({ clock: new FakeClock(NOW) });
+  peer = await startPeer({ clock: new FakeClock(NOW), control: true });
 });
 afterAll(() => peer.close());
 beforeEach(() => peer.reset({ state: true }));
