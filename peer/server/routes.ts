@@ -1,6 +1,9 @@
 import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
+import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
+import { addFeedbackRoutes } from './routes/feedback.ts';
+import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
@@ -9,4 +12,7 @@ export function addApiRoutes(router: Router): void {
   addOssRoutes(router);
   addAppServiceRoutes(router);
   addAccountRoutes(router);
+  addMessageRoutes(router);
+  addAddressRoutes(router);
+  addFeedbackRoutes(router);
 }

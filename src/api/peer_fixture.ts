@@ -1,4 +1,5 @@
 import { type Peer, startPeer } from '../../peer/server/peer.ts';
+import { seedUser } from '../../peer/server/routes/account.ts';
 import { ConfigApp } from '../constant/config_app';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { ApiModel } from './api';
@@ -13,7 +14,13 @@ export interface SeenRequest {
   files: { field: string; filename: string; mimeType: string; size: number }[];
 }
 
-/** Starts the local peer in-process and points the active environment's both hosts at it. */
+/** The user the fixture's requests speak for. */
+export const PEER_USER = { id: 1024, token: 'peer-token', mobile: '13900001024' } as const;
+
+/**
+ * Starts the local peer in-process and points the active environment's both hosts at it; requests
+ * carry the token of `PEER_USER`, a user the peer knows.
+ */
 export async function peerEnvironment(): Promise<{ peer: Peer; close: () => Promise<void> }> {
   const peer = await startPeer({ port: 0 });
   ConfigApp.apiModel = new ApiModel({
@@ -28,7 +35,8 @@ export async function peerEnvironment(): Promise<{ peer: Peer; close: () => Prom
     deviceTcpPort: peer.devicePort,
     type: 0,
   });
-  HvHttp.instance.token = 'peer-token';
+  seedUser(peer, PEER_USER);
+  HvHttp.instance.token = PEER_USER.token;
   return {
     peer,
     close: async () => {
@@ -45,6 +53,8 @@ export async function seen(peer: Peer, path: string): Promise<SeenRequest[]> {
   return envelope.data.requests;
 }
 
+/** Clears faults and the log; the fixture user is there again even if a test deleted the account. */
 export async function resetPeer(peer: Peer): Promise<void> {
   await fetch(`${peer.url}/__control/reset`, { method: 'POST' });
+  seedUser(peer, PEER_USER);
 }

@@ -69,7 +69,7 @@ function db(peer: Peer): PeerDb {
   return peer.db;
 }
 
-interface UserRow {
+export interface UserRow {
   id: bigint;
   mobile: string | null;
   nickname: string;
@@ -103,10 +103,17 @@ function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid',
   return db(peer).prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
 }
 
-/** The user of the request's token; an unknown or revoked token is the server's "login expired". */
-function caller(ctx: Ctx): UserRow {
+/** The user of the request's token, if it has one that is still valid. */
+export function callerOrNull(ctx: Ctx): UserRow | null {
   const token = ctx.headers.token ?? '';
-  const user = token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined;
+  return (
+    (token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined) ?? null
+  );
+}
+
+/** The user of the request's token; an unknown or revoked token is the server's "login expired". */
+export function caller(ctx: Ctx): UserRow {
+  const user = callerOrNull(ctx);
   if (!user) throw new PeerError(CODE_TOKEN_EXPIRED, '登录已过期，请重新登录');
   return user;
 }
@@ -151,6 +158,23 @@ function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): U
     `INSERT INTO users (id, mobile, nickname, username, token, wechat_openid)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(id, fields.mobile ?? null, nickname, `tvx${id}`, newToken(), fields.openid ?? null);
+  return userBy(peer, 'id', id)!;
+}
+
+/**
+ * A user with a known token, made directly (fixtures and in-process tests); an existing id keeps its
+ * row and takes the token.
+ */
+export function seedUser(
+  peer: Peer,
+  fields: { id: number | bigint; token: string; mobile?: string | null; nickname?: string },
+): UserRow {
+  const d = db(peer);
+  const id = BigInt(fields.id);
+  d.prepare(
+    `INSERT INTO users (id, mobile, nickname, username, token) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET token = excluded.token`,
+  ).run(id, fields.mobile ?? null, fields.nickname ?? `用户${id}`, `tvx${id}`, fields.token);
   return userBy(peer, 'id', id)!;
 }
 
@@ -300,6 +324,14 @@ export function addAccountRoutes(router: Router): void {
     const token = ctx.headers.token ?? '';
     // Logging out twice, or with a dead token, still succeeds: the app clears its session anyway.
     if (token !== '') db(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
+    return {};
+  });
+
+  // The account's own rows (addresses, feedback, comments, read marks) go with it by cascade.
+  router.post('/app/user/delete', (ctx) => {
+    const me = caller(ctx);
+    db(ctx.peer).prepare('DELETE FROM users WHERE id = ?').run(me.id);
+    if (me.token) ctx.peer.setTokenKnown(me.token, false);
     return {};
   });
 

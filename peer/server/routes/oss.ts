@@ -235,6 +235,14 @@ function getObject(ctx: Ctx): RawReply | undefined {
   return new RawReply(200, row.data, { 'Content-Type': row.type, 'Cache-Control': 'no-cache' });
 }
 
+/** Whether the app's private bucket holds an object under `key` (what a saved record may point at). */
+export function storedObjectExists(peer: Peer, key: string): boolean {
+  return (
+    db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
+    undefined
+  );
+}
+
 export function addOssRoutes(router: Router): void {
   router.get('/app/oss/getAuth', getAuth);
   for (let depth = 1; depth <= MAX_KEY_SEGMENTS; depth++) {
