@@ -4,6 +4,9 @@ import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { AddressModel } from '../my/address/address_model';
+import type { CommentType } from '../my/message/comment_model';
+import type { FeedbackModel } from '../setting/feedback/feedback_model';
 
 /**
  * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
@@ -89,7 +92,8 @@ export interface AppRouteSpecs {
     args: { userId: number | bigint; from: 'fans' | 'follow' } | { showType: unknown };
   };
   '/previewVideo': { args: { videoId: string; localPath?: string } };
-  '/commentMsg': { args: unknown };
+  /** Which comments; a tapped notification gives the member's name. */
+  '/commentMsg': { args: CommentType | 'myNoteComments' | 'mySendedComments' };
   '/locusPolyline': { args: object };
   '/sportTrackQuery': { args: BindDevice };
   /** The report id; anything else counts as 0. */
@@ -100,9 +104,11 @@ export interface AppRouteSpecs {
   '/my': { args: number | bigint };
   '/areaList': { args: { show_location: boolean; area?: unknown } };
   /** Nothing to write one, or the record to view; closes with the updated record. */
-  '/feedback': { args: object | undefined; result: object };
-  '/addressList': { args: ((address: unknown) => unknown) | undefined };
-  '/addressEdit': { args: object | undefined };
+  '/feedback': { args: FeedbackModel | undefined; result: FeedbackModel };
+  /** Without a callback the list manages; with one it picks an address for a prize claim. */
+  '/addressList': { args: ((address: AddressModel) => unknown) | undefined };
+  /** Closes with the new record when a new address was saved. */
+  '/addressEdit': { args: AddressModel | undefined; result: AddressModel };
   '/boxHome': { args: { model: ActivityModel } };
   '/boxChat': { args: object };
   '/officialBoxChat': { args: object };
