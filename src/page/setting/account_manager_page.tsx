@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { App } from '../../app_session';
 import { WechatLoginEvent } from '../../event/app_events';
@@ -30,7 +29,7 @@ function SectionLabel({ text }: { text: string }) {
 }
 
 /** The account's mobile number, the blocked users, deletion, and WeChat as a second login. */
-export default observer(function AccountManagerPage(_props: PageProps) {
+export default function AccountManagerPage(_props: PageProps) {
   const [config] = useState(() => controllers.find(AppConfigController));
   const [binding] = useState(() => new WechatBinding(config));
   useSubscriptions('AccountManagerPage', (mixin) => {
@@ -80,4 +79,4 @@ export default observer(function AccountManagerPage(_props: PageProps) {
       </SettingsCard>
     </SettingsPage>
   );
-});
+}

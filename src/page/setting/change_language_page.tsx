@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { observable, runInAction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { type AppLocale, tr } from '../../kernel/tr';
@@ -14,7 +13,7 @@ const sameLocale = (a: AppLocale, b: AppLocale) =>
   a.languageCode === b.languageCode && (a.countryCode ?? '') === (b.countryCode ?? '');
 
 /** The three languages; the choice applies only on "保存". */
-export default observer(function ChangeLanguagePage({ route }: PageProps) {
+export default function ChangeLanguagePage({ route }: PageProps) {
   const [locales] = useState(() => Global.getAllLocale());
   const [selected] = useState(() => observable.box<AppLocale>(Global.locale ?? locales[0]!, { deep: false }));
   const choice = selected.get();
@@ -70,4 +69,4 @@ export default observer(function ChangeLanguagePage({ route }: PageProps) {
       </SettingsCard>
     </SettingsPage>
   );
-});
+}

@@ -60,7 +60,7 @@ const SwitchRow = observer(function SwitchRow({
   );
 });
 
-export default observer(function CommonSettingPage(_props: PageProps) {
+export default function CommonSettingPage(_props: PageProps) {
   const [config] = useState(() => controllers.find(AppConfigController));
   return (
     <SettingsPage title="通用设置" testId="common-setting-page">
@@ -76,4 +76,4 @@ export default observer(function CommonSettingPage(_props: PageProps) {
       ))}
     </SettingsPage>
   );
-});
+}

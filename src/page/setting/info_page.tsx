@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
@@ -40,7 +39,7 @@ export function showLogoutDailog(): void {
 }
 
 /** The logged-in user's settings: documents, the other settings pages, cache, language, update, logout. */
-export default observer(function InfoPage(_props: PageProps) {
+export default function InfoPage(_props: PageProps) {
   const [cache] = useState(() => new CacheSize());
   const info = usePackageInfo();
   useEffect(() => void cache.measure(), [cache]);
@@ -101,4 +100,4 @@ export default observer(function InfoPage(_props: PageProps) {
       </button>
     </SettingsPage>
   );
-});
+}

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import type { PageProps } from '../../kernel/navigator';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { LOGGED_OUT_DOCUMENTS } from './settings_entries';
@@ -15,7 +14,7 @@ import {
 import { checkForUpdate } from './update_check';
 
 /** What needs no account: the documents, the satellite terminal's settings and the update check. */
-export default observer(function OfflineSettingsPage(_props: PageProps) {
+export default function OfflineSettingsPage(_props: PageProps) {
   const info = usePackageInfo();
   return (
     <SettingsPage title="设置" testId="offline-settings-page">
@@ -34,4 +33,4 @@ export default observer(function OfflineSettingsPage(_props: PageProps) {
       </SettingsCard>
     </SettingsPage>
   );
-});
+}

@@ -78,7 +78,7 @@ const SaveButton = observer(function SaveButton({ form, onSave }: { form: Addres
 });
 
 /** "地址编辑": a new address, or the one handed over, saved only by "保存". */
-export default observer(function MyAddressEditPage({ route }: PageProps) {
+export default function MyAddressEditPage({ route }: PageProps) {
   const [form] = useState(() => new AddressForm(route.args instanceof AddressModel ? route.args : null));
   useEffect(() => {
     const id = form.draft.id;
@@ -134,4 +134,4 @@ export default observer(function MyAddressEditPage({ route }: PageProps) {
       </div>
     </IonPage>
   );
-});
+}

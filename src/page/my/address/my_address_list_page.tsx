@@ -94,7 +94,7 @@ const ConfirmAction = observer(function ConfirmAction({ state }: { state: Addres
 });
 
 /** "地址管理", or "选择地址" when a prize claim hands over a callback. */
-export default observer(function MyAddressListPage({ route }: PageProps) {
+export default function MyAddressListPage({ route }: PageProps) {
   const [state] = useState(() => new AddressPageState(route.args));
   useEffect(() => {
     state.initState();
@@ -121,4 +121,4 @@ export default observer(function MyAddressListPage({ route }: PageProps) {
       </div>
     </IonPage>
   );
-});
+}

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
 import type { PageProps } from '../../../kernel/navigator';
@@ -55,9 +54,9 @@ class CommentPageState extends CommentMsgState {
 }
 
 /** "收到的评论" or "我的评论", by the route's argument. */
-export default observer(function CommentMsgPage({ route }: PageProps) {
+export default function CommentMsgPage({ route }: PageProps) {
   const [state] = useState(
     () => new CommentPageState(route.args, controllers.maybeFind(AppConfigController) ?? null),
   );
   return <RefreshPage state={state} />;
-});
+}

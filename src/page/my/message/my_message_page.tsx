@@ -142,7 +142,7 @@ class MessagePageState extends MessageCentreState {
 }
 
 /** "我的消息": the notices, the two comment lists and the notification reminder. */
-export default observer(function MyMessagePage(_props: PageProps) {
+export default function MyMessagePage(_props: PageProps) {
   const [state] = useState(() => new MessagePageState(controllers.find(AppConfigController)));
   useEffect(() => {
     void state.initNotiTip();
@@ -155,4 +155,4 @@ export default observer(function MyMessagePage(_props: PageProps) {
     };
   }, [state]);
   return <RefreshPage state={state} />;
-});
+}

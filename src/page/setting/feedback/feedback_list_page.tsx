@@ -1,5 +1,4 @@
 import { action, makeObservable, runInAction } from 'mobx';
-import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { API } from '../../../api/api';
 import { appNavigator, type PageProps } from '../../../kernel/navigator';
@@ -151,7 +150,7 @@ function FeedbackCard({ feedback, state }: { feedback: FeedbackModel; state: Fee
   );
 }
 
-export default observer(function FeedbackListPage(_props: PageProps) {
+export default function FeedbackListPage(_props: PageProps) {
   const [state] = useState(() => new FeedbackListState());
   return <RefreshPage state={state} />;
-});
+}

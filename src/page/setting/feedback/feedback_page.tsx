@@ -67,7 +67,7 @@ const ContentField = observer(function ContentField({ form }: { form: FeedbackFo
 });
 
 /** A new feedback, or one from the history: shown, and editable while it waits. */
-export default observer(function FeedbackPage({ route }: PageProps<FeedbackModel | undefined>) {
+export default function FeedbackPage({ route }: PageProps<FeedbackModel | undefined>) {
   const [form] = useState(
     () =>
       new FeedbackForm(
@@ -154,4 +154,4 @@ export default observer(function FeedbackPage({ route }: PageProps<FeedbackModel
       </IonContent>
     </IonPage>
   );
-});
+}
