@@ -2,6 +2,7 @@ import { API } from '../../api/api';
 import { tr } from '../../kernel/tr';
 import type { UpgradeInfo, UpgradeModel } from '../../model/common';
 import { appInfo } from '../../platform/app_info/index.ts';
+import { webViewUrl } from '../../platform/web_view/index.ts';
 import { APIError, BAD_BODY_MESSAGE } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { AppDialogs } from '../../utils/app_dialogs';
@@ -48,11 +49,13 @@ export async function checkForUpdate(compareBuild: boolean): Promise<void> {
     return;
   }
   const { release } = decision;
+  // The server's link opens in the browser only as a web page; the market link is the app's own.
+  const url = webViewUrl(release.url) ? release.url : '';
   AppDialogs.showUpdateDailog(
     tr('发现新版本'),
     release.content,
     release.forceUpdate,
-    release.url,
+    url,
     release.versionName,
   );
 }
