@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { installWechatEvents, resetWechatEventsForTests } from '../../api/wechat_auth';
@@ -46,8 +46,7 @@ const settle = () => new Promise((r) => setTimeout(r, 30));
 describe('binding WeChat from the account page', () => {
   it('one authorisation binds once, however many answers arrive', async () => {
     await binding.authorise();
-    await settle();
-    expect(config.wechatBound).toBe(true);
+    await vi.waitFor(() => expect(config.wechatBound).toBe(true));
     // A second answer with a code of its own, as a repeated delivery would bring.
     EventBusUtil.fire(
       new WechatLoginEvent({ kind: 'auth', errCode: 0, code: 'simwx.wx_binding.again1', state: 'x' }),

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { peerEnvironment, resetPeer, seen } from '../../../api/peer_fixture';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
@@ -59,24 +59,22 @@ describe('the message centre', () => {
   it('loads the notices and both unread counters from the server', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await settle();
     expect(state.dataList.map((n) => n.id)).toEqual([3, 2, 1]);
     expect(state.hasMore).toBe(false);
-    expect([config.unreadMessageNum, config.unreadCommentNum]).toEqual([3, 2]);
+    await vi.waitFor(() => expect([config.unreadMessageNum, config.unreadCommentNum]).toEqual([3, 2]));
     expect(overlay.current.kind).toBe('hidden');
   });
 
   it('a tapped unread notice is read once; its link opens by kind and host', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await settle();
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(3));
     const [outside, , own] = state.dataList;
 
     state.tapNotice(outside!);
-    await settle();
     expect(browser.opened).toEqual(['https://example.com/tvx/winter-tips']);
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(2));
     expect(outside!.isRead).toBe(true);
-    expect(config.unreadMessageNum).toBe(2);
 
     state.tapNotice(outside!);
     await settle();
@@ -93,7 +91,7 @@ describe('the message centre', () => {
   it('mark-all asks nothing while the counter is 0, even with notices shown unread', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await settle();
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(3));
     config.setUnreadMessageNum(0);
     state.markAllRead();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '暂无未读消息' });
@@ -111,12 +109,10 @@ describe('the message centre', () => {
   it('a failed reload keeps the notices shown and says why', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await settle();
     peer.faults.add({ path: '/app/message/list', kind: 'code', code: 0, msg: '服务繁忙', times: 1 });
     state.onRefresh();
-    await settle();
+    await vi.waitFor(() => expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务繁忙' }));
     expect(state.dataList).toHaveLength(3);
-    expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务繁忙' });
   });
 
   describe('wish links', () => {

@@ -166,6 +166,7 @@ describe('the feedback history', () => {
     const state = new FeedbackListState();
     state.initState();
     for (let i = 0; i < 50 && state.isFirstLoad; i++) await settle();
+    // The more flag is set once the page's answer is in.
     await settle();
     return state;
   }
@@ -180,11 +181,11 @@ describe('the feedback history', () => {
     expect(state.hasMore).toBe(more);
     if (!more) return;
     state.onLoad();
-    await settle();
-    expect(state.dataList).toHaveLength(51);
+    await vi.waitFor(() => expect(state.dataList).toHaveLength(51));
     // More stays offered on the count alone; a page past the end adds nothing.
-    expect(state.hasMore).toBe(true);
+    await vi.waitFor(() => expect(state.hasMore).toBe(true));
     state.onLoad();
+    await vi.waitFor(async () => expect(await seen(peer, '/app/feedback/list')).toHaveLength(3));
     await settle();
     expect(state.dataList).toHaveLength(51);
   });
