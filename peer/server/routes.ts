@@ -1,7 +1,10 @@
 import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
+import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
+import { addFeedbackRoutes } from './routes/feedback.ts';
+import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
 import { addSocialRoutes } from './routes/social.ts';
@@ -15,4 +18,7 @@ export function addApiRoutes(router: Router): void {
   addDeviceRoutes(router);
   addPageRoutes(router);
   addSocialRoutes(router);
+  addMessageRoutes(router);
+  addAddressRoutes(router);
+  addFeedbackRoutes(router);
 }

@@ -187,9 +187,9 @@ const POST_CALLS: [string, Call, string, unknown][] = [
   ],
   [
     'saveAddress new',
-    () => app.saveAddress('南山区', null, '李四', '139'),
+    () => app.saveAddress('南山区', null, '李四', '13912345678'),
     '/app/deliveryAddress/save',
-    { delivery_address: '南山区', delivery_name: '李四', delivery_phone: '139' },
+    { delivery_address: '南山区', delivery_name: '李四', delivery_phone: '13912345678' },
   ],
   [
     'fetchDeviceUserInfo',
@@ -254,7 +254,8 @@ describe('AppService rules of their own', () => {
   });
 
   it('addFeedback carries both descriptions as JSON texts', async () => {
-    await app.addFeedback('闪退', null, 'feedback/a.png', 2);
+    // The peer refuses a picture it does not hold; the body that arrived is what counts here.
+    await app.addFeedback('闪退', null, 'feedback/a.png', 2).catch(() => {});
     const [request] = await seen(peer, '/app/feedback/save');
     const body = request?.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([

@@ -253,7 +253,7 @@ export const RefreshPageBody = observer(function RefreshPageBody<T>({
       onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
     >
       {empty ? (
-        <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
+        <EmptyPage imageName="icon_nodata.svg" text={state.emptyText()} alignment="start" topSpace={120} />
       ) : count > VIRTUALIZE_FROM ? (
         <VirtualList {...props} />
       ) : (

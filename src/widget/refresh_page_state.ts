@@ -66,6 +66,10 @@ export abstract class RefreshPageState<T> {
   separator(): ReactNode {
     return null;
   }
+  /** What the empty page says once the first answer came back with nothing. */
+  emptyText(): string {
+    return tr('暂无数据');
+  }
   /** A stable key of row `index`; the index unless the page knows better. */
   itemKey(index: number): string | number {
     return index;

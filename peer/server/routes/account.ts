@@ -131,10 +131,17 @@ export function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_o
   return accountDb(peer).prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
 }
 
+/** The user of the request's token, if it has one that is still valid. */
+export function callerOrNull(ctx: Ctx): UserRow | null {
+  const token = ctx.headers.token ?? '';
+  return (
+    (token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined) ?? null
+  );
+}
+
 /** The user of the request's token; an unknown or revoked token is the server's "login expired". */
 export function caller(ctx: Ctx): UserRow {
-  const token = ctx.headers.token ?? '';
-  const user = token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined;
+  const user = callerOrNull(ctx);
   if (!user) throw new PeerError(CODE_TOKEN_EXPIRED, '登录已过期，请重新登录');
   return user;
 }
@@ -181,6 +188,23 @@ function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): U
     `INSERT INTO users (id, mobile, nickname, username, token, wechat_openid)
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(id, fields.mobile ?? null, nickname, `tvx${id}`, newToken(), fields.openid ?? null);
+  return userBy(peer, 'id', id)!;
+}
+
+/**
+ * A user with a known token, made directly (fixtures and in-process tests); an existing id keeps its
+ * row and takes the token.
+ */
+export function seedUser(
+  peer: Peer,
+  fields: { id: number | bigint; token: string; mobile?: string | null; nickname?: string },
+): UserRow {
+  const d = accountDb(peer);
+  const id = BigInt(fields.id);
+  d.prepare(
+    `INSERT INTO users (id, mobile, nickname, username, token) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET token = excluded.token`,
+  ).run(id, fields.mobile ?? null, fields.nickname ?? `用户${id}`, `tvx${id}`, fields.token);
   return userBy(peer, 'id', id)!;
 }
 
@@ -387,6 +411,14 @@ export function addAccountRoutes(router: Router): void {
       accountDb(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
       ctx.peer.tokenEnded(token);
     }
+    return {};
+  });
+
+  // The account's own rows (addresses, feedback, comments, read marks) go with it by cascade.
+  router.post('/app/user/delete', (ctx) => {
+    const me = caller(ctx);
+    accountDb(ctx.peer).prepare('DELETE FROM users WHERE id = ?').run(me.id);
+    if (me.token) ctx.peer.setTokenKnown(me.token, false);
     return {};
   });
 

@@ -286,6 +286,14 @@ function shownInline(type: string): boolean {
   return /^(image|audio|video)\/[\w.+-]+$/.test(main);
 }
 
+/** Whether the app's private bucket holds an object under `key` (what a saved record may point at). */
+export function storedObjectExists(peer: Peer, key: string): boolean {
+  return (
+    db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
+    undefined
+  );
+}
+
 export function addOssRoutes(router: Router): void {
   router.get('/app/oss/getAuth', getAuth);
 }

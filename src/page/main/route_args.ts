@@ -7,8 +7,11 @@ import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { EditNameArguments } from '../device/edit_name_type';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
+import type { CommentType } from '../my/message/comment_model';
 import type { UserSocialArguments } from '../my/social/user_social_page';
+import type { FeedbackModel } from '../setting/feedback/feedback_model';
 
 /**
  * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
@@ -91,7 +94,8 @@ export interface AppRouteSpecs {
   '/nearbyLocation': { args: (place: unknown) => unknown };
   '/userSocial': { args: UserSocialArguments };
   '/previewVideo': { args: { videoId: string; localPath?: string } };
-  '/commentMsg': { args: unknown };
+  /** Which comments; a tapped notification gives the member's name. */
+  '/commentMsg': { args: CommentType | 'myNoteComments' | 'mySendedComments' };
   '/locusPolyline': { args: object };
   '/sportTrackQuery': { args: BindDevice };
   /** The report id; anything else counts as 0. */
@@ -103,9 +107,11 @@ export interface AppRouteSpecs {
   '/my': { args: number | bigint | string };
   '/areaList': { args: AreaListArguments };
   /** Nothing to write one, or the record to view; closes with the updated record. */
-  '/feedback': { args: object | undefined; result: object };
-  '/addressList': { args: ((address: unknown) => unknown) | undefined };
-  '/addressEdit': { args: object | undefined };
+  '/feedback': { args: FeedbackModel | undefined; result: FeedbackModel };
+  /** Without a callback the list manages; with one it picks an address for a prize claim. */
+  '/addressList': { args: ((address: AddressModel) => unknown) | undefined };
+  /** Closes with the new record when a new address was saved. */
+  '/addressEdit': { args: AddressModel | undefined; result: AddressModel };
   '/boxHome': { args: { model: ActivityModel } };
   '/boxChat': { args: object };
   '/officialBoxChat': { args: object };
