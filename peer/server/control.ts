@@ -2,6 +2,8 @@ import { PeerError } from './envelope.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
+import { addRechargeControlRoutes } from './routes/recharge.ts';
+import { addRepairControlRoutes } from './routes/repairs.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -12,6 +14,8 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addFeedbackControlRoutes(router);
+  addRechargeControlRoutes(router);
+  addRepairControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -7,6 +7,8 @@ import { addFeedbackRoutes } from './routes/feedback.ts';
 import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
+import { addRechargeRoutes } from './routes/recharge.ts';
+import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSocialRoutes } from './routes/social.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
@@ -21,4 +23,7 @@ export function addApiRoutes(router: Router): void {
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);
+  addRechargeRoutes(router);
+  addRepairRoutes(router);
+  addManualRoutes(router);
 }

@@ -37,6 +37,12 @@ const DEFAULT_PRODUCTS = [
   { product_id: 10, name: 'Voxcard', gps: 0 },
 ];
 
+/** The product types "/app/productType/list" answers; repair orders name one of them by "id". */
+export function productTypes(peer: Ctx['peer']): unknown[] {
+  const text = kvGet(peer.db, KV_PRODUCTS);
+  return text === undefined ? DEFAULT_PRODUCTS : (JSON.parse(text) as unknown[]);
+}
+
 function stored(ctx: Ctx, key: string, fallback: unknown): unknown {
   const text = kvGet(ctx.peer.db, key);
   return text === undefined ? fallback : JSON.parse(text);
@@ -101,8 +107,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
   '/app/device/firmware': (ctx) => ({ product_id: Number(ctx.query.product_id), version: '' }),
-  '/app/deviceRepair/list': emptyList,
-  '/app/deviceRepair/info': (ctx) => ({ id: Number(ctx.query.id) }),
   '/app/mapMarket/list': emptyList,
   '/app/mapMarket/getGroupBindList': emptyList,
   '/app/mapMarket/getIconImageList': emptyList,
@@ -127,9 +131,8 @@ const GETS: Record<string, Handler> = {
   '/app/track/detail': (ctx) => ({ id: Number(ctx.query.id), sensor_data: [] }),
   '/app/tt/getToken': () => 'tt-token',
   '/app/config/get': (ctx) => stored(ctx, KV_CONFIG, DEFAULT_APP_CONFIG),
-  '/app/config/documentList': emptyArray,
   '/app/productType/list': (ctx) => {
-    const list = stored(ctx, KV_PRODUCTS, DEFAULT_PRODUCTS) as unknown[];
+    const list = productTypes(ctx.peer);
     return { list, count: list.length };
   },
   '/app/productType/bleList': emptyList,
@@ -155,7 +158,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/changeDeviceInfo': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
-  '/app/deviceRepair/save': ack,
   '/app/mapMarket/save': ack,
   '/app/mapMarket/bind': ack,
   '/app/mapMarket/unbind': ack,

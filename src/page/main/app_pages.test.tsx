@@ -14,8 +14,8 @@ beforeEach(async () => {
 });
 
 describe('route table', () => {
-  it('holds the 102 names, the developer pages built here, and the unknown page', () => {
-    expect(NAMES).toHaveLength(102);
+  it('holds the 103 names, the developer pages built here, and the unknown page', () => {
+    expect(NAMES).toHaveLength(103);
     const expected = new Set([...NAMES, ...Object.keys(devPageRoutes), UNKNOWN_ROUTE]);
     expect(Object.keys(AppPages).sort()).toEqual([...expected].sort());
   });

@@ -11,6 +11,7 @@ import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
 import type { UserSocialArguments } from '../my/social/user_social_page';
+import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
 
 /**
@@ -56,8 +57,10 @@ export interface AppRouteSpecs {
   '/deviceListen': { args: BindDevice };
   '/deviceHistoryGroup': { args: BindDevice };
   '/deviceBindPhone': { args: { deviceId: string | number | bigint; phone?: string } };
-  '/deviceRecharge': { args: { imei: string } };
+  /** Every device's orders, or the orders of the device named. */
+  '/deviceRecharge': { args: { imei: string } | undefined };
   '/deviceRechargePay': { args: string };
+  '/paymentSuccess': { args: PaymentSuccessArgs };
   '/ttRecharge': { args: { iccid: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };

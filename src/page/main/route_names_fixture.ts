@@ -30,6 +30,7 @@ export const NAMES = [
   '/deviceBindPhone',
   '/deviceRecharge',
   '/deviceRechargePay',
+  '/paymentSuccess',
   '/deviceList',
   '/rechargeDeviceList',
   '/ttRecharge',
