@@ -1,0 +1,56 @@
+import { buildSettings } from '../../../constant/build_settings';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+
+export const OTA_SERVICE_UUID = '02f00000-0000-0000-0000-00000000fe00';
+export const OTA_WRITE_UUID = '02f00000-0000-0000-0000-00000000ff01';
+export const OTA_NOTIFY_UUID = '02f00000-0000-0000-0000-00000000ff02';
+export const COMMAND_SERVICE_UUID = 'a1002200-d102-11e1-9b23-00025b00eedd';
+export const COMMAND_CHAR_UUID = 'a1012200-d102-11e1-9b23-00025b00eedd';
+
+export function sameUuid(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
+
+export interface OtaCharacteristic {
+  readonly uuid: string;
+  readonly properties: { write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+  setNotifyValue(enabled: boolean): Promise<void>;
+  onValueReceived(listener: (value: Uint8Array) => void): () => void;
+}
+
+export interface OtaGattService {
+  readonly uuid: string;
+  readonly characteristics: readonly OtaCharacteristic[];
+}
+
+/** What the OTA service needs of a connected device. */
+export interface OtaClient {
+  discoverServices(): Promise<readonly OtaGattService[]>;
+  writeCharacteristic(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void>;
+  requestMtu(mtu: number): Promise<number>;
+  onConnectionState(listener: (connected: boolean) => void): () => void;
+}
+
+let scanAndConnect: (mac: string) => Promise<OtaClient | null> = async () => null;
+
+export function scanAndConnectOta(mac: string): Promise<OtaClient | null> {
+  return scanAndConnect(mac);
+}
+
+export function setOtaScanAndConnect(next: (mac: string) => Promise<OtaClient | null>): void {
+  scanAndConnect = next;
+}
+
+/** The device family's two-byte code; a build setting, never written to a log. */
+export function otaAuthCode(): Uint8Array {
+  const code = buildSettings.otaAuthCode;
+  return Uint8Array.of((code >> 8) & 0xff, code & 0xff);
+}
+
+export const otaLog = {
+  debug: (message: string, daz: string) => debugPrint(`[BLE][DEBUG] [${daz}] ${message}`),
+  info: (message: string, daz: string) => debugPrint(`[BLE][INFO] [${daz}] ${message}`),
+  warning: (message: string, daz: string) => debugPrint(`[BLE][WARNING] [${daz}] ${message}`),
+  error: (message: string, daz: string, error?: unknown) =>
+    debugPrint(`[BLE][ERROR] [${daz}] ${message}${error === undefined ? '' : ` - Error: ${error}`}`),
+};
