@@ -83,11 +83,6 @@ export const buildSettings = {
   testGroupHost: setting('VITE_TEST_GROUP_HOST', '127.0.0.1'),
   testIntercomHost: setting('VITE_TEST_INTERCOM_HOST', '127.0.0.1'),
   testDeviceHost: setting('VITE_TEST_DEVICE_HOST', '127.0.0.1'),
-  /**
-   * The two-byte code the firmware update authenticates with (a number, "0x" allowed); the value
-   * belongs to the device family's firmware and stays out of the source.
-   */
-  otaAuthCode: Number(setting('VITE_OTA_AUTH_CODE', '0')) & 0xffff,
   /** The two LAN development hosts the intranet defaults point at. */
   lanHost1: setting('VITE_LAN_HOST_1', '192.168.1.10'),
   lanHost2: setting('VITE_LAN_HOST_2', '192.168.1.11'),

@@ -16,7 +16,7 @@ import type { OtaUiCallback } from '../../callback/i_ota_controller';
 import { BleOtaFile } from '../../model/ble_ota_file';
 import { BleOtaService, chooseHandler, OTA_INACTIVITY_MS, OTA_OVERALL_MS } from './ble_ota_service';
 import { K9pOtaHandler } from './k9p_ota_handler';
-import { otaAuthCode } from './ota_link';
+import { setOtaAuthCodeSource } from './ota_link';
 import { runOnFakeTime } from './testing/fake_time';
 import { TargetLink, type TargetLinkOptions } from './testing/target_client';
 import { VadOtaHandler } from './vad_ota_handler';
@@ -50,7 +50,9 @@ class Ui implements OtaUiCallback {
 
 type Kind = 'k9p' | 'vqx425' | 'vad';
 
-function target(kind: Kind, fault: OtaFault | null = null, authCode = otaAuthCode()): OtaTarget {
+const AUTH = Uint8Array.of(0x7e, 0x21);
+
+function target(kind: Kind, fault: OtaFault | null = null, authCode = AUTH): OtaTarget {
   const common = { remoteId: 'C0:FF:EE:00:00:01', version: '1.0.0', authCode, clock, fault };
   if (kind === 'k9p') return new K9pFlashTarget({ ...common, name: 'ZR64-J38' });
   if (kind === 'vqx425') return new Vqx425Target({ ...common, name: 'VOXPIN-Y8' });
@@ -95,6 +97,7 @@ beforeEach(() => {
   setClock(clock);
   setFiles(new MemoryFiles());
   setDebugSink(() => {});
+  setOtaAuthCodeSource(() => AUTH);
   service().inactivityMs = OTA_INACTIVITY_MS;
   service().overallMs = OTA_OVERALL_MS;
 });
@@ -218,11 +221,19 @@ describe('setting up the run', () => {
     ['a wrong code', Uint8Array.of(0x12, 0x34)],
     ['no answer', null],
   ])('authentication with %s fails with "设备认证失败"', async (_label, code) => {
-    const device = target('k9p', null, code ?? otaAuthCode());
+    const device = target('k9p', null, code ?? AUTH);
     const started = clock.now();
     const { ui } = await update(device, 'k9p', { afterLink: () => code || device.hang() });
     expect(ui.outcome).toBe('设备认证失败');
     if (!code) expect(clock.now() - started).toBeGreaterThanOrEqual(10_000);
+  });
+
+  it('without an authentication code in the build, sends nothing and fails', async () => {
+    setOtaAuthCodeSource(() => null);
+    const device = target('k9p');
+    const { ui } = await update(device, 'k9p');
+    expect(ui.outcome).toBe('设备认证失败');
+    expect(device.authenticated).toBe(false);
   });
 
   it('waits for notifications before it authenticates', async () => {

@@ -354,7 +354,12 @@ export class BleOtaService {
 
   private async auth(): Promise<boolean> {
     otaLog.debug('开始设备认证...', DAZ);
-    const ok = await this.sendCommand(otaAuthCode());
+    const code = otaAuthCode();
+    if (!code) {
+      otaLog.warning('未配置 OTA 鉴权码', DAZ);
+      return false;
+    }
+    const ok = await this.sendCommand(code);
     const answer = this.lastAnswer;
     return ok && !!answer && answer.length >= 2 && answer[1] === 0;
   }

@@ -1,4 +1,3 @@
-import { buildSettings } from '../../../constant/build_settings';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 
 export const OTA_SERVICE_UUID = '02f00000-0000-0000-0000-00000000fe00';
@@ -41,10 +40,23 @@ export function setOtaScanAndConnect(next: (mac: string) => Promise<OtaClient | 
   scanAndConnect = next;
 }
 
-/** The device family's two-byte code; a build setting, never written to a log. */
-export function otaAuthCode(): Uint8Array {
-  const code = buildSettings.otaAuthCode;
-  return Uint8Array.of((code >> 8) & 0xff, code & 0xff);
+function authCodeSetting(): Uint8Array | null {
+  const hex = ((import.meta.env as Record<string, string | undefined>).VITE_OTA_AUTH_CODE ?? '').trim();
+  return /^[0-9a-fA-F]{4}$/.test(hex)
+    ? Uint8Array.of(Number.parseInt(hex.slice(0, 2), 16), Number.parseInt(hex.slice(2), 16))
+    : null;
+}
+
+let authCodeSource: () => Uint8Array | null = authCodeSetting;
+
+/** The device family's two-byte code, a build setting (null when the build has none); never logged. */
+export function otaAuthCode(): Uint8Array | null {
+  return authCodeSource();
+}
+
+/** Tests give the code their simulated devices expect. */
+export function setOtaAuthCodeSource(source: () => Uint8Array | null): void {
+  authCodeSource = source;
 }
 
 export const otaLog = {
