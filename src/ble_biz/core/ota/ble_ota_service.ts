@@ -211,12 +211,13 @@ export class BleOtaService {
         return;
       }
       this.client = linked;
-      this.linkSubscription = linked.onConnectionState((connected) => {
+      const linkListener = linked.connectionState.listen((connected) => {
         if (!connected && live()) {
           otaLog.warning('OTA 过程中设备断开', DAZ);
           this.finish('设备连接已断开');
         }
       });
+      this.linkSubscription = () => void linkListener.cancel();
       if (!(await this.discoverGattCharacteristics(linked)) || !live()) {
         if (live()) this.finish('未找到 OTA 特征');
         return;
@@ -324,8 +325,8 @@ export class BleOtaService {
     this.otaSubscription?.();
     const hv = this.hvCharacteristic!;
     const ota = this.otaNotifyCharacteristic!;
-    this.hvSubscription = hv.onValueReceived((value) => this.onHvDataReceived(value));
-    this.otaSubscription = ota.onValueReceived((value) => this.onOtaDataReceived(value));
+    this.hvSubscription = hv.onValue((value) => this.onHvDataReceived(value));
+    this.otaSubscription = ota.onValue((value) => this.onOtaDataReceived(value));
     for (const c of [hv, ota]) {
       try {
         await c.setNotifyValue(true);
@@ -394,7 +395,7 @@ export class BleOtaService {
 
   private async negotiateMtu(client: OtaClient): Promise<number> {
     try {
-      const mtu = await client.requestMtu(REQUESTED_MTU);
+      const mtu = await client.device.requestMtu(REQUESTED_MTU);
       otaLog.debug(`MTU 协商结果: ${mtu}`, DAZ);
       return mtu;
     } catch {

@@ -14,7 +14,7 @@ export interface OtaCharacteristic {
   readonly uuid: string;
   readonly properties: { write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
   setNotifyValue(enabled: boolean): Promise<void>;
-  onValueReceived(listener: (value: Uint8Array) => void): () => void;
+  onValue(listener: (value: Uint8Array) => void): () => void;
 }
 
 export interface OtaGattService {
@@ -22,12 +22,14 @@ export interface OtaGattService {
   readonly characteristics: readonly OtaCharacteristic[];
 }
 
-/** What the OTA service needs of a connected device. */
+/** What the OTA service needs of a connected device client. */
 export interface OtaClient {
+  readonly device: { requestMtu(mtu: number): Promise<number> };
+  readonly connectionState: {
+    listen(onData: (connected: boolean) => void): { cancel(): Promise<void> };
+  };
   discoverServices(): Promise<readonly OtaGattService[]>;
   writeCharacteristic(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void>;
-  requestMtu(mtu: number): Promise<number>;
-  onConnectionState(listener: (connected: boolean) => void): () => void;
 }
 
 let scanAndConnect: (mac: string) => Promise<OtaClient | null> = async () => null;

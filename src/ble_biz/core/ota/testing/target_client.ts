@@ -34,7 +34,7 @@ class Characteristic implements OtaCharacteristic {
     await this.link.enableDelay();
     this.notifying = enabled;
   }
-  onValueReceived(listener: (value: Uint8Array) => void): () => void {
+  onValue(listener: (value: Uint8Array) => void): () => void {
     const entry = (value: Uint8Array) => listener(value);
     this.listeners.add(entry);
     return () => this.listeners.delete(entry);
@@ -127,14 +127,18 @@ export class TargetLink implements OtaClient {
     this.target.write(characteristic, copy);
   }
 
-  async requestMtu(mtu: number): Promise<number> {
-    await this.slot();
-    if (this.options.mtuFails) throw new Error('MTU request refused');
-    return Math.min(mtu, 512);
-  }
+  readonly device = {
+    requestMtu: async (mtu: number): Promise<number> => {
+      await this.slot();
+      if (this.options.mtuFails) throw new Error('MTU request refused');
+      return Math.min(mtu, 512);
+    },
+  };
 
-  onConnectionState(listener: (connected: boolean) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
+  readonly connectionState = {
+    listen: (listener: (connected: boolean) => void) => {
+      this.stateListeners.add(listener);
+      return { cancel: async () => void this.stateListeners.delete(listener) };
+    },
+  };
 }
