@@ -181,7 +181,7 @@ describe('the controller on fake time', () => {
     let asked = '';
     setOtaScanAndConnect(async (mac) => {
       asked = mac;
-      await new Promise((resolve) => clock.timer(35_000, resolve));
+      await new Promise<void>((resolve) => clock.timer(35_000, resolve));
       return new TargetLink(device, clock);
     });
     const run = controller.doOta(new OtaFile(1, KEY));
