@@ -19,6 +19,7 @@ import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index
 import { installGallerySaver } from './gallery_saver/index.ts';
 import { installHaptics } from './haptics/index.ts';
 import { installImageCache } from './image_cache/index.ts';
+import { installKeepAwake } from './keep_awake/index.ts';
 import { installLocations } from './location/index.ts';
 import { installMediaCodec } from './media_compress/index.ts';
 import { installMediaPicker } from './media_picker/index.ts';
@@ -165,6 +166,7 @@ export function installPlatform(
   installPush(kind);
   installUrlLauncher(kind);
   installHaptics(kind);
+  installKeepAwake(kind);
   installMediaPicker(kind);
   installMediaCodec(kind);
   installImageCache(kind);
