@@ -2,6 +2,15 @@ import { expect, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
 import { RoutePageObject, storedSession, storePreferences } from './pages/route_page';
 
+test("the page carries the app's name and icon", async ({ page, request }) => {
+  await new AgreePageObject(page).open();
+  await expect(page).toHaveTitle('TVX运动');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await request.get(href!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+});
+
 test('a new user lands on the agreement page; the database opens behind it', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));

@@ -1,8 +1,10 @@
 import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
+import { addDeviceRoutes } from './routes/devices.ts';
 import { addFirmwareRoutes } from './routes/firmware.ts';
 import { addOssRoutes } from './routes/oss.ts';
+import { addPageRoutes } from './routes/pages.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -10,5 +12,7 @@ export function addApiRoutes(router: Router): void {
   addOssRoutes(router);
   addAppServiceRoutes(router);
   addAccountRoutes(router);
+  addDeviceRoutes(router);
+  addPageRoutes(router);
   addFirmwareRoutes(router);
 }

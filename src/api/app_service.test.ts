@@ -4,7 +4,7 @@ import type { Peer } from '../../peer/server/peer.ts';
 import { PhonePosition } from '../constant/share_manager';
 import { API } from './api';
 import { AppService } from './app_service';
-import { peerEnvironment, resetPeer, seen } from './peer_fixture';
+import { masked, PEER_TOKEN, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -109,9 +109,9 @@ const POST_CALLS: [string, Call, string, unknown][] = [
   ],
   [
     'bindDevice without product',
-    () => app.bindDevice('AA:BB', 10, '861234567890123'),
+    () => app.bindDevice('AA:BB', 10, '861234567890124'),
     '/app/device/bind',
-    { imei: '861234567890123', mac: 'AA:BB', type: 10 },
+    { imei: '861234567890124', mac: 'AA:BB', type: 10 },
   ],
   ['unbindDevice without options', () => app.unbindDevice(11), '/app/device/unbind', { device_id: 11 }],
   [
@@ -276,13 +276,13 @@ describe('AppService rules of their own', () => {
 
   it('sendToDevice uploads the clip as a file part named by the time in ms', async () => {
     const data = await app.sendToDevice(new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52]), '861234567890123');
-    expect(data).toEqual({ size: expect.objectContaining({ value: '5' }) });
+    expect(data).toEqual({ size: 5 });
     const [request] = await seen(peer, '/app/device/sendToDevice');
     expect(request?.body).toEqual({ imei: '861234567890123' });
     expect(request?.files).toEqual([
       expect.objectContaining({ field: 'voice_file', filename: expect.stringMatching(/^\d+$/), size: 5 }),
     ]);
-    expect(request?.headers.token).toBe('peer-token');
+    expect(request?.headers.token).toEqual(masked(PEER_TOKEN));
   });
 
   it('decodes the feed pages into models', async () => {

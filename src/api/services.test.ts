@@ -9,7 +9,7 @@ import { controllers } from '../kernel/controllers';
 import { AppConfigController } from '../service/app_config_controller';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { API } from './api';
-import { peerEnvironment, resetPeer, seen } from './peer_fixture';
+import { masked, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -65,10 +65,11 @@ const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   ],
   [
     'bindDeviceWithCode sends the device id as text',
-    () => API.device.bindDeviceWithCode(11, '1234', '13800000000'),
+    // The number is not the holder's, so the peer refuses; what it received is the point here.
+    () => expect(API.device.bindDeviceWithCode(11, '1234', '13800000000')).rejects.toThrow('验证码不正确'),
     'POST',
     '/app/v1/device/changeBind',
-    { device_id: '11', captcha: '1234', mobile: '13800000000' },
+    { device_id: '11', captcha: masked('1234'), mobile: '13800000000' },
   ],
   [
     'openApiGroupJoin',

@@ -5,6 +5,7 @@ import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
 import { MessageController } from '../page/chat/message_controller';
+import { toRoute } from '../page/main/app_pages';
 import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
@@ -196,7 +197,7 @@ export const SmsSendService = {
       return;
     }
     const args: SmsInputArguments = { phone, deviceId, type, isApple: options.isApple ?? false };
-    void appNavigator.toNamed('/sms_input', args);
+    void toRoute('/sms_input', args);
   },
 };
 

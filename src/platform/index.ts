@@ -18,6 +18,7 @@ import {
 import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
 import { installGallerySaver } from './gallery_saver/index.ts';
 import { installHaptics } from './haptics/index.ts';
+import { installHttp } from './http/index.ts';
 import { installImageCache } from './image_cache/index.ts';
 import { installKeepAwake } from './keep_awake/index.ts';
 import { installLocations } from './location/index.ts';
@@ -161,6 +162,7 @@ export function installPlatform(
   setAppLifecycle(platform.lifecycle);
   setClipboard(platform.clipboard);
   setAppInfo(platform.appInfo);
+  installHttp(kind);
   installObjectStorage(kind);
   installPermissions(kind);
   installPush(kind);

@@ -3,16 +3,22 @@ import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readVqx425Package } from '../../devices/ota/firmware_fixtures.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { issuedToken } from '../testing.ts';
 import { RELEASES } from './firmware.ts';
 import { OSS_BUCKET } from './oss.ts';
 
 describe('firmware on the peer', () => {
   let peer: Peer;
+  let token: string;
   beforeAll(async () => {
-    peer = await startPeer();
+    peer = await startPeer({ control: true });
+    token = issuedToken(peer).token;
   });
   afterAll(() => peer.close());
-  beforeEach(() => peer.reset({ state: true }));
+  beforeEach(() => {
+    peer.reset({ state: true });
+    token = issuedToken(peer).token;
+  });
 
   const info = async (productId: string) =>
     (await (
@@ -24,7 +30,7 @@ describe('firmware on the peer', () => {
 
   /** A signed GET, as the app's object-storage client makes it. */
   async function download(key: string): Promise<Response> {
-    const auth = (await (await fetch(`${peer.url}/app/oss/getAuth`)).json()).data;
+    const auth = (await (await fetch(`${peer.url}/app/oss/getAuth`, { headers: { token } })).json()).data;
     const expires = Math.floor(Date.now() / 1000) + 600;
     const text = `GET\n\n\n${expires}\n/${OSS_BUCKET}/${key}?security-token=${auth.SecurityToken}`;
     const signature = createHmac('sha1', auth.AccessKeySecret).update(text).digest('base64');
@@ -34,7 +40,7 @@ describe('firmware on the peer', () => {
       Signature: signature,
       'security-token': auth.SecurityToken,
     });
-    return fetch(`${peer.url}/oss/${OSS_BUCKET}/${key}?${query}`);
+    return fetch(`${auth.endpoint}/${OSS_BUCKET}/${key}?${query}`);
   }
 
   it('offers the satellite terminal a Vqx425 package in the object store, with its digest', async () => {

@@ -1,3 +1,4 @@
+import type { SmsInputArguments } from '../../api/user_service';
 import type { ActivityModel } from '../../model/activity_model';
 import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
@@ -24,7 +25,12 @@ export type LocationIconType = PendingModel<'LocationIconType'> | string | numbe
 export interface AppRouteSpecs {
   '/web_view': { args: WebViewArgs };
   '/defaulUserIcons': { args: undefined; result: unknown };
-  '/sms_input': { args: { phone: string; deviceId?: string; type?: unknown; isApple?: boolean } };
+  /** The login page's agreement tick; a clear tick when absent. */
+  '/phoneLogin': { args: boolean | undefined };
+  /** Built by the SMS send: the device id is the tracker's integer id, or null for the account. */
+  '/sms_input': { args: SmsInputArguments };
+  /** isApple; both callers open it without one. */
+  '/bindMobile': { args: boolean | undefined };
   '/reportNote': { args: { type: 'post' | 'user' | 'intercom'; relation_id: number | bigint | string } };
   '/chatInfo': { args: GroupInfoModel };
   '/groupMarkerList': { args: GroupInfoModel };

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildImage } from '../../../peer/devices/ota/firmware_fixtures';
 import { K9pFlashTarget } from '../../../peer/devices/ota/k9p_flash_target';
 import { type Peer, startPeer } from '../../../peer/server/peer';
+import { issuedToken } from '../../../peer/server/testing';
 import { firmwareFile, RELEASES } from '../../../peer/server/routes/firmware';
 import { BleOtaService } from '../../ble_biz/core/ota/ble_ota_service';
 import { setOtaAuthCodeSource, setOtaScanAndConnect } from '../../ble_biz/core/ota/ota_link';
@@ -94,7 +95,7 @@ describe('an update from the peer, end to end', () => {
   let fs: MemoryFiles;
 
   beforeAll(async () => {
-    peer = await startPeer();
+    peer = await startPeer({ control: true });
     setObjectStorageFactory((options) => new WebObjectStorage(options, fetchTransport));
     setAppInfo(new SimAppInfo({}, { id: 'halvex.tvxsports' }));
     FileUrlExt.setAssetHost('');
@@ -108,7 +109,8 @@ describe('an update from the peer, end to end', () => {
     HvPathManager.resetForTests();
     await HvPathManager.getInstance().initPath();
     HvOssService.resetForTests();
-    HvOssService.setTokenRequest(async (url) => (await fetch(url)).json());
+    const { token } = issuedToken(peer);
+    HvOssService.setTokenRequest(async (url) => (await fetch(url, { headers: { token } })).json());
     await HvOssService.init(`${peer.url}/app/oss/getAuth`);
     HvFileUtil.fetcher = fetchDownload;
   });
