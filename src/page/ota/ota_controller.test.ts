@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { buildImage } from '../../../peer/devices/ota/firmware_fixtures';
 import { K9pFlashTarget } from '../../../peer/devices/ota/k9p_flash_target';
 import { type Peer, startPeer } from '../../../peer/server/peer';
-import { issuedToken } from '../../../peer/server/testing';
 import { firmwareFile, RELEASES } from '../../../peer/server/routes/firmware';
+import { issuedToken } from '../../../peer/server/testing';
 import { BleOtaService } from '../../ble_biz/core/ota/ble_ota_service';
 import { setOtaAuthCodeSource, setOtaScanAndConnect } from '../../ble_biz/core/ota/ota_link';
 import { runOnFakeTime, settle } from '../../ble_biz/core/ota/testing/fake_time';
