@@ -11,6 +11,7 @@ import { AppPages } from './page/main/app_pages';
 import { installPlatform } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
+import { BleManager } from './tvx_ble/src/ble_manager';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
 import { ToastUtil } from './tvx_lib/utils/hv_toast_util';
@@ -41,12 +42,6 @@ export function registerWechatSdk(): void {
  */
 async function setSystemBars(): Promise<void> {}
 
-/**
- * The BLE manager singleton with its log level at info. Does nothing yet: the BLE manager comes with
- * the BLE layer.
- */
-function createBleManager(): void {}
-
 /** Set by the route stack once the first page has painted. */
 const FIRST_PAINT_MARK = 'tvx:first-route-painted';
 
@@ -66,6 +61,19 @@ function afterFirstPaint(): Promise<void> {
     });
     observer.observe({ type: 'mark' });
   });
+}
+
+/**
+ * The BLE manager singleton. The sandbox build also starts its simulated devices on the simulated
+ * central once the first page has painted (the branch and its chunk are left out of other builds).
+ */
+function createBleManager(): void {
+  void BleManager.instance;
+  if (import.meta.env.VITE_SANDBOX === '1') {
+    void afterFirstPaint()
+      .then(() => import('./ble_biz/sandbox_devices'))
+      .then((m) => m.startSandboxDevices());
+  }
 }
 
 /** The app's own start-up steps; `runApp` renders the root app object. */

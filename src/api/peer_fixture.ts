@@ -22,6 +22,7 @@ const FIXTURE_DEVICES: { id: bigint; imei: string }[] = [
   { id: 12n, imei: '861' },
   { id: 13n, imei: '862' },
   { id: 77n, imei: '861234567890077' },
+  { id: 78n, imei: '867530000000011' },
 ];
 
 function seed(peer: Peer): void {

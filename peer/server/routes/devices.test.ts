@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
+import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE } from './devices.ts';
 
@@ -149,4 +150,18 @@ describe('devices on the peer', () => {
     expect((await call('GET', '/app/device/detail', bob, { imei: IMEI })).code).toBe(1);
     expect((await call('GET', '/app/device/detail', alice, { imei: IMEI })).code).toBe(0);
   });
+});
+
+it('binds the sandbox devices to the sandbox account once, and to nobody else', async () => {
+  const token = await login(SANDBOX_MOBILE);
+  const first = await call('GET', '/app/device/list', token);
+  const list = first.data.list as { id: number; mac: string; type: number; imei: string; name: string }[];
+  expect(first.data.count).toBe(SANDBOX_FLEET.length);
+  expect(list.map((d) => d.mac).sort()).toEqual(SANDBOX_FLEET.map((d) => d.mac).sort());
+  expect(list[0]).toMatchObject({ show_pos_type: 0, img: { url: '' }, iccid: '' });
+  await call('POST', '/app/device/unbind', token, { device_id: String(list[0]?.id ?? '') });
+  expect((await call('GET', '/app/device/list', token)).data.count).toBe(SANDBOX_FLEET.length - 1);
+
+  const other = await login('13900139000');
+  expect((await call('GET', '/app/device/list', other)).data).toEqual({ list: [], count: 0 });
 });

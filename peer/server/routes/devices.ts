@@ -1,3 +1,4 @@
+import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
@@ -154,19 +155,47 @@ function entryOf(device: DeviceRow) {
 export function holdDevice(
   peer: Peer,
   userId: bigint,
-  device: { id?: bigint; imei: string; mac?: string; type?: number; productId?: number },
+  device: { id?: bigint; imei: string; mac?: string; type?: number; productId?: number; name?: string },
 ): bigint {
   const d = db(peer);
   const id = device.id ?? nextId(d);
   d.prepare(
-    `INSERT OR REPLACE INTO devices (id, imei, mac, type, product_id, user_id) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(id, device.imei, device.mac ?? '', device.type ?? 0, device.productId ?? null, userId);
+    `INSERT OR REPLACE INTO devices (id, imei, mac, type, product_id, name, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    device.imei,
+    device.mac ?? '',
+    device.type ?? 0,
+    device.productId ?? null,
+    device.name ?? '',
+    userId,
+  );
   return id;
+}
+
+/**
+ * The sandbox account holds the simulated devices the sandbox build hosts, bound once on its first
+ * device list; an unbind afterwards sticks.
+ */
+function seedSandbox(peer: Peer, userId: bigint): void {
+  const key = `devices.seeded.${userId}`;
+  if (kvGet(peer.db, key) !== undefined) return;
+  peer.db.transaction(() => {
+    // Newest bind first in the list: the last seeded is the first shown.
+    for (const d of SANDBOX_FLEET) {
+      if (!deviceByIdentity(peer, d.imei, d.mac)) holdDevice(peer, userId, d);
+    }
+    kvSet(peer.db, key, '1');
+  })();
 }
 
 function nextId(d: PeerDb): bigint {
   const max = d.prepare('SELECT MAX(id) FROM devices').pluck().get() as bigint | null;
   return max === null || max < BigInt(FIRST_DEVICE_ID) ? BigInt(FIRST_DEVICE_ID) : max + 1n;
+}
+
+function mobileOfUser(peer: Peer, id: bigint): string | null {
+  return peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(id) as string | null;
 }
 
 function textOf(value: unknown, name: string): string {
@@ -178,6 +207,7 @@ function textOf(value: unknown, name: string): string {
 export function addDeviceRoutes(router: Router): void {
   router.get('/app/device/list', (ctx) => {
     const me = caller(ctx);
+    if (mobileOfUser(ctx.peer, me.id) === SANDBOX_MOBILE) seedSandbox(ctx.peer, me.id);
     const rows = db(ctx.peer)
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY id DESC')
       .all(me.id) as DeviceRow[];
