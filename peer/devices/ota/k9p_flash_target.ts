@@ -113,7 +113,7 @@ export class K9pFlashTarget extends OtaTarget {
       this.refuse(`piece ${index} refused`);
       return;
     }
-    if (this.silent || !this.host) return;
+    if (this.silent || !this.isConnected) return;
     const offset = address - this.baseAddress;
     const end = offset + data.length;
     if (length !== data.length || offset < 0 || end > FLASH_SIZE) {

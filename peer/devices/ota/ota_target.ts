@@ -1,4 +1,6 @@
-import type { Clock } from '../../../src/kernel/clock.ts';
+import { type Clock, clock as appClock } from '../../../src/kernel/clock.ts';
+import { SimPeripheral } from '../../../src/platform/ble/sim.ts';
+import { macAdvertisement } from '../advertising.ts';
 
 /** The GATT items every update target offers. */
 export const OTA_SERVICE_UUID = '02f00000-0000-0000-0000-00000000fe00';
@@ -19,59 +21,72 @@ export interface OtaFault {
   recoverMs?: number;
 }
 
-/** The central's side of a target: how it notifies and how it drops the link. */
-export interface OtaTargetHost {
-  notify(characteristicUuid: string, value: Uint8Array): void;
-  dropLink(): void;
-}
-
 export interface OtaTargetOptions {
   name: string;
+  /** Also the phone's remote id of the device. */
   remoteId: string;
   version: string;
-  /** The two bytes the command 0x00 must carry. */
-  authCode: Uint8Array;
-  clock: Clock;
+  /** The two bytes the command 0x00 must carry; none: no code is accepted. */
+  authCode: Uint8Array | null;
+  /** Default the app's clock, which the simulated central runs on too. */
+  clock?: Clock;
   fault?: OtaFault | null;
   /** The pause of a restart after a whole image, before the target takes the link down. */
   rebootMs?: number;
+  /** From a write to the device, and from a notification to the phone (one connection interval). */
+  replyLatencyMs?: number;
+  rssi?: number;
+  /** Leave the update service out of the GATT table. */
+  withoutUpdateService?: boolean;
 }
 
 /**
- * Base of the simulated update targets: the authentication on the command characteristic, the
- * fault switch, the reboot into a new version. Subclasses speak their protocol.
+ * Base of the simulated update targets: the update and command services, the authentication on
+ * the command characteristic, the fault switch and the reboot into a new version. Subclasses
+ * speak their protocol.
  */
-export abstract class OtaTarget {
-  readonly name: string;
-  readonly remoteId: string;
+export abstract class OtaTarget extends SimPeripheral {
   /** The version the target runs; a whole, checked image replaces it. */
   version: string;
   fault: OtaFault | null;
-  host: OtaTargetHost | null = null;
   authenticated = false;
   /** Why the last update was refused, for tests. */
   lastRefusal: string | null = null;
   protected silent = false;
   protected readonly clock: Clock;
-  private readonly authCode: Uint8Array;
+  private readonly authCode: Uint8Array | null;
   private readonly rebootMs: number;
 
   constructor(options: OtaTargetOptions) {
-    this.name = options.name;
-    this.remoteId = options.remoteId;
+    super({
+      remoteId: options.remoteId,
+      name: options.name,
+      manufacturerData: macAdvertisement(options.remoteId),
+      rssi: options.rssi ?? -55,
+      replyLatencyMs: options.replyLatencyMs ?? 15,
+      services: [
+        ...(options.withoutUpdateService
+          ? []
+          : [
+              {
+                uuid: OTA_SERVICE_UUID,
+                characteristics: [
+                  { uuid: OTA_WRITE_UUID, properties: { writeWithoutResponse: true } },
+                  { uuid: OTA_NOTIFY_UUID, properties: { notify: true } },
+                ],
+              },
+            ]),
+        {
+          uuid: COMMAND_SERVICE_UUID,
+          characteristics: [{ uuid: COMMAND_CHAR_UUID, properties: { writeWithoutResponse: true, notify: true } }],
+        },
+      ],
+    });
     this.version = options.version;
     this.authCode = options.authCode;
-    this.clock = options.clock;
+    this.clock = options.clock ?? appClock;
     this.fault = options.fault ?? null;
     this.rebootMs = options.rebootMs ?? 200;
-  }
-
-  /** A new link: the target forgets the update in progress. */
-  connected(host: OtaTargetHost): void {
-    this.host = host;
-    this.authenticated = false;
-    this.silent = false;
-    this.reset();
   }
 
   /** Stops answering at once, until the next link. */
@@ -79,19 +94,23 @@ export abstract class OtaTarget {
     this.silent = true;
   }
 
-  disconnected(): void {
-    this.host = null;
+  protected override onConnected(): void {
+    this.authenticated = false;
+    this.silent = false;
+    this.reset();
+  }
+
+  protected override onDisconnected(): void {
     this.authenticated = false;
     this.reset();
   }
 
-  /** A write from the central, to one of the two write characteristics. */
-  write(characteristicUuid: string, value: Uint8Array): void {
-    if (this.silent || !this.host) return;
+  protected override onWrite(characteristicUuid: string, value: Uint8Array): void {
+    if (this.silent || !this.isConnected) return;
     if (characteristicUuid === COMMAND_CHAR_UUID) {
-      if (value[0] === 0x00 && value.length >= 1) {
-        this.authenticated =
-          value.length === 3 && value[1] === this.authCode[0] && value[2] === this.authCode[1];
+      if (value[0] === 0x00) {
+        const code = this.authCode;
+        this.authenticated = !!code && value.length === 3 && value[1] === code[0] && value[2] === code[1];
         this.notifyCommand([0x00, this.authenticated ? 0 : 1]);
         return;
       }
@@ -107,11 +126,11 @@ export abstract class OtaTarget {
   protected abstract reset(): void;
 
   protected notifyCommand(bytes: ArrayLike<number>): void {
-    if (!this.silent) this.host?.notify(COMMAND_CHAR_UUID, Uint8Array.from(bytes));
+    if (!this.silent) this.notify(COMMAND_CHAR_UUID, Uint8Array.from(bytes));
   }
 
   protected notifyUpdate(bytes: ArrayLike<number>): void {
-    if (!this.silent) this.host?.notify(OTA_NOTIFY_UUID, Uint8Array.from(bytes));
+    if (!this.silent) this.notify(OTA_NOTIFY_UUID, Uint8Array.from(bytes));
   }
 
   /** Applies the fault for data unit `index`; true when the unit is to be refused. */
@@ -134,10 +153,8 @@ export abstract class OtaTarget {
 
   /** The link goes down; the target comes back with what it runs. */
   private reboot(): void {
-    const host = this.host;
-    this.disconnected();
     this.silent = false;
-    host?.dropLink();
+    this.dropLink();
   }
 
   protected refuse(reason: string): void {

@@ -77,7 +77,7 @@ export class VadTarget extends OtaTarget {
     if (this.phase !== 'bootloader' && this.phase !== 'image') return;
     const type = this.phase === 'bootloader' ? 1 : 2;
     const refused = this.faultAt(this.packets++);
-    if (this.silent || !this.host) return;
+    if (this.silent || !this.isConnected) return;
     const count = (packet[1] ?? 0) | ((packet[2] ?? 0) << 8);
     if (refused || packet.length < 4 || packet[0] !== type || count !== (this.expectedCount & 0xffff)) {
       this.refuse(refused ? `packet ${count} refused` : `packet ${count} out of order`);

@@ -116,7 +116,7 @@ export class Vqx425Target extends OtaTarget {
     if (this.phase !== 'config' && this.phase !== 'bootloader' && this.phase !== 'pkg') return;
     const index = this.packets++;
     if (this.faultAt(index)) this.unitRefused = true;
-    if (this.silent || !this.host) return;
+    if (this.silent || !this.isConnected) return;
     const type = FILE_TYPE[this.phase];
     const count = (packet[1] ?? 0) | ((packet[2] ?? 0) << 8);
     if (packet.length < 4 || packet[0] !== type || count !== (this.expectedCount & 0xffff)) {

@@ -6,88 +6,57 @@ import { type Peer, startPeer } from '../../../peer/server/peer';
 import { firmwareFile, RELEASES } from '../../../peer/server/routes/firmware';
 import { issuedToken } from '../../../peer/server/testing';
 import { BleOtaService } from '../../ble_biz/core/ota/ble_ota_service';
-import { setOtaAuthCodeSource, setOtaScanAndConnect } from '../../ble_biz/core/ota/ota_link';
-import { runOnFakeTime, settle } from '../../ble_biz/core/ota/testing/fake_time';
-import { TargetLink } from '../../ble_biz/core/ota/testing/target_client';
+import { setOtaAuthCodeSource } from '../../ble_biz/core/ota/ota_link';
+import { runFor, runOnFakeTime } from '../../ble_biz/core/ota/testing/fake_time';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { OtaFile } from '../../model/firmware_info';
 import { SimAppInfo, setAppInfo } from '../../platform/app_info';
+import { SimCentral, setBle } from '../../platform/ble/index.ts';
 import { files, MemoryFiles, setFiles } from '../../platform/files';
 import { fetchTransport, setObjectStorageFactory, WebObjectStorage } from '../../platform/object_storage';
+import { BleDeviceClient } from '../../tvx_ble/src/ble_device_client';
+import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { fetchDownload, HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { FileUrlExt, HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
-import { handlerTypeOfName, mcuTypeOfFirmware, OtaController, type OtaLinkManager } from './ota_controller';
+import { OtaBleManager } from './ota_ble_manager';
+import { handlerTypeOfName, mcuTypeOfFirmware, OtaController } from './ota_controller';
 
 const AUTH = Uint8Array.of(0x7e, 0x21);
 
-type Listener<T> = (value: T) => void;
-class Channel<T> {
-  listeners = new Set<Listener<T>>();
-  listen(onData: Listener<T>) {
-    this.listeners.add(onData);
-    return { cancel: async () => void this.listeners.delete(onData) };
-  }
-  add(value: T) {
-    for (const l of [...this.listeners]) l(value);
-  }
+const MAC = 'C0:FF:EE:00:00:09';
+let world: SimCentral;
+
+function k9p(replyLatencyMs = 15): K9pFlashTarget {
+  return world.add(
+    new K9pFlashTarget({
+      name: 'ZR64-J38',
+      remoteId: MAC,
+      version: '1.0.0',
+      authCode: AUTH,
+      rebootMs: 10,
+      replyLatencyMs,
+    }),
+  );
 }
 
-/** The BLE manager as the controller sees it, with a target behind each device. */
-class Manager implements OtaLinkManager<TargetLink> {
-  deviceName = '';
-  deviceMac = '';
-  isConnected = false;
-  wasConnected = false;
-  connectedDevice: TargetLink | null = null;
-  readonly connectionStream = new Channel<boolean>();
-  readonly hvReceivedStream = new Channel<Uint8Array>();
-  readonly otaReceivedStream = new Channel<Uint8Array>();
-  cleared = 0;
-  cancelled = 0;
-  async initializeBluetooth() {
-    return true;
-  }
-  async connectToDevice(device: TargetLink) {
-    this.select(device);
-    return true;
-  }
-  async connectByMacWithScan() {
-    return false;
-  }
-  cancelDeviceConnectionListener() {
-    this.cancelled++;
-  }
-  clearSelection() {
-    this.cleared++;
-    this.deviceName = '';
-    this.deviceMac = '';
-    this.connectedDevice = null;
-  }
-  select(link: TargetLink) {
-    this.deviceName = link.target.name;
-    this.deviceMac = link.target.remoteId;
-    this.connectedDevice = link;
-    this.isConnected = true;
-    this.connectionStream.add(true);
-  }
-}
-
-function k9p(clock: FakeClock | typeof systemClock = systemClock): K9pFlashTarget {
-  return new K9pFlashTarget({
-    name: 'ZR64-J38',
-    remoteId: 'C0:FF:EE:00:00:09',
-    version: '1.0.0',
-    authCode: AUTH,
-    clock,
-    rebootMs: 10,
-  });
+function setUp() {
+  const manager = new OtaBleManager();
+  const controller = new OtaController(manager, (device) => new BleDeviceClient(device));
+  controller.onInit();
+  return { manager, controller };
 }
 
 beforeEach(() => {
   setDebugSink(() => {});
   setOtaAuthCodeSource(() => AUTH);
+  world = new SimCentral();
+  setBle(world);
+});
+
+afterEach(async () => {
+  await BleManager.instance.dispose();
 });
 
 describe('an update from the peer, end to end', () => {
@@ -117,11 +86,10 @@ describe('an update from the peer, end to end', () => {
 
   it('downloads the release whole, flashes it and ends in success with the new version', async () => {
     const { key, bytes } = firmwareFile(peer, 'k9p');
-    const manager = new Manager();
-    const controller = new OtaController(manager, (link: TargetLink) => link);
-    controller.onInit();
-    const device = k9p();
-    manager.select(new TargetLink(device, systemClock, { intervalMs: 0.2 }));
+    const { manager, controller } = setUp();
+    const device = k9p(0);
+    expect(await manager.connectToDevice(world.deviceOf(MAC))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(controller.otaHandlerType).toBe('ZR64-J38');
     const steps: number[] = [];
     const run = controller.doOta(new OtaFile(RELEASES.k9p.id, key));
@@ -144,9 +112,9 @@ describe('an update from the peer, end to end', () => {
   it('a failed download throws, shows the failure and leaves no file behind', async () => {
     const { key } = firmwareFile(peer, 'k9p');
     peer.faults.add({ path: `/oss/tvx-private/${key}`, kind: 'disconnect', times: 1 });
-    const manager = new Manager();
-    const controller = new OtaController(manager, (link: TargetLink) => link);
-    manager.select(new TargetLink(k9p(), systemClock));
+    const { manager, controller } = setUp();
+    k9p(0);
+    expect(await manager.connectToDevice(world.deviceOf(MAC))).toBe(true);
     await expect(controller.doOta(new OtaFile(1, key))).rejects.toThrow('固件文件下载失败');
     expect([controller.currentStep, controller.otaFailed]).toEqual([3, true]);
     expect(await fs.readdir('external/temp_files')).toEqual([]);
@@ -169,38 +137,28 @@ describe('the controller on fake time', () => {
   });
   afterEach(() => setClock(systemClock));
 
-  function setUp() {
-    const manager = new Manager();
-    const controller = new OtaController(manager, (link: TargetLink) => link);
-    controller.onInit();
-    return { manager, controller };
-  }
-
   it('a preparation longer than 30 s fails, and a later success turns it into success', async () => {
-    const { manager, controller } = setUp();
-    manager.deviceMac = 'C0:FF:EE:00:00:09';
-    const device = k9p(clock);
-    let asked = '';
-    setOtaScanAndConnect(async (mac) => {
-      asked = mac;
-      await new Promise<void>((resolve) => clock.timer(35_000, resolve));
-      return new TargetLink(device, clock);
-    });
+    const { controller } = setUp();
+    // Not connected: the service scans for the MAC, and the device is slow to take the link.
+    const device = k9p();
+    device.connectLatencyMs = 29_950;
+    (controller.manager as OtaBleManager).deviceMac = MAC;
     const run = controller.doOta(new OtaFile(1, KEY));
-    await settle();
-    clock.advance(30_000);
+    await runFor(clock, 30_000);
     expect([controller.currentStep, controller.otaFailed]).toEqual([3, true]);
     expect(controller.statusMessage).toBe('设备响应超时，请检查设备连接');
     await runOnFakeTime(clock, run);
-    expect(asked).toBe('C0:FF:EE:00:00:09');
-    expect([controller.currentStep, controller.otaSucceeded, controller.otaFailed]).toEqual([3, true, false]);
-    setOtaScanAndConnect(async () => null);
+    expect([controller.statusMessage, controller.otaSucceeded, controller.otaFailed]).toEqual([
+      'OTA升级成功',
+      true,
+      false,
+    ]);
   });
 
   it('an error report ends in step 3 with its text', async () => {
     const { manager, controller } = setUp();
-    const device = k9p(clock);
-    manager.select(new TargetLink(device, clock));
+    const device = k9p();
+    await runOnFakeTime(clock, manager.connectToDevice(world.deviceOf(MAC)));
     device.hang();
     await runOnFakeTime(clock, controller.doOta(new OtaFile(1, KEY)));
     expect([controller.currentStep, controller.otaFailed, controller.statusMessage]).toEqual([
@@ -212,7 +170,9 @@ describe('the controller on fake time', () => {
 
   it('reset forgets the device and returns to idle; the link stays', async () => {
     const { manager, controller } = setUp();
-    manager.select(new TargetLink(k9p(clock), clock));
+    const device = k9p();
+    await runOnFakeTime(clock, manager.connectToDevice(world.deviceOf(MAC)));
+    expect(controller.isDeviceReady).toBe(true);
     controller.applyError('x');
     controller.reset();
     expect([controller.currentStep, controller.otaFailed, controller.otaSucceeded]).toEqual([
@@ -220,29 +180,27 @@ describe('the controller on fake time', () => {
       false,
       false,
     ]);
-    expect(manager.cleared).toBe(1);
+    expect([manager.deviceName, manager.deviceMac, manager.connectedDevice]).toEqual(['', '', null]);
     expect(manager.isConnected).toBe(true);
+    expect(device.isConnected).toBe(true);
     expect(controller.isDeviceReady).toBe(false);
   });
 
-  it('handles a connected event once until the link is lost', async () => {
+  it('takes the handler name from the device it connected, once per link', async () => {
     const { manager, controller } = setUp();
-    manager.wasConnected = true;
-    manager.deviceName = 'VOXPIN-Y8';
-    manager.connectionStream.add(true);
+    const device = world.add(
+      new K9pFlashTarget({ name: 'TT-Y4', remoteId: MAC, version: '1', authCode: AUTH }),
+    );
+    await runOnFakeTime(clock, manager.connectToDevice(world.deviceOf(MAC)));
+    expect(controller.otaHandlerType).toBe('VOXPIN-Y4');
+    device.name = 'VOXPIN-Y8';
+    device.platformName = 'VOXPIN-Y8';
+    await runOnFakeTime(clock, manager.connectToDevice(world.deviceOf(MAC)));
+    expect(controller.otaHandlerType).toBe('VOXPIN-Y4');
+    device.dropLink();
+    await runOnFakeTime(clock, manager.connectToDevice(world.deviceOf(MAC)));
     expect(controller.otaHandlerType).toBe('VOXPIN-Y8');
-    manager.deviceName = 'ZR64-J38';
-    manager.connectionStream.add(true);
-    expect(controller.otaHandlerType).toBe('VOXPIN-Y8');
-    manager.connectionStream.add(false);
-    manager.connectionStream.add(true);
-    expect(controller.otaHandlerType).toBe('ZR64-J38');
     controller.onClose();
-    expect(manager.cancelled).toBe(1);
-    manager.deviceName = 'VOXPIN-Y4';
-    manager.connectionStream.add(false);
-    manager.connectionStream.add(true);
-    expect(controller.otaHandlerType).toBe('ZR64-J38');
   });
 });
 

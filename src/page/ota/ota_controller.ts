@@ -2,11 +2,16 @@ import { Mutex } from 'async-mutex';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { OtaUiCallback } from '../../ble_biz/callback/i_ota_controller';
 import { BleOtaService } from '../../ble_biz/core/ota/ble_ota_service';
-import { type OtaClient, otaAuthCode, otaLog } from '../../ble_biz/core/ota/ota_link';
+import { type OtaClient, otaAuthCode } from '../../ble_biz/core/ota/ota_link';
 import { BleOtaFile } from '../../ble_biz/model/ble_ota_file';
 import { clock, type Timer } from '../../kernel/clock';
+import { controllers } from '../../kernel/controllers';
 import type { OtaFile } from '../../model/firmware_info';
+import type { BleDevice } from '../../platform/ble/index.ts';
+import { BleDeviceClient } from '../../tvx_ble/src/ble_device_client';
+import { BleLogger } from '../../tvx_ble/src/ble_logger';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
+import { OtaBleManager } from './ota_ble_manager';
 
 const DAZ = 'OtaController';
 /** The preparation (download, connect, authentication, erase) must show progress within this. */
@@ -62,17 +67,17 @@ export class _BleOtaUiCallback implements OtaUiCallback {
   constructor(private readonly controller: OtaStateSink) {}
 
   onProgress(percent: number, total: number, text: string): void {
-    otaLog.debug(`OTA进度: ${percent}/${total} - ${text}`, DAZ);
+    BleLogger.debug(`OTA进度: ${percent}/${total} - ${text}`, DAZ);
     this.controller.applyProgress(percent, text);
   }
 
   onError(text: string): void {
-    otaLog.error(`OTA失败: ${text}`, DAZ);
+    BleLogger.error(`OTA失败: ${text}`, DAZ);
     this.controller.applyError(text);
   }
 
   onSuccess(): void {
-    otaLog.info('OTA成功', DAZ);
+    BleLogger.info('OTA成功', DAZ);
     this.controller.applySuccess();
   }
 }
@@ -81,7 +86,7 @@ export class _BleOtaUiCallback implements OtaUiCallback {
  * The state of one visit of the firmware update page: the handler name from the connected
  * device, the step, progress and outcome of an update, and its run: download, then the OTA service.
  */
-export class OtaController<D = unknown> {
+export class OtaController<D = BleDevice> {
   currentStep = 0;
   progress = 0;
   statusMessage = '';
@@ -120,6 +125,14 @@ export class OtaController<D = unknown> {
     });
   }
 
+  /** The page's controller over the update screens' BLE manager, found by type. */
+  static create(): OtaController<BleDevice> {
+    return new OtaController<BleDevice>(
+      controllers.find(OtaBleManager),
+      (device) => new BleDeviceClient(device),
+    );
+  }
+
   get deviceName(): string {
     return this.manager.deviceName;
   }
@@ -149,7 +162,7 @@ export class OtaController<D = unknown> {
   }
 
   onInit(): void {
-    otaLog.info('OtaController onInit', DAZ);
+    BleLogger.info('OtaController onInit', DAZ);
     this._setupBluetoothListeners();
   }
 
@@ -158,7 +171,7 @@ export class OtaController<D = unknown> {
     this._hvSubscription = this.manager.hvReceivedStream.listen((packet) => {
       void this._commandLock.runExclusive(() => {
         this._lastResponse = packet;
-        otaLog.debug(`收到命令响应: ${packet[0]}, 长度: ${packet.length}`, DAZ);
+        BleLogger.debug(`收到命令响应: ${packet[0]}, 长度: ${packet.length}`, DAZ);
       });
     });
     void this._otaSubscription?.cancel();
@@ -171,14 +184,14 @@ export class OtaController<D = unknown> {
   }
 
   private _onConnection(connected: boolean): void {
-    otaLog.debug(`connectionStream: ${connected}`, DAZ);
+    BleLogger.debug(`connectionStream: ${connected}`, DAZ);
     if (!connected) {
       this._connectedHandled = false;
       this._linkLost = true;
       return;
     }
     if (this._connectedHandled) {
-      otaLog.debug('connectionStream: connected 重复事件，已处理过', DAZ);
+      BleLogger.debug('connectionStream: connected 重复事件，已处理过', DAZ);
       return;
     }
     this._connectedHandled = true;
@@ -186,14 +199,14 @@ export class OtaController<D = unknown> {
     const due = this._linkLost || !this.manager.wasConnected;
     this._linkLost = false;
     if (due) void this._runConnectAuthOnce();
-    else otaLog.info('沿用既有 BLE 连接，跳过 OTA 0x00 鉴权', DAZ);
+    else BleLogger.info('沿用既有 BLE 连接，跳过 OTA 0x00 鉴权', DAZ);
   }
 
   private async _runConnectAuthOnce(): Promise<void> {
     try {
       await this.auth();
     } catch (error) {
-      otaLog.error('连接后鉴权失败', DAZ, error);
+      BleLogger.error('连接后鉴权失败', DAZ, { error });
     }
   }
 
@@ -202,12 +215,12 @@ export class OtaController<D = unknown> {
    * the update itself), so it always ends in the logged failure.
    */
   async auth(): Promise<void> {
-    otaLog.debug('开始认证', DAZ);
+    BleLogger.debug('开始认证', DAZ);
     const code = otaAuthCode();
     const ok = code ? await this._sendCommand(code) : false;
     const answer = this._lastResponse;
     if (ok && answer && answer.length >= 2 && answer[1] === 0) {
-      otaLog.debug(`auth: ${answer.length} 字节`, DAZ);
+      BleLogger.debug(`auth: ${answer.length} 字节`, DAZ);
       return;
     }
     throw new Error('Auth failed');
@@ -229,7 +242,7 @@ export class OtaController<D = unknown> {
     try {
       await this.manager.connectByMacWithScan(mac);
     } catch (error) {
-      otaLog.error('连接失败', DAZ, error);
+      BleLogger.error('连接失败', DAZ, { error });
     }
   }
 
@@ -271,12 +284,12 @@ export class OtaController<D = unknown> {
         this.otaFailed = true;
         this.statusMessage = '设备响应超时，请检查设备连接';
       });
-      otaLog.warning('OTA准备阶段超时', DAZ);
+      BleLogger.warning('OTA准备阶段超时', DAZ);
     });
     try {
       const path = await HvFileUtil.downloadFile(file.fileName, { isImg: false });
       if (!path) throw new Error('固件文件下载失败');
-      otaLog.info(`固件已下载到: ${path}`, DAZ);
+      BleLogger.info(`固件已下载到: ${path}`, DAZ);
       const otaFile = new BleOtaFile(file.id, path);
       const device = this.manager.connectedDevice;
       const client = this.manager.isConnected && device !== null ? this.clientFor(device) : null;
@@ -291,7 +304,7 @@ export class OtaController<D = unknown> {
       this._prepareTimer?.cancel();
     } catch (error) {
       this._prepareTimer?.cancel();
-      otaLog.error('OTA失败', DAZ, error);
+      BleLogger.error('OTA失败', DAZ, { error });
       runInAction(() => {
         this.otaFailed = true;
         this.currentStep = 3;
@@ -309,7 +322,7 @@ export class OtaController<D = unknown> {
   }
 
   onClose(): void {
-    otaLog.info('OtaController is closing', DAZ);
+    BleLogger.info('OtaController is closing', DAZ);
     this.manager.cancelDeviceConnectionListener();
     void this._connectionSubscription?.cancel();
     void this._hvSubscription?.cancel();

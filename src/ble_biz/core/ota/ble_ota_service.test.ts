@@ -10,20 +10,24 @@ import type { OtaFault, OtaTarget } from '../../../../peer/devices/ota/ota_targe
 import { VadTarget } from '../../../../peer/devices/ota/vad_target';
 import { Vqx425Target } from '../../../../peer/devices/ota/vqx425_target';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
+import { SimCentral, setBle } from '../../../platform/ble/index.ts';
 import { files, MemoryFiles, setFiles } from '../../../platform/files';
+import type { BleDeviceClient } from '../../../tvx_ble/src/ble_device_client';
+import { BleManager } from '../../../tvx_ble/src/ble_manager';
+import { BleCharacteristicException } from '../../../tvx_ble/src/exceptions';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import type { OtaUiCallback } from '../../callback/i_ota_controller';
 import { BleOtaFile } from '../../model/ble_ota_file';
 import { BleOtaService, chooseHandler, OTA_INACTIVITY_MS, OTA_OVERALL_MS } from './ble_ota_service';
 import { K9pOtaHandler } from './k9p_ota_handler';
-import { setOtaAuthCodeSource } from './ota_link';
+import { OTA_WRITE_UUID, type OtaClient, setOtaAuthCodeSource } from './ota_link';
 import { runOnFakeTime } from './testing/fake_time';
-import { TargetLink, type TargetLinkOptions } from './testing/target_client';
 import { VadOtaHandler } from './vad_ota_handler';
 import { Vqx425OtaHandler } from './vqx425_ota_handler';
 
 const PATH = 'temporary/firmware.bin';
 let clock: FakeClock;
+let world: SimCentral;
 const service = () => BleOtaService.instance;
 
 class Ui implements OtaUiCallback {
@@ -52,8 +56,13 @@ type Kind = 'k9p' | 'vqx425' | 'vad';
 
 const AUTH = Uint8Array.of(0x7e, 0x21);
 
-function target(kind: Kind, fault: OtaFault | null = null, authCode = AUTH): OtaTarget {
-  const common = { remoteId: 'C0:FF:EE:00:00:01', version: '1.0.0', authCode, clock, fault };
+function target(
+  kind: Kind,
+  fault: OtaFault | null = null,
+  authCode = AUTH,
+  extra: { withoutUpdateService?: boolean } = {},
+): OtaTarget {
+  const common = { remoteId: 'C0:FF:EE:00:00:01', version: '1.0.0', authCode, fault, ...extra };
   if (kind === 'k9p') return new K9pFlashTarget({ ...common, name: 'ZR64-J38' });
   if (kind === 'vqx425') return new Vqx425Target({ ...common, name: 'VOXPIN-Y8' });
   return new VadTarget({ ...common, name: 'VOXPIN-Y8' });
@@ -70,31 +79,52 @@ const handlerOf: Record<Kind, [string, number]> = {
   vad: ['VOXPIN-Y8', 1],
 };
 
+/** The device hosted on the simulated central and connected, as the update page hands it over. */
+async function connect(device: OtaTarget): Promise<BleDeviceClient> {
+  if (!world.peripheral(device.remoteId)) world.add(device);
+  return runOnFakeTime(clock, BleManager.instance.connect(world.deviceOf(device.remoteId)));
+}
+
+/** The client with one of its calls changed. */
+function changed(client: BleDeviceClient, change: Partial<OtaClient>): OtaClient {
+  return {
+    device: client.device,
+    connectionState: client.connectionState,
+    discoverServices: () => client.discoverServices(),
+    writeCharacteristic: (service, characteristic, value) =>
+      client.writeCharacteristic(service, characteristic, value),
+    ...change,
+  };
+}
+
 async function update(
   device: OtaTarget,
   kind: Kind,
   options: {
     file?: Uint8Array;
-    link?: TargetLinkOptions;
     handler?: [string, number];
     afterLink?: () => unknown;
+    client?: (client: BleDeviceClient) => OtaClient;
   } = {},
 ) {
   await files.writeFile(PATH, options.file ?? firmware[kind]());
-  const link = new TargetLink(device, clock, options.link);
+  const client = await connect(device);
   options.afterLink?.();
   const ui = new Ui();
   const [handlerType, mcuType] = options.handler ?? handlerOf[kind];
-  const run = service().startOta(ui, handlerType, link, device.remoteId, mcuType, new BleOtaFile(7, PATH));
+  const given = options.client ? options.client(client) : client;
+  const run = service().startOta(ui, handlerType, given, device.remoteId, mcuType, new BleOtaFile(7, PATH));
   await runOnFakeTime(clock, run);
   // The target reboots into what it took.
   clock.advance(1000);
-  return { ui, link };
+  return { ui, client };
 }
 
 beforeEach(() => {
   clock = new FakeClock(1_000_000);
   setClock(clock);
+  world = new SimCentral();
+  setBle(world);
   setFiles(new MemoryFiles());
   setDebugSink(() => {});
   setOtaAuthCodeSource(() => AUTH);
@@ -102,8 +132,9 @@ beforeEach(() => {
   service().overallMs = OTA_OVERALL_MS;
 });
 
-afterEach(() => {
+afterEach(async () => {
   expect(service().isBusy).toBe(false);
+  await BleManager.instance.dispose();
   setClock(systemClock);
 });
 
@@ -134,7 +165,15 @@ describe('an update end to end against its simulated target', () => {
 
   it('k9p: success waits for the restart frame to be written', async () => {
     const device = target('k9p');
-    const { ui } = await update(device, 'k9p', { link: { failWrite: (_c, v) => v[0] === 0x09 } });
+    const { ui } = await update(device, 'k9p', {
+      client: (client) =>
+        changed(client, {
+          writeCharacteristic: (service, characteristic, value) =>
+            characteristic === OTA_WRITE_UUID && value[0] === 0x09
+              ? Promise.reject(new BleCharacteristicException('写入特征值失败: GATT error'))
+              : client.writeCharacteristic(service, characteristic, value),
+        }),
+    });
     expect(ui.outcome).toBe('OTA 传输失败');
     expect(device.version).toBe('1.0.0');
   });
@@ -163,15 +202,16 @@ describe('faults of the device', () => {
   ])(
     '%s that goes %s mid-update fails with "%s", keeps its version, and the next update works',
     async (kind, fault, text) => {
-      const device = target(kind, { kind: fault, at: 30, recoverMs: Number.POSITIVE_INFINITY });
+      // A hung device's own watchdog reboots it a minute later.
+      const device = target(kind, { kind: fault, at: 30, recoverMs: 60_000 });
       const first = await update(device, kind);
       expect(first.ui.outcome).toBe(text);
       expect(device.version).toBe('1.0.0');
       expect(service().isBusy).toBe(false);
 
-      const again = target(kind);
-      expect((await update(again, kind)).ui.outcome).toBe('success');
-      expect(again.version).toBe('2.0.0');
+      clock.advance(70_000);
+      expect((await update(device, kind)).ui.outcome).toBe('success');
+      expect(device.version).toBe('2.0.0');
     },
   );
 
@@ -186,24 +226,10 @@ describe('faults of the device', () => {
   it('a second update while one runs is refused on its own callback only', async () => {
     await files.writeFile(PATH, firmware.k9p());
     const ui = new Ui();
-    const device = target('k9p');
-    const running = service().startOta(
-      ui,
-      'ZR64-J38',
-      new TargetLink(device, clock),
-      '',
-      0,
-      new BleOtaFile(1, PATH),
-    );
+    const client = await connect(target('k9p'));
+    const running = service().startOta(ui, 'ZR64-J38', client, '', 0, new BleOtaFile(1, PATH));
     const second = new Ui();
-    await service().startOta(
-      second,
-      'ZR64-J38',
-      new TargetLink(target('k9p'), clock),
-      '',
-      0,
-      new BleOtaFile(1, PATH),
-    );
+    await service().startOta(second, 'ZR64-J38', client, '', 0, new BleOtaFile(1, PATH));
     expect(second.outcome).toBe('OTA 正在进行中');
     await runOnFakeTime(clock, running);
     expect(ui.outcome).toBe('success');
@@ -212,9 +238,9 @@ describe('faults of the device', () => {
 
 describe('setting up the run', () => {
   it('a device without the update service fails with "未找到 OTA 特征"', async () => {
-    const { ui, link } = await update(target('k9p'), 'k9p', { link: { withoutUpdateService: true } });
+    const { ui, client } = await update(target('k9p', null, AUTH, { withoutUpdateService: true }), 'k9p');
     expect(ui.outcome).toBe('未找到 OTA 特征');
-    expect(link.connected).toBe(true);
+    expect(client.device.isConnected).toBe(true);
   });
 
   it.each([
@@ -237,13 +263,25 @@ describe('setting up the run', () => {
   });
 
   it('waits for notifications before it authenticates', async () => {
-    const { ui } = await update(target('k9p'), 'k9p', { link: { notifyEnableMs: 300 } });
+    // A stack whose descriptor write takes longer than the device's answer to the first request.
+    const { ui } = await update(target('k9p'), 'k9p', {
+      client: (client) => slowNotifications(client, 300),
+    });
     expect(ui.outcome).toBe('success');
   });
 
   it('a failed MTU request still updates, in pieces of 235 bytes', async () => {
     const device = target('k9p') as K9pFlashTarget;
-    const { ui } = await update(device, 'k9p', { link: { mtuFails: true } });
+    const { ui } = await update(device, 'k9p', {
+      client: (client) =>
+        changed(client, {
+          device: {
+            requestMtu: async () => {
+              throw new Error('MTU request refused');
+            },
+          },
+        }),
+    });
     expect(ui.outcome).toBe('success');
     expect(device.seen.writes).toBe(Math.ceil(20_000 / 235));
   });
@@ -260,24 +298,50 @@ describe('setting up the run', () => {
 
   it('a missing firmware file fails the K9p run with "OTA 传输失败"', async () => {
     const ui = new Ui();
-    const run = service().startOta(
-      ui,
-      'ZR64-J38',
-      new TargetLink(target('k9p'), clock),
-      '',
-      0,
-      new BleOtaFile(1, 'temporary/none'),
-    );
+    const client = await connect(target('k9p'));
+    const run = service().startOta(ui, 'ZR64-J38', client, '', 0, new BleOtaFile(1, 'temporary/none'));
     await runOnFakeTime(clock, run);
     expect(ui.outcome).toBe('OTA 传输失败');
   });
 
-  it('without a client and with no device found, fails with "设备连接失败"', async () => {
+  it('without a client, scans for the MAC in any case, connects and updates', async () => {
+    await files.writeFile(PATH, firmware.vad());
+    const device = world.add(target('vad'));
     const ui = new Ui();
+    const run = service().startOta(ui, 'VOXPIN-Y8', null, 'c0:ff:ee:00:00:01', 1, new BleOtaFile(1, PATH));
+    await runOnFakeTime(clock, run);
+    expect(ui.outcome).toBe('success');
+    clock.advance(1000);
+    expect(device.version).toBe('2.0.0');
+  });
+
+  it('without a client and with no device found, fails with "设备连接失败" after the 30 s scan', async () => {
+    const ui = new Ui();
+    const started = clock.now();
     await runOnFakeTime(clock, service().startOta(ui, 'ZR64-J38', null, 'AA:BB', 0, new BleOtaFile(1, PATH)));
     expect(ui.outcome).toBe('设备连接失败');
+    expect(clock.now() - started).toBeGreaterThanOrEqual(30_000);
   });
 });
+
+/** Notifications switch on only `ms` after they were asked for. */
+function slowNotifications(client: BleDeviceClient, ms: number): OtaClient {
+  return changed(client, {
+    discoverServices: async () =>
+      (await client.discoverServices()).map((service) => ({
+        uuid: service.uuid,
+        characteristics: service.characteristics.map((c) => ({
+          uuid: c.uuid,
+          properties: c.properties,
+          onValue: (listener: (value: Uint8Array) => void) => c.onValue(listener),
+          setNotifyValue: (enabled: boolean) =>
+            new Promise<void>((resolve, reject) => {
+              clock.timer(ms, () => c.setNotifyValue(enabled).then(resolve, reject));
+            }),
+        })),
+      })),
+  });
+}
 
 describe('handler choice', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { clock, type Timer } from '../../../kernel/clock';
+import { BleLogger } from '../../../tvx_ble/src/ble_logger';
 import type { IOtaController, OtaUiCallback } from '../../callback/i_ota_controller';
 import type { BleOtaFile } from '../../model/ble_ota_file';
 import { K9pOtaParams, type OtaParams, VadOtaParams, Vqx425OtaParams } from '../../model/ota_params';
@@ -16,7 +17,6 @@ import {
   type OtaCharacteristic,
   type OtaClient,
   otaAuthCode,
-  otaLog,
   sameUuid,
   scanAndConnectOta,
 } from './ota_link';
@@ -81,7 +81,7 @@ class _OtaControllerBridge implements IOtaController {
       await this.service.writeCommand(frame);
       return true;
     } catch (error) {
-      otaLog.error('sendData 失败', BRIDGE_DAZ, error);
+      BleLogger.error('sendData 失败', BRIDGE_DAZ, { error });
       return false;
     }
   }
@@ -203,7 +203,7 @@ export class BleOtaService {
     this.touch();
     const live = () => this.run === run && !completion.isCompleted;
     try {
-      if (client) otaLog.info('使用已连接设备进行 OTA', DAZ);
+      if (client) BleLogger.info('使用已连接设备进行 OTA', DAZ);
       const linked = client ?? (await scanAndConnectOta(deviceMac));
       if (!live()) return;
       if (!linked) {
@@ -213,7 +213,7 @@ export class BleOtaService {
       this.client = linked;
       const linkListener = linked.connectionState.listen((connected) => {
         if (!connected && live()) {
-          otaLog.warning('OTA 过程中设备断开', DAZ);
+          BleLogger.warning('OTA 过程中设备断开', DAZ);
           this.finish('设备连接已断开');
         }
       });
@@ -243,15 +243,15 @@ export class BleOtaService {
       const params = choice.params(otaFile.path);
       handler.doOta(params).catch((error: unknown) => {
         if (live()) {
-          otaLog.error('doOta 抛出异常', DAZ, error);
+          BleLogger.error('doOta 抛出异常', DAZ, { error });
           this.finish(`OTA 启动失败: ${errorText(error)}`);
         } else {
-          otaLog.debug(`OTA 结束后的异常: ${errorText(error)}`, DAZ);
+          BleLogger.debug(`OTA 结束后的异常: ${errorText(error)}`, DAZ);
         }
       });
       await completion.future;
     } catch (error) {
-      otaLog.error('OTA 失败', DAZ, error);
+      BleLogger.error('OTA 失败', DAZ, { error });
       if (live()) this.finish(errorText(error));
     } finally {
       if (this.run === run) await this.cleanup();
@@ -274,7 +274,7 @@ export class BleOtaService {
   /** A time-out: the outcome goes out at once and the run's resources are released right away. */
   private abort(run: number, text: string): void {
     if (this.run !== run || !this.busy) return;
-    otaLog.warning(text, DAZ);
+    BleLogger.warning(text, DAZ);
     this.finish(text);
     void this.cleanup();
   }
@@ -300,17 +300,17 @@ export class BleOtaService {
       if (sameUuid(service.uuid, OTA_SERVICE_UUID)) {
         for (const c of service.characteristics) {
           if (sameUuid(c.uuid, OTA_WRITE_UUID) && (c.properties.write || c.properties.writeWithoutResponse)) {
-            otaLog.debug('找到 OTA 写入特征', DAZ);
+            BleLogger.debug('找到 OTA 写入特征', DAZ);
             this.otaWriteCharacteristic = c;
           } else if (sameUuid(c.uuid, OTA_NOTIFY_UUID) && (c.properties.notify || c.properties.indicate)) {
-            otaLog.debug('找到 OTA 通知特征', DAZ);
+            BleLogger.debug('找到 OTA 通知特征', DAZ);
             this.otaNotifyCharacteristic = c;
           }
         }
       } else if (sameUuid(service.uuid, COMMAND_SERVICE_UUID)) {
         for (const c of service.characteristics) {
           if (sameUuid(c.uuid, COMMAND_CHAR_UUID)) {
-            otaLog.debug('找到 HV 特征', DAZ);
+            BleLogger.debug('找到 HV 特征', DAZ);
             this.hvCharacteristic = c;
           }
         }
@@ -331,7 +331,7 @@ export class BleOtaService {
       try {
         await c.setNotifyValue(true);
       } catch (error) {
-        otaLog.warning(`开启通知失败: ${errorText(error)}`, DAZ);
+        BleLogger.warning(`开启通知失败: ${errorText(error)}`, DAZ);
       }
     }
   }
@@ -339,7 +339,7 @@ export class BleOtaService {
   private onHvDataReceived(value: Uint8Array): void {
     const bytes = Uint8Array.from(value);
     this.lastAnswer = bytes;
-    otaLog.debug(`HV 数据接收: ${bytes.length} 字节`, DAZ);
+    BleLogger.debug(`HV 数据接收: ${bytes.length} 字节`, DAZ);
     this.touch();
     this.pendingCommand?.push(bytes);
     this.handlerChannel?.add(bytes);
@@ -347,17 +347,17 @@ export class BleOtaService {
 
   private onOtaDataReceived(value: Uint8Array): void {
     const bytes = Uint8Array.from(value);
-    otaLog.debug(`OTA 数据接收: ${bytes.length} 字节`, DAZ);
+    BleLogger.debug(`OTA 数据接收: ${bytes.length} 字节`, DAZ);
     this.touch();
     this.pendingUpdate?.push(bytes);
     this.handlerChannel?.add(bytes);
   }
 
   private async auth(): Promise<boolean> {
-    otaLog.debug('开始设备认证...', DAZ);
+    BleLogger.debug('开始设备认证...', DAZ);
     const code = otaAuthCode();
     if (!code) {
-      otaLog.warning('未配置 OTA 鉴权码', DAZ);
+      BleLogger.warning('未配置 OTA 鉴权码', DAZ);
       return false;
     }
     const ok = await this.sendCommand(code);
@@ -376,12 +376,12 @@ export class BleOtaService {
         try {
           await this.writeCommand(frame);
         } catch {
-          otaLog.warning('发送命令失败: 0', DAZ);
+          BleLogger.warning('发送命令失败: 0', DAZ);
           return false;
         }
         const { value, timedOut } = await slot.first(COMMAND_TIMEOUT_MS);
         if (!value) {
-          if (timedOut) otaLog.warning('命令 0 响应超时', DAZ);
+          if (timedOut) BleLogger.warning('命令 0 响应超时', DAZ);
           return false;
         }
         this.lastAnswer = value;
@@ -396,10 +396,10 @@ export class BleOtaService {
   private async negotiateMtu(client: OtaClient): Promise<number> {
     try {
       const mtu = await client.device.requestMtu(REQUESTED_MTU);
-      otaLog.debug(`MTU 协商结果: ${mtu}`, DAZ);
+      BleLogger.debug(`MTU 协商结果: ${mtu}`, DAZ);
       return mtu;
     } catch {
-      otaLog.debug(`MTU 协商失败，使用默认值 ${DEFAULT_MTU}`, DAZ);
+      BleLogger.debug(`MTU 协商失败，使用默认值 ${DEFAULT_MTU}`, DAZ);
       return DEFAULT_MTU;
     }
   }
@@ -430,7 +430,7 @@ export class BleOtaService {
         await this.writeUpdate(frame);
         return true;
       } catch (error) {
-        otaLog.error('发送 OTA 数据失败', DAZ, error);
+        BleLogger.error('发送 OTA 数据失败', DAZ, { error });
         return false;
       }
     }
@@ -441,14 +441,14 @@ export class BleOtaService {
         await this.writeUpdate(frame);
         const { value, timedOut } = await slot.first(UPDATE_TIMEOUT_MS);
         if (!value) {
-          if (timedOut) otaLog.warning(`OTA命令 0x${hex} 响应超时`, DAZ);
+          if (timedOut) BleLogger.warning(`OTA命令 0x${hex} 响应超时`, DAZ);
           throw new Error('OTA命令响应超时');
         }
         this.lastAnswer = value;
-        otaLog.debug(`OTA命令 0x${hex} 响应: ${value.length} 字节`, DAZ);
+        BleLogger.debug(`OTA命令 0x${hex} 响应: ${value.length} 字节`, DAZ);
         return true;
       } catch {
-        otaLog.debug(`sendOtaCommand 失败: 0x${hex}`, DAZ);
+        BleLogger.debug(`sendOtaCommand 失败: 0x${hex}`, DAZ);
         return false;
       } finally {
         slot.close();

@@ -1,4 +1,9 @@
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { buildSettings } from '../../../constant/build_settings';
+import type { StreamSubscription } from '../../../kernel/stream';
+import type { BleScanResult } from '../../../platform/ble/index.ts';
+import type { BleDeviceClient } from '../../../tvx_ble/src/ble_device_client';
+import { BleLogger } from '../../../tvx_ble/src/ble_logger';
+import { BleManager } from '../../../tvx_ble/src/ble_manager';
 
 export const OTA_SERVICE_UUID = '02f00000-0000-0000-0000-00000000fe00';
 export const OTA_WRITE_UUID = '02f00000-0000-0000-0000-00000000ff01';
@@ -6,6 +11,7 @@ export const OTA_NOTIFY_UUID = '02f00000-0000-0000-0000-00000000ff02';
 export const COMMAND_SERVICE_UUID = 'a1002200-d102-11e1-9b23-00025b00eedd';
 export const COMMAND_CHAR_UUID = 'a1012200-d102-11e1-9b23-00025b00eedd';
 
+/** The update's UUIDs are compared as lower-case texts. */
 export function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
@@ -25,31 +31,46 @@ export interface OtaGattService {
 /** What the OTA service needs of a connected device client. */
 export interface OtaClient {
   readonly device: { requestMtu(mtu: number): Promise<number> };
-  readonly connectionState: {
-    listen(onData: (connected: boolean) => void): { cancel(): Promise<void> };
-  };
+  readonly connectionState: { listen(onData: (connected: boolean) => void): { cancel(): Promise<void> } };
   discoverServices(): Promise<readonly OtaGattService[]>;
   writeCharacteristic(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void>;
 }
 
-let scanAndConnect: (mac: string) => Promise<OtaClient | null> = async () => null;
+const SCAN_SECONDS = 30;
+const DAZ = 'BleOtaService';
 
-export function scanAndConnectOta(mac: string): Promise<OtaClient | null> {
-  return scanAndConnect(mac);
+/** A 30 s scan for the device whose remote id is `mac` (case ignored), then a connect; none on any failure. */
+export async function scanAndConnectOta(mac: string): Promise<BleDeviceClient | null> {
+  try {
+    BleLogger.info(`开始扫描设备: ${mac}`, DAZ);
+    const found = await new Promise<BleScanResult | null>((resolve, reject) => {
+      let subscription: StreamSubscription | null = null;
+      let done = false;
+      subscription = BleManager.instance.scan(SCAN_SECONDS).listen(
+        (result) => {
+          if (done || result.device.remoteId.toLowerCase() !== mac.toLowerCase()) return;
+          done = true;
+          BleLogger.info(`找到目标设备: ${result.device.platformName}`, DAZ);
+          void subscription?.cancel();
+          resolve(result);
+        },
+        { onError: (error) => reject(error), onDone: () => resolve(null) },
+      );
+    });
+    if (!found) {
+      BleLogger.warning(`未找到设备: ${mac}`, DAZ);
+      return null;
+    }
+    const client = await BleManager.instance.connect(found.device);
+    BleLogger.info('设备连接成功', DAZ);
+    return client;
+  } catch (error) {
+    BleLogger.error('扫描连接失败', DAZ, { error });
+    return null;
+  }
 }
 
-export function setOtaScanAndConnect(next: (mac: string) => Promise<OtaClient | null>): void {
-  scanAndConnect = next;
-}
-
-function authCodeSetting(): Uint8Array | null {
-  const hex = ((import.meta.env as Record<string, string | undefined>).VITE_OTA_AUTH_CODE ?? '').trim();
-  return /^[0-9a-fA-F]{4}$/.test(hex)
-    ? Uint8Array.of(Number.parseInt(hex.slice(0, 2), 16), Number.parseInt(hex.slice(2), 16))
-    : null;
-}
-
-let authCodeSource: () => Uint8Array | null = authCodeSetting;
+let authCodeSource: () => Uint8Array | null = () => buildSettings.otaAuthCode;
 
 /** The device family's two-byte code, a build setting (null when the build has none); never logged. */
 export function otaAuthCode(): Uint8Array | null {
@@ -60,11 +81,3 @@ export function otaAuthCode(): Uint8Array | null {
 export function setOtaAuthCodeSource(source: () => Uint8Array | null): void {
   authCodeSource = source;
 }
-
-export const otaLog = {
-  debug: (message: string, daz: string) => debugPrint(`[BLE][DEBUG] [${daz}] ${message}`),
-  info: (message: string, daz: string) => debugPrint(`[BLE][INFO] [${daz}] ${message}`),
-  warning: (message: string, daz: string) => debugPrint(`[BLE][WARNING] [${daz}] ${message}`),
-  error: (message: string, daz: string, error?: unknown) =>
-    debugPrint(`[BLE][ERROR] [${daz}] ${message}${error === undefined ? '' : ` - Error: ${error}`}`),
-};

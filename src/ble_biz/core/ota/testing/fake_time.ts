@@ -46,3 +46,16 @@ export async function drain(clock: FakeClock, limitMs = 3_600_000): Promise<void
     clock.advance(Math.max(0, due - clock.now()));
   }
 }
+
+/** Moves fake time on by `ms`, timer by timer, letting promise jobs run between them. */
+export async function runFor(clock: FakeClock, ms: number): Promise<void> {
+  const end = clock.now() + ms;
+  for (;;) {
+    await settle();
+    const due = clock.nextDue();
+    if (due === null || due > end) break;
+    clock.advance(Math.max(0, due - clock.now()));
+  }
+  clock.advance(end - clock.now());
+  await settle();
+}
