@@ -1,4 +1,4 @@
-import { type Clock, clock as appClock } from '../../../src/kernel/clock.ts';
+import { clock as appClock, type Clock } from '../../../src/kernel/clock.ts';
 import { SimPeripheral } from '../../../src/platform/ble/sim.ts';
 import { macAdvertisement } from '../advertising.ts';
 
@@ -78,7 +78,9 @@ export abstract class OtaTarget extends SimPeripheral {
             ]),
         {
           uuid: COMMAND_SERVICE_UUID,
-          characteristics: [{ uuid: COMMAND_CHAR_UUID, properties: { writeWithoutResponse: true, notify: true } }],
+          characteristics: [
+            { uuid: COMMAND_CHAR_UUID, properties: { writeWithoutResponse: true, notify: true } },
+          ],
         },
       ],
     });

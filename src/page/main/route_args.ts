@@ -6,6 +6,7 @@ import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { OtaPageArgs } from '../ota/ota_page';
 
 /**
  * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
@@ -118,6 +119,8 @@ export interface AppRouteSpecs {
   '/wishingWinner': { args: object };
   '/wishingWinnerList': { args: ActivityModel };
   '/wishingHistoryRoot': { args: ActivityModel };
+  '/otaPage': { args: OtaPageArgs | undefined };
+  '/otaDeviceSearch': { args: Product };
   '/unknown': { args: { name: string; args: unknown } };
 }
 
