@@ -1,14 +1,16 @@
 import { expect, test } from './fixtures';
+import { issuedSession } from './pages/login_pages';
 import { OtaPageObject } from './pages/ota_page';
-import { storedSession, storePreferences } from './pages/route_page';
+import { storePreferences } from './pages/route_page';
 
 const VOXPIN_Y8 = 'C4:7F:0E:21:10:08';
 const ZR64 = 'C4:7F:0E:21:38:09';
 
 // The satellite terminal's page opens the update page over the main page of a logged-in user.
-test.beforeEach(async ({ page }) => {
+let mobile = 13800138040;
+test.beforeEach(async ({ page, request }) => {
   await storePreferences(page, {
-    SessionKey: storedSession({ token: 'tok-ota', mobile: '13800000000' }),
+    SessionKey: await issuedSession(request, String(mobile++)),
     tvx_agree_state: 'true',
   });
 });
