@@ -80,6 +80,8 @@ export class OtaDeviceSearchState {
         this.searchDevice();
       } else {
         BleLogger.debug('蓝牙已关闭', DAZ);
+        // The scan ends with the adapter; its last publish must not bring the list back.
+        this.stopScanDevice();
         this.clearData();
       }
     });
