@@ -144,7 +144,7 @@ describe('connecting from the list', () => {
 
   it('switching the adapter off empties the list; on again searches anew', async () => {
     target('VOXPIN-Y8', 'C0:FF:EE:00:00:01', -60);
-    const search = await opened();
+    await opened();
     expect(names()).toEqual(['VOXPIN-Y8']);
     world.setAdapterState('off');
     await runFor(clock, 100);
