@@ -76,11 +76,11 @@ describe('translation table', () => {
   ];
   const englishOnly = ['Firmware Update', 'Select OTA File', 'Start Update'];
 
-  it('holds 1,107 distinct keys over the three lists', () => {
+  it('holds 1,119 distinct keys over the three lists', () => {
     const all = new Set([...Object.keys(cn), ...Object.keys(en), ...Object.keys(hk)]);
-    expect(all.size).toBe(1107);
-    expect(Object.keys(cn)).toHaveLength(1104);
-    expect(Object.keys(hk)).toHaveLength(1096);
+    expect(all.size).toBe(1119);
+    expect(Object.keys(cn)).toHaveLength(1116);
+    expect(Object.keys(hk)).toHaveLength(1108);
   });
 
   it('maps simplified keys to themselves except the plural variants and official_tab', () => {
