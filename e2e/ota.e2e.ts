@@ -5,6 +5,7 @@ import { storePreferences } from './pages/route_page';
 
 const VOXPIN_Y8 = 'C4:7F:0E:21:10:08';
 const ZR64 = 'C4:7F:0E:21:38:09';
+const VOXPIN_Y4 = 'C4:7F:0E:21:10:04';
 
 // The satellite terminal's page opens the update page over the main page of a logged-in user.
 let mobile = 13800138040;
@@ -28,7 +29,10 @@ test('a simulated satellite terminal is found, updated to the offered firmware a
   await ota.screenshot('idle');
 
   await ota.openSearch();
-  await expect(ota.search.getByTestId('ota-search-row')).toHaveCount(3, { timeout: 15_000 });
+  // The satellite terminal's search lists every device around, the sandbox's others too.
+  for (const mac of [VOXPIN_Y8, ZR64, VOXPIN_Y4]) {
+    await expect(ota.search.locator(`[data-mac="${mac}"]`)).toBeVisible({ timeout: 15_000 });
+  }
   await ota.screenshot('search');
   await ota.search.locator(`[data-mac="${VOXPIN_Y8}"]`).tap();
   await expect(ota.root.getByTestId('ota-device-name')).toHaveText('VOXPIN-Y8', { timeout: 15_000 });

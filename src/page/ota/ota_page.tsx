@@ -9,7 +9,6 @@ import { OtaBleManager } from './ota_ble_manager';
 import { OtaController } from './ota_controller';
 import { type ExistingLink, OtaPageState } from './ota_page_state';
 import { OtaPageView, retryContent } from './ota_page_view';
-import { hostSandboxOtaTargets } from './sandbox_ota';
 
 /** What the update page is given: the bound device (if any), the handler name to start with, the product. */
 export interface OtaPageArgs {
@@ -19,12 +18,13 @@ export interface OtaPageArgs {
   productId?: number;
 }
 
-/** The update screens' BLE manager lives for one visit of the page; the next visit makes a new one. */
+/**
+ * The update screens' BLE manager: re-creatable, it belongs to the page that first looks it up and
+ * lives for one visit of it; the next visit makes a new one.
+ */
 function registerOtaBleManager(): void {
-  controllers.lazyPut(OtaBleManager, () => new OtaBleManager());
+  controllers.lazyPut(OtaBleManager, () => new OtaBleManager(), { fenix: true });
 }
-
-hostSandboxOtaTargets();
 
 /** The link of the bound device's page, when it holds this device. */
 function existingLinkOf(device: OtaPageArgs['device']): ExistingLink<BleDevice> | null {
@@ -56,11 +56,10 @@ export default function OtaPage({ route }: PageProps<OtaPageArgs | undefined>) {
   useEffect(() => {
     state.start();
     const frame = requestAnimationFrame(() => void state.tryUseExistingBindDeviceConnection());
+    // The controller and the manager close with this page's route.
     return () => {
       cancelAnimationFrame(frame);
       state.dispose();
-      controllers.delete(OtaController);
-      controllers.delete(OtaBleManager);
     };
   }, [state]);
   return <OtaPageView state={state as OtaPageState<unknown>} />;
