@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { BleConnectionManager } from '../../ble_biz/core/ble_connection_manager';
 import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
+import type { BindDevice } from '../../model/bind_device';
 import type { BleDevice } from '../../platform/ble/index.ts';
-import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { toRoute } from '../main/app_pages';
 import { OtaBleManager } from './ota_ble_manager';
 import { OtaController } from './ota_controller';
@@ -12,8 +11,7 @@ import { OtaPageView, retryContent } from './ota_page_view';
 
 /** What the update page is given: the bound device (if any), the handler name to start with, the product. */
 export interface OtaPageArgs {
-  /** The bound device the page was opened for, as far as the page reads it. */
-  device?: { productId?: number | null; mac?: string | null; remoteId?: string | null } | null;
+  device?: BindDevice | null;
   otaHandlerType?: string;
   productId?: number;
 }
@@ -26,14 +24,11 @@ function registerOtaBleManager(): void {
   controllers.lazyPut(OtaBleManager, () => new OtaBleManager(), { fenix: true });
 }
 
-/** The link of the bound device's page, when it holds this device. */
+/** The shared link of the bound device's page and the stack's object for the device. */
 function existingLinkOf(device: OtaPageArgs['device']): ExistingLink<BleDevice> | null {
-  const mac = device?.mac || device?.remoteId;
-  if (!mac) return null;
-  const client = BleConnectionManager.instance.currentClient;
-  const held = client?.device.remoteId === mac ? client.device : null;
-  const ble = BleManager.instance.getDevice(mac) ?? held;
-  return { connected: !!held?.isConnected, device: ble, name: ble?.advName || ble?.platformName || '' };
+  if (!device) return null;
+  const ble = device.blueDevice;
+  return { connected: device.isConnected.get(), device: ble, name: ble?.advName ?? '' };
 }
 
 export default function OtaPage({ route }: PageProps<OtaPageArgs | undefined>) {
