@@ -6,9 +6,8 @@
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import type { TransferFigures } from './ota/transfer.run';
+import { FIGURES_FILE as OUT, type TransferFigures } from './ota/figures';
 
-const OUT = 'test-results/ota-transfer-bench.json';
 rmSync(OUT, { force: true });
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const run = spawnSync(npx, ['vitest', 'run', '--config', 'bench/ota/vitest.config.ts', '--reporter=dot'], {

@@ -14,21 +14,12 @@ import { SimCentral, setBle } from '../../src/platform/ble/index.ts';
 import { files, MemoryFiles, setFiles } from '../../src/platform/files';
 import { BleManager } from '../../src/tvx_ble/src/ble_manager';
 import { setDebugSink } from '../../src/tvx_lib/utils/hv_logger';
+import { FIGURES_FILE, type TransferFigures } from './figures';
 
 /** One packet each way per connection interval, as a link that carries one per event would. */
 const INTERVAL_MS = 7.5;
 const IMAGE_BYTES = 1024 * 1024;
 const AUTH = Uint8Array.of(0x7e, 0x21);
-
-export interface TransferFigures {
-  target: string;
-  fileBytes: number;
-  packets: number;
-  floorMs: number;
-  simulatedMs: number;
-  wallMs: number;
-  outcome: string;
-}
 
 async function transfer(
   label: string,
@@ -106,5 +97,5 @@ it('transfers a 1 MiB image to the simulated K9p and Vqx425 targets', async () =
     ),
   ];
   mkdirSync('test-results', { recursive: true });
-  writeFileSync('test-results/ota-transfer-bench.json', JSON.stringify({ intervalMs: INTERVAL_MS, results }));
+  writeFileSync(FIGURES_FILE, JSON.stringify({ intervalMs: INTERVAL_MS, results }));
 });
