@@ -85,7 +85,7 @@ export class OtaPageState<D = unknown> {
   }
 
   get canUpgrade(): boolean {
-    return (this.firmwareInfo?.file.id ?? 0) >= 1 && this.controller.isDeviceReady;
+    return (this.firmwareInfo?.fileId ?? 0) >= 1 && this.controller.isDeviceReady;
   }
 
   /** The page's start, after the controller is registered. */

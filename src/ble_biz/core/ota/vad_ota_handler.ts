@@ -1,8 +1,8 @@
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { type OtaParams, VadOtaParams } from '../../model/ota_params';
+import { CommandOtaHandler, type OtaStep } from './command_ota_handler';
 import { VadPkgManager } from './handler/vad/vad_pkg_manager';
 import {
-  BLE_CMD_OTA_RESULT,
   BLE_CMD_SET_OTA_START,
   BLE_CMD_START_BOOTLOADER,
   BLE_CMD_START_PKG,
@@ -12,7 +12,7 @@ import {
   splitIntoChunks,
   uint32Bytes,
 } from './handler/vqx425/vqx425_frames';
-import { ArgumentError, OtaHandler, pause } from './ota_handler';
+import { ArgumentError, pause } from './ota_handler';
 
 export const VAD_FILE_BOOTLOADER = 1;
 export const VAD_FILE_IMAGE = 2;
@@ -30,13 +30,12 @@ export function vadPkgInfo(imageSize: number): Uint8Array {
  * command characteristic. The same commands as the Vqx425 protocol, without the configuration
  * phase and without frames or blocks.
  */
-export class VadOtaHandler extends OtaHandler {
+export class VadOtaHandler extends CommandOtaHandler {
   private _pkgManager: VadPkgManager | null = null;
   /** 0 before the start answer, 1 bootloader phase, 2 image phase. */
   phase = 0;
   sentCount = 0;
   private sentBytes = 0;
-  private ended = false;
 
   protected get kindName(): string {
     return 'VadOtaHandler';
@@ -60,59 +59,22 @@ export class VadOtaHandler extends OtaHandler {
     }
   }
 
-  private end(success: boolean): void {
-    if (this.ended) return;
-    this.ended = true;
-    if (!success) this.controller.failed = true;
-    this.controller.stepValue = 3;
+  protected get label(): string {
+    return 'Vad';
   }
 
-  private get stopped(): boolean {
-    return this.ended || this.disposed;
+  protected get prepared(): boolean {
+    return this._pkgManager !== null;
   }
 
-  private step(run: () => Promise<boolean>, failText: string): void {
-    run().then(
-      (ok) => {
-        if (!ok && !this.stopped) {
-          debugPrint(failText);
-          this.end(false);
-        }
-      },
-      (error: unknown) => {
-        debugPrint(`${failText}: ${error}`);
-        this.end(false);
-      },
-    );
+  protected enterFirstPhase(): boolean {
+    if (this.phase !== 0) return false;
+    this.phase = 1;
+    return true;
   }
 
-  protected override onFrame(frame: Uint8Array): void {
-    const manager = this._pkgManager;
-    if (this.ended || !manager || frame.length === 0) return;
-    if (frame.length < 2) {
-      debugPrint(`Vad 设备帧过短，已忽略: ${frame.length} 字节`);
-      return;
-    }
-    const [command, result] = [frame[0]!, frame[1]!];
-    if (command === BLE_CMD_OTA_RESULT) {
-      this.onResult(frame, manager);
-      return;
-    }
-    const next = this.stepAfter(command, manager);
-    if (!next) return;
-    if (command === BLE_CMD_SET_OTA_START) {
-      if (this.phase !== 0) return;
-      this.phase = 1;
-    }
-    this.controller.stopTimer();
-    if (result !== 0) this.end(false);
-    else this.step(next.run, next.failText);
-  }
-
-  private stepAfter(
-    command: number,
-    manager: VadPkgManager,
-  ): { run: () => Promise<boolean>; failText: string } | null {
+  protected stepAfter(command: number): OtaStep | null {
+    const manager = this._pkgManager!;
     switch (command) {
       case BLE_CMD_SET_OTA_START:
         return {
@@ -143,24 +105,16 @@ export class VadOtaHandler extends OtaHandler {
     }
   }
 
-  private onResult(frame: Uint8Array, manager: VadPkgManager): void {
-    if (frame[1] !== 0) {
-      this.controller.stopTimer();
-      this.end(false);
-      return;
-    }
-    if (frame.length < 3) {
-      debugPrint('Vad 结果帧缺少文件类型，已忽略');
-      return;
-    }
-    if (frame[2] === VAD_FILE_BOOTLOADER && this.phase === 1) {
+  protected onFileTaken(taken: number): void {
+    const manager = this._pkgManager!;
+    if (taken === VAD_FILE_BOOTLOADER && this.phase === 1) {
       this.controller.stopTimer();
       this.phase = 2;
       this.step(
         () => this.controller.sendData(BLE_CMD_START_PKG, vadPkgInfo(manager.image_size)),
         'BLE_CMD_START_PKG 发送失败',
       );
-    } else if (frame[2] === VAD_FILE_IMAGE && this.phase === 2) {
+    } else if (taken === VAD_FILE_IMAGE && this.phase === 2) {
       // An "image taken" before the image was asked for is no success.
       this.controller.stopTimer();
       this.end(true);

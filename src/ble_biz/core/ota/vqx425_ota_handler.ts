@@ -1,8 +1,8 @@
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { type OtaParams, Vqx425OtaParams } from '../../model/ota_params';
+import { CommandOtaHandler, type OtaStep } from './command_ota_handler';
 import { PkgCrc } from './handler/vqx425/pkg_crc';
 import {
-  BLE_CMD_OTA_RESULT,
   BLE_CMD_SET_OTA_START,
   BLE_CMD_START_BOOTLOADER,
   BLE_CMD_START_CONFIG,
@@ -19,7 +19,7 @@ import {
   uint32Bytes,
 } from './handler/vqx425/vqx425_frames';
 import { PKG_BLOCK_SIZE, PKG_BUFFER_SIZE, Vqx425PkgManager } from './handler/vqx425/vqx425_pkg_manager';
-import { ArgumentError, OtaHandler, pause } from './ota_handler';
+import { ArgumentError, pause } from './ota_handler';
 
 /** Reads a file 1024 bytes at a time. */
 export class CBuffer {
@@ -51,13 +51,12 @@ type PacketProgress = (pieceLength: number) => void;
  * in 32 KiB blocks, each cut into 0xBB packets on the command characteristic. The device leads:
  * every answer starts the next step.
  */
-export class Vqx425OtaHandler extends OtaHandler {
+export class Vqx425OtaHandler extends CommandOtaHandler {
   private _pkgManager: Vqx425PkgManager | null = null;
   private readonly pkgCrc = PkgCrc.create();
   protocolVersion = 2;
   otaStep = 0;
   sentCount = 0;
-  private ended = false;
 
   protected get kindName(): string {
     return 'Vqx425OtaHandler';
@@ -85,62 +84,23 @@ export class Vqx425OtaHandler extends OtaHandler {
     if (!(await this.controller.startOta(2))) this.end(false);
   }
 
-  private end(success: boolean): void {
-    if (this.ended) return;
-    this.ended = true;
-    if (!success) this.controller.failed = true;
-    this.controller.stepValue = 3;
+  protected get label(): string {
+    return 'Vqx425';
   }
 
-  private get stopped(): boolean {
-    return this.ended || this.disposed;
+  protected get prepared(): boolean {
+    return this._pkgManager !== null;
   }
 
-  /** Runs one step that the device's frame started; its false ends the update. */
-  private step(run: () => Promise<boolean>, failText: string): void {
-    run().then(
-      (ok) => {
-        if (!ok && !this.stopped) {
-          debugPrint(failText);
-          this.end(false);
-        }
-      },
-      (error: unknown) => {
-        debugPrint(`${failText}: ${error}`);
-        this.end(false);
-      },
-    );
-  }
-
-  protected override onFrame(frame: Uint8Array): void {
-    const manager = this._pkgManager;
-    if (this.ended || !manager || frame.length === 0) return;
-    if (frame.length < 2) {
-      debugPrint(`Vqx425 设备帧过短，已忽略: ${frame.length} 字节`);
-      return;
-    }
-    const [command, result] = [frame[0]!, frame[1]!];
-    if (command === BLE_CMD_OTA_RESULT) {
-      this.onResult(frame, manager);
-      return;
-    }
-    const next = this.stepAfter(command, manager);
-    if (!next) return;
-    if (command === BLE_CMD_SET_OTA_START) {
-      // A repeated start answer changes nothing.
-      if (this.otaStep !== 0) return;
-      this.otaStep = 1;
-    }
-    this.controller.stopTimer();
-    if (result !== 0) this.end(false);
-    else this.step(next.run, next.failText);
+  protected enterFirstPhase(): boolean {
+    if (this.otaStep !== 0) return false;
+    this.otaStep = 1;
+    return true;
   }
 
   /** What the device's request `command` asks for. */
-  private stepAfter(
-    command: number,
-    manager: Vqx425PkgManager,
-  ): { run: () => Promise<boolean>; failText: string } | null {
+  protected stepAfter(command: number): OtaStep | null {
+    const manager = this._pkgManager!;
     switch (command) {
       case BLE_CMD_SET_OTA_START:
         return {
@@ -176,16 +136,8 @@ export class Vqx425OtaHandler extends OtaHandler {
     }
   }
 
-  private onResult(frame: Uint8Array, manager: Vqx425PkgManager): void {
-    if (frame[1] !== 0) {
-      this.end(false);
-      return;
-    }
-    if (frame.length < 3) {
-      debugPrint('Vqx425 结果帧缺少文件类型，已忽略');
-      return;
-    }
-    const taken = frame[2];
+  protected onFileTaken(taken: number): void {
+    const manager = this._pkgManager!;
     if (taken === OTA_FILE_CONFIG && this.otaStep === 1) {
       this.controller.stopTimer();
       this.otaStep = 2;

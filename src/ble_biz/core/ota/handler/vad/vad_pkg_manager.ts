@@ -1,6 +1,5 @@
-import { files } from '../../../../../platform/files';
 import { debugPrint } from '../../../../../tvx_lib/utils/hv_logger';
-import { PkgError } from '../vqx425/vqx425_pkg_manager';
+import { PkgError, readPackage } from '../package_file';
 
 export const VAD_PKG_BUFFER_SIZE = 1024 * 1024;
 export const VAD_BOOTLOADER_BUFFER_SIZE = 64 * 1024;
@@ -26,18 +25,8 @@ export class VadPkgManager {
   constructor(readonly filePath: string) {}
 
   async init(): Promise<void> {
-    const length = (await files.stat(this.filePath)).size;
-    if (length > VAD_PKG_BUFFER_SIZE) throw new PkgError(`文件太大 (${length} > ${VAD_PKG_BUFFER_SIZE})`);
-    await this.readFileToBuffer();
+    this.fileLength = await readPackage(this.filePath, this.pkgData);
     this.decode();
-  }
-
-  private async readFileToBuffer(): Promise<void> {
-    const bytes = await files.readFile(this.filePath);
-    if (bytes.length > VAD_PKG_BUFFER_SIZE) throw new PkgError('PKG数据太大，超出缓冲区容量');
-    this.fileLength = bytes.length;
-    this.pkgData.set(bytes);
-    debugPrint(`读取 ${bytes.length} 字节到缓冲区`);
   }
 
   private sizeAt(offset: number): number {

@@ -1,6 +1,8 @@
-import { files } from '../../../../../platform/files';
 import { debugPrint } from '../../../../../tvx_lib/utils/hv_logger';
+import { PkgError, readPackage } from '../package_file';
 import { PkgCrc } from './pkg_crc';
+
+export { PkgError };
 
 export const PKG_BUFFER_SIZE = 4 * 1024 * 1024;
 export const BOOTLOADER_BUFFER_SIZE = 32 * 1024;
@@ -29,11 +31,6 @@ interface FilesMsg {
   name: Uint8Array;
 }
 
-/** Thrown for a package that cannot be sent. */
-export class PkgError extends Error {
-  override readonly name = 'PkgError';
-}
-
 export function roundUpToBlock(length: number): number {
   return Math.ceil(length / PKG_BLOCK_SIZE) * PKG_BLOCK_SIZE;
 }
@@ -57,7 +54,7 @@ export class Vqx425PkgManager {
   bootLoaderHead: FileHeadStr | null = null;
   configHead: FileHeadStr | null = null;
   pkgLength = 0;
-  private pkgCrc: PkgCrc | null = null;
+  private pkgCrc = PkgCrc.create();
 
   constructor(readonly filePath: string) {}
 
@@ -66,12 +63,7 @@ export class Vqx425PkgManager {
   }
 
   async init(): Promise<void> {
-    this.pkgLength = (await files.stat(this.filePath)).size;
-    if (this.pkgLength > PKG_BUFFER_SIZE) {
-      throw new PkgError(`文件太大 (${this.pkgLength} > ${PKG_BUFFER_SIZE})`);
-    }
-    this.pkgCrc = PkgCrc.create();
-    await this.readFileToBuffer();
+    this.pkgLength = await readPackage(this.filePath, this.pkgData);
     const rounded = roundUpToBlock(this.pkgLength);
     const crc = this.pkgCrc.calc(this.pkgData, rounded);
     debugPrint(`Pkg crc32 => ${crc}`);
@@ -82,15 +74,6 @@ export class Vqx425PkgManager {
       name: new TextEncoder().encode(this.getFileVersionName()).subarray(0, NAME_SIZE),
     };
     this.decode();
-  }
-
-  private async readFileToBuffer(): Promise<void> {
-    const bytes = await files.readFile(this.filePath);
-    if (bytes.length > PKG_BUFFER_SIZE) throw new PkgError('PKG数据太大，超出缓冲区容量');
-    // The length the checks below measure against is what was read, not what stat said.
-    this.pkgLength = bytes.length;
-    this.pkgData.set(bytes);
-    debugPrint(`读取 ${bytes.length} 字节到缓冲区`);
   }
 
   private word(offset: number): number {
