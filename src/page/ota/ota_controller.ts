@@ -293,14 +293,19 @@ export class OtaController<D = BleDevice> {
       const otaFile = new BleOtaFile(file.id, path);
       const device = this.manager.connectedDevice;
       const client = this.manager.isConnected && device !== null ? this.clientFor(device) : null;
-      await BleOtaService.instance.startOta(
-        new _BleOtaUiCallback(this),
-        this.otaHandlerType,
-        client,
-        this.manager.deviceMac,
-        this.mcuType,
-        otaFile,
-      );
+      try {
+        await BleOtaService.instance.startOta(
+          new _BleOtaUiCallback(this),
+          this.otaHandlerType,
+          client,
+          this.manager.deviceMac,
+          this.mcuType,
+          otaFile,
+        );
+      } finally {
+        // The client of one run: its connection-state listener ends with the run, the link stays.
+        void client?.dispose?.();
+      }
       this._prepareTimer?.cancel();
     } catch (error) {
       this._prepareTimer?.cancel();

@@ -34,6 +34,8 @@ export interface OtaClient {
   readonly connectionState: { listen(onData: (connected: boolean) => void): { cancel(): Promise<void> } };
   discoverServices(): Promise<readonly OtaGattService[]>;
   writeCharacteristic(serviceUuid: string, characteristicUuid: string, value: Uint8Array): Promise<void>;
+  /** Releases the client's own listeners; the link stays up. */
+  dispose?(): Promise<void>;
 }
 
 const SCAN_SECONDS = 30;
