@@ -3,10 +3,12 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import mime from 'mime-types';
+import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding } from './compressed.ts';
 
 /** Serves the Vite build in `root`; deep links without an extension fall back to index.html. */
 export class StaticFiles {
   private readonly root: string;
+  private readonly compressed = new CompressedCopies();
 
   constructor(root: string) {
     this.root = path.resolve(root);
@@ -28,12 +30,12 @@ export class StaticFiles {
     if (file !== this.root && !file.startsWith(this.root + path.sep)) return plain(res, 403, 'forbidden');
 
     const found = await this.fileAt(file);
-    if (found) return send(req, res, found.file, found.stats);
+    if (found) return send(req, res, found.file, found.stats, this.compressed);
 
     const last = decoded.split('/').pop() ?? '';
     if (path.extname(last) === '') {
       const index = await this.fileAt(path.join(this.root, 'index.html'));
-      if (index) return send(req, res, index.file, index.stats);
+      if (index) return send(req, res, index.file, index.stats, this.compressed);
     }
     return plain(res, 404, 'not found');
   }
@@ -52,13 +54,31 @@ export class StaticFiles {
   }
 }
 
-function send(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats): void {
-  const headers: Record<string, string | number> = {
-    'Content-Type': mime.contentType(path.basename(file)) || 'application/octet-stream',
-    'Content-Length': stats.size,
-  };
+async function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: Stats,
+  compressed: CompressedCopies,
+): Promise<void> {
+  const type = mime.contentType(path.basename(file)) || 'application/octet-stream';
+  const headers: Record<string, string | number> = { 'Content-Type': type, 'Content-Length': stats.size };
   // index.html names the hashed bundles of the current build; a cached copy would load stale ones.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  if (isCompressible(type)) {
+    // The body depends on Accept-Encoding, also when it goes out plain: caches must keep both apart.
+    headers.Vary = 'Accept-Encoding';
+    const coding = negotiateCoding(req.headers['accept-encoding']);
+    const body =
+      coding && stats.size >= MIN_COMPRESSED_SIZE
+        ? await compressed.get(file, stats, coding).catch(() => null)
+        : null;
+    if (coding && body) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': coding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+  }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
