@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { type AppInfoSource, CapacitorAppInfo, SimAppInfo, setAppInfo } from './app_info/index.ts';
+import { type AppInfoSource, SimAppInfo, setAppInfo } from './app_info/index.ts';
 import {
   type AppLifecycle,
   BrowserLifecycle,
@@ -8,14 +8,15 @@ import {
   setAppLifecycle,
 } from './app_lifecycle/index.ts';
 import { installAudioPlayer } from './audio_player/index.ts';
-import { CapacitorClipboard, type Clipboard, MemoryClipboard, setClipboard } from './clipboard/index.ts';
+import { type Clipboard, MemoryClipboard, setClipboard } from './clipboard/index.ts';
 import {
   CapacitorConnectivity,
   type Connectivity,
   SimConnectivity,
   setConnectivity,
 } from './connectivity/index.ts';
-import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
+import { type Files, MemoryFiles, setFiles } from './files/index.ts';
+import { loadedOnFirstUse } from './first_use.ts';
 import { installGallerySaver } from './gallery_saver/index.ts';
 import { installHaptics } from './haptics/index.ts';
 import { installImageCache } from './image_cache/index.ts';
@@ -114,11 +115,16 @@ function build(kind: PlatformKind, options: PlatformOptions): InstalledPlatform 
   const common = {
     kind,
     preferences: new CapacitorPreferences(),
-    files: new CapacitorFiles(),
+    // Fetched with their plugins at the first call: the first page uses none of them.
+    files: loadedOnFirstUse<Files>(async () => new (await import('./files/capacitor.ts')).CapacitorFiles()),
     webSocket: connectBrowserWebSocket,
     connectivity: new CapacitorConnectivity(),
-    clipboard: new CapacitorClipboard(),
-    appInfo: new CapacitorAppInfo(),
+    clipboard: loadedOnFirstUse<Clipboard>(
+      async () => new (await import('./clipboard/capacitor.ts')).CapacitorClipboard(),
+    ),
+    appInfo: loadedOnFirstUse<AppInfoSource>(
+      async () => new (await import('./app_info/capacitor.ts')).CapacitorAppInfo(),
+    ),
   };
   if (kind === 'web') {
     return {

@@ -1,5 +1,5 @@
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimObjectStore } from './sim.ts';
-import { fetchTransport, WebObjectStorage, xhrTransport } from './web.ts';
 
 export type { OssCredentials } from './signer.ts';
 
@@ -49,7 +49,14 @@ export class ObjectStorageError extends Error {
   }
 }
 
-let factory: ObjectStorageFactory = (options) => new WebObjectStorage(options, xhrTransport);
+/** The signing client comes with the first upload or signed URL. */
+const webClient: ObjectStorageFactory = (options) =>
+  loadedOnFirstUse<ObjectStorageClient>(async () => {
+    const { WebObjectStorage, xhrTransport } = await import('./web.ts');
+    return new WebObjectStorage(options, xhrTransport);
+  });
+
+let factory: ObjectStorageFactory = webClient;
 
 /** Stable forwarder: builds a client with the implementation installed last. */
 export function createObjectStorageClient(options: ObjectStorageOptions): ObjectStorageClient {
@@ -70,8 +77,9 @@ export function installObjectStorage(kind: 'native' | 'web' | 'sim'): SimObjectS
     setObjectStorageFactory((options) => store.client(options));
     return store;
   }
-  setObjectStorageFactory((options) => new WebObjectStorage(options, xhrTransport));
+  setObjectStorageFactory(webClient);
   return null;
 }
 
-export { fetchTransport, SimObjectStore, WebObjectStorage, xhrTransport };
+export { fetchTransport, WebObjectStorage, xhrTransport } from './web.ts';
+export { SimObjectStore };
