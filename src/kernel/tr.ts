@@ -44,6 +44,14 @@ function ensureList(daz: string): Promise<void> {
   return pending;
 }
 
+/** The lists that only fill gaps of a locale's own list load once this settles (start-up: its first paint). */
+let gapListsAfter: Promise<unknown> = Promise.resolve();
+
+/** Holds the gap-filling lists of every switch until `until` settles. */
+export function deferGapLists(until: Promise<unknown>): void {
+  gapListsAfter = until.catch(() => {});
+}
+
 /** Every list the lookup of `locale` may consult: its own, its language's, the fallback. */
 function listsFor(locale: AppLocale): string[] {
   const own = localeDaz(locale);
@@ -78,9 +86,15 @@ export async function setCurrentLocale(locale: AppLocale | null): Promise<void> 
     // The locale's own list answers nearly every text: switch once it is in, and let the lists
     // that only fill its gaps follow.
     if (first) await ensureList(first);
-    const later = rest.map(ensureList);
-    if (!first || !loadedLists.has(localeDaz(locale))) await Promise.all(later);
-    else void Promise.all(later).then(() => runInAction(() => listsVersion.set(listsVersion.get() + 1)));
+    if (!first || !loadedLists.has(localeDaz(locale))) {
+      // No list of its own: the language's list and the fallback are the locale's texts.
+      await Promise.all(rest.map(ensureList));
+    } else {
+      void gapListsAfter
+        .then(() => Promise.all(rest.map(ensureList)))
+        .then(() => runInAction(() => listsVersion.set(listsVersion.get() + 1)))
+        .catch(() => {});
+    }
   }
   runInAction(() => {
     chain = next;

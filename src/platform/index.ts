@@ -31,6 +31,7 @@ import {
   MemoryPreferences,
   type Preferences,
   setPreferences,
+  WebStoragePreferences,
 } from './preferences/index.ts';
 import { installPush } from './push/index.ts';
 import { installSecureStore } from './secure_store/index.ts';
@@ -114,7 +115,8 @@ function build(kind: PlatformKind, options: PlatformOptions): InstalledPlatform 
   }
   const common = {
     kind,
-    preferences: new CapacitorPreferences(),
+    // In a browser the plugin only wraps localStorage: read it in place, so start-up needs no hop.
+    preferences: kind === 'web' ? new WebStoragePreferences() : new CapacitorPreferences(),
     // Fetched with their plugins at the first call: the first page uses none of them.
     files: loadedOnFirstUse<Files>(async () => new (await import('./files/capacitor.ts')).CapacitorFiles()),
     webSocket: connectBrowserWebSocket,
