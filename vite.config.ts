@@ -18,6 +18,9 @@ export default defineConfig({
       // them (date pickers, selects, ranges...) lands in the first chunk.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // @ionic/react builds a few wrappers (nav, router outlet, tab bar) without its usual pure
+        // mark; unused, they would still bring their elements (and the icons) along.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
