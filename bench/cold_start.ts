@@ -35,9 +35,11 @@ const PROFILES: Profile[] = [
 ];
 
 interface Target {
-  name: 'app' | 'floor';
+  name: string;
   origin: string;
   mark: string;
+  /** Preferences stored before the page loads (the web build keeps them in localStorage). */
+  stored?: Record<string, string>;
 }
 
 interface Load {
@@ -95,6 +97,12 @@ async function load(browser: Browser, target: Target, profile: Profile): Promise
     hasTouch: true,
   });
   try {
+    if (target.stored) {
+      await context.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries))
+          localStorage.setItem(`CapacitorStorage.${key}`, value);
+      }, target.stored);
+    }
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (profile.phone) {
@@ -160,8 +168,8 @@ const MEASURES: Measure[] = [
   { label: 'heap after GC', of: (l) => l.heap, unit: mib },
 ];
 
-function report(profile: Profile, pairs: { app: Load; floor: Load }[]): void {
-  console.log(`\n${profile.name}`);
+function report(app: Target, profile: Profile, pairs: { app: Load; floor: Load }[]): void {
+  console.log(`\n${app.name}, ${profile.name}`);
   pairs.forEach(({ app, floor }, i) => {
     const cells = MEASURES.map(
       (m) =>
@@ -171,11 +179,11 @@ function report(profile: Profile, pairs: { app: Load; floor: Load }[]): void {
   });
   for (const m of MEASURES) {
     const ratio = median(pairs.map((p) => m.of(p.app) / m.of(p.floor)));
-    const app = median(pairs.map((p) => m.of(p.app)));
-    const floor = median(pairs.map((p) => m.of(p.floor)));
+    const appValue = median(pairs.map((p) => m.of(p.app)));
+    const floorValue = median(pairs.map((p) => m.of(p.floor)));
     const verdict = ratio <= GOAL ? 'meets' : 'misses';
     console.log(
-      `  median ${m.label}: app ${m.unit(app)}, floor ${m.unit(floor)}, ratio ${ratio.toFixed(2)}x (${verdict} the goal of ${GOAL}x)`,
+      `  median ${m.label}: app ${m.unit(appValue)}, floor ${m.unit(floorValue)}, ratio ${ratio.toFixed(2)}x (${verdict} the goal of ${GOAL}x)`,
     );
   }
 }
@@ -185,23 +193,33 @@ async function main(): Promise<void> {
   const app = await startPeer('dist');
   const floor = await startPeer(FLOOR_DIR);
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
-  const targets: Target[] = [
-    { name: 'app', origin: app.origin, mark: APP_PAINT_MARK },
-    { name: 'floor', origin: floor.origin, mark: FLOOR_PAINT_MARK },
+  const floorTarget: Target = { name: 'floor', origin: floor.origin, mark: FLOOR_PAINT_MARK };
+  const apps: Target[] = [
+    { name: 'app, first start (agreement page)', origin: app.origin, mark: APP_PAINT_MARK },
+    {
+      name: 'app, agreed and logged out (login page)',
+      origin: app.origin,
+      mark: APP_PAINT_MARK,
+      stored: { tvx_agree_state: 'true' },
+    },
   ];
-  const results = new Map<Profile, { app: Load; floor: Load }[]>();
+  const targets = [...apps, floorTarget];
+  // Per profile, per target: one load per run.
+  const loads = new Map<Profile, Map<Target, Load[]>>(
+    PROFILES.map((p) => [p, new Map(targets.map((t) => [t, [] as Load[]]))]),
+  );
   try {
     // One untimed load each, so the peers have compressed every file before the first measured one.
     for (const target of targets) await load(browser, target, PROFILES[0]!);
     for (let run = 0; run < RUNS; run++) {
       for (const profile of PROFILES) {
-        // Alternate who goes first, so neither always meets a warmer machine.
-        const order = run % 2 === 0 ? targets : [...targets].reverse();
-        const pair: Partial<Record<Target['name'], Load>> = {};
-        for (const target of order) pair[target.name] = await load(browser, target, profile);
-        const list = results.get(profile) ?? [];
-        list.push(pair as { app: Load; floor: Load });
-        results.set(profile, list);
+        // Rotate who goes first, so no one always meets a warmer machine.
+        const order = targets.map((_, i) => targets[(i + run) % targets.length]!);
+        for (const target of order)
+          loads
+            .get(profile)!
+            .get(target)!
+            .push(await load(browser, target, profile));
       }
     }
   } finally {
@@ -213,10 +231,21 @@ async function main(): Promise<void> {
   console.log(
     `cold start: the app against the floor Ionic page, 390x844, headless Chromium, ${RUNS} interleaved runs, fresh context per load; goal: each ratio at most ${GOAL}x`,
   );
-  for (const profile of PROFILES) report(profile, results.get(profile)!);
-  for (const [name, load] of Object.entries(results.get(PROFILES[0]!)![0]!)) {
-    console.log(`\n${name}: files before first paint (first run, unthrottled), as sent`);
-    for (const f of load.files) console.log(`  ${f.path.padEnd(48)} ${kib(f.bytes).padStart(10)}`);
+  for (const target of apps) {
+    for (const profile of PROFILES) {
+      const byTarget = loads.get(profile)!;
+      const floorLoads = byTarget.get(floorTarget)!;
+      report(
+        target,
+        profile,
+        byTarget.get(target)!.map((l, i) => ({ app: l, floor: floorLoads[i]! })),
+      );
+    }
+  }
+  for (const target of targets) {
+    const first = loads.get(PROFILES[0]!)!.get(target)![0]!;
+    console.log(`\n${target.name}: files before first paint (first run, unthrottled), as sent`);
+    for (const f of first.files) console.log(`  ${f.path.padEnd(48)} ${kib(f.bytes).padStart(10)}`);
   }
 }
 
