@@ -64,7 +64,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'run':
       return runSql(sqlite3, connection(request.conn), request.sql, request.params);
     case 'all':
-      return allSql(connection(request.conn), request.sql, request.params);
+      return allSql(sqlite3, connection(request.conn), request.sql, request.params);
     case 'batch':
       return batchSql(sqlite3, connection(request.conn), request.statements);
     case 'close':
