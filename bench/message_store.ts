@@ -21,13 +21,12 @@ import {
   benchMessage,
   CHUNK,
   MESSAGES,
-  median,
   OWNER,
-  percentile,
   READS,
   runStoreWorkload,
   SINGLE_COMMITS,
   type StoreTimes,
+  storeTimes,
   TARGET_GROUP,
 } from './pages/message_store_workload.ts';
 
@@ -75,13 +74,7 @@ function runNative(count: number, file: string): StoreTimes {
     commits.push(performance.now() - t);
   }
   db.close();
-  return {
-    insertMs,
-    readMedianMs: median(reads),
-    commitMedianMs: median(commits),
-    commitP95Ms: percentile(commits, 0.95),
-    newest: newest.map((m) => m.time),
-  };
+  return storeTimes(insertMs, reads, commits, newest);
 }
 
 /** The app's store in Chromium with a profile on disk, as a user's browser or WebView has. */

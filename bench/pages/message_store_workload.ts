@@ -48,6 +48,22 @@ export function median(values: number[]): number {
   return percentile(values, 0.5);
 }
 
+/** The figures of one run from its raw timings. */
+export function storeTimes(
+  insertMs: number,
+  reads: number[],
+  commits: number[],
+  newest: Message[],
+): StoreTimes {
+  return {
+    insertMs,
+    readMedianMs: median(reads),
+    commitMedianMs: median(commits),
+    commitP95Ms: percentile(commits, 0.95),
+    newest: newest.map((m) => m.time),
+  };
+}
+
 export async function runStoreWorkload(
   sqlite: Sqlite,
   fileName: string,
@@ -82,11 +98,5 @@ export async function runStoreWorkload(
     commits.push(performance.now() - t);
   }
   await store.db.close();
-  return {
-    insertMs,
-    readMedianMs: median(reads),
-    commitMedianMs: median(commits),
-    commitP95Ms: percentile(commits, 0.95),
-    newest: newest.map((m) => m.time),
-  };
+  return storeTimes(insertMs, reads, commits, newest);
 }
