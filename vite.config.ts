@@ -1,9 +1,39 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * The simplified-Chinese list is the default locale's own and every other locale's fallback, so it
+ * is always fetched: the app page names it for preloading, and it arrives beside the first chunk
+ * instead of one round trip after it.
+ */
+function preloadDefaultTranslations(): Plugin {
+  return {
+    name: 'preload-default-translations',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.filename.endsWith('index.html') || ctx.filename.includes('platform-check')) return;
+        const list = Object.values(ctx.bundle ?? {}).find(
+          (chunk) =>
+            chunk.type === 'chunk' && /[\\/]languages[\\/]zh_CN\.json$/.test(chunk.facadeModuleId ?? ''),
+        );
+        if (!list) return;
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${list.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadDefaultTranslations()],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
