@@ -121,9 +121,7 @@ const platformCheck = {
       });
     },
     /** What a fresh worker finds: the stored ids, the integrity check and how the file is kept. */
-    async inspect(
-      dbName: string,
-    ): Promise<{
+    async inspect(dbName: string): Promise<{
       ids: string[];
       integrity: string;
       journalMode: string;
