@@ -2,6 +2,7 @@ import { PeerError } from './envelope.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
+import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
@@ -14,6 +15,7 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addFeedbackControlRoutes(router);
+  addFirmwareControlRoutes(router);
   addRechargeControlRoutes(router);
   addRepairControlRoutes(router);
   router.post('/__control/fault', (ctx) => {

@@ -106,7 +106,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/detail': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), product: {}, mcc_mnc_detail: {} }),
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
-  '/app/device/firmware': (ctx) => ({ product_id: Number(ctx.query.product_id), version: '' }),
   '/app/mapMarket/list': emptyList,
   '/app/mapMarket/getGroupBindList': emptyList,
   '/app/mapMarket/getIconImageList': emptyList,

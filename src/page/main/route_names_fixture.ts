@@ -30,7 +30,6 @@ export const NAMES = [
   '/deviceBindPhone',
   '/deviceRecharge',
   '/deviceRechargePay',
-  '/paymentSuccess',
   '/deviceList',
   '/rechargeDeviceList',
   '/ttRecharge',
