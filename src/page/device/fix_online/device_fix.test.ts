@@ -186,7 +186,9 @@ describe('filing and viewing repair orders', () => {
     return form;
   }
 
-  it('saves a new order with the uploaded photos in their order', async () => {
+  it('saves a new order with the uploaded photos in their order, and logs no personal data', async () => {
+    const logs: string[] = [];
+    setDebugSink((line) => logs.push(line));
     const upload = vi
       .spyOn(ShareManager.getInstance(), 'uploadReportImagess')
       .mockResolvedValue(['app/image/a.jpg', 'app/image/b.jpg']);
@@ -208,6 +210,8 @@ describe('filing and viewing repair orders', () => {
       logistics_company: '顺丰速运',
     });
     expect(toasts).toEqual(['提交成功']);
+    setDebugSink(() => {});
+    for (const personal of ['13912345678', '张三', '科技园']) expect(logs.join('\n')).not.toContain(personal);
   });
 
   it.each([
