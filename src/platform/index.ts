@@ -22,6 +22,7 @@ import { installImageCache } from './image_cache/index.ts';
 import { installLocations } from './location/index.ts';
 import { installMediaCodec } from './media_compress/index.ts';
 import { installMediaPicker } from './media_picker/index.ts';
+import { installNfc } from './nfc/index.ts';
 import { installObjectStorage } from './object_storage/index.ts';
 import { installOrientation } from './orientation/index.ts';
 import { installPermissions } from './permissions/index.ts';
@@ -32,6 +33,7 @@ import {
   setPreferences,
 } from './preferences/index.ts';
 import { installPush } from './push/index.ts';
+import { installQrScanner } from './qr_scanner/index.ts';
 import { installSecureStore } from './secure_store/index.ts';
 import { LazySqlite, type Sqlite, setSqlite } from './sqlite/index.ts';
 import { BridgeTcp, SimTcp, setTcpConnector, TcpConnectError, type TcpConnector } from './tcp/index.ts';
@@ -174,6 +176,8 @@ export function installPlatform(
   installAudioPlayer(kind);
   installSecureStore(kind);
   installWechat(kind);
+  installNfc(kind);
+  installQrScanner(kind);
   // The sandbox shows real pages in its web views.
   installWebViews(kind === 'sim' ? 'web' : kind);
   installed = platform;

@@ -1,0 +1,33 @@
+import { BrowserQrScanner } from './browser.ts';
+import { CapacitorQrScanner } from './capacitor.ts';
+import { SimQrScanner } from './sim.ts';
+import type { QrScanner } from './types.ts';
+
+export * from './types.ts';
+
+let current: QrScanner = new SimQrScanner();
+
+/** Stable forwarder: callers import it once and follow `setQrScanner`. */
+export const qrScanner: QrScanner = {
+  start: (host, onCodes) => current.start(host, onCodes),
+  stop: () => current.stop(),
+  readImage: (image) => current.readImage(image),
+};
+
+export function setQrScanner(impl: QrScanner): void {
+  current = impl;
+}
+
+/** ML Kit on the phone; the browser's camera and our decoder on the web, the sandbox included. */
+export function installQrScanner(kind: 'native' | 'web' | 'sim'): QrScanner {
+  const impl =
+    kind === 'native'
+      ? new CapacitorQrScanner()
+      : kind === 'web'
+        ? new BrowserQrScanner()
+        : new SimQrScanner();
+  setQrScanner(impl);
+  return impl;
+}
+
+export { BrowserQrScanner, CapacitorQrScanner, SimQrScanner };
