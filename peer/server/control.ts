@@ -1,6 +1,7 @@
 import { PeerError } from './envelope.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
+import { addDeviceControlRoutes } from './routes/devices.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -10,6 +11,7 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 /** The test-only calls under /__control/; answers use the same envelope as the API. */
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
+  addDeviceControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

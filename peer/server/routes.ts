@@ -1,6 +1,7 @@
 import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
+import { addDeviceRoutes } from './routes/devices.ts';
 import { addOssRoutes } from './routes/oss.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
@@ -9,4 +10,5 @@ export function addApiRoutes(router: Router): void {
   addOssRoutes(router);
   addAppServiceRoutes(router);
   addAccountRoutes(router);
+  addDeviceRoutes(router);
 }

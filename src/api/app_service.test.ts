@@ -18,9 +18,15 @@ const app = new AppService();
 
 type Call = () => Promise<unknown>;
 
+/** The peer keeps devices per account and refuses this made-up token; what it received is what counts. */
+const refused =
+  (call: Call): Call =>
+  () =>
+    call().catch(() => undefined);
+
 // Query values arrive as texts; JSON bodies keep numbers apart from texts and booleans.
 const GET_CALLS: [string, Call, string, Record<string, string>][] = [
-  ['fetchDevices', () => app.fetchDevices(), '/app/device/list', {}],
+  ['fetchDevices', refused(() => app.fetchDevices()), '/app/device/list', {}],
   ['getMessageData', () => app.getMessageData(), '/app/message/getMessageData', {}],
   ['appConfig', () => app.appConfig(), '/app/config/get', {}],
   [
@@ -109,20 +115,25 @@ const POST_CALLS: [string, Call, string, unknown][] = [
   ],
   [
     'bindDevice without product',
-    () => app.bindDevice('AA:BB', 10, '861234567890123'),
+    refused(() => app.bindDevice('AA:BB', 10, '861234567890123')),
     '/app/device/bind',
     { imei: '861234567890123', mac: 'AA:BB', type: 10 },
   ],
-  ['unbindDevice without options', () => app.unbindDevice(11), '/app/device/unbind', { device_id: 11 }],
+  [
+    'unbindDevice without options',
+    refused(() => app.unbindDevice(11)),
+    '/app/device/unbind',
+    { device_id: 11 },
+  ],
   [
     'unbindDevice with options',
-    () => app.unbindDevice(11, { quitGroup: true, quitListenGroup: false, clearHistoryGroup: true }),
+    refused(() => app.unbindDevice(11, { quitGroup: true, quitListenGroup: false, clearHistoryGroup: true })),
     '/app/device/unbind',
     { device_id: 11, options: { quit_group: 1, quit_listen_group: 0, clear_history_group: 1 } },
   ],
   [
     'changeDeviceInfo without picture',
-    () => app.changeDeviceInfo(11, null, '小黑', 2),
+    refused(() => app.changeDeviceInfo(11, null, '小黑', 2)),
     '/app/device/changeDeviceInfo',
     { device_id: 11, name: '小黑', custom_img: '', show_pos_type: 2 },
   ],

@@ -27,6 +27,12 @@ beforeEach(() => resetPeer(peer));
 
 type Call = () => Promise<unknown>;
 
+/** The peer refuses a device change for a made-up token and an offer it never made; what arrived counts. */
+const refused =
+  (call: Call): Call =>
+  () =>
+    call().catch(() => undefined);
+
 const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   [
     'areaRound: six decimals as texts',
@@ -58,14 +64,14 @@ const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   ],
   [
     'getSmsCode',
-    () => API.device.getSmsCode('13800000000'),
+    refused(() => API.device.getSmsCode('13800000000')),
     'POST',
     '/app/v1/sms/send',
     { mobile: '13800000000', event: 'changebind' },
   ],
   [
     'bindDeviceWithCode sends the device id as text',
-    () => API.device.bindDeviceWithCode(11, '1234', '13800000000'),
+    refused(() => API.device.bindDeviceWithCode(11, '1234', '13800000000')),
     'POST',
     '/app/v1/device/changeBind',
     { device_id: '11', captcha: '1234', mobile: '13800000000' },

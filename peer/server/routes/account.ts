@@ -31,6 +31,9 @@ type SmsPurpose = string;
 
 const prepared = new WeakSet<PeerDb>();
 
+/** Events whose code goes only to a number the peer itself holds; the rule answers that number or throws. */
+export const smsTargets = new Map<string, (ctx: Ctx, mobile: string) => string>();
+
 const USER_COLUMNS: readonly [string, string][] = [
   ['username', "TEXT NOT NULL DEFAULT ''"],
   ['birthday', 'TEXT'],
@@ -104,7 +107,7 @@ function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid',
 }
 
 /** The user of the request's token; an unknown or revoked token is the server's "login expired". */
-function caller(ctx: Ctx): UserRow {
+export function caller(ctx: Ctx): UserRow {
   const token = ctx.headers.token ?? '';
   const user = token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined;
   if (!user) throw new PeerError(CODE_TOKEN_EXPIRED, '登录已过期，请重新登录');
@@ -169,7 +172,7 @@ function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
 }
 
 /** Takes the code once; a wrong code leaves it valid for another try, as SMS servers do. */
-function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha: unknown): void {
+export function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha: unknown): void {
   const given = text(captcha, '验证码');
   const row = db(ctx.peer)
     .prepare('SELECT code, expires_at AS expiresAt FROM sms_codes WHERE mobile = ? AND purpose = ?')
@@ -233,7 +236,9 @@ export function addAccountRoutes(router: Router): void {
     if (typeof event !== 'string' || !/^[a-z]+$/.test(event)) throw fail('event参数错误');
     // Binding a number is for an account that is already logged in.
     if (event === 'changemobile') caller(ctx);
-    sendCode(ctx, mobile, event);
+    // An event with a rule of its own names who may receive its code (the device holder's number).
+    const target = smsTargets.get(event);
+    sendCode(ctx, target ? target(ctx, mobile) : mobile, event);
     return {};
   });
 

@@ -4,7 +4,7 @@ import { toJson } from '../json.ts';
 import { type Ctx, type Handler, RawReply, type Router } from '../router.ts';
 
 /**
- * The app host's and group host's plain calls: devices, markers, wishes, posts, addresses, tracks,
+ * The app host's and group host's plain calls: device details, markers, wishes, posts, addresses, tracks,
  * the satellite carrier queries, configuration, analytics, the open API and the assistant settings.
  * Most only acknowledge (tests read what arrived from `/__control/log`); the configuration, product
  * list, unread counts and voice-wake mode come from the peer's kv table so tests can set them.
@@ -30,8 +30,8 @@ export const DEFAULT_APP_CONFIG = {
 };
 
 const DEFAULT_PRODUCTS = [
-  { product_id: 3, name: 'K9', gps: 1 },
-  { product_id: 10, name: 'Voxcard', gps: 0 },
+  { product_id: 3, name: 'K9', short_name: 'K9A', gps: 1 },
+  { product_id: 10, name: 'Voxcard', short_name: 'VXC', gps: 0 },
 ];
 
 function stored(ctx: Ctx, key: string, fallback: unknown): unknown {
@@ -61,7 +61,6 @@ const emptyFeed: Handler = () => ({ count: 0, unique_id: '', list: [] });
 const emptyArray: Handler = () => [];
 
 const GETS: Record<string, Handler> = {
-  '/app/device/list': emptyList,
   '/app/device/detail': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), product: {}, mcc_mnc_detail: {} }),
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
@@ -109,7 +108,6 @@ const GETS: Record<string, Handler> = {
     const list = stored(ctx, KV_PRODUCTS, DEFAULT_PRODUCTS) as unknown[];
     return { list, count: list.length };
   },
-  '/app/productType/bleList': emptyList,
   '/app/voiceRecord/getSystemList': emptyList,
   '/app/v1/common/check-update': () => ({ need_update: false, app_update: null }),
   '/app/v1/area/all': emptyArray,
@@ -118,7 +116,6 @@ const GETS: Record<string, Handler> = {
     { id: 1, name: '垃圾广告' },
     { id: 2, name: '违法违规' },
   ],
-  '/app/openApi/devInfo': (ctx) => ({ Imei: need(ctx.query.imei, 'imei'), OnLine: 1 }),
   '/app/openApi/getDeviceStatus': (ctx) => {
     const imei = need(ctx.query.imei, 'imei');
     return { imei, vad_status: Number(kvGet(ctx.peer.db, vadKey(imei)) ?? 0) };
@@ -130,9 +127,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/addGroup': ack,
   '/app/device/delGroup': ack,
   '/app/device/updateGroup': ack,
-  '/app/device/bind': ack,
-  '/app/device/unbind': ack,
-  '/app/device/changeDeviceInfo': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
   '/app/deviceEmergencyContact/save': ack,
@@ -169,7 +163,6 @@ const POSTS: Record<string, Handler> = {
   '/app/user/delete': ack,
   '/app/v1/report/action': ack,
   '/app/v1/sms/send': ack,
-  '/app/v1/device/changeBind': ack,
   '/app/openApi/groupCreate': () => ({ GroupId: 880001, GroupCode: '0427' }),
   '/app/openApi/groupJoin': (ctx) => ({ GroupId: ctx.body.group_id, GroupCode: ctx.body.group_code }),
   '/app/openApi/groupQuit': ack,
