@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../kernel/tr';
-import { type DeviceRuntimeFields, DeviceRuntimeInfo } from '../../model/device_runtime_info';
+import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import {
   batteryIconOf,
@@ -50,13 +50,8 @@ describe('splitByKeyword', () => {
   });
 });
 
-const runtime = (fields: Partial<DeviceRuntimeFields>) =>
-  DeviceRuntimeInfo.fromJson({
-    on_line: 1,
-    csq: 20,
-    batt: 50,
-    ...Object.fromEntries(Object.entries(fields)),
-  });
+const runtime = (fields: Record<string, number>) =>
+  DeviceRuntimeInfo.fromJson({ on_line: 1, csq: 20, batt: 50, ...fields });
 
 describe('status icons', () => {
   it.each([
