@@ -1,3 +1,5 @@
+import { graphemeLength } from '../../utils/text_length';
+
 /** The texts the shared name editor serves, each with its title, limits and box. */
 export enum EditNameType {
   deviceName = 'deviceName',
@@ -45,9 +47,13 @@ export function keepAllowed(kind: EditNameKind, text: string): string {
 
 export type SaveCheck = { ok: true } | { ok: false; toast: 'empty' | 'tip' };
 
-/** Length in UTF-16 units, as the limits count: 0 is empty, 1 too short, 2 or more saved untrimmed. */
+/**
+ * Length in characters as a reader counts them (an emoji is one), as the input limit counts: 0 is
+ * empty, 1 too short, 2 or more saved untrimmed.
+ */
 export function checkSave(text: string): SaveCheck {
-  if (text.length === 0) return { ok: false, toast: 'empty' };
-  if (text.length === 1) return { ok: false, toast: 'tip' };
+  const length = graphemeLength(text);
+  if (length === 0) return { ok: false, toast: 'empty' };
+  if (length === 1) return { ok: false, toast: 'tip' };
   return { ok: true };
 }

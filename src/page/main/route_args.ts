@@ -3,6 +3,7 @@ import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
+import type { EditNameArgs } from '../device/edit_name_page';
 import type { NoteItem } from '../discovery/model/note_item';
 
 /**
@@ -48,13 +49,7 @@ export interface AppRouteSpecs {
   '/ttRecharge': { args: { iccid: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };
-  '/editName': {
-    args: {
-      editNameValueKey: string;
-      editNameTypeKey?: unknown;
-      editNameCallBackKey?: (value: string) => unknown;
-    };
-  };
+  '/editName': { args: EditNameArgs };
   '/deviceFind': { args: { imei: string; productId: number } };
   /** Nothing to file a repair, or the repair order to view. */
   '/deviceFix': { args: object | undefined };
