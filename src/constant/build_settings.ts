@@ -83,6 +83,13 @@ export const buildSettings = {
   testGroupHost: setting('VITE_TEST_GROUP_HOST', '127.0.0.1'),
   testIntercomHost: setting('VITE_TEST_INTERCOM_HOST', '127.0.0.1'),
   testDeviceHost: setting('VITE_TEST_DEVICE_HOST', '127.0.0.1'),
+  /** The customer-service hotline the devices tab offers to dial. */
+  serviceHotline: setting('VITE_SERVICE_HOTLINE', '400-826-8866'),
+  /** What the devices tab copies for the marketplace app: share code, store link and store name. */
+  storeShareText: setting(
+    'VITE_STORE_SHARE_TEXT',
+    '￥TVXsport2024￥ https://m.tb.cn/h.tvxsport 「TVX运动户外旗舰店」',
+  ),
   /** The two LAN development hosts the intranet defaults point at. */
   lanHost1: setting('VITE_LAN_HOST_1', '192.168.1.10'),
   lanHost2: setting('VITE_LAN_HOST_2', '192.168.1.11'),
