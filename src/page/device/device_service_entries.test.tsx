@@ -11,7 +11,7 @@ import { DeviceServiceEntries, tapHotline } from './device_service_entries';
 
 let launcher: SimUrlLauncher;
 let board: MemoryClipboard;
-let events: ReturnType<typeof vi.spyOn>;
+let events: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   launcher = new SimUrlLauncher();
   setUrlLauncher(launcher);
@@ -33,7 +33,7 @@ afterEach(() => {
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const sentActions = () =>
-  events.mock.calls.map((c) => (c[1] as { content: { action: string } }).content.action);
+  events.mock.calls.map((c: unknown[]) => (c[1] as { content: { action: string } }).content.action);
 
 describe('the hotline card', () => {
   it('in working hours offers the call and dials on confirmation', async () => {
