@@ -40,8 +40,7 @@ describe('the hotline card', () => {
     act(() => tapHotline(new Date('2026-01-02T17:59:00').getTime()));
     expect(screen.getByTestId('hv-alert')).toHaveTextContent(`是否拨打 ${buildSettings.serviceHotline}`);
     fireEvent.click(screen.getByText('确定'));
-    await flush();
-    expect(launcher.opened).toEqual([`tel:${buildSettings.serviceHotline}`]);
+    await vi.waitFor(() => expect(launcher.opened).toEqual([`tel:${buildSettings.serviceHotline}`]));
     expect(sentActions()).toEqual(['call_service']);
   });
 
