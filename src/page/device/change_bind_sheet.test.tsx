@@ -9,7 +9,9 @@ describe('ChangeBindSheet', () => {
     const onConfirm = vi.fn();
     const onCancel = vi.fn();
     render(<ChangeBindSheet masked="138****0003" onConfirm={onConfirm} onCancel={onCancel} />);
-    expect(screen.getByTestId('change-bind-sheet')).toHaveTextContent('验证码已发送至「138****0003」,请注意查收');
+    expect(screen.getByTestId('change-bind-sheet')).toHaveTextContent(
+      '验证码已发送至「138****0003」,请注意查收',
+    );
     const input = screen.getByTestId('change-bind-sheet').querySelector('input')!;
     fireEvent.change(input, { target: { value: '12345' } });
     fireEvent.click(screen.getByText('确定'));
