@@ -42,7 +42,7 @@ const pages = {
   '/deviceBindPhone': pending,
   '/deviceRecharge': pending,
   '/deviceRechargePay': pending,
-  '/deviceList': pending,
+  '/deviceList': () => import('../device/device_list_page'),
   '/rechargeDeviceList': pending,
   '/ttRecharge': pending,
   '/deviceProducts': pending,

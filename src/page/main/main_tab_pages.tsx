@@ -1,8 +1,9 @@
 import { tr } from '../../kernel/tr';
+import { DeviceHomePage } from '../device/device_home_page';
 
 /**
  * The four tabs' own pages (devices, discovery, groups, my) arrive with their features; until then
- * each tab shows a plain page that says so.
+ * a tab shows a plain page that says so.
  */
 function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
   return (
@@ -11,10 +12,6 @@ function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
       <p>{tr('该页面尚未开放')}</p>
     </div>
   );
-}
-
-export function DeviceHomePage() {
-  return <TabPlaceholder title="设备" testId="tab-page-0" />;
 }
 
 export function DiscoveryPage() {

@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { Product } from '../../model/product';
+import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { batteryIconOf, signalIconOf } from './device_home_rules';
+import type { BoundDevice } from './manager/bound_device';
+
+const icons = (name: string) => `${import.meta.env.BASE_URL}assets/icons/${name}.svg`;
+
+/** Signal and battery of a 4G device; nothing before its first runtime report. */
+export const StatusIcons = observer(function StatusIcons({ device }: { device: BoundDevice }) {
+  const info = device.runtimeInfo;
+  if ((device.type !== 5 && device.type !== 10) || !info) return null;
+  return (
+    <span className="device-status" data-testid="device-status">
+      <SvgIcon name={signalIconOf(info)} size={22} />
+      <SvgIcon name={batteryIconOf(info)} size={24} />
+    </span>
+  );
+});
+
+/** The device's picture: the satellite terminal's own, the server's, or the kind's. */
+export function DevicePicture({ device, size }: { device: BoundDevice; size: number }) {
+  if (device.productId === 10) return <img src={icons('pic_voxcard')} alt="" width={size} height={size} />;
+  if (device.iconBig) {
+    return HVImageLoader.imageBullder(device.iconBig, { width: size, height: size, fit: 'contain' });
+  }
+  return <img src={icons(Product.getIconByType(device.type))} alt="" width={size} height={size} />;
+}
+
+export function isLive(device: BoundDevice): boolean {
+  return device.online || device.isConnected;
+}
+
+/** One page of the tab's pager. */
+export const DeviceCard = observer(function DeviceCard({
+  device,
+  onTap,
+}: {
+  device: BoundDevice;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="device-home-card"
+      style={{ opacity: isLive(device) ? 1 : 0.5 }}
+      onClick={onTap}
+      data-testid="device-card"
+    >
+      <span className="device-home-card__picture">
+        <DevicePicture device={device} size={110} />
+      </span>
+      <span className="device-home-card__info">
+        <StatusIcons device={device} />
+        {device.productId === 10 ? (
+          <span className="device-home-card__name">{Product.getNameByType(device.type)}</span>
+        ) : (
+          <span className="device-home-card__name">
+            {Product.getCategoryNameByType(device.type)} {device.name}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+});
+
+/** One row of the device list page. */
+export const DeviceTile = observer(function DeviceTile({ device }: { device: BoundDevice }) {
+  return (
+    <div className="device-tile-row" style={{ opacity: isLive(device) ? 1 : 0.5 }} data-testid="device-tile">
+      <DevicePicture device={device} size={56} />
+      <span className="device-tile-row__text">
+        <span className="device-tile-row__category">{Product.getCategoryNameByType(device.type)}</span>
+        <span className="device-tile-row__name">{device.name}</span>
+      </span>
+      <StatusIcons device={device} />
+    </div>
+  );
+});

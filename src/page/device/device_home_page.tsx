@@ -1,0 +1,124 @@
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { tr } from '../../kernel/tr';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { DeviceCard } from './device_card';
+import { DeviceHomeState } from './device_home_state';
+import { deviceHomeDeps } from './device_layer';
+import { DeviceServiceEntries } from './device_service_entries';
+import './device_home_page.css';
+
+const CardPager = observer(function CardPager({ state }: { state: DeviceHomeState }) {
+  const pages = useRef<HTMLDivElement>(null);
+  const shown = useRef(0);
+  useEffect(() => {
+    if (state.pagerReset === 0) return;
+    pages.current?.scrollTo({ left: 0 });
+    shown.current = 0;
+  }, [state.pagerReset]);
+  const devices = state.devices;
+  return (
+    <div className="device-home__pager" data-testid="device-pager">
+      <div
+        className="device-home__pages"
+        ref={pages}
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+          if (index !== shown.current) {
+            shown.current = index;
+            state.swipeTo(index);
+          }
+        }}
+      >
+        {devices.map((device, i) => (
+          <div className="device-home__page" key={`${device.imei ?? ''}|${device.mac ?? ''}|${i}`}>
+            <DeviceCard device={device} onTap={() => void state.openDevice(device)} />
+          </div>
+        ))}
+      </div>
+      <span className="device-home__indicator" data-testid="device-indicator">
+        {state.currentIndex + 1}/{devices.length}
+      </span>
+    </div>
+  );
+});
+
+const NoDevice = ({ state }: { state: DeviceHomeState }) => (
+  <div className="device-home__empty" data-testid="device-empty">
+    <img
+      src={`${import.meta.env.BASE_URL}assets/icons/pic_unbind_device.svg`}
+      alt=""
+      width={240}
+      height={160}
+    />
+    <button type="button" className="device-home__scan-button" onClick={() => state.tapScanButton()}>
+      <SvgIcon name="ic_scan" size={18} color="#ffffff" />
+      {tr('扫码添加设备')}
+    </button>
+  </div>
+);
+
+/** The first main tab: the bound devices as cards, the ways to add one, and the service entries. */
+export const DeviceHomePage = observer(function DeviceHomePage() {
+  const [state] = useState(() => new DeviceHomeState(deviceHomeDeps()));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <div className="device-home" data-testid="tab-page-0">
+      <header className="device-home__bar">
+        <span className="device-home__bar-side">
+          {state.hasDevices ? (
+            <button
+              type="button"
+              className="device-home__icon"
+              aria-label="scan"
+              onClick={() => state.tapScan()}
+            >
+              <SvgIcon name="ic_scan" size={24} />
+            </button>
+          ) : null}
+        </span>
+        <span className="device-home__title">{tr('设备')}</span>
+        <span className="device-home__bar-side device-home__bar-side--end">
+          {state.showListIcon ? (
+            <button
+              type="button"
+              className="device-home__icon"
+              aria-label="list"
+              onClick={() => state.tapList()}
+            >
+              <SvgIcon name="ic_device_list" size={24} />
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="device-home__icon"
+            aria-label="add"
+            onClick={() => void state.tapAdd()}
+          >
+            <SvgIcon name="ic_circle_add_outline" size={24} />
+          </button>
+        </span>
+      </header>
+      <IonContent className="device-home__content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => {
+            state.refresh();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="device-home__body">
+          {state.hasDevices ? <CardPager state={state} /> : <NoDevice state={state} />}
+          <DeviceServiceEntries />
+        </div>
+      </IonContent>
+    </div>
+  );
+});
