@@ -28,6 +28,19 @@ export function DevicePicture({ device, size }: { device: BoundDevice; size: num
   return <img src={icons(Product.getIconByType(device.type))} alt="" width={size} height={size} />;
 }
 
+const keys = new WeakMap<BoundDevice, number>();
+let nextKey = 0;
+
+/** A list key that stays with the record through reloads (merges keep the same object). */
+export function deviceKey(device: BoundDevice): number {
+  let key = keys.get(device);
+  if (key === undefined) {
+    key = ++nextKey;
+    keys.set(device, key);
+  }
+  return key;
+}
+
 export function isLive(device: BoundDevice): boolean {
   return device.online || device.isConnected;
 }

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { DeviceCard } from './device_card';
+import { DeviceCard, deviceKey } from './device_card';
 import { DeviceHomeState } from './device_home_state';
 import { deviceHomeDeps } from './device_layer';
 import { DeviceServiceEntries } from './device_service_entries';
@@ -32,8 +32,8 @@ const CardPager = observer(function CardPager({ state }: { state: DeviceHomeStat
           }
         }}
       >
-        {devices.map((device, i) => (
-          <div className="device-home__page" key={`${device.imei ?? ''}|${device.mac ?? ''}|${i}`}>
+        {devices.map((device) => (
+          <div className="device-home__page" key={deviceKey(device)}>
             <DeviceCard device={device} onTap={() => void state.openDevice(device)} />
           </div>
         ))}

@@ -9,7 +9,7 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { EmptyPage } from '../../widget/empty_page';
 import { RefreshArea } from '../../widget/refresh_page';
 import { SlideRow } from '../../widget/slide_row';
-import { DeviceTile } from './device_card';
+import { DeviceTile, deviceKey } from './device_card';
 import { deviceEvent } from './device_events';
 import { deviceLayer } from './device_layer';
 import { closerOf } from './device_nfc_controller';
@@ -51,9 +51,9 @@ export default observer(function DeviceListPage({ route }: PageProps<undefined>)
           <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
         ) : (
           <div style={{ padding: '12px 16px' }}>
-            {devices.map((device, i) => (
+            {devices.map((device) => (
               <SlideRow
-                key={`${device.imei ?? ''}|${device.mac ?? ''}|${i}`}
+                key={deviceKey(device)}
                 rightTitle="解绑"
                 onTap={() => {
                   deviceEvent('device_item_click', { product_id: device.productId });

@@ -213,7 +213,7 @@ export class DeviceManager {
 
   private async refreshCurrent(): Promise<void> {
     const target = this.pollTarget;
-    if (!target || !target.supportHttpDeviceInfo) return;
+    if (!target?.supportHttpDeviceInfo) return;
     try {
       const data = await this.deps.openApiDevInfo(target.imei!);
       if (isJsonMap(data)) target.refreshFromOpenApi(data);
