@@ -25,7 +25,8 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium-phone' }],
   webServer: {
-    command: `node --import tsx peer/server/main.ts --port ${port} --static dist --fresh`,
+    // The roads set up faults and read codes through the control calls, which only tests turn on.
+    command: `node --import tsx peer/server/main.ts --port ${port} --static dist --fresh --control`,
     url: `http://127.0.0.1:${port}/health`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
+import { issuedSession } from './pages/login_pages';
 import { MediaCheckPageObject } from './pages/media_check_page';
+import { storePreferences } from './pages/route_page';
 
 /** A 1600 × 1000 PNG drawn by the browser: wider than three screens of 390, so it must be shrunk. */
 async function drawnPng(page: import('@playwright/test').Page): Promise<Buffer> {
@@ -21,16 +23,24 @@ async function drawnPng(page: import('@playwright/test').Page): Promise<Buffer> 
   return Buffer.from(dataUrl.split(',')[1]!, 'base64');
 }
 
-test('a picked photo is shrunk, uploaded with progress and shown back signed', async ({ page }) => {
+test('a picked photo is shrunk, uploaded with progress and shown back signed', async ({ page, request }) => {
+  // Storage credentials are for a logged-in account only.
+  await storePreferences(page, {
+    SessionKey: await issuedSession(request, '13800138010'),
+    tvx_agree_state: 'true',
+  });
   const media = new MediaCheckPageObject(page);
   await media.open();
   const png = await drawnPng(page);
 
   const uploads: { url: string; type: string | null }[] = [];
+  const appOrigin = new URL(page.url()).origin;
+  const downloads: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'PUT' && request.url().includes('/oss/')) {
       uploads.push({ url: request.url(), type: request.headers()['content-type'] ?? null });
     }
+    if (request.method() === 'GET' && request.url().includes('Signature=')) downloads.push(request.url());
   });
   const progress: number[] = [];
   await page.exposeFunction('__mediaProgress', (value: number) => progress.push(value));
@@ -50,6 +60,8 @@ test('a picked photo is shrunk, uploaded with progress and shown back signed', a
   expect(key).toMatch(/^[\w.]+\/image\/[0-9a-f-]{36}\.jpg$/);
   expect(uploads).toHaveLength(1);
   expect(uploads[0]!.type).toBe('image/jpeg');
+  // The object store answers on an origin of its own, never the app's.
+  expect(new URL(uploads[0]!.url).origin).not.toBe(appOrigin);
   await expect(media.root.getByTestId('media-size')).toHaveText(/\d+\.\d (KB|MB)/);
   expect(progress.length).toBeGreaterThan(0);
 
@@ -69,11 +81,13 @@ test('a picked photo is shrunk, uploaded with progress and shown back signed', a
   await media.screenshot('shown-back');
 
   const stored = await page.evaluate(async (k) => {
-    const answer = await fetch(
-      document.querySelector<HTMLImageElement>('[data-testid="media-remote"] img')!.src,
-    );
+    const src = document.querySelector<HTMLImageElement>('[data-testid="media-remote"] img')!.src;
+    const answer = await fetch(src);
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return { first: [bytes[0], bytes[1]], key: k };
   }, key);
   expect(stored.first).toEqual([0xff, 0xd8]);
+  // The signed GET went to the store's origin too.
+  expect(downloads.length).toBeGreaterThan(0);
+  for (const url of downloads) expect(new URL(url).origin).toBe(new URL(uploads[0]!.url).origin);
 });

@@ -3,6 +3,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 
 const port = process.env.PORT ?? '8787';
+// The object store answers on an origin of its own, next to the app's.
+const ossPort = process.env.OSS_PORT ?? String(Number(port) + 1);
 const host = process.env.HOST ?? '127.0.0.1';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
@@ -11,7 +13,20 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const peer = spawn(
   process.execPath,
-  ['--import', 'tsx', 'peer/server/main.ts', '--port', port, '--host', host, '--static', 'dist'],
+  // No --control: the test-only calls stay off in what a person runs.
+  [
+    '--import',
+    'tsx',
+    'peer/server/main.ts',
+    '--port',
+    port,
+    '--oss-port',
+    ossPort,
+    '--host',
+    host,
+    '--static',
+    'dist',
+  ],
   { stdio: 'inherit' },
 );
 console.log(

@@ -108,14 +108,30 @@ describe('App session holder', () => {
     expect(App.isLogin()).toBe(true);
   });
 
-  it('an older install with the token in the preference stays logged in and moves it on the next write', async () => {
+  it('an older install with the token in the preference stays logged in, the token sealed as it loads', async () => {
     await prefs.set(SESSION_KEY, JSON.stringify(session('old-tok').toJson()));
     await App.load();
     expect(HvHttp.instance.token).toBe('old-tok');
-    App.updateLocalUserInfo();
-    await App.flush();
+    // No later write needed: the plain copy is gone once the session is restored.
     expect(await secrets.get(SESSION_TOKEN_KEY)).toBe('old-tok');
     expect(JSON.parse((await prefs.get(SESSION_KEY))!).userinfo.token).toBe('');
+    expect((await prefs.get(SESSION_KEY))!).not.toContain('old-tok');
+    App.resetForTests(prefs, secrets);
+    await App.load();
+    expect(App.session?.userinfo.token).toBe('old-tok');
+  });
+
+  it('an older session that cannot be sealed stays logged in, the token left where it was', async () => {
+    const broken: SecureStore = {
+      get: () => Promise.resolve(null),
+      set: () => Promise.reject(new Error('keystore locked')),
+      remove: () => Promise.resolve(),
+    };
+    App.resetForTests(prefs, broken);
+    await prefs.set(SESSION_KEY, JSON.stringify(session('old-tok').toJson()));
+    await App.load();
+    expect(App.isLogin()).toBe(true);
+    expect(JSON.parse((await prefs.get(SESSION_KEY))!).userinfo.token).toBe('old-tok');
   });
 
   it.each([

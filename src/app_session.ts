@@ -115,12 +115,21 @@ export const App = {
     const text = await prefs.get(SESSION_KEY);
     if (text === null || text === '') return;
     const session = Session.fromJson(parseLossless(text) as Record<string, unknown>);
-    // A token still in the preference (an older install, a failed secure store) wins; the next write moves it.
-    if (session.userinfo.token === '') {
-      session.userinfo.token = (await secrets.get(SESSION_TOKEN_KEY).catch(() => null)) ?? '';
-    }
+    const plain = session.userinfo.token !== '';
+    // A token still in the preference (an older install, a failed secure store) wins.
+    if (!plain) session.userinfo.token = (await secrets.get(SESSION_TOKEN_KEY).catch(() => null)) ?? '';
     current = session;
     setToken(session.userinfo.token);
+    if (!plain) return;
+    // Sealed at once, not at the next change of the session: until then the plain copy is readable.
+    const prefStore = prefs;
+    const secretStore = secrets;
+    pending = pending
+      .catch(() => {})
+      .then(() => (current === session ? store(session, prefStore, secretStore) : undefined));
+    await pending.catch((e: unknown) => {
+      debugPrint(`会话令牌迁移失败: ${e instanceof Error ? e.name : 'error'}`);
+    });
   },
 
   /** Resolves when the last change of `session` has been stored. */

@@ -37,12 +37,18 @@ async function prefetchFirstPage(): Promise<void> {
   ]);
 }
 
-const root = document.getElementById('root')!;
-const steps = appStartUpSteps((firstRoute) => runApp(firstRoute, root));
-void startUp({
-  ...steps,
-  ensureBinding() {
-    steps.ensureBinding();
-    prefetchFirstPage().catch(() => {});
-  },
-});
+/**
+ * A copy of the app inside a frame (a page in the in-app web view sent the frame here) never
+ * starts: it would share the real app's storage, session and database files.
+ */
+if (window.self === window.top) {
+  const root = document.getElementById('root')!;
+  const steps = appStartUpSteps((firstRoute) => runApp(firstRoute, root));
+  void startUp({
+    ...steps,
+    ensureBinding() {
+      steps.ensureBinding();
+      prefetchFirstPage().catch(() => {});
+    },
+  });
+}

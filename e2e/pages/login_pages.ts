@@ -108,3 +108,16 @@ export async function sentSmsCode(request: APIRequestContext, mobile: string): P
 export function toast(page: Page) {
   return page.getByTestId('toast');
 }
+
+/**
+ * A session the peer issued, logged in through its API as the app would, in the form the app
+ * stores under "SessionKey": roads that need an account start from it.
+ */
+export async function issuedSession(request: APIRequestContext, mobile: string): Promise<string> {
+  await request.post('/app/v1/sms/send', { data: { mobile, event: 'mobilelogin' } });
+  const captcha = await sentSmsCode(request, mobile);
+  const answer = await request.post('/app/v1/user/mobile-login', { data: { mobile, captcha } });
+  const body = (await answer.json()) as { code: number; data: unknown };
+  if (body.code !== 1) throw new Error(`no session for ${mobile}: ${JSON.stringify(body)}`);
+  return JSON.stringify(body.data);
+}

@@ -1,18 +1,19 @@
 // @vitest-environment node
 import { once } from 'node:events';
+import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Peer, startPeer } from './peer.ts';
-import { closed, nextMessage, opened, postJson, wsUrl } from './testing.ts';
+import { closed, issuedToken, nextMessage, opened, postJson, wsUrl } from './testing.ts';
 
 let peer: Peer;
 const sockets: WebSocket[] = [];
 beforeAll(async () => {
-  peer = await startPeer();
+  peer = await startPeer({ control: true });
 });
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
-  peer.reset();
+  peer.reset({ state: true });
 });
 afterAll(() => peer.close());
 
@@ -22,34 +23,62 @@ function connect(query: string): WebSocket {
   return ws;
 }
 
+const withToken = () => `?token=${issuedToken(peer).token}`;
+
+async function wechatLogin(nonce: string): Promise<string> {
+  const res = await postJson(peer.url, '/app/v1/user/wechat-login', {
+    code: `simwx.wx_socket.${nonce}`,
+    platform: 'wechat_app',
+  });
+  return ((await res.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
+}
+
 describe('app socket', () => {
   it('answers ping with pong', async () => {
-    const ws = await opened(connect('?token=abc'));
+    const ws = await opened(connect(withToken()));
     const reply = nextMessage(ws);
     ws.send('ping');
     expect((await reply).data.toString()).toBe('pong');
   });
 
-  it.each(['', '?token='])('closes with 4401 without a token (%j)', async (query) => {
+  it.each([
+    ['no token', ''],
+    ['an empty token', '?token='],
+    ['a token the peer never issued', '?token=0123456789abcdef0123456789abcdef0123456789abcdef'],
+  ])('closes with 4401 given %s', async (_label, query) => {
     expect(await closed(connect(query))).toEqual({ code: 4401, reason: 'unauthorized' });
   });
 
-  it('refuses a token the control call revoked and closes its open sockets', async () => {
-    const open = await opened(connect('?token=old'));
-    const other = await opened(connect('?token=new'));
+  it('refuses a token a later login replaced and closes the sockets that still hold it', async () => {
+    const first = await wechatLogin('n0001');
+    const open = await opened(connect(`?token=${first}`));
     const gone = closed(open);
-    await postJson(peer.url, '/__control/token', { token: 'old', known: false });
+    const second = await wechatLogin('n0002');
     expect((await gone).code).toBe(4401);
-    expect((await closed(connect('?token=old'))).code).toBe(4401);
+    expect((await closed(connect(`?token=${first}`))).code).toBe(4401);
+    const current = await opened(connect(`?token=${second}`));
+    const loggedOut = closed(current);
+    await fetch(`${peer.url}/app/v1/user/logout`, { method: 'POST', headers: { token: second } });
+    expect((await loggedOut).code).toBe(4401);
+  });
+
+  it('refuses a token the control call revoked and closes its open sockets', async () => {
+    const old = issuedToken(peer).token;
+    const open = await opened(connect(`?token=${old}`));
+    const other = await opened(connect(withToken()));
+    const gone = closed(open);
+    await postJson(peer.url, '/__control/token', { token: old, known: false });
+    expect((await gone).code).toBe(4401);
+    expect((await closed(connect(`?token=${old}`))).code).toBe(4401);
     expect(other.readyState).toBe(WebSocket.OPEN);
 
-    await postJson(peer.url, '/__control/token', { token: 'old', known: true });
-    await opened(connect('?token=old'));
+    await postJson(peer.url, '/__control/token', { token: old, known: true });
+    await opened(connect(`?token=${old}`));
   });
 
   it('broadcasts {type, data} to every socket, big ids as plain integers', async () => {
-    const a = await opened(connect('?token=a'));
-    const b = await opened(connect('?token=b'));
+    const a = await opened(connect(withToken()));
+    const b = await opened(connect(withToken()));
     const got = Promise.all([nextMessage(a), nextMessage(b)]);
     const res = await fetch(`${peer.url}/__control/ws/broadcast`, {
       method: 'POST',
@@ -67,7 +96,7 @@ describe('app socket', () => {
     [{}, 1006],
     [{ code: 4000, reason: 'maintenance' }, 4000],
   ])('drop %j closes every socket with %d', async (body, code) => {
-    const ws = await opened(connect('?token=a'));
+    const ws = await opened(connect(withToken()));
     const gone = closed(ws);
     expect((await (await postJson(peer.url, '/__control/ws/drop', body)).json()).data).toEqual({
       dropped: 1,
@@ -81,4 +110,19 @@ describe('app socket', () => {
     const [err] = await once(ws, 'error');
     expect(String(err)).toMatch(/404/);
   });
+
+  it.each(['//[', '*', 'http://other.example/ws/app'])(
+    'answers 400 to an upgrade for %j and keeps serving',
+    async (target) => {
+      const socket = net.connect(peer.port, '127.0.0.1');
+      socket.write(
+        `GET ${target} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      );
+      const [head] = (await once(socket, 'data')) as [Buffer];
+      socket.destroy();
+      expect(head.toString()).toMatch(/^HTTP\/1\.1 400 /);
+      expect(await (await fetch(`${peer.url}/health`)).text()).toBe('ok');
+    },
+  );
 });

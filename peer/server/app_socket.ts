@@ -2,6 +2,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
 import { toJson } from './json.ts';
+import { requestUrl } from './router.ts';
 
 export const APP_SOCKET_PATH = '/ws/app';
 /** Close code for a missing or unknown token; the app logs in again on it. */
@@ -12,7 +13,10 @@ export interface AppSocket {
   token: string;
 }
 
-/** The app's push channel: token in the query, "ping" answered with "pong", JSON events pushed out. */
+/**
+ * The app's push channel: token in the query, "ping" answered with "pong", JSON events pushed out.
+ * Only a token the peer issued and still honours opens it.
+ */
 export class AppSockets {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly open = new Set<AppSocket>();
@@ -23,8 +27,8 @@ export class AppSockets {
 
   /** Takes the upgrade when it is for the app socket path; false leaves it to someone else. */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? '/', 'http://peer');
-    if (url.pathname !== APP_SOCKET_PATH) return false;
+    const url = requestUrl(req.url);
+    if (url?.pathname !== APP_SOCKET_PATH) return false;
     const token = url.searchParams.get('token') ?? '';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       // Close codes only exist once the socket is open, so refusals accept first and then close.

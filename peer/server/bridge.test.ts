@@ -10,7 +10,7 @@ import { closed, nextData, nextMessage, opened, postJson, wsUrl } from './testin
 let peer: Peer;
 const sockets: WebSocket[] = [];
 beforeAll(async () => {
-  peer = await startPeer({ tcpEcho: true });
+  peer = await startPeer({ tcpEcho: true, control: true });
 });
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate();
@@ -80,7 +80,7 @@ describe('bridge', () => {
   it('closes with 4502 when an allowed port has nothing listening', async () => {
     const server = http.createServer();
     const port = await freePort();
-    attachBridge(server, (_host, p) => p === port);
+    attachBridge(server, (host, p) => (p === port ? host : null));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
     try {
@@ -89,6 +89,26 @@ describe('bridge', () => {
     } finally {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  it('reaches only the sockets the peer bound: a port someone else holds on ::1 stays theirs', async () => {
+    // Someone else's server on ::1 first; the peer then gets the port on 127.0.0.1 only.
+    const stranger = net.createServer((socket) => socket.end('stranger'));
+    const bound = await new Promise<boolean>((resolve) => {
+      stranger.once('error', () => resolve(false));
+      stranger.listen({ host: '::1', port: 0, ipv6Only: true }, () => resolve(true));
+    });
+    if (!bound) return; // no IPv6 loopback on this machine: nothing to mix up
+    const port = (stranger.address() as net.AddressInfo).port;
+    const other = await startPeer({ tcpIntercomPort: port });
+    try {
+      other.intercom.setHandler((socket) => socket.end('peer'));
+      expect((await closed(bridge(other.url, '::1', port))).code).toBe(4403);
+      expect((await nextData(bridge(other.url, 'localhost', port))).toString()).toBe('peer');
+    } finally {
+      await other.close();
+      await new Promise<void>((resolve) => stranger.close(() => resolve()));
     }
   });
 });

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { requestUrl } from './router.ts';
 
 export const BRIDGE_PATH = '/bridge';
 
@@ -22,16 +23,20 @@ export interface Bridge {
   close(): void;
 }
 
+/** The address to connect to for a requested host and port, or null when the bridge must refuse. */
+export type BridgeTarget = (host: string, port: number) => string | null;
+
 /**
- * `ws://.../bridge?host=H&port=P` opens a TCP connection to H:P when `allow` agrees and relays binary
- * frames both ways. Only upgrades on the bridge path are taken; others are left to other listeners.
+ * `ws://.../bridge?host=H&port=P` opens a TCP connection to where `target` says H:P lands and relays
+ * binary frames both ways. Only upgrades on the bridge path are taken; others are left to other
+ * listeners, as are upgrades whose path does not parse.
  */
-export function attachBridge(server: http.Server, allow: (host: string, port: number) => boolean): Bridge {
+export function attachBridge(server: http.Server, target: BridgeTarget): Bridge {
   const wss = new WebSocketServer({ noServer: true });
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? '/', 'http://peer');
-    if (url.pathname !== BRIDGE_PATH) return;
-    wss.handleUpgrade(req, socket, head, (ws) => relay(ws, url.searchParams, allow));
+    const url = requestUrl(req.url);
+    if (url?.pathname !== BRIDGE_PATH) return;
+    wss.handleUpgrade(req, socket, head, (ws) => relay(ws, url.searchParams, target));
   };
   server.on('upgrade', onUpgrade);
   return {
@@ -43,7 +48,7 @@ export function attachBridge(server: http.Server, allow: (host: string, port: nu
   };
 }
 
-function relay(ws: WebSocket, query: URLSearchParams, allow: (host: string, port: number) => boolean): void {
+function relay(ws: WebSocket, query: URLSearchParams, target: BridgeTarget): void {
   const host = query.get('host') ?? '';
   const portText = query.get('port') ?? '';
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
@@ -51,7 +56,8 @@ function relay(ws: WebSocket, query: URLSearchParams, allow: (host: string, port
     ws.close(BRIDGE_CLOSE.badRequest, 'host and port required');
     return;
   }
-  if (!allow(host, port)) {
+  const address = target(host, port);
+  if (address === null) {
     ws.close(BRIDGE_CLOSE.forbidden, 'not allowed');
     return;
   }
@@ -59,7 +65,7 @@ function relay(ws: WebSocket, query: URLSearchParams, allow: (host: string, port
   // Frames sent before the TCP connect completes are queued, not lost.
   const pending: Buffer[] = [];
   let connected = false;
-  const tcp = net.connect({ host, port });
+  const tcp = net.connect({ host: address, port });
   tcp.setNoDelay(true);
 
   tcp.on('connect', () => {

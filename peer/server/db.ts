@@ -65,3 +65,7 @@ export function kvSet(db: PeerDb, key: string, value: string): void {
     'INSERT INTO kv (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, value);
 }
+
+export function kvDelete(db: PeerDb, key: string): void {
+  db.prepare('DELETE FROM kv WHERE key = ?').run(key);
+}

@@ -8,7 +8,7 @@ import { postJson } from './testing.ts';
 const TIME = '2024-05-01 08:00:00';
 let peer: Peer;
 beforeAll(async () => {
-  peer = await startPeer({ clock: new FakeClock(Date.UTC(2024, 4, 1, 0, 0, 0)) });
+  peer = await startPeer({ clock: new FakeClock(Date.UTC(2024, 4, 1, 0, 0, 0)), control: true });
 });
 afterEach(() => peer.reset({ state: true }));
 afterAll(() => peer.close());
@@ -88,6 +88,9 @@ describe('fault matching', () => {
     [{ kind: 'expired' }, /fault.path/],
     [{ path: '/app/v1/ping', kind: 'code', code: '1' }, /fault.code/],
     [{ path: '/app/v1/ping', kind: 'expired', times: 0 }, /fault.times/],
+    // An interim status as the final answer would leave the app's request hanging.
+    [{ path: '/app/v1/ping', kind: 'http_status', status: 100 }, /fault.status/],
+    [{ path: '/app/v1/ping', kind: 'http_status', status: 199 }, /fault.status/],
   ])('refuses %j', async (body, msg) => {
     const res = await fault(body);
     expect(res.status).toBe(400);
@@ -123,12 +126,53 @@ describe('control', () => {
     ]);
     expect(requests[0].query).toEqual({ x: '1' });
     expect(requests[0].headers).toEqual({
-      token: 'tk',
+      token: peer.log.masked('tk'),
       app_id: '7',
       version: '2.0.0',
       platform: 'android',
       lang: 'en_US',
     });
+  });
+
+  it('keeps no session token or one-time code in the log, only a digest of it', async () => {
+    await fetch(`${peer.url}/app/v1/other?token=qtok`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: 'session-token-1' },
+      body: '{"mobile":"13800138000","captcha":"123456","inner":{"code":"simwx.a.b1234"}}',
+    });
+    const log = await (await fetch(`${peer.url}/__control/log`)).text();
+    for (const secret of ['session-token-1', 'qtok', '123456', 'simwx.a.b1234'])
+      expect(log).not.toContain(secret);
+    const [request] = JSON.parse(log).data.requests;
+    expect(request.body).toEqual({
+      mobile: '13800138000',
+      captcha: peer.log.masked('123456'),
+      inner: { code: peer.log.masked('simwx.a.b1234') },
+    });
+    expect(request.headers.token).toBe(peer.log.masked('session-token-1'));
+    expect(peer.log.masked('a')).not.toBe(peer.log.masked('b'));
+  });
+
+  it.each([
+    ['a page of another origin', { origin: 'http://evil.example' }],
+    ['a page of the peer’s own origin', { origin: 'http://127.0.0.1' }],
+    ['a cross-site form post', { 'sec-fetch-site': 'cross-site' }],
+  ])('answers nothing to %s, and sends no CORS grant', async (_label, headers) => {
+    for (const method of ['OPTIONS', 'POST']) {
+      const res = await fetch(`${peer.url}/__control/reset`, {
+        method,
+        headers: {
+          ...headers,
+          'content-type': 'text/plain',
+          'access-control-request-method': 'POST',
+          'access-control-request-private-network': 'true',
+        },
+        body: method === 'POST' ? '{"state":true}' : undefined,
+      });
+      expect(res.status).toBe(403);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+      expect(res.headers.get('access-control-allow-private-network')).toBeNull();
+    }
   });
 
   it('keeps the last 200 requests', async () => {
@@ -146,8 +190,8 @@ describe('control', () => {
     expect(peer.db.prepare('SELECT count(*) FROM kv').pluck().get()).toBe(0n);
   });
 
-  it('is refused when the peer runs without control', async () => {
-    const closed = await startPeer({ control: false });
+  it('is off unless the peer is started with it', async () => {
+    const closed = await startPeer();
     try {
       const res = await postJson(closed.url, '/__control/fault', { path: '/app/v1/ping', kind: 'expired' });
       expect(res.status).toBe(404);

@@ -80,8 +80,9 @@ function validate(input: unknown): Fault {
     fault[key] = v;
   }
   if (fault.times !== undefined && fault.times < 1) throw bad('fault.times must be at least 1');
-  if (fault.status !== undefined && (fault.status < 100 || fault.status > 599)) {
-    throw bad('fault.status must be an HTTP status');
+  // 1xx are interim answers: writing one as the final status leaves the request hanging.
+  if (fault.status !== undefined && (fault.status < 200 || fault.status > 599)) {
+    throw bad('fault.status must be a final HTTP status (200-599)');
   }
   if (o.msg !== undefined) {
     if (typeof o.msg !== 'string') throw bad('fault.msg must be a text');

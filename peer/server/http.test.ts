@@ -1,6 +1,10 @@
 // @vitest-environment node
+import { once } from 'node:events';
+import http from 'node:http';
+import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
+import { MAX_FORM_BYTES } from './body.ts';
 import { PeerError, serverTime } from './envelope.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { RawReply } from './router.ts';
@@ -149,21 +153,140 @@ describe('requests', () => {
     expect((await res.json()).code).toBe(400);
   });
 
-  it('answers CORS preflights for any origin with the app headers', async () => {
+  it('answers CORS preflights for any origin with the app headers, and grants no private-network access', async () => {
     const res = await fetch(`${peer.url}/app/v1/echo`, {
       method: 'OPTIONS',
       headers: {
         origin: 'http://localhost:5173',
         'access-control-request-method': 'POST',
         'access-control-request-headers': 'token,app_id,version,platform,lang,content-type',
+        'access-control-request-private-network': 'true',
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(res.headers.get('access-control-allow-private-network')).toBeNull();
     const allowed = (res.headers.get('access-control-allow-headers') ?? '').split(/,\s*/);
     expect(allowed).toEqual(
       expect.arrayContaining(['token', 'app_id', 'version', 'platform', 'lang', 'content-type']),
     );
     expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+  });
+});
+
+/** A request written by hand, for bodies and targets fetch would never send. */
+function rawRequest(
+  head: string,
+  body: Buffer | string = '',
+): Promise<{ status: number; body: string; reset: boolean }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(peer.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    let reset = false;
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', () => {
+      reset = true;
+    });
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+      resolve({ status, body: text.slice(text.indexOf('\r\n\r\n') + 4), reset });
+    });
+    socket.end(Buffer.concat([Buffer.from(`${head}\r\nConnection: close\r\n\r\n`), Buffer.from(body)]));
+  });
+}
+
+const post = (path: string, type: string, body: string) =>
+  fetch(`${peer.url}${path}`, { method: 'POST', headers: { 'content-type': type }, body });
+
+describe('hostile requests', () => {
+  it.each(['//[', '//evil.example/app/v1/ping', '*', 'http://evil.example/app/v1/ping'])(
+    'answers 400 to the target %j and keeps serving',
+    async (target) => {
+      expect((await rawRequest(`GET ${target} HTTP/1.1\r\nHost: x`)).status).toBe(400);
+      expect(await (await fetch(`${peer.url}/health`)).text()).toBe('ok');
+    },
+  );
+
+  it('answers 400 to a multipart body whose file part never closes', async () => {
+    const body =
+      '--b\r\nContent-Disposition: form-data; name="voice_file"; filename="a.amr"\r\n' +
+      'Content-Type: audio/amr\r\n\r\n#!AMR\n unfinished';
+    const res = await rawRequest(
+      `POST /app/v1/echo HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: ${body.length}`,
+      body,
+    );
+    expect(res.status).toBe(400);
+    expect(await (await fetch(`${peer.url}/health`)).text()).toBe('ok');
+  });
+
+  it.each([
+    ['nested deeper than any call', `${'['.repeat(40)}${']'.repeat(40)}`],
+    ['nested past the parser’s stack', `${'{"a":'.repeat(100_000)}1${'}'.repeat(100_000)}`],
+    ['a __proto__ key', '{"mobile":"1","__proto__":{"admin":true}}'],
+    ['a nested constructor key', '{"a":[{"constructor":{"prototype":{"x":1}}}]}'],
+  ])('answers 400 to a JSON body %s, and logs nothing of it', async (_label, body) => {
+    const before = peer.log.list().length;
+    const res = await post('/app/v1/echo', 'application/json', body);
+    expect(res.status).toBe(400);
+    expect((await res.json()).code).toBe(400);
+    expect(peer.log.list()).toHaveLength(before);
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+  });
+
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', '__proto__=1&mobile=2'],
+    [
+      'a multipart form',
+      'multipart/form-data; boundary=b',
+      '--b\r\nContent-Disposition: form-data; name="__proto__"\r\n\r\n1\r\n--b--\r\n',
+    ],
+  ])('answers 400 to %s with a __proto__ field', async (_label, type, body) => {
+    expect((await post('/app/v1/echo', type, body)).status).toBe(400);
+  });
+
+  it('answers 413 to a body past the limit, declared or not, and reads it to the end', async () => {
+    const big = `{"events":"${'x'.repeat(MAX_FORM_BYTES)}"}`;
+    const declared = await post('/app/v1/echo', 'application/json', big);
+    expect([declared.status, (await declared.json()).code]).toEqual([413, 413]);
+    // Without a length the peer learns the size while reading.
+    const chunked = await fetch(`${peer.url}/app/v1/echo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: new Blob([big]).stream(),
+      duplex: 'half',
+    } as RequestInit);
+    expect(chunked.status).toBe(413);
+  });
+
+  it('answers 413, not a reset, to a 60 MB body, keeps none of it and serves /health throughout', async () => {
+    const total = 60 * 1024 * 1024;
+    const chunk = Buffer.alloc(1024 * 1024, 0x61);
+    const req = http.request({
+      host: '127.0.0.1',
+      port: peer.port,
+      method: 'POST',
+      path: '/app/v1/echo',
+      headers: { 'content-type': 'application/json', 'content-length': total },
+    });
+    const answered = new Promise<number>((resolve, reject) => {
+      req.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+    });
+    const health: Promise<string>[] = [];
+    req.write('{"events":"');
+    for (let written = 11; written < total; written += chunk.length) {
+      const part = chunk.subarray(0, Math.min(chunk.length, total - written));
+      if (!req.write(part)) await once(req, 'drain');
+      if (health.length < 3 && written > (health.length + 1) * 15 * chunk.length) {
+        health.push(fetch(`${peer.url}/health`).then((r) => r.text()));
+      }
+    }
+    req.end();
+    expect(await answered).toBe(413);
+    expect(await Promise.all(health)).toEqual(['ok', 'ok', 'ok']);
   });
 });

@@ -11,7 +11,8 @@ const USAGE = `usage: node --import tsx peer/server/main.ts [options]
   --tcp-intercom N    intercom TCP port (default 0: a free one)
   --tcp-device N      device TCP port (default 0: a free one)
   --tcp-echo          both TCP listeners echo what they receive
-  --no-control        refuse the /__control/ calls`;
+  --oss-port N        object store port, an origin of its own (default 0: a free one)
+  --control           answer the test-only /__control/ calls (off by default)`;
 
 function port(text: string | undefined, fallback: number, name: string): number {
   if (text === undefined) return fallback;
@@ -32,7 +33,8 @@ async function main(): Promise<void> {
       'tcp-intercom': { type: 'string' },
       'tcp-device': { type: 'string' },
       'tcp-echo': { type: 'boolean' },
-      'no-control': { type: 'boolean' },
+      'oss-port': { type: 'string' },
+      control: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -48,7 +50,8 @@ async function main(): Promise<void> {
     tcpIntercomPort: port(values['tcp-intercom'], 0, 'tcp-intercom'),
     tcpDevicePort: port(values['tcp-device'], 0, 'tcp-device'),
     tcpEcho: values['tcp-echo'] ?? false,
-    control: !values['no-control'],
+    ossPort: port(values['oss-port'], 0, 'oss-port'),
+    control: values.control ?? false,
   };
   if (values.static) options.staticDir = values.static;
   if (!values.fresh) options.dataFile = values.data ?? DEFAULT_DB_FILE;
@@ -57,6 +60,8 @@ async function main(): Promise<void> {
   console.log(`peer listening on ${peer.url}`);
   console.log(`peer intercom tcp on ${peer.host}:${peer.intercomPort}`);
   console.log(`peer device tcp on ${peer.host}:${peer.devicePort}`);
+  console.log(`peer object store on ${peer.host}:${peer.ossPort}`);
+  if (options.control) console.log('peer control calls on (tests only)');
   console.log(`peer database ${options.dataFile ?? 'in memory (--fresh)'}`);
   if (options.staticDir) console.log(`peer serving ${options.staticDir}`);
 

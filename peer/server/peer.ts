@@ -3,17 +3,18 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type Clock, systemClock } from '../../src/kernel/clock.ts';
 import { AppSockets } from './app_socket.ts';
-import { parseBody, readRaw } from './body.ts';
+import { bodyLimit, parseBody, readRaw } from './body.ts';
 import { attachBridge, BRIDGE_PATH, type Bridge } from './bridge.ts';
 import { addControlRoutes, CONTROL_PREFIX } from './control.ts';
 import { openDb, type PeerDb, wipe } from './db.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
 import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { RequestLog } from './request_log.ts';
-import { type Ctx, RawReply, Router, trimPath } from './router.ts';
+import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
+import { ObjectStore } from './routes/oss.ts';
 import { addApiRoutes } from './routes.ts';
 import { plain, StaticFiles } from './static_files.ts';
-import { echoHandler, LOOPBACK_HOSTS, TcpListener } from './tcp.ts';
+import { echoHandler, TcpListener } from './tcp.ts';
 
 export interface PeerOptions {
   /** HTTP port; 0 picks a free one. Default 0. */
@@ -30,7 +31,9 @@ export interface PeerOptions {
   tcpDevicePort?: number;
   /** Both TCP listeners echo what they receive. */
   tcpEcho?: boolean;
-  /** The /__control/ calls; default on. */
+  /** The object store's own port (its own origin); default 0 (a free port). */
+  ossPort?: number;
+  /** The test-only /__control/ calls; off unless a test turns them on. */
   control?: boolean;
   clock?: Clock;
 }
@@ -41,6 +44,8 @@ export interface Peer {
   readonly port: number;
   readonly intercomPort: number;
   readonly devicePort: number;
+  /** Port of the object store, served apart from the app so uploads never run as the app's origin. */
+  readonly ossPort: number;
   readonly router: Router;
   readonly db: PeerDb;
   readonly faults: FaultTable;
@@ -49,8 +54,11 @@ export interface Peer {
   readonly intercom: TcpListener;
   readonly device: TcpListener;
   now(): number;
+  /** A session token the peer issued, still current and not refused through the control call. */
   isKnownToken(token: string): boolean;
   setTokenKnown(token: string, known: boolean): void;
+  /** Closes the app sockets of a token that was replaced or logged out. */
+  tokenEnded(token: string): void;
   /** Sends `{"type","data"}` to every open app socket; returns how many got it. */
   broadcast(type: string, data: unknown): number;
   /** Clears faults (answering silenced requests), the request log and token refusals; `state` wipes the database. */
@@ -61,11 +69,7 @@ export interface Peer {
 /** Paths that belong to the API: never the SPA fallback, always the envelope and the fault table. */
 const API_PREFIXES = ['/app/', '/page/', '/position'];
 
-const CORS_HEADERS = [
-  'token, app_id, version, platform, lang, content-type, authorization, x-requested-with',
-  // object-storage uploads
-  'x-oss-date, x-oss-security-token, x-oss-object-acl, x-oss-storage-class, x-oss-forbid-overwrite, cache-control',
-].join(', ');
+const CORS_HEADERS = 'token, app_id, version, platform, lang, content-type, authorization, x-requested-with';
 
 class PeerServer implements Peer {
   readonly router = new Router();
@@ -78,19 +82,22 @@ class PeerServer implements Peer {
   readonly db: PeerDb;
   readonly host: string;
   private readonly server: http.Server;
+  private readonly objectStore: ObjectStore;
   private readonly bridge: Bridge;
   private readonly statics: StaticFiles | null;
   private readonly clock: Clock;
   private readonly controlEnabled: boolean;
   private readonly revokedTokens = new Set<string>();
   private readonly held = new Set<Ctx>();
+  /** Object-store requests a silence fault holds, each with how to answer it when the fault clears. */
+  private readonly heldObjects = new Map<http.ServerResponse, () => void>();
   private readonly defaultTcpEcho: boolean;
   port = 0;
 
   constructor(options: PeerOptions) {
     this.host = options.host ?? '127.0.0.1';
     this.clock = options.clock ?? systemClock;
-    this.controlEnabled = options.control ?? true;
+    this.controlEnabled = options.control ?? false;
     this.statics = options.staticDir ? new StaticFiles(options.staticDir) : null;
     this.db = openDb(options.dataFile);
     this.sockets = new AppSockets((token) => this.isKnownToken(token));
@@ -107,11 +114,16 @@ class PeerServer implements Peer {
       });
     });
     this.server.on('upgrade', (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+      // A client that resets during the upgrade must not take the peer down.
+      socket.on('error', () => {});
+      const url = requestUrl(req.url);
+      if (!url) return refuseUpgrade(socket, '400 Bad Request');
       if (this.sockets.handleUpgrade(req, socket, head)) return;
-      if (new URL(req.url ?? '/', 'http://peer').pathname === BRIDGE_PATH) return;
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      if (url.pathname === BRIDGE_PATH) return;
+      refuseUpgrade(socket, '404 Not Found');
     });
-    this.bridge = attachBridge(this.server, (host, port) => this.bridgeAllows(host, port));
+    this.bridge = attachBridge(this.server, (host, port) => this.bridgeTarget(host, port));
+    this.objectStore = new ObjectStore(this, (req, res, retry) => this.objectFault(req, res, retry));
   }
 
   get url(): string {
@@ -127,6 +139,10 @@ class PeerServer implements Peer {
     return this.device.port;
   }
 
+  get ossPort(): number {
+    return this.objectStore.port;
+  }
+
   async listen(options: PeerOptions): Promise<void> {
     await new Promise<void>((resolve, reject) => {
       this.server.once('error', reject);
@@ -136,6 +152,7 @@ class PeerServer implements Peer {
       });
     });
     this.port = (this.server.address() as net.AddressInfo).port;
+    await this.objectStore.listen(this.host, options.ossPort ?? 0);
     await this.intercom.listen(this.host, options.tcpIntercomPort ?? 0);
     await this.device.listen(this.host, options.tcpDevicePort ?? 0);
   }
@@ -145,7 +162,12 @@ class PeerServer implements Peer {
   }
 
   isKnownToken(token: string): boolean {
-    return token !== '' && !this.revokedTokens.has(token);
+    if (token === '' || this.revokedTokens.has(token)) return false;
+    return this.db.prepare('SELECT 1 FROM users WHERE token = ?').get(token) !== undefined;
+  }
+
+  tokenEnded(token: string): void {
+    this.sockets.dropToken(token);
   }
 
   setTokenKnown(token: string, known: boolean): void {
@@ -171,14 +193,19 @@ class PeerServer implements Peer {
     const held = [...this.held];
     this.held.clear();
     for (const ctx of held) void this.answer(ctx);
+    const objects = [...this.heldObjects.values()];
+    this.heldObjects.clear();
+    for (const retry of objects) retry();
   }
 
   async close(): Promise<void> {
     for (const ctx of this.held) ctx.res.destroy();
     this.held.clear();
+    for (const res of this.heldObjects.keys()) res.destroy();
+    this.heldObjects.clear();
     this.sockets.close();
     this.bridge.close();
-    await Promise.all([this.intercom.close(), this.device.close()]);
+    await Promise.all([this.intercom.close(), this.device.close(), this.objectStore.close()]);
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
     this.db.close();
@@ -190,30 +217,31 @@ class PeerServer implements Peer {
     this.device.setHandler(echoHandler);
   }
 
-  private bridgeAllows(host: string, port: number): boolean {
-    const ownHost = LOOPBACK_HOSTS.includes(host) || host === this.host;
-    return ownHost && (port === this.intercom.port || port === this.device.port);
+  /** Only the two listeners the peer itself bound, at an address it bound them on. */
+  private bridgeTarget(host: string, port: number): string | null {
+    const listener = [this.intercom, this.device].find((l) => l.port === port);
+    if (!listener) return null;
+    if (host === this.host || host === 'localhost' || host === '127.0.0.1' || host === '::1') {
+      return listener.addressFor(host);
+    }
+    return null;
   }
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const rawUrl = req.url ?? '/';
     const rawPath = rawUrl.split('?')[0] ?? '/';
-    const url = new URL(rawUrl, 'http://peer');
+    const url = requestUrl(rawUrl);
+    if (!url) return plain(res, 400, 'bad request');
     const method = (req.method ?? 'GET').toUpperCase();
+    const path = url.pathname;
+    if (path.startsWith(CONTROL_PREFIX)) return this.handleControl(req, res, url, method);
     setCors(req, res);
     if (method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const path = url.pathname;
     if (path === '/health') return plain(res, 200, 'ok');
-    if (path.startsWith(CONTROL_PREFIX)) {
-      if (!this.controlEnabled) return plain(res, 404, 'not found');
-      const ctx = await this.context(req, res, url, method);
-      if (ctx) await this.dispatch(ctx, this.control);
-      return;
-    }
     const fault = this.faults.take(method, path);
     if (
       fault ||
@@ -230,6 +258,25 @@ class PeerServer implements Peer {
     return plain(res, 404, 'not found');
   }
 
+  /**
+   * The control calls answer only tests: no CORS headers at all, and nothing a page of any origin
+   * sends (a form post needs no preflight) gets through.
+   */
+  private async handleControl(
+    req: http.IncomingMessage,
+    res: http.ServerResponse,
+    url: URL,
+    method: string,
+  ): Promise<void> {
+    if (!this.controlEnabled) return plain(res, 404, 'not found');
+    const site = req.headers['sec-fetch-site'];
+    if (req.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
+      return plain(res, 403, 'forbidden');
+    }
+    const ctx = await this.context(req, res, url, method);
+    if (ctx) await this.dispatch(ctx, this.control);
+  }
+
   /** Reads the body; on a body it cannot read it answers the refusal itself and returns null. */
   private async context(
     req: http.IncomingMessage,
@@ -238,7 +285,7 @@ class PeerServer implements Peer {
     method: string,
   ): Promise<Ctx | null> {
     try {
-      const parsed = await parseBody(req, await readRaw(req));
+      const parsed = await parseBody(req, await readRaw(req, bodyLimit(req)));
       const header = (name: string) => {
         const v = req.headers[name];
         return Array.isArray(v) ? v[0] : v;
@@ -264,6 +311,19 @@ class PeerServer implements Peer {
       this.writeError(res, err);
       return null;
     }
+  }
+
+  /** The fault table reaches the object store too, so a test can break a download. */
+  private objectFault(req: http.IncomingMessage, res: http.ServerResponse, retry: () => void): boolean {
+    const url = requestUrl(req.url);
+    const fault = url ? this.faults.take(req.method ?? 'GET', url.pathname) : null;
+    if (!fault) return false;
+    if (fault.kind === 'disconnect') req.socket.destroy();
+    else if (fault.kind === 'silence') {
+      this.heldObjects.set(res, retry);
+      res.on('close', () => this.heldObjects.delete(res));
+    } else answerFault(fault, res, this.now());
+    return true;
   }
 
   private applyFault(fault: Fault, ctx: Ctx): void {
@@ -324,12 +384,20 @@ class PeerServer implements Peer {
   }
 }
 
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
 function writeJson(res: http.ServerResponse, status: number, body: string): void {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(body);
 }
 
-/** The page may come from the Vite dev server on another port; any origin may call. */
+/**
+ * The page may come from the Vite dev server on another port. The API takes its session from the
+ * "token" header, never from a cookie, so a page that may call it gains nothing it did not have.
+ * There is no private-network grant: a page served from the public internet has no business here.
+ */
 function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
   const origin = req.headers.origin;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
@@ -337,9 +405,6 @@ function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', CORS_HEADERS);
   res.setHeader('Access-Control-Max-Age', '600');
-  if (req.headers['access-control-request-private-network'] === 'true') {
-    res.setHeader('Access-Control-Allow-Private-Network', 'true');
-  }
 }
 
 export async function startPeer(options: PeerOptions = {}): Promise<Peer> {

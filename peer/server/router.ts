@@ -59,6 +59,21 @@ export type RouteMatch =
   | { kind: 'wrong_method' }
   | { kind: 'none' };
 
+/**
+ * The request target as a URL, or null when it is not a path: it must start with "/" and resolve as
+ * a path, so "//[" (which does not parse) and "//host/x" (which names a host) are both refused.
+ */
+export function requestUrl(target: string | undefined): URL | null {
+  const text = target ?? '/';
+  if (!text.startsWith('/')) return null;
+  try {
+    const url = new URL(text, 'http://peer');
+    return url.host === 'peer' ? url : null;
+  } catch {
+    return null;
+  }
+}
+
 export function trimPath(path: string): string {
   return path.length > 1 && path.endsWith('/') ? path.replace(/\/+$/, '') || '/' : path;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'worker.mjs'), 'export {}');
   writeFileSync(path.join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(path.join(dist, 'assets', 'index.css'), 'body{}');
+  // Links planted in the build folder, to a file and to a folder outside it.
+  symlinkSync(path.join(tmp, 'secret.txt'), path.join(dist, 'leak.txt'));
+  symlinkSync(tmp, path.join(dist, 'assets', 'up'));
   peer = await startPeer({ staticDir: dist });
 });
 afterAll(async () => {
@@ -38,6 +41,26 @@ describe('static files', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')?.split(';')[0]).toBe(type);
   });
+
+  it('serves the app page under its content security policy, never in a frame', async () => {
+    for (const p of ['/', '/device/detail']) {
+      const policy = (await fetch(`${peer.url}${p}`)).headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      expect(policy).toContain("frame-ancestors 'none'");
+    }
+    const script = await fetch(`${peer.url}/assets/index-abc.js`);
+    expect(script.headers.get('content-security-policy')).toBeNull();
+    expect(script.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each(['/leak.txt', '/assets/up/secret.txt'])(
+    'does not follow the link %s out of its root',
+    async (p) => {
+      const res = await rawGet(peer.url, p);
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('secret');
+    },
+  );
 
   it('marks index.html no-cache and leaves hashed assets alone', async () => {
     expect((await fetch(`${peer.url}/index.html`)).headers.get('cache-control')).toBe('no-cache');

@@ -1,15 +1,25 @@
-import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { createReadStream, realpathSync, type Stats } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import mime from 'mime-types';
+import { CONTENT_SECURITY_POLICY_HEADER } from '../../src/constant/content_security_policy.ts';
+
+/** The build's own pages: the app's policy is theirs, and they are never shown inside a frame. */
+const APP_PAGES = new Set(['index.html', 'platform-check.html']);
 
 /** Serves the Vite build in `root`; deep links without an extension fall back to index.html. */
 export class StaticFiles {
   private readonly root: string;
 
   constructor(root: string) {
-    this.root = path.resolve(root);
+    // The real path, so a root reached through a link still contains its own files.
+    const resolved = path.resolve(root);
+    try {
+      this.root = realpathSync(resolved);
+    } catch {
+      this.root = resolved;
+    }
   }
 
   /** Answers GET/HEAD for files under the root. `rawPath` is the undecoded request path. */
@@ -28,35 +38,45 @@ export class StaticFiles {
     if (file !== this.root && !file.startsWith(this.root + path.sep)) return plain(res, 403, 'forbidden');
 
     const found = await this.fileAt(file);
-    if (found) return send(req, res, found.file, found.stats);
+    if (found) return send(req, res, found.file, found.stats, this.isAppPage(found.file));
 
     const last = decoded.split('/').pop() ?? '';
     if (path.extname(last) === '') {
       const index = await this.fileAt(path.join(this.root, 'index.html'));
-      if (index) return send(req, res, index.file, index.stats);
+      if (index) return send(req, res, index.file, index.stats, true);
     }
     return plain(res, 404, 'not found');
   }
 
+  private isAppPage(file: string): boolean {
+    return path.dirname(file) === this.root && APP_PAGES.has(path.basename(file));
+  }
+
+  /** The file, with links resolved; a link that leads out of the root is as good as missing. */
   private async fileAt(file: string): Promise<{ file: string; stats: Stats } | null> {
     try {
-      let stats = await stat(file);
+      let real = await realpath(file);
+      let stats = await stat(real);
       if (stats.isDirectory()) {
-        file = path.join(file, 'index.html');
-        stats = await stat(file);
+        real = await realpath(path.join(real, 'index.html'));
+        stats = await stat(real);
       }
-      return stats.isFile() ? { file, stats } : null;
+      if (!real.startsWith(this.root + path.sep)) return null;
+      return stats.isFile() ? { file: real, stats } : null;
     } catch {
       return null;
     }
   }
 }
 
-function send(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats): void {
+function send(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats, appPage: boolean): void {
+  const type = mime.contentType(path.basename(file)) || 'application/octet-stream';
   const headers: Record<string, string | number> = {
-    'Content-Type': mime.contentType(path.basename(file)) || 'application/octet-stream',
+    'Content-Type': type,
     'Content-Length': stats.size,
+    'X-Content-Type-Options': 'nosniff',
   };
+  if (appPage) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY_HEADER;
   // index.html names the hashed bundles of the current build; a cached copy would load stale ones.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
   res.writeHead(200, headers);

@@ -22,6 +22,7 @@ export class TcpListener {
   private handler: TcpHandler = idleHandler;
   private readonly servers: net.Server[] = [];
   private readonly sockets = new Set<net.Socket>();
+  private readonly bound: string[] = [];
   port = 0;
 
   constructor(readonly name: string) {}
@@ -33,8 +34,10 @@ export class TcpListener {
   async listen(host: string, port: number): Promise<number> {
     const first = this.makeServer();
     // "localhost" could resolve to ::1 first; bind the IPv4 loopback and add ::1 below.
-    await listenOn(first, host === 'localhost' ? '127.0.0.1' : host, port);
+    const address = host === 'localhost' ? '127.0.0.1' : host;
+    await listenOn(first, address, port);
     this.servers.push(first);
+    this.bound.push(address);
     this.port = (first.address() as net.AddressInfo).port;
     if (host === '127.0.0.1' || host === 'localhost') {
       const v6 = this.makeServer();
@@ -43,15 +46,37 @@ export class TcpListener {
         () => true,
         () => false,
       );
-      if (ok) this.servers.push(v6);
+      if (ok) {
+        this.servers.push(v6);
+        this.bound.push('::1');
+      }
     }
     return this.port;
+  }
+
+  /**
+   * The address to connect to for `host` so that the connection lands on this listener, or null.
+   * Only addresses it actually bound count: when ::1 was taken by someone else, "::1" at this port
+   * is that someone's socket, and "localhost" goes to the IPv4 loopback.
+   */
+  addressFor(host: string): string | null {
+    if (this.bound.includes(host)) return host;
+    const loopbacks =
+      host === 'localhost' ? ['127.0.0.1', '::1'] : LOOPBACK_HOSTS.includes(host) ? [host] : [];
+    for (const loopback of loopbacks) {
+      if (this.bound.includes(loopback)) return loopback;
+      // A listener on every address of one family also holds that family's loopback.
+      const any = loopback.includes(':') ? '::' : '0.0.0.0';
+      if (this.bound.includes(any)) return loopback;
+    }
+    return null;
   }
 
   async close(): Promise<void> {
     for (const s of this.sockets) s.destroy();
     await Promise.all(this.servers.map((s) => new Promise<void>((resolve) => s.close(() => resolve()))));
     this.servers.length = 0;
+    this.bound.length = 0;
   }
 
   private makeServer(): net.Server {

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import WebSocket from 'ws';
+import type { Peer } from './peer.ts';
 
 /** Helpers for the peer's own tests: they wait on events, never on time. */
 
@@ -68,4 +69,13 @@ export async function postJson(base: string, path: string, body: unknown): Promi
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
+}
+
+/** A user holding a token the peer issued, written straight into its database. */
+export function issuedToken(peer: Peer, mobile: string | null = null): { id: bigint; token: string } {
+  const max = peer.db.prepare('SELECT MAX(id) FROM users').pluck().get() as bigint | null;
+  const id = max === null || max < 20001n ? 20001n : max + 1n;
+  const token = `test-token-${id}`;
+  peer.db.prepare('INSERT INTO users (id, mobile, token) VALUES (?, ?, ?)').run(id, mobile, token);
+  return { id, token };
 }

@@ -4,7 +4,7 @@ import type { Peer } from '../../peer/server/peer.ts';
 import { PhonePosition } from '../constant/share_manager';
 import { API } from './api';
 import { AppService } from './app_service';
-import { peerEnvironment, resetPeer, seen } from './peer_fixture';
+import { masked, PEER_TOKEN, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -18,15 +18,9 @@ const app = new AppService();
 
 type Call = () => Promise<unknown>;
 
-/** The peer keeps devices per account and refuses this made-up token; what it received is what counts. */
-const refused =
-  (call: Call): Call =>
-  () =>
-    call().catch(() => undefined);
-
 // Query values arrive as texts; JSON bodies keep numbers apart from texts and booleans.
 const GET_CALLS: [string, Call, string, Record<string, string>][] = [
-  ['fetchDevices', refused(() => app.fetchDevices()), '/app/device/list', {}],
+  ['fetchDevices', () => app.fetchDevices(), '/app/device/list', {}],
   ['getMessageData', () => app.getMessageData(), '/app/message/getMessageData', {}],
   ['appConfig', () => app.appConfig(), '/app/config/get', {}],
   [
@@ -115,25 +109,20 @@ const POST_CALLS: [string, Call, string, unknown][] = [
   ],
   [
     'bindDevice without product',
-    refused(() => app.bindDevice('AA:BB', 10, '861234567890123')),
+    () => app.bindDevice('AA:BB', 10, '861234567890124'),
     '/app/device/bind',
-    { imei: '861234567890123', mac: 'AA:BB', type: 10 },
+    { imei: '861234567890124', mac: 'AA:BB', type: 10 },
   ],
-  [
-    'unbindDevice without options',
-    refused(() => app.unbindDevice(11)),
-    '/app/device/unbind',
-    { device_id: 11 },
-  ],
+  ['unbindDevice without options', () => app.unbindDevice(11), '/app/device/unbind', { device_id: 11 }],
   [
     'unbindDevice with options',
-    refused(() => app.unbindDevice(11, { quitGroup: true, quitListenGroup: false, clearHistoryGroup: true })),
+    () => app.unbindDevice(11, { quitGroup: true, quitListenGroup: false, clearHistoryGroup: true }),
     '/app/device/unbind',
     { device_id: 11, options: { quit_group: 1, quit_listen_group: 0, clear_history_group: 1 } },
   ],
   [
     'changeDeviceInfo without picture',
-    refused(() => app.changeDeviceInfo(11, null, '小黑', 2)),
+    () => app.changeDeviceInfo(11, null, '小黑', 2),
     '/app/device/changeDeviceInfo',
     { device_id: 11, name: '小黑', custom_img: '', show_pos_type: 2 },
   ],
@@ -293,7 +282,7 @@ describe('AppService rules of their own', () => {
     expect(request?.files).toEqual([
       expect.objectContaining({ field: 'voice_file', filename: expect.stringMatching(/^\d+$/), size: 5 }),
     ]);
-    expect(request?.headers.token).toBe('peer-token');
+    expect(request?.headers.token).toEqual(masked(PEER_TOKEN));
   });
 
   it('decodes the feed pages into models', async () => {

@@ -1,4 +1,5 @@
 import { type Peer, startPeer } from '../../peer/server/peer.ts';
+import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { ConfigApp } from '../constant/config_app';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { ApiModel } from './api';
@@ -13,9 +14,30 @@ export interface SeenRequest {
   files: { field: string; filename: string; mimeType: string; size: number }[];
 }
 
+/** The token of the fixture account, which holds the devices the call tables name. */
+export const PEER_TOKEN = 'peer-token';
+const FIXTURE_USER_ID = 10000n;
+const FIXTURE_DEVICES: { id: bigint; imei: string }[] = [
+  { id: 11n, imei: '861234567890123' },
+  { id: 12n, imei: '861' },
+  { id: 13n, imei: '862' },
+  { id: 77n, imei: '861234567890077' },
+];
+
+function seed(peer: Peer): void {
+  peer.db
+    .prepare('INSERT INTO users (id, mobile, nickname, token) VALUES (?, ?, ?, ?)')
+    .run(FIXTURE_USER_ID, '13900000000', 'fixture', PEER_TOKEN);
+  for (const device of FIXTURE_DEVICES) holdDevice(peer, FIXTURE_USER_ID, device);
+}
+
+let current: Peer | null = null;
+
 /** Starts the local peer in-process and points the active environment's both hosts at it. */
 export async function peerEnvironment(): Promise<{ peer: Peer; close: () => Promise<void> }> {
-  const peer = await startPeer({ port: 0 });
+  const peer = await startPeer({ port: 0, control: true });
+  seed(peer);
+  current = peer;
   ConfigApp.apiModel = new ApiModel({
     title: '测试环境',
     h5RootUrl: peer.url,
@@ -28,7 +50,7 @@ export async function peerEnvironment(): Promise<{ peer: Peer; close: () => Prom
     deviceTcpPort: peer.devicePort,
     type: 0,
   });
-  HvHttp.instance.token = 'peer-token';
+  HvHttp.instance.token = PEER_TOKEN;
   return {
     peer,
     close: async () => {
@@ -45,6 +67,20 @@ export async function seen(peer: Peer, path: string): Promise<SeenRequest[]> {
   return envelope.data.requests;
 }
 
+/** A clean peer for the next test: no faults, no log, and only the fixture account and devices. */
 export async function resetPeer(peer: Peer): Promise<void> {
-  await fetch(`${peer.url}/__control/reset`, { method: 'POST' });
+  await fetch(`${peer.url}/__control/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{"state":true}',
+  });
+  seed(peer);
+}
+
+/** Matches what the request log shows for a secret value it was sent (it keeps only a digest). */
+export function masked(value: string): { asymmetricMatch(actual: unknown): boolean; toString(): string } {
+  return {
+    asymmetricMatch: (actual) => current !== null && actual === current.log.masked(value),
+    toString: () => `masked(${value})`,
+  };
 }

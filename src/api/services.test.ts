@@ -9,7 +9,7 @@ import { controllers } from '../kernel/controllers';
 import { AppConfigController } from '../service/app_config_controller';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { API } from './api';
-import { peerEnvironment, resetPeer, seen } from './peer_fixture';
+import { masked, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -26,12 +26,6 @@ afterAll(async () => {
 beforeEach(() => resetPeer(peer));
 
 type Call = () => Promise<unknown>;
-
-/** The peer refuses a device change for a made-up token and an offer it never made; what arrived counts. */
-const refused =
-  (call: Call): Call =>
-  () =>
-    call().catch(() => undefined);
 
 const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   [
@@ -64,17 +58,19 @@ const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   ],
   [
     'getSmsCode',
-    refused(() => API.device.getSmsCode('13800000000')),
+    // The peer sends this code only to a holder it named in a 20052 answer; what arrived counts.
+    () => API.device.getSmsCode('13800000000').catch(() => undefined),
     'POST',
     '/app/v1/sms/send',
     { mobile: '13800000000', event: 'changebind' },
   ],
   [
     'bindDeviceWithCode sends the device id as text',
-    refused(() => API.device.bindDeviceWithCode(11, '1234', '13800000000')),
+    // The number is not the holder's, so the peer refuses; what it received is the point here.
+    () => expect(API.device.bindDeviceWithCode(11, '1234', '13800000000')).rejects.toThrow('验证码不正确'),
     'POST',
     '/app/v1/device/changeBind',
-    { device_id: '11', captcha: '1234', mobile: '13800000000' },
+    { device_id: '11', captcha: masked('1234'), mobile: '13800000000' },
   ],
   [
     'openApiGroupJoin',

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Peer } from '../../peer/server/peer.ts';
+import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { App } from '../app_session';
 import { WechatLoginEvent } from '../event/app_events';
 import { controllers } from '../kernel/controllers';
@@ -147,6 +148,7 @@ describe('SmsSendService.smsSend', () => {
 
   it('a device id sends the emergency-contact call whatever the type, and succ keeps the page', async () => {
     await loggedIn();
+    holdDevice(peer, BigInt(App.session!.userinfo.id), { id: 77n, imei: '861234567890077' });
     let resent = 0;
     await SmsSendService.smsSend('13700137000', SmsSendType.login, { deviceId: 77, succ: () => resent++ });
     expect(await seen(peer, '/app/v1/sms/send')).toHaveLength(1); // the login's own code only

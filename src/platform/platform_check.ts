@@ -5,6 +5,7 @@ import { installPlatform, platformKind } from './index.ts';
 import { preferences } from './preferences/index.ts';
 import { deleteDatabase, openDatabase, type SqlValue } from './sqlite/index.ts';
 import { connectTcp } from './tcp/index.ts';
+import { IframeWebViews, type WebViewController } from './web_view/index.ts';
 
 export interface CheckRow {
   id: string;
@@ -15,6 +16,10 @@ export interface CheckRow {
 export interface ReadRow extends CheckRow {
   idType: string;
 }
+
+/** One web view in a phone-sized box of the check page, with what its page called. */
+let webView: WebViewController | null = null;
+const webViewCalls: string[] = [];
 
 const ddl = 'CREATE TABLE IF NOT EXISTS msg (id INTEGER PRIMARY KEY, body TEXT NOT NULL, blob BLOB)';
 
@@ -84,6 +89,22 @@ const platformCheck = {
   files: {
     writeText: (path: string, text: string) => files.writeFile(path, text),
     readText: (path: string) => files.readText(path),
+  },
+  webView: {
+    /** Loads `url` in the box (a new web view the first time); the page's "share" calls are recorded. */
+    async open(url: string, userAgent: string): Promise<void> {
+      if (!webView) {
+        const box = document.createElement('div');
+        box.id = 'web-view';
+        box.style.cssText = 'width:390px;height:600px';
+        document.body.appendChild(box);
+        webView = new IframeWebViews().create(box, { channels: { share: (m) => webViewCalls.push(m) } });
+      }
+      await webView.setUserAgent(userAgent);
+      await webView.loadUrl(url);
+    },
+    calls: () => [...webViewCalls],
+    post: (channel: string, message: string) => webView?.postToPage(channel, message),
   },
 };
 

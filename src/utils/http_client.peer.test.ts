@@ -17,7 +17,7 @@ let uploaded: { fields: Record<string, unknown>; files: { field: string; filenam
 
 beforeAll(async () => {
   setDebugSink(() => {});
-  peer = await startPeer({ port: 0 });
+  peer = await startPeer({ port: 0, control: true });
   peer.router
     .get('/app/v1/headers', (ctx) => ({ raw: ctx.req.rawHeaders, query: ctx.query }))
     .post('/app/v1/echo', (ctx) => ({ body: ctx.lossless() }))

@@ -3,7 +3,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { SMS_CODE_TTL_MS } from './account.ts';
+import {
+  SMS_CODE_TRIES,
+  SMS_CODE_TTL_MS,
+  SMS_PER_CLIENT_HOUR,
+  SMS_PER_NUMBER_DAY,
+  SMS_RESEND_MS,
+} from './account.ts';
+import { holdDevice } from './devices.ts';
 
 interface Reply {
   code: number;
@@ -15,7 +22,7 @@ const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
 let printed: string[];
 beforeAll(async () => {
-  peer = await startPeer({ clock });
+  peer = await startPeer({ clock, control: true });
 });
 afterAll(() => peer.close());
 beforeEach(() => {
@@ -82,6 +89,7 @@ describe('SMS login on the peer', () => {
       'show_area',
     ]);
     expect(first).toMatchObject({ mobile: '13800138000', nickname: '用户8000', birthday: null });
+    clock.advance(SMS_RESEND_MS);
     const again = await smsLogin('13800138000');
     expect(again.id).toBe(first.id);
     expect(again.token).not.toBe(first.token);
@@ -120,6 +128,67 @@ describe('SMS login on the peer', () => {
   });
 });
 
+describe('SMS codes against guessing and flooding', () => {
+  const mobile = '13900139001';
+  const wrongFor = (code: string, i = 1) => String((Number(code) + i) % 1_000_000).padStart(6, '0');
+  const login = (captcha: string) => post('/app/v1/user/mobile-login', { mobile, captcha });
+
+  it(`ends a code after ${SMS_CODE_TRIES} wrong tries, even when the right one comes next`, async () => {
+    await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+    const code = await sentCode(mobile);
+    const answers: string[] = [];
+    for (let i = 1; i <= SMS_CODE_TRIES; i++) answers.push((await login(wrongFor(code, i))).msg);
+    expect(answers).toEqual([
+      ...Array(SMS_CODE_TRIES - 1).fill('验证码不正确'),
+      '验证码错误次数过多，请重新获取',
+    ]);
+    expect((await login(code)).code).toBe(0);
+    // A new code starts with all its tries.
+    clock.advance(SMS_RESEND_MS);
+    await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+    const fresh = await sentCode(mobile);
+    expect((await login(wrongFor(fresh))).msg).toBe('验证码不正确');
+    expect((await login(fresh)).code).toBe(1);
+  });
+
+  it('lets a guesser through a day of codes try only a sliver of the six digits', async () => {
+    let tries = 0;
+    let sends = 0;
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      const sent = await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+      if (sent.code === 1) {
+        sends++;
+        // Guess until the code is gone, never the right code itself.
+        const code = await sentCode(mobile);
+        for (let i = 1; (await login(wrongFor(code, i))).msg === '验证码不正确'; i++) tries++;
+        tries++;
+      }
+      clock.advance(60_000);
+    }
+    expect(sends).toBe(SMS_PER_NUMBER_DAY);
+    expect(tries).toBe(SMS_PER_NUMBER_DAY * SMS_CODE_TRIES);
+  });
+
+  it('throttles sends to one number, and from one client to any, with the server text', async () => {
+    expect((await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1);
+    expect(await post('/app/v1/sms/send', { mobile, event: 'changebind' })).toMatchObject({
+      code: 0,
+      msg: '发送过于频繁，请稍后再试',
+    });
+    clock.advance(SMS_RESEND_MS);
+    expect((await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1);
+
+    const answers = new Set<string>();
+    for (let i = 0; i < SMS_PER_CLIENT_HOUR; i++) {
+      const other = `1370000${String(i).padStart(4, '0')}`;
+      answers.add((await post('/app/v1/sms/send', { mobile: other, event: 'mobilelogin' })).msg);
+    }
+    expect([...answers]).toEqual(['success', '请求过于频繁，请稍后再试']);
+    clock.advance(3600_000);
+    expect((await post('/app/v1/sms/send', { mobile: '13600000000', event: 'mobilelogin' })).code).toBe(1);
+  });
+});
+
 describe('WeChat login and mobile binding on the peer', () => {
   it('a new WeChat account has no mobile until it binds one', async () => {
     const user = await wechatLogin('wx_alice');
@@ -138,6 +207,7 @@ describe('WeChat login and mobile binding on the peer', () => {
   it('binding the number of an existing account joins the WeChat login to it', async () => {
     const byPhone = await smsLogin('13500135000');
     const byWechat = await wechatLogin('wx_bob');
+    clock.advance(SMS_RESEND_MS);
     const token = byWechat.token as string;
     await post('/app/v1/sms/send', { mobile: '13500135000', event: 'changemobile' }, token);
     const bound = await post(
@@ -172,7 +242,9 @@ describe('profile and emergency contact on the peer', () => {
   });
 
   it('saves a tracker emergency contact only with the code sent to that number', async () => {
-    const token = (await smsLogin('13300133000')).token as string;
+    const me = await smsLogin('13300133000');
+    const token = me.token as string;
+    holdDevice(peer, BigInt(me.id as number), { id: 77n, imei: '861234567890077' });
     await call('GET', '/app/deviceEmergencyContact/sms', { device_id: '77', phone: '13200132000' }, token);
     const code = await sentCode('13200132000');
     const save = (c: string) =>

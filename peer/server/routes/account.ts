@@ -1,6 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { PeerDb } from '../db.ts';
-import { kvGet, kvSet } from '../db.ts';
 import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
@@ -8,11 +7,22 @@ import type { Ctx, Router } from '../router.ts';
 /**
  * The account side of the app host: SMS codes (six digits, five minutes, printed on the console so a
  * person can log in to the sandbox), login by SMS code and by WeChat code, mobile binding, WeChat
- * binding, logout, profiles, and the emergency-contact code of a tracker.
+ * binding, logout and profiles.
  */
 
 /** A code lives five minutes and is used once. */
 export const SMS_CODE_TTL_MS = 5 * 60_000;
+/**
+ * Wrong tries a code survives: the fifth ends it. With one code a minute and ten a day per number,
+ * a guesser gets 50 of the million codes a day.
+ */
+export const SMS_CODE_TRIES = 5;
+/** One code a minute to a number, ten a day; thirty an hour from one client, whatever the numbers. */
+export const SMS_RESEND_MS = 60_000;
+export const SMS_PER_NUMBER_DAY = 10;
+export const SMS_PER_CLIENT_HOUR = 30;
+const DAY_MS = 24 * 3600_000;
+const HOUR_MS = 3600_000;
 
 /** The server's refusal code for an ordinary failed request. */
 const CODE_FAILED = 0;
@@ -46,16 +56,23 @@ const USER_COLUMNS: readonly [string, string][] = [
   ['wechat_openid', 'TEXT'],
 ];
 
-/** The shared users table gains the profile columns; codes and used WeChat codes get their own. */
+function addColumns(d: PeerDb, table: string, columns: readonly [string, string][]): void {
+  const have = new Set(
+    (d.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, type] of columns) {
+    if (!have.has(name)) d.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
+  }
+}
+
+/**
+ * The shared users table gains the profile columns; codes, sends and used WeChat codes get their
+ * own. A database file from before a column existed gains it here.
+ */
 function db(peer: Peer): PeerDb {
   if (prepared.has(peer.db)) return peer.db;
-  const have = new Set(
-    (peer.db.prepare('PRAGMA table_info(users)').all() as { name: string }[]).map((c) => c.name),
-  );
   peer.db.transaction(() => {
-    for (const [name, type] of USER_COLUMNS) {
-      if (!have.has(name)) peer.db.exec(`ALTER TABLE users ADD COLUMN ${name} ${type}`);
-    }
+    addColumns(peer.db, 'users', USER_COLUMNS);
     peer.db.exec(`
       CREATE UNIQUE INDEX IF NOT EXISTS users_wechat ON users (wechat_openid);
       CREATE TABLE IF NOT EXISTS sms_codes (
@@ -66,7 +83,15 @@ function db(peer: Peer): PeerDb {
         sent_at INTEGER NOT NULL,
         PRIMARY KEY (mobile, purpose)
       );
+      CREATE TABLE IF NOT EXISTS sms_sends (
+        mobile TEXT NOT NULL,
+        client TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends (mobile, sent_at);
+      CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends (client, sent_at);
       CREATE TABLE IF NOT EXISTS wechat_codes_used (code TEXT PRIMARY KEY);`);
+    addColumns(peer.db, 'sms_codes', [['tries', 'INTEGER NOT NULL DEFAULT 0']]);
   })();
   prepared.add(peer.db);
   return peer.db;
@@ -96,7 +121,7 @@ function text(value: unknown, name: string): string {
   return value;
 }
 
-function mobileOf(value: unknown): string {
+export function mobileOf(value: unknown): string {
   const mobile = text(value, '手机号');
   if (!/^1\d{10}$/.test(mobile)) throw fail('手机号格式不正确');
   return mobile;
@@ -139,9 +164,11 @@ function newToken(): string {
   return randomBytes(24).toString('hex');
 }
 
-/** A fresh token on every login, so a logged-out device's old token stays dead. */
+/** A fresh token on every login, so a logged-out device's old token stays dead, its sockets too. */
 function issueToken(peer: Peer, id: bigint): UserRow {
+  const old = userBy(peer, 'id', id)?.token;
   db(peer).prepare('UPDATE users SET token = ? WHERE id = ?').run(newToken(), id);
+  if (old) peer.tokenEnded(old);
   return userBy(peer, 'id', id)!;
 }
 
@@ -157,29 +184,73 @@ function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): U
   return userBy(peer, 'id', id)!;
 }
 
-function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
+/** Refuses a send over the number's or the client's budget; counts the ones it lets through. */
+function throttleSend(ctx: Ctx, mobile: string, record = true): void {
+  const d = db(ctx.peer);
+  const now = ctx.peer.now();
+  const client = ctx.req.socket.remoteAddress ?? '';
+  d.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
+  const count = (sql: string, ...args: unknown[]) =>
+    Number(
+      d
+        .prepare(sql)
+        .pluck()
+        .get(...args) as bigint,
+    );
+  const last = d.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE mobile = ?').pluck().get(mobile) as
+    | bigint
+    | null;
+  if (last !== null && now - Number(last) < SMS_RESEND_MS) throw fail('发送过于频繁，请稍后再试');
+  if (count('SELECT COUNT(*) FROM sms_sends WHERE mobile = ?', mobile) >= SMS_PER_NUMBER_DAY) {
+    throw fail('该手机号今日发送次数已达上限，请明天再试');
+  }
+  if (
+    count('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?', client, now - HOUR_MS) >=
+    SMS_PER_CLIENT_HOUR
+  ) {
+    throw fail('请求过于频繁，请稍后再试');
+  }
+  if (record)
+    d.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
+}
+
+export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
+  throttleSend(ctx, mobile);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.peer.now();
   db(ctx.peer)
     .prepare(
-      `INSERT INTO sms_codes (mobile, purpose, code, expires_at, sent_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO sms_codes (mobile, purpose, code, expires_at, sent_at, tries) VALUES (?, ?, ?, ?, ?, 0)
        ON CONFLICT (mobile, purpose) DO UPDATE SET code = excluded.code,
-         expires_at = excluded.expires_at, sent_at = excluded.sent_at`,
+         expires_at = excluded.expires_at, sent_at = excluded.sent_at, tries = 0`,
     )
     .run(mobile, purpose, code, now + SMS_CODE_TTL_MS, now);
   // The sandbox has no SMS gateway: the console is how a person reads the code.
   console.log(`peer: SMS code for ${mobile}: ${code}`);
 }
 
-/** Takes the code once; a wrong code leaves it valid for another try, as SMS servers do. */
+/** Takes the code once; a wrong code costs one of its tries, and the last try ends it. */
 export function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha: unknown): void {
   const given = text(captcha, '验证码');
-  const row = db(ctx.peer)
-    .prepare('SELECT code, expires_at AS expiresAt FROM sms_codes WHERE mobile = ? AND purpose = ?')
-    .get(mobile, purpose) as { code: string; expiresAt: bigint } | undefined;
-  if (!row || row.code !== given) throw fail('验证码不正确');
-  if (Number(row.expiresAt) <= ctx.peer.now()) throw fail('验证码已过期，请重新获取');
-  db(ctx.peer).prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+  const d = db(ctx.peer);
+  const row = d
+    .prepare('SELECT code, expires_at AS expiresAt, tries FROM sms_codes WHERE mobile = ? AND purpose = ?')
+    .get(mobile, purpose) as { code: string; expiresAt: bigint; tries: bigint } | undefined;
+  if (!row) throw fail('验证码不正确');
+  const drop = () => d.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+  if (Number(row.expiresAt) <= ctx.peer.now()) {
+    drop();
+    throw fail('验证码已过期，请重新获取');
+  }
+  if (row.code !== given) {
+    if (Number(row.tries) + 1 >= SMS_CODE_TRIES) {
+      drop();
+      throw fail('验证码错误次数过多，请重新获取');
+    }
+    d.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ?').run(mobile, purpose);
+    throw fail('验证码不正确');
+  }
+  drop();
 }
 
 /** The WeChat account behind a simulated authorisation code, taking the code once. */
@@ -197,7 +268,7 @@ function platformOf(value: unknown, allowed: readonly string[]): string {
   return value;
 }
 
-const sosKey = (deviceId: string) => `device.sos.${deviceId}`;
+export const sosKey = (deviceId: string) => `device.sos.${deviceId}`;
 
 /** An integer id from a query text or a JSON number, as digits (device ids pass 2^53). */
 function idOf(value: unknown, name: string): string {
@@ -238,7 +309,11 @@ export function addAccountRoutes(router: Router): void {
     if (event === 'changemobile') caller(ctx);
     // An event with a rule of its own names who may receive its code (the device holder's number).
     const target = smsTargets.get(event);
-    sendCode(ctx, target ? target(ctx, mobile) : mobile, event);
+    if (target) {
+      // The limits answer first, whoever asks; only then does the event's rule look at the caller.
+      throttleSend(ctx, mobile, false);
+      sendCode(ctx, target(ctx, mobile), event);
+    } else sendCode(ctx, mobile, event);
     return {};
   });
 
@@ -279,6 +354,7 @@ export function addAccountRoutes(router: Router): void {
       d.prepare('DELETE FROM users WHERE id = ?').run(me.id);
       d.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(me.wechat_openid, owner.id);
     })();
+    if (me.token) ctx.peer.tokenEnded(me.token);
     return sessionOf(issueToken(ctx.peer, owner.id));
   });
 
@@ -304,7 +380,10 @@ export function addAccountRoutes(router: Router): void {
   router.post('/app/v1/user/logout', (ctx) => {
     const token = ctx.headers.token ?? '';
     // Logging out twice, or with a dead token, still succeeds: the app clears its session anyway.
-    if (token !== '') db(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
+    if (token !== '') {
+      db(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
+      ctx.peer.tokenEnded(token);
+    }
     return {};
   });
 
@@ -347,26 +426,6 @@ export function addAccountRoutes(router: Router): void {
     }
     return {};
   });
-
-  router.get('/app/deviceEmergencyContact/sms', (ctx) => {
-    caller(ctx);
-    const deviceId = idOf(ctx.query.device_id, 'device_id');
-    sendCode(ctx, mobileOf(ctx.query.phone), `sos:${deviceId}`);
-    return {};
-  });
-
-  router.post('/app/deviceEmergencyContact/save', (ctx) => {
-    caller(ctx);
-    const deviceId = idOf(ctx.body.device_id, 'device_id');
-    const phone = mobileOf(ctx.body.phone);
-    checkCode(ctx, phone, `sos:${deviceId}`, ctx.body.code);
-    kvSet(ctx.peer.db, sosKey(deviceId), phone);
-    return {};
-  });
-
-  router.get('/app/deviceEmergencyContact', (ctx) => ({
-    phone: kvGet(ctx.peer.db, sosKey(idOf(ctx.query.device_id, 'device_id'))) ?? '',
-  }));
 }
 
 /** Tests read the code the peer "sent" (the latest for the number, or for one purpose). */

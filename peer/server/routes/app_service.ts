@@ -2,6 +2,7 @@ import { kvGet, kvSet } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import { type Ctx, type Handler, RawReply, type Router } from '../router.ts';
+import { deviceScoped } from './devices.ts';
 
 /**
  * The app host's and group host's plain calls: device details, markers, wishes, posts, addresses, tracks,
@@ -65,8 +66,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
   '/app/device/firmware': (ctx) => ({ product_id: Number(ctx.query.product_id), version: '' }),
-  '/app/deviceEmergencyContact': () => ({ phone: '' }),
-  '/app/deviceEmergencyContact/sms': ack,
   '/app/deviceRepair/list': emptyList,
   '/app/deviceRepair/info': (ctx) => ({ id: Number(ctx.query.id) }),
   '/app/feedback/typeList': () => [
@@ -129,8 +128,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/updateGroup': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
-  '/app/deviceEmergencyContact/save': ack,
-  '/app/deviceEmergencyContact/unbind': ack,
   '/app/deviceRepair/save': ack,
   '/app/feedback/save': ack,
   '/app/feedback/delete': ack,
@@ -162,7 +159,6 @@ const POSTS: Record<string, Handler> = {
   '/app/user/position': ack,
   '/app/user/delete': ack,
   '/app/v1/report/action': ack,
-  '/app/v1/sms/send': ack,
   '/app/openApi/groupCreate': () => ({ GroupId: 880001, GroupCode: '0427' }),
   '/app/openApi/groupJoin': (ctx) => ({ GroupId: ctx.body.group_id, GroupCode: ctx.body.group_code }),
   '/app/openApi/groupQuit': ack,
@@ -200,15 +196,18 @@ const locate: Handler = (ctx) =>
   );
 
 export function addAppServiceRoutes(router: Router): void {
-  for (const [path, handler] of Object.entries(GETS)) router.get(path, handler);
-  for (const [path, handler] of Object.entries(POSTS)) router.post(path, handler);
-  router.post('/app/device/sendToDevice', (ctx) => {
-    const voice = ctx.files.find((f) => f.field === 'voice_file');
-    // This call's success is code 0 with data, unlike the envelope's code 1.
-    const body = voice
-      ? { code: 0, msg: 'success', data: { size: voice.data.length } }
-      : { code: 400, msg: 'voice_file is required', data: null };
-    return new RawReply(200, JSON.stringify(body), { 'Content-Type': 'application/json; charset=utf-8' });
-  });
+  for (const [path, handler] of Object.entries(GETS)) router.get(path, deviceScoped('GET', path, handler));
+  for (const [path, handler] of Object.entries(POSTS)) router.post(path, deviceScoped('POST', path, handler));
+  router.post(
+    '/app/device/sendToDevice',
+    deviceScoped('POST', '/app/device/sendToDevice', (ctx) => {
+      const voice = ctx.files.find((f) => f.field === 'voice_file');
+      // This call's success is code 0 with data, unlike the envelope's code 1.
+      const body = voice
+        ? { code: 0, msg: 'success', data: { size: voice.data.length } }
+        : { code: 400, msg: 'voice_file is required', data: null };
+      return new RawReply(200, JSON.stringify(body), { 'Content-Type': 'application/json; charset=utf-8' });
+    }),
+  );
   router.get('/position', locate);
 }

@@ -1,17 +1,19 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE } from './devices.ts';
+import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
 
 interface Reply {
   code: number;
   msg: string;
-  data: Record<string, unknown> & { list?: Record<string, unknown>[] };
+  data: Record<string, unknown>;
 }
 
+const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
 beforeAll(async () => {
-  peer = await startPeer({});
+  peer = await startPeer({ clock, control: true });
 });
 afterAll(() => peer.close());
 beforeEach(() => {
@@ -19,146 +21,213 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-async function call(method: 'GET' | 'POST', path: string, body: object, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.token = token;
+async function call(method: 'GET' | 'POST', path: string, token: string, body: object = {}): Promise<Reply> {
   const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
   const res = await fetch(`${peer.url}${path}${query}`, {
     method,
-    headers,
+    headers: { 'content-type': 'application/json', token },
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   return (await res.json()) as Reply;
 }
 
-const post = (path: string, body: object, token?: string) => call('POST', path, body, token);
-const get = (path: string, body: object, token?: string) => call('GET', path, body, token);
-
-async function code(mobile: string, purpose: string): Promise<string> {
-  return (await get('/__control/sms', { mobile, purpose })).data.code as string;
+async function smsCode(mobile: string): Promise<string> {
+  const res = await fetch(`${peer.url}/__control/sms?mobile=${mobile}`);
+  return ((await res.json()) as Reply).data.code as string;
 }
 
 async function login(mobile: string): Promise<string> {
-  await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
-  const reply = await post('/app/v1/user/mobile-login', {
+  await call('POST', '/app/v1/sms/send', '', { mobile, event: 'mobilelogin' });
+  const reply = await call('POST', '/app/v1/user/mobile-login', '', {
     mobile,
-    captcha: await code(mobile, 'mobilelogin'),
+    captcha: await smsCode(mobile),
   });
-  return (reply.data.userinfo as Record<string, string>).token!;
+  return (reply.data.userinfo as { token: string }).token;
 }
 
-const TRACKER = { imei: '861234567890123', mac: '11:22:33:44:55:66', type: 10, product_id: 3 };
-const HELMET = { imei: '', mac: 'AA:BB:CC:DD:EE:01', type: 1 };
+const IMEI = '861234567890123';
 
-describe('binding', () => {
-  it('binds a new device, lists it with its runtime, and answers 20050 the second time', async () => {
-    const me = await login('13800000001');
-    const bound = await post('/app/device/bind', TRACKER, me);
-    expect(bound.code).toBe(1);
-    expect(bound.data).toMatchObject({ product_id: 3, name: 'ZEP', mac: TRACKER.mac, show_pos_type: 0 });
-    await post('/app/device/bind', HELMET, me);
+async function bound(): Promise<{ alice: string; bob: string; id: number }> {
+  const alice = await login('13800000001');
+  const bob = await login('13800000002');
+  const reply = await call('POST', '/app/device/bind', alice, { imei: IMEI, mac: 'AA:BB', type: 10 });
+  expect(reply.code).toBe(1);
+  return { alice, bob, id: reply.data.id as number };
+}
 
-    const list = (await get('/app/device/list', {}, me)).data.list!;
-    expect(list.map((d) => d.type)).toEqual([1, 10]);
-    expect(list[1]).toMatchObject({ imei: TRACKER.imei, on_line: 1, csq: 22, batt: 76 });
-    expect(list[0]).not.toHaveProperty('on_line');
-
-    expect(await post('/app/device/bind', TRACKER, me)).toMatchObject({ code: CODE_ALREADY_BOUND });
-    // A BLE-only device is its MAC.
-    expect(await post('/app/device/bind', { ...HELMET, type: 6 }, me)).toMatchObject({
-      code: CODE_ALREADY_BOUND,
-    });
+describe('devices on the peer', () => {
+  it('lists a device only for the account that bound it, and tells a second bind apart', async () => {
+    const { alice, bob, id } = await bound();
+    expect((await call('GET', '/app/device/list', alice)).data.list).toEqual([
+      expect.objectContaining({ id, imei: IMEI, mac: 'AA:BB', type: 10 }),
+    ]);
+    expect((await call('GET', '/app/device/list', bob)).data).toEqual({ list: [], count: 0 });
+    expect((await call('POST', '/app/device/bind', alice, { imei: IMEI, mac: 'AA:BB', type: 10 })).code).toBe(
+      CODE_ALREADY_BOUND,
+    );
+    expect(await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 })).toMatchObject(
+      {
+        code: CODE_BOUND_ELSEWHERE,
+        msg: `13800000001|${id}`,
+      },
+    );
   });
 
-  it('another account gets 20052 with the holder and the id, and takes the device over with the holder’s code', async () => {
-    const holder = await login('13800000002');
-    const id = (await post('/app/device/bind', TRACKER, holder)).data.id;
-    const me = await login('13900000003');
-
-    const refused = await post('/app/device/bind', TRACKER, me);
-    expect(refused).toMatchObject({ code: CODE_BOUND_ELSEWHERE, msg: `13800000002|${id}` });
-
-    // The code goes only to the holder of a device this caller was offered.
-    expect((await post('/app/v1/sms/send', { mobile: '13700000000', event: 'changebind' }, me)).code).toBe(0);
+  it('keeps the emergency contact and the settings of a device from any other account', async () => {
+    const { alice, bob, id } = await bound();
+    await call('GET', '/app/deviceEmergencyContact/sms', alice, {
+      device_id: String(id),
+      phone: '13900000009',
+    });
+    const code = await smsCode('13900000009');
     expect(
-      (await post('/app/v1/sms/send', { mobile: '13800000002', event: 'changebind' }, holder)).code,
-    ).toBe(0);
-    expect((await post('/app/v1/sms/send', { mobile: '13800000002', event: 'changebind' }, me)).code).toBe(1);
-    const sent = await code('13800000002', 'changebind');
+      (
+        await call('POST', '/app/deviceEmergencyContact/save', alice, {
+          device_id: id,
+          phone: '13900000009',
+          code,
+        })
+      ).code,
+    ).toBe(1);
 
-    const wrong = await post(
-      '/app/v1/device/changeBind',
-      { device_id: String(id), captcha: '000000', mobile: '13800000002' },
-      me,
+    const refused = { code: 0, msg: '无权操作该设备' };
+    const attempts: [string, 'GET' | 'POST', string, object][] = [
+      ['read the contact', 'GET', '/app/deviceEmergencyContact', { device_id: String(id) }],
+      [
+        'send a contact code',
+        'GET',
+        '/app/deviceEmergencyContact/sms',
+        { device_id: String(id), phone: '13900000010' },
+      ],
+      [
+        'save a contact',
+        'POST',
+        '/app/deviceEmergencyContact/save',
+        { device_id: id, phone: '13900000010', code },
+      ],
+      ['remove the contact', 'POST', '/app/deviceEmergencyContact/unbind', { device_id: id }],
+      ['read the details', 'GET', '/app/device/detail', { imei: IMEI }],
+      ['change the voice wake mode', 'POST', '/app/openApi/setVad', { imei: IMEI, mode: 2 }],
+      ['rename it', 'POST', '/app/device/changeDeviceInfo', { device_id: id, name: 'mine' }],
+      [
+        'name it by id and another by IMEI',
+        'POST',
+        '/app/device/addGroup',
+        { device_id: id, imei: '860000000000000' },
+      ],
+      ['unbind it', 'POST', '/app/device/unbind', { device_id: id }],
+    ];
+    for (const [label, method, path, body] of attempts) {
+      expect(await call(method, path, bob, body), label).toMatchObject(refused);
+    }
+    // A device nobody holds answers the same, so the refusal tells nothing about other accounts.
+    expect(await call('GET', '/app/deviceEmergencyContact', alice, { device_id: '999999' })).toMatchObject(
+      refused,
     );
-    expect(wrong.code).toBe(0);
-    const moved = await post(
-      '/app/v1/device/changeBind',
-      { device_id: String(id), captcha: sent, mobile: '13800000002' },
-      me,
+    expect(await call('GET', '/app/device/detail', bob, { imei: '869999999999999' })).toMatchObject(refused);
+    expect((await call('GET', '/app/deviceEmergencyContact', '', { device_id: String(id) })).code).toBe(
+      10002,
     );
-    expect(moved).toMatchObject({ code: 1, data: { id, mac: TRACKER.mac } });
-    expect((await get('/app/device/list', {}, holder)).data.list).toEqual([]);
-    expect((await get('/app/device/list', {}, me)).data.list!.map((d) => d.id)).toEqual([id]);
+
+    expect(
+      (await call('GET', '/app/deviceEmergencyContact', alice, { device_id: String(id) })).data.phone,
+    ).toBe('13900000009');
+    expect((await call('POST', '/app/openApi/setVad', alice, { imei: IMEI, mode: 2 })).code).toBe(1);
+  });
+
+  it('hands a device over only with the code sent to the holder’s number', async () => {
+    const { alice, bob, id } = await bound();
+    const change = (mobile: string, captcha: string) =>
+      call('POST', '/app/v1/device/changeBind', bob, { device_id: String(id), mobile, captcha });
+    // The taker first hears that someone else holds it (20052).
+    expect((await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 })).code).toBe(
+      CODE_BOUND_ELSEWHERE,
+    );
+    // The taker's own number gets no take-over code, and the taker's own number proves nothing.
+    clock.advance(60_000);
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000002', event: 'changebind' })).code,
+    ).toBe(0);
+    expect((await change('13800000002', '000000')).code).toBe(0);
+
+    await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' });
+    expect((await change('13800000001', await smsCode('13800000001'))).code).toBe(1);
+    expect((await call('GET', '/app/device/detail', bob, { imei: IMEI })).code).toBe(1);
+    expect((await call('GET', '/app/device/detail', alice, { imei: IMEI })).code).toBe(0);
+  });
+});
+
+describe('bound devices and their state', () => {
+  const TRACKER = { imei: IMEI, mac: '11:22:33:44:55:66', type: 10, product_id: 3 };
+  const HELMET = { imei: '', mac: 'AA:BB:CC:DD:EE:01', type: 1 };
+
+  it('lists the newest bind first, a 4G device with its runtime, and a helmet by its MAC', async () => {
+    const me = await login('13800000011');
+    const tracker = await call('POST', '/app/device/bind', me, TRACKER);
+    expect(tracker.data).toMatchObject({ product_id: 3, name: 'ZEP', mac: TRACKER.mac, show_pos_type: 0 });
+    clock.advance(1000);
+    await call('POST', '/app/device/bind', me, HELMET);
+    const list = (await call('GET', '/app/device/list', me)).data.list as Record<string, unknown>[];
+    expect(list.map((d) => d.type)).toEqual([1, 10]);
+    expect(list[1]).toMatchObject({ imei: IMEI, on_line: 1, csq: 22, batt: 76 });
+    expect(list[0]).not.toHaveProperty('on_line');
+    expect((await call('POST', '/app/device/bind', me, { ...HELMET, type: 6 })).code).toBe(
+      CODE_ALREADY_BOUND,
+    );
+  });
+
+  it('renames for the holder and answers the open API with the state', async () => {
+    const me = await login('13800000012');
+    const id = (await call('POST', '/app/device/bind', me, TRACKER)).data.id;
+    const renamed = await call('POST', '/app/device/changeDeviceInfo', me, {
+      device_id: id,
+      name: '小黑',
+      custom_img: '',
+      show_pos_type: 1,
+    });
+    expect(renamed).toMatchObject({ code: 1, data: { show_pos_type: 1 } });
+    expect((await call('POST', '/app/device/changeDeviceInfo', me, { device_id: id, name: ' ' })).code).toBe(
+      0,
+    );
+    const state = await call('GET', '/app/openApi/devInfo', me, { imei: IMEI });
+    expect(state.data).toMatchObject({ OnLine: 1, Csq: 22, BatteryLevel: 76, GpsLatitude: 22.549382 });
+    const list = (await call('GET', '/app/device/list', me)).data.list as Record<string, unknown>[];
+    expect(list[0]).toMatchObject({ name: '小黑', show_pos_type: 1 });
+  });
+
+  it('sends the take-over code only to the holder of a device it answered 20052 about', async () => {
+    const { bob } = await bound();
+    clock.advance(60_000);
+    // Before the 20052 answer, not even the holder's number gets a code through this event.
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' })).code,
+    ).toBe(0);
+    await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 });
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13700000000', event: 'changebind' })).code,
+    ).toBe(0);
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' })).code,
+    ).toBe(1);
   });
 
   it.each([
-    ['no MAC', { ...TRACKER, mac: '' }],
     ['a kind that is text', { ...TRACKER, type: 'ten' }],
     ['an IMEI that is a number', { ...TRACKER, imei: 861 }],
+    ['neither IMEI nor MAC', { imei: '', mac: '', type: 1 }],
   ])('refuses a bind with %s', async (_name, body) => {
-    const me = await login('13800000004');
-    expect((await post('/app/device/bind', body, me)).code).toBe(0);
+    const me = await login('13800000013');
+    expect((await call('POST', '/app/device/bind', me, body)).code).toBe(0);
   });
-});
 
-describe('a bound device', () => {
-  it('is renamed and unbound only by its holder; the open API answers only the holder', async () => {
-    const holder = await login('13800000005');
-    const other = await login('13800000006');
-    const id = (await post('/app/device/bind', TRACKER, holder)).data.id;
-
-    expect(
-      (
-        await post(
-          '/app/device/changeDeviceInfo',
-          { device_id: id, name: '他的', custom_img: '', show_pos_type: 0 },
-          other,
-        )
-      ).code,
-    ).toBe(0);
-    expect((await get('/app/openApi/devInfo', { imei: TRACKER.imei }, other)).code).toBe(0);
-    expect((await post('/app/device/unbind', { device_id: id }, other)).code).toBe(0);
-
-    const renamed = await post(
-      '/app/device/changeDeviceInfo',
-      { device_id: id, name: '小黑', custom_img: '', show_pos_type: 1 },
-      holder,
-    );
-    expect(renamed).toMatchObject({ code: 1, data: { show_pos_type: 1 } });
-    const state = await get('/app/openApi/devInfo', { imei: TRACKER.imei }, holder);
-    expect(state.data).toMatchObject({ OnLine: 1, Csq: 22, BatteryLevel: 76, GpsLatitude: 22.549382 });
-    expect((await get('/app/device/list', {}, holder)).data.list![0]).toMatchObject({
-      name: '小黑',
-      show_pos_type: 1,
+  it('answers the catalogue, or the list a test set', async () => {
+    const list = (await call('GET', '/app/productType/bleList', '')).data.list;
+    expect(list).toEqual(DEFAULT_CATALOGUE);
+    await fetch(`${peer.url}/__control/devices/catalogue`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ list: [{ type: 16 }] }),
     });
-
-    expect((await post('/app/device/unbind', { device_id: id }, holder)).code).toBe(1);
-    expect((await get('/app/device/list', {}, holder)).data.list).toEqual([]);
-    // Unbound, it binds again under the same id.
-    expect((await post('/app/device/bind', TRACKER, other)).data.id).toBe(id);
-  });
-
-  it('a made-up token is a login expiry', async () => {
-    expect((await get('/app/device/list', {}, 'nobody')).code).toBe(10002);
-  });
-});
-
-describe('the product catalogue', () => {
-  it('answers its default list, or the list a test set', async () => {
-    const list = (await get('/app/productType/bleList', {})).data.list!;
-    expect(list.map((p) => p.type)).toEqual([1, 2, 3, 4, 10]);
-    await post('/__control/devices/catalogue', { list: [{ type: 16 }] });
-    expect((await get('/app/productType/bleList', {})).data.list).toEqual([{ type: 16 }]);
+    expect((await call('GET', '/app/productType/bleList', '')).data.list).toEqual([{ type: 16 }]);
   });
 });

@@ -1,27 +1,31 @@
-import type { PeerDb } from '../db.ts';
-import { kvGet, kvSet } from '../db.ts';
+import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { caller, checkCode, smsTargets } from './account.ts';
+import type { Ctx, Handler, Router } from '../router.ts';
+import { caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
 
 /**
- * Bound devices: the list of the caller's devices with their runtime state, binding with the
- * "already yours" (20050) and "someone else's" (20052) answers, taking a device over with the
- * holder's SMS code, unbinding, renaming, the open API's device state, and the BLE product
- * catalogue. A device is one row whoever holds it; unbinding only clears its holder.
+ * Which account holds which device, with each device's name, settings and runtime state. Every call
+ * about one device (its details, settings, groups, emergency contact, voice messages) answers only
+ * the account that holds it; another account, or one naming a device that is not bound, gets the
+ * same refusal, so the answer tells nothing about devices of others.
+ *
+ * Binding answers 20050 for a device the caller holds and 20052 for one another account holds;
+ * taking such a device over needs the code sent to the holder's number. The BLE product catalogue
+ * lives here too.
  */
 
+const CODE_FAILED = 0;
+/** The server's codes for binding a device that is already bound: to this account, to another. */
 export const CODE_ALREADY_BOUND = 20050;
 export const CODE_BOUND_ELSEWHERE = 20052;
-const CODE_FAILED = 0;
+const FIRST_DEVICE_ID = 1001;
 const CHANGE_BIND_EVENT = 'changebind';
 const KV_CATALOGUE = 'devices.catalogue';
-/** First server id the peer hands out. */
-const FIRST_DEVICE_ID = 20001;
 
 const fail = (msg: string) => new PeerError(CODE_FAILED, msg);
+const notHeld = () => fail('无权操作该设备');
 
 const KIND_NAMES: Record<number, string> = {
   1: 'PV84',
@@ -69,6 +73,49 @@ const TRACKER_RUNTIME = {
   last_s: 0,
 };
 
+const prepared = new WeakSet<PeerDb>();
+
+const DEVICE_COLUMNS: readonly [string, string][] = [
+  ['show_pos_type', 'INTEGER NOT NULL DEFAULT 0'],
+  ['custom_img', "TEXT NOT NULL DEFAULT ''"],
+  ['iccid', "TEXT NOT NULL DEFAULT ''"],
+  ['tt_iccid', 'TEXT'],
+  ['open_ai_config', 'INTEGER NOT NULL DEFAULT 0'],
+  ['group_id', 'INTEGER'],
+  ['runtime', 'TEXT'],
+  ['bound_at', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function db(peer: Peer): PeerDb {
+  if (!prepared.has(peer.db)) {
+    peer.db.exec(`
+      CREATE TABLE IF NOT EXISTS devices (
+        id INTEGER PRIMARY KEY,
+        imei TEXT NOT NULL,
+        mac TEXT NOT NULL DEFAULT '',
+        type INTEGER NOT NULL DEFAULT 0,
+        product_id INTEGER,
+        name TEXT NOT NULL DEFAULT '',
+        user_id INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS devices_imei ON devices (imei);
+      CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id);
+      CREATE TABLE IF NOT EXISTS change_bind_offers (
+        user_id INTEGER NOT NULL,
+        device_id INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      );`);
+    const have = new Set(
+      (peer.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, type] of DEVICE_COLUMNS) {
+      if (!have.has(name)) peer.db.exec(`ALTER TABLE devices ADD COLUMN ${name} ${type}`);
+    }
+    prepared.add(peer.db);
+  }
+  return peer.db;
+}
+
 interface DeviceRow {
   id: bigint;
   imei: string;
@@ -76,7 +123,7 @@ interface DeviceRow {
   type: bigint;
   product_id: bigint | null;
   name: string;
-  owner: bigint | null;
+  user_id: bigint;
   show_pos_type: bigint;
   custom_img: string;
   iccid: string;
@@ -86,95 +133,119 @@ interface DeviceRow {
   runtime: string | null;
 }
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (prepared.has(peer.db)) return peer.db;
-  peer.db.exec(`
-    CREATE TABLE IF NOT EXISTS devices (
-      id INTEGER PRIMARY KEY,
-      imei TEXT NOT NULL DEFAULT '',
-      mac TEXT NOT NULL,
-      type INTEGER NOT NULL,
-      product_id INTEGER,
-      name TEXT NOT NULL,
-      owner INTEGER,
-      show_pos_type INTEGER NOT NULL DEFAULT 0,
-      custom_img TEXT NOT NULL DEFAULT '',
-      iccid TEXT NOT NULL DEFAULT '',
-      tt_iccid TEXT,
-      open_ai_config INTEGER NOT NULL DEFAULT 0,
-      group_id INTEGER,
-      runtime TEXT,
-      bound_at INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS devices_owner ON devices (owner);
-    CREATE TABLE IF NOT EXISTS change_bind_offers (
-      user_id INTEGER NOT NULL,
-      device_id INTEGER NOT NULL,
-      PRIMARY KEY (user_id, device_id)
-    );`);
-  prepared.add(peer.db);
-  return peer.db;
+/** A device is known by its IMEI; a helmet without one by its MAC. */
+function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | undefined {
+  const d = db(peer);
+  if (imei !== '')
+    return d.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
+  return d.prepare("SELECT * FROM devices WHERE imei = '' AND mac = ?").get(mac) as DeviceRow | undefined;
 }
 
-function text(value: unknown, name: string, { empty = false, max = 64 } = {}): string {
-  if (typeof value !== 'string' || (!empty && value === '') || value.length > max)
-    throw fail(`${name}参数错误`);
-  return value;
+function deviceById(peer: Peer, id: string): DeviceRow | undefined {
+  return db(peer).prepare('SELECT * FROM devices WHERE id = ?').get(BigInt(id)) as DeviceRow | undefined;
 }
 
-function int(value: unknown, name: string): number {
-  if (typeof value === 'bigint' && value <= BigInt(Number.MAX_SAFE_INTEGER)) return Number(value);
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  throw fail(`${name}参数错误`);
+/** A device id as digits, from a query text or a JSON number (device ids may pass 2^53). */
+function digits(value: unknown): string | null {
+  const text = typeof value === 'number' || typeof value === 'bigint' ? String(value) : value;
+  return typeof text === 'string' && /^\d{1,19}$/.test(text) ? text : null;
 }
 
-function deviceById(peer: Peer, id: number): DeviceRow | undefined {
-  return db(peer).prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined;
-}
-
-/** The caller's own device; another account's, or none, is the same refusal. */
-function ownDevice(ctx: Ctx, id: unknown): DeviceRow {
+/** The device with this id, when the caller holds it; anything else is the one refusal. */
+export function heldDeviceById(ctx: Ctx, id: unknown): DeviceRow {
   const me = caller(ctx);
-  const device = deviceById(ctx.peer, int(id, 'device_id'));
-  if (!device || device.owner !== me.id) throw fail('设备不存在');
+  const text = digits(id);
+  const device = text === null ? undefined : deviceById(ctx.peer, text);
+  if (!device || device.user_id !== me.id) throw notHeld();
   return device;
+}
+
+function heldDeviceByImei(ctx: Ctx, imei: unknown): DeviceRow {
+  const me = caller(ctx);
+  const device =
+    typeof imei === 'string' && imei !== ''
+      ? (db(ctx.peer).prepare('SELECT * FROM devices WHERE imei = ? AND user_id = ?').get(imei, me.id) as
+          | DeviceRow
+          | undefined)
+      : undefined;
+  if (!device) throw notHeld();
+  return device;
+}
+
+type DeviceRef = 'imei' | 'device_id';
+
+/** Calls about one device, and the field that names it (in the query of a GET, the body of a POST). */
+const DEVICE_CALLS: Record<string, DeviceRef> = {
+  'GET /app/device/detail': 'imei',
+  'GET /app/device/linkCardExpire': 'imei',
+  'GET /app/device/groupList': 'imei',
+  'GET /app/aiConfig/get': 'imei',
+  'GET /app/openApi/devInfo': 'imei',
+  'GET /app/openApi/getDeviceStatus': 'imei',
+  'POST /app/device/addGroup': 'device_id',
+  'POST /app/device/delGroup': 'imei',
+  'POST /app/device/changeDeviceInfo': 'device_id',
+  'POST /app/device/updateIccid': 'imei',
+  'POST /app/device/sendToDevice': 'imei',
+  'POST /app/aiConfig/saveVoice': 'imei',
+  'POST /app/deviceEventAction/save': 'imei',
+  'POST /app/deviceAlarms/changeStatus': 'imei',
+  'POST /app/deviceAlarms/save': 'imei',
+  'POST /app/deviceAlarms/delete': 'imei',
+  'POST /app/track/save': 'imei',
+  'POST /app/track/stop': 'imei',
+  'POST /app/openApi/groupCreate': 'imei',
+  'POST /app/openApi/groupJoin': 'imei',
+  'POST /app/openApi/groupQuit': 'imei',
+  'POST /app/openApi/setVad': 'imei',
+};
+
+/** The handler of a call about one device, run only for the account that holds the device. */
+export function deviceScoped(method: 'GET' | 'POST', path: string, handler: Handler): Handler {
+  const ref = DEVICE_CALLS[`${method} ${path}`];
+  if (!ref) return handler;
+  return (ctx) => {
+    const fields: Record<string, unknown> = method === 'GET' ? ctx.query : ctx.body;
+    if (ref === 'imei') heldDeviceByImei(ctx, fields.imei);
+    else heldDeviceById(ctx, fields.device_id);
+    // A call naming the device both ways must name the same one.
+    if (ref === 'device_id' && fields.imei !== undefined) heldDeviceByImei(ctx, fields.imei);
+    return handler(ctx);
+  };
 }
 
 function runtimeOf(device: DeviceRow): Record<string, unknown> | null {
   return device.runtime === null ? null : (JSON.parse(device.runtime) as Record<string, unknown>);
 }
 
-function listEntry(device: DeviceRow): Record<string, unknown> {
+function entryOf(device: DeviceRow) {
   return {
     id: device.id,
     imei: device.imei,
     type: device.type,
-    product_id: device.product_id,
+    product_id: device.product_id ?? 0,
     mac: device.mac,
     iccid: device.iccid,
-    tt_iccid: device.tt_iccid,
+    tt_iccid: device.tt_iccid ?? '',
     name: device.name,
     img: { url: '' },
     custom_img_file: { url: device.custom_img },
     show_pos_type: device.show_pos_type,
     open_ai_config: device.open_ai_config,
-    group_id: device.group_id,
+    group_id: device.group_id ?? '',
     ...(runtimeOf(device) ?? {}),
   };
 }
 
-function bindReply(device: DeviceRow): Record<string, unknown> {
+function bindReply(device: DeviceRow) {
   return {
     id: device.id,
-    product_id: device.product_id,
+    product_id: device.product_id ?? 0,
     name: device.name,
     icon_big: '',
     show_pos_type: device.show_pos_type,
     mac: device.mac,
-    group_id: device.group_id,
+    group_id: device.group_id ?? '',
   };
 }
 
@@ -201,60 +272,55 @@ function openApiOf(device: DeviceRow): Record<string, unknown> {
   };
 }
 
-function findPhysical(peer: Peer, imei: string, mac: string): DeviceRow | undefined {
+/** Test set-up: `userId` holds a device, as if it had bound it. */
+export function holdDevice(
+  peer: Peer,
+  userId: bigint,
+  device: { id?: bigint; imei: string; mac?: string; type?: number; productId?: number; name?: string },
+): bigint {
   const d = db(peer);
-  // A device with an IMEI is that IMEI; a BLE-only device is its MAC.
-  return (
-    imei !== ''
-      ? d.prepare('SELECT * FROM devices WHERE imei = ?').get(imei)
-      : d.prepare("SELECT * FROM devices WHERE imei = '' AND mac = ?").get(mac)
-  ) as DeviceRow | undefined;
-}
-
-function holderMobile(peer: Peer, device: DeviceRow): string {
-  if (device.owner === null) return '';
-  const mobile = db(peer).prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(device.owner);
-  return typeof mobile === 'string' ? mobile : '';
-}
-
-function takeOver(peer: Peer, device: DeviceRow, owner: bigint): DeviceRow {
-  const d = db(peer);
-  d.prepare('UPDATE devices SET owner = ?, bound_at = ? WHERE id = ?').run(owner, peer.now(), device.id);
-  d.prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
-  return deviceById(peer, Number(device.id))!;
-}
-
-interface NewDevice {
-  imei: string;
-  mac: string;
-  type: number;
-  productId: number | null;
-  name?: string;
-  owner: bigint | null;
-}
-
-export function createDevice(peer: Peer, fields: NewDevice): DeviceRow {
-  const d = db(peer);
-  const max = d.prepare('SELECT MAX(id) FROM devices').pluck().get() as bigint | null;
-  const id = max === null ? BigInt(FIRST_DEVICE_ID) : max + 1n;
-  const runtime = TRACKER_KINDS.has(fields.type)
+  const id = device.id ?? nextId(d);
+  const type = device.type ?? 0;
+  // A 4G device reports its state from the moment it is bound.
+  const runtime = TRACKER_KINDS.has(type)
     ? toJson({ ...TRACKER_RUNTIME, last_s: Math.trunc(peer.now() / 1000) })
     : null;
   d.prepare(
-    `INSERT INTO devices (id, imei, mac, type, product_id, name, owner, runtime, bound_at)
+    `INSERT OR REPLACE INTO devices (id, imei, mac, type, product_id, name, user_id, runtime, bound_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
-    fields.imei,
-    fields.mac,
-    fields.type,
-    fields.productId,
-    fields.name ?? KIND_NAMES[fields.type] ?? '未知设备',
-    fields.owner,
+    device.imei,
+    device.mac ?? '',
+    type,
+    device.productId ?? null,
+    device.name ?? KIND_NAMES[type] ?? '未知设备',
+    userId,
     runtime,
     peer.now(),
   );
-  return deviceById(peer, Number(id))!;
+  return id;
+}
+
+function nextId(d: PeerDb): bigint {
+  const max = d.prepare('SELECT MAX(id) FROM devices').pluck().get() as bigint | null;
+  return max === null || max < BigInt(FIRST_DEVICE_ID) ? BigInt(FIRST_DEVICE_ID) : max + 1n;
+}
+
+function textOf(value: unknown, name: string, max = 64): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string' || value.length > max) throw fail(`${name}参数错误`);
+  return value;
+}
+
+function intOf(value: unknown, name: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw fail(`${name}参数错误`);
+}
+
+function holderMobile(peer: Peer, device: DeviceRow): string {
+  const mobile = peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(device.user_id);
+  return typeof mobile === 'string' ? mobile : '';
 }
 
 function catalogue(ctx: Ctx): unknown[] {
@@ -263,7 +329,8 @@ function catalogue(ctx: Ctx): unknown[] {
 }
 
 export function addDeviceRoutes(router: Router): void {
-  // The change-bind code goes to the holder's number, and only for a device this caller was offered.
+  // The take-over code goes to a holder's number only, and only for a device the caller was
+  // answered 20052 about: nobody can have codes sent to any number through this event.
   smsTargets.set(CHANGE_BIND_EVENT, (ctx, mobile) => {
     const me = caller(ctx);
     const offers = db(ctx.peer)
@@ -271,7 +338,7 @@ export function addDeviceRoutes(router: Router): void {
       .pluck()
       .all(me.id) as bigint[];
     for (const id of offers) {
-      const device = deviceById(ctx.peer, Number(id));
+      const device = deviceById(ctx.peer, String(id));
       const holder = device ? holderMobile(ctx.peer, device) : '';
       if (holder !== '' && holder === mobile) return holder;
     }
@@ -281,115 +348,121 @@ export function addDeviceRoutes(router: Router): void {
   router.get('/app/device/list', (ctx) => {
     const me = caller(ctx);
     const rows = db(ctx.peer)
-      .prepare('SELECT * FROM devices WHERE owner = ? ORDER BY bound_at DESC, id DESC')
+      .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY bound_at DESC, id DESC')
       .all(me.id) as DeviceRow[];
-    return { list: rows.map(listEntry), count: rows.length };
+    return { list: rows.map(entryOf), count: rows.length };
   });
 
   router.post('/app/device/bind', (ctx) => {
     const me = caller(ctx);
-    const imei = text(ctx.body.imei ?? '', 'imei', { empty: true, max: 32 });
-    const mac = text(ctx.body.mac, 'mac');
-    const type = int(ctx.body.type, 'type');
-    const productId =
-      ctx.body.product_id === undefined || ctx.body.product_id === null
-        ? null
-        : int(ctx.body.product_id, 'product_id');
-    const known = findPhysical(ctx.peer, imei, mac);
-    if (known && known.owner === me.id) throw new PeerError(CODE_ALREADY_BOUND, '该设备已绑定');
-    if (known && known.owner !== null) {
+    const imei = textOf(ctx.body.imei, 'imei', 32);
+    const mac = textOf(ctx.body.mac, 'mac');
+    if (imei === '' && mac === '') throw fail('imei参数错误');
+    const type = intOf(ctx.body.type, 'type');
+    const productId = ctx.body.product_id == null ? null : intOf(ctx.body.product_id, 'product_id');
+    const known = deviceByIdentity(ctx.peer, imei, mac);
+    if (known && known.user_id === me.id) throw new PeerError(CODE_ALREADY_BOUND, '设备已绑定');
+    if (known) {
       db(ctx.peer)
         .prepare('INSERT OR IGNORE INTO change_bind_offers (user_id, device_id) VALUES (?, ?)')
         .run(me.id, known.id);
-      // The app's own contract: the holder's number, "|" and the device id. A server should send a
-      // masked number and keep the full one to itself; the app only ever shows it masked.
+      // The app's own contract: the holder's number, "|", the device id. A server should rather
+      // send the number masked and keep the full one to itself; the app only shows it masked.
       throw new PeerError(CODE_BOUND_ELSEWHERE, `${holderMobile(ctx.peer, known)}|${known.id}`);
     }
-    const device = known
-      ? takeOver(ctx.peer, known, me.id)
-      : createDevice(ctx.peer, { imei, mac, type, productId, owner: me.id });
-    return bindReply(device);
-  });
-
-  router.post('/app/v1/device/changeBind', (ctx) => {
-    const me = caller(ctx);
-    const deviceId = int(ctx.body.device_id, 'device_id');
-    const mobile = text(ctx.body.mobile, 'mobile', { max: 20 });
-    const offered = db(ctx.peer)
-      .prepare('SELECT 1 FROM change_bind_offers WHERE user_id = ? AND device_id = ?')
-      .get(me.id, deviceId);
-    const device = deviceById(ctx.peer, deviceId);
-    if (!offered || !device || holderMobile(ctx.peer, device) !== mobile) throw fail('设备不存在');
-    checkCode(ctx, mobile, CHANGE_BIND_EVENT, ctx.body.captcha);
-    return bindReply(takeOver(ctx.peer, device, me.id));
+    const id = holdDevice(ctx.peer, me.id, { imei, mac, type, productId: productId ?? undefined });
+    return bindReply(deviceById(ctx.peer, String(id))!);
   });
 
   router.post('/app/device/unbind', (ctx) => {
-    const device = ownDevice(ctx, ctx.body.device_id);
-    db(ctx.peer).prepare('UPDATE devices SET owner = NULL WHERE id = ?').run(device.id);
+    const device = heldDeviceById(ctx, ctx.body.device_id);
+    db(ctx.peer).prepare('DELETE FROM devices WHERE id = ?').run(device.id);
+    db(ctx.peer).prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
+    kvDelete(ctx.peer.db, sosKey(String(device.id)));
     return {};
   });
 
+  // Taking over a device of another account needs the code sent to that account's number.
+  router.post('/app/v1/device/changeBind', (ctx) => {
+    const me = caller(ctx);
+    const id = digits(ctx.body.device_id);
+    const device = id === null ? undefined : deviceById(ctx.peer, id);
+    if (!device) throw notHeld();
+    const mobile = textOf(ctx.body.mobile, '手机号');
+    if (holderMobile(ctx.peer, device) !== mobile) throw fail('验证码不正确');
+    checkCode(ctx, mobile, CHANGE_BIND_EVENT, ctx.body.captcha);
+    const d = db(ctx.peer);
+    d.prepare('UPDATE devices SET user_id = ?, bound_at = ? WHERE id = ?').run(
+      me.id,
+      ctx.peer.now(),
+      device.id,
+    );
+    d.prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
+    kvDelete(ctx.peer.db, sosKey(String(device.id)));
+    return bindReply(deviceById(ctx.peer, String(device.id))!);
+  });
+
   router.post('/app/device/changeDeviceInfo', (ctx) => {
-    const device = ownDevice(ctx, ctx.body.device_id);
-    const name = text(ctx.body.name, 'name');
+    const device = heldDeviceById(ctx, ctx.body.device_id);
+    const name = textOf(ctx.body.name, 'name');
     if (name.trim() === '') throw fail('名称不能为空');
-    const customImg = text(ctx.body.custom_img ?? '', 'custom_img', { empty: true, max: 512 });
-    const showPosType = int(ctx.body.show_pos_type ?? 0, 'show_pos_type');
+    const customImg = textOf(ctx.body.custom_img, 'custom_img', 512);
+    const showPosType = ctx.body.show_pos_type == null ? 0 : intOf(ctx.body.show_pos_type, 'show_pos_type');
     db(ctx.peer)
       .prepare('UPDATE devices SET name = ?, custom_img = ?, show_pos_type = ? WHERE id = ?')
       .run(name, customImg, showPosType, device.id);
     return { show_pos_type: showPosType };
   });
 
-  router.get('/app/openApi/devInfo', (ctx) => {
-    const me = caller(ctx);
-    const imei = text(ctx.query.imei, 'imei', { max: 32 });
-    const device = db(ctx.peer).prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as
-      | DeviceRow
-      | undefined;
-    if (!device || device.owner !== me.id) throw fail('设备不存在');
-    return openApiOf(device);
-  });
+  router.get('/app/openApi/devInfo', (ctx) => openApiOf(heldDeviceByImei(ctx, ctx.query.imei)));
 
   router.get('/app/productType/bleList', (ctx) => ({ list: catalogue(ctx) }));
+
+  // A tracker's emergency contact: set with the code sent to the contact's number.
+  router.get('/app/deviceEmergencyContact', (ctx) => {
+    const device = heldDeviceById(ctx, ctx.query.device_id);
+    return { phone: kvGet(ctx.peer.db, sosKey(String(device.id))) ?? '' };
+  });
+
+  router.get('/app/deviceEmergencyContact/sms', (ctx) => {
+    const device = heldDeviceById(ctx, ctx.query.device_id);
+    sendCode(ctx, mobileOf(ctx.query.phone), `sos:${device.id}`);
+    return {};
+  });
+
+  router.post('/app/deviceEmergencyContact/save', (ctx) => {
+    const device = heldDeviceById(ctx, ctx.body.device_id);
+    const phone = mobileOf(ctx.body.phone);
+    checkCode(ctx, phone, `sos:${device.id}`, ctx.body.code);
+    kvSet(ctx.peer.db, sosKey(String(device.id)), phone);
+    return {};
+  });
+
+  router.post('/app/deviceEmergencyContact/unbind', (ctx) => {
+    const device = heldDeviceById(ctx, ctx.body.device_id);
+    kvDelete(ctx.peer.db, sosKey(String(device.id)));
+    return {};
+  });
 }
 
-/** Test set-up: devices held by any account, their runtime, the catalogue. */
+/** Test set-up: devices of any account, their runtime, the catalogue. */
 export function addDeviceControlRoutes(router: Router): void {
   router.get('/__control/devices', (ctx) => ({
     devices: (db(ctx.peer).prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => ({
-      ...listEntry(d),
-      owner: d.owner,
+      ...entryOf(d),
+      user_id: d.user_id,
     })),
   }));
 
-  router.post('/__control/devices/seed', (ctx) => {
-    const mobile = text(ctx.body.mobile, 'mobile', { max: 20 });
-    const owner = db(ctx.peer).prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as
-      | bigint
-      | undefined;
-    if (owner === undefined) throw fail('用户不存在');
-    const device = createDevice(ctx.peer, {
-      imei: text(ctx.body.imei ?? '', 'imei', { empty: true, max: 32 }),
-      mac: text(ctx.body.mac, 'mac'),
-      type: int(ctx.body.type, 'type'),
-      productId: ctx.body.product_id === undefined ? null : int(ctx.body.product_id, 'product_id'),
-      name: typeof ctx.body.name === 'string' ? ctx.body.name : undefined,
-      owner,
-    });
-    return listEntry(device);
-  });
-
   router.post('/__control/devices/runtime', (ctx) => {
-    const imei = text(ctx.body.imei, 'imei', { max: 32 });
+    const imei = textOf(ctx.body.imei, 'imei', 32);
     const runtime = ctx.body.runtime;
     if (runtime === null || typeof runtime !== 'object' || Array.isArray(runtime))
       throw fail('runtime参数错误');
     const changes = db(ctx.peer)
       .prepare('UPDATE devices SET runtime = ? WHERE imei = ?')
       .run(toJson(runtime), imei).changes;
-    if (changes === 0) throw fail('设备不存在');
+    if (changes === 0) throw notHeld();
     return { imei };
   });
 

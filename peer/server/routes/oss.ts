@@ -1,12 +1,17 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type net from 'node:net';
+import { readRaw } from '../body.ts';
 import type { PeerDb } from '../db.ts';
 import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router } from '../router.ts';
+import { type Ctx, RawReply, type Router, requestUrl } from '../router.ts';
+import { caller } from './account.ts';
 
 /**
  * The object storage the app signs against: "/app/oss/getAuth" hands out temporary credentials, and
- * "/oss/<bucket>/<key>" takes header-signed PUTs and serves query-signed GETs, both checked with the
- * vendor's V1 signature, computed here with Node's crypto independently of the app's Web Crypto one.
+ * the store on its own port takes header-signed PUTs of "/oss/<bucket>/<key>" and serves query-signed
+ * GETs, both checked with the vendor's V1 signature, computed here with Node's crypto independently
+ * of the app's Web Crypto one.
  */
 
 export const OSS_BUCKET = 'tvx-private';
@@ -106,25 +111,42 @@ function resource(bucket: string, key: string, query: Record<string, string>): s
   return `/${bucket}/${key}${subs.length ? `?${subs.join('&')}` : ''}`;
 }
 
-function header(ctx: Ctx, name: string): string {
-  const v = ctx.req.headers[name];
+function header(req: IncomingMessage, name: string): string {
+  const v = req.headers[name];
   return (Array.isArray(v) ? v[0] : v) ?? '';
 }
 
-function target(ctx: Ctx): { bucket: string; key: string } {
-  const { bucket = '', ...rest } = ctx.params;
-  const key = Object.keys(rest)
-    .sort((a, b) => Number(a.slice(1)) - Number(b.slice(1)))
-    .map((k) => rest[k])
-    .join('/');
-  return { bucket, key };
+/** One request to the object store: "/oss/<bucket>/<key>". */
+interface ObjectRequest {
+  peer: Peer;
+  req: IncomingMessage;
+  res: ServerResponse;
+  bucket: string;
+  key: string;
+  query: Record<string, string>;
+  rawBody: Buffer;
+}
+
+/** "/oss/<bucket>/<key...>" split and decoded; null for any other path. */
+function objectTarget(pathname: string): { bucket: string; key: string } | null {
+  const parts = pathname.split('/').slice(1);
+  if (parts[0] !== 'oss' || parts.length < 3 || parts.length > MAX_KEY_SEGMENTS + 2) return null;
+  try {
+    const [bucket, ...key] = parts.slice(1).map((p) => decodeURIComponent(p));
+    if (!bucket || key.some((k) => k === '')) return null;
+    return { bucket, key: key.join('/') };
+  } catch {
+    return null;
+  }
 }
 
 function nowSeconds(peer: Peer): number {
   return Math.floor(peer.now() / 1000);
 }
 
+/** Credentials for a logged-in account only: they let the holder write into the bucket. */
 function getAuth(ctx: Ctx): unknown {
+  caller(ctx);
   const { peer } = ctx;
   const expireTime = nowSeconds(peer) + ossState(peer).ttlSeconds;
   const id = `STS.${randomBytes(9).toString('hex')}`;
@@ -133,9 +155,8 @@ function getAuth(ctx: Ctx): unknown {
   db(peer)
     .prepare('INSERT INTO oss_credentials (access_key_id, secret, token, expire_time) VALUES (?, ?, ?, ?)')
     .run(id, secret, token, expireTime);
-  const host = header(ctx, 'host') || `${peer.host}:${peer.port}`;
   return {
-    endpoint: `http://${host}/oss`,
+    endpoint: `http://${storeHost(ctx.req, peer)}:${peer.ossPort}/oss`,
     bucket_private: OSS_BUCKET,
     AccessKeyId: id,
     AccessKeySecret: secret,
@@ -145,16 +166,26 @@ function getAuth(ctx: Ctx): unknown {
   };
 }
 
-function putObject(ctx: Ctx): RawReply {
-  const { peer } = ctx;
-  const { bucket, key } = target(ctx);
-  const auth = /^OSS ([^:]+):(.+)$/.exec(header(ctx, 'authorization'));
+/** The host name the app reached the API by; the store is on the same host, on its own port. */
+function storeHost(req: IncomingMessage, peer: Peer): string {
+  try {
+    const { hostname } = new URL(`http://${header(req, 'host')}`);
+    if (hostname !== '') return hostname;
+  } catch {
+    // A Host header that does not parse: the peer's own address below.
+  }
+  return peer.host.includes(':') ? `[${peer.host}]` : peer.host;
+}
+
+function putObject(ctx: ObjectRequest): RawReply {
+  const { peer, bucket, key } = ctx;
+  const auth = /^OSS ([^:]+):(.+)$/.exec(header(ctx.req, 'authorization'));
   if (!auth) return xmlError(403, 'AccessDenied', 'missing Authorization');
   const cred = credential(peer, auth[1]!);
   if (!cred) return xmlError(403, 'InvalidAccessKeyId', 'unknown access key');
   if (cred.expireTime < nowSeconds(peer))
     return xmlError(403, 'InvalidAccessKeyId', 'the security token expired');
-  if (header(ctx, 'x-oss-security-token') !== cred.token) {
+  if (header(ctx.req, 'x-oss-security-token') !== cred.token) {
     return xmlError(403, 'InvalidAccessKeyId', 'wrong security token');
   }
   const ossHeaders = Object.entries(ctx.req.headers)
@@ -163,11 +194,11 @@ function putObject(ctx: Ctx): RawReply {
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([name, value]) => `${name}:${value}\n`)
     .join('');
-  const date = header(ctx, 'x-oss-date') || header(ctx, 'date');
+  const date = header(ctx.req, 'x-oss-date') || header(ctx.req, 'date');
   const text = [
     'PUT',
-    header(ctx, 'content-md5'),
-    header(ctx, 'content-type'),
+    header(ctx.req, 'content-md5'),
+    header(ctx.req, 'content-type'),
     date,
     `${ossHeaders}${resource(bucket, key, ctx.query)}`,
   ].join('\n');
@@ -180,7 +211,7 @@ function putObject(ctx: Ctx): RawReply {
   }
   const store = db(peer);
   const exists = store.prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
-  if (exists && header(ctx, 'x-oss-forbid-overwrite') === 'true') {
+  if (exists && header(ctx.req, 'x-oss-forbid-overwrite') === 'true') {
     return xmlError(409, 'FileAlreadyExists', 'the object already exists');
   }
   store
@@ -191,18 +222,17 @@ function putObject(ctx: Ctx): RawReply {
     .run(
       bucket,
       key,
-      header(ctx, 'content-type') || 'application/octet-stream',
-      header(ctx, 'cache-control'),
-      header(ctx, 'x-oss-object-acl'),
-      header(ctx, 'x-oss-storage-class'),
+      header(ctx.req, 'content-type') || 'application/octet-stream',
+      header(ctx.req, 'cache-control'),
+      header(ctx.req, 'x-oss-object-acl'),
+      header(ctx.req, 'x-oss-storage-class'),
       ctx.rawBody,
     );
   return new RawReply(200, '', { ETag: `"${createHash('md5').update(ctx.rawBody).digest('hex')}"` });
 }
 
-function getObject(ctx: Ctx): RawReply | undefined {
-  const { peer, query } = ctx;
-  const { bucket, key } = target(ctx);
+function getObject(ctx: ObjectRequest): RawReply | undefined {
+  const { peer, query, bucket, key } = ctx;
   const cred = credential(peer, query.OSSAccessKeyId ?? '');
   if (!cred) return xmlError(403, 'InvalidAccessKeyId', 'unknown access key');
   const expires = Number(query.Expires);
@@ -232,14 +262,121 @@ function getObject(ctx: Ctx): RawReply | undefined {
     return undefined;
   }
   // Image processing ("x-oss-process") is answered with the original bytes.
-  return new RawReply(200, row.data, { 'Content-Type': row.type, 'Cache-Control': 'no-cache' });
+  return new RawReply(200, row.data, {
+    'Content-Type': row.type,
+    'Cache-Control': 'no-cache',
+    ...(shownInline(row.type) ? {} : { 'Content-Disposition': 'attachment' }),
+  });
+}
+
+/**
+ * Pictures, sound and video open in place; anything else (an uploaded page, a script, an SVG with
+ * a script inside) is a download, so no upload ever runs as a page.
+ */
+function shownInline(type: string): boolean {
+  const main = type.split(';')[0]!.trim().toLowerCase();
+  if (main === 'image/svg+xml') return false;
+  return /^(image|audio|video)\/[\w.+-]+$/.test(main);
 }
 
 export function addOssRoutes(router: Router): void {
   router.get('/app/oss/getAuth', getAuth);
-  for (let depth = 1; depth <= MAX_KEY_SEGMENTS; depth++) {
-    const path = `/oss/:bucket/${Array.from({ length: depth }, (_, i) => `:k${i}`).join('/')}`;
-    router.add('PUT', path, putObject);
-    router.get(path, getObject);
+}
+
+/** Uploads are photos and videos the app has already shrunk. */
+export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
+
+const STORE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  // Signed URLs carry their own authority: any page may fetch one, none may use a cookie.
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, PUT, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, content-type, content-md5, cache-control, x-oss-date, x-oss-security-token, ' +
+    'x-oss-object-acl, x-oss-storage-class, x-oss-forbid-overwrite',
+  'Access-Control-Expose-Headers': 'ETag',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * The bucket on an origin of its own, as the vendor's storage is: an object that is a page or a
+ * script never shares the app's origin, its storage or its session. Every answer is "nosniff", so a
+ * browser never takes an object for another type than the one it was stored with.
+ */
+export class ObjectStore {
+  private readonly server: http.Server;
+  port = 0;
+
+  /**
+   * `fault` answers a request the way a staged fault says and returns true, or returns false; a
+   * request it holds is answered through `retry` once the fault clears.
+   */
+  constructor(
+    private readonly peer: Peer,
+    private readonly fault: (req: IncomingMessage, res: ServerResponse, retry: () => void) => boolean,
+  ) {
+    this.server = http.createServer((req, res) => this.serve(req, res, true));
+  }
+
+  private serve(req: IncomingMessage, res: ServerResponse, faults: boolean): void {
+    for (const [name, value] of Object.entries(STORE_HEADERS)) res.setHeader(name, value);
+    if (faults && this.fault(req, res, () => this.serve(req, res, false))) return;
+    this.handle(req, res).catch((err) => {
+      console.error('peer: object store request failed', err);
+      if (!res.headersSent) this.reply(res, xmlError(500, 'InternalError', 'internal error'));
+      else res.destroy();
+    });
+  }
+
+  async listen(host: string, port: number): Promise<void> {
+    await new Promise<void>((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, host, () => {
+        this.server.off('error', reject);
+        resolve();
+      });
+    });
+    this.port = (this.server.address() as net.AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    if (!this.server.listening) return;
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = requestUrl(req.url);
+    if (!url) return this.reply(res, xmlError(400, 'InvalidURI', 'the request path does not parse'));
+    const method = (req.method ?? 'GET').toUpperCase();
+    if (method === 'OPTIONS') return this.reply(res, new RawReply(204, ''));
+    const target = objectTarget(url.pathname);
+    if (!target)
+      return this.reply(res, xmlError(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
+    if (method !== 'GET' && method !== 'PUT') {
+      return this.reply(res, xmlError(405, 'MethodNotAllowed', 'the method is not allowed'));
+    }
+    let rawBody: Buffer;
+    try {
+      rawBody = await readRaw(req, MAX_OBJECT_BYTES);
+    } catch {
+      return this.reply(res, xmlError(413, 'EntityTooLarge', 'the object is too large'));
+    }
+    const ctx: ObjectRequest = {
+      peer: this.peer,
+      req,
+      res,
+      ...target,
+      query: Object.fromEntries(url.searchParams),
+      rawBody,
+    };
+    const reply = method === 'PUT' ? putObject(ctx) : getObject(ctx);
+    if (reply) this.reply(res, reply);
+  }
+
+  private reply(res: ServerResponse, reply: RawReply): void {
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(reply.status, reply.headers);
+    res.end(reply.body);
   }
 }

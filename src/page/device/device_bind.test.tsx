@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Peer } from '../../../peer/server/peer.ts';
+import { holdDevice } from '../../../peer/server/routes/devices.ts';
 import { API } from '../../api/api';
 import { peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { App } from '../../app_session';
@@ -44,6 +45,18 @@ async function control(path: string, body?: object): Promise<{ data: Record<stri
     body: body ? JSON.stringify(body) : undefined,
   });
   return (await res.json()) as { data: Record<string, unknown> };
+}
+
+/** Another account holding a device, made without an SMS (the peer sends one per number a minute). */
+function holder(
+  mobile: string,
+  device: { imei: string; mac: string; type: number; productId?: number },
+): number {
+  const id = BigInt(20_000 + Number(mobile.slice(-4)));
+  peer.db
+    .prepare('INSERT INTO users (id, mobile, nickname, token) VALUES (?, ?, ?, ?)')
+    .run(id, mobile, 'h', `t${mobile}`);
+  return Number(holdDevice(peer, id, device));
 }
 
 async function login(mobile: string): Promise<void> {
@@ -102,7 +115,7 @@ afterEach(() => {
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-const tracker = (imei = '861234567890123') =>
+const tracker = (imei = '861234567890199') =>
   new FakeBoundDevice({
     remoteId: '',
     mac: '11:22:33:44:55:66',
@@ -136,10 +149,10 @@ describe('binding against the peer', () => {
     const changes: DevicesChangeEvent[] = [];
     EventBusUtil.eventBus.on(DevicesChangeEvent, (e) => changes.push(e));
     const device = tracker('0');
-    await DeviceBind.onlineBindDevice(device, { bluetoothData: infoFrame(3, 861234567890123n) });
+    await DeviceBind.onlineBindDevice(device, { bluetoothData: infoFrame(3, 861234567890199n) });
     expect(manager.devices[0]).toBe(device);
     expect(device).toMatchObject({
-      imei: '861234567890123',
+      imei: '861234567890199',
       mac: '11:22:33:44:55:66',
       productId: 3,
       name: 'ZEP',
@@ -149,7 +162,7 @@ describe('binding against the peer', () => {
     expect(appNavigator.currentRoute).toBe('/deviceDazDetail');
     expect(DeviceBind.bindingMac).toBe('');
     expect((await seen(peer, '/app/device/bind'))[0]?.body).toEqual({
-      imei: '861234567890123',
+      imei: '861234567890199',
       mac: '11:22:33:44:55:66',
       type: 10,
       product_id: 3,
@@ -168,8 +181,12 @@ describe('binding against the peer', () => {
   });
 
   it('20052: the masked holder, the code to the holder, a wrong code keeps the sheet, the right one binds', async () => {
-    await login('13800000003');
-    const held = await API.app.bindDevice('11:22:33:44:55:66', 10, '861234567890123', 3);
+    const heldId = holder('13800000003', {
+      imei: '861234567890199',
+      mac: '11:22:33:44:55:66',
+      type: 10,
+      productId: 3,
+    });
     await login('13900000004');
     const device = tracker();
     await DeviceBind.toBindDevice(device, false);
@@ -196,19 +213,18 @@ describe('binding against the peer', () => {
     await settle();
     expect(sheet!.open).toBe(false);
     expect(manager.devices[0]).toBe(device);
-    expect(device.deviceId).toBe(Number((held as { id: { value: string } }).id.value));
+    expect(device.deviceId).toBe(heldId);
     expect(appNavigator.currentRoute).toBe('/deviceDazDetail');
   });
 
   it('20052 cancelled at the alert sends nothing and releases the record', async () => {
-    await login('13800000005');
-    await API.app.bindDevice('11:22:33:44:55:66', 10, '861234567890123', 3);
+    holder('13800000005', { imei: '861234567890199', mac: '11:22:33:44:55:66', type: 10 });
     await login('13900000006');
     const device = tracker();
     await DeviceBind.toBindDevice(device, false);
     alerts[0]!.onCancel!();
     expect(device.disposed).toBe(1);
-    expect(await seen(peer, '/app/v1/sms/send')).toHaveLength(2);
+    expect(await seen(peer, '/app/v1/sms/send')).toHaveLength(1);
   });
 
   it.each([
@@ -235,11 +251,11 @@ describe('the information frame', () => {
   });
 
   it('a first-batch tracker (product 1) is never sent; product 0 keeps a known id and sets 0 on none', async () => {
-    await DeviceBind.onlineBindDevice(tracker(), { bluetoothData: infoFrame(1, 861234567890123n) });
+    await DeviceBind.onlineBindDevice(tracker(), { bluetoothData: infoFrame(1, 861234567890199n) });
     expect(await seen(peer, '/app/device/bind')).toHaveLength(0);
     const known = tracker();
     vi.spyOn(DeviceBind, 'toBindDevice').mockResolvedValue();
-    await DeviceBind.onlineBindDevice(known, { bluetoothData: infoFrame(0, 861234567890123n) });
+    await DeviceBind.onlineBindDevice(known, { bluetoothData: infoFrame(0, 861234567890199n) });
     expect(known.productId).toBe(3);
     const none = new FakeBoundDevice({
       remoteId: '',
@@ -249,7 +265,7 @@ describe('the information frame', () => {
       showPosType: 0,
       type: 10,
     });
-    await DeviceBind.onlineBindDevice(none, { bluetoothData: infoFrame(0, 861234567890123n) });
+    await DeviceBind.onlineBindDevice(none, { bluetoothData: infoFrame(0, 861234567890199n) });
     expect(none.productId).toBe(0);
     const sat = tracker();
     await DeviceBind.onlineBindDevice(sat, { bluetoothData: infoFrame(10, 5n) });
@@ -301,7 +317,7 @@ describe('updateDevice and unbinding', () => {
     manager.insertFirst(device);
     const done = vi.fn();
     await DeviceBind.unbindDevice(device, done);
-    expect(overlay.current).toMatchObject({ text: '设备不存在' });
+    expect(overlay.current).toMatchObject({ text: '无权操作该设备' });
     expect(done).not.toHaveBeenCalled();
     expect(manager.devices).toEqual([device]);
   });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { startPeer } from '../../../peer/server/peer.ts';
+import { issuedToken } from '../../../peer/server/testing.ts';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock.ts';
 import { objectStorageContract } from './contract.ts';
 import { fetchTransport, type OssCredentials, SimObjectStore, WebObjectStorage } from './index.ts';
@@ -109,7 +110,8 @@ objectStorageContract('sim', async () => {
 
 objectStorageContract('web client against the local peer', async () => {
   const peer = await startPeer();
-  const answer = (await (await fetch(`${peer.url}/app/oss/getAuth`)).json()) as {
+  const { token } = issuedToken(peer);
+  const answer = (await (await fetch(`${peer.url}/app/oss/getAuth`, { headers: { token } })).json()) as {
     data: Record<string, string>;
   };
   const d = answer.data;

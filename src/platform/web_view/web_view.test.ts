@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseFromPage } from './bridge.ts';
 import { webViewContract } from './contract.ts';
-import { IframeWebViews, SimWebViews } from './index.ts';
+import { IframeWebViews, SimWebViews, type WebViewSettings } from './index.ts';
 
 webViewContract('sim', (settings) => {
   const view = new SimWebViews().create(null, settings);
@@ -32,26 +32,89 @@ describe('bridge messages', () => {
 });
 
 describe('iframe web view', () => {
-  it.each([
-    ['a page of another host', 'https://h5.maker.example/map/#/line', 'https://h5.maker.example'],
-    ['a page of the app’s own origin', `${location.origin}/map/#/line`, '*'],
-  ])('posts to %s only at the origin it loaded', async (_what, url, target) => {
+  const FOREIGN = 'https://h5.maker.example';
+
+  /** A web view in a fresh container, its frame's window replaced by a stand-in that records posts. */
+  async function framed(url: string, settings: WebViewSettings = {}) {
     const container = document.createElement('div');
     document.body.appendChild(container);
-    const view = new IframeWebViews().create(container, {});
+    const view = new IframeWebViews().create(container, settings);
     await view.loadUrl(url);
     const frame = container.querySelector('iframe')!;
     const sent: unknown[][] = [];
-    Object.defineProperty(frame, 'contentWindow', {
-      value: { postMessage: (...args: unknown[]) => sent.push(args) },
-    });
+    const window = { postMessage: (...args: unknown[]) => sent.push(args), location: { replace: vi.fn() } };
+    Object.defineProperty(frame, 'contentWindow', { value: window, configurable: true });
+    const fromFrame = (data: unknown, origin: string, source: unknown = window) =>
+      globalThis.window.dispatchEvent(
+        new MessageEvent('message', { data, origin, source: source as Window }),
+      );
+    const done = () => {
+      view.dispose();
+      container.remove();
+    };
+    return { view, frame, sent, window, fromFrame, done };
+  }
+
+  it('posts to a page of another host only at the origin it loaded, never "*"', async () => {
+    const { view, frame, sent, done } = await framed(`${FOREIGN}/map/#/line`);
     await view.setUserAgent('UA token=secret');
     view.postToPage('onMapMessage', 'hello');
     frame.dispatchEvent(new Event('load'));
     await Promise.resolve();
     expect(sent.length).toBeGreaterThanOrEqual(2);
-    for (const [, origin] of sent) expect(origin).toBe(target);
-    view.dispose();
-    container.remove();
+    for (const [, origin] of sent) expect(origin).toBe(FOREIGN);
+    done();
+  });
+
+  it('gives a page of the app’s own origin no bridge: it runs opaque, which only "*" would reach', async () => {
+    const got: string[] = [];
+    const { view, frame, sent, fromFrame, done } = await framed(`${location.origin}/legal.html`, {
+      channels: { share: (m) => got.push(m) },
+    });
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    view.postToPage('onMapMessage', 'hello');
+    frame.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    fromFrame({ tvx: 'channel', name: 'share', message: 'x' }, 'null');
+    fromFrame({ tvx: 'channel', name: 'share', message: 'x' }, location.origin);
+    expect(sent).toEqual([]);
+    expect(got).toEqual([]);
+    done();
+  });
+
+  it('takes calls only from the loaded origin and only from its own frame', async () => {
+    const got: string[] = [];
+    const { fromFrame, done } = await framed(`${FOREIGN}/a`, { channels: { share: (m) => got.push(m) } });
+    fromFrame({ tvx: 'channel', name: 'share', message: 'wandered' }, 'https://evil.example');
+    fromFrame({ tvx: 'channel', name: 'share', message: 'opaque' }, 'null');
+    fromFrame({ tvx: 'channel', name: 'share', message: 'other window' }, FOREIGN, {});
+    fromFrame({ tvx: 'channel', name: 'share', message: 'ok' }, FOREIGN);
+    expect(got).toEqual(['ok']);
+    done();
+  });
+
+  it('holds the strict sandbox once the load it started is under way, for the page’s own navigations', async () => {
+    const { frame, done } = await framed(`${FOREIGN}/a`);
+    expect(frame.getAttribute('sandbox')).toBe(
+      'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+    );
+    done();
+  });
+
+  it('loads a page found running with the app’s origin again in place, under the strict sandbox', async () => {
+    const { view, frame, window, sent, done } = await framed(`${FOREIGN}/redirects-home`);
+    // A readable document is one of the app's origin with same-origin rights.
+    Object.defineProperty(frame, 'contentDocument', { value: {}, configurable: true });
+    Object.assign(window.location, { href: `${location.origin}/landing` });
+    frame.dispatchEvent(new Event('load'));
+    expect(window.location.replace).toHaveBeenCalledWith(`${location.origin}/landing`);
+    expect(frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    Object.defineProperty(frame, 'contentDocument', { value: null, configurable: true });
+    frame.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    // Not a new history entry, and no bridge to the page it ended at.
+    expect(await view.canGoBack()).toBe(false);
+    expect(sent).toEqual([]);
+    done();
   });
 });

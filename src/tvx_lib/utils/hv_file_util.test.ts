@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Peer, startPeer } from '../../../peer/server/peer';
 import { ossState } from '../../../peer/server/routes/oss';
+import { issuedToken } from '../../../peer/server/testing';
 import { SimAppInfo, setAppInfo } from '../../platform/app_info';
 import { MemoryFiles, setFiles } from '../../platform/files';
 import { fetchTransport, setObjectStorageFactory, WebObjectStorage } from '../../platform/object_storage';
@@ -50,6 +51,7 @@ describe('local file names', () => {
 
 describe('downloads from the local peer', () => {
   let peer: Peer;
+  let token: string;
   let fs: MemoryFiles;
   let gets: string[];
   let lines: string[];
@@ -57,6 +59,7 @@ describe('downloads from the local peer', () => {
 
   beforeAll(async () => {
     peer = await startPeer();
+    token = issuedToken(peer).token;
     setObjectStorageFactory((options) => new WebObjectStorage(options, fetchTransport));
     setAppInfo(new SimAppInfo({}, { id: 'halvex.tvxsports' }));
     FileUrlExt.setAssetHost('');
@@ -69,7 +72,7 @@ describe('downloads from the local peer', () => {
     HvPathManager.resetForTests();
     await HvPathManager.getInstance().initPath();
     HvOssService.resetForTests();
-    HvOssService.setTokenRequest(async (url) => (await fetch(url)).json());
+    HvOssService.setTokenRequest(async (url) => (await fetch(url, { headers: { token } })).json());
     await HvOssService.init(`${peer.url}/app/oss/getAuth`);
     gets = [];
     HvFileUtil.fetcher = (url) => {
