@@ -74,3 +74,29 @@ test('raw TCP reaches only the peer’s own servers, through its bridge', async 
     'TcpConnectError:forbidden',
   );
 });
+
+// The sandbox build hosts its simulated devices in the page: they advertise their MACs and answer.
+test('the sandbox page hears its simulated devices and one answers a command', async ({ page }) => {
+  await openCheck(page);
+  const heard = await page.evaluate(() => window.platformCheck!.ble.scan(600));
+  expect(heard.map((d) => d.name).sort()).toEqual([
+    'HV-BOX-KM72',
+    'Hi-TVXSports-12BPG001',
+    'LE-TWK41-W6',
+    'LE-TWK72V-W7',
+  ]);
+  const helmet = heard.find((d) => d.name.startsWith('Hi-TVXSports'))!;
+  // The MAC travels in the first manufacturer block, last byte first.
+  expect(
+    helmet.data
+      .reverse()
+      .map((b) => b.toString(16).toUpperCase().padStart(2, '0'))
+      .join(':'),
+  ).toBe(helmet.remoteId);
+  const status = await page.evaluate(
+    ([id]) => window.platformCheck!.ble.exchange(id!, '00001100-d102-11e1-9b23-00025b00eedd', [0x20]),
+    [helmet.remoteId],
+  );
+  expect(status.slice(0, 2)).toEqual([0x20, 0x00]);
+  expect(status).toHaveLength(18);
+});

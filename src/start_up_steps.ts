@@ -11,6 +11,7 @@ import { AppPages } from './page/main/app_pages';
 import { installPlatform } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
+import { BleManager } from './tvx_ble/src/ble_manager';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger } from './tvx_lib/utils/hv_logger';
 import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
@@ -41,10 +42,15 @@ export function registerWechatSdk(): void {
 async function setSystemBars(): Promise<void> {}
 
 /**
- * The BLE manager singleton with its log level at info. Does nothing yet: the BLE manager comes with
- * the BLE layer.
+ * The BLE manager singleton. The sandbox build also starts its simulated devices on the simulated
+ * central (the branch and its chunk are left out of other builds).
  */
-function createBleManager(): void {}
+function createBleManager(): void {
+  void BleManager.instance;
+  if (import.meta.env.VITE_SANDBOX === '1') {
+    void import('./ble_biz/sandbox_devices').then((m) => m.startSandboxDevices());
+  }
+}
 
 /** Set by the route stack once the first page has painted. */
 const FIRST_PAINT_MARK = 'tvx:first-route-painted';

@@ -43,6 +43,19 @@ const DEVELOPER_PAGES: boolean =
   import.meta.env.VITE_SANDBOX === '1' ||
   import.meta.env.DEV === true;
 
+/** BLE diagnostics (device names, MACs, connection steps) exist in sandbox and dev builds only. */
+const BLE_DIAGNOSTICS: boolean = import.meta.env.VITE_BLE_DIAGNOSTICS === '1' || DEVELOPER_PAGES;
+
+/**
+ * A device secret given as hexadecimal text of exactly `length` bytes; null when the build has none
+ * or it is malformed, so a wrong setting cannot send a truncated proof.
+ */
+export function secretBytes(text: string | undefined, length: number): Uint8Array | null {
+  const hex = (text ?? '').replace(/[\s:]/g, '');
+  if (!new RegExp(`^[0-9a-fA-F]{${length * 2}}$`).test(hex)) return null;
+  return Uint8Array.from(hex.match(/../g)!, (pair) => Number.parseInt(pair, 16));
+}
+
 export const buildSettings = {
   onlineH5Host: setting('VITE_ONLINE_H5_HOST'),
   onlineAppHost: setting('VITE_ONLINE_APP_HOST'),
@@ -90,6 +103,26 @@ export const buildSettings = {
     'VITE_STORE_SHARE_TEXT',
     '￥TVXsport2024￥ https://m.tb.cn/h.tvxsport 「TVX运动户外旗舰店」',
   ),
+  /** Whether the BLE layer writes its diagnostic lines (console and the private log file). */
+  bleDiagnostics: BLE_DIAGNOSTICS,
+  /**
+   * The control box's 16-byte device proof of its handshake and bind frames, a value of the box's
+   * firmware (32 hex digits). Read when used; never logged.
+   */
+  get km72DeviceProof(): Uint8Array | null {
+    return secretBytes(env.VITE_KM72_DEVICE_PROOF, 16);
+  },
+  /** The two-byte authentication code the firmware update sends first (4 hex digits). Never logged. */
+  get otaAuthCode(): Uint8Array | null {
+    return secretBytes(env.VITE_OTA_AUTH_CODE, 2);
+  },
+  /**
+   * The two bytes a 4G tracker or satellite terminal checks in its bind request and authentication
+   * (4 hex digits), a value of its firmware. Read when used; never logged.
+   */
+  get trackerAuthCode(): Uint8Array | null {
+    return secretBytes(env.VITE_TRACKER_AUTH_CODE, 2);
+  },
   /** The two LAN development hosts the intranet defaults point at. */
   lanHost1: setting('VITE_LAN_HOST_1', '192.168.1.10'),
   lanHost2: setting('VITE_LAN_HOST_2', '192.168.1.11'),

@@ -8,6 +8,7 @@ import {
   setAppLifecycle,
 } from './app_lifecycle/index.ts';
 import { installAudioPlayer } from './audio_player/index.ts';
+import { installBle, SimCentral, setBle } from './ble/index.ts';
 import { CapacitorClipboard, type Clipboard, MemoryClipboard, setClipboard } from './clipboard/index.ts';
 import {
   CapacitorConnectivity,
@@ -77,6 +78,8 @@ export interface InstalledPlatform {
     tcp: SimTcp;
     connectivity: SimConnectivity;
     lifecycle: SimLifecycle;
+    /** The BLE central whose peripherals tests script. */
+    ble: SimCentral;
   };
 }
 
@@ -110,7 +113,7 @@ function build(kind: PlatformKind, options: PlatformOptions): InstalledPlatform 
       lifecycle,
       clipboard: new MemoryClipboard(),
       appInfo: new SimAppInfo(),
-      sim: { webSockets, tcp, connectivity, lifecycle },
+      sim: { webSockets, tcp, connectivity, lifecycle, ble: new SimCentral() },
     };
   }
   const common = {
@@ -178,6 +181,8 @@ export function installPlatform(
   installWechat(kind);
   installNfc(kind);
   installQrScanner(kind);
+  if (platform.sim) setBle(platform.sim.ble);
+  else installBle(kind);
   // The sandbox shows real pages in its web views.
   installWebViews(kind === 'sim' ? 'web' : kind);
   installed = platform;

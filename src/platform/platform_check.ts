@@ -1,5 +1,7 @@
 // Entry of platform-check.html: the web build's platform facilities, callable from end-to-end roads
 // through page.evaluate. bigints cross as decimal text, since evaluate results are JSON-like.
+import { startSandboxFleet } from '../../peer/devices/sandbox.ts';
+import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
 import { files } from './files/index.ts';
 import { installPlatform, platformKind } from './index.ts';
 import { preferences } from './preferences/index.ts';
@@ -83,6 +85,40 @@ const platformCheck = {
       } catch (error) {
         const e = error as Error & { reason?: string };
         return `${e.name}${e.reason ? `:${e.reason}` : ''}`;
+      }
+    },
+  },
+  ble: {
+    /** Starts the sandbox's simulated devices and scans for `ms`: what was heard, name and first block. */
+    async scan(ms: number): Promise<{ name: string; remoteId: string; data: number[] }[]> {
+      const central = simulatedCentral();
+      if (central) startSandboxFleet(central, { km72DeviceProof: null });
+      const heard = new Map<string, BleScanResult>();
+      const off = ble.onScanResults((list) => {
+        for (const r of list) heard.set(r.device.remoteId, r);
+      });
+      await ble.startScan({ timeoutMs: ms });
+      await new Promise((resolve) => setTimeout(resolve, ms + 100));
+      off();
+      return [...heard.values()].map((r) => ({
+        name: r.advertisedName,
+        remoteId: r.device.remoteId,
+        data: [...(r.manufacturerData[0]?.data ?? [])],
+      }));
+    },
+    /** Connects `remoteId`, writes `frame` to its one notifying characteristic and gives the first reply. */
+    async exchange(remoteId: string, service: string, frame: number[]): Promise<number[]> {
+      const device = ble.deviceOf(remoteId);
+      await device.connect({ timeoutMs: 5000, mtu: 512 });
+      try {
+        const services = await device.discoverServices();
+        const c = services.find((s) => sameUuid(s.uuid, service))!.characteristics[0]!;
+        await c.setNotifyValue(true);
+        const reply = new Promise<number[]>((resolve) => c.onValue((v) => resolve([...v])));
+        await c.write(Uint8Array.from(frame));
+        return await reply;
+      } finally {
+        await device.disconnect();
       }
     },
   },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
+import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
 
@@ -229,5 +230,22 @@ describe('bound devices and their state', () => {
       body: JSON.stringify({ list: [{ type: 16 }] }),
     });
     expect((await call('GET', '/app/productType/bleList', '')).data.list).toEqual([{ type: 16 }]);
+  });
+});
+
+describe('the sandbox account', () => {
+  it('holds the sandbox devices from its first list on, once; nobody else does', async () => {
+    const token = await login(SANDBOX_MOBILE);
+    const first = await call('GET', '/app/device/list', token);
+    const list = first.data.list as { mac: string }[];
+    expect(list.map((d) => d.mac).sort()).toEqual(SANDBOX_FLEET.map((d) => d.mac).sort());
+    expect((await call('GET', '/app/device/list', token)).data.count).toBe(SANDBOX_FLEET.length);
+    const other = await login('13900139000');
+    expect((await call('GET', '/app/device/list', other)).data).toEqual({ list: [], count: 0 });
+    // Found again by a BLE scan (no IMEI), a sandbox device is the same device, held by the sandbox.
+    const helmet = SANDBOX_FLEET.find((d) => d.type === 1)!;
+    expect((await call('POST', '/app/device/bind', other, { imei: '', mac: helmet.mac, type: 1 })).code).toBe(
+      CODE_BOUND_ELSEWHERE,
+    );
   });
 });

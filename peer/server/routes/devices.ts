@@ -1,3 +1,4 @@
+import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
@@ -13,7 +14,8 @@ import { caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './acc
  *
  * Binding answers 20050 for a device the caller holds and 20052 for one another account holds;
  * taking such a device over needs the code sent to the holder's number. The BLE product catalogue
- * lives here too.
+ * lives here too. The sandbox account starts with the simulated devices the sandbox build hosts,
+ * bound once on its first device list.
  */
 
 const CODE_FAILED = 0;
@@ -138,7 +140,8 @@ function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | un
   const d = db(peer);
   if (imei !== '')
     return d.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
-  return d.prepare("SELECT * FROM devices WHERE imei = '' AND mac = ?").get(mac) as DeviceRow | undefined;
+  // A bind found by a BLE scan carries no IMEI: the MAC names the device, whatever IMEI it was listed with.
+  return d.prepare('SELECT * FROM devices WHERE mac = ?').get(mac) as DeviceRow | undefined;
 }
 
 function deviceById(peer: Peer, id: string): DeviceRow | undefined {
@@ -323,6 +326,18 @@ function holderMobile(peer: Peer, device: DeviceRow): string {
   return typeof mobile === 'string' ? mobile : '';
 }
 
+/** Binds the sandbox devices to the sandbox account the first time it lists its devices. */
+function seedSandbox(peer: Peer, userId: bigint): void {
+  const key = `devices.seeded.${userId}`;
+  if (kvGet(peer.db, key) !== undefined) return;
+  peer.db.transaction(() => {
+    for (const d of SANDBOX_FLEET) {
+      if (!deviceByIdentity(peer, d.imei, d.mac)) holdDevice(peer, userId, d);
+    }
+    kvSet(peer.db, key, '1');
+  })();
+}
+
 function catalogue(ctx: Ctx): unknown[] {
   const stored = kvGet(ctx.peer.db, KV_CATALOGUE);
   return stored === undefined ? DEFAULT_CATALOGUE : (JSON.parse(stored) as unknown[]);
@@ -347,6 +362,7 @@ export function addDeviceRoutes(router: Router): void {
 
   router.get('/app/device/list', (ctx) => {
     const me = caller(ctx);
+    if (me.mobile === SANDBOX_MOBILE) seedSandbox(ctx.peer, me.id);
     const rows = db(ctx.peer)
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY bound_at DESC, id DESC')
       .all(me.id) as DeviceRow[];

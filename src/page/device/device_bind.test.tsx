@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { observable } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Peer } from '../../../peer/server/peer.ts';
@@ -8,6 +9,7 @@ import { peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { BindDevice } from '../../model/bind_device';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { APIError, HvHttp } from '../../tvx_lib/utils/hv_http';
@@ -16,8 +18,7 @@ import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_ale
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { bindFailureText, DeviceBind } from './device_bind';
-import { FakeBoundDevice, fakeDeviceFactory } from './manager/bound_device_fake';
-import { apiDeviceCalls, DeviceManager } from './manager/device_manager';
+import { DeviceManager, defaultDeviceManagerDeps } from './manager/device_manager';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -89,7 +90,7 @@ beforeEach(async () => {
   void appNavigator.offAllNamed('/mainPage');
   overlay.dismiss();
   DeviceBind.bindingMac = '';
-  manager = new DeviceManager({ createDevice: fakeDeviceFactory, ...apiDeviceCalls, ensureBle: () => {} });
+  manager = new DeviceManager({ ...defaultDeviceManagerDeps(), ensureBle: () => {} });
   DeviceManager.useInstance(manager);
   alerts = [];
   sheets = [];
@@ -115,25 +116,19 @@ afterEach(() => {
 
 const settle = () => new Promise((r) => setTimeout(r, 20));
 
-const tracker = (imei = '861234567890199') =>
-  new FakeBoundDevice({
-    remoteId: '',
-    mac: '11:22:33:44:55:66',
-    name: 'ZEP',
-    productId: 3,
-    showPosType: 0,
-    type: 10,
-    imei,
-  });
-const helmet = () =>
-  new FakeBoundDevice({
-    remoteId: 'r1',
-    mac: 'AA:BB:CC:DD:EE:01',
-    name: 'PV84',
-    productId: 1,
-    showPosType: 0,
-    type: 1,
-  });
+/** A record as the label road or the search page builds one. */
+const record = (mac: string, name: string, productId: number | null, type: number, imei?: string) =>
+  new BindDevice('', mac, observable.box(name), productId, observable.box(0), type, { imei: imei ?? null });
+const tracker = (imei = '861234567890199') => record('11:22:33:44:55:66', 'ZEP', 3, 10, imei);
+const helmet = () => record('AA:BB:CC:DD:EE:01', 'PV84', 1, 1);
+
+/** Counts what happens to a record's link and its release. */
+function watched(device: BindDevice) {
+  const seen = { disconnects: 0, disposed: 0 };
+  vi.spyOn(device, 'disconnect').mockImplementation(async () => void seen.disconnects++);
+  vi.spyOn(device, 'dispose').mockImplementation(async () => void seen.disposed++);
+  return seen;
+}
 
 /** A frame of the device-information query: product byte, MAC bytes 9..4, IMEI little-endian. */
 function infoFrame(product: number, imei: bigint): Uint8Array {
@@ -151,12 +146,8 @@ describe('binding against the peer', () => {
     const device = tracker('0');
     await DeviceBind.onlineBindDevice(device, { bluetoothData: infoFrame(3, 861234567890199n) });
     expect(manager.devices[0]).toBe(device);
-    expect(device).toMatchObject({
-      imei: '861234567890199',
-      mac: '11:22:33:44:55:66',
-      productId: 3,
-      name: 'ZEP',
-    });
+    expect(device).toMatchObject({ imei: '861234567890199', mac: '11:22:33:44:55:66', productId: 3 });
+    expect(device.name.get()).toBe('ZEP');
     expect(device.deviceId).toBeGreaterThan(0);
     expect(changes).toHaveLength(1);
     expect(appNavigator.currentRoute).toBe('/deviceDazDetail');
@@ -221,9 +212,10 @@ describe('binding against the peer', () => {
     holder('13800000005', { imei: '861234567890199', mac: '11:22:33:44:55:66', type: 10 });
     await login('13900000006');
     const device = tracker();
+    const counts = watched(device);
     await DeviceBind.toBindDevice(device, false);
     alerts[0]!.onCancel!();
-    expect(device.disposed).toBe(1);
+    expect(counts.disposed).toBe(1);
     expect(await seen(peer, '/app/v1/sms/send')).toHaveLength(1);
   });
 
@@ -257,14 +249,7 @@ describe('the information frame', () => {
     vi.spyOn(DeviceBind, 'toBindDevice').mockResolvedValue();
     await DeviceBind.onlineBindDevice(known, { bluetoothData: infoFrame(0, 861234567890199n) });
     expect(known.productId).toBe(3);
-    const none = new FakeBoundDevice({
-      remoteId: '',
-      mac: 'M',
-      name: 'x',
-      productId: null,
-      showPosType: 0,
-      type: 10,
-    });
+    const none = record('M', 'x', null, 10);
     await DeviceBind.onlineBindDevice(none, { bluetoothData: infoFrame(0, 861234567890199n) });
     expect(none.productId).toBe(0);
     const sat = tracker();
@@ -287,13 +272,8 @@ describe('updateDevice and unbinding', () => {
   it('a reply without a name gives "VOXPIN"; an id as text is read', async () => {
     const device = helmet();
     await DeviceBind.updateDevice(device, { id: '123', product: 0 }, false);
-    expect(device).toMatchObject({
-      deviceId: 123,
-      name: 'VOXPIN',
-      productId: 1,
-      showPosType: 0,
-      iconBig: '',
-    });
+    expect(device).toMatchObject({ deviceId: 123, productId: 1, iconBig: '' });
+    expect([device.name.get(), device.showPosType.get(), device.customUrl.get()]).toEqual(['VOXPIN', 0, '']);
   });
 
   it('unbinds: disconnects, releases, leaves the list; the change event for trackers only', async () => {
@@ -302,10 +282,11 @@ describe('updateDevice and unbinding', () => {
     EventBusUtil.eventBus.on(DevicesChangeEvent, (e) => changes.push(e));
     const bound = await API.app.bindDevice('AA:BB:CC:DD:EE:01', 1, '', 1);
     const device = helmet();
+    const counts = watched(device);
     await DeviceBind.updateDevice(device, bound as Record<string, unknown>, false);
     const done = vi.fn();
     await DeviceBind.unbindDevice(device, done);
-    expect([done.mock.calls.length, device.disconnects, device.disposed, manager.devices.length]).toEqual([
+    expect([done.mock.calls.length, counts.disconnects, counts.disposed, manager.devices.length]).toEqual([
       1, 1, 1, 0,
     ]);
     expect(changes).toHaveLength(0);

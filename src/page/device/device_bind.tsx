@@ -1,9 +1,10 @@
-import { runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { API } from '../../api/api';
 import type { UnbindOptions } from '../../api/app_service';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import type { BindDevice } from '../../model/bind_device';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../tvx_lib/utils/hv_http';
@@ -16,7 +17,6 @@ import { DeviceBoxRemind } from '../voice_box/device_box_remind';
 import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import { ChangeBindSheet } from './change_bind_sheet';
 import { parseDeviceInfoFrame } from './device_info_frame';
-import type { BoundDevice } from './manager/bound_device';
 import { DeviceManager } from './manager/device_manager';
 
 export const CODE_ALREADY_BOUND = 20050;
@@ -59,14 +59,14 @@ export const DeviceBind = {
 
   /** The frame (or none) into the device, then the server bind. */
   async onlineBindDevice(
-    device: BoundDevice,
+    device: BindDevice,
     {
       bluetoothData = null,
       isFromSearch = false,
     }: { bluetoothData?: Uint8Array | null; isFromSearch?: boolean } = {},
   ): Promise<void> {
     if (!bluetoothData) {
-      runInAction(() => (device.productId = device.type === 5 ? 1 : 0));
+      device.productId = device.type === 5 ? 1 : 0;
       await DeviceBind.toBindDevice(device, isFromSearch);
       return;
     }
@@ -86,11 +86,9 @@ export const DeviceBind = {
         '>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>二维码中的IMEI和蓝牙连接解析后的IMEI不一致<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<<',
       );
     }
-    runInAction(() => {
-      device.imei = frame.imei;
-      device.mac = frame.mac;
-      if (frame.productByte !== 0 || device.productId === null) device.productId = frame.productByte;
-    });
+    device.imei = frame.imei;
+    device.mac = frame.mac;
+    if (frame.productByte !== 0 || device.productId === null) device.productId = frame.productByte;
     if (device.type === 10 && frame.productByte === FIRST_BATCH_PRODUCT) {
       debugPrint('这是最开始生成的200台设备,不进行绑定');
       return;
@@ -98,7 +96,7 @@ export const DeviceBind = {
     await DeviceBind.toBindDevice(device, isFromSearch);
   },
 
-  async toBindDevice(device: BoundDevice, isFromSearch: boolean): Promise<void> {
+  async toBindDevice(device: BindDevice, isFromSearch: boolean): Promise<void> {
     const mac = device.mac;
     if (mac === null || mac === DeviceBind.bindingMac) return;
     const manager = DeviceManager.getInstance();
@@ -121,7 +119,7 @@ export const DeviceBind = {
     await DeviceBind.updateDevice(device, isJsonMap(reply) ? reply : {}, isFromSearch);
   },
 
-  async bindRefused(device: BoundDevice, error: unknown, isFromSearch: boolean): Promise<void> {
+  async bindRefused(device: BindDevice, error: unknown, isFromSearch: boolean): Promise<void> {
     if (!(error instanceof APIError)) {
       DeviceBind.bindingMac = '';
       debugPrint(`toBindDevice 异常: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
@@ -147,7 +145,7 @@ export const DeviceBind = {
   },
 
   /** The device is bound to another account: its holder confirms the move with an SMS code. */
-  offerChangeBind(device: BoundDevice, message: string, isFromSearch: boolean): void {
+  offerChangeBind(device: BindDevice, message: string, isFromSearch: boolean): void {
     const offer = parseChangeBindMessage(message);
     if (!offer) {
       debugPrint(`换绑信息无法解析 length=${message.length}`);
@@ -170,7 +168,7 @@ export const DeviceBind = {
   },
 
   async sendChangeBindCode(
-    device: BoundDevice,
+    device: BindDevice,
     offer: { mobile: string; deviceId: string },
     masked: string,
     isFromSearch: boolean,
@@ -189,7 +187,7 @@ export const DeviceBind = {
   },
 
   forceBindDevice(
-    device: BoundDevice,
+    device: BindDevice,
     offer: { mobile: string; deviceId: string },
     masked: string,
     isFromSearch: boolean,
@@ -212,7 +210,7 @@ export const DeviceBind = {
   },
 
   async bindDeviceWithCode(
-    device: BoundDevice,
+    device: BindDevice,
     code: string,
     offer: { mobile: string; deviceId: string },
     isFromSearch: boolean,
@@ -232,32 +230,30 @@ export const DeviceBind = {
   },
 
   /** A freshly bound device: the server's fields, first in the list, then its page. */
-  async updateDevice(device: BoundDevice, reply: JsonMap, isFromSearch: boolean): Promise<void> {
+  async updateDevice(device: BindDevice, reply: JsonMap, isFromSearch: boolean): Promise<void> {
     debugPrint(`绑定设备>>>>>>>>>>> ${jsonText(reply)}`);
     const product = intOf(reply.product ?? reply.product_id);
     const name = typeof reply.name === 'string' && reply.name !== '' ? reply.name : DEFAULT_NAME;
-    runInAction(() => {
-      device.deviceId = intOf(reply.id);
-      if (product !== null && product !== 0) device.productId = product;
-      device.name = name;
-      device.customUrl = '';
-      device.iconBig = typeof reply.icon_big === 'string' ? reply.icon_big : '';
-      device.showPosType = intOf(reply.show_pos_type) ?? 0;
-      if (typeof reply.mac === 'string' && reply.mac !== '') device.mac = reply.mac;
-      const groupId = intOf(reply.group_id);
-      if (groupId !== null) device.groupId = groupId;
-    });
+    device.deviceId = intOf(reply.id);
+    if (product !== null && product !== 0) device.productId = product;
+    device.name = observable.box(name);
+    device.customUrl = observable.box('');
+    device.iconBig = typeof reply.icon_big === 'string' ? reply.icon_big : '';
+    runInAction(() => device.showPosType.set(intOf(reply.show_pos_type) ?? 0));
+    if (typeof reply.mac === 'string' && reply.mac !== '') device.mac = reply.mac;
+    const groupId = intOf(reply.group_id);
+    if (groupId !== null) device.groupId = groupId;
     DeviceManager.getInstance().insertFirst(device);
     if (device.type === 10) {
       EventBusUtil.fire(new DevicesChangeEvent());
-      void DeviceBoxRemind.check(device.deviceId, device.name);
+      void DeviceBoxRemind.check(device.deviceId === null ? null : Number(device.deviceId), name);
     }
     void DeviceBind.goToDetail(device, { isFromSearch });
   },
 
   /** Opens the device's own page; resolves with what that page closes with. */
   async goToDetail(
-    device: BoundDevice,
+    device: BindDevice,
     { isFromSearch = false }: { isFromSearch?: boolean } = {},
   ): Promise<unknown> {
     DeviceBind.bindingMac = '';
@@ -276,7 +272,7 @@ export const DeviceBind = {
 
   /** Unbinds on the server, then drops the link and the record. */
   async unbindDevice(
-    device: BoundDevice,
+    device: BindDevice,
     done: () => void,
     { unbindOption = null }: { unbindOption?: UnbindOptions | null } = {},
   ): Promise<void> {

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
+import type { BindDevice } from '../../model/bind_device';
 import { isJsonMap } from '../../model/json_fields';
 import { AppConfigController } from '../../service/app_config_controller';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -10,7 +11,6 @@ import { toRoute } from '../main/app_pages';
 import { deviceEvent } from './device_events';
 import { belowBindLimit, DEVICE_LIST_ICON_FROM } from './device_home_rules';
 import { LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
-import type { BoundDevice } from './manager/bound_device';
 import type { DeviceManager } from './manager/device_manager';
 
 export interface DeviceHomeDeps extends LabelRoadDeps {
@@ -45,7 +45,7 @@ export class DeviceHomeState {
     return this.deps.manager();
   }
 
-  get devices(): readonly BoundDevice[] {
+  get devices(): readonly BindDevice[] {
     return this.manager.devices;
   }
 
@@ -103,7 +103,7 @@ export class DeviceHomeState {
     this.pagerReset++;
   }
 
-  async openDevice(device: BoundDevice): Promise<void> {
+  async openDevice(device: BindDevice): Promise<void> {
     deviceEvent('device_item_click', { product_id: device.productId });
     if ((await this.deps.goToDetail(device)) === true) this.showFirstCard();
   }

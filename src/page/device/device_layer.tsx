@@ -1,45 +1,18 @@
+import { BleConnectionManager } from '../../ble_biz/core/ble_connection_manager';
+import { buildSettings } from '../../constant/build_settings';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { AppConfigController } from '../../service/app_config_controller';
+import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../utils/app_dialogs';
 import { toRoute } from '../main/app_pages';
 import { DeviceBind } from './device_bind';
 import { type DeviceHomeDeps, fetchProductList } from './device_home_state';
-import type { BoundDeviceFactory } from './manager/bound_device';
-import { apiDeviceCalls, DeviceManager, setDeviceManagerDefaults } from './manager/device_manager';
-import type { CommandLink, TianTongCallbacks } from './tian_tong/tian_tong_handler';
-import { TianTongHandler } from './tian_tong/tian_tong_handler';
-
-/** What the device pages take from the app's BLE layer. */
-export interface DeviceBle {
-  createDevice: BoundDeviceFactory;
-  /** The adapter reported on. */
-  adapterOn(): boolean;
-  ensureBle(): void;
-  /** The shared link as the command handlers see it. */
-  commandLink(): CommandLink;
-  /** The terminal's authentication proof of the build. */
-  terminalProof(): Uint8Array | null;
-}
-
-let ble: DeviceBle | null = null;
-
-export function setDeviceBle(next: DeviceBle): void {
-  ble = next;
-}
-
-function deviceBle(): DeviceBle {
-  if (!ble) throw new Error('the device pages have no BLE layer');
-  return ble;
-}
-
-setDeviceManagerDefaults(() => ({
-  createDevice: (fields) => deviceBle().createDevice(fields),
-  ...apiDeviceCalls,
-  ensureBle: () => deviceBle().ensureBle(),
-}));
+import { linkOf } from './device_link';
+import { DeviceManager } from './manager/device_manager';
+import { type TianTongCallbacks, TianTongHandler } from './tian_tong/tian_tong_handler';
 
 function config(): AppConfigController | undefined {
   return controllers.maybeFind(AppConfigController);
@@ -48,12 +21,17 @@ function config(): AppConfigController | undefined {
 const permission = (request: (done: (granted: boolean) => void) => void) =>
   new Promise<boolean>((resolve) => request(resolve));
 
+/** The shared link as the command handlers of these pages see it. */
+export function commandLink() {
+  const manager = BleConnectionManager.instance;
+  return { dataReceived: manager.dataReceived, sendData: (frame: Uint8Array) => manager.sendData(frame) };
+}
+
 /** The services every device page reaches through one place. */
 export function deviceLayer() {
   return {
     manager: () => DeviceManager.getInstance(),
     bind: DeviceBind,
-    ble: deviceBle,
   };
 }
 
@@ -62,15 +40,15 @@ export function deviceHomeDeps(): DeviceHomeDeps {
     manager: () => DeviceManager.getInstance(),
     maxBindDeviceNum: () => config()?.maxBindDeviceNum ?? 50,
     products: () => config()?.products ?? [],
-    adapterOn: () => deviceBle().adapterOn(),
+    adapterOn: () => BleManager.instance.isAdapterOn,
     showBluetoothOffDialog: () =>
       hvPermission.showPermissonDialog(PermissionTexts.ble.title, PermissionTexts.ble.purpose),
     requestBle: () => permission((done) => void hvPermission.requestBlePermission({ tapBlock: done })),
     requestCamera: () => permission((done) => void hvPermission.requestCameraPermission(done)),
     scanQr: () => toRoute('/qrcodeScan', false),
-    createDevice: (fields) => deviceBle().createDevice(fields),
+    linkOf,
     createHandler: (callbacks: TianTongCallbacks) =>
-      new TianTongHandler(deviceBle().commandLink(), deviceBle().terminalProof(), callbacks),
+      new TianTongHandler(commandLink(), buildSettings.trackerAuthCode, callbacks),
     onlineBindDevice: (device, frame) => DeviceBind.onlineBindDevice(device, { bluetoothData: frame }),
     goToDetail: (device) => DeviceBind.goToDetail(device),
     showFirstCard: () => {},

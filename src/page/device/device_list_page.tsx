@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { clock } from '../../kernel/clock';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import type { BindDevice } from '../../model/bind_device';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { EmptyPage } from '../../widget/empty_page';
@@ -13,7 +14,6 @@ import { DeviceTile, deviceKey } from './device_card';
 import { deviceEvent } from './device_events';
 import { deviceLayer } from './device_layer';
 import { closerOf } from './device_nfc_controller';
-import type { BoundDevice } from './manager/bound_device';
 import './device_home_page.css';
 
 /** The list closes itself this long after its last device was unbound. */
@@ -23,7 +23,7 @@ export const UNBIND_TITLE = '设备解绑';
 export const UNBIND_TEXT = '解绑后，将无法对该设备进行远程操作，是否确定解绑？';
 
 /** The unbind question of the list and the detail page; `done` runs after a successful unbind. */
-export function confirmUnbind(device: BoundDevice, done: () => void): void {
+export function confirmUnbind(device: BindDevice, done: () => void): void {
   HVSheet.showAlert({
     title: tr(UNBIND_TITLE),
     content: tr(UNBIND_TEXT),

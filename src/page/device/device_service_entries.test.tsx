@@ -67,10 +67,11 @@ describe('the WeChat card', () => {
       fireEvent.click(screen.getByTestId('device-service-wechat'));
       expect(overlay.current.kind).toBe('hidden');
       fireEvent.click(screen.getByText('确定'));
-      await flush();
+      await vi.waitFor(() => expect(sentActions()).toEqual(['wechat']));
+      if (toast)
+        await vi.waitFor(() => expect(overlay.current).toMatchObject({ style: 'error', text: toast }));
+      else await vi.waitFor(() => expect(sim.opened).toBe(1));
       expect(sim.opened).toBe(installed ? 1 : 0);
-      if (toast) expect(overlay.current).toMatchObject({ style: 'error', text: toast });
-      else expect(overlay.current.kind).toBe('hidden');
     },
   );
 

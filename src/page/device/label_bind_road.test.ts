@@ -1,11 +1,11 @@
+import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { BindDevice } from '../../model/bind_device';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { FakeStream } from './device_port_fakes';
+import { FakeLink, FakeStream } from './device_port_fakes';
 import { LABEL_GUARD_MS, LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
-import type { BoundDevice } from './manager/bound_device';
-import { FakeBoundDevice, fakeDeviceFactory } from './manager/bound_device_fake';
 import { DeviceManager } from './manager/device_manager';
 import { TianTongHandler } from './tian_tong/tian_tong_handler';
 
@@ -18,10 +18,11 @@ let manager: DeviceManager;
 let link: FakeStream<Uint8Array>;
 let sent: number[][];
 let writes: boolean;
-let bound: { device: BoundDevice; frame: Uint8Array }[];
-let opened: BoundDevice[];
+let bound: { device: BindDevice; frame: Uint8Array }[];
+let opened: BindDevice[];
 let events: string[];
-let devices: FakeBoundDevice[];
+let links: Map<BindDevice, FakeLink>;
+let arrangeLink: (link: FakeLink) => void;
 let deps: LabelRoadDeps;
 let road: LabelBindRoad;
 
@@ -35,7 +36,6 @@ beforeEach(() => {
   setDebugSink(() => {});
   overlay.dismiss();
   manager = new DeviceManager({
-    createDevice: fakeDeviceFactory,
     fetchDevices: async () => ({ list: [] }),
     openApiDevInfo: async () => ({}),
     ensureBle: () => {},
@@ -46,7 +46,8 @@ beforeEach(() => {
   bound = [];
   opened = [];
   events = [];
-  devices = [];
+  links = new Map();
+  arrangeLink = () => {};
   deps = {
     manager: () => manager,
     maxBindDeviceNum: () => 50,
@@ -56,10 +57,14 @@ beforeEach(() => {
     requestBle: async () => Boolean(events.push('ble asked')),
     requestCamera: async () => Boolean(events.push('camera asked')),
     scanQr: async () => LABEL,
-    createDevice: (fields) => {
-      const device = new FakeBoundDevice(fields);
-      devices.push(device);
-      return device;
+    linkOf: (device) => {
+      let link = links.get(device);
+      if (!link) {
+        link = new FakeLink();
+        arrangeLink(link);
+        links.set(device, link);
+      }
+      return link;
     },
     createHandler: (callbacks) =>
       new TianTongHandler(
@@ -88,14 +93,9 @@ describe('LabelBindRoad', () => {
   it('reads the label, connects, authenticates, queries and hands the frame to the bind once', async () => {
     await road.scanDevice();
     expect(events).toEqual(['ble asked', 'camera asked']);
-    const device = devices[0]!;
-    expect(device).toMatchObject({
-      mac: '11:22:33:44:55:66',
-      imei: IMEI,
-      productId: 3,
-      name: 'ZEP',
-      type: 10,
-    });
+    const device = [...links.keys()][0]!;
+    expect(device).toMatchObject({ mac: '11:22:33:44:55:66', imei: IMEI, productId: 3, type: 10 });
+    expect(device.name.get()).toBe('ZEP');
     await flush();
     expect(sent).toEqual([[0x00, 0x7e, 0x21]]);
     link.add(Uint8Array.of(0x00, 0x00));
@@ -104,26 +104,18 @@ describe('LabelBindRoad', () => {
     link.add(INFO);
     link.add(INFO);
     expect(bound).toEqual([{ device, frame: INFO }]);
-    expect(device.callbacks.size).toBe(0);
+    expect(links.get(device!)!.callbacks.size).toBe(0);
     clock.advance(LABEL_GUARD_MS);
     expect(overlay.current.kind).toBe('hidden');
   });
 
   it('a label of a listed IMEI opens that device at once, without BLE', async () => {
-    const listed = new FakeBoundDevice({
-      remoteId: '',
-      mac: 'X',
-      name: 'x',
-      productId: 3,
-      showPosType: 0,
-      type: 10,
-      imei: IMEI,
-    });
+    const listed = new BindDevice('', 'X', observable.box('x'), 3, observable.box(0), 10, { imei: IMEI });
     manager.insertFirst(listed);
     await road.bindLabel(LABEL);
     expect(opened).toEqual([listed]);
     expect(events).toEqual(['first card']);
-    expect(devices).toEqual([]);
+    expect(links.size).toBe(0);
   });
 
   it.each([
@@ -135,21 +127,19 @@ describe('LabelBindRoad', () => {
   ])('refuses %s with "不支持当前设备类型"', async (text) => {
     await road.bindLabel(text);
     expect(overlay.current).toMatchObject({ text: '不支持当前设备类型' });
-    expect(devices).toEqual([]);
+    expect(links.size).toBe(0);
   });
 
   it('without a text nothing happens; a product code no product has leaves the id open', async () => {
     await road.bindLabel(undefined);
     expect(overlay.current.kind).toBe('hidden');
     await road.bindLabel(`KVDX 10 ZZZ${IMEI} M`);
-    expect(devices[0]?.productId).toBeNull();
+    expect([...links.keys()][0]?.productId).toBeNull();
   });
 
   it('at the limit it says so before asking anything; with Bluetooth off it shows the dialog', async () => {
     deps.maxBindDeviceNum = () => 1;
-    manager.insertFirst(
-      new FakeBoundDevice({ remoteId: '', mac: 'A', name: 'a', productId: 1, showPosType: 0, type: 1 }),
-    );
+    manager.insertFirst(new BindDevice('', 'A', observable.box('a'), 1, observable.box(0), 1));
     await road.scanDevice();
     expect(overlay.current).toMatchObject({ style: 'error', text: '已达数量上限' });
     deps.maxBindDeviceNum = () => 50;
@@ -159,11 +149,8 @@ describe('LabelBindRoad', () => {
   });
 
   it('the guard fails an attempt once: a late refusal shows no second toast', async () => {
-    deps.createDevice = (fields) => {
-      const device = new FakeBoundDevice(fields);
-      device.connectToDevice = () => new Promise(() => {});
-      devices.push(device);
-      return device;
+    arrangeLink = (link) => {
+      link.connectToDevice = () => new Promise(() => {});
     };
     void road.bindLabel(LABEL);
     await flush();
@@ -171,7 +158,7 @@ describe('LabelBindRoad', () => {
     expect(overlay.current.kind).toBe('spinner');
     clock.advance(1);
     expect(overlay.current).toMatchObject({ text: FAILED });
-    expect(devices[0]!.disconnects).toBe(1);
+    expect([...links.values()][0]!.disconnects).toBe(1);
     overlay.dismiss();
     link.add(Uint8Array.of(0x00, 0x00));
     link.add(INFO);
@@ -181,15 +168,10 @@ describe('LabelBindRoad', () => {
   });
 
   it.each([
-    ['a refused connection', (d: FakeBoundDevice) => (d.connectAnswer = false)],
+    ['a refused connection', (link: FakeLink) => (link.connectAnswer = false)],
     ['an authentication that cannot be written', () => (writes = false)],
   ])('%s fails the attempt', async (_name, arrange) => {
-    deps.createDevice = (fields) => {
-      const device = new FakeBoundDevice(fields);
-      arrange(device);
-      devices.push(device);
-      return device;
-    };
+    arrangeLink = (link) => void arrange(link);
     await road.bindLabel(LABEL);
     await flush();
     expect(overlay.current).toMatchObject({ text: FAILED });

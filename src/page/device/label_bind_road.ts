@@ -1,12 +1,14 @@
+import { observable } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
+import { BindDevice } from '../../model/bind_device';
 import { Product } from '../../model/product';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isJsonInteger } from '../../utils/lossless_json';
 import { belowBindLimit } from './device_home_rules';
 import { labelForDeviceTab } from './device_label';
-import type { BoundDevice, BoundDeviceFactory } from './manager/bound_device';
+import type { DeviceLink } from './device_ports';
 import type { DeviceManager } from './manager/device_manager';
 import type { TianTongCallbacks, TianTongHandler } from './tian_tong/tian_tong_handler';
 
@@ -27,11 +29,12 @@ export interface LabelRoadDeps {
   requestCamera(): Promise<boolean>;
   /** The QR scanner page without the album; the text it read, if any. */
   scanQr(): Promise<unknown>;
-  createDevice: BoundDeviceFactory;
+  /** The device's BLE link. */
+  linkOf(device: BindDevice): DeviceLink;
   createHandler(callbacks: TianTongCallbacks): TianTongHandler;
-  onlineBindDevice(device: BoundDevice, frame: Uint8Array): Promise<void>;
+  onlineBindDevice(device: BindDevice, frame: Uint8Array): Promise<void>;
   /** Opens a bound device; resolves with what its page closes with. */
-  goToDetail(device: BoundDevice): Promise<unknown>;
+  goToDetail(device: BindDevice): Promise<unknown>;
   /** The page opened from the tab closed with true: the tab shows its first card. */
   showFirstCard(): void;
 }
@@ -60,7 +63,7 @@ export class LabelBindRoad {
   private guard: Timer | null = null;
   private handler: TianTongHandler | null = null;
   private hook: (() => void) | null = null;
-  private hookDevice: BoundDevice | null = null;
+  private hookLink: DeviceLink | null = null;
 
   constructor(private readonly deps: LabelRoadDeps) {}
 
@@ -96,15 +99,15 @@ export class LabelBindRoad {
     }
     const device =
       manager.devices.find((d) => d.remoteId === label.mac || d.mac === label.mac) ??
-      this.deps.createDevice({
-        remoteId: '',
-        mac: label.mac,
-        name: Product.getNameByType(label.kind),
-        productId: productIdOf(this.deps.products(), label.productCode),
-        showPosType: 0,
-        type: label.kind,
-        imei: label.imei,
-      });
+      new BindDevice(
+        '',
+        label.mac,
+        observable.box(Product.getNameByType(label.kind)),
+        productIdOf(this.deps.products(), label.productCode),
+        observable.box(0),
+        label.kind,
+        { imei: label.imei },
+      );
     await this.connect(device);
   }
 
@@ -112,7 +115,8 @@ export class LabelBindRoad {
     return attempt === this.bindAttempt;
   }
 
-  async connect(device: BoundDevice): Promise<void> {
+  async connect(device: BindDevice): Promise<void> {
+    const link = this.deps.linkOf(device);
     this.guard?.cancel();
     const attempt = ++this.bindAttempt;
     this.guard = clock.timer(LABEL_GUARD_MS, () => this.fail(attempt));
@@ -152,12 +156,12 @@ export class LabelBindRoad {
       })();
     };
     this.hook = hook;
-    this.hookDevice = device;
-    device.addOnDeviceConnected(hook);
+    this.hookLink = link;
+    link.addOnDeviceConnected(hook);
     let connected: boolean;
     try {
       LoadingUtil.loading({ status: tr('连接中') });
-      connected = await device.connectToDevice();
+      connected = await link.connectToDevice();
     } catch (error) {
       debugPrint(`标签绑定连接异常: ${String(error)}`);
       connected = false;
@@ -173,10 +177,10 @@ export class LabelBindRoad {
     if (!this.current(attempt)) return;
     this.bindAttempt++;
     this.guard = null;
-    const device = this.hookDevice;
+    const link = this.hookLink;
     this.removeHook();
     this.dropHandler();
-    void device?.disconnect().catch(() => {});
+    void link?.disconnect().catch(() => {});
     LoadingUtil.dismiss();
     ToastUtil.showToast(tr(CONNECT_FAILED));
   }
@@ -200,7 +204,7 @@ export class LabelBindRoad {
   }
 
   private removeHook(): void {
-    if (this.hook && this.hookDevice) this.hookDevice.removeOnDeviceConnected(this.hook);
+    if (this.hook && this.hookLink) this.hookLink.removeOnDeviceConnected(this.hook);
     this.hook = null;
   }
 }

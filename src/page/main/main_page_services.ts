@@ -12,7 +12,7 @@ export interface MapSdkKeys {
 
 /**
  * What the main page and the session teardown call in features that arrive with later issues
- * (device list and BLE, feed video, map and location SDKs). Each slot is one plain function so the
+ * (device list, feed video, map and location SDKs). Each slot is one plain function so the
  * feature wires itself in with one assignment when it lands; until then a slot only logs.
  */
 export const MainPageServices = {
@@ -28,8 +28,6 @@ export const MainPageServices = {
   destroyDevices(): void {
     DeviceManager.destroy();
   },
-  /** `BleManager.dispose()`. */
-  disposeBle(): void {},
   /** `VideoPlayerManager.stop()`: the feed's shared player, when another tab is tapped. */
   stopFeedVideo(): void {},
   /** The map SDK's keys and privacy statement (contains the map clause, shown, agreed). */

@@ -1,4 +1,5 @@
 import type { ActivityModel } from '../../model/activity_model';
+import type { BindDevice } from '../../model/bind_device';
 import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
@@ -14,7 +15,6 @@ import type { NoteItem } from '../discovery/model/note_item';
 export type PendingModel<Name extends string> = object & { readonly __model?: Name };
 
 export type GroupInfoModel = PendingModel<'GroupInfoModel'>;
-export type BindDevice = PendingModel<'BindDevice'>;
 export type PublishNoteArguments = PendingModel<'PublishNoteArguments'>;
 export type LocationIconType = PendingModel<'LocationIconType'> | string | number;
 

@@ -4,6 +4,7 @@ import { ShareManager } from '../../constant/share_manager';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator } from '../../kernel/navigator';
 import { WebSocketManager } from '../../service/websocket_manager';
+import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { Push } from '../../utils/jpush';
 import { ChatController } from '../chat/chat_controller';
@@ -20,7 +21,7 @@ export function appTeardownSteps(): SessionTeardownSteps {
       App.session = null;
       return App.flush();
     },
-    disposeBle: () => MainPageServices.disposeBle(),
+    disposeBle: () => BleManager.instance.dispose(),
     destroyDevices: () => MainPageServices.destroyDevices(),
     removeFeature: () => MainPageServices.removeFeature(),
     closeWebSocket: () => WebSocketManager.dispose(),

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
+import { BindDevice } from '../../../model/bind_device';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import type { BoundDevice } from './bound_device';
-import { FakeBoundDevice, fakeDeviceFactory } from './bound_device_fake';
 import { DeviceManager, POLL_INTERVAL_MS } from './device_manager';
 
 let clock: FakeClock;
@@ -25,7 +24,6 @@ beforeEach(() => {
   polled = [];
   answer = () => ({ list: [] });
   manager = new DeviceManager({
-    createDevice: fakeDeviceFactory,
     fetchDevices: async () => answer(),
     openApiDevInfo: async (imei) => {
       polled.push(imei);
@@ -45,6 +43,29 @@ async function load(list: unknown): Promise<boolean> {
   manager.loadDevices({ succ: () => (done = true) });
   await flush();
   return done;
+}
+
+/** A record's fields with its observables read, to compare against the server's values. */
+function view(device: BindDevice | undefined) {
+  if (!device) return undefined;
+  return {
+    remoteId: device.remoteId,
+    deviceId: device.deviceId,
+    type: device.type,
+    mac: device.mac,
+    iconBig: device.iconBig,
+    name: device.name.get(),
+    imei: device.imei,
+    productId: device.productId,
+    showPosType: device.showPosType.get(),
+    groupId: device.groupId,
+    groupCode: device.groupCode,
+    online: device.online.get(),
+    customUrl: device.customUrl.get(),
+    iccid: device.iccid,
+    ttIccid: device.ttIccid,
+    aiConfig: device.aiConfig,
+  };
 }
 
 const entry = (imei: string, extra: Record<string, unknown> = {}) => ({
@@ -128,7 +149,7 @@ describe('merge by IMEI', () => {
     await load(before);
     const held = manager.devices[0];
     expect(await load([element])).toBe(true);
-    expect(manager.devices[0]).toMatchObject(fields);
+    expect(view(manager.devices[0])).toMatchObject(fields);
     if (before.length > 0) expect(manager.devices[0]).toBe(held);
   });
 
@@ -180,7 +201,7 @@ describe('polling', () => {
     clock.advance(POLL_INTERVAL_MS);
     await flush();
     expect(polled).toEqual(['111', '222', '111']);
-    expect(manager.devices[0]!.online).toBe(true);
+    expect(manager.devices[0]!.online.get()).toBe(true);
   });
 
   it.each([
@@ -217,7 +238,6 @@ describe('polling', () => {
   it('a pass waiting for its answer keeps the next tick from starting another', async () => {
     let release: () => void = () => {};
     const slow = new DeviceManager({
-      createDevice: fakeDeviceFactory,
       fetchDevices: async () => ({ list: [entry('111')] }),
       openApiDevInfo: (imei) => {
         polled.push(imei);
@@ -242,7 +262,6 @@ describe('polling', () => {
 
   it('a failed poll is only logged and the device keeps its runtime', async () => {
     const failing = new DeviceManager({
-      createDevice: fakeDeviceFactory,
       fetchDevices: async () => ({ list: [entry('111', { on_line: 1, csq: 9 })] }),
       openApiDevInfo: async () => {
         throw new Error('offline');
@@ -251,8 +270,8 @@ describe('polling', () => {
     });
     failing.loadDevices();
     await flush();
-    const device = failing.devices[0] as BoundDevice;
-    expect(device.runtimeInfo?.csq).toBe(9);
+    const device = failing.devices[0] as BindDevice;
+    expect(device.runtimeInfo.get()?.csq).toBe(9);
     expect(lines).toContain('轮询刷新设备信息异常: offline');
     expect(await failing.refreshDeviceInfo(device)).toBeNull();
     expect(lines).toContain('refreshDeviceInfo 异常: offline');
@@ -265,6 +284,6 @@ describe('polling', () => {
     DeviceManager.destroy();
     expect(manager.isPolling).toBe(false);
     expect(DeviceManager.hasInstance).toBe(false);
-    expect(manager.devices[0]).toBeInstanceOf(FakeBoundDevice);
+    expect(manager.devices[0]).toBeInstanceOf(BindDevice);
   });
 });

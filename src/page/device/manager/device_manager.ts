@@ -2,6 +2,7 @@ import { action, type IObservableArray, makeObservable, observable } from 'mobx'
 import { API } from '../../../api/api';
 import { clock, type Timer } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { BindDevice } from '../../../model/bind_device';
 import {
   anyTextOr,
   intOr,
@@ -12,40 +13,39 @@ import {
   requireInt,
   requireText,
 } from '../../../model/json_fields';
+import { BleManager } from '../../../tvx_ble/src/ble_manager';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { BleProductConfig } from '../ble_product_config';
-import type { BoundDevice, BoundDeviceFactory } from './bound_device';
 
 export const POLL_INTERVAL_MS = 30_000;
 
 export interface DeviceManagerDeps {
-  createDevice: BoundDeviceFactory;
   fetchDevices(): Promise<unknown>;
   openApiDevInfo(imei: string): Promise<unknown>;
   /** The BLE manager exists before the first list, so every record finds the link. */
   ensureBle(): void;
 }
 
-let defaults: (() => DeviceManagerDeps) | null = null;
-
-/** The app's BLE layer hands the manager its record factory once it is loaded. */
-export function setDeviceManagerDefaults(make: () => DeviceManagerDeps): void {
-  defaults = make;
-}
-
-function defaultDeps(): DeviceManagerDeps {
-  if (!defaults) throw new Error('DeviceManager: no device factory installed');
-  return defaults();
-}
-
-export const apiDeviceCalls = {
+export const defaultDeviceManagerDeps = (): DeviceManagerDeps => ({
   fetchDevices: () => API.app.fetchDevices(),
   openApiDevInfo: (imei: string) => API.device.openApiDevInfo(imei),
-};
+  ensureBle: () => void BleManager.instance,
+});
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The group id as the list gives it: a number, or digits as text; "" and other kinds mean none. */
+function groupIdOf(json: JsonMap): number | null {
+  const value = json.group_id;
+  if (typeof value === 'string') return /^\d+$/.test(value) ? Number(value) : null;
+  try {
+    return optionalInt(json, 'group_id');
+  } catch {
+    return null;
+  }
 }
 
 /** "img"."url" and the like: the text under a map's key, "" when either is missing. */
@@ -61,7 +61,7 @@ function nestedUrl(json: JsonMap, key: string): string {
 export class DeviceManager {
   private static instance: DeviceManager | null = null;
 
-  readonly devices: IObservableArray<BoundDevice> = observable.array([], { deep: false });
+  readonly devices: IObservableArray<BindDevice> = observable.array([], { deep: false });
   currentImei: string | null = null;
   pollPaused = false;
   pollRunning = false;
@@ -78,7 +78,7 @@ export class DeviceManager {
   }
 
   static getInstance(): DeviceManager {
-    DeviceManager.instance ??= new DeviceManager(defaultDeps());
+    DeviceManager.instance ??= new DeviceManager(defaultDeviceManagerDeps());
     return DeviceManager.instance;
   }
 
@@ -101,7 +101,7 @@ export class DeviceManager {
   }
 
   private async load(succ: (() => void) | undefined): Promise<void> {
-    let list: BoundDevice[];
+    let list: BindDevice[];
     try {
       this.deps.ensureBle();
       const data = await this.deps.fetchDevices();
@@ -119,59 +119,59 @@ export class DeviceManager {
   }
 
   /** One element of the list: the record already held for its IMEI, or a new one. */
-  private merge(element: unknown): BoundDevice {
+  private merge(element: unknown): BindDevice {
     if (!isJsonMap(element)) throw new TypeError('a device of the list is not a map');
     const imei = requireText(element, 'imei');
     const known = this.devices.find((d) => d.imei === imei);
     if (known) {
       if ('on_line' in element) known.refreshRuntimeInfo(element);
       const iccid = element.iccid;
-      const groupId = optionalInt(element, 'group_id');
+      const groupId = groupIdOf(element);
       const mac = element.mac;
-      action(() => {
-        if (iccid !== null && iccid !== undefined) known.iccid = anyTextOr(element, 'iccid', '');
-        if (groupId !== null) known.groupId = groupId;
-        if (typeof mac === 'string' && mac !== '') known.mac = mac;
-      })();
+      if (iccid !== null && iccid !== undefined) known.iccid = anyTextOr(element, 'iccid', '');
+      if (groupId !== null) known.groupId = groupId;
+      if (typeof mac === 'string' && mac !== '') known.mac = mac;
       return known;
     }
     const type = requireInt(element, 'type');
     // A kind the app does not know is listed as an unknown device (with the box's BLE profile)
     // rather than failing the whole list.
     if (!BleProductConfig.has(type)) debugPrint(`loadDevices: 未知设备类型 type=${type}`);
-    const device = this.deps.createDevice({
-      remoteId: '',
-      mac: optionalText(element, 'mac'),
-      name: requireText(element, 'name'),
-      productId: optionalInt(element, 'product_id'),
-      showPosType: intOr(element, 'show_pos_type', 0),
+    const device = new BindDevice(
+      '',
+      optionalText(element, 'mac'),
+      observable.box(requireText(element, 'name')),
+      optionalInt(element, 'product_id'),
+      observable.box(intOr(element, 'show_pos_type', 0)),
       type,
-      deviceId: optionalInt(element, 'id'),
-      iconBig: nestedUrl(element, 'img'),
-      imei,
-      iccid: anyTextOr(element, 'iccid', ''),
-      ttIccid: optionalText(element, 'tt_iccid'),
-      aiConfig: intOr(element, 'open_ai_config', 0),
-      customUrl: nestedUrl(element, 'custom_img_file'),
-    });
-    const groupId = optionalInt(element, 'group_id');
-    if (groupId !== null) action(() => (device.groupId = groupId))();
+      {
+        deviceId: optionalInt(element, 'id'),
+        iconBig: nestedUrl(element, 'img'),
+        imei,
+        iccid: anyTextOr(element, 'iccid', ''),
+        ttIccid: optionalText(element, 'tt_iccid'),
+        aiConfig: intOr(element, 'open_ai_config', 0),
+        customUrl: observable.box(nestedUrl(element, 'custom_img_file')),
+      },
+    );
+    const groupId = groupIdOf(element);
+    if (groupId !== null) device.groupId = groupId;
     if ('on_line' in element) device.refreshRuntimeInfo(element);
     return device;
   }
 
   /** Observers see the empty list first, then the new one. */
-  replaceDevices(list: BoundDevice[]): void {
+  replaceDevices(list: BindDevice[]): void {
     this.devices.clear();
     this.devices.push(...list);
   }
 
   /** A device bound in this run goes first. */
-  insertFirst(device: BoundDevice): void {
+  insertFirst(device: BindDevice): void {
     this.devices.unshift(device);
   }
 
-  remove(device: BoundDevice): boolean {
+  remove(device: BindDevice): boolean {
     return this.devices.remove(device);
   }
 
@@ -205,7 +205,7 @@ export class DeviceManager {
   }
 
   /** The device of `currentImei`, or the first one. */
-  get pollTarget(): BoundDevice | null {
+  get pollTarget(): BindDevice | null {
     if (this.devices.length === 0) return null;
     const current = this.currentImei;
     return (current === null ? null : this.devices.find((d) => d.imei === current)) ?? this.devices[0]!;
@@ -223,7 +223,7 @@ export class DeviceManager {
   }
 
   /** At once, for one device; the open-API map applied, or null. */
-  async refreshDeviceInfo(device: BoundDevice): Promise<Record<string, unknown> | null> {
+  async refreshDeviceInfo(device: BindDevice): Promise<Record<string, unknown> | null> {
     if (!device.supportHttpDeviceInfo) return null;
     try {
       const data = await this.deps.openApiDevInfo(device.imei!);

@@ -1,0 +1,44 @@
+/**
+ * The simulated devices of the sandbox: the app's sandbox build hosts them on its simulated central,
+ * and the local peer knows them as bound to the sandbox account. Data only, so the peer can read it
+ * without the simulators.
+ */
+
+/** The account that owns the sandbox devices. */
+export const SANDBOX_MOBILE = '13800138000';
+
+export interface FleetDevice {
+  /** Bind type (the server's "type"). */
+  type: 1 | 2 | 3 | 4;
+  /** The server's name of the device. */
+  name: string;
+  /** What the device advertises. */
+  advertisedName: string;
+  mac: string;
+  imei: string;
+}
+
+export const SANDBOX_FLEET: readonly FleetDevice[] = [
+  {
+    type: 1,
+    name: 'PV84',
+    advertisedName: 'Hi-TVXSports-12BPG001',
+    mac: 'C4:7F:0E:21:84:01',
+    imei: '867530000084011',
+  },
+  { type: 2, name: 'KM72', advertisedName: 'HV-BOX-KM72', mac: 'C4:7F:0E:21:72:02', imei: '867530000072021' },
+  {
+    type: 3,
+    name: 'QUILLA W6',
+    advertisedName: 'LE-TWK41-W6',
+    mac: 'C4:7F:0E:21:41:03',
+    imei: '867530000041031',
+  },
+  {
+    type: 4,
+    name: 'QUILLA W7',
+    advertisedName: 'LE-TWK72V-W7',
+    mac: 'C4:7F:0E:21:72:04',
+    imei: '867530000072041',
+  },
+];

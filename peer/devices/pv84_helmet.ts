@@ -1,0 +1,108 @@
+import { CommandPeripheral } from './command_peripheral.ts';
+
+export const PV84_SERVICE = '00001100-d102-11e1-9b23-00025b00eedd';
+export const PV84_CHARACTERISTIC = '00001101-d102-11e1-9b23-00025b00eedd';
+
+const UNCHANGED = 0xff;
+
+export interface Pv84HelmetState {
+  /** Seconds of use before this power-on. */
+  totalTime: number;
+  turnMode: number;
+  goMode: number;
+  breakSwitch: number;
+  helmetBattery: number;
+  keyBattery: number;
+  ledLevel: number;
+}
+
+export interface Pv84HelmetOptions {
+  mac: string;
+  name?: string;
+  state?: Partial<Pv84HelmetState>;
+  rssi?: number;
+}
+
+/** A helmet with turn, running and brake lights and a remote key: status 0x20, set 0x21, test 0x22. */
+export class Pv84Helmet extends CommandPeripheral {
+  readonly state: Pv84HelmetState;
+  /** The running light test (1 to 4), none when stopped. */
+  lightTest: number | null = null;
+
+  constructor(options: Pv84HelmetOptions) {
+    super({
+      mac: options.mac,
+      name: options.name ?? 'Hi-TVXSports-12BPG001',
+      rssi: options.rssi ?? -58,
+      service: PV84_SERVICE,
+      characteristic: PV84_CHARACTERISTIC,
+    });
+    this.state = {
+      totalTime: 36_000,
+      turnMode: 1,
+      goMode: 2,
+      breakSwitch: 1,
+      helmetBattery: 86,
+      keyBattery: 74,
+      ledLevel: 60,
+      ...options.state,
+    };
+  }
+
+  statusFrame(): number[] {
+    const s = this.state;
+    return [
+      0x20,
+      0x00,
+      ...this.usageBytes(s.totalTime),
+      s.turnMode,
+      s.goMode,
+      UNCHANGED,
+      UNCHANGED,
+      s.breakSwitch,
+      s.helmetBattery,
+      s.keyBattery,
+      s.ledLevel,
+    ];
+  }
+
+  protected onCommand(frame: Uint8Array): void {
+    switch (frame[0]) {
+      case 0x20:
+        this.reply(this.statusFrame());
+        return;
+      case 0x21:
+        this.reply([0x21, this.applySettings(frame) ? 0x00 : 0x01]);
+        return;
+      case 0x22: {
+        const n = frame[1] ?? 0;
+        if (n < 1 || n > 5) {
+          this.reply([0x22, 0x01]);
+          return;
+        }
+        this.lightTest = n === 5 ? null : n;
+        this.reply([0x22, 0x00]);
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  /** Positions 1 turn, 2 running, 5 brake, 6 LED; 0xFF leaves one as it is. */
+  private applySettings(frame: Uint8Array): boolean {
+    if (frame.length < 7) return false;
+    const [, turn, go, , , brake, led] = frame as unknown as number[];
+    const valid =
+      (turn === UNCHANGED || turn! <= 3) &&
+      (go === UNCHANGED || go! <= 3) &&
+      (brake === UNCHANGED || brake! <= 1) &&
+      (led === UNCHANGED || led! <= 100);
+    if (!valid) return false;
+    if (turn !== UNCHANGED) this.state.turnMode = turn!;
+    if (go !== UNCHANGED) this.state.goMode = go!;
+    if (brake !== UNCHANGED) this.state.breakSwitch = brake!;
+    if (led !== UNCHANGED) this.state.ledLevel = led!;
+    return true;
+  }
+}

@@ -1,0 +1,22 @@
+import type { SimCentral } from '../../src/platform/ble/sim.ts';
+import { SANDBOX_FLEET } from './fleet.ts';
+import { Km72Box } from './km72_box.ts';
+import { Pv84Helmet } from './pv84_helmet.ts';
+import { W6Radio } from './w6_radio.ts';
+
+export interface FleetSecrets {
+  /** The box's device proof, the same build setting the app sends. */
+  km72DeviceProof: Uint8Array | null;
+}
+
+/** One simulator of each kind of the fleet, hosted on `central`; the phone's id of each is its MAC. */
+export function startSandboxFleet(central: SimCentral, secrets: FleetSecrets): void {
+  for (const device of SANDBOX_FLEET) {
+    const common = { mac: device.mac, name: device.advertisedName };
+    if (central.peripheral(device.mac)) continue;
+    if (device.type === 1) central.add(new Pv84Helmet(common));
+    else if (device.type === 2) {
+      central.add(new Km72Box({ ...common, deviceProof: secrets.km72DeviceProof, autoPressMs: 2000 }));
+    } else central.add(new W6Radio(common));
+  }
+}
