@@ -41,17 +41,6 @@ export function registerWechatSdk(): void {
  */
 async function setSystemBars(): Promise<void> {}
 
-/**
- * The BLE manager singleton. The sandbox build also starts its simulated devices on the simulated
- * central (the branch and its chunk are left out of other builds).
- */
-function createBleManager(): void {
-  void BleManager.instance;
-  if (import.meta.env.VITE_SANDBOX === '1') {
-    void import('./ble_biz/sandbox_devices').then((m) => m.startSandboxDevices());
-  }
-}
-
 /** Set by the route stack once the first page has painted. */
 const FIRST_PAINT_MARK = 'tvx:first-route-painted';
 
@@ -71,6 +60,19 @@ function afterFirstPaint(): Promise<void> {
     });
     observer.observe({ type: 'mark' });
   });
+}
+
+/**
+ * The BLE manager singleton. The sandbox build also starts its simulated devices on the simulated
+ * central once the first page has painted (the branch and its chunk are left out of other builds).
+ */
+function createBleManager(): void {
+  void BleManager.instance;
+  if (import.meta.env.VITE_SANDBOX === '1') {
+    void afterFirstPaint()
+      .then(() => import('./ble_biz/sandbox_devices'))
+      .then((m) => m.startSandboxDevices());
+  }
 }
 
 /** The app's own start-up steps; `runApp` renders the root app object. */

@@ -97,6 +97,6 @@ export function installBle(kind: 'native' | 'web' | 'sim'): BleCentral {
   return next;
 }
 
-export type { SimCharacteristicSpec, SimFaults, SimPeripheralOptions, SimServiceSpec } from './sim.ts';
+export type { SimCharacteristicEntry, SimFaults, SimPeripheralOptions, SimServiceEntry } from './sim.ts';
 export { SimPeripheral } from './sim.ts';
 export { BrowserCentral, CapacitorCentral, SimCentral };

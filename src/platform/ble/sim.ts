@@ -20,15 +20,15 @@ import {
 } from './types.ts';
 import { fullUuid, sameUuid } from './uuid.ts';
 
-export interface SimCharacteristicSpec {
+export interface SimCharacteristicEntry {
   /** Reported exactly as given, short forms included. */
   uuid: string;
   properties: Partial<BleCharacteristicProperties>;
 }
 
-export interface SimServiceSpec {
+export interface SimServiceEntry {
   uuid: string;
-  characteristics: SimCharacteristicSpec[];
+  characteristics: SimCharacteristicEntry[];
 }
 
 export interface SimPeripheralOptions {
@@ -41,7 +41,7 @@ export interface SimPeripheralOptions {
   /** Service UUIDs in the advertisement. */
   advertisedServices?: string[];
   rssi?: number;
-  services: SimServiceSpec[];
+  services: SimServiceEntry[];
   /** From a write to the device's reaction, and from a notification to its arrival. Default 20 ms. */
   replyLatencyMs?: number;
   /** From a connect request to the link being up. Default 60 ms. */
@@ -68,8 +68,8 @@ export interface SimFaults {
 export const SIM_ADVERTISE_INTERVAL_MS = 100;
 const DEFAULT_MTU = 23;
 
-function properties(spec: Partial<BleCharacteristicProperties>): BleCharacteristicProperties {
-  return { ...NO_PROPERTIES, ...spec };
+function properties(given: Partial<BleCharacteristicProperties>): BleCharacteristicProperties {
+  return { ...NO_PROPERTIES, ...given };
 }
 
 /**
@@ -83,7 +83,7 @@ export class SimPeripheral {
   manufacturerData: BleManufacturerData[];
   advertisedServices: string[];
   rssi: number;
-  readonly services: SimServiceSpec[];
+  readonly services: SimServiceEntry[];
   replyLatencyMs: number;
   connectLatencyMs: number;
   maxMtu: number;
@@ -270,7 +270,7 @@ class SimLink implements BleDevice {
       }
       this.serviceList ??= peripheral.services.map((s) => ({
         uuid: s.uuid,
-        characteristics: s.characteristics.map((spec) => this.characteristic(s.uuid, spec)),
+        characteristics: s.characteristics.map((entry) => this.characteristic(s.uuid, entry)),
       }));
       return this.serviceList;
     });
@@ -328,11 +328,11 @@ class SimLink implements BleDevice {
     return this.characteristics.get(fullUuid(characteristicUuid));
   }
 
-  private characteristic(serviceUuid: string, spec: SimCharacteristicSpec): SimCharacteristic {
-    const key = fullUuid(spec.uuid);
+  private characteristic(serviceUuid: string, entry: SimCharacteristicEntry): SimCharacteristic {
+    const key = fullUuid(entry.uuid);
     let c = this.characteristics.get(key);
     if (!c) {
-      c = new SimCharacteristic(this, serviceUuid, spec);
+      c = new SimCharacteristic(this, serviceUuid, entry);
       this.characteristics.set(key, c);
     }
     return c;
@@ -348,10 +348,10 @@ class SimCharacteristic implements BleCharacteristic {
   constructor(
     private readonly link: SimLink,
     readonly serviceUuid: string,
-    spec: SimCharacteristicSpec,
+    entry: SimCharacteristicEntry,
   ) {
-    this.uuid = spec.uuid;
-    this.properties = properties(spec.properties);
+    this.uuid = entry.uuid;
+    this.properties = properties(entry.properties);
   }
 
   get isNotifying(): boolean {
