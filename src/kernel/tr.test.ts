@@ -76,11 +76,11 @@ describe('translation table', () => {
   ];
   const englishOnly = ['Firmware Update', 'Select OTA File', 'Start Update'];
 
-  it('holds 1,106 distinct keys over the three lists', () => {
+  it('holds 1,117 distinct keys over the three lists', () => {
     const all = new Set([...Object.keys(cn), ...Object.keys(en), ...Object.keys(hk)]);
-    expect(all.size).toBe(1106);
-    expect(Object.keys(cn)).toHaveLength(1103);
-    expect(Object.keys(hk)).toHaveLength(1095);
+    expect(all.size).toBe(1117);
+    expect(Object.keys(cn)).toHaveLength(1114);
+    expect(Object.keys(hk)).toHaveLength(1106);
   });
 
   it('maps simplified keys to themselves except the plural variants and official_tab', () => {
