@@ -106,6 +106,30 @@ test('a wrong code shows the server text and keeps the code page', async ({ page
   await expect(sms.root).toBeVisible();
 });
 
+test('a login answered with success but no session fails with a clear text and keeps the code page', async ({
+  page,
+  request,
+}) => {
+  await storePreferences(page, { tvx_agree_state: 'true' });
+  await page.goto('/');
+  await new LoginPageObject(page).smsButton().click();
+  const phoneLogin = new PhoneLoginPageObject(page);
+  await phoneLogin.tick().click();
+  const phone = '13800138003';
+  await phoneLogin.requestCode(phone);
+  const sms = new SmsInputPageObject(page);
+  await expect(sms.root).toBeVisible();
+  await sms.enterCode(await sentSmsCode(request, phone));
+  await request.post('/__control/fault', { data: { path: '/app/v1/user/mobile-login', kind: 'null_data' } });
+  const answer = page.waitForResponse((r) => r.url().includes('/app/v1/user/mobile-login'));
+  await sms.submit('登录');
+  expect(await (await answer).json()).toMatchObject({ code: 1, msg: 'success', data: null });
+  await expect(toast(page)).toHaveText('读取数据失败');
+  await page.screenshot({ path: `${screens}/account-null-data.png` });
+  await expect(sms.root).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'))).toBeNull();
+});
+
 test('a WeChat login without a mobile number is held on the binding page until a number is bound', async ({
   page,
   request,

@@ -81,7 +81,15 @@ test('the refreshable list reloads on a pull and pages on a swipe; an empty one 
   const row21 = gallery.rows().filter({ hasText: '第 21 行' });
   await gallery.swipeUpUntil(row21);
   await expect(row21).toBeVisible();
+  await expect(gallery.root.getByTestId('load-result')).toHaveText('加载完成');
   await gallery.screenshot('list-second-page');
+
+  // 95 rows in pages of 20: the fifth page is the last.
+  const last = gallery.rows().filter({ hasText: '第 95 行' });
+  await gallery.swipeUpUntil(last, 40);
+  await expect(gallery.root.getByTestId('load-result')).toHaveText('没有更多数据');
+  await gallery.root.getByTestId('load-result').scrollIntoViewIfNeeded();
+  await gallery.screenshot('list-no-more');
 
   await gallery.tab('empty');
   await expect(gallery.root.getByTestId('empty-page')).toContainText('暂无数据');

@@ -1,13 +1,22 @@
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MainPageObject } from './pages/main_page';
-import { RoutePageObject, storedSession, storePreferences } from './pages/route_page';
+import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 
-const SESSION = storedSession({ token: 'tok-main', mobile: '13800000000' });
 const INVITATION =
   '#TVX运动对讲口令#复制这段话打开TVX运动，组队口令【654321】及组队密码【0427】，一起加入组队对讲吧！';
 
-test.beforeEach(async ({ page }) => {
-  await storePreferences(page, { SessionKey: SESSION, tvx_agree_state: 'true' });
+async function unreadCountRequests(request: APIRequestContext): Promise<number> {
+  const log = await request.get('/__control/log?path=/app/message/getMessageData');
+  return ((await log.json()).data.requests as unknown[]).length;
+}
+
+test.beforeEach(async ({ page, request }) => {
+  // The own tab asks the server for the profile at once: the session must be one it knows.
+  await storePreferences(page, {
+    SessionKey: await peerSession(request, '13800000000'),
+    tvx_agree_state: 'true',
+  });
 });
 
 test('a stored session opens on the discovery tab and the four tabs switch, each kept alive', async ({
@@ -75,6 +84,26 @@ test('a copied invitation offers to join on return to the foreground, and joinin
 
   await main.alertButton('加入').click();
   await expect(new RoutePageObject(page, '/intercom').root).toBeVisible();
+});
+
+test('on return to the foreground the invitation is offered while the unread counts still wait', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await expect.poll(() => unreadCountRequests(request)).toBe(1);
+  // From now on the server holds the unread counts without answering.
+  await request.post('/__control/fault', { data: { path: '/app/message/getMessageData', kind: 'silence' } });
+  await main.copyToClipboard(INVITATION);
+  await main.backgroundAndReturn();
+  await expect.poll(() => unreadCountRequests(request)).toBe(2);
+  await expect(main.alert()).toContainText('654321');
+  await page.screenshot({ path: 'test-results/screens/main_page-invitation-slow-network.png' });
+  await request.post('/__control/reset', { data: {} });
 });
 
 test('a text of the user’s own stays on the clipboard and offers nothing', async ({

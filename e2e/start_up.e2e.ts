@@ -1,6 +1,15 @@
 import { expect, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
-import { RoutePageObject, storedSession, storePreferences } from './pages/route_page';
+import { peerSession, RoutePageObject, storedSession, storePreferences } from './pages/route_page';
+
+test("the page carries the app's name and icon", async ({ page, request }) => {
+  await new AgreePageObject(page).open();
+  await expect(page).toHaveTitle('TVX运动');
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await request.get(href!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toContain('image/svg+xml');
+});
 
 test('a new user lands on the agreement page; the database opens behind it', async ({ page }) => {
   const lines: string[] = [];
@@ -13,9 +22,9 @@ test('a new user lands on the agreement page; the database opens behind it', asy
   await expect.poll(() => lines).toContain('天通数据库初始化完成');
 });
 
-test('a stored logged-in session lands on the main page', async ({ page }) => {
+test('a stored logged-in session lands on the main page', async ({ page, request }) => {
   await storePreferences(page, {
-    SessionKey: storedSession({ token: 'tok-1024', mobile: '13800000000' }),
+    SessionKey: await peerSession(request, '13800000000'),
     tvx_agree_state: 'true',
   });
   await page.goto('/');

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { controllers } from './kernel/controllers';
-import { type AppNavigator, appNavigator } from './kernel/navigator';
+import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
 import { loadPage, RouteStack } from './kernel/route_stack';
 import { DIRECT_ROUTES } from './page/main/dev_pages';
 import { appLifecycle } from './platform/app_lifecycle/index.ts';
@@ -16,6 +16,8 @@ declare global {
   interface Window {
     /** Set by end-to-end tests before the app loads: no animations to catch half-way. */
     __TVX_E2E__?: boolean;
+    /** End-to-end tests only: opens a page by route name, as a menu of a page not built yet would. */
+    __TVX_E2E_OPEN__?: (name: string) => void;
   }
 }
 
@@ -31,16 +33,21 @@ export function App() {
 }
 
 /**
- * Controllers registered before the first page, each created on its first lookup. The firmware
- * update screens' BLE manager joins them with the BLE layer.
+ * Controllers registered before the first page, each created on its first lookup; they live for
+ * the process. The firmware update screens' BLE manager joins them with the BLE layer, registered
+ * as re-creatable (`fenix`) so that it lives for one visit of the update page.
  */
 export function registerAppBindings(): void {
   if (controllers.isRegistered(MediaQueryController)) return;
-  controllers.lazyPut(MediaQueryController, () => {
-    const controller = new MediaQueryController(windowMetricsSource());
-    controller.onInit((resumed) => appLifecycle.onStateChange((s) => s === 'resumed' && resumed()));
-    return controller;
-  });
+  controllers.lazyPut(
+    MediaQueryController,
+    () => {
+      const controller = new MediaQueryController(windowMetricsSource());
+      controller.onInit((resumed) => appLifecycle.onStateChange((s) => s === 'resumed' && resumed()));
+      return controller;
+    },
+    { permanent: true },
+  );
 }
 
 /** Opens `firstRoute` as the root page, wires history and the back key, and renders the app. */
@@ -52,6 +59,7 @@ export async function runApp(
   const e2e = !!window.__TVX_E2E__;
   setupIonicReact({ mode: 'md', animated: !e2e, rippleEffect: !e2e });
   registerAppBindings();
+  bindControllersToRoutes(nav);
   attachRouteObserver(nav);
   // Loaded before the first render: a page shown before its code arrives would flash empty.
   await loadPage(firstRoute, nav).catch((e: unknown) => debugPrint(`首页加载失败>>>>>>>>>> ${String(e)}`));
@@ -63,6 +71,7 @@ export async function runApp(
     void nav.toNamed(direct);
   }
   nav.attachHistory(window.history, window);
+  if (e2e) window.__TVX_E2E_OPEN__ = (name) => void nav.toNamed(name);
   appLifecycle.onBackButton(() => nav.handleBack());
   nav.onRootBack = () => void appLifecycle.exitApp();
   createRoot(root).render(<App />);

@@ -71,6 +71,7 @@ function recorder(stored: Stored = {}) {
     afterFirstPaint: () => painted,
     initRootLogger: () => void calls.push('root logger'),
     registerWechat: () => void calls.push('wechat'),
+    showDatabaseFailure: () => void calls.push('database failure shown'),
     log: (line) => void logs.push(line),
     warn: (line) => void warnings.push(line),
   };
@@ -171,6 +172,25 @@ describe('start-up survives bad stored data', () => {
     expect(outcome.firstRoute).toBe('/mainPage');
     expect(r.calls).toContain('run /mainPage');
   });
+
+  it.each([
+    ['logged in', { session: withMobile }],
+    ['logged out', {}],
+  ] as const)(
+    'a database that fails to open is shown once the first page has painted (%s)',
+    async (_, stored) => {
+      const r = recorder({ ...stored, database: 'bad' });
+      const outcome = await startUp(r.steps);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(r.calls).not.toContain('database failure shown');
+      r.paint();
+      await outcome.databaseReady;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(r.warnings).toContain('app database failed to open');
+      expect(r.calls.filter((c) => c === 'database failure shown')).toHaveLength(1);
+      expect(r.calls.indexOf('database failure shown')).toBeGreaterThan(r.calls.indexOf('database'));
+    },
+  );
 
   it('an unreadable agreement flag asks again', async () => {
     const r = recorder({ agree: 'unreadable' });

@@ -48,6 +48,8 @@ export interface StartUpSteps {
   initRootLogger(): void;
   /** 13. */
   registerWechat(): void;
+  /** Tells the user the app database did not open (over the first page, once it has painted). */
+  showDatabaseFailure(): void;
   /** Debug lines. */
   log(line: string): void;
   /** A fault start-up survives, with its cause. */
@@ -132,6 +134,8 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
       await steps.openDatabase();
     } catch (e) {
       steps.warn('app database failed to open', e);
+      // Chats and drafts would fail later with no word of why: say it where the user looks.
+      void steps.afterFirstPaint().then(() => steps.showDatabaseFailure());
     }
     try {
       await steps.createTtTable();

@@ -5,7 +5,7 @@ import { App } from './app_session';
 import { ConfigApp } from './constant/config_app';
 import { clock } from './kernel/clock';
 import { appNavigator } from './kernel/navigator';
-import { setCurrentLocale } from './kernel/tr';
+import { setCurrentLocale, tr } from './kernel/tr';
 import { TtDbInitializer } from './page/device/tian_tong/tt_db_service';
 import { AppPages } from './page/main/app_pages';
 import { installPlatform } from './platform/index.ts';
@@ -13,7 +13,8 @@ import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
 import { BleManager } from './tvx_ble/src/ble_manager';
 import { HvHttp } from './tvx_lib/utils/hv_http';
-import { debugPrint, initRootLogger } from './tvx_lib/utils/hv_logger';
+import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
+import { ToastUtil } from './tvx_lib/utils/hv_toast_util';
 import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/http_client';
@@ -118,7 +119,8 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     afterFirstPaint,
     initRootLogger,
     registerWechat: registerWechatSdk,
+    showDatabaseFailure: () => ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用')),
     log: debugPrint,
-    warn: (line, cause) => console.warn(line, cause),
+    warn: warnPrint,
   };
 }

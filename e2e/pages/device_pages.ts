@@ -46,7 +46,7 @@ export class DeviceSearchObject {
   readonly products: RoutePageObject;
   readonly search: RoutePageObject;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.products = new RoutePageObject(page, '/deviceProducts');
     this.search = new RoutePageObject(page, '/deviceSearch');
   }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 /** Any page of the route stack, found by its route name. */
 export class RoutePageObject {
@@ -44,4 +44,15 @@ export function storedSession(fields: { token: string; mobile: string }): string
       show_area: 1,
     },
   });
+}
+
+/**
+ * A live session of the peer's account for `mobile` (made when new), as its JSON is stored: pages
+ * that ask the server as this user then get answers, not a forced logout.
+ */
+export async function peerSession(request: APIRequestContext, mobile: string): Promise<string> {
+  const answer = await request.post('/__control/session', { data: { mobile } });
+  const body = (await answer.json()) as { data?: { userinfo?: unknown } };
+  if (!body.data?.userinfo) throw new Error(`no session for ${mobile}`);
+  return JSON.stringify(body.data);
 }

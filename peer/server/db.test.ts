@@ -33,7 +33,7 @@ describe('database', () => {
       headers: { 'content-type': 'application/json' },
       body: `{"id":${id},"nickname":"山河"}`,
     });
-    const row = peer.db.prepare('SELECT id FROM users').get() as { id: unknown };
+    const row = peer.db.prepare('SELECT id FROM users WHERE nickname = ?').get('山河') as { id: unknown };
     expect(row.id).toBe(id);
 
     const text = await (await fetch(`${peer.url}/app/v1/test/user/${id}`)).text();

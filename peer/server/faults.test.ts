@@ -182,12 +182,13 @@ describe('control', () => {
     expect(requests[0].query.i).toBe('5');
   });
 
-  it('reset with state wipes the database, without it keeps it', async () => {
+  it('reset with state wipes the database back to its seed, without it keeps it', async () => {
     peer.db.prepare("INSERT INTO kv (key, value) VALUES ('a', '1')").run();
+    const mine = () => peer.db.prepare("SELECT count(*) FROM kv WHERE key = 'a'").pluck().get();
     await postJson(peer.url, '/__control/reset', {});
-    expect(peer.db.prepare('SELECT count(*) FROM kv').pluck().get()).toBe(1n);
+    expect(mine()).toBe(1n);
     await postJson(peer.url, '/__control/reset', { state: true });
-    expect(peer.db.prepare('SELECT count(*) FROM kv').pluck().get()).toBe(0n);
+    expect(mine()).toBe(0n);
   });
 
   it('is off unless the peer is started with it', async () => {

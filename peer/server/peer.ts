@@ -11,8 +11,10 @@ import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts
 import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
+import { clearSmsBudgets } from './routes/account.ts';
 import { ObjectStore } from './routes/oss.ts';
 import { addApiRoutes } from './routes.ts';
+import { seedPeer } from './seed.ts';
 import { plain, StaticFiles } from './static_files.ts';
 import { echoHandler, TcpListener } from './tcp.ts';
 
@@ -61,7 +63,7 @@ export interface Peer {
   tokenEnded(token: string): void;
   /** Sends `{"type","data"}` to every open app socket; returns how many got it. */
   broadcast(type: string, data: unknown): number;
-  /** Clears faults (answering silenced requests), the request log and token refusals; `state` wipes the database. */
+  /** Clears faults (answering silenced requests), the request log and token refusals; `state` wipes the database back to its seed. */
   reset(options?: { state?: boolean }): void;
   close(): Promise<void>;
 }
@@ -105,6 +107,7 @@ class PeerServer implements Peer {
     this.applyTcpDefaults();
     addControlRoutes(this.control);
     addApiRoutes(this.router);
+    seedPeer(this);
 
     this.server = http.createServer((req, res) => {
       this.handle(req, res).catch((err) => {
@@ -187,8 +190,12 @@ class PeerServer implements Peer {
     this.faults.clear();
     this.log.clear();
     this.revokedTokens.clear();
+    clearSmsBudgets(this);
     this.applyTcpDefaults();
-    if (options.state) wipe(this.db);
+    if (options.state) {
+      wipe(this.db);
+      seedPeer(this);
+    }
     // A cleared silence answers what it held, as a server that recovers would.
     const held = [...this.held];
     this.held.clear();

@@ -1,8 +1,13 @@
 import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
+import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
+import { addFeedbackRoutes } from './routes/feedback.ts';
+import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
+import { addPageRoutes } from './routes/pages.ts';
+import { addSocialRoutes } from './routes/social.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -11,4 +16,9 @@ export function addApiRoutes(router: Router): void {
   addAppServiceRoutes(router);
   addAccountRoutes(router);
   addDeviceRoutes(router);
+  addPageRoutes(router);
+  addSocialRoutes(router);
+  addMessageRoutes(router);
+  addAddressRoutes(router);
+  addFeedbackRoutes(router);
 }

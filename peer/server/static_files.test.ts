@@ -76,7 +76,9 @@ describe('static files', () => {
   it.each([
     ['/assets/missing.js', 404, 'text/plain'],
     ['/app/v1/unknown', 404, 'application/json'],
-    ['/page/v1/page/detail', 404, 'application/json'],
+    ['/page/v1/unknown', 404, 'application/json'],
+    // A document page without a known code is the server's own "not found" page.
+    ['/page/v1/page/detail', 404, 'text/html'],
   ])('%s is not the app page (%d)', async (p, status, type) => {
     const res = await rawGet(peer.url, p);
     expect([res.status, res.type.split(';')[0]]).toEqual([status, type]);

@@ -79,3 +79,28 @@ export function issuedToken(peer: Peer, mobile: string | null = null): { id: big
   peer.db.prepare('INSERT INTO users (id, mobile, token) VALUES (?, ?, ?)').run(id, mobile, token);
   return { id, token };
 }
+
+export interface ApiReply<T = Record<string, unknown>> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** One API call as the app makes it: query for GET, JSON body for POST, the token header when given. */
+export async function apiCall<T = Record<string, unknown>>(
+  base: string,
+  method: 'GET' | 'POST',
+  path: string,
+  body: Record<string, unknown> = {},
+  token?: string,
+): Promise<ApiReply<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.token = token;
+  const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(method === 'GET' ? `${base}${path}?${query}` : `${base}${path}`, {
+    method,
+    headers,
+    body: method === 'POST' ? JSON.stringify(body) : undefined,
+  });
+  return (await res.json()) as ApiReply<T>;
+}

@@ -1,5 +1,6 @@
 import { buildSettings, rootFromSetting, tcpHostFromSetting } from '../constant/build_settings';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
+import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { Http } from '../utils/http_client';
 import { isJsonInteger, jsonIntegerValue, parseLossless } from '../utils/lossless_json';
 import { AiConfigService } from './ai_config_service';
@@ -238,8 +239,13 @@ export class API {
     return API.one(DeviceBoxService);
   }
 
-  /** The server web page with that code; "/page/v1/" always comes from the online app root. */
+  /**
+   * The server web page with that code; "/page/v1/" always comes from the online app root. A web
+   * view sends none of the app's headers, so the page is told the app's language ("lang", the
+   * value of the header) in its address.
+   */
   static pageApi(code: PageCode | string): string {
-    return Http.url(`/page/v1/page/detail?code=${encodeURIComponent(code)}`);
+    const lang = encodeURIComponent(HvHttp.instance.lang);
+    return Http.url(`/page/v1/page/detail?code=${encodeURIComponent(code)}&lang=${lang}`);
   }
 }

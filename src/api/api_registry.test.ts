@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigApp } from '../constant/config_app';
+import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { API, ApiModel } from './api';
 import { CommonService } from './common_service';
 import { VoiceWakeService } from './voice_wake_service';
@@ -19,6 +20,7 @@ const testEnvironment = new ApiModel({
 
 afterEach(() => {
   ConfigApp.apiModel = null;
+  HvHttp.resetForTests();
 });
 
 describe('API', () => {
@@ -32,10 +34,15 @@ describe('API', () => {
   it('builds web pages on the online app root with the code query-encoded, also in the test environment', () => {
     ConfigApp.apiModel = testEnvironment;
     const online = ApiModel.onlineModel().appRootUrl.replace(/\/+$/, '');
-    expect(API.pageApi('user_agreement')).toBe(`${online}/page/v1/page/detail?code=user_agreement`);
+    expect(API.pageApi('user_agreement')).toBe(
+      `${online}/page/v1/page/detail?code=user_agreement&lang=zh_CN`,
+    );
     const url = new URL(API.pageApi('a b&c=d'));
     expect(url.origin).toBe(new URL(online).origin);
-    expect(url.search).toBe('?code=a%20b%26c%3Dd');
+    expect(url.search).toBe('?code=a%20b%26c%3Dd&lang=zh_CN');
     expect(url.searchParams.get('code')).toBe('a b&c=d');
+    // The page answers in the app's language, which the web view cannot send as a header.
+    HvHttp.instance.lang = 'en_US';
+    expect(new URL(API.pageApi('privacy_policy')).searchParams.get('lang')).toBe('en_US');
   });
 });

@@ -187,9 +187,9 @@ const POST_CALLS: [string, Call, string, unknown][] = [
   ],
   [
     'saveAddress new',
-    () => app.saveAddress('南山区', null, '李四', '139'),
+    () => app.saveAddress('南山区', null, '李四', '13912345678'),
     '/app/deliveryAddress/save',
-    { delivery_address: '南山区', delivery_name: '李四', delivery_phone: '139' },
+    { delivery_address: '南山区', delivery_name: '李四', delivery_phone: '13912345678' },
   ],
   [
     'fetchDeviceUserInfo',
@@ -254,7 +254,8 @@ describe('AppService rules of their own', () => {
   });
 
   it('addFeedback carries both descriptions as JSON texts', async () => {
-    await app.addFeedback('闪退', null, 'feedback/a.png', 2);
+    // The peer refuses a picture it does not hold; the body that arrived is what counts here.
+    await app.addFeedback('闪退', null, 'feedback/a.png', 2).catch(() => {});
     const [request] = await seen(peer, '/app/feedback/save');
     const body = request?.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
@@ -276,7 +277,7 @@ describe('AppService rules of their own', () => {
 
   it('sendToDevice uploads the clip as a file part named by the time in ms', async () => {
     const data = await app.sendToDevice(new Uint8Array([0x23, 0x21, 0x41, 0x4d, 0x52]), '861234567890123');
-    expect(data).toEqual({ size: expect.objectContaining({ value: '5' }) });
+    expect(data).toEqual({ size: 5 });
     const [request] = await seen(peer, '/app/device/sendToDevice');
     expect(request?.body).toEqual({ imei: '861234567890123' });
     expect(request?.files).toEqual([

@@ -35,16 +35,20 @@ export class DbService {
   }
 
   static async findPersonByImei(imei: bigint): Promise<Person[]> {
-    return (await HvDbService.getInstance().db.all(SELECT_PERSON, [imei])).map(Person.fromRow);
+    return (await (await HvDbService.getInstance().ready()).all(SELECT_PERSON, [imei])).map(Person.fromRow);
   }
 
   /** Replaces a row with the same id; gives the row id. */
   static async insertPerson(person: Person): Promise<number> {
-    const result = await HvDbService.getInstance().db.run(INSERT_PERSON, person.toRow());
+    const result = await (await HvDbService.getInstance().ready()).run(INSERT_PERSON, person.toRow());
     return Number(result.lastInsertRowid);
   }
 
   static async updatePerson(person: Person): Promise<void> {
-    await HvDbService.getInstance().db.run(UPDATE_PERSON, [person.nickName, person.headUrl, person.imei]);
+    await (await HvDbService.getInstance().ready()).run(UPDATE_PERSON, [
+      person.nickName,
+      person.headUrl,
+      person.imei,
+    ]);
   }
 }

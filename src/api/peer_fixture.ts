@@ -1,4 +1,5 @@
 import { type Peer, startPeer } from '../../peer/server/peer.ts';
+import { seedUser } from '../../peer/server/routes/account.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { ConfigApp } from '../constant/config_app';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
@@ -17,17 +18,18 @@ export interface SeenRequest {
 /** The token of the fixture account, which holds the devices the call tables name. */
 export const PEER_TOKEN = 'peer-token';
 const FIXTURE_USER_ID = 10000n;
+/** The user the fixture's requests speak for. */
+export const PEER_USER = { id: FIXTURE_USER_ID, token: PEER_TOKEN, mobile: '13900000000' } as const;
 const FIXTURE_DEVICES: { id: bigint; imei: string }[] = [
   { id: 11n, imei: '861234567890123' },
   { id: 12n, imei: '861' },
   { id: 13n, imei: '862' },
   { id: 77n, imei: '861234567890077' },
+  { id: 78n, imei: '867530000000011' },
 ];
 
 function seed(peer: Peer): void {
-  peer.db
-    .prepare('INSERT INTO users (id, mobile, nickname, token) VALUES (?, ?, ?, ?)')
-    .run(FIXTURE_USER_ID, '13900000000', 'fixture', PEER_TOKEN);
+  seedUser(peer, { ...PEER_USER, nickname: 'fixture' });
   for (const device of FIXTURE_DEVICES) holdDevice(peer, FIXTURE_USER_ID, device);
 }
 

@@ -5,6 +5,7 @@ import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
 import { MessageController } from '../page/chat/message_controller';
+import { toRoute } from '../page/main/app_pages';
 import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
@@ -62,11 +63,11 @@ export function profileBody(changes: UserInfoChanges): Record<string, unknown> {
 }
 
 /** The intercom's sender cache, once the intercom gives its message controller one. */
-interface SenderHeads {
+export interface SenderHeads {
   updateHeader(key: bigint, userId: number, nickname: string, avatar: string): Promise<void>;
 }
 
-function senderHeads(): SenderHeads | null {
+export function senderHeads(): SenderHeads | null {
   const found = controllers.maybeFind(MessageController) as Partial<SenderHeads> | undefined;
   return typeof found?.updateHeader === 'function' ? (found as SenderHeads) : null;
 }
@@ -196,7 +197,7 @@ export const SmsSendService = {
       return;
     }
     const args: SmsInputArguments = { phone, deviceId, type, isApple: options.isApple ?? false };
-    void appNavigator.toNamed('/sms_input', args);
+    void toRoute('/sms_input', args);
   },
 };
 

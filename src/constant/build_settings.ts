@@ -43,6 +43,15 @@ const DEVELOPER_PAGES: boolean =
   import.meta.env.VITE_SANDBOX === '1' ||
   import.meta.env.DEV === true;
 
+/**
+ * Debug lines (request URLs, the server configuration, map keys, numbers typed in) reach the
+ * console only in builds made for developers; a release build prints none of them.
+ */
+const DEBUG_LOGS: boolean =
+  import.meta.env.DEV === true ||
+  import.meta.env.VITE_SANDBOX === '1' ||
+  import.meta.env.VITE_DEBUG_LOGS === '1';
+
 /** BLE diagnostics (device names, MACs, connection steps) exist in sandbox and dev builds only. */
 const BLE_DIAGNOSTICS: boolean = import.meta.env.VITE_BLE_DIAGNOSTICS === '1' || DEVELOPER_PAGES;
 
@@ -84,6 +93,7 @@ export const buildSettings = {
    * sandbox and dev builds); a release build leaves their code out (see page/main/dev_pages.ts).
    */
   developerPages: DEVELOPER_PAGES,
+  debugLogs: DEBUG_LOGS,
   /** What the login page's hidden developer dialog must be given (digits, at most 12). */
   developerCode: setting('VITE_DEVELOPER_CODE', '20181818'),
   /**

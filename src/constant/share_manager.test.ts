@@ -11,7 +11,9 @@ import { SimWebViews } from '../platform/web_view/index.ts';
 import { AppConfigController } from '../service/app_config_controller';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import type { PermissionCallback } from '../tvx_lib/utils/hv_permission';
+import { HvPhotoUtils } from '../tvx_lib/utils/hv_photo_utils';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { Global, resetGlobalForTests } from '../utils/global';
 import { ConfigApp } from './config_app';
@@ -351,5 +353,34 @@ describe('map web user agent', () => {
   it('a view that has not loaded a page yet carries the safe form', () => {
     const hosts = makerHosts(ConfigApp.apiModel, '');
     expect(JSON.parse(mapWebAgentFor({ token: 't', mobile: 'm', id: 1 }, null, hosts))).toEqual({ id: 1 });
+  });
+});
+
+describe('uploadReportImagess', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const compress = () =>
+    vi
+      .spyOn(HvPhotoUtils, 'compressImageWithLocalPath')
+      .mockImplementation(async (path) => new TextEncoder().encode(path));
+
+  it('stores each picture in turn and answers the keys in order, leaving out one without a key', async () => {
+    compress();
+    const upload = vi.spyOn(HvOssService, 'uploadFileData').mockImplementation(async (bytes) => {
+      const path = new TextDecoder().decode(bytes);
+      return path === 'b.jpg' ? null : `key/${path}`;
+    });
+    expect(await ShareManager.getInstance().uploadReportImagess(['a.jpg', 'b.jpg', 'c.jpg'])).toEqual([
+      'key/a.jpg',
+      'key/c.jpg',
+    ]);
+    expect(upload.mock.calls.map(([, options]) => options?.mediaType)).toEqual(['image', 'image', 'image']);
+  });
+
+  it('answers null, not a part, when any upload fails', async () => {
+    compress();
+    vi.spyOn(HvOssService, 'uploadFileData')
+      .mockResolvedValueOnce('key/a.jpg')
+      .mockRejectedValueOnce(new Error('refused'));
+    expect(await ShareManager.getInstance().uploadReportImagess(['a.jpg', 'b.jpg'])).toBeNull();
   });
 });

@@ -15,8 +15,10 @@ import { webViews as defaultWebViews, type WebViews } from '../platform/web_view
 import { AppConfigController } from '../service/app_config_controller';
 import { toApiError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 import { hvPermission, type PermissionCallback } from '../tvx_lib/utils/hv_permission';
+import { HvPhotoUtils } from '../tvx_lib/utils/hv_photo_utils';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
@@ -354,7 +356,22 @@ export class ShareManager {
     return Promise.reject(new Error('ShareManager.savaNoteToDraft: note drafts are not built yet'));
   }
 
-  uploadReportImagess(..._args: unknown[]): Promise<never> {
-    return Promise.reject(new Error('ShareManager.uploadReportImagess: report images are not built yet'));
+  /**
+   * Each local picture compressed and stored in turn; the keys in the pictures' order, leaving out
+   * one the store gave no key for. null as soon as any step fails: a half-sent set is no answer.
+   */
+  async uploadReportImagess(paths: readonly string[]): Promise<string[] | null> {
+    const keys: string[] = [];
+    try {
+      for (const path of paths) {
+        const bytes = await HvPhotoUtils.compressImageWithLocalPath(path);
+        const key = await HvOssService.uploadFileData(bytes, { mediaType: 'image' });
+        if (key !== null) keys.push(key);
+      }
+    } catch (error) {
+      debugPrint(`图片上传失败 >>>> ${String(error)}`);
+      return null;
+    }
+    return keys;
   }
 }

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { FunctionComponent } from 'react';
+import { controllers } from './controllers';
 
 /** What a page receives: its route entry, with the argument object it was opened with. */
 export interface PageProps<A = unknown> {
@@ -285,3 +286,16 @@ export class AppNavigator {
 
 /** The app's one navigator. */
 export const appNavigator = new AppNavigator();
+
+/**
+ * Ties the controller registry to `nav`: registrations follow the route on top, and a route's
+ * controllers are closed when it leaves the stack. Returns the way to undo it.
+ */
+export function bindControllersToRoutes(nav: AppNavigator): () => void {
+  controllers.setRouteScope(() => nav.current?.key ?? null);
+  const stop = nav.listen(() => controllers.releaseRoutes(new Set(nav.entries.map((e) => e.key))));
+  return () => {
+    stop();
+    controllers.setRouteScope(() => null);
+  };
+}

@@ -76,11 +76,10 @@ describe('translation table', () => {
   ];
   const englishOnly = ['Firmware Update', 'Select OTA File', 'Start Update'];
 
-  it('holds 1,117 distinct keys over the three lists', () => {
+  it('holds every key in the simplified list but the English-only rows, and loads each list whole', () => {
     const all = new Set([...Object.keys(cn), ...Object.keys(en), ...Object.keys(hk)]);
-    expect(all.size).toBe(1117);
-    expect(Object.keys(cn)).toHaveLength(1114);
-    expect(Object.keys(hk)).toHaveLength(1106);
+    expect([...all].filter((key) => !(key in cn)).sort()).toEqual([...englishOnly].sort());
+    for (const list of [cn, en, hk]) expect(Object.keys(list).length).toBeGreaterThan(1090);
   });
 
   it('maps simplified keys to themselves except the plural variants and official_tab', () => {

@@ -63,7 +63,7 @@ describe('registry', () => {
   });
 
   it.each<[unknown, unknown, unknown]>([
-    [json('{"a":1}'), Types.map, json('{"a":1}')],
+    [json('{"a":1}'), Types.map, { a: 1 }],
     [new LosslessNumber('7'), Types.int, 7],
     [new LosslessNumber('12345678901234567890'), Types.bigint, 12345678901234567890n],
     [new LosslessNumber('2.5'), Types.double, 2.5],

@@ -6,7 +6,7 @@ import { BlackUser } from '../page/my/model/black_user';
 import { FansUser } from '../page/my/model/fans_user';
 import { FollowUser } from '../page/my/model/follow_user';
 import { RecordLine, SubmitReccordLine } from '../page/my/my_locus/model/record_line';
-import { isJsonInteger, isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
+import { isJsonInteger, isLosslessNumber, type LosslessNumber, plainJson } from '../utils/lossless_json';
 import { AreaModel, PioModel, ReportType, UpgradeInfo, UpgradeModel } from './common';
 import { bindModelRegistry, ConverterTypeError } from './converters';
 import { HVPage, Page } from './response';
@@ -83,7 +83,8 @@ function plainInt(json: unknown): unknown {
   return json;
 }
 
-const any = kind<unknown>('dynamic', () => true);
+/** Raw answers reach their callers as plain values (see `plainJson`). */
+const any = kind<unknown>('dynamic', () => true, plainJson);
 const string = kind<string>('String', (v) => typeof v === 'string');
 const stringList = kind<string[]>(
   'List<String>',
@@ -93,8 +94,8 @@ const stringList = kind<string[]>(
 const BaseTypes = {
   /** Any value: the caller reads the decoded JSON itself, or ignores the answer. */
   any,
-  map: kind<JsonObject>('Map', isJsonObject),
-  list: kind<unknown[]>('List', Array.isArray),
+  map: kind<JsonObject>('Map', isJsonObject, plainJson),
+  list: kind<unknown[]>('List', Array.isArray, plainJson),
   string,
   int: kind<number>('int', (v) => typeof v === 'number' && Number.isInteger(v), plainInt),
   /** A 64-bit id. */

@@ -18,7 +18,9 @@ import {
 } from './connectivity/index.ts';
 import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
 import { installGallerySaver } from './gallery_saver/index.ts';
+import { installGeocoder } from './geocoder/index.ts';
 import { installHaptics } from './haptics/index.ts';
+import { installHttp } from './http/index.ts';
 import { installImageCache } from './image_cache/index.ts';
 import { installLocations } from './location/index.ts';
 import { installMediaCodec } from './media_compress/index.ts';
@@ -165,6 +167,7 @@ export function installPlatform(
   setAppLifecycle(platform.lifecycle);
   setClipboard(platform.clipboard);
   setAppInfo(platform.appInfo);
+  installHttp(kind);
   installObjectStorage(kind);
   installPermissions(kind);
   installPush(kind);
@@ -176,6 +179,7 @@ export function installPlatform(
   installGallerySaver(kind);
   installOrientation(kind);
   installLocations(kind);
+  installGeocoder(kind);
   installAudioPlayer(kind);
   installSecureStore(kind);
   installWechat(kind);

@@ -114,6 +114,7 @@ export class AppConfigController {
 
   currentTabIndex = 1;
   wechatBound = false;
+  appleBound = false;
   unreadCommentNum = 0;
   unreadMessageNum = 0;
   unreadGroupInviteNum = 0;
@@ -133,12 +134,14 @@ export class AppConfigController {
       autoDLVideo: observable,
       currentTabIndex: observable,
       wechatBound: observable,
+      appleBound: observable,
       unreadCommentNum: observable,
       unreadMessageNum: observable,
       unreadGroupInviteNum: observable,
       setSwitch: action,
       setCurrentTabIndex: action,
       setWechatBound: action,
+      setAppleBound: action,
       setUnreadCounts: action,
       setUnreadCommentNum: action,
       setUnreadMessageNum: action,
@@ -156,6 +159,10 @@ export class AppConfigController {
 
   setWechatBound(bound: boolean): void {
     this.wechatBound = bound;
+  }
+
+  setAppleBound(bound: boolean): void {
+    this.appleBound = bound;
   }
 
   /** From "/app/message/getMessageData"; a key the answer lacks leaves its counter alone. */

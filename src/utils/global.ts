@@ -61,7 +61,14 @@ async function readStoredLocale(): Promise<AppLocale> {
 // Observable so that views choosing English layouts by `isEnglish` follow a switch.
 const localeBox = observable.box<AppLocale | null>(null, { deep: false });
 
+function sameLocale(a: AppLocale | null, b: AppLocale | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.languageCode === b.languageCode && (a.countryCode ?? '') === (b.countryCode ?? '');
+}
+
+/** An equal locale is no change: views that read `currentLanguage` would otherwise re-read forever. */
 function putLocale(locale: AppLocale | null): void {
+  if (sameLocale(localeBox.get(), locale)) return;
   runInAction(() => localeBox.set(locale));
 }
 

@@ -81,8 +81,8 @@ describe('against the local peer', () => {
     const data = (await Http.post('/app/v1/echo', {
       parameters: { id: 1000000000000000007n, skip: null },
       type: Types.map,
-    })) as { body: { id: { value: string } } };
-    expect(data.body.id.value).toBe('1000000000000000007');
+    })) as { body: { id: bigint } };
+    expect(data.body.id).toBe(1000000000000000007n);
     expect(Object.keys(data.body)).toEqual(['id']);
   });
 
@@ -100,7 +100,7 @@ describe('against the local peer', () => {
 
   it.each<[string, Record<string, unknown>, number, string]>([
     ['code', { kind: 'code', code: 20001, msg: '设备不存在' }, 20001, '设备不存在'],
-    ['null_data', { kind: 'null_data' }, 1, 'success'],
+    ['null_data', { kind: 'null_data' }, 1, '读取数据失败'],
     ['list_body', { kind: 'list_body' }, 0, '服务异常，请重试'],
     ['non_json', { kind: 'non_json' }, 0, '服务异常，请重试'],
     ['http_status', { kind: 'http_status', status: 503 }, 503, '网络错误，请重试'],

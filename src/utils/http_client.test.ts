@@ -185,16 +185,19 @@ describe('envelope', () => {
   };
 
   it('gives the data, decoded through the registry when a type is named', async () => {
-    answer({ body: '{"code":1,"time":"t","data":{"id":12345678901234567890}}' });
-    const raw = (await Http.get('/app/v1/n')) as { id: { value: string } };
-    expect(raw.id.value).toBe('12345678901234567890');
+    answer({ body: '{"code":1,"time":"t","data":{"id":12345678901234567890,"n":[7,2.5,-3]}}' });
+    // Read raw, numbers are plain: exact ids as bigint, the rest as numbers that compare equal.
+    const raw = (await Http.get('/app/v1/n')) as { id: bigint; n: number[] };
+    expect(raw).toEqual({ id: 12345678901234567890n, n: [7, 2.5, -3] });
+    expect(raw.n[0] === 7).toBe(true);
     const note = await Http.get('/app/v1/n', null, Types.NoteItem);
     expect(note).toBeInstanceOf(NoteItem);
   });
 
   it.each<[string, StubAnswer, number | undefined, string | undefined]>([
-    ['code 1 with null data', { body: { code: 1, msg: '暂无数据', data: null } }, 1, '暂无数据'],
-    ['code 1 with no data and no msg', { body: { code: 1 } }, 1, '网络错误，请重试'],
+    // Success without the data is a failure of ours, never shown as the server's "success".
+    ['code 1 with null data', { body: { code: 1, msg: 'success', data: null } }, 1, '读取数据失败'],
+    ['code 1 with no data and no msg', { body: { code: 1 } }, 1, '读取数据失败'],
     ['another code', { body: { code: 20001, msg: '设备不存在', data: null } }, 20001, '设备不存在'],
     ['a JSON list', { body: [] }, 0, '服务异常，请重试'],
     ['a bare text', { body: '"ok"' }, 0, '服务异常，请重试'],

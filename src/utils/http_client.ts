@@ -17,6 +17,9 @@ import {
 } from '../tvx_lib/utils/hv_http';
 import { isJsonInteger, jsonIntegerValue } from './lossless_json';
 
+/** The text of a success answer that came without the data the call exists for. */
+export const NO_DATA_MESSAGE = '读取数据失败';
+
 /** A caller's mistake in the path it asked for; never a server answer. */
 export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
@@ -128,8 +131,9 @@ export class Http {
   static progressData<T>(body: Record<string, unknown>, type: ModelType<T>): T {
     // The cell-tower service answers without the envelope.
     if (jsonValueText(body.infocode) === '10000') {
-      if (!type.is(body)) throw new TypeError(`the cell-tower answer is not a ${type.name}`);
-      return body;
+      const whole = type.fromPlain ? type.fromPlain(body) : body;
+      if (!type.is(whole)) throw new TypeError(`the cell-tower answer is not a ${type.name}`);
+      return whole;
     }
     // An answer without an integer code, or with a msg that is no text, is not ours to read.
     if (!isJsonInteger(body.code)) throw new APIError(0, BAD_BODY_MESSAGE, 'format');
@@ -147,7 +151,8 @@ export class Http {
         throw new APIError(0, error instanceof Error ? error.message : String(error), 'format');
       }
       if (response.data !== null) return response.data;
-      throw new APIError(1, msg);
+      // The server said it succeeded, so its msg ("success") says nothing about what went wrong.
+      throw new APIError(1, tr(NO_DATA_MESSAGE), 'format');
     }
     if (code === 10002) EventBusUtil.fire(new LogOuttimeEvent(10002));
     throw new APIError(code, msg);

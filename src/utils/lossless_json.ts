@@ -24,4 +24,24 @@ export function jsonIntegerValue(value: LosslessNumber): number | bigint {
   return big <= BigInt(Number.MAX_SAFE_INTEGER) && big >= BigInt(Number.MIN_SAFE_INTEGER) ? Number(big) : big;
 }
 
+/**
+ * The decoded JSON as plain values, for callers that read an answer themselves: an integer is a
+ * number when it is safe and a bigint beyond, any other number a number. The wrappers would
+ * otherwise reach them as objects that never equal the value they stand for.
+ */
+export function plainJson(value: unknown): unknown {
+  if (isLosslessNumber(value)) {
+    return isJsonInteger(value) ? jsonIntegerValue(value) : Number((value as LosslessNumber).value);
+  }
+  if (Array.isArray(value)) return value.map(plainJson);
+  if (value !== null && typeof value === 'object') {
+    const proto = Object.getPrototypeOf(value);
+    if (proto !== Object.prototype && proto !== null) return value;
+    const out: Record<string, unknown> = {};
+    for (const [key, entry] of Object.entries(value)) out[key] = plainJson(entry);
+    return out;
+  }
+  return value;
+}
+
 export { isLosslessNumber, LosslessNumber };

@@ -129,3 +129,8 @@ export function resetDescriptionsForTests(): void {
   deviceInfoPending = null;
   appInfoPending = null;
 }
+
+/** An event sent alongside what the user did: never waited for, its failure never shown. */
+export function sendUserEvent(name: string, content?: EventContent): void {
+  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
+}

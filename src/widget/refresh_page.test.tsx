@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { RefreshPage } from './refresh_page';
 import { type PageAnswer, RefreshPageState } from './refresh_page_state';
@@ -18,7 +18,7 @@ class NamesPage extends RefreshPageState<string> {
     return <header>names</header>;
   }
   fetchData() {
-    void this.runFetch(
+    return this.runFetch(
       (page) =>
         new Promise<PageAnswer<string>>((resolve, reject) => this.requests.push({ page, resolve, reject })),
     );
@@ -60,7 +60,7 @@ describe('RefreshPage', () => {
     expect(document.querySelector('.empty-page img')).toHaveAttribute('src', 'assets/images/icon_nodata.svg');
 
     // Pulling down on the empty page asks for page 1 again.
-    act(() => state.onRefresh());
+    act(() => void state.onRefresh());
     expect(state.last().page).toBe(1);
   });
 
@@ -73,7 +73,7 @@ describe('RefreshPage', () => {
     expect(state.hasMore).toBe(true);
     expect(document.querySelector('ion-infinite-scroll')).not.toBeNull();
 
-    act(() => state.onLoad());
+    act(() => void state.onLoad());
     expect(state.last().page).toBe(2);
     await answer(state.last(), { items: names(3, 2), total: 5 });
     expect(screen.getAllByTestId('row')).toHaveLength(5);
@@ -82,7 +82,7 @@ describe('RefreshPage', () => {
 
     // No more: pulling up asks for nothing.
     const asked = state.requests.length;
-    act(() => state.onLoad());
+    act(() => void state.onLoad());
     expect(state.requests).toHaveLength(asked);
   });
 
@@ -90,9 +90,9 @@ describe('RefreshPage', () => {
     const state = new NamesPage();
     render(<RefreshPage state={state} />);
     await answer(state.last(), { items: names(0, 2), total: 6 });
-    act(() => state.onLoad());
+    act(() => void state.onLoad());
     const page2 = state.last();
-    act(() => state.onRefresh());
+    act(() => void state.onRefresh());
     expect(state.page).toBe(1);
     const fresh = state.last();
     await answer(fresh, { items: ['fresh'], total: 6 });
@@ -108,13 +108,43 @@ describe('RefreshPage', () => {
     expect(state.isFirstLoad).toBe(false);
     expect(screen.getByTestId('empty-page')).toBeInTheDocument();
 
-    act(() => state.onRefresh());
+    act(() => void state.onRefresh());
     await answer(state.last(), { items: names(0, 2), total: 4 });
-    act(() => state.onLoad());
+    act(() => void state.onLoad());
     await answer(state.last(), new Error('网络错误，请检查网络设置'));
     expect(state.page).toBe(1);
-    act(() => state.onLoad());
+    act(() => void state.onLoad());
     expect(state.last().page).toBe(2);
+  });
+
+  it('the pull-down header and the load footer end with how the request ended', async () => {
+    const state = new NamesPage();
+    render(<RefreshPage state={state} />);
+    await answer(state.last(), { items: names(0, 2), total: 4 });
+    const refresher = document.querySelector('ion-refresher')!;
+    const pullDown = async (reply: PageAnswer<string> | Error) => {
+      const complete = vi.fn();
+      act(() => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } })));
+      expect(complete).not.toHaveBeenCalled();
+      await answer(state.last(), reply);
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
+      return screen.getByTestId('refresh-result').textContent;
+    };
+    expect(await pullDown(new Error('网络错误，请重试'))).toBe('刷新失败');
+    expect(await pullDown({ items: names(0, 2), total: 4 })).toBe('刷新完成');
+
+    const pullUp = async (reply: PageAnswer<string> | Error) => {
+      const footer = document.querySelector('ion-infinite-scroll')!;
+      Object.assign(footer, { complete: vi.fn(async () => {}) });
+      act(() => void footer.dispatchEvent(new CustomEvent('ionInfinite')));
+      await answer(state.last(), reply);
+      return (await screen.findByTestId('load-result')).textContent;
+    };
+    expect(await pullUp(new Error('网络错误，请重试'))).toBe('加载失败');
+    await vi.waitFor(() => expect(state.page).toBe(1));
+    expect(await pullUp({ items: names(2, 1), total: 4 })).toBe('加载完成');
+    expect(await pullUp({ items: names(3, 1), total: 4 })).toBe('没有更多数据');
+    expect(document.querySelector('ion-infinite-scroll')).toBeNull();
   });
 
   it('renders only the rows in view of a long list', async () => {

@@ -13,7 +13,7 @@ import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { clock } from '../kernel/clock';
 import { tr } from '../kernel/tr';
 import { EmptyPage } from './empty_page';
-import type { Padding, RefreshPageState } from './refresh_page_state';
+import type { Padding, RefreshOutcome, RefreshPageState } from './refresh_page_state';
 import './refresh_page.css';
 
 /** Lists up to this many rows render whole; longer ones render only the rows in view. */
@@ -29,11 +29,44 @@ export function updatedAtText(ms: number): string {
   return tr('更新时间 %T').replace('%T', hhmm(ms));
 }
 
+const HEADER_RESULT: Record<RefreshOutcome, string> = {
+  done: '刷新完成',
+  failed: '刷新失败',
+  noMore: '没有更多数据',
+};
+
+const FOOTER_RESULT: Record<RefreshOutcome, string> = {
+  done: '加载完成',
+  failed: '加载失败',
+  noMore: '没有更多数据',
+};
+
+/** What a pull callback may hand back: nothing (it ended at once) or how its request ended. */
+type PullCallback = () => Promise<RefreshOutcome | undefined> | undefined;
+
+async function outcomeOf(callback: PullCallback): Promise<RefreshOutcome> {
+  try {
+    return (await callback()) ?? 'done';
+  } catch (error) {
+    console.error('list pull failed', error);
+    return 'failed';
+  }
+}
+
 /**
  * The app-wide pull-down header: which text shows follows the refresher's state class
- * (pulling, ready, refreshing, completing), so the texts switch without re-rendering.
+ * (pulling, ready, refreshing, completing), so the texts switch without re-rendering; while it
+ * closes it says how the refresh ended.
  */
-export function RefreshHeader({ updatedAt, textColor }: { updatedAt: number | null; textColor?: string }) {
+export function RefreshHeader({
+  updatedAt,
+  textColor,
+  result = 'done',
+}: {
+  updatedAt: number | null;
+  textColor?: string;
+  result?: RefreshOutcome;
+}) {
   return (
     <div
       className="refresh-header"
@@ -42,7 +75,9 @@ export function RefreshHeader({ updatedAt, textColor }: { updatedAt: number | nu
       <span className="refresh-header__text refresh-header__pull">{tr('下拉刷新')}</span>
       <span className="refresh-header__text refresh-header__ready">{tr('松开刷新')}</span>
       <span className="refresh-header__text refresh-header__refreshing">{tr('刷新中...')}</span>
-      <span className="refresh-header__text refresh-header__done">{tr('刷新完成')}</span>
+      <span className="refresh-header__text refresh-header__done" data-testid="refresh-result">
+        {tr(HEADER_RESULT[result])}
+      </span>
       {updatedAt !== null ? <span className="refresh-header__info">{updatedAtText(updatedAt)}</span> : null}
     </div>
   );
@@ -50,7 +85,8 @@ export function RefreshHeader({ updatedAt, textColor }: { updatedAt: number | nu
 
 /**
  * A pull-to-refresh area with the app's header, and, while `onLoadMore` is given, a load footer.
- * Both end their animation at once: the list changes when the data does.
+ * A callback that hands back its request keeps its indicator running until the request ends and
+ * then says how it ended; one that hands back nothing ends its pull at once.
  */
 export function RefreshArea({
   onRefresh,
@@ -58,38 +94,52 @@ export function RefreshArea({
   children,
   contentRef,
 }: {
-  onRefresh: () => void;
-  onLoadMore?: () => void;
+  onRefresh: PullCallback;
+  onLoadMore?: PullCallback;
   children: ReactNode;
   contentRef?: React.RefObject<HTMLIonContentElement | null>;
 }) {
   const [updatedAt, setUpdatedAt] = useState<number | null>(null);
+  const [refreshResult, setRefreshResult] = useState<RefreshOutcome>('done');
+  const [loadResult, setLoadResult] = useState<RefreshOutcome | null>(null);
   return (
     <IonContent ref={contentRef} className="refresh-area" scrollEvents={false}>
       <IonRefresher
         slot="fixed"
         pullMin={60}
         onIonRefresh={(event) => {
-          onRefresh();
-          setUpdatedAt(clock.now());
-          event.detail.complete();
+          const refresher = event.detail;
+          void outcomeOf(onRefresh).then((result) => {
+            setRefreshResult(result);
+            setLoadResult(null);
+            if (result !== 'failed') setUpdatedAt(clock.now());
+            refresher.complete();
+          });
         }}
       >
         {/* An icon (not a spinner) keeps Ionic's classic refresher, which shows our texts. */}
         <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-        <RefreshHeader updatedAt={updatedAt} />
+        <RefreshHeader updatedAt={updatedAt} result={refreshResult} />
       </IonRefresher>
       {children}
       {onLoadMore ? (
         <IonInfiniteScroll
           threshold="80px"
           onIonInfinite={(event) => {
-            onLoadMore();
-            void event.target.complete();
+            const footer = event.target;
+            void outcomeOf(onLoadMore).then((result) => {
+              setLoadResult(result);
+              void footer.complete();
+            });
           }}
         >
           <IonInfiniteScrollContent loadingSpinner="circular" loadingText={tr('加载中...')} />
         </IonInfiniteScroll>
+      ) : null}
+      {loadResult !== null ? (
+        <div className="refresh-footer__result" data-testid="load-result">
+          {tr(FOOTER_RESULT[loadResult])}
+        </div>
       ) : null}
     </IonContent>
   );
@@ -203,7 +253,7 @@ export const RefreshPageBody = observer(function RefreshPageBody<T>({
       onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
     >
       {empty ? (
-        <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
+        <EmptyPage imageName="icon_nodata.svg" text={state.emptyText()} alignment="start" topSpace={120} />
       ) : count > VIRTUALIZE_FROM ? (
         <VirtualList {...props} />
       ) : (

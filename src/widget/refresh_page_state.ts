@@ -16,6 +16,9 @@ export interface PageAnswer<T> {
   total?: number;
 }
 
+/** How a pull ended: the header and footer show it as they close. */
+export type RefreshOutcome = 'done' | 'failed' | 'noMore';
+
 /** The text a failed request shows: the error's own message (an `APIError` carries the server's). */
 export function errorText(error: unknown): string {
   if (error && typeof error === 'object' && 'msg' in error && typeof error.msg === 'string' && error.msg)
@@ -54,11 +57,18 @@ export abstract class RefreshPageState<T> {
   topWidget(): ReactNode {
     return null;
   }
-  /** Starts loading page `page`; returns at once. */
-  abstract fetchData(): void;
+  /**
+   * Starts loading page `page`. A page that hands back its request (`runFetch`'s promise) lets
+   * the pull show how it ended; one that returns nothing ends the pull at once.
+   */
+  abstract fetchData(): Promise<RefreshOutcome> | undefined;
   abstract itemWidget(index: number): ReactNode;
   separator(): ReactNode {
     return null;
+  }
+  /** What the empty page says once the first answer came back with nothing. */
+  emptyText(): string {
+    return tr('暂无数据');
   }
   /** A stable key of row `index`; the index unless the page knows better. */
   itemKey(index: number): string | number {
@@ -74,15 +84,15 @@ export abstract class RefreshPageState<T> {
   /** Called when the page goes away. */
   dispose(): void {}
 
-  onRefresh(): void {
+  onRefresh(): Promise<RefreshOutcome> {
     this.page = 1;
-    this.fetchData();
+    return Promise.resolve(this.fetchData() ?? 'done');
   }
 
-  onLoad(): void {
-    if (!this.hasMore) return;
+  onLoad(): Promise<RefreshOutcome> {
+    if (!this.hasMore) return Promise.resolve('noMore');
     this.page += 1;
-    this.fetchData();
+    return Promise.resolve(this.fetchData() ?? 'done');
   }
 
   /**
@@ -90,16 +100,18 @@ export abstract class RefreshPageState<T> {
    * hide the overlay, replace the list for page 1 or append, update `hasMore` from the total; on
    * failure show the error's text; either way the first load is over.
    */
-  protected runFetch(request: (page: number) => Promise<PageAnswer<T>>): Promise<void> {
+  protected runFetch(request: (page: number) => Promise<PageAnswer<T>>): Promise<RefreshOutcome> {
     const page = this.page;
     if (page === 1) this.generation++;
     const generation = this.generation;
     return request(page).then(
-      (answer) => {
+      (answer): RefreshOutcome => {
         if (generation === this.generation) this.applyAnswer(page, answer);
+        return page > 1 && !this.hasMore ? 'noMore' : 'done';
       },
-      (error: unknown) => {
+      (error: unknown): RefreshOutcome => {
         if (generation === this.generation) this.applyFailure(page, error);
+        return 'failed';
       },
     );
   }

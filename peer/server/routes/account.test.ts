@@ -186,6 +186,12 @@ describe('SMS codes against guessing and flooding', () => {
     expect([...answers]).toEqual(['success', '请求过于频繁，请稍后再试']);
     clock.advance(3600_000);
     expect((await post('/app/v1/sms/send', { mobile: '13600000000', event: 'mobilelogin' })).code).toBe(1);
+
+    // A control reset between test roads forgets the budgets, not the codes.
+    const again = { mobile: '13600000000', event: 'mobilelogin' };
+    expect((await post('/app/v1/sms/send', again)).code).toBe(0);
+    peer.reset();
+    expect((await post('/app/v1/sms/send', again)).code).toBe(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { areaText } from '../areas.ts';
 import type { PeerDb } from '../db.ts';
 import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
@@ -54,6 +55,7 @@ const USER_COLUMNS: readonly [string, string][] = [
   ['show_gender', 'INTEGER NOT NULL DEFAULT 1'],
   ['show_area', 'INTEGER NOT NULL DEFAULT 1'],
   ['wechat_openid', 'TEXT'],
+  ['ip_area', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 function addColumns(d: PeerDb, table: string, columns: readonly [string, string][]): void {
@@ -69,7 +71,7 @@ function addColumns(d: PeerDb, table: string, columns: readonly [string, string]
  * The shared users table gains the profile columns; codes, sends and used WeChat codes get their
  * own. A database file from before a column existed gains it here.
  */
-function db(peer: Peer): PeerDb {
+export function accountDb(peer: Peer): PeerDb {
   if (prepared.has(peer.db)) return peer.db;
   peer.db.transaction(() => {
     addColumns(peer.db, 'users', USER_COLUMNS);
@@ -97,7 +99,7 @@ function db(peer: Peer): PeerDb {
   return peer.db;
 }
 
-interface UserRow {
+export interface UserRow {
   id: bigint;
   mobile: string | null;
   nickname: string;
@@ -112,9 +114,10 @@ interface UserRow {
   show_gender: bigint;
   show_area: bigint;
   wechat_openid: string | null;
+  ip_area: string;
 }
 
-const fail = (msg: string) => new PeerError(CODE_FAILED, msg);
+export const fail = (msg: string) => new PeerError(CODE_FAILED, msg);
 
 function text(value: unknown, name: string): string {
   if (typeof value !== 'string' || value === '') throw fail(`${name}不能为空`);
@@ -127,14 +130,21 @@ export function mobileOf(value: unknown): string {
   return mobile;
 }
 
-function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid', value: unknown) {
-  return db(peer).prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
+export function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid', value: unknown) {
+  return accountDb(peer).prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
+}
+
+/** The user of the request's token, if it has one that is still valid. */
+export function callerOrNull(ctx: Ctx): UserRow | null {
+  const token = ctx.headers.token ?? '';
+  return (
+    (token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined) ?? null
+  );
 }
 
 /** The user of the request's token; an unknown or revoked token is the server's "login expired". */
 export function caller(ctx: Ctx): UserRow {
-  const token = ctx.headers.token ?? '';
-  const user = token !== '' && ctx.peer.isKnownToken(token) ? userBy(ctx.peer, 'token', token) : undefined;
+  const user = callerOrNull(ctx);
   if (!user) throw new PeerError(CODE_TOKEN_EXPIRED, '登录已过期，请重新登录');
   return user;
 }
@@ -167,13 +177,13 @@ function newToken(): string {
 /** A fresh token on every login, so a logged-out device's old token stays dead, its sockets too. */
 function issueToken(peer: Peer, id: bigint): UserRow {
   const old = userBy(peer, 'id', id)?.token;
-  db(peer).prepare('UPDATE users SET token = ? WHERE id = ?').run(newToken(), id);
+  accountDb(peer).prepare('UPDATE users SET token = ? WHERE id = ?').run(newToken(), id);
   if (old) peer.tokenEnded(old);
   return userBy(peer, 'id', id)!;
 }
 
 function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): UserRow {
-  const d = db(peer);
+  const d = accountDb(peer);
   const max = d.prepare('SELECT MAX(id) FROM users').pluck().get() as bigint | null;
   const id = max === null || max < BigInt(FIRST_USER_ID) ? BigInt(FIRST_USER_ID) : max + 1n;
   const nickname = fields.mobile ? `用户${fields.mobile.slice(-4)}` : '微信用户';
@@ -184,9 +194,34 @@ function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): U
   return userBy(peer, 'id', id)!;
 }
 
+/**
+ * A user with a known token, made directly (fixtures and in-process tests); an existing id keeps its
+ * row and takes the token.
+ */
+export function seedUser(
+  peer: Peer,
+  fields: { id: number | bigint; token: string; mobile?: string | null; nickname?: string },
+): UserRow {
+  const d = accountDb(peer);
+  const id = BigInt(fields.id);
+  d.prepare(
+    `INSERT INTO users (id, mobile, nickname, username, token) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET token = excluded.token`,
+  ).run(id, fields.mobile ?? null, fields.nickname ?? `用户${id}`, `tvx${id}`, fields.token);
+  return userBy(peer, 'id', id)!;
+}
+
+/**
+ * Forgets the send budgets. A control reset between test roads calls it: the roads all come from
+ * one loopback client and reuse numbers, which a real server's budgets rightly refuse.
+ */
+export function clearSmsBudgets(peer: Peer): void {
+  if (prepared.has(peer.db)) peer.db.exec('DELETE FROM sms_sends');
+}
+
 /** Refuses a send over the number's or the client's budget; counts the ones it lets through. */
 function throttleSend(ctx: Ctx, mobile: string, record = true): void {
-  const d = db(ctx.peer);
+  const d = accountDb(ctx.peer);
   const now = ctx.peer.now();
   const client = ctx.req.socket.remoteAddress ?? '';
   d.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
@@ -218,7 +253,7 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
   throttleSend(ctx, mobile);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.peer.now();
-  db(ctx.peer)
+  accountDb(ctx.peer)
     .prepare(
       `INSERT INTO sms_codes (mobile, purpose, code, expires_at, sent_at, tries) VALUES (?, ?, ?, ?, ?, 0)
        ON CONFLICT (mobile, purpose) DO UPDATE SET code = excluded.code,
@@ -232,7 +267,7 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
 /** Takes the code once; a wrong code costs one of its tries, and the last try ends it. */
 export function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha: unknown): void {
   const given = text(captcha, '验证码');
-  const d = db(ctx.peer);
+  const d = accountDb(ctx.peer);
   const row = d
     .prepare('SELECT code, expires_at AS expiresAt, tries FROM sms_codes WHERE mobile = ? AND purpose = ?')
     .get(mobile, purpose) as { code: string; expiresAt: bigint; tries: bigint } | undefined;
@@ -258,7 +293,9 @@ function openidOf(ctx: Ctx, value: unknown): string {
   const code = text(value, 'code');
   const match = SIM_WECHAT_CODE.exec(code);
   if (!match) throw fail('微信授权失败');
-  const taken = db(ctx.peer).prepare('INSERT OR IGNORE INTO wechat_codes_used (code) VALUES (?)').run(code);
+  const taken = accountDb(ctx.peer)
+    .prepare('INSERT OR IGNORE INTO wechat_codes_used (code) VALUES (?)')
+    .run(code);
   if (taken.changes === 0) throw fail('微信授权码已使用');
   return match[1]!;
 }
@@ -271,7 +308,7 @@ function platformOf(value: unknown, allowed: readonly string[]): string {
 export const sosKey = (deviceId: string) => `device.sos.${deviceId}`;
 
 /** An integer id from a query text or a JSON number, as digits (device ids pass 2^53). */
-function idOf(value: unknown, name: string): string {
+export function idOf(value: unknown, name: string): string {
   const id = typeof value === 'number' || typeof value === 'bigint' ? String(value) : value;
   if (typeof id !== 'string' || !/^\d+$/.test(id)) throw fail(`${name}参数错误`);
   return id;
@@ -339,7 +376,7 @@ export function addAccountRoutes(router: Router): void {
     platformOf(ctx.body.platform, ['wechat_app', 'apple']);
     const mobile = mobileOf(ctx.body.mobile);
     checkCode(ctx, mobile, 'changemobile', ctx.body.captcha);
-    const d = db(ctx.peer);
+    const d = accountDb(ctx.peer);
     const owner = userBy(ctx.peer, 'mobile', mobile);
     if (!owner || owner.id === me.id) {
       d.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
@@ -364,7 +401,7 @@ export function addAccountRoutes(router: Router): void {
     const openid = openidOf(ctx, ctx.body.code);
     const other = userBy(ctx.peer, 'wechat_openid', openid);
     if (other && other.id !== me.id) throw fail('该微信已绑定其他账号');
-    db(ctx.peer).prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, me.id);
+    accountDb(ctx.peer).prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, me.id);
     return {};
   });
 
@@ -373,7 +410,7 @@ export function addAccountRoutes(router: Router): void {
     platformOf(ctx.body.platform, ['wechat_app']);
     // Without a number the WeChat login is the only way back into the account.
     if (me.mobile === null) throw fail('请先绑定手机号');
-    db(ctx.peer).prepare('UPDATE users SET wechat_openid = NULL WHERE id = ?').run(me.id);
+    accountDb(ctx.peer).prepare('UPDATE users SET wechat_openid = NULL WHERE id = ?').run(me.id);
     return {};
   });
 
@@ -381,32 +418,18 @@ export function addAccountRoutes(router: Router): void {
     const token = ctx.headers.token ?? '';
     // Logging out twice, or with a dead token, still succeeds: the app clears its session anyway.
     if (token !== '') {
-      db(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
+      accountDb(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
       ctx.peer.tokenEnded(token);
     }
     return {};
   });
 
-  router.get('/app/v1/user/other-userinfo', (ctx) => {
-    caller(ctx);
-    const user = userBy(ctx.peer, 'id', idOf(ctx.query.user_id, 'user_id'));
-    if (!user) throw fail('用户不存在');
-    return {
-      id: user.id,
-      nickname: user.nickname,
-      username: user.username,
-      avatar: user.avatar,
-      fans_count: 0,
-      follow_count: 0,
-      collection_count: 0,
-      support_count: 0,
-      bio: user.bio,
-      area: user.show_area === 1n ? user.area : '',
-      ip_area: '',
-      gender: user.gender,
-      is_follow: 0,
-      is_block: 0,
-    };
+  // The account's own rows (addresses, feedback, comments, read marks) go with it by cascade.
+  router.post('/app/user/delete', (ctx) => {
+    const me = caller(ctx);
+    accountDb(ctx.peer).prepare('DELETE FROM users WHERE id = ?').run(me.id);
+    if (me.token) ctx.peer.setTokenKnown(me.token, false);
+    return {};
   });
 
   router.post('/app/v1/user/profile', (ctx) => {
@@ -419,8 +442,16 @@ export function addAccountRoutes(router: Router): void {
       sets.push(`${field.column} = ?`);
       values.push(profileValue(name, field.kind, value));
     }
+    // The server names the region itself: the text follows the id, and only ids it knows are taken.
+    if ('area_id' in ctx.body) {
+      const areaId = Number(ctx.body.area_id);
+      const area = areaText(areaId);
+      if (areaId !== 0 && area === '') throw fail('地区不存在');
+      sets.push('area = ?');
+      values.push(area);
+    }
     if (sets.length > 0) {
-      db(ctx.peer)
+      accountDb(ctx.peer)
         .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
         .run(...values, me.id);
     }
@@ -430,10 +461,17 @@ export function addAccountRoutes(router: Router): void {
 
 /** Tests read the code the peer "sent" (the latest for the number, or for one purpose). */
 export function addAccountControlRoutes(router: Router): void {
+  // A road that starts logged in: what an SMS login to the number answers, without the code round.
+  router.post('/__control/session', (ctx) => {
+    const mobile = mobileOf(ctx.body.mobile);
+    const known = userBy(ctx.peer, 'mobile', mobile);
+    return sessionOf(known ? issueToken(ctx.peer, known.id) : createUser(ctx.peer, { mobile }));
+  });
+
   router.get('/__control/sms', (ctx) => {
     const mobile = text(ctx.query.mobile, 'mobile');
     const purpose = ctx.query.purpose;
-    const row = db(ctx.peer)
+    const row = accountDb(ctx.peer)
       .prepare(
         `SELECT code, purpose, expires_at AS expiresAt FROM sms_codes
          WHERE mobile = ? AND (? IS NULL OR purpose = ?) ORDER BY sent_at DESC LIMIT 1`,

@@ -3,9 +3,10 @@ import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import { type Ctx, type Handler, RawReply, type Router } from '../router.ts';
 import { deviceScoped } from './devices.ts';
+import { messageCounts } from './messages.ts';
 
 /**
- * The app host's and group host's plain calls: device details, markers, wishes, posts, addresses, tracks,
+ * The app host's and group host's plain calls: device details, markers, wishes, posts, tracks,
  * the satellite carrier queries, configuration, analytics, the open API and the assistant settings.
  * Most only acknowledge (tests read what arrived from `/__control/log`); the configuration, product
  * list, unread counts and voice-wake mode come from the peer's kv table so tests can set them.
@@ -15,6 +16,7 @@ const KV_CONFIG = 'app.config';
 const KV_PRODUCTS = 'app.products';
 const KV_MESSAGE_DATA = 'app.message_data';
 const KV_EVENTS = 'app.events_saved';
+const KV_RELEASE = 'app.release';
 const vadKey = (imei: string) => `device.vad.${imei}`;
 
 export const DEFAULT_APP_CONFIG = {
@@ -40,11 +42,18 @@ function stored(ctx: Ctx, key: string, fallback: unknown): unknown {
   return text === undefined ? fallback : JSON.parse(text);
 }
 
-/** Test set-up: what "/app/config/get", the product list and the unread counts answer. */
+/** Test set-up: what "/app/config/get", the product list, the unread counts and the update check answer. */
 export function setAppServiceState(
   peer: Ctx['peer'],
-  state: { config?: unknown; products?: unknown; messageData?: unknown; vad?: Record<string, number> },
+  state: {
+    config?: unknown;
+    products?: unknown;
+    messageData?: unknown;
+    release?: unknown;
+    vad?: Record<string, number>;
+  },
 ): void {
+  if (state.release !== undefined) kvSet(peer.db, KV_RELEASE, toJson(state.release));
   if (state.config !== undefined) kvSet(peer.db, KV_CONFIG, toJson(state.config));
   if (state.products !== undefined) kvSet(peer.db, KV_PRODUCTS, toJson(state.products));
   if (state.messageData !== undefined) kvSet(peer.db, KV_MESSAGE_DATA, toJson(state.messageData));
@@ -55,6 +64,32 @@ function need(value: unknown, name: string): string {
   if (typeof value !== 'string' || value === '') throw new PeerError(400, `${name} is required`);
   return value;
 }
+
+/**
+ * The latest release is one build above the asking app, not forced and not flagged as needed: the
+ * logged-in settings page offers it by comparing builds, the one before login says there is none.
+ * A test may set another answer.
+ */
+const checkUpdate: Handler = (ctx) => {
+  const asked = ctx.query.version_code ?? '';
+  if (!/^\d{1,9}$/.test(asked)) throw new PeerError(0, 'version_code参数错误');
+  const set = kvGet(ctx.peer.db, KV_RELEASE);
+  if (set !== undefined) return JSON.parse(set);
+  const build = Number(asked) + 1;
+  return {
+    need_update: false,
+    app_update: {
+      id: build,
+      title: '发现新版本',
+      content: '优化了设置页面的使用体验\n修复了已知问题',
+      version_code: String(build),
+      version_name: `1.0.${build}`,
+      url: 'https://example.com/tvx/app-release.apk',
+      os: 'android',
+      force_update: 0,
+    },
+  };
+};
 
 const ack: Handler = () => ({});
 const emptyList: Handler = () => ({ list: [], count: 0 });
@@ -68,11 +103,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/firmware': (ctx) => ({ product_id: Number(ctx.query.product_id), version: '' }),
   '/app/deviceRepair/list': emptyList,
   '/app/deviceRepair/info': (ctx) => ({ id: Number(ctx.query.id) }),
-  '/app/feedback/typeList': () => [
-    { id: 1, name: '功能异常' },
-    { id: 2, name: '产品建议' },
-  ],
-  '/app/feedback/list': emptyList,
   '/app/mapMarket/list': emptyList,
   '/app/mapMarket/getGroupBindList': emptyList,
   '/app/mapMarket/getIconImageList': emptyList,
@@ -84,32 +114,26 @@ const GETS: Record<string, Handler> = {
   '/app/campaign/wishOpen': emptyArray,
   '/app/post/followList': emptyFeed,
   '/app/post/postRecommendList': emptyFeed,
-  '/app/post/recommendList': emptyFeed,
-  '/app/post/list': emptyFeed,
   '/app/post/detail': (ctx) => ({ id: Number(ctx.query.id) }),
-  '/app/comment/myPostCommentList': () => ({ list: [], count: 0, limit: 50 }),
-  '/app/comment/myCommentList': () => ({ list: [], count: 0, limit: 50 }),
-  '/app/message/list': () => ({ list: [], count: 0, limit: 20 }),
+  // A logged-in user's own counts; without one, what a test set (all 0 by default).
   '/app/message/getMessageData': (ctx) =>
+    messageCounts(ctx) ??
     stored(ctx, KV_MESSAGE_DATA, {
       un_read_comment_num: 0,
       un_read_message_num: 0,
       un_read_group_invite_num: 0,
     }),
-  '/app/deliveryAddress/list': emptyArray,
   '/app/track/list': emptyList,
   '/app/track/detail': (ctx) => ({ id: Number(ctx.query.id), sensor_data: [] }),
   '/app/tt/getToken': () => 'tt-token',
   '/app/config/get': (ctx) => stored(ctx, KV_CONFIG, DEFAULT_APP_CONFIG),
   '/app/config/documentList': emptyArray,
-  '/app/image/list': emptyList,
   '/app/productType/list': (ctx) => {
     const list = stored(ctx, KV_PRODUCTS, DEFAULT_PRODUCTS) as unknown[];
     return { list, count: list.length };
   },
   '/app/voiceRecord/getSystemList': emptyList,
-  '/app/v1/common/check-update': () => ({ need_update: false, app_update: null }),
-  '/app/v1/area/all': emptyArray,
+  '/app/v1/common/check-update': checkUpdate,
   '/app/v1/area/around': emptyArray,
   '/app/v1/report/type-list': () => [
     { id: 1, name: '垃圾广告' },
@@ -129,8 +153,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
   '/app/deviceRepair/save': ack,
-  '/app/feedback/save': ack,
-  '/app/feedback/delete': ack,
   '/app/mapMarket/save': ack,
   '/app/mapMarket/bind': ack,
   '/app/mapMarket/unbind': ack,
@@ -139,10 +161,6 @@ const POSTS: Record<string, Handler> = {
   '/app/campaign/wishRecordConfirm': ack,
   '/app/post/create': ack,
   '/app/comment/create': ack,
-  '/app/message/readOne': ack,
-  '/app/message/readAll': ack,
-  '/app/deliveryAddress/save': ack,
-  '/app/deliveryAddress/delete': ack,
   '/app/track/save': ack,
   '/app/track/stop': ack,
   '/app/track/delete': ack,
@@ -157,7 +175,6 @@ const POSTS: Record<string, Handler> = {
     return { saved: events };
   },
   '/app/user/position': ack,
-  '/app/user/delete': ack,
   '/app/v1/report/action': ack,
   '/app/openApi/groupCreate': () => ({ GroupId: 880001, GroupCode: '0427' }),
   '/app/openApi/groupJoin': (ctx) => ({ GroupId: ctx.body.group_id, GroupCode: ctx.body.group_code }),

@@ -62,6 +62,13 @@ function db(peer: Peer): PeerDb {
   return peer.db;
 }
 
+/** An object put in the store by the peer itself (the sandbox's own pictures), bypassing the signature. */
+export function storeObject(peer: Peer, key: string, contentType: string, data: Buffer): void {
+  db(peer)
+    .prepare('INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, data) VALUES (?, ?, ?, ?)')
+    .run(OSS_BUCKET, key, contentType, data);
+}
+
 interface Credential {
   secret: string;
   token: string;
@@ -277,6 +284,14 @@ function shownInline(type: string): boolean {
   const main = type.split(';')[0]!.trim().toLowerCase();
   if (main === 'image/svg+xml') return false;
   return /^(image|audio|video)\/[\w.+-]+$/.test(main);
+}
+
+/** Whether the app's private bucket holds an object under `key` (what a saved record may point at). */
+export function storedObjectExists(peer: Peer, key: string): boolean {
+  return (
+    db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
+    undefined
+  );
 }
 
 export function addOssRoutes(router: Router): void {

@@ -114,8 +114,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 20));
-
 /** A record as the label road or the search page builds one. */
 const record = (mac: string, name: string, productId: number | null, type: number, imei?: string) =>
   new BindDevice('', mac, observable.box(name), productId, observable.box(0), type, { imei: imei ?? null });
@@ -190,19 +188,17 @@ describe('binding against the peer', () => {
     });
     expect(lines.join('\n')).not.toContain('13800000003');
     alert!.onConfirm!();
-    await settle();
+    await vi.waitFor(() => expect(sheets).toHaveLength(1));
     const [sheet] = sheets;
     expect(sheet!.props.masked).toBe('138****0003');
     const { data } = await control('/__control/sms?mobile=13800000003&purpose=changebind');
 
     sheet!.props.onConfirm(data.code === '000000' ? '111111' : '000000');
-    await settle();
+    await vi.waitFor(() => expect(overlay.current).toMatchObject({ text: '验证码不正确' }));
     expect(sheet!.open).toBe(true);
-    expect(overlay.current).toMatchObject({ text: '验证码不正确' });
 
     sheet!.props.onConfirm(data.code as string);
-    await settle();
-    expect(sheet!.open).toBe(false);
+    await vi.waitFor(() => expect(sheet!.open).toBe(false));
     expect(manager.devices[0]).toBe(device);
     expect(device.deviceId).toBe(heldId);
     expect(appNavigator.currentRoute).toBe('/deviceDazDetail');

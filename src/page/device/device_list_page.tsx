@@ -46,7 +46,11 @@ export default observer(function DeviceListPage({ route }: PageProps<undefined>)
   return (
     <IonPage data-testid="device-list-page">
       <HvCustomAppBar title={<span>{tr('设备')}</span>} />
-      <RefreshArea onRefresh={() => manager.loadDevices()}>
+      <RefreshArea
+        onRefresh={() => {
+          manager.loadDevices();
+        }}
+      >
         {devices.length === 0 ? (
           <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
         ) : (

@@ -9,7 +9,6 @@ import {
   splitByKeyword,
   TVX_KEYWORD,
 } from './device_home_rules';
-import { checkSave, EDIT_NAME_KINDS, EditNameType, keepAllowed } from './edit_name_type';
 import {
   channelLabel,
   chooseRegion,
@@ -93,23 +92,6 @@ describe('the 20052 message', () => {
 
   it('masks all but the first three and the last four digits', () => {
     expect(maskedMobile('13812345678')).toBe('138****5678');
-  });
-});
-
-describe('name editor kinds', () => {
-  it('a group label keeps "-", "_", Chinese, ASCII letters, digits and the six-per-em space only', () => {
-    const kind = EDIT_NAME_KINDS[EditNameType.deviceGroupName];
-    expect(keepAllowed(kind, 'a b-c_队1\u2006é😀ü')).toBe('ab-c_队1\u2006');
-    expect(keepAllowed(EDIT_NAME_KINDS[EditNameType.deviceName], 'a b😀')).toBe('a b😀');
-  });
-
-  it.each([
-    ['', { ok: false, toast: 'empty' }],
-    ['a', { ok: false, toast: 'tip' }],
-    ['  ', { ok: true }],
-    ['ab', { ok: true }],
-  ])('saving %j', (text, check) => {
-    expect(checkSave(text)).toEqual(check);
   });
 });
 

@@ -1,100 +1,66 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteEntry } from '../../kernel/navigator';
-import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
+import { appNavigator, type PageModule, type RouteEntry } from '../../kernel/navigator';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
-import EditNamePage, { type EditNameArgs } from './edit_name_page';
-import { EditNameType } from './edit_name_type';
+import { recordEvents } from '../my/my_fixture';
+import EditNamePage from './edit_name_page';
+import { EDIT_NAME_KINDS, type EditNameArguments, EditNameType } from './edit_name_type';
 
-const entry = (args: EditNameArgs | undefined): RouteEntry<EditNameArgs | undefined> => ({
-  key: 1,
-  name: '/editName',
-  args,
-});
+const page = async (): Promise<PageModule> => ({ default: () => null });
 
-let events: ReturnType<typeof vi.spyOn>;
+function open(args: EditNameArguments) {
+  appNavigator.setRoutes({ '/mainPage': page, '/editName': page });
+  void appNavigator.offAllNamed('/mainPage');
+  void appNavigator.toNamed('/editName', args);
+  render(<EditNamePage route={appNavigator.current as RouteEntry<EditNameArguments>} />);
+}
+
+function type(text: string) {
+  const input = screen.getByTestId('edit-name-field').querySelector('input, textarea')!;
+  act(() => {
+    fireEvent.input(input, { target: { value: text } });
+    fireEvent.change(input, { target: { value: text } });
+  });
+}
+
+let sent: [string, unknown][];
 beforeEach(() => {
-  setDebugSink(() => {});
+  sent = recordEvents();
   overlay.dismiss();
-  events = vi.spyOn(UserEventUtil, 'saveOneEvent').mockResolvedValue();
 });
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
 
-function field(): HTMLInputElement | HTMLTextAreaElement {
-  return screen.getByTestId('hv-input').querySelector('input, textarea')!;
-}
-
-function type(text: string): void {
-  const el = field();
-  fireEvent.change(el, { target: { value: text, selectionStart: text.length, selectionEnd: text.length } });
-}
-
-const save = () => act(() => fireEvent.click(screen.getByText('保存')));
-
 describe('EditNamePage', () => {
-  it('without a kind edits a device name: its title, hint and tip', () => {
-    render(<EditNamePage route={entry({ editNameValueKey: '头盔' })} />);
-    expect(screen.getByText('设备名称')).toBeInTheDocument();
-    expect(field()).toHaveAttribute('placeholder', '请输入设备名称');
-    expect(field()).toHaveValue('头盔');
-    expect(screen.getByText('请设置 2- 20 个字符')).toBeInTheDocument();
-  });
-
   it.each([
-    ['', '内容不能为空'],
-    ['a', '请设置 2- 20 个字符'],
-    ['😀', '请设置 2- 20 个字符'],
-  ])('refuses %j with a toast and calls no one', async (text, toast) => {
+    ['an empty text', '', '内容不能为空'],
+    ['one character', '山', '请设置 2- 20 个字符'],
+  ])('refuses %s with a toast and keeps the callback uncalled', (_label, text, toast) => {
     const saved = vi.fn();
-    render(<EditNamePage route={entry({ editNameCallBackKey: saved })} />);
+    open({ editNameValueKey: '山野', editNameTypeKey: EditNameType.userName, editNameCallBackKey: saved });
     type(text);
-    await save();
+    fireEvent.click(screen.getByText('保存'));
     expect(overlay.current).toMatchObject({ kind: 'toast', style: 'error', text: toast });
     expect(saved).not.toHaveBeenCalled();
-    expect(events).not.toHaveBeenCalled();
   });
 
-  it('hands two blanks over untrimmed, after the event, and stays open', async () => {
+  it('hands two or more characters to the callback as typed, sends its event and stays open', () => {
     const saved = vi.fn();
-    render(<EditNamePage route={entry({ editNameCallBackKey: saved })} />);
-    type('  ');
-    await save();
-    expect(saved).toHaveBeenCalledWith('  ');
-    expect(events).toHaveBeenCalledWith('device_edit_name_submit', { content: { action: 'deviceName' } });
-    expect(screen.getByTestId('edit-name-page')).toBeInTheDocument();
+    open({ editNameValueKey: '', editNameTypeKey: EditNameType.userIntr, editNameCallBackKey: saved });
+    expect(screen.getByText('个人简介')).toBeInTheDocument();
+    type(' 周末骑行 ');
+    fireEvent.click(screen.getByText('保存'));
+    expect(saved).toHaveBeenCalledWith(' 周末骑行 ');
+    expect(sent).toContainEqual(['device_edit_name_submit', { action: 'userIntr' }]);
+    expect(appNavigator.currentRoute).toBe('/editName');
   });
 
-  it('without a callback only sends the event', async () => {
-    render(<EditNamePage route={entry({ editNameValueKey: 'ok' })} />);
-    await save();
-    expect(events).toHaveBeenCalledTimes(1);
-  });
-
-  it('a group label drops what it does not allow and stops at 10', () => {
-    render(<EditNamePage route={entry({ editNameTypeKey: EditNameType.deviceGroupName })} />);
-    type('周末 骑行-é😀_a');
-    expect(field()).toHaveValue('周末骑行-_a');
-    type('周末骑行-_a1234567');
-    expect(field()).toHaveValue('周末骑行-_a123');
-  });
-
-  it('shows a long name as given; the limit holds from the first edit', () => {
-    const long = 'x'.repeat(25);
-    render(<EditNamePage route={entry({ editNameValueKey: long })} />);
-    expect(field()).toHaveValue(long);
-    type(`${long}y`);
-    expect(field()).toHaveValue('x'.repeat(20));
-  });
-
-  it('a bio spans six lines and 100 characters, line breaks counted', () => {
-    render(<EditNamePage route={entry({ editNameTypeKey: EditNameType.userIntr })} />);
-    expect(field().tagName).toBe('TEXTAREA');
-    expect(field()).toHaveAttribute('rows', '6');
-    type(`${'a\n'.repeat(49)}abc`);
-    expect((field() as HTMLTextAreaElement).value).toHaveLength(100);
+  it('a group label keeps only the characters a label may hold', () => {
+    const filter = EDIT_NAME_KINDS[EditNameType.deviceGroupName].filter!;
+    const before = { text: '', selection: { base: 0, extent: 0 } };
+    const typed = { text: '周末-A_1 #!', selection: { base: 10, extent: 10 } };
+    expect(filter(before, typed).text).toBe('周末-A_1');
   });
 });

@@ -1,22 +1,28 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
-import { HvInputField, type TextInputFormatter } from '../../tvx_widgets/hv_input_field';
+import { HvInputField } from '../../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { Global } from '../../utils/global';
-import { cutGraphemes } from '../../utils/text_length';
-import { deviceEvent } from './device_events';
-import { checkSave, EDIT_NAME_KINDS, EditNameType, keepAllowed } from './edit_name_type';
+import { graphemeLength } from '../../utils/text_length';
+import { UserEventUtil } from '../../utils/user_event_util';
+import { EDIT_NAME_KINDS, type EditNameArguments, EditNameType } from './edit_name_type';
 import './edit_name_page.css';
 
-export interface EditNameArgs {
-  editNameValueKey?: string;
-  editNameTypeKey?: EditNameType;
-  /** Saves the new text and closes the page itself; the editor never closes on save. */
-  editNameCallBackKey?: (value: string) => unknown;
+/** "请设置 2- 20 个字符", looked up once more as a whole. */
+export function editNameTip(maxLength: number): string {
+  return tr(`${tr('请设置 2-')} ${maxLength} ${tr('个字符')}`);
+}
+
+/** What "保存" does with the text: the refusal to show, or null to hand the text on. */
+export function editNameRefusal(text: string, maxLength: number): string | null {
+  const length = graphemeLength(text);
+  if (length === 0) return tr('内容不能为空');
+  if (length === 1) return editNameTip(maxLength);
+  return null;
 }
 
 function blurFocus(): void {
@@ -24,40 +30,25 @@ function blurFocus(): void {
 }
 
 /**
- * The shared editor of a short text (device name, group label, nickname, group name, bio). The text
- * it was opened with shows as it is; the kind's limits hold from the first edit on.
+ * The shared editor of a short text (device and group names, nickname, bio). It hands the text to
+ * the caller's callback and never closes itself: the callback saves, and closes it on success.
  */
-export default function EditNamePage({ route }: PageProps<EditNameArgs | undefined>) {
+export default function EditNamePage({ route }: PageProps<EditNameArguments | undefined>) {
   const args = route.args ?? {};
   const type = args.editNameTypeKey ?? EditNameType.deviceName;
   const kind = EDIT_NAME_KINDS[type] ?? EDIT_NAME_KINDS[EditNameType.deviceName];
   const [controller] = useState(() => new TextEditingController(args.editNameValueKey ?? ''));
   const title = tr(kind.title);
-  const hint = `${tr('请输入')}${Global.isEnglish ? ' ' : ''}${title}`;
-  const tipText = tr(`${tr('请设置 2-')} ${kind.maxLength} ${tr('个字符')}`);
-  // Formatters rather than the field's own limit: they act on edits only, never on the text given.
-  const formatters = useMemo<TextInputFormatter[]>(
-    () => [
-      (_old, next) => {
-        const text = cutGraphemes(keepAllowed(kind, next.text), kind.maxLength);
-        if (text === next.text) return next;
-        const before = keepAllowed(kind, next.text.slice(0, next.selection.extent)).length;
-        const caret = Math.min(before, text.length);
-        return { text, selection: { base: caret, extent: caret } };
-      },
-    ],
-    [kind],
-  );
 
   const save = () => {
     blurFocus();
     const text = controller.text;
-    const check = checkSave(text);
-    if (!check.ok) {
-      ToastUtil.showError(check.toast === 'empty' ? tr('内容不能为空') : tipText);
+    const refusal = editNameRefusal(text, kind.maxLength);
+    if (refusal !== null) {
+      ToastUtil.showError(refusal);
       return;
     }
-    deviceEvent('device_edit_name_submit', { action: type });
+    void UserEventUtil.saveOneEvent('device_edit_name_submit', { content: { action: type } }).catch(() => {});
     args.editNameCallBackKey?.(text);
   };
 
@@ -71,25 +62,23 @@ export default function EditNamePage({ route }: PageProps<EditNameArgs | undefin
           </button>
         }
       />
-      <IonContent>
-        <div
-          className="edit-name__body"
-          onPointerDown={(e) => {
-            if (!(e.target as HTMLElement).closest('input, textarea')) blurFocus();
-          }}
-        >
-          <div className="edit-name__box" style={{ height: kind.height }}>
+      <IonContent className="edit-name__content">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field ends typing */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
+        <div className="edit-name__body" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+          <div data-testid="edit-name-field">
             <HvInputField
               controller={controller}
-              hintText={hint}
+              hintText={`${tr('请输入')}${Global.isEnglish ? ' ' : ''}${title}`}
               maxLines={kind.lines}
-              height={kind.height}
-              inputFormatters={formatters}
+              height={kind.boxHeight}
+              maxLength={kind.maxLength}
+              inputFormatters={kind.filter ? [kind.filter] : undefined}
+              boxStyle={{ borderRadius: 16, background: 'var(--tvx-white)' }}
               textStyle={{ fontSize: 16 }}
-              label={title}
             />
           </div>
-          <p className="edit-name__tip">{tipText}</p>
+          <div className="edit-name__tip">{editNameTip(kind.maxLength)}</div>
         </div>
       </IonContent>
     </IonPage>

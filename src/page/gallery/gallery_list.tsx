@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { clock } from '../../kernel/clock';
 import { RefreshPageBody } from '../../widget/refresh_page';
-import { type PageAnswer, RefreshPageState } from '../../widget/refresh_page_state';
+import { type PageAnswer, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 
 export const GALLERY_PAGE_SIZE = 20;
 
@@ -21,10 +21,10 @@ export class GalleryListState extends RefreshPageState<string> {
     return null;
   }
 
-  fetchData(): void {
+  fetchData(): Promise<RefreshOutcome> {
     if (this.page === 1) this.round++;
     const round = this.round;
-    void this.runFetch(
+    return this.runFetch(
       (page) =>
         new Promise<PageAnswer<string>>((resolve) => {
           clock.timer(this.delayMs, () => {

@@ -4,6 +4,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
+import type { ArgsOf } from '../main/route_args';
 import { bindCodeRefusal, holdBindingPage, sendBindCode } from './bind_mobile_rules';
 import { LoginTopBar } from './login_top_bar';
 import { PhoneInput, SendCodeButton } from './phone_code_form';
@@ -19,7 +20,7 @@ function blurFocus(): void {
  * An account without a mobile number binds one here before anything else: no way back, only a code
  * for a number (then the code page binds it) or "退出", which logs out.
  */
-export default function BindMobilePage({ route }: PageProps<boolean | undefined>) {
+export default function BindMobilePage({ route }: PageProps<ArgsOf<'/bindMobile'>>) {
   const isApple = route.args === true;
   const [phone] = useState(() => new TextEditingController());
 

@@ -7,6 +7,7 @@ import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../utils/app_dialogs';
+import { toRoute } from '../main/app_pages';
 import { startWechatLogin, ThirdLoginService } from './account_calls';
 import { showDeveloperCodeDialog } from './developer_code_dialog';
 import { LoginProtocol } from './login_protocol';
@@ -73,7 +74,7 @@ export default function LoginPage(_props: PageProps) {
             border
             borderColor="var(--tvx-brand)"
             width="100%"
-            onPressed={() => void appNavigator.toNamed('/phoneLogin', tick.value)}
+            onPressed={() => void toRoute('/phoneLogin', tick.value)}
           />
           <div className="login-page__protocol">{LoginProtocol.protocalWidget(tick)}</div>
         </div>

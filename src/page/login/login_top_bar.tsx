@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '../../kernel/navigator';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 
-/** The settings that work without an account; the page is not built yet, so its route's stand-in opens. */
+/** The settings that work without an account. */
 const OFFLINE_SETTINGS_ROUTE = '/offlineSettings';
 
 /**

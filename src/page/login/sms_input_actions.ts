@@ -1,4 +1,5 @@
 import { API } from '../../api/api';
+import type { SmsInputArguments } from '../../api/user_service';
 import { App } from '../../app_session';
 import { RefreshDevicePhoneEvent } from '../../event/app_events';
 import { appNavigator } from '../../kernel/navigator';
@@ -10,13 +11,8 @@ import { failureText, SmsSendService, SmsSendType } from './account_calls';
 import { SMS_CODE_LENGTH } from './login_rules';
 import type { SmsCountdown } from './sms_countdown';
 
-/** What "/sms_input" is opened with; `smsSend` builds it. */
-export interface SmsInputArgs {
-  phone: string;
-  deviceId?: number | bigint | null;
-  type?: SmsSendType;
-  isApple?: boolean;
-}
+/** What "/sms_input" is opened with (`smsSend` builds it), read leniently: missing fields default. */
+export type SmsInputArgs = Partial<SmsInputArguments> & { phone: string };
 
 /** The arguments with their defaults: a missing type is a login. */
 export interface SmsInputState {

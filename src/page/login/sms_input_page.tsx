@@ -5,6 +5,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { JCustomWidget } from '../../widget/j_custom_widget';
+import type { ArgsOf } from '../main/route_args';
 import { SmsSendType } from './account_calls';
 import { SMS_CODE_LENGTH } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
@@ -12,7 +13,6 @@ import { SmsCountdown } from './sms_countdown';
 import {
   leaveBinding,
   resendSmsCode,
-  type SmsInputArgs,
   smsInputStateOf,
   submitLabelOf,
   submitSmsCode,
@@ -48,7 +48,7 @@ const TipLine = observer(function TipLine({
  * The six-digit code page, finishing a login, a mobile binding or a device's emergency contact as
  * its arguments say. The code kept is the last entry that filled all six cells.
  */
-export default function SmsInputPage({ route }: PageProps<SmsInputArgs | undefined>) {
+export default function SmsInputPage({ route }: PageProps<ArgsOf<'/sms_input'> | undefined>) {
   const [state] = useState(() => smsInputStateOf(route.args));
   const [countdown] = useState(() => new SmsCountdown());
   const code = useRef('');

@@ -10,6 +10,7 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { AppDialogs } from '../../utils/app_dialogs';
+import type { ArgsOf } from '../main/route_args';
 import { SmsSendService, SmsSendType, startWechatLogin, ThirdLoginService } from './account_calls';
 import { LoginProtocol } from './login_protocol';
 import { AgreementTick, PHONE_LENGTH, takesWechatAnswer, withAgreement } from './login_rules';
@@ -34,7 +35,7 @@ export function isFullPhone(text: string): boolean {
  * "发送验证码", which opens the code page once the server has sent a code. WeChat works here too, and
  * this page takes a WeChat answer even while a page lies on top of it.
  */
-export default function TelephoneLoginPage({ route }: PageProps<boolean | undefined>) {
+export default function TelephoneLoginPage({ route }: PageProps<ArgsOf<'/phoneLogin'>>) {
   const [tick] = useState(() => new AgreementTick(route.args === true));
   const [phone] = useState(() => new TextEditingController());
   const handled = useRef(false);

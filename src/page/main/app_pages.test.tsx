@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { SmsSendType } from '../../api/user_service';
 import { appNavigator, UNKNOWN_ROUTE } from '../../kernel/navigator';
 import { RouteStack } from '../../kernel/route_stack';
 import { MarkerModel } from '../../model/marker_model';
@@ -67,6 +68,21 @@ describe('arguments and results', () => {
     const [first, second] = appNavigator.entries.slice(-2);
     expect(first!.key).not.toBe(second!.key);
     expect([first!.args, second!.args]).toEqual([{ imei: '861' }, { imei: '862' }]);
+  });
+
+  it('the account pages take their arguments as typed: an integer device id, booleans', () => {
+    void toRoute('/phoneLogin', true);
+    void toRoute('/bindMobile');
+    const args = { phone: '13800138000', deviceId: 12, type: SmsSendType.login, isApple: false };
+    void toRoute('/sms_input', args);
+    expect(appNavigator.entries.slice(-3).map((e) => e.args)).toEqual([true, undefined, args]);
+    // The type checker refuses what these pages cannot read.
+    // @ts-expect-error a device id is the tracker's integer id, not its text
+    void toRoute('/sms_input', { ...args, deviceId: '12' });
+    // @ts-expect-error the agreement tick is a boolean
+    void toRoute('/phoneLogin', 'true');
+    // @ts-expect-error isApple is a boolean
+    void toRoute('/bindMobile', 1);
   });
 
   it('clearing to "/login" leaves it the only page and ends the pages below with no result', async () => {

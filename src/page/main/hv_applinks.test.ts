@@ -106,8 +106,8 @@ describe('note links', () => {
     await HvApplinks.pullApplinks('tvx://o?page=noteDetail&id=5');
     expect(requests[0]!.url).toContain('note_id=5');
     expect(stackNames()).toEqual(['/mainPage', route]);
-    const args = appNavigator.current?.args as { noteItem: { json: Record<string, unknown> } };
-    expect(String(args.noteItem.json.id)).toBe('5');
+    const args = appNavigator.current?.args as { noteItem: { id: number } };
+    expect(args.noteItem.id).toBe(5);
     expect(overlay.current.kind).toBe('hidden');
   });
 

@@ -2,7 +2,6 @@ import { API } from '../../api/api';
 import { OpenAppJumpWishEvent } from '../../event/app_events';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { IntConverter } from '../../model/converters';
 import { type AppLifecycle, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
@@ -54,8 +53,7 @@ async function openNote(id: number | bigint): Promise<void> {
   LoadingUtil.dismiss();
   const note = notes[0];
   if (!note) return;
-  const route =
-    IntConverter.fromJson(note.json.type) === 1 ? NOTE_PHOTOS_DETAIL_ROUTE : NOTE_VIDEO_DETAIL_ROUTE;
+  const route = note.type === 1 ? NOTE_PHOTOS_DETAIL_ROUTE : NOTE_VIDEO_DETAIL_ROUTE;
   // One detail page of a kind: a link to another note replaces the one on top.
   if (appNavigator.currentRoute === route) appNavigator.back();
   void appNavigator.toNamed(route, { noteItem: note });

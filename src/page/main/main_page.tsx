@@ -84,7 +84,7 @@ function CenterButton({ flow, bottom }: { flow: PublishFlow; bottom: number }) {
  */
 export default function MainPage() {
   const route = useRoute();
-  const [ctl] = useState(() => new MainPageController());
+  const [ctl] = useState(() => controllers.inRoute(route.key, () => new MainPageController()));
   const [flow] = useState(newPublishFlow);
   const [back] = useState(
     () =>

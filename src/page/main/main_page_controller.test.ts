@@ -13,6 +13,7 @@ import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_li
 import type { ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { GroupInfoModel } from '../chat/model/group_info_model';
+import { AppBackground } from './app_in_background';
 import { invitationText } from './clipboard_rules';
 import { MainPageController } from './main_page_controller';
 import { MainPageServices } from './main_page_services';
@@ -142,6 +143,27 @@ describe('return to the foreground', () => {
     await ctl.onLifecycle('resumed');
     await ctl.onLifecycle('resumed');
     expect(deps.setupPush).toHaveBeenCalledTimes(1);
+  });
+
+  it('is back in front and offers the invitation while the unread counts still wait for the server', async () => {
+    const counts: Array<() => void> = [];
+    setHttpTransportForTests(
+      (req) =>
+        new Promise((resolve) => {
+          const reply = () => resolve({ body: { code: 1, msg: 'ok', data: { un_read_message_num: 3 } } });
+          if (req.url.includes('/getMessageData')) counts.push(reply);
+          else reply();
+        }),
+    );
+    AppBackground.isAppInBackground = true;
+    await clipboard.write(invitationText(654321, '427'));
+    const resumed = ctl.onLifecycle('resumed');
+    expect(AppBackground.isAppInBackground).toBe(false);
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    expect(counts).toHaveLength(1);
+    counts[0]!();
+    await resumed;
+    expect(ctl.appConfigController.unreadMessageNum).toBe(3);
   });
 
   it('nothing is checked once logged out', async () => {

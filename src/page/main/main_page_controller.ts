@@ -74,10 +74,6 @@ function isMap(value: unknown): value is JsonMap {
 function intOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
-  if (value !== null && typeof value === 'object' && 'value' in value) {
-    const text = String((value as { value: unknown }).value);
-    return /^-?\d+$/.test(text) ? Number(text) : null;
-  }
   return null;
 }
 
@@ -254,10 +250,13 @@ export class MainPageController implements RouteAware {
       return;
     }
     if (state !== 'resumed') return;
-    await this.checkNotification();
-    await this.getMessageData();
+    // Back in front before anything waits on the network: received voice plays live again, and
+    // the clipboard's invitation is offered at once however slow the counters or push are.
     AppBackground.isAppInBackground = false;
+    const notification = this.checkNotification();
+    const counts = this.getMessageData();
     await this.checkClipboard();
+    await Promise.all([notification, counts]);
   }
 
   async checkNotification(): Promise<void> {

@@ -32,7 +32,10 @@ export const MainPageServices = {
   stopFeedVideo(): void {},
   /** The map SDK's keys and privacy statement (contains the map clause, shown, agreed). */
   initMapSdk(keys: MapSdkKeys): void {
-    debugPrint(`MainPageServices.initMapSdk >>>> ios=${keys.iosKey} android=${keys.androidKey}`);
+    // Whether the keys are there, never the keys themselves.
+    debugPrint(
+      `MainPageServices.initMapSdk >>>> ios=${keys.iosKey !== ''} android=${keys.androidKey !== ''}`,
+    );
   },
   /** `LocationService.init()`: the same keys for the location SDK, with privacy consent. */
   initLocation(): void {},

@@ -1,3 +1,4 @@
+import { type ComponentType, useEffect, useState } from 'react';
 import { tr } from '../../kernel/tr';
 import { DeviceHomePage } from '../device/device_home_page';
 
@@ -22,8 +23,24 @@ export function GroupListV1Page() {
   return <TabPlaceholder title="群组" testId="tab-page-2" />;
 }
 
+/** The own page, in a chunk of its own so the main page's first paint does not wait for it. */
 export function MyPage() {
-  return <TabPlaceholder title="我的" testId="tab-page-3" />;
+  const [Page, setPage] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    import('../my/my_page').then(
+      (module) => live && setPage(() => module.MyPage),
+      (error: unknown) => console.error('my page failed to load', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className="main-tab-page" data-testid="tab-page-3">
+      {Page ? <Page /> : null}
+    </div>
+  );
 }
 
 /** In tab order. */

@@ -1,12 +1,18 @@
+import type { SmsInputArguments } from '../../api/user_service';
 import type { ActivityModel } from '../../model/activity_model';
 import type { BindDevice } from '../../model/bind_device';
 import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
-import type { EditNameArgs } from '../device/edit_name_page';
+import type { EditNameArguments } from '../device/edit_name_type';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { AddressModel } from '../my/address/address_model';
+import type { AreaListArguments } from '../my/area/area_list_state';
+import type { CommentType } from '../my/message/comment_model';
+import type { UserSocialArguments } from '../my/social/user_social_page';
+import type { FeedbackModel } from '../setting/feedback/feedback_model';
 
 /**
  * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
@@ -25,8 +31,14 @@ export type LocationIconType = PendingModel<'LocationIconType'> | string | numbe
  */
 export interface AppRouteSpecs {
   '/web_view': { args: WebViewArgs };
-  '/defaulUserIcons': { args: undefined; result: unknown };
-  '/sms_input': { args: { phone: string; deviceId?: string; type?: unknown; isApple?: boolean } };
+  /** Closes with the chosen icon's address. */
+  '/defaulUserIcons': { args: undefined; result: string };
+  /** The login page's agreement tick; a clear tick when absent. */
+  '/phoneLogin': { args: boolean | undefined };
+  /** Built by the SMS send: the device id is the tracker's integer id, or null for the account. */
+  '/sms_input': { args: SmsInputArguments };
+  /** isApple; both callers open it without one. */
+  '/bindMobile': { args: boolean | undefined };
   '/reportNote': { args: { type: 'post' | 'user' | 'intercom'; relation_id: number | bigint | string } };
   '/chatInfo': { args: GroupInfoModel };
   '/groupMarkerList': { args: GroupInfoModel };
@@ -50,7 +62,7 @@ export interface AppRouteSpecs {
   '/ttRecharge': { args: { iccid: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };
-  '/editName': { args: EditNameArgs };
+  '/editName': { args: EditNameArguments };
   '/deviceFind': { args: { imei: string; productId: number } };
   /** Nothing to file a repair, or the repair order to view. */
   '/deviceFix': { args: object | undefined };
@@ -81,11 +93,10 @@ export interface AppRouteSpecs {
   '/noteVideoDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
   '/publishNote': { args: PublishNoteArguments };
   '/nearbyLocation': { args: (place: unknown) => unknown };
-  '/userSocial': {
-    args: { userId: number | bigint; from: 'fans' | 'follow' } | { showType: unknown };
-  };
+  '/userSocial': { args: UserSocialArguments };
   '/previewVideo': { args: { videoId: string; localPath?: string } };
-  '/commentMsg': { args: unknown };
+  /** Which comments; a tapped notification gives the member's name. */
+  '/commentMsg': { args: CommentType | 'myNoteComments' | 'mySendedComments' };
   '/locusPolyline': { args: object };
   '/sportTrackQuery': { args: BindDevice };
   /** The report id; anything else counts as 0. */
@@ -93,12 +104,15 @@ export interface AppRouteSpecs {
   '/sportTrackShare': { args: object };
   /** One group, or none for all groups. */
   '/locus': { args: GroupInfoModel | undefined };
-  '/my': { args: number | bigint };
-  '/areaList': { args: { show_location: boolean; area?: unknown } };
+  /** The user id, or its decimal text; none for the own page. */
+  '/my': { args: number | bigint | string };
+  '/areaList': { args: AreaListArguments };
   /** Nothing to write one, or the record to view; closes with the updated record. */
-  '/feedback': { args: object | undefined; result: object };
-  '/addressList': { args: ((address: unknown) => unknown) | undefined };
-  '/addressEdit': { args: object | undefined };
+  '/feedback': { args: FeedbackModel | undefined; result: FeedbackModel };
+  /** Without a callback the list manages; with one it picks an address for a prize claim. */
+  '/addressList': { args: ((address: AddressModel) => unknown) | undefined };
+  /** Closes with the new record when a new address was saved. */
+  '/addressEdit': { args: AddressModel | undefined; result: AddressModel };
   '/boxHome': { args: { model: ActivityModel } };
   '/boxChat': { args: object };
   '/officialBoxChat': { args: object };

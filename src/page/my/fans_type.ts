@@ -4,3 +4,9 @@ export enum FansType {
   follow = 'follow',
   fans = 'fans',
 }
+
+/** What the social page is opened for: a user's lists, or inviting people into a group. */
+export enum ShowType {
+  myPage = 'myPage',
+  groupInvite = 'groupInvite',
+}

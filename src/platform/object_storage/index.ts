@@ -61,8 +61,10 @@ export function setObjectStorageFactory(next: ObjectStorageFactory): void {
 }
 
 /**
- * There is no native plugin for the vendor's storage: the phone's WebView signs and uploads exactly
- * as the browser does. 'sim' keeps objects in memory and returns the store for tests to inspect.
+ * There is no native plugin for the vendor's storage: the page signs as the browser does. On the
+ * phone the PUT goes through `fetch`, which Capacitor's native HTTP sends from the phone's own
+ * stack (no CORS for the WebView's origin; progress then comes once, at the end). The web build
+ * keeps XHR for its upload progress. 'sim' keeps objects in memory and returns the store.
  */
 export function installObjectStorage(kind: 'native' | 'web' | 'sim'): SimObjectStore | null {
   if (kind === 'sim') {
@@ -70,7 +72,8 @@ export function installObjectStorage(kind: 'native' | 'web' | 'sim'): SimObjectS
     setObjectStorageFactory((options) => store.client(options));
     return store;
   }
-  setObjectStorageFactory((options) => new WebObjectStorage(options, xhrTransport));
+  const transport = kind === 'native' ? fetchTransport : xhrTransport;
+  setObjectStorageFactory((options) => new WebObjectStorage(options, transport));
   return null;
 }
 

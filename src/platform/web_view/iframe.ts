@@ -1,4 +1,5 @@
 import { parseFromPage, type ToPage } from './bridge.ts';
+import { pageRefusesFraming } from './framing.ts';
 import {
   type WebViewController,
   type WebViewSettings,
@@ -57,6 +58,14 @@ class IframeWebView implements WebViewController {
     const url = webViewUrl(text);
     if (!url) throw new WebViewUrlError(text);
     if (this.disposed || !this.container) return;
+    if (await pageRefusesFraming(url, globalThis.location?.origin ?? '')) {
+      // A frame would only show the browser's refusal: the page opens in a tab of its own.
+      if (this.disposed) return;
+      window.open(url.href, '_blank', 'noopener,noreferrer');
+      this.settings.onClosed?.();
+      return;
+    }
+    if (this.disposed) return;
     const own = isAppOrigin(url);
     this.pageOrigin = own ? null : url.origin;
     const frame = this.frame ?? this.makeFrame();

@@ -1,4 +1,5 @@
 import { IframeWebViews } from './iframe.ts';
+import { NativeWebViews } from './native.ts';
 import { SIM_WEBVIEW_USER_AGENT, SimWebViews } from './sim.ts';
 
 /** What the page behind a web view may call: named channels carrying one text each. */
@@ -10,6 +11,11 @@ export interface WebViewSettings {
   /** A page that failed to load, with the platform's description. */
   onError?: (description: string) => void;
   channels?: WebViewChannels;
+  /**
+   * The page left the view for good: the user closed the phone's native view, or the web build
+   * sent a page that refuses frames to a browser tab. The page holding the view closes with it.
+   */
+  onClosed?: () => void;
 }
 
 export interface WebViewController {
@@ -53,20 +59,31 @@ export function webViewUrl(text: string): URL | null {
 }
 
 let current: WebViews = new SimWebViews();
+let currentPages: WebViews = current;
 
+/** Views of pages that talk to the app over channels (the map pages): a frame everywhere. */
 export const webViews: WebViews = {
   create: (container, settings) => current.create(container, settings),
 };
 
-export function setWebViews(impl: WebViews): void {
+/** The in-app web page's view: native on the phone, a frame in the web build. */
+export const pageWebViews: WebViews = {
+  create: (container, settings) => currentPages.create(container, settings),
+};
+
+export function setWebViews(impl: WebViews, pages: WebViews = impl): void {
   current = impl;
+  currentPages = pages;
 }
 
-/** The phone runs the same iframe inside its WebView; only tests use the simulation. */
+/**
+ * The phone shows channel pages in the same iframe inside its WebView, and the in-app web page in
+ * a native web view that takes the app's user agent; only tests use the simulation.
+ */
 export function installWebViews(kind: 'native' | 'web' | 'sim'): WebViews {
   const impl = kind === 'sim' ? new SimWebViews() : new IframeWebViews();
-  setWebViews(impl);
+  setWebViews(impl, kind === 'native' ? new NativeWebViews() : impl);
   return impl;
 }
 
-export { IframeWebViews, SIM_WEBVIEW_USER_AGENT, SimWebViews };
+export { IframeWebViews, NativeWebViews, SIM_WEBVIEW_USER_AGENT, SimWebViews };

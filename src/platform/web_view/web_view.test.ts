@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseFromPage } from './bridge.ts';
 import { webViewContract } from './contract.ts';
 import { IframeWebViews, SimWebViews, type WebViewSettings } from './index.ts';
@@ -32,10 +32,40 @@ describe('bridge messages', () => {
 });
 
 describe('iframe web view', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends a page that refuses frames to a browser tab and lets its page close', async () => {
+    const fetch = vi.fn(async () => new Response(null, { headers: { 'X-Frame-Options': 'DENY' } }));
+    vi.stubGlobal('fetch', fetch);
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const container = document.createElement('div');
+    const onClosed = vi.fn();
+    const view = new IframeWebViews().create(container, { onClosed });
+    await view.loadUrl('https://mp.partner.example/article/1');
+    expect(fetch).toHaveBeenCalledWith(
+      'https://mp.partner.example/article/1',
+      expect.objectContaining({ method: 'HEAD' }),
+    );
+    expect(open).toHaveBeenCalledWith(
+      'https://mp.partner.example/article/1',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(onClosed).toHaveBeenCalledOnce();
+    expect(container.querySelector('iframe')).toBeNull();
+    view.dispose();
+    open.mockRestore();
+  });
+
   const FOREIGN = 'https://h5.maker.example';
 
   /** A web view in a fresh container, its frame's window replaced by a stand-in that records posts. */
   async function framed(url: string, settings: WebViewSettings = {}) {
+    // A server that says nothing about frames, or cannot be asked.
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     const container = document.createElement('div');
     document.body.appendChild(container);
     const view = new IframeWebViews().create(container, settings);

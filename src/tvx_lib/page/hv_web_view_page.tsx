@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
-import { type WebViewController, webViews } from '../../platform/web_view/index.ts';
+import { pageWebViews, type WebViewController } from '../../platform/web_view/index.ts';
 import { debugPrint } from '../utils/hv_logger';
 import { appendAppUserAgent, cssColor, DEFAULT_PROGRESS_COLOR, type WebViewArgs } from '../utils/hv_web_view';
 import { CustomAppBar } from '../widgets/custom_app_bar';
@@ -51,9 +51,13 @@ export default function HVWebViewPage({
 
   useEffect(() => {
     let live = true;
-    const view = webViews.create(container.current, {
+    const view = pageWebViews.create(container.current, {
       onProgress: (percent) => live && setProgress(percent / 100),
       onError: (description) => debugPrint(`Error loading page: ${description}`),
+      // Shown elsewhere now (closed on the phone, a browser tab on the web): this page goes too.
+      onClosed: () => {
+        if (live && appNavigator.current?.key === route.key) appNavigator.back();
+      },
     });
     controller.current = view;
     void (async () => {
@@ -70,7 +74,7 @@ export default function HVWebViewPage({
       controller.current = null;
       view.dispose();
     };
-  }, [shownUrl]);
+  }, [shownUrl, route.key]);
 
   useEffect(
     () =>

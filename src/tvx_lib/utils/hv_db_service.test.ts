@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { APP_EXTRA_TABLES, DbService } from '../../api/db_service';
 import { type Sqlite, SqliteError } from '../../platform/sqlite/index.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { DbRowError, HvDbService, MESSAGES_DDL, Message, type MessageFields } from './hv_db_service';
@@ -51,10 +52,30 @@ describe('opening', () => {
     expect(await store.db.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
   });
 
-  it('fails every operation before an opening has completed', async () => {
+  it('operations asked before the opening wait for it, also before anything asked to open', async () => {
     const fresh = HvDbService.resetForTests(sqlite);
     expect(() => fresh.db).toThrow(/not open/);
-    await expect(fresh.findLatestMessage(OWNER, GROUP)).rejects.toThrow(/not open/);
+    // A logged-out start opens the file behind the first page; a login may be quicker.
+    const early = fresh.findLatestMessage(OWNER, GROUP);
+    const person = DbService.findPersonByImei(5n);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await HvDbService.initDb('late.db', APP_EXTRA_TABLES);
+    await expect(early).resolves.toEqual([]);
+    await expect(person).resolves.toEqual([]);
+  });
+
+  it('a reader after a failed opening tries the file again, and gets the cause when it fails again', async () => {
+    let failures = 2;
+    const flaky: Sqlite = {
+      openDatabase: (name) =>
+        failures-- > 0 ? Promise.reject(new SqliteError('disk I/O error', 10)) : sqlite.openDatabase(name),
+      deleteDatabase: (name) => sqlite.deleteDatabase(name),
+    };
+    const fresh = HvDbService.resetForTests(flaky);
+    await expect(HvDbService.initDb('app.db', {})).rejects.toThrow(/disk I\/O/);
+    await expect(fresh.findLatestMessage(OWNER, GROUP)).rejects.toThrow(/disk I\/O/);
+    await expect(fresh.findLatestMessage(OWNER, GROUP)).resolves.toEqual([]);
+    expect(fresh.db.name).toBe('app.db');
   });
 
   it('shares one opening between concurrent calls for the same file', async () => {
@@ -245,7 +266,10 @@ describe('queries', () => {
 });
 
 describe('updateMessageReadStatus', () => {
-  it("marks the owner's copy in that group and no other user's or group's row with the same msgId", async () => {
+  const readFlags = async () =>
+    (await store.db.all<{ isread: number }>('SELECT isread FROM Messages ORDER BY id')).map((r) => r.isread);
+
+  it("marks only the owner's copy in that group, not other users', groups' or times' rows with its msgId", async () => {
     const mine = message({ msgId: 42n });
     await store.insertMessage(mine);
     await store.insertMessage(message({ msgId: 42n, userId: OWNER + 1 }));
@@ -254,19 +278,27 @@ describe('updateMessageReadStatus', () => {
 
     mine.setRead(true);
     await store.updateMessageReadStatus(mine);
-    const rows = await store.db.all<{ userId: number; groupId: number; isread: number }>(
-      'SELECT userId, groupId, isread FROM Messages ORDER BY id',
-    );
-    expect(rows).toEqual([
-      { userId: OWNER, groupId: GROUP, isread: 1 },
-      { userId: OWNER + 1, groupId: GROUP, isread: 0 },
-      { userId: OWNER, groupId: GROUP + 1, isread: 0 },
-      { userId: OWNER, groupId: GROUP, isread: 1 },
-    ]);
+    expect(await readFlags()).toEqual([1, 0, 0, 0]);
 
     mine.setRead(false);
     await store.updateMessageReadStatus(mine);
-    expect(await store.db.get('SELECT sum(isread) AS n FROM Messages')).toEqual({ n: 0 });
+    expect(await readFlags()).toEqual([0, 0, 0, 0]);
+  });
+
+  it('changes one row of many whose message id is 0, found by its row id or by its time', async () => {
+    // Clips the server never numbered all carry msgId 0.
+    await store.insertMessages([0, 1, 2].map((i) => message({ msgId: 0n, time: 1000 + i })));
+    const [first, second] = await store.findHistoryMessages(OWNER, GROUP, 1002);
+    expect(second!.time).toBe(1000);
+    second!.setRead(true);
+    await store.updateMessageReadStatus(second!);
+    expect(await readFlags()).toEqual([1, 0, 0]);
+
+    const unsaved = message({ msgId: 0n, time: 1002 });
+    unsaved.setRead(true);
+    await store.updateMessageReadStatus(unsaved);
+    expect(await readFlags()).toEqual([1, 0, 1]);
+    expect(first!.time).toBe(1001);
   });
 });
 

@@ -268,7 +268,11 @@ const FIND_HISTORY = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? and tim
 const FIND_LATEST = `${SELECT_MESSAGE} WHERE userId = ? and groupId = ? ORDER BY time DESC LIMIT 1`;
 // Owner and group belong to the match: each user who logs in on the phone keeps a copy of a group's
 // messages, and marking one copy read must not touch another user's or another group's row.
-const UPDATE_READ = 'UPDATE Messages SET isread = ? WHERE userId = ? and groupId = ? and msgId = ?';
+const UPDATE_READ_BY_ID = 'UPDATE Messages SET isread = ? WHERE id = ?';
+// The same key the insert keeps unique: a message id alone is 0 for every clip the server never
+// numbered, and shared by the copies of other owners and groups.
+const UPDATE_READ =
+  'UPDATE Messages SET isread = ? WHERE userId = ? and groupId = ? and msgId = ? and time = ?';
 const CLEAR = 'DELETE FROM Messages WHERE userId = ? and groupId = ?';
 
 /** The store's statements, for measuring the same SQL on another engine (bench/message_store.ts). */
@@ -346,6 +350,10 @@ export class HvDbService {
   private sqlite: Sqlite = defaultSqlite;
   private opening: Opening | null = null;
   private database: SqliteDatabase | null = null;
+  /** What the last `initDb` asked for, so a failed opening can be tried again by a later reader. */
+  private lastAsked: { fileName: string; tables: ExtraTables } | null = null;
+  /** Readers that came before anything asked for an opening. */
+  private firstAsked: (() => void)[] = [];
 
   static getInstance(): HvDbService {
     HvDbService.instance ??= new HvDbService();
@@ -369,7 +377,33 @@ export class HvDbService {
     return store;
   }
 
-  /** The open database; used also by the note drafts. Fails before the first opening completes. */
+  /**
+   * The open database, once it is: waits for the opening in progress (or for the first one to be
+   * asked, as after a logged-out start that opens it behind the first page), and tries a failed
+   * opening again. Rejects with the cause when the file cannot be opened.
+   */
+  async ready(): Promise<SqliteDatabase> {
+    let retried = false;
+    for (;;) {
+      const opening = this.opening;
+      if (opening) {
+        const db = await opening.promise;
+        // A later call asked for another file meanwhile: that one is the app's database.
+        if (this.opening === opening) return this.database ?? db;
+        continue;
+      }
+      if (this.database) return this.database;
+      if (this.lastAsked && !retried) {
+        retried = true;
+        void this.open(this.lastAsked.fileName, this.lastAsked.tables).catch(() => {});
+        continue;
+      }
+      if (this.lastAsked) throw new Error('The app database could not be opened');
+      await new Promise<void>((resolve) => this.firstAsked.push(resolve));
+    }
+  }
+
+  /** The open database, for code that runs only after `ready`. Fails before an opening completes. */
   get db(): SqliteDatabase {
     if (!this.database) throw new Error('The app database is not open yet');
     return this.database;
@@ -384,6 +418,8 @@ export class HvDbService {
     if (this.opening?.fileName === fileName) return this.opening.promise;
     const opening: Opening = { fileName, promise: openAppDatabase(this.sqlite, fileName, extraTables) };
     this.opening = opening;
+    this.lastAsked = { fileName, tables: extraTables };
+    for (const wake of this.firstAsked.splice(0)) wake();
     opening.promise.then(
       (db) => {
         if (this.opening !== opening) {
@@ -413,7 +449,7 @@ export class HvDbService {
 
   /** `insertMessage` for many messages, all inserts in one transaction (history pages, imports). */
   async insertMessages(messages: readonly Message[]): Promise<number[]> {
-    const results = await this.db.batch(messages.map(insertStatement));
+    const results = await (await this.ready()).batch(messages.map(insertStatement));
     const ids: number[] = [];
     for (const [i, message] of messages.entries()) {
       ids.push(
@@ -424,7 +460,7 @@ export class HvDbService {
   }
 
   private async storedIdOf(message: Message): Promise<number> {
-    const rows = await this.db.all(FIND_DUPLICATE, [
+    const rows = await (await this.ready()).all(FIND_DUPLICATE, [
       message.userId,
       message.groupId,
       message.msgId,
@@ -439,24 +475,31 @@ export class HvDbService {
   }
 
   async findMessageByMsgId(userId: number, groupId: number, msgId: bigint): Promise<Message[]> {
-    return (await this.db.all(FIND_BY_MSG_ID, [userId, groupId, msgId])).map(Message.fromRow);
+    return (await (await this.ready()).all(FIND_BY_MSG_ID, [userId, groupId, msgId])).map(Message.fromRow);
   }
 
   /** At most 100 messages strictly older than `time`, newest first. */
   async findHistoryMessages(userId: number, groupId: number, time: number): Promise<Message[]> {
-    return (await this.db.all(FIND_HISTORY, [userId, groupId, time])).map(Message.fromRow);
+    return (await (await this.ready()).all(FIND_HISTORY, [userId, groupId, time])).map(Message.fromRow);
   }
 
   async findLatestMessage(userId: number, groupId: number): Promise<Message[]> {
-    return (await this.db.all(FIND_LATEST, [userId, groupId])).map(Message.fromRow);
+    return (await (await this.ready()).all(FIND_LATEST, [userId, groupId])).map(Message.fromRow);
   }
 
+  /** Stores the read flag of this one message: its row by id, or by the key the insert kept unique. */
   async updateMessageReadStatus(message: Message): Promise<void> {
-    await this.db.run(UPDATE_READ, [message.isread ? 1 : 0, message.userId, message.groupId, message.msgId]);
+    const flag = message.isread ? 1 : 0;
+    const db = await this.ready();
+    if (message.id !== null) {
+      await db.run(UPDATE_READ_BY_ID, [flag, message.id]);
+      return;
+    }
+    await db.run(UPDATE_READ, [flag, message.userId, message.groupId, message.msgId, message.time]);
   }
 
   /** Deletes the owner's messages of one group; gives how many rows went. */
   async clearMessages(userId: number, groupId: number): Promise<number> {
-    return (await this.db.run(CLEAR, [userId, groupId])).changes;
+    return (await (await this.ready()).run(CLEAR, [userId, groupId])).changes;
   }
 }

@@ -63,6 +63,23 @@ describe('event bus', () => {
     expect(cancelled).not.toHaveBeenCalled();
     expect(late).toHaveBeenCalledOnce();
   });
+
+  it('logs a subscriber that throws and still delivers to the ones after it', async () => {
+    const failure = new Error('page gone wrong');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const after = vi.fn();
+    on(StopPlayEvent, () => {
+      throw failure;
+    });
+    on(StopPlayEvent, after);
+    EventBusUtil.fire(new StopPlayEvent());
+    EventBusUtil.fire(new StopPlayEvent());
+    await flush();
+    expect(after).toHaveBeenCalledTimes(2);
+    expect(logged).toHaveBeenCalledTimes(2);
+    expect(logged.mock.calls[0]).toContain(failure);
+    logged.mockRestore();
+  });
 });
 
 describe('subscription mixin', () => {

@@ -56,7 +56,13 @@ export class EventBus {
     // synchronous stretch, before timers, in firing order.
     queueMicrotask(() => {
       for (const target of targets) {
-        if (!target.sub.cancelled) target.callback(event);
+        if (target.sub.cancelled) continue;
+        // One failing page must not keep the event from the pages after it.
+        try {
+          target.callback(event);
+        } catch (error) {
+          console.error(`event bus: a ${event.constructor.name} subscriber failed`, error);
+        }
       }
     });
   }

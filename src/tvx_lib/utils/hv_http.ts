@@ -12,6 +12,7 @@ import { cellTowerRoot } from '../../constant/build_settings';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { appInfo } from '../../platform/app_info/index.ts';
+import { httpTransport } from '../../platform/http/index.ts';
 import { isLosslessNumber, parseLossless, stringifyLossless } from '../../utils/lossless_json';
 import { debugPrint } from './hv_logger';
 
@@ -247,6 +248,7 @@ export class HvHttp {
 
   private constructor() {
     this.client = axios.create({
+      adapter: httpTransport(),
       responseType: 'text',
       // The body stays text so the lossless reader sees the server's numbers as written.
       transformResponse: [(data: unknown) => data],
@@ -427,7 +429,7 @@ export class HvHttp {
 
   /** Stubs answer in place of the network; null goes back to the real one. */
   setAdapter(adapter: AxiosAdapter | null): void {
-    this.client.defaults.adapter = adapter ?? axios.defaults.adapter;
+    this.client.defaults.adapter = adapter ?? httpTransport() ?? axios.defaults.adapter;
   }
 
   /** A fresh client, as a new process would have. */

@@ -38,32 +38,40 @@ function HoldPicture({ name, fit }: { name: string; fit: ImageFit }) {
   );
 }
 
-/** Resolves a stored key or URL to the URL to show: the live cached one at once, else a fresh signature. */
+/**
+ * Resolves a stored key or URL to the URL to show: the live cached one at once, else a fresh
+ * signature. The URL is kept with the key it was signed for, so a view whose key (or size) just
+ * changed never pairs the old URL with the new key: the picture cache would file the old picture
+ * under the new key, and show it there for good.
+ */
 export function useSignedUrl(key: string, size: string, enabled = true): string | null {
-  const [url, setUrl] = useState<string | null>(() =>
-    enabled && key ? HvOssService.getTempUrl(key, size) : null,
-  );
+  const id = `${size}_${key}`;
+  const [signed, setSigned] = useState<{ id: string; url: string | null }>(() => ({
+    id,
+    url: enabled && key ? HvOssService.getTempUrl(key, size) : null,
+  }));
   useEffect(() => {
+    const id = `${size}_${key}`;
     if (!enabled || !key) {
-      setUrl(null);
+      setSigned({ id, url: null });
       return;
     }
     const cached = HvOssService.getTempUrl(key, size);
     if (cached) {
-      setUrl(cached);
+      setSigned({ id, url: cached });
       return;
     }
     let live = true;
-    setUrl(null);
+    setSigned({ id, url: null });
     HvOssService.getFileUrl(key, { width: size }).then(
-      (signed) => live && setUrl(signed),
-      () => live && setUrl(null),
+      (url) => live && setSigned({ id, url }),
+      () => live && setSigned({ id, url: null }),
     );
     return () => {
       live = false;
     };
   }, [key, size, enabled]);
-  return url;
+  return signed.id === id ? signed.url : null;
 }
 
 export function useLocalUrl(path: string | null): string | null {

@@ -1,14 +1,26 @@
+import { buildSettings } from '../../constant/build_settings';
+
 /**
- * Debug lines go to the console through `debugPrint` (tests swap the sink). The logging facility
- * below is a small hierarchical logger whose root start-up silences.
+ * Debug lines go to the console through `debugPrint` (tests swap the sink); a release build drops
+ * them, since they carry URLs, configuration and what the user typed. The logging facility below
+ * is a small hierarchical logger whose root start-up silences.
  */
 
 export type DebugSink = (line: string) => void;
 
-let sink: DebugSink = (line) => console.debug(line);
+let sink: DebugSink = buildSettings.debugLogs ? (line) => console.debug(line) : () => {};
 
 export function debugPrint(line: string): void {
   sink(line);
+}
+
+/**
+ * A fault the app survives. A release build names the error's kind only: its message may quote
+ * what it failed on (a stored session's text, a URL).
+ */
+export function warnPrint(line: string, cause: unknown): void {
+  if (buildSettings.debugLogs) console.warn(line, cause);
+  else console.warn(line, cause instanceof Error ? cause.name : typeof cause);
 }
 
 /** Replaces the debug sink; returns the previous one. */

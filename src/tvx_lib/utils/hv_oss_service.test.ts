@@ -93,6 +93,12 @@ describe('uploads', () => {
       'application/gpx+xml',
     ],
     [
+      'a map overlay',
+      { mediaType: 'kml' },
+      new RegExp(`^halvex\\.tvxsports/kml/${UUID}\\.kml$`),
+      'application/vnd.google-earth.kml+xml',
+    ],
+    [
       'a live-photo video',
       { mediaType: 'video', imgKey: 'pkg/image/ab12.jpg' },
       new RegExp(`^halvex\\.tvxsports/video/ab12_${UUID}\\.mp4$`),
@@ -240,6 +246,38 @@ describe('signed URLs', () => {
     expect(new URL(fresh).searchParams.get('OSSAccessKeyId')).toBe('STS.id2');
     expect(HvOssService.getTempUrl('image/a.jpg', '300')).toBeNull();
     expect(expiresOf(fresh)).toBe(Math.floor(clock.now() / 1000) + 3600);
+  });
+
+  it('renews short credentials at most once when the server keeps handing out the same set', async () => {
+    // The credential service caches its set: every answer is the same 200 s from expiry.
+    const cached = answer(200);
+    tokenRequest.mockImplementation(async () => cached);
+    await init();
+    const urls: string[] = [];
+    for (const key of ['a', 'b', 'c', 'd', 'e'])
+      urls.push((await HvOssService.getFileUrl(`image/${key}.jpg`))!);
+    expect(tokenRequest).toHaveBeenCalledTimes(1);
+    expect(HvOssService.getTempUrl('image/a.jpg', '300')).toBe(urls[0]);
+    // Within the credentials' life, and so within the URLs' own.
+    expect(urls.map(expiresOf)).toEqual(Array(5).fill(T0 + 200));
+
+    // The same set handed out again after a renewal keeps the cache; expiry asks once more.
+    tokenRequest.mockImplementation(async () => answer(3600));
+    clock.advance(201_000);
+    await HvOssService.getFileUrl('image/f.jpg');
+    expect(tokenRequest).toHaveBeenCalledTimes(2);
+  });
+
+  it('a renewal that brings the same set keeps the signed URLs', async () => {
+    const cached = answer(3600);
+    tokenRequest.mockImplementation(async () => cached);
+    await init();
+    const url = (await HvOssService.getFileUrl('image/a.jpg'))!;
+    clock.advance((3600 - RENEW_MARGIN_S + 1) * 1000);
+    await HvOssService.getFileUrl('image/b.jpg');
+    await HvOssService.getFileUrl('image/c.jpg');
+    expect(tokenRequest).toHaveBeenCalledTimes(2);
+    expect(HvOssService.getTempUrl('image/a.jpg', '300')).toBe(url);
   });
 
   it('never signs past short credentials: a 10 s set gives a 10 s URL cached for 9 s', async () => {

@@ -1,5 +1,6 @@
-// The standard types cover every kind the app uploads; the full table would weigh on the first page.
-import mime from 'mime/lite';
+// The standard table plus the one kind it lacks: the full table would weigh on the first page.
+import { Mime } from 'mime/lite';
+import standardTypes from 'mime/types/standard.js';
 import { v4 as uuidv4 } from 'uuid';
 import { clock } from '../../kernel/clock';
 import { BigIntConverter, StringConverter } from '../../model/converters';
@@ -62,6 +63,8 @@ export const MediaType = {
 } as const;
 export type MediaType = keyof typeof MediaType;
 
+const mime = new Mime(standardTypes, { 'application/vnd.google-earth.kml+xml': ['kml'] });
+
 /** Only these two prefixes make a text a URL; a key may well contain "http" elsewhere. */
 export function isUrlText(text: string): boolean {
   return text.startsWith('http://') || text.startsWith('https://');
@@ -112,6 +115,17 @@ function nowSeconds(): bigint {
   return BigInt(Math.floor(clock.now() / 1000));
 }
 
+function sameCredentials(a: OssTokenModel, b: OssTokenModel): boolean {
+  return (
+    a.endpoint === b.endpoint &&
+    a.bucketPrivate === b.bucketPrivate &&
+    a.accessKeyId === b.accessKeyId &&
+    a.accessKeySecret === b.accessKeySecret &&
+    a.securityToken === b.securityToken &&
+    a.expireTime === b.expireTime
+  );
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -125,6 +139,8 @@ function wholeNumber(width: string): number {
 export class HvOssService {
   private static tokenUrl: string | null = null;
   private static token: OssTokenModel | null = null;
+  /** When the current credentials arrived, in whole seconds. */
+  private static tokenFetchedAt = 0n;
   private static client: ObjectStorageClient | null = null;
   private static pending: Promise<void> | null = null;
   private static readonly ossUrlModels = new Map<string, OssUrlModel>();
@@ -168,7 +184,11 @@ export class HvOssService {
   }
 
   private static updateOssClient(token: OssTokenModel): void {
+    const previous = HvOssService.token;
     HvOssService.token = token;
+    HvOssService.tokenFetchedAt = nowSeconds();
+    // A server that hands out its cached set again changes nothing: client and signed URLs stay.
+    if (previous && HvOssService.client && sameCredentials(previous, token)) return;
     HvOssService.ossUrlModels.clear();
     HvOssService.client = createObjectStorageClient({
       endpoint: token.endpoint,
@@ -182,11 +202,19 @@ export class HvOssService {
     });
   }
 
-  /** Renews when there are no credentials or they are within the margin of their expiry. */
+  /**
+   * Renews when there are no credentials, when they have expired, or when they are within the
+   * margin of their expiry, unless they already were that close when they came: renewing those
+   * again would only fetch the same set once per upload or signing.
+   */
   private static async checkOssToken(): Promise<void> {
     if (!HvOssService.token) await HvOssService.getOssToken();
     const token = HvOssService.token;
-    if (token && token.expireTime - BigInt(RENEW_MARGIN_S) < nowSeconds()) await HvOssService.getOssToken();
+    if (!token) return;
+    const now = nowSeconds();
+    const renewFrom = token.expireTime - BigInt(RENEW_MARGIN_S);
+    if (token.expireTime < now) await HvOssService.getOssToken();
+    else if (renewFrom < now && renewFrom >= HvOssService.tokenFetchedAt) await HvOssService.getOssToken();
   }
 
   /** The object key of the upload, or null without credentials; a refused put throws. */
@@ -261,6 +289,7 @@ export class HvOssService {
   static resetForTests(): void {
     HvOssService.tokenUrl = null;
     HvOssService.token = null;
+    HvOssService.tokenFetchedAt = 0n;
     HvOssService.client = null;
     HvOssService.pending = null;
     HvOssService.ossUrlModels.clear();

@@ -13,7 +13,9 @@ describe('sizeToString', () => {
     [1536, '1.5 KB'],
     [1048575, '1024.0 KB'],
     [1048576, '1.0 MB'],
+    [1572864, '1.5 MB'],
     [5 * 1024 ** 3, '5.0 GB'],
+    [2 * 1024 ** 4, '2048.0 GB'],
     [5 * 1024 ** 4, '5120.0 GB'],
   ])('%d bytes read %s', (bytes, text) => {
     expect(sizeToString(bytes)).toBe(text);

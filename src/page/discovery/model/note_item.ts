@@ -1,8 +1,286 @@
-import { RawJsonModel } from '../../../model/raw_json_model';
+import { action, makeObservable, observable } from 'mobx';
+import { DoubleConverter, IntConverter, StringConverter } from '../../../model/converters';
+import { isJsonMap, type JsonMap } from '../../../model/json_fields';
+import { SourceType } from '../source_type';
 
-/** A note of the feed. */
-export class NoteItem extends RawJsonModel {
+// Readers of the feed records: an absent or null integer reads as 0, a text as "", a real as 0.0;
+// absent nested records and lists stay null.
+
+const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
+const text = (json: JsonMap, key: string): string => StringConverter.fromJson(json[key]);
+const real = (json: JsonMap, key: string): number => DoubleConverter.fromJson(json[key]);
+
+function nested<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | null {
+  const value = json[key];
+  return isJsonMap(value) ? read(value) : null;
+}
+
+function textList(json: JsonMap, key: string): string[] | null {
+  const value = json[key];
+  if (!Array.isArray(value)) return null;
+  return value.map((item) => StringConverter.fromJson(item));
+}
+
+/** The author of a note or a comment. */
+export class NoteUser {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  /** 1 when the current user follows this user; the follow buttons change it in place. */
+  isFollow: number;
+
+  constructor(fields: { id: number; username: string; nickname: string; avatar: string; isFollow: number }) {
+    this.id = fields.id;
+    this.username = fields.username;
+    this.nickname = fields.nickname;
+    this.avatar = fields.avatar;
+    this.isFollow = fields.isFollow;
+    makeObservable(this, { isFollow: observable, setFollow: action });
+  }
+
+  setFollow(value: number): void {
+    this.isFollow = value;
+  }
+
+  static fromJson(json: JsonMap): NoteUser {
+    return new NoteUser({
+      id: int(json, 'id'),
+      username: text(json, 'username'),
+      nickname: text(json, 'nickname'),
+      avatar: text(json, 'avatar'),
+      isFollow: int(json, 'is_follow'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      username: this.username,
+      nickname: this.nickname,
+      avatar: this.avatar,
+      is_follow: this.isFollow,
+    };
+  }
+}
+
+/** Where a note was published from. */
+export class NoteLocation {
+  constructor(
+    readonly address: string,
+    readonly location: string,
+    readonly longitude: number,
+    readonly latitude: number,
+  ) {}
+
+  static fromJson(json: JsonMap): NoteLocation {
+    return new NoteLocation(
+      text(json, 'address'),
+      text(json, 'location'),
+      real(json, 'longitude'),
+      real(json, 'latitude'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      address: this.address,
+      location: this.location,
+      longitude: this.longitude,
+      latitude: this.latitude,
+    };
+  }
+}
+
+/** A short comment shown under a note. */
+export class NoteComment {
+  constructor(
+    readonly id: number,
+    readonly postId: number,
+    readonly content: string,
+    readonly nickname: string,
+  ) {}
+
+  static fromJson(json: JsonMap): NoteComment {
+    return new NoteComment(
+      int(json, 'id'),
+      int(json, 'post_id'),
+      text(json, 'content'),
+      text(json, 'nickname'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, post_id: this.postId, content: this.content, nickname: this.nickname };
+  }
+}
+
+export interface NoteItemFields {
+  id: number;
+  userId: number;
+  title: string;
+  content: string;
+  /** 1 photos, 2 video. */
+  type: number;
+  createtime: number;
+  updatetime: number;
+  /** Seconds; when the current user last opened the note (the visit history). */
+  visitTime: number;
+  coverWidth: number;
+  coverHeight: number;
+  videoWidth: number;
+  videoHeight: number;
+  user: NoteUser | null;
+  isSupport: number;
+  supportCount: number;
+  isCollection: number;
+  collectionCount: number;
+  imageUrl: string[] | null;
+  livePhotos: string[] | null;
+  videoUrl: string;
+  position: NoteLocation | null;
+  comment: NoteComment[] | null;
+  commentCount: number;
+}
+
+/**
+ * One note of the feed. Every screen that shows a note shares one object, so its like and collect
+ * flags and counts are observable and change in place.
+ */
+export class NoteItem implements NoteItemFields {
+  id: number;
+  userId: number;
+  title: string;
+  content: string;
+  type: number;
+  createtime: number;
+  updatetime: number;
+  visitTime: number;
+  coverWidth: number;
+  coverHeight: number;
+  videoWidth: number;
+  videoHeight: number;
+  user: NoteUser | null;
+  isSupport: number;
+  supportCount: number;
+  isCollection: number;
+  collectionCount: number;
+  imageUrl: string[] | null;
+  livePhotos: string[] | null;
+  videoUrl: string;
+  position: NoteLocation | null;
+  comment: NoteComment[] | null;
+  commentCount: number;
+  /** The list that loaded the note; like and collect events carry it. Not written. */
+  sourceType: SourceType = SourceType.discoveryRecommendType;
+
+  constructor(fields: NoteItemFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.title = fields.title;
+    this.content = fields.content;
+    this.type = fields.type;
+    this.createtime = fields.createtime;
+    this.updatetime = fields.updatetime;
+    this.visitTime = fields.visitTime;
+    this.coverWidth = fields.coverWidth;
+    this.coverHeight = fields.coverHeight;
+    this.videoWidth = fields.videoWidth;
+    this.videoHeight = fields.videoHeight;
+    this.user = fields.user;
+    this.isSupport = fields.isSupport;
+    this.supportCount = fields.supportCount;
+    this.isCollection = fields.isCollection;
+    this.collectionCount = fields.collectionCount;
+    this.imageUrl = fields.imageUrl;
+    this.livePhotos = fields.livePhotos;
+    this.videoUrl = fields.videoUrl;
+    this.position = fields.position;
+    this.comment = fields.comment;
+    this.commentCount = fields.commentCount;
+    makeObservable(this, {
+      isSupport: observable,
+      supportCount: observable,
+      isCollection: observable,
+      collectionCount: observable,
+      commentCount: observable,
+      setSupport: action,
+      setCollection: action,
+    });
+  }
+
+  /** The like flag and, when given, the count, as one change. */
+  setSupport(isSupport: number, supportCount: number = this.supportCount): void {
+    this.isSupport = isSupport;
+    this.supportCount = supportCount;
+  }
+
+  setCollection(isCollection: number, collectionCount: number = this.collectionCount): void {
+    this.isCollection = isCollection;
+    this.collectionCount = collectionCount;
+  }
+
+  /** The first image's key, or "" for a note without images. */
+  get coverPath(): string {
+    return this.imageUrl?.[0] ?? '';
+  }
+
   static fromJson(json: Record<string, unknown>): NoteItem {
-    return new NoteItem(json);
+    const comments = json.comment;
+    return new NoteItem({
+      id: int(json, 'id'),
+      userId: int(json, 'user_id'),
+      title: text(json, 'title'),
+      content: text(json, 'content'),
+      type: int(json, 'type'),
+      createtime: int(json, 'createtime'),
+      updatetime: int(json, 'updatetime'),
+      visitTime: int(json, 'visit_time'),
+      coverWidth: int(json, 'cover_width'),
+      coverHeight: int(json, 'cover_height'),
+      videoWidth: real(json, 'video_width'),
+      videoHeight: real(json, 'video_height'),
+      user: nested(json, 'user', NoteUser.fromJson),
+      isSupport: int(json, 'is_support'),
+      supportCount: int(json, 'support_count'),
+      isCollection: int(json, 'is_collection'),
+      collectionCount: int(json, 'collection_count'),
+      imageUrl: textList(json, 'image_url'),
+      livePhotos: textList(json, 'live_photos'),
+      videoUrl: text(json, 'video_url'),
+      position: nested(json, 'position', NoteLocation.fromJson),
+      comment: Array.isArray(comments)
+        ? comments.filter(isJsonMap).map((c) => NoteComment.fromJson(c))
+        : null,
+      commentCount: int(json, 'comment_count'),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      title: this.title,
+      content: this.content,
+      type: this.type,
+      createtime: this.createtime,
+      updatetime: this.updatetime,
+      visit_time: this.visitTime,
+      cover_width: this.coverWidth,
+      cover_height: this.coverHeight,
+      video_width: this.videoWidth,
+      video_height: this.videoHeight,
+      user: this.user?.toJson() ?? null,
+      is_support: this.isSupport,
+      support_count: this.supportCount,
+      is_collection: this.isCollection,
+      collection_count: this.collectionCount,
+      image_url: this.imageUrl,
+      live_photos: this.livePhotos,
+      video_url: this.videoUrl,
+      position: this.position?.toJson() ?? null,
+      comment: this.comment?.map((c) => c.toJson()) ?? null,
+      comment_count: this.commentCount,
+    };
   }
 }

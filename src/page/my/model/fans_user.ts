@@ -1,8 +1,61 @@
-import { RawJsonModel } from '../../../model/raw_json_model';
+import { action, makeObservable, observable } from 'mobx';
+import { IntConverter, StringConverter } from '../../../model/converters';
+import type { JsonMap } from '../../../model/json_fields';
 
-/** A user who follows the logged-in user. */
-export class FansUser extends RawJsonModel {
-  static fromJson(json: Record<string, unknown>): FansUser {
-    return new FansUser(json);
+/** A row of a fans list: someone who follows the listed user. */
+export class FansUser {
+  constructor(
+    readonly id: number,
+    /** The fan. */
+    readonly user_id: number,
+    readonly username: string,
+    readonly nickname: string,
+    readonly avatar: string,
+    /** 1 when the current user follows the fan back; the row's button changes it in place. */
+    public is_follow: number,
+    readonly createtime: number,
+    readonly fans_count: number,
+    readonly post_count: number,
+  ) {
+    makeObservable(this, { is_follow: observable, setFollow: action });
+  }
+
+  setFollow(value: number): void {
+    this.is_follow = value;
+  }
+
+  /** The user the row stands for. */
+  get userId(): number {
+    return this.user_id;
+  }
+
+  static fromJson(json: JsonMap): FansUser {
+    const int = (key: string) => IntConverter.fromJson(json[key]);
+    const text = (key: string) => StringConverter.fromJson(json[key]);
+    return new FansUser(
+      int('id'),
+      int('user_id'),
+      text('username'),
+      text('nickname'),
+      text('avatar'),
+      int('is_follow'),
+      int('createtime'),
+      int('fans_count'),
+      int('post_count'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      user_id: this.user_id,
+      username: this.username,
+      nickname: this.nickname,
+      avatar: this.avatar,
+      is_follow: this.is_follow,
+      createtime: this.createtime,
+      fans_count: this.fans_count,
+      post_count: this.post_count,
+    };
   }
 }

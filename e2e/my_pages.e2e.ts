@@ -1,0 +1,232 @@
+import { expect, test } from './fixtures';
+import { toast } from './pages/login_pages';
+import {
+  EditProfileObject,
+  HistoryPageObject,
+  MyPageObject,
+  openOwnPage,
+  SocialPageObject,
+  topBack,
+} from './pages/my_pages';
+import { RoutePageObject } from './pages/route_page';
+
+const screens = 'test-results/screens';
+
+/** Where the sandbox's browser says the phone is: Nanshan, Shenzhen. */
+const NANSHAN = { latitude: 22.533, longitude: 113.93 };
+
+test('name, gender, birthday, area and avatar edited on the profile pages show after a reload', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(NANSHAN);
+  const { own, token } = await openOwnPage(page, request);
+  await expect(own.nickname()).toHaveText('山野骑士');
+  await expect(own.count('关注')).toContainText('3');
+  await expect(own.count('粉丝')).toContainText('4');
+  await expect(own.noteCards('notes').first()).toBeVisible();
+  await page.screenshot({ path: `${screens}/my-own-tab.png` });
+
+  await own.editProfile().click();
+  const edit = new EditProfileObject(page);
+  await expect(edit.value('名字')).toHaveText('山野骑士');
+  await expect(edit.value('生日')).toHaveText('1992-06-18');
+  await page.screenshot({ path: `${screens}/my-edit-profile.png` });
+
+  // Name: a single character is refused with the hint, two or more are saved.
+  await edit.row('名字').click();
+  const name = new RoutePageObject(page, '/editName');
+  const field = name.root.getByTestId('edit-name-field').locator('input');
+  await field.fill('山');
+  await name.root.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('请设置 2- 20 个字符');
+  await field.fill('山野骑士二号');
+  await page.screenshot({ path: `${screens}/my-edit-name.png` });
+  await name.root.getByRole('button', { name: '保存' }).click();
+  await expect(edit.root).toBeVisible();
+  await expect(edit.value('名字')).toHaveText('山野骑士二号');
+
+  // Gender: the marked row sends nothing; the other one is saved at once.
+  await edit.row('性别').click();
+  const gender = new RoutePageObject(page, '/editGender');
+  await gender.root.locator('.hv-custom-cell__row', { hasText: '女' }).click();
+  await expect(
+    gender.root.locator('.hv-custom-cell__row', { hasText: '女' }).locator('[data-icon]'),
+  ).toBeVisible();
+  await page.screenshot({ path: `${screens}/my-edit-gender.png` });
+  await topBack(page).click();
+  await expect(edit.value('性别')).toHaveText('女');
+
+  // Birthday: two years back on the wheel.
+  await edit.row('生日').click();
+  const years = page.getByTestId('hv-date-wheel').getByTestId('hv-wheel').first();
+  await years.focus();
+  await years.press('ArrowUp');
+  await expect(years.getByRole('option', { selected: true })).toHaveText('1991');
+  await years.press('ArrowUp');
+  await expect(years.getByRole('option', { selected: true })).toHaveText('1990');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${screens}/my-edit-birthday.png` });
+  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await expect(edit.value('生日')).toHaveText('1990-06-18');
+
+  // Area: the phone's place is named on the first level; the tree leads down to a district.
+  await edit.row('地区').click();
+  const area = new RoutePageObject(page, '/editArea');
+  await area.root.getByRole('button', { name: /^地区/ }).click();
+  const list = new RoutePageObject(page, '/areaList');
+  await expect(list.root.getByTestId('area-location')).toHaveText('广东省 深圳市');
+  await expect(
+    list.root.getByTestId('area-row').filter({ hasText: '广东省' }).getByTestId('area-selected'),
+  ).toBeVisible();
+  await page.screenshot({ path: `${screens}/my-area-list.png` });
+  await list.root.getByTestId('area-row').filter({ hasText: '浙江省' }).click();
+  await list.root.getByTestId('area-row').filter({ hasText: '杭州市' }).click();
+  await list.root.getByTestId('area-row').filter({ hasText: '西湖区' }).click();
+  await expect(area.root.getByTestId('edit-area-text')).toHaveText('浙江省 杭州市 西湖区');
+  await expect(page.locator('.app-route[data-route="/areaList"]')).toHaveCount(0);
+  await topBack(page).click();
+  await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
+
+  // Avatar: one of the server's default icons.
+  await edit.avatarEdit().click();
+  await page.getByText('默认头像', { exact: true }).click();
+  const icons = new RoutePageObject(page, '/defaulUserIcons');
+  await icons.root.getByTestId('default-icon').nth(2).click();
+  await page.screenshot({ path: `${screens}/my-default-icons.png` });
+  await icons.root.getByTestId('default-icons-confirm').click();
+  await expect(edit.avatar()).toHaveAttribute('data-cache-key', /avatar\/default\/3\.svg$/);
+  await page.screenshot({ path: `${screens}/my-edit-profile-after.png` });
+
+  await page.reload();
+  const again = MyPageObject.ownTab(page);
+  await new RoutePageObject(page, '/mainPage').root.getByTestId('tab-3').click();
+  await expect(again.nickname()).toHaveText('山野骑士二号');
+  await expect(again.avatar()).toHaveAttribute('data-cache-key', /avatar\/default\/3\.svg$/);
+  await page.screenshot({ path: `${screens}/my-own-tab-after-reload.png` });
+  await again.editProfile().click();
+  await expect(edit.value('性别')).toHaveText('女');
+  await expect(edit.value('生日')).toHaveText('1990-06-18');
+  await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
+  // And the server holds them, not only the phone.
+  const profile = await request.get('/app/v1/user/other-userinfo?user_id=1001', {
+    headers: { token },
+  });
+  expect((await profile.json()).data).toMatchObject({
+    nickname: '山野骑士二号',
+    gender: 0,
+    area: '浙江省 杭州市 西湖区',
+  });
+});
+
+test('a fan opened from the fans list is followed back and then shows under follows and mutual follows', async ({
+  page,
+  request,
+}) => {
+  const { own } = await openOwnPage(page, request);
+  await own.count('粉丝').click();
+  const social = new SocialPageObject(page);
+  await expect(social.tab('粉丝')).toHaveAttribute('aria-selected', 'true');
+  await expect(social.row('fans', '林间风').getByTestId('user-follow-button')).toHaveText('回关');
+  await expect(social.header('fans')).toHaveText('我的粉丝(4)');
+  await page.screenshot({ path: `${screens}/my-social-fans.png` });
+
+  await social.row('fans', '林间风').click();
+  const other = MyPageObject.route(page);
+  await expect(other.nickname()).toHaveText('林间风');
+  await expect(other.tab('点赞')).toHaveCount(0);
+  await expect(other.followButton()).toHaveText('关注');
+  const fansBefore = Number(await other.count('粉丝').locator('.my-count__value').textContent());
+  await other.followButton().click();
+  await expect(other.followButton()).toHaveText('已关注');
+  await expect(other.count('粉丝').locator('.my-count__value')).toHaveText(String(fansBefore + 1));
+  await page.screenshot({ path: `${screens}/my-other-user-followed.png` });
+
+  await topBack(page).click();
+  await expect(social.row('fans', '林间风').getByTestId('user-follow-button')).toHaveText('相互关注');
+  await social.tab('关注').click();
+  await expect(social.row('follow', '林间风')).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/my-social-follow.png` });
+  await social.tab('相互关注').click();
+  await expect(social.row('fansAndFollow', '林间风')).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/my-social-mutual.png` });
+
+  // The own page counted the new follow without a reload.
+  await topBack(page).click();
+  await expect(own.count('关注')).toContainText('4');
+});
+
+test('two browsing-history entries deleted in edit mode stay gone after a reload', async ({
+  page,
+  request,
+}) => {
+  const { own } = await openOwnPage(page, request);
+  await own.card(3).click();
+  const history = new HistoryPageObject(page);
+  await expect(history.groups().first()).toContainText('今天');
+  await page.screenshot({ path: `${screens}/my-history.png` });
+
+  await history.manage().click();
+  await expect(history.manage()).toHaveText('完成');
+  const first = await history.notes().nth(0).getAttribute('data-note-id');
+  const second = await history.notes().nth(1).getAttribute('data-note-id');
+  await history.note(first!).click();
+  await history.note(second!).click();
+  await expect(history.counter()).toHaveText('(已选中 2 篇笔记)');
+  await page.screenshot({ path: `${screens}/my-history-selected.png` });
+  await history.deleteButton().click();
+  await expect(toast(page)).toHaveText('删除成功');
+  await expect(history.note(first!)).toHaveCount(0);
+  await expect(history.note(second!)).toHaveCount(0);
+
+  await page.reload();
+  await new RoutePageObject(page, '/mainPage').root.getByTestId('tab-3').click();
+  await MyPageObject.ownTab(page).card(3).click();
+  await expect(history.notes().first()).toBeVisible();
+  await expect(history.note(first!)).toHaveCount(0);
+  await expect(history.note(second!)).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/my-history-after-reload.png` });
+});
+
+test('the avatar tapped on the own tab takes an album photo, uploaded to object storage', async ({
+  page,
+  request,
+}) => {
+  const { own } = await openOwnPage(page, request);
+  await own.root.getByTestId('my-avatar').click();
+  const quick = new RoutePageObject(page, '/quickEditHeadIcon');
+  await expect(quick.root.getByText('相册', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${screens}/my-quick-avatar.png` });
+
+  const png = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 400;
+    canvas.height = 400;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2850B1';
+    ctx.fillRect(0, 0, 400, 400);
+    ctx.fillStyle = '#ffffff';
+    ctx.beginPath();
+    ctx.arc(200, 170, 80, 0, Math.PI * 2);
+    ctx.fill();
+    return canvas.toDataURL('image/png');
+  });
+  const uploaded = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/oss/'));
+  const chooser = page.waitForEvent('filechooser');
+  await quick.root.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(png.split(',')[1]!, 'base64'),
+  });
+  const key = new URL((await uploaded).url()).pathname.replace(/^\/oss\/[^/]+\//, '');
+  await expect(quick.root.getByTestId('quick-avatar-picture').getByTestId('hv-image')).toHaveAttribute(
+    'data-cache-key',
+    new RegExp(`${key}$`),
+  );
+  await page.screenshot({ path: `${screens}/my-quick-avatar-uploaded.png` });
+  await quick.root.getByLabel('close').click();
+  await expect(own.avatar()).toHaveAttribute('data-cache-key', new RegExp(`${key}$`));
+});

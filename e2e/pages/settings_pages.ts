@@ -1,0 +1,165 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { sentSmsCode } from './login_pages';
+import { RoutePageObject } from './route_page';
+
+/**
+ * Logs a new user in on the peer, as the login road would, and leaves the session where a cold
+ * start reads it: the app opens on the main page as that user.
+ */
+export async function startLoggedIn(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  await request.post('/app/v1/sms/send', { data: { mobile, event: 'mobilelogin' } });
+  const code = await sentSmsCode(request, mobile);
+  const answer = await request.post('/app/v1/user/mobile-login', { data: { mobile, captcha: code } });
+  const body = (await answer.json()) as { code: number; data: { userinfo: unknown } };
+  if (body.code !== 1) throw new Error(`login of ${mobile} refused`);
+  // Written once per tab, so a reload shows what the app itself stored (or removed) since.
+  await page.addInitScript((session) => {
+    if (sessionStorage.getItem('e2e-session-seeded')) return;
+    sessionStorage.setItem('e2e-session-seeded', '1');
+    localStorage.setItem('CapacitorStorage.SessionKey', session);
+    localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+  }, JSON.stringify(body.data));
+  await page.goto('/');
+  await new RoutePageObject(page, '/mainPage').root.waitFor();
+}
+
+/** Opens a page by its route name; the my page that links to it is another road's. */
+export async function openRoute(page: Page, name: string): Promise<RoutePageObject> {
+  await page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
+  await page.evaluate((route) => window.__TVX_E2E_OPEN__?.(route), name);
+  const route = new RoutePageObject(page, name);
+  await route.root.waitFor();
+  return route;
+}
+
+export function topRoute(page: Page, name: string): Locator {
+  return new RoutePageObject(page, name).root;
+}
+
+/** A settings page ("/info" or "/offlineSettings"): its rows by their icon name. */
+export class SettingsPageObject {
+  constructor(
+    private readonly page: Page,
+    readonly name = '/info',
+  ) {}
+
+  get root(): Locator {
+    return topRoute(this.page, this.name);
+  }
+
+  row(icon: string): Locator {
+    return this.root.getByTestId(`setting-${icon}`);
+  }
+
+  cacheSize(): Locator {
+    return this.root.getByTestId('cache-size');
+  }
+
+  language(): Locator {
+    return this.root.getByTestId('current-language');
+  }
+
+  title(): Locator {
+    return this.root.locator('ion-title');
+  }
+}
+
+export class LanguagePageObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/change_language');
+  }
+
+  async choose(daz: 'zh_CN' | 'zh_HK' | 'en_US'): Promise<void> {
+    await this.root.getByTestId(`language-${daz}`).click();
+    await this.root.getByTestId('language-save').click();
+  }
+}
+
+export class AddressPagesObject {
+  constructor(private readonly page: Page) {}
+
+  get list(): Locator {
+    return topRoute(this.page, '/addressList');
+  }
+
+  get form(): Locator {
+    return topRoute(this.page, '/addressEdit');
+  }
+
+  cards(): Locator {
+    return this.list.getByTestId('address-card');
+  }
+
+  field(name: 'name' | 'phone' | 'address'): Locator {
+    return this.form.getByTestId(`address-${name}`).locator('input, textarea');
+  }
+
+  async fill(values: { name?: string; phone?: string; address?: string }): Promise<void> {
+    for (const [key, value] of Object.entries(values)) {
+      if (value !== undefined) await this.field(key as 'name').fill(value);
+    }
+  }
+
+  save(): Promise<void> {
+    return this.form.getByRole('button', { name: '保存' }).click();
+  }
+}
+
+export class FeedbackPagesObject {
+  constructor(private readonly page: Page) {}
+
+  get form(): Locator {
+    return topRoute(this.page, '/feedback');
+  }
+
+  get history(): Locator {
+    return topRoute(this.page, '/feedbackList');
+  }
+
+  /** Picks pictures from the album through the browser's own chooser. */
+  async addPictures(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.form.getByTestId('image-grid-add').click();
+    await this.page.getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(files);
+  }
+}
+
+export function sheetItem(page: Page, text: string): Locator {
+  return page.getByTestId('hv-choice-sheet').getByText(text, { exact: true });
+}
+
+/** The back arrow of the page on top, as the user taps it. */
+export function tapBack(page: Page): Promise<void> {
+  return page.locator('.app-route--top').getByRole('button', { name: 'back' }).first().click();
+}
+
+export function alertButton(page: Page, text: string): Locator {
+  return page.getByTestId('hv-alert').getByText(text, { exact: true });
+}
+
+/** A picture drawn by the browser, so no file from elsewhere is needed. */
+export async function drawnPicture(page: Page, label: string, color: string) {
+  const dataUrl = await page.evaluate(
+    ([text, fill]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 240;
+      canvas.height = 240;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = fill!;
+      ctx.fillRect(0, 0, 240, 240);
+      ctx.fillStyle = '#fff';
+      ctx.font = 'bold 64px sans-serif';
+      ctx.fillText(text!, 60, 140);
+      return canvas.toDataURL('image/png');
+    },
+    [label, color],
+  );
+  return {
+    name: `${label}.png`,
+    mimeType: 'image/png',
+    buffer: Buffer.from(dataUrl.split(',')[1]!, 'base64'),
+  };
+}

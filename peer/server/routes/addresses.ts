@@ -1,0 +1,97 @@
+import type { PeerDb } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import type { Peer } from '../peer.ts';
+import type { Router } from '../router.ts';
+import { caller } from './account.ts';
+import { idOf, textLength } from './paging.ts';
+
+/** Each user's delivery addresses for prizes; a user sees and changes only their own. */
+
+/** A server keeps a list it can show on one screen. */
+export const MAX_ADDRESSES = 20;
+
+const prepared = new WeakSet<PeerDb>();
+
+function db(peer: Peer): PeerDb {
+  if (!prepared.has(peer.db)) {
+    peer.db.exec(`
+      CREATE TABLE IF NOT EXISTS addresses (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        delivery_name TEXT NOT NULL,
+        delivery_phone TEXT NOT NULL,
+        delivery_address TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS addresses_user ON addresses (user_id);`);
+    prepared.add(peer.db);
+  }
+  return peer.db;
+}
+
+const fail = (msg: string) => new PeerError(0, msg);
+
+function field(value: unknown, name: string, max: number): string {
+  if (typeof value !== 'string' || value.trim() === '') throw fail(`${name}不能为空`);
+  if (textLength(value) > max) throw fail(`${name}过长`);
+  return value;
+}
+
+interface AddressRow {
+  id: bigint;
+  delivery_name: string;
+  delivery_phone: string;
+  delivery_address: string;
+}
+
+export function addAddressRoutes(router: Router): void {
+  router.get('/app/deliveryAddress/list', (ctx) => {
+    const me = caller(ctx);
+    return db(ctx.peer)
+      .prepare(
+        `SELECT id, delivery_name, delivery_phone, delivery_address FROM addresses
+         WHERE user_id = ? ORDER BY id DESC`,
+      )
+      .all(me.id) as AddressRow[];
+  });
+
+  router.post('/app/deliveryAddress/save', (ctx) => {
+    const me = caller(ctx);
+    const name = field(ctx.body.delivery_name, '收货人', 10);
+    const phone = field(ctx.body.delivery_phone, '手机号', 11);
+    if (!/^1\d{10}$/.test(phone)) throw fail('请输入正确的手机号');
+    const address = field(ctx.body.delivery_address, '收件地址', 100);
+    const d = db(ctx.peer);
+    const now = ctx.peer.now();
+    if (ctx.body.id !== undefined && ctx.body.id !== null) {
+      const id = idOf(ctx.body.id);
+      const changed = d
+        .prepare(
+          `UPDATE addresses SET delivery_name = ?, delivery_phone = ?, delivery_address = ?, updated_at = ?
+           WHERE id = ? AND user_id = ?`,
+        )
+        .run(name, phone, address, now, id, me.id);
+      // Another user's id reads exactly like a missing one.
+      if (changed.changes === 0) throw fail('地址不存在');
+      return { id };
+    }
+    const count = Number(d.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(me.id));
+    if (count >= MAX_ADDRESSES) throw fail(`最多保存${MAX_ADDRESSES}个地址`);
+    const added = d
+      .prepare(
+        `INSERT INTO addresses (user_id, delivery_name, delivery_phone, delivery_address, updated_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(me.id, name, phone, address, now);
+    return { id: BigInt(added.lastInsertRowid) };
+  });
+
+  router.post('/app/deliveryAddress/delete', (ctx) => {
+    const me = caller(ctx);
+    const removed = db(ctx.peer)
+      .prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
+      .run(idOf(ctx.body.id), me.id);
+    if (removed.changes === 0) throw fail('地址不存在');
+    return {};
+  });
+}

@@ -1,0 +1,185 @@
+import type { PeerDb } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import type { Peer } from '../peer.ts';
+import type { Router } from '../router.ts';
+import { caller } from './account.ts';
+import { storedObjectExists } from './oss.ts';
+import { idOf, pageOf, textLength } from './paging.ts';
+
+/**
+ * Feedback to the maker: a type, a text of at most 200 characters and up to three pictures that the
+ * app has already put into object storage. A feedback can be changed or withdrawn only while it
+ * waits (status 0); `answerFeedback` is the maker's side (status and official reply).
+ */
+
+export const FEEDBACK_TYPES = [
+  { id: 1, name: '功能异常' },
+  { id: 2, name: '产品建议' },
+] as const;
+
+export const MAX_FEEDBACK_TEXT = 200;
+export const MAX_FEEDBACK_PICTURES = 3;
+
+/** Waiting, being handled, handled, cancelled. */
+export type FeedbackStatus = 0 | 1 | 2 | 3;
+
+const prepared = new WeakSet<PeerDb>();
+
+function db(peer: Peer): PeerDb {
+  if (!prepared.has(peer.db)) {
+    peer.db.exec(`
+      CREATE TABLE IF NOT EXISTS feedback (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        feedback_type_id INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        image TEXT NOT NULL DEFAULT '',
+        device_info TEXT NOT NULL DEFAULT '',
+        app_info TEXT NOT NULL DEFAULT '',
+        status INTEGER NOT NULL DEFAULT 0,
+        reply TEXT NOT NULL DEFAULT '',
+        reply_time INTEGER NOT NULL DEFAULT 0,
+        createtime INTEGER NOT NULL,
+        edittime INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS feedback_user ON feedback (user_id);`);
+    prepared.add(peer.db);
+  }
+  return peer.db;
+}
+
+const fail = (msg: string) => new PeerError(0, msg);
+
+function typeOf(value: unknown) {
+  const type = FEEDBACK_TYPES.find((t) => typeof value === 'number' && t.id === value);
+  if (!type) throw fail('请选择反馈类型');
+  return type;
+}
+
+function contentOf(value: unknown): string {
+  if (typeof value !== 'string' || value === '') throw fail('反馈内容不能为空');
+  if (textLength(value) > MAX_FEEDBACK_TEXT) throw fail(`反馈内容不能超过${MAX_FEEDBACK_TEXT}个字`);
+  return value;
+}
+
+/** The picture keys, each one an object the app has stored; "" is no picture. */
+function imagesOf(peer: Peer, value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value !== 'string') throw fail('image参数错误');
+  const keys = value.split(',');
+  if (keys.length > MAX_FEEDBACK_PICTURES) throw fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
+  for (const key of keys) {
+    if (!storedObjectExists(peer, key)) throw fail('图片不存在，请重新上传');
+  }
+  return value;
+}
+
+function note(value: unknown): string {
+  return typeof value === 'string' ? value.slice(0, 2000) : '';
+}
+
+interface FeedbackRow {
+  id: bigint;
+  feedback_type_id: bigint;
+  content: string;
+  image: string;
+  status: bigint;
+  reply: string;
+  reply_time: bigint;
+  createtime: bigint;
+  edittime: bigint;
+}
+
+function feedbackJson(row: FeedbackRow) {
+  const type = FEEDBACK_TYPES.find((t) => BigInt(t.id) === row.feedback_type_id);
+  return {
+    id: row.id,
+    feedback_type_id: row.feedback_type_id,
+    feedback_type: { id: row.feedback_type_id, name: type?.name ?? '' },
+    content: row.content,
+    image: row.image,
+    status: row.status,
+    reply: row.reply,
+    reply_time: row.reply_time,
+    createtime: row.createtime,
+    edittime: row.edittime,
+  };
+}
+
+/** A waiting feedback of this user, or the refusal a changed or foreign one gets. */
+function waitingOf(peer: Peer, id: bigint, userId: bigint): FeedbackRow {
+  const row = db(peer).prepare('SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as
+    | FeedbackRow
+    | undefined;
+  if (!row) throw fail('反馈不存在');
+  if (row.status !== 0n) throw fail('反馈已处理，无法修改');
+  return row;
+}
+
+export function addFeedbackRoutes(router: Router): void {
+  router.get('/app/feedback/typeList', () => FEEDBACK_TYPES);
+
+  router.get('/app/feedback/list', (ctx) => {
+    const me = caller(ctx);
+    const { page, limit } = pageOf(ctx.query, 50);
+    const d = db(ctx.peer);
+    const count = Number(d.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ?').pluck().get(me.id));
+    const rows = d
+      .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY edittime DESC, id DESC LIMIT ? OFFSET ?')
+      .all(me.id, limit, (page - 1) * limit) as FeedbackRow[];
+    return { list: rows.map(feedbackJson), count };
+  });
+
+  router.post('/app/feedback/save', (ctx) => {
+    const me = caller(ctx);
+    const { body, peer } = ctx;
+    const type = typeOf(body.feedback_type_id);
+    const content = contentOf(body.content);
+    const image = imagesOf(peer, body.image);
+    const now = Math.floor(peer.now() / 1000);
+    const d = db(peer);
+    if (body.id !== undefined && body.id !== null) {
+      const id = idOf(body.id);
+      waitingOf(peer, id, me.id);
+      d.prepare(
+        'UPDATE feedback SET feedback_type_id = ?, content = ?, image = ?, edittime = ? WHERE id = ?',
+      ).run(type.id, content, image, now, id);
+      return { id };
+    }
+    const added = d
+      .prepare(
+        `INSERT INTO feedback (user_id, feedback_type_id, content, image, device_info, app_info, createtime, edittime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(me.id, type.id, content, image, note(body.device_info), note(body.app_info), now, now);
+    return { id: BigInt(added.lastInsertRowid) };
+  });
+
+  router.post('/app/feedback/delete', (ctx) => {
+    const me = caller(ctx);
+    const id = idOf(ctx.body.id);
+    waitingOf(ctx.peer, id, me.id);
+    db(ctx.peer).prepare('DELETE FROM feedback WHERE id = ?').run(id);
+    return {};
+  });
+}
+
+/** The maker takes a feedback up or answers it. */
+export function answerFeedback(peer: Peer, id: bigint, status: FeedbackStatus, reply = ''): void {
+  const replyTime = reply === '' ? 0 : Math.floor(peer.now() / 1000);
+  db(peer)
+    .prepare('UPDATE feedback SET status = ?, reply = ?, reply_time = ? WHERE id = ?')
+    .run(status, reply, replyTime, id);
+}
+
+/** Tests play the maker's side through the control calls. */
+export function addFeedbackControlRoutes(router: Router): void {
+  router.post('/__control/feedback/answer', (ctx) => {
+    const { status, reply } = ctx.body;
+    if (status !== 0 && status !== 1 && status !== 2 && status !== 3) {
+      throw new PeerError(400, 'status must be 0 to 3', 400);
+    }
+    answerFeedback(ctx.peer, idOf(ctx.body.id), status, typeof reply === 'string' ? reply : '');
+    return {};
+  });
+}

@@ -1,0 +1,176 @@
+import { areaText } from './areas.ts';
+import { kvGet, kvSet } from './db.ts';
+import type { Peer } from './peer.ts';
+import { storeObject } from './routes/oss.ts';
+import { AVATAR_ICON_PREFIX, socialDb } from './routes/social.ts';
+import {
+  AVATAR_ICONS,
+  CLOSED_AUTHOR_ID,
+  CLOSED_AUTHOR_NOTES,
+  COVER_SIZES,
+  DEMO_COLLECTIONS,
+  DEMO_LIKES,
+  DEMO_USER_ID,
+  DEMO_VISITS,
+  NOTE_TITLES,
+  SEED_FOLLOWS,
+  SEED_USERS,
+} from './seed_data.ts';
+
+/** Bump when the seed changes; a kept database then still holds the older one. */
+const SEED_VERSION = '1';
+const SEED_KEY = 'seed.version';
+const DAY = 86_400;
+const SVG = 'image/svg+xml';
+
+/** A cover: a sky and two ridges in the note's own colours. */
+function coverSvg(id: number, width: number, height: number): string {
+  const hue = (id * 47) % 360;
+  const w = width / 10;
+  const h = height / 10;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
+    `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${hue},70%,72%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,88%)"/>` +
+    `</linearGradient></defs><rect width="${w}" height="${h}" fill="url(#s)"/>` +
+    `<circle cx="${w * 0.75}" cy="${h * 0.25}" r="${w * 0.08}" fill="#fff" fill-opacity=".8"/>` +
+    `<path d="M0 ${h * 0.75}L${w * 0.3} ${h * 0.45}L${w * 0.55} ${h * 0.7}L${w * 0.8} ${h * 0.5}L${w} ${h * 0.7}V${h}H0z" fill="hsl(${hue},35%,38%)"/>` +
+    `<path d="M0 ${h * 0.88}L${w * 0.4} ${h * 0.7}L${w} ${h * 0.9}V${h}H0z" fill="hsl(${hue},30%,26%)"/>` +
+    `</svg>`
+  );
+}
+
+/** A round-edged square with the first character of a name, as a portrait. */
+function portraitSvg(text: string, colour: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">` +
+    `<rect width="120" height="120" fill="${colour}"/>` +
+    `<circle cx="60" cy="46" r="24" fill="#fff" fill-opacity=".85"/>` +
+    `<path d="M16 120c6-30 22-44 44-44s38 14 44 44z" fill="#fff" fill-opacity=".85"/>` +
+    `<text x="60" y="54" font-size="22" text-anchor="middle" font-family="sans-serif" fill="${colour}">${text.charAt(0)}</text>` +
+    `</svg>`
+  );
+}
+
+const PORTRAIT_COLOURS = ['#b12028', '#2b6cb0', '#2f855a', '#b7791f', '#6b46c1', '#c05621'];
+
+/** When the demo account saw its i-th most recent note: today, yesterday, this week, weeks ago, last year. */
+export function demoVisitTime(now: number, i: number): number {
+  if (i < 5) return now - i * 300;
+  if (i < 15) return now - DAY - (i - 5) * 600;
+  if (i < 45) return now - (2 + Math.floor((i - 15) / 6)) * DAY - ((i - 15) % 6) * 900;
+  if (i < 110) return now - (7 + (i - 45)) * DAY;
+  return now - (400 + (i - 110) * 3) * DAY;
+}
+
+/**
+ * Fills a fresh database with the sandbox's riders and what they did. Runs once per database: a
+ * marker in the kv table says it ran, and a wipe (which empties that too) brings it back.
+ */
+export function seedPeer(peer: Peer): void {
+  const d = socialDb(peer);
+  if (kvGet(d, SEED_KEY) !== undefined) return;
+  const now = Math.floor(peer.now() / 1000);
+  d.transaction(() => {
+    const addUser = d.prepare(
+      `INSERT OR IGNORE INTO users (id, mobile, nickname, username, avatar, birthday, area_id, area, bio,
+         gender, ip_area, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    SEED_USERS.forEach((u, i) => {
+      const avatar = `avatar/user/${u.id}.svg`;
+      storeObject(peer, avatar, SVG, Buffer.from(portraitSvg(u.nickname, PORTRAIT_COLOURS[i % 6]!)));
+      addUser.run(
+        u.id,
+        u.mobile,
+        u.nickname,
+        `tvx${u.id}`,
+        avatar,
+        u.birthday,
+        u.areaId,
+        areaText(u.areaId),
+        u.bio,
+        u.gender,
+        u.ipArea,
+        (now - 400 * DAY) * 1000,
+      );
+    });
+
+    const addNote = d.prepare(
+      `INSERT OR IGNORE INTO notes (id, user_id, title, content, type, cover_width, cover_height, image_url,
+         video_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const authors: [number, number][] = [
+      ...SEED_USERS.map((u) => [u.id, u.notes] as [number, number]),
+      [CLOSED_AUTHOR_ID, CLOSED_AUTHOR_NOTES],
+    ];
+    const noteIds = new Map<number, number[]>();
+    let id = 0;
+    for (const [author, n] of authors) {
+      const own: number[] = [];
+      for (let k = 0; k < n; k++) {
+        id += 1;
+        const [w, h] = COVER_SIZES[id % COVER_SIZES.length]!;
+        const title = NOTE_TITLES[id % NOTE_TITLES.length]!;
+        const cover = `seed/cover/${id}.svg`;
+        storeObject(peer, cover, SVG, Buffer.from(coverSvg(id, w, h)));
+        const video = id % 5 === 0;
+        addNote.run(
+          id,
+          author,
+          title,
+          `${title} #户外 `,
+          video ? 2 : 1,
+          w,
+          h,
+          JSON.stringify([cover]),
+          video ? `seed/video/${id}.mp4` : '',
+          now - (id * 7 + k) * 3600,
+        );
+        own.push(id);
+      }
+      noteIds.set(author, own);
+    }
+
+    const follow = d.prepare(
+      'INSERT OR IGNORE INTO follows (user_id, follow_id, createtime) VALUES (?, ?, ?)',
+    );
+    for (const [i, [from, to]] of SEED_FOLLOWS.entries()) follow.run(from, to, now - (i + 1) * 3 * 3600);
+
+    const like = d.prepare('INSERT OR IGNORE INTO supports (user_id, post_id, createtime) VALUES (?, ?, ?)');
+    const collect = d.prepare(
+      'INSERT OR IGNORE INTO collections (user_id, post_id, createtime) VALUES (?, ?, ?)',
+    );
+    const others = [...noteIds].filter(([author]) => author !== DEMO_USER_ID).flatMap(([, ids]) => ids);
+    // The demo account's likes and collections, newest first in the order they were made.
+    for (const [i, note] of others.slice(0, DEMO_LIKES).entries())
+      like.run(DEMO_USER_ID, note, now - i * 1800);
+    // Its collections end with the closed account's notes, which come back without an author.
+    const collected = [...others.slice(DEMO_LIKES, DEMO_LIKES + DEMO_COLLECTIONS - 2), ...others.slice(-2)];
+    for (const [i, note] of collected.entries()) collect.run(DEMO_USER_ID, note, now - i * 2400);
+    // The others like and collect a share of everything, the demo account's notes included.
+    for (const u of SEED_USERS) {
+      if (u.id === DEMO_USER_ID) continue;
+      for (let note = 1; note <= id; note++) {
+        if ((note + u.id) % 4 === 0 || noteIds.get(DEMO_USER_ID)!.includes(note)) {
+          like.run(u.id, note, now - note * 600);
+        }
+        if ((note + u.id) % 7 === 0) collect.run(u.id, note, now - note * 900);
+      }
+    }
+
+    const visit = d.prepare('INSERT OR IGNORE INTO visits (user_id, post_id, visit_time) VALUES (?, ?, ?)');
+    // Spread over the others' notes so that each day's group mixes authors; the closed account's too.
+    const closed = noteIds.get(CLOSED_AUTHOR_ID)![0]!;
+    const seen = [...others]
+      .filter((note) => note !== closed)
+      .sort((a, b) => ((a * 37) % 101) - ((b * 37) % 101))
+      .slice(0, DEMO_VISITS - 1);
+    seen.splice(3, 0, closed);
+    for (const [i, note] of seen.entries()) visit.run(DEMO_USER_ID, note, demoVisitTime(now, i));
+
+    AVATAR_ICONS.forEach(([title, colour], i) => {
+      storeObject(peer, `${AVATAR_ICON_PREFIX}${i + 1}.svg`, SVG, Buffer.from(portraitSvg(title, colour)));
+    });
+    kvSet(d, SEED_KEY, SEED_VERSION);
+  })();
+}

@@ -1,0 +1,253 @@
+/**
+ * What the sandbox's servers hold before anyone logs in: a few riders with notes, follows, likes,
+ * collections and a browsing history, the region tree and the default avatar icons. The accounts
+ * log in like any other, by SMS code to their numbers (13900000001 is the one with the most on it).
+ */
+
+export interface SeedUser {
+  id: number;
+  mobile: string;
+  nickname: string;
+  bio: string;
+  gender: number;
+  birthday: string | null;
+  areaId: number;
+  ipArea: string;
+  /** How many notes the user has published. */
+  notes: number;
+}
+
+export const SEED_USERS: readonly SeedUser[] = [
+  {
+    id: 1001,
+    mobile: '13900000001',
+    nickname: '山野骑士',
+    bio: '周末骑行，山里见。',
+    gender: 1,
+    birthday: '1992-06-18',
+    areaId: 440305,
+    ipArea: '广东',
+    notes: 6,
+  },
+  {
+    id: 1002,
+    mobile: '13900000002',
+    nickname: '雪线以上',
+    bio: '滑雪 · 徒步 · 露营',
+    gender: 0,
+    birthday: '1995-12-02',
+    areaId: 110105,
+    ipArea: '北京',
+    notes: 30,
+  },
+  {
+    id: 1003,
+    mobile: '13900000003',
+    nickname: '阿凯的对讲机',
+    bio: '对讲机玩家，常在 409 频道。',
+    gender: 1,
+    birthday: null,
+    areaId: 330106,
+    ipArea: '浙江',
+    notes: 30,
+  },
+  {
+    id: 1004,
+    mobile: '13900000004',
+    nickname: '骑遇',
+    bio: '',
+    gender: 0,
+    birthday: null,
+    areaId: 510107,
+    ipArea: '四川',
+    notes: 30,
+  },
+  {
+    id: 1005,
+    mobile: '13900000005',
+    nickname: '林间风',
+    bio: '越野跑，越跑越野。',
+    gender: 1,
+    birthday: '1988-03-09',
+    areaId: 440106,
+    ipArea: '广东',
+    notes: 30,
+  },
+  {
+    id: 1006,
+    mobile: '13900000006',
+    nickname: '北纬三十度',
+    bio: '在路上。',
+    gender: 0,
+    birthday: null,
+    areaId: 330108,
+    ipArea: '浙江',
+    notes: 30,
+  },
+];
+
+/** An account that was closed after publishing: its notes come without an author. */
+export const CLOSED_AUTHOR_ID = 1999;
+export const CLOSED_AUTHOR_NOTES = 3;
+
+/** Who follows whom: [follower, followed]. 1001 follows three, has four fans, two of them mutual. */
+export const SEED_FOLLOWS: readonly [number, number][] = [
+  [1001, 1002],
+  [1001, 1003],
+  [1001, 1004],
+  [1002, 1001],
+  [1002, 1003],
+  [1002, 1005],
+  [1003, 1001],
+  [1003, 1002],
+  [1004, 1002],
+  [1005, 1001],
+  [1005, 1006],
+  [1006, 1001],
+  [1006, 1002],
+];
+
+/** The demo account's own lists, sized so that each list pages at least once. */
+export const DEMO_USER_ID = 1001;
+export const DEMO_LIKES = 14;
+export const DEMO_COLLECTIONS = 25;
+export const DEMO_VISITS = 120;
+
+export const NOTE_TITLES: readonly string[] = [
+  '周末骑行打卡，风很大',
+  '第一次夜骑，头盔灯真亮',
+  '雪场初体验：摔了十次',
+  '徒步十公里，脚已不是自己的',
+  '露营装备清单分享',
+  '山顶的云海太美了',
+  '对讲机组队骑行攻略',
+  '越野跑训练第 30 天',
+  '环湖骑行一圈 42 公里',
+  '冬天骑车怎么穿不冷',
+  '新头盔开箱',
+  '日出前登顶',
+  '城市夜景骑行路线',
+  '滑雪镜起雾怎么办',
+  '周末带娃去露营',
+  '一个人的川西自驾',
+  '骑行补给小技巧',
+  '雨后的山路',
+  '第一次参加越野赛',
+  '秋天的银杏大道',
+];
+
+/** Cover shapes in turn: width by height in pixels. */
+export const COVER_SIZES: readonly [number, number][] = [
+  [1080, 1440],
+  [1080, 1080],
+  [1440, 1080],
+  [1080, 1920],
+];
+
+/** One node of the region tree, with the position the reverse geocoder answers for it. */
+export interface SeedArea {
+  id: number;
+  name: string;
+  shortname: string;
+  pinyin: string;
+  /** A city-level province whose districts hang straight under it. */
+  municipality?: boolean;
+  /** Latitude and longitude of its centre; absent for a node the geocoder never names. */
+  centre?: [number, number];
+  children?: SeedArea[] | null;
+}
+
+export const SEED_AREAS: readonly SeedArea[] = [
+  {
+    id: 110000,
+    name: '北京市',
+    shortname: '北京',
+    pinyin: 'beijing',
+    municipality: true,
+    children: [
+      { id: 110101, name: '东城区', shortname: '东城', pinyin: 'dongcheng', centre: [39.928, 116.416] },
+      { id: 110105, name: '朝阳区', shortname: '朝阳', pinyin: 'chaoyang', centre: [39.921, 116.443] },
+      { id: 110108, name: '海淀区', shortname: '海淀', pinyin: 'haidian', centre: [39.959, 116.298] },
+    ],
+  },
+  {
+    id: 330000,
+    name: '浙江省',
+    shortname: '浙江',
+    pinyin: 'zhejiang',
+    children: [
+      {
+        id: 330100,
+        name: '杭州市',
+        shortname: '杭州',
+        pinyin: 'hangzhou',
+        children: [
+          { id: 330106, name: '西湖区', shortname: '西湖', pinyin: 'xihu', centre: [30.259, 120.13] },
+          { id: 330108, name: '滨江区', shortname: '滨江', pinyin: 'binjiang', centre: [30.208, 120.211] },
+        ],
+      },
+      { id: 330200, name: '宁波市', shortname: '宁波', pinyin: 'ningbo', centre: [29.868, 121.544] },
+    ],
+  },
+  {
+    id: 440000,
+    name: '广东省',
+    shortname: '广东',
+    pinyin: 'guangdong',
+    children: [
+      {
+        id: 440100,
+        name: '广州市',
+        shortname: '广州',
+        pinyin: 'guangzhou',
+        children: [
+          { id: 440104, name: '越秀区', shortname: '越秀', pinyin: 'yuexiu', centre: [23.129, 113.267] },
+          { id: 440106, name: '天河区', shortname: '天河', pinyin: 'tianhe', centre: [23.125, 113.361] },
+        ],
+      },
+      {
+        id: 440300,
+        name: '深圳市',
+        shortname: '深圳',
+        pinyin: 'shenzhen',
+        children: [
+          { id: 440304, name: '福田区', shortname: '福田', pinyin: 'futian', centre: [22.541, 114.055] },
+          { id: 440305, name: '南山区', shortname: '南山', pinyin: 'nanshan', centre: [22.533, 113.93] },
+          { id: 440306, name: '宝安区', shortname: '宝安', pinyin: 'baoan', centre: [22.555, 113.884] },
+        ],
+      },
+    ],
+  },
+  {
+    id: 510000,
+    name: '四川省',
+    shortname: '四川',
+    pinyin: 'sichuan',
+    children: [
+      {
+        id: 510100,
+        name: '成都市',
+        shortname: '成都',
+        pinyin: 'chengdu',
+        children: [
+          { id: 510104, name: '锦江区', shortname: '锦江', pinyin: 'jinjiang', centre: [30.656, 104.083] },
+          { id: 510107, name: '武侯区', shortname: '武侯', pinyin: 'wuhou', centre: [30.642, 104.043] },
+        ],
+      },
+    ],
+  },
+  { id: 710000, name: '台湾省', shortname: '台湾', pinyin: 'taiwan', children: [] },
+  { id: 820000, name: '澳门特别行政区', shortname: '澳门', pinyin: 'aomen', centre: [22.198, 113.544] },
+];
+
+/** The default avatar icons ("/app/image/list" type 4): title and background colour. */
+export const AVATAR_ICONS: readonly [string, string][] = [
+  ['骑行', '#b12028'],
+  ['滑雪', '#2b6cb0'],
+  ['登山', '#2f855a'],
+  ['露营', '#b7791f'],
+  ['越野跑', '#6b46c1'],
+  ['徒步', '#c05621'],
+  ['钓鱼', '#2c7a7b'],
+  ['冲浪', '#3182ce'],
+];

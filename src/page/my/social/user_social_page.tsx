@@ -1,0 +1,230 @@
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { App } from '../../../app_session';
+import { GroupInviteEvent } from '../../../event/app_events';
+import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import { tr } from '../../../kernel/tr';
+import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
+import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
+import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
+import { UserEventUtil } from '../../../utils/user_event_util';
+import { EmptyPage } from '../../../widget/empty_page';
+import { RefreshArea } from '../../../widget/refresh_page';
+import { UserFollowButton } from '../../discovery/widgets/follow_button';
+import { FansType, ShowType } from '../fans_type';
+import { FansUser } from '../model/fans_user';
+import { FollowUser } from '../model/follow_user';
+import { type SocialRow, UserFansState } from './user_fans_state';
+import './user_social_page.css';
+
+/** What "/userSocial" is opened with; every key may be left out. */
+export interface UserSocialArguments {
+  userId?: number;
+  showType?: ShowType;
+  from?: string;
+}
+
+export interface SocialTab {
+  label: string;
+  type: FansType;
+}
+
+/** The tabs of the page and the one shown first, by mode and by whose lists they are. */
+export function socialTabs(
+  args: UserSocialArguments,
+  sessionUserId: number | undefined,
+): { userId: number; showType: ShowType; tabs: SocialTab[]; initial: number } {
+  const showType = args.showType ?? ShowType.myPage;
+  const userId = args.userId ?? sessionUserId ?? 0;
+  if (showType === ShowType.groupInvite) {
+    return {
+      userId,
+      showType,
+      tabs: [
+        { label: '相互关注', type: FansType.fansAndFollow },
+        { label: '粉丝', type: FansType.fans },
+      ],
+      initial: 1,
+    };
+  }
+  const tabs: SocialTab[] = [
+    { label: '关注', type: FansType.follow },
+    { label: '粉丝', type: FansType.fans },
+  ];
+  if (userId === sessionUserId) tabs.unshift({ label: '相互关注', type: FansType.fansAndFollow });
+  return { userId, showType, tabs, initial: args.from === 'follow' ? tabs.length - 2 : tabs.length - 1 };
+}
+
+function sendEvent(name: string, content?: Record<string, unknown>): void {
+  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
+}
+
+function InviteButton({ userId }: { userId: number }) {
+  return (
+    <button
+      type="button"
+      className="social-invite"
+      data-testid="invite-button"
+      onClick={(event) => {
+        event.stopPropagation();
+        EventBusUtil.fire(new GroupInviteEvent(userId));
+      }}
+    >
+      {tr('邀请')}
+    </button>
+  );
+}
+
+const SocialRowView = observer(function SocialRowView({
+  state,
+  row,
+}: {
+  state: UserFansState;
+  row: SocialRow;
+}) {
+  const follow = row instanceof FollowUser;
+  const open = () => {
+    sendEvent(follow ? 'my_social_follow_item_click' : 'my_social_fans_item_click', {
+      user_id: row.userId,
+      name: row.nickname,
+    });
+    void appNavigator.toNamed('/my', row.userId);
+  };
+  let trailing = null;
+  if (state.isOwn) {
+    trailing =
+      !follow && state.showType === ShowType.groupInvite ? (
+        <InviteButton userId={row.userId} />
+      ) : (
+        <UserFollowButton row={row} fansType={state.type} />
+      );
+  }
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: rows are tapped, never focused
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row opens the user's page
+    <div className="social-row" data-testid="social-row" data-user-id={row.userId} onClick={open}>
+      {HVImageLoader.imageBullder(row.avatar, { width: 48, height: 48, borderRadius: 24 })}
+      <div className="social-row__texts">
+        <div className="social-row__name">{row.nickname}</div>
+        {row instanceof FansUser ? (
+          <div className="social-row__sub social-row__sub--small">
+            {tr('关注')}·{row.fans_count}
+            {'\u00a0\u00a0'}
+            {tr('笔记')}·{row.post_count}
+          </div>
+        ) : (
+          <div className="social-row__sub">{row.bio === '' ? tr('暂无简介') : row.bio}</div>
+        )}
+      </div>
+      {trailing}
+    </div>
+  );
+});
+
+/** One tab: the rows of a follow or fans list under pull-down and pull-up. */
+export const UserFansPage = observer(function UserFansPage({ state }: { state: UserFansState }) {
+  const header = state.showsHeader
+    ? `${tr(state.type === FansType.follow ? '我的关注' : '我的粉丝')}(${state.total})`
+    : null;
+  return (
+    <RefreshArea
+      onRefresh={() => state.onRefresh()}
+      onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
+    >
+      {header ? (
+        <div className="social-header" data-testid="social-header">
+          {header}
+        </div>
+      ) : null}
+      {state.loaded && state.rows.length === 0 ? (
+        <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
+      ) : (
+        <div className="social-rows">
+          {state.rows.map((row, index) => (
+            <Fragment key={`${row.id}-${row.userId}`}>
+              {index > 0 ? <div className="social-divider" /> : null}
+              <SocialRowView state={state} row={row} />
+            </Fragment>
+          ))}
+        </div>
+      )}
+    </RefreshArea>
+  );
+});
+
+/** A horizontal swipe of at least this much moves to the next or previous tab. */
+const SWIPE_PX = 60;
+
+/** "/userSocial": mutual follows, follows and fans, in tabs that can be swiped. */
+export default function UserSocialPage({ route }: PageProps<UserSocialArguments | undefined>) {
+  const [setup] = useState(() => socialTabs(route.args ?? {}, App.session?.userinfo.id));
+  const [lists] = useState(() =>
+    setup.tabs.map((tab) => new UserFansState(setup.userId, tab.type, setup.showType)),
+  );
+  const [index, setIndex] = useState(setup.initial);
+  const touch = useRef<{ x: number; y: number } | null>(null);
+  useEffect(() => {
+    sendEvent('my_social_enter');
+    for (const list of lists) list.start();
+    return () => {
+      sendEvent('my_social_leave');
+      for (const list of lists) list.dispose();
+    };
+  }, [lists]);
+  const switchTo = (next: number) => {
+    if (next < 0 || next >= lists.length || next === index) return;
+    setIndex(next);
+    sendEvent('my_social_tab_switch', { index: next });
+  };
+  const tabBar = (
+    <div className="social-tabs" role="tablist" data-testid="social-tabs">
+      {setup.tabs.map((tab, i) => (
+        <button
+          type="button"
+          key={tab.type}
+          role="tab"
+          aria-selected={i === index}
+          className={`social-tabs__tab${i === index ? ' social-tabs__tab--on' : ''}`}
+          onClick={() => switchTo(i)}
+        >
+          {tr(tab.label)}
+        </button>
+      ))}
+    </div>
+  );
+  return (
+    <IonPage className="user-social" data-testid="user-social-page">
+      <HvCustomAppBar title={tabBar} />
+      <div
+        className="user-social__pages"
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          touch.current = t ? { x: t.clientX, y: t.clientY } : null;
+        }}
+        onTouchEnd={(e) => {
+          const start = touch.current;
+          const t = e.changedTouches[0];
+          touch.current = null;
+          if (!start || !t) return;
+          const dx = t.clientX - start.x;
+          if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(t.clientY - start.y)) {
+            switchTo(index + (dx < 0 ? 1 : -1));
+          }
+        }}
+      >
+        {lists.map((list, i) => (
+          // Every tab stays alive while another one shows.
+          <div
+            key={list.type}
+            className="user-social__page"
+            hidden={i !== index}
+            data-testid={`social-tab-${list.type}`}
+          >
+            <UserFansPage state={list} />
+          </div>
+        ))}
+      </div>
+    </IonPage>
+  );
+}

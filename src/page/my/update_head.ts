@@ -1,0 +1,43 @@
+import { senderHeads } from '../../api/user_service';
+import { App } from '../../app_session';
+import { RefreshUserEvent } from '../../event/app_events';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+
+/** What the avatar spread needs of a bound device. */
+export interface BoundDeviceHead {
+  /** The server's device kind; 10 is a 4G device that talks in the intercom under its IMEI. */
+  type: number;
+  imei: string;
+  deviceName: string;
+}
+
+/**
+ * The user's bound devices as the avatar spread reads them. The device list sets `list` to read its
+ * own when it lands; until then there are none to update.
+ */
+export const BoundDeviceHeads: { list: () => readonly BoundDeviceHead[] } = {
+  list: () => [],
+};
+
+/** Kind of the 4G devices whose intercom entries carry the owner's avatar. */
+export const FOUR_G_DEVICE_TYPE = 10;
+
+/**
+ * A new avatar has been accepted: the own page and the feed take it from the event, and the
+ * intercom's cached entries of the user's 4G devices get it under each device's IMEI and name.
+ */
+export function spreadNewAvatar(avatar: string): void {
+  const userId = App.session?.userinfo.id;
+  if (userId === undefined) return;
+  EventBusUtil.fire(new RefreshUserEvent(userId, avatar));
+  const heads = senderHeads();
+  for (const device of BoundDeviceHeads.list()) {
+    if (device.type !== FOUR_G_DEVICE_TYPE) continue;
+    // The intercom keys a device's entry by its IMEI read as a decimal number.
+    if (!/^\d+$/.test(device.imei)) continue;
+    void heads
+      ?.updateHeader(BigInt(device.imei), userId, device.deviceName, avatar)
+      .catch((e: unknown) => debugPrint(`更新设备对讲头像失败: ${String(e)}`));
+  }
+}
