@@ -1,32 +1,15 @@
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { describe, expect, it, vi } from 'vitest';
 import { setDecoderBinary } from '../../platform/qr_scanner/decoder.ts';
 import { SimQrScanner } from '../../platform/qr_scanner/index.ts';
-import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { flushMicrotasks, pageTestClock } from '../page_test_fixture';
 import { CAMERA_START_TIMEOUT_MS, QrcodeScanController } from './qrcode_scan_controller';
 
 setDecoderBinary(readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer as ArrayBuffer);
 
-let clock: FakeClock;
-beforeEach(() => {
-  clock = new FakeClock();
-  setClock(clock);
-  setDebugSink(() => {});
-  overlay.dismiss();
-  vi.spyOn(UserEventUtil, 'saveOneEvent').mockResolvedValue();
-});
-afterEach(() => {
-  setClock(systemClock);
-  vi.restoreAllMocks();
-});
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+const clock = pageTestClock();
 
 function setUp(files: Record<string, Uint8Array> = {}) {
   const scanner = new SimQrScanner();
@@ -47,7 +30,7 @@ describe('QrcodeScanController camera', () => {
   it('covers the view until 500 ms after the camera started, then closes with the first code once', async () => {
     const { scanner, close, controller, host } = setUp();
     controller.start(host);
-    await flush();
+    await flushMicrotasks();
     expect(controller.cameraReady).toBe(false);
     clock.advance(500);
     expect(controller.cameraReady).toBe(true);
@@ -66,14 +49,14 @@ describe('QrcodeScanController camera', () => {
     scanner.delayStart(new Promise(() => {}));
     controller.start(host);
     clock.advance(CAMERA_START_TIMEOUT_MS - 1);
-    await flush();
+    await flushMicrotasks();
     expect(controller.cameraError).toBe(false);
     clock.advance(1);
-    await flush();
+    await flushMicrotasks();
     expect(controller.cameraError).toBe(true);
     controller.retry(host);
     expect(controller.cameraError).toBe(false);
-    await flush();
+    await flushMicrotasks();
     clock.advance(500);
     expect(controller.cameraReady).toBe(true);
     expect(scanner.starts).toBe(2);
@@ -83,16 +66,16 @@ describe('QrcodeScanController camera', () => {
     const { scanner, controller, host } = setUp();
     scanner.failStart(new Error('NotAllowedError'));
     controller.start(host);
-    await flush();
+    await flushMicrotasks();
     expect(controller.cameraError).toBe(true);
   });
 
   it('leaving stops the camera and no later code closes anything', async () => {
     const { scanner, close, controller, host } = setUp();
     controller.start(host);
-    await flush();
+    await flushMicrotasks();
     controller.dispose();
-    await flush();
+    await flushMicrotasks();
     expect(scanner.running).toBe(false);
     expect(scanner.show([{ format: 'qr', text: 'x' }])).toBe(false);
     expect(close).not.toHaveBeenCalled();

@@ -74,26 +74,32 @@ const Rows = observer(function Rows({ page }: { page: CustomChannelController })
   );
 });
 
+/** A channel page's bar: its "完成" writes the choice and closes the page. */
+export function ChannelPageBar({ title, onDone }: { title: string; onDone: () => void }) {
+  return (
+    <HvCustomAppBar
+      title={<span>{tr(title)}</span>}
+      actions={
+        <button type="button" className="channel-page__done" onClick={onDone}>
+          {tr('完成')}
+        </button>
+      }
+    />
+  );
+}
+
 /** A custom frequency and sub-audio code, written to the radio as both halves of its pair. */
 export default function DeviceCustomChanelPage({ route }: PageProps<CustomChannelArgs>) {
   const [page] = useState(() => new CustomChannelController(route.args));
   const close = closerOf(route.key);
   return (
     <IonPage data-testid="custom-channel-page">
-      <HvCustomAppBar
-        title={<span>{tr('自定义频道')}</span>}
-        actions={
-          <button
-            type="button"
-            className="channel-page__done"
-            onClick={() => {
-              page.done();
-              close();
-            }}
-          >
-            {tr('完成')}
-          </button>
-        }
+      <ChannelPageBar
+        title="自定义频道"
+        onDone={() => {
+          page.done();
+          close();
+        }}
       />
       <IonContent>
         <div className="channel-page__warning">

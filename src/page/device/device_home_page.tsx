@@ -60,6 +60,12 @@ const NoDevice = ({ state }: { state: DeviceHomeState }) => (
   </div>
 );
 
+const BarIcon = ({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) => (
+  <button type="button" className="device-home__icon" aria-label={label} onClick={onTap}>
+    <SvgIcon name={icon} size={24} />
+  </button>
+);
+
 /** The first main tab: the bound devices as cards, the ways to add one, and the service entries. */
 export const DeviceHomePage = observer(function DeviceHomePage() {
   const [state] = useState(() => new DeviceHomeState(deviceHomeDeps()));
@@ -71,37 +77,14 @@ export const DeviceHomePage = observer(function DeviceHomePage() {
     <div className="device-home" data-testid="tab-page-0">
       <header className="device-home__bar">
         <span className="device-home__bar-side">
-          {state.hasDevices ? (
-            <button
-              type="button"
-              className="device-home__icon"
-              aria-label="scan"
-              onClick={() => state.tapScan()}
-            >
-              <SvgIcon name="ic_scan" size={24} />
-            </button>
-          ) : null}
+          {state.hasDevices ? <BarIcon label="scan" icon="ic_scan" onTap={() => state.tapScan()} /> : null}
         </span>
         <span className="device-home__title">{tr('设备')}</span>
         <span className="device-home__bar-side device-home__bar-side--end">
           {state.showListIcon ? (
-            <button
-              type="button"
-              className="device-home__icon"
-              aria-label="list"
-              onClick={() => state.tapList()}
-            >
-              <SvgIcon name="ic_device_list" size={24} />
-            </button>
+            <BarIcon label="list" icon="ic_device_list" onTap={() => state.tapList()} />
           ) : null}
-          <button
-            type="button"
-            className="device-home__icon"
-            aria-label="add"
-            onClick={() => void state.tapAdd()}
-          >
-            <SvgIcon name="ic_circle_add_outline" size={24} />
-          </button>
+          <BarIcon label="add" icon="ic_circle_add_outline" onTap={() => void state.tapAdd()} />
         </span>
       </header>
       <IonContent className="device-home__content">

@@ -1,27 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { describe, expect, it, vi } from 'vitest';
 import { SimNfc, simTextRecord } from '../../platform/nfc/index.ts';
-import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { flushMicrotasks, pageTestClock } from '../page_test_fixture';
 import { DeviceNfcController } from './device_nfc_controller';
 
-let clock: FakeClock;
-beforeEach(() => {
-  clock = new FakeClock();
-  setClock(clock);
-  setDebugSink(() => {});
-  overlay.dismiss();
-  vi.spyOn(UserEventUtil, 'saveOneEvent').mockResolvedValue();
-});
-afterEach(() => {
-  setClock(systemClock);
-  vi.restoreAllMocks();
-});
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+const clock = pageTestClock();
 
 function setUp(nfc = new SimNfc()) {
   const close = vi.fn();
@@ -37,7 +20,7 @@ describe('DeviceNfcController', () => {
     'NFC %s: the toast and the page closes with nothing',
     async (state) => {
       const { close } = setUp(new SimNfc({ availability: state }));
-      await flush();
+      await flushMicrotasks();
       expect(overlay.current).toMatchObject({ text: '该手机不支持NFC功能' });
       expect(close).toHaveBeenCalledWith(undefined);
     },
@@ -45,9 +28,9 @@ describe('DeviceNfcController', () => {
 
   it('a label closes the page with it on the next turn, after the success text', async () => {
     const { nfc, close } = setUp();
-    await flush();
+    await flushMicrotasks();
     nfc.present({ description: 'tag', records: [...simTextRecord('hello'), ...simTextRecord(LABEL)] });
-    await flush();
+    await flushMicrotasks();
     expect(nfc.finished).toEqual([{ success: '读取数据成功' }]);
     expect(close).not.toHaveBeenCalled();
     clock.advance(0);
@@ -56,9 +39,9 @@ describe('DeviceNfcController', () => {
 
   it('a tag without NDEF data ends the reading and leaves the page idle', async () => {
     const { nfc, close } = setUp();
-    await flush();
+    await flushMicrotasks();
     nfc.present({ description: 'blank', records: null });
-    await flush();
+    await flushMicrotasks();
     clock.advance(100);
     expect(nfc.finished).toEqual([{ success: '读取数据成功' }]);
     expect(close).not.toHaveBeenCalled();
@@ -67,12 +50,12 @@ describe('DeviceNfcController', () => {
 
   it('no tag within 10 s: the error text, the toast, and the page closes', async () => {
     const { nfc, close } = setUp();
-    await flush();
+    await flushMicrotasks();
     clock.advance(9_999);
-    await flush();
+    await flushMicrotasks();
     expect(close).not.toHaveBeenCalled();
     clock.advance(1);
-    await flush();
+    await flushMicrotasks();
     expect(nfc.finished).toEqual([{ error: '读取数据失败' }]);
     expect(overlay.current).toMatchObject({ text: '读取数据失败' });
     expect(close).toHaveBeenCalledWith(undefined);
@@ -80,9 +63,9 @@ describe('DeviceNfcController', () => {
 
   it('leaving while it polls ends the reading without a toast', async () => {
     const { nfc, close, controller } = setUp();
-    await flush();
+    await flushMicrotasks();
     controller.dispose();
-    await flush();
+    await flushMicrotasks();
     expect(nfc.finished).toEqual([{}]);
     expect(overlay.current.kind).toBe('hidden');
     expect(close).not.toHaveBeenCalled();

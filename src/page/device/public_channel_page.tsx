@@ -4,10 +4,9 @@ import { useState } from 'react';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
-import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
-import { showCodePicker } from './custom_channel_page';
+import { ChannelPageBar, showCodePicker } from './custom_channel_page';
 import { closerOf } from './device_nfc_controller';
 import { type PublicChannelArgs, PublicChannelController } from './radio_channel_controllers';
 import { channelLabel, codeLabel } from './radio_channel_rules';
@@ -87,20 +86,12 @@ export default function DevicePublicChanelPage({ route }: PageProps<PublicChanne
   const close = closerOf(route.key);
   return (
     <IonPage data-testid="public-channel-page">
-      <HvCustomAppBar
-        title={<span>{tr('公共频道')}</span>}
-        actions={
-          <button
-            type="button"
-            className="channel-page__done"
-            onClick={() => {
-              page.done();
-              close();
-            }}
-          >
-            {tr('完成')}
-          </button>
-        }
+      <ChannelPageBar
+        title="公共频道"
+        onDone={() => {
+          page.done();
+          close();
+        }}
       />
       <IonContent>
         <p className="channel-page__note">

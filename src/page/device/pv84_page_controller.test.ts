@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { describe, expect, it } from 'vitest';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { pageTestClock } from '../page_test_fixture';
 import { FakeLink, FakeStream } from './device_port_fakes';
 import { type Pv84, type Pv84HandlerPort, Pv84PageController, STATUS_WAIT_MS } from './pv84_page_controller';
 
@@ -37,17 +36,7 @@ class FakeHelmet implements Pv84HandlerPort {
   };
 }
 
-let clock: FakeClock;
-beforeEach(() => {
-  clock = new FakeClock();
-  setClock(clock);
-  overlay.dismiss();
-  vi.spyOn(UserEventUtil, 'saveOneEvent').mockResolvedValue();
-});
-afterEach(() => {
-  setClock(systemClock);
-  vi.restoreAllMocks();
-});
+const clock = pageTestClock();
 
 function setUp(connected: boolean) {
   const link = new FakeLink();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import type { Pv84Fields } from '../../ble_biz/model/pv84_data';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -6,16 +7,7 @@ import { deviceEvent } from './device_events';
 import type { DeviceLink, RecordStream, Subscription } from './device_ports';
 
 /** What the helmet reports; the page keeps its own copy to change single fields ahead of the helmet. */
-export interface Pv84 {
-  totalTime: number;
-  thisTime: number;
-  turnMode: number;
-  goMode: number;
-  breakSwitch: number;
-  helmetBattery: number;
-  keyBattery: number;
-  ledLevel: number;
-}
+export type Pv84 = Pv84Fields;
 
 /** The helmet's command handler as the page uses it; every write answers whether it was written. */
 export interface Pv84HandlerPort {

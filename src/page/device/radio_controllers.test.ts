@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { afterAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../kernel/tr';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { pageTestClock } from '../page_test_fixture';
 import { FakeLink, FakeStream } from './device_port_fakes';
 import { DeviceRadioController } from './device_radio_controller';
 import { CustomChannelController, PublicChannelController } from './radio_channel_controllers';
@@ -46,19 +45,8 @@ class FakeRadio implements W6HandlerPort {
   };
 }
 
-let clock: FakeClock;
-beforeAll(() => setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' }));
 afterAll(() => setCurrentLocale(null));
-beforeEach(() => {
-  clock = new FakeClock();
-  setClock(clock);
-  overlay.dismiss();
-  vi.spyOn(UserEventUtil, 'saveOneEvent').mockResolvedValue();
-});
-afterEach(() => {
-  setClock(systemClock);
-  vi.restoreAllMocks();
-});
+const clock = pageTestClock();
 
 function setUp() {
   const link = new FakeLink();

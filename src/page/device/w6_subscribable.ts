@@ -1,37 +1,14 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import type { QuillaW6Fields, QuillaW6FreqFields } from '../../ble_biz/model/w6_models';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import type { DeviceLink, RecordStream, Subscription } from './device_ports';
 import { isKnownChannel, isKnownCode, isKnownRegion } from './radio_channel_rules';
 import { endWriteOverlay } from './write_overlay';
 
-/** The radio's status report. */
-export interface QuillaW6 {
-  totalTime: number;
-  thisTime: number;
-  region: number;
-  /** From 1, within the region's list. */
-  channel: number;
-  code: number;
-  /** 1 to 8. */
-  volume: number;
-  battery: number;
-  pttOn: number;
-  byte16: number;
-  /** 255: no remote control. */
-  remoteControl: number;
-  byte18: number;
-}
-
-/** The radio's custom-frequency pair. */
-export interface QuillaW6Freq {
-  enabled: number;
-  code1: number;
-  code2: number;
-  /** Hz. */
-  freq1: number;
-  freq2: number;
-}
+/** The radio's status report and its custom-frequency pair, as the command handler parses them. */
+export type QuillaW6 = QuillaW6Fields;
+export type QuillaW6Freq = QuillaW6FreqFields;
 
 export interface W6StatusWrite {
   channel?: number;
