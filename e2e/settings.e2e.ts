@@ -14,6 +14,7 @@ import {
   tapBack,
   topRoute,
 } from './pages/settings_pages';
+import { WebViewPageObject } from './pages/web_view_page';
 
 const screens = 'test-results/screens';
 
@@ -212,7 +213,10 @@ test('before login the settings open a legal page and check for updates', async 
   const web = new RoutePageObject(page, '/web_view');
   await expect(web.root.getByTestId('web-view-title')).toHaveText('APP权限说明');
   const frame = web.root.locator('iframe');
-  await expect(frame).toHaveAttribute('src', /\/page\/v1\/page\/detail\?code=permission$/);
+  await expect(frame).toHaveAttribute('src', /\/page\/v1\/page\/detail\?code=permission&lang=zh_CN$/);
+  const document = new WebViewPageObject(page).content();
+  await expect(document.locator('h1')).toHaveText('APP权限说明');
+  await expect(document).toContainText('权限与用途');
   await page.screenshot({ path: `${screens}/settings-legal-page.png` });
   await page.goBack();
   await expect(settings.root).toBeVisible();

@@ -3,6 +3,7 @@ import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
+import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -14,6 +15,7 @@ export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addDeviceControlRoutes(router);
   addFeedbackControlRoutes(router);
+  addFirmwareControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

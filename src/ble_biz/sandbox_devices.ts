@@ -18,4 +18,6 @@ export async function startSandboxDevices(): Promise<void> {
   const { SANDBOX_TRACKER } = await import('../../peer/devices/fleet.ts');
   const { trackerLabel } = await import('../../peer/devices/k9_tracker.ts');
   setSandboxNfcLabel(() => trackerLabel(SANDBOX_TRACKER));
+  // And the devices the firmware update page can update.
+  (await import('../page/ota/sandbox_ota')).hostSandboxOtaTargets();
 }

@@ -22,6 +22,7 @@ import { installGeocoder } from './geocoder/index.ts';
 import { installHaptics } from './haptics/index.ts';
 import { installHttp } from './http/index.ts';
 import { installImageCache } from './image_cache/index.ts';
+import { installKeepAwake } from './keep_awake/index.ts';
 import { installLocations } from './location/index.ts';
 import { installMediaCodec } from './media_compress/index.ts';
 import { installMediaPicker } from './media_picker/index.ts';
@@ -173,6 +174,7 @@ export function installPlatform(
   installPush(kind);
   installUrlLauncher(kind);
   installHaptics(kind);
+  installKeepAwake(kind);
   installMediaPicker(kind);
   installMediaCodec(kind);
   installImageCache(kind);

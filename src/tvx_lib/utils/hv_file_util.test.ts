@@ -121,6 +121,7 @@ describe('downloads from the local peer', () => {
         peer.faults.add({ path: objectPath(key), kind: 'http_status', status: 500, times: 1 }),
     ],
     ['a half-sent body', async (key: string) => ossState(peer).truncateNext.add(key)],
+    ['a body that differs from its digest', async (key: string) => ossState(peer).corruptNext.add(key)],
     [
       'a dropped connection',
       async (key: string) => peer.faults.add({ path: objectPath(key), kind: 'disconnect', times: 1 }),
