@@ -111,7 +111,7 @@ describe('the search list', () => {
     state.dispose();
   });
 
-  it('keeps a device the phone already holds connected in every list it publishes', async () => {
+  it('keeps a device the phone already holds connected in every list it publishes, once', async () => {
     const helmet = kit.world.add(new Pv84Helmet({ mac: 'C4:7F:0E:21:84:01' }));
     const phoneHeld = kit.world.add(
       new Pv84Helmet({ mac: 'C4:7F:0E:21:84:09', name: 'Hi-TVXSports-12BPG009' }),
@@ -125,6 +125,10 @@ describe('the search list', () => {
     expect(state.devices.map((d) => d.mac)).toEqual(['C4:7F:0E:21:84:01', 'C4:7F:0E:21:84:09']);
     expect(state.devices.at(-1)?.rssi).toBeNull();
     expect(helmet.remoteId).toBe(state.devices[0]!.mac);
+    // A search again lists it once more, not twice.
+    state.searchAgain();
+    await kit.run(3000, 50);
+    expect(state.devices.map((d) => d.mac)).toEqual(['C4:7F:0E:21:84:01', 'C4:7F:0E:21:84:09']);
     state.dispose();
   });
 });

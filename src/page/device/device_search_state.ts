@@ -1,42 +1,27 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { DeviceConfig } from '../../ble_biz/config/device_config';
-import { BleDeviceScanner } from '../../ble_biz/core/ble_device_scanner';
+import { observable } from 'mobx';
 import { Km72Handler } from '../../ble_biz/core/command_handler/km72_handler';
 import { buildSettings } from '../../constant/build_settings';
 import { clock, type Timer } from '../../kernel/clock';
-import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { BindDevice } from '../../model/bind_device';
 import type { Product } from '../../model/product';
-import type { BleDevice } from '../../platform/ble/index.ts';
 import { haptics } from '../../platform/haptics/index.ts';
-import { BleManager } from '../../tvx_ble/src/ble_manager';
-import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
-import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import {
+  type BleSearchDeps,
+  BleSearchState,
+  defaultBleSearchDeps,
+  type SearchDevice,
+} from './ble_search_state';
 import { DeviceBind } from './device_bind';
 import { deviceEvent } from './device_events';
 import { linkOf } from './device_link';
 import type { DeviceLink, Subscription } from './device_ports';
-import { filterDevice, type HvScanDevice, sortByRssi } from './device_search_rules';
 import { DeviceManager } from './manager/device_manager';
 
-export const SEARCH_SECONDS = 30;
 export const TRACKER_GUARD_MS = 60_000;
-const CLOSE_REFUSED_MS = 300;
 const BIND_REQUEST = 0x00;
 const DEVICE_INFO = 0x01;
-
-/** The scanner the search page owns; its filters are cleared when it closes. */
-export class BleScannerHolder {
-  readonly scanner = new BleDeviceScanner();
-
-  onClose(): void {
-    this.scanner.clearFilters();
-  }
-}
-
-export type SearchDevice = HvScanDevice<BleDevice>;
 
 /** What a search shows on screen while it runs: the connecting sheet, the control box's sheets, the alert. */
 export interface SearchDialogs {
@@ -48,39 +33,28 @@ export interface SearchDialogs {
   showFailed(onRetry: () => void): void;
 }
 
-export interface SearchDeps {
+export interface SearchDeps extends BleSearchDeps {
   dialogs: SearchDialogs;
   manager(): DeviceManager;
   linkOf(device: BindDevice): DeviceLink;
-  /** Resolves true when Bluetooth may be used, false when the user refuses. */
-  requestBle(): Promise<boolean>;
-  connectedDevices(serviceUuids: readonly string[]): Promise<BleDevice[]>;
-  prefixOf(kind: number): string;
   createKm72(): Pick<Km72Handler, 'authLegacy' | 'dispose'>;
   onlineBindDevice(device: BindDevice, frame: Uint8Array | null): Promise<void>;
   goToDetail(device: BindDevice): Promise<unknown>;
   /** The tracker's two-byte bind code of the build. */
   bindCode(): Uint8Array | null;
-  close(): void;
 }
 
 export function defaultSearchDeps(dialogs: SearchDialogs, close: () => void): SearchDeps {
   return {
+    ...defaultBleSearchDeps(close),
     dialogs,
     manager: () => DeviceManager.getInstance(),
     linkOf,
-    requestBle: async () => {
-      await HvPathManager.getInstance().initPath();
-      return new Promise((resolve) => void hvPermission.requestBlePermission({ tapBlock: resolve }));
-    },
-    connectedDevices: (uuids) => BleManager.instance.systemDevices(uuids),
-    prefixOf: (kind) => DeviceConfig.fromBindDeviceType(kind).blePrefix,
     createKm72: () => new Km72Handler(),
     onlineBindDevice: (device, frame) =>
       DeviceBind.onlineBindDevice(device, { bluetoothData: frame, isFromSearch: true }),
     goToDetail: (device) => DeviceBind.goToDetail(device, { isFromSearch: true }),
     bindCode: () => buildSettings.trackerAuthCode,
-    close,
   };
 }
 
@@ -90,27 +64,20 @@ const isTracker = (kind: number) => kind === 5 || kind === 10;
  * The BLE search of one product: a 30 s scan of the devices close to the phone, and the attempts to
  * connect and bind one of them, numbered so that one attempt ends in at most one bind or one alert.
  */
-export class DeviceSearchPageState {
-  devices: SearchDevice[] = [];
+export class DeviceSearchPageState extends BleSearchState {
   selectedDevice: SearchDevice | null = null;
   connectAttempt = 0;
   handledAttempt = -1;
-  readonly holder: BleScannerHolder;
-  private scanSubscription: Subscription | null = null;
   private dataSubscription: Subscription | null = null;
   private bindTimer: Timer | null = null;
   private onConnected: (() => void) | null = null;
   private onConnectedLink: DeviceLink | null = null;
-  /** Devices the phone already holds connected: they do not advertise, so they stay in every list. */
-  private connected: SearchDevice[] = [];
-  private mounted = true;
 
   constructor(
-    readonly product: Product | null,
+    product: Product | null,
     private readonly deps: SearchDeps,
   ) {
-    this.holder = new BleScannerHolder();
-    makeObservable<DeviceSearchPageState, 'publish'>(this, { devices: observableShallow, publish: action });
+    super(product, deps);
   }
 
   get title(): string {
@@ -119,66 +86,6 @@ export class DeviceSearchPageState {
 
   get subTitle(): string {
     return tr('正在搜索附近的设备...');
-  }
-
-  async initState(): Promise<void> {
-    deviceEvent('device_search_enter');
-    controllers.put(BleScannerHolder, this.holder);
-    if (await this.deps.requestBle()) {
-      if (this.mounted) this.searchDevice();
-    } else {
-      clock.timer(CLOSE_REFUSED_MS, () => this.deps.close());
-    }
-  }
-
-  searchDevice(): void {
-    const product = this.product;
-    if (product) {
-      void this.deps.connectedDevices([product.serviceUuid]).then(
-        (list) => {
-          for (const device of list) {
-            if (this.devices.some((d) => d.mac === device.remoteId)) continue;
-            const entry = { device, rssi: null, mac: device.remoteId };
-            this.connected.push(entry);
-            if (this.mounted) this.publish([...this.devices, entry]);
-          }
-        },
-        () => undefined,
-      );
-    }
-    const prefix = product ? (product.blePrefix ?? this.deps.prefixOf(product.type)) : '';
-    const excluded = product?.excludePrefixes ?? null;
-    this.scanSubscription?.cancel();
-    const results: SearchDevice[] = [];
-    this.scanSubscription = this.holder.scanner.scan(SEARCH_SECONDS).listen(
-      (sighting) => {
-        filterDevice(results, sighting, prefix, excluded);
-        if (this.mounted) this.publish(this.withConnected(sortByRssi(results)));
-      },
-      {
-        onDone: () => {
-          if (this.mounted) this.publish(this.withConnected(sortByRssi(results)));
-        },
-      },
-    );
-  }
-
-  private withConnected(list: SearchDevice[]): SearchDevice[] {
-    const extra = this.connected.filter((c) => !list.some((d) => d.mac === c.mac));
-    return [...list, ...extra];
-  }
-
-  private publish(list: SearchDevice[]): void {
-    this.devices = list;
-  }
-
-  clearData(): void {
-    this.publish([]);
-  }
-
-  stopScanDevice(): void {
-    this.scanSubscription?.cancel();
-    this.scanSubscription = null;
   }
 
   /** Whether a listed device is already bound to the user. */
@@ -314,14 +221,11 @@ export class DeviceSearchPageState {
     this.searchDevice();
   }
 
-  dispose(): void {
-    this.mounted = false;
-    deviceEvent('device_search_leave');
-    this.stopScanDevice();
+  override dispose(): void {
+    super.dispose();
     this.bindTimer?.cancel();
     this.dataSubscription?.cancel();
     if (this.onConnected && this.onConnectedLink)
       this.onConnectedLink.removeOnDeviceConnected(this.onConnected);
-    if (controllers.maybeFind(BleScannerHolder) === this.holder) controllers.delete(BleScannerHolder);
   }
 }
