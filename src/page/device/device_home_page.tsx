@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../kernel/tr';
@@ -8,6 +8,7 @@ import { DeviceHomeState } from './device_home_state';
 import { deviceHomeDeps } from './device_layer';
 import { DeviceServiceEntries } from './device_service_entries';
 import './device_home_page.css';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
 
 const CardPager = observer(function CardPager({ state }: { state: DeviceHomeState }) {
   const pages = useRef<HTMLDivElement>(null);

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -20,6 +20,7 @@ import { toRoute } from '../main/app_pages';
 import { deviceEvent } from './device_events';
 import { productsFromApi } from './product_catalogue';
 import './device_home_page.css';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
 
 /** The BLE-bindable products as the server offers them, kept across refreshes that fail. */
 export class DeviceProductsState {

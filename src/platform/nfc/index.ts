@@ -1,5 +1,4 @@
-import { BrowserNfc } from './browser.ts';
-import { CapacitorNfcReader } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimNfc, simTextRecord } from './sim.ts';
 import type { Nfc } from './types.ts';
 
@@ -28,13 +27,15 @@ export function setSandboxNfcLabel(label: (() => string | null) | null): void {
 }
 
 /**
- * The phone's reader through the NFC plugin; Web NFC in a browser that has it. The sandbox build and
+ * The phone's reader through the NFC plugin; Web NFC in a browser that has it (both loaded at the
+ * first call). The sandbox build and
  * 'sim' read scripted tags: in the sandbox the simulated user holds the sandbox tracker's label to
  * the phone a moment after each reading starts.
  */
 export function installNfc(kind: 'native' | 'web' | 'sim'): Nfc {
   let impl: Nfc;
-  if (kind === 'native') impl = new CapacitorNfcReader();
+  if (kind === 'native')
+    impl = loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorNfcReader());
   else if (kind === 'sim') impl = new SimNfc();
   else if (env.VITE_SANDBOX === '1') {
     impl = new SimNfc({
@@ -44,9 +45,9 @@ export function installNfc(kind: 'native' | 'web' | 'sim'): Nfc {
         return text === null ? null : { description: 'sandbox tag', records: simTextRecord(text) };
       },
     });
-  } else impl = new BrowserNfc();
+  } else impl = loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserNfc());
   setNfc(impl);
   return impl;
 }
 
-export { BrowserNfc, CapacitorNfcReader, SimNfc, simTextRecord };
+export { SimNfc, simTextRecord };

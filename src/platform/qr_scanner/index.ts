@@ -1,5 +1,4 @@
-import { BrowserQrScanner } from './browser.ts';
-import { CapacitorQrScanner } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimQrScanner } from './sim.ts';
 import type { QrScanner } from './types.ts';
 
@@ -18,16 +17,19 @@ export function setQrScanner(impl: QrScanner): void {
   current = impl;
 }
 
-/** ML Kit on the phone; the browser's camera and our decoder on the web, the sandbox included. */
+/**
+ * ML Kit on the phone; the browser's camera and our decoder on the web, the sandbox included; both
+ * loaded at the first call.
+ */
 export function installQrScanner(kind: 'native' | 'web' | 'sim'): QrScanner {
   const impl =
     kind === 'native'
-      ? new CapacitorQrScanner()
+      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorQrScanner())
       : kind === 'web'
-        ? new BrowserQrScanner()
+        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserQrScanner())
         : new SimQrScanner();
   setQrScanner(impl);
   return impl;
 }
 
-export { BrowserQrScanner, CapacitorQrScanner, SimQrScanner };
+export { SimQrScanner };

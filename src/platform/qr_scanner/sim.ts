@@ -1,4 +1,3 @@
-import { decodeImageFile } from './decoder.ts';
 import type { QrScanner, ScannedCode, StillImage } from './types.ts';
 
 /**
@@ -46,6 +45,8 @@ export class SimQrScanner implements QrScanner {
   }
 
   async readImage(image: StillImage): Promise<ScannedCode[]> {
+    // The decoder (and its WebAssembly) comes with the first picture.
+    const { decodeImageFile } = await import('./decoder.ts');
     return decodeImageFile(await image.read());
   }
 }
