@@ -4,7 +4,7 @@ import { topRoute } from './settings_pages';
 /** The order history "/deviceRecharge". */
 export class RechargeHistoryObject {
   readonly root: Locator;
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.root = topRoute(page, '/deviceRecharge');
   }
 
@@ -24,7 +24,7 @@ export class RechargeHistoryObject {
 /** The purchase page "/deviceRechargePay". */
 export class RechargePayObject {
   readonly root: Locator;
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.root = topRoute(page, '/deviceRechargePay');
   }
 

@@ -15,6 +15,7 @@ export const wechat: Wechat = {
   sendAuth: (request) => impl.sendAuth(request),
   sendPay: (request) => impl.sendPay(request),
   onResponse: (listener) => listeners.add(listener),
+  openApp: () => impl.openApp(),
 };
 
 export function setWechat(next: Wechat): void {

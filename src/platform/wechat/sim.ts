@@ -73,6 +73,8 @@ export class SimWechat implements Wechat {
   readonly requests: WechatAuthRequest[] = [];
   /** The payments handed over, oldest first. */
   readonly payments: WechatPayRequest[] = [];
+  /** How often the app was brought to the front. */
+  opened = 0;
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
 
@@ -129,6 +131,12 @@ export class SimWechat implements Wechat {
     if (outcome === 'twice') this.listeners.emit({ kind: 'pay', errCode: WECHAT_ERR_OK, prepayId });
   }
 
+  async openApp(): Promise<boolean> {
+    if (!this.installed) return false;
+    this.opened++;
+    return true;
+  }
+
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
   deliver(response: WechatResponse): void {
     this.listeners.emit(response);
@@ -163,6 +171,10 @@ export class AbsentWechat implements Wechat {
 
   onResponse(): () => void {
     return () => {};
+  }
+
+  async openApp(): Promise<boolean> {
+    return false;
   }
 }
 

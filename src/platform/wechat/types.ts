@@ -45,6 +45,8 @@ export interface Wechat {
   sendPay(request: WechatPayRequest): Promise<void>;
   /** Called with each answer; returns the unsubscribe. */
   onResponse(listener: (response: WechatResponse) => void): () => void;
+  /** Brings the WeChat app to the front; false when it is not installed or did not open. */
+  openApp(): Promise<boolean>;
 }
 
 export class WechatNotInstalledError extends Error {
