@@ -43,7 +43,7 @@ const pages = {
   '/deviceRecharge': () => import('../recharge/recharge_history_page'),
   '/deviceRechargePay': () => import('../recharge/recharge_pay_page'),
   '/deviceList': () => import('../device/device_list_page'),
-  '/rechargeDeviceList': pending,
+  '/rechargeDeviceList': () => import('../recharge/recharge_device_list_page'),
   '/ttRecharge': pending,
   '/deviceProducts': () => import('../device/device_products_page'),
   '/deviceSearch': () => import('../device/device_search_page'),

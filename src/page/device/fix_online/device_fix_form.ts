@@ -10,6 +10,7 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
 import { requestFailureText } from '../../recharge/payment_check';
+import { LABEL_MAGIC } from '../device_label';
 import { type DeviceFixModel, LogisticsModel, RepairStatus } from './device_fix_model';
 
 /** Preference set once the user agreed to the after-sales service policy. */
@@ -18,7 +19,6 @@ export const MAX_PURCHASE_PHOTOS = 3;
 /** Product kinds that are repaired by post. */
 const REPAIRABLE_KINDS: ReadonlySet<number> = new Set([2, 4, 6, 8, 9]);
 const EXCLUDED_MAKER = 'Brinmark';
-const LABEL_MAGIC = 'KVDX';
 const LABEL_FIELDS = 4;
 
 /** Input limits in characters, in screen order. */
@@ -66,7 +66,10 @@ export function repairCandidates(products: readonly unknown[]): JsonMap[] {
 /** What a scanned text gives the identifier: its third field, nothing, or a refusal to show. */
 export type LabelScan = { kind: 'field'; field: string } | { kind: 'ignored' } | { kind: 'notLabel' };
 
-/** Only a label of exactly four fields is read; any other field count is passed over in silence. */
+/**
+ * The device label as binding reads it, but only with exactly four fields; any other field count is
+ * passed over in silence.
+ */
 export function readRepairLabel(scanned: string): LabelScan {
   if (!scanned.startsWith(LABEL_MAGIC)) return { kind: 'notLabel' };
   const fields = scanned.split(' ');
