@@ -13,6 +13,9 @@ import { alertButton, tapBack, topRoute } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
 
+// Order times are the phone's local time: the phone is in China.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
 /** The account tab's card "流量充值": the orders of every device. */
 async function openHistoryFromAccount(page: Page): Promise<RechargeHistoryObject> {
   const main = new MainPageObject(page);

@@ -16,8 +16,8 @@ declare global {
   interface Window {
     /** Set by end-to-end tests before the app loads: no animations to catch half-way. */
     __TVX_E2E__?: boolean;
-    /** End-to-end tests only: opens a page by route name (with its argument), as a menu of a page not built yet would. */
-    __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
+    /** End-to-end tests only: opens a page by route name, as a menu of a page not built yet would. */
+    __TVX_E2E_OPEN__?: (name: string) => void;
   }
 }
 
@@ -71,7 +71,7 @@ export async function runApp(
     void nav.toNamed(direct);
   }
   nav.attachHistory(window.history, window);
-  if (e2e) window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
+  if (e2e) window.__TVX_E2E_OPEN__ = (name) => void nav.toNamed(name);
   appLifecycle.onBackButton(() => nav.handleBack());
   nav.onRootBack = () => void appLifecycle.exitApp();
   createRoot(root).render(<App />);

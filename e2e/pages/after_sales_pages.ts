@@ -62,13 +62,14 @@ export const TRACKER = { imei: '867530000010101', mac: 'C4:7F:0E:21:10:0A' };
 
 /**
  * Logs a new account in with the sandbox's tracker bound to it (bound through the server, as the
- * label road would), and opens the app on the main page.
+ * label road would), and opens the app on the main page. Gives the session's token, for calls the
+ * road makes as that user.
  */
 export async function startWithTracker(
   page: Page,
   request: APIRequestContext,
   mobile: string,
-): Promise<void> {
+): Promise<string> {
   // The tracker can have one holder only: every road starts from the peer's seed.
   await request.post('/__control/reset', { data: { state: true } });
   const session = await issuedSession(request, mobile);
@@ -82,4 +83,5 @@ export async function startWithTracker(
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
   await page.goto('/');
   await new MainPageObject(page).root.waitFor();
+  return token;
 }

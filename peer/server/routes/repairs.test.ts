@@ -180,6 +180,13 @@ describe('the manuals', () => {
     expect(await page.text()).toContain('ZEP 4G对讲机使用说明');
   });
 
+  it("are addressed in the asking app's language", async () => {
+    const res = await fetch(`${peer.url}/app/config/documentList`, { headers: { lang: 'en_US' } });
+    const body = (await res.json()) as { data: Row[] };
+    expect(body.data[0]!.url).toBe(`${peer.url}/page/v1/page/detail?code=manual_zep&lang=en_US`);
+    expect(await (await fetch(body.data[0]!.url as string)).text()).toContain('ZEP 4G walkie-talkie manual');
+  });
+
   it('ignore a Host header that names another site', async () => {
     const { port } = new URL(peer.url);
     const text = await new Promise<string>((resolve, reject) => {

@@ -329,10 +329,13 @@ export const MANUALS: readonly { title: string; code: string | null }[] = [
 export function addManualRoutes(router: Router): void {
   router.get('/app/config/documentList', (ctx) => {
     const origin = originOf(ctx);
+    // The pages are addressed in the asking app's language.
+    const asked = ctx.headers.lang ?? '';
+    const lang = /^[a-z]{2}(_[A-Z]{2})?$/.test(asked) ? `&lang=${asked}` : '';
     return MANUALS.map((m) =>
       m.code === null
         ? { title: m.title }
-        : { title: m.title, url: `${origin}/page/v1/page/detail?code=${m.code}` },
+        : { title: m.title, url: `${origin}/page/v1/page/detail?code=${m.code}${lang}` },
     );
   });
 }

@@ -351,6 +351,17 @@ describe('filing and viewing repair orders', () => {
     },
   );
 
+  it('an order that moved on since the history was read goes by its details', async () => {
+    const order = await filedOrder();
+    updateRepair(peer, BigInt(order.id!), { status: 2 });
+    const form = new DeviceFixForm(config, order, new MemoryPreferences());
+    expect(form.canSave).toBe(true);
+    await form.load();
+    expect([form.status, form.canSave]).toEqual([2, false]);
+    expect(await form.save()).toBe(false);
+    expect(await seen(peer, '/app/deviceRepair/save')).toHaveLength(1);
+  });
+
   it('an order whose product type the app does not know cannot be saved', async () => {
     const order = await filedOrder();
     config.products = [];

@@ -84,6 +84,11 @@ export function readRepairLabel(scanned: string): LabelScan {
 export class DeviceFixForm {
   productType: JsonMap | null = null;
   productModelText = '';
+  /**
+   * The order's status: the history's, until the details say where the order is now (it may have
+   * moved on since the history was read), so the page offers only what the server still allows.
+   */
+  status: number | null;
   details: JsonMap | null = null;
   inbound: LogisticsModel | null = null;
 
@@ -101,9 +106,11 @@ export class DeviceFixForm {
     readonly order: DeviceFixModel | null,
     private readonly prefs: Preferences = defaultPreferences,
   ) {
+    this.status = order?.status ?? null;
     makeObservable(this, {
       productType: observableRef,
       productModelText: observable,
+      status: observable,
       details: observableRef,
       inbound: observableRef,
       chooseProduct: action,
@@ -117,7 +124,7 @@ export class DeviceFixForm {
 
   /** Only where a "保存" exists: the new order, and a sent one's return address. */
   get canSave(): boolean {
-    return this.order === null || this.order.status === RepairStatus.sent;
+    return this.order === null || this.status === RepairStatus.sent;
   }
 
   get returnAddressEditable(): boolean {
@@ -126,11 +133,11 @@ export class DeviceFixForm {
 
   /** Statuses 5 to 8 show the return address as plain text. */
   get returnAddressAsText(): boolean {
-    return this.order !== null && this.order.status >= RepairStatus.sentBack;
+    return this.status !== null && this.status >= RepairStatus.sentBack;
   }
 
   get returnLogistics(): { company: string; number: string } | null {
-    const status = this.order?.status;
+    const status = this.status;
     const value = this.details?.return_logistics;
     if ((status !== RepairStatus.sentBack && status !== RepairStatus.completed) || !isJsonMap(value))
       return null;
@@ -173,6 +180,8 @@ export class DeviceFixForm {
 
   /** Fills the inputs in screen order; an unreadable shipment stops it with the earlier ones filled. */
   private fill(details: JsonMap): void {
+    const status = num(details, 'status');
+    if (status !== null) runInAction(() => (this.status = status));
     const typeId = num(details, 'product_type_id');
     const entry = this.config.products.find((p): p is JsonMap => isJsonMap(p) && num(p, 'id') === typeId);
     runInAction(() => {

@@ -32,6 +32,12 @@ const REPAIR_LOOKS: Record<number, StatusLook> = {
   8: { text: '已取消', color: '#999999', background: '#EEEEEE' },
 };
 
+/** The badge of a repair status: its text (translated) and colours. */
+export function repairStatusLook(status: number): StatusLook {
+  const look = REPAIR_LOOKS[status] ?? SENT_LOOK;
+  return { ...look, text: tr(look.text) };
+}
+
 export const RepairStatus = { sent: 0, sentBack: 5, cannotRepair: 6, completed: 7, cancelled: 8 } as const;
 
 /** One repair order as the repair list gives it. */
@@ -65,11 +71,11 @@ export class DeviceFixModel {
   }
 
   private get look(): StatusLook {
-    return REPAIR_LOOKS[this.status] ?? SENT_LOOK;
+    return repairStatusLook(this.status);
   }
 
   get statusStr(): string {
-    return tr(this.look.text);
+    return this.look.text;
   }
 
   get statusFontColor(): string {

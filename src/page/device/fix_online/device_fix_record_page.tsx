@@ -24,7 +24,7 @@ import { CopyTextIcon } from '../../../widget/copy_text_icon';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
 import { PageHeader } from '../../../widget/page_header';
 import { DeviceFixForm, FIX_LIMITS, productTitle } from './device_fix_form';
-import { DeviceFixModel } from './device_fix_model';
+import { DeviceFixModel, repairStatusLook } from './device_fix_model';
 import { LogisticsWidget } from './logistics_widget';
 import './device_fix.css';
 
@@ -358,6 +358,39 @@ const OrderExtras = observer(function OrderExtras({ form }: { form: DeviceFixFor
   );
 });
 
+const OrderHead = observer(function OrderHead({
+  form,
+  order,
+}: {
+  form: DeviceFixForm;
+  order: DeviceFixModel;
+}) {
+  const look = repairStatusLook(form.status ?? order.status);
+  return (
+    <div className="fix-order-head">
+      <span className="fix-order-head__number">
+        {order.repairNumber}
+        <CopyTextIcon text={order.repairNumber} size={14} />
+      </span>
+      <span className="repair-badge" style={{ color: look.color, background: look.background }}>
+        {look.text}
+      </span>
+    </div>
+  );
+});
+
+/** "保存", where there is something to save. */
+const SaveBar = observer(function SaveBar({ form, onSave }: { form: DeviceFixForm; onSave: () => void }) {
+  if (!form.canSave) return null;
+  return (
+    <div className="fix-bar">
+      <button type="button" className="fix-bar__save" data-testid="fix-save" onClick={onSave}>
+        {tr('保存')}
+      </button>
+    </div>
+  );
+});
+
 /** "/deviceFix": a new repair order, or the order of the history it was opened with. */
 export default function DeviceFixRecordPage({ route }: PageProps<DeviceFixModel | undefined>) {
   const [form] = useState(
@@ -416,18 +449,7 @@ export default function DeviceFixRecordPage({ route }: PageProps<DeviceFixModel 
               {tr('温馨提醒：为了保证您的寄修能及时处理，请与官方客服提前沟通寄修事宜')}
             </div>
           ) : order ? (
-            <div className="fix-order-head">
-              <span className="fix-order-head__number">
-                {order.repairNumber}
-                <CopyTextIcon text={order.repairNumber} size={14} />
-              </span>
-              <span
-                className="repair-badge"
-                style={{ color: order.statusFontColor, background: order.statusBgColor }}
-              >
-                {order.statusStr}
-              </span>
-            </div>
+            <OrderHead form={form} order={order} />
           ) : null}
           <ProductSection form={form} />
           <ShipmentSection form={form} />
@@ -435,13 +457,7 @@ export default function DeviceFixRecordPage({ route }: PageProps<DeviceFixModel 
           {order ? <OrderExtras form={form} /> : null}
         </div>
       </IonContent>
-      {form.canSave ? (
-        <div className="fix-bar">
-          <button type="button" className="fix-bar__save" data-testid="fix-save" onClick={() => void save()}>
-            {tr('保存')}
-          </button>
-        </div>
-      ) : null}
+      <SaveBar form={form} onSave={() => void save()} />
     </IonPage>
   );
 }
