@@ -1,9 +1,17 @@
 import { API } from '../../api/api';
 import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
-import { WECHAT_ERR_OK, WECHAT_ERR_USER_CANCEL, type WechatResponse } from '../../platform/wechat/index.ts';
+import {
+  WECHAT_ERR_OK,
+  WECHAT_ERR_USER_CANCEL,
+  type Wechat,
+  WechatNotInstalledError,
+  type WechatPayRequest,
+  type WechatResponse,
+} from '../../platform/wechat/index.ts';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { OrderStatus, RechargeOrder } from './recharge_models';
 
 /** What the server says of the order behind a payment, once WeChat answered or the app came back. */
@@ -72,4 +80,16 @@ export function requestFailureText(error: unknown, fallback = '网络错误，�
   if (error instanceof APIError) return error.text;
   debugPrint(`请求失败: ${String(error)}`);
   return tr(fallback);
+}
+
+/** Hands the payment to WeChat; when it cannot be handed over, says why and answers false. */
+export async function handToWechat(wechat: Wechat, request: WechatPayRequest): Promise<boolean> {
+  try {
+    await wechat.sendPay(request);
+    debugPrint('已发起微信支付');
+    return true;
+  } catch (error) {
+    ToastUtil.showError(error instanceof WechatNotInstalledError ? tr('该手机上未安装微信') : tr('支付失败'));
+    return false;
+  }
 }

@@ -8,14 +8,19 @@ import {
   wechat as defaultWechat,
   WECHAT_ERR_OK,
   type Wechat,
-  WechatNotInstalledError,
   type WechatResponse,
 } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { RefreshOutcome } from '../../widget/refresh_page_state';
-import { RESUME_CHECK_DELAY_MS, requestFailureText, unpaidAnswerText, verifyPayment } from './payment_check';
+import {
+  handToWechat,
+  RESUME_CHECK_DELAY_MS,
+  requestFailureText,
+  unpaidAnswerText,
+  verifyPayment,
+} from './payment_check';
 import { OrderStatus, orderPageOf, type RechargeOrder, wechatPayRequestOf } from './recharge_models';
 
 type PayResponse = Extract<WechatResponse, { kind: 'pay' }>;
@@ -189,14 +194,7 @@ export class RechargeHistoryController {
       LoadingUtil.loading();
       const request = wechatPayRequestOf(answer);
       this.awaitedPrepayId = request.prepayId;
-      try {
-        await this.wechat.sendPay(request);
-      } catch (error) {
-        this.awaitedPrepayId = null;
-        ToastUtil.showError(
-          error instanceof WechatNotInstalledError ? tr('该手机上未安装微信') : tr('支付失败'),
-        );
-      }
+      if (!(await handToWechat(this.wechat, request))) this.awaitedPrepayId = null;
     } catch (error) {
       ToastUtil.showError(requestFailureText(error, '支付失败'));
     } finally {

@@ -9,7 +9,6 @@ import {
   wechat as defaultWechat,
   WECHAT_ERR_OK,
   type Wechat,
-  WechatNotInstalledError,
   type WechatResponse,
 } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -17,6 +16,7 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import {
+  handToWechat,
   type PaymentVerdict,
   RESUME_CHECK_DELAY_MS,
   requestFailureText,
@@ -245,16 +245,10 @@ export class RechargePayState {
     }
     LoadingUtil.loading();
     this.awaitedPrepayId = request.prepayId;
-    try {
-      await this.wechat.sendPay(request);
-      debugPrint('已发起微信支付');
-    } catch (error) {
+    if (!(await handToWechat(this.wechat, request))) {
       this.awaitedPrepayId = null;
       this.rememberUnpaid();
       this.setPaying(false);
-      ToastUtil.showError(
-        error instanceof WechatNotInstalledError ? tr('该手机上未安装微信') : tr('支付失败'),
-      );
     }
   }
 
