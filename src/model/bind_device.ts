@@ -7,18 +7,13 @@ import type { BleDevice } from '../platform/ble/index.ts';
 import { BleManager } from '../tvx_ble/src/ble_manager';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { Group } from '../tvx_tcp/tcp_frame';
 import { bleAddressOf, isConnectedFlag, isConnectingFlag } from './bind_device_ble_action';
 import { DeviceRuntimeInfo } from './device_runtime_info';
 import { anyTextOr, isJsonMap, requireInt } from './json_fields';
 import { Product } from './product';
 
-/** A device's group as the group operations hand it over. */
-export class Group {
-  constructor(
-    readonly groupId: number,
-    readonly groupCode: number,
-  ) {}
-}
+export { Group };
 
 /** The tracker's device link while a tracker page holds it (the device TCP client). */
 export interface DeviceLink {
