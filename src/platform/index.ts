@@ -92,6 +92,17 @@ function detect(): PlatformKind {
 const workerSqlite = () =>
   new LazySqlite(async () => new (await import('./sqlite/browser.ts')).WorkerSqlite());
 
+/** capacitor-tcp-socket, loaded with the first connect. */
+function nativeTcp(): TcpConnector {
+  let connector: Promise<TcpConnector> | null = null;
+  return async (host, port, options) => {
+    connector ??= Promise.all([import('./tcp/capacitor.ts'), import('capacitor-tcp-socket')]).then(
+      ([{ CapacitorTcp }, { TcpSocket }]) => new CapacitorTcp(TcpSocket).connect,
+    );
+    return (await connector)(host, port, options);
+  };
+}
+
 function bridgeOriginOf(options: PlatformOptions): string {
   return options.bridgeOrigin || import.meta.env?.VITE_BRIDGE_ORIGIN || globalThis.location?.origin || '';
 }
@@ -139,10 +150,7 @@ function build(kind: PlatformKind, options: PlatformOptions): InstalledPlatform 
       options.nativeSqlite === 'plugin'
         ? new LazySqlite(async () => new (await import('./sqlite/native.ts')).CapacitorSqlite())
         : workerSqlite(),
-    // No raw-socket plugin is installed yet; fail loudly rather than pretend.
-    tcp: async (host, port) => {
-      throw new TcpConnectError(host, port, 'failed', 'no native TCP socket plugin installed');
-    },
+    tcp: nativeTcp(),
     lifecycle: new CapacitorLifecycle(),
   };
 }
