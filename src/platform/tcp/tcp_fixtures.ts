@@ -1,6 +1,6 @@
-import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
 import http from 'node:http';
 import net from 'node:net';
+import type { TcpSocketPlugin } from 'capacitor-tcp-socket';
 import { ws } from '../websocket/node_ws.ts';
 import { bridgeCloseCodes, bridgeConnectedText } from './bridge.ts';
 import type { Target } from './contract.ts';
@@ -149,10 +149,13 @@ export function nodeTcpPlugin(hangHost: string): TcpSocketPlugin {
             reject(Object.assign(new Error('Connection closed'), { code: 'EOF' }));
           }
         };
-        const timer = setTimeout(() => {
-          box.wake = null;
-          resolve({ result: '', encoding: 'base64' as never });
-        }, (timeout ?? 10) * 1000);
+        const timer = setTimeout(
+          () => {
+            box.wake = null;
+            resolve({ result: '', encoding: 'base64' as never });
+          },
+          (timeout ?? 10) * 1000,
+        );
         if (box.chunks.length > 0 || box.ended) answer();
         else box.wake = answer;
       }),
