@@ -8,6 +8,7 @@ import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
 import { addSocialRoutes } from './routes/social.ts';
+import { addTrackerRoutes } from './routes/trackers.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -21,4 +22,6 @@ export function addApiRoutes(router: Router): void {
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);
+  // After the plain acknowledgements it replaces.
+  addTrackerRoutes(router);
 }

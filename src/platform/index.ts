@@ -37,7 +37,7 @@ import {
 import { installPush } from './push/index.ts';
 import { installSecureStore } from './secure_store/index.ts';
 import { LazySqlite, type Sqlite, setSqlite } from './sqlite/index.ts';
-import { BridgeTcp, SimTcp, setTcpConnector, TcpConnectError, type TcpConnector } from './tcp/index.ts';
+import { BridgeTcp, SimTcp, setTcpConnector, type TcpConnector } from './tcp/index.ts';
 import { installUrlLauncher } from './url_launcher/index.ts';
 import { installWebViews } from './web_view/index.ts';
 import {
