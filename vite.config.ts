@@ -19,8 +19,39 @@ const contentSecurityPolicy: Plugin = {
   ],
 };
 
+
+/**
+ * The simplified-Chinese list is the default locale's own and every other locale's fallback, so it
+ * is always fetched: the app page names it for preloading, and it arrives beside the first chunk
+ * instead of one round trip after it.
+ */
+function preloadDefaultTranslations(): Plugin {
+  return {
+    name: 'preload-default-translations',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.filename.endsWith('index.html') || ctx.filename.includes('platform-check')) return;
+        const list = Object.values(ctx.bundle ?? {}).find(
+          (chunk) =>
+            chunk.type === 'chunk' && /[\\/]languages[\\/]zh_CN\.json$/.test(chunk.facadeModuleId ?? ''),
+        );
+        if (!list) return;
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${list.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy],
+  plugins: [react(), contentSecurityPolicy, preloadDefaultTranslations()],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -35,6 +66,9 @@ export default defineConfig({
       // them (date pickers, selects, ranges...) lands in the first chunk.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // @ionic/react builds a few wrappers (nav, router outlet, tab bar) without its usual pure
+        // mark; unused, they would still bring their elements (and the icons) along.
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -40,6 +40,66 @@ test('sqlite rows survive a page reload', async ({ page }) => {
   expect(await page.evaluate((name) => window.platformCheck!.sqlite.readRows(name), dbName)).toEqual([]);
 });
 
+// The message store: one transaction per message, the commit acknowledged when its promise
+// resolves. A worker killed or a page reloaded in the middle must leave a sound file holding every
+// acknowledged message (and at most whole ones beyond).
+test.describe('message store durability', () => {
+  const expectSound = (
+    found: { ids: string[]; integrity: string; journalMode: string; locking: string; synchronous: number },
+    acked: string[],
+    count: number,
+  ) => {
+    expect(found.integrity).toBe('ok');
+    // WAL in exclusive locking, synced at checkpoints (NORMAL is 1).
+    expect([found.journalMode, found.locking, found.synchronous]).toEqual(['wal', 'exclusive', 1]);
+    expect(found.ids).toEqual(expect.arrayContaining(acked));
+    expect(found.ids.length).toBeLessThanOrEqual(count);
+    expect(new Set(found.ids).size).toBe(found.ids.length);
+  };
+
+  test('a killed worker keeps every acknowledged commit, and deleting the file drops its WAL', async ({
+    page,
+  }) => {
+    await openCheck(page);
+    const acked = await page.evaluate(() => window.platformCheck!.store.stream('killed', 200, 60));
+    expect(acked).toHaveLength(60);
+    // A fresh worker takes the files over from the dead one.
+    const found = await page.evaluate(() => window.platformCheck!.store.inspect('killed'));
+    expectSound(found, acked, 200);
+
+    // The dead worker leaves its WAL behind; deleting the database must take it too.
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    await page.evaluate(() => window.platformCheck!.store.stream('killed again', 50, 20));
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    const files = () => page.evaluate(() => window.platformCheck!.store.files());
+    expect(await files()).toContain('/killed%20again.sqlite3-wal');
+    await page.evaluate(() => window.platformCheck!.store.drop('killed again'));
+    expect((await files()).filter((f) => f.startsWith('/killed%20again'))).toEqual([]);
+  });
+
+  test('a reload in mid-stream keeps every acknowledged commit', async ({ page }) => {
+    const acked: string[] = [];
+    let reloadAt!: () => void;
+    const enough = new Promise<void>((resolve) => {
+      reloadAt = resolve;
+    });
+    await page.exposeFunction('__storeAck', (id: string) => {
+      acked.push(id);
+      if (acked.length === 80) reloadAt();
+    });
+    await openCheck(page);
+    void page.evaluate(() => window.platformCheck!.store.stream('reloaded', 2000)).catch(() => {});
+    await enough;
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('ready');
+    const seen = [...acked];
+    expect(seen.length).toBeGreaterThanOrEqual(80);
+    expectSound(await page.evaluate(() => window.platformCheck!.store.inspect('reloaded')), seen, 2000);
+  });
+});
+
 test('preferences and files survive a page reload', async ({ page }) => {
   await openCheck(page);
   await page.evaluate(async () => {

@@ -34,8 +34,8 @@ export function App() {
 
 /**
  * Controllers registered before the first page, each created on its first lookup; they live for
- * the process. The firmware update screens' BLE manager joins them with the BLE layer, registered
- * as re-creatable (`fenix`) so that it lives for one visit of the update page.
+ * the process. The firmware update screens' BLE manager is registered by the update page's own
+ * module when it loads, as re-creatable (`fenix`), so that it lives for one visit of the page.
  */
 export function registerAppBindings(): void {
   if (controllers.isRegistered(MediaQueryController)) return;

@@ -7,22 +7,16 @@ import './constant/theme.css';
 import { runApp } from './app';
 import { SESSION_KEY } from './app_session';
 import { loadPage } from './kernel/route_stack';
-import { setCurrentLocale } from './kernel/tr';
+import { deferGapLists, setCurrentLocale } from './kernel/tr';
 import { preferences } from './platform/preferences/index.ts';
 import { firstRouteOf, startUp } from './start_up';
-import { appStartUpSteps, readAgreeState } from './start_up_steps';
+import { AGREE_STATE_KEY, appStartUpSteps } from './start_up_steps';
 
-/**
- * Guesses the first route and locale from the raw preferences and fetches that page's chunk and
- * translation list while the start-up steps run. Only a head start: the steps decide.
- */
-async function prefetchFirstPage(): Promise<void> {
-  const [sessionText, agreed, language, country] = await Promise.all([
-    preferences.get(SESSION_KEY),
-    readAgreeState(),
-    preferences.get('languageCode'),
-    preferences.get('countryCode'),
-  ]);
+const FIRST_PAGE_KEYS = [SESSION_KEY, AGREE_STATE_KEY, 'languageCode', 'countryCode'] as const;
+
+/** The first route and locale as the stored preferences suggest them. */
+function guessFirstPage(stored: readonly (string | null)[]): Promise<unknown> {
+  const [sessionText, agreed, language, country] = stored;
   let session = null;
   try {
     const user = sessionText ? JSON.parse(sessionText)?.userinfo : null;
@@ -31,10 +25,21 @@ async function prefetchFirstPage(): Promise<void> {
   } catch {
     // The steps report a session that does not decode.
   }
-  await Promise.all([
-    loadPage(firstRouteOf({ session, agreeState: agreed })),
+  return Promise.all([
+    loadPage(firstRouteOf({ session, agreeState: agreed === 'true' })),
     setCurrentLocale({ languageCode: language ?? 'zh', countryCode: country ?? 'CN' }),
   ]);
+}
+
+/**
+ * Fetches the first page's chunk and translation list while the start-up steps run. Where the
+ * platform reads preferences at once (the web build) the fetches start in this very turn; elsewhere
+ * after one read. Only a head start: the steps decide.
+ */
+function prefetchFirstPage(): Promise<unknown> {
+  const peeked = FIRST_PAGE_KEYS.map((key) => preferences.peek?.(key));
+  if (peeked.every((value) => value !== undefined)) return guessFirstPage(peeked as (string | null)[]);
+  return Promise.all(FIRST_PAGE_KEYS.map((key) => preferences.get(key))).then(guessFirstPage);
 }
 
 /**
@@ -44,6 +49,8 @@ async function prefetchFirstPage(): Promise<void> {
 if (window.self === window.top) {
   const root = document.getElementById('root')!;
   const steps = appStartUpSteps((firstRoute) => runApp(firstRoute, root));
+  // The lists that only fill gaps of the locale's own list wait until the first page has painted.
+  deferGapLists(steps.afterFirstPaint());
   void startUp({
     ...steps,
     ensureBinding() {

@@ -1,12 +1,9 @@
-import { ApiModel } from './api/api';
-import { DbService } from './api/db_service';
-import { installWechatEvents } from './api/wechat_auth';
+import { ApiModel } from './api/api_model';
 import { App } from './app_session';
 import { ConfigApp } from './constant/config_app';
 import { clock } from './kernel/clock';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
-import { TtDbInitializer } from './page/device/tian_tong/tt_db_service';
 import { AppPages } from './page/main/app_pages';
 import { installPlatform } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
@@ -17,8 +14,7 @@ import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger
 import { ToastUtil } from './tvx_lib/utils/hv_toast_util';
 import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
 import { canonicalLocaleDaz, Global } from './utils/global';
-import { networkErrorInterceptor } from './utils/http_client';
-import { UserEventUtil } from './utils/user_event_util';
+import { networkErrorInterceptor } from './utils/network_error_interceptor';
 
 /** Preference of the agreement the user accepted on the first page ("true" once accepted). */
 export const AGREE_STATE_KEY = 'tvx_agree_state';
@@ -30,10 +26,10 @@ export async function readAgreeState(prefs = preferences): Promise<boolean> {
 
 /**
  * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`.
- * Does nothing yet: the WeChat facility comes with the account pages.
+ * It runs after the first paint, so its module is fetched then.
  */
-export function registerWechatSdk(): void {
-  installWechatEvents();
+export async function registerWechatSdk(): Promise<void> {
+  (await import('./api/wechat_auth')).installWechatEvents();
 }
 
 /**
@@ -91,7 +87,9 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
       // The stored text stays, for the environment pages to replace.
       ConfigApp.apiModel = ApiModel.onlineModel();
     },
-    openDatabase: () => DbService.initDb(),
+    // The database, the satellite table and the start event load their code when they run: none of
+    // it is needed for a logged-out first paint.
+    openDatabase: async () => (await import('./api/db_service')).DbService.initDb(),
     async loadSession() {
       await App.load();
       const user = App.session?.userinfo;
@@ -103,14 +101,17 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
       await setCurrentLocale(Global.locale);
     },
     fallbackLocale: () => Global.setLocale({ languageCode: 'zh', countryCode: 'CN' }),
-    createTtTable: () => new TtDbInitializer().createTtTableIfNotExists(),
+    createTtTable: async () =>
+      new (
+        await import('./page/device/tian_tong/tt_db_service')
+      ).TtDbInitializer().createTtTableIfNotExists(),
     languageDaz: () => canonicalLocaleDaz(Global.locale),
     initHttp(languageDaz, token) {
       HvHttp.init(languageDaz, token);
       HvHttp.instance.addInterceptor(networkErrorInterceptor);
     },
     async sendColdStartEvent() {
-      await UserEventUtil.saveOneEvent('app_start_cold');
+      await (await import('./utils/user_event_util')).UserEventUtil.saveOneEvent('app_start_cold');
     },
     readAgreeState: () => readAgreeState(),
     setSystemBars,
@@ -118,7 +119,9 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     runApp,
     afterFirstPaint,
     initRootLogger,
-    registerWechat: registerWechatSdk,
+    registerWechat: () => {
+      registerWechatSdk().catch((e: unknown) => console.warn('WeChat answers not wired', e));
+    },
     showDatabaseFailure: () => ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用')),
     log: debugPrint,
     warn: warnPrint,

@@ -11,6 +11,8 @@ export const TARGET_GROUP = 7;
 /** Messages per insertMessages call, hence per transaction. */
 export const CHUNK = 1_000;
 export const READS = 50;
+/** Messages stored one at a time, each its own transaction, after the bulk insert. */
+export const SINGLE_COMMITS = 200;
 
 /** The i-th message: groups in turn, one second apart, ids and senders beyond 2^53. */
 export function benchMessage(i: number): Message {
@@ -31,12 +33,35 @@ export function benchMessage(i: number): Message {
 export interface StoreTimes {
   insertMs: number;
   readMedianMs: number;
+  /** One message, one transaction: median and 95th percentile. */
+  commitMedianMs: number;
+  commitP95Ms: number;
   newest: number[];
 }
 
-export function median(values: number[]): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+}
+
+export function median(values: number[]): number {
+  return percentile(values, 0.5);
+}
+
+/** The figures of one run from its raw timings. */
+export function storeTimes(
+  insertMs: number,
+  reads: number[],
+  commits: number[],
+  newest: Message[],
+): StoreTimes {
+  return {
+    insertMs,
+    readMedianMs: median(reads),
+    commitMedianMs: median(commits),
+    commitP95Ms: percentile(commits, 0.95),
+    newest: newest.map((m) => m.time),
+  };
 }
 
 export async function runStoreWorkload(
@@ -64,6 +89,14 @@ export async function runStoreWorkload(
     newest = await store.findHistoryMessages(OWNER, TARGET_GROUP, Number.MAX_SAFE_INTEGER);
     reads.push(performance.now() - t);
   }
+
+  const commits: number[] = [];
+  for (let i = count; i < count + SINGLE_COMMITS; i++) {
+    const message = benchMessage(i);
+    const t = performance.now();
+    await store.insertMessage(message);
+    commits.push(performance.now() - t);
+  }
   await store.db.close();
-  return { insertMs, readMedianMs: median(reads), newest: newest.map((m) => m.time) };
+  return storeTimes(insertMs, reads, commits, newest);
 }

@@ -2,6 +2,7 @@ import { PeerError } from './envelope.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
+import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
@@ -13,6 +14,7 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addFeedbackControlRoutes(router);
+  addFirmwareControlRoutes(router);
   addTrackerControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);

@@ -4,6 +4,7 @@ import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addFeedbackRoutes } from './routes/feedback.ts';
+import { addFirmwareRoutes } from './routes/firmware.ts';
 import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
@@ -22,6 +23,7 @@ export function addApiRoutes(router: Router): void {
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);
+  addFirmwareRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
 }

@@ -1,18 +1,23 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Peer, startPeer } from './peer.ts';
 import { rawGet } from './testing.ts';
 
 let peer: Peer;
 let tmp: string;
+let dist: string;
+/** A bundle large enough to be worth compressing. */
+const bundle = `export const words = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `word${i % 97}`))};`;
 beforeAll(async () => {
   // dist/ sits next to a secret the peer must never hand out.
   tmp = mkdtempSync(path.join(tmpdir(), 'peer-static-'));
   writeFileSync(path.join(tmp, 'secret.txt'), 'secret');
-  const dist = path.join(tmp, 'dist');
+  dist = path.join(tmp, 'dist');
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'export {}');
@@ -22,6 +27,8 @@ beforeAll(async () => {
   // Links planted in the build folder, to a file and to a folder outside it.
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(dist, 'leak.txt'));
   symlinkSync(tmp, path.join(dist, 'assets', 'up'));
+  writeFileSync(path.join(dist, 'assets', 'main-big.js'), bundle);
+  writeFileSync(path.join(dist, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
   peer = await startPeer({ staticDir: dist });
 });
 afterAll(async () => {
@@ -95,5 +102,92 @@ describe('static files', () => {
     const res = await rawGet(peer.url, p);
     expect(res.status).toBe(403);
     expect(res.body).not.toContain('secret');
+  });
+});
+
+/** A request with exactly the given headers (fetch adds and undoes Accept-Encoding on its own). */
+function request(
+  p: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  const { hostname, port } = new URL(peer.url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: p, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const decoders: Record<string, (b: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+  none: (b) => b,
+};
+
+describe('compressed static files', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0.1, gzip;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', 'none'],
+    ['gzip;q=0', 'none'],
+    ['gzip;q=abc', 'none'],
+    ['gzip;q=1;level=9, , br;q=0.5', 'gzip'],
+    ['', 'none'],
+  ])('Accept-Encoding "%s" is answered with %s, Vary set', async (accept, coding) => {
+    const res = await request('/assets/main-big.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding'] ?? 'none').toBe(coding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decoders[coding]!(res.body).toString()).toBe(bundle);
+    if (coding !== 'none') expect(res.body.length).toBeLessThan(bundle.length / 4);
+  });
+
+  it('answers HEAD with the compressed headers and no body', async () => {
+    const get = await request('/assets/main-big.js', { 'accept-encoding': 'gzip' });
+    const head = await request('/assets/main-big.js', { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect(head.headers['content-encoding']).toBe('gzip');
+    expect(head.headers['content-length']).toBe(String(get.body.length));
+    expect(head.body.length).toBe(0);
+  });
+
+  it.each([
+    ['a small file', '/assets/index.css'],
+    ['an image', '/assets/photo.png'],
+  ])('sends %s plain', async (_label, p) => {
+    const res = await request(p, { 'accept-encoding': 'br, gzip' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('compresses the index page and the SPA fallback too', async () => {
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><title>app</title>${'<p>x</p>'.repeat(300)}`,
+    );
+    const res = await request('/device/detail', { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.body).toString()).toContain('<title>app</title>');
+  });
+
+  it('serves a rebuilt file, not the copy compressed before', async () => {
+    const file = path.join(dist, 'assets', 'rebuilt.js');
+    writeFileSync(file, `${bundle}// first`);
+    utimesSync(file, 1_000, 1_000);
+    const first = await request('/assets/rebuilt.js', { 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(first.body).toString()).toMatch(/first$/);
+    writeFileSync(file, `${bundle}// again`); // same size: only the time tells
+    utimesSync(file, 2_000, 2_000);
+    const second = await request('/assets/rebuilt.js', { 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(second.body).toString()).toMatch(/again$/);
   });
 });

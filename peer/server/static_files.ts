@@ -7,10 +7,12 @@ import { CONTENT_SECURITY_POLICY_HEADER } from '../../src/constant/content_secur
 
 /** The build's own pages: the app's policy is theirs, and they are never shown inside a frame. */
 const APP_PAGES = new Set(['index.html', 'platform-check.html']);
+import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding } from './compressed.ts';
 
 /** Serves the Vite build in `root`; deep links without an extension fall back to index.html. */
 export class StaticFiles {
   private readonly root: string;
+  private readonly compressed = new CompressedCopies();
 
   constructor(root: string) {
     // The real path, so a root reached through a link still contains its own files.
@@ -38,12 +40,12 @@ export class StaticFiles {
     if (file !== this.root && !file.startsWith(this.root + path.sep)) return plain(res, 403, 'forbidden');
 
     const found = await this.fileAt(file);
-    if (found) return send(req, res, found.file, found.stats, this.isAppPage(found.file));
+    if (found) return send(req, res, found.file, found.stats, this.isAppPage(found.file), this.compressed);
 
     const last = decoded.split('/').pop() ?? '';
     if (path.extname(last) === '') {
       const index = await this.fileAt(path.join(this.root, 'index.html'));
-      if (index) return send(req, res, index.file, index.stats, true);
+      if (index) return send(req, res, index.file, index.stats, true, this.compressed);
     }
     return plain(res, 404, 'not found');
   }
@@ -69,7 +71,14 @@ export class StaticFiles {
   }
 }
 
-function send(req: IncomingMessage, res: ServerResponse, file: string, stats: Stats, appPage: boolean): void {
+async function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  stats: Stats,
+  appPage: boolean,
+  compressed: CompressedCopies,
+): Promise<void> {
   const type = mime.contentType(path.basename(file)) || 'application/octet-stream';
   const headers: Record<string, string | number> = {
     'Content-Type': type,
@@ -79,6 +88,20 @@ function send(req: IncomingMessage, res: ServerResponse, file: string, stats: St
   if (appPage) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY_HEADER;
   // index.html names the hashed bundles of the current build; a cached copy would load stale ones.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  if (isCompressible(type)) {
+    // The body depends on Accept-Encoding, also when it goes out plain: caches must keep both apart.
+    headers.Vary = 'Accept-Encoding';
+    const coding = negotiateCoding(req.headers['accept-encoding']);
+    const body =
+      coding && stats.size >= MIN_COMPRESSED_SIZE
+        ? await compressed.get(file, stats, coding).catch(() => null)
+        : null;
+    if (coding && body) {
+      res.writeHead(200, { ...headers, 'Content-Encoding': coding, 'Content-Length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+  }
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();

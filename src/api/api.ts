@@ -1,8 +1,5 @@
-import { buildSettings, rootFromSetting, tcpHostFromSetting } from '../constant/build_settings';
-import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { Http } from '../utils/http_client';
-import { isJsonInteger, jsonIntegerValue, parseLossless } from '../utils/lossless_json';
 import { AiConfigService } from './ai_config_service';
 import { AppService } from './app_service';
 import { ChannelService } from './channel_service';
@@ -16,159 +13,14 @@ import { SportTrackService } from './sport_track_service';
 import { UserService } from './user_service';
 import { VoiceWakeService } from './voice_wake_service';
 
-/** Preference holding the active environment's JSON. */
-export const ROOT_URL_KEY = 'tvxRootUrlKey';
-
-/** 1 online, 0 test, -1 intranet. */
-export type ApiModelType = 1 | 0 | -1 | number;
-
-export class ApiModelDecodeError extends Error {
-  override readonly name = 'ApiModelDecodeError';
-}
-
-export interface ApiModelFields {
-  title: string;
-  h5RootUrl: string;
-  appRootUrl: string;
-  groupRootUrl: string;
-  appSocketUrl: string;
-  deviceSocketUrl: string;
-  webSocketUrl: string;
-  appTcpPort: number;
-  deviceTcpPort: number;
-  type: ApiModelType;
-  isSelected?: boolean;
-}
-
-function onlineH5Root(): string {
-  return rootFromSetting(buildSettings.onlineH5Host, 'https');
-}
-
-function onlineWebSocketUrl(): string {
-  return `${rootFromSetting(buildSettings.onlineGroupHost, 'wss')}/ws/app`;
-}
-
-/** One server environment: web-page and API roots, TCP servers and the app WebSocket. */
-export class ApiModel implements ApiModelFields {
-  readonly title: string;
-  readonly h5RootUrl: string;
-  readonly appRootUrl: string;
-  readonly groupRootUrl: string;
-  readonly appSocketUrl: string;
-  readonly deviceSocketUrl: string;
-  readonly webSocketUrl: string;
-  readonly appTcpPort: number;
-  readonly deviceTcpPort: number;
-  readonly type: ApiModelType;
-  /** Marks the chosen row on the environment page; never stored. */
-  isSelected: boolean;
-
-  constructor(fields: ApiModelFields) {
-    this.title = fields.title;
-    this.h5RootUrl = fields.h5RootUrl;
-    this.appRootUrl = fields.appRootUrl;
-    this.groupRootUrl = fields.groupRootUrl;
-    this.appSocketUrl = fields.appSocketUrl;
-    this.deviceSocketUrl = fields.deviceSocketUrl;
-    this.webSocketUrl = fields.webSocketUrl;
-    this.appTcpPort = fields.appTcpPort;
-    this.deviceTcpPort = fields.deviceTcpPort;
-    this.type = fields.type;
-    this.isSelected = fields.isSelected ?? false;
-  }
-
-  static onlineModel(): ApiModel {
-    return new ApiModel({
-      title: '线上环境',
-      h5RootUrl: onlineH5Root(),
-      appRootUrl: rootFromSetting(buildSettings.onlineAppHost, 'https'),
-      groupRootUrl: rootFromSetting(buildSettings.onlineGroupHost, 'https'),
-      appSocketUrl: tcpHostFromSetting(buildSettings.onlineIntercomHost),
-      deviceSocketUrl: tcpHostFromSetting(buildSettings.onlineDeviceHost),
-      webSocketUrl: onlineWebSocketUrl(),
-      appTcpPort: buildSettings.onlineIntercomPort,
-      deviceTcpPort: buildSettings.onlineDevicePort,
-      isSelected: false,
-      type: 1,
-    });
-  }
-
-  /** The stored form, keys in this order; `isSelected` is left out. */
-  toJson(): string {
-    return JSON.stringify({
-      title: this.title,
-      h5RootUrl: this.h5RootUrl,
-      appRootUrl: this.appRootUrl,
-      groupRootUrl: this.groupRootUrl,
-      appSocketUrl: this.appSocketUrl,
-      deviceSocketUrl: this.deviceSocketUrl,
-      webSocketUrl: this.webSocketUrl,
-      appTcpPort: this.appTcpPort,
-      deviceTcpPort: this.deviceTcpPort,
-      type: this.type,
-    });
-  }
-
-  /** A record from its stored JSON; throws `ApiModelDecodeError` on anything else. */
-  static decodeJson(text: string): ApiModel {
-    let value: unknown;
-    try {
-      value = parseLossless(text);
-    } catch (error) {
-      throw new ApiModelDecodeError(`environment is not JSON: ${(error as Error).message}`);
-    }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new ApiModelDecodeError('environment is not a JSON object');
-    }
-    const json = value as Record<string, unknown>;
-    const text_ = (key: string): string => {
-      const v = json[key];
-      if (typeof v !== 'string') throw new ApiModelDecodeError(`"${key}" must be a text`);
-      return v;
-    };
-    const optionalText = (key: string, fallback: () => string): string => {
-      const v = json[key];
-      if (v === undefined || v === null) return fallback();
-      if (typeof v !== 'string') throw new ApiModelDecodeError(`"${key}" must be a text`);
-      return v;
-    };
-    const int = (key: string): number => {
-      const v = json[key];
-      if (!isJsonInteger(v)) throw new ApiModelDecodeError(`"${key}" must be an integer`);
-      const n = jsonIntegerValue(v);
-      if (typeof n === 'bigint') throw new ApiModelDecodeError(`"${key}" is out of range`);
-      return n;
-    };
-    return new ApiModel({
-      title: text_('title'),
-      h5RootUrl: optionalText('h5RootUrl', onlineH5Root),
-      appRootUrl: text_('appRootUrl'),
-      groupRootUrl: text_('groupRootUrl'),
-      appSocketUrl: text_('appSocketUrl'),
-      deviceSocketUrl: text_('deviceSocketUrl'),
-      webSocketUrl: optionalText('webSocketUrl', onlineWebSocketUrl),
-      appTcpPort: int('appTcpPort'),
-      deviceTcpPort: int('deviceTcpPort'),
-      type: int('type'),
-      isSelected: true,
-    });
-  }
-
-  /**
-   * The environment to start with: the stored one, or on first start the online one, stored then.
-   * A stored text that does not decode rejects with the decoding error.
-   */
-  static async checkLocalData(prefs: Preferences = defaultPreferences): Promise<ApiModel> {
-    const stored = await prefs.get(ROOT_URL_KEY);
-    if (stored === null) {
-      const online = ApiModel.onlineModel();
-      online.isSelected = true;
-      await prefs.set(ROOT_URL_KEY, online.toJson());
-      return online;
-    }
-    return ApiModel.decodeJson(stored);
-  }
-}
+// The environment record lives apart, so start-up reads it without every service.
+export {
+  ApiModel,
+  ApiModelDecodeError,
+  type ApiModelFields,
+  type ApiModelType,
+  ROOT_URL_KEY,
+} from './api_model';
 
 /** Codes of the server's web pages (agreements, policies, help) that callers show in a web view. */
 export type PageCode =

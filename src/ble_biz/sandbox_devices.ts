@@ -10,4 +10,6 @@ export async function startSandboxDevices(): Promise<void> {
   if (!central) return;
   const { startSandboxFleet } = await import('../../peer/devices/sandbox.ts');
   startSandboxFleet(central, { km72DeviceProof: buildSettings.km72DeviceProof });
+  // And the devices the firmware update page can update.
+  (await import('../page/ota/sandbox_ota')).hostSandboxOtaTargets();
 }

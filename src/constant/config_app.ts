@@ -1,5 +1,4 @@
-import { ApiModel } from '../api/api';
-import { DbService } from '../api/db_service';
+import { ApiModel } from '../api/api_model';
 import { buildSettings, rootFromSetting } from './build_settings';
 
 /** Outside the online environment the carrier serves the same host on port 4430. */
@@ -7,6 +6,11 @@ function carrierRoot(type: number): string {
   const url = new URL(rootFromSetting(buildSettings.carrierHost, 'https'));
   if (type !== 1) url.port = '4430';
   return url.origin;
+}
+
+/** The database code comes with its first opening, not with start-up's first page. */
+async function openDatabaseOfActiveEnvironment(): Promise<void> {
+  await (await import('../api/db_service')).DbService.initDb();
 }
 
 function activeType(): number {
@@ -31,13 +35,13 @@ export const ConfigApp: ConfigAppShape = {
   /** Start-up: the stored environment (the online one stored on first start), then its database. */
   async loadApiModel(): Promise<void> {
     ConfigApp.apiModel = await ApiModel.checkLocalData();
-    await DbService.initDb();
+    await openDatabaseOfActiveEnvironment();
   },
 
   /** After a switch on the environment pages: later messages, persons and drafts go to its file. */
   async resetApiModel(model: ApiModel): Promise<void> {
     ConfigApp.apiModel = model;
-    await DbService.initDb();
+    await openDatabaseOfActiveEnvironment();
   },
 
   /** The caller appends the carrier token, then "&accNum=" and the account number. */

@@ -1,4 +1,4 @@
-import type { ApiModel } from '../api/api';
+import type { ApiModel } from '../api/api_model';
 import { stringifyLossless } from '../utils/lossless_json';
 import { buildSettings } from './build_settings';
 import { ConfigApp } from './config_app';

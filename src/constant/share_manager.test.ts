@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../api/api';
 import { App } from '../app_session';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
@@ -9,7 +9,7 @@ import { SimLocations } from '../platform/location/index.ts';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { SimWebViews } from '../platform/web_view/index.ts';
 import { AppConfigController } from '../service/app_config_controller';
-import { HvHttp, type StubRequest, setHttpTransportForTests } from '../tvx_lib/utils/hv_http';
+import { HvHttp, loadTransport, type StubRequest, setHttpTransportForTests } from '../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import type { PermissionCallback } from '../tvx_lib/utils/hv_permission';
@@ -60,6 +60,8 @@ function user(fields: Partial<Record<string, unknown>> = {}): User {
   });
 }
 
+// The settles below give a stub answer one turn; the transport's chunk must be in before.
+beforeAll(() => loadTransport());
 beforeEach(() => {
   HvHttp.resetForTests();
   setDebugSink(() => {});

@@ -140,6 +140,13 @@ export class FakeClock implements Clock {
     this.time = end;
   }
 
+  /** When the next pending timer is due, or null when none is. */
+  nextDue(): number | null {
+    let due: number | null = null;
+    for (const e of this.entries) if (due === null || e.due < due) due = e.due;
+    return due;
+  }
+
   /** Number of timers still pending. */
   get pending(): number {
     return this.entries.length;

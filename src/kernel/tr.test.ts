@@ -47,6 +47,14 @@ describe('translation lookup', () => {
     expect(tr('关闭')).toBe('关闭');
   });
 
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'answers %s, a name every object has, with the key itself',
+    async (key) => {
+      await setCurrentLocale(US);
+      expect(tr(key)).toBe(key);
+    },
+  );
+
   it('fills %s in turn', async () => {
     await setCurrentLocale(US);
     expect(trArgs('于%s前有效', ['2026-12-31'])).toBe('Valid until 2026-12-31');

@@ -1,4 +1,3 @@
-import i18next, { type i18n } from 'i18next';
 import { observable, runInAction } from 'mobx';
 
 /** A locale as the app stores it: language and country code ("zh", "HK"). */
@@ -26,21 +25,8 @@ function languageListDaz(languageCode: string): string | undefined {
   return found;
 }
 
-const engine: i18n = i18next.createInstance();
-void engine.init({
-  resources: {},
-  initAsync: false,
-  // Keys are source texts full of "." and ":"; they must never be split.
-  keySeparator: false,
-  nsSeparator: false,
-  fallbackLng: 'zh-CN',
-  load: 'all',
-  returnNull: false,
-  returnEmptyString: false,
-  interpolation: { escapeValue: false, prefix: '\u0000{', suffix: '}\u0000' },
-  showSupportNotice: false,
-} as Parameters<i18n['init']>[0]);
-
+/** The lists loaded so far, by locale daz. */
+const lists = new Map<string, TranslationList>();
 const loadedLists = new Map<string, Promise<void>>();
 
 function ensureList(daz: string): Promise<void> {
@@ -49,14 +35,21 @@ function ensureList(daz: string): Promise<void> {
     const loader = listLoaders[daz];
     if (!loader) return Promise.resolve();
     pending = loader().then(({ default: list }) => {
-      engine.addResourceBundle(daz.replace('_', '-'), 'translation', list);
-      const language = daz.split('_')[0]!;
-      // i18next falls back from "zh-TW" to "zh": that is the language's standing list.
-      if (languageListDaz(language) === daz) engine.addResourceBundle(language, 'translation', list);
+      lists.set(daz, list);
     });
+    // A list that failed to arrive is fetched again by the next switch.
+    pending.catch(() => loadedLists.delete(daz));
     loadedLists.set(daz, pending);
   }
   return pending;
+}
+
+/** The lists that only fill gaps of a locale's own list load once this settles (start-up: its first paint). */
+let gapListsAfter: Promise<unknown> = Promise.resolve();
+
+/** Holds the gap-filling lists of every switch until `until` settles. */
+export function deferGapLists(until: Promise<unknown>): void {
+  gapListsAfter = until.catch(() => {});
 }
 
 /** Every list the lookup of `locale` may consult: its own, its language's, the fallback. */
@@ -69,6 +62,8 @@ function listsFor(locale: AppLocale): string[] {
 const localeBox = observable.box<AppLocale | null>(null, { deep: false });
 /** Bumped when a list lands after the switch, so texts looked up meanwhile are looked up again. */
 const listsVersion = observable.box(0);
+/** Where the current locale looks a text up, in order: the daz of each list. */
+let chain: readonly string[] = [];
 
 /** Current locale, or null before start-up restores one. */
 export function currentLocale(): AppLocale | null {
@@ -85,17 +80,26 @@ export function localeDaz(locale: AppLocale): string {
  * keys. Observer components re-render on the switch.
  */
 export async function setCurrentLocale(locale: AppLocale | null): Promise<void> {
+  const next = locale ? listsFor(locale) : [];
   if (locale) {
-    const [first, ...rest] = listsFor(locale);
+    const [first, ...rest] = next;
     // The locale's own list answers nearly every text: switch once it is in, and let the lists
     // that only fill its gaps follow.
     if (first) await ensureList(first);
-    await engine.changeLanguage(localeDaz(locale).replace('_', '-'));
-    const later = rest.map(ensureList);
-    if (!first || !loadedLists.has(localeDaz(locale))) await Promise.all(later);
-    else void Promise.all(later).then(() => runInAction(() => listsVersion.set(listsVersion.get() + 1)));
+    if (!first || !loadedLists.has(localeDaz(locale))) {
+      // No list of its own: the language's list and the fallback are the locale's texts.
+      await Promise.all(rest.map(ensureList));
+    } else {
+      void gapListsAfter
+        .then(() => Promise.all(rest.map(ensureList)))
+        .then(() => runInAction(() => listsVersion.set(listsVersion.get() + 1)))
+        .catch(() => {});
+    }
   }
-  runInAction(() => localeBox.set(locale));
+  runInAction(() => {
+    chain = next;
+    localeBox.set(locale);
+  });
 }
 
 /** Resolves once every list the current locale may consult is loaded. */
@@ -114,14 +118,20 @@ export async function translationLists(): Promise<Record<string, TranslationList
 
 /**
  * Looks a source text up in the current language: the locale's own list, then the list of its
- * language, then simplified Chinese, then the key itself. Reading it inside an observer component
- * re-renders that component when the locale changes.
+ * language, then simplified Chinese, then the key itself; an empty row counts as none. Reading it
+ * inside an observer component re-renders that component when the locale changes.
  */
 export function tr(key: string): string {
   const locale = localeBox.get();
   listsVersion.get();
   if (!locale) return key;
-  return engine.t(key, { defaultValue: key });
+  for (const daz of chain) {
+    const list = lists.get(daz);
+    // Own rows only: a key such as "constructor" must not find the object's prototype.
+    const value = list && Object.hasOwn(list, key) ? list[key] : undefined;
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return key;
 }
 
 /** `tr`, then each "%s" replaced in turn by the next argument. */

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { type AppInfoSource, CapacitorAppInfo, SimAppInfo, setAppInfo } from './app_info/index.ts';
+import { type AppInfoSource, SimAppInfo, setAppInfo } from './app_info/index.ts';
 import {
   type AppLifecycle,
   BrowserLifecycle,
@@ -9,19 +9,21 @@ import {
 } from './app_lifecycle/index.ts';
 import { installAudioPlayer } from './audio_player/index.ts';
 import { installBle, SimCentral, setBle } from './ble/index.ts';
-import { CapacitorClipboard, type Clipboard, MemoryClipboard, setClipboard } from './clipboard/index.ts';
+import { type Clipboard, MemoryClipboard, setClipboard } from './clipboard/index.ts';
 import {
   CapacitorConnectivity,
   type Connectivity,
   SimConnectivity,
   setConnectivity,
 } from './connectivity/index.ts';
-import { CapacitorFiles, type Files, MemoryFiles, setFiles } from './files/index.ts';
+import { type Files, MemoryFiles, setFiles } from './files/index.ts';
+import { loadedOnFirstUse } from './first_use.ts';
 import { installGallerySaver } from './gallery_saver/index.ts';
 import { installGeocoder } from './geocoder/index.ts';
 import { installHaptics } from './haptics/index.ts';
 import { installHttp } from './http/index.ts';
 import { installImageCache } from './image_cache/index.ts';
+import { installKeepAwake } from './keep_awake/index.ts';
 import { installLocations } from './location/index.ts';
 import { installMediaCodec } from './media_compress/index.ts';
 import { installMediaPicker } from './media_picker/index.ts';
@@ -33,6 +35,7 @@ import {
   MemoryPreferences,
   type Preferences,
   setPreferences,
+  WebStoragePreferences,
 } from './preferences/index.ts';
 import { installPush } from './push/index.ts';
 import { installSecureStore } from './secure_store/index.ts';
@@ -129,12 +132,18 @@ function build(kind: PlatformKind, options: PlatformOptions): InstalledPlatform 
   }
   const common = {
     kind,
-    preferences: new CapacitorPreferences(),
-    files: new CapacitorFiles(),
+    // In a browser the plugin only wraps localStorage: read it in place, so start-up needs no hop.
+    preferences: kind === 'web' ? new WebStoragePreferences() : new CapacitorPreferences(),
+    // Fetched with their plugins at the first call: the first page uses none of them.
+    files: loadedOnFirstUse<Files>(async () => new (await import('./files/capacitor.ts')).CapacitorFiles()),
     webSocket: connectBrowserWebSocket,
     connectivity: new CapacitorConnectivity(),
-    clipboard: new CapacitorClipboard(),
-    appInfo: new CapacitorAppInfo(),
+    clipboard: loadedOnFirstUse<Clipboard>(
+      async () => new (await import('./clipboard/capacitor.ts')).CapacitorClipboard(),
+    ),
+    appInfo: loadedOnFirstUse<AppInfoSource>(
+      async () => new (await import('./app_info/capacitor.ts')).CapacitorAppInfo(),
+    ),
   };
   if (kind === 'web') {
     return {
@@ -179,6 +188,7 @@ export function installPlatform(
   installPush(kind);
   installUrlLauncher(kind);
   installHaptics(kind);
+  installKeepAwake(kind);
   installMediaPicker(kind);
   installMediaCodec(kind);
   installImageCache(kind);

@@ -1,10 +1,14 @@
 // Entry of platform-check.html: the web build's platform facilities, callable from end-to-end roads
 // through page.evaluate. bigints cross as decimal text, since evaluate results are JSON-like.
+
 import { startSandboxFleet } from '../../peer/devices/sandbox.ts';
+import { HvDbService, Message } from '../tvx_lib/utils/hv_db_service';
+import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
 import { files } from './files/index.ts';
 import { installPlatform, platformKind } from './index.ts';
 import { preferences } from './preferences/index.ts';
+import { startSqliteWorker, WorkerSqlite } from './sqlite/browser.ts';
 import { deleteDatabase, openDatabase, type SqlValue } from './sqlite/index.ts';
 import { connectTcp } from './tcp/index.ts';
 import { IframeWebViews, type WebViewController } from './web_view/index.ts';
@@ -22,6 +26,32 @@ export interface ReadRow extends CheckRow {
 /** One web view in a phone-sized box of the check page, with what its page called. */
 let webView: WebViewController | null = null;
 const webViewCalls: string[] = [];
+
+/** The i-th message of a stream: ids beyond 2^53, one group, a second apart. */
+function streamMessage(i: number): Message {
+  return new Message({
+    msgId: 2n ** 60n + BigInt(i),
+    userId: 1,
+    groupId: 7,
+    imei: 10n ** 18n + 1n,
+    path: `${i}.amr`,
+    time: 1_700_000_000_000 + i * 1_000,
+    isread: false,
+    isSelf: false,
+    duration: 1.5,
+    microTime: i,
+  });
+}
+
+/** The store roads' own worker, started when they first look: the stream's worker is gone by then. */
+const inspector = new WorkerSqlite();
+
+declare global {
+  interface Window {
+    /** Set by a road that follows the commits across a reload. */
+    __storeAck?: (msgId: string) => void;
+  }
+}
 
 const ddl = 'CREATE TABLE IF NOT EXISTS msg (id INTEGER PRIMARY KEY, body TEXT NOT NULL, blob BLOB)';
 
@@ -61,6 +91,73 @@ const platformCheck = {
       }
     },
     drop: (dbName: string) => deleteDatabase(dbName),
+  },
+  store: {
+    /**
+     * Commits `count` messages one per transaction with the app's message store, on a worker of its
+     * own, and reports each acknowledged commit to `window.__storeAck`. With `killAfter` the worker
+     * is terminated as that many are acknowledged, the later commits still in flight; resolves then
+     * (or when all are in) with the acknowledged ids.
+     */
+    stream(dbName: string, count: number, killAfter?: number): Promise<string[]> {
+      setDebugSink(() => {});
+      let worker: Worker | null = null;
+      const store = HvDbService.resetForTests(
+        new WorkerSqlite(() => {
+          worker = startSqliteWorker();
+          return worker;
+        }),
+      );
+      const acked: string[] = [];
+      return new Promise((resolve, reject) => {
+        HvDbService.initDb(dbName, {}).then(() => {
+          const commits = Array.from({ length: count }, (_, i) => {
+            const message = streamMessage(i);
+            return store.insertMessage(message).then(() => {
+              const id = String(message.msgId);
+              acked.push(id);
+              window.__storeAck?.(id);
+              if (acked.length === killAfter) {
+                worker?.terminate();
+                resolve([...acked]);
+              }
+            });
+          });
+          return Promise.all(commits).then(() => resolve(acked));
+        }, reject);
+      });
+    },
+    /** What a fresh worker finds: the stored ids, the integrity check and how the file is kept. */
+    async inspect(dbName: string): Promise<{
+      ids: string[];
+      integrity: string;
+      journalMode: string;
+      locking: string;
+      synchronous: number;
+    }> {
+      const db = await inspector.openDatabase(dbName);
+      try {
+        const tables = await db.all("SELECT name FROM sqlite_master WHERE name = 'Messages'");
+        const rows = tables.length
+          ? await db.all<{ msgId: SqlValue }>('SELECT msgId FROM Messages ORDER BY msgId')
+          : [];
+        const integrity = (await db.get<{ integrity_check: string }>('PRAGMA integrity_check'))!;
+        const mode = (await db.get<{ journal_mode: string }>('PRAGMA journal_mode'))!;
+        const locking = (await db.get<{ locking_mode: string }>('PRAGMA locking_mode'))!;
+        const sync = (await db.get<{ synchronous: number }>('PRAGMA synchronous'))!;
+        return {
+          ids: rows.map((r) => String(r.msgId)),
+          integrity: integrity.integrity_check,
+          journalMode: mode.journal_mode,
+          locking: locking.locking_mode,
+          synchronous: sync.synchronous,
+        };
+      } finally {
+        await db.close();
+      }
+    },
+    drop: (dbName: string) => inspector.deleteDatabase(dbName),
+    files: () => inspector.storedFiles(),
   },
   preferences: {
     get: (key: string) => preferences.get(key),

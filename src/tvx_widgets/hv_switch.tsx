@@ -1,8 +1,9 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { HvColors } from '../constant/theme';
 import type { EdgeInsets } from '../utils/media_query_controller';
+import { IonToggle } from '../widget/ionic/toggle.ts';
 import './hv_widgets.css';
 
 export interface HvSwitchProps {

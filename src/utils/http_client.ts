@@ -1,4 +1,4 @@
-import { ApiModel } from '../api/api';
+import { ApiModel } from '../api/api_model';
 import { buildSettings, cellTowerRoot } from '../constant/build_settings';
 import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
@@ -12,7 +12,6 @@ import {
   BAD_BODY_MESSAGE,
   type FormValue,
   HvHttp,
-  type HvInterceptor,
   type UploadOptions,
 } from '../tvx_lib/utils/hv_http';
 import { isJsonInteger, jsonIntegerValue } from './lossless_json';
@@ -159,19 +158,5 @@ export class Http {
   }
 }
 
-/**
- * The app's error interceptor, appended at start-up: a failure that never reached the server reads
- * as the network hint; every other failure keeps the client's text. It only re-words.
- */
-export const networkErrorInterceptor: HvInterceptor = {
-  onError(failure) {
-    switch (failure.kind) {
-      case 'connectionError':
-      case 'connectionTimeout':
-      case 'unknown':
-        return failure.withMessage(tr('网络错误，请检查网络设置'));
-      default:
-        return failure;
-    }
-  },
-};
+// Its own module, so start-up appends it without this one.
+export { networkErrorInterceptor } from './network_error_interceptor';

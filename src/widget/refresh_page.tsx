@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { arrowDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
@@ -13,6 +6,12 @@ import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { clock } from '../kernel/clock';
 import { tr } from '../kernel/tr';
 import { EmptyPage } from './empty_page';
+import {
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+} from './ionic/refresher.ts';
 import type { Padding, RefreshOutcome, RefreshPageState } from './refresh_page_state';
 import './refresh_page.css';
 

@@ -1,7 +1,8 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { tr } from '../kernel/tr';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './ionic/sliding.ts';
 
 export interface SlideRowProps {
   children: ReactNode;

@@ -100,7 +100,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/detail': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), product: {}, mcc_mnc_detail: {} }),
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
-  '/app/device/firmware': (ctx) => ({ product_id: Number(ctx.query.product_id), version: '' }),
   '/app/deviceRepair/list': emptyList,
   '/app/deviceRepair/info': (ctx) => ({ id: Number(ctx.query.id) }),
   '/app/mapMarket/list': emptyList,

@@ -22,6 +22,8 @@ export interface OssPeerState {
   ttlSeconds: number;
   /** Keys whose next GET sends half its bytes and then drops the connection. */
   truncateNext: Set<string>;
+  /** Keys whose next GET sends one byte changed, under the true digest. */
+  corruptNext: Set<string>;
 }
 
 const states = new WeakMap<Peer, OssPeerState>();
@@ -30,7 +32,7 @@ const states = new WeakMap<Peer, OssPeerState>();
 export function ossState(peer: Peer): OssPeerState {
   let state = states.get(peer);
   if (!state) {
-    state = { ttlSeconds: 3600, truncateNext: new Set() };
+    state = { ttlSeconds: 3600, truncateNext: new Set(), corruptNext: new Set() };
     states.set(peer, state);
   }
   return state;
@@ -268,10 +270,16 @@ function getObject(ctx: ObjectRequest): RawReply | undefined {
     setImmediate(() => ctx.res.destroy());
     return undefined;
   }
-  // Image processing ("x-oss-process") is answered with the original bytes.
-  return new RawReply(200, row.data, {
+  // Image processing ("x-oss-process") is answered with the original bytes. Content-MD5 is the
+  // digest the store keeps of the object; a client checks a download against it.
+  const digest = createHash('md5').update(row.data).digest('base64');
+  const body = state.corruptNext.delete(key)
+    ? Buffer.from(row.data.map((b, i) => (i === 0 ? b ^ 1 : b)))
+    : row.data;
+  return new RawReply(200, body, {
     'Content-Type': row.type,
     'Cache-Control': 'no-cache',
+    'Content-MD5': digest,
     ...(shownInline(row.type) ? {} : { 'Content-Disposition': 'attachment' }),
   });
 }
@@ -292,6 +300,13 @@ export function storedObjectExists(peer: Peer, key: string): boolean {
     db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
     undefined
   );
+}
+
+/** Puts an object straight into the store (the peer's own seed data, not an upload). */
+export function putOssObject(peer: Peer, key: string, data: Uint8Array, contentType: string): void {
+  db(peer)
+    .prepare(`INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, data) VALUES (?, ?, ?, ?)`)
+    .run(OSS_BUCKET, key, contentType, Buffer.from(data));
 }
 
 export function addOssRoutes(router: Router): void {

@@ -1,5 +1,4 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { API } from '../../api/api';
 import { tr } from '../../kernel/tr';
 import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
@@ -18,12 +17,18 @@ const LINKS = {
   sdk: { text: '《第三方 SDK 共享清单》', title: '第三方 SDK 共享清单', code: 'share_sdk_list' },
 } as const;
 
+/** The service registry comes with the first tap: the first page does not wait for it. */
+async function openGuideLink(link: (typeof LINKS)[keyof typeof LINKS]): Promise<void> {
+  const { API } = await import('../../api/api');
+  HVWebView.openWebviewInApp(tr(link.title), API.pageApi(link.code));
+}
+
 function GuideLink({ link }: { link: (typeof LINKS)[keyof typeof LINKS] }) {
   return (
     <button
       type="button"
       className="agree-page__link"
-      onClick={() => HVWebView.openWebviewInApp(tr(link.title), API.pageApi(link.code))}
+      onClick={() => openGuideLink(link).catch((e: unknown) => debugPrint(`指引链接打开失败: ${String(e)}`))}
     >
       {link.text}
     </button>

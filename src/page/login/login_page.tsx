@@ -3,19 +3,23 @@ import { useRef, useState } from 'react';
 import { WechatLoginEvent } from '../../event/app_events';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { AppDialogs } from '../../utils/app_dialogs';
 import { toRoute } from '../main/app_pages';
-import { startWechatLogin, ThirdLoginService } from './account_calls';
-import { showDeveloperCodeDialog } from './developer_code_dialog';
 import { LoginProtocol } from './login_protocol';
 import { AgreementTick, LogoTapCounter, takesWechatAnswer, withAgreement } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
 import './login_page.css';
 
 export const LOGIN_ROUTE = '/login';
+
+// The dialogs, the account calls and the developer's dialog load at their first use: the page
+// paints without them.
+const accountCalls = () => import('./account_calls');
+const appDialogs = () => import('../../utils/app_dialogs');
+const failed = (what: string) => (e: unknown) => debugPrint(`${what}失败: ${String(e)}`);
 
 /**
  * The login page: WeChat, the way to the SMS login, the agreement tick and, behind ten taps on the
@@ -37,15 +41,30 @@ export default function LoginPage(_props: PageProps) {
       );
       if (code === null) return;
       handled.current = true;
-      void ThirdLoginService.loginWithWeChat(code);
+      accountCalls()
+        .then(({ ThirdLoginService }) => ThirdLoginService.loginWithWeChat(code))
+        .catch(failed('微信登录'));
     });
   });
 
   const wechat = () =>
-    withAgreement(tick, AppDialogs.showAcceptProtocolDialog, () => void startWechatLogin(handled));
+    withAgreement(
+      tick,
+      (onAgree) =>
+        appDialogs()
+          .then(({ AppDialogs }) => AppDialogs.showAcceptProtocolDialog(onAgree))
+          .catch(failed('协议弹窗')),
+      () =>
+        accountCalls()
+          .then(({ startWechatLogin }) => startWechatLogin(handled))
+          .catch(failed('微信授权')),
+    );
 
   const tapLogo = () => {
-    if (taps.tap()) showDeveloperCodeDialog(() => rebuild((n) => n + 1));
+    if (!taps.tap()) return;
+    import('./developer_code_dialog')
+      .then(({ showDeveloperCodeDialog }) => showDeveloperCodeDialog(() => rebuild((n) => n + 1)))
+      .catch(failed('开发者弹窗'));
   };
 
   return (

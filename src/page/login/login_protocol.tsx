@@ -1,13 +1,16 @@
 import { observer } from 'mobx-react-lite';
-import { API } from '../../api/api';
 import { tr } from '../../kernel/tr';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import type { AgreementTick } from './login_rules';
 import './login_protocol.css';
 
+/** The service registry comes with the first tap on a link. */
 function openPage(titleKey: string, code: string): void {
-  HVWebView.openWebviewInApp(tr(titleKey), API.pageApi(code));
+  import('../../api/api')
+    .then(({ API }) => HVWebView.openWebviewInApp(tr(titleKey), API.pageApi(code)))
+    .catch((e: unknown) => debugPrint(`协议页面打开失败: ${String(e)}`));
 }
 
 /** The tick and the agreement line; only the tick's tap area flips it, the links open their pages. */

@@ -4,7 +4,7 @@ import { SmsSendType } from '../../api/user_service';
 import { appNavigator, UNKNOWN_ROUTE } from '../../kernel/navigator';
 import { RouteStack } from '../../kernel/route_stack';
 import { MarkerModel } from '../../model/marker_model';
-import { AppPages, offAllToRoute, toRoute } from './app_pages';
+import { AppPages, classPageRoutes, offAllToRoute, toRoute } from './app_pages';
 import { devPageRoutes } from './dev_pages';
 import { NAMES } from './route_names_fixture';
 
@@ -16,7 +16,12 @@ beforeEach(async () => {
 describe('route table', () => {
   it('holds the 102 names, the developer pages built here, and the unknown page', () => {
     expect(NAMES).toHaveLength(102);
-    const expected = new Set([...NAMES, ...Object.keys(devPageRoutes), UNKNOWN_ROUTE]);
+    const expected = new Set([
+      ...NAMES,
+      ...Object.keys(classPageRoutes),
+      ...Object.keys(devPageRoutes),
+      UNKNOWN_ROUTE,
+    ]);
     expect(Object.keys(AppPages).sort()).toEqual([...expected].sort());
   });
 

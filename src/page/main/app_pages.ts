@@ -117,14 +117,23 @@ const pages = {
   [UNKNOWN_ROUTE]: () => import('./unknown_page'),
 } as const satisfies RouteTable;
 
-export type AppRouteName = keyof typeof pages | '/changeApiPage';
+/**
+ * Pages that other pages open directly with what they hold (the firmware update page with a bound
+ * device), outside the named table that links and server pages reach.
+ */
+export const classPageRoutes = {
+  '/otaPage': () => import('../ota/ota_page'),
+  '/otaDeviceSearch': () => import('../ota/ota_device_search_page'),
+} as const satisfies RouteTable;
+
+export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '/changeApiPage';
 
 /**
  * Every page by route name; hand it to the navigator once at start-up. The environment developer
  * pages join only where they are built (sandbox, development, the developer-pages flag): a release
  * build folds `devPageRoutes` to nothing and ships none of their code.
  */
-export const AppPages: RouteTable = { ...pages, ...devPageRoutes };
+export const AppPages: RouteTable = { ...pages, ...classPageRoutes, ...devPageRoutes };
 
 type ArgList<N extends string> = undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
 

@@ -18,7 +18,7 @@ export const devPageRoutes: RouteTable =
 
 /** Pages of the sandbox that open straight from the address bar. */
 export const DIRECT_ROUTES: readonly string[] = Object.hasOwn(devPageRoutes, '/gallery')
-  ? ['/gallery', '/mediaCheck']
+  ? ['/gallery', '/mediaCheck', '/otaPage']
   : [];
 
 export { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE };

@@ -11,6 +11,7 @@ import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
 import type { UserSocialArguments } from '../my/social/user_social_page';
+import type { OtaPageArgs } from '../ota/ota_page';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
 
 /**
@@ -121,6 +122,8 @@ export interface AppRouteSpecs {
   '/wishingWinner': { args: object };
   '/wishingWinnerList': { args: ActivityModel };
   '/wishingHistoryRoot': { args: ActivityModel };
+  '/otaPage': { args: OtaPageArgs | undefined };
+  '/otaDeviceSearch': { args: Product };
   '/unknown': { args: { name: string; args: unknown } };
 }
 

@@ -1,5 +1,6 @@
+import { CapacitorAppInfo } from './capacitor.ts';
 import { appInfoContract } from './contract.ts';
-import { CapacitorAppInfo, SimAppInfo } from './index.ts';
+import { SimAppInfo } from './index.ts';
 
 appInfoContract('sim', () => new SimAppInfo());
 appInfoContract('capacitor (web)', () => new CapacitorAppInfo());

@@ -1,4 +1,3 @@
-import { CapacitorAppInfo } from './capacitor.ts';
 import { SimAppInfo } from './sim.ts';
 
 export interface DeviceInfo {
@@ -37,4 +36,4 @@ export function setAppInfo(next: AppInfoSource): void {
   impl = next;
 }
 
-export { CapacitorAppInfo, SimAppInfo };
+export { SimAppInfo };

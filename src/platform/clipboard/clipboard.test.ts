@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { CapacitorClipboard } from './capacitor.ts';
 import { clipboardContract } from './contract.ts';
-import { CapacitorClipboard, MemoryClipboard } from './index.ts';
+import { MemoryClipboard } from './index.ts';
 
 clipboardContract('memory', () => new MemoryClipboard());
 

@@ -1,4 +1,3 @@
-import { CapacitorClipboard } from './capacitor.ts';
 import { MemoryClipboard } from './memory.ts';
 
 export interface Clipboard {
@@ -18,4 +17,4 @@ export function setClipboard(impl: Clipboard): void {
   current = impl;
 }
 
-export { CapacitorClipboard, MemoryClipboard };
+export { MemoryClipboard };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { base64ByteLength, base64ToBytes, bytesToBase64 } from './base64.ts';
+import { CapacitorFiles } from './capacitor.ts';
 import { filesContract } from './contract.ts';
-import { CapacitorFiles, MemoryFiles } from './index.ts';
+import { MemoryFiles } from './index.ts';
 
 filesContract('memory', () => new MemoryFiles());
 // The web plugin keeps files in IndexedDB (fake-indexeddb under Node).

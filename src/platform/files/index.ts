@@ -1,4 +1,3 @@
-import { CapacitorFiles } from './capacitor.ts';
 import { MemoryFiles } from './memory.ts';
 
 /**
@@ -92,4 +91,4 @@ export function setFiles(next: Files): void {
   impl = next;
 }
 
-export { CapacitorFiles, MemoryFiles };
+export { MemoryFiles };

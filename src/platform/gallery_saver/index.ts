@@ -1,5 +1,4 @@
-import { BrowserGallerySaver } from './browser.ts';
-import { CapacitorGallerySaver } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimGallerySaver } from './sim.ts';
 
 /** The saver's answer, as the gallery page reads it. */
@@ -36,12 +35,12 @@ export function setGallerySaver(impl: GallerySaver): void {
 export function installGallerySaver(kind: 'native' | 'web' | 'sim'): GallerySaver {
   const impl =
     kind === 'native'
-      ? new CapacitorGallerySaver()
+      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorGallerySaver())
       : kind === 'web'
-        ? new BrowserGallerySaver()
+        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserGallerySaver())
         : new SimGallerySaver();
   setGallerySaver(impl);
   return impl;
 }
 
-export { BrowserGallerySaver, CapacitorGallerySaver, SimGallerySaver };
+export { SimGallerySaver };

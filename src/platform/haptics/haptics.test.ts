@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserHaptics, type Haptics, SimHaptics } from './index.ts';
+import { BrowserHaptics } from './browser.ts';
+import { type Haptics, SimHaptics } from './index.ts';
 
 function hapticsContract(name: string, make: () => Haptics) {
   describe(`Haptics contract: ${name}`, () => {

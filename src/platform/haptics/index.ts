@@ -1,5 +1,4 @@
-import { BrowserHaptics } from './browser.ts';
-import { CapacitorHaptics } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimHaptics } from './sim.ts';
 
 export type ImpactStrength = 'light' | 'medium' | 'heavy';
@@ -24,9 +23,13 @@ export function setHaptics(impl: Haptics): void {
 
 export function installHaptics(kind: 'native' | 'web' | 'sim'): Haptics {
   const impl =
-    kind === 'native' ? new CapacitorHaptics() : kind === 'web' ? new BrowserHaptics() : new SimHaptics();
+    kind === 'native'
+      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorHaptics())
+      : kind === 'web'
+        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserHaptics())
+        : new SimHaptics();
   setHaptics(impl);
   return impl;
 }
 
-export { BrowserHaptics, CapacitorHaptics, SimHaptics };
+export { SimHaptics };

@@ -1,4 +1,4 @@
-import { BrowserImageCache } from './browser.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { MemoryImageCache } from './memory.ts';
 
 export interface CacheStoreRules {
@@ -33,9 +33,11 @@ export function setImageCache(impl: ImageCache): void {
 /** The phone's WebView has Cache Storage like the browser; 'sim' keeps pictures in memory. */
 export function installImageCache(kind: 'native' | 'web' | 'sim'): ImageCache {
   const impl =
-    kind !== 'sim' && typeof caches !== 'undefined' ? new BrowserImageCache() : new MemoryImageCache();
+    kind !== 'sim' && typeof caches !== 'undefined'
+      ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserImageCache())
+      : new MemoryImageCache();
   setImageCache(impl);
   return impl;
 }
 
-export { BrowserImageCache, MemoryImageCache };
+export { MemoryImageCache };

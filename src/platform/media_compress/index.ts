@@ -1,4 +1,4 @@
-import { BrowserMediaCodec } from './browser.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimMediaCodec } from './sim.ts';
 
 export interface ImageSize {
@@ -83,9 +83,12 @@ export function setMediaCodec(impl: MediaCodec): void {
  * encoder (no maintained Capacitor 8 plugin compresses video), so videos go through unchanged.
  */
 export function installMediaCodec(kind: 'native' | 'web' | 'sim'): MediaCodec {
-  const impl = kind === 'sim' ? new SimMediaCodec() : new BrowserMediaCodec();
+  const impl =
+    kind === 'sim'
+      ? new SimMediaCodec()
+      : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserMediaCodec());
   setMediaCodec(impl);
   return impl;
 }
 
-export { BrowserMediaCodec, SimMediaCodec };
+export { SimMediaCodec };

@@ -1,5 +1,4 @@
-import { BrowserMediaPicker } from './browser.ts';
-import { CapacitorMediaPicker } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimMediaPicker } from './sim.ts';
 
 /** What the album shows: photos, videos, or both in one mixed list. */
@@ -88,12 +87,12 @@ export function setMediaPicker(impl: MediaPicker): void {
 export function installMediaPicker(kind: 'native' | 'web' | 'sim'): MediaPicker {
   const impl =
     kind === 'native'
-      ? new CapacitorMediaPicker()
+      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorMediaPicker())
       : kind === 'web'
-        ? new BrowserMediaPicker()
+        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserMediaPicker())
         : new SimMediaPicker();
   setMediaPicker(impl);
   return impl;
 }
 
-export { BrowserMediaPicker, CapacitorMediaPicker, SimMediaPicker };
+export { SimMediaPicker };

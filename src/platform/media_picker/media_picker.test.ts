@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserMediaPicker, type MediaPicker, type PickedMedia, SimMediaPicker } from './index.ts';
+import { BrowserMediaPicker } from './browser.ts';
+import { type MediaPicker, type PickedMedia, SimMediaPicker } from './index.ts';
 
 interface PickerFixture {
   picker: MediaPicker;

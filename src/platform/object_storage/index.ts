@@ -1,5 +1,5 @@
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimObjectStore } from './sim.ts';
-import { fetchTransport, WebObjectStorage, xhrTransport } from './web.ts';
 
 export type { OssCredentials } from './signer.ts';
 
@@ -49,7 +49,16 @@ export class ObjectStorageError extends Error {
   }
 }
 
-let factory: ObjectStorageFactory = (options) => new WebObjectStorage(options, xhrTransport);
+/** The signing client comes with the first upload or signed URL. */
+const webClient =
+  (transport: 'xhr' | 'fetch'): ObjectStorageFactory =>
+  (options) =>
+    loadedOnFirstUse<ObjectStorageClient>(async () => {
+      const web = await import('./web.ts');
+      return new web.WebObjectStorage(options, transport === 'fetch' ? web.fetchTransport : web.xhrTransport);
+    });
+
+let factory: ObjectStorageFactory = webClient('xhr');
 
 /** Stable forwarder: builds a client with the implementation installed last. */
 export function createObjectStorageClient(options: ObjectStorageOptions): ObjectStorageClient {
@@ -72,9 +81,9 @@ export function installObjectStorage(kind: 'native' | 'web' | 'sim'): SimObjectS
     setObjectStorageFactory((options) => store.client(options));
     return store;
   }
-  const transport = kind === 'native' ? fetchTransport : xhrTransport;
-  setObjectStorageFactory((options) => new WebObjectStorage(options, transport));
+  setObjectStorageFactory(webClient(kind === 'native' ? 'fetch' : 'xhr'));
   return null;
 }
 
-export { fetchTransport, SimObjectStore, WebObjectStorage, xhrTransport };
+export { fetchTransport, WebObjectStorage, xhrTransport } from './web.ts';
+export { SimObjectStore };

@@ -4,8 +4,9 @@ import { startPeer } from '../../../peer/server/peer.ts';
 import { issuedToken } from '../../../peer/server/testing.ts';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock.ts';
 import { objectStorageContract } from './contract.ts';
-import { fetchTransport, type OssCredentials, SimObjectStore, WebObjectStorage } from './index.ts';
+import { type OssCredentials, SimObjectStore } from './index.ts';
 import { authorizationHeader, canonicalOssHeaders, hmacSha1Base64, objectBase, signUrl } from './signer.ts';
+import { fetchTransport, WebObjectStorage } from './web.ts';
 
 // The vendor's published V1 examples (a PUT with two x-oss headers, and a query-signed GET).
 const EXAMPLE_ID = '44CF9590006BF252F707';

@@ -1,5 +1,4 @@
-import { BrowserPermissions } from './browser.ts';
-import { CapacitorPermissions } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimPermissions } from './sim.ts';
 
 /** The runtime permissions the app asks for. `photos` is Android 13+'s; older phones use `storage`. */
@@ -63,12 +62,12 @@ export function setPermissions(impl: Permissions): void {
 export function installPermissions(kind: 'native' | 'web' | 'sim'): Permissions {
   const impl =
     kind === 'native'
-      ? new CapacitorPermissions()
+      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorPermissions())
       : kind === 'web'
-        ? new BrowserPermissions()
+        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserPermissions())
         : new SimPermissions();
   setPermissions(impl);
   return impl;
 }
 
-export { BrowserPermissions, CapacitorPermissions, SimPermissions };
+export { SimPermissions };

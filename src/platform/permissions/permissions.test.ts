@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserPermissionApis } from './browser.ts';
+import { BrowserPermissions } from './browser.ts';
 import { permissionsContract } from './contract.ts';
-import { BrowserPermissions, type PermissionStatus, SimPermissions } from './index.ts';
+import { type PermissionStatus, SimPermissions } from './index.ts';
 
 type State = 'granted' | 'denied' | 'prompt';
 

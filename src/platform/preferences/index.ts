@@ -1,5 +1,6 @@
 import { CapacitorPreferences } from './capacitor.ts';
 import { MemoryPreferences } from './memory.ts';
+import { WebStoragePreferences } from './web_storage.ts';
 
 /** Small persistent key-value texts (settings, tokens). */
 export interface Preferences {
@@ -8,6 +9,11 @@ export interface Preferences {
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
   clear(): Promise<void>;
+  /**
+   * The stored text at once, where the platform reads it without a round trip (memory, the web
+   * build's localStorage); absent or undefined where only `get` can tell (the phone's bridge).
+   */
+  peek?(key: string): string | null | undefined;
 }
 
 let current: Preferences = new MemoryPreferences();
@@ -19,10 +25,11 @@ export const preferences: Preferences = {
   remove: (key) => current.remove(key),
   keys: () => current.keys(),
   clear: () => current.clear(),
+  peek: (key) => current.peek?.(key),
 };
 
 export function setPreferences(impl: Preferences): void {
   current = impl;
 }
 
-export { CapacitorPreferences, MemoryPreferences };
+export { CapacitorPreferences, MemoryPreferences, WebStoragePreferences };

@@ -3,8 +3,12 @@ import type { Preferences } from './index.ts';
 export class MemoryPreferences implements Preferences {
   private readonly values = new Map<string, string>();
 
-  async get(key: string): Promise<string | null> {
+  peek(key: string): string | null {
     return this.values.get(key) ?? null;
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.peek(key);
   }
 
   async set(key: string, value: string): Promise<void> {

@@ -1,6 +1,5 @@
-import { CapacitorSecureStore } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { MemorySecureStore } from './memory.ts';
-import { WebCryptoSecureStore } from './web_crypto.ts';
 
 /**
  * Secrets (the session token) kept apart from the plain preferences: the Android keystore on the
@@ -28,12 +27,12 @@ export function setSecureStore(impl: SecureStore): void {
 export function installSecureStore(kind: 'native' | 'web' | 'sim'): SecureStore {
   const impl =
     kind === 'native'
-      ? new CapacitorSecureStore()
+      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorSecureStore())
       : kind === 'web' && typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle
-        ? new WebCryptoSecureStore()
+        ? loadedOnFirstUse(async () => new (await import('./web_crypto.ts')).WebCryptoSecureStore())
         : new MemorySecureStore();
   setSecureStore(impl);
   return impl;
 }
 
-export { CapacitorSecureStore, MemorySecureStore, WebCryptoSecureStore };
+export { MemorySecureStore };

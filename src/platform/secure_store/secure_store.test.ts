@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { secureStoreContract } from './contract.ts';
-import { MemorySecureStore, WebCryptoSecureStore } from './index.ts';
+import { MemorySecureStore } from './index.ts';
+import { WebCryptoSecureStore } from './web_crypto.ts';
 
 let seq = 0;
 secureStoreContract('memory', () => new MemorySecureStore());

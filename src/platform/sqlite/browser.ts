@@ -3,7 +3,9 @@ import { SqliteError } from './index.ts';
 import type { RequestOf, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
 import { ConnectionPool, type SqlEngine } from './serial.ts';
 
-const startWorker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+/** The worker that holds the engine and the files; one per page. */
+export const startSqliteWorker = () =>
+  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 
 /**
  * The web build's SQLite: a dedicated module worker holds the WASM engine and the OPFS files
@@ -24,7 +26,7 @@ export class WorkerSqlite implements Sqlite {
     return { engine, close: async () => void (await this.call('close', { op: 'close', conn })) };
   });
 
-  constructor(private readonly makeWorker: () => Worker = startWorker) {}
+  constructor(private readonly makeWorker: () => Worker = startSqliteWorker) {}
 
   openDatabase(name: string): Promise<SqliteDatabase> {
     return this.pool.openDatabase(name);
@@ -33,6 +35,11 @@ export class WorkerSqlite implements Sqlite {
   async deleteDatabase(name: string): Promise<void> {
     if (this.pool.isOpen(name)) throw new SqliteError(`Database ${name} is open`);
     await this.call('delete', { op: 'delete', name });
+  }
+
+  /** The files the worker's pool holds, databases and the files beside them (diagnostics). */
+  storedFiles(): Promise<string[]> {
+    return this.call('files', { op: 'files' });
   }
 
   private call<K extends WorkerRequest['op']>(_op: K, request: RequestOf<K>): Promise<WorkerResults[K]> {

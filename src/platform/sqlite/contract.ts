@@ -32,6 +32,9 @@ export function sqliteContract(name: string, make: () => Sqlite): void {
       ['-2^63', minI64, minI64],
       ['2^63 - 1', maxI64, maxI64],
       ['a real', 7.5, 7.5],
+      ['-2^63 as number, read as bigint', -(2 ** 63), minI64],
+      ['2^63 as number, beyond 64 bits: a real', 2 ** 63, 2 ** 63],
+      ['-0 as the integer 0', -0, 0],
       ['text with emoji', '中文 🎧', '中文 🎧'],
       ['empty text', '', ''],
       ['a blob', Uint8Array.of(0, 1, 254, 255), Uint8Array.of(0, 1, 254, 255)],
@@ -70,8 +73,10 @@ export function sqliteContract(name: string, make: () => Sqlite): void {
       expect(await db.all('SELECT x FROM v')).toEqual([]);
     });
 
-    it('rejects bad SQL and constraint failures with SqliteError', async () => {
+    it('rejects bad SQL, constraint failures and a bigint beyond 64 bits with SqliteError', async () => {
       await expect(db.exec('SELEKT 1')).rejects.toBeInstanceOf(SqliteError);
+      await expect(db.run('INSERT INTO v (x) VALUES (?)', [maxI64 + 1n])).rejects.toBeInstanceOf(SqliteError);
+      expect(await db.all('SELECT x FROM v')).toEqual([]);
       await db.run('INSERT INTO v (id, x) VALUES (1, 1)');
       const error = await db.run('INSERT INTO v (id, x) VALUES (1, 2)').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(SqliteError);

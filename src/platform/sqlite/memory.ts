@@ -24,7 +24,7 @@ export function engineOf(sqlite3: Sqlite3Static, db: Database): SqlEngine {
   return {
     exec: (sql) => wrap(() => execSql(db, sql)),
     run: (sql, params) => wrap(() => runSql(sqlite3, db, sql, params)),
-    all: (sql, params) => wrap(() => allSql(db, sql, params)),
+    all: (sql, params) => wrap(() => allSql(sqlite3, db, sql, params)),
     batch: (statements) => wrap(() => batchSql(sqlite3, db, statements)),
   };
 }

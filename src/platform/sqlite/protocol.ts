@@ -8,7 +8,8 @@ export type WorkerRequest =
   | { id: number; op: 'all'; conn: number; sql: string; params?: SqlParams }
   | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; conn: number }
-  | { id: number; op: 'delete'; name: string };
+  | { id: number; op: 'delete'; name: string }
+  | { id: number; op: 'files' };
 
 export interface WorkerResults {
   open: number;
@@ -18,6 +19,7 @@ export interface WorkerResults {
   batch: RunResult[];
   close: null;
   delete: null;
+  files: string[];
 }
 
 /** Worker → page; bigint and Uint8Array survive structured cloning as they are. */

@@ -23,6 +23,18 @@ let nextConn = 1;
 
 const fileOf = (name: string) => `/${encodeURIComponent(name)}.sqlite3`;
 
+/**
+ * WAL needs shared memory, which no browser VFS offers, except with exclusive locking: SQLite then
+ * keeps the WAL index in the connection's heap. One worker holds each file anyway. NORMAL syncs at
+ * checkpoints, not at every commit: a commit is in the file once it returns, so a killed worker or
+ * tab keeps it; only a power cut may take back the last ones.
+ */
+const OPEN_PRAGMAS =
+  'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
+
+/** A database's own file and the ones SQLite keeps beside it. */
+const filesOf = (name: string) => ['', '-wal', '-journal'].map((suffix) => fileOf(name) + suffix);
+
 function connection(conn: number): Database {
   const db = connections.get(conn);
   if (!db) throw new Error(`No open connection ${conn}`);
@@ -36,6 +48,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
       // Each file is a pool slot; grow the pool before it runs out (a journal takes a slot too).
       if (pool.getFileCount() + 2 > pool.getCapacity()) await pool.addCapacity(4);
       const db = new pool.OpfsSAHPoolDb(fileOf(request.name));
+      try {
+        db.exec(OPEN_PRAGMAS);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       const conn = nextConn++;
       connections.set(conn, db);
       return conn;
@@ -46,7 +64,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'run':
       return runSql(sqlite3, connection(request.conn), request.sql, request.params);
     case 'all':
-      return allSql(connection(request.conn), request.sql, request.params);
+      return allSql(sqlite3, connection(request.conn), request.sql, request.params);
     case 'batch':
       return batchSql(sqlite3, connection(request.conn), request.statements);
     case 'close':
@@ -55,8 +73,11 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
       connections.delete(request.conn);
       return null;
     case 'delete':
-      pool.unlink(fileOf(request.name));
+      // A WAL left by a killed worker would otherwise be replayed into the next file of that name.
+      for (const file of filesOf(request.name)) pool.unlink(file);
       return null;
+    case 'files':
+      return pool.getFileNames();
   }
 }
 

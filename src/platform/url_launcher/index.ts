@@ -1,5 +1,4 @@
-import { BrowserUrlLauncher } from './browser.ts';
-import { CapacitorUrlLauncher } from './capacitor.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { SimUrlLauncher } from './sim.ts';
 
 /** Opens links in another application: the browser, the dialer, the SMS app, the app market. */
@@ -42,12 +41,12 @@ export function setUrlLauncher(impl: UrlLauncher): void {
 export function installUrlLauncher(kind: 'native' | 'web' | 'sim'): UrlLauncher {
   const impl =
     kind === 'native'
-      ? new CapacitorUrlLauncher()
+      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorUrlLauncher())
       : kind === 'web'
-        ? new BrowserUrlLauncher()
+        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserUrlLauncher())
         : new SimUrlLauncher();
   setUrlLauncher(impl);
   return impl;
 }
 
-export { BrowserUrlLauncher, CapacitorUrlLauncher, SimUrlLauncher };
+export { SimUrlLauncher };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserUrlLauncher, launchableUrl, SimUrlLauncher, type UrlLauncher } from './index.ts';
+import { BrowserUrlLauncher } from './browser.ts';
+import { launchableUrl, SimUrlLauncher, type UrlLauncher } from './index.ts';
 
 const CASES: [string, boolean][] = [
   ['https://example.com/a?b=1', true],

@@ -5,7 +5,8 @@ import { ossState } from '../../../peer/server/routes/oss';
 import { issuedToken } from '../../../peer/server/testing';
 import { SimAppInfo, setAppInfo } from '../../platform/app_info';
 import { MemoryFiles, setFiles } from '../../platform/files';
-import { fetchTransport, setObjectStorageFactory, WebObjectStorage } from '../../platform/object_storage';
+import { setObjectStorageFactory } from '../../platform/object_storage';
+import { fetchTransport, WebObjectStorage } from '../../platform/object_storage/web.ts';
 import { safeFileName } from '../../utils/safe_file_name';
 import { fetchDownload, HvFileUtil, redactUrl } from './hv_file_util';
 import { setDebugSink } from './hv_logger';
@@ -121,6 +122,7 @@ describe('downloads from the local peer', () => {
         peer.faults.add({ path: objectPath(key), kind: 'http_status', status: 500, times: 1 }),
     ],
     ['a half-sent body', async (key: string) => ossState(peer).truncateNext.add(key)],
+    ['a body that differs from its digest', async (key: string) => ossState(peer).corruptNext.add(key)],
     [
       'a dropped connection',
       async (key: string) => peer.faults.add({ path: objectPath(key), kind: 'disconnect', times: 1 }),

@@ -1,3 +1,4 @@
+import { md5 } from 'js-md5';
 import { v4 as uuidv4 } from 'uuid';
 import { files } from '../../platform/files';
 import { safeFileName } from '../../utils/safe_file_name';
@@ -8,7 +9,10 @@ import { HvPathManager } from './hv_path_manager';
 /** The HTTP status and, only for a 200, the whole body. */
 export type DownloadFetch = (url: string) => Promise<{ status: number; bytes: Uint8Array | null }>;
 
-/** A body shorter than its Content-Length is a dropped link, not a file. */
+/**
+ * A body shorter than its Content-Length is a dropped link, not a file; one whose digest differs
+ * from the Content-MD5 the store sends is damaged.
+ */
 export const fetchDownload: DownloadFetch = async (url) => {
   const response = await fetch(url);
   if (response.status !== 200) {
@@ -19,6 +23,10 @@ export const fetchDownload: DownloadFetch = async (url) => {
   const declared = response.headers.get('content-length');
   if (declared !== null && !response.headers.get('content-encoding') && Number(declared) !== bytes.length) {
     throw new Error(`incomplete body: ${bytes.length} of ${declared} bytes`);
+  }
+  const digest = response.headers.get('content-md5');
+  if (digest !== null && digest.trim() !== md5.base64(bytes)) {
+    throw new Error('body does not match its Content-MD5');
   }
   return { status: 200, bytes };
 };

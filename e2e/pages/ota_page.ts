@@ -1,0 +1,86 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The firmware update page and its device search, in the sandbox with its simulated devices. */
+export class OtaPageObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.locator('.app-route--top[data-route="/otaPage"]');
+  }
+
+  get search(): Locator {
+    return this.page.locator('.app-route--top[data-route="/otaDeviceSearch"]');
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/#/otaPage');
+    await this.root.getByTestId('ota-banner').waitFor();
+  }
+
+  get banner(): Locator {
+    return this.root.getByTestId('ota-banner');
+  }
+
+  get deviceCard(): Locator {
+    return this.root.getByTestId('ota-device-card');
+  }
+
+  get upgradeButton(): Locator {
+    return this.root.getByTestId('ota-upgrade');
+  }
+
+  get steps(): Locator {
+    return this.root.getByTestId('ota-steps');
+  }
+
+  get dialog(): Locator {
+    return this.page.locator('.hv-dialog-layer');
+  }
+
+  /** Opens the search; the first time on this phone the app explains why it needs Bluetooth. */
+  async openSearch(): Promise<void> {
+    await this.deviceCard.tap();
+    const allow = this.dialog.getByText('允许', { exact: true });
+    await allow.waitFor({ timeout: 3000 }).then(
+      () => allow.tap(),
+      () => {},
+    );
+  }
+
+  /** Opens the search from the device card and connects the row of `mac`. */
+  async selectDevice(mac: string): Promise<void> {
+    await this.openSearch();
+    const row = this.search.locator(`[data-testid="ota-search-row"][data-mac="${mac}"]`);
+    await row.waitFor({ timeout: 15_000 });
+    await row.tap();
+    await this.root.getByTestId('ota-device-name').waitFor({ timeout: 15_000 });
+  }
+
+  /** Confirms the update in its dialog. */
+  async startUpgrade(): Promise<void> {
+    await this.upgradeButton.tap();
+    await this.dialog.getByText('开始升级', { exact: true }).tap();
+  }
+
+  /** The version a simulated device runs now. */
+  deviceVersion(mac: string): Promise<string | null> {
+    return this.page.evaluate((m) => window.__TVX_OTA_TARGETS__?.version(m) ?? null, mac);
+  }
+
+  /** Tells a simulated device to stop answering at its `at`-th unit of data. */
+  goSilent(mac: string, at: number, recoverMs: number): Promise<void> {
+    return this.page.evaluate(
+      ([m, a, r]) =>
+        window.__TVX_OTA_TARGETS__?.fault(m as string, {
+          kind: 'silent',
+          at: a as number,
+          recoverMs: r as number,
+        }),
+      [mac, at, recoverMs] as const,
+    );
+  }
+
+  async screenshot(name: string): Promise<void> {
+    await this.page.screenshot({ path: `test-results/ota-${name}.png` });
+  }
+}

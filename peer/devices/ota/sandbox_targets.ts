@@ -1,0 +1,41 @@
+import type { SimCentral } from '../../../src/platform/ble/sim.ts';
+import { K9pFlashTarget } from './k9p_flash_target.ts';
+import type { OtaTarget } from './ota_target.ts';
+import { VadTarget } from './vad_target.ts';
+import { Vqx425Target } from './vqx425_target.ts';
+
+/** The update targets of the sandbox, each a version behind what the peer offers. */
+export const SANDBOX_OTA_TARGETS = [
+  { kind: 'vqx425', name: 'VOXPIN-Y8', mac: 'C4:7F:0E:21:10:08', version: '2.0.3' },
+  { kind: 'k9p', name: 'ZR64-J38', mac: 'C4:7F:0E:21:38:09', version: '2.0.3' },
+  { kind: 'vad', name: 'VOXPIN-Y4', mac: 'C4:7F:0E:21:10:04', version: '2.0.3' },
+] as const;
+
+/** Hosts the update targets on `central` (once); answers them by MAC. */
+export function startSandboxOtaTargets(
+  central: SimCentral,
+  authCode: Uint8Array | null,
+): Map<string, OtaTarget> {
+  const hosted = new Map<string, OtaTarget>();
+  for (const spec of SANDBOX_OTA_TARGETS) {
+    let target = central.peripheral(spec.mac) as OtaTarget | undefined;
+    if (!target) {
+      const options = {
+        name: spec.name,
+        remoteId: spec.mac,
+        version: spec.version,
+        authCode,
+        replyLatencyMs: 8,
+      };
+      target =
+        spec.kind === 'vqx425'
+          ? new Vqx425Target(options)
+          : spec.kind === 'k9p'
+            ? new K9pFlashTarget(options)
+            : new VadTarget(options);
+      central.add(target);
+    }
+    hosted.set(spec.mac, target);
+  }
+  return hosted;
+}

@@ -1,0 +1,88 @@
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { BLE_CMD_OTA_RESULT, BLE_CMD_SET_OTA_START } from './handler/vqx425/vqx425_frames';
+import { OtaHandler } from './ota_handler';
+
+/** What a device's request asks for: the step, and the line printed when it fails. */
+export interface OtaStep {
+  run: () => Promise<boolean>;
+  failText: string;
+}
+
+/**
+ * Base of the two protocols the device leads over the command characteristic (Vqx425, Vad): each
+ * device frame [command, result, ...] starts the next step; the update ends once, with the
+ * device's final result or the first failure.
+ */
+export abstract class CommandOtaHandler extends OtaHandler {
+  private ended = false;
+
+  /** Short name for the debug lines. */
+  protected abstract get label(): string;
+  /** The package is read and the update may react to frames. */
+  protected abstract get prepared(): boolean;
+  /** The start answer moves the phase on once; false for a repeated one. */
+  protected abstract enterFirstPhase(): boolean;
+  protected abstract stepAfter(command: number): OtaStep | null;
+  /** A 0x50 frame of at least three bytes with result 0. */
+  protected abstract onFileTaken(fileType: number): void;
+
+  protected end(success: boolean): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (!success) this.controller.failed = true;
+    this.controller.stepValue = 3;
+  }
+
+  protected get stopped(): boolean {
+    return this.ended || this.disposed;
+  }
+
+  /** Runs one step that a device frame started; its false ends the update. */
+  protected step(run: () => Promise<boolean>, failText: string): void {
+    run().then(
+      (ok) => {
+        if (!ok && !this.stopped) {
+          debugPrint(failText);
+          this.end(false);
+        }
+      },
+      (error: unknown) => {
+        debugPrint(`${failText}: ${error}`);
+        this.end(false);
+      },
+    );
+  }
+
+  protected override onFrame(frame: Uint8Array): void {
+    if (this.ended || !this.prepared || frame.length === 0) return;
+    // A frame too short for the bytes read from it is dropped, not read past its end.
+    if (frame.length < 2) {
+      debugPrint(`${this.label} 设备帧过短，已忽略: ${frame.length} 字节`);
+      return;
+    }
+    const [command, result] = [frame[0]!, frame[1]!];
+    if (command === BLE_CMD_OTA_RESULT) {
+      this.onResult(frame);
+      return;
+    }
+    const next = this.stepAfter(command);
+    if (!next) return;
+    if (command === BLE_CMD_SET_OTA_START && !this.enterFirstPhase()) return;
+    this.controller.stopTimer();
+    if (result !== 0) this.end(false);
+    else this.step(next.run, next.failText);
+  }
+
+  private onResult(frame: Uint8Array): void {
+    if (frame[1] !== 0) {
+      this.controller.stopTimer();
+      this.end(false);
+      return;
+    }
+    if (frame.length < 3) {
+      debugPrint(`${this.label} 结果帧缺少文件类型，已忽略`);
+      return;
+    }
+    this.onFileTaken(frame[2]!);
+  }
+}

@@ -1,0 +1,61 @@
+import type { KeepAwake } from './index.ts';
+
+interface Sentinel {
+  readonly released: boolean;
+  release(): Promise<void>;
+}
+type RequestLock = () => Promise<Sentinel>;
+
+function screenWakeLock(): RequestLock | null {
+  const lock = (
+    globalThis.navigator as
+      | (Navigator & { wakeLock?: { request(type: 'screen'): Promise<Sentinel> } })
+      | undefined
+  )?.wakeLock;
+  return lock ? () => lock.request('screen') : null;
+}
+
+/**
+ * The Screen Wake Lock API where the browser has it. The browser drops the lock when the page is
+ * hidden, so it is asked for again when the page shows while the app still wants it.
+ */
+export class BrowserKeepAwake implements KeepAwake {
+  private sentinel: Sentinel | null = null;
+  private wanted = false;
+
+  constructor(
+    private readonly request: RequestLock | null = screenWakeLock(),
+    doc: Pick<Document, 'addEventListener' | 'visibilityState'> | undefined = globalThis.document,
+  ) {
+    doc?.addEventListener('visibilitychange', () => {
+      if (this.wanted && doc.visibilityState === 'visible') void this.acquire();
+    });
+  }
+
+  private async acquire(): Promise<void> {
+    if (!this.request || (this.sentinel && !this.sentinel.released)) return;
+    try {
+      this.sentinel = await this.request();
+    } catch {
+      // Refused (battery saver, hidden page): the screen may turn off, nothing more.
+    }
+  }
+
+  async keepAwake(): Promise<void> {
+    this.wanted = true;
+    await this.acquire();
+  }
+
+  async allowSleep(): Promise<void> {
+    this.wanted = false;
+    const sentinel = this.sentinel;
+    this.sentinel = null;
+    await sentinel?.release().catch(() => {});
+  }
+
+  async isKeptAwake(): Promise<boolean> {
+    return !!this.sentinel && !this.sentinel.released;
+  }
+}
+
+BrowserKeepAwake satisfies new () => KeepAwake;
