@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { md5 } from 'js-md5';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { API } from '../../api/api';
@@ -90,7 +90,7 @@ export class DeviceFindState {
     private readonly deps: FindDeviceDeps = defaultFindDeviceDeps,
   ) {
     makeObservable(this, {
-      dataList: observable.shallow,
+      dataList: observableShallow,
       loading: observable,
       playing: observable,
       countdown: observable,
