@@ -228,7 +228,7 @@ export const VoiceWakeSettingWidget = observer(function VoiceWakeSettingWidget({
           </>
         ) : null}
       </div>
-      {state.loading ? <div className="voice-wake__spinner" aria-label="loading" /> : null}
+      {state.loading ? <div className="voice-wake__spinner" role="status" aria-label="loading" /> : null}
     </div>
   );
 });
