@@ -7,7 +7,7 @@ import { tr } from '../../kernel/tr';
 import { type BindDevice, GpsQueryException } from '../../model/bind_device';
 import type { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
-import { createAndConnectTcpClient, TcpGpsStateProvider } from '../../model/tcp_gps_state_provider';
+import { TcpGpsStateProvider } from '../../model/tcp_gps_state_provider';
 import { AppConfigController } from '../../service/app_config_controller';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
