@@ -19,7 +19,6 @@ const contentSecurityPolicy: Plugin = {
   ],
 };
 
-
 /**
  * The simplified-Chinese list is the default locale's own and every other locale's fallback, so it
  * is always fetched: the app page names it for preloading, and it arrives beside the first chunk

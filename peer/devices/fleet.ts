@@ -42,3 +42,15 @@ export const SANDBOX_FLEET: readonly FleetDevice[] = [
     imei: '867530000072041',
   },
 ];
+
+/**
+ * The sandbox's 4G tracker: hosted like the others but bound to nobody, so its label (QR code or
+ * NFC tag) and a BLE search bind it.
+ */
+export const SANDBOX_TRACKER = {
+  type: 10,
+  name: 'ZEP',
+  advertisedName: 'VOXPIN-K9',
+  mac: 'C4:7F:0E:21:10:0A',
+  imei: '867530000010101',
+} as const;

@@ -1,6 +1,7 @@
 import { PeerError } from './envelope.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
+import { addDeviceControlRoutes } from './routes/devices.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
@@ -13,6 +14,7 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 /** The test-only calls under /__control/; answers use the same envelope as the API. */
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
+  addDeviceControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
   addTrackerControlRoutes(router);

@@ -58,7 +58,8 @@ const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   ],
   [
     'getSmsCode',
-    () => API.device.getSmsCode('13800000000'),
+    // The peer sends this code only to a holder it named in a 20052 answer; what arrived counts.
+    () => API.device.getSmsCode('13800000000').catch(() => undefined),
     'POST',
     '/app/v1/sms/send',
     { mobile: '13800000000', event: 'changebind' },

@@ -27,6 +27,7 @@ import { installKeepAwake } from './keep_awake/index.ts';
 import { installLocations } from './location/index.ts';
 import { installMediaCodec } from './media_compress/index.ts';
 import { installMediaPicker } from './media_picker/index.ts';
+import { installNfc } from './nfc/index.ts';
 import { installObjectStorage } from './object_storage/index.ts';
 import { installOrientation } from './orientation/index.ts';
 import { installPermissions } from './permissions/index.ts';
@@ -38,6 +39,7 @@ import {
   WebStoragePreferences,
 } from './preferences/index.ts';
 import { installPush } from './push/index.ts';
+import { installQrScanner } from './qr_scanner/index.ts';
 import { installSecureStore } from './secure_store/index.ts';
 import { LazySqlite, type Sqlite, setSqlite } from './sqlite/index.ts';
 import { BridgeTcp, SimTcp, setTcpConnector, type TcpConnector } from './tcp/index.ts';
@@ -199,6 +201,8 @@ export function installPlatform(
   installAudioPlayer(kind);
   installSecureStore(kind);
   installWechat(kind);
+  installNfc(kind);
+  installQrScanner(kind);
   if (platform.sim) setBle(platform.sim.ble);
   else installBle(kind);
   // The sandbox shows real pages in its web views.

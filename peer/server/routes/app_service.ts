@@ -6,7 +6,7 @@ import { deviceScoped } from './devices.ts';
 import { messageCounts } from './messages.ts';
 
 /**
- * The app host's and group host's plain calls: devices, markers, wishes, posts, tracks,
+ * The app host's and group host's plain calls: device details, markers, wishes, posts, tracks,
  * the satellite carrier queries, configuration, analytics, the open API and the assistant settings.
  * Most only acknowledge (tests read what arrived from `/__control/log`); the configuration, product
  * list, unread counts and voice-wake mode come from the peer's kv table so tests can set them.
@@ -33,8 +33,8 @@ export const DEFAULT_APP_CONFIG = {
 };
 
 const DEFAULT_PRODUCTS = [
-  { product_id: 3, name: 'K9', gps: 1 },
-  { product_id: 10, name: 'Voxcard', gps: 0 },
+  { product_id: 3, name: 'K9', short_name: 'K9A', gps: 1 },
+  { product_id: 10, name: 'Voxcard', short_name: 'VXC', gps: 0 },
 ];
 
 function stored(ctx: Ctx, key: string, fallback: unknown): unknown {
@@ -131,7 +131,6 @@ const GETS: Record<string, Handler> = {
     const list = stored(ctx, KV_PRODUCTS, DEFAULT_PRODUCTS) as unknown[];
     return { list, count: list.length };
   },
-  '/app/productType/bleList': emptyList,
   '/app/voiceRecord/getSystemList': emptyList,
   '/app/v1/common/check-update': checkUpdate,
   '/app/v1/area/around': emptyArray,
@@ -139,7 +138,6 @@ const GETS: Record<string, Handler> = {
     { id: 1, name: '垃圾广告' },
     { id: 2, name: '违法违规' },
   ],
-  '/app/openApi/devInfo': (ctx) => ({ Imei: need(ctx.query.imei, 'imei'), OnLine: 1 }),
   '/app/openApi/getDeviceStatus': (ctx) => {
     const imei = need(ctx.query.imei, 'imei');
     return { imei, vad_status: Number(kvGet(ctx.peer.db, vadKey(imei)) ?? 0) };
@@ -151,7 +149,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/addGroup': ack,
   '/app/device/delGroup': ack,
   '/app/device/updateGroup': ack,
-  '/app/device/changeDeviceInfo': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
   '/app/deviceRepair/save': ack,

@@ -6,6 +6,7 @@ import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { EditNameArguments } from '../device/edit_name_type';
+import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { NoteItem } from '../discovery/model/note_item';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
@@ -67,8 +68,8 @@ export interface AppRouteSpecs {
   /** Nothing to file a repair, or the repair order to view. */
   '/deviceFix': { args: object | undefined };
   '/deviceNfc': { args: undefined; result: string };
-  '/publicChannel': { args: { device: BindDevice; quillaW6?: unknown; w6Handler?: unknown } };
-  '/customChannel': { args: { device: BindDevice; quillaW6Freq?: unknown; w6Handler?: unknown } };
+  '/publicChannel': { args: PublicChannelArgs };
+  '/customChannel': { args: CustomChannelArgs };
   '/deviceAdvanced': { args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown } };
   '/deviceDazDetail': { args: BindDevice };
   '/deviceVoxcard': { args: BindDevice };

@@ -1,3 +1,4 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorWechat as Plugin } from '@capgo/capacitor-wechat';
 import { WechatListeners } from './sim.ts';
 import { WECHAT_ERR_USER_CANCEL, type Wechat, type WechatAuthRequest, type WechatResponse } from './types.ts';
@@ -48,6 +49,16 @@ export class CapacitorWechat implements Wechat {
 
   onResponse(listener: (response: WechatResponse) => void): () => void {
     return this.listeners.add(listener);
+  }
+
+  /** The plugin has no call for it; WeChat's own scheme opens the app. */
+  async openApp(): Promise<boolean> {
+    if (!(await this.isInstalled())) return false;
+    try {
+      return (await AppLauncher.openUrl({ url: 'weixin://' })).completed;
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -14,6 +14,7 @@ export function wechatContract(name: string, make: () => WechatFixture): void {
     it('answers an authorisation later, echoing its state, or refuses to send when not installed', async () => {
       const { wechat, installed } = make();
       expect(await wechat.isInstalled()).toBe(installed);
+      expect(await wechat.openApp()).toBe(installed);
       const got: WechatResponse[] = [];
       const off = wechat.onResponse((r) => got.push(r));
       const sent = wechat.sendAuth({ scope: 'snsapi_userinfo', state: 's-1' });

@@ -13,6 +13,7 @@ export const wechat: Wechat = {
   isInstalled: () => impl.isInstalled(),
   sendAuth: (request) => impl.sendAuth(request),
   onResponse: (listener) => listeners.add(listener),
+  openApp: () => impl.openApp(),
 };
 
 export function setWechat(next: Wechat): void {

@@ -48,6 +48,8 @@ export class SimWechat implements Wechat {
   choice: SimWechatChoice;
   /** The requests sent, oldest first. */
   readonly requests: WechatAuthRequest[] = [];
+  /** How often the app was brought to the front. */
+  opened = 0;
   private readonly listeners = new Listeners();
 
   constructor(options: SimWechatOptions = {}) {
@@ -69,6 +71,12 @@ export class SimWechat implements Wechat {
 
   onResponse(listener: Listener): () => void {
     return this.listeners.add(listener);
+  }
+
+  async openApp(): Promise<boolean> {
+    if (!this.installed) return false;
+    this.opened++;
+    return true;
   }
 
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
@@ -101,6 +109,10 @@ export class AbsentWechat implements Wechat {
 
   onResponse(): () => void {
     return () => {};
+  }
+
+  async openApp(): Promise<boolean> {
+    return false;
   }
 }
 

@@ -22,6 +22,8 @@ export interface Wechat {
   sendAuth(request: WechatAuthRequest): Promise<void>;
   /** Called with each answer; returns the unsubscribe. */
   onResponse(listener: (response: WechatResponse) => void): () => void;
+  /** Brings the WeChat app to the front; false when it is not installed or did not open. */
+  openApp(): Promise<boolean>;
 }
 
 export class WechatNotInstalledError extends Error {
