@@ -108,46 +108,44 @@ function showSimDetails(state: DeviceDazAdvancedState): void {
   });
 }
 
-function showUnbindDialog(state: DeviceDazAdvancedState, close: () => void): void {
-  const Options = observer(function Options() {
-    const online = state.device.online.get();
-    return (
-      <div className="tracker-unbind" data-testid="unbind-options">
-        {UNBIND_OPTIONS.map((o) => {
-          const enabled = online || o.key === 'clearHistoryGroup';
-          return (
-            <button
-              key={o.key}
-              type="button"
-              className="tracker-unbind__option"
-              style={{ opacity: enabled ? 1 : 0.4 }}
-              disabled={!enabled}
-              onClick={() => {
-                sendUserEvent('device_daz_detail_unbind_click', {
-                  action: o.wire,
-                  product_id: state.device.productId,
-                });
-                state.flipOption(o.key);
-              }}
-            >
-              <SvgIcon
-                name={state.unbindOptions[o.key] ? 'ic_circle_selected' : 'ic_circle_unsel'}
-                size={18}
-              />
-              {tr(o.label)}
-            </button>
-          );
-        })}
-        <div className="tracker-unbind__warn">
-          <SvgIcon name="ic_circle_remind" size={16} />
-          {tr('解绑后，将无法对该设备进行远程操作，是否确定解绑？')}
-        </div>
+const UnbindOptionsView = observer(function UnbindOptionsView({ state }: { state: DeviceDazAdvancedState }) {
+  const online = state.device.online.get();
+  return (
+    <div className="tracker-unbind" data-testid="unbind-options">
+      {UNBIND_OPTIONS.map((o) => {
+        const enabled = online || o.key === 'clearHistoryGroup';
+        return (
+          <button
+            key={o.key}
+            type="button"
+            className="tracker-unbind__option"
+            style={{ opacity: enabled ? 1 : 0.4 }}
+            disabled={!enabled}
+            onClick={() => {
+              sendUserEvent('device_daz_detail_unbind_click', {
+                action: o.wire,
+                product_id: state.device.productId,
+              });
+              state.flipOption(o.key);
+            }}
+          >
+            <SvgIcon name={state.unbindOptions[o.key] ? 'ic_circle_selected' : 'ic_circle_unsel'} size={18} />
+            {tr(o.label)}
+          </button>
+        );
+      })}
+      <div className="tracker-unbind__warn">
+        <SvgIcon name="ic_circle_remind" size={16} />
+        {tr('解绑后，将无法对该设备进行远程操作，是否确定解绑？')}
       </div>
-    );
-  });
+    </div>
+  );
+});
+
+function showUnbindDialog(state: DeviceDazAdvancedState, close: () => void): void {
   HVSheet.showAlert({
     title: tr('设备解绑'),
-    contentWidget: <Options />,
+    contentWidget: <UnbindOptionsView state={state} />,
     onConfirm: () => void state.unbind(close),
   });
 }
