@@ -61,8 +61,8 @@ export const SANDBOX_TRACKER = {
  */
 export const SANDBOX_BOUND_TRACKER = {
   type: 10,
-  productId: 3,
-  name: 'K9',
+  productId: 11,
+  name: 'K9 Pro',
   mac: 'C4:7F:0E:21:10:0B',
   imei: '867530000010202',
 } as const;

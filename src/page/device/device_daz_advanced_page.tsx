@@ -205,7 +205,9 @@ const GpsRow = observer(function GpsRow({ state }: { state: DeviceDazAdvancedSta
 });
 
 /** "更多设置" of a 4G device. */
-const DeviceDazAdvancedPage = observer(function DeviceDazAdvancedPage({ route }: PageProps<AdvancedArgs>) {
+const DeviceDazAdvancedPageView = observer(function DeviceDazAdvancedPageView({
+  route,
+}: PageProps<AdvancedArgs>) {
   const [state] = useState(() => new DeviceDazAdvancedState(route.args, defaultDeps));
   useEffect(() => {
     sendUserEvent('device_advanced_enter');
@@ -306,4 +308,7 @@ const DeviceDazAdvancedPage = observer(function DeviceDazAdvancedPage({ route }:
   );
 });
 
-export default DeviceDazAdvancedPage;
+/** The route's page; its body observes the state. */
+export default function DeviceDazAdvancedPage(props: PageProps<AdvancedArgs>) {
+  return <DeviceDazAdvancedPageView {...props} />;
+}

@@ -304,7 +304,7 @@ const LocationCard = observer(function LocationCard({ state }: { state: DeviceDa
 });
 
 /** The home page of a bound 4G device. */
-const DeviceDazDetailPage = observer(function DeviceDazDetailPage({ route }: PageProps<BindDevice>) {
+const DeviceDazDetailPageView = observer(function DeviceDazDetailPageView({ route }: PageProps<BindDevice>) {
   const [state] = useState(() => new DeviceDazDetailState(route.args));
   useEffect(() => {
     sendUserEvent('device_daz_detail_enter');
@@ -346,4 +346,7 @@ const DeviceDazDetailPage = observer(function DeviceDazDetailPage({ route }: Pag
   );
 });
 
-export default DeviceDazDetailPage;
+/** The route's page; its body observes the state. */
+export default function DeviceDazDetailPage(props: PageProps<BindDevice>) {
+  return <DeviceDazDetailPageView {...props} />;
+}

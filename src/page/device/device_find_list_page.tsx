@@ -220,7 +220,9 @@ const ClipRow = observer(function ClipRow({ state, index }: { state: DeviceFindS
   );
 });
 
-const DeviceFindListPage = observer(function DeviceFindListPage({ route }: PageProps<ArgsOf<'/deviceFind'>>) {
+const DeviceFindListPageView = observer(function DeviceFindListPageView({
+  route,
+}: PageProps<ArgsOf<'/deviceFind'>>) {
   const [state] = useState(() => new DeviceFindState(route.args.imei, route.args.productId));
   useEffect(() => {
     void state.fetchData();
@@ -251,4 +253,7 @@ const DeviceFindListPage = observer(function DeviceFindListPage({ route }: PageP
   );
 });
 
-export default DeviceFindListPage;
+/** The route's page; its body observes the state. */
+export default function DeviceFindListPage(props: PageProps<ArgsOf<'/deviceFind'>>) {
+  return <DeviceFindListPageView {...props} />;
+}

@@ -193,7 +193,9 @@ const HistoryRow = observer(function HistoryRow({
 });
 
 /** "历史群组". */
-const DeviceHistoryGroupPage = observer(function DeviceHistoryGroupPage({ route }: PageProps<BindDevice>) {
+const DeviceHistoryGroupPageView = observer(function DeviceHistoryGroupPageView({
+  route,
+}: PageProps<BindDevice>) {
   const [state] = useState(() => new DeviceHistoryGroupState(route.args));
   useEffect(() => state.initState(), [state]);
   const list = state.list;
@@ -233,4 +235,7 @@ const DeviceHistoryGroupPage = observer(function DeviceHistoryGroupPage({ route 
   );
 });
 
-export default DeviceHistoryGroupPage;
+/** The route's page; its body observes the state. */
+export default function DeviceHistoryGroupPage(props: PageProps<BindDevice>) {
+  return <DeviceHistoryGroupPageView {...props} />;
+}

@@ -152,7 +152,7 @@ export class DeviceListenState extends RefreshPageState<ListenGroupInfo> {
 }
 
 /** "多群组收听". */
-const DeviceListenPage = observer(function DeviceListenPage({ route }: PageProps<BindDevice>) {
+const DeviceListenPageView = observer(function DeviceListenPageView({ route }: PageProps<BindDevice>) {
   const [state] = useState(() => new DeviceListenState(route.args));
   useEffect(() => {
     state.initState();
@@ -180,4 +180,7 @@ const DeviceListenPage = observer(function DeviceListenPage({ route }: PageProps
   );
 });
 
-export default DeviceListenPage;
+/** The route's page; its body observes the state. */
+export default function DeviceListenPage(props: PageProps<BindDevice>) {
+  return <DeviceListenPageView {...props} />;
+}

@@ -203,7 +203,9 @@ const VoiceCard = observer(function VoiceCard({ state }: { state: AiSettingsHome
 });
 
 /** "专属AI设置". */
-const AiSetttingsHome = observer(function AiSetttingsHome({ route }: PageProps<ArgsOf<'/deviceAdvanced'>>) {
+const AiSetttingsHomeView = observer(function AiSetttingsHomeView({
+  route,
+}: PageProps<ArgsOf<'/deviceAdvanced'>>) {
   const [state] = useState(() => new AiSettingsHomeState(route.args));
   useEffect(() => {
     state.initState();
@@ -249,4 +251,7 @@ const AiSetttingsHome = observer(function AiSetttingsHome({ route }: PageProps<A
   );
 });
 
-export default AiSetttingsHome;
+/** The route's page; its body observes the state. */
+export default function AiSetttingsHome(props: PageProps<ArgsOf<'/deviceAdvanced'>>) {
+  return <AiSetttingsHomeView {...props} />;
+}

@@ -106,7 +106,7 @@ export class CustomRemindState {
 }
 
 /** "自定义提醒": a new reminder, or the one it was opened with. */
-const CustomRemind = observer(function CustomRemind({ route }: PageProps<CustomRemindArgs>) {
+const CustomRemindView = observer(function CustomRemindView({ route }: PageProps<CustomRemindArgs>) {
   const [state] = useState(() => new CustomRemindState(route.args));
   return (
     <IonPage data-testid="custom-remind-page">
@@ -156,4 +156,7 @@ const CustomRemind = observer(function CustomRemind({ route }: PageProps<CustomR
   );
 });
 
-export default CustomRemind;
+/** The route's page; its body observes the state. */
+export default function CustomRemind(props: PageProps<CustomRemindArgs>) {
+  return <CustomRemindView {...props} />;
+}

@@ -104,7 +104,7 @@ const TimeSheet = observer(function TimeSheet({
 });
 
 /** "日程提醒": every reminder, grouped by its date label. */
-const ScheduleReminder = observer(function ScheduleReminder({ route }: PageProps<{ imei: string }>) {
+const ScheduleReminderView = observer(function ScheduleReminderView({ route }: PageProps<{ imei: string }>) {
   const [state] = useState(() => new ScheduleReminderState(route.args.imei));
   const { keys, groups } = groupAlarms(state.controller.alarmList);
   return (
@@ -137,4 +137,7 @@ const ScheduleReminder = observer(function ScheduleReminder({ route }: PageProps
   );
 });
 
-export default ScheduleReminder;
+/** The route's page; its body observes the state. */
+export default function ScheduleReminder(props: PageProps<{ imei: string }>) {
+  return <ScheduleReminderView {...props} />;
+}
