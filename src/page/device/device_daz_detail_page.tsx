@@ -165,7 +165,7 @@ const GroupCard = observer(function GroupCard({ state }: { state: DeviceDazDetai
   const d = state.device;
   const group = state.group;
   const picture = d.customUrl.get();
-  const shown = isCodeShown(group, state.passwordVisible, state.runtime);
+  const shown = isCodeShown(group, state.passwordVisible);
   return (
     <HvDisabledWrapper disabled={state.offline}>
       <div className="tracker-card" data-testid="group-card">
@@ -201,9 +201,7 @@ const GroupCard = observer(function GroupCard({ state }: { state: DeviceDazDetai
               <span data-testid="group-id">{`ID ${group ? group.groupId : '--'}`}</span>
               <button type="button" className="tracker-group__code" onClick={() => state.togglePassword()}>
                 {tr('密码')}
-                <span data-testid="group-code">
-                  {groupCodeText(group, state.passwordVisible, state.runtime)}
-                </span>
+                <span data-testid="group-code">{groupCodeText(group, state.passwordVisible)}</span>
                 <SvgIcon name={shown ? 'ic_open_eye' : 'ic_close_eye'} size={16} />
               </button>
             </div>

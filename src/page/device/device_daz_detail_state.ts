@@ -63,24 +63,17 @@ export function batteryIcon(battery: number): string {
   return 'ic_battery_full';
 }
 
-/** The group code as four digits, or masked while the device is (or may be) online and not revealed. */
-export function groupCodeText(
-  group: Group | null,
-  visible: boolean,
-  runtime: DeviceRuntimeInfo | null,
-): string {
+/**
+ * The group code as four digits once the eye was tapped, masked before: the code is the group's
+ * password, so it stays hidden also while the device is offline.
+ */
+export function groupCodeText(group: Group | null, visible: boolean): string {
   if (!group) return '--';
-  const code = String(group.groupCode).padStart(4, '0');
-  if (visible) return code;
-  return runtime && runtime.onLine === 0 ? code : '****';
+  return visible ? String(group.groupCode).padStart(4, '0') : '****';
 }
 
-export function isCodeShown(
-  group: Group | null,
-  visible: boolean,
-  runtime: DeviceRuntimeInfo | null,
-): boolean {
-  return group !== null && (visible || (runtime !== null && runtime.onLine === 0));
+export function isCodeShown(group: Group | null, visible: boolean): boolean {
+  return group !== null && visible;
 }
 
 const nowSec = () => Math.trunc(clock.now() / 1000);
