@@ -34,6 +34,7 @@ export const DEFAULT_APP_CONFIG = {
 
 const DEFAULT_PRODUCTS = [
   { product_id: 3, name: 'K9', short_name: 'K9A', gps: 1 },
+  { product_id: 11, name: 'K9 Pro', short_name: 'K9P', gps: 1 },
   { product_id: 10, name: 'Voxcard', short_name: 'VXC', gps: 0 },
 ];
 
