@@ -54,3 +54,15 @@ export const SANDBOX_TRACKER = {
   mac: 'C4:7F:0E:21:10:0A',
   imei: '867530000010101',
 } as const;
+
+/**
+ * A 4G tracker the sandbox account holds from the start, with the assistant settings on: the tracker
+ * pages open on it, and the peer's device server plays it over the device link.
+ */
+export const SANDBOX_BOUND_TRACKER = {
+  type: 10,
+  productId: 11,
+  name: 'K9 Pro',
+  mac: 'C4:7F:0E:21:10:0B',
+  imei: '867530000010202',
+} as const;

@@ -6,6 +6,7 @@ import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
+import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -20,6 +21,7 @@ export function addControlRoutes(router: Router): void {
   addFirmwareControlRoutes(router);
   addRechargeControlRoutes(router);
   addRepairControlRoutes(router);
+  addTrackerControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -11,6 +11,7 @@ import { addPageRoutes } from './routes/pages.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSocialRoutes } from './routes/social.ts';
+import { addTrackerRoutes } from './routes/trackers.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -28,4 +29,6 @@ export function addApiRoutes(router: Router): void {
   addRechargeRoutes(router);
   addRepairRoutes(router);
   addManualRoutes(router);
+  // After the plain acknowledgements it replaces.
+  addTrackerRoutes(router);
 }

@@ -224,7 +224,8 @@ describe('AppService calls as the server receives them', () => {
   });
 
   it.each(POST_CALLS)('%s', async (_name, call, path, body) => {
-    await call();
+    // The peer refuses what it cannot keep (an entry nobody holds); what matters here is what arrived.
+    await call().catch(() => undefined);
     const [request, ...more] = await seen(peer, path);
     expect(more).toEqual([]);
     expect(request?.method).toBe('POST');

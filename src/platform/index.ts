@@ -42,7 +42,7 @@ import { installPush } from './push/index.ts';
 import { installQrScanner } from './qr_scanner/index.ts';
 import { installSecureStore } from './secure_store/index.ts';
 import { LazySqlite, type Sqlite, setSqlite } from './sqlite/index.ts';
-import { BridgeTcp, SimTcp, setTcpConnector, TcpConnectError, type TcpConnector } from './tcp/index.ts';
+import { BridgeTcp, SimTcp, setTcpConnector, type TcpConnector } from './tcp/index.ts';
 import { installUrlLauncher } from './url_launcher/index.ts';
 import { installWebViews } from './web_view/index.ts';
 import {
@@ -97,6 +97,17 @@ function detect(): PlatformKind {
 const workerSqlite = () =>
   new LazySqlite(async () => new (await import('./sqlite/browser.ts')).WorkerSqlite());
 
+/** capacitor-tcp-socket, loaded with the first connect. */
+function nativeTcp(): TcpConnector {
+  let connector: Promise<TcpConnector> | null = null;
+  return async (host, port, options) => {
+    connector ??= Promise.all([import('./tcp/capacitor.ts'), import('capacitor-tcp-socket')]).then(
+      ([{ CapacitorTcp }, { TcpSocket }]) => new CapacitorTcp(TcpSocket).connect,
+    );
+    return (await connector)(host, port, options);
+  };
+}
+
 function bridgeOriginOf(options: PlatformOptions): string {
   return options.bridgeOrigin || import.meta.env?.VITE_BRIDGE_ORIGIN || globalThis.location?.origin || '';
 }
@@ -150,10 +161,7 @@ function build(kind: PlatformKind, options: PlatformOptions): InstalledPlatform 
       options.nativeSqlite === 'plugin'
         ? new LazySqlite(async () => new (await import('./sqlite/native.ts')).CapacitorSqlite())
         : workerSqlite(),
-    // No raw-socket plugin is installed yet; fail loudly rather than pretend.
-    tcp: async (host, port) => {
-      throw new TcpConnectError(host, port, 'failed', 'no native TCP socket plugin installed');
-    },
+    tcp: nativeTcp(),
     lifecycle: new CapacitorLifecycle(),
   };
 }

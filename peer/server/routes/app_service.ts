@@ -58,6 +58,7 @@ const product = (
  */
 const DEFAULT_PRODUCTS = [
   product(1, 3, 'K9', 'K9A', 'K9 4G对讲机', 'K9 4G对讲机', 1),
+  product(8, 11, 'K9 Pro', 'K9P', 'K9 Pro 4G对讲机', 'K9 Pro 4G对讲机', 1),
   product(2, 10, 'Voxcard', 'VXC', 'Voxcard 卫星终端', '天通卫星'),
   product(3, 2, 'KM72', 'KM7', 'KM72 遥控器', '蓝牙遥控器'),
   product(4, 4, 'QUILLA W7', 'QW7', 'QUILLA W7 滑雪镜', '对讲版'),

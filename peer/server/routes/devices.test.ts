@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
 
@@ -238,8 +238,9 @@ describe('the sandbox account', () => {
     const token = await login(SANDBOX_MOBILE);
     const first = await call('GET', '/app/device/list', token);
     const list = first.data.list as { mac: string }[];
-    expect(list.map((d) => d.mac).sort()).toEqual(SANDBOX_FLEET.map((d) => d.mac).sort());
-    expect((await call('GET', '/app/device/list', token)).data.count).toBe(SANDBOX_FLEET.length);
+    const held = [...SANDBOX_FLEET, SANDBOX_BOUND_TRACKER];
+    expect(list.map((d) => d.mac).sort()).toEqual(held.map((d) => d.mac).sort());
+    expect((await call('GET', '/app/device/list', token)).data.count).toBe(held.length);
     const other = await login('13900139000');
     expect((await call('GET', '/app/device/list', other)).data).toEqual({ list: [], count: 0 });
     // Found again by a BLE scan (no IMEI), a sandbox device is the same device, held by the sandbox.

@@ -1,4 +1,4 @@
-import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
@@ -333,6 +333,11 @@ function seedSandbox(peer: Peer, userId: bigint): void {
   peer.db.transaction(() => {
     for (const d of SANDBOX_FLEET) {
       if (!deviceByIdentity(peer, d.imei, d.mac)) holdDevice(peer, userId, d);
+    }
+    const t = SANDBOX_BOUND_TRACKER;
+    if (!deviceByIdentity(peer, t.imei, t.mac)) {
+      const id = holdDevice(peer, userId, t);
+      db(peer).prepare('UPDATE devices SET open_ai_config = 1 WHERE id = ?').run(id);
     }
     kvSet(peer.db, key, '1');
   })();

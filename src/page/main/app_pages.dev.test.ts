@@ -22,6 +22,10 @@ it('a release build has every name but the environment pages', async () => {
     '/otaPage',
     '/otaDeviceSearch',
     '/paymentSuccess',
+    '/aiSettingsHome',
+    '/scheduleReminder',
+    '/customRemind',
+    '/scenicBroadcastSettings',
   ];
   expect((await tableWith({})).sort()).toEqual([...release, UNKNOWN_ROUTE].sort());
 });

@@ -6,6 +6,7 @@ import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { EditNameArguments } from '../device/edit_name_type';
+import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { NoteItem } from '../discovery/model/note_item';
 import type { AddressModel } from '../my/address/address_model';
@@ -73,8 +74,16 @@ export interface AppRouteSpecs {
   '/deviceNfc': { args: undefined; result: string };
   '/publicChannel': { args: PublicChannelArgs };
   '/customChannel': { args: CustomChannelArgs };
-  '/deviceAdvanced': { args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown } };
-  '/deviceDazDetail': { args: BindDevice };
+  /** Closes with true when the device was unbound here. */
+  '/deviceAdvanced': {
+    args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown };
+    result: boolean;
+  };
+  /** Closes with true when the device was unbound from its advanced page. */
+  '/deviceDazDetail': { args: BindDevice; result: boolean };
+  '/aiSettingsHome': { args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown } };
+  '/scheduleReminder': { args: { imei: string } };
+  '/customRemind': { args: CustomRemindArgs };
   '/deviceVoxcard': { args: BindDevice };
   '/voxcardCall': {
     args:
