@@ -4,6 +4,8 @@ import { addAccountControlRoutes } from './routes/account.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
+import { addRechargeControlRoutes } from './routes/recharge.ts';
+import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
@@ -17,6 +19,8 @@ export function addControlRoutes(router: Router): void {
   addDeviceControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
+  addRechargeControlRoutes(router);
+  addRepairControlRoutes(router);
   addTrackerControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);

@@ -21,6 +21,7 @@ it('a release build has every name but the environment pages', async () => {
     ...NAMES.filter((n) => n !== '/changeApiPage'),
     '/otaPage',
     '/otaDeviceSearch',
+    '/paymentSuccess',
     '/aiSettingsHome',
     '/scheduleReminder',
     '/customRemind',

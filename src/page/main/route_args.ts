@@ -14,6 +14,7 @@ import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
 import type { UserSocialArguments } from '../my/social/user_social_page';
 import type { OtaPageArgs } from '../ota/ota_page';
+import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
 
 /**
@@ -59,8 +60,10 @@ export interface AppRouteSpecs {
   '/deviceListen': { args: BindDevice };
   '/deviceHistoryGroup': { args: BindDevice };
   '/deviceBindPhone': { args: { deviceId: string | number | bigint; phone?: string } };
-  '/deviceRecharge': { args: { imei: string } };
+  /** Every device's orders, or the orders of the device named. */
+  '/deviceRecharge': { args: { imei: string } | undefined };
   '/deviceRechargePay': { args: string };
+  '/paymentSuccess': { args: PaymentSuccessArgs };
   '/ttRecharge': { args: { iccid: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };
