@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Peer } from '../../peer/server/peer.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { App } from '../app_session';
@@ -64,6 +64,22 @@ describe('UserService', () => {
     expect(session.userinfo.mobile).toBe('13800138000');
     await App.flush();
     expect(HvHttp.instance.token).toBe(session.userinfo.token);
+  });
+
+  it('login returns only once the session is stored', async () => {
+    const prefs = new MemoryPreferences();
+    let release = () => {};
+    const slowSet = prefs.set.bind(prefs);
+    prefs.set = (key, value) => new Promise((resolve) => (release = () => resolve(slowSet(key, value))));
+    App.resetForTests(prefs);
+    let done = false;
+    const login = loggedIn().then(() => (done = true));
+    await vi.waitFor(() => expect(App.session).not.toBeNull());
+    await flush();
+    expect(done).toBe(false);
+    release();
+    await login;
+    expect(prefs.peek('SessionKey')).toContain('13800138000');
   });
 
   it.each([

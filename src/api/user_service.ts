@@ -72,15 +72,26 @@ export function senderHeads(): SenderHeads | null {
   return typeof found?.updateHeader === 'function' ? (found as SenderHeads) : null;
 }
 
-/** Account, login and profile calls. Stateless; the three logins install the session before returning. */
+/**
+ * A login is done once its session is stored: an app closed right after the main page shows must
+ * start logged in. A store that fails still leaves the session current for this run.
+ */
+async function installSession(session: Session): Promise<Session> {
+  App.session = session;
+  await App.flush().catch((e: unknown) =>
+    debugPrint(`保存会话失败: ${e instanceof Error ? e.name : 'error'}`),
+  );
+  return session;
+}
+
+/** Account, login and profile calls. Stateless; the three logins store the session before returning. */
 export class UserService {
   async login(mobile: string, captcha: string): Promise<Session> {
     const session = await Http.post('/app/v1/user/mobile-login', {
       parameters: { mobile, captcha },
       type: Types.Session,
     });
-    App.session = session;
-    return session;
+    return installSession(session);
   }
 
   async bindMobile(mobile: string, captcha: string, platform: BindPlatform): Promise<Session> {
@@ -88,8 +99,7 @@ export class UserService {
       parameters: { mobile, captcha, platform },
       type: Types.Session,
     });
-    App.session = session;
-    return session;
+    return installSession(session);
   }
 
   async wechatLogin(code: string): Promise<Session> {
@@ -97,8 +107,7 @@ export class UserService {
       parameters: { code, platform: WECHAT_PLATFORM },
       type: Types.Session,
     });
-    App.session = session;
-    return session;
+    return installSession(session);
   }
 
   bindWechat(code: string): Promise<RawData> {
