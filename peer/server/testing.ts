@@ -105,9 +105,10 @@ export async function apiCall<T = Record<string, unknown>>(
   return (await res.json()) as ApiReply<T>;
 }
 
-/** The code the peer last sent to a number by SMS, read through its control call. */
-export async function sentSmsCode(base: string, mobile: string): Promise<string> {
-  return (await apiCall<{ code: string }>(base, 'GET', '/__control/sms', { mobile })).data.code;
+/** The code the peer last sent to a number by SMS (for one purpose when given), read through its control call. */
+export async function sentSmsCode(base: string, mobile: string, purpose?: string): Promise<string> {
+  const query = purpose === undefined ? { mobile } : { mobile, purpose };
+  return (await apiCall<{ code: string }>(base, 'GET', '/__control/sms', query)).data.code;
 }
 
 export interface LoginData {
