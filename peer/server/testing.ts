@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import WebSocket from 'ws';
 import type { Peer } from './peer.ts';
+import { seedUser } from './routes/account.ts';
 
 /** Helpers for the peer's own tests: they wait on events, never on time. */
 
@@ -128,4 +129,10 @@ export async function smsLoginToken(base: string, mobile: string): Promise<strin
   const token = reply.data.userinfo?.token;
   if (!token) throw new Error(`SMS login of ${mobile} refused: ${reply.msg}`);
   return token;
+}
+
+/** Two users for the ownership tests: 20001 holds token "tok-a" (13800000001), 20002 "tok-b" (13800000002). */
+export function seedTwoUsers(peer: Peer): void {
+  seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
+  seedUser(peer, { id: 20002, token: 'tok-b', mobile: '13800000002' });
 }
