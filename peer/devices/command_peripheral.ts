@@ -2,6 +2,33 @@ import { clock } from '../../src/kernel/clock.ts';
 import { SimPeripheral } from '../../src/platform/ble/sim.ts';
 import { macAdvertisement, u32leBytes } from './advertising.ts';
 
+/** In a settings frame, a byte that leaves its value as it is. */
+export const UNCHANGED = 0xff;
+
+/** One value of a settings frame: its byte, the state field it sets, and the values it may take. */
+export interface FrameSetting<S> {
+  at: number;
+  field: keyof S;
+  valid?: (value: number) => boolean;
+}
+
+/**
+ * A settings frame of `minLength` bytes or more: every byte not UNCHANGED must be valid, then each
+ * sets its field; false, and nothing set, for a short frame or one value out of range.
+ */
+export function applySettingsFrame<S>(
+  frame: Uint8Array,
+  minLength: number,
+  state: S,
+  settings: readonly FrameSetting<S>[],
+): boolean {
+  if (frame.length < minLength) return false;
+  const given = settings.filter((s) => frame[s.at] !== UNCHANGED);
+  if (!given.every((s) => s.valid?.(frame[s.at]!) ?? true)) return false;
+  for (const s of given) (state[s.field] as number) = frame[s.at]!;
+  return true;
+}
+
 export interface CommandPeripheralOptions {
   mac: string;
   name: string;

@@ -1,9 +1,7 @@
-import { CommandPeripheral } from './command_peripheral.ts';
+import { applySettingsFrame, CommandPeripheral, type FrameSetting, UNCHANGED } from './command_peripheral.ts';
 
 export const PV84_SERVICE = '00001100-d102-11e1-9b23-00025b00eedd';
 export const PV84_CHARACTERISTIC = '00001101-d102-11e1-9b23-00025b00eedd';
-
-const UNCHANGED = 0xff;
 
 export interface Pv84HelmetState {
   /** Seconds of use before this power-on. */
@@ -22,6 +20,14 @@ export interface Pv84HelmetOptions {
   state?: Partial<Pv84HelmetState>;
   rssi?: number;
 }
+
+/** The set frame 0x21: positions 1 turn, 2 running, 5 brake, 6 LED. */
+const PV84_SETTINGS: readonly FrameSetting<Pv84HelmetState>[] = [
+  { at: 1, field: 'turnMode', valid: (v) => v <= 3 },
+  { at: 2, field: 'goMode', valid: (v) => v <= 3 },
+  { at: 5, field: 'breakSwitch', valid: (v) => v <= 1 },
+  { at: 6, field: 'ledLevel', valid: (v) => v <= 100 },
+];
 
 /** A helmet with turn, running and brake lights and a remote key: status 0x20, set 0x21, test 0x22. */
 export class Pv84Helmet extends CommandPeripheral {
@@ -72,7 +78,7 @@ export class Pv84Helmet extends CommandPeripheral {
         this.reply(this.statusFrame());
         return;
       case 0x21:
-        this.reply([0x21, this.applySettings(frame) ? 0x00 : 0x01]);
+        this.reply([0x21, applySettingsFrame(frame, 7, this.state, PV84_SETTINGS) ? 0x00 : 0x01]);
         return;
       case 0x22: {
         const n = frame[1] ?? 0;
@@ -87,22 +93,5 @@ export class Pv84Helmet extends CommandPeripheral {
       default:
         return;
     }
-  }
-
-  /** Positions 1 turn, 2 running, 5 brake, 6 LED; 0xFF leaves one as it is. */
-  private applySettings(frame: Uint8Array): boolean {
-    if (frame.length < 7) return false;
-    const [, turn, go, , , brake, led] = frame as unknown as number[];
-    const valid =
-      (turn === UNCHANGED || turn! <= 3) &&
-      (go === UNCHANGED || go! <= 3) &&
-      (brake === UNCHANGED || brake! <= 1) &&
-      (led === UNCHANGED || led! <= 100);
-    if (!valid) return false;
-    if (turn !== UNCHANGED) this.state.turnMode = turn!;
-    if (go !== UNCHANGED) this.state.goMode = go!;
-    if (brake !== UNCHANGED) this.state.breakSwitch = brake!;
-    if (led !== UNCHANGED) this.state.ledLevel = led!;
-    return true;
   }
 }

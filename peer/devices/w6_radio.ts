@@ -1,10 +1,8 @@
 import { readU32le, u32leBytes } from './advertising.ts';
-import { CommandPeripheral } from './command_peripheral.ts';
+import { applySettingsFrame, CommandPeripheral, type FrameSetting } from './command_peripheral.ts';
 
 export const W6_SERVICE = 'a1002200-d102-11e1-9b23-00025b00eedd';
 export const W6_CHARACTERISTIC = 'a1012200-d102-11e1-9b23-00025b00eedd';
-
-const UNCHANGED = 0xff;
 
 export interface W6RadioState {
   totalTime: number;
@@ -33,6 +31,15 @@ export interface W6RadioOptions {
   freq?: Partial<W6CustomFreq>;
   rssi?: number;
 }
+
+/** The set frame [0x21, channel, code, volume, ptt, region, 0xFF]. */
+const W6_SETTINGS: readonly FrameSetting<W6RadioState>[] = [
+  { at: 1, field: 'channel', valid: (v) => v >= 1 },
+  { at: 2, field: 'code' },
+  { at: 3, field: 'volume', valid: (v) => v >= 1 && v <= 8 },
+  { at: 4, field: 'pttOn', valid: (v) => v <= 1 },
+  { at: 5, field: 'region' },
+];
 
 /**
  * Radio goggles or a radio: it reports its status (0x20) when notifications come on and after each
@@ -97,7 +104,7 @@ export class W6Radio extends CommandPeripheral {
         this.reply(this.statusFrame());
         return;
       case 0x21:
-        if (!this.applyStatus(frame)) {
+        if (!applySettingsFrame(frame, 7, this.state, W6_SETTINGS)) {
           this.reply([0x21, 0x01]);
           return;
         }
@@ -124,23 +131,5 @@ export class W6Radio extends CommandPeripheral {
       default:
         return;
     }
-  }
-
-  /** [0x21, channel, code, volume, ptt, region, 0xFF]; 0xFF leaves a value as it is. */
-  private applyStatus(frame: Uint8Array): boolean {
-    if (frame.length < 7) return false;
-    const [, channel, code, volume, ptt, region] = frame as unknown as number[];
-    const valid =
-      (channel === UNCHANGED || channel! >= 1) &&
-      (volume === UNCHANGED || (volume! >= 1 && volume! <= 8)) &&
-      (ptt === UNCHANGED || ptt! <= 1);
-    if (!valid) return false;
-    const s = this.state;
-    if (channel !== UNCHANGED) s.channel = channel!;
-    if (code !== UNCHANGED) s.code = code!;
-    if (volume !== UNCHANGED) s.volume = volume!;
-    if (ptt !== UNCHANGED) s.pttOn = ptt!;
-    if (region !== UNCHANGED) s.region = region!;
-    return true;
   }
 }

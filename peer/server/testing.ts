@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import WebSocket from 'ws';
 import type { Peer } from './peer.ts';
+import { seedUser } from './routes/account.ts';
 
 /** Helpers for the peer's own tests: they wait on events, never on time. */
 
@@ -91,7 +92,7 @@ export async function apiCall<T = Record<string, unknown>>(
   base: string,
   method: 'GET' | 'POST',
   path: string,
-  body: Record<string, unknown> = {},
+  body: object = {},
   token?: string,
 ): Promise<ApiReply<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -103,4 +104,35 @@ export async function apiCall<T = Record<string, unknown>>(
     body: method === 'POST' ? JSON.stringify(body) : undefined,
   });
   return (await res.json()) as ApiReply<T>;
+}
+
+/** The code the peer last sent to a number by SMS (for one purpose when given), read through its control call. */
+export async function sentSmsCode(base: string, mobile: string, purpose?: string): Promise<string> {
+  const query = purpose === undefined ? { mobile } : { mobile, purpose };
+  return (await apiCall<{ code: string }>(base, 'GET', '/__control/sms', query)).data.code;
+}
+
+export interface LoginData {
+  userinfo?: Record<string, unknown> & { token?: string };
+}
+
+/** A login by SMS as the app makes it: the code sent, read back and entered; the login's reply. */
+export async function smsLogin(base: string, mobile: string): Promise<ApiReply<LoginData>> {
+  await apiCall(base, 'POST', '/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+  const captcha = await sentSmsCode(base, mobile);
+  return apiCall<LoginData>(base, 'POST', '/app/v1/user/mobile-login', { mobile, captcha });
+}
+
+/** The token of a fresh SMS login; a refused login fails the test with the peer's message. */
+export async function smsLoginToken(base: string, mobile: string): Promise<string> {
+  const reply = await smsLogin(base, mobile);
+  const token = reply.data.userinfo?.token;
+  if (!token) throw new Error(`SMS login of ${mobile} refused: ${reply.msg}`);
+  return token;
+}
+
+/** Two users for the ownership tests: 20001 holds token "tok-a" (13800000001), 20002 "tok-b" (13800000002). */
+export function seedTwoUsers(peer: Peer): void {
+  seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
+  seedUser(peer, { id: 20002, token: 'tok-b', mobile: '13800000002' });
 }

@@ -4,7 +4,7 @@ import type { Peer } from '../../peer/server/peer.ts';
 import { PhonePosition } from '../constant/share_manager';
 import { API } from './api';
 import { AppService } from './app_service';
-import { masked, PEER_TOKEN, peerEnvironment, resetPeer, seen } from './peer_fixture';
+import { injectFault, masked, PEER_TOKEN, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -298,16 +298,12 @@ describe('AppService rules of their own', () => {
   });
 
   it('passes a refusal through as the server sent it', async () => {
-    await fetch(`${peer.url}/__control/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        path: '/app/device/bind',
-        kind: 'code',
-        code: 20050,
-        msg: '设备已绑定',
-        times: 1,
-      }),
+    await injectFault(peer, {
+      path: '/app/device/bind',
+      kind: 'code',
+      code: 20050,
+      msg: '设备已绑定',
+      times: 1,
     });
     await expect(app.bindDevice('AA', 10, '861')).rejects.toMatchObject({ code: 20050, msg: '设备已绑定' });
   });

@@ -1,6 +1,8 @@
+import type { Fault } from '../../peer/server/faults.ts';
 import { type Peer, startPeer } from '../../peer/server/peer.ts';
 import { seedUser } from '../../peer/server/routes/account.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
+import { postJson, sentSmsCode } from '../../peer/server/testing.ts';
 import { ConfigApp } from '../constant/config_app';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { ApiModel } from './api';
@@ -77,6 +79,17 @@ export async function resetPeer(peer: Peer): Promise<void> {
     body: '{"state":true}',
   });
   seed(peer);
+}
+
+/** Makes the peer answer the requests the fault matches wrongly, through its control endpoint. */
+export async function injectFault(peer: Peer, fault: Fault): Promise<void> {
+  const res = await postJson(peer.url, '/__control/fault', fault);
+  if (!res.ok) throw new Error(`the peer refused the fault: ${await res.text()}`);
+}
+
+/** The SMS code the peer last sent to a number (for one purpose when given). */
+export function sentCode(peer: Peer, mobile: string, purpose?: string): Promise<string> {
+  return sentSmsCode(peer.url, mobile, purpose);
 }
 
 /** Matches what the request log shows for a secret value it was sent (it keeps only a digest). */

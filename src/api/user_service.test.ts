@@ -13,7 +13,7 @@ import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { API } from './api';
-import { peerEnvironment, resetPeer, seen } from './peer_fixture';
+import { peerEnvironment, resetPeer, seen, sentCode } from './peer_fixture';
 import { appUserKey, SmsSendService, SmsSendType, ThirdLoginService } from './user_service';
 import { resetWechatEventsForTests } from './wechat_auth';
 
@@ -44,10 +44,7 @@ afterEach(() => {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function codeFor(mobile: string): Promise<string> {
-  const res = await fetch(`${peer.url}/__control/sms?mobile=${mobile}`);
-  return ((await res.json()) as { data: { code: string } }).data.code;
-}
+const codeFor = (mobile: string) => sentCode(peer, mobile);
 
 async function loggedIn(mobile = '13800138000') {
   await API.common.smsSend(mobile, 'mobilelogin');

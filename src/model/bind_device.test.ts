@@ -2,7 +2,7 @@
 import { observable } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Peer } from '../../peer/server/peer.ts';
-import { peerEnvironment, resetPeer, seen } from '../api/peer_fixture';
+import { injectFault, peerEnvironment, resetPeer, seen } from '../api/peer_fixture';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import {
@@ -78,11 +78,7 @@ describe('BindDevice runtime refresh', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await seen(peer, '/app/openApi/devInfo')).toHaveLength(1);
 
-    await fetch(`${peer.url}/__control/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/app/openApi/devInfo', kind: 'code', code: 0, msg: 'busy' }),
-    });
+    await injectFault(peer, { path: '/app/openApi/devInfo', kind: 'code', code: 0, msg: 'busy' });
     const lines: string[] = [];
     const restore = setDebugSink((l) => lines.push(l));
     d.refreshDeviceInfo();
@@ -113,11 +109,7 @@ describe('BindDevice groups', () => {
     ['createGroup', (d: BindDevice) => d.createGroup(() => {}), '/app/openApi/groupCreate', '创建失败'],
     ['exitGroup', (d: BindDevice) => d.exitGroup(), '/app/openApi/groupQuit', '退出失败'],
   ])('%s failing ends in its toast, never a throw', async (_label, call, path, toast) => {
-    await fetch(`${peer.url}/__control/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path, kind: 'code', code: 0, msg: 'no' }),
-    });
+    await injectFault(peer, { path, kind: 'code', code: 0, msg: 'no' });
     await call(device());
     expect(overlay.current).toMatchObject({ kind: 'toast', text: toast });
     overlay.dismiss();
@@ -128,11 +120,7 @@ describe('BindDevice groups', () => {
 
   it('a join answer without a group id is a failure', async () => {
     const groups: Group[] = [];
-    await fetch(`${peer.url}/__control/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/app/openApi/groupCreate', kind: 'null_data' }),
-    });
+    await injectFault(peer, { path: '/app/openApi/groupCreate', kind: 'null_data' });
     await device().createGroup((g) => groups.push(g));
     expect(groups).toEqual([]);
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '创建失败' });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Peer } from '../../peer/server/peer.ts';
-import { peerEnvironment, resetPeer, seen } from '../api/peer_fixture';
+import { injectFault, peerEnvironment, resetPeer, seen } from '../api/peer_fixture';
 import { App } from '../app_session';
 import { Session } from '../model/user';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
@@ -79,11 +79,7 @@ describe('saveOneEvent', () => {
 
   it('ends with the server refusal, which the sender is free to ignore', async () => {
     logIn('t1024');
-    await fetch(`${peer.url}/__control/fault`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/app/event/save', kind: 'http_status', status: 502, times: 1 }),
-    });
+    await injectFault(peer, { path: '/app/event/save', kind: 'http_status', status: 502, times: 1 });
     await expect(
       UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'sms' } }),
     ).rejects.toMatchObject({

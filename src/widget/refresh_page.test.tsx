@@ -14,7 +14,7 @@ interface Pending {
 /** A page whose requests the test answers by hand. */
 class NamesPage extends RefreshPageState<string> {
   requests: Pending[] = [];
-  appBarWidget() {
+  override appBarWidget() {
     return <header>names</header>;
   }
   fetchData() {

@@ -53,7 +53,10 @@ export abstract class RefreshPageState<T> {
     });
   }
 
-  abstract appBarWidget(): ReactNode;
+  /** The page's top bar; none when the page draws its own. */
+  appBarWidget(): ReactNode {
+    return null;
+  }
   topWidget(): ReactNode {
     return null;
   }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { apiCall, sentSmsCode, smsLogin as smsLoginReply } from '../testing.ts';
 import {
   SMS_CODE_TRIES,
   SMS_CODE_TTL_MS,
@@ -12,11 +13,7 @@ import {
 } from './account.ts';
 import { holdDevice } from './devices.ts';
 
-interface Reply {
-  code: number;
-  msg: string;
-  data: Record<string, unknown> & { userinfo?: Record<string, unknown> };
-}
+type Data = Record<string, unknown> & { userinfo?: Record<string, unknown> };
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
@@ -31,31 +28,15 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
 });
 
-async function call(method: 'GET' | 'POST', path: string, body: object = {}, token?: string): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.token = token;
-  const url =
-    method === 'GET'
-      ? `${peer.url}${path}?${new URLSearchParams(body as Record<string, string>)}`
-      : `${peer.url}${path}`;
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Reply;
-}
+const call = (method: 'GET' | 'POST', path: string, body: object = {}, token?: string) =>
+  apiCall<Data>(peer.url, method, path, body, token);
 
 const post = (path: string, body: object = {}, token?: string) => call('POST', path, body, token);
 
-async function sentCode(mobile: string): Promise<string> {
-  const reply = await call('GET', '/__control/sms', { mobile });
-  return reply.data.code as string;
-}
+const sentCode = (mobile: string) => sentSmsCode(peer.url, mobile);
 
 async function smsLogin(mobile: string): Promise<Record<string, unknown>> {
-  await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
-  const reply = await post('/app/v1/user/mobile-login', { mobile, captcha: await sentCode(mobile) });
+  const reply = await smsLoginReply(peer.url, mobile);
   expect(reply.code).toBe(1);
   return reply.data.userinfo!;
 }

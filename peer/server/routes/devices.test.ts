@@ -3,13 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
-
-interface Reply {
-  code: number;
-  msg: string;
-  data: Record<string, unknown>;
-}
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
@@ -22,29 +17,11 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-async function call(method: 'GET' | 'POST', path: string, token: string, body: object = {}): Promise<Reply> {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
-  const res = await fetch(`${peer.url}${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Reply;
-}
+const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>
+  apiCall(peer.url, method, path, body, token);
 
-async function smsCode(mobile: string): Promise<string> {
-  const res = await fetch(`${peer.url}/__control/sms?mobile=${mobile}`);
-  return ((await res.json()) as Reply).data.code as string;
-}
-
-async function login(mobile: string): Promise<string> {
-  await call('POST', '/app/v1/sms/send', '', { mobile, event: 'mobilelogin' });
-  const reply = await call('POST', '/app/v1/user/mobile-login', '', {
-    mobile,
-    captcha: await smsCode(mobile),
-  });
-  return (reply.data.userinfo as { token: string }).token;
-}
+const smsCode = (mobile: string) => sentSmsCode(peer.url, mobile);
+const login = (mobile: string) => smsLoginToken(peer.url, mobile);
 
 const IMEI = '861234567890123';
 

@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall, postJson } from '../testing.ts';
-import { seedUser } from './account.ts';
+import { apiCall, postJson, seedTwoUsers } from '../testing.ts';
 import { settleRecharge, settleRefund } from './recharge.ts';
 
 /** Data-plan orders: who may see and change them, and how an order gets paid. */
@@ -16,8 +15,7 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 beforeEach(() => {
   peer.reset({ state: true });
-  seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
-  seedUser(peer, { id: 20002, token: 'tok-b', mobile: '13800000002' });
+  seedTwoUsers(peer);
 });
 
 type Row = Record<string, unknown>;

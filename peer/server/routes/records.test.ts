@@ -3,8 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall } from '../testing.ts';
-import { seedUser } from './account.ts';
+import { apiCall, seedTwoUsers } from '../testing.ts';
 import { MAX_ADDRESSES } from './addresses.ts';
 import { answerFeedback } from './feedback.ts';
 import { storedObjectExists } from './oss.ts';
@@ -19,8 +18,7 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 beforeEach(() => {
   peer.reset({ state: true });
-  seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
-  seedUser(peer, { id: 20002, token: 'tok-b', mobile: '13800000002' });
+  seedTwoUsers(peer);
 });
 
 type Row = Record<string, unknown>;

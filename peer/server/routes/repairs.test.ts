@@ -3,8 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall } from '../testing.ts';
-import { seedUser } from './account.ts';
+import { apiCall, seedTwoUsers } from '../testing.ts';
 import { setAppServiceState } from './app_service.ts';
 import { storeObject } from './oss.ts';
 import { courierTrack, updateRepair } from './repairs.ts';
@@ -25,8 +24,7 @@ const PRODUCTS = [
 
 beforeEach(() => {
   peer.reset({ state: true });
-  seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
-  seedUser(peer, { id: 20002, token: 'tok-b', mobile: '13800000002' });
+  seedTwoUsers(peer);
   setAppServiceState(peer, { products: PRODUCTS });
   storeObject(peer, 'app/image/a.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8]));
   storeObject(peer, 'app/image/b.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8]));

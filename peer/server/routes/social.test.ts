@@ -5,12 +5,9 @@ import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { demoVisitTime } from '../seed.ts';
 import { DEMO_COLLECTIONS, DEMO_LIKES, DEMO_VISITS } from '../seed_data.ts';
+import { apiCall } from '../testing.ts';
 
-interface Reply {
-  code: number;
-  msg: string;
-  data: Record<string, unknown> & { list?: Record<string, unknown>[]; data?: Record<string, unknown>[] };
-}
+type Data = Record<string, unknown> & { list?: Record<string, unknown>[]; data?: Record<string, unknown>[] };
 
 const NOW = Date.UTC(2026, 2, 14, 4);
 let peer: Peer;
@@ -20,20 +17,8 @@ beforeAll(async () => {
 afterAll(() => peer.close());
 beforeEach(() => peer.reset({ state: true }));
 
-async function call(method: 'GET' | 'POST', path: string, body: object = {}, token = ''): Promise<Reply> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.token = token;
-  const url =
-    method === 'GET'
-      ? `${peer.url}${path}?${new URLSearchParams(body as Record<string, string>)}`
-      : `${peer.url}${path}`;
-  const res = await fetch(url, {
-    method,
-    headers,
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Reply;
-}
+const call = (method: 'GET' | 'POST', path: string, body: object = {}, token = '') =>
+  apiCall<Data>(peer.url, method, path, body, token);
 
 /** A logged-in session of a seeded rider (1001 has the most on it). */
 async function tokenOf(mobile = '13900000001'): Promise<string> {

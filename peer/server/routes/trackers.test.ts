@@ -5,12 +5,7 @@ import { NodeTcp } from '../../../src/platform/tcp/node.ts';
 import { DazChatClient, deviceSessionId } from '../../../src/tvx_tcp/hv_device_tcp.ts';
 import { trackerState } from '../device_tcp.ts';
 import { type Peer, startPeer } from '../peer.ts';
-
-interface Reply {
-  code: number;
-  msg: string;
-  data: unknown;
-}
+import { apiCall, smsLoginToken } from '../testing.ts';
 
 // 2026-01-01 10:00 in China.
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
@@ -24,24 +19,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
-async function call(method: 'GET' | 'POST', path: string, token: string, body: object = {}): Promise<Reply> {
-  const query = method === 'GET' ? `?${new URLSearchParams(body as Record<string, string>)}` : '';
-  const res = await fetch(`${peer.url}${path}${query}`, {
-    method,
-    headers: { 'content-type': 'application/json', token },
-    body: method === 'POST' ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as Reply;
-}
+const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>
+  apiCall<unknown>(peer.url, method, path, body, token);
 
-async function login(mobile: string): Promise<string> {
-  await call('POST', '/app/v1/sms/send', '', { mobile, event: 'mobilelogin' });
-  const code = ((await (await fetch(`${peer.url}/__control/sms?mobile=${mobile}`)).json()) as Reply).data as {
-    code: string;
-  };
-  const reply = await call('POST', '/app/v1/user/mobile-login', '', { mobile, captcha: code.code });
-  return (reply.data as { userinfo: { token: string } }).userinfo.token;
-}
+const login = (mobile: string) => smsLoginToken(peer.url, mobile);
 
 const IMEI = '867530000010101';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Peer } from '../../../peer/server/peer.ts';
 import { holdDevice } from '../../../peer/server/routes/devices.ts';
 import { API } from '../../api/api';
-import { peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
+import { injectFault, peerEnvironment, resetPeer, seen, sentCode } from '../../api/peer_fixture';
 import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
@@ -39,15 +39,6 @@ interface SheetProps {
 let alerts: ShowAlertOptions[];
 let sheets: { open: boolean; props: SheetProps }[];
 
-async function control(path: string, body?: object): Promise<{ data: Record<string, unknown> }> {
-  const res = await fetch(`${peer.url}${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'content-type': 'application/json' },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await res.json()) as { data: Record<string, unknown> };
-}
-
 /** Another account holding a device, made without an SMS (the peer sends one per number a minute). */
 function holder(
   mobile: string,
@@ -62,16 +53,10 @@ function holder(
 
 async function login(mobile: string): Promise<void> {
   await API.common.smsSend(mobile, 'mobilelogin');
-  const { data } = await control(`/__control/sms?mobile=${mobile}&purpose=mobilelogin`);
-  await API.user.login(mobile, data.code as string);
+  await API.user.login(mobile, await sentCode(peer, mobile, 'mobilelogin'));
 }
 
 beforeEach(async () => {
-  await fetch(`${peer.url}/__control/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{"state":true}',
-  });
   await resetPeer(peer);
   lines = [];
   setDebugSink((line) => lines.push(line));
@@ -191,13 +176,13 @@ describe('binding against the peer', () => {
     await vi.waitFor(() => expect(sheets).toHaveLength(1));
     const [sheet] = sheets;
     expect(sheet!.props.masked).toBe('138****0003');
-    const { data } = await control('/__control/sms?mobile=13800000003&purpose=changebind');
+    const code = await sentCode(peer, '13800000003', 'changebind');
 
-    sheet!.props.onConfirm(data.code === '000000' ? '111111' : '000000');
+    sheet!.props.onConfirm(code === '000000' ? '111111' : '000000');
     await vi.waitFor(() => expect(overlay.current).toMatchObject({ text: '验证码不正确' }));
     expect(sheet!.open).toBe(true);
 
-    sheet!.props.onConfirm(data.code as string);
+    sheet!.props.onConfirm(code);
     await vi.waitFor(() => expect(sheet!.open).toBe(false));
     expect(manager.devices[0]).toBe(device);
     expect(device.deviceId).toBe(heldId);
@@ -220,7 +205,7 @@ describe('binding against the peer', () => {
     ['another refusal with a key of the table', { code: 500, msg: '设备列表加载失败' }, '设备列表加载失败'],
   ])('%s: the toast and nothing bound', async (_name, fault, toast) => {
     await login('13800000007');
-    await control('/__control/fault', { path: '/app/device/bind', kind: 'code', times: 1, ...fault });
+    await injectFault(peer, { path: '/app/device/bind', kind: 'code', times: 1, ...fault });
     await DeviceBind.toBindDevice(helmet(), false);
     expect(overlay.current).toMatchObject({ text: toast });
     expect(manager.devices).toHaveLength(0);

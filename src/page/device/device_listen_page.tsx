@@ -48,10 +48,6 @@ export class DeviceListenState extends RefreshPageState<ListenGroupInfo> {
     return controllers.maybeFind(AppConfigController)?.maxListenGroupNum ?? 2;
   }
 
-  appBarWidget(): ReactNode {
-    return null;
-  }
-
   override initState(): void {
     sendUserEvent('device_listen_enter');
     super.initState();

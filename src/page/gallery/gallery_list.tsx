@@ -17,10 +17,6 @@ export class GalleryListState extends RefreshPageState<string> {
     super();
   }
 
-  appBarWidget(): ReactNode {
-    return null;
-  }
-
   fetchData(): Promise<RefreshOutcome> {
     if (this.page === 1) this.round++;
     const round = this.round;

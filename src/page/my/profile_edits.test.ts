@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { API } from '../../api/api';
-import { peerEnvironment, seen } from '../../api/peer_fixture';
+import { injectFault, peerEnvironment, seen } from '../../api/peer_fixture';
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
 import { RefreshUserEvent } from '../../event/app_events';
@@ -64,13 +64,8 @@ async function lastBody(): Promise<unknown> {
   return (await seen(peer, '/app/v1/user/profile')).at(-1)?.body;
 }
 
-async function refuseProfile(): Promise<void> {
-  await fetch(`${peer.url}/__control/fault`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/app/v1/user/profile', kind: 'code', code: 0, msg: '保存失败' }),
-  });
-}
+const refuseProfile = () =>
+  injectFault(peer, { path: '/app/v1/user/profile', kind: 'code', code: 0, msg: '保存失败' });
 
 const user = () => App.session!.userinfo;
 

@@ -14,10 +14,8 @@ import {
   SettingsPage,
   SettingsValue,
   tianTongRow,
-  usePackageInfo,
-  versionText,
+  UpdateRow,
 } from './settings_widgets';
-import { checkForUpdate } from './update_check';
 
 /** Rows of the second card that open a page of their own. */
 const PAGE_ROWS = [
@@ -41,7 +39,6 @@ export function showLogoutDailog(): void {
 /** The logged-in user's settings: documents, the other settings pages, cache, language, update, logout. */
 export default function InfoPage(_props: PageProps) {
   const [cache] = useState(() => new CacheSize());
-  const info = usePackageInfo();
   useEffect(() => void cache.measure(), [cache]);
 
   return (
@@ -85,15 +82,7 @@ export default function InfoPage(_props: PageProps) {
             void appNavigator.toNamed('/change_language');
           }}
         />
-        <SettingsItem
-          title="检查更新"
-          showUnderLine={false}
-          rightWidget={info ? <SettingsValue text={versionText(info.version, info.build)} /> : null}
-          onTap={() => {
-            sendUserEvent('setting_check_update_click');
-            void checkForUpdate(true);
-          }}
-        />
+        <UpdateRow compareBuild />
       </SettingsCard>
       <button type="button" className="settings-logout" data-testid="logout" onClick={showLogoutDailog}>
         {tr('退出登录')}

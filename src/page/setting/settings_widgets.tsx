@@ -13,6 +13,7 @@ import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { type DocumentRow, TIAN_TONG_SEARCH_ROUTE } from './settings_entries';
+import { checkForUpdate } from './update_check';
 import './settings.css';
 
 export interface SettingsItemProps {
@@ -96,7 +97,7 @@ export function tianTongRow(showUnderLine: boolean): ReactNode {
 }
 
 /** The app's version and build, once the platform has told them. */
-export function usePackageInfo(): AppInfo | null {
+function usePackageInfo(): AppInfo | null {
   const [info, setInfo] = useState<AppInfo | null>(null);
   useEffect(() => {
     let live = true;
@@ -109,8 +110,24 @@ export function usePackageInfo(): AppInfo | null {
 }
 
 /** "v1.2.0 \n(120)": the version above its build number. */
-export function versionText(version: string, build: string): string {
+function versionText(version: string, build: string): string {
   return `v${version} \n(${build})`;
+}
+
+/** The last row, "检查更新", with the version and build on its right; `compareBuild` as `checkForUpdate` takes it. */
+export function UpdateRow({ compareBuild }: { compareBuild: boolean }) {
+  const info = usePackageInfo();
+  return (
+    <SettingsItem
+      title="检查更新"
+      showUnderLine={false}
+      rightWidget={info ? <SettingsValue text={versionText(info.version, info.build)} /> : null}
+      onTap={() => {
+        sendUserEvent('setting_check_update_click');
+        void checkForUpdate(compareBuild);
+      }}
+    />
+  );
 }
 
 /** A settings page: the title bar, then cards on the grey page, clear of the bottom inset. */

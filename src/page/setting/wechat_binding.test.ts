@@ -24,7 +24,6 @@ let config: AppConfigController;
 let binding: WechatBinding;
 let stop: () => void;
 beforeEach(async () => {
-  peer.reset({ state: true });
   await resetPeer(peer);
   wechat = new SimWechat({ account: 'wx_binding' });
   setWechat(wechat);

@@ -1,6 +1,11 @@
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { BLE_CMD_OTA_RESULT, BLE_CMD_SET_OTA_START } from './handler/vqx425/vqx425_frames';
-import { OtaHandler } from './ota_handler';
+import {
+  BLE_CMD_OTA_RESULT,
+  BLE_CMD_SET_OTA_START,
+  buildPacket,
+  splitIntoChunks,
+} from './handler/vqx425/vqx425_frames';
+import { OtaHandler, pause } from './ota_handler';
 
 /** What a device's request asks for: the step, and the line printed when it fails. */
 export interface OtaStep {
@@ -15,6 +20,8 @@ export interface OtaStep {
  */
 export abstract class CommandOtaHandler extends OtaHandler {
   private ended = false;
+  /** Packets sent of the current file; the device checks their running count. */
+  sentCount = 0;
 
   /** Short name for the debug lines. */
   protected abstract get label(): string;
@@ -51,6 +58,30 @@ export abstract class CommandOtaHandler extends OtaHandler {
         this.end(false);
       },
     );
+  }
+
+  /** `data` as 0xBB packets of at most 220 bytes; `onPacket` hears each one's payload length. */
+  protected async sendPackets(
+    data: Uint8Array,
+    fileType: number,
+    onPacket: (pieceLength: number) => void,
+  ): Promise<boolean> {
+    try {
+      for (const piece of splitIntoChunks(data)) {
+        if (this.stopped) return false;
+        if (!(await this.controller.sendFile(buildPacket(fileType, this.sentCount, piece)))) {
+          debugPrint('BLE_CMD_IND_OTA 发送失败');
+          return false;
+        }
+        this.sentCount++;
+        onPacket(piece.length);
+        await pause(3);
+      }
+      return true;
+    } catch (error) {
+      debugPrint(`${error}`);
+      return false;
+    }
   }
 
   protected override onFrame(frame: Uint8Array): void {

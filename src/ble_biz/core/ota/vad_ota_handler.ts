@@ -6,10 +6,8 @@ import {
   BLE_CMD_SET_OTA_START,
   BLE_CMD_START_BOOTLOADER,
   BLE_CMD_START_PKG,
-  buildPacket,
   PACKET_PAYLOAD,
   PKG_INFO_SIZE,
-  splitIntoChunks,
   uint32Bytes,
 } from './handler/vqx425/vqx425_frames';
 import { ArgumentError, pause } from './ota_handler';
@@ -34,7 +32,6 @@ export class VadOtaHandler extends CommandOtaHandler {
   private _pkgManager: VadPkgManager | null = null;
   /** 0 before the start answer, 1 bootloader phase, 2 image phase. */
   phase = 0;
-  sentCount = 0;
   private sentBytes = 0;
 
   protected get kindName(): string {
@@ -146,26 +143,14 @@ export class VadOtaHandler extends CommandOtaHandler {
   private async _sendDataByBle(data: Uint8Array, fileType: number, total: number): Promise<boolean> {
     debugPrint(`packetSize=${PACKET_PAYLOAD}, fileLength=${total}`);
     debugPrint(`ble packet count => ${Math.ceil(total / PACKET_PAYLOAD)}`);
-    try {
-      for (const piece of splitIntoChunks(data)) {
-        if (this.stopped) return false;
-        if (!(await this.controller.sendFile(buildPacket(fileType, this.sentCount, piece)))) {
-          debugPrint('BLE_CMD_IND_OTA 发送失败');
-          return false;
-        }
-        this.sentCount++;
-        this.sentBytes += piece.length;
-        this.controller.updateProgress(
-          `${Math.trunc(this.sentBytes / 1024)}KB / ${Math.trunc(total / 1024)}KB`,
-          this.sentBytes / total,
-        );
-        await pause(3);
-      }
-      this.controller.startTimer(16);
-      return true;
-    } catch (error) {
-      debugPrint(`${error}`);
-      return false;
-    }
+    const sent = await this.sendPackets(data, fileType, (pieceLength) => {
+      this.sentBytes += pieceLength;
+      this.controller.updateProgress(
+        `${Math.trunc(this.sentBytes / 1024)}KB / ${Math.trunc(total / 1024)}KB`,
+        this.sentBytes / total,
+      );
+    });
+    if (sent) this.controller.startTimer(16);
+    return sent;
   }
 }

@@ -8,14 +8,12 @@ import {
   BLE_CMD_START_CONFIG,
   BLE_CMD_START_PKG,
   buildFileFrame,
-  buildPacket,
   buildPkgBlock,
   buildPkgInfo,
   FILE_FRAME_DATA,
   OTA_FILE_BOOTLOADER,
   OTA_FILE_CONFIG,
   OTA_FILE_PKG,
-  splitIntoChunks,
   uint32Bytes,
 } from './handler/vqx425/vqx425_frames';
 import { PKG_BLOCK_SIZE, PKG_BUFFER_SIZE, Vqx425PkgManager } from './handler/vqx425/vqx425_pkg_manager';
@@ -56,7 +54,6 @@ export class Vqx425OtaHandler extends CommandOtaHandler {
   private readonly pkgCrc = PkgCrc.create();
   protocolVersion = 2;
   otaStep = 0;
-  sentCount = 0;
 
   protected get kindName(): string {
     return 'Vqx425OtaHandler';
@@ -230,38 +227,15 @@ export class Vqx425OtaHandler extends CommandOtaHandler {
     }
   }
 
-  /** One frame or block as packets of at most 220 bytes. */
+  /** One frame or block as packets, under a 60 s guard. */
   private async _sendDataByBle(
     data: Uint8Array,
     fileType: number,
     onPacket: PacketProgress,
   ): Promise<boolean> {
     this.controller.startTimer(60);
-    try {
-      for (const piece of splitIntoChunks(data)) {
-        if (this.stopped) {
-          this.controller.stopTimer();
-          return false;
-        }
-        if (!(await this.sendPacket(fileType, piece))) {
-          debugPrint('BLE_CMD_IND_OTA 发送失败');
-          this.controller.stopTimer();
-          return false;
-        }
-        this.sentCount++;
-        onPacket(piece.length);
-        await pause(3);
-      }
-      this.controller.stopTimer();
-      return true;
-    } catch (error) {
-      debugPrint(`${error}`);
-      this.controller.stopTimer();
-      return false;
-    }
-  }
-
-  sendPacket(fileType: number, piece: Uint8Array): Promise<boolean> {
-    return this.controller.sendFile(buildPacket(fileType, this.sentCount, piece));
+    const sent = await this.sendPackets(data, fileType, onPacket);
+    this.controller.stopTimer();
+    return sent;
   }
 }

@@ -18,7 +18,7 @@ import './device_fix.css';
 export class DeviceFixHistoryState extends RefreshPageState<DeviceFixModel> {
   override listPadding = { left: 12, top: 10, right: 12, bottom: 30 };
 
-  appBarWidget(): ReactNode {
+  override appBarWidget(): ReactNode {
     return <PageHeader title={tr('历史寄修')} />;
   }
 

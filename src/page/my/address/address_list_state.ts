@@ -44,10 +44,6 @@ export class AddressListState extends RefreshPageState<AddressModel> {
     return tr(this.selectionMode ? '选择地址' : '地址管理');
   }
 
-  appBarWidget(): ReactNode {
-    return null;
-  }
-
   itemWidget(_index: number): ReactNode {
     return null;
   }

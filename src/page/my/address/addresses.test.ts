@@ -21,7 +21,6 @@ afterAll(() => close());
 
 const page = async (): Promise<PageModule> => ({ default: () => null });
 beforeEach(async () => {
-  peer.reset({ state: true });
   await resetPeer(peer);
   appNavigator.setRoutes({ '/claim': page, '/addressList': page, '/addressEdit': page });
   void appNavigator.offAllNamed('/claim');

@@ -51,10 +51,6 @@ export class CommentMsgState extends RefreshPageState<CommentModel> {
     sendUserEvent('my_comment_msg_leave');
   }
 
-  appBarWidget(): ReactNode {
-    return null;
-  }
-
   itemWidget(_index: number): ReactNode {
     return null;
   }

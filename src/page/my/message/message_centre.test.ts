@@ -27,7 +27,6 @@ let config: AppConfigController;
 let browser: SimUrlLauncher;
 beforeEach(async () => {
   // Every test starts from the seeded notices and comments, none read.
-  peer.reset({ state: true });
   await resetPeer(peer);
   config = new AppConfigController();
   browser = new SimUrlLauncher();

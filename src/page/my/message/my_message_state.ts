@@ -60,10 +60,6 @@ export class MessageCentreState extends RefreshPageState<NotiConfigModel> {
   }
 
   // The page draws its own bar, tip and cards; the list is what this state feeds.
-  appBarWidget(): ReactNode {
-    return null;
-  }
-
   itemWidget(_index: number): ReactNode {
     return null;
   }

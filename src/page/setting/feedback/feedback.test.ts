@@ -24,7 +24,6 @@ afterAll(() => close());
 
 let config: AppConfigController;
 beforeEach(async () => {
-  peer.reset({ state: true });
   await resetPeer(peer);
   config = new AppConfigController();
   overlay.dismiss();

@@ -33,7 +33,7 @@ export class FeedbackListState extends RefreshPageState<FeedbackModel> {
     makeObservable(this, { replaceWithEdited: action, remove: action });
   }
 
-  appBarWidget(): ReactNode {
+  override appBarWidget(): ReactNode {
     return <PageHeader title={tr('历史反馈')} />;
   }
 
