@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy';
+import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language';
 
 /**
  * The built pages carry their policy in a <meta>, which holds wherever they are served from (the
@@ -19,6 +20,19 @@ const contentSecurityPolicy: Plugin = {
   ],
 };
 
+/**
+ * The source language's list ships only the rows that differ from their key (a handful of over a
+ * thousand): the lookup answers the others with the key itself.
+ */
+const sourceListRows: Plugin = {
+  name: 'tvx-source-list-rows',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.replace(/\\/g, '/').endsWith(`/languages/${SOURCE_DAZ}.json`)) return;
+    return { code: JSON.stringify(rowsBeyondKeys(JSON.parse(code))), map: null };
+  },
+};
 
 /**
  * The simplified-Chinese list is the default locale's own and every other locale's fallback, so it
@@ -51,7 +65,7 @@ function preloadDefaultTranslations(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy, preloadDefaultTranslations()],
+  plugins: [react(), contentSecurityPolicy, sourceListRows, preloadDefaultTranslations()],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
