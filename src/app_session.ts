@@ -1,10 +1,6 @@
 import { Session } from './model/user';
 import { preferences as defaultPreferences, type Preferences } from './platform/preferences/index.ts';
-import {
-  secureStore as defaultSecureStore,
-  MemorySecureStore,
-  type SecureStore,
-} from './platform/secure_store/index.ts';
+import { secureStore as defaultSecureStore, type SecureStore } from './platform/secure_store/index.ts';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
 import { parseLossless, stringifyLossless } from './utils/lossless_json';
@@ -137,10 +133,10 @@ export const App = {
     return pending;
   },
 
-  /** Tests: another preference store, a fresh secure store, and no session. */
+  /** Tests: another preference store and secure store (the platform's by default), and no session. */
   resetForTests(
     store: Preferences = defaultPreferences,
-    secretStore: SecureStore = new MemorySecureStore(),
+    secretStore: SecureStore = defaultSecureStore,
   ): void {
     prefs = store;
     secrets = secretStore;

@@ -1,7 +1,8 @@
 import { appNavigator } from '../../kernel/navigator';
 import { type AppInfoSource, appInfo as defaultAppInfo } from '../../platform/app_info/index.ts';
 import { urlLauncher } from '../../platform/url_launcher/index.ts';
-import { type WebViewController, webViewUrl } from '../../platform/web_view/index.ts';
+import type { WebViewController } from '../../platform/web_view/index.ts';
+import { webViewUrl } from '../../platform/web_view/url.ts';
 import { debugPrint } from './hv_logger';
 
 export const WEB_VIEW_ROUTE = '/web_view';
