@@ -5,10 +5,9 @@ import { clock } from './kernel/clock';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
 import { AppPages } from './page/main/app_pages';
-import { installPlatform } from './platform/index.ts';
+import { installPlatform, platformKind } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
-import { BleManager } from './tvx_ble/src/ble_manager';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
 import { ToastUtil } from './tvx_lib/utils/hv_toast_util';
@@ -25,10 +24,13 @@ export async function readAgreeState(prefs = preferences): Promise<boolean> {
 }
 
 /**
- * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`.
- * It runs after the first paint, so its module is fetched then.
+ * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`. On
+ * the phone at once, since WeChat's answer may be what started the app; a browser has no WeChat
+ * app to answer (the sandbox's simulated one answers within the page), so there it waits for the
+ * first paint.
  */
 export async function registerWechatSdk(): Promise<void> {
+  if (platformKind() !== 'native') await afterFirstPaint();
   (await import('./api/wechat_auth')).installWechatEvents();
 }
 
@@ -60,16 +62,19 @@ function afterFirstPaint(): Promise<void> {
 }
 
 /**
- * The BLE manager singleton. The sandbox build also starts its simulated devices on the simulated
- * central once the first page has painted (the branch and its chunk are left out of other builds).
+ * The BLE manager singleton, made once the first page has painted: no first page scans, and the BLE
+ * layer with its platform code is fetched then. Whatever needs the manager sooner makes it on its
+ * first lookup. The sandbox build also starts its simulated devices on the simulated central (the
+ * branch and its chunk are left out of other builds).
  */
 function createBleManager(): void {
-  void BleManager.instance;
+  const ready = afterFirstPaint()
+    .then(() => import('./tvx_ble/src/ble_manager'))
+    .then((m) => void m.BleManager.instance);
   if (import.meta.env.VITE_SANDBOX === '1') {
-    void afterFirstPaint()
-      .then(() => import('./ble_biz/sandbox_devices'))
-      .then((m) => m.startSandboxDevices());
+    void ready.then(() => import('./ble_biz/sandbox_devices')).then((m) => m.startSandboxDevices());
   }
+  ready.catch((e: unknown) => warnPrint('BLE manager not made', e));
 }
 
 /** The app's own start-up steps; `runApp` renders the root app object. */

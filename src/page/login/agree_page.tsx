@@ -5,7 +5,6 @@ import { preferences } from '../../platform/preferences/index.ts';
 import { AGREE_STATE_KEY } from '../../start_up_steps';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
-import { Push } from '../../utils/jpush';
 import { offAllToRoute } from '../main/app_pages';
 import './agree_page.css';
 
@@ -40,7 +39,10 @@ export function acceptGuide(): void {
   preferences
     .set(AGREE_STATE_KEY, 'true')
     .catch((e: unknown) => debugPrint(`同意状态保存失败: ${String(e)}`));
-  Push.service.setBadge(0).catch((e: unknown) => debugPrint(`角标清零失败: ${String(e)}`));
+  // The push service's code comes with the tap: the guide itself never needs it.
+  import('../../utils/jpush')
+    .then(({ Push }) => Push.service.setBadge(0))
+    .catch((e: unknown) => debugPrint(`角标清零失败: ${String(e)}`));
   void offAllToRoute('/login');
 }
 
