@@ -1,7 +1,7 @@
 import { ApiModel } from './api/api_model';
 import { App } from './app_session';
 import { ConfigApp } from './constant/config_app';
-import { clock } from './kernel/clock';
+import { afterFirstPaint } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
 import { AppPages } from './page/main/app_pages';
@@ -39,27 +39,6 @@ export async function registerWechatSdk(): Promise<void> {
  * Android shell's theme draws edge-to-edge until a status-bar facility joins the platform layer.
  */
 async function setSystemBars(): Promise<void> {}
-
-/** Set by the route stack once the first page has painted. */
-const FIRST_PAINT_MARK = 'tvx:first-route-painted';
-
-/** Resolves on the first route's paint mark, or after a second at the latest. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (performance.getEntriesByName(FIRST_PAINT_MARK).length > 0) return resolve();
-    let observer: PerformanceObserver | null = null;
-    const done = () => {
-      observer?.disconnect();
-      timer.cancel();
-      resolve();
-    };
-    const timer = clock.timer(1000, done);
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName(FIRST_PAINT_MARK).length > 0) done();
-    });
-    observer.observe({ type: 'mark' });
-  });
-}
 
 /**
  * The BLE manager singleton, made once the first page has painted: no first page scans, and the BLE

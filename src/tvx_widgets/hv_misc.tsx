@@ -1,5 +1,5 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonHeader, IonTitle, IonToolbar } from '../widget/ionic/header.ts';
 import './hv_widgets.css';
 
 /** Dims and locks what it wraps while disabled; enabled, it is invisible. */
