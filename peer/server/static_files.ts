@@ -7,6 +7,7 @@ import { CONTENT_SECURITY_POLICY_HEADER } from '../../src/constant/content_secur
 
 /** The build's own pages: the app's policy is theirs, and they are never shown inside a frame. */
 const APP_PAGES = new Set(['index.html', 'platform-check.html']);
+
 import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding } from './compressed.ts';
 
 /** Serves the Vite build in `root`; deep links without an extension fall back to index.html. */
