@@ -1,11 +1,11 @@
+import { SESSION_KEY } from './first_page';
 import type { Session } from './model/user';
 import { preferences as defaultPreferences, type Preferences } from './platform/preferences/index.ts';
 import { secureStore as defaultSecureStore, type SecureStore } from './platform/secure_store/index.ts';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
 
-/** Preference holding the logged-in session's JSON. */
-export const SESSION_KEY = 'SessionKey';
+export { SESSION_KEY };
 
 /** What `App.updateLocalUserInfo` may change; null or absent keeps the stored value. */
 export interface LocalUserChanges {

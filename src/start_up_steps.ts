@@ -1,6 +1,7 @@
 import { ApiModel } from './api/api_model';
 import { App } from './app_session';
 import { ConfigApp } from './constant/config_app';
+import { AGREE_STATE_KEY } from './first_page';
 import { afterFirstPaint } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
@@ -15,8 +16,7 @@ import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/network_error_interceptor';
 
-/** Preference of the agreement the user accepted on the first page ("true" once accepted). */
-export const AGREE_STATE_KEY = 'tvx_agree_state';
+export { AGREE_STATE_KEY };
 
 /** Reads the agreement flag; anything but "true" (absent among it) is not agreed. */
 export async function readAgreeState(prefs = preferences): Promise<boolean> {
