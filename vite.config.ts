@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy';
-import { FIRST_PAGE_FILES_ID, FIRST_ROUTES } from './src/first_page';
+import { FIRST_PAGE_FILES_ID, HEAD_START_ROUTES } from './src/first_page';
 import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language';
 
 /**
@@ -66,17 +66,56 @@ function preloadDefaultTranslations(): Plugin {
   };
 }
 
+/**
+ * `ionicons/icons` is one module holding every icon, so the icons of all pages would travel in
+ * one chunk, fetched whole by the first page that draws any. Each icon is a module of its own
+ * here and goes with the pages that draw it.
+ */
+function iconModules(): Plugin {
+  const ALL = '\0ionicons-icons';
+  const ONE = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  let file = '';
+  return {
+    name: 'tvx-icon-modules',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(id, importer) {
+      if (id.startsWith(ONE)) return id;
+      if (id !== 'ionicons/icons' || !importer) return;
+      file ||= (await this.resolve(id, importer, { skipSelf: true }))?.id ?? '';
+      return file ? ALL : undefined;
+    },
+    load(id) {
+      if (id !== ALL && !id.startsWith(ONE)) return;
+      icons ??= new Map(
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm)].map(
+          ([, name, value]) => [name!, value!],
+        ),
+      );
+      // Neither module does anything on import: a page that takes one icon reaches that one alone.
+      if (id === ALL) {
+        const code = [...icons.keys()].map((n) => `export { default as ${n} } from '${ONE}${n}';`).join('\n');
+        return { code, moduleSideEffects: false };
+      }
+      const value = icons.get(id.slice(ONE.length));
+      if (value === undefined) throw new Error(`no icon ${id.slice(ONE.length)}`);
+      return { code: `export default ${value};`, moduleSideEffects: false };
+    },
+  };
+}
+
 type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
 
 const unixPath = (path: string) => path.replace(/\\/g, '/');
 
-/** The page module of each first route, as the route table imports it ("src/page/login/login_page"). */
+/** The page module of each route that gets a head start, as the route table imports it ("src/page/login/login_page"). */
 function firstPageModules(): Map<string, string> {
   const table = fileURLToPath(new URL('./src/page/main/app_pages.ts', import.meta.url));
   const source = readFileSync(table, 'utf8');
   const modules = new Map<string, string>();
   for (const [, route, path] of source.matchAll(/'(\/\w+)':\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) {
-    if ((FIRST_ROUTES as readonly string[]).includes(route!)) {
+    if ((HEAD_START_ROUTES as readonly string[]).includes(route!)) {
       modules.set(route!, unixPath(new URL(path!, `file:///src/page/main/`).pathname.slice(1)));
     }
   }
@@ -84,7 +123,7 @@ function firstPageModules(): Map<string, string> {
 }
 
 /**
- * The app page names, per first route, the files of that route's page that the first chunk does
+ * The app page names, per route of a logged-out start, the files of its page that the first chunk does
  * not hold, and loads src/first_page.ts ahead of the first chunk: it guesses the route from the
  * stored preferences and asks for those files at once. Without it they would be asked for only
  * once the first chunk has arrived and run, a round trip or two later on a slow link.
@@ -124,8 +163,8 @@ function firstPageHeadStart(): Plugin {
           const css = own.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]);
           files[route] = [...new Set([...own, ...css])].map((f) => `/${f}`);
         }
-        if (Object.keys(files).length !== FIRST_ROUTES.length) {
-          throw new Error('first page head start: a first route is missing from the route table');
+        if (Object.keys(files).length !== HEAD_START_ROUTES.length) {
+          throw new Error('first page head start: a route is missing from the route table');
         }
         const mainTag = new RegExp(`<script type="module"[^>]*src="/${main.fileName}"`);
         if (!mainTag.test(html)) throw new Error('first page head start: no script tag of the first chunk');
@@ -146,6 +185,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicy,
     sourceListRows,
+    iconModules(),
     preloadDefaultTranslations(),
     firstPageHeadStart(),
   ],

@@ -13,7 +13,12 @@ export interface StartSession {
 
 export type FirstRoute = '/mainPage' | '/bindMobile' | '/login' | '/agree';
 
-export const FIRST_ROUTES: readonly FirstRoute[] = ['/mainPage', '/bindMobile', '/login', '/agree'];
+/**
+ * The first routes whose files get a head start: those of a logged-out start. A logged-in one
+ * waits for the app database before its page shows, and the database engine is fetched then too,
+ * so its page's files arrive in time without it.
+ */
+export const HEAD_START_ROUTES: readonly FirstRoute[] = ['/login', '/agree'];
 
 export interface FirstRouteInput {
   session: StartSession | null;
@@ -48,7 +53,7 @@ export function guessFirstRoute(sessionText: string | null, agreed: string | nul
   return firstRouteOf({ session, agreeState: agreed === 'true' });
 }
 
-/** The element of the app page that names, per first route, the files its page needs. */
+/** The element of the app page that names, per route of `HEAD_START_ROUTES`, the files its page needs. */
 export const FIRST_PAGE_FILES_ID = 'tvx-first-page-files';
 
 /** Where the web build keeps a preference: the preferences plugin's browser layout. */

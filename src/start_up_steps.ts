@@ -9,10 +9,9 @@ import { AppPages } from './page/main/app_pages';
 import { installPlatform, platformKind } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
+import { setAppIdentifier } from './tvx_lib/utils/app_identifier';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
-import { ToastUtil } from './tvx_lib/utils/hv_toast_util';
-import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/network_error_interceptor';
 
@@ -106,7 +105,11 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     registerWechat: () => {
       registerWechatSdk().catch((e: unknown) => console.warn('WeChat answers not wired', e));
     },
-    showDatabaseFailure: () => ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用')),
+    showDatabaseFailure: () => {
+      void import('./tvx_lib/utils/hv_toast_util').then(({ ToastUtil }) =>
+        ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用')),
+      );
+    },
     log: debugPrint,
     warn: warnPrint,
   };
