@@ -3,8 +3,17 @@ import { Capacitor } from '@capacitor/core';
 /**
  * How facilities choose their implementation. `installPlatform` only names the kind; each facility
  * module picks (and loads) its implementation when it is first used, so a facility the first page
- * does not use costs the start nothing, not even its own module. Tests set every facility to its
- * simulation at once (`installSimPlatform` in ./sim.ts).
+ * does not use costs the start nothing, not even its own module. A facility is written so:
+ *
+ * - `<name>/index.ts` holds the interface, the forwarder the app imports, `set<Name>()`, and a
+ *   `facility(name, choose)` slot; `choose(kind)` gives the 'web' or 'native' implementation.
+ * - An interface of promise methods only gets `loadedOnFirstUse(() => import('./impl.ts'))`: the
+ *   implementation and its plugins load at the first call. One with synchronous members imports
+ *   its implementations statically; its module then travels with the pages that use it.
+ * - The index re-exports nothing it loads with `import()`: a re-export is a static import.
+ * - The simulation is never chosen: `installSimPlatform` (./sim.ts, run by the test set-up) sets
+ *   every facility's; a new facility adds its own there. Sandbox-only simulations are chosen
+ *   behind `import.meta.env.VITE_SANDBOX`, which other builds leave out.
  */
 export type PlatformKind = 'native' | 'web' | 'sim';
 
