@@ -29,7 +29,7 @@ export async function readAgreeState(prefs = preferences): Promise<boolean> {
  * first paint.
  */
 export async function registerWechatSdk(): Promise<void> {
-  if (platformKind() !== 'native') await afterFirstPaint();
+  if (platformKind() === 'web') await afterFirstPaint();
   (await import('./api/wechat_auth')).installWechatEvents();
 }
 
