@@ -3,8 +3,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy';
-import { FIRST_PAGE_FILES_ID, HEAD_START_ROUTES } from './src/first_page';
-import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language';
+import { FIRST_PAGE_FILES_ID, HEAD_START_ROUTES } from './src/first_page.ts';
+import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 
 /**
  * The built pages carry their policy in a <meta>, which holds wherever they are served from (the
