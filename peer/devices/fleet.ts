@@ -42,3 +42,27 @@ export const SANDBOX_FLEET: readonly FleetDevice[] = [
     imei: '867530000072041',
   },
 ];
+
+/**
+ * The sandbox's 4G tracker: hosted like the others but bound to nobody, so its label (QR code or
+ * NFC tag) and a BLE search bind it.
+ */
+export const SANDBOX_TRACKER = {
+  type: 10,
+  name: 'ZEP',
+  advertisedName: 'VOXPIN-K9',
+  mac: 'C4:7F:0E:21:10:0A',
+  imei: '867530000010101',
+} as const;
+
+/**
+ * A 4G tracker the sandbox account holds from the start, with the assistant settings on: the tracker
+ * pages open on it, and the peer's device server plays it over the device link.
+ */
+export const SANDBOX_BOUND_TRACKER = {
+  type: 10,
+  productId: 11,
+  name: 'K9 Pro',
+  mac: 'C4:7F:0E:21:10:0B',
+  imei: '867530000010202',
+} as const;

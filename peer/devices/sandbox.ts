@@ -1,5 +1,6 @@
 import type { SimCentral } from '../../src/platform/ble/sim.ts';
-import { SANDBOX_FLEET } from './fleet.ts';
+import { SANDBOX_FLEET, SANDBOX_TRACKER } from './fleet.ts';
+import { K9Tracker } from './k9_tracker.ts';
 import { Km72Box } from './km72_box.ts';
 import { Pv84Helmet } from './pv84_helmet.ts';
 import { W6Radio } from './w6_radio.ts';
@@ -7,6 +8,8 @@ import { W6Radio } from './w6_radio.ts';
 export interface FleetSecrets {
   /** The box's device proof, the same build setting the app sends. */
   km72DeviceProof: Uint8Array | null;
+  /** The tracker's bind code, likewise. */
+  trackerAuthCode?: Uint8Array | null;
 }
 
 /** One simulator of each kind of the fleet, hosted on `central`; the phone's id of each is its MAC. */
@@ -18,5 +21,15 @@ export function startSandboxFleet(central: SimCentral, secrets: FleetSecrets): v
     else if (device.type === 2) {
       central.add(new Km72Box({ ...common, deviceProof: secrets.km72DeviceProof, autoPressMs: 2000 }));
     } else central.add(new W6Radio(common));
+  }
+  if (!central.peripheral(SANDBOX_TRACKER.mac)) {
+    central.add(
+      new K9Tracker({
+        mac: SANDBOX_TRACKER.mac,
+        imei: SANDBOX_TRACKER.imei,
+        name: SANDBOX_TRACKER.advertisedName,
+        authCode: secrets.trackerAuthCode ?? null,
+      }),
+    );
   }
 }

@@ -80,7 +80,7 @@ describe('bridge', () => {
   it('closes with 4502 when an allowed port has nothing listening', async () => {
     const server = http.createServer();
     const port = await freePort();
-    attachBridge(server, (host, p) => (p === port ? host : null));
+    attachBridge(server, (host, p) => (p === port ? { address: host, port: p } : null));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const base = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}`;
     try {

@@ -23,8 +23,8 @@ export interface Bridge {
   close(): void;
 }
 
-/** The address to connect to for a requested host and port, or null when the bridge must refuse. */
-export type BridgeTarget = (host: string, port: number) => string | null;
+/** Where to connect for a requested host and port, or null when the bridge must refuse. */
+export type BridgeTarget = (host: string, port: number) => { address: string; port: number } | null;
 
 /**
  * `ws://.../bridge?host=H&port=P` opens a TCP connection to where `target` says H:P lands and relays
@@ -56,8 +56,8 @@ function relay(ws: WebSocket, query: URLSearchParams, target: BridgeTarget): voi
     ws.close(BRIDGE_CLOSE.badRequest, 'host and port required');
     return;
   }
-  const address = target(host, port);
-  if (address === null) {
+  const to = target(host, port);
+  if (to === null) {
     ws.close(BRIDGE_CLOSE.forbidden, 'not allowed');
     return;
   }
@@ -65,7 +65,7 @@ function relay(ws: WebSocket, query: URLSearchParams, target: BridgeTarget): voi
   // Frames sent before the TCP connect completes are queued, not lost.
   const pending: Buffer[] = [];
   let connected = false;
-  const tcp = net.connect({ host: address, port });
+  const tcp = net.connect({ host: to.address, port: to.port });
   tcp.setNoDelay(true);
 
   tcp.on('connect', () => {

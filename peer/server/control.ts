@@ -1,8 +1,12 @@
 import { PeerError } from './envelope.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
+import { addDeviceControlRoutes } from './routes/devices.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
+import { addRechargeControlRoutes } from './routes/recharge.ts';
+import { addRepairControlRoutes } from './routes/repairs.ts';
+import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -12,8 +16,12 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 /** The test-only calls under /__control/; answers use the same envelope as the API. */
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
+  addDeviceControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
+  addRechargeControlRoutes(router);
+  addRepairControlRoutes(router);
+  addTrackerControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -7,6 +7,7 @@ import { bodyLimit, parseBody, readRaw } from './body.ts';
 import { attachBridge, BRIDGE_PATH, type Bridge } from './bridge.ts';
 import { addControlRoutes, CONTROL_PREFIX } from './control.ts';
 import { openDb, type PeerDb, wipe } from './db.ts';
+import { DeviceServer } from './device_tcp.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
 import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { RequestLog } from './request_log.ts';
@@ -55,6 +56,8 @@ export interface Peer {
   readonly sockets: AppSockets;
   readonly intercom: TcpListener;
   readonly device: TcpListener;
+  /** The trackers' device server behind the device listener. */
+  readonly deviceServer: DeviceServer;
   now(): number;
   /** A session token the peer issued, still current and not refused through the control call. */
   isKnownToken(token: string): boolean;
@@ -67,6 +70,13 @@ export interface Peer {
   reset(options?: { state?: boolean }): void;
   close(): Promise<void>;
 }
+
+/**
+ * The TCP ports the sandbox build dials (its environment's intercom and device ports, see
+ * .env.sandbox): the bridge takes them for the peer's own listeners, whatever ports those got.
+ */
+export const SANDBOX_INTERCOM_PORT = 60001;
+export const SANDBOX_DEVICE_PORT = 60002;
 
 /** Paths that belong to the API: never the SPA fallback, always the envelope and the fault table. */
 const API_PREFIXES = ['/app/', '/page/', '/position'];
@@ -81,6 +91,7 @@ class PeerServer implements Peer {
   readonly sockets: AppSockets;
   readonly intercom = new TcpListener('intercom');
   readonly device = new TcpListener('device');
+  readonly deviceServer: DeviceServer;
   readonly db: PeerDb;
   readonly host: string;
   private readonly server: http.Server;
@@ -104,6 +115,7 @@ class PeerServer implements Peer {
     this.db = openDb(options.dataFile);
     this.sockets = new AppSockets((token) => this.isKnownToken(token));
     this.defaultTcpEcho = options.tcpEcho ?? false;
+    this.deviceServer = new DeviceServer(this);
     this.applyTcpDefaults();
     addControlRoutes(this.control);
     addApiRoutes(this.router);
@@ -219,17 +231,28 @@ class PeerServer implements Peer {
   }
 
   private applyTcpDefaults(): void {
-    if (!this.defaultTcpEcho) return;
+    this.deviceServer.faults.clear();
+    if (!this.defaultTcpEcho) {
+      this.device.setHandler(this.deviceServer.handler);
+      return;
+    }
     this.intercom.setHandler(echoHandler);
     this.device.setHandler(echoHandler);
   }
 
   /** Only the two listeners the peer itself bound, at an address it bound them on. */
-  private bridgeTarget(host: string, port: number): string | null {
-    const listener = [this.intercom, this.device].find((l) => l.port === port);
+  private bridgeTarget(host: string, port: number): { address: string; port: number } | null {
+    const listener =
+      [this.intercom, this.device].find((l) => l.port === port) ??
+      (port === SANDBOX_INTERCOM_PORT
+        ? this.intercom
+        : port === SANDBOX_DEVICE_PORT
+          ? this.device
+          : undefined);
     if (!listener) return null;
     if (host === this.host || host === 'localhost' || host === '127.0.0.1' || host === '::1') {
-      return listener.addressFor(host);
+      const address = listener.addressFor(host);
+      return address === null ? null : { address, port: listener.port };
     }
     return null;
   }

@@ -8,11 +8,19 @@ const LOG_LIMIT = 200;
 const LOGGED_HEADERS = ['token', 'app_id', 'version', 'platform', 'lang', 'content-type'] as const;
 
 /**
- * Header, query and body fields that carry a session or a one-time code. The log is read over the
+ * Header, query and body fields that carry a session, a one-time code or a payment signature. The log is read over the
  * control calls, so it keeps only a keyed digest of them: a test can tell which value was sent, a
  * reader of the log cannot use it.
  */
-const SECRET_FIELDS = new Set(['token', 'captcha', 'code', 'password', 'accesskeysecret', 'securitytoken']);
+const SECRET_FIELDS = new Set([
+  'token',
+  'captcha',
+  'code',
+  'password',
+  'accesskeysecret',
+  'securitytoken',
+  'sign',
+]);
 
 export interface LoggedRequest {
   seq: number;

@@ -8,7 +8,10 @@ import { addFirmwareRoutes } from './routes/firmware.ts';
 import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
+import { addRechargeRoutes } from './routes/recharge.ts';
+import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSocialRoutes } from './routes/social.ts';
+import { addTrackerRoutes } from './routes/trackers.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -23,4 +26,9 @@ export function addApiRoutes(router: Router): void {
   addAddressRoutes(router);
   addFeedbackRoutes(router);
   addFirmwareRoutes(router);
+  addRechargeRoutes(router);
+  addRepairRoutes(router);
+  addManualRoutes(router);
+  // After the plain acknowledgements it replaces.
+  addTrackerRoutes(router);
 }

@@ -4,11 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import mime from 'mime-types';
 import { CONTENT_SECURITY_POLICY_HEADER } from '../../src/constant/content_security_policy.ts';
+import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding } from './compressed.ts';
 
 /** The build's own pages: the app's policy is theirs, and they are never shown inside a frame. */
 const APP_PAGES = new Set(['index.html', 'platform-check.html']);
-
-import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding } from './compressed.ts';
 
 /** Serves the Vite build in `root`; deep links without an extension fall back to index.html. */
 export class StaticFiles {

@@ -140,8 +140,11 @@ const POST_CALLS: [string, Call, string, unknown][] = [
   ],
   [
     'addDeviceRepair new, no records',
+    // The peer refuses an order without purchase photos; the body that arrived is what counts here.
     () =>
-      app.addDeviceRepair(null, '南山区', '张三', '13800000000', '不开机', null, '86123', '顺丰', 'SF1', 3),
+      app
+        .addDeviceRepair(null, '南山区', '张三', '13800000000', '不开机', null, '86123', '顺丰', 'SF1', 3)
+        .catch(() => {}),
     '/app/deviceRepair/save',
     {
       contacts_name: '张三',
@@ -221,7 +224,8 @@ describe('AppService calls as the server receives them', () => {
   });
 
   it.each(POST_CALLS)('%s', async (_name, call, path, body) => {
-    await call();
+    // The peer refuses what it cannot keep (an entry nobody holds); what matters here is what arrived.
+    await call().catch(() => undefined);
     const [request, ...more] = await seen(peer, path);
     expect(more).toEqual([]);
     expect(request?.method).toBe('POST');

@@ -7,4 +7,26 @@ export class GroupService {
   joinGroup(groupId: Id, groupCode: string): Promise<RawData> {
     return Http.post('/app/group/join', { parameters: { group_id: groupId, group_code: groupCode } });
   }
+
+  /** The groups a tracker listens to besides its own: {"group_list": [{group_id, name}]}. */
+  listenGroupList(deviceId: Id): Promise<RawData> {
+    return Http.get('/app/group/deviceListenGroupList', { device_id: deviceId });
+  }
+
+  addListenGroup(deviceId: Id, groupId: string, groupCode: string): Promise<RawData> {
+    return Http.post('/app/group/deviceJoinListenGroup', {
+      parameters: { device_id: deviceId, group_id: groupId, group_code: groupCode },
+    });
+  }
+
+  quiteListenGroup(deviceId: Id, groupId: Id): Promise<RawData> {
+    return Http.post('/app/group/deviceQuitListenGroup', {
+      parameters: { device_id: deviceId, group_id: groupId },
+    });
+  }
+
+  /** "online_num" and "group_code" among others. */
+  fetchGroupInfo(groupId: Id): Promise<RawData> {
+    return Http.get('/app/group/info', { group_id: groupId });
+  }
 }

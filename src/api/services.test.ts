@@ -58,7 +58,8 @@ const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
   ],
   [
     'getSmsCode',
-    () => API.device.getSmsCode('13800000000'),
+    // The peer sends this code only to a holder it named in a 20052 answer; what arrived counts.
+    () => API.device.getSmsCode('13800000000').catch(() => undefined),
     'POST',
     '/app/v1/sms/send',
     { mobile: '13800000000', event: 'changebind' },
@@ -124,7 +125,8 @@ const CALLS: [string, Call, 'GET' | 'POST', string, unknown][] = [
 
 describe('common, device and assistant calls as the server receives them', () => {
   it.each(CALLS)('%s', async (_name, call, method, path, sent) => {
-    await call();
+    // The peer refuses what it cannot keep (a reminder in the past); what matters here is what arrived.
+    await call().catch(() => undefined);
     const [request, ...more] = await seen(peer, path);
     expect(more).toEqual([]);
     expect(request?.method).toBe(method);

@@ -1,5 +1,6 @@
 import { buildSettings } from '../constant/build_settings';
 import { simulatedCentral } from '../platform/ble/index.ts';
+import { setSandboxNfcLabel } from '../platform/nfc/index.ts';
 
 /**
  * The sandbox build's devices: one simulator of each kind, on the simulated central, with the MACs
@@ -9,7 +10,14 @@ export async function startSandboxDevices(): Promise<void> {
   const central = simulatedCentral();
   if (!central) return;
   const { startSandboxFleet } = await import('../../peer/devices/sandbox.ts');
-  startSandboxFleet(central, { km72DeviceProof: buildSettings.km72DeviceProof });
+  startSandboxFleet(central, {
+    km72DeviceProof: buildSettings.km72DeviceProof,
+    trackerAuthCode: buildSettings.trackerAuthCode,
+  });
+  // The simulated user holds the tracker's NFC tag to the phone when the NFC page reads.
+  const { SANDBOX_TRACKER } = await import('../../peer/devices/fleet.ts');
+  const { trackerLabel } = await import('../../peer/devices/k9_tracker.ts');
+  setSandboxNfcLabel(() => trackerLabel(SANDBOX_TRACKER));
   // And the devices the firmware update page can update.
   (await import('../page/ota/sandbox_ota')).hostSandboxOtaTargets();
 }

@@ -106,6 +106,13 @@ export const buildSettings = {
   testGroupHost: setting('VITE_TEST_GROUP_HOST', '127.0.0.1'),
   testIntercomHost: setting('VITE_TEST_INTERCOM_HOST', '127.0.0.1'),
   testDeviceHost: setting('VITE_TEST_DEVICE_HOST', '127.0.0.1'),
+  /** The customer-service hotline the devices tab offers to dial. */
+  serviceHotline: setting('VITE_SERVICE_HOTLINE', '400-826-8866'),
+  /** What the devices tab copies for the marketplace app: share code, store link and store name. */
+  storeShareText: setting(
+    'VITE_STORE_SHARE_TEXT',
+    '￥TVXsport2024￥ https://m.tb.cn/h.tvxsport 「TVX运动户外旗舰店」',
+  ),
   /** Whether the BLE layer writes its diagnostic lines (console and the private log file). */
   bleDiagnostics: BLE_DIAGNOSTICS,
   /**
@@ -118,6 +125,13 @@ export const buildSettings = {
   /** The two-byte authentication code the firmware update sends first (4 hex digits). Never logged. */
   get otaAuthCode(): Uint8Array | null {
     return secretBytes(env.VITE_OTA_AUTH_CODE, 2);
+  },
+  /**
+   * The two bytes a 4G tracker or satellite terminal checks in its bind request and authentication
+   * (4 hex digits), a value of its firmware. Read when used; never logged.
+   */
+  get trackerAuthCode(): Uint8Array | null {
+    return secretBytes(env.VITE_TRACKER_AUTH_CODE, 2);
   },
   /** The two LAN development hosts the intranet defaults point at. */
   lanHost1: setting('VITE_LAN_HOST_1', '192.168.1.10'),

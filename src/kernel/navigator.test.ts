@@ -147,6 +147,20 @@ describe('navigator and browser history', () => {
     expect(history.entries[2]!.url).toBe('#/b');
   });
 
+  it('a page opened right after popping several stays open, one history entry above the page below', async () => {
+    const { nav, history } = withHistory();
+    void nav.toNamed('/b');
+    void nav.toNamed('/c');
+    nav.popUntil('/a');
+    void nav.toNamed('/b', { fresh: true });
+    await settle();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/a', '/b']);
+    expect(history.state).toEqual({ nav: 1 });
+    history.pressBack();
+    await settle();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/a']);
+  });
+
   it('restores the history entry when an interceptor refuses the browser back', async () => {
     const { nav, history } = withHistory();
     void nav.toNamed('/b');

@@ -60,6 +60,11 @@ export class AppNavigator {
   stack: StackItem[] = [];
   private seq = 0;
   private history: HistoryLike | null = null;
+  /**
+   * Our own `history.go` calls whose popstate has not arrived yet. The browser runs a traversal
+   * later, so an entry pushed meanwhile would be traversed away with it: pushes wait for it to land.
+   */
+  private pendingTraversals = 0;
   private readonly interceptors: BackInterceptor[] = [];
   private readonly listeners = new Set<(event: RouteEvent) => void>();
   /** Called on a back action at the root page that nobody handled (the phone leaves the app). */
@@ -105,7 +110,13 @@ export class AppNavigator {
     return new Promise<R | undefined>((resolve) => {
       const previous = this.current;
       const item = this.pushItem(name, args, resolve as (r: unknown) => void);
-      this.history?.pushState({ nav: this.stack.length - 1 } satisfies NavState, '', this.urlOf(item.entry));
+      if (this.pendingTraversals === 0) {
+        this.history?.pushState(
+          { nav: this.stack.length - 1 } satisfies NavState,
+          '',
+          this.urlOf(item.entry),
+        );
+      }
       this.emit({ kind: 'push', route: item.entry, previous });
     });
   }
@@ -124,11 +135,13 @@ export class AppNavigator {
       const old = this.stack.pop();
       old?.resolve(undefined);
       const item = this.pushItem(name, args, resolve as (r: unknown) => void);
-      this.history?.replaceState(
-        { nav: this.stack.length - 1 } satisfies NavState,
-        '',
-        this.urlOf(item.entry),
-      );
+      if (this.pendingTraversals === 0) {
+        this.history?.replaceState(
+          { nav: this.stack.length - 1 } satisfies NavState,
+          '',
+          this.urlOf(item.entry),
+        );
+      }
       this.emit({ kind: 'replace', route: item.entry, previous: old?.entry ?? null });
     });
   }
@@ -142,7 +155,7 @@ export class AppNavigator {
       const item = this.pushItem(name, args, resolve as (r: unknown) => void);
       if (this.history) {
         // Walk the browser back to our first entry so its back button cannot resurrect old pages.
-        if (oldDepth > 0) this.history.go(-oldDepth);
+        if (oldDepth > 0) this.traverse(-oldDepth);
         else this.history.replaceState({ nav: 0 } satisfies NavState, '', this.urlOf(item.entry));
       }
       this.emit({ kind: 'replace', route: item.entry, previous: old[0]?.entry ?? null });
@@ -201,6 +214,21 @@ export class AppNavigator {
     const history = this.history;
     if (!history) return;
     const current = this.stack.length - 1;
+    if (this.pendingTraversals > 0) {
+      // One of our own traversals landed: bring the browser level with the stack again.
+      this.pendingTraversals--;
+      if (this.pendingTraversals > 0) return;
+      if (depth > current) {
+        this.traverse(current - depth);
+        return;
+      }
+      const at = this.stack[depth]?.entry ?? this.current;
+      history.replaceState({ nav: depth } satisfies NavState, '', this.urlOf(at));
+      for (let d = depth + 1; d <= current; d++) {
+        history.pushState({ nav: d } satisfies NavState, '', this.urlOf(this.stack[d]!.entry));
+      }
+      return;
+    }
     if (depth === current) {
       // Our own history.go landed; the entry's address may still be an older page's.
       history.replaceState({ nav: current } satisfies NavState, '', this.urlOf(this.current));
@@ -218,7 +246,13 @@ export class AppNavigator {
   }
 
   private syncHistoryAfterPop(count: number): void {
-    this.history?.go(-count);
+    this.traverse(-count);
+  }
+
+  private traverse(delta: number): void {
+    if (!this.history || delta === 0) return;
+    this.pendingTraversals++;
+    this.history.go(delta);
   }
 
   private pushItem(name: string, args: unknown, resolve: (r: unknown) => void): StackItem {

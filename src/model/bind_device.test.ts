@@ -21,6 +21,8 @@ beforeAll(async () => {
 afterAll(() => close());
 beforeEach(() => resetPeer(peer));
 
+const HELD_IMEI = '861234567890077';
+
 function device(fields: { imei?: string | null; productId?: number | null; mac?: string | null } = {}) {
   return new BindDevice(
     '',
@@ -30,7 +32,8 @@ function device(fields: { imei?: string | null; productId?: number | null; mac?:
     observable.box(0),
     10,
     {
-      imei: fields.imei === undefined ? '867530000000011' : fields.imei,
+      // A device the fixture account holds: the peer answers device calls only to its holder.
+      imei: fields.imei === undefined ? HELD_IMEI : fields.imei,
     },
   );
 }
@@ -61,6 +64,11 @@ describe('BindDevice runtime refresh', () => {
   });
 
   it('refreshes from the open API only where it has state, never throwing', async () => {
+    await fetch(`${peer.url}/__control/devices/runtime`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ imei: HELD_IMEI, runtime: { on_line: 1 } }),
+    });
     const d = device();
     d.refreshDeviceInfo();
     await until(() => d.online.get());
@@ -89,7 +97,7 @@ describe('BindDevice groups', () => {
     const groups: Group[] = [];
     await device().joinGroup(7, 12, (g) => groups.push(g));
     const [join] = await seen(peer, '/app/openApi/groupJoin');
-    expect(join!.body).toEqual({ imei: '867530000000011', group_id: 7, group_code: '0012' });
+    expect(join!.body).toEqual({ imei: HELD_IMEI, group_id: 7, group_code: '0012' });
     expect(groups.map((g) => [g.groupId, g.groupCode])).toEqual([[7, 12]]);
     expect(overlay.current.kind).toBe('hidden');
   });
@@ -134,7 +142,7 @@ describe('BindDevice groups', () => {
   it('leaves with group id 0 and an empty code when it knows none', async () => {
     await device().exitGroup();
     const [quit] = await seen(peer, '/app/openApi/groupQuit');
-    expect(quit!.body).toEqual({ imei: '867530000000011', group_id: 0, group_code: '' });
+    expect(quit!.body).toEqual({ imei: HELD_IMEI, group_id: 0, group_code: '' });
     expect(overlay.current.kind).toBe('hidden');
   });
 });

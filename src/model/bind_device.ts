@@ -1,4 +1,4 @@
-import { type IObservableValue, observable, runInAction } from 'mobx';
+import { type IObservableArray, type IObservableValue, observable, runInAction } from 'mobx';
 import { API } from '../api/api';
 import { BleConnectionManager, type ConnectionErrorCallback } from '../ble_biz/core/ble_connection_manager';
 import type { Stream } from '../kernel/stream';
@@ -7,18 +7,14 @@ import type { BleDevice } from '../platform/ble/index.ts';
 import { BleManager } from '../tvx_ble/src/ble_manager';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { Group } from '../tvx_tcp/tcp_frame';
 import { bleAddressOf, isConnectedFlag, isConnectingFlag } from './bind_device_ble_action';
 import { DeviceRuntimeInfo } from './device_runtime_info';
+import type { HistoryGroupInfo } from './history_group_info';
 import { anyTextOr, isJsonMap, requireInt } from './json_fields';
 import { Product } from './product';
 
-/** A device's group as the group operations hand it over. */
-export class Group {
-  constructor(
-    readonly groupId: number,
-    readonly groupCode: number,
-  ) {}
-}
+export { Group };
 
 /** The tracker's device link while a tracker page holds it (the device TCP client). */
 export interface DeviceLink {
@@ -73,8 +69,8 @@ export class BindDevice {
   showPosType: IObservableValue<number>;
   groupId: number | null = null;
   groupCode: number | null = null;
-  /** Filled by the device's group history. */
-  groupHistory: IObservableValue<unknown[]> | null = null;
+  /** The device's group history once loaded (newest first), shared by every page holding the record. */
+  historyGroups: IObservableArray<HistoryGroupInfo> | null = null;
   readonly online = observable.box(false);
   readonly runtimeInfo = observable.box<DeviceRuntimeInfo | null>(null, { deep: false });
   /** The tracker's GPS switch as last read or confirmed; none until then. */

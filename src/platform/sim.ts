@@ -15,11 +15,13 @@ import { SimKeepAwake, setKeepAwake } from './keep_awake/index.ts';
 import { SimLocations, setLocations } from './location/index.ts';
 import { SimMediaCodec, setMediaCodec } from './media_compress/index.ts';
 import { SimMediaPicker, setMediaPicker } from './media_picker/index.ts';
+import { SimNfc, setNfc } from './nfc/index.ts';
 import { type SimObjectStore, simulateObjectStorage } from './object_storage/index.ts';
 import { SimOrientation, setOrientationControl } from './orientation/index.ts';
 import { SimPermissions, setPermissions } from './permissions/index.ts';
 import { MemoryPreferences, setPreferences } from './preferences/index.ts';
 import { SimPush, setPush } from './push/index.ts';
+import { SimQrScanner, setQrScanner } from './qr_scanner/index.ts';
 import { setSecureStore } from './secure_store/index.ts';
 import { MemorySecureStore } from './secure_store/memory.ts';
 import { LazySqlite, setSqlite } from './sqlite/index.ts';
@@ -85,5 +87,7 @@ export function installSimPlatform(): SimPlatform {
   setWechat(new AbsentWechat());
   setBle(sim.ble);
   setWebViews(new SimWebViews());
+  setNfc(new SimNfc());
+  setQrScanner(new SimQrScanner());
   return sim;
 }

@@ -42,6 +42,9 @@ type SmsPurpose = string;
 
 const prepared = new WeakSet<PeerDb>();
 
+/** Events whose code goes only to a number the peer itself holds; the rule answers that number or throws. */
+export const smsTargets = new Map<string, (ctx: Ctx, mobile: string) => string>();
+
 const USER_COLUMNS: readonly [string, string][] = [
   ['username', "TEXT NOT NULL DEFAULT ''"],
   ['birthday', 'TEXT'],
@@ -217,7 +220,7 @@ export function clearSmsBudgets(peer: Peer): void {
 }
 
 /** Refuses a send over the number's or the client's budget; counts the ones it lets through. */
-function throttleSend(ctx: Ctx, mobile: string): void {
+function throttleSend(ctx: Ctx, mobile: string, record = true): void {
   const d = accountDb(ctx.peer);
   const now = ctx.peer.now();
   const client = ctx.req.socket.remoteAddress ?? '';
@@ -242,7 +245,8 @@ function throttleSend(ctx: Ctx, mobile: string): void {
   ) {
     throw fail('请求过于频繁，请稍后再试');
   }
-  d.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
+  if (record)
+    d.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
 }
 
 export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
@@ -340,7 +344,13 @@ export function addAccountRoutes(router: Router): void {
     if (typeof event !== 'string' || !/^[a-z]+$/.test(event)) throw fail('event参数错误');
     // Binding a number is for an account that is already logged in.
     if (event === 'changemobile') caller(ctx);
-    sendCode(ctx, mobile, event);
+    // An event with a rule of its own names who may receive its code (the device holder's number).
+    const target = smsTargets.get(event);
+    if (target) {
+      // The limits answer first, whoever asks; only then does the event's rule look at the caller.
+      throttleSend(ctx, mobile, false);
+      sendCode(ctx, target(ctx, mobile), event);
+    } else sendCode(ctx, mobile, event);
     return {};
   });
 

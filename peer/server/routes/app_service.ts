@@ -6,7 +6,7 @@ import { deviceScoped } from './devices.ts';
 import { messageCounts } from './messages.ts';
 
 /**
- * The app host's and group host's plain calls: devices, markers, wishes, posts, tracks,
+ * The app host's and group host's plain calls: device details, markers, wishes, posts, tracks,
  * the satellite carrier queries, configuration, analytics, the open API and the assistant settings.
  * Most only acknowledge (tests read what arrived from `/__control/log`); the configuration, product
  * list, unread counts and voice-wake mode come from the peer's kv table so tests can set them.
@@ -32,10 +32,46 @@ export const DEFAULT_APP_CONFIG = {
   discover_loop_timer: 3000,
 };
 
+const product = (
+  id: number,
+  productId: number,
+  name: string,
+  shortName: string,
+  fullName: string,
+  des: string,
+  gps = 0,
+) => ({
+  id,
+  product_id: productId,
+  name,
+  short_name: shortName,
+  full_name: fullName,
+  des,
+  img: { url: '' },
+  gps,
+  track: gps,
+});
+
+/**
+ * The product types. The repair form offers those of kinds 2, 4, 6, 8 and 9 that have a variant of
+ * their own (not the one named after a partner); the tracker's label code "K9A" also names the ZEP.
+ */
 const DEFAULT_PRODUCTS = [
-  { product_id: 3, name: 'K9', gps: 1 },
-  { product_id: 10, name: 'Voxcard', gps: 0 },
+  product(1, 3, 'K9', 'K9A', 'K9 4G对讲机', 'K9 4G对讲机', 1),
+  product(8, 11, 'K9 Pro', 'K9P', 'K9 Pro 4G对讲机', 'K9 Pro 4G对讲机', 1),
+  product(2, 10, 'Voxcard', 'VXC', 'Voxcard 卫星终端', '天通卫星'),
+  product(3, 2, 'KM72', 'KM7', 'KM72 遥控器', '蓝牙遥控器'),
+  product(4, 4, 'QUILLA W7', 'QW7', 'QUILLA W7 滑雪镜', '对讲版'),
+  product(5, 6, 'PV96D', 'P96', 'PV96D 骑行头盔', '智能尾灯版'),
+  product(6, 8, 'ZEP', 'K9A', 'ZEP 4G对讲机', '4G全网通'),
+  product(7, 9, 'PV84', 'PV8', 'PV84 骑行头盔', 'Brinmark联名款'),
 ];
+
+/** The product types "/app/productType/list" answers; repair orders name one of them by "id". */
+export function productTypes(peer: Ctx['peer']): unknown[] {
+  const text = kvGet(peer.db, KV_PRODUCTS);
+  return text === undefined ? DEFAULT_PRODUCTS : (JSON.parse(text) as unknown[]);
+}
 
 function stored(ctx: Ctx, key: string, fallback: unknown): unknown {
   const text = kvGet(ctx.peer.db, key);
@@ -100,8 +136,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/detail': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), product: {}, mcc_mnc_detail: {} }),
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
-  '/app/deviceRepair/list': emptyList,
-  '/app/deviceRepair/info': (ctx) => ({ id: Number(ctx.query.id) }),
   '/app/mapMarket/list': emptyList,
   '/app/mapMarket/getGroupBindList': emptyList,
   '/app/mapMarket/getIconImageList': emptyList,
@@ -126,12 +160,10 @@ const GETS: Record<string, Handler> = {
   '/app/track/detail': (ctx) => ({ id: Number(ctx.query.id), sensor_data: [] }),
   '/app/tt/getToken': () => 'tt-token',
   '/app/config/get': (ctx) => stored(ctx, KV_CONFIG, DEFAULT_APP_CONFIG),
-  '/app/config/documentList': emptyArray,
   '/app/productType/list': (ctx) => {
-    const list = stored(ctx, KV_PRODUCTS, DEFAULT_PRODUCTS) as unknown[];
+    const list = productTypes(ctx.peer);
     return { list, count: list.length };
   },
-  '/app/productType/bleList': emptyList,
   '/app/voiceRecord/getSystemList': emptyList,
   '/app/v1/common/check-update': checkUpdate,
   '/app/v1/area/around': emptyArray,
@@ -139,7 +171,6 @@ const GETS: Record<string, Handler> = {
     { id: 1, name: '垃圾广告' },
     { id: 2, name: '违法违规' },
   ],
-  '/app/openApi/devInfo': (ctx) => ({ Imei: need(ctx.query.imei, 'imei'), OnLine: 1 }),
   '/app/openApi/getDeviceStatus': (ctx) => {
     const imei = need(ctx.query.imei, 'imei');
     return { imei, vad_status: Number(kvGet(ctx.peer.db, vadKey(imei)) ?? 0) };
@@ -151,10 +182,8 @@ const POSTS: Record<string, Handler> = {
   '/app/device/addGroup': ack,
   '/app/device/delGroup': ack,
   '/app/device/updateGroup': ack,
-  '/app/device/changeDeviceInfo': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
-  '/app/deviceRepair/save': ack,
   '/app/mapMarket/save': ack,
   '/app/mapMarket/bind': ack,
   '/app/mapMarket/unbind': ack,

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE } from './devices.ts';
+import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
 
 interface Reply {
   code: number;
@@ -140,10 +140,16 @@ describe('devices on the peer', () => {
     const { alice, bob, id } = await bound();
     const change = (mobile: string, captcha: string) =>
       call('POST', '/app/v1/device/changeBind', bob, { device_id: String(id), mobile, captcha });
-    // A code sent to the taker's own number proves nothing.
+    // The taker first hears that someone else holds it (20052).
+    expect((await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 })).code).toBe(
+      CODE_BOUND_ELSEWHERE,
+    );
+    // The taker's own number gets no take-over code, and the taker's own number proves nothing.
     clock.advance(60_000);
-    await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000002', event: 'changebind' });
-    expect((await change('13800000002', await smsCode('13800000002'))).code).toBe(0);
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000002', event: 'changebind' })).code,
+    ).toBe(0);
+    expect((await change('13800000002', '000000')).code).toBe(0);
 
     await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' });
     expect((await change('13800000001', await smsCode('13800000001'))).code).toBe(1);
@@ -152,16 +158,95 @@ describe('devices on the peer', () => {
   });
 });
 
-it('binds the sandbox devices to the sandbox account once, and to nobody else', async () => {
-  const token = await login(SANDBOX_MOBILE);
-  const first = await call('GET', '/app/device/list', token);
-  const list = first.data.list as { id: number; mac: string; type: number; imei: string; name: string }[];
-  expect(first.data.count).toBe(SANDBOX_FLEET.length);
-  expect(list.map((d) => d.mac).sort()).toEqual(SANDBOX_FLEET.map((d) => d.mac).sort());
-  expect(list[0]).toMatchObject({ show_pos_type: 0, img: { url: '' }, iccid: '' });
-  await call('POST', '/app/device/unbind', token, { device_id: String(list[0]?.id ?? '') });
-  expect((await call('GET', '/app/device/list', token)).data.count).toBe(SANDBOX_FLEET.length - 1);
+describe('bound devices and their state', () => {
+  const TRACKER = { imei: IMEI, mac: '11:22:33:44:55:66', type: 10, product_id: 3 };
+  const HELMET = { imei: '', mac: 'AA:BB:CC:DD:EE:01', type: 1 };
 
-  const other = await login('13900139000');
-  expect((await call('GET', '/app/device/list', other)).data).toEqual({ list: [], count: 0 });
+  it('lists the newest bind first, a 4G device with its runtime, and a helmet by its MAC', async () => {
+    const me = await login('13800000011');
+    const tracker = await call('POST', '/app/device/bind', me, TRACKER);
+    expect(tracker.data).toMatchObject({ product_id: 3, name: 'ZEP', mac: TRACKER.mac, show_pos_type: 0 });
+    clock.advance(1000);
+    await call('POST', '/app/device/bind', me, HELMET);
+    const list = (await call('GET', '/app/device/list', me)).data.list as Record<string, unknown>[];
+    expect(list.map((d) => d.type)).toEqual([1, 10]);
+    expect(list[1]).toMatchObject({ imei: IMEI, on_line: 1, csq: 22, batt: 76 });
+    expect(list[0]).not.toHaveProperty('on_line');
+    expect((await call('POST', '/app/device/bind', me, { ...HELMET, type: 6 })).code).toBe(
+      CODE_ALREADY_BOUND,
+    );
+  });
+
+  it('renames for the holder and answers the open API with the state', async () => {
+    const me = await login('13800000012');
+    const id = (await call('POST', '/app/device/bind', me, TRACKER)).data.id;
+    const renamed = await call('POST', '/app/device/changeDeviceInfo', me, {
+      device_id: id,
+      name: '小黑',
+      custom_img: '',
+      show_pos_type: 1,
+    });
+    expect(renamed).toMatchObject({ code: 1, data: { show_pos_type: 1 } });
+    expect((await call('POST', '/app/device/changeDeviceInfo', me, { device_id: id, name: ' ' })).code).toBe(
+      0,
+    );
+    const state = await call('GET', '/app/openApi/devInfo', me, { imei: IMEI });
+    expect(state.data).toMatchObject({ OnLine: 1, Csq: 22, BatteryLevel: 76, GpsLatitude: 22.549382 });
+    const list = (await call('GET', '/app/device/list', me)).data.list as Record<string, unknown>[];
+    expect(list[0]).toMatchObject({ name: '小黑', show_pos_type: 1 });
+  });
+
+  it('sends the take-over code only to the holder of a device it answered 20052 about', async () => {
+    const { bob } = await bound();
+    clock.advance(60_000);
+    // Before the 20052 answer, not even the holder's number gets a code through this event.
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' })).code,
+    ).toBe(0);
+    await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 });
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13700000000', event: 'changebind' })).code,
+    ).toBe(0);
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' })).code,
+    ).toBe(1);
+  });
+
+  it.each([
+    ['a kind that is text', { ...TRACKER, type: 'ten' }],
+    ['an IMEI that is a number', { ...TRACKER, imei: 861 }],
+    ['neither IMEI nor MAC', { imei: '', mac: '', type: 1 }],
+  ])('refuses a bind with %s', async (_name, body) => {
+    const me = await login('13800000013');
+    expect((await call('POST', '/app/device/bind', me, body)).code).toBe(0);
+  });
+
+  it('answers the catalogue, or the list a test set', async () => {
+    const list = (await call('GET', '/app/productType/bleList', '')).data.list;
+    expect(list).toEqual(DEFAULT_CATALOGUE);
+    await fetch(`${peer.url}/__control/devices/catalogue`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ list: [{ type: 16 }] }),
+    });
+    expect((await call('GET', '/app/productType/bleList', '')).data.list).toEqual([{ type: 16 }]);
+  });
+});
+
+describe('the sandbox account', () => {
+  it('holds the sandbox devices from its first list on, once; nobody else does', async () => {
+    const token = await login(SANDBOX_MOBILE);
+    const first = await call('GET', '/app/device/list', token);
+    const list = first.data.list as { mac: string }[];
+    const held = [...SANDBOX_FLEET, SANDBOX_BOUND_TRACKER];
+    expect(list.map((d) => d.mac).sort()).toEqual(held.map((d) => d.mac).sort());
+    expect((await call('GET', '/app/device/list', token)).data.count).toBe(held.length);
+    const other = await login('13900139000');
+    expect((await call('GET', '/app/device/list', other)).data).toEqual({ list: [], count: 0 });
+    // Found again by a BLE scan (no IMEI), a sandbox device is the same device, held by the sandbox.
+    const helmet = SANDBOX_FLEET.find((d) => d.type === 1)!;
+    expect((await call('POST', '/app/device/bind', other, { imei: '', mac: helmet.mac, type: 1 })).code).toBe(
+      CODE_BOUND_ELSEWHERE,
+    );
+  });
 });

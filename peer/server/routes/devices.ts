@@ -1,15 +1,21 @@
-import { SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { toJson } from '../json.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Handler, Router } from '../router.ts';
-import { caller, checkCode, mobileOf, sendCode, sosKey } from './account.ts';
+import { caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
 
 /**
- * Which account holds which device. Every call about one device (its details, settings, groups,
- * emergency contact, voice messages) answers only the account that holds it; another account, or
- * one naming a device that is not bound, gets the same refusal, so the answer tells nothing about
- * devices of others.
+ * Which account holds which device, with each device's name, settings and runtime state. Every call
+ * about one device (its details, settings, groups, emergency contact, voice messages) answers only
+ * the account that holds it; another account, or one naming a device that is not bound, gets the
+ * same refusal, so the answer tells nothing about devices of others.
+ *
+ * Binding answers 20050 for a device the caller holds and 20052 for one another account holds;
+ * taking such a device over needs the code sent to the holder's number. The BLE product catalogue
+ * lives here too. The sandbox account starts with the simulated devices the sandbox build hosts,
+ * bound once on its first device list.
  */
 
 const CODE_FAILED = 0;
@@ -17,11 +23,70 @@ const CODE_FAILED = 0;
 export const CODE_ALREADY_BOUND = 20050;
 export const CODE_BOUND_ELSEWHERE = 20052;
 const FIRST_DEVICE_ID = 1001;
+const CHANGE_BIND_EVENT = 'changebind';
+const KV_CATALOGUE = 'devices.catalogue';
 
 const fail = (msg: string) => new PeerError(CODE_FAILED, msg);
 const notHeld = () => fail('无权操作该设备');
 
+const KIND_NAMES: Record<number, string> = {
+  1: 'PV84',
+  2: 'KM72',
+  3: 'QUILLA W6',
+  4: 'QUILLA W7',
+  5: 'QUILLA N5',
+  6: 'PV96D',
+  10: 'ZEP',
+};
+const TRACKER_KINDS = new Set([5, 10]);
+
+/** What "/app/productType/bleList" answers until a test sets another list. */
+export const DEFAULT_CATALOGUE = [
+  { type: 1, product_id: 1, name: 'PV84', category: '骑行头盔', img: '', search_name: 'PV84 智能头盔' },
+  { type: 2, product_id: 2, name: 'KM72', category: '遥控器', img: { url: '' } },
+  { type: 3, product_id: 4, name: 'QUILLA W6', category: '滑雪镜', img: { url: '' } },
+  { type: 4, product_id: 5, name: 'QUILLA W7', category: '滑雪镜', img: { url: '' } },
+  {
+    type: 10,
+    product_id: 3,
+    name: 'K9',
+    category: '对讲机',
+    img: { url: '' },
+    scan_filter: { exclude_prefixes: ['VOXPIN-Y8'] },
+  },
+];
+
+/** Runtime of a freshly bound 4G device, in the app API's keys. */
+const TRACKER_RUNTIME = {
+  on_line: 1,
+  csq: 22,
+  batt: 76,
+  remote_control: 255,
+  group_id: 0,
+  group_code: 0,
+  iccid: '89860000000000000000',
+  imsi: '460000000000000',
+  mccmnc: 46000,
+  tac: 9521,
+  ci: 218_000_513,
+  gps_longitude: 113_943_721,
+  gps_latitude: 22_549_382,
+  gps_attitude: 12,
+  last_s: 0,
+};
+
 const prepared = new WeakSet<PeerDb>();
+
+const DEVICE_COLUMNS: readonly [string, string][] = [
+  ['show_pos_type', 'INTEGER NOT NULL DEFAULT 0'],
+  ['custom_img', "TEXT NOT NULL DEFAULT ''"],
+  ['iccid', "TEXT NOT NULL DEFAULT ''"],
+  ['tt_iccid', 'TEXT'],
+  ['open_ai_config', 'INTEGER NOT NULL DEFAULT 0'],
+  ['group_id', 'INTEGER'],
+  ['runtime', 'TEXT'],
+  ['bound_at', 'INTEGER NOT NULL DEFAULT 0'],
+];
 
 function db(peer: Peer): PeerDb {
   if (!prepared.has(peer.db)) {
@@ -36,7 +101,18 @@ function db(peer: Peer): PeerDb {
         user_id INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS devices_imei ON devices (imei);
-      CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id);`);
+      CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id);
+      CREATE TABLE IF NOT EXISTS change_bind_offers (
+        user_id INTEGER NOT NULL,
+        device_id INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_id)
+      );`);
+    const have = new Set(
+      (peer.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[]).map((c) => c.name),
+    );
+    for (const [name, type] of DEVICE_COLUMNS) {
+      if (!have.has(name)) peer.db.exec(`ALTER TABLE devices ADD COLUMN ${name} ${type}`);
+    }
     prepared.add(peer.db);
   }
   return peer.db;
@@ -50,6 +126,13 @@ interface DeviceRow {
   product_id: bigint | null;
   name: string;
   user_id: bigint;
+  show_pos_type: bigint;
+  custom_img: string;
+  iccid: string;
+  tt_iccid: string | null;
+  open_ai_config: bigint;
+  group_id: bigint | null;
+  runtime: string | null;
 }
 
 /** A device is known by its IMEI; a helmet without one by its MAC. */
@@ -57,7 +140,8 @@ function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | un
   const d = db(peer);
   if (imei !== '')
     return d.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
-  return d.prepare("SELECT * FROM devices WHERE imei = '' AND mac = ?").get(mac) as DeviceRow | undefined;
+  // A bind found by a BLE scan carries no IMEI: the MAC names the device, whatever IMEI it was listed with.
+  return d.prepare('SELECT * FROM devices WHERE mac = ?').get(mac) as DeviceRow | undefined;
 }
 
 function deviceById(peer: Peer, id: string): DeviceRow | undefined {
@@ -133,6 +217,10 @@ export function deviceScoped(method: 'GET' | 'POST', path: string, handler: Hand
   };
 }
 
+function runtimeOf(device: DeviceRow): Record<string, unknown> | null {
+  return device.runtime === null ? null : (JSON.parse(device.runtime) as Record<string, unknown>);
+}
+
 function entryOf(device: DeviceRow) {
   return {
     id: device.id,
@@ -140,14 +228,50 @@ function entryOf(device: DeviceRow) {
     type: device.type,
     product_id: device.product_id ?? 0,
     mac: device.mac,
-    iccid: '',
-    tt_iccid: '',
+    iccid: device.iccid,
+    tt_iccid: device.tt_iccid ?? '',
     name: device.name,
     img: { url: '' },
-    custom_img_file: { url: '' },
-    show_pos_type: 0,
-    open_ai_config: 0,
-    group_id: '',
+    custom_img_file: { url: device.custom_img },
+    show_pos_type: device.show_pos_type,
+    open_ai_config: device.open_ai_config,
+    group_id: device.group_id ?? '',
+    ...(runtimeOf(device) ?? {}),
+  };
+}
+
+function bindReply(device: DeviceRow) {
+  return {
+    id: device.id,
+    product_id: device.product_id ?? 0,
+    name: device.name,
+    icon_big: '',
+    show_pos_type: device.show_pos_type,
+    mac: device.mac,
+    group_id: device.group_id ?? '',
+  };
+}
+
+/** The open API's keys; positions in degrees. */
+function openApiOf(device: DeviceRow): Record<string, unknown> {
+  const r = runtimeOf(device) ?? { on_line: 0 };
+  const degrees = (v: unknown) => (typeof v === 'number' ? v / 1_000_000 : 0);
+  return {
+    Imei: device.imei,
+    OnLine: r.on_line ?? 0,
+    Csq: r.csq ?? 0,
+    BatteryLevel: r.batt ?? 255,
+    RemoteControl: r.remote_control ?? 255,
+    GroupId: r.group_id ?? 0,
+    GroupCode: r.group_code ?? 0,
+    IccId: r.iccid ?? '',
+    Imsi: r.imsi ?? '',
+    MccMnc: r.mccmnc ?? 0,
+    Tac: r.tac ?? 0,
+    Ci: r.ci ?? 0,
+    GpsLongitude: degrees(r.gps_longitude),
+    GpsLatitude: degrees(r.gps_latitude),
+    LoginOutTime: r.last_s ?? 0,
   };
 }
 
@@ -159,34 +283,26 @@ export function holdDevice(
 ): bigint {
   const d = db(peer);
   const id = device.id ?? nextId(d);
+  const type = device.type ?? 0;
+  // A 4G device reports its state from the moment it is bound.
+  const runtime = TRACKER_KINDS.has(type)
+    ? toJson({ ...TRACKER_RUNTIME, last_s: Math.trunc(peer.now() / 1000) })
+    : null;
   d.prepare(
-    `INSERT OR REPLACE INTO devices (id, imei, mac, type, product_id, name, user_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR REPLACE INTO devices (id, imei, mac, type, product_id, name, user_id, runtime, bound_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     device.imei,
     device.mac ?? '',
-    device.type ?? 0,
+    type,
     device.productId ?? null,
-    device.name ?? '',
+    device.name ?? KIND_NAMES[type] ?? '未知设备',
     userId,
+    runtime,
+    peer.now(),
   );
   return id;
-}
-
-/**
- * The sandbox account holds the simulated devices the sandbox build hosts, bound once on its first
- * device list; an unbind afterwards sticks.
- */
-function seedSandbox(peer: Peer, userId: bigint): void {
-  const key = `devices.seeded.${userId}`;
-  if (kvGet(peer.db, key) !== undefined) return;
-  peer.db.transaction(() => {
-    // Newest bind first in the list: the last seeded is the first shown.
-    for (const d of SANDBOX_FLEET) {
-      if (!deviceByIdentity(peer, d.imei, d.mac)) holdDevice(peer, userId, d);
-    }
-    kvSet(peer.db, key, '1');
-  })();
 }
 
 function nextId(d: PeerDb): bigint {
@@ -194,60 +310,95 @@ function nextId(d: PeerDb): bigint {
   return max === null || max < BigInt(FIRST_DEVICE_ID) ? BigInt(FIRST_DEVICE_ID) : max + 1n;
 }
 
-function mobileOfUser(peer: Peer, id: bigint): string | null {
-  return peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(id) as string | null;
-}
-
-function textOf(value: unknown, name: string): string {
+function textOf(value: unknown, name: string, max = 64): string {
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw fail(`${name}参数错误`);
+  if (typeof value !== 'string' || value.length > max) throw fail(`${name}参数错误`);
   return value;
 }
 
+function intOf(value: unknown, name: string): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  throw fail(`${name}参数错误`);
+}
+
+function holderMobile(peer: Peer, device: DeviceRow): string {
+  const mobile = peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(device.user_id);
+  return typeof mobile === 'string' ? mobile : '';
+}
+
+/** Binds the sandbox devices to the sandbox account the first time it lists its devices. */
+function seedSandbox(peer: Peer, userId: bigint): void {
+  const key = `devices.seeded.${userId}`;
+  if (kvGet(peer.db, key) !== undefined) return;
+  peer.db.transaction(() => {
+    for (const d of SANDBOX_FLEET) {
+      if (!deviceByIdentity(peer, d.imei, d.mac)) holdDevice(peer, userId, d);
+    }
+    const t = SANDBOX_BOUND_TRACKER;
+    if (!deviceByIdentity(peer, t.imei, t.mac)) {
+      const id = holdDevice(peer, userId, t);
+      db(peer).prepare('UPDATE devices SET open_ai_config = 1 WHERE id = ?').run(id);
+    }
+    kvSet(peer.db, key, '1');
+  })();
+}
+
+function catalogue(ctx: Ctx): unknown[] {
+  const stored = kvGet(ctx.peer.db, KV_CATALOGUE);
+  return stored === undefined ? DEFAULT_CATALOGUE : (JSON.parse(stored) as unknown[]);
+}
+
 export function addDeviceRoutes(router: Router): void {
+  // The take-over code goes to a holder's number only, and only for a device the caller was
+  // answered 20052 about: nobody can have codes sent to any number through this event.
+  smsTargets.set(CHANGE_BIND_EVENT, (ctx, mobile) => {
+    const me = caller(ctx);
+    const offers = db(ctx.peer)
+      .prepare('SELECT device_id FROM change_bind_offers WHERE user_id = ?')
+      .pluck()
+      .all(me.id) as bigint[];
+    for (const id of offers) {
+      const device = deviceById(ctx.peer, String(id));
+      const holder = device ? holderMobile(ctx.peer, device) : '';
+      if (holder !== '' && holder === mobile) return holder;
+    }
+    throw fail('验证码发送失败');
+  });
+
   router.get('/app/device/list', (ctx) => {
     const me = caller(ctx);
-    if (mobileOfUser(ctx.peer, me.id) === SANDBOX_MOBILE) seedSandbox(ctx.peer, me.id);
+    if (me.mobile === SANDBOX_MOBILE) seedSandbox(ctx.peer, me.id);
     const rows = db(ctx.peer)
-      .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY id DESC')
+      .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY bound_at DESC, id DESC')
       .all(me.id) as DeviceRow[];
     return { list: rows.map(entryOf), count: rows.length };
   });
 
   router.post('/app/device/bind', (ctx) => {
     const me = caller(ctx);
-    const imei = textOf(ctx.body.imei, 'imei');
+    const imei = textOf(ctx.body.imei, 'imei', 32);
     const mac = textOf(ctx.body.mac, 'mac');
     if (imei === '' && mac === '') throw fail('imei参数错误');
-    const type = ctx.body.type;
-    if (typeof type !== 'number' || !Number.isInteger(type)) throw fail('type参数错误');
-    const productId = ctx.body.product_id;
-    if (productId != null && (typeof productId !== 'number' || !Number.isInteger(productId))) {
-      throw fail('product_id参数错误');
-    }
+    const type = intOf(ctx.body.type, 'type');
+    const productId = ctx.body.product_id == null ? null : intOf(ctx.body.product_id, 'product_id');
     const known = deviceByIdentity(ctx.peer, imei, mac);
     if (known && known.user_id === me.id) throw new PeerError(CODE_ALREADY_BOUND, '设备已绑定');
     if (known) {
-      // What the app needs to ask the holder's consent: the holder's number, "|", the device id.
-      const holder = ctx.peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(known.user_id);
-      throw new PeerError(CODE_BOUND_ELSEWHERE, `${holder ?? ''}|${known.id}`);
+      db(ctx.peer)
+        .prepare('INSERT OR IGNORE INTO change_bind_offers (user_id, device_id) VALUES (?, ?)')
+        .run(me.id, known.id);
+      // The app's own contract: the holder's number, "|", the device id. A server should rather
+      // send the number masked and keep the full one to itself; the app only shows it masked.
+      throw new PeerError(CODE_BOUND_ELSEWHERE, `${holderMobile(ctx.peer, known)}|${known.id}`);
     }
     const id = holdDevice(ctx.peer, me.id, { imei, mac, type, productId: productId ?? undefined });
-    const device = deviceById(ctx.peer, String(id))!;
-    return {
-      id: device.id,
-      product_id: device.product_id ?? 0,
-      name: device.name,
-      icon_big: '',
-      show_pos_type: 0,
-      mac: device.mac,
-      group_id: '',
-    };
+    return bindReply(deviceById(ctx.peer, String(id))!);
   });
 
   router.post('/app/device/unbind', (ctx) => {
     const device = heldDeviceById(ctx, ctx.body.device_id);
     db(ctx.peer).prepare('DELETE FROM devices WHERE id = ?').run(device.id);
+    db(ctx.peer).prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
     kvDelete(ctx.peer.db, sosKey(String(device.id)));
     return {};
   });
@@ -258,14 +409,35 @@ export function addDeviceRoutes(router: Router): void {
     const id = digits(ctx.body.device_id);
     const device = id === null ? undefined : deviceById(ctx.peer, id);
     if (!device) throw notHeld();
-    const holder = ctx.peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(device.user_id);
     const mobile = textOf(ctx.body.mobile, '手机号');
-    if (holder !== mobile) throw fail('验证码不正确');
-    checkCode(ctx, mobile, 'changebind', ctx.body.captcha);
-    db(ctx.peer).prepare('UPDATE devices SET user_id = ? WHERE id = ?').run(me.id, device.id);
+    if (holderMobile(ctx.peer, device) !== mobile) throw fail('验证码不正确');
+    checkCode(ctx, mobile, CHANGE_BIND_EVENT, ctx.body.captcha);
+    const d = db(ctx.peer);
+    d.prepare('UPDATE devices SET user_id = ?, bound_at = ? WHERE id = ?').run(
+      me.id,
+      ctx.peer.now(),
+      device.id,
+    );
+    d.prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
     kvDelete(ctx.peer.db, sosKey(String(device.id)));
-    return {};
+    return bindReply(deviceById(ctx.peer, String(device.id))!);
   });
+
+  router.post('/app/device/changeDeviceInfo', (ctx) => {
+    const device = heldDeviceById(ctx, ctx.body.device_id);
+    const name = textOf(ctx.body.name, 'name');
+    if (name.trim() === '') throw fail('名称不能为空');
+    const customImg = textOf(ctx.body.custom_img, 'custom_img', 512);
+    const showPosType = ctx.body.show_pos_type == null ? 0 : intOf(ctx.body.show_pos_type, 'show_pos_type');
+    db(ctx.peer)
+      .prepare('UPDATE devices SET name = ?, custom_img = ?, show_pos_type = ? WHERE id = ?')
+      .run(name, customImg, showPosType, device.id);
+    return { show_pos_type: showPosType };
+  });
+
+  router.get('/app/openApi/devInfo', (ctx) => openApiOf(heldDeviceByImei(ctx, ctx.query.imei)));
+
+  router.get('/app/productType/bleList', (ctx) => ({ list: catalogue(ctx) }));
 
   // A tracker's emergency contact: set with the code sent to the contact's number.
   router.get('/app/deviceEmergencyContact', (ctx) => {
@@ -291,5 +463,33 @@ export function addDeviceRoutes(router: Router): void {
     const device = heldDeviceById(ctx, ctx.body.device_id);
     kvDelete(ctx.peer.db, sosKey(String(device.id)));
     return {};
+  });
+}
+
+/** Test set-up: devices of any account, their runtime, the catalogue. */
+export function addDeviceControlRoutes(router: Router): void {
+  router.get('/__control/devices', (ctx) => ({
+    devices: (db(ctx.peer).prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => ({
+      ...entryOf(d),
+      user_id: d.user_id,
+    })),
+  }));
+
+  router.post('/__control/devices/runtime', (ctx) => {
+    const imei = textOf(ctx.body.imei, 'imei', 32);
+    const runtime = ctx.body.runtime;
+    if (runtime === null || typeof runtime !== 'object' || Array.isArray(runtime))
+      throw fail('runtime参数错误');
+    const changes = db(ctx.peer)
+      .prepare('UPDATE devices SET runtime = ? WHERE imei = ?')
+      .run(toJson(runtime), imei).changes;
+    if (changes === 0) throw notHeld();
+    return { imei };
+  });
+
+  router.post('/__control/devices/catalogue', (ctx) => {
+    if (!Array.isArray(ctx.body.list)) throw fail('list参数错误');
+    kvSet(ctx.peer.db, KV_CATALOGUE, toJson(ctx.body.list));
+    return { count: ctx.body.list.length };
   });
 }

@@ -17,7 +17,16 @@ async function tableWith(env: Record<string, string | boolean>): Promise<string[
 }
 
 it('a release build has every name but the environment pages', async () => {
-  const release = [...NAMES.filter((n) => n !== '/changeApiPage'), '/otaPage', '/otaDeviceSearch'];
+  const release = [
+    ...NAMES.filter((n) => n !== '/changeApiPage'),
+    '/otaPage',
+    '/otaDeviceSearch',
+    '/paymentSuccess',
+    '/aiSettingsHome',
+    '/scheduleReminder',
+    '/customRemind',
+    '/scenicBroadcastSettings',
+  ];
   expect((await tableWith({})).sort()).toEqual([...release, UNKNOWN_ROUTE].sort());
 });
 

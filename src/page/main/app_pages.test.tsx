@@ -107,8 +107,8 @@ describe('pages', () => {
 
   it('a page not built yet says so under its route name', async () => {
     render(<RouteStack nav={appNavigator} />);
-    act(() => void toRoute('/deviceList'));
+    act(() => void toRoute('/wishingWinner', {}));
     expect(await screen.findByTestId('pending-page')).toBeInTheDocument();
-    expect(document.querySelector('[data-route="/deviceList"]')).toHaveTextContent('/deviceList');
+    expect(document.querySelector('[data-route="/wishingWinner"]')).toHaveTextContent('/wishingWinner');
   });
 });

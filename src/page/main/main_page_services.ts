@@ -1,6 +1,8 @@
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { deviceLayer } from '../device/device_layer';
+import { DeviceManager } from '../device/manager/device_manager';
 
 /** The map keys and privacy flags the map SDK is given before any map view is made. */
 export interface MapSdkKeys {
@@ -14,19 +16,18 @@ export interface MapSdkKeys {
  * feature wires itself in with one assignment when it lands; until then a slot only logs.
  */
 export const MainPageServices = {
-  /** `DeviceManager.getInstance().loadDevices({ succ })`. */
   loadDevices(succ: () => void): void {
-    debugPrint('MainPageServices.loadDevices: 设备列表尚未接入');
-    void succ;
+    deviceLayer().manager().loadDevices({ succ });
   },
-  /** `DeviceManager._pollDeviceInfos()`, on the network coming back. */
+  /** On the network coming back. */
   pollDeviceInfos(): void {
-    debugPrint('MainPageServices.pollDeviceInfos: 设备轮询尚未接入');
+    void deviceLayer().manager()._pollDeviceInfos();
   },
   /** `DeviceHomeState.setupBleListener()` once the device list is in. */
   setupDeviceBleListener(): void {},
-  /** `DeviceManager.destroy()`. */
-  destroyDevices(): void {},
+  destroyDevices(): void {
+    DeviceManager.destroy();
+  },
   /** `VideoPlayerManager.stop()`: the feed's shared player, when another tab is tapped. */
   stopFeedVideo(): void {},
   /** The map SDK's keys and privacy statement (contains the map clause, shown, agreed). */

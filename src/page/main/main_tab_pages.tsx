@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { tr } from '../../kernel/tr';
+import { DeviceHomePage } from '../device/device_home_page';
 
 /**
  * The four tabs' own pages (devices, discovery, groups, my) arrive with their features; until then
@@ -12,10 +13,6 @@ function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
       <p>{tr('该页面尚未开放')}</p>
     </div>
   );
-}
-
-export function DeviceHomePage() {
-  return <TabPlaceholder title="设备" testId="tab-page-0" />;
 }
 
 export function DiscoveryPage() {

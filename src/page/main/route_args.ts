@@ -6,12 +6,15 @@ import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { EditNameArguments } from '../device/edit_name_type';
+import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
+import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { NoteItem } from '../discovery/model/note_item';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
 import type { UserSocialArguments } from '../my/social/user_social_page';
 import type { OtaPageArgs } from '../ota/ota_page';
+import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
 
 /**
@@ -57,8 +60,10 @@ export interface AppRouteSpecs {
   '/deviceListen': { args: BindDevice };
   '/deviceHistoryGroup': { args: BindDevice };
   '/deviceBindPhone': { args: { deviceId: string | number | bigint; phone?: string } };
-  '/deviceRecharge': { args: { imei: string } };
+  /** Every device's orders, or the orders of the device named. */
+  '/deviceRecharge': { args: { imei: string } | undefined };
   '/deviceRechargePay': { args: string };
+  '/paymentSuccess': { args: PaymentSuccessArgs };
   '/ttRecharge': { args: { iccid: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };
@@ -67,10 +72,18 @@ export interface AppRouteSpecs {
   /** Nothing to file a repair, or the repair order to view. */
   '/deviceFix': { args: object | undefined };
   '/deviceNfc': { args: undefined; result: string };
-  '/publicChannel': { args: { device: BindDevice; quillaW6?: unknown; w6Handler?: unknown } };
-  '/customChannel': { args: { device: BindDevice; quillaW6Freq?: unknown; w6Handler?: unknown } };
-  '/deviceAdvanced': { args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown } };
-  '/deviceDazDetail': { args: BindDevice };
+  '/publicChannel': { args: PublicChannelArgs };
+  '/customChannel': { args: CustomChannelArgs };
+  /** Closes with true when the device was unbound here. */
+  '/deviceAdvanced': {
+    args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown };
+    result: boolean;
+  };
+  /** Closes with true when the device was unbound from its advanced page. */
+  '/deviceDazDetail': { args: BindDevice; result: boolean };
+  '/aiSettingsHome': { args: { bindDevice: BindDevice; online: boolean; appConfig?: unknown } };
+  '/scheduleReminder': { args: { imei: string } };
+  '/customRemind': { args: CustomRemindArgs };
   '/deviceVoxcard': { args: BindDevice };
   '/voxcardCall': {
     args:

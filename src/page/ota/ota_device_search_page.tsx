@@ -8,11 +8,12 @@ import type { Product } from '../../model/product';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { LoadingGradientRing } from '../../widget/loading_widget';
 import { PageHeader } from '../../widget/page_header';
+import type { SearchDevice } from '../device/ble_search_state';
 import { OtaController } from './ota_controller';
-import { type HvScanDevice, OtaDeviceSearchState } from './ota_device_search_state';
+import { OtaDeviceSearchState } from './ota_device_search_state';
 import './ota_page.css';
 
-const Row = observer(function Row({ state, entry }: { state: OtaDeviceSearchState; entry: HvScanDevice }) {
+const Row = observer(function Row({ state, entry }: { state: OtaDeviceSearchState; entry: SearchDevice }) {
   const connected = state.isDeviceConnected(entry);
   const spinning = state.isConnecting && state.connectingMac === entry.device.remoteId;
   const tappable = !state.isConnecting && !connected;
@@ -58,7 +59,7 @@ export default function OtaDeviceSearchPage({ route }: PageProps<Product | undef
     () => new OtaDeviceSearchState(controllers.find(OtaController), route.args ?? null),
   );
   useEffect(() => {
-    state.initState();
+    void state.initState();
     return () => state.dispose();
   }, [state]);
   return (

@@ -67,14 +67,20 @@ function bridgeOrigin(): string {
   );
 }
 
-/** The web build reaches TCP through the peer's WebSocket bridge; the phone has no socket plugin yet. */
+/** capacitor-tcp-socket, loaded with the first connect. */
+function nativeTcp(): TcpConnector {
+  let connector: Promise<TcpConnector> | null = null;
+  return async (host, port, options) => {
+    connector ??= Promise.all([import('./capacitor.ts'), import('capacitor-tcp-socket')]).then(
+      ([{ CapacitorTcp }, { TcpSocket }]) => new CapacitorTcp(TcpSocket).connect,
+    );
+    return (await connector)(host, port, options);
+  };
+}
+
+/** The phone's socket plugin; the web build reaches TCP through the peer's WebSocket bridge. */
 const connector = facility<TcpConnector>('TCP', (kind) =>
-  kind === 'native'
-    ? async (host, port) => {
-        // Fail loudly rather than pretend.
-        throw new TcpConnectError(host, port, 'failed', 'no native TCP socket plugin installed');
-      }
-    : new BridgeTcp(bridgeOrigin(), connectBrowserWebSocket).connect,
+  kind === 'native' ? nativeTcp() : new BridgeTcp(bridgeOrigin(), connectBrowserWebSocket).connect,
 );
 
 export function connectTcp(host: string, port: number, options?: TcpConnectOptions): Promise<TcpSocket> {

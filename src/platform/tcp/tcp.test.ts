@@ -2,10 +2,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { connectNodeWebSocket } from '../websocket/node.ts';
+import { CapacitorTcp } from './capacitor.ts';
 import { tcpContract } from './contract.ts';
 import { BridgeTcp, SimTcp } from './index.ts';
 import { NodeTcp } from './node.ts';
-import { freePort, startBridge, startEchoServer } from './tcp_fixtures.ts';
+import { freePort, nodeTcpPlugin, startBridge, startEchoServer } from './tcp_fixtures.ts';
 
 const hangHost = 'hang.invalid';
 
@@ -13,6 +14,18 @@ tcpContract('node (net)', async () => {
   const echo = await startEchoServer();
   // A socket that is never connected stands in for a SYN that no one answers.
   const tcp = new NodeTcp((port, host) => (host === hangHost ? new net.Socket() : net.connect(port, host)));
+  return {
+    connect: tcp.connect,
+    echo: echo.target,
+    refused: { host: '127.0.0.1', port: await freePort() },
+    hanging: { host: hangHost, port: 9 },
+    dispose: echo.close,
+  };
+});
+
+tcpContract('capacitor (the plugin over Node sockets)', async () => {
+  const echo = await startEchoServer();
+  const tcp = new CapacitorTcp(nodeTcpPlugin(hangHost));
   return {
     connect: tcp.connect,
     echo: echo.target,

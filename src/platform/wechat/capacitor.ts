@@ -1,6 +1,22 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorWechat as Plugin } from '@capgo/capacitor-wechat';
 import { WechatListeners } from './sim.ts';
-import { WECHAT_ERR_USER_CANCEL, type Wechat, type WechatAuthRequest, type WechatResponse } from './types.ts';
+import {
+  WECHAT_ERR_COMM,
+  WECHAT_ERR_USER_CANCEL,
+  type Wechat,
+  type WechatAuthRequest,
+  WechatNotInstalledError,
+  type WechatPayRequest,
+  type WechatResponse,
+} from './types.ts';
+
+/** The plugin rejects with the SDK's errCode as its code ("-2"); anything else is a plain failure. */
+export function payErrCodeOf(error: unknown): number {
+  const code = (error as { code?: unknown } | null)?.code;
+  const text = typeof code === 'number' ? String(code) : code;
+  return typeof text === 'string' && /^-?\d{1,4}$/.test(text) ? Number(text) : WECHAT_ERR_COMM;
+}
 
 /**
  * The WeChat Open SDK through the Capacitor plugin. The plugin answers an authorisation as the
@@ -46,8 +62,39 @@ export class CapacitorWechat implements Wechat {
     );
   }
 
+  async sendPay(request: WechatPayRequest): Promise<void> {
+    await this.init();
+    if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
+    // The plugin pays with the app id it was initialised with, which is the one WeChat checks.
+    const paid = Plugin.sendPaymentRequest({
+      partnerId: request.partnerId,
+      prepayId: request.prepayId,
+      nonceStr: request.nonceStr,
+      timeStamp: String(request.timeStamp),
+      package: request.packageValue,
+      sign: request.sign,
+    });
+    const prepayId = request.prepayId;
+    paid.then(
+      () => this.listeners.emit({ kind: 'pay', errCode: 0, prepayId }),
+      (error: unknown) =>
+        // The plugin's texts are its own English words, not WeChat's: the page shows its own.
+        this.listeners.emit({ kind: 'pay', errCode: payErrCodeOf(error), prepayId }),
+    );
+  }
+
   onResponse(listener: (response: WechatResponse) => void): () => void {
     return this.listeners.add(listener);
+  }
+
+  /** The plugin has no call for it; WeChat's own scheme opens the app. */
+  async openApp(): Promise<boolean> {
+    if (!(await this.isInstalled())) return false;
+    try {
+      return (await AppLauncher.openUrl({ url: 'weixin://' })).completed;
+    } catch {
+      return false;
+    }
   }
 }
 

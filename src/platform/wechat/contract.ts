@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Wechat, WechatResponse } from './index.ts';
+import type { Wechat, WechatPayRequest, WechatResponse } from './index.ts';
 
 export interface WechatFixture {
   wechat: Wechat;
@@ -9,11 +9,22 @@ export interface WechatFixture {
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const PAYMENT: WechatPayRequest = {
+  appId: 'wx0000000000000001',
+  partnerId: '1900000109',
+  prepayId: 'wx2001',
+  packageValue: 'Sign=WXPay',
+  nonceStr: 'n1',
+  timeStamp: 1_700_000_000,
+  sign: 'S1',
+};
+
 export function wechatContract(name: string, make: () => WechatFixture): void {
   describe(`Wechat contract: ${name}`, () => {
     it('answers an authorisation later, echoing its state, or refuses to send when not installed', async () => {
       const { wechat, installed } = make();
       expect(await wechat.isInstalled()).toBe(installed);
+      expect(await wechat.openApp()).toBe(installed);
       const got: WechatResponse[] = [];
       const off = wechat.onResponse((r) => got.push(r));
       const sent = wechat.sendAuth({ scope: 'snsapi_userinfo', state: 's-1' });
@@ -28,6 +39,22 @@ export function wechatContract(name: string, make: () => WechatFixture): void {
       await wechat.sendAuth({ scope: 'snsapi_userinfo', state: 's-2' });
       await flush();
       expect(got).toHaveLength(1);
+    });
+
+    it('answers a payment later, naming its prepay id, or refuses to send when not installed', async () => {
+      const { wechat, installed } = make();
+      const got: WechatResponse[] = [];
+      const off = wechat.onResponse((r) => got.push(r));
+      const sent = wechat.sendPay(PAYMENT);
+      if (!installed) {
+        await expect(sent).rejects.toThrow();
+        off();
+        return;
+      }
+      await sent;
+      await flush();
+      expect(got).toEqual([expect.objectContaining({ kind: 'pay', prepayId: 'wx2001' })]);
+      off();
     });
   });
 }

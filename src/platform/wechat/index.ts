@@ -1,6 +1,7 @@
 import { facility } from '../facility.ts';
 import { CapacitorWechat } from './capacitor.ts';
 import { AbsentWechat, SimWechat, WechatListeners } from './sim.ts';
+import { askOnScreen, httpPayGateway } from './sim_pay.ts';
 import type { Wechat } from './types.ts';
 
 export * from './types.ts';
@@ -11,8 +12,9 @@ let unhook = () => {};
 
 /**
  * The phone uses the WeChat plugin (absent without an app id); a browser has no WeChat, so the
- * sandbox build uses the simulated one, whose codes the local peer accepts. The app's listeners
- * move to each new implementation.
+ * sandbox build uses the simulated one, whose codes the local peer accepts; there a payment shows
+ * a stand-in payment screen and is settled with the local peer, which serves the page. The app's
+ * listeners move to each new implementation.
  */
 const impl = facility<Wechat>(
   'WeChat',
@@ -21,7 +23,13 @@ const impl = facility<Wechat>(
       const appId = env.VITE_WECHAT_APP_ID ?? '';
       return appId ? new CapacitorWechat(appId) : new AbsentWechat();
     }
-    return env.VITE_SANDBOX === '1' ? new SimWechat() : new AbsentWechat();
+    return env.VITE_SANDBOX === '1'
+      ? new SimWechat({
+          payChoice: 'ask',
+          askPay: askOnScreen,
+          payGateway: httpPayGateway(globalThis.location?.origin ?? ''),
+        })
+      : new AbsentWechat();
   },
   (next) => {
     unhook();
@@ -33,11 +41,13 @@ const impl = facility<Wechat>(
 export const wechat: Wechat = {
   isInstalled: () => impl().isInstalled(),
   sendAuth: (request) => impl().sendAuth(request),
+  sendPay: (request) => impl().sendPay(request),
   onResponse: (listener) => {
     // The implementation is chosen (and hooked) before the first answer can come.
     impl();
     return listeners.add(listener);
   },
+  openApp: () => impl().openApp(),
 };
 
 export function setWechat(next: Wechat): void {

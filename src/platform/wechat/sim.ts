@@ -1,9 +1,12 @@
 import {
   WECHAT_ERR_AUTH_DENIED,
+  WECHAT_ERR_COMM,
+  WECHAT_ERR_OK,
   WECHAT_ERR_USER_CANCEL,
   type Wechat,
   type WechatAuthRequest,
   WechatNotInstalledError,
+  type WechatPayRequest,
   type WechatResponse,
 } from './types.ts';
 
@@ -25,11 +28,29 @@ class Listeners {
 /** What the simulated user does with the next authorisation screen. */
 export type SimWechatChoice = 'approve' | 'cancel' | 'deny';
 
+/**
+ * What the simulated user does with a payment screen: pay (WeChat answers once, or, as happens,
+ * twice), cancel, or meet a failure. 'ask' shows the screen and lets the person choose.
+ */
+export type SimPayOutcome = 'pay' | 'twice' | 'cancel' | 'fail';
+export type SimPayChoice = SimPayOutcome | 'ask';
+
+/**
+ * The stand-in of WeChat Pay's own servers, told of a payment the simulated user made, which in turn
+ * tell the merchant's server; it throws with the reason when it refuses the payment.
+ */
+export type SimPayGateway = (request: WechatPayRequest) => Promise<void>;
+
 export interface SimWechatOptions {
   installed?: boolean;
   /** The WeChat account that approves; the peer makes one app user per account. */
   account?: string;
   choice?: SimWechatChoice;
+  payChoice?: SimPayChoice;
+  /** Without one a payment is answered but nobody is told of it (a server would not know it). */
+  payGateway?: SimPayGateway | null;
+  /** Shows the payment screen for 'ask'. */
+  askPay?: (request: WechatPayRequest) => Promise<SimPayOutcome>;
 }
 
 function nonce(): string {
@@ -46,14 +67,24 @@ export class SimWechat implements Wechat {
   installed: boolean;
   account: string;
   choice: SimWechatChoice;
+  payChoice: SimPayChoice;
+  payGateway: SimPayGateway | null;
   /** The requests sent, oldest first. */
   readonly requests: WechatAuthRequest[] = [];
+  /** The payments handed over, oldest first. */
+  readonly payments: WechatPayRequest[] = [];
+  /** How often the app was brought to the front. */
+  opened = 0;
   private readonly listeners = new Listeners();
+  private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
 
   constructor(options: SimWechatOptions = {}) {
     this.installed = options.installed ?? true;
     this.account = options.account ?? 'sandbox_wechat_user';
     this.choice = options.choice ?? 'approve';
+    this.payChoice = options.payChoice ?? 'pay';
+    this.payGateway = options.payGateway ?? null;
+    this.askPay = options.askPay ?? (async () => 'cancel');
   }
 
   async isInstalled(): Promise<boolean> {
@@ -67,8 +98,43 @@ export class SimWechat implements Wechat {
     queueMicrotask(() => this.listeners.emit(answer));
   }
 
+  async sendPay(request: WechatPayRequest): Promise<void> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.payments.push({ ...request });
+    // Not awaited: the answer comes when the user is done in WeChat.
+    void this.settlePayment(request);
+  }
+
   onResponse(listener: Listener): () => void {
     return this.listeners.add(listener);
+  }
+
+  private async settlePayment(request: WechatPayRequest): Promise<void> {
+    await Promise.resolve();
+    const outcome = this.payChoice === 'ask' ? await this.askPay(request) : this.payChoice;
+    const prepayId = request.prepayId;
+    if (outcome === 'cancel' || outcome === 'fail') {
+      const errCode = outcome === 'cancel' ? WECHAT_ERR_USER_CANCEL : WECHAT_ERR_COMM;
+      this.listeners.emit({ kind: 'pay', errCode, prepayId });
+      return;
+    }
+    if (this.payGateway) {
+      try {
+        await this.payGateway(request);
+      } catch (error) {
+        const errStr = error instanceof Error && error.message ? error.message : undefined;
+        this.listeners.emit({ kind: 'pay', errCode: WECHAT_ERR_COMM, errStr, prepayId });
+        return;
+      }
+    }
+    this.listeners.emit({ kind: 'pay', errCode: WECHAT_ERR_OK, prepayId });
+    if (outcome === 'twice') this.listeners.emit({ kind: 'pay', errCode: WECHAT_ERR_OK, prepayId });
+  }
+
+  async openApp(): Promise<boolean> {
+    if (!this.installed) return false;
+    this.opened++;
+    return true;
   }
 
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
@@ -99,8 +165,16 @@ export class AbsentWechat implements Wechat {
     throw new WechatNotInstalledError();
   }
 
+  async sendPay(): Promise<void> {
+    throw new WechatNotInstalledError();
+  }
+
   onResponse(): () => void {
     return () => {};
+  }
+
+  async openApp(): Promise<boolean> {
+    return false;
   }
 }
 

@@ -5,23 +5,48 @@ export interface WechatAuthRequest {
 }
 
 /**
- * One answer of the WeChat SDK. `errCode` 0 is success; the SDK's own codes otherwise (-2 the user
- * cancelled, -4 the user refused). Payment and share answers arrive on the same stream.
+ * A WeChat app payment as the server prepared it: every value is the server's, and "sign" covers
+ * the others, so the request goes to WeChat exactly as received.
+ */
+export interface WechatPayRequest {
+  appId: string;
+  partnerId: string;
+  prepayId: string;
+  packageValue: string;
+  nonceStr: string;
+  timeStamp: number;
+  sign: string;
+}
+
+/**
+ * One answer of the WeChat SDK. `errCode` 0 is success; the SDK's own codes otherwise (-1 a failure,
+ * -2 the user cancelled, -4 the user refused). A payment answer names the prepay id it answers, so
+ * a page can tell its own payment from an older one; share answers arrive on the same stream.
  */
 export type WechatResponse =
   | { kind: 'auth'; errCode: number; code: string | null; state: string | null; errStr?: string }
-  | { kind: 'pay' | 'share'; errCode: number; errStr?: string };
+  | { kind: 'pay'; errCode: number; errStr?: string; prepayId?: string | null }
+  | { kind: 'share'; errCode: number; errStr?: string };
 
+export const WECHAT_ERR_OK = 0;
+export const WECHAT_ERR_COMM = -1;
 export const WECHAT_ERR_USER_CANCEL = -2;
 export const WECHAT_ERR_AUTH_DENIED = -4;
 
-/** The WeChat SDK as the app uses it: installed check, authorisation, and every answer as it comes. */
+/** The WeChat SDK as the app uses it: installed check, authorisation, payment, every answer as it comes. */
 export interface Wechat {
   isInstalled(): Promise<boolean>;
   /** Resolves once the request is handed to WeChat; the answer comes later through `onResponse`. */
   sendAuth(request: WechatAuthRequest): Promise<void>;
+  /**
+   * Hands a payment to WeChat, which takes over the screen; resolves once it is handed over and
+   * rejects when it cannot be (WeChat missing). The outcome comes later through `onResponse`.
+   */
+  sendPay(request: WechatPayRequest): Promise<void>;
   /** Called with each answer; returns the unsubscribe. */
   onResponse(listener: (response: WechatResponse) => void): () => void;
+  /** Brings the WeChat app to the front; false when it is not installed or did not open. */
+  openApp(): Promise<boolean>;
 }
 
 export class WechatNotInstalledError extends Error {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { payErrCodeOf } from './capacitor.ts';
 import { wechatContract } from './contract.ts';
 import { AbsentWechat, SimWechat, setWechat, type WechatResponse, wechat } from './index.ts';
 
@@ -38,5 +39,80 @@ describe('wechat forwarder', () => {
     first.deliver({ kind: 'pay', errCode: 1 });
     second.deliver({ kind: 'pay', errCode: 2 });
     expect(got).toEqual([{ kind: 'pay', errCode: 2 }]);
+  });
+});
+
+describe('SimWechat payments', () => {
+  const request = {
+    appId: 'wx1',
+    partnerId: 'p',
+    prepayId: 'wx_prepay_1',
+    packageValue: 'Sign=WXPay',
+    nonceStr: 'n',
+    timeStamp: 1,
+    sign: 's',
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it.each([
+    ['pay', [0], 1],
+    ['twice', [0, 0], 1],
+    ['cancel', [-2], 0],
+    ['fail', [-1], 0],
+  ] as const)(
+    'a user who chooses %s gets the answers %j and the gateway hears of %d payments',
+    async (choice, codes, told) => {
+      const gateway = vi.fn(async () => {});
+      const sim = new SimWechat({ payChoice: choice, payGateway: gateway });
+      const got: WechatResponse[] = [];
+      sim.onResponse((r) => got.push(r));
+      await sim.sendPay(request);
+      await settle();
+      expect(got.map((r) => r.errCode)).toEqual(codes);
+      expect(got.every((r) => r.kind === 'pay' && r.prepayId === 'wx_prepay_1')).toBe(true);
+      expect(gateway).toHaveBeenCalledTimes(told);
+    },
+  );
+
+  it("answers a failure with the gateway's reason when it refuses the payment", async () => {
+    const sim = new SimWechat({
+      payGateway: async () => {
+        throw new Error('订单已支付');
+      },
+    });
+    const got: WechatResponse[] = [];
+    sim.onResponse((r) => got.push(r));
+    await sim.sendPay(request);
+    await settle();
+    expect(got).toEqual([{ kind: 'pay', errCode: -1, errStr: '订单已支付', prepayId: 'wx_prepay_1' }]);
+  });
+
+  it('asks the person when told to, and answers what they chose', async () => {
+    let choose: (outcome: 'cancel') => void = () => {};
+    const sim = new SimWechat({
+      payChoice: 'ask',
+      askPay: () => new Promise((resolve) => (choose = resolve)),
+    });
+    const got: WechatResponse[] = [];
+    sim.onResponse((r) => got.push(r));
+    await sim.sendPay(request);
+    await settle();
+    expect(got).toEqual([]);
+    choose('cancel');
+    await settle();
+    expect(got).toEqual([{ kind: 'pay', errCode: -2, prepayId: 'wx_prepay_1' }]);
+  });
+});
+
+describe("the plugin's payment refusals", () => {
+  it.each([
+    [{ code: '-2' }, -2],
+    [{ code: '-1' }, -1],
+    [{ code: -5 }, -5],
+    [{ code: 'UNAVAILABLE' }, -1],
+    [new Error('no code'), -1],
+    [null, -1],
+  ])('%j reads as errCode %d', (error, code) => {
+    expect(payErrCodeOf(error)).toBe(code);
   });
 });

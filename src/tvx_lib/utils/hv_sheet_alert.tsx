@@ -112,6 +112,8 @@ export interface ShowSheetOptions {
 export interface ShowCustomSheetOptions {
   isScrollControlled?: boolean;
   radius?: number;
+  /** False: neither a tap outside, a drag nor the back action closes it; its owner does. */
+  barrierDismissible?: boolean;
 }
 
 /**
@@ -159,10 +161,16 @@ export class HVSheet {
 
   static showCustomSheet(
     view: ReactNode | ((close: () => void) => ReactNode),
-    { isScrollControlled = false, radius = 4 }: ShowCustomSheetOptions = {},
+    { isScrollControlled = false, radius = 4, barrierDismissible = true }: ShowCustomSheetOptions = {},
   ): SheetHandle {
     const entry = sheetStack.open(
-      { kind: 'bottomSheet', barrierDismissible: true, backDismissible: true, radius, isScrollControlled },
+      {
+        kind: 'bottomSheet',
+        barrierDismissible,
+        backDismissible: barrierDismissible,
+        radius,
+        isScrollControlled,
+      },
       (close) => (typeof view === 'function' ? view(close) : view),
     );
     return handleOf(entry);

@@ -88,6 +88,13 @@ describe('W6Handler with a raw radio', () => {
     expect(kit.logs).toContain('W6Handler: readCustomFreq 状态无变化，跳过 emit');
   });
 
+  it('passes the same records on again once told to forget the last ones (a reconnection)', async () => {
+    await receive(STATUS, FREQ);
+    handler.forgetLastRecords();
+    await receive(STATUS, FREQ);
+    expect([statuses.length, freqs.length]).toEqual([2, 2]);
+  });
+
   it('tells a connected remote control from none', async () => {
     await receive(
       STATUS,

@@ -53,6 +53,15 @@ export class W6Handler extends ConfirmingCommandHandler {
     return this.freq.stream;
   }
 
+  /**
+   * Forgets the last records passed on. The handler outlives a reconnection: without this, a report
+   * equal to the one before the link dropped would never reach the page that cleared its values.
+   */
+  forgetLastRecords(): void {
+    this.status.last = null;
+    this.freq.last = null;
+  }
+
   /** Registers the callback with the link, run each time a device link is ready. */
   addOnConnected(callback: () => void): void {
     this.manager.addOnConnected(callback);

@@ -1,0 +1,172 @@
+import { expect, test } from './fixtures';
+import { DeviceDetailObject, DeviceSearchObject, DeviceTabObject } from './pages/device_pages';
+import { issuedSession } from './pages/login_pages';
+import { MainPageObject } from './pages/main_page';
+import { storePreferences } from './pages/route_page';
+
+const screens = 'test-results/screens';
+const HELMET = 'C4:7F:0E:21:84:01';
+
+test.beforeEach(async ({ page, request }) => {
+  // Each road binds the same simulated devices: it starts from a peer that holds none.
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await issuedSession(request, '13911110001');
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+});
+
+async function openDevicesTab(page: import('@playwright/test').Page): Promise<DeviceTabObject> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await expect(tab.root).toBeVisible();
+  return tab;
+}
+
+test('search and bind a helmet, change its lights, and find the helmet changed after reconnecting', async ({
+  page,
+}) => {
+  const tab = await openDevicesTab(page);
+  await expect(tab.empty()).toBeVisible();
+  await page.screenshot({ path: `${screens}/devices-empty-tab.png` });
+
+  await tab.add('蓝牙扫描');
+  const search = new DeviceSearchObject(page);
+  await expect(search.products.root.getByTestId('product-tile').first()).toBeVisible();
+  await page.screenshot({ path: `${screens}/devices-catalogue.png` });
+  await search.pick('PV84');
+  await expect(search.rows().first()).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: `${screens}/devices-search.png` });
+  await search.rows().first().click();
+
+  const detail = new DeviceDetailObject(page);
+  await expect(detail.body('pv84')).toBeVisible({ timeout: 20_000 });
+  await expect(detail.body('pv84')).toContainText('已连接', { timeout: 10_000 });
+  await expect(detail.body('pv84')).toHaveAttribute('data-loading', 'false', { timeout: 10_000 });
+  await page.screenshot({ path: `${screens}/devices-helmet.png` });
+
+  await detail.body('pv84').getByTestId('pv84-turn').click();
+  await detail.sheetEntry('模式2').click();
+  await expect(detail.body('pv84').getByTestId('pv84-turn')).toContainText('模式2');
+  // Off and on again: what the page shows now is what the helmet itself reports.
+  await detail.body('pv84').getByTestId('pv84-connect').click();
+  await expect(detail.body('pv84')).toContainText('未连接');
+  await expect(detail.body('pv84').getByTestId('pv84-turn')).toContainText('关闭');
+  await detail.body('pv84').getByTestId('pv84-connect').click();
+  await expect(detail.body('pv84').getByTestId('pv84-turn')).toContainText('模式2', { timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/devices-helmet-changed.png` });
+
+  const devices = await (await page.request.get('/__control/devices')).json();
+  expect(devices.data.devices).toEqual([expect.objectContaining({ mac: HELMET, type: 1 })]);
+});
+
+async function bindFromSearch(page: import('@playwright/test').Page, tab: DeviceTabObject, product: string) {
+  await tab.add('蓝牙扫描');
+  const search = new DeviceSearchObject(page);
+  await search.pick(product);
+  await expect(search.rows().first()).toBeVisible({ timeout: 10_000 });
+  await search.rows().first().click();
+}
+
+test('bind the control box: its battery and version show once the handshake is done', async ({ page }) => {
+  const tab = await openDevicesTab(page);
+  await bindFromSearch(page, tab, 'KM72');
+  await expect(page.getByTestId('km72-tip-sheet')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/devices-box-tip.png` });
+  const detail = new DeviceDetailObject(page);
+  await expect(detail.body('km72')).toBeVisible({ timeout: 20_000 });
+  await expect(detail.body('km72').getByTestId('km72-version')).not.toHaveText('--', { timeout: 15_000 });
+  await expect(detail.body('km72')).toContainText('%');
+  await expect(detail.body('km72')).not.toContainText('--%', { timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/devices-box.png` });
+});
+
+test('a radio: custom channel and volume reach the goggles; then rename and unbind', async ({ page }) => {
+  const tab = await openDevicesTab(page);
+  await bindFromSearch(page, tab, 'QUILLA W6');
+  const detail = new DeviceDetailObject(page);
+  const radio = detail.body('w6');
+  await expect(radio).toBeVisible({ timeout: 20_000 });
+  await expect(radio.getByTestId('volume-value')).toHaveText('5', { timeout: 15_000 });
+
+  // The custom channel: switched on, a frequency and a code chosen, written on "完成".
+  await radio.getByTestId('custom-channel-card').getByTestId('hv-switch').click();
+  await radio.getByTestId('custom-channel-card').locator('.device-columns').click();
+  const custom = page.locator('.app-route--top[data-route="/customChannel"]');
+  await expect(custom).toBeVisible();
+  await custom.getByTestId('custom-freq-row').click();
+  const dialog = page.getByTestId('freq-dialog');
+  await dialog.locator('input').fill('4801000');
+  await expect(page.getByTestId('toast')).toHaveText('调频范围：410.000-470.000');
+  await dialog.locator('input').fill('4625625');
+  await expect(custom.getByTestId('custom-freq-value')).toHaveText('462.5625');
+  await page.screenshot({ path: `${screens}/devices-custom-channel.png` });
+  await custom.getByText('完成', { exact: true }).click();
+  await expect(radio.getByTestId('custom-channel-card')).toContainText('462.5625', { timeout: 10_000 });
+
+  await radio.getByRole('button', { name: '+' }).click();
+  await expect(radio.getByTestId('volume-value')).toHaveText('6', { timeout: 10_000 });
+  // Off and on again: the goggles report the channel and the volume they now have.
+  await radio.getByTestId('w6-power').click();
+  await expect(radio.getByTestId('volume-value')).toHaveText('--');
+  await radio.getByTestId('w6-power').click();
+  await expect(radio.getByTestId('volume-value')).toHaveText('6', { timeout: 15_000 });
+  await expect(radio.getByTestId('custom-channel-card')).toContainText('462.5625', { timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/devices-radio.png` });
+
+  await detail.title().click();
+  const editor = page.locator('.app-route--top[data-route="/editName"]');
+  await editor.locator('input').fill('雪场一号');
+  await editor.getByText('保存', { exact: true }).click();
+  await expect(detail.title()).toHaveText('雪场一号');
+  const listed = await (await page.request.get('/__control/devices')).json();
+  expect(listed.data.devices[0]).toMatchObject({ name: '雪场一号', type: 3 });
+
+  await detail.root.getByTestId('device-unbind').click();
+  await expect(page.getByTestId('hv-alert')).toContainText(
+    '解绑后，将无法对该设备进行远程操作，是否确定解绑？',
+  );
+  await page.screenshot({ path: `${screens}/devices-unbind-alert.png` });
+  await detail.alertButton('确定').click();
+  await expect(tab.empty()).toBeVisible({ timeout: 10_000 });
+  expect((await (await page.request.get('/__control/devices')).json()).data.devices).toEqual([]);
+});
+
+test('the devices tab after a reload lists the bound devices, newest first', async ({ page }) => {
+  let tab = await openDevicesTab(page);
+  await bindFromSearch(page, tab, 'PV84');
+  await expect(new DeviceDetailObject(page).body('pv84')).toBeVisible({ timeout: 20_000 });
+  await page.goBack();
+  await bindFromSearch(page, tab, 'QUILLA W6');
+  await expect(new DeviceDetailObject(page).body('w6')).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  tab = await openDevicesTab(page);
+  await expect(tab.cards()).toHaveCount(2, { timeout: 10_000 });
+  await expect(tab.cards().first()).toContainText('QUILLA W6');
+  await expect(tab.indicator()).toHaveText('1/2');
+  await page.screenshot({ path: `${screens}/devices-tab-reloaded.png` });
+});
+
+test('NFC: the tracker’s tag is read, the tracker reached over BLE and bound', async ({ page }) => {
+  const tab = await openDevicesTab(page);
+  await tab.add('NFC');
+  const nfcPage = page.locator('.app-route--top[data-route="/deviceNfc"]');
+  await expect(nfcPage).toBeVisible();
+  await page.screenshot({ path: `${screens}/devices-nfc.png` });
+  // The sandbox's simulated hand holds the tracker's tag to the phone; the tracker page opens.
+  await expect(page.locator('.app-route--top[data-route="/deviceDazDetail"]')).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.goBack();
+  await expect(tab.cards().first()).toContainText('ZEP');
+  // Its signal and battery come with the list's runtime state, from the next load on.
+  await page.reload();
+  const reloaded = await openDevicesTab(page);
+  await expect(reloaded.cards().first().getByTestId('device-status')).toBeVisible({ timeout: 10_000 });
+  await page.screenshot({ path: `${screens}/devices-tracker-card.png` });
+  const devices = await (await page.request.get('/__control/devices')).json();
+  expect(devices.data.devices).toEqual([
+    expect.objectContaining({ imei: '867530000010101', mac: 'C4:7F:0E:21:10:0A', type: 10, product_id: 3 }),
+  ]);
+});

@@ -1,0 +1,87 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { issuedSession } from './login_pages';
+import { MainPageObject } from './main_page';
+import { storePreferences } from './route_page';
+import { topRoute } from './settings_pages';
+
+/** The order history "/deviceRecharge". */
+export class RechargeHistoryObject {
+  readonly root: Locator;
+  constructor(page: Page) {
+    this.root = topRoute(page, '/deviceRecharge');
+  }
+
+  tab(label: string): Locator {
+    return this.root.getByTestId('recharge-tabs').getByRole('tab', { name: label, exact: true });
+  }
+
+  cards(): Locator {
+    return this.root.getByTestId('order-card');
+  }
+
+  buy(): Locator {
+    return this.root.getByTestId('recharge-buy');
+  }
+}
+
+/** The purchase page "/deviceRechargePay". */
+export class RechargePayObject {
+  readonly root: Locator;
+  constructor(page: Page) {
+    this.root = topRoute(page, '/deviceRechargePay');
+  }
+
+  tile(name: string): Locator {
+    return this.root.getByTestId('package-tiles').getByRole('button', { name });
+  }
+
+  payButton(): Locator {
+    return this.root.getByTestId('pay-button');
+  }
+}
+
+/** The sandbox's stand-in for WeChat's payment screen. */
+export function simWechatPay(page: Page, outcome: 'pay' | 'cancel' | 'fail'): Locator {
+  return page.getByTestId(`sim-wechat-pay-${outcome}`);
+}
+
+/** The repair form "/deviceFix" (a new order, or one opened from the history). */
+export class RepairFormObject {
+  readonly root: Locator;
+  constructor(page: Page) {
+    this.root = topRoute(page, '/deviceFix');
+  }
+
+  field(label: string): Locator {
+    return this.root.locator(`[data-field="${label}"]`).locator('input, textarea');
+  }
+}
+
+/** The sandbox's tracker, which the roads bind to their account. */
+export const TRACKER = { imei: '867530000010101', mac: 'C4:7F:0E:21:10:0A' };
+
+/**
+ * Logs a new account in with the sandbox's tracker bound to it (bound through the server, as the
+ * label road would), and opens the app on the main page. Gives the session's token, for calls the
+ * road makes as that user.
+ */
+export async function startWithTracker(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<string> {
+  // The tracker can have one holder only: every road starts from the peer's seed.
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await issuedSession(request, mobile);
+  const token = (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
+  const bound = await request.post('/app/device/bind', {
+    headers: { token },
+    data: { imei: TRACKER.imei, mac: TRACKER.mac, type: 10, product_id: 3 },
+  });
+  const answer = (await bound.json()) as { code: number; msg: string };
+  if (answer.code !== 1) throw new Error(`the tracker was not bound: ${answer.code} ${answer.msg}`);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+  await page.goto('/');
+  await new MainPageObject(page).root.waitFor();
+  return token;
+}

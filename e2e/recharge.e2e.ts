@@ -1,0 +1,157 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  RechargeHistoryObject,
+  RechargePayObject,
+  simWechatPay,
+  startWithTracker,
+  TRACKER,
+} from './pages/after_sales_pages';
+import { toast } from './pages/login_pages';
+import { MainPageObject } from './pages/main_page';
+import { alertButton, tapBack, topRoute } from './pages/settings_pages';
+
+const screens = 'test-results/screens';
+
+// Order times are the phone's local time: the phone is in China.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+/** The account tab's card "流量充值": the orders of every device. */
+async function openHistoryFromAccount(page: Page): Promise<RechargeHistoryObject> {
+  const main = new MainPageObject(page);
+  await main.tab(3).click();
+  await main.tabPage(3).getByText('流量充值', { exact: true }).click();
+  const history = new RechargeHistoryObject(page);
+  await history.root.waitFor();
+  return history;
+}
+
+/** "充值" in the history, then the bound tracker in the chooser. */
+async function buyForTracker(page: Page, history: RechargeHistoryObject): Promise<RechargePayObject> {
+  await history.buy().click();
+  const chooser = topRoute(page, '/rechargeDeviceList');
+  const card = chooser.getByTestId('recharge-device');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(`IMEI: ${TRACKER.imei}`);
+  await card.click();
+  const pay = new RechargePayObject(page);
+  await expect(pay.tile('1年流量套餐')).toBeVisible();
+  return pay;
+}
+
+/** Waits for a toast to end, so the next screenshot shows the page alone. */
+async function toastGone(page: Page): Promise<void> {
+  await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+}
+
+test('a plan is bought for the bound tracker and paid, then shows as paid in the history', async ({
+  page,
+  request,
+}) => {
+  await startWithTracker(page, request, '13700000101');
+  const history = await openHistoryFromAccount(page);
+  await expect(history.root.getByTestId('empty-page')).toBeVisible();
+
+  await history.buy().click();
+  await expect(topRoute(page, '/rechargeDeviceList').getByTestId('recharge-device')).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/recharge-device-list.png` });
+  await tapBack(page);
+  const pay = await buyForTracker(page, history);
+  await pay.tile('2年流量套餐').click();
+  await expect(pay.root.getByTestId('order-info')).toContainText('2 年');
+  await page.screenshot({ path: `${screens}/recharge-pay.png` });
+
+  await pay.payButton().click();
+  await expect(simWechatPay(page, 'pay')).toBeVisible();
+  await page.screenshot({ path: `${screens}/recharge-sim-wechat.png` });
+  await simWechatPay(page, 'pay').click();
+
+  const success = topRoute(page, '/paymentSuccess');
+  await expect(success).toBeVisible();
+  await expect(success).toContainText('¥55.00');
+  await expect(success.locator('[data-row="有效时长"]')).toHaveText('2 年');
+  await expect(success.locator('[data-row="IMEI"]')).toHaveText(TRACKER.imei);
+  await page.screenshot({ path: `${screens}/recharge-success.png` });
+
+  // "继续充值" goes back to the chooser, which had opened the purchase; the history below is fresh.
+  await success.getByText('继续充值', { exact: true }).click();
+  await expect(topRoute(page, '/rechargeDeviceList')).toBeVisible();
+  await tapBack(page);
+  await expect(history.cards()).toHaveCount(1);
+  const paid = history.cards().first();
+  await expect(paid.getByTestId('order-status')).toHaveText('支付成功');
+  await expect(paid.locator('[data-row="IMEI"]')).toContainText(TRACKER.imei);
+  await expect(paid.locator('[data-row="订单金额"]')).toHaveText('¥55.00');
+  await expect(paid).toContainText('支付时间');
+  await page.screenshot({ path: `${screens}/recharge-history-paid.png` });
+
+  // The server says the same after a reload of the list.
+  await history.tab('支付成功').click();
+  await expect(history.cards()).toHaveCount(1);
+});
+
+test('a cancelled payment leaves the order unpaid; it is paid from the history, another is cancelled', async ({
+  page,
+  request,
+}) => {
+  await startWithTracker(page, request, '13700000102');
+  const history = await openHistoryFromAccount(page);
+  const pay = await buyForTracker(page, history);
+  await pay.payButton().click();
+  await simWechatPay(page, 'cancel').click();
+  await expect(toast(page)).toHaveText('取消支付');
+  await expect(pay.payButton()).toBeEnabled();
+
+  // Another package while the first order waits: back to the orders.
+  await pay.tile('3年流量套餐').click();
+  await pay.payButton().click();
+  await expect(page.getByTestId('hv-alert')).toContainText('存在未支付订单');
+  await toastGone(page);
+  await page.screenshot({ path: `${screens}/recharge-unpaid-alert.png` });
+  await alertButton(page, '返回订单列表').click();
+
+  await expect(history.root).toBeVisible();
+  const unpaid = history.cards().first();
+  await expect(history.cards()).toHaveCount(1);
+  await expect(unpaid.getByTestId('order-status')).toHaveText('待支付');
+  await page.screenshot({ path: `${screens}/recharge-history-unpaid.png` });
+
+  // While it waits, "充值" buys nothing new.
+  await history.buy().click();
+  await expect(page.getByTestId('hv-alert')).toContainText('存在未支付订单');
+  await alertButton(page, '确定').click();
+
+  await unpaid.getByRole('button', { name: '立即支付' }).click();
+  await simWechatPay(page, 'pay').click();
+  await expect(toast(page)).toHaveText('支付成功');
+  await expect(unpaid.getByTestId('order-status')).toHaveText('支付成功');
+  await expect(unpaid.getByRole('button', { name: '立即支付' })).toHaveCount(0);
+
+  // A second order, left unpaid by a failure and cancelled from the history.
+  await buyForTracker(page, history);
+  await pay.payButton().click();
+  await simWechatPay(page, 'fail').click();
+  await expect(toast(page)).toHaveText('支付失败');
+  await tapBack(page);
+  await tapBack(page);
+  await expect(history.cards()).toHaveCount(2);
+  const second = history.cards().first();
+  await expect(second.getByTestId('order-status')).toHaveText('待支付');
+  await second.getByRole('button', { name: '取消订单' }).click();
+  await expect(page.getByTestId('hv-alert')).toContainText('金额');
+  await toastGone(page);
+  await page.screenshot({ path: `${screens}/recharge-cancel-dialog.png` });
+  await alertButton(page, '确认取消').click();
+  await expect(toast(page)).toHaveText('订单取消成功');
+  await expect(second.getByTestId('order-status')).toHaveText('已取消');
+  await expect(second).toContainText('取消时间');
+  await expect(second.getByRole('button', { name: '取消订单' })).toHaveCount(0);
+
+  await history.tab('已取消').click();
+  await expect(history.cards()).toHaveCount(1);
+  await history.tab('支付成功').click();
+  await expect(history.cards()).toHaveCount(1);
+  await expect(history.cards().first().getByRole('button', { name: '申请退款' })).toBeVisible();
+  await toastGone(page);
+  await page.screenshot({ path: `${screens}/recharge-history-tabs.png` });
+});

@@ -1,0 +1,150 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DeviceTabObject } from './pages/device_pages';
+import { sentSmsCode } from './pages/login_pages';
+import { MainPageObject } from './pages/main_page';
+import { peerSession, storePreferences } from './pages/route_page';
+import { armTrackerFault, TrackerPagesObject, trackerState } from './pages/tracker_pages';
+
+const screens = 'test-results/screens';
+
+// The trackers' server keeps reminder times in China's time, as the phones of its users do.
+test.use({ timezoneId: 'Asia/Shanghai' });
+const SANDBOX = '13800138000';
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await peerSession(request, SANDBOX);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+});
+
+/** The devices tab, then the card of the sandbox's bound tracker. */
+async function openTracker(page: Page): Promise<TrackerPagesObject> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await expect(tab.cards().first()).toBeVisible({ timeout: 15_000 });
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  const pages = new TrackerPagesObject(page);
+  await expect(pages.detail.root).toBeVisible({ timeout: 15_000 });
+  await expect(pages.detail.root.getByTestId('tracker-online')).toHaveText('在线');
+  return pages;
+}
+
+async function openAdvanced(page: Page): Promise<TrackerPagesObject> {
+  const pages = await openTracker(page);
+  await pages.detail.root.getByTestId('tracker-more').click();
+  await expect(pages.advanced.root).toBeVisible();
+  // The switch shows what the tracker reported over its link: off at the start.
+  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible({ timeout: 15_000 });
+  await expect(pages.advanced.root.getByTestId('gps-row')).not.toContainText('未知');
+  return pages;
+}
+
+test("open the bound tracker and switch its GPS: the peer's tracker follows, its low-delay mode kept", async ({
+  page,
+  request,
+}) => {
+  const pages = await openTracker(page);
+  await expect(pages.detail.root.getByTestId('sim-banner')).toContainText('您的流量即将到期');
+  await expect(pages.detail.root.getByTestId('group-card')).toBeVisible();
+  await page.screenshot({ path: `${screens}/tracker-page.png` });
+
+  await pages.detail.root.getByTestId('tracker-more').click();
+  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible({ timeout: 15_000 });
+  await expect(pages.advanced.root.getByTestId('sim-status')).toContainText('正常');
+  await pages.gpsSwitch().click();
+  await expect(pages.alert()).toContainText('打开北斗定位，会增加设备耗电');
+  await pages.alertButton('打开').click();
+  await expect(pages.advanced.root.getByTestId('gps-on')).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/tracker-gps-on.png` });
+  expect((await trackerState(request)).state).toMatchObject({ gpsType: 1, lowDelay: true });
+
+  await pages.gpsSwitch().click();
+  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible({ timeout: 15_000 });
+  expect((await trackerState(request)).state.gpsType).toBe(0);
+});
+
+test('the device server drops the link mid-change: a clear error, the switch stays, and a retry works', async ({
+  page,
+  request,
+}) => {
+  const pages = await openAdvanced(page);
+  await armTrackerFault(request, 'drop-on-write');
+  await pages.gpsSwitch().click();
+  await pages.alertButton('打开').click();
+  await expect(pages.toast()).toContainText('网络错误，请重试', { timeout: 15_000 });
+  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible();
+  await page.screenshot({ path: `${screens}/tracker-gps-dropped.png` });
+  expect((await trackerState(request)).state.gpsType).toBe(0);
+
+  await pages.gpsSwitch().click();
+  await pages.alertButton('打开').click();
+  await expect(pages.advanced.root.getByTestId('gps-on')).toBeVisible({ timeout: 15_000 });
+  expect((await trackerState(request)).state.gpsType).toBe(1);
+});
+
+test('set an emergency contact with an SMS code and see it on the advanced page', async ({
+  page,
+  request,
+}) => {
+  const pages = await openAdvanced(page);
+  await expect(pages.advanced.root.getByTestId('contact-phone')).toHaveText('--');
+  await pages.advanced.root.getByTestId('contact-row').click();
+  await expect(pages.bindPhone.root).toBeVisible();
+  const field = pages.bindPhone.root.getByTestId('sos-phone-field').locator('input');
+  await field.fill('1390000');
+  await pages.bindPhone.root.getByRole('button', { name: '发送验证码' }).click();
+  await expect(pages.toast()).toContainText('请输入11位手机号');
+  await field.fill('13912345678');
+  await pages.bindPhone.root.getByRole('button', { name: '发送验证码' }).click();
+  await expect(pages.smsInput.root).toBeVisible();
+  await pages.smsInput.root
+    .getByTestId('sms-code')
+    .locator('input')
+    .fill(await sentSmsCode(request, '13912345678'));
+  await pages.smsInput.root.getByRole('button', { name: '绑定', exact: true }).click();
+  await expect(pages.advanced.root).toBeVisible();
+  await expect(pages.advanced.root.getByTestId('contact-phone')).toHaveText('13912345678');
+  await page.screenshot({ path: `${screens}/tracker-contact.png` });
+});
+
+test('send a find-device clip: the tracker gets it and the title counts down', async ({ page, request }) => {
+  const pages = await openAdvanced(page);
+  await pages.advanced.root.getByTestId('find-row').click();
+  await expect(pages.find.root.getByTestId('find-clip')).toHaveCount(3);
+  await pages.find.root.getByTestId('find-clip').first().getByRole('button', { name: '发送' }).click();
+  await expect(pages.toast()).toContainText('发送成功', { timeout: 10_000 });
+  await expect(pages.find.root.getByTestId('device-find-title')).toHaveText(/找设备\((10|9)\)/);
+  await page.screenshot({ path: `${screens}/tracker-find.png` });
+  const sent = (await trackerState(request)).clips;
+  expect(sent).toHaveLength(1);
+  expect(sent[0]!.size).toBeGreaterThan(6);
+});
+
+test('add a reminder and find it after a reload', async ({ page, request }) => {
+  let pages = await openTracker(page);
+  await pages.detail.root.getByTestId('ai-entry').click();
+  await expect(pages.aiHome.root).toBeVisible();
+  await expect(pages.aiHome.root.getByTestId('add-reminder')).toBeVisible();
+  await expect(pages.aiHome.root.getByTestId('hv-disabled')).toHaveCount(0, { timeout: 10_000 });
+  await pages.aiHome.root.getByTestId('add-reminder').click();
+  await expect(pages.remind.root).toBeVisible();
+  await pages.remind.root.getByTestId('remind-save').click();
+  await expect(pages.toast()).toContainText('请选择时间');
+  await pages.remind.root.getByTestId('remind-content').locator('input').fill('按时吃药');
+  await pages.remind.root.getByTestId('remind-time').click();
+  await page.getByTestId('time-confirm').click();
+  await pages.remind.root.getByTestId('remind-save').click();
+  await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('按时吃药', { timeout: 10_000 });
+  expect((await trackerState(request)).assistant.alarms.map((a) => a.content)).toEqual(['按时吃药']);
+
+  await page.reload();
+  pages = await openTracker(page);
+  await pages.detail.root.getByTestId('ai-entry').click();
+  await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('按时吃药', { timeout: 10_000 });
+  await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('今天');
+  await page.screenshot({ path: `${screens}/tracker-reminder.png` });
+});

@@ -1,0 +1,62 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { SmsSendService, SmsSendType } from '../../api/user_service';
+import type { PageProps } from '../../kernel/navigator';
+import { tr } from '../../kernel/tr';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
+import { sendUserEvent } from '../../utils/user_event_util';
+import { PageHeader } from '../../widget/page_header';
+import { PhoneInput, SendCodeButton } from '../login/phone_code_form';
+import type { ArgsOf } from '../main/route_args';
+import './device_bind_phone.css';
+
+/** Why "发送验证码" may not go on yet, or null. */
+export function emergencyNumberRefusal(typed: string, current: string | undefined): string | null {
+  if (typed.length < 11) return '请输入11位手机号';
+  if (typed === current) return '请输入新手机号';
+  return null;
+}
+
+function blurFocus(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+/**
+ * A tracker's emergency contact: the number gets a code by SMS, and the code page saves it and
+ * comes back to the advanced page.
+ */
+export default function DeviceBindPhonePage({ route }: PageProps<ArgsOf<'/deviceBindPhone'>>) {
+  const { deviceId, phone: current } = route.args;
+  const [phone] = useState(() => new TextEditingController());
+  const send = () => {
+    sendUserEvent('device_bind_phone_submit');
+    const refusal = emergencyNumberRefusal(phone.text, current);
+    if (refusal) {
+      ToastUtil.showToast(tr(refusal));
+      return;
+    }
+    blurFocus();
+    void SmsSendService.smsSend(phone.text, SmsSendType.bindSosPerson, {
+      deviceId: typeof deviceId === 'string' ? BigInt(deviceId) : deviceId,
+    });
+  };
+  return (
+    <IonPage data-testid="device-bind-phone-page">
+      <PageHeader title={tr(current ? '修改紧急联系人' : '添加紧急联系人')} />
+      <IonContent className="ion-padding">
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field ends typing */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
+        <div className="device-bind-phone" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+          {current ? (
+            <div className="device-bind-phone__current">{`${tr('当前紧急联系人')}: ${current}`}</div>
+          ) : null}
+          <div data-testid="sos-phone-field">
+            <PhoneInput controller={phone} />
+          </div>
+          <SendCodeButton onPressed={send} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,117 @@
+import { controllers } from '../../kernel/controllers';
+import { appNavigator } from '../../kernel/navigator';
+import { tr } from '../../kernel/tr';
+import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
+import { hvPermission } from '../../tvx_lib/utils/hv_permission';
+import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { GroupController } from '../chat/group_controller';
+import { GroupModel } from '../chat/group_model';
+import type { GroupInfoModel } from '../chat/model/group_info_model';
+
+/** Where a group number and its password go once chosen. */
+export type GroupChoice = (groupId: string, groupCode: string) => void;
+
+export type ScannedGroup = { groupId: string; groupCode: string | null } | null;
+
+const GROUP_ID = /^\d{6}$/;
+const GROUP_CODE = /^\d{4}$/;
+
+/**
+ * A scanned text as a group: "id|code" (the group card's QR code) is taken as it is; a bare 6-digit
+ * group number comes without its password, which the user is then asked for (no password is
+ * assumed for it); anything else is no group.
+ */
+export function parseGroupScan(text: string): ScannedGroup {
+  if (GROUP_ID.test(text)) return { groupId: text, groupCode: null };
+  if (!text.includes('|')) return null;
+  const [id = '', code = ''] = text.split('|');
+  return GROUP_ID.test(id) && GROUP_CODE.test(code) ? { groupId: id, groupCode: code } : null;
+}
+
+function appGroups(): readonly GroupInfoModel[] {
+  return controllers.maybeFind(GroupController)?.groups ?? [];
+}
+
+/** "快速…": a wheel of the user's own groups. */
+export function chooseAppGroup(onChoice: (group: GroupInfoModel) => void): void {
+  const groups = appGroups();
+  if (groups.length === 0) {
+    ToastUtil.showError(tr('暂无App群组'));
+    return;
+  }
+  HVSheet.showPickerWidget(
+    (i) => {
+      const g = groups[i]!;
+      return (
+        <div className="device-group-pick">
+          {HVImageLoader.imageBullder(g.headUrl, {
+            width: 30,
+            height: 30,
+            borderRadius: 4,
+            avatarHold: 'group_default',
+          })}
+          <span className="device-group-pick__name">{g.name}</span>
+        </div>
+      );
+    },
+    groups.length,
+    (i) => {
+      const g = groups[i];
+      if (g) onChoice(g);
+    },
+    tr('选择群组'),
+  );
+}
+
+/** "扫码…": the camera, then the scan rules; `isCurrent` short-cuts the device's own group. */
+export function scanGroup(
+  onChoice: GroupChoice,
+  { dialogTitle, isCurrent }: { dialogTitle: string; isCurrent?: (groupId: string) => boolean },
+): void {
+  void hvPermission.requestCameraPermission(async (granted) => {
+    if (!granted) return;
+    const text = await appNavigator.toNamed<string>('/qrcodeScan', false);
+    if (typeof text !== 'string') return;
+    const group = parseGroupScan(text);
+    if (!group) {
+      ToastUtil.showToast(tr('请扫描群组码'));
+      return;
+    }
+    if (isCurrent?.(group.groupId)) {
+      ToastUtil.showToast(tr('已加入群组'));
+      return;
+    }
+    if (group.groupCode !== null) onChoice(group.groupId, group.groupCode);
+    else GroupModel.showGroupCodeInputDialog(group.groupId, onChoice, { title: dialogTitle });
+  });
+}
+
+/** The three ways in one sheet: own groups, number and password, QR code. */
+export function showGroupWays({
+  sheetTitle,
+  items,
+  dialogTitle,
+  onChoice,
+  onAppGroup,
+  isCurrent,
+}: {
+  sheetTitle: string | null;
+  /** The three texts of the sheet, in the order above. */
+  items: readonly [string, string, string];
+  dialogTitle: string;
+  onChoice: GroupChoice;
+  /** The own-groups way, when it checks more than the choice does. */
+  onAppGroup?: (group: GroupInfoModel) => void;
+  isCurrent?: (groupId: string) => boolean;
+}): void {
+  HVSheet.showSheet(
+    items.map((t) => tr(t)),
+    (index) => {
+      if (index === 0) chooseAppGroup(onAppGroup ?? ((g) => onChoice(String(g.groupId), g.groupCode)));
+      else if (index === 1) GroupModel.showGroupIdInputDailog(onChoice, { title: dialogTitle });
+      else scanGroup(onChoice, { dialogTitle, isCurrent });
+    },
+    { title: sheetTitle === null ? null : tr(sheetTitle) },
+  );
+}

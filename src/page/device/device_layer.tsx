@@ -1,0 +1,66 @@
+import { BleConnectionManager } from '../../ble_biz/core/ble_connection_manager';
+import { buildSettings } from '../../constant/build_settings';
+import { controllers } from '../../kernel/controllers';
+import { tr } from '../../kernel/tr';
+import { AppConfigController } from '../../service/app_config_controller';
+import { BleManager } from '../../tvx_ble/src/ble_manager';
+import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { AppDialogs } from '../../utils/app_dialogs';
+import { toRoute } from '../main/app_pages';
+import { DeviceBind } from './device_bind';
+import { type DeviceHomeDeps, fetchProductList } from './device_home_state';
+import { linkOf } from './device_link';
+import { DeviceManager } from './manager/device_manager';
+import { type TianTongCallbacks, TianTongHandler } from './tian_tong/tian_tong_handler';
+
+function config(): AppConfigController | undefined {
+  return controllers.maybeFind(AppConfigController);
+}
+
+const permission = (request: (done: (granted: boolean) => void) => void) =>
+  new Promise<boolean>((resolve) => request(resolve));
+
+/** The shared link as the command handlers of these pages see it. */
+export function commandLink() {
+  const manager = BleConnectionManager.instance;
+  return { dataReceived: manager.dataReceived, sendData: (frame: Uint8Array) => manager.sendData(frame) };
+}
+
+/** The services every device page reaches through one place. */
+export function deviceLayer() {
+  return {
+    manager: () => DeviceManager.getInstance(),
+    bind: DeviceBind,
+  };
+}
+
+export function deviceHomeDeps(): DeviceHomeDeps {
+  return {
+    manager: () => DeviceManager.getInstance(),
+    maxBindDeviceNum: () => config()?.maxBindDeviceNum ?? 50,
+    products: () => config()?.products ?? [],
+    adapterOn: () => BleManager.instance.isAdapterOn,
+    showBluetoothOffDialog: () =>
+      hvPermission.showPermissonDialog(PermissionTexts.ble.title, PermissionTexts.ble.purpose),
+    requestBle: () => permission((done) => void hvPermission.requestBlePermission({ tapBlock: done })),
+    requestCamera: () => permission((done) => void hvPermission.requestCameraPermission(done)),
+    scanQr: () => toRoute('/qrcodeScan', false),
+    linkOf,
+    createHandler: (callbacks: TianTongCallbacks) =>
+      new TianTongHandler(commandLink(), buildSettings.trackerAuthCode, callbacks),
+    onlineBindDevice: (device, frame) => DeviceBind.onlineBindDevice(device, { bluetoothData: frame }),
+    goToDetail: (device) => DeviceBind.goToDetail(device),
+    showFirstCard: () => {},
+    fetchProducts: fetchProductList,
+    showAddMenu: (onSelect) =>
+      AppDialogs.showMoreAction(
+        [
+          <SvgIcon key="scan" name="ic_device_scan" size={20} />,
+          <SvgIcon key="nfc" name="ic_device_nfc1" size={20} />,
+        ],
+        [tr('蓝牙扫描'), 'NFC'],
+        onSelect,
+      ),
+  };
+}

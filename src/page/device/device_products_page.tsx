@@ -1,0 +1,143 @@
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { API } from '../../api/api';
+import { DeviceConfig } from '../../ble_biz/config/device_config';
+import { clock } from '../../kernel/clock';
+import { tr } from '../../kernel/tr';
+import { isJsonMap } from '../../model/json_fields';
+import type { Product } from '../../model/product';
+import { BleManager } from '../../tvx_ble/src/ble_manager';
+import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
+import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { kPaddingBottom } from '../../utils/media_query_controller';
+import { EmptyPage } from '../../widget/empty_page';
+import { toRoute } from '../main/app_pages';
+import { deviceEvent } from './device_events';
+import { productsFromApi } from './product_catalogue';
+import './device_home_page.css';
+import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
+
+/** The BLE-bindable products as the server offers them, kept across refreshes that fail. */
+export class DeviceProductsState {
+  products: Product[] = [];
+  isLoading = true;
+
+  constructor(
+    private readonly fetch: () => Promise<unknown> = () => API.app.productsListBle(),
+    private readonly adapterOn: () => boolean = () => BleManager.instance.isAdapterOn,
+  ) {
+    makeObservable<DeviceProductsState, 'loaded'>(this, {
+      products: observableShallow,
+      isLoading: observable,
+      loaded: action,
+    });
+  }
+
+  async loadProducts(): Promise<void> {
+    let list: unknown[];
+    try {
+      const data = await this.fetch();
+      list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
+    } catch (error) {
+      debugPrint(`productsListBle 加载异常: ${String(error)}`);
+      this.loaded(null);
+      return;
+    }
+    this.loaded(productsFromApi(list, (kind) => DeviceConfig.fromBindDeviceType(kind).blePrefix));
+  }
+
+  private loaded(products: Product[] | null): void {
+    if (products) this.products = products;
+    this.isLoading = false;
+  }
+
+  /** The search opens only while the adapter is on; otherwise the Bluetooth dialog. */
+  tap(product: Product): void {
+    deviceEvent('device_product_click', { product_id: product.productId });
+    if (this.adapterOn()) {
+      void toRoute('/deviceSearch', product);
+      return;
+    }
+    clock.timer(0, () =>
+      hvPermission.showPermissonDialog(PermissionTexts.ble.title, PermissionTexts.ble.purpose),
+    );
+  }
+}
+
+function ProductTile({ product, onTap }: { product: Product; onTap: () => void }) {
+  return (
+    <button type="button" className="product-tile" onClick={onTap} data-testid="product-tile">
+      <span className="product-tile__picture">
+        {product.iconUrl ? (
+          HVImageLoader.imageBullder(product.iconUrl, {
+            width: 56,
+            height: 56,
+            fit: 'contain',
+            backgroundColor: '#eeeeee',
+          })
+        ) : (
+          <img
+            src={`${import.meta.env.BASE_URL}assets/icons/${product.icon}.svg`}
+            alt=""
+            width={56}
+            height={56}
+          />
+        )}
+      </span>
+      <span className="product-tile__text">
+        {product.categoryName ? <span className="product-tile__category">{product.categoryName}</span> : null}
+        <span className="product-tile__name">{product.name}</span>
+      </span>
+      <SvgIcon name="ic_into" size={16} />
+    </button>
+  );
+}
+
+const ProductList = observer(function ProductList({ state }: { state: DeviceProductsState }) {
+  if (state.isLoading) {
+    return (
+      <div className="product-list__loading">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  }
+  if (state.products.length === 0) {
+    return <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />;
+  }
+  return (
+    <div className="product-list" style={{ paddingBottom: kPaddingBottom() + 14 }}>
+      {state.products.map((product, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a product type may repeat, the order is the server's
+        <ProductTile key={i} product={product} onTap={() => state.tap(product)} />
+      ))}
+    </div>
+  );
+});
+
+/** The catalogue of products that bind over BLE: the first step of a BLE bind. */
+export default function DeviceProductsPage() {
+  const [state] = useState(() => new DeviceProductsState());
+  useEffect(() => {
+    deviceEvent('device_products_enter');
+    void state.loadProducts();
+  }, [state]);
+  return (
+    <IonPage data-testid="device-products-page">
+      <HvCustomAppBar title={<span>{tr('添加设备')}</span>} />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(event) => void state.loadProducts().finally(() => event.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <ProductList state={state} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,103 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { API } from '../../../api/api';
+import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import { tr } from '../../../kernel/tr';
+import { sendUserEvent } from '../../../utils/user_event_util';
+import { CopyTextIcon } from '../../../widget/copy_text_icon';
+import { PageHeader } from '../../../widget/page_header';
+import { RefreshPage } from '../../../widget/refresh_page';
+import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+import { type DeviceFixModel, repairPageOf } from './device_fix_model';
+import './device_fix.css';
+
+/**
+ * The user's repair orders in the server's order. A pull-down reloads the first page; a pull-up
+ * adds the next page to those shown, offered while fewer orders are shown than the server counts.
+ */
+export class DeviceFixHistoryState extends RefreshPageState<DeviceFixModel> {
+  override listPadding = { left: 12, top: 10, right: 12, bottom: 30 };
+
+  appBarWidget(): ReactNode {
+    return <PageHeader title={tr('历史寄修')} />;
+  }
+
+  override initState(): void {
+    sendUserEvent('device_fix_history_enter');
+    super.initState();
+  }
+
+  fetchData(): Promise<RefreshOutcome> {
+    return this.runFetch(async (page) => {
+      const { items, count } = repairPageOf(await API.app.deviceRepairList(page));
+      return { items, total: count };
+    });
+  }
+
+  itemWidget(index: number): ReactNode {
+    const order = this.dataList[index];
+    return order ? <RepairCard order={order} /> : null;
+  }
+
+  override itemKey(index: number): string | number {
+    const order = this.dataList[index];
+    return order?.id ?? `${order?.repairNumber ?? ''}-${index}`;
+  }
+
+  override separator(): ReactNode {
+    return <div style={{ height: 8 }} />;
+  }
+}
+
+export function openRepair(order: DeviceFixModel): void {
+  sendUserEvent('device_fix_history_item_click', { order_id: order.repairNumber });
+  void appNavigator.toNamed('/deviceFix', order);
+}
+
+function RepairCard({ order }: { order: DeviceFixModel }) {
+  const rows: [string, string, number][] = [
+    ['产品类型：', order.productName, 1],
+    ['问题描述：', order.faultDescription, 2],
+    ['提交时间：', order.createTimeStr, 1],
+  ];
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a card holding its own copy button
+    <div
+      className="repair-card"
+      role="button"
+      tabIndex={0}
+      data-testid="repair-card"
+      onClick={() => openRepair(order)}
+      onKeyDown={(e) => e.key === 'Enter' && openRepair(order)}
+    >
+      <div className="repair-card__head">
+        <span className="repair-card__label">{tr('维修单号')}</span>
+        <span
+          className="repair-badge"
+          data-testid="repair-status"
+          style={{ color: order.statusFontColor, background: order.statusBgColor }}
+        >
+          {order.statusStr}
+        </span>
+      </div>
+      <div className="repair-card__number">
+        {order.repairNumber}
+        <CopyTextIcon text={order.repairNumber} size={14} />
+      </div>
+      {rows.map(([label, value, lines]) => (
+        <div key={label} className="repair-card__row">
+          <span className="repair-card__label">{tr(label)}</span>
+          <span className="repair-card__value" style={{ WebkitLineClamp: lines }}>
+            {value}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** "/deviceFixHistory". */
+export default function DeviceFixHistoryPage(_props: PageProps) {
+  const [state] = useState(() => new DeviceFixHistoryState());
+  return <RefreshPage state={state} />;
+}

@@ -1,0 +1,143 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { API } from '../../../api/api';
+import { clock } from '../../../kernel/clock';
+import { controllers } from '../../../kernel/controllers';
+import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import { tr } from '../../../kernel/tr';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { ButtonShape, ButtonType, HvButton } from '../../../tvx_widgets/hv_button';
+import { SvgIcon } from '../../../tvx_widgets/svg_icon';
+import { EmptyPage } from '../../../widget/empty_page';
+import { PageHeader } from '../../../widget/page_header';
+import { AiConfigController } from './ai_config_controller';
+import type { AlarmInfo } from './ai_config_model';
+import { groupAlarms, isEveryDayLabel, MAX_ALARMS } from './schedule_rules';
+import './k9_air.css';
+
+/** The reminder list's actions; the groups are worked out from the controller's list on each render. */
+export class ScheduleReminderState {
+  readonly controller = controllers.find(AiConfigController);
+
+  constructor(readonly imei: string) {}
+
+  add({ checkLimit = true }: { checkLimit?: boolean } = {}): void {
+    if (checkLimit && this.controller.alarmList.length >= MAX_ALARMS) {
+      ToastUtil.showToast(tr('日程提醒已达上限'));
+      return;
+    }
+    void appNavigator.toNamed('/customRemind', { imei: this.imei });
+  }
+
+  async remove(alarm: AlarmInfo): Promise<void> {
+    LoadingUtil.loading();
+    try {
+      await API.aiConfig.deleteDeviceAlarm(this.imei, alarm.id);
+      LoadingUtil.dismiss();
+      ToastUtil.showSuccess(tr('删除成功'));
+      this.controller.removeAlarm(alarm.id);
+    } catch {
+      ToastUtil.showError(tr('删除失败'));
+    }
+  }
+
+  edit(alarm: AlarmInfo): void {
+    if (alarm.isRepeat === 0 && alarm.nextTriggerTime * 1000 < clock.now()) {
+      // A one-off reminder that has fired starts a new one; the server's list brings it back on the next load.
+      debugPrint('该时间已过');
+      void appNavigator.toNamed('/customRemind', { imei: this.imei });
+      this.controller.removeAlarm(alarm.id);
+      return;
+    }
+    void appNavigator.toNamed('/customRemind', { imei: this.imei, alarm });
+  }
+}
+
+const TimeSheet = observer(function TimeSheet({
+  label,
+  alarms,
+  state,
+}: {
+  label: string;
+  alarms: AlarmInfo[];
+  state: ScheduleReminderState;
+}) {
+  const [expanded, setExpanded] = useState(true);
+  return (
+    <div className="k9-sheet" data-testid="reminder-group">
+      <button type="button" className="k9-sheet__header" onClick={() => setExpanded((e) => !e)}>
+        {isEveryDayLabel(label) ? <span className="k9-sheet__ring" /> : null}
+        <span className="k9-sheet__label">{label}</span>
+        <span className={`k9-sheet__triangle${expanded ? '' : ' k9-sheet__triangle--turned'}`}>
+          <SvgIcon name="ic_triangle_down" size={16} />
+        </span>
+      </button>
+      <div className={`k9-sheet__rows${expanded ? '' : ' k9-sheet__rows--collapsed'}`}>
+        {alarms.map((a, i) => (
+          <div key={a.id} className="k9-item" data-testid="reminder-row">
+            <div className="k9-item__timeline">
+              <span className="k9-item__line" style={{ visibility: i === 0 ? 'hidden' : 'visible' }} />
+              <span className="k9-item__time">{a.timeText}</span>
+              <span
+                className="k9-item__line"
+                style={{ visibility: i === alarms.length - 1 ? 'hidden' : 'visible' }}
+              />
+            </div>
+            <div className="k9-item__card">
+              <span className="k9-item__content">{a.content}</span>
+              <button type="button" className="k9-item__action" onClick={() => void state.remove(a)}>
+                <SvgIcon name="ic_delete" size={14} />
+                {tr('删除')}
+              </button>
+              <button type="button" className="k9-item__action" onClick={() => state.edit(a)}>
+                <SvgIcon name="ic_edit_pen" size={14} />
+                {tr('编辑')}
+              </button>
+            </div>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
+
+/** "日程提醒": every reminder, grouped by its date label. */
+const ScheduleReminderView = observer(function ScheduleReminderView({ route }: PageProps<{ imei: string }>) {
+  const [state] = useState(() => new ScheduleReminderState(route.args.imei));
+  const { keys, groups } = groupAlarms(state.controller.alarmList);
+  return (
+    <IonPage data-testid="schedule-reminder-page">
+      <PageHeader
+        title={tr('日程提醒')}
+        actions={
+          <button type="button" className="k9-text-action" onClick={() => state.add()}>
+            {tr('添加')}
+          </button>
+        }
+      />
+      <IonContent className="ion-padding">
+        {keys.length === 0 ? (
+          <div className="k9-empty">
+            <EmptyPage imageName="icon_nodata.svg" text={tr('您还没有创建自定义提醒哦')} topSpace={40} />
+            <HvButton
+              text="立即添加"
+              type={ButtonType.primary}
+              shape={ButtonShape.round}
+              width={160}
+              onPressed={() => state.add({ checkLimit: false })}
+            />
+          </div>
+        ) : (
+          keys.map((k) => <TimeSheet key={k} label={k} alarms={groups.get(k) ?? []} state={state} />)
+        )}
+      </IonContent>
+    </IonPage>
+  );
+});
+
+/** The route's page; its body observes the state. */
+export default function ScheduleReminder(props: PageProps<{ imei: string }>) {
+  return <ScheduleReminderView {...props} />;
+}

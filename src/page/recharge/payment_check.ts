@@ -1,0 +1,95 @@
+import { API } from '../../api/api';
+import { clock } from '../../kernel/clock';
+import { tr } from '../../kernel/tr';
+import {
+  WECHAT_ERR_OK,
+  WECHAT_ERR_USER_CANCEL,
+  type Wechat,
+  WechatNotInstalledError,
+  type WechatPayRequest,
+  type WechatResponse,
+} from '../../platform/wechat/index.ts';
+import { APIError } from '../../tvx_lib/utils/hv_http';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { OrderStatus, RechargeOrder } from './recharge_models';
+
+/** What the server says of the order behind a payment, once WeChat answered or the app came back. */
+export type PaymentVerdict =
+  | { kind: 'paid'; order: RechargeOrder }
+  | { kind: 'unpaid'; order: RechargeOrder }
+  /** Cancelled, or moved on past payment in a way that is not this payment's success. */
+  | { kind: 'closed'; order: RechargeOrder }
+  | { kind: 'unknown'; error: unknown };
+
+/** The wait after a return to the app before the server is asked, when WeChat has not answered. */
+export const RESUME_CHECK_DELAY_MS = 2000;
+
+/** WeChat's notice reaches the server a moment after the phone's answer: a success answer is re-asked. */
+export const CONFIRM_ATTEMPTS = 3;
+export const CONFIRM_INTERVAL_MS = 1500;
+
+/** A paid order stays paid when it goes on to a refund; only those states count as this payment's. */
+const PAID_STATES: ReadonlySet<number> = new Set([
+  OrderStatus.paid,
+  OrderStatus.refunding,
+  OrderStatus.refunded,
+  OrderStatus.refundFailed,
+]);
+
+const wait = (ms: number) => new Promise<void>((resolve) => clock.timer(ms, resolve));
+
+/**
+ * Asks the server for the order of `prepayId`. When WeChat said the payment succeeded, an order the
+ * server still holds unpaid is asked again a few times before the app believes the server.
+ */
+export async function verifyPayment(
+  prepayId: string,
+  { answeredSuccess }: { answeredSuccess: boolean },
+): Promise<PaymentVerdict> {
+  const attempts = answeredSuccess ? CONFIRM_ATTEMPTS : 1;
+  let verdict: PaymentVerdict = { kind: 'unknown', error: null };
+  for (let attempt = 1; attempt <= attempts; attempt++) {
+    if (attempt > 1) await wait(CONFIRM_INTERVAL_MS);
+    try {
+      const order = RechargeOrder.fromJson(await API.recharge.orderStatus(prepayId));
+      if (PAID_STATES.has(order.status)) return { kind: 'paid', order };
+      verdict = order.isPending ? { kind: 'unpaid', order } : { kind: 'closed', order };
+      if (verdict.kind === 'closed') return verdict;
+    } catch (error) {
+      debugPrint(`查询支付结果失败: ${error instanceof APIError ? error.text : String(error)}`);
+      verdict = { kind: 'unknown', error };
+    }
+  }
+  return verdict;
+}
+
+/** Said when WeChat reported success but the server has not seen the payment (yet). */
+export const UNCONFIRMED_TEXT = '支付结果确认中，请稍后刷新订单';
+
+/** The text of a WeChat answer that did not end in a payment the server knows. */
+export function unpaidAnswerText(response: Extract<WechatResponse, { kind: 'pay' }> | null): string {
+  if (response === null) return tr('支付失败');
+  if (response.errCode === WECHAT_ERR_USER_CANCEL) return tr('取消支付');
+  if (response.errCode === WECHAT_ERR_OK) return tr(UNCONFIRMED_TEXT);
+  return response.errStr ?? tr('支付失败');
+}
+
+/** The toast text of a failed request: the server's message, or the app's own text for the rest. */
+export function requestFailureText(error: unknown, fallback = '网络错误，请重试'): string {
+  if (error instanceof APIError) return error.text;
+  debugPrint(`请求失败: ${String(error)}`);
+  return tr(fallback);
+}
+
+/** Hands the payment to WeChat; when it cannot be handed over, says why and answers false. */
+export async function handToWechat(wechat: Wechat, request: WechatPayRequest): Promise<boolean> {
+  try {
+    await wechat.sendPay(request);
+    debugPrint('已发起微信支付');
+    return true;
+  } catch (error) {
+    ToastUtil.showError(error instanceof WechatNotInstalledError ? tr('该手机上未安装微信') : tr('支付失败'));
+    return false;
+  }
+}

@@ -1,0 +1,276 @@
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { API } from '../../api/api';
+import { ALL_ORDER_STATUSES } from '../../api/recharge_service';
+import { clock, type Timer } from '../../kernel/clock';
+import { tr } from '../../kernel/tr';
+import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
+import {
+  wechat as defaultWechat,
+  WECHAT_ERR_OK,
+  type Wechat,
+  type WechatResponse,
+} from '../../platform/wechat/index.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { sendUserEvent } from '../../utils/user_event_util';
+import type { RefreshOutcome } from '../../widget/refresh_page_state';
+import {
+  handToWechat,
+  RESUME_CHECK_DELAY_MS,
+  requestFailureText,
+  unpaidAnswerText,
+  verifyPayment,
+} from './payment_check';
+import { OrderStatus, orderPageOf, type RechargeOrder, wechatPayRequestOf } from './recharge_models';
+
+type PayResponse = Extract<WechatResponse, { kind: 'pay' }>;
+
+/** A paid order may ask for its money back while at most this many whole minutes have passed. */
+export const REFUND_WINDOW_MINUTES = 60;
+
+/** The refund window: whole minutes since payment, cut toward zero, at most 60; none without payment. */
+export function isWithinRefundPeriod(order: RechargeOrder, nowMs: number = clock.now()): boolean {
+  const paid = order.payment.payDateTime;
+  if (paid === null) return false;
+  return Math.trunc((nowMs - paid.getTime()) / 60_000) <= REFUND_WINDOW_MINUTES;
+}
+
+/** A paid order whose plan is not on its SIM yet, within the refund window. */
+export function canAskRefund(order: RechargeOrder, nowMs: number = clock.now()): boolean {
+  return (
+    order.status === OrderStatus.paid && order.rechargeStatus !== 1 && isWithinRefundPeriod(order, nowMs)
+  );
+}
+
+/**
+ * The order history: one status tab at a time, twenty orders a page, continue-payment, cancel and
+ * refund of an order. Registered app-wide while its route is open, so a purchase page above it can
+ * refresh it.
+ */
+export class RechargeHistoryController {
+  status: number = ALL_ORDER_STATUSES;
+  page = 1;
+  hasMore = false;
+  orders: RechargeOrder[] = [];
+  isLoading = false;
+  isLoaded = false;
+
+  /** The order whose payment was last continued here, and the prepay id whose answer is awaited. */
+  private payOrder_: RechargeOrder | null = null;
+  private awaitedPrepayId: string | null = null;
+  /** Counts loads: an answer to any load but the latest is dropped. */
+  private loadSeq = 0;
+  private readonly stops: (() => void)[] = [];
+  private readonly timers: Timer[] = [];
+  private closed = false;
+
+  constructor(
+    readonly imei: string,
+    private readonly wechat: Wechat = defaultWechat,
+  ) {
+    makeObservable<RechargeHistoryController, 'applyPage'>(this, {
+      status: observable,
+      page: observable,
+      hasMore: observable,
+      orders: observableShallow,
+      isLoading: observable,
+      isLoaded: observable,
+      onRefresh: action,
+      onStatusChanged: action,
+      applyPage: action,
+    });
+  }
+
+  onInit(): void {
+    sendUserEvent('recharge_history_enter');
+    debugPrint('RechargeHistoryController onInit');
+    LoadingUtil.loading();
+    void this.fetchRechargeHistory({ isRefresh: true });
+    this.stops.push(
+      this.wechat.onResponse((response) => {
+        if (response.kind === 'pay') void this.onPayResponse(response);
+      }),
+      appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)),
+    );
+  }
+
+  onClose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    sendUserEvent('recharge_history_leave');
+    for (const stop of this.stops.splice(0)) stop();
+    for (const timer of this.timers.splice(0)) timer.cancel();
+  }
+
+  get hasPendingOrder(): boolean {
+    return this.orders.some((order) => order.status === OrderStatus.pending);
+  }
+
+  /**
+   * One page of the chosen tab. A load asked for while another runs is dropped, except a tab
+   * switch (`supersede`), whose answer replaces any older one still under way.
+   */
+  async fetchRechargeHistory({
+    isRefresh = false,
+    isLoadMore = false,
+    supersede = false,
+  }: {
+    isRefresh?: boolean;
+    isLoadMore?: boolean;
+    supersede?: boolean;
+  } = {}): Promise<RefreshOutcome> {
+    if (this.isLoading && !supersede) return 'done';
+    const seq = ++this.loadSeq;
+    runInAction(() => (this.isLoading = true));
+    const status = this.status;
+    try {
+      const answer = await API.recharge.rechargeList(this.page, status, this.imei === '' ? null : this.imei);
+      if (seq !== this.loadSeq) return 'done';
+      const { orders, count } = orderPageOf(answer);
+      debugPrint(`加载成功: ${orders.length} 条，共 ${count} 条`);
+      LoadingUtil.dismiss();
+      this.applyPage(orders, count, { isRefresh, isLoadMore });
+      return this.hasMore ? 'done' : 'noMore';
+    } catch (error) {
+      if (seq !== this.loadSeq) return 'done';
+      ToastUtil.showError(requestFailureText(error, '加载失败'));
+      return 'failed';
+    } finally {
+      if (seq === this.loadSeq) {
+        runInAction(() => {
+          this.isLoading = false;
+          this.isLoaded = true;
+        });
+      }
+    }
+  }
+
+  private applyPage(
+    orders: RechargeOrder[],
+    count: number,
+    { isRefresh, isLoadMore }: { isRefresh: boolean; isLoadMore: boolean },
+  ): void {
+    if (isRefresh) {
+      this.orders = orders;
+      this.page = 2;
+    } else if (isLoadMore) {
+      this.orders.push(...orders);
+      this.page += 1;
+    }
+    this.hasMore = this.orders.length < count;
+  }
+
+  onRefresh(): Promise<RefreshOutcome> {
+    this.page = 1;
+    this.hasMore = false;
+    return this.fetchRechargeHistory({ isRefresh: true });
+  }
+
+  onLoad(): Promise<RefreshOutcome> {
+    return this.fetchRechargeHistory({ isLoadMore: true });
+  }
+
+  onStatusChanged(value: number): void {
+    if (value === this.status) return;
+    sendUserEvent('recharge_history_tab_switch', { index: value });
+    this.status = value;
+    this.page = 1;
+    LoadingUtil.loading();
+    void this.fetchRechargeHistory({ isRefresh: true, supersede: true });
+  }
+
+  isWithinRefundPeriod(order: RechargeOrder): boolean {
+    return isWithinRefundPeriod(order);
+  }
+
+  /** "立即支付" of an unpaid order: fresh payment parameters for it, handed to WeChat. */
+  async payOrder(order: RechargeOrder): Promise<void> {
+    sendUserEvent('recharge_pay_submit', { order_id: order.paymentNo });
+    LoadingUtil.loading();
+    this.payOrder_ = order;
+    try {
+      const answer = await API.recharge.continuePayment(order.paymentNo);
+      debugPrint('申请继续支付成功');
+      LoadingUtil.loading();
+      const request = wechatPayRequestOf(answer);
+      this.awaitedPrepayId = request.prepayId;
+      if (!(await handToWechat(this.wechat, request))) this.awaitedPrepayId = null;
+    } catch (error) {
+      ToastUtil.showError(requestFailureText(error, '支付失败'));
+    } finally {
+      LoadingUtil.dismiss();
+    }
+  }
+
+  /**
+   * WeChat's answer to the payment continued here (a purchase page above pays its own orders and
+   * refreshes this list itself). The order shows what the server says of it.
+   */
+  async onPayResponse(response: PayResponse): Promise<void> {
+    const prepayId = this.awaitedPrepayId;
+    if (this.closed || prepayId === null || response.prepayId !== prepayId) return;
+    this.awaitedPrepayId = null;
+    await this.showServerVerdict(prepayId, response);
+  }
+
+  private async showServerVerdict(prepayId: string, response: PayResponse | null): Promise<void> {
+    const order = this.payOrder_;
+    const verdict = await verifyPayment(prepayId, { answeredSuccess: response?.errCode === WECHAT_ERR_OK });
+    if (this.closed) return;
+    if (verdict.kind !== 'unknown' && order) {
+      const server = verdict.order;
+      runInAction(() => {
+        order.status = server.status;
+        order.payment = server.payment;
+        order.cancelTime = server.cancelTime;
+      });
+    }
+    if (verdict.kind === 'paid') ToastUtil.showSuccess(tr('支付成功'));
+    else if (verdict.kind === 'closed') ToastUtil.showError(verdict.order.statusText);
+    else if (response) ToastUtil.showError(unpaidAnswerText(response));
+  }
+
+  didChangeAppLifecycleState(state: AppState): void {
+    if (state !== 'resumed' || this.awaitedPrepayId === null) return;
+    // No answer came from WeChat by shortly after the return: the server says how the payment went.
+    this.timers.push(
+      clock.timer(RESUME_CHECK_DELAY_MS, () => {
+        const prepayId = this.awaitedPrepayId;
+        if (this.closed || prepayId === null) return;
+        this.awaitedPrepayId = null;
+        void this.showServerVerdict(prepayId, null);
+      }),
+    );
+  }
+
+  async cancelOrder(order: RechargeOrder): Promise<void> {
+    sendUserEvent('recharge_cancel_click', { order_id: order.paymentNo });
+    LoadingUtil.loading();
+    try {
+      await API.recharge.cancelPayment(order.paymentNo);
+      ToastUtil.showToast(tr('订单取消成功'));
+      runInAction(() => {
+        order.status = OrderStatus.cancelled;
+        order.cancelTime = Math.floor(clock.now() / 1000);
+      });
+    } catch (error) {
+      ToastUtil.showError(requestFailureText(error));
+    } finally {
+      LoadingUtil.dismiss();
+    }
+  }
+
+  async refundOrder(order: RechargeOrder): Promise<void> {
+    sendUserEvent('recharge_refund_click', { order_id: order.paymentNo });
+    LoadingUtil.loading();
+    try {
+      await API.recharge.refundPayment(order.paymentNo);
+      ToastUtil.showToast(tr('退款申请已提交，请等待审核'));
+      runInAction(() => (order.status = OrderStatus.refunding));
+    } catch (error) {
+      ToastUtil.showError(requestFailureText(error));
+    } finally {
+      LoadingUtil.dismiss();
+    }
+  }
+}

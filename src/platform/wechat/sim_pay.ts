@@ -1,0 +1,79 @@
+import type { SimPayGateway, SimPayOutcome } from './sim.ts';
+import type { WechatPayRequest } from './types.ts';
+
+type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/** Where the local peer plays WeChat Pay's servers for the sandbox. */
+export const SIM_PAY_PATH = '/sim/wechat/pay';
+
+/**
+ * The sandbox's WeChat Pay servers are the local peer's stand-in: it checks the server's signature
+ * of the request, marks the order paid and refuses what WeChat would refuse (a stale prepay id, a
+ * paid or cancelled order), giving its reason.
+ */
+export function httpPayGateway(origin: string, fetchJson: FetchLike = (u, i) => fetch(u, i)): SimPayGateway {
+  return async (request) => {
+    const answer = await fetchJson(`${origin}${SIM_PAY_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        appid: request.appId,
+        partnerid: request.partnerId,
+        prepayid: request.prepayId,
+        package: request.packageValue,
+        noncestr: request.nonceStr,
+        timestamp: request.timeStamp,
+        sign: request.sign,
+      }),
+    });
+    const envelope = (await answer.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null;
+    if (envelope?.code !== 1) {
+      throw new Error(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : '支付失败');
+    }
+  };
+}
+
+const BUTTONS: readonly { outcome: SimPayOutcome; text: string; style: string }[] = [
+  { outcome: 'pay', text: '确认支付', style: 'background:#07c160;color:#fff' },
+  { outcome: 'fail', text: '模拟支付失败', style: 'background:#fff;color:#f53f3f;border:1px solid #f53f3f' },
+  { outcome: 'cancel', text: '取消', style: 'background:#fff;color:#333;border:1px solid #ccc' },
+];
+
+/**
+ * Stands in for the WeChat app's payment screen in the sandbox: it covers the app, as WeChat does,
+ * until the person picks what happens. Nothing is charged.
+ */
+export function askOnScreen(_request: WechatPayRequest): Promise<SimPayOutcome> {
+  return new Promise((resolve) => {
+    const screen = document.createElement('div');
+    screen.dataset.testid = 'sim-wechat-pay';
+    screen.setAttribute(
+      'style',
+      'position:fixed;inset:0;z-index:100000;background:#ededed;display:flex;flex-direction:column;' +
+        'align-items:center;padding:96px 24px 0;font-family:system-ui,sans-serif;gap:12px',
+    );
+    const title = document.createElement('div');
+    title.textContent = '微信支付（沙盒模拟）';
+    title.setAttribute('style', 'font-size:20px;color:#333;margin-bottom:4px');
+    const note = document.createElement('div');
+    note.textContent = '这是沙盒中的模拟支付，不会扣款';
+    note.setAttribute('style', 'font-size:14px;color:#999;margin-bottom:32px');
+    screen.append(title, note);
+    for (const button of BUTTONS) {
+      const element = document.createElement('button');
+      element.type = 'button';
+      element.textContent = button.text;
+      element.dataset.testid = `sim-wechat-pay-${button.outcome}`;
+      element.setAttribute(
+        'style',
+        `${button.style};width:100%;max-width:320px;height:44px;border-radius:6px;font-size:16px;border-width:1px`,
+      );
+      element.addEventListener('click', () => {
+        screen.remove();
+        resolve(button.outcome);
+      });
+      screen.append(element);
+    }
+    document.body.append(screen);
+  });
+}

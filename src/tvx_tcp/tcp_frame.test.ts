@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import { FrameReader } from './frame_reader';
+import {
+  AppConfigReceived,
+  ChatProduct,
+  Command,
+  DeviceState,
+  Group,
+  messageTimeOf,
+  nextSeq,
+  Package,
+  PocError,
+  stateWriteBytes,
+  toInt,
+} from './tcp_frame';
+
+/**
+ * A frame written out byte by byte as the wire has it, independent of `Package.bytes`: a tracker's
+ * session id 9867530000010101 (above 2^53) is 0x0023_0E77_5C76_0B75 little-endian.
+ */
+function handFrame(command: number, payload: number[], opts: { error?: number; badSum?: boolean } = {}) {
+  const id = [0x75, 0x0b, 0x76, 0x5c, 0x77, 0x0e, 0x23, 0x00];
+  const header = [
+    command,
+    ...id,
+    0x5f,
+    0xe8, // mark
+    0x01, // flag
+    0xfe, // product: appConfig
+    0x39,
+    0x30,
+    0x00,
+    0x00, // group 12345
+    0x07, // seq
+    opts.error ?? 0,
+    0x00,
+    0x00, // reserve
+    payload.length & 0xff,
+    payload.length >> 8,
+  ];
+  const body = [...header, ...payload];
+  const sum = body.reduce((a, b) => a + b, 0) & 0xff;
+  return Uint8Array.from([...Array(8).fill(0x5a), ...body, opts.badSum ? (sum + 1) & 0xff : sum]);
+}
+
+const TRACKER_ID = 9867530000010101n;
+
+function reader() {
+  const frames: Package[] = [];
+  const lines: string[] = [];
+  const r = new FrameReader((f) => frames.push(f), {
+    debug: (l) => lines.push(l),
+    info: (l) => lines.push(l),
+    severe: (l) => lines.push(l),
+  });
+  return { r, frames, lines };
+}
+
+describe('frame layout', () => {
+  it('reads a hand-made frame, the 16-digit client id exact', () => {
+    const frame = Package.from(handFrame(0x05, [0x02, 0x01, 0x00, 0x01, 0x01]));
+    expect(frame.command).toBe(Command.getAppDevDirect);
+    expect(frame.rawCommand).toBe(0x05);
+    expect(frame.clientId).toBe(TRACKER_ID);
+    expect(frame.product).toBe(ChatProduct.appConfig);
+    expect([frame.groupId, frame.seq, frame.mark, frame.flag]).toEqual([12345, 7, 0xe85f, 0x01]);
+    expect(frame.error).toBe(PocError.ok);
+    expect([...frame.data]).toEqual([2, 1, 0, 1, 1]);
+  });
+
+  it('writes what it reads, byte for byte, and an empty payload makes 32 bytes', () => {
+    for (const payload of [[], [0x02], [0x5a, 0x5a, 0x5a, 0x5a, 0x5a, 0x5a, 0x5a, 0x5a, 0x5a]]) {
+      const hand = handFrame(0x05, payload);
+      const built = new Package({
+        command: Command.getAppDevDirect,
+        clientId: TRACKER_ID,
+        flag: 0x01,
+        product: ChatProduct.appConfig,
+        groupId: 12345,
+        seq: 7,
+        data: Uint8Array.from(payload),
+      }).bytes;
+      expect([...built]).toEqual([...hand]);
+    }
+    expect(handFrame(0x02, []).length).toBe(32);
+  });
+
+  it('fails with a range error on a buffer shorter than the frame', () => {
+    const whole = handFrame(0x03, [1, 2, 3]);
+    expect(() => Package.from(whole.subarray(0, 20))).toThrow(RangeError);
+    expect(() => Package.from(whole.subarray(0, 33))).toThrow(RangeError);
+  });
+
+  it.each([
+    [0x33, Command._unknown, 'Command._unknown'],
+    [0xf1, Command.alive, 'Command.alive'],
+    [0x1a, Command.groupInfo, 'Command.groupInfo'],
+  ])('command byte %i reads as %s', (byte, command, text) => {
+    expect(Command.from(byte)).toBe(command);
+    expect(String(Command.from(byte))).toBe(text);
+  });
+
+  it('reads unknown products and error bytes above 6 as unknown', () => {
+    expect(ChatProduct.from(0x12)).toBe(ChatProduct._unknown);
+    expect(PocError.from(4)).toBe(PocError.groupIdErr);
+    expect(PocError.from(9)).toBe(PocError.unknown);
+  });
+
+  it('counts the sequence byte from 1 and wraps after 255', () => {
+    let seq = 0;
+    const seen: number[] = [];
+    for (let i = 0; i < 256; i++) {
+      seq = nextSeq(seq);
+      seen.push(seq);
+    }
+    expect(seen[0]).toBe(1);
+    expect(seen[254]).toBe(255);
+    expect(seen[255]).toBe(0);
+  });
+
+  it.each([
+    [[0xff], 255n],
+    [[0x34, 0x12], 0x1234n],
+    [[0xff, 0xff, 0xff, 0xff], 0xffff_ffffn],
+    [[0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff], -1n],
+    [[1, 2, 3], 0n],
+  ])('toInt %j is %s', (bytes, value) => {
+    expect(toInt(Uint8Array.from(bytes))).toBe(value);
+  });
+
+  it('keeps the payload out of the auth frame log line and cuts long ones at 100 bytes', () => {
+    const frame = Package.from(handFrame(0x10, Array(120).fill(0xab)));
+    expect(frame.describe(false)).toMatch(/0x\(120\)$/);
+    expect(frame.describe()).toMatch(/\(120\) \+20$/);
+  });
+});
+
+describe('stream reassembly', () => {
+  const a = handFrame(0x05, [0x02, 1, 0, 0, 0]);
+  const b = handFrame(0xf1, Array(13).fill(0));
+
+  it.each([
+    ['inside the sync', 4],
+    ['inside the header', 20],
+    ['inside the payload', 33],
+    ['before the sum byte', a.length - 1],
+  ])('a frame split %s is dispatched once, after the second chunk', (_where, cut) => {
+    const { r, frames } = reader();
+    r.add(a.subarray(0, cut));
+    expect(frames).toHaveLength(0);
+    r.add(a.subarray(cut));
+    expect(frames.map((f) => f.command)).toEqual([Command.getAppDevDirect]);
+    expect(r.pending).toBe(0);
+  });
+
+  it('dispatches two frames of one chunk in order and logs the rest after the first', () => {
+    const { r, frames, lines } = reader();
+    r.add(Uint8Array.from([...a, ...b]));
+    expect(frames.map((f) => f.command)).toEqual([Command.getAppDevDirect, Command.alive]);
+    expect(lines).toContain(`处理分包：${b.length}`);
+  });
+
+  it('skips garbage in front of a frame, a stray sync byte included', () => {
+    const { r, frames } = reader();
+    r.add(Uint8Array.from([0x00, 0x5a, 0x13, 0x5a, 0x5a, ...a]));
+    expect(frames).toHaveLength(1);
+  });
+
+  it('waits on a buffer of exactly eight sync bytes', () => {
+    const { r, frames } = reader();
+    r.add(new Uint8Array(8).fill(0x5a));
+    expect(frames).toHaveLength(0);
+    expect(r.pending).toBe(8);
+  });
+
+  it('drops a frame whose sum does not match and reads the next one', () => {
+    const { r, frames, lines } = reader();
+    r.add(Uint8Array.from([...handFrame(0x05, [0x02, 1, 1, 1, 1], { badSum: true }), ...b]));
+    expect(frames.map((f) => f.command)).toEqual([Command.alive]);
+    expect(lines.some((l) => l.includes('校验和不符'))).toBe(true);
+  });
+
+  it.each([
+    ['short', 2],
+    ['long', 0xfff0],
+  ])('drops a frame whose length is too %s and reads the frame behind it at once', (_how, n) => {
+    const liar = handFrame(0x05, [0x02, 1, 0, 0, 0]);
+    liar[29] = n & 0xff;
+    liar[30] = n >> 8;
+    const { r, frames } = reader();
+    r.add(Uint8Array.from([...liar, ...b]));
+    expect(frames.map((f) => f.command)).toEqual([Command.alive]);
+  });
+
+  it('keeps reading when the handling of one frame throws', () => {
+    const seen: Command[] = [];
+    const lines: string[] = [];
+    const r = new FrameReader(
+      (f) => {
+        if (f.command === Command.getAppDevDirect) throw new Error('bad state');
+        seen.push(f.command);
+      },
+      { debug: () => {}, info: () => {}, severe: (l) => lines.push(l) },
+    );
+    r.add(Uint8Array.from([...a, ...b]));
+    expect(seen).toEqual([Command.alive]);
+    expect(lines[0]).toContain('packageHandler');
+  });
+});
+
+describe('payload records', () => {
+  it.each([
+    [
+      [2, 1, 0, 1, 1],
+      { gpsType: 1, gps: true, headset: false, btHeadset: true, lowDelay: true, mute: false },
+    ],
+    [
+      [2, 3, 1, 0, 0],
+      { gpsType: 3, gps: true, headset: true, btHeadset: false, lowDelay: false, mute: false },
+    ],
+    [
+      [2, 0, 2, 2, 2, 9],
+      { gpsType: 0, gps: false, headset: false, btHeadset: false, lowDelay: false, mute: false },
+    ],
+    [[2, 0, 0, 0], null],
+    [[3, 1, 1, 1, 1], null],
+    [[], null],
+  ])('state report %j reads as %o', (payload, state) => {
+    const read = DeviceState.form(Uint8Array.from(payload));
+    expect(read === null ? null : { ...read }).toEqual(state);
+  });
+
+  it('writes exactly three bytes for a state write', () => {
+    expect([...stateWriteBytes(true, true)]).toEqual([3, 1, 1]);
+    expect([...stateWriteBytes(false, true)]).toEqual([3, 0, 1]);
+  });
+
+  it('reads a group record and writes it back', () => {
+    const g = Group.from(Uint8Array.of(0xa1, 0x6d, 0x0d, 0x00, 0x07, 0x00));
+    expect([g.groupId, g.groupCode]).toEqual([880_033, 7]);
+    expect([...g.bytes]).toEqual([0xa1, 0x6d, 0x0d, 0x00, 0x07, 0x00]);
+  });
+
+  it('gives the message id of a 32-byte time record and 0 for a longer one', () => {
+    const record = new Uint8Array(32);
+    record[24] = 0x2a;
+    expect(messageTimeOf(record).msgId).toBe(42n);
+    expect(messageTimeOf(new Uint8Array(36)).msgId).toBe(0n);
+  });
+
+  it('reads the 73-byte configuration record as it was written', () => {
+    const record = new AppConfigReceived({
+      online: 1,
+      battery: 76,
+      signal: 22,
+      deviceName: 'ZEP',
+      imei: '867530000010101',
+      groupId: 880_001,
+      volume: 5,
+      groupCode: 427,
+      listenGroups: [1, 2, 3, 4],
+      channel: 9,
+      gpsType: 1,
+      lowDelay: 1,
+      lastSeen: 1_700_000_000n,
+    });
+    const bytes = record.bytes;
+    expect(bytes.length).toBe(73);
+    const read = AppConfigReceived.from(bytes);
+    expect(read.online).toBe(1);
+    expect(read.fields.imei).toBe('867530000010101');
+    expect(read.fields.deviceName).toBe(`ZEP${'\u0000'.repeat(17)}`);
+    expect(read.fields.lastSeen).toBe(1_700_000_000n);
+    expect(read.deviceState).toBeNull();
+    expect(() => AppConfigReceived.from(bytes.subarray(0, 72))).toThrow(RangeError);
+  });
+});
