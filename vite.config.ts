@@ -1,7 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy';
+import { FIRST_PAGE_FILES_ID, HEAD_START_ROUTES } from './src/first_page.ts';
+import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 
 /**
  * The built pages carry their policy in a <meta>, which holds wherever they are served from (the
@@ -17,6 +20,20 @@ const contentSecurityPolicy: Plugin = {
       injectTo: 'head-prepend',
     },
   ],
+};
+
+/**
+ * The source language's list ships only the rows that differ from their key (a handful of over a
+ * thousand): the lookup answers the others with the key itself.
+ */
+const sourceListRows: Plugin = {
+  name: 'tvx-source-list-rows',
+  apply: 'build',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!id.replace(/\\/g, '/').endsWith(`/languages/${SOURCE_DAZ}.json`)) return;
+    return { code: JSON.stringify(rowsBeyondKeys(JSON.parse(code))), map: null };
+  },
 };
 
 /**
@@ -49,8 +66,129 @@ function preloadDefaultTranslations(): Plugin {
   };
 }
 
+/**
+ * `ionicons/icons` is one module holding every icon, so the icons of all pages would travel in
+ * one chunk, fetched whole by the first page that draws any. Each icon is a module of its own
+ * here and goes with the pages that draw it.
+ */
+function iconModules(): Plugin {
+  const ALL = '\0ionicons-icons';
+  const ONE = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  let file = '';
+  return {
+    name: 'tvx-icon-modules',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(id, importer) {
+      if (id.startsWith(ONE)) return id;
+      if (id !== 'ionicons/icons' || !importer) return;
+      file ||= (await this.resolve(id, importer, { skipSelf: true }))?.id ?? '';
+      return file ? ALL : undefined;
+    },
+    load(id) {
+      if (id !== ALL && !id.startsWith(ONE)) return;
+      icons ??= new Map(
+        [...readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm)].map(
+          ([, name, value]) => [name!, value!],
+        ),
+      );
+      // Neither module does anything on import: a page that takes one icon reaches that one alone.
+      if (id === ALL) {
+        const code = [...icons.keys()].map((n) => `export { default as ${n} } from '${ONE}${n}';`).join('\n');
+        return { code, moduleSideEffects: false };
+      }
+      const value = icons.get(id.slice(ONE.length));
+      if (value === undefined) throw new Error(`no icon ${id.slice(ONE.length)}`);
+      return { code: `export default ${value};`, moduleSideEffects: false };
+    },
+  };
+}
+
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
+
+const unixPath = (path: string) => path.replace(/\\/g, '/');
+
+/** The page module of each route that gets a head start, as the route table imports it ("src/page/login/login_page"). */
+function firstPageModules(): Map<string, string> {
+  const table = fileURLToPath(new URL('./src/page/main/app_pages.ts', import.meta.url));
+  const source = readFileSync(table, 'utf8');
+  const modules = new Map<string, string>();
+  for (const [, route, path] of source.matchAll(/'(\/\w+)':\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) {
+    if ((HEAD_START_ROUTES as readonly string[]).includes(route!)) {
+      modules.set(route!, unixPath(new URL(path!, `file:///src/page/main/`).pathname.slice(1)));
+    }
+  }
+  return modules;
+}
+
+/**
+ * The app page names, per route of a logged-out start, the files of its page that the first chunk does
+ * not hold, and loads src/first_page.ts ahead of the first chunk: it guesses the route from the
+ * stored preferences and asks for those files at once. Without it they would be asked for only
+ * once the first chunk has arrived and run, a round trip or two later on a slow link.
+ */
+function firstPageHeadStart(): Plugin {
+  return {
+    name: 'tvx-first-page-head-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith('index.html') || ctx.filename.includes('platform-check') || !ctx.bundle)
+          return;
+        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const byModule = (path: string) =>
+          chunks.find(
+            (c) => c.facadeModuleId && /^[^.]*/.exec(unixPath(c.facadeModuleId))![0].endsWith(`/${path}`),
+          );
+        const closure = (from: OutputChunk, into = new Set<string>()) => {
+          if (!into.has(from.fileName)) {
+            into.add(from.fileName);
+            for (const next of from.imports) closure(byFile.get(next)!, into);
+          }
+          return into;
+        };
+        const main = chunks.find((c) => c.isEntry && c.name === 'main');
+        const headStart = byModule('src/first_page');
+        if (!main || !headStart)
+          throw new Error('first page head start: entry or src/first_page.ts not built');
+        const loaded = closure(main);
+        const files: Record<string, string[]> = {};
+        for (const [route, path] of firstPageModules()) {
+          const page = byModule(path);
+          if (!page) throw new Error(`first page head start: no chunk for ${route} (${path})`);
+          const own = [...closure(page)].filter((f) => !loaded.has(f));
+          const css = own.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]);
+          files[route] = [...new Set([...own, ...css])].map((f) => `/${f}`);
+        }
+        if (Object.keys(files).length !== HEAD_START_ROUTES.length) {
+          throw new Error('first page head start: a route is missing from the route table');
+        }
+        const mainTag = new RegExp(`<script type="module"[^>]*src="/${main.fileName}"`);
+        if (!mainTag.test(html)) throw new Error('first page head start: no script tag of the first chunk');
+        const listed = JSON.stringify(files).replace(/</g, '\\u003c');
+        return html.replace(
+          mainTag,
+          (tag) =>
+            `<script type="application/json" id="${FIRST_PAGE_FILES_ID}">${listed}</script>\n    ` +
+            `<script type="module" crossorigin src="/${headStart.fileName}"></script>\n    ${tag}`,
+        );
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy, preloadDefaultTranslations()],
+  plugins: [
+    react(),
+    contentSecurityPolicy,
+    sourceListRows,
+    iconModules(),
+    preloadDefaultTranslations(),
+    firstPageHeadStart(),
+  ],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
@@ -73,6 +211,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Test page for the browser implementations of the platform layer.
         'platform-check': fileURLToPath(new URL('./platform-check.html', import.meta.url)),
+        // Loaded by the app page ahead of the first chunk (see firstPageHeadStart).
+        'first-page': fileURLToPath(new URL('./src/first_page.ts', import.meta.url)),
       },
     },
   },

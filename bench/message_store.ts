@@ -12,23 +12,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { createServer, runnerImport } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
 import type { SqlRow } from '../src/platform/sqlite/index.ts';
-import { MemorySqlite } from '../src/platform/sqlite/memory.ts';
-import { MESSAGE_SQL, MESSAGES_DDL, Message } from '../src/tvx_lib/utils/hv_db_service';
 import {
-  benchMessage,
   CHUNK,
   MESSAGES,
   OWNER,
   READS,
-  runStoreWorkload,
   SINGLE_COMMITS,
   type StoreTimes,
-  storeTimes,
   TARGET_GROUP,
-} from './pages/message_store_workload.ts';
+} from './pages/message_store_figures.ts';
+import type * as AppSide from './pages/message_store_node.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8796);
 const COUNT = Number(process.env.BENCH_MESSAGES ?? MESSAGES);
@@ -36,7 +32,9 @@ const INSERT_AND_READ_GOAL = 3;
 const COMMIT_GOAL_MS = 1;
 
 /** The same DDL, indexes and statements, prepared once, in a file kept as the worker keeps its own. */
-function runNative(count: number, file: string): StoreTimes {
+function runNative(count: number, file: string, app: typeof AppSide): StoreTimes {
+  const { MESSAGE_SQL, MESSAGES_DDL, Message, benchMessage, storeTimes } = app;
+  type Message = InstanceType<typeof Message>;
   const db = new Database(file);
   db.pragma('locking_mode = EXCLUSIVE');
   db.pragma('journal_mode = WAL');
@@ -128,9 +126,10 @@ function verdict(label: string, t: StoreTimes, native: StoreTimes): string {
 
 async function main(): Promise<void> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'bench-message-store-'));
+  const { module: app } = await runnerImport<typeof AppSide>('./bench/pages/message_store_node.ts');
   try {
-    const native = runNative(COUNT, path.join(scratch, 'native.sqlite3'));
-    const wasm = await runStoreWorkload(new MemorySqlite(), 'bench_message_store', COUNT);
+    const native = runNative(COUNT, path.join(scratch, 'native.sqlite3'), app);
+    const wasm = await app.runStoreWorkload(new app.MemorySqlite(), 'bench_message_store', COUNT);
     check('sqlite-wasm in Node', wasm, native.newest);
     let web: StoreTimes | null = null;
     let webError = '';

@@ -1,16 +1,16 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
+import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { controllers } from './kernel/controllers';
+import { afterFirstPaint } from './kernel/first_paint';
 import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
 import { loadPage, RouteStack } from './kernel/route_stack';
 import { DIRECT_ROUTES } from './page/main/dev_pages';
 import { appLifecycle } from './platform/app_lifecycle/index.ts';
 import { attachRouteObserver } from './route_observer';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
-import { HvSheetHost } from './tvx_lib/utils/hv_sheet_host';
 import { MediaQueryController } from './utils/media_query_controller';
 import { windowMetricsSource } from './utils/window_metrics';
-import { OverlayHost } from './widget/overlay_host';
 
 declare global {
   interface Window {
@@ -21,13 +21,38 @@ declare global {
   }
 }
 
+/**
+ * A host of what no first page shows on its own (pop-ups, toasts), fetched once the first page has
+ * painted. What was opened before it arrived is shown when it does: the hosts render the current
+ * state of their stacks.
+ */
+function LateHost({ load }: { load: () => Promise<ComponentType> }) {
+  const [Host, setHost] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let live = true;
+    afterFirstPaint()
+      .then(load)
+      .then(
+        (host) => live && setHost(() => host),
+        (e: unknown) => debugPrint(`弹层加载失败: ${String(e)}`),
+      );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return Host ? <Host /> : null;
+}
+
+const sheetHost = () => import('./tvx_lib/utils/hv_sheet_host').then((m) => m.HvSheetHost);
+const overlayHost = () => import('./widget/overlay_host').then((m) => m.OverlayHost);
+
 /** The root: every page of the stack inside the app, the overlay above them all. */
 export function App() {
   return (
     <IonApp>
       <RouteStack />
-      <HvSheetHost />
-      <OverlayHost />
+      <LateHost load={sheetHost} />
+      <LateHost load={overlayHost} />
     </IonApp>
   );
 }

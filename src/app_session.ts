@@ -1,16 +1,11 @@
-import { Session } from './model/user';
+import { SESSION_KEY } from './first_page';
+import type { Session } from './model/user';
 import { preferences as defaultPreferences, type Preferences } from './platform/preferences/index.ts';
-import {
-  secureStore as defaultSecureStore,
-  MemorySecureStore,
-  type SecureStore,
-} from './platform/secure_store/index.ts';
+import { secureStore as defaultSecureStore, type SecureStore } from './platform/secure_store/index.ts';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
-import { parseLossless, stringifyLossless } from './utils/lossless_json';
 
-/** Preference holding the logged-in session's JSON. */
-export const SESSION_KEY = 'SessionKey';
+export { SESSION_KEY };
 
 /** What `App.updateLocalUserInfo` may change; null or absent keeps the stored value. */
 export interface LocalUserChanges {
@@ -50,6 +45,7 @@ async function store(session: Session, prefStore: Preferences, secretStore: Secu
   } catch (e) {
     debugPrint(`安全存储不可用，令牌保存在偏好设置中: ${e instanceof Error ? e.name : 'error'}`);
   }
+  const { stringifyLossless } = await import('./utils/lossless_json');
   await prefStore.set(SESSION_KEY, stringifyLossless(json));
 }
 
@@ -114,6 +110,12 @@ export const App = {
   async load(): Promise<void> {
     const text = await prefs.get(SESSION_KEY);
     if (text === null || text === '') return;
+    // The session's model and the lossless reader come with a stored session: a logged-out start
+    // has none to read.
+    const [{ Session }, { parseLossless }] = await Promise.all([
+      import('./model/user'),
+      import('./utils/lossless_json'),
+    ]);
     const session = Session.fromJson(parseLossless(text) as Record<string, unknown>);
     const plain = session.userinfo.token !== '';
     // A token still in the preference (an older install, a failed secure store) wins.
@@ -137,10 +139,10 @@ export const App = {
     return pending;
   },
 
-  /** Tests: another preference store, a fresh secure store, and no session. */
+  /** Tests: another preference store and secure store (the platform's by default), and no session. */
   resetForTests(
     store: Preferences = defaultPreferences,
-    secretStore: SecureStore = new MemorySecureStore(),
+    secretStore: SecureStore = defaultSecureStore,
   ): void {
     prefs = store;
     secrets = secretStore;

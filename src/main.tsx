@@ -5,28 +5,20 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './constant/theme.css';
 import { runApp } from './app';
-import { SESSION_KEY } from './app_session';
+import { AGREE_STATE_KEY, guessFirstRoute, SESSION_KEY } from './first_page';
 import { loadPage } from './kernel/route_stack';
 import { deferGapLists, setCurrentLocale } from './kernel/tr';
 import { preferences } from './platform/preferences/index.ts';
-import { firstRouteOf, startUp } from './start_up';
-import { AGREE_STATE_KEY, appStartUpSteps } from './start_up_steps';
+import { startUp } from './start_up';
+import { appStartUpSteps } from './start_up_steps';
 
 const FIRST_PAGE_KEYS = [SESSION_KEY, AGREE_STATE_KEY, 'languageCode', 'countryCode'] as const;
 
 /** The first route and locale as the stored preferences suggest them. */
 function guessFirstPage(stored: readonly (string | null)[]): Promise<unknown> {
   const [sessionText, agreed, language, country] = stored;
-  let session = null;
-  try {
-    const user = sessionText ? JSON.parse(sessionText)?.userinfo : null;
-    // The token itself lives in the secure store: a stored user stands for a session here.
-    if (user) session = { token: 'stored', mobile: String(user.mobile ?? '') };
-  } catch {
-    // The steps report a session that does not decode.
-  }
   return Promise.all([
-    loadPage(firstRouteOf({ session, agreeState: agreed === 'true' })),
+    loadPage(guessFirstRoute(sessionText ?? null, agreed ?? null)),
     setCurrentLocale({ languageCode: language ?? 'zh', countryCode: country ?? 'CN' }),
   ]);
 }

@@ -3,11 +3,9 @@
  * start_up_steps.tsx; tests record the order with their own).
  */
 
-/** What the first-route rule reads of the restored session. */
-export interface StartSession {
-  token: string;
-  mobile: string;
-}
+import { type FirstRoute, firstRouteOf, type StartSession } from './first_page';
+
+export { type FirstRoute, type FirstRouteInput, firstRouteOf, type StartSession } from './first_page';
 
 export interface StartUpSteps {
   /** 1. The platform layer and the route table, before preferences or the window are used. */
@@ -57,22 +55,6 @@ export interface StartUpSteps {
 }
 
 export const APP_IDENTIFIER = 'halvex.tvxsports';
-
-export type FirstRoute = '/mainPage' | '/bindMobile' | '/login' | '/agree';
-
-export interface FirstRouteInput {
-  session: StartSession | null;
-  agreeState: boolean | null;
-  /** A stored session was there but did not decode: the user had agreed, so it is the login page. */
-  sessionUnreadable?: boolean;
-}
-
-/** The first page from what start-up restored. An empty token counts as no session. */
-export function firstRouteOf({ session, agreeState, sessionUnreadable }: FirstRouteInput): FirstRoute {
-  if (session && session.token !== '') return session.mobile !== '' ? '/mainPage' : '/bindMobile';
-  if (sessionUnreadable) return '/login';
-  return agreeState === true ? '/login' : '/agree';
-}
 
 export interface StartUpOutcome {
   firstRoute: FirstRoute;

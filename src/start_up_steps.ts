@@ -1,23 +1,21 @@
 import { ApiModel } from './api/api_model';
 import { App } from './app_session';
 import { ConfigApp } from './constant/config_app';
-import { clock } from './kernel/clock';
+import { AGREE_STATE_KEY } from './first_page';
+import { afterFirstPaint } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
 import { AppPages } from './page/main/app_pages';
-import { installPlatform } from './platform/index.ts';
+import { installPlatform, platformKind } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
-import { BleManager } from './tvx_ble/src/ble_manager';
+import { setAppIdentifier } from './tvx_lib/utils/app_identifier';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
-import { ToastUtil } from './tvx_lib/utils/hv_toast_util';
-import { setAppIdentifier } from './tvx_lib/utils/hv_web_view';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/network_error_interceptor';
 
-/** Preference of the agreement the user accepted on the first page ("true" once accepted). */
-export const AGREE_STATE_KEY = 'tvx_agree_state';
+export { AGREE_STATE_KEY };
 
 /** Reads the agreement flag; anything but "true" (absent among it) is not agreed. */
 export async function readAgreeState(prefs = preferences): Promise<boolean> {
@@ -25,10 +23,13 @@ export async function readAgreeState(prefs = preferences): Promise<boolean> {
 }
 
 /**
- * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`.
- * It runs after the first paint, so its module is fetched then.
+ * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`. On
+ * the phone at once, since WeChat's answer may be what started the app; a browser has no WeChat
+ * app to answer (the sandbox's simulated one answers within the page), so there it waits for the
+ * first paint.
  */
 export async function registerWechatSdk(): Promise<void> {
+  if (platformKind() === 'web') await afterFirstPaint();
   (await import('./api/wechat_auth')).installWechatEvents();
 }
 
@@ -38,38 +39,20 @@ export async function registerWechatSdk(): Promise<void> {
  */
 async function setSystemBars(): Promise<void> {}
 
-/** Set by the route stack once the first page has painted. */
-const FIRST_PAINT_MARK = 'tvx:first-route-painted';
-
-/** Resolves on the first route's paint mark, or after a second at the latest. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (performance.getEntriesByName(FIRST_PAINT_MARK).length > 0) return resolve();
-    let observer: PerformanceObserver | null = null;
-    const done = () => {
-      observer?.disconnect();
-      timer.cancel();
-      resolve();
-    };
-    const timer = clock.timer(1000, done);
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName(FIRST_PAINT_MARK).length > 0) done();
-    });
-    observer.observe({ type: 'mark' });
-  });
-}
-
 /**
- * The BLE manager singleton. The sandbox build also starts its simulated devices on the simulated
- * central once the first page has painted (the branch and its chunk are left out of other builds).
+ * The BLE manager singleton, made once the first page has painted: no first page scans, and the BLE
+ * layer with its platform code is fetched then. Whatever needs the manager sooner makes it on its
+ * first lookup. The sandbox build also starts its simulated devices on the simulated central (the
+ * branch and its chunk are left out of other builds).
  */
 function createBleManager(): void {
-  void BleManager.instance;
+  const ready = afterFirstPaint()
+    .then(() => import('./tvx_ble/src/ble_manager'))
+    .then((m) => void m.BleManager.instance);
   if (import.meta.env.VITE_SANDBOX === '1') {
-    void afterFirstPaint()
-      .then(() => import('./ble_biz/sandbox_devices'))
-      .then((m) => m.startSandboxDevices());
+    void ready.then(() => import('./ble_biz/sandbox_devices')).then((m) => m.startSandboxDevices());
   }
+  ready.catch((e: unknown) => warnPrint('BLE manager not made', e));
 }
 
 /** The app's own start-up steps; `runApp` renders the root app object. */
@@ -122,7 +105,11 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     registerWechat: () => {
       registerWechatSdk().catch((e: unknown) => console.warn('WeChat answers not wired', e));
     },
-    showDatabaseFailure: () => ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用')),
+    showDatabaseFailure: () => {
+      void import('./tvx_lib/utils/hv_toast_util').then(({ ToastUtil }) =>
+        ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用')),
+      );
+    },
     log: debugPrint,
     warn: warnPrint,
   };

@@ -6,8 +6,14 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 export type Coding = 'br' | 'gzip';
 const CODINGS: readonly Coding[] = ['br', 'gzip'];
 
-/** Below this a compressed body saves less than its headers cost. */
-export const MIN_COMPRESSED_SIZE = 1024;
+/**
+ * Below this nothing worth its header is saved. Above it a page's small modules and styles (a few
+ * hundred bytes each, plenty of them) still shrink by half, so they go out compressed too.
+ */
+export const MIN_COMPRESSED_SIZE = 128;
+
+/** What the compressed answer costs in headers beyond the plain one ("Content-Encoding: gzip"). */
+const CODING_HEADER_BYTES = 26;
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|wasm|xml|manifest\+json)|image\/svg\+xml)/;
 
@@ -76,7 +82,7 @@ export class CompressedCopies {
 
   constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
-  /** The file compressed with `coding`, or null when the plain bytes are as small. */
+  /** The file compressed with `coding`, or null when it saves no more than its header costs. */
   get(file: string, stats: { mtimeMs: number; size: number }, coding: Coding): Promise<Buffer | null> {
     let entry = this.entries.get(file);
     if (!entry || entry.mtimeMs !== stats.mtimeMs || entry.size !== stats.size) {
@@ -90,7 +96,7 @@ export class CompressedCopies {
       body = readFile(file)
         .then((data) => compressors[coding](data))
         .then((packed) => {
-          if (packed.length >= stats.size) return null;
+          if (packed.length + CODING_HEADER_BYTES >= stats.size) return null;
           if (this.entries.get(file) === owner) this.account(owner, packed.length);
           return packed;
         });

@@ -8,6 +8,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Peer, startPeer } from './peer.ts';
 import { rawGet } from './testing.ts';
 
+/** Printable text without repeats a compressor could use: a fixed pseudo-random sequence. */
+function denseText(length: number): string {
+  const alphabet = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i)).filter(
+    (c) => c !== "'" && c !== '\\',
+  );
+  let x = 12345;
+  let text = '';
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    text += alphabet[x % alphabet.length];
+  }
+  return text;
+}
+
 let peer: Peer;
 let tmp: string;
 let dist: string;
@@ -24,6 +38,13 @@ beforeAll(async () => {
   writeFileSync(path.join(dist, 'assets', 'worker.mjs'), 'export {}');
   writeFileSync(path.join(dist, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(path.join(dist, 'assets', 'index.css'), 'body{}');
+  // A page's small module: a few hundred bytes that still halve.
+  writeFileSync(
+    path.join(dist, 'assets', 'small-page.js'),
+    `export const rows = [${Array.from({ length: 40 }, (_, i) => `'row ${i}'`).join(', ')}];`,
+  );
+  // Above the minimum, but text as dense as this saves less than its header compressed.
+  writeFileSync(path.join(dist, 'assets', 'dense.js'), `export const k = '${denseText(140)}';`);
   // Links planted in the build folder, to a file and to a folder outside it.
   symlinkSync(path.join(tmp, 'secret.txt'), path.join(dist, 'leak.txt'));
   symlinkSync(tmp, path.join(dist, 'assets', 'up'));
@@ -162,11 +183,19 @@ describe('compressed static files', () => {
   });
 
   it.each([
-    ['a small file', '/assets/index.css'],
+    ['a file of a few bytes', '/assets/index.css'],
+    ['a file that compressing saves less than its header on', '/assets/dense.js'],
     ['an image', '/assets/photo.png'],
   ])('sends %s plain', async (_label, p) => {
     const res = await request(p, { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('compresses a page module of a few hundred bytes', async () => {
+    const res = await request('/assets/small-page.js', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.body).toString()).toContain("'row 39'");
+    expect(res.body.length).toBeLessThan(200);
   });
 
   it('compresses the index page and the SPA fallback too', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
-import { ApiModel, ApiModelDecodeError, ROOT_URL_KEY } from './api';
+import { ApiModel, ApiModelDecodeError, decodeApiModel, ROOT_URL_KEY } from './api';
 
 const stored = {
   title: '测试环境',
@@ -31,7 +31,7 @@ describe('ApiModel', () => {
       'deviceTcpPort',
       'type',
     ]);
-    const back = ApiModel.decodeJson(json);
+    const back = decodeApiModel(json);
     expect({ ...back }).toEqual({ ...stored, isSelected: true });
   });
 
@@ -55,7 +55,7 @@ describe('ApiModel', () => {
       JSON.stringify(rest),
       JSON.stringify({ ...rest, h5RootUrl: null, webSocketUrl: null }),
     ]) {
-      const model = ApiModel.decodeJson(json);
+      const model = decodeApiModel(json);
       expect(model.h5RootUrl).toBe(online.h5RootUrl);
       expect(model.webSocketUrl).toBe(online.webSocketUrl);
     }
@@ -71,7 +71,7 @@ describe('ApiModel', () => {
     ['a number where a text belongs', JSON.stringify({ ...stored, h5RootUrl: 5 })],
     ['a real type', JSON.stringify(stored).replace('"type":0', '"type":1e0')],
   ])('refuses %s', (_what, json) => {
-    expect(() => ApiModel.decodeJson(json)).toThrow(ApiModelDecodeError);
+    expect(() => decodeApiModel(json)).toThrow(ApiModelDecodeError);
   });
 
   it('lets a stored text that does not decode reach the caller, untouched', async () => {

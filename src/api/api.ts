@@ -21,6 +21,7 @@ export {
   type ApiModelType,
   ROOT_URL_KEY,
 } from './api_model';
+export { decodeApiModel } from './api_model_decode';
 
 /** Codes of the server's web pages (agreements, policies, help) that callers show in a web view. */
 export type PageCode =

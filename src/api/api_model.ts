@@ -1,6 +1,5 @@
 import { buildSettings, rootFromSetting, tcpHostFromSetting } from '../constant/build_settings';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
-import { isJsonInteger, jsonIntegerValue, parseLossless } from '../utils/lossless_json';
 
 /** Preference holding the active environment's JSON. */
 export const ROOT_URL_KEY = 'tvxRootUrlKey';
@@ -26,11 +25,11 @@ export interface ApiModelFields {
   isSelected?: boolean;
 }
 
-function onlineH5Root(): string {
+export function onlineH5Root(): string {
   return rootFromSetting(buildSettings.onlineH5Host, 'https');
 }
 
-function onlineWebSocketUrl(): string {
+export function onlineWebSocketUrl(): string {
   return `${rootFromSetting(buildSettings.onlineGroupHost, 'wss')}/ws/app`;
 }
 
@@ -95,51 +94,6 @@ export class ApiModel implements ApiModelFields {
     });
   }
 
-  /** A record from its stored JSON; throws `ApiModelDecodeError` on anything else. */
-  static decodeJson(text: string): ApiModel {
-    let value: unknown;
-    try {
-      value = parseLossless(text);
-    } catch (error) {
-      throw new ApiModelDecodeError(`environment is not JSON: ${(error as Error).message}`);
-    }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-      throw new ApiModelDecodeError('environment is not a JSON object');
-    }
-    const json = value as Record<string, unknown>;
-    const text_ = (key: string): string => {
-      const v = json[key];
-      if (typeof v !== 'string') throw new ApiModelDecodeError(`"${key}" must be a text`);
-      return v;
-    };
-    const optionalText = (key: string, fallback: () => string): string => {
-      const v = json[key];
-      if (v === undefined || v === null) return fallback();
-      if (typeof v !== 'string') throw new ApiModelDecodeError(`"${key}" must be a text`);
-      return v;
-    };
-    const int = (key: string): number => {
-      const v = json[key];
-      if (!isJsonInteger(v)) throw new ApiModelDecodeError(`"${key}" must be an integer`);
-      const n = jsonIntegerValue(v);
-      if (typeof n === 'bigint') throw new ApiModelDecodeError(`"${key}" is out of range`);
-      return n;
-    };
-    return new ApiModel({
-      title: text_('title'),
-      h5RootUrl: optionalText('h5RootUrl', onlineH5Root),
-      appRootUrl: text_('appRootUrl'),
-      groupRootUrl: text_('groupRootUrl'),
-      appSocketUrl: text_('appSocketUrl'),
-      deviceSocketUrl: text_('deviceSocketUrl'),
-      webSocketUrl: optionalText('webSocketUrl', onlineWebSocketUrl),
-      appTcpPort: int('appTcpPort'),
-      deviceTcpPort: int('deviceTcpPort'),
-      type: int('type'),
-      isSelected: true,
-    });
-  }
-
   /**
    * The environment to start with: the stored one, or on first start the online one, stored then.
    * A stored text that does not decode rejects with the decoding error.
@@ -152,6 +106,7 @@ export class ApiModel implements ApiModelFields {
       await prefs.set(ROOT_URL_KEY, online.toJson());
       return online;
     }
-    return ApiModel.decodeJson(stored);
+    // The lossless reader comes with a stored environment: a first start has none.
+    return (await import('./api_model_decode')).decodeApiModel(stored);
   }
 }

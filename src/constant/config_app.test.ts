@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiModel, ROOT_URL_KEY } from '../api/api';
+import { ApiModel, decodeApiModel, ROOT_URL_KEY } from '../api/api';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/index.ts';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { HvDbService } from '../tvx_lib/utils/hv_db_service';
@@ -31,7 +31,7 @@ describe('ConfigApp.loadApiModel', () => {
   it('on first start stores the online environment, makes it active and opens its database', async () => {
     await ConfigApp.loadApiModel();
     expect(ConfigApp.apiModel?.type).toBe(1);
-    expect(ApiModel.decodeJson((await prefs.get(ROOT_URL_KEY))!).type).toBe(1);
+    expect(decodeApiModel((await prefs.get(ROOT_URL_KEY))!).type).toBe(1);
     expect(store.db.name).toBe('tvxchat_database.db');
   });
 

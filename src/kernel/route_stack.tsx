@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, createContext, useContext, useEffect, useState } from 'react';
+import { FIRST_PAINT_MARK } from './first_paint';
 import { type AppNavigator, appNavigator, type PageProps, type RouteEntry } from './navigator';
 
 type PageComponent = ComponentType<PageProps<unknown>>;
@@ -37,7 +38,7 @@ function FirstPaintMark() {
   useEffect(() => {
     if (firstPaintMarked) return;
     firstPaintMarked = true;
-    requestAnimationFrame(() => performance.mark('tvx:first-route-painted'));
+    requestAnimationFrame(() => performance.mark(FIRST_PAINT_MARK));
   }, []);
   return null;
 }

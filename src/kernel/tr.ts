@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { SOURCE_DAZ } from './source_language';
 
 /** A locale as the app stores it: language and country code ("zh", "HK"). */
 export interface AppLocale {
@@ -14,9 +15,6 @@ const listLoaders: Readonly<Record<string, () => Promise<{ default: TranslationL
   en_US: () => import('../page/main/languages/en_US.json'),
   zh_HK: () => import('../page/main/languages/zh_HK.json'),
 };
-
-/** Lists that stand in for a locale the table has no list of. */
-const FALLBACK_DAZ = 'zh_CN';
 
 /** The list that stands for a whole language is the last one registered for it. */
 function languageListDaz(languageCode: string): string | undefined {
@@ -52,11 +50,15 @@ export function deferGapLists(until: Promise<unknown>): void {
   gapListsAfter = until.catch(() => {});
 }
 
-/** Every list the lookup of `locale` may consult: its own, its language's, the fallback. */
+/**
+ * Every list the lookup of `locale` may consult: its own, its language's, then the source
+ * language's, which ends the chain: a text it lacks is written as its key.
+ */
 function listsFor(locale: AppLocale): string[] {
   const own = localeDaz(locale);
   const language = languageListDaz(locale.languageCode);
-  return [...new Set([own, language, FALLBACK_DAZ].filter((d): d is string => !!d && d in listLoaders))];
+  const chain = [...new Set([own, language, SOURCE_DAZ].filter((d): d is string => !!d && d in listLoaders))];
+  return chain.slice(0, chain.indexOf(SOURCE_DAZ) + 1);
 }
 
 const localeBox = observable.box<AppLocale | null>(null, { deep: false });
@@ -118,7 +120,8 @@ export async function translationLists(): Promise<Record<string, TranslationList
 
 /**
  * Looks a source text up in the current language: the locale's own list, then the list of its
- * language, then simplified Chinese, then the key itself; an empty row counts as none. Reading it
+ * language, then simplified Chinese, then the key itself; an empty row counts as none. A
+ * simplified-Chinese locale reads only its own list (the source language's) and the key. Reading it
  * inside an observer component re-renders that component when the locale changes.
  */
 export function tr(key: string): string {

@@ -1,7 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { HvColors } from '../constant/theme';
-import './hv_widgets.css';
+import './hv_button.css';
 
 export enum ButtonType {
   primary = 'primary',

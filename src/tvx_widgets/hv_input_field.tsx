@@ -12,7 +12,7 @@ import {
 import type { EdgeInsets } from '../utils/media_query_controller';
 import { cutGraphemes, graphemeLength } from '../utils/text_length';
 import { FocusNode, type TextEditingController, type TextValue } from './text_editing_controller';
-import './hv_widgets.css';
+import './hv_input_field.css';
 
 /** Rewrites an edit before it reaches the controller (digits only, no spaces, ...). */
 export type TextInputFormatter = (oldValue: TextValue, newValue: TextValue) => TextValue;

@@ -2,7 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import type { EdgeInsets } from '../utils/media_query_controller';
 import { SvgIcon } from './svg_icon';
-import './hv_widgets.css';
+import './hv_list_item.css';
 
 const ITEM_INSET: EdgeInsets = { top: 15, right: 16, bottom: 15, left: 16 };
 

@@ -1,6 +1,6 @@
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import './hv_widgets.css';
+import { IonHeader, IonTitle, IonToolbar } from '../widget/ionic/header.ts';
+import './hv_misc.css';
 
 /** Dims and locks what it wraps while disabled; enabled, it is invisible. */
 export function HvDisabledWrapper({

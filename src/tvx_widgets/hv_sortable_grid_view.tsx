@@ -11,7 +11,7 @@ import {
 import { clock as appClock, type Clock, type Timer } from '../kernel/clock';
 import type { EdgeInsets } from '../utils/media_query_controller';
 import { SortableGridState } from './sortable_grid_state';
-import './hv_widgets.css';
+import './hv_sortable_grid_view.css';
 
 /** How long a press must be held before the cell lifts. */
 export const LONG_PRESS_MS = 500;

@@ -4,7 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { HvColors } from '../constant/theme';
 import type { EdgeInsets } from '../utils/media_query_controller';
 import { IonToggle } from '../widget/ionic/toggle.ts';
-import './hv_widgets.css';
+import './hv_switch.css';
 
 export interface HvSwitchProps {
   value: boolean;

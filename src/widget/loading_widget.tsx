@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { useRepeatingPhase } from './animation_hooks';
+import { IonSpinner } from './ionic/spinner.ts';
 import { cssColor, spinKitDots } from './painter_geometry';
 import { SweepGradientRing } from './painters';
 import './loading_widget.css';

@@ -1,7 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
+import { IonSpinner } from './ionic/spinner.ts';
 import './overlay_host.css';
 
 /** Renders the app-wide overlay; the root places every page under it. */

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../kernel/navigator';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from './ionic/header.ts';
 
 /** A page's top bar: back arrow when there is a page below, centred title, optional actions. */
 export const PageHeader = observer(function PageHeader({

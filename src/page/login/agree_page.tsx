@@ -4,8 +4,6 @@ import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { AGREE_STATE_KEY } from '../../start_up_steps';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
-import { Push } from '../../utils/jpush';
 import { offAllToRoute } from '../main/app_pages';
 import './agree_page.css';
 
@@ -17,9 +15,12 @@ const LINKS = {
   sdk: { text: '《第三方 SDK 共享清单》', title: '第三方 SDK 共享清单', code: 'share_sdk_list' },
 } as const;
 
-/** The service registry comes with the first tap: the first page does not wait for it. */
+/** The service registry and the web page's opener come with the first tap, not with the page. */
 async function openGuideLink(link: (typeof LINKS)[keyof typeof LINKS]): Promise<void> {
-  const { API } = await import('../../api/api');
+  const [{ API }, { HVWebView }] = await Promise.all([
+    import('../../api/api'),
+    import('../../tvx_lib/utils/hv_web_view'),
+  ]);
   HVWebView.openWebviewInApp(tr(link.title), API.pageApi(link.code));
 }
 
@@ -40,7 +41,10 @@ export function acceptGuide(): void {
   preferences
     .set(AGREE_STATE_KEY, 'true')
     .catch((e: unknown) => debugPrint(`同意状态保存失败: ${String(e)}`));
-  Push.service.setBadge(0).catch((e: unknown) => debugPrint(`角标清零失败: ${String(e)}`));
+  // The push service's code comes with the tap: the guide itself never needs it.
+  import('../../utils/jpush')
+    .then(({ Push }) => Push.service.setBadge(0))
+    .catch((e: unknown) => debugPrint(`角标清零失败: ${String(e)}`));
   void offAllToRoute('/login');
 }
 

@@ -1,15 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../kernel/tr';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import type { AgreementTick } from './login_rules';
 import './login_protocol.css';
 
-/** The service registry comes with the first tap on a link. */
+/** The service registry and the web page's opener come with the first tap on a link. */
 function openPage(titleKey: string, code: string): void {
-  import('../../api/api')
-    .then(({ API }) => HVWebView.openWebviewInApp(tr(titleKey), API.pageApi(code)))
+  Promise.all([import('../../api/api'), import('../../tvx_lib/utils/hv_web_view')])
+    .then(([{ API }, { HVWebView }]) => HVWebView.openWebviewInApp(tr(titleKey), API.pageApi(code)))
     .catch((e: unknown) => debugPrint(`协议页面打开失败: ${String(e)}`));
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiModel, ROOT_URL_KEY } from '../../api/api';
+import { ApiModel, decodeApiModel, ROOT_URL_KEY } from '../../api/api';
 import { ONLINE_DATABASE_FILE, TEST_DATABASE_FILE } from '../../api/db_service';
 import { ConfigApp } from '../../constant/config_app';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
@@ -32,7 +32,7 @@ async function activate(type: number): Promise<void> {
   await ConfigApp.resetApiModel(base);
 }
 
-const stored = async () => ApiModel.decodeJson((await prefs.get(ROOT_URL_KEY))!);
+const stored = async () => decodeApiModel((await prefs.get(ROOT_URL_KEY))!);
 const selected = (s: ChangeApiStore) => s.items.map((i) => i.isSelected);
 
 beforeEach(() => {

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
@@ -16,6 +7,7 @@ import { SvgIcon, svgIconUrl } from '../../tvx_widgets/svg_icon';
 import { LoadingGradientRing } from '../../widget/loading_widget';
 import type { OtaPageState } from './ota_page_state';
 import './ota_page.css';
+import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/header.ts';
 
 const CHECKS = ['设备电量充足', '不要断开蓝牙连接', '保持应用在前台运行'];
 

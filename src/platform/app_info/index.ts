@@ -1,4 +1,5 @@
-import { SimAppInfo } from './sim.ts';
+import { facility } from '../facility.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 
 export interface DeviceInfo {
   platform: 'android' | 'ios' | 'web';
@@ -24,16 +25,19 @@ export interface AppInfoSource {
   getDeviceId(): Promise<string>;
 }
 
-let impl: AppInfoSource = new SimAppInfo();
+// @capacitor/device answers on the phone and in a browser alike; fetched at the first question.
+const impl = facility<AppInfoSource>('app info', () =>
+  loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorAppInfo()),
+);
 
 export const appInfo: AppInfoSource = {
-  getDeviceInfo: () => impl.getDeviceInfo(),
-  getAppInfo: () => impl.getAppInfo(),
-  getDeviceId: () => impl.getDeviceId(),
+  getDeviceInfo: () => impl().getDeviceInfo(),
+  getAppInfo: () => impl().getAppInfo(),
+  getDeviceId: () => impl().getDeviceId(),
 };
 
 export function setAppInfo(next: AppInfoSource): void {
-  impl = next;
+  impl.set(next);
 }
 
-export { SimAppInfo };
+export { SimAppInfo } from './sim.ts';

@@ -1,6 +1,6 @@
+import { facility } from '../facility.ts';
 import { BrowserLifecycle } from './browser.ts';
 import { CapacitorLifecycle } from './capacitor.ts';
-import { SimLifecycle } from './sim.ts';
 
 /** Flutter-style states: inactive is visible but not focused (a dialog over the app, the task switcher). */
 export type AppState = 'resumed' | 'inactive' | 'paused';
@@ -19,19 +19,29 @@ export interface AppLifecycle {
   isForeground(): boolean;
 }
 
-let impl: AppLifecycle = new SimLifecycle();
+/**
+ * Used from the first render on (the back key, the resume of the media queries), so both
+ * implementations come with this module. An implementation replaced (tests, a re-install) lets go
+ * of the listeners it attached.
+ */
+const impl = facility<AppLifecycle>(
+  'app lifecycle',
+  (kind) => (kind === 'native' ? new CapacitorLifecycle() : new BrowserLifecycle()),
+  (_next, previous) => void (previous as { dispose?: () => unknown } | undefined)?.dispose?.(),
+);
 
 export const appLifecycle: AppLifecycle = {
-  onStateChange: (callback) => impl.onStateChange(callback),
-  onBackButton: (callback) => impl.onBackButton(callback),
-  onAppUrlOpen: (callback) => impl.onAppUrlOpen(callback),
-  getLaunchUrl: () => impl.getLaunchUrl(),
-  exitApp: () => impl.exitApp(),
-  isForeground: () => impl.isForeground(),
+  onStateChange: (callback) => impl().onStateChange(callback),
+  onBackButton: (callback) => impl().onBackButton(callback),
+  onAppUrlOpen: (callback) => impl().onAppUrlOpen(callback),
+  getLaunchUrl: () => impl().getLaunchUrl(),
+  exitApp: () => impl().exitApp(),
+  isForeground: () => impl().isForeground(),
 };
 
 export function setAppLifecycle(next: AppLifecycle): void {
-  impl = next;
+  impl.set(next);
 }
 
-export { BrowserLifecycle, CapacitorLifecycle, SimLifecycle };
+export { SimLifecycle } from './sim.ts';
+export { BrowserLifecycle, CapacitorLifecycle };

@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { BrowserAudioPlayer } from './browser.ts';
-import { SimAudioPlayer } from './sim.ts';
 
 /** What the player reports while a clip plays; positions in milliseconds. */
 export type AudioPlayerEvent =
@@ -23,29 +23,24 @@ export interface AudioPlayer {
   listen(listener: (event: AudioPlayerEvent) => void): () => void;
 }
 
-let current: AudioPlayer = new SimAudioPlayer();
-
-export const audioPlayer: AudioPlayer = {
-  playBytes: (bytes, mimeType) => current.playBytes(bytes, mimeType),
-  stop: () => current.stop(),
-  get isPlaying() {
-    return current.isPlaying;
-  },
-  listen: (listener) => current.listen(listener),
-};
-
-export function setAudioPlayer(impl: AudioPlayer): void {
-  current = impl;
-}
-
 /**
  * The phone's web view plays audio as any browser does, so the native build uses the browser
  * player too; neither decodes AMR, which waits for the codec (a decoded clip plays as WAV).
  */
-export function installAudioPlayer(kind: 'native' | 'web' | 'sim'): AudioPlayer {
-  const impl = kind === 'sim' ? new SimAudioPlayer() : new BrowserAudioPlayer();
-  setAudioPlayer(impl);
-  return impl;
+const current = facility<AudioPlayer>('audio player', () => new BrowserAudioPlayer());
+
+export const audioPlayer: AudioPlayer = {
+  playBytes: (bytes, mimeType) => current().playBytes(bytes, mimeType),
+  stop: () => current().stop(),
+  get isPlaying() {
+    return current().isPlaying;
+  },
+  listen: (listener) => current().listen(listener),
+};
+
+export function setAudioPlayer(impl: AudioPlayer): void {
+  current.set(impl);
 }
 
-export { BrowserAudioPlayer, SimAudioPlayer };
+export { SimAudioPlayer } from './sim.ts';
+export { BrowserAudioPlayer };

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock.ts';
+import { installPlatform } from '../index.ts';
+import { installSimPlatform } from '../sim.ts';
 import { fakePluginClient, fakeWebBluetooth } from './ble_fixtures.ts';
 import { BrowserCentral } from './browser.ts';
 import { CapacitorCentral } from './capacitor.ts';
 import { bleContract, EchoPeripheral } from './contract.ts';
-import { ble, installBle, SimCentral, setBle, simulatedCentral } from './index.ts';
+import { ble, SimCentral, setBle, simulatedCentral } from './index.ts';
 import { fullUuid, sameUuid, shortUuid } from './uuid.ts';
 
 bleContract('sim', (world) => ({
@@ -102,14 +104,13 @@ describe('simulated central', () => {
   });
 });
 
-describe('installBle', () => {
-  afterEach(() => installBle('sim'));
+describe('the central in use', () => {
+  afterEach(() => installSimPlatform());
 
-  it('puts the simulated central in place for sim, and the forwarder follows a new central', async () => {
-    installBle('sim');
+  it('is the simulated one on the test platform, and the forwarder follows a new central', async () => {
     const first = simulatedCentral()!;
     const states: string[] = [];
-    ble.onAdapterState((s) => states.push(s));
+    const off = ble.onAdapterState((s) => states.push(s));
     first.setAdapterState('off');
     const second = new SimCentral({ adapter: 'on' });
     setBle(second);
@@ -118,12 +119,27 @@ describe('installBle', () => {
     // The new central's own state comes first, as for any new subscription.
     expect(states).toEqual(['on', 'off', 'on', 'off']);
     expect(simulatedCentral()).toBe(second);
+    off();
   });
 
-  it('gives a browser without Web Bluetooth an unsupported central', async () => {
-    const central = installBle('web');
-    expect(central).toBeInstanceOf(BrowserCentral);
-    expect(await central.isSupported()).toBe(false);
-    expect(await central.adapterStateNow()).toBe('unavailable');
+  it('is an unsupported one in a browser without Web Bluetooth', async () => {
+    installPlatform('web');
+    expect(simulatedCentral()).toBeNull();
+    expect(await ble.isSupported()).toBe(false);
+    expect(await ble.adapterStateNow()).toBe('unavailable');
+  });
+
+  it('moves subscriptions attached before the first use onto the central chosen then', async () => {
+    installPlatform('web');
+    const states: string[] = [];
+    const off = ble.onAdapterState((s) => states.push(s));
+    await settle();
+    expect(states).toEqual(['unavailable']);
+    const next = new SimCentral({ adapter: 'on' });
+    setBle(next);
+    next.setAdapterState('off');
+    await settle();
+    expect(states).toEqual(['unavailable', 'on', 'off']);
+    off();
   });
 });

@@ -1,3 +1,4 @@
+import { facility } from '../facility.ts';
 import { Listeners } from '../listeners.ts';
 import { BrowserCentral, type WebBluetooth } from './browser.ts';
 import { CapacitorCentral, pluginClient } from './capacitor.ts';
@@ -6,8 +7,6 @@ import type { BleAdapterState, BleCentral, BleScanResult } from './types.ts';
 
 export * from './types.ts';
 export { fullUuid, sameUuid, shortUuid } from './uuid.ts';
-
-let current: BleCentral = new SimCentral();
 
 /**
  * Forwards every subscription to the installed central and moves them along when another one is
@@ -24,10 +23,12 @@ class Hooked<T> {
     this.unhook = this.listeners.size > 0 ? this.attach(central, (v) => this.listeners.emit(v)) : null;
   }
 
-  add(listener: (value: T) => void, replayFrom?: BleCentral): () => void {
+  add(listener: (value: T) => void, replay = false): () => void {
+    // Chosen first: choosing hooks whatever is subscribed already.
+    const central = current();
     const off = this.listeners.add(listener);
-    if (this.unhook === null) this.unhook = this.attach(current, (v) => this.listeners.emit(v));
-    else if (replayFrom) this.replay(listener, replayFrom);
+    if (this.unhook === null) this.unhook = this.attach(central, (v) => this.listeners.emit(v));
+    else if (replay) this.replay(listener, central);
     return () => {
       off();
       if (this.listeners.size === 0) {
@@ -50,51 +51,51 @@ const adapter = new Hooked<BleAdapterState>((c, emit) => c.onAdapterState(emit))
 const scanning = new Hooked<boolean>((c, emit) => c.onScanning(emit));
 const results = new Hooked<readonly BleScanResult[]>((c, emit) => c.onScanResults(emit));
 
-/** Stable forwarder: the app imports it once and follows `setBle`. */
-export const ble: BleCentral = {
-  isSupported: () => current.isSupported(),
-  adapterStateNow: () => current.adapterStateNow(),
-  onAdapterState: (listener) => adapter.add(listener, current),
-  turnOn: () => current.turnOn(),
-  get isScanning() {
-    return current.isScanning;
-  },
-  onScanning: (listener) => scanning.add(listener),
-  startScan: (options) => current.startScan(options),
-  stopScan: () => current.stopScan(),
-  onScanResults: (listener) => results.add(listener),
-  connectedDevices: (uuids) => current.connectedDevices(uuids),
-  deviceOf: (remoteId) => current.deviceOf(remoteId),
-  declareServices: (uuids) => current.declareServices?.(uuids),
-};
-
-export function setBle(next: BleCentral): void {
-  current = next;
-  for (const hooked of [adapter, scanning, results]) hooked.rehook(next);
-}
-
-/** The installed central when it is the simulated one (tests, the sandbox build). */
-export function simulatedCentral(): SimCentral | null {
-  return current instanceof SimCentral ? current : null;
-}
-
 const env = import.meta.env ?? {};
 
 /**
  * The phone uses the plugin; a browser has Web Bluetooth where Chromium offers it, except in the
- * sandbox build, which hosts simulated devices in the page (as 'sim' does for tests).
+ * sandbox build, which hosts simulated devices in the page. This module comes with the BLE layer,
+ * after the first paint, and brings the implementations along.
  */
-export function installBle(kind: 'native' | 'web' | 'sim'): BleCentral {
-  let next: BleCentral;
-  if (kind === 'native') next = new CapacitorCentral(pluginClient());
-  else if (kind === 'sim' || env.VITE_SANDBOX === '1') next = new SimCentral();
-  else {
-    const bluetooth = (globalThis.navigator as (Navigator & { bluetooth?: WebBluetooth }) | undefined)
-      ?.bluetooth;
-    next = new BrowserCentral(bluetooth ?? null);
-  }
-  setBle(next);
-  return next;
+function centralOf(kind: 'native' | 'web'): BleCentral {
+  if (kind === 'native') return new CapacitorCentral(pluginClient());
+  if (env.VITE_SANDBOX === '1') return new SimCentral();
+  const bluetooth = (globalThis.navigator as (Navigator & { bluetooth?: WebBluetooth }) | undefined)
+    ?.bluetooth;
+  return new BrowserCentral(bluetooth ?? null);
+}
+
+const current = facility<BleCentral>('BLE central', centralOf, (next) => {
+  for (const hooked of [adapter, scanning, results]) hooked.rehook(next);
+});
+
+/** Stable forwarder: the app imports it once and follows `setBle`. */
+export const ble: BleCentral = {
+  isSupported: () => current().isSupported(),
+  adapterStateNow: () => current().adapterStateNow(),
+  onAdapterState: (listener) => adapter.add(listener, true),
+  turnOn: () => current().turnOn(),
+  get isScanning() {
+    return current().isScanning;
+  },
+  onScanning: (listener) => scanning.add(listener),
+  startScan: (options) => current().startScan(options),
+  stopScan: () => current().stopScan(),
+  onScanResults: (listener) => results.add(listener),
+  connectedDevices: (uuids) => current().connectedDevices(uuids),
+  deviceOf: (remoteId) => current().deviceOf(remoteId),
+  declareServices: (uuids) => current().declareServices?.(uuids),
+};
+
+export function setBle(next: BleCentral): void {
+  current.set(next);
+}
+
+/** The central in use when it is the simulated one (tests, the sandbox build). */
+export function simulatedCentral(): SimCentral | null {
+  const central = current();
+  return central instanceof SimCentral ? central : null;
 }
 
 export type { SimCharacteristicEntry, SimFaults, SimPeripheralOptions, SimServiceEntry } from './sim.ts';

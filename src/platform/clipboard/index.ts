@@ -1,4 +1,5 @@
-import { MemoryClipboard } from './memory.ts';
+import { facility } from '../facility.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 
 export interface Clipboard {
   /** The clipboard's text; empty text when it holds none. */
@@ -6,15 +7,18 @@ export interface Clipboard {
   write(text: string): Promise<void>;
 }
 
-let current: Clipboard = new MemoryClipboard();
+// The plugin has a web implementation: one choice for the phone and the browser.
+const current = facility<Clipboard>('clipboard', () =>
+  loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorClipboard()),
+);
 
 export const clipboard: Clipboard = {
-  read: () => current.read(),
-  write: (text) => current.write(text),
+  read: () => current().read(),
+  write: (text) => current().write(text),
 };
 
 export function setClipboard(impl: Clipboard): void {
-  current = impl;
+  current.set(impl);
 }
 
-export { MemoryClipboard };
+export { MemoryClipboard } from './memory.ts';

@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { CapacitorConnectivity } from './capacitor.ts';
-import { SimConnectivity } from './sim.ts';
 
 export type ConnectionState = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
 
@@ -9,15 +9,17 @@ export interface Connectivity {
   onChange(callback: (state: ConnectionState) => void): () => void;
 }
 
-let impl: Connectivity = new SimConnectivity('wifi');
+// The plugin has a web implementation (the browser's online events): one choice for both.
+const impl = facility<Connectivity>('connectivity', () => new CapacitorConnectivity());
 
 export const connectivity: Connectivity = {
-  current: () => impl.current(),
-  onChange: (callback) => impl.onChange(callback),
+  current: () => impl().current(),
+  onChange: (callback) => impl().onChange(callback),
 };
 
 export function setConnectivity(next: Connectivity): void {
-  impl = next;
+  impl.set(next);
 }
 
-export { CapacitorConnectivity, SimConnectivity };
+export { SimConnectivity } from './sim.ts';
+export { CapacitorConnectivity };

@@ -1,4 +1,5 @@
-import { MemoryFiles } from './memory.ts';
+import { facility } from '../facility.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 
 /**
  * Paths are app-relative texts whose first segment names the folder: "documents/…", "support/…",
@@ -70,25 +71,28 @@ export function splitPath(path: string): { root: RootName; segments: string[] } 
   return { root: root as RootName, segments };
 }
 
-let impl: Files = new MemoryFiles();
+// @capacitor/filesystem keeps the browser's files in IndexedDB: one choice for both.
+const impl = facility<Files>('files', () =>
+  loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorFiles()),
+);
 
 export const files: Files = {
-  dirs: () => impl.dirs(),
-  readFile: (path) => impl.readFile(path),
-  readText: (path) => impl.readText(path),
-  writeFile: (path, data) => impl.writeFile(path, data),
-  appendFile: (path, data) => impl.appendFile(path, data),
-  deleteFile: (path) => impl.deleteFile(path),
-  exists: (path) => impl.exists(path),
-  mkdir: (path, options) => impl.mkdir(path, options),
-  readdir: (path) => impl.readdir(path),
-  stat: (path) => impl.stat(path),
-  rename: (from, to) => impl.rename(from, to),
-  rmdir: (path, options) => impl.rmdir(path, options),
+  dirs: () => impl().dirs(),
+  readFile: (path) => impl().readFile(path),
+  readText: (path) => impl().readText(path),
+  writeFile: (path, data) => impl().writeFile(path, data),
+  appendFile: (path, data) => impl().appendFile(path, data),
+  deleteFile: (path) => impl().deleteFile(path),
+  exists: (path) => impl().exists(path),
+  mkdir: (path, options) => impl().mkdir(path, options),
+  readdir: (path) => impl().readdir(path),
+  stat: (path) => impl().stat(path),
+  rename: (from, to) => impl().rename(from, to),
+  rmdir: (path, options) => impl().rmdir(path, options),
 };
 
 export function setFiles(next: Files): void {
-  impl = next;
+  impl.set(next);
 }
 
-export { MemoryFiles };
+export { MemoryFiles } from './memory.ts';

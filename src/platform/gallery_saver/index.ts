@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { SimGallerySaver } from './sim.ts';
 
 /** The saver's answer, as the gallery page reads it. */
 export interface SaveResult {
@@ -21,26 +21,19 @@ export function imageExtension(bytes: Uint8Array): string {
   return 'jpg';
 }
 
-let current: GallerySaver = new SimGallerySaver();
+const current = facility<GallerySaver>('gallery saver', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorGallerySaver())
+    : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserGallerySaver()),
+);
 
 /** Stable forwarder: callers import it once and follow `setGallerySaver`. */
 export const gallerySaver: GallerySaver = {
-  saveImage: (bytes, name) => current.saveImage(bytes, name),
+  saveImage: (bytes, name) => current().saveImage(bytes, name),
 };
 
 export function setGallerySaver(impl: GallerySaver): void {
-  current = impl;
+  current.set(impl);
 }
 
-export function installGallerySaver(kind: 'native' | 'web' | 'sim'): GallerySaver {
-  const impl =
-    kind === 'native'
-      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorGallerySaver())
-      : kind === 'web'
-        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserGallerySaver())
-        : new SimGallerySaver();
-  setGallerySaver(impl);
-  return impl;
-}
-
-export { SimGallerySaver };
+export { SimGallerySaver } from './sim.ts';

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Peer, startPeer } from '../../../peer/server/peer.ts';
 import { geocoderContract } from './contract.ts';
-import { geocodeRoot, SimGeocoder, WebGeocoder } from './index.ts';
+import { geocodeRoot, SimGeocoder } from './index.ts';
+import { WebGeocoder } from './web.ts';
 
 let peer: Peer;
 beforeAll(async () => {

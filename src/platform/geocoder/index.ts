@@ -1,5 +1,5 @@
-import { SimGeocoder } from './sim.ts';
-import { WebGeocoder } from './web.ts';
+import { facility } from '../facility.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 
 /** One place a position lies in, as the geocoder names it. */
 export interface Placemark {
@@ -21,15 +21,21 @@ export interface Geocoder {
   ): Promise<Placemark[]>;
 }
 
-let current: Geocoder = new SimGeocoder();
+/**
+ * No geocoder plug-in is installed on the phone, so the phone and the browser both ask the map
+ * vendor's web service.
+ */
+const current = facility<Geocoder>('geocoder', () =>
+  loadedOnFirstUse(async () => new (await import('./web.ts')).WebGeocoder(geocodeRoot())),
+);
 
 export const geocoder: Geocoder = {
   placemarkFromCoordinates: (latitude, longitude, options) =>
-    current.placemarkFromCoordinates(latitude, longitude, options),
+    current().placemarkFromCoordinates(latitude, longitude, options),
 };
 
 export function setGeocoder(impl: Geocoder): void {
-  current = impl;
+  current.set(impl);
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -44,14 +50,4 @@ export function geocodeRoot(setting: string | undefined = env.VITE_GEOCODE_HOST)
   return value.includes('://') ? value.replace(/\/+$/, '') : `https://${value}`;
 }
 
-/**
- * No geocoder plug-in is installed on the phone, so the phone and the browser both ask the map
- * vendor's web service; tests get the simulated one.
- */
-export function installGeocoder(kind: 'native' | 'web' | 'sim'): Geocoder {
-  const impl = kind === 'sim' ? new SimGeocoder() : new WebGeocoder(geocodeRoot());
-  setGeocoder(impl);
-  return impl;
-}
-
-export { SimGeocoder, WebGeocoder };
+export { SimGeocoder } from './sim.ts';

@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { SimHaptics } from './sim.ts';
 
 export type ImpactStrength = 'light' | 'medium' | 'heavy';
 
@@ -10,26 +10,19 @@ export interface Haptics {
   vibrate(ms: number): Promise<void>;
 }
 
-let current: Haptics = new SimHaptics();
+const current = facility<Haptics>('haptics', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorHaptics())
+    : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserHaptics()),
+);
 
 export const haptics: Haptics = {
-  impact: (strength) => current.impact(strength),
-  vibrate: (ms) => current.vibrate(ms),
+  impact: (strength) => current().impact(strength),
+  vibrate: (ms) => current().vibrate(ms),
 };
 
 export function setHaptics(impl: Haptics): void {
-  current = impl;
+  current.set(impl);
 }
 
-export function installHaptics(kind: 'native' | 'web' | 'sim'): Haptics {
-  const impl =
-    kind === 'native'
-      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorHaptics())
-      : kind === 'web'
-        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserHaptics())
-        : new SimHaptics();
-  setHaptics(impl);
-  return impl;
-}
-
-export { SimHaptics };
+export { SimHaptics } from './sim.ts';

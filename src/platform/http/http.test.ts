@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { installPlatform } from '../index.ts';
 import { createObjectStorageClient } from '../object_storage/index.ts';
+import { installSimPlatform } from '../sim.ts';
 import { httpTransport } from './index.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  installPlatform('sim');
+  installSimPlatform();
   HvHttp.resetForTests();
 });
 

@@ -1,3 +1,5 @@
+import { platformKind } from '../facility.ts';
+
 /**
  * Which of the HTTP client's transports carries the app's requests. On the phone Capacitor's
  * native HTTP is on (capacitor.config.json, `CapacitorHttp.enabled`): it routes the WebView's
@@ -8,14 +10,7 @@
  */
 export type HttpTransportName = 'fetch';
 
-let transport: HttpTransportName | undefined;
-
 /** The transport to use, or undefined for the client's own choice (XHR in a browser). */
 export function httpTransport(): HttpTransportName | undefined {
-  return transport;
-}
-
-export function installHttp(kind: 'native' | 'web' | 'sim'): HttpTransportName | undefined {
-  transport = kind === 'native' ? 'fetch' : undefined;
-  return transport;
+  return platformKind() === 'native' ? 'fetch' : undefined;
 }

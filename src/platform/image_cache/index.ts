@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { MemoryImageCache } from './memory.ts';
 
 export interface CacheStoreRules {
   /** Seconds after which an entry counts as missing. */
@@ -18,26 +18,22 @@ export interface ImageCache {
   put(store: string, cacheKey: string, data: Blob, rules: CacheStoreRules): Promise<void>;
 }
 
-let current: ImageCache = new MemoryImageCache();
+/**
+ * The phone's WebView has Cache Storage like the browser; a page without it (not a secure
+ * context) keeps pictures in memory.
+ */
+const current = facility<ImageCache>('image cache', () =>
+  typeof caches !== 'undefined'
+    ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserImageCache())
+    : loadedOnFirstUse(async () => new (await import('./memory.ts')).MemoryImageCache()),
+);
 
 /** Stable forwarder: callers import it once and follow `setImageCache`. */
 export const imageCache: ImageCache = {
-  get: (store, cacheKey) => current.get(store, cacheKey),
-  put: (store, cacheKey, data, rules) => current.put(store, cacheKey, data, rules),
+  get: (store, cacheKey) => current().get(store, cacheKey),
+  put: (store, cacheKey, data, rules) => current().put(store, cacheKey, data, rules),
 };
 
 export function setImageCache(impl: ImageCache): void {
-  current = impl;
+  current.set(impl);
 }
-
-/** The phone's WebView has Cache Storage like the browser; 'sim' keeps pictures in memory. */
-export function installImageCache(kind: 'native' | 'web' | 'sim'): ImageCache {
-  const impl =
-    kind !== 'sim' && typeof caches !== 'undefined'
-      ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserImageCache())
-      : new MemoryImageCache();
-  setImageCache(impl);
-  return impl;
-}
-
-export { MemoryImageCache };

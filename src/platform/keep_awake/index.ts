@@ -1,6 +1,5 @@
-import { BrowserKeepAwake } from './browser.ts';
-import { CapacitorKeepAwake } from './capacitor.ts';
-import { SimKeepAwake } from './sim.ts';
+import { facility } from '../facility.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 
 /** Keeps the screen on while a page needs it (a firmware update must not be cut by the lock screen). */
 export interface KeepAwake {
@@ -10,27 +9,20 @@ export interface KeepAwake {
   isKeptAwake(): Promise<boolean>;
 }
 
-let current: KeepAwake = new SimKeepAwake();
+const current = facility<KeepAwake>('keep-awake', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorKeepAwake())
+    : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserKeepAwake()),
+);
 
 export const keepAwake: KeepAwake = {
-  keepAwake: () => current.keepAwake(),
-  allowSleep: () => current.allowSleep(),
-  isKeptAwake: () => current.isKeptAwake(),
+  keepAwake: () => current().keepAwake(),
+  allowSleep: () => current().allowSleep(),
+  isKeptAwake: () => current().isKeptAwake(),
 };
 
 export function setKeepAwake(impl: KeepAwake): void {
-  current = impl;
+  current.set(impl);
 }
 
-export function installKeepAwake(kind: 'native' | 'web' | 'sim'): KeepAwake {
-  const impl =
-    kind === 'native'
-      ? new CapacitorKeepAwake()
-      : kind === 'web'
-        ? new BrowserKeepAwake()
-        : new SimKeepAwake();
-  setKeepAwake(impl);
-  return impl;
-}
-
-export { BrowserKeepAwake, CapacitorKeepAwake, SimKeepAwake };
+export { SimKeepAwake } from './sim.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserKeepAwake, type KeepAwake, SimKeepAwake } from './index.ts';
+import { BrowserKeepAwake } from './browser.ts';
+import { type KeepAwake, SimKeepAwake } from './index.ts';
 
 class FakeLock {
   released = false;

@@ -1,6 +1,6 @@
+import { facility } from '../facility.ts';
 import { BrowserLocations, type GeolocationLike } from './browser.ts';
 import { CapacitorLocations, type GeolocationPluginLike } from './capacitor.ts';
-import { SimLocations } from './sim.ts';
 
 /**
  * One position report, as the location plug-in sends it: "latitude" and "longitude" (numbers or
@@ -23,26 +23,20 @@ export interface Locations {
   create(): LocationPlugin;
 }
 
-let current: Locations = new SimLocations();
+// Sessions are created synchronously: both implementations come with this module, which only the
+// pages that locate import.
+const current = facility<Locations>('locations', (kind) =>
+  kind === 'native' ? new CapacitorLocations() : new BrowserLocations(),
+);
 
 export const locations: Locations = {
-  create: () => current.create(),
+  create: () => current().create(),
 };
 
 export function setLocations(impl: Locations): void {
-  current = impl;
+  current.set(impl);
 }
 
-export function installLocations(kind: 'native' | 'web' | 'sim'): Locations {
-  const impl =
-    kind === 'native'
-      ? new CapacitorLocations()
-      : kind === 'web'
-        ? new BrowserLocations()
-        : new SimLocations();
-  setLocations(impl);
-  return impl;
-}
-
+export { SimLocations } from './sim.ts';
 export type { GeolocationLike, GeolocationPluginLike };
-export { BrowserLocations, CapacitorLocations, SimLocations };
+export { BrowserLocations, CapacitorLocations };

@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { SimMediaCodec } from './sim.ts';
 
 export interface ImageSize {
   width: number;
@@ -63,32 +63,25 @@ export function fitInside(size: ImageSize, maxWidth: number, maxHeight: number):
   };
 }
 
-let current: MediaCodec = new SimMediaCodec();
-
-/** Stable forwarder: callers import it once and follow `setMediaCodec`. */
-export const mediaCodec: MediaCodec = {
-  decodeImageSize: (bytes) => current.decodeImageSize(bytes),
-  compressImage: (bytes, options) => current.compressImage(bytes, options),
-  videoThumbnail: (path, options) => current.videoThumbnail(path, options),
-  compressVideo: (path) => current.compressVideo(path),
-  deleteVideoCache: () => current.deleteVideoCache(),
-};
-
-export function setMediaCodec(impl: MediaCodec): void {
-  current = impl;
-}
-
 /**
  * The phone's WebView decodes and encodes pictures as the browser does; neither has a video
  * encoder (no maintained Capacitor 8 plugin compresses video), so videos go through unchanged.
  */
-export function installMediaCodec(kind: 'native' | 'web' | 'sim'): MediaCodec {
-  const impl =
-    kind === 'sim'
-      ? new SimMediaCodec()
-      : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserMediaCodec());
-  setMediaCodec(impl);
-  return impl;
+const current = facility<MediaCodec>('media codec', () =>
+  loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserMediaCodec()),
+);
+
+/** Stable forwarder: callers import it once and follow `setMediaCodec`. */
+export const mediaCodec: MediaCodec = {
+  decodeImageSize: (bytes) => current().decodeImageSize(bytes),
+  compressImage: (bytes, options) => current().compressImage(bytes, options),
+  videoThumbnail: (path, options) => current().videoThumbnail(path, options),
+  compressVideo: (path) => current().compressVideo(path),
+  deleteVideoCache: () => current().deleteVideoCache(),
+};
+
+export function setMediaCodec(impl: MediaCodec): void {
+  current.set(impl);
 }
 
-export { SimMediaCodec };
+export { SimMediaCodec } from './sim.ts';

@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { SimMediaPicker } from './sim.ts';
 
 /** What the album shows: photos, videos, or both in one mixed list. */
 export type MediaPickKind = 'image' | 'video' | 'common';
@@ -70,29 +70,21 @@ export function acceptOf(kind: MediaPickKind): string {
   return kind === 'image' ? 'image/*' : kind === 'video' ? 'video/*' : 'image/*,video/*';
 }
 
-let current: MediaPicker = new SimMediaPicker();
+const current = facility<MediaPicker>('media picker', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorMediaPicker())
+    : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserMediaPicker()),
+);
 
 /** Stable forwarder: callers import it once and follow `setMediaPicker`. */
 export const mediaPicker: MediaPicker = {
-  pick: (options) => current.pick(options),
-  capture: (options) => current.capture(options),
-  read: (path) => current.read(path),
+  pick: (options) => current().pick(options),
+  capture: (options) => current().capture(options),
+  read: (path) => current().read(path),
 };
 
 export function setMediaPicker(impl: MediaPicker): void {
-  current = impl;
+  current.set(impl);
 }
 
-/** Selects the implementation for a platform kind; 'sim' returns the picker for a test to script. */
-export function installMediaPicker(kind: 'native' | 'web' | 'sim'): MediaPicker {
-  const impl =
-    kind === 'native'
-      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorMediaPicker())
-      : kind === 'web'
-        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserMediaPicker())
-        : new SimMediaPicker();
-  setMediaPicker(impl);
-  return impl;
-}
-
-export { SimMediaPicker };
+export { SimMediaPicker } from './sim.ts';

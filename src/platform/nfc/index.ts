@@ -1,21 +1,9 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
 import { SimNfc, simTextRecord } from './sim.ts';
 import type { Nfc } from './types.ts';
 
 export * from './types.ts';
-
-let current: Nfc = new SimNfc({ availability: 'absent' });
-
-/** Stable forwarder: callers import it once and follow `setNfc`. */
-export const nfc: Nfc = {
-  availability: () => current.availability(),
-  poll: (options) => current.poll(options),
-  finish: (texts) => current.finish(texts),
-};
-
-export function setNfc(impl: Nfc): void {
-  current = impl;
-}
 
 const env = import.meta.env ?? {};
 
@@ -28,26 +16,33 @@ export function setSandboxNfcLabel(label: (() => string | null) | null): void {
 
 /**
  * The phone's reader through the NFC plugin; Web NFC in a browser that has it (both loaded at the
- * first call). The sandbox build and
- * 'sim' read scripted tags: in the sandbox the simulated user holds the sandbox tracker's label to
- * the phone a moment after each reading starts.
+ * first call). The sandbox build reads scripted tags: the simulated user holds the sandbox
+ * tracker's label to the phone a moment after each reading starts.
  */
-export function installNfc(kind: 'native' | 'web' | 'sim'): Nfc {
-  let impl: Nfc;
+const current = facility<Nfc>('NFC', (kind) => {
   if (kind === 'native')
-    impl = loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorNfcReader());
-  else if (kind === 'sim') impl = new SimNfc();
-  else if (env.VITE_SANDBOX === '1') {
-    impl = new SimNfc({
+    return loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorNfcReader());
+  if (env.VITE_SANDBOX === '1') {
+    return new SimNfc({
       afterMs: 1500,
       heldTag: () => {
         const text = sandboxLabel?.() ?? null;
         return text === null ? null : { description: 'sandbox tag', records: simTextRecord(text) };
       },
     });
-  } else impl = loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserNfc());
-  setNfc(impl);
-  return impl;
+  }
+  return loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserNfc());
+});
+
+/** Stable forwarder: callers import it once and follow `setNfc`. */
+export const nfc: Nfc = {
+  availability: () => current().availability(),
+  poll: (options) => current().poll(options),
+  finish: (texts) => current().finish(texts),
+};
+
+export function setNfc(impl: Nfc): void {
+  current.set(impl);
 }
 
 export { SimNfc, simTextRecord };

@@ -1,3 +1,4 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
 import { SimObjectStore } from './sim.ts';
 
@@ -58,32 +59,29 @@ const webClient =
       return new web.WebObjectStorage(options, transport === 'fetch' ? web.fetchTransport : web.xhrTransport);
     });
 
-let factory: ObjectStorageFactory = webClient('xhr');
-
-/** Stable forwarder: builds a client with the implementation installed last. */
-export function createObjectStorageClient(options: ObjectStorageOptions): ObjectStorageClient {
-  return factory(options);
-}
-
-export function setObjectStorageFactory(next: ObjectStorageFactory): void {
-  factory = next;
-}
-
 /**
  * There is no native plugin for the vendor's storage: the page signs as the browser does. On the
  * phone the PUT goes through `fetch`, which Capacitor's native HTTP sends from the phone's own
  * stack (no CORS for the WebView's origin; progress then comes once, at the end). The web build
- * keeps XHR for its upload progress. 'sim' keeps objects in memory and returns the store.
+ * keeps XHR for its upload progress.
  */
-export function installObjectStorage(kind: 'native' | 'web' | 'sim'): SimObjectStore | null {
-  if (kind === 'sim') {
-    const store = new SimObjectStore();
-    setObjectStorageFactory((options) => store.client(options));
-    return store;
-  }
-  setObjectStorageFactory(webClient(kind === 'native' ? 'fetch' : 'xhr'));
-  return null;
+const factory = facility<ObjectStorageFactory>('object storage', (kind) =>
+  webClient(kind === 'native' ? 'fetch' : 'xhr'),
+);
+
+/** Stable forwarder: builds a client with the implementation installed last. */
+export function createObjectStorageClient(options: ObjectStorageOptions): ObjectStorageClient {
+  return factory()(options);
 }
 
-export { fetchTransport, WebObjectStorage, xhrTransport } from './web.ts';
+export function setObjectStorageFactory(next: ObjectStorageFactory): void {
+  factory.set(next);
+}
+
+/** Keeps objects in memory: every client made from now on stores into the returned store. */
+export function simulateObjectStorage(store = new SimObjectStore()): SimObjectStore {
+  setObjectStorageFactory((options) => store.client(options));
+  return store;
+}
+
 export { SimObjectStore };

@@ -1,3 +1,5 @@
+import { facility } from '../facility.ts';
+
 /** The orientations the app allows while a page is up. */
 export type Orientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
 
@@ -30,19 +32,13 @@ export class SimOrientation implements OrientationControl {
 BrowserOrientation satisfies new () => OrientationControl;
 SimOrientation satisfies new () => OrientationControl;
 
-let current: OrientationControl = new SimOrientation();
+/** The phone's WebView honours the same API inside the app's full-screen activity. */
+const current = facility<OrientationControl>('orientation', () => new BrowserOrientation());
 
 export const orientation: OrientationControl = {
-  setAllowed: (orientations) => current.setAllowed(orientations),
+  setAllowed: (orientations) => current().setAllowed(orientations),
 };
 
 export function setOrientationControl(impl: OrientationControl): void {
-  current = impl;
-}
-
-/** The phone's WebView honours the same API inside the app's full-screen activity. */
-export function installOrientation(kind: 'native' | 'web' | 'sim'): OrientationControl {
-  const impl = kind === 'sim' ? new SimOrientation() : new BrowserOrientation();
-  setOrientationControl(impl);
-  return impl;
+  current.set(impl);
 }

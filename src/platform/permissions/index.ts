@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { SimPermissions } from './sim.ts';
 
 /** The runtime permissions the app asks for. `photos` is Android 13+'s; older phones use `storage`. */
 export type PermissionKind =
@@ -42,32 +42,24 @@ export interface Permissions {
   openLocationSettings(): Promise<boolean>;
 }
 
-let current: Permissions = new SimPermissions();
+const current = facility<Permissions>('permissions', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorPermissions())
+    : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserPermissions()),
+);
 
 /** Stable forwarder: callers import it once and follow `setPermissions`. */
 export const permissions: Permissions = {
-  status: (kind) => current.status(kind),
-  request: (kind) => current.request(kind),
-  openAppSettings: () => current.openAppSettings(),
-  locationPermission: () => current.locationPermission(),
-  locationServiceEnabled: () => current.locationServiceEnabled(),
-  openLocationSettings: () => current.openLocationSettings(),
+  status: (kind) => current().status(kind),
+  request: (kind) => current().request(kind),
+  openAppSettings: () => current().openAppSettings(),
+  locationPermission: () => current().locationPermission(),
+  locationServiceEnabled: () => current().locationServiceEnabled(),
+  openLocationSettings: () => current().openLocationSettings(),
 };
 
 export function setPermissions(impl: Permissions): void {
-  current = impl;
+  current.set(impl);
 }
 
-/** Selects the implementation for a platform kind. */
-export function installPermissions(kind: 'native' | 'web' | 'sim'): Permissions {
-  const impl =
-    kind === 'native'
-      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorPermissions())
-      : kind === 'web'
-        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserPermissions())
-        : new SimPermissions();
-  setPermissions(impl);
-  return impl;
-}
-
-export { SimPermissions };
+export { SimPermissions } from './sim.ts';

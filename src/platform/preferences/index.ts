@@ -1,5 +1,5 @@
-import { CapacitorPreferences } from './capacitor.ts';
-import { MemoryPreferences } from './memory.ts';
+import { facility } from '../facility.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 import { WebStoragePreferences } from './web_storage.ts';
 
 /** Small persistent key-value texts (settings, tokens). */
@@ -16,20 +16,38 @@ export interface Preferences {
   peek?(key: string): string | null | undefined;
 }
 
-let current: Preferences = new MemoryPreferences();
+/** The phone's bridge answers asynchronously anyway: its plugin comes with the first read. */
+function nativePreferences(): Preferences {
+  const plugin = loadedOnFirstUse<Omit<Preferences, 'peek'>>(
+    async () => new (await import('./capacitor.ts')).CapacitorPreferences(),
+  );
+  return {
+    get: (key) => plugin.get(key),
+    set: (key, value) => plugin.set(key, value),
+    remove: (key) => plugin.remove(key),
+    keys: () => plugin.keys(),
+    clear: () => plugin.clear(),
+  };
+}
+
+/** In a browser the plugin only wraps localStorage: read it in place, so start-up needs no hop. */
+const current = facility<Preferences>('preferences', (kind) =>
+  kind === 'native' ? nativePreferences() : new WebStoragePreferences(),
+);
 
 /** Stable forwarder: callers import it once and follow `setPreferences`. */
 export const preferences: Preferences = {
-  get: (key) => current.get(key),
-  set: (key, value) => current.set(key, value),
-  remove: (key) => current.remove(key),
-  keys: () => current.keys(),
-  clear: () => current.clear(),
-  peek: (key) => current.peek?.(key),
+  get: (key) => current().get(key),
+  set: (key, value) => current().set(key, value),
+  remove: (key) => current().remove(key),
+  keys: () => current().keys(),
+  clear: () => current().clear(),
+  peek: (key) => current().peek?.(key),
 };
 
 export function setPreferences(impl: Preferences): void {
-  current = impl;
+  current.set(impl);
 }
 
-export { CapacitorPreferences, MemoryPreferences, WebStoragePreferences };
+export { MemoryPreferences } from './memory.ts';
+export { WebStoragePreferences };

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { CapacitorPreferences } from './capacitor.ts';
 import { preferencesContract } from './contract.ts';
-import {
-  CapacitorPreferences,
-  MemoryPreferences,
-  preferences,
-  setPreferences,
-  WebStoragePreferences,
-} from './index.ts';
+import { MemoryPreferences, preferences, setPreferences, WebStoragePreferences } from './index.ts';
 
 preferencesContract('memory', () => new MemoryPreferences());
 // On web the Capacitor plugin stores in localStorage (happy-dom provides one).

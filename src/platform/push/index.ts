@@ -1,3 +1,4 @@
+import { facility } from '../facility.ts';
 import { CapacitorPush } from './capacitor.ts';
 import { SimPush } from './sim.ts';
 
@@ -57,27 +58,26 @@ export class PushSetupError extends Error {
   override readonly name = 'PushSetupError';
 }
 
-let current: PushService = new SimPush();
+/**
+ * The phone gets the Capacitor plugin; a browser has no push service of its own, so the web build
+ * simulates one. Handlers are added synchronously: both come with this module.
+ */
+const current = facility<PushService>('push', (kind) =>
+  kind === 'native' ? new CapacitorPush() : new SimPush(),
+);
 
 /** Stable forwarder: callers import it once and follow `setPush`. */
 export const push: PushService = {
-  setBadge: (count) => current.setBadge(count),
-  setAuth: (enabled) => current.setAuth(enabled),
-  setup: (options) => current.setup(options),
-  setAlias: (alias) => current.setAlias(alias),
-  deleteAlias: () => current.deleteAlias(),
-  addEventHandlers: (handlers) => current.addEventHandlers(handlers),
+  setBadge: (count) => current().setBadge(count),
+  setAuth: (enabled) => current().setAuth(enabled),
+  setup: (options) => current().setup(options),
+  setAlias: (alias) => current().setAlias(alias),
+  deleteAlias: () => current().deleteAlias(),
+  addEventHandlers: (handlers) => current().addEventHandlers(handlers),
 };
 
 export function setPush(impl: PushService): void {
-  current = impl;
-}
-
-/** The phone gets the Capacitor plugin; a browser has no push service of its own, so the sandbox simulates one. */
-export function installPush(kind: 'native' | 'web' | 'sim'): PushService {
-  const impl = kind === 'native' ? new CapacitorPush() : new SimPush();
-  setPush(impl);
-  return impl;
+  current.set(impl);
 }
 
 export { CapacitorPush, SimPush };

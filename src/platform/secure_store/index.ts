@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { MemorySecureStore } from './memory.ts';
 
 /**
  * Secrets (the session token) kept apart from the plain preferences: the Android keystore on the
@@ -11,28 +11,22 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-let current: SecureStore = new MemorySecureStore();
+/** A browser without IndexedDB or Web Crypto (not a secure context) keeps secrets in memory only. */
+const current = facility<SecureStore>('secure store', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorSecureStore())
+    : typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle
+      ? loadedOnFirstUse(async () => new (await import('./web_crypto.ts')).WebCryptoSecureStore())
+      : loadedOnFirstUse(async () => new (await import('./memory.ts')).MemorySecureStore()),
+);
 
 /** Stable forwarder: callers import it once and follow `setSecureStore`. */
 export const secureStore: SecureStore = {
-  get: (key) => current.get(key),
-  set: (key, value) => current.set(key, value),
-  remove: (key) => current.remove(key),
+  get: (key) => current().get(key),
+  set: (key, value) => current().set(key, value),
+  remove: (key) => current().remove(key),
 };
 
 export function setSecureStore(impl: SecureStore): void {
-  current = impl;
+  current.set(impl);
 }
-
-export function installSecureStore(kind: 'native' | 'web' | 'sim'): SecureStore {
-  const impl =
-    kind === 'native'
-      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorSecureStore())
-      : kind === 'web' && typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle
-        ? loadedOnFirstUse(async () => new (await import('./web_crypto.ts')).WebCryptoSecureStore())
-        : new MemorySecureStore();
-  setSecureStore(impl);
-  return impl;
-}
-
-export { MemorySecureStore };

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { secureStoreContract } from './contract.ts';
-import { MemorySecureStore } from './index.ts';
+import { MemorySecureStore } from './memory.ts';
 import { WebCryptoSecureStore } from './web_crypto.ts';
 
 let seq = 0;

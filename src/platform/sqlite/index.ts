@@ -1,3 +1,6 @@
+import { facility, platformOptions } from '../facility.ts';
+import { LazySqlite } from './lazy.ts';
+
 /**
  * Real SQLite. Integers within ±2^53 read as number, beyond it as bigint; bind bigint for 64-bit ids
  * (user id + 10^18, message ids) so they never pass through a double.
@@ -56,12 +59,14 @@ export class SqliteError extends Error {
   }
 }
 
-let impl: Sqlite | null = null;
+const workerSqlite = () => new LazySqlite(async () => new (await import('./browser.ts')).WorkerSqlite());
 
-function current(): Sqlite {
-  if (!impl) throw new Error('No SQLite implementation installed: call installPlatform or setSqlite first');
-  return impl;
-}
+/** The engine comes with the first database opened; which one, `PlatformOptions.nativeSqlite` says. */
+const current = facility<Sqlite>('SQLite', (kind) =>
+  kind === 'native' && platformOptions().nativeSqlite === 'plugin'
+    ? new LazySqlite(async () => new (await import('./native.ts')).CapacitorSqlite())
+    : workerSqlite(),
+);
 
 export const sqlite: Sqlite = {
   openDatabase: (name) => current().openDatabase(name),
@@ -77,7 +82,7 @@ export function deleteDatabase(name: string): Promise<void> {
 }
 
 export function setSqlite(next: Sqlite): void {
-  impl = next;
+  current.set(next);
 }
 
-export { LazySqlite } from './lazy.ts';
+export { LazySqlite };

@@ -1,5 +1,6 @@
+import { facility, platformOptions } from '../facility.ts';
+import { connectBrowserWebSocket } from '../websocket/browser.ts';
 import { BridgeTcp } from './bridge.ts';
-import { SimTcp } from './sim.ts';
 
 export interface TcpCloseEvent {
   /** True when the connection ended by an error (reset, bridge failure) rather than a clean close. */
@@ -60,14 +61,35 @@ export class TcpClosedError extends Error {
   }
 }
 
-let connector: TcpConnector = (host, port, options) => new SimTcp().connect(host, port, options);
+function bridgeOrigin(): string {
+  return (
+    platformOptions().bridgeOrigin || import.meta.env?.VITE_BRIDGE_ORIGIN || globalThis.location?.origin || ''
+  );
+}
+
+/** capacitor-tcp-socket, loaded with the first connect. */
+function nativeTcp(): TcpConnector {
+  let connector: Promise<TcpConnector> | null = null;
+  return async (host, port, options) => {
+    connector ??= Promise.all([import('./capacitor.ts'), import('capacitor-tcp-socket')]).then(
+      ([{ CapacitorTcp }, { TcpSocket }]) => new CapacitorTcp(TcpSocket).connect,
+    );
+    return (await connector)(host, port, options);
+  };
+}
+
+/** The phone's socket plugin; the web build reaches TCP through the peer's WebSocket bridge. */
+const connector = facility<TcpConnector>('TCP', (kind) =>
+  kind === 'native' ? nativeTcp() : new BridgeTcp(bridgeOrigin(), connectBrowserWebSocket).connect,
+);
 
 export function connectTcp(host: string, port: number, options?: TcpConnectOptions): Promise<TcpSocket> {
-  return connector(host, port, options);
+  return connector()(host, port, options);
 }
 
 export function setTcpConnector(next: TcpConnector): void {
-  connector = next;
+  connector.set(next);
 }
 
-export { BridgeTcp, SimTcp };
+export { SimTcp } from './sim.ts';
+export { BridgeTcp };

@@ -1,5 +1,5 @@
+import { facility } from '../facility.ts';
 import { loadedOnFirstUse } from '../first_use.ts';
-import { SimUrlLauncher } from './sim.ts';
 
 /** Opens links in another application: the browser, the dialer, the SMS app, the app market. */
 export interface UrlLauncher {
@@ -28,25 +28,18 @@ export function marketWebUrl(url: URL): string | null {
   return id ? `https://play.google.com/store/apps/details?id=${encodeURIComponent(id)}` : null;
 }
 
-let current: UrlLauncher = new SimUrlLauncher();
+const current = facility<UrlLauncher>('URL launcher', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorUrlLauncher())
+    : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserUrlLauncher()),
+);
 
 export const urlLauncher: UrlLauncher = {
-  launch: (url) => current.launch(url),
+  launch: (url) => current().launch(url),
 };
 
 export function setUrlLauncher(impl: UrlLauncher): void {
-  current = impl;
+  current.set(impl);
 }
 
-export function installUrlLauncher(kind: 'native' | 'web' | 'sim'): UrlLauncher {
-  const impl =
-    kind === 'native'
-      ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorUrlLauncher())
-      : kind === 'web'
-        ? loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserUrlLauncher())
-        : new SimUrlLauncher();
-  setUrlLauncher(impl);
-  return impl;
-}
-
-export { SimUrlLauncher };
+export { SimUrlLauncher } from './sim.ts';

@@ -1,12 +1,7 @@
 import { parseFromPage, type ToPage } from './bridge.ts';
 import { pageRefusesFraming } from './framing.ts';
-import {
-  type WebViewController,
-  type WebViewSettings,
-  type WebViews,
-  WebViewUrlError,
-  webViewUrl,
-} from './index.ts';
+import type { WebViewController, WebViewSettings, WebViews } from './index.ts';
+import { WebViewUrlError, webViewUrl } from './url.ts';
 
 /** Scripts, forms and popups run; without "allow-same-origin" the page runs as the opaque origin. */
 const SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';

@@ -1,6 +1,8 @@
+import { facility } from '../facility.ts';
 import { IframeWebViews } from './iframe.ts';
 import { NativeWebViews } from './native.ts';
-import { SIM_WEBVIEW_USER_AGENT, SimWebViews } from './sim.ts';
+
+export { WebViewUrlError, webViewUrl } from './url.ts';
 
 /** What the page behind a web view may call: named channels carrying one text each. */
 export type WebViewChannels = Readonly<Record<string, (message: string) => void>>;
@@ -37,53 +39,34 @@ export interface WebViews {
   create(container: HTMLElement | null, settings: WebViewSettings): WebViewController;
 }
 
-export class WebViewUrlError extends Error {
-  override readonly name = 'WebViewUrlError';
-  constructor(readonly url: string) {
-    super('only http and https pages open in the app');
-  }
-}
-
-/**
- * The parsed URL when the web view may open it. Only http(s): "file:", "content:", "data:",
- * "blob:" and "javascript:" would reach the app's files or run code in its name.
- */
-export function webViewUrl(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text.trim());
-  } catch {
-    return null;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-}
-
-let current: WebViews = new SimWebViews();
-let currentPages: WebViews = current;
-
-/** Views of pages that talk to the app over channels (the map pages): a frame everywhere. */
-export const webViews: WebViews = {
-  create: (container, settings) => current.create(container, settings),
-};
-
-/** The in-app web page's view: native on the phone, a frame in the web build. */
-export const pageWebViews: WebViews = {
-  create: (container, settings) => currentPages.create(container, settings),
-};
-
-export function setWebViews(impl: WebViews, pages: WebViews = impl): void {
-  current = impl;
-  currentPages = pages;
+interface WebViewPair {
+  channels: WebViews;
+  pages: WebViews;
 }
 
 /**
  * The phone shows channel pages in the same iframe inside its WebView, and the in-app web page in
- * a native web view that takes the app's user agent; only tests use the simulation.
+ * a native web view that takes the app's user agent. Views are made synchronously: both come with
+ * this module.
  */
-export function installWebViews(kind: 'native' | 'web' | 'sim'): WebViews {
-  const impl = kind === 'sim' ? new SimWebViews() : new IframeWebViews();
-  setWebViews(impl, kind === 'native' ? new NativeWebViews() : impl);
-  return impl;
+const current = facility<WebViewPair>('web views', (kind) => {
+  const channels = new IframeWebViews();
+  return { channels, pages: kind === 'native' ? new NativeWebViews() : channels };
+});
+
+/** Views of pages that talk to the app over channels (the map pages): a frame everywhere. */
+export const webViews: WebViews = {
+  create: (container, settings) => current().channels.create(container, settings),
+};
+
+/** The in-app web page's view: native on the phone, a frame in the web build. */
+export const pageWebViews: WebViews = {
+  create: (container, settings) => current().pages.create(container, settings),
+};
+
+export function setWebViews(impl: WebViews, pages: WebViews = impl): void {
+  current.set({ channels: impl, pages });
 }
 
-export { IframeWebViews, NativeWebViews, SIM_WEBVIEW_USER_AGENT, SimWebViews };
+export { SIM_WEBVIEW_USER_AGENT, SimWebViews } from './sim.ts';
+export { IframeWebViews, NativeWebViews };

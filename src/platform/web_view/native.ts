@@ -1,11 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import {
-  type WebViewController,
-  type WebViewSettings,
-  type WebViews,
-  WebViewUrlError,
-  webViewUrl,
-} from './index.ts';
+import type { WebViewController, WebViewSettings, WebViews } from './index.ts';
+import { WebViewUrlError, webViewUrl } from './url.ts';
 
 type InAppBrowserModule = typeof import('@capacitor/inappbrowser');
 

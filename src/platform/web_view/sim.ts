@@ -1,10 +1,5 @@
-import {
-  type WebViewController,
-  type WebViewSettings,
-  type WebViews,
-  WebViewUrlError,
-  webViewUrl,
-} from './index.ts';
+import type { WebViewController, WebViewSettings, WebViews } from './index.ts';
+import { WebViewUrlError, webViewUrl } from './url.ts';
 
 /** The user agent of an Android WebView: "; wv)" marks the embedded view. */
 export const SIM_WEBVIEW_USER_AGENT =

@@ -1,3 +1,4 @@
+import { facility } from '../facility.ts';
 import { connectBrowserWebSocket } from './browser.ts';
 
 export type WsData = string | Uint8Array;
@@ -36,14 +37,15 @@ export class WebSocketStateError extends Error {
   }
 }
 
-let connector: WebSocketConnector = connectBrowserWebSocket;
+// The phone's WebView has the browser's WebSocket.
+const connector = facility<WebSocketConnector>('WebSocket', () => connectBrowserWebSocket);
 
 export function connectWebSocket(url: string, options?: WebSocketOptions): AppWebSocket {
-  return connector(url, options);
+  return connector()(url, options);
 }
 
 export function setWebSocketConnector(next: WebSocketConnector): void {
-  connector = next;
+  connector.set(next);
 }
 
 export { type SimServerEnd, SimWebSockets } from './sim.ts';

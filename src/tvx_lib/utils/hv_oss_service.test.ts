@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { SimAppInfo, setAppInfo } from '../../platform/app_info';
-import { installObjectStorage, type SimObjectStore } from '../../platform/object_storage';
+import { type SimObjectStore, simulateObjectStorage } from '../../platform/object_storage';
 import { setDebugSink } from './hv_logger';
 import {
   FileUrlExt,
@@ -43,7 +43,7 @@ function answer(lifetime: number) {
 beforeEach(async () => {
   clock = new FakeClock(T0 * 1000);
   setClock(clock);
-  store = installObjectStorage('sim')!;
+  store = simulateObjectStorage();
   setAppInfo(new SimAppInfo({}, { id: 'halvex.tvxsports' }));
   lines = [];
   setDebugSink((line) => lines.push(line));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SimAppInfo, setAppInfo } from '../../platform/app_info';
 import { MemoryFiles, setFiles } from '../../platform/files';
-import { installObjectStorage } from '../../platform/object_storage';
+import { simulateObjectStorage } from '../../platform/object_storage';
 import { setDebugSink } from './hv_logger';
 import { HvOssService } from './hv_oss_service';
 import { HvPathManager, sizeToString } from './hv_path_manager';
@@ -93,7 +93,7 @@ describe('HvPathManager', () => {
   });
 
   it('measures temp_files and the temporary folder, and clearing leaves only folders of the latter', async () => {
-    installObjectStorage('sim');
+    simulateObjectStorage();
     HvOssService.resetForTests();
     HvOssService.setTokenRequest(async () => ({
       data: { endpoint: 'e.example.com', bucket_private: 'b', AccessKeyId: 'id', expire_time: 4_000_000_000 },

@@ -1,7 +1,9 @@
 import { appNavigator } from '../../kernel/navigator';
 import { type AppInfoSource, appInfo as defaultAppInfo } from '../../platform/app_info/index.ts';
 import { urlLauncher } from '../../platform/url_launcher/index.ts';
-import { type WebViewController, webViewUrl } from '../../platform/web_view/index.ts';
+import type { WebViewController } from '../../platform/web_view/index.ts';
+import { webViewUrl } from '../../platform/web_view/url.ts';
+import { appIdentifier } from './app_identifier';
 import { debugPrint } from './hv_logger';
 
 export const WEB_VIEW_ROUTE = '/web_view';
@@ -11,16 +13,8 @@ export const APP_PROGRESS_COLOR = 0xffb12028;
 /** The colour of a page opened by route without one. */
 export const DEFAULT_PROGRESS_COLOR = 0xff1976d2;
 
-let identifier = '';
-
-/** Start-up sets "halvex.tvxsports"; the in-app web page is its only reader. */
-export function setAppIdentifier(value: string): void {
-  identifier = value;
-}
-
-export function appIdentifier(): string {
-  return identifier;
-}
+// Kept apart so that start-up sets it without the web page's code.
+export { appIdentifier, setAppIdentifier } from './app_identifier';
 
 export interface WebViewArgs {
   title?: string;

@@ -1,0 +1,101 @@
+/**
+ * The first route and the head start of its page. This module imports nothing: the app page loads
+ * it on its own, before the first chunk, so that the files of the page the stored preferences
+ * point to are asked for beside the first chunk instead of once it has arrived and run. The
+ * start-up steps still decide the route; a wrong guess costs the few kilobytes of one page.
+ */
+
+/** What the first-route rule reads of the restored session. */
+export interface StartSession {
+  token: string;
+  mobile: string;
+}
+
+export type FirstRoute = '/mainPage' | '/bindMobile' | '/login' | '/agree';
+
+/**
+ * The first routes whose files get a head start: those of a logged-out start. A logged-in one
+ * waits for the app database before its page shows, and the database engine is fetched then too,
+ * so its page's files arrive in time without it.
+ */
+export const HEAD_START_ROUTES: readonly FirstRoute[] = ['/login', '/agree'];
+
+export interface FirstRouteInput {
+  session: StartSession | null;
+  agreeState: boolean | null;
+  /** A stored session was there but did not decode: the user had agreed, so it is the login page. */
+  sessionUnreadable?: boolean;
+}
+
+/** The first page from what start-up restored. An empty token counts as no session. */
+export function firstRouteOf({ session, agreeState, sessionUnreadable }: FirstRouteInput): FirstRoute {
+  if (session && session.token !== '') return session.mobile !== '' ? '/mainPage' : '/bindMobile';
+  if (sessionUnreadable) return '/login';
+  return agreeState === true ? '/login' : '/agree';
+}
+
+/** Preference holding the logged-in session's JSON. */
+export const SESSION_KEY = 'SessionKey';
+
+/** Preference of the agreement the user accepted on the first page ("true" once accepted). */
+export const AGREE_STATE_KEY = 'tvx_agree_state';
+
+/** The first route the stored session text and agreement flag point to, before start-up reads them. */
+export function guessFirstRoute(sessionText: string | null, agreed: string | null): FirstRoute {
+  let session: StartSession | null = null;
+  try {
+    const user = sessionText ? JSON.parse(sessionText)?.userinfo : null;
+    // The token itself lives in the secure store: a stored user stands for a session here.
+    if (user) session = { token: 'stored', mobile: String(user.mobile ?? '') };
+  } catch {
+    // The steps report a session that does not decode.
+  }
+  return firstRouteOf({ session, agreeState: agreed === 'true' });
+}
+
+/** The element of the app page that names, per route of `HEAD_START_ROUTES`, the files its page needs. */
+export const FIRST_PAGE_FILES_ID = 'tvx-first-page-files';
+
+/** Where the web build keeps a preference: the preferences plugin's browser layout. */
+export function webStorageKey(key: string): string {
+  return `CapacitorStorage.${key}`;
+}
+
+/**
+ * Asks for the guessed page's scripts (as module preloads, which the page's import then finds) and
+ * its styles (preloaded only: the import applies them, and waits for them). Does nothing on a page
+ * that names no files (the dev server, tests) or where storage cannot be read.
+ */
+export function startFirstPageFetch(doc: Document = document, storage?: Storage): void {
+  const listed = doc.getElementById(FIRST_PAGE_FILES_ID)?.textContent;
+  if (!listed) return;
+  let route: FirstRoute;
+  let files: Partial<Record<FirstRoute, string[]>>;
+  try {
+    files = JSON.parse(listed);
+    // Reading storage throws where the page may not use it (a sandboxed frame).
+    const store = storage ?? globalThis.localStorage;
+    route = guessFirstRoute(
+      store.getItem(webStorageKey(SESSION_KEY)),
+      store.getItem(webStorageKey(AGREE_STATE_KEY)),
+    );
+  } catch {
+    return;
+  }
+  for (const href of files[route] ?? []) {
+    const link = doc.createElement('link');
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+    } else {
+      link.rel = 'modulepreload';
+    }
+    // As the page's own import asks for them, or the browser fetches them twice.
+    link.crossOrigin = '';
+    link.href = href;
+    doc.head.appendChild(link);
+  }
+}
+
+// A copy of the app in a frame never starts (see main.tsx), so it fetches no page either.
+if (typeof document !== 'undefined' && window.self === window.top) startFirstPageFetch();

@@ -1,0 +1,93 @@
+import { SimAppInfo, setAppInfo } from './app_info/index.ts';
+import { SimLifecycle, setAppLifecycle } from './app_lifecycle/index.ts';
+import { SimAudioPlayer, setAudioPlayer } from './audio_player/index.ts';
+import { SimCentral, setBle } from './ble/index.ts';
+import { MemoryClipboard, setClipboard } from './clipboard/index.ts';
+import { SimConnectivity, setConnectivity } from './connectivity/index.ts';
+import { setPlatformKind } from './facility.ts';
+import { MemoryFiles, setFiles } from './files/index.ts';
+import { SimGallerySaver, setGallerySaver } from './gallery_saver/index.ts';
+import { SimGeocoder, setGeocoder } from './geocoder/index.ts';
+import { SimHaptics, setHaptics } from './haptics/index.ts';
+import { setImageCache } from './image_cache/index.ts';
+import { MemoryImageCache } from './image_cache/memory.ts';
+import { SimKeepAwake, setKeepAwake } from './keep_awake/index.ts';
+import { SimLocations, setLocations } from './location/index.ts';
+import { SimMediaCodec, setMediaCodec } from './media_compress/index.ts';
+import { SimMediaPicker, setMediaPicker } from './media_picker/index.ts';
+import { SimNfc, setNfc } from './nfc/index.ts';
+import { type SimObjectStore, simulateObjectStorage } from './object_storage/index.ts';
+import { SimOrientation, setOrientationControl } from './orientation/index.ts';
+import { SimPermissions, setPermissions } from './permissions/index.ts';
+import { MemoryPreferences, setPreferences } from './preferences/index.ts';
+import { SimPush, setPush } from './push/index.ts';
+import { SimQrScanner, setQrScanner } from './qr_scanner/index.ts';
+import { setSecureStore } from './secure_store/index.ts';
+import { MemorySecureStore } from './secure_store/memory.ts';
+import { LazySqlite, setSqlite } from './sqlite/index.ts';
+import { SimTcp, setTcpConnector } from './tcp/index.ts';
+import { SimUrlLauncher, setUrlLauncher } from './url_launcher/index.ts';
+import { SimWebViews, setWebViews } from './web_view/index.ts';
+import { connectBrowserWebSocket, setWebSocketConnector } from './websocket/index.ts';
+import { AbsentWechat, setWechat } from './wechat/index.ts';
+
+/** The simulated ends a test drives; each install makes fresh ones. */
+export interface SimPlatform {
+  connectivity: SimConnectivity;
+  lifecycle: SimLifecycle;
+  /** The BLE central whose peripherals tests script. */
+  ble: SimCentral;
+  tcp: SimTcp;
+  objectStore: SimObjectStore;
+  push: SimPush;
+  permissions: SimPermissions;
+}
+
+/**
+ * What unit tests run on (the test set-up installs it before every file): every facility's
+ * simulation or in-memory store, fresh, with nothing of the device or the network behind it. Two
+ * exceptions keep what tests reach for themselves: WebSockets are real (tests start their own
+ * servers), and there is no WeChat until a test sets its simulated one. The app itself never loads
+ * this module; the sandbox build picks its few simulations in the facilities themselves.
+ */
+export function installSimPlatform(): SimPlatform {
+  setPlatformKind('sim');
+  const sim: SimPlatform = {
+    connectivity: new SimConnectivity('wifi'),
+    lifecycle: new SimLifecycle(),
+    ble: new SimCentral(),
+    tcp: new SimTcp(),
+    objectStore: simulateObjectStorage(),
+    push: new SimPush(),
+    permissions: new SimPermissions(),
+  };
+  setPreferences(new MemoryPreferences());
+  setFiles(new MemoryFiles());
+  setSqlite(new LazySqlite(async () => new (await import('./sqlite/memory.ts')).MemorySqlite()));
+  setWebSocketConnector(connectBrowserWebSocket);
+  setTcpConnector(sim.tcp.connect);
+  setConnectivity(sim.connectivity);
+  setAppLifecycle(sim.lifecycle);
+  setClipboard(new MemoryClipboard());
+  setAppInfo(new SimAppInfo());
+  setPermissions(sim.permissions);
+  setPush(sim.push);
+  setUrlLauncher(new SimUrlLauncher());
+  setHaptics(new SimHaptics());
+  setKeepAwake(new SimKeepAwake());
+  setMediaPicker(new SimMediaPicker());
+  setMediaCodec(new SimMediaCodec());
+  setImageCache(new MemoryImageCache());
+  setGallerySaver(new SimGallerySaver());
+  setOrientationControl(new SimOrientation());
+  setLocations(new SimLocations());
+  setGeocoder(new SimGeocoder());
+  setAudioPlayer(new SimAudioPlayer());
+  setSecureStore(new MemorySecureStore());
+  setWechat(new AbsentWechat());
+  setBle(sim.ble);
+  setWebViews(new SimWebViews());
+  setNfc(new SimNfc());
+  setQrScanner(new SimQrScanner());
+  return sim;
+}
