@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy';
+import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
 import { FIRST_PAGE_FILES_ID, HEAD_START_ROUTES } from './src/first_page.ts';
 import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 
