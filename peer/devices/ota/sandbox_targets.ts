@@ -17,25 +17,25 @@ export function startSandboxOtaTargets(
   authCode: Uint8Array | null,
 ): Map<string, OtaTarget> {
   const hosted = new Map<string, OtaTarget>();
-  for (const spec of SANDBOX_OTA_TARGETS) {
-    let target = central.peripheral(spec.mac) as OtaTarget | undefined;
+  for (const entry of SANDBOX_OTA_TARGETS) {
+    let target = central.peripheral(entry.mac) as OtaTarget | undefined;
     if (!target) {
       const options = {
-        name: spec.name,
-        remoteId: spec.mac,
-        version: spec.version,
+        name: entry.name,
+        remoteId: entry.mac,
+        version: entry.version,
         authCode,
         replyLatencyMs: 8,
       };
       target =
-        spec.kind === 'vqx425'
+        entry.kind === 'vqx425'
           ? new Vqx425Target(options)
-          : spec.kind === 'k9p'
+          : entry.kind === 'k9p'
             ? new K9pFlashTarget(options)
             : new VadTarget(options);
       central.add(target);
     }
-    hosted.set(spec.mac, target);
+    hosted.set(entry.mac, target);
   }
   return hosted;
 }
