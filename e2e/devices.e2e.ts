@@ -1,5 +1,10 @@
 import { expect, test } from './fixtures';
-import { DeviceDetailObject, DeviceSearchObject, DeviceTabObject } from './pages/device_pages';
+import {
+  allowPermission,
+  DeviceDetailObject,
+  DeviceSearchObject,
+  DeviceTabObject,
+} from './pages/device_pages';
 import { issuedSession } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { storePreferences } from './pages/route_page';
@@ -23,6 +28,38 @@ async function openDevicesTab(page: import('@playwright/test').Page): Promise<De
   await expect(tab.root).toBeVisible();
   return tab;
 }
+
+test('the add menu draws its icons light on its dark background', async ({ page }) => {
+  const tab = await openDevicesTab(page);
+  await tab.root.getByRole('button', { name: 'add' }).click();
+  await allowPermission(page);
+  const rows = page.getByTestId('more-action-row');
+  await expect(rows).toHaveCount(2);
+  await page.screenshot({ path: `${screens}/devices-add-menu.png` });
+  // Each icon drawn as the page draws it (its filter included): the mean grey of its opaque pixels.
+  const greys = await rows.locator('img').evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const image = img as HTMLImageElement;
+      const canvas = document.createElement('canvas');
+      canvas.width = 24;
+      canvas.height = 24;
+      const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+      g.filter = getComputedStyle(image).filter;
+      g.drawImage(image, 0, 0, 24, 24);
+      const px = g.getImageData(0, 0, 24, 24).data;
+      let sum = 0;
+      let count = 0;
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i + 3]! < 128) continue;
+        sum += (px[i]! + px[i + 1]! + px[i + 2]!) / 3;
+        count += 1;
+      }
+      return count ? sum / count : -1;
+    }),
+  );
+  expect(greys).toHaveLength(2);
+  for (const grey of greys) expect(grey).toBeGreaterThan(200);
+});
 
 test('search and bind a helmet, change its lights, and find the helmet changed after reconnecting', async ({
   page,

@@ -48,6 +48,8 @@ test('the centre button opens the publish sheet and a tap closes it', async ({ p
   await page.goto('/');
   await main.root.getByTestId('publish-button').click();
   await expect(page.getByText('快来发布属于你的笔记吧！')).toBeVisible();
+  // The page behind is blurred in the built app too: the minifier keeps one of two spellings.
+  await expect(main.root.getByTestId('publish-sheet')).toHaveCSS('backdrop-filter', 'blur(12px)');
   await page.screenshot({ path: 'test-results/screens/main_page-publish-sheet.png' });
   await main.root.getByTestId('publish-close').click();
   await expect(main.root.getByTestId('publish-sheet')).toHaveCount(0);

@@ -32,6 +32,7 @@ test('the QR scanner reads the label from the camera, and the tracker is bound b
   await expect(scanner.getByTestId('qr-album')).toHaveCount(0);
   await expect(scanner.locator('video')).toBeVisible();
   await expect(scanner.getByTestId('qr-camera-cover')).toHaveCount(0);
+  await expect(scanner.locator('.qr-scan__mask')).toHaveCSS('backdrop-filter', 'blur(2px)');
   await page.screenshot({ path: `${screens}/qrcode-scan.png` });
 
   await expect(page.locator('.app-route--top[data-route="/deviceDazDetail"]')).toBeVisible({

@@ -51,9 +51,13 @@ test("open the bound tracker and switch its GPS: the peer's tracker follows, its
   await expect(pages.detail.root.getByTestId('sim-banner')).toContainText('您的流量即将到期');
   await expect(pages.detail.root.getByTestId('group-card')).toBeVisible();
   await page.screenshot({ path: `${screens}/tracker-page.png` });
+  // The app-bar buttons are bare icons, not the browser's grey button.
+  const bare = 'rgba(0, 0, 0, 0)';
+  await expect(pages.detail.root.getByTestId('tracker-more')).toHaveCSS('background-color', bare);
 
   await pages.detail.root.getByTestId('tracker-more').click();
   await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible({ timeout: 15_000 });
+  await expect(pages.advanced.root.getByRole('button', { name: '刷新' })).toHaveCSS('background-color', bare);
   await expect(pages.advanced.root.getByTestId('sim-status')).toContainText('正常');
   await pages.gpsSwitch().click();
   await expect(pages.alert()).toContainText('打开北斗定位，会增加设备耗电');

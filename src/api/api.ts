@@ -23,21 +23,9 @@ export {
 } from './api_model';
 export { decodeApiModel } from './api_model_decode';
 
-/** Codes of the server's web pages (agreements, policies, help) that callers show in a web view. */
-export type PageCode =
-  | 'user_agreement'
-  | 'privacy_policy'
-  | 'share_sdk_list'
-  | 'permission'
-  | 'person_info_list'
-  | 'about_us'
-  | 'post_sales_service'
-  | 'service'
-  | 'tiantong_help'
-  | 'air_help'
-  | 'group'
-  | 'marker'
-  | 'wish_rule';
+import type { PageCode } from './page_codes';
+
+export type { PageCode };
 
 /**
  * One service object per server domain, each made on first use and kept for the process. They hold
@@ -97,7 +85,7 @@ export class API {
    * view sends none of the app's headers, so the page is told the app's language ("lang", the
    * value of the header) in its address.
    */
-  static pageApi(code: PageCode | string): string {
+  static pageApi(code: PageCode): string {
     const lang = encodeURIComponent(HvHttp.instance.lang);
     return Http.url(`/page/v1/page/detail?code=${encodeURIComponent(code)}&lang=${lang}`);
   }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigApp } from '../constant/config_app';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
-import { API, ApiModel } from './api';
+import { API, ApiModel, type PageCode } from './api';
 import { CommonService } from './common_service';
 import { VoiceWakeService } from './voice_wake_service';
 
@@ -37,7 +37,7 @@ describe('API', () => {
     expect(API.pageApi('user_agreement')).toBe(
       `${online}/page/v1/page/detail?code=user_agreement&lang=zh_CN`,
     );
-    const url = new URL(API.pageApi('a b&c=d'));
+    const url = new URL(API.pageApi('a b&c=d' as PageCode));
     expect(url.origin).toBe(new URL(online).origin);
     expect(url.search).toBe('?code=a%20b%26c%3Dd&lang=zh_CN');
     expect(url.searchParams.get('code')).toBe('a b&c=d');

@@ -1,9 +1,11 @@
 import type { PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
-import type { Router } from '../router.ts';
+import type { Ctx, Router } from '../router.ts';
 import { caller } from './account.ts';
 import { storedObjectExists } from './oss.ts';
+import type { PageLanguage } from './page_documents.ts';
+import { pageLanguage } from './pages.ts';
 import { idOf, pageOf, textLength } from './paging.ts';
 
 /**
@@ -12,10 +14,11 @@ import { idOf, pageOf, textLength } from './paging.ts';
  * waits (status 0); `answerFeedback` is the maker's side (status and official reply).
  */
 
-export const FEEDBACK_TYPES = [
-  { id: 1, name: '功能异常' },
-  { id: 2, name: '产品建议' },
-] as const;
+/** The types a user picks from, named in the language the app asks in. */
+export const FEEDBACK_TYPES: readonly { id: number; name: Record<PageLanguage, string> }[] = [
+  { id: 1, name: { zh_CN: '功能异常', zh_HK: '功能異常', en_US: 'Malfunction' } },
+  { id: 2, name: { zh_CN: '产品建议', zh_HK: '產品建議', en_US: 'Product Suggestion' } },
+];
 
 export const MAX_FEEDBACK_TEXT = 200;
 export const MAX_FEEDBACK_PICTURES = 3;
@@ -90,12 +93,12 @@ interface FeedbackRow {
   edittime: bigint;
 }
 
-function feedbackJson(row: FeedbackRow) {
+function feedbackJson(row: FeedbackRow, language: PageLanguage) {
   const type = FEEDBACK_TYPES.find((t) => BigInt(t.id) === row.feedback_type_id);
   return {
     id: row.id,
     feedback_type_id: row.feedback_type_id,
-    feedback_type: { id: row.feedback_type_id, name: type?.name ?? '' },
+    feedback_type: { id: row.feedback_type_id, name: type?.name[language] ?? '' },
     content: row.content,
     image: row.image,
     status: row.status,
@@ -117,7 +120,10 @@ function waitingOf(peer: Peer, id: bigint, userId: bigint): FeedbackRow {
 }
 
 export function addFeedbackRoutes(router: Router): void {
-  router.get('/app/feedback/typeList', () => FEEDBACK_TYPES);
+  router.get('/app/feedback/typeList', (ctx: Ctx) => {
+    const language = pageLanguage(ctx);
+    return FEEDBACK_TYPES.map((t) => ({ id: t.id, name: t.name[language] }));
+  });
 
   router.get('/app/feedback/list', (ctx) => {
     const me = caller(ctx);
@@ -127,7 +133,8 @@ export function addFeedbackRoutes(router: Router): void {
     const rows = d
       .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY edittime DESC, id DESC LIMIT ? OFFSET ?')
       .all(me.id, limit, (page - 1) * limit) as FeedbackRow[];
-    return { list: rows.map(feedbackJson), count };
+    const language = pageLanguage(ctx);
+    return { list: rows.map((row) => feedbackJson(row, language)), count };
   });
 
   router.post('/app/feedback/save', (ctx) => {

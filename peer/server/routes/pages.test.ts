@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_CODES } from '../../../src/api/page_codes.ts';
 import { type Peer, startPeer } from '../peer.ts';
 
 describe('document pages on the peer', () => {
@@ -26,6 +27,27 @@ describe('document pages on the peer', () => {
     expect(html).toContain(title);
     expect(html).toMatch(/<p>[^<]{10,}<\/p>/);
     expect(html).not.toContain('<script');
+  });
+
+  it('serves every page the app opens, in each of its languages, each in its own script', async () => {
+    for (const code of PAGE_CODES) {
+      const bodies = new Set<string>();
+      for (const lang of ['zh_CN', 'zh_HK', 'en_US']) {
+        const { status, type, html } = await page(`code=${code}&lang=${lang}`);
+        expect({ code, lang, status, type }).toEqual({
+          code,
+          lang,
+          status: 200,
+          type: 'text/html; charset=utf-8',
+        });
+        expect(html, `${code} ${lang}`).toMatch(/<p>[^<]{10,}<\/p>/);
+        const title = /<title>([^<]+)<\/title>/.exec(html)?.[1] ?? '';
+        expect(/[\u4e00-\u9fff]/.test(title), `${code} ${lang}: ${title}`).toBe(lang !== 'en_US');
+        bodies.add(/<main>[\s\S]*<\/main>/.exec(html)?.[0] ?? '');
+      }
+      // Three different bodies: a language never falls back to another's text.
+      expect(bodies.size, code).toBe(3);
+    }
   });
 
   it.each([

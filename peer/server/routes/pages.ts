@@ -1,5 +1,6 @@
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { AFTER_SALES_DOCUMENTS } from './after_sales_documents.ts';
+import { HELP_DOCUMENTS } from './help_documents.ts';
 import { MISSING_DOCUMENT, PAGE_DOCUMENTS, type PageDocument, type PageLanguage } from './page_documents.ts';
 
 /** "zh_HK", "zh-hk", "zh-Hant-HK", "zh-TW" → the app's list of that language; null for none. */
@@ -54,16 +55,14 @@ p{margin:0 0 8px;color:#666}
 `;
 }
 
+const DOCUMENTS = { ...PAGE_DOCUMENTS, ...AFTER_SALES_DOCUMENTS, ...HELP_DOCUMENTS };
+
 /** The server's document pages, read in the in-app web page before a user accepts them. */
 export function addPageRoutes(router: Router): void {
   const detail = (ctx: Ctx) => {
     const language = pageLanguage(ctx);
     const code = ctx.query.code ?? '';
-    const found = Object.hasOwn(PAGE_DOCUMENTS, code)
-      ? PAGE_DOCUMENTS[code]
-      : Object.hasOwn(AFTER_SALES_DOCUMENTS, code)
-        ? AFTER_SALES_DOCUMENTS[code]
-        : undefined;
+    const found = Object.hasOwn(DOCUMENTS, code) ? DOCUMENTS[code] : undefined;
     const doc = found?.[language] ?? MISSING_DOCUMENT[language];
     return new RawReply(found ? 200 : 404, documentHtml(doc, language), {
       'Content-Type': 'text/html; charset=utf-8',

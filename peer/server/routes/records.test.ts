@@ -95,6 +95,21 @@ describe('feedback', () => {
       token,
     );
 
+  it('names its types, in the list and on a saved feedback, in the language the app asks in', async () => {
+    await save({});
+    const named = async (path: string, lang: string) => {
+      const res = await fetch(`${peer.url}${path}`, { headers: { token: 'tok-a', lang } });
+      const { data } = (await res.json()) as { data: Row[] | { list: Row[] } };
+      return Array.isArray(data)
+        ? data.map((t) => t.name)
+        : data.list.map((f) => (f.feedback_type as Row).name);
+    };
+    expect(await named('/app/feedback/typeList', 'zh_CN')).toEqual(['功能异常', '产品建议']);
+    expect(await named('/app/feedback/typeList', 'zh_HK')).toEqual(['功能異常', '產品建議']);
+    expect(await named('/app/feedback/typeList', 'en_US')).toEqual(['Malfunction', 'Product Suggestion']);
+    expect(await named('/app/feedback/list?page=1', 'en_US')).toEqual(['Malfunction']);
+  });
+
   it('is listed with its type, pictures and status, and changes only while it waits', async () => {
     const keys = ['com.tvx.companion/image/a.jpg', 'com.tvx.companion/image/b.jpg'].map(storePicture);
     const id = (await save({ image: keys.join(',') })).data.id as number;

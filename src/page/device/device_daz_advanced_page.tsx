@@ -27,6 +27,7 @@ import { linkOf } from './device_link';
 import { DeviceRadio } from './device_radio';
 import { DeviceManager } from './manager/device_manager';
 import { W6PageController } from './w6_page_controller';
+import './device_groups.css';
 import './device_tracker.css';
 
 const defaultDeps: AdvancedDeps = {

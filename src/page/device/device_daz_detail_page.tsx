@@ -27,6 +27,7 @@ import {
 import { DeviceExpireBanner } from './device_expire_banner';
 import { chooseAppGroup, scanGroup } from './device_group_choice';
 import { VoiceWakeSettingWidget } from './voice_wake_setting';
+import './device_groups.css';
 import './device_tracker.css';
 
 function advancedArgs(state: DeviceDazDetailState) {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import type { PageCode } from '../../api/page_codes';
 import { tr } from '../../kernel/tr';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
@@ -6,7 +7,7 @@ import type { AgreementTick } from './login_rules';
 import './login_protocol.css';
 
 /** The service registry and the web page's opener come with the first tap on a link. */
-function openPage(titleKey: string, code: string): void {
+function openPage(titleKey: string, code: PageCode): void {
   Promise.all([import('../../api/api'), import('../../tvx_lib/utils/hv_web_view')])
     .then(([{ API }, { HVWebView }]) => HVWebView.openWebviewInApp(tr(titleKey), API.pageApi(code)))
     .catch((e: unknown) => debugPrint(`协议页面打开失败: ${String(e)}`));
