@@ -67,6 +67,29 @@ function preloadDefaultTranslations(): Plugin {
 }
 
 /**
+ * @ionic/react's class components extend `React.Component`: a property read, which the bundler
+ * must keep in case it runs code, and with it each unused class and the element it defines (tabs,
+ * router outlet, back button). Read from named imports, unused classes drop out.
+ */
+export function ionicReactClasses(): Plugin {
+  return {
+    name: 'tvx-ionic-react-classes',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        const named = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$ionic');
+        if (named === code) throw new Error('@ionic/react: no class extends React.Component any more');
+        return {
+          code: `import { Component as Component$ionic, PureComponent as PureComponent$ionic } from 'react';\n${named}`,
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+/**
  * `ionicons/icons` is one module holding every icon, so the icons of all pages would travel in
  * one chunk, fetched whole by the first page that draws any. Each icon is a module of its own
  * here and goes with the pages that draw it.
@@ -186,6 +209,7 @@ export default defineConfig({
     contentSecurityPolicy,
     sourceListRows,
     iconModules(),
+    ionicReactClasses(),
     preloadDefaultTranslations(),
     firstPageHeadStart(),
   ],
