@@ -67,9 +67,11 @@ function preloadDefaultTranslations(): Plugin {
 }
 
 /**
- * @ionic/react's class components extend `React.Component`: a property read, which the bundler
- * must keep in case it runs code, and with it each unused class and the element it defines (tabs,
- * router outlet, back button). Read from named imports, unused classes drop out.
+ * @ionic/react's class components extend `React.Component`, and its tab bar and contexts are made
+ * by `React.memo` and `React.createContext` without a pure mark: property reads and calls the
+ * bundler must keep in case they run code, and with them every unused component and the element it
+ * defines (tabs, tab bar and buttons, router outlet, back button). With the classes read from named
+ * imports and those calls marked pure, what the app does not draw drops out.
  */
 export function ionicReactClasses(): Plugin {
   return {
@@ -78,8 +80,12 @@ export function ionicReactClasses(): Plugin {
     transform: {
       filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
       handler(code) {
-        const named = code.replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$ionic');
-        if (named === code) throw new Error('@ionic/react: no class extends React.Component any more');
+        const named = code
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$ionic')
+          .replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(');
+        if (!named.includes('extends Component$ionic')) {
+          throw new Error('@ionic/react: no class extends React.Component any more');
+        }
         return {
           code: `import { Component as Component$ionic, PureComponent as PureComponent$ionic } from 'react';\n${named}`,
           map: null,
