@@ -67,6 +67,35 @@ function preloadDefaultTranslations(): Plugin {
 }
 
 /**
+ * @ionic/react's class components extend `React.Component`, and its tab bar and contexts are made
+ * by `React.memo` and `React.createContext` without a pure mark: property reads and calls the
+ * bundler must keep in case they run code, and with them every unused component and the element it
+ * defines (tabs, tab bar and buttons, router outlet, back button). With the classes read from named
+ * imports and those calls marked pure, what the app does not draw drops out.
+ */
+export function ionicReactClasses(): Plugin {
+  return {
+    name: 'tvx-ionic-react-classes',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        const named = code
+          .replace(/\bextends React\.(Component|PureComponent)\b/g, 'extends $1$$ionic')
+          .replace(/= React\.(memo|createContext)\(/g, '= /*@__PURE__*/ React.$1(');
+        if (!named.includes('extends Component$ionic')) {
+          throw new Error('@ionic/react: no class extends React.Component any more');
+        }
+        return {
+          code: `import { Component as Component$ionic, PureComponent as PureComponent$ionic } from 'react';\n${named}`,
+          map: null,
+        };
+      },
+    },
+  };
+}
+
+/**
  * `ionicons/icons` is one module holding every icon, so the icons of all pages would travel in
  * one chunk, fetched whole by the first page that draws any. Each icon is a module of its own
  * here and goes with the pages that draw it.
@@ -186,6 +215,7 @@ export default defineConfig({
     contentSecurityPolicy,
     sourceListRows,
     iconModules(),
+    ionicReactClasses(),
     preloadDefaultTranslations(),
     firstPageHeadStart(),
   ],

@@ -12,7 +12,7 @@ import react from '@vitejs/plugin-react';
 import { type Browser, chromium } from 'playwright-core';
 import { build, type UserConfig } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
-import appConfig from '../vite.config.ts';
+import appConfig, { ionicReactClasses } from '../vite.config.ts';
 import { FLOOR_PAINT_MARK } from './floor/mark.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -54,7 +54,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The floor page, built with the app's own build settings so only the code differs. */
+/** The floor page, built with the app's own build settings (tree-shaking too) so only the code differs. */
 async function buildFloor(): Promise<void> {
   const app = appConfig as UserConfig;
   await build({
@@ -62,7 +62,7 @@ async function buildFloor(): Promise<void> {
     root: fileURLToPath(new URL('./floor/', import.meta.url)),
     base: '/',
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), ionicReactClasses()],
     build: {
       outDir: fileURLToPath(new URL(`../${FLOOR_DIR}`, import.meta.url)),
       emptyOutDir: true,

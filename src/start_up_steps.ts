@@ -5,7 +5,7 @@ import { AGREE_STATE_KEY } from './first_page';
 import { afterFirstPaint } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
-import { AppPages } from './page/main/app_pages';
+import { AppPages, fetchLaterPages } from './page/main/app_pages';
 import { installPlatform, platformKind } from './platform/index.ts';
 import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
@@ -61,6 +61,10 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     ensureBinding() {
       installPlatform();
       appNavigator.setRoutes(AppPages);
+      // The other pages' loaders, so that the first tap away from the first page waits on its page alone.
+      void afterFirstPaint()
+        .then(fetchLaterPages)
+        .catch((e: unknown) => warnPrint('page loaders not fetched', e));
     },
     setAppIdentifier,
     async loadEnvironment() {

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
@@ -6,6 +6,7 @@ import { clock } from '../../kernel/clock';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
+import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import { closerOf } from '../device/device_nfc_controller';
 import { QrcodeScanController } from './qrcode_scan_controller';
 import './qrcode_scan_page.css';

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { W6Handler } from '../../ble_biz/core/command_handler/w6_handler';
@@ -13,6 +13,7 @@ import { HvDisabledWrapper } from '../../tvx_widgets/hv_misc';
 import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { IonFooter } from '../../widget/ionic/footer.ts';
 import { PageHeader } from '../../widget/page_header';
 import { toRoute } from '../main/app_pages';
 import { DeviceBind } from './device_bind';

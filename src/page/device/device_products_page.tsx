@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -16,6 +16,7 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { EmptyPage } from '../../widget/empty_page';
+import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import { toRoute } from '../main/app_pages';
 import { deviceEvent } from './device_events';
 import { productsFromApi } from './product_catalogue';

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { bluetooth } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
@@ -8,6 +8,7 @@ import type { Product } from '../../model/product';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import type { SearchDevice } from './ble_search_state';
 import { closerOf } from './device_nfc_controller';
 import { DeviceSearchPageState, defaultSearchDeps, type SearchDialogs } from './device_search_state';

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableStruct } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Global } from '../../utils/global';
@@ -81,7 +81,9 @@ export class PublicChannelController {
     const { region, channel, code } = args.quillaW6;
     this.choice = { region, channelIndex: channel - 1, code };
     makeObservable(this, {
-      choice: observableStruct,
+      // A reference with its own equality check: MobX's structural comparison would sit in the
+      // chunk every start loads for this one field.
+      choice: observableRef,
       chooseRegion: action,
       chooseChannel: action,
       chooseCode: action,
@@ -98,15 +100,22 @@ export class PublicChannelController {
   }
 
   chooseRegion(region: number): void {
-    this.choice = chooseRegion(this.choice, region);
+    this.setChoice(chooseRegion(this.choice, region));
   }
 
   chooseChannel(index: number): void {
-    this.choice = { ...this.choice, channelIndex: index };
+    this.setChoice({ ...this.choice, channelIndex: index });
   }
 
   chooseCode(code: number): void {
-    this.choice = { ...this.choice, code };
+    this.setChoice({ ...this.choice, code });
+  }
+
+  /** An unchanged choice leaves the page as it is. */
+  private setChoice(next: PublicChannelChoice): void {
+    const { region, channelIndex, code } = this.choice;
+    if (next.region !== region || next.channelIndex !== channelIndex || next.code !== code)
+      this.choice = next;
   }
 
   done(): void {

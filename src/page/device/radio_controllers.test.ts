@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../kernel/tr';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
@@ -183,5 +184,21 @@ describe('channel pages', () => {
     expect([page.regionName, page.channels[0]]).toEqual(['欧洲', '446.00625']);
     page.chooseRegion(5);
     expect(page.channels).toHaveLength(69);
+  });
+
+  it('choosing what is already chosen tells no observer; a new value tells them once', () => {
+    const page = new PublicChannelController({ quillaW6: STATUS });
+    const seen: unknown[] = [];
+    const stop = reaction(
+      () => page.choice,
+      (choice) => seen.push(choice),
+    );
+    page.chooseRegion(0);
+    page.chooseChannel(2);
+    page.chooseCode(0);
+    expect(seen).toEqual([]);
+    page.chooseChannel(4);
+    expect(seen).toEqual([{ region: 0, channelIndex: 4, code: 0 }]);
+    stop();
   });
 });

@@ -6,6 +6,7 @@ import { RouteStack } from '../../kernel/route_stack';
 import { MarkerModel } from '../../model/marker_model';
 import { AppPages, classPageRoutes, offAllToRoute, toRoute } from './app_pages';
 import { devPageRoutes } from './dev_pages';
+import { laterPages } from './page_loaders';
 import { NAMES } from './route_names_fixture';
 
 beforeEach(async () => {
@@ -23,6 +24,12 @@ describe('route table', () => {
       UNKNOWN_ROUTE,
     ]);
     expect(Object.keys(AppPages).sort()).toEqual([...expected].sort());
+  });
+
+  it('every page of the later chunk has its route in the table', () => {
+    expect(Object.keys(AppPages)).toEqual(expect.arrayContaining(Object.keys(laterPages)));
+    for (const first of ['/agree', '/login', '/mainPage', '/bindMobile'])
+      expect(laterPages).not.toHaveProperty(first);
   });
 
   it('every loader gives a page component', async () => {

@@ -1,5 +1,6 @@
 import { appNavigator, type PageModule, type RouteTable, UNKNOWN_ROUTE } from '../../kernel/navigator';
 import { devPageRoutes } from './dev_pages';
+import type { LaterRoute } from './page_loaders';
 import type { ArgsOf, ResultOf } from './route_args';
 
 type Loader = () => Promise<PageModule>;
@@ -7,22 +8,32 @@ type Loader = () => Promise<PageModule>;
 /** A route whose page is not built yet: one plain page that says so, shared by all of them. */
 const pending: Loader = () => import('./pending_page');
 
+/** The chunk with the loaders of the pages no start opens first; start-up fetches it after the first paint. */
+export const fetchLaterPages = () => import('./page_loaders');
+
+/** A page no start opens first: its loader comes with `fetchLaterPages`. */
+const later =
+  (name: LaterRoute): Loader =>
+  async () =>
+    (await fetchLaterPages()).laterPages[name]();
+
 /**
- * Every route of the app, in the app's own order, each page in a chunk of its own. Names are the
- * app's wire names and keep their historical spellings ("/defaulUserIcons", "/lucusMarkerList",
- * "/deviceIntruction"); deep links and server pages use them.
+ * Every route of the app, in the app's own order, each page in a chunk of its own; the pages a start
+ * opens first load straight from here, the others through `later`. Names are the app's wire names
+ * and keep their historical spellings ("/defaulUserIcons", "/lucusMarkerList", "/deviceIntruction");
+ * deep links and server pages use them.
  */
 const pages = {
   '/mainPage': () => import('./main_page'),
-  '/info': () => import('../setting/info_page'),
-  '/change_language': () => import('../setting/change_language_page'),
-  '/web_view': () => import('../../tvx_lib/page/hv_web_view_page'),
-  '/accountManager': () => import('../setting/account_manager_page'),
+  '/info': later('/info'),
+  '/change_language': later('/change_language'),
+  '/web_view': later('/web_view'),
+  '/accountManager': later('/accountManager'),
   '/agree': () => import('../login/agree_page'),
   '/login': () => import('../login/login_page'),
-  '/phoneLogin': () => import('../login/telephone_login_page'),
-  '/defaulUserIcons': () => import('../my/user_default_icons_page'),
-  '/sms_input': () => import('../login/sms_input_page'),
+  '/phoneLogin': later('/phoneLogin'),
+  '/defaulUserIcons': later('/defaulUserIcons'),
+  '/sms_input': later('/sms_input'),
   '/bindMobile': () => import('../login/bind_mobile_page'),
   '/reportNote': pending,
   '/chatInfo': pending,
@@ -32,40 +43,40 @@ const pages = {
   '/groupMembers': pending,
   '/intercomV1': pending,
   '/intercom': pending,
-  '/qrcodeScan': () => import('../chat/qrcode_scan_page'),
+  '/qrcodeScan': later('/qrcodeScan'),
   '/lostInternet': pending,
   '/groupChooseUser': pending,
   '/inviteList': pending,
   '/groupChooseDevice': pending,
-  '/deviceListen': () => import('../device/device_listen_page'),
-  '/deviceHistoryGroup': () => import('../device/device_history_group_page'),
-  '/deviceBindPhone': () => import('../device/device_bind_phone_page'),
-  '/deviceRecharge': () => import('../recharge/recharge_history_page'),
-  '/deviceRechargePay': () => import('../recharge/recharge_pay_page'),
-  '/deviceList': () => import('../device/device_list_page'),
-  '/rechargeDeviceList': () => import('../recharge/recharge_device_list_page'),
+  '/deviceListen': later('/deviceListen'),
+  '/deviceHistoryGroup': later('/deviceHistoryGroup'),
+  '/deviceBindPhone': later('/deviceBindPhone'),
+  '/deviceRecharge': later('/deviceRecharge'),
+  '/deviceRechargePay': later('/deviceRechargePay'),
+  '/deviceList': later('/deviceList'),
+  '/rechargeDeviceList': later('/rechargeDeviceList'),
   '/ttRecharge': pending,
-  '/deviceProducts': () => import('../device/device_products_page'),
-  '/deviceSearch': () => import('../device/device_search_page'),
-  '/deviceDetail': () => import('../device/device_detail_page'),
-  '/editName': () => import('../device/edit_name_page'),
-  '/deviceFind': () => import('../device/device_find_list_page'),
-  '/deviceIntruction': () => import('../device/device_instruction_page'),
-  '/deviceFix': () => import('../device/fix_online/device_fix_record_page'),
-  '/deviceFixHistory': () => import('../device/fix_online/device_fix_history_page'),
-  '/deviceNfc': () => import('../device/device_nfc_read_page'),
-  '/publicChannel': () => import('../device/public_channel_page'),
-  '/customChannel': () => import('../device/custom_channel_page'),
-  '/deviceAdvanced': () => import('../device/device_daz_advanced_page'),
-  '/deviceDazDetail': () => import('../device/device_daz_detail_page'),
+  '/deviceProducts': later('/deviceProducts'),
+  '/deviceSearch': later('/deviceSearch'),
+  '/deviceDetail': later('/deviceDetail'),
+  '/editName': later('/editName'),
+  '/deviceFind': later('/deviceFind'),
+  '/deviceIntruction': later('/deviceIntruction'),
+  '/deviceFix': later('/deviceFix'),
+  '/deviceFixHistory': later('/deviceFixHistory'),
+  '/deviceNfc': later('/deviceNfc'),
+  '/publicChannel': later('/publicChannel'),
+  '/customChannel': later('/customChannel'),
+  '/deviceAdvanced': later('/deviceAdvanced'),
+  '/deviceDazDetail': later('/deviceDazDetail'),
   '/deviceVoxcard': pending,
   '/voxcardCall': pending,
   '/ttHelp': pending,
   '/ttDeviceSearch': pending,
-  '/offlineSettings': () => import('../setting/offline_settings_page'),
+  '/offlineSettings': later('/offlineSettings'),
   '/deviceLocation': pending,
   '/showLocation': pending,
-  '/myMessage': () => import('../my/message/my_message_page'),
+  '/myMessage': later('/myMessage'),
   '/discovery': pending,
   '/discoveryFollow': pending,
   '/discoveryRecommend': pending,
@@ -79,11 +90,11 @@ const pages = {
   '/publishNote': pending,
   '/nearbyLocation': pending,
   '/draftNotes': pending,
-  '/userSocial': () => import('../my/social/user_social_page'),
+  '/userSocial': later('/userSocial'),
   '/previewVideo': pending,
   '/blackList': pending,
-  '/commentMsg': () => import('../my/message/comment_msg_page'),
-  '/historyNotes': () => import('../my/history/history_list_page'),
+  '/commentMsg': later('/commentMsg'),
+  '/historyNotes': later('/historyNotes'),
   '/locusList': pending,
   '/locusDeviceList': pending,
   '/locusPolyline': pending,
@@ -92,17 +103,17 @@ const pages = {
   '/sportTrackReportList': pending,
   '/sportTrackShare': pending,
   '/locus': pending,
-  '/my': () => import('../my/my_page'),
-  '/editUserInfo': () => import('../my/edit_user_info_page'),
-  '/editArea': () => import('../my/area/edit_area_page'),
-  '/areaList': () => import('../my/area/area_list_page'),
-  '/editGender': () => import('../my/edit_gender_page'),
-  '/quickEditHeadIcon': () => import('../my/quick_edit_head_icon'),
-  '/feedback': () => import('../setting/feedback/feedback_page'),
-  '/feedbackList': () => import('../setting/feedback/feedback_list_page'),
-  '/commonSetting': () => import('../setting/common_setting_page'),
-  '/addressList': () => import('../my/address/my_address_list_page'),
-  '/addressEdit': () => import('../my/address/my_address_edit_page'),
+  '/my': later('/my'),
+  '/editUserInfo': later('/editUserInfo'),
+  '/editArea': later('/editArea'),
+  '/areaList': later('/areaList'),
+  '/editGender': later('/editGender'),
+  '/quickEditHeadIcon': later('/quickEditHeadIcon'),
+  '/feedback': later('/feedback'),
+  '/feedbackList': later('/feedbackList'),
+  '/commonSetting': later('/commonSetting'),
+  '/addressList': later('/addressList'),
+  '/addressEdit': later('/addressEdit'),
   '/boxHome': pending,
   '/boxListHome': pending,
   '/boxChat': pending,
@@ -122,13 +133,13 @@ const pages = {
  * device), outside the named table that links and server pages reach.
  */
 export const classPageRoutes = {
-  '/otaPage': () => import('../ota/ota_page'),
-  '/otaDeviceSearch': () => import('../ota/ota_device_search_page'),
-  '/paymentSuccess': () => import('../recharge/payment_success_page'),
-  '/aiSettingsHome': () => import('../device/k9_air/ai_setttings_home'),
-  '/scheduleReminder': () => import('../device/k9_air/schedule_reminder'),
-  '/customRemind': () => import('../device/k9_air/custom_remind'),
-  '/scenicBroadcastSettings': () => import('../device/k9_air/scenic_broadcast_settings'),
+  '/otaPage': later('/otaPage'),
+  '/otaDeviceSearch': later('/otaDeviceSearch'),
+  '/paymentSuccess': later('/paymentSuccess'),
+  '/aiSettingsHome': later('/aiSettingsHome'),
+  '/scheduleReminder': later('/scheduleReminder'),
+  '/customRemind': later('/customRemind'),
+  '/scenicBroadcastSettings': later('/scenicBroadcastSettings'),
 } as const satisfies RouteTable;
 
 export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '/changeApiPage';

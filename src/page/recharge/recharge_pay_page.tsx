@@ -1,10 +1,11 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import { PageHeader } from '../../widget/page_header';
 import type { RechargePackage } from './recharge_models';
 import { type PaymentSuccessArgs, type RechargePayHost, RechargePayState } from './recharge_pay_state';

@@ -1,0 +1,62 @@
+import type { RouteTable } from '../../kernel/navigator';
+
+/**
+ * The loaders of the pages no start opens first. Each dynamic import carries the list of files its
+ * page needs, and those lists are most of what a route table weighs: kept here, they come in a chunk
+ * of their own, fetched once the first page has painted instead of with the first chunk.
+ */
+export const laterPages = {
+  '/info': () => import('../setting/info_page'),
+  '/change_language': () => import('../setting/change_language_page'),
+  '/web_view': () => import('../../tvx_lib/page/hv_web_view_page'),
+  '/accountManager': () => import('../setting/account_manager_page'),
+  '/phoneLogin': () => import('../login/telephone_login_page'),
+  '/defaulUserIcons': () => import('../my/user_default_icons_page'),
+  '/sms_input': () => import('../login/sms_input_page'),
+  '/qrcodeScan': () => import('../chat/qrcode_scan_page'),
+  '/deviceListen': () => import('../device/device_listen_page'),
+  '/deviceHistoryGroup': () => import('../device/device_history_group_page'),
+  '/deviceBindPhone': () => import('../device/device_bind_phone_page'),
+  '/deviceRecharge': () => import('../recharge/recharge_history_page'),
+  '/deviceRechargePay': () => import('../recharge/recharge_pay_page'),
+  '/deviceList': () => import('../device/device_list_page'),
+  '/rechargeDeviceList': () => import('../recharge/recharge_device_list_page'),
+  '/deviceProducts': () => import('../device/device_products_page'),
+  '/deviceSearch': () => import('../device/device_search_page'),
+  '/deviceDetail': () => import('../device/device_detail_page'),
+  '/editName': () => import('../device/edit_name_page'),
+  '/deviceFind': () => import('../device/device_find_list_page'),
+  '/deviceIntruction': () => import('../device/device_instruction_page'),
+  '/deviceFix': () => import('../device/fix_online/device_fix_record_page'),
+  '/deviceFixHistory': () => import('../device/fix_online/device_fix_history_page'),
+  '/deviceNfc': () => import('../device/device_nfc_read_page'),
+  '/publicChannel': () => import('../device/public_channel_page'),
+  '/customChannel': () => import('../device/custom_channel_page'),
+  '/deviceAdvanced': () => import('../device/device_daz_advanced_page'),
+  '/deviceDazDetail': () => import('../device/device_daz_detail_page'),
+  '/offlineSettings': () => import('../setting/offline_settings_page'),
+  '/myMessage': () => import('../my/message/my_message_page'),
+  '/userSocial': () => import('../my/social/user_social_page'),
+  '/commentMsg': () => import('../my/message/comment_msg_page'),
+  '/historyNotes': () => import('../my/history/history_list_page'),
+  '/my': () => import('../my/my_page'),
+  '/editUserInfo': () => import('../my/edit_user_info_page'),
+  '/editArea': () => import('../my/area/edit_area_page'),
+  '/areaList': () => import('../my/area/area_list_page'),
+  '/editGender': () => import('../my/edit_gender_page'),
+  '/quickEditHeadIcon': () => import('../my/quick_edit_head_icon'),
+  '/feedback': () => import('../setting/feedback/feedback_page'),
+  '/feedbackList': () => import('../setting/feedback/feedback_list_page'),
+  '/commonSetting': () => import('../setting/common_setting_page'),
+  '/addressList': () => import('../my/address/my_address_list_page'),
+  '/addressEdit': () => import('../my/address/my_address_edit_page'),
+  '/otaPage': () => import('../ota/ota_page'),
+  '/otaDeviceSearch': () => import('../ota/ota_device_search_page'),
+  '/paymentSuccess': () => import('../recharge/payment_success_page'),
+  '/aiSettingsHome': () => import('../device/k9_air/ai_setttings_home'),
+  '/scheduleReminder': () => import('../device/k9_air/schedule_reminder'),
+  '/customRemind': () => import('../device/k9_air/custom_remind'),
+  '/scenicBroadcastSettings': () => import('../device/k9_air/scenic_broadcast_settings'),
+} as const satisfies RouteTable;
+
+export type LaterRoute = keyof typeof laterPages;
