@@ -5,6 +5,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
+import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { PhoneInput, SendCodeButton } from '../login/phone_code_form';
@@ -16,10 +17,6 @@ export function emergencyNumberRefusal(typed: string, current: string | undefine
   if (typed.length < 11) return '请输入11位手机号';
   if (typed === current) return '请输入新手机号';
   return null;
-}
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 /**
@@ -45,9 +42,7 @@ export default function DeviceBindPhonePage({ route }: PageProps<ArgsOf<'/device
     <IonPage data-testid="device-bind-phone-page">
       <PageHeader title={tr(current ? '修改紧急联系人' : '添加紧急联系人')} />
       <IonContent className="ion-padding">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field ends typing */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
-        <div className="device-bind-phone" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+        <TypingArea className="device-bind-phone">
           {current ? (
             <div className="device-bind-phone__current">{`${tr('当前紧急联系人')}: ${current}`}</div>
           ) : null}
@@ -55,7 +50,7 @@ export default function DeviceBindPhonePage({ route }: PageProps<ArgsOf<'/device
             <PhoneInput controller={phone} />
           </div>
           <SendCodeButton onPressed={send} />
-        </div>
+        </TypingArea>
       </IonContent>
     </IonPage>
   );

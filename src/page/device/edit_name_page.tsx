@@ -6,6 +6,7 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { HvInputField } from '../../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
+import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { Global } from '../../utils/global';
 import { graphemeLength } from '../../utils/text_length';
 import { UserEventUtil } from '../../utils/user_event_util';
@@ -23,10 +24,6 @@ export function editNameRefusal(text: string, maxLength: number): string | null 
   if (length === 0) return tr('内容不能为空');
   if (length === 1) return editNameTip(maxLength);
   return null;
-}
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 /**
@@ -63,9 +60,7 @@ export default function EditNamePage({ route }: PageProps<EditNameArguments | un
         }
       />
       <IonContent className="edit-name__content">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field ends typing */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
-        <div className="edit-name__body" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+        <TypingArea className="edit-name__body">
           <div data-testid="edit-name-field">
             <HvInputField
               controller={controller}
@@ -79,7 +74,7 @@ export default function EditNamePage({ route }: PageProps<EditNameArguments | un
             />
           </div>
           <div className="edit-name__tip">{editNameTip(kind.maxLength)}</div>
-        </div>
+        </TypingArea>
       </IonContent>
     </IonPage>
   );

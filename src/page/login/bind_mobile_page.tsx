@@ -4,6 +4,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
+import { TypingArea } from '../../tvx_widgets/typing_area';
 import type { ArgsOf } from '../main/route_args';
 import { bindCodeRefusal, holdBindingPage, sendBindCode } from './bind_mobile_rules';
 import { LoginTopBar } from './login_top_bar';
@@ -11,10 +12,6 @@ import { PhoneInput, SendCodeButton } from './phone_code_form';
 import { leaveBinding } from './sms_input_actions';
 import './login_page.css';
 import './bind_mobile_page.css';
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 /**
  * An account without a mobile number binds one here before anything else: no way back, only a code
@@ -50,14 +47,12 @@ export default function BindMobilePage({ route }: PageProps<ArgsOf<'/bindMobile'
     <IonPage className="bind-mobile" data-testid="bind-mobile-page">
       <LoginTopBar title={tr('绑定手机')} actions={exit} />
       <IonContent className="bind-mobile__content">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field ends typing */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
-        <div className="bind-mobile__body" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+        <TypingArea className="bind-mobile__body">
           <div data-testid="bind-phone-field">
             <PhoneInput controller={phone} />
           </div>
           <SendCodeButton onPressed={send} />
-        </div>
+        </TypingArea>
       </IonContent>
     </IonPage>
   );

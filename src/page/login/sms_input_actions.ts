@@ -6,6 +6,7 @@ import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { blurFocus } from '../../tvx_widgets/typing_area';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { failureText, SmsSendService, SmsSendType } from './account_calls';
 import { SMS_CODE_LENGTH } from './login_rules';
@@ -45,10 +46,6 @@ export function smsRoadOf(state: SmsInputState): SmsRoad {
 /** The primary button's label: "登录" only for a login type. */
 export function submitLabelOf(state: SmsInputState): string {
   return state.type === SmsSendType.login ? tr('登录') : tr('绑定');
-}
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 /** The primary button: the kept code finishes the road the arguments chose. */

@@ -9,6 +9,7 @@ import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
+import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { AppDialogs } from '../../utils/app_dialogs';
 import type { ArgsOf } from '../main/route_args';
 import { SmsSendService, SmsSendType, startWechatLogin, ThirdLoginService } from './account_calls';
@@ -20,10 +21,6 @@ import './login_page.css';
 
 /** The number a login code was last asked for, offered again at the next visit. */
 export const LOGIN_ACCOUNT_KEY = 'kLoginAccoutKey';
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 /** A number short of 11 digits is refused here, before anything is sent. */
 export function isFullPhone(text: string): boolean {
@@ -85,9 +82,7 @@ export default function TelephoneLoginPage({ route }: PageProps<ArgsOf<'/phoneLo
     <IonPage className="phone-login">
       <LoginTopBar back />
       <IonContent className="phone-login__content">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field ends typing */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
-        <div className="phone-login__body" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+        <TypingArea className="phone-login__body">
           <h1 className="phone-login__heading">{tr('登录')}</h1>
           <div className="phone-login__field" data-testid="phone-field">
             <PhoneInput controller={phone} />
@@ -106,7 +101,7 @@ export default function TelephoneLoginPage({ route }: PageProps<ArgsOf<'/phoneLo
               <SvgIcon name="ic_wechat_login" size={48} />
             </button>
           </div>
-        </div>
+        </TypingArea>
       </IonContent>
     </IonPage>
   );

@@ -19,6 +19,7 @@ import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvInputField, type TextInputFormatter } from '../../../tvx_widgets/hv_input_field';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import type { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
+import { blurFocus } from '../../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { CopyTextIcon } from '../../../widget/copy_text_icon';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
@@ -66,10 +67,6 @@ function ReadOnlyText({ controller, clamp }: { controller: TextEditingController
       {text}
     </div>
   );
-}
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
 }
 
 /** The after-sales policy page framed in the alert, half the screen high. */

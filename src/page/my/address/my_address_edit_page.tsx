@@ -9,6 +9,7 @@ import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../../tvx_widgets/hv_button';
 import { digitsOnly, HvInputField, type TextInputFormatter } from '../../../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
+import { blurFocus, TypingArea } from '../../../tvx_widgets/typing_area';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { PageHeader } from '../../../widget/page_header';
@@ -16,10 +17,6 @@ import { AddressForm } from './address_form';
 import { AddressModel } from './address_model';
 import { ADDRESS_MAX, NAME_MAX, PHONE_MAX, recipientNameFilter } from './address_rules';
 import './address.css';
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 function Field({
   label,
@@ -97,9 +94,7 @@ export default function MyAddressEditPage({ route }: PageProps) {
   return (
     <IonPage className="address-page" data-testid="address-edit-page">
       <PageHeader title={tr('地址编辑')} />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the fields ends typing */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the fields with Tab */}
-      <div className="address-form" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+      <TypingArea className="address-form">
         <Field
           label="收货人"
           hint="请输入收货人姓名"
@@ -128,7 +123,7 @@ export default function MyAddressEditPage({ route }: PageProps) {
           onChanged={(t) => draft.setAddress(t)}
           testId="address-address"
         />
-      </div>
+      </TypingArea>
       <div className="address-page__bottom" style={{ paddingBottom: bottom }}>
         <SaveButton form={form} onSave={() => void save()} />
       </div>

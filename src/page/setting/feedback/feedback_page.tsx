@@ -9,6 +9,7 @@ import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { ButtonShape, ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
 import { HvInputField } from '../../../tvx_widgets/hv_input_field';
 import { HvLabelCell } from '../../../tvx_widgets/hv_list_item';
+import { blurFocus, TypingArea } from '../../../tvx_widgets/typing_area';
 import { graphemeLength } from '../../../utils/text_length';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
 import { PageHeader } from '../../../widget/page_header';
@@ -16,10 +17,6 @@ import { FEEDBACK_MAX_LENGTH, FeedbackForm } from './feedback_form';
 import { FeedbackModel } from './feedback_model';
 import './feedback.css';
 import { sendUserEvent } from '../../../utils/user_event_util';
-
-function blurFocus(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-}
 
 const Required = ({ label }: { label: string }) => (
   <HvLabelCell label={tr(label)} subLabel=" *" subLabelStyle={{ color: 'var(--tvx-brand)' }} />
@@ -107,9 +104,7 @@ export default function FeedbackPage({ route }: PageProps<FeedbackModel | undefi
     <IonPage className="feedback-page" data-testid="feedback-page">
       <PageHeader title={tr('问题反馈')} actions={action} />
       <IonContent className="feedback-page__content">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the field ends typing */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: keyboards leave the field with Tab */}
-        <div className="feedback-page__body" onClick={(e) => e.target === e.currentTarget && blurFocus()}>
+        <TypingArea className="feedback-page__body">
           {feedback && feedback.reply !== '' ? (
             <>
               <div className="feedback-reply__head">
@@ -150,7 +145,7 @@ export default function FeedbackPage({ route }: PageProps<FeedbackModel | undefi
               />
             </div>
           ) : null}
-        </div>
+        </TypingArea>
       </IonContent>
     </IonPage>
   );
