@@ -1,3 +1,4 @@
+import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import './device_groups.css';
 
@@ -13,5 +14,14 @@ export function DeviceGroupHeader({ title, subTitle }: { title: string; subTitle
         <div className="device-group-header__subtitle">{subTitle}</div>
       </div>
     </div>
+  );
+}
+
+/** The "添加" action in the bar of a group list page. */
+export function DeviceAddAction({ onAdd }: { onAdd: () => void }) {
+  return (
+    <button type="button" className="device-page-action" aria-label={tr('添加')} onClick={onAdd}>
+      <SvgIcon name="ic_circle_add_outline" size={22} />
+    </button>
   );
 }

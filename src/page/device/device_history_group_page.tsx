@@ -24,7 +24,7 @@ import { PageHeader } from '../../widget/page_header';
 import { errorText } from '../../widget/refresh_page_state';
 import { SlideRow } from '../../widget/slide_row';
 import { showGroupWays } from './device_group_choice';
-import { DeviceGroupHeader } from './device_group_header';
+import { DeviceAddAction, DeviceGroupHeader } from './device_group_header';
 import { DeviceHGroupUtils } from './device_history_group';
 import { EditNameType } from './edit_name_type';
 
@@ -201,19 +201,7 @@ const DeviceHistoryGroupPageView = observer(function DeviceHistoryGroupPageView(
   const list = state.list;
   return (
     <IonPage data-testid="device-history-page">
-      <PageHeader
-        title={tr('历史群组')}
-        actions={
-          <button
-            type="button"
-            className="device-page-action"
-            aria-label={tr('添加')}
-            onClick={() => state.add()}
-          >
-            <SvgIcon name="ic_circle_add_outline" size={22} />
-          </button>
-        }
-      />
+      <PageHeader title={tr('历史群组')} actions={<DeviceAddAction onAdd={() => state.add()} />} />
       <IonContent className="ion-padding">
         <IonRefresher
           slot="fixed"

@@ -19,7 +19,7 @@ import { PageHeader } from '../../widget/page_header';
 import { RefreshPageBody } from '../../widget/refresh_page';
 import { errorText, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 import { showGroupWays } from './device_group_choice';
-import { DeviceGroupHeader } from './device_group_header';
+import { DeviceAddAction, DeviceGroupHeader } from './device_group_header';
 
 /** One group the device listens to besides its own. */
 export interface ListenGroupInfo {
@@ -156,19 +156,7 @@ const DeviceListenPageView = observer(function DeviceListenPageView({ route }: P
   }, [state]);
   return (
     <IonPage data-testid="device-listen-page">
-      <PageHeader
-        title={tr('多群组收听')}
-        actions={
-          <button
-            type="button"
-            className="device-page-action"
-            aria-label={tr('添加')}
-            onClick={() => state.add()}
-          >
-            <SvgIcon name="ic_circle_add_outline" size={22} />
-          </button>
-        }
-      />
+      <PageHeader title={tr('多群组收听')} actions={<DeviceAddAction onAdd={() => state.add()} />} />
       <div className="refresh-page__list" style={{ flex: 1, minHeight: 0 }}>
         <RefreshPageBody state={state} />
       </div>
