@@ -307,6 +307,34 @@ describe('continuing payment from the order history', () => {
     expect([history.orders[0]!.status, toasts]).toEqual([0, []]);
   });
 
+  it.each([
+    ['a paid order shows it paid', true, 1, ['支付成功']],
+    ['an unpaid order stays unpaid, quietly', false, 0, []],
+  ] as const)(
+    'back in the app without an answer, the server is asked 2 s later: %s',
+    async (_, paid, status, said) => {
+      await unpaidOrder();
+      const history = await openHistory('pay');
+      const gateway = httpPayGateway(peer.url);
+      vi.spyOn(wechat, 'sendPay').mockImplementation(async (request) => {
+        if (paid) await gateway(request);
+      });
+      const order = history.orders[0]!;
+      await history.payOrder(order);
+      const asked = vi.spyOn(API.recharge, 'orderStatus');
+      lifecycle.fireState('paused');
+      lifecycle.fireState('resumed');
+      clock.advance(1999);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(asked).not.toHaveBeenCalled();
+      await until(() => asked.mock.calls.length > 0, 'the server asked');
+      await asked.mock.results[0]!.value;
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10));
+      expect(asked).toHaveBeenCalledOnce();
+      expect([order.status, toasts]).toEqual([status, said]);
+    },
+  );
+
   it('is refreshed by a purchase page above it when an order is made and paid', async () => {
     const history = await openHistory('pay');
     controllers.put(RechargeHistoryController, history);
