@@ -83,7 +83,7 @@ export function requestFailureText(error: unknown, fallback = '网络错误，�
 }
 
 /** Hands the payment to WeChat; when it cannot be handed over, says why and answers false. */
-export async function handToWechat(wechat: Wechat, request: WechatPayRequest): Promise<boolean> {
+async function handToWechat(wechat: Wechat, request: WechatPayRequest): Promise<boolean> {
   try {
     await wechat.sendPay(request);
     debugPrint('已发起微信支付');
@@ -91,5 +91,70 @@ export async function handToWechat(wechat: Wechat, request: WechatPayRequest): P
   } catch (error) {
     ToastUtil.showError(error instanceof WechatNotInstalledError ? tr('该手机上未安装微信') : tr('支付失败'));
     return false;
+  }
+}
+
+export type PayResponse = Extract<WechatResponse, { kind: 'pay' }>;
+
+/**
+ * The one payment a page has handed to WeChat and waits on. An answer counts only for that prepay
+ * id and only once; without one, the page asks the server itself. Either way `settle` gets the
+ * server's verdict, with the answer when there was one. Nothing is settled once `end` is called.
+ */
+export class AwaitedPayment {
+  private prepayId: string | null = null;
+  private ended = false;
+
+  constructor(
+    private readonly wechat: Wechat,
+    private readonly settle: (verdict: PaymentVerdict, response: PayResponse | null) => void,
+  ) {}
+
+  get awaiting(): boolean {
+    return this.prepayId !== null;
+  }
+
+  /** Follows WeChat's payment answers until the returned function is called. */
+  listen(): () => void {
+    return this.wechat.onResponse((response) => {
+      if (response.kind === 'pay') void this.answered(response);
+    });
+  }
+
+  /** Hands `request` over; false, and nothing awaited, when WeChat could not take it. */
+  async handOver(request: WechatPayRequest): Promise<boolean> {
+    this.prepayId = request.prepayId;
+    if (await handToWechat(this.wechat, request)) return true;
+    this.prepayId = null;
+    return false;
+  }
+
+  async answered(response: PayResponse): Promise<void> {
+    const prepayId = this.prepayId;
+    if (this.ended || prepayId === null || response.prepayId !== prepayId) {
+      debugPrint(`忽略非本页发起的支付回调 (errCode ${response.errCode})`);
+      return;
+    }
+    this.prepayId = null;
+    await this.ask(prepayId, response);
+  }
+
+  /** No answer came: the server says how the payment went. False when none was awaited. */
+  async askServer(): Promise<boolean> {
+    const prepayId = this.prepayId;
+    if (this.ended || prepayId === null) return false;
+    this.prepayId = null;
+    await this.ask(prepayId, null);
+    return true;
+  }
+
+  end(): void {
+    this.ended = true;
+    this.prepayId = null;
+  }
+
+  private async ask(prepayId: string, response: PayResponse | null): Promise<void> {
+    const verdict = await verifyPayment(prepayId, { answeredSuccess: response?.errCode === WECHAT_ERR_OK });
+    if (!this.ended) this.settle(verdict, response);
   }
 }

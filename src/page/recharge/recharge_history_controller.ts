@@ -4,26 +4,20 @@ import { ALL_ORDER_STATUSES } from '../../api/recharge_service';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
-import {
-  wechat as defaultWechat,
-  WECHAT_ERR_OK,
-  type Wechat,
-  type WechatResponse,
-} from '../../platform/wechat/index.ts';
+import { wechat as defaultWechat, type Wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { RefreshOutcome } from '../../widget/refresh_page_state';
 import {
-  handToWechat,
+  AwaitedPayment,
+  type PaymentVerdict,
+  type PayResponse,
   RESUME_CHECK_DELAY_MS,
   requestFailureText,
   unpaidAnswerText,
-  verifyPayment,
 } from './payment_check';
 import { OrderStatus, orderPageOf, type RechargeOrder, wechatPayRequestOf } from './recharge_models';
-
-type PayResponse = Extract<WechatResponse, { kind: 'pay' }>;
 
 /** A paid order may ask for its money back while at most this many whole minutes have passed. */
 export const REFUND_WINDOW_MINUTES = 60;
@@ -55,9 +49,9 @@ export class RechargeHistoryController {
   isLoading = false;
   isLoaded = false;
 
-  /** The order whose payment was last continued here, and the prepay id whose answer is awaited. */
+  /** The order whose payment was last continued here, and that payment. */
   private payOrder_: RechargeOrder | null = null;
-  private awaitedPrepayId: string | null = null;
+  private readonly payment: AwaitedPayment;
   /** Counts loads: an answer to any load but the latest is dropped. */
   private loadSeq = 0;
   private readonly stops: (() => void)[] = [];
@@ -66,8 +60,11 @@ export class RechargeHistoryController {
 
   constructor(
     readonly imei: string,
-    private readonly wechat: Wechat = defaultWechat,
+    wechat: Wechat = defaultWechat,
   ) {
+    this.payment = new AwaitedPayment(wechat, (verdict, response) =>
+      this.showServerVerdict(verdict, response),
+    );
     makeObservable<RechargeHistoryController, 'applyPage'>(this, {
       status: observable,
       page: observable,
@@ -87,9 +84,7 @@ export class RechargeHistoryController {
     LoadingUtil.loading();
     void this.fetchRechargeHistory({ isRefresh: true });
     this.stops.push(
-      this.wechat.onResponse((response) => {
-        if (response.kind === 'pay') void this.onPayResponse(response);
-      }),
+      this.payment.listen(),
       appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)),
     );
   }
@@ -97,6 +92,7 @@ export class RechargeHistoryController {
   onClose(): void {
     if (this.closed) return;
     this.closed = true;
+    this.payment.end();
     sendUserEvent('recharge_history_leave');
     for (const stop of this.stops.splice(0)) stop();
     for (const timer of this.timers.splice(0)) timer.cancel();
@@ -193,8 +189,7 @@ export class RechargeHistoryController {
       debugPrint('申请继续支付成功');
       LoadingUtil.loading();
       const request = wechatPayRequestOf(answer);
-      this.awaitedPrepayId = request.prepayId;
-      if (!(await handToWechat(this.wechat, request))) this.awaitedPrepayId = null;
+      await this.payment.handOver(request);
     } catch (error) {
       ToastUtil.showError(requestFailureText(error, '支付失败'));
     } finally {
@@ -203,20 +198,11 @@ export class RechargeHistoryController {
   }
 
   /**
-   * WeChat's answer to the payment continued here (a purchase page above pays its own orders and
-   * refreshes this list itself). The order shows what the server says of it.
+   * The server's word on the payment continued here, after WeChat's answer or a return without one
+   * (a purchase page above pays its own orders and refreshes this list itself).
    */
-  async onPayResponse(response: PayResponse): Promise<void> {
-    const prepayId = this.awaitedPrepayId;
-    if (this.closed || prepayId === null || response.prepayId !== prepayId) return;
-    this.awaitedPrepayId = null;
-    await this.showServerVerdict(prepayId, response);
-  }
-
-  private async showServerVerdict(prepayId: string, response: PayResponse | null): Promise<void> {
+  private showServerVerdict(verdict: PaymentVerdict, response: PayResponse | null): void {
     const order = this.payOrder_;
-    const verdict = await verifyPayment(prepayId, { answeredSuccess: response?.errCode === WECHAT_ERR_OK });
-    if (this.closed) return;
     if (verdict.kind !== 'unknown' && order) {
       const server = verdict.order;
       runInAction(() => {
@@ -231,16 +217,9 @@ export class RechargeHistoryController {
   }
 
   didChangeAppLifecycleState(state: AppState): void {
-    if (state !== 'resumed' || this.awaitedPrepayId === null) return;
+    if (state !== 'resumed' || !this.payment.awaiting) return;
     // No answer came from WeChat by shortly after the return: the server says how the payment went.
-    this.timers.push(
-      clock.timer(RESUME_CHECK_DELAY_MS, () => {
-        const prepayId = this.awaitedPrepayId;
-        if (this.closed || prepayId === null) return;
-        this.awaitedPrepayId = null;
-        void this.showServerVerdict(prepayId, null);
-      }),
-    );
+    this.timers.push(clock.timer(RESUME_CHECK_DELAY_MS, () => void this.payment.askServer()));
   }
 
   async cancelOrder(order: RechargeOrder): Promise<void> {

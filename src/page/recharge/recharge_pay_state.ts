@@ -5,19 +5,15 @@ import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { JsonMap } from '../../model/json_fields';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
-import {
-  wechat as defaultWechat,
-  WECHAT_ERR_OK,
-  type Wechat,
-  type WechatResponse,
-} from '../../platform/wechat/index.ts';
+import { wechat as defaultWechat, type Wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import {
-  handToWechat,
+  AwaitedPayment,
   type PaymentVerdict,
+  type PayResponse,
   RESUME_CHECK_DELAY_MS,
   requestFailureText,
   unpaidAnswerText,
@@ -25,8 +21,6 @@ import {
 } from './payment_check';
 import { RechargeHistoryController } from './recharge_history_controller';
 import { RechargePackage, wechatPayRequestOf } from './recharge_models';
-
-type PayResponse = Extract<WechatResponse, { kind: 'pay' }>;
 
 /** What the confirmation page shows. */
 export interface PaymentSuccessArgs {
@@ -73,8 +67,8 @@ export class RechargePayState {
   /** The payment parameters of the current order, kept until it is paid. */
   payParams: JsonMap = {};
 
-  /** The prepay id of the payment handed to WeChat whose answer is still awaited. */
-  private awaitedPrepayId: string | null = null;
+  /** The payment handed to WeChat, whose answer is awaited. */
+  private readonly payment: AwaitedPayment;
   private creating = false;
   private disposed = false;
   private readonly stops: (() => void)[] = [];
@@ -83,8 +77,9 @@ export class RechargePayState {
   constructor(
     readonly imei: string,
     private readonly host: RechargePayHost,
-    private readonly wechat: Wechat = defaultWechat,
+    wechat: Wechat = defaultWechat,
   ) {
+    this.payment = new AwaitedPayment(wechat, (verdict, response) => this.settle(verdict, response));
     makeObservable<RechargePayState, 'applyPackages'>(this, {
       packages: observableShallow,
       selectedIndex: observable,
@@ -105,16 +100,13 @@ export class RechargePayState {
     sendUserEvent('recharge_pay_enter');
     this.stops.push(appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state)));
     void this.fetchPackage();
-    this.stops.push(
-      this.wechat.onResponse((response) => {
-        if (response.kind === 'pay') void this.handleWeChatPaymentResponse(response);
-      }),
-    );
+    this.stops.push(this.payment.listen());
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.payment.end();
     sendUserEvent('recharge_pay_leave');
     for (const stop of this.stops.splice(0)) stop();
     for (const timer of this.timers.splice(0)) timer.cancel();
@@ -244,25 +236,10 @@ export class RechargePayState {
       return;
     }
     LoadingUtil.loading();
-    this.awaitedPrepayId = request.prepayId;
-    if (!(await handToWechat(this.wechat, request))) {
-      this.awaitedPrepayId = null;
+    if (!(await this.payment.handOver(request))) {
       this.rememberUnpaid();
       this.setPaying(false);
     }
-  }
-
-  /** WeChat's answer: counted once, and only for the payment this page handed over. */
-  async handleWeChatPaymentResponse(response: PayResponse): Promise<void> {
-    if (this.disposed) return;
-    const prepayId = this.awaitedPrepayId;
-    if (prepayId === null || response.prepayId !== prepayId) {
-      debugPrint(`忽略非本页发起的支付回调 (errCode ${response.errCode})`);
-      return;
-    }
-    this.awaitedPrepayId = null;
-    const verdict = await verifyPayment(prepayId, { answeredSuccess: response.errCode === WECHAT_ERR_OK });
-    if (!this.disposed) this.settle(verdict, response);
   }
 
   private settle(verdict: PaymentVerdict, response: PayResponse | null): void {
@@ -327,14 +304,7 @@ export class RechargePayState {
       if (!this.isPaying) return;
       await new Promise<void>((resolve) => this.timers.push(clock.timer(RESUME_CHECK_DELAY_MS, resolve)));
       if (this.disposed || !this.isPaying || this.creating) return;
-      const prepayId = this.awaitedPrepayId;
-      if (prepayId === null) {
-        this.setPaying(false);
-        return;
-      }
-      this.awaitedPrepayId = null;
-      const verdict = await verifyPayment(prepayId, { answeredSuccess: false });
-      if (!this.disposed) this.settle(verdict, null);
+      if (!(await this.payment.askServer())) this.setPaying(false);
     } catch (error) {
       debugPrint(`检查支付状态失败: ${String(error)}`);
     }
