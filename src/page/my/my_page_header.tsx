@@ -143,7 +143,8 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
             {state.userId}
           </div>
           <div className="my-header__line">
-            IP{tr('属地')}：{profile ? profile.ipArea : '--'}
+            {tr('IP属地：')}
+            {profile ? profile.ipArea : '--'}
           </div>
         </div>
         {own ? (
