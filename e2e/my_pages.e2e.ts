@@ -230,3 +230,39 @@ test('the avatar tapped on the own tab takes an album photo, uploaded to object 
   await quick.root.getByLabel('close').click();
   await expect(own.avatar()).toHaveAttribute('data-cache-key', new RegExp(`${key}$`));
 });
+
+test('the area list names the phone’s place on every opening, not only the first', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(NANSHAN);
+  const { own } = await openOwnPage(page, request);
+  await own.editProfile().click();
+  await new EditProfileObject(page).row('地区').click();
+  const area = new RoutePageObject(page, '/editArea');
+  const list = new RoutePageObject(page, '/areaList');
+  for (let opening = 1; opening <= 3; opening++) {
+    await area.root.getByRole('button', { name: /^地区/ }).click();
+    await expect(list.root.getByTestId('area-location')).toHaveText('广东省 深圳市');
+    await topBack(page).click();
+    await expect(area.root).toBeVisible();
+  }
+  await page.screenshot({ path: `${screens}/my-edit-area.png` });
+});
+
+test('an unfollow on the follow list lowers the count in its header', async ({ page, request }) => {
+  const { own } = await openOwnPage(page, request);
+  await own.count('关注').click();
+  const social = new SocialPageObject(page);
+  await expect(social.header('follow')).toHaveText('我的关注(3)');
+  const row = social.rows('follow').first();
+  await row.getByTestId('user-follow-button').click();
+  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await expect(row.getByTestId('user-follow-button')).toHaveText('关注');
+  await expect(social.header('follow')).toHaveText('我的关注(2)');
+  await page.screenshot({ path: `${screens}/my-social-unfollowed.png` });
+  await row.getByTestId('user-follow-button').click();
+  await expect(social.header('follow')).toHaveText('我的关注(3)');
+});

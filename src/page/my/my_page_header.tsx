@@ -142,7 +142,7 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
             {tr('ID：')}
             {state.userId}
           </div>
-          <div className="my-header__line">
+          <div className="my-header__line" data-testid="my-ip-area">
             {tr('IP属地：')}
             {profile ? profile.ipArea : '--'}
           </div>
