@@ -41,6 +41,8 @@ export class WorkerCalls {
     };
     worker.onerror = (event) => {
       event.preventDefault?.();
+      // A worker already given up on: its late errors are not the new one's.
+      if (this.worker !== worker) return;
       const error = this.failed(event.message || 'could not start');
       for (const waiter of this.pending.values()) waiter.reject(error);
       this.pending.clear();

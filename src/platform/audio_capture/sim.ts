@@ -2,7 +2,7 @@ import { clock, type Timer } from '../../kernel/clock.ts';
 import { parseWav } from '../../utils/wav.ts';
 import type { Microphones, PcmRecorder, PcmRecordOptions } from './index.ts';
 import { RecorderError } from './index.ts';
-import { StreamResampler } from './resampler.ts';
+import { floatToInt16, StreamResampler } from './resampler.ts';
 
 /**
  * A microphone that replays a WAV file on the app clock (a fake clock moves it in tests), resampled
@@ -81,8 +81,7 @@ export class SimMicrophones implements Microphones {
       if (wav.sampleRate === rate) pcm = wav.samples;
       else {
         const floats = Float32Array.from(wav.samples, (s) => s / 0x8000);
-        const out = new StreamResampler(wav.sampleRate, rate).process(floats);
-        pcm = Int16Array.from(out, (s) => Math.round(Math.max(-1, Math.min(1, s)) * 0x7fff));
+        pcm = floatToInt16(new StreamResampler(wav.sampleRate, rate).process(floats));
       }
       this.resampled.set(rate, pcm);
     }
