@@ -144,7 +144,9 @@ function amrCodecLicences(): Plugin {
     name: 'tvx-amr-codec-licences',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const wasm = Object.values(bundle).find((f) => f.type === 'asset' && /amr_codec[^/]*\.wasm$/.test(f.fileName));
+      const wasm = Object.values(bundle).find(
+        (f) => f.type === 'asset' && /amr_codec[^/]*\.wasm$/.test(f.fileName),
+      );
       if (!wasm) return;
       const at = wasm.fileName.slice(0, wasm.fileName.lastIndexOf('/') + 1);
       for (const name of readdirSync(dir).filter((n) => /^(LICENSE|NOTICE|COPYRIGHT)\./.test(n))) {

@@ -128,6 +128,23 @@ test('send a find-device clip: the tracker gets it and the title counts down', a
   expect(sent[0]!.size).toBeGreaterThan(6);
 });
 
+test('preview a find-device clip: the AMR plays for its length, then the row is idle again', async ({
+  page,
+}) => {
+  const pages = await openAdvanced(page);
+  await pages.advanced.root.getByTestId('find-row').click();
+  const clip = pages.find.root.getByTestId('find-clip').nth(1);
+  await expect(clip).toContainText('我在这里');
+  const started = Date.now();
+  await clip.locator('.device-find__play').click();
+  // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays.
+  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 5_000 });
+  await page.screenshot({ path: `${screens}/tracker-find-preview.png` });
+  await expect(clip.locator('[data-icon="ic_circle_play_outline"]')).toBeVisible({ timeout: 8_000 });
+  expect(Date.now() - started).toBeGreaterThan(1_800);
+  await expect(pages.toast()).not.toBeVisible();
+});
+
 test('add a reminder and find it after a reload', async ({ page, request }) => {
   let pages = await openTracker(page);
   await pages.detail.root.getByTestId('ai-entry').click();

@@ -127,11 +127,14 @@ const aptEnv = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
 // Other checkouts on the machine may be installing at the same time: wait for dpkg's lock.
 const aptLock = ['-o', 'DPkg::Lock::Timeout=300'];
 
+const sourcesMissing = () => SOURCES.filter((s) => !existsSync(join(CACHE_DIR, 'src', s.dir, 'configure')));
+
 /** Debian packages for the tools the build lacks; needs root and apt-get. */
 function installTools() {
   const wanted = [];
   if (!has('emcc')) wanted.push('emscripten');
-  if (!has('dpkg-source')) wanted.push('dpkg-dev');
+  // Unpacking the source packages; not needed once they are in the cache.
+  if (sourcesMissing().length > 0 && !has('dpkg-source')) wanted.push('dpkg-dev');
   if (!has('make')) wanted.push('make');
   if (!has('cc') || !has('c++')) wanted.push('g++');
   if (wanted.length === 0) return;
@@ -157,7 +160,7 @@ function installTools() {
  * of our own, and apt reads only that, leaving /etc and the machine's lists as they were.
  */
 function fetchSources() {
-  const missing = SOURCES.filter((s) => !existsSync(join(CACHE_DIR, 'src', s.dir, 'configure')));
+  const missing = sourcesMissing();
   if (missing.length === 0) return;
   const system = '/etc/apt/sources.list.d/debian.sources';
   if (!existsSync(system)) throw new Error(`no ${system}: cannot find the Debian mirror for the sources`);

@@ -2,12 +2,12 @@
 // through page.evaluate. bigints cross as decimal text, since evaluate results are JSON-like.
 
 import { startSandboxFleet } from '../../peer/devices/sandbox.ts';
+import { HvDbService, Message } from '../tvx_lib/utils/hv_db_service';
+import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HvAudioUtils } from '../tvx_tcp/hv_audio_utils';
 import { parseWav } from '../utils/wav';
 import { type AudioOutputs, BrowserAudioPlayer, setAudioOutputs } from './audio_player/index.ts';
 import { BrowserPcmStreamPlayer } from './audio_player/stream_browser.ts';
-import { HvDbService, Message } from '../tvx_lib/utils/hv_db_service';
-import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
 import { files } from './files/index.ts';
 import { installPlatform, platformKind } from './index.ts';
@@ -277,7 +277,9 @@ const platformCheck = {
   },
   audio: {
     /** Records from the microphone for `ms`; the AMR is kept for `playBack` and `playLive`. */
-    async record(ms: number): Promise<{ rate: number; bytes: number; duration: number | null; batches: number }> {
+    async record(
+      ms: number,
+    ): Promise<{ rate: number; bytes: number; duration: number | null; batches: number }> {
       setAudioOutputs(tappedOutputs);
       engine ??= new HvAudioUtils();
       await engine.ready;
@@ -291,13 +293,25 @@ const platformCheck = {
       return { rate: engine.sampleRate, bytes: recorded?.length ?? 0, duration: result[1], batches };
     },
     /** Plays the recording through the file player; what that player was given to play. */
-    async playBack(): Promise<{ started: boolean; rate: number; seconds: number; rms: number; voiced: number }> {
+    async playBack(): Promise<{
+      started: boolean;
+      rate: number;
+      seconds: number;
+      rms: number;
+      voiced: number;
+    }> {
       heard.clips.length = 0;
       const started = await engine!.playAudioData(recorded ?? new Uint8Array());
       const wav = heard.clips[0] ? parseWav(heard.clips[0]) : { sampleRate: 0, samples: new Int16Array() };
       await engine!.stopLocalPlay();
       const { rms, voiced } = loudness(wav.samples, wav.sampleRate || 1);
-      return { started, rate: wav.sampleRate, seconds: wav.samples.length / (wav.sampleRate || 1), rms, voiced };
+      return {
+        started,
+        rate: wav.sampleRate,
+        seconds: wav.samples.length / (wav.sampleRate || 1),
+        rms,
+        voiced,
+      };
     },
     /** Feeds the recording to the live player as the intercom would, five frames a chunk. */
     async playLive(): Promise<{ rates: number[]; seconds: number; rms: number }> {
@@ -315,7 +329,11 @@ const platformCheck = {
         at += c.pcm.length / 2;
       }
       const rate = heard.live[0]?.rate ?? 1;
-      return { rates: [...new Set(heard.live.map((c) => c.rate))], seconds: pcm.length / rate, rms: loudness(pcm, rate).rms };
+      return {
+        rates: [...new Set(heard.live.map((c) => c.rate))],
+        seconds: pcm.length / rate,
+        rms: loudness(pcm, rate).rms,
+      };
     },
     /** Plays bytes that are not AMR: must end at once without playing. */
     playGarbage: () => engine!.playAudioData(new TextEncoder().encode('<html>not a voice</html>')),
