@@ -6,6 +6,7 @@ import { HvDbService, Message } from '../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HvAudioUtils } from '../tvx_tcp/hv_audio_utils';
 import { parseWav } from '../utils/wav';
+import { microphones, type PcmRecorder } from './audio_capture/index.ts';
 import { type AudioOutputs, BrowserAudioPlayer, setAudioOutputs } from './audio_player/index.ts';
 import { BrowserPcmStreamPlayer } from './audio_player/stream_browser.ts';
 import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
@@ -334,6 +335,38 @@ const platformCheck = {
         seconds: pcm.length / rate,
         rms: loudness(pcm, rate).rms,
       };
+    },
+    /**
+     * Records for `ms` and times each batch: from the page getting the frame that completed it
+     * from the audio worklet to its AMR coming back from the codec worker, in milliseconds.
+     */
+    async latency(ms: number): Promise<number[]> {
+      const arrivals: number[] = [];
+      const mic = microphones.recorder();
+      const timed: PcmRecorder = {
+        open: () => mic.open(),
+        start: (options) =>
+          mic.start({
+            ...options,
+            onData: (pcm) => {
+              arrivals.push(performance.now());
+              options.onData(pcm);
+            },
+          }),
+        stop: () => mic.stop(),
+        close: () => mic.close(),
+      };
+      const timing = new HvAudioUtils({ recorder: timed });
+      await timing.ready;
+      const delays: number[] = [];
+      // The worklet hands over one 20 ms frame a chunk: a batch is complete at every fifth.
+      await timing.startRecord(null, undefined, undefined, {
+        recordingCallBack: () => delays.push(performance.now() - arrivals[delays.length * 5 + 4]!),
+      });
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await timing.stopRecord();
+      await timing.destroy();
+      return delays;
     },
     /** Plays bytes that are not AMR: must end at once without playing. */
     playGarbage: () => engine!.playAudioData(new TextEncoder().encode('<html>not a voice</html>')),
