@@ -244,7 +244,7 @@ export function alphabetOf(dcs: number): Alphabet {
   const group = dcs >> 4;
   if (group <= 0x7) {
     if (dcs & 0x20) return 'compressed';
-    return (['gsm7', '8bit', 'ucs2', 'gsm7'] as const)[(dcs >> 2) & 3];
+    return (['gsm7', '8bit', 'ucs2', 'gsm7'] as const)[(dcs >> 2) & 3]!;
   }
   if (group === 0xe) return 'ucs2';
   if (group === 0xf) return dcs & 0x04 ? '8bit' : 'gsm7';
