@@ -149,11 +149,15 @@ export class SatelliteTerminal extends Vqx425Target {
   protected override onWrite(characteristic: string, value: Uint8Array): void {
     if (this.silent || !this.isConnected || value.length === 0) return;
     const command = value[0]!;
-    if (characteristic === COMMAND_CHAR_UUID && command === Cmd.auth && this.isTerminalCode(value)) {
-      this.terminalAuthenticated = true;
-      this.reply([Cmd.auth, 0]);
-      this.tick ??= this.clockOf.periodic(TICK_MS, () => this.everySecond());
-      return;
+    if (characteristic === COMMAND_CHAR_UUID && command === Cmd.auth) {
+      if (this.isTerminalCode(value)) {
+        this.terminalAuthenticated = true;
+        this.reply([Cmd.auth, 0]);
+        this.tick ??= this.clockOf.periodic(TICK_MS, () => this.everySecond());
+        return;
+      }
+      // Any other code ends the app's session; the update's own code is checked below.
+      this.stopTerminal();
     }
     if (characteristic === TERMINAL_SATELLITE_UUID) {
       if (this.terminalAuthenticated && command === Cmd.sendSms) void this.send(value.subarray(1));

@@ -10,14 +10,17 @@ export async function startSandboxDevices(): Promise<void> {
   const central = simulatedCentral();
   if (!central) return;
   const { startSandboxFleet } = await import('../../peer/devices/sandbox.ts');
+  const { httpSatelliteNetwork } = await import('../../peer/devices/satellite_network_client.ts');
   startSandboxFleet(central, {
     km72DeviceProof: buildSettings.km72DeviceProof,
     trackerAuthCode: buildSettings.trackerAuthCode,
+    otaAuthCode: buildSettings.otaAuthCode,
+    satelliteNetwork: httpSatelliteNetwork(),
   });
   // The simulated user holds the tracker's NFC tag to the phone when the NFC page reads.
   const { SANDBOX_TRACKER } = await import('../../peer/devices/fleet.ts');
   const { trackerLabel } = await import('../../peer/devices/k9_tracker.ts');
   setSandboxNfcLabel(() => trackerLabel(SANDBOX_TRACKER));
   // And the devices the firmware update page can update.
-  (await import('../page/ota/sandbox_ota')).hostSandboxOtaTargets();
+  await (await import('../page/ota/sandbox_ota')).hostSandboxOtaTargets();
 }

@@ -14,11 +14,15 @@ declare global {
 }
 
 /** In the sandbox build the update screens find simulated devices to update. */
-export function hostSandboxOtaTargets(): void {
+export async function hostSandboxOtaTargets(): Promise<void> {
   if (!buildSettings.sandbox) return;
   const central = simulatedCentral();
   if (!central) return;
-  const targets: Map<string, OtaTarget> = startSandboxOtaTargets(central, buildSettings.otaAuthCode);
+  const { httpSatelliteNetwork } = await import('../../../peer/devices/satellite_network_client');
+  const targets: Map<string, OtaTarget> = startSandboxOtaTargets(central, buildSettings.otaAuthCode, {
+    terminalCode: buildSettings.trackerAuthCode,
+    network: httpSatelliteNetwork(),
+  });
   window.__TVX_OTA_TARGETS__ = {
     version: (mac) => targets.get(mac)?.version ?? null,
     fault: (mac, fault) => {

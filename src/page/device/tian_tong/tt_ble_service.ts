@@ -166,11 +166,14 @@ export class TtBleService {
     this.signalWatchTimer = clock.periodic(SIGNAL_STALE_MS, () => this.checkSignal());
   }
 
-  /** The report stays due: the reset repeats every 3 s until one comes. */
+  /**
+   * Every 3 s: a terminal silent for a whole period is off the satellite. The report stays due, so
+   * the reset repeats every 3 s until one comes.
+   */
   private checkSignal(): void {
     if (!this.bindDevice || !this.isConnected || this.lastSignalTime === null) return;
     const silentMs = clock.now() - this.lastSignalTime;
-    if (silentMs <= SIGNAL_STALE_MS) return;
+    if (silentMs < SIGNAL_STALE_MS) return;
     debugPrint(`TtBleService: signal stale for ${Math.floor(silentMs / 1000)}s, resetting satellite state`);
     this.setSignalLost(false);
   }
