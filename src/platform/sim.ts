@@ -3,6 +3,7 @@ import { SimLifecycle, setAppLifecycle } from './app_lifecycle/index.ts';
 import { SimAudioPlayer, setAudioPlayer } from './audio_player/index.ts';
 import { SimCentral, setBle } from './ble/index.ts';
 import { MemoryClipboard, setClipboard } from './clipboard/index.ts';
+import { SimCompass, setCompass } from './compass/index.ts';
 import { SimConnectivity, setConnectivity } from './connectivity/index.ts';
 import { setPlatformKind } from './facility.ts';
 import { MemoryFiles, setFiles } from './files/index.ts';
@@ -80,6 +81,7 @@ export function installSimPlatform(): SimPlatform {
   setImageCache(new MemoryImageCache());
   setGallerySaver(new SimGallerySaver());
   setOrientationControl(new SimOrientation());
+  setCompass(new SimCompass());
   setLocations(new SimLocations());
   setGeocoder(new SimGeocoder());
   setAudioPlayer(new SimAudioPlayer());
