@@ -55,7 +55,7 @@ const pages = {
   '/deviceRechargePay': later('/deviceRechargePay'),
   '/deviceList': later('/deviceList'),
   '/rechargeDeviceList': later('/rechargeDeviceList'),
-  '/ttRecharge': pending,
+  '/ttRecharge': later('/ttRecharge'),
   '/deviceProducts': later('/deviceProducts'),
   '/deviceSearch': later('/deviceSearch'),
   '/deviceDetail': later('/deviceDetail'),
@@ -140,6 +140,7 @@ export const classPageRoutes = {
   '/scheduleReminder': later('/scheduleReminder'),
   '/customRemind': later('/customRemind'),
   '/scenicBroadcastSettings': later('/scenicBroadcastSettings'),
+  '/ttRechargeRecords': later('/ttRechargeRecords'),
 } as const satisfies RouteTable;
 
 export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '/changeApiPage';

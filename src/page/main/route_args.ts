@@ -65,6 +65,8 @@ export interface AppRouteSpecs {
   '/deviceRechargePay': { args: string };
   '/paymentSuccess': { args: PaymentSuccessArgs };
   '/ttRecharge': { args: { iccid: string; token: string } };
+  /** The plan account number grouped 3-4-4, and the carrier web token. */
+  '/ttRechargeRecords': { args: { phone: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };
   '/editName': { args: EditNameArguments };
