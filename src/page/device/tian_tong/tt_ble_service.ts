@@ -12,6 +12,8 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 export const CONNECT_GUARD_MS = 10_000;
 /** The terminal reports its signal every second; this long without a report is no signal. */
 export const SIGNAL_STALE_MS = 3000;
+/** How long a page waits for the terminal to read a setting back. */
+export const READ_BACK_MS = 10_000;
 
 export type AdapterState = 'on' | 'off' | 'unknown';
 
@@ -66,6 +68,7 @@ export class TtBleService {
   onCallState: ((flag: number, status: number) => void) | null = null;
 
   private watchers: IReactionDisposer[] = [];
+  private emergencyWaiters: ((number: string) => void)[] = [];
   private adapterSubscription: { cancel(): unknown } | null = null;
   private connectTimeoutTimer: Timer | null = null;
   private signalWatchTimer: Timer | null = null;
@@ -114,7 +117,10 @@ export class TtBleService {
       this.set('isNetworkConnected', registered);
       this.lastSignalTime = clock.now();
     };
-    handler.onEmergencyPhone = (number) => this.set('emergencyPhone', number);
+    handler.onEmergencyPhone = (number) => {
+      this.set('emergencyPhone', number);
+      for (const waiter of this.emergencyWaiters.splice(0)) waiter(number);
+    };
     handler.onIncomingNumber = (number) => this.onIncomingCall?.(number);
     handler.onCallState = (flag, status) => this.onCallState?.(flag, status);
     return handler;
@@ -212,6 +218,11 @@ export class TtBleService {
     return this.handler?.sendCommand(frame) ?? Promise.resolve(false);
   }
 
+  /** The authentication frame again (the SMS page sends it on each link it sees come up). */
+  auth(): Promise<boolean> {
+    return this.handler?.auth() ?? Promise.resolve(false);
+  }
+
   sendSatelliteCommand(frame: Uint8Array | readonly number[]): Promise<boolean> {
     return this.handler?.sendSatelliteCommand(frame) ?? Promise.resolve(false);
   }
@@ -242,6 +253,27 @@ export class TtBleService {
       debugPrint(this.lastError);
       return false;
     }
+  }
+
+  /**
+   * Sets the emergency number and reads it back: true only when the terminal then reports that
+   * number (it answers the setting itself with nothing).
+   */
+  async confirmEmergencyPhone(number: string): Promise<boolean> {
+    if (!(await this.setEmergencyPhone(number))) return false;
+    const readBack = new Promise<string | null>((resolve) => {
+      const timer = clock.timer(READ_BACK_MS, () => {
+        this.emergencyWaiters = this.emergencyWaiters.filter((w) => w !== waiter);
+        resolve(null);
+      });
+      const waiter = (reported: string) => {
+        timer.cancel();
+        resolve(reported);
+      };
+      this.emergencyWaiters.push(waiter);
+    });
+    await this.getEmergencyPhone();
+    return (await readBack) === number;
   }
 
   async getIccid(): Promise<void> {
