@@ -5,6 +5,7 @@ import { SimCentral, setBle } from './ble/index.ts';
 import { MemoryClipboard, setClipboard } from './clipboard/index.ts';
 import { SimCompass, setCompass } from './compass/index.ts';
 import { SimConnectivity, setConnectivity } from './connectivity/index.ts';
+import { SimContacts, setContacts } from './contacts/index.ts';
 import { setPlatformKind } from './facility.ts';
 import { MemoryFiles, setFiles } from './files/index.ts';
 import { SimGallerySaver, setGallerySaver } from './gallery_saver/index.ts';
@@ -82,6 +83,7 @@ export function installSimPlatform(): SimPlatform {
   setGallerySaver(new SimGallerySaver());
   setOrientationControl(new SimOrientation());
   setCompass(new SimCompass());
+  setContacts(new SimContacts());
   setLocations(new SimLocations());
   setGeocoder(new SimGeocoder());
   setAudioPlayer(new SimAudioPlayer());

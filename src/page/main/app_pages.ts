@@ -69,10 +69,10 @@ const pages = {
   '/customChannel': later('/customChannel'),
   '/deviceAdvanced': later('/deviceAdvanced'),
   '/deviceDazDetail': later('/deviceDazDetail'),
-  '/deviceVoxcard': pending,
+  '/deviceVoxcard': later('/deviceVoxcard'),
   '/voxcardCall': pending,
-  '/ttHelp': pending,
-  '/ttDeviceSearch': pending,
+  '/ttHelp': later('/ttHelp'),
+  '/ttDeviceSearch': later('/ttDeviceSearch'),
   '/offlineSettings': later('/offlineSettings'),
   '/deviceLocation': pending,
   '/showLocation': pending,
@@ -141,6 +141,8 @@ export const classPageRoutes = {
   '/customRemind': later('/customRemind'),
   '/scenicBroadcastSettings': later('/scenicBroadcastSettings'),
   '/ttRechargeRecords': later('/ttRechargeRecords'),
+  '/ttMessage': later('/ttMessage'),
+  '/tianTongSetting': later('/tianTongSetting'),
 } as const satisfies RouteTable;
 
 export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '/changeApiPage';
