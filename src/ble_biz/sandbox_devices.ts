@@ -2,6 +2,17 @@ import { buildSettings } from '../constant/build_settings';
 import { simulatedCentral } from '../platform/ble/index.ts';
 import { setSandboxNfcLabel } from '../platform/nfc/index.ts';
 
+declare global {
+  interface Window {
+    /** The sandbox's simulated satellite terminals, for a person or a test to look at and to turn. */
+    __TVX_SATELLITE__?: {
+      state(mac: string): { mode: number; emergencyNumber: string; receipts: number[]; dialled: string[] } | null;
+      /** The terminal stops (false) or resumes reporting its signal. */
+      reportSignal(mac: string, on: boolean): void;
+    };
+  }
+}
+
 /**
  * The sandbox build's devices: one simulator of each kind, on the simulated central, with the MACs
  * the local peer knows as bound to the sandbox account. Test equipment, not a feature.
@@ -23,4 +34,21 @@ export async function startSandboxDevices(): Promise<void> {
   setSandboxNfcLabel(() => trackerLabel(SANDBOX_TRACKER));
   // And the devices the firmware update page can update.
   await (await import('../page/ota/sandbox_ota')).hostSandboxOtaTargets();
+  const { SatelliteTerminal } = await import('../../peer/devices/satellite_terminal.ts');
+  const terminal = (mac: string) => {
+    const p = central.peripheral(mac);
+    return p instanceof SatelliteTerminal ? p : null;
+  };
+  window.__TVX_SATELLITE__ = {
+    state: (mac) => {
+      const t = terminal(mac);
+      return t
+        ? { mode: t.mode, emergencyNumber: t.emergencyNumber, receipts: [...t.receipts], dialled: [...t.dialled] }
+        : null;
+    },
+    reportSignal: (mac, on) => {
+      const t = terminal(mac);
+      if (t) t.reportingSignal = on;
+    },
+  };
 }

@@ -60,6 +60,8 @@ export class DeviceVoxcardState {
   private shown = true;
   private btDialog: SheetHandle | null = null;
   private adapterWorker: IReactionDisposer | null = null;
+  /** The page's own tries are running (the link's connecting flag does not follow every attempt). */
+  private connecting = false;
 
   constructor(
     readonly device: BindDevice,
@@ -104,7 +106,7 @@ export class DeviceVoxcardState {
     } else if (state === 'on') {
       this.btDialog?.close();
       this.btDialog = null;
-      if (!this.service.isConnected && !this.service.isConnecting) void this.connectDevice();
+      if (!this.service.isConnected && !this.service.isConnecting && !this.connecting) void this.connectDevice();
     }
   }
 
@@ -123,13 +125,18 @@ export class DeviceVoxcardState {
 
   /** Also the Bluetooth badge's tap. */
   async connectDevice(): Promise<void> {
-    if (!this.shown) return;
+    if (!this.shown || this.connecting) return;
     if (this.service.isConnected && this.device.isConnected.get() && this.deps.linkServes(this.device)) {
       void this.getDeviceInfo();
       this.deps.requestMicrophone();
       return;
     }
-    await this.connectWithRetry();
+    this.connecting = true;
+    try {
+      await this.connectWithRetry();
+    } finally {
+      this.connecting = false;
+    }
     if (this.shown && this.service.isConnected) this.deps.requestMicrophone();
   }
 
