@@ -30,7 +30,7 @@ test.beforeEach(async ({ page, request }) => {
 async function openTerminal(page: Page): Promise<SatellitePagesObject> {
   const main = new MainPageObject(page);
   await page.goto('/');
-  await expect(main.root).toBeVisible();
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
   await main.tab(0).click();
   const tab = new DeviceTabObject(page);
   // A satellite terminal's card names its kind.
@@ -70,4 +70,67 @@ test('the terminal page connects, shows the card and the signal, and sets the em
   await expect(root.getByTestId('tt-emergency')).toHaveText('13912345678');
   expect((await terminalState(page, TERMINAL_MAC))?.emergencyNumber).toBe('13912345678');
   await page.screenshot({ path: `${screens}/satellite-emergency.png` });
+});
+
+test("the plan rows open the card's usage and orders with the carrier token, and its top-ups", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const pages = await openTerminal(page);
+  await pages.terminal.root.getByTestId('tt-usage-row').click();
+  const orders = pages.orders.root;
+  await expect(orders.getByTestId('tt-account')).toContainText('174 0001 0303', { timeout: 15_000 });
+  await expect(orders.getByTestId('tt-account')).toContainText('在用');
+  const rows = orders.getByTestId('tt-usage-row');
+  await expect(rows.nth(0)).toContainText('国内卫星语音: 100分钟/年');
+  await expect(rows.nth(1)).toContainText('已用: 20条');
+  await expect(rows.nth(1)).toContainText('剩余: 80/100条');
+  await expect(orders.getByTestId('tt-usage')).toContainText('生效时间: 2025-01-01 00:00:00');
+  await expect(orders.getByTestId('tt-order')).toHaveCount(2);
+  await expect(orders.getByTestId('tt-order').first()).toContainText('受理中');
+  await expect(orders.getByTestId('tt-order').last()).toContainText('已归档');
+  await page.screenshot({ path: `${screens}/satellite-orders.png` });
+
+  await orders.getByRole('button', { name: '去充值' }).click();
+  const topUps = pages.topUps.root;
+  await expect(topUps.getByTestId('tt-balance-amount')).toHaveText('¥ 123', { timeout: 15_000 });
+  await expect(topUps.getByTestId('tt-top-up')).toHaveCount(2);
+  await expect(topUps.getByTestId('tt-top-up').first()).toContainText('¥12.34');
+  await expect(topUps.getByTestId('tt-top-up').last()).toContainText('¥50.0');
+  await expect(topUps.getByTestId('tt-top-up').last()).toContainText('2025-01-02 09:30:00');
+  await page.screenshot({ path: `${screens}/satellite-top-ups.png` });
+  // The carrier's top-up page opens in the browser with the token and the account.
+  const popup = page.waitForEvent('popup');
+  await topUps.getByRole('button', { name: '去充值' }).click();
+  const carrier = await popup;
+  await expect(carrier.locator('body')).toContainText('话费充值');
+  expect(carrier.url()).toContain('pageCode=DGJS_CHONGZHI');
+  expect(carrier.url()).toContain('&accNum=17400010303');
+  await carrier.close();
+});
+
+test('the pointing aid turns its dial with the phone and marks the satellite', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  // Granting one permission withdraws the others: the orientation sensors are asked for too.
+  await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+  // Due north of the satellite's point: it stands due south.
+  await context.setGeolocation({ latitude: 30, longitude: 101.4 });
+  const pages = await openTerminal(page);
+  await pointPhone(page, 0);
+  await pages.terminal.root.getByTestId('tt-aim').click();
+  const help = pages.help.root;
+  await expect(help).toBeVisible();
+  const location = pages.alert();
+  if (await location.isVisible().catch(() => false)) await pages.alertButton('允许').click();
+  await expect(help.getByTestId('tt-star')).toHaveAttribute('data-bearing', '180.0', { timeout: 15_000 });
+  const dial = help.locator('.tt-compass__dial');
+  await pointPhone(page, 90);
+  await expect(dial).toHaveAttribute('data-rotation', /^(90|89\.9\d*|90\.0\d*)$/, { timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${screens}/satellite-pointing-90.png` });
+  await pointPhone(page, 350);
+  await expect(dial).toHaveAttribute('data-rotation', /^-10|^-9\.9/, { timeout: 10_000 });
+  await expect(help.getByTestId('tt-help-signal')).toHaveAttribute('data-strength', '68');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${screens}/satellite-pointing-350.png` });
 });

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 import { RoutePageObject } from './route_page';
 
 /** The sandbox account's satellite terminal and the spare one nobody holds. */
@@ -38,9 +38,15 @@ export async function setCardPlan(request: APIRequestContext, iccid: string, acc
  * The phone turned to a compass heading, through Chromium's sensor emulation: the absolute
  * orientation is a turn about the vertical axis by alpha, counter-clockwise from north.
  */
+const sensors = new WeakMap<Page, CDPSession>();
+
 export async function pointPhone(page: Page, heading: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+  let cdp = sensors.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSensorOverrideEnabled', { enabled: true, type: 'absolute-orientation' });
+    sensors.set(page, cdp);
+  }
   const half = (((360 - heading) % 360) * Math.PI) / 360;
   await cdp.send('Emulation.setSensorOverrideReadings', {
     type: 'absolute-orientation',
