@@ -14,6 +14,7 @@ import {
   TERMINAL_MAC,
   terminalState,
 } from './pages/satellite_pages';
+import { openRoute } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
@@ -133,4 +134,67 @@ test('the pointing aid turns its dial with the phone and marks the satellite', a
   await expect(help.getByTestId('tt-help-signal')).toHaveAttribute('data-strength', '68');
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${screens}/satellite-pointing-350.png` });
+});
+
+test('the settings page of a terminal found nearby switches it to satellite mode, and an SMS sent gets its reply stored', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // The spare terminal's card, ordered on the carrier's page.
+  await setCardPlan(request, SPARE_ICCID, '17400010808');
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  const info = await openRoute(page, '/info');
+  await info.root.getByText('天通设置', { exact: true }).click();
+  const pages = new SatellitePagesObject(page);
+  await expect(pages.alert()).toContainText('蓝牙权限');
+  await pages.answerPermission('允许');
+  const search = pages.search.root;
+  const spare = search.locator(`[data-mac="${SPARE_MAC}"]`);
+  await expect(spare).toBeVisible({ timeout: 15_000 });
+  await expect(spare).toContainText('连接');
+  // The account's own terminal is listed as connected and left to its own page.
+  await expect(search.locator(`[data-mac="${TERMINAL_MAC}"]`)).toContainText('已连接');
+  await page.screenshot({ path: `${screens}/satellite-search.png` });
+  await spare.click();
+
+  const settings = pages.settings.root;
+  await expect(settings.getByTestId('tt-settings-block')).toHaveAttribute('data-blocked', 'false', {
+    timeout: 20_000,
+  });
+  await expect(settings.getByTestId('tt-mode-4g')).toHaveAttribute('data-current', 'true');
+  await settings.getByTestId('tt-mode-tt').click();
+  await expect(pages.alert()).toContainText('确定将当前模式切换为 天通模式？');
+  await pages.alertButton('确定').click();
+  await expect(pages.toast()).toContainText('设置成功', { timeout: 15_000 });
+  await expect(settings.getByTestId('tt-mode-tt')).toHaveAttribute('data-current', 'true', {
+    timeout: 15_000,
+  });
+  // The card is read once the switch is confirmed, then the plan is found.
+  await expect(settings.getByTestId('tt-iccid')).toHaveText(SPARE_ICCID, { timeout: 15_000 });
+  await expect(settings.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
+  expect((await terminalState(page, SPARE_MAC))?.mode).toBe(1);
+  await page.screenshot({ path: `${screens}/satellite-settings.png` });
+
+  await settings.getByTestId('tt-sms-row').click();
+  const message = pages.message.root;
+  await expect(message).toBeVisible();
+  await message.locator('input').first().fill('13912345678');
+  await message.locator('textarea').fill('我们在山顶，天黑前下撤');
+  await expect(message.getByTestId('tt-counter')).toHaveText('11/70');
+  await message.getByTestId('tt-send').click();
+  await expect(pages.toast()).toContainText('发送成功', { timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/satellite-sms.png` });
+  // The far end answers; the terminal delivers its reply and the app acknowledges it stored.
+  await expect
+    .poll(async () => (await terminalState(page, SPARE_MAC))?.receipts, { timeout: 20_000 })
+    .toEqual([0]);
+  const network = await networkState(request, SPARE_ICCID);
+  expect(network.messages).toEqual([
+    { direction: 'out', number: '8613912345678', text: '我们在山顶，天黑前下撤' },
+    { direction: 'in', number: '+8613912345678', text: '已收到你的卫星短信：「我们在山顶，天黑前下撤」' },
+  ]);
+  expect(network.waiting).toBe(0);
 });

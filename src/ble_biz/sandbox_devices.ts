@@ -6,7 +6,9 @@ declare global {
   interface Window {
     /** The sandbox's simulated satellite terminals, for a person or a test to look at and to turn. */
     __TVX_SATELLITE__?: {
-      state(mac: string): { mode: number; emergencyNumber: string; receipts: number[]; dialled: string[] } | null;
+      state(
+        mac: string,
+      ): { mode: number; emergencyNumber: string; receipts: number[]; dialled: string[] } | null;
       /** The terminal stops (false) or resumes reporting its signal. */
       reportSignal(mac: string, on: boolean): void;
     };
@@ -43,7 +45,12 @@ export async function startSandboxDevices(): Promise<void> {
     state: (mac) => {
       const t = terminal(mac);
       return t
-        ? { mode: t.mode, emergencyNumber: t.emergencyNumber, receipts: [...t.receipts], dialled: [...t.dialled] }
+        ? {
+            mode: t.mode,
+            emergencyNumber: t.emergencyNumber,
+            receipts: [...t.receipts],
+            dialled: [...t.dialled],
+          }
         : null;
     },
     reportSignal: (mac, on) => {

@@ -536,8 +536,12 @@ export function addSatelliteControlRoutes(router: Router): void {
     const { iccid, accNum, accNumStatus } = ctx.body;
     const d = db(ctx.peer);
     if (!cardByIccid(d, iccid)) throw new PeerError(400, 'unknown card', 400);
-    if (typeof accNum === 'string')
-      d.prepare('UPDATE tt_cards SET acc_num = ? WHERE iccid = ?').run(accNum, iccid);
+    // An account comes with the basic plan's allowance, as an order on the carrier's page gives it.
+    if (typeof accNum === 'string') {
+      d.prepare(
+        'UPDATE tt_cards SET acc_num = ?, sms_base = MAX(sms_base, 100), voice_base = MAX(voice_base, 100) WHERE iccid = ?',
+      ).run(accNum, iccid);
+    }
     if (typeof accNumStatus === 'string')
       d.prepare('UPDATE tt_cards SET acc_status = ? WHERE iccid = ?').run(accNumStatus, iccid);
     return {};

@@ -106,7 +106,8 @@ export class DeviceVoxcardState {
     } else if (state === 'on') {
       this.btDialog?.close();
       this.btDialog = null;
-      if (!this.service.isConnected && !this.service.isConnecting && !this.connecting) void this.connectDevice();
+      if (!this.service.isConnected && !this.service.isConnecting && !this.connecting)
+        void this.connectDevice();
     }
   }
 

@@ -18,6 +18,8 @@ import { MAX_CONTENT_UNITS, TtMessageState } from './tt_message_state';
 import { PHONE_LENGTH, phoneCharsOnly } from './tt_numbers';
 import './tian_tong.css';
 
+const FIELD_BOX = { background: 'var(--tvx-page-bg)', borderRadius: 8 };
+
 const TIP =
   '小技巧：\n卫星连接成功后，且北斗完成定位，长按设备X键5秒，即可自动向预设号码发送包含位置的SOS短信，无需打开APP。';
 
@@ -109,6 +111,7 @@ export default function TtMessage({ route }: PageProps<BindDevice>) {
             keyboardType="phone"
             inputFormatters={[phoneCharsOnly]}
             maxLength={PHONE_LENGTH}
+            boxStyle={FIELD_BOX}
           />
           <span className="tt-message__label">{tr('短信内容')}</span>
           <HvInputField
@@ -118,6 +121,7 @@ export default function TtMessage({ route }: PageProps<BindDevice>) {
             maxLines={10}
             height={180}
             inputFormatters={[contentLimit]}
+            boxStyle={FIELD_BOX}
           />
           <Counter controller={content} />
           <p className="tt-message__tip">{tr(TIP)}</p>
