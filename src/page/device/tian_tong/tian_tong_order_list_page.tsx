@@ -126,7 +126,7 @@ const OrderHeader = observer(function OrderHeader({ state }: { state: TianTongOr
   if (state.accNum === '') return <div style={{ height: 8 }} />;
   const status = accountStatus(state.accNumStatus);
   return (
-    <div className="tt-column" style={{ padding: '8px 0' }}>
+    <div className="tt-column" style={{ padding: '8px 10px 0' }}>
       <div className="tt-card tt-account" data-testid="tt-account">
         <span className={`tt-badge tt-badge--${status.tone}`}>{status.text}</span>
         <span className="tt-account__number">{phoneStr(state.accNum)}</span>
