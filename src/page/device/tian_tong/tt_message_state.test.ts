@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { cutUtf16Units } from '../../../utils/text_length';
-import { FakeStream } from '../device_port_fakes';
+import { FakeStream, flushMicrotasks, shownToast } from '../device_port_fakes';
 import { SEND_TIMEOUT_MS, sendResultText, type TtMessageDevice, TtMessageState } from './tt_message_state';
 
 let clock: FakeClock;
@@ -13,10 +13,8 @@ let hooks: Set<() => void>;
 let writeOk: boolean;
 let state: TtMessageState;
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-const toast = () => (overlay.current.kind === 'toast' ? overlay.current.text : null);
+const flush = () => flushMicrotasks();
+const toast = shownToast;
 
 beforeEach(() => {
   clock = new FakeClock();
