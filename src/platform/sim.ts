@@ -6,7 +6,9 @@ import { SimAudioOutputs, setAudioOutputs } from './audio_player/index.ts';
 import { SimAudioSession, setAudioSession } from './audio_session/index.ts';
 import { SimCentral, setBle } from './ble/index.ts';
 import { MemoryClipboard, setClipboard } from './clipboard/index.ts';
+import { SimCompass, setCompass } from './compass/index.ts';
 import { SimConnectivity, setConnectivity } from './connectivity/index.ts';
+import { SimContacts, setContacts } from './contacts/index.ts';
 import { setPlatformKind } from './facility.ts';
 import { MemoryFiles, setFiles } from './files/index.ts';
 import { loadedOnFirstUse } from './first_use.ts';
@@ -101,6 +103,8 @@ export function installSimPlatform(): SimPlatform {
   setImageCache(new MemoryImageCache());
   setGallerySaver(new SimGallerySaver());
   setOrientationControl(new SimOrientation());
+  setCompass(new SimCompass());
+  setContacts(new SimContacts());
   setLocations(new SimLocations());
   setGeocoder(new SimGeocoder());
   setMicrophones(sim.microphones);
