@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
 import WebSocket from 'ws';
@@ -135,4 +136,56 @@ export async function smsLoginToken(base: string, mobile: string): Promise<strin
 export function seedTwoUsers(peer: Peer): void {
   seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
   seedUser(peer, { id: 20002, token: 'tok-b', mobile: '13800000002' });
+}
+
+export interface PeerProcess {
+  url: string;
+  port: number;
+  exited: Promise<number | null>;
+  /** What it printed so far (the SMS codes it "sent" among it). */
+  output(): string;
+  stop(): void;
+}
+
+/**
+ * The peer as its own process, started the way `npm start` starts it (no control calls) on free
+ * ports and an empty database: what kills this process kills the real one.
+ */
+export function spawnPeer(): Promise<PeerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'peer/server/main.ts', '--port', '0', '--fresh'],
+    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  child.stderr!.resume();
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /peer listening on (http:\/\/\S+)/.exec(text);
+      if (match?.[1]) {
+        const url = match[1];
+        resolve({
+          url,
+          port: Number(new URL(url).port),
+          exited,
+          output: () => text,
+          stop: () => child.kill(),
+        });
+      }
+    });
+    void exited.then((code) => reject(new Error(`peer exited ${code}`)));
+  });
+}
+
+/** A session of the spawned peer, by an SMS login whose code it printed. */
+export async function processLoginToken(peer: PeerProcess, mobile: string): Promise<string> {
+  await apiCall(peer.url, 'POST', '/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+  const codes = [...peer.output().matchAll(new RegExp(`SMS code for ${mobile}: (\\d{6})`, 'g'))];
+  const captcha = codes.at(-1)?.[1] ?? '';
+  const reply = await apiCall<LoginData>(peer.url, 'POST', '/app/v1/user/mobile-login', { mobile, captcha });
+  const token = reply.data.userinfo?.token;
+  if (!token) throw new Error(`SMS login of ${mobile} refused: ${reply.msg}`);
+  return token;
 }
