@@ -93,12 +93,12 @@ describe('UserService', () => {
         bio: 'b',
         showGender: 1,
         gender: 1,
-        avatar: 'a',
-        nickname: 'n',
+        avatar: 'avatar/default/1.svg',
+        nickname: 'nn',
       },
       {
-        nickname: 'n',
-        avatar: 'a',
+        nickname: 'nn',
+        avatar: 'avatar/default/1.svg',
         gender: 1,
         show_gender: 1,
         bio: 'b',
@@ -116,7 +116,8 @@ describe('UserService', () => {
   });
 
   it.each([
-    ['a head image', 'a/1.png', true],
+    // One of the server's avatar icons: an avatar names a picture that exists.
+    ['a head image', 'avatar/default/1.svg', true],
     ['no head image', '', false],
   ])(
     'otherUserInfo of a user with %s updates the intercom cache only then',
