@@ -9,6 +9,7 @@ import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { Group } from '../tvx_tcp/tcp_frame';
 import { bleAddressOf, isConnectedFlag, isConnectingFlag } from './bind_device_ble_action';
+import { jsonValueText } from './converters';
 import { DeviceRuntimeInfo } from './device_runtime_info';
 import type { HistoryGroupInfo } from './history_group_info';
 import { anyTextOr, isJsonMap, requireInt } from './json_fields';
@@ -108,9 +109,23 @@ export class BindDevice {
     this.ttIccid = options.ttIccid ?? null;
   }
 
-  /** A device map of the app API ("/app/device/list" entries). */
+  /**
+   * A device map of the app API ("/app/device/list" entries). A field the reader refuses (a number
+   * sent as text, a fraction, another kind) costs only that field: it is read as far as it goes,
+   * and logged, so the device and the list it came in still show.
+   */
   refreshRuntimeInfo(map: Record<string, unknown>): void {
-    this.applyRuntime(DeviceRuntimeInfo.fromJson({ ...map }));
+    let info: DeviceRuntimeInfo;
+    try {
+      info = DeviceRuntimeInfo.fromJson({ ...map });
+    } catch {
+      const fields: string[] = [];
+      info = DeviceRuntimeInfo.fromJsonLenient({ ...map }, (key, value) =>
+        fields.push(`${key}=${jsonValueText(value)}`),
+      );
+      debugPrint(`设备运行状态字段异常 ${this.imei ?? ''}，已宽松读取: ${fields.join(', ')}`);
+    }
+    this.applyRuntime(info);
   }
 
   /** A device map of the open API ("/app/openApi/devInfo"). */

@@ -3,6 +3,7 @@ import { API } from '../../../api/api';
 import { clock, type Timer } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { BindDevice } from '../../../model/bind_device';
+import { jsonValueText } from '../../../model/converters';
 import {
   anyTextOr,
   intOr,
@@ -106,7 +107,7 @@ export class DeviceManager {
       this.deps.ensureBle();
       const data = await this.deps.fetchDevices();
       if (!isJsonMap(data) || !Array.isArray(data.list)) throw new TypeError('the device list has no "list"');
-      list = data.list.map((element) => this.merge(element));
+      list = data.list.flatMap((element) => this.mergeOrSkip(element));
     } catch (error) {
       debugPrint(`loadDevices 异常: ${errorText(error)}`);
       ToastUtil.showToast(tr('设备列表加载失败'));
@@ -116,6 +117,17 @@ export class DeviceManager {
     this.startPolling();
     void this._pollDeviceInfos();
     succ?.();
+  }
+
+  /** A device the app cannot read at all is left out, and logged; it never costs the others. */
+  private mergeOrSkip(element: unknown): BindDevice[] {
+    try {
+      return [this.merge(element)];
+    } catch (error) {
+      const imei = isJsonMap(element) ? jsonValueText(element.imei) : '';
+      debugPrint(`loadDevices 跳过无法读取的设备 imei=${imei}: ${errorText(error)}`);
+      return [];
+    }
   }
 
   /** One element of the list: the record already held for its IMEI, or a new one. */
