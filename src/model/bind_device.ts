@@ -8,6 +8,7 @@ import { BleManager } from '../tvx_ble/src/ble_manager';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { Group } from '../tvx_tcp/tcp_frame';
+import { canonicalImei, canonicalMac } from '../utils/device_identity';
 import { bleAddressOf, isConnectedFlag, isConnectingFlag } from './bind_device_ble_action';
 import { jsonValueText } from './converters';
 import { DeviceRuntimeInfo } from './device_runtime_info';
@@ -62,10 +63,10 @@ export class BindDevice {
   remoteId: string;
   deviceId: number | bigint | null;
   type: number;
-  mac: string | null;
+  private macText: string | null = null;
   iconBig: string | null;
   name: IObservableValue<string>;
-  imei: string | null;
+  private imeiText: string | null = null;
   productId: number | null;
   showPosType: IObservableValue<number>;
   groupId: number | null = null;
@@ -107,6 +108,26 @@ export class BindDevice {
     this.iconBig = options.iconBig ?? null;
     this.imei = options.imei ?? null;
     this.ttIccid = options.ttIccid ?? null;
+  }
+
+  /**
+   * Kept in its one spelling (see device_identity.ts), whoever writes it: the server's list, a bind
+   * reply, a label or a scan, so that every comparison of two devices compares like with like.
+   */
+  get mac(): string | null {
+    return this.macText;
+  }
+
+  set mac(value: string | null) {
+    this.macText = value === null ? null : canonicalMac(value);
+  }
+
+  get imei(): string | null {
+    return this.imeiText;
+  }
+
+  set imei(value: string | null) {
+    this.imeiText = value === null ? null : canonicalImei(value);
   }
 
   /**

@@ -17,6 +17,7 @@ import {
 import { BleManager } from '../../../tvx_ble/src/ble_manager';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { canonicalImei } from '../../../utils/device_identity';
 import { BleProductConfig } from '../ble_product_config';
 
 export const POLL_INTERVAL_MS = 30_000;
@@ -133,7 +134,7 @@ export class DeviceManager {
   /** One element of the list: the record already held for its IMEI, or a new one. */
   private merge(element: unknown): BindDevice {
     if (!isJsonMap(element)) throw new TypeError('a device of the list is not a map');
-    const imei = requireText(element, 'imei');
+    const imei = canonicalImei(requireText(element, 'imei'));
     const known = this.devices.find((d) => d.imei === imei);
     if (known) {
       if ('on_line' in element) known.refreshRuntimeInfo(element);
