@@ -144,6 +144,8 @@ export interface PeerProcess {
   exited: Promise<number | null>;
   /** What it printed so far (the SMS codes it "sent" among it). */
   output(): string;
+  /** Resolves at its next output. */
+  printed(): Promise<void>;
   stop(): void;
 }
 
@@ -171,6 +173,7 @@ export function spawnPeer(): Promise<PeerProcess> {
           port: Number(new URL(url).port),
           exited,
           output: () => text,
+          printed: () => new Promise((next) => child.stdout!.once('data', () => next())),
           stop: () => child.kill(),
         });
       }
@@ -182,9 +185,17 @@ export function spawnPeer(): Promise<PeerProcess> {
 /** A session of the spawned peer, by an SMS login whose code it printed. */
 export async function processLoginToken(peer: PeerProcess, mobile: string): Promise<string> {
   await apiCall(peer.url, 'POST', '/app/v1/sms/send', { mobile, event: 'mobilelogin' });
-  const codes = [...peer.output().matchAll(new RegExp(`SMS code for ${mobile}: (\\d{6})`, 'g'))];
-  const captcha = codes.at(-1)?.[1] ?? '';
-  const reply = await apiCall<LoginData>(peer.url, 'POST', '/app/v1/user/mobile-login', { mobile, captcha });
+  const printed = new RegExp(`SMS code for ${mobile}: (\\d{6})`);
+  // The answer can come before the line reaches this process's end of the pipe.
+  let match = printed.exec(peer.output());
+  while (!match) {
+    await peer.printed();
+    match = printed.exec(peer.output());
+  }
+  const reply = await apiCall<LoginData>(peer.url, 'POST', '/app/v1/user/mobile-login', {
+    mobile,
+    captcha: match[1],
+  });
   const token = reply.data.userinfo?.token;
   if (!token) throw new Error(`SMS login of ${mobile} refused: ${reply.msg}`);
   return token;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Peer } from '../../peer/server/peer.ts';
+import { seedUser } from '../../peer/server/routes/account.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { App } from '../app_session';
 import { WechatLoginEvent } from '../event/app_events';
@@ -137,6 +138,26 @@ describe('UserService', () => {
       );
     },
   );
+
+  it('keeps a user id past 2^53 exact: in the session, stored and loaded again, and sent', async () => {
+    const id = 9_007_199_254_740_993n;
+    seedUser(peer, { id, token: 'big-id-token', mobile: '13900139993' });
+    const prefs = new MemoryPreferences();
+    App.resetForTests(prefs);
+    const session = await loggedIn('13900139993');
+    expect(session.userinfo.id).toBe(id);
+    await App.flush();
+    expect(prefs.peek('SessionKey')).toContain('"id":9007199254740993');
+    App.resetForTests(prefs);
+    await App.load();
+    expect(App.session?.userinfo.id).toBe(id);
+    const profile = await API.user.otherUserInfo(App.session!.userinfo.id);
+    expect((await seen(peer, '/app/v1/user/other-userinfo')).at(-1)?.query).toEqual({
+      user_id: '9007199254740993',
+    });
+    expect(String(profile.id)).toBe('9007199254740993');
+    expect(appUserKey(id)).toBe(1_009_007_199_254_740_993n);
+  });
 
   it('app user keys pass 2^53 as bigint', () => {
     expect(appUserKey(10001)).toBe(1_000_000_000_000_010_001n);
