@@ -60,6 +60,12 @@ test('switching to English and back changes every text and the "lang" header', a
 
 test('clearing the cache makes its size drop', async ({ page, request }) => {
   await startLoggedIn(page, request, '13700000002');
+  // The file system comes with the main page's first use of its folders, which runs after its paint.
+  // (A boolean: the plugin is a proxy that answers any property, "then" included.)
+  await page.waitForFunction(() => {
+    const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor;
+    return cap?.Plugins?.Filesystem !== undefined;
+  });
   // What downloads and pictures leave in the phone's temporary folder.
   await page.evaluate(async () => {
     const data = btoa('x'.repeat(((3 * 1024 * 1024) / 4) * 3));
