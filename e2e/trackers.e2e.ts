@@ -194,3 +194,31 @@ test('add a reminder and find it after a reload', async ({ page, request }) => {
   await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('今天');
   await page.screenshot({ path: `${screens}/tracker-reminder.png` });
 });
+
+test('a tracker whose state the server sends malformed still shows, and so does every other device', async ({
+  page,
+  request,
+}) => {
+  const session = JSON.parse(await peerSession(request, SANDBOX)) as { userinfo: { token: string } };
+  await storePreferences(page, { SessionKey: JSON.stringify(session), tvx_agree_state: 'true' });
+  // The first list binds the sandbox's devices; then the tracker's state carries numbers as text,
+  // a fraction and a field of another kind.
+  await request.get('/app/device/list', { headers: { token: session.userinfo.token } });
+  await request.post('/__control/devices/runtime', {
+    data: {
+      imei: '867530000010101',
+      runtime: { on_line: '1', csq: '22', batt: 76.5, gps_longitude: '113.9', remote_control: true },
+    },
+  });
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await expect(tab.cards().filter({ hasText: 'K9 Pro' })).toHaveCount(1, { timeout: 15_000 });
+  await expect(tab.cards()).toHaveCount(5);
+  await page.screenshot({ path: `${screens}/devices-malformed-runtime.png` });
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  const pages = new TrackerPagesObject(page);
+  await expect(pages.detail.root.getByTestId('tracker-online')).toHaveText('在线', { timeout: 15_000 });
+});

@@ -5,6 +5,7 @@ import type { Fault } from './faults.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { seedUser } from './routes/account.ts';
 import { holdDevice } from './routes/devices.ts';
+import { accountKeyPrefix } from './routes/oss.ts';
 import { postJson, sentSmsCode } from './testing.ts';
 
 /**
@@ -27,6 +28,10 @@ export const PEER_TOKEN = 'peer-token';
 const FIXTURE_USER_ID = 10000n;
 /** The user the fixture's requests speak for. */
 export const PEER_USER = { id: FIXTURE_USER_ID, token: PEER_TOKEN, mobile: '13900000000' } as const;
+/** An object key of the fixture account: its uploads lie under its own prefix. */
+export function fixtureKey(rest: string): string {
+  return `${accountKeyPrefix(FIXTURE_USER_ID)}${rest}`;
+}
 const FIXTURE_DEVICES: { id: bigint; imei: string }[] = [
   { id: 11n, imei: '861234567890123' },
   { id: 12n, imei: '861' },

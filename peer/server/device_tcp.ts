@@ -101,7 +101,7 @@ export interface DeviceLinkEnd {
   close(): void;
 }
 
-function imeiOfSession(id: bigint): string | null {
+export function imeiOfSession(id: bigint): string | null {
   const text = id.toString();
   return /^9\d{15}$/.test(text) ? text.slice(1) : null;
 }

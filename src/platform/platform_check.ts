@@ -15,6 +15,7 @@ import { installPlatform, platformKind } from './index.ts';
 import { preferences } from './preferences/index.ts';
 import { startSqliteWorker, WorkerSqlite } from './sqlite/browser.ts';
 import { deleteDatabase, openDatabase, type SqlValue } from './sqlite/index.ts';
+import { setBridgeToken } from './tcp/bridge_token.ts';
 import { connectTcp } from './tcp/index.ts';
 import { IframeWebViews, type WebViewController } from './web_view/index.ts';
 
@@ -217,6 +218,8 @@ const platformCheck = {
     set: (key: string, value: string) => preferences.set(key, value),
   },
   tcp: {
+    /** The session the bridge asks for, as the app's session holder hands it over. */
+    useSession: (token: string) => setBridgeToken(token),
     /** Sends `bytes` and resolves with what comes back first; rejects with the connect error's name. */
     async echo(host: string, port: number, bytes: number[]): Promise<number[]> {
       const socket = await connectTcp(host, port, { timeoutMs: 5000 });

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { canonicalImei } from '../../../src/utils/device_identity.ts';
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
@@ -6,6 +7,7 @@ import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { peerText } from '../texts.ts';
 import { caller } from './account.ts';
+import { holdsImei } from './devices.ts';
 import type { PageLanguage } from './page_documents.ts';
 import { pageLanguage } from './pages.ts';
 import { pageOf } from './paging.ts';
@@ -261,9 +263,12 @@ export function addRechargeRoutes(router: Router): void {
 
   router.post('/app/recharge/createOrder', (ctx) => {
     const me = caller(ctx);
-    const { imei, recharge_package_id: packageId } = ctx.body;
-    if (typeof imei !== 'string' || imei === '') throw fail('IMEI为空');
+    const { recharge_package_id: packageId } = ctx.body;
+    if (typeof ctx.body.imei !== 'string' || ctx.body.imei === '') throw fail('IMEI为空');
+    const imei = canonicalImei(ctx.body.imei);
     if (!IMEI.test(imei)) throw fail('IMEI格式错误');
+    // A data plan is bought for one's own device: another's, or one nobody holds, is refused.
+    if (!holdsImei(ctx.peer, me.id, imei)) throw fail('无权操作该设备');
     const chosen = packages(ctx.peer).find((p) => typeof packageId === 'number' && p.id === packageId);
     if (!chosen || !(Number(chosen.status) > 0)) throw fail('套餐不存在或已下架');
     const d = db(ctx.peer);
@@ -301,7 +306,7 @@ export function addRechargeRoutes(router: Router): void {
     }
     if (imei !== '') {
       where.push('imei = ?');
-      args.push(imei);
+      args.push(canonicalImei(imei));
     }
     const d = db(ctx.peer);
     const clause = where.join(' AND ');

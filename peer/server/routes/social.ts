@@ -4,7 +4,8 @@ import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { AVATAR_ICONS } from '../seed_data.ts';
 import { peerText } from '../texts.ts';
-import { accountDb, caller, fail, idOf, type UserRow, userBy } from './account.ts';
+import { accountCleanups, accountDb, caller, fail, idOf, type UserRow, userBy } from './account.ts';
+import { SANDBOX_ASSET_HOST } from './oss.ts';
 import type { PageLanguage } from './page_documents.ts';
 import { pageLanguage } from './pages.ts';
 
@@ -14,8 +15,6 @@ import { pageLanguage } from './pages.ts';
  * tree, and the map vendor's reverse geocoder as far as the sandbox's regions reach.
  */
 
-/** The asset host the icon list answers with; the sandbox build strips it to the object key. */
-export const SANDBOX_ASSET_HOST = 'assets.sandbox.test';
 /** Where the default avatar icons lie in the object store. */
 export const AVATAR_ICON_PREFIX = 'avatar/default/';
 
@@ -71,6 +70,18 @@ export function socialDb(peer: Peer): PeerDb {
     );`);
   prepared.add(d);
   return d;
+}
+
+/** A deleted account's notes (with what others did to them), follows both ways, likes, history, blocks. */
+function deleteSocialRows(peer: Peer, userId: bigint): void {
+  const d = socialDb(peer);
+  const notes = 'SELECT id FROM notes WHERE user_id = :user';
+  for (const table of ['supports', 'collections', 'visits']) {
+    d.prepare(`DELETE FROM ${table} WHERE user_id = :user OR post_id IN (${notes})`).run({ user: userId });
+  }
+  d.prepare('DELETE FROM follows WHERE user_id = :user OR follow_id = :user').run({ user: userId });
+  d.prepare('DELETE FROM blocks WHERE user_id = :user OR block_id = :user').run({ user: userId });
+  d.prepare(notes.replace('SELECT id', 'DELETE')).run({ user: userId });
 }
 
 function seconds(peer: Peer): number {
@@ -258,6 +269,7 @@ function noteExists(peer: Peer, id: string): boolean {
 }
 
 export function addSocialRoutes(router: Router): void {
+  accountCleanups.add(deleteSocialRows);
   router.get('/app/v1/user/other-userinfo', (ctx) => {
     const me = caller(ctx);
     return publicProfile(

@@ -140,7 +140,7 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
           </div>
           <div className="my-header__line">
             {tr('ID：')}
-            {state.userId}
+            {String(state.userId)}
           </div>
           <div className="my-header__line" data-testid="my-ip-area">
             {tr('IP属地：')}

@@ -18,7 +18,8 @@ import { type RechargePayHost, RechargePayState } from './recharge_pay_state';
 
 /** Buying a plan and paying it, against the local peer, which alone decides whether an order is paid. */
 
-const IMEI = '867530000010101';
+// A tracker the fixture account holds: a plan is bought only for one's own device.
+const IMEI = '867530000000011';
 let peer: Peer;
 let close: () => Promise<void>;
 const logs: string[] = [];

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
+import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -17,7 +18,7 @@ export interface SocialPage {
   total: number;
 }
 
-export type SocialRequest = (type: FansType, userId: number, page: number) => Promise<SocialPage>;
+export type SocialRequest = (type: FansType, userId: Id, page: number) => Promise<SocialPage>;
 
 export const requestSocialPage: SocialRequest = async (type, userId, page) => {
   const reply =
@@ -40,7 +41,7 @@ export class UserFansState {
   private generation = 0;
 
   constructor(
-    readonly userId: number,
+    readonly userId: Id,
     readonly type: FansType,
     readonly showType: ShowType,
     private readonly request: SocialRequest = requestSocialPage,
