@@ -215,4 +215,13 @@ describe('bridge to the device server', () => {
     expect((await gone).code).toBe(4403);
     expect(answers).toEqual([]);
   });
+
+  it('ends the link at a frame longer than the device link carries', async () => {
+    const ws = await link();
+    const gone = closed(ws);
+    const long = auth(HELD);
+    long.writeUInt16LE(0xffff, 29);
+    ws.send(long);
+    expect((await gone).code).toBe(4403);
+  });
 });
