@@ -203,7 +203,8 @@ test('a tracker whose state the server sends malformed still shows, and so does 
   await storePreferences(page, { SessionKey: JSON.stringify(session), tvx_agree_state: 'true' });
   // The first list binds the sandbox's devices; then the tracker's state carries numbers as text,
   // a fraction and a field of another kind.
-  await request.get('/app/device/list', { headers: { token: session.userinfo.token } });
+  const listed = await request.get('/app/device/list', { headers: { token: session.userinfo.token } });
+  const bound = ((await listed.json()) as { data: { count: number } }).data.count;
   await request.post('/__control/devices/runtime', {
     data: {
       imei: '867530000010101',
@@ -216,7 +217,7 @@ test('a tracker whose state the server sends malformed still shows, and so does 
   await main.tab(0).click();
   const tab = new DeviceTabObject(page);
   await expect(tab.cards().filter({ hasText: 'K9 Pro' })).toHaveCount(1, { timeout: 15_000 });
-  await expect(tab.cards()).toHaveCount(5);
+  await expect(tab.cards()).toHaveCount(bound);
   await page.screenshot({ path: `${screens}/devices-malformed-runtime.png` });
   await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
   const pages = new TrackerPagesObject(page);

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import { type Peer, startPeer } from './peer.ts';
-import { storeObject } from './routes/oss.ts';
+import { accountKeyPrefix, storeObject } from './routes/oss.ts';
 import { apiCall, seedTwoUsers } from './testing.ts';
 import { peerText } from './texts.ts';
 
@@ -25,11 +25,12 @@ const get = <T = Row>(path: string, lang: string, query: Row = {}) =>
 const post = (path: string, lang: string, body: Row) => apiCall(peer.url, 'POST', path, body, 'tok-a', lang);
 
 async function parcelStep(lang: string): Promise<unknown> {
-  storeObject(peer, 'app/image/a.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8]));
+  const receipt = `${accountKeyPrefix(20001n)}app/image/a.jpg`;
+  storeObject(peer, receipt, 'image/jpeg', Buffer.from([0xff, 0xd8]));
   const saved = await post('/app/deviceRepair/save', 'zh_CN', {
     product_type_id: 6,
     imei: 'K9A867530000010101',
-    buy_records: ['app/image/a.jpg'],
+    buy_records: [receipt],
     fault_description: '无法开机',
     logistics_company: '顺丰速运',
     logistics_order_number: 'SF1234567890',
