@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-/** The media check page: pick, shrink, upload with progress, show back signed. */
+/** The media check page: pick a photo or a video, shrink, upload with progress, show back signed. */
 export class MediaCheckPageObject {
   constructor(private readonly page: Page) {}
 
@@ -14,9 +14,12 @@ export class MediaCheckPageObject {
   }
 
   /** Chooses files in the browser's own chooser, as a user would. */
-  async pick(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  async pick(
+    file: { name: string; mimeType: string; buffer: Buffer },
+    kind: 'image' | 'video' = 'image',
+  ): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
-    await this.root.getByTestId('media-pick').click();
+    await this.root.getByTestId(kind === 'video' ? 'media-pick-video' : 'media-pick').click();
     await (await chooser).setFiles(file);
   }
 

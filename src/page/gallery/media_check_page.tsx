@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { mediaPicker } from '../../platform/media_picker/index.ts';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { sizeToString } from '../../tvx_lib/utils/hv_path_manager';
@@ -13,10 +14,24 @@ type Phase =
   | { kind: 'done'; key: string }
   | { kind: 'failed'; reason: string };
 
-/** A check page for the media road: pick a photo, shrink it, upload it with progress, show it signed. */
+/** A video as it comes back from the store: its signed address, for playing it where the road looks. */
+function RemoteVideo({ objectKey }: { objectKey: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    void HvOssService.getFileUrl(objectKey, { isImg: false }).then(setUrl);
+  }, [objectKey]);
+  return url ? (
+    <video data-testid="media-remote-video" src={url} muted playsInline controls width={300} />
+  ) : null;
+}
+
+/**
+ * A check page for the media roads: pick a photo or a video, shrink it, upload it with progress,
+ * show it signed.
+ */
 export default function MediaCheckPage() {
   const [asset, setAsset] = useState<HvAssetEntity | null>(null);
-  const [sizes, setSizes] = useState<{ after: number } | null>(null);
+  const [sizes, setSizes] = useState<{ before: number; after: number } | null>(null);
   const [phase, setPhase] = useState<Phase>({ kind: 'idle' });
 
   // Storage credentials, as the main page fetches them at its start.
@@ -27,11 +42,15 @@ export default function MediaCheckPage() {
   const upload = async (picked: HvAssetEntity) => {
     try {
       setPhase({ kind: 'compressing' });
-      const bytes = await HvPhotoUtils.compressImageWithLocalPath(picked.imagePath);
-      setSizes({ after: bytes.length });
+      const video = picked.videoPath;
+      const before = (await mediaPicker.read(video ?? picked.imagePath)).length;
+      const bytes = video
+        ? await HvPhotoUtils.compressVideo(video)
+        : await HvPhotoUtils.compressImageWithLocalPath(picked.imagePath);
+      setSizes({ before, after: bytes.length });
       setPhase({ kind: 'uploading', share: 0 });
       const key = await HvOssService.uploadFileData(bytes, {
-        mediaType: 'image',
+        mediaType: video ? 'video' : 'image',
         progress: (share) => setPhase({ kind: 'uploading', share }),
       });
       setPhase(key ? { kind: 'done', key } : { kind: 'failed', reason: 'no credentials' });
@@ -40,8 +59,8 @@ export default function MediaCheckPage() {
     }
   };
 
-  const pick = () =>
-    void HvPhotoUtils.choosePhotos(1, 'image', (assets) => {
+  const pick = (kind: 'image' | 'video') =>
+    void HvPhotoUtils.choosePhotos(1, kind, (assets) => {
       const first = assets[0];
       if (!first) return;
       setAsset(first);
@@ -52,8 +71,16 @@ export default function MediaCheckPage() {
     <IonPage data-route="/mediaCheck">
       <IonContent>
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <button type="button" data-testid="media-pick" onClick={pick} style={{ height: 44 }}>
+          <button type="button" data-testid="media-pick" onClick={() => pick('image')} style={{ height: 44 }}>
             选择图片
+          </button>
+          <button
+            type="button"
+            data-testid="media-pick-video"
+            onClick={() => pick('video')}
+            style={{ height: 44 }}
+          >
+            选择视频
           </button>
           {asset ? (
             <div data-testid="media-picked">
@@ -61,7 +88,17 @@ export default function MediaCheckPage() {
             </div>
           ) : null}
           {asset ? HVImageLoader.imageBullder(asset.imagePath, { width: 120, height: 120 }) : null}
-          {sizes ? <div data-testid="media-size">{sizeToString(sizes.after)}</div> : null}
+          {sizes ? (
+            <div>
+              <span data-testid="media-size-before" data-bytes={sizes.before}>
+                {sizeToString(sizes.before)}
+              </span>
+              {' → '}
+              <span data-testid="media-size" data-bytes={sizes.after}>
+                {sizeToString(sizes.after)}
+              </span>
+            </div>
+          ) : null}
           <div data-testid="media-phase" data-phase={phase.kind}>
             {phase.kind === 'uploading' ? (
               <progress data-testid="media-progress" max={1} value={phase.share} style={{ width: '100%' }} />
@@ -72,14 +109,18 @@ export default function MediaCheckPage() {
           {phase.kind === 'done' ? (
             <>
               <div data-testid="media-key">{phase.key}</div>
-              <div data-testid="media-remote">
-                {HVImageLoader.imageBullder(phase.key, {
-                  width: 300,
-                  height: 200,
-                  fit: 'contain',
-                  tapPreview: true,
-                })}
-              </div>
+              {asset?.videoPath ? (
+                <RemoteVideo objectKey={phase.key} />
+              ) : (
+                <div data-testid="media-remote">
+                  {HVImageLoader.imageBullder(phase.key, {
+                    width: 300,
+                    height: 200,
+                    fit: 'contain',
+                    tapPreview: true,
+                  })}
+                </div>
+              )}
             </>
           ) : null}
         </div>

@@ -1,7 +1,7 @@
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import type { AudioDevice, AudioSession, AudioSessionConfig } from './index.ts';
 
-/** The app's own plugin (native/android/HvAudioSessionPlugin.java), unproven on a phone. */
+/** The app's own plugin (android/app/src/main/java/com/tvx/companion/plugins/), unproven on a phone. */
 interface HvAudioSessionPlugin {
   configure(options: AudioSessionConfig): Promise<void>;
   getDevices(): Promise<{ devices: AudioDevice[] }>;

@@ -37,12 +37,19 @@ async function decodeSize(blob: Blob): Promise<ImageSize | null> {
   }
 }
 
+/** WebCodecs' encoders exist in secure contexts only (https, localhost, the phone's web view). */
+function hasVideoEncoder(): boolean {
+  return typeof globalThis.VideoEncoder === 'function';
+}
+
 /**
  * Pictures through the browser's decoder and compressorjs (canvas re-encoding, EXIF orientation
- * applied, metadata dropped). There is no video encoder here: `compressVideo` hands back the file
- * as it is, with `compressed` false.
+ * applied, metadata dropped); videos through WebCodecs where the page has an encoder, else handed
+ * back as they are with `compressed` false.
  */
 export class BrowserMediaCodec implements MediaCodec {
+  constructor(private readonly encoderPresent: () => boolean = hasVideoEncoder) {}
+
   async decodeImageSize(bytes: Uint8Array): Promise<ImageSize | null> {
     return decodeSize(blobOf(bytes));
   }
@@ -79,7 +86,14 @@ export class BrowserMediaCodec implements MediaCodec {
   }
 
   async compressVideo(path: string): Promise<VideoCompressResult> {
-    return { bytes: await mediaPicker.read(path), compressed: false };
+    const source = await mediaPicker.read(path);
+    if (!this.encoderPresent()) return { bytes: source, compressed: false };
+    // The encoding library is fetched with the first video, never with the app's start.
+    const { reencodeVideo } = await import('./video_encode.ts');
+    const out = await reencodeVideo(source);
+    // A re-encode that comes out no smaller would only cost the user quality.
+    if (!out || out.length >= source.length) return { bytes: source, compressed: false };
+    return { bytes: out, compressed: true };
   }
 
   async deleteVideoCache(): Promise<void> {}

@@ -25,7 +25,10 @@ export interface VideoThumbnailOptions {
 
 export interface VideoCompressResult {
   bytes: Uint8Array;
-  /** False when the platform has no video encoder and the file went through as it was. */
+  /**
+   * False when the file went through as it was: no video encoder here, a file it cannot re-encode
+   * whole, or a re-encode no smaller than the source.
+   */
   compressed: boolean;
 }
 
@@ -64,9 +67,12 @@ export function fitInside(size: ImageSize, maxWidth: number, maxHeight: number):
 }
 
 /**
- * The phone's WebView decodes and encodes pictures as the browser does; neither has a video
- * encoder (no maintained Capacitor 8 plugin compresses video), so videos go through unchanged.
+ * The one resolution preset of compressed videos: H.264, the longer side at most 960 (960 × 540
+ * for a landscape 16:9 clip), at the encoder's medium quality for that size.
  */
+export const VIDEO_PRESET = { longSide: 960, codec: 'avc' } as const;
+
+/** The phone's web view decodes and encodes pictures and videos as the browser does (WebCodecs). */
 const current = facility<MediaCodec>('media codec', () =>
   loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserMediaCodec()),
 );

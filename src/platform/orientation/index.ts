@@ -1,4 +1,5 @@
 import { facility } from '../facility.ts';
+import { loadedOnFirstUse } from '../first_use.ts';
 
 /** The orientations the app allows while a page is up. */
 export type Orientation = 'portraitUp' | 'landscapeLeft' | 'landscapeRight';
@@ -7,33 +8,33 @@ export interface OrientationControl {
   setAllowed(orientations: readonly Orientation[]): Promise<void>;
 }
 
-/** The Screen Orientation API; browsers refuse a lock outside full screen, which is no error for the app. */
-export class BrowserOrientation implements OrientationControl {
-  async setAllowed(orientations: readonly Orientation[]): Promise<void> {
-    const target = orientations.length === 1 && orientations[0] === 'portraitUp' ? 'portrait-primary' : 'any';
-    const screenOrientation = globalThis.screen?.orientation as
-      | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-      | undefined;
-    try {
-      await screenOrientation?.lock?.(target);
-    } catch {
-      // Not in full screen, or a desktop browser.
-    }
-  }
+/** The lock types of the Screen Orientation API, which the screen-orientation plugin shares. */
+export type LockType = 'any' | 'portrait-primary' | 'landscape' | 'landscape-primary' | 'landscape-secondary';
+
+/**
+ * The one lock that allows just these orientations; any set with portrait and landscape together
+ * (or none named) leaves rotation to the sensor.
+ */
+export function lockTypeOf(orientations: readonly Orientation[]): LockType {
+  const allowed = new Set(orientations);
+  const landscape = allowed.has('landscapeLeft') || allowed.has('landscapeRight');
+  if (allowed.has('portraitUp')) return landscape ? 'any' : 'portrait-primary';
+  if (allowed.has('landscapeLeft') && allowed.has('landscapeRight')) return 'landscape';
+  if (allowed.has('landscapeLeft')) return 'landscape-primary';
+  if (allowed.has('landscapeRight')) return 'landscape-secondary';
+  return 'any';
 }
 
-export class SimOrientation implements OrientationControl {
-  readonly history: (readonly Orientation[])[] = [];
-  async setAllowed(orientations: readonly Orientation[]): Promise<void> {
-    this.history.push([...orientations]);
-  }
-}
-
-BrowserOrientation satisfies new () => OrientationControl;
-SimOrientation satisfies new () => OrientationControl;
-
-/** The phone's WebView honours the same API inside the app's full-screen activity. */
-const current = facility<OrientationControl>('orientation', () => new BrowserOrientation());
+/**
+ * The phone's web view cancels element full screen as soon as a page asks for it, and the Screen
+ * Orientation API locks only in full screen, so on the phone the lock goes through the
+ * screen-orientation plugin; the app's full-screen views are page overlays.
+ */
+const current = facility<OrientationControl>('orientation', (kind) =>
+  kind === 'native'
+    ? loadedOnFirstUse(async () => new (await import('./capacitor.ts')).CapacitorOrientation())
+    : loadedOnFirstUse(async () => new (await import('./browser.ts')).BrowserOrientation()),
+);
 
 export const orientation: OrientationControl = {
   setAllowed: (orientations) => current().setAllowed(orientations),
@@ -42,3 +43,5 @@ export const orientation: OrientationControl = {
 export function setOrientationControl(impl: OrientationControl): void {
   current.set(impl);
 }
+
+export { SimOrientation } from './sim.ts';

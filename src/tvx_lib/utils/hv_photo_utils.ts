@@ -257,7 +257,7 @@ async function compressVideoNow(path: string): Promise<Uint8Array> {
   const source = await deps.picker.read(path);
   debugPrint(`原始视频大小======>>>>>>>>>${mb(source.length)}M`);
   const { bytes, compressed } = await deps.codec.compressVideo(path);
-  if (!compressed) debugPrint('no video encoder on this platform: uploading the original');
+  if (!compressed) debugPrint('video not re-encoded here: uploading the original');
   debugPrint(`压缩后视频大小======>>>>>>>>>${mb(bytes.length)}M`);
   await deps.codec.deleteVideoCache();
   return bytes;

@@ -1,4 +1,4 @@
-package com.halvex.audio;
+package com.tvx.companion.plugins;
 
 import android.content.Context;
 import android.media.AudioAttributes;
@@ -19,7 +19,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 /**
  * The audio routing of the app's voice: the call-like session it records and plays in, the audio
  * devices, and the Bluetooth SCO link of a headset. Reached from src/platform/audio_session
- * (capacitor.ts); register it in the main activity with registerPlugin(HvAudioSessionPlugin.class).
+ * (capacitor.ts); registered in MainActivity.
  * Needs MODIFY_AUDIO_SETTINGS, and BLUETOOTH_CONNECT on Android 12 and later.
  */
 @CapacitorPlugin(name = "HvAudioSession")
