@@ -205,11 +205,7 @@ const POSTS: Record<string, Handler> = {
     kvSet(ctx.peer.db, KV_EVENTS, String(total));
     return { saved: events };
   },
-  '/app/user/position': ack,
   '/app/v1/report/action': ack,
-  '/app/openApi/groupCreate': () => ({ GroupId: 880001, GroupCode: '0427' }),
-  '/app/openApi/groupJoin': (ctx) => ({ GroupId: ctx.body.group_id, GroupCode: ctx.body.group_code }),
-  '/app/openApi/groupQuit': ack,
   '/app/openApi/setVad': (ctx) => {
     const imei = need(ctx.body.imei, 'imei');
     const mode = ctx.body.mode;
@@ -222,11 +218,6 @@ const POSTS: Record<string, Handler> = {
   '/app/deviceAlarms/changeStatus': ack,
   '/app/deviceAlarms/save': ack,
   '/app/deviceAlarms/delete': ack,
-  '/app/group/join': (ctx) => ({
-    group_id: ctx.body.group_id,
-    group_name: '测试群组',
-    group_head_url: '',
-  }),
 };
 
 /** The cell-tower locate service answers outside the envelope, with "infocode" "10000" on success. */

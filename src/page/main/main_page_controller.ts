@@ -31,7 +31,8 @@ import { MediaQueryController } from '../../utils/media_query_controller';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { ChatController } from '../chat/chat_controller';
-import { GroupController, groupLatestInfo } from '../chat/group_controller';
+import { GroupController } from '../chat/group_controller';
+import { groupLatestInfo } from '../chat/group_list_model';
 import { MessageController } from '../chat/message_controller';
 import { GroupInfoModel } from '../chat/model/group_info_model';
 import { LocusController } from '../locus/locus_controller';
@@ -336,7 +337,7 @@ export class MainPageController implements RouteAware {
       leaderUserId: intOf(map.group_leader_user_id),
     });
     if (!groups.hasGroup(groupId)) {
-      groups.insertFirst(group);
+      groups.append(group);
       this.background('group folder', HvPathManager.getInstance().creatGroupDirectory([String(groupId)]));
       LoadingUtil.loading();
       groupLatestInfo([{ group_id: groupId, msg_id: 0 }], () => {
