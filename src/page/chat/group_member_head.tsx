@@ -1,0 +1,28 @@
+import type { MemberInfo } from '../../model/member_info';
+import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
+import { DEVICE_BADGE_ASSET } from '../../widget/j_custom_widget';
+
+/** A member's round picture (the device's own picture first) with the small badge on devices. */
+export function MemberHead({ member, size }: { member: MemberInfo; size: number }) {
+  const badge = Math.round(size / 4);
+  return (
+    <span className="member-head" style={{ width: size, height: size }}>
+      {HVImageLoader.imageBullder(member.showIcon, {
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        fit: 'cover',
+        avatarHold: member.isApp ? undefined : 'group_default',
+      })}
+      {member.isApp ? null : (
+        <img
+          className="member-head__badge"
+          src={`${import.meta.env.BASE_URL}${DEVICE_BADGE_ASSET}`}
+          alt=""
+          data-testid="device-badge"
+          style={{ width: badge, height: badge }}
+        />
+      )}
+    </span>
+  );
+}
