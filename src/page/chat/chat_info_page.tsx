@@ -5,7 +5,6 @@ import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { MemberInfo } from '../../model/member_info';
-import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
@@ -15,7 +14,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { toRoute } from '../main/app_pages';
 import { ChatInfoState, gridCells, groupCodeShown, inviteWays } from './chat_info_state';
-import { MemberHead } from './group_member_head';
+import { GroupHead, MemberHead } from './group_member_head';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_pages.css';
 
@@ -47,14 +46,7 @@ const Header = observer(function Header({ state }: { state: ChatInfoState }) {
   return (
     <div className="info-card info-header">
       <span className="info-header__picture">
-        {HVImageLoader.imageBullder(group.headUrl, {
-          width: 56,
-          height: 56,
-          borderRadius: 28,
-          fit: 'cover',
-          avatarHold: 'group_default',
-          tapPreview: true,
-        })}
+        <GroupHead headUrl={group.headUrl} size={56} tapPreview />
         {owner ? (
           <button
             type="button"

@@ -88,7 +88,7 @@ const ChooseNewUserView = observer(function ChooseNewUserView({ state }: { state
             <button
               type="button"
               key={m.memberId.toString()}
-              className="member-row member-row__main"
+              className="member-row member-row--button"
               data-testid="candidate-row"
               data-user-id={m.userId}
               style={{ opacity: m.online ? 1 : 0.5 }}

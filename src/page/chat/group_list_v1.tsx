@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { AppConfigController } from '../../service/app_config_controller';
-import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
@@ -15,6 +14,7 @@ import { toRoute } from '../main/app_pages';
 import { groupBadgeText } from '../main/main_badges';
 import { _creatGroup, _scanCode, _showMoreAction, showJoinDialog } from './group_join_flows';
 import { GroupListV1PageState } from './group_list_v1_state';
+import { GroupHead } from './group_member_head';
 import { exposeGroupRoutesForTests } from './group_routes_e2e';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_list_v1.css';
@@ -51,13 +51,7 @@ const GroupRow = observer(function GroupRow({
       >
         <div className="group-row__content">
           <div className="group-row__head">
-            {HVImageLoader.imageBullder(group.headUrl, {
-              width: 48,
-              height: 48,
-              borderRadius: 24,
-              fit: 'cover',
-              avatarHold: 'group_default',
-            })}
+            <GroupHead headUrl={group.headUrl} size={48} />
             <UnreadBadge group={group} />
           </div>
           <span className="group-row__name" data-testid="group-row-name">

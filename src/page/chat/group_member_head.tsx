@@ -26,3 +26,34 @@ export function MemberHead({ member, size }: { member: MemberInfo; size: number 
     </span>
   );
 }
+
+/** A group's round picture; the default group picture while it has none. */
+export function GroupHead({
+  headUrl,
+  size,
+  tapPreview = false,
+}: {
+  headUrl: string;
+  size: number;
+  tapPreview?: boolean;
+}) {
+  if (headUrl === '') {
+    return (
+      <img
+        src={`${import.meta.env.BASE_URL}assets/images/group_default.svg`}
+        alt=""
+        width={size}
+        height={size}
+        style={{ borderRadius: size / 2, display: 'block' }}
+      />
+    );
+  }
+  return HVImageLoader.imageBullder(headUrl, {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    fit: 'cover',
+    avatarHold: 'group_default',
+    tapPreview,
+  });
+}
