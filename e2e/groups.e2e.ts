@@ -9,7 +9,9 @@ import {
   toast,
   tokenOf,
 } from './pages/group_pages';
+import { DeviceTabObject } from './pages/device_pages';
 import { RoutePageObject } from './pages/route_page';
+import { TrackerPagesObject } from './pages/tracker_pages';
 
 const screens = 'test-results/screens';
 
@@ -203,4 +205,23 @@ test('swiping a row mutes it, and the owner who deletes it is led to hand it ove
   await expect(choose.root.getByTestId('candidate-row')).toHaveText(['雪线以上', '阿凯的对讲机']);
   await back(page);
   await expect(row).toBeVisible();
+});
+
+test("the tracker page's quick join lists the account's groups and moves the tracker there", async ({ page }) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, '13800138000');
+  await expect(list.row('TVX体验群')).toBeVisible();
+  await list.main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  const tracker = new TrackerPagesObject(page);
+  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880006', { timeout: 15_000 });
+  await tracker.detail.root.getByRole('button', { name: '加入群组' }).click();
+  await sheetItem(page, '快速加群').click();
+  const picker = page.getByTestId('hv-picker');
+  await expect(picker).toContainText('骑行一队');
+  await expect(picker).toContainText('TVX体验群');
+  await page.screenshot({ path: `${screens}/groups-tracker-quick-join.png` });
+  await picker.getByText('确定', { exact: true }).click();
+  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
 });

@@ -115,7 +115,7 @@ export class GroupListObject {
 export class ChatInfoObject {
   readonly route: RoutePageObject;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.route = new RoutePageObject(page, '/chatInfo');
   }
 
