@@ -133,6 +133,12 @@ function isMember(peer: Peer, groupId: bigint, userId: bigint): boolean {
   );
 }
 
+/** The user is in the group (the riders' groups seeded first). */
+export function isGroupMember(peer: Peer, groupId: bigint, userId: bigint): boolean {
+  ensureSeeded(peer);
+  return isMember(peer, groupId, userId);
+}
+
 /** The group the request names, when the caller is in it; one refusal for "not in it" and "none". */
 function memberGroup(ctx: Ctx, value: unknown): { me: UserRow; group: GroupRow } {
   const me = caller(ctx);

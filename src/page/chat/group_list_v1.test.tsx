@@ -52,7 +52,9 @@ describe('the join dialog', () => {
 describe('the intercom link while the app is in the background', () => {
   let clock: FakeClock;
   let requests: StubRequest[];
-  let client: IntercomClient & { deInit: ReturnType<typeof vi.fn>; reconnect: ReturnType<typeof vi.fn> };
+  let client: IntercomClient;
+  let deInit: ReturnType<typeof vi.fn<() => void>>;
+  let reconnect: ReturnType<typeof vi.fn<() => Promise<void>>>;
   let state: GroupListV1PageState;
 
   beforeEach(() => {
@@ -68,12 +70,9 @@ describe('the intercom link while the app is in the background', () => {
     });
     controllers.put(GroupController, new GroupController());
     const chat = controllers.put(ChatController, new ChatController());
-    client = {
-      status: ConnectStatus.connected,
-      reconnect: vi.fn(async () => {}),
-      deInit: vi.fn(),
-      destroy: () => {},
-    };
+    deInit = vi.fn<() => void>();
+    reconnect = vi.fn(async () => {});
+    client = { status: ConnectStatus.connected, reconnect, deInit, destroy: () => {} };
     chat.chatClient = client;
     state = new GroupListV1PageState();
   });
@@ -94,12 +93,12 @@ describe('the intercom link while the app is in the background', () => {
   ])('%d s away: link dropped %s, groups reloaded on return %s', async (seconds, dropped, reloaded) => {
     await state.didChangeAppLifecycleState('paused');
     clock.advance(seconds * 1000);
-    expect(client.deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    expect(deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
     await state.didChangeAppLifecycleState('resumed');
-    expect(client.reconnect).toHaveBeenCalledTimes(1);
+    expect(reconnect).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(groupLoads()).toBe(reloaded ? 1 : 0));
     // The timer stops with the return: later time drops nothing.
     clock.advance(10_000);
-    expect(client.deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    expect(deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
   });
 });
