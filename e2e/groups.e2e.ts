@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { DeviceTabObject } from './pages/device_pages';
 import {
   alertButton,
   back,
@@ -9,7 +10,6 @@ import {
   toast,
   tokenOf,
 } from './pages/group_pages';
-import { DeviceTabObject } from './pages/device_pages';
 import { RoutePageObject } from './pages/route_page';
 import { TrackerPagesObject } from './pages/tracker_pages';
 
@@ -207,7 +207,9 @@ test('swiping a row mutes it, and the owner who deletes it is led to hand it ove
   await expect(row).toBeVisible();
 });
 
-test("the tracker page's quick join lists the account's groups and moves the tracker there", async ({ page }) => {
+test("the tracker page's quick join lists the account's groups and moves the tracker there", async ({
+  page,
+}) => {
   const { request } = page.context();
   const list = await openGroupsTab(page, request, '13800138000');
   await expect(list.row('TVX体验群')).toBeVisible();
@@ -224,4 +226,34 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   await page.screenshot({ path: `${screens}/groups-tracker-quick-join.png` });
   await picker.getByText('确定', { exact: true }).click();
   await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
+});
+
+test('the reference points of a group: the official one, the add sheet and the editor', async ({ page }) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, GUEST);
+  await list.openGroupPage('/chatInfo', 880001);
+  const info = new ChatInfoObject(page);
+  await info.root.getByTestId('marker-list-row').click();
+  const markers = new RoutePageObject(page, '/groupMarkerList');
+  const official = markers.root.getByTestId('marker-card');
+  await expect(official).toHaveCount(1);
+  await expect(official).toContainText('官方补给站');
+  await expect(official).toContainText('官方');
+  await page.screenshot({ path: `${screens}/groups-markers.png` });
+  // An official point has no edit action, only delete.
+  await list.swipe(official);
+  await expect(official.getByTestId('marker-edit')).toHaveCount(0);
+  await expect(official.getByTestId('marker-delete')).toBeVisible();
+
+  await markers.root.getByTestId('marker-add').click();
+  await sheetItem(page, '添加参照点').click();
+  const editor = new RoutePageObject(page, '/groupMarkerEdit');
+  await editor.root.getByTestId('marker-icon-add').click();
+  await page.getByTestId('marker-icon').first().click();
+  await editor.root.getByLabel('标题').fill('集合 点!');
+  await expect(editor.root.getByLabel('标题')).toHaveValue('集合点');
+  await page.screenshot({ path: `${screens}/groups-marker-editor.png` });
+  // Without a position the point is not complete.
+  await editor.root.getByTestId('marker-save').click();
+  await expect(toast(page)).toContainText('请先完善数据');
 });

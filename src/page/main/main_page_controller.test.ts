@@ -100,7 +100,7 @@ describe('return to the foreground', () => {
     const join = requests.find((r) => r.url.includes('/app/group/join'))!;
     expect(JSON.parse(String(join.body))).toMatchObject({ group_id: 654321, group_code: '0427' });
     expect(ctl.groupController.groups.map((g) => g.groupId)).toEqual([654321]);
-    expect(appNavigator.currentRoute).toBe('/intercom');
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/intercom'));
   });
 
   it('an invitation of a group already joined offers nothing, and the clipboard is still emptied', async () => {
