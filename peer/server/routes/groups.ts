@@ -203,8 +203,17 @@ function deviceOnline(device: DeviceRow): boolean {
   return runtimeOf(device).on_line === 1;
 }
 
-/** The group a device is in, with its code, or none. */
+/**
+ * The group a device is in, with its code, or none. The device's holder gets its seeded groups
+ * first, so a device list asked before any group call already shows the sandbox tracker's group.
+ */
 export function deviceGroupOf(peer: Peer, imei: string): { groupId: number; groupCode: string } | null {
+  const holder = deviceByImei(peer, imei)?.user_id;
+  const user =
+    holder === undefined
+      ? undefined
+      : (peer.db.prepare('SELECT * FROM users WHERE id = ?').get(holder) as UserRow | undefined);
+  ensureSeeded(peer, user);
   const row = db(peer)
     .prepare(
       'SELECT g.id, g.code FROM chat_group_devices d JOIN chat_groups g ON g.id = d.group_id WHERE d.imei = ?',

@@ -6,6 +6,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { MemberInfo } from '../../model/member_info';
 import { ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
+import { HvCustomCell } from '../../tvx_widgets/hv_custom_widget';
 import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../utils/app_dialogs';
@@ -18,25 +19,34 @@ import { GroupHead, MemberHead } from './group_member_head';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_pages.css';
 
+/** One settings row of the page, 52 high. */
 function Row({
   title,
   right,
   arrow = true,
+  underLine = true,
   onTap,
   testId,
 }: {
   title: string;
   right?: ReactNode;
   arrow?: boolean;
+  underLine?: boolean;
   onTap?: () => void;
   testId?: string;
 }) {
   return (
-    <button type="button" className="info-row" data-testid={testId} onClick={onTap} disabled={!onTap}>
-      <span className="info-row__title">{title}</span>
-      <span className="info-row__right">{right}</span>
-      {arrow ? <span className="info-row__arrow">›</span> : null}
-    </button>
+    <div data-testid={testId}>
+      <HvCustomCell
+        label={title}
+        height={52}
+        indent={16}
+        rightWidget={right}
+        showArrow={arrow}
+        showUnderLine={underLine}
+        onPressed={onTap}
+      />
+    </div>
   );
 }
 
@@ -206,6 +216,7 @@ const ChatInfoView = observer(function ChatInfoView({ state }: { state: ChatInfo
               title={tr('群组密码')}
               testId="group-code-row"
               arrow={false}
+              underLine={false}
               onTap={() => state.toggleCode()}
               right={
                 <span className="info-row__code">
@@ -238,12 +249,16 @@ const ChatInfoView = observer(function ChatInfoView({ state }: { state: ChatInfo
                 void toRoute('/reportNote', { type: 'intercom', relation_id: group.groupId });
               }}
             />
-            <div className="info-row">
-              <span className="info-row__title">{tr('消息免打扰')}</span>
-              <span className="info-row__right" data-testid="mute-switch">
-                <HvSwitch value={group.isMute} onToggle={() => void state.toggleMute()} />
-              </span>
-            </div>
+            <Row
+              title={tr('消息免打扰')}
+              arrow={false}
+              underLine={false}
+              right={
+                <span data-testid="mute-switch">
+                  <HvSwitch value={group.isMute} onToggle={() => void state.toggleMute()} />
+                </span>
+              }
+            />
           </div>
           <Members state={state} />
           <div className="info-page__button">

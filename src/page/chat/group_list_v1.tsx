@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { AppConfigController } from '../../service/app_config_controller';
@@ -7,7 +7,6 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../../widget/ionic/sliding.ts';
 import { LoadingWidget } from '../../widget/loading_widget';
 import { RefreshArea } from '../../widget/refresh_page';
 import { toRoute } from '../main/app_pages';
@@ -17,6 +16,7 @@ import { GroupListV1PageState } from './group_list_v1_state';
 import { GroupHead } from './group_member_head';
 import { exposeGroupRoutesForTests } from './group_routes_e2e';
 import type { GroupInfoModel } from './model/group_info_model';
+import { SwipeActionsRow } from './swipe_actions_row';
 import './group_list_v1.css';
 
 const UnreadBadge = observer(function UnreadBadge({ group }: { group: GroupInfoModel }) {
@@ -36,64 +36,53 @@ const GroupRow = observer(function GroupRow({
   state: GroupListV1PageState;
   group: GroupInfoModel;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const act = (action: () => void) => {
-    void sliding.current?.close();
-    action();
-  };
   return (
-    <IonItemSliding ref={sliding} className="group-row" data-testid="group-row" data-group-id={group.groupId}>
-      <IonItem
-        lines="none"
-        className="group-row__item"
-        button={false}
-        onClick={() => void state.openGroup(group)}
-      >
-        <div className="group-row__content">
-          <div className="group-row__head">
-            <GroupHead headUrl={group.headUrl} size={48} />
-            <UnreadBadge group={group} />
-          </div>
-          <span className="group-row__name" data-testid="group-row-name">
-            {group.name}
-          </span>
-          <span className="group-row__side">
-            <span className="group-row__time" data-testid="group-row-time">
-              {group.lastTimeStr}
-            </span>
-            {group.isMute ? (
-              <span data-testid="group-row-muted">
-                <SvgIcon name="ic_group_mute" size={16} />
-              </span>
-            ) : (
-              <span className="group-row__mute-gap" />
-            )}
-          </span>
+    <SwipeActionsRow
+      className="group-row"
+      itemClassName="group-row__item"
+      testId="group-row"
+      dataAttributes={{ 'data-group-id': group.groupId }}
+      onTap={() => void state.openGroup(group)}
+      actions={[
+        {
+          // The label stays "静音" both ways; the icon tells which way it goes.
+          label: tr('静音'),
+          icon: group.isMute ? 'ic_group_unmute1' : 'ic_group_mute1',
+          tone: 'grey',
+          testId: 'group-row-mute',
+          onTap: () => void state.toggleMute(group),
+        },
+        {
+          label: tr('删除'),
+          icon: 'ic_delete',
+          tone: 'red',
+          testId: 'group-row-delete',
+          onTap: () => state._showDeleteConfirm(group),
+        },
+      ]}
+    >
+      <div className="group-row__content">
+        <div className="group-row__head">
+          <GroupHead headUrl={group.headUrl} size={48} />
+          <UnreadBadge group={group} />
         </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          className="group-row__action group-row__action--mute"
-          data-testid="group-row-mute"
-          onClick={() => act(() => void state.toggleMute(group))}
-        >
-          <span className="group-row__action-label">
-            <SvgIcon name={group.isMute ? 'ic_group_unmute1' : 'ic_group_mute1'} size={20} color="#fff" />
-            {tr('静音')}
+        <span className="group-row__name" data-testid="group-row-name">
+          {group.name}
+        </span>
+        <span className="group-row__side">
+          <span className="group-row__time" data-testid="group-row-time">
+            {group.lastTimeStr}
           </span>
-        </IonItemOption>
-        <IonItemOption
-          className="group-row__action group-row__action--delete"
-          data-testid="group-row-delete"
-          onClick={() => act(() => state._showDeleteConfirm(group))}
-        >
-          <span className="group-row__action-label">
-            <SvgIcon name="ic_delete" size={20} color="#fff" />
-            {tr('删除')}
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+          {group.isMute ? (
+            <span data-testid="group-row-muted">
+              <SvgIcon name="ic_group_mute" size={16} />
+            </span>
+          ) : (
+            <span className="group-row__mute-gap" />
+          )}
+        </span>
+      </div>
+    </SwipeActionsRow>
   );
 });
 

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
@@ -17,12 +17,12 @@ import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '../../widget/ionic/sliding.ts';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
 import { errorText, type RefreshOutcome } from '../../widget/refresh_page_state';
 import { toRoute } from '../main/app_pages';
 import type { GroupInfoModel } from './model/group_info_model';
+import { type SwipeAction, SwipeActionsRow } from './swipe_actions_row';
 import './group_pages.css';
 
 /** How "/showLocation" shows one point. */
@@ -213,58 +213,48 @@ const MarkerCard = observer(function MarkerCard({
   state: GroupMarkerListState;
   marker: MarkerModel;
 }) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const act = (run: () => void) => {
-    void sliding.current?.close();
-    run();
-  };
+  const actions: SwipeAction[] = [
+    {
+      label: tr('删除'),
+      icon: 'ic_delete',
+      tone: 'red',
+      testId: 'marker-delete',
+      onTap: () => state.confirmUnbind(marker),
+    },
+  ];
+  // An official point cannot be edited, only taken off the group.
+  if (marker.type === OWN)
+    actions.unshift({
+      label: tr('编辑'),
+      icon: 'ic_edit_pen',
+      tone: 'grey',
+      testId: 'marker-edit',
+      onTap: () => state.edit(marker),
+    });
   return (
-    <IonItemSliding ref={sliding} className="marker-card" data-testid="marker-card">
-      <IonItem lines="none" className="marker-card__item" button={false} onClick={() => state.open(marker)}>
-        <div className="marker-card__content">
-          {HVImageLoader.imageBullder(marker.iconUrl, { width: 40, height: 40, fit: 'contain' })}
-          <div className="marker-card__texts">
-            <div className="marker-card__title" data-testid="marker-title">
-              {marker.title}
-            </div>
-            <div className="marker-card__description">{marker.description}</div>
+    <SwipeActionsRow
+      className="marker-card"
+      itemClassName="marker-card__item"
+      testId="marker-card"
+      onTap={() => state.open(marker)}
+      actions={actions}
+    >
+      <div className="marker-card__content">
+        {HVImageLoader.imageBullder(marker.iconUrl, { width: 40, height: 40, fit: 'contain' })}
+        <div className="marker-card__texts">
+          <div className="marker-card__title" data-testid="marker-title">
+            {marker.title}
           </div>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the card's tap off the switch */}
-          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys */}
-          <span data-testid="marker-current" onClick={(e) => e.stopPropagation()}>
-            <HvSwitch
-              value={marker.isCurrentPoint === 1}
-              onToggle={(on) => state.confirmCurrent(marker, on)}
-            />
-          </span>
-          {marker.type === OFFICIAL ? <span className="marker-card__official">{tr('官方')}</span> : null}
+          <div className="marker-card__description">{marker.description}</div>
         </div>
-      </IonItem>
-      <IonItemOptions side="end">
-        {marker.type === OWN ? (
-          <IonItemOption
-            className="group-row__action group-row__action--mute"
-            data-testid="marker-edit"
-            onClick={() => act(() => state.edit(marker))}
-          >
-            <span className="group-row__action-label">
-              <SvgIcon name="ic_edit_pen" size={20} color="#fff" />
-              {tr('编辑')}
-            </span>
-          </IonItemOption>
-        ) : null}
-        <IonItemOption
-          className="group-row__action group-row__action--delete"
-          data-testid="marker-delete"
-          onClick={() => act(() => state.confirmUnbind(marker))}
-        >
-          <span className="group-row__action-label">
-            <SvgIcon name="ic_delete" size={20} color="#fff" />
-            {tr('删除')}
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the card's tap off the switch */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys */}
+        <span data-testid="marker-current" onClick={(e) => e.stopPropagation()}>
+          <HvSwitch value={marker.isCurrentPoint === 1} onToggle={(on) => state.confirmCurrent(marker, on)} />
+        </span>
+        {marker.type === OFFICIAL ? <span className="marker-card__official">{tr('官方')}</span> : null}
+      </div>
+    </SwipeActionsRow>
   );
 });
 
