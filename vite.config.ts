@@ -138,6 +138,12 @@ type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[stri
 
 const unixPath = (path: string) => path.replace(/\\/g, '/');
 
+/**
+ * A module's path without its file extension ("/home/a.b/src/first_page.ts" gives
+ * "/home/a.b/src/first_page"): only the file name's last dot counts, since folders may hold dots.
+ */
+const modulePathStem = (id: string) => unixPath(id).replace(/\.[^./]*$/, '');
+
 /** The page module of each route that gets a head start, as the route table imports it ("src/page/login/login_page"). */
 function firstPageModules(): Map<string, string> {
   const table = fileURLToPath(new URL('./src/page/main/app_pages.ts', import.meta.url));
@@ -169,9 +175,7 @@ function firstPageHeadStart(): Plugin {
         const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const byModule = (path: string) =>
-          chunks.find(
-            (c) => c.facadeModuleId && /^[^.]*/.exec(unixPath(c.facadeModuleId))![0].endsWith(`/${path}`),
-          );
+          chunks.find((c) => c.facadeModuleId && modulePathStem(c.facadeModuleId).endsWith(`/${path}`));
         const closure = (from: OutputChunk, into = new Set<string>()) => {
           if (!into.has(from.fileName)) {
             into.add(from.fileName);

@@ -115,17 +115,42 @@ test('set an emergency contact with an SMS code and see it on the advanced page'
   await page.screenshot({ path: `${screens}/tracker-contact.png` });
 });
 
-test('send a find-device clip: the tracker gets it and the title counts down', async ({ page, request }) => {
+test('send a find-device clip: three quick taps send it once, and the title counts down', async ({
+  page,
+  request,
+}) => {
   const pages = await openAdvanced(page);
   await pages.advanced.root.getByTestId('find-row').click();
   await expect(pages.find.root.getByTestId('find-clip')).toHaveCount(3);
-  await pages.find.root.getByTestId('find-clip').first().getByRole('button', { name: '发送' }).click();
+  // Three taps before the first send is answered (and so before the countdown can start).
+  await pages.find.root
+    .getByTestId('find-clip')
+    .first()
+    .getByRole('button', { name: '发送' })
+    .evaluate((button: HTMLButtonElement) => {
+      for (let i = 0; i < 3; i++) button.click();
+    });
   await expect(pages.toast()).toContainText('发送成功', { timeout: 10_000 });
   await expect(pages.find.root.getByTestId('device-find-title')).toHaveText(/找设备\((10|9)\)/);
   await page.screenshot({ path: `${screens}/tracker-find.png` });
   const sent = (await trackerState(request)).clips;
   expect(sent).toHaveLength(1);
   expect(sent[0]!.size).toBeGreaterThan(6);
+});
+
+test('the group number dialog keeps its code cells inside its card', async ({ page }) => {
+  const pages = await openTracker(page);
+  await pages.detail.root.getByTestId('group-card').getByText('加入群组', { exact: true }).click();
+  await pages.sheetEntry('群号加群').click();
+  const dialog = page.getByTestId('group-id-dialog');
+  await expect(dialog.getByTestId('pin-cell')).toHaveCount(10);
+  const card = (await dialog.boundingBox())!;
+  for (const cell of await dialog.getByTestId('pin-cell').all()) {
+    const box = (await cell.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(card.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+  }
+  await page.screenshot({ path: `${screens}/tracker-group-number.png` });
 });
 
 test('add a reminder and find it after a reload', async ({ page, request }) => {

@@ -4,6 +4,7 @@ import {
   AppConfigReceived,
   ChatProduct,
   Command,
+  DEVICE_LINK_MAX_PAYLOAD,
   FLAG_CONTROL,
   Group,
   nextSeq,
@@ -119,11 +120,11 @@ export class DeviceSession {
     private readonly end: DeviceLinkEnd,
   ) {
     const quiet = () => {};
-    this.reader = new FrameReader((frame) => this.handle(frame), {
-      debug: quiet,
-      info: quiet,
-      severe: quiet,
-    });
+    this.reader = new FrameReader(
+      (frame) => this.handle(frame),
+      { debug: quiet, info: quiet, severe: quiet },
+      { maxPayload: DEVICE_LINK_MAX_PAYLOAD, onOversize: () => this.drop() },
+    );
   }
 
   receive(chunk: Uint8Array): void {

@@ -14,10 +14,13 @@ import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
 import { clearSmsBudgets } from './routes/account.ts';
 import { ObjectStore } from './routes/oss.ts';
+import type { PageLanguage } from './routes/page_documents.ts';
+import { pageLanguage } from './routes/pages.ts';
 import { addApiRoutes } from './routes.ts';
 import { seedPeer } from './seed.ts';
 import { plain, StaticFiles } from './static_files.ts';
 import { echoHandler, TcpListener } from './tcp.ts';
+import { peerText } from './texts.ts';
 
 export interface PeerOptions {
   /** HTTP port; 0 picks a free one. Default 0. */
@@ -388,7 +391,7 @@ class PeerServer implements Peer {
     try {
       result = await match.handler(ctx);
     } catch (err) {
-      return this.writeError(res, err);
+      return this.writeError(res, err, pageLanguage(ctx));
     }
     if (res.headersSent || res.writableEnded || res.destroyed) return;
     if (result instanceof RawReply) {
@@ -399,10 +402,11 @@ class PeerServer implements Peer {
     writeJson(res, 200, envelopeJson(this.now(), CODE_SUCCESS, 'success', result));
   }
 
-  private writeError(res: http.ServerResponse, err: unknown): void {
+  /** A refusal's text is in the request's language, as the app shows it to the user. */
+  private writeError(res: http.ServerResponse, err: unknown, language: PageLanguage = 'zh_CN'): void {
     if (res.headersSent || res.destroyed) return;
     if (err instanceof PeerError) {
-      writeJson(res, err.status, envelopeJson(this.now(), err.code, err.message, null));
+      writeJson(res, err.status, envelopeJson(this.now(), err.code, peerText(err.message, language), null));
       return;
     }
     console.error('peer: handler failed', err);

@@ -94,9 +94,11 @@ export async function apiCall<T = Record<string, unknown>>(
   path: string,
   body: object = {},
   token?: string,
+  lang?: string,
 ): Promise<ApiReply<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.token = token;
+  if (lang) headers.lang = lang;
   const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]));
   const res = await fetch(method === 'GET' ? `${base}${path}?${query}` : `${base}${path}`, {
     method,

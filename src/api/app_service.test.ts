@@ -1,10 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  injectFault,
+  masked,
+  PEER_TOKEN,
+  peerEnvironment,
+  resetPeer,
+  seen,
+} from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { PhonePosition } from '../constant/share_manager';
 import { API } from './api';
 import { AppService } from './app_service';
-import { injectFault, masked, PEER_TOKEN, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;

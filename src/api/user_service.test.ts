@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen, sentCode } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { App } from '../app_session';
@@ -13,7 +14,6 @@ import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { API } from './api';
-import { peerEnvironment, resetPeer, seen, sentCode } from './peer_fixture';
 import { appUserKey, SmsSendService, SmsSendType, ThirdLoginService } from './user_service';
 import { resetWechatEventsForTests } from './wechat_auth';
 

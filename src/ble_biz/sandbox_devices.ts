@@ -1,10 +1,22 @@
+import type { OtaFault } from '../../peer/devices/ota/ota_target';
 import { buildSettings } from '../constant/build_settings';
 import { simulatedCentral } from '../platform/ble/index.ts';
 import { setSandboxNfcLabel } from '../platform/nfc/index.ts';
 
+declare global {
+  interface Window {
+    /** The sandbox's simulated update targets, for a person or a test to look at and to break. */
+    __TVX_OTA_TARGETS__?: {
+      version(mac: string): string | null;
+      fault(mac: string, fault: OtaFault | null): void;
+    };
+  }
+}
+
 /**
  * The sandbox build's devices: one simulator of each kind, on the simulated central, with the MACs
- * the local peer knows as bound to the sandbox account. Test equipment, not a feature.
+ * the local peer knows as bound to the sandbox account, and the targets the firmware update pages
+ * can update. Test equipment, not a feature.
  */
 export async function startSandboxDevices(): Promise<void> {
   const central = simulatedCentral();
@@ -18,6 +30,14 @@ export async function startSandboxDevices(): Promise<void> {
   const { SANDBOX_TRACKER } = await import('../../peer/devices/fleet.ts');
   const { trackerLabel } = await import('../../peer/devices/k9_tracker.ts');
   setSandboxNfcLabel(() => trackerLabel(SANDBOX_TRACKER));
-  // And the devices the firmware update page can update.
-  (await import('../page/ota/sandbox_ota')).hostSandboxOtaTargets();
+  if (!buildSettings.sandbox) return;
+  const { startSandboxOtaTargets } = await import('../../peer/devices/ota/sandbox_targets.ts');
+  const targets = startSandboxOtaTargets(central, buildSettings.otaAuthCode);
+  window.__TVX_OTA_TARGETS__ = {
+    version: (mac) => targets.get(mac)?.version ?? null,
+    fault: (mac, fault) => {
+      const target = targets.get(mac);
+      if (target) target.fault = fault;
+    },
+  };
 }

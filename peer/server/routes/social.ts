@@ -3,7 +3,10 @@ import type { PeerDb } from '../db.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { AVATAR_ICONS } from '../seed_data.ts';
+import { peerText } from '../texts.ts';
 import { accountDb, caller, fail, idOf, type UserRow, userBy } from './account.ts';
+import type { PageLanguage } from './page_documents.ts';
+import { pageLanguage } from './pages.ts';
 
 /**
  * The social side of the app host: notes, likes, collections, follows, blocks and the browsing
@@ -189,7 +192,7 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function publicProfile(peer: Peer, user: UserRow, viewer: bigint) {
+function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: PageLanguage) {
   const id = user.id;
   const own = id === viewer;
   const profile: Record<string, unknown> = {
@@ -211,7 +214,7 @@ function publicProfile(peer: Peer, user: UserRow, viewer: bigint) {
     ),
     bio: user.bio,
     area: own || user.show_area === 1n ? user.area : '',
-    ip_area: user.ip_area === '' ? '未知' : user.ip_area,
+    ip_area: user.ip_area === '' ? peerText('未知', language) : user.ip_area,
     gender: user.gender,
     is_follow: count(peer, 'SELECT COUNT(*) FROM follows WHERE user_id = ? AND follow_id = ?', viewer, id),
     is_block: count(peer, 'SELECT COUNT(*) FROM blocks WHERE user_id = ? AND block_id = ?', viewer, id),
@@ -257,7 +260,12 @@ function noteExists(peer: Peer, id: string): boolean {
 export function addSocialRoutes(router: Router): void {
   router.get('/app/v1/user/other-userinfo', (ctx) => {
     const me = caller(ctx);
-    return publicProfile(ctx.peer, existingUser(ctx.peer, ctx.query.user_id, 'user_id'), me.id);
+    return publicProfile(
+      ctx.peer,
+      existingUser(ctx.peer, ctx.query.user_id, 'user_id'),
+      me.id,
+      pageLanguage(ctx),
+    );
   });
 
   // The notes of one user, or of everyone matching the keyword; visitors see them too.

@@ -142,8 +142,9 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
             {tr('ID：')}
             {state.userId}
           </div>
-          <div className="my-header__line">
-            IP{tr('属地')}：{profile ? profile.ipArea : '--'}
+          <div className="my-header__line" data-testid="my-ip-area">
+            {tr('IP属地：')}
+            {profile ? profile.ipArea : '--'}
           </div>
         </div>
         {own ? (

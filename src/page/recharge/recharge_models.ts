@@ -35,6 +35,11 @@ function debugText(name: string, fields: Record<string, unknown>): string {
   return `${name}{${body}}`;
 }
 
+/** A validity of `years`: "1 year", "2 years" (the plural key "年1" above one). */
+export function validityText(years: number): string {
+  return `${years} ${years <= 1 ? tr('年') : tr('年1')}`;
+}
+
 /** One purchasable data plan; only packages with a status above 0 are offered. */
 export class RechargePackage {
   constructor(

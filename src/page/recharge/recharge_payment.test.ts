@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { setRechargePackages } from '../../../peer/server/routes/recharge.ts';
 import { API } from '../../api/api';
-import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { SimLifecycle, setAppLifecycle } from '../../platform/app_lifecycle/index.ts';

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { setAppServiceState } from '../../../../peer/server/routes/app_service.ts';
 import { storeObject } from '../../../../peer/server/routes/oss.ts';
 import { addRepairRoutes, updateRepair } from '../../../../peer/server/routes/repairs.ts';
 import { API } from '../../../api/api';
-import { peerEnvironment, resetPeer, seen } from '../../../api/peer_fixture';
 import { ShareManager } from '../../../constant/share_manager';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { AppConfigController } from '../../../service/app_config_controller';

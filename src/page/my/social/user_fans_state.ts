@@ -128,11 +128,15 @@ export class UserFansState {
     return this.fetchData();
   }
 
-  /** A change made elsewhere reloads this tab; the button that made it here has updated its row. */
+  /**
+   * A change made elsewhere reloads this tab; the button that made it here has updated its row, and
+   * on the follow list the count in its header follows the row.
+   */
   onFollowChange(event: FollowChangeEvent): void {
     if (event.fromNote) {
       if (this.type === FansType.follow && !event.isFollow) {
         const kept = this.rows.filter((row) => row.userId !== event.userId);
+        if (kept.length < this.rows.length) this.countFollow(-1);
         this.rows.splice(0, this.rows.length, ...kept);
         return;
       }
@@ -140,5 +144,12 @@ export class UserFansState {
       return;
     }
     if (event.fansType !== undefined && event.fansType !== this.type) this.onRefresh();
+    else if (event.fansType === FansType.follow && this.type === FansType.follow) {
+      this.countFollow(event.isFollow ? 1 : -1);
+    }
+  }
+
+  private countFollow(change: number): void {
+    if (this.total !== null) this.total = Math.max(0, this.total + change);
   }
 }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { answerFeedback } from '../../../../peer/server/routes/feedback.ts';
 import { storedObjectExists } from '../../../../peer/server/routes/oss.ts';
 import { API } from '../../../api/api';
-import { peerEnvironment, resetPeer, seen } from '../../../api/peer_fixture';
 import { ShareManager } from '../../../constant/share_manager';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';

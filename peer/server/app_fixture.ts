@@ -1,11 +1,16 @@
-import type { Fault } from '../../peer/server/faults.ts';
-import { type Peer, startPeer } from '../../peer/server/peer.ts';
-import { seedUser } from '../../peer/server/routes/account.ts';
-import { holdDevice } from '../../peer/server/routes/devices.ts';
-import { postJson, sentSmsCode } from '../../peer/server/testing.ts';
-import { ConfigApp } from '../constant/config_app';
-import { HvHttp } from '../tvx_lib/utils/hv_http';
-import { ApiModel } from './api';
+import { ApiModel } from '../../src/api/api_model.ts';
+import { ConfigApp } from '../../src/constant/config_app.ts';
+import { HvHttp } from '../../src/tvx_lib/utils/hv_http.ts';
+import type { Fault } from './faults.ts';
+import { type Peer, startPeer } from './peer.ts';
+import { seedUser } from './routes/account.ts';
+import { holdDevice } from './routes/devices.ts';
+import { postJson, sentSmsCode } from './testing.ts';
+
+/**
+ * The app's tests against the peer: the peer started in-process with a fixture account, and the
+ * app's environment pointed at it.
+ */
 
 /** What the peer logged for one request, as `/__control/log` reports it. */
 export interface SeenRequest {
