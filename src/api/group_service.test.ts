@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { API } from './api';
-import { peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PEER_USER, peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { holdDevice } from '../../../peer/server/routes/devices.ts';
 import { API } from '../../api/api';
-import { PEER_USER, peerEnvironment, resetPeer } from '../../api/peer_fixture';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { MemberInfo } from '../../model/member_info';
