@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
@@ -134,6 +134,28 @@ function iconModules(): Plugin {
   };
 }
 
+/**
+ * The AMR codec is compiled from Debian's opencore-amr and vo-amrwbenc (Apache-2.0): their licence
+ * and notice files travel beside its .wasm wherever the build puts it.
+ */
+function amrCodecLicences(): Plugin {
+  const dir = fileURLToPath(new URL('./src/platform/amr_codec/wasm/', import.meta.url));
+  return {
+    name: 'tvx-amr-codec-licences',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const wasm = Object.values(bundle).find(
+        (f) => f.type === 'asset' && /amr_codec[^/]*\.wasm$/.test(f.fileName),
+      );
+      if (!wasm) return;
+      const at = wasm.fileName.slice(0, wasm.fileName.lastIndexOf('/') + 1);
+      for (const name of readdirSync(dir).filter((n) => /^(LICENSE|NOTICE|COPYRIGHT)\./.test(n))) {
+        this.emitFile({ type: 'asset', fileName: `${at}${name}`, source: readFileSync(`${dir}${name}`) });
+      }
+    },
+  };
+}
+
 type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
 
 const unixPath = (path: string) => path.replace(/\\/g, '/');
@@ -222,6 +244,7 @@ export default defineConfig({
     ionicReactClasses(),
     preloadDefaultTranslations(),
     firstPageHeadStart(),
+    amrCodecLicences(),
   ],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -145,6 +145,7 @@ test('the sandbox page hears its simulated devices and one answers a command', a
     'LE-TWK41-W6',
     'LE-TWK72V-W7',
     'VOXPIN-K9',
+    'VOXPIN-Y8-A10C',
   ]);
   const helmet = heard.find((d) => d.name.startsWith('Hi-TVXSports'))!;
   // The MAC travels in the first manufacturer block, last byte first.

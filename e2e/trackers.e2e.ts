@@ -153,6 +153,23 @@ test('the group number dialog keeps its code cells inside its card', async ({ pa
   await page.screenshot({ path: `${screens}/tracker-group-number.png` });
 });
 
+test('preview a find-device clip: the AMR plays for its length, then the row is idle again', async ({
+  page,
+}) => {
+  const pages = await openAdvanced(page);
+  await pages.advanced.root.getByTestId('find-row').click();
+  const clip = pages.find.root.getByTestId('find-clip').nth(1);
+  await expect(clip).toContainText('我在这里');
+  const started = Date.now();
+  await clip.locator('.device-find__play').click();
+  // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays.
+  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 5_000 });
+  await page.screenshot({ path: `${screens}/tracker-find-preview.png` });
+  await expect(clip.locator('[data-icon="ic_circle_play_outline"]')).toBeVisible({ timeout: 8_000 });
+  expect(Date.now() - started).toBeGreaterThan(1_800);
+  await expect(pages.toast()).not.toBeVisible();
+});
+
 test('add a reminder and find it after a reload', async ({ page, request }) => {
   let pages = await openTracker(page);
   await pages.detail.root.getByTestId('ai-entry').click();

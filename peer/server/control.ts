@@ -7,6 +7,7 @@ import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addGroupControlRoutes } from './routes/groups.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
+import { addSatelliteControlRoutes } from './routes/satellite.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
@@ -24,6 +25,7 @@ export function addControlRoutes(router: Router): void {
   addRepairControlRoutes(router);
   addTrackerControlRoutes(router);
   addGroupControlRoutes(router);
+  addSatelliteControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -12,6 +12,7 @@ import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
+import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
 
@@ -36,4 +37,5 @@ export function addApiRoutes(router: Router): void {
   addGroupRoutes(router);
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
+  addSatelliteRoutes(router);
 }

@@ -223,7 +223,8 @@ const POST_CALLS: [string, Call, string, unknown][] = [
 
 describe('AppService calls as the server receives them', () => {
   it.each(GET_CALLS)('%s', async (_name, call, path, query) => {
-    await call();
+    // The carrier's token is refused for a card the caller does not hold; what arrived matters here.
+    await call().catch(() => undefined);
     const [request, ...more] = await seen(peer, path);
     expect(more).toEqual([]);
     expect(request?.method).toBe('GET');

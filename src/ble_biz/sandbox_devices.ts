@@ -10,6 +10,14 @@ declare global {
       version(mac: string): string | null;
       fault(mac: string, fault: OtaFault | null): void;
     };
+    /** The sandbox's simulated satellite terminals, for a person or a test to look at and to turn. */
+    __TVX_SATELLITE__?: {
+      state(
+        mac: string,
+      ): { mode: number; emergencyNumber: string; receipts: number[]; dialled: string[] } | null;
+      /** The terminal stops (false) or resumes reporting its signal. */
+      reportSignal(mac: string, on: boolean): void;
+    };
   }
 }
 
@@ -22,9 +30,13 @@ export async function startSandboxDevices(): Promise<void> {
   const central = simulatedCentral();
   if (!central) return;
   const { startSandboxFleet } = await import('../../peer/devices/sandbox.ts');
+  const { httpSatelliteNetwork } = await import('../../peer/devices/satellite_network_client.ts');
+  const satelliteNetwork = httpSatelliteNetwork();
   startSandboxFleet(central, {
     km72DeviceProof: buildSettings.km72DeviceProof,
     trackerAuthCode: buildSettings.trackerAuthCode,
+    otaAuthCode: buildSettings.otaAuthCode,
+    satelliteNetwork,
   });
   // The simulated user holds the tracker's NFC tag to the phone when the NFC page reads.
   const { SANDBOX_TRACKER } = await import('../../peer/devices/fleet.ts');
@@ -32,12 +44,37 @@ export async function startSandboxDevices(): Promise<void> {
   setSandboxNfcLabel(() => trackerLabel(SANDBOX_TRACKER));
   if (!buildSettings.sandbox) return;
   const { startSandboxOtaTargets } = await import('../../peer/devices/ota/sandbox_targets.ts');
-  const targets = startSandboxOtaTargets(central, buildSettings.otaAuthCode);
+  const targets = startSandboxOtaTargets(central, buildSettings.otaAuthCode, {
+    terminalCode: buildSettings.trackerAuthCode,
+    network: satelliteNetwork,
+  });
   window.__TVX_OTA_TARGETS__ = {
     version: (mac) => targets.get(mac)?.version ?? null,
     fault: (mac, fault) => {
       const target = targets.get(mac);
       if (target) target.fault = fault;
+    },
+  };
+  const { SatelliteTerminal } = await import('../../peer/devices/satellite_terminal.ts');
+  const terminal = (mac: string) => {
+    const p = central.peripheral(mac);
+    return p instanceof SatelliteTerminal ? p : null;
+  };
+  window.__TVX_SATELLITE__ = {
+    state: (mac) => {
+      const t = terminal(mac);
+      return t
+        ? {
+            mode: t.mode,
+            emergencyNumber: t.emergencyNumber,
+            receipts: [...t.receipts],
+            dialled: [...t.dialled],
+          }
+        : null;
+    },
+    reportSignal: (mac, on) => {
+      const t = terminal(mac);
+      if (t) t.reportingSignal = on;
     },
   };
 }

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import {
+  SANDBOX_BOUND_TRACKER,
+  SANDBOX_FLEET,
+  SANDBOX_MOBILE,
+  SANDBOX_SATELLITE,
+} from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
@@ -215,7 +220,7 @@ describe('the sandbox account', () => {
     const token = await login(SANDBOX_MOBILE);
     const first = await call('GET', '/app/device/list', token);
     const list = first.data.list as { mac: string }[];
-    const held = [...SANDBOX_FLEET, SANDBOX_BOUND_TRACKER];
+    const held = [...SANDBOX_FLEET, SANDBOX_BOUND_TRACKER, SANDBOX_SATELLITE];
     expect(list.map((d) => d.mac).sort()).toEqual(held.map((d) => d.mac).sort());
     expect((await call('GET', '/app/device/list', token)).data.count).toBe(held.length);
     const other = await login('13900139000');

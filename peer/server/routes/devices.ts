@@ -1,4 +1,9 @@
-import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import {
+  SANDBOX_BOUND_TRACKER,
+  SANDBOX_FLEET,
+  SANDBOX_MOBILE,
+  SANDBOX_SATELLITE,
+} from '../../devices/fleet.ts';
 import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
@@ -351,6 +356,11 @@ function seedSandbox(peer: Peer, userId: bigint): void {
     if (!deviceByIdentity(peer, t.imei, t.mac)) {
       const id = holdDevice(peer, userId, t);
       db(peer).prepare('UPDATE devices SET open_ai_config = 1 WHERE id = ?').run(id);
+    }
+    const s = SANDBOX_SATELLITE;
+    if (!deviceByIdentity(peer, s.imei, s.mac)) {
+      const id = holdDevice(peer, userId, s);
+      db(peer).prepare('UPDATE devices SET tt_iccid = ? WHERE id = ?').run(s.sim.iccid, id);
     }
     kvSet(peer.db, key, '1');
   })();

@@ -11,6 +11,8 @@ export interface IntercomClient {
   /** Drops the link; a later `reconnect` brings it back. */
   deInit(): void;
   destroy(): void;
+  /** The AMR of a stored message, fetched from the intercom server by its time and id. */
+  getMsgPackage(groupId: number, seconds: number, nanos: number, msgId: bigint): Promise<Uint8Array>;
 }
 
 /**

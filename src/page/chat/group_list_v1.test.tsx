@@ -72,7 +72,13 @@ describe('the intercom link while the app is in the background', () => {
     const chat = controllers.put(ChatController, new ChatController());
     deInit = vi.fn<() => void>();
     reconnect = vi.fn(async () => {});
-    client = { status: ConnectStatus.connected, reconnect, deInit, destroy: () => {} };
+    client = {
+      status: ConnectStatus.connected,
+      reconnect,
+      deInit,
+      destroy: () => {},
+      getMsgPackage: async () => new Uint8Array(),
+    };
     chat.chatClient = client;
     state = new GroupListV1PageState();
   });

@@ -10,7 +10,7 @@ import { tr } from '../../kernel/tr';
 import { isJsonMap } from '../../model/json_fields';
 import { files } from '../../platform/files/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';
-import { AudioUtil } from '../../tvx_audio/audio_util';
+import { AudioUtil } from '../../service/audio_util';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';

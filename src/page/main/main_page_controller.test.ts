@@ -215,6 +215,7 @@ describe('while the page lives', () => {
       reconnect,
       deInit: () => {},
       destroy: () => {},
+      getMsgPackage: async () => new Uint8Array(),
     };
     ctl.onConnectivity('none');
     ctl.onConnectivity('wifi');

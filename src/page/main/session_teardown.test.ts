@@ -100,6 +100,7 @@ describe('the app’s teardown steps', () => {
       reconnect: async () => {},
       deInit: () => {},
       destroy: () => (clientDestroyed = true),
+      getMsgPackage: async () => new Uint8Array(),
     };
     expect(HvHttp.instance.token).toBe('tok-7');
 
