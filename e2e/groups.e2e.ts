@@ -224,6 +224,12 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   await expect(picker).toContainText('骑行一队');
   await expect(picker).toContainText('TVX体验群');
   await page.screenshot({ path: `${screens}/groups-tracker-quick-join.png` });
+  // The groups come in the list's order; the wheel is turned to the one the tracker is not in.
+  const wheel = picker.getByTestId('hv-wheel');
+  await wheel.getByRole('option', { name: '骑行一队' }).click();
+  await expect(wheel.getByRole('option', { selected: true })).toContainText('骑行一队');
+  // The wheel takes its choice once it has come to rest.
+  await page.waitForTimeout(300);
   await picker.getByText('确定', { exact: true }).click();
   await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
 });

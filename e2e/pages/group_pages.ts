@@ -99,12 +99,11 @@ export class GroupListObject {
 
   /** Opens one of the group's pages with the listed group, as the chat page's menu will. */
   async openGroupPage(name: string, groupId: number): Promise<RoutePageObject> {
-    await this.page.waitForFunction(() => typeof window.__TVX_E2E_OPEN_GROUP__ === 'function');
-    const found = await this.page.evaluate(([n, id]) => window.__TVX_E2E_OPEN_GROUP__!(n, id), [
+    // Tried until the group list has loaded the group; the first success opens the page.
+    await this.page.waitForFunction(([n, id]) => window.__TVX_E2E_OPEN_GROUP__?.(n, id) === true, [
       name,
       groupId,
     ] as const);
-    if (!found) throw new Error(`group ${groupId} is not listed`);
     const route = new RoutePageObject(this.page, name);
     await route.root.waitFor();
     return route;
