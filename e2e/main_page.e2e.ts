@@ -4,7 +4,7 @@ import { MainPageObject } from './pages/main_page';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 
 const INVITATION =
-  '#TVX运动对讲口令#复制这段话打开TVX运动，组队口令【654321】及组队密码【0427】，一起加入组队对讲吧！';
+  '#TVX运动对讲口令#复制这段话打开TVX运动，组队口令【880003】及组队密码【8967】，一起加入组队对讲吧！';
 
 async function unreadCountRequests(request: APIRequestContext): Promise<number> {
   const log = await request.get('/__control/log?path=/app/message/getMessageData');
@@ -12,6 +12,8 @@ async function unreadCountRequests(request: APIRequestContext): Promise<number> 
 }
 
 test.beforeEach(async ({ page, request }) => {
+  // A fresh peer: an invitation joined by one road must not be a group already listed in the next.
+  await request.post('/__control/reset', { data: { state: true } });
   // The own tab asks the server for the profile at once: the session must be one it knows.
   await storePreferences(page, {
     SessionKey: await peerSession(request, '13800000000'),
@@ -80,7 +82,7 @@ test('a copied invitation offers to join on return to the foreground, and joinin
   await main.backgroundAndReturn();
 
   await expect(main.alert()).toContainText('邀请');
-  await expect(main.alert()).toContainText('654321');
+  await expect(main.alert()).toContainText('880003');
   await expect.poll(() => main.readClipboard()).toBe('');
   await page.screenshot({ path: 'test-results/screens/main_page-invitation.png' });
 
@@ -103,7 +105,7 @@ test('on return to the foreground the invitation is offered while the unread cou
   await main.copyToClipboard(INVITATION);
   await main.backgroundAndReturn();
   await expect.poll(() => unreadCountRequests(request)).toBe(2);
-  await expect(main.alert()).toContainText('654321');
+  await expect(main.alert()).toContainText('880003');
   await page.screenshot({ path: 'test-results/screens/main_page-invitation-slow-network.png' });
   await request.post('/__control/reset', { data: {} });
 });

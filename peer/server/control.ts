@@ -4,6 +4,7 @@ import { addAccountControlRoutes } from './routes/account.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
+import { addGroupControlRoutes } from './routes/groups.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
@@ -23,6 +24,7 @@ export function addControlRoutes(router: Router): void {
   addRechargeControlRoutes(router);
   addRepairControlRoutes(router);
   addTrackerControlRoutes(router);
+  addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);

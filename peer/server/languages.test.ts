@@ -122,6 +122,8 @@ describe('the peer answers in the language the app asks in', () => {
     ['手机号不能为空', 'en_US', 'Mobile number cannot be empty'],
     ['platform参数错误', 'en_US', 'Invalid parameter: platform'],
     ['a text it has no row for', 'en_US', 'a text it has no row for'],
+    ['标题过长', 'en_US', 'Title is too long'],
+    ['群主无法退出群组，请先转让群主权限', 'zh_HK', '群主無法退出群組，請先轉讓群主權限'],
   ])('names %s in %s with the number or field it holds', (text, language, said) => {
     expect(peerText(text, language as 'zh_HK' | 'en_US')).toBe(said);
   });

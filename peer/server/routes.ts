@@ -5,6 +5,8 @@ import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addFeedbackRoutes } from './routes/feedback.ts';
 import { addFirmwareRoutes } from './routes/firmware.ts';
+import { addGroupMarkerRoutes } from './routes/group_markers.ts';
+import { addDeviceGroupRoutes, addGroupRoutes } from './routes/groups.ts';
 import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
@@ -32,5 +34,8 @@ export function addApiRoutes(router: Router): void {
   addManualRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
+  addGroupRoutes(router);
+  addDeviceGroupRoutes(router);
+  addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
 }

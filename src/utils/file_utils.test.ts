@@ -6,6 +6,7 @@ import { Message } from '../tvx_lib/utils/hv_db_service';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
+import { ConnectStatus } from '../tvx_tcp/connect_status';
 import { FileUtils } from './file_utils';
 
 const GROUP = 300;
@@ -42,9 +43,16 @@ afterEach(() => {
 
 function withClient(getMsgPackage: IntercomClient['getMsgPackage']) {
   const chat = new ChatController();
-  chat.chatClient = { reconnect: async () => {}, destroy: () => {}, getMsgPackage: vi.fn(getMsgPackage) };
+  const client = {
+    status: ConnectStatus.connected,
+    reconnect: async () => {},
+    deInit: () => {},
+    destroy: () => {},
+    getMsgPackage: vi.fn(getMsgPackage),
+  };
+  chat.chatClient = client;
   controllers.put(ChatController, chat);
-  return chat.chatClient;
+  return client;
 }
 
 const outcome = (msg: Message) =>

@@ -140,8 +140,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
   '/app/mapMarket/list': emptyList,
-  '/app/mapMarket/getGroupBindList': emptyList,
-  '/app/mapMarket/getIconImageList': emptyList,
   '/app/campaign/list_v2': emptyList,
   '/app/campaign/washInfo': () => ({ wished_today: 0 }),
   '/app/campaign/wishRecord': emptyList,
@@ -197,10 +195,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/updateGroup': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
-  '/app/mapMarket/save': ack,
-  '/app/mapMarket/bind': ack,
-  '/app/mapMarket/unbind': ack,
-  '/app/mapMarket/changeCurrentPoint': ack,
   '/app/campaign/wash': ack,
   '/app/campaign/wishRecordConfirm': ack,
   '/app/post/create': ack,
@@ -218,11 +212,7 @@ const POSTS: Record<string, Handler> = {
     kvSet(ctx.peer.db, KV_EVENTS, String(total));
     return { saved: events };
   },
-  '/app/user/position': ack,
   '/app/v1/report/action': ack,
-  '/app/openApi/groupCreate': () => ({ GroupId: 880001, GroupCode: '0427' }),
-  '/app/openApi/groupJoin': (ctx) => ({ GroupId: ctx.body.group_id, GroupCode: ctx.body.group_code }),
-  '/app/openApi/groupQuit': ack,
   '/app/openApi/setVad': (ctx) => {
     const imei = need(ctx.body.imei, 'imei');
     const mode = ctx.body.mode;
@@ -235,11 +225,6 @@ const POSTS: Record<string, Handler> = {
   '/app/deviceAlarms/changeStatus': ack,
   '/app/deviceAlarms/save': ack,
   '/app/deviceAlarms/delete': ack,
-  '/app/group/join': (ctx) => ({
-    group_id: ctx.body.group_id,
-    group_name: '测试群组',
-    group_head_url: '',
-  }),
 };
 
 /** The cell-tower locate service answers outside the envelope, with "infocode" "10000" on success. */

@@ -11,6 +11,7 @@ import { toJson } from '../json.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Handler, Router } from '../router.ts';
 import { accountCleanups, caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
+import { deviceGroupOf } from './groups.ts';
 import { idText } from './paging.ts';
 
 /**
@@ -311,6 +312,18 @@ function openApiOf(device: DeviceRow): Record<string, unknown> {
   };
 }
 
+/** A 4G device's group as the group host keeps it, in the answer's own keys; nothing for other kinds. */
+function groupOfDevice(
+  peer: Peer,
+  device: DeviceRow,
+  idKey: string,
+  codeKey: string,
+): Record<string, unknown> {
+  if (!TRACKER_KINDS.has(Number(device.type))) return {};
+  const group = deviceGroupOf(peer, device.imei);
+  return { [idKey]: group?.groupId ?? 0, [codeKey]: group ? Number(group.groupCode) : 0 };
+}
+
 /** Test set-up: `userId` holds a device, as if it had bound it. */
 export function holdDevice(
   peer: Peer,
@@ -427,7 +440,10 @@ export function addDeviceRoutes(router: Router): void {
     const rows = db(ctx.peer)
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY bound_at DESC, id DESC')
       .all(me.id) as DeviceRow[];
-    return { list: rows.map(entryOf), count: rows.length };
+    return {
+      list: rows.map((r) => ({ ...entryOf(r), ...groupOfDevice(ctx.peer, r, 'group_id', 'group_code') })),
+      count: rows.length,
+    };
   });
 
   router.post('/app/device/bind', (ctx) => {
@@ -488,7 +504,10 @@ export function addDeviceRoutes(router: Router): void {
     return { show_pos_type: showPosType };
   });
 
-  router.get('/app/openApi/devInfo', (ctx) => openApiOf(heldDeviceByImei(ctx, ctx.query.imei)));
+  router.get('/app/openApi/devInfo', (ctx) => {
+    const device = heldDeviceByImei(ctx, ctx.query.imei);
+    return { ...openApiOf(device), ...groupOfDevice(ctx.peer, device, 'GroupId', 'GroupCode') };
+  });
 
   router.get('/app/productType/bleList', (ctx) => ({ list: catalogue(ctx) }));
 

@@ -4,6 +4,7 @@ import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller, callerOrNull } from './account.ts';
+import { unseenInviteCount } from './groups.ts';
 import { idOf, pageOf } from './paging.ts';
 
 /**
@@ -328,6 +329,6 @@ export function messageCounts(ctx: Ctx) {
   return {
     un_read_comment_num: unreadComments(ctx.peer, userId),
     un_read_message_num: unreadNotices(ctx.peer, userId),
-    un_read_group_invite_num: 0,
+    un_read_group_invite_num: unseenInviteCount(ctx.peer, BigInt(userId)),
   };
 }

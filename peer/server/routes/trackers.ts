@@ -9,6 +9,7 @@ import { peerText } from '../texts.ts';
 import { caller } from './account.ts';
 import { DEFAULT_APP_CONFIG } from './app_service.ts';
 import { deviceScoped, heldDeviceById } from './devices.ts';
+import { groupForJoin } from './groups.ts';
 import { pageLanguage } from './pages.ts';
 
 /**
@@ -246,20 +247,6 @@ function changeAssistant(ctx: Ctx, change: (state: Assistant) => void): unknown 
 
 // Listen groups and group history.
 
-/** The groups the peer knows, with their 4-digit codes; the sandbox's groups are there from the start. */
-const KNOWN_GROUPS: Record<string, { code: string; name: string }> = {
-  '880001': { code: '0427', name: '骑行一队' },
-  '880002': { code: '1234', name: '滑雪小分队' },
-  '880003': { code: '8967', name: '越野车队' },
-};
-
-function knownGroup(id: string, code: string): { code: string; name: string } {
-  const group = KNOWN_GROUPS[id];
-  if (!group) throw fail('群组不存在');
-  if (group.code !== code) throw fail('群密码错误');
-  return group;
-}
-
 const listenKey = (deviceId: string) => `tracker.listen.${deviceId}`;
 
 interface ListenEntry {
@@ -417,7 +404,7 @@ export function addTrackerRoutes(router: Router): void {
     const device = heldDeviceById(ctx, ctx.body.device_id);
     const groupId = text(ctx.body.group_id, '群组号', 6);
     const code = text(ctx.body.group_code, '群密码', 4);
-    const group = knownGroup(groupId, code);
+    const group = groupForJoin(ctx, groupId, code);
     if (String(trackerState(ctx.peer, device.imei).groupId) === groupId) throw fail('无法收听当前群组');
     const list = get<ListenEntry[]>(ctx.peer, listenKey(String(device.id)), []);
     if (list.some((e) => e.group_id === groupId)) throw fail('你已收听该群');

@@ -1,10 +1,15 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import type { ConnectStatus } from '../../tvx_tcp/connect_status';
 import type { GroupInfoModel } from './model/group_info_model';
 
-/** What the app frame needs of the intercom TCP client. */
+/** What the app frame and the group list need of the intercom TCP client. */
 export interface IntercomClient {
+  /** Observable where the client makes it so: the group list's title and banner follow it. */
+  readonly status: ConnectStatus;
   /** Connects again only when disconnected and not destroyed. */
   reconnect(): Promise<void>;
+  /** Drops the link; a later `reconnect` brings it back. */
+  deInit(): void;
   destroy(): void;
   /** The AMR of a stored message, fetched from the intercom server by its time and id. */
   getMsgPackage(groupId: number, seconds: number, nanos: number, msgId: bigint): Promise<Uint8Array>;

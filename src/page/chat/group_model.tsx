@@ -1,8 +1,17 @@
-import { useState } from 'react';
+import { useRef } from 'react';
+import { API } from '../../api/api';
 import { tr } from '../../kernel/tr';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
+import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { PinCodeField } from '../../widget/pin_code_field';
+import * as list from './group_list_model';
+import * as members from './group_members_model';
+import { processGroupListTime, processMsgTime } from './group_time_labels';
 import './group_model.css';
+
+const GROUP_ID_LENGTH = 6;
+const GROUP_CODE_LENGTH = 4;
 
 function GroupIdDialog({
   title,
@@ -16,51 +25,83 @@ function GroupIdDialog({
   onDone: (groupId: string, groupCode: string) => void;
   close: () => void;
 }) {
-  const [id, setId] = useState(groupId ?? '');
-  const [code, setCode] = useState('');
-  const check = (nextId: string, nextCode: string) => {
-    if (nextId.length === 6 && nextCode.length === 4) {
+  // What each field holds now; a field's completion closes only when the other one is complete.
+  const typed = useRef({ id: groupId ?? '', code: '' });
+  const check = () => {
+    const { id, code } = typed.current;
+    if (id.length === GROUP_ID_LENGTH && code.length === GROUP_CODE_LENGTH) {
       close();
-      onDone(nextId, nextCode);
+      onDone(id, code);
     }
   };
   return (
     <div className="group-id-dialog" data-testid="group-id-dialog">
-      <div className="group-id-dialog__title">{title}</div>
+      <div className="group-id-dialog__head">
+        <span className="group-id-dialog__title">{title}</span>
+        <button type="button" className="group-id-dialog__close" aria-label="close" onClick={close}>
+          <SvgIcon name="ic_close" size={20} />
+        </button>
+      </div>
       {groupId === null ? (
         <>
           <div className="group-id-dialog__label">{tr('请输入6位群组号')}</div>
           <PinCodeField
-            length={6}
+            length={GROUP_ID_LENGTH}
             autoFocus
             onChanged={(t) => {
-              setId(t);
-              check(t, code);
+              typed.current.id = t;
             }}
+            onCompleted={check}
           />
         </>
       ) : (
         <div className="group-id-dialog__label">{`${tr('群组')} ID：${groupId}`}</div>
       )}
-      <div className="group-id-dialog__label">{tr('请输入4位群密码')}</div>
+      <div className="group-id-dialog__label group-id-dialog__label--help">
+        {tr('请输入4位群密码')}
+        <button
+          type="button"
+          className="group-id-dialog__help"
+          aria-label={tr('如何获取群密码')}
+          data-testid="group-code-help"
+          onClick={() => HVWebView.openWebviewInApp(tr('如何获取群密码'), API.pageApi('group'))}
+        >
+          <SvgIcon name="ic_help" size={16} />
+        </button>
+      </div>
       <PinCodeField
-        length={4}
+        length={GROUP_CODE_LENGTH}
         autoFocus={groupId !== null}
         onChanged={(t) => {
-          setCode(t);
-          check(id, t);
+          typed.current.code = t;
         }}
+        onCompleted={check}
       />
-      <button type="button" className="group-id-dialog__cancel" onClick={close}>
-        {tr('取消')}
-      </button>
     </div>
   );
 }
 
-/** The group pages' least form: the dialogs that ask for a group's number and password. */
+/** The group list's model: its rebuild, counters, badge, members for the map, labels and dialogs. */
 export const GroupModel = {
-  /** Closes by itself as soon as both are complete and calls back with them as texts. */
+  processData: list.processData,
+  _readLocalGroupInfo: list.readLocalGroupInfo,
+  resetUnreadNum: list.resetUnreadNum,
+  updateLocalGroupUnreadNum: list.updateLocalGroupUnreadNum,
+  updateGroupReadedMsgId: list.updateGroupReadedMsgId,
+  updateGroupLastMsgId: list.updateGroupLastMsgId,
+  updateBadgeCount: list.updateBadgeCount,
+  groupLatestInfo: list.groupLatestInfo,
+  deleteLocalGroupInfo: list.deleteLocalGroupInfo,
+  processGroupListTime,
+  processMsgTime,
+  fetchGroupMembers: members.fetchGroupMembers,
+  fetchSingleGroupMember: members.fetchSingleGroupMember,
+  _fetchDeviceLocation: members.fetchDeviceLocation,
+  transformMembersData: members.transformMembersData,
+  initH5Avatar: members.initH5Avatar,
+  dedupeOverlappingCoordinates: members.dedupeOverlappingCoordinates,
+
+  /** Closes by itself once both are complete and calls back with them as texts; a tap outside closes. */
   showGroupIdInputDailog(
     callback: (groupId: string, groupCode: string) => void,
     { title = tr('加入群组') }: { title?: string } = {},

@@ -7,27 +7,11 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { GroupController } from '../chat/group_controller';
 import { GroupModel } from '../chat/group_model';
+import { parseGroupScan } from '../chat/group_scan_text';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
 
 /** Where a group number and its password go once chosen. */
 export type GroupChoice = (groupId: string, groupCode: string) => void;
-
-export type ScannedGroup = { groupId: string; groupCode: string | null } | null;
-
-const GROUP_ID = /^\d{6}$/;
-const GROUP_CODE = /^\d{4}$/;
-
-/**
- * A scanned text as a group: "id|code" (the group card's QR code) is taken as it is; a bare 6-digit
- * group number comes without its password, which the user is then asked for (no password is
- * assumed for it); anything else is no group.
- */
-export function parseGroupScan(text: string): ScannedGroup {
-  if (GROUP_ID.test(text)) return { groupId: text, groupCode: null };
-  if (!text.includes('|')) return null;
-  const [id = '', code = ''] = text.split('|');
-  return GROUP_ID.test(id) && GROUP_CODE.test(code) ? { groupId: id, groupCode: code } : null;
-}
 
 function appGroups(): readonly GroupInfoModel[] {
   return controllers.maybeFind(GroupController)?.groups ?? [];

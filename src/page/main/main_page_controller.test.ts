@@ -12,6 +12,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import type { ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { GroupInfoModel } from '../chat/model/group_info_model';
 import { AppBackground } from './app_in_background';
 import { invitationText } from './clipboard_rules';
@@ -99,7 +100,7 @@ describe('return to the foreground', () => {
     const join = requests.find((r) => r.url.includes('/app/group/join'))!;
     expect(JSON.parse(String(join.body))).toMatchObject({ group_id: 654321, group_code: '0427' });
     expect(ctl.groupController.groups.map((g) => g.groupId)).toEqual([654321]);
-    expect(appNavigator.currentRoute).toBe('/intercom');
+    await vi.waitFor(() => expect(appNavigator.currentRoute).toBe('/intercom'));
   });
 
   it('an invitation of a group already joined offers nothing, and the clipboard is still emptied', async () => {
@@ -210,7 +211,9 @@ describe('while the page lives', () => {
     const poll = vi.spyOn(MainPageServices, 'pollDeviceInfos').mockImplementation(() => {});
     const reconnect = vi.fn(async () => {});
     ctl.chatController.chatClient = {
+      status: ConnectStatus.connected,
       reconnect,
+      deInit: () => {},
       destroy: () => {},
       getMsgPackage: async () => new Uint8Array(),
     };

@@ -32,7 +32,7 @@ import { MediaQueryController } from '../../utils/media_query_controller';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { ChatController } from '../chat/chat_controller';
-import { GroupController, groupLatestInfo } from '../chat/group_controller';
+import { GroupController } from '../chat/group_controller';
 import { MessageController } from '../chat/message_controller';
 import { GroupInfoModel } from '../chat/model/group_info_model';
 import { LocusController } from '../locus/locus_controller';
@@ -337,9 +337,11 @@ export class MainPageController implements RouteAware {
       leaderUserId: map.group_leader_user_id == null ? null : IdConverter.fromJson(map.group_leader_user_id),
     });
     if (!groups.hasGroup(groupId)) {
-      groups.insertFirst(group);
+      groups.append(group);
       this.background('group folder', HvPathManager.getInstance().creatGroupDirectory([String(groupId)]));
       LoadingUtil.loading();
+      // The group list's model comes with the groups tab, not with the main page.
+      const { groupLatestInfo } = await import('../chat/group_list_model');
       groupLatestInfo([{ group_id: groupId, msg_id: 0 }], () => {
         LoadingUtil.dismiss();
         if (this.chatController.currentGroup === null) void toRoute('/intercom', group);

@@ -19,28 +19,40 @@ export function DiscoveryPage() {
   return <TabPlaceholder title="发现" testId="tab-page-1" />;
 }
 
-export function GroupListV1Page() {
-  return <TabPlaceholder title="群组" testId="tab-page-2" />;
-}
-
-/** The own page, in a chunk of its own so the main page's first paint does not wait for it. */
-export function MyPage() {
+/**
+ * A tab whose page comes in a chunk of its own, fetched when the main page mounts, so the main
+ * page's first paint does not wait for it. The tab's frame shows at once.
+ */
+function LazyTab({ testId, load }: { testId: string; load: () => Promise<ComponentType> }) {
   const [Page, setPage] = useState<ComponentType | null>(null);
   useEffect(() => {
     let live = true;
-    import('../my/my_page').then(
-      (module) => live && setPage(() => module.MyPage),
-      (error: unknown) => console.error('my page failed to load', error),
+    load().then(
+      (page) => live && setPage(() => page),
+      (error: unknown) => console.error(`${testId} failed to load`, error),
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [load, testId]);
   return (
-    <div className="main-tab-page" data-testid="tab-page-3">
+    <div className="main-tab-page" data-testid={testId}>
       {Page ? <Page /> : null}
     </div>
   );
+}
+
+const loadGroupList = async () => (await import('../chat/group_list_v1')).GroupListV1Page;
+const loadMyPage = async () => (await import('../my/my_page')).MyPage;
+
+/** The groups tab. It loads the groups into the app-wide list from the start, shown or not. */
+export function GroupListV1Page() {
+  return <LazyTab testId="tab-page-2" load={loadGroupList} />;
+}
+
+/** The own page. */
+export function MyPage() {
+  return <LazyTab testId="tab-page-3" load={loadMyPage} />;
 }
 
 /** In tab order. */

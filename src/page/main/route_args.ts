@@ -5,6 +5,8 @@ import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
+import type { InviteListArgs } from '../chat/group_invite_list';
+import type { GroupInfoModel } from '../chat/model/group_info_model';
 import type { EditNameArguments } from '../device/edit_name_type';
 import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
@@ -24,7 +26,6 @@ import type { FeedbackModel } from '../setting/feedback/feedback_model';
  */
 export type PendingModel<Name extends string> = object & { readonly __model?: Name };
 
-export type GroupInfoModel = PendingModel<'GroupInfoModel'>;
 export type PublishNoteArguments = PendingModel<'PublishNoteArguments'>;
 export type LocationIconType = PendingModel<'LocationIconType'> | string | number;
 
@@ -48,16 +49,20 @@ export interface AppRouteSpecs {
   '/groupMarkerList': { args: GroupInfoModel };
   '/groupMarkerEdit': { args: MarkerModel; result: MarkerModel };
   '/lucusMarkerList': { args: GroupInfoModel; result: MarkerModel };
+  /** The information page's own observable list, shared so a removal shows on both pages. */
   '/groupMembers': {
-    args: { group: GroupInfoModel; members: MemberInfo[]; editing?: boolean; removeSucc?: () => void };
+    args: { group: GroupInfoModel; members: MemberInfo[]; removeSucc?: (index: number) => void };
   };
   '/intercomV1': { args: GroupInfoModel };
   '/intercom': { args: GroupInfoModel };
   /** Offer reading a code from a photo: true when absent; device pages pass false. */
   '/qrcodeScan': { args: boolean | undefined; result: string };
-  '/groupChooseUser': { args: { group: GroupInfoModel; members: MemberInfo[]; change?: unknown } };
-  '/inviteList': { args: { acceaptInvite: (...values: unknown[]) => unknown } };
-  '/groupChooseDevice': { args: { group: GroupInfoModel; devices: BindDevice[] } };
+  '/groupChooseUser': {
+    args: { group: GroupInfoModel; members?: MemberInfo[]; change?: (userId: number) => void };
+  };
+  '/inviteList': { args: InviteListArgs | undefined };
+  /** The IMEIs of the devices already in the group. */
+  '/groupChooseDevice': { args: { group: GroupInfoModel; devices?: string[] } };
   '/deviceListen': { args: BindDevice };
   '/deviceHistoryGroup': { args: BindDevice };
   '/deviceBindPhone': { args: { deviceId: string | number | bigint; phone?: string } };
@@ -103,8 +108,8 @@ export interface AppRouteSpecs {
         };
   };
   '/deviceLocation': { args: { kDeviceLastLocationKey: unknown } };
-  /** "lat,lng" text (either order) and the icon mode. */
-  '/showLocation': { args: { kDeviceLocationKey: string; kLocationTypeKey: LocationIconType } };
+  /** A point, or its "lat,lng" text (either order), and the icon mode. */
+  '/showLocation': { args: { kDeviceLocationKey: string | MarkerModel; kLocationTypeKey: LocationIconType } };
   '/discoveryTopic': { args: string };
   '/discoverySearch': { args: { keyWoard: string; callBack?: (keyword: string) => unknown } };
   '/channelNews': { args: { channel_model: unknown; channel_type: unknown } };

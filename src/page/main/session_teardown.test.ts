@@ -5,6 +5,7 @@ import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
+import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { ChatController } from '../chat/chat_controller';
 import { endSession, type SessionTeardownSteps, TEARDOWN_ORDER } from './session_teardown';
@@ -95,7 +96,9 @@ describe('the app’s teardown steps', () => {
     let clientDestroyed = false;
     const chat = controllers.put(ChatController, new ChatController());
     chat.chatClient = {
+      status: ConnectStatus.connected,
       reconnect: async () => {},
+      deInit: () => {},
       destroy: () => (clientDestroyed = true),
       getMsgPackage: async () => new Uint8Array(),
     };

@@ -121,6 +121,11 @@ export class HvPermission {
     this.loaded = true;
   }
 
+  /** The app's page of the system settings (its permissions and notifications). */
+  openAppSettings(): Promise<boolean> {
+    return this.deps.permissions.openAppSettings();
+  }
+
   /** True once per installation and key. */
   async _checkFirstPermission(key: string): Promise<boolean> {
     const value = await this.deps.prefs.get(key);

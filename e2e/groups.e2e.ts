@@ -1,0 +1,265 @@
+import { expect, test } from './fixtures';
+import { DeviceTabObject } from './pages/device_pages';
+import {
+  alertButton,
+  back,
+  ChatInfoObject,
+  groupCall,
+  openGroupsTab,
+  sheetItem,
+  toast,
+  tokenOf,
+} from './pages/group_pages';
+import { RoutePageObject } from './pages/route_page';
+import { TrackerPagesObject } from './pages/tracker_pages';
+
+const screens = 'test-results/screens';
+
+// Granted, so the groups tab's first visit asks nothing and the pages stay in front.
+test.use({ permissions: ['notifications'] });
+const OWNER = '13900000001';
+const GUEST = '13900000002';
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__control/reset', { data: { state: true } });
+});
+
+test('the rider sees the seeded groups; creating one lists it and opens its chat', async ({ page }) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, OWNER);
+  await expect(list.row('骑行一队')).toBeVisible();
+  await expect(list.row('滑雪小分队')).toBeVisible();
+  await page.screenshot({ path: `${screens}/groups-list.png` });
+  await list.menu('创建群组');
+  await expect(new RoutePageObject(page, '/intercomV1').root).toBeVisible();
+  await back(page);
+  await expect(list.row('山野骑士的群组')).toBeVisible();
+  await page.screenshot({ path: `${screens}/groups-created.png` });
+});
+
+test('an owner invites a rider who accepts in another browser; then mute, rename, remove, hand over and leave', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, OWNER);
+  await list.menu('创建群组');
+  await back(page);
+  const name = '山野骑士的群组';
+  const groupId = await list.groupIdOf(name);
+
+  // Two fans of the owner are invited from the follow lists; the invitations are sent at once.
+  await list.openGroupPage('/chatInfo', groupId);
+  const info = new ChatInfoObject(page);
+  await expect(info.memberCells()).toHaveCount(1);
+  await info.root.getByTestId('invite-cell').click();
+  await sheetItem(page, '邀请人员').click();
+  const social = new RoutePageObject(page, '/userSocial');
+  for (const fan of ['1002', '1003']) {
+    // The fans tab is shown; the mutual tab stays in the page, hidden.
+    const shown = social.root.locator('[data-testid^="social-tab-"]:not([hidden])');
+    await shown
+      .locator(`[data-testid="social-row"][data-user-id="${fan}"]`)
+      .getByTestId('invite-button')
+      .click();
+    await expect(toast(page)).toContainText('已发送');
+  }
+  await page.screenshot({ path: `${screens}/groups-invite-sent.png` });
+  await back(page);
+
+  // The guest finds the invitation behind the red dot and accepts it.
+  const guestContext = await browser.newContext({
+    ...test.info().project.use,
+    permissions: ['notifications'],
+  });
+  await guestContext.addInitScript(() => {
+    window.__TVX_E2E__ = true;
+  });
+  const guestPage = await guestContext.newPage();
+  const guestList = await openGroupsTab(guestPage, request, GUEST);
+  await expect(guestList.root.getByTestId('invite-dot')).toBeVisible();
+  await guestList.root.getByTestId('invite-list-button').click();
+  const invites = new RoutePageObject(guestPage, '/inviteList');
+  await expect(invites.root.getByTestId('invite-row')).toHaveCount(1);
+  await guestPage.screenshot({ path: `${screens}/groups-invitations.png` });
+  await invites.root.getByTestId('invite-accept').click();
+  await expect(toast(guestPage)).toContainText('已加入群组');
+  await expect(invites.root.getByTestId('invite-status')).toHaveText('已接受');
+  await back(guestPage);
+  await expect(guestList.row(name)).toBeVisible();
+  await expect(guestList.root.getByTestId('invite-dot')).toHaveCount(0);
+  await guestPage.screenshot({ path: `${screens}/groups-guest-list.png` });
+
+  // The second one accepts on the server; the owner reloads and finds all three.
+  const third = await tokenOf(request, '13900000003');
+  const pending = await groupCall(request, third, 'GET', '/app/group/inviteLogList', { page: 1, limit: 50 });
+  const [invite] = pending.data.list as { id: number }[];
+  expect(
+    (await groupCall(request, third, 'POST', '/app/group/handleInvite', { status: 1, log_id: invite!.id }))
+      .code,
+  ).toBe(1);
+  await page.reload();
+  await list.main.tab(2).click();
+  await list.openGroupPage('/chatInfo', groupId);
+  await expect(info.memberCells()).toHaveCount(3);
+  await page.screenshot({ path: `${screens}/groups-info.png` });
+
+  // Mute from the information page: the switch follows the server.
+  const mute = info.root.getByTestId('mute-switch').getByTestId('hv-switch');
+  await mute.click();
+  await expect(mute).toHaveAttribute('aria-checked', 'true');
+
+  // Rename.
+  await info.root.getByTestId('group-name-area').click();
+  const edit = new RoutePageObject(page, '/editName');
+  await edit.root.locator('input, textarea').first().fill('周末车队');
+  await edit.root.getByText('保存', { exact: true }).click();
+  await expect(info.root.getByTestId('group-name')).toHaveText('周末车队');
+
+  // Remove one rider on the members page: both pages drop the row.
+  await info.root.getByTestId('view-all-members').click();
+  const members = new RoutePageObject(page, '/groupMembers');
+  await expect(members.root.getByTestId('member-row')).toHaveCount(3);
+  await page.screenshot({ path: `${screens}/groups-members.png` });
+  await members.root
+    .locator('[data-testid="member-row"][data-user-id="1003"]')
+    .getByTestId('member-remove')
+    .click();
+  await alertButton(page, '确定').click();
+  await expect(toast(page)).toContainText('移除成功');
+  await expect(members.root.getByTestId('member-row')).toHaveCount(2);
+  await back(page);
+  await expect(info.memberCells()).toHaveCount(2);
+
+  // Leaving as the owner asks for a new owner first.
+  await info.button('退出群组').click();
+  await expect(page.getByTestId('hv-alert')).toContainText('群主无法退出群组，请先转让群主权限');
+  await alertButton(page, '去转让').click();
+  const choose = new RoutePageObject(page, '/groupChooseUser');
+  await choose.root.getByTestId('candidate-row').first().click();
+  await page.screenshot({ path: `${screens}/groups-transfer.png` });
+  await choose.root.getByTestId('choose-user-confirm').click();
+  await alertButton(page, '确定').click();
+  await expect(toast(page)).toContainText('转让成功');
+  await expect(info.root).toBeVisible();
+  await expect(info.button('转让群组')).toHaveCount(0);
+
+  // Now an ordinary member, the old owner leaves with the plain confirmation.
+  await info.button('退出群组').click();
+  await expect(page.getByTestId('hv-alert')).toContainText('确认要退出群组吗？');
+  await alertButton(page, '确定').click();
+  await expect(list.main.root).toBeVisible();
+  await expect(list.row('周末车队')).toHaveCount(0);
+  const remaining = await groupCall(request, await tokenOf(request, GUEST), 'GET', '/app/group/info', {
+    group_id: groupId,
+  });
+  expect(remaining.data.group_leader_user_id).toBe(1002);
+  await guestContext.close();
+});
+
+test('the sandbox account adds its tracker to a group it is in', async ({ page }) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, '13800138000');
+  await expect(list.row('TVX体验群')).toBeVisible();
+  await expect(list.row('骑行一队')).toBeVisible();
+  await list.openGroupPage('/chatInfo', 880001);
+  const info = new ChatInfoObject(page);
+  await expect(info.memberCells()).toHaveCount(4);
+  await info.root.getByTestId('invite-cell').click();
+  await sheetItem(page, '添加设备').click();
+  const choose = new RoutePageObject(page, '/groupChooseDevice');
+  const tracker = choose.root.locator('[data-testid="device-choice"][data-imei="867530000010202"]');
+  // Only the group's owner may add a device by its label.
+  await expect(choose.root.getByTestId('choose-device-scan')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/groups-choose-device.png` });
+  await tracker.getByTestId('device-add').click();
+  await expect(tracker.getByTestId('device-added')).toBeVisible({ timeout: 10_000 });
+  await back(page);
+  await expect(info.memberCells()).toHaveCount(5);
+  await expect(info.memberCells().last()).toContainText('K9 Pro');
+  await page.screenshot({ path: `${screens}/groups-info-with-tracker.png` });
+  // A device talks in one group at a time: it left the sandbox's own group.
+  const own = await groupCall(request, await tokenOf(request, '13800138000'), 'GET', '/app/group/info', {
+    group_id: 880006,
+  });
+  expect((own.data.devices as { imei: string }[]).map((d) => d.imei)).not.toContain('867530000010202');
+});
+
+test('swiping a row mutes it, and the owner who deletes it is led to hand it over', async ({ page }) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, OWNER);
+  const row = list.row('骑行一队');
+  await list.swipe(row);
+  await row.getByTestId('group-row-mute').click();
+  await expect(row.getByTestId('group-row-muted')).toBeVisible();
+  await page.screenshot({ path: `${screens}/groups-muted-row.png` });
+
+  await list.swipe(row);
+  await page.screenshot({ path: `${screens}/groups-row-actions.png` });
+  await row.getByTestId('group-row-delete').click();
+  await alertButton(page, '确定').click();
+  await expect(page.getByTestId('hv-alert')).toContainText('群主无法退出群组，请先转让群主权限');
+  await alertButton(page, '去转让').click();
+  const choose = new RoutePageObject(page, '/groupChooseUser');
+  await expect(choose.root.getByTestId('candidate-row')).toHaveText(['雪线以上', '阿凯的对讲机']);
+  await back(page);
+  await expect(row).toBeVisible();
+});
+
+test("the tracker page's quick join lists the account's groups and moves the tracker there", async ({
+  page,
+}) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, '13800138000');
+  await expect(list.row('TVX体验群')).toBeVisible();
+  await list.main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  const tracker = new TrackerPagesObject(page);
+  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880006', { timeout: 15_000 });
+  await tracker.detail.root.getByRole('button', { name: '加入群组' }).click();
+  await sheetItem(page, '快速加群').click();
+  const picker = page.getByTestId('hv-picker');
+  await expect(picker).toContainText('骑行一队');
+  await expect(picker).toContainText('TVX体验群');
+  await page.screenshot({ path: `${screens}/groups-tracker-quick-join.png` });
+  // The groups come in the list's order; the wheel is turned to the one the tracker is not in.
+  const wheel = picker.getByTestId('hv-wheel');
+  await wheel.getByRole('option', { name: '骑行一队' }).click();
+  await expect(wheel.getByRole('option', { selected: true })).toContainText('骑行一队');
+  // The wheel takes its choice once it has come to rest.
+  await page.waitForTimeout(300);
+  await picker.getByText('确定', { exact: true }).click();
+  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
+});
+
+test('the reference points of a group: the official one, the add sheet and the editor', async ({ page }) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, GUEST);
+  await list.openGroupPage('/chatInfo', 880001);
+  const info = new ChatInfoObject(page);
+  await info.root.getByTestId('marker-list-row').click();
+  const markers = new RoutePageObject(page, '/groupMarkerList');
+  const official = markers.root.getByTestId('marker-card');
+  await expect(official).toHaveCount(1);
+  await expect(official).toContainText('官方补给站');
+  await expect(official).toContainText('官方');
+  await page.screenshot({ path: `${screens}/groups-markers.png` });
+  // An official point has no edit action, only delete.
+  await list.swipe(official);
+  await expect(official.getByTestId('marker-edit')).toHaveCount(0);
+  await expect(official.getByTestId('marker-delete')).toBeVisible();
+
+  await markers.root.getByTestId('marker-add').click();
+  await sheetItem(page, '添加参照点').click();
+  const editor = new RoutePageObject(page, '/groupMarkerEdit');
+  await editor.root.getByTestId('marker-icon-add').click();
+  await page.getByTestId('marker-icon').first().click();
+  await editor.root.getByLabel('标题').fill('集合 点!');
+  await expect(editor.root.getByLabel('标题')).toHaveValue('集合点');
+  await page.screenshot({ path: `${screens}/groups-marker-editor.png` });
+  // Without a position the point is not complete.
+  await editor.root.getByTestId('marker-save').click();
+  await expect(toast(page)).toContainText('请先完善数据');
+});

@@ -1,0 +1,148 @@
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { MainPageObject } from './main_page';
+import { peerSession, RoutePageObject } from './route_page';
+
+export const GROUPS_TAB = 2;
+
+/** A cold start logged in as `mobile` (its session stored once), on the groups tab. */
+export async function openGroupsTab(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<GroupListObject> {
+  const session = await peerSession(request, mobile);
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('tvx-e2e-stored') !== null) return;
+    sessionStorage.setItem('tvx-e2e-stored', '1');
+    localStorage.setItem('CapacitorStorage.SessionKey', text);
+    localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+  }, session);
+  await page.goto('/');
+  const main = new MainPageObject(page);
+  await main.tab(GROUPS_TAB).click();
+  const list = new GroupListObject(page);
+  await list.root.waitFor();
+  return list;
+}
+
+/** The session token the peer issued for `mobile` (made when new). */
+export async function tokenOf(request: APIRequestContext, mobile: string): Promise<string> {
+  return (JSON.parse(await peerSession(request, mobile)) as { userinfo: { token: string } }).userinfo.token;
+}
+
+/** One call as the app makes it, with that user's token. */
+export async function groupCall(
+  request: APIRequestContext,
+  token: string,
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown> = {},
+): Promise<{ code: number; msg: string; data: Record<string, unknown> }> {
+  const answer =
+    method === 'GET'
+      ? await request.get(path, { headers: { token }, params: data as Record<string, string> })
+      : await request.post(path, { headers: { token }, data });
+  return answer.json();
+}
+
+/** The groups tab. */
+export class GroupListObject {
+  readonly main: MainPageObject;
+
+  constructor(private readonly page: Page) {
+    this.main = new MainPageObject(page);
+  }
+
+  get root() {
+    return this.main.tabPage(GROUPS_TAB).getByTestId('group-list-page');
+  }
+
+  rows() {
+    return this.root.getByTestId('group-row');
+  }
+
+  row(name: string) {
+    return this.rows().filter({
+      has: this.page.getByTestId('group-row-name').getByText(name, { exact: true }),
+    });
+  }
+
+  async groupIdOf(name: string): Promise<number> {
+    return Number(await this.row(name).getAttribute('data-group-id'));
+  }
+
+  /** Drags the row left until its actions show, as a finger would; again while it is still closing. */
+  async swipe(row: Locator): Promise<void> {
+    const opened = () => row.evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount());
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const box = await row.boundingBox();
+      if (!box) throw new Error('row not shown');
+      const y = box.y + box.height / 2;
+      await this.page.mouse.move(box.x + box.width - 20, y);
+      await this.page.mouse.down();
+      for (let i = 1; i <= 8; i++) await this.page.mouse.move(box.x + box.width - 20 - i * 25, y);
+      await this.page.mouse.up();
+      const open = await expect
+        .poll(opened, { timeout: 1000 })
+        .toBeGreaterThan(0)
+        .then(() => true)
+        .catch(() => false);
+      if (open) return;
+    }
+    throw new Error('the row did not open');
+  }
+
+  async menu(item: string): Promise<void> {
+    await this.root.getByTestId('group-add-button').click();
+    await this.page.getByTestId('more-action').getByText(item, { exact: true }).click();
+  }
+
+  /** Opens one of the group's pages with the listed group, as the chat page's menu will. */
+  async openGroupPage(name: string, groupId: number): Promise<RoutePageObject> {
+    // Tried until the group list has loaded the group; the first success opens the page.
+    await this.page.waitForFunction(([n, id]) => window.__TVX_E2E_OPEN_GROUP__?.(n, id) === true, [
+      name,
+      groupId,
+    ] as const);
+    const route = new RoutePageObject(this.page, name);
+    await route.root.waitFor();
+    return route;
+  }
+}
+
+/** The group information page. */
+export class ChatInfoObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/chatInfo');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  memberCells() {
+    return this.root.getByTestId('grid-群成员').getByTestId('member-cell');
+  }
+
+  button(text: string) {
+    return this.root.locator('.hv-button').filter({ hasText: text });
+  }
+}
+
+export function toast(page: Page) {
+  return page.getByTestId('toast');
+}
+
+export function alertButton(page: Page, text: string) {
+  return page.getByTestId('hv-alert').getByText(text, { exact: true });
+}
+
+export function sheetItem(page: Page, text: string) {
+  return page.getByTestId('hv-choice-sheet').getByText(text, { exact: true });
+}
+
+export async function back(page: Page): Promise<void> {
+  await page.locator('.app-route--top').getByRole('button', { name: 'back' }).first().click();
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiModel } from '../../api/api';
+import { App } from '../../app_session';
+import { ConfigApp } from '../../constant/config_app';
+import { GroupAddDeviceEvent, GroupMembersChangeEvent } from '../../event/app_events';
+import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { controllers } from '../../kernel/controllers';
+import { MemberInfo } from '../../model/member_info';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
+import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { ChatInfoState, DEVICE_RELOAD_DELAY_MS } from './chat_info_state';
+import { GroupController } from './group_controller';
+import { loginForTests } from './group_test_fixture';
+import { GroupInfoModel } from './model/group_info_model';
+
+let requests: StubRequest[];
+let reply: (req: StubRequest) => { code: number; msg: string; data: unknown };
+let state: ChatInfoState;
+
+function member(userId: string, online: boolean): MemberInfo {
+  return Object.assign(new MemberInfo(), { isApp: true, userId, online, memberId: BigInt(userId) });
+}
+
+beforeEach(() => {
+  loginForTests(1001);
+  HvHttp.resetForTests();
+  ConfigApp.apiModel = ApiModel.onlineModel();
+  requests = [];
+  reply = () => ({ code: 1, msg: 'ok', data: {} });
+  setHttpTransportForTests(async (req) => {
+    requests.push(req);
+    return { body: reply(req) };
+  });
+  controllers.put(GroupController, new GroupController());
+  state = new ChatInfoState(new GroupInfoModel({ groupId: 880001, groupCode: '0427', leaderUserId: 1001 }));
+  overlay.dismiss();
+});
+afterEach(() => {
+  setHttpTransportForTests(null);
+  setClock(systemClock);
+  controllers.reset();
+  App.resetForTests();
+  ConfigApp.apiModel = null;
+});
+
+describe('a member removed on the members page', () => {
+  it.each([
+    ['online: the count drops by one', true, '2'],
+    ['offline: the count stays', false, '3'],
+  ])('%s', async (_case, online, count) => {
+    state.applyLoad([member('1001', true), member('1002', online), member('1003', true)], [], 3);
+    const fired: GroupMembersChangeEvent[] = [];
+    const sub = EventBusUtil.eventBus.on(GroupMembersChangeEvent, (e) => fired.push(e));
+    state.removeAt(1);
+    await Promise.resolve();
+    sub.cancel();
+    expect(state.onlineNum).toBe(count);
+    expect(state.members.map((m) => m.userId)).toEqual(['1001', '1003']);
+    expect(fired.map((e) => [e.groupId, e.members.length])).toEqual([['880001', 2]]);
+  });
+});
+
+describe('leaving and handing over', () => {
+  it('the owner with another user in the group is asked to hand it over; alone, may leave', () => {
+    state.applyLoad([member('1001', true), member('1002', true)], [], 2);
+    expect(state.showsTransfer).toBe(true);
+    state.applyLoad([member('1001', true)], [], 1);
+    expect(state.showsTransfer).toBe(false);
+  });
+
+  it('a refused leave says why and leaves the group listed', async () => {
+    const groups = controllers.find(GroupController);
+    groups.setGroups([state.group]);
+    reply = () => ({ code: 0, msg: '网络繁忙', data: null });
+    await state.leave();
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '网络繁忙' });
+    expect(groups.hasGroup(880001)).toBe(true);
+  });
+
+  it('after a transfer the page no longer treats the viewer as the owner', () => {
+    state.applyLoad([member('1001', true), member('1002', true)], [], 2);
+    state.group.setLeaderUserId(1002);
+    expect([state.group.isAdmin, state.showsTransfer]).toEqual([false, false]);
+  });
+});
+
+describe('a device added from the device choice', () => {
+  it('is marked added two seconds after the server took it, and the members are read again', async () => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 1));
+    setClock(clock);
+    const added = vi.fn();
+    await state.addDevice(new GroupAddDeviceEvent('867530000010202', added));
+    expect(JSON.parse(String(requests[0]!.body))).toEqual({ imei: '867530000010202', group_id: 880001 });
+    clock.advance(DEVICE_RELOAD_DELAY_MS - 1);
+    expect(added).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(added).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(requests.some((r) => r.url.includes('/app/group/info'))).toBe(true));
+  });
+
+  it('a refusal shows the translated reason and marks nothing', async () => {
+    reply = () => ({ code: 0, msg: '设备已离线', data: null });
+    const added = vi.fn();
+    await state.addDevice(new GroupAddDeviceEvent('867530000010202', added));
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '设备已离线' });
+    expect(added).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,205 @@
+import { API } from '../../api/api';
+import type { GroupReadMark } from '../../api/group_service';
+import { App } from '../../app_session';
+import { DevicesChangeEvent } from '../../event/app_events';
+import { controllers } from '../../kernel/controllers';
+import { BigIntNullableConverter } from '../../model/converters';
+import {
+  asJsonMap,
+  idOr,
+  isJsonMap,
+  optionalInt,
+  optionalText,
+  requireInt,
+  requireText,
+} from '../../model/json_fields';
+import { preferences } from '../../platform/preferences/index.ts';
+import type { Message } from '../../tvx_lib/utils/hv_db_service';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
+import { Push } from '../../utils/jpush';
+import { ChatController } from './chat_controller';
+import { GroupController, unmutedUnread } from './group_controller';
+import { MessageController } from './message_controller';
+import { GroupInfoModel } from './model/group_info_model';
+
+export const UNREAD_KEY_PREFIX = 'tvxGroupUnread';
+export const READ_MSG_ID_KEY_PREFIX = 'tvxGroupLastMsgId';
+
+/** Every account on the phone keeps its own counters: prefix, user id and group id. */
+export function groupPreferenceKey(prefix: string, groupId: number): string {
+  return `${prefix}_${App.session?.userinfo.id ?? 0}_${groupId}`;
+}
+
+function groupController(): GroupController | undefined {
+  return controllers.maybeFind(GroupController);
+}
+
+function background(what: string, task: Promise<unknown>): void {
+  task.catch((error: unknown) => debugPrint(`${what} 失败: ${String(error)}`));
+}
+
+/** A group record of the group list, the create answer or the join answer. */
+export function groupOfRecord(json: unknown, groupCode?: string | null): GroupInfoModel {
+  const map = asJsonMap(json, 'group');
+  return new GroupInfoModel({
+    groupId: requireInt(map, 'group_id'),
+    groupCode: groupCode ?? requireText(map, 'group_code'),
+    name: requireText(map, 'group_name'),
+    headUrl: optionalText(map, 'group_head_url') ?? '',
+    leaderUserId: idOr(map, 'group_leader_user_id', 0) || null,
+  });
+}
+
+function storedInt(text: string | null): bigint | null {
+  return text !== null && /^-?\d+$/.test(text) ? BigInt(text) : null;
+}
+
+/** The group's stored unread count and read message id. */
+export async function readLocalGroupInfo(group: GroupInfoModel): Promise<void> {
+  const [unread, readId] = await Promise.all([
+    preferences.get(groupPreferenceKey(UNREAD_KEY_PREFIX, group.groupId)),
+    preferences.get(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, group.groupId)),
+  ]);
+  group.setUnreadCount(Number(storedInt(unread) ?? 0n));
+  group.readMsgId = storedInt(readId);
+  groupController()?.sortByLastMessage();
+}
+
+/**
+ * Rebuilds the group list from the server's group objects. An object without its id, code or name
+ * stops the rebuild with a type error; the groups read before it stay listed.
+ */
+export async function processData(objects: readonly unknown[]): Promise<void> {
+  const controller = groupController();
+  if (!controller) return;
+  controller.setGroups([]);
+  const messages = controllers.maybeFind(MessageController);
+  for (const object of objects) {
+    const group = groupOfRecord(object);
+    group.setMute(isJsonMap(object) && object.voice_type === 1);
+    // Read before the badge at the end counts it.
+    const local = readLocalGroupInfo(group);
+    controller.append(group);
+    const latest = await messages?.findLatestMessage(group.groupId).catch(() => null);
+    group.setLastMsgTime(latest?.time ?? 0);
+    await local;
+  }
+  controller.sortByLastMessage();
+  updateBadgeCount();
+}
+
+/** The app icon's badge and the tab's total: unread messages of the groups that are not muted. */
+export function updateBadgeCount(): void {
+  const controller = groupController();
+  if (!controller) return;
+  const total = unmutedUnread(controller.groups);
+  controller.setTotalUnread(total);
+  background('角标设置', Push.service.setBadge(total));
+}
+
+export async function resetUnreadNum(group: GroupInfoModel): Promise<void> {
+  await preferences.set(groupPreferenceKey(UNREAD_KEY_PREFIX, group.groupId), '0');
+  group.setUnreadCount(0);
+  updateBadgeCount();
+}
+
+/** Adds `count` new messages to the group's unread count, unless its chat is open on screen. */
+export async function updateLocalGroupUnreadNum(groupId: number, count: number): Promise<void> {
+  if (controllers.maybeFind(ChatController)?.currentGroup?.groupId === groupId) return;
+  const group = groupController()?.findGroup(groupId);
+  if (group) {
+    group.setUnreadCount(group.unreadCount + count);
+    await preferences.set(groupPreferenceKey(UNREAD_KEY_PREFIX, groupId), String(group.unreadCount));
+  }
+  updateBadgeCount();
+}
+
+export async function updateGroupReadedMsgId(groupId: number, msgId: bigint): Promise<void> {
+  await preferences.set(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId), msgId.toString());
+  const group = groupController()?.findGroup(groupId);
+  if (group) group.readMsgId = msgId;
+}
+
+export function updateGroupLastMsgId(message: Message): void {
+  const controller = groupController();
+  if (!controller) return;
+  for (const group of controller.groups) {
+    if (group.groupId !== message.groupId) continue;
+    group.lastMsgId = message.msgId;
+    group.setLastMsgTime(message.time);
+  }
+  controller.sortByLastMessage();
+}
+
+/** Milliseconds of a server message time: seconds and a decimal text of nanoseconds (truncated). */
+export function messageTimeMs(seconds: unknown, nanos: unknown): number {
+  const s = BigIntNullableConverter.fromJson(seconds ?? 0) ?? 0n;
+  const text = typeof nanos === 'string' ? nanos.trim() : String(nanos ?? '0');
+  const ns = /^\d+$/.test(text) ? BigInt(text) : 0n;
+  return Number(s * 1000n + ns / 1_000_000n);
+}
+
+/** What the latest-message request is sent for: each group and its read message id. */
+export function readMarksOf(groups: readonly GroupInfoModel[]): GroupReadMark[] {
+  return groups.map((g) => ({ group_id: g.groupId, msg_id: g.readMsgId ?? 0 }));
+}
+
+/** Applies one answer entry of the latest-message request to the list. */
+function mergeLatest(controller: GroupController, entry: unknown): void {
+  if (!isJsonMap(entry)) return;
+  const groupId = Number(BigIntNullableConverter.fromJson(entry.group_id) ?? -1n);
+  const group = controller.findGroup(groupId);
+  if (!group) return;
+  group.setUnreadCount(Number(BigIntNullableConverter.fromJson(entry.count) ?? 0n));
+  background('未读数保存', updateLocalGroupUnreadNum(groupId, 0));
+  const latest = entry.latest_msg;
+  if (!isJsonMap(latest) || Object.keys(latest).length === 0) return;
+  const msgId = BigIntNullableConverter.fromJson(latest.msg_id);
+  if (msgId === null || msgId === group.lastMsgId) return;
+  const time = messageTimeMs(latest.time_s, latest.time_ns);
+  for (const g of controller.groups) if (g.groupId === groupId) g.setLastMsgTime(time);
+  group.lastMsgId = msgId;
+}
+
+/**
+ * Asks the server for each group's unread count and newest message and merges them; returns at
+ * once. `complete` runs when the answer is merged, also when the request failed.
+ */
+export function groupLatestInfo(list: readonly GroupReadMark[], complete?: () => void): void {
+  if (list.length === 0) {
+    complete?.();
+    return;
+  }
+  API.group.fetchGroupLastMessage(list).then(
+    (data) => {
+      const controller = groupController();
+      if (controller) {
+        const entries = isJsonMap(data) && Array.isArray(data.group_list) ? data.group_list : [];
+        for (const entry of entries) mergeLatest(controller, entry);
+        controller.sortByLastMessage();
+      }
+      complete?.();
+    },
+    (error: unknown) => {
+      debugPrint(`群组最新消息获取失败: ${String(error)}`);
+      complete?.();
+      groupController()?.sortByLastMessage();
+    },
+  );
+}
+
+/** Forgets a group on this phone: its counters, stored messages, voice files and list entries. */
+export async function deleteLocalGroupInfo(groupId: number): Promise<void> {
+  await Promise.all([
+    preferences.remove(groupPreferenceKey(UNREAD_KEY_PREFIX, groupId)),
+    preferences.remove(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId)),
+  ]);
+  const messages = controllers.maybeFind(MessageController);
+  if (messages) background('群消息删除', messages.deleteAllMessages(groupId));
+  background('群语音删除', HvPathManager.getInstance().clearGroupAudioFile(String(groupId)));
+  groupController()?.removeGroup(groupId);
+  EventBusUtil.fire(new DevicesChangeEvent(groupId));
+  updateBadgeCount();
+}

@@ -1,0 +1,110 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiModel } from '../../api/api';
+import { App } from '../../app_session';
+import { ConfigApp } from '../../constant/config_app';
+import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { controllers } from '../../kernel/controllers';
+import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
+import { HvSheetHost } from '../../tvx_lib/utils/hv_sheet_host';
+import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
+import { ConnectStatus } from '../../tvx_tcp/connect_status';
+import { ChatController, type IntercomClient } from './chat_controller';
+import { GroupController } from './group_controller';
+import { GroupListV1PageState } from './group_list_v1_state';
+import { GroupModel } from './group_model';
+import { loginForTests } from './group_test_fixture';
+
+describe('the join dialog', () => {
+  beforeEach(() => render(<HvSheetHost />));
+  afterEach(() => {
+    act(() => sheetStack.closeAll());
+    cleanup();
+  });
+
+  function fields() {
+    const [id, code] = within(screen.getByTestId('group-id-dialog')).getAllByLabelText('code');
+    return { id: id!, code: code! };
+  }
+
+  it('calls back once, when the second field completes, with both texts', () => {
+    const done = vi.fn();
+    act(() => void GroupModel.showGroupIdInputDailog(done));
+    const { id, code } = fields();
+    fireEvent.change(id, { target: { value: '880001' } });
+    expect(done).not.toHaveBeenCalled();
+    fireEvent.change(code, { target: { value: '0427' } });
+    expect(done.mock.calls).toEqual([['880001', '0427']]);
+    expect(screen.queryByTestId('group-id-dialog')).toBeNull();
+  });
+
+  it('completing the number while the password has three digits does nothing', () => {
+    const done = vi.fn();
+    act(() => void GroupModel.showGroupIdInputDailog(done));
+    const { id, code } = fields();
+    fireEvent.change(code, { target: { value: '042' } });
+    fireEvent.change(id, { target: { value: '880001' } });
+    expect(done).not.toHaveBeenCalled();
+    expect(screen.getByTestId('group-id-dialog')).toBeInTheDocument();
+  });
+});
+
+describe('the intercom link while the app is in the background', () => {
+  let clock: FakeClock;
+  let requests: StubRequest[];
+  let client: IntercomClient;
+  let deInit: ReturnType<typeof vi.fn<() => void>>;
+  let reconnect: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let state: GroupListV1PageState;
+
+  beforeEach(() => {
+    loginForTests(7);
+    HvHttp.resetForTests();
+    ConfigApp.apiModel = ApiModel.onlineModel();
+    clock = new FakeClock(Date.UTC(2026, 0, 1));
+    setClock(clock);
+    requests = [];
+    setHttpTransportForTests(async (req) => {
+      requests.push(req);
+      return { body: { code: 1, msg: 'ok', data: { group_list: [] } } };
+    });
+    controllers.put(GroupController, new GroupController());
+    const chat = controllers.put(ChatController, new ChatController());
+    deInit = vi.fn<() => void>();
+    reconnect = vi.fn(async () => {});
+    client = {
+      status: ConnectStatus.connected,
+      reconnect,
+      deInit,
+      destroy: () => {},
+      getMsgPackage: async () => new Uint8Array(),
+    };
+    chat.chatClient = client;
+    state = new GroupListV1PageState();
+  });
+  afterEach(() => {
+    setClock(systemClock);
+    setHttpTransportForTests(null);
+    controllers.reset();
+    App.resetForTests();
+    ConfigApp.apiModel = null;
+  });
+
+  const groupLoads = () => requests.filter((r) => r.url.includes('/app/group/userGroupList')).length;
+
+  it.each([
+    [4, false, false],
+    [5, true, false],
+    [6, true, true],
+  ])('%d s away: link dropped %s, groups reloaded on return %s', async (seconds, dropped, reloaded) => {
+    await state.didChangeAppLifecycleState('paused');
+    clock.advance(seconds * 1000);
+    expect(deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
+    await state.didChangeAppLifecycleState('resumed');
+    expect(reconnect).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(groupLoads()).toBe(reloaded ? 1 : 0));
+    // The timer stops with the return: later time drops nothing.
+    clock.advance(10_000);
+    expect(deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
+  });
+});

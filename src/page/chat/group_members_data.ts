@@ -1,0 +1,73 @@
+import { API } from '../../api/api';
+import { controllers } from '../../kernel/controllers';
+import { BigIntNullableConverter } from '../../model/converters';
+import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import { MemberInfo } from '../../model/member_info';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { errorText } from '../../widget/refresh_page_state';
+import { dedupeOverlappingCoordinates, initH5Avatar, isLeaderRecord } from './group_members_model';
+import { MessageController } from './message_controller';
+import type { GroupInfoModel } from './model/group_info_model';
+
+/** What a group information answer gives its pages: members, listening devices, online count. */
+export type GroupMembersCallback = (
+  members: MemberInfo[],
+  listening: MemberInfo[],
+  onlineNum: number,
+) => void;
+
+/** The picture a sender's messages show: a user's head, a device's own picture first. */
+function senderPicture(member: MemberInfo): string {
+  return member.isApp ? member.headUrl : member.showIcon;
+}
+
+/** Splits the answer's records into members and listening devices, sends the names on to the chat. */
+export async function processMembers(
+  answer: JsonMap,
+  group: GroupInfoModel,
+  callback: GroupMembersCallback,
+): Promise<void> {
+  LoadingUtil.dismiss();
+  const members: MemberInfo[] = [];
+  const listening: MemberInfo[] = [];
+  const records = Array.isArray(answer.devices) ? answer.devices : [];
+  const messages = controllers.maybeFind(MessageController);
+  for (const raw of records) {
+    const record = isJsonMap(raw) ? { ...raw } : raw;
+    if (isJsonMap(record)) record.is_admin = isLeaderRecord(record, group.leaderUserId);
+    const member = MemberInfo.fromJson(record);
+    if (member.isApp && member.name === '') continue;
+    member.avatar = await initH5Avatar(record as JsonMap);
+    if (messages && !member.isSelf) {
+      const userId = Number(BigIntNullableConverter.fromJson((record as JsonMap).user_id ?? 0) ?? 0n);
+      messages
+        .updateHeader(member.memberId, userId, member.name, senderPicture(member))
+        .catch((error: unknown) => debugPrint(`成员信息保存失败: ${String(error)}`));
+    }
+    (member.listen === 1 ? listening : members).push(member);
+  }
+  dedupeOverlappingCoordinates(members);
+  const online = answer.online_num;
+  callback(members, listening, typeof online === 'number' ? online : Number(online ?? 0) || 0);
+  messages?.refresh();
+}
+
+/**
+ * The members of a group from its information answer, for the information pages and the group
+ * list's owner transfer. A failure calls `fail` and shows the error's text.
+ */
+export async function acquireGroupInfo(
+  group: GroupInfoModel,
+  callback: GroupMembersCallback,
+  { fail }: { fail?: () => void } = {},
+): Promise<void> {
+  let answer: unknown;
+  try {
+    answer = await API.group.fetchGroupInfo(group.groupId);
+    await processMembers(isJsonMap(answer) ? answer : {}, group, callback);
+  } catch (error) {
+    fail?.();
+    ToastUtil.showError(errorText(error));
+  }
+}

@@ -1,0 +1,190 @@
+import { API } from '../../api/api';
+import { clock } from '../../kernel/clock';
+import { controllers } from '../../kernel/controllers';
+import type { Id } from '../../model/converters';
+import { BigIntNullableConverter } from '../../model/converters';
+import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import { MemberInfo } from '../../model/member_info';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
+import { LocusService, type Position } from '../locus/locus_service';
+import { GroupController } from './group_controller';
+import type { GroupInfoModel } from './model/group_info_model';
+import { GroupMemberData } from './model/group_member_data';
+
+/** Marks closer than this in both axes hide each other on the map. */
+export const OVERLAP_DEGREES = 0.0001;
+/** A device position older than this many seconds is not laid over its member. */
+const FRESH_FIX_S = 359;
+
+function coordinate(text: string): number {
+  const n = Number(text.trim());
+  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
+}
+
+/**
+ * Moves members whose marks coincide apart, in place: of each coinciding pair the later one goes
+ * 0.0001° north and east, and passes repeat until nothing moves. Text that is not a number reads 0.
+ */
+export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): void {
+  let changed = true;
+  while (changed) {
+    changed = false;
+    for (let i = 0; i < members.length; i++) {
+      for (let j = i + 1; j < members.length; j++) {
+        const a = members[i]!;
+        const b = members[j]!;
+        const latB = coordinate(b.latitude);
+        const lngB = coordinate(b.longitude);
+        if (
+          Math.abs(coordinate(a.latitude) - latB) < OVERLAP_DEGREES &&
+          Math.abs(coordinate(a.longitude) - lngB) < OVERLAP_DEGREES
+        ) {
+          b.latitude = String(latB + OVERLAP_DEGREES);
+          b.longitude = String(lngB + OVERLAP_DEGREES);
+          changed = true;
+        }
+      }
+    }
+  }
+}
+
+/** A member's user is the owner; a missing leader equals only a missing user id. */
+export function isLeaderRecord(record: JsonMap, leaderUserId: Id | null): boolean {
+  const userId = record.user_id === undefined ? null : BigIntNullableConverter.fromJson(record.user_id);
+  if (leaderUserId === null || userId === null) return leaderUserId === null && userId === null;
+  return userId === BigInt(leaderUserId);
+}
+
+function pictureText(record: JsonMap, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The member's picture for the map: a signed 96-pixel circle, the device picture first. */
+export async function initH5Avatar(record: JsonMap): Promise<string> {
+  const head = pictureText(record, 'head_url');
+  const device = pictureText(record, 'device_custom_img_url');
+  const key = device !== '' ? device : head;
+  if (key === '') return '';
+  try {
+    return (await HvOssService.getFileUrl(key, { width: '96', roundedCorners: true })) ?? '';
+  } catch (error) {
+    debugPrint(`成员头像地址失败: ${String(error)}`);
+    return '';
+  }
+}
+
+function memberRecords(answer: unknown): JsonMap[] {
+  const devices = isJsonMap(answer) && Array.isArray(answer.devices) ? answer.devices : [];
+  // A record that is not an object fails the parse below, as a malformed member does.
+  return devices.map((d) => (isJsonMap(d) ? { ...d } : d) as JsonMap);
+}
+
+/**
+ * The members of a group information answer fit for the map: hidden positions and nameless app
+ * users left out, each with its map picture. A malformed member fails the whole list.
+ */
+export async function transformMembersData(leaderUserId: Id | null, answer: unknown): Promise<MemberInfo[]> {
+  const kept: MemberInfo[] = [];
+  for (const record of memberRecords(answer)) {
+    if (isJsonMap(record)) record.is_admin = isLeaderRecord(record, leaderUserId);
+    const member = MemberInfo.fromJson(record);
+    if (member.isHidePos || (member.isApp && member.name === '')) continue;
+    member.avatar = await initH5Avatar(record);
+    kept.push(member);
+  }
+  return kept;
+}
+
+/** Lays fresh device positions (younger than 360 s) over the members; no spreading follows. */
+export function applyPositions(members: readonly MemberInfo[], positions: readonly Position[]): void {
+  const nowSeconds = Math.trunc(clock.now() / 1000);
+  for (const position of positions) {
+    const id = position.id.toString();
+    for (const member of members) {
+      if (member.imei !== id) continue;
+      if (position.timez <= 0 || nowSeconds - position.timez > FRESH_FIX_S) continue;
+      member.longitude = String(position.longitude);
+      member.latitude = String(position.latitude);
+      member.timez = position.timez;
+      member.freshFix = true;
+    }
+  }
+}
+
+async function membersOf(group: GroupInfoModel, index: number): Promise<GroupMemberData | null> {
+  try {
+    const answer = await API.group.fetchGroupInfo(group.groupId);
+    if (!isJsonMap(answer)) return null;
+    const members = await transformMembersData(group.leaderUserId, answer);
+    dedupeOverlappingCoordinates(members);
+    return new GroupMemberData(String(group.groupId), members, index);
+  } catch (error) {
+    debugPrint(`Error fetching group info for ${group.groupId}: ${String(error)}`);
+    return null;
+  }
+}
+
+function controller(): GroupController | undefined {
+  return controllers.maybeFind(GroupController);
+}
+
+/** Fresh positions of a group already in the member map, laid over its members. */
+export function fetchDeviceLocation(groupId: number, complete: () => void, fail?: () => void): void {
+  const entry = controller()?.members.get(groupId);
+  if (!entry) return;
+  void LocusService.fetchAllDevicesLocationInGroup(
+    groupId,
+    (positions) => {
+      applyPositions(entry.members, positions);
+      complete();
+    },
+    { fail: () => fail?.() },
+  );
+}
+
+/**
+ * The members of every listed group, in list order, replacing the member map; `complete` runs
+ * once the fresh positions of every group are in (never when no group could be read).
+ */
+export async function fetchGroupMembers(complete: () => void): Promise<GroupMemberData[]> {
+  const groups = controller();
+  if (!groups) return [];
+  const results = (await Promise.all(groups.groups.map((g, i) => membersOf(g, i)))).filter(
+    (d): d is GroupMemberData => d !== null,
+  );
+  groups.replaceMembers(results);
+  const total = groups.members.size;
+  let counted = 0;
+  const count = () => {
+    counted += 1;
+    if (counted === total) complete();
+  };
+  for (const [groupId, data] of groups.members) {
+    void LocusService.fetchAllDevicesLocationInGroup(
+      groupId,
+      (positions) => {
+        applyPositions(data.members, positions);
+        count();
+      },
+      { fail: count },
+    );
+  }
+  return results;
+}
+
+/** The members of one listed group (just created or joined), stored in the member map. */
+export async function fetchSingleGroupMember(
+  group: GroupInfoModel,
+  complete: () => void,
+): Promise<GroupMemberData | null> {
+  const groups = controller();
+  const listed = groups?.findGroup(group.groupId);
+  if (!groups || !listed) return null;
+  const data = await membersOf(listed, groups.groups.length);
+  if (!data) return null;
+  groups.setMembers(group.groupId, data);
+  fetchDeviceLocation(group.groupId, complete);
+  return data;
+}
