@@ -15,7 +15,12 @@ export const MAX_APP_FRAME_BYTES = 64 * 1024;
 export interface AppSocket {
   ws: WebSocket;
   token: string;
+  /** The account of the token when the socket opened. */
+  userId: bigint | null;
 }
+
+/** What a message of the app asks of the peer: its {"type","data"} with "data" an object. */
+export type AppMessageHandler = (socket: AppSocket, data: Record<string, unknown>) => void;
 
 /**
  * The app's push channel: token in the query, "ping" answered with "pong", JSON events pushed out.
@@ -24,13 +29,19 @@ export interface AppSocket {
 export class AppSockets {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_APP_FRAME_BYTES });
   private readonly open = new Set<AppSocket>();
-  /** Later issues answer the app's own messages here. */
-  onMessage: ((socket: AppSocket, text: string) => void) | null = null;
+  /** The app's own messages by their "type"; anything else it says is dropped. */
+  private readonly handlers = new Map<string, AppMessageHandler>();
 
   constructor(
     private readonly isKnownToken: (token: string) => boolean,
     private readonly idleMs: number,
+    private readonly userOf: (token: string) => bigint | null = () => null,
   ) {}
+
+  /** Answers the app's messages of one type (one handler a type). */
+  handle(type: string, handler: AppMessageHandler): void {
+    this.handlers.set(type, handler);
+  }
 
   /** Takes the upgrade when it is for the app socket path; false leaves it to someone else. */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
@@ -67,6 +78,21 @@ export class AppSockets {
     return sent;
   }
 
+  /**
+   * Sends `{"type","data"}` to the open sockets of these accounts only: events of a group or of a
+   * device are none of anyone else's business.
+   */
+  pushTo(userIds: readonly bigint[], type: string, data: unknown): number {
+    const text = toJson({ type, data: data === undefined ? null : data });
+    let sent = 0;
+    for (const s of this.open) {
+      if (s.userId === null || !userIds.includes(s.userId) || s.ws.readyState !== WebSocket.OPEN) continue;
+      s.ws.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
   /** Without a code the sockets are cut as a lost network would (the app sees 1006). */
   drop(code?: number, reason = ''): number {
     const all = [...this.open];
@@ -88,7 +114,7 @@ export class AppSockets {
   }
 
   private accept(ws: WebSocket, token: string): void {
-    const socket: AppSocket = { ws, token };
+    const socket: AppSocket = { ws, token, userId: this.userOf(token) };
     this.open.add(socket);
     ws.on('close', () => this.open.delete(socket));
     ws.on('message', (data: RawData, isBinary) => {
@@ -98,7 +124,25 @@ export class AppSockets {
         ws.send('pong');
         return;
       }
-      this.onMessage?.(socket, text);
+      this.dispatch(socket, text);
     });
+  }
+
+  private dispatch(socket: AppSocket, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (message === null || typeof message !== 'object') return;
+    const { type, data } = message as { type?: unknown; data?: unknown };
+    const handler = typeof type === 'string' ? this.handlers.get(type) : undefined;
+    if (!handler || data === null || typeof data !== 'object' || Array.isArray(data)) return;
+    try {
+      handler(socket, data as Record<string, unknown>);
+    } catch (error) {
+      console.error('peer: app socket message failed', error);
+    }
   }
 }

@@ -1,4 +1,5 @@
 import { PeerError } from './envelope.ts';
+import { addIntercomControlRoutes } from './intercom.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
@@ -26,6 +27,7 @@ export function addControlRoutes(router: Router): void {
   addTrackerControlRoutes(router);
   addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
+  addIntercomControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

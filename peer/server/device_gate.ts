@@ -13,22 +13,35 @@ import { imeiOfSession } from './device_tcp.ts';
  * nothing behind it, so nothing behind it may pass.
  */
 export function deviceLinkGate(holds: (imei: string) => boolean): BridgeGate {
+  return authGate((clientId) => {
+    const imei = imeiOfSession(clientId);
+    return imei !== null && holds(imei);
+  }, DEVICE_LINK_MAX_PAYLOAD);
+}
+
+/**
+ * The same check on a page's link to the intercom: its auth frame names the client id it talks
+ * as, and only the session's own account may be named.
+ */
+export function intercomLinkGate(accepts: (clientId: bigint) => boolean, maxPayload: number): BridgeGate {
+  return authGate(accepts, maxPayload);
+}
+
+function authGate(accepts: (clientId: bigint) => boolean, maxPayload: number): BridgeGate {
   let frames: Package[] = [];
   const quiet = () => {};
   let oversize = false;
   const reader = new FrameReader(
     (frame) => frames.push(frame),
     { debug: quiet, info: quiet, severe: quiet },
-    { maxPayload: DEVICE_LINK_MAX_PAYLOAD, onOversize: () => (oversize = true) },
+    { maxPayload, onOversize: () => (oversize = true) },
   );
   return (chunk) => {
     frames = [];
     reader.add(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
     if (oversize) return null;
     for (const frame of frames) {
-      if (frame.command !== Command.auth) continue;
-      const imei = imeiOfSession(frame.clientId);
-      if (imei === null || !holds(imei)) return null;
+      if (frame.command === Command.auth && !accepts(frame.clientId)) return null;
     }
     return [chunk];
   };

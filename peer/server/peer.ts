@@ -8,14 +8,17 @@ import { attachBridge, BRIDGE_PATH, type Bridge, type BridgeRoute } from './brid
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections.ts';
 import { addControlRoutes, CONTROL_PREFIX } from './control.ts';
 import { openDb, type PeerDb, wipe } from './db.ts';
-import { deviceLinkGate } from './device_gate.ts';
+import { deviceLinkGate, intercomLinkGate } from './device_gate.ts';
 import { DeviceServer } from './device_tcp.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
 import { answerFault, type Fault, FaultTable } from './faults.ts';
+import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
+import { APP_USER_FLOOR } from './intercom_store.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
 import { clearSmsBudgets, userBy } from './routes/account.ts';
 import { holdsImei } from './routes/devices.ts';
+import { groupUserIds } from './routes/groups.ts';
 import { ObjectStore } from './routes/oss.ts';
 import type { PageLanguage } from './routes/page_documents.ts';
 import { pageLanguage } from './routes/pages.ts';
@@ -71,6 +74,8 @@ export interface Peer {
   readonly device: TcpListener;
   /** The trackers' device server behind the device listener. */
   readonly deviceServer: DeviceServer;
+  /** The push-to-talk server behind the intercom listener. */
+  readonly intercomServer: IntercomServer;
   now(): number;
   /** A session token the peer issued, still current and not refused through the control call. */
   isKnownToken(token: string): boolean;
@@ -105,6 +110,7 @@ class PeerServer implements Peer {
   readonly intercom = new TcpListener('intercom');
   readonly device = new TcpListener('device');
   readonly deviceServer: DeviceServer;
+  readonly intercomServer: IntercomServer;
   readonly db: PeerDb;
   readonly host: string;
   private readonly server: http.Server;
@@ -129,9 +135,23 @@ class PeerServer implements Peer {
     this.appOrigins = new Set(options.appOrigins ?? []);
     const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
     this.db = openDb(options.dataFile);
-    this.sockets = new AppSockets((token) => this.isKnownToken(token), limits.idleMs);
+    this.sockets = new AppSockets(
+      (token) => this.isKnownToken(token),
+      limits.idleMs,
+      (token) => userBy(this, 'token', token)?.id ?? null,
+    );
     this.defaultTcpEcho = options.tcpEcho ?? false;
     this.deviceServer = new DeviceServer(this);
+    this.intercomServer = new IntercomServer(this);
+    // Each new message is pushed to the group's other members on their app sockets.
+    this.intercomServer.onMessage = (message) => {
+      const others = groupUserIds(this, message.groupId).filter((id) => id !== message.senderUserId);
+      this.sockets.pushTo(others, 'group_message', {
+        group_id: message.groupId,
+        msg_id: message.msgId,
+        user_id: message.senderId.toString(),
+      });
+    };
     this.applyTcpDefaults();
     addControlRoutes(this.control);
     addApiRoutes(this.router);
@@ -257,8 +277,10 @@ class PeerServer implements Peer {
 
   private applyTcpDefaults(): void {
     this.deviceServer.faults.clear();
+    this.intercomServer.faults.clear();
     if (!this.defaultTcpEcho) {
       this.device.setHandler(this.deviceServer.handler);
+      this.intercom.setHandler(this.intercomServer.handler);
       return;
     }
     this.intercom.setHandler(echoHandler);
@@ -279,11 +301,23 @@ class PeerServer implements Peer {
     return this.isKnownToken(token) ? token : null;
   }
 
-  /** The device server is reached only for the devices the session's account holds. */
+  /**
+   * The device server is reached only for the devices the session's account holds, the intercom
+   * only as the session's own account.
+   */
   private bridgeRoute(host: string, port: number, token: string): BridgeRoute | null {
     const target = this.bridgeTarget(host, port);
     if (!target) return null;
     const { listener, ...route } = target;
+    if (listener === this.intercom && this.intercom.runs(this.intercomServer.handler)) {
+      return {
+        ...route,
+        gate: intercomLinkGate((clientId) => {
+          const user = userBy(this, 'token', token);
+          return user !== undefined && this.isKnownToken(token) && clientId === user.id + APP_USER_FLOOR;
+        }, INTERCOM_MAX_PAYLOAD),
+      };
+    }
     if (listener !== this.device || !this.device.runs(this.deviceServer.handler)) return route;
     return {
       ...route,

@@ -3,9 +3,16 @@ import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { setTrackerState } from '../device_tcp.ts';
 import { PeerError } from '../envelope.ts';
+import {
+  deleteGroupMessages,
+  deleteMessagesOf,
+  latestOf,
+  messagePage,
+  messageRecord,
+} from '../intercom_store.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
-import { caller, type UserRow } from './account.ts';
+import { accountCleanups, caller, type UserRow } from './account.ts';
 
 /**
  * The group host's intercom groups with real state: groups and their owners, the app users and
@@ -28,6 +35,8 @@ export const CODE_OWNER_CANNOT_QUIT = 10048;
 const APP_USER_FLOOR = 10n ** 18n;
 const INVITE_TTL_S = 7 * 86_400;
 const MAX_NAME = 20;
+/** The message list's pages are 100 long. */
+const MESSAGE_PAGE = 100;
 /** Wrong codes a user may try on one group within the window before joins are refused. */
 const JOIN_TRIES = 5;
 const JOIN_WINDOW_MS = 10 * 60_000;
@@ -139,6 +148,15 @@ export function isGroupMember(peer: Peer, groupId: bigint, userId: bigint): bool
   return isMember(peer, groupId, userId);
 }
 
+/** The app users of a group (the riders' groups seeded first): who the intercom relays it to. */
+export function groupUserIds(peer: Peer, groupId: bigint): bigint[] {
+  ensureSeeded(peer);
+  return db(peer)
+    .prepare('SELECT user_id FROM chat_group_users WHERE group_id = ?')
+    .pluck()
+    .all(groupId) as bigint[];
+}
+
 /** The group the request names, when the caller is in it; one refusal for "not in it" and "none". */
 function memberGroup(ctx: Ctx, value: unknown): { me: UserRow; group: GroupRow } {
   const me = caller(ctx);
@@ -236,6 +254,10 @@ function setDeviceGroup(peer: Peer, imei: string, group: GroupRow | null): void 
     groupId: group ? Number(group.id) : 0,
     groupCode: group ? Number(group.code) : 0,
   });
+  const holder = deviceByImei(peer, imei)?.user_id;
+  if (holder !== undefined) {
+    peer.sockets.pushTo([holder], 'device_change', { imei, group_id: group ? group.id : null });
+  }
 }
 
 /** The device ids that listen to a group besides their own (the tracker pages keep those lists). */
@@ -396,6 +418,26 @@ function dissolve(peer: Peer, group: GroupRow): void {
   for (const imei of imeis) setDeviceGroup(peer, imei, null);
   d.prepare('DELETE FROM chat_group_invites WHERE group_id = ?').run(group.id);
   d.prepare('DELETE FROM chat_groups WHERE id = ?').run(group.id);
+  deleteGroupMessages(peer, group.id);
+}
+
+/**
+ * An account that is deleted leaves its groups: a group it led passes to the member who joined
+ * next, or ends when it was alone; its invitations, join tries, position and messages go too.
+ */
+function releaseGroups(peer: Peer, userId: bigint): void {
+  const d = db(peer);
+  const led = d.prepare('SELECT * FROM chat_groups WHERE leader_user_id = ?').all(userId) as GroupRow[];
+  for (const group of led) {
+    const next = groupUsers(peer, group.id).find((u) => u.id !== userId);
+    if (next) d.prepare('UPDATE chat_groups SET leader_user_id = ? WHERE id = ?').run(next.id, group.id);
+    else dissolve(peer, group);
+  }
+  d.prepare('DELETE FROM chat_group_users WHERE user_id = ?').run(userId);
+  d.prepare('DELETE FROM chat_group_invites WHERE user_id = ? OR invite_user_id = ?').run(userId, userId);
+  d.prepare('DELETE FROM chat_join_tries WHERE user_id = ?').run(userId);
+  d.prepare('DELETE FROM user_positions WHERE user_id = ?').run(userId);
+  deleteMessagesOf(peer, userId);
 }
 
 /** A wrong code counts against the user for this group; too many in the window refuse joining. */
@@ -515,6 +557,7 @@ function ensureSeeded(peer: Peer, me?: UserRow): void {
 }
 
 export function addGroupRoutes(router: Router): void {
+  accountCleanups.add(releaseGroups);
   router.get('/app/group/userGroupList', (ctx) => {
     const me = caller(ctx);
     ensureSeeded(ctx.peer, me);
@@ -558,22 +601,35 @@ export function addGroupRoutes(router: Router): void {
     return { is_in_group: isMember(ctx.peer, id, me.id) ? 1 : 0 };
   });
 
-  // The intercom keeps the messages; until it stores some, every group is read up to date.
+  // Unread counts after each group's read mark, from the intercom's stored messages.
   router.post('/app/group/groupsLatestInfo', (ctx) => {
     const me = caller(ctx);
     const list = Array.isArray(ctx.body.group_list) ? ctx.body.group_list : [];
     const out: unknown[] = [];
     for (const entry of list.slice(0, 200)) {
       if (entry === null || typeof entry !== 'object') continue;
-      const id = intField((entry as Record<string, unknown>).group_id, 'group_id');
-      if (isMember(ctx.peer, id, me.id)) out.push({ group_id: id, count: 0, latest_msg: null });
+      const fields = entry as Record<string, unknown>;
+      const id = intField(fields.group_id, 'group_id');
+      if (!isMember(ctx.peer, id, me.id)) continue;
+      const readId =
+        fields.msg_id === undefined || fields.msg_id === null ? 0n : intField(fields.msg_id, 'msg_id');
+      const { count, latest } = latestOf(ctx.peer, id, readId, me.id);
+      const record = latest ? messageRecord(latest) : null;
+      out.push({
+        group_id: id,
+        count,
+        latest_msg: record ? { msg_id: record.msg_id, time_s: record.time_s, time_ns: record.time_ns } : null,
+      });
     }
     return { group_list: out };
   });
 
   router.get('/app/group/groupMsgList', (ctx) => {
-    memberGroup(ctx, ctx.query.group_id);
-    return [];
+    const { group } = memberGroup(ctx, ctx.query.group_id);
+    const from = ctx.query.msg_id === undefined ? 0n : intField(ctx.query.msg_id, 'msg_id');
+    const size = ctx.query.size === undefined ? MESSAGE_PAGE : Number(intField(ctx.query.size, 'size'));
+    if (size < 1 || size > MESSAGE_PAGE) throw fail('分页参数错误');
+    return messagePage(ctx.peer, group.id, from, size).map(messageRecord);
   });
 
   router.post('/app/group/changeVoiceType', (ctx) => {
@@ -674,6 +730,7 @@ export function addGroupRoutes(router: Router): void {
         'INSERT INTO chat_group_invites (group_id, user_id, invite_user_id, createtime) VALUES (?, ?, ?, ?)',
       ).run(group.id, userId, me.id, nowSeconds(ctx.peer));
     }
+    ctx.peer.sockets.pushTo([userId], 'group_invite', { group_id: group.id, invite_user_id: me.id });
     return {};
   });
 
