@@ -9,6 +9,7 @@ import { parseWav } from '../utils/wav';
 import { microphones, type PcmRecorder } from './audio_capture/index.ts';
 import { type AudioOutputs, BrowserAudioPlayer, setAudioOutputs } from './audio_player/index.ts';
 import { BrowserPcmStreamPlayer } from './audio_player/stream_browser.ts';
+import { livePcm, loudness, newHeardAudio, tappedOutputs } from './audio_player/tapped.ts';
 import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
 import { files } from './files/index.ts';
 import { installPlatform, platformKind } from './index.ts';
@@ -30,49 +31,13 @@ export interface ReadRow extends CheckRow {
 }
 
 /** What the browser's players were given to play: every clip (WAV) and every live chunk of PCM. */
-const heard = { clips: [] as Uint8Array[], live: [] as { rate: number; pcm: Uint8Array }[] };
+const heard = newHeardAudio();
 
 /** The browser's real players, each call seen on the way. */
-const tappedOutputs: AudioOutputs = {
-  clipPlayer: () => {
-    const player = new BrowserAudioPlayer();
-    const play = player.playBytes.bind(player);
-    player.playBytes = (bytes, mimeType) => {
-      heard.clips.push(bytes.slice());
-      return play(bytes, mimeType);
-    };
-    return player;
-  },
-  streamPlayer: () => {
-    const player = new BrowserPcmStreamPlayer();
-    let rate = 0;
-    const start = player.start.bind(player);
-    const feed = player.feed.bind(player);
-    player.start = (options) => {
-      rate = options.sampleRate;
-      return start(options);
-    };
-    player.feed = (pcm) => {
-      heard.live.push({ rate, pcm: pcm.slice() });
-      return feed(pcm);
-    };
-    return player;
-  },
-};
-
-/** Loudness of 16-bit samples, and how much of them is above a whisper (20 ms windows). */
-function loudness(samples: Int16Array, rate: number): { rms: number; voiced: number } {
-  let sum = 0;
-  for (const s of samples) sum += s * s;
-  const window = rate / 50;
-  let voiced = 0;
-  for (let at = 0; at + window <= samples.length; at += window) {
-    let w = 0;
-    for (let i = at; i < at + window; i++) w += samples[i]! ** 2;
-    if (Math.sqrt(w / window) > 300) voiced++;
-  }
-  return { rms: Math.sqrt(sum / Math.max(1, samples.length)), voiced: (voiced * window) / rate };
-}
+const checkedOutputs: AudioOutputs = tappedOutputs(
+  { clipPlayer: () => new BrowserAudioPlayer(), streamPlayer: () => new BrowserPcmStreamPlayer() },
+  heard,
+);
 
 let engine: HvAudioUtils | null = null;
 let recorded: Uint8Array | null = null;
@@ -284,7 +249,7 @@ const platformCheck = {
     async record(
       ms: number,
     ): Promise<{ rate: number; bytes: number; duration: number | null; batches: number }> {
-      setAudioOutputs(tappedOutputs);
+      setAudioOutputs(checkedOutputs);
       engine ??= new HvAudioUtils();
       await engine.ready;
       let batches = 0;
@@ -326,12 +291,7 @@ const platformCheck = {
         await engine!.feedAmrData(amr.subarray(at, at + 5 * frame), engine!.sampleRate === 16000);
       }
       await engine!.stopPocPlay();
-      const pcm = new Int16Array(heard.live.reduce((n, c) => n + c.pcm.length / 2, 0));
-      let at = 0;
-      for (const c of heard.live) {
-        pcm.set(new Int16Array(c.pcm.buffer, c.pcm.byteOffset, c.pcm.length / 2), at);
-        at += c.pcm.length / 2;
-      }
+      const pcm = livePcm(heard);
       const rate = heard.live[0]?.rate ?? 1;
       return {
         rates: [...new Set(heard.live.map((c) => c.rate))],

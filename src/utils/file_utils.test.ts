@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../kernel/controllers';
-import { ChatController, type IntercomClient } from '../page/chat/chat_controller';
+import type { IntercomClient } from '../page/chat/chat_controller';
+import { chatControllerForTests, loginForTests } from '../page/chat/group_test_fixture';
 import { MemoryFiles, setFiles } from '../platform/files/index.ts';
 import { Message } from '../tvx_lib/utils/hv_db_service';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
-import { ConnectStatus } from '../tvx_tcp/connect_status';
 import { FileUtils } from './file_utils';
 
 const GROUP = 300;
@@ -41,18 +41,11 @@ afterEach(() => {
   setDebugSink(restoreSink);
 });
 
-function withClient(getMsgPackage: IntercomClient['getMsgPackage']) {
-  const chat = new ChatController();
-  const client = {
-    status: ConnectStatus.connected,
-    reconnect: async () => {},
-    deInit: () => {},
-    destroy: () => {},
-    getMsgPackage: vi.fn(getMsgPackage),
-  };
-  chat.chatClient = client;
-  controllers.put(ChatController, chat);
-  return client;
+/** The session's own client, its answer to a fetch given by the test. */
+async function withClient(getMsgPackage: IntercomClient['getMsgPackage']) {
+  loginForTests(1);
+  const { client } = await chatControllerForTests();
+  return { getMsgPackage: vi.spyOn(client, 'getMsgPackage').mockImplementation(getMsgPackage) };
 }
 
 const outcome = (msg: Message) =>
@@ -67,7 +60,7 @@ const outcome = (msg: Message) =>
 
 describe('FileUtils.downloadAudio', () => {
   it('a message without a URL comes from the intercom server into its group folder, made on demand', async () => {
-    const client = withClient(async () => new Uint8Array([0x3c, 1, 2]));
+    const client = await withClient(async () => new Uint8Array([0x3c, 1, 2]));
     const result = await outcome(message(null));
     expect(result).toEqual({ done: 'external/chat_audios/300/1700000000123.amr' });
     expect(client.getMsgPackage).toHaveBeenCalledWith(GROUP, 1_700_000_000, 123_456_789, 2n ** 60n + 5n);
@@ -92,7 +85,7 @@ describe('FileUtils.downloadAudio', () => {
     { name: 'there is no intercom client yet', url: null, client: null },
     { name: 'the download fails', url: 'app/voice/x.amr', client: null },
   ])('$name: "网络错误，请重试" and no file', async ({ url, client }) => {
-    if (client) withClient(client);
+    if (client) await withClient(client);
     vi.spyOn(HvFileUtil, 'downloadFile').mockResolvedValue(null);
     expect(await outcome(message(url))).toEqual({ error: '网络错误，请重试' });
     expect(await fs.exists('external/chat_audios/300/1700000000123.amr')).toBe(false);

@@ -1,10 +1,14 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import type { TcpConnector } from '../../platform/tcp/index.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { ConnectStatus } from '../../tvx_tcp/connect_status';
+import type { AudioEngineDeps } from '../../tvx_tcp/hv_audio_utils';
+import type { HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
 import type { GroupInfoModel } from './model/group_info_model';
 
-/** What the app frame and the group list need of the intercom TCP client. */
+/** What the app frame, the group list and the downloads need of the intercom TCP client. */
 export interface IntercomClient {
-  /** Observable where the client makes it so: the group list's title and banner follow it. */
+  /** Observable: the group list's title and banner follow it. */
   readonly status: ConnectStatus;
   /** Connects again only when disconnected and not destroyed. */
   reconnect(): Promise<void>;
@@ -15,31 +19,89 @@ export interface IntercomClient {
   getMsgPackage(groupId: number, seconds: number, nanos: number, msgId: bigint): Promise<Uint8Array>;
 }
 
+/** What a test hands the controller instead of the phone's own ends. */
+export interface ChatControllerDeps {
+  connector?: TcpConnector;
+  audio?: AudioEngineDeps;
+}
+
+/** The intercom's rules (storing, live play, the speaking bar), loaded with the engine. */
+type IntercomModule = typeof import('./chat_intercom');
+
 /**
- * The session's push-to-talk controller: the intercom client and the group chat open on screen.
- * The intercom feature makes the client for the environment's intercom host; until it does there
- * is none and the frame's reconnect and teardown skip it.
+ * The session's push-to-talk controller: it owns the logged-in user's intercom client through its
+ * engine, knows which group's chat is open, stores every finished message and decides whether
+ * received voice plays live. The engine and its audio load after the main page, in their own
+ * chunk; until then there is no client, and callers that need one skip it.
  */
 export class ChatController {
   currentGroup: GroupInfoModel | null = null;
-  chatClient: IntercomClient | null = null;
+  barGroupId: number | null = null;
+  recordAudio: HvRecordAudio | null = null;
+  /** Settles once the engine is running (or there is no session or environment to run it for). */
+  readonly ready: Promise<void>;
+  private intercom: IntercomModule | null = null;
+  private destroyed = false;
 
-  constructor() {
-    makeObservable(this, {
+  constructor(deps: ChatControllerDeps = {}) {
+    makeObservable<ChatController, 'attach'>(this, {
       currentGroup: observableRef,
+      recordAudio: observableRef,
       setCurrentGroup: action,
+      attach: action,
+      destroyClient: action,
     });
+    this.ready = import('./chat_intercom').then(
+      (intercom) => {
+        this.intercom = intercom;
+        if (!this.destroyed) this.attach(intercom.startEngine(this, deps));
+      },
+      (error: unknown) => debugPrint(`对讲模块加载失败: ${String(error)}`),
+    );
+  }
+
+  private attach(engine: HvRecordAudio | null): void {
+    this.recordAudio = engine;
+  }
+
+  /** The engine's intercom client; none before it loads and after the session ends. */
+  get chatClient(): IntercomClient | null {
+    return this.recordAudio?.chatClient ?? null;
   }
 
   setCurrentGroup(group: GroupInfoModel | null): void {
     this.currentGroup = group;
   }
 
-  /** The session ends: the client must not reconnect behind the login page. */
+  /** `onAutoStop` runs when the recording stops at its 60 s limit. */
+  startRecord(groupId: number, onAutoStop?: () => void): Promise<void> {
+    return this.recordAudio?.startRecord(groupId, onAutoStop) ?? Promise.resolve();
+  }
+
+  stopRecord(groupId: number): Promise<void> {
+    return this.recordAudio?.stopRecord(groupId) ?? Promise.resolve();
+  }
+
+  /** Stores a finished message: its file, its row, the group's counters and the open list. */
+  onAudioDone(model: HvAudioModel): Promise<void> {
+    return this.intercom?.onAudioDone(this, model) ?? Promise.resolve();
+  }
+
+  /** Whether a received voice package plays live now. */
+  onPocStart(groupId: number, senderId: bigint): boolean {
+    return this.intercom?.onPocStart(this, groupId, senderId) ?? false;
+  }
+
+  /** The session ends: the client is destroyed for good, so nothing reconnects behind the login page. */
   destroyClient(): void {
-    const client = this.chatClient;
-    this.chatClient = null;
-    client?.destroy();
+    this.destroyed = true;
+    const engine = this.recordAudio;
+    this.recordAudio = null;
+    engine?.destroy();
+  }
+
+  destroy(): void {
+    this.destroyClient();
   }
 
   onClose(): void {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
 import { App } from '../../app_session';
 import { ConfigApp } from '../../constant/config_app';
@@ -8,12 +8,10 @@ import { controllers } from '../../kernel/controllers';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { HvSheetHost } from '../../tvx_lib/utils/hv_sheet_host';
 import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
-import { ConnectStatus } from '../../tvx_tcp/connect_status';
-import { ChatController, type IntercomClient } from './chat_controller';
 import { GroupController } from './group_controller';
 import { GroupListV1PageState } from './group_list_v1_state';
 import { GroupModel } from './group_model';
-import { loginForTests } from './group_test_fixture';
+import { chatControllerForTests, loginForTests } from './group_test_fixture';
 
 describe('the join dialog', () => {
   beforeEach(() => render(<HvSheetHost />));
@@ -52,12 +50,11 @@ describe('the join dialog', () => {
 describe('the intercom link while the app is in the background', () => {
   let clock: FakeClock;
   let requests: StubRequest[];
-  let client: IntercomClient;
-  let deInit: ReturnType<typeof vi.fn<() => void>>;
-  let reconnect: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let deInit: MockInstance<() => void>;
+  let reconnect: MockInstance<() => Promise<void>>;
   let state: GroupListV1PageState;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     loginForTests(7);
     HvHttp.resetForTests();
     ConfigApp.apiModel = ApiModel.onlineModel();
@@ -69,17 +66,9 @@ describe('the intercom link while the app is in the background', () => {
       return { body: { code: 1, msg: 'ok', data: { group_list: [] } } };
     });
     controllers.put(GroupController, new GroupController());
-    const chat = controllers.put(ChatController, new ChatController());
-    deInit = vi.fn<() => void>();
-    reconnect = vi.fn(async () => {});
-    client = {
-      status: ConnectStatus.connected,
-      reconnect,
-      deInit,
-      destroy: () => {},
-      getMsgPackage: async () => new Uint8Array(),
-    };
-    chat.chatClient = client;
+    const { client } = await chatControllerForTests();
+    deInit = vi.spyOn(client, 'deInit');
+    reconnect = vi.spyOn(client, 'reconnect');
     state = new GroupListV1PageState();
   });
   afterEach(() => {

@@ -1,6 +1,11 @@
+import { ApiModel } from '../../api/api_model';
 import { App } from '../../app_session';
+import { ConfigApp } from '../../constant/config_app';
+import { controllers } from '../../kernel/controllers';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import type { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
+import { ChatController } from './chat_controller';
 
 /** A logged-in session of user `id` on a fresh in-memory preference store. */
 export function loginForTests(id: number, token = `tok-${id}`): void {
@@ -21,4 +26,17 @@ export function loginForTests(id: number, token = `tok-${id}`): void {
       show_area: 1,
     },
   });
+}
+
+/**
+ * The session's chat controller, registered, with its engine running: its client dials the active
+ * environment's intercom (the online one when none is set) through the test's TCP.
+ */
+export async function chatControllerForTests(): Promise<{ chat: ChatController; client: ChatClient }> {
+  ConfigApp.apiModel ??= ApiModel.onlineModel();
+  const chat = controllers.put(ChatController, new ChatController());
+  await chat.ready;
+  const client = chat.recordAudio?.chatClient;
+  if (!client) throw new Error('no intercom client: the test has no session');
+  return { chat, client };
 }

@@ -12,7 +12,6 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import type { ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { GroupInfoModel } from '../chat/model/group_info_model';
 import { AppBackground } from './app_in_background';
 import { invitationText } from './clipboard_rules';
@@ -207,16 +206,10 @@ describe('while the page lives', () => {
     await new Promise((r) => setTimeout(r, 20));
   });
 
-  it('losing the network and getting it back polls the devices once; each connection reconnects', () => {
+  it('losing the network and getting it back polls the devices once; each connection reconnects', async () => {
     const poll = vi.spyOn(MainPageServices, 'pollDeviceInfos').mockImplementation(() => {});
-    const reconnect = vi.fn(async () => {});
-    ctl.chatController.chatClient = {
-      status: ConnectStatus.connected,
-      reconnect,
-      deInit: () => {},
-      destroy: () => {},
-      getMsgPackage: async () => new Uint8Array(),
-    };
+    await ctl.chatController.ready;
+    const reconnect = vi.spyOn(ctl.chatController.chatClient!, 'reconnect');
     ctl.onConnectivity('none');
     ctl.onConnectivity('wifi');
     ctl.onConnectivity('mobile');

@@ -5,9 +5,9 @@ import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
-import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { ChatController } from '../chat/chat_controller';
+import { chatControllerForTests } from '../chat/group_test_fixture';
 import { endSession, type SessionTeardownSteps, TEARDOWN_ORDER } from './session_teardown';
 import { appTeardownSteps } from './session_teardown_steps';
 
@@ -93,15 +93,7 @@ describe('the app’s teardown steps', () => {
   });
 
   it('leaves no session, no token, no session controllers, and only the login page', async () => {
-    let clientDestroyed = false;
-    const chat = controllers.put(ChatController, new ChatController());
-    chat.chatClient = {
-      status: ConnectStatus.connected,
-      reconnect: async () => {},
-      deInit: () => {},
-      destroy: () => (clientDestroyed = true),
-      getMsgPackage: async () => new Uint8Array(),
-    };
+    const { client } = await chatControllerForTests();
     expect(HvHttp.instance.token).toBe('tok-7');
 
     await endSession(appTeardownSteps());
@@ -109,7 +101,7 @@ describe('the app’s teardown steps', () => {
     expect(App.session).toBeNull();
     expect(await prefs.get(SESSION_KEY)).toBeNull();
     expect(HvHttp.instance.token).toBe('');
-    expect(clientDestroyed).toBe(true);
+    expect(client.isDestroyed).toBe(true);
     expect(controllers.isRegistered(ChatController)).toBe(false);
     // The root bindings come back for the login page.
     expect(controllers.isRegistered(MediaQueryController)).toBe(true);

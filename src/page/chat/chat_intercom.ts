@@ -1,0 +1,144 @@
+import { DbService } from '../../api/db_service';
+import { App } from '../../app_session';
+import { ConfigApp } from '../../constant/config_app';
+import { StopPlayEvent, TalkingAnimationEvent } from '../../event/app_events';
+import { controllers } from '../../kernel/controllers';
+import { tr } from '../../kernel/tr';
+import { files } from '../../platform/files/index.ts';
+import { AppConfigController } from '../../service/app_config_controller';
+import { HvDbService, Message } from '../../tvx_lib/utils/hv_db_service';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
+import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
+import { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
+import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
+import { AppBackground } from '../main/app_in_background';
+import type { ChatController, ChatControllerDeps } from './chat_controller';
+import { GroupController } from './group_controller';
+import { updateGroupLastMsgId, updateGroupReadedMsgId, updateLocalGroupUnreadNum } from './group_list_model';
+import { exposeIntercomForTests } from './intercom_e2e';
+import { MessageController } from './message_controller';
+import type { GroupInfoModel } from './model/group_info_model';
+
+/** An app user's intercom id is the user id plus this; a smaller sender id is a device's IMEI. */
+export const APP_USER_FLOOR = 10n ** 18n;
+
+/**
+ * The engine of the logged-in user: the client to the environment's intercom server and its
+ * push-to-talk engine, which connects at once. None without a session or an environment.
+ */
+export function startEngine(controller: ChatController, deps: ChatControllerDeps): HvRecordAudio | null {
+  const user = App.session?.userinfo;
+  const env = ConfigApp.apiModel;
+  if (!user || !env) return null;
+  const clientId = BigInt(user.id) + APP_USER_FLOOR;
+  const client = new ChatClient(env.appSocketUrl, env.appTcpPort, clientId, deps.connector);
+  const engine = new HvRecordAudio(
+    clientId,
+    client,
+    (groupId, senderId) => controller.onPocStart(groupId, senderId),
+    (model) => void controller.onAudioDone(model),
+    user.id,
+    exposeIntercomForTests(controller, deps.audio ?? {}),
+  );
+  return engine;
+}
+
+/**
+ * Stores a finished message: its AMR as a file in the group's folder (made when missing, so no
+ * message is lost for want of it), its row, the group's read and last ids, the open list, and for
+ * another member's message the unread count and the end of its speaking animation.
+ */
+export async function onAudioDone(controller: ChatController, model: HvAudioModel): Promise<void> {
+  let message: Message;
+  try {
+    const paths = HvPathManager.getInstance();
+    if (paths.audioPath === '') await paths._fileDirectory('audio');
+    const groupText = String(model.groupId);
+    const path = paths.getAudioPath(model.path, groupText);
+    await paths.creatGroupDirectory([groupText]);
+    await files.writeFile(path, model.data);
+    debugPrint(`语音文件保存路径: ${path}`);
+    message = new Message({
+      groupId: model.groupId,
+      imei: model.imei,
+      isread: false,
+      isSelf: model.isSelf,
+      microTime: model.microTime,
+      duration: model.duration,
+      msgId: model.msgId,
+      path: model.path,
+      time: model.time,
+      userId: model.userId,
+    });
+    message.id = await HvDbService.getInstance().insertMessage(message);
+  } catch (error) {
+    debugPrint(`消息保存失败 groupId:${model.groupId} ${String(error)}`);
+    return;
+  }
+  debugPrint(
+    `消息保存成功-->> groupId:${model.groupId} timeNs:${model.microTime} timeM:${model.time} msgId:${model.msgId}`,
+  );
+  if (controller.currentGroup?.groupId === model.groupId) {
+    await updateGroupReadedMsgId(model.groupId, model.msgId).catch(() => {});
+  }
+  updateGroupLastMsgId(message);
+  await controllers.maybeFind(MessageController)?.add(message);
+  if (model.isSelf) return;
+  controller.barGroupId = null;
+  HvSnackBar.closeAll();
+  await updateLocalGroupUnreadNum(model.groupId, 1).catch(() => {});
+  EventBusUtil.fire(new TalkingAnimationEvent(false, model.groupId, model.imei));
+}
+
+/**
+ * With a chat open only its group plays; with none, any group that is not muted (or not listed);
+ * never while the app is in the background.
+ */
+export function onPocStart(controller: ChatController, groupId: number, senderId: bigint): boolean {
+  EventBusUtil.fire(new TalkingAnimationEvent(true, groupId, senderId));
+  const open = controller.currentGroup;
+  let listed: GroupInfoModel | undefined;
+  let play: boolean;
+  if (open === null) {
+    listed = controllers.maybeFind(GroupController)?.findGroup(groupId);
+    play = listed === undefined || !listed.isMute;
+  } else {
+    play = open.groupId === groupId;
+  }
+  if (play && AppBackground.isAppInBackground) play = false;
+  if (!play) return false;
+  if (open === null && listed) void checkShowBar(controller, senderId, listed);
+  EventBusUtil.fire(new StopPlayEvent());
+  return true;
+}
+
+/** The speaking bar of a group whose chat is not open: once per talk and group. */
+export async function checkShowBar(
+  controller: ChatController,
+  senderId: bigint,
+  group: GroupInfoModel,
+): Promise<void> {
+  if (!(controllers.maybeFind(AppConfigController)?.showPlayIMAudio ?? true)) return;
+  if (controller.barGroupId === group.groupId) return;
+  controller.barGroupId = group.groupId;
+  const speaking = tr('正在说话');
+  let text = speaking;
+  try {
+    const person = (await DbService.findPersonByImei(senderId))[0];
+    if (person && person.imei === BigInt(person.userId) + APP_USER_FLOOR) {
+      text = `「${person.nickName}」${speaking}`;
+    } else if (person) {
+      const owner = (await DbService.findPersonByImei(BigInt(person.userId) + APP_USER_FLOOR))[0];
+      text = owner ? `「${owner.nickName}」${person.nickName} ${speaking}` : `${person.nickName}${speaking}`;
+    }
+  } catch (error) {
+    debugPrint(`说话人查询失败: ${String(error)}`);
+  }
+  showSnakBar(text, group.name);
+}
+
+export function showSnakBar(message: string, title: string): void {
+  HvSnackBar.show({ title, message, icon: 'ic_group_mute2' });
+}
