@@ -1,5 +1,9 @@
 import { WebsocketEvent, WebsocketType } from '../event/app_events';
 import { clock, type Timer } from '../kernel/clock';
+import { appNavigator } from '../kernel/navigator';
+import { type Stream, StreamController } from '../kernel/stream';
+import { VoiceDialog } from '../page/voice_box/voice_dialog';
+import { haptics } from '../platform/haptics/index.ts';
 import { type AppWebSocket, connectWebSocket, type WsData } from '../platform/websocket/index.ts';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
@@ -10,142 +14,248 @@ export const MAX_RECONNECTS = 50;
 /** The server refuses a missing or unknown token with this close code: retrying cannot help. */
 const CLOSE_UNAUTHORIZED = 4401;
 
+export enum WebSocketConnectionStatus {
+  connecting = 'connecting',
+  connected = 'connected',
+  disconnected = 'disconnected',
+  error = 'error',
+}
+
+/** The voice-box pages, where a received box voice is an event rather than a notice. */
+export const BOX_ROUTES: readonly string[] = ['/boxHome', '/boxListHome', '/boxChat', '/boxMarkerMap'];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /**
- * The app's live-event socket: one connection per session with the token in the query, "ping"
- * every 30 s, and after a drop a new attempt every 5 s, 50 at most.
+ * The app's live-event socket: one connection with the session's token in the query, "ping" every
+ * 30 s, and after the channel ends a new attempt 5 s later, 50 at most since the last success (a
+ * success starts the count again). Its state and the texts it receives are streams that hand a new
+ * listener the latest value.
  */
 export class WebSocketHelper {
-  private socket: AppWebSocket | null = null;
-  private url: string | null = null;
-  private ping: Timer | null = null;
-  private retry: Timer | null = null;
-  private retries = 0;
+  private readonly status = new StreamController<WebSocketConnectionStatus>({
+    broadcast: true,
+    replayLast: true,
+  });
+  private messages = new StreamController<string>({ broadcast: true, replayLast: true });
+  private current = WebSocketConnectionStatus.disconnected;
+  private channel: AppWebSocket | null = null;
+  private heartbeat: Timer | null = null;
+  private reconnectTimer: Timer | null = null;
   private closedByApp = false;
-  private readonly messageListeners = new Set<(text: string) => void>();
+  reconnectAttempts = 0;
+  private url: string | null = null;
+  private token: string | null = null;
 
-  get isConnected(): boolean {
-    return this.socket?.readyState === 'open';
+  constructor() {
+    this.status.add(this.current);
   }
 
-  async connect(token: string, webSocketUrl: string): Promise<boolean> {
-    if (this.isConnected) return true;
-    const sep = webSocketUrl.includes('?') ? '&' : '?';
-    this.url = `${webSocketUrl}${sep}token=${encodeURIComponent(token)}`;
-    this.closedByApp = false;
-    this.retries = 0;
+  get connectionStatus(): WebSocketConnectionStatus {
+    return this.current;
+  }
+
+  get statusStream(): Stream<WebSocketConnectionStatus> {
+    return this.status.stream;
+  }
+
+  private setStatus(status: WebSocketConnectionStatus): void {
+    this.current = status;
+    this.status.add(status);
+  }
+
+  /** True once connected (at once when it already is); false when this attempt failed. */
+  async connect(token: string | null, url: string): Promise<boolean> {
+    if (this.channel) {
+      if (this.current === WebSocketConnectionStatus.connected) {
+        debugPrint('WebSocket已经连接');
+        return true;
+      }
+      const stale = this.channel;
+      this.channel = null;
+      stale.close(1000, 'websocket清理状态');
+    }
+    this.url = url;
+    this.token = token;
+    if (this.closedByApp) {
+      this.closedByApp = false;
+      // The stream ended with the last disconnect: listeners from now on get a fresh one.
+      if (this.messages.isClosed) this.messages = new StreamController({ broadcast: true, replayLast: true });
+    }
+    const sep = url.includes('?') ? '&' : '?';
+    const address = token ? `${url}${sep}token=${encodeURIComponent(token)}` : url;
+    this.setStatus(WebSocketConnectionStatus.connecting);
+    debugPrint(`WebSocket正在连接: ${url}`);
     try {
-      this.open();
+      const channel = connectWebSocket(address);
+      this.channel = channel;
+      await this.listen(channel);
+    } catch (error) {
+      debugPrint(`WebSocket连接失败: ${errorText(error)}`);
+      this.setStatus(WebSocketConnectionStatus.error);
+      return false;
+    }
+    this.setStatus(WebSocketConnectionStatus.connected);
+    this.reconnectAttempts = 0;
+    debugPrint('WebSocket连接成功');
+    this.startHeartbeat();
+    return true;
+  }
+
+  /** Listens to the channel; resolves when it is ready, rejects when it ends or fails first. */
+  private listen(channel: AppWebSocket): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let ready = false;
+      channel.onOpen(() => {
+        ready = true;
+        resolve();
+      });
+      channel.onMessage((data: WsData) => this.onMessage(channel, data));
+      channel.onError((error) => {
+        if (this.channel !== channel) return;
+        debugPrint(
+          `WebSocket 连接错误: ${errorText(error)}, stack: ${error instanceof Error ? error.stack : ''}`,
+        );
+        this.setStatus(WebSocketConnectionStatus.error);
+      });
+      channel.onClose((event) => {
+        if (!ready) reject(new Error(`closed ${event.code} before it was ready`));
+        if (this.channel !== channel) return;
+        this.onEnd(event.code);
+      });
+    });
+  }
+
+  private onMessage(channel: AppWebSocket, data: WsData): void {
+    if (this.channel !== channel || typeof data !== 'string') return;
+    debugPrint(`WebSocket接收到消息>>>>>>>>>>>>>>>>>>>>>>>>>>>>>: ${data}`);
+    if (data === '' || this.messages.isClosed) return;
+    this.messages.add(data);
+  }
+
+  private onEnd(code: number): void {
+    debugPrint('WebSocket 关闭连接');
+    this.channel = null;
+    this.setStatus(WebSocketConnectionStatus.disconnected);
+    if (this.closedByApp) return;
+    // A refused token is refused again however often it is tried.
+    if (code === CLOSE_UNAUTHORIZED) return;
+    if (this.reconnectAttempts >= MAX_RECONNECTS) {
+      debugPrint('Max reconnect attempts reached');
+      return;
+    }
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.current === WebSocketConnectionStatus.connected || this.reconnectAttempts >= MAX_RECONNECTS)
+      return;
+    this.reconnectAttempts += 1;
+    debugPrint(`WebSocket 正在尝试重新连接 ${this.reconnectAttempts}/${MAX_RECONNECTS}`);
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = clock.timer(RECONNECT_DELAY_MS, () => {
+      this.reconnectTimer = null;
+      if (this.closedByApp || this.url === null) return;
+      debugPrint('websocket正在重连...');
+      void this.connect(this.token, this.url);
+    });
+  }
+
+  /** Ticks while the socket is down too; only a connected socket is pinged. */
+  private startHeartbeat(): void {
+    this.heartbeat?.cancel();
+    this.heartbeat = clock.periodic(PING_INTERVAL_MS, () => {
+      if (this.current !== WebSocketConnectionStatus.connected) return;
+      debugPrint('WebSocket 发送心跳');
+      this.sendMessage('ping');
+    });
+  }
+
+  /** Hands the text to an open connection; nothing is queued for later. */
+  sendMessage(text: string): boolean {
+    const channel = this.channel;
+    if (this.current !== WebSocketConnectionStatus.connected || !channel) {
+      debugPrint('WebSocket消息发送失败：websocket未连接');
+      return false;
+    }
+    try {
+      channel.send(text);
+      debugPrint(`WebSocket 发送消息: ${text}`);
       return true;
     } catch (error) {
-      debugPrint(`WebSocket 连接失败 >>>> ${error instanceof Error ? error.message : String(error)}`);
+      debugPrint(`Websocket 发送消息失败: ${errorText(error)}`);
       return false;
     }
   }
 
-  /** Text frames, for the listener that turns them into app events. */
-  onText(listener: (text: string) => void): () => void {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
+  /** Every text received (an empty one excepted); a new listener first gets the latest. */
+  subscribeToMessages(): Stream<string> {
+    return this.messages.stream;
   }
 
-  /** The session ended: no reconnect, no heartbeat, no listeners. */
-  close(): void {
+  /** Closed for good until the next connect: no heartbeat, no reconnect, the message stream ended. */
+  async disconnect(): Promise<void> {
     this.closedByApp = true;
-    this.stopTimers();
-    const socket = this.socket;
-    this.socket = null;
-    this.messageListeners.clear();
-    if (socket && socket.readyState !== 'closed') socket.close(1000, 'logout');
-  }
-
-  private open(): void {
-    const url = this.url;
-    if (url === null) return;
-    const socket = connectWebSocket(url);
-    this.socket = socket;
-    socket.onOpen(() => {
-      this.retries = 0;
-      this.ping?.cancel();
-      this.ping = clock.periodic(PING_INTERVAL_MS, () => this.send('ping'));
-    });
-    socket.onMessage((data: WsData) => {
-      if (typeof data !== 'string' || data === 'pong') return;
-      for (const listener of [...this.messageListeners]) listener(data);
-    });
-    socket.onClose((event) => {
-      if (this.socket !== socket) return;
-      this.ping?.cancel();
-      this.ping = null;
-      if (this.closedByApp || event.code === CLOSE_UNAUTHORIZED) return;
-      this.scheduleReconnect();
-    });
-  }
-
-  private scheduleReconnect(): void {
-    if (this.retries >= MAX_RECONNECTS) {
-      debugPrint('WebSocket 重连次数已用完');
-      return;
-    }
-    this.retries++;
-    this.retry?.cancel();
-    this.retry = clock.timer(RECONNECT_DELAY_MS, () => {
-      this.retry = null;
-      if (this.closedByApp) return;
-      try {
-        this.open();
-      } catch {
-        this.scheduleReconnect();
-      }
-    });
-  }
-
-  private send(text: string): void {
-    if (this.isConnected) this.socket!.send(text);
-  }
-
-  private stopTimers(): void {
-    this.ping?.cancel();
-    this.retry?.cancel();
-    this.ping = null;
-    this.retry = null;
+    this.heartbeat?.cancel();
+    this.heartbeat = null;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = null;
+    if (!this.messages.isClosed) void this.messages.close();
+    const channel = this.channel;
+    this.channel = null;
+    channel?.close(1000, 'websocket断开连接');
+    this.setStatus(WebSocketConnectionStatus.disconnected);
   }
 }
 
-/** The app's one WebSocket helper. */
+/** Hands out the app's one WebSocket helper. */
 export const WebSocketManager = {
-  instance: null as WebSocketHelper | null,
+  _instances: new Map<string, WebSocketHelper>(),
+  _instance: null as WebSocketHelper | null,
   getInstance(): WebSocketHelper {
-    WebSocketManager.instance ??= new WebSocketHelper();
-    return WebSocketManager.instance;
-  },
-  /** Teardown: closes and forgets the helper, so the next session starts a fresh one. */
-  dispose(): void {
-    WebSocketManager.instance?.close();
-    WebSocketManager.instance = null;
+    let helper = WebSocketManager._instances.get('TVXSports');
+    if (!helper) {
+      WebSocketManager._instance ??= new WebSocketHelper();
+      helper = WebSocketManager._instance;
+      WebSocketManager._instances.set('TVXSports', helper);
+    }
+    return helper;
   },
 };
 
-function typeOf(value: unknown): WebsocketType {
-  return Object.values(WebsocketType).includes(value as WebsocketType)
-    ? (value as WebsocketType)
-    : WebsocketType.unknow;
+function isMap(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** Turns the socket's JSON texts {type, data} into `WebsocketEvent`s on the bus. */
 export const WebsocketListener = {
+  /** Returns the unsubscribe. */
   listenData(helper: WebSocketHelper = WebSocketManager.getInstance()): () => void {
-    return helper.onText((text) => {
+    const subscription = helper.subscribeToMessages().listen((text) => {
       let json: unknown;
       try {
         json = JSON.parse(text);
       } catch {
-        debugPrint(`WebSocket 非 JSON 消息 >>>> ${text}`);
         return;
       }
-      if (json === null || typeof json !== 'object') return;
-      const { type, data } = json as { type?: unknown; data?: unknown };
-      const map = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined;
-      EventBusUtil.fire(new WebsocketEvent(typeOf(type), map));
+      if (!isMap(json)) return;
+      debugPrint(`Websocket 解析后的消息>>>>>>>>>>>>>>>>>>>>>>>>>>>: ${text}`);
+      const data = isMap(json.data) ? json.data : null;
+      let kind = WebsocketType.unknow;
+      if (json.type === 'campaign_box_record_voice') {
+        void haptics.impact('light').catch(() => {});
+        if (!BOX_ROUTES.includes(appNavigator.currentRoute ?? '')) {
+          if (data) VoiceDialog.showVoiceSnackBar(data);
+          return;
+        }
+        kind = WebsocketType.boxReceivedAudio;
+      } else if (json.type === 'campaign_box_record') {
+        kind = WebsocketType.boxSendSucc;
+      }
+      if (data) EventBusUtil.fire(new WebsocketEvent(kind, data));
     });
+    return () => void subscription.cancel();
   },
 };

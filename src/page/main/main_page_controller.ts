@@ -361,12 +361,19 @@ export class MainPageController implements RouteAware {
     this.appConfigController.reportTypes.push(...list);
   }
 
+  /**
+   * The listener runs whether or not the first attempt gets through: the helper keeps trying, and
+   * what a later attempt brings must reach the pages. It subscribes right after `connect` starts,
+   * to the stream that connect opened.
+   */
   private async connectWebSocket(): Promise<void> {
     const token = App.session?.userinfo.token;
     const url = ConfigApp.apiModel?.webSocketUrl;
     if (!token || !url) return;
     const helper = WebSocketManager.getInstance();
-    if (await helper.connect(token, url)) this.stops.push(WebsocketListener.listenData(helper));
+    const connected = helper.connect(token, url);
+    this.stops.push(WebsocketListener.listenData(helper));
+    await connected;
   }
 
   /** A start task whose failure is only logged. */

@@ -24,7 +24,7 @@ export function appTeardownSteps(): SessionTeardownSteps {
     disposeBle: () => BleManager.instance.dispose(),
     destroyDevices: () => MainPageServices.destroyDevices(),
     removeFeature: () => MainPageServices.removeFeature(),
-    closeWebSocket: () => WebSocketManager.dispose(),
+    closeWebSocket: () => void WebSocketManager.getInstance().disconnect(),
     destroyIntercom: () => controllers.maybeFind(ChatController)?.destroyClient(),
     clearWebviewAgent: () => ShareManager.getInstance().clearWebviewAgent(),
     clearHttpToken: () => {
