@@ -45,6 +45,7 @@ function LateHost({ load }: { load: () => Promise<ComponentType> }) {
 
 const sheetHost = () => import('./tvx_lib/utils/hv_sheet_host').then((m) => m.HvSheetHost);
 const overlayHost = () => import('./widget/overlay_host').then((m) => m.OverlayHost);
+const snackBarHost = () => import('./tvx_lib/utils/hv_snack_bar_host').then((m) => m.HvSnackBarHost);
 
 /** The root: every page of the stack inside the app, the overlay above them all. */
 export function App() {
@@ -53,6 +54,7 @@ export function App() {
       <RouteStack />
       <LateHost load={sheetHost} />
       <LateHost load={overlayHost} />
+      <LateHost load={snackBarHost} />
     </IonApp>
   );
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { observable } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, peerEnvironment, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
@@ -8,6 +9,7 @@ import { ShareManager } from '../../constant/share_manager';
 import { RefreshUserEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { BindDevice } from '../../model/bind_device';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -15,6 +17,7 @@ import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { MessageController } from '../chat/message_controller';
+import { DeviceManager } from '../device/manager/device_manager';
 import { AreaListState } from './area/area_list_state';
 import { EditAreaState } from './area/edit_area_page';
 import { EditGenderState } from './edit_gender_page';
@@ -54,9 +57,10 @@ beforeEach(async () => {
   void appNavigator.offAllNamed('/mainPage');
   overlay.dismiss();
 });
+const boundDevices = BoundDeviceHeads.list;
 afterEach(() => {
   controllers.reset();
-  BoundDeviceHeads.list = () => [];
+  BoundDeviceHeads.list = boundDevices;
   vi.restoreAllMocks();
 });
 
@@ -164,6 +168,22 @@ describe('a new avatar', () => {
     expect(events.map((e) => e.avatar)).toEqual(['avatar/default/3.svg']);
     expect(heads).toEqual([[861234567890123n, 1001, '对讲机', 'avatar/default/3.svg']]);
     sub.cancel();
+  });
+
+  it('reaches the devices of the device list', () => {
+    const manager = new DeviceManager({
+      fetchDevices: async () => ({}),
+      openApiDevInfo: async () => ({}),
+      ensureBle: () => {},
+    });
+    manager.devices.push(
+      new BindDevice('r1', null, observable.box('对讲机'), 5, observable.box(0), 10, {
+        imei: '861234567890123',
+      }),
+    );
+    DeviceManager.useInstance(manager);
+    expect(BoundDeviceHeads.list()).toEqual([{ type: 10, imei: '861234567890123', deviceName: '对讲机' }]);
+    DeviceManager.useInstance(null);
   });
 
   it('refused on the quick avatar screen: "头像上传失败", and the screen and session keep the old one', async () => {

@@ -3,6 +3,7 @@ import { App } from '../../app_session';
 import { RefreshUserEvent } from '../../event/app_events';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { DeviceManager } from '../device/manager/device_manager';
 
 /** What the avatar spread needs of a bound device. */
 export interface BoundDeviceHead {
@@ -12,12 +13,16 @@ export interface BoundDeviceHead {
   deviceName: string;
 }
 
-/**
- * The user's bound devices as the avatar spread reads them. The device list sets `list` to read its
- * own when it lands; until then there are none to update.
- */
+/** The user's bound devices as the avatar spread reads them: the device list's, once it is loaded. */
 export const BoundDeviceHeads: { list: () => readonly BoundDeviceHead[] } = {
-  list: () => [],
+  list: () =>
+    DeviceManager.hasInstance
+      ? DeviceManager.getInstance().devices.map((d) => ({
+          type: d.type,
+          imei: d.imei ?? '',
+          deviceName: d.name.get(),
+        }))
+      : [],
 };
 
 /** Kind of the 4G devices whose intercom entries carry the owner's avatar. */
