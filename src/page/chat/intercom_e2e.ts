@@ -78,15 +78,17 @@ async function summary(samples: Int16Array, rate: number): Promise<HeardSummary>
   };
 }
 
-function pathOf(groupId: number, name: string): string {
-  return HvPathManager.getInstance().getAudioPath(name, String(groupId));
+async function pathOf(groupId: number, name: string): Promise<string> {
+  const paths = HvPathManager.getInstance();
+  if (paths.audioPath === '') await paths._fileDirectory('audio');
+  return paths.getAudioPath(name, String(groupId));
 }
 
 async function storedSummary(
   groupId: number,
   m: { msgId: bigint; time: number; isSelf: boolean; imei: bigint; duration: number; path: string },
 ): Promise<StoredSummary> {
-  const path = pathOf(groupId, m.path);
+  const path = await pathOf(groupId, m.path);
   const bytes = (await files.exists(path)) ? await files.readFile(path) : null;
   return {
     msgId: m.msgId.toString(),
@@ -143,7 +145,7 @@ export function exposeIntercomForTests(controller: ChatController, audio: AudioE
       const engine = controller.recordAudio;
       if (!engine) return null;
       heard.clips.length = 0;
-      const played = await engine.audioUtils.playLocalAudio(pathOf(groupId, `${time}.amr`));
+      const played = await engine.audioUtils.playLocalAudio(await pathOf(groupId, `${time}.amr`));
       const clip = heard.clips[0];
       await engine.audioUtils.stopLocalPlay();
       if (!played || !clip) return null;
@@ -155,7 +157,7 @@ export function exposeIntercomForTests(controller: ChatController, audio: AudioE
         (m) => m.time === time,
       );
       if (!row) return null;
-      const path = pathOf(groupId, row.path);
+      const path = await pathOf(groupId, row.path);
       await files.deleteFile(path).catch(() => {});
       const fetched = await new Promise<string | null>((resolve) => {
         void FileUtils.downloadAudio(groupId, () => resolve(null), resolve, row);
