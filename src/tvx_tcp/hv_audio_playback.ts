@@ -17,7 +17,7 @@ import { pcmToWav } from '../utils/wav';
 /** A live chunk more than this after the one before starts a new session (and a new detection). */
 const SESSION_GAP_MS = 2000;
 /** Live AMR is gathered to this much before a codec call. */
-const LIVE_MIN_BYTES = 200;
+export const LIVE_MIN_BYTES = 200;
 const LIVE_BUFFER_BYTES = 8192;
 
 /**

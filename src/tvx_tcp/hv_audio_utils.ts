@@ -24,7 +24,7 @@ const DEFAULT_LIMIT_S = 60;
 const TICK_MS = 200;
 const CAPTURE_BUFFER_BYTES = 8192;
 /** Frames per codec call: fewer calls at 16 kHz, less delay at 8 kHz (the intercom's batches). */
-const BATCH_FRAMES: Readonly<Record<AmrRate, number>> = { 8000: 2, 16000: 5 };
+export const BATCH_FRAMES: Readonly<Record<AmrRate, number>> = { 8000: 2, 16000: 5 };
 
 export interface AudioEngineDeps {
   session?: AudioSession;
