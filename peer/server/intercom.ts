@@ -45,6 +45,8 @@ import type { TcpHandler } from './tcp.ts';
 export const INTERCOM_MAX_PAYLOAD = 8 * 1024;
 /** A message is cut off here (60 s of AMR-WB at its highest mode is about 183 KB). */
 const MAX_MESSAGE_BYTES = 256 * 1024;
+/** Bytes written to a link and not yet taken by it; a minute of one talker is under 200 KB. */
+const MAX_BACKLOG_BYTES = 1024 * 1024;
 
 const quiet = () => {};
 
@@ -319,7 +321,10 @@ export class IntercomServer {
   readonly handler: TcpHandler = (socket: net.Socket) => {
     const session = this.accept({
       write: (bytes) => {
-        if (!socket.destroyed) socket.write(bytes);
+        if (socket.destroyed) return;
+        // A link that stops reading would have the group's voice pile up here without end.
+        if (socket.writableLength > MAX_BACKLOG_BYTES) socket.destroy();
+        else socket.write(bytes);
       },
       close: () => socket.destroy(),
     });

@@ -1,6 +1,5 @@
 import { Mutex } from 'async-mutex';
 import { observable, runInAction } from 'mobx';
-import { clock, type Timer } from '../kernel/clock';
 import { StreamController, type StreamSubscription } from '../kernel/stream';
 import { tr } from '../kernel/tr';
 import type { IntercomClient } from '../page/chat/chat_controller';
@@ -8,6 +7,7 @@ import { connectTcp, type TcpConnector, type TcpSocket } from '../platform/tcp/i
 import { debugPrint, Logger } from '../tvx_lib/utils/hv_logger';
 import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
+import { AliveCountdown, ReplyWaiters } from './link_timers';
 import {
   type AuthTexts,
   authBytes,
@@ -26,8 +26,6 @@ import {
 } from './tcp_frame';
 
 const PREFIX = '[APP_TCP]======';
-const REPLY_TIMEOUT_MS = 10_000;
-const ALIVE_TICKS = 30;
 /** The stored-message reply leads with the 32-byte record of the message it carries. */
 const RECORD_LENGTH = 32;
 
@@ -35,14 +33,6 @@ const RECORD_LENGTH = 32;
 export const INTERCOM_AUTH_TEXTS: AuthTexts = { first: 'tvx-app-client2', second: 'tvx-intercom-link-01' };
 
 export type DropReason = 'connect-fail' | 'done' | 'error' | 'alive-timeout';
-
-interface Waiter {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: Timer;
-  /** Which replies of the command this waiter takes; all of them without one. */
-  accepts: ((value: unknown) => boolean) | null;
-}
 
 interface Link {
   socket: TcpSocket;
@@ -79,9 +69,8 @@ export class ChatClient implements IntercomClient {
 
   private link: Link | null = null;
   private readonly reader: FrameReader;
-  private readonly waiters = new Map<Command, Waiter[]>();
-  private aliveTimer: Timer | null = null;
-  private aliveCountdown = ALIVE_TICKS;
+  private readonly waiters = new ReplyWaiters(waitError);
+  private readonly alive = new AliveCountdown();
   private connecting = false;
   private destroyed = false;
   private lastVoiceCommand: Command | null = null;
@@ -211,7 +200,7 @@ export class ChatClient implements IntercomClient {
   }
 
   private failAll(): void {
-    for (const command of [...this.waiters.keys()]) this._completeFail(command, waitError(command));
+    this.waiters.failAll();
   }
 
   /** Sends one frame (header group id 0 unless given). */
@@ -372,59 +361,20 @@ export class ChatClient implements IntercomClient {
   }
 
   _addComplete<T>(command: Command, accepts: ((value: unknown) => boolean) | null = null): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const list = this.waiters.get(command) ?? [];
-      list.push({
-        resolve: resolve as (value: unknown) => void,
-        reject,
-        accepts,
-        timer: clock.timer(REPLY_TIMEOUT_MS, () => this._completeFail(command, waitError(command))),
-      });
-      this.waiters.set(command, list);
-    });
+    return this.waiters.add<T>(command, accepts);
   }
 
   /** Completes the command's waiters that take the value; whether any did. */
   _complete(command: Command, value: unknown): boolean {
-    const list = this.waiters.get(command);
-    if (!list) return false;
-    const taking = list.filter((w) => w.accepts === null || w.accepts(value));
-    if (taking.length === 0) return false;
-    const rest = list.filter((w) => !taking.includes(w));
-    if (rest.length > 0) this.waiters.set(command, rest);
-    else this.waiters.delete(command);
-    for (const w of taking) {
-      w.timer.cancel();
-      w.resolve(value);
-    }
-    return true;
-  }
-
-  /** Every waiter of the command fails: one time-out empties its whole list. */
-  _completeFail(command: Command, error: Error): void {
-    const list = this.waiters.get(command);
-    if (!list) return;
-    this.waiters.delete(command);
-    for (const w of list) {
-      w.timer.cancel();
-      w.reject(error);
-    }
+    return this.waiters.complete(command, value);
   }
 
   private cancelAlive(): void {
-    this.aliveTimer?.cancel();
-    this.aliveTimer = null;
+    this.alive.cancel();
   }
 
   private keepAlive(): void {
-    this.cancelAlive();
-    this.aliveCountdown = ALIVE_TICKS;
-    this.aliveTimer = clock.periodic(1000, () => {
-      this.aliveCountdown -= 1;
-      if (this.aliveCountdown > 0) return;
-      this.aliveCountdown = ALIVE_TICKS;
-      void this._udpSendAlive();
-    });
+    this.alive.start(() => void this._udpSendAlive());
   }
 
   async _udpSendAlive(): Promise<void> {

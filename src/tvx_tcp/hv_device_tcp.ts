@@ -5,6 +5,7 @@ import { connectTcp, type TcpConnector, type TcpSocket } from '../platform/tcp/i
 import { Logger } from '../tvx_lib/utils/hv_logger';
 import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
+import { AliveCountdown, ReplyWaiters } from './link_timers';
 import {
   AppConfigReceived,
   type AuthTexts,
@@ -25,8 +26,6 @@ import {
 } from './tcp_frame';
 
 const PREFIX = '[DEVICE_TCP]>>>>>>';
-const REPLY_TIMEOUT_MS = 10_000;
-const ALIVE_TICKS = 30;
 const MAX_BACKOFF_EXPONENT = 5;
 const MAX_BACKOFF_MS = 30_000;
 
@@ -38,12 +37,6 @@ export type ReconnectReason = 'done' | 'send-error' | 'alive-timeout' | 'connect
 /** The wait-failure text; a new Error each time so stacks point at the wait. */
 function networkError(): Error {
   return new Error(tr('网络错误，请重试'));
-}
-
-interface Waiter {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer: Timer;
 }
 
 interface Link {
@@ -81,9 +74,8 @@ export class DazChatClient {
 
   private link: Link | null = null;
   private readonly reader: FrameReader;
-  private readonly waiters = new Map<Command, Waiter[]>();
-  private aliveTimer: Timer | null = null;
-  private aliveCountdown = ALIVE_TICKS;
+  private readonly waiters = new ReplyWaiters(networkError);
+  private readonly alive = new AliveCountdown();
   private reconnectTimer: Timer | null = null;
   private connecting: Promise<void> | null = null;
   private destroyed = false;
@@ -224,7 +216,7 @@ export class DazChatClient {
 
   /** Requests waiting on a link that is gone fail now rather than after their 10 s. */
   private linkLost(): void {
-    for (const command of [...this.waiters.keys()]) this._completeFail(command, networkError());
+    this.waiters.failAll();
   }
 
   _scheduleReconnect(reason: ReconnectReason): void {
@@ -345,36 +337,15 @@ export class DazChatClient {
   }
 
   _addComplete<T>(command: Command): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const list = this.waiters.get(command) ?? [];
-      const waiter: Waiter = {
-        resolve: resolve as (value: unknown) => void,
-        reject,
-        timer: clock.timer(REPLY_TIMEOUT_MS, () => this._completeFail(command, networkError())),
-      };
-      list.push(waiter);
-      this.waiters.set(command, list);
-    });
+    return this.waiters.add<T>(command);
   }
 
   private _complete(command: Command, value: unknown): void {
-    const list = this.waiters.get(command);
-    if (!list) return;
-    this.waiters.delete(command);
-    for (const w of list) {
-      w.timer.cancel();
-      w.resolve(value);
-    }
+    this.waiters.complete(command, value);
   }
 
   _completeFail(command: Command, error: Error): void {
-    const list = this.waiters.get(command);
-    if (!list) return;
-    this.waiters.delete(command);
-    for (const w of list) {
-      w.timer.cancel();
-      w.reject(error);
-    }
+    this.waiters.fail(command, error);
   }
 
   /**
@@ -425,19 +396,11 @@ export class DazChatClient {
   }
 
   private cancelAlive(): void {
-    this.aliveTimer?.cancel();
-    this.aliveTimer = null;
+    this.alive.cancel();
   }
 
   private keepAlive(): void {
-    this.cancelAlive();
-    this.aliveCountdown = ALIVE_TICKS;
-    this.aliveTimer = clock.periodic(1000, () => {
-      this.aliveCountdown -= 1;
-      if (this.aliveCountdown > 0) return;
-      this.aliveCountdown = ALIVE_TICKS;
-      void this.sendAlive();
-    });
+    this.alive.start(() => void this.sendAlive());
   }
 
   private async sendAlive(): Promise<void> {
