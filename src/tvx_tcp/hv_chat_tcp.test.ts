@@ -173,6 +173,27 @@ describe('voice through the server', () => {
     expect(stored.durationMs).toBe(200n);
   });
 
+  it.each([
+    ['16 kHz', true],
+    ['8 kHz (a headset on SCO)', false],
+  ])(
+    'an end that carries the last batch at %s goes out as data then end, both of one command',
+    async (_rate, wide) => {
+      const [a, b] = [await connected(0), await connected(1)];
+      const atB = collect(b);
+      a.sendPocAudio({ type: PocType.end, data: amr(1), groupId: world.groupId, senderId: 0n, isWB: wide });
+      await settle();
+      expect(atB.map((p) => [p.type, p.data.length, p.isWB])).toEqual([
+        [PocType.data, 305, wide],
+        [PocType.end, 0, wide],
+      ]);
+      expect(lines).toContain(
+        `[APP_TCP]======语音发送命令: ${wide ? 'pocWB(0x24) / 16k AMR-WB' : 'poc(0x01) / 8k AMR-NB'}`,
+      );
+      expect(findMessage(world.peer, BigInt(world.groupId), 1n)!.wide).toBe(wide);
+    },
+  );
+
   it('an end without voice stores nothing and is timed by nothing', async () => {
     const [a, b] = [await connected(0), await connected(1)];
     const timesB = times(b);
