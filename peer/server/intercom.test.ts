@@ -260,7 +260,7 @@ describe('what the group API reads of the messages', () => {
     open.push(...sockets.map((ws) => ({ destroy: () => ws.terminate() })));
     await Promise.all(sockets.map((ws) => new Promise((r) => ws.once('open', r))));
     const heard: string[][] = [[], []];
-    sockets.forEach((ws, i) => ws.on('message', (d) => heard[i]!.push(d.toString())));
+    for (const [i, ws] of sockets.entries()) ws.on('message', (d) => heard[i]!.push(d.toString()));
     await messages(1);
     await expect.poll(() => heard[1]!.length).toBe(1);
     expect(JSON.parse(heard[1]![0]!)).toEqual({
