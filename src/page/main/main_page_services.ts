@@ -3,6 +3,7 @@ import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { deviceLayer } from '../device/device_layer';
 import { DeviceManager } from '../device/manager/device_manager';
+import { featureKey } from '../discovery/feature/feature_key';
 
 /** The map keys and privacy flags the map SDK is given before any map view is made. */
 export interface MapSdkKeys {
@@ -42,7 +43,7 @@ export const MainPageServices = {
   /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */
   async removeFeature(): Promise<void> {
     const { build } = await appInfo.getAppInfo();
-    await preferences.remove(`${build}_tvxapp_feature`);
+    await preferences.remove(featureKey(build));
   },
 };
 
