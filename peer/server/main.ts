@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     tcpEcho: values['tcp-echo'] ?? false,
     ossPort: port(values['oss-port'], 0, 'oss-port'),
     control: values.control ?? false,
+    media: true,
   };
   if (values.static) options.staticDir = values.static;
   if (!values.fresh) options.dataFile = values.data ?? DEFAULT_DB_FILE;

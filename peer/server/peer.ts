@@ -38,6 +38,11 @@ export interface PeerOptions {
   ossPort?: number;
   /** The test-only /__control/ calls; off unless a test turns them on. */
   control?: boolean;
+  /**
+   * Seed the riders' videos too (made with ffmpeg on first use). The served sandbox does; tests of
+   * the peer itself leave them out, their video notes then having no video object.
+   */
+  media?: boolean;
   clock?: Clock;
 }
 
@@ -47,6 +52,8 @@ export interface Peer {
   readonly port: number;
   readonly intercomPort: number;
   readonly devicePort: number;
+  /** The seed stores the riders' videos. */
+  readonly media: boolean;
   /** Port of the object store, served apart from the app so uploads never run as the app's origin. */
   readonly ossPort: number;
   readonly router: Router;
@@ -105,12 +112,14 @@ class PeerServer implements Peer {
   /** Object-store requests a silence fault holds, each with how to answer it when the fault clears. */
   private readonly heldObjects = new Map<http.ServerResponse, () => void>();
   private readonly defaultTcpEcho: boolean;
+  readonly media: boolean;
   port = 0;
 
   constructor(options: PeerOptions) {
     this.host = options.host ?? '127.0.0.1';
     this.clock = options.clock ?? systemClock;
     this.controlEnabled = options.control ?? false;
+    this.media = options.media ?? false;
     this.statics = options.staticDir ? new StaticFiles(options.staticDir) : null;
     this.db = openDb(options.dataFile);
     this.sockets = new AppSockets((token) => this.isKnownToken(token));
