@@ -34,9 +34,10 @@ export const CODE_NO_TOPIC = 1002;
 
 const KV_RECOMMEND_SEQ = 'feed.recommend_seq';
 const CURSOR = /^r(\d{1,9})$/;
-/** The recommend order: a fixed shuffle of the note ids per cursor. */
-const SHUFFLE_PRIME = 7919;
-const SHUFFLE_MOD = 1_000_003;
+/** The recommend order: a multiplicative hash of the note id, shifted by the cursor's seed. */
+const SHUFFLE_MULTIPLIER = 2_654_435_761;
+const SHUFFLE_MOD = 4_294_967_291;
+const SEED_STEP = 7_919;
 
 const prepared = new WeakSet<object>();
 
@@ -81,7 +82,8 @@ export function addFeedRoutes(router: Router): void {
     const list = notes(
       ctx.peer,
       `${NOTE_SELECT} ${filter}
-       ORDER BY (n.id * ${SHUFFLE_PRIME} + :seed * 104729) % ${SHUFFLE_MOD}, n.id LIMIT :limit OFFSET :offset`,
+       ORDER BY ((n.id + :seed * ${SEED_STEP}) * ${SHUFFLE_MULTIPLIER}) % ${SHUFFLE_MOD}, n.id
+       LIMIT :limit OFFSET :offset`,
       { viewer, seed, limit, offset },
     );
     const total = Number(

@@ -15,27 +15,41 @@ function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
   );
 }
 
+/** A tab page in a chunk of its own, so the main page's first paint does not wait for it. */
+function useLazyPage(load: () => Promise<ComponentType>, name: string): ComponentType | null {
+  const [Page, setPage] = useState<ComponentType | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each tab loads its page once
+  useEffect(() => {
+    let live = true;
+    load().then(
+      (page) => live && setPage(() => page),
+      (error: unknown) => console.error(`${name} page failed to load`, error),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Page;
+}
+
 export function DiscoveryPage() {
-  return <TabPlaceholder title="发现" testId="tab-page-1" />;
+  const Page = useLazyPage(
+    async () => (await import('../discovery/discovery_page')).DiscoveryHome,
+    'discovery',
+  );
+  return (
+    <div className="main-tab-page" data-testid="tab-page-1">
+      {Page ? <Page /> : null}
+    </div>
+  );
 }
 
 export function GroupListV1Page() {
   return <TabPlaceholder title="群组" testId="tab-page-2" />;
 }
 
-/** The own page, in a chunk of its own so the main page's first paint does not wait for it. */
 export function MyPage() {
-  const [Page, setPage] = useState<ComponentType | null>(null);
-  useEffect(() => {
-    let live = true;
-    import('../my/my_page').then(
-      (module) => live && setPage(() => module.MyPage),
-      (error: unknown) => console.error('my page failed to load', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const Page = useLazyPage(async () => (await import('../my/my_page')).MyPage, 'my');
   return (
     <div className="main-tab-page" data-testid="tab-page-3">
       {Page ? <Page /> : null}
