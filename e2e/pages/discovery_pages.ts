@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { MainPageObject } from './main_page';
 import { DEMO_MOBILE } from './my_pages';
 import { peerSession, RoutePageObject } from './route_page';
@@ -40,6 +40,20 @@ export class DiscoveryPageObject {
 
   search() {
     return this.root.getByTestId('discovery-search');
+  }
+
+  /** Taps a tab and waits until its pane has slid fully into view. */
+  async openTab(index: 0 | 1 | 2): Promise<void> {
+    await this.tab(index).click();
+    const panes = this.root.locator('.discovery-panes');
+    await expect
+      .poll(() => panes.evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth) < 1, index))
+      .toBe(true);
+  }
+
+  /** The follow feed's videos that are playing now. */
+  playingVideos() {
+    return this.pane(0).locator('[data-testid="feed-video"][data-playing="true"]');
   }
 
   pane(index: 0 | 1 | 2) {
@@ -104,4 +118,22 @@ export class SearchPagesObject {
   resultCards() {
     return this.results.root.getByTestId('note-card');
   }
+}
+
+/** A fresh account of the peer, following nobody, on the discovery tab. */
+export async function openDiscoveryAs(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<DiscoveryPageObject> {
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await peerSession(request, mobile);
+  await page.addInitScript((text) => {
+    localStorage.setItem('CapacitorStorage.SessionKey', text);
+    localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+  }, session);
+  await page.goto('/');
+  const discovery = new DiscoveryPageObject(page);
+  await discovery.root.waitFor();
+  return discovery;
 }

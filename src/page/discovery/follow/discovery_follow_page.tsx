@@ -20,15 +20,18 @@ const GAP = 8;
 /** A scroll counts as ended once it has been still this long (where the browser has no scrollend). */
 const SCROLL_SETTLE_MS = 150;
 
-/** Where the list and each laid-out video sit on screen now. */
-function geometryOf(scroller: HTMLElement): ListGeometry {
+/**
+ * Where the list and each laid-out video sit on screen now. The cards live in the content's own
+ * tree (its scroller is in its shadow root), so they are looked up there.
+ */
+function geometryOf(scroller: HTMLElement, cards: ParentNode): ListGeometry {
   const rect = scroller.getBoundingClientRect();
   return {
     top: rect.top,
     height: rect.height,
     screenHeight: window.innerHeight,
     videoOf: (note) => {
-      const el = note.videoKey ? scroller.querySelector(`[data-video-key="${note.videoKey}"]`) : null;
+      const el = note.videoKey ? cards.querySelector(`[data-video-key="${note.videoKey}"]`) : null;
       if (!el) return null;
       const box = el.getBoundingClientRect();
       return { top: box.top, height: box.height };
@@ -63,7 +66,7 @@ export const DiscoveryFollowFeed = observer(function DiscoveryFollowFeed({
     const scroller = scrollElement;
     if (!scroller) return;
     let settle: ReturnType<typeof setTimeout> | undefined;
-    const ended = () => state.autoPlay(() => geometryOf(scroller));
+    const ended = () => state.autoPlay(() => geometryOf(scroller, contentRef.current ?? scroller));
     const onScroll = () => {
       clearTimeout(settle);
       settle = setTimeout(ended, SCROLL_SETTLE_MS);

@@ -1,5 +1,4 @@
 import { IonPage } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
@@ -9,7 +8,7 @@ import { chipText } from './search_history';
 import { SearchHistoryState } from './search_history_state';
 
 /** "/discoverySearchHistory": the search box over the user's own keywords. */
-const DiscoverySearchHistoryPage = observer(function DiscoverySearchHistoryPage() {
+export default function DiscoverySearchHistoryPage() {
   const [state] = useState(() => new SearchHistoryState());
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -96,6 +95,4 @@ const DiscoverySearchHistoryPage = observer(function DiscoverySearchHistoryPage(
       </div>
     </IonPage>
   );
-});
-
-export default DiscoverySearchHistoryPage;
+}

@@ -1,5 +1,4 @@
 import { IonPage } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
@@ -10,7 +9,7 @@ import { DiscoverySearchState, type SearchArgs } from './discovery_search_state'
 import { blurField, SearchBar } from './search_bar';
 
 /** "/discoverySearch": the notes found for a keyword, with the box to search again. */
-const DiscoverySearchPage = observer(function DiscoverySearchPage({ route }: PageProps<SearchArgs>) {
+export default function DiscoverySearchPage({ route }: PageProps<SearchArgs>) {
   const [state] = useState(() => new DiscoverySearchState(route.args ?? { keyWoard: '' }));
   const input = useRef<HTMLInputElement>(null);
   const contentRef = useRef<HTMLIonContentElement | null>(null);
@@ -45,6 +44,4 @@ const DiscoverySearchPage = observer(function DiscoverySearchPage({ route }: Pag
       )}
     </IonPage>
   );
-});
-
-export default DiscoverySearchPage;
+}

@@ -1,5 +1,4 @@
 import { IonPage } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
@@ -11,7 +10,7 @@ import { NoteMasonry } from '../widgets/note_masonry';
 import { DiscoveryTopicState } from './discovery_topic_state';
 
 /** "/discoveryTopic" with a topic's name: its notes in two columns. */
-const DiscoveryTopicPage = observer(function DiscoveryTopicPage({ route }: PageProps<string>) {
+export default function DiscoveryTopicPage({ route }: PageProps<string>) {
   const [state] = useState(() => new DiscoveryTopicState(typeof route.args === 'string' ? route.args : ''));
   const contentRef = useRef<HTMLIonContentElement | null>(null);
   const scrollElement = useContentScrollElement(contentRef);
@@ -46,6 +45,4 @@ const DiscoveryTopicPage = observer(function DiscoveryTopicPage({ route }: PageP
       )}
     </IonPage>
   );
-});
-
-export default DiscoveryTopicPage;
+}

@@ -145,6 +145,7 @@ export function ExpandableText(props: ExpandableTextProps) {
           className="expandable-text__topic"
           style={css({ ...textStyle, ...topicStyle })}
           data-testid="note-topic"
+          data-topic={value}
           onClick={(event) => {
             event.stopPropagation();
             onTopicTap(value);

@@ -47,7 +47,8 @@ export const FeedVideo = observer(function FeedVideo({ note }: { note: NoteItem 
 
   const start = () => {
     const el = video.current;
-    if (!el || !ready) {
+    if (!el) {
+      // Its address is still being made: it starts once the element exists.
       pending.current = true;
       return;
     }
@@ -168,15 +169,12 @@ export const FeedVideo = observer(function FeedVideo({ note }: { note: NoteItem 
             }
             el.muted = manager.isMute(note.id);
             setMuted(el.muted);
+            if (pending.current) {
+              pending.current = false;
+              startRef.current();
+            }
           }}
-          onLoadedData={() => {
-            setReady(true);
-          }}
-          onCanPlay={() => {
-            if (!pending.current) return;
-            pending.current = false;
-            startRef.current();
-          }}
+          onLoadedData={() => setReady(true)}
           onPlay={() => setPlaying(true)}
           onPause={() => setPlaying(false)}
           onEnded={(event) => {

@@ -1,8 +1,12 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { NoteItem } from '../model/note_item';
-import { ExpandableText } from '../view/expandable_text';
+import { layoutLines } from '../view/collapse_cut';
+import { canvasMeasurer, ExpandableText } from '../view/expandable_text';
+
+const CONTENT_STYLE = { fontSize: 14, color: '#333333' };
+const CONTENT_LINES = 2;
 
 /** A topic in a note's text: "#" and a name without a second "#", ending in a blank or the text's end. */
 export const NOTE_TOPIC_PATTERN = '((?:#)(?:(?!#).)+?(?: |$))';
@@ -17,32 +21,29 @@ export function openTopic(name: string): void {
  */
 export function NoteDetailsInfo({ note, width }: { note: NoteItem; width: number }) {
   const [expanded, setExpanded] = useState(false);
+  // A text that fits its two lines is shown open, with no link to fold or unfold it.
+  const folds = useMemo(
+    () => layoutLines(note.content, width, canvasMeasurer(CONTENT_STYLE, {}).text).length > CONTENT_LINES,
+    [note.content, width],
+  );
   const address = note.position?.address ?? '';
   return (
     <div className="note-details" data-testid="note-details">
       {note.title !== '' ? (
-        <ExpandableText
-          text={note.title}
-          expandLabel=""
-          collapseLabel=""
-          expanded={expanded}
-          onExpandedChanged={setExpanded}
-          width={width}
-          maxLines={expanded ? 100 : 2}
-          textStyle={{ fontSize: 15, fontWeight: 500, color: '#333333' }}
-          testId="note-title"
-        />
+        <div className={expanded ? 'note-details__title' : 'note-details__title note-details__title--folded'}>
+          {note.title}
+        </div>
       ) : null}
       {note.content !== '' ? (
         <ExpandableText
           text={note.content}
-          expandLabel={tr('展开')}
-          collapseLabel={tr('收起')}
-          expanded={expanded}
+          expandLabel={folds ? tr('展开') : ''}
+          collapseLabel={folds ? tr('收起') : ''}
+          expanded={expanded || !folds}
           onExpandedChanged={setExpanded}
           width={width}
-          maxLines={2}
-          textStyle={{ fontSize: 14, color: '#333333' }}
+          maxLines={CONTENT_LINES}
+          textStyle={CONTENT_STYLE}
           topicStyle={{ color: '#2b6cb0' }}
           onTopicTap={openTopic}
           topicPattern={NOTE_TOPIC_PATTERN}
