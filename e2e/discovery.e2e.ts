@@ -1,6 +1,11 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openDiscovery, openDiscoveryAs, SearchPagesObject } from './pages/discovery_pages';
+import {
+  DiscoveryPageObject,
+  openDiscovery,
+  openDiscoveryAs,
+  SearchPagesObject,
+} from './pages/discovery_pages';
 import { MyPageObject, topBack } from './pages/my_pages';
 import { RoutePageObject } from './pages/route_page';
 
@@ -182,4 +187,24 @@ test('the follow feed plays one video at a time, the one that comes to rest in t
   const box = await discovery.playingVideos().boundingBox();
   expect(Math.abs(box!.y + box!.height / 2 - 844 / 2)).toBeLessThan(844 / 5 + 60);
   await page.screenshot({ path: `${screens}/discovery-follow-video.png` });
+});
+
+test('a new build’s feature guide shows once, closes by itself 6 s after its last picture', async ({
+  page,
+  request,
+}) => {
+  const guide = page.getByTestId('new-feature');
+  await openDiscovery(page, request, () =>
+    request.post('/__control/feed/features', {
+      data: { build: 1, pictures: [{ id: 1, title: '发现页全新改版', url: 'seed/feature/1.svg', type: 1 }] },
+    }),
+  );
+  await expect(guide).toBeVisible();
+  await expect(guide.getByTestId('new-feature-close')).toBeVisible();
+  await expect(guide.locator('img').first()).toBeVisible();
+  await page.screenshot({ path: `${screens}/discovery-feature-guide.png` });
+  await expect(guide).toBeHidden({ timeout: 9000 });
+  await page.reload();
+  await expect(new DiscoveryPageObject(page).gridCards().first()).toBeVisible();
+  await expect(guide).toBeHidden();
 });

@@ -7,8 +7,13 @@ import { peerSession, RoutePageObject } from './route_page';
  * A fresh seed on the peer, then a cold start logged in as the demo account, which opens on the
  * discovery tab. The session is stored once: a reload keeps what the app stored since.
  */
-export async function openDiscovery(page: Page, request: APIRequestContext): Promise<DiscoveryPageObject> {
+export async function openDiscovery(
+  page: Page,
+  request: APIRequestContext,
+  setUp: () => Promise<unknown> = async () => {},
+): Promise<DiscoveryPageObject> {
   await request.post('/__control/reset', { data: { state: true } });
+  await setUp();
   const session = await peerSession(request, DEMO_MOBILE);
   await page.addInitScript((text) => {
     if (sessionStorage.getItem('tvx-e2e-stored') !== null) return;

@@ -13,6 +13,7 @@ import {
   DEMO_LIKES,
   DEMO_USER_ID,
   DEMO_VISITS,
+  FEATURE_PICTURES,
   FEED_CAMPAIGNS,
   LIVE_PHOTO_NOTE,
   NOTE_BODIES,
@@ -54,6 +55,21 @@ function bannerSvg(name: string, colour: string): string {
     `<rect width="365" height="100" fill="${colour}"/>` +
     `<path d="M0 80L70 45L130 70L210 30L290 65L365 40V100H0z" fill="#ffffff" fill-opacity=".18"/>` +
     `<text x="24" y="58" font-size="26" font-family="sans-serif" fill="#ffffff">${name}</text>` +
+    `</svg>`
+  );
+}
+
+/** A guide picture: a full-screen card with its title and line. */
+function featureSvg(title: string, text: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 844" width="390" height="844">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="#2b3a55"/><stop offset="1" stop-color="#101820"/></linearGradient></defs>` +
+    `<rect width="390" height="844" fill="url(#g)"/>` +
+    `<rect x="95" y="180" width="200" height="360" rx="24" fill="#ffffff" fill-opacity=".12" stroke="#ffffff" stroke-opacity=".5"/>` +
+    `<circle cx="195" cy="330" r="44" fill="#b12028"/>` +
+    `<text x="195" y="640" font-size="28" text-anchor="middle" font-family="sans-serif" fill="#ffffff">${title}</text>` +
+    `<text x="195" y="684" font-size="16" text-anchor="middle" font-family="sans-serif" fill="#ffffff" fill-opacity=".75">${text}</text>` +
     `</svg>`
   );
 }
@@ -183,6 +199,7 @@ export function seedPeer(peer: Peer): void {
       'INSERT OR IGNORE INTO topics (id, name, description) VALUES (?, ?, ?)',
     );
     for (const [i, [name, description]] of SEED_TOPICS.entries()) topic.run(i + 1, name, description);
+    for (const f of FEATURE_PICTURES) storeObject(peer, f.key, SVG, Buffer.from(featureSvg(f.title, f.text)));
     for (const c of FEED_CAMPAIGNS) {
       storeObject(peer, `seed/campaign/${c.id}.svg`, SVG, Buffer.from(bannerSvg(c.name, c.colour)));
     }

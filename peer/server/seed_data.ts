@@ -296,3 +296,9 @@ export const FEED_CAMPAIGNS: readonly {
 
 /** A note of this id is a live photo: its first picture has a short video of the same stem. */
 export const LIVE_PHOTO_NOTE = 12;
+
+/** Pictures a test may configure for the new-feature guide (their keys in the object store). */
+export const FEATURE_PICTURES: readonly { key: string; title: string; text: string }[] = [
+  { key: 'seed/feature/1.svg', title: '发现页全新改版', text: '关注、热门、频道，一页看全' },
+  { key: 'seed/feature/2.svg', title: '视频自动播放', text: '滑到中间的视频自动静音播放' },
+];
