@@ -31,7 +31,7 @@ export async function openDiscovery(
 export class DiscoveryPageObject {
   readonly main: MainPageObject;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.main = new MainPageObject(page);
   }
 
