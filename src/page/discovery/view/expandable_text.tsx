@@ -1,43 +1,10 @@
 import { type CSSProperties, Fragment, type ReactNode, useMemo } from 'react';
-import { breaksBeforeCollapse, type CutInput, collapseCut, linkLead, type RunMeasure } from './collapse_cut';
+import { canvasRun, EXPANDABLE_FONT, type ExpandableStyle, type TextMeasurer } from './canvas_measure';
+import { breaksBeforeCollapse, type CutInput, collapseCut, linkLead } from './collapse_cut';
 import { parseText, RegExpType, type TextSegment } from './text_parser';
 import './expandable_text.css';
 
-/** The family the text is drawn in, and measured in: both must agree for the cut to fit. */
-export const EXPANDABLE_FONT =
-  '"PingFang SC", -apple-system, "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", sans-serif';
-
-export interface ExpandableStyle {
-  fontSize?: number;
-  fontWeight?: number;
-  /** A multiple of the font size. */
-  lineHeight?: number;
-  color?: string;
-}
-
-/** How runs of the text and of the link are measured; a 2D canvas unless a test gives its own. */
-export interface TextMeasurer {
-  text: RunMeasure;
-  link: RunMeasure;
-}
-
-let canvas: CanvasRenderingContext2D | null | undefined;
-
-function canvasRun(style: ExpandableStyle): RunMeasure {
-  const font = `${style.fontWeight ?? 400} ${style.fontSize ?? 14}px ${EXPANDABLE_FONT}`;
-  return (text) => {
-    if (canvas === undefined) {
-      try {
-        canvas = document.createElement('canvas').getContext('2d');
-      } catch {
-        canvas = null;
-      }
-    }
-    if (!canvas) return [...text].length * (style.fontSize ?? 14);
-    canvas.font = font;
-    return canvas.measureText(text).width;
-  };
-}
+export { EXPANDABLE_FONT, type ExpandableStyle, type TextMeasurer };
 
 const measurers = new Map<string, TextMeasurer>();
 

@@ -6,7 +6,7 @@ import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import type { NoteItem } from '../model/note_item';
 import { LikeAnimateButton } from './note_buttons';
-import { nearbyCardWidth, nearbyCoverHeight } from './note_card_sizes';
+import { nearbyCardHeight, nearbyCardWidth, nearbyCoverHeight } from './note_card_sizes';
 import './nearby_note_item.css';
 
 /** A note's page: photos for a photo note, the video page for any other, with where it came from. */
@@ -42,6 +42,8 @@ export const NearbyNoteItem = observer(function NearbyNoteItem({
 }) {
   const width = nearbyCardWidth(screenWidth());
   const height = nearbyCoverHeight(note, width);
+  // Known before drawing: the grid places cards without measuring them.
+  const cardHeight = nearbyCardHeight(note, width);
   const author = note.user;
   const session = App.session?.userinfo;
   // The own picture, as the profile has it now, rather than the one the note was loaded with.
@@ -52,7 +54,7 @@ export const NearbyNoteItem = observer(function NearbyNoteItem({
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole card opens the note
     <div
       className="note-card"
-      style={{ width }}
+      style={{ width, height: cardHeight }}
       data-testid="note-card"
       data-note-id={note.id}
       onClick={() => (onTap ? onTap() : openNote(note, userId, searchKey))}

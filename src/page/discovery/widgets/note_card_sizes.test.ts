@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NoteItem } from '../model/note_item';
 import {
   gridColumns,
+  nearbyCardHeight,
   nearbyCardWidth,
   nearbyCoverHeight,
+  nearbyTitleLines,
   resetCardSizes,
   singlePictureHeight,
   videoBox,
@@ -22,6 +24,18 @@ describe('grid card sizes', () => {
   ])('%s', (_case, screen, w, h, cardWidth, coverHeight) => {
     expect(nearbyCardWidth(screen)).toBe(cardWidth);
     expect(nearbyCoverHeight(note(1, w, h), cardWidth)).toBe(coverHeight);
+  });
+
+  it.each([
+    ['no title takes no line', '', 0, 180 + 10 + 20 + 10],
+    ['a short title one line', '雪场', 1, 180 + 10 + 32 + 20 + 10],
+    ['a long one two', '字'.repeat(20), 2, 180 + 10 + 52 + 20 + 10],
+    ['and never more than two', '字'.repeat(60), 2, 180 + 10 + 52 + 20 + 10],
+  ])('%s', (_case, title, lines, height) => {
+    const titled = NoteItem.fromJson({ id: 3, title, cover_width: 100, cover_height: 100 });
+    // Every character 14 wide: 11 fit the title's 160.
+    expect(nearbyTitleLines(titled, 180, (text) => [...text].length * 14)).toBe(lines);
+    expect(nearbyCardHeight(titled, 180)).toBe(height);
   });
 
   it('keeps the first cover height of a note whose cover changes on a reload', () => {

@@ -1,4 +1,6 @@
 import type { NoteItem } from '../model/note_item';
+import { canvasRun } from '../view/canvas_measure';
+import { layoutLines, type RunMeasure } from '../view/collapse_cut';
 
 /*
  * Sizes of the grid cards, computed once and kept for the app's life, so a long grid scrolls
@@ -13,6 +15,15 @@ const MISSING_SIDE = 100;
 
 const widths = new Map<number, number>();
 const coverHeights = new Map<number, number>();
+const titleLines = new Map<number, number>();
+
+/** The card's text block: 10 around it, a title of 20-high lines and 12 under it, the author row. */
+const CARD_MARGIN = 10;
+const TITLE_LINE = 20;
+const TITLE_GAP = 12;
+const MAX_TITLE_LINES = 2;
+const AUTHOR_ROW = 20;
+const titleRun = canvasRun({ fontSize: 14 });
 
 export function nearbyCardWidth(screenWidth: number): number {
   let width = widths.get(screenWidth);
@@ -34,16 +45,31 @@ export function nearbyCoverHeight(note: NoteItem, cardWidth: number): number {
   return height;
 }
 
-/** Title block (when there is one), the author row and the margins under the cover. */
+/** How many lines the card's title takes (at most two); laid out once per note. */
+export function nearbyTitleLines(note: NoteItem, cardWidth: number, measure: RunMeasure = titleRun): number {
+  let lines = titleLines.get(note.id);
+  if (lines === undefined) {
+    lines =
+      note.title === ''
+        ? 0
+        : Math.min(MAX_TITLE_LINES, layoutLines(note.title, cardWidth - 2 * CARD_MARGIN, measure).length);
+    titleLines.set(note.id, lines);
+  }
+  return lines;
+}
+
+/** The whole card: cover, title, author row and margins, known before it is drawn. */
 export function nearbyCardHeight(note: NoteItem, cardWidth: number): number {
-  const title = note.title === '' ? 0 : 40;
-  return nearbyCoverHeight(note, cardWidth) + 10 + title + 12 + 20 + 10;
+  const lines = nearbyTitleLines(note, cardWidth);
+  const title = lines === 0 ? 0 : lines * TITLE_LINE + TITLE_GAP;
+  return nearbyCoverHeight(note, cardWidth) + CARD_MARGIN + title + AUTHOR_ROW + CARD_MARGIN;
 }
 
 /** Tests: a new process. */
 export function resetCardSizes(): void {
   widths.clear();
   coverHeights.clear();
+  titleLines.clear();
 }
 
 /** One picture of a photo note across the screen: as tall as its proportions, within half to 1.5 widths. */

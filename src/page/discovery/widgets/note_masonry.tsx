@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
-import { measureOr, observeRectOrPhone, PHONE_RECT } from '../../../widget/refresh_page';
+import { observeRectOrPhone, PHONE_RECT } from '../../../widget/refresh_page';
 import type { NoteItem } from '../model/note_item';
 import { NearbyNoteItem } from './nearby_note_item';
 import { nearbyCardHeight, nearbyCardWidth } from './note_card_sizes';
@@ -24,7 +24,7 @@ export interface NoteMasonryProps {
 
 /**
  * Two columns of grid cards, each card under the shorter column, only the cards near the view
- * drawn. Heights start from the cached card sizes and settle on what the cards measure.
+ * drawn. The cards' heights are known from the cached card sizes: nothing is measured as it scrolls.
  */
 export const NoteMasonry = observer(function NoteMasonry({
   notes,
@@ -46,7 +46,6 @@ export const NoteMasonry = observer(function NoteMasonry({
     lanes: 2,
     getScrollElement: () => scrollElement,
     estimateSize: estimate,
-    measureElement: measureOr(estimate),
     getItemKey: (index) => notes[index]?.id ?? index,
     scrollMargin,
     paddingStart: padding,
@@ -63,7 +62,6 @@ export const NoteMasonry = observer(function NoteMasonry({
         return (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
             data-index={item.index}
             className="note-masonry__cell"
             style={{
