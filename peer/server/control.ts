@@ -2,6 +2,7 @@ import { PeerError } from './envelope.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
+import { addFeedControlRoutes } from './routes/feed.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addGroupControlRoutes } from './routes/groups.ts';
@@ -19,6 +20,7 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addDeviceControlRoutes(router);
+  addFeedControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
   addRechargeControlRoutes(router);

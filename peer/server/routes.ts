@@ -3,6 +3,7 @@ import { addAccountRoutes } from './routes/account.ts';
 import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
+import { addFeedRoutes } from './routes/feed.ts';
 import { addFeedbackRoutes } from './routes/feedback.ts';
 import { addFirmwareRoutes } from './routes/firmware.ts';
 import { addGroupMarkerRoutes } from './routes/group_markers.ts';
@@ -25,6 +26,7 @@ export function addApiRoutes(router: Router): void {
   addDeviceRoutes(router);
   addPageRoutes(router);
   addSocialRoutes(router);
+  addFeedRoutes(router);
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);

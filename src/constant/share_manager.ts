@@ -123,6 +123,11 @@ export class ShareManager {
   /** Shared by the intercom page's group map and the voice-box map. */
   readonly mapWebController: MapWebController;
   readonly activitys: IObservableArray<ActivityModel> = observable.array([], { deep: false });
+  /**
+   * The one listener of a note's publishing, a percentage (5 at the start, 100 at the end, 0 on a
+   * failure); the discovery home sets it, replacing any earlier one.
+   */
+  publishProgress: ((percent: number) => void) | null = null;
 
   private readonly deps: ShareManagerDeps;
 

@@ -4,10 +4,18 @@ import { ChatController } from '../page/chat/chat_controller';
 import { files } from '../platform/files/index.ts';
 import type { Message } from '../tvx_lib/utils/hv_db_service';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
+import { localImageUrl } from '../tvx_lib/utils/hv_image_cache';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
+import { hashedFileName } from './safe_file_name';
 
-/** The app's media rules over the downloads: voice messages into their group's folder. */
+/** Where a video of the object store is kept on the phone: the temporary folder, under a digest of its key. */
+export function videoLocalPath(key: string): string {
+  return `${HvPathManager.getInstance().tempPath}/${hashedFileName(key)}`;
+}
+
+/** The app's media rules over the downloads: voice messages into their group's folder, videos. */
 export class FileUtils {
   /**
    * Fetches a stored voice message to "chat_audios/<group id>/<file name>": by its URL when it has
@@ -53,5 +61,20 @@ export class FileUtils {
     } catch (error) {
       fail(error);
     }
+  }
+
+  /**
+   * What a video player of a stored video plays: the copy on the phone when there is one, else a
+   * signed address of the object store ("" when none can be made, which plays nothing).
+   */
+  static async initVideoController(key: string): Promise<string> {
+    const local = videoLocalPath(key);
+    try {
+      if (HvPathManager.getInstance().tempPath !== '' && (await files.exists(local)))
+        return await localImageUrl(local);
+    } catch (error) {
+      debugPrint(`本地视频读取失败 ${String(error)}`);
+    }
+    return (await HvOssService.getFileUrl(key, { isImg: false })) ?? '';
   }
 }

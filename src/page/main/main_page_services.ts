@@ -3,6 +3,8 @@ import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { deviceLayer } from '../device/device_layer';
 import { DeviceManager } from '../device/manager/device_manager';
+import { featureKey } from '../discovery/feature/feature_key';
+import { VideoPlayerManager } from '../discovery/manager/video_player_manager';
 
 /** The map keys and privacy flags the map SDK is given before any map view is made. */
 export interface MapSdkKeys {
@@ -12,7 +14,7 @@ export interface MapSdkKeys {
 
 /**
  * What the main page and the session teardown call in features that arrive with later issues
- * (device list, feed video, map and location SDKs). Each slot is one plain function so the
+ * (device list, map and location SDKs). Each slot is one plain function so the
  * feature wires itself in with one assignment when it lands; until then a slot only logs.
  */
 export const MainPageServices = {
@@ -28,8 +30,10 @@ export const MainPageServices = {
   destroyDevices(): void {
     DeviceManager.destroy();
   },
-  /** `VideoPlayerManager.stop()`: the feed's shared player, when another tab is tapped. */
-  stopFeedVideo(): void {},
+  /** The feed's one playing video, when another tab is tapped. */
+  stopFeedVideo(): void {
+    VideoPlayerManager._getInstance().stop();
+  },
   /** The map SDK's keys and privacy statement (contains the map clause, shown, agreed). */
   initMapSdk(keys: MapSdkKeys): void {
     // Whether the keys are there, never the keys themselves.
@@ -42,7 +46,7 @@ export const MainPageServices = {
   /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */
   async removeFeature(): Promise<void> {
     const { build } = await appInfo.getAppInfo();
-    await preferences.remove(`${build}_tvxapp_feature`);
+    await preferences.remove(featureKey(build));
   },
 };
 

@@ -1,23 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { tr } from '../../kernel/tr';
 import { DeviceHomePage } from '../device/device_home_page';
-
-/**
- * The four tabs' own pages (devices, discovery, groups, my) arrive with their features; until then
- * a tab shows a plain page that says so.
- */
-function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
-  return (
-    <div className="main-tab-placeholder" data-testid={testId}>
-      <h2>{tr(title)}</h2>
-      <p>{tr('该页面尚未开放')}</p>
-    </div>
-  );
-}
-
-export function DiscoveryPage() {
-  return <TabPlaceholder title="发现" testId="tab-page-1" />;
-}
 
 /**
  * A tab whose page comes in a chunk of its own, fetched when the main page mounts, so the main
@@ -42,8 +24,14 @@ function LazyTab({ testId, load }: { testId: string; load: () => Promise<Compone
   );
 }
 
+const loadDiscovery = async () => (await import('../discovery/discovery_page')).DiscoveryHome;
 const loadGroupList = async () => (await import('../chat/group_list_v1')).GroupListV1Page;
 const loadMyPage = async () => (await import('../my/my_page')).MyPage;
+
+/** The discovery tab. */
+export function DiscoveryPage() {
+  return <LazyTab testId="tab-page-1" load={loadDiscovery} />;
+}
 
 /** The groups tab. It loads the groups into the app-wide list from the start, shown or not. */
 export function GroupListV1Page() {
