@@ -14,8 +14,9 @@
  * the origin's private file system. Loads are interleaved, unthrottled and as a mid-range phone;
  * Chromium throttles the network of workers too but the CPU of a page's main thread only.
  *
- * Ports: BENCH_PORT (default 8796) and the three above it, for the app's peer, the floor's peer and
- * their object stores. Expects `dist/` (scripts/bench.mjs builds it); builds the floor page itself.
+ * Ports: BENCH_PORT (default 8796) and the ones above it, two per peer (its pages, its object store):
+ * the floor's, then each build's. Expects `dist/` (scripts/bench.mjs builds it), or the builds named
+ * in BENCH_DIST to measure side by side; builds the floor page itself.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
@@ -38,14 +39,16 @@ const GOAL = 1.3;
 const RIDER_MOBILE = '13912345678';
 
 interface Profile {
+  key: string;
   name: string;
   /** CPU slowdown, network: round trip in ms, bytes per second each way. */
   phone?: { cpuRate: number; latencyMs: number; down: number; up: number };
 }
 
 const PROFILES: Profile[] = [
-  { name: 'unthrottled' },
+  { key: 'unthrottled', name: 'unthrottled' },
   {
+    key: 'phone',
     name: 'mid-range phone (CPU 4x, 1.6 Mbps down, 750 kbps up, 150 ms RTT)',
     phone: { cpuRate: 4, latencyMs: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
   },
@@ -85,7 +88,9 @@ function median(values: number[]): number {
 
 function portOf(offset: number): number {
   if (!Number.isInteger(BASE_PORT) || BASE_PORT <= 0 || BASE_PORT + offset > 65535)
-    throw new Error(`BENCH_PORT must be a port number with three free ones above it, got ${BASE_PORT}`);
+    throw new Error(
+      `BENCH_PORT must be a port number with free ones above it, got ${process.env.BENCH_PORT}`,
+    );
   return BASE_PORT + offset;
 }
 
@@ -429,42 +434,79 @@ function report(app: Target, profile: Profile, pairs: { app: Load; floor: Load }
   return row;
 }
 
+/** The builds measured side by side: BENCH_DIST, comma-separated `dir` or `name=dir` (default dist). */
+function builds(): { name: string; dir: string }[] {
+  return (process.env.BENCH_DIST ?? 'dist').split(',').map((entry) => {
+    const [name, dir] = entry.includes('=') ? entry.split('=') : ['', entry];
+    return { name: name!, dir: dir! };
+  });
+}
+
+/** BENCH_PROFILES and BENCH_STARTS narrow a run (comma-separated keys) while a lever is measured. */
+function chosen<T extends { key: string }>(all: T[], variable: string): T[] {
+  const keys = process.env[variable]?.split(',');
+  const kept = keys ? all.filter((item) => keys.includes(item.key)) : all;
+  if (kept.length === 0) throw new Error(`${variable} names none of ${all.map((i) => i.key).join(', ')}`);
+  return kept;
+}
+
 async function main(): Promise<void> {
   await buildFloor();
-  const app = await startPeer('dist', portOf(0), portOf(2));
-  const floor = await startPeer(FLOOR_DIR, portOf(1), portOf(3));
+  const peers: RunningPeer[] = [];
   const made: string[] = [];
+  const profiles = chosen(PROFILES, 'BENCH_PROFILES');
   try {
     const empty = await emptyProfile();
     made.push(empty);
-    const rider = await loggedInProfile(app);
-    made.push(rider);
+    const floor = await startPeer(FLOOR_DIR, portOf(0), portOf(1));
+    peers.push(floor);
     const floorTarget: Target = {
       name: 'floor',
       origin: floor.origin,
       mark: FLOOR_PAINT_MARK,
       profile: empty,
     };
-    const apps: Target[] = [
-      { name: 'first start (agreement page)', origin: app.origin, mark: APP_PAINT_MARK, profile: empty },
-      {
-        name: 'agreed, logged out (login page)',
-        origin: app.origin,
-        mark: APP_PAINT_MARK,
-        profile: empty,
-        stored: { tvx_agree_state: 'true' },
-      },
-      { name: 'logged in (main page)', origin: app.origin, mark: APP_PAINT_MARK, profile: rider },
-    ];
+    const apps: Target[] = [];
+    for (const [i, build] of builds().entries()) {
+      const app = await startPeer(build.dir, portOf(2 + 2 * i), portOf(3 + 2 * i));
+      peers.push(app);
+      const starts = chosen(
+        [
+          { key: 'first', name: 'first start (agreement page)', profile: empty },
+          {
+            key: 'login',
+            name: 'agreed, logged out (login page)',
+            profile: empty,
+            stored: { tvx_agree_state: 'true' },
+          },
+          // The rider's profile is made only when the daily start is measured.
+          { key: 'daily', name: 'logged in (main page)', profile: '' },
+        ],
+        'BENCH_STARTS',
+      );
+      for (const start of starts) {
+        if (start.key === 'daily') {
+          start.profile = await loggedInProfile(app);
+          made.push(start.profile);
+        }
+        apps.push({
+          name: build.name ? `${build.name}: ${start.name}` : start.name,
+          origin: app.origin,
+          mark: APP_PAINT_MARK,
+          profile: start.profile,
+          stored: start.stored,
+        });
+      }
+    }
     const targets = [...apps, floorTarget];
     // Per profile, per target: one load per run.
     const loads = new Map<Profile, Map<Target, Load[]>>(
-      PROFILES.map((p) => [p, new Map(targets.map((t) => [t, [] as Load[]]))]),
+      profiles.map((p) => [p, new Map(targets.map((t) => [t, [] as Load[]]))]),
     );
     // One untimed load each, so the peers have compressed every file before the first measured one.
     for (const target of targets) await load(target, PROFILES[0]!);
     for (let run = 0; run < RUNS; run++) {
-      for (const profile of PROFILES) {
+      for (const profile of profiles) {
         // Rotate who goes first, so no one always meets a warmer machine.
         const order = targets.map((_, i) => targets[(i + run) % targets.length]!);
         for (const target of order)
@@ -480,7 +522,7 @@ async function main(): Promise<void> {
     );
     const rows: Row[] = [];
     for (const target of apps) {
-      for (const profile of PROFILES) {
+      for (const profile of profiles) {
         const byTarget = loads.get(profile)!;
         const floorLoads = byTarget.get(floorTarget)!;
         rows.push(
@@ -493,8 +535,10 @@ async function main(): Promise<void> {
       }
     }
     for (const target of targets) {
-      const first = loads.get(PROFILES[0]!)!.get(target)![0]!;
-      console.log(`\n${target.name}: files asked for before it was shown (first run, unthrottled), as sent`);
+      const first = loads.get(profiles[0]!)!.get(target)![0]!;
+      console.log(
+        `\n${target.name}: files asked for before it was shown (first run, ${profiles[0]!.key}), as sent`,
+      );
       for (const f of first.files)
         console.log(
           `  ${(f.worker ? `[worker] ${f.path}` : f.path).padEnd(56)} ${kib(f.bytes).padStart(10)}`,
@@ -509,8 +553,7 @@ async function main(): Promise<void> {
     const missed = ratios.filter((x) => x > GOAL).length;
     console.log(`\n${ratios.length - missed} of ${ratios.length} ratios meet ${GOAL}x`);
   } finally {
-    app.stop();
-    floor.stop();
+    for (const peer of peers) peer.stop();
     for (const dir of made) rmSync(dir, { recursive: true, force: true });
   }
 }
