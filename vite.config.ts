@@ -134,6 +134,26 @@ function iconModules(): Plugin {
   };
 }
 
+/**
+ * The SQLite package's entry also loads its promise front for the library's own worker, whose
+ * launcher names that worker, so every build carried a second copy of the engine (the
+ * "worker1" script) that nothing starts. The app talks to its own worker: the front stays out.
+ */
+export function sqliteWithoutWorker1(): Plugin {
+  const PROMISER = "import './sqlite-wasm/jswasm/sqlite3-worker1-promiser.mjs';";
+  return {
+    name: 'tvx-sqlite-without-worker1',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]index\.mjs$/ },
+      handler(code) {
+        if (!code.includes(PROMISER)) throw new Error('@sqlite.org/sqlite-wasm: its entry no longer loads the promiser');
+        return { code: code.replace(PROMISER, ''), map: null };
+      },
+    },
+  };
+}
+
 type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
 
 const unixPath = (path: string) => path.replace(/\\/g, '/');
@@ -218,10 +238,11 @@ export default defineConfig({
     ionicReactClasses(),
     preloadDefaultTranslations(),
     firstPageHeadStart(),
+    sqliteWithoutWorker1(),
   ],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutWorker1()] },
   // The translation lists are large flat objects: ship them as JSON text, parsed once.
   json: { namedExports: false, stringify: true },
   build: {
