@@ -2,10 +2,9 @@ import type { Sqlite, SqliteDatabase } from './index.ts';
 import { SqliteError } from './index.ts';
 import type { RequestOf, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
 import { ConnectionPool, type SqlEngine } from './serial.ts';
+import { takeSqliteWorker } from './worker_start.ts';
 
-/** The worker that holds the engine and the files; one per page. */
-export const startSqliteWorker = () =>
-  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+export { startSqliteWorker } from './worker_start.ts';
 
 /**
  * The web build's SQLite: a dedicated module worker holds the WASM engine and the OPFS files
@@ -26,7 +25,7 @@ export class WorkerSqlite implements Sqlite {
     return { engine, close: async () => void (await this.call('close', { op: 'close', conn })) };
   });
 
-  constructor(private readonly makeWorker: () => Worker = startSqliteWorker) {}
+  constructor(private readonly makeWorker: () => Worker = takeSqliteWorker) {}
 
   openDatabase(name: string): Promise<SqliteDatabase> {
     return this.pool.openDatabase(name);
