@@ -5,7 +5,7 @@ import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
 import {
   FIRST_PAGE_FILES_ID,
-  HEAD_START_ROUTES,
+  FIRST_ROUTES,
   LOGGED_IN_ROUTES,
   LOGGED_IN_START_MODULES,
 } from './src/first_page.ts';
@@ -164,13 +164,13 @@ type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[stri
 
 const unixPath = (path: string) => path.replace(/\\/g, '/');
 
-/** The page module of each route that gets a head start, as the route table imports it ("src/page/login/login_page"). */
+/** The page module of each first route, as the route table imports it ("src/page/login/login_page"). */
 function firstPageModules(): Map<string, string> {
   const table = fileURLToPath(new URL('./src/page/main/app_pages.ts', import.meta.url));
   const source = readFileSync(table, 'utf8');
   const modules = new Map<string, string>();
   for (const [, route, path] of source.matchAll(/'(\/\w+)':\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) {
-    if ((HEAD_START_ROUTES as readonly string[]).includes(route!)) {
+    if ((FIRST_ROUTES as readonly string[]).includes(route!)) {
       modules.set(route!, unixPath(new URL(path!, `file:///src/page/main/`).pathname.slice(1)));
     }
   }
@@ -217,13 +217,10 @@ function firstPageHeadStart(): Plugin {
         const loaded = closure(main);
         const pages = firstPageModules();
         const files: Record<string, string[]> = {};
-        for (const route of new Set([...HEAD_START_ROUTES, ...LOGGED_IN_ROUTES])) {
-          const modules = LOGGED_IN_ROUTES.includes(route) ? [...LOGGED_IN_START_MODULES] : [];
-          if (HEAD_START_ROUTES.includes(route)) {
-            const page = pages.get(route);
-            if (!page) throw new Error(`first page head start: ${route} is missing from the route table`);
-            modules.push(page);
-          }
+        for (const route of FIRST_ROUTES) {
+          const page = pages.get(route);
+          if (!page) throw new Error(`first page head start: ${route} is missing from the route table`);
+          const modules = [page, ...(LOGGED_IN_ROUTES.includes(route) ? LOGGED_IN_START_MODULES : [])];
           const own = new Set<string>();
           for (const path of modules) closure(byModule(path), own);
           const scripts = [...own].filter((f) => !loaded.has(f));

@@ -17,12 +17,8 @@ export interface StartSession {
 
 export type FirstRoute = '/mainPage' | '/bindMobile' | '/login' | '/agree';
 
-/**
- * The first routes whose page's files get a head start: those of a logged-out start. A logged-in one
- * waits for the app database before its page shows, and the database engine is fetched then too,
- * so its page's files arrive in time without it.
- */
-export const HEAD_START_ROUTES: readonly FirstRoute[] = ['/login', '/agree'];
+/** Every route a start may open first; each gets the head start of its files. */
+export const FIRST_ROUTES: readonly FirstRoute[] = ['/agree', '/login', '/bindMobile', '/mainPage'];
 
 /** The first routes of a logged-in start: they wait for the app database, opened before them. */
 export const LOGGED_IN_ROUTES: readonly FirstRoute[] = ['/mainPage', '/bindMobile'];
@@ -81,7 +77,7 @@ export function guessFirstRoute(sessionText: string | null, agreed: string | nul
 
 /**
  * The element of the app page that names, per first route, the files its start needs beyond the
- * first chunk: its page's for `HEAD_START_ROUTES`, the start-up steps' for `LOGGED_IN_ROUTES`.
+ * first chunk: its page's, and for `LOGGED_IN_ROUTES` the start-up steps' before the page.
  */
 export const FIRST_PAGE_FILES_ID = 'tvx-first-page-files';
 
