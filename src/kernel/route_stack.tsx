@@ -19,7 +19,8 @@ export function loadPage(name: string, nav: AppNavigator = appNavigator): Promis
   if (!pending) {
     const loader = nav.loaderOf(name);
     if (!loader) return Promise.reject(new Error(`no page for ${name}`));
-    pending = loader().then((module) => {
+    pending = loader().then(async (module) => {
+      await module.ready;
       // Pages re-render when what they read changes (the locale among it).
       const page = observer(module.default) as unknown as PageComponent;
       loaded.set(name, page);

@@ -1,13 +1,20 @@
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { deviceLayer } from '../device/device_layer';
-import { DeviceManager } from '../device/manager/device_manager';
 
 /** The map keys and privacy flags the map SDK is given before any map view is made. */
 export interface MapSdkKeys {
   iosKey: string;
   androidKey: string;
+}
+
+/** The device layer (its manager, BLE search and bind screens) comes with the first call. */
+const devices = () => import('../device/device_layer').then((m) => m.deviceLayer());
+
+function logged(name: string, task: Promise<unknown>): void {
+  task.catch((e: unknown) =>
+    debugPrint(`MainPageServices.${name} 失败: ${e instanceof Error ? e.message : String(e)}`),
+  );
 }
 
 /**
@@ -17,16 +24,22 @@ export interface MapSdkKeys {
  */
 export const MainPageServices = {
   loadDevices(succ: () => void): void {
-    deviceLayer().manager().loadDevices({ succ });
+    logged(
+      'loadDevices',
+      devices().then((layer) => layer.manager().loadDevices({ succ })),
+    );
   },
   /** On the network coming back. */
   pollDeviceInfos(): void {
-    void deviceLayer().manager()._pollDeviceInfos();
+    logged(
+      'pollDeviceInfos',
+      devices().then((layer) => layer.manager()._pollDeviceInfos()),
+    );
   },
   /** `DeviceHomeState.setupBleListener()` once the device list is in. */
   setupDeviceBleListener(): void {},
-  destroyDevices(): void {
-    DeviceManager.destroy();
+  async destroyDevices(): Promise<void> {
+    (await import('../device/manager/device_manager')).DeviceManager.destroy();
   },
   /** `VideoPlayerManager.stop()`: the feed's shared player, when another tab is tapped. */
   stopFeedVideo(): void {},

@@ -1,10 +1,12 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { afterFirstPaint } from '../../kernel/first_paint';
 import { tr } from '../../kernel/tr';
-import { DeviceHomePage } from '../device/device_home_page';
+import { FIRST_TAB } from '../../service/app_config_controller';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 
 /**
- * The four tabs' own pages (devices, discovery, groups, my) arrive with their features; until then
- * a tab shows a plain page that says so.
+ * The tabs' own pages (discovery, groups) arrive with their features; until then a tab shows a
+ * plain page that says so.
  */
 function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
   return (
@@ -15,33 +17,87 @@ function TabPlaceholder({ title, testId }: { title: string; testId: string }) {
   );
 }
 
-export function DiscoveryPage() {
+function DiscoveryPage() {
   return <TabPlaceholder title="发现" testId="tab-page-1" />;
 }
 
-export function GroupListV1Page() {
+function GroupListV1Page() {
   return <TabPlaceholder title="群组" testId="tab-page-2" />;
 }
 
-/** The own page, in a chunk of its own so the main page's first paint does not wait for it. */
-export function MyPage() {
-  const [Page, setPage] = useState<ComponentType | null>(null);
-  useEffect(() => {
-    let live = true;
+/** Fetches a tab's page with its code; every tab page lands in a chunk of its own. */
+export type TabLoader = () => Promise<ComponentType>;
+
+/**
+ * In tab order. A tab is named by its loader, never imported: the main page's first screen then
+ * carries the tab it shows first and no other (see `TabSlot`).
+ */
+export const TAB_LOADERS: readonly TabLoader[] = [
+  () => import('../device/device_home_page').then((m) => m.DeviceHomePage),
+  async () => DiscoveryPage,
+  async () => GroupListV1Page,
+  () =>
     import('../my/my_page').then(
-      (module) => live && setPage(() => module.MyPage),
-      (error: unknown) => console.error('my page failed to load', error),
+      ({ MyPage }) =>
+        function MyTab() {
+          return (
+            <div className="main-tab-page" data-testid="tab-page-3">
+              <MyPage />
+            </div>
+          );
+        },
+    ),
+];
+
+const loaded = new Map<number, ComponentType>();
+const loading = new Map<number, Promise<ComponentType | null>>();
+
+/** A tab's page, fetched once; null when its code did not load (the slot stays empty, a later show tries again). */
+export function loadTab(
+  index: number,
+  loaders: readonly TabLoader[] = TAB_LOADERS,
+): Promise<ComponentType | null> {
+  const done = loaded.get(index);
+  if (done) return Promise.resolve(done);
+  let pending = loading.get(index);
+  if (!pending) {
+    pending = loaders[index]!().then(
+      (page) => {
+        loaded.set(index, page);
+        return page;
+      },
+      (error: unknown) => {
+        debugPrint(`tab ${index} failed to load: ${String(error)}`);
+        return null;
+      },
     );
+    pending.finally(() => loading.delete(index));
+    loading.set(index, pending);
+  }
+  return pending;
+}
+
+/** The tab the main page opens on, loaded before its first render (the route waits for `ready`). */
+export const firstTabReady = (): Promise<unknown> => loadTab(FIRST_TAB);
+
+/**
+ * One tab of the main page. The tab shown first is there at once; the others are fetched once the
+ * first screen has painted, or at once when shown before that, and created when they arrive. Each
+ * stays alive from then on, shown or hidden.
+ */
+export function TabSlot({ index, shown }: { index: number; shown: boolean }) {
+  const [Page, setPage] = useState<ComponentType | null>(() => loaded.get(index) ?? null);
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    (shown ? Promise.resolve() : afterFirstPaint())
+      .then(() => loadTab(index))
+      .then((page) => {
+        if (live && page) setPage(() => page);
+      });
     return () => {
       live = false;
     };
-  }, []);
-  return (
-    <div className="main-tab-page" data-testid="tab-page-3">
-      {Page ? <Page /> : null}
-    </div>
-  );
+  }, [index, shown, Page]);
+  return Page ? <Page /> : null;
 }
-
-/** In tab order. */
-export const TAB_PAGES = [DeviceHomePage, DiscoveryPage, GroupListV1Page, MyPage] as const;
