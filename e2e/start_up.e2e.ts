@@ -65,3 +65,57 @@ test.describe('the first route from what is stored', () => {
     });
   }
 });
+
+test.describe('a logged-in start opens its database before it shows the main page, whichever file comes last', () => {
+  const held: [string, RegExp][] = [
+    ['the database engine', /\/assets\/sqlite3-[^/]*\.wasm$/],
+    ['the database worker', /\/assets\/sqlite_worker-[^/]*\.js$/],
+    ['the database module', /\/assets\/db_service-[^/]*\.js$/],
+    ['the main page', /\/assets\/main_page-[^/]*\.js$/],
+  ];
+  for (const [what, file] of held) {
+    test(`${what} held back`, async ({ page, request }) => {
+      await storePreferences(page, {
+        SessionKey: await peerSession(request, '13800000000'),
+        tvx_agree_state: 'true',
+      });
+      // What happened, in the order it happened: the database line start-up logs, the page's element.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __startOrder: string[] }).__startOrder = seen;
+        const debug = console.debug.bind(console);
+        console.debug = (...parts: unknown[]) => {
+          if (parts[0] === '天通数据库初始化完成') seen.push('database');
+          debug(...parts);
+        };
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-route="/mainPage"]')) return;
+          seen.push('main page');
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let asked!: () => void;
+      const askedFor = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      await page.route(file, async (route) => {
+        asked();
+        await gate;
+        await route.continue();
+      });
+      await page.goto('/');
+      await askedFor;
+      // Everything else has its chance to arrive and run while the file is held.
+      await page.waitForLoadState('load');
+      await expect(page.locator('[data-route="/mainPage"]')).toHaveCount(0);
+      release();
+      await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
+      const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
+      expect(order).toEqual(['database', 'main page']);
+    });
+  }
+});

@@ -139,6 +139,56 @@ describe('start-up order', () => {
   });
 });
 
+describe('a logged-in start opens the database before its first route, whatever finishes first', () => {
+  type Step = 'environment' | 'session' | 'locale' | 'database' | 'tt table' | 'page';
+  // Each case names the steps that are held back, in the order they are let go; the rest finish at once.
+  const schedules: [string, Step[]][] = [
+    ['the engine arrives last', ['database']],
+    ['the page arrives before the engine', ['page', 'database']],
+    ['the engine arrives before the page', ['database', 'page']],
+    ['the satellite table is slow', ['page', 'tt table']],
+    ['the session and locale are slow, the page is there', ['session', 'locale', 'database']],
+  ];
+  it.each(schedules)('%s', async (_, held) => {
+    const r = recorder({ session: withMobile });
+    const gates = new Map<Step, () => void>();
+    const gate = (step: Step) =>
+      held.includes(step) ? new Promise<void>((resolve) => gates.set(step, resolve)) : Promise.resolve();
+    const done: string[] = [];
+    const wrap =
+      <T>(step: Step, run: () => Promise<T>) =>
+      async () => {
+        const result = await run();
+        await gate(step);
+        done.push(step);
+        return result;
+      };
+    const steps = r.steps;
+    steps.loadEnvironment = wrap('environment', steps.loadEnvironment);
+    steps.loadSession = wrap('session', steps.loadSession);
+    steps.initLocale = wrap('locale', steps.initLocale);
+    steps.openDatabase = wrap('database', steps.openDatabase);
+    steps.createTtTable = wrap('tt table', steps.createTtTable);
+    // The first route is shown once its page has loaded, as the root app object does.
+    const page = gate('page').then(() => void done.push('page'));
+    steps.runApp = async (route) => {
+      await page;
+      done.push(`shown ${route}`);
+    };
+    const started = startUp(steps);
+    for (const step of held) {
+      // Let everything not held run as far as it can before the next step is let go.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gates.get(step)?.();
+    }
+    await started;
+    const shown = done.indexOf('shown /mainPage');
+    expect(shown).toBeGreaterThan(done.indexOf('database'));
+    expect(shown).toBeGreaterThan(done.indexOf('tt table'));
+    expect(done.indexOf('database')).toBeGreaterThan(done.indexOf('environment'));
+  });
+});
+
 describe('start-up survives bad stored data', () => {
   it('an environment that does not decode falls back to the online one and says so', async () => {
     const r = recorder({ environment: 'bad', session: withMobile });
