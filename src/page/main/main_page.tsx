@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
+import { afterFirstPaint } from '../../kernel/first_paint';
 import { appNavigator } from '../../kernel/navigator';
 import { useRoute } from '../../kernel/route_stack';
 import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
@@ -106,9 +107,12 @@ export default function MainPage() {
       }),
   );
   useEffect(() => {
-    ctl.start();
+    // The start tasks draw nothing of the first screen: they run once it has painted.
+    let live = true;
+    void afterFirstPaint().then(() => live && ctl.start());
     const stopBack = appNavigator.addBackInterceptor(back.onBack);
     return () => {
+      live = false;
       stopBack();
       ctl.dispose();
     };
