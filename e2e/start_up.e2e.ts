@@ -11,7 +11,7 @@ test("the page carries the app's name and icon", async ({ page, request }) => {
   expect(icon.headers()['content-type']).toContain('image/svg+xml');
 });
 
-test('a new user lands on the agreement page; the database opens behind it', async ({ page }) => {
+test('a new user lands on the agreement page; the database waits for a login', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const agree = new AgreePageObject(page);
@@ -19,7 +19,10 @@ test('a new user lands on the agreement page; the database opens behind it', asy
   await expect(agree.title()).toHaveText('个人信息保护指引');
   await expect(page.locator('.app-route')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/start_up-new-user.png' });
-  await expect.poll(() => lines).toContain('天通数据库初始化完成');
+  await page.waitForLoadState('networkidle');
+  expect(lines).not.toContain('天通数据库初始化完成');
+  // No engine is loaded for a user who has not logged in.
+  expect(page.workers()).toHaveLength(0);
 });
 
 test('a stored logged-in session lands on the main page', async ({ page, request }) => {

@@ -28,6 +28,10 @@ function recorder(stored: Stored = {}) {
   const painted = new Promise<void>((resolve) => {
     paint = resolve;
   });
+  let logIn!: () => void;
+  const loggedIn = new Promise<void>((resolve) => {
+    logIn = resolve;
+  });
   const fail = (what: string) => Promise.reject(new Error(what));
   const steps: StartUpSteps = {
     ensureBinding: () => void calls.push('binding'),
@@ -69,13 +73,14 @@ function recorder(stored: Stored = {}) {
     createBleManager: () => void calls.push('ble manager'),
     runApp: async (route) => void calls.push(`run ${route}`),
     afterFirstPaint: () => painted,
+    whenLoggedIn: () => loggedIn,
     initRootLogger: () => void calls.push('root logger'),
     registerWechat: () => void calls.push('wechat'),
     showDatabaseFailure: () => void calls.push('database failure shown'),
     log: (line) => void logs.push(line),
     warn: (line) => void warnings.push(line),
   };
-  return { steps, calls, logs, warnings, http, paint };
+  return { steps, calls, logs, warnings, http, paint, logIn };
 }
 
 const withMobile: StartSession = { token: 'tok', mobile: '13800000000' };
@@ -105,7 +110,7 @@ describe('start-up order', () => {
     expect(r.logs).toContain('天通数据库初始化完成');
   });
 
-  it('a first start reads the agreement flag, sends nothing, and opens the database after the first paint', async () => {
+  it('a first start reads the agreement flag, sends nothing, and opens the database once the user logs in', async () => {
     const r = recorder();
     const outcome = await startUp(r.steps);
     expect(r.calls).toEqual([
@@ -125,6 +130,9 @@ describe('start-up order', () => {
     expect(r.http).toEqual([{ lang: 'zh_HK', token: null }]);
     expect(outcome.agreeState).toBe(false);
     r.paint();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.calls).not.toContain('database');
+    r.logIn();
     await outcome.databaseReady;
     expect(r.calls.slice(-2)).toEqual(['database', 'tt table']);
   });
@@ -231,6 +239,7 @@ describe('start-up survives bad stored data', () => {
     async (_, stored) => {
       const r = recorder({ ...stored, database: 'bad' });
       const outcome = await startUp(r.steps);
+      r.logIn();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(r.calls).not.toContain('database failure shown');
       r.paint();
