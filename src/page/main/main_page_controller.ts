@@ -19,7 +19,6 @@ import { AppConfigController, type JsonMap } from '../../service/app_config_cont
 import { WebSocketManager, WebsocketListener } from '../../service/websocket_manager';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -54,8 +53,8 @@ export interface MainPageDeps {
 }
 
 // What the page's start and its later checks use, and its first screen does not draw, comes with
-// their first use: the push SDK, the share manager (and its photo helpers), permissions, the update
-// dialog, the group folders, the logout with its BLE teardown.
+// their first use: object storage, the push SDK, the share manager (and its photo helpers),
+// permissions, the update dialog, the group folders, the logout with its BLE teardown.
 const push = () => import('../../utils/jpush').then((m) => m.Push);
 const permissions = () => import('../../tvx_lib/utils/hv_permission').then((m) => m.hvPermission);
 const shareManager = () =>
@@ -130,7 +129,13 @@ export class MainPageController implements RouteAware {
   /** The page's start; nothing here is awaited, completions arrive in any order. */
   start(): void {
     const env = ConfigApp.apiModel;
-    if (env) this.background('oss', HvOssService.init(`${env.groupRootUrl}/app/oss/getAuth`));
+    if (env)
+      this.background(
+        'oss',
+        import('../../tvx_lib/utils/hv_oss_service').then((m) =>
+          m.HvOssService.init(`${env.groupRootUrl}/app/oss/getAuth`),
+        ),
+      );
     this.background('initLocalConfig', this.appConfigController.initLocalConfig());
     MainPageServices.loadDevices(() => MainPageServices.setupDeviceBleListener());
     void this.locusController.fetchMarkers();
