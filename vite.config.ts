@@ -3,12 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
-import {
-  FIRST_PAGE_FILES_ID,
-  FIRST_ROUTES,
-  LOGGED_IN_ROUTES,
-  LOGGED_IN_START_MODULES,
-} from './src/first_page.ts';
+import { FIRST_PAGE_FILES_ID, FIRST_ROUTE_PARTS, FIRST_ROUTES } from './src/first_page.ts';
 import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 
 /**
@@ -220,7 +215,7 @@ function firstPageHeadStart(): Plugin {
         for (const route of FIRST_ROUTES) {
           const page = pages.get(route);
           if (!page) throw new Error(`first page head start: ${route} is missing from the route table`);
-          const modules = [page, ...(LOGGED_IN_ROUTES.includes(route) ? LOGGED_IN_START_MODULES : [])];
+          const modules = [page, ...FIRST_ROUTE_PARTS[route]];
           const own = new Set<string>();
           for (const path of modules) closure(byModule(path), own);
           const scripts = [...own].filter((f) => !loaded.has(f));

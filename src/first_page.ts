@@ -24,11 +24,10 @@ export const FIRST_ROUTES: readonly FirstRoute[] = ['/agree', '/login', '/bindMo
 export const LOGGED_IN_ROUTES: readonly FirstRoute[] = ['/mainPage', '/bindMobile'];
 
 /**
- * What the start-up steps of a logged-in start load before its first route, beside the page: the
- * session's decoder and secure store, the database and the satellite table. Their files get the
- * head start too, so that this chain no longer runs one fetch after the other behind the page.
+ * What the start-up steps of a logged-in start load before its first route: the session's decoder
+ * and secure store, the database and the satellite table.
  */
-export const LOGGED_IN_START_MODULES: readonly string[] = [
+const DATABASE_CHAIN: readonly string[] = [
   'src/model/user',
   'src/utils/lossless_json',
   'src/platform/secure_store/web_crypto',
@@ -36,6 +35,20 @@ export const LOGGED_IN_START_MODULES: readonly string[] = [
   'src/platform/sqlite/browser',
   'src/page/device/tian_tong/tt_db_service',
 ];
+
+/**
+ * Per first route, the modules its start loads before the route shows, beside its page module
+ * (which the route table names); their files get the head start with the page's, so that they no
+ * longer arrive one fetch after the other behind it. A part a page loads on its own before its first
+ * render (its `ready`) belongs here too: for the main page, the tab it opens on, once that tab is a
+ * module of its own.
+ */
+export const FIRST_ROUTE_PARTS: Readonly<Record<FirstRoute, readonly string[]>> = {
+  '/agree': [],
+  '/login': [],
+  '/bindMobile': DATABASE_CHAIN,
+  '/mainPage': DATABASE_CHAIN,
+};
 
 /** Whether the first route waits for the app database (see `startUp`). */
 export function isLoggedInRoute(route: FirstRoute): boolean {
@@ -77,7 +90,7 @@ export function guessFirstRoute(sessionText: string | null, agreed: string | nul
 
 /**
  * The element of the app page that names, per first route, the files its start needs beyond the
- * first chunk: its page's, and for `LOGGED_IN_ROUTES` the start-up steps' before the page.
+ * first chunk: those of its page and of its `FIRST_ROUTE_PARTS`.
  */
 export const FIRST_PAGE_FILES_ID = 'tvx-first-page-files';
 
