@@ -60,7 +60,12 @@ test('switching to English and back changes every text and the "lang" header', a
 
 test('clearing the cache makes its size drop', async ({ page, request }) => {
   await startLoggedIn(page, request, '13700000002');
-  // What downloads and pictures leave in the phone's temporary folder.
+  // What downloads and pictures leave in the phone's temporary folder. The files plugin registers
+  // with the first use of the files facility, which the main page makes after its first screen.
+  await page.waitForFunction(
+    () =>
+      'Filesystem' in ((window as unknown as { Capacitor: { Plugins: object } }).Capacitor?.Plugins ?? {}),
+  );
   await page.evaluate(async () => {
     const data = btoa('x'.repeat(((3 * 1024 * 1024) / 4) * 3));
     type WriteFile = (options: { path: string; directory: string; data: string }) => Promise<unknown>;

@@ -40,17 +40,7 @@ export const TAB_LOADERS: readonly TabLoader[] = [
   () => import('../device/device_home_page').then((m) => m.DeviceHomePage),
   async () => DiscoveryPage,
   async () => GroupListV1Page,
-  () =>
-    import('../my/my_page').then(
-      ({ MyPage }) =>
-        function MyTab() {
-          return (
-            <div className="main-tab-page" data-testid="tab-page-3">
-              <MyPage />
-            </div>
-          );
-        },
-    ),
+  () => import('./my_tab').then((m) => m.MyTab),
 ];
 
 const loaded = new Map<number, ComponentType>();
