@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
@@ -155,9 +155,37 @@ export function sqliteWithoutWorker1(): Plugin {
   };
 }
 
+/**
+ * The AMR codec is compiled from Debian's opencore-amr and vo-amrwbenc (Apache-2.0): their licence
+ * and notice files travel beside its .wasm wherever the build puts it.
+ */
+function amrCodecLicences(): Plugin {
+  const dir = fileURLToPath(new URL('./src/platform/amr_codec/wasm/', import.meta.url));
+  return {
+    name: 'tvx-amr-codec-licences',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const wasm = Object.values(bundle).find(
+        (f) => f.type === 'asset' && /amr_codec[^/]*\.wasm$/.test(f.fileName),
+      );
+      if (!wasm) return;
+      const at = wasm.fileName.slice(0, wasm.fileName.lastIndexOf('/') + 1);
+      for (const name of readdirSync(dir).filter((n) => /^(LICENSE|NOTICE|COPYRIGHT)\./.test(n))) {
+        this.emitFile({ type: 'asset', fileName: `${at}${name}`, source: readFileSync(`${dir}${name}`) });
+      }
+    },
+  };
+}
+
 type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
 
 const unixPath = (path: string) => path.replace(/\\/g, '/');
+
+/**
+ * A module's path without its file extension ("/home/a.b/src/first_page.ts" gives
+ * "/home/a.b/src/first_page"): only the file name's last dot counts, since folders may hold dots.
+ */
+const modulePathStem = (id: string) => unixPath(id).replace(/\.[^./]*$/, '');
 
 /** The page module of each first route, as the route table imports it ("src/page/login/login_page"). */
 function firstPageModules(): Map<string, string> {
@@ -190,7 +218,8 @@ function firstPageHeadStart(): Plugin {
           return;
         const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const isModule = (id: string, path: string) => /^[^.?]*/.exec(unixPath(id))![0].endsWith(`/${path}`);
+        const isModule = (id: string, path: string) =>
+          modulePathStem(id.replace(/\?.*$/, '')).endsWith(`/${path}`);
         // The chunk a module was built into: its own, or one it shares.
         const byModule = (path: string) => {
           const found =
@@ -252,6 +281,7 @@ export default defineConfig({
     preloadDefaultTranslations(),
     firstPageHeadStart(),
     sqliteWithoutWorker1(),
+    amrCodecLicences(),
   ],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

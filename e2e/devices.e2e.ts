@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import {
   allowPermission,
   DeviceDetailObject,
+  DeviceListObject,
   DeviceSearchObject,
   DeviceTabObject,
 } from './pages/device_pages';
@@ -96,6 +97,27 @@ test('search and bind a helmet, change its lights, and find the helmet changed a
 
   const devices = await (await page.request.get('/__control/devices')).json();
   expect(devices.data.devices).toEqual([expect.objectContaining({ mac: HELMET, type: 1 })]);
+});
+
+test('six devices: the grid icon opens the list of all of them', async ({ page }) => {
+  await page.goto('/');
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.SessionKey') ?? '{}').userinfo.token as string,
+  );
+  for (let i = 0; i < 6; i++) {
+    const bound = await page.request.post('/app/device/bind', {
+      headers: { token },
+      data: { imei: '', mac: `C4:7F:0E:21:99:0${i}`, type: 1, product_id: 9 },
+    });
+    expect((await bound.json()).code).toBe(1);
+  }
+  const tab = await openDevicesTab(page);
+  await expect(tab.cards()).toHaveCount(6, { timeout: 15_000 });
+  await tab.listButton().click();
+  const list = new DeviceListObject(page);
+  await expect(list.rows()).toHaveCount(6);
+  await expect(list.rows().first()).toContainText('PV84');
+  await page.screenshot({ path: `${screens}/devices-list.png` });
 });
 
 async function bindFromSearch(page: import('@playwright/test').Page, tab: DeviceTabObject, product: string) {

@@ -57,7 +57,8 @@ test('a picked photo is shrunk, uploaded with progress and shown back signed', a
   await media.screenshot('uploaded');
 
   const key = (await media.root.getByTestId('media-key').textContent()) ?? '';
-  expect(key).toMatch(/^[\w.]+\/image\/[0-9a-f-]{36}\.jpg$/);
+  // Under the account's own prefix, which the storage credentials name.
+  expect(key).toMatch(/^user\/\d+\/[\w.]+\/image\/[0-9a-f-]{36}\.jpg$/);
   expect(uploads).toHaveLength(1);
   expect(uploads[0]!.type).toBe('image/jpeg');
   // The object store answers on an origin of its own, never the app's.

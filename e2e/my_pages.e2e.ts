@@ -230,3 +230,74 @@ test('the avatar tapped on the own tab takes an album photo, uploaded to object 
   await quick.root.getByLabel('close').click();
   await expect(own.avatar()).toHaveAttribute('data-cache-key', new RegExp(`${key}$`));
 });
+
+test('the area list names the phone’s place on every opening, not only the first', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(NANSHAN);
+  const { own } = await openOwnPage(page, request);
+  await own.editProfile().click();
+  await new EditProfileObject(page).row('地区').click();
+  const area = new RoutePageObject(page, '/editArea');
+  const list = new RoutePageObject(page, '/areaList');
+  for (let opening = 1; opening <= 3; opening++) {
+    await area.root.getByRole('button', { name: /^地区/ }).click();
+    await expect(list.root.getByTestId('area-location')).toHaveText('广东省 深圳市');
+    await topBack(page).click();
+    await expect(area.root).toBeVisible();
+  }
+  await page.screenshot({ path: `${screens}/my-edit-area.png` });
+});
+
+test('an unfollow on the follow list lowers the count in its header', async ({ page, request }) => {
+  const { own } = await openOwnPage(page, request);
+  await own.count('关注').click();
+  const social = new SocialPageObject(page);
+  await expect(social.header('follow')).toHaveText('我的关注(3)');
+  const row = social.rows('follow').first();
+  await row.getByTestId('user-follow-button').click();
+  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await expect(row.getByTestId('user-follow-button')).toHaveText('关注');
+  await expect(social.header('follow')).toHaveText('我的关注(2)');
+  await page.screenshot({ path: `${screens}/my-social-unfollowed.png` });
+  await row.getByTestId('user-follow-button').click();
+  await expect(social.header('follow')).toHaveText('我的关注(3)');
+});
+
+test('an album file that is no picture and a camera that does not open each say why', async ({
+  page,
+  context,
+  request,
+}) => {
+  // A phone without a camera: allowed, the browser still finds no device to film with.
+  await context.grantPermissions(['camera']);
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+  });
+  const { own } = await openOwnPage(page, request);
+  await own.root.getByTestId('my-avatar').click();
+  const quick = new RoutePageObject(page, '/quickEditHeadIcon');
+  for (const file of [
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+    { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture either') },
+  ]) {
+    const chooser = page.waitForEvent('filechooser');
+    await quick.root.getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(file);
+    await expect(toast(page)).toHaveText('所选文件不是图片');
+    await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+  }
+  await quick.root.getByText('相机', { exact: true }).click();
+  const allow = page.getByTestId('hv-alert').getByText('允许', { exact: true });
+  await allow.waitFor({ timeout: 3000 }).then(
+    () => allow.click(),
+    () => undefined,
+  );
+  await expect(toast(page)).toHaveText('相机无法打开');
+  await expect(page.getByTestId('camera-screen')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/my-avatar-no-camera.png` });
+});

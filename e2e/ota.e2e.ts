@@ -50,12 +50,21 @@ test('a simulated satellite terminal is found, updated to the offered firmware a
   });
   await expect(ota.root.getByTestId('ota-status')).toContainText('KB /');
   await ota.screenshot('transfer');
+  // A reload would cut the transfer off: the browser asks first, and staying lets it go on.
+  expect(await ota.reloadAndStay()).toBe('beforeunload');
   await expect(ota.root.getByTestId('ota-result')).toHaveText('OTA升级成功！设备正在重启...', {
     timeout: 60_000,
   });
   await expect(ota.root.getByTestId('ota-progress')).toHaveAttribute('data-value', '1.00');
   await ota.screenshot('success');
   await expect.poll(() => ota.deviceVersion(VOXPIN_Y8), { timeout: 10_000 }).toBe('2.1.0');
+
+  // Another device picked next starts from the button, not from the last device's success.
+  await ota.selectDevice(VOXPIN_Y4);
+  await expect(ota.root.getByTestId('ota-device-name')).toHaveText('VOXPIN-Y4');
+  await expect(ota.upgradeButton).toHaveText('开始升级');
+  await expect(ota.root.getByTestId('ota-result')).toHaveCount(0);
+  await ota.screenshot('next-device');
 });
 
 test('a device that goes silent mid-update ends in the failure dialog, and the next update succeeds', async ({

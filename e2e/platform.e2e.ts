@@ -116,11 +116,22 @@ test('preferences and files survive a page reload', async ({ page }) => {
   );
 });
 
-test('raw TCP reaches only the peer’s own servers, through its bridge', async ({ page, request }) => {
+test('raw TCP reaches only the peer’s own servers, through its bridge, for a session', async ({
+  page,
+  request,
+}) => {
   const info = await (await request.get('/__control/info')).json();
   const { intercomPort } = info.data as { intercomPort: number };
   await request.post('/__control/tcp', { data: { listener: 'intercom', handler: 'echo' } });
   await openCheck(page);
+  // Without a session the bridge opens nothing.
+  expect(await page.evaluate((p) => window.platformCheck!.tcp.refusal('127.0.0.1', p), intercomPort)).toBe(
+    'TcpConnectError:forbidden',
+  );
+  const session = await (
+    await request.post('/__control/session', { data: { mobile: '13900000009' } })
+  ).json();
+  await page.evaluate((t) => window.platformCheck!.tcp.useSession(t), session.data.userinfo.token as string);
   const bytes = [0x5a, 0x5a, 0x00, 0x01, 0xff];
   expect(
     await page.evaluate(([p, b]) => window.platformCheck!.tcp.echo('127.0.0.1', p, b), [
@@ -145,6 +156,7 @@ test('the sandbox page hears its simulated devices and one answers a command', a
     'LE-TWK41-W6',
     'LE-TWK72V-W7',
     'VOXPIN-K9',
+    'VOXPIN-Y8-A10C',
   ]);
   const helmet = heard.find((d) => d.name.startsWith('Hi-TVXSports'))!;
   // The MAC travels in the first manufacturer block, last byte first.

@@ -155,3 +155,63 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   await toastGone(page);
   await page.screenshot({ path: `${screens}/recharge-history-tabs.png` });
 });
+
+test('the purchase page, WeChat’s stand-in and the own tab read in English and traditional Chinese', async ({
+  page,
+  request,
+}) => {
+  const expected = {
+    en_US: {
+      plan: '1-year data plan',
+      validity: '1 year',
+      wechat: ['WeChat Pay (sandbox stand-in)', 'Confirm Payment', 'Make the Payment Fail', 'Cancel'],
+      ip: 'IP Location: Unknown',
+    },
+    zh_HK: {
+      plan: '1年流量套餐',
+      validity: '1 年',
+      wechat: ['微信支付（沙盒模擬）', '確認支付', '模擬支付失敗', '取消'],
+      ip: 'IP屬地：未知',
+    },
+  } as const;
+  const token = await startWithTracker(page, request, '13700000109');
+  for (const [daz, texts] of Object.entries(expected)) {
+    const [language, country] = daz.split('_');
+    await page.evaluate(
+      ([l, c]) => {
+        localStorage.setItem('CapacitorStorage.languageCode', l!);
+        localStorage.setItem('CapacitorStorage.countryCode', c!);
+      },
+      [language, country],
+    );
+    await page.reload();
+    const main = new MainPageObject(page);
+    await main.tab(3).click();
+    await expect(main.tabPage(3).getByTestId('my-ip-area')).toHaveText(texts.ip);
+    await page.screenshot({ path: `${screens}/recharge-own-tab-${daz}.png` });
+    await main.tabPage(3).getByTestId('my-card-1').click();
+    const history = new RechargeHistoryObject(page);
+    await history.buy().click();
+    await topRoute(page, '/rechargeDeviceList').getByTestId('recharge-device').click();
+    const pay = new RechargePayObject(page);
+    await pay.tile(texts.plan).click();
+    await expect(pay.root.locator('[data-row="有效时长"]')).toHaveText(texts.validity);
+    await page.screenshot({ path: `${screens}/recharge-pay-${daz}.png` });
+    await pay.payButton().click();
+    const screen = page.getByTestId('sim-wechat-pay');
+    for (const text of texts.wechat) await expect(screen).toContainText(text);
+    await page.screenshot({ path: `${screens}/recharge-sim-wechat-${daz}.png` });
+    await simWechatPay(page, 'cancel').click();
+    await expect(screen).toHaveCount(0);
+    // The order left unpaid would hold the next purchase back.
+    const orders = await (
+      await request.get('/app/recharge/orderList?page=1&status=0', { headers: { token } })
+    ).json();
+    for (const order of orders.data.list as { payment_no: string }[]) {
+      await request.post('/app/recharge/orderCancelPay', {
+        headers: { token },
+        data: { payment_no: order.payment_no },
+      });
+    }
+  }
+});

@@ -60,12 +60,13 @@ test('switching to English and back changes every text and the "lang" header', a
 
 test('clearing the cache makes its size drop', async ({ page, request }) => {
   await startLoggedIn(page, request, '13700000002');
-  // What downloads and pictures leave in the phone's temporary folder. The files plugin registers
-  // with the first use of the files facility, which the main page makes after its first screen.
-  await page.waitForFunction(
-    () =>
-      'Filesystem' in ((window as unknown as { Capacitor: { Plugins: object } }).Capacitor?.Plugins ?? {}),
-  );
+  // The file system comes with the main page's first use of its folders, which runs after its paint.
+  // (A boolean: the plugin is a proxy that answers any property, "then" included.)
+  await page.waitForFunction(() => {
+    const cap = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor;
+    return cap?.Plugins?.Filesystem !== undefined;
+  });
+  // What downloads and pictures leave in the phone's temporary folder.
   await page.evaluate(async () => {
     const data = btoa('x'.repeat(((3 * 1024 * 1024) / 4) * 3));
     type WriteFile = (options: { path: string; directory: string; data: string }) => Promise<unknown>;
@@ -226,4 +227,77 @@ test('before login the settings open a legal page and check for updates', async 
   await page.goBack();
   await expect(settings.root).toBeVisible();
   await expect(topRoute(page, '/web_view')).toHaveCount(0);
+});
+
+test('a settings page whose files do not arrive says so with a retry, and loads on the next tap', async ({
+  page,
+  request,
+}) => {
+  await startLoggedIn(page, request, '13700000006');
+  const main = new RoutePageObject(page, '/mainPage');
+  await main.root.getByTestId('tab-3').click();
+  // The server stops answering the page's files.
+  await page.route('**/assets/**', (route) => route.abort('connectionrefused'));
+  await main.root.getByRole('button', { name: 'settings' }).click();
+  const settings = new SettingsPageObject(page);
+  const failed = settings.root.getByTestId('page-load-failed');
+  await expect(failed).toContainText('加载失败，请重试');
+  await page.screenshot({ path: `${screens}/settings-load-failed.png` });
+  await failed.getByRole('button', { name: 'back' }).click();
+  await expect(main.root).toBeVisible();
+
+  // The server is back: the same tap asks for the files again and shows the page.
+  await page.unroute('**/assets/**');
+  await main.root.getByRole('button', { name: 'settings' }).click();
+  await expect(settings.title()).toHaveText('设置');
+  await expect(settings.row('检查更新')).toBeVisible();
+  // Its style arrived too: the rows sit on white cards, not on the bare page.
+  await expect(settings.root.locator('.settings-card').first()).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  );
+});
+
+test('the update dialog reads in each language, its art as wide as its card and clear of its title', async ({
+  page,
+  request,
+}) => {
+  await startLoggedIn(page, request, '13700000007');
+  const texts = {
+    zh_CN: ['发现新版本', '更新内容', '以后再说'],
+    zh_HK: ['發現新版本', '更新內容', '以後再說'],
+    en_US: ['New version available', "What's New", 'Maybe Later'],
+  } as const;
+  for (const [daz, [title, heading, later]] of Object.entries(texts)) {
+    const [language, country] = daz.split('_');
+    await page.evaluate(
+      ([l, c]) => {
+        localStorage.setItem('CapacitorStorage.languageCode', l!);
+        localStorage.setItem('CapacitorStorage.countryCode', c!);
+      },
+      [language, country],
+    );
+    await page.reload();
+    await openRoute(page, '/info');
+    const settings = new SettingsPageObject(page);
+    await settings.row('检查更新').click();
+    const dialog = page.getByTestId('update-dialog');
+    await expect(dialog.locator('.update-dialog__title')).toHaveText(title);
+    await expect(dialog.locator('.update-dialog__notes-heading')).toHaveText(heading);
+    await expect(dialog.getByTestId('update-later')).toHaveText(later);
+    const box = async (selector: string) => (await dialog.locator(selector).boundingBox())!;
+    const [art, body, titleBox, mascot] = await Promise.all(
+      [
+        '.update-dialog__header-art',
+        '.update-dialog__body',
+        '.update-dialog__title',
+        '.update-dialog__mascot',
+      ].map(box),
+    );
+    expect([art!.x, art!.width]).toEqual([body!.x, body!.width]);
+    expect(titleBox!.x + titleBox!.width).toBeLessThanOrEqual(mascot!.x);
+    await page.screenshot({ path: `${screens}/update-dialog-${daz}.png` });
+    await dialog.getByTestId('update-later').click();
+    await expect(dialog).toHaveCount(0);
+  }
 });

@@ -115,17 +115,59 @@ test('set an emergency contact with an SMS code and see it on the advanced page'
   await page.screenshot({ path: `${screens}/tracker-contact.png` });
 });
 
-test('send a find-device clip: the tracker gets it and the title counts down', async ({ page, request }) => {
+test('send a find-device clip: three quick taps send it once, and the title counts down', async ({
+  page,
+  request,
+}) => {
   const pages = await openAdvanced(page);
   await pages.advanced.root.getByTestId('find-row').click();
   await expect(pages.find.root.getByTestId('find-clip')).toHaveCount(3);
-  await pages.find.root.getByTestId('find-clip').first().getByRole('button', { name: '发送' }).click();
+  // Three taps before the first send is answered (and so before the countdown can start).
+  await pages.find.root
+    .getByTestId('find-clip')
+    .first()
+    .getByRole('button', { name: '发送' })
+    .evaluate((button: HTMLButtonElement) => {
+      for (let i = 0; i < 3; i++) button.click();
+    });
   await expect(pages.toast()).toContainText('发送成功', { timeout: 10_000 });
   await expect(pages.find.root.getByTestId('device-find-title')).toHaveText(/找设备\((10|9)\)/);
   await page.screenshot({ path: `${screens}/tracker-find.png` });
   const sent = (await trackerState(request)).clips;
   expect(sent).toHaveLength(1);
   expect(sent[0]!.size).toBeGreaterThan(6);
+});
+
+test('the group number dialog keeps its code cells inside its card', async ({ page }) => {
+  const pages = await openTracker(page);
+  await pages.detail.root.getByTestId('group-card').getByText('加入群组', { exact: true }).click();
+  await pages.sheetEntry('群号加群').click();
+  const dialog = page.getByTestId('group-id-dialog');
+  await expect(dialog.getByTestId('pin-cell')).toHaveCount(10);
+  const card = (await dialog.boundingBox())!;
+  for (const cell of await dialog.getByTestId('pin-cell').all()) {
+    const box = (await cell.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(card.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
+  }
+  await page.screenshot({ path: `${screens}/tracker-group-number.png` });
+});
+
+test('preview a find-device clip: the AMR plays for its length, then the row is idle again', async ({
+  page,
+}) => {
+  const pages = await openAdvanced(page);
+  await pages.advanced.root.getByTestId('find-row').click();
+  const clip = pages.find.root.getByTestId('find-clip').nth(1);
+  await expect(clip).toContainText('我在这里');
+  const started = Date.now();
+  await clip.locator('.device-find__play').click();
+  // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays.
+  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 5_000 });
+  await page.screenshot({ path: `${screens}/tracker-find-preview.png` });
+  await expect(clip.locator('[data-icon="ic_circle_play_outline"]')).toBeVisible({ timeout: 8_000 });
+  expect(Date.now() - started).toBeGreaterThan(1_800);
+  await expect(pages.toast()).not.toBeVisible();
 });
 
 test('add a reminder and find it after a reload', async ({ page, request }) => {
@@ -151,4 +193,33 @@ test('add a reminder and find it after a reload', async ({ page, request }) => {
   await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('按时吃药', { timeout: 10_000 });
   await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('今天');
   await page.screenshot({ path: `${screens}/tracker-reminder.png` });
+});
+
+test('a tracker whose state the server sends malformed still shows, and so does every other device', async ({
+  page,
+  request,
+}) => {
+  const session = JSON.parse(await peerSession(request, SANDBOX)) as { userinfo: { token: string } };
+  await storePreferences(page, { SessionKey: JSON.stringify(session), tvx_agree_state: 'true' });
+  // The first list binds the sandbox's devices; then the tracker's state carries numbers as text,
+  // a fraction and a field of another kind.
+  const listed = await request.get('/app/device/list', { headers: { token: session.userinfo.token } });
+  const bound = ((await listed.json()) as { data: { count: number } }).data.count;
+  await request.post('/__control/devices/runtime', {
+    data: {
+      imei: '867530000010101',
+      runtime: { on_line: '1', csq: '22', batt: 76.5, gps_longitude: '113.9', remote_control: true },
+    },
+  });
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await expect(tab.cards().filter({ hasText: 'K9 Pro' })).toHaveCount(1, { timeout: 15_000 });
+  await expect(tab.cards()).toHaveCount(bound);
+  await page.screenshot({ path: `${screens}/devices-malformed-runtime.png` });
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  const pages = new TrackerPagesObject(page);
+  await expect(pages.detail.root.getByTestId('tracker-online')).toHaveText('在线', { timeout: 15_000 });
 });

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const codec = spawnSync(process.execPath, ['scripts/build_amr_codec.mjs'], { stdio: 'inherit' });
+if (codec.status !== 0) process.exit(codec.status ?? 1);
 const build = spawnSync(npx, ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn'], {
   stdio: 'inherit',
 });

@@ -8,6 +8,9 @@ const ossPort = process.env.OSS_PORT ?? String(Number(port) + 1);
 const host = process.env.HOST ?? '127.0.0.1';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
+// The AMR codec is built from Debian's sources on the first run (a no-op afterwards).
+const codec = spawnSync(process.execPath, ['scripts/build_amr_codec.mjs'], { stdio: 'inherit' });
+if (codec.status !== 0) process.exit(codec.status ?? 1);
 const build = spawnSync(npx, ['vite', 'build', '--mode', 'sandbox'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

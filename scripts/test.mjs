@@ -35,6 +35,14 @@ function readJson(path) {
 
 mkdirSync('test-results', { recursive: true });
 
+// The AMR codec the tests, the build and the roads use; built once, then a no-op.
+const codec = spawnSync(process.execPath, ['scripts/build_amr_codec.mjs'], { stdio: 'inherit' });
+if (codec.status === 0) passed++;
+else {
+  failed++;
+  failures.push('AMR codec build');
+}
+
 step('typecheck', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', ['biome', 'check', '.']);
 

@@ -2,6 +2,7 @@ import { SESSION_KEY } from './first_page';
 import type { Session } from './model/user';
 import { preferences as defaultPreferences, type Preferences } from './platform/preferences/index.ts';
 import { secureStore as defaultSecureStore, type SecureStore } from './platform/secure_store/index.ts';
+import { setBridgeToken } from './platform/tcp/bridge_token.ts';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
 
@@ -32,6 +33,8 @@ let loginWaiters: (() => void)[] = [];
 
 function setToken(token: string): void {
   HvHttp.instance.token = token;
+  // The web build's TCP bridge asks for the session too.
+  setBridgeToken(token);
 }
 
 /**

@@ -39,6 +39,28 @@ export class DeviceTabObject {
   scanButton() {
     return this.root.getByRole('button', { name: 'scan' });
   }
+
+  /** The grid icon that opens the list of every device (shown from six on). */
+  listButton() {
+    return this.root.getByRole('button', { name: 'list' });
+  }
+}
+
+/** "/deviceList": every bound device, one row each. */
+export class DeviceListObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/deviceList');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  rows() {
+    return this.root.getByTestId('device-list-page').locator('.slide-row');
+  }
 }
 
 /** The catalogue, then the search of the product picked there. */

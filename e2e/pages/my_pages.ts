@@ -47,6 +47,11 @@ export class MyPageObject {
     return this.scope();
   }
 
+  /** The "IP属地：" line under the name. */
+  ipArea() {
+    return this.root.getByTestId('my-ip-area');
+  }
+
   nickname() {
     return this.root.getByTestId('my-nickname');
   }

@@ -62,6 +62,18 @@ export class OtaPageObject {
     await this.dialog.getByText('开始升级', { exact: true }).tap();
   }
 
+  /** Reloads the page and stays when the browser asks first; the kind of question asked, or null. */
+  async reloadAndStay(): Promise<string | null> {
+    let asked: string | null = null;
+    this.page.once('dialog', async (dialog) => {
+      asked = dialog.type();
+      await dialog.dismiss();
+    });
+    // Staying cancels the reload, so it never ends: its timeout is the wait for the question.
+    await this.page.reload({ timeout: 3000 }).catch(() => {});
+    return asked;
+  }
+
   /** The version a simulated device runs now. */
   deviceVersion(mac: string): Promise<string | null> {
     return this.page.evaluate((m) => window.__TVX_OTA_TARGETS__?.version(m) ?? null, mac);

@@ -66,3 +66,21 @@ export const SANDBOX_BOUND_TRACKER = {
   mac: 'C4:7F:0E:21:10:0B',
   imei: '867530000010202',
 } as const;
+
+/**
+ * The satellite terminal the sandbox account holds, with its SIM (the satellite card) and the
+ * card's plan account. The card's key is what the satellite network knows the SIM by.
+ */
+export const SANDBOX_SATELLITE = {
+  type: 10,
+  productId: 10,
+  name: 'Voxcard',
+  advertisedName: 'VOXPIN-Y8-A10C',
+  mac: 'C4:7F:0E:21:10:0C',
+  imei: '867530000010303',
+  sim: { iccid: '89860621230000010303', key: 'sim-key-0303-7f3a' },
+  accNum: '17400010303',
+} as const;
+
+/** The card of the sandbox's other satellite terminal (bound to nobody, a firmware target too): no plan yet. */
+export const SANDBOX_SPARE_SIM = { iccid: '89860621230000010808', key: 'sim-key-0808-2c91' } as const;

@@ -1,15 +1,20 @@
 import type { SimCentral } from '../../src/platform/ble/sim.ts';
-import { SANDBOX_FLEET, SANDBOX_TRACKER } from './fleet.ts';
+import { SANDBOX_FLEET, SANDBOX_SATELLITE, SANDBOX_TRACKER } from './fleet.ts';
 import { K9Tracker } from './k9_tracker.ts';
 import { Km72Box } from './km72_box.ts';
 import { Pv84Helmet } from './pv84_helmet.ts';
+import { type SatelliteNetworkLink, SatelliteTerminal } from './satellite_terminal.ts';
 import { W6Radio } from './w6_radio.ts';
 
 export interface FleetSecrets {
   /** The box's device proof, the same build setting the app sends. */
   km72DeviceProof: Uint8Array | null;
-  /** The tracker's bind code, likewise. */
+  /** The tracker's bind code, likewise; the satellite terminal's authentication takes it too. */
   trackerAuthCode?: Uint8Array | null;
+  /** The firmware update's code, which the satellite terminal also takes. */
+  otaAuthCode?: Uint8Array | null;
+  /** Where the satellite terminal sends its SMS and collects the replies. */
+  satelliteNetwork?: SatelliteNetworkLink | null;
 }
 
 /** One simulator of each kind of the fleet, hosted on `central`; the phone's id of each is its MAC. */
@@ -29,6 +34,22 @@ export function startSandboxFleet(central: SimCentral, secrets: FleetSecrets): v
         imei: SANDBOX_TRACKER.imei,
         name: SANDBOX_TRACKER.advertisedName,
         authCode: secrets.trackerAuthCode ?? null,
+      }),
+    );
+  }
+  const s = SANDBOX_SATELLITE;
+  if (!central.peripheral(s.mac)) {
+    central.add(
+      new SatelliteTerminal({
+        name: s.advertisedName,
+        remoteId: s.mac,
+        version: '2.0.3',
+        imei: s.imei,
+        terminalCode: secrets.trackerAuthCode ?? null,
+        otaCode: secrets.otaAuthCode ?? null,
+        sim: s.sim,
+        network: secrets.satelliteNetwork ?? null,
+        replyLatencyMs: 8,
       }),
     );
   }

@@ -1,12 +1,16 @@
 import type http from 'node:http';
+import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { idleClose } from './connections.ts';
 import { toJson } from './json.ts';
 import { requestUrl } from './router.ts';
 
 export const APP_SOCKET_PATH = '/ws/app';
 /** Close code for a missing or unknown token; the app logs in again on it. */
 export const CLOSE_UNAUTHORIZED = 4401;
+/** The app sends "ping" and short JSON; nothing it says comes near this. */
+export const MAX_APP_FRAME_BYTES = 64 * 1024;
 
 export interface AppSocket {
   ws: WebSocket;
@@ -18,12 +22,15 @@ export interface AppSocket {
  * Only a token the peer issued and still honours opens it.
  */
 export class AppSockets {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_APP_FRAME_BYTES });
   private readonly open = new Set<AppSocket>();
   /** Later issues answer the app's own messages here. */
   onMessage: ((socket: AppSocket, text: string) => void) | null = null;
 
-  constructor(private readonly isKnownToken: (token: string) => boolean) {}
+  constructor(
+    private readonly isKnownToken: (token: string) => boolean,
+    private readonly idleMs: number,
+  ) {}
 
   /** Takes the upgrade when it is for the app socket path; false leaves it to someone else. */
   handleUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): boolean {
@@ -31,6 +38,10 @@ export class AppSockets {
     if (url?.pathname !== APP_SOCKET_PATH) return false;
     const token = url.searchParams.get('token') ?? '';
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      // First of all: a refused socket still reads the client's frames, and a malformed one is an
+      // 'error' that, unheard, would end the process.
+      ws.on('error', () => ws.terminate());
+      idleClose(socket as net.Socket, this.idleMs);
       // Close codes only exist once the socket is open, so refusals accept first and then close.
       if (!token || !this.isKnownToken(token)) {
         ws.close(CLOSE_UNAUTHORIZED, 'unauthorized');
@@ -80,7 +91,6 @@ export class AppSockets {
     const socket: AppSocket = { ws, token };
     this.open.add(socket);
     ws.on('close', () => this.open.delete(socket));
-    ws.on('error', () => this.open.delete(socket));
     ws.on('message', (data: RawData, isBinary) => {
       if (isBinary) return;
       const text = data.toString();

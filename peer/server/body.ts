@@ -63,6 +63,24 @@ export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/** Reads the body to its end and keeps none of it; past the drain limit the connection is cut. */
+export function discardBody(req: IncomingMessage): Promise<void> {
+  return new Promise((resolve) => {
+    if (req.complete) {
+      resolve();
+      return;
+    }
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_DRAIN_BYTES) req.destroy();
+    });
+    req.on('end', () => resolve());
+    req.on('close', () => resolve());
+    req.on('error', () => resolve());
+  });
+}
+
 export async function parseBody(req: IncomingMessage, raw: Buffer): Promise<ParsedBody> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   const result: ParsedBody = {

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
+import { idleClose } from './connections.ts';
 import { requestUrl } from './router.ts';
 
 export const BRIDGE_PATH = '/bridge';
@@ -12,34 +13,79 @@ export const BRIDGE_CLOSE = {
   ended: 1000,
   /** host or port missing or malformed. */
   badRequest: 4400,
-  /** The allow-list refused the host and port. */
+  /** No valid session, or a page of another origin. */
+  unauthorized: 4401,
+  /** The allow-list refused the host and port, or the link spoke for a device the session does not hold. */
   forbidden: 4403,
   /** The TCP connect failed (refused, unreachable, timed out). */
   connectFailed: 4502,
 } as const;
 
+/**
+ * The largest message the page may send: one frame of the devices' protocol (a 16-bit payload
+ * length and its header) with room to spare; the ws default would buffer 100 MB.
+ */
+export const MAX_BRIDGE_FRAME_BYTES = 128 * 1024;
+
 export interface Bridge {
+  /** Ends the bridged connections of a session that stopped being valid. */
+  dropToken(token: string): void;
   /** Ends every bridged connection and stops answering upgrades on the bridge path. */
   close(): void;
 }
 
-/** Where to connect for a requested host and port, or null when the bridge must refuse. */
-export type BridgeTarget = (host: string, port: number) => { address: string; port: number } | null;
+/**
+ * What reaches the TCP side of one link: the bytes to write for a message of the page, or null when
+ * the link must end (it spoke for something its session may not reach).
+ */
+export type BridgeGate = (chunk: Buffer) => Uint8Array[] | null;
+
+export interface BridgeRoute {
+  address: string;
+  port: number;
+  /** Without one, bytes pass as they are. */
+  gate?: BridgeGate;
+}
+
+export interface BridgePolicy {
+  /** The session token of an upgrade, or null to refuse it (no valid session, a foreign page). */
+  admit(req: http.IncomingMessage, query: URLSearchParams): string | null;
+  /** Where to connect for a requested host and port, or null when the bridge must refuse. */
+  route(host: string, port: number, token: string): BridgeRoute | null;
+  idleMs: number;
+}
 
 /**
- * `ws://.../bridge?host=H&port=P` opens a TCP connection to where `target` says H:P lands and relays
- * binary frames both ways. Only upgrades on the bridge path are taken; others are left to other
- * listeners, as are upgrades whose path does not parse.
+ * `ws://.../bridge?host=H&port=P&token=T` opens a TCP connection to where the policy says H:P lands
+ * and relays binary frames both ways. Only upgrades on the bridge path are taken; others are left to
+ * other listeners, as are upgrades whose path does not parse.
  */
-export function attachBridge(server: http.Server, target: BridgeTarget): Bridge {
-  const wss = new WebSocketServer({ noServer: true });
+export function attachBridge(server: http.Server, policy: BridgePolicy): Bridge {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_FRAME_BYTES });
+  const links = new Map<WebSocket, string>();
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = requestUrl(req.url);
     if (url?.pathname !== BRIDGE_PATH) return;
-    wss.handleUpgrade(req, socket, head, (ws) => relay(ws, url.searchParams, target));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      // Before anything else: a refused link still reads what the page sends, and a malformed frame
+      // is an 'error' that, unheard, would end the process.
+      ws.on('error', () => ws.terminate());
+      idleClose(socket as net.Socket, policy.idleMs);
+      const token = policy.admit(req, url.searchParams);
+      if (token === null) {
+        ws.close(BRIDGE_CLOSE.unauthorized, 'unauthorized');
+        return;
+      }
+      links.set(ws, token);
+      ws.on('close', () => links.delete(ws));
+      relay(ws, url.searchParams, (host, port) => policy.route(host, port, token));
+    });
   };
   server.on('upgrade', onUpgrade);
   return {
+    dropToken(token) {
+      for (const [ws, t] of links) if (t === token) closeWs(ws, BRIDGE_CLOSE.unauthorized, 'unauthorized');
+    },
     close() {
       server.off('upgrade', onUpgrade);
       for (const ws of wss.clients) ws.terminate();
@@ -48,7 +94,11 @@ export function attachBridge(server: http.Server, target: BridgeTarget): Bridge 
   };
 }
 
-function relay(ws: WebSocket, query: URLSearchParams, target: BridgeTarget): void {
+function relay(
+  ws: WebSocket,
+  query: URLSearchParams,
+  route: (host: string, port: number) => BridgeRoute | null,
+): void {
   const host = query.get('host') ?? '';
   const portText = query.get('port') ?? '';
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
@@ -56,14 +106,14 @@ function relay(ws: WebSocket, query: URLSearchParams, target: BridgeTarget): voi
     ws.close(BRIDGE_CLOSE.badRequest, 'host and port required');
     return;
   }
-  const to = target(host, port);
+  const to = route(host, port);
   if (to === null) {
     ws.close(BRIDGE_CLOSE.forbidden, 'not allowed');
     return;
   }
 
   // Frames sent before the TCP connect completes are queued, not lost.
-  const pending: Buffer[] = [];
+  const pending: Uint8Array[] = [];
   let connected = false;
   const tcp = net.connect({ host: to.address, port: to.port });
   tcp.setNoDelay(true);
@@ -85,8 +135,16 @@ function relay(ws: WebSocket, query: URLSearchParams, target: BridgeTarget): voi
 
   ws.on('message', (data: RawData) => {
     const chunk = toBuffer(data);
-    if (connected) tcp.write(chunk);
-    else pending.push(chunk);
+    const out = to.gate ? to.gate(chunk) : [chunk];
+    if (out === null) {
+      closeWs(ws, BRIDGE_CLOSE.forbidden, 'not allowed');
+      tcp.destroy();
+      return;
+    }
+    for (const bytes of out) {
+      if (connected) tcp.write(bytes);
+      else pending.push(bytes);
+    }
   });
   ws.on('close', () => tcp.destroy());
   ws.on('error', () => tcp.destroy());

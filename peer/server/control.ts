@@ -6,6 +6,7 @@ import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
+import { addSatelliteControlRoutes } from './routes/satellite.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
@@ -22,6 +23,7 @@ export function addControlRoutes(router: Router): void {
   addRechargeControlRoutes(router);
   addRepairControlRoutes(router);
   addTrackerControlRoutes(router);
+  addSatelliteControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -69,3 +69,18 @@ export function kvSet(db: PeerDb, key: string, value: string): void {
 export function kvDelete(db: PeerDb, key: string): void {
   db.prepare('DELETE FROM kv WHERE key = ?').run(key);
 }
+
+/**
+ * A new id for `table`: above every id it holds and every id it ever handed out, so the id of a
+ * deleted row (an account, a device) never names a new one. `MAX(id) + 1` alone gives the last
+ * deleted id again.
+ */
+export function nextId(db: PeerDb, table: string, first: bigint): bigint {
+  const key = `ids.${table}.last`;
+  const max = db.prepare(`SELECT MAX(id) FROM "${table}"`).pluck().get() as bigint | null;
+  const handed = kvGet(db, key);
+  let next = max === null || max < first ? first : max + 1n;
+  if (handed !== undefined && BigInt(handed) >= next) next = BigInt(handed) + 1n;
+  kvSet(db, key, String(next));
+  return next;
+}

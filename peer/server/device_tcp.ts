@@ -4,6 +4,7 @@ import {
   AppConfigReceived,
   ChatProduct,
   Command,
+  DEVICE_LINK_MAX_PAYLOAD,
   FLAG_CONTROL,
   Group,
   nextSeq,
@@ -100,7 +101,7 @@ export interface DeviceLinkEnd {
   close(): void;
 }
 
-function imeiOfSession(id: bigint): string | null {
+export function imeiOfSession(id: bigint): string | null {
   const text = id.toString();
   return /^9\d{15}$/.test(text) ? text.slice(1) : null;
 }
@@ -119,11 +120,11 @@ export class DeviceSession {
     private readonly end: DeviceLinkEnd,
   ) {
     const quiet = () => {};
-    this.reader = new FrameReader((frame) => this.handle(frame), {
-      debug: quiet,
-      info: quiet,
-      severe: quiet,
-    });
+    this.reader = new FrameReader(
+      (frame) => this.handle(frame),
+      { debug: quiet, info: quiet, severe: quiet },
+      { maxPayload: DEVICE_LINK_MAX_PAYLOAD, onOversize: () => this.drop() },
+    );
   }
 
   receive(chunk: Uint8Array): void {

@@ -60,7 +60,7 @@ describe('envelope', () => {
 
   it.each([
     ['/app/v1/refuse', 200, 20001, '设备不存在'],
-    ['/app/v1/crash', 500, 500, 'boom'],
+    ['/app/v1/crash', 500, 500, 'internal error'],
     ['/app/v1/nothing', 404, 404, 'not found'],
     ['/app/v1/echo', 405, 405, 'method not allowed'],
   ])('GET %s answers HTTP %d with code %d', async (path, status, code, msg) => {

@@ -12,6 +12,7 @@ const USAGE = `usage: node --import tsx peer/server/main.ts [options]
   --tcp-device N      device TCP port (default 0: a free one)
   --tcp-echo          both TCP listeners echo what they receive
   --oss-port N        object store port, an origin of its own (default 0: a free one)
+  --app-origin URL    another origin whose pages may use the TCP bridge (a dev server); repeatable
   --control           answer the test-only /__control/ calls (off by default)`;
 
 function port(text: string | undefined, fallback: number, name: string): number {
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
       'tcp-device': { type: 'string' },
       'tcp-echo': { type: 'boolean' },
       'oss-port': { type: 'string' },
+      'app-origin': { type: 'string', multiple: true },
       control: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -52,6 +54,7 @@ async function main(): Promise<void> {
     tcpEcho: values['tcp-echo'] ?? false,
     ossPort: port(values['oss-port'], 0, 'oss-port'),
     control: values.control ?? false,
+    appOrigins: values['app-origin'] ?? [],
   };
   if (values.static) options.staticDir = values.static;
   if (!values.fresh) options.dataFile = values.data ?? DEFAULT_DB_FILE;

@@ -4,20 +4,26 @@ import type { Duplex } from 'node:stream';
 import { type Clock, systemClock } from '../../src/kernel/clock.ts';
 import { AppSockets } from './app_socket.ts';
 import { bodyLimit, parseBody, readRaw } from './body.ts';
-import { attachBridge, BRIDGE_PATH, type Bridge } from './bridge.ts';
+import { attachBridge, BRIDGE_PATH, type Bridge, type BridgeRoute } from './bridge.ts';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections.ts';
 import { addControlRoutes, CONTROL_PREFIX } from './control.ts';
 import { openDb, type PeerDb, wipe } from './db.ts';
+import { deviceLinkGate } from './device_gate.ts';
 import { DeviceServer } from './device_tcp.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
 import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
-import { clearSmsBudgets } from './routes/account.ts';
+import { clearSmsBudgets, userBy } from './routes/account.ts';
+import { holdsImei } from './routes/devices.ts';
 import { ObjectStore } from './routes/oss.ts';
+import type { PageLanguage } from './routes/page_documents.ts';
+import { pageLanguage } from './routes/pages.ts';
 import { addApiRoutes } from './routes.ts';
 import { seedPeer } from './seed.ts';
 import { plain, StaticFiles } from './static_files.ts';
 import { echoHandler, TcpListener } from './tcp.ts';
+import { peerText } from './texts.ts';
 
 export interface PeerOptions {
   /** HTTP port; 0 picks a free one. Default 0. */
@@ -38,6 +44,13 @@ export interface PeerOptions {
   ossPort?: number;
   /** The test-only /__control/ calls; off unless a test turns them on. */
   control?: boolean;
+  /** Per-client connection cap and idle close on every port; defaults DEFAULT_CONNECTION_LIMITS. */
+  limits?: Partial<ConnectionLimits>;
+  /**
+   * Origins besides the peer's own whose pages may use the TCP bridge (a development server that
+   * serves the app from another port).
+   */
+  appOrigins?: readonly string[];
   clock?: Clock;
 }
 
@@ -105,6 +118,7 @@ class PeerServer implements Peer {
   /** Object-store requests a silence fault holds, each with how to answer it when the fault clears. */
   private readonly heldObjects = new Map<http.ServerResponse, () => void>();
   private readonly defaultTcpEcho: boolean;
+  private readonly appOrigins: ReadonlySet<string>;
   port = 0;
 
   constructor(options: PeerOptions) {
@@ -112,8 +126,10 @@ class PeerServer implements Peer {
     this.clock = options.clock ?? systemClock;
     this.controlEnabled = options.control ?? false;
     this.statics = options.staticDir ? new StaticFiles(options.staticDir) : null;
+    this.appOrigins = new Set(options.appOrigins ?? []);
+    const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
     this.db = openDb(options.dataFile);
-    this.sockets = new AppSockets((token) => this.isKnownToken(token));
+    this.sockets = new AppSockets((token) => this.isKnownToken(token), limits.idleMs);
     this.defaultTcpEcho = options.tcpEcho ?? false;
     this.deviceServer = new DeviceServer(this);
     this.applyTcpDefaults();
@@ -137,8 +153,16 @@ class PeerServer implements Peer {
       if (url.pathname === BRIDGE_PATH) return;
       refuseUpgrade(socket, '404 Not Found');
     });
-    this.bridge = attachBridge(this.server, (host, port) => this.bridgeTarget(host, port));
+    this.bridge = attachBridge(this.server, {
+      admit: (req, query) => this.bridgeSession(req, query),
+      route: (host, port, token) => this.bridgeRoute(host, port, token),
+      idleMs: limits.idleMs,
+    });
     this.objectStore = new ObjectStore(this, (req, res, retry) => this.objectFault(req, res, retry));
+    guardConnections(this.server, limits);
+    this.objectStore.guard(limits);
+    this.intercom.guard(limits);
+    this.device.guard(limits);
   }
 
   get url(): string {
@@ -183,6 +207,7 @@ class PeerServer implements Peer {
 
   tokenEnded(token: string): void {
     this.sockets.dropToken(token);
+    this.bridge.dropToken(token);
   }
 
   setTokenKnown(token: string, known: boolean): void {
@@ -190,7 +215,7 @@ class PeerServer implements Peer {
       this.revokedTokens.delete(token);
     } else {
       this.revokedTokens.add(token);
-      this.sockets.dropToken(token);
+      this.tokenEnded(token);
     }
   }
 
@@ -240,8 +265,40 @@ class PeerServer implements Peer {
     this.device.setHandler(echoHandler);
   }
 
+  /**
+   * A bridge link needs a session the peer issued, from a page of the app's own origin: the bridge
+   * reaches the peer's TCP servers, which no other site's page has any business with. A browser
+   * always names the page's origin on a WebSocket upgrade; a link without one is no page of the app.
+   */
+  private bridgeSession(req: http.IncomingMessage, query: URLSearchParams): string | null {
+    const origin = req.headers.origin;
+    const host = req.headers.host ?? '';
+    const ownOrigin = origin === `http://${host}` || origin === `https://${host}`;
+    if (origin === undefined || !(ownOrigin || this.appOrigins.has(origin))) return null;
+    const token = query.get('token') ?? '';
+    return this.isKnownToken(token) ? token : null;
+  }
+
+  /** The device server is reached only for the devices the session's account holds. */
+  private bridgeRoute(host: string, port: number, token: string): BridgeRoute | null {
+    const target = this.bridgeTarget(host, port);
+    if (!target) return null;
+    const { listener, ...route } = target;
+    if (listener !== this.device || !this.device.runs(this.deviceServer.handler)) return route;
+    return {
+      ...route,
+      gate: deviceLinkGate((imei) => {
+        const user = userBy(this, 'token', token);
+        return user !== undefined && this.isKnownToken(token) && holdsImei(this, user.id, imei);
+      }),
+    };
+  }
+
   /** Only the two listeners the peer itself bound, at an address it bound them on. */
-  private bridgeTarget(host: string, port: number): { address: string; port: number } | null {
+  private bridgeTarget(
+    host: string,
+    port: number,
+  ): { address: string; port: number; listener: TcpListener } | null {
     const listener =
       [this.intercom, this.device].find((l) => l.port === port) ??
       (port === SANDBOX_INTERCOM_PORT
@@ -252,7 +309,7 @@ class PeerServer implements Peer {
     if (!listener) return null;
     if (host === this.host || host === 'localhost' || host === '127.0.0.1' || host === '::1') {
       const address = listener.addressFor(host);
-      return address === null ? null : { address, port: listener.port };
+      return address === null ? null : { address, port: listener.port, listener };
     }
     return null;
   }
@@ -388,7 +445,7 @@ class PeerServer implements Peer {
     try {
       result = await match.handler(ctx);
     } catch (err) {
-      return this.writeError(res, err);
+      return this.writeError(res, err, pageLanguage(ctx));
     }
     if (res.headersSent || res.writableEnded || res.destroyed) return;
     if (result instanceof RawReply) {
@@ -399,18 +456,16 @@ class PeerServer implements Peer {
     writeJson(res, 200, envelopeJson(this.now(), CODE_SUCCESS, 'success', result));
   }
 
-  private writeError(res: http.ServerResponse, err: unknown): void {
+  /** A refusal's text is in the request's language, as the app shows it to the user. */
+  private writeError(res: http.ServerResponse, err: unknown, language: PageLanguage = 'zh_CN'): void {
     if (res.headersSent || res.destroyed) return;
     if (err instanceof PeerError) {
-      writeJson(res, err.status, envelopeJson(this.now(), err.code, err.message, null));
+      writeJson(res, err.status, envelopeJson(this.now(), err.code, peerText(err.message, language), null));
       return;
     }
+    // The cause goes to the log only: a library's text tells a caller nothing it should know.
     console.error('peer: handler failed', err);
-    writeJson(
-      res,
-      500,
-      envelopeJson(this.now(), 500, err instanceof Error ? err.message : String(err), null),
-    );
+    writeJson(res, 500, envelopeJson(this.now(), 500, 'internal error', null));
   }
 }
 

@@ -10,6 +10,7 @@ import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
+import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
 
@@ -31,4 +32,5 @@ export function addApiRoutes(router: Router): void {
   addManualRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
+  addSatelliteRoutes(router);
 }

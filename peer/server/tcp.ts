@@ -1,4 +1,5 @@
 import net from 'node:net';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections.ts';
 
 /** What a TCP listener does with each connection; the intercom and device protocols plug in here. */
 export type TcpHandler = (socket: net.Socket) => void;
@@ -23,12 +24,23 @@ export class TcpListener {
   private readonly servers: net.Server[] = [];
   private readonly sockets = new Set<net.Socket>();
   private readonly bound: string[] = [];
+  private limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS;
   port = 0;
 
   constructor(readonly name: string) {}
 
   setHandler(handler: TcpHandler): void {
     this.handler = handler;
+  }
+
+  /** Whether connections go to this handler now. */
+  runs(handler: TcpHandler): boolean {
+    return this.handler === handler;
+  }
+
+  /** The connection cap and idle close of the servers it binds from now on. */
+  guard(limits: ConnectionLimits): void {
+    this.limits = limits;
   }
 
   async listen(host: string, port: number): Promise<number> {
@@ -80,13 +92,16 @@ export class TcpListener {
   }
 
   private makeServer(): net.Server {
-    return net.createServer((socket) => {
+    const server = net.createServer((socket) => {
+      // The guard may have cut it already (over the client's cap).
+      if (socket.destroyed) return;
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
-      // A client that resets is routine; an unhandled 'error' would take the peer down.
-      socket.on('error', () => {});
       this.handler(socket);
     });
+    // It also gives every socket its error handler, before the handler sees it.
+    guardConnections(server, this.limits);
+    return server;
   }
 }
 

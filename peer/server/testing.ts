@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import http from 'node:http';
 import WebSocket from 'ws';
@@ -94,9 +95,11 @@ export async function apiCall<T = Record<string, unknown>>(
   path: string,
   body: object = {},
   token?: string,
+  lang?: string,
 ): Promise<ApiReply<T>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.token = token;
+  if (lang) headers.lang = lang;
   const query = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)]));
   const res = await fetch(method === 'GET' ? `${base}${path}?${query}` : `${base}${path}`, {
     method,
@@ -135,4 +138,67 @@ export async function smsLoginToken(base: string, mobile: string): Promise<strin
 export function seedTwoUsers(peer: Peer): void {
   seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
   seedUser(peer, { id: 20002, token: 'tok-b', mobile: '13800000002' });
+}
+
+export interface PeerProcess {
+  url: string;
+  port: number;
+  exited: Promise<number | null>;
+  /** What it printed so far (the SMS codes it "sent" among it). */
+  output(): string;
+  /** Resolves at its next output. */
+  printed(): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * The peer as its own process, started the way `npm start` starts it (no control calls) on free
+ * ports and an empty database: what kills this process kills the real one.
+ */
+export function spawnPeer(): Promise<PeerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'peer/server/main.ts', '--port', '0', '--fresh'],
+    { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  child.stderr!.resume();
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /peer listening on (http:\/\/\S+)/.exec(text);
+      if (match?.[1]) {
+        const url = match[1];
+        resolve({
+          url,
+          port: Number(new URL(url).port),
+          exited,
+          output: () => text,
+          printed: () => new Promise((next) => child.stdout!.once('data', () => next())),
+          stop: () => child.kill(),
+        });
+      }
+    });
+    void exited.then((code) => reject(new Error(`peer exited ${code}`)));
+  });
+}
+
+/** A session of the spawned peer, by an SMS login whose code it printed. */
+export async function processLoginToken(peer: PeerProcess, mobile: string): Promise<string> {
+  await apiCall(peer.url, 'POST', '/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+  const printed = new RegExp(`SMS code for ${mobile}: (\\d{6})`);
+  // The answer can come before the line reaches this process's end of the pipe.
+  let match = printed.exec(peer.output());
+  while (!match) {
+    await peer.printed();
+    match = printed.exec(peer.output());
+  }
+  const reply = await apiCall<LoginData>(peer.url, 'POST', '/app/v1/user/mobile-login', {
+    mobile,
+    captcha: match[1],
+  });
+  const token = reply.data.userinfo?.token;
+  if (!token) throw new Error(`SMS login of ${mobile} refused: ${reply.msg}`);
+  return token;
 }

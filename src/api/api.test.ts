@@ -16,7 +16,7 @@ const stored = {
 };
 
 describe('ApiModel', () => {
-  it('writes the ten keys in order and reads them back selected', () => {
+  it('writes the ten keys in order and reads them back selected', async () => {
     const model = new ApiModel({ ...stored, isSelected: false });
     const json = model.toJson();
     expect(Object.keys(JSON.parse(json))).toEqual([
@@ -31,8 +31,8 @@ describe('ApiModel', () => {
       'deviceTcpPort',
       'type',
     ]);
-    const back = decodeApiModel(json);
-    expect({ ...back }).toEqual({ ...stored, isSelected: true });
+    expect({ ...decodeApiModel(json) }).toEqual({ ...stored, isSelected: true });
+    expect({ ...(await ApiModel.decodeJson(json)) }).toEqual({ ...stored, isSelected: true });
   });
 
   it('stores the online model on first start and returns it selected', async () => {

@@ -106,7 +106,14 @@ export class ApiModel implements ApiModelFields {
       await prefs.set(ROOT_URL_KEY, online.toJson());
       return online;
     }
-    // The lossless reader comes with a stored environment: a first start has none.
-    return (await import('./api_model_decode')).decodeApiModel(stored);
+    return ApiModel.decodeJson(stored);
+  }
+
+  /**
+   * A record from its stored JSON; rejects with `ApiModelDecodeError` on anything else. Asynchronous
+   * because the decoder and its lossless reader load on first use: a first start stores, never reads.
+   */
+  static async decodeJson(text: string): Promise<ApiModel> {
+    return (await import('./api_model_decode')).decodeApiModel(text);
   }
 }

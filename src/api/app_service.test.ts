@@ -1,10 +1,17 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  injectFault,
+  masked,
+  PEER_TOKEN,
+  peerEnvironment,
+  resetPeer,
+  seen,
+} from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { PhonePosition } from '../constant/share_manager';
 import { API } from './api';
 import { AppService } from './app_service';
-import { injectFault, masked, PEER_TOKEN, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -216,7 +223,8 @@ const POST_CALLS: [string, Call, string, unknown][] = [
 
 describe('AppService calls as the server receives them', () => {
   it.each(GET_CALLS)('%s', async (_name, call, path, query) => {
-    await call();
+    // The carrier's token is refused for a card the caller does not hold; what arrived matters here.
+    await call().catch(() => undefined);
     const [request, ...more] = await seen(peer, path);
     expect(more).toEqual([]);
     expect(request?.method).toBe('GET');

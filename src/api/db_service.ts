@@ -20,7 +20,7 @@ export function databaseFileName(type: ApiModelType): string {
 }
 
 const SELECT_PERSON =
-  'SELECT id, userId, CAST(imei AS TEXT) AS imei, headUrl, nickName FROM Persons WHERE imei = ? LIMIT 1';
+  'SELECT id, CAST(userId AS TEXT) AS userId, CAST(imei AS TEXT) AS imei, headUrl, nickName FROM Persons WHERE imei = ? LIMIT 1';
 const INSERT_PERSON =
   'INSERT OR REPLACE INTO Persons (nickName, headUrl, userId, imei, id) VALUES (?, ?, ?, ?, ?)';
 const UPDATE_PERSON = 'UPDATE Persons SET nickName = ?, headUrl = ? WHERE imei = ?';

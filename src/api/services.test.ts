@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { masked, peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { RawReply } from '../../peer/server/router.ts';
 import { addAppServiceRoutes, setAppServiceState } from '../../peer/server/routes/app_service.ts';
@@ -9,7 +10,6 @@ import { controllers } from '../kernel/controllers';
 import { AppConfigController } from '../service/app_config_controller';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { API } from './api';
-import { masked, peerEnvironment, resetPeer, seen } from './peer_fixture';
 
 let peer: Peer;
 let close: () => Promise<void>;

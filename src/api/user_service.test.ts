@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen, sentCode } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
+import { seedUser } from '../../peer/server/routes/account.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { App } from '../app_session';
 import { WechatLoginEvent } from '../event/app_events';
@@ -13,7 +15,6 @@ import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { API } from './api';
-import { peerEnvironment, resetPeer, seen, sentCode } from './peer_fixture';
 import { appUserKey, SmsSendService, SmsSendType, ThirdLoginService } from './user_service';
 import { resetWechatEventsForTests } from './wechat_auth';
 
@@ -93,12 +94,12 @@ describe('UserService', () => {
         bio: 'b',
         showGender: 1,
         gender: 1,
-        avatar: 'a',
-        nickname: 'n',
+        avatar: 'avatar/default/1.svg',
+        nickname: 'nn',
       },
       {
-        nickname: 'n',
-        avatar: 'a',
+        nickname: 'nn',
+        avatar: 'avatar/default/1.svg',
         gender: 1,
         show_gender: 1,
         bio: 'b',
@@ -116,7 +117,8 @@ describe('UserService', () => {
   });
 
   it.each([
-    ['a head image', 'a/1.png', true],
+    // One of the server's avatar icons: an avatar names a picture that exists.
+    ['a head image', 'avatar/default/1.svg', true],
     ['no head image', '', false],
   ])(
     'otherUserInfo of a user with %s updates the intercom cache only then',
@@ -136,6 +138,26 @@ describe('UserService', () => {
       );
     },
   );
+
+  it('keeps a user id past 2^53 exact: in the session, stored and loaded again, and sent', async () => {
+    const id = 9_007_199_254_740_993n;
+    seedUser(peer, { id, token: 'big-id-token', mobile: '13900139993' });
+    const prefs = new MemoryPreferences();
+    App.resetForTests(prefs);
+    const session = await loggedIn('13900139993');
+    expect(session.userinfo.id).toBe(id);
+    await App.flush();
+    expect(prefs.peek('SessionKey')).toContain('"id":9007199254740993');
+    App.resetForTests(prefs);
+    await App.load();
+    expect(App.session?.userinfo.id).toBe(id);
+    const profile = await API.user.otherUserInfo(App.session!.userinfo.id);
+    expect((await seen(peer, '/app/v1/user/other-userinfo')).at(-1)?.query).toEqual({
+      user_id: '9007199254740993',
+    });
+    expect(String(profile.id)).toBe('9007199254740993');
+    expect(appUserKey(id)).toBe(1_009_007_199_254_740_993n);
+  });
 
   it('app user keys pass 2^53 as bigint', () => {
     expect(appUserKey(10001)).toBe(1_000_000_000_000_010_001n);

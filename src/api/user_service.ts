@@ -64,7 +64,7 @@ export function profileBody(changes: UserInfoChanges): Record<string, unknown> {
 
 /** The intercom's sender cache, once the intercom gives its message controller one. */
 export interface SenderHeads {
-  updateHeader(key: bigint, userId: number, nickname: string, avatar: string): Promise<void>;
+  updateHeader(key: bigint, userId: Id, nickname: string, avatar: string): Promise<void>;
 }
 
 export function senderHeads(): SenderHeads | null {
@@ -124,7 +124,7 @@ export class UserService {
   }
 
   /** Another user's public profile map, unchanged; the intercom's cached head follows it. */
-  async otherUserInfo(userId: number): Promise<Record<string, unknown>> {
+  async otherUserInfo(userId: Id): Promise<Record<string, unknown>> {
     const reply = (await Http.get('/app/v1/user/other-userinfo', { user_id: userId })) as Record<
       string,
       unknown

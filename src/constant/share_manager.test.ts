@@ -182,6 +182,7 @@ describe('getAppLocation', () => {
     const m = ShareManager.resetForTests({
       locations,
       requestLocationPermission: (_u, named) => permission(named.block),
+      locationRequestSettled: async () => {},
     });
     return { m, locations };
   }
@@ -206,7 +207,7 @@ describe('getAppLocation', () => {
 
   it.each([
     ['refused', async (block: PermissionCallback | undefined) => block?.(false), null],
-    ['never answered (a request already running)', async () => {}, null],
+    ['never answered, twice (a request already running each time)', async () => {}, null],
     [
       'failed',
       async () => {
@@ -224,6 +225,21 @@ describe('getAppLocation', () => {
     const error = fail.mock.calls[0]![0];
     expect(error === null ? null : (error as Error).message).toBe(message);
     expect(ok).not.toHaveBeenCalled();
+  });
+
+  it('asks again once the request running before it has ended, and locates', async () => {
+    let asked = 0;
+    // The first ask finds the page's own request running and is ignored; the second is granted.
+    const { m, locations } = manager(async (block) => {
+      if (++asked > 1) block?.(true);
+    });
+    const ok = vi.fn();
+    const fail = vi.fn();
+    m.getAppLocation(ok, { fail });
+    await settle();
+    locations.last!.emit({ latitude: 22.543, longitude: 114.058 });
+    expect([asked, fail.mock.calls.length]).toEqual([2, 0]);
+    expect(ok).toHaveBeenCalledTimes(1);
   });
 
   it('a plug-in that cannot start fails once with its error', async () => {

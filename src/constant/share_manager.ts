@@ -48,6 +48,8 @@ export interface ShareManagerDeps {
     userInitiated: boolean,
     named: { block?: PermissionCallback; showAlert?: boolean },
   ) => Promise<void>;
+  /** Resolves once the location request that is running (if any) has ended. */
+  locationRequestSettled: () => Promise<void>;
 }
 
 function defaultDeps(): ShareManagerDeps {
@@ -58,6 +60,7 @@ function defaultDeps(): ShareManagerDeps {
     initPath: () => HvPathManager.getInstance().initPath(),
     requestLocationPermission: (userInitiated, named) =>
       hvPermission.requestLocationPermission(userInitiated, named),
+    locationRequestSettled: () => hvPermission.locationRequestSettled(),
   };
 }
 
@@ -241,16 +244,22 @@ export class ShareManager {
       }
     };
 
-    this.deps.requestLocationPermission(userInitiated, { block: onPermission, showAlert }).then(
-      () => {
-        // An earlier request still running makes this one return without asking.
-        if (!permissionAnswered) notifyFail(null);
-      },
-      (error: unknown) => {
-        debugPrint(`[定位权限] 权限请求流程异常 ${String(error)}`);
-        notifyFail(error);
-      },
-    );
+    const ask = (again: boolean): void => {
+      this.deps.requestLocationPermission(userInitiated, { block: onPermission, showAlert }).then(
+        () => {
+          if (permissionAnswered) return;
+          // An earlier request still running (the page that opened this one asked) makes this one
+          // return without asking: ask again once it has ended, then take no answer for a refusal.
+          if (again) void this.deps.locationRequestSettled().then(() => ask(false));
+          else notifyFail(null);
+        },
+        (error: unknown) => {
+          debugPrint(`[定位权限] 权限请求流程异常 ${String(error)}`);
+          notifyFail(error);
+        },
+      );
+    };
+    ask(true);
   }
 
   /** Stores a usable fix as the last phone position and gives it as a map position. */

@@ -1,3 +1,4 @@
+import type { Id } from '../model/json_fields';
 import type { MemberInfo } from '../model/member_info';
 import type { SourceType } from '../page/discovery/source_type';
 import type { FansType } from '../page/my/fans_type';
@@ -21,7 +22,7 @@ export class GroupMembersChangeEvent {
 }
 
 export class GroupInviteEvent {
-  constructor(readonly userId: number) {}
+  constructor(readonly userId: Id) {}
 }
 
 export class GroupAddDeviceEvent {
@@ -41,7 +42,7 @@ export class WechatLoginEvent {
 
 export class RefreshUserEvent {
   constructor(
-    readonly userId: number,
+    readonly userId: Id,
     readonly avatar?: string,
   ) {}
 }
@@ -69,7 +70,7 @@ export class FavoriteChangeEvent {
 export class FollowChangeEvent {
   constructor(
     readonly isFollow: boolean,
-    readonly userId: number,
+    readonly userId: Id,
     readonly fromNote: boolean,
     readonly fansType?: FansType,
   ) {}
@@ -78,7 +79,7 @@ export class FollowChangeEvent {
 export class CommentChangeEvent {}
 
 export class RefreshDiscovery {
-  constructor(readonly userId?: number) {}
+  constructor(readonly userId?: Id) {}
 }
 
 export class OpenAppJumpWishEvent {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { observable } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { injectFault, peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
-import { injectFault, peerEnvironment, resetPeer, seen } from '../api/peer_fixture';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import {

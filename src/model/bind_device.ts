@@ -8,7 +8,9 @@ import { BleManager } from '../tvx_ble/src/ble_manager';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { Group } from '../tvx_tcp/tcp_frame';
+import { canonicalImei, canonicalMac } from '../utils/device_identity';
 import { bleAddressOf, isConnectedFlag, isConnectingFlag } from './bind_device_ble_action';
+import { jsonValueText } from './converters';
 import { DeviceRuntimeInfo } from './device_runtime_info';
 import type { HistoryGroupInfo } from './history_group_info';
 import { anyTextOr, isJsonMap, requireInt } from './json_fields';
@@ -61,10 +63,10 @@ export class BindDevice {
   remoteId: string;
   deviceId: number | bigint | null;
   type: number;
-  mac: string | null;
+  private macText: string | null = null;
   iconBig: string | null;
   name: IObservableValue<string>;
-  imei: string | null;
+  private imeiText: string | null = null;
   productId: number | null;
   showPosType: IObservableValue<number>;
   groupId: number | null = null;
@@ -108,9 +110,43 @@ export class BindDevice {
     this.ttIccid = options.ttIccid ?? null;
   }
 
-  /** A device map of the app API ("/app/device/list" entries). */
+  /**
+   * Kept in its one spelling (see device_identity.ts), whoever writes it: the server's list, a bind
+   * reply, a label or a scan, so that every comparison of two devices compares like with like.
+   */
+  get mac(): string | null {
+    return this.macText;
+  }
+
+  set mac(value: string | null) {
+    this.macText = value === null ? null : canonicalMac(value);
+  }
+
+  get imei(): string | null {
+    return this.imeiText;
+  }
+
+  set imei(value: string | null) {
+    this.imeiText = value === null ? null : canonicalImei(value);
+  }
+
+  /**
+   * A device map of the app API ("/app/device/list" entries). A field the reader refuses (a number
+   * sent as text, a fraction, another kind) costs only that field: it is read as far as it goes,
+   * and logged, so the device and the list it came in still show.
+   */
   refreshRuntimeInfo(map: Record<string, unknown>): void {
-    this.applyRuntime(DeviceRuntimeInfo.fromJson({ ...map }));
+    let info: DeviceRuntimeInfo;
+    try {
+      info = DeviceRuntimeInfo.fromJson({ ...map });
+    } catch {
+      const fields: string[] = [];
+      info = DeviceRuntimeInfo.fromJsonLenient({ ...map }, (key, value) =>
+        fields.push(`${key}=${jsonValueText(value)}`),
+      );
+      debugPrint(`设备运行状态字段异常 ${this.imei ?? ''}，已宽松读取: ${fields.join(', ')}`);
+    }
+    this.applyRuntime(info);
   }
 
   /** A device map of the open API ("/app/openApi/devInfo"). */

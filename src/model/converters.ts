@@ -112,6 +112,33 @@ export const BigIntNullableConverter: JsonConverter<bigint | null, bigint | null
 
 export const BigIntConverter = new JsonNonnullConverter<bigint, bigint>(0n, BigIntNullableConverter);
 
+/**
+ * An id as the server wrote it: a number while it fits a double exactly, a bigint beyond (user ids
+ * pass 2^53). One id always takes the same form, so two readings of it compare equal with `===`.
+ */
+export type Id = number | bigint;
+
+/** The one form of an id: a number within 2^53, else a bigint. */
+export function exactId(value: number | bigint): Id {
+  if (typeof value === 'number') return value;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : value;
+}
+
+/** An id of decimal digits ("9007199254740993"), or null for any other text. */
+export function idFromText(text: string): Id | null {
+  return /^[+-]?\d{1,19}$/.test(text) ? exactId(BigInt(text)) : null;
+}
+
+/** An id, exact beyond 2^53; anything that is no integer reads as the ints' converter reads it. */
+export const IdConverter: JsonConverter<Id, Id> = {
+  fromJson(json) {
+    const exact = BigIntNullableConverter.fromJson(json);
+    return exact === null ? 0 : exactId(exact);
+  },
+  toJson: (value) => value,
+};
+
 /** How the model registry answers "which reader builds a T"; bound by models.ts when it loads. */
 export type ModelReaderLookup = (type: ModelType<unknown>) => ((json: unknown) => unknown) | undefined;
 

@@ -1,3 +1,4 @@
+import { isLosslessNumber } from '../utils/lossless_json';
 import { anyTextOr, asJsonMap, intOr, type JsonMap, numberText, scaleDecimalRounded } from './json_fields';
 
 /** What a missing battery or remote-control value reads as (the device never reports 255). */
@@ -69,25 +70,27 @@ export class DeviceRuntimeInfo implements DeviceRuntimeFields {
 
   /** The app API's device map (snake_case; positions already in millionths). */
   static fromJson(json: Record<string, unknown>): DeviceRuntimeInfo {
-    const map = asJsonMap(json, 'DeviceRuntimeInfo');
-    return new DeviceRuntimeInfo({
-      onLine: intOr(map, 'on_line', 0),
-      product: intOr(map, 'product', 0),
-      csq: intOr(map, 'csq', 0),
-      battery: intOr(map, 'batt', kUnknownLevel),
-      remoteControl: intOr(map, 'remote_control', kUnknownLevel),
-      groupId: intOr(map, 'group_id', 0),
-      groupCode: intOr(map, 'group_code', 0),
-      iccid: anyTextOr(map, 'iccid', ''),
-      imsi: anyTextOr(map, 'imsi', ''),
-      mccmnc: intOr(map, 'mccmnc', 0),
-      tac: intOr(map, 'tac', 0),
-      ci: intOr(map, 'ci', 0),
-      gpsLongitude: intOr(map, 'gps_longitude', 0),
-      gpsLatitude: intOr(map, 'gps_latitude', 0),
-      // the server's own spelling of the key
-      gpsAltitude: intOr(map, 'gps_attitude', 0),
-      lastSeen: intOr(map, 'last_s', 0),
+    return appApiInfo(asJsonMap(json, 'DeviceRuntimeInfo'), intOr);
+  }
+
+  /**
+   * The app API's map read as far as it goes, for a device list that must show every device: a
+   * number written as text or with a fraction is cut to its whole part, and a field of any other
+   * kind takes its default. Each such field is named to `onField`.
+   */
+  static fromJsonLenient(
+    json: Record<string, unknown>,
+    onField: (key: string, value: unknown) => void,
+  ): DeviceRuntimeInfo {
+    return appApiInfo(asJsonMap(json, 'DeviceRuntimeInfo'), (map, key, fallback) => {
+      const value = map[key];
+      if (value === null || value === undefined) return fallback;
+      const read = lenientInt(value);
+      const exact = isLosslessNumber(value)
+        ? /^-?\d+$/.test(value.value)
+        : typeof value === 'bigint' || Number.isInteger(value);
+      if (read === null || !exact) onField(key, value);
+      return read ?? fallback;
     });
   }
 
@@ -113,6 +116,46 @@ export class DeviceRuntimeInfo implements DeviceRuntimeFields {
       lastSeen: intOr(map, 'LoginOutTime', 0),
     });
   }
+}
+
+type IntField = (map: JsonMap, key: string, fallback: number) => number;
+
+function appApiInfo(map: JsonMap, int: IntField): DeviceRuntimeInfo {
+  return new DeviceRuntimeInfo({
+    onLine: int(map, 'on_line', 0),
+    product: int(map, 'product', 0),
+    csq: int(map, 'csq', 0),
+    battery: int(map, 'batt', kUnknownLevel),
+    remoteControl: int(map, 'remote_control', kUnknownLevel),
+    groupId: int(map, 'group_id', 0),
+    groupCode: int(map, 'group_code', 0),
+    iccid: anyTextOr(map, 'iccid', ''),
+    imsi: anyTextOr(map, 'imsi', ''),
+    mccmnc: int(map, 'mccmnc', 0),
+    tac: int(map, 'tac', 0),
+    ci: int(map, 'ci', 0),
+    gpsLongitude: int(map, 'gps_longitude', 0),
+    gpsLatitude: int(map, 'gps_latitude', 0),
+    // the server's own spelling of the key
+    gpsAltitude: int(map, 'gps_attitude', 0),
+    lastSeen: int(map, 'last_s', 0),
+  });
+}
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/** A number, or a decimal written as text, cut toward zero; null for anything else. */
+function lenientInt(value: unknown): number | null {
+  const text = isLosslessNumber(value)
+    ? value.value
+    : typeof value === 'number' || typeof value === 'bigint'
+      ? String(value)
+      : typeof value === 'string'
+        ? value.trim()
+        : null;
+  if (text === null || !DECIMAL_TEXT.test(text)) return null;
+  const n = Math.trunc(Number(text));
+  return Number.isSafeInteger(n) ? n : null;
 }
 
 /** Degrees to millionths, halves away from zero, rounded on the server's decimal digits. */

@@ -1,5 +1,7 @@
 import { isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
-import { ConverterTypeError, jsonValueText } from './converters';
+import { ConverterTypeError, exactId, type Id, jsonValueText } from './converters';
+
+export { exactId, type Id, idFromText } from './converters';
 
 /**
  * Field readers for the models whose generated code is strict about kinds: a present value of the
@@ -144,4 +146,17 @@ export function scaleDecimalRounded(text: string, shift: number): number {
   }
   const magnitude = Number(intPart + (roundUp ? 1n : 0n));
   return sign === '-' && magnitude !== 0 ? -magnitude : magnitude;
+}
+
+/** An integer id exactly as written; a real ("12.0") is cut toward zero. Missing or another kind fails. */
+export function requireId(json: JsonMap, key: string): Id {
+  const value = json[key];
+  if (isLosslessNumber(value) && INTEGER_TEXT.test(value.value)) return exactId(BigInt(value.value));
+  if (typeof value === 'bigint') return exactId(value);
+  return requireTruncatedInt(json, key);
+}
+
+/** Missing or null gives `fallback`; a present value must be a number. */
+export function idOr(json: JsonMap, key: string, fallback: Id): Id {
+  return absent(json[key]) ? fallback : requireId(json, key);
 }

@@ -1,10 +1,13 @@
+import type { Id } from './converters';
+
 /** One member of an intercom group: a user or a device. */
 export interface MemberInfo {
   head_url: string;
   imei: string;
   name: string;
   type: number;
-  user_id: number;
+  /** Exact beyond 2^53, as every user id. */
+  user_id: Id;
   device_id: number;
   is_listen: boolean;
   is_online: boolean;

@@ -1,10 +1,11 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite/index.ts';
-import { readBigInt, readInt, readOptionalId, readText } from '../tvx_lib/utils/hv_db_service';
+import { readBigInt, readId, readOptionalId, readText } from '../tvx_lib/utils/hv_db_service';
+import type { Id } from './converters';
 
 export interface PersonFields {
   id?: number | null;
   /** For a device, the user id of its owner; 0 when the server gives none. */
-  userId: number;
+  userId: Id;
   /** The sender id: a device IMEI, or a user's id + 10^18. */
   imei: bigint;
   headUrl: string;
@@ -14,7 +15,7 @@ export interface PersonFields {
 /** Cached identity of a message sender, keyed by IMEI. */
 export class Person {
   id: number | null;
-  userId: number;
+  userId: Id;
   imei: bigint;
   headUrl: string;
   nickName: string;
@@ -30,7 +31,7 @@ export class Person {
   static fromRow(row: SqlRow): Person {
     return new Person({
       id: readOptionalId(row, 'id'),
-      userId: readInt(row, 'userId'),
+      userId: readId(row, 'userId'),
       imei: readBigInt(row, 'imei'),
       headUrl: readText(row, 'headUrl'),
       nickName: readText(row, 'nickName'),

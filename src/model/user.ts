@@ -1,5 +1,13 @@
 import { tr } from '../kernel/tr';
-import { asJsonMap, type JsonMap, optionalText, requireText, requireTruncatedInt } from './json_fields';
+import {
+  asJsonMap,
+  type Id,
+  type JsonMap,
+  optionalText,
+  requireId,
+  requireText,
+  requireTruncatedInt,
+} from './json_fields';
 
 /*
  * The account models require every key (only a user's "birthday" may be missing) and fail on a
@@ -7,7 +15,8 @@ import { asJsonMap, type JsonMap, optionalText, requireText, requireTruncatedInt
  */
 
 export interface UserFields {
-  id: number;
+  /** Exact beyond 2^53: a number while it fits, else a bigint. */
+  id: Id;
   mobile: string;
   nickname: string;
   birthday: string | null;
@@ -24,7 +33,7 @@ export interface UserFields {
 
 /** The logged-in user's own account record; the profile pages edit it in place. */
 export class User implements UserFields {
-  id: number;
+  id: Id;
   /** Empty when no mobile number is bound. */
   mobile: string;
   nickname: string;
@@ -60,7 +69,7 @@ export class User implements UserFields {
   static fromJson(json: Record<string, unknown>): User {
     const map = asJsonMap(json, 'User');
     return new User({
-      id: requireTruncatedInt(map, 'id'),
+      id: requireId(map, 'id'),
       mobile: requireText(map, 'mobile'),
       nickname: requireText(map, 'nickname'),
       birthday: optionalText(map, 'birthday'),
@@ -114,7 +123,7 @@ export class Session {
 }
 
 export interface UserInfoFields {
-  id: number;
+  id: Id;
   nickname: string;
   username: string;
   avatar: string;
@@ -132,7 +141,7 @@ export interface UserInfoFields {
 
 /** A user's public profile with social counts. */
 export class UserInfo implements UserInfoFields {
-  id: number;
+  id: Id;
   nickname: string;
   username: string;
   avatar: string;
@@ -170,7 +179,7 @@ export class UserInfo implements UserInfoFields {
   static fromJson(json: Record<string, unknown>): UserInfo {
     const map = asJsonMap(json, 'UserInfo');
     return new UserInfo({
-      id: requireTruncatedInt(map, 'id'),
+      id: requireId(map, 'id'),
       nickname: requireText(map, 'nickname'),
       username: requireText(map, 'username'),
       avatar: requireText(map, 'avatar'),

@@ -4,12 +4,18 @@
 import { startSandboxFleet } from '../../peer/devices/sandbox.ts';
 import { HvDbService, Message } from '../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { HvAudioUtils } from '../tvx_tcp/hv_audio_utils';
+import { parseWav } from '../utils/wav';
+import { microphones, type PcmRecorder } from './audio_capture/index.ts';
+import { type AudioOutputs, BrowserAudioPlayer, setAudioOutputs } from './audio_player/index.ts';
+import { BrowserPcmStreamPlayer } from './audio_player/stream_browser.ts';
 import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
 import { files } from './files/index.ts';
 import { installPlatform, platformKind } from './index.ts';
 import { preferences } from './preferences/index.ts';
 import { startSqliteWorker, WorkerSqlite } from './sqlite/browser.ts';
 import { deleteDatabase, openDatabase, type SqlValue } from './sqlite/index.ts';
+import { setBridgeToken } from './tcp/bridge_token.ts';
 import { connectTcp } from './tcp/index.ts';
 import { IframeWebViews, type WebViewController } from './web_view/index.ts';
 
@@ -22,6 +28,54 @@ export interface CheckRow {
 export interface ReadRow extends CheckRow {
   idType: string;
 }
+
+/** What the browser's players were given to play: every clip (WAV) and every live chunk of PCM. */
+const heard = { clips: [] as Uint8Array[], live: [] as { rate: number; pcm: Uint8Array }[] };
+
+/** The browser's real players, each call seen on the way. */
+const tappedOutputs: AudioOutputs = {
+  clipPlayer: () => {
+    const player = new BrowserAudioPlayer();
+    const play = player.playBytes.bind(player);
+    player.playBytes = (bytes, mimeType) => {
+      heard.clips.push(bytes.slice());
+      return play(bytes, mimeType);
+    };
+    return player;
+  },
+  streamPlayer: () => {
+    const player = new BrowserPcmStreamPlayer();
+    let rate = 0;
+    const start = player.start.bind(player);
+    const feed = player.feed.bind(player);
+    player.start = (options) => {
+      rate = options.sampleRate;
+      return start(options);
+    };
+    player.feed = (pcm) => {
+      heard.live.push({ rate, pcm: pcm.slice() });
+      return feed(pcm);
+    };
+    return player;
+  },
+};
+
+/** Loudness of 16-bit samples, and how much of them is above a whisper (20 ms windows). */
+function loudness(samples: Int16Array, rate: number): { rms: number; voiced: number } {
+  let sum = 0;
+  for (const s of samples) sum += s * s;
+  const window = rate / 50;
+  let voiced = 0;
+  for (let at = 0; at + window <= samples.length; at += window) {
+    let w = 0;
+    for (let i = at; i < at + window; i++) w += samples[i]! ** 2;
+    if (Math.sqrt(w / window) > 300) voiced++;
+  }
+  return { rms: Math.sqrt(sum / Math.max(1, samples.length)), voiced: (voiced * window) / rate };
+}
+
+let engine: HvAudioUtils | null = null;
+let recorded: Uint8Array | null = null;
 
 /** One web view in a phone-sized box of the check page, with what its page called. */
 let webView: WebViewController | null = null;
@@ -164,6 +218,8 @@ const platformCheck = {
     set: (key: string, value: string) => preferences.set(key, value),
   },
   tcp: {
+    /** The session the bridge asks for, as the app's session holder hands it over. */
+    useSession: (token: string) => setBridgeToken(token),
     /** Sends `bytes` and resolves with what comes back first; rejects with the connect error's name. */
     async echo(host: string, port: number, bytes: number[]): Promise<number[]> {
       const socket = await connectTcp(host, port, { timeoutMs: 5000 });
@@ -222,6 +278,101 @@ const platformCheck = {
   files: {
     writeText: (path: string, text: string) => files.writeFile(path, text),
     readText: (path: string) => files.readText(path),
+  },
+  audio: {
+    /** Records from the microphone for `ms`; the AMR is kept for `playBack` and `playLive`. */
+    async record(
+      ms: number,
+    ): Promise<{ rate: number; bytes: number; duration: number | null; batches: number }> {
+      setAudioOutputs(tappedOutputs);
+      engine ??= new HvAudioUtils();
+      await engine.ready;
+      let batches = 0;
+      await engine.startRecord(null, undefined, undefined, { recordingCallBack: () => batches++ });
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      const result = await new Promise<[Uint8Array | null, number | null]>((resolve) => {
+        void engine!.stopRecord((amr, duration) => resolve([amr, duration]));
+      });
+      recorded = result[0];
+      return { rate: engine.sampleRate, bytes: recorded?.length ?? 0, duration: result[1], batches };
+    },
+    /** Plays the recording through the file player; what that player was given to play. */
+    async playBack(): Promise<{
+      started: boolean;
+      rate: number;
+      seconds: number;
+      rms: number;
+      voiced: number;
+    }> {
+      heard.clips.length = 0;
+      const started = await engine!.playAudioData(recorded ?? new Uint8Array());
+      const wav = heard.clips[0] ? parseWav(heard.clips[0]) : { sampleRate: 0, samples: new Int16Array() };
+      await engine!.stopLocalPlay();
+      const { rms, voiced } = loudness(wav.samples, wav.sampleRate || 1);
+      return {
+        started,
+        rate: wav.sampleRate,
+        seconds: wav.samples.length / (wav.sampleRate || 1),
+        rms,
+        voiced,
+      };
+    },
+    /** Feeds the recording to the live player as the intercom would, five frames a chunk. */
+    async playLive(): Promise<{ rates: number[]; seconds: number; rms: number }> {
+      heard.live.length = 0;
+      const amr = recorded ?? new Uint8Array();
+      const frame = engine!.sampleRate === 16000 ? 61 : 32;
+      for (let at = 0; at < amr.length; at += 5 * frame) {
+        await engine!.feedAmrData(amr.subarray(at, at + 5 * frame), engine!.sampleRate === 16000);
+      }
+      await engine!.stopPocPlay();
+      const pcm = new Int16Array(heard.live.reduce((n, c) => n + c.pcm.length / 2, 0));
+      let at = 0;
+      for (const c of heard.live) {
+        pcm.set(new Int16Array(c.pcm.buffer, c.pcm.byteOffset, c.pcm.length / 2), at);
+        at += c.pcm.length / 2;
+      }
+      const rate = heard.live[0]?.rate ?? 1;
+      return {
+        rates: [...new Set(heard.live.map((c) => c.rate))],
+        seconds: pcm.length / rate,
+        rms: loudness(pcm, rate).rms,
+      };
+    },
+    /**
+     * Records for `ms` and times each batch: from the page getting the frame that completed it
+     * from the audio worklet to its AMR coming back from the codec worker, in milliseconds.
+     */
+    async latency(ms: number): Promise<number[]> {
+      const arrivals: number[] = [];
+      const mic = microphones.recorder();
+      const timed: PcmRecorder = {
+        open: () => mic.open(),
+        start: (options) =>
+          mic.start({
+            ...options,
+            onData: (pcm) => {
+              arrivals.push(performance.now());
+              options.onData(pcm);
+            },
+          }),
+        stop: () => mic.stop(),
+        close: () => mic.close(),
+      };
+      const timing = new HvAudioUtils({ recorder: timed });
+      await timing.ready;
+      const delays: number[] = [];
+      // The worklet hands over one 20 ms frame a chunk: a batch is complete at every fifth.
+      await timing.startRecord(null, undefined, undefined, {
+        recordingCallBack: () => delays.push(performance.now() - arrivals[delays.length * 5 + 4]!),
+      });
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await timing.stopRecord();
+      await timing.destroy();
+      return delays;
+    },
+    /** Plays bytes that are not AMR: must end at once without playing. */
+    playGarbage: () => engine!.playAudioData(new TextEncoder().encode('<html>not a voice</html>')),
   },
   webView: {
     /** Loads `url` in the box (a new web view the first time); the page's "share" calls are recorded. */

@@ -1,11 +1,17 @@
+import { type AmrCodec, setAmrCodec } from './amr_codec/index.ts';
 import { SimAppInfo, setAppInfo } from './app_info/index.ts';
 import { SimLifecycle, setAppLifecycle } from './app_lifecycle/index.ts';
-import { SimAudioPlayer, setAudioPlayer } from './audio_player/index.ts';
+import { SimMicrophones, setMicrophones } from './audio_capture/index.ts';
+import { SimAudioOutputs, setAudioOutputs } from './audio_player/index.ts';
+import { SimAudioSession, setAudioSession } from './audio_session/index.ts';
 import { SimCentral, setBle } from './ble/index.ts';
 import { MemoryClipboard, setClipboard } from './clipboard/index.ts';
+import { SimCompass, setCompass } from './compass/index.ts';
 import { SimConnectivity, setConnectivity } from './connectivity/index.ts';
+import { SimContacts, setContacts } from './contacts/index.ts';
 import { setPlatformKind } from './facility.ts';
 import { MemoryFiles, setFiles } from './files/index.ts';
+import { loadedOnFirstUse } from './first_use.ts';
 import { SimGallerySaver, setGallerySaver } from './gallery_saver/index.ts';
 import { SimGeocoder, setGeocoder } from './geocoder/index.ts';
 import { SimHaptics, setHaptics } from './haptics/index.ts';
@@ -31,6 +37,14 @@ import { SimWebViews, setWebViews } from './web_view/index.ts';
 import { connectBrowserWebSocket, setWebSocketConnector } from './websocket/index.ts';
 import { AbsentWechat, setWechat } from './wechat/index.ts';
 
+/**
+ * The real codec in the test's own thread, compiled at its first call and kept across installs (it
+ * holds no state a test could leave behind but its streams, which are per caller).
+ */
+const nodeCodec = loadedOnFirstUse<AmrCodec>(async () =>
+  (await import('./amr_codec/node.ts')).nodeAmrCodec(),
+);
+
 /** The simulated ends a test drives; each install makes fresh ones. */
 export interface SimPlatform {
   connectivity: SimConnectivity;
@@ -41,13 +55,19 @@ export interface SimPlatform {
   objectStore: SimObjectStore;
   push: SimPush;
   permissions: SimPermissions;
+  /** What the microphones hear (a WAV file) and the recorders made. */
+  microphones: SimMicrophones;
+  /** Every player made, with what it was given to play. */
+  audioOutputs: SimAudioOutputs;
+  audioSession: SimAudioSession;
 }
 
 /**
  * What unit tests run on (the test set-up installs it before every file): every facility's
- * simulation or in-memory store, fresh, with nothing of the device or the network behind it. Two
+ * simulation or in-memory store, fresh, with nothing of the device or the network behind it. Three
  * exceptions keep what tests reach for themselves: WebSockets are real (tests start their own
- * servers), and there is no WeChat until a test sets its simulated one. The app itself never loads
+ * servers), the AMR codec is the real one (it needs no device), and there is no WeChat until a test
+ * sets its simulated one. The app itself never loads
  * this module; the sandbox build picks its few simulations in the facilities themselves.
  */
 export function installSimPlatform(): SimPlatform {
@@ -60,6 +80,9 @@ export function installSimPlatform(): SimPlatform {
     objectStore: simulateObjectStorage(),
     push: new SimPush(),
     permissions: new SimPermissions(),
+    microphones: new SimMicrophones(),
+    audioOutputs: new SimAudioOutputs(),
+    audioSession: new SimAudioSession(),
   };
   setPreferences(new MemoryPreferences());
   setFiles(new MemoryFiles());
@@ -80,9 +103,14 @@ export function installSimPlatform(): SimPlatform {
   setImageCache(new MemoryImageCache());
   setGallerySaver(new SimGallerySaver());
   setOrientationControl(new SimOrientation());
+  setCompass(new SimCompass());
+  setContacts(new SimContacts());
   setLocations(new SimLocations());
   setGeocoder(new SimGeocoder());
-  setAudioPlayer(new SimAudioPlayer());
+  setMicrophones(sim.microphones);
+  setAudioOutputs(sim.audioOutputs);
+  setAudioSession(sim.audioSession);
+  setAmrCodec(nodeCodec);
   setSecureStore(new MemorySecureStore());
   setWechat(new AbsentWechat());
   setBle(sim.ble);

@@ -313,6 +313,20 @@ describe('DazChatClient reconnects', () => {
     expect(server.accepts).toBe(2);
   });
 
+  it('drops a link whose server announces a frame longer than the link carries, and reconnects', async () => {
+    server.script = (frame, reply) => {
+      if (frame.command === Command.auth) reply(Command.auth, new Uint8Array(21));
+      if (frame.command === Command.getDevInfo) reply(Command.devInfoRsp, new Uint8Array(4000));
+    };
+    await connected();
+    const read = client.getDevInfo().catch((e: Error) => e.message);
+    expect(await read).toBe('网络错误，请重试');
+    expect(client.status.get()).toBe(ConnectStatus.disconnected);
+    clock.advance(1000);
+    await flush();
+    expect(server.accepts).toBe(2);
+  });
+
   it('never reconnects once destroyed', async () => {
     await connected();
     server.ends.at(-1)!.close();

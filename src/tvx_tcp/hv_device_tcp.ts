@@ -11,6 +11,7 @@ import {
   authBytes,
   ChatProduct,
   Command,
+  DEVICE_LINK_MAX_PAYLOAD,
   DeviceState,
   FLAG_CONTROL,
   Group,
@@ -94,11 +95,16 @@ export class DazChatClient {
     readonly clientId: bigint,
     private readonly connector: TcpConnector = connectTcp,
   ) {
-    this.reader = new FrameReader((frame) => this.packageHandler(frame), {
-      debug: (line) => this.print(line),
-      info: (line) => this.logger.info(`${PREFIX}${line}`),
-      severe: (line, error) => this.logger.severe(`${PREFIX}${line}`, error),
-    });
+    this.reader = new FrameReader(
+      (frame) => this.packageHandler(frame),
+      {
+        debug: (line) => this.print(line),
+        info: (line) => this.logger.info(`${PREFIX}${line}`),
+        severe: (line, error) => this.logger.severe(`${PREFIX}${line}`, error),
+      },
+      // The link is closed; its close handler reconnects as after any drop.
+      { maxPayload: DEVICE_LINK_MAX_PAYLOAD, onOversize: () => this.link?.socket.close() },
+    );
   }
 
   get isDestroyed(): boolean {

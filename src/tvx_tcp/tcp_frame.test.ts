@@ -173,23 +173,109 @@ describe('stream reassembly', () => {
     expect(r.pending).toBe(8);
   });
 
-  it('drops a frame whose sum does not match and reads the next one', () => {
-    const { r, frames, lines } = reader();
-    r.add(Uint8Array.from([...handFrame(0x05, [0x02, 1, 1, 1, 1], { badSum: true }), ...b]));
-    expect(frames.map((f) => f.command)).toEqual([Command.alive]);
-    expect(lines.some((l) => l.includes('校验和不符'))).toBe(true);
-  });
+  // An outer frame whose payload holds a whole frame of its own, well summed.
+  const inner = handFrame(0xf1, Array(13).fill(0));
+  const outer = handFrame(0x05, [0x02, ...inner, 0x00]);
+  const badOuter = handFrame(0x05, [0x02, ...inner, 0x00], { badSum: true });
+  const liar = handFrame(0x05, [0x02, 1, 0, 0, 0]);
+  liar[29] = 2; // announces 2 payload bytes where 5 follow
 
   it.each([
-    ['short', 2],
-    ['long', 0xfff0],
-  ])('drops a frame whose length is too %s and reads the frame behind it at once', (_how, n) => {
-    const liar = handFrame(0x05, [0x02, 1, 0, 0, 0]);
-    liar[29] = n & 0xff;
-    liar[30] = n >> 8;
+    ['a nested frame in one chunk', [outer], ['getAppDevDirect/47'], null],
+    [
+      'a nested frame, the outer one cut after the inner',
+      [outer.subarray(0, 31 + 1 + inner.length), outer.subarray(31 + 1 + inner.length)],
+      ['getAppDevDirect/47'],
+      null,
+    ],
+    [
+      'a nested frame fed byte by byte',
+      [...outer].map((byte) => Uint8Array.of(byte)),
+      ['getAppDevDirect/47'],
+      null,
+    ],
+    [
+      'a frame split inside its length field',
+      [a.subarray(0, 30), a.subarray(30), b],
+      ['getAppDevDirect/5', 'alive/13'],
+      null,
+    ],
+    [
+      'a bad sum, then a frame',
+      [Uint8Array.from([...handFrame(0x05, [0x02, 1, 1, 1, 1], { badSum: true }), ...b])],
+      ['alive/13'],
+      '校验和不符',
+    ],
+    ['a bad sum around a whole frame, then a frame', [badOuter, b], ['alive/13'], '校验和不符'],
+    [
+      'a length that is too short, then a frame',
+      [Uint8Array.from([...liar, ...b])],
+      ['alive/13'],
+      '校验和不符',
+    ],
+    [
+      'garbage without a sync between two frames',
+      [Uint8Array.from([...a, 1, 2, 0x5a, 0x5a, 3, ...b])],
+      ['getAppDevDirect/5', 'alive/13'],
+      '丢弃 5 字节',
+    ],
+  ])('%s', (_case, chunks, dispatched, logged) => {
+    const { r, frames, lines } = reader();
+    for (const chunk of chunks) r.add(chunk);
+    expect(frames.map((f) => `${f.command.name}/${f.data.length}`)).toEqual(dispatched);
+    expect(r.pending).toBe(0);
+    if (logged) expect(lines.some((l) => l.includes(logged))).toBe(true);
+  });
+
+  it('ends the link at a frame longer than it carries, and takes bytes again once cleared', () => {
+    const announced: number[] = [];
+    const frames: Package[] = [];
+    const r = new FrameReader(
+      (f) => frames.push(f),
+      { debug: () => {}, info: () => {}, severe: () => {} },
+      {
+        maxPayload: 64,
+        onOversize: (n) => announced.push(n),
+      },
+    );
+    const big = handFrame(0x05, Array(65).fill(1));
+    r.add(Uint8Array.from([...a, ...big.subarray(0, 40)]));
+    r.add(big.subarray(40));
+    r.add(b);
+    expect(frames.map((f) => f.command)).toEqual([Command.getAppDevDirect]);
+    expect([announced, r.pending]).toEqual([[65], 0]);
+    r.clear();
+    r.add(b);
+    expect(frames.map((f) => f.command)).toEqual([Command.getAppDevDirect, Command.alive]);
+  });
+
+  it('copies and rescans a bounded amount while a large frame trickles in', () => {
+    const big = handFrame(0x22, Array(60_000).fill(0x5a));
     const { r, frames } = reader();
-    r.add(Uint8Array.from([...liar, ...b]));
-    expect(frames.map((f) => f.command)).toEqual([Command.alive]);
+    // Counted by hand: a spy would keep every call's arguments, which for the fault is millions.
+    const proto = Uint8Array.prototype;
+    const { set, subarray } = proto;
+    let copied = 0;
+    let views = 0;
+    proto.set = function (this: Uint8Array, source: ArrayLike<number>, offset?: number) {
+      copied += source.length;
+      set.call(this, source, offset);
+    };
+    proto.subarray = function (this: Uint8Array, from?: number, to?: number) {
+      views++;
+      return subarray.call(this, from, to);
+    };
+    const chunks = Math.ceil(big.length / 100);
+    try {
+      for (let at = 0; at < big.length; at += 100) r.add(big.subarray(at, at + 100));
+    } finally {
+      Reflect.deleteProperty(proto, 'set');
+      Reflect.deleteProperty(proto, 'subarray');
+    }
+    expect(frames).toHaveLength(1);
+    // A reader that joins its buffer on every chunk copies about 18 MB here and looks at every offset.
+    expect(copied).toBeLessThan(4 * big.length);
+    expect(views).toBeLessThan(4 * chunks);
   });
 
   it('keeps reading when the handling of one frame throws', () => {

@@ -145,6 +145,11 @@ export const HEADER_LENGTH = 31;
 export const FRAME_OVERHEAD = 32;
 export const MARK = 0xe85f;
 export const MAX_PAYLOAD = 0xffff;
+/**
+ * The trackers' device link carries records of at most 73 bytes (the configuration); a frame that
+ * announces more than this is no frame of that link, and waiting for it would hold the link.
+ */
+export const DEVICE_LINK_MAX_PAYLOAD = 1024;
 
 export const FLAG_CONTROL = 0x01;
 export const FLAG_VOICE_DATA = 0x11;

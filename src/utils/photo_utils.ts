@@ -1,5 +1,6 @@
 import { appNavigator } from '../kernel/navigator';
 import { tr } from '../kernel/tr';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { FileUrlExt, HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import { HvPhotoUtils } from '../tvx_lib/utils/hv_photo_utils';
 import { HVSheet } from '../tvx_lib/utils/hv_sheet_alert';
@@ -47,8 +48,10 @@ export class PhotoUtils {
     let bytes: Uint8Array;
     try {
       bytes = await HvPhotoUtils.compressImageWithLocalPath(path, { isAvatar: true });
-    } catch {
-      // Before the overlay shows: the flow ends without a word.
+    } catch (error) {
+      // What neither the picture reader nor the compressor can read is no picture to the user.
+      debugPrint(`头像压缩失败: ${String(error)}`);
+      ToastUtil.showToast(tr('所选文件不是图片'));
       return;
     }
     LoadingUtil.loading();

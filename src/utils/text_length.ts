@@ -23,3 +23,17 @@ export function cutGraphemes(text: string, max: number): string {
   if (text.length <= max) return text;
   return graphemes(text).slice(0, max).join('');
 }
+
+/**
+ * The longest start of `text` of at most `max` UTF-16 units that ends on a grapheme boundary: what
+ * a field holds whose limit is set by an encoding that counts units (an SMS in UCS2).
+ */
+export function cutUtf16Units(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let cut = '';
+  for (const g of graphemes(text)) {
+    if (cut.length + g.length > max) break;
+    cut += g;
+  }
+  return cut;
+}

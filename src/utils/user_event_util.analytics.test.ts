@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { injectFault, peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
-import { injectFault, peerEnvironment, resetPeer, seen } from '../api/peer_fixture';
 import { App } from '../app_session';
 import { Session } from '../model/user';
 import { MemoryPreferences } from '../platform/preferences/index.ts';

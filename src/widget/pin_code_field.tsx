@@ -21,7 +21,15 @@ export function PinCodeField({
   useLayoutEffect(() => {
     const el = box.current?.parentElement;
     if (!el) return;
-    const read = () => setAvailable(el.clientWidth > 0 ? el.clientWidth : undefined);
+    // The row fits inside the parent's padding: clientWidth counts the padding in.
+    const read = () => {
+      const style = getComputedStyle(el);
+      const inner =
+        el.clientWidth -
+        (Number.parseFloat(style.paddingLeft) || 0) -
+        (Number.parseFloat(style.paddingRight) || 0);
+      setAvailable(inner > 0 ? inner : undefined);
+    };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);

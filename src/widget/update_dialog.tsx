@@ -72,8 +72,7 @@ export function UpdateDialog({ content, forceUpdate, title, url, versionName, cl
           <span className="update-dialog__version" data-testid="update-version">
             {versionName}
           </span>
-          {/* Shown as written in every locale. */}
-          <div className="update-dialog__notes-heading">更新内容</div>
+          <div className="update-dialog__notes-heading">{tr('更新内容')}</div>
         </div>
       </div>
       <div className="update-dialog__body">

@@ -1,11 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
-import { BrowserAudioPlayer, SimAudioPlayer, setAudioPlayer } from '../platform/audio_player/index.ts';
+import { amrFile } from '../opencore_amr/amr_fixtures';
+import { amrCodec } from '../platform/amr_codec/index.ts';
+import { BrowserAudioPlayer, SimPcmStreamPlayer, setAudioOutputs } from '../platform/audio_player/index.ts';
 import { MemoryFiles, setFiles } from '../platform/files/index.ts';
-import { AudioUtil } from '../tvx_audio/audio_util';
+import { installSimPlatform, type SimPlatform } from '../platform/sim.ts';
+import { AudioUtil } from '../service/audio_util';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { setFrameScheduler } from '../tvx_lib/utils/hv_sheet_stack';
@@ -15,27 +18,24 @@ import { VoiceAudioBar, voiceBarWidth } from './voice_audio_bar';
 setupIonicReact({ animated: false, mode: 'md' });
 
 const CLIP = '/temporary/media/clip.amr';
-/** 1 s of AMR-NB: the header and 50 frames. */
-const amrBytes = () => {
-  const bytes = new Uint8Array(6 + 50 * 32);
-  bytes.set([...'#!AMR\n'].map((c) => c.charCodeAt(0)));
-  return bytes;
-};
-
 let fake: FakeClock;
-let player: SimAudioPlayer;
+let sim: SimPlatform;
+/** The clip player of the app's audio engine, made with it at the first play. */
+const player = () => sim.audioOutputs.clipPlayers[0]!;
 let frames: (() => void)[];
 let restoreSink: (line: string) => void;
 
+// The codec compiles once; later calls answer within the test's own turn of the event loop.
+beforeAll(() => amrCodec.encode(new Uint8Array(320), 8000));
+
 beforeEach(async () => {
+  sim = installSimPlatform();
   fake = new FakeClock();
   setClock(fake);
-  player = new SimAudioPlayer();
-  setAudioPlayer(player);
   AudioUtil.resetForTests();
   const memory = new MemoryFiles();
   await memory.mkdir('/temporary/media', { recursive: true });
-  await memory.writeFile(CLIP, amrBytes());
+  await memory.writeFile(CLIP, amrFile(8000, 50));
   setFiles(memory);
   frames = [];
   setFrameScheduler((cb) => frames.push(cb));
@@ -89,7 +89,7 @@ describe('voice bar playback', () => {
     expect(state()).toBe('playing');
     expect(icon()).toBe('ic_box_list_pause');
     expect(screen.getByTestId('voice-waveform').dataset.playing).toBe('true');
-    expect(player.played).toHaveLength(1);
+    expect(player().played).toHaveLength(1);
     act(() => fake.advance(1000));
     expect(state()).toBe('idle');
   });
@@ -111,7 +111,7 @@ describe('voice bar playback', () => {
     await finish();
     expect(state()).toBe('idle');
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放失败' });
-    expect(player.played).toHaveLength(0);
+    expect(sim.audioOutputs.clipPlayers.flatMap((p) => p.played)).toHaveLength(0);
   });
 
   it('a tap while playing stops the clip', async () => {
@@ -120,20 +120,22 @@ describe('voice bar playback', () => {
     await tap();
     await tap();
     expect(state()).toBe('idle');
-    expect(player.isPlaying).toBe(false);
+    expect(player().isPlaying).toBe(false);
   });
 
   it('a clip the player cannot decode goes back to idle', async () => {
     stubDownload({ cached: true });
-    setAudioPlayer(
-      new BrowserAudioPlayer(
-        () =>
-          Object.assign(new Audio(), {
-            play: () => Promise.reject(new DOMException('', 'NotSupportedError')),
-          }),
-        { create: () => 'blob:x', revoke: () => {} },
-      ),
-    );
+    setAudioOutputs({
+      clipPlayer: () =>
+        new BrowserAudioPlayer(
+          () =>
+            Object.assign(new Audio(), {
+              play: () => Promise.reject(new DOMException('', 'NotSupportedError')),
+            }),
+          { create: () => 'blob:x', revoke: () => {} },
+        ),
+      streamPlayer: () => new SimPcmStreamPlayer(),
+    });
     render(<VoiceAudioBar ossKey="k" />);
     await tap();
     expect(state()).toBe('idle');
@@ -164,7 +166,7 @@ describe('a shared playing flag', () => {
     await tap();
     expect(flag.get()).toBe(true);
     await act(async () => view.unmount());
-    expect(player.isPlaying).toBe(false);
+    expect(player().isPlaying).toBe(false);
     expect(flag.get()).toBe(true);
     act(() => {
       for (const f of frames.splice(0)) f();

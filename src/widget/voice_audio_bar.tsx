@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { currentScreenWidth, HvColors } from '../constant/theme';
 import { tr } from '../kernel/tr';
-import { AudioUtil } from '../tvx_audio/audio_util';
+import { AudioUtil } from '../service/audio_util';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { afterNextFrame } from '../tvx_lib/utils/hv_sheet_stack';
 import { ToastUtil } from '../tvx_lib/utils/hv_toast_util';

@@ -1,5 +1,5 @@
 import { clock as appClock, type Clock } from '../../../src/kernel/clock.ts';
-import { SimPeripheral } from '../../../src/platform/ble/sim.ts';
+import { type SimCharacteristicEntry, SimPeripheral } from '../../../src/platform/ble/sim.ts';
 import { macAdvertisement } from '../advertising.ts';
 
 /** The GATT items every update target offers. */
@@ -38,6 +38,8 @@ export interface OtaTargetOptions {
   rssi?: number;
   /** Leave the update service out of the GATT table. */
   withoutUpdateService?: boolean;
+  /** More characteristics of the command service (a satellite terminal's SMS characteristic). */
+  commandCharacteristics?: SimCharacteristicEntry[];
 }
 
 /**
@@ -80,6 +82,7 @@ export abstract class OtaTarget extends SimPeripheral {
           uuid: COMMAND_SERVICE_UUID,
           characteristics: [
             { uuid: COMMAND_CHAR_UUID, properties: { writeWithoutResponse: true, notify: true } },
+            ...(options.commandCharacteristics ?? []),
           ],
         },
       ],

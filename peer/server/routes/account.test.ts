@@ -148,7 +148,7 @@ describe('SMS codes against guessing and flooding', () => {
     }
     expect(sends).toBe(SMS_PER_NUMBER_DAY);
     expect(tries).toBe(SMS_PER_NUMBER_DAY * SMS_CODE_TRIES);
-    // Some 1,500 requests: on a machine busy with the rest of the suite they outlast the default 5 s.
+    // A day of sends is some 1,500 requests: on a busy machine that outlasts the default 5 s.
   }, 30_000);
 
   it('throttles sends to one number, and from one client to any, with the server text', async () => {
@@ -248,5 +248,70 @@ describe('profile and emergency contact on the peer', () => {
     const token = (await smsLogin('13100131000')).token as string;
     expect((await post('/app/v1/user/logout', {}, token)).code).toBe(1);
     expect((await post('/app/v1/user/profile', {}, token)).code).toBe(CODE_TOKEN_EXPIRED);
+  });
+});
+
+describe('profile texts on the peer', () => {
+  // The forms' own limits: nickname 2 to 20 characters, bio up to 100, a birthday on the wheel.
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a nickname of 21 characters', { nickname: '名'.repeat(21) }, '请设置 2-20 个字符'],
+    ['a nickname of one character', { nickname: '名' }, '请设置 2-20 个字符'],
+    ['a nickname of 10,000 characters', { nickname: 'x'.repeat(10_000) }, '请设置 2-20 个字符'],
+    ['a bio of 101 characters', { bio: '简'.repeat(101) }, '个人简介不能超过100个字'],
+    ['a NUL in the nickname', { nickname: 'ab\u0000cd' }, 'nickname参数错误'],
+    ['a lone surrogate in the bio', { bio: 'ok\ud800' }, 'bio参数错误'],
+    ['a birthday that is no date', { birthday: '1990-02-30' }, '生日参数错误'],
+    ['a birthday before the wheel', { birthday: '1948-12-31' }, '生日参数错误'],
+    ['a birthday after today', { birthday: '2026-01-03' }, '生日参数错误'],
+    ['an avatar on another host', { avatar: 'https://evil.example/a.png' }, '头像不存在，请重新上传'],
+  ])('refuses %s and keeps the profile', async (_label, change, msg) => {
+    const me = await smsLogin('13500135000');
+    expect(await post('/app/v1/user/profile', { gender: 0, ...change }, me.token as string)).toMatchObject({
+      code: 0,
+      msg,
+    });
+    const profile = await call(
+      'GET',
+      '/app/v1/user/other-userinfo',
+      { user_id: String(me.id) },
+      me.token as string,
+    );
+    expect(profile.data).toMatchObject({ nickname: '用户5000', bio: '', gender: 1 });
+  });
+
+  it('takes texts at the limits, emoji counted once, and an avatar icon of the peer', async () => {
+    const me = await smsLogin('13500135001');
+    const change = {
+      nickname: '😀'.repeat(20),
+      bio: '简'.repeat(100),
+      birthday: '1949-01-01',
+      avatar: 'avatar/default/2.svg',
+    };
+    expect((await post('/app/v1/user/profile', change, me.token as string)).code).toBe(1);
+    const profile = await call(
+      'GET',
+      '/app/v1/user/other-userinfo',
+      { user_id: String(me.id) },
+      me.token as string,
+    );
+    expect(profile.data).toMatchObject({ nickname: change.nickname, bio: change.bio, avatar: change.avatar });
+  });
+});
+
+describe('account deletion on the peer', () => {
+  it('unbinds its devices and never hands its id to a new account', async () => {
+    const gone = await smsLogin('13600136000');
+    const id = BigInt(gone.id as number);
+    holdDevice(peer, id, { imei: '867530000084011', mac: 'C4:7F:0E:21:84:01', type: 1 });
+    expect((await post('/app/user/delete', {}, gone.token as string)).code).toBe(1);
+
+    const next = await smsLogin('13600136001');
+    expect(BigInt(next.id as number)).toBeGreaterThan(id);
+    expect((await call('GET', '/app/device/list', {}, next.token as string)).data).toMatchObject({
+      count: 0,
+    });
+    // The helmet is nobody's now: it binds without its old holder's consent.
+    const bind = { imei: '', mac: 'C4:7F:0E:21:84:01', type: 1 };
+    expect((await post('/app/device/bind', bind, next.token as string)).code).toBe(1);
   });
 });

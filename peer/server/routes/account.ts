@@ -1,9 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { areaText } from '../areas.ts';
-import type { PeerDb } from '../db.ts';
+import { nextId, type PeerDb } from '../db.ts';
 import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
+import { ownObject, peerObject, publishObject, SANDBOX_ASSET_HOST } from './oss.ts';
+import { idText, textLength, typeableText } from './paging.ts';
 
 /**
  * The account side of the app host: SMS codes (six digits, five minutes, printed on the console so a
@@ -184,8 +186,7 @@ function issueToken(peer: Peer, id: bigint): UserRow {
 
 function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): UserRow {
   const d = accountDb(peer);
-  const max = d.prepare('SELECT MAX(id) FROM users').pluck().get() as bigint | null;
-  const id = max === null || max < BigInt(FIRST_USER_ID) ? BigInt(FIRST_USER_ID) : max + 1n;
+  const id = nextId(d, 'users', BigInt(FIRST_USER_ID));
   const nickname = fields.mobile ? `用户${fields.mobile.slice(-4)}` : '微信用户';
   d.prepare(
     `INSERT INTO users (id, mobile, nickname, username, token, wechat_openid)
@@ -309,10 +310,17 @@ export const sosKey = (deviceId: string) => `device.sos.${deviceId}`;
 
 /** An integer id from a query text or a JSON number, as digits (device ids pass 2^53). */
 export function idOf(value: unknown, name: string): string {
-  const id = typeof value === 'number' || typeof value === 'bigint' ? String(value) : value;
-  if (typeof id !== 'string' || !/^\d+$/.test(id)) throw fail(`${name}参数错误`);
+  const id = idText(value);
+  if (id === null) throw fail(`${name}参数错误`);
   return id;
 }
+
+/**
+ * What each part of the peer keeps of an account and must end with it (its devices, its social
+ * rows, its uploads); rows that reference the users table with ON DELETE CASCADE need none. A
+ * module adds its own when it adds its routes.
+ */
+export const accountCleanups = new Set<(peer: Peer, userId: bigint) => void>();
 
 /** One profile field of "/app/v1/user/profile": its column and the check on its value. */
 const PROFILE_FIELDS: Record<string, { column: string; kind: 'text' | 'int' | 'flag' }> = {
@@ -326,11 +334,55 @@ const PROFILE_FIELDS: Record<string, { column: string; kind: 'text' | 'int' | 'f
   birthday: { column: 'birthday', kind: 'text' },
 };
 
-function profileValue(name: string, kind: 'text' | 'int' | 'flag', value: unknown): string | number {
+/** The profile forms' own limits, in graphemes as their fields count: nickname 2 to 20, bio up to 100. */
+export const NICKNAME_LENGTH = { min: 2, max: 20 } as const;
+export const MAX_BIO_LENGTH = 100;
+/** The birthday wheel's first day; its last is today. */
+const FIRST_BIRTHDAY = '1949-01-01';
+const MAX_AVATAR_LENGTH = 512;
+
+function profileText(name: string, text: string, now: number): string {
+  if (name === 'nickname') {
+    if (text.trim() === '') throw fail('昵称不能为空');
+    const n = textLength(text);
+    if (n < NICKNAME_LENGTH.min || n > NICKNAME_LENGTH.max) {
+      throw fail(`请设置 ${NICKNAME_LENGTH.min}-${NICKNAME_LENGTH.max} 个字符`);
+    }
+  } else if (name === 'bio') {
+    if (textLength(text) > MAX_BIO_LENGTH) throw fail(`个人简介不能超过${MAX_BIO_LENGTH}个字`);
+  } else if (name === 'birthday') {
+    const today = new Date(now + 8 * 3600_000).toISOString().slice(0, 10);
+    const valid =
+      /^\d{4}-\d{2}-\d{2}$/.test(text) && new Date(`${text}T00:00:00Z`).toISOString().startsWith(text);
+    if (!valid || text < FIRST_BIRTHDAY || text > today) throw fail('生日参数错误');
+  } else if (name === 'avatar' && text.length > MAX_AVATAR_LENGTH) throw fail('头像参数错误');
+  return text;
+}
+
+/**
+ * What an avatar may name: a picture the account uploaded, or one of the peer's own (its avatar
+ * icons, by key or by their address on the asset host). Another account's upload is refused, so a
+ * profile cannot make someone else's private picture public.
+ */
+function avatarKey(ctx: Ctx, userId: bigint, text: string): string {
+  if (text === '') return text;
+  const asset = ASSET_URL.exec(text);
+  const key = asset ? text.slice(asset[0].length) : text;
+  if (peerObject(ctx.peer, key) || (!asset && ownObject(ctx.peer, userId, key))) return key;
+  throw fail('头像不存在，请重新上传');
+}
+
+const ASSET_URL = new RegExp(`^https?://${SANDBOX_ASSET_HOST.replaceAll('.', '\\.')}/`);
+
+function profileValue(
+  name: string,
+  kind: 'text' | 'int' | 'flag',
+  value: unknown,
+  now: number,
+): string | number {
   if (kind === 'text') {
-    if (typeof value !== 'string') throw fail(`${name}参数错误`);
-    if (name === 'nickname' && value.trim() === '') throw fail('昵称不能为空');
-    return value;
+    if (typeof value !== 'string' || !typeableText(value)) throw fail(`${name}参数错误`);
+    return profileText(name, value, now);
   }
   if (typeof value !== 'number' || !Number.isInteger(value)) throw fail(`${name}参数错误`);
   if (kind === 'flag' && value !== 0 && value !== 1) throw fail(`${name}参数错误`);
@@ -424,10 +476,15 @@ export function addAccountRoutes(router: Router): void {
     return {};
   });
 
-  // The account's own rows (addresses, feedback, comments, read marks) go with it by cascade.
+  // The account's own rows (addresses, feedback, comments, read marks) go with it by cascade, the
+  // rest through the cleanups: its devices are free to bind again, and its id is never handed out again.
   router.post('/app/user/delete', (ctx) => {
     const me = caller(ctx);
-    accountDb(ctx.peer).prepare('DELETE FROM users WHERE id = ?').run(me.id);
+    const d = accountDb(ctx.peer);
+    d.transaction(() => {
+      for (const cleanup of accountCleanups) cleanup(ctx.peer, me.id);
+      d.prepare('DELETE FROM users WHERE id = ?').run(me.id);
+    })();
     if (me.token) ctx.peer.setTokenKnown(me.token, false);
     return {};
   });
@@ -440,8 +497,10 @@ export function addAccountRoutes(router: Router): void {
       const field = PROFILE_FIELDS[name];
       if (!field) continue;
       sets.push(`${field.column} = ?`);
-      values.push(profileValue(name, field.kind, value));
+      values.push(profileValue(name, field.kind, value, ctx.peer.now()));
     }
+    // Stored as the app sent it (the app shows what it saved); the picture becomes public.
+    const avatar = typeof ctx.body.avatar === 'string' ? avatarKey(ctx, me.id, ctx.body.avatar) : '';
     // The server names the region itself: the text follows the id, and only ids it knows are taken.
     if ('area_id' in ctx.body) {
       const areaId = Number(ctx.body.area_id);
@@ -450,6 +509,7 @@ export function addAccountRoutes(router: Router): void {
       sets.push('area = ?');
       values.push(area);
     }
+    if (avatar !== '') publishObject(ctx.peer, avatar);
     if (sets.length > 0) {
       accountDb(ctx.peer)
         .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)

@@ -2,8 +2,10 @@ import { kvGet, kvSet } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import { type Ctx, type Handler, RawReply, type Router } from '../router.ts';
+import { peerText } from '../texts.ts';
 import { deviceScoped } from './devices.ts';
 import { messageCounts } from './messages.ts';
+import { pageLanguage } from './pages.ts';
 
 /**
  * The app host's and group host's plain calls: device details, markers, wishes, posts, tracks,
@@ -112,12 +114,13 @@ const checkUpdate: Handler = (ctx) => {
   const set = kvGet(ctx.peer.db, KV_RELEASE);
   if (set !== undefined) return JSON.parse(set);
   const build = Number(asked) + 1;
+  const language = pageLanguage(ctx);
   return {
     need_update: false,
     app_update: {
       id: build,
-      title: '发现新版本',
-      content: '优化了设置页面的使用体验\n修复了已知问题',
+      title: peerText('发现新版本', language),
+      content: peerText('优化了设置页面的使用体验\n修复了已知问题', language),
       version_code: String(build),
       version_name: `1.0.${build}`,
       url: 'https://example.com/tvx/app-release.apk',
@@ -161,7 +164,17 @@ const GETS: Record<string, Handler> = {
   '/app/tt/getToken': () => 'tt-token',
   '/app/config/get': (ctx) => stored(ctx, KV_CONFIG, DEFAULT_APP_CONFIG),
   '/app/productType/list': (ctx) => {
-    const list = productTypes(ctx.peer);
+    const language = pageLanguage(ctx);
+    const text = (value: unknown) => (typeof value === 'string' ? peerText(value, language) : value);
+    const list = productTypes(ctx.peer).map((entry) =>
+      entry && typeof entry === 'object'
+        ? {
+            ...entry,
+            full_name: text((entry as { full_name?: unknown }).full_name),
+            des: text((entry as { des?: unknown }).des),
+          }
+        : entry,
+    );
     return { list, count: list.length };
   },
   '/app/voiceRecord/getSystemList': emptyList,

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import {
+  SANDBOX_BOUND_TRACKER,
+  SANDBOX_FLEET,
+  SANDBOX_MOBILE,
+  SANDBOX_SATELLITE,
+} from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
@@ -190,6 +195,52 @@ describe('bound devices and their state', () => {
   });
 
   it.each([
+    ['in lower case', { imei: '', mac: 'aa:bb:cc:dd:ee:01', type: 1 }],
+    ['with dashes', { imei: '', mac: 'AA-BB-CC-DD-EE-01', type: 1 }],
+    ['without separators, under another IMEI', { imei: '861234567899999', mac: 'aabbccddee01', type: 1 }],
+  ])('knows a held helmet by its MAC written %s, and asks for its holder’s consent', async (_how, body) => {
+    const holder = await login('13800000021');
+    expect((await call('POST', '/app/device/bind', holder, HELMET)).code).toBe(1);
+    const other = await login('13800000022');
+    expect((await call('POST', '/app/device/bind', other, body)).code).toBe(CODE_BOUND_ELSEWHERE);
+    expect((await call('GET', '/app/device/list', other)).data).toMatchObject({ count: 0 });
+  });
+
+  it('knows an IMEI written with spaces or full-width digits as the one it holds', async () => {
+    const me = await login('13800000023');
+    expect((await call('POST', '/app/device/bind', me, TRACKER)).code).toBe(1);
+    const spaced = ` ${IMEI.slice(0, 5)} ${IMEI.slice(5)}`;
+    const wide = IMEI.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)));
+    for (const imei of [spaced, wide]) {
+      expect((await call('POST', '/app/device/bind', me, { ...TRACKER, imei })).code).toBe(
+        CODE_ALREADY_BOUND,
+      );
+      expect((await call('GET', '/app/openApi/devInfo', me, { imei })).data).toMatchObject({ Imei: IMEI });
+    }
+  });
+
+  it.each([
+    ['GET', '/app/deviceEmergencyContact', 'device_id'],
+    ['POST', '/app/device/unbind', 'device_id'],
+    ['POST', '/app/v1/device/changeBind', 'device_id'],
+    ['GET', '/app/deviceRepair/info', 'id'],
+    ['POST', '/app/feedback/delete', 'id'],
+    ['POST', '/app/deliveryAddress/delete', 'id'],
+    ['GET', '/app/v1/user/other-userinfo', 'user_id'],
+  ] as const)('gives %s %s an id past 2^63 - 1 its usual refusal', async (method, path, field) => {
+    const me = await login('13800000024');
+    for (const id of ['9223372036854775808', '9999999999999999999']) {
+      const res = await fetch(method === 'GET' ? `${peer.url}${path}?${field}=${id}` : `${peer.url}${path}`, {
+        method,
+        headers: { token: me, 'content-type': 'application/json' },
+        body: method === 'POST' ? `{"${field}":${id}}` : undefined,
+      });
+      expect(res.status).toBe(200);
+      expect((await res.json()).code).toBe(0);
+    }
+  });
+
+  it.each([
     ['a kind that is text', { ...TRACKER, type: 'ten' }],
     ['an IMEI that is a number', { ...TRACKER, imei: 861 }],
     ['neither IMEI nor MAC', { imei: '', mac: '', type: 1 }],
@@ -215,7 +266,7 @@ describe('the sandbox account', () => {
     const token = await login(SANDBOX_MOBILE);
     const first = await call('GET', '/app/device/list', token);
     const list = first.data.list as { mac: string }[];
-    const held = [...SANDBOX_FLEET, SANDBOX_BOUND_TRACKER];
+    const held = [...SANDBOX_FLEET, SANDBOX_BOUND_TRACKER, SANDBOX_SATELLITE];
     expect(list.map((d) => d.mac).sort()).toEqual(held.map((d) => d.mac).sort());
     expect((await call('GET', '/app/device/list', token)).data.count).toBe(held.length);
     const other = await login('13900139000');

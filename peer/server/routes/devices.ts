@@ -1,10 +1,17 @@
-import { SANDBOX_BOUND_TRACKER, SANDBOX_FLEET, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
+import { canonicalImei, canonicalMac } from '../../../src/utils/device_identity.ts';
+import {
+  SANDBOX_BOUND_TRACKER,
+  SANDBOX_FLEET,
+  SANDBOX_MOBILE,
+  SANDBOX_SATELLITE,
+} from '../../devices/fleet.ts';
+import { kvDelete, kvGet, kvSet, nextId as nextTableId, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Handler, Router } from '../router.ts';
-import { caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
+import { accountCleanups, caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
+import { idText } from './paging.ts';
 
 /**
  * Which account holds which device, with each device's name, settings and runtime state. Every call
@@ -113,9 +120,25 @@ function db(peer: Peer): PeerDb {
     for (const [name, type] of DEVICE_COLUMNS) {
       if (!have.has(name)) peer.db.exec(`ALTER TABLE devices ADD COLUMN ${name} ${type}`);
     }
+    canonicalRows(peer.db);
     prepared.add(peer.db);
   }
   return peer.db;
+}
+
+/** Rows kept from before identities were stored in one spelling get it. */
+function canonicalRows(d: PeerDb): void {
+  const rows = d.prepare('SELECT id, imei, mac FROM devices').all() as {
+    id: bigint;
+    imei: string;
+    mac: string;
+  }[];
+  const update = d.prepare('UPDATE devices SET imei = ?, mac = ? WHERE id = ?');
+  for (const row of rows) {
+    const imei = canonicalImei(row.imei);
+    const mac = canonicalMac(row.mac);
+    if (imei !== row.imei || mac !== row.mac) update.run(imei, mac, row.id);
+  }
 }
 
 interface DeviceRow {
@@ -135,13 +158,29 @@ interface DeviceRow {
   runtime: string | null;
 }
 
-/** A device is known by its IMEI; a helmet without one by its MAC. */
+/**
+ * A device is known by its IMEI; a helmet without one by its MAC. Both are compared in their one
+ * spelling: a MAC written in lower case names the same helmet, and its holder's consent still counts.
+ */
 function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | undefined {
   const d = db(peer);
-  if (imei !== '')
-    return d.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
-  // A bind found by a BLE scan carries no IMEI: the MAC names the device, whatever IMEI it was listed with.
-  return d.prepare('SELECT * FROM devices WHERE mac = ?').get(mac) as DeviceRow | undefined;
+  const byImei =
+    imei === ''
+      ? undefined
+      : (d.prepare('SELECT * FROM devices WHERE imei = ?').get(canonicalImei(imei)) as DeviceRow | undefined);
+  if (byImei || mac === '') return byImei;
+  // A bind found by a BLE scan carries no IMEI, and one IMEI may be written for another: the MAC
+  // names the device, whatever IMEI it was listed with.
+  return d.prepare('SELECT * FROM devices WHERE mac = ?').get(canonicalMac(mac)) as DeviceRow | undefined;
+}
+
+/** Whether the account holds the device of this IMEI (the bridge asks before a tracker's link). */
+export function holdsImei(peer: Peer, userId: bigint, imei: string): boolean {
+  return (
+    db(peer)
+      .prepare('SELECT 1 FROM devices WHERE imei = ? AND user_id = ?')
+      .get(canonicalImei(imei), userId) !== undefined
+  );
 }
 
 function deviceById(peer: Peer, id: string): DeviceRow | undefined {
@@ -149,10 +188,7 @@ function deviceById(peer: Peer, id: string): DeviceRow | undefined {
 }
 
 /** A device id as digits, from a query text or a JSON number (device ids may pass 2^53). */
-function digits(value: unknown): string | null {
-  const text = typeof value === 'number' || typeof value === 'bigint' ? String(value) : value;
-  return typeof text === 'string' && /^\d{1,19}$/.test(text) ? text : null;
-}
+const digits = idText;
 
 /** The device with this id, when the caller holds it; anything else is the one refusal. */
 export function heldDeviceById(ctx: Ctx, id: unknown): DeviceRow {
@@ -163,13 +199,13 @@ export function heldDeviceById(ctx: Ctx, id: unknown): DeviceRow {
   return device;
 }
 
-function heldDeviceByImei(ctx: Ctx, imei: unknown): DeviceRow {
+export function heldDeviceByImei(ctx: Ctx, imei: unknown): DeviceRow {
   const me = caller(ctx);
   const device =
     typeof imei === 'string' && imei !== ''
-      ? (db(ctx.peer).prepare('SELECT * FROM devices WHERE imei = ? AND user_id = ?').get(imei, me.id) as
-          | DeviceRow
-          | undefined)
+      ? (db(ctx.peer)
+          .prepare('SELECT * FROM devices WHERE imei = ? AND user_id = ?')
+          .get(canonicalImei(imei), me.id) as DeviceRow | undefined)
       : undefined;
   if (!device) throw notHeld();
   return device;
@@ -209,10 +245,10 @@ export function deviceScoped(method: 'GET' | 'POST', path: string, handler: Hand
   if (!ref) return handler;
   return (ctx) => {
     const fields: Record<string, unknown> = method === 'GET' ? ctx.query : ctx.body;
-    if (ref === 'imei') heldDeviceByImei(ctx, fields.imei);
-    else heldDeviceById(ctx, fields.device_id);
-    // A call naming the device both ways must name the same one.
-    if (ref === 'device_id' && fields.imei !== undefined) heldDeviceByImei(ctx, fields.imei);
+    if (ref === 'device_id') heldDeviceById(ctx, fields.device_id);
+    // A call naming the device both ways must hold both. The handler keys the device's state by its
+    // IMEI: in the one spelling the peer keeps.
+    if (ref === 'imei' || fields.imei !== undefined) fields.imei = heldDeviceByImei(ctx, fields.imei).imei;
     return handler(ctx);
   };
 }
@@ -293,8 +329,8 @@ export function holdDevice(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
-    device.imei,
-    device.mac ?? '',
+    canonicalImei(device.imei),
+    canonicalMac(device.mac ?? ''),
     type,
     device.productId ?? null,
     device.name ?? KIND_NAMES[type] ?? '未知设备',
@@ -306,8 +342,22 @@ export function holdDevice(
 }
 
 function nextId(d: PeerDb): bigint {
-  const max = d.prepare('SELECT MAX(id) FROM devices').pluck().get() as bigint | null;
-  return max === null || max < BigInt(FIRST_DEVICE_ID) ? BigInt(FIRST_DEVICE_ID) : max + 1n;
+  return nextTableId(d, 'devices', BigInt(FIRST_DEVICE_ID));
+}
+
+/** The device is bound to nobody any more: its row, the offers to take it over, its emergency contact. */
+function unbind(peer: Peer, device: DeviceRow): void {
+  db(peer).prepare('DELETE FROM devices WHERE id = ?').run(device.id);
+  db(peer).prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
+  kvDelete(peer.db, sosKey(String(device.id)));
+}
+
+/** A deleted account's devices are unbound, and its open offers to take others over end. */
+function releaseDevices(peer: Peer, userId: bigint): void {
+  const rows = db(peer).prepare('SELECT * FROM devices WHERE user_id = ?').all(userId) as DeviceRow[];
+  for (const device of rows) unbind(peer, device);
+  db(peer).prepare('DELETE FROM change_bind_offers WHERE user_id = ?').run(userId);
+  kvDelete(peer.db, `devices.seeded.${userId}`);
 }
 
 function textOf(value: unknown, name: string, max = 64): string {
@@ -339,6 +389,11 @@ function seedSandbox(peer: Peer, userId: bigint): void {
       const id = holdDevice(peer, userId, t);
       db(peer).prepare('UPDATE devices SET open_ai_config = 1 WHERE id = ?').run(id);
     }
+    const s = SANDBOX_SATELLITE;
+    if (!deviceByIdentity(peer, s.imei, s.mac)) {
+      const id = holdDevice(peer, userId, s);
+      db(peer).prepare('UPDATE devices SET tt_iccid = ? WHERE id = ?').run(s.sim.iccid, id);
+    }
     kvSet(peer.db, key, '1');
   })();
 }
@@ -349,6 +404,7 @@ function catalogue(ctx: Ctx): unknown[] {
 }
 
 export function addDeviceRoutes(router: Router): void {
+  accountCleanups.add(releaseDevices);
   // The take-over code goes to a holder's number only, and only for a device the caller was
   // answered 20052 about: nobody can have codes sent to any number through this event.
   smsTargets.set(CHANGE_BIND_EVENT, (ctx, mobile) => {
@@ -376,8 +432,8 @@ export function addDeviceRoutes(router: Router): void {
 
   router.post('/app/device/bind', (ctx) => {
     const me = caller(ctx);
-    const imei = textOf(ctx.body.imei, 'imei', 32);
-    const mac = textOf(ctx.body.mac, 'mac');
+    const imei = canonicalImei(textOf(ctx.body.imei, 'imei', 32));
+    const mac = canonicalMac(textOf(ctx.body.mac, 'mac'));
     if (imei === '' && mac === '') throw fail('imei参数错误');
     const type = intOf(ctx.body.type, 'type');
     const productId = ctx.body.product_id == null ? null : intOf(ctx.body.product_id, 'product_id');
@@ -396,10 +452,7 @@ export function addDeviceRoutes(router: Router): void {
   });
 
   router.post('/app/device/unbind', (ctx) => {
-    const device = heldDeviceById(ctx, ctx.body.device_id);
-    db(ctx.peer).prepare('DELETE FROM devices WHERE id = ?').run(device.id);
-    db(ctx.peer).prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
-    kvDelete(ctx.peer.db, sosKey(String(device.id)));
+    unbind(ctx.peer, heldDeviceById(ctx, ctx.body.device_id));
     return {};
   });
 

@@ -3,7 +3,7 @@ import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller } from './account.ts';
-import { storedObjectExists } from './oss.ts';
+import { ownObject } from './oss.ts';
 import type { PageLanguage } from './page_documents.ts';
 import { pageLanguage } from './pages.ts';
 import { idOf, pageOf, textLength } from './paging.ts';
@@ -65,14 +65,14 @@ function contentOf(value: unknown): string {
   return value;
 }
 
-/** The picture keys, each one an object the app has stored; "" is no picture. */
-function imagesOf(peer: Peer, value: unknown): string {
+/** The picture keys, each one an object this account uploaded; "" is no picture. */
+function imagesOf(peer: Peer, userId: bigint, value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string') throw fail('image参数错误');
   const keys = value.split(',');
   if (keys.length > MAX_FEEDBACK_PICTURES) throw fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
   for (const key of keys) {
-    if (!storedObjectExists(peer, key)) throw fail('图片不存在，请重新上传');
+    if (!ownObject(peer, userId, key)) throw fail('图片不存在，请重新上传');
   }
   return value;
 }
@@ -142,7 +142,7 @@ export function addFeedbackRoutes(router: Router): void {
     const { body, peer } = ctx;
     const type = typeOf(body.feedback_type_id);
     const content = contentOf(body.content);
-    const image = imagesOf(peer, body.image);
+    const image = imagesOf(peer, me.id, body.image);
     const now = Math.floor(peer.now() / 1000);
     const d = db(peer);
     if (body.id !== undefined && body.id !== null) {

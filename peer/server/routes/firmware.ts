@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   buildImage,
   buildVadPackage,
@@ -8,7 +9,7 @@ import { kvGet, kvSet } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Router } from '../router.ts';
-import { putOssObject, storedObjectExists } from './oss.ts';
+import { putOssObject, storedObject } from './oss.ts';
 
 /**
  * The newest firmware per product ("/app/device/firmware"), served from the object store. The
@@ -65,22 +66,33 @@ function kindOf(peer: Peer, productId: number): FirmwareKind {
   );
 }
 
-/** The firmware file of a release, built and stored the first time it is needed. */
-const built = new Map<string, Uint8Array>();
+/** The firmware file of a release, built the first time it is needed, with its digest. */
+const built = new Map<string, { bytes: Uint8Array; sha256: string }>();
 
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The release's file as the store holds it, checked against the size and digest the release
+ * announces each time it is offered: a stored file that differs (written by anything but this
+ * release) is replaced by the release's own before any device is sent to fetch it.
+ */
 export function firmwareFile(
   peer: Peer,
   kind: Exclude<FirmwareKind, 'none'>,
 ): { key: string; bytes: Uint8Array } {
   const release = RELEASES[kind];
-  let bytes = built.get(kind);
-  if (!bytes) {
-    bytes = release.build();
-    built.set(kind, bytes);
+  let file = built.get(kind);
+  if (!file) {
+    const bytes = release.build();
+    file = { bytes, sha256: sha256(bytes) };
+    built.set(kind, file);
   }
-  if (!storedObjectExists(peer, release.key))
-    putOssObject(peer, release.key, bytes, 'application/octet-stream');
-  return { key: release.key, bytes };
+  const stored = storedObject(peer, release.key);
+  if (!stored || stored.length !== file.bytes.length || sha256(stored) !== file.sha256) {
+    if (stored) console.error(`peer: firmware ${release.key} differed from its release; restored`);
+    putOssObject(peer, release.key, file.bytes, 'application/octet-stream');
+  }
+  return { key: release.key, bytes: file.bytes };
 }
 
 export function addFirmwareRoutes(router: Router): void {

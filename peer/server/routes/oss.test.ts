@@ -1,16 +1,19 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto';
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { issuedToken } from '../testing.ts';
-import { OSS_BUCKET } from './oss.ts';
+import { apiCall, issuedToken } from '../testing.ts';
+import { firmwareFile, RELEASES } from './firmware.ts';
+import { OSS_BUCKET, storedObject } from './oss.ts';
 
 interface Auth {
   endpoint: string;
   AccessKeyId: string;
   AccessKeySecret: string;
   SecurityToken: string;
+  key_prefix: string;
   expire_time: number;
 }
 
@@ -26,9 +29,12 @@ describe('object storage on the peer', () => {
   });
   afterAll(() => peer.close());
 
-  const auth = async (): Promise<Auth> =>
-    ((await (await fetch(`${peer.url}/app/oss/getAuth`, { headers: { token } })).json()) as { data: Auth })
-      .data;
+  const auth = async (session = token): Promise<Auth> =>
+    (
+      (await (await fetch(`${peer.url}/app/oss/getAuth`, { headers: { token: session } })).json()) as {
+        data: Auth;
+      }
+    ).data;
 
   async function put(
     a: Auth,
@@ -36,6 +42,7 @@ describe('object storage on the peer', () => {
     body: string,
     tweak: (h: Record<string, string>) => void = () => {},
     type = 'text/plain',
+    bucket = OSS_BUCKET,
   ) {
     const date = new Date(clock.now()).toUTCString();
     const headers: Record<string, string> = {
@@ -44,10 +51,10 @@ describe('object storage on the peer', () => {
       'x-oss-forbid-overwrite': 'true',
       'x-oss-security-token': a.SecurityToken,
     };
-    const text = `PUT\n\n${type}\n${date}\nx-oss-date:${date}\nx-oss-forbid-overwrite:true\nx-oss-security-token:${a.SecurityToken}\n/${OSS_BUCKET}/${key}`;
+    const text = `PUT\n\n${type}\n${date}\nx-oss-date:${date}\nx-oss-forbid-overwrite:true\nx-oss-security-token:${a.SecurityToken}\n/${bucket}/${key}`;
     headers.authorization = `OSS ${a.AccessKeyId}:${sign(a.AccessKeySecret, text)}`;
     tweak(headers);
-    return fetch(`${a.endpoint}/${OSS_BUCKET}/${key}`, { method: 'PUT', headers, body });
+    return fetch(`${a.endpoint}/${bucket}/${key}`, { method: 'PUT', headers, body });
   }
 
   function signedGet(a: Auth, key: string, expires: number, extra = '') {
@@ -78,7 +85,7 @@ describe('object storage on the peer', () => {
 
   it('serves objects only on its own origin, never as the app', async () => {
     const a = await auth();
-    expect((await put(a, 'p/image/own.txt', 'x')).status).toBe(200);
+    expect((await put(a, `${a.key_prefix}p/image/own.txt`, 'x')).status).toBe(200);
     const onApp = await fetch(`${peer.url}/oss/${OSS_BUCKET}/p/image/own.txt`, { method: 'PUT', body: 'x' });
     expect(onApp.status).toBe(404);
   });
@@ -93,7 +100,7 @@ describe('object storage on the peer', () => {
     ['application/gpx+xml', 'attachment'],
   ])('serves %s with nosniff and disposition %s', async (type, disposition) => {
     const a = await auth();
-    const key = `p/file/${type.replace(/\W/g, '_')}`;
+    const key = `${a.key_prefix}p/file/${type.replace(/\W/g, '_')}`;
     expect((await put(a, key, '<script>alert(1)</script>', () => {}, type)).status).toBe(200);
     const res = await signedGet(a, key, Math.floor(clock.now() / 1000) + 60);
     expect(res.status).toBe(200);
@@ -120,15 +127,16 @@ describe('object storage on the peer', () => {
 
   it('stores a signed PUT, serves it by a signed GET and refuses an overwrite', async () => {
     const a = await auth();
-    expect((await put(a, 'p/image/a.txt', 'hello')).status).toBe(200);
+    const key = `${a.key_prefix}p/image/a.txt`;
+    expect((await put(a, key, 'hello')).status).toBe(200);
     const res = await signedGet(
       a,
-      'p/image/a.txt',
+      key,
       Math.floor(clock.now() / 1000) + 60,
       'x-oss-process=image/resize,w_300',
     );
     expect([res.status, await res.text()]).toEqual([200, 'hello']);
-    const again = await put(a, 'p/image/a.txt', 'bye');
+    const again = await put(a, key, 'bye');
     expect(again.status).toBe(409);
     expect(await again.text()).toContain('<Code>FileAlreadyExists</Code>');
   });
@@ -139,23 +147,104 @@ describe('object storage on the peer', () => {
     ['another security token', (h) => (h['x-oss-security-token'] = 'other'), 'InvalidAccessKeyId'],
     ['no Authorization', (h) => delete h.authorization, 'AccessDenied'],
   ])('refuses a PUT with %s', async (_label, tweak, code) => {
-    const res = await put(await auth(), 'p/image/refused.txt', 'x', tweak);
+    const a = await auth();
+    const res = await put(a, `${a.key_prefix}p/image/refused.txt`, 'x', tweak);
     expect(res.status).toBe(403);
     expect(await res.text()).toContain(`<Code>${code}</Code>`);
   });
 
   it('refuses a GET past its Expires, with a tampered query, or once the credentials expired', async () => {
     const a = await auth();
-    await put(a, 'p/image/b.txt', 'b');
+    const key = `${a.key_prefix}p/image/b.txt`;
+    await put(a, key, 'b');
     const now = Math.floor(clock.now() / 1000);
-    expect((await signedGet(a, 'p/image/b.txt', now - 1)).status).toBe(403);
-    const tampered = await signedGet(a, 'p/image/b.txt', now + 60);
+    expect((await signedGet(a, key, now - 1)).status).toBe(403);
+    const tampered = await signedGet(a, key, now + 60);
     expect(tampered.status).toBe(200);
     const url = new URL(tampered.url);
     url.searchParams.set('Expires', String(now + 7200));
     expect((await fetch(url)).status).toBe(403);
     clock.advance(3601_000);
-    expect((await signedGet(a, 'p/image/b.txt', now + 7200)).status).toBe(403);
-    expect((await put(a, 'p/image/c.txt', 'c')).status).toBe(403);
+    expect((await signedGet(a, key, now + 7200)).status).toBe(403);
+    expect((await put(a, `${a.key_prefix}p/image/c.txt`, 'c')).status).toBe(403);
+  });
+
+  it('scopes credentials to their account: it writes only under its own prefix', async () => {
+    const mine = await auth();
+    const theirs = await auth(issuedToken(peer).token);
+    expect(mine.key_prefix).not.toBe(theirs.key_prefix);
+    const firmware = firmwareFile(peer, 'vqx425').key;
+    const before = storedObject(peer, firmware);
+    for (const key of [
+      `${theirs.key_prefix}p/image/avatar.jpg`,
+      'avatar/default/1.svg',
+      firmware,
+      'p/x.jpg',
+    ]) {
+      const res = await put(mine, key, 'overwritten');
+      expect([key, res.status]).toEqual([key, 403]);
+      expect(await res.text()).toContain('<Code>AccessDenied</Code>');
+    }
+    expect(storedObject(peer, firmware)).toEqual(before);
+    const elsewhere = await put(mine, `${mine.key_prefix}p/x.jpg`, 'x', () => {}, 'text/plain', 'any-bucket');
+    expect(elsewhere.status).toBe(404);
+    expect(await elsewhere.text()).toContain('<Code>NoSuchBucket</Code>');
+  });
+
+  it('reads its own keys and the peer’s, another account’s only once its profile shows it', async () => {
+    const owner = issuedToken(peer).token;
+    const theirs = await auth(owner);
+    const mine = await auth();
+    const key = `${theirs.key_prefix}p/image/photo.jpg`;
+    expect((await put(theirs, key, 'private', () => {}, 'image/jpeg')).status).toBe(200);
+    const later = Math.floor(clock.now() / 1000) + 60;
+    expect((await signedGet(theirs, key, later)).status).toBe(200);
+    expect((await signedGet(mine, key, later)).status).toBe(404);
+    expect((await signedGet(mine, 'avatar/default/1.svg', later)).status).toBe(200);
+    // Naming it as one's own avatar is refused; its owner's avatar makes it public.
+    expect(await apiCall(peer.url, 'POST', '/app/v1/user/profile', { avatar: key }, token)).toMatchObject({
+      code: 0,
+      msg: '头像不存在，请重新上传',
+    });
+    expect((await signedGet(mine, key, later)).status).toBe(404);
+    expect((await apiCall(peer.url, 'POST', '/app/v1/user/profile', { avatar: key }, owner)).code).toBe(1);
+    expect([
+      (await signedGet(mine, key, later)).status,
+      await (await signedGet(mine, key, later)).text(),
+    ]).toEqual([200, 'private']);
+  });
+
+  it('answers a PUT it cannot authorise from its headers, before any of a 64 MB body', async () => {
+    const res = await new Promise<number>((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1',
+        port: peer.ossPort,
+        method: 'PUT',
+        path: `/oss/${OSS_BUCKET}/user/1/p/big.bin`,
+        headers: { 'content-type': 'application/octet-stream', 'content-length': 64 * 1024 * 1024 },
+      });
+      req.on('response', (answer) => {
+        answer.resume();
+        req.destroy();
+        resolve(answer.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      // Headers and a first megabyte only: the answer must not wait for the rest.
+      req.write(Buffer.alloc(1024 * 1024));
+    });
+    expect(res).toBe(403);
+    expect(await (await fetch(`${peer.url}/health`)).text()).toBe('ok');
+  });
+
+  it('offers firmware only as its release built it, whatever the store held', async () => {
+    // The satellite terminal (product 10) is offered the Vqx425 package.
+    const { key } = firmwareFile(peer, 'vqx425');
+    peer.db.prepare('UPDATE oss_objects SET data = ? WHERE key = ?').run(Buffer.from('tampered'), key);
+    const offered = await apiCall<{ size: number }>(peer.url, 'GET', '/app/device/firmware', {
+      product_id: 10,
+    });
+    const release = Buffer.from(RELEASES.vqx425.build());
+    expect(offered.data.size).toBe(release.length);
+    expect(storedObject(peer, key)).toEqual(release);
   });
 });

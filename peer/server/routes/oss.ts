@@ -1,21 +1,37 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type net from 'node:net';
-import { readRaw } from '../body.ts';
+import { discardBody, readRaw } from '../body.ts';
+import { type ConnectionLimits, guardConnections } from '../connections.ts';
 import type { PeerDb } from '../db.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router, requestUrl } from '../router.ts';
-import { caller } from './account.ts';
+import { accountCleanups, caller } from './account.ts';
 
 /**
  * The object storage the app signs against: "/app/oss/getAuth" hands out temporary credentials, and
  * the store on its own port takes header-signed PUTs of "/oss/<bucket>/<key>" and serves query-signed
  * GETs, both checked with the vendor's V1 signature, computed here with Node's crypto independently
  * of the app's Web Crypto one.
+ *
+ * Credentials belong to one account and reach only its own keys, as a scoped STS policy would:
+ * they write only under the account's prefix (the answer's "key_prefix"), and read its own keys,
+ * the peer's own objects (everything outside the accounts' prefixes: seed pictures, avatar icons,
+ * firmware), and another account's object only once a record that others see names it (its
+ * avatar). The peer's own objects are never writable through the store.
  */
 
 export const OSS_BUCKET = 'tvx-private';
 const MAX_KEY_SEGMENTS = 12;
+/** The store's public name, which lists answer with; the sandbox build strips it to the object key. */
+export const SANDBOX_ASSET_HOST = 'assets.sandbox.test';
+/** Every account's keys lie under this, each under its own id; nothing of the peer's does. */
+const ACCOUNT_KEYS = 'user/';
+
+/** The prefix an account's uploads go under; ids are never reused, so neither is a prefix. */
+export function accountKeyPrefix(userId: bigint): string {
+  return `${ACCOUNT_KEYS}${userId}/`;
+}
 
 export interface OssPeerState {
   /** Lifetime of handed-out credentials. */
@@ -59,9 +75,19 @@ function db(peer: Peer): PeerDb {
         data BLOB NOT NULL,
         PRIMARY KEY (bucket, key)
       );`);
+    // Credentials handed out before they named their account reach nothing: the app fetches new ones.
+    addColumn(peer.db, 'oss_credentials', 'user_id', 'INTEGER');
+    addColumn(peer.db, 'oss_objects', 'public', 'INTEGER NOT NULL DEFAULT 0');
     prepared.add(peer.db);
   }
   return peer.db;
+}
+
+function addColumn(d: PeerDb, table: string, name: string, type: string): void {
+  const have = (d.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
+    (c) => c.name === name,
+  );
+  if (!have) d.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
 }
 
 /** An object put in the store by the peer itself (the sandbox's own pictures), bypassing the signature. */
@@ -75,13 +101,32 @@ interface Credential {
   secret: string;
   token: string;
   expireTime: number;
+  userId: bigint;
 }
 
 function credential(peer: Peer, id: string): Credential | null {
   const row = db(peer)
-    .prepare('SELECT secret, token, expire_time AS expireTime FROM oss_credentials WHERE access_key_id = ?')
-    .get(id) as { secret: string; token: string; expireTime: bigint } | undefined;
-  return row ? { secret: row.secret, token: row.token, expireTime: Number(row.expireTime) } : null;
+    .prepare(
+      `SELECT secret, token, expire_time AS expireTime, user_id AS userId FROM oss_credentials
+       WHERE access_key_id = ? AND user_id IS NOT NULL`,
+    )
+    .get(id) as { secret: string; token: string; expireTime: bigint; userId: bigint } | undefined;
+  return row
+    ? { secret: row.secret, token: row.token, expireTime: Number(row.expireTime), userId: row.userId }
+    : null;
+}
+
+function underAccounts(key: string): boolean {
+  return key.startsWith(ACCOUNT_KEYS);
+}
+
+/** What the credentials of `userId` may read: see the top of this file. */
+function readable(peer: Peer, userId: bigint, bucket: string, key: string): boolean {
+  if (!underAccounts(key) || key.startsWith(accountKeyPrefix(userId))) return true;
+  const row = db(peer)
+    .prepare('SELECT public FROM oss_objects WHERE bucket = ? AND key = ?')
+    .get(bucket, key) as { public: bigint } | undefined;
+  return row?.public === 1n;
 }
 
 function xmlError(status: number, code: string, message: string): RawReply {
@@ -125,14 +170,17 @@ function header(req: IncomingMessage, name: string): string {
   return (Array.isArray(v) ? v[0] : v) ?? '';
 }
 
-/** One request to the object store: "/oss/<bucket>/<key>". */
-interface ObjectRequest {
-  peer: Peer;
-  req: IncomingMessage;
-  res: ServerResponse;
+/** What one request to the object store names: "/oss/<bucket>/<key>" and its query. */
+interface ObjectTarget {
   bucket: string;
   key: string;
   query: Record<string, string>;
+}
+
+interface ObjectRequest extends ObjectTarget {
+  peer: Peer;
+  req: IncomingMessage;
+  res: ServerResponse;
   rawBody: Buffer;
 }
 
@@ -153,20 +201,23 @@ function nowSeconds(peer: Peer): number {
   return Math.floor(peer.now() / 1000);
 }
 
-/** Credentials for a logged-in account only: they let the holder write into the bucket. */
+/** Credentials for a logged-in account only, reaching that account's keys. */
 function getAuth(ctx: Ctx): unknown {
-  caller(ctx);
+  const me = caller(ctx);
   const { peer } = ctx;
   const expireTime = nowSeconds(peer) + ossState(peer).ttlSeconds;
   const id = `STS.${randomBytes(9).toString('hex')}`;
   const secret = randomBytes(24).toString('base64');
   const token = `CAIS${randomBytes(32).toString('base64')}`;
   db(peer)
-    .prepare('INSERT INTO oss_credentials (access_key_id, secret, token, expire_time) VALUES (?, ?, ?, ?)')
-    .run(id, secret, token, expireTime);
+    .prepare(
+      'INSERT INTO oss_credentials (access_key_id, secret, token, expire_time, user_id) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(id, secret, token, expireTime, me.id);
   return {
     endpoint: `http://${storeHost(ctx.req, peer)}:${peer.ossPort}/oss`,
     bucket_private: OSS_BUCKET,
+    key_prefix: accountKeyPrefix(me.id),
     AccessKeyId: id,
     AccessKeySecret: secret,
     SecurityToken: token,
@@ -186,30 +237,34 @@ function storeHost(req: IncomingMessage, peer: Peer): string {
   return peer.host.includes(':') ? `[${peer.host}]` : peer.host;
 }
 
-function putObject(ctx: ObjectRequest): RawReply {
-  const { peer, bucket, key } = ctx;
-  const auth = /^OSS ([^:]+):(.+)$/.exec(header(ctx.req, 'authorization'));
+/**
+ * Whether a PUT may go ahead, from its headers alone: the body is read only for a request the
+ * credentials sign and reach, so no stranger makes the store hold 64 MB. Null lets it through.
+ */
+function putRefusal(peer: Peer, req: IncomingMessage, target: ObjectTarget): RawReply | null {
+  const { bucket, key, query } = target;
+  const auth = /^OSS ([^:]+):(.+)$/.exec(header(req, 'authorization'));
   if (!auth) return xmlError(403, 'AccessDenied', 'missing Authorization');
   const cred = credential(peer, auth[1]!);
   if (!cred) return xmlError(403, 'InvalidAccessKeyId', 'unknown access key');
   if (cred.expireTime < nowSeconds(peer))
     return xmlError(403, 'InvalidAccessKeyId', 'the security token expired');
-  if (header(ctx.req, 'x-oss-security-token') !== cred.token) {
+  if (header(req, 'x-oss-security-token') !== cred.token) {
     return xmlError(403, 'InvalidAccessKeyId', 'wrong security token');
   }
-  const ossHeaders = Object.entries(ctx.req.headers)
+  const ossHeaders = Object.entries(req.headers)
     .filter(([name]) => name.startsWith('x-oss-'))
     .map(([name, value]) => [name, String(value).trim()] as const)
     .sort(([a], [b]) => (a < b ? -1 : 1))
     .map(([name, value]) => `${name}:${value}\n`)
     .join('');
-  const date = header(ctx.req, 'x-oss-date') || header(ctx.req, 'date');
+  const date = header(req, 'x-oss-date') || header(req, 'date');
   const text = [
     'PUT',
-    header(ctx.req, 'content-md5'),
-    header(ctx.req, 'content-type'),
+    header(req, 'content-md5'),
+    header(req, 'content-type'),
     date,
-    `${ossHeaders}${resource(bucket, key, ctx.query)}`,
+    `${ossHeaders}${resource(bucket, key, query)}`,
   ].join('\n');
   if (!sameText(sign(cred.secret, text), auth[2]!)) {
     return xmlError(403, 'SignatureDoesNotMatch', 'the request signature does not match');
@@ -218,12 +273,23 @@ function putObject(ctx: ObjectRequest): RawReply {
   if (!Number.isFinite(when) || Math.abs(when - peer.now()) > 15 * 60_000) {
     return xmlError(403, 'RequestTimeTooSkewed', 'the request time is too far from the server time');
   }
-  const store = db(peer);
-  const exists = store.prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
-  if (exists && header(ctx.req, 'x-oss-forbid-overwrite') === 'true') {
+  if (!key.startsWith(accountKeyPrefix(cred.userId))) {
+    return xmlError(403, 'AccessDenied', 'the credentials do not reach this key');
+  }
+  const exists = db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
+  if (exists && header(req, 'x-oss-forbid-overwrite') === 'true') {
     return xmlError(409, 'FileAlreadyExists', 'the object already exists');
   }
-  store
+  return null;
+}
+
+function putObject(ctx: ObjectRequest): RawReply {
+  const { peer, bucket, key, rawBody } = ctx;
+  const md5 = header(ctx.req, 'content-md5');
+  if (md5 !== '' && md5 !== createHash('md5').update(rawBody).digest('base64')) {
+    return xmlError(400, 'InvalidDigest', 'the Content-MD5 does not match the body');
+  }
+  db(peer)
     .prepare(
       `INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, cache_control, acl, storage_class, data)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -235,9 +301,9 @@ function putObject(ctx: ObjectRequest): RawReply {
       header(ctx.req, 'cache-control'),
       header(ctx.req, 'x-oss-object-acl'),
       header(ctx.req, 'x-oss-storage-class'),
-      ctx.rawBody,
+      rawBody,
     );
-  return new RawReply(200, '', { ETag: `"${createHash('md5').update(ctx.rawBody).digest('hex')}"` });
+  return new RawReply(200, '', { ETag: `"${createHash('md5').update(rawBody).digest('hex')}"` });
 }
 
 function getObject(ctx: ObjectRequest): RawReply | undefined {
@@ -257,6 +323,10 @@ function getObject(ctx: ObjectRequest): RawReply | undefined {
   const text = ['GET', '', '', String(expires), resource(bucket, key, query)].join('\n');
   if (!sameText(sign(cred.secret, text), query.Signature ?? '')) {
     return xmlError(403, 'SignatureDoesNotMatch', 'the request signature does not match');
+  }
+  // Another account's object that nothing public names answers as one that does not exist.
+  if (!readable(peer, cred.userId, bucket, key)) {
+    return xmlError(404, 'NoSuchKey', 'The specified key does not exist.');
   }
   const row = db(peer)
     .prepare('SELECT content_type AS type, data FROM oss_objects WHERE bucket = ? AND key = ?')
@@ -294,12 +364,45 @@ function shownInline(type: string): boolean {
   return /^(image|audio|video)\/[\w.+-]+$/.test(main);
 }
 
-/** Whether the app's private bucket holds an object under `key` (what a saved record may point at). */
+/** The bytes stored under `key`, or null. */
+export function storedObject(peer: Peer, key: string): Buffer | null {
+  const row = db(peer)
+    .prepare('SELECT data FROM oss_objects WHERE bucket = ? AND key = ?')
+    .get(OSS_BUCKET, key) as { data: Buffer } | undefined;
+  return row?.data ?? null;
+}
+
+/** Whether the app's private bucket holds an object under `key`. */
 export function storedObjectExists(peer: Peer, key: string): boolean {
   return (
     db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
     undefined
   );
+}
+
+/**
+ * Whether `key` is an object the account uploaded itself: what its feedback, repair orders and
+ * avatar may name. A key of another account is refused even when it exists.
+ */
+export function ownObject(peer: Peer, userId: bigint, key: unknown): key is string {
+  return typeof key === 'string' && key.startsWith(accountKeyPrefix(userId)) && storedObjectExists(peer, key);
+}
+
+/** Whether `key` is one of the peer's own objects (seed pictures, avatar icons, firmware). */
+export function peerObject(peer: Peer, key: unknown): key is string {
+  return typeof key === 'string' && !underAccounts(key) && storedObjectExists(peer, key);
+}
+
+/** A record that every account sees names the object (an avatar): from now on any account reads it. */
+export function publishObject(peer: Peer, key: string): void {
+  db(peer).prepare('UPDATE oss_objects SET public = 1 WHERE bucket = ? AND key = ?').run(OSS_BUCKET, key);
+}
+
+/** An account that is deleted takes its uploads and its credentials with it. */
+function deleteAccountObjects(peer: Peer, userId: bigint): void {
+  const prefix = accountKeyPrefix(userId);
+  db(peer).prepare('DELETE FROM oss_objects WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
+  db(peer).prepare('DELETE FROM oss_credentials WHERE user_id = ?').run(userId);
 }
 
 /** Puts an object straight into the store (the peer's own seed data, not an upload). */
@@ -310,6 +413,7 @@ export function putOssObject(peer: Peer, key: string, data: Uint8Array, contentT
 }
 
 export function addOssRoutes(router: Router): void {
+  accountCleanups.add(deleteAccountObjects);
   router.get('/app/oss/getAuth', getAuth);
 }
 
@@ -348,6 +452,10 @@ export class ObjectStore {
     this.server = http.createServer((req, res) => this.serve(req, res, true));
   }
 
+  guard(limits: ConnectionLimits): void {
+    guardConnections(this.server, limits);
+  }
+
   private serve(req: IncomingMessage, res: ServerResponse, faults: boolean): void {
     for (const [name, value] of Object.entries(STORE_HEADERS)) res.setHeader(name, value);
     if (faults && this.fault(req, res, () => this.serve(req, res, false))) return;
@@ -384,24 +492,35 @@ export class ObjectStore {
     if (!target)
       return this.reply(res, xmlError(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
     if (method !== 'GET' && method !== 'PUT') {
-      return this.reply(res, xmlError(405, 'MethodNotAllowed', 'the method is not allowed'));
+      return this.refuse(req, res, xmlError(405, 'MethodNotAllowed', 'the method is not allowed'));
     }
-    let rawBody: Buffer;
-    try {
-      rawBody = await readRaw(req, MAX_OBJECT_BYTES);
-    } catch {
-      return this.reply(res, xmlError(413, 'EntityTooLarge', 'the object is too large'));
+    const named: ObjectTarget = { ...target, query: Object.fromEntries(url.searchParams) };
+    if (target.bucket !== OSS_BUCKET) {
+      return this.refuse(req, res, xmlError(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
     }
-    const ctx: ObjectRequest = {
-      peer: this.peer,
-      req,
-      res,
-      ...target,
-      query: Object.fromEntries(url.searchParams),
-      rawBody,
-    };
+    // Only an authorised PUT has its body read and kept; a GET carries none worth reading.
+    const refusal = method === 'PUT' ? putRefusal(this.peer, req, named) : null;
+    if (refusal) return this.refuse(req, res, refusal);
+    let rawBody: Buffer = Buffer.alloc(0);
+    if (method === 'PUT') {
+      try {
+        rawBody = await readRaw(req, MAX_OBJECT_BYTES);
+      } catch {
+        return this.reply(res, xmlError(413, 'EntityTooLarge', 'the object is too large'));
+      }
+    } else await discardBody(req);
+    const ctx: ObjectRequest = { peer: this.peer, req, res, ...named, rawBody };
     const reply = method === 'PUT' ? putObject(ctx) : getObject(ctx);
     if (reply) this.reply(res, reply);
+  }
+
+  /**
+   * Answers at once, from the headers, and drops whatever body still comes: the client that is
+   * still sending reads the answer instead of a reset, and nothing of the body is kept.
+   */
+  private refuse(req: IncomingMessage, res: ServerResponse, reply: RawReply): void {
+    this.reply(res, reply);
+    void discardBody(req);
   }
 
   private reply(res: ServerResponse, reply: RawReply): void {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, postJson, seedTwoUsers } from '../testing.ts';
+import { holdDevice } from './devices.ts';
 import { settleRecharge, settleRefund } from './recharge.ts';
 
 /** Data-plan orders: who may see and change them, and how an order gets paid. */
@@ -13,13 +14,17 @@ beforeAll(async () => {
   peer = await startPeer({ clock });
 });
 afterAll(() => peer.close());
+/** "tok-a" (user 20001) holds both trackers; "tok-b" holds none. */
+const IMEI = '867530000010101';
+const SECOND = '867530000099999';
 beforeEach(() => {
   peer.reset({ state: true });
   seedTwoUsers(peer);
+  for (const imei of [IMEI, SECOND]) holdDevice(peer, 20001n, { imei, type: 10 });
+  holdDevice(peer, 20002n, { imei: '867530000010202', type: 10 });
 });
 
 type Row = Record<string, unknown>;
-const IMEI = '867530000010101';
 const get = <T = Row>(path: string, query: Row, token = 'tok-a') =>
   apiCall<T>(peer.url, 'GET', path, query, token);
 const post = <T = Row>(path: string, body: Row, token = 'tok-a') =>
@@ -83,6 +88,8 @@ describe('creating an order', () => {
     [{ recharge_package_id: 1, imei: '8675' }, 'IMEI格式错误'],
     [{ recharge_package_id: 4, imei: IMEI }, '套餐不存在或已下架'],
     [{ recharge_package_id: '1', imei: IMEI }, '套餐不存在或已下架'],
+    [{ recharge_package_id: 1, imei: '867530000010202' }, '无权操作该设备'],
+    [{ recharge_package_id: 1, imei: '867530000055555' }, '无权操作该设备'],
   ])('refuses %j', async (body, msg) => {
     expect(await post('/app/recharge/createOrder', body)).toMatchObject({ code: 0, msg });
     expect(
@@ -218,7 +225,7 @@ describe('the order list', () => {
     for (let i = 0; i < 25; i++) await order();
     const paid = await order();
     await simPay(paid);
-    await post('/app/recharge/createOrder', { recharge_package_id: 2, imei: '867530000099999' });
+    await post('/app/recharge/createOrder', { recharge_package_id: 2, imei: SECOND });
     const page = (query: Row) => get<{ list: Row[]; count: number }>('/app/recharge/orderList', query);
     const first = await page({ page: 1, limit: 20, status: -1 });
     expect([first.data.list.length, first.data.count]).toEqual([20, 27]);

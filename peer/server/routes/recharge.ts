@@ -1,10 +1,15 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { canonicalImei } from '../../../src/utils/device_identity.ts';
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
+import { peerText } from '../texts.ts';
 import { caller } from './account.ts';
+import { holdsImei } from './devices.ts';
+import type { PageLanguage } from './page_documents.ts';
+import { pageLanguage } from './pages.ts';
 import { pageOf } from './paging.ts';
 
 /**
@@ -171,13 +176,19 @@ function signOf(peer: Peer, fields: Record<string, string>): string {
     .toUpperCase();
 }
 
-function orderJson(row: OrderRow) {
+/** A plan with its name and description in the asking app's language. */
+function namedPackage(plan: Record<string, unknown>, language: PageLanguage): Record<string, unknown> {
+  const text = (value: unknown) => (typeof value === 'string' ? peerText(value, language) : value);
+  return { ...plan, name: text(plan.name), desc: text(plan.desc) };
+}
+
+function orderJson(row: OrderRow, language: PageLanguage) {
   return {
     id: row.id,
     payment_no: row.payment_no,
     imei: row.imei,
     package_id: row.package_id,
-    package: JSON.parse(row.package),
+    package: namedPackage(JSON.parse(row.package), language),
     user_id: row.user_id,
     status: row.status,
     recharge_status: row.recharge_status,
@@ -245,13 +256,19 @@ const IMEI = /^\d{15}$/;
 const STATUS_FILTER = /^(-1|[0-5])$/;
 
 export function addRechargeRoutes(router: Router): void {
-  router.get('/app/recharge/packageList', (ctx) => packages(ctx.peer));
+  router.get('/app/recharge/packageList', (ctx) => {
+    const language = pageLanguage(ctx);
+    return packages(ctx.peer).map((plan) => namedPackage(plan, language));
+  });
 
   router.post('/app/recharge/createOrder', (ctx) => {
     const me = caller(ctx);
-    const { imei, recharge_package_id: packageId } = ctx.body;
-    if (typeof imei !== 'string' || imei === '') throw fail('IMEI为空');
+    const { recharge_package_id: packageId } = ctx.body;
+    if (typeof ctx.body.imei !== 'string' || ctx.body.imei === '') throw fail('IMEI为空');
+    const imei = canonicalImei(ctx.body.imei);
     if (!IMEI.test(imei)) throw fail('IMEI格式错误');
+    // A data plan is bought for one's own device: another's, or one nobody holds, is refused.
+    if (!holdsImei(ctx.peer, me.id, imei)) throw fail('无权操作该设备');
     const chosen = packages(ctx.peer).find((p) => typeof packageId === 'number' && p.id === packageId);
     if (!chosen || !(Number(chosen.status) > 0)) throw fail('套餐不存在或已下架');
     const d = db(ctx.peer);
@@ -289,7 +306,7 @@ export function addRechargeRoutes(router: Router): void {
     }
     if (imei !== '') {
       where.push('imei = ?');
-      args.push(imei);
+      args.push(canonicalImei(imei));
     }
     const d = db(ctx.peer);
     const clause = where.join(' AND ');
@@ -302,7 +319,7 @@ export function addRechargeRoutes(router: Router): void {
     const rows = d
       .prepare(`SELECT * FROM recharge_orders WHERE ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...args, limit, (page - 1) * limit) as OrderRow[];
-    return { list: rows.map(orderJson), count };
+    return { list: rows.map((row) => orderJson(row, pageLanguage(ctx))), count };
   });
 
   // Whether a payment went through, asked after WeChat answered (or did not): the order of a prepay id.
@@ -316,7 +333,7 @@ export function addRechargeRoutes(router: Router): void {
       )
       .get(prepayId, me.id) as OrderRow | undefined;
     if (!row) throw fail('订单不存在');
-    return orderJson(row);
+    return orderJson(row, pageLanguage(ctx));
   });
 
   router.post('/app/recharge/orderCancelPay', (ctx) => {

@@ -6,7 +6,7 @@ import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { MAX_ADDRESSES } from './addresses.ts';
 import { answerFeedback } from './feedback.ts';
-import { storedObjectExists } from './oss.ts';
+import { accountKeyPrefix, storedObjectExists } from './oss.ts';
 
 /** The records a user keeps on the server: addresses and feedback, and what deleting the account takes. */
 
@@ -27,6 +27,9 @@ const get = <T = Row>(path: string, query: Row, token?: string) =>
 const post = (path: string, body: Row, token?: string) => apiCall(peer.url, 'POST', path, body, token);
 
 const ADDRESS = { delivery_name: '李四', delivery_phone: '13912345678', delivery_address: '南山区科技园' };
+
+/** The keys of user 20001 ("tok-a") and 20002 lie under their own prefixes, as their uploads do. */
+const ownKey = (rest: string, userId = 20001n) => `${accountKeyPrefix(userId)}${rest}`;
 
 /** Stores a picture as the app's upload would, and gives its key. */
 function storePicture(key: string): string {
@@ -111,7 +114,9 @@ describe('feedback', () => {
   });
 
   it('is listed with its type, pictures and status, and changes only while it waits', async () => {
-    const keys = ['com.tvx.companion/image/a.jpg', 'com.tvx.companion/image/b.jpg'].map(storePicture);
+    const keys = [ownKey('com.tvx.companion/image/a.jpg'), ownKey('com.tvx.companion/image/b.jpg')].map(
+      storePicture,
+    );
     const id = (await save({ image: keys.join(',') })).data.id as number;
     const list = await get<{ list: Row[]; count: number }>(
       '/app/feedback/list',
@@ -150,10 +155,17 @@ describe('feedback', () => {
     ['four pictures', { image: 'a,b,c,d' }, '最多上传3张图片'],
     [
       'a picture storage does not hold',
-      { image: 'com.tvx.companion/image/none.jpg' },
+      { image: ownKey('com.tvx.companion/image/none.jpg') },
       '图片不存在，请重新上传',
     ],
+    [
+      'a picture another account uploaded',
+      { image: ownKey('com.tvx.companion/image/theirs.jpg', 20002n) },
+      '图片不存在，请重新上传',
+    ],
+    ['one of the peer’s own pictures', { image: 'avatar/default/1.svg' }, '图片不存在，请重新上传'],
   ])('refuses %s', async (_name, change, msg) => {
+    storePicture(ownKey('com.tvx.companion/image/theirs.jpg', 20002n));
     expect(await save(change)).toMatchObject({ code: 0, msg });
   });
 

@@ -5,7 +5,7 @@ import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { setAppServiceState } from './app_service.ts';
-import { storeObject } from './oss.ts';
+import { accountKeyPrefix, storeObject } from './oss.ts';
 import { courierTrack, updateRepair } from './repairs.ts';
 
 /** Repair orders, their inbound parcel and the manuals list. */
@@ -17,6 +17,11 @@ beforeAll(async () => {
 });
 afterAll(() => peer.close());
 
+/** Purchase photos uploaded by "tok-a" (user 20001), and one by "tok-b". */
+const A = `${accountKeyPrefix(20001n)}app/image/a.jpg`;
+const B = `${accountKeyPrefix(20001n)}app/image/b.jpg`;
+const THEIRS = `${accountKeyPrefix(20002n)}app/image/c.jpg`;
+
 const PRODUCTS = [
   { id: 6, product_id: 8, full_name: 'ZEP 4G对讲机', des: '4G全网通', short_name: 'K9A' },
   { id: 3, product_id: 2, full_name: 'PV84 骑行头盔', des: '智能尾灯版', short_name: 'PV8' },
@@ -26,8 +31,7 @@ beforeEach(() => {
   peer.reset({ state: true });
   seedTwoUsers(peer);
   setAppServiceState(peer, { products: PRODUCTS });
-  storeObject(peer, 'app/image/a.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8]));
-  storeObject(peer, 'app/image/b.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8]));
+  for (const key of [A, B, THEIRS]) storeObject(peer, key, 'image/jpeg', Buffer.from([0xff, 0xd8]));
 });
 
 type Row = Record<string, unknown>;
@@ -38,7 +42,7 @@ const post = (path: string, body: Row, token = 'tok-a') => apiCall(peer.url, 'PO
 const ORDER = {
   product_type_id: 6,
   imei: 'K9A867530000010101',
-  buy_records: ['app/image/a.jpg', 'app/image/b.jpg'],
+  buy_records: [A, B],
   fault_description: '无法开机',
   logistics_company: '顺丰速运',
   logistics_order_number: 'SF1234567890',
@@ -92,11 +96,9 @@ describe('filing a repair order', () => {
     [{ contacts_phone: '1391234567a' }, '请输入11位手机号'],
     [{ address: '' }, '请填写收货地址'],
     [{ buy_records: [] }, '请添加购买记录'],
-    [
-      { buy_records: ['app/image/a.jpg', 'app/image/a.jpg', 'app/image/b.jpg', 'app/image/b.jpg'] },
-      '最多上传3张图片',
-    ],
-    [{ buy_records: ['app/image/missing.jpg'] }, '图片不存在，请重新上传'],
+    [{ buy_records: [A, A, B, B] }, '最多上传3张图片'],
+    [{ buy_records: [`${accountKeyPrefix(20001n)}app/image/missing.jpg`] }, '图片不存在，请重新上传'],
+    [{ buy_records: [A, THEIRS] }, '图片不存在，请重新上传'],
   ])('refuses %j', async (change, msg) => {
     expect(await post('/app/deviceRepair/save', { ...ORDER, ...change })).toMatchObject({ code: 0, msg });
   });

@@ -2,9 +2,13 @@ import type { PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
+import { peerText } from '../texts.ts';
 import { caller } from './account.ts';
+import { AFTER_SALES_DOCUMENTS } from './after_sales_documents.ts';
 import { productTypes } from './app_service.ts';
-import { storedObjectExists } from './oss.ts';
+import { ownObject } from './oss.ts';
+import type { PageLanguage } from './page_documents.ts';
+import { pageLanguage } from './pages.ts';
 import { idOf, pageOf, textLength } from './paging.ts';
 
 /**
@@ -118,22 +122,23 @@ function productTypeOf(peer: Peer, id: bigint | number): Record<string, unknown>
   return null;
 }
 
-function listJson(peer: Peer, row: RepairRow) {
+function listJson(peer: Peer, row: RepairRow, language: PageLanguage) {
   const type = productTypeOf(peer, row.product_type_id);
+  const name = typeof type?.full_name === 'string' ? peerText(type.full_name, language) : '';
   return {
     id: row.id,
     repair_number: row.repair_number,
-    product_type: type ? { id: type.id, full_name: type.full_name ?? '' } : null,
+    product_type: type ? { id: type.id, full_name: name } : null,
     fault_description: row.fault_description,
     status: row.status,
     createtime: row.createtime,
   };
 }
 
-function detailJson(peer: Peer, row: RepairRow) {
+function detailJson(peer: Peer, row: RepairRow, language: PageLanguage) {
   const track = courierTrack(Number(row.send_registered), peer.now());
   return {
-    ...listJson(peer, row),
+    ...listJson(peer, row, language),
     product_type_id: row.product_type_id,
     imei: row.imei,
     buy_records: JSON.parse(row.buy_records) as string[],
@@ -142,7 +147,11 @@ function detailJson(peer: Peer, row: RepairRow) {
       logistics_order_number: row.send_number,
       logistics_company: row.send_company,
       delivery_status: track.delivery,
-      logistics_info: { list: track.list, logo: '', expName: row.send_company },
+      logistics_info: {
+        list: track.list.map((step) => ({ ...step, status: peerText(step.status, language) })),
+        logo: '',
+        expName: row.send_company,
+      },
     },
     contacts_name: row.contacts_name,
     contacts_phone: row.contacts_phone,
@@ -178,11 +187,12 @@ function contactsOf(body: Record<string, unknown>) {
   return { name, phone, address };
 }
 
-function buyRecordsOf(peer: Peer, value: unknown): string[] {
+/** Purchase photos: objects this account uploaded, never another's. */
+function buyRecordsOf(peer: Peer, userId: bigint, value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0) throw fail('请添加购买记录');
   if (value.length > MAX_BUY_RECORDS) throw fail(`最多上传${MAX_BUY_RECORDS}张图片`);
   for (const key of value) {
-    if (typeof key !== 'string' || !storedObjectExists(peer, key)) throw fail('图片不存在，请重新上传');
+    if (!ownObject(peer, userId, key)) throw fail('图片不存在，请重新上传');
   }
   return value as string[];
 }
@@ -201,10 +211,12 @@ export function addRepairRoutes(router: Router): void {
     const rows = d
       .prepare('SELECT * FROM repairs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(me.id, limit, (page - 1) * limit) as RepairRow[];
-    return { list: rows.map((row) => listJson(ctx.peer, caughtUp(ctx.peer, row))), count };
+    return { list: rows.map((row) => listJson(ctx.peer, caughtUp(ctx.peer, row), pageLanguage(ctx))), count };
   });
 
-  router.get('/app/deviceRepair/info', (ctx) => detailJson(ctx.peer, ownRepair(ctx, ctx.query.id)));
+  router.get('/app/deviceRepair/info', (ctx) =>
+    detailJson(ctx.peer, ownRepair(ctx, ctx.query.id), pageLanguage(ctx)),
+  );
 
   router.post('/app/deviceRepair/save', (ctx) => {
     const { body, peer } = ctx;
@@ -229,7 +241,7 @@ export function addRepairRoutes(router: Router): void {
     const number = filled(body.logistics_order_number, LIMITS.number, '请填写寄修物流单号');
     if (!/^[A-Za-z0-9]+$/.test(number)) throw fail('请填写寄修物流单号');
     const contacts = contactsOf(body);
-    const records = buyRecordsOf(peer, body.buy_records);
+    const records = buyRecordsOf(peer, me.id, body.buy_records);
     const d = db(peer);
     return d.transaction(() => {
       const id = d.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM repairs').pluck().get() as bigint;
@@ -329,13 +341,17 @@ export const MANUALS: readonly { title: string; code: string | null }[] = [
 export function addManualRoutes(router: Router): void {
   router.get('/app/config/documentList', (ctx) => {
     const origin = originOf(ctx);
-    // The pages are addressed in the asking app's language.
+    // The pages are addressed, and the titles written, in the asking app's language.
     const asked = ctx.headers.lang ?? '';
     const lang = /^[a-z]{2}(_[A-Z]{2})?$/.test(asked) ? `&lang=${asked}` : '';
+    const language = pageLanguage(ctx);
     return MANUALS.map((m) =>
       m.code === null
-        ? { title: m.title }
-        : { title: m.title, url: `${origin}/page/v1/page/detail?code=${m.code}${lang}` },
+        ? { title: peerText(m.title, language) }
+        : {
+            title: AFTER_SALES_DOCUMENTS[m.code]?.[language].title ?? m.title,
+            url: `${origin}/page/v1/page/detail?code=${m.code}${lang}`,
+          },
     );
   });
 }

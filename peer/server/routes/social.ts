@@ -3,7 +3,11 @@ import type { PeerDb } from '../db.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { AVATAR_ICONS } from '../seed_data.ts';
-import { accountDb, caller, fail, idOf, type UserRow, userBy } from './account.ts';
+import { peerText } from '../texts.ts';
+import { accountCleanups, accountDb, caller, fail, idOf, type UserRow, userBy } from './account.ts';
+import { SANDBOX_ASSET_HOST } from './oss.ts';
+import type { PageLanguage } from './page_documents.ts';
+import { pageLanguage } from './pages.ts';
 
 /**
  * The social side of the app host: notes, likes, collections, follows, blocks and the browsing
@@ -11,8 +15,6 @@ import { accountDb, caller, fail, idOf, type UserRow, userBy } from './account.t
  * tree, and the map vendor's reverse geocoder as far as the sandbox's regions reach.
  */
 
-/** The asset host the icon list answers with; the sandbox build strips it to the object key. */
-export const SANDBOX_ASSET_HOST = 'assets.sandbox.test';
 /** Where the default avatar icons lie in the object store. */
 export const AVATAR_ICON_PREFIX = 'avatar/default/';
 
@@ -68,6 +70,18 @@ export function socialDb(peer: Peer): PeerDb {
     );`);
   prepared.add(d);
   return d;
+}
+
+/** A deleted account's notes (with what others did to them), follows both ways, likes, history, blocks. */
+function deleteSocialRows(peer: Peer, userId: bigint): void {
+  const d = socialDb(peer);
+  const notes = 'SELECT id FROM notes WHERE user_id = :user';
+  for (const table of ['supports', 'collections', 'visits']) {
+    d.prepare(`DELETE FROM ${table} WHERE user_id = :user OR post_id IN (${notes})`).run({ user: userId });
+  }
+  d.prepare('DELETE FROM follows WHERE user_id = :user OR follow_id = :user').run({ user: userId });
+  d.prepare('DELETE FROM blocks WHERE user_id = :user OR block_id = :user').run({ user: userId });
+  d.prepare(notes.replace('SELECT id', 'DELETE')).run({ user: userId });
 }
 
 function seconds(peer: Peer): number {
@@ -189,7 +203,7 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function publicProfile(peer: Peer, user: UserRow, viewer: bigint) {
+function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: PageLanguage) {
   const id = user.id;
   const own = id === viewer;
   const profile: Record<string, unknown> = {
@@ -211,7 +225,7 @@ function publicProfile(peer: Peer, user: UserRow, viewer: bigint) {
     ),
     bio: user.bio,
     area: own || user.show_area === 1n ? user.area : '',
-    ip_area: user.ip_area === '' ? '未知' : user.ip_area,
+    ip_area: user.ip_area === '' ? peerText('未知', language) : user.ip_area,
     gender: user.gender,
     is_follow: count(peer, 'SELECT COUNT(*) FROM follows WHERE user_id = ? AND follow_id = ?', viewer, id),
     is_block: count(peer, 'SELECT COUNT(*) FROM blocks WHERE user_id = ? AND block_id = ?', viewer, id),
@@ -255,9 +269,15 @@ function noteExists(peer: Peer, id: string): boolean {
 }
 
 export function addSocialRoutes(router: Router): void {
+  accountCleanups.add(deleteSocialRows);
   router.get('/app/v1/user/other-userinfo', (ctx) => {
     const me = caller(ctx);
-    return publicProfile(ctx.peer, existingUser(ctx.peer, ctx.query.user_id, 'user_id'), me.id);
+    return publicProfile(
+      ctx.peer,
+      existingUser(ctx.peer, ctx.query.user_id, 'user_id'),
+      me.id,
+      pageLanguage(ctx),
+    );
   });
 
   // The notes of one user, or of everyone matching the keyword; visitors see them too.

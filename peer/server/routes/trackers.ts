@@ -5,9 +5,11 @@ import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, type Handler, RawReply, type Router } from '../router.ts';
+import { peerText } from '../texts.ts';
 import { caller } from './account.ts';
 import { DEFAULT_APP_CONFIG } from './app_service.ts';
 import { deviceScoped, heldDeviceById } from './devices.ts';
+import { pageLanguage } from './pages.ts';
 
 /**
  * What the tracker pages read and change on the server, with real state per device: SIM data,
@@ -322,9 +324,11 @@ export function addTrackerRoutes(router: Router): void {
   router.get('/app/voiceRecord/getSystemList', (ctx) => {
     caller(ctx);
     const origin = originOf(ctx);
+    const language = pageLanguage(ctx);
     return {
       list: CLIPS.map((c) => ({
         ...c,
+        name: peerText(c.name, language),
         url: `${origin}/app/voiceRecord/clip/${c.id}.amr`,
         wb_url: `${origin}/app/voiceRecord/clip/${c.id}_wb.amr`,
       })),

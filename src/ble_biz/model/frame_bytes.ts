@@ -1,3 +1,5 @@
+import { bleDebugPrint } from '../../tvx_ble/src/ble_logger';
+
 /** Reading and writing the command frames' integers (little-endian) and checking the values. */
 
 /** Unsigned 32-bit little-endian at `offset`. */
@@ -23,22 +25,29 @@ export function isU32(value: number): boolean {
 }
 
 /** What a device reports for a level it does not know. */
-const UNKNOWN_LEVEL = 255;
+export const UNKNOWN_LEVEL = 255;
 
-/** A percentage as devices report it: 0..100, or 255 for not known. */
-export function checkPercent(name: string, value: number): number {
-  if (value > 100 && value !== UNKNOWN_LEVEL) throw new RangeError(`${name} 超出范围: ${value}`);
-  return value;
+// A status field out of its range costs that field alone: it reads as not known or as its nearest
+// valid value, and the other fields of the frame (battery, times) still reach the page.
+
+function outOfRange(name: string, value: number, readAs: number): number {
+  bleDebugPrint(`${name} 超出范围: ${value}，按 ${readAs} 处理`);
+  return readAs;
 }
 
-export function checkFlag(name: string, value: number): number {
-  if (value !== 0 && value !== 1) throw new RangeError(`${name} 超出范围: ${value}`);
-  return value;
+/** A percentage as devices report it: 0..100, or 255 for not known; anything else reads as not known. */
+export function readPercent(name: string, value: number): number {
+  return value > 100 && value !== UNKNOWN_LEVEL ? outOfRange(name, value, UNKNOWN_LEVEL) : value;
 }
 
-export function checkAtMost(name: string, value: number, max: number): number {
-  if (value > max) throw new RangeError(`${name} 超出范围: ${value}`);
-  return value;
+/** A switch: 0 off, 1 on; any other value reads as on, as the pages read a non-zero switch. */
+export function readFlag(name: string, value: number): number {
+  return value > 1 ? outOfRange(name, value, 1) : value;
+}
+
+/** A level from 0 to `max`; above it reads as `max`. */
+export function readAtMost(name: string, value: number, max: number): number {
+  return value > max ? outOfRange(name, value, max) : value;
 }
 
 export function hex(byte: number): string {

@@ -1,4 +1,4 @@
-import { checkAtMost, checkFlag, checkPercent, fieldsText, sameFields, u32le } from './frame_bytes';
+import { fieldsText, readAtMost, readFlag, readPercent, sameFields, u32le } from './frame_bytes';
 
 export interface Pv84Fields {
   /** Seconds. */
@@ -57,10 +57,10 @@ export class Pv84Data implements Pv84Fields {
       thisTime: u32le(bytes, 6),
       turnMode: bytes[10]!,
       goMode: bytes[11]!,
-      breakSwitch: checkFlag('breakSwitch', bytes[14]!),
-      helmetBattery: checkPercent('helmetBattery', bytes[15]!),
-      keyBattery: checkPercent('keyBattery', bytes[16]!),
-      ledLevel: checkAtMost('ledLevel', bytes[17]!, 100),
+      breakSwitch: readFlag('breakSwitch', bytes[14]!),
+      helmetBattery: readPercent('helmetBattery', bytes[15]!),
+      keyBattery: readPercent('keyBattery', bytes[16]!),
+      ledLevel: readAtMost('ledLevel', bytes[17]!, 100),
     });
   }
 

@@ -1,4 +1,4 @@
-import { checkFlag, checkPercent, fieldsText, sameFields, u32le } from './frame_bytes';
+import { fieldsText, readFlag, readPercent, sameFields, u32le } from './frame_bytes';
 
 export interface QuillaW6Fields {
   /** Seconds. */
@@ -61,8 +61,8 @@ export class QuillaW6 implements QuillaW6Fields {
       channel: bytes[11]!,
       code: bytes[12]!,
       volume: bytes[13]!,
-      battery: checkPercent('battery', bytes[14]!),
-      pttOn: checkFlag('pttOn', bytes[15]!),
+      battery: readPercent('battery', bytes[14]!),
+      pttOn: readFlag('pttOn', bytes[15]!),
       byte16: bytes[16]!,
       remoteControl: bytes[17]!,
       byte18: bytes[18]!,
@@ -111,7 +111,7 @@ export class QuillaW6Freq implements QuillaW6FreqFields {
   static parse(bytes: Uint8Array): QuillaW6Freq {
     if (bytes.length < 13) throw new RangeError(`QuillaW6Freq 数据长度不足: ${bytes.length}`);
     return new QuillaW6Freq({
-      enabled: checkFlag('enabled', bytes[2]!),
+      enabled: readFlag('enabled', bytes[2]!),
       code1: bytes[3]!,
       code2: bytes[4]!,
       freq1: u32le(bytes, 5),

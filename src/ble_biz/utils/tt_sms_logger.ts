@@ -34,6 +34,14 @@ export class TtSmsLogger {
     TtSmsLogger.writing ??= TtSmsLogger.flush();
   }
 
+  /**
+   * A message text, phone number or card number for a log line: itself in the builds made for
+   * developers, its length only in any other (a release build with diagnostics switched on).
+   */
+  static personal(value: string): string {
+    return buildSettings.developerPages ? value : `<${value.length}>`;
+  }
+
   /** Resolves once every line logged so far has been written (or dropped by a failed write). */
   static async idle(): Promise<void> {
     while (TtSmsLogger.writing) await TtSmsLogger.writing;

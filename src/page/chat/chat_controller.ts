@@ -6,6 +6,8 @@ export interface IntercomClient {
   /** Connects again only when disconnected and not destroyed. */
   reconnect(): Promise<void>;
   destroy(): void;
+  /** The AMR of a stored message, fetched from the intercom server by its time and id. */
+  getMsgPackage(groupId: number, seconds: number, nanos: number, msgId: bigint): Promise<Uint8Array>;
 }
 
 /**

@@ -2,10 +2,10 @@
 import { observable } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { injectFault, peerEnvironment, resetPeer, seen, sentCode } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { holdDevice } from '../../../peer/server/routes/devices.ts';
 import { API } from '../../api/api';
-import { injectFault, peerEnvironment, resetPeer, seen, sentCode } from '../../api/peer_fixture';
 import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { appNavigator, type PageModule } from '../../kernel/navigator';

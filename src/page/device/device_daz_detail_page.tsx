@@ -93,13 +93,8 @@ function Entry({ title, onTap, testId }: { title: string; onTap: () => void; tes
 const SpecialEntry = observer(function SpecialEntry({ state }: { state: DeviceDazDetailState }) {
   const d = state.device;
   if (d.productId === 17) {
-    // The satellite settings page comes with the satellite terminal's pages.
     return (
-      <Entry
-        title={tr('天通设置')}
-        testId="tt-entry"
-        onTap={() => ToastUtil.showToast(tr('该页面尚未开放'))}
-      />
+      <Entry title={tr('天通设置')} testId="tt-entry" onTap={() => void toRoute('/tianTongSetting', d)} />
     );
   }
   if (d.productId === 13) return <VoiceWakeSettingWidget device={d} />;

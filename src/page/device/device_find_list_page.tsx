@@ -10,7 +10,7 @@ import { tr } from '../../kernel/tr';
 import { isJsonMap } from '../../model/json_fields';
 import { files } from '../../platform/files/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';
-import { AudioUtil } from '../../tvx_audio/audio_util';
+import { AudioUtil } from '../../service/audio_util';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
@@ -83,6 +83,8 @@ export class DeviceFindState {
   loading = true;
   playing = -1;
   countdown = 0;
+  /** A clip on its way to the device: until it is answered the countdown has not started. */
+  sending = false;
 
   constructor(
     readonly imei: string,
@@ -94,6 +96,8 @@ export class DeviceFindState {
       loading: observable,
       playing: observable,
       countdown: observable,
+      sending: observable,
+      setSending: action,
       setList: action,
       setPlaying: action,
       setCountdown: action,
@@ -115,6 +119,15 @@ export class DeviceFindState {
 
   setCountdown(value: number): void {
     this.countdown = value;
+  }
+
+  setSending(value: boolean): void {
+    this.sending = value;
+  }
+
+  /** Sending is refused while a clip plays, while one is on its way and during the countdown. */
+  get sendBlocked(): boolean {
+    return this.sending || this.countdown >= 1;
   }
 
   private readonly listener = (value: number) => this.setCountdown(value);
@@ -166,18 +179,23 @@ export class DeviceFindState {
     const clip = this.dataList[index];
     if (!clip) return;
     sendUserEvent('device_find_send_click', { name: clip.name });
-    if (this.playing !== -1 || this.countdown >= 1) return;
+    if (this.playing !== -1 || this.sendBlocked) return;
     const url = this.productId === 13 ? clip.wbUrl : clip.url;
     if (url === '') return;
-    const path = await this.deps.download(url);
-    if (!path) return;
-    LoadingUtil.loading();
+    this.setSending(true);
     try {
-      await this.deps.sendToDevice(await this.deps.readFile(path), this.imei);
-      this.sent();
-    } catch (error) {
-      if (isSendSuccess(error)) this.sent();
-      else ToastUtil.showError(errorText(error));
+      const path = await this.deps.download(url);
+      if (!path) return;
+      LoadingUtil.loading();
+      try {
+        await this.deps.sendToDevice(await this.deps.readFile(path), this.imei);
+        this.sent();
+      } catch (error) {
+        if (isSendSuccess(error)) this.sent();
+        else ToastUtil.showError(errorText(error));
+      }
+    } finally {
+      this.setSending(false);
     }
   }
 
@@ -196,7 +214,7 @@ export class DeviceFindState {
 
 const ClipRow = observer(function ClipRow({ state, index }: { state: DeviceFindState; index: number }) {
   const clip = state.dataList[index]!;
-  const blocked = state.countdown >= 1;
+  const blocked = state.sendBlocked;
   return (
     <div className="device-find__row" data-testid="find-clip">
       <button type="button" className="device-find__play" onClick={() => void state.preview(index)}>

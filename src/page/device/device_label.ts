@@ -5,6 +5,8 @@
  * text.
  */
 
+import { canonicalImei, canonicalMac } from '../../utils/device_identity';
+
 export const LABEL_MAGIC = 'KVDX';
 
 /** Characters of the product code in field 2; the IMEI follows it. */
@@ -16,7 +18,7 @@ export interface DeviceLabel {
   kind: number;
   productCode: string;
   imei: string;
-  /** As printed; compared as text with the device's MAC and remote id. */
+  /** In its one spelling, however it was printed; compared with the device's MAC and remote id. */
   mac: string;
 }
 
@@ -43,8 +45,8 @@ export function parseDeviceLabel(text: string): LabelParse {
     label: {
       kind,
       productCode: field2.slice(0, PRODUCT_CODE_LENGTH),
-      imei: field2.slice(PRODUCT_CODE_LENGTH, FIELD2_MIN_LENGTH),
-      mac: fields[3]!,
+      imei: canonicalImei(field2.slice(PRODUCT_CODE_LENGTH, FIELD2_MIN_LENGTH)),
+      mac: canonicalMac(fields[3]!),
     },
   };
 }

@@ -1,5 +1,4 @@
-import { BleConnectionManager } from '../../ble_biz/core/ble_connection_manager';
-import { buildSettings } from '../../constant/build_settings';
+import { TianTongHandler } from '../../ble_biz/core/command_handler/tian_tong_handler';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { AppConfigController } from '../../service/app_config_controller';
@@ -12,7 +11,6 @@ import { DeviceBind } from './device_bind';
 import { type DeviceHomeDeps, fetchProductList } from './device_home_state';
 import { linkOf } from './device_link';
 import { DeviceManager } from './manager/device_manager';
-import { type TianTongCallbacks, TianTongHandler } from './tian_tong/tian_tong_handler';
 
 function config(): AppConfigController | undefined {
   return controllers.maybeFind(AppConfigController);
@@ -20,12 +18,6 @@ function config(): AppConfigController | undefined {
 
 const permission = (request: (done: (granted: boolean) => void) => void) =>
   new Promise<boolean>((resolve) => request(resolve));
-
-/** The shared link as the command handlers of these pages see it. */
-export function commandLink() {
-  const manager = BleConnectionManager.instance;
-  return { dataReceived: manager.dataReceived, sendData: (frame: Uint8Array) => manager.sendData(frame) };
-}
 
 /** The services every device page reaches through one place. */
 export function deviceLayer() {
@@ -47,8 +39,7 @@ export function deviceHomeDeps(): DeviceHomeDeps {
     requestCamera: () => permission((done) => void hvPermission.requestCameraPermission(done)),
     scanQr: () => toRoute('/qrcodeScan', false),
     linkOf,
-    createHandler: (callbacks: TianTongCallbacks) =>
-      new TianTongHandler(commandLink(), buildSettings.trackerAuthCode, callbacks),
+    createHandler: () => new TianTongHandler(),
     onlineBindDevice: (device, frame) => DeviceBind.onlineBindDevice(device, { bluetoothData: frame }),
     goToDetail: (device) => DeviceBind.goToDetail(device),
     showFirstCard: () => {},

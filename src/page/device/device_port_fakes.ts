@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import type { DeviceLink, RecordStream, Subscription } from './device_ports';
 
 /** A stream a test pushes records into; delivery is synchronous. */
@@ -55,4 +56,14 @@ export class FakeLink implements DeviceLink {
   removeOnDeviceConnected(callback: () => void): void {
     this.callbacks.delete(callback);
   }
+}
+
+/** Lets the promise chains started so far run (no timers). */
+export async function flushMicrotasks(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** The text of the toast on screen, or null. */
+export function shownToast(): string | null {
+  return overlay.current.kind === 'toast' ? overlay.current.text : null;
 }

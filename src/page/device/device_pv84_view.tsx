@@ -64,7 +64,11 @@ export const DevicePv84View = observer(function DevicePv84View({ page }: { page:
     >
       <div className="device-card device-card__row">
         <span className="device-card__state">{connected ? tr('已连接') : tr('未连接')}</span>
-        <StatColumn value={status ? String(status.helmetBattery) : noValue} unit="%" label={tr('头盔电量')} />
+        <StatColumn
+          value={status && status.helmetBattery <= 100 ? String(status.helmetBattery) : noValue}
+          unit="%"
+          label={tr('头盔电量')}
+        />
         <button
           type="button"
           className="device-icon-button"

@@ -26,7 +26,10 @@ export const DeviceW6View = observer(function DeviceW6View({
     <div className="device-cards" data-testid="w6-page" style={{ opacity: connected && !status ? 0.5 : 1 }}>
       <div className="device-card device-card__row">
         <span className="device-card__state">{connected ? tr('已连接') : tr('未连接')}</span>
-        <StatColumn value={status ? `${status.battery}%` : '--'} label={tr('雪镜电量')} />
+        <StatColumn
+          value={status && status.battery <= 100 ? `${status.battery}%` : '--'}
+          label={tr('雪镜电量')}
+        />
         <button
           type="button"
           className="device-icon-button"

@@ -45,6 +45,16 @@ describe('Km72PageController', () => {
     expect(batteryText(page.km72Data)).toBe('100');
   });
 
+  it.each([
+    [0, '0'],
+    [4, '100'],
+    [5, '--'],
+    [255, '--'],
+    [-1, '--'],
+  ])('shows a battery byte of %d as %s', (level, text) => {
+    expect(batteryText({ version: '1.3', keyBattery: level })).toBe(text);
+  });
+
   it('leaving always drops the link and disposes the handler once', () => {
     const link = new FakeLink();
     link.setConnected(true);

@@ -14,9 +14,17 @@ export interface Km72HandlerPort {
   dispose(): unknown;
 }
 
-/** "100" for level 4; "--" while no level was reported. */
+/** The box reports its charge in quarters: 0 to 4. */
+const MAX_BATTERY_LEVEL = 4;
+
+/**
+ * "100" for level 4; "--" while no level was reported, and for a byte outside the levels (255 is
+ * no reading, not 6375 %).
+ */
 export function batteryText(data: Km72Data | null): string {
-  return data?.keyBattery == null ? '--' : String(data.keyBattery * 25);
+  const level = data?.keyBattery;
+  if (level == null || !Number.isInteger(level) || level < 0 || level > MAX_BATTERY_LEVEL) return '--';
+  return String(level * 25);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { observable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TianTongHandler } from '../../ble_biz/core/command_handler/tian_tong_handler';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { BindDevice } from '../../model/bind_device';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
@@ -7,7 +8,6 @@ import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { FakeLink, FakeStream } from './device_port_fakes';
 import { LABEL_GUARD_MS, LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
 import { DeviceManager } from './manager/device_manager';
-import { TianTongHandler } from './tian_tong/tian_tong_handler';
 
 const IMEI = '861234567890123';
 const LABEL = `KVDX 10 K9A${IMEI} 11:22:33:44:55:66`;
@@ -66,12 +66,21 @@ beforeEach(() => {
       }
       return link;
     },
-    createHandler: (callbacks) =>
-      new TianTongHandler(
-        { dataReceived: link, sendData: async (f) => Boolean(sent.push([...f])) && writes },
-        Uint8Array.of(0x7e, 0x21),
-        callbacks,
-      ),
+    createHandler: () =>
+      new TianTongHandler({
+        link: {
+          dataReceived: link,
+          satelliteDataReceived: new FakeStream(),
+          connectionStateSimple: new FakeStream(),
+          currentConfig: null,
+          addOnConnected: () => {},
+          removeOnConnected: () => {},
+          sendData: async (f) => Boolean(sent.push([...f])) && writes,
+          sendSatelliteData: async () => false,
+        },
+        authCode: Uint8Array.of(0x7e, 0x21),
+        store: { saveReceivedMessage: async () => true },
+      }),
     onlineBindDevice: async (device, frame) => void bound.push({ device, frame }),
     goToDetail: async (device) => {
       opened.push(device);

@@ -1,4 +1,5 @@
 import { observable } from 'mobx';
+import type { TianTongHandler } from '../../ble_biz/core/command_handler/tian_tong_handler';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { BindDevice } from '../../model/bind_device';
@@ -10,7 +11,6 @@ import { belowBindLimit } from './device_home_rules';
 import { labelForDeviceTab } from './device_label';
 import type { DeviceLink } from './device_ports';
 import type { DeviceManager } from './manager/device_manager';
-import type { TianTongCallbacks, TianTongHandler } from './tian_tong/tian_tong_handler';
 
 /** The whole road, from the connection to the information frame. */
 export const LABEL_GUARD_MS = 60_000;
@@ -31,7 +31,8 @@ export interface LabelRoadDeps {
   scanQr(): Promise<unknown>;
   /** The device's BLE link. */
   linkOf(device: BindDevice): DeviceLink;
-  createHandler(callbacks: TianTongCallbacks): TianTongHandler;
+  /** A satellite-protocol handler of its own, disposed when the attempt ends. */
+  createHandler(): TianTongHandler;
   onlineBindDevice(device: BindDevice, frame: Uint8Array): Promise<void>;
   /** Opens a bound device; resolves with what its page closes with. */
   goToDetail(device: BindDevice): Promise<unknown>;
@@ -122,25 +123,24 @@ export class LabelBindRoad {
     this.guard = clock.timer(LABEL_GUARD_MS, () => this.fail(attempt));
     if (device.type === 5 || device.type === 10) {
       this.handler?.dispose();
-      const handler = this.deps.createHandler({
-        onAuthed: () => {
-          if (this.current(attempt)) void handler.queryDeviceInfo();
-        },
-        onDeviceInfo: (frame) => {
-          if (!this.current(attempt)) return;
-          this.bindAttempt++;
-          this.cancelGuard();
-          LoadingUtil.dismiss();
-          this.dropHandler();
-          this.removeHook();
-          void this.deps.onlineBindDevice(device, frame);
-        },
-        onAuthGivenUp: () => {
-          this.cancelGuard();
-          this.fail(attempt);
-        },
-      });
-      handler.autoAuthOnConnect = false;
+      const handler = this.deps.createHandler();
+      handler.skipAutoAuth = true;
+      handler.onAuthSuccess = () => {
+        if (this.current(attempt)) void handler.queryDeviceInfo();
+      };
+      handler.onDeviceInfo = (frame) => {
+        if (!this.current(attempt)) return;
+        this.bindAttempt++;
+        this.cancelGuard();
+        LoadingUtil.dismiss();
+        this.dropHandler();
+        this.removeHook();
+        void this.deps.onlineBindDevice(device, frame);
+      };
+      handler.onAuthFailed = () => {
+        this.cancelGuard();
+        this.fail(attempt);
+      };
       this.handler = handler;
     }
     this.removeHook();

@@ -60,6 +60,19 @@ describe('labelTextOf', () => {
     ['text records without the magic word give the first', [text('one'), text('two')], 'one'],
     ['a broken text record is skipped', [{ tnf: 1, type: 'T', payload: '09' }, text('KVDX 3')], 'KVDX 3'],
     ['no records', [], null],
+    [
+      'a record marked UTF-16 that holds UTF-8',
+      [
+        text('hello'),
+        { tnf: 1, type: 'T', payload: `82${utf8('en')}${utf8('KVDX 10 K9A867530000010101 C4:7F')}` },
+      ],
+      'KVDX 10 K9A867530000010101 C4:7F',
+    ],
+    [
+      'a record marked UTF-16 that holds UTF-16',
+      [{ tnf: 1, type: 'T', payload: `82${utf8('en')}${utf16be('KVDX 5')}` }],
+      'KVDX 5',
+    ],
   ] as const)('%s', (_name, records, label) => {
     expect(labelTextOf(records)).toBe(label);
   });

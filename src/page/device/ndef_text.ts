@@ -29,30 +29,41 @@ function decodeUtf16(bytes: Uint8Array): string {
 }
 
 /**
- * The text of an NDEF text record's payload: a status byte (bit 7 UTF-16, bits 0-5 the language
- * code's length), the language code, then the text. Null for a payload that is not one.
+ * The readings of an NDEF text record's payload: a status byte (bit 7 UTF-16, bits 0-5 the language
+ * code's length), the language code, then the text. A record marked UTF-16 is also read as UTF-8,
+ * second, because tags are written with that bit set over UTF-8 text. Null for no text record.
  */
-export function parseNdefTextFromHex(hex: string): string | null {
+function textReadingsOf(hex: string): string[] | null {
   const bytes = bytesOfHex(hex);
   if (!bytes || bytes.length === 0) return null;
   const status = bytes[0]!;
   const start = 1 + (status & LANGUAGE_LENGTH_MASK);
   if (start > bytes.length) return null;
   const text = bytes.subarray(start);
-  return status & UTF16_BIT ? decodeUtf16(text) : new TextDecoder('utf-8').decode(text);
+  const utf8 = new TextDecoder('utf-8').decode(text);
+  return status & UTF16_BIT ? [decodeUtf16(text), utf8] : [utf8];
+}
+
+/** The text of an NDEF text record's payload, in the encoding its status byte names; null for none. */
+export function parseNdefTextFromHex(hex: string): string | null {
+  return textReadingsOf(hex)?.[0] ?? null;
 }
 
 /**
  * The device label among a tag's records: only well-known text records count, and the first whose
- * text starts with "KVDX" wins. Without one, the first text record (the opener then tells the user
- * it is no device of ours); null when the tag holds no text record at all.
+ * text starts with "KVDX" in either reading wins. Without one, the first text record (the opener
+ * then tells the user it is no device of ours); null when the tag holds no text record at all.
  */
 export function labelTextOf(records: readonly NdefRawRecord[]): string | null {
-  const texts: string[] = [];
+  const texts: string[][] = [];
   for (const record of records) {
     if (record.tnf !== TNF_WELL_KNOWN || record.type !== TEXT_TYPE) continue;
-    const text = parseNdefTextFromHex(record.payload);
-    if (text !== null) texts.push(text);
+    const readings = textReadingsOf(record.payload);
+    if (readings !== null) texts.push(readings);
   }
-  return texts.find((t) => t.startsWith(LABEL_MAGIC)) ?? texts[0] ?? null;
+  for (const readings of texts) {
+    const label = readings.find((t) => t.startsWith(LABEL_MAGIC));
+    if (label !== undefined) return label;
+  }
+  return texts[0]?.[0] ?? null;
 }

@@ -26,6 +26,9 @@ it('a release build has every name but the environment pages', async () => {
     '/scheduleReminder',
     '/customRemind',
     '/scenicBroadcastSettings',
+    '/ttRechargeRecords',
+    '/ttMessage',
+    '/tianTongSetting',
   ];
   expect((await tableWith({})).sort()).toEqual([...release, UNKNOWN_ROUTE].sort());
 });

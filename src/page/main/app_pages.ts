@@ -55,7 +55,7 @@ const pages = {
   '/deviceRechargePay': later('/deviceRechargePay'),
   '/deviceList': later('/deviceList'),
   '/rechargeDeviceList': later('/rechargeDeviceList'),
-  '/ttRecharge': pending,
+  '/ttRecharge': later('/ttRecharge'),
   '/deviceProducts': later('/deviceProducts'),
   '/deviceSearch': later('/deviceSearch'),
   '/deviceDetail': later('/deviceDetail'),
@@ -69,10 +69,10 @@ const pages = {
   '/customChannel': later('/customChannel'),
   '/deviceAdvanced': later('/deviceAdvanced'),
   '/deviceDazDetail': later('/deviceDazDetail'),
-  '/deviceVoxcard': pending,
+  '/deviceVoxcard': later('/deviceVoxcard'),
   '/voxcardCall': pending,
-  '/ttHelp': pending,
-  '/ttDeviceSearch': pending,
+  '/ttHelp': later('/ttHelp'),
+  '/ttDeviceSearch': later('/ttDeviceSearch'),
   '/offlineSettings': later('/offlineSettings'),
   '/deviceLocation': pending,
   '/showLocation': pending,
@@ -140,6 +140,9 @@ export const classPageRoutes = {
   '/scheduleReminder': later('/scheduleReminder'),
   '/customRemind': later('/customRemind'),
   '/scenicBroadcastSettings': later('/scenicBroadcastSettings'),
+  '/ttRechargeRecords': later('/ttRechargeRecords'),
+  '/ttMessage': later('/ttMessage'),
+  '/tianTongSetting': later('/tianTongSetting'),
 } as const satisfies RouteTable;
 
 export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '/changeApiPage';

@@ -209,7 +209,11 @@ describe('while the page lives', () => {
   it('losing the network and getting it back polls the devices once; each connection reconnects', () => {
     const poll = vi.spyOn(MainPageServices, 'pollDeviceInfos').mockImplementation(() => {});
     const reconnect = vi.fn(async () => {});
-    ctl.chatController.chatClient = { reconnect, destroy: () => {} };
+    ctl.chatController.chatClient = {
+      reconnect,
+      destroy: () => {},
+      getMsgPackage: async () => new Uint8Array(),
+    };
     ctl.onConnectivity('none');
     ctl.onConnectivity('wifi');
     ctl.onConnectivity('mobile');

@@ -11,6 +11,7 @@ import {
 } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
+import { IdConverter } from '../../model/converters';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { type Clipboard, clipboard as defaultClipboard } from '../../platform/clipboard/index.ts';
 import { type ConnectionState, connectivity } from '../../platform/connectivity/index.ts';
@@ -354,7 +355,7 @@ export class MainPageController implements RouteAware {
       groupCode,
       name: typeof map.group_name === 'string' ? map.group_name : '',
       headUrl: typeof map.group_head_url === 'string' ? map.group_head_url : '',
-      leaderUserId: intOf(map.group_leader_user_id),
+      leaderUserId: map.group_leader_user_id == null ? null : IdConverter.fromJson(map.group_leader_user_id),
     });
     if (!groups.hasGroup(groupId)) {
       groups.insertFirst(group);

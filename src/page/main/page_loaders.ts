@@ -57,6 +57,13 @@ export const laterPages = {
   '/scheduleReminder': () => import('../device/k9_air/schedule_reminder'),
   '/customRemind': () => import('../device/k9_air/custom_remind'),
   '/scenicBroadcastSettings': () => import('../device/k9_air/scenic_broadcast_settings'),
+  '/ttRecharge': () => import('../device/tian_tong/tian_tong_order_list_page'),
+  '/ttRechargeRecords': () => import('../device/tian_tong/tian_tong_recharge_list_page'),
+  '/deviceVoxcard': () => import('../device/device_vox_card'),
+  '/ttHelp': () => import('../device/tian_tong/tt_help'),
+  '/ttDeviceSearch': () => import('../device/tian_tong/tt_device_search_page'),
+  '/ttMessage': () => import('../device/tian_tong/tt_message'),
+  '/tianTongSetting': () => import('../device/tian_tong/tian_tong_setting_page'),
 } as const satisfies RouteTable;
 
 export type LaterRoute = keyof typeof laterPages;

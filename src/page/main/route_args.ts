@@ -8,6 +8,7 @@ import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { EditNameArguments } from '../device/edit_name_type';
 import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
+import type { TianTongSettingArgs } from '../device/tian_tong/tian_tong_setting_state';
 import type { NoteItem } from '../discovery/model/note_item';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
@@ -65,6 +66,8 @@ export interface AppRouteSpecs {
   '/deviceRechargePay': { args: string };
   '/paymentSuccess': { args: PaymentSuccessArgs };
   '/ttRecharge': { args: { iccid: string; token: string } };
+  /** The plan account number grouped 3-4-4, and the carrier web token. */
+  '/ttRechargeRecords': { args: { phone: string; token: string } };
   '/deviceSearch': { args: Product };
   '/deviceDetail': { args: BindDevice };
   '/editName': { args: EditNameArguments };
@@ -85,6 +88,10 @@ export interface AppRouteSpecs {
   '/scheduleReminder': { args: { imei: string } };
   '/customRemind': { args: CustomRemindArgs };
   '/deviceVoxcard': { args: BindDevice };
+  /** The terminal to attach, or none from the route table. */
+  '/ttHelp': { args: BindDevice | undefined };
+  '/ttMessage': { args: BindDevice };
+  '/tianTongSetting': { args: TianTongSettingArgs };
   '/voxcardCall': {
     args:
       | undefined

@@ -94,7 +94,11 @@ describe('the app’s teardown steps', () => {
   it('leaves no session, no token, no session controllers, and only the login page', async () => {
     let clientDestroyed = false;
     const chat = controllers.put(ChatController, new ChatController());
-    chat.chatClient = { reconnect: async () => {}, destroy: () => (clientDestroyed = true) };
+    chat.chatClient = {
+      reconnect: async () => {},
+      destroy: () => (clientDestroyed = true),
+      getMsgPackage: async () => new Uint8Array(),
+    };
     expect(HvHttp.instance.token).toBe('tok-7');
 
     await endSession(appTeardownSteps());

@@ -140,10 +140,11 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
           </div>
           <div className="my-header__line">
             {tr('ID：')}
-            {state.userId}
+            {String(state.userId)}
           </div>
-          <div className="my-header__line">
-            IP{tr('属地')}：{profile ? profile.ipArea : '--'}
+          <div className="my-header__line" data-testid="my-ip-area">
+            {tr('IP属地：')}
+            {profile ? profile.ipArea : '--'}
           </div>
         </div>
         {own ? (

@@ -5,6 +5,7 @@ import { FollowChangeEvent, RefreshUserEvent } from '../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import type { Id } from '../../model/converters';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -14,7 +15,7 @@ import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { loginAs, recordEvents, settle } from './my_fixture';
 import { FAILED_PAGE_CLOSE_MS, MyPageState, parseRouteUserId } from './my_page_state';
 
-function profile(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+function profile(id: Id, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     id,
     nickname: `rider ${id}`,
@@ -37,10 +38,10 @@ function profile(id: number, fields: Record<string, unknown> = {}): Record<strin
 const page = async (): Promise<PageModule> => ({ default: () => null });
 let states: MyPageState[] = [];
 const noNotes = async () => ({ notes: [], total: 0 });
-let asked: number[];
+let asked: Id[];
 let config: AppConfigController;
 
-function open(arg: unknown, answer: (id: number) => Record<string, unknown> = (id) => profile(id)) {
+function open(arg: unknown, answer: (id: Id) => Record<string, unknown> = (id) => profile(id)) {
   vi.spyOn(API.user, 'otherUserInfo').mockImplementation(async (id) => {
     asked.push(id);
     return answer(id);
@@ -76,6 +77,9 @@ describe('the route argument', () => {
     ['a number', 1002, { kind: 'id', id: 1002 }],
     ['its decimal text', '1002', { kind: 'id', id: 1002 }],
     ['a bigint', 1002n, { kind: 'id', id: 1002 }],
+    ['an id past 2^53 as text', '9007199254740993', { kind: 'id', id: 9007199254740993n }],
+    ['an id past 2^53 as a bigint', 9007199254740993n, { kind: 'id', id: 9007199254740993n }],
+    ['a number past 2^53 (its digits already lost)', 2 ** 53 + 2, { kind: 'invalid' }],
     ['a text with a letter', '10x', { kind: 'invalid' }],
     ['a text with a blank', ' 1002', { kind: 'invalid' }],
     ['a fraction', 10.5, { kind: 'invalid' }],

@@ -6,7 +6,7 @@ import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type RouteEntry } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { IntConverter } from '../../model/converters';
+import { exactId, type Id, IntConverter, idFromText } from '../../model/converters';
 import { UserInfo } from '../../model/user';
 import { AppConfigController } from '../../service/app_config_controller';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
@@ -24,20 +24,19 @@ import {
 /** Another user's page that could not load closes this long after the toast. */
 export const FAILED_PAGE_CLOSE_MS = 1000;
 
-export type RouteUserId = { kind: 'none' } | { kind: 'id'; id: number } | { kind: 'invalid' };
+export type RouteUserId = { kind: 'none' } | { kind: 'id'; id: Id } | { kind: 'invalid' };
 
-/** The route argument of "/my": an integer or its decimal text; anything else is no user id. */
+/**
+ * The route argument of "/my": an integer or its decimal text, exact beyond 2^53 as a bigint (a
+ * number past it has already lost its digits); anything else is no user id.
+ */
 export function parseRouteUserId(arg: unknown): RouteUserId {
   if (arg === undefined || arg === null) return { kind: 'none' };
   if (typeof arg === 'number')
     return Number.isSafeInteger(arg) ? { kind: 'id', id: arg } : { kind: 'invalid' };
-  if (typeof arg === 'bigint') {
-    return arg >= BigInt(Number.MIN_SAFE_INTEGER) && arg <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? { kind: 'id', id: Number(arg) }
-      : { kind: 'invalid' };
-  }
-  if (typeof arg === 'string' && /^[+-]?\d{1,15}$/.test(arg)) return { kind: 'id', id: Number(arg) };
-  return { kind: 'invalid' };
+  if (typeof arg === 'bigint') return { kind: 'id', id: exactId(arg) };
+  const id = typeof arg === 'string' ? idFromText(arg) : null;
+  return id === null ? { kind: 'invalid' } : { kind: 'id', id };
 }
 
 function sendEvent(name: string, content?: Record<string, unknown>): void {
@@ -49,7 +48,7 @@ function sendEvent(name: string, content?: Record<string, unknown>): void {
  * route. The profile loads once; afterwards only the profile and follow events change what it shows.
  */
 export class MyPageState {
-  readonly userId: number;
+  readonly userId: Id;
   readonly openedByRoute: boolean;
   /** The route argument was no user id: nothing loads and the page says so. */
   readonly invalidArgument: boolean;

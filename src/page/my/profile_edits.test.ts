@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { injectFault, peerEnvironment, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { API } from '../../api/api';
-import { injectFault, peerEnvironment, seen } from '../../api/peer_fixture';
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
 import { RefreshUserEvent } from '../../event/app_events';

@@ -110,6 +110,31 @@ describe('an update from the peer, end to end', () => {
     controller.onClose();
   });
 
+  it('starts from idle again when another device is picked after an update', async () => {
+    const { key } = firmwareFile(peer, 'k9p');
+    const { manager, controller } = setUp();
+    k9p(0);
+    const other = 'C0:FF:EE:00:00:0A';
+    world.add(
+      new K9pFlashTarget({
+        name: 'ZR64-J38',
+        remoteId: other,
+        version: '1.0.0',
+        authCode: AUTH,
+        rebootMs: 10,
+      }),
+    );
+    expect(await manager.connectToDevice(world.deviceOf(MAC))).toBe(true);
+    await controller.doOta(new OtaFile(RELEASES.k9p.id, key));
+    expect([controller.currentStep, controller.otaSucceeded]).toEqual([3, true]);
+    expect(await manager.connectToDevice(world.deviceOf(other))).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([controller.currentStep, controller.otaSucceeded, controller.progress, manager.deviceMac]).toEqual(
+      [0, false, 0, other],
+    );
+    controller.onClose();
+  });
+
   it('a failed download throws, shows the failure and leaves no file behind', async () => {
     const { key } = firmwareFile(peer, 'k9p');
     peer.faults.add({ path: `/oss/tvx-private/${key}`, kind: 'disconnect', times: 1 });

@@ -100,6 +100,8 @@ export class OtaController<D = BleDevice> {
   private _prepareTimer: Timer | null = null;
   private _connectedHandled = false;
   private _linkLost = false;
+  /** The device of the last update run: its outcome stays on the page while that device is picked. */
+  private _updatedMac: string | null = null;
   private _connectionSubscription: Subscription | null = null;
   private _hvSubscription: Subscription | null = null;
   private _otaSubscription: Subscription | null = null;
@@ -120,6 +122,7 @@ export class OtaController<D = BleDevice> {
       applyError: action,
       applySuccess: action,
       reset: action,
+      clearOutcome: action,
       setHandlerType: action,
       setMcuType: action,
     });
@@ -190,6 +193,8 @@ export class OtaController<D = BleDevice> {
       this._linkLost = true;
       return;
     }
+    // Another device picked after an update starts from "开始升级", not from that update's outcome.
+    if (this.currentStep === 3 && this.manager.deviceMac !== this._updatedMac) this.clearOutcome();
     if (this._connectedHandled) {
       BleLogger.debug('connectionStream: connected 重复事件，已处理过', DAZ);
       return;
@@ -269,6 +274,7 @@ export class OtaController<D = BleDevice> {
 
   /** One update: download the file whole, then hand it to the OTA service and wait for its end. */
   async doOta(file: OtaFile): Promise<void> {
+    this._updatedMac = this.manager.deviceMac;
     runInAction(() => {
       this.currentStep = 1;
       this.progress = 0;
@@ -316,6 +322,15 @@ export class OtaController<D = BleDevice> {
       });
       throw error;
     }
+  }
+
+  /** Back to idle, the device kept: no step, progress or outcome of an earlier update. */
+  clearOutcome(): void {
+    this.currentStep = 0;
+    this.progress = 0;
+    this.statusMessage = '';
+    this.otaSucceeded = false;
+    this.otaFailed = false;
   }
 
   /** Forgets the selected device (the link stays up) and returns to idle. */

@@ -5,6 +5,7 @@ import { K9pFlashTarget } from '../../../peer/devices/ota/k9p_flash_target';
 import { runOnFakeTime, settle } from '../../ble_biz/core/ota/testing/fake_time';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
+import { SimLifecycle, setAppLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { type BleDevice, SimCentral, setBle } from '../../platform/ble/index.ts';
 import { BleDeviceClient } from '../../tvx_ble/src/ble_device_client';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
@@ -195,15 +196,20 @@ describe('the update', () => {
     expect(alertText()).toBeNull();
   });
 
-  it('while it runs the back button only says so and the system back is refused', async () => {
+  it('while it runs the back button only says so, the system back is refused and a reload asks first', async () => {
+    const lifecycle = new SimLifecycle();
+    setAppLifecycle(lifecycle);
     open();
+    expect(lifecycle.leaveHolds).toBe(0);
     act(() => controller.applyProgress(40, '4KB / 9KB'));
+    expect(lifecycle.leaveHolds).toBe(1);
     act(() => fireEvent.click(screen.getByTestId('ota-back')));
     expect(toast()).toBe('OTA升级中，请勿离开页面或关闭应用');
     act(() => appNavigator.handleBack());
     expect(appNavigator.currentRoute).toBe('/otaPage');
     expect(screen.getByTestId('ota-status').textContent).toBe('传输中: 4KB / 9KB');
     act(() => controller.applySuccess());
+    expect(lifecycle.leaveHolds).toBe(0);
     act(() => fireEvent.click(screen.getByTestId('ota-back')));
     expect(appNavigator.currentRoute).toBe('/mainPage');
   });

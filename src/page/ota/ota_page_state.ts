@@ -109,6 +109,22 @@ export class OtaPageState<D = unknown> {
       ),
     );
     this.disposers.push(appNavigator.addBackInterceptor(() => this.isUpgrading));
+    // A reload or a closed tab would cut the transfer off: the browser asks first while it runs.
+    let release: (() => void) | null = null;
+    this.disposers.push(
+      reaction(
+        () => this.isUpgrading,
+        (upgrading) => {
+          if (upgrading) release ??= appLifecycle.holdLeave();
+          else {
+            release?.();
+            release = null;
+          }
+        },
+        { fireImmediately: true },
+      ),
+      () => release?.(),
+    );
     void this.loadFirmware(this.deps.deviceProductId ?? this.deps.productId);
   }
 

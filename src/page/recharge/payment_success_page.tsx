@@ -5,6 +5,7 @@ import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
+import { validityText } from './recharge_models';
 import type { PaymentSuccessArgs } from './recharge_pay_state';
 import './recharge.css';
 
@@ -23,7 +24,7 @@ export function successRows(args: Partial<PaymentSuccessArgs> | undefined): {
     rows: [
       ['IMEI', imei === '' ? '未知设备' : imei],
       ['套餐', name],
-      ['有效时长', `${duration} ${duration <= 1 ? tr('年') : tr('年1')}`],
+      ['有效时长', validityText(duration)],
     ],
   };
 }

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import type { Ctx } from '../../../peer/server/router.ts';
 import { addRechargeRoutes } from '../../../peer/server/routes/recharge.ts';
-import { peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { canAskRefund, isWithinRefundPeriod, RechargeHistoryController } from './recharge_history_controller';

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
-import { ConverterTypeError, jsonValueText } from '../../model/converters';
-import { asJsonMap, intOr, isJsonMap, type JsonMap, textOr } from '../../model/json_fields';
+import { ConverterTypeError, type Id, jsonValueText } from '../../model/converters';
+import { asJsonMap, idOr, intOr, isJsonMap, type JsonMap, textOr } from '../../model/json_fields';
 import type { WechatPayRequest } from '../../platform/wechat/index.ts';
 
 /**
@@ -33,6 +33,11 @@ function debugText(name: string, fields: Record<string, unknown>): string {
     .map(([k, v]) => `${k}: ${typeof v === 'object' && v !== null ? String(v) : v}`)
     .join(', ');
   return `${name}{${body}}`;
+}
+
+/** A validity of `years`: "1 year", "2 years" (the plural key "年1" above one). */
+export function validityText(years: number): string {
+  return `${years} ${years <= 1 ? tr('年') : tr('年1')}`;
 }
 
 /** One purchasable data plan; only packages with a status above 0 are offered. */
@@ -198,7 +203,7 @@ export class RechargeOrder {
     readonly imei: string,
     readonly packageId: number,
     pack: RechargePackage,
-    readonly userId: number,
+    readonly userId: Id,
     status: number,
     readonly rechargeStatus: number,
     cancelTime: number,
@@ -222,7 +227,7 @@ export class RechargeOrder {
       textOr(json, 'imei', ''),
       intOr(json, 'package_id', 0),
       RechargePackage.fromJson(nestedMap(json, 'package')),
-      intOr(json, 'user_id', 0),
+      idOr(json, 'user_id', 0),
       intOr(json, 'status', 0),
       intOr(json, 'recharge_status', 0),
       intOr(json, 'cancel_time', 0),

@@ -7,7 +7,7 @@ import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import { PageHeader } from '../../widget/page_header';
-import type { RechargePackage } from './recharge_models';
+import { type RechargePackage, validityText } from './recharge_models';
 import { type PaymentSuccessArgs, type RechargePayHost, RechargePayState } from './recharge_pay_state';
 import './recharge.css';
 
@@ -76,7 +76,7 @@ const PayBody = observer(function PayBody({ state }: { state: RechargePayState }
         <div className="recharge-pay__card-title">{tr('订单信息')}</div>
         <Row label="套餐" value={chosen.name} />
         <Row label="价格" value={`¥${chosen.price}`} />
-        <Row label="有效时长" value={`${chosen.year} 年`} />
+        <Row label="有效时长" value={validityText(chosen.year)} />
         <div className="recharge-pay__divider" />
         <Row label="应付金额" value={`¥${chosen.price}`} strong />
       </div>

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { setRechargePackages } from '../../../peer/server/routes/recharge.ts';
 import { API } from '../../api/api';
-import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { SimLifecycle, setAppLifecycle } from '../../platform/app_lifecycle/index.ts';
@@ -18,7 +18,8 @@ import { type RechargePayHost, RechargePayState } from './recharge_pay_state';
 
 /** Buying a plan and paying it, against the local peer, which alone decides whether an order is paid. */
 
-const IMEI = '867530000010101';
+// A tracker the fixture account holds: a plan is bought only for one's own device.
+const IMEI = '867530000000011';
 let peer: Peer;
 let close: () => Promise<void>;
 const logs: string[] = [];

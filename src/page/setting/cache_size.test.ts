@@ -55,6 +55,24 @@ describe('the cache row', () => {
     expect(cache.text).toBe('0.0 KB');
   });
 
+  it.each([
+    ['its own text', new Error('存储空间不可写'), '存储空间不可写'],
+    ['the generic text when it has none', new Error(''), '删除失败'],
+  ])('a clearing that fails shows %s and measures nothing again', async (_what, failure, text) => {
+    let measured = 0;
+    const cache = new CacheSize({
+      calculateDirectorySize: async () => {
+        measured++;
+        return 2048;
+      },
+      clearTempFiles: () => Promise.reject(failure),
+    });
+    await cache.measure();
+    await cache.clear();
+    expect(overlay.current).toMatchObject({ text });
+    expect(measured).toBe(1);
+  });
+
   it('a size it cannot measure stays "--"', async () => {
     const cache = new CacheSize({
       calculateDirectorySize: () => Promise.reject(new Error('no storage')),

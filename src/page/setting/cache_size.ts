@@ -55,9 +55,9 @@ export class CacheSize {
     try {
       await this.folders.clearTempFiles();
     } catch (error) {
-      // A file error's own words mean nothing to the user; the cause goes to the log.
       debugPrint(`清理缓存失败 >>>> ${String(error)}`);
-      ToastUtil.showError(tr('删除失败'));
+      // The error's own text says what stood in the way; one without a text gets the generic one.
+      ToastUtil.showError(error instanceof Error && error.message ? error.message : tr('删除失败'));
       return;
     }
     await new Promise<void>((resolve) => clock.timer(CLEARED_TOAST_DELAY_MS, resolve));

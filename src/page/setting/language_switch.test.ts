@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { API } from '../../api/api';
-import { peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { setCurrentLocale, tr } from '../../kernel/tr';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';

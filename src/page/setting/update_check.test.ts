@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import { peerEnvironment, resetPeer } from '../../api/peer_fixture';
 import { UpgradeInfo, UpgradeModel } from '../../model/common';
 import { SimAppInfo, setAppInfo } from '../../platform/app_info/index.ts';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import { peerEnvironment, resetPeer, seen } from '../../api/peer_fixture';
 import { installWechatEvents, resetWechatEventsForTests } from '../../api/wechat_auth';
 import { WechatLoginEvent } from '../../event/app_events';
 import { SimWechat, setWechat } from '../../platform/wechat/index.ts';

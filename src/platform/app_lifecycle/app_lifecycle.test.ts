@@ -11,6 +11,7 @@ lifecycleContract('sim', () => {
     pressBack: () => sim.pressBack(),
     openUrl: (u) => sim.openUrl(u),
     launchUrl: 'tvx://launch',
+    asksOnLeave: () => sim.leaveHolds > 0,
   };
 });
 
@@ -33,6 +34,11 @@ describe('browser', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       },
       launchUrl: null,
+      asksOnLeave: () => {
+        const leaving = new Event('beforeunload', { cancelable: true });
+        window.dispatchEvent(leaving);
+        return leaving.defaultPrevented;
+      },
     };
   });
 });

@@ -41,6 +41,13 @@ export class BrowserLifecycle implements AppLifecycle {
     return this.state.current !== 'paused';
   }
 
+  holdLeave(): () => void {
+    // A cancelled beforeunload is what makes the browser ask; it shows its own words.
+    const ask = (event: BeforeUnloadEvent) => event.preventDefault();
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }
+
   dispose(): void {
     document.removeEventListener('visibilitychange', this.onVisibility);
   }

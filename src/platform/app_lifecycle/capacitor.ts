@@ -57,6 +57,10 @@ export class CapacitorLifecycle implements AppLifecycle {
     return this.state.current !== 'paused';
   }
 
+  holdLeave(): () => void {
+    return () => {};
+  }
+
   /** Detaches from the plugin (tests and re-installs). */
   async dispose(): Promise<void> {
     for (const handle of await Promise.all(this.handles)) await handle.remove();

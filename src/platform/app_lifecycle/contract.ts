@@ -9,6 +9,8 @@ export interface LifecycleFixture {
   pressBack?: () => void;
   openUrl?: (url: string) => void;
   launchUrl: string | null;
+  /** Present where leaving can be held: whether leaving now would ask the user first. */
+  asksOnLeave?: () => boolean;
 }
 
 export function lifecycleContract(name: string, make: () => LifecycleFixture): void {
@@ -50,6 +52,23 @@ export function lifecycleContract(name: string, make: () => LifecycleFixture): v
       openUrl('tvx://ignored');
       expect(backs).toBe(3);
       expect(urls).toEqual(['tvx://group/join?id=1000000000000012345']);
+    });
+
+    it('asks before leaving while a hold stands, and no more once it is released', () => {
+      const { lifecycle, asksOnLeave } = make();
+      const first = lifecycle.holdLeave();
+      const second = lifecycle.holdLeave();
+      if (!asksOnLeave) {
+        first();
+        second();
+        return;
+      }
+      expect(asksOnLeave()).toBe(true);
+      first();
+      first();
+      expect(asksOnLeave()).toBe(true);
+      second();
+      expect(asksOnLeave()).toBe(false);
     });
   });
 }

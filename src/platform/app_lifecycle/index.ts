@@ -17,6 +17,11 @@ export interface AppLifecycle {
   exitApp(): Promise<void>;
   /** True unless the app is paused (in the background). */
   isForeground(): boolean;
+  /**
+   * Until the returned release is called, a reload or a closed tab asks the user first (the web
+   * build); a phone's web view never unloads the app by itself, so there it holds nothing.
+   */
+  holdLeave(): () => void;
 }
 
 /**
@@ -37,6 +42,7 @@ export const appLifecycle: AppLifecycle = {
   getLaunchUrl: () => impl().getLaunchUrl(),
   exitApp: () => impl().exitApp(),
   isForeground: () => impl().isForeground(),
+  holdLeave: () => impl().holdLeave(),
 };
 
 export function setAppLifecycle(next: AppLifecycle): void {

@@ -8,6 +8,8 @@ export class SimLifecycle implements AppLifecycle {
   private readonly back = new Listeners<void>();
   private readonly urls = new Listeners<string>();
   exitCount = 0;
+  /** Holds on leaving not yet released. */
+  leaveHolds = 0;
 
   constructor(private readonly launchUrl: string | null = null) {}
 
@@ -33,6 +35,15 @@ export class SimLifecycle implements AppLifecycle {
 
   isForeground(): boolean {
     return this.state.current !== 'paused';
+  }
+
+  holdLeave(): () => void {
+    this.leaveHolds++;
+    let held = true;
+    return () => {
+      if (held) this.leaveHolds--;
+      held = false;
+    };
   }
 
   fireState(state: AppState): void {

@@ -9,7 +9,7 @@ export type AudioPlayerEvent =
   /** Playback was stopped, or replaced by another clip, before its end. */
   | { type: 'stopped' };
 
-/** One shared output for short clips: a new clip replaces the one playing. */
+/** One output for short clips: a new clip replaces the one playing. */
 export interface AudioPlayer {
   /**
    * Starts playing the encoded clip and resolves true once it plays; false (nothing plays, no
@@ -23,24 +23,73 @@ export interface AudioPlayer {
   listen(listener: (event: AudioPlayerEvent) => void): () => void;
 }
 
+export interface PcmStreamOptions {
+  sampleRate: number;
+  /** What the player may hold ahead of the output, in bytes: `feed` waits beyond it. */
+  bufferSize: number;
+  /** The stream ended by itself (the output went away), not by `stop`. */
+  onEnd(): void;
+}
+
+/** Live PCM (16-bit little-endian mono) played as it arrives, gaplessly. */
+export interface PcmStreamPlayer {
+  /** Starts a stream at a rate; a running one is stopped first. */
+  start(options: PcmStreamOptions): Promise<void>;
+  /** Queues PCM behind what is queued; resolves once taken (at once unless the buffer is full). */
+  feed(pcm: Uint8Array): Promise<void>;
+  /**
+   * Ends the stream. `drain` lets what is queued play out (the tail of a message); without it the
+   * output goes silent at once. A stream started afterwards follows the drained tail.
+   */
+  stop(options?: { drain?: boolean }): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Makes players: each audio engine has its own clip player and its own live player. */
+export interface AudioOutputs {
+  clipPlayer(): AudioPlayer;
+  streamPlayer(): PcmStreamPlayer;
+}
+
 /**
  * The phone's web view plays audio as any browser does, so the native build uses the browser
- * player too; neither decodes AMR, which waits for the codec (a decoded clip plays as WAV).
+ * players too: clips through an audio element (decoded voice goes in as WAV), live PCM through
+ * Web Audio, loaded at its first stream.
  */
-const current = facility<AudioPlayer>('audio player', () => new BrowserAudioPlayer());
+const current = facility<AudioOutputs>('audio outputs', () => ({
+  clipPlayer: () => new BrowserAudioPlayer(),
+  streamPlayer: () => new LazyStreamPlayer(),
+}));
 
-export const audioPlayer: AudioPlayer = {
-  playBytes: (bytes, mimeType) => current().playBytes(bytes, mimeType),
-  stop: () => current().stop(),
-  get isPlaying() {
-    return current().isPlaying;
-  },
-  listen: (listener) => current().listen(listener),
+export const audioOutputs: AudioOutputs = {
+  clipPlayer: () => current().clipPlayer(),
+  streamPlayer: () => current().streamPlayer(),
 };
 
-export function setAudioPlayer(impl: AudioPlayer): void {
+export function setAudioOutputs(impl: AudioOutputs): void {
   current.set(impl);
 }
 
-export { SimAudioPlayer } from './sim.ts';
+/** The Web Audio player, fetched with the first stream. */
+class LazyStreamPlayer implements PcmStreamPlayer {
+  private impl: Promise<PcmStreamPlayer> | null = null;
+  private get player(): Promise<PcmStreamPlayer> {
+    this.impl ??= import('./stream_browser.ts').then((m) => new m.BrowserPcmStreamPlayer());
+    return this.impl;
+  }
+  async start(options: PcmStreamOptions): Promise<void> {
+    await (await this.player).start(options);
+  }
+  async feed(pcm: Uint8Array): Promise<void> {
+    await (await this.player).feed(pcm);
+  }
+  async stop(options?: { drain?: boolean }): Promise<void> {
+    if (this.impl) await (await this.impl).stop(options);
+  }
+  async close(): Promise<void> {
+    if (this.impl) await (await this.impl).close();
+  }
+}
+
+export { SimAudioOutputs, SimAudioPlayer, SimPcmStreamPlayer } from './sim.ts';
 export { BrowserAudioPlayer };

@@ -5,6 +5,7 @@ import {
   type CaptureOptions,
   MediaNotFoundError,
   type MediaPicker,
+  MediaUnusableError,
   normalizePick,
   type PickedMedia,
   type PickOptions,
@@ -85,13 +86,17 @@ export class BrowserMediaPicker implements MediaPicker {
       if (item) items.push(item);
     }
     const result = normalizePick(items, options);
-    return result.length > 0 ? result : null;
+    if (result.length === 0) throw new MediaUnusableError('not-media', options.kind);
+    return result;
   }
 
   async capture(options: CaptureOptions): Promise<PickedMedia | null> {
+    const kind = options.allowVideo ? 'common' : 'image';
     let file: File | null;
     if (this.mediaDevices) {
-      file = await openCameraScreen(options, this.mediaDevices);
+      file = await openCameraScreen(options, this.mediaDevices).catch((error: unknown) => {
+        throw new MediaUnusableError('no-camera', kind, error);
+      });
     } else {
       const chosen = await this.chooser(
         options.allowVideo ? 'image/*,video/*' : 'image/*',
@@ -102,7 +107,8 @@ export class BrowserMediaPicker implements MediaPicker {
     }
     if (!file) return null;
     const item = await this.toMedia(file);
-    if (!item || (item.type === 'video' && !options.allowVideo)) return null;
+    if (!item || (item.type === 'video' && !options.allowVideo))
+      throw new MediaUnusableError('not-media', kind);
     return item;
   }
 

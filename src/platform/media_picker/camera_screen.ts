@@ -5,6 +5,11 @@ const HOLD_MS = 400;
 
 export type ShotFile = File | null;
 
+/** The camera would not open (none, in use, or refused by the browser). */
+export class CameraUnavailable extends Error {
+  override readonly name = 'CameraUnavailable';
+}
+
 /**
  * The web camera screen over getUserMedia: back camera first, tap the shutter for a photo and,
  * when recording is allowed, hold it to record with sound between `minVideoS` and `maxVideoS`.
@@ -13,7 +18,7 @@ export type ShotFile = File | null;
 export function openCameraScreen(options: CaptureOptions, mediaDevices: MediaDevices): Promise<ShotFile> {
   const minS = options.minVideoS ?? 1;
   const maxS = options.maxVideoS ?? 60;
-  return new Promise<ShotFile>((resolve) => {
+  return new Promise<ShotFile>((resolve, reject) => {
     const root = document.createElement('div');
     root.className = 'tvx-camera-screen';
     root.dataset.testid = 'camera-screen';
@@ -50,14 +55,15 @@ export function openCameraScreen(options: CaptureOptions, mediaDevices: MediaDev
     let recordStart = 0;
     let finished = false;
 
-    const finish = (file: ShotFile) => {
+    const finish = (file: ShotFile, failure?: CameraUnavailable) => {
       if (finished) return;
       finished = true;
       if (holdTimer) clearTimeout(holdTimer);
       if (stopTimer) clearTimeout(stopTimer);
       for (const track of stream?.getTracks() ?? []) track.stop();
       root.remove();
-      resolve(file);
+      if (failure) reject(failure);
+      else resolve(file);
     };
 
     const takePhoto = () => {
@@ -139,6 +145,6 @@ export function openCameraScreen(options: CaptureOptions, mediaDevices: MediaDev
         stream = s;
         video.srcObject = s;
       })
-      .catch(() => finish(null));
+      .catch((error: unknown) => finish(null, new CameraUnavailable(String(error))));
   });
 }

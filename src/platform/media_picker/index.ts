@@ -34,12 +34,35 @@ export interface CaptureOptions {
 }
 
 export interface MediaPicker {
-  /** The album: the chosen items in the order of choice, or null when the user leaves without choosing. */
+  /**
+   * The album: the chosen items in the order of choice, or null when the user leaves without
+   * choosing; `MediaUnusableError` when what was chosen holds no item of the kind asked for.
+   */
   pick(options: PickOptions): Promise<PickedMedia[] | null>;
-  /** The camera: one photo or video, or null when the user leaves without a result. */
+  /**
+   * The camera: one photo or video, or null when the user leaves without a result;
+   * `MediaUnusableError` when there is no camera to open or the shot is of a kind not asked for.
+   */
   capture(options: CaptureOptions): Promise<PickedMedia | null>;
   /** The bytes of a path this picker handed out, or of an app file. */
   read(path: string): Promise<Uint8Array>;
+}
+
+/** Why a pick or a shot gave nothing although the user did not leave: no camera, or not a picture. */
+export type MediaUnusableReason = 'no-camera' | 'not-media';
+
+export class MediaUnusableError extends Error {
+  override readonly name = 'MediaUnusableError';
+  constructor(
+    readonly reason: MediaUnusableReason,
+    /** What was asked for. */
+    readonly kind: MediaPickKind,
+    cause?: unknown,
+  ) {
+    super(reason === 'no-camera' ? 'No camera could be opened' : `Nothing of kind ${kind} was chosen`, {
+      cause,
+    });
+  }
 }
 
 /** Thrown by `read` for a path nobody knows. */

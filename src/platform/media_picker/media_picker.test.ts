@@ -79,3 +79,30 @@ contract('browser (file chooser stubbed)', () => {
     },
   };
 });
+
+describe('the browser picker says why it gives nothing', () => {
+  const measure = async () => ({ width: 1, height: 1, durationS: null });
+
+  it('a chosen file that is not of the kind asked for', async () => {
+    const picker = new BrowserMediaPicker({
+      chooser: async () => [new File(['hello'], 'notes.txt', { type: 'text/plain' })],
+      measure,
+      mediaDevices: null,
+    });
+    await expect(picker.pick({ kind: 'image', maxCount: 9 })).rejects.toMatchObject({
+      name: 'MediaUnusableError',
+      reason: 'not-media',
+      kind: 'image',
+    });
+    await expect(picker.capture({ allowVideo: false })).rejects.toMatchObject({ reason: 'not-media' });
+  });
+
+  it('a camera that does not open, its screen gone', async () => {
+    const mediaDevices = {
+      getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
+    } as unknown as MediaDevices;
+    const picker = new BrowserMediaPicker({ measure, mediaDevices });
+    await expect(picker.capture({ allowVideo: true })).rejects.toMatchObject({ reason: 'no-camera' });
+    expect(document.querySelector('[data-testid="camera-screen"]')).toBeNull();
+  });
+});

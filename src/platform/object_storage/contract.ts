@@ -5,6 +5,8 @@ export interface StorageFixture {
   client: ObjectStorageClient;
   /** A plain GET of a URL, as an image view or a download would make it. */
   get(url: string): Promise<{ status: number; data: Uint8Array | null }>;
+  /** Where the fixture's credentials may write (a store that scopes them to an account); default "". */
+  keyPrefix?: string;
   close?(): Promise<void>;
 }
 
@@ -20,7 +22,7 @@ export function objectStorageContract(name: string, make: () => Promise<StorageF
   describe(`ObjectStorage contract: ${name}`, () => {
     let fx: StorageFixture;
     let run = 0;
-    const key = (suffix: string) => `halvex.tvxsports/image/case${++run}_${suffix}`;
+    const key = (suffix: string) => `${fx.keyPrefix ?? ''}halvex.tvxsports/image/case${++run}_${suffix}`;
     beforeAll(async () => {
       fx = await make();
     });

@@ -131,6 +131,7 @@ objectStorageContract('web client against the local peer', async () => {
       const res = await fetch(url);
       return { status: res.status, data: res.ok ? new Uint8Array(await res.arrayBuffer()) : null };
     },
+    keyPrefix: d.key_prefix!,
     close: () => peer.close(),
   };
 });

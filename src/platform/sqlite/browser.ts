@@ -1,6 +1,10 @@
+import { WorkerCalls } from '../worker_calls.ts';
 import type { Sqlite, SqliteDatabase } from './index.ts';
 import { SqliteError } from './index.ts';
 import type { RequestOf, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
+
+type WorkerError = Extract<WorkerResponse, { ok: false }>['error'];
+
 import { ConnectionPool, type SqlEngine } from './serial.ts';
 import { takeSqliteWorker } from './worker_start.ts';
 
@@ -11,9 +15,7 @@ export { startSqliteWorker } from './worker_start.ts';
  * (synchronous OPFS access exists only in workers); the page talks to it by typed messages.
  */
 export class WorkerSqlite implements Sqlite {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private readonly worker: WorkerCalls;
   private readonly pool = new ConnectionPool(async (name) => {
     const conn = await this.call('open', { op: 'open', name });
     const engine: SqlEngine = {
@@ -25,7 +27,17 @@ export class WorkerSqlite implements Sqlite {
     return { engine, close: async () => void (await this.call('close', { op: 'close', conn })) };
   });
 
-  constructor(private readonly makeWorker: () => Worker = takeSqliteWorker) {}
+  constructor(makeWorker: () => Worker = takeSqliteWorker) {
+    // A worker that fails to load (missing .wasm, no OPFS) fails every call in flight.
+    this.worker = new WorkerCalls(
+      makeWorker,
+      (error) => {
+        const e = error as WorkerError;
+        return new SqliteError(e.message, e.code);
+      },
+      (message) => new SqliteError(`SQLite worker failed: ${message}`),
+    );
+  }
 
   openDatabase(name: string): Promise<SqliteDatabase> {
     return this.pool.openDatabase(name);
@@ -42,35 +54,7 @@ export class WorkerSqlite implements Sqlite {
   }
 
   private call<K extends WorkerRequest['op']>(_op: K, request: RequestOf<K>): Promise<WorkerResults[K]> {
-    const worker = this.ensureWorker();
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage({ ...request, id } as unknown as WorkerRequest);
-    });
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = this.makeWorker();
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-      const response = event.data;
-      const waiter = this.pending.get(response.id);
-      if (!waiter) return;
-      this.pending.delete(response.id);
-      if (response.ok) waiter.resolve(response.result);
-      else waiter.reject(new SqliteError(response.error.message, response.error.code));
-    };
-    worker.onerror = (event) => {
-      // A worker that fails to load (missing .wasm, no OPFS) fails every call in flight.
-      const error = new SqliteError(`SQLite worker failed: ${event.message || 'could not start'}`);
-      for (const waiter of this.pending.values()) waiter.reject(error);
-      this.pending.clear();
-      this.worker = null;
-      worker.terminate();
-    };
-    this.worker = worker;
-    return worker;
+    return this.worker.call(request);
   }
 }
 

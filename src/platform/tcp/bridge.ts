@@ -1,5 +1,6 @@
 import { clock } from '../../kernel/clock.ts';
 import type { AppWebSocket, WebSocketConnector } from '../websocket/index.ts';
+import { bridgeToken } from './bridge_token.ts';
 import {
   defaultConnectTimeoutMs,
   TcpClosedError,
@@ -15,6 +16,8 @@ import { TcpSocketEvents } from './socket_events.ts';
 export const bridgeCloseCodes = {
   ended: 1000,
   badRequest: 4400,
+  /** No valid session, or a page of another origin. */
+  unauthorized: 4401,
   forbidden: 4403,
   connectFailed: 4502,
 } as const;
@@ -27,13 +30,15 @@ export const bridgeCloseCodes = {
 export const bridgeConnectedText = 'connected';
 
 /**
- * TCP for the web build: `ws(s)://<bridge origin>/bridge?host=H&port=P`, binary frames both ways.
- * The bridge reaches only the hosts and ports the local peer itself serves.
+ * TCP for the web build: `ws(s)://<bridge origin>/bridge?host=H&port=P&token=T`, binary frames both
+ * ways. The bridge reaches only the hosts and ports the local peer itself serves, for a page of the
+ * app's origin with a session (T), and a tracker only for an account that holds it.
  */
 export class BridgeTcp {
   constructor(
     private readonly bridgeOrigin: string,
     private readonly connectWs: WebSocketConnector,
+    private readonly sessionToken: () => string = bridgeToken,
   ) {}
 
   readonly connect: TcpConnector = (host, port, options?: TcpConnectOptions) =>
@@ -43,6 +48,8 @@ export class BridgeTcp {
       url.protocol = url.protocol === 'https:' || url.protocol === 'wss:' ? 'wss:' : 'ws:';
       url.searchParams.set('host', host);
       url.searchParams.set('port', String(port));
+      const token = this.sessionToken();
+      if (token !== '') url.searchParams.set('token', token);
       const ws = this.connectWs(url.toString());
       let settled = false;
       const cleanups: (() => void)[] = [];
@@ -66,7 +73,7 @@ export class BridgeTcp {
           if (settled) return;
           settle();
           const failure =
-            code === bridgeCloseCodes.forbidden
+            code === bridgeCloseCodes.forbidden || code === bridgeCloseCodes.unauthorized
               ? 'forbidden'
               : code === bridgeCloseCodes.connectFailed
                 ? 'refused'

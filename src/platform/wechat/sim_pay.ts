@@ -1,3 +1,4 @@
+import { tr } from '../../kernel/tr.ts';
 import type { SimPayGateway, SimPayOutcome } from './sim.ts';
 import type { WechatPayRequest } from './types.ts';
 
@@ -28,7 +29,7 @@ export function httpPayGateway(origin: string, fetchJson: FetchLike = (u, i) => 
     });
     const envelope = (await answer.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null;
     if (envelope?.code !== 1) {
-      throw new Error(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : '支付失败');
+      throw new Error(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : tr('支付失败'));
     }
   };
 }
@@ -53,16 +54,16 @@ export function askOnScreen(_request: WechatPayRequest): Promise<SimPayOutcome> 
         'align-items:center;padding:96px 24px 0;font-family:system-ui,sans-serif;gap:12px',
     );
     const title = document.createElement('div');
-    title.textContent = '微信支付（沙盒模拟）';
+    title.textContent = tr('微信支付（沙盒模拟）');
     title.setAttribute('style', 'font-size:20px;color:#333;margin-bottom:4px');
     const note = document.createElement('div');
-    note.textContent = '这是沙盒中的模拟支付，不会扣款';
+    note.textContent = tr('这是沙盒中的模拟支付，不会扣款');
     note.setAttribute('style', 'font-size:14px;color:#999;margin-bottom:32px');
     screen.append(title, note);
     for (const button of BUTTONS) {
       const element = document.createElement('button');
       element.type = 'button';
-      element.textContent = button.text;
+      element.textContent = tr(button.text);
       element.dataset.testid = `sim-wechat-pay-${button.outcome}`;
       element.setAttribute(
         'style',

@@ -157,6 +157,15 @@ describe('insertMessage', () => {
     expect(read).toMatchObject({ content: '', url: '', width: 0, size: 0, type: 0 });
   });
 
+  it('keeps an owner past 2^53 exact: stored, found and read back as that owner', async () => {
+    const owner = 9_007_199_254_740_993n;
+    await store.insertMessage(message({ userId: owner }));
+    await store.insertMessage(message({ userId: owner - 1n }));
+    const [read] = await store.findLatestMessage(owner, GROUP);
+    expect(read?.userId).toBe(owner);
+    expect(await store.findLatestMessage(OWNER, GROUP)).toEqual([]);
+  });
+
   it('round-trips every field, 64-bit ids as bigint', async () => {
     const sent = message({
       msgId: 2n ** 63n - 1n,
@@ -334,7 +343,6 @@ describe('reading rows', () => {
     ['a text time', { time: 'soon' }],
     ['a real imei', { imei: 1.5 }],
     ['a text imei', { imei: 'abc' }],
-    ['a user id beyond 2^53', { userId: 2n ** 60n }],
   ])('fails on %s', (_label, bad) => {
     const row = {
       id: 1,

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { exactId, type Id } from '../../model/converters';
 import {
   sqlite as defaultSqlite,
   type SqlExecutor,
@@ -65,6 +66,11 @@ export function readBigInt(row: SqlRow, column: string, fallback?: bigint): bigi
   return wrongKind(column, value);
 }
 
+/** A user id: exact beyond 2^53 in the one form ids take (see `exactId`). Select it CAST(… AS TEXT). */
+export function readId(row: SqlRow, column: string): Id {
+  return exactId(readBigInt(row, column));
+}
+
 export function readReal(row: SqlRow, column: string): number {
   const value = row[column] ?? null;
   if (value === null) return missing(column);
@@ -99,7 +105,8 @@ export function readOptionalId(row: SqlRow, column: string): number | null {
 export interface MessageFields {
   id?: number | null;
   msgId: bigint;
-  userId: number;
+  /** The logged-in user the message is stored for. */
+  userId: Id;
   groupId: number;
   /** A device's IMEI, or for a phone user the user id + 10^18. */
   imei: bigint;
@@ -121,7 +128,7 @@ export class Message {
   /** Row id; null until the insert gives one. */
   id: number | null;
   msgId: bigint;
-  userId: number;
+  userId: Id;
   groupId: number;
   imei: bigint;
   path: string;
@@ -189,7 +196,7 @@ export class Message {
     return new Message({
       id: readOptionalId(row, 'id'),
       msgId: readBigInt(row, 'msgId', 0n),
-      userId: readInt(row, 'userId'),
+      userId: readId(row, 'userId'),
       groupId: readInt(row, 'groupId'),
       imei: readBigInt(row, 'imei'),
       path: readText(row, 'path'),
@@ -233,7 +240,7 @@ export class Message {
 // ---- statements ------------------------------------------------------------------------------
 
 const SELECT_MESSAGE =
-  'SELECT id, userId, groupId, CAST(imei AS TEXT) AS imei, path, time, isread, isSelf, duration, ' +
+  'SELECT id, CAST(userId AS TEXT) AS userId, groupId, CAST(imei AS TEXT) AS imei, path, time, isread, isSelf, duration, ' +
   'microTime, CAST(msgId AS TEXT) AS msgId, content, url, width, size, type FROM Messages';
 
 const INSERT_COLUMNS = [
@@ -474,16 +481,16 @@ export class HvDbService {
     return stored.id ?? 0;
   }
 
-  async findMessageByMsgId(userId: number, groupId: number, msgId: bigint): Promise<Message[]> {
+  async findMessageByMsgId(userId: Id, groupId: number, msgId: bigint): Promise<Message[]> {
     return (await (await this.ready()).all(FIND_BY_MSG_ID, [userId, groupId, msgId])).map(Message.fromRow);
   }
 
   /** At most 100 messages strictly older than `time`, newest first. */
-  async findHistoryMessages(userId: number, groupId: number, time: number): Promise<Message[]> {
+  async findHistoryMessages(userId: Id, groupId: number, time: number): Promise<Message[]> {
     return (await (await this.ready()).all(FIND_HISTORY, [userId, groupId, time])).map(Message.fromRow);
   }
 
-  async findLatestMessage(userId: number, groupId: number): Promise<Message[]> {
+  async findLatestMessage(userId: Id, groupId: number): Promise<Message[]> {
     return (await (await this.ready()).all(FIND_LATEST, [userId, groupId])).map(Message.fromRow);
   }
 
@@ -499,7 +506,7 @@ export class HvDbService {
   }
 
   /** Deletes the owner's messages of one group; gives how many rows went. */
-  async clearMessages(userId: number, groupId: number): Promise<number> {
+  async clearMessages(userId: Id, groupId: number): Promise<number> {
     return (await (await this.ready()).run(CLEAR, [userId, groupId])).changes;
   }
 }

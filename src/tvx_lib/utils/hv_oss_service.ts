@@ -20,6 +20,11 @@ export class OssTokenModel {
     readonly expiration = '',
     /** Whole seconds since the epoch; the only expiry the app's rules read. */
     readonly expireTime = 0n,
+    /**
+     * Where these credentials may write: a server that scopes them to the account names its prefix,
+     * and every upload key starts with it. Empty when the server names none.
+     */
+    readonly keyPrefix = '',
   ) {}
 
   static decode(json: Record<string, unknown>): OssTokenModel {
@@ -31,6 +36,7 @@ export class OssTokenModel {
       StringConverter.fromJson(json.SecurityToken),
       StringConverter.fromJson(json.Expiration),
       BigIntConverter.fromJson(json.expire_time),
+      StringConverter.fromJson(json.key_prefix),
     );
   }
 
@@ -122,7 +128,8 @@ function sameCredentials(a: OssTokenModel, b: OssTokenModel): boolean {
     a.accessKeyId === b.accessKeyId &&
     a.accessKeySecret === b.accessKeySecret &&
     a.securityToken === b.securityToken &&
-    a.expireTime === b.expireTime
+    a.expireTime === b.expireTime &&
+    a.keyPrefix === b.keyPrefix
   );
 }
 
@@ -222,6 +229,7 @@ export class HvOssService {
     await HvOssService.checkOssToken();
     const client = HvOssService.client;
     if (!client) return null;
+    const prefix = HvOssService.token?.keyPrefix ?? '';
     const kind = MediaType[options.mediaType ?? 'image'];
     const folder = options.pathName ? `${kind.folder}/${options.pathName}` : kind.folder;
     let fileName = `${uuidv4()}.${kind.ext}`;
@@ -231,7 +239,7 @@ export class HvOssService {
       fileName = `${still}_${fileName}`;
     }
     const packageName = (await appInfo.getAppInfo()).id;
-    const key = `${packageName}/${folder}/${fileName}`;
+    const key = `${prefix}${packageName}/${folder}/${fileName}`;
     await client.put(key, data, {
       contentType: mime.getType(kind.ext) ?? 'application/octet-stream',
       headers: {

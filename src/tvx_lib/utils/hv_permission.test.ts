@@ -197,10 +197,16 @@ describe('location', () => {
     expect(second).not.toHaveBeenCalled();
     expect(alerts).toHaveLength(1);
     expect(lines.some((l) => l.startsWith('[定位权限] 上次请求尚未结束'))).toBe(true);
+    let settled = false;
+    void perm.locationRequestSettled().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
     alerts[0]!.onConfirm();
     await running;
     expect(first).toHaveBeenCalledWith(true);
     expect(perm.locationRequesting).toBe(false);
+    await settle();
+    expect(settled).toBe(true);
   });
 
   it('automatic requests: the first may ask, the second answers false at once', async () => {

@@ -106,6 +106,7 @@ export class HvPermission {
   appName = '';
   private loaded = false;
   locationRequesting = false;
+  private locationRequest: Promise<void> | null = null;
   autoAsked = false;
   guidanceShown = false;
 
@@ -262,11 +263,22 @@ export class HvPermission {
       return;
     }
     this.locationRequesting = true;
+    const flow = this.locationFlow(userInitiated, named.block, named.onConfirm, named.showAlert ?? true);
+    this.locationRequest = flow.then(
+      () => {},
+      () => {},
+    );
     try {
-      await this.locationFlow(userInitiated, named.block, named.onConfirm, named.showAlert ?? true);
+      await flow;
     } finally {
       this.locationRequesting = false;
+      this.locationRequest = null;
     }
+  }
+
+  /** Resolves once no location request runs (at once when none does); never rejects. */
+  locationRequestSettled(): Promise<void> {
+    return this.locationRequest ?? Promise.resolve();
   }
 
   private async locationGranted(): Promise<boolean> {

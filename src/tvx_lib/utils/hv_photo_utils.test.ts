@@ -3,7 +3,12 @@ import { SimAppInfo } from '../../platform/app_info/index.ts';
 import { MemoryFiles, setFiles } from '../../platform/files/index.ts';
 import { jpegHeaderOnly } from '../../platform/media_compress/image_header.ts';
 import { SimMediaCodec, scaledForMinimum } from '../../platform/media_compress/index.ts';
-import { type PickedMedia, SimMediaPicker, setMediaPicker } from '../../platform/media_picker/index.ts';
+import {
+  MediaUnusableError,
+  type PickedMedia,
+  SimMediaPicker,
+  setMediaPicker,
+} from '../../platform/media_picker/index.ts';
 import { type PermissionStatus, SimPermissions } from '../../platform/permissions/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { imageCacheKey, sizeText } from './hv_image_cache';
@@ -11,6 +16,7 @@ import { HvPathManager } from './hv_path_manager';
 import { HvPermission } from './hv_permission';
 import { HvPhotoUtils, type PhotoPermissionGate, setPhotoDeps } from './hv_photo_utils';
 import { setScreenWidthSource } from './hv_screen';
+import { overlay } from './hv_toast_util';
 
 const yes: PhotoPermissionGate = {
   camera: async () => true,
@@ -208,6 +214,32 @@ describe('camera', () => {
     await expect.poll(() => shots.length).toBe(1);
     expect(asked).toEqual(permissions);
     expect(picker.calls[0]).toEqual({ op: 'capture', options: { allowVideo, minVideoS: 1, maxVideoS: 60 } });
+  });
+
+  it.each([
+    ['no camera', 'capture', new MediaUnusableError('no-camera', 'common'), '相机无法打开'],
+    ['a camera plug-in failure', 'capture', new Error('Camera unavailable'), '相机无法打开'],
+    [
+      'a file that is not a picture',
+      'pick',
+      new MediaUnusableError('not-media', 'image'),
+      '所选文件不是图片',
+    ],
+    ['a file that is not a video', 'pick', new MediaUnusableError('not-media', 'video'), '所选文件不是视频'],
+  ] as const)('%s says so and hands nothing on', async (_what, op, failure, text) => {
+    const fail = () => {
+      throw failure;
+    };
+    const got: unknown[] = [];
+    if (op === 'pick') {
+      picker.answerPick(fail);
+      await HvPhotoUtils.choosePhotos(1, 'image', (a) => got.push(a));
+    } else {
+      picker.answerCapture(fail);
+      await HvPhotoUtils.openCamera((a) => got.push(a), true);
+    }
+    expect(got).toEqual([]);
+    expect(overlay.current).toMatchObject({ kind: 'toast', text });
   });
 
   it('a refused microphone ends the flow before the camera opens', async () => {

@@ -1,11 +1,18 @@
 import { tr } from '../../kernel/tr';
 import { type MediaCodec, mediaCodec } from '../../platform/media_compress/index.ts';
-import { type MediaPicker, mediaPicker, type PickedMedia } from '../../platform/media_picker/index.ts';
+import {
+  type MediaPicker,
+  type MediaPickKind,
+  MediaUnusableError,
+  mediaPicker,
+  type PickedMedia,
+} from '../../platform/media_picker/index.ts';
 import { debugPrint } from './hv_logger';
 import { HvPathManager } from './hv_path_manager';
 import { hvPermission } from './hv_permission';
 import { screenWidth } from './hv_screen';
 import { HVSheet } from './hv_sheet_alert';
+import { ToastUtil } from './hv_toast_util';
 
 /** What a pick may return: photos, videos, or both (one video alone, or several photos). */
 export type HvRequestType = 'image' | 'video' | 'common';
@@ -64,6 +71,21 @@ const defaultDeps = (): PhotoDeps => ({
 
 let deps: PhotoDeps = defaultDeps();
 
+const NOT_MEDIA: Record<MediaPickKind, string> = {
+  image: '所选文件不是图片',
+  video: '所选文件不是视频',
+  common: '所选文件不是图片或视频',
+};
+
+/**
+ * What the user is told when the album or the camera gave nothing although they did not leave it:
+ * no camera, or a file of another kind. Any other failure of the camera reads as it not opening.
+ */
+function unusableText(error: unknown, fromCamera: boolean): string {
+  if (error instanceof MediaUnusableError && error.reason === 'not-media') return tr(NOT_MEDIA[error.kind]);
+  return tr(fromCamera ? '相机无法打开' : '加载失败，请重试');
+}
+
 /** Tests swap single pieces; null restores the app's. */
 export function setPhotoDeps(next: Partial<PhotoDeps> | null): void {
   deps = next === null ? defaultDeps() : { ...defaultDeps(), ...next };
@@ -118,7 +140,14 @@ export class HvPhotoUtils {
     onPick: (assets: HvAssetEntity[]) => void,
   ): Promise<void> {
     if (!(await deps.permissions.album())) return;
-    const picked = await deps.picker.pick({ kind: type, maxCount });
+    let picked: PickedMedia[] | null;
+    try {
+      picked = await deps.picker.pick({ kind: type, maxCount });
+    } catch (error) {
+      debugPrint(`相册选取失败: ${String(error)}`);
+      ToastUtil.showToast(unusableText(error, false));
+      return;
+    }
     if (!picked || picked.length === 0) return;
     const assets: HvAssetEntity[] = [];
     for (const item of picked) assets.push(await HvPhotoUtils.toEntity(item));
@@ -129,7 +158,14 @@ export class HvPhotoUtils {
   static async openCamera(onShot: (asset: HvAssetEntity) => void, allowVideo: boolean): Promise<void> {
     if (!(await deps.permissions.camera())) return;
     if (allowVideo && !(await deps.permissions.microphone())) return;
-    const shot = await deps.picker.capture({ allowVideo, minVideoS: 1, maxVideoS: 60 });
+    let shot: PickedMedia | null;
+    try {
+      shot = await deps.picker.capture({ allowVideo, minVideoS: 1, maxVideoS: 60 });
+    } catch (error) {
+      debugPrint(`相机拍摄失败: ${String(error)}`);
+      ToastUtil.showToast(unusableText(error, true));
+      return;
+    }
     if (!shot) return;
     onShot(await HvPhotoUtils.toEntity(shot));
   }

@@ -92,16 +92,6 @@ describe('Pv84Handler frames in', () => {
       STATUS.slice(0, 17),
       'Pv84Handler 解析 0x20 失败: RangeError: PV84 数据长度不足: 17',
     ],
-    [
-      'a battery of 150',
-      STATUS.map((b, i) => (i === 15 ? 150 : b)),
-      'Pv84Handler 解析 0x20 失败: RangeError: helmetBattery 超出范围: 150',
-    ],
-    [
-      'an LED level of 101',
-      STATUS.map((b, i) => (i === 17 ? 101 : b)),
-      'Pv84Handler 解析 0x20 失败: RangeError: ledLevel 超出范围: 101',
-    ],
     ['result byte 1', STATUS.map((b, i) => (i === 1 ? 1 : b)), null],
     ['an unknown command', [0x55, 0x00, 1], 'Pv84Handler: 丢弃帧 0x55 (3 字节): 未知指令'],
     ['a one-byte frame', [0x20], 'Pv84Handler: 丢弃帧 0x20 (1 字节): 帧太短'],
@@ -110,6 +100,25 @@ describe('Pv84Handler frames in', () => {
     expect(records).toEqual([]);
     if (line) expect(kit.logs).toContain(line);
     expect(confirmations).toBe(frame[0] === 0x20 && frame[1] === 0 ? 1 : 0);
+  });
+
+  it.each([
+    [
+      'a helmet battery of 150 as not known',
+      15,
+      150,
+      'helmetBattery=255',
+      'helmetBattery 超出范围: 150，按 255 处理',
+    ],
+    ['a key battery of 101 as not known', 16, 101, 'keyBattery=255', 'keyBattery 超出范围: 101，按 255 处理'],
+    ['an LED level of 101 as 100', 17, 101, 'ledLevel=100', 'ledLevel 超出范围: 101，按 100 处理'],
+    ['a brake switch of 7 as on', 14, 7, 'breakSwitch=1', 'breakSwitch 超出范围: 7，按 1 处理'],
+  ])('reads %s and passes the other fields on', async (_label, at, value, field, line) => {
+    await receive(STATUS.map((b, i) => (i === at ? value : b)));
+    const expected = String(records[0] ?? '');
+    expect(expected).toContain(field);
+    expect(expected).toContain('totalTime=3600, thisTime=60');
+    expect(kit.logs).toContain(line);
   });
 
   it('passes an unchanged status on once, and again after queryAllData', async () => {

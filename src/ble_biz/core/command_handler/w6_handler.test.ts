@@ -114,16 +114,25 @@ describe('W6Handler with a raw radio', () => {
       FREQ.slice(0, 12),
       'W6Handler 解析 readCustomFreq 失败: RangeError: QuillaW6Freq 数据长度不足: 12',
     ],
-    [
-      'a ptt byte of 7',
-      STATUS.map((b, i) => (i === 15 ? 7 : b)),
-      'W6Handler 解析 readStatus 失败: RangeError: pttOn 超出范围: 7',
-    ],
   ])('drops %s with a debug line', async (_label, frame, line) => {
     await receive(frame);
     expect(statuses).toEqual([]);
     expect(freqs).toEqual([]);
     expect(kit.logs).toContain(line);
+  });
+
+  it('reads a ptt byte of 7 as on and a battery of 180 as not known, the other fields kept', async () => {
+    await receive(STATUS.map((b, i) => (i === 15 ? 7 : i === 14 ? 180 : b)));
+    expect(statuses).toHaveLength(1);
+    expect(statuses[0]).toMatchObject({
+      pttOn: 1,
+      battery: 255,
+      totalTime: 7200,
+      thisTime: 30,
+      channel: 3,
+      volume: 5,
+    });
+    expect(kit.logs).toContain('pttOn 超出范围: 7，按 1 处理');
   });
 
   it('confirms a write answered after 120 ms, and logs a duplicate within 300 ms as skipped', async () => {

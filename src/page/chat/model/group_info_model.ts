@@ -1,9 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
+import type { Id } from '../../../model/converters';
 
 export interface GroupInfoFields {
   groupId: number;
   groupCode: string;
-  leaderUserId?: number | null;
+  leaderUserId?: Id | null;
   name?: string;
   headUrl?: string;
 }
@@ -12,7 +13,7 @@ export interface GroupInfoFields {
 export class GroupInfoModel {
   readonly groupId: number;
   readonly groupCode: string;
-  leaderUserId: number | null;
+  leaderUserId: Id | null;
   name: string;
   headUrl: string;
   /** None for a group with no message seen yet. */

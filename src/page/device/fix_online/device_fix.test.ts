@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureKey, peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { setAppServiceState } from '../../../../peer/server/routes/app_service.ts';
 import { storeObject } from '../../../../peer/server/routes/oss.ts';
 import { addRepairRoutes, updateRepair } from '../../../../peer/server/routes/repairs.ts';
 import { API } from '../../../api/api';
-import { peerEnvironment, resetPeer, seen } from '../../../api/peer_fixture';
 import { ShareManager } from '../../../constant/share_manager';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { AppConfigController } from '../../../service/app_config_controller';
@@ -141,6 +141,9 @@ const PRODUCTS = [
     img: { url: '' },
   },
 ];
+/** Purchase photos as the fixture account's uploads leave them. */
+const PHOTO_A = fixtureKey('app/image/a.jpg');
+const PHOTO_B = fixtureKey('app/image/b.jpg');
 const LABEL = 'KVDX 10 K9A867530000010101 C4:7F:0E:21:10:0A';
 
 describe('filing and viewing repair orders', () => {
@@ -156,7 +159,7 @@ describe('filing and viewing repair orders', () => {
   beforeEach(async () => {
     await resetPeer(peer);
     setAppServiceState(peer, { products: PRODUCTS });
-    for (const key of ['app/image/a.jpg', 'app/image/b.jpg']) {
+    for (const key of [PHOTO_A, PHOTO_B]) {
       storeObject(peer, key, 'image/jpeg', Buffer.from([0xff, 0xd8]));
     }
     config = new AppConfigController();
@@ -191,7 +194,7 @@ describe('filing and viewing repair orders', () => {
     setDebugSink((line) => logs.push(line));
     const upload = vi
       .spyOn(ShareManager.getInstance(), 'uploadReportImagess')
-      .mockResolvedValue(['app/image/a.jpg', 'app/image/b.jpg']);
+      .mockResolvedValue([PHOTO_A, PHOTO_B]);
     const form = filledForm();
     expect(form.productModelText).toBe('ZEP 4G对讲机(4G全网通)');
     expect(form.imei.text).toBe('K9A867530000010101');
@@ -204,7 +207,7 @@ describe('filing and viewing repair orders', () => {
       address: '深圳市南山区科技园1号',
       product_type_id: 6,
       imei: 'K9A867530000010101',
-      buy_records: ['app/image/a.jpg', 'app/image/b.jpg'],
+      buy_records: [PHOTO_A, PHOTO_B],
       fault_description: '无法开机',
       logistics_order_number: 'SF1234567890',
       logistics_company: '顺丰速运',
@@ -284,7 +287,7 @@ describe('filing and viewing repair orders', () => {
   });
 
   async function filedOrder(): Promise<DeviceFixModel> {
-    vi.spyOn(ShareManager.getInstance(), 'uploadReportImagess').mockResolvedValue(['app/image/a.jpg']);
+    vi.spyOn(ShareManager.getInstance(), 'uploadReportImagess').mockResolvedValue([PHOTO_A]);
     await filledForm().save();
     vi.restoreAllMocks();
     vi.spyOn(ToastUtil, 'showToast').mockImplementation((text: string) => void toasts.push(text));
@@ -304,7 +307,7 @@ describe('filing and viewing repair orders', () => {
       '无法开机',
       '13912345678',
     ]);
-    expect(form.images.images.map((i) => i.url)).toEqual(['app/image/a.jpg']);
+    expect(form.images.images.map((i) => i.url)).toEqual([PHOTO_A]);
     expect(form.inbound?.deliveryStatus).toBe(-1);
     expect([form.canSave, form.returnAddressEditable]).toEqual([true, true]);
     // A changed product type would fail the identifier test; a saved order skips it.
@@ -316,7 +319,7 @@ describe('filing and viewing repair orders', () => {
     const [, request] = await seen(peer, '/app/deviceRepair/save');
     expect(request!.body).toMatchObject({
       id: order.id,
-      buy_records: ['app/image/a.jpg'],
+      buy_records: [PHOTO_A],
       address: '杭州市西湖区',
     });
   });

@@ -168,10 +168,42 @@ describe('merge by IMEI', () => {
   });
 
   it.each([
+    ['a number as text', { csq: '22', batt: '1' }, { csq: 22, battery: 1 }],
+    [
+      'a position with a fraction',
+      { gps_longitude: '113.9', gps_latitude: 22549382.5 },
+      { gpsLongitude: 113 },
+    ],
+    ['a field of another kind', { batt: true, csq: { level: 3 } }, { battery: 255, csq: 0 }],
+  ])(
+    'shows every device when one runtime carries %s, read as far as it goes and logged',
+    async (_n, bad, read) => {
+      expect(await load([entry('1', { on_line: 1, csq: 20 }), entry('2', { on_line: 1, ...bad })])).toBe(
+        true,
+      );
+      expect(manager.devices.map((d) => [d.imei, d.online.get()])).toEqual([
+        ['1', true],
+        ['2', true],
+      ]);
+      expect(manager.devices[1]!.runtimeInfo.get()).toMatchObject(read);
+      expect(lines.some((l) => l.startsWith('设备运行状态字段异常 2'))).toBe(true);
+      expect(overlay.current).toEqual({ kind: 'hidden' });
+    },
+  );
+
+  it.each([
+    ['an element without an IMEI text', { imei: 861, type: 10, name: 'x' }],
+    ['a new device without a name', { imei: '9', type: 10 }],
+    ['a new device without a kind', { imei: '9', name: 'x' }],
+  ])('leaves out %s, logged, and shows the others', async (_name, bad) => {
+    expect(await load([entry('1'), bad, entry('3')])).toBe(true);
+    expect(manager.devices.map((d) => d.imei)).toEqual(['1', '3']);
+    expect(lines.some((l) => l.startsWith('loadDevices 跳过无法读取的设备'))).toBe(true);
+  });
+
+  it.each([
     ['no list', { count: 0 }],
-    ['an element without an IMEI text', [{ imei: 861, type: 10, name: 'x' }]],
-    ['a new device without a name', [{ imei: '9', type: 10 }]],
-    ['a new device without a kind', [{ imei: '9', name: 'x' }]],
+    ['a list that is no list', { list: 'x' }],
   ])('fails with %s: the toast, and the list and timer stay as they were', async (_name, reply) => {
     await load([entry('1')]);
     clock.advance(20_000);

@@ -3,6 +3,7 @@ import { API } from '../../../api/api';
 import { clock, type Timer } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { BindDevice } from '../../../model/bind_device';
+import { jsonValueText } from '../../../model/converters';
 import {
   anyTextOr,
   intOr,
@@ -16,6 +17,7 @@ import {
 import { BleManager } from '../../../tvx_ble/src/ble_manager';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { canonicalImei } from '../../../utils/device_identity';
 import { BleProductConfig } from '../ble_product_config';
 
 export const POLL_INTERVAL_MS = 30_000;
@@ -106,7 +108,7 @@ export class DeviceManager {
       this.deps.ensureBle();
       const data = await this.deps.fetchDevices();
       if (!isJsonMap(data) || !Array.isArray(data.list)) throw new TypeError('the device list has no "list"');
-      list = data.list.map((element) => this.merge(element));
+      list = data.list.flatMap((element) => this.mergeOrSkip(element));
     } catch (error) {
       debugPrint(`loadDevices 异常: ${errorText(error)}`);
       ToastUtil.showToast(tr('设备列表加载失败'));
@@ -118,10 +120,21 @@ export class DeviceManager {
     succ?.();
   }
 
+  /** A device the app cannot read at all is left out, and logged; it never costs the others. */
+  private mergeOrSkip(element: unknown): BindDevice[] {
+    try {
+      return [this.merge(element)];
+    } catch (error) {
+      const imei = isJsonMap(element) ? jsonValueText(element.imei) : '';
+      debugPrint(`loadDevices 跳过无法读取的设备 imei=${imei}: ${errorText(error)}`);
+      return [];
+    }
+  }
+
   /** One element of the list: the record already held for its IMEI, or a new one. */
   private merge(element: unknown): BindDevice {
     if (!isJsonMap(element)) throw new TypeError('a device of the list is not a map');
-    const imei = requireText(element, 'imei');
+    const imei = canonicalImei(requireText(element, 'imei'));
     const known = this.devices.find((d) => d.imei === imei);
     if (known) {
       if ('on_line' in element) known.refreshRuntimeInfo(element);

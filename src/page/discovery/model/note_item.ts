@@ -1,5 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
-import { DoubleConverter, IntConverter, StringConverter } from '../../../model/converters';
+import {
+  DoubleConverter,
+  type Id,
+  IdConverter,
+  IntConverter,
+  StringConverter,
+} from '../../../model/converters';
 import { isJsonMap, type JsonMap } from '../../../model/json_fields';
 import { SourceType } from '../source_type';
 
@@ -9,6 +15,8 @@ import { SourceType } from '../source_type';
 const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
 const text = (json: JsonMap, key: string): string => StringConverter.fromJson(json[key]);
 const real = (json: JsonMap, key: string): number => DoubleConverter.fromJson(json[key]);
+/** User ids pass 2^53: exact, as a bigint beyond it. */
+const userId = (json: JsonMap, key: string): Id => IdConverter.fromJson(json[key]);
 
 function nested<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | null {
   const value = json[key];
@@ -23,14 +31,14 @@ function textList(json: JsonMap, key: string): string[] | null {
 
 /** The author of a note or a comment. */
 export class NoteUser {
-  id: number;
+  id: Id;
   username: string;
   nickname: string;
   avatar: string;
   /** 1 when the current user follows this user; the follow buttons change it in place. */
   isFollow: number;
 
-  constructor(fields: { id: number; username: string; nickname: string; avatar: string; isFollow: number }) {
+  constructor(fields: { id: Id; username: string; nickname: string; avatar: string; isFollow: number }) {
     this.id = fields.id;
     this.username = fields.username;
     this.nickname = fields.nickname;
@@ -45,7 +53,7 @@ export class NoteUser {
 
   static fromJson(json: JsonMap): NoteUser {
     return new NoteUser({
-      id: int(json, 'id'),
+      id: userId(json, 'id'),
       username: text(json, 'username'),
       nickname: text(json, 'nickname'),
       avatar: text(json, 'avatar'),
@@ -117,7 +125,7 @@ export class NoteComment {
 
 export interface NoteItemFields {
   id: number;
-  userId: number;
+  userId: Id;
   title: string;
   content: string;
   /** 1 photos, 2 video. */
@@ -149,7 +157,7 @@ export interface NoteItemFields {
  */
 export class NoteItem implements NoteItemFields {
   id: number;
-  userId: number;
+  userId: Id;
   title: string;
   content: string;
   type: number;
@@ -229,7 +237,7 @@ export class NoteItem implements NoteItemFields {
     const comments = json.comment;
     return new NoteItem({
       id: int(json, 'id'),
-      userId: int(json, 'user_id'),
+      userId: userId(json, 'user_id'),
       title: text(json, 'title'),
       content: text(json, 'content'),
       type: int(json, 'type'),

@@ -4,6 +4,7 @@ import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
+import type { Id } from '../../../model/converters';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
@@ -20,12 +21,12 @@ import './follow_button.css';
 
 /** Someone a follow button can follow: a profile or a note's author. */
 export interface FollowTarget {
-  readonly id: number;
+  readonly id: Id;
   readonly isFollow: number;
 }
 
 /** One follow or unfollow; true when the server accepted it (a failure has shown its toast). */
-async function sendFollow(userId: number, follow: boolean): Promise<boolean> {
+async function sendFollow(userId: Id, follow: boolean): Promise<boolean> {
   try {
     await API.discovery.followUser(userId, follow ? 1 : 0);
     return true;

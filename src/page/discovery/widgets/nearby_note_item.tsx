@@ -12,6 +12,7 @@ import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import type { NoteItem } from '../model/note_item';
 import './nearby_note_item.css';
+import type { Id } from '../../../model/converters';
 
 /*
  * The feed's note card as the account lists need it: cover, title, author and like button. The
@@ -34,7 +35,7 @@ export function noteCardHeight(note: NoteItem, width: number): number {
 }
 
 /** A note's page: photos or video by its type, with where it was opened from. */
-export function openNote(note: NoteItem, userId?: number, searchKey?: string): void {
+export function openNote(note: NoteItem, userId?: Id, searchKey?: string): void {
   const route = note.type === 1 ? '/notePhotosDetail' : '/noteVideoDetail';
   void appNavigator.toNamed(route, { noteItem: note, userId, searchKey });
 }
@@ -84,7 +85,7 @@ export const NearbyNoteItem = observer(function NearbyNoteItem({
 }: {
   note: NoteItem;
   width: number;
-  userId?: number;
+  userId?: Id;
   searchKey?: string;
   onTap?: () => void;
 }) {

@@ -5,6 +5,7 @@ import { RefreshDiscovery } from '../../../event/app_events';
 import { clock } from '../../../kernel/clock';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import type { Id } from '../../../model/converters';
 import type { UserInfo } from '../../../model/user';
 import { clipboard } from '../../../platform/clipboard/index.ts';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
@@ -22,7 +23,7 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 export const BLOCK_CLOSE_DELAY_MS = 500;
 
 /** The user's page on the environment's web root. */
-export function userPageLink(userId: number): string {
+export function userPageLink(userId: Id): string {
   return `${ConfigApp.apiModel?.h5RootUrl ?? ''}/user?userId=${userId}`;
 }
 

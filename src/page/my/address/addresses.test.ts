@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
-import { peerEnvironment, resetPeer, seen } from '../../../api/peer_fixture';
 import { appNavigator, type PageModule } from '../../../kernel/navigator';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
-import { peerEnvironment, resetPeer, seen } from '../../../api/peer_fixture';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { appNavigator, type PageModule } from '../../../kernel/navigator';
 import { ActivityModel } from '../../../model/activity_model';

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseLossless } from '../../../utils/lossless_json';
 import { CommentModel, CommentType } from './comment_model';
+import { decodePage } from './my_message_state';
 import { NotiConfigModel } from './noti_config_model';
 import { type NoticeLink, noticeLink, wishPagePrefix } from './notice_link';
 
@@ -53,6 +54,21 @@ describe('CommentModel', () => {
 
   it('shows its time to the minute', () => {
     expect(CommentModel.decode({ id: 1, createtime: 1735689659 }).time).toBe('2025-01-01 08:00');
+  });
+});
+
+describe('a page of rows', () => {
+  it('leaves out a row that does not decode, logged, and shows the rows around it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const page = decodePage(
+      json('{"count": 12, "list": [{"id": 1, "content": "a"}, {"id": "x"}, 7, {"id": 4, "content": "d"}]}'),
+      CommentModel.decode,
+    );
+    expect(page.items.map((c) => c.content)).toEqual(['a', 'd']);
+    // The two bad rows count out of the total, so the list does not wait for them.
+    expect(page.total).toBe(10);
+    expect(warn).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
   });
 });
 

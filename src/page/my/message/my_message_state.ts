@@ -7,7 +7,7 @@ import { tr } from '../../../kernel/tr';
 import type { ActivityModel } from '../../../model/activity_model';
 import { intOr, isJsonMap } from '../../../model/json_fields';
 import type { AppConfigController } from '../../../service/app_config_controller';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { debugPrint, warnPrint } from '../../../tvx_lib/utils/hv_logger';
 import { hvPermission } from '../../../tvx_lib/utils/hv_permission';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -25,11 +25,22 @@ export function pageTotal(data: Record<string, unknown>): number {
   return intOr(data, 'count', intOr(data, 'limit', 0));
 }
 
-/** A paged answer's rows decoded; a row that does not decode fails the whole answer. */
+/**
+ * A paged answer's rows decoded. A row that does not decode is logged and left out, so the rows
+ * around it still show; the total counts it out too, or the list would wait for it forever.
+ */
 export function decodePage<T>(data: unknown, decode: (row: unknown) => T): { items: T[]; total: number } {
   const map = isJsonMap(data) ? data : {};
   const list = Array.isArray(map.list) ? map.list : [];
-  return { items: list.map(decode), total: pageTotal(map) };
+  const items: T[] = [];
+  for (const row of list) {
+    try {
+      items.push(decode(row));
+    } catch (error) {
+      warnPrint('message row skipped: it does not decode', error);
+    }
+  }
+  return { items, total: pageTotal(map) - (list.length - items.length) };
 }
 
 export interface MessageCentreDeps {

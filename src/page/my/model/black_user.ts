@@ -1,16 +1,16 @@
-import { IntConverter, StringConverter } from '../../../model/converters';
+import { type Id, IdConverter, StringConverter } from '../../../model/converters';
 
 /** A user on the logged-in user's block list. */
 export class BlackUser {
   constructor(
-    readonly user_id: number,
+    readonly user_id: Id,
     readonly nickname: string,
     readonly avatar: string,
   ) {}
 
   static fromJson(json: Record<string, unknown>): BlackUser {
     return new BlackUser(
-      IntConverter.fromJson(json.user_id),
+      IdConverter.fromJson(json.user_id),
       StringConverter.fromJson(json.nickname),
       StringConverter.fromJson(json.avatar),
     );

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { IntConverter, StringConverter } from '../../../model/converters';
+import { type Id, IdConverter, IntConverter, StringConverter } from '../../../model/converters';
 import type { JsonMap } from '../../../model/json_fields';
 
 /** A row of a fans list: someone who follows the listed user. */
@@ -7,7 +7,7 @@ export class FansUser {
   constructor(
     readonly id: number,
     /** The fan. */
-    readonly user_id: number,
+    readonly user_id: Id,
     readonly username: string,
     readonly nickname: string,
     readonly avatar: string,
@@ -25,7 +25,7 @@ export class FansUser {
   }
 
   /** The user the row stands for. */
-  get userId(): number {
+  get userId(): Id {
     return this.user_id;
   }
 
@@ -34,7 +34,7 @@ export class FansUser {
     const text = (key: string) => StringConverter.fromJson(json[key]);
     return new FansUser(
       int('id'),
-      int('user_id'),
+      IdConverter.fromJson(json.user_id),
       text('username'),
       text('nickname'),
       text('avatar'),

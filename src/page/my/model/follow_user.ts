@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { IntConverter, StringConverter } from '../../../model/converters';
+import { type Id, IdConverter, IntConverter, StringConverter } from '../../../model/converters';
 import type { JsonMap } from '../../../model/json_fields';
 
 /** A row of a follow list: someone the listed user follows. */
@@ -8,7 +8,7 @@ export class FollowUser {
     /** The follow record. */
     readonly id: number,
     /** The followed user. */
-    readonly follow_id: number,
+    readonly follow_id: Id,
     readonly username: string,
     readonly nickname: string,
     readonly avatar: string,
@@ -25,14 +25,14 @@ export class FollowUser {
   }
 
   /** The user the row stands for. */
-  get userId(): number {
+  get userId(): Id {
     return this.follow_id;
   }
 
   static fromJson(json: JsonMap): FollowUser {
     return new FollowUser(
       IntConverter.fromJson(json.id),
-      IntConverter.fromJson(json.follow_id),
+      IdConverter.fromJson(json.follow_id),
       StringConverter.fromJson(json.username),
       StringConverter.fromJson(json.nickname),
       StringConverter.fromJson(json.avatar),

@@ -6,6 +6,7 @@ import {
   LikeChangeEvent,
   RefreshDiscovery,
 } from '../../../event/app_events';
+import type { Id } from '../../../model/converters';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
@@ -20,7 +21,7 @@ import { NoteListKind, NoteListState, type NotePage } from './note_list_state';
 function server(answers: { count: number; total: number; noAuthor?: number }[]) {
   const asked: number[] = [];
   let next = 1;
-  const request = async (_kind: NoteListKind, _user: number, page: number): Promise<NotePage> => {
+  const request = async (_kind: NoteListKind, _user: Id, page: number): Promise<NotePage> => {
     asked.push(page);
     const answer = answers[page - 1] ?? { count: 0, total: answers.at(-1)?.total ?? 0 };
     const notes: NoteItem[] = [];

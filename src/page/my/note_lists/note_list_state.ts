@@ -7,6 +7,7 @@ import {
   LikeChangeEvent,
   RefreshDiscovery,
 } from '../../../event/app_events';
+import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
@@ -32,7 +33,7 @@ export interface NotePage {
   total: number;
 }
 
-export type NotePageRequest = (kind: NoteListKind, userId: number, page: number) => Promise<NotePage>;
+export type NotePageRequest = (kind: NoteListKind, userId: Id, page: number) => Promise<NotePage>;
 
 export const requestNotePage: NotePageRequest = async (kind, userId, page) => {
   switch (kind) {
@@ -89,7 +90,7 @@ export class NoteListState {
 
   constructor(
     readonly kind: NoteListKind,
-    readonly userId: number,
+    readonly userId: Id,
     private readonly request: NotePageRequest = requestNotePage,
   ) {
     this.source = SOURCE[kind];

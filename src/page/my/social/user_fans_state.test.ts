@@ -136,5 +136,20 @@ describe('follow changes', () => {
     await settle();
     expect(follow.state.rows.map((r) => r.userId)).toEqual([7]);
     expect(reloads(follow)).toBe(0);
+    expect(follow.state.total).toBe(1);
+  });
+
+  it('the follow tab counts an unfollow and a follow again made on its own rows', async () => {
+    const { follow, fans } = await three();
+    const totals = () => [follow.state.total, fans.state.total];
+    EventBusUtil.fire(new FollowChangeEvent(false, 8, false, FansType.follow));
+    await settle();
+    expect(totals()).toEqual([1, 2]);
+    EventBusUtil.fire(new FollowChangeEvent(true, 8, false, FansType.follow));
+    await settle();
+    expect(totals()).toEqual([2, 2]);
+    EventBusUtil.fire(new FollowChangeEvent(true, 9, false));
+    await settle();
+    expect(totals()).toEqual([2, 2]);
   });
 });

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
+import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -17,7 +18,7 @@ export interface SocialPage {
   total: number;
 }
 
-export type SocialRequest = (type: FansType, userId: number, page: number) => Promise<SocialPage>;
+export type SocialRequest = (type: FansType, userId: Id, page: number) => Promise<SocialPage>;
 
 export const requestSocialPage: SocialRequest = async (type, userId, page) => {
   const reply =
@@ -40,7 +41,7 @@ export class UserFansState {
   private generation = 0;
 
   constructor(
-    readonly userId: number,
+    readonly userId: Id,
     readonly type: FansType,
     readonly showType: ShowType,
     private readonly request: SocialRequest = requestSocialPage,
@@ -128,11 +129,15 @@ export class UserFansState {
     return this.fetchData();
   }
 
-  /** A change made elsewhere reloads this tab; the button that made it here has updated its row. */
+  /**
+   * A change made elsewhere reloads this tab; the button that made it here has updated its row, and
+   * on the follow list the count in its header follows the row.
+   */
   onFollowChange(event: FollowChangeEvent): void {
     if (event.fromNote) {
       if (this.type === FansType.follow && !event.isFollow) {
         const kept = this.rows.filter((row) => row.userId !== event.userId);
+        if (kept.length < this.rows.length) this.countFollow(-1);
         this.rows.splice(0, this.rows.length, ...kept);
         return;
       }
@@ -140,5 +145,12 @@ export class UserFansState {
       return;
     }
     if (event.fansType !== undefined && event.fansType !== this.type) this.onRefresh();
+    else if (event.fansType === FansType.follow && this.type === FansType.follow) {
+      this.countFollow(event.isFollow ? 1 : -1);
+    }
+  }
+
+  private countFollow(change: number): void {
+    if (this.total !== null) this.total = Math.max(0, this.total + change);
   }
 }

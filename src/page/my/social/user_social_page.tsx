@@ -17,10 +17,11 @@ import { FansUser } from '../model/fans_user';
 import { FollowUser } from '../model/follow_user';
 import { type SocialRow, UserFansState } from './user_fans_state';
 import './user_social_page.css';
+import type { Id } from '../../../model/converters';
 
 /** What "/userSocial" is opened with; every key may be left out. */
 export interface UserSocialArguments {
-  userId?: number;
+  userId?: Id;
   showType?: ShowType;
   from?: string;
 }
@@ -33,8 +34,8 @@ export interface SocialTab {
 /** The tabs of the page and the one shown first, by mode and by whose lists they are. */
 export function socialTabs(
   args: UserSocialArguments,
-  sessionUserId: number | undefined,
-): { userId: number; showType: ShowType; tabs: SocialTab[]; initial: number } {
+  sessionUserId: Id | undefined,
+): { userId: Id; showType: ShowType; tabs: SocialTab[]; initial: number } {
   const showType = args.showType ?? ShowType.myPage;
   const userId = args.userId ?? sessionUserId ?? 0;
   if (showType === ShowType.groupInvite) {
@@ -60,7 +61,7 @@ function sendEvent(name: string, content?: Record<string, unknown>): void {
   void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
 }
 
-function InviteButton({ userId }: { userId: number }) {
+function InviteButton({ userId }: { userId: Id }) {
   return (
     <button
       type="button"
@@ -103,7 +104,7 @@ const SocialRowView = observer(function SocialRowView({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: rows are tapped, never focused
     // biome-ignore lint/a11y/noStaticElementInteractions: the row opens the user's page
-    <div className="social-row" data-testid="social-row" data-user-id={row.userId} onClick={open}>
+    <div className="social-row" data-testid="social-row" data-user-id={String(row.userId)} onClick={open}>
       {HVImageLoader.imageBullder(row.avatar, { width: 48, height: 48, borderRadius: 24 })}
       <div className="social-row__texts">
         <div className="social-row__name">{row.nickname}</div>

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fixtureKey, peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { answerFeedback } from '../../../../peer/server/routes/feedback.ts';
 import { storedObjectExists } from '../../../../peer/server/routes/oss.ts';
 import { API } from '../../../api/api';
-import { peerEnvironment, resetPeer, seen } from '../../../api/peer_fixture';
 import { ShareManager } from '../../../constant/share_manager';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
@@ -85,9 +85,9 @@ describe('the feedback form', () => {
 
   it('sends three new pictures in grid order', async () => {
     const keys = [
-      'com.tvx.companion/image/1.jpg',
-      'com.tvx.companion/image/2.jpg',
-      'com.tvx.companion/image/3.jpg',
+      fixtureKey('com.tvx.companion/image/1.jpg'),
+      fixtureKey('com.tvx.companion/image/2.jpg'),
+      fixtureKey('com.tvx.companion/image/3.jpg'),
     ];
     keys.forEach(stored);
     const upload = vi.spyOn(ShareManager.getInstance(), 'uploadReportImagess').mockResolvedValue(keys);
@@ -103,12 +103,12 @@ describe('the feedback form', () => {
 
   it('editing keeps each kept picture’s whole key, after the new ones, and updates the record', async () => {
     const [first, second] = [
-      stored('com.tvx.companion/image/old1.jpg'),
-      stored('com.tvx.companion/image/old2.jpg'),
+      stored(fixtureKey('com.tvx.companion/image/old1.jpg')),
+      stored(fixtureKey('com.tvx.companion/image/old2.jpg')),
     ];
     await API.app.addFeedback('旧内容', null, `${first},${second}`, 1);
     const [feedback] = await historyOf();
-    const added = stored('com.tvx.companion/image/new.jpg');
+    const added = stored(fixtureKey('com.tvx.companion/image/new.jpg'));
     vi.spyOn(ShareManager.getInstance(), 'uploadReportImagess').mockResolvedValue([added]);
 
     const form = new FeedbackForm(config, feedback!);

@@ -1,11 +1,17 @@
-import { DoubleConverter, IntConverter, StringConverter } from '../../../../model/converters';
+import {
+  DoubleConverter,
+  type Id,
+  IdConverter,
+  IntConverter,
+  StringConverter,
+} from '../../../../model/converters';
 import { RawJsonModel } from '../../../../model/raw_json_model';
 
 /** A track recorded by a device; every value falls back to its converter's default. */
 export class RecordLine {
   constructor(
     readonly id: number,
-    readonly user_id: number,
+    readonly user_id: Id,
     readonly type: number,
     readonly name: string,
     readonly distance: number,
@@ -18,7 +24,7 @@ export class RecordLine {
   static fromJson(json: Record<string, unknown>): RecordLine {
     return new RecordLine(
       IntConverter.fromJson(json.id),
-      IntConverter.fromJson(json.user_id),
+      IdConverter.fromJson(json.user_id),
       IntConverter.fromJson(json.type),
       StringConverter.fromJson(json.name),
       DoubleConverter.fromJson(json.distance),

@@ -1,11 +1,17 @@
-import type { Fault } from '../../peer/server/faults.ts';
-import { type Peer, startPeer } from '../../peer/server/peer.ts';
-import { seedUser } from '../../peer/server/routes/account.ts';
-import { holdDevice } from '../../peer/server/routes/devices.ts';
-import { postJson, sentSmsCode } from '../../peer/server/testing.ts';
-import { ConfigApp } from '../constant/config_app';
-import { HvHttp } from '../tvx_lib/utils/hv_http';
-import { ApiModel } from './api';
+import { ApiModel } from '../../src/api/api_model.ts';
+import { ConfigApp } from '../../src/constant/config_app.ts';
+import { HvHttp } from '../../src/tvx_lib/utils/hv_http.ts';
+import type { Fault } from './faults.ts';
+import { type Peer, startPeer } from './peer.ts';
+import { seedUser } from './routes/account.ts';
+import { holdDevice } from './routes/devices.ts';
+import { accountKeyPrefix } from './routes/oss.ts';
+import { postJson, sentSmsCode } from './testing.ts';
+
+/**
+ * The app's tests against the peer: the peer started in-process with a fixture account, and the
+ * app's environment pointed at it.
+ */
 
 /** What the peer logged for one request, as `/__control/log` reports it. */
 export interface SeenRequest {
@@ -22,6 +28,10 @@ export const PEER_TOKEN = 'peer-token';
 const FIXTURE_USER_ID = 10000n;
 /** The user the fixture's requests speak for. */
 export const PEER_USER = { id: FIXTURE_USER_ID, token: PEER_TOKEN, mobile: '13900000000' } as const;
+/** An object key of the fixture account: its uploads lie under its own prefix. */
+export function fixtureKey(rest: string): string {
+  return `${accountKeyPrefix(FIXTURE_USER_ID)}${rest}`;
+}
 const FIXTURE_DEVICES: { id: bigint; imei: string }[] = [
   { id: 11n, imei: '861234567890123' },
   { id: 12n, imei: '861' },

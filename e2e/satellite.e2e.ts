@@ -1,0 +1,200 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DeviceTabObject } from './pages/device_pages';
+import { MainPageObject } from './pages/main_page';
+import { peerSession, storePreferences } from './pages/route_page';
+import {
+  networkState,
+  pointPhone,
+  SatellitePagesObject,
+  SPARE_ICCID,
+  SPARE_MAC,
+  setCardPlan,
+  TERMINAL_ICCID,
+  TERMINAL_MAC,
+  terminalState,
+} from './pages/satellite_pages';
+import { openRoute } from './pages/settings_pages';
+
+const screens = 'test-results/screens';
+const SANDBOX = '13800138000';
+
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await peerSession(request, SANDBOX);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+});
+
+/** The devices tab, then the card of the sandbox's satellite terminal, connected and on the satellite. */
+async function openTerminal(page: Page): Promise<SatellitePagesObject> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  // A satellite terminal's card names its kind.
+  await tab.cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
+  const pages = new SatellitePagesObject(page);
+  await expect(pages.terminal.root).toBeVisible({ timeout: 15_000 });
+  // The microphone is asked for once the terminal is connected (for its calls).
+  await expect(pages.alert()).toContainText('麦克风权限', { timeout: 20_000 });
+  await pages.answerPermission('拒绝');
+  await expect(pages.terminal.root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', {
+    timeout: 15_000,
+  });
+  return pages;
+}
+
+test('the terminal page connects, shows the card and the signal, and sets the emergency number the terminal reads back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const pages = await openTerminal(page);
+  const root = pages.terminal.root;
+  await expect(root.getByTestId('tt-iccid')).toHaveText(TERMINAL_ICCID);
+  await expect(root.getByTestId('tt-bluetooth')).toHaveAttribute('data-connected', 'true');
+  await expect(root.getByTestId('tt-signal')).toHaveAttribute('data-strength', '68');
+  await expect(root.getByTestId('tt-usage-row')).toHaveAttribute('data-off', 'false', { timeout: 10_000 });
+  await page.screenshot({ path: `${screens}/satellite-terminal.png` });
+
+  await root.getByTestId('tt-emergency-row').click();
+  const field = pages.alert().getByTestId('tt-number-field').locator('input');
+  await field.fill('12345');
+  await pages.alertButton('确定').click();
+  await expect(pages.toast()).toContainText('请输入正确的手机号或紧急号码');
+  await root.getByTestId('tt-emergency-row').click();
+  await pages.alert().getByTestId('tt-number-field').locator('input').fill('13912345678');
+  await pages.alertButton('确定').click();
+  await expect(pages.toast()).toContainText('设置成功', { timeout: 15_000 });
+  await expect(root.getByTestId('tt-emergency')).toHaveText('13912345678');
+  expect((await terminalState(page, TERMINAL_MAC))?.emergencyNumber).toBe('13912345678');
+  await page.screenshot({ path: `${screens}/satellite-emergency.png` });
+});
+
+test("the plan rows open the card's usage and orders with the carrier token, and its top-ups", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const pages = await openTerminal(page);
+  await pages.terminal.root.getByTestId('tt-usage-row').click();
+  const orders = pages.orders.root;
+  await expect(orders.getByTestId('tt-account')).toContainText('174 0001 0303', { timeout: 15_000 });
+  await expect(orders.getByTestId('tt-account')).toContainText('在用');
+  const rows = orders.getByTestId('tt-usage-row');
+  await expect(rows.nth(0)).toContainText('国内卫星语音: 100分钟/年');
+  await expect(rows.nth(1)).toContainText('已用: 20条');
+  await expect(rows.nth(1)).toContainText('剩余: 80/100条');
+  await expect(orders.getByTestId('tt-usage')).toContainText('生效时间: 2025-01-01 00:00:00');
+  await expect(orders.getByTestId('tt-order')).toHaveCount(2);
+  await expect(orders.getByTestId('tt-order').first()).toContainText('受理中');
+  await expect(orders.getByTestId('tt-order').last()).toContainText('已归档');
+  await page.screenshot({ path: `${screens}/satellite-orders.png` });
+
+  await orders.getByRole('button', { name: '去充值' }).click();
+  const topUps = pages.topUps.root;
+  await expect(topUps.getByTestId('tt-balance-amount')).toHaveText('¥ 123', { timeout: 15_000 });
+  await expect(topUps.getByTestId('tt-top-up')).toHaveCount(2);
+  await expect(topUps.getByTestId('tt-top-up').first()).toContainText('¥12.34');
+  await expect(topUps.getByTestId('tt-top-up').last()).toContainText('¥50.0');
+  await expect(topUps.getByTestId('tt-top-up').last()).toContainText('2025-01-02 09:30:00');
+  await page.screenshot({ path: `${screens}/satellite-top-ups.png` });
+  // The carrier's top-up page opens in the browser with the token and the account.
+  const popup = page.waitForEvent('popup');
+  await topUps.getByRole('button', { name: '去充值' }).click();
+  const carrier = await popup;
+  await expect(carrier.locator('body')).toContainText('话费充值');
+  expect(carrier.url()).toContain('pageCode=DGJS_CHONGZHI');
+  expect(carrier.url()).toContain('&accNum=17400010303');
+  await carrier.close();
+});
+
+test('the pointing aid turns its dial with the phone and marks the satellite', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  // Granting one permission withdraws the others: the orientation sensors are asked for too.
+  await context.grantPermissions(['geolocation', 'accelerometer', 'gyroscope', 'magnetometer']);
+  // Due north of the satellite's point: it stands due south.
+  await context.setGeolocation({ latitude: 30, longitude: 101.4 });
+  const pages = await openTerminal(page);
+  await pointPhone(page, 0);
+  await pages.terminal.root.getByTestId('tt-aim').click();
+  const help = pages.help.root;
+  await expect(help).toBeVisible();
+  const location = pages.alert();
+  if (await location.isVisible().catch(() => false)) await pages.alertButton('允许').click();
+  await expect(help.getByTestId('tt-star')).toHaveAttribute('data-bearing', '180.0', { timeout: 15_000 });
+  const dial = help.locator('.tt-compass__dial');
+  await pointPhone(page, 90);
+  await expect(dial).toHaveAttribute('data-rotation', /^(90|89\.9\d*|90\.0\d*)$/, { timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${screens}/satellite-pointing-90.png` });
+  await pointPhone(page, 350);
+  await expect(dial).toHaveAttribute('data-rotation', /^-10|^-9\.9/, { timeout: 10_000 });
+  await expect(help.getByTestId('tt-help-signal')).toHaveAttribute('data-strength', '68');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${screens}/satellite-pointing-350.png` });
+});
+
+test('the settings page of a terminal found nearby switches it to satellite mode, and an SMS sent gets its reply stored', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // The spare terminal's card, ordered on the carrier's page.
+  await setCardPlan(request, SPARE_ICCID, '17400010808');
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  const info = await openRoute(page, '/info');
+  await info.root.getByText('天通设置', { exact: true }).click();
+  const pages = new SatellitePagesObject(page);
+  await expect(pages.alert()).toContainText('蓝牙权限');
+  await pages.answerPermission('允许');
+  const search = pages.search.root;
+  const spare = search.locator(`[data-mac="${SPARE_MAC}"]`);
+  await expect(spare).toBeVisible({ timeout: 15_000 });
+  await expect(spare).toContainText('连接');
+  // The account's own terminal is listed as connected and left to its own page.
+  await expect(search.locator(`[data-mac="${TERMINAL_MAC}"]`)).toContainText('已连接');
+  await page.screenshot({ path: `${screens}/satellite-search.png` });
+  await spare.click();
+
+  const settings = pages.settings.root;
+  await expect(settings.getByTestId('tt-settings-block')).toHaveAttribute('data-blocked', 'false', {
+    timeout: 20_000,
+  });
+  await expect(settings.getByTestId('tt-mode-4g')).toHaveAttribute('data-current', 'true');
+  await settings.getByTestId('tt-mode-tt').click();
+  await expect(pages.alert()).toContainText('确定将当前模式切换为 天通模式？');
+  await pages.alertButton('确定').click();
+  await expect(pages.toast()).toContainText('设置成功', { timeout: 15_000 });
+  await expect(settings.getByTestId('tt-mode-tt')).toHaveAttribute('data-current', 'true', {
+    timeout: 15_000,
+  });
+  // The card is read once the switch is confirmed, then the plan is found.
+  await expect(settings.getByTestId('tt-iccid')).toHaveText(SPARE_ICCID, { timeout: 15_000 });
+  await expect(settings.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
+  expect((await terminalState(page, SPARE_MAC))?.mode).toBe(1);
+  await page.screenshot({ path: `${screens}/satellite-settings.png` });
+
+  await settings.getByTestId('tt-sms-row').click();
+  const message = pages.message.root;
+  await expect(message).toBeVisible();
+  await message.locator('input').first().fill('13912345678');
+  await message.locator('textarea').fill('我们在山顶，天黑前下撤');
+  await expect(message.getByTestId('tt-counter')).toHaveText('11/70');
+  await message.getByTestId('tt-send').click();
+  await expect(pages.toast()).toContainText('发送成功', { timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/satellite-sms.png` });
+  // The far end answers; the terminal delivers its reply and the app acknowledges it stored.
+  await expect
+    .poll(async () => (await terminalState(page, SPARE_MAC))?.receipts, { timeout: 20_000 })
+    .toEqual([0]);
+  const network = await networkState(request, SPARE_ICCID);
+  expect(network.messages).toEqual([
+    { direction: 'out', number: '8613912345678', text: '我们在山顶，天黑前下撤' },
+    { direction: 'in', number: '+8613912345678', text: '已收到你的卫星短信：「我们在山顶，天黑前下撤」' },
+  ]);
+  expect(network.waiting).toBe(0);
+});

@@ -1,0 +1,27 @@
+import type { SatelliteNetworkLink, SimCard } from './satellite_terminal.ts';
+
+const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+const bytesOf = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (p) => Number.parseInt(p, 16));
+
+/** The local peer's satellite network, over its HTTP calls (`origin` '' is the page's own). */
+export function httpSatelliteNetwork(origin = ''): SatelliteNetworkLink {
+  const call = async (path: string, body: object): Promise<Record<string, unknown> | null> => {
+    const res = await fetch(`${origin}/satellite-network/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await res.json()) as { code: number; data: Record<string, unknown> | null };
+    return answer.code === 1 ? answer.data : null;
+  };
+  const sim = (card: SimCard) => ({ iccid: card.iccid, key: card.key });
+  return {
+    async submit(card, pdu) {
+      return (await call('submit', { ...sim(card), pdu: hexOf(pdu) }))?.taken === true;
+    },
+    async collect(card) {
+      const pdus = (await call('collect', sim(card)))?.pdus;
+      return Array.isArray(pdus) ? pdus.filter((p): p is string => typeof p === 'string').map(bytesOf) : [];
+    },
+  };
+}

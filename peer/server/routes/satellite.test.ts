@@ -1,0 +1,164 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock } from '../../../src/kernel/clock.ts';
+import { decode, encode } from '../../../src/utils/pdu_util.ts';
+import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
+import { httpSatelliteNetwork } from '../../devices/satellite_network_client.ts';
+import { type Peer, startPeer } from '../peer.ts';
+import { apiCall, smsLoginToken } from '../testing.ts';
+import { FAR_END_REPLY_MS } from './satellite.ts';
+
+const clock = new FakeClock(Date.UTC(2026, 0, 1));
+let peer: Peer;
+beforeAll(async () => {
+  peer = await startPeer({ clock, control: true });
+});
+afterAll(() => peer.close());
+beforeEach(() => {
+  peer.reset({ state: true });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>
+  apiCall(peer.url, method, path, body, token);
+const SIM = SANDBOX_SATELLITE.sim;
+
+describe('carrier queries', () => {
+  it("answer the card's holder: token, plan, allowance, balance and top-ups", async () => {
+    const me = await smsLoginToken(peer.url, SANDBOX_MOBILE);
+    const token = await call('GET', '/app/tt/getToken', me, {
+      iccid: SIM.iccid,
+      mobilePhone: SANDBOX_MOBILE,
+    });
+    expect(token.data).toMatch(/^[0-9a-f]{32}$/);
+    const plan = await call('POST', '/app/tt/qryTTzyOrderInfo', me, { cardNo: SIM.iccid });
+    expect(plan.data).toMatchObject({ accNum: SANDBOX_SATELLITE.accNum, accNumStatus: '100000' });
+    expect(plan.data.offerInfos).toHaveLength(2);
+    const usage = await call('POST', '/app/tt/qryExCumulateUsage', me, { accNum: SANDBOX_SATELLITE.accNum });
+    expect(usage.data).toMatchObject({ code: 0 });
+    const balance = await call('POST', '/app/tt/qryExRemainBalance', me, {
+      accNum: SANDBOX_SATELLITE.accNum,
+    });
+    expect(balance.data).toEqual({ code: 0, content: { remainBalance: 12345 } });
+    const records = await call('POST', '/app/tt/qryExRechargeRecord', me, {
+      accNum: SANDBOX_SATELLITE.accNum,
+    });
+    expect(records.data).toMatchObject({
+      code: 0,
+      content: { rechargeArray: [{ rechargeAmount: 1234 }, {}] },
+    });
+  });
+
+  it('tell another account nothing about the card', async () => {
+    const other = await smsLoginToken(peer.url, '13900139000');
+    expect(
+      (await call('GET', '/app/tt/getToken', other, { iccid: SIM.iccid, mobilePhone: '13900139000' })).code,
+    ).toBe(0);
+    expect(
+      (await call('GET', '/app/tt/getToken', other, { iccid: SIM.iccid, mobilePhone: SANDBOX_MOBILE })).code,
+    ).toBe(0);
+    expect((await call('POST', '/app/tt/qryTTzyOrderInfo', other, { cardNo: SIM.iccid })).code).toBe(0);
+    for (const path of [
+      '/app/tt/qryExCumulateUsage',
+      '/app/tt/qryExRemainBalance',
+      '/app/tt/qryExRechargeRecord',
+    ]) {
+      expect((await call('POST', path, other, { accNum: SANDBOX_SATELLITE.accNum })).data).toMatchObject({
+        code: -1,
+      });
+    }
+  });
+
+  it("records the card a held terminal reports, and only for the device's holder", async () => {
+    const me = await smsLoginToken(peer.url, SANDBOX_MOBILE);
+    await call('GET', '/app/device/list', me);
+    const other = await smsLoginToken(peer.url, '13900139000');
+    const report = { imei: SANDBOX_SATELLITE.imei, tt_iccid: SANDBOX_SPARE_SIM.iccid };
+    expect((await call('POST', '/app/device/updateIccid', other, report)).code).toBe(0);
+    expect(
+      (await call('POST', '/app/device/updateIccid', me, { ...report, tt_iccid: "1'; DROP" })).code,
+    ).toBe(0);
+    expect((await call('POST', '/app/device/updateIccid', me, report)).code).toBe(1);
+    const list = (await call('GET', '/app/device/list', me)).data.list as {
+      imei: string;
+      tt_iccid: string;
+    }[];
+    expect(list.find((d) => d.imei === SANDBOX_SATELLITE.imei)?.tt_iccid).toBe(SANDBOX_SPARE_SIM.iccid);
+  });
+});
+
+describe('satellite network', () => {
+  const network = () => httpSatelliteNetwork(peer.url);
+
+  it('takes a SUBMIT, counts it, and holds the far end reply until it is due', async () => {
+    expect(await network().submit(SIM, Uint8Array.from(encode('hello @sat', '13912345678')))).toBe(true);
+    expect(await network().collect(SIM)).toEqual([]);
+    clock.advance(FAR_END_REPLY_MS);
+    const [pdu, ...more] = await network().collect(SIM);
+    expect(more).toEqual([]);
+    expect(decode(pdu!)).toMatchObject({
+      calledPartyNumber: '+8613912345678',
+      message: 'Got it: hello @sat',
+    });
+    // Its time stamp is the carrier's time of the reply.
+    expect(decode(pdu!)?.tpScts).toBe(Math.floor((Date.UTC(2026, 0, 1) + 0) / 1000) * 1000);
+    expect(await network().collect(SIM)).toEqual([]);
+    const me = await smsLoginToken(peer.url, SANDBOX_MOBILE);
+    const usage = await call('POST', '/app/tt/qryExCumulateUsage', me, { accNum: SANDBOX_SATELLITE.accNum });
+    expect(JSON.stringify(usage.data)).toContain('"messageUsage":{"unit":2,"base":100,"use":21,"remain":79}');
+  });
+
+  it('answers a long message in parts that carry their concatenation header', async () => {
+    await network().submit(SIM, Uint8Array.from(encode('卫'.repeat(70), '13912345678')));
+    clock.advance(FAR_END_REPLY_MS);
+    const parts = (await network().collect(SIM)).map((p) => decode(p)!);
+    expect(parts).toHaveLength(2);
+    expect(parts.map((p) => p.message).join('')).toBe(`已收到你的卫星短信：「${'卫'.repeat(70)}」`);
+    expect(parts.map((p) => p.udhCurrent)).toEqual([1, 2]);
+  });
+
+  it('refuses a SIM without its key, a card without plan, and what is not a SUBMIT', async () => {
+    const pdu = Uint8Array.from(encode('hi', '13912345678'));
+    expect(await network().submit({ ...SIM, key: 'guess' }, pdu)).toBe(false);
+    expect(await network().collect({ ...SIM, key: 'guess' })).toEqual([]);
+    expect(await network().submit(SANDBOX_SPARE_SIM, pdu)).toBe(false);
+    expect(await network().submit(SIM, Uint8Array.of(0, 4, 0, 0))).toBe(false);
+    expect(await network().submit(SIM, new Uint8Array(300))).toBe(false);
+  });
+});
+
+describe('carrier pages', () => {
+  let me: string;
+  beforeEach(async () => {
+    me = await smsLoginToken(peer.url, SANDBOX_MOBILE);
+  });
+  const tokenFor = async (iccid: string) =>
+    (await call('GET', '/app/tt/getToken', me, { iccid, mobilePhone: SANDBOX_MOBILE }))
+      .data as unknown as string;
+  const page = (query: string) => fetch(`${peer.url}/ctmcss-web/carBusiness/carVerify?${query}`);
+
+  it('open with a token: the order page orders a plan for a card without one', async () => {
+    const token = await tokenFor(SANDBOX_SPARE_SIM.iccid);
+    const order = await page(`pageCode=DGJS_MALL_DETAIL&cqType=DGJS&prodId=139202&token=${token}`);
+    expect(await order.text()).toContain('立即订购');
+    const ordered = await fetch(`${peer.url}/ctmcss-web/carBusiness/order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `token=${token}`,
+    });
+    expect(await ordered.text()).toContain('套餐已开通');
+    const plan = await call('POST', '/app/tt/qryTTzyOrderInfo', me, { cardNo: SANDBOX_SPARE_SIM.iccid });
+    expect(plan.data).toMatchObject({ accNum: '17400010808', accNumStatus: '100000' });
+  });
+
+  it('refuse a missing or made-up token', async () => {
+    expect((await page('pageCode=DGJS_CHONGZHI&cqType=DGJS&token=')).status).toBe(403);
+    expect((await page(`pageCode=DGJS_CHONGZHI&token=${'0'.repeat(32)}`)).status).toBe(403);
+    const token = await tokenFor(SIM.iccid);
+    const topUp = await page(
+      `pageCode=DGJS_CHONGZHI&cqType=DGJS&token=${token}&accNum=${SANDBOX_SATELLITE.accNum}`,
+    );
+    expect(topUp.status).toBe(200);
+    expect(await topUp.text()).toContain('¥123.45');
+  });
+});

@@ -1,0 +1,549 @@
+import { randomBytes } from 'node:crypto';
+import { Deliver, parse, Submit, utils } from 'node-pdu';
+import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
+import { kvGet, kvSet, type PeerDb } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import type { Peer } from '../peer.ts';
+import { type Ctx, RawReply, type Router } from '../router.ts';
+import { caller } from './account.ts';
+import { deviceScoped } from './devices.ts';
+
+/**
+ * The satellite carrier and its network, with real state: each card's plan account, allowance,
+ * balance, orders and top-ups; the SMS its terminal sends and the replies of a far end waiting for
+ * the terminal to collect them; the web tokens the app opens the carrier's pages with, and local
+ * stand-ins of those pages. The app's queries answer only the account the card belongs to (its
+ * holder's registered number, or a terminal of the account that reported the card); the network
+ * answers only a SIM with its key.
+ */
+
+const fail = (msg: string) => new PeerError(0, msg);
+/** The far end answers this long after a message reached it. */
+export const FAR_END_REPLY_MS = 1500;
+/** The carrier's clock is China's. */
+const CARRIER_TZ_MINUTES = 480;
+const KV_SEEDED = 'satellite.seeded';
+const MAX_PDU_HEX = 400;
+const TOKEN_TTL_MS = 2 * 3_600_000;
+
+interface CardRow {
+  iccid: string;
+  sim_key: string;
+  owner_mobile: string;
+  acc_num: string;
+  acc_status: string;
+  balance: bigint;
+  offer_name: string;
+  eff_date: string;
+  exp_date: string;
+  voice_base: bigint;
+  voice_used: bigint;
+  sms_base: bigint;
+  sms_used: bigint;
+}
+
+const prepared = new WeakSet<PeerDb>();
+
+function db(peer: Peer): PeerDb {
+  const d = peer.db;
+  if (!prepared.has(d)) {
+    d.exec(`
+      CREATE TABLE IF NOT EXISTS tt_cards (
+        iccid TEXT PRIMARY KEY,
+        sim_key TEXT NOT NULL,
+        owner_mobile TEXT NOT NULL,
+        acc_num TEXT NOT NULL DEFAULT '',
+        acc_status TEXT NOT NULL DEFAULT '',
+        balance INTEGER NOT NULL DEFAULT 0,
+        offer_name TEXT NOT NULL DEFAULT '',
+        eff_date TEXT NOT NULL DEFAULT '',
+        exp_date TEXT NOT NULL DEFAULT '',
+        voice_base INTEGER NOT NULL DEFAULT 0,
+        voice_used INTEGER NOT NULL DEFAULT 0,
+        sms_base INTEGER NOT NULL DEFAULT 0,
+        sms_used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE IF NOT EXISTS tt_orders (
+        id INTEGER PRIMARY KEY,
+        iccid TEXT NOT NULL,
+        item_nbr TEXT NOT NULL,
+        offer_name TEXT NOT NULL,
+        action_name TEXT NOT NULL,
+        status_cd TEXT NOT NULL,
+        create_date TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS tt_recharges (
+        id INTEGER PRIMARY KEY,
+        acc_num TEXT NOT NULL,
+        amount INTEGER NOT NULL,
+        time TEXT NOT NULL,
+        no TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS tt_sms (
+        id INTEGER PRIMARY KEY,
+        iccid TEXT NOT NULL,
+        direction TEXT NOT NULL,
+        number TEXT NOT NULL,
+        text TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS tt_outbox (
+        id INTEGER PRIMARY KEY,
+        iccid TEXT NOT NULL,
+        pdu TEXT NOT NULL,
+        due_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS tt_tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        iccid TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );`);
+    prepared.add(d);
+  }
+  if (kvGet(d, KV_SEEDED) === undefined) seed(peer, d);
+  return d;
+}
+
+/** "yyyyMMddHHmmss" of a time in China. */
+function carrierTime(ms: number): string {
+  const d = new Date(ms + CARRIER_TZ_MINUTES * 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
+}
+
+/** The sandbox's two cards: the held terminal's, with a running plan, and a spare one without. */
+function seed(peer: Peer, d: PeerDb): void {
+  const s = SANDBOX_SATELLITE;
+  d.transaction(() => {
+    const insert = d.prepare(
+      `INSERT OR REPLACE INTO tt_cards (iccid, sim_key, owner_mobile, acc_num, acc_status, balance, offer_name,
+         eff_date, exp_date, voice_base, voice_used, sms_base, sms_used) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    insert.run(
+      s.sim.iccid,
+      s.sim.key,
+      SANDBOX_MOBILE,
+      s.accNum,
+      '100000',
+      12345,
+      '天通卫星基础套餐',
+      '20250101000000',
+      '20251231235959',
+      100,
+      12,
+      100,
+      20,
+    );
+    insert.run(
+      SANDBOX_SPARE_SIM.iccid,
+      SANDBOX_SPARE_SIM.key,
+      SANDBOX_MOBILE,
+      '',
+      '',
+      0,
+      '',
+      '',
+      '',
+      0,
+      0,
+      0,
+      0,
+    );
+    const order = d.prepare(
+      'INSERT INTO tt_orders (iccid, item_nbr, offer_name, action_name, status_cd, create_date) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    order.run(s.sim.iccid, '32251010000123', '天通卫星基础套餐', '套餐订购', '301200', '2025-01-01 10:12:30');
+    order.run(s.sim.iccid, '32251010000456', '天通卫星短信包', '套餐变更', '100000', '2025-03-18 16:40:05');
+    const recharge = d.prepare('INSERT INTO tt_recharges (acc_num, amount, time, no) VALUES (?, ?, ?, ?)');
+    recharge.run(s.accNum, 5000, '20250102093000', 'R202501020001');
+    recharge.run(s.accNum, 1234, '20250315201510', 'R202503150002');
+    kvSet(d, KV_SEEDED, String(peer.now()));
+  })();
+}
+
+function cardByIccid(d: PeerDb, iccid: unknown): CardRow | undefined {
+  if (typeof iccid !== 'string' || !/^\d{10,22}$/.test(iccid)) return undefined;
+  return d.prepare('SELECT * FROM tt_cards WHERE iccid = ?').get(iccid) as CardRow | undefined;
+}
+
+/**
+ * The card, when the caller may see it: it is registered to the caller's number, or one of the
+ * caller's devices reported it. Anything else is the one refusal.
+ */
+function visibleCard(ctx: Ctx, find: (d: PeerDb) => CardRow | undefined): CardRow {
+  const me = caller(ctx);
+  const d = db(ctx.peer);
+  const card = find(d);
+  if (card) {
+    if (card.owner_mobile === me.mobile) return card;
+    let reported: unknown;
+    try {
+      reported = d
+        .prepare('SELECT 1 FROM devices WHERE user_id = ? AND tt_iccid = ?')
+        .pluck()
+        .get(me.id, card.iccid);
+    } catch {
+      // No device has been bound on this peer yet.
+      reported = undefined;
+    }
+    if (reported !== undefined) return card;
+  }
+  throw fail('未查询到该卡信息');
+}
+
+function cardOfAccount(ctx: Ctx, accNum: unknown): CardRow | undefined {
+  const text = typeof accNum === 'string' ? accNum.replace(/\s/g, '') : '';
+  if (!/^\d{6,20}$/.test(text)) return undefined;
+  try {
+    return visibleCard(
+      ctx,
+      (d) => d.prepare('SELECT * FROM tt_cards WHERE acc_num = ?').get(text) as CardRow,
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+const usage = (unit: number, base: bigint, used: bigint) => ({
+  unit,
+  base: Number(base),
+  use: Number(used),
+  remain: Math.max(0, Number(base - used)),
+});
+
+/** The card of a carrier web token that is still valid. */
+function cardOfToken(peer: Peer, token: unknown): CardRow | undefined {
+  if (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token)) return undefined;
+  const d = db(peer);
+  const row = d.prepare('SELECT iccid, created_at FROM tt_tokens WHERE token = ?').get(token) as
+    | { iccid: string; created_at: bigint }
+    | undefined;
+  if (!row || peer.now() - Number(row.created_at) > TOKEN_TTL_MS) return undefined;
+  return cardByIccid(d, row.iccid);
+}
+
+// The network side, as the terminal reaches it.
+
+function simCard(peer: Peer, body: Record<string, unknown>): CardRow {
+  const card = cardByIccid(db(peer), body.iccid);
+  if (!card || typeof body.key !== 'string' || body.key !== card.sim_key) throw fail('SIM not registered');
+  return card;
+}
+
+function pduOf(value: unknown): Submit {
+  if (typeof value !== 'string' || value.length > MAX_PDU_HEX || !/^([0-9A-Fa-f]{2})+$/.test(value)) {
+    throw fail('bad PDU');
+  }
+  let pdu: unknown;
+  try {
+    pdu = parse(value.toUpperCase());
+  } catch {
+    pdu = null;
+  }
+  if (!(pdu instanceof Submit)) throw fail('not an SMS-SUBMIT');
+  return pdu;
+}
+
+/** Queues what a far end sends to a card: one PDU a part, due after `delayMs`. */
+export function queueDelivery(peer: Peer, iccid: string, from: string, text: string, delayMs = 0): number {
+  const at = peer.now();
+  const deliver = new Deliver(from, text, {
+    serviceCenterTimeStamp: new utils.SCTS(new Date(at), CARRIER_TZ_MINUTES),
+  });
+  const parts = deliver.getPartStrings();
+  const d = db(peer);
+  d.transaction(() => {
+    for (const pdu of parts) {
+      d.prepare('INSERT INTO tt_outbox (iccid, pdu, due_at) VALUES (?, ?, ?)').run(iccid, pdu, at + delayMs);
+    }
+    d.prepare('INSERT INTO tt_sms (iccid, direction, number, text, at) VALUES (?, ?, ?, ?, ?)').run(
+      iccid,
+      'in',
+      from,
+      text,
+      at,
+    );
+  })();
+  return parts.length;
+}
+
+/** What the far end answers: the message quoted, in its language. */
+export function farEndReply(text: string): string {
+  return /^[\x20-\x7e]*$/.test(text) ? `Got it: ${text}` : `已收到你的卫星短信：「${text}」`;
+}
+
+function submit(peer: Peer, body: Record<string, unknown>) {
+  const card = simCard(peer, body);
+  const pdu = pduOf(body.pdu);
+  const to = pdu.address.phone ?? '';
+  if (!/^\d{3,20}$/.test(to)) throw fail('bad destination');
+  if (card.acc_num === '' || card.sms_used >= card.sms_base) throw fail('no SMS allowance');
+  const text = pdu.data.getText();
+  const d = db(peer);
+  d.transaction(() => {
+    d.prepare('INSERT INTO tt_sms (iccid, direction, number, text, at) VALUES (?, ?, ?, ?, ?)').run(
+      card.iccid,
+      'out',
+      to,
+      text,
+      peer.now(),
+    );
+    d.prepare('UPDATE tt_cards SET sms_used = sms_used + 1 WHERE iccid = ?').run(card.iccid);
+  })();
+  queueDelivery(peer, card.iccid, `+${to}`, farEndReply(text), FAR_END_REPLY_MS);
+  return { taken: true };
+}
+
+function collect(peer: Peer, body: Record<string, unknown>) {
+  const card = simCard(peer, body);
+  const d = db(peer);
+  const due = d
+    .prepare('SELECT id, pdu FROM tt_outbox WHERE iccid = ? AND due_at <= ? ORDER BY id')
+    .all(card.iccid, peer.now()) as { id: bigint; pdu: string }[];
+  const remove = d.prepare('DELETE FROM tt_outbox WHERE id = ?');
+  for (const row of due) remove.run(row.id);
+  return { pdus: due.map((row) => row.pdu) };
+}
+
+// The carrier's web pages, as local stand-ins.
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(title: string, body: string, status = 200): RawReply {
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:24px;color:#222}h1{font-size:20px}button{font-size:16px;padding:10px 24px;border-radius:20px;border:0;background:#1677ff;color:#fff}p{line-height:1.6}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+  return new RawReply(status, html, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+  });
+}
+
+function carrierPage(ctx: Ctx): RawReply {
+  const card = cardOfToken(ctx.peer, ctx.query.token);
+  if (!card) return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
+  const token = escapeHtml(String(ctx.query.token));
+  if (ctx.query.pageCode === 'DGJS_CHONGZHI') {
+    return page(
+      '话费充值',
+      `<p>号码：${escapeHtml(card.acc_num)}</p><p>余额：¥${(Number(card.balance) / 100).toFixed(2)}</p>
+       <form method="post" action="/ctmcss-web/carBusiness/recharge"><input type="hidden" name="token" value="${token}">
+       <button name="amount" value="5000">充值 50 元</button></form>`,
+    );
+  }
+  if (ctx.query.pageCode === 'DGJS_MALL_DETAIL') {
+    if (card.acc_num !== '') {
+      return page(
+        '天通卫星套餐',
+        `<p>卡号 ${escapeHtml(card.iccid)} 已订购「${escapeHtml(card.offer_name)}」。</p>`,
+      );
+    }
+    return page(
+      '天通卫星套餐',
+      `<p>卡号：${escapeHtml(card.iccid)}</p><p>天通卫星基础套餐：每年 100 分钟语音、100 条短信（首次免费）。</p>
+       <form method="post" action="/ctmcss-web/carBusiness/order"><input type="hidden" name="token" value="${token}">
+       <button>立即订购</button></form>`,
+    );
+  }
+  return page('天通卫星营业厅', '<p>页面不存在。</p>', 404);
+}
+
+function orderPlan(ctx: Ctx): RawReply {
+  const card = cardOfToken(ctx.peer, ctx.body.token);
+  if (!card) return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
+  if (card.acc_num === '') {
+    const d = db(ctx.peer);
+    const accNum = `174${card.iccid.slice(-8)}`;
+    d.prepare(
+      `UPDATE tt_cards SET acc_num = ?, acc_status = '100000', offer_name = '天通卫星基础套餐', eff_date = ?, exp_date = ?,
+         voice_base = 100, sms_base = 100 WHERE iccid = ?`,
+    ).run(accNum, carrierTime(ctx.peer.now()), carrierTime(ctx.peer.now() + 365 * 86_400_000), card.iccid);
+    d.prepare(
+      'INSERT INTO tt_orders (iccid, item_nbr, offer_name, action_name, status_cd, create_date) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(
+      card.iccid,
+      `3225${Date.now() % 10_000_000_000}`,
+      '天通卫星基础套餐',
+      '套餐订购',
+      '100000',
+      new Date(ctx.peer.now()).toISOString().slice(0, 19).replace('T', ' '),
+    );
+  }
+  return page('订购成功', '<p>套餐已开通，请回到应用查看。</p>');
+}
+
+function recharge(ctx: Ctx): RawReply {
+  const card = cardOfToken(ctx.peer, ctx.body.token);
+  const amount = Number(ctx.body.amount);
+  if (!card || card.acc_num === '')
+    return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
+  if (!Number.isInteger(amount) || amount <= 0 || amount > 100_000)
+    return page('话费充值', '<p>金额不正确。</p>', 400);
+  const d = db(ctx.peer);
+  d.prepare('UPDATE tt_cards SET balance = balance + ? WHERE iccid = ?').run(amount, card.iccid);
+  d.prepare('INSERT INTO tt_recharges (acc_num, amount, time, no) VALUES (?, ?, ?, ?)').run(
+    card.acc_num,
+    amount,
+    carrierTime(ctx.peer.now()),
+    `R${ctx.peer.now()}`,
+  );
+  return page('充值成功', `<p>已为 ${escapeHtml(card.acc_num)} 充值 ¥${(amount / 100).toFixed(2)}。</p>`);
+}
+
+export function addSatelliteRoutes(router: Router): void {
+  router.get('/app/tt/getToken', (ctx) => {
+    const me = caller(ctx);
+    if (ctx.query.mobilePhone !== me.mobile) throw fail('手机号与当前账号不一致');
+    const card = visibleCard(ctx, (d) => cardByIccid(d, ctx.query.iccid));
+    const token = randomBytes(16).toString('hex');
+    db(ctx.peer)
+      .prepare('INSERT INTO tt_tokens (token, user_id, iccid, created_at) VALUES (?, ?, ?, ?)')
+      .run(token, me.id, card.iccid, ctx.peer.now());
+    return token;
+  });
+
+  router.post('/app/tt/qryTTzyOrderInfo', (ctx) => {
+    const card = visibleCard(ctx, (d) => cardByIccid(d, ctx.body.cardNo));
+    const orders = db(ctx.peer)
+      .prepare('SELECT * FROM tt_orders WHERE iccid = ? ORDER BY id DESC')
+      .all(card.iccid) as {
+      item_nbr: string;
+      offer_name: string;
+      action_name: string;
+      status_cd: string;
+      create_date: string;
+    }[];
+    return {
+      accNum: card.acc_num,
+      accNumStatus: card.acc_status,
+      offerInfos: orders.map((o, i) => ({
+        orderItemNbr: o.item_nbr,
+        offerId: 139202 + i,
+        offerName: o.offer_name,
+        actionName: o.action_name,
+        statusCd: o.status_cd,
+        createDate: o.create_date,
+      })),
+    };
+  });
+
+  router.post('/app/tt/qryExCumulateUsage', (ctx) => {
+    const card = cardOfAccount(ctx, ctx.body.accNum);
+    if (!card) return { code: -1, msg: '未查询到该号码' };
+    return {
+      code: 0,
+      content: {
+        userUsage: [
+          {
+            packageUsage: [
+              {
+                messageUsage: usage(2, card.sms_base, card.sms_used),
+                voiceUsage: usage(1, card.voice_base, card.voice_used),
+                effDate: card.eff_date,
+                expDate: card.exp_date,
+                offerEffDate: card.eff_date,
+                offerExpDate: card.exp_date,
+                offerName: card.offer_name,
+                offerId: 139202,
+                isMainPackage: 1,
+                offerInstId: 880_001,
+              },
+            ],
+          },
+        ],
+      },
+    };
+  });
+
+  router.post('/app/tt/qryExRemainBalance', (ctx) => {
+    const card = cardOfAccount(ctx, ctx.body.accNum);
+    return card ? { code: 0, content: { remainBalance: Number(card.balance) } } : { code: -1 };
+  });
+
+  router.post('/app/tt/qryExRechargeRecord', (ctx) => {
+    const card = cardOfAccount(ctx, ctx.body.accNum);
+    if (!card) return { code: -1 };
+    const rows = db(ctx.peer)
+      .prepare('SELECT amount, time, no FROM tt_recharges WHERE acc_num = ? ORDER BY id DESC')
+      .all(card.acc_num) as { amount: bigint; time: string; no: string }[];
+    return {
+      code: 0,
+      content: {
+        rechargeArray: rows.map((r) => ({
+          rechargeAmount: Number(r.amount),
+          rechargeTime: r.time,
+          rechargeNo: r.no,
+        })),
+      },
+    };
+  });
+
+  // A terminal's page reports the card it read; only the account that holds the device may.
+  router.post(
+    '/app/device/updateIccid',
+    deviceScoped('POST', '/app/device/updateIccid', (ctx) => {
+      const me = caller(ctx);
+      const d = db(ctx.peer);
+      for (const [field, column] of [
+        ['tt_iccid', 'tt_iccid'],
+        ['iccid', 'iccid'],
+      ] as const) {
+        const value = ctx.body[field];
+        if (value === undefined || value === null) continue;
+        if (typeof value !== 'string' || !/^[0-9A-Za-z]{10,22}$/.test(value)) throw fail(`${field}参数错误`);
+        d.prepare(`UPDATE devices SET ${column} = ? WHERE imei = ? AND user_id = ?`).run(
+          value,
+          ctx.body.imei,
+          me.id,
+        );
+      }
+      return {};
+    }),
+  );
+
+  router.post('/satellite-network/submit', (ctx) => submit(ctx.peer, ctx.body));
+  router.post('/satellite-network/collect', (ctx) => collect(ctx.peer, ctx.body));
+
+  router.get('/ctmcss-web/carBusiness/carVerify', carrierPage);
+  router.post('/ctmcss-web/carBusiness/order', orderPlan);
+  router.post('/ctmcss-web/carBusiness/recharge', recharge);
+}
+
+/** Test set-up and inspection under /__control/satellite. */
+export function addSatelliteControlRoutes(router: Router): void {
+  router.get('/__control/satellite', (ctx) => {
+    const d = db(ctx.peer);
+    const iccid = String(ctx.query.iccid ?? SANDBOX_SATELLITE.sim.iccid);
+    const card = cardByIccid(d, iccid);
+    const messages = d
+      .prepare('SELECT direction, number, text FROM tt_sms WHERE iccid = ? ORDER BY id')
+      .all(iccid);
+    const waiting = d.prepare('SELECT COUNT(*) FROM tt_outbox WHERE iccid = ?').pluck().get(iccid);
+    return {
+      card: card ? { ...card, sim_key: undefined } : null,
+      messages,
+      waiting: Number(waiting),
+    };
+  });
+  router.post('/__control/satellite/deliver', (ctx) => {
+    const { iccid, from, text } = ctx.body;
+    if (typeof iccid !== 'string' || !cardByIccid(db(ctx.peer), iccid))
+      throw new PeerError(400, 'unknown card', 400);
+    if (typeof from !== 'string' || typeof text !== 'string' || text === '')
+      throw new PeerError(400, 'from and text', 400);
+    return { parts: queueDelivery(ctx.peer, iccid, from, text) };
+  });
+  router.post('/__control/satellite/card', (ctx) => {
+    const { iccid, accNum, accNumStatus } = ctx.body;
+    const d = db(ctx.peer);
+    if (!cardByIccid(d, iccid)) throw new PeerError(400, 'unknown card', 400);
+    // An account comes with the basic plan's allowance, as an order on the carrier's page gives it.
+    if (typeof accNum === 'string') {
+      d.prepare(
+        'UPDATE tt_cards SET acc_num = ?, sms_base = MAX(sms_base, 100), voice_base = MAX(voice_base, 100) WHERE iccid = ?',
+      ).run(accNum, iccid);
+    }
+    if (typeof accNumStatus === 'string')
+      d.prepare('UPDATE tt_cards SET acc_status = ? WHERE iccid = ?').run(accNumStatus, iccid);
+    return {};
+  });
+}

@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const repo = join(import.meta.dirname, '..');
+const BUILD_INPUTS = [
+  'src',
+  'peer',
+  'public',
+  'index.html',
+  'platform-check.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+  '.env.sandbox',
+];
+
+describe('a checkout in a folder whose path holds dots', () => {
+  const parent = mkdtempSync(join(tmpdir(), 'tvx.user-'));
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it('builds, with the first page head start in the app page', () => {
+    const root = join(parent, 'tvx.app');
+    for (const input of BUILD_INPUTS) cpSync(join(repo, input), join(root, input), { recursive: true });
+    symlinkSync(join(repo, 'node_modules'), join(root, 'node_modules'), 'dir');
+    const build = spawnSync(
+      process.execPath,
+      [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'sandbox'],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    expect(build.status, build.stderr).toBe(0);
+    expect(existsSync(join(root, 'dist/index.html'))).toBe(true);
+    expect(readFileSync(join(root, 'dist/index.html'), 'utf8')).toContain('id="tvx-first-page-files"');
+  }, 120_000);
+});

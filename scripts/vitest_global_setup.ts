@@ -1,0 +1,12 @@
+// Builds the AMR codec before a test run when it is missing (a fresh checkout running vitest
+// directly); a no-op when it is current. A failure only prints: the codec's tests then say why.
+// @ts-expect-error: a plain ES module without declarations
+import { ensureCodec } from './build_amr_codec.mjs';
+
+export default function setup(): void {
+  try {
+    ensureCodec();
+  } catch (error) {
+    console.error(`[amr codec] ${error instanceof Error ? error.message : error}`);
+  }
+}

@@ -1,0 +1,181 @@
+import { type IObservableValue, observable } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BleConnectionState } from '../../../ble_biz/core/ble_connection_manager';
+import { TianTongHandler } from '../../../ble_biz/core/command_handler/tian_tong_handler';
+import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
+import { BindDevice } from '../../../model/bind_device';
+import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
+import { FakeStream, flushMicrotasks, shownToast } from '../device_port_fakes';
+import { CONNECT_TRIES, DeviceVoxcardState } from '../device_vox_card_state';
+import { ICCID_POLL_MS, SWITCH_TIMEOUT_MS, TianTongSettingState } from './tian_tong_setting_state';
+import { TtBleService } from './tt_ble_service';
+
+/** A device whose link flags the test sets. */
+class TestDevice extends BindDevice {
+  readonly connected = observable.box(true);
+  readonly connecting = observable.box(false);
+  connects = 0;
+  connectAnswer = false;
+  override get isConnected(): IObservableValue<boolean> {
+    return this.connected;
+  }
+  override get isConnectingInProgress(): IObservableValue<boolean> {
+    return this.connecting;
+  }
+  override async connectToDevice(): Promise<boolean> {
+    this.connects++;
+    return this.connectAnswer;
+  }
+  override async disconnect(): Promise<void> {}
+}
+
+let clock: FakeClock;
+let frames: FakeStream<Uint8Array>;
+let written: number[][];
+let service: TtBleService;
+let uploads: string[];
+
+const flush = () => flushMicrotasks();
+const toast = shownToast;
+
+beforeEach(() => {
+  clock = new FakeClock();
+  setClock(clock);
+  overlay.dismiss();
+  frames = new FakeStream();
+  written = [];
+  uploads = [];
+  service = new TtBleService({
+    createHandler: () =>
+      new TianTongHandler({
+        link: {
+          dataReceived: frames,
+          satelliteDataReceived: new FakeStream(),
+          connectionStateSimple: new FakeStream<BleConnectionState>(),
+          currentConfig: null,
+          addOnConnected: () => {},
+          removeOnConnected: () => {},
+          sendData: async (f) => Boolean(written.push([...f])),
+          sendSatelliteData: async () => false,
+        },
+        authCode: Uint8Array.of(1, 2),
+        store: { saveReceivedMessage: async () => true },
+      }),
+    adapterStates: () => ({ listen: () => ({ cancel: () => {} }) }),
+  });
+});
+afterEach(() => {
+  service.onClose();
+  setClock(systemClock);
+});
+
+function device(ttIccid: string | null = null): TestDevice {
+  return new TestDevice('R', 'C4:7F:0E:21:10:0C', observable.box('ZEP'), 17, observable.box(0), 10, {
+    imei: '867530000010303',
+    ttIccid,
+  });
+}
+
+function settings(d: TestDevice): TianTongSettingState {
+  const state = new TianTongSettingState(d, {
+    service,
+    plan: () => ({
+      api: { getTiantongToken: async () => 'token', ttQryTTzyOrderInfo: async () => ({ accNum: '1740' }) },
+      user: () => null,
+      openBrowser: async () => {},
+      openUsage: () => {},
+      orderUrl: () => '',
+      rechargeUrl: () => '',
+      shown: () => true,
+    }),
+    uploadIccid: (imei, iccid) => uploads.push(`${imei} ${iccid}`),
+    attemptRunning: () => false,
+    adapterOn: () => true,
+    close: () => {},
+  });
+  state.start();
+  return state;
+}
+
+describe('the mode switch of the settings page', () => {
+  it('without a card number: reads it every second after the confirmed switch, then applies the mode', async () => {
+    const state = settings(device());
+    expect(state.isIccidMissing).toBe(true);
+    void state.switchMode(true);
+    await flush();
+    expect(written).toEqual([[0x37, 1]]);
+    frames.add(Uint8Array.of(0x37, 0));
+    expect(toast()).toBe('设置成功');
+    // Not shown before the card is known.
+    expect(service.isTianTongMode).toBe(false);
+    clock.advance(ICCID_POLL_MS * 2);
+    await flush();
+    expect(written.filter((f) => f[0] === 0x46)).toHaveLength(2);
+    frames.add(Uint8Array.of(0x46, 0, ...[...'8986'].map((c) => c.charCodeAt(0))));
+    expect(service.isTianTongMode).toBe(true);
+    expect(state.isIccidMissing).toBe(false);
+    expect(uploads).toEqual(['867530000010303 8986']);
+    clock.advance(ICCID_POLL_MS * 3);
+    await flush();
+    expect(written.filter((f) => f[0] === 0x46)).toHaveLength(2);
+    state.dispose();
+  });
+
+  it('shows a refused switch as failed and one without answer as timed out, the mode kept', async () => {
+    const state = settings(device('8986'));
+    void state.switchMode(true);
+    await flush();
+    frames.add(Uint8Array.of(0x37, 3));
+    expect(toast()).toBe('设置失败');
+    expect(service.isTianTongMode).toBe(false);
+    void state.switchMode(true);
+    await flush();
+    clock.advance(SWITCH_TIMEOUT_MS);
+    expect(toast()).toBe('设置超时，请检查设备连接');
+    expect(service.isTianTongMode).toBe(false);
+    // A confirmation with the card known applies at once.
+    void state.switchMode(true);
+    await flush();
+    frames.add(Uint8Array.of(0x37, 0));
+    expect(service.isTianTongMode).toBe(true);
+    state.dispose();
+  });
+
+  it('choosing the current mode only counts the tap', () => {
+    const state = settings(device('8986'));
+    state.chooseMode(false);
+    expect(written).toEqual([]);
+    state.dispose();
+  });
+});
+
+it("the terminal page's three tries are 1 s and 2 s apart, the toast after the third", async () => {
+  const d = device();
+  d.connected.set(false);
+  const state = new DeviceVoxcardState(d, {
+    service,
+    adapterOn: () => true,
+    linkServes: () => false,
+    requestMicrophone: () => {},
+    showBluetoothOff: () => ({ close: () => {} }) as never,
+    unbind: async () => {},
+    close: () => {},
+  });
+  void state.connectWithRetry();
+  await flush();
+  expect(d.connects).toBe(1);
+  clock.advance(999);
+  await flush();
+  expect(d.connects).toBe(1);
+  clock.advance(1);
+  await flush();
+  expect(d.connects).toBe(2);
+  clock.advance(1999);
+  await flush();
+  expect(d.connects).toBe(2);
+  expect(toast()).toBeNull();
+  clock.advance(1);
+  await flush();
+  expect(d.connects).toBe(CONNECT_TRIES);
+  expect(toast()).toBe('请确认设备未被连接，并处于开启状态');
+});

@@ -1,0 +1,20 @@
+import type { TextInputFormatter } from '../../../tvx_widgets/hv_input_field';
+import { isPhoneNumber } from '../../../utils/pdu_util';
+
+/** The numbers the terminal dials and sends its SOS to besides an 11-character one. */
+export const EMERGENCY_NUMBERS: readonly string[] = ['110', '112', '119', '120', '122'];
+export const PHONE_LENGTH = 11;
+
+/** A mobile number of 11 characters or an emergency service, digits with an optional leading "+". */
+export function isDialNumber(text: string): boolean {
+  return isPhoneNumber(text) && (text.length === PHONE_LENGTH || EMERGENCY_NUMBERS.includes(text));
+}
+
+/** Keeps digits and one leading "+" as the user types or pastes. */
+export const phoneCharsOnly: TextInputFormatter = (_oldValue, newValue) => {
+  const raw = newValue.text;
+  const text = (raw.trimStart().startsWith('+') ? '+' : '') + raw.replace(/\D+/g, '');
+  if (text === raw) return newValue;
+  const caret = Math.min(text.length, newValue.selection.extent);
+  return { text, selection: { base: caret, extent: caret } };
+};
