@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-class FakeWorker {
+class FakeWorker extends EventTarget {
   static made: FakeWorker[] = [];
   terminated = false;
   constructor() {
+    super();
     FakeWorker.made.push(this);
   }
   terminate() {
@@ -39,6 +40,16 @@ describe('the SQLite worker started ahead of the app', () => {
     const { takeSqliteWorker } = await starter();
     expect(takeSqliteWorker()).toBeInstanceOf(FakeWorker);
     expect(FakeWorker.made).toHaveLength(1);
+  });
+
+  it('that failed to load before it was taken is dropped; the engine gets a new one', async () => {
+    const { startSqliteWorkerEarly, takeSqliteWorker } = await starter();
+    startSqliteWorkerEarly();
+    const failed = FakeWorker.made[0]!;
+    failed.dispatchEvent(new Event('error'));
+    expect(failed.terminated).toBe(true);
+    expect(takeSqliteWorker()).not.toBe(failed);
+    expect(FakeWorker.made).toHaveLength(2);
   });
 
   it('ends when the app chooses another engine, and is not started again', async () => {

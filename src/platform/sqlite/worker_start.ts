@@ -14,7 +14,16 @@ let asked = false;
 
 /** Starts the worker now, ahead of the first database opened (once per page, before it is asked for). */
 export function startSqliteWorkerEarly(): void {
-  if (!asked) early ??= startSqliteWorker();
+  if (asked || early) return;
+  const worker = startSqliteWorker();
+  // Its load may fail before an engine takes it, when nobody listens: that worker is not handed
+  // over (the engine would wait on it for ever), the engine starts one of its own.
+  worker.addEventListener('error', () => {
+    if (early !== worker) return;
+    early = null;
+    worker.terminate();
+  });
+  early = worker;
 }
 
 /** The worker started early, handed over once; otherwise a new one. */
