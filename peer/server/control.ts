@@ -7,6 +7,7 @@ import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
+import { addSatelliteCallControlRoutes } from './routes/satellite_calls.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
@@ -24,6 +25,7 @@ export function addControlRoutes(router: Router): void {
   addRepairControlRoutes(router);
   addTrackerControlRoutes(router);
   addSatelliteControlRoutes(router);
+  addSatelliteCallControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -11,6 +11,7 @@ import { addPageRoutes } from './routes/pages.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
+import { addSatelliteCallRoutes } from './routes/satellite_calls.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
 
@@ -33,4 +34,5 @@ export function addApiRoutes(router: Router): void {
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   addSatelliteRoutes(router);
+  addSatelliteCallRoutes(router);
 }

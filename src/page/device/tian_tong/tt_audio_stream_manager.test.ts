@@ -2,7 +2,6 @@ import { type IObservableValue, observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../constant/build_settings';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
-import { StreamController } from '../../../kernel/stream';
 import type { SimCallAudio } from '../../../platform/call_audio/index.ts';
 import { files } from '../../../platform/files/index.ts';
 import { installSimPlatform } from '../../../platform/sim';
@@ -12,60 +11,20 @@ import {
   AUDIO_TIMEOUT_MS,
   CallState,
   DIAL_TIMEOUT_MS,
-  type TtAudioLink,
   TtAudioStreamManager,
 } from './tt_audio_stream_manager';
+import { runFake, settle, TestTerminalLink } from './tt_call_test_kit';
 
-/** The BLE link as the engine sees it: what the terminal sends, and every frame written. */
-class TestLink implements TtAudioLink {
-  private readonly controller = new StreamController<Uint8Array>({ broadcast: true });
-  readonly dataReceived = this.controller.stream;
-  readonly written: number[][] = [];
-  writeResult: boolean | 'throw' = true;
-
-  async sendData(frame: Uint8Array): Promise<boolean> {
-    this.written.push([...frame]);
-    if (this.writeResult === 'throw') throw new Error('GATT write failed');
-    return this.writeResult;
-  }
-
-  receive(frame: readonly number[] | Uint8Array): void {
-    this.controller.add(Uint8Array.from(frame));
-  }
-
-  /** The call commands written, by name. */
-  get controls(): string[] {
-    return this.written
-      .filter((f) => f[0] !== 0x35)
-      .map((f) => {
-        if (f[0] === 0x34) return `DIAL ${String.fromCharCode(...f.slice(1, -1))}`;
-        return f[2] === 0 ? 'ACCEPT' : 'HANGUP';
-      });
-  }
-
-  get packets(): number[][] {
-    return this.written.filter((f) => f[0] === 0x35);
-  }
-}
-
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const NUMBER = '13912345678';
 
 let fake: FakeClock;
 let sim: { callAudio: SimCallAudio };
-let link: TestLink;
+let link: TestTerminalLink;
 let connected: IObservableValue<boolean>;
 let engine: TtAudioStreamManager;
 let states: CallState[];
 
-/** Moves fake time on in steps, letting the promise chains run between them. */
-async function run(ms: number, step = 10): Promise<void> {
-  for (let t = 0; t < ms; t += step) {
-    fake.advance(Math.min(step, ms - t));
-    await settle();
-  }
-  await settle();
-}
+const run = (ms: number, step = 10) => runFake(fake, ms, step);
 
 let restoreSink: DebugSink;
 beforeEach(() => {
@@ -73,7 +32,7 @@ beforeEach(() => {
   fake = new FakeClock(Date.UTC(2025, 0, 13, 0, 15, 2));
   setClock(fake);
   sim = installSimPlatform();
-  link = new TestLink();
+  link = new TestTerminalLink();
   connected = observable.box(true);
   engine = TtAudioStreamManager.create(() => connected.get(), { link });
   states = [];
