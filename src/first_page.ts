@@ -47,7 +47,8 @@ export const FIRST_ROUTE_PARTS: Readonly<Record<FirstRoute, readonly string[]>> 
   '/agree': [],
   '/login': [],
   '/bindMobile': DATABASE_CHAIN,
-  '/mainPage': DATABASE_CHAIN,
+  // The tab the main page opens on (the feed) comes before its first render.
+  '/mainPage': [...DATABASE_CHAIN, 'src/page/main/discovery_tab'],
 };
 
 /** Whether the first route waits for the app database (see `startUp`). */

@@ -9,6 +9,7 @@ import { addGroupControlRoutes } from './routes/groups.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
+import { addSatelliteCallControlRoutes } from './routes/satellite_calls.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
@@ -28,6 +29,7 @@ export function addControlRoutes(router: Router): void {
   addTrackerControlRoutes(router);
   addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
+  addSatelliteCallControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -70,7 +70,7 @@ const pages = {
   '/deviceAdvanced': later('/deviceAdvanced'),
   '/deviceDazDetail': later('/deviceDazDetail'),
   '/deviceVoxcard': later('/deviceVoxcard'),
-  '/voxcardCall': pending,
+  '/voxcardCall': later('/voxcardCall'),
   '/ttHelp': later('/ttHelp'),
   '/ttDeviceSearch': later('/ttDeviceSearch'),
   '/offlineSettings': later('/offlineSettings'),

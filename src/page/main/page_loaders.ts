@@ -75,6 +75,7 @@ export const laterPages = {
   '/ttRecharge': () => import('../device/tian_tong/tian_tong_order_list_page'),
   '/ttRechargeRecords': () => import('../device/tian_tong/tian_tong_recharge_list_page'),
   '/deviceVoxcard': () => import('../device/device_vox_card'),
+  '/voxcardCall': () => import('../device/vox_card_call'),
   '/ttHelp': () => import('../device/tian_tong/tt_help'),
   '/ttDeviceSearch': () => import('../device/tian_tong/tt_device_search_page'),
   '/ttMessage': () => import('../device/tian_tong/tt_message'),

@@ -11,6 +11,7 @@ import type { EditNameArguments } from '../device/edit_name_type';
 import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { TianTongSettingArgs } from '../device/tian_tong/tian_tong_setting_state';
+import type { VoxcardCallArgs } from '../device/vox_card_call_state';
 import type { NoteItem } from '../discovery/model/note_item';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
@@ -97,16 +98,8 @@ export interface AppRouteSpecs {
   '/ttHelp': { args: BindDevice | undefined };
   '/ttMessage': { args: BindDevice };
   '/tianTongSetting': { args: TianTongSettingArgs };
-  '/voxcardCall': {
-    args:
-      | undefined
-      | {
-          initialState: unknown;
-          phoneNumber?: string;
-          autoAccept?: boolean;
-          deviceAnswered?: boolean;
-        };
-  };
+  /** No arguments: the dial pad. */
+  '/voxcardCall': { args: undefined | VoxcardCallArgs };
   '/deviceLocation': { args: { kDeviceLastLocationKey: unknown } };
   /** A point, or its "lat,lng" text (either order), and the icon mode. */
   '/showLocation': { args: { kDeviceLocationKey: string | MarkerModel; kLocationTypeKey: LocationIconType } };
