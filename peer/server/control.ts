@@ -8,6 +8,7 @@ import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
+import { addWishControlRoutes } from './routes/wishes.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -24,6 +25,7 @@ export function addControlRoutes(router: Router): void {
   addRepairControlRoutes(router);
   addTrackerControlRoutes(router);
   addSatelliteControlRoutes(router);
+  addWishControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

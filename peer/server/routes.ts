@@ -13,6 +13,7 @@ import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
+import { addWishRoutes } from './routes/wishes.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -30,6 +31,7 @@ export function addApiRoutes(router: Router): void {
   addRechargeRoutes(router);
   addRepairRoutes(router);
   addManualRoutes(router);
+  addWishRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   addSatelliteRoutes(router);

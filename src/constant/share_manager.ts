@@ -30,8 +30,9 @@ export interface LatLng {
 }
 
 /**
- * The phone's last known position, process-wide: absolute degrees rounded to six decimals, or null
- * before the first fix. `getAppLocation` writes it (so does the intercom page through it); the wish
+ * The phone's last known position, process-wide: degrees rounded to six decimals, or null before the
+ * first fix. The signs are kept: absolute values would put every place south of the equator or west
+ * of Greenwich in its mirror image. `getAppLocation` writes it (so does the intercom page through it); the wish
  * sender, the group list and the track pages read it.
  */
 export const PhonePosition: { lastPhoneLatitude: number | null; lastPhoneLongitude: number | null } = {
@@ -85,9 +86,9 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : null;
 }
 
-/** Absolute value with six decimals, as the position is stored and sent. */
+/** Six decimals, as the position is stored and sent. */
 function sixDecimals(value: number): number {
-  return Number(Math.abs(value).toFixed(6));
+  return Number(value.toFixed(6));
 }
 
 /** The map's keep-coordinates conversion: latitude clamped to [-90, 90], longitude into [-180, 180). */
