@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { FrameTicker, ManualGate } from './frame_ticker';
+
+afterEach(() => setClock(systemClock));
+
+/** Frames the test hands out by hand. */
+function frames() {
+  const pending: (() => void)[] = [];
+  return {
+    schedule: (cb: () => void) => {
+      pending.push(cb);
+      return () => {
+        const i = pending.indexOf(cb);
+        if (i >= 0) pending.splice(i, 1);
+      };
+    },
+    run: () => {
+      for (const cb of pending.splice(0)) cb();
+    },
+    get waiting() {
+      return pending.length;
+    },
+  };
+}
+
+describe('the frame ticker', () => {
+  it('asks for no frames while its page is hidden, and goes on from where it stopped', () => {
+    const clock = new FakeClock(1_000);
+    setClock(clock);
+    const gate = new ManualGate(true);
+    const f = frames();
+    const ticks: number[] = [];
+    const ticker = new FrameTicker((ms) => ticks.push(ms), gate, f.schedule);
+    ticker.start();
+    clock.advance(16);
+    f.run();
+    clock.advance(16);
+    f.run();
+    expect(ticks).toEqual([16, 32]);
+
+    gate.set(false);
+    expect(f.waiting).toBe(0);
+    clock.advance(60_000);
+    gate.set(true);
+    clock.advance(16);
+    f.run();
+    expect(ticks).toEqual([16, 32, 48]);
+
+    ticker.stop();
+    expect(f.waiting).toBe(0);
+  });
+
+  it('waits for its gate when started on a hidden page', () => {
+    const gate = new ManualGate(false);
+    const f = frames();
+    const ticker = new FrameTicker(() => {}, gate, f.schedule);
+    ticker.start();
+    expect([ticker.isTicking, f.waiting]).toEqual([false, 0]);
+    gate.set(true);
+    expect(f.waiting).toBe(1);
+  });
+});
