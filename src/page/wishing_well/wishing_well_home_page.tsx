@@ -70,7 +70,14 @@ export const WishingWellHomeView = observer(function WishingWellHomeView({
   ).get();
   const video = state.videoDisposed ? null : state.videoController;
   return (
-    <div className="wish-home" data-testid="wish-home">
+    <div
+      className="wish-home"
+      data-testid="wish-home"
+      onPointerDown={(e) => {
+        const field = (e.target as HTMLElement).closest?.('input, textarea');
+        if (!field && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
+    >
       <CampaignPicture
         className="wish-home__background"
         picture={content.wishBgId}
