@@ -53,7 +53,7 @@ export const BLUE_SKY: SkyColours = { top: '#071433', middle: '#1b3a7a', bottom:
 export const GOLD_SKY: SkyColours = { top: '#5a1a1f', middle: '#b8563b', bottom: '#f6d58c' };
 
 /** The campaign's background picture: a sky, its stars, a moon and the rim of the well. */
-export function skySvg(colours: SkyColours, seed = 7): string {
+export function skySvg(colours: SkyColours, seed = 7, moonY = 110): string {
   const width = 390;
   const height = 844;
   const dots = stars(90, seed)
@@ -70,7 +70,7 @@ export function skySvg(colours: SkyColours, seed = 7): string {
     `<radialGradient id="glow" cx=".5" cy=".5" r=".5"><stop offset="0" stop-color="#fff" stop-opacity=".5"/>` +
     `<stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#sky)"/>${dots}` +
-    `<circle cx="300" cy="110" r="60" fill="url(#glow)"/><circle cx="300" cy="110" r="24" fill="#fdf6d8"/>` +
+    `<circle cx="300" cy="${moonY}" r="60" fill="url(#glow)"/><circle cx="300" cy="${moonY}" r="24" fill="#fdf6d8"/>` +
     `<ellipse cx="195" cy="790" rx="230" ry="70" fill="#fff" fill-opacity=".12"/>` +
     `<ellipse cx="195" cy="800" rx="150" ry="34" fill="#fff" fill-opacity=".18"/>` +
     `</svg>`

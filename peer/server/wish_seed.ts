@@ -62,13 +62,13 @@ interface SeedGift {
 
 const RUNNING_GIFTS: readonly SeedGift[] = [
   { name: 'TVX骑行头盔', desc: 'PV84 智能骑行头盔一顶', type: 1, perDraw: 1, colour: '#b12028' },
-  { name: '户外保温杯', desc: 'TVX 定制户外保温杯一只', type: 1, perDraw: 2, colour: '#2b6cb0' },
+  { name: '户外保温杯', desc: 'TVX 定制户外保温杯一只', type: 1, perDraw: 1, colour: '#2b6cb0' },
   {
     name: '视频会员月卡',
     desc: '视频会员月卡一张',
     type: 2,
     url: 'https://example.com/tvx/vip-card',
-    perDraw: 2,
+    perDraw: 1,
     colour: '#6b46c1',
   },
 ];
@@ -94,8 +94,8 @@ export function seedWishes(peer: Peer): void {
   const seconds = Math.floor(now / 1000);
   const video = skyVideo();
   storeObject(peer, 'seed/wish/bg_blue.svg', SVG, Buffer.from(skySvg(BLUE_SKY)));
-  storeObject(peer, 'seed/wish/bg_my_blue.svg', SVG, Buffer.from(skySvg(BLUE_SKY, 19)));
-  storeObject(peer, 'seed/wish/bg_gold.svg', SVG, Buffer.from(skySvg(GOLD_SKY, 5)));
+  storeObject(peer, 'seed/wish/bg_my_blue.svg', SVG, Buffer.from(skySvg(BLUE_SKY, 19, 620)));
+  storeObject(peer, 'seed/wish/bg_gold.svg', SVG, Buffer.from(skySvg(GOLD_SKY, 5, 620)));
   storeObject(peer, 'seed/wish/cover.svg', SVG, Buffer.from(skySvg(BLUE_SKY, 3)));
   if (video) storeObject(peer, 'seed/wish/bg.webm', 'video/webm', video);
 
