@@ -26,7 +26,12 @@ describe('JsonMediaModel', () => {
     ['a text without type', '{"content":"无类型"}', JsonContentType.text, '无类型'],
     ['a voice of 2.5 s as a number', '{"type":1,"duration":2.5,"file_id":"k"}', JsonContentType.audio, "3''"],
     ['a voice of 3.4 s as text', '{"type":1,"duration":"3.4","file_id":"k"}', JsonContentType.audio, "3''"],
-    ['a voice whose length is not a number', '{"type":1,"duration":"long","file_id":"k"}', JsonContentType.audio, "0''"],
+    [
+      'a voice whose length is not a number',
+      '{"type":1,"duration":"long","file_id":"k"}',
+      JsonContentType.audio,
+      "0''",
+    ],
   ])('%s shows "%s"', (_what, text, type, shown) => {
     const model = JsonMediaModel.fromJsonStr(text);
     expect(model.type).toBe(type);

@@ -188,7 +188,7 @@ function campaignOf(peer: Peer, typeId: bigint): CampaignRow {
   const row = wishDb(peer).prepare('SELECT * FROM campaigns WHERE type_id = ?').get(typeId) as
     | CampaignRow
     | undefined;
-  if (!row || row.type !== 'wish') throw fail('活动不存在');
+  if (row?.type !== 'wish') throw fail('活动不存在');
   return row;
 }
 
