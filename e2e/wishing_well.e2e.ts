@@ -1,3 +1,4 @@
+import type { APIRequestContext } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
 import { toast } from './pages/login_pages';
@@ -13,6 +14,15 @@ import {
 } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
+
+async function sharedEvents(request: APIRequestContext): Promise<number> {
+  const answer = await request.get('/__control/log?path=/app/event/save');
+  const body = (await answer.json()) as {
+    data: { requests: { body: { events: { event_name: string }[] } }[] };
+  };
+  return body.data.requests.flatMap((r) => r.body.events).filter((e) => e.event_name === 'wish_home_share')
+    .length;
+}
 
 // Voice wishes are spoken into Chromium's fake microphone; the phone is in China.
 test.use({
@@ -40,6 +50,19 @@ test('a text wish: rules once, the barrage, the writing panel, the sheet with th
   await expect(home.bubbles().first()).toBeVisible();
   await expect(home.root.getByTestId('wish-bg-video')).toBeVisible();
   await page.screenshot({ path: `${screens}/wish-home.png` });
+
+  // A voice bubble opens its wisher's voice, which starts by itself; its close icon stops it.
+  await home.voiceBubble().dispatchEvent('click');
+  const voice = page.getByTestId('wish-voice-dialog');
+  await expect(voice.getByTestId('wish-voice-bubble')).toHaveAttribute('data-playing', 'true');
+  await page.screenshot({ path: `${screens}/wish-voice-dialog.png` });
+  await voice.getByTestId('wish-close').click();
+  await expect(voice).toHaveCount(0);
+
+  // Shared to a WeChat chat: the campaign's wish page, and the share counted.
+  await home.root.getByTestId('wish-share').click();
+  await page.getByTestId('more-shareToWechat').click();
+  await expect.poll(() => sharedEvents(request)).toBe(1);
 
   await home.writeButton().click();
   await expect(home.writeButton()).toHaveText('提交心愿');

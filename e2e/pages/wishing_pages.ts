@@ -82,6 +82,11 @@ export class WishHomeObject {
     return this.root.getByTestId('barrage-bubble');
   }
 
+  /** A voice wish's bubble; it moves, so a test taps it by its click event. */
+  voiceBubble(): Locator {
+    return this.bubbles().and(this.root.locator('[data-audio="true"]')).first();
+  }
+
   lanes(): Locator {
     return this.root.getByTestId('barrage-lane');
   }

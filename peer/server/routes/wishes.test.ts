@@ -91,6 +91,13 @@ describe('wishing', () => {
     expect((await wish(voice, 'tok-b')).code).toBe(1);
     const [own] = (await mine()).data.list;
     expect(own).toMatchObject({ longitude: -70.65, latitude: -33.45, status: 1 });
+    // Everybody's list does not tell where another rider was.
+    const all = await get<{ list: Row[] }>(
+      '/app/campaign/wishRecord',
+      { campaign_wish_id: ID, page: 1 },
+      'tok-b',
+    );
+    expect(all.data.list.find((w) => w.id === own!.id)).toMatchObject({ longitude: null, latitude: null });
     expect(await wish(text('x'), 'tok-a', { longitude: 200 })).toMatchObject({ code: 0 });
   });
 

@@ -208,15 +208,17 @@ function giftJson(row: GiftRow) {
 const WISH_SELECT = `SELECT w.*, u.nickname, u.avatar, u.username FROM wish_records w
   LEFT JOIN users u ON u.id = w.user_id`;
 
-function wishJson(row: WishRow, campaign: CampaignRow) {
+/** Where a wish was made is told to its own wisher only: the list of all wishes is everybody's. */
+function wishJson(row: WishRow, campaign: CampaignRow, viewer: bigint) {
+  const own = row.user_id === viewer;
   return {
     id: row.id,
     user_id: row.user_id,
     imei: row.imei,
     content: row.content,
     status: row.status,
-    longitude: row.longitude,
-    latitude: row.latitude,
+    longitude: own ? row.longitude : null,
+    latitude: own ? row.latitude : null,
     createtime: row.createtime,
     user: { nickname: row.nickname ?? '', avatar: row.avatar ?? '', username: row.username ?? '' },
     campaign_wish: campaignJson(campaign),
@@ -414,7 +416,7 @@ function coordinate(value: unknown, limit: number): number | null {
   return n;
 }
 
-function wishPage(ctx: Ctx, campaign: CampaignRow, where: string, params: unknown[]) {
+function wishPage(ctx: Ctx, viewer: bigint, campaign: CampaignRow, where: string, params: unknown[]) {
   const { page, limit } = pageOf({ ...ctx.query, limit: ctx.query.page_size ?? '' }, 100);
   const d = wishDb(ctx.peer);
   const count = Number(
@@ -426,7 +428,7 @@ function wishPage(ctx: Ctx, campaign: CampaignRow, where: string, params: unknow
   const rows = d
     .prepare(`${WISH_SELECT} WHERE ${where} ORDER BY w.id DESC LIMIT ? OFFSET ?`)
     .all(...params, limit, (page - 1) * limit) as WishRow[];
-  return { list: rows.map((row) => wishJson(row, campaign)), count };
+  return { list: rows.map((row) => wishJson(row, campaign, viewer)), count };
 }
 
 export function addWishRoutes(router: Router): void {
@@ -481,10 +483,10 @@ export function addWishRoutes(router: Router): void {
   });
 
   router.get('/app/campaign/wishRecord', (ctx) => {
-    caller(ctx);
+    const me = caller(ctx);
     const campaign = campaignOf(ctx.peer, idOf(ctx.query.campaign_wish_id, 'campaign_wish_id'));
     caughtUp(ctx.peer, campaign);
-    return wishPage(ctx, campaign, 'w.campaign_type_id = ?', [campaign.type_id]);
+    return wishPage(ctx, me.id, campaign, 'w.campaign_type_id = ?', [campaign.type_id]);
   });
 
   router.get('/app/campaign/myWishRecord', (ctx) => {
@@ -496,7 +498,7 @@ export function addWishRoutes(router: Router): void {
     const where = `w.campaign_type_id = ? AND w.user_id = ?${status === '0' ? '' : ' AND w.status = ?'}`;
     const params: unknown[] = [campaign.type_id, me.id];
     if (status !== '0') params.push(WISH_WON);
-    return wishPage(ctx, campaign, where, params);
+    return wishPage(ctx, me.id, campaign, where, params);
   });
 
   router.get('/app/campaign/wishRecordDetail', (ctx) => {
