@@ -1,6 +1,11 @@
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
-import { FrameTicker, ManualGate } from './frame_ticker';
+import { appNavigator, type PageModule, UNKNOWN_ROUTE } from '../kernel/navigator';
+import { RouteStack } from '../kernel/route_stack';
+import { SimLifecycle, setAppLifecycle } from '../platform/app_lifecycle/index.ts';
+import { FrameTicker, ManualGate, usePageGate } from './frame_ticker';
 
 afterEach(() => setClock(systemClock));
 
@@ -59,5 +64,39 @@ describe('the frame ticker', () => {
     expect([ticker.isTicking, f.waiting]).toEqual([false, 0]);
     gate.set(true);
     expect(f.waiting).toBe(1);
+  });
+});
+
+const seen: boolean[] = [];
+
+/** A page that notes each state of its gate. */
+function Gated() {
+  const gate = usePageGate();
+  useEffect(() => {
+    seen.push(gate.open);
+    return gate.listen((open) => seen.push(open));
+  }, [gate]);
+  return <p>gated</p>;
+}
+
+describe('the gate of a page', () => {
+  it('closes while another page covers it and while the app is away', async () => {
+    const life = new SimLifecycle();
+    setAppLifecycle(life);
+    seen.length = 0;
+    const blank = async (): Promise<PageModule> => ({ default: () => null });
+    appNavigator.setRoutes({
+      '/home': async () => ({ default: Gated }),
+      '/other': blank,
+      [UNKNOWN_ROUTE]: blank,
+    });
+    act(() => void appNavigator.offAllNamed('/home'));
+    render(<RouteStack nav={appNavigator} />);
+    await screen.findByText('gated');
+    act(() => void appNavigator.toNamed('/other'));
+    act(() => void appNavigator.back());
+    act(() => life.fireState('paused'));
+    act(() => life.fireState('resumed'));
+    expect(seen).toEqual([true, false, true, false, true]);
   });
 });
