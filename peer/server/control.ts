@@ -11,6 +11,7 @@ import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
 import { addSatelliteCallControlRoutes } from './routes/satellite_calls.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
+import { addWishControlRoutes } from './routes/wishes.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -30,6 +31,7 @@ export function addControlRoutes(router: Router): void {
   addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
   addSatelliteCallControlRoutes(router);
+  addWishControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -23,6 +23,7 @@ import {
   SEED_USERS,
 } from './seed_data.ts';
 import { SEED_VIDEO_SHAPES, seedVideo } from './seed_media.ts';
+import { seedWishes } from './wish_seed.ts';
 
 /** Bump when the seed changes; a kept database then still holds the older one. */
 const SEED_VERSION = '2';
@@ -112,10 +113,16 @@ export function demoVisitTime(now: number, i: number): number {
 }
 
 /**
- * Fills a fresh database with the sandbox's riders and what they did. Runs once per database: a
- * marker in the kv table says it ran, and a wipe (which empties that too) brings it back.
+ * Fills a fresh database with the sandbox's riders and what they did, then their wishes. Each part
+ * runs once per database: a marker in the kv table says it ran, and a wipe (which empties that too)
+ * brings it back.
  */
 export function seedPeer(peer: Peer): void {
+  seedRiders(peer);
+  seedWishes(peer);
+}
+
+function seedRiders(peer: Peer): void {
   const d = socialDb(peer);
   if (kvGet(d, SEED_KEY) !== undefined) return;
   const now = Math.floor(peer.now() / 1000);

@@ -78,9 +78,9 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : null;
 }
 
-/** Absolute value with six decimals, as the position is stored and sent. */
+/** Six decimals, as the position is stored and sent. */
 function sixDecimals(value: number): number {
-  return Number(Math.abs(value).toFixed(6));
+  return Number(value.toFixed(6));
 }
 
 /** The map's keep-coordinates conversion: latitude clamped to [-90, 90], longitude into [-180, 180). */

@@ -121,10 +121,10 @@ const pages = {
   '/officialBoxWinners': pending,
   '/boxMarkerMap': pending,
   '/boxMarkerH5Map': pending,
-  '/wishingWellHome': pending,
-  '/wishingWinner': pending,
-  '/wishingWinnerList': pending,
-  '/wishingHistoryRoot': pending,
+  '/wishingWellHome': later('/wishingWellHome'),
+  '/wishingWinner': later('/wishingWinner'),
+  '/wishingWinnerList': later('/wishingWinnerList'),
+  '/wishingHistoryRoot': later('/wishingHistoryRoot'),
   [UNKNOWN_ROUTE]: () => import('./unknown_page'),
 } as const satisfies RouteTable;
 

@@ -80,6 +80,10 @@ export const laterPages = {
   '/ttDeviceSearch': () => import('../device/tian_tong/tt_device_search_page'),
   '/ttMessage': () => import('../device/tian_tong/tt_message'),
   '/tianTongSetting': () => import('../device/tian_tong/tian_tong_setting_page'),
+  '/wishingWellHome': () => import('../wishing_well/wishing_well_home_page'),
+  '/wishingWinner': () => import('../wishing_well/wishing_well_my_winner'),
+  '/wishingWinnerList': () => import('../wishing_well/wishing_well_win_list'),
+  '/wishingHistoryRoot': () => import('../wishing_well/wishing_well_my_history_root'),
 } as const satisfies RouteTable;
 
 export type LaterRoute = keyof typeof laterPages;

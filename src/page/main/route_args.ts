@@ -20,6 +20,7 @@ import type { UserSocialArguments } from '../my/social/user_social_page';
 import type { OtaPageArgs } from '../ota/ota_page';
 import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
+import type { WishMsgModel } from '../wishing_well/wish_models';
 
 /**
  * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
@@ -136,10 +137,12 @@ export interface AppRouteSpecs {
   '/officialBoxChat': { args: object };
   '/officialBoxWinners': { args: { boxId: number | bigint } };
   '/boxMarkerMap': { args: MarkerModel };
-  '/wishingWellHome': { args: { can_wish: boolean; activity?: ActivityModel; wish_model?: unknown } };
-  '/wishingWinner': { args: object };
+  '/wishingWellHome': { args: { can_wish: boolean; activity?: ActivityModel; wish_model?: WishMsgModel } };
+  /** A won wish that carries its prize record. */
+  '/wishingWinner': { args: WishMsgModel };
   '/wishingWinnerList': { args: ActivityModel };
-  '/wishingHistoryRoot': { args: ActivityModel };
+  /** A campaign shows its won wishes only; none shows all the user's wishes. */
+  '/wishingHistoryRoot': { args: ActivityModel | undefined };
   '/otaPage': { args: OtaPageArgs | undefined };
   '/otaDeviceSearch': { args: Product };
   '/unknown': { args: { name: string; args: unknown } };
