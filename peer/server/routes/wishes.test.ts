@@ -260,7 +260,7 @@ describe('the draw and the prize', () => {
 describe('the seed', () => {
   it('has a running campaign the demo rider has not wished in today, with more than nine wishes', async () => {
     const list = await get<{ list: Row[] }>('/app/campaign/list_v2', {});
-    expect(list.data.list.map((c) => [c.type_id, c.status])).toEqual([
+    expect(list.data.list.filter((c) => c.type === 'wish').map((c) => [c.type_id, c.status])).toEqual([
       [9000, 2],
       [ID, 1],
     ]);
