@@ -3,13 +3,16 @@ import { addIntercomControlRoutes } from './intercom.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
+import { addFeedControlRoutes } from './routes/feed.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addGroupControlRoutes } from './routes/groups.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
+import { addSatelliteCallControlRoutes } from './routes/satellite_calls.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
+import { addWishControlRoutes } from './routes/wishes.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -20,6 +23,7 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addDeviceControlRoutes(router);
+  addFeedControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
   addRechargeControlRoutes(router);
@@ -28,6 +32,8 @@ export function addControlRoutes(router: Router): void {
   addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
   addIntercomControlRoutes(router);
+  addSatelliteCallControlRoutes(router);
+  addWishControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -55,6 +55,7 @@ async function main(): Promise<void> {
     ossPort: port(values['oss-port'], 0, 'oss-port'),
     control: values.control ?? false,
     appOrigins: values['app-origin'] ?? [],
+    media: true,
   };
   if (values.static) options.staticDir = values.static;
   if (!values.fresh) options.dataFile = values.data ?? DEFAULT_DB_FILE;

@@ -54,6 +54,11 @@ export interface PeerOptions {
    * serves the app from another port).
    */
   appOrigins?: readonly string[];
+  /**
+   * Seed the riders' videos too (made with ffmpeg on first use). The served sandbox does; tests of
+   * the peer itself leave them out, their video notes then having no video object.
+   */
+  media?: boolean;
   clock?: Clock;
 }
 
@@ -63,6 +68,8 @@ export interface Peer {
   readonly port: number;
   readonly intercomPort: number;
   readonly devicePort: number;
+  /** The seed stores the riders' videos. */
+  readonly media: boolean;
   /** Port of the object store, served apart from the app so uploads never run as the app's origin. */
   readonly ossPort: number;
   readonly router: Router;
@@ -125,12 +132,14 @@ class PeerServer implements Peer {
   private readonly heldObjects = new Map<http.ServerResponse, () => void>();
   private readonly defaultTcpEcho: boolean;
   private readonly appOrigins: ReadonlySet<string>;
+  readonly media: boolean;
   port = 0;
 
   constructor(options: PeerOptions) {
     this.host = options.host ?? '127.0.0.1';
     this.clock = options.clock ?? systemClock;
     this.controlEnabled = options.control ?? false;
+    this.media = options.media ?? false;
     this.statics = options.staticDir ? new StaticFiles(options.staticDir) : null;
     this.appOrigins = new Set(options.appOrigins ?? []);
     const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };

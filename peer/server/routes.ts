@@ -3,6 +3,7 @@ import { addAccountRoutes } from './routes/account.ts';
 import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
+import { addFeedRoutes } from './routes/feed.ts';
 import { addFeedbackRoutes } from './routes/feedback.ts';
 import { addFirmwareRoutes } from './routes/firmware.ts';
 import { addGroupMarkerRoutes } from './routes/group_markers.ts';
@@ -13,8 +14,10 @@ import { addPageRoutes } from './routes/pages.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
+import { addSatelliteCallRoutes } from './routes/satellite_calls.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
+import { addWishRoutes } from './routes/wishes.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -25,6 +28,7 @@ export function addApiRoutes(router: Router): void {
   addDeviceRoutes(router);
   addPageRoutes(router);
   addSocialRoutes(router);
+  addFeedRoutes(router);
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);
@@ -32,10 +36,12 @@ export function addApiRoutes(router: Router): void {
   addRechargeRoutes(router);
   addRepairRoutes(router);
   addManualRoutes(router);
+  addWishRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   addGroupRoutes(router);
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
+  addSatelliteCallRoutes(router);
 }

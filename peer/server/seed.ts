@@ -1,8 +1,10 @@
 import { areaText } from './areas.ts';
 import { kvGet, kvSet } from './db.ts';
 import type { Peer } from './peer.ts';
+import { feedDb } from './routes/feed.ts';
 import { storeObject } from './routes/oss.ts';
 import { AVATAR_ICON_PREFIX, socialDb } from './routes/social.ts';
+import { wishDb } from './routes/wishes.ts';
 import {
   AVATAR_ICONS,
   CLOSED_AUTHOR_ID,
@@ -12,16 +14,24 @@ import {
   DEMO_LIKES,
   DEMO_USER_ID,
   DEMO_VISITS,
+  FEATURE_PICTURES,
+  FEED_CAMPAIGNS,
+  LIVE_PHOTO_NOTE,
+  NOTE_BODIES,
   NOTE_TITLES,
   SEED_FOLLOWS,
+  SEED_TOPICS,
   SEED_USERS,
 } from './seed_data.ts';
+import { SEED_VIDEO_SHAPES, seedVideo } from './seed_media.ts';
+import { seedWishes } from './wish_seed.ts';
 
 /** Bump when the seed changes; a kept database then still holds the older one. */
-const SEED_VERSION = '1';
+const SEED_VERSION = '3';
 const SEED_KEY = 'seed.version';
 const DAY = 86_400;
 const SVG = 'image/svg+xml';
+const WEBM = 'video/webm';
 
 /** A cover: a sky and two ridges in the note's own colours. */
 function coverSvg(id: number, width: number, height: number): string {
@@ -38,6 +48,46 @@ function coverSvg(id: number, width: number, height: number): string {
     `<path d="M0 ${h * 0.88}L${w * 0.4} ${h * 0.7}L${w} ${h * 0.9}V${h}H0z" fill="hsl(${hue},30%,26%)"/>` +
     `</svg>`
   );
+}
+
+/** A campaign's banner: its colour, a band of hills and its name. */
+function bannerSvg(name: string, colour: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 365 100" width="730" height="200">` +
+    `<rect width="365" height="100" fill="${colour}"/>` +
+    `<path d="M0 80L70 45L130 70L210 30L290 65L365 40V100H0z" fill="#ffffff" fill-opacity=".18"/>` +
+    `<text x="24" y="58" font-size="26" font-family="sans-serif" fill="#ffffff">${name}</text>` +
+    `</svg>`
+  );
+}
+
+/** A guide picture: a full-screen card with its title and line. */
+function featureSvg(title: string, text: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 390 844" width="390" height="844">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">` +
+    `<stop offset="0" stop-color="#2b3a55"/><stop offset="1" stop-color="#101820"/></linearGradient></defs>` +
+    `<rect width="390" height="844" fill="url(#g)"/>` +
+    `<rect x="95" y="180" width="200" height="360" rx="24" fill="#ffffff" fill-opacity=".12" stroke="#ffffff" stroke-opacity=".5"/>` +
+    `<circle cx="195" cy="330" r="44" fill="#b12028"/>` +
+    `<text x="195" y="640" font-size="28" text-anchor="middle" font-family="sans-serif" fill="#ffffff">${title}</text>` +
+    `<text x="195" y="684" font-size="16" text-anchor="middle" font-family="sans-serif" fill="#ffffff" fill-opacity=".75">${text}</text>` +
+    `</svg>`
+  );
+}
+
+/** What a seeded note says: one of the bodies, its topic and, for every other note, "#户外" too. */
+export function seedNoteContent(id: number): string {
+  const topic = SEED_TOPICS[id % SEED_TOPICS.length]![0];
+  const second = id % 2 === 0 && topic !== SEED_TOPICS[0]![0] ? `#${SEED_TOPICS[0]![0]} ` : '';
+  return `${NOTE_BODIES[id % NOTE_BODIES.length]} #${topic} ${second}`;
+}
+
+/** How many pictures a seeded photo note has: three, two or one in turn. */
+export function seedPictureCount(id: number): number {
+  if (id % 3 === 1) return 3;
+  if (id % 4 === 2) return 2;
+  return 1;
 }
 
 /** A round-edged square with the first character of a name, as a portrait. */
@@ -64,10 +114,16 @@ export function demoVisitTime(now: number, i: number): number {
 }
 
 /**
- * Fills a fresh database with the sandbox's riders and what they did. Runs once per database: a
- * marker in the kv table says it ran, and a wipe (which empties that too) brings it back.
+ * Fills a fresh database with the sandbox's riders and what they did, then their wishes. Each part
+ * runs once per database: a marker in the kv table says it ran, and a wipe (which empties that too)
+ * brings it back.
  */
 export function seedPeer(peer: Peer): void {
+  seedRiders(peer);
+  seedWishes(peer);
+}
+
+function seedRiders(peer: Peer): void {
   const d = socialDb(peer);
   if (kvGet(d, SEED_KEY) !== undefined) return;
   const now = Math.floor(peer.now() / 1000);
@@ -97,8 +153,9 @@ export function seedPeer(peer: Peer): void {
 
     const addNote = d.prepare(
       `INSERT OR IGNORE INTO notes (id, user_id, title, content, type, cover_width, cover_height, image_url,
-         video_url, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         video_url, video_width, video_height, live_photos, createtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    const videos = SEED_VIDEO_SHAPES.map((shape) => ({ shape, bytes: peer.media ? seedVideo(shape) : null }));
     const authors: [number, number][] = [
       ...SEED_USERS.map((u) => [u.id, u.notes] as [number, number]),
       [CLOSED_AUTHOR_ID, CLOSED_AUTHOR_NOTES],
@@ -109,26 +166,56 @@ export function seedPeer(peer: Peer): void {
       const own: number[] = [];
       for (let k = 0; k < n; k++) {
         id += 1;
-        const [w, h] = COVER_SIZES[id % COVER_SIZES.length]!;
         const title = NOTE_TITLES[id % NOTE_TITLES.length]!;
-        const cover = `seed/cover/${id}.svg`;
-        storeObject(peer, cover, SVG, Buffer.from(coverSvg(id, w, h)));
-        const video = id % 5 === 0;
+        const video = id % 5 === 0 ? videos[id % videos.length]! : null;
+        // A video's cover has the video's own shape.
+        const [w, h] = video
+          ? [video.shape.width * 3, video.shape.height * 3]
+          : COVER_SIZES[id % COVER_SIZES.length]!;
+        const pictures = video ? 1 : seedPictureCount(id);
+        const images: string[] = [];
+        for (let p = 0; p < pictures; p++) {
+          const key = p === 0 ? `seed/cover/${id}.svg` : `seed/cover/${id}_${p + 1}.svg`;
+          storeObject(peer, key, SVG, Buffer.from(coverSvg(id * 3 + p, w, h)));
+          images.push(key);
+        }
+        const videoKey = video ? `seed/video/${id}.webm` : '';
+        if (video?.bytes) storeObject(peer, videoKey, WEBM, video.bytes);
+        const live = id === LIVE_PHOTO_NOTE ? [`seed/live/${id}.webm`] : null;
+        if (live && videos[0]!.bytes) storeObject(peer, live[0]!, WEBM, videos[0]!.bytes);
         addNote.run(
           id,
           author,
           title,
-          `${title} #户外 `,
+          seedNoteContent(id),
           video ? 2 : 1,
           w,
           h,
-          JSON.stringify([cover]),
-          video ? `seed/video/${id}.mp4` : '',
+          JSON.stringify(images),
+          videoKey,
+          video?.shape.width ?? 0,
+          video?.shape.height ?? 0,
+          live === null ? null : JSON.stringify(live),
           now - (id * 7 + k) * 3600,
         );
         own.push(id);
       }
       noteIds.set(author, own);
+    }
+
+    const topic = feedDb(peer).prepare(
+      'INSERT OR IGNORE INTO topics (id, name, description) VALUES (?, ?, ?)',
+    );
+    for (const [i, [name, description]] of SEED_TOPICS.entries()) topic.run(i + 1, name, description);
+    for (const f of FEATURE_PICTURES) storeObject(peer, f.key, SVG, Buffer.from(featureSvg(f.title, f.text)));
+    const campaign = wishDb(peer).prepare(
+      `INSERT OR IGNORE INTO campaigns (id, type_id, type, name, status, url, cover, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const c of FEED_CAMPAIGNS) {
+      const cover = `seed/campaign/${c.id}.svg`;
+      storeObject(peer, cover, SVG, Buffer.from(bannerSvg(c.name, c.colour)));
+      campaign.run(c.id, c.typeId, c.type, c.name, c.status, c.url, cover, now - 86_400);
     }
 
     const follow = d.prepare(

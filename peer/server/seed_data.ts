@@ -251,3 +251,54 @@ export const AVATAR_ICONS: readonly [string, string][] = [
   ['钓鱼', '#2c7a7b'],
   ['冲浪', '#3182ce'],
 ];
+
+/** The feed's topics; a note files itself under one by "#" and the name and a blank in its text. */
+export const SEED_TOPICS: readonly [string, string][] = [
+  ['户外', '山野、湖泊和路上的一切'],
+  ['骑行', '公路、山地和通勤骑行'],
+  ['滑雪', '雪场、雪具和滑雪技巧'],
+  ['徒步', '轻装徒步与重装穿越'],
+  ['露营', '营地、装备和星空'],
+  ['对讲机组队', '用对讲机一起出发'],
+];
+
+/** Note texts in turn; some long enough to fold, one with a link to its route. */
+export const NOTE_BODIES: readonly string[] = [
+  '今天天气不错，和朋友们一起出发。',
+  '早上六点集合，沿着湖边一路向北，中途在小镇吃了碗面，下午三点回到起点。全程风景很好，就是最后十公里逆风有点累，下次换一条顺风的路线试试。大家有推荐的路线吗？',
+  '装备清单：头盔、手套、护目镜、对讲机、备用电池、补给和一件防风外套。',
+  '路线和补给点整理好了，详见 https://example.com/route/12 欢迎收藏。',
+  '第一次尝试夜骑，灯光够亮，车也不多，体验非常好。\n下次准备去山里试试。',
+];
+
+/** The banner's campaigns ("/app/campaign/list_v2"): a running wish well, a box campaign, a page. */
+/** The campaigns of the feed's banner besides the wishing wells (which the wish seed makes). */
+export const FEED_CAMPAIGNS: readonly {
+  id: number;
+  typeId: number;
+  type: string;
+  name: string;
+  status: number;
+  url: string;
+  colour: string;
+}[] = [
+  { id: 32, typeId: 5, type: 'box', name: '山野语音盒', status: 1, url: '', colour: '#2b6cb0' },
+  {
+    id: 33,
+    typeId: 7,
+    type: 'page',
+    name: '冬季骑行安全周',
+    status: 0,
+    url: '/page/v1/page/detail?code=about_us',
+    colour: '#2f855a',
+  },
+];
+
+/** A note of this id is a live photo: its first picture has a short video of the same stem. */
+export const LIVE_PHOTO_NOTE = 12;
+
+/** Pictures a test may configure for the new-feature guide (their keys in the object store). */
+export const FEATURE_PICTURES: readonly { key: string; title: string; text: string }[] = [
+  { key: 'seed/feature/1.svg', title: '发现页全新改版', text: '关注、热门、频道，一页看全' },
+  { key: 'seed/feature/2.svg', title: '视频自动播放', text: '滑到中间的视频自动静音播放' },
+];

@@ -30,6 +30,38 @@ export class DiscoveryService {
     return Http.get('/app/v1/follow/fans-list', { user_id: userId, page }, Types.fansUserPage);
   }
 
+  /** The notes of one topic, for its topic page. */
+  topicList(page: number, topicName: string) {
+    return Http.get('/app/v1/post/topic-list', { page, topic_name: topicName }, Types.noteItemPage);
+  }
+
+  /** A note's comments, or with `commentId` the replies of that comment. */
+  commentList(postId: Id, page: number, named: { commentId?: Id | null } = {}) {
+    return Http.get(
+      '/app/v1/comment/list',
+      { post_id: postId, page, comment_id: named.commentId ?? null },
+      Types.commentItemPage,
+    );
+  }
+
+  /** status 1 collects, 0 takes the collection back. */
+  favoriteNotes(postId: Id, status: 0 | 1): Promise<RawData> {
+    return Http.post('/app/v1/collection/action', { parameters: { post_id: postId, status } });
+  }
+
+  noteDelete(id: Id): Promise<RawData> {
+    return Http.post('/app/post/delete', { parameters: { id } });
+  }
+
+  /** Topics whose name matches, for the composer's suggestions. */
+  topiclist(name: string) {
+    return Http.get('/app/v1/topic/list', { name }, Types.noteTopicList);
+  }
+
+  blackUserList(page: number) {
+    return Http.get('/app/v1/block/list', { page }, Types.blackUserPage);
+  }
+
   /** action 1 follows, 0 unfollows. */
   followUser(userId: Id, action: 0 | 1): Promise<RawData> {
     return Http.post('/app/v1/follow/action', { parameters: { follow_id: userId, action } });

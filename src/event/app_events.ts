@@ -55,6 +55,8 @@ export class LikeChangeEvent {
   constructor(
     readonly isLike: boolean,
     readonly source: SourceType,
+    /** Fired by the note detail toolbar's button. */
+    readonly fromDetail: boolean,
     readonly noteId: number,
   ) {}
 }

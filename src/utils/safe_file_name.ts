@@ -10,7 +10,15 @@ const SAFE_EXT = /\.[A-Za-z0-9]{1,8}$/;
  */
 export function safeFileName(name: string): string {
   if (SAFE_NAME.test(name) && name !== '.' && name !== '..') return name;
-  const lastSegment = name.split('?')[0]!.split('#')[0]!.split('/').at(-1) ?? '';
+  return hashedFileName(name);
+}
+
+/**
+ * A local name made only from a digest of the key (and the key's extension when that is safe):
+ * whatever the key holds, the name can neither leave its folder nor collide with another key's.
+ */
+export function hashedFileName(key: string): string {
+  const lastSegment = key.split('?')[0]!.split('#')[0]!.split('/').at(-1) ?? '';
   const ext = SAFE_EXT.exec(lastSegment)?.[0] ?? '';
-  return `${md5(name)}${ext}`;
+  return `${md5(key)}${ext}`;
 }

@@ -1,5 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { measureElement, observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { arrowDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
@@ -92,34 +97,40 @@ export function RefreshArea({
   onLoadMore,
   children,
   contentRef,
+  textColor,
 }: {
-  onRefresh: PullCallback;
+  /** Without it the area only loads more. */
+  onRefresh?: PullCallback;
   onLoadMore?: PullCallback;
   children: ReactNode;
   contentRef?: React.RefObject<HTMLIonContentElement | null>;
+  /** The header's texts over a dark or coloured ground. */
+  textColor?: string;
 }) {
   const [updatedAt, setUpdatedAt] = useState<number | null>(null);
   const [refreshResult, setRefreshResult] = useState<RefreshOutcome>('done');
   const [loadResult, setLoadResult] = useState<RefreshOutcome | null>(null);
   return (
     <IonContent ref={contentRef} className="refresh-area" scrollEvents={false}>
-      <IonRefresher
-        slot="fixed"
-        pullMin={60}
-        onIonRefresh={(event) => {
-          const refresher = event.detail;
-          void outcomeOf(onRefresh).then((result) => {
-            setRefreshResult(result);
-            setLoadResult(null);
-            if (result !== 'failed') setUpdatedAt(clock.now());
-            refresher.complete();
-          });
-        }}
-      >
-        {/* An icon (not a spinner) keeps Ionic's classic refresher, which shows our texts. */}
-        <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-        <RefreshHeader updatedAt={updatedAt} result={refreshResult} />
-      </IonRefresher>
+      {onRefresh ? (
+        <IonRefresher
+          slot="fixed"
+          pullMin={60}
+          onIonRefresh={(event) => {
+            const refresher = event.detail;
+            void outcomeOf(onRefresh).then((result) => {
+              setRefreshResult(result);
+              setLoadResult(null);
+              if (result !== 'failed') setUpdatedAt(clock.now());
+              refresher.complete();
+            });
+          }}
+        >
+          {/* An icon (not a spinner) keeps Ionic's classic refresher, which shows our texts. */}
+          <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
+          <RefreshHeader updatedAt={updatedAt} result={refreshResult} textColor={textColor} />
+        </IonRefresher>
+      ) : null}
       {children}
       {onLoadMore ? (
         <IonInfiniteScroll
@@ -168,33 +179,54 @@ function PlainList({ count, row, rowKey, separator, padding }: ListProps) {
   );
 }
 
-const PHONE_RECT = { width: 390, height: 844 };
+/** What a virtualised list shows before its scroller is laid out: a phone's screenful. */
+export const PHONE_RECT = { width: 390, height: 844 };
 const ROW_ESTIMATE = 64;
+
+/** The element an IonContent scrolls, once Ionic has made it. */
+export function useContentScrollElement(
+  contentRef: React.RefObject<HTMLIonContentElement | null>,
+): HTMLElement | null {
+  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
+  const asked = useRef<HTMLIonContentElement | null>(null);
+  // After every render: the content may come later than the list's owner (a loading view first).
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || content === asked.current) return;
+    asked.current = content;
+    void content.getScrollElement().then((el) => asked.current === content && setScrollEl(el));
+  });
+  return scrollEl;
+}
+
+/** A row not laid out measures 0; keeping the estimate stops the whole list from "fitting". */
+export function measureOr(estimate: (index: number) => number) {
+  return (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) =>
+    measureElement(el, entry, instance) || estimate(instance.indexFromElement(el));
+}
+
+/** A scroller not laid out yet (or in a test DOM) reports 0 high; show a screenful meanwhile. */
+export function observeRectOrPhone(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : PHONE_RECT));
+}
 
 /** Only the rows in view exist; each row carries the separator above it so heights stay honest. */
 function VirtualList({ count, row, rowKey, separator, padding, contentRef }: ListProps) {
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void contentRef.current?.getScrollElement().then((el) => live && setScrollEl(el));
-    return () => {
-      live = false;
-    };
-  }, [contentRef]);
+  const scrollEl = useContentScrollElement(contentRef);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollEl,
     estimateSize: () => ROW_ESTIMATE,
-    // A row not laid out measures 0; keeping the estimate stops the whole list from "fitting".
-    measureElement: (el, entry, instance) => measureElement(el, entry, instance) || ROW_ESTIMATE,
+    measureElement: measureOr(() => ROW_ESTIMATE),
     getItemKey: rowKey,
     paddingStart: padding.top,
     paddingEnd: padding.bottom,
     overscan: 6,
     initialRect: PHONE_RECT,
-    // A scroller not laid out yet (or in a test DOM) reports 0 high; show a screenful meanwhile.
-    observeElementRect: (instance, cb) =>
-      observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : PHONE_RECT)),
+    observeElementRect: observeRectOrPhone,
   });
   return (
     <div

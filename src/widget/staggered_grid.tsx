@@ -49,8 +49,3 @@ export function StaggeredGrid<T>({
     </div>
   );
 }
-
-/** The width of one of two columns across the screen, with the grid's spacing and padding. */
-export function twoColumnWidth(screen: number, spacing = 5, padding = 5): number {
-  return Math.floor((screen - padding * 2 - spacing) / 2);
-}

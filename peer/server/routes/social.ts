@@ -1,5 +1,6 @@
 import { areaTreeJson, reverseGeocode } from '../areas.ts';
-import type { PeerDb } from '../db.ts';
+import { kvGet, kvSet, type PeerDb } from '../db.ts';
+import { toJson } from '../json.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { AVATAR_ICONS } from '../seed_data.ts';
@@ -26,6 +27,12 @@ const MAX_PAGE = 100_000;
 const MAX_DELETE_IDS = 1000;
 
 const prepared = new WeakSet<PeerDb>();
+const KV_FEATURES = 'feed.features';
+
+/** Test set-up: the new-feature guide's pictures of one app build. */
+export function setFeaturePictures(peer: Peer, build: number, pictures: unknown[]): void {
+  kvSet(peer.db, `${KV_FEATURES}.${build}`, toJson(pictures));
+}
 
 export function socialDb(peer: Peer): PeerDb {
   const d = accountDb(peer);
@@ -41,7 +48,10 @@ export function socialDb(peer: Peer): PeerDb {
       cover_height INTEGER NOT NULL DEFAULT 0,
       image_url TEXT NOT NULL DEFAULT '[]',
       video_url TEXT NOT NULL DEFAULT '',
-      createtime INTEGER NOT NULL
+      createtime INTEGER NOT NULL,
+      video_width INTEGER NOT NULL DEFAULT 0,
+      video_height INTEGER NOT NULL DEFAULT 0,
+      live_photos TEXT
     );
     CREATE INDEX IF NOT EXISTS notes_user ON notes (user_id, createtime);
     CREATE TABLE IF NOT EXISTS follows (
@@ -68,6 +78,17 @@ export function socialDb(peer: Peer): PeerDb {
       user_id INTEGER NOT NULL, block_id INTEGER NOT NULL, createtime INTEGER NOT NULL,
       PRIMARY KEY (user_id, block_id)
     );`);
+  // A database kept from before the feed carried videos and live photos gets their columns.
+  const columns = new Set(
+    (d.prepare('PRAGMA table_info(notes)').all() as { name: string }[]).map((c) => c.name),
+  );
+  for (const [name, type] of [
+    ['video_width', 'INTEGER NOT NULL DEFAULT 0'],
+    ['video_height', 'INTEGER NOT NULL DEFAULT 0'],
+    ['live_photos', 'TEXT'],
+  ] as const) {
+    if (!columns.has(name)) d.exec(`ALTER TABLE notes ADD COLUMN ${name} ${type}`);
+  }
   prepared.add(d);
   return d;
 }
@@ -89,7 +110,7 @@ function seconds(peer: Peer): number {
 }
 
 /** The logged-in caller's id where a list also serves visitors; 0 for nobody. */
-function viewerOf(ctx: Ctx): bigint {
+export function viewerOf(ctx: Ctx): bigint {
   const token = ctx.headers.token ?? '';
   if (token === '' || !ctx.peer.isKnownToken(token)) return 0n;
   return userBy(ctx.peer, 'token', token)?.id ?? 0n;
@@ -104,19 +125,19 @@ function wholeNumber(value: unknown, name: string, fallback: number, max: number
   return Math.min(n, max);
 }
 
-function paging(ctx: Ctx, limitFallback: number): { limit: number; offset: number } {
+export function paging(ctx: Ctx, limitFallback: number): { limit: number; offset: number } {
   const page = wholeNumber(ctx.query.page, 'page', 1, MAX_PAGE);
   const limit = wholeNumber(ctx.query.limit, 'limit', limitFallback, MAX_LIMIT);
   return { limit, offset: (page - 1) * limit };
 }
 
-function flagOf(value: unknown, name: string): 0 | 1 {
+export function flagOf(value: unknown, name: string): 0 | 1 {
   if (value !== 0 && value !== 1) throw fail(`${name}参数错误`);
   return value;
 }
 
 /** Every column a note needs, seen by `viewer`; the author is null when the account is gone. */
-const NOTE_SELECT = `
+export const NOTE_SELECT = `
   SELECT n.*, u.id AS author_id, u.username, u.nickname, u.avatar,
     (SELECT COUNT(*) FROM supports s WHERE s.post_id = n.id) AS support_count,
     (SELECT COUNT(*) FROM collections c WHERE c.post_id = n.id) AS collection_count,
@@ -125,7 +146,10 @@ const NOTE_SELECT = `
     EXISTS (SELECT 1 FROM follows f WHERE f.follow_id = n.user_id AND f.user_id = :viewer) AS is_follow
   FROM notes n LEFT JOIN users u ON u.id = n.user_id`;
 
-interface NoteRow {
+/** A note whose author the viewer has not blocked (`:viewer` names the viewer). */
+export const NOT_BLOCKED = 'n.user_id NOT IN (SELECT block_id FROM blocks WHERE user_id = :viewer)';
+
+export interface NoteRow {
   id: bigint;
   user_id: bigint;
   title: string;
@@ -135,6 +159,9 @@ interface NoteRow {
   cover_height: bigint;
   image_url: string;
   video_url: string;
+  video_width: bigint;
+  video_height: bigint;
+  live_photos: string | null;
   createtime: bigint;
   author_id: bigint | null;
   username: string | null;
@@ -148,7 +175,7 @@ interface NoteRow {
   visit_time?: bigint;
 }
 
-function noteJson(row: NoteRow) {
+export function noteJson(row: NoteRow) {
   return {
     id: row.id,
     user_id: row.user_id,
@@ -160,8 +187,8 @@ function noteJson(row: NoteRow) {
     visit_time: row.visit_time ?? 0n,
     cover_width: row.cover_width,
     cover_height: row.cover_height,
-    video_width: 0,
-    video_height: 0,
+    video_width: row.video_width,
+    video_height: row.video_height,
     user:
       row.author_id === null
         ? null
@@ -177,7 +204,7 @@ function noteJson(row: NoteRow) {
     is_collection: row.is_collection,
     collection_count: row.collection_count,
     image_url: JSON.parse(row.image_url) as string[],
-    live_photos: null,
+    live_photos: row.live_photos === null ? null : (JSON.parse(row.live_photos) as string[]),
     video_url: row.video_url === '' ? null : row.video_url,
     position: null,
     comment: null,
@@ -185,11 +212,11 @@ function noteJson(row: NoteRow) {
   };
 }
 
-function notes(peer: Peer, sql: string, params: Record<string, unknown>) {
+export function notes(peer: Peer, sql: string, params: Record<string, unknown>) {
   return (socialDb(peer).prepare(sql).all(params) as NoteRow[]).map(noteJson);
 }
 
-function count(peer: Peer, sql: string, ...params: unknown[]): number {
+export function count(peer: Peer, sql: string, ...params: unknown[]): number {
   return Number(
     socialDb(peer)
       .prepare(sql)
@@ -238,9 +265,9 @@ function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: Page
 }
 
 /** The pair's row in `table` made (on) or removed (off); making it twice keeps one row. */
-function setPair(
+export function setPair(
   peer: Peer,
-  table: 'follows' | 'supports' | 'blocks',
+  table: 'follows' | 'supports' | 'collections' | 'blocks',
   column: string,
   me: bigint,
   target: unknown,
@@ -258,13 +285,13 @@ function setPair(
   }
 }
 
-function existingUser(peer: Peer, value: unknown, name: string): UserRow {
+export function existingUser(peer: Peer, value: unknown, name: string): UserRow {
   const user = userBy(peer, 'id', idOf(value, name));
   if (!user) throw fail('用户不存在');
   return user;
 }
 
-function noteExists(peer: Peer, id: string): boolean {
+export function noteExists(peer: Peer, id: string): boolean {
   return socialDb(peer).prepare('SELECT 1 FROM notes WHERE id = ?').get(id) !== undefined;
 }
 
@@ -294,13 +321,15 @@ export function addSocialRoutes(router: Router): void {
     if (keyword !== '') {
       where.push("(n.title LIKE :keyword ESCAPE '\\' OR n.content LIKE :keyword ESCAPE '\\')");
       params.keyword = likePattern(keyword);
+      // A search finds nothing of the users the viewer blocked.
+      where.push(NOT_BLOCKED);
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = Number(
       socialDb(ctx.peer)
         .prepare(`SELECT COUNT(*) FROM notes n ${filter}`)
         .pluck()
-        .get({ author: params.author, keyword: params.keyword }) as bigint,
+        .get({ author: params.author, keyword: params.keyword, viewer }) as bigint,
     );
     const list = notes(
       ctx.peer,
@@ -434,9 +463,16 @@ export function addSocialRoutes(router: Router): void {
     return {};
   });
 
-  // Type 4 is the default avatar icons; the peer has no pictures of the other types.
+  // Type 4 is the default avatar icons; a build number, the new-feature guide's pictures of that
+  // build, which only a test sets.
   router.get('/app/image/list', (ctx) => {
-    if (ctx.query.type !== '4') return { list: [], count: 0 };
+    if (ctx.query.type !== '4') {
+      const stored = /^\d{1,9}$/.test(ctx.query.type ?? '')
+        ? kvGet(ctx.peer.db, `${KV_FEATURES}.${Number(ctx.query.type)}`)
+        : undefined;
+      const list = stored === undefined ? [] : (JSON.parse(stored) as unknown[]);
+      return { list, count: list.length };
+    }
     const list = AVATAR_ICONS.map(([title], i) => ({
       id: i + 1,
       title,

@@ -4,15 +4,7 @@ import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { BigIntNullableConverter } from '../../model/converters';
-import {
-  asJsonMap,
-  idOr,
-  isJsonMap,
-  optionalInt,
-  optionalText,
-  requireInt,
-  requireText,
-} from '../../model/json_fields';
+import { asJsonMap, idOr, isJsonMap, optionalText, requireInt, requireText } from '../../model/json_fields';
 import { preferences } from '../../platform/preferences/index.ts';
 import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';

@@ -1,8 +1,7 @@
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { deviceLayer } from '../device/device_layer';
-import { DeviceManager } from '../device/manager/device_manager';
+import { featureKey } from '../discovery/feature/feature_key';
 
 /** The map keys and privacy flags the map SDK is given before any map view is made. */
 export interface MapSdkKeys {
@@ -10,26 +9,46 @@ export interface MapSdkKeys {
   androidKey: string;
 }
 
+/** The device layer (its manager, BLE search and bind screens) comes with the first call. */
+const devices = () => import('../device/device_layer').then((m) => m.deviceLayer());
+
+function logged(name: string, task: Promise<unknown>): void {
+  task.catch((e: unknown) =>
+    debugPrint(`MainPageServices.${name} 失败: ${e instanceof Error ? e.message : String(e)}`),
+  );
+}
+
 /**
  * What the main page and the session teardown call in features that arrive with later issues
- * (device list, feed video, map and location SDKs). Each slot is one plain function so the
+ * (device list, map and location SDKs). Each slot is one plain function so the
  * feature wires itself in with one assignment when it lands; until then a slot only logs.
  */
 export const MainPageServices = {
   loadDevices(succ: () => void): void {
-    deviceLayer().manager().loadDevices({ succ });
+    logged(
+      'loadDevices',
+      devices().then((layer) => layer.manager().loadDevices({ succ })),
+    );
   },
   /** On the network coming back. */
   pollDeviceInfos(): void {
-    void deviceLayer().manager()._pollDeviceInfos();
+    logged(
+      'pollDeviceInfos',
+      devices().then((layer) => layer.manager()._pollDeviceInfos()),
+    );
   },
   /** `DeviceHomeState.setupBleListener()` once the device list is in. */
   setupDeviceBleListener(): void {},
-  destroyDevices(): void {
-    DeviceManager.destroy();
+  async destroyDevices(): Promise<void> {
+    (await import('../device/manager/device_manager')).DeviceManager.destroy();
   },
-  /** `VideoPlayerManager.stop()`: the feed's shared player, when another tab is tapped. */
-  stopFeedVideo(): void {},
+  /** The feed's one playing video, when another tab is tapped. */
+  stopFeedVideo(): void {
+    // The feed's player comes with the discovery tab; the main page does not carry it.
+    void import('../discovery/manager/video_player_manager').then((m) =>
+      m.VideoPlayerManager._getInstance().stop(),
+    );
+  },
   /** The map SDK's keys and privacy statement (contains the map clause, shown, agreed). */
   initMapSdk(keys: MapSdkKeys): void {
     // Whether the keys are there, never the keys themselves.
@@ -42,7 +61,7 @@ export const MainPageServices = {
   /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */
   async removeFeature(): Promise<void> {
     const { build } = await appInfo.getAppInfo();
-    await preferences.remove(`${build}_tvxapp_feature`);
+    await preferences.remove(featureKey(build));
   },
 };
 

@@ -175,7 +175,7 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
         />
         <Count value={profile ? profile.supportCount + profile.collectionCount : null} label="点赞/收藏" />
         <span className="my-header__gap" />
-        {profile ? <FollowButton target={profile} filled height={32} /> : null}
+        {profile ? <FollowButton userInfo={profile} filled height={32} /> : null}
       </div>
       {own ? (
         <div className="my-cards">

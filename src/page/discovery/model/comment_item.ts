@@ -1,8 +1,68 @@
-import { RawJsonModel } from '../../../model/raw_json_model';
+import { IntConverter, StringConverter } from '../../../model/converters';
+import { isJsonMap, type JsonMap } from '../../../model/json_fields';
+import { NoteUser } from './note_item';
 
-/** A comment on a note. */
-export class CommentItem extends RawJsonModel {
-  static fromJson(json: Record<string, unknown>): CommentItem {
-    return new CommentItem(json);
+const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
+
+function user(json: JsonMap, key: string): NoteUser | null {
+  const value = json[key];
+  return isJsonMap(value) ? NoteUser.fromJson(value) : null;
+}
+
+/**
+ * One comment or reply of a note's comment list. Unlike the note, its flags and counts are plain
+ * numbers: the comment's own view holds what it shows.
+ */
+export class CommentItem {
+  constructor(
+    public id: number,
+    /** The top-level comment this reply belongs to; 0 for a top-level comment. */
+    public commentId: number,
+    public postId: number,
+    public content: string,
+    public user: NoteUser | null,
+    public isSupport: number,
+    public supportCount: number,
+    /** Seconds. */
+    public createtime: number,
+    /** The user a reply answers. */
+    public replyUser: NoteUser | null,
+    /** How many replies the server holds. */
+    public replyCount: number,
+    /** The replies sent with it. */
+    public reply: CommentItem[] | null,
+  ) {}
+
+  static fromJson(json: JsonMap): CommentItem {
+    const replies = json.reply;
+    return new CommentItem(
+      int(json, 'id'),
+      int(json, 'comment_id'),
+      int(json, 'post_id'),
+      StringConverter.fromJson(json.content),
+      user(json, 'user'),
+      int(json, 'is_support'),
+      int(json, 'support_count'),
+      int(json, 'createtime'),
+      user(json, 'reply_user'),
+      int(json, 'reply_count'),
+      Array.isArray(replies) ? replies.filter(isJsonMap).map((r) => CommentItem.fromJson(r)) : null,
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      comment_id: this.commentId,
+      post_id: this.postId,
+      content: this.content,
+      user: this.user?.toJson() ?? null,
+      is_support: this.isSupport,
+      support_count: this.supportCount,
+      createtime: this.createtime,
+      reply_user: this.replyUser?.toJson() ?? null,
+      reply_count: this.replyCount,
+      reply: this.reply?.map((r) => r.toJson()) ?? null,
+    };
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NoteItem } from './note_item';
+import { CommentItem } from './comment_item';
+import { NoteItem, NoteLocation } from './note_item';
 
 describe('NoteItem', () => {
   it('reads missing counts as 0 with observables that still change, and missing parts as null', () => {
@@ -59,5 +60,74 @@ describe('NoteItem', () => {
     expect(json.image_url).toEqual(['a/IMG_01.jpg', '']);
     expect(json.user).toEqual({ id: 5, username: '', nickname: 'n', avatar: '', is_follow: 1 });
     expect(note.coverPath).toBe('a/IMG_01.jpg');
+  });
+});
+
+describe('note pictures', () => {
+  it.each([
+    ['the same stem in another folder', '/a/IMG_01.jpg', ['/b/IMG_02.mov', '/b/IMG_01.mov'], '/b/IMG_01.mov'],
+    ['no entry with its stem', '/a/IMG_01.jpg', ['/b/IMG_02.mov'], null],
+    ['a longer stem that starts with it', '/a/IMG_1.jpg', ['/b/IMG_10.mov'], null],
+    ['an address without "." uses its whole last part', 'a/b/IMG_7', ['x/IMG_7.mov'], 'x/IMG_7.mov'],
+    ['a stem cut before its first "."', 'a/IMG_7.live.jpg', ['x/IMG_7.mov'], 'x/IMG_7.mov'],
+    ['no live photos at all', '/a/IMG_01.jpg', null, null],
+  ])('%s', (_case, image, live, expected) => {
+    const note = NoteItem.fromJson({ image_url: [image], live_photos: live });
+    expect(note.imageUrls.map((m) => m.liveUrl)).toEqual([expected]);
+  });
+
+  it('a note without images has an empty cover path and no image entries', () => {
+    const note = NoteItem.fromJson({ id: 1, live_photos: ['a.mov'] });
+    expect(note.coverPath).toBe('');
+    expect(note.imageUrls).toEqual([]);
+  });
+
+  it('keeps the video size as read, reals included', () => {
+    expect(NoteItem.fromJson({ video_width: 720.5, video_height: 1280 }).videoSize).toEqual({
+      width: 720.5,
+      height: 1280,
+    });
+  });
+});
+
+describe('NoteLocation', () => {
+  it.each([
+    ['a numeric text', { longitude: '113.5' }, { longitude: 113.5, latitude: 0, address: '', location: '' }],
+    ['numbers', { longitude: 113.5, latitude: 22.5, address: 'A' }, { longitude: 113.5, latitude: 22.5 }],
+    ['nothing', {}, { longitude: 0, latitude: 0 }],
+  ])('reads %s', (_case, json, expected) => {
+    expect(NoteLocation.fromJson(json)).toMatchObject(expected);
+  });
+
+  it('refuses a text that is no number', () => {
+    expect(() => NoteLocation.fromJson({ latitude: 'north' })).toThrow(TypeError);
+  });
+});
+
+describe('CommentItem', () => {
+  it('reads replies with their users and writes the keys back in order', () => {
+    const comment = CommentItem.fromJson({
+      id: 3,
+      post_id: 9,
+      content: 'hi',
+      user: { id: 5, nickname: 'n' },
+      reply_count: 4,
+      reply: [{ id: 4, comment_id: 3, reply_user: { id: 5 } }],
+    });
+    expect(comment.reply?.[0]).toMatchObject({ commentId: 3, replyUser: { id: 5 } });
+    expect(Object.keys(comment.toJson())).toEqual([
+      'id',
+      'comment_id',
+      'post_id',
+      'content',
+      'user',
+      'is_support',
+      'support_count',
+      'createtime',
+      'reply_user',
+      'reply_count',
+      'reply',
+    ]);
+    expect(CommentItem.fromJson({}).toJson()).toMatchObject({ user: null, reply_user: null, reply: null });
   });
 });

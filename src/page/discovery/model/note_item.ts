@@ -34,6 +34,7 @@ export class NoteUser {
   id: Id;
   username: string;
   nickname: string;
+  /** Changed in place when the user edits the profile; cards show it when next drawn. */
   avatar: string;
   /** 1 when the current user follows this user; the follow buttons change it in place. */
   isFollow: number;
@@ -72,10 +73,23 @@ export class NoteUser {
   }
 }
 
-/** Where a note was published from. */
+/** Degrees given as a number or as a numeric text; 0.0 when missing. Other text is refused. */
+function degrees(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'string') {
+    const n = Number(value.trim());
+    if (value.trim() === '' || !Number.isFinite(n)) throw new TypeError(`${key} is not a number: ${value}`);
+    return n;
+  }
+  return real(json, key);
+}
+
+/** Where a note was published from; a note shows it only when `address` is not empty. */
 export class NoteLocation {
   constructor(
     readonly address: string,
+    /** The place's name. */
     readonly location: string,
     readonly longitude: number,
     readonly latitude: number,
@@ -85,8 +99,8 @@ export class NoteLocation {
     return new NoteLocation(
       text(json, 'address'),
       text(json, 'location'),
-      real(json, 'longitude'),
-      real(json, 'latitude'),
+      degrees(json, 'longitude'),
+      degrees(json, 'latitude'),
     );
   }
 
@@ -120,6 +134,31 @@ export class NoteComment {
 
   toJson(): JsonMap {
     return { id: this.id, post_id: this.postId, content: this.content, nickname: this.nickname };
+  }
+}
+
+/** The stem of a stored file: the last path part, cut before its first ".". */
+export function fileStem(address: string): string {
+  const last = address.slice(address.lastIndexOf('/') + 1);
+  const dot = last.indexOf('.');
+  return dot < 0 ? last : last.slice(0, dot);
+}
+
+/** One picture of a photo note, with the short video of a live photo when it has one. */
+export class NoteImageModel {
+  constructor(
+    readonly imageUrl: string,
+    readonly liveUrl: string | null,
+  ) {}
+
+  /**
+   * The live video of a picture: the first entry of `livePhotos` with the picture's own stem. The
+   * stems must be equal: a picture IMG_1 must not take IMG_10's video.
+   */
+  static decodeLiveUrl(imageUrl: string, livePhotos: readonly string[] | null): string | null {
+    const stem = fileStem(imageUrl);
+    if (stem === '' || !livePhotos) return null;
+    return livePhotos.find((entry) => fileStem(entry) === stem) ?? null;
   }
 }
 
@@ -181,6 +220,11 @@ export class NoteItem implements NoteItemFields {
   commentCount: number;
   /** The list that loaded the note; like and collect events carry it. Not written. */
   sourceType: SourceType = SourceType.discoveryRecommendType;
+  /**
+   * The view key the follow feed gives a video note with an author (the note id as text), under
+   * which its video is drawn so the feed can find it on screen. Not written.
+   */
+  videoKey: string | null = null;
 
   constructor(fields: NoteItemFields) {
     this.id = fields.id;
@@ -214,7 +258,12 @@ export class NoteItem implements NoteItemFields {
       commentCount: observable,
       setSupport: action,
       setCollection: action,
+      setCommentCount: action,
     });
+  }
+
+  setCommentCount(count: number): void {
+    this.commentCount = count;
   }
 
   /** The like flag and, when given, the count, as one change. */
@@ -231,6 +280,21 @@ export class NoteItem implements NoteItemFields {
   /** The first image's key, or "" for a note without images. */
   get coverPath(): string {
     return this.imageUrl?.[0] ?? '';
+  }
+
+  /** One entry per "image_url" entry, in order, each with its live video; empty without images. */
+  get imageUrls(): NoteImageModel[] {
+    return (this.imageUrl ?? []).map(
+      (url) => new NoteImageModel(url, NoteImageModel.decodeLiveUrl(url, this.livePhotos)),
+    );
+  }
+
+  get videoSize(): { width: number; height: number } {
+    return { width: this.videoWidth, height: this.videoHeight };
+  }
+
+  get isVideo(): boolean {
+    return this.type === 2;
   }
 
   static fromJson(json: Record<string, unknown>): NoteItem {

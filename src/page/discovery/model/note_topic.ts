@@ -1,8 +1,26 @@
-import { RawJsonModel } from '../../../model/raw_json_model';
+import { IntConverter, StringConverter } from '../../../model/converters';
+import type { JsonMap } from '../../../model/json_fields';
 
 /** A topic a note can be filed under. */
-export class NoteTopic extends RawJsonModel {
-  static fromJson(json: Record<string, unknown>): NoteTopic {
-    return new NoteTopic(json);
+export class NoteTopic {
+  /** Marked in the composer's topic picker; never read from or written to JSON. */
+  selected = false;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly description: string,
+  ) {}
+
+  static fromJson(json: JsonMap): NoteTopic {
+    return new NoteTopic(
+      IntConverter.fromJson(json.id),
+      StringConverter.fromJson(json.name),
+      StringConverter.fromJson(json.description),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id, name: this.name, description: this.description };
   }
 }

@@ -1,81 +1,67 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { API } from '../../../api/api';
-import { App } from '../../../app_session';
+import { useMemo, useRef } from 'react';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
-import type { Id } from '../../../model/converters';
+import type { UserInfo } from '../../../model/user';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { useSubscriptions } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { FansType } from '../../my/fans_type';
 import type { FansUser } from '../../my/model/fans_user';
 import type { FollowUser } from '../../my/model/follow_user';
+import type { NoteItem } from '../model/note_item';
+import { FollowControl, sendFollow } from './note_actions';
 import './follow_button.css';
 
-/*
- * The follow buttons of user pages and of the follow and fans lists. The feed's note pages bring
- * their own follow button with its note-page look when the feed lands; the rules here stay.
+/**
+ * "关注" / "已关注" for a note's author or a profile; hidden on the logged-in user's own. Every such
+ * button of the same user on screen follows the others' changes.
  */
-
-/** Someone a follow button can follow: a profile or a note's author. */
-export interface FollowTarget {
-  readonly id: Id;
-  readonly isFollow: number;
-}
-
-/** One follow or unfollow; true when the server accepted it (a failure has shown its toast). */
-async function sendFollow(userId: Id, follow: boolean): Promise<boolean> {
-  try {
-    await API.discovery.followUser(userId, follow ? 1 : 0);
-    return true;
-  } catch (error) {
-    ToastUtil.showToast(toApiError(error).text);
-    return false;
-  }
-}
-
-/** "关注" / "已关注" for a profile; hidden on the session user's own. */
-export function FollowButton({
-  target,
+export const FollowButton = observer(function FollowButton({
+  note = null,
+  userInfo = null,
   filled = false,
   height = 28,
   padding = 12,
 }: {
-  target: FollowTarget;
+  note?: NoteItem | null;
+  userInfo?: UserInfo | null;
   filled?: boolean;
   height?: number;
   padding?: number;
 }) {
-  const [followed, setFollowed] = useState(target.isFollow === 1);
-  const busy = useRef(false);
-  useEffect(() => setFollowed(target.isFollow === 1), [target.isFollow]);
-  if (target.id === App.session?.userinfo.id) return null;
-  const tap = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const next = !followed;
-    if (await sendFollow(target.id, next)) {
-      setFollowed(next);
-      EventBusUtil.fire(new FollowChangeEvent(next, target.id, true));
-    }
-    busy.current = false;
-  };
-  const style = filled && !followed ? 'follow-button--filled' : 'follow-button--outline';
+  // A reloaded profile is a new record: the button follows the one it is given now.
+  const control = useMemo(() => new FollowControl(note, userInfo), [note, userInfo]);
+  const current = useRef(control);
+  current.current = control;
+  useSubscriptions('FollowButton', (mixin) => {
+    mixin.eventListen(FollowChangeEvent, (event) => current.current.onFollowChange(event));
+  });
+  if (control.hidden) return null;
+  const followed = control.followed;
+  const look = filled
+    ? followed
+      ? 'follow-button--filled-on'
+      : 'follow-button--filled'
+    : followed
+      ? 'follow-button--outline-on'
+      : 'follow-button--outline';
   return (
     <button
       type="button"
-      className={`follow-button ${style}`}
+      className={`follow-button ${look}`}
       style={{ height, paddingInline: padding }}
       data-testid="follow-button"
       aria-pressed={followed}
-      onClick={() => void tap()}
+      onClick={(event) => {
+        event.stopPropagation();
+        void control.tap();
+      }}
     >
       {followed ? tr('已关注') : tr('关注')}
     </button>
   );
-}
+});
 
 /** A row's text: a fan is followed back or not, a followed user is followed or not. */
 export function userFollowText(followed: boolean, fansType: FansType): string {
@@ -117,7 +103,7 @@ export const UserFollowButton = observer(function UserFollowButton({
   return (
     <button
       type="button"
-      className={`follow-button ${followed ? 'follow-button--outline' : 'follow-button--filled'}`}
+      className={`follow-button ${followed ? 'follow-button--row-on' : 'follow-button--row'}`}
       style={{ height: 28, paddingInline: 12 }}
       data-testid="user-follow-button"
       aria-pressed={followed}

@@ -1,135 +1,100 @@
-import { IonIcon } from '@ionic/react';
-import { heart, heartOutline, play } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
-import { API } from '../../../api/api';
 import { App } from '../../../app_session';
-import { LikeChangeEvent } from '../../../event/app_events';
 import { appNavigator } from '../../../kernel/navigator';
-import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
+import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
-import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import type { NoteItem } from '../model/note_item';
+import { LikeAnimateButton } from './note_buttons';
+import { nearbyCardHeight, nearbyCardWidth, nearbyCoverHeight } from './note_card_sizes';
 import './nearby_note_item.css';
 import type { Id } from '../../../model/converters';
 
-/*
- * The feed's note card as the account lists need it: cover, title, author and like button. The
- * feed's own card (media marks, live photos, video covers) takes its place when the feed lands.
- */
-
-/** A card without cover sizes shows a square cover. */
-const MISSING_COVER = 100;
-/** Title, author row and spacing under the cover. */
-const CARD_TEXT_HEIGHT = 74;
-
-/** The cover's height in a column of `width`: the cover's own proportions. */
-export function coverHeight(note: NoteItem, width: number): number {
-  if (note.coverWidth <= 0 || note.coverHeight <= 0) return MISSING_COVER;
-  return Math.round((width * note.coverHeight) / note.coverWidth);
-}
-
-export function noteCardHeight(note: NoteItem, width: number): number {
-  return coverHeight(note, width) + CARD_TEXT_HEIGHT;
-}
-
-/** A note's page: photos or video by its type, with where it was opened from. */
-export function openNote(note: NoteItem, userId?: Id, searchKey?: string): void {
+/** A note's page: photos for a photo note, the video page for any other, with where it came from. */
+export function openNote(note: NoteItem, userId?: Id | null, searchKey?: string | null): void {
   const route = note.type === 1 ? '/notePhotosDetail' : '/noteVideoDetail';
-  void appNavigator.toNamed(route, { noteItem: note, userId, searchKey });
+  void appNavigator.toNamed(route, {
+    noteItem: note,
+    userId: userId ?? undefined,
+    searchKey: searchKey ?? undefined,
+  });
 }
 
-/** Likes or takes the like back; the count and flag change once the server has accepted it. */
-export const NoteLikeButton = observer(function NoteLikeButton({ note }: { note: NoteItem }) {
-  const busy = useRef(false);
-  const liked = note.isSupport === 1;
-  const tap = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    const next = liked ? 0 : 1;
-    try {
-      await API.discovery.supportNotes(note.id, 1, next);
-      note.setSupport(next, Math.max(0, note.supportCount + (next === 1 ? 1 : -1)));
-      EventBusUtil.fire(new LikeChangeEvent(next === 1, note.sourceType, note.id));
-    } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
-    } finally {
-      busy.current = false;
-    }
-  };
-  return (
-    <button
-      type="button"
-      className={`note-like${liked ? ' note-like--on' : ''}`}
-      data-testid="note-like"
-      aria-pressed={liked}
-      onClick={(event) => {
-        event.stopPropagation();
-        void tap();
-      }}
-    >
-      <IonIcon icon={liked ? heart : heartOutline} />
-      <span>{note.supportCount}</span>
-    </button>
-  );
-});
+function openAuthor(note: NoteItem, event: React.MouseEvent): void {
+  if (!note.user) return;
+  event.stopPropagation();
+  void appNavigator.toNamed('/my', note.user.id);
+}
 
-/** The grid card of a note; a tap opens the note (or runs `onTap`), the author row the author's page. */
+/**
+ * The half-width card of the two-column grids: cover with its marks, title, author and a small
+ * like. A tap opens the note (or runs `onTap`), the author row the author's page.
+ */
 export const NearbyNoteItem = observer(function NearbyNoteItem({
   note,
-  width,
   userId,
   searchKey,
   onTap,
 }: {
   note: NoteItem;
-  width: number;
-  userId?: Id;
-  searchKey?: string;
+  userId?: Id | null;
+  searchKey?: string | null;
   onTap?: () => void;
 }) {
+  const width = nearbyCardWidth(screenWidth());
+  const height = nearbyCoverHeight(note, width);
+  // Known before drawing: the grid places cards without measuring them.
+  const cardHeight = nearbyCardHeight(note, width);
   const author = note.user;
   const session = App.session?.userinfo;
+  // The own picture, as the profile has it now, rather than the one the note was loaded with.
   const avatar = author && session && author.id === session.id ? session.avatar : (author?.avatar ?? '');
+  const live = note.imageUrls[0]?.liveUrl != null;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: cards are tapped, never focused
     // biome-ignore lint/a11y/noStaticElementInteractions: the whole card opens the note
     <div
       className="note-card"
-      style={{ width }}
+      style={{ width, height: cardHeight }}
       data-testid="note-card"
       data-note-id={note.id}
       onClick={() => (onTap ? onTap() : openNote(note, userId, searchKey))}
     >
-      <div className="note-card__cover">
-        {HVImageLoader.imageBullder(note.coverPath, {
-          width,
-          height: coverHeight(note, width),
-          borderRadius: 0,
-        })}
+      <div className="note-card__cover" style={{ height }}>
+        <HvCachedNetworkImage
+          imageKey={note.coverPath}
+          width={width}
+          height={height}
+          fit="contain"
+          logoSize={64}
+        />
+        {live ? (
+          <img className="note-card__live" src="assets/images/icon_live.svg" alt="live" width={20} />
+        ) : null}
         {note.type === 2 ? (
-          <span className="note-card__play" role="img" aria-label="video">
-            <IonIcon icon={play} />
+          <span className="note-card__play" data-testid="note-card-play" role="img" aria-label="video">
+            <svg viewBox="0 0 24 24" width={14} height={14} aria-hidden="true">
+              <path d="M8 5v14l11-7z" fill="#ffffff" />
+            </svg>
           </span>
         ) : null}
       </div>
-      <div className="note-card__title">{note.title}</div>
-      <div className="note-card__footer">
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: the author row is tapped, never focused */}
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the author row opens the author's page */}
-        <div
-          className="note-card__author"
-          onClick={(event) => {
-            if (!author) return;
-            event.stopPropagation();
-            void appNavigator.toNamed('/my', author.id);
-          }}
-        >
-          {HVImageLoader.imageBullder(avatar, { width: 18, height: 18, borderRadius: 9 })}
-          <span className="note-card__nickname">{author?.nickname ?? ''}</span>
+      <div className="note-card__body">
+        {note.title !== '' ? <div className="note-card__title">{note.title}</div> : null}
+        <div className="note-card__footer">
+          {/* biome-ignore lint/a11y/useKeyWithClickEvents: the author row is tapped, never focused */}
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: the author row opens the author's page */}
+          <div className="note-card__author" onClick={(event) => openAuthor(note, event)}>
+            {HVImageLoader.imageBullder(avatar, {
+              width: 16,
+              height: 16,
+              borderRadius: 8,
+              avatarHold: 'avatar_hold',
+            })}
+            <span className="note-card__nickname">{author?.nickname ?? ''}</span>
+          </div>
+          <LikeAnimateButton note={note} likeStyle="small" />
         </div>
-        <NoteLikeButton note={note} />
       </div>
     </div>
   );

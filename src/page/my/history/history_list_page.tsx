@@ -9,9 +9,10 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { Global } from '../../../utils/global';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { EmptyPage } from '../../../widget/empty_page';
-import { StaggeredGrid, twoColumnWidth } from '../../../widget/staggered_grid';
+import { StaggeredGrid } from '../../../widget/staggered_grid';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { NearbyNoteItem, noteCardHeight } from '../../discovery/widgets/nearby_note_item';
+import { NearbyNoteItem } from '../../discovery/widgets/nearby_note_item';
+import { nearbyCardHeight, nearbyCardWidth } from '../../discovery/widgets/note_card_sizes';
 import { HistoryState, type NoteGroup } from './history_state';
 import './history_list_page.css';
 
@@ -21,19 +22,11 @@ function Mark({ on }: { on: boolean }) {
   return <SvgIcon name={on ? 'ic_circle_selected' : 'ic_circle_unsel'} size={20} />;
 }
 
-const HistoryCell = observer(function HistoryCell({
-  state,
-  note,
-  width,
-}: {
-  state: HistoryState;
-  note: NoteItem;
-  width: number;
-}) {
+const HistoryCell = observer(function HistoryCell({ state, note }: { state: HistoryState; note: NoteItem }) {
   const editing = state.editMode;
   return (
     <div className="history-cell" data-testid="history-note" data-note-id={note.id}>
-      <NearbyNoteItem note={note} width={width} onTap={editing ? () => state.toggleNote(note) : undefined} />
+      <NearbyNoteItem note={note} onTap={editing ? () => state.toggleNote(note) : undefined} />
       {editing ? (
         <span
           className="history-cell__mark"
@@ -54,7 +47,7 @@ const HistoryGroup = observer(function HistoryGroup({
   state: HistoryState;
   group: NoteGroup;
 }) {
-  const width = twoColumnWidth(screenWidth());
+  const width = nearbyCardWidth(screenWidth());
   return (
     <section className="history-group" data-testid="history-group">
       <div className="history-group__title">{group.title}</div>
@@ -62,9 +55,9 @@ const HistoryGroup = observer(function HistoryGroup({
         items={group.notes.slice()}
         columnWidth={width}
         padding={0}
-        estimateHeight={(note) => noteCardHeight(note, width)}
+        estimateHeight={(note) => nearbyCardHeight(note, width)}
         itemKey={(note) => note.id}
-        renderItem={(note) => <HistoryCell state={state} note={note} width={width} />}
+        renderItem={(note) => <HistoryCell state={state} note={note} />}
       />
     </section>
   );

@@ -131,7 +131,7 @@ describe('loading the whole history', () => {
     const state = history(async () => [noteOf(1, { likes: 4 })]);
     state.initState();
     await settle();
-    EventBusUtil.fire(new LikeChangeEvent(true, SourceType.discoveryRecommendType, 1));
+    EventBusUtil.fire(new LikeChangeEvent(true, SourceType.discoveryRecommendType, false, 1));
     await settle();
     expect(state.groups[0]!.notes[0]).toMatchObject({ isSupport: 1, supportCount: 4 });
   });

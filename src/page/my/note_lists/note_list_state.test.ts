@@ -208,7 +208,7 @@ describe('bus events', () => {
     'a like from elsewhere on the %s tab (source %s) sets the flag, and the count only once',
     async (_l, kind, source, count) => {
       const { state } = await loaded(kind);
-      EventBusUtil.fire(new LikeChangeEvent(true, source, 1));
+      EventBusUtil.fire(new LikeChangeEvent(true, source, false, 1));
       await settle();
       expect(state.notes[0]).toMatchObject({ isSupport: 1, supportCount: count });
     },
@@ -216,10 +216,10 @@ describe('bus events', () => {
 
   it('on the likes tab an unlike removes the note and a like reloads from page 1', async () => {
     const { state, asked } = await loaded(NoteListKind.likes);
-    EventBusUtil.fire(new LikeChangeEvent(false, SourceType.discoveryRecommendType, 1));
+    EventBusUtil.fire(new LikeChangeEvent(false, SourceType.discoveryRecommendType, false, 1));
     await settle();
     expect(state.notes.map((n) => n.id)).toEqual([2]);
-    EventBusUtil.fire(new LikeChangeEvent(true, SourceType.discoveryRecommendType, 9));
+    EventBusUtil.fire(new LikeChangeEvent(true, SourceType.discoveryRecommendType, false, 9));
     await settle();
     expect(asked).toEqual([1, 1]);
   });

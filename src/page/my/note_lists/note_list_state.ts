@@ -15,6 +15,7 @@ import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
+import { applyLikeChange } from '../../discovery/note_list_events';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
 import { SourceType } from '../../discovery/source_type';
 
@@ -221,12 +222,7 @@ export class NoteListState {
       if (kept.length !== this.notes.length) this.notes.splice(0, this.notes.length, ...kept);
       return;
     }
-    const note = this.notes.find((n) => n.id === event.noteId);
-    if (!note) return;
-    const flag = event.isLike ? 1 : 0;
-    // The list whose own card fired the event has already counted the change.
-    if (event.source === this.source) note.setSupport(flag);
-    else note.setSupport(flag, note.supportCount + (event.isLike ? 1 : -1));
+    applyLikeChange(this.notes, event, this.source);
   }
 
   onFavoriteChange(event: FavoriteChangeEvent): void {

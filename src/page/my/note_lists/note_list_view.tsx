@@ -6,10 +6,11 @@ import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { UserEventUtil } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
 import { LoadingWidget } from '../../../widget/loading_widget';
-import { StaggeredGrid, twoColumnWidth } from '../../../widget/staggered_grid';
+import { StaggeredGrid } from '../../../widget/staggered_grid';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
-import { NearbyNoteItem, noteCardHeight } from '../../discovery/widgets/nearby_note_item';
+import { NearbyNoteItem } from '../../discovery/widgets/nearby_note_item';
+import { nearbyCardHeight, nearbyCardWidth } from '../../discovery/widgets/note_card_sizes';
 import { NOTE_LIST_LOOKS, NoteListKind, type NoteListState } from './note_list_state';
 import './note_list_view.css';
 
@@ -62,7 +63,7 @@ export const NoteListView = observer(function NoteListView({ state }: { state: N
       />
     );
   }
-  const width = twoColumnWidth(screenWidth());
+  const width = nearbyCardWidth(screenWidth());
   const cells: Cell[] = state.notes.map((note) => ({ kind: 'note', note }));
   if (state.showsDraftTile) cells.unshift({ kind: 'draft' });
   // The likes list opens cards without a user id; the other two with the page's user.
@@ -72,14 +73,14 @@ export const NoteListView = observer(function NoteListView({ state }: { state: N
       items={cells}
       columnWidth={width}
       estimateHeight={(cell) =>
-        cell.kind === 'draft' ? DRAFT_TILE_HEIGHT : cell.note.user ? noteCardHeight(cell.note, width) : 0
+        cell.kind === 'draft' ? DRAFT_TILE_HEIGHT : cell.note.user ? nearbyCardHeight(cell.note, width) : 0
       }
       itemKey={(cell, index) => (cell.kind === 'draft' ? 'draft' : `${cell.note.id}-${index}`)}
       renderItem={(cell) => {
         if (cell.kind === 'draft') return <DraftTile width={width} />;
         // A note whose author is gone keeps its place in the list but shows nothing.
         if (state.kind !== NoteListKind.notes && cell.note.user === null) return null;
-        return <NearbyNoteItem note={cell.note} width={width} userId={cardUserId} />;
+        return <NearbyNoteItem note={cell.note} userId={cardUserId} />;
       }}
     />
   );

@@ -1,0 +1,128 @@
+// Browser side of bench/feed_scroll.ts: the app's recommend grid of 1,000 notes (the grid cards of
+// the feed on its virtualised masonry), or a plain virtualised list of the same rows.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../src/constant/theme.css';
+import { NoteItem } from '../../src/page/discovery/model/note_item';
+import { nearbyCardHeight, nearbyCardWidth } from '../../src/page/discovery/widgets/note_card_sizes';
+import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
+import { FEED_NOTES, SCROLL_MS, SCROLL_STEP, type ScrollFigures } from './feed_scroll_figures';
+
+declare global {
+  interface Window {
+    benchFeedScroll?: () => Promise<ScrollFigures>;
+  }
+}
+
+const SIZES: [number, number][] = [
+  [1080, 1440],
+  [1080, 1080],
+  [1440, 1080],
+  [1080, 1920],
+];
+
+/** The notes as the server sends them; every cover its own address, as a real feed has. */
+const notes = Array.from({ length: FEED_NOTES }, (_, i) => {
+  const [w, h] = SIZES[i % SIZES.length]!;
+  return NoteItem.fromJson({
+    id: i + 1,
+    user_id: 2000 + (i % 6),
+    title: `第 ${i + 1} 条笔记：周末骑行打卡，风很大`,
+    type: i % 5 === 0 ? 2 : 1,
+    cover_width: w,
+    cover_height: h,
+    support_count: i % 40,
+    image_url: [`${location.origin}/bench/pages/feed_cover.svg?n=${i}`],
+    user: { id: 2000 + (i % 6), nickname: `骑手 ${i % 6}`, avatar: '' },
+  });
+});
+
+function AppGrid({ scroller }: { scroller: HTMLElement | null }) {
+  return <NoteMasonry notes={notes} scrollElement={scroller} scrollMargin={0} gap={5} padding={5} />;
+}
+
+/** The same rows, each a plain cover, title and author line, on the same virtualiser. */
+function PlainList({ scroller }: { scroller: HTMLElement | null }) {
+  const width = nearbyCardWidth(window.innerWidth);
+  const v = useVirtualizer({
+    count: notes.length,
+    lanes: 2,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => nearbyCardHeight(notes[i]!, width) + 5,
+    overscan: 4,
+    paddingStart: 5,
+  });
+  return (
+    <div style={{ position: 'relative', height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((item) => {
+        const note = notes[item.index]!;
+        return (
+          <div
+            key={item.key}
+            data-row
+            style={{
+              position: 'absolute',
+              width,
+              height: item.size - 5,
+              transform: `translate(${5 + item.lane * (width + 5)}px, ${item.start}px)`,
+              background: '#fff',
+              borderRadius: 4,
+              overflow: 'hidden',
+            }}
+          >
+            <img src={note.coverPath} alt="" width={width} loading="lazy" style={{ display: 'block' }} />
+            <div style={{ margin: 10, fontSize: 14 }}>{note.title}</div>
+            <div style={{ margin: '0 10px', fontSize: 12, color: '#999' }}>
+              {note.user?.nickname} · {note.supportCount}
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function Bench({ mode }: { mode: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useEffect(() => setScroller(ref.current), []);
+  return (
+    <div ref={ref} id="scroller" style={{ height: '100%', overflowY: 'auto', background: '#f7f8fa' }}>
+      {mode === 'plain' ? <PlainList scroller={scroller} /> : <AppGrid scroller={scroller} />}
+    </div>
+  );
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+}
+
+window.benchFeedScroll = () =>
+  new Promise((resolve) => {
+    const scroller = document.getElementById('scroller')!;
+    const gaps: number[] = [];
+    let last = 0;
+    const started = performance.now();
+    const frame = (now: number) => {
+      if (last > 0) gaps.push(now - last);
+      last = now;
+      scroller.scrollTop += SCROLL_STEP;
+      if (now - started < SCROLL_MS) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const sorted = [...gaps].sort((a, b) => a - b);
+      resolve({
+        frames: gaps.length,
+        medianMs: percentile(sorted, 0.5),
+        p95Ms: percentile(sorted, 0.95),
+        maxMs: sorted.at(-1) ?? 0,
+        drawn: document.querySelectorAll('[data-testid="note-card"], [data-row]').length,
+      });
+    };
+    requestAnimationFrame(frame);
+  });
+
+const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
+createRoot(document.getElementById('root')!).render(<Bench mode={mode} />);

@@ -1,0 +1,144 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { MainPageObject } from './main_page';
+import { DEMO_MOBILE } from './my_pages';
+import { peerSession, RoutePageObject } from './route_page';
+
+/**
+ * A fresh seed on the peer, then a cold start logged in as the demo account, which opens on the
+ * discovery tab. The session is stored once: a reload keeps what the app stored since.
+ */
+export async function openDiscovery(
+  page: Page,
+  request: APIRequestContext,
+  setUp: () => Promise<unknown> = async () => {},
+): Promise<DiscoveryPageObject> {
+  await request.post('/__control/reset', { data: { state: true } });
+  await setUp();
+  const session = await peerSession(request, DEMO_MOBILE);
+  await page.addInitScript((text) => {
+    if (sessionStorage.getItem('tvx-e2e-stored') !== null) return;
+    sessionStorage.setItem('tvx-e2e-stored', '1');
+    localStorage.setItem('CapacitorStorage.SessionKey', text);
+    localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+  }, session);
+  await page.goto('/');
+  const discovery = new DiscoveryPageObject(page);
+  await discovery.root.waitFor();
+  return discovery;
+}
+
+/** The discovery tab of the main page: its three tabs, the search button and the two feeds. */
+export class DiscoveryPageObject {
+  readonly main: MainPageObject;
+
+  constructor(page: Page) {
+    this.main = new MainPageObject(page);
+  }
+
+  get root() {
+    return this.main.tabPage(1).getByTestId('discovery-page');
+  }
+
+  tab(index: 0 | 1 | 2) {
+    return this.root.getByTestId(`discovery-tab-${index}`);
+  }
+
+  search() {
+    return this.root.getByTestId('discovery-search');
+  }
+
+  /** Taps a tab and waits until its pane has slid fully into view. */
+  async openTab(index: 0 | 1 | 2): Promise<void> {
+    await this.tab(index).click();
+    const panes = this.root.locator('.discovery-panes');
+    await expect
+      .poll(() => panes.evaluate((el, i) => Math.abs(el.scrollLeft - i * el.clientWidth) < 1, index))
+      .toBe(true);
+  }
+
+  /** The follow feed's videos that are playing now. */
+  playingVideos() {
+    return this.pane(0).locator('[data-testid="feed-video"][data-playing="true"]');
+  }
+
+  pane(index: 0 | 1 | 2) {
+    return this.root.getByTestId(`discovery-pane-${index}`);
+  }
+
+  /** The recommend feed's grid cards drawn now. */
+  gridCards() {
+    return this.pane(1).getByTestId('note-card');
+  }
+
+  gridCard(id: number | string) {
+    return this.pane(1).locator(`[data-testid="note-card"][data-note-id="${id}"]`);
+  }
+
+  banner() {
+    return this.pane(1).getByTestId('recommend-banner');
+  }
+
+  /** The follow feed's full cards drawn now. */
+  followCards() {
+    return this.pane(0).getByTestId('notes-item');
+  }
+
+  followCard(id: number | string) {
+    return this.pane(0).locator(`[data-testid="notes-item"][data-note-id="${id}"]`);
+  }
+
+  /** The scroller of a pane's feed (Ionic's content scrolls inside its shadow root). */
+  async scrollFeed(index: 0 | 1, by: number): Promise<void> {
+    await this.pane(index)
+      .locator('ion-content')
+      .evaluate(async (content, dy) => {
+        const el = await (content as HTMLIonContentElement).getScrollElement();
+        el.scrollBy(0, dy);
+      }, by);
+  }
+}
+
+/** "/discoverySearchHistory" and "/discoverySearch": the box, the chips and the results. */
+export class SearchPagesObject {
+  readonly history: RoutePageObject;
+  readonly results: RoutePageObject;
+
+  constructor(page: Page) {
+    this.history = new RoutePageObject(page, '/discoverySearchHistory');
+    this.results = new RoutePageObject(page, '/discoverySearch');
+  }
+
+  field(on: RoutePageObject) {
+    return on.root.getByTestId('search-field');
+  }
+
+  submit(on: RoutePageObject) {
+    return on.root.getByTestId('search-submit');
+  }
+
+  chips() {
+    return this.history.root.getByTestId('history-chip');
+  }
+
+  resultCards() {
+    return this.results.root.getByTestId('note-card');
+  }
+}
+
+/** A fresh account of the peer, following nobody, on the discovery tab. */
+export async function openDiscoveryAs(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<DiscoveryPageObject> {
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await peerSession(request, mobile);
+  await page.addInitScript((text) => {
+    localStorage.setItem('CapacitorStorage.SessionKey', text);
+    localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+  }, session);
+  await page.goto('/');
+  const discovery = new DiscoveryPageObject(page);
+  await discovery.root.waitFor();
+  return discovery;
+}

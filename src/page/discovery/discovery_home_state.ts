@@ -1,0 +1,62 @@
+import { action, makeObservable, observable } from 'mobx';
+import { ShareManager } from '../../constant/share_manager';
+import { clock, type Timer } from '../../kernel/clock';
+import { sendUserEvent } from '../../utils/user_event_util';
+import { VideoPlayerManager } from './manager/video_player_manager';
+
+export const DISCOVERY_TABS = ['关注', '热门', '频道'] as const;
+export const FOLLOW_TAB = 0;
+export const RECOMMEND_TAB = 1;
+/** A finished publish keeps its full bar this long. */
+export const PROGRESS_HOLD_MS = 3000;
+
+/** The feed home: which tab shows and how far a note being published has got. */
+export class DiscoveryHomeState {
+  tabIndex = RECOMMEND_TAB;
+  publishProgress = 0;
+  private reset: Timer | null = null;
+  private readonly listener = (percent: number) => this.onProgress(percent);
+
+  constructor() {
+    makeObservable(this, {
+      tabIndex: observable,
+      publishProgress: observable,
+      onProgress: action,
+      showTab: action,
+    });
+  }
+
+  start(): void {
+    sendUserEvent('discovery_home_enter');
+    ShareManager.getInstance().publishProgress = this.listener;
+  }
+
+  dispose(): void {
+    this.reset?.cancel();
+    // A home opened since has its own listener there: leave it.
+    const share = ShareManager.getInstance();
+    if (share.publishProgress === this.listener) share.publishProgress = null;
+  }
+
+  onProgress(percent: number): void {
+    this.publishProgress = percent;
+    this.reset?.cancel();
+    this.reset = null;
+    if (percent === 100)
+      this.reset = clock.timer(
+        PROGRESS_HOLD_MS,
+        action(() => (this.publishProgress = 0)),
+      );
+  }
+
+  /** A tap on a tab; a swipe only shows it. Any tab but the follow feed pauses the feed video. */
+  tapTab(index: number): void {
+    sendUserEvent('discovery_tab_switch', { index, name: DISCOVERY_TABS[index] });
+    if (index > FOLLOW_TAB) VideoPlayerManager._getInstance().stop();
+    this.showTab(index);
+  }
+
+  showTab(index: number): void {
+    this.tabIndex = index;
+  }
+}

@@ -1,0 +1,162 @@
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+import { appNavigator } from '../../kernel/navigator';
+import { tr } from '../../kernel/tr';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { Global } from '../../utils/global';
+import { sendUserEvent } from '../../utils/user_event_util';
+import { DISCOVERY_TABS, DiscoveryHomeState, FOLLOW_TAB, RECOMMEND_TAB } from './discovery_home_state';
+import { AppFeature, appFeatureDeps } from './feature/app_feature';
+import { showNewAppFeature } from './feature/new_app_feature_page';
+import { DiscoveryFollowFeed } from './follow/discovery_follow_page';
+import { DiscoveryFollowState } from './follow/discovery_follow_state';
+import { DiscoveryRecommendFeed } from './recommend/discovery_recommend_page';
+import { DiscoveryRecommendState } from './recommend/discovery_recommend_state';
+import './discovery_page.css';
+
+/** Everything the home holds for its life: switching tabs rebuilds none of it. */
+class DiscoveryHomeModel {
+  readonly home = new DiscoveryHomeState();
+  readonly follow = new DiscoveryFollowState();
+  readonly recommend = new DiscoveryRecommendState();
+
+  start(): void {
+    this.home.start();
+    void AppFeature.fetchNewFeature(appFeatureDeps(showNewAppFeature));
+    this.recommend.start();
+  }
+
+  /** A feed loads the first time its tab shows. */
+  shown(index: number): void {
+    if (index === FOLLOW_TAB) this.follow.start();
+  }
+
+  dispose(): void {
+    this.home.dispose();
+    this.follow.dispose();
+    this.recommend.dispose();
+  }
+}
+
+const TabBar = observer(function TabBar({
+  home,
+  onTap,
+}: {
+  home: DiscoveryHomeState;
+  onTap: (i: number) => void;
+}) {
+  const english = Global.isEnglish;
+  return (
+    <div className="discovery-tabs" role="tablist">
+      {DISCOVERY_TABS.map((title, index) => (
+        <button
+          key={title}
+          type="button"
+          role="tab"
+          aria-selected={index === home.tabIndex}
+          className={index === home.tabIndex ? 'discovery-tab discovery-tab--on' : 'discovery-tab'}
+          style={{ fontSize: english ? 14 : 16, paddingInline: english ? 12 : 16 }}
+          data-testid={`discovery-tab-${index}`}
+          onClick={() => onTap(index)}
+        >
+          {tr(title)}
+        </button>
+      ))}
+    </div>
+  );
+});
+
+const ProgressRow = observer(function ProgressRow({ home }: { home: DiscoveryHomeState }) {
+  if (home.publishProgress === 0) return null;
+  return (
+    <div
+      className="discovery-progress"
+      role="progressbar"
+      aria-valuenow={home.publishProgress}
+      data-testid="publish-progress"
+    >
+      <div className="discovery-progress__bar" style={{ width: `${home.publishProgress}%` }} />
+    </div>
+  );
+});
+
+/** The channels are a page of their own that comes with the channel pages. */
+function ChannelTab() {
+  return (
+    <div className="main-tab-placeholder" data-testid="channel-tab">
+      <p>{tr('该页面尚未开放')}</p>
+    </div>
+  );
+}
+
+/** The feed home: the follow and recommend feeds and the channels, a search button and the publish bar. */
+export const DiscoveryHome = observer(function DiscoveryHomeView() {
+  const [page] = useState(() => new DiscoveryHomeModel());
+  const panes = useRef<HTMLDivElement>(null);
+  const home = page.home;
+  useEffect(() => {
+    page.start();
+    return () => page.dispose();
+  }, [page]);
+  useEffect(() => page.shown(home.tabIndex), [page, home.tabIndex]);
+  // Opens on "热门" without a visible jump.
+  useEffect(() => {
+    const el = panes.current;
+    if (el) el.scrollLeft = RECOMMEND_TAB * el.clientWidth;
+  }, []);
+  const tap = (index: number) => {
+    home.tapTab(index);
+    const el = panes.current;
+    el?.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+  return (
+    <div className="discovery-page" data-testid="discovery-page">
+      <div className="discovery-bar">
+        <span className="discovery-bar__side" />
+        <TabBar home={home} onTap={tap} />
+        <button
+          type="button"
+          className="discovery-bar__search"
+          data-testid="discovery-search"
+          aria-label="search"
+          onClick={() => {
+            sendUserEvent('discovery_search_click');
+            void appNavigator.toNamed('/discoverySearchHistory');
+          }}
+        >
+          <SvgIcon name="ic_search" size={20} />
+        </button>
+      </div>
+      <ProgressRow home={home} />
+      <div
+        ref={panes}
+        className="discovery-panes"
+        onScroll={(event) => {
+          const el = event.currentTarget;
+          const index = Math.round(el.scrollLeft / Math.max(1, el.clientWidth));
+          if (index !== home.tabIndex) home.showTab(index);
+        }}
+      >
+        <section className="discovery-pane" data-testid="discovery-pane-0">
+          <DiscoveryFollowFeed state={page.follow} />
+        </section>
+        <section className="discovery-pane" data-testid="discovery-pane-1">
+          <DiscoveryRecommendFeed state={page.recommend} />
+        </section>
+        <section className="discovery-pane" data-testid="discovery-pane-2">
+          <ChannelTab />
+        </section>
+      </div>
+    </div>
+  );
+});
+
+/** "/discovery": the same home as the tab, as a page. */
+export default function DiscoveryPage() {
+  return (
+    <IonPage>
+      <DiscoveryHome />
+    </IonPage>
+  );
+}
