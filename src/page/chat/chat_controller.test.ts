@@ -17,7 +17,7 @@ import type { HvAudioModel } from '../../tvx_tcp/hv_record_audio';
 import { AppBackground } from '../main/app_in_background';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
-import { loginForTests } from './group_test_fixture';
+import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
 
@@ -67,6 +67,7 @@ beforeEach(async () => {
   messages = controllers.put(MessageController, new MessageController());
   // No environment: the rules load, no engine dials anywhere.
   ConfigApp.apiModel = null;
+  firstPaintForTests();
   chat = controllers.put(ChatController, new ChatController());
   await chat.ready;
   events = [];

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { afterFirstPaint } from '../../kernel/first_paint';
 import type { TcpConnector } from '../../platform/tcp/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { ConnectStatus } from '../../tvx_tcp/connect_status';
@@ -51,13 +52,16 @@ export class ChatController {
       attach: action,
       destroyClient: action,
     });
-    this.ready = import('./chat_intercom').then(
-      (intercom) => {
-        this.intercom = intercom;
-        if (!this.destroyed) this.attach(intercom.startEngine(this, deps));
-      },
-      (error: unknown) => debugPrint(`对讲模块加载失败: ${String(error)}`),
-    );
+    // Fetched once the first page has painted, so the start does not wait on the voice chunks.
+    this.ready = afterFirstPaint()
+      .then(() => import('./chat_intercom'))
+      .then(
+        (intercom) => {
+          this.intercom = intercom;
+          if (!this.destroyed) this.attach(intercom.startEngine(this, deps));
+        },
+        (error: unknown) => debugPrint(`对讲模块加载失败: ${String(error)}`),
+      );
   }
 
   private attach(engine: HvRecordAudio | null): void {

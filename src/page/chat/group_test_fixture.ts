@@ -2,6 +2,7 @@ import { ApiModel } from '../../api/api_model';
 import { App } from '../../app_session';
 import { ConfigApp } from '../../constant/config_app';
 import { controllers } from '../../kernel/controllers';
+import { FIRST_PAINT_MARK } from '../../kernel/first_paint';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
@@ -34,9 +35,15 @@ export function loginForTests(id: number, token = `tok-${id}`): void {
  */
 export async function chatControllerForTests(): Promise<{ chat: ChatController; client: ChatClient }> {
   ConfigApp.apiModel ??= ApiModel.onlineModel();
+  firstPaintForTests();
   const chat = controllers.put(ChatController, new ChatController());
   await chat.ready;
   const client = chat.recordAudio?.chatClient;
   if (!client) throw new Error('no intercom client: the test has no session');
   return { chat, client };
+}
+
+/** The first page has painted: what waits on it (the intercom engine's load) goes ahead at once. */
+export function firstPaintForTests(): void {
+  if (performance.getEntriesByName(FIRST_PAINT_MARK).length === 0) performance.mark(FIRST_PAINT_MARK);
 }
