@@ -67,6 +67,9 @@ interface Target {
 interface Fetched {
   path: string;
   bytes: number;
+  /** When it was asked for and when its last byte arrived, on the page's clock. */
+  startMs: number;
+  endMs: number;
   /** Asked for by a worker. */
   worker: boolean;
 }
@@ -263,16 +266,17 @@ class WorkerSessions {
 async function workerFetches(workers: WorkerSessions, sessionId: string, pageOrigin: number) {
   const answer = await workers.send<{ result: { value: string } }>(sessionId, 'Runtime.evaluate', {
     expression: `JSON.stringify({ origin: performance.timeOrigin, entries: performance
-      .getEntriesByType('resource').map((e) => [e.name, e.startTime, e.encodedBodySize]) })`,
+      .getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd, e.encodedBodySize]) })`,
     returnByValue: true,
   });
   const { origin, entries } = JSON.parse(answer.result.value) as {
     origin: number;
-    entries: [string, number, number][];
+    entries: [string, number, number, number][];
   };
-  return entries.map(([name, start, bytes]) => ({
+  return entries.map(([name, start, end, bytes]) => ({
     path: new URL(name).pathname,
     startTime: start + origin - pageOrigin,
+    endTime: end + origin - pageOrigin,
     bytes,
   }));
 }
@@ -302,7 +306,7 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
         contentfulMs: number;
         shownMs: number;
         timeOrigin: number;
-        files: { path: string; startTime: number; bytes: number }[];
+        files: { path: string; startTime: number; endTime: number; bytes: number }[];
       }>((resolve) => {
         // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
         new PerformanceObserver((_list, observer) => {
@@ -321,6 +325,7 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
             files: entries.map((e) => ({
               path: new URL(e.name).pathname,
               startTime: e.startTime,
+              endTime: e.responseEnd,
               bytes: e.encodedBodySize,
             })),
           });
@@ -336,11 +341,12 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
   let workerHeap = 0;
   const fetched: Fetched[] = seen.files
     .filter((f) => f.startTime < seen.shownMs)
-    .map((f) => ({ path: f.path, bytes: f.bytes, worker: false }));
+    .map((f) => ({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: false }));
   for (const session of sessions) {
     workerHeap += await heapOf((method) => workers.send(session, method));
     for (const f of await workerFetches(workers, session, seen.timeOrigin))
-      if (f.startTime < seen.shownMs) fetched.push({ path: f.path, bytes: f.bytes, worker: true });
+      if (f.startTime < seen.shownMs)
+        fetched.push({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: true });
   }
   return {
     contentfulMs: seen.contentfulMs,
@@ -534,14 +540,16 @@ async function main(): Promise<void> {
         );
       }
     }
+    // The slowest profile's waterfall shows best what waits on what.
+    const listed = profiles[profiles.length - 1]!;
     for (const target of targets) {
-      const first = loads.get(profiles[0]!)!.get(target)![0]!;
+      const first = loads.get(listed)!.get(target)![0]!;
       console.log(
-        `\n${target.name}: files asked for before it was shown (first run, ${profiles[0]!.key}), as sent`,
+        `\n${target.name}: files asked for before it was shown (first run, ${listed.key}; shown at ${ms(first.shownMs)}), as sent, asked for - last byte`,
       );
-      for (const f of first.files)
+      for (const f of [...first.files].sort((a, b) => a.startMs - b.startMs))
         console.log(
-          `  ${(f.worker ? `[worker] ${f.path}` : f.path).padEnd(56)} ${kib(f.bytes).padStart(10)}`,
+          `  ${(f.worker ? `[worker] ${f.path}` : f.path).padEnd(56)} ${kib(f.bytes).padStart(10)} ${ms(f.startMs).padStart(8)} - ${ms(f.endMs).padStart(7)}`,
         );
     }
     console.log(
