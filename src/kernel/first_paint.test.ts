@@ -35,8 +35,10 @@ describe('afterFirstPaint', () => {
   });
 
   it('waits for a slow start to render its page, then gives the mark a second', async () => {
-    const { afterFirstPaint, firstPageRendered, clock } = await freshFirstPaint();
+    const { afterFirstPaint, firstPageComing, firstPageRendered, clock } = await freshFirstPaint();
+    // Asked before the start-up begins, as the app's entry does.
     const painted = afterFirstPaint();
+    firstPageComing();
     // The database engine still on its way: nothing deferred may start yet.
     clock.advance(5000);
     expect(await settled(painted)).toBe(false);
@@ -55,10 +57,21 @@ describe('afterFirstPaint', () => {
     expect(await settled(painted)).toBe(true);
   });
 
-  it('goes ahead at last when no page ever renders', async () => {
+  it('goes ahead a second after the first call when no start is underway', async () => {
     const { afterFirstPaint, clock } = await freshFirstPaint();
     const painted = afterFirstPaint();
-    clock.advance(14_999);
+    clock.advance(999);
+    expect(await settled(painted)).toBe(false);
+    clock.advance(1);
+    expect(await settled(painted)).toBe(true);
+  });
+
+  it('goes ahead at last when a start never renders a page', async () => {
+    const { afterFirstPaint, firstPageComing, clock } = await freshFirstPaint();
+    const painted = afterFirstPaint();
+    clock.advance(500);
+    firstPageComing();
+    clock.advance(14_499);
     expect(await settled(painted)).toBe(false);
     clock.advance(1);
     expect(await settled(painted)).toBe(true);
