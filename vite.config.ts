@@ -3,7 +3,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
-import { FIRST_PAGE_FILES_ID, FIRST_ROUTE_PARTS, FIRST_ROUTES } from './src/first_page.ts';
+import {
+  FIRST_PAGE_FILES_ID,
+  FIRST_ROUTE_PARTS,
+  FIRST_ROUTES,
+  type FirstPageFiles,
+} from './src/first_page.ts';
 import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 
 /**
@@ -251,9 +256,24 @@ function firstPageHeadStart(): Plugin {
           const css = scripts.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]);
           files[route] = [...new Set([...scripts, ...css])].map((f) => `/${f}`);
         }
+        // The database engine of a logged-in start: its worker's script and the WASM that script
+        // fetches only once it runs, so without a head start of its own the largest file of the
+        // start would be asked for last.
+        const engineFile = (pattern: RegExp) => {
+          const found = Object.values(ctx.bundle!).find((f) => pattern.test(f.fileName));
+          if (!found) throw new Error(`first page head start: no file ${pattern}`);
+          return `/${found.fileName}`;
+        };
+        const listing: FirstPageFiles = {
+          ...files,
+          engine: [
+            engineFile(/^assets\/sqlite3-[^/]+\.wasm$/),
+            engineFile(/^assets\/sqlite_worker-[^/]+\.js$/),
+          ],
+        };
         const mainTag = new RegExp(`<script type="module"[^>]*src="/${main.fileName}"`);
         if (!mainTag.test(html)) throw new Error('first page head start: no script tag of the first chunk');
-        const listed = JSON.stringify(files).replace(/</g, '\\u003c');
+        const listed = JSON.stringify(listing).replace(/</g, '\\u003c');
         // What the head start imports itself comes with it, not one round trip after it.
         const headStartImports = [...closure(headStart)]
           .filter((f) => f !== headStart.fileName)

@@ -67,6 +67,9 @@ interface Target {
 interface Fetched {
   path: string;
   bytes: number;
+  /** When it was asked for and when its last byte arrived, on the page's clock. */
+  startMs: number;
+  endMs: number;
   /** Asked for by a worker. */
   worker: boolean;
 }
@@ -263,17 +266,19 @@ class WorkerSessions {
 async function workerFetches(workers: WorkerSessions, sessionId: string, pageOrigin: number) {
   const answer = await workers.send<{ result: { value: string } }>(sessionId, 'Runtime.evaluate', {
     expression: `JSON.stringify({ origin: performance.timeOrigin, entries: performance
-      .getEntriesByType('resource').map((e) => [e.name, e.startTime, e.encodedBodySize]) })`,
+      .getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd, e.encodedBodySize, e.transferSize]) })`,
     returnByValue: true,
   });
   const { origin, entries } = JSON.parse(answer.result.value) as {
     origin: number;
-    entries: [string, number, number][];
+    entries: [string, number, number, number, number][];
   };
-  return entries.map(([name, start, bytes]) => ({
+  return entries.map(([name, start, end, bytes, transferred]) => ({
     path: new URL(name).pathname,
     startTime: start + origin - pageOrigin,
+    endTime: end + origin - pageOrigin,
     bytes,
+    cached: transferred === 0,
   }));
 }
 
@@ -302,7 +307,7 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
         contentfulMs: number;
         shownMs: number;
         timeOrigin: number;
-        files: { path: string; startTime: number; bytes: number }[];
+        files: { path: string; startTime: number; endTime: number; bytes: number; cached: boolean }[];
       }>((resolve) => {
         // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
         new PerformanceObserver((_list, observer) => {
@@ -321,26 +326,39 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
             files: entries.map((e) => ({
               path: new URL(e.name).pathname,
               startTime: e.startTime,
+              endTime: e.responseEnd,
               bytes: e.encodedBodySize,
+              cached: e.transferSize === 0,
             })),
           });
         }).observe({ entryTypes: ['mark', 'paint'] });
       }),
     target.mark,
   );
-  // What the page loads after it has been shown belongs to its heap too.
+  // What the page loads after it has been shown belongs to its heap too. Network idle alone comes
+  // too soon on the throttled CPU, where half a second may pass between one deferred fetch and the
+  // next: the page has settled once it has asked for nothing new for a while.
   await page.waitForLoadState('networkidle');
+  for (let asked = -1; ; ) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now === asked) break;
+    asked = now;
+    await page.waitForTimeout(2000);
+  }
   const workers = new WorkerSessions(cdp);
   const sessions = await workers.attach();
   const heap = await heapOf((method) => cdp.send(method as 'Runtime.getHeapUsage'));
   let workerHeap = 0;
+  // A file read from the HTTP cache (one a preload had asked for, or fetched while asked) was not
+  // sent again: it counts neither as bytes nor as a request.
   const fetched: Fetched[] = seen.files
-    .filter((f) => f.startTime < seen.shownMs)
-    .map((f) => ({ path: f.path, bytes: f.bytes, worker: false }));
+    .filter((f) => f.startTime < seen.shownMs && !f.cached)
+    .map((f) => ({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: false }));
   for (const session of sessions) {
     workerHeap += await heapOf((method) => workers.send(session, method));
     for (const f of await workerFetches(workers, session, seen.timeOrigin))
-      if (f.startTime < seen.shownMs) fetched.push({ path: f.path, bytes: f.bytes, worker: true });
+      if (f.startTime < seen.shownMs && !f.cached)
+        fetched.push({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: true });
   }
   return {
     contentfulMs: seen.contentfulMs,
@@ -534,14 +552,16 @@ async function main(): Promise<void> {
         );
       }
     }
+    // The slowest profile's waterfall shows best what waits on what.
+    const listed = profiles[profiles.length - 1]!;
     for (const target of targets) {
-      const first = loads.get(profiles[0]!)!.get(target)![0]!;
+      const first = loads.get(listed)!.get(target)![0]!;
       console.log(
-        `\n${target.name}: files asked for before it was shown (first run, ${profiles[0]!.key}), as sent`,
+        `\n${target.name}: files asked for before it was shown (first run, ${listed.key}; shown at ${ms(first.shownMs)}), as sent, asked for - last byte`,
       );
-      for (const f of first.files)
+      for (const f of [...first.files].sort((a, b) => a.startMs - b.startMs))
         console.log(
-          `  ${(f.worker ? `[worker] ${f.path}` : f.path).padEnd(56)} ${kib(f.bytes).padStart(10)}`,
+          `  ${(f.worker ? `[worker] ${f.path}` : f.path).padEnd(56)} ${kib(f.bytes).padStart(10)} ${ms(f.startMs).padStart(8)} - ${ms(f.endMs).padStart(7)}`,
         );
     }
     console.log(

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   AGREE_STATE_KEY,
   FIRST_PAGE_FILES_ID,
+  type FirstPageFiles,
   guessFirstRoute,
   SESSION_KEY,
   startFirstPageFetch,
@@ -32,7 +33,7 @@ describe('startFirstPageFetch', () => {
     localStorage.clear();
   });
 
-  function listFiles(files: Record<string, string[]>): void {
+  function listFiles(files: FirstPageFiles): void {
     const listed = document.createElement('script');
     listed.type = 'application/json';
     listed.id = FIRST_PAGE_FILES_ID;
@@ -63,22 +64,30 @@ describe('startFirstPageFetch', () => {
     ]);
   });
 
+  const engine = [
+    ['preload', 'fetch', '', '/assets/sqlite3.wasm'],
+    ['preload', 'fetch', '', '/assets/sqlite_worker.js'],
+  ];
   it.each([
-    ['a stored session', SESSION_KEY, session('13800138000'), ['/assets/db.js'], 1],
-    ['a session without a mobile number', SESSION_KEY, session(''), ['/assets/db.js'], 1],
+    ['a stored session', SESSION_KEY, session('13800138000'), [...engine, '/assets/db.js'], 1],
+    ['a session without a mobile number', SESSION_KEY, session(''), [...engine, '/assets/db.js'], 1],
     ['no session', AGREE_STATE_KEY, 'true', ['/assets/login.js'], 0],
-  ])('starts the database worker for a logged-in start only: %s', async (_, key, value, hrefs, starts) => {
-    listFiles({
-      '/login': ['/assets/login.js'],
-      '/mainPage': ['/assets/db.js'],
-      '/bindMobile': ['/assets/db.js'],
-    });
-    await new WebStoragePreferences().set(key, value);
-    let started = 0;
-    startFirstPageFetch(document, undefined, () => started++);
-    expect(started).toBe(starts);
-    expect(links().map((l) => l[3])).toEqual(hrefs);
-  });
+  ])(
+    'starts the database engine, before all else, for a logged-in start only: %s',
+    async (_, key, value, expected, starts) => {
+      listFiles({
+        '/login': ['/assets/login.js'],
+        '/mainPage': ['/assets/db.js'],
+        '/bindMobile': ['/assets/db.js'],
+        engine: ['/assets/sqlite3.wasm', '/assets/sqlite_worker.js'],
+      });
+      await new WebStoragePreferences().set(key, value);
+      let started = 0;
+      startFirstPageFetch(document, undefined, () => started++);
+      expect(started).toBe(starts);
+      expect(links().map((l) => (l[0] === 'preload' ? l : l[3]))).toEqual(expected);
+    },
+  );
 
   it('reads the session where the web build keeps it', async () => {
     await new WebStoragePreferences().set(SESSION_KEY, session('13800138000'));

@@ -91,9 +91,15 @@ export function guessFirstRoute(sessionText: string | null, agreed: string | nul
 
 /**
  * The element of the app page that names, per first route, the files its start needs beyond the
- * first chunk: those of its page and of its `FIRST_ROUTE_PARTS`.
+ * first chunk: those of its page and of its `FIRST_ROUTE_PARTS` (see `FirstPageFiles`).
  */
 export const FIRST_PAGE_FILES_ID = 'tvx-first-page-files';
+
+/**
+ * What the app page lists: per first route, its scripts and styles; and the database engine's
+ * files (its WASM, its worker's script), which a logged-in start asks for before anything else.
+ */
+export type FirstPageFiles = Partial<Record<FirstRoute, string[]>> & { engine?: string[] };
 
 /** Where the web build keeps a preference: the preferences plugin's browser layout. */
 export function webStorageKey(key: string): string {
@@ -114,7 +120,7 @@ export function startFirstPageFetch(
   const listed = doc.getElementById(FIRST_PAGE_FILES_ID)?.textContent;
   if (!listed) return;
   let route: FirstRoute;
-  let files: Partial<Record<FirstRoute, string[]>>;
+  let files: FirstPageFiles;
   try {
     files = JSON.parse(listed);
     // Reading storage throws where the page may not use it (a sandboxed frame).
@@ -126,20 +132,26 @@ export function startFirstPageFetch(
   } catch {
     return;
   }
-  if (isLoggedInRoute(route)) startDatabaseWorker();
+  const loggedIn = isLoggedInRoute(route);
+  if (loggedIn) startDatabaseWorker();
+  // The engine first: over HTTP/1.1 the order asked is the order served, and the WASM, the largest
+  // file, is the last the database waits on. Its worker fetches both itself, from the HTTP cache
+  // these plain fetches fill (build files are kept immutable).
+  for (const href of loggedIn ? (files.engine ?? []) : []) appendLink(doc, href, 'preload', 'fetch');
   for (const href of files[route] ?? []) {
-    const link = doc.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-    }
-    // As the page's own import asks for them, or the browser fetches them twice.
-    link.crossOrigin = '';
-    link.href = href;
-    doc.head.appendChild(link);
+    if (href.endsWith('.css')) appendLink(doc, href, 'preload', 'style');
+    else appendLink(doc, href, 'modulepreload');
   }
+}
+
+function appendLink(doc: Document, href: string, rel: string, as?: string): void {
+  const link = doc.createElement('link');
+  link.rel = rel;
+  if (as) link.as = as;
+  // As the page's own import asks for them, or the browser fetches them twice.
+  link.crossOrigin = '';
+  link.href = href;
+  doc.head.appendChild(link);
 }
 
 // A copy of the app in a frame never starts (see main.tsx), so it fetches no page either.

@@ -2,7 +2,7 @@ import { ApiModel } from './api/api_model';
 import { App } from './app_session';
 import { ConfigApp } from './constant/config_app';
 import { AGREE_STATE_KEY } from './first_page';
-import { afterFirstPaint } from './kernel/first_paint';
+import { afterFirstPaint, firstPageComing } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
 import { AppPages, fetchLaterPages } from './page/main/app_pages';
@@ -59,6 +59,7 @@ function createBleManager(): void {
 export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): StartUpSteps {
   return {
     ensureBinding() {
+      firstPageComing();
       installPlatform();
       appNavigator.setRoutes(AppPages);
       // The other pages' loaders, so that the first tap away from the first page waits on its page alone.

@@ -50,6 +50,11 @@ beforeAll(async () => {
   symlinkSync(tmp, path.join(dist, 'assets', 'up'));
   writeFileSync(path.join(dist, 'assets', 'main-big.js'), bundle);
   writeFileSync(path.join(dist, 'assets', 'photo.png'), Buffer.alloc(4096, 7));
+  writeFileSync(path.join(dist, 'assets', 'sqlite3-DBpDb1lf.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(path.join(dist, 'assets', 'p-HO1CDBeU-D3LU0v2T.js'), 'export {}');
+  writeFileSync(path.join(dist, 'assets', 'LICENSE.opencore-amr'), 'licence');
+  mkdirSync(path.join(dist, 'assets', 'icons'));
+  writeFileSync(path.join(dist, 'assets', 'icons', 'ic_logo-DBpDb1lf.svg'), '<svg/>');
   peer = await startPeer({ staticDir: dist });
 });
 afterAll(async () => {
@@ -90,9 +95,18 @@ describe('static files', () => {
     },
   );
 
-  it('marks index.html no-cache and leaves hashed assets alone', async () => {
-    expect((await fetch(`${peer.url}/index.html`)).headers.get('cache-control')).toBe('no-cache');
-    expect((await fetch(`${peer.url}/assets/index-abc.js`)).headers.get('cache-control')).toBeNull();
+  it.each([
+    ['/index.html', 'no-cache'],
+    ['/device/detail', 'no-cache'],
+    // Named by its content: kept for good.
+    ['/assets/sqlite3-DBpDb1lf.wasm', 'public, max-age=31536000, immutable'],
+    ['/assets/p-HO1CDBeU-D3LU0v2T.js', 'public, max-age=31536000, immutable'],
+    // Names that stay across builds.
+    ['/assets/index-abc.js', null],
+    ['/assets/icons/ic_logo-DBpDb1lf.svg', null],
+    ['/assets/LICENSE.opencore-amr', null],
+  ])('%s is cached as %s', async (file, cacheControl) => {
+    expect((await fetch(`${peer.url}${file}`)).headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each(['/device/detail', '/main/', '/chat/room/12'])('falls back to index.html for %s', async (p) => {

@@ -9,6 +9,13 @@ import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding 
 /** The build's own pages: the app's policy is theirs, and they are never shown inside a frame. */
 const APP_PAGES = new Set(['index.html', 'platform-check.html']);
 
+/**
+ * A file the build names by its content ("assets/main-C0xPDfj3.js"): a new build gives new names, so
+ * a copy never goes stale and a browser keeps it as a CDN lets it. The public folder's files
+ * ("assets/icons/ic_logo.svg") keep their names across builds and are not among them.
+ */
+const CONTENT_NAMED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
 /** Serves the Vite build in `root`; deep links without an extension fall back to index.html. */
 export class StaticFiles {
   private readonly root: string;
@@ -40,18 +47,21 @@ export class StaticFiles {
     if (file !== this.root && !file.startsWith(this.root + path.sep)) return plain(res, 403, 'forbidden');
 
     const found = await this.fileAt(file);
-    if (found) return send(req, res, found.file, found.stats, this.isAppPage(found.file), this.compressed);
+    if (found) return send(req, res, found, this.kindOf(found.file), this.compressed);
 
     const last = decoded.split('/').pop() ?? '';
     if (path.extname(last) === '') {
       const index = await this.fileAt(path.join(this.root, 'index.html'));
-      if (index) return send(req, res, index.file, index.stats, true, this.compressed);
+      if (index) return send(req, res, index, 'app page', this.compressed);
     }
     return plain(res, 404, 'not found');
   }
 
-  private isAppPage(file: string): boolean {
-    return path.dirname(file) === this.root && APP_PAGES.has(path.basename(file));
+  private kindOf(file: string): FileKind {
+    if (path.dirname(file) === this.root && APP_PAGES.has(path.basename(file))) return 'app page';
+    return CONTENT_NAMED.test(path.relative(this.root, file).split(path.sep).join('/'))
+      ? 'content named'
+      : 'other';
   }
 
   /** The file, with links resolved; a link that leads out of the root is as good as missing. */
@@ -71,12 +81,13 @@ export class StaticFiles {
   }
 }
 
+type FileKind = 'app page' | 'content named' | 'other';
+
 async function send(
   req: IncomingMessage,
   res: ServerResponse,
-  file: string,
-  stats: Stats,
-  appPage: boolean,
+  { file, stats }: { file: string; stats: Stats },
+  kind: FileKind,
   compressed: CompressedCopies,
 ): Promise<void> {
   const type = mime.contentType(path.basename(file)) || 'application/octet-stream';
@@ -85,9 +96,10 @@ async function send(
     'Content-Length': stats.size,
     'X-Content-Type-Options': 'nosniff',
   };
-  if (appPage) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY_HEADER;
+  if (kind === 'app page') headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY_HEADER;
   // index.html names the hashed bundles of the current build; a cached copy would load stale ones.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
+  if (kind === 'content named') headers['Cache-Control'] = 'public, max-age=31536000, immutable';
   if (isCompressible(type)) {
     // The body depends on Accept-Encoding, also when it goes out plain: caches must keep both apart.
     headers.Vary = 'Accept-Encoding';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, createContext, useContext, useEffect, useState } from 'react';
-import { FIRST_PAINT_MARK } from './first_paint';
+import { FIRST_PAINT_MARK, firstPageRendered } from './first_paint';
 import {
   type AppNavigator,
   appNavigator,
@@ -62,9 +62,10 @@ export function loadPage(name: string, nav: AppNavigator = appNavigator): Promis
 
 let firstPaintMarked = false;
 
-/** Marks the first page's first paint for the cold-start benchmark. */
+/** Marks the first page's first paint (what waits for it, and the cold-start benchmark, read it). */
 function FirstPaintMark() {
   useEffect(() => {
+    firstPageRendered();
     if (firstPaintMarked) return;
     firstPaintMarked = true;
     requestAnimationFrame(() => performance.mark(FIRST_PAINT_MARK));
@@ -83,6 +84,8 @@ export function useRoute<A = unknown>(): RouteEntry<A> {
 
 /** What a page whose files did not arrive shows: the failure, a retry, and the way back. */
 function PageLoadFailed({ nav, onRetry }: { nav: AppNavigator; onRetry: () => void }) {
+  // No mark comes from a page that did not load: what waits on the first paint goes ahead.
+  useEffect(firstPageRendered, []);
   return (
     <div className="route-load-failed" data-testid="page-load-failed">
       {nav.entries.length > 1 ? (
