@@ -372,6 +372,19 @@ export function addNoteRoutes(router: Router): void {
     return {};
   });
 
+  // WeChat's side of a share in the sandbox: the page the app handed over, kept in the request log.
+  router.post('/sim/wechat/share', (ctx) => {
+    const { scene, url, title } = ctx.body;
+    if (
+      (scene !== 'session' && scene !== 'timeline') ||
+      typeof url !== 'string' ||
+      typeof title !== 'string'
+    ) {
+      throw fail('分享内容不完整');
+    }
+    return {};
+  });
+
   router.get('/app/v1/report/type-list', () => REPORT_TYPES);
   router.post('/app/v1/report/action', report);
 }

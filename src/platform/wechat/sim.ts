@@ -8,6 +8,7 @@ import {
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
+  type WechatWebPageShare,
 } from './types.ts';
 
 type Listener = (response: WechatResponse) => void;
@@ -51,6 +52,8 @@ export interface SimWechatOptions {
   payGateway?: SimPayGateway | null;
   /** Shows the payment screen for 'ask'. */
   askPay?: (request: WechatPayRequest) => Promise<SimPayOutcome>;
+  /** Hands each shared page on (the sandbox's record of what was shared). */
+  recordShare?: (share: WechatWebPageShare) => Promise<void>;
 }
 
 function nonce(): string {
@@ -75,8 +78,11 @@ export class SimWechat implements Wechat {
   readonly payments: WechatPayRequest[] = [];
   /** How often the app was brought to the front. */
   opened = 0;
+  /** The web pages shared, oldest first; each share is answered as done. */
+  readonly shares: WechatWebPageShare[] = [];
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
+  private readonly recordShare: (share: WechatWebPageShare) => Promise<void>;
 
   constructor(options: SimWechatOptions = {}) {
     this.installed = options.installed ?? true;
@@ -85,6 +91,7 @@ export class SimWechat implements Wechat {
     this.payChoice = options.payChoice ?? 'pay';
     this.payGateway = options.payGateway ?? null;
     this.askPay = options.askPay ?? (async () => 'cancel');
+    this.recordShare = options.recordShare ?? (async () => {});
   }
 
   async isInstalled(): Promise<boolean> {
@@ -137,6 +144,13 @@ export class SimWechat implements Wechat {
     return true;
   }
 
+  async shareWebPage(share: WechatWebPageShare): Promise<void> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.shares.push({ ...share });
+    await this.recordShare({ ...share });
+    queueMicrotask(() => this.listeners.emit({ kind: 'share', errCode: WECHAT_ERR_OK }));
+  }
+
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
   deliver(response: WechatResponse): void {
     this.listeners.emit(response);
@@ -175,6 +189,10 @@ export class AbsentWechat implements Wechat {
 
   async openApp(): Promise<boolean> {
     return false;
+  }
+
+  async shareWebPage(): Promise<void> {
+    throw new WechatNotInstalledError();
   }
 }
 
