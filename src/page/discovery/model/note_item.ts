@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import {
   DoubleConverter,
   type Id,
@@ -256,7 +256,7 @@ export class NoteItem implements NoteItemFields {
       isCollection: observable,
       collectionCount: observable,
       commentCount: observable,
-      position: observable.ref,
+      position: observableRef,
       setSupport: action,
       takeDetail: action,
       setCollection: action,
