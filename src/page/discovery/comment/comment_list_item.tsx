@@ -19,7 +19,7 @@ const measure10 = canvasRun({ fontSize: 10 });
 function CommentText({ text }: { text: string }) {
   const manager = EmojiManager.instance;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => manager.onLoaded(redraw), [manager]);
+  useEffect(() => EmojiManager.instance.onLoaded(redraw), []);
   return (
     <>
       {emojiRuns(text, (token) => manager.assetImage(token)).map((run, i) =>

@@ -11,6 +11,7 @@ import type { CommentItem } from '../model/comment_item';
 import { type CommentItemModel, localComment, replyHint } from '../model/comment_item_model';
 import type { NoteItem } from '../model/note_item';
 import { CommentListItem } from './comment_list_item';
+import { objectKey } from './object_key';
 
 /** Writers shown without a name get it from their profile, once per writer object. */
 function fillNicknames(items: readonly CommentItem[], redraw: () => void): void {
@@ -70,13 +71,8 @@ export const CommentListSection = observer(function CommentListSection({
   useEffect(() => fillNicknames(items, redraw), [model, model.replies]);
   return (
     <div className="comment-section" data-testid="comment-section" data-comment-id={model.comment.id}>
-      {items.map((item, i) => (
-        <CommentListItem
-          // A reply written here has id 0 until the server's copy comes.
-          key={`${item.id}-${i}`}
-          item={item}
-          onTap={() => replyTo(note, model, item)}
-        />
+      {items.map((item) => (
+        <CommentListItem key={objectKey(item)} item={item} onTap={() => replyTo(note, model, item)} />
       ))}
       {model.hasMore ? (
         <button

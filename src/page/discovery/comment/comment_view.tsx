@@ -9,6 +9,7 @@ import { EmptyPage } from '../../../widget/empty_page';
 import { CommentListState } from '../model/comment_list_state';
 import type { NoteItem } from '../model/note_item';
 import { CommentListSection } from './comment_list_section';
+import { objectKey } from './object_key';
 import { scrollElementToEnd, writeNoteComment } from './write_comment';
 import './comments.css';
 
@@ -85,7 +86,7 @@ export const CommentView = observer(function CommentView({
           <NoComments />
         ) : (
           list.models.map((model, i) => (
-            <div key={`${model.comment.id}-${i}`}>
+            <div key={objectKey(model)}>
               {i > 0 ? <div className="comment-view__divider comment-view__divider--thin" /> : null}
               <CommentListSection model={model} note={note} />
             </div>
