@@ -17,7 +17,7 @@ import { objectKey } from './object_key';
 function fillNicknames(items: readonly CommentItem[], redraw: () => void): void {
   for (const item of items) {
     const user = item.user;
-    if (!user || user.nickname !== '') continue;
+    if (user?.nickname !== '') continue;
     API.user.otherUserInfo(user.id).then(
       (profile) => {
         if (typeof profile.nickname !== 'string' || profile.nickname === '') return;

@@ -131,6 +131,7 @@ export const PagePhotoView = observer(function PagePhotoView({
       style={{ ...background, height: height ?? '100%' }}
       data-testid={isFull ? 'photo-pager-full' : 'photo-pager'}
     >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a held finger plays the live photo or reads its QR codes */}
       <div
         ref={pager}
         className="page-photo__pages"
