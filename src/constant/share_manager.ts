@@ -23,21 +23,14 @@ import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
 import { MapWebController } from './map_web_controller';
+import { PhonePosition } from './phone_position';
 
 export interface LatLng {
   latitude: number;
   longitude: number;
 }
 
-/**
- * The phone's last known position, process-wide: absolute degrees rounded to six decimals, or null
- * before the first fix. `getAppLocation` writes it (so does the intercom page through it); the wish
- * sender, the group list and the track pages read it.
- */
-export const PhonePosition: { lastPhoneLatitude: number | null; lastPhoneLongitude: number | null } = {
-  lastPhoneLatitude: null,
-  lastPhoneLongitude: null,
-};
+export { PhonePosition } from './phone_position';
 
 export interface GetAppLocationOptions {
   fail?: (error: unknown) => void;
@@ -85,9 +78,9 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : null;
 }
 
-/** Absolute value with six decimals, as the position is stored and sent. */
+/** Six decimals, as the position is stored and sent. */
 function sixDecimals(value: number): number {
-  return Number(Math.abs(value).toFixed(6));
+  return Number(value.toFixed(6));
 }
 
 /** The map's keep-coordinates conversion: latitude clamped to [-90, 90], longitude into [-180, 180). */

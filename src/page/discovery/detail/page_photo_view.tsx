@@ -19,7 +19,7 @@ const PRESS_SLOP_PX = 10;
 
 /** The address a live video plays from: its stored key, else the composer's local file. */
 async function liveSource(item: NoteFileModel): Promise<string | null> {
-  if (item.liveFileKey) return (await FileUtils.initVideoController(item.liveFileKey)) || null;
+  if (item.liveFileKey) return (await FileUtils.videoAddress(item.liveFileKey)) || null;
   return item.livePhotoPath ? localImageUrl(item.livePhotoPath) : null;
 }
 

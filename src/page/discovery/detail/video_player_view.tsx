@@ -17,7 +17,7 @@ import './video_player_view.css';
 /** Where the video plays from: its stored key (the cached copy or a signed address), else its local file. */
 async function sourceOf(state: VideoPlayerState): Promise<string | null> {
   const { videoId, localPath } = state.model;
-  if (videoId) return (await FileUtils.initVideoController(videoId)) || null;
+  if (videoId) return (await FileUtils.videoAddress(videoId)) || null;
   return localPath ? localImageUrl(localPath) : null;
 }
 
