@@ -1,11 +1,13 @@
 import { expect, test } from './fixtures';
 import { openDiscovery } from './pages/discovery_pages';
-import { commentInput, PhotoDetailObject, sentBodies } from './pages/note_detail_pages';
+import { commentInput, PhotoDetailObject, sentBodies, VideoPlayerObject } from './pages/note_detail_pages';
 
 const screens = 'test-results/screens';
 
 /** A photo note of another rider with three pictures and comments with replies (seeded). */
 const PHOTO_NOTE = 7;
+/** Another rider's video note (seeded). */
+const VIDEO_NOTE = 10;
 
 test('a photo note pages through its pictures, takes a comment and a reply, and a comment’s like', async ({
   page,
@@ -78,4 +80,52 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   while (await more.isVisible()) await more.click();
   await expect(detail.rows().filter({ hasText: '下次一起去' })).toHaveCount(1);
   await page.screenshot({ path: `${screens}/note-comments-again.png` });
+});
+
+test('a video note plays over the whole page, pauses on a tap, seeks by its bar and mutes', async ({
+  page,
+  request,
+}) => {
+  const discovery = await openDiscovery(page, request);
+  const card = discovery.gridCard(VIDEO_NOTE);
+  for (let i = 0; i < 60 && !(await card.isVisible()); i++) await discovery.scrollFeed(1, 400);
+  await card.locator('img').first().click();
+  const player = new VideoPlayerObject(page);
+  await expect(player.player).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
+  await expect.poll(() => player.currentTime()).toBeGreaterThan(0.3);
+  await page.screenshot({ path: `${screens}/note-video-playing.png` });
+
+  // A tap pauses: the bar shows where it stands, and a drag of its thumb moves the video.
+  await player.player.click({ position: { x: 195, y: 300 } });
+  await expect(player.player).toHaveAttribute('data-playing', 'false');
+  await expect(player.progress()).toBeVisible();
+  const duration = await player.duration();
+  const bar = (await player.progress().boundingBox())!;
+  const thumb = (await player.thumb().boundingBox())!;
+  await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width * 0.5, thumb.y + thumb.height / 2, { steps: 6 });
+  await page.mouse.move(bar.x + bar.width * 0.75, thumb.y + thumb.height / 2, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(async () => (await player.currentTime()) / duration).toBeGreaterThan(0.65);
+  expect((await player.currentTime()) / duration).toBeLessThan(0.85);
+  await page.screenshot({ path: `${screens}/note-video-seeked.png` });
+
+  // Played on from there, then muted.
+  await player.player.click({ position: { x: 195, y: 300 } });
+  await expect(player.player).toHaveAttribute('data-playing', 'true');
+  const mute = player.route.root.getByTestId('video-mute');
+  const muted = (await mute.getAttribute('aria-pressed')) === 'true';
+  await mute.click();
+  await expect(mute).toHaveAttribute('aria-pressed', String(!muted));
+  await expect(player.video()).toHaveJSProperty('volume', muted ? 1 : 0);
+
+  // A wide video turns to landscape and back; the note's text waits in portrait.
+  await player.route.root.getByTestId('video-rotate').click();
+  await expect(player.player).toHaveAttribute('data-landscape', 'true');
+  await expect(player.route.root.getByTestId('note-toolbar')).toBeHidden();
+  await page.screenshot({ path: `${screens}/note-video-landscape.png` });
+  await player.route.root.getByTestId('video-rotate').click();
+  await expect(player.player).toHaveAttribute('data-landscape', 'false');
+  await expect(player.route.root.getByTestId('note-toolbar')).toBeVisible();
 });

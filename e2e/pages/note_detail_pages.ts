@@ -71,3 +71,37 @@ export async function sentBodies(request: APIRequestContext, path: string): Prom
   const log = await request.get(`/__control/log?path=${path}`);
   return ((await log.json()).data.requests as { body: Record<string, unknown> }[]).map((r) => r.body);
 }
+
+/** "/noteVideoDetail" and "/previewVideo": the player over the whole page. */
+export class VideoPlayerObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page, name: '/noteVideoDetail' | '/previewVideo' = '/noteVideoDetail') {
+    this.route = new RoutePageObject(page, name);
+  }
+
+  get player(): Locator {
+    return this.route.root.getByTestId('video-player');
+  }
+
+  video() {
+    return this.route.root.getByTestId('video-element');
+  }
+
+  progress() {
+    return this.route.root.getByTestId('video-progress');
+  }
+
+  thumb() {
+    return this.route.root.getByTestId('video-thumb');
+  }
+
+  /** Where the video stands, in seconds. */
+  currentTime(): Promise<number> {
+    return this.video().evaluate((v) => (v as HTMLVideoElement).currentTime);
+  }
+
+  duration(): Promise<number> {
+    return this.video().evaluate((v) => (v as HTMLVideoElement).duration);
+  }
+}

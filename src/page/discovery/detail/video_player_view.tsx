@@ -81,7 +81,7 @@ export const ProgressIndicator = observer(function ProgressIndicator({ state }: 
   );
 });
 
-function MuteButton({ state }: { state: VideoPlayerState }) {
+const MuteButton = observer(function MuteButton({ state }: { state: VideoPlayerState }) {
   return (
     <button
       type="button"
@@ -96,7 +96,7 @@ function MuteButton({ state }: { state: VideoPlayerState }) {
       <SvgIcon name={state.muted ? 'ic_circle_mute' : 'ic_circle_unmute'} size={44} />
     </button>
   );
-}
+});
 
 export interface VideoPlayerViewProps {
   state: VideoPlayerState;
