@@ -1,6 +1,17 @@
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openDiscovery } from './pages/discovery_pages';
-import { commentInput, PhotoDetailObject, sentBodies, VideoPlayerObject } from './pages/note_detail_pages';
+import { toast } from './pages/login_pages';
+import { MyPageObject } from './pages/my_pages';
+import {
+  commentInput,
+  moreSheet,
+  PhotoDetailObject,
+  sentBodies,
+  VideoPlayerObject,
+} from './pages/note_detail_pages';
+import { RoutePageObject } from './pages/route_page';
+import { alertButton, drawnPicture } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
 
@@ -8,15 +19,23 @@ const screens = 'test-results/screens';
 const PHOTO_NOTE = 7;
 /** Another rider's video note (seeded). */
 const VIDEO_NOTE = 10;
+/** A photo note of the demo account's own. */
+const OWN_NOTE = 1;
+
+/** Opens the recommend feed's card of `noteId` (scrolled to) on its detail page. */
+async function openNote(page: Page, request: APIRequestContext, noteId: number) {
+  const discovery = await openDiscovery(page, request);
+  const card = discovery.gridCard(noteId);
+  for (let i = 0; i < 60 && !(await card.isVisible()); i++) await discovery.scrollFeed(1, 400);
+  await card.locator('.note-card__cover').click();
+  return { discovery, card };
+}
 
 test('a photo note pages through its pictures, takes a comment and a reply, and a comment’s like', async ({
   page,
   request,
 }) => {
-  const discovery = await openDiscovery(page, request);
-  const card = discovery.gridCard(PHOTO_NOTE);
-  for (let i = 0; i < 60 && !(await card.isVisible()); i++) await discovery.scrollFeed(1, 400);
-  await card.locator('img').first().click();
+  const { card } = await openNote(page, request, PHOTO_NOTE);
   const detail = new PhotoDetailObject(page);
   await expect(detail.pages().first().locator('img')).toBeVisible();
   await expect(detail.counter()).toHaveText('1/3');
@@ -70,15 +89,17 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   await expect(like).toHaveText('1');
   await page.screenshot({ path: `${screens}/note-comments-written.png` });
   await detail.root.getByRole('button', { name: 'back' }).click();
-  await card.locator('img').first().click();
+  await card.locator('.note-card__cover').click();
   await expect(detail.sections().first().getByTestId('comment-like').first()).toHaveAttribute(
     'aria-pressed',
     'true',
   );
   // The comment comes with its first reply; the others, the new one among them, on request.
   const more = detail.sections().first().getByTestId('comment-more-replies');
-  while (await more.isVisible()) await more.click();
-  await expect(detail.rows().filter({ hasText: '下次一起去' })).toHaveCount(1);
+  await expect(async () => {
+    if (await more.isVisible()) await more.click({ timeout: 1000 });
+    await expect(detail.rows().filter({ hasText: '下次一起去' })).toHaveCount(1, { timeout: 1000 });
+  }).toPass();
   await page.screenshot({ path: `${screens}/note-comments-again.png` });
 });
 
@@ -86,10 +107,7 @@ test('a video note plays over the whole page, pauses on a tap, seeks by its bar 
   page,
   request,
 }) => {
-  const discovery = await openDiscovery(page, request);
-  const card = discovery.gridCard(VIDEO_NOTE);
-  for (let i = 0; i < 60 && !(await card.isVisible()); i++) await discovery.scrollFeed(1, 400);
-  await card.locator('img').first().click();
+  await openNote(page, request, VIDEO_NOTE);
   const player = new VideoPlayerObject(page);
   await expect(player.player).toHaveAttribute('data-playing', 'true', { timeout: 15_000 });
   await expect.poll(() => player.currentTime()).toBeGreaterThan(0.3);
@@ -128,4 +146,90 @@ test('a video note plays over the whole page, pauses on a tap, seeks by its bar 
   await player.route.root.getByTestId('video-rotate').click();
   await expect(player.player).toHaveAttribute('data-landscape', 'false');
   await expect(player.route.root.getByTestId('note-toolbar')).toBeVisible();
+});
+
+test('a note is reported with a reason, a text and a picture', async ({ page, request }) => {
+  await openNote(page, request, PHOTO_NOTE);
+  const detail = new PhotoDetailObject(page);
+  await detail.share().click();
+  await moreSheet(page).getByTestId('more-report').click();
+  const report = new RoutePageObject(page, '/reportNote');
+  await expect(report.root.getByTestId('report-reasons').getByRole('button')).toHaveCount(6);
+
+  // Nothing goes without a reason and a text.
+  await report.root.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page)).toHaveText('请选择举报类型');
+  await report.root.getByRole('button', { name: '虚假信息' }).click();
+  await expect(report.root.getByRole('button', { name: '虚假信息' })).toHaveAttribute('aria-pressed', 'true');
+  await report.root.getByTestId('report-content').locator('textarea').fill('图片和路线对不上');
+  await expect(report.root.getByTestId('report-content')).toContainText('8/200');
+  const chooser = page.waitForEvent('filechooser');
+  await report.root.getByTestId('image-grid-add').click();
+  await page.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles([await drawnPicture(page, '证', '#2850b1')]);
+  await expect(report.root.getByTestId('image-grid-image')).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/note-report.png` });
+
+  await report.root.getByRole('button', { name: '提交' }).click();
+  await expect(toast(page)).toHaveText('提交成功');
+  await expect(report.root).toBeHidden();
+  await expect(detail.root).toBeVisible();
+  const [sent] = await sentBodies(request, '/app/v1/report/action');
+  expect(sent).toMatchObject({
+    type: 'post',
+    report_type_id: 5,
+    relation_id: PHOTO_NOTE,
+    content: '图片和路线对不上',
+  });
+  // The picture went to the reporter's own place in the object store first.
+  expect(String(sent?.image)).toMatch(/^user\/1001\/.+\.jpg$/);
+});
+
+test('a note shared to a WeChat chat hands WeChat its page, title and cover', async ({ page, request }) => {
+  await openNote(page, request, PHOTO_NOTE);
+  const detail = new PhotoDetailObject(page);
+  await expect(detail.pages().first().locator('img')).toBeVisible();
+  await detail.share().click();
+  await expect(moreSheet(page).getByTestId('more-shareToBlack')).toBeVisible();
+  await page.screenshot({ path: `${screens}/note-more-sheet.png` });
+  await moreSheet(page).getByTestId('more-shareToWechat').click();
+  await expect.poll(async () => (await sentBodies(request, '/sim/wechat/share')).length).toBe(1);
+  const [shared] = await sentBodies(request, '/sim/wechat/share');
+  expect(shared).toMatchObject({
+    scene: 'session',
+    url: expect.stringMatching(new RegExp(`/note\\?noteId=${PHOTO_NOTE}$`)),
+    title: '越野跑训练第 30 天',
+    description: expect.stringContaining('装备清单'),
+  });
+  expect(String(shared?.thumbUrl)).toContain(`seed/cover/${PHOTO_NOTE}.svg`);
+
+  // The link copied from the same sheet.
+  await detail.share().click();
+  await moreSheet(page).getByTestId('more-shareLink').click();
+  await expect(toast(page)).toHaveText('已复制');
+});
+
+test('one’s own note deleted from its page leaves the own notes', async ({ page, request }) => {
+  const discovery = await openDiscovery(page, request);
+  await discovery.main.tab(3).click();
+  const own = MyPageObject.ownTab(page);
+  const card = own.root.locator(`[data-testid="my-tab-notes"] [data-note-id="${OWN_NOTE}"]`);
+  await expect(card.locator('.note-card__cover img')).toBeVisible();
+  const before = await own.noteCards('notes').count();
+  await card.locator('.note-card__cover').click();
+  const detail = new PhotoDetailObject(page);
+  await detail.share().click();
+  // One's own note is only deleted: no report, no block.
+  await expect(moreSheet(page).getByTestId('more-report')).toHaveCount(0);
+  await moreSheet(page).getByTestId('more-delete').click();
+  await expect(page.getByTestId('hv-alert')).toContainText('确定要删除笔记？');
+  await page.screenshot({ path: `${screens}/note-delete-confirm.png` });
+  await alertButton(page, '确定').click();
+  await expect(detail.root).toBeHidden();
+  await expect(own.root).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await expect(own.noteCards('notes')).toHaveCount(before - 1);
+  const [deleted] = await sentBodies(request, '/app/post/delete');
+  expect(deleted).toMatchObject({ id: OWN_NOTE });
+  await page.screenshot({ path: `${screens}/note-deleted-own.png` });
 });

@@ -67,7 +67,10 @@ export function moreSheet(page: Page) {
 }
 
 /** The bodies the peer was sent on `path`, oldest first. */
-export async function sentBodies(request: APIRequestContext, path: string): Promise<Record<string, unknown>[]> {
+export async function sentBodies(
+  request: APIRequestContext,
+  path: string,
+): Promise<Record<string, unknown>[]> {
   const log = await request.get(`/__control/log?path=${path}`);
   return ((await log.json()).data.requests as { body: Record<string, unknown> }[]).map((r) => r.body);
 }

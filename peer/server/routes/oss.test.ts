@@ -57,7 +57,13 @@ describe('object storage on the peer', () => {
     return fetch(`${a.endpoint}/${bucket}/${key}`, { method: 'PUT', headers, body });
   }
 
-  function signedGet(a: Auth, key: string, expires: number, extra = '', headers: Record<string, string> = {}) {
+  function signedGet(
+    a: Auth,
+    key: string,
+    expires: number,
+    extra = '',
+    headers: Record<string, string> = {},
+  ) {
     const resource = `/${OSS_BUCKET}/${key}?security-token=${a.SecurityToken}${extra ? `&${extra}` : ''}`;
     const q = new URLSearchParams({
       OSSAccessKeyId: a.AccessKeyId,
