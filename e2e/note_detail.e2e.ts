@@ -49,6 +49,20 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   await expect(detail.pages().nth(2).locator('img')).toBeVisible();
   await page.screenshot({ path: `${screens}/note-photos-third.png` });
 
+  // A tap opens the pictures full screen at the same one; a held finger reads the QR codes in it.
+  await detail.pages().nth(2).click();
+  const full = page.getByTestId('photo-preview');
+  await expect(full.getByTestId('photo-counter')).toHaveText('3/3');
+  await expect(full.getByTestId('photo-page').nth(2).locator('img')).toBeVisible();
+  const box = (await full.getByTestId('photo-pager-full').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(toast(page)).toHaveText('未识别出二维码', { timeout: 10_000 });
+  await page.mouse.up();
+  await page.screenshot({ path: `${screens}/note-photos-full.png` });
+  await full.getByTestId('photo-page').nth(2).click();
+  await expect(full).toBeHidden();
+
   // A comment with an emoji from the panel, sent from the toolbar's input.
   const count = Number.parseInt(await detail.commentCount().innerText(), 10);
   await detail.toolbarInput().click();
