@@ -143,7 +143,7 @@ test('a blocked rider’s notes leave the feeds and the rider shows in the block
   const rider = MyPageObject.route(page);
   await expect(rider.nickname()).toHaveText('雪线以上');
   await rider.root.getByLabel('share').click();
-  await page.getByTestId('hv-choice-sheet').getByText('拉黑', { exact: true }).click();
+  await page.getByTestId('more-sheet').getByTestId('more-shareToBlack').click();
   await page.getByTestId('hv-alert').getByText('拉黑', { exact: true }).click();
   await expect(discovery.root).toBeVisible();
   await expect(discovery.followCards().first()).toBeVisible();

@@ -9,6 +9,7 @@ import { addFirmwareRoutes } from './routes/firmware.ts';
 import { addGroupMarkerRoutes } from './routes/group_markers.ts';
 import { addDeviceGroupRoutes, addGroupRoutes } from './routes/groups.ts';
 import { addMessageRoutes } from './routes/messages.ts';
+import { addNoteRoutes } from './routes/notes.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
@@ -29,6 +30,7 @@ export function addApiRoutes(router: Router): void {
   addPageRoutes(router);
   addSocialRoutes(router);
   addFeedRoutes(router);
+  addNoteRoutes(router);
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);

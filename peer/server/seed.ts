@@ -9,6 +9,9 @@ import {
   AVATAR_ICONS,
   CLOSED_AUTHOR_ID,
   CLOSED_AUTHOR_NOTES,
+  COMMENT_TEXTS,
+  COMMENTED_NOTE_MOD,
+  COMMENTED_NOTE_REST,
   COVER_SIZES,
   DEMO_COLLECTIONS,
   DEMO_LIKES,
@@ -19,6 +22,7 @@ import {
   LIVE_PHOTO_NOTE,
   NOTE_BODIES,
   NOTE_TITLES,
+  REPLY_TEXTS,
   SEED_FOLLOWS,
   SEED_TOPICS,
   SEED_USERS,
@@ -111,6 +115,42 @@ export function demoVisitTime(now: number, i: number): number {
   if (i < 45) return now - (2 + Math.floor((i - 15) / 6)) * DAY - ((i - 15) % 6) * 900;
   if (i < 110) return now - (7 + (i - 45)) * DAY;
   return now - (400 + (i - 110) * 3) * DAY;
+}
+
+/**
+ * Comments on every third note from the other riders, one to four of them, the newest a day after
+ * the note; on every sixth the first comment has replies, one of them answering another reply.
+ */
+function seedComments(d: ReturnType<typeof socialDb>, noteIds: Map<number, number[]>, now: number): void {
+  const riders = SEED_USERS.map((u) => u.id);
+  const add = d.prepare(
+    `INSERT INTO comments (post_id, post_owner, user_id, content, createtime, comment_id, reply_user_id, is_read)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+  );
+  for (const [author, ids] of noteIds) {
+    for (const note of ids) {
+      if (note % COMMENTED_NOTE_MOD !== COMMENTED_NOTE_REST) continue;
+      const others = riders.filter((r) => r !== author);
+      const base = now - note * 7 * 3600 + 600;
+      const count = 1 + (note % 4);
+      let first = 0n;
+      for (let k = 0; k < count; k++) {
+        const writer = others[(note + k) % others.length]!;
+        const text = COMMENT_TEXTS[(note + k) % COMMENT_TEXTS.length]!;
+        const row = add.run(note, author, writer, text, base + k * 900, 0, null);
+        if (k === 0) first = BigInt(row.lastInsertRowid);
+      }
+      if (note % (2 * COMMENTED_NOTE_MOD) !== COMMENTED_NOTE_REST) continue;
+      const firstWriter = others[note % others.length]!;
+      let previous = firstWriter;
+      for (const [k, text] of REPLY_TEXTS.entries()) {
+        const writer = others[(note + k + 1) % others.length]!;
+        // The third answers the second reply's writer; the others answer the comment.
+        add.run(note, author, writer, text, base + 300 + k * 600, first, k === 2 ? previous : null);
+        previous = writer;
+      }
+    }
+  }
 }
 
 /**
@@ -244,6 +284,8 @@ function seedRiders(peer: Peer): void {
         if ((note + u.id) % 7 === 0) collect.run(u.id, note, now - note * 900);
       }
     }
+
+    seedComments(d, noteIds, now);
 
     const visit = d.prepare('INSERT OR IGNORE INTO visits (user_id, post_id, visit_time) VALUES (?, ?, ?)');
     // Spread over the others' notes so that each day's group mixes authors; the closed account's too.

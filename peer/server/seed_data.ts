@@ -302,3 +302,25 @@ export const FEATURE_PICTURES: readonly { key: string; title: string; text: stri
   { key: 'seed/feature/1.svg', title: '发现页全新改版', text: '关注、热门、频道，一页看全' },
   { key: 'seed/feature/2.svg', title: '视频自动播放', text: '滑到中间的视频自动静音播放' },
 ];
+
+/** Comments the riders leave under each other's notes; "[赞]" and the like are the app's emoji tokens. */
+export const COMMENT_TEXTS: readonly string[] = [
+  '风景太美了[赞]',
+  '这条路线多长？下次带上我！',
+  '[爱心]装备很专业',
+  '周末一起吗？[加油]',
+  '拍得真好，用的什么相机？',
+  '哈哈哈[大笑]',
+];
+
+/** Replies under a note's first comment, the third answering the second. */
+export const REPLY_TEXTS: readonly string[] = [
+  '大概四十公里[微笑]',
+  '算我一个',
+  '@你 好的，周六早上见',
+  '我也想去[鼓掌]',
+];
+
+/** Notes whose id leaves this rest get comments; every second of them replies under the first. */
+export const COMMENTED_NOTE_MOD = 3;
+export const COMMENTED_NOTE_REST = 1;

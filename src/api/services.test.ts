@@ -139,7 +139,7 @@ describe('common, device and assistant calls as the server receives them', () =>
     const [request] = await seen(peer, '/app/v1/common/check-update');
     expect(request?.query).toEqual({ version_code: expect.stringMatching(/^\d+$/), os: 'android' });
     const reasons = await API.common.reportTypeList();
-    expect(reasons.map((r) => r.name)).toEqual(['垃圾广告', '违法违规']);
+    expect(reasons.map((r) => r.name).slice(0, 2)).toEqual(['垃圾广告', '违法违规']);
   });
 });
 

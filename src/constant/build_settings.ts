@@ -76,6 +76,8 @@ export const buildSettings = {
   onlineDevicePort: port('VITE_ONLINE_DEVICE_PORT', 60000),
   /** The map vendor's cell-tower location service ("/position"); a bare host or an origin. */
   cellTowerHost: setting('VITE_CELL_TOWER_HOST', 'apilocate.amap.com'),
+  /** The maker's web domain: scanned links to its subdomains are the app's own share links. */
+  makerWebDomain: setting('VITE_MAKER_WEB_DOMAIN', 'tvxsports.cn'),
   /**
    * The intranet environment's two development servers (scheme and host; the ports 19501 and 9500
    * are theirs and always replace any port given here).

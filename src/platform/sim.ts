@@ -19,6 +19,7 @@ import { SimHaptics, setHaptics } from './haptics/index.ts';
 import { setImageCache } from './image_cache/index.ts';
 import { MemoryImageCache } from './image_cache/memory.ts';
 import { SimKeepAwake, setKeepAwake } from './keep_awake/index.ts';
+import { SimKeyboard, setSoftKeyboard } from './keyboard/index.ts';
 import { SimLocations, setLocations } from './location/index.ts';
 import { SimMediaCodec, setMediaCodec } from './media_compress/index.ts';
 import { SimMediaPicker, setMediaPicker } from './media_picker/index.ts';
@@ -102,6 +103,7 @@ export function installSimPlatform(): SimPlatform {
   setUrlLauncher(new SimUrlLauncher());
   setHaptics(new SimHaptics());
   setKeepAwake(new SimKeepAwake());
+  setSoftKeyboard(new SimKeyboard());
   setMediaPicker(new SimMediaPicker());
   setMediaCodec(new SimMediaCodec());
   setImageCache(new MemoryImageCache());

@@ -72,7 +72,7 @@ function sameInsets(a: EdgeInsets, b: EdgeInsets): boolean {
   return a.top === b.top && a.right === b.right && a.bottom === b.bottom && a.left === b.left;
 }
 
-/** `paddingBottom` of the app-wide controller. */
+/** `paddingBottom` of the app-wide controller; before it exists, the 30 of a screen without an inset. */
 export function kPaddingBottom(): number {
-  return controllers.find(MediaQueryController).paddingBottom;
+  return controllers.maybeFind(MediaQueryController)?.paddingBottom ?? 30;
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
@@ -93,6 +93,8 @@ describe('the gate of a page', () => {
     act(() => void appNavigator.offAllNamed('/home'));
     render(<RouteStack nav={appNavigator} />);
     await screen.findByText('gated');
+    // The page's effect may run after its text shows on a busy machine: cover it only once it listens.
+    await waitFor(() => expect(seen).toEqual([true]));
     act(() => void appNavigator.toNamed('/other'));
     act(() => void appNavigator.back());
     act(() => life.fireState('paused'));

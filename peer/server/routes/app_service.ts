@@ -140,6 +140,11 @@ const GETS: Record<string, Handler> = {
   '/app/device/groupList': emptyArray,
   '/app/mapMarket/list': emptyList,
   '/app/post/detail': (ctx) => ({ id: Number(ctx.query.id) }),
+  '/app/campaign/washInfo': () => ({ wished_today: 0 }),
+  '/app/campaign/wishRecord': emptyList,
+  '/app/campaign/myWishRecord': emptyList,
+  '/app/campaign/wishRecordDetail': () => ({ campaign_wish: {}, campaign_wish_win: null }),
+  '/app/campaign/wishOpen': emptyArray,
   // A logged-in user's own counts; without one, what a test set (all 0 by default).
   '/app/message/getMessageData': (ctx) =>
     messageCounts(ctx) ??
@@ -169,10 +174,6 @@ const GETS: Record<string, Handler> = {
   '/app/voiceRecord/getSystemList': emptyList,
   '/app/v1/common/check-update': checkUpdate,
   '/app/v1/area/around': emptyArray,
-  '/app/v1/report/type-list': () => [
-    { id: 1, name: '垃圾广告' },
-    { id: 2, name: '违法违规' },
-  ],
   '/app/openApi/getDeviceStatus': (ctx) => {
     const imei = need(ctx.query.imei, 'imei');
     return { imei, vad_status: Number(kvGet(ctx.peer.db, vadKey(imei)) ?? 0) };
@@ -187,7 +188,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
   '/app/post/create': ack,
-  '/app/comment/create': ack,
   '/app/track/save': ack,
   '/app/track/stop': ack,
   '/app/track/delete': ack,
@@ -201,7 +201,6 @@ const POSTS: Record<string, Handler> = {
     kvSet(ctx.peer.db, KV_EVENTS, String(total));
     return { saved: events };
   },
-  '/app/v1/report/action': ack,
   '/app/openApi/setVad': (ctx) => {
     const imei = need(ctx.body.imei, 'imei');
     const mode = ctx.body.mode;

@@ -6,6 +6,7 @@ import type { Ctx, Router } from '../router.ts';
 import { caller, callerOrNull } from './account.ts';
 import { unseenInviteCount } from './groups.ts';
 import { idOf, pageOf } from './paging.ts';
+import { NOTE_SELECT, type NoteRow, noteJson, socialDb } from './social.ts';
 
 /**
  * The message centre's side of the server: system notices with each user's read marks, the
@@ -18,6 +19,8 @@ const prepared = new WeakSet<PeerDb>();
 
 function db(peer: Peer): PeerDb {
   if (prepared.has(peer.db)) return peer.db;
+  // The comments table is the notes' (with their replies); this side reads it by owner and writer.
+  socialDb(peer);
   peer.db.exec(`
     CREATE TABLE IF NOT EXISTS notices (
       id INTEGER PRIMARY KEY,
@@ -40,15 +43,6 @@ function db(peer: Peer): PeerDb {
       type INTEGER NOT NULL,
       title TEXT NOT NULL,
       cover TEXT NOT NULL DEFAULT ''
-    );
-    CREATE TABLE IF NOT EXISTS comments (
-      id INTEGER PRIMARY KEY,
-      post_id INTEGER NOT NULL,
-      post_owner INTEGER,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      content TEXT NOT NULL,
-      createtime INTEGER NOT NULL,
-      is_read INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX IF NOT EXISTS comments_owner ON comments (post_owner);
     CREATE INDEX IF NOT EXISTS comments_user ON comments (user_id);`);
@@ -208,7 +202,10 @@ const COMMENT_SELECT = `
          u.id AS author_id, u.nickname, u.avatar
   FROM comments c
   JOIN users u ON u.id = c.user_id
-  LEFT JOIN posts p ON p.id = c.post_id`;
+  LEFT JOIN (
+    SELECT id, cover FROM posts
+    UNION ALL SELECT id, COALESCE(json_extract(image_url, '$[0]'), '') FROM notes
+  ) p ON p.id = c.post_id`;
 
 function commentJson(row: CommentRow) {
   return {
@@ -312,7 +309,12 @@ export function addMessageRoutes(router: Router): void {
   router.get('/app/post/recommendList', (ctx) => {
     const noteId = ctx.query.note_id;
     if (noteId === undefined) return { count: 0, unique_id: '', list: [] };
-    caller(ctx);
+    const viewer = caller(ctx).id;
+    // A note of the feed comes whole; the message centre's own fixture notes as far as they go.
+    const feedNote = socialDb(ctx.peer)
+      .prepare(`${NOTE_SELECT} WHERE n.id = :id`)
+      .get({ viewer, id: idOf(noteId, 'note_id') }) as NoteRow | undefined;
+    if (feedNote) return { count: 1, unique_id: '', list: [noteJson(feedNote)] };
     const row = db(ctx.peer)
       .prepare(
         `SELECT p.id, p.type, p.title, p.cover, u.id AS user_id, u.nickname, u.avatar

@@ -57,7 +57,13 @@ describe('object storage on the peer', () => {
     return fetch(`${a.endpoint}/${bucket}/${key}`, { method: 'PUT', headers, body });
   }
 
-  function signedGet(a: Auth, key: string, expires: number, extra = '') {
+  function signedGet(
+    a: Auth,
+    key: string,
+    expires: number,
+    extra = '',
+    headers: Record<string, string> = {},
+  ) {
     const resource = `/${OSS_BUCKET}/${key}?security-token=${a.SecurityToken}${extra ? `&${extra}` : ''}`;
     const q = new URLSearchParams({
       OSSAccessKeyId: a.AccessKeyId,
@@ -65,7 +71,7 @@ describe('object storage on the peer', () => {
       Signature: sign(a.AccessKeySecret, `GET\n\n\n${expires}\n${resource}`),
       'security-token': a.SecurityToken,
     });
-    return fetch(`${a.endpoint}/${OSS_BUCKET}/${key}?${q}${extra ? `&${extra}` : ''}`);
+    return fetch(`${a.endpoint}/${OSS_BUCKET}/${key}?${q}${extra ? `&${extra}` : ''}`, { headers });
   }
 
   it('hands out credentials that expire after an hour, for the store on its own origin', async () => {
@@ -139,6 +145,26 @@ describe('object storage on the peer', () => {
     const again = await put(a, key, 'bye');
     expect(again.status).toBe(409);
     expect(await again.text()).toContain('<Code>FileAlreadyExists</Code>');
+  });
+
+  it.each<[string, number, string, string | null]>([
+    ['a first part', 206, 'bytes=0-3', 'bytes 0-3/10'],
+    ['a part to the end', 206, 'bytes=6-', 'bytes 6-9/10'],
+    ['the last bytes', 206, 'bytes=-2', 'bytes 8-9/10'],
+    ['an end past the object', 206, 'bytes=8-99', 'bytes 8-9/10'],
+    ['a start past the object', 416, 'bytes=10-', 'bytes */10'],
+    ['a form it does not read', 200, 'bytes=0-1,4-5', null],
+  ])('answers a GET with %s as the store does (a video seeks so)', async (_label, status, range, got) => {
+    const a = await auth();
+    const key = `${a.key_prefix}p/video/ranged.txt`;
+    await put(a, key, '0123456789');
+    const res = await signedGet(a, key, Math.floor(clock.now() / 1000) + 60, '', { range });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('content-range')).toBe(got);
+    const text = await res.text();
+    if (status === 206) expect('0123456789').toContain(text);
+    if (status === 200) expect(text).toBe('0123456789');
   });
 
   it.each<[string, (h: Record<string, string>) => void, string]>([

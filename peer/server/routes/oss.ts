@@ -346,12 +346,44 @@ function getObject(ctx: ObjectRequest): RawReply | undefined {
   const body = state.corruptNext.delete(key)
     ? Buffer.from(row.data.map((b, i) => (i === 0 ? b ^ 1 : b)))
     : row.data;
-  return new RawReply(200, body, {
+  const headers = {
     'Content-Type': row.type,
     'Cache-Control': 'no-cache',
-    'Content-MD5': digest,
+    'Accept-Ranges': 'bytes',
     ...(shownInline(row.type) ? {} : { 'Content-Disposition': 'attachment' }),
-  });
+  };
+  // A video element seeks with byte ranges; the digest is of the whole object, so a part goes without it.
+  const range = byteRange(header(ctx.req, 'range'), body.length);
+  if (range === 'unsatisfiable') {
+    return new RawReply(416, '', { ...headers, 'Content-Range': `bytes */${body.length}` });
+  }
+  if (range !== null) {
+    const [start, end] = range;
+    return new RawReply(206, body.subarray(start, end + 1), {
+      ...headers,
+      'Content-Range': `bytes ${start}-${end}/${body.length}`,
+    });
+  }
+  return new RawReply(200, body, { ...headers, 'Content-MD5': digest });
+}
+
+/**
+ * One range of "bytes=a-b", "bytes=a-" or "bytes=-n" as first and last index; null for none or a
+ * form not understood (the whole object is sent, as the store does), 'unsatisfiable' past the end.
+ */
+export function byteRange(value: string, size: number): [number, number] | null | 'unsatisfiable' {
+  const match = /^bytes=(\d*)-(\d*)$/.exec(value.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return null;
+  if (match[1] === '') {
+    const suffix = Number(match[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size) return 'unsatisfiable';
+  if (end < start) return null;
+  return [start, end];
 }
 
 /**

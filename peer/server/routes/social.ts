@@ -77,7 +77,19 @@ export function socialDb(peer: Peer): PeerDb {
     CREATE TABLE IF NOT EXISTS blocks (
       user_id INTEGER NOT NULL, block_id INTEGER NOT NULL, createtime INTEGER NOT NULL,
       PRIMARY KEY (user_id, block_id)
-    );`);
+    );
+    CREATE TABLE IF NOT EXISTS comments (
+      id INTEGER PRIMARY KEY,
+      post_id INTEGER NOT NULL,
+      post_owner INTEGER,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      content TEXT NOT NULL,
+      createtime INTEGER NOT NULL,
+      is_read INTEGER NOT NULL DEFAULT 0,
+      comment_id INTEGER NOT NULL DEFAULT 0,
+      reply_user_id INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS comments_post ON comments (post_id, comment_id);`);
   // A database kept from before the feed carried videos and live photos gets their columns.
   const columns = new Set(
     (d.prepare('PRAGMA table_info(notes)').all() as { name: string }[]).map((c) => c.name),
@@ -141,6 +153,7 @@ export const NOTE_SELECT = `
   SELECT n.*, u.id AS author_id, u.username, u.nickname, u.avatar,
     (SELECT COUNT(*) FROM supports s WHERE s.post_id = n.id) AS support_count,
     (SELECT COUNT(*) FROM collections c WHERE c.post_id = n.id) AS collection_count,
+    (SELECT COUNT(*) FROM comments m WHERE m.post_id = n.id) AS comment_count,
     EXISTS (SELECT 1 FROM supports s WHERE s.post_id = n.id AND s.user_id = :viewer) AS is_support,
     EXISTS (SELECT 1 FROM collections c WHERE c.post_id = n.id AND c.user_id = :viewer) AS is_collection,
     EXISTS (SELECT 1 FROM follows f WHERE f.follow_id = n.user_id AND f.user_id = :viewer) AS is_follow
@@ -172,6 +185,7 @@ export interface NoteRow {
   is_support: bigint;
   is_collection: bigint;
   is_follow: bigint;
+  comment_count: bigint;
   visit_time?: bigint;
 }
 
@@ -208,7 +222,7 @@ export function noteJson(row: NoteRow) {
     video_url: row.video_url === '' ? null : row.video_url,
     position: null,
     comment: null,
-    comment_count: 0,
+    comment_count: row.comment_count,
   };
 }
 
@@ -441,16 +455,6 @@ export function addSocialRoutes(router: Router): void {
     const action = flagOf(ctx.body.action, 'action');
     if (target.id === me.id) throw fail('不能关注自己');
     setPair(ctx.peer, 'follows', 'follow_id', me.id, target.id, action === 1);
-    return {};
-  });
-
-  router.post('/app/v1/support/action', (ctx) => {
-    const me = caller(ctx);
-    const id = idOf(ctx.body.relation_id, 'relation_id');
-    if (ctx.body.type !== 1) throw fail('type参数错误');
-    const status = flagOf(ctx.body.status, 'status');
-    if (!noteExists(ctx.peer, id)) throw fail('笔记不存在');
-    setPair(ctx.peer, 'supports', 'post_id', me.id, id, status === 1);
     return {};
   });
 

@@ -113,7 +113,8 @@ export interface AppRouteSpecs {
   '/publishNote': { args: PublishNoteArguments };
   '/nearbyLocation': { args: (place: unknown) => unknown };
   '/userSocial': { args: UserSocialArguments };
-  '/previewVideo': { args: { videoId: string; localPath?: string } };
+  /** Either may be missing; the preview then shows its loading view. */
+  '/previewVideo': { args: { videoId?: string; localPath?: string } | undefined };
   /** Which comments; a tapped notification gives the member's name. */
   '/commentMsg': { args: CommentType | 'myNoteComments' | 'mySendedComments' };
   '/locusPolyline': { args: object };

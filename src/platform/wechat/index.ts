@@ -1,7 +1,7 @@
 import { facility } from '../facility.ts';
 import { CapacitorWechat } from './capacitor.ts';
 import { AbsentWechat, SimWechat, WechatListeners } from './sim.ts';
-import { askOnScreen, httpPayGateway } from './sim_pay.ts';
+import { askOnScreen, httpPayGateway, httpShareRecord } from './sim_pay.ts';
 import type { Wechat } from './types.ts';
 
 export * from './types.ts';
@@ -28,6 +28,7 @@ const impl = facility<Wechat>(
           payChoice: 'ask',
           askPay: askOnScreen,
           payGateway: httpPayGateway(globalThis.location?.origin ?? ''),
+          recordShare: httpShareRecord(globalThis.location?.origin ?? ''),
         })
       : new AbsentWechat();
   },

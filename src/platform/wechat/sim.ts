@@ -52,6 +52,8 @@ export interface SimWechatOptions {
   payGateway?: SimPayGateway | null;
   /** Shows the payment screen for 'ask'. */
   askPay?: (request: WechatPayRequest) => Promise<SimPayOutcome>;
+  /** Hands each shared page on (the sandbox's record of what was shared). */
+  recordShare?: (share: WechatWebPageShare) => Promise<void>;
 }
 
 function nonce(): string {
@@ -80,6 +82,7 @@ export class SimWechat implements Wechat {
   readonly shares: WechatWebPageShare[] = [];
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
+  private readonly recordShare: (share: WechatWebPageShare) => Promise<void>;
 
   constructor(options: SimWechatOptions = {}) {
     this.installed = options.installed ?? true;
@@ -88,6 +91,7 @@ export class SimWechat implements Wechat {
     this.payChoice = options.payChoice ?? 'pay';
     this.payGateway = options.payGateway ?? null;
     this.askPay = options.askPay ?? (async () => 'cancel');
+    this.recordShare = options.recordShare ?? (async () => {});
   }
 
   async isInstalled(): Promise<boolean> {
@@ -143,6 +147,7 @@ export class SimWechat implements Wechat {
   async shareWebPage(share: WechatWebPageShare): Promise<void> {
     if (!this.installed) throw new WechatNotInstalledError();
     this.shares.push({ ...share });
+    await this.recordShare({ ...share });
     queueMicrotask(() => this.listeners.emit({ kind: 'share', errCode: WECHAT_ERR_OK }));
   }
 

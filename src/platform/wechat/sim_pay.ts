@@ -1,6 +1,6 @@
 import { tr } from '../../kernel/tr.ts';
 import type { SimPayGateway, SimPayOutcome } from './sim.ts';
-import type { WechatPayRequest } from './types.ts';
+import type { WechatPayRequest, WechatWebPageShare } from './types.ts';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -31,6 +31,23 @@ export function httpPayGateway(origin: string, fetchJson: FetchLike = (u, i) => 
     if (envelope?.code !== 1) {
       throw new Error(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : tr('支付失败'));
     }
+  };
+}
+
+/** Where the sandbox keeps what was shared to WeChat, as WeChat's own servers would see it. */
+export const SIM_SHARE_PATH = '/sim/wechat/share';
+
+/** The sandbox's record of a share; a record that fails does not stop the share. */
+export function httpShareRecord(
+  origin: string,
+  fetchJson: FetchLike = (u, i) => fetch(u, i),
+): (share: WechatWebPageShare) => Promise<void> {
+  return async (share) => {
+    await fetchJson(`${origin}${SIM_SHARE_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(share),
+    }).catch(() => undefined);
   };
 }
 

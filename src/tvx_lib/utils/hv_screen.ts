@@ -18,3 +18,9 @@ export function setScreenWidthSource(next: (() => number) | null): void {
       return typeof width === 'number' && width > 0 ? width : 390;
     });
 }
+
+/** The screen's logical height; a phone's before layout. */
+export function screenHeight(): number {
+  const height = globalThis.innerHeight;
+  return typeof height === 'number' && height > 0 ? height : 844;
+}

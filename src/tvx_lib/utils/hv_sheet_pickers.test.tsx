@@ -183,17 +183,24 @@ describe('HVSheet.showPickerWidget', () => {
 });
 
 describe('JShowAlert.showCommentInputField', () => {
-  it('sends nothing while blank; sends the text and closes the sheet otherwise', async () => {
+  it('sends nothing while empty; sends the text as typed, blanks included, and closes the sheet', async () => {
     const { JShowAlert } = await import('../../utils/j_show_alert');
     const onSend = vi.fn();
-    act(() => void JShowAlert.showCommentInputField(onSend, { replyName: '回复 小明' }));
-    const input = screen.getByPlaceholderText('回复 小明');
-    fireEvent.change(input, { target: { value: '  ' } });
+    act(() => void JShowAlert.showCommentInputField(onSend, { replyName: '@小明' }));
+    const input = screen.getByPlaceholderText('@小明');
     fireEvent.click(screen.getByText('发送'));
     expect(onSend).not.toHaveBeenCalled();
-    fireEvent.change(input, { target: { value: '好看' } });
+    expect(screen.getByTestId('comment-input-send')).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.change(input, { target: { value: '  ' } });
+    expect(screen.getByTestId('comment-input-send')).toHaveAttribute('aria-disabled', 'false');
     act(() => fireEvent.click(screen.getByText('发送')));
-    expect(onSend).toHaveBeenCalledExactlyOnceWith('好看');
+    expect(onSend).toHaveBeenCalledExactlyOnceWith('  ');
     expect(screen.queryByTestId('hv-bottom-sheet')).toBeNull();
+  });
+
+  it('hints "说点什么吧" without a reply name', async () => {
+    const { JShowAlert } = await import('../../utils/j_show_alert');
+    act(() => void JShowAlert.showCommentInputField(() => {}));
+    expect(screen.getByPlaceholderText('说点什么吧')).toBeInTheDocument();
   });
 });

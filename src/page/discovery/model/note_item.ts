@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import {
   DoubleConverter,
   type Id,
@@ -256,10 +256,24 @@ export class NoteItem implements NoteItemFields {
       isCollection: observable,
       collectionCount: observable,
       commentCount: observable,
+      position: observableRef,
       setSupport: action,
+      takeDetail: action,
       setCollection: action,
       setCommentCount: action,
     });
+  }
+
+  /**
+   * What a detail answer refreshes of the shown note: its place, like and collect flags, the
+   * collection and comment counts. The like count stays as the list had it.
+   */
+  takeDetail(detail: NoteItem): void {
+    this.position = detail.position;
+    this.isSupport = detail.isSupport;
+    this.isCollection = detail.isCollection;
+    this.collectionCount = detail.collectionCount;
+    this.commentCount = detail.commentCount;
   }
 
   setCommentCount(count: number): void {

@@ -6,6 +6,8 @@ export interface NoteFileFields {
   key?: string;
   isLivePhoto?: boolean;
   livePhotoPath?: string;
+  /** The live video's object key once uploaded; a stored note's live part cannot be switched off. */
+  liveFileKey?: string;
 }
 
 /** One media file of a note being composed; one made with no field set is a list's placeholder. */
@@ -14,12 +16,14 @@ export class NoteFileModel {
   key: string | undefined;
   isLivePhoto: boolean;
   livePhotoPath: string | undefined;
+  liveFileKey: string | undefined;
 
   constructor(fields: NoteFileFields = {}) {
     this.localPath = fields.localPath;
     this.key = fields.key;
     this.isLivePhoto = fields.isLivePhoto ?? false;
     this.livePhotoPath = fields.livePhotoPath;
+    this.liveFileKey = fields.liveFileKey;
     makeObservable(this, { isLivePhoto: observable, setLivePhoto: action });
   }
 

@@ -4,16 +4,14 @@ import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
-import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../../utils/date_format';
 import { Global } from '../../../utils/global';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
 import type { NoteItem } from '../model/note_item';
 import { FeedVideo } from './feed_video';
-import { CollectAnimateButton, LikeAnimateButton, NoteActionButton } from './note_buttons';
+import { CollectAnimateButton, LikeAnimateButton, NoteActionButton, ShareActionButton } from './note_buttons';
 import { gridColumns, singlePictureHeight } from './note_card_sizes';
-import { NoteCardSlots } from './note_card_slots';
 import { NoteDetailsInfo } from './note_details_info';
 import './discovery_notes_item.css';
 
@@ -81,22 +79,23 @@ export function NotesCover({ note }: { note: NoteItem }) {
   );
 }
 
+/** The note's sheet and its comments load with their first use, not with the feed. */
+function openShareSheet(note: NoteItem): void {
+  void import('./note_more_sheet').then((m) => m.showNoteMoreSheet(note));
+}
+
+function openComments(note: NoteItem): void {
+  void import('../comment/comment_view').then((m) => m.showCommentSheet(note));
+}
+
 /** Share, collect, like and comments, further apart in Chinese than in English. */
 const ItemFooter = observer(function ItemFooter({ note }: { note: NoteItem }) {
   return (
     <div className="notes-item__footer" style={{ gap: Global.isEnglish ? 20 : 40 }}>
-      <button
-        type="button"
-        className="notes-item__share"
-        data-testid="note-share"
-        aria-label="share"
-        onClick={() => NoteCardSlots.openShareSheet(note)}
-      >
-        <SvgIcon name="ic_share_note" size={16} />
-      </button>
+      <ShareActionButton onTap={() => openShareSheet(note)} />
       <CollectAnimateButton note={note} />
       <LikeAnimateButton note={note} likeStyle="big" />
-      <NoteActionButton note={note} onTap={() => NoteCardSlots.openComments(note)} />
+      <NoteActionButton note={note} onTap={() => openComments(note)} />
     </div>
   );
 });
@@ -107,7 +106,7 @@ export function DiscoveryNotesItem({ note }: { note: NoteItem }) {
     <article className="notes-item" data-testid="notes-item" data-note-id={note.id}>
       <ItemHeader note={note} />
       <div className="notes-item__info">
-        <NoteDetailsInfo note={note} width={screenWidth() - 32} />
+        <NoteDetailsInfo note={note} type="list" width={screenWidth() - 32} bottomGap={8} compact />
       </div>
       <NotesCover note={note} />
       <ItemFooter note={note} />

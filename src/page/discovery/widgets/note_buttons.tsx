@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import type { NoteItem } from '../model/note_item';
 import { toggleCollect, toggleLike } from './note_actions';
@@ -98,21 +99,41 @@ export const CollectAnimateButton = observer(function CollectAnimateButton({
   );
 });
 
-/** The comment count of a note with its icon; what a tap opens is the caller's. */
+/** The comment count of a note with its icon, white on dark grounds; what a tap opens is the caller's. */
 export const NoteActionButton = observer(function NoteActionButton({
   note,
   onTap,
+  light = false,
 }: {
   note: NoteItem;
   onTap: () => void;
+  light?: boolean;
 }) {
   return (
     <CountButton
       testId="note-comment"
       count={note.commentCount}
-      onDark={false}
-      icon={<SvgIcon name="ic_comment" size={16} />}
+      onDark={light}
+      icon={<SvgIcon name="ic_comment" size={16} color={light ? '#ffffff' : undefined} />}
       onTap={onTap}
     />
   );
 });
+
+/** "分享" with its icon; the note's footer opens the note's sheet with it. */
+export function ShareActionButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="note-share-button"
+      data-testid="note-share"
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <SvgIcon name="ic_share_1" size={16} />
+      <span>{tr('分享')}</span>
+    </button>
+  );
+}

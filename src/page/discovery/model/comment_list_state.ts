@@ -1,0 +1,122 @@
+import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { API } from '../../../api/api';
+import type { Id } from '../../../model/converters';
+import { toApiError } from '../../../tvx_lib/utils/hv_http';
+import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import type { CommentItem } from './comment_item';
+import { CommentItemModel, type ReplyFetch } from './comment_item_model';
+
+/** Reads one page of a note's top-level comments. */
+export type CommentPageFetch = (postId: Id, page: number) => Promise<{ total: number; data: CommentItem[] }>;
+
+const fetchComments: CommentPageFetch = (postId, page) => API.discovery.commentList(postId, page);
+
+export interface CommentListOptions {
+  /** The sheet shows the loading overlay until its first answer; the photo page does not. */
+  overlayOnFirstLoad?: boolean;
+  fetch?: CommentPageFetch;
+  fetchReplies?: ReplyFetch;
+}
+
+/**
+ * The top-level comments of one note, paged: page 1 replaces the list, later pages append, more
+ * remain while fewer are shown than the server's total. A comment written here shows at once and
+ * its server copy, when a page brings it, takes its place instead of showing twice.
+ */
+export class CommentListState {
+  models: CommentItemModel[] = [];
+  page = 1;
+  hasMore = false;
+  firstLoad = true;
+  /** Comments and replies written here while the list is open. */
+  readonly localComments: CommentItem[] = [];
+  /** Set by the owner when its view goes away: late answers then change nothing. */
+  shown = true;
+  private readonly fetch: CommentPageFetch;
+
+  constructor(
+    readonly postId: Id,
+    private readonly options: CommentListOptions = {},
+  ) {
+    this.fetch = options.fetch ?? fetchComments;
+    makeObservable(this, {
+      models: observableShallow,
+      hasMore: observable,
+      firstLoad: observable,
+      takePage: action,
+      append: action,
+      addReply: action,
+      endFirstLoad: action,
+    });
+  }
+
+  private model(comment: CommentItem): CommentItemModel {
+    return new CommentItemModel(comment, this.options.fetchReplies);
+  }
+
+  /** Loads `this.page`; true when it came. */
+  async load(): Promise<boolean> {
+    const overlay = this.firstLoad && (this.options.overlayOnFirstLoad ?? false);
+    if (overlay) LoadingUtil.loading();
+    const page = this.page;
+    try {
+      const answer = await this.fetch(this.postId, page);
+      if (overlay) LoadingUtil.dismiss();
+      this.takePage(page, answer.data, answer.total);
+      return true;
+    } catch (error) {
+      ToastUtil.showToast(toApiError(error).text);
+      return false;
+    } finally {
+      this.endFirstLoad();
+    }
+  }
+
+  /**
+   * The next page. One that fails gives its number back, so the next pull asks for it again rather
+   * than skipping its comments.
+   */
+  async loadMore(): Promise<void> {
+    if (!this.hasMore) return;
+    this.page += 1;
+    if (!(await this.load())) this.page -= 1;
+  }
+
+  async refresh(): Promise<void> {
+    this.page = 1;
+    await this.load();
+  }
+
+  takePage(page: number, comments: readonly CommentItem[], total: number): void {
+    if (page === 1) this.models = [];
+    const models = comments.map((comment) => this.model(comment));
+    for (const model of models) {
+      const local = this.localComments.findIndex((c) => c.id === model.comment.id);
+      if (local < 0) continue;
+      this.models = this.models.filter((m) => m.comment.id !== model.comment.id);
+      this.localComments.splice(local, 1);
+    }
+    if (!this.shown) return;
+    this.models = [...this.models, ...models];
+    this.hasMore = this.models.length < total;
+  }
+
+  /** A top-level comment written here, at the end. */
+  append(comment: CommentItem): void {
+    this.localComments.push(comment);
+    this.models = [...this.models, this.model(comment)];
+  }
+
+  /** A reply written here under the top-level comment `commentId`; false when it is not shown. */
+  addReply(commentId: number, reply: CommentItem): boolean {
+    const model = this.models.find((m) => m.comment.id === commentId);
+    if (!model) return false;
+    this.localComments.push(reply);
+    model.addReply(reply);
+    return true;
+  }
+
+  endFirstLoad(): void {
+    if (this.shown) this.firstLoad = false;
+  }
+}

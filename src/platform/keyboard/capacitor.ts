@@ -1,0 +1,48 @@
+import { Keyboard } from '@capacitor/keyboard';
+import type { SoftKeyboard } from './index.ts';
+import { ChangeListeners } from './listeners.ts';
+
+/**
+ * The keyboard plugin gives the keyboard's height as it opens. Android's web view may already have
+ * shrunk the window for it (adjustResize), so only what the window did not give up counts as
+ * covered: the bar above the keyboard is never lifted twice.
+ */
+export class CapacitorKeyboard implements SoftKeyboard {
+  private readonly listeners = new ChangeListeners();
+  private keyboardHeight = 0;
+  /** The window's height with the keyboard down. */
+  private fullHeight = globalThis.innerHeight ?? 0;
+  private started = false;
+
+  coveredHeight(): number {
+    if (this.keyboardHeight === 0) return 0;
+    const shrunk = Math.max(0, this.fullHeight - (globalThis.innerHeight ?? this.fullHeight));
+    return Math.max(0, Math.round(this.keyboardHeight - shrunk));
+  }
+
+  onChange(callback: () => void): () => void {
+    this.start();
+    return this.listeners.add(callback);
+  }
+
+  async hide(): Promise<void> {
+    await Keyboard.hide();
+  }
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    void Keyboard.addListener('keyboardWillShow', (info) => {
+      if (this.keyboardHeight === 0) this.fullHeight = globalThis.innerHeight ?? this.fullHeight;
+      this.keyboardHeight = info.keyboardHeight;
+      this.listeners.emit();
+    });
+    void Keyboard.addListener('keyboardDidShow', () => this.listeners.emit());
+    void Keyboard.addListener('keyboardWillHide', () => {
+      this.keyboardHeight = 0;
+      this.listeners.emit();
+    });
+  }
+}
+
+CapacitorKeyboard satisfies new () => SoftKeyboard;
