@@ -13,6 +13,7 @@ import { setImageCache } from './image_cache/index.ts';
 import { MemoryImageCache } from './image_cache/memory.ts';
 import { SimKeepAwake, setKeepAwake } from './keep_awake/index.ts';
 import { SimLocations, setLocations } from './location/index.ts';
+import { SimMapViews, setMapViews } from './map_view/index.ts';
 import { SimMediaCodec, setMediaCodec } from './media_compress/index.ts';
 import { SimMediaPicker, setMediaPicker } from './media_picker/index.ts';
 import { SimNfc, setNfc } from './nfc/index.ts';
@@ -41,6 +42,8 @@ export interface SimPlatform {
   objectStore: SimObjectStore;
   push: SimPush;
   permissions: SimPermissions;
+  /** Every map a page made, with what it drew. */
+  mapViews: SimMapViews;
 }
 
 /**
@@ -60,6 +63,7 @@ export function installSimPlatform(): SimPlatform {
     objectStore: simulateObjectStorage(),
     push: new SimPush(),
     permissions: new SimPermissions(),
+    mapViews: new SimMapViews(),
   };
   setPreferences(new MemoryPreferences());
   setFiles(new MemoryFiles());
@@ -81,6 +85,7 @@ export function installSimPlatform(): SimPlatform {
   setGallerySaver(new SimGallerySaver());
   setOrientationControl(new SimOrientation());
   setLocations(new SimLocations());
+  setMapViews(sim.mapViews);
   setGeocoder(new SimGeocoder());
   setAudioPlayer(new SimAudioPlayer());
   setSecureStore(new MemorySecureStore());
