@@ -4,6 +4,7 @@ import { addAccountControlRoutes } from './routes/account.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
+import { addPositionControlRoutes } from './routes/positions.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
@@ -17,6 +18,7 @@ const bad = (msg: string) => new PeerError(400, msg, 400);
 export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addDeviceControlRoutes(router);
+  addPositionControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
   addRechargeControlRoutes(router);

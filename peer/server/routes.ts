@@ -8,6 +8,7 @@ import { addFirmwareRoutes } from './routes/firmware.ts';
 import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
+import { addPositionRoutes } from './routes/positions.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSocialRoutes } from './routes/social.ts';
@@ -31,4 +32,5 @@ export function addApiRoutes(router: Router): void {
   addManualRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
+  addPositionRoutes(router);
 }

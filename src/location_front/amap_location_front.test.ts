@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 describe('AMapLocationFront', () => {
-  it("gets only its own fixes, without the plug-in key", () => {
+  it('gets only its own fixes, without the plug-in key', () => {
     const { locations } = setUp();
     setClock(new FakeClock(1000));
     const mine = new AMapLocationFront();
@@ -88,7 +88,10 @@ describe('LocationService', () => {
     [false, { agreed: false, shown: false }],
   ])('hands over the configured keys and the stored agreement (%s)', async (stored, privacy) => {
     const { channel } = setUp(!stored);
-    controllers.put(AppConfigController, Object.assign(new AppConfigController(), { mapAndroidKey: 'a-key' }));
+    controllers.put(
+      AppConfigController,
+      Object.assign(new AppConfigController(), { mapAndroidKey: 'a-key' }),
+    );
     await LocationService.getInstance().init(async () => stored);
     expect(channel.privacy).toEqual(privacy);
     expect(channel.apiKeys).toEqual({ android: 'a-key', ios: expect.any(String) });

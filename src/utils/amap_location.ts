@@ -1,5 +1,5 @@
-import { AMapLocationFront } from '../location_front/amap_location_front';
 import { controllers } from '../kernel/controllers';
+import { AMapLocationFront } from '../location_front/amap_location_front';
 import { AppConfigController } from '../service/app_config_controller';
 import { readAgreeState } from '../start_up_steps';
 

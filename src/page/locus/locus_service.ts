@@ -173,7 +173,8 @@ export const LocusService = {
           fail?.();
           return;
         }
-        for (const p of list) debugPrint(`群组设备位置 >>>> ${p.id} ${p.gpsLongitude},${p.gpsLatitude} ${p.timez}`);
+        for (const p of list)
+          debugPrint(`群组设备位置 >>>> ${p.id} ${p.gpsLongitude},${p.gpsLatitude} ${p.timez}`);
         success(list);
       },
       (error: unknown) => {

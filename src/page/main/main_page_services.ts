@@ -39,7 +39,9 @@ export const MainPageServices = {
   },
   /** The same keys for the location plug-in, with the user's stored privacy consent. */
   initLocation(): void {
-    void import('../../utils/amap_location').then(({ LocationService }) => LocationService.getInstance().init());
+    void import('../../utils/amap_location').then(({ LocationService }) =>
+      LocationService.getInstance().init(),
+    );
   },
   /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */
   async removeFeature(): Promise<void> {

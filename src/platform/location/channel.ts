@@ -1,4 +1,9 @@
-import { type LocationPlugin, locations as defaultLocations, type Locations, type PositionEvent } from './index.ts';
+import {
+  locations as defaultLocations,
+  type LocationPlugin,
+  type Locations,
+  type PositionEvent,
+} from './index.ts';
 
 /**
  * The location plug-in as the app's location front talks to it: methods named as the vendor SDK's
@@ -7,11 +12,7 @@ import { type LocationPlugin, locations as defaultLocations, type Locations, typ
  * (the phone's or the browser's geolocation), one session per key.
  */
 export type LocationChannelMethod =
-  | 'setApiKey'
-  | 'updatePrivacyStatement'
-  | 'startLocation'
-  | 'stopLocation'
-  | 'destroy';
+  'setApiKey' | 'updatePrivacyStatement' | 'startLocation' | 'stopLocation' | 'destroy';
 
 export class PrivacyNotAgreedError extends Error {
   override readonly name = 'PrivacyNotAgreedError';

@@ -60,12 +60,20 @@ function imageId(icon: MapMarker['icon']): string {
   return `${id}:${icon.width}x${icon.height}`;
 }
 
+/** Downloaded marker icons are PNG, JPEG or SVG files; the browser needs SVG named as such. */
+function pictureType(bytes: Uint8Array): string {
+  const head = new TextDecoder().decode(bytes.slice(0, 256)).trimStart();
+  return head.startsWith('<') ? 'image/svg+xml' : 'image/png';
+}
+
 /** Draws the picture at its screen size times the pixel ratio, SVG included. */
 async function decodeIcon(icon: MapMarker['icon'], ratio: number): Promise<LoadedImage> {
   const url =
     typeof icon.source === 'string'
       ? icon.source
-      : URL.createObjectURL(new Blob([icon.source as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
+      : URL.createObjectURL(
+          new Blob([icon.source as Uint8Array<ArrayBuffer>], { type: pictureType(icon.source) }),
+        );
   try {
     const img = new Image();
     img.decoding = 'async';
