@@ -8,7 +8,8 @@ import type { LatLng } from '../platform/map_view/types.ts';
 
 /** Krasovsky 1940, the ellipsoid of the published GCJ-02 transform. */
 const A = 6378245.0;
-const EE = 0.00669342162296594323;
+/** First eccentricity squared, 0.00669342162296594323 (the nearest double). */
+const EE = 0.006693421622965943;
 const X_PI = (Math.PI * 3000.0) / 180.0;
 
 /** Latitude clamped into [-90, 90], longitude wrapped into [-180, 180) (180 becomes -180). */

@@ -81,7 +81,7 @@ export function decodePositions(data: unknown): Position[] {
 
 /** Metres between two points, in the argument order the map pages use. */
 function haversineDistance(lat1: number, lat2: number, lng1: number, lng2: number): number {
-  const rad = (d: number) => (d * 3.141592653589793) / 180;
+  const rad = (d: number) => (d * Math.PI) / 180;
   const dLat = rad(lat2 - lat1);
   const dLng = rad(lng2 - lng1);
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLng / 2) ** 2;

@@ -56,7 +56,8 @@ export class LocationChannel {
         if (!this.agreed) for (const key of [...this.sessions.keys()]) this.end(key);
         return;
       case 'startLocation':
-        return this.start(String(args.pluginKey ?? ''));
+        this.start(String(args.pluginKey ?? ''));
+        return;
       case 'stopLocation':
         this.sessions.get(String(args.pluginKey ?? ''))?.stopLocation();
         return;
