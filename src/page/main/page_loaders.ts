@@ -57,6 +57,10 @@ export const laterPages = {
   '/scheduleReminder': () => import('../device/k9_air/schedule_reminder'),
   '/customRemind': () => import('../device/k9_air/custom_remind'),
   '/scenicBroadcastSettings': () => import('../device/k9_air/scenic_broadcast_settings'),
+  '/locus': () => import('../locus/locus_page'),
+  '/lucusMarkerList': () => import('../locus/locus_marker_list'),
+  '/showLocation': () => import('../locus/locus_amap_detail'),
+  '/deviceLocation': () => import('../device/device_location_page'),
 } as const satisfies RouteTable;
 
 export type LaterRoute = keyof typeof laterPages;

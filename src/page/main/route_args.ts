@@ -4,11 +4,15 @@ import type { BindDevice } from '../../model/bind_device';
 import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
+import type { LatLng } from '../../platform/map_view/types.ts';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
+import type { GroupInfoModel as ChatGroupInfoModel } from '../chat/model/group_info_model';
+import type { LastLocation } from '../device/device_daz_detail_state';
 import type { EditNameArguments } from '../device/edit_name_type';
 import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { LocationIconType as MapLocationIconType, ShowLocationArgs } from '../locus/location_icon_type';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
@@ -25,7 +29,7 @@ export type PendingModel<Name extends string> = object & { readonly __model?: Na
 
 export type GroupInfoModel = PendingModel<'GroupInfoModel'>;
 export type PublishNoteArguments = PendingModel<'PublishNoteArguments'>;
-export type LocationIconType = PendingModel<'LocationIconType'> | string | number;
+export type LocationIconType = MapLocationIconType;
 
 /**
  * What each route is opened with (`args`) and what it may close with (`result`). Routes missing here
@@ -46,7 +50,7 @@ export interface AppRouteSpecs {
   '/chatInfo': { args: GroupInfoModel };
   '/groupMarkerList': { args: GroupInfoModel };
   '/groupMarkerEdit': { args: MarkerModel; result: MarkerModel };
-  '/lucusMarkerList': { args: GroupInfoModel; result: MarkerModel };
+  '/lucusMarkerList': { args: ChatGroupInfoModel; result: MarkerModel };
   '/groupMembers': {
     args: { group: GroupInfoModel; members: MemberInfo[]; editing?: boolean; removeSucc?: () => void };
   };
@@ -95,9 +99,9 @@ export interface AppRouteSpecs {
           deviceAnswered?: boolean;
         };
   };
-  '/deviceLocation': { args: { kDeviceLastLocationKey: unknown } };
-  /** "lat,lng" text (either order) and the icon mode. */
-  '/showLocation': { args: { kDeviceLocationKey: string; kLocationTypeKey: LocationIconType } };
+  '/deviceLocation': { args: { kDeviceLastLocationKey: LastLocation } };
+  /** What to show or pick, by mode; picking full screen closes with the chosen point. */
+  '/showLocation': { args: ShowLocationArgs; result: LatLng };
   '/discoveryTopic': { args: string };
   '/discoverySearch': { args: { keyWoard: string; callBack?: (keyword: string) => unknown } };
   '/channelNews': { args: { channel_model: unknown; channel_type: unknown } };
@@ -115,8 +119,7 @@ export interface AppRouteSpecs {
   /** The report id; anything else counts as 0. */
   '/sportTrackReport': { args: number | bigint };
   '/sportTrackShare': { args: object };
-  /** One group, or none for all groups. */
-  '/locus': { args: GroupInfoModel | undefined };
+  '/locus': { args: ChatGroupInfoModel };
   /** The user id, or its decimal text; none for the own page. */
   '/my': { args: number | bigint | string };
   '/areaList': { args: AreaListArguments };

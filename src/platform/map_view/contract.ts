@@ -64,6 +64,11 @@ export const mapContract: readonly MapContractCheck[] = [
       if (moves < 1) throw new Error('no camera move was reported');
       near(view.camera().target.latitude, 39.95, 1e-7, 'end latitude');
       near(view.camera().zoom, 14, 1e-9, 'end zoom');
+      // Once there, the same move again is no move.
+      const before = moves;
+      view.moveCamera({ target: view.camera().target, zoom: 14 });
+      await new Promise((r) => setTimeout(r, 50));
+      if (moves !== before) throw new Error('a move to the same camera reported a move');
       view.destroy();
     },
   },
@@ -82,6 +87,12 @@ export const mapContract: readonly MapContractCheck[] = [
         near(back.latitude, p.latitude, 1e-9, 'round-trip latitude');
         near(back.longitude, p.longitude, 1e-9, 'round-trip longitude');
       }
+      // Zoom counts 256-pixel tiles: at zoom 12 the world is 256 * 2^12 pixels round.
+      const east = view.toScreen({
+        latitude: BEIJING.latitude,
+        longitude: BEIJING.longitude + (360 / 2 ** 12 / 256) * 100,
+      });
+      near(east.x - centre.x, 100, 0.5, 'pixels per degree at zoom 12');
       // North is up and east is right.
       const ne = view.toScreen({ latitude: 39.95, longitude: 116.45 });
       if (!(ne.x > centre.x && ne.y < centre.y)) throw new Error('north-east is not up and right');

@@ -32,6 +32,13 @@ import {
 
 setWorkerUrl(workerUrl);
 
+/**
+ * The engine counts zoom on 512-pixel tiles; the app counts it as the vendor's SDK does, on 256:
+ * the same scale is one level lower in the engine.
+ */
+const toEngine = (zoom: number) => zoom - 1;
+const fromEngine = (zoom: number) => zoom + 1;
+
 const MARKERS = 'app-markers';
 const LINES = 'app-lines';
 const POLYGONS = 'app-polygons';
@@ -92,6 +99,21 @@ async function decodeIcon(icon: MapMarker['icon'], ratio: number): Promise<Loade
   }
 }
 
+function sameCamera(
+  map: EngineMap,
+  to: { center: [number, number]; zoom: number; bearing: number; pitch: number },
+): boolean {
+  const c = map.getCenter();
+  const eps = 1e-10;
+  return (
+    Math.abs(c.lng - to.center[0]) < eps &&
+    Math.abs(c.lat - to.center[1]) < eps &&
+    Math.abs(map.getZoom() - to.zoom) < eps &&
+    Math.abs(map.getBearing() - to.bearing) < eps &&
+    Math.abs(map.getPitch() - to.pitch) < eps
+  );
+}
+
 class MapLibreView implements MapView {
   private readonly map: EngineMap;
   private readonly loaded: Promise<void>;
@@ -119,11 +141,11 @@ class MapLibreView implements MapView {
       container,
       style: mapStyleFor(this.type),
       center: lngLat(options.camera.target),
-      zoom: options.camera.zoom,
+      zoom: toEngine(options.camera.zoom),
       bearing: options.camera.bearing ?? 0,
       pitch: options.camera.tilt ?? 0,
-      minZoom: this.limits.min,
-      maxZoom: this.limits.max,
+      minZoom: toEngine(this.limits.min),
+      maxZoom: toEngine(this.limits.max),
       attributionControl: false,
       dragRotate: rotate,
       pitchWithRotate: rotate,
@@ -184,7 +206,7 @@ class MapLibreView implements MapView {
     const c = this.map.getCenter();
     return {
       target: { latitude: c.lat, longitude: c.lng },
-      zoom: this.map.getZoom(),
+      zoom: fromEngine(this.map.getZoom()),
       bearing: this.map.getBearing(),
       tilt: this.map.getPitch(),
     };
@@ -197,10 +219,12 @@ class MapLibreView implements MapView {
     if (this.destroyed) return;
     const to = {
       center: lngLat(camera.target),
-      zoom: camera.zoom ?? this.map.getZoom(),
+      zoom: camera.zoom === undefined ? this.map.getZoom() : toEngine(camera.zoom),
       bearing: camera.bearing ?? this.map.getBearing(),
       pitch: camera.tilt ?? this.map.getPitch(),
     };
+    // A move to where the camera already is moves nothing, and reports no move.
+    if (sameCamera(this.map, to)) return;
     if (options.animated ?? true)
       this.map.easeTo({ ...to, duration: options.durationMs ?? CAMERA_ANIMATION_MS });
     else this.map.jumpTo(to);
@@ -220,7 +244,7 @@ class MapLibreView implements MapView {
     const animated = options.animated ?? true;
     this.map.fitBounds(bounds, {
       padding: paddingOf(options.padding),
-      maxZoom: Math.min(options.maxZoom ?? this.limits.max, this.limits.max),
+      maxZoom: toEngine(Math.min(options.maxZoom ?? this.limits.max, this.limits.max)),
       duration: animated ? CAMERA_ANIMATION_MS : 0,
       animate: animated,
       bearing: this.map.getBearing(),
@@ -239,8 +263,8 @@ class MapLibreView implements MapView {
 
   setZoomLimits(min: number, max: number): void {
     this.limits = { min, max };
-    this.map.setMinZoom(min);
-    this.map.setMaxZoom(max);
+    this.map.setMinZoom(toEngine(min));
+    this.map.setMaxZoom(toEngine(max));
   }
 
   setMapType(type: MapType): void {

@@ -1,14 +1,17 @@
 import type { CameraPosition, LatLng, Padding, ScreenPoint } from './types.ts';
 
-/** Web Mercator with 512-pixel tiles, the projection of the app's map engine. */
-const TILE = 512;
+/**
+ * Web Mercator. Zoom levels are counted as the map vendor's SDK counts them, on 256-pixel tiles:
+ * the app's zooms (18 for one device, the distance table, the 3 … 20 limits) are in that measure.
+ */
+const TILE = 256;
 const MAX_LAT = 85.051128779806604;
 
 export function worldSize(zoom: number): number {
   return TILE * 2 ** zoom;
 }
 
-/** World pixels at zoom 0 (0 … 512 on each axis). */
+/** World pixels at zoom 0 (0 … 256 on each axis). */
 export function project(p: LatLng): { x: number; y: number } {
   const lat = Math.max(-MAX_LAT, Math.min(MAX_LAT, p.latitude));
   const x = ((p.longitude + 180) / 360) * TILE;

@@ -81,7 +81,10 @@ export class SimMapView implements MapView {
     camera: Partial<CameraPosition> & { target: LatLng },
     options: { animated?: boolean; durationMs?: number } = {},
   ): void {
-    this.apply({ ...this.cam, ...camera }, options.animated ?? true);
+    const next = this.clamp({ ...this.cam, ...camera });
+    // A move to where the camera already is moves nothing, and reports no move.
+    if (JSON.stringify(next) === JSON.stringify(this.cam)) return;
+    this.apply(next, options.animated ?? true);
   }
 
   fitBounds(
