@@ -131,6 +131,7 @@ class MapLibreView implements MapView {
   private readonly tapListeners = new Set<Listener<LatLng>>();
   private styleReady = false;
   private destroyed = false;
+  private markerFrame: number | null = null;
   private readonly ratio = Math.max(1, globalThis.devicePixelRatio || 1);
 
   constructor(container: HTMLElement, options: MapViewOptions) {
@@ -171,7 +172,16 @@ class MapLibreView implements MapView {
 
   setMarkers(markers: readonly MapMarker[]): void {
     this.markers = new Map(markers.map((m) => [m.key, m]));
-    this.refreshMarkers();
+    this.scheduleMarkers();
+  }
+
+  /** Many changes within one frame (a page placing its markers one by one) reach the engine once. */
+  private scheduleMarkers(): void {
+    if (this.markerFrame !== null) return;
+    this.markerFrame = requestAnimationFrame(() => {
+      this.markerFrame = null;
+      this.refreshMarkers();
+    });
   }
 
   setPolylines(lines: readonly MapPolyline[]): void {
@@ -325,6 +335,7 @@ class MapLibreView implements MapView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    if (this.markerFrame !== null) cancelAnimationFrame(this.markerFrame);
     this.moveListeners.clear();
     this.idleListeners.clear();
     this.tapListeners.clear();
@@ -403,7 +414,7 @@ class MapLibreView implements MapView {
   }
 
   private async pendingImages(): Promise<void> {
-    while (this.loading.size > 0) await new Promise((r) => setTimeout(r, 16));
+    while (this.loading.size > 0 || this.markerFrame !== null) await new Promise((r) => setTimeout(r, 16));
   }
 
   private refreshMarkers(): void {
@@ -454,7 +465,7 @@ class MapLibreView implements MapView {
         if (this.styleReady && !this.map.hasImage(id)) {
           this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
         }
-        this.refreshMarkers();
+        this.scheduleMarkers();
       },
       () => {
         // A picture that cannot be read leaves its marker out rather than the whole set.
