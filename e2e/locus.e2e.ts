@@ -81,6 +81,7 @@ test("a group's positions map shows its trackers, its points and the phone; a ta
   await page.waitForTimeout(800);
   await page.screenshot({ path: `${screens}/locus-group.png` });
 
+  await locus.map.settled();
   await locus.map.tapMarker(`dev:${WALKER}`);
   await expect(locus.memberWindow()).toBeVisible();
   await expect(locus.memberWindow()).toContainText('名称: 阿凯的K9');
@@ -105,6 +106,7 @@ test("a group's positions map shows its trackers, its points and the phone; a ta
   await expect.poll(async () => (await locus.map.camera()).latitude.toFixed(5)).toBe('39.90646');
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toBeHidden();
+  await locus.map.settled();
   await locus.map.tapMarker(`dev:${RESTING}`);
   await expect(locus.memberWindow()).toContainText('名称: 雪线K9');
   await expect(locus.memberWindow()).toContainText('基站定位');
@@ -220,4 +222,35 @@ test('a single position shows its device and hands the navigation page the point
   expect(url.searchParams.get('to')).toBe('116.397,39.909,紧急求助位置');
   expect(popup.url()).toContain('to=116.397%2C39.909%2C%E7%B4%A7');
   await popup.close();
+});
+
+test('the official list saves only a chosen marker, and shows one on the map', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate((group) => window.__TVX_E2E_OPEN__!('/lucusMarkerList', group), GROUP);
+  const list = new RoutePageObject(page, '/lucusMarkerList');
+  await expect(list.root.getByTestId('official-marker')).toHaveCount(3);
+  await expect(list.root.getByTestId('official-badge')).toHaveCount(3);
+  const save = list.root.getByTestId('official-save');
+  await expect(save).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await save.click();
+  await expect(list.root).toBeVisible();
+  await list.root.getByTestId('official-choose').nth(1).click();
+  await expect(save).toHaveCSS('color', 'rgb(177, 32, 40)');
+  await page.screenshot({ path: `${screens}/official-list.png` });
+
+  await list.root.getByTestId('official-marker').first().getByText('天安门广场').click();
+  const show = new RoutePageObject(page, '/showLocation');
+  await expect(show.root.getByTestId('show-location-title')).toHaveText('位置');
+  const map = new MapObject(page);
+  await expect.poll(() => map.keys(), { timeout: 15_000 }).toContain('ref:880001:501');
+  // The point's icon is downloaded first.
+  await map.settled();
+  await map.tapMarker('ref:880001:501', 16);
+  await expect(show.root.getByTestId('point-window')).toContainText('天安门广场');
+  await expect(show.root.getByTestId('point-window').getByTestId('official-badge')).toBeVisible();
+  await page.screenshot({ path: `${screens}/show-location-icon.png` });
+  await page.goBack();
+  await expect(list.root).toBeVisible();
+  await save.click();
+  await expect(list.root).toBeHidden();
 });

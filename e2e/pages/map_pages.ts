@@ -39,6 +39,13 @@ export class MapObject {
     return this.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().polygons.length ?? 0);
   }
 
+  /** Waits until the engine has drawn every picture it was given (its snapshot waits for that). */
+  async settled(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await window.__TVX_E2E_MAP__?.snapshot();
+    });
+  }
+
   /** Taps the picture of the marker drawn under `key`, a little above its foot. */
   async tapMarker(key: string, above = 20): Promise<void> {
     const at = await this.page.evaluate((k) => {
