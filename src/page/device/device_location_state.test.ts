@@ -97,7 +97,7 @@ describe('the device location page', () => {
     s.initState();
     await vi.waitFor(() => expect(asked).toHaveLength(1));
     await settle();
-    expect(s.last.satellite).toBe(fresh ? true : false);
+    expect(s.last.satellite).toBe(fresh);
     expect(s.polygons().length).toBe(fresh ? 0 : 1);
     expect(s.markers()[0]!.position).toEqual(
       fresh ? { latitude: 39.5, longitude: 116.5 } : { latitude: 39.9, longitude: 116.4 },

@@ -87,7 +87,12 @@ describe('positions in texts', () => {
 describe('the single-position map', () => {
   it('an emergency position shows the device icon there and navigates to it even once the phone is found', async () => {
     const launched: string[] = [];
-    const { d } = deps({ launch: async (u) => (launched.push(u), u.startsWith('https:')) });
+    const { d } = deps({
+      launch: async (u) => {
+        launched.push(u);
+        return u.startsWith('https:');
+      },
+    });
     const s = new DeviceAMapDetailState(
       { args: { kDeviceLocationKey: '116.397,39.909', kLocationTypeKey: LocationIconType.sosDevice } },
       d,
