@@ -54,7 +54,8 @@ export const PositionAlertPage = observer(function PositionAlertPage({
               selected={state.selected.get() === m.imei}
               onTap={action(() => {
                 void haptics.impact('light');
-                sendUserEvent('locus_device_marker_click', { name: m.imei, action: 'sheet' });
+                // No IMEI in analytics: it identifies the device's owner.
+                sendUserEvent('locus_device_marker_click', { action: 'sheet' });
                 state.selected.set(m.imei);
                 onTapMember(m);
               })}

@@ -278,7 +278,8 @@ export class LocusPageState {
   }
 
   onMemberTap(member: LocusMember): void {
-    sendUserEvent('locus_device_marker_click', { name: member.imei });
+    // The event names no device: an IMEI identifies its owner, and analytics is no place for it.
+    sendUserEvent('locus_device_marker_click');
     const p = member.point;
     if (p) this._moveToPosition(mapLatLng(p.latitude, p.longitude));
     this.selectedMember?.setDistanceText(this.distanceFromCentre(member));
