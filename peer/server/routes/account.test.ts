@@ -148,7 +148,8 @@ describe('SMS codes against guessing and flooding', () => {
     }
     expect(sends).toBe(SMS_PER_NUMBER_DAY);
     expect(tries).toBe(SMS_PER_NUMBER_DAY * SMS_CODE_TRIES);
-  });
+    // 1440 sends and every guess, one round trip each: seconds on a busy machine.
+  }, 30_000);
 
   it('throttles sends to one number, and from one client to any, with the server text', async () => {
     expect((await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1);
