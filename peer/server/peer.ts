@@ -12,6 +12,7 @@ import { deviceLinkGate } from './device_gate.ts';
 import { DeviceServer } from './device_tcp.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
 import { answerFault, type Fault, FaultTable } from './faults.ts';
+import { serveMap } from './map_tiles.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
 import { clearSmsBudgets, userBy } from './routes/account.ts';
@@ -338,6 +339,7 @@ class PeerServer implements Peer {
       return;
     }
     if (path === '/health') return plain(res, 200, 'ok');
+    if (serveMap(req, res, url)) return;
     const fault = this.faults.take(method, path);
     if (
       fault ||

@@ -76,6 +76,8 @@ export const buildSettings = {
   onlineDevicePort: port('VITE_ONLINE_DEVICE_PORT', 60000),
   /** The map vendor's cell-tower location service ("/position"); a bare host or an origin. */
   cellTowerHost: setting('VITE_CELL_TOWER_HOST', 'apilocate.amap.com'),
+  /** The map vendor's web navigation page ("/navigation?to="), for phones without its app. */
+  mapNavigationHost: setting('VITE_MAP_NAVIGATION_HOST', 'uri.amap.com'),
   /**
    * The intranet environment's two development servers (scheme and host; the ports 19501 and 9500
    * are theirs and always replace any port given here).
@@ -139,6 +141,10 @@ export const buildSettings = {
 };
 
 /** Root of the map vendor's cell-tower location service. */
+export function mapNavigationRoot(): string {
+  return rootFromSetting(buildSettings.mapNavigationHost, 'https');
+}
+
 export function cellTowerRoot(): string {
   return rootFromSetting(buildSettings.cellTowerHost, 'https');
 }

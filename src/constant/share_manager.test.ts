@@ -187,7 +187,7 @@ describe('getAppLocation', () => {
     return { m, locations };
   }
 
-  it('stores the fix as absolute six-decimal degrees and releases the plug-in', async () => {
+  it('stores the fix as six-decimal degrees, signs kept, and releases the plug-in', async () => {
     const { m, locations } = manager(async (block) => block?.(true));
     const ok = vi.fn();
     const fail = vi.fn();
@@ -197,9 +197,9 @@ describe('getAppLocation', () => {
     session.emit({ errorCode: 12, errorInfo: 'no fix yet' });
     expect(ok).not.toHaveBeenCalled();
     session.emit({ latitude: '-33.8688197', longitude: -151.2092957 });
-    expect(ok).toHaveBeenCalledWith({ latitude: 33.86882, longitude: 151.209296 });
+    expect(ok).toHaveBeenCalledWith({ latitude: -33.86882, longitude: -151.209296 });
     expect([ReaderPosition.lastPhoneLatitude, ReaderPosition.lastPhoneLongitude]).toEqual([
-      33.86882, 151.209296,
+      -33.86882, -151.209296,
     ]);
     expect(session.destroyed).toBe(true);
     expect(fail).not.toHaveBeenCalled();

@@ -6,11 +6,7 @@ import { controllers } from '../kernel/controllers';
 import { localeDaz } from '../kernel/tr';
 import { ActivityModel } from '../model/activity_model';
 import type { AreaModel } from '../model/common';
-import {
-  locations as defaultLocations,
-  type Locations,
-  type PositionEvent,
-} from '../platform/location/index.ts';
+import type { Locations, PositionEvent } from '../platform/location/index.ts';
 import { webViews as defaultWebViews, type WebViews } from '../platform/web_view/index.ts';
 import { AppConfigController } from '../service/app_config_controller';
 import { toApiError } from '../tvx_lib/utils/hv_http';
@@ -20,6 +16,7 @@ import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 import { hvPermission, type PermissionCallback } from '../tvx_lib/utils/hv_permission';
 import { HvPhotoUtils } from '../tvx_lib/utils/hv_photo_utils';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { LocationService } from '../utils/amap_location';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
 import { MapWebController } from './map_web_controller';
@@ -30,7 +27,7 @@ export interface LatLng {
 }
 
 /**
- * The phone's last known position, process-wide: absolute degrees rounded to six decimals, or null
+ * The phone's last known position, process-wide: degrees rounded to six decimals, or null
  * before the first fix. `getAppLocation` writes it (so does the intercom page through it); the wish
  * sender, the group list and the track pages read it.
  */
@@ -61,7 +58,8 @@ export interface ShareManagerDeps {
 
 function defaultDeps(): ShareManagerDeps {
   return {
-    locations: defaultLocations,
+    // The one location front: a request while another listens is refused, and ends in `fail`.
+    locations: { create: () => LocationService.getInstance().location },
     webViews: defaultWebViews,
     screenSize: () => ({ width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 }),
     initPath: () => HvPathManager.getInstance().initPath(),
@@ -85,9 +83,12 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : null;
 }
 
-/** Absolute value with six decimals, as the position is stored and sent. */
+/**
+ * Six decimals, as the position is stored and sent. The sign stays: south and west of the equator
+ * and the prime meridian are positions too, and dropping it would move the phone to the other side.
+ */
 function sixDecimals(value: number): number {
-  return Number(Math.abs(value).toFixed(6));
+  return Number(value.toFixed(6));
 }
 
 /** The map's keep-coordinates conversion: latitude clamped to [-90, 90], longitude into [-180, 180). */

@@ -19,6 +19,7 @@ import { setImageCache } from './image_cache/index.ts';
 import { MemoryImageCache } from './image_cache/memory.ts';
 import { SimKeepAwake, setKeepAwake } from './keep_awake/index.ts';
 import { SimLocations, setLocations } from './location/index.ts';
+import { SimMapViews, setMapViews } from './map_view/index.ts';
 import { SimMediaCodec, setMediaCodec } from './media_compress/index.ts';
 import { SimMediaPicker, setMediaPicker } from './media_picker/index.ts';
 import { SimNfc, setNfc } from './nfc/index.ts';
@@ -60,6 +61,8 @@ export interface SimPlatform {
   /** Every player made, with what it was given to play. */
   audioOutputs: SimAudioOutputs;
   audioSession: SimAudioSession;
+  /** Every map a page made, with what it drew. */
+  mapViews: SimMapViews;
 }
 
 /**
@@ -83,6 +86,7 @@ export function installSimPlatform(): SimPlatform {
     microphones: new SimMicrophones(),
     audioOutputs: new SimAudioOutputs(),
     audioSession: new SimAudioSession(),
+    mapViews: new SimMapViews(),
   };
   setPreferences(new MemoryPreferences());
   setFiles(new MemoryFiles());
@@ -106,6 +110,7 @@ export function installSimPlatform(): SimPlatform {
   setCompass(new SimCompass());
   setContacts(new SimContacts());
   setLocations(new SimLocations());
+  setMapViews(sim.mapViews);
   setGeocoder(new SimGeocoder());
   setMicrophones(sim.microphones);
   setAudioOutputs(sim.audioOutputs);

@@ -79,6 +79,10 @@ export const laterPages = {
   '/ttDeviceSearch': () => import('../device/tian_tong/tt_device_search_page'),
   '/ttMessage': () => import('../device/tian_tong/tt_message'),
   '/tianTongSetting': () => import('../device/tian_tong/tian_tong_setting_page'),
+  '/locus': () => import('../locus/locus_page'),
+  '/lucusMarkerList': () => import('../locus/locus_marker_list'),
+  '/showLocation': () => import('../locus/locus_amap_detail'),
+  '/deviceLocation': () => import('../device/device_location_page'),
 } as const satisfies RouteTable;
 
 export type LaterRoute = keyof typeof laterPages;
