@@ -17,6 +17,7 @@ import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
+import { addTrackRoutes } from './routes/tracks.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -44,4 +45,5 @@ export function addApiRoutes(router: Router): void {
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
+  addTrackRoutes(router);
 }
