@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { tr } from '../kernel/tr';
+import { SvgIcon } from '../tvx_widgets/svg_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './ionic/sliding.ts';
 
 export interface SlideRowProps {
@@ -13,6 +14,8 @@ export interface SlideRowProps {
   radius?: number;
   rightSlideTap?: () => void;
   rightTitle?: string;
+  /** The app icon drawn in white beside the title, in place of the bin. */
+  rightIcon?: string;
 }
 
 /** A row that slides left to reveal an action pane half its width; the pane closes on any scroll. */
@@ -25,6 +28,7 @@ export function SlideRow({
   radius = 16,
   rightSlideTap,
   rightTitle = '删除',
+  rightIcon,
 }: SlideRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
 
@@ -62,7 +66,11 @@ export function SlideRow({
             }}
           >
             <span className="slide-row__delete-label">
-              <IonIcon icon={trashOutline} />
+              {rightIcon ? (
+                <SvgIcon name={rightIcon} size={18} color="#ffffff" />
+              ) : (
+                <IonIcon icon={trashOutline} />
+              )}
               {tr(rightTitle)}
             </span>
           </IonItemOption>

@@ -83,6 +83,9 @@ export const laterPages = {
   '/lucusMarkerList': () => import('../locus/locus_marker_list'),
   '/showLocation': () => import('../locus/locus_amap_detail'),
   '/deviceLocation': () => import('../device/device_location_page'),
+  '/locusList': () => import('../my/my_locus/my_locus_home_page'),
+  '/locusDeviceList': () => import('../my/my_locus/my_devices_list_page'),
+  '/locusPolyline': () => import('../my/my_locus/my_locus_polyline_page'),
 } as const satisfies RouteTable;
 
 export type LaterRoute = keyof typeof laterPages;

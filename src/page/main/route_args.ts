@@ -18,6 +18,7 @@ import type { LocationIconType as MapLocationIconType, ShowLocationArgs } from '
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
+import type { MyLocusModel } from '../my/my_locus/model/my_locus_model';
 import type { UserSocialArguments } from '../my/social/user_social_page';
 import type { OtaPageArgs } from '../ota/ota_page';
 import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
@@ -125,7 +126,7 @@ export interface AppRouteSpecs {
   '/previewVideo': { args: { videoId: string; localPath?: string } };
   /** Which comments; a tapped notification gives the member's name. */
   '/commentMsg': { args: CommentType | 'myNoteComments' | 'mySendedComments' };
-  '/locusPolyline': { args: object };
+  '/locusPolyline': { args: MyLocusModel };
   '/sportTrackQuery': { args: BindDevice };
   /** The report id; anything else counts as 0. */
   '/sportTrackReport': { args: number | bigint };

@@ -35,6 +35,7 @@ describe('the one session teardown', () => {
       'disposeBle',
       'destroyDevices',
       'removeFeature',
+      'removeTrackCache',
       'closeWebSocket',
       'destroyIntercom',
       'clearWebviewAgent',
