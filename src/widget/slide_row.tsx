@@ -4,6 +4,8 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { tr } from '../kernel/tr';
 import { SvgIcon } from '../tvx_widgets/svg_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './ionic/sliding.ts';
+// The row's rules live with the other shared builders'; pages may use the row without them.
+import './j_custom_widget.css';
 
 export interface SlideRowProps {
   children: ReactNode;
