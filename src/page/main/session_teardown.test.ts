@@ -3,7 +3,7 @@ import { App, SESSION_KEY } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { Session } from '../../model/user';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { MemoryPreferences, preferences } from '../../platform/preferences/index.ts';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { MediaQueryController } from '../../utils/media_query_controller';
@@ -104,6 +104,7 @@ describe('the app’s teardown steps', () => {
       getMsgPackage: async () => new Uint8Array(),
     };
     expect(HvHttp.instance.token).toBe('tok-7');
+    await preferences.set('kLocusPolylineKey_7_5001', '[[113943721,22549382]]');
 
     await endSession(appTeardownSteps());
 
@@ -111,6 +112,8 @@ describe('the app’s teardown steps', () => {
     expect(await prefs.get(SESSION_KEY)).toBeNull();
     expect(HvHttp.instance.token).toBe('');
     expect(clientDestroyed).toBe(true);
+    // Where the user's tracks went stays with the user.
+    expect(await preferences.get('kLocusPolylineKey_7_5001')).toBeNull();
     expect(controllers.isRegistered(ChatController)).toBe(false);
     // The root bindings come back for the login page.
     expect(controllers.isRegistered(MediaQueryController)).toBe(true);
