@@ -17,7 +17,15 @@ declare global {
     /** Set by end-to-end tests before the app loads: no animations to catch half-way. */
     __TVX_E2E__?: boolean;
     /** End-to-end tests only: opens a page by route name, as a menu of a page not built yet would. */
-    __TVX_E2E_OPEN__?: (name: string) => void;
+    __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
+    /**
+     * End-to-end tests only: the positions map of a group with the given members, as the group's
+     * chat page opens it once the member list is in.
+     */
+    __TVX_E2E_LOCUS__?: (
+      group: { groupId: number; groupCode: string; name: string },
+      members: unknown[],
+    ) => void;
   }
 }
 
@@ -98,7 +106,11 @@ export async function runApp(
     void nav.toNamed(direct);
   }
   nav.attachHistory(window.history, window);
-  if (e2e) window.__TVX_E2E_OPEN__ = (name) => void nav.toNamed(name);
+  if (e2e) {
+    window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
+    window.__TVX_E2E_LOCUS__ = (group, members) =>
+      void import('./page/locus/e2e_open').then((m) => m.openLocusForTest(group, members));
+  }
   appLifecycle.onBackButton(() => nav.handleBack());
   nav.onRootBack = () => void appLifecycle.exitApp();
   createRoot(root).render(<App />);

@@ -1,6 +1,7 @@
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { MainPageObject } from './main_page';
 import { peerSession, RoutePageObject } from './route_page';
+import { swipeRowOpen } from './slide_rows';
 
 export const GROUPS_TAB = 2;
 
@@ -71,25 +72,8 @@ export class GroupListObject {
     return Number(await this.row(name).getAttribute('data-group-id'));
   }
 
-  /** Drags the row left until its actions show, as a finger would; again while it is still closing. */
-  async swipe(row: Locator): Promise<void> {
-    const opened = () => row.evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount());
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const box = await row.boundingBox();
-      if (!box) throw new Error('row not shown');
-      const y = box.y + box.height / 2;
-      await this.page.mouse.move(box.x + box.width - 20, y);
-      await this.page.mouse.down();
-      for (let i = 1; i <= 8; i++) await this.page.mouse.move(box.x + box.width - 20 - i * 25, y);
-      await this.page.mouse.up();
-      const open = await expect
-        .poll(opened, { timeout: 1000 })
-        .toBeGreaterThan(0)
-        .then(() => true)
-        .catch(() => false);
-      if (open) return;
-    }
-    throw new Error('the row did not open');
+  swipe(row: Locator): Promise<void> {
+    return swipeRowOpen(this.page, row);
   }
 
   async menu(item: string): Promise<void> {

@@ -7,6 +7,7 @@ import { addFeedControlRoutes } from './routes/feed.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addGroupControlRoutes } from './routes/groups.ts';
+import { addPositionControlRoutes } from './routes/positions.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
@@ -24,6 +25,7 @@ export function addControlRoutes(router: Router): void {
   addAccountControlRoutes(router);
   addDeviceControlRoutes(router);
   addFeedControlRoutes(router);
+  addPositionControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
   addRechargeControlRoutes(router);

@@ -14,6 +14,7 @@ import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts
 import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
+import { serveMap } from './map_tiles.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
 import { clearSmsBudgets, userBy } from './routes/account.ts';
@@ -372,6 +373,7 @@ class PeerServer implements Peer {
       return;
     }
     if (path === '/health') return plain(res, 200, 'ok');
+    if (serveMap(req, res, url)) return;
     const fault = this.faults.take(method, path);
     if (
       fault ||

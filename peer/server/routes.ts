@@ -12,12 +12,14 @@ import { addMessageRoutes } from './routes/messages.ts';
 import { addNoteRoutes } from './routes/notes.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
+import { addPositionRoutes } from './routes/positions.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSatelliteCallRoutes } from './routes/satellite_calls.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
+import { addTrackRoutes } from './routes/tracks.ts';
 import { addWishRoutes } from './routes/wishes.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
@@ -41,9 +43,13 @@ export function addApiRoutes(router: Router): void {
   addWishRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
+  // The positions map's official markers; the group calls below answer a group's own positions
+  // and points.
+  addPositionRoutes(router);
   addGroupRoutes(router);
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
+  addTrackRoutes(router);
   addSatelliteCallRoutes(router);
 }

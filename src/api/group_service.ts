@@ -1,5 +1,9 @@
+import type { ModelType } from '../model/models';
 import { Http } from '../utils/http_client';
 import type { Id, RawData } from './app_service';
+
+/** The answer as the lossless reader gave it: numbers keep their text, so 7 and 7.0 stay apart. */
+const LOSSLESS: ModelType<unknown> = { name: 'lossless JSON', is: (_v): _v is unknown => true };
 
 function post(path: string, parameters?: Record<string, unknown>): Promise<RawData> {
   return Http.post(path, parameters ? { parameters } : undefined);
@@ -106,16 +110,6 @@ export class GroupService {
     return post('/app/group/kickOutDevice', { imei, group_id: groupId });
   }
 
-  /** {"devices": [{id, gps_longitude, gps_latitude, on_line, timez}]}. */
-  fetchAllDevicePositions(groupId: Id): Promise<RawData> {
-    return Http.get('/app/group/groupDevicePosition', { group_id: groupId });
-  }
-
-  /** Sent beside the call above; its answer is not read. */
-  fetchAllDevicePositionInGroup(groupId: Id): Promise<RawData> {
-    return Http.get('/app/group/groupPosition', { group_id: groupId });
-  }
-
   addListenGroup(deviceId: Id, groupId: Id | string, groupCode: string): Promise<RawData> {
     return post('/app/group/deviceJoinListenGroup', {
       device_id: deviceId,
@@ -131,5 +125,18 @@ export class GroupService {
   /** {"group_list": [{group_id (text), name}]}: the groups a tracker listens to besides its own. */
   listenGroupList(deviceId: Id): Promise<RawData> {
     return Http.get('/app/group/deviceListenGroupList', { device_id: deviceId });
+  }
+
+  /** Asks the server to refresh the group's positions; nothing of the answer is used. */
+  fetchAllDevicePositionInGroup(groupId: Id): Promise<RawData> {
+    return Http.get('/app/group/groupPosition', { group_id: groupId });
+  }
+
+  /**
+   * {"devices": [{"id", "gps_longitude", "gps_latitude", "on_line", "timez"}]}, every number still
+   * lossless: coordinates arrive as integers (millionths of a degree) or reals (degrees).
+   */
+  fetchAllDevicePositions(groupId: Id): Promise<unknown> {
+    return Http.get('/app/group/groupDevicePosition', { group_id: groupId }, LOSSLESS);
   }
 }

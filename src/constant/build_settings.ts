@@ -78,6 +78,8 @@ export const buildSettings = {
   cellTowerHost: setting('VITE_CELL_TOWER_HOST', 'apilocate.amap.com'),
   /** The maker's web domain: scanned links to its subdomains are the app's own share links. */
   makerWebDomain: setting('VITE_MAKER_WEB_DOMAIN', 'tvxsports.cn'),
+  /** The map vendor's web navigation page ("/navigation?to="), for phones without its app. */
+  mapNavigationHost: setting('VITE_MAP_NAVIGATION_HOST', 'uri.amap.com'),
   /**
    * The intranet environment's two development servers (scheme and host; the ports 19501 and 9500
    * are theirs and always replace any port given here).
@@ -141,6 +143,10 @@ export const buildSettings = {
 };
 
 /** Root of the map vendor's cell-tower location service. */
+export function mapNavigationRoot(): string {
+  return rootFromSetting(buildSettings.mapNavigationHost, 'https');
+}
+
 export function cellTowerRoot(): string {
   return rootFromSetting(buildSettings.cellTowerHost, 'https');
 }

@@ -6,11 +6,7 @@ import { controllers } from '../kernel/controllers';
 import { localeDaz } from '../kernel/tr';
 import { ActivityModel } from '../model/activity_model';
 import type { AreaModel } from '../model/common';
-import {
-  locations as defaultLocations,
-  type Locations,
-  type PositionEvent,
-} from '../platform/location/index.ts';
+import type { Locations, PositionEvent } from '../platform/location/index.ts';
 import { webViews as defaultWebViews, type WebViews } from '../platform/web_view/index.ts';
 import { AppConfigController } from '../service/app_config_controller';
 import { toApiError } from '../tvx_lib/utils/hv_http';
@@ -20,6 +16,7 @@ import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 import { hvPermission, type PermissionCallback } from '../tvx_lib/utils/hv_permission';
 import { HvPhotoUtils } from '../tvx_lib/utils/hv_photo_utils';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { LocationService } from '../utils/amap_location';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
 import { MapWebController } from './map_web_controller';
@@ -54,7 +51,8 @@ export interface ShareManagerDeps {
 
 function defaultDeps(): ShareManagerDeps {
   return {
-    locations: defaultLocations,
+    // The one location front: a request while another listens is refused, and ends in `fail`.
+    locations: { create: () => LocationService.getInstance().location },
     webViews: defaultWebViews,
     screenSize: () => ({ width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 }),
     initPath: () => HvPathManager.getInstance().initPath(),

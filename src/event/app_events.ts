@@ -122,10 +122,11 @@ export enum LocusRefreshType {
   remove = 'remove',
 }
 
+/** The track list changed on the server; `id` is the recording's, absent for `add`. */
 export class MyLocusRefreshEvent {
   constructor(
     readonly type: LocusRefreshType,
-    readonly recordId?: number,
+    readonly id?: number,
   ) {}
 }
 

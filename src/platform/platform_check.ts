@@ -350,7 +350,82 @@ const platformCheck = {
     calls: () => [...webViewCalls],
     post: (channel: string, message: string) => webView?.postToPage(channel, message),
   },
+  map: {
+    /** The map view contract on the real engine; the names of the checks that failed, with why. */
+    async contract(): Promise<string[]> {
+      const [{ mapContract }, { mapViews }] = await Promise.all([
+        import('./map_view/contract.ts'),
+        import('./map_view/index.ts'),
+      ]);
+      const failed: string[] = [];
+      for (const check of mapContract) {
+        const boxes: HTMLElement[] = [];
+        try {
+          await check.run((options) => {
+            const box = mapBox();
+            boxes.push(box);
+            return mapViews.create(box, options);
+          });
+        } catch (error) {
+          failed.push(`${check.name}: ${String(error)}`);
+        }
+        for (const box of boxes) box.remove();
+      }
+      return failed;
+    },
+    /** A map left on the page with a line, a polygon and two markers; taps are recorded. */
+    async show(): Promise<void> {
+      const { mapViews } = await import('./map_view/index.ts');
+      const box = mapBox();
+      box.id = 'map-box';
+      const target = { latitude: 39.909187, longitude: 116.397451 };
+      const view = await mapViews.create(box, { camera: { target, zoom: 4 } });
+      await view.ready();
+      const icon = { source: 'assets/images/daz_position.svg', width: 36, height: 44 };
+      view.setMarkers([
+        { key: 'a', position: target, icon, onTap: () => mapTaps.push('a') },
+        { key: 'b', position: { latitude: 31.23, longitude: 121.47 }, icon, onTap: () => mapTaps.push('b') },
+      ]);
+      view.setPolylines([
+        { key: 'l', points: [target, { latitude: 31.23, longitude: 121.47 }], color: '#ff7a2f', width: 5 },
+      ]);
+      view.onTap(() => mapTaps.push('map'));
+      shownMap = view;
+    },
+    taps: () => [...mapTaps],
+    screen: (latitude: number, longitude: number) => shownMap?.toScreen({ latitude, longitude }) ?? null,
+    /** The shown map's snapshot: its size and how many distinct colours it has. */
+    async snapshot(): Promise<{ width: number; height: number; colours: number; signature: number[] }> {
+      const png = await shownMap!.snapshot();
+      const bitmap = await createImageBitmap(
+        new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      const data = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      const colours = new Set<number>();
+      for (let i = 0; i < data.length; i += 16)
+        colours.add((data[i]! << 16) | (data[i + 1]! << 8) | data[i + 2]!);
+      return {
+        width: bitmap.width,
+        height: bitmap.height,
+        colours: colours.size,
+        signature: [...png.slice(0, 8)],
+      };
+    },
+  },
 };
+
+const mapTaps: string[] = [];
+let shownMap: import('./map_view/index.ts').MapView | null = null;
+
+function mapBox(): HTMLElement {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:relative;width:390px;height:600px';
+  document.body.appendChild(box);
+  return box;
+}
 
 declare global {
   interface Window {

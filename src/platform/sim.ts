@@ -21,6 +21,7 @@ import { MemoryImageCache } from './image_cache/memory.ts';
 import { SimKeepAwake, setKeepAwake } from './keep_awake/index.ts';
 import { SimKeyboard, setSoftKeyboard } from './keyboard/index.ts';
 import { SimLocations, setLocations } from './location/index.ts';
+import { SimMapViews, setMapViews } from './map_view/index.ts';
 import { SimMediaCodec, setMediaCodec } from './media_compress/index.ts';
 import { SimMediaPicker, setMediaPicker } from './media_picker/index.ts';
 import { SimNfc, setNfc } from './nfc/index.ts';
@@ -62,6 +63,8 @@ export interface SimPlatform {
   /** Every player made, with what it was given to play. */
   audioOutputs: SimAudioOutputs;
   audioSession: SimAudioSession;
+  /** Every map a page made, with what it drew. */
+  mapViews: SimMapViews;
   /** The call-audio device: its calls, what it played, the microphone chunks a test delivers. */
   callAudio: SimCallAudio;
 }
@@ -87,6 +90,7 @@ export function installSimPlatform(): SimPlatform {
     microphones: new SimMicrophones(),
     audioOutputs: new SimAudioOutputs(),
     audioSession: new SimAudioSession(),
+    mapViews: new SimMapViews(),
     callAudio: new SimCallAudio(),
   };
   setPreferences(new MemoryPreferences());
@@ -112,6 +116,7 @@ export function installSimPlatform(): SimPlatform {
   setCompass(new SimCompass());
   setContacts(new SimContacts());
   setLocations(new SimLocations());
+  setMapViews(sim.mapViews);
   setGeocoder(new SimGeocoder());
   setMicrophones(sim.microphones);
   setAudioOutputs(sim.audioOutputs);

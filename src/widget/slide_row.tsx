@@ -2,7 +2,10 @@ import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
 import { tr } from '../kernel/tr';
+import { SvgIcon } from '../tvx_widgets/svg_icon';
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from './ionic/sliding.ts';
+// The row's rules live with the other shared builders'; pages may use the row without them.
+import './j_custom_widget.css';
 
 export interface SlideRowProps {
   children: ReactNode;
@@ -13,6 +16,8 @@ export interface SlideRowProps {
   radius?: number;
   rightSlideTap?: () => void;
   rightTitle?: string;
+  /** The app icon drawn in white beside the title, in place of the bin. */
+  rightIcon?: string;
 }
 
 /** A row that slides left to reveal an action pane half its width; the pane closes on any scroll. */
@@ -25,6 +30,7 @@ export function SlideRow({
   radius = 16,
   rightSlideTap,
   rightTitle = '删除',
+  rightIcon,
 }: SlideRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
 
@@ -62,7 +68,11 @@ export function SlideRow({
             }}
           >
             <span className="slide-row__delete-label">
-              <IonIcon icon={trashOutline} />
+              {rightIcon ? (
+                <SvgIcon name={rightIcon} size={18} color="#ffffff" />
+              ) : (
+                <IonIcon icon={trashOutline} />
+              )}
               {tr(rightTitle)}
             </span>
           </IonItemOption>

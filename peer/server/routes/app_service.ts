@@ -8,7 +8,7 @@ import { messageCounts } from './messages.ts';
 import { pageLanguage } from './pages.ts';
 
 /**
- * The app host's and group host's plain calls: device details, markers, posts, tracks,
+ * The app host's and group host's plain calls: device details, markers, posts,
  * the satellite carrier queries, configuration, analytics, the open API and the assistant settings.
  * Most only acknowledge (tests read what arrived from `/__control/log`); the configuration, product
  * list, unread counts and voice-wake mode come from the peer's kv table so tests can set them.
@@ -37,6 +37,7 @@ export const DEFAULT_APP_CONFIG = {
 const product = (
   id: number,
   productId: number,
+  type: number,
   name: string,
   shortName: string,
   fullName: string,
@@ -45,6 +46,7 @@ const product = (
 ) => ({
   id,
   product_id: productId,
+  type,
   name,
   short_name: shortName,
   full_name: fullName,
@@ -59,14 +61,14 @@ const product = (
  * their own (not the one named after a partner); the tracker's label code "K9A" also names the ZEP.
  */
 const DEFAULT_PRODUCTS = [
-  product(1, 3, 'K9', 'K9A', 'K9 4G对讲机', 'K9 4G对讲机', 1),
-  product(8, 11, 'K9 Pro', 'K9P', 'K9 Pro 4G对讲机', 'K9 Pro 4G对讲机', 1),
-  product(2, 10, 'Voxcard', 'VXC', 'Voxcard 卫星终端', '天通卫星'),
-  product(3, 2, 'KM72', 'KM7', 'KM72 遥控器', '蓝牙遥控器'),
-  product(4, 4, 'QUILLA W7', 'QW7', 'QUILLA W7 滑雪镜', '对讲版'),
-  product(5, 6, 'PV96D', 'P96', 'PV96D 骑行头盔', '智能尾灯版'),
-  product(6, 8, 'ZEP', 'K9A', 'ZEP 4G对讲机', '4G全网通'),
-  product(7, 9, 'PV84', 'PV8', 'PV84 骑行头盔', 'Brinmark联名款'),
+  product(1, 3, 10, 'K9', 'K9A', 'K9 4G对讲机', 'K9 4G对讲机', 1),
+  product(8, 11, 10, 'K9 Pro', 'K9P', 'K9 Pro 4G对讲机', 'K9 Pro 4G对讲机', 1),
+  product(2, 10, 10, 'Voxcard', 'VXC', 'Voxcard 卫星终端', '天通卫星'),
+  product(3, 2, 2, 'KM72', 'KM7', 'KM72 遥控器', '蓝牙遥控器'),
+  product(4, 4, 4, 'QUILLA W7', 'QW7', 'QUILLA W7 滑雪镜', '对讲版'),
+  product(5, 6, 6, 'PV96D', 'P96', 'PV96D 骑行头盔', '智能尾灯版'),
+  product(6, 8, 10, 'ZEP', 'K9A', 'ZEP 4G对讲机', '4G全网通'),
+  product(7, 9, 1, 'PV84', 'PV8', 'PV84 骑行头盔', 'Brinmark联名款'),
 ];
 
 /** The product types "/app/productType/list" answers; repair orders name one of them by "id". */
@@ -153,8 +155,6 @@ const GETS: Record<string, Handler> = {
       un_read_message_num: 0,
       un_read_group_invite_num: 0,
     }),
-  '/app/track/list': emptyList,
-  '/app/track/detail': (ctx) => ({ id: Number(ctx.query.id), sensor_data: [] }),
   '/app/tt/getToken': () => 'tt-token',
   '/app/config/get': (ctx) => stored(ctx, KV_CONFIG, DEFAULT_APP_CONFIG),
   '/app/productType/list': (ctx) => {
@@ -188,9 +188,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
   '/app/post/create': ack,
-  '/app/track/save': ack,
-  '/app/track/stop': ack,
-  '/app/track/delete': ack,
   '/app/tt/qryTTzyOrderInfo': () => ({ accNum: '', accNumStatus: '', offerInfos: [] }),
   '/app/tt/qryExCumulateUsage': () => ({ code: '0', content: { userUsage: [] } }),
   '/app/tt/qryExRechargeRecord': () => ({ code: '0', content: { rechargeArray: [] } }),

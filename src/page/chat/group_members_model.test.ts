@@ -7,6 +7,7 @@ import { API } from '../../api/api';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { MemberInfo } from '../../model/member_info';
+import { Position } from '../locus/locus_service';
 import { GroupController } from './group_controller';
 import { groupOfRecord } from './group_list_model';
 import {
@@ -91,7 +92,7 @@ describe('fresh device positions', () => {
     ['time 0: left', NOW_S, false],
   ])('%s', (_case, age, laid) => {
     const m = device();
-    applyPositions([m], [{ id: 867530000010202n, longitude: 114.05, latitude: 22.61, timez: NOW_S - age }]);
+    applyPositions([m], [new Position(867530000010202n, 114.05, 22.61, NOW_S - age)]);
     expect([m.latitude, m.longitude, m.freshFix]).toEqual(
       laid ? ['22.61', '114.05', true] : ['22.5', '113.9', false],
     );

@@ -101,12 +101,11 @@ export async function transformMembersData(leaderUserId: Id | null, answer: unkn
 export function applyPositions(members: readonly MemberInfo[], positions: readonly Position[]): void {
   const nowSeconds = Math.trunc(clock.now() / 1000);
   for (const position of positions) {
-    const id = position.id.toString();
     for (const member of members) {
-      if (member.imei !== id) continue;
+      if (!position.isOf(member.imei)) continue;
       if (position.timez <= 0 || nowSeconds - position.timez > FRESH_FIX_S) continue;
-      member.longitude = String(position.longitude);
-      member.latitude = String(position.latitude);
+      member.longitude = String(position.gpsLongitude);
+      member.latitude = String(position.gpsLatitude);
       member.timez = position.timez;
       member.freshFix = true;
     }

@@ -18,6 +18,7 @@ import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { errorText } from '../../widget/refresh_page_state';
+import { LocationIconType } from '../locus/location_icon_type';
 import { toRoute } from '../main/app_pages';
 import {
   DESCRIPTION_MAX,
@@ -34,7 +35,6 @@ import './group_pages.css';
 
 const OWN = 2;
 /** How "/showLocation" lets the user pick a point full screen. */
-const EDIT_LOCATION_FULL = 'editLocationFull';
 
 /** The reference point editor: a new point of a group, or one of the user's own points. */
 export class MarkerEditState {
@@ -99,8 +99,8 @@ export class MarkerEditState {
 
   async openFullMap(): Promise<void> {
     const picked = await toRoute('/showLocation', {
-      kDeviceLocationKey: latLngOfText(this.position) === null ? '' : this.position,
-      kLocationTypeKey: EDIT_LOCATION_FULL,
+      kDeviceLocationKey: latLngOfText(this.position),
+      kLocationTypeKey: LocationIconType.editLocationFull,
     });
     const point = picked as LatLng | undefined;
     if (point && typeof point.latitude === 'number' && typeof point.longitude === 'number')

@@ -15,7 +15,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Group } from '../../tvx_tcp/tcp_frame';
 import { errorText } from '../../widget/refresh_page_state';
-import { isValidPosition, LocusService } from '../locus/locus_service';
+import { LocusService } from '../locus/locus_service';
 import { DeviceHGroupUtils } from './device_history_group';
 import { DeviceManager } from './manager/device_manager';
 
@@ -234,14 +234,14 @@ export class DeviceDazDetailState {
     await LocusService.fetchAllDevicesLocationInGroup(
       groupId,
       (list) => {
-        const mine = list.find((p) => p.id.toString() === this.device.imei && isValidPosition(p, nowSec()));
+        const mine = list.find((p) => p.isOf(this.device.imei) && p.isValid);
         action(() => {
           if (!mine) {
             last.satellite = false;
             return;
           }
-          last.longitude = mine.longitude;
-          last.latitude = mine.latitude;
+          last.longitude = mine.gpsLongitude;
+          last.latitude = mine.gpsLatitude;
           last.time = mine.timez;
           last.satellite = true;
         })();

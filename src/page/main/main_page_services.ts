@@ -56,8 +56,12 @@ export const MainPageServices = {
       `MainPageServices.initMapSdk >>>> ios=${keys.iosKey !== ''} android=${keys.androidKey !== ''}`,
     );
   },
-  /** `LocationService.init()`: the same keys for the location SDK, with privacy consent. */
-  initLocation(): void {},
+  /** The same keys for the location plug-in, with the user's stored privacy consent. */
+  initLocation(): void {
+    void import('../../utils/amap_location').then(({ LocationService }) =>
+      LocationService.getInstance().init(),
+    );
+  },
   /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */
   async removeFeature(): Promise<void> {
     const { build } = await appInfo.getAppInfo();

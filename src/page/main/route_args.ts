@@ -4,18 +4,22 @@ import type { BindDevice } from '../../model/bind_device';
 import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
+import type { LatLng } from '../../platform/map_view/types.ts';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { InviteListArgs } from '../chat/group_invite_list';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
+import type { LastLocation } from '../device/device_daz_detail_state';
 import type { EditNameArguments } from '../device/edit_name_type';
 import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { TianTongSettingArgs } from '../device/tian_tong/tian_tong_setting_state';
 import type { VoxcardCallArgs } from '../device/vox_card_call_state';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { LocationIconType as MapLocationIconType, ShowLocationArgs } from '../locus/location_icon_type';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
+import type { MyLocusModel } from '../my/my_locus/model/my_locus_model';
 import type { UserSocialArguments } from '../my/social/user_social_page';
 import type { OtaPageArgs } from '../ota/ota_page';
 import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
@@ -29,7 +33,7 @@ import type { WishMsgModel } from '../wishing_well/wish_models';
 export type PendingModel<Name extends string> = object & { readonly __model?: Name };
 
 export type PublishNoteArguments = PendingModel<'PublishNoteArguments'>;
-export type LocationIconType = PendingModel<'LocationIconType'> | string | number;
+export type LocationIconType = MapLocationIconType;
 
 /**
  * What each route is opened with (`args`) and what it may close with (`result`). Routes missing here
@@ -101,9 +105,9 @@ export interface AppRouteSpecs {
   '/tianTongSetting': { args: TianTongSettingArgs };
   /** No arguments: the dial pad. */
   '/voxcardCall': { args: undefined | VoxcardCallArgs };
-  '/deviceLocation': { args: { kDeviceLastLocationKey: unknown } };
-  /** A point, or its "lat,lng" text (either order), and the icon mode. */
-  '/showLocation': { args: { kDeviceLocationKey: string | MarkerModel; kLocationTypeKey: LocationIconType } };
+  '/deviceLocation': { args: { kDeviceLastLocationKey: LastLocation } };
+  /** What to show or pick, by mode; picking full screen closes with the chosen point. */
+  '/showLocation': { args: ShowLocationArgs; result: LatLng };
   '/discoveryTopic': { args: string };
   '/discoverySearch': { args: { keyWoard: string; callBack?: (keyword: string) => unknown } };
   '/channelNews': { args: { channel_model: unknown; channel_type: unknown } };
@@ -117,13 +121,12 @@ export interface AppRouteSpecs {
   '/previewVideo': { args: { videoId?: string; localPath?: string } | undefined };
   /** Which comments; a tapped notification gives the member's name. */
   '/commentMsg': { args: CommentType | 'myNoteComments' | 'mySendedComments' };
-  '/locusPolyline': { args: object };
+  '/locusPolyline': { args: MyLocusModel };
   '/sportTrackQuery': { args: BindDevice };
   /** The report id; anything else counts as 0. */
   '/sportTrackReport': { args: number | bigint };
   '/sportTrackShare': { args: object };
-  /** One group, or none for all groups. */
-  '/locus': { args: GroupInfoModel | undefined };
+  '/locus': { args: GroupInfoModel };
   /** The user id, or its decimal text; none for the own page. */
   '/my': { args: number | bigint | string };
   '/areaList': { args: AreaListArguments };

@@ -3,7 +3,7 @@ import { App, SESSION_KEY } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { Session } from '../../model/user';
-import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { MemoryPreferences, preferences } from '../../platform/preferences/index.ts';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { ChatController } from '../chat/chat_controller';
@@ -35,6 +35,7 @@ describe('the one session teardown', () => {
       'disposeBle',
       'destroyDevices',
       'removeFeature',
+      'removeTrackCache',
       'closeWebSocket',
       'destroyIntercom',
       'clearWebviewAgent',
@@ -95,6 +96,7 @@ describe('the app’s teardown steps', () => {
   it('leaves no session, no token, no session controllers, and only the login page', async () => {
     const { client } = await chatControllerForTests();
     expect(HvHttp.instance.token).toBe('tok-7');
+    await preferences.set('kLocusPolylineKey_7_5001', '[[113943721,22549382]]');
 
     await endSession(appTeardownSteps());
 
@@ -102,6 +104,8 @@ describe('the app’s teardown steps', () => {
     expect(await prefs.get(SESSION_KEY)).toBeNull();
     expect(HvHttp.instance.token).toBe('');
     expect(client.isDestroyed).toBe(true);
+    // Where the user's tracks went stays with the user.
+    expect(await preferences.get('kLocusPolylineKey_7_5001')).toBeNull();
     expect(controllers.isRegistered(ChatController)).toBe(false);
     // The root bindings come back for the login page.
     expect(controllers.isRegistered(MediaQueryController)).toBe(true);

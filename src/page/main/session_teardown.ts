@@ -14,6 +14,8 @@ export interface SessionTeardownSteps {
   disposeBle(): Promise<void> | void;
   destroyDevices(): Promise<void> | void;
   removeFeature(): Promise<void> | void;
+  /** The cached points of recorded tracks: where the user has been stays with the user. */
+  removeTrackCache(): Promise<void> | void;
   closeWebSocket(): Promise<void> | void;
   destroyIntercom(): Promise<void> | void;
   /** The map web views keep no user in their agent. */
@@ -32,6 +34,7 @@ export const TEARDOWN_ORDER = [
   'disposeBle',
   'destroyDevices',
   'removeFeature',
+  'removeTrackCache',
   'closeWebSocket',
   'destroyIntercom',
   'clearWebviewAgent',

@@ -8,6 +8,7 @@ import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { Push } from '../../utils/jpush';
 import { ChatController } from '../chat/chat_controller';
+import { LocusPolylineCache } from '../my/my_locus/locus_polyline_cache';
 import { MainPageServices } from './main_page_services';
 import { endSession, type SessionTeardownSteps } from './session_teardown';
 
@@ -24,6 +25,7 @@ export function appTeardownSteps(): SessionTeardownSteps {
     disposeBle: () => BleManager.instance.dispose(),
     destroyDevices: () => MainPageServices.destroyDevices(),
     removeFeature: () => MainPageServices.removeFeature(),
+    removeTrackCache: () => new LocusPolylineCache().removeAll(),
     closeWebSocket: () => void WebSocketManager.getInstance().disconnect(),
     destroyIntercom: () => controllers.maybeFind(ChatController)?.destroyClient(),
     clearWebviewAgent: () => ShareManager.getInstance().clearWebviewAgent(),

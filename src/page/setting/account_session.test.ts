@@ -45,8 +45,9 @@ beforeEach(() => {
 });
 afterEach(() => setClock(systemClock));
 
+/** Enough turns for every teardown step: each awaited step takes a few. */
 const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 };
 
 describe('leaving the account ends in the one session teardown', () => {

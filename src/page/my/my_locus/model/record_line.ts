@@ -5,14 +5,20 @@ import {
   IntConverter,
   StringConverter,
 } from '../../../../model/converters';
-import { RawJsonModel } from '../../../../model/raw_json_model';
+import { isJsonMap, type JsonMap } from '../../../../model/json_fields';
+
+/** A list of lists of texts; anything that is not a list reads as empty. */
+function textLists(json: unknown): string[][] {
+  if (!Array.isArray(json)) return [];
+  return json.map((row) => (Array.isArray(row) ? row.map((v) => StringConverter.fromJson(v)) : []));
+}
 
 /** A track recorded by a device; every value falls back to its converter's default. */
 export class RecordLine {
   constructor(
     readonly id: number,
     readonly user_id: Id,
-    readonly type: number,
+    readonly type: string,
     readonly name: string,
     readonly distance: number,
     readonly image: string,
@@ -21,11 +27,11 @@ export class RecordLine {
     readonly createtime_text: string,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): RecordLine {
+  static fromJson(json: JsonMap): RecordLine {
     return new RecordLine(
       IntConverter.fromJson(json.id),
       IdConverter.fromJson(json.user_id),
-      IntConverter.fromJson(json.type),
+      StringConverter.fromJson(json.type),
       StringConverter.fromJson(json.name),
       DoubleConverter.fromJson(json.distance),
       StringConverter.fromJson(json.image),
@@ -35,7 +41,7 @@ export class RecordLine {
     );
   }
 
-  toJson(): Record<string, unknown> {
+  toJson(): JsonMap {
     return {
       id: this.id,
       user_id: this.user_id,
@@ -50,9 +56,76 @@ export class RecordLine {
   }
 }
 
-/** The answer to submitting a track recording. */
-export class SubmitReccordLine extends RawJsonModel {
-  static fromJson(json: Record<string, unknown>): SubmitReccordLine {
-    return new SubmitReccordLine(json);
+/** The figures and points of one recorded line. */
+export class LineLocationModel {
+  constructor(
+    readonly rideTimeSec: number,
+    readonly distance: number,
+    readonly speed: number,
+    readonly maxSpeed: number,
+    readonly slopeAltitudeHeigt: number,
+    readonly maxAltitude: number,
+    readonly latLons: string[][],
+  ) {}
+
+  static fromJson(json: JsonMap): LineLocationModel {
+    return new LineLocationModel(
+      IntConverter.fromJson(json.rideTimeSec),
+      DoubleConverter.fromJson(json.distance),
+      DoubleConverter.fromJson(json.speed),
+      DoubleConverter.fromJson(json.maxSpeed),
+      DoubleConverter.fromJson(json.slopeAltitudeHeigt),
+      DoubleConverter.fromJson(json.maxAltitude),
+      textLists(json.latLons),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      rideTimeSec: this.rideTimeSec,
+      distance: this.distance,
+      speed: this.speed,
+      maxSpeed: this.maxSpeed,
+      slopeAltitudeHeigt: this.slopeAltitudeHeigt,
+      maxAltitude: this.maxAltitude,
+      latLons: this.latLons.map((row) => [...row]),
+    };
+  }
+}
+
+/** A recorded line as submitted, with its figures when the answer carries them. */
+export class SubmitReccordLine {
+  constructor(
+    readonly id: number,
+    readonly type: string,
+    readonly name: string,
+    readonly distance: number,
+    readonly image: string,
+    readonly line: LineLocationModel | null,
+    readonly createtime: number,
+  ) {}
+
+  static fromJson(json: JsonMap): SubmitReccordLine {
+    return new SubmitReccordLine(
+      IntConverter.fromJson(json.id),
+      StringConverter.fromJson(json.type),
+      StringConverter.fromJson(json.name),
+      DoubleConverter.fromJson(json.distance),
+      StringConverter.fromJson(json.image),
+      isJsonMap(json.line) ? LineLocationModel.fromJson(json.line) : null,
+      IntConverter.fromJson(json.createtime),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      type: this.type,
+      name: this.name,
+      distance: this.distance,
+      image: this.image,
+      line: this.line?.toJson() ?? null,
+      createtime: this.createtime,
+    };
   }
 }

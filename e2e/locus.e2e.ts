@@ -1,0 +1,264 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { DeviceTabObject } from './pages/device_pages';
+import { MainPageObject } from './pages/main_page';
+import { LocusPageObject, MapObject } from './pages/map_pages';
+import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
+
+const screens = 'test-results/screens';
+const SANDBOX = '13800138000';
+const GROUP = { groupId: 880001, groupCode: '0427', name: '骑行一队' };
+/** The sandbox group's two trackers: the first walks its loop, the second stopped an hour ago. */
+const WALKER = '867530000020001';
+const RESTING = '867530000020002';
+const K9_PRO = '867530000010202';
+const PHONE = { latitude: 39.9087, longitude: 116.3975 };
+
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+let session = '';
+
+test.beforeEach(async ({ page, context, request }) => {
+  await request.post('/__control/reset', { data: { state: true } });
+  session = await peerSession(request, SANDBOX);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PHONE);
+});
+
+async function openMain(page: Page): Promise<void> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible();
+}
+
+/** A member as the group information lists it: a device unless a user id is given. */
+const member = (
+  imei: string,
+  name: string,
+  online: boolean,
+  latitude = 0,
+  longitude = 0,
+  time = 0,
+  userId = 0,
+) => ({
+  head_url: '',
+  imei,
+  name,
+  type: userId ? 1 : 2,
+  id: userId ? 1e18 + userId : Number(imei),
+  user_id: userId,
+  listen: 0,
+  on_line: online ? 1 : 0,
+  is_admin: false,
+  lately_position: { timez: time, latitude: String(latitude), longitude: String(longitude) },
+});
+
+test("a group's positions map shows its trackers, its points and the phone; a tapped tracker flies into view with its window", async ({
+  page,
+}) => {
+  await openMain(page);
+  const yesterday = Math.trunc(Date.now() / 1000) - 86400;
+  await page.evaluate(([group, members]) => window.__TVX_E2E_LOCUS__!(group, members), [
+    GROUP,
+    [
+      member(WALKER, '阿凯的K9', true),
+      member(RESTING, '雪线K9', false, 39.90646, 116.391245, yesterday),
+      member('', '山野骑士', true, 0, 0, 0, 1001),
+    ],
+  ] as [typeof GROUP, unknown[]]);
+  const locus = new LocusPageObject(page);
+  await expect(locus.root).toBeVisible();
+  // Both trackers, the group's own point, the official markers (the group's copy of one drawn
+  // once), and the phone once it is located.
+  await expect
+    .poll(() => locus.map.keys(), { timeout: 15_000 })
+    .toEqual(
+      expect.arrayContaining([
+        `dev:${WALKER}`,
+        `dev:${RESTING}`,
+        'ref:880001:601',
+        'ref:0:501',
+        'ref:0:502',
+        expect.stringMatching(/^me:\d+$/),
+      ]),
+    );
+  const keys = await locus.map.keys();
+  expect(keys.filter((k) => k.endsWith(':501'))).toEqual(['ref:0:501']);
+  await expect(locus.title()).toHaveText('位置');
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${screens}/locus-group.png` });
+
+  await locus.map.settled();
+  await locus.map.tapMarker(`dev:${WALKER}`);
+  await expect(locus.memberWindow()).toBeVisible();
+  await expect(locus.memberWindow()).toContainText('名称: 阿凯的K9');
+  await expect(locus.memberWindow()).toContainText('状态: 在线');
+  await expect(locus.memberWindow()).toContainText('北斗定位');
+  const walker = (await locus.map.markers()).find((m) => m.key === `dev:${WALKER}`)!;
+  const camera = await locus.map.camera();
+  expect(camera.latitude).toBeCloseTo(walker.latitude, 5);
+  expect(camera.longitude).toBeCloseTo(walker.longitude, 5);
+  await page.screenshot({ path: `${screens}/locus-member-window.png` });
+
+  // The resting tracker's only fix is an hour old: its member-list position, by cell tower.
+  // The device sheet flies to the other tracker; its only fix is an hour old, so it stands at
+  // its member-list position, by cell tower.
+  await locus.root.getByTestId('locus-more').click();
+  await page.getByText('设备最后位置', { exact: true }).click();
+  const sheet = page.getByTestId('position-sheet');
+  await expect(sheet.getByTestId('position-member')).toHaveCount(2);
+  await sheet.getByTestId('position-member').filter({ hasText: '雪线K9' }).click();
+  await expect(sheet.getByTestId('member-chosen')).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/locus-device-sheet.png` });
+  await expect.poll(async () => (await locus.map.camera()).latitude.toFixed(5)).toBe('39.90646');
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toBeHidden();
+  await locus.map.settled();
+  await locus.map.tapMarker(`dev:${RESTING}`);
+  await expect(locus.memberWindow()).toContainText('名称: 雪线K9');
+  await expect(locus.memberWindow()).toContainText('基站定位');
+  await expect(locus.memberWindow()).toContainText('状态: 离线');
+});
+
+test('the reference-point sheet lists the group points, the current one bright, and flies to a picked one', async ({
+  page,
+}) => {
+  await openMain(page);
+  await page.evaluate((group) => window.__TVX_E2E_LOCUS__!(group, []), GROUP);
+  const locus = new LocusPageObject(page);
+  // Without device members the group's current point is the centre, at zoom 18.
+  await expect
+    .poll(
+      async () => {
+        const c = await locus.map.camera();
+        return [c.latitude.toFixed(5), c.longitude.toFixed(5), c.zoom];
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual(['39.92411', '116.40213', 18]);
+  await locus.root.getByTestId('locus-more').click();
+  await page.getByText('参照点位置', { exact: true }).click();
+  const sheet = page.getByTestId('marker-sheet');
+  await expect(sheet.getByTestId('sheet-marker')).toHaveCount(2);
+  await expect(sheet.getByTestId('sheet-marker').first()).toHaveCSS('opacity', '1');
+  await expect(sheet.getByTestId('sheet-marker').nth(1)).toHaveCSS('opacity', '0.5');
+  await expect(sheet.getByTestId('sheet-marker').nth(1).getByTestId('official-badge')).toBeVisible();
+  await page.screenshot({ path: `${screens}/locus-marker-sheet.png` });
+  await sheet.getByTestId('sheet-marker').nth(1).click();
+  await expect.poll(async () => (await locus.map.camera()).latitude.toFixed(5)).toBe('39.90318');
+});
+
+test("a tracker's location page shows its satellite fix and follows it as it moves", async ({
+  page,
+  request,
+}) => {
+  // The account's devices as the server first lists them, then its tracker joins the sandbox
+  // group: its page then looks for fresh fixes there.
+  const token = (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
+  await request.get('/app/device/list', { headers: { token } });
+  await request.post('/__control/devices/runtime', {
+    data: {
+      imei: K9_PRO,
+      runtime: {
+        on_line: 1,
+        csq: 22,
+        batt: 76,
+        group_id: GROUP.groupId,
+        group_code: 427,
+        gps_longitude: 116_401_000,
+        gps_latitude: 39_912_000,
+        last_s: Math.trunc(Date.now() / 1000),
+      },
+    },
+  });
+  await openMain(page);
+  const main = new MainPageObject(page);
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  const detail = new RoutePageObject(page, '/deviceDazDetail');
+  await expect(detail.root.getByTestId('last-location')).toContainText('北斗定位', { timeout: 15_000 });
+  await detail.root.getByTestId('last-location').click();
+
+  const location = new RoutePageObject(page, '/deviceLocation');
+  const map = new MapObject(page);
+  await expect(location.root.getByTestId('fix-satellite')).toBeVisible();
+  await expect(location.root.getByTestId('fix-satellite')).toContainText('高精度定位');
+  await expect.poll(() => map.keys(), { timeout: 15_000 }).toEqual([`dev:${K9_PRO}`, 'tvxapp']);
+  expect(await map.polygons()).toBe(0);
+  const before = (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!;
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${screens}/device-location.png` });
+  // Two seconds of its loop later the refresh finds it elsewhere; the camera stays.
+  const camera = await map.camera();
+  await page.waitForTimeout(2000);
+  await location.root.getByTestId('location-refresh').click();
+  await expect
+    .poll(async () => (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!.longitude)
+    .not.toBe(before.longitude);
+  expect((await map.camera()).latitude).toBeCloseTo(camera.latitude, 9);
+});
+
+test('a single position shows its device and hands the navigation page the point, percent-encoded', async ({
+  page,
+}) => {
+  await openMain(page);
+  await page.evaluate(() =>
+    window.__TVX_E2E_OPEN__!('/showLocation', {
+      kDeviceLocationKey: '116.397,39.909',
+      kLocationTypeKey: 'sosDevice',
+    }),
+  );
+  const show = new RoutePageObject(page, '/showLocation');
+  const map = new MapObject(page);
+  await expect(show.root.getByTestId('show-location-title')).toHaveText('紧急求助位置');
+  await expect
+    .poll(() => map.keys(), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['point', 'me:fix']));
+  const point = (await map.markers()).find((m) => m.key === 'point')!;
+  expect([point.latitude, point.longitude]).toEqual([39.909, 116.397]);
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: `${screens}/show-location-sos.png` });
+  // No map app in a browser: the vendor's web navigation page, here the sandbox's own origin.
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    show.root.getByTestId('point-navigate').click(),
+  ]);
+  const url = new URL(popup.url());
+  expect(url.pathname).toBe('/navigation');
+  expect(url.searchParams.get('to')).toBe('116.397,39.909,紧急求助位置');
+  expect(popup.url()).toContain('to=116.397%2C39.909%2C%E7%B4%A7');
+  await popup.close();
+});
+
+test('the official list saves only a chosen marker, and shows one on the map', async ({ page }) => {
+  await openMain(page);
+  await page.evaluate((group) => window.__TVX_E2E_OPEN__!('/lucusMarkerList', group), GROUP);
+  const list = new RoutePageObject(page, '/lucusMarkerList');
+  await expect(list.root.getByTestId('official-marker')).toHaveCount(3);
+  await expect(list.root.getByTestId('official-badge')).toHaveCount(3);
+  const save = list.root.getByTestId('official-save');
+  await expect(save).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await save.click();
+  await expect(list.root).toBeVisible();
+  await list.root.getByTestId('official-choose').nth(1).click();
+  await expect(save).toHaveCSS('color', 'rgb(177, 32, 40)');
+  await page.screenshot({ path: `${screens}/official-list.png` });
+
+  await list.root.getByTestId('official-marker').first().getByText('天安门广场').click();
+  const show = new RoutePageObject(page, '/showLocation');
+  await expect(show.root.getByTestId('show-location-title')).toHaveText('位置');
+  const map = new MapObject(page);
+  await expect.poll(() => map.keys(), { timeout: 15_000 }).toContain('ref:880001:501');
+  // The point's icon is downloaded first.
+  await map.settled();
+  await map.tapMarker('ref:880001:501', 16);
+  await expect(show.root.getByTestId('point-window')).toContainText('天安门广场');
+  await expect(show.root.getByTestId('point-window').getByTestId('official-badge')).toBeVisible();
+  await page.screenshot({ path: `${screens}/show-location-icon.png` });
+  await page.goBack();
+  await expect(list.root).toBeVisible();
+  await save.click();
+  await expect(list.root).toBeHidden();
+});

@@ -1,0 +1,77 @@
+import type { Page } from '@playwright/test';
+import { RoutePageObject } from './route_page';
+
+export interface DrawnMarker {
+  key: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** The map a page shows: what it drew, its camera, and taps where a person would tap. */
+export class MapObject {
+  constructor(private readonly page: Page) {}
+
+  markers(): Promise<DrawnMarker[]> {
+    return this.page.evaluate(() =>
+      (window.__TVX_E2E_MAP__?.drawn().markers ?? []).map((m) => ({
+        key: m.key,
+        latitude: m.position.latitude,
+        longitude: m.position.longitude,
+      })),
+    );
+  }
+
+  async keys(): Promise<string[]> {
+    return (await this.markers()).map((m) => m.key).sort();
+  }
+
+  /** The camera; NaN everywhere until the page has made its map. */
+  camera(): Promise<{ latitude: number; longitude: number; zoom: number }> {
+    return this.page.evaluate(() => {
+      const c = window.__TVX_E2E_MAP__?.camera();
+      return c
+        ? { latitude: c.target.latitude, longitude: c.target.longitude, zoom: c.zoom }
+        : { latitude: Number.NaN, longitude: Number.NaN, zoom: Number.NaN };
+    });
+  }
+
+  polygons(): Promise<number> {
+    return this.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().polygons.length ?? 0);
+  }
+
+  /** Waits until the engine has drawn every picture it was given (its snapshot waits for that). */
+  async settled(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await window.__TVX_E2E_MAP__?.snapshot();
+    });
+  }
+
+  /** Taps the picture of the marker drawn under `key`, a little above its foot. */
+  async tapMarker(key: string, above = 20): Promise<void> {
+    const at = await this.page.evaluate((k) => {
+      const view = window.__TVX_E2E_MAP__!;
+      const m = view.drawn().markers.find((x) => x.key === k);
+      return m ? view.toScreen(m.position) : null;
+    }, key);
+    if (!at) throw new Error(`no marker ${key}`);
+    const box = (await this.page.locator('.app-route--top [data-testid="app-map"]').boundingBox())!;
+    await this.page.touchscreen.tap(box.x + at.x, box.y + at.y - above);
+  }
+}
+
+export class LocusPageObject extends RoutePageObject {
+  readonly map: MapObject;
+
+  constructor(page: Page) {
+    super(page, '/locus');
+    this.map = new MapObject(page);
+  }
+
+  title() {
+    return this.root.getByTestId('locus-title');
+  }
+
+  memberWindow() {
+    return this.root.getByTestId('member-window');
+  }
+}

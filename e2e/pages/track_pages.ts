@@ -1,0 +1,64 @@
+import type { Locator, Page } from '@playwright/test';
+import { MapObject } from './map_pages';
+import { RoutePageObject } from './route_page';
+import { swipeRowOpen } from './slide_rows';
+
+/** The track list, its tracker chooser and the track map. */
+export class TrackPagesObject {
+  readonly home: RoutePageObject;
+  readonly chooser: RoutePageObject;
+  readonly trackMap: RoutePageObject;
+  readonly map: MapObject;
+
+  constructor(private readonly page: Page) {
+    this.home = new RoutePageObject(page, '/locusList');
+    this.chooser = new RoutePageObject(page, '/locusDeviceList');
+    this.trackMap = new RoutePageObject(page, '/locusPolyline');
+    this.map = new MapObject(page);
+  }
+
+  tab(title: string): Locator {
+    return this.home.root.getByTestId('locus-tabs').getByRole('tab', { name: title });
+  }
+
+  /** The rows of the tab on show. */
+  rows(): Locator {
+    return this.home.root.locator('.locus-home__page:not([hidden]) .slide-row');
+  }
+
+  async swipe(row: Locator): Promise<void> {
+    await swipeRowOpen(this.page, row);
+  }
+
+  rowAction(row: Locator, title: string): Locator {
+    return row.locator('ion-item-option').getByText(title);
+  }
+
+  chooserRows(): Locator {
+    return this.chooser.root.getByTestId('locus-chooser-row');
+  }
+
+  alert(): Locator {
+    return this.page.getByTestId('hv-alert');
+  }
+
+  alertButton(text: string): Locator {
+    return this.alert().getByRole('button', { name: text, exact: true });
+  }
+
+  toast(): Locator {
+    return this.page.getByTestId('toast');
+  }
+
+  /** How many points the map's track line has (0 before it is drawn). */
+  linePoints(): Promise<number> {
+    return this.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().polylines[0]?.points.length ?? 0);
+  }
+
+  /** The cached point lists in the phone's preferences, by key. */
+  cachedTracks(): Promise<string[]> {
+    return this.page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.kLocusPolylineKey_')),
+    );
+  }
+}

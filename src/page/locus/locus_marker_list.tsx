@@ -1,0 +1,165 @@
+import { IonPage } from '@ionic/react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useEffect, useState } from 'react';
+import { API } from '../../api/api';
+import { appNavigator, type PageProps } from '../../kernel/navigator';
+import { tr } from '../../kernel/tr';
+import { MarkerModel } from '../../model/marker_model';
+import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
+import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
+import { sendUserEvent } from '../../utils/user_event_util';
+import { RefreshPageBody } from '../../widget/refresh_page';
+import { type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
+import type { GroupInfoModel } from '../chat/model/group_info_model';
+import { toRoute } from '../main/app_pages';
+import { LocationIconType } from './location_icon_type';
+import { OfficialBadge } from './locus_alert_marker';
+import './locus.css';
+
+function listOf(data: unknown): { list: unknown[]; count: number | undefined } {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { list: [], count: undefined };
+  const map = data as Record<string, unknown>;
+  return {
+    list: Array.isArray(map.list) ? map.list : [],
+    count: typeof map.count === 'number' ? map.count : undefined,
+  };
+}
+
+/**
+ * "官方标识": the official markers, one to pick for the group. The pick is kept by the marker's
+ * id, so a reload that reorders the rows still saves the marker the user chose.
+ */
+export class LocusMarkerListState extends RefreshPageState<MarkerModel> {
+  selectedId: number | null = null;
+
+  constructor(readonly group: GroupInfoModel) {
+    super();
+    makeObservable(this, { selectedId: observable, choose: action });
+  }
+
+  override initState(): void {
+    sendUserEvent('locus_marker_list_item_click', { group_id: this.group.groupId, action: 'enter' });
+    super.initState();
+  }
+
+  get selected(): MarkerModel | null {
+    return this.dataList.find((m) => m.markerId === this.selectedId) ?? null;
+  }
+
+  choose(marker: MarkerModel): void {
+    this.selectedId = marker.markerId;
+  }
+
+  fetchData(): Promise<RefreshOutcome> {
+    return this.runFetch(async (page) => {
+      const { list, count } = listOf(await API.app.markersList(page));
+      const items = list
+        .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
+        .map((e) => {
+          const m = MarkerModel.decode(e);
+          m.groupId = this.group.groupId;
+          return m;
+        });
+      return { items, total: count };
+    });
+  }
+
+  override itemKey(index: number): string | number {
+    return this.dataList[index]?.markerId ?? index;
+  }
+
+  itemWidget(index: number): ReactNode {
+    const marker = this.dataList[index];
+    return marker ? <MarkerItem marker={marker} state={this} /> : null;
+  }
+
+  /** "保存": closes with the chosen marker; nothing while none is chosen. */
+  save(): void {
+    const marker = this.selected;
+    if (!marker) return;
+    sendUserEvent('locus_list_action_click', { marker_id: marker.markerId, action: 'save' });
+    appNavigator.back(marker);
+  }
+}
+
+/** One row of the official list: tap the mark to choose, the card to see the point on the map. */
+const MarkerItem = observer(function MarkerItem({
+  marker,
+  state,
+}: {
+  marker: MarkerModel;
+  state: LocusMarkerListState;
+}) {
+  const chosen = state.selectedId === marker.markerId;
+  return (
+    <div className="locus-marker-card" data-testid="official-marker">
+      <button
+        type="button"
+        className="locus-marker-card__open"
+        onClick={() => {
+          sendUserEvent('locus_marker_list_item_click', { marker_id: marker.markerId });
+          void toRoute('/showLocation', {
+            kDeviceLocationKey: marker,
+            kLocationTypeKey: LocationIconType.icon,
+          });
+        }}
+      >
+        {HVImageLoader.imageBullder(marker.iconUrl, { width: 40, height: 40 })}
+        <span className="locus-marker-card__text">
+          <div className="locus-marker-card__title">{marker.title}</div>
+          <div className="locus-marker-card__desc locus-marker-card__desc--two">{marker.description}</div>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="locus-marker-card__choose"
+        aria-label={tr('选择')}
+        data-testid={chosen ? 'official-chosen' : 'official-choose'}
+        onClick={() => state.choose(marker)}
+      >
+        <img
+          src={`assets/icons/${chosen ? 'ic_circle_choose' : 'ic_circle_unsel'}.svg`}
+          width={24}
+          height={24}
+          alt=""
+        />
+      </button>
+      <OfficialBadge />
+    </div>
+  );
+});
+
+const SaveAction = observer(function SaveAction({ state }: { state: LocusMarkerListState }) {
+  return (
+    <button
+      type="button"
+      className="locus-save"
+      data-testid="official-save"
+      style={{ color: state.selectedId === null ? '#999999' : '#b12028' }}
+      onClick={() => state.save()}
+    >
+      {tr('保存')}
+    </button>
+  );
+});
+
+const LocusMarkerListView = observer(function LocusMarkerListView({ route }: PageProps<GroupInfoModel>) {
+  const [state] = useState(() => new LocusMarkerListState(route.args));
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  return (
+    <IonPage data-testid="official-marker-list">
+      <HvCustomAppBar title={<span>{tr('官方标识')}</span>} actions={<SaveAction state={state} />} />
+      <div className="refresh-page__list" style={{ flex: 1, minHeight: 0 }}>
+        <RefreshPageBody state={state} />
+      </div>
+    </IonPage>
+  );
+});
+
+export default function LocusMarkerList(props: PageProps<GroupInfoModel>) {
+  return <LocusMarkerListView {...props} />;
+}

@@ -1,0 +1,105 @@
+import { action, makeObservable, observable } from 'mobx';
+import { API } from '../../api/api';
+import { MarkerModel } from '../../model/marker_model';
+import type { MapMarker } from '../../platform/map_view/types.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import type { GroupInfoModel } from '../chat/model/group_info_model';
+import type { LocusMember } from './locus_member';
+import { LocusService, POSITION_VALID_S } from './locus_service';
+
+/** One group as the positions map shows it. */
+export class LocusGroupInfo {
+  isSelected = false;
+  readonly members = observable.array<LocusMember>([], { deep: false });
+
+  constructor(readonly inputGroup: GroupInfoModel) {
+    makeObservable(this, { isSelected: observable, select: action });
+  }
+
+  select(): void {
+    this.isSelected = true;
+  }
+}
+
+function bindingsOf(data: unknown): unknown[] {
+  if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+    const list = (data as Record<string, unknown>).list;
+    if (Array.isArray(list)) return list;
+  }
+  return [];
+}
+
+/** The positions map's data: its groups and every marker it draws, keyed (see marker_keys.ts). */
+export class LocusModel {
+  readonly groups: LocusGroupInfo[] = [];
+  markerMap = new Map<string, MapMarker>();
+  /** The reference points only, so `markerMap` can be reset to them. */
+  readonly officialMarkerMap = new Map<string, MapMarker>();
+  /** Draws a member that has a picture of its own (captures it, then places it). */
+  refreshUI: (member: LocusMember) => Promise<void> = async () => {};
+  addDefaultPositon: (member: LocusMember, png: Uint8Array | null) => void = () => {};
+  fixMapZoomCallback: (group: LocusGroupInfo) => void = () => {};
+
+  constructor(
+    readonly inputGroup: GroupInfoModel,
+    private readonly nowSeconds: () => number,
+  ) {}
+
+  /** The markers go back to the reference points, then the fixes arrive and the members are drawn. */
+  fetchGroupDevicesLocation(group: LocusGroupInfo): Promise<void> {
+    group.select();
+    this.markerMap = new Map(this.officialMarkerMap);
+    return LocusService.fetchAllDevicesLocationInGroup(
+      group.inputGroup.groupId,
+      (positions) => void this.drawMembers(group, positions),
+      { showLoading: true },
+    );
+  }
+
+  private async drawMembers(
+    group: LocusGroupInfo,
+    positions: readonly import('./locus_service').Position[],
+  ): Promise<void> {
+    const now = this.nowSeconds();
+    for (const member of group.members) {
+      if (member.isApp) continue;
+      for (const p of positions) {
+        if (p.isOf(member.imei) && p.timez > 0 && now - p.timez < POSITION_VALID_S) {
+          member.applyFix(p.gpsLongitude, p.gpsLatitude, p.timez);
+        }
+      }
+      if (!member.localHeadPath) {
+        this.addDefaultPositon(member, null);
+      } else {
+        try {
+          await this.refreshUI(member);
+        } catch (error) {
+          // One picture that cannot be drawn leaves that member on its default pin.
+          debugPrint(`成员头像绘制失败 >>>> ${String(error)}`);
+          this.addDefaultPositon(member, null);
+        }
+      }
+    }
+    this.fixMapZoomCallback(group);
+  }
+
+  /** The group's bound reference points; null on failure. */
+  fetchGroupMarkers(groupId: number, callback: (list: MarkerModel[] | null) => void): void {
+    API.app.groupMarkersList(groupId).then(
+      (data) => {
+        const list: MarkerModel[] = [];
+        for (const entry of bindingsOf(data)) {
+          if (entry === null || typeof entry !== 'object') continue;
+          try {
+            list.push(MarkerModel.fromGroupBinding(entry as Record<string, unknown>, groupId));
+          } catch (error) {
+            // One unreadable point does not hide the others.
+            debugPrint(`参照点解析失败 >>>> ${String(error)}`);
+          }
+        }
+        callback(list);
+      },
+      () => callback(null),
+    );
+  }
+}

@@ -1,0 +1,248 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
+import type { Peer } from '../../../peer/server/peer.ts';
+import { RawReply } from '../../../peer/server/router.ts';
+import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { MarkerModel } from '../../model/marker_model';
+import { SimMapView } from '../../platform/map_view/sim.ts';
+import type { LatLng } from '../../platform/map_view/types.ts';
+import { GroupInfoModel } from '../chat/model/group_info_model';
+import { LocusController } from './locus_controller';
+import { LocusMember } from './locus_member';
+import { LocusPageState } from './locus_page_state';
+import { PinCapturer, type PositionHeadFile } from './member_pin';
+
+const NOW_S = 1_767_225_600;
+let peer: Peer;
+let close: () => Promise<void>;
+let clock: FakeClock;
+beforeAll(async () => {
+  ({ peer, close } = await peerEnvironment());
+});
+afterAll(() => close());
+beforeEach(async () => {
+  await resetPeer(peer);
+  clock = new FakeClock(NOW_S * 1000);
+  setClock(clock);
+});
+afterEach(() => setClock(systemClock));
+
+/** The server's answers for this test, written as JSON text so integers and reals stay apart. */
+/** Calls of the positions and the points, counted so a test waits for what it reads. */
+const asked = { positions: 0, points: 0 };
+
+function serve(devices: string, bindings = '[]'): void {
+  const envelope = (data: string) =>
+    new RawReply(200, `{"code":1,"msg":"success","time":"","data":${data}}`, {
+      'content-type': 'application/json',
+    });
+  peer.router.get('/app/group/groupDevicePosition', () => {
+    asked.positions++;
+    return envelope(`{"devices":[${devices}]}`);
+  });
+  peer.router.get('/app/group/groupPosition', () => ({}));
+  peer.router.get('/app/mapMarket/getGroupBindList', () => {
+    asked.points++;
+    return envelope(`{"list":${bindings}}`);
+  });
+}
+
+const fix = (imei: string, lng: string, lat: string, age = 0) =>
+  `{"id":${imei},"gps_longitude":${lng},"gps_latitude":${lat},"on_line":1,"timez":${NOW_S - age}}`;
+
+const device = (imei: string, fields: Partial<ConstructorParameters<typeof LocusMember>[0]> = {}) =>
+  new LocusMember({ imei, name: `D${imei}`, online: true, ...fields });
+
+function setUp(members: LocusMember[], named: { locus?: LocusController; phone?: LatLng | null } = {}) {
+  const captures: PositionHeadFile[] = [];
+  const locus = named.locus ?? new LocusController(() => 3);
+  const state = new LocusPageState(new GroupInfoModel({ groupId: 77, groupCode: '0001' }), {
+    locus,
+    members: () => members,
+    userId: () => 13,
+    lastPhonePosition: () => null,
+    defaultCenter: () => ({ latitude: 39.909187, longitude: 116.397451 }),
+    getAppLocation: (ok, { fail }) => (named.phone ? ok(named.phone) : fail?.(null)),
+    capturer: new PinCapturer(
+      async (c) => {
+        captures.push(c);
+        return Uint8Array.of(captures.length);
+      },
+      () => Promise.resolve(),
+    ),
+    tick: () => {},
+  });
+  const view = new SimMapView({ camera: { target: state.centerLocation, zoom: state.zoom } });
+  return { state, view, captures, locus };
+}
+
+/** Waits for the page's last request of a visit, then lets its reply land. */
+async function settle(last: 'positions' | 'points' = 'points'): Promise<void> {
+  const before = asked[last];
+  await vi.waitFor(() => expect(asked[last]).toBeGreaterThan(before));
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+async function open(
+  members: LocusMember[],
+  named: Parameters<typeof setUp>[1] & { last?: 'positions' | 'points' } = {},
+) {
+  const made = setUp(members, named);
+  // As the page's map widget does: the view draws the state's markers and reports its moves.
+  made.view.onCameraMove((c) => made.state.onCameraMove(c.zoom));
+  const landed = settle(named.last);
+  made.state.onMapCreated(made.view, 600);
+  await landed;
+  return made;
+}
+
+describe('the group positions map', () => {
+  it('one device: zoom 18 on it; the default pins are drawn first, once for the controller', async () => {
+    serve(fix('867530000010202', '116397451', '39909187'));
+    const { view, captures, locus, state } = await open([device('867530000010202')]);
+    expect(view.camera().zoom).toBe(18);
+    expect(view.camera().target).toEqual({ latitude: 39.909187, longitude: 116.397451 });
+    expect(captures).toEqual([
+      { file: null, online: true, isDefault: true },
+      { file: null, online: false, isDefault: true },
+    ]);
+    expect(state.markers().map((m) => m.key)).toEqual(['dev:867530000010202']);
+    const again = await open([device('867530000010202')], { locus });
+    expect(again.captures).toEqual([]);
+  });
+
+  it('two devices 5 km apart on a diagonal: zoom 13.5, centred between them at once', async () => {
+    // 0.0318 degrees of latitude and longitude near the equator make a diagonal of about 5 km.
+    serve(`${fix('1001', '0.0001', '0.0001')},${fix('1002', '0.0319', '0.0319')}`);
+    const { view } = await open([device('1001'), device('1002')]);
+    expect(view.camera().zoom).toBe(13.5);
+    expect(view.camera().target.latitude).toBeCloseTo(0.016, 9);
+    expect(view.cameraMoves.at(-1)!.animated).toBe(false);
+  });
+
+  it('a fresh fix (359 s) moves the member and counts as a satellite fix; a 360 s one is not applied', async () => {
+    serve(`${fix('1001', '116.5', '39.5', 359)},${fix('1002', '116.6', '39.6', 360)}`);
+    const fresh = device('1001', { latitude: '39.1', longitude: '116.1' });
+    const stale = device('1002', { latitude: '39.2', longitude: '116.2', timez: 5 });
+    await open([fresh, stale]);
+    expect([fresh.latitude, fresh.longitude, fresh.timez, fresh.satelliteFix]).toEqual([
+      '39.5',
+      '116.5',
+      NOW_S - 359,
+      true,
+    ]);
+    expect([stale.latitude, stale.longitude, stale.timez, stale.satelliteFix]).toEqual([
+      '39.2',
+      '116.2',
+      5,
+      false,
+    ]);
+  });
+
+  it('a member with a picture gets its own pin, dimmed when offline; one without takes the default pin', async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
+    const { captures, state } = await open([
+      device('1001', { localHeadPath: '/heads/1001.png', online: false }),
+      device('1002'),
+    ]);
+    expect(captures.slice(2)).toEqual([{ file: '/heads/1001.png', online: false, isDefault: false }]);
+    const pins = Object.fromEntries(state.markers().map((m) => [m.key, (m.icon.source as Uint8Array)[0]]));
+    // 1 and 2 are the default pins (online, offline), 3 the member's own.
+    expect(pins).toEqual({ 'dev:1001': 3, 'dev:1002': 1 });
+  });
+
+  it('a member that never reported a position gets no pin and leaves the fit to the others', async () => {
+    serve(fix('1001', '116.5', '39.5'));
+    const { view, state } = await open([device('1001'), device('1002')]);
+    expect(state.markers().map((m) => m.key)).toEqual(['dev:1001']);
+    expect(view.camera().zoom).toBe(18);
+  });
+
+  it('without device members the current point is the centre (the later of two), at zoom 18', async () => {
+    const point = (id: number, current: number, latLot: string) =>
+      `{"map_market":{"id":${id},"title":"P${id}","lat_lot":"${latLot}"},"is_current_point":${current},"map_market_id":0}`;
+    serve('', `[${point(1, 1, '116.1,39.1')},${point(2, 1, '39.2,116.2')},${point(3, 0, '116.3,39.3')}]`);
+    const { view, state } = await open([]);
+    expect(state.centerLocation).toEqual({ latitude: 39.2, longitude: 116.2 });
+    expect(view.camera()).toMatchObject({ target: { latitude: 39.2, longitude: 116.2 }, zoom: 18 });
+    expect(
+      state
+        .markers()
+        .map((m) => m.key)
+        .sort(),
+    ).toEqual(['ref:77:1', 'ref:77:2', 'ref:77:3']);
+  });
+
+  it("a group's copy of an official marker is drawn once, as the official one", async () => {
+    const locus = new LocusController(() => 3);
+    locus.replaceMarkers([MarkerModel.decode({ id: 501, title: 'O', lat_lot: '116.4,39.9', type: 1 })]);
+    serve(
+      '',
+      '[{"map_market":{"id":501,"lat_lot":"116.4,39.9"},"is_current_point":0,"map_market_id":501},' +
+        '{"map_market":{"id":12,"lat_lot":"116.5,39.8"},"is_current_point":0,"map_market_id":0}]',
+    );
+    const { state } = await open([], { locus });
+    expect(
+      state
+        .markers()
+        .map((m) => m.key)
+        .sort(),
+    ).toEqual(['ref:0:501', 'ref:77:12']);
+  });
+
+  it("keys keep the phone, a group's point and another point apart where sums of ids would collide", async () => {
+    // Group 77's point 13 and the phone of user 13; the old keys were "90" and "13".
+    serve('', '[{"map_market":{"id":13,"lat_lot":"116.5,39.8"},"is_current_point":0,"map_market_id":0}]');
+    const locus = new LocusController(() => 3);
+    locus.replaceMarkers([MarkerModel.decode({ id: 90, lat_lot: '116.4,39.9', type: 1 })]);
+    const { state } = await open([], { locus, phone: { latitude: 39.7, longitude: 116.7 } });
+    clock.advance(500);
+    expect(
+      state
+        .markers()
+        .map((m) => m.key)
+        .sort(),
+    ).toEqual(['me:13', 'ref:0:90', 'ref:77:13']);
+  });
+
+  it('a second tap on the open window closes it, a third opens it again; a camera move closes it', async () => {
+    serve(fix('1001', '116.5', '39.5'));
+    const { state, view, locus } = await open([device('1001')]);
+    const tap = () => {
+      view.setMarkers(state.markers());
+      view.tapMarker('dev:1001');
+      clock.advance(300);
+    };
+    tap();
+    expect([locus.showInfo, state.selectedMember?.imei]).toEqual([true, '1001']);
+    expect(state.selectedMember!.distanceText).not.toBe('');
+    tap();
+    expect(locus.showInfo).toBe(false);
+    tap();
+    expect(locus.showInfo).toBe(true);
+    view.userMove({ zoom: 15 });
+    expect([locus.showInfo, state.selectedMember, state.zoom]).toEqual([false, null, 15]);
+  });
+
+  it('the refresh button does nothing before the first fetch has selected the group', () => {
+    const { state } = setUp([device('1001')]);
+    state.refresh();
+    expect(state.model.groups).toEqual([]);
+    expect(state.markers()).toEqual([]);
+  });
+
+  it('a failed positions fetch leaves only the reference points', async () => {
+    peer.router.get('/app/group/groupDevicePosition', () => {
+      asked.positions++;
+      throw new Error('down');
+    });
+    const locus = new LocusController(() => 3);
+    locus.replaceMarkers([MarkerModel.decode({ id: 5, lat_lot: '116.4,39.9', type: 1 })]);
+    const { state } = await open([device('1001', { latitude: '39.1', longitude: '116.1' })], {
+      locus,
+      last: 'positions',
+    });
+    expect(state.markers().map((m) => m.key)).toEqual(['ref:0:5']);
+  });
+});

@@ -1,0 +1,35 @@
+import { controllers } from '../kernel/controllers';
+import { AMapLocationFront } from '../location_front/amap_location_front';
+import { AppConfigController } from '../service/app_config_controller';
+import { readAgreeState } from '../start_up_steps';
+
+/** The process's one location front, and the plug-in's keys and privacy state. */
+export class LocationService {
+  private static instance: LocationService | null = null;
+  readonly location = new AMapLocationFront();
+
+  private constructor() {}
+
+  static getInstance(): LocationService {
+    LocationService.instance ??= new LocationService();
+    return LocationService.instance;
+  }
+
+  /** Tests: the next `getInstance` makes a new service. */
+  static resetForTests(): void {
+    LocationService.instance = null;
+  }
+
+  /**
+   * The map keys of the server configuration, then the privacy state. The state is the user's
+   * stored agreement (the agreement page holds the location terms), never a blanket yes: before
+   * the user agreed, the plug-in does not locate.
+   */
+  async init(agreed: () => Promise<boolean> = () => readAgreeState()): Promise<void> {
+    const config = controllers.maybeFind(AppConfigController);
+    AMapLocationFront.setApiKey(config?.mapAndroidKey ?? '', config?.mapIosKey ?? '');
+    const hasAgree = await agreed();
+    AMapLocationFront.updatePrivacyAgree(hasAgree);
+    AMapLocationFront.updatePrivacyShow(hasAgree);
+  }
+}
