@@ -10,6 +10,7 @@ import { addPositionControlRoutes } from './routes/positions.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
+import { addSportReportControlRoutes } from './routes/sport_reports.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
@@ -30,6 +31,7 @@ export function addControlRoutes(router: Router): void {
   addTrackerControlRoutes(router);
   addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
+  addSportReportControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

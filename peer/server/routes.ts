@@ -16,6 +16,7 @@ import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSocialRoutes } from './routes/social.ts';
+import { addSportReportRoutes } from './routes/sport_reports.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
@@ -44,4 +45,5 @@ export function addApiRoutes(router: Router): void {
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
+  addSportReportRoutes(router);
 }
