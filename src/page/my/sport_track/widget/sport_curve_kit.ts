@@ -30,7 +30,7 @@ export class SportCurveAxis {
 }
 
 const LADDER = [1, 1.5, 2, 2.5, 3, 4, 5, 10];
-const LN10 = 2.302585092994046;
+const LN10 = Math.LN10;
 
 /** The first rung of 1, 1.5, 2, 2.5, 3, 4, 5, 10 times a power of ten that reaches the raw step. */
 export function niceStep(raw: number, minStep: number): number {
@@ -203,9 +203,13 @@ export class SportCurveLayout {
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'left';
     const at = this.labelPositions();
-    const draw = (l: LabelPainter, p: Point) => ctx.fillText(l.text, p.x, p.y + l.height / 2);
-    this.yLabels.forEach((l, i) => draw(l, at.y[i]!));
-    this.xLabels.forEach((l, i) => draw(l, at.x[i]!));
+    const draw = (labels: readonly LabelPainter[], points: readonly Point[]) => {
+      labels.forEach((l, i) => {
+        ctx.fillText(l.text, points[i]!.x, points[i]!.y + l.height / 2);
+      });
+    };
+    draw(this.yLabels, at.y);
+    draw(this.xLabels, at.x);
   }
 }
 
