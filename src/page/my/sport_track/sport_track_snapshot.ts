@@ -207,7 +207,7 @@ export class SportTrackSnapshotHost {
     started = clock.now();
     const passes = bytes !== null && bytes.length > 0 && this.deps.check(bytes);
     const c = clock.now() - started;
-    if (!passes) {
+    if (!passes || bytes === null) {
       const what = bytes === null ? 'null(插件没出图)' : `${bytes.length}B 校验判为灰底/色数不足`;
       debugPrint(
         `[sport_track][snap] try(${t()}) v${v} a${attempt} 未通过：bytes=${what} 取图 ${e}ms 校验 ${c}ms`,
