@@ -9,6 +9,8 @@ import {
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
+  type WechatScene,
+  type WechatShareRequest,
 } from './types.ts';
 
 /** The plugin rejects with the SDK's errCode as its code ("-2"); anything else is a plain failure. */
@@ -96,6 +98,38 @@ export class CapacitorWechat implements Wechat {
       return false;
     }
   }
+
+  /** The plugin resolves once the SDK has taken the request, and rejects when it has not. */
+  async share(request: WechatShareRequest): Promise<boolean> {
+    await this.init();
+    if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
+    const scene = SCENES[request.scene];
+    try {
+      if (request.kind === 'image')
+        await Plugin.share({ scene, type: 'image', imageUrl: fileUrl(request.imagePath) });
+      else if (request.kind === 'text') await Plugin.share({ scene, type: 'text', text: request.text });
+      else {
+        await Plugin.share({
+          scene,
+          type: 'link',
+          link: request.url,
+          title: request.title,
+          description: request.description,
+          thumbUrl: request.thumbPath ? fileUrl(request.thumbPath) : undefined,
+        });
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+const SCENES: Record<WechatScene, number> = { session: 0, timeline: 1, favorite: 2 };
+
+/** The plugin reads local pictures by file URL. */
+function fileUrl(path: string): string {
+  return path.startsWith('file://') || path.includes('://') ? path : `file://${path}`;
 }
 
 CapacitorWechat satisfies new (

@@ -48,6 +48,7 @@ export const wechat: Wechat = {
     return listeners.add(listener);
   },
   openApp: () => impl().openApp(),
+  share: (request) => impl().share(request),
 };
 
 export function setWechat(next: Wechat): void {

@@ -8,6 +8,7 @@ import {
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
+  type WechatShareRequest,
 } from './types.ts';
 
 type Listener = (response: WechatResponse) => void;
@@ -75,6 +76,10 @@ export class SimWechat implements Wechat {
   readonly payments: WechatPayRequest[] = [];
   /** How often the app was brought to the front. */
   opened = 0;
+  /** What was shared, oldest first. */
+  readonly shares: WechatShareRequest[] = [];
+  /** Whether the simulated SDK reports a share as sent. */
+  shareSent = true;
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
 
@@ -137,6 +142,15 @@ export class SimWechat implements Wechat {
     return true;
   }
 
+  async share(request: WechatShareRequest): Promise<boolean> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.shares.push({ ...request });
+    queueMicrotask(() =>
+      this.listeners.emit({ kind: 'share', errCode: this.shareSent ? WECHAT_ERR_OK : WECHAT_ERR_COMM }),
+    );
+    return this.shareSent;
+  }
+
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
   deliver(response: WechatResponse): void {
     this.listeners.emit(response);
@@ -175,6 +189,10 @@ export class AbsentWechat implements Wechat {
 
   async openApp(): Promise<boolean> {
     return false;
+  }
+
+  async share(): Promise<boolean> {
+    throw new WechatNotInstalledError();
   }
 }
 
