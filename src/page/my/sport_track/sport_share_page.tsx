@@ -30,7 +30,10 @@ function PosterImage({ image }: { image: HTMLCanvasElement }) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
+    // The capture sizes its canvas at the poster's own width; here it fills the frame.
     image.className = 'sport-share__image';
+    image.style.width = '100%';
+    image.style.height = 'auto';
     el.replaceChildren(image);
   }, [image]);
   return <div ref={box} className="sport-share__image-box" />;
