@@ -20,21 +20,14 @@ import { LocationService } from '../utils/amap_location';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
 import { MapWebController } from './map_web_controller';
+import { PhonePosition } from './phone_position';
 
 export interface LatLng {
   latitude: number;
   longitude: number;
 }
 
-/**
- * The phone's last known position, process-wide: degrees rounded to six decimals, or null
- * before the first fix. `getAppLocation` writes it (so does the intercom page through it); the wish
- * sender, the group list and the track pages read it.
- */
-export const PhonePosition: { lastPhoneLatitude: number | null; lastPhoneLongitude: number | null } = {
-  lastPhoneLatitude: null,
-  lastPhoneLongitude: null,
-};
+export { PhonePosition } from './phone_position';
 
 export interface GetAppLocationOptions {
   fail?: (error: unknown) => void;
@@ -83,10 +76,7 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : null;
 }
 
-/**
- * Six decimals, as the position is stored and sent. The sign stays: south and west of the equator
- * and the prime meridian are positions too, and dropping it would move the phone to the other side.
- */
+/** Six decimals, as the position is stored and sent. */
 function sixDecimals(value: number): number {
   return Number(value.toFixed(6));
 }

@@ -6,11 +6,12 @@ import {
   WECHAT_ERR_USER_CANCEL,
   type Wechat,
   type WechatAuthRequest,
+  type WechatImageShare,
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
   type WechatScene,
-  type WechatShareRequest,
+  type WechatWebPageShare,
 } from './types.ts';
 
 /** The plugin rejects with the SDK's errCode as its code ("-2"); anything else is a plain failure. */
@@ -89,6 +90,22 @@ export class CapacitorWechat implements Wechat {
     return this.listeners.add(listener);
   }
 
+  async shareWebPage(share: WechatWebPageShare): Promise<void> {
+    await this.init();
+    if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
+    Plugin.share({
+      scene: share.scene === 'session' ? 0 : 1,
+      type: 'link',
+      title: share.title,
+      description: share.description,
+      link: share.url,
+      thumbUrl: share.thumbUrl,
+    }).then(
+      () => this.listeners.emit({ kind: 'share', errCode: 0 }),
+      (error: unknown) => this.listeners.emit({ kind: 'share', errCode: payErrCodeOf(error) }),
+    );
+  }
+
   /** The plugin has no call for it; WeChat's own scheme opens the app. */
   async openApp(): Promise<boolean> {
     if (!(await this.isInstalled())) return false;
@@ -99,25 +116,12 @@ export class CapacitorWechat implements Wechat {
     }
   }
 
-  /** The plugin resolves once the SDK has taken the request, and rejects when it has not. */
-  async share(request: WechatShareRequest): Promise<boolean> {
+  /** The plugin resolves once the SDK has taken the picture, and rejects when it has not. */
+  async shareImage(share: WechatImageShare): Promise<boolean> {
     await this.init();
     if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
-    const scene = SCENES[request.scene];
     try {
-      if (request.kind === 'image')
-        await Plugin.share({ scene, type: 'image', imageUrl: fileUrl(request.imagePath) });
-      else if (request.kind === 'text') await Plugin.share({ scene, type: 'text', text: request.text });
-      else {
-        await Plugin.share({
-          scene,
-          type: 'link',
-          link: request.url,
-          title: request.title,
-          description: request.description,
-          thumbUrl: request.thumbPath ? fileUrl(request.thumbPath) : undefined,
-        });
-      }
+      await Plugin.share({ scene: SCENES[share.scene], type: 'image', imageUrl: fileUrl(share.imagePath) });
       return true;
     } catch {
       return false;
@@ -125,7 +129,7 @@ export class CapacitorWechat implements Wechat {
   }
 }
 
-const SCENES: Record<WechatScene, number> = { session: 0, timeline: 1, favorite: 2 };
+const SCENES: Record<WechatScene, number> = { session: 0, timeline: 1 };
 
 /** The plugin reads local pictures by file URL. */
 function fileUrl(path: string): string {

@@ -41,9 +41,31 @@ export function wechatContract(name: string, make: () => WechatFixture): void {
       expect(got).toHaveLength(1);
     });
 
+    it('takes a web page to share and answers later, or refuses when not installed', async () => {
+      const { wechat, installed } = make();
+      const got: WechatResponse[] = [];
+      const off = wechat.onResponse((r) => got.push(r));
+      const sent = wechat.shareWebPage({
+        scene: 'timeline',
+        url: 'https://h5.example/wish?id=9',
+        title: 't',
+        description: 'd',
+        thumbUrl: 'https://h5.example/cover.png',
+      });
+      if (!installed) {
+        await expect(sent).rejects.toThrow();
+        off();
+        return;
+      }
+      await sent;
+      await flush();
+      expect(got).toEqual([expect.objectContaining({ kind: 'share' })]);
+      off();
+    });
+
     it('shares a picture by its path, or refuses when not installed', async () => {
       const { wechat, installed } = make();
-      const sent = wechat.share({ kind: 'image', scene: 'session', imagePath: '/temp_files/poster_1.png' });
+      const sent = wechat.shareImage({ scene: 'session', imagePath: '/temp_files/poster_1.png' });
       if (!installed) {
         await expect(sent).rejects.toThrow();
         return;

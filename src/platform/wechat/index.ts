@@ -48,7 +48,8 @@ export const wechat: Wechat = {
     return listeners.add(listener);
   },
   openApp: () => impl().openApp(),
-  share: (request) => impl().share(request),
+  shareWebPage: (share) => impl().shareWebPage(share),
+  shareImage: (share) => impl().shareImage(share),
 };
 
 export function setWechat(next: Wechat): void {

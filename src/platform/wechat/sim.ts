@@ -5,10 +5,11 @@ import {
   WECHAT_ERR_USER_CANCEL,
   type Wechat,
   type WechatAuthRequest,
+  type WechatImageShare,
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
-  type WechatShareRequest,
+  type WechatWebPageShare,
 } from './types.ts';
 
 type Listener = (response: WechatResponse) => void;
@@ -76,9 +77,11 @@ export class SimWechat implements Wechat {
   readonly payments: WechatPayRequest[] = [];
   /** How often the app was brought to the front. */
   opened = 0;
-  /** What was shared, oldest first. */
-  readonly shares: WechatShareRequest[] = [];
-  /** Whether the simulated SDK reports a share as sent. */
+  /** The web pages shared, oldest first; each share is answered as done. */
+  readonly shares: WechatWebPageShare[] = [];
+  /** The pictures shared, oldest first. */
+  readonly imageShares: WechatImageShare[] = [];
+  /** Whether the simulated SDK reports a picture as sent. */
   shareSent = true;
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
@@ -142,9 +145,15 @@ export class SimWechat implements Wechat {
     return true;
   }
 
-  async share(request: WechatShareRequest): Promise<boolean> {
+  async shareWebPage(share: WechatWebPageShare): Promise<void> {
     if (!this.installed) throw new WechatNotInstalledError();
-    this.shares.push({ ...request });
+    this.shares.push({ ...share });
+    queueMicrotask(() => this.listeners.emit({ kind: 'share', errCode: WECHAT_ERR_OK }));
+  }
+
+  async shareImage(share: WechatImageShare): Promise<boolean> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.imageShares.push({ ...share });
     queueMicrotask(() =>
       this.listeners.emit({ kind: 'share', errCode: this.shareSent ? WECHAT_ERR_OK : WECHAT_ERR_COMM }),
     );
@@ -191,7 +200,11 @@ export class AbsentWechat implements Wechat {
     return false;
   }
 
-  async share(): Promise<boolean> {
+  async shareWebPage(): Promise<void> {
+    throw new WechatNotInstalledError();
+  }
+
+  async shareImage(): Promise<boolean> {
     throw new WechatNotInstalledError();
   }
 }

@@ -28,22 +28,31 @@ export type WechatResponse =
   | { kind: 'pay'; errCode: number; errStr?: string; prepayId?: string | null }
   | { kind: 'share'; errCode: number; errStr?: string };
 
-/** Where a share goes: a chat, Moments, or the user's favourites. */
-export type WechatScene = 'session' | 'timeline' | 'favorite';
-
-/**
- * One thing to share. A picture goes by its local file path: the SDK caps the bytes it takes
- * directly (1 MB on Android), a file it reads itself.
- */
-export type WechatShareRequest =
-  | { kind: 'image'; scene: WechatScene; imagePath: string }
-  | { kind: 'link'; scene: WechatScene; url: string; title: string; description?: string; thumbPath?: string }
-  | { kind: 'text'; scene: WechatScene; text: string };
-
 export const WECHAT_ERR_OK = 0;
 export const WECHAT_ERR_COMM = -1;
 export const WECHAT_ERR_USER_CANCEL = -2;
 export const WECHAT_ERR_AUTH_DENIED = -4;
+
+export type WechatScene = 'session' | 'timeline';
+
+/** A web page shared to a chat or to Moments. */
+export interface WechatWebPageShare {
+  scene: WechatScene;
+  url: string;
+  title: string;
+  description: string;
+  /** Address of the thumbnail picture. */
+  thumbUrl: string;
+}
+
+/**
+ * A picture shared to a chat or to Moments. It goes by its local file path: the SDK caps the bytes
+ * it takes directly (1 MB on Android), a file it reads itself.
+ */
+export interface WechatImageShare {
+  scene: WechatScene;
+  imagePath: string;
+}
 
 /** The WeChat SDK as the app uses it: installed check, authorisation, payment, every answer as it comes. */
 export interface Wechat {
@@ -59,8 +68,13 @@ export interface Wechat {
   onResponse(listener: (response: WechatResponse) => void): () => void;
   /** Brings the WeChat app to the front; false when it is not installed or did not open. */
   openApp(): Promise<boolean>;
-  /** True when the SDK reports the request as sent; rejects when WeChat is missing. */
-  share(request: WechatShareRequest): Promise<boolean>;
+  /**
+   * Hands a web page to WeChat to share; rejects when WeChat is missing. How the user ended the
+   * share comes later through `onResponse`.
+   */
+  shareWebPage(share: WechatWebPageShare): Promise<void>;
+  /** True when the SDK reports the picture as sent; rejects when WeChat is missing. */
+  shareImage(share: WechatImageShare): Promise<boolean>;
 }
 
 export class WechatNotInstalledError extends Error {

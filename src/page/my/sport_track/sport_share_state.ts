@@ -255,7 +255,7 @@ export class SportShareState {
       return;
     }
     const path = await writeTempPoster(bytes);
-    const sent = await wechat.share({ kind: 'image', scene: 'session', imagePath: path });
+    const sent = await wechat.shareImage({ scene: 'session', imagePath: path });
     if (!sent) this.deps.toast(tr('发送失败'));
   }
 
