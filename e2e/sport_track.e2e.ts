@@ -125,9 +125,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
   await expect(page.getByText('保存成功')).toBeVisible();
 });
 
-test('the history pages 45 rides by period, and a stored range is queried again on entry', async ({
-  page,
-}) => {
+test('the history pages 45 rides by period and opens one of them', async ({ page }) => {
   const main = new MainPageObject(page);
   await page.goto('/');
   await expect(main.root).toBeVisible({ timeout: 15_000 });

@@ -177,6 +177,18 @@ describe('sport-track reports', () => {
     expect(count).toBe(0n);
   });
 
+  it("draws the altitude curve through the summary's highest and lowest fixes", () => {
+    const fixes = Array.from({ length: 2000 }, (_, i): [number, number, number] => [
+      i * 5,
+      116.3 + Math.cos(i / 90) * 0.2,
+      39.9 + Math.sin(i / 70) * 0.2,
+    ]);
+    const w = workOut(fixes);
+    const heights = w.elevation.map((e) => e.a);
+    expect([Math.max(...heights), Math.min(...heights)]).toEqual([w.maxAltitude, w.minAltitude]);
+    expect(w.elevation.at(-1)?.x).toBe(Number((w.distance / 1000).toFixed(3)));
+  });
+
   it("reads only the app's own time form, in China's zone", () => {
     expect(windowTime('2026-03-01 08:00:00')).toBe(Date.UTC(2026, 2, 1, 0) / 1000);
     for (const bad of ['2026-03-01T08:00:00', '2026-13-01 08:00:00', '2026-03-01 24:00:00', 20260301, null]) {

@@ -104,14 +104,19 @@ export function workOut(fixes: readonly Fix[]): Worked {
   let climb = 0;
   for (let i = 1; i < heights.length; i++) climb += Math.max(0, heights[i]! - heights[i - 1]!);
   const duration = fixes.length > 1 ? fixes.at(-1)![0] - fixes[0]![0] : 0;
-  // About 200 samples of the altitude along the way.
+  // About 200 samples of the altitude along the way, the last fix and the highest and lowest ones
+  // among them: the curve reaches the heights the summary names.
   const every = Math.max(1, Math.ceil(fixes.length / 200));
-  const elevation: { x: number; a: number }[] = [];
-  for (let i = 0; i < fixes.length; i += every)
-    elevation.push({ x: round(along[i]! / 1000, 3), a: round(heights[i]!, 1) });
-  if (fixes.length > 1 && (fixes.length - 1) % every !== 0) {
-    elevation.push({ x: round(distance / 1000, 3), a: round(heights.at(-1)!, 1) });
+  const sampled = new Set<number>();
+  for (let i = 0; i < fixes.length; i += every) sampled.add(i);
+  if (fixes.length > 1) sampled.add(fixes.length - 1);
+  if (heights.length) {
+    sampled.add(heights.indexOf(Math.max(...heights)));
+    sampled.add(heights.indexOf(Math.min(...heights)));
   }
+  const elevation = [...sampled]
+    .sort((a, b) => a - b)
+    .map((i) => ({ x: round(along[i]! / 1000, 3), a: round(heights[i]!, 1) }));
   // Minutes per kilometre of each whole kilometre, and of the last part when it is 100 m or more.
   const kmPace: { km: number; pace: number }[] = [];
   let from = 0;
