@@ -135,6 +135,13 @@ test('the history pages 45 rides by period and opens one of them', async ({ page
   const all = history.tab('all');
   await expect(all.getByTestId('sport-report-row')).toHaveCount(20, { timeout: 15_000 });
   await expect(all.getByTestId('sport-report-total')).toHaveText('共 45 份报告');
+  // Each of the three ways the list names a picture shows it.
+  const shown = () =>
+    all
+      .getByTestId('sport-map-image')
+      .locator('img')
+      .evaluateAll((imgs) => imgs.slice(0, 4).filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+  await expect.poll(shown, { timeout: 15_000 }).toBe(4);
   await page.screenshot({ path: `${screens}/sport-history.png` });
   await all.getByTestId('sport-report-row').last().scrollIntoViewIfNeeded();
   await expect(all.getByTestId('sport-report-row')).toHaveCount(40, { timeout: 15_000 });
