@@ -12,6 +12,7 @@ import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
 import { addSatelliteCallControlRoutes } from './routes/satellite_calls.ts';
+import { addSportReportControlRoutes } from './routes/sport_reports.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
 import { addWishControlRoutes } from './routes/wishes.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
@@ -34,6 +35,7 @@ export function addControlRoutes(router: Router): void {
   addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
   addIntercomControlRoutes(router);
+  addSportReportControlRoutes(router);
   addSatelliteCallControlRoutes(router);
   addWishControlRoutes(router);
   router.post('/__control/fault', (ctx) => {

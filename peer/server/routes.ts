@@ -18,6 +18,7 @@ import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSatelliteCallRoutes } from './routes/satellite_calls.ts';
 import { addSocialRoutes } from './routes/social.ts';
+import { addSportReportRoutes } from './routes/sport_reports.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
 import { addTrackRoutes } from './routes/tracks.ts';
 import { addWishRoutes } from './routes/wishes.ts';
@@ -51,5 +52,6 @@ export function addApiRoutes(router: Router): void {
   addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
   addTrackRoutes(router);
+  addSportReportRoutes(router);
   addSatelliteCallRoutes(router);
 }

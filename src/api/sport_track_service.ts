@@ -1,2 +1,66 @@
-/** Sport-track report calls. Stateless; the feature that owns these calls adds them here. */
-export class SportTrackService {}
+import {
+  type SportReportListResult as ListResult,
+  periodType,
+  SportReportListResult,
+  type SportReportPeriod,
+  SportTrackQuery,
+  SportTrackQueryResult,
+  SportTrackReport,
+} from '../model/sport_track';
+import { isJsonObject } from '../model/sport_track_json';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import { Http } from '../utils/http_client';
+
+function objectOf(data: unknown, call: string): Record<string, unknown> {
+  if (!isJsonObject(data)) throw new TypeError(`the ${call} reply is not an object`);
+  return data;
+}
+
+/**
+ * The sport-track report calls, all under "/app/track/report/" (the group host, or the intranet's
+ * report server). Stateless; failures reach the caller as the client's `APIError`. The debug lines
+ * carry the IMEI; a release build prints none of them.
+ */
+export class SportTrackService {
+  async query(imei: string, start: Date, end: Date): Promise<SportTrackQueryResult> {
+    const params = {
+      imei,
+      start_time: SportTrackQuery.formatTime(start),
+      end_time: SportTrackQuery.formatTime(end),
+    };
+    debugPrint(`[sport_track] query 请求参数: ${JSON.stringify(params)}`);
+    const data = await Http.get('/app/track/report/query', params);
+    return SportTrackQueryResult.decodeJson(objectOf(data, 'query'));
+  }
+
+  /** Without an image key the server draws the picture itself. */
+  async generateReport(
+    imei: string,
+    start: Date,
+    end: Date,
+    imageKey: string | null,
+  ): Promise<SportTrackReport> {
+    const parameters: Record<string, unknown> = {
+      imei,
+      start_time: SportTrackQuery.formatTime(start),
+      end_time: SportTrackQuery.formatTime(end),
+    };
+    if (imageKey) parameters.image_url = imageKey;
+    debugPrint(`[sport_track] generate 请求参数: ${JSON.stringify(parameters)}`);
+    const data = await Http.post('/app/track/report/generate', { parameters });
+    return SportTrackReport.decodeJson(objectOf(data, 'generate'));
+  }
+
+  async reportDetail(id: number): Promise<SportTrackReport> {
+    debugPrint(`[sport_track] detail 请求参数: id=${id}`);
+    const data = await Http.get('/app/track/report/detail', { id });
+    return SportTrackReport.decodeJson(objectOf(data, 'detail'));
+  }
+
+  /** A reply that is not an object is an empty page. */
+  async reportList(page: number, period: SportReportPeriod): Promise<ListResult> {
+    const params = { type: periodType(period), page, limit: 20 };
+    debugPrint(`[sport_track] list 请求参数: ${JSON.stringify(params)}`);
+    return SportReportListResult.decodeJson(await Http.get('/app/track/report/list', params));
+  }
+}

@@ -81,6 +81,15 @@ export const buildSettings = {
   /** The map vendor's web navigation page ("/navigation?to="), for phones without its app. */
   mapNavigationHost: setting('VITE_MAP_NAVIGATION_HOST', 'uri.amap.com'),
   /**
+   * The object store's public host suffix: a full URL on it names an object by its path (the
+   * sport-track replies send some keys as such URLs).
+   */
+  ossHostSuffix: setting('VITE_OSS_HOST_SUFFIX', 'aliyuncs.com'),
+  /** The web host of the track report's share page ("/track?share_token="); a bare host or an origin. */
+  trackWebHost: setting('VITE_TRACK_WEB_HOST', 'track.tvxsports.cn'),
+  /** The maker's web domain: scanned links to its subdomains are the app's own share links. */
+  makerWebDomain: setting('VITE_MAKER_WEB_DOMAIN', 'tvxsports.cn'),
+  /**
    * The intranet environment's two development servers (scheme and host; the ports 19501 and 9500
    * are theirs and always replace any port given here).
    */

@@ -1,21 +1,23 @@
-import { buildSettings } from '../constant/build_settings';
-import { ConfigApp } from '../constant/config_app';
+import { buildSettings, rootFromSetting } from '../constant/build_settings';
 
-/** Share tokens are URL-safe ids; anything else is not ours and must not be spliced into a URL. */
-const SHARE_TOKEN = /^[A-Za-z0-9_-]{1,128}$/;
+/**
+ * Share tokens are URL-safe ids, so they need no encoding; anything else is not ours and must not
+ * be spliced into a URL.
+ */
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 function isMakerHost(host: string, domain: string): boolean {
   return domain !== '' && (host === domain || host.endsWith(`.${domain}`));
 }
 
+/** The rules of the track report's share links. */
 export const TrackShareUtil = {
-  tokenPattern: SHARE_TOKEN,
+  tokenPattern: TOKEN_PATTERN,
 
-  /** The track report's share address on the web-page root, or null for an invalid token. */
-  shareUrl(token: string): string | null {
-    if (!SHARE_TOKEN.test(token)) return null;
-    const root = (ConfigApp.apiModel?.h5RootUrl ?? '').replace(/\/+$/, '');
-    return `${root}/track?share_token=${token}`;
+  /** The share page of a deep link's token, on the track web host; null for a token that is not one. */
+  shareUrl(token: string, trackWebHost = buildSettings.trackWebHost): string | null {
+    if (!TOKEN_PATTERN.test(token)) return null;
+    return `${rootFromSetting(trackWebHost, 'https')}/track?share_token=${token}`;
   },
 
   /**

@@ -93,6 +93,8 @@ describe('the gate of a page', () => {
     act(() => void appNavigator.offAllNamed('/home'));
     render(<RouteStack nav={appNavigator} />);
     await screen.findByText('gated');
+    // The page came in from a lazy load outside act: its effects may not have run yet.
+    await act(async () => {});
     // The page's effect may run after its text shows on a busy machine: cover it only once it listens.
     await waitFor(() => expect(seen).toEqual([true]));
     act(() => void appNavigator.toNamed('/other'));

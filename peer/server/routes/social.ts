@@ -9,6 +9,7 @@ import { accountCleanups, accountDb, caller, fail, idOf, type UserRow, userBy } 
 import { SANDBOX_ASSET_HOST } from './oss.ts';
 import type { PageLanguage } from './page_documents.ts';
 import { pageLanguage } from './pages.ts';
+import { isPosterImageType, posterBackgrounds } from './sport_reports.ts';
 
 /**
  * The social side of the app host: notes, likes, collections, follows, blocks and the browsing
@@ -470,6 +471,7 @@ export function addSocialRoutes(router: Router): void {
   // Type 4 is the default avatar icons; a build number, the new-feature guide's pictures of that
   // build, which only a test sets.
   router.get('/app/image/list', (ctx) => {
+    if (isPosterImageType(ctx.query.type)) return posterBackgrounds(ctx.peer);
     if (ctx.query.type !== '4') {
       const stored = /^\d{1,9}$/.test(ctx.query.type ?? '')
         ? kvGet(ctx.peer.db, `${KV_FEATURES}.${Number(ctx.query.type)}`)

@@ -71,11 +71,11 @@ describe('link checks', () => {
     expect(requests).toEqual([]);
   });
 
-  it('opens the track report titled "轨迹报告" on the web-page root, and logs a refused token', async () => {
+  it('opens the track report titled "轨迹报告" on the track web host, and logs a refused token', async () => {
     await HvApplinks.pullApplinks('tvx://o?page=trackReport&token=abc123');
     expect(appNavigator.current?.args).toMatchObject({
       title: '轨迹报告',
-      url: 'https://h5.maker.cn/track?share_token=abc123',
+      url: 'https://track.tvxsports.cn/track?share_token=abc123',
     });
     await HvApplinks.pullApplinks('tvx://o?page=trackReport&token=a%20b');
     expect(logs).toContain('[applinks] trackReport 令牌非法，已忽略：a b');

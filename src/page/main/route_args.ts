@@ -4,6 +4,7 @@ import type { BindDevice } from '../../model/bind_device';
 import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
+import type { SportTrackReport } from '../../model/sport_track';
 import type { LatLng } from '../../platform/map_view/types.ts';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
 import type { InviteListArgs } from '../chat/group_invite_list';
@@ -122,10 +123,11 @@ export interface AppRouteSpecs {
   /** Which comments; a tapped notification gives the member's name. */
   '/commentMsg': { args: CommentType | 'myNoteComments' | 'mySendedComments' };
   '/locusPolyline': { args: MyLocusModel };
-  '/sportTrackQuery': { args: BindDevice };
+  /** The tracker, or its IMEI. */
+  '/sportTrackQuery': { args: BindDevice | string };
   /** The report id; anything else counts as 0. */
   '/sportTrackReport': { args: number | bigint };
-  '/sportTrackShare': { args: object };
+  '/sportTrackShare': { args: SportTrackReport };
   '/locus': { args: GroupInfoModel };
   /** The user id, or its decimal text; none for the own page. */
   '/my': { args: number | bigint | string };

@@ -6,9 +6,11 @@ import {
   WECHAT_ERR_USER_CANCEL,
   type Wechat,
   type WechatAuthRequest,
+  type WechatImageShare,
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
+  type WechatScene,
   type WechatWebPageShare,
 } from './types.ts';
 
@@ -113,6 +115,25 @@ export class CapacitorWechat implements Wechat {
       return false;
     }
   }
+
+  /** The plugin resolves once the SDK has taken the picture, and rejects when it has not. */
+  async shareImage(share: WechatImageShare): Promise<boolean> {
+    await this.init();
+    if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
+    try {
+      await Plugin.share({ scene: SCENES[share.scene], type: 'image', imageUrl: fileUrl(share.imagePath) });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+const SCENES: Record<WechatScene, number> = { session: 0, timeline: 1 };
+
+/** The plugin reads local pictures by file URL. */
+function fileUrl(path: string): string {
+  return path.startsWith('file://') || path.includes('://') ? path : `file://${path}`;
 }
 
 CapacitorWechat satisfies new (

@@ -63,6 +63,16 @@ export function wechatContract(name: string, make: () => WechatFixture): void {
       off();
     });
 
+    it('shares a picture by its path, or refuses when not installed', async () => {
+      const { wechat, installed } = make();
+      const sent = wechat.shareImage({ scene: 'session', imagePath: '/temp_files/poster_1.png' });
+      if (!installed) {
+        await expect(sent).rejects.toThrow();
+        return;
+      }
+      expect(await sent).toBe(true);
+    });
+
     it('answers a payment later, naming its prepay id, or refuses to send when not installed', async () => {
       const { wechat, installed } = make();
       const got: WechatResponse[] = [];

@@ -50,6 +50,7 @@ export const wechat: Wechat = {
   },
   openApp: () => impl().openApp(),
   shareWebPage: (share) => impl().shareWebPage(share),
+  shareImage: (share) => impl().shareImage(share),
 };
 
 export function setWechat(next: Wechat): void {

@@ -5,6 +5,7 @@ import {
   WECHAT_ERR_USER_CANCEL,
   type Wechat,
   type WechatAuthRequest,
+  type WechatImageShare,
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
@@ -80,6 +81,10 @@ export class SimWechat implements Wechat {
   opened = 0;
   /** The web pages shared, oldest first; each share is answered as done. */
   readonly shares: WechatWebPageShare[] = [];
+  /** The pictures shared, oldest first. */
+  readonly imageShares: WechatImageShare[] = [];
+  /** Whether the simulated SDK reports a picture as sent. */
+  shareSent = true;
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
   private readonly recordShare: (share: WechatWebPageShare) => Promise<void>;
@@ -151,6 +156,15 @@ export class SimWechat implements Wechat {
     queueMicrotask(() => this.listeners.emit({ kind: 'share', errCode: WECHAT_ERR_OK }));
   }
 
+  async shareImage(share: WechatImageShare): Promise<boolean> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.imageShares.push({ ...share });
+    queueMicrotask(() =>
+      this.listeners.emit({ kind: 'share', errCode: this.shareSent ? WECHAT_ERR_OK : WECHAT_ERR_COMM }),
+    );
+    return this.shareSent;
+  }
+
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
   deliver(response: WechatResponse): void {
     this.listeners.emit(response);
@@ -192,6 +206,10 @@ export class AbsentWechat implements Wechat {
   }
 
   async shareWebPage(): Promise<void> {
+    throw new WechatNotInstalledError();
+  }
+
+  async shareImage(): Promise<boolean> {
     throw new WechatNotInstalledError();
   }
 }

@@ -45,6 +45,15 @@ export interface WechatWebPageShare {
   thumbUrl: string;
 }
 
+/**
+ * A picture shared to a chat or to Moments. It goes by its local file path: the SDK caps the bytes
+ * it takes directly (1 MB on Android), a file it reads itself.
+ */
+export interface WechatImageShare {
+  scene: WechatScene;
+  imagePath: string;
+}
+
 /** The WeChat SDK as the app uses it: installed check, authorisation, payment, every answer as it comes. */
 export interface Wechat {
   isInstalled(): Promise<boolean>;
@@ -64,6 +73,8 @@ export interface Wechat {
    * share comes later through `onResponse`.
    */
   shareWebPage(share: WechatWebPageShare): Promise<void>;
+  /** True when the SDK reports the picture as sent; rejects when WeChat is missing. */
+  shareImage(share: WechatImageShare): Promise<boolean>;
 }
 
 export class WechatNotInstalledError extends Error {

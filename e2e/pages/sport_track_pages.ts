@@ -1,0 +1,98 @@
+import type { Page } from '@playwright/test';
+import { MapObject } from './map_pages';
+import { RoutePageObject } from './route_page';
+
+/** "/sportTrackQuery": the track map under its bar, the result card, the range sheet. */
+export class SportQueryPageObject extends RoutePageObject {
+  readonly map: MapObject;
+
+  constructor(private readonly p: Page) {
+    super(p, '/sportTrackQuery');
+    this.map = new MapObject(p);
+  }
+
+  range() {
+    return this.root.getByTestId('sport-query-range');
+  }
+
+  card() {
+    return this.root.getByTestId('sport-query-card');
+  }
+
+  primaryButton() {
+    return this.card().getByRole('button');
+  }
+
+  sheet() {
+    return this.p.getByTestId('sport-range-sheet');
+  }
+
+  wheel(name: 'month' | 'day' | 'hour') {
+    return this.sheet().getByTestId(`sport-wheel-${name}`).getByTestId('hv-wheel');
+  }
+
+  /** Turns a wheel one row and waits for it to settle there. */
+  async turn(name: 'month' | 'day' | 'hour', key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
+    const wheel = this.wheel(name);
+    const before = await wheel.getByRole('option', { selected: true }).textContent();
+    await wheel.focus();
+    await wheel.press(key);
+    await this.p.waitForFunction(
+      ([el, text]) => (el as Element).querySelector('[aria-selected="true"]')?.textContent !== text,
+      [await wheel.elementHandle(), before] as const,
+    );
+    // The wheel reports its row once it has come to rest.
+    await this.p.waitForTimeout(400);
+  }
+
+  /** The line's points the map draws. */
+  linePoints(): Promise<number> {
+    return this.p.evaluate(() => window.__TVX_E2E_MAP__?.drawn().polylines[0]?.points.length ?? 0);
+  }
+}
+
+export class SportReportPageObject extends RoutePageObject {
+  constructor(page: Page) {
+    super(page, '/sportTrackReport');
+  }
+
+  report() {
+    return this.root.getByTestId('sport-report');
+  }
+
+  curve(kind: 'altitude' | 'pace') {
+    return this.root.getByTestId(`${kind}-curve`);
+  }
+
+  shareButton() {
+    return this.root.getByRole('button', { name: '分享我的轨迹报告' });
+  }
+}
+
+export class SportSharePageObject extends RoutePageObject {
+  constructor(page: Page) {
+    super(page, '/sportTrackShare');
+  }
+
+  posters() {
+    return this.root.getByTestId('sport-share-poster');
+  }
+
+  channel(name: 'note' | 'wechat' | 'album') {
+    return this.root.getByTestId(`share-${name}`);
+  }
+}
+
+export class SportHistoryPageObject extends RoutePageObject {
+  constructor(page: Page) {
+    super(page, '/sportTrackReportList');
+  }
+
+  tab(period: 'all' | 'thisWeek' | 'thisMonth') {
+    return this.root.locator(`[data-testid="sport-report-tab"][data-period="${period}"]`);
+  }
+
+  chip(text: string) {
+    return this.root.getByRole('tab', { name: text });
+  }
+}

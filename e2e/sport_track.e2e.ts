@@ -1,0 +1,158 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { decode } from 'fast-png';
+import { expect, test } from './fixtures';
+import { DeviceTabObject } from './pages/device_pages';
+import { MainPageObject } from './pages/main_page';
+import { peerSession, storePreferences } from './pages/route_page';
+import {
+  SportHistoryPageObject,
+  SportQueryPageObject,
+  SportReportPageObject,
+  SportSharePageObject,
+} from './pages/sport_track_pages';
+
+const screens = 'test-results/screens';
+const SANDBOX = '13800138000';
+
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await peerSession(request, SANDBOX);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+});
+
+/** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
+async function openQuery(page: Page): Promise<SportQueryPageObject> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await page.getByText('查询轨迹').click();
+  const query = new SportQueryPageObject(page);
+  await expect(query.root).toBeVisible();
+  return query;
+}
+
+/** How many 12-bit colours a PNG holds, and its mean brightness, as the snapshot check reads them. */
+function pictureFigures(bytes: Uint8Array): { width: number; colours: number; mean: number } {
+  const png = decode(bytes);
+  const keys = new Set<number>();
+  let sum = 0;
+  const n = png.width * png.height;
+  for (let i = 0; i < n; i += 7) {
+    const [r, g, b] = [
+      png.data[i * png.channels]!,
+      png.data[i * png.channels + 1]!,
+      png.data[i * png.channels + 2]!,
+    ];
+    keys.add(((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4));
+    sum += (r + g + b) / 3;
+  }
+  return { width: png.width, colours: keys.size, mean: sum / Math.ceil(n / 7) };
+}
+
+test("query the tracker's last day, see its line and stations, make a report with both curves and save a poster", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const snapLines: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().includes('[sport_track]')) snapLines.push(m.text());
+  });
+  const query = await openQuery(page);
+  // No range stored yet: the sheet opens by itself on the current hour.
+  await expect(query.sheet()).toBeVisible();
+  await expect(query.range()).toHaveText('选择时间');
+  const today = new Date().getDate();
+  if (today > 1) await query.turn('day', 'ArrowUp');
+  else for (let h = new Date().getHours(); h > 0; h--) await query.turn('hour', 'ArrowUp');
+  // The end an hour ahead: the last fix is the tracker's latest, not where it stood on the hour.
+  await query.sheet().getByTestId('sport-range-end').click();
+  if (new Date().getHours() < 23) await query.turn('hour', 'ArrowDown');
+  else await query.turn('day', 'ArrowDown');
+  await page.screenshot({ path: `${screens}/sport-range-sheet.png` });
+  await query.sheet().getByTestId('sport-range-confirm').click();
+  await expect(query.sheet()).toBeHidden();
+
+  await expect(query.card()).toBeVisible({ timeout: 15_000 });
+  await expect(query.range()).toContainText(' – ');
+  await expect(query.primaryButton()).toHaveText('生成轨迹报告');
+  await expect.poll(() => query.linePoints()).toBeGreaterThan(1000);
+  await expect.poll(() => query.map.keys()).toEqual(['end', 'start']);
+  await query.map.settled();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${screens}/sport-query.png` });
+
+  await query.primaryButton().click();
+  const report = new SportReportPageObject(page);
+  await expect(report.report()).toBeVisible({ timeout: 20_000 });
+  await expect(report.curve('altitude')).toHaveAttribute('data-samples', /^[1-9]\d+$/);
+  await expect(report.curve('pace')).toHaveAttribute('data-samples', /^[1-9]\d*$/);
+  // The report's picture is the hidden map's snapshot, uploaded under the account's keys.
+  const generated = await request.get('/__control/log?path=/app/track/report/generate');
+  const sent = ((await generated.json()) as { data: { requests: { body: Record<string, unknown> }[] } }).data
+    .requests;
+  expect(String(sent.at(-1)?.body.image_url ?? ''), snapLines.join('\n')).toMatch(
+    /^user\/\d+\/.+\/image\/track\/report\/.+\.jpg$/,
+  );
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${screens}/sport-report.png`, fullPage: true });
+  await report.root.getByTestId('sport-pace-card').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${screens}/sport-report-curves.png` });
+
+  await report.shareButton().click();
+  const share = new SportSharePageObject(page);
+  // The long and the short poster, then one per background photo.
+  await expect(share.posters()).toHaveCount(5, { timeout: 30_000 });
+  await page.screenshot({ path: `${screens}/sport-share.png` });
+  const download = page.waitForEvent('download');
+  await share.channel('album').click();
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^poster_\d+\.png$/);
+  const bytes = new Uint8Array(await readFile((await saved.path())!));
+  await writeFile(`${screens}/sport-poster-saved.png`, bytes);
+  const figures = pictureFigures(bytes);
+  // 311 logical pixels at three times.
+  expect(figures.width).toBe(933);
+  expect(figures.colours).toBeGreaterThan(40);
+  expect(figures.mean).toBeGreaterThan(60);
+  expect(figures.mean).toBeLessThan(245);
+  await expect(page.getByText('保存成功')).toBeVisible();
+});
+
+test('the history pages 45 rides by period and opens one of them', async ({ page }) => {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(3).click();
+  await page.getByText('轨迹报告', { exact: true }).click();
+  const history = new SportHistoryPageObject(page);
+  const all = history.tab('all');
+  await expect(all.getByTestId('sport-report-row')).toHaveCount(20, { timeout: 15_000 });
+  await expect(all.getByTestId('sport-report-total')).toHaveText('共 45 份报告');
+  // Each of the three ways the list names a picture shows it.
+  const shown = () =>
+    all
+      .getByTestId('sport-map-image')
+      .locator('img')
+      .evaluateAll((imgs) => imgs.slice(0, 4).filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
+  await expect.poll(shown, { timeout: 15_000 }).toBe(4);
+  await page.screenshot({ path: `${screens}/sport-history.png` });
+  await all.getByTestId('sport-report-row').last().scrollIntoViewIfNeeded();
+  await expect(all.getByTestId('sport-report-row')).toHaveCount(40, { timeout: 15_000 });
+  await history.chip('本月').click();
+  await expect(history.chip('本月')).toHaveAttribute('aria-selected', 'true');
+  const month = history.tab('thisMonth');
+  await expect(month.getByTestId('sport-report-total')).toContainText('份报告');
+  await page.screenshot({ path: `${screens}/sport-history-month.png` });
+  await history.chip('全部').click();
+  await all.getByTestId('sport-report-row').first().click();
+  const report = new SportReportPageObject(page);
+  await expect(report.report()).toBeVisible({ timeout: 15_000 });
+  await expect(report.curve('altitude')).toBeVisible();
+});

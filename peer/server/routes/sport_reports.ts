@@ -1,0 +1,642 @@
+import { randomBytes } from 'node:crypto';
+import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
+import { kvGet, kvSet, type PeerDb } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import type { Peer } from '../peer.ts';
+import { type Ctx, RawReply, type Router } from '../router.ts';
+import { SEED_USERS } from '../seed_data.ts';
+import { accountCleanups, caller } from './account.ts';
+import { holdsImei } from './devices.ts';
+import { ownObject, publishObject, SANDBOX_ASSET_HOST, storeObject } from './oss.ts';
+import { loopPosition } from './positions.ts';
+
+/**
+ * The sport-track reports: a tracker's fixes over a window of at most 48 hours, the statistics,
+ * altitude and per-kilometre pace the server works out of them, the reports generated from them
+ * (at most 10 a day per account, then 40090), their history by period and their share page.
+ *
+ * The fixes are the ones the positions map shows: a held tracker walks its loop about the position
+ * it reported, and records a fix every 15 seconds while it is online. The query answers them as a
+ * list of [lng, lat, seconds]; a report as an object of seconds to [lng, lat], so the app reads both
+ * shapes. The sandbox riders and the sandbox account find 45 reports of their own rides.
+ */
+
+const fail = (msg: string, code = 0) => new PeerError(code, msg);
+
+export const SPORT_REPORT_DAILY_LIMIT = 10;
+export const CODE_DAILY_LIMIT = 40090;
+export const SEEDED_REPORTS = 45;
+const FIX_INTERVAL_S = 15;
+const MAX_SPAN_S = 48 * 3600;
+/** The servers keep 36 months: the month of the query and the 35 before. */
+const LOOKBACK_MONTHS = 35;
+/** The app's times are the phone's local ones; the servers read them in China's zone. */
+const ZONE_OFFSET_S = 8 * 3600;
+const SHARE_HOST = 'https://track.tvxsports.cn';
+const POSTER_IMAGE_TYPE = '101';
+const EARTH_RADIUS_M = 6378137;
+
+const prepared = new WeakSet<PeerDb>();
+
+function db(peer: Peer): PeerDb {
+  if (!prepared.has(peer.db)) {
+    peer.db.exec(`
+      CREATE TABLE IF NOT EXISTS sport_reports (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        imei TEXT NOT NULL,
+        device_name TEXT NOT NULL,
+        start_time INTEGER NOT NULL,
+        end_time INTEGER NOT NULL,
+        -- The window asked for: a query of the same window finds the report made of it.
+        window_start INTEGER NOT NULL,
+        window_end INTEGER NOT NULL,
+        image_key TEXT NOT NULL DEFAULT '',
+        share_token TEXT NOT NULL UNIQUE,
+        created_at INTEGER NOT NULL,
+        -- The fixes as [seconds, lng, lat] rows, JSON.
+        fixes TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sport_reports_user ON sport_reports (user_id, start_time);`);
+    prepared.add(peer.db);
+  }
+  return peer.db;
+}
+
+type Fix = [seconds: number, lng: number, lat: number];
+
+function haversine(a: Fix, b: Fix): number {
+  const rad = Math.PI / 180;
+  const dLat = (b[2] - a[2]) * rad;
+  const dLng = (b[1] - a[1]) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[2] * rad) * Math.cos(b[2] * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The ground's height under a fix: rolling hills a few hundred metres across. */
+function altitudeAt(lng: number, lat: number): number {
+  return 42 + 18 * Math.sin(lat * 1900) * Math.cos(lng * 1500) + 7 * Math.sin((lat + lng) * 5200);
+}
+
+// ---- profiles and statistics ----
+
+interface Worked {
+  duration: number;
+  distance: number;
+  avgPace: number;
+  climb: number;
+  maxAltitude: number;
+  minAltitude: number;
+  fastest: number;
+  slowest: number;
+  elevation: { x: number; a: number }[];
+  kmPace: { km: number; pace: number }[];
+}
+
+const round = (value: number, digits: number) => Number(value.toFixed(digits));
+
+/** What the server measures of a list of fixes. */
+export function workOut(fixes: readonly Fix[]): Worked {
+  const along: number[] = [0];
+  for (let i = 1; i < fixes.length; i++) along.push(along[i - 1]! + haversine(fixes[i - 1]!, fixes[i]!));
+  const distance = along.at(-1) ?? 0;
+  const heights = fixes.map((f) => altitudeAt(f[1], f[2]));
+  let climb = 0;
+  for (let i = 1; i < heights.length; i++) climb += Math.max(0, heights[i]! - heights[i - 1]!);
+  const duration = fixes.length > 1 ? fixes.at(-1)![0] - fixes[0]![0] : 0;
+  // About 200 samples of the altitude along the way, the last fix and the highest and lowest ones
+  // among them: the curve reaches the heights the summary names.
+  const every = Math.max(1, Math.ceil(fixes.length / 200));
+  const sampled = new Set<number>();
+  for (let i = 0; i < fixes.length; i += every) sampled.add(i);
+  if (fixes.length > 1) sampled.add(fixes.length - 1);
+  if (heights.length) {
+    sampled.add(heights.indexOf(Math.max(...heights)));
+    sampled.add(heights.indexOf(Math.min(...heights)));
+  }
+  const elevation = [...sampled]
+    .sort((a, b) => a - b)
+    .map((i) => ({ x: round(along[i]! / 1000, 3), a: round(heights[i]!, 1) }));
+  // Minutes per kilometre of each whole kilometre, and of the last part when it is 100 m or more.
+  const kmPace: { km: number; pace: number }[] = [];
+  let from = 0;
+  for (let i = 1; i < fixes.length; i++) {
+    const km = Math.floor(along[i]! / 1000);
+    const last = i === fixes.length - 1;
+    if (km > kmPace.length || (last && along[i]! - kmPace.length * 1000 >= 100)) {
+      const metres = along[i]! - along[from]!;
+      const minutes = (fixes[i]![0] - fixes[from]![0]) / 60;
+      if (metres > 0)
+        kmPace.push({ km: round(along[i]! / 1000, 2), pace: round(minutes / (metres / 1000), 2) });
+      from = i;
+    }
+  }
+  const paces = kmPace.map((k) => k.pace);
+  return {
+    duration,
+    distance: round(distance, 1),
+    avgPace: distance > 0 ? round(duration / 60 / (distance / 1000), 2) : 0,
+    climb: round(climb, 1),
+    maxAltitude: heights.length ? round(Math.max(...heights), 1) : 0,
+    minAltitude: heights.length ? round(Math.min(...heights), 1) : 0,
+    fastest: paces.length ? Math.min(...paces) : 0,
+    slowest: paces.length ? Math.max(...paces) : 0,
+    elevation,
+    kmPace,
+  };
+}
+
+// ---- what a tracker recorded ----
+
+interface HeldTracker {
+  name: string;
+  runtime: string | null;
+}
+
+function heldTracker(peer: Peer, userId: bigint, imei: string): HeldTracker | null {
+  if (!/^\d{1,20}$/.test(imei) || !holdsImei(peer, userId, imei)) return null;
+  return (
+    (peer.db.prepare('SELECT name, runtime FROM devices WHERE imei = ? AND user_id = ?').get(imei, userId) as
+      | HeldTracker
+      | undefined) ?? null
+  );
+}
+
+/** The fixes a held tracker recorded in the window: none while it is offline or never placed. */
+export function recordedFixes(
+  tracker: HeldTracker,
+  imei: string,
+  start: number,
+  end: number,
+  nowS: number,
+): Fix[] {
+  let r: Record<string, unknown> = {};
+  try {
+    r = JSON.parse(tracker.runtime ?? '{}') as Record<string, unknown>;
+  } catch {}
+  const baseLng = typeof r.gps_longitude === 'number' ? r.gps_longitude / 1_000_000 : 0;
+  const baseLat = typeof r.gps_latitude === 'number' ? r.gps_latitude / 1_000_000 : 0;
+  if (r.on_line !== 1 || baseLng === 0 || baseLat === 0) return [];
+  const out: Fix[] = [];
+  const last = Math.min(end, nowS);
+  for (let t = Math.ceil(start / FIX_INTERVAL_S) * FIX_INTERVAL_S; t <= last; t += FIX_INTERVAL_S) {
+    const [lat, lng] = loopPosition(baseLat, baseLng, imei, t);
+    out.push([t, round(lng, 6), round(lat, 6)]);
+  }
+  return out;
+}
+
+// ---- the sandbox's rides ----
+
+const RIDE_BASES: readonly [number, number][] = [
+  [116.391382, 40.016371],
+  [113.94372, 22.52028],
+  [116.40213, 39.92411],
+  [120.148, 30.245],
+];
+
+/** One seeded ride: a loop of 2 to 9 km with its speed rising and falling, a fix every 20 s. */
+function seededRide(seed: number, start: number): Fix[] {
+  const [lng0, lat0] = RIDE_BASES[seed % RIDE_BASES.length]!;
+  const minutes = 35 + ((seed * 37) % 110);
+  const radius = 400 + ((seed * 53) % 1000);
+  const n = Math.round((minutes * 60) / 20);
+  const out: Fix[] = [];
+  let a = 0;
+  for (let i = 0; i < n; i++) {
+    const dLat = (radius / 111_320) * Math.sin(a) * (1 + 0.25 * Math.sin(3 * a + seed));
+    const dLng =
+      (radius / (111_320 * Math.cos((lat0 * Math.PI) / 180))) * Math.cos(a) * (1 + 0.2 * Math.cos(2 * a));
+    out.push([start + i * 20, round(lng0 + dLng, 6), round(lat0 + dLat, 6)]);
+    // Faster downhill than up: the angle moves by a speed that changes along the way.
+    a += ((2 * Math.PI) / n) * (1 + 0.45 * Math.sin(a * 2 + seed));
+  }
+  return out;
+}
+
+const SANDBOX_ACCOUNT_IMEI = SANDBOX_BOUND_TRACKER.imei;
+
+/** The picture a report gets when the app sent none: the server draws the line on its own. */
+function trackSvg(fixes: readonly Fix[]): string {
+  const w = 670;
+  const h = 464;
+  if (fixes.length === 0)
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="#e8eef3"/></svg>`;
+  const xs = fixes.map((f) => f[1]);
+  const ys = fixes.map((f) => Math.log(Math.tan(Math.PI / 4 + (f[2] * Math.PI) / 360)) * (180 / Math.PI));
+  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const scale = Math.min((w - 80) / Math.max(maxX - minX, 1e-9), (h - 80) / Math.max(maxY - minY, 1e-9));
+  const every = Math.max(1, Math.ceil(fixes.length / 400));
+  const pts: string[] = [];
+  for (let i = 0; i < fixes.length; i += every) {
+    const x = w / 2 + (xs[i]! - (minX + maxX) / 2) * scale;
+    const y = h / 2 - (ys[i]! - (minY + maxY) / 2) * scale;
+    pts.push(`${x.toFixed(1)},${y.toFixed(1)}`);
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<rect width="100%" height="100%" fill="#e8eef3"/>` +
+    `<path d="M0 330 C160 300 260 380 420 340 S620 300 670 320 L670 464 L0 464Z" fill="#d5e6c8"/>` +
+    `<path d="M0 120 L670 200" stroke="#ffffff" stroke-width="10"/>` +
+    `<polyline points="${pts.join(' ')}" fill="none" stroke="#ff7a2f" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>` +
+    `</svg>`
+  );
+}
+
+function newToken(): string {
+  return randomBytes(16).toString('base64url');
+}
+
+interface ReportRow {
+  id: bigint;
+  user_id: bigint;
+  imei: string;
+  device_name: string;
+  start_time: bigint;
+  end_time: bigint;
+  image_key: string;
+  share_token: string;
+  created_at: bigint;
+  fixes: string;
+}
+
+function insertReport(
+  peer: Peer,
+  r: {
+    userId: bigint;
+    imei: string;
+    deviceName: string;
+    window: [number, number];
+    imageKey: string;
+    created: number;
+    fixes: Fix[];
+  },
+): bigint {
+  const d = db(peer);
+  const id = d
+    .prepare(
+      `INSERT INTO sport_reports (user_id, imei, device_name, start_time, end_time, window_start, window_end,
+         image_key, share_token, created_at, fixes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    .pluck()
+    .get(
+      r.userId,
+      r.imei,
+      r.deviceName,
+      r.fixes[0]![0],
+      r.fixes.at(-1)![0],
+      r.window[0],
+      r.window[1],
+      r.imageKey,
+      newToken(),
+      r.created,
+      JSON.stringify(r.fixes),
+    ) as bigint;
+  return id;
+}
+
+/** The 45 rides of a sandbox rider or of the sandbox account, the first time it asks. */
+function seedReports(peer: Peer, user: { id: bigint; mobile: string | null }): void {
+  const rider = SEED_USERS.find((u) => u.mobile === user.mobile);
+  if (!rider && user.mobile !== SANDBOX_MOBILE) return;
+  const key = `sport_reports.seeded.${user.id}`;
+  if (kvGet(peer.db, key) !== undefined) return;
+  const nowS = Math.trunc(peer.now() / 1000);
+  const imei = rider ? `8675300000300${String(rider.id % 100).padStart(2, '0')}` : SANDBOX_ACCOUNT_IMEI;
+  const deviceName = rider ? 'ZEP' : SANDBOX_BOUND_TRACKER.name;
+  peer.db.transaction(() => {
+    for (let i = SEEDED_REPORTS - 1; i >= 0; i--) {
+      const seed = Number(user.id % 1000n) * 100 + i;
+      // Two rides in the last days, then about one every three days, the oldest five months back.
+      const start =
+        nowS - (i < 2 ? (i + 1) * 7200 + 86400 * i : Math.round(i * 3.3 * 86400)) - (seed % 7) * 1800;
+      const fixes = seededRide(seed, start);
+      const imageKey = `seed/sport_report/${user.id}_${i}.svg`;
+      storeObject(peer, imageKey, 'image/svg+xml', Buffer.from(trackSvg(fixes)));
+      insertReport(peer, {
+        userId: user.id,
+        imei,
+        deviceName,
+        window: [fixes[0]![0], fixes.at(-1)![0]],
+        imageKey,
+        created: fixes.at(-1)![0] + 60,
+        fixes,
+      });
+    }
+    kvSet(peer.db, key, '1');
+  })();
+}
+
+// ---- arguments ----
+
+/** "yyyy-MM-dd HH:mm:ss" as the app writes it, read in China's zone; null for anything else. */
+export function windowTime(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  const ms = Date.UTC(y, mo - 1, d, h, mi, s);
+  const back = new Date(ms);
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
+  return ms / 1000 - ZONE_OFFSET_S;
+}
+
+function earliestAllowed(nowS: number): number {
+  const local = new Date((nowS + ZONE_OFFSET_S) * 1000);
+  return Date.UTC(local.getUTCFullYear(), local.getUTCMonth() - LOOKBACK_MONTHS, 1) / 1000 - ZONE_OFFSET_S;
+}
+
+function windowOf(
+  ctx: Ctx,
+  args: Record<string, unknown>,
+): { imei: string; start: number; end: number; tracker: HeldTracker; userId: bigint; mobile: string | null } {
+  const me = caller(ctx);
+  const imei = typeof args.imei === 'string' ? args.imei : '';
+  const start = windowTime(args.start_time);
+  const end = windowTime(args.end_time);
+  if (start === null || end === null) throw fail('时间格式错误');
+  const nowS = Math.trunc(ctx.peer.now() / 1000);
+  if (end < start) throw fail('结束时间不能早于开始时间');
+  if (end - start > MAX_SPAN_S) throw fail('查询跨度不能超过48小时');
+  if (start < earliestAllowed(nowS)) throw fail('只能查询近3年内的轨迹');
+  if (start > nowS) throw fail('开始时间不能晚于当前时间');
+  const tracker = heldTracker(ctx.peer, me.id, imei);
+  if (!tracker) throw fail('设备不存在');
+  return { imei, start, end, tracker, userId: me.id, mobile: me.mobile };
+}
+
+function localDayStart(nowS: number): number {
+  return Math.floor((nowS + ZONE_OFFSET_S) / 86400) * 86400 - ZONE_OFFSET_S;
+}
+
+const quotaKey = (userId: bigint, day: number) => `sport_reports.generated.${userId}.${day}`;
+
+// ---- answers ----
+
+function assetUrl(key: string): string {
+  return key === '' ? '' : `https://${SANDBOX_ASSET_HOST}/${key}`;
+}
+
+function reportJson(row: ReportRow): Record<string, unknown> {
+  const fixes = JSON.parse(row.fixes) as Fix[];
+  const w = workOut(fixes);
+  const points: Record<string, [number, number]> = {};
+  for (const [t, lng, lat] of fixes) points[String(t)] = [lng, lat];
+  const json: Record<string, unknown> = {
+    id: row.id,
+    imei: row.imei,
+    device_name: row.device_name,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    duration: w.duration,
+    distance: w.distance,
+    avg_pace: w.avgPace,
+    climb: w.climb,
+    max_altitude: w.maxAltitude,
+    min_altitude: w.minAltitude,
+    image_url: assetUrl(row.image_key),
+    share_token: row.share_token,
+    share_url: `${SHARE_HOST}/track?share_token=${row.share_token}`,
+    points,
+  };
+  // Reports made before the profiles had objects of their own carry them as plain lists.
+  if (row.id % 2n === 0n) {
+    json.elevation_profile = { points: w.elevation };
+    json.km_pace = { fastest: w.fastest, slowest: w.slowest, points: w.kmPace };
+  } else {
+    json.altitudeProfile = w.elevation.map((e) => [e.x, e.a]);
+    json.paceSegments = w.kmPace.map((k) => [k.km, k.pace]);
+    json.fastest = w.fastest;
+    json.slowest = w.slowest;
+  }
+  return json;
+}
+
+function itemJson(row: ReportRow): Record<string, unknown> {
+  const w = workOut(JSON.parse(row.fixes) as Fix[]);
+  const base = {
+    id: row.id,
+    start_time: row.start_time,
+    end_time: row.end_time,
+    distance: w.distance,
+    duration: w.duration,
+    device_name: row.device_name,
+  };
+  // The list names its picture one of three ways, as the server's versions did.
+  if (row.id % 3n === 0n) return { ...base, image_url: '', file: { file_name: row.image_key } };
+  if (row.id % 3n === 1n) return { ...base, image_url: assetUrl(row.image_key) };
+  return { ...base, image_file_id: row.image_key };
+}
+
+function pageArg(value: unknown, fallback: number, max: number): number {
+  const text = typeof value === 'string' ? value : '';
+  if (!/^\d{1,6}$/.test(text)) return fallback;
+  return Math.min(Math.max(Number(text), 1), max);
+}
+
+/** Monday 00:00 and the first of the month, in China's zone. */
+function periodStart(type: number, nowS: number): number {
+  const day = localDayStart(nowS);
+  const local = new Date((day + ZONE_OFFSET_S) * 1000);
+  if (type === 2) return day - ((local.getUTCDay() + 6) % 7) * 86400;
+  if (type === 3) return Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) / 1000 - ZONE_OFFSET_S;
+  return Number.MIN_SAFE_INTEGER;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function sharePage(peer: Peer, token: unknown): RawReply {
+  const row =
+    typeof token === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(token)
+      ? (db(peer).prepare('SELECT * FROM sport_reports WHERE share_token = ?').get(token) as
+          | ReportRow
+          | undefined)
+      : undefined;
+  const headers = {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+  };
+  if (!row)
+    return new RawReply(
+      404,
+      '<!doctype html><meta charset="utf-8"><title>轨迹报告</title><p>报告不存在或已删除</p>',
+      headers,
+    );
+  const w = workOut(JSON.parse(row.fixes) as Fix[]);
+  const who = peer.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(row.user_id);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const duration = `${Math.trunc(w.duration / 3600)}:${pad(Math.trunc((w.duration % 3600) / 60))}:${pad(w.duration % 60)}`;
+  const body = [
+    `<h1>${escapeHtml(typeof who === 'string' ? who : '')}的轨迹报告</h1>`,
+    `<p data-figure="distance"><b>${(w.distance / 1000).toFixed(2)}</b> km</p>`,
+    `<p data-figure="duration">时长 ${duration}</p>`,
+    `<p data-figure="climb">爬升高度 ${Math.round(w.climb)} m</p>`,
+    `<p data-figure="device">${escapeHtml(row.device_name)}</p>`,
+  ].join('');
+  return new RawReply(
+    200,
+    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>轨迹报告</title>` +
+      `<style>body{font-family:sans-serif;margin:24px;color:#222}b{font-size:32px}</style>${body}`,
+    headers,
+  );
+}
+
+// ---- poster backgrounds ----
+
+const POSTER_PHOTOS: readonly [title: string, sky: string, ground: string][] = [
+  ['山野', '#9cc9e8', '#5d8a4a'],
+  ['雪道', '#c7dcf0', '#f4f7fb'],
+  ['海岸', '#f3c98b', '#2f7aa6'],
+];
+
+/** The share posters' background photos ("/app/image/list" type 101), painted here. */
+export function posterBackgrounds(peer: Peer): { list: unknown[]; count: number } {
+  const list = POSTER_PHOTOS.map(([title, sky, ground], i) => {
+    const key = `seed/poster/${i + 1}.svg`;
+    storeObject(
+      peer,
+      key,
+      'image/svg+xml',
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="933" height="1332" viewBox="0 0 311 444">` +
+          `<defs><linearGradient id="s" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky}"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>` +
+          `<rect width="311" height="444" fill="url(#s)"/>` +
+          `<path d="M0 300 L70 210 L120 260 L190 170 L311 290 L311 444 L0 444Z" fill="${ground}" opacity="0.85"/>` +
+          `<path d="M0 360 C90 330 200 390 311 350 L311 444 L0 444Z" fill="#1e3a2a" opacity="0.55"/></svg>`,
+      ),
+    );
+    return { id: 900 + i, title, url: assetUrl(key), type: 101 };
+  });
+  return { list, count: list.length };
+}
+
+export function isPosterImageType(type: unknown): boolean {
+  return type === POSTER_IMAGE_TYPE;
+}
+
+export function addSportReportRoutes(router: Router): void {
+  accountCleanups.add((peer, userId) => {
+    db(peer).prepare('DELETE FROM sport_reports WHERE user_id = ?').run(userId);
+  });
+
+  router.get('/app/track/report/query', (ctx) => {
+    const w = windowOf(ctx, ctx.query);
+    seedReports(ctx.peer, { id: w.userId, mobile: w.mobile });
+    const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, Math.trunc(ctx.peer.now() / 1000));
+    const s = workOut(fixes);
+    const existing = db(ctx.peer)
+      .prepare(
+        'SELECT id FROM sport_reports WHERE user_id = ? AND imei = ? AND window_start = ? AND window_end = ?',
+      )
+      .pluck()
+      .get(w.userId, w.imei, w.start, w.end) as bigint | undefined;
+    return {
+      points: fixes.map(([t, lng, lat]) => [lng, lat, t]),
+      statistics: {
+        duration: s.duration,
+        distance: s.distance,
+        avg_pace: s.avgPace,
+        climb: s.climb,
+        max_altitude: s.maxAltitude,
+        min_altitude: s.minAltitude,
+      },
+      km_pace: { fastest: s.fastest, slowest: s.slowest },
+      report_id: existing ?? 0,
+    };
+  });
+
+  router.post('/app/track/report/generate', (ctx) => {
+    const w = windowOf(ctx, ctx.body);
+    const nowS = Math.trunc(ctx.peer.now() / 1000);
+    const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, nowS);
+    if (fixes.length === 0) throw fail('该时间段内没有轨迹数据');
+    const d = db(ctx.peer);
+    const same = d
+      .prepare(
+        'SELECT * FROM sport_reports WHERE user_id = ? AND imei = ? AND window_start = ? AND window_end = ?',
+      )
+      .get(w.userId, w.imei, w.start, w.end) as ReportRow | undefined;
+    if (same) return reportJson(same);
+    const key = quotaKey(w.userId, localDayStart(nowS));
+    const used = Number(kvGet(ctx.peer.db, key) ?? 0);
+    if (used >= SPORT_REPORT_DAILY_LIMIT) throw fail('每天最多可查询10次', CODE_DAILY_LIMIT);
+    let imageKey = '';
+    const given = ctx.body.image_url;
+    if (given !== undefined && given !== null && given !== '') {
+      // Only the caller's own upload; the report's viewers then read it through its share page.
+      if (!ownObject(ctx.peer, w.userId, given)) throw fail('图片不存在，请重新上传');
+      imageKey = given;
+      publishObject(ctx.peer, imageKey);
+    } else {
+      imageKey = `sport_report/${w.userId}/${newToken()}.svg`;
+      storeObject(ctx.peer, imageKey, 'image/svg+xml', Buffer.from(trackSvg(fixes)));
+    }
+    const id = insertReport(ctx.peer, {
+      userId: w.userId,
+      imei: w.imei,
+      deviceName: w.tracker.name,
+      window: [w.start, w.end],
+      imageKey,
+      created: nowS,
+      fixes,
+    });
+    kvSet(ctx.peer.db, key, String(used + 1));
+    return reportJson(d.prepare('SELECT * FROM sport_reports WHERE id = ?').get(id) as ReportRow);
+  });
+
+  router.get('/app/track/report/detail', (ctx) => {
+    const me = caller(ctx);
+    seedReports(ctx.peer, me);
+    const id = /^\d{1,18}$/.test(ctx.query.id ?? '') ? BigInt(ctx.query.id!) : 0n;
+    const row = db(ctx.peer)
+      .prepare('SELECT * FROM sport_reports WHERE id = ? AND user_id = ?')
+      .get(id, me.id) as ReportRow | undefined;
+    if (!row) throw fail('报告不存在');
+    return reportJson(row);
+  });
+
+  router.get('/app/track/report/list', (ctx) => {
+    const me = caller(ctx);
+    seedReports(ctx.peer, me);
+    const type = pageArg(ctx.query.type, 1, 3);
+    const page = pageArg(ctx.query.page, 1, 100000);
+    const limit = pageArg(ctx.query.limit, 20, 50);
+    const from = periodStart(type, Math.trunc(ctx.peer.now() / 1000));
+    const d = db(ctx.peer);
+    const count = Number(
+      d
+        .prepare('SELECT COUNT(*) FROM sport_reports WHERE user_id = ? AND start_time >= ?')
+        .pluck()
+        .get(me.id, from),
+    );
+    const rows = d
+      .prepare(
+        'SELECT * FROM sport_reports WHERE user_id = ? AND start_time >= ? ORDER BY start_time DESC, id DESC LIMIT ? OFFSET ?',
+      )
+      .all(me.id, from, limit, (page - 1) * limit) as ReportRow[];
+    return { list: rows.map(itemJson), count };
+  });
+
+  router.get('/track', (ctx) => sharePage(ctx.peer, ctx.query.share_token));
+}
+
+/** Test set-up: how many reports the account of `mobile` may still generate today. */
+export function addSportReportControlRoutes(router: Router): void {
+  router.post('/__control/sport_track/quota', (ctx) => {
+    const userId = ctx.peer.db
+      .prepare('SELECT id FROM users WHERE mobile = ?')
+      .pluck()
+      .get(String(ctx.body.mobile ?? ''));
+    if (userId === undefined) throw fail('no such user');
+    const left = Number(ctx.body.left);
+    if (!Number.isInteger(left) || left < 0 || left > SPORT_REPORT_DAILY_LIMIT)
+      throw fail('left must be 0 to 10');
+    const day = localDayStart(Math.trunc(ctx.peer.now() / 1000));
+    kvSet(ctx.peer.db, quotaKey(userId as bigint, day), String(SPORT_REPORT_DAILY_LIMIT - left));
+    return { left };
+  });
+}

@@ -1,0 +1,153 @@
+import { IonPage } from '@ionic/react';
+import useEmblaCarousel from 'embla-carousel-react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { tr } from '../../../kernel/tr';
+import { SPORT_REPORT_PERIODS, type SportReportItem } from '../../../model/sport_track';
+import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
+import { SvgIcon } from '../../../tvx_widgets/svg_icon';
+import { sendUserEvent } from '../../../utils/user_event_util';
+import { EmptyPage } from '../../../widget/empty_page';
+import { LoadingWidget } from '../../../widget/loading_widget';
+import { RefreshArea } from '../../../widget/refresh_page';
+import { bottomInset } from '../../locus/locus_shared';
+import { toRoute } from '../../main/app_pages';
+import { SportReportListTabState } from './sport_report_list_state';
+import { SportTrackMapImage } from './widget/sport_report_cards';
+import './sport_report_history_page.css';
+
+const VOXPIN_ICON = 'assets/images/ico_voxpin.svg';
+
+function Metric({ icon, label, value, unit }: { icon: string; label: string; value: string; unit?: string }) {
+  return (
+    <div className="sport-history-metric">
+      <div className="sport-history-metric__label">
+        <SvgIcon name={icon} size={12} color="#999999" />
+        <span className="sport-ellipsis">{tr(label)}</span>
+      </div>
+      <div className="sport-history-metric__value sport-ellipsis">
+        {value}
+        {unit ? <span className="sport-history-metric__unit"> {unit}</span> : null}
+      </div>
+    </div>
+  );
+}
+
+function ReportRow({ item }: { item: SportReportItem }) {
+  const open = () => {
+    sendUserEvent('sport_track_report_item_click', { action: 'open', name: item.id });
+    void toRoute('/sportTrackReport', item.id);
+  };
+  return (
+    <button
+      type="button"
+      className="sport-history-row"
+      data-testid="sport-report-row"
+      data-report-id={item.id}
+      onClick={open}
+    >
+      <div className="sport-history-row__top">
+        <SportTrackMapImage imageKey={item.imageKey} width={88} height={88} />
+        <div className="sport-history-row__info">
+          <div className="sport-history-row__device">
+            <img src={VOXPIN_ICON} alt="" width={20} height={20} />
+            <span className="sport-ellipsis">{item.deviceName}</span>
+          </div>
+          <div className="sport-history-row__metrics">
+            <Metric icon="ic_sport_distance" label="距离" value={item.distanceValueText} unit="km" />
+            <Metric icon="ic_sport_duration" label="时长" value={item.durationText} />
+          </div>
+        </div>
+      </div>
+      <div className="sport-history-row__range sport-ellipsis">{item.rangeText}</div>
+    </button>
+  );
+}
+
+const ReportTab = observer(function ReportTab({ tab }: { tab: SportReportListTabState }) {
+  if (!tab.loaded) return <LoadingWidget />;
+  return (
+    <div className="sport-history-tab" data-testid="sport-report-tab" data-period={tab.period}>
+      <div className="sport-history-tab__list">
+        <RefreshArea
+          onRefresh={() => tab.refresh()}
+          onLoadMore={tab.hasMore ? () => tab.loadMore() : undefined}
+        >
+          {tab.rows.length === 0 ? (
+            <EmptyPage
+              imageName="icon_nodata.svg"
+              text={tr('暂无轨迹报告')}
+              textStyle={{ fontSize: 16, color: '#666666' }}
+              alignment="start"
+              topSpace={120}
+            />
+          ) : (
+            <div className="sport-history-rows">
+              {tab.rows.map((item) => (
+                <ReportRow key={item.id} item={item} />
+              ))}
+            </div>
+          )}
+        </RefreshArea>
+      </div>
+      <div
+        className="sport-history-tab__footer"
+        style={{ paddingBottom: bottomInset() + 16 }}
+        data-testid="sport-report-total"
+      >
+        {`${tr('共')} ${tab.total} ${tr('份报告')}`}
+      </div>
+    </div>
+  );
+});
+
+/** "/sportTrackReportList": the user's reports in three tabs, all, this week and this month. */
+export default function SportReportHistoryPage() {
+  const [tabs] = useState(() => SPORT_REPORT_PERIODS.map((p) => new SportReportListTabState(p.period)));
+  const [index, setIndex] = useState(0);
+  const [viewport, embla] = useEmblaCarousel({ loop: false, watchDrag: true });
+  useEffect(() => {
+    for (const tab of tabs) tab.start();
+    return () => {
+      for (const tab of tabs) tab.dispose();
+    };
+  }, [tabs]);
+  useEffect(() => {
+    if (!embla) return;
+    const select = () => setIndex(embla.selectedScrollSnap());
+    embla.on('select', select);
+    return () => {
+      embla.off('select', select);
+    };
+  }, [embla]);
+  return (
+    <IonPage data-testid="sport-history-page">
+      <HvCustomAppBar title={<span>{tr('历史轨迹报告')}</span>} />
+      <div className="sport-history">
+        <div className="sport-history__chips" role="tablist">
+          {SPORT_REPORT_PERIODS.map((p, i) => (
+            <button
+              key={p.period}
+              type="button"
+              role="tab"
+              aria-selected={i === index}
+              className={`sport-history__chip${i === index ? ' sport-history__chip--on' : ''}`}
+              onClick={() => embla?.scrollTo(i)}
+            >
+              {tr(p.text)}
+            </button>
+          ))}
+        </div>
+        <div className="sport-history__viewport" ref={viewport}>
+          <div className="sport-history__slides">
+            {tabs.map((tab) => (
+              <div key={tab.period} className="sport-history__slide">
+                <ReportTab tab={tab} />
+              </div>
+            ))}
+          </div>
+        </div>
+      </div>
+    </IonPage>
+  );
+}
