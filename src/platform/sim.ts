@@ -18,6 +18,7 @@ import { SimHaptics, setHaptics } from './haptics/index.ts';
 import { setImageCache } from './image_cache/index.ts';
 import { MemoryImageCache } from './image_cache/memory.ts';
 import { SimKeepAwake, setKeepAwake } from './keep_awake/index.ts';
+import { SimKeyboard, setKeyboard } from './keyboard/index.ts';
 import { SimLocations, setLocations } from './location/index.ts';
 import { SimMapViews, setMapViews } from './map_view/index.ts';
 import { SimMediaCodec, setMediaCodec } from './media_compress/index.ts';
@@ -107,6 +108,7 @@ export function installSimPlatform(): SimPlatform {
   setImageCache(new MemoryImageCache());
   setGallerySaver(new SimGallerySaver());
   setOrientationControl(new SimOrientation());
+  setKeyboard(new SimKeyboard());
   setCompass(new SimCompass());
   setContacts(new SimContacts());
   setLocations(new SimLocations());

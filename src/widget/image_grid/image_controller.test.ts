@@ -105,7 +105,7 @@ describe('NoteImageController', () => {
 
   it('an uploaded key counts as a file', () => {
     const c = new NoteImageController();
-    const up = new NoteFileModel({ key: 'app/note/x.jpg' });
+    const up = new NoteFileModel({ fileKey: 'app/note/x.jpg' });
     c.add(up);
     expect(c.selectImgList).toEqual([up]);
   });
