@@ -12,6 +12,7 @@ import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
 import { addPositionRoutes } from './routes/positions.ts';
+import { addPublishingRoutes } from './routes/publishing.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
@@ -28,6 +29,7 @@ export function addApiRoutes(router: Router): void {
   addPageRoutes(router);
   addSocialRoutes(router);
   addFeedRoutes(router);
+  addPublishingRoutes(router);
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);

@@ -173,7 +173,6 @@ const GETS: Record<string, Handler> = {
   },
   '/app/voiceRecord/getSystemList': emptyList,
   '/app/v1/common/check-update': checkUpdate,
-  '/app/v1/area/around': emptyArray,
   '/app/v1/report/type-list': () => [
     { id: 1, name: '垃圾广告' },
     { id: 2, name: '违法违规' },
@@ -193,7 +192,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/getDevicesInfo': ack,
   '/app/campaign/wash': ack,
   '/app/campaign/wishRecordConfirm': ack,
-  '/app/post/create': ack,
   '/app/comment/create': ack,
   '/app/track/save': ack,
   '/app/track/stop': ack,

@@ -45,7 +45,7 @@ describe('album picks', () => {
     expect(args.type).toBe(1);
     expect(args.video).toBeNull();
     expect(args.files!.map((f) => [f.localPath, f.livePhotoPath, f.isLive])).toEqual([
-      ['/a.jpg', undefined, false],
+      ['/a.jpg', null, false],
       ['/b.heic', '/b.mov', true],
     ]);
   });
@@ -108,11 +108,7 @@ describe('the publish sheet', () => {
     flow.fromCamera();
     shot!(photo('/shot.jpg'));
     const args = deps.openComposer.mock.calls[0]![0] as PublishNoteArguments;
-    expect([args.type, args.files![0]!.localPath, args.files![0]!.isLive]).toEqual([
-      1,
-      '/shot.jpg',
-      false,
-    ]);
+    expect([args.type, args.files![0]!.localPath, args.files![0]!.isLive]).toEqual([1, '/shot.jpg', false]);
     shot!(video(60));
     expect((deps.openComposer.mock.calls[1]![0] as PublishNoteArguments).type).toBe(2);
   });

@@ -97,7 +97,7 @@ describe('NoteImageController', () => {
     // Taking the placeholder away leaves b last: it comes straight back.
     c.remove(2);
     expect(c.dataList).toHaveLength(3);
-    expect(c.dataList.at(-1)?.localPath).toBeUndefined();
+    expect(c.dataList.at(-1)?.localPath).toBeNull();
     c.remove(0);
     expect(c.selectImgList).toEqual([b]);
     expect(c.dataList).toHaveLength(2);

@@ -96,7 +96,10 @@ export class DescriptionState {
     this.currentTopic = findLastTopic(this.controller.text, this.cursor);
     // Past the limit the field would cut the end of the user's text to make room: leave it as it is.
     if (graphemeLength(edited.text) <= MAX_DESCRIPTION) {
-      this.controller.value = { text: edited.text, selection: { base: edited.cursor, extent: edited.cursor } };
+      this.controller.value = {
+        text: edited.text,
+        selection: { base: edited.cursor, extent: edited.cursor },
+      };
     }
     this.onChanged(this.controller.text);
   }
@@ -114,20 +117,23 @@ export class DescriptionState {
     this.callbacks.requestFocus();
     this.callbacks.onFocus();
     return new Promise((resolve) => {
-      clock.timer(TOPIC_ACTION_DELAY_MS, action(() => {
-        const { text } = this.controller;
-        const cursor = this.cursor;
-        this.matchTopicList(text);
-        const room = graphemeLength(text) < MAX_DESCRIPTION;
-        if (!this.currentTopic && room && cursor >= 0 && cursor <= text.length) {
-          this.controller.value = {
-            text: insertString(text, '#', cursor),
-            selection: { base: cursor + 1, extent: cursor + 1 },
-          };
-        }
-        this.onChanged(this.controller.text, false, false);
-        void this.topics.fetchTopicList(null).then(resolve);
-      }));
+      clock.timer(
+        TOPIC_ACTION_DELAY_MS,
+        action(() => {
+          const { text } = this.controller;
+          const cursor = this.cursor;
+          this.matchTopicList(text);
+          const room = graphemeLength(text) < MAX_DESCRIPTION;
+          if (!this.currentTopic && room && cursor >= 0 && cursor <= text.length) {
+            this.controller.value = {
+              text: insertString(text, '#', cursor),
+              selection: { base: cursor + 1, extent: cursor + 1 },
+            };
+          }
+          this.onChanged(this.controller.text, false, false);
+          void this.topics.fetchTopicList(null).then(resolve);
+        }),
+      );
     });
   }
 }

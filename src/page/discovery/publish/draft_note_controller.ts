@@ -34,13 +34,15 @@ function readDraft(noteInfo: unknown, folder: string): SubmitNoteBean {
 
 /** The media files of a draft that live in the draft folder: the only ones a draft may delete. */
 export function ownDraftFiles(draft: SubmitNoteBean, folder: string): string[] {
-  const inFolder = (path: string | null): path is string => path !== null && path.startsWith(`${folder}/`);
+  const inFolder = (path: string | null): path is string => path?.startsWith(`${folder}/`) === true;
   return draft.mediaFiles.map((file) => file.localPath).filter(inFolder);
 }
 
 function deleteFiles(paths: readonly string[]): void {
   for (const path of paths) {
-    files.deleteFile(path).catch((error: unknown) => debugPrint(`草稿文件删除失败 ${path}: ${String(error)}`));
+    files
+      .deleteFile(path)
+      .catch((error: unknown) => debugPrint(`草稿文件删除失败 ${path}: ${String(error)}`));
   }
 }
 
@@ -68,7 +70,8 @@ export class DraftNoteController {
   async findAllDraftNotes(): Promise<void> {
     const userId = App.session?.userinfo.id;
     if (userId === undefined) return;
-    const rows = await (await HvDbService.getInstance().ready()).all(FIND_DRAFTS, [userId]);
+    // Fails at once while the database is not open yet (the list stays as it is) rather than wait.
+    const rows = await HvDbService.getInstance().db.all(FIND_DRAFTS, [userId]);
     const folder = await draftFolder();
     const drafts = rows.map((row) => {
       const draft = readDraft(row.noteInfo, folder);
@@ -87,7 +90,12 @@ export class DraftNoteController {
   /** A new row (or the row of the note's id, replaced); the note keeps the row id. */
   async insertNote(note: SubmitNoteBean): Promise<void> {
     const db = await HvDbService.getInstance().ready();
-    const result = await db.run(INSERT_DRAFT, [note.id, authorId(), JSON.stringify(note.toJson()), clock.now()]);
+    const result = await db.run(INSERT_DRAFT, [
+      note.id,
+      authorId(),
+      JSON.stringify(note.toJson()),
+      clock.now(),
+    ]);
     note.id = Number(result.lastInsertRowid);
     this.reloadLater();
   }
@@ -125,7 +133,8 @@ export class DraftNoteController {
     const stored = await db.get(FIND_DRAFT, [draft.id, user]);
     const paths = new Set(ownDraftFiles(draft, folder));
     try {
-      if (stored) for (const path of ownDraftFiles(readDraft(stored.noteInfo, folder), folder)) paths.add(path);
+      if (stored)
+        for (const path of ownDraftFiles(readDraft(stored.noteInfo, folder), folder)) paths.add(path);
     } catch (error) {
       debugPrint(`草稿内容无法读取 ${String(error)}`);
     }

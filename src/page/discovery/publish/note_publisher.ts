@@ -83,7 +83,10 @@ export class NotePublisher {
   }
 
   /** True once every file that needed it is uploaded; false at the first failure. */
-  async uploadNotesImages(video: NoteFileModel | null, pics: readonly NoteFileModel[] | null): Promise<boolean> {
+  async uploadNotesImages(
+    video: NoteFileModel | null,
+    pics: readonly NoteFileModel[] | null,
+  ): Promise<boolean> {
     try {
       await this.upload(video, pics);
       return true;
@@ -112,7 +115,9 @@ export class NotePublisher {
         continue;
       }
       const bytes = await deps.compressImage(pic.localPath ?? '');
-      const progress = withVideo ? (p: number) => report(85 + 10 * p) : (p: number) => report(5 + (80 / n) * (i + p));
+      const progress = withVideo
+        ? (p: number) => report(85 + 10 * p)
+        : (p: number) => report(5 + (80 / n) * (i + p));
       pic.fileKey = keyOf(await deps.upload(bytes, { mediaType: 'image', progress }));
       if (pic.livePhotoPath && pic.isLive) {
         report(15);
