@@ -124,22 +124,24 @@ export class DraftNoteController {
 
   /**
    * The row and the draft's own media copies: those the record names now and those the row named
-   * (the composer may have changed the record). A file already gone does not keep the row.
+   * (the composer may have changed the record). A file already gone does not keep the row; a draft
+   * that is not the user's row touches nothing.
    */
   async deleteNote(draft: SubmitNoteBean): Promise<void> {
     const db = await HvDbService.getInstance().ready();
     const user = authorId();
     const folder = await draftFolder();
     const stored = await db.get(FIND_DRAFT, [draft.id, user]);
-    const paths = new Set(ownDraftFiles(draft, folder));
-    try {
-      if (stored)
+    if (stored) {
+      const paths = new Set(ownDraftFiles(draft, folder));
+      try {
         for (const path of ownDraftFiles(readDraft(stored.noteInfo, folder), folder)) paths.add(path);
-    } catch (error) {
-      debugPrint(`草稿内容无法读取 ${String(error)}`);
+      } catch (error) {
+        debugPrint(`草稿内容无法读取 ${String(error)}`);
+      }
+      deleteFiles([...paths]);
+      await db.run(DELETE_DRAFT, [draft.id, user]);
     }
-    deleteFiles([...paths]);
-    await db.run(DELETE_DRAFT, [draft.id, user]);
     await this.findAllDraftNotes();
   }
 
