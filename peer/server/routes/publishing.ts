@@ -141,10 +141,13 @@ export function addPublishingRoutes(router: Router): void {
           position === null ? null : JSON.stringify(position),
           seconds(ctx),
         );
-      const topic = feedDb(ctx.peer).prepare("INSERT OR IGNORE INTO topics (name, description) VALUES (?, '')");
+      const topic = feedDb(ctx.peer).prepare(
+        "INSERT OR IGNORE INTO topics (name, description) VALUES (?, '')",
+      );
       for (const name of topics) topic.run(name);
       // Named by a note that every account sees: every account may read them now.
-      for (const key of [...imageKeys, ...(liveKeys ?? []), videoKey]) if (key !== '') publishObject(ctx.peer, key);
+      for (const key of [...imageKeys, ...(liveKeys ?? []), videoKey])
+        if (key !== '') publishObject(ctx.peer, key);
       return result.lastInsertRowid;
     })();
     return { id };
