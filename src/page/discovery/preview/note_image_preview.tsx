@@ -74,14 +74,7 @@ const Page = observer(function Page({ file, current }: { file: NoteFileModel; cu
       onContextMenu={(event) => event.preventDefault()}
     >
       {live ? <LiveVideo file={file} playing={playing} /> : null}
-      {playing ? null : (
-        <div className="note-preview__picture">
-          {HVImageLoader.imageBullder(file.localPath ?? file.fileKey ?? '', {
-            fit: 'contain',
-            showHold: false,
-          })}
-        </div>
-      )}
+      {playing ? null : <Picture file={file} />}
     </div>
   );
 });

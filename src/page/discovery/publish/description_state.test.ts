@@ -77,10 +77,12 @@ describe('typing a topic', () => {
     expect(f.topics.suggestions).toEqual([]);
   });
 
-  it('counts characters, not UTF-16 units', () => {
+  it('counts characters, not UTF-16 units, also of text set by code', () => {
     const f = field();
     f.type('🚴‍♀️ok');
     expect(f.state.count).toBe(3);
+    f.controller.text = '从草稿打开';
+    expect(f.state.count).toBe(5);
   });
 });
 

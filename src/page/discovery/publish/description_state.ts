@@ -31,6 +31,10 @@ export class DescriptionState {
   count: number;
   currentTopic: MatchTopic | null = null;
   private readonly stopWatch: () => void;
+  /** Text set by code (a reopened draft, a chosen topic) moves the counter too. */
+  private readonly recount = action(() => {
+    this.count = graphemeLength(this.controller.text);
+  });
 
   constructor(
     private readonly controller: TextEditingController,
@@ -46,6 +50,7 @@ export class DescriptionState {
       replaceTopic: action,
       clearTopics: action,
     });
+    controller.addListener(this.recount);
     this.stopWatch = reaction(
       () => topics.chosenTopic,
       () => {
@@ -57,6 +62,7 @@ export class DescriptionState {
 
   dispose(): void {
     this.stopWatch();
+    this.controller.removeListener(this.recount);
   }
 
   private get cursor(): number {

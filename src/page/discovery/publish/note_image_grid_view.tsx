@@ -136,7 +136,7 @@ export const NoteImageGridView = observer(function NoteImageGridView({
 
   return (
     <div className="note-grid" data-testid="note-grid">
-      <div className="note-grid__row" style={{ height: side }}>
+      <div className="note-grid__row" style={{ height: side, ['--note-tile' as string]: `${side}px` }}>
         <HVSortableGridView
           items={list}
           crossAxisCount={1}
