@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
@@ -46,10 +50,28 @@ async function appSession(page: Page): Promise<{ id: number; token: string }> {
   return (JSON.parse(text) as { userinfo: { id: number; token: string } }).userinfo;
 }
 
+/** A 2 s 640 × 360 clip as a phone records it: narrow enough to go up as it is. */
+function shortClip(): Buffer {
+  const file = join(mkdtempSync(join(tmpdir(), 'tvx-note-')), 'clip.mp4');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25', '-t', '2'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
+  ]);
+  return readFileSync(file);
+}
+
 async function myNotes(request: APIRequestContext, page: Page) {
   const { id, token } = await appSession(page);
   const answer = await request.get(`/app/post/list?page=1&user_id=${id}`, { headers: { token } });
-  return (await answer.json()).data.list as { id: number; title: string; image_url: string[] }[];
+  return (await answer.json()).data.list as {
+    id: number;
+    title: string;
+    image_url: string[];
+    video_url: string | null;
+    video_width: number;
+    video_height: number;
+  }[];
 }
 
 async function openDraftBox(page: Page): Promise<DraftBoxObject> {
@@ -188,4 +210,35 @@ test('two drafts with pictures of the same file name each keep their own picture
   await page.reload();
   const reopened = await openDraftBox(page);
   expect(await reopened.pictureColour('蓝色草稿')).toBe('41,128,185');
+});
+
+test('a video note shows its cover, goes out with its video and size, and its draft shows the play badge', async ({
+  page,
+  request,
+}) => {
+  const discovery = await openDiscovery(page, request);
+  await discovery.main.root.getByTestId('publish-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await discovery.main.root.getByTestId('publish-album').click();
+  await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: shortClip() });
+  const composer = new ComposerPageObject(page);
+  const cover = composer.root.getByTestId('publish-cover').locator('img[src^="blob:"]');
+  await expect(cover).toBeVisible();
+  await composer.title().fill('路上的视频');
+  await composer.description().fill('傍晚出发');
+  await composer.closeKeyboard();
+  await page.screenshot({ path: `${screens}/publish-video.png` });
+  await composer.saveDraft();
+  await expect(composer.route.root).toHaveCount(0);
+  const box = await openDraftBox(page);
+  await expect(box.card('路上的视频').getByTestId('draft-card-play')).toBeVisible();
+  await page.screenshot({ path: `${screens}/publish-video-draft.png` });
+  await box.card('路上的视频').locator('.draft-card__open').click();
+  await expect(cover).toBeVisible();
+  await composer.publish();
+  await expect
+    .poll(async () => (await myNotes(request, page)).find((n) => n.title === '路上的视频')?.video_url ?? null)
+    .toMatch(/\/video\//);
+  const note = (await myNotes(request, page)).find((n) => n.title === '路上的视频')!;
+  expect([note.video_width, note.video_height, note.image_url.length]).toEqual([640, 360, 1]);
 });

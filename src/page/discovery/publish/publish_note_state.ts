@@ -104,6 +104,11 @@ export class PublishNoteState {
   ) {
     this.deps = { ...appDeps(), ...deps };
     this.bean = args?.draft ?? new SubmitNoteBean();
+    // The kind decides the page's first layout: it is known before anything is drawn.
+    if (args?.type != null) {
+      this.bean.type = args.type;
+      this.bean.video = args.video;
+    }
     makeObservable<PublishNoteState, 'onKeyboard'>(this, {
       cover: observableRef,
       place: observableRef,
@@ -132,8 +137,6 @@ export class PublishNoteState {
         this.choosePlaceLocation(draft.position);
       }
     } else {
-      this.bean.type = args.type;
-      this.bean.video = args.video;
       if (args.type === 2) {
         this.setCover(args.files?.[0] ?? null);
         void this.measureVideo(args.video);
