@@ -16,8 +16,10 @@ import { addPublishingRoutes } from './routes/publishing.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
+import { addSatelliteCallRoutes } from './routes/satellite_calls.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
+import { addWishRoutes } from './routes/wishes.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -37,6 +39,7 @@ export function addApiRoutes(router: Router): void {
   addRechargeRoutes(router);
   addRepairRoutes(router);
   addManualRoutes(router);
+  addWishRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   // The positions map's official markers; the group calls below answer a group's own positions
@@ -46,4 +49,5 @@ export function addApiRoutes(router: Router): void {
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
+  addSatelliteCallRoutes(router);
 }
