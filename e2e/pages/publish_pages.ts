@@ -32,7 +32,7 @@ export interface Picked {
 export class ComposerPageObject {
   readonly route: RoutePageObject;
 
-  constructor(private readonly page: Page) {
+  constructor(page: Page) {
     this.route = new RoutePageObject(page, '/publishNote');
   }
 
