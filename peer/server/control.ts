@@ -8,6 +8,7 @@ import { addFeedbackControlRoutes } from './routes/feedback.ts';
 import { addFirmwareControlRoutes } from './routes/firmware.ts';
 import { addGroupControlRoutes } from './routes/groups.ts';
 import { addPositionControlRoutes } from './routes/positions.ts';
+import { addPublishingControlRoutes } from './routes/publishing.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
@@ -27,6 +28,7 @@ export function addControlRoutes(router: Router): void {
   addDeviceControlRoutes(router);
   addFeedControlRoutes(router);
   addPositionControlRoutes(router);
+  addPublishingControlRoutes(router);
   addFeedbackControlRoutes(router);
   addFirmwareControlRoutes(router);
   addRechargeControlRoutes(router);

@@ -20,7 +20,7 @@ import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
 import { clearSmsBudgets, userBy } from './routes/account.ts';
 import { holdsImei } from './routes/devices.ts';
 import { groupUserIds } from './routes/groups.ts';
-import { ObjectStore } from './routes/oss.ts';
+import { ObjectStore, setUploadFault } from './routes/oss.ts';
 import type { PageLanguage } from './routes/page_documents.ts';
 import { pageLanguage } from './routes/pages.ts';
 import { addApiRoutes } from './routes.ts';
@@ -258,6 +258,7 @@ class PeerServer implements Peer {
     this.log.clear();
     this.revokedTokens.clear();
     clearSmsBudgets(this);
+    setUploadFault(this, null);
     this.applyTcpDefaults();
     if (options.state) {
       wipe(this.db);

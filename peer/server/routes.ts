@@ -13,6 +13,7 @@ import { addNoteRoutes } from './routes/notes.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
 import { addPositionRoutes } from './routes/positions.ts';
+import { addPublishingRoutes } from './routes/publishing.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
@@ -34,6 +35,7 @@ export function addApiRoutes(router: Router): void {
   addSocialRoutes(router);
   addFeedRoutes(router);
   addNoteRoutes(router);
+  addPublishingRoutes(router);
   addMessageRoutes(router);
   addAddressRoutes(router);
   addFeedbackRoutes(router);

@@ -53,9 +53,9 @@ export class DiscoveryService {
     return Http.post('/app/post/delete', { parameters: { id } });
   }
 
-  /** Topics whose name matches, for the composer's suggestions. */
-  topiclist(name: string) {
-    return Http.get('/app/v1/topic/list', { name }, Types.noteTopicList);
+  /** Topics whose name matches, for the composer's suggestions; every topic without a name. */
+  topiclist(name?: string | null) {
+    return Http.get('/app/v1/topic/list', { name: name ?? null }, Types.noteTopicList);
   }
 
   blackUserList(page: number) {

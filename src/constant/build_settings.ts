@@ -87,8 +87,6 @@ export const buildSettings = {
   ossHostSuffix: setting('VITE_OSS_HOST_SUFFIX', 'aliyuncs.com'),
   /** The web host of the track report's share page ("/track?share_token="); a bare host or an origin. */
   trackWebHost: setting('VITE_TRACK_WEB_HOST', 'track.tvxsports.cn'),
-  /** The maker's web domain: scanned links to its subdomains are the app's own share links. */
-  makerWebDomain: setting('VITE_MAKER_WEB_DOMAIN', 'tvxsports.cn'),
   /**
    * The intranet environment's two development servers (scheme and host; the ports 19501 and 9500
    * are theirs and always replace any port given here).

@@ -6,6 +6,8 @@ import { controllers } from '../kernel/controllers';
 import { localeDaz } from '../kernel/tr';
 import { ActivityModel } from '../model/activity_model';
 import type { AreaModel } from '../model/common';
+import type { DraftSaveResult } from '../page/discovery/publish/draft_saver';
+import type { SubmitNoteBean } from '../page/discovery/publish/submit_note_bean';
 import type { Locations, PositionEvent } from '../platform/location/index.ts';
 import { webViews as defaultWebViews, type WebViews } from '../platform/web_view/index.ts';
 import { AppConfigController } from '../service/app_config_controller';
@@ -76,7 +78,10 @@ function coordinate(value: unknown): number | null {
   return Number.isFinite(n) && !(typeof value === 'string' && value.trim() === '') ? n : null;
 }
 
-/** Six decimals, as the position is stored and sent. */
+/**
+ * Six decimals, as the position is stored and sent. The sign stays: south and west of the equator
+ * and the prime meridian are positions too, and dropping it would move the phone to the other side.
+ */
 function sixDecimals(value: number): number {
   return Number(value.toFixed(6));
 }
@@ -350,15 +355,25 @@ export class ShareManager {
     await this.groupListWebController.setUserAgentMap({});
   }
 
-  // Note publishing and drafts belong to the feed's publishing flow; until it lands they refuse
-  // plainly rather than pretend to have published or saved anything.
-
-  publishNote(..._args: unknown[]): Promise<never> {
-    return Promise.reject(new Error('ShareManager.publishNote: note publishing is not built yet'));
+  /**
+   * Starts publishing the note and returns at once; the outcome shows only through the progress,
+   * the feeds' reload and the draft box. The pipeline loads with the first note published.
+   */
+  publishNote(note: SubmitNoteBean): void {
+    const report = (percent: number) => this.publishProgress?.(percent);
+    void import('../page/discovery/publish/note_publisher').then(
+      ({ NotePublisher }) => new NotePublisher(report).publishNote(note),
+      (error: unknown) => {
+        debugPrint(`笔记发布失败 >>>> ${String(error)}`);
+        report(0);
+      },
+    );
   }
 
-  savaNoteToDraft(..._args: unknown[]): Promise<never> {
-    return Promise.reject(new Error('ShareManager.savaNoteToDraft: note drafts are not built yet'));
+  /** Stores the note as a draft: "stored", "nothing" (a photo note without photos) or "failed". */
+  async savaNoteToDraft(note: SubmitNoteBean): Promise<DraftSaveResult> {
+    const { saveNoteToDraft } = await import('../page/discovery/publish/draft_saver');
+    return saveNoteToDraft(note);
   }
 
   /**

@@ -46,7 +46,7 @@ describe('HvInputField clear button', () => {
     fireEvent.click(clearButton()!);
     expect(controller.text).toBe('');
     expect(clearButton()).toBeNull();
-    expect(onChanged).toHaveBeenLastCalledWith('');
+    expect(onChanged).toHaveBeenLastCalledWith('', false);
   });
 
   it('the keyboard action hides it but keeps the text', () => {
@@ -80,7 +80,7 @@ describe('HvInputField maximum length', () => {
     type('138001380001234');
     expect(controller.value).toEqual({ text: '13800138000', selection: { base: 11, extent: 11 } });
     expect(field().value).toBe('13800138000');
-    expect(onChanged).toHaveBeenLastCalledWith('13800138000');
+    expect(onChanged).toHaveBeenLastCalledWith('13800138000', false);
   });
 
   it('cuts text set by code, and leaves it alone without a maximum', () => {

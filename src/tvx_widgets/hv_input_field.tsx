@@ -44,7 +44,10 @@ export interface HvInputFieldProps {
   hintText?: string;
   maxLines?: number;
   height?: number;
-  onChanged?: (text: string) => void;
+  /** `composing`: an input method is still composing what it will insert. */
+  onChanged?: (text: string, composing: boolean) => void;
+  /** The input method has finished composing; the text is final. */
+  onComposingEnd?: (text: string) => void;
   /** Replaces the white box with radius 4. */
   boxStyle?: CSSProperties;
   /** Replaces the field's own insets and hint look. */
@@ -163,18 +166,19 @@ export function HvInputField(props: HvInputFieldProps) {
     for (const format of latest.current.inputFormatters ?? []) next = format(controller.value, next);
     controller.value = next;
     updateCleanButtonVisibility();
-    latest.current.onChanged?.(controller.text);
+    latest.current.onChanged?.(controller.text, composing.current);
   };
 
   const onCompositionEnd = () => {
     composing.current = false;
-    if (enforceMaxLength()) latest.current.onChanged?.(controller.text);
+    if (enforceMaxLength()) latest.current.onChanged?.(controller.text, false);
+    latest.current.onComposingEnd?.(controller.text);
   };
 
   const clear = () => {
     controller.clear();
     setShowClean(false);
-    latest.current.onChanged?.('');
+    latest.current.onChanged?.('', false);
   };
 
   const vertical = verticalInsetOf(height, maxLines);

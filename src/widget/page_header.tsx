@@ -10,10 +10,13 @@ export const PageHeader = observer(function PageHeader({
   title,
   actions,
   showBack,
+  onBack,
 }: {
   title: ReactNode;
   actions?: ReactNode;
   showBack?: boolean;
+  /** Replaces the back arrow's usual back action. */
+  onBack?: () => void;
 }) {
   const back = showBack ?? appNavigator.stack.length > 1;
   return (
@@ -21,7 +24,7 @@ export const PageHeader = observer(function PageHeader({
       <IonToolbar>
         {back ? (
           <IonButtons slot="start">
-            <IonButton onClick={() => appNavigator.handleBack()} aria-label="back">
+            <IonButton onClick={() => (onBack ? onBack() : appNavigator.handleBack())} aria-label="back">
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
           </IonButtons>

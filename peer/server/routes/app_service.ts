@@ -173,7 +173,6 @@ const GETS: Record<string, Handler> = {
   },
   '/app/voiceRecord/getSystemList': emptyList,
   '/app/v1/common/check-update': checkUpdate,
-  '/app/v1/area/around': emptyArray,
   '/app/openApi/getDeviceStatus': (ctx) => {
     const imei = need(ctx.query.imei, 'imei');
     return { imei, vad_status: Number(kvGet(ctx.peer.db, vadKey(imei)) ?? 0) };
@@ -187,7 +186,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/updateGroup': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
-  '/app/post/create': ack,
   '/app/tt/qryTTzyOrderInfo': () => ({ accNum: '', accNumStatus: '', offerInfos: [] }),
   '/app/tt/qryExCumulateUsage': () => ({ code: '0', content: { userUsage: [] } }),
   '/app/tt/qryExRechargeRecord': () => ({ code: '0', content: { rechargeArray: [] } }),

@@ -40,6 +40,13 @@ export interface OssPeerState {
   truncateNext: Set<string>;
   /** Keys whose next GET sends one byte changed, under the true digest. */
   corruptNext: Set<string>;
+  /** The upload of this kind that fails, counted from the next one (1 = the next). */
+  uploadFault: UploadFault | null;
+}
+
+export interface UploadFault {
+  kind: 'image' | 'video';
+  nth: number;
 }
 
 const states = new WeakMap<Peer, OssPeerState>();
@@ -48,7 +55,7 @@ const states = new WeakMap<Peer, OssPeerState>();
 export function ossState(peer: Peer): OssPeerState {
   let state = states.get(peer);
   if (!state) {
-    state = { ttlSeconds: 3600, truncateNext: new Set(), corruptNext: new Set() };
+    state = { ttlSeconds: 3600, truncateNext: new Set(), corruptNext: new Set(), uploadFault: null };
     states.set(peer, state);
   }
   return state;
@@ -283,8 +290,25 @@ function putRefusal(peer: Peer, req: IncomingMessage, target: ObjectTarget): Raw
   return null;
 }
 
+/** Staged by a test: the `nth` upload of a kind from now is refused as the store's own failure. */
+export function setUploadFault(peer: Peer, fault: UploadFault | null): void {
+  ossState(peer).uploadFault = fault === null ? null : { ...fault };
+}
+
+/** Counts an authorised upload against the staged fault; true when this one fails. */
+function takeUploadFault(peer: Peer, key: string): boolean {
+  const state = ossState(peer);
+  const fault = state.uploadFault;
+  if (!fault || !key.split('/').includes(fault.kind)) return false;
+  fault.nth -= 1;
+  if (fault.nth > 0) return false;
+  state.uploadFault = null;
+  return true;
+}
+
 function putObject(ctx: ObjectRequest): RawReply {
   const { peer, bucket, key, rawBody } = ctx;
+  if (takeUploadFault(peer, key)) return xmlError(500, 'InternalError', 'We encountered an internal error.');
   const md5 = header(ctx.req, 'content-md5');
   if (md5 !== '' && md5 !== createHash('md5').update(rawBody).digest('base64')) {
     return xmlError(400, 'InvalidDigest', 'the Content-MD5 does not match the body');

@@ -99,6 +99,7 @@ export function socialDb(peer: Peer): PeerDb {
     ['video_width', 'INTEGER NOT NULL DEFAULT 0'],
     ['video_height', 'INTEGER NOT NULL DEFAULT 0'],
     ['live_photos', 'TEXT'],
+    ['position', 'TEXT'],
   ] as const) {
     if (!columns.has(name)) d.exec(`ALTER TABLE notes ADD COLUMN ${name} ${type}`);
   }
@@ -176,6 +177,8 @@ export interface NoteRow {
   video_width: bigint;
   video_height: bigint;
   live_photos: string | null;
+  /** The place a note names, as JSON, or null. */
+  position: string | null;
   createtime: bigint;
   author_id: bigint | null;
   username: string | null;
@@ -221,7 +224,7 @@ export function noteJson(row: NoteRow) {
     image_url: JSON.parse(row.image_url) as string[],
     live_photos: row.live_photos === null ? null : (JSON.parse(row.live_photos) as string[]),
     video_url: row.video_url === '' ? null : row.video_url,
-    position: null,
+    position: row.position === null ? null : (JSON.parse(row.position) as unknown),
     comment: null,
     comment_count: row.comment_count,
   };

@@ -27,7 +27,7 @@ describe('the 120 s video rule', () => {
     const args = videoNoteArguments(video(seconds)) as PublishNoteArguments;
     expect(args.type).toBe(type);
     expect(args.video?.localPath).toBe('/tmp/clip.mp4');
-    expect(args.files.map((f) => f.localPath)).toEqual(['/tmp/still.jpg']);
+    expect(args.files!.map((f) => f.localPath)).toEqual(['/tmp/still.jpg']);
   });
 
   it.each([121, 600])('a video of %d s is refused with "视频时间过长"', (seconds) => {
@@ -44,8 +44,8 @@ describe('album picks', () => {
     const args = albumNoteArguments([photo('/a.jpg'), photo('/b.heic', '/b.mov')]) as PublishNoteArguments;
     expect(args.type).toBe(1);
     expect(args.video).toBeNull();
-    expect(args.files.map((f) => [f.localPath, f.livePhotoPath, f.isLivePhoto])).toEqual([
-      ['/a.jpg', undefined, false],
+    expect(args.files!.map((f) => [f.localPath, f.livePhotoPath, f.isLive])).toEqual([
+      ['/a.jpg', null, false],
       ['/b.heic', '/b.mov', true],
     ]);
   });
@@ -108,11 +108,7 @@ describe('the publish sheet', () => {
     flow.fromCamera();
     shot!(photo('/shot.jpg'));
     const args = deps.openComposer.mock.calls[0]![0] as PublishNoteArguments;
-    expect([args.type, args.files[0]!.localPath, args.files[0]!.isLivePhoto]).toEqual([
-      1,
-      '/shot.jpg',
-      false,
-    ]);
+    expect([args.type, args.files![0]!.localPath, args.files![0]!.isLive]).toEqual([1, '/shot.jpg', false]);
     shot!(video(60));
     expect((deps.openComposer.mock.calls[1]![0] as PublishNoteArguments).type).toBe(2);
   });

@@ -39,7 +39,7 @@ export function albumNoteArguments(assets: readonly HvAssetEntity[]): PublishNot
         new NoteFileModel({
           localPath: a.imagePath,
           livePhotoPath: a.videoPath ?? undefined,
-          isLivePhoto: !!a.videoPath,
+          isLive: !!a.videoPath,
         }),
     ),
   );

@@ -15,7 +15,9 @@ import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { TianTongSettingArgs } from '../device/tian_tong/tian_tong_setting_state';
 import type { VoxcardCallArgs } from '../device/vox_card_call_state';
+import type { ChoosePlace } from '../discovery/location/nearby_location_state';
 import type { NoteItem } from '../discovery/model/note_item';
+import type { PublishNoteArguments } from '../discovery/publish/note_file_model';
 import type { LocationIconType as MapLocationIconType, ShowLocationArgs } from '../locus/location_icon_type';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
@@ -27,13 +29,6 @@ import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
 import type { WishMsgModel } from '../wishing_well/wish_models';
 
-/**
- * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
- * says what the caller hands over. Each is replaced by the model's own class when it lands.
- */
-export type PendingModel<Name extends string> = object & { readonly __model?: Name };
-
-export type PublishNoteArguments = PendingModel<'PublishNoteArguments'>;
 export type LocationIconType = MapLocationIconType;
 
 /**
@@ -115,8 +110,9 @@ export interface AppRouteSpecs {
   '/channelGameLine': { args: { gameModel: unknown } };
   '/notePhotosDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
   '/noteVideoDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
-  '/publishNote': { args: PublishNoteArguments };
-  '/nearbyLocation': { args: (place: unknown) => unknown };
+  /** Closes with true once the note is being published. */
+  '/publishNote': { args: PublishNoteArguments; result: boolean };
+  '/nearbyLocation': { args: ChoosePlace };
   '/userSocial': { args: UserSocialArguments };
   /** Either may be missing; the preview then shows its loading view. */
   '/previewVideo': { args: { videoId?: string; localPath?: string } | undefined };

@@ -2,6 +2,19 @@ import { Keyboard } from '@capacitor/keyboard';
 import type { SoftKeyboard } from './index.ts';
 import { ChangeListeners } from './listeners.ts';
 
+interface PluginHandle {
+  remove(): Promise<void>;
+}
+
+/** The part of the keyboard plugin this facility uses (a stand-in takes its place in tests). */
+export interface KeyboardPluginLike {
+  addListener(
+    event: 'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide',
+    callback: (info: { keyboardHeight: number }) => void,
+  ): Promise<PluginHandle>;
+  hide(): Promise<void>;
+}
+
 /**
  * The keyboard plugin gives the keyboard's height as it opens. Android's web view may already have
  * shrunk the window for it (adjustResize), so only what the window did not give up counts as
@@ -14,6 +27,8 @@ export class CapacitorKeyboard implements SoftKeyboard {
   private fullHeight = globalThis.innerHeight ?? 0;
   private started = false;
 
+  constructor(private readonly plugin: KeyboardPluginLike = Keyboard as unknown as KeyboardPluginLike) {}
+
   coveredHeight(): number {
     if (this.keyboardHeight === 0) return 0;
     const shrunk = Math.max(0, this.fullHeight - (globalThis.innerHeight ?? this.fullHeight));
@@ -25,20 +40,33 @@ export class CapacitorKeyboard implements SoftKeyboard {
     return this.listeners.add(callback);
   }
 
+  onVisibilityChange(listener: (visible: boolean) => void): () => void {
+    let removed = false;
+    const handles = [
+      this.plugin.addListener('keyboardWillShow', () => listener(true)),
+      this.plugin.addListener('keyboardWillHide', () => listener(false)),
+    ];
+    return () => {
+      if (removed) return;
+      removed = true;
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
+    };
+  }
+
   async hide(): Promise<void> {
-    await Keyboard.hide();
+    await this.plugin.hide();
   }
 
   private start(): void {
     if (this.started) return;
     this.started = true;
-    void Keyboard.addListener('keyboardWillShow', (info) => {
+    void this.plugin.addListener('keyboardWillShow', (info) => {
       if (this.keyboardHeight === 0) this.fullHeight = globalThis.innerHeight ?? this.fullHeight;
       this.keyboardHeight = info.keyboardHeight;
       this.listeners.emit();
     });
-    void Keyboard.addListener('keyboardDidShow', () => this.listeners.emit());
-    void Keyboard.addListener('keyboardWillHide', () => {
+    void this.plugin.addListener('keyboardDidShow', () => this.listeners.emit());
+    void this.plugin.addListener('keyboardWillHide', () => {
       this.keyboardHeight = 0;
       this.listeners.emit();
     });

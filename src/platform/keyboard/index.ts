@@ -2,12 +2,14 @@ import { facility } from '../facility.ts';
 import { BrowserKeyboard } from './browser.ts';
 import { CapacitorKeyboard } from './capacitor.ts';
 
-/** The soft keyboard as a bottom bar that must stay above it sees it. */
+/** The soft keyboard, as the pages that lay themselves out around it see it. */
 export interface SoftKeyboard {
   /** How much of the page's bottom the keyboard covers now, in CSS pixels; 0 while it is down. */
   coveredHeight(): number;
   /** Called after every change of `coveredHeight`; returns the unsubscribe. */
   onChange(callback: () => void): () => void;
+  /** Called with true when the keyboard comes up and false when it goes; returns the unsubscribe. */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
   /** Puts the keyboard down; the text field keeps its text. */
   hide(): Promise<void>;
 }
@@ -24,6 +26,7 @@ const current = facility<SoftKeyboard>('keyboard', (kind) =>
 export const softKeyboard: SoftKeyboard = {
   coveredHeight: () => current().coveredHeight(),
   onChange: (callback) => current().onChange(callback),
+  onVisibilityChange: (listener) => current().onVisibilityChange(listener),
   hide: () => current().hide(),
 };
 

@@ -234,6 +234,20 @@ export class HvPhotoUtils {
     return out;
   }
 
+  /** A picture's size in pixels, or null when it cannot be read or decoded. */
+  static async imageSize(path: string): Promise<{ width: number; height: number } | null> {
+    try {
+      return await deps.codec.decodeImageSize(await deps.picker.read(path));
+    } catch {
+      return null;
+    }
+  }
+
+  /** A video's frame size in pixels from its first frame, or null when it cannot be played here. */
+  static async videoSize(path: string): Promise<{ width: number; height: number } | null> {
+    return frameSize(deps.codec, path);
+  }
+
   /** The bytes to upload: unchanged when the first frame is narrower than 1024, else one fixed preset. */
   static compressVideo(path: string): Promise<Uint8Array> {
     const run = videoQueue.then(() => compressVideoNow(path));

@@ -97,7 +97,7 @@ describe('NoteImageController', () => {
     // Taking the placeholder away leaves b last: it comes straight back.
     c.remove(2);
     expect(c.dataList).toHaveLength(3);
-    expect(c.dataList.at(-1)?.localPath).toBeUndefined();
+    expect(c.dataList.at(-1)?.localPath).toBeNull();
     c.remove(0);
     expect(c.selectImgList).toEqual([b]);
     expect(c.dataList).toHaveLength(2);
@@ -105,7 +105,7 @@ describe('NoteImageController', () => {
 
   it('an uploaded key counts as a file', () => {
     const c = new NoteImageController();
-    const up = new NoteFileModel({ key: 'app/note/x.jpg' });
+    const up = new NoteFileModel({ fileKey: 'app/note/x.jpg' });
     c.add(up);
     expect(c.selectImgList).toEqual([up]);
   });

@@ -82,7 +82,7 @@ export class ImageController {
 }
 
 function isNoteFile(item: NoteFileModel): boolean {
-  return filled(item.localPath) || filled(item.key);
+  return filled(item.localPath) || filled(item.fileKey);
 }
 
 let sharedNoteEmpty: NoteFileModel | null = null;

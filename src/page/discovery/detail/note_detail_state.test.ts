@@ -56,11 +56,11 @@ describe('opening a note', () => {
       live_photos: ['a/v/IMG_3.mov', 'a/v/IMG_7.mov'],
     });
     const [first, second] = notePhotos(note);
-    expect([first?.key, first?.liveFileKey, first?.isLivePhoto]).toEqual([
+    expect([first?.fileKey, first?.liveFileKey, first?.isLive]).toEqual([
       'a/b/IMG_7.jpg',
       'a/v/IMG_7.mov',
       true,
     ]);
-    expect([second?.liveFileKey, second?.isLivePhoto]).toEqual([undefined, false]);
+    expect([second?.liveFileKey, second?.isLive]).toEqual([null, false]);
   });
 });

@@ -38,10 +38,10 @@ export function notePhotos(note: NoteItem): NoteFileModel[] {
   return note.imageUrls.map(
     (image) =>
       new NoteFileModel({
-        key: image.imageUrl,
+        fileKey: image.imageUrl,
         livePhotoPath: image.liveUrl ?? undefined,
         liveFileKey: image.liveUrl ?? undefined,
-        isLivePhoto: image.liveUrl !== null,
+        isLive: image.liveUrl !== null,
       }),
   );
 }

@@ -77,7 +77,7 @@ export const PagePhotoView = observer(function PagePhotoView({
   useEffect(() => {
     setLiveUrl(null);
     setLivePlaying(false);
-    if (!current?.isLivePhoto) return;
+    if (!current?.isLive) return;
     let live = true;
     liveSource(current).then(
       (url) => live && setLiveUrl(url),
@@ -101,7 +101,7 @@ export const PagePhotoView = observer(function PagePhotoView({
     const timer = clock.timer(LONG_PRESS_MS, () => {
       if (!press.current || !current) return;
       press.current.long = true;
-      if (current.isLivePhoto) {
+      if (current.isLive) {
         const video = liveVideo.current;
         if (!video) return;
         void video.play().catch(() => undefined);
@@ -157,7 +157,7 @@ export const PagePhotoView = observer(function PagePhotoView({
             className={`page-photo__page${isFull ? '' : ' page-photo__page--inline'}`}
             data-testid="photo-page"
           >
-            {i === index && item.isLivePhoto && liveUrl ? (
+            {i === index && item.isLive && liveUrl ? (
               <video
                 ref={liveVideo}
                 className="page-photo__live"
@@ -171,7 +171,7 @@ export const PagePhotoView = observer(function PagePhotoView({
             ) : null}
             {i === index && livePlaying ? null : (
               <div className="page-photo__picture">
-                {HVImageLoader.imageBullder(item.localPath ?? item.key ?? '', {
+                {HVImageLoader.imageBullder(item.localPath ?? item.fileKey ?? '', {
                   width: screenWidth(),
                   fit: 'contain',
                   borderRadius: 0,
@@ -194,29 +194,29 @@ export const PagePhotoView = observer(function PagePhotoView({
           className="page-photo__live-switch"
           style={{ top: isFull ? 60 : 20 }}
           data-testid="photo-live-switch"
-          aria-pressed={current.isLivePhoto}
+          aria-pressed={current.isLive}
           onClick={() => {
             // A stored note's live part cannot be switched off.
             if (current.liveFileKey) return;
-            current.setLivePhoto(!current.isLivePhoto);
-            switchLiveUrl?.(current.isLivePhoto);
+            current.setLive(!current.isLive);
+            switchLiveUrl?.(current.isLive);
             setLiveVersion((v) => v + 1);
           }}
         >
           <img
-            src={`${import.meta.env?.BASE_URL ?? '/'}assets/images/${current.isLivePhoto ? 'icon_live' : 'icon_live_off'}.svg`}
+            src={`${import.meta.env?.BASE_URL ?? '/'}assets/images/${current.isLive ? 'icon_live' : 'icon_live_off'}.svg`}
             alt="live"
             width={30}
           />
         </button>
       ) : null}
-      {isFull && canSave(current) && current?.key ? (
+      {isFull && canSave(current) && current?.fileKey ? (
         <button
           type="button"
           className={`page-photo__save page-photo__save--${several ? 'left' : 'right'}`}
           data-testid="photo-save"
           aria-label="save"
-          onClick={() => void savePhoto(current.key as string)}
+          onClick={() => void savePhoto(current.fileKey as string)}
         >
           <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
             <path d="M11 4h2v9l3.5-3.5 1.4 1.4L12 16.8l-5.9-5.9 1.4-1.4L11 13zM5 18h14v2H5z" fill="#fff" />

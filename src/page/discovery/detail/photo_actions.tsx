@@ -20,7 +20,7 @@ import './photo_actions.css';
 
 /** A stored JPEG without a live video can be saved; a PNG or a live photo cannot. */
 export function canSave(item: NoteFileModel | undefined): boolean {
-  return !!item?.key?.toLowerCase().endsWith('jpg') && !item.liveFileKey;
+  return !!item?.fileKey?.toLowerCase().endsWith('jpg') && !item.liveFileKey;
 }
 
 /** Saves a stored picture, signed at three times the screen's width, to the gallery. */
@@ -62,7 +62,7 @@ export function firstShareLink(texts: readonly string[], makerWebDomain?: string
 async function pictureOf(item: NoteFileModel): Promise<StillImage | null> {
   let path: string | null = null;
   if (item.localPath && (await files.exists(item.localPath))) path = item.localPath;
-  else if (item.key) path = await HvFileUtil.downloadFile(item.key, { isImg: true });
+  else if (item.fileKey) path = await HvFileUtil.downloadFile(item.fileKey, { isImg: true });
   if (!path) return null;
   const at = path;
   return { path: at, read: () => files.readFile(at) };

@@ -12,7 +12,8 @@ import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { DraftNote, DraftNoteController } from '../../discovery/publish/draft_note_controller';
+import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
+import { SubmitNoteBean } from '../../discovery/publish/submit_note_bean';
 import { SourceType } from '../../discovery/source_type';
 import { loginAs, noteOf, recordEvents, settle } from '../my_fixture';
 import { NoteListKind, NoteListState, type NotePage } from './note_list_state';
@@ -251,7 +252,7 @@ describe('bus events', () => {
 });
 
 describe('the draft tile', () => {
-  const draft = new DraftNote(1, 1, []);
+  const draft = new SubmitNoteBean();
 
   it('stands in for the empty view on the own notes tab, never on another user’s', async () => {
     const own = list(NoteListKind.notes, async () => ({ notes: [], total: 0 }));

@@ -185,10 +185,7 @@ export default function SportSharePage({ route }: PageProps<SportTrackReport>) {
             }, 'image/png'),
           ),
         openComposer: (localPath) =>
-          void toRoute(
-            '/publishNote',
-            new PublishNoteArguments(1, [new NoteFileModel({ localPath, isLivePhoto: false })]),
-          ),
+          void toRoute('/publishNote', new PublishNoteArguments(1, [new NoteFileModel({ localPath })])),
         toast: (text) => ToastUtil.showToast(text),
         loading: () => LoadingUtil.loading(),
         dismiss: () => LoadingUtil.dismiss(),

@@ -1,0 +1,159 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
+import type { UploadOptions } from '../../../tvx_lib/utils/hv_oss_service';
+import { NoteFileModel } from './note_file_model';
+import { NotePublisher, type PublishDeps } from './note_publisher';
+import { SubmitNoteBean } from './submit_note_bean';
+
+beforeAll(() => setDebugSink(() => {}));
+
+/** One run of the pipeline on fakes that report each upload at 0, half and all of its bytes. */
+function rig(
+  options: { failUpload?: number; noKeyAt?: number; failPost?: boolean; failCompress?: string } = {},
+) {
+  const reported: number[] = [];
+  const steps: string[] = [];
+  let uploads = 0;
+  const deps: PublishDeps = {
+    compressImage: async (path) => {
+      steps.push(`compress ${path}`);
+      if (path === options.failCompress) throw new Error('unreadable');
+      return new Uint8Array([1]);
+    },
+    compressVideo: async (path) => {
+      steps.push(`compress ${path}`);
+      return new Uint8Array([2]);
+    },
+    upload: async (_bytes, upload: UploadOptions) => {
+      uploads += 1;
+      if (uploads === options.failUpload) throw new Error('refused');
+      for (const p of [0, 0.5, 1]) upload.progress?.(p);
+      if (uploads === options.noKeyAt) return null;
+      const stem = upload.imgKey ? `${upload.imgKey.split('/').at(-1)!.split('.')[0]}_` : '';
+      return `app/${upload.mediaType}/${stem}${uploads}`;
+    },
+    post: async (note) => {
+      steps.push('post');
+      if (options.failPost) throw new Error('server down');
+      return note.toSubmitJson();
+    },
+    saveDraft: async () => {
+      steps.push('draft');
+    },
+    deleteDraft: async (id) => void steps.push(`delete draft ${id}`),
+    refreshFeeds: () => steps.push('refresh'),
+  };
+  const publisher = new NotePublisher((p) => reported.push(Math.round(p * 100) / 100), deps);
+  return { publisher, reported, steps };
+}
+
+function photos(n: number): SubmitNoteBean {
+  const bean = new SubmitNoteBean();
+  bean.type = 1;
+  bean.pics = Array.from({ length: n }, (_, i) => new NoteFileModel({ localPath: `p${i + 1}.jpg` }));
+  return bean;
+}
+
+function video(): SubmitNoteBean {
+  const bean = new SubmitNoteBean();
+  bean.type = 2;
+  bean.video = new NoteFileModel({ localPath: 'v.mp4' });
+  bean.pics = [new NoteFileModel({ localPath: 'cover.jpg' })];
+  return bean;
+}
+
+describe('the progress of a publication', () => {
+  it.each<[string, () => SubmitNoteBean, Parameters<typeof rig>[0], number[]]>([
+    ['one photo', () => photos(1), {}, [5, 5, 45, 85, 85, 100]],
+    [
+      'three photos',
+      () => photos(3),
+      {},
+      [5, 5, 18.33, 31.67, 85, 31.67, 45, 58.33, 85, 58.33, 71.67, 85, 85, 100],
+    ],
+    ['a video and its cover', video, {}, [5, 15, 15, 50, 85, 85, 85, 90, 95, 85, 100]],
+    [
+      'a live photo: 15 before its video, which reports no progress',
+      () => {
+        const bean = photos(1);
+        bean.pics![0] = new NoteFileModel({ localPath: 'p1.jpg', livePhotoPath: 'p1.mov', isLive: true });
+        return bean;
+      },
+      {},
+      [5, 5, 45, 85, 15, 85, 100],
+    ],
+    [
+      'already uploaded pictures are passed over',
+      () => {
+        const bean = photos(2);
+        bean.pics![0]!.fileKey = 'app/image/old';
+        return bean;
+      },
+      {},
+      [5, 45, 45, 65, 85, 85, 100],
+    ],
+    [
+      'the third of four pictures fails',
+      () => photos(4),
+      { failUpload: 3 },
+      [5, 5, 15, 25, 85, 25, 35, 45, 85, 0],
+    ],
+    [
+      'a picture the store gives no key for',
+      () => photos(2),
+      { noKeyAt: 2 },
+      [5, 5, 25, 45, 85, 45, 65, 85, 0],
+    ],
+    ['the post fails', () => photos(1), { failPost: true }, [5, 5, 45, 85, 85, 0]],
+  ])('%s', async (_name, make, options, expected) => {
+    const { publisher, reported } = rig(options);
+    await publisher.publishNote(make());
+    expect(reported).toEqual(expected);
+  });
+});
+
+describe('what a publication ends with', () => {
+  it('posts the uploaded keys, live video named after its picture, then reloads the feeds', async () => {
+    const { publisher, steps } = rig();
+    const bean = photos(2);
+    bean.pics![1] = new NoteFileModel({ localPath: 'p2.jpg', livePhotoPath: 'p2.mov', isLive: true });
+    await publisher.publishNote(bean);
+    expect(bean.toSubmitJson()).toMatchObject({
+      img_list: ['app/image/1', 'app/image/2'],
+      live_photos: ['', 'app/video/2_3'],
+    });
+    expect(steps).toEqual(['compress p1.jpg', 'compress p2.jpg', 'compress p2.mov', 'post', 'refresh']);
+  });
+
+  it('a live photo switched off keeps its video at home', async () => {
+    const { publisher, steps } = rig();
+    const bean = photos(1);
+    bean.pics![0] = new NoteFileModel({ localPath: 'p1.jpg', livePhotoPath: 'p1.mov', isLive: false });
+    await publisher.publishNote(bean);
+    expect(steps).not.toContain('compress p1.mov');
+    expect(bean.toSubmitJson().live_photos).toEqual(['']);
+  });
+
+  it('stops at the first failure, keeps the keys it got, and keeps the note as a draft', async () => {
+    const { publisher, steps } = rig({ failCompress: 'p3.jpg' });
+    const bean = photos(4);
+    await publisher.publishNote(bean);
+    expect(steps).toEqual(['compress p1.jpg', 'compress p2.jpg', 'compress p3.jpg', 'draft']);
+    expect(bean.pics!.map((p) => p.fileKey)).toEqual(['app/image/1', 'app/image/2', null, null]);
+  });
+
+  it('never posts a note with a file left without a key', async () => {
+    const { publisher, steps } = rig({ noKeyAt: 1 });
+    await publisher.publishNote(video());
+    expect(steps).not.toContain('post');
+    expect(steps.at(-1)).toBe('draft');
+  });
+
+  it('a note from the draft box leaves its draft once posted', async () => {
+    const { publisher, steps } = rig();
+    const bean = photos(1);
+    bean.id = 12;
+    await publisher.publishNote(bean);
+    expect(steps.slice(-2)).toEqual(['delete draft 12', 'refresh']);
+  });
+});

@@ -1,0 +1,231 @@
+import { describe, expect, it, vi } from 'vitest';
+import { controllers } from '../../../kernel/controllers';
+import { PioModel } from '../../../model/common';
+import { UserEventUtil } from '../../../utils/user_event_util';
+import { pageTestClock } from '../../page_test_fixture';
+import { NoteLocation } from '../model/note_item';
+import type { DraftSaveResult } from './draft_saver';
+import { EditTopicController } from './edit_topic_controller';
+import { NoteFileModel, PublishNoteArguments } from './note_file_model';
+import {
+  DEFAULT_DESCRIPTION_OFFSET,
+  DRAFT_CLOSE_DELAY_MS,
+  PublishNoteState,
+  SCROLL_DELAY_MS,
+} from './publish_note_state';
+import { SubmitNoteBean } from './submit_note_bean';
+
+const clock = pageTestClock();
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function composer(args: PublishNoteArguments | null, saved: DraftSaveResult = 'stored') {
+  let keyboard: ((visible: boolean) => void) | null = null;
+  let confirm: { onConfirm: () => void; onCancel: () => void; title: string; content: string } | null = null;
+  const deps = {
+    publishNote: vi.fn(),
+    saveDraft: vi.fn(async () => saved),
+    close: vi.fn(),
+    toast: vi.fn(),
+    confirm: vi.fn((options: NonNullable<typeof confirm>) => {
+      confirm = options;
+    }),
+    imageSize: vi.fn(async () => ({ width: 1080, height: 1440 })),
+    videoSize: vi.fn(async () => ({ width: 1920, height: 1080 })),
+    unfocus: vi.fn(),
+    refreshFeeds: vi.fn(),
+    watchKeyboard: (listener: (visible: boolean) => void) => {
+      keyboard = listener;
+      return () => {
+        keyboard = null;
+      };
+    },
+  };
+  const state = new PublishNoteState(args, deps);
+  state.start();
+  return { state, deps, keyboard: (v: boolean) => keyboard?.(v), answer: () => confirm! };
+}
+
+const photos = (...paths: string[]) =>
+  new PublishNoteArguments(
+    1,
+    paths.map((p) => new NoteFileModel({ localPath: p })),
+  );
+
+function fill(state: PublishNoteState, title: string, text: string) {
+  state.titleController.text = title;
+  state.descriptionController.text = text;
+}
+
+describe('setting up', () => {
+  it('a new photo note fills the strip, opens no video and registers its topic controller', () => {
+    const { state, deps } = composer(photos('a.jpg', 'b.jpg'));
+    expect(state.images.selectImgList.map((f) => f.localPath)).toEqual(['a.jpg', 'b.jpg']);
+    expect(deps.videoSize).not.toHaveBeenCalled();
+    expect(controllers.find(EditTopicController)).toBe(state.topics);
+    expect(UserEventUtil.saveOneEvent).toHaveBeenCalledWith('discovery_publish_enter', expect.anything());
+    state.dispose();
+    expect(controllers.isRegistered(EditTopicController)).toBe(false);
+  });
+
+  it('a new video note takes its cover and learns the video’s size; one that cannot be read still opens', async () => {
+    const cover = new NoteFileModel({ localPath: 'still.jpg' });
+    const args = new PublishNoteArguments(2, [cover], new NoteFileModel({ localPath: 'clip.mp4' }));
+    const { state } = composer(args);
+    await settle();
+    expect(state.cover).toBe(cover);
+    expect(state.bean.videoSize).toEqual({ width: 1920, height: 1080 });
+
+    const broken = new PublishNoteState(args, {
+      videoSize: async () => Promise.reject(new Error('no decoder')),
+      watchKeyboard: () => () => {},
+    });
+    broken.start();
+    await settle();
+    expect(broken.bean.videoSize).toBeNull();
+  });
+
+  it('a reopened draft brings its texts, pictures, place, and for a video its cover', () => {
+    const draft = new SubmitNoteBean();
+    draft.id = 3;
+    draft.type = 1;
+    draft.title = '湖边';
+    draft.content = '#骑行 ';
+    draft.pics = [new NoteFileModel({ localPath: 'documents/discovery_draft/x_a.jpg' })];
+    draft.position = new NoteLocation('东城区', '故宫', 116.39, 39.91);
+    const { state } = composer(PublishNoteArguments.ofDraft(draft));
+    expect(state.bean).toBe(draft);
+    expect([state.titleController.text, state.descriptionController.text]).toEqual(['湖边', '#骑行 ']);
+    expect(state.images.selectImgList).toEqual(draft.pics);
+    expect(state.place).toBe(draft.position);
+
+    const video = new SubmitNoteBean();
+    video.type = 2;
+    video.video = new NoteFileModel({ localPath: 'documents/discovery_draft/v.mp4' });
+    video.pics = [new NoteFileModel({ localPath: 'documents/discovery_draft/c.jpg' })];
+    expect(composer(PublishNoteArguments.ofDraft(video)).state.cover).toBe(video.pics[0]);
+  });
+});
+
+describe('publishing', () => {
+  it.each([
+    ['', '正文', '标题不能为空'],
+    ['标题', '', '描述内容不能为空'],
+  ])('title %j and text %j: toast %s and stay', async (title, text, toast) => {
+    const { state, deps } = composer(photos('a.jpg'));
+    fill(state, title, text);
+    await state.publish();
+    expect(deps.toast).toHaveBeenCalledWith(toast);
+    expect(deps.publishNote).not.toHaveBeenCalled();
+    expect(deps.close).not.toHaveBeenCalled();
+  });
+
+  it('hands the note over with its texts, topics, pictures in order and cover size, then closes with true', async () => {
+    const { state, deps } = composer(photos('a.jpg', 'b.jpg', 'c.jpg'));
+    fill(state, ' ', '#骑行 #滑雪 出发');
+    state.images.remove(0);
+    await state.publish();
+    const bean = deps.publishNote.mock.calls[0]![0] as SubmitNoteBean;
+    expect(bean.toSubmitJson()).toMatchObject({
+      title: ' ',
+      content: '#骑行 #滑雪 出发',
+      img_list: [null, null],
+      cover_width: 1080,
+      cover_height: 1440,
+      topic_list: ['骑行', '滑雪'],
+    });
+    expect(deps.imageSize).toHaveBeenCalledWith('b.jpg');
+    expect(deps.close).toHaveBeenCalledWith(true);
+    await state.publish();
+    expect(deps.publishNote).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reopened video draft goes out with its own cover', async () => {
+    const draft = new SubmitNoteBean();
+    draft.type = 2;
+    draft.title = 't';
+    draft.content = 'c';
+    draft.video = new NoteFileModel({ localPath: 'documents/discovery_draft/v.mp4' });
+    draft.pics = [new NoteFileModel({ localPath: 'documents/discovery_draft/c.jpg' })];
+    const { state, deps } = composer(PublishNoteArguments.ofDraft(draft));
+    await state.publish();
+    expect((deps.publishNote.mock.calls[0]![0] as SubmitNoteBean).pics).toEqual(draft.pics);
+  });
+});
+
+describe('keeping a draft', () => {
+  it.each<[DraftSaveResult, string | null, boolean]>([
+    ['stored', '草稿保存成功', true],
+    ['failed', '草稿保存失败', false],
+    ['nothing', null, false],
+  ])('a save that is %s: toast %s, and the page closes 500 ms later', async (result, toast, refreshed) => {
+    const { state, deps } = composer(photos('a.jpg'), result);
+    fill(state, 't', 'c');
+    await state.saveDraftClick();
+    expect(deps.toast.mock.calls).toEqual(toast ? [[toast]] : []);
+    expect(deps.refreshFeeds).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+    clock.advance(DRAFT_CLOSE_DELAY_MS - 1);
+    expect(deps.close).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(deps.close).toHaveBeenCalledWith();
+  });
+
+  it('the back arrow always asks; keeping saves, not keeping closes without a save', async () => {
+    const untouched = composer(photos('a.jpg'));
+    untouched.state.back();
+    expect(untouched.answer()).toMatchObject({ title: '存草稿', content: '是否保存到草稿？' });
+    untouched.answer().onCancel();
+    expect(untouched.deps.saveDraft).not.toHaveBeenCalled();
+    expect(untouched.deps.close).toHaveBeenCalledWith();
+
+    const kept = composer(photos('a.jpg'));
+    kept.state.back();
+    kept.answer().onConfirm();
+    await settle();
+    expect(kept.deps.unfocus).toHaveBeenCalled();
+    expect(kept.deps.saveDraft).toHaveBeenCalledWith(kept.state.bean);
+  });
+});
+
+describe('the description and the keyboard', () => {
+  it('warns on a change that stays at 1000, not on the one that reaches it, and forgets below', () => {
+    const { state, deps } = composer(photos('a.jpg'));
+    for (const count of [999, 1000, 1000, 1000, 999, 1000]) state.onDescriptionChanged(count);
+    expect(deps.toast.mock.calls).toEqual([['内容描述不能超过1000'], ['内容描述不能超过1000']]);
+  });
+
+  it('hides the bar while the keyboard is up; after the chip’s scroll it empties the strip and takes the topics', () => {
+    const { state, keyboard } = composer(photos('a.jpg'));
+    const jumps: number[] = [];
+    const target = {
+      jumpTo: (y: number) => jumps.push(y),
+      descriptionOffset: () => null,
+      scrollTop: () => null,
+    };
+    keyboard(true);
+    expect(state.keyboardVisible).toBe(true);
+    state.scrollToDescription(target);
+    state.scrollToDescription(target);
+    clock.advance(SCROLL_DELAY_MS);
+    expect(jumps).toEqual([0, DEFAULT_DESCRIPTION_OFFSET]);
+    state.topics.setSuggestions([{ id: 1, name: 'x', description: '', selected: false, toJson: () => ({}) }]);
+    state.descriptionController.text = '#徒步 去';
+    keyboard(false);
+    expect(state.keyboardVisible).toBe(false);
+    expect(state.topics.suggestions).toEqual([]);
+    expect(state.bean.topicList?.map((t) => [t.id, t.name])).toEqual([[-1, '徒步']]);
+    expect(state.scrollDone).toBe(false);
+  });
+});
+
+describe('the place', () => {
+  it('takes the picked place’s name, address and position; "不显示位置" clears it', () => {
+    const { state } = composer(photos('a.jpg'));
+    state.choosePlace(new PioModel('B002', '故宫博物院', '39.916345,116.397155', '北京市东城区景山前街4号'));
+    expect(state.place).toEqual(
+      new NoteLocation('北京市东城区景山前街4号', '故宫博物院', 116.397155, 39.916345),
+    );
+    expect(state.bean.position).toBe(state.place);
+    state.choosePlace(null);
+    expect([state.place, state.bean.position]).toEqual([null, null]);
+  });
+});
