@@ -165,7 +165,8 @@ test('the sandbox account adds its tracker to a group it is in', async ({ page }
   await expect(list.row('骑行一队')).toBeVisible();
   await list.openGroupPage('/chatInfo', 880001);
   const info = new ChatInfoObject(page);
-  await expect(info.memberCells()).toHaveCount(4);
+  // Four riders and the two riders' trackers.
+  await expect(info.memberCells()).toHaveCount(6);
   await info.root.getByTestId('invite-cell').click();
   await sheetItem(page, '添加设备').click();
   const choose = new RoutePageObject(page, '/groupChooseDevice');
@@ -176,7 +177,7 @@ test('the sandbox account adds its tracker to a group it is in', async ({ page }
   await tracker.getByTestId('device-add').click();
   await expect(tracker.getByTestId('device-added')).toBeVisible({ timeout: 10_000 });
   await back(page);
-  await expect(info.memberCells()).toHaveCount(5);
+  await expect(info.memberCells()).toHaveCount(7);
   await expect(info.memberCells().last()).toContainText('K9 Pro');
   await page.screenshot({ path: `${screens}/groups-info-with-tracker.png` });
   // A device talks in one group at a time: it left the sandbox's own group.
@@ -237,7 +238,8 @@ test("the tracker page's quick join lists the account's groups and moves the tra
 test('the reference points of a group: the official one, the add sheet and the editor', async ({ page }) => {
   const { request } = page.context();
   const list = await openGroupsTab(page, request, GUEST);
-  await list.openGroupPage('/chatInfo', 880001);
+  // The guest's own group, which has bound one official point.
+  await list.openGroupPage('/chatInfo', 880002);
   const info = new ChatInfoObject(page);
   await info.root.getByTestId('marker-list-row').click();
   const markers = new RoutePageObject(page, '/groupMarkerList');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DeviceTabObject } from './pages/device_pages';
+import { groupCall } from './pages/group_pages';
 import { MainPageObject } from './pages/main_page';
 import { LocusPageObject, MapObject } from './pages/map_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
@@ -28,8 +29,11 @@ test.beforeEach(async ({ page, context, request }) => {
 
 async function openMain(page: Page): Promise<void> {
   const main = new MainPageObject(page);
+  // The pages that locate the phone open once the main page has set the location terms up.
+  const located = page.waitForEvent('console', (m) => m.text().includes('[定位] 隐私状态已设置'));
   await page.goto('/');
   await expect(main.root).toBeVisible();
+  await located;
 }
 
 /** A member as the group information lists it: a device unless a user id is given. */
@@ -123,9 +127,27 @@ test("a group's positions map shows its trackers, its points and the phone; a ta
 
 test('the reference-point sheet lists the group points, the current one bright, and flies to a picked one', async ({
   page,
+  request,
 }) => {
+  // A group of the account's own without devices, with an official point and its own current one.
+  const token = (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
+  const made = await groupCall(request, token, 'POST', '/app/group/create');
+  const group = { groupId: made.data.group_id as number, groupCode: '0000', name: '空群' };
+  await groupCall(request, token, 'POST', '/app/mapMarket/bind', { id: 501, group_id: group.groupId });
+  const own = await groupCall(request, token, 'POST', '/app/mapMarket/save', {
+    title: '景山公园东门',
+    description: '集合',
+    lat_lot: '116.40213,39.92411',
+    icon_img_id: 1,
+    group_id: group.groupId,
+  });
+  await groupCall(request, token, 'POST', '/app/mapMarket/changeCurrentPoint', {
+    id: own.data.id,
+    group_id: group.groupId,
+    status: 1,
+  });
   await openMain(page);
-  await page.evaluate((group) => window.__TVX_E2E_LOCUS__!(group, []), GROUP);
+  await page.evaluate((g) => window.__TVX_E2E_LOCUS__!(g, []), group);
   const locus = new LocusPageObject(page);
   // Without device members the group's current point is the centre, at zoom 18.
   await expect
@@ -153,8 +175,8 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
   page,
   request,
 }) => {
-  // The account's devices as the server first lists them, then its tracker joins the sandbox
-  // group: its page then looks for fresh fixes there.
+  // The account's devices as the server first lists them, then its tracker reports from the
+  // sandbox's centre: its page looks for fresh fixes in the tracker's own group.
   const token = (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
   await request.get('/app/device/list', { headers: { token } });
   await request.post('/__control/devices/runtime', {
@@ -164,8 +186,6 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
         on_line: 1,
         csq: 22,
         batt: 76,
-        group_id: GROUP.groupId,
-        group_code: 427,
         gps_longitude: 116_401_000,
         gps_latitude: 39_912_000,
         last_s: Math.trunc(Date.now() / 1000),

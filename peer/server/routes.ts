@@ -11,7 +11,6 @@ import { addDeviceGroupRoutes, addGroupRoutes } from './routes/groups.ts';
 import { addMessageRoutes } from './routes/messages.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
-import { addPositionRoutes } from './routes/positions.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
@@ -37,9 +36,6 @@ export function addApiRoutes(router: Router): void {
   addManualRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
-  // The positions map's official markers; the group calls below answer a group's own positions
-  // and points.
-  addPositionRoutes(router);
   addGroupRoutes(router);
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
