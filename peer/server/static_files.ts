@@ -3,11 +3,16 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import mime from 'mime-types';
-import { CONTENT_SECURITY_POLICY_HEADER } from '../../src/constant/content_security_policy.ts';
+import {
+  CONTENT_SECURITY_POLICY,
+  CONTENT_SECURITY_POLICY_HEADER,
+} from '../../src/constant/content_security_policy.ts';
 import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding } from './compressed.ts';
 
 /** The build's own pages: the app's policy is theirs, and they are never shown inside a frame. */
 const APP_PAGES = new Set(['index.html', 'platform-check.html']);
+/** The stand-ins of the maker's map pages: the same policy, and the app shows them in its frame. */
+const MAP_PAGES = new Set(['map/index.html']);
 
 /** Serves the Vite build in `root`; deep links without an extension fall back to index.html. */
 export class StaticFiles {
@@ -40,18 +45,23 @@ export class StaticFiles {
     if (file !== this.root && !file.startsWith(this.root + path.sep)) return plain(res, 403, 'forbidden');
 
     const found = await this.fileAt(file);
-    if (found) return send(req, res, found.file, found.stats, this.isAppPage(found.file), this.compressed);
+    if (found) return send(req, res, found.file, found.stats, this.policyOf(found.file), this.compressed);
 
     const last = decoded.split('/').pop() ?? '';
     if (path.extname(last) === '') {
       const index = await this.fileAt(path.join(this.root, 'index.html'));
-      if (index) return send(req, res, index.file, index.stats, true, this.compressed);
+      if (index)
+        return send(req, res, index.file, index.stats, CONTENT_SECURITY_POLICY_HEADER, this.compressed);
     }
     return plain(res, 404, 'not found');
   }
 
-  private isAppPage(file: string): boolean {
-    return path.dirname(file) === this.root && APP_PAGES.has(path.basename(file));
+  /** The policy header a page of the build carries; none for any other file. */
+  private policyOf(file: string): string | null {
+    const name = path.relative(this.root, file).split(path.sep).join('/');
+    if (APP_PAGES.has(name)) return CONTENT_SECURITY_POLICY_HEADER;
+    if (MAP_PAGES.has(name)) return CONTENT_SECURITY_POLICY;
+    return null;
   }
 
   /** The file, with links resolved; a link that leads out of the root is as good as missing. */
@@ -76,7 +86,7 @@ async function send(
   res: ServerResponse,
   file: string,
   stats: Stats,
-  appPage: boolean,
+  policy: string | null,
   compressed: CompressedCopies,
 ): Promise<void> {
   const type = mime.contentType(path.basename(file)) || 'application/octet-stream';
@@ -85,7 +95,7 @@ async function send(
     'Content-Length': stats.size,
     'X-Content-Type-Options': 'nosniff',
   };
-  if (appPage) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY_HEADER;
+  if (policy) headers['Content-Security-Policy'] = policy;
   // index.html names the hashed bundles of the current build; a cached copy would load stale ones.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
   if (isCompressible(type)) {

@@ -54,7 +54,10 @@ const fix = (imei: string, lng: string, lat: string, age = 0) =>
 const device = (imei: string, fields: Partial<ConstructorParameters<typeof LocusMember>[0]> = {}) =>
   new LocusMember({ imei, name: `D${imei}`, online: true, ...fields });
 
-function setUp(members: LocusMember[], named: { locus?: LocusController; phone?: LatLng | null } = {}) {
+function setUp(
+  members: LocusMember[],
+  named: { locus?: LocusController; phone?: LatLng | null; pinsDrawn?: Promise<void> } = {},
+) {
   const captures: PositionHeadFile[] = [];
   const locus = named.locus ?? new LocusController(() => 3);
   const state = new LocusPageState(new GroupInfoModel({ groupId: 77, groupCode: '0001' }), {
@@ -66,6 +69,7 @@ function setUp(members: LocusMember[], named: { locus?: LocusController; phone?:
     getAppLocation: (ok, { fail }) => (named.phone ? ok(named.phone) : fail?.(null)),
     capturer: new PinCapturer(
       async (c) => {
+        await named.pinsDrawn;
         captures.push(c);
         return Uint8Array.of(captures.length);
       },
@@ -204,6 +208,30 @@ describe('the group positions map', () => {
         .map((m) => m.key)
         .sort(),
     ).toEqual(['me:13', 'ref:0:90', 'ref:77:13']);
+  });
+
+  it("keeps the phone's marker when its fix lands before the default pins are drawn", async () => {
+    serve(fix('1001', '116.5', '39.5'));
+    let drawn = () => {};
+    const pinsDrawn = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const { state, view } = setUp([device('1001')], {
+      phone: { latitude: 39.7, longitude: 116.7 },
+      pinsDrawn,
+    });
+    const landed = settle('positions');
+    state.onMapCreated(view, 600);
+    clock.advance(500);
+    expect(state.markers().map((m) => m.key)).toContain('me:13');
+    drawn();
+    await landed;
+    expect(
+      state
+        .markers()
+        .map((m) => m.key)
+        .sort(),
+    ).toEqual(['dev:1001', 'me:13']);
   });
 
   it('a second tap on the open window closes it, a third opens it again; a camera move closes it', async () => {

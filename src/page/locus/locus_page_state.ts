@@ -51,6 +51,8 @@ export class LocusPageState {
   markerVersion = 0;
   private view: MapView | null = null;
   private shown = true;
+  /** The phone's marker was placed once. */
+  private userMarkerPlaced = false;
   private readonly timers = new Set<Timer>();
 
   constructor(
@@ -129,7 +131,11 @@ export class LocusPageState {
     const group = new LocusGroupInfo(this.group);
     group.members.replace(this.deps.members(this.group.groupId).filter((m) => !m.isApp));
     this.model.groups.push(group);
-    await this.model.fetchGroupDevicesLocation(group);
+    const loading = this.model.fetchGroupDevicesLocation(group);
+    // The phone's fix can land while the default pins are still drawn: the reset to the reference
+    // points must not take its marker away for good.
+    if (this.userMarkerPlaced) this._addUserMarker();
+    await loading;
   }
 
   /** The default pins, rendered once for the controller's life: online, then offline. */
@@ -260,6 +266,7 @@ export class LocusPageState {
     if (!this.shown || userId === null) return;
     const key = MarkerKeys.me(userId);
     const at = this.appLocation;
+    this.userMarkerPlaced = true;
     this.model.markerMap.set(key, {
       key,
       position: at,
