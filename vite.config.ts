@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
-import { FIRST_PAGE_FILES_ID, HEAD_START_ROUTES } from './src/first_page.ts';
+import { FIRST_PAGE_FILES_ID, FIRST_ROUTE_PARTS, FIRST_ROUTES } from './src/first_page.ts';
 import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 
 /**
@@ -139,6 +139,27 @@ function iconModules(): Plugin {
 }
 
 /**
+ * The SQLite package's entry also loads its promise front for the library's own worker, whose
+ * launcher names that worker, so every build carried a second copy of the engine (the
+ * "worker1" script) that nothing starts. The app talks to its own worker: the front stays out.
+ */
+export function sqliteWithoutWorker1(): Plugin {
+  const PROMISER = "import './sqlite-wasm/jswasm/sqlite3-worker1-promiser.mjs';";
+  return {
+    name: 'tvx-sqlite-without-worker1',
+    apply: 'build',
+    transform: {
+      filter: { id: /[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]index\.mjs$/ },
+      handler(code) {
+        if (!code.includes(PROMISER))
+          throw new Error('@sqlite.org/sqlite-wasm: its entry no longer loads the promiser');
+        return { code: code.replace(PROMISER, ''), map: null };
+      },
+    },
+  };
+}
+
+/**
  * The AMR codec is compiled from Debian's opencore-amr and vo-amrwbenc (Apache-2.0): their licence
  * and notice files travel beside its .wasm wherever the build puts it.
  */
@@ -170,13 +191,13 @@ const unixPath = (path: string) => path.replace(/\\/g, '/');
  */
 const modulePathStem = (id: string) => unixPath(id).replace(/\.[^./]*$/, '');
 
-/** The page module of each route that gets a head start, as the route table imports it ("src/page/login/login_page"). */
+/** The page module of each first route, as the route table imports it ("src/page/login/login_page"). */
 function firstPageModules(): Map<string, string> {
   const table = fileURLToPath(new URL('./src/page/main/app_pages.ts', import.meta.url));
   const source = readFileSync(table, 'utf8');
   const modules = new Map<string, string>();
   for (const [, route, path] of source.matchAll(/'(\/\w+)':\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) {
-    if ((HEAD_START_ROUTES as readonly string[]).includes(route!)) {
+    if ((FIRST_ROUTES as readonly string[]).includes(route!)) {
       modules.set(route!, unixPath(new URL(path!, `file:///src/page/main/`).pathname.slice(1)));
     }
   }
@@ -184,10 +205,11 @@ function firstPageModules(): Map<string, string> {
 }
 
 /**
- * The app page names, per route of a logged-out start, the files of its page that the first chunk does
- * not hold, and loads src/first_page.ts ahead of the first chunk: it guesses the route from the
- * stored preferences and asks for those files at once. Without it they would be asked for only
- * once the first chunk has arrived and run, a round trip or two later on a slow link.
+ * The app page names, per first route, the files of its start that the first chunk does not hold
+ * (its page's, and for a logged-in start those of the steps before its page), and loads
+ * src/first_page.ts ahead of the first chunk: it guesses the route from the stored preferences and
+ * asks for those files at once. Without it they would be asked for only once the first chunk has
+ * arrived and run, a round trip or two later on a slow link.
  */
 function firstPageHeadStart(): Plugin {
   return {
@@ -199,8 +221,16 @@ function firstPageHeadStart(): Plugin {
         if (!isAppIndex(ctx.filename) || !ctx.bundle) return;
         const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const byModule = (path: string) =>
-          chunks.find((c) => c.facadeModuleId && modulePathStem(c.facadeModuleId).endsWith(`/${path}`));
+        const isModule = (id: string, path: string) =>
+          modulePathStem(id.replace(/\?.*$/, '')).endsWith(`/${path}`);
+        // The chunk a module was built into: its own, or one it shares.
+        const byModule = (path: string) => {
+          const found =
+            chunks.find((c) => c.facadeModuleId && isModule(c.facadeModuleId, path)) ??
+            chunks.find((c) => c.moduleIds.some((id) => isModule(id, path)));
+          if (!found) throw new Error(`first page head start: no chunk holds ${path}`);
+          return found;
+        };
         const closure = (from: OutputChunk, into = new Set<string>()) => {
           if (!into.has(from.fileName)) {
             into.add(from.fileName);
@@ -209,28 +239,34 @@ function firstPageHeadStart(): Plugin {
           return into;
         };
         const main = chunks.find((c) => c.isEntry && c.name === 'main');
+        if (!main) throw new Error('first page head start: no entry chunk');
         const headStart = byModule('src/first_page');
-        if (!main || !headStart)
-          throw new Error('first page head start: entry or src/first_page.ts not built');
         const loaded = closure(main);
+        const pages = firstPageModules();
         const files: Record<string, string[]> = {};
-        for (const [route, path] of firstPageModules()) {
-          const page = byModule(path);
-          if (!page) throw new Error(`first page head start: no chunk for ${route} (${path})`);
-          const own = [...closure(page)].filter((f) => !loaded.has(f));
-          const css = own.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]);
-          files[route] = [...new Set([...own, ...css])].map((f) => `/${f}`);
-        }
-        if (Object.keys(files).length !== HEAD_START_ROUTES.length) {
-          throw new Error('first page head start: a route is missing from the route table');
+        for (const route of FIRST_ROUTES) {
+          const page = pages.get(route);
+          if (!page) throw new Error(`first page head start: ${route} is missing from the route table`);
+          const modules = [page, ...FIRST_ROUTE_PARTS[route]];
+          const own = new Set<string>();
+          for (const path of modules) closure(byModule(path), own);
+          const scripts = [...own].filter((f) => !loaded.has(f));
+          const css = scripts.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]);
+          files[route] = [...new Set([...scripts, ...css])].map((f) => `/${f}`);
         }
         const mainTag = new RegExp(`<script type="module"[^>]*src="/${main.fileName}"`);
         if (!mainTag.test(html)) throw new Error('first page head start: no script tag of the first chunk');
         const listed = JSON.stringify(files).replace(/</g, '\\u003c');
+        // What the head start imports itself comes with it, not one round trip after it.
+        const headStartImports = [...closure(headStart)]
+          .filter((f) => f !== headStart.fileName)
+          .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">\n    `)
+          .join('');
         return html.replace(
           mainTag,
           (tag) =>
             `<script type="application/json" id="${FIRST_PAGE_FILES_ID}">${listed}</script>\n    ` +
+            headStartImports +
             `<script type="module" crossorigin src="/${headStart.fileName}"></script>\n    ${tag}`,
         );
       },
@@ -247,11 +283,12 @@ export default defineConfig({
     ionicReactClasses(),
     preloadDefaultTranslations(),
     firstPageHeadStart(),
+    sqliteWithoutWorker1(),
     amrCodecLicences(),
   ],
   // sqlite-wasm locates its .wasm next to its own module; pre-bundling would move it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutWorker1()] },
   // The translation lists are large flat objects: ship them as JSON text, parsed once.
   json: { namedExports: false, stringify: true },
   build: {

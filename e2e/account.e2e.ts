@@ -17,6 +17,8 @@ test('a new user accepts the guide, logs in with the SMS code and stays logged i
   page,
   request,
 }) => {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   const agree = new AgreePageObject(page);
   await agree.open();
   await expect(agree.title()).toHaveText('个人信息保护指引');
@@ -50,6 +52,8 @@ test('a new user accepts the guide, logs in with the SMS code and stays logged i
   await expect(main.root).toBeVisible();
   await expect(page.locator('.app-route')).toHaveCount(1);
   await page.screenshot({ path: `${screens}/account-main.png` });
+  // The database opened with the login, its satellite table too.
+  await expect.poll(() => lines).toContain('天通数据库初始化完成');
 
   await page.reload();
   await expect(main.root).toBeVisible();

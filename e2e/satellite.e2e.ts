@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DeviceTabObject } from './pages/device_pages';
 import { MainPageObject } from './pages/main_page';
 import { peerSession, storePreferences } from './pages/route_page';
 import {
@@ -27,23 +26,9 @@ test.beforeEach(async ({ page, request }) => {
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
 });
 
-/** The devices tab, then the card of the sandbox's satellite terminal, connected and on the satellite. */
 async function openTerminal(page: Page): Promise<SatellitePagesObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible({ timeout: 15_000 });
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  // A satellite terminal's card names its kind.
-  await tab.cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
   const pages = new SatellitePagesObject(page);
-  await expect(pages.terminal.root).toBeVisible({ timeout: 15_000 });
-  // The microphone is asked for once the terminal is connected (for its calls).
-  await expect(pages.alert()).toContainText('麦克风权限', { timeout: 20_000 });
-  await pages.answerPermission('拒绝');
-  await expect(pages.terminal.root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', {
-    timeout: 15_000,
-  });
+  await pages.openTerminal();
   return pages;
 }
 

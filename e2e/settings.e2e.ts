@@ -43,7 +43,7 @@ test('switching to English and back changes every text and the "lang" header', a
   await page.screenshot({ path: `${screens}/settings-en_US.png` });
 
   const messages = await openRoute(page, '/myMessage');
-  await expect(messages.root.getByTestId('notice-card')).toHaveCount(3);
+  await expect(messages.root.getByTestId('notice-card')).toHaveCount(4);
   await expect.poll(() => langs.at(-1)).toBe('en_US');
   await page.screenshot({ path: `${screens}/settings-messages-en_US.png` });
   await tapBack(page);

@@ -11,7 +11,7 @@ test("the page carries the app's name and icon", async ({ page, request }) => {
   expect(icon.headers()['content-type']).toContain('image/svg+xml');
 });
 
-test('a new user lands on the agreement page; the database opens behind it', async ({ page }) => {
+test('a new user lands on the agreement page; the database waits for a login', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const agree = new AgreePageObject(page);
@@ -19,7 +19,10 @@ test('a new user lands on the agreement page; the database opens behind it', asy
   await expect(agree.title()).toHaveText('个人信息保护指引');
   await expect(page.locator('.app-route')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/start_up-new-user.png' });
-  await expect.poll(() => lines).toContain('天通数据库初始化完成');
+  await page.waitForLoadState('networkidle');
+  expect(lines).not.toContain('天通数据库初始化完成');
+  // No engine is loaded for a user who has not logged in.
+  expect(page.workers()).toHaveLength(0);
 });
 
 test('a stored logged-in session lands on the main page', async ({ page, request }) => {
@@ -62,6 +65,60 @@ test.describe('the first route from what is stored', () => {
       await storePreferences(page, c.stored);
       await page.goto('/');
       await expect(new RoutePageObject(page, c.route).root).toBeVisible();
+    });
+  }
+});
+
+test.describe('a logged-in start opens its database before it shows the main page, whichever file comes last', () => {
+  const held: [string, RegExp][] = [
+    ['the database engine', /\/assets\/sqlite3-[^/]*\.wasm$/],
+    ['the database worker', /\/assets\/sqlite_worker-[^/]*\.js$/],
+    ['the database module', /\/assets\/db_service-[^/]*\.js$/],
+    ['the main page', /\/assets\/main_page-[^/]*\.js$/],
+  ];
+  for (const [what, file] of held) {
+    test(`${what} held back`, async ({ page, request }) => {
+      await storePreferences(page, {
+        SessionKey: await peerSession(request, '13800000000'),
+        tvx_agree_state: 'true',
+      });
+      // What happened, in the order it happened: the database line start-up logs, the page's element.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { __startOrder: string[] }).__startOrder = seen;
+        const debug = console.debug.bind(console);
+        console.debug = (...parts: unknown[]) => {
+          if (parts[0] === '天通数据库初始化完成') seen.push('database');
+          debug(...parts);
+        };
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-route="/mainPage"]')) return;
+          seen.push('main page');
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let asked!: () => void;
+      const askedFor = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      await page.route(file, async (route) => {
+        asked();
+        await gate;
+        await route.continue();
+      });
+      await page.goto('/');
+      await askedFor;
+      // Everything else has its chance to arrive and run while the file is held.
+      await page.waitForLoadState('load');
+      await expect(page.locator('[data-route="/mainPage"]')).toHaveCount(0);
+      release();
+      await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
+      const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
+      expect(order).toEqual(['database', 'main page']);
     });
   }
 });

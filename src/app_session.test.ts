@@ -201,3 +201,29 @@ describe('App.updateLocalUserInfo', () => {
     expect(HvHttp.instance.token).toBe('tok');
   });
 });
+
+describe('App.whenLoggedIn', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => {
+      done = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('waits through a session without a token and a logout, and resolves at the login', async () => {
+    const login = App.whenLoggedIn();
+    App.session = session('');
+    expect(await settled(login)).toBe(false);
+    App.session = null;
+    expect(await settled(login)).toBe(false);
+    App.session = session('tok');
+    expect(await settled(login)).toBe(true);
+  });
+
+  it('resolves at once while a user is logged in', async () => {
+    App.session = session('tok');
+    expect(await settled(App.whenLoggedIn())).toBe(true);
+  });
+});

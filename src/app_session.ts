@@ -28,6 +28,8 @@ let current: Session | null = null;
 let prefs: Preferences = defaultPreferences;
 let secrets: SecureStore = defaultSecureStore;
 let pending: Promise<void> = Promise.resolve();
+/** Waiting for a session with a token (see `App.whenLoggedIn`). */
+let loginWaiters: (() => void)[] = [];
 
 function setToken(token: string): void {
   HvHttp.instance.token = token;
@@ -69,6 +71,7 @@ export const App = {
     current = next;
     // The client stops sending a logged-out token at once, not when the store has answered.
     if (next === null) setToken('');
+    if (App.isLogin()) for (const wake of loginWaiters.splice(0)) wake();
     const prefStore = prefs;
     const secretStore = secrets;
     pending = pending
@@ -87,6 +90,12 @@ export const App = {
 
   isLogin(): boolean {
     return current !== null && current.userinfo.token !== '';
+  },
+
+  /** Resolves once a session with a token is current: at once when one is, else at the next login. */
+  whenLoggedIn(): Promise<void> {
+    if (App.isLogin()) return Promise.resolve();
+    return new Promise((resolve) => loginWaiters.push(resolve));
   },
 
   /**
@@ -151,5 +160,6 @@ export const App = {
     secrets = secretStore;
     current = null;
     pending = Promise.resolve();
+    loginWaiters = [];
   },
 };

@@ -63,6 +63,23 @@ describe('startFirstPageFetch', () => {
     ]);
   });
 
+  it.each([
+    ['a stored session', SESSION_KEY, session('13800138000'), ['/assets/db.js'], 1],
+    ['a session without a mobile number', SESSION_KEY, session(''), ['/assets/db.js'], 1],
+    ['no session', AGREE_STATE_KEY, 'true', ['/assets/login.js'], 0],
+  ])('starts the database worker for a logged-in start only: %s', async (_, key, value, hrefs, starts) => {
+    listFiles({
+      '/login': ['/assets/login.js'],
+      '/mainPage': ['/assets/db.js'],
+      '/bindMobile': ['/assets/db.js'],
+    });
+    await new WebStoragePreferences().set(key, value);
+    let started = 0;
+    startFirstPageFetch(document, undefined, () => started++);
+    expect(started).toBe(starts);
+    expect(links().map((l) => l[3])).toEqual(hrefs);
+  });
+
   it('reads the session where the web build keeps it', async () => {
     await new WebStoragePreferences().set(SESSION_KEY, session('13800138000'));
     expect(localStorage.getItem(webStorageKey(SESSION_KEY))).toBe(session('13800138000'));

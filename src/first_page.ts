@@ -1,9 +1,13 @@
 /**
- * The first route and the head start of its page. This module imports nothing: the app page loads
- * it on its own, before the first chunk, so that the files of the page the stored preferences
- * point to are asked for beside the first chunk instead of once it has arrived and run. The
- * start-up steps still decide the route; a wrong guess costs the few kilobytes of one page.
+ * The first route and the head start of its page. This module imports nothing but the SQLite
+ * worker's starter (which imports nothing either): the app page loads it on its own, before the
+ * first chunk, so that the files of the page the stored preferences point to are asked for beside
+ * the first chunk instead of once it has arrived and run, and a logged-in start's database engine
+ * starts loading at once. The start-up steps still decide the route; a wrong guess costs the few
+ * kilobytes of one page (and, for a session that turns out unusable, an engine started early).
  */
+
+import { startSqliteWorkerEarly } from './platform/sqlite/worker_start.ts';
 
 /** What the first-route rule reads of the restored session. */
 export interface StartSession {
@@ -13,12 +17,44 @@ export interface StartSession {
 
 export type FirstRoute = '/mainPage' | '/bindMobile' | '/login' | '/agree';
 
+/** Every route a start may open first; each gets the head start of its files. */
+export const FIRST_ROUTES: readonly FirstRoute[] = ['/agree', '/login', '/bindMobile', '/mainPage'];
+
+/** The first routes of a logged-in start: they wait for the app database, opened before them. */
+export const LOGGED_IN_ROUTES: readonly FirstRoute[] = ['/mainPage', '/bindMobile'];
+
 /**
- * The first routes whose files get a head start: those of a logged-out start. A logged-in one
- * waits for the app database before its page shows, and the database engine is fetched then too,
- * so its page's files arrive in time without it.
+ * What the start-up steps of a logged-in start load before its first route: the session's decoder
+ * and secure store, the database and the satellite table.
  */
-export const HEAD_START_ROUTES: readonly FirstRoute[] = ['/login', '/agree'];
+const DATABASE_CHAIN: readonly string[] = [
+  'src/model/user',
+  'src/utils/lossless_json',
+  'src/platform/secure_store/web_crypto',
+  'src/api/db_service',
+  'src/platform/sqlite/browser',
+  'src/page/device/tian_tong/tt_db_service',
+];
+
+/**
+ * Per first route, the modules its start loads before the route shows, beside its page module
+ * (which the route table names); their files get the head start with the page's, so that they no
+ * longer arrive one fetch after the other behind it. A part a page loads on its own before its first
+ * render (its `ready`) belongs here too: for the main page, the tab it opens on, once that tab is a
+ * module of its own.
+ */
+export const FIRST_ROUTE_PARTS: Readonly<Record<FirstRoute, readonly string[]>> = {
+  '/agree': [],
+  '/login': [],
+  '/bindMobile': DATABASE_CHAIN,
+  // The tab the main page opens on (the feed) comes before its first render.
+  '/mainPage': [...DATABASE_CHAIN, 'src/page/main/discovery_tab'],
+};
+
+/** Whether the first route waits for the app database (see `startUp`). */
+export function isLoggedInRoute(route: FirstRoute): boolean {
+  return LOGGED_IN_ROUTES.includes(route);
+}
 
 export interface FirstRouteInput {
   session: StartSession | null;
@@ -53,7 +89,10 @@ export function guessFirstRoute(sessionText: string | null, agreed: string | nul
   return firstRouteOf({ session, agreeState: agreed === 'true' });
 }
 
-/** The element of the app page that names, per route of `HEAD_START_ROUTES`, the files its page needs. */
+/**
+ * The element of the app page that names, per first route, the files its start needs beyond the
+ * first chunk: those of its page and of its `FIRST_ROUTE_PARTS`.
+ */
 export const FIRST_PAGE_FILES_ID = 'tvx-first-page-files';
 
 /** Where the web build keeps a preference: the preferences plugin's browser layout. */
@@ -62,11 +101,16 @@ export function webStorageKey(key: string): string {
 }
 
 /**
- * Asks for the guessed page's scripts (as module preloads, which the page's import then finds) and
- * its styles (preloaded only: the import applies them, and waits for them). Does nothing on a page
- * that names no files (the dev server, tests) or where storage cannot be read.
+ * Asks for the guessed start's scripts (as module preloads, which the imports then find) and
+ * styles (preloaded only: the import applies them, and waits for them), and for a logged-in start
+ * starts the database worker. Does nothing on a page that names no files (the dev server, tests)
+ * or where storage cannot be read.
  */
-export function startFirstPageFetch(doc: Document = document, storage?: Storage): void {
+export function startFirstPageFetch(
+  doc: Document = document,
+  storage?: Storage,
+  startDatabaseWorker: () => void = startSqliteWorkerEarly,
+): void {
   const listed = doc.getElementById(FIRST_PAGE_FILES_ID)?.textContent;
   if (!listed) return;
   let route: FirstRoute;
@@ -82,6 +126,7 @@ export function startFirstPageFetch(doc: Document = document, storage?: Storage)
   } catch {
     return;
   }
+  if (isLoggedInRoute(route)) startDatabaseWorker();
   for (const href of files[route] ?? []) {
     const link = doc.createElement('link');
     if (href.endsWith('.css')) {

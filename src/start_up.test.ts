@@ -28,6 +28,10 @@ function recorder(stored: Stored = {}) {
   const painted = new Promise<void>((resolve) => {
     paint = resolve;
   });
+  let logIn!: () => void;
+  const loggedIn = new Promise<void>((resolve) => {
+    logIn = resolve;
+  });
   const fail = (what: string) => Promise.reject(new Error(what));
   const steps: StartUpSteps = {
     ensureBinding: () => void calls.push('binding'),
@@ -69,13 +73,14 @@ function recorder(stored: Stored = {}) {
     createBleManager: () => void calls.push('ble manager'),
     runApp: async (route) => void calls.push(`run ${route}`),
     afterFirstPaint: () => painted,
+    whenLoggedIn: () => loggedIn,
     initRootLogger: () => void calls.push('root logger'),
     registerWechat: () => void calls.push('wechat'),
     showDatabaseFailure: () => void calls.push('database failure shown'),
     log: (line) => void logs.push(line),
     warn: (line) => void warnings.push(line),
   };
-  return { steps, calls, logs, warnings, http, paint };
+  return { steps, calls, logs, warnings, http, paint, logIn };
 }
 
 const withMobile: StartSession = { token: 'tok', mobile: '13800000000' };
@@ -105,7 +110,7 @@ describe('start-up order', () => {
     expect(r.logs).toContain('天通数据库初始化完成');
   });
 
-  it('a first start reads the agreement flag, sends nothing, and opens the database after the first paint', async () => {
+  it('a first start reads the agreement flag, sends nothing, and opens the database once the user logs in', async () => {
     const r = recorder();
     const outcome = await startUp(r.steps);
     expect(r.calls).toEqual([
@@ -125,6 +130,9 @@ describe('start-up order', () => {
     expect(r.http).toEqual([{ lang: 'zh_HK', token: null }]);
     expect(outcome.agreeState).toBe(false);
     r.paint();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(r.calls).not.toContain('database');
+    r.logIn();
     await outcome.databaseReady;
     expect(r.calls.slice(-2)).toEqual(['database', 'tt table']);
   });
@@ -136,6 +144,56 @@ describe('start-up order', () => {
     expect(r.calls).toContain('agree state');
     expect(r.calls).not.toContain('app_start_cold');
     expect(outcome.firstRoute).toBe('/login');
+  });
+});
+
+describe('a logged-in start opens the database before its first route, whatever finishes first', () => {
+  type Step = 'environment' | 'session' | 'locale' | 'database' | 'tt table' | 'page';
+  // Each case names the steps that are held back, in the order they are let go; the rest finish at once.
+  const schedules: [string, Step[]][] = [
+    ['the engine arrives last', ['database']],
+    ['the page arrives before the engine', ['page', 'database']],
+    ['the engine arrives before the page', ['database', 'page']],
+    ['the satellite table is slow', ['page', 'tt table']],
+    ['the session and locale are slow, the page is there', ['session', 'locale', 'database']],
+  ];
+  it.each(schedules)('%s', async (_, held) => {
+    const r = recorder({ session: withMobile });
+    const gates = new Map<Step, () => void>();
+    const gate = (step: Step) =>
+      held.includes(step) ? new Promise<void>((resolve) => gates.set(step, resolve)) : Promise.resolve();
+    const done: string[] = [];
+    const wrap =
+      <T>(step: Step, run: () => Promise<T>) =>
+      async () => {
+        const result = await run();
+        await gate(step);
+        done.push(step);
+        return result;
+      };
+    const steps = r.steps;
+    steps.loadEnvironment = wrap('environment', steps.loadEnvironment);
+    steps.loadSession = wrap('session', steps.loadSession);
+    steps.initLocale = wrap('locale', steps.initLocale);
+    steps.openDatabase = wrap('database', steps.openDatabase);
+    steps.createTtTable = wrap('tt table', steps.createTtTable);
+    // The first route is shown once its page has loaded, as the root app object does.
+    const page = gate('page').then(() => void done.push('page'));
+    steps.runApp = async (route) => {
+      await page;
+      done.push(`shown ${route}`);
+    };
+    const started = startUp(steps);
+    for (const step of held) {
+      // Let everything not held run as far as it can before the next step is let go.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gates.get(step)?.();
+    }
+    await started;
+    const shown = done.indexOf('shown /mainPage');
+    expect(shown).toBeGreaterThan(done.indexOf('database'));
+    expect(shown).toBeGreaterThan(done.indexOf('tt table'));
+    expect(done.indexOf('database')).toBeGreaterThan(done.indexOf('environment'));
   });
 });
 
@@ -181,6 +239,7 @@ describe('start-up survives bad stored data', () => {
     async (_, stored) => {
       const r = recorder({ ...stored, database: 'bad' });
       const outcome = await startUp(r.steps);
+      r.logIn();
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(r.calls).not.toContain('database failure shown');
       r.paint();

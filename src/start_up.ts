@@ -42,6 +42,8 @@ export interface StartUpSteps {
   runApp(firstRoute: string): Promise<void>;
   /** Resolves once the first page has painted. */
   afterFirstPaint(): Promise<void>;
+  /** Resolves once a user is logged in (a session with a token is current). */
+  whenLoggedIn(): Promise<void>;
   /** 12. */
   initRootLogger(): void;
   /** 13. */
@@ -60,7 +62,10 @@ export interface StartUpOutcome {
   firstRoute: FirstRoute;
   /** Read only when nobody is logged in; null otherwise. */
   agreeState: boolean | null;
-  /** Settles when the database and the satellite table are ready (never rejects). */
+  /**
+   * Settles when the database and the satellite table are ready (never rejects); after a
+   * logged-out start, once the user has logged in.
+   */
   databaseReady: Promise<void>;
 }
 
@@ -80,8 +85,10 @@ function errorText(e: unknown): string {
  *
  * The app database (a WASM SQLite in a worker) opens after the locale step, just before the
  * satellite table that is its first user. A logged-in first page waits for both, since the main page
- * reads stored messages as it opens; a logged-out one (agreement, login) reads nothing there, so the
- * database opens once that page has painted and the worker's download does not hold it back.
+ * reads stored messages as it opens (the engine itself has been loading since the app page's head
+ * start). Nothing logged out reads the database, which holds only a user's chats, drafts and
+ * satellite messages: after a logged-out start it opens at the login, so the engine's download and
+ * its worker's memory are not spent on a user who may never log in.
  */
 export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
   steps.ensureBinding();
@@ -157,7 +164,7 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
   startState.agreeState = agreeState;
   startState.firstRoute = firstRoute;
   await steps.runApp(firstRoute);
-  databaseReady ??= steps.afterFirstPaint().then(prepareDatabase);
+  databaseReady ??= steps.whenLoggedIn().then(prepareDatabase);
 
   steps.initRootLogger();
   steps.registerWechat();

@@ -105,6 +105,7 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     createBleManager,
     runApp,
     afterFirstPaint,
+    whenLoggedIn: () => App.whenLoggedIn(),
     initRootLogger,
     registerWechat: () => {
       registerWechatSdk().catch((e: unknown) => console.warn('WeChat answers not wired', e));

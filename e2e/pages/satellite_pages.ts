@@ -1,4 +1,6 @@
-import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
+import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
+import { DeviceTabObject } from './device_pages';
+import { MainPageObject } from './main_page';
 import { RoutePageObject } from './route_page';
 
 /** The sandbox account's satellite terminal and the spare one nobody holds. */
@@ -63,6 +65,7 @@ export class SatellitePagesObject {
   readonly help: RoutePageObject;
   readonly orders: RoutePageObject;
   readonly topUps: RoutePageObject;
+  readonly call: RoutePageObject;
 
   constructor(private readonly page: Page) {
     this.terminal = new RoutePageObject(page, '/deviceVoxcard');
@@ -72,6 +75,27 @@ export class SatellitePagesObject {
     this.help = new RoutePageObject(page, '/ttHelp');
     this.orders = new RoutePageObject(page, '/ttRecharge');
     this.topUps = new RoutePageObject(page, '/ttRechargeRecords');
+    this.call = new RoutePageObject(page, '/voxcardCall');
+  }
+
+  /**
+   * The devices tab, then the card of the sandbox's satellite terminal, connected and on the
+   * satellite; the microphone, asked for once it is connected (for its calls), answered so.
+   */
+  async openTerminal(microphone: '允许' | '拒绝' = '拒绝'): Promise<void> {
+    const main = new MainPageObject(this.page);
+    await this.page.goto('/');
+    await expect(main.root).toBeVisible({ timeout: 15_000 });
+    await main.tab(0).click();
+    const tab = new DeviceTabObject(this.page);
+    // A satellite terminal's card names its kind.
+    await tab.cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
+    await expect(this.terminal.root).toBeVisible({ timeout: 15_000 });
+    await expect(this.alert()).toContainText('麦克风权限', { timeout: 20_000 });
+    await this.answerPermission(microphone);
+    await expect(this.terminal.root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', {
+      timeout: 15_000,
+    });
   }
 
   alert() {
@@ -90,4 +114,82 @@ export class SatellitePagesObject {
   async answerPermission(text: '允许' | '拒绝'): Promise<void> {
     await this.alertButton(text).click();
   }
+}
+
+/** The simulated terminal's call and what went through it. */
+export interface TerminalCall {
+  state: 'none' | 'ringing' | 'talking';
+  uplinkPackets: number;
+  uplinkVoiced: number;
+  uplinkPeak: number;
+  downlinkPackets: number;
+  headerOnly: number;
+}
+
+export function terminalCall(page: Page, mac: string): Promise<TerminalCall | null> {
+  return page.evaluate((m) => window.__TVX_SATELLITE__?.call(m) ?? null, mac);
+}
+
+/** The terminal itself loses the call (the satellite out of sight). */
+export function dropCallOnTerminal(page: Page, mac: string): Promise<boolean> {
+  return page.evaluate((m) => window.__TVX_SATELLITE__?.dropCall(m) ?? false, mac);
+}
+
+/** A call to the sandbox terminal's card from `from`, put through the peer's network. */
+export async function callTheTerminal(request: APIRequestContext, from: string): Promise<void> {
+  const answer = await request.post('/__control/satellite/call', { data: { from } });
+  if (!answer.ok()) throw new Error(`call: ${answer.status()}`);
+}
+
+/** The far end hangs up the card's call. */
+export async function farEndHangsUp(request: APIRequestContext): Promise<void> {
+  await request.post('/__control/satellite/hangup', { data: {} });
+}
+
+export async function networkCalls(request: APIRequestContext) {
+  const answer = await request.get('/__control/satellite/calls');
+  return (await answer.json()).data.calls as {
+    direction: 'in' | 'out';
+    number: string;
+    state: string;
+    answered: boolean;
+  }[];
+}
+
+/** What the page gave Web Audio at the call's 8 kHz: blocks of sound, with their loudness. */
+export interface CallPlayback {
+  /** 10 ms blocks of the call, and those louder than a whisper. */
+  blocks: number;
+  loudBlocks: number;
+  /** 0.8 s ring-back beeps. */
+  beeps: number;
+}
+
+/** Records every 8 kHz buffer the page plays, from the page's first script on. */
+export async function listenToCallPlayback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const heard = { blocks: 0, loudBlocks: 0, beeps: 0 };
+    (window as unknown as { __heard: typeof heard }).__heard = heard;
+    const copy = AudioBuffer.prototype.copyToChannel;
+    AudioBuffer.prototype.copyToChannel = function (
+      source: Float32Array<ArrayBuffer>,
+      channel: number,
+      at?: number,
+    ) {
+      if (this.sampleRate === 8000) {
+        let sum = 0;
+        for (const v of source) sum += v * v;
+        const rms = Math.sqrt(sum / Math.max(1, source.length));
+        if (source.length === 80) {
+          heard.blocks++;
+          if (rms > 0.01) heard.loudBlocks++;
+        } else if (source.length === 6400) heard.beeps++;
+      }
+      return copy.call(this, source, channel, at);
+    };
+  });
+}
+
+export function callPlayback(page: Page): Promise<CallPlayback> {
+  return page.evaluate(() => ({ ...(window as unknown as { __heard: CallPlayback }).__heard }));
 }

@@ -6,11 +6,15 @@ import { RoutePageObject } from './route_page';
  * Logs a new user in on the peer, as the login road would, and leaves the session where a cold
  * start reads it: the app opens on the main page as that user.
  */
-export async function startLoggedIn(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+export async function startLoggedIn(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<{ userinfo: { id: number; token: string } }> {
   await request.post('/app/v1/sms/send', { data: { mobile, event: 'mobilelogin' } });
   const code = await sentSmsCode(request, mobile);
   const answer = await request.post('/app/v1/user/mobile-login', { data: { mobile, captcha: code } });
-  const body = (await answer.json()) as { code: number; data: { userinfo: unknown } };
+  const body = (await answer.json()) as { code: number; data: { userinfo: { id: number; token: string } } };
   if (body.code !== 1) throw new Error(`login of ${mobile} refused`);
   // Written once per tab, so a reload shows what the app itself stored (or removed) since.
   await page.addInitScript((session) => {
@@ -21,6 +25,7 @@ export async function startLoggedIn(page: Page, request: APIRequestContext, mobi
   }, JSON.stringify(body.data));
   await page.goto('/');
   await new RoutePageObject(page, '/mainPage').root.waitFor();
+  return body.data;
 }
 
 /** Opens a page by its route name; the my page that links to it is another road's. */

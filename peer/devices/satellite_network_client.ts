@@ -1,7 +1,16 @@
+import type { NetworkCall } from './satellite_calls.ts';
 import type { SatelliteNetworkLink, SimCard } from './satellite_terminal.ts';
 
 const hexOf = (bytes: Uint8Array) => [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
 const bytesOf = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (p) => Number.parseInt(p, 16));
+
+function networkCall(value: unknown): NetworkCall | null {
+  const c = value as Partial<NetworkCall> | null;
+  if (!c || typeof c.id !== 'string' || typeof c.number !== 'string') return null;
+  if (c.direction !== 'in' && c.direction !== 'out') return null;
+  if (c.state !== 'ringing' && c.state !== 'answered' && c.state !== 'ended') return null;
+  return { id: c.id, direction: c.direction, number: c.number, state: c.state };
+}
 
 /** The local peer's satellite network, over its HTTP calls (`origin` '' is the page's own). */
 export function httpSatelliteNetwork(origin = ''): SatelliteNetworkLink {
@@ -22,6 +31,26 @@ export function httpSatelliteNetwork(origin = ''): SatelliteNetworkLink {
     async collect(card) {
       const pdus = (await call('collect', sim(card)))?.pdus;
       return Array.isArray(pdus) ? pdus.filter((p): p is string => typeof p === 'string').map(bytesOf) : [];
+    },
+    async dial(card, number) {
+      const id = (await call('dial', { ...sim(card), number }))?.callId;
+      return typeof id === 'string' ? id : null;
+    },
+    async call(card) {
+      const answer = await call('call', sim(card));
+      if (!answer) throw new Error('the network did not answer');
+      return networkCall(answer.call);
+    },
+    async answer(card, id) {
+      await call('answer', { ...sim(card), callId: id });
+    },
+    async hangUp(card, id) {
+      await call('hangup', { ...sim(card), callId: id });
+    },
+    async farEndPhrase() {
+      const res = await fetch(`${origin}/satellite-network/phrase.wav`);
+      if (!res.ok) throw new Error(`phrase: ${res.status}`);
+      return new Uint8Array(await res.arrayBuffer());
     },
   };
 }

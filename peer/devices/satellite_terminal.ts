@@ -2,11 +2,15 @@ import type { Clock, Timer } from '../../src/kernel/clock.ts';
 import { macBytes, sameBytes } from './advertising.ts';
 import { COMMAND_CHAR_UUID, type OtaTargetOptions } from './ota/ota_target.ts';
 import { Vqx425Target } from './ota/vqx425_target.ts';
+import { type SatelliteVoiceNetwork, TerminalCalls } from './satellite_calls.ts';
 
 export const TERMINAL_SATELLITE_UUID = 'a1002203-0000-1000-8000-00805f9b34fb';
 
-/** The satellite network as a terminal reaches it with its SIM. */
-export interface SatelliteNetworkLink {
+/**
+ * The satellite network as a terminal reaches it with its SIM. A network without the voice calls
+ * leaves the terminal's calls to a far end of its own.
+ */
+export interface SatelliteNetworkLink extends Partial<SatelliteVoiceNetwork<SimCard>> {
   /** Hands one SMS-SUBMIT over; true when the network took it. */
   submit(sim: SimCard, pdu: Uint8Array): Promise<boolean>;
   /** The SMS-DELIVER PDUs waiting for the SIM, taken off the network. */
@@ -29,6 +33,8 @@ export interface SatelliteTerminalOptions extends Omit<OtaTargetOptions, 'authCo
   network: SatelliteNetworkLink | null;
   /** What the sky gives in satellite mode, 0 to 100. */
   skyStrength?: number;
+  /** The most one voice notification carries; default what the link's MTU lets through. */
+  voiceNotifyLimit?: number;
 }
 
 const Cmd = {
@@ -37,6 +43,7 @@ const Cmd = {
   setEmergency: 0x32,
   getEmergency: 0x33,
   dial: 0x34,
+  voice: 0x35,
   signal: 0x36,
   setMode: 0x37,
   getMode: 0x38,
@@ -51,6 +58,7 @@ const TERMINAL_COMMANDS: ReadonlySet<number> = new Set([
   Cmd.setEmergency,
   Cmd.getEmergency,
   Cmd.dial,
+  Cmd.voice,
   Cmd.setMode,
   Cmd.getMode,
   Cmd.callControl,
@@ -75,6 +83,7 @@ const chars = (value: string) => [...value].map((c) => c.charCodeAt(0));
  * authentication it reports its signal every second, answers the mode, emergency-number, ICCID and
  * device-information commands, hands SMS-SUBMIT PDUs to the satellite network and delivers what the
  * network holds for its SIM as SMS-DELIVER frames, one at a time, each until its receipt comes.
+ * It carries voice calls too (`calls`): out through the network, in from it or from a test.
  */
 export class SatelliteTerminal extends Vqx425Target {
   readonly imei: string;
@@ -90,6 +99,7 @@ export class SatelliteTerminal extends Vqx425Target {
   readonly dialled: string[] = [];
   readonly submitted: Uint8Array[] = [];
   readonly receipts: number[] = [];
+  readonly calls: TerminalCalls<SimCard>;
   private readonly terminalCode: Uint8Array | null;
   private readonly network: SatelliteNetworkLink | null;
   private readonly macBytes: number[];
@@ -116,6 +126,21 @@ export class SatelliteTerminal extends Vqx425Target {
     this.terminalCode = options.terminalCode;
     this.skyStrength = options.skyStrength ?? 68;
     this.macBytes = macBytes(options.remoteId);
+    const terminal = this;
+    this.calls = new TerminalCalls<SimCard>({
+      get clock() {
+        return terminal.clockOf;
+      },
+      sim: this.sim,
+      network: this.network,
+      get onSatellite() {
+        return terminal.onSatellite && terminal.terminalAuthenticated;
+      },
+      reply: (bytes) => this.reply([...bytes]),
+      get notifyLimit() {
+        return options.voiceNotifyLimit ?? (terminal.link?.mtu ?? 23) - 3;
+      },
+    });
   }
 
   private get clockOf(): Clock {
@@ -137,6 +162,7 @@ export class SatelliteTerminal extends Vqx425Target {
   }
 
   private stopTerminal(): void {
+    this.calls.linkLost();
     this.terminalAuthenticated = false;
     this.tick?.cancel();
     this.tick = null;
@@ -197,10 +223,17 @@ export class SatelliteTerminal extends Vqx425Target {
         return;
       case Cmd.dial: {
         const end = args.indexOf(0);
-        this.dialled.push(text(end < 0 ? args : args.subarray(0, end)));
-        this.reply([Cmd.dial, 0, 1]);
+        const number = text(end < 0 ? args : args.subarray(0, end));
+        this.dialled.push(number);
+        this.calls.dial(number);
         return;
       }
+      case Cmd.voice:
+        this.calls.uplink(value);
+        return;
+      case Cmd.callControl:
+        this.calls.control(args);
+        return;
       case Cmd.setMode:
         if (args[0] !== 0 && args[0] !== 1) {
           this.reply([Cmd.setMode, 1]);
@@ -232,7 +265,10 @@ export class SatelliteTerminal extends Vqx425Target {
       const strength = this.onSatellite ? this.skyStrength : 0;
       this.reply([Cmd.signal, 0, 0, 0, strength, this.onSatellite && strength > 0 ? 1 : 0]);
     }
-    if (this.onSatellite) void this.deliverNext();
+    if (this.onSatellite) {
+      void this.deliverNext();
+      void this.calls.poll();
+    }
   }
 
   private async send(pdu: Uint8Array): Promise<void> {

@@ -10,7 +10,9 @@ import { addPositionControlRoutes } from './routes/positions.ts';
 import { addRechargeControlRoutes } from './routes/recharge.ts';
 import { addRepairControlRoutes } from './routes/repairs.ts';
 import { addSatelliteControlRoutes } from './routes/satellite.ts';
+import { addSatelliteCallControlRoutes } from './routes/satellite_calls.ts';
 import { addTrackerControlRoutes } from './routes/trackers.ts';
+import { addWishControlRoutes } from './routes/wishes.ts';
 import { echoHandler, idleHandler } from './tcp.ts';
 
 export const CONTROL_PREFIX = '/__control/';
@@ -30,6 +32,8 @@ export function addControlRoutes(router: Router): void {
   addTrackerControlRoutes(router);
   addGroupControlRoutes(router);
   addSatelliteControlRoutes(router);
+  addSatelliteCallControlRoutes(router);
+  addWishControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

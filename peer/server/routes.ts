@@ -14,8 +14,10 @@ import { addPageRoutes } from './routes/pages.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
+import { addSatelliteCallRoutes } from './routes/satellite_calls.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
+import { addWishRoutes } from './routes/wishes.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
 export function addApiRoutes(router: Router): void {
@@ -34,10 +36,12 @@ export function addApiRoutes(router: Router): void {
   addRechargeRoutes(router);
   addRepairRoutes(router);
   addManualRoutes(router);
+  addWishRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   addGroupRoutes(router);
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);
   addSatelliteRoutes(router);
+  addSatelliteCallRoutes(router);
 }

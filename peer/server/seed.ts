@@ -4,6 +4,7 @@ import type { Peer } from './peer.ts';
 import { feedDb } from './routes/feed.ts';
 import { storeObject } from './routes/oss.ts';
 import { AVATAR_ICON_PREFIX, socialDb } from './routes/social.ts';
+import { wishDb } from './routes/wishes.ts';
 import {
   AVATAR_ICONS,
   CLOSED_AUTHOR_ID,
@@ -23,9 +24,10 @@ import {
   SEED_USERS,
 } from './seed_data.ts';
 import { SEED_VIDEO_SHAPES, seedVideo } from './seed_media.ts';
+import { seedWishes } from './wish_seed.ts';
 
 /** Bump when the seed changes; a kept database then still holds the older one. */
-const SEED_VERSION = '2';
+const SEED_VERSION = '3';
 const SEED_KEY = 'seed.version';
 const DAY = 86_400;
 const SVG = 'image/svg+xml';
@@ -112,10 +114,16 @@ export function demoVisitTime(now: number, i: number): number {
 }
 
 /**
- * Fills a fresh database with the sandbox's riders and what they did. Runs once per database: a
- * marker in the kv table says it ran, and a wipe (which empties that too) brings it back.
+ * Fills a fresh database with the sandbox's riders and what they did, then their wishes. Each part
+ * runs once per database: a marker in the kv table says it ran, and a wipe (which empties that too)
+ * brings it back.
  */
 export function seedPeer(peer: Peer): void {
+  seedRiders(peer);
+  seedWishes(peer);
+}
+
+function seedRiders(peer: Peer): void {
   const d = socialDb(peer);
   if (kvGet(d, SEED_KEY) !== undefined) return;
   const now = Math.floor(peer.now() / 1000);
@@ -200,8 +208,14 @@ export function seedPeer(peer: Peer): void {
     );
     for (const [i, [name, description]] of SEED_TOPICS.entries()) topic.run(i + 1, name, description);
     for (const f of FEATURE_PICTURES) storeObject(peer, f.key, SVG, Buffer.from(featureSvg(f.title, f.text)));
+    const campaign = wishDb(peer).prepare(
+      `INSERT OR IGNORE INTO campaigns (id, type_id, type, name, status, url, cover, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
     for (const c of FEED_CAMPAIGNS) {
-      storeObject(peer, `seed/campaign/${c.id}.svg`, SVG, Buffer.from(bannerSvg(c.name, c.colour)));
+      const cover = `seed/campaign/${c.id}.svg`;
+      storeObject(peer, cover, SVG, Buffer.from(bannerSvg(c.name, c.colour)));
+      campaign.run(c.id, c.typeId, c.type, c.name, c.status, c.url, cover, now - 86_400);
     }
 
     const follow = d.prepare(

@@ -272,6 +272,7 @@ export const NOTE_BODIES: readonly string[] = [
 ];
 
 /** The banner's campaigns ("/app/campaign/list_v2"): a running wish well, a box campaign, a page. */
+/** The campaigns of the feed's banner besides the wishing wells (which the wish seed makes). */
 export const FEED_CAMPAIGNS: readonly {
   id: number;
   typeId: number;
@@ -281,7 +282,6 @@ export const FEED_CAMPAIGNS: readonly {
   url: string;
   colour: string;
 }[] = [
-  { id: 31, typeId: 3, type: 'wish', name: '新年许愿池', status: 1, url: '', colour: '#b12028' },
   { id: 32, typeId: 5, type: 'box', name: '山野语音盒', status: 1, url: '', colour: '#2b6cb0' },
   {
     id: 33,

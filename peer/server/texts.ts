@@ -194,6 +194,45 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
     '【杭州市】已簽收，簽收人：TVX售後服務中心',
     '[Hangzhou] Delivered, signed for by: TVX After-sales Service Centre',
   ],
+  // The wishing well.
+  星愿许愿池开启啦: ['星願許願池開啟啦', 'The Wishing Well is open'],
+  '每天许下一个心愿，就有机会赢取骑行头盔等好礼。': [
+    '每天許下一個心願，就有機會贏取騎行頭盔等好禮。',
+    'Make a wish every day for a chance to win a riding helmet and more.',
+  ],
+  活动不存在: ['活動不存在', 'This campaign does not exist'],
+  活动已结束: ['活動已結束', 'This campaign has ended'],
+  您今日已经许愿过了: ['您今日已經許願過了', 'You have already made a wish today'],
+  心愿内容格式错误: ['心願內容格式錯誤', 'The wish could not be read'],
+  心愿内容不能为空: ['心願內容不能為空', 'The wish cannot be empty'],
+  心愿内容过长: ['心願內容過長', 'The wish is too long'],
+  '录音时长太短，请重新录入': ['錄音時長太短，請重新錄入', 'The recording is too short. Please record again'],
+  '语音不存在，请重新录入': ['語音不存在，請重新錄入', 'The recording is missing. Please record again'],
+  心愿不存在: ['心願不存在', 'This wish does not exist'],
+  该心愿未中奖: ['該心願未中獎', 'This wish has not won a prize'],
+  该奖品无需填写地址: ['該獎品無需填寫地址', 'This prize needs no delivery address'],
+  奖品已过期: ['獎品已過期', 'This prize has expired'],
+  '奖品已发货，无法修改地址': [
+    '獎品已發貨，無法修改地址',
+    'The prize has shipped; its address can no longer change',
+  ],
+  今日已开奖: ['今日已開獎', 'Today’s draw has already been made'],
+  '【深圳市】奖品已由快递员揽收': [
+    '【深圳市】獎品已由快遞員攬收',
+    '[Shenzhen] Your prize was picked up by the courier',
+  ],
+  '【深圳转运中心】已发出，正发往收件城市': [
+    '【深圳轉運中心】已發出，正發往收件城市',
+    '[Shenzhen hub] On its way to your city',
+  ],
+  '快递员正在派送您的奖品，请保持电话畅通': [
+    '快遞員正在派送您的獎品，請保持電話暢通',
+    'Your prize is out for delivery, please keep your phone on',
+  ],
+  '您的奖品已签收，感谢参与许愿活动': [
+    '您的獎品已簽收，感謝參與許願活動',
+    'Your prize was delivered. Thank you for making a wish',
+  ],
 };
 
 /** Texts with a number or a field's name in them: the part in parentheses is kept (and named in turn). */

@@ -252,11 +252,13 @@ describe('AppService rules of their own', () => {
   it.each([
     ['no position yet', null, null, { longitude: '', latitude: '' }],
     ['a known position', 22.5, 113.9, { longitude: 113.9, latitude: 22.5 }],
+    ['a position south and west, with its signs', -33.868, -70.65, { longitude: -70.65, latitude: -33.868 }],
   ])('sendWish with %s', async (_name, latitude, longitude, position) => {
     PhonePosition.lastPhoneLatitude = latitude;
     PhonePosition.lastPhoneLongitude = longitude;
     try {
-      await app.sendWish(5, '平安');
+      // The peer has no campaign 5 and refuses the wish; what arrived is what counts here.
+      await app.sendWish(5, '平安').catch(() => {});
     } finally {
       PhonePosition.lastPhoneLatitude = null;
       PhonePosition.lastPhoneLongitude = null;

@@ -1,4 +1,4 @@
-import { PhonePosition } from '../constant/share_manager';
+import { PhonePosition } from '../constant/phone_position';
 import { clock } from '../kernel/clock';
 import type { Id } from '../model/json_fields';
 import { Types } from '../model/models';

@@ -1,4 +1,5 @@
 import type { OtaFault } from '../../peer/devices/ota/ota_target';
+import type { CallStats } from '../../peer/devices/satellite_calls';
 import { buildSettings } from '../constant/build_settings';
 import { simulatedCentral } from '../platform/ble/index.ts';
 import { setSandboxNfcLabel } from '../platform/nfc/index.ts';
@@ -17,6 +18,14 @@ declare global {
       ): { mode: number; emergencyNumber: string; receipts: number[]; dialled: string[] } | null;
       /** The terminal stops (false) or resumes reporting its signal. */
       reportSignal(mac: string, on: boolean): void;
+      /** A call comes in to the terminal from `from`; false when it cannot ring now. */
+      ring(mac: string, from: string): boolean;
+      /** The user answers the ringing call on the terminal itself. */
+      answerOnTerminal(mac: string): boolean;
+      /** The terminal loses the call it carries. */
+      dropCall(mac: string): boolean;
+      /** The terminal's call and what went through it. */
+      call(mac: string): ({ state: 'none' | 'ringing' | 'talking' } & CallStats) | null;
     };
   }
 }
@@ -75,6 +84,13 @@ export async function startSandboxDevices(): Promise<void> {
     reportSignal: (mac, on) => {
       const t = terminal(mac);
       if (t) t.reportingSignal = on;
+    },
+    ring: (mac, from) => terminal(mac)?.calls.ring(from) ?? false,
+    answerOnTerminal: (mac) => terminal(mac)?.calls.answerHere() ?? false,
+    dropCall: (mac) => terminal(mac)?.calls.drop() ?? false,
+    call: (mac) => {
+      const calls = terminal(mac)?.calls;
+      return calls ? { state: calls.state, ...calls.stats } : null;
     },
   };
 }

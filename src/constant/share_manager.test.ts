@@ -187,7 +187,7 @@ describe('getAppLocation', () => {
     return { m, locations };
   }
 
-  it('stores the fix as six-decimal degrees, signs kept, and releases the plug-in', async () => {
+  it('stores the fix as six-decimal degrees with their signs and releases the plug-in', async () => {
     const { m, locations } = manager(async (block) => block?.(true));
     const ok = vi.fn();
     const fail = vi.fn();

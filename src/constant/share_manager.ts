@@ -20,21 +20,14 @@ import { LocationService } from '../utils/amap_location';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
 import { MapWebController } from './map_web_controller';
+import { PhonePosition } from './phone_position';
 
 export interface LatLng {
   latitude: number;
   longitude: number;
 }
 
-/**
- * The phone's last known position, process-wide: degrees rounded to six decimals, or null
- * before the first fix. `getAppLocation` writes it (so does the intercom page through it); the wish
- * sender, the group list and the track pages read it.
- */
-export const PhonePosition: { lastPhoneLatitude: number | null; lastPhoneLongitude: number | null } = {
-  lastPhoneLatitude: null,
-  lastPhoneLongitude: null,
-};
+export { PhonePosition } from './phone_position';
 
 export interface GetAppLocationOptions {
   fail?: (error: unknown) => void;

@@ -7,7 +7,11 @@ export interface PageProps<A = unknown> {
   route: RouteEntry<A>;
 }
 
-export type PageModule = { default: FunctionComponent<PageProps<never>> };
+export type PageModule = {
+  default: FunctionComponent<PageProps<never>>;
+  /** What the page's first render needs beyond its module, fetched on its own (a tab, a part). */
+  ready?: Promise<unknown>;
+};
 
 /** Route name to a loader of its page, so every page lands in a chunk of its own. */
 export type RouteTable = Readonly<Record<string, () => Promise<PageModule>>>;

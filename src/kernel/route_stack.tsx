@@ -37,18 +37,24 @@ export function loadPage(name: string, nav: AppNavigator = appNavigator): Promis
   if (!pending) {
     const loader = nav.loaderOf(name);
     if (!loader) return Promise.reject(new Error(`no page for ${name}`));
-    pending = loader().then(
-      (module) => {
-        loaded.set(name, asObserver(module.default));
-        loading.delete(name);
-        return loaded.get(name)!;
-      },
-      (error: unknown) => {
-        // A failed load is not kept: the next open (or a retry) asks for the files again.
-        loading.delete(name);
-        throw error;
-      },
-    );
+    pending = loader()
+      .then(async (module) => {
+        // What the page's first render needs beyond its module (a tab, a part) comes first.
+        await module.ready;
+        return module;
+      })
+      .then(
+        (module) => {
+          loaded.set(name, asObserver(module.default));
+          loading.delete(name);
+          return loaded.get(name)!;
+        },
+        (error: unknown) => {
+          // A failed load is not kept: the next open (or a retry) asks for the files again.
+          loading.delete(name);
+          throw error;
+        },
+      );
     loading.set(name, pending);
   }
   return pending;

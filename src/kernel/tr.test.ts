@@ -27,7 +27,7 @@ describe('translation lookup', () => {
     // only the English list holds it.
     ['Firmware Update', 'Firmware Update', 'Firmware Update', 'Firmware Update'],
     // no row anywhere.
-    ['接听', '接听', '接听', '接听'],
+    ['无此文字', '无此文字', '无此文字', '无此文字'],
     ['更新时间 %T', '更新时间 %T', 'Update at %T', '更新時間 %T'],
   ])('%s', async (key, cn, en, hk) => {
     await setCurrentLocale(CN);

@@ -5,6 +5,7 @@ import { SimMicrophones, setMicrophones } from './audio_capture/index.ts';
 import { SimAudioOutputs, setAudioOutputs } from './audio_player/index.ts';
 import { SimAudioSession, setAudioSession } from './audio_session/index.ts';
 import { SimCentral, setBle } from './ble/index.ts';
+import { SimCallAudio, setCallAudio } from './call_audio/index.ts';
 import { MemoryClipboard, setClipboard } from './clipboard/index.ts';
 import { SimCompass, setCompass } from './compass/index.ts';
 import { SimConnectivity, setConnectivity } from './connectivity/index.ts';
@@ -63,6 +64,8 @@ export interface SimPlatform {
   audioSession: SimAudioSession;
   /** Every map a page made, with what it drew. */
   mapViews: SimMapViews;
+  /** The call-audio device: its calls, what it played, the microphone chunks a test delivers. */
+  callAudio: SimCallAudio;
 }
 
 /**
@@ -87,6 +90,7 @@ export function installSimPlatform(): SimPlatform {
     audioOutputs: new SimAudioOutputs(),
     audioSession: new SimAudioSession(),
     mapViews: new SimMapViews(),
+    callAudio: new SimCallAudio(),
   };
   setPreferences(new MemoryPreferences());
   setFiles(new MemoryFiles());
@@ -115,6 +119,7 @@ export function installSimPlatform(): SimPlatform {
   setMicrophones(sim.microphones);
   setAudioOutputs(sim.audioOutputs);
   setAudioSession(sim.audioSession);
+  setCallAudio(sim.callAudio);
   setAmrCodec(nodeCodec);
   setSecureStore(new MemorySecureStore());
   setWechat(new AbsentWechat());

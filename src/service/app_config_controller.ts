@@ -87,6 +87,9 @@ function readBool(text: string | null): boolean {
  * the current main tab and the resend countdown. It makes no network call: the main page and the
  * device tab write what they fetch.
  */
+/** The tab the main page opens on: discovery. */
+export const FIRST_TAB = 1;
+
 export class AppConfigController {
   showPlayIMAudio = true;
   playIMAudio = true;
@@ -112,7 +115,7 @@ export class AppConfigController {
   feedbackTypes: unknown[] = [];
   reportTypes: ReportType[] = [];
 
-  currentTabIndex = 1;
+  currentTabIndex = FIRST_TAB;
   wechatBound = false;
   appleBound = false;
   unreadCommentNum = 0;

@@ -2,13 +2,15 @@ import { controllers } from '../kernel/controllers';
 import { tr } from '../kernel/tr';
 import { ChatController } from '../page/chat/chat_controller';
 import { files } from '../platform/files/index.ts';
+import { AppConfigController } from '../service/app_config_controller';
 import type { Message } from '../tvx_lib/utils/hv_db_service';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { localImageUrl } from '../tvx_lib/utils/hv_image_cache';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { HvOssService } from '../tvx_lib/utils/hv_oss_service';
+import { FileUrlExt, HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 import { hashedFileName } from './safe_file_name';
+import { VideoPlayerController } from './video_player_controller';
 
 /** Where a video of the object store is kept on the phone: the temporary folder, under a digest of its key. */
 export function videoLocalPath(key: string): string {
@@ -17,6 +19,34 @@ export function videoLocalPath(key: string): string {
 
 /** The app's media rules over the downloads: voice messages into their group's folder, videos. */
 export class FileUtils {
+  /**
+   * The local copy of a video, or null; without one, and with the "本地缓存" switch on, the copy is
+   * fetched in the background for the next showing.
+   */
+  static async checkLocalFile(key: string): Promise<string | null> {
+    const path = videoLocalPath(key);
+    if (HvPathManager.getInstance().tempPath !== '' && (await files.exists(path))) {
+      debugPrint(`文件已经存在，本地路径:${path}`);
+      return path;
+    }
+    if (controllers.maybeFind(AppConfigController)?.autoDLVideo ?? true) {
+      void HvFileUtil.downloadFile(key, { localFilePath: path });
+    }
+    return null;
+  }
+
+  /** A player, not yet initialised, over the local copy of the video, else over its signed address. */
+  static async initVideoController(keyOrUrl: string): Promise<VideoPlayerController> {
+    const key = FileUrlExt.filterHost(keyOrUrl);
+    const local = await FileUtils.checkLocalFile(key);
+    if (local) {
+      debugPrint(`视频文件已经存在,直接返回本地路径:${local}`);
+      return new VideoPlayerController({ kind: 'file', path: local, read: () => files.readFile(local) });
+    }
+    const url = await HvOssService.getFileUrl(key, { isImg: false });
+    return new VideoPlayerController({ kind: 'network', url: url ?? '' });
+  }
+
   /**
    * Fetches a stored voice message to "chat_audios/<group id>/<file name>": by its URL when it has
    * one, else from the intercom server. The outcome goes to the callbacks; every failure, no
@@ -64,17 +94,17 @@ export class FileUtils {
   }
 
   /**
-   * What a video player of a stored video plays: the copy on the phone when there is one, else a
+   * What a video element of a stored video plays: the copy on the phone when there is one, else a
    * signed address of the object store ("" when none can be made, which plays nothing).
    */
-  static async initVideoController(key: string): Promise<string> {
-    const local = videoLocalPath(key);
+  static async videoAddress(keyOrUrl: string): Promise<string> {
+    const { source } = await FileUtils.initVideoController(keyOrUrl);
+    if (source.kind === 'network') return source.url;
     try {
-      if (HvPathManager.getInstance().tempPath !== '' && (await files.exists(local)))
-        return await localImageUrl(local);
+      return await localImageUrl(source.path);
     } catch (error) {
       debugPrint(`本地视频读取失败 ${String(error)}`);
+      return (await HvOssService.getFileUrl(FileUrlExt.filterHost(keyOrUrl), { isImg: false })) ?? '';
     }
-    return (await HvOssService.getFileUrl(key, { isImg: false })) ?? '';
   }
 }

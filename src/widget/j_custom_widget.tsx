@@ -1,6 +1,7 @@
 import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { currentLocale, tr } from '../kernel/tr';
+import { HVImageLoader } from '../tvx_lib/utils/hv_image_loader';
 import {
   avatarBadge,
   infoBubbleBottom,
@@ -40,7 +41,14 @@ export function HeaderAvatar({
       data-testid="header-avatar"
     >
       {imageKey ? (
-        <img className="header-avatar__picture" src={imageKey} alt="" style={{ borderRadius: size / 2 }} />
+        // A stored key is signed like any picture of the app; a URL is shown as it is.
+        HVImageLoader.imageBullder(imageKey, {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: 'var(--tvx-divider)',
+          showHold: false,
+        })
       ) : (
         <span
           className="header-avatar__picture header-avatar__picture--none"

@@ -97,12 +97,15 @@ export function RefreshArea({
   onLoadMore,
   children,
   contentRef,
+  textColor,
 }: {
   /** Without it the area only loads more. */
   onRefresh?: PullCallback;
   onLoadMore?: PullCallback;
   children: ReactNode;
   contentRef?: React.RefObject<HTMLIonContentElement | null>;
+  /** The header's texts over a dark or coloured ground. */
+  textColor?: string;
 }) {
   const [updatedAt, setUpdatedAt] = useState<number | null>(null);
   const [refreshResult, setRefreshResult] = useState<RefreshOutcome>('done');
@@ -125,7 +128,7 @@ export function RefreshArea({
         >
           {/* An icon (not a spinner) keeps Ionic's classic refresher, which shows our texts. */}
           <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-          <RefreshHeader updatedAt={updatedAt} result={refreshResult} />
+          <RefreshHeader updatedAt={updatedAt} result={refreshResult} textColor={textColor} />
         </IonRefresher>
       ) : null}
       {children}

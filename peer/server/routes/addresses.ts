@@ -37,11 +37,21 @@ function field(value: unknown, name: string, max: number): string {
   return value;
 }
 
-interface AddressRow {
+export interface AddressRow {
   id: bigint;
   delivery_name: string;
   delivery_phone: string;
   delivery_address: string;
+}
+
+/** One of the user's own addresses; null for a missing one and for another user's alike. */
+export function ownAddress(peer: Peer, userId: bigint, id: bigint): AddressRow | null {
+  const row = db(peer)
+    .prepare(
+      'SELECT id, delivery_name, delivery_phone, delivery_address FROM addresses WHERE id = ? AND user_id = ?',
+    )
+    .get(id, userId) as AddressRow | undefined;
+  return row ?? null;
 }
 
 export function addAddressRoutes(router: Router): void {

@@ -8,7 +8,7 @@ import { messageCounts } from './messages.ts';
 import { pageLanguage } from './pages.ts';
 
 /**
- * The app host's and group host's plain calls: device details, markers, wishes, posts, tracks,
+ * The app host's and group host's plain calls: device details, markers, posts, tracks,
  * the satellite carrier queries, configuration, analytics, the open API and the assistant settings.
  * Most only acknowledge (tests read what arrived from `/__control/log`); the configuration, product
  * list, unread counts and voice-wake mode come from the peer's kv table so tests can set them.
@@ -139,11 +139,6 @@ const GETS: Record<string, Handler> = {
   '/app/device/linkCardExpire': (ctx) => ({ imei: need(ctx.query.imei, 'imei'), is_expire: 0 }),
   '/app/device/groupList': emptyArray,
   '/app/mapMarket/list': emptyList,
-  '/app/campaign/washInfo': () => ({ wished_today: 0 }),
-  '/app/campaign/wishRecord': emptyList,
-  '/app/campaign/myWishRecord': emptyList,
-  '/app/campaign/wishRecordDetail': () => ({ campaign_wish: {}, campaign_wish_win: null }),
-  '/app/campaign/wishOpen': emptyArray,
   '/app/post/detail': (ctx) => ({ id: Number(ctx.query.id) }),
   // A logged-in user's own counts; without one, what a test set (all 0 by default).
   '/app/message/getMessageData': (ctx) =>
@@ -191,8 +186,6 @@ const POSTS: Record<string, Handler> = {
   '/app/device/updateGroup': ack,
   '/app/device/updateIccid': ack,
   '/app/device/getDevicesInfo': ack,
-  '/app/campaign/wash': ack,
-  '/app/campaign/wishRecordConfirm': ack,
   '/app/post/create': ack,
   '/app/comment/create': ack,
   '/app/track/save': ack,

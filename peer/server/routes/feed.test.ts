@@ -163,7 +163,8 @@ describe('campaigns and the guide', () => {
   it('the banner’s campaigns carry their stored covers', async () => {
     const reply = await call('GET', '/app/campaign/list_v2', {}, await tokenOf());
     const covers = (reply.data.list ?? []).map((c) => (c.cover_file as Row).file_name);
-    expect(covers).toHaveLength(3);
+    // The two wishing wells, the voice box and the safety week.
+    expect(covers).toHaveLength(4);
     const stored = peer.db.prepare('SELECT content_type FROM oss_objects WHERE key = ?').pluck();
     for (const key of covers) expect(stored.get(key)).toBe('image/svg+xml');
   });

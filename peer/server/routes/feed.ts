@@ -2,7 +2,6 @@ import { kvGet, kvSet } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
-import { FEED_CAMPAIGNS } from '../seed_data.ts';
 import { caller, fail, idOf } from './account.ts';
 import {
   count,
@@ -155,20 +154,6 @@ export function addFeedRoutes(router: Router): void {
       )
       .all(viewer, limit, offset);
     return { total: count(ctx.peer, 'SELECT COUNT(*) FROM blocks WHERE user_id = ?', viewer), data };
-  });
-
-  router.get('/app/campaign/list_v2', () => {
-    const list = FEED_CAMPAIGNS.map((c) => ({
-      id: c.id,
-      type_id: c.typeId,
-      type: c.type,
-      name: c.name,
-      status: c.status,
-      url: c.url === '' ? null : c.url,
-      cover_file: { file_name: `seed/campaign/${c.id}.svg` },
-      content: '',
-    }));
-    return { list, count: list.length };
   });
 }
 

@@ -27,24 +27,24 @@ const counts = async (token: string) =>
 describe('system notices', () => {
   it('each user reads them on their own; one read mark lowers only that user’s count', async () => {
     const first = await get('/app/message/list', { page: 1, limit: '20' }, 'tok-a');
-    expect(first.data.count).toBe(3);
-    expect(first.data.list.map((n) => n.read_log)).toEqual([null, null, null]);
+    expect(first.data.count).toBe(4);
+    expect(first.data.list.map((n) => n.read_log)).toEqual([null, null, null, null]);
     // Links of the peer's own pages come back on the address the app called.
     expect(first.data.list.map((n) => n.url_link)).toContain(`${peer.url}/page/v1/page/detail?code=about_us`);
-    expect((await counts('tok-a')).un_read_message_num).toBe(3);
+    expect((await counts('tok-a')).un_read_message_num).toBe(4);
 
     const id = first.data.list[0]!.id as number;
     expect((await post('/app/message/readOne', { id }, 'tok-a')).code).toBe(1);
     // Reading twice is harmless.
     expect((await post('/app/message/readOne', { id }, 'tok-a')).code).toBe(1);
-    expect((await counts('tok-a')).un_read_message_num).toBe(2);
-    expect((await counts('tok-b')).un_read_message_num).toBe(3);
+    expect((await counts('tok-a')).un_read_message_num).toBe(3);
+    expect((await counts('tok-b')).un_read_message_num).toBe(4);
     const again = await get('/app/message/list', { page: 1 }, 'tok-a');
     expect(again.data.list.find((n) => n.id === id)?.read_log).toEqual({ createtime: expect.any(Number) });
 
     await post('/app/message/readAll', {}, 'tok-a');
     expect((await counts('tok-a')).un_read_message_num).toBe(0);
-    expect((await counts('tok-b')).un_read_message_num).toBe(3);
+    expect((await counts('tok-b')).un_read_message_num).toBe(4);
   });
 
   it.each([
@@ -56,8 +56,8 @@ describe('system notices', () => {
   });
 
   it('pages by "limit", given as a text, and refuses a page that is no number', async () => {
-    const page2 = await get('/app/message/list', { page: 2, limit: '2' }, 'tok-a');
-    expect(page2.data).toMatchObject({ count: 3, limit: 2 });
+    const page2 = await get('/app/message/list', { page: 2, limit: '3' }, 'tok-a');
+    expect(page2.data).toMatchObject({ count: 4, limit: 3 });
     expect(page2.data.list).toHaveLength(1);
     expect((await get('/app/message/list', { page: 'one' }, 'tok-a')).code).toBe(0);
   });

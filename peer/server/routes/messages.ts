@@ -88,6 +88,15 @@ const NOTICES = [
     open_type: 1,
     createtime: 1736899200,
   },
+  {
+    id: 4,
+    title: '星愿许愿池开启啦',
+    content: '每天许下一个心愿，就有机会赢取骑行头盔等好礼。',
+    // The maker's wish page names the campaign's type id; the app opens the wishing well for it.
+    url_link: '/wish?id=9001',
+    open_type: 0,
+    createtime: 1737504000,
+  },
 ] as const;
 
 /** The seeded note of a user gets this id plus the user's id, so reseeding never collides. */

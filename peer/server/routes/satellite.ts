@@ -26,7 +26,7 @@ const KV_SEEDED = 'satellite.seeded';
 const MAX_PDU_HEX = 400;
 const TOKEN_TTL_MS = 2 * 3_600_000;
 
-interface CardRow {
+export interface CardRow {
   iccid: string;
   sim_key: string;
   owner_mobile: string;
@@ -44,7 +44,7 @@ interface CardRow {
 
 const prepared = new WeakSet<PeerDb>();
 
-function db(peer: Peer): PeerDb {
+export function db(peer: Peer): PeerDb {
   const d = peer.db;
   if (!prepared.has(d)) {
     d.exec(`
@@ -162,7 +162,7 @@ function seed(peer: Peer, d: PeerDb): void {
   })();
 }
 
-function cardByIccid(d: PeerDb, iccid: unknown): CardRow | undefined {
+export function cardByIccid(d: PeerDb, iccid: unknown): CardRow | undefined {
   if (typeof iccid !== 'string' || !/^\d{10,22}$/.test(iccid)) return undefined;
   return d.prepare('SELECT * FROM tt_cards WHERE iccid = ?').get(iccid) as CardRow | undefined;
 }
@@ -225,7 +225,7 @@ function cardOfToken(peer: Peer, token: unknown): CardRow | undefined {
 
 // The network side, as the terminal reaches it.
 
-function simCard(peer: Peer, body: Record<string, unknown>): CardRow {
+export function simCard(peer: Peer, body: Record<string, unknown>): CardRow {
   const card = cardByIccid(db(peer), body.iccid);
   if (!card || typeof body.key !== 'string' || body.key !== card.sim_key) throw fail('SIM not registered');
   return card;

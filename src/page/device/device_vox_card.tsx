@@ -11,13 +11,14 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { sendUserEvent } from '../../utils/user_event_util';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import { toRoute } from '../main/app_pages';
 import { DeviceBind } from './device_bind';
 import { closerOf } from './device_nfc_controller';
 import { DeviceVoxcardState, defaultVoxcardDeps } from './device_vox_card_state';
 import { editEmergencyPhone } from './tian_tong/tt_dialogs';
+import { IncomingCallBanner } from './tian_tong/tt_incoming_call_view';
+import { SandboxIncomingCall } from './tian_tong/tt_sandbox_call';
 import { AimLink, IccidValue, TtRow, TtSignal } from './tian_tong/tt_widgets';
 import './tian_tong/tian_tong.css';
 
@@ -111,10 +112,7 @@ const CallBar = observer(function CallBar({ state }: { state: DeviceVoxcardState
         className={`tt-call-bar__button${on ? ' tt-call-bar__button--on' : ''}`}
         disabled={!on}
         data-testid="tt-call"
-        onClick={() => {
-          sendUserEvent('vox_card_call_click', { product_id: state.device.productId });
-          void toRoute('/voxcardCall');
-        }}
+        onClick={() => state.openCallPage()}
       >
         {tr('拨打电话')}
       </button>
@@ -139,7 +137,7 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
     () =>
       new DeviceVoxcardState(
         device,
-        defaultVoxcardDeps(closerOf(route.key), (d, done) => DeviceBind.unbindDevice(d, done)),
+        defaultVoxcardDeps(closerOf(route.key), (d, done) => DeviceBind.unbindDevice(d, done), route.key),
       ),
   );
   useEffect(() => {
@@ -159,6 +157,9 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
         }
       />
       <IonContent className="tt-content">
+        <div slot="fixed" className="tt-fixed-top">
+          <IncomingCallBanner banner={state.banner} />
+        </div>
         <div className="tt-column">
           <Header state={state} />
           <div className="tt-card tt-signal-card">
@@ -182,6 +183,7 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
               onTap={() => HVWebView.openWebviewInApp(tr('操作指南'), API.pageApi('tiantong_help'))}
             />
           </div>
+          {import.meta.env.VITE_SANDBOX === '1' && device ? <SandboxIncomingCall device={device} /> : null}
         </div>
       </IonContent>
       <CallBar state={state} />

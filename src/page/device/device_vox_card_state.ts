@@ -1,6 +1,7 @@
 import { type IReactionDisposer, reaction } from 'mobx';
 import { BleConnectionManager } from '../../ble_biz/core/ble_connection_manager';
 import { clock } from '../../kernel/clock';
+import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
@@ -9,8 +10,14 @@ import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import type { SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { toRoute } from '../main/app_pages';
 import { TtBleService } from './tian_tong/tt_ble_service';
 import { onTerminalConnectionError, showBluetoothOff } from './tian_tong/tt_dialogs';
+import {
+  defaultBannerDeps,
+  type IncomingBannerDeps,
+  TtIncomingCallBanner,
+} from './tian_tong/tt_incoming_call_banner';
 import { defaultPlanDeps, TtPlan } from './tian_tong/tt_plan';
 
 export const CONNECT_TRIES = 3;
@@ -31,9 +38,15 @@ export interface VoxcardDeps {
   showBluetoothOff(onCancel: () => void, onConfirm: () => void): SheetHandle;
   unbind(device: BindDevice, done: () => void): Promise<void>;
   close(): void;
+  /** The incoming-call banner's ends; those left out answer as a page alone on screen would. */
+  banner?: Partial<IncomingBannerDeps>;
 }
 
-export function defaultVoxcardDeps(close: () => void, unbind: VoxcardDeps['unbind']): VoxcardDeps {
+export function defaultVoxcardDeps(
+  close: () => void,
+  unbind: VoxcardDeps['unbind'],
+  routeKey?: number,
+): VoxcardDeps {
   return {
     service: TtBleService.to,
     adapterOn: () => BleManager.instance.isAdapterOn,
@@ -46,6 +59,10 @@ export function defaultVoxcardDeps(close: () => void, unbind: VoxcardDeps['unbin
     showBluetoothOff: (onCancel, onConfirm) => showBluetoothOff({ onCancel, onConfirm }),
     unbind,
     close,
+    banner: {
+      inFront: () => routeKey === undefined || appNavigator.current?.key === routeKey,
+      openCall: (args) => void toRoute('/voxcardCall', args),
+    },
   };
 }
 
@@ -57,6 +74,7 @@ export function defaultVoxcardDeps(close: () => void, unbind: VoxcardDeps['unbin
 export class DeviceVoxcardState {
   readonly service: TtBleService;
   readonly plan: TtPlan;
+  readonly banner: TtIncomingCallBanner;
   private shown = true;
   private btDialog: SheetHandle | null = null;
   private adapterWorker: IReactionDisposer | null = null;
@@ -72,6 +90,14 @@ export class DeviceVoxcardState {
       this.service,
       defaultPlanDeps(() => this.shown),
     );
+    this.banner = new TtIncomingCallBanner({
+      ...defaultBannerDeps,
+      inFront: () => true,
+      openCall: (args) => void toRoute('/voxcardCall', args),
+      sendCommand: (frame) => this.service.sendCommand(frame),
+      ...deps.banner,
+      isShown: () => this.shown,
+    });
   }
 
   get isShown(): boolean {
@@ -95,6 +121,15 @@ export class DeviceVoxcardState {
   installCallbacks(): void {
     this.service.onAuthSuccess = () => void this.getDeviceInfo();
     this.service.onIccidReceived = () => {};
+    this.service.onIncomingCall = (number) => this.banner.onIncomingCall(number);
+    this.service.onCallState = (flag, status) => this.banner.onCallState(flag, status);
+  }
+
+  /** The call button: the call of the banner when it shows one, the dial pad otherwise. */
+  openCallPage(): void {
+    sendUserEvent('vox_card_call_click', { product_id: this.device.productId });
+    if (this.banner.incomingNumber !== null) this.banner.open();
+    else void toRoute('/voxcardCall');
   }
 
   private onAdapterState(state: 'on' | 'off' | 'unknown'): void {
@@ -220,6 +255,7 @@ export class DeviceVoxcardState {
   dispose(): void {
     sendUserEvent('device_vox_card_leave');
     this.shown = false;
+    this.banner.dispose();
     LoadingUtil.dismiss();
     this.adapterWorker?.();
     this.adapterWorker = null;

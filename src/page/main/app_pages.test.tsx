@@ -114,8 +114,8 @@ describe('pages', () => {
 
   it('a page not built yet says so under its route name', async () => {
     render(<RouteStack nav={appNavigator} />);
-    act(() => void toRoute('/wishingWinner', {}));
+    act(() => void toRoute('/boxChat', {}));
     expect(await screen.findByTestId('pending-page')).toBeInTheDocument();
-    expect(document.querySelector('[data-route="/wishingWinner"]')).toHaveTextContent('/wishingWinner');
+    expect(document.querySelector('[data-route="/boxChat"]')).toHaveTextContent('/boxChat');
   });
 });

@@ -70,7 +70,7 @@ const pages = {
   '/deviceAdvanced': later('/deviceAdvanced'),
   '/deviceDazDetail': later('/deviceDazDetail'),
   '/deviceVoxcard': later('/deviceVoxcard'),
-  '/voxcardCall': pending,
+  '/voxcardCall': later('/voxcardCall'),
   '/ttHelp': later('/ttHelp'),
   '/ttDeviceSearch': later('/ttDeviceSearch'),
   '/offlineSettings': later('/offlineSettings'),
@@ -121,10 +121,10 @@ const pages = {
   '/officialBoxWinners': pending,
   '/boxMarkerMap': pending,
   '/boxMarkerH5Map': pending,
-  '/wishingWellHome': pending,
-  '/wishingWinner': pending,
-  '/wishingWinnerList': pending,
-  '/wishingHistoryRoot': pending,
+  '/wishingWellHome': later('/wishingWellHome'),
+  '/wishingWinner': later('/wishingWinner'),
+  '/wishingWinnerList': later('/wishingWinnerList'),
+  '/wishingHistoryRoot': later('/wishingHistoryRoot'),
   [UNKNOWN_ROUTE]: () => import('./unknown_page'),
 } as const satisfies RouteTable;
 

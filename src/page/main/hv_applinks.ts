@@ -7,7 +7,6 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { TrackShareUtil } from '../../utils/track_share_util';
 import type { NoteItem } from '../discovery/model/note_item';
 
@@ -80,7 +79,8 @@ export const HvApplinks = {
         debugPrint(`[applinks] trackReport 令牌非法，已忽略：${token}`);
         return;
       }
-      HVWebView.openWebviewInApp(tr('轨迹报告'), url);
+      // The in-app web page's opener comes with the first link that needs it.
+      (await import('../../tvx_lib/utils/hv_web_view')).HVWebView.openWebviewInApp(tr('轨迹报告'), url);
       return;
     }
     const id = linkId(query.get('id') ?? '');

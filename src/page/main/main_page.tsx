@@ -2,18 +2,20 @@ import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
+import { afterFirstPaint } from '../../kernel/first_paint';
 import { appNavigator } from '../../kernel/navigator';
 import { useRoute } from '../../kernel/route_stack';
 import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { useRouteAware } from '../../route_observer';
-import { HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import type { HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { toRoute } from './app_pages';
 import { DoubleBackExit, toastWithDismiss } from './double_back';
 import { MainPageController, TAB_TITLES } from './main_page_controller';
 import { MainTabBar, TAB_BAR_HEIGHT } from './main_tab_bar';
-import { TAB_PAGES } from './main_tab_pages';
+import { firstTabReady, TAB_LOADERS, TabSlot } from './main_tab_pages';
 import { PublishFlow } from './publish_flow';
 import { PublishSheet } from './publish_sheet';
 import './main_page.css';
@@ -27,11 +29,17 @@ function paddingBottom(): number {
   return controllers.maybeFind(MediaQueryController)?.paddingBottom ?? DEFAULT_PADDING_BOTTOM;
 }
 
+/** The album and camera helpers come at the first tap on them, not with the first screen. */
+const withPhotoUtils = (use: (photos: typeof HvPhotoUtils) => unknown) =>
+  void import('../../tvx_lib/utils/hv_photo_utils')
+    .then((m) => use(m.HvPhotoUtils))
+    .catch((e: unknown) => debugPrint(`相册组件加载失败: ${String(e)}`));
+
 function newPublishFlow(): PublishFlow {
   return new PublishFlow({
     pickAlbum: (maxCount, title, onPick) =>
-      HvPhotoUtils.selectedPhotos(maxCount, 'common', onPick, { title }),
-    openCamera: (onShot) => void HvPhotoUtils.openCamera(onShot, true),
+      withPhotoUtils((photos) => photos.selectedPhotos(maxCount, 'common', onPick, { title })),
+    openCamera: (onShot) => withPhotoUtils((photos) => photos.openCamera(onShot, true)),
     openComposer: (args) => void toRoute('/publishNote', args),
     toast: (text) => ToastUtil.showToast(text),
   });
@@ -78,6 +86,9 @@ function CenterButton({ flow, bottom }: { flow: PublishFlow; bottom: number }) {
   );
 }
 
+/** The first render waits for the tab the page opens on, and for no other. */
+export const ready = firstTabReady();
+
 /**
  * The home of a logged-in user: four tabs kept alive, the bottom bar and the publish sheet. The
  * route stack makes it an observer.
@@ -96,9 +107,12 @@ export default function MainPage() {
       }),
   );
   useEffect(() => {
-    ctl.start();
+    // The start tasks draw nothing of the first screen: they run once it has painted.
+    let live = true;
+    void afterFirstPaint().then(() => live && ctl.start());
     const stopBack = appNavigator.addBackInterceptor(back.onBack);
     return () => {
+      live = false;
       stopBack();
       ctl.dispose();
     };
@@ -112,7 +126,7 @@ export default function MainPage() {
     <IonPage className="main-page" data-testid="main-page">
       <div className="main-page__column">
         <div className="main-page__tabs">
-          {TAB_PAGES.map((Tab, index) => (
+          {TAB_LOADERS.map((_, index) => (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: the four tabs never move
               key={index}
@@ -120,7 +134,7 @@ export default function MainPage() {
               hidden={index !== current}
               data-tab={index}
             >
-              <Tab />
+              <TabSlot index={index} shown={index === current} />
             </div>
           ))}
         </div>

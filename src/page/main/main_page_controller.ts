@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
 import { App } from '../../app_session';
 import { ConfigApp } from '../../constant/config_app';
-import { ShareManager } from '../../constant/share_manager';
+import type { ShareManager } from '../../constant/share_manager';
 import {
   DevicesChangeEvent,
   GroupMapFullEvent,
@@ -20,14 +20,9 @@ import { AppConfigController, type JsonMap } from '../../service/app_config_cont
 import { WebSocketManager, WebsocketListener } from '../../service/websocket_manager';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
-import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
-import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { AppDialogs } from '../../utils/app_dialogs';
-import { Push } from '../../utils/jpush';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
@@ -41,7 +36,6 @@ import { toRoute } from './app_pages';
 import { readClipboardText } from './clipboard_rules';
 import { startAppLinks } from './hv_applinks';
 import { MainPageServices } from './main_page_services';
-import { logoutSession } from './session_teardown_steps';
 
 export const TAB_TITLES = ['设备', '发现', '群组', '我的'] as const;
 export const DISCOVERY_TAB = 1;
@@ -59,13 +53,21 @@ export interface MainPageDeps {
   forcedLogout(): Promise<void>;
 }
 
+// What the page's start and its later checks use, and its first screen does not draw, comes with
+// their first use: object storage, the push SDK, the share manager (and its photo helpers),
+// permissions, the update dialog, the group folders, the logout with its BLE teardown.
+const push = () => import('../../utils/jpush').then((m) => m.Push);
+const permissions = () => import('../../tvx_lib/utils/hv_permission').then((m) => m.hvPermission);
+const shareManager = () =>
+  import('../../constant/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
+
 const defaultDeps = (): MainPageDeps => ({
   clipboard: defaultClipboard,
   showAlert: (options) => void HVSheet.showAlert(options),
-  notificationGranted: () => hvPermission.checkNotiPermisson(),
-  requestNotification: () => hvPermission.requestNotificationPermission(),
-  setupPush: () => Push.setup(),
-  forcedLogout: () => logoutSession(),
+  notificationGranted: async () => (await permissions()).checkNotiPermisson(),
+  requestNotification: async () => (await permissions()).requestNotificationPermission(),
+  setupPush: async () => (await push()).setup(),
+  forcedLogout: async () => (await import('./session_teardown_steps')).logoutSession(),
 });
 
 function isMap(value: unknown): value is JsonMap {
@@ -128,15 +130,29 @@ export class MainPageController implements RouteAware {
   /** The page's start; nothing here is awaited, completions arrive in any order. */
   start(): void {
     const env = ConfigApp.apiModel;
-    if (env) this.background('oss', HvOssService.init(`${env.groupRootUrl}/app/oss/getAuth`));
+    if (env)
+      this.background(
+        'oss',
+        import('../../tvx_lib/utils/hv_oss_service').then((m) =>
+          m.HvOssService.init(`${env.groupRootUrl}/app/oss/getAuth`),
+        ),
+      );
     this.background('initLocalConfig', this.appConfigController.initLocalConfig());
     MainPageServices.loadDevices(() => MainPageServices.setupDeviceBleListener());
     void this.locusController.fetchMarkers();
-    this.background('ShareManager.initData', ShareManager.getInstance().initData());
-    Push.configure({
-      userId: () => App.session?.userinfo.id ?? null,
-      groups: () => this.groupController.groups.map((g) => ({ id: g.groupId })),
-    });
+    this.background(
+      'ShareManager.initData',
+      shareManager().then((share) => share.initData()),
+    );
+    this.background(
+      'Push.configure',
+      push().then((p) =>
+        p.configure({
+          userId: () => App.session?.userinfo.id ?? null,
+          groups: () => this.groupController.groups.map((g) => ({ id: g.groupId })),
+        }),
+      ),
+    );
 
     this.mixin.eventListen(LogOuttimeEvent, () => void this.deps.forcedLogout());
     this.stops.push(connectivity.onChange((state) => this.onConnectivity(state)));
@@ -183,6 +199,7 @@ export class MainPageController implements RouteAware {
       const info = await API.common.checkUpdate();
       const release = info.appUpdate;
       if (info.needUpdate && release) {
+        const { AppDialogs } = await import('../../utils/app_dialogs');
         AppDialogs.showUpdateDailog(
           release.title,
           release.content,
@@ -206,7 +223,11 @@ export class MainPageController implements RouteAware {
     } catch (error) {
       debugPrint(`服务器配置失败 >>>> ${errorText(error)}`);
     }
-    if (applied) this.background('updateWebviewAgent', ShareManager.getInstance().updateWebviewAgent());
+    if (applied)
+      this.background(
+        'updateWebviewAgent',
+        shareManager().then((share) => share.updateWebviewAgent()),
+      );
     this.initAMap();
     await this.getMessageData();
   }
@@ -338,7 +359,12 @@ export class MainPageController implements RouteAware {
     });
     if (!groups.hasGroup(groupId)) {
       groups.append(group);
-      this.background('group folder', HvPathManager.getInstance().creatGroupDirectory([String(groupId)]));
+      this.background(
+        'group folder',
+        import('../../tvx_lib/utils/hv_path_manager').then((m) =>
+          m.HvPathManager.getInstance().creatGroupDirectory([String(groupId)]),
+        ),
+      );
       LoadingUtil.loading();
       // The group list's model comes with the groups tab, not with the main page.
       const { groupLatestInfo } = await import('../chat/group_list_model');

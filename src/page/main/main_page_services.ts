@@ -1,15 +1,21 @@
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { deviceLayer } from '../device/device_layer';
-import { DeviceManager } from '../device/manager/device_manager';
 import { featureKey } from '../discovery/feature/feature_key';
-import { VideoPlayerManager } from '../discovery/manager/video_player_manager';
 
 /** The map keys and privacy flags the map SDK is given before any map view is made. */
 export interface MapSdkKeys {
   iosKey: string;
   androidKey: string;
+}
+
+/** The device layer (its manager, BLE search and bind screens) comes with the first call. */
+const devices = () => import('../device/device_layer').then((m) => m.deviceLayer());
+
+function logged(name: string, task: Promise<unknown>): void {
+  task.catch((e: unknown) =>
+    debugPrint(`MainPageServices.${name} 失败: ${e instanceof Error ? e.message : String(e)}`),
+  );
 }
 
 /**
@@ -19,20 +25,29 @@ export interface MapSdkKeys {
  */
 export const MainPageServices = {
   loadDevices(succ: () => void): void {
-    deviceLayer().manager().loadDevices({ succ });
+    logged(
+      'loadDevices',
+      devices().then((layer) => layer.manager().loadDevices({ succ })),
+    );
   },
   /** On the network coming back. */
   pollDeviceInfos(): void {
-    void deviceLayer().manager()._pollDeviceInfos();
+    logged(
+      'pollDeviceInfos',
+      devices().then((layer) => layer.manager()._pollDeviceInfos()),
+    );
   },
   /** `DeviceHomeState.setupBleListener()` once the device list is in. */
   setupDeviceBleListener(): void {},
-  destroyDevices(): void {
-    DeviceManager.destroy();
+  async destroyDevices(): Promise<void> {
+    (await import('../device/manager/device_manager')).DeviceManager.destroy();
   },
   /** The feed's one playing video, when another tab is tapped. */
   stopFeedVideo(): void {
-    VideoPlayerManager._getInstance().stop();
+    // The feed's player comes with the discovery tab; the main page does not carry it.
+    void import('../discovery/manager/video_player_manager').then((m) =>
+      m.VideoPlayerManager._getInstance().stop(),
+    );
   },
   /** The map SDK's keys and privacy statement (contains the map clause, shown, agreed). */
   initMapSdk(keys: MapSdkKeys): void {

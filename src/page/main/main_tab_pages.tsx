@@ -1,47 +1,74 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { DeviceHomePage } from '../device/device_home_page';
+import { afterFirstPaint } from '../../kernel/first_paint';
+import { FIRST_TAB } from '../../service/app_config_controller';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+
+/** Fetches a tab's page with its code; every tab page lands in a chunk of its own. */
+export type TabLoader = () => Promise<ComponentType>;
 
 /**
- * A tab whose page comes in a chunk of its own, fetched when the main page mounts, so the main
- * page's first paint does not wait for it. The tab's frame shows at once.
+ * In tab order. A tab is named by its loader, never imported: the main page's first screen then
+ * carries the tab it shows first and no other (see `TabSlot`). The one the page opens on
+ * (`FIRST_TAB`) also names its module in the main page's `FIRST_ROUTE_PARTS` (src/first_page.ts), so that its files
+ * come with the head start. A hidden tab is created after the first paint, not with the page:
+ * what the bar shows of it (badges) lives in the controllers the main page makes.
  */
-function LazyTab({ testId, load }: { testId: string; load: () => Promise<ComponentType> }) {
-  const [Page, setPage] = useState<ComponentType | null>(null);
-  useEffect(() => {
-    let live = true;
-    load().then(
-      (page) => live && setPage(() => page),
-      (error: unknown) => console.error(`${testId} failed to load`, error),
+export const TAB_LOADERS: readonly TabLoader[] = [
+  () => import('../device/device_home_page').then((m) => m.DeviceHomePage),
+  () => import('./discovery_tab').then((m) => m.DiscoveryTab),
+  () => import('./group_tab').then((m) => m.GroupTab),
+  () => import('./my_tab').then((m) => m.MyTab),
+];
+
+const loaded = new Map<number, ComponentType>();
+const loading = new Map<number, Promise<ComponentType | null>>();
+
+/** A tab's page, fetched once; null when its code did not load (the slot stays empty, a later show tries again). */
+export function loadTab(
+  index: number,
+  loaders: readonly TabLoader[] = TAB_LOADERS,
+): Promise<ComponentType | null> {
+  const done = loaded.get(index);
+  if (done) return Promise.resolve(done);
+  let pending = loading.get(index);
+  if (!pending) {
+    pending = loaders[index]!().then(
+      (page) => {
+        loaded.set(index, page);
+        return page;
+      },
+      (error: unknown) => {
+        debugPrint(`tab ${index} failed to load: ${String(error)}`);
+        return null;
+      },
     );
+    pending.finally(() => loading.delete(index));
+    loading.set(index, pending);
+  }
+  return pending;
+}
+
+/** The tab the main page opens on, loaded before its first render (the route waits for `ready`). */
+export const firstTabReady = (): Promise<unknown> => loadTab(FIRST_TAB);
+
+/**
+ * One tab of the main page. The tab shown first is there at once; the others are fetched once the
+ * first screen has painted, or at once when shown before that, and created when they arrive. Each
+ * stays alive from then on, shown or hidden.
+ */
+export function TabSlot({ index, shown }: { index: number; shown: boolean }) {
+  const [Page, setPage] = useState<ComponentType | null>(() => loaded.get(index) ?? null);
+  useEffect(() => {
+    if (Page) return;
+    let live = true;
+    (shown ? Promise.resolve() : afterFirstPaint())
+      .then(() => loadTab(index))
+      .then((page) => {
+        if (live && page) setPage(() => page);
+      });
     return () => {
       live = false;
     };
-  }, [load, testId]);
-  return (
-    <div className="main-tab-page" data-testid={testId}>
-      {Page ? <Page /> : null}
-    </div>
-  );
+  }, [index, shown, Page]);
+  return Page ? <Page /> : null;
 }
-
-const loadDiscovery = async () => (await import('../discovery/discovery_page')).DiscoveryHome;
-const loadGroupList = async () => (await import('../chat/group_list_v1')).GroupListV1Page;
-const loadMyPage = async () => (await import('../my/my_page')).MyPage;
-
-/** The discovery tab. */
-export function DiscoveryPage() {
-  return <LazyTab testId="tab-page-1" load={loadDiscovery} />;
-}
-
-/** The groups tab. It loads the groups into the app-wide list from the start, shown or not. */
-export function GroupListV1Page() {
-  return <LazyTab testId="tab-page-2" load={loadGroupList} />;
-}
-
-/** The own page. */
-export function MyPage() {
-  return <LazyTab testId="tab-page-3" load={loadMyPage} />;
-}
-
-/** In tab order. */
-export const TAB_PAGES = [DeviceHomePage, DiscoveryPage, GroupListV1Page, MyPage] as const;

@@ -75,6 +75,7 @@ export const laterPages = {
   '/ttRecharge': () => import('../device/tian_tong/tian_tong_order_list_page'),
   '/ttRechargeRecords': () => import('../device/tian_tong/tian_tong_recharge_list_page'),
   '/deviceVoxcard': () => import('../device/device_vox_card'),
+  '/voxcardCall': () => import('../device/vox_card_call'),
   '/ttHelp': () => import('../device/tian_tong/tt_help'),
   '/ttDeviceSearch': () => import('../device/tian_tong/tt_device_search_page'),
   '/ttMessage': () => import('../device/tian_tong/tt_message'),
@@ -83,6 +84,10 @@ export const laterPages = {
   '/lucusMarkerList': () => import('../locus/locus_marker_list'),
   '/showLocation': () => import('../locus/locus_amap_detail'),
   '/deviceLocation': () => import('../device/device_location_page'),
+  '/wishingWellHome': () => import('../wishing_well/wishing_well_home_page'),
+  '/wishingWinner': () => import('../wishing_well/wishing_well_my_winner'),
+  '/wishingWinnerList': () => import('../wishing_well/wishing_well_win_list'),
+  '/wishingHistoryRoot': () => import('../wishing_well/wishing_well_my_history_root'),
 } as const satisfies RouteTable;
 
 export type LaterRoute = keyof typeof laterPages;

@@ -13,6 +13,7 @@ import type { EditNameArguments } from '../device/edit_name_type';
 import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
 import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
 import type { TianTongSettingArgs } from '../device/tian_tong/tian_tong_setting_state';
+import type { VoxcardCallArgs } from '../device/vox_card_call_state';
 import type { NoteItem } from '../discovery/model/note_item';
 import type { LocationIconType as MapLocationIconType, ShowLocationArgs } from '../locus/location_icon_type';
 import type { AddressModel } from '../my/address/address_model';
@@ -22,6 +23,7 @@ import type { UserSocialArguments } from '../my/social/user_social_page';
 import type { OtaPageArgs } from '../ota/ota_page';
 import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
+import type { WishMsgModel } from '../wishing_well/wish_models';
 
 /**
  * A model whose class belongs to a feature that has not landed yet: any object passes, and the name
@@ -100,16 +102,8 @@ export interface AppRouteSpecs {
   '/ttHelp': { args: BindDevice | undefined };
   '/ttMessage': { args: BindDevice };
   '/tianTongSetting': { args: TianTongSettingArgs };
-  '/voxcardCall': {
-    args:
-      | undefined
-      | {
-          initialState: unknown;
-          phoneNumber?: string;
-          autoAccept?: boolean;
-          deviceAnswered?: boolean;
-        };
-  };
+  /** No arguments: the dial pad. */
+  '/voxcardCall': { args: undefined | VoxcardCallArgs };
   '/deviceLocation': { args: { kDeviceLastLocationKey: LastLocation } };
   /** What to show or pick, by mode; picking full screen closes with the chosen point. */
   '/showLocation': { args: ShowLocationArgs; result: LatLng };
@@ -145,10 +139,12 @@ export interface AppRouteSpecs {
   '/officialBoxChat': { args: object };
   '/officialBoxWinners': { args: { boxId: number | bigint } };
   '/boxMarkerMap': { args: MarkerModel };
-  '/wishingWellHome': { args: { can_wish: boolean; activity?: ActivityModel; wish_model?: unknown } };
-  '/wishingWinner': { args: object };
+  '/wishingWellHome': { args: { can_wish: boolean; activity?: ActivityModel; wish_model?: WishMsgModel } };
+  /** A won wish that carries its prize record. */
+  '/wishingWinner': { args: WishMsgModel };
   '/wishingWinnerList': { args: ActivityModel };
-  '/wishingHistoryRoot': { args: ActivityModel };
+  /** A campaign shows its won wishes only; none shows all the user's wishes. */
+  '/wishingHistoryRoot': { args: ActivityModel | undefined };
   '/otaPage': { args: OtaPageArgs | undefined };
   '/otaDeviceSearch': { args: Product };
   '/unknown': { args: { name: string; args: unknown } };

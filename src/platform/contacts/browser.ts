@@ -9,7 +9,7 @@ interface ContactPickerApi {
 
 /**
  * The Contact Picker API where the browser has it (Chromium on Android); elsewhere there is no
- * picker and the user types the number.
+ * picker and the user types the number. No browser lets a page read all contacts.
  */
 export class BrowserContacts implements Contacts {
   constructor(
@@ -27,6 +27,11 @@ export class BrowserContacts implements Contacts {
     } catch {
       return null;
     }
+  }
+
+  /** A page cannot read the whole address book: the picker hands over only what the user picks. */
+  async readAll(): Promise<PickedContact[]> {
+    return [];
   }
 }
 

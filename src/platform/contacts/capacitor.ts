@@ -1,9 +1,16 @@
 import { Contacts as ContactsPlugin } from '@capacitor-community/contacts';
 import type { Contacts, PickedContact } from './index.ts';
 
-export type PickPlugin = Pick<typeof ContactsPlugin, 'pickContact'>;
+export type PickPlugin = Pick<typeof ContactsPlugin, 'pickContact' | 'getContacts'>;
 
-/** Android's contact picker through the plugin; cancelling it is no error for the app. */
+type ContactOf = NonNullable<Awaited<ReturnType<PickPlugin['pickContact']>>['contact']>;
+
+function toPicked(contact: ContactOf): PickedContact {
+  const phones = (contact.phones ?? []).map((p) => p.number ?? '').filter((n) => n !== '');
+  return { name: contact.name?.display ?? '', phones };
+}
+
+/** Android's contact picker and address book through the plugin; cancelling the picker is no error. */
 export class CapacitorContacts implements Contacts {
   constructor(private readonly plugin: PickPlugin = ContactsPlugin) {}
 
@@ -15,8 +22,12 @@ export class CapacitorContacts implements Contacts {
       return null;
     }
     if (!contact) return null;
-    const phones = (contact.phones ?? []).map((p) => p.number ?? '').filter((n) => n !== '');
-    return { name: contact.name?.display ?? '', phones };
+    return toPicked(contact);
+  }
+
+  async readAll(): Promise<PickedContact[]> {
+    const { contacts } = await this.plugin.getContacts({ projection: { name: true, phones: true } });
+    return contacts.map(toPicked);
   }
 }
 

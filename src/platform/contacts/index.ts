@@ -10,6 +10,11 @@ export interface PickedContact {
 export interface Contacts {
   /** The system's contact picker; null when the user picks nothing or the platform has none. */
   pickContact(): Promise<PickedContact | null>;
+  /**
+   * Every contact with its numbers, in the store's order; empty where the platform has no contacts
+   * store (a browser). Needs the contacts permission; rejects when the store refuses.
+   */
+  readAll(): Promise<PickedContact[]>;
 }
 
 const current = facility<Contacts>('contacts', (kind) =>
@@ -20,6 +25,7 @@ const current = facility<Contacts>('contacts', (kind) =>
 
 export const contacts: Contacts = {
   pickContact: () => current().pickContact(),
+  readAll: () => current().readAll(),
 };
 
 export function setContacts(impl: Contacts): void {

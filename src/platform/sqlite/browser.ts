@@ -6,10 +6,9 @@ import type { RequestOf, WorkerRequest, WorkerResponse, WorkerResults } from './
 type WorkerError = Extract<WorkerResponse, { ok: false }>['error'];
 
 import { ConnectionPool, type SqlEngine } from './serial.ts';
+import { takeSqliteWorker } from './worker_start.ts';
 
-/** The worker that holds the engine and the files; one per page. */
-export const startSqliteWorker = () =>
-  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+export { startSqliteWorker } from './worker_start.ts';
 
 /**
  * The web build's SQLite: a dedicated module worker holds the WASM engine and the OPFS files
@@ -28,7 +27,7 @@ export class WorkerSqlite implements Sqlite {
     return { engine, close: async () => void (await this.call('close', { op: 'close', conn })) };
   });
 
-  constructor(makeWorker: () => Worker = startSqliteWorker) {
+  constructor(makeWorker: () => Worker = takeSqliteWorker) {
     // A worker that fails to load (missing .wasm, no OPFS) fails every call in flight.
     this.worker = new WorkerCalls(
       makeWorker,

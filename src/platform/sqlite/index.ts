@@ -1,5 +1,6 @@
 import { facility, platformOptions } from '../facility.ts';
 import { LazySqlite } from './lazy.ts';
+import { dropEarlySqliteWorker } from './worker_start.ts';
 
 /**
  * Real SQLite. Integers within ±2^53 read as number, beyond it as bigint; bind bigint for 64-bit ids
@@ -62,11 +63,12 @@ export class SqliteError extends Error {
 const workerSqlite = () => new LazySqlite(async () => new (await import('./browser.ts')).WorkerSqlite());
 
 /** The engine comes with the first database opened; which one, `PlatformOptions.nativeSqlite` says. */
-const current = facility<Sqlite>('SQLite', (kind) =>
-  kind === 'native' && platformOptions().nativeSqlite === 'plugin'
-    ? new LazySqlite(async () => new (await import('./native.ts')).CapacitorSqlite())
-    : workerSqlite(),
-);
+const current = facility<Sqlite>('SQLite', (kind) => {
+  if (kind !== 'native' || platformOptions().nativeSqlite !== 'plugin') return workerSqlite();
+  // The head start may have started the web engine's worker: the plugin holds the files instead.
+  dropEarlySqliteWorker();
+  return new LazySqlite(async () => new (await import('./native.ts')).CapacitorSqlite());
+});
 
 export const sqlite: Sqlite = {
   openDatabase: (name) => current().openDatabase(name),

@@ -9,6 +9,7 @@ import {
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
+  type WechatWebPageShare,
 } from './types.ts';
 
 /** The plugin rejects with the SDK's errCode as its code ("-2"); anything else is a plain failure. */
@@ -85,6 +86,22 @@ export class CapacitorWechat implements Wechat {
 
   onResponse(listener: (response: WechatResponse) => void): () => void {
     return this.listeners.add(listener);
+  }
+
+  async shareWebPage(share: WechatWebPageShare): Promise<void> {
+    await this.init();
+    if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
+    Plugin.share({
+      scene: share.scene === 'session' ? 0 : 1,
+      type: 'link',
+      title: share.title,
+      description: share.description,
+      link: share.url,
+      thumbUrl: share.thumbUrl,
+    }).then(
+      () => this.listeners.emit({ kind: 'share', errCode: 0 }),
+      (error: unknown) => this.listeners.emit({ kind: 'share', errCode: payErrCodeOf(error) }),
+    );
   }
 
   /** The plugin has no call for it; WeChat's own scheme opens the app. */

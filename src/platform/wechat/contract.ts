@@ -41,6 +41,28 @@ export function wechatContract(name: string, make: () => WechatFixture): void {
       expect(got).toHaveLength(1);
     });
 
+    it('takes a web page to share and answers later, or refuses when not installed', async () => {
+      const { wechat, installed } = make();
+      const got: WechatResponse[] = [];
+      const off = wechat.onResponse((r) => got.push(r));
+      const sent = wechat.shareWebPage({
+        scene: 'timeline',
+        url: 'https://h5.example/wish?id=9',
+        title: 't',
+        description: 'd',
+        thumbUrl: 'https://h5.example/cover.png',
+      });
+      if (!installed) {
+        await expect(sent).rejects.toThrow();
+        off();
+        return;
+      }
+      await sent;
+      await flush();
+      expect(got).toEqual([expect.objectContaining({ kind: 'share' })]);
+      off();
+    });
+
     it('answers a payment later, naming its prepay id, or refuses to send when not installed', async () => {
       const { wechat, installed } = make();
       const got: WechatResponse[] = [];

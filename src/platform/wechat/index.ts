@@ -48,6 +48,7 @@ export const wechat: Wechat = {
     return listeners.add(listener);
   },
   openApp: () => impl().openApp(),
+  shareWebPage: (share) => impl().shareWebPage(share),
 };
 
 export function setWechat(next: Wechat): void {

@@ -8,6 +8,7 @@ import {
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
+  type WechatWebPageShare,
 } from './types.ts';
 
 type Listener = (response: WechatResponse) => void;
@@ -75,6 +76,8 @@ export class SimWechat implements Wechat {
   readonly payments: WechatPayRequest[] = [];
   /** How often the app was brought to the front. */
   opened = 0;
+  /** The web pages shared, oldest first; each share is answered as done. */
+  readonly shares: WechatWebPageShare[] = [];
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
 
@@ -137,6 +140,12 @@ export class SimWechat implements Wechat {
     return true;
   }
 
+  async shareWebPage(share: WechatWebPageShare): Promise<void> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.shares.push({ ...share });
+    queueMicrotask(() => this.listeners.emit({ kind: 'share', errCode: WECHAT_ERR_OK }));
+  }
+
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
   deliver(response: WechatResponse): void {
     this.listeners.emit(response);
@@ -175,6 +184,10 @@ export class AbsentWechat implements Wechat {
 
   async openApp(): Promise<boolean> {
     return false;
+  }
+
+  async shareWebPage(): Promise<void> {
+    throw new WechatNotInstalledError();
   }
 }
 

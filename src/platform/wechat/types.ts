@@ -33,6 +33,18 @@ export const WECHAT_ERR_COMM = -1;
 export const WECHAT_ERR_USER_CANCEL = -2;
 export const WECHAT_ERR_AUTH_DENIED = -4;
 
+export type WechatScene = 'session' | 'timeline';
+
+/** A web page shared to a chat or to Moments. */
+export interface WechatWebPageShare {
+  scene: WechatScene;
+  url: string;
+  title: string;
+  description: string;
+  /** Address of the thumbnail picture. */
+  thumbUrl: string;
+}
+
 /** The WeChat SDK as the app uses it: installed check, authorisation, payment, every answer as it comes. */
 export interface Wechat {
   isInstalled(): Promise<boolean>;
@@ -47,6 +59,11 @@ export interface Wechat {
   onResponse(listener: (response: WechatResponse) => void): () => void;
   /** Brings the WeChat app to the front; false when it is not installed or did not open. */
   openApp(): Promise<boolean>;
+  /**
+   * Hands a web page to WeChat to share; rejects when WeChat is missing. How the user ended the
+   * share comes later through `onResponse`.
+   */
+  shareWebPage(share: WechatWebPageShare): Promise<void>;
 }
 
 export class WechatNotInstalledError extends Error {

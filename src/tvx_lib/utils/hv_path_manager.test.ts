@@ -114,4 +114,10 @@ describe('HvPathManager', () => {
     expect(await fs.exists('external/discovery_draft/keep.bin')).toBe(true);
     expect(HvOssService.getTempUrl('image/a.jpg', '300')).toBeNull();
   });
+
+  it('counts a folder not made yet as empty', async () => {
+    await fs.rmdir('external/temp_files', { recursive: true });
+    await fs.writeFile('temporary/c.bin', new Uint8Array(500));
+    expect(await manager.calculateDirectorySize()).toBe(500);
+  });
 });

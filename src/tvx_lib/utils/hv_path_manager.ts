@@ -1,5 +1,5 @@
 import { appInfo } from '../../platform/app_info';
-import { files } from '../../platform/files';
+import { FileNotFoundError, files } from '../../platform/files';
 import { type Preferences, preferences } from '../../platform/preferences';
 import { safeFileName } from '../../utils/safe_file_name';
 import { debugPrint } from './hv_logger';
@@ -130,7 +130,15 @@ export class HvPathManager {
 
   async _calculateSize(dir: string): Promise<number> {
     let total = 0;
-    for (const entry of await files.readdir(dir)) {
+    let entries: Awaited<ReturnType<typeof files.readdir>>;
+    try {
+      entries = await files.readdir(dir);
+    } catch (err) {
+      // The folders are made after the main page's first paint: one not made yet holds nothing.
+      if (err instanceof FileNotFoundError) return 0;
+      throw err;
+    }
+    for (const entry of entries) {
       const path = join(dir, entry.name);
       if (entry.isDirectory) {
         total += await this._calculateSize(path);

@@ -216,3 +216,30 @@ describe('HVSheet.showCustomWidgetWithMaterial', () => {
     expect(screen.getByText('下面')).toBeInTheDocument();
   });
 });
+
+describe('a pop-up and the page it was opened over', () => {
+  const page = async () => ({ default: () => null });
+  beforeEach(() => {
+    appNavigator.setRoutes({ '/a': page, '/b': page });
+    act(() => void appNavigator.offAllNamed('/a'));
+  });
+
+  it('is covered by a page opened from it, which the back action closes first', () => {
+    open(() => HVSheet.showCustomWidgetWithMaterial(<p>奖品</p>));
+    act(() => void appNavigator.toNamed('/b'));
+    expect(screen.getByText('奖品')).not.toBeVisible();
+    systemBack();
+    expect(appNavigator.currentRoute).toBe('/a');
+    expect(screen.getByText('奖品')).toBeVisible();
+    systemBack();
+    expect(screen.queryByText('奖品')).toBeNull();
+  });
+
+  it('closes with its page', () => {
+    act(() => void appNavigator.toNamed('/b'));
+    open(() => HVSheet.showCustomWidgetWithMaterial(<p>这一页的</p>, { barrierDismissible: false }));
+    act(() => void appNavigator.back());
+    expect(screen.queryByText('这一页的')).toBeNull();
+    expect(sheetStack.entries).toHaveLength(0);
+  });
+});

@@ -100,13 +100,16 @@ function BottomSheetFrame({ entry, stack }: { entry: SheetEntry; stack: SheetSta
 export const HvSheetHost = observer(function HvSheetHost({ stack = sheetStack }: { stack?: SheetStack }) {
   return (
     <>
-      {stack.entries.map((entry) =>
-        entry.options.kind === 'dialog' ? (
-          <DialogFrame key={entry.id} entry={entry} stack={stack} />
-        ) : (
-          <BottomSheetFrame key={entry.id} entry={entry} stack={stack} />
-        ),
-      )}
+      {stack.entries.map((entry) => (
+        // A pop-up covered by a page opened from it stays as it is, out of sight.
+        <div key={entry.id} className="hv-sheet-slot" hidden={!stack.isShown(entry)}>
+          {entry.options.kind === 'dialog' ? (
+            <DialogFrame entry={entry} stack={stack} />
+          ) : (
+            <BottomSheetFrame entry={entry} stack={stack} />
+          )}
+        </div>
+      ))}
     </>
   );
 });

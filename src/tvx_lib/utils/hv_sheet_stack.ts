@@ -25,12 +25,16 @@ export interface SheetEntry {
   readonly id: number;
   readonly options: SheetOptions;
   readonly render: (close: () => void) => ReactNode;
+  /** The page it was opened over; null when it was opened before any page. */
+  readonly routeKey: number | null;
 }
 
 /**
  * The pop-ups above every page: centred dialogs and bottom sheets, newest on top. Each one takes
  * the system back action while it is open, so the page under it never sees a back it did not ask
- * for; a pop-up that may not be dismissed swallows it.
+ * for; a pop-up that may not be dismissed swallows it. A pop-up belongs to the page it was opened
+ * over, as a dialog route does: a page opened from it (an address to choose) covers it until that
+ * page closes, and it closes with its own page.
  */
 export class SheetStack {
   entries: SheetEntry[] = [];
@@ -43,19 +47,38 @@ export class SheetStack {
       open: action,
       remove: action,
     });
+    appNavigator.listen((event) => {
+      if (event.kind === 'push') return;
+      const live = new Set(appNavigator.entries.map((route) => route.key));
+      for (const entry of [...this.entries]) {
+        if (entry.routeKey !== null && !live.has(entry.routeKey)) this.close(entry.id);
+      }
+    });
   }
 
   open(options: SheetOptions, render: (close: () => void) => ReactNode): SheetEntry {
-    const entry: SheetEntry = { id: ++this.seq, options, render };
+    const entry: SheetEntry = {
+      id: ++this.seq,
+      options,
+      render,
+      routeKey: appNavigator.current?.key ?? null,
+    };
     this.entries.push(entry);
     this.stopBack.set(
       entry.id,
       appNavigator.addBackInterceptor(() => {
+        // Covered by a page opened from it: the back action is that page's.
+        if (!this.isShown(entry)) return false;
         if (entry.options.backDismissible) this.close(entry.id);
         return true;
       }),
     );
     return entry;
+  }
+
+  /** On screen: its page is the top one (or it has none). */
+  isShown(entry: SheetEntry): boolean {
+    return entry.routeKey === null || appNavigator.current?.key === entry.routeKey;
   }
 
   isOpen(id: number): boolean {

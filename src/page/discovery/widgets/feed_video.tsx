@@ -66,7 +66,7 @@ export const FeedVideo = observer(function FeedVideo({ note }: { note: NoteItem 
   useEffect(() => {
     if (note.videoUrl === '') return;
     let live = true;
-    FileUtils.initVideoController(note.videoUrl).then(
+    FileUtils.videoAddress(note.videoUrl).then(
       (url) => live && setSrc(url),
       (error: unknown) => debugPrint(`视频初始化异常>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>>> ${String(error)}`),
     );

@@ -58,27 +58,27 @@ describe('the message centre', () => {
   it('loads the notices and both unread counters from the server', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    expect(state.dataList.map((n) => n.id)).toEqual([3, 2, 1]);
+    expect(state.dataList.map((n) => n.id)).toEqual([4, 3, 2, 1]);
     expect(state.hasMore).toBe(false);
-    await vi.waitFor(() => expect([config.unreadMessageNum, config.unreadCommentNum]).toEqual([3, 2]));
+    await vi.waitFor(() => expect([config.unreadMessageNum, config.unreadCommentNum]).toEqual([4, 2]));
     expect(overlay.current.kind).toBe('hidden');
   });
 
   it('a tapped unread notice is read once; its link opens by kind and host', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(3));
-    const [outside, , own] = state.dataList;
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(4));
+    const [, outside, , own] = state.dataList;
 
     state.tapNotice(outside!);
     expect(browser.opened).toEqual(['https://example.com/tvx/winter-tips']);
-    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(2));
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(3));
     expect(outside!.isRead).toBe(true);
 
     state.tapNotice(outside!);
     await settle();
     expect(await seen(peer, '/app/message/readOne')).toHaveLength(1);
-    expect(config.unreadMessageNum).toBe(2);
+    expect(config.unreadMessageNum).toBe(3);
 
     state.tapNotice(own!);
     expect(appNavigator.current).toMatchObject({
@@ -90,7 +90,7 @@ describe('the message centre', () => {
   it('mark-all asks nothing while the counter is 0, even with notices shown unread', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(3));
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(4));
     config.setUnreadMessageNum(0);
     state.markAllRead();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '暂无未读消息' });
@@ -111,7 +111,7 @@ describe('the message centre', () => {
     peer.faults.add({ path: '/app/message/list', kind: 'code', code: 0, msg: '服务繁忙', times: 1 });
     state.onRefresh();
     await vi.waitFor(() => expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务繁忙' }));
-    expect(state.dataList).toHaveLength(3);
+    expect(state.dataList).toHaveLength(4);
   });
 
   describe('wish links', () => {

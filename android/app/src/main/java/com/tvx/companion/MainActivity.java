@@ -3,6 +3,7 @@ package com.tvx.companion;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.tvx.companion.plugins.HvAudioSessionPlugin;
+import com.tvx.companion.plugins.HvCallAudioPlugin;
 
 public class MainActivity extends BridgeActivity {
     @Override
@@ -10,6 +11,7 @@ public class MainActivity extends BridgeActivity {
         // Plugins from npm are found by the sync; the app's own (com.tvx.companion.plugins) are
         // registered here, before the bridge starts.
         registerPlugin(HvAudioSessionPlugin.class);
+        registerPlugin(HvCallAudioPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,69 @@
+// Browser side of bench/wish_barrage.ts: the wishing well's home view over 200 wishes, its barrage
+// running or standing still ("?still=1"), measured frame by frame.
+import '../../src/constant/theme.css';
+import { runInAction } from 'mobx';
+import { createRoot } from 'react-dom/client';
+import { ActivityModel } from '../../src/model/activity_model';
+import { JsonMediaModel } from '../../src/model/json_media_model';
+import { defaultWishHomeDeps, WishHomeState } from '../../src/page/wishing_well/wish_home_state';
+import { WishMsgModel } from '../../src/page/wishing_well/wish_models';
+import { WishingWellHomeView } from '../../src/page/wishing_well/wishing_well_home_page';
+import { ManualGate } from '../../src/widget/frame_ticker';
+import { type FrameSample, sampleFrames } from './wish_barrage_frames.ts';
+
+declare global {
+  interface Window {
+    benchFrames?: (ms: number) => Promise<FrameSample>;
+  }
+}
+
+const WISHES = 200;
+const still = new URLSearchParams(location.search).get('still') === '1';
+const texts = [
+  '希望今年能骑完川藏线',
+  '💓爱情美满',
+  '下雪天也要一起出发！',
+  '和队友们在山顶看日出',
+  '愿所有骑友一路平安',
+];
+
+const activity = ActivityModel.fromJson({
+  id: 31,
+  type_id: 9001,
+  name: '星愿许愿池',
+  status: 1,
+  content: '{"type":0}',
+});
+const state = new WishHomeState(
+  { can_wish: true, activity },
+  defaultWishHomeDeps({ openSheet: () => {}, showRules: () => {} }),
+);
+const wishes = Array.from({ length: WISHES }, (_, i) => {
+  const content =
+    i % 4 === 0
+      ? JsonMediaModel.toAudioJson(`${3 + (i % 20)}.0`, `bench/${i}.amr`)
+      : JsonMediaModel.toTextJson(`${texts[i % texts.length]}${i}`);
+  return new WishMsgModel(
+    '',
+    1_700_000_000 + i,
+    i + 1,
+    '',
+    JsonMediaModel.fromJsonStr(content),
+    `骑友${i}`,
+    1,
+    1000 + i,
+    {
+      activityModel: activity,
+    },
+  );
+});
+runInAction(() => state.homeModel.wishList.push(...wishes));
+
+// A still barrage is one whose page is hidden: the lanes are laid out and never move.
+const gate = new ManualGate(!still);
+createRoot(document.getElementById('root')!).render(
+  <WishingWellHomeView state={state} gate={gate} openVoice={() => {}} />,
+);
+
+window.benchFrames = (ms) => sampleFrames(ms);
+document.getElementById('status')!.textContent = 'ready';

@@ -1,0 +1,181 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { startLoggedIn, topRoute } from './settings_pages';
+
+/** The sandbox's running wish campaign: the notice of the message centre opens it. */
+export const RUNNING_WISH_ID = 9001;
+export const WISH_NOTICE = '星愿许愿池开启啦';
+
+export interface WishRider {
+  id: number;
+  token: string;
+}
+
+/** A fresh seed, then a new rider logged in on the main page. */
+export async function startWishing(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<WishRider> {
+  await request.post('/__control/reset', { data: { state: true } });
+  const { userinfo } = await startLoggedIn(page, request, mobile);
+  return { id: userinfo.id, token: userinfo.token };
+}
+
+/** A delivery address of the rider's, made through the server as the address page would. */
+export async function saveAddress(request: APIRequestContext, rider: WishRider, name: string): Promise<void> {
+  const answer = await request.post('/app/deliveryAddress/save', {
+    headers: { token: rider.token },
+    data: {
+      delivery_name: name,
+      delivery_phone: '13800138000',
+      delivery_address: '浙江省杭州市西湖区文三路 100 号',
+    },
+  });
+  const body = (await answer.json()) as { code: number; msg: string };
+  if (body.code !== 1) throw new Error(`address refused: ${body.msg}`);
+}
+
+/** The maker's draw of today, which the rider wins. */
+export async function drawFor(request: APIRequestContext, rider: WishRider): Promise<void> {
+  await request.post('/__control/wish/draw', {
+    data: { campaign_wish_id: RUNNING_WISH_ID, winner_user_id: rider.id },
+  });
+}
+
+/** The courier's clock moved on by `minutes` for the rider's prize of their latest wish. */
+export async function courierAfter(
+  request: APIRequestContext,
+  rider: WishRider,
+  minutes: number,
+): Promise<void> {
+  const answer = await request.get(
+    `/app/campaign/myWishRecord?page=1&page_size=50&status=2&campaign_wish_id=${RUNNING_WISH_ID}`,
+    { headers: { token: rider.token } },
+  );
+  const body = (await answer.json()) as { data: { list: { id: number }[] } };
+  const record = body.data.list[0]?.id;
+  await request.post('/__control/wish/courier', { data: { campaign_wish_record_id: record, minutes } });
+}
+
+/** The wishing well's home page. */
+export class WishHomeObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/wishingWellHome');
+  }
+
+  /** Through the campaign's notice in the message centre, as a rider would come. */
+  async openFromNotice(): Promise<void> {
+    await this.page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
+    await this.page.evaluate(() => window.__TVX_E2E_OPEN__?.('/myMessage'));
+    const notices = topRoute(this.page, '/myMessage');
+    await notices.getByText(WISH_NOTICE, { exact: true }).click();
+    await this.root.getByTestId('wish-home').waitFor();
+  }
+
+  rules(): Locator {
+    return this.page.getByTestId('wish-rules');
+  }
+
+  bubbles(): Locator {
+    return this.root.getByTestId('barrage-bubble');
+  }
+
+  /** A voice wish's bubble; it moves, so a test taps it by its click event. */
+  voiceBubble(): Locator {
+    return this.bubbles().and(this.root.locator('[data-audio="true"]')).first();
+  }
+
+  lanes(): Locator {
+    return this.root.getByTestId('barrage-lane');
+  }
+
+  writeButton(): Locator {
+    return this.root.getByTestId('wish-write-button');
+  }
+
+  recordButton(): Locator {
+    return this.root.getByTestId('wish-record-button');
+  }
+
+  field(): Locator {
+    return this.root.getByTestId('wish-writing').locator('textarea, input');
+  }
+
+  counter(): Locator {
+    return this.root.getByTestId('wish-counter');
+  }
+
+  chip(text: string): Locator {
+    return this.root.getByTestId('wish-chip').filter({ hasText: text });
+  }
+
+  /** Holds the record button for `ms`, the finger still. */
+  async holdRecord(ms: number): Promise<void> {
+    const box = await this.recordButton().boundingBox();
+    if (!box) throw new Error('no record button');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(ms);
+    await this.page.mouse.up();
+  }
+}
+
+/** The history sheet over the home page. */
+export class WishHistoryObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('wish-history');
+  }
+
+  top(): Locator {
+    return this.root.getByTestId('wish-row-top');
+  }
+
+  rows(): Locator {
+    return this.root.getByTestId('wish-row');
+  }
+
+  footer(): Locator {
+    return this.root.getByTestId('wish-history-footer');
+  }
+
+  close(): Promise<void> {
+    return this.root.getByTestId('wish-close').click();
+  }
+}
+
+/** The rider's own wishes, one tab per campaign. */
+export class MyWishesObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/wishingHistoryRoot');
+  }
+
+  tab(name: string): Locator {
+    return this.root.getByRole('tab', { name });
+  }
+
+  /** The wishes of the tab on screen. */
+  wishes(): Locator {
+    return this.root.getByTestId('my-wish');
+  }
+
+  badge(index = 0): Locator {
+    return this.wishes().nth(index).getByTestId('my-wish-status');
+  }
+
+  /** A pull down on the list of the tab on screen. */
+  async pullToRefresh(): Promise<void> {
+    const list = this.wishes().first();
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await this.page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 25);
+    await this.page.mouse.up();
+  }
+}

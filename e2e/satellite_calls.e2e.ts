@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test';
+import { fakeMicrophoneSaying } from './fake_microphone.ts';
+import { expect, test } from './fixtures.ts';
+import { peerSession, storePreferences } from './pages/route_page';
+import {
+  callPlayback,
+  callTheTerminal,
+  dropCallOnTerminal,
+  listenToCallPlayback,
+  networkCalls,
+  SatellitePagesObject,
+  TERMINAL_MAC,
+  terminalCall,
+} from './pages/satellite_pages';
+
+// Satellite calls through the sandbox's simulated terminal: the far end on the peer's network
+// answers, says its phrase and echoes; Chromium's fake microphone speaks espeak-ng's speech.
+
+const screens = 'test-results/screens';
+const SANDBOX = '13800138000';
+const CALLER = '13800001111';
+
+test.use({
+  ...fakeMicrophoneSaying(
+    'Base camp, this is the north ridge team. We reached the col at noon and the weather is holding. ' +
+      'We will start down in one hour and call again from the glacier.',
+  ),
+  timezoneId: 'Asia/Shanghai',
+});
+
+test.beforeEach(async ({ page, request }) => {
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await peerSession(request, SANDBOX);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+  await listenToCallPlayback(page);
+});
+
+async function terminalPage(page: Page): Promise<SatellitePagesObject> {
+  const pages = new SatellitePagesObject(page);
+  await pages.openTerminal('允许');
+  return pages;
+}
+
+test('dial the far end: ring-back, its phrase at the player, the microphone at the terminal; dropped by the terminal, the call ends cleanly', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const pages = await terminalPage(page);
+  await pages.terminal.root.getByTestId('tt-call').click();
+  const call = pages.call.root;
+  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'input');
+  await expect(call.getByTestId('vc-number')).toHaveText('请输入号码');
+  await expect(call.getByTestId('vc-call')).toBeDisabled();
+  await page.screenshot({ path: `${screens}/satellite-call-pad-empty.png` });
+  for (const digit of '1391234567899') await call.getByTestId(`vc-key-${digit}`).click();
+  await expect(call.getByTestId('vc-number')).toHaveText('139 1234 5678');
+  await call.getByTestId('vc-delete').click();
+  await expect(call.getByTestId('vc-number')).toHaveText('139 1234 567');
+  await call.getByTestId('vc-key-8').click();
+  await page.screenshot({ path: `${screens}/satellite-call-pad.png` });
+
+  await call.getByTestId('vc-call').click();
+  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', /dialing|ringing/);
+  await expect(call.getByTestId('vc-status')).toHaveText('正在响铃...', { timeout: 10_000 });
+  await expect.poll(async () => (await callPlayback(page)).beeps, { timeout: 10_000 }).toBeGreaterThan(0);
+  await page.screenshot({ path: `${screens}/satellite-call-ringing.png` });
+
+  // The far end picks up a few seconds after the dial.
+  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'inCall', {
+    timeout: 15_000,
+  });
+  await expect(call.getByTestId('vc-status')).toHaveText(/^通话中 00:0\d$/);
+  await expect
+    .poll(async () => (await callPlayback(page)).loudBlocks, { timeout: 15_000 })
+    .toBeGreaterThan(100);
+  await expect
+    .poll(async () => (await terminalCall(page, TERMINAL_MAC))?.uplinkVoiced ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(50);
+  const heard = await terminalCall(page, TERMINAL_MAC);
+  expect(heard?.state).toBe('talking');
+  expect(heard?.uplinkPeak).toBeGreaterThan(1000);
+  await call.getByTestId('vc-speaker').click();
+  await expect(call.getByTestId('vc-speaker')).toHaveAttribute('data-on', 'true');
+  await expect(call.getByTestId('vc-status')).toHaveText(/^通话中 00:0[2-9]$/, { timeout: 10_000 });
+  await page.screenshot({ path: `${screens}/satellite-call-talking.png` });
+  expect(await networkCalls(request)).toEqual([
+    expect.objectContaining({ direction: 'out', number: '13912345678', state: 'answered' }),
+  ]);
+
+  expect(await dropCallOnTerminal(page, TERMINAL_MAC)).toBe(true);
+  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'input', {
+    timeout: 10_000,
+  });
+  await expect(call.getByTestId('vc-number')).toHaveText('139 1234 5678');
+  await expect(pages.toast()).toHaveCount(0);
+  await expect.poll(async () => (await networkCalls(request))[0]?.state).toBe('ended');
+  // Nothing more goes to the terminal once the call is over.
+  const after = (await terminalCall(page, TERMINAL_MAC))?.uplinkPackets;
+  await page.waitForTimeout(1000);
+  expect((await terminalCall(page, TERMINAL_MAC))?.uplinkPackets).toBe(after);
+  await page.screenshot({ path: `${screens}/satellite-call-ended.png` });
+  await page.goBack();
+  await expect(pages.terminal.root).toBeVisible();
+});
+
+test('an incoming call shows in the banner and is answered; back during the call hangs up', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const pages = await terminalPage(page);
+  const terminal = pages.terminal.root;
+  await callTheTerminal(request, CALLER);
+  const banner = terminal.getByTestId('tt-incoming-banner');
+  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await expect(banner.getByTestId('tt-incoming-title')).toHaveText('来电：');
+  await expect(banner.getByTestId('tt-incoming-number')).toHaveText(CALLER);
+  await page.screenshot({ path: `${screens}/satellite-incoming-banner.png` });
+
+  await banner.getByTestId('tt-incoming-accept').click();
+  const call = pages.call.root;
+  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'inCall', {
+    timeout: 15_000,
+  });
+  await expect(call.getByTestId('vc-caller')).toHaveText(CALLER);
+  await expect(banner).toBeHidden();
+  await expect
+    .poll(async () => (await callPlayback(page)).loudBlocks, { timeout: 15_000 })
+    .toBeGreaterThan(50);
+  expect((await networkCalls(request))[0]).toMatchObject({
+    direction: 'in',
+    number: CALLER,
+    state: 'answered',
+  });
+  await page.screenshot({ path: `${screens}/satellite-incoming-talking.png` });
+
+  await page.goBack();
+  await expect(pages.terminal.root).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await networkCalls(request))[0]?.state).toBe('ended');
+  expect((await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
+});
+
+test("the sandbox's own incoming call: the banner's decline and the call page's incoming view", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const pages = await terminalPage(page);
+  const terminal = pages.terminal.root;
+  await terminal.getByTestId('tt-sandbox-call').click();
+  const banner = terminal.getByTestId('tt-incoming-banner');
+  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('13900000001', { timeout: 10_000 });
+  await banner.getByTestId('tt-incoming-decline').click();
+  await expect(banner).toBeHidden();
+  await expect.poll(async () => (await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
+
+  // After the 15 s of the banner's cooldown, a tap on the banner opens the incoming view.
+  await page.waitForTimeout(15_500);
+  await terminal.getByTestId('tt-sandbox-call').click();
+  await expect(banner).toBeVisible({ timeout: 10_000 });
+  await banner.getByTestId('tt-incoming-title').click();
+  const call = pages.call.root;
+  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'incoming');
+  await expect(call.getByTestId('vc-caller')).toHaveText('13900000001');
+  await page.screenshot({ path: `${screens}/satellite-call-incoming.png` });
+  // Back on the incoming view declines that call and leaves.
+  await page.goBack();
+  await expect(pages.terminal.root).toBeVisible({ timeout: 10_000 });
+  await expect.poll(async () => (await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
+});
