@@ -140,7 +140,12 @@ export class GroupMapObject {
   /** Moves the page's map as a pinch would. */
   async zoomTo(target: { latitude: number; longitude: number }, zoom: number): Promise<void> {
     await this.frame().evaluate(
-      ([t, z]) => window.lineMap!.view.moveCamera({ target: t, zoom: z }, { animated: false }),
+      async ([t, z]) => {
+        const view = window.lineMap!.view;
+        view.moveCamera({ target: t, zoom: z }, { animated: false });
+        // Resolves once the engine has drawn a frame of the new camera.
+        await view.snapshot();
+      },
       [target, zoom] as const,
     );
   }

@@ -158,6 +158,13 @@ async function pin(member: LineMember, speaking: boolean): Promise<Uint8Array> {
   return new Uint8Array(await (blob ?? new Blob()).arrayBuffer());
 }
 
+export interface DrawnMember {
+  key: string;
+  name: string;
+  position: LatLng;
+  speaking: boolean;
+}
+
 /** The page: the map, the members drawn on it and who is speaking. */
 class LinePage {
   private groups: LineGroup[] = [];
@@ -165,6 +172,7 @@ class LinePage {
   private shownKeys = '';
   /** Pins are drawn asynchronously: only the latest drawing is put on the map. */
   private drawing = 0;
+  private drawn: DrawnMember[] = [];
 
   constructor(private readonly view: MapView) {}
 
@@ -185,22 +193,15 @@ class LinePage {
     void this.redraw();
   }
 
-  /** What tests read back, as a person reads the map. */
-  members(): { key: string; name: string; position: LatLng; speaking: boolean }[] {
-    const out: { key: string; name: string; position: LatLng; speaking: boolean }[] = [];
-    for (const g of this.groups) {
-      for (const m of g.members) {
-        const position = positionOf(m);
-        const key = memberKey(g.group_id, m.imei);
-        if (position) out.push({ key, name: m.name, position, speaking: this.speaking.has(key) });
-      }
-    }
-    return out;
+  /** What tests read back, as a person reads the map: the members of the last drawing put on it. */
+  members(): DrawnMember[] {
+    return this.drawn;
   }
 
   private async redraw(): Promise<void> {
     const run = ++this.drawing;
     const markers: MapMarker[] = [];
+    const drawn: DrawnMember[] = [];
     for (const g of this.groups) {
       for (const m of g.members) {
         const position = positionOf(m);
@@ -208,6 +209,7 @@ class LinePage {
         const key = memberKey(g.group_id, m.imei);
         const speaking = this.speaking.has(key);
         const source = await pin(m, speaking);
+        drawn.push({ key, name: m.name, position, speaking });
         markers.push({
           key,
           position,
@@ -218,6 +220,7 @@ class LinePage {
     }
     if (run !== this.drawing) return;
     this.view.setMarkers(markers);
+    this.drawn = drawn;
     const keys = markers
       .map((m) => m.key)
       .sort()
@@ -233,7 +236,7 @@ class LinePage {
 declare global {
   interface Window {
     /** Tests read the page's members here, in the page's own window. */
-    lineMap?: { view: MapView; members: () => ReturnType<LinePage['members']> };
+    lineMap?: { view: MapView; members: () => DrawnMember[] };
   }
 }
 

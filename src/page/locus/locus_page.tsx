@@ -159,6 +159,7 @@ const LocusPageView = observer(function LocusPageView({ route }: PageProps<Group
           markers={state.markers()}
           onMapCreated={(view, box) => state.onMapCreated(view, box.clientHeight)}
           onCameraMove={(c) => state.onCameraMove(c.zoom)}
+          onCameraIdle={() => state.onCameraIdle()}
           onTap={() => state.onMapTap()}
         />
         <MapRoundButton

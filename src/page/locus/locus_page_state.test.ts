@@ -90,11 +90,13 @@ async function settle(last: 'positions' | 'points' = 'points'): Promise<void> {
 
 async function open(
   members: LocusMember[],
-  named: Parameters<typeof setUp>[1] & { last?: 'positions' | 'points' } = {},
+  named: Parameters<typeof setUp>[1] & { last?: 'positions' | 'points'; slowFlights?: boolean } = {},
 ) {
   const made = setUp(members, named);
   // As the page's map widget does: the view draws the state's markers and reports its moves.
   made.view.onCameraMove((c) => made.state.onCameraMove(c.zoom));
+  // A busy engine lands its flights when the test says so.
+  if (!named.slowFlights) made.view.onCameraIdle(() => made.state.onCameraIdle());
   const landed = settle(named.last);
   made.state.onMapCreated(made.view, 600);
   await landed;
@@ -232,6 +234,23 @@ describe('the group positions map', () => {
         .map((m) => m.key)
         .sort(),
     ).toEqual(['dev:1001', 'me:13']);
+  });
+
+  it("opens a tapped tracker's window once the flight to it has landed, however long it takes", async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
+    const { state, view, locus } = await open([device('1001'), device('1002')], { slowFlights: true });
+    view.setMarkers(state.markers());
+    view.tapMarker('dev:1001');
+    clock.advance(300);
+    expect(locus.showInfo).toBe(false);
+    // The flight's last moves come after the window's delay, then it lands.
+    state.onCameraMove(view.camera().zoom);
+    state.onCameraIdle();
+    expect([locus.showInfo, state.selectedMember?.imei]).toEqual([true, '1001']);
+    // Already there: nothing flies, and the second tap closes the window after the delay alone.
+    view.tapMarker('dev:1001');
+    clock.advance(300);
+    expect(locus.showInfo).toBe(false);
   });
 
   it('a second tap on the open window closes it, a third opens it again; a camera move closes it', async () => {
