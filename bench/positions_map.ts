@@ -76,7 +76,9 @@ async function measure(page: Page, groupId: number, expected: number): Promise<R
   const [placedMs, showMs] = (await page.evaluate(`(async () => {
     window.__TVX_E2E_MAP__ = undefined;
     const started = performance.now();
-    document.querySelector('.app-route--top [data-testid="locus-row"]').click();
+    // Where a finger lands: the row's cell, not its wrapper.
+    const row = document.querySelector('.app-route--top [data-testid="locus-row"]').getBoundingClientRect();
+    document.elementFromPoint(row.left + row.width / 2, row.top + row.height / 2).click();
     for (;;) {
       const view = window.__TVX_E2E_MAP__;
       if (view && view.drawn().markers.length >= ${expected}) {
