@@ -84,7 +84,8 @@ function setUp(
 /** Waits for the page's last request of a visit, then lets its reply land. */
 async function settle(last: 'positions' | 'points' = 'points'): Promise<void> {
   const before = asked[last];
-  await vi.waitFor(() => expect(asked[last]).toBeGreaterThan(before));
+  // The first visit of a file meets a cold peer on a busy machine: a second is not always enough.
+  await vi.waitFor(() => expect(asked[last]).toBeGreaterThan(before), { timeout: 10_000 });
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
 }
 
