@@ -27,6 +27,10 @@ const contentSecurityPolicy: Plugin = {
   ],
 };
 
+/** The app's own page, not one of the other entries (the platform check, the map stand-in). */
+const isAppIndex = (filename: string) =>
+  unixPath(filename) === unixPath(fileURLToPath(new URL('./index.html', import.meta.url)));
+
 /**
  * The source language's list ships only the rows that differ from their key (a handful of over a
  * thousand): the lookup answers the others with the key itself.
@@ -53,7 +57,7 @@ function preloadDefaultTranslations(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.filename.endsWith('index.html') || ctx.filename.includes('platform-check')) return;
+        if (!isAppIndex(ctx.filename)) return;
         const list = Object.values(ctx.bundle ?? {}).find(
           (chunk) =>
             chunk.type === 'chunk' && /[\\/]languages[\\/]zh_CN\.json$/.test(chunk.facadeModuleId ?? ''),
@@ -219,8 +223,7 @@ function firstPageHeadStart(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        if (!ctx.filename.endsWith('index.html') || ctx.filename.includes('platform-check') || !ctx.bundle)
-          return;
+        if (!isAppIndex(ctx.filename) || !ctx.bundle) return;
         const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
         const isModule = (id: string, path: string) =>
@@ -325,6 +328,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Test page for the browser implementations of the platform layer.
         'platform-check': fileURLToPath(new URL('./platform-check.html', import.meta.url)),
+        // The sandbox's stand-in of the maker's group map page, served by the local peer as "/map/".
+        map: fileURLToPath(new URL('./map/index.html', import.meta.url)),
         // Loaded by the app page ahead of the first chunk (see firstPageHeadStart).
         'first-page': fileURLToPath(new URL('./src/first_page.ts', import.meta.url)),
       },

@@ -31,7 +31,7 @@ const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.le
 const p95 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? 0;
 
-async function session(base: string): Promise<string> {
+async function session(): Promise<string> {
   const res = await fetch(`${base}/__control/session`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -40,7 +40,7 @@ async function session(base: string): Promise<string> {
   return JSON.stringify(((await res.json()) as { data: unknown }).data);
 }
 
-async function group(base: string, groupId: number, trackers: number, markers: number): Promise<void> {
+async function group(groupId: number, trackers: number, markers: number): Promise<void> {
   const res = await fetch(`${base}/__control/locus/group`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -50,19 +50,35 @@ async function group(base: string, groupId: number, trackers: number, markers: n
     throw new Error('the peer made no group');
 }
 
-async function measure(page: Page, groupId: number, members: number, expected: number): Promise<Run> {
+/**
+ * Opens the group's positions map as a user does: the groups tab (which loads every group's
+ * members), the group's page, its "群设备位置" row. The clock runs from the tap.
+ */
+async function measure(page: Page, groupId: number, expected: number): Promise<Run> {
+  peer.log.clear();
   await page.goto('/');
   await page.locator('.app-route--top[data-route="/mainPage"]').waitFor({ timeout: 30_000 });
+  await page.locator('.app-route--top [data-testid="tab-2"]').click();
+  // The group list has the members of all groups once it asks for their positions.
+  const groups = (await (await fetch(`${base}/app/group/userGroupList`, { headers: { token } })).json()) as {
+    data: { group_list: unknown[] };
+  };
+  for (;;) {
+    if (peer.log.list('/app/group/groupDevicePosition').length >= groups.data.group_list.length) break;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await page.waitForFunction((id) => window.__TVX_E2E_OPEN_GROUP__?.('/chatInfo', id) === true, groupId, {
+    timeout: 30_000,
+  });
+  await page.locator('.app-route--top [data-testid="locus-row"]').waitFor();
   // The engine is fetched once, before the clock starts: both runs measure drawing, not loading.
   // Written as text: the bundler's helpers for named functions do not exist in the page.
   const [placedMs, showMs] = (await page.evaluate(`(async () => {
-    const list = Array.from({ length: ${members} }, (_, i) => ({
-      head_url: '', imei: String(868000000000000 + i), name: '设备' + (i + 1), type: 2, user_id: 0,
-      device_id: i + 1, is_listen: true, is_online: i % 5 !== 0, time: 0, latitude: 0, longitude: 0,
-    }));
     window.__TVX_E2E_MAP__ = undefined;
     const started = performance.now();
-    window.__TVX_E2E_LOCUS__({ groupId: ${groupId}, groupCode: '0001', name: 'bench' }, list);
+    // Where a finger lands: the row's cell, not its wrapper.
+    const row = document.querySelector('.app-route--top [data-testid="locus-row"]').getBoundingClientRect();
+    document.elementFromPoint(row.left + row.width / 2, row.top + row.height / 2).click();
     for (;;) {
       const view = window.__TVX_E2E_MAP__;
       if (view && view.drawn().markers.length >= ${expected}) {
@@ -99,11 +115,13 @@ async function measure(page: Page, groupId: number, members: number, expected: n
 
 const peer = await startPeer({ port: PORT, staticDir: 'dist', control: true });
 const base = peer.url;
+let token = '';
 const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: CHROMIUM_ARGS });
 try {
-  const stored = await session(base);
-  await group(base, 990001, MEMBERS, POINTS);
-  await group(base, 990002, 0, 0);
+  const stored = await session();
+  token = (JSON.parse(stored) as { userinfo: { token: string } }).userinfo.token;
+  await group(990001, MEMBERS, POINTS);
+  await group(990002, 0, 0);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2.625,
@@ -117,9 +135,9 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('  page error', String(e)));
   // Warm: the map pages' code and the engine in the cache.
-  await measure(page, 990002, 0, 0);
-  const bare = await measure(page, 990002, 0, 0);
-  const full = await measure(page, 990001, MEMBERS, MEMBERS + POINTS);
+  await measure(page, 990002, 0);
+  const bare = await measure(page, 990002, 0);
+  const full = await measure(page, 990001, MEMBERS + POINTS);
   const line = (name: string, r: Run) =>
     `  ${name.padEnd(44)} placed in ${r.placedMs.toFixed(0).padStart(5)} ms, drawn in ${r.showMs.toFixed(0).padStart(5)} ms (${r.markers} markers), ` +
     `pan frames mean ${mean(r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms (${r.frames.length} frames)`;

@@ -4,6 +4,7 @@ import {
   alertButton,
   back,
   ChatInfoObject,
+  GroupMapObject,
   groupCall,
   openGroupsTab,
   sheetItem,
@@ -19,6 +20,10 @@ const screens = 'test-results/screens';
 test.use({ permissions: ['notifications'] });
 const OWNER = '13900000001';
 const GUEST = '13900000002';
+/** The riders' user ids, and the floor of an app user's intercom sender id (the map's member key). */
+const OWNER_ID = 1001n;
+const GUEST_ID = 1002n;
+const APP_USER_FLOOR = 10n ** 18n;
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__control/reset', { data: { state: true } });
@@ -49,6 +54,16 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   const name = '山野骑士的群组';
   const groupId = await list.groupIdOf(name);
 
+  // The owner looks at the map once: the phone's position goes to the server and onto the map.
+  await page.context().grantPermissions(['notifications', 'geolocation']);
+  await page.context().setGeolocation({ latitude: 39.9042, longitude: 116.4074 });
+  const ownerMap = new GroupMapObject(page);
+  const memberKey = (user: bigint) => `${groupId}:${APP_USER_FLOOR + user}`;
+  const drawn = async (map: GroupMapObject) => (await map.members()).map((m) => m.key);
+  await ownerMap.toggle().click();
+  await expect.poll(() => drawn(ownerMap), { timeout: 20_000 }).toContain(memberKey(OWNER_ID));
+  await ownerMap.toggle().click();
+
   // Two fans of the owner are invited from the follow lists; the invitations are sent at once.
   await list.openGroupPage('/chatInfo', groupId);
   const info = new ChatInfoObject(page);
@@ -71,7 +86,8 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   // The guest finds the invitation behind the red dot and accepts it.
   const guestContext = await browser.newContext({
     ...test.info().project.use,
-    permissions: ['notifications'],
+    permissions: ['notifications', 'geolocation'],
+    geolocation: { latitude: 39.9163, longitude: 116.3972 },
   });
   await guestContext.addInitScript(() => {
     window.__TVX_E2E__ = true;
@@ -90,6 +106,18 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await expect(guestList.row(name)).toBeVisible();
   await expect(guestList.root.getByTestId('invite-dot')).toHaveCount(0);
   await guestPage.screenshot({ path: `${screens}/groups-guest-list.png` });
+  // The guest's map page shows both riders of the new group, each in their place.
+  const guestMap = new GroupMapObject(guestPage);
+  await guestMap.toggle().click();
+  await expect
+    .poll(() => drawn(guestMap), { timeout: 20_000 })
+    .toEqual(expect.arrayContaining([memberKey(OWNER_ID), memberKey(GUEST_ID)]));
+  const owner = (await guestMap.members()).find((m) => m.key === memberKey(OWNER_ID))!;
+  expect(owner.position).toEqual({ latitude: 39.9042, longitude: 116.4074 });
+  await guestMap.zoomTo({ latitude: 39.91, longitude: 116.402 }, 14);
+  await guestPage.waitForTimeout(800);
+  await guestPage.screenshot({ path: `${screens}/groups-guest-map.png` });
+  await guestMap.toggle().click();
 
   // The second one accepts on the server; the owner reloads and finds all three.
   const third = await tokenOf(request, '13900000003');
@@ -165,7 +193,8 @@ test('the sandbox account adds its tracker to a group it is in', async ({ page }
   await expect(list.row('骑行一队')).toBeVisible();
   await list.openGroupPage('/chatInfo', 880001);
   const info = new ChatInfoObject(page);
-  await expect(info.memberCells()).toHaveCount(4);
+  // Four riders and the two riders' trackers.
+  await expect(info.memberCells()).toHaveCount(6);
   await info.root.getByTestId('invite-cell').click();
   await sheetItem(page, '添加设备').click();
   const choose = new RoutePageObject(page, '/groupChooseDevice');
@@ -176,7 +205,7 @@ test('the sandbox account adds its tracker to a group it is in', async ({ page }
   await tracker.getByTestId('device-add').click();
   await expect(tracker.getByTestId('device-added')).toBeVisible({ timeout: 10_000 });
   await back(page);
-  await expect(info.memberCells()).toHaveCount(5);
+  await expect(info.memberCells()).toHaveCount(7);
   await expect(info.memberCells().last()).toContainText('K9 Pro');
   await page.screenshot({ path: `${screens}/groups-info-with-tracker.png` });
   // A device talks in one group at a time: it left the sandbox's own group.
@@ -236,8 +265,12 @@ test("the tracker page's quick join lists the account's groups and moves the tra
 
 test('the reference points of a group: the official one, the add sheet and the editor', async ({ page }) => {
   const { request } = page.context();
+  // The editor's map starts at the phone.
+  await page.context().grantPermissions(['notifications', 'geolocation']);
+  await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975 });
   const list = await openGroupsTab(page, request, GUEST);
-  await list.openGroupPage('/chatInfo', 880001);
+  // The guest's own group, which has bound one official point.
+  await list.openGroupPage('/chatInfo', 880002);
   const info = new ChatInfoObject(page);
   await info.root.getByTestId('marker-list-row').click();
   const markers = new RoutePageObject(page, '/groupMarkerList');

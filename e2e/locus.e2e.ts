@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DeviceTabObject } from './pages/device_pages';
+import { ChatInfoObject, GROUPS_TAB, GroupListObject, groupCall } from './pages/group_pages';
 import { MainPageObject } from './pages/main_page';
 import { LocusPageObject, MapObject } from './pages/map_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
@@ -28,47 +29,29 @@ test.beforeEach(async ({ page, context, request }) => {
 
 async function openMain(page: Page): Promise<void> {
   const main = new MainPageObject(page);
+  // The pages that locate the phone open once the main page has set the location terms up.
+  const located = page.waitForEvent('console', (m) => m.text().includes('[定位] 隐私状态已设置'));
   await page.goto('/');
   await expect(main.root).toBeVisible();
+  await located;
 }
 
-/** A member as the group information lists it: a device unless a user id is given. */
-const member = (
-  imei: string,
-  name: string,
-  online: boolean,
-  latitude = 0,
-  longitude = 0,
-  time = 0,
-  userId = 0,
-) => ({
-  head_url: '',
-  imei,
-  name,
-  type: userId ? 1 : 2,
-  id: userId ? 1e18 + userId : Number(imei),
-  user_id: userId,
-  listen: 0,
-  on_line: online ? 1 : 0,
-  is_admin: false,
-  lately_position: { timez: time, latitude: String(latitude), longitude: String(longitude) },
-});
+/** The group's positions map, opened as a user does: the groups tab, the group's page, "群设备位置". */
+async function openGroupLocus(page: Page, groupId: number): Promise<LocusPageObject> {
+  await openMain(page);
+  const list = new GroupListObject(page);
+  await list.main.tab(GROUPS_TAB).click();
+  await list.openGroupPage('/chatInfo', groupId);
+  await new ChatInfoObject(page).root.getByTestId('locus-row').click();
+  const locus = new LocusPageObject(page);
+  await expect(locus.root).toBeVisible();
+  return locus;
+}
 
 test("a group's positions map shows its trackers, its points and the phone; a tapped tracker flies into view with its window", async ({
   page,
 }) => {
-  await openMain(page);
-  const yesterday = Math.trunc(Date.now() / 1000) - 86400;
-  await page.evaluate(([group, members]) => window.__TVX_E2E_LOCUS__!(group, members), [
-    GROUP,
-    [
-      member(WALKER, '阿凯的K9', true),
-      member(RESTING, '雪线K9', false, 39.90646, 116.391245, yesterday),
-      member('', '山野骑士', true, 0, 0, 0, 1001),
-    ],
-  ] as [typeof GROUP, unknown[]]);
-  const locus = new LocusPageObject(page);
-  await expect(locus.root).toBeVisible();
+  const locus = await openGroupLocus(page, GROUP.groupId);
   // Both trackers, the group's own point, the official markers (the group's copy of one drawn
   // once), and the phone once it is located.
   await expect
@@ -123,10 +106,26 @@ test("a group's positions map shows its trackers, its points and the phone; a ta
 
 test('the reference-point sheet lists the group points, the current one bright, and flies to a picked one', async ({
   page,
+  request,
 }) => {
-  await openMain(page);
-  await page.evaluate((group) => window.__TVX_E2E_LOCUS__!(group, []), GROUP);
-  const locus = new LocusPageObject(page);
+  // A group of the account's own without devices, with an official point and its own current one.
+  const token = (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
+  const made = await groupCall(request, token, 'POST', '/app/group/create');
+  const group = { groupId: made.data.group_id as number };
+  await groupCall(request, token, 'POST', '/app/mapMarket/bind', { id: 501, group_id: group.groupId });
+  const own = await groupCall(request, token, 'POST', '/app/mapMarket/save', {
+    title: '景山公园东门',
+    description: '集合',
+    lat_lot: '116.40213,39.92411',
+    icon_img_id: 1,
+    group_id: group.groupId,
+  });
+  await groupCall(request, token, 'POST', '/app/mapMarket/changeCurrentPoint', {
+    id: own.data.id,
+    group_id: group.groupId,
+    status: 1,
+  });
+  const locus = await openGroupLocus(page, group.groupId);
   // Without device members the group's current point is the centre, at zoom 18.
   await expect
     .poll(
@@ -153,8 +152,8 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
   page,
   request,
 }) => {
-  // The account's devices as the server first lists them, then its tracker joins the sandbox
-  // group: its page then looks for fresh fixes there.
+  // The account's devices as the server first lists them, then its tracker reports from the
+  // sandbox's centre: its page looks for fresh fixes in the tracker's own group.
   const token = (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
   await request.get('/app/device/list', { headers: { token } });
   await request.post('/__control/devices/runtime', {
@@ -164,8 +163,6 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
         on_line: 1,
         csq: 22,
         batt: 76,
-        group_id: GROUP.groupId,
-        group_code: 427,
         gps_longitude: 116_401_000,
         gps_latitude: 39_912_000,
         last_s: Math.trunc(Date.now() / 1000),

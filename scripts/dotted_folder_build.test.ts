@@ -11,6 +11,7 @@ const BUILD_INPUTS = [
   'public',
   'index.html',
   'platform-check.html',
+  'map',
   'vite.config.ts',
   'tsconfig.json',
   'package.json',

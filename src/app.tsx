@@ -18,14 +18,6 @@ declare global {
     __TVX_E2E__?: boolean;
     /** End-to-end tests only: opens a page by route name, as a menu of a page not built yet would. */
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
-    /**
-     * End-to-end tests only: the positions map of a group with the given members, as the group's
-     * chat page opens it once the member list is in.
-     */
-    __TVX_E2E_LOCUS__?: (
-      group: { groupId: number; groupCode: string; name: string },
-      members: unknown[],
-    ) => void;
   }
 }
 
@@ -106,11 +98,7 @@ export async function runApp(
     void nav.toNamed(direct);
   }
   nav.attachHistory(window.history, window);
-  if (e2e) {
-    window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
-    window.__TVX_E2E_LOCUS__ = (group, members) =>
-      void import('./page/locus/e2e_open').then((m) => m.openLocusForTest(group, members));
-  }
+  if (e2e) window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
   appLifecycle.onBackButton(() => nav.handleBack());
   nav.onRootBack = () => void appLifecycle.exitApp();
   createRoot(root).render(<App />);

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import { MainPageObject } from './main_page';
 import { peerSession, RoutePageObject } from './route_page';
 import { swipeRowOpen } from './slide_rows';
@@ -91,6 +91,56 @@ export class GroupListObject {
     const route = new RoutePageObject(this.page, name);
     await route.root.waitFor();
     return route;
+  }
+}
+
+/** A member the group map page drew: its key is the group id and the sender id. */
+export interface LineMapMember {
+  key: string;
+  name: string;
+  position: { latitude: number; longitude: number };
+  speaking: boolean;
+}
+
+/** The groups tab's map: the maker's group map page in the tab's web view. */
+export class GroupMapObject {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return new MainPageObject(this.page).tabPage(GROUPS_TAB).getByTestId('group-map');
+  }
+
+  toggle() {
+    return new MainPageObject(this.page).tabPage(GROUPS_TAB).getByTestId('group-map-toggle');
+  }
+
+  /** The page in the web view, once the frame shows the map page. */
+  frame(): Frame {
+    const frame = this.page.frames().find((f) => new URL(f.url(), 'http://x').pathname === '/map/');
+    if (!frame) throw new Error('no group map page');
+    return frame;
+  }
+
+  /** Moves the page's map as a pinch would. */
+  async zoomTo(target: { latitude: number; longitude: number }, zoom: number): Promise<void> {
+    await this.frame().evaluate(
+      async ([t, z]) => {
+        const view = window.lineMap!.view;
+        view.moveCamera({ target: t, zoom: z }, { animated: false });
+        // Resolves once the engine has drawn a frame of the new camera.
+        await view.snapshot();
+      },
+      [target, zoom] as const,
+    );
+  }
+
+  /** What the page drew, as it reports it; empty until the page is there. */
+  async members(): Promise<LineMapMember[]> {
+    try {
+      return await this.frame().evaluate(() => window.lineMap?.members() ?? []);
+    } catch {
+      return [];
+    }
   }
 }
 

@@ -46,6 +46,12 @@ export class MapObject {
     });
   }
 
+  /** Taps the map where nothing is drawn: at fractions of its width and height from the top left. */
+  async tapAt(x: number, y: number): Promise<void> {
+    const box = (await this.page.locator('.app-route--top [data-testid="app-map"]').boundingBox())!;
+    await this.page.touchscreen.tap(box.x + box.width * x, box.y + box.height * y);
+  }
+
   /** Taps the picture of the marker drawn under `key`, a little above its foot. */
   async tapMarker(key: string, above = 20): Promise<void> {
     const at = await this.page.evaluate((k) => {

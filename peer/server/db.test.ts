@@ -52,7 +52,7 @@ describe('database', () => {
       first.close();
 
       const again = openDb(file);
-      expect(again.pragma('user_version', { simple: true })).toBe(1n);
+      expect(again.pragma('user_version', { simple: true })).toBe(2n);
       expect(kvGet(again, 'k')).toBe('v2');
       wipe(again);
       expect(kvGet(again, 'k')).toBeUndefined();

@@ -23,6 +23,14 @@ const MIGRATIONS: readonly string[] = [
      key TEXT PRIMARY KEY,
      value TEXT NOT NULL
    );`,
+  // Groups' points and positions in one place: the two earlier copies of map markers, group
+  // bindings and group members go, and the groups, points and played trackers are seeded again.
+  `DROP TABLE IF EXISTS group_map_markers;
+   DROP TABLE IF EXISTS group_markers;
+   DROP TABLE IF EXISTS map_markers;
+   DROP TABLE IF EXISTS locus_group_members;
+   DROP TABLE IF EXISTS locus_trackers;
+   DELETE FROM kv WHERE key IN ('markers.seeded', 'locus.seeded', 'groups.seeded');`,
 ];
 
 /** Opens the peer's database: a file (its folder created) or, without one, a fresh in-memory one. */

@@ -97,9 +97,12 @@ const TILE_PATH = /^\/map\/tiles\/(\d{1,2})\/(\d{1,7})\/(\d{1,7})\.pbf$/;
 /** A Host header the style may name its tiles by; anything else falls back to the loopback. */
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
+/** The map data's paths; the rest of "/map/" is the map pages' (the built stand-ins). */
+const MAP_DATA = /^\/map\/(style\.json$|tiles\/)/;
+
 /** Answers "/map/style.json" and "/map/tiles/z/x/y.pbf"; false for any other path. */
 export function serveMap(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-  if (!url.pathname.startsWith('/map/')) return false;
+  if (!MAP_DATA.test(url.pathname)) return false;
   if ((req.method ?? 'GET') !== 'GET') {
     res.writeHead(405).end();
     return true;

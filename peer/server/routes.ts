@@ -12,7 +12,6 @@ import { addMessageRoutes } from './routes/messages.ts';
 import { addNoteRoutes } from './routes/notes.ts';
 import { addOssRoutes } from './routes/oss.ts';
 import { addPageRoutes } from './routes/pages.ts';
-import { addPositionRoutes } from './routes/positions.ts';
 import { addPublishingRoutes } from './routes/publishing.ts';
 import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
@@ -46,9 +45,6 @@ export function addApiRoutes(router: Router): void {
   addWishRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
-  // The positions map's official markers; the group calls below answer a group's own positions
-  // and points.
-  addPositionRoutes(router);
   addGroupRoutes(router);
   addDeviceGroupRoutes(router);
   addGroupMarkerRoutes(router);

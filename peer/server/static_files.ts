@@ -3,11 +3,17 @@ import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import mime from 'mime-types';
-import { CONTENT_SECURITY_POLICY_HEADER } from '../../src/constant/content_security_policy.ts';
+import {
+  CONTENT_SECURITY_POLICY,
+  CONTENT_SECURITY_POLICY_HEADER,
+} from '../../src/constant/content_security_policy.ts';
 import { CompressedCopies, isCompressible, MIN_COMPRESSED_SIZE, negotiateCoding } from './compressed.ts';
 
 /** The build's own pages: the app's policy is theirs, and they are never shown inside a frame. */
 const APP_PAGES = new Set(['index.html', 'platform-check.html']);
+
+/** The stand-ins of the maker's map pages: the same policy, and the app shows them in its frame. */
+const MAP_PAGES = new Set(['map/index.html']);
 
 /**
  * A file the build names by its content ("assets/main-C0xPDfj3.js"): a new build gives new names, so
@@ -59,9 +65,9 @@ export class StaticFiles {
 
   private kindOf(file: string): FileKind {
     if (path.dirname(file) === this.root && APP_PAGES.has(path.basename(file))) return 'app page';
-    return CONTENT_NAMED.test(path.relative(this.root, file).split(path.sep).join('/'))
-      ? 'content named'
-      : 'other';
+    const name = path.relative(this.root, file).split(path.sep).join('/');
+    if (MAP_PAGES.has(name)) return 'map page';
+    return CONTENT_NAMED.test(name) ? 'content named' : 'other';
   }
 
   /** The file, with links resolved; a link that leads out of the root is as good as missing. */
@@ -81,7 +87,7 @@ export class StaticFiles {
   }
 }
 
-type FileKind = 'app page' | 'content named' | 'other';
+type FileKind = 'app page' | 'map page' | 'content named' | 'other';
 
 async function send(
   req: IncomingMessage,
@@ -97,6 +103,8 @@ async function send(
     'X-Content-Type-Options': 'nosniff',
   };
   if (kind === 'app page') headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY_HEADER;
+  // The map page is shown in the app's frame, so it goes without the app page's frame-ancestors.
+  if (kind === 'map page') headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
   // index.html names the hashed bundles of the current build; a cached copy would load stale ones.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
   if (kind === 'content named') headers['Cache-Control'] = 'public, max-age=31536000, immutable';

@@ -112,6 +112,8 @@ export const buildSettings = {
    * environment's hosts, the only pages that are told the session in the user agent.
    */
   mapWebHost: setting('VITE_MAP_WEB_HOST'),
+  /** The development web server of the map pages, for every environment but the online one. */
+  mapDevHost: setting('VITE_MAP_DEV_HOST', 'http://127.0.0.1:8080'),
   /** The test environment's servers (the API hosts are served on port 9999). */
   testAppHost: setting('VITE_TEST_APP_HOST', '127.0.0.1'),
   testGroupHost: setting('VITE_TEST_GROUP_HOST', '127.0.0.1'),
@@ -148,6 +150,28 @@ export const buildSettings = {
   lanHost1: setting('VITE_LAN_HOST_1', '192.168.1.10'),
   lanHost2: setting('VITE_LAN_HOST_2', '192.168.1.11'),
 };
+
+/**
+ * Root of the maker's static web host of the map pages. In the sandbox build a bare name there is
+ * the local peer under a second name, on the page's own scheme and port: the map pages then run
+ * with an origin of their own, as the maker's do, and their bridge works ("*.localhost" is this
+ * machine to the browser).
+ */
+export function mapWebRoot(
+  page: Pick<Location, 'protocol' | 'port'> | undefined = globalThis.location,
+): string {
+  const host = buildSettings.mapWebHost;
+  if (buildSettings.sandbox && host !== '' && !host.includes('://')) {
+    const port = page?.port ? `:${page.port}` : '';
+    return `${page?.protocol ?? 'http:'}//${host}${port}`;
+  }
+  return rootFromSetting(host, 'https');
+}
+
+/** Root of the map pages' development web server. */
+export function mapDevRoot(): string {
+  return rootFromSetting(buildSettings.mapDevHost, 'https');
+}
 
 /** Root of the map vendor's cell-tower location service. */
 export function mapNavigationRoot(): string {

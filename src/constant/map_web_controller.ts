@@ -1,5 +1,6 @@
 import {
   webViews as defaultWebViews,
+  type PointerEvents,
   type WebViewChannels,
   type WebViewController,
   type WebViews,
@@ -22,7 +23,12 @@ export interface MapWebAttachOptions {
  */
 export class MapWebController {
   javaScriptMode: JavaScriptMode = 'disabled';
+  /** Each finished page load, with the page's address; the page showing the view sets it. */
+  onPageFinished: ((url: string) => void) | null = null;
   private view: WebViewController | null = null;
+  private container: HTMLElement | null = null;
+  /** The JavaScript channels, kept for every view this controller shows: a controller keeps its channels. */
+  private readonly channels: Record<string, (message: string) => void> = {};
   private url: string | null = null;
   private agentMap: Readonly<Record<string, unknown>> | null = null;
   /** Waiters of the load in flight: completion at 100 %, failure on an error report. */
@@ -39,6 +45,19 @@ export class MapWebController {
 
   get currentUrl(): string | null {
     return this.url;
+  }
+
+  /** The view is shown in `container`. */
+  attachedTo(container: HTMLElement | null): boolean {
+    return this.view !== null && this.container === container;
+  }
+
+  addJavaScriptChannel(name: string, handler: (message: string) => void): void {
+    this.channels[name] = handler;
+  }
+
+  hasJavaScriptChannel(name: string): boolean {
+    return Object.hasOwn(this.channels, name);
   }
 
   setJavaScriptMode(mode: JavaScriptMode): void {
@@ -58,11 +77,16 @@ export class MapWebController {
 
   attach(container: HTMLElement | null, options: MapWebAttachOptions = {}): void {
     this.detach();
+    Object.assign(this.channels, options.channels);
+    this.container = container;
     this.view = this.webViews.create(container, {
-      channels: options.channels,
+      channels: this.channels,
       onProgress: (percent) => {
         options.onProgress?.(percent);
-        if (percent >= 100) this.settle(null);
+        if (percent >= 100) {
+          this.settle(null);
+          if (this.url !== null) this.onPageFinished?.(this.url);
+        }
       },
       onError: (description) => {
         options.onError?.(description);
@@ -75,6 +99,7 @@ export class MapWebController {
   detach(): void {
     this.view?.dispose();
     this.view = null;
+    this.container = null;
     this.settle(new Error('web view detached'));
   }
 
@@ -98,6 +123,17 @@ export class MapWebController {
 
   postToPage(channel: string, message: string): void {
     this.view?.postToPage(channel, message);
+  }
+
+  /** Runs one of the page's functions with text arguments; nothing happens without a page. */
+  callPage(fn: string, args: readonly string[]): void {
+    if (this.javaScriptMode === 'disabled') return;
+    this.view?.callPage(fn, args);
+  }
+
+  setPointerEvents(id: string, value: PointerEvents): void {
+    if (this.javaScriptMode === 'disabled') return;
+    this.view?.setPointerEvents(id, value);
   }
 
   private async applyUserAgent(url: string | null): Promise<void> {

@@ -2,6 +2,7 @@ import { controllers } from '../kernel/controllers';
 import { AMapLocationFront } from '../location_front/amap_location_front';
 import { AppConfigController } from '../service/app_config_controller';
 import { readAgreeState } from '../start_up_steps';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
 /** The process's one location front, and the plug-in's keys and privacy state. */
 export class LocationService {
@@ -31,5 +32,6 @@ export class LocationService {
     const hasAgree = await agreed();
     AMapLocationFront.updatePrivacyAgree(hasAgree);
     AMapLocationFront.updatePrivacyShow(hasAgree);
+    debugPrint(`[定位] 隐私状态已设置 agreed=${hasAgree}`);
   }
 }

@@ -17,7 +17,8 @@ type Reply = { code: number; msg: string; data: Record<string, unknown> };
 const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>
   apiCall<Record<string, unknown>>(peer.url, method, path, body, token) as Promise<Reply>;
 
-const G = 880001;
+// The second riders' group: its one point is an official one.
+const G = 880002;
 const point = (fields: Record<string, unknown> = {}) => ({
   title: '集合点',
   description: '东门停车场',
@@ -47,7 +48,8 @@ describe("a group's reference points", () => {
     const list = await bound(rider);
     expect(list[0]).toMatchObject({
       map_market: { id: saved.data.id, title: '集合点', type: 2, icon_image: { url: 'marker/icon/1.svg' } },
-      map_market_id: saved.data.id,
+      // Only a binding of an official marker names the marker it shows.
+      map_market_id: 0,
       is_current_point: 0,
     });
     await call('POST', '/app/mapMarket/save', rider, point({ title: '第二点' }));

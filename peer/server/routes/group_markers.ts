@@ -2,15 +2,16 @@ import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
-import { caller } from './account.ts';
-import { isGroupMember } from './groups.ts';
+import { accountCleanups, caller } from './account.ts';
+import { intField, memberGroupId as memberGroup } from './groups.ts';
 import { storeObject } from './oss.ts';
 
 /**
- * A group's map reference points with real state: the points users make (their own, type 2) and
- * the official ones (type 1), which of them each group has bound, and the one current point of a
- * group. Only members change a group's points, within the configured number; only a point's maker
- * edits it, and never an official one. The icon set lives in the object store.
+ * Map points with real state, in one table: the official markers (type 1) that the positions map
+ * lists and any group may bind, and the points users make (their own, type 2), which are bound to
+ * the group they were made in. A group binds at most the configured number, and one of them may be
+ * its current point. Only members read or change a group's points; only a point's maker edits it,
+ * and never an official one. The icon set lives in the object store.
  */
 
 const OFFICIAL = 1;
@@ -18,7 +19,7 @@ const OWN = 2;
 const TITLE_MAX = 10;
 const DESCRIPTION_MAX = 20;
 const ICONS_KEY = 'markers.icons';
-const SEEDED_KEY = 'markers.seeded';
+const SEEDED_KEY = 'markers.seeded.v2';
 
 const fail = (msg: string) => new PeerError(0, msg);
 
@@ -32,6 +33,8 @@ const ICONS = [
 ] as const;
 
 const iconKey = (id: number) => `marker/icon/${id}.svg`;
+/** The official markers' own picture. */
+const OFFICIAL_ICON = 'map_market/icon/official.svg';
 
 function iconSvg(colour: string, text: string): string {
   return (
@@ -43,6 +46,47 @@ function iconSvg(colour: string, text: string): string {
   );
 }
 
+const OFFICIAL_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" width="36" height="36">' +
+  '<circle cx="18" cy="18" r="16" fill="#ff7a2f" stroke="#fff" stroke-width="3"/>' +
+  '<path d="M18 9l2.6 5.6 6 .7-4.5 4.1 1.2 6-5.3-3-5.3 3 1.2-6-4.5-4.1 6-.7z" fill="#fff"/></svg>';
+
+/** The official markers; "lat_lot" comes in either order, as the server's does. */
+const SEED_OFFICIAL = [
+  {
+    id: 501,
+    title: '天安门广场',
+    description: '官方集合点，节假日人多请注意安全',
+    latLot: '116.397755,39.903179',
+  },
+  {
+    id: 502,
+    title: '奥林匹克森林公园',
+    description: '南门停车场，骑行路线起点',
+    latLot: '40.016371,116.391382',
+  },
+  { id: 503, title: '官方补给站', description: '骑行线路补给与休息', latLot: '22.545210,113.936870' },
+] as const;
+
+/**
+ * The riders' points: the first group has a point of its owner's, its current one, beside a copy of
+ * an official marker; the second group has bound an official one.
+ */
+const SEED_OWN = {
+  id: 601,
+  userId: 1001n,
+  groupId: 880001n,
+  title: '景山公园东门',
+  description: '队伍集合，等人齐了出发',
+  latLot: '116.40213,39.92411',
+  iconId: 1,
+} as const;
+const SEED_BOUND: readonly { groupId: bigint; markerId: number; current: boolean }[] = [
+  { groupId: 880001n, markerId: 501, current: false },
+  { groupId: 880001n, markerId: 601, current: true },
+  { groupId: 880002n, markerId: 503, current: false },
+];
+
 const prepared = new WeakSet<PeerDb>();
 
 function db(peer: Peer): PeerDb {
@@ -50,12 +94,18 @@ function db(peer: Peer): PeerDb {
     peer.db.exec(`
       CREATE TABLE IF NOT EXISTS map_markers (
         id INTEGER PRIMARY KEY,
+        -- The maker of an own point; null for an official one.
         user_id INTEGER,
         type INTEGER NOT NULL,
         title TEXT NOT NULL,
         description TEXT NOT NULL,
         lat_lot TEXT NOT NULL,
-        icon_img_id INTEGER NOT NULL,
+        icon_img_id INTEGER NOT NULL DEFAULT 0,
+        -- An official marker's own picture, in place of one of the icon set.
+        icon_url TEXT NOT NULL DEFAULT '',
+        cover_file TEXT NOT NULL DEFAULT '',
+        -- The group an own point was made in; 0 for an official one.
+        group_id INTEGER NOT NULL DEFAULT 0,
         created_at INTEGER NOT NULL
       );
       CREATE TABLE IF NOT EXISTS group_map_markers (
@@ -71,21 +121,36 @@ function db(peer: Peer): PeerDb {
   return peer.db;
 }
 
-/** The icons in the store and one official point for the riders' first group, once per database. */
+/** The icons in the store, the official markers and the riders' points, once per database. */
 function seed(peer: Peer): void {
   if (kvGet(peer.db, SEEDED_KEY) !== undefined) return;
   kvSet(peer.db, SEEDED_KEY, '1');
   for (const icon of ICONS)
     storeObject(peer, iconKey(icon.id), 'image/svg+xml', Buffer.from(iconSvg(icon.colour, icon.title)));
-  const id = peer.db
-    .prepare(
-      `INSERT INTO map_markers (user_id, type, title, description, lat_lot, icon_img_id, created_at)
-       VALUES (NULL, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(OFFICIAL, '官方补给站', '骑行线路补给与休息', '22.545210,113.936870', 2, peer.now()).lastInsertRowid;
-  peer.db
-    .prepare('INSERT INTO group_map_markers (group_id, marker_id, bound_at) VALUES (?, ?, ?)')
-    .run(880001n, id, peer.now());
+  storeObject(peer, OFFICIAL_ICON, 'image/svg+xml', Buffer.from(OFFICIAL_SVG));
+  const add = peer.db.prepare(
+    `INSERT OR REPLACE INTO map_markers (id, user_id, type, title, description, lat_lot, icon_img_id, icon_url, group_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const m of SEED_OFFICIAL)
+    add.run(m.id, null, OFFICIAL, m.title, m.description, m.latLot, 0, OFFICIAL_ICON, 0, peer.now());
+  const own = SEED_OWN;
+  add.run(
+    own.id,
+    own.userId,
+    OWN,
+    own.title,
+    own.description,
+    own.latLot,
+    own.iconId,
+    '',
+    own.groupId,
+    peer.now(),
+  );
+  const bindSeed = peer.db.prepare(
+    'INSERT OR REPLACE INTO group_map_markers (group_id, marker_id, is_current, bound_at) VALUES (?, ?, ?, ?)',
+  );
+  for (const b of SEED_BOUND) bindSeed.run(b.groupId, b.markerId, b.current ? 1 : 0, peer.now());
 }
 
 interface MarkerRow {
@@ -96,10 +161,14 @@ interface MarkerRow {
   description: string;
   lat_lot: string;
   icon_img_id: bigint;
+  icon_url: string;
+  cover_file: string;
+  group_id: bigint;
 }
 
-function iconOf(id: bigint) {
-  const icon = ICONS.find((i) => BigInt(i.id) === id);
+function iconOf(m: MarkerRow) {
+  if (m.icon_url !== '') return { id: Number(m.icon_img_id), url: m.icon_url };
+  const icon = ICONS.find((i) => BigInt(i.id) === m.icon_img_id);
   return icon ? { id: icon.id, url: iconKey(icon.id), title: icon.title } : { id: 0, url: '' };
 }
 
@@ -108,17 +177,12 @@ function markerRecord(m: MarkerRow) {
     id: m.id,
     title: m.title,
     description: m.description,
-    lat_lot: m.lat_lot,
     type: m.type,
-    icon_image: iconOf(m.icon_img_id),
+    group_id: m.group_id,
+    lat_lot: m.lat_lot,
+    cover_img: { file_name: m.cover_file },
+    icon_image: iconOf(m),
   };
-}
-
-function intField(value: unknown, name: string): bigint {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  if (typeof value === 'string' && /^\d{1,19}$/.test(value)) return BigInt(value);
-  throw fail(`${name}参数错误`);
 }
 
 function text(value: unknown, name: string, max: number): string {
@@ -146,14 +210,6 @@ function maxPoints(peer: Peer): number {
   const value =
     raw === undefined ? undefined : (JSON.parse(raw) as Record<string, unknown>).max_group_map_market;
   return typeof value === 'number' ? value : 3;
-}
-
-/** The group the request names, when the caller is in it. */
-function memberGroup(ctx: Ctx, value: unknown): bigint {
-  const me = caller(ctx);
-  const groupId = intField(value, 'group_id');
-  if (!isGroupMember(ctx.peer, groupId, me.id)) throw fail('你已不在该群组');
-  return groupId;
 }
 
 function marker(peer: Peer, id: bigint): MarkerRow | undefined {
@@ -191,7 +247,64 @@ function bound(ctx: Ctx): { groupId: bigint; markerId: bigint } {
   return { groupId, markerId };
 }
 
+function pageArg(value: unknown, fallback: number, max: number): number {
+  const digits = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  if (!/^\d{1,6}$/.test(digits)) return fallback;
+  return Math.min(Math.max(Number(digits), 1), max);
+}
+
+/** A deleted account's own points go, and with them every group's binding of them. */
+function deleteOwnPoints(peer: Peer, userId: bigint): void {
+  db(peer).prepare('DELETE FROM map_markers WHERE user_id = ? AND type = ?').run(userId, OWN);
+}
+
+/**
+ * Test set-up: `count` own points of the group's owner bound to the group (any earlier binding of
+ * it dropped), scattered by `at`; beyond the configured limit, as the benchmark's large groups need.
+ */
+export function setUpGroupPoints(
+  peer: Peer,
+  groupId: bigint,
+  userId: bigint,
+  count: number,
+  at: (i: number) => { latitude: number; longitude: number },
+): void {
+  const d = db(peer);
+  d.transaction(() => {
+    const old = d.prepare('SELECT marker_id FROM group_map_markers WHERE group_id = ?').pluck().all(groupId);
+    d.prepare('DELETE FROM group_map_markers WHERE group_id = ?').run(groupId);
+    const drop = d.prepare('DELETE FROM map_markers WHERE id = ? AND type = ? AND group_id = ?');
+    for (const id of old) drop.run(id, OWN, groupId);
+    const add = d.prepare(
+      `INSERT INTO map_markers (user_id, type, title, description, lat_lot, icon_img_id, group_id, created_at)
+       VALUES (?, ?, ?, '', ?, 0, ?, ?)`,
+    );
+    const link = d.prepare('INSERT INTO group_map_markers (group_id, marker_id, bound_at) VALUES (?, ?, ?)');
+    for (let i = 0; i < count; i++) {
+      const p = at(i);
+      const latLotText = `${p.longitude.toFixed(6)},${p.latitude.toFixed(6)}`;
+      const id = add.run(userId, OWN, `参照点${i + 1}`, latLotText, groupId, peer.now()).lastInsertRowid;
+      link.run(groupId, id, peer.now());
+    }
+  })();
+}
+
 export function addGroupMarkerRoutes(router: Router): void {
+  accountCleanups.add(deleteOwnPoints);
+
+  // The official markers, a page at a time with their total.
+  router.get('/app/mapMarket/list', (ctx) => {
+    caller(ctx);
+    const page = pageArg(ctx.query.page, 1, 100000);
+    const limit = pageArg(ctx.query.limit, 100, 100);
+    const d = db(ctx.peer);
+    const count = Number(d.prepare('SELECT COUNT(*) FROM map_markers WHERE type = ?').pluck().get(OFFICIAL));
+    const rows = d
+      .prepare('SELECT * FROM map_markers WHERE type = ? ORDER BY id LIMIT ? OFFSET ?')
+      .all(OFFICIAL, limit, (page - 1) * limit) as MarkerRow[];
+    return { list: rows.map(markerRecord), count };
+  });
+
   router.get('/app/mapMarket/getIconImageList', (ctx) => {
     caller(ctx);
     db(ctx.peer);
@@ -215,7 +328,8 @@ export function addGroupMarkerRoutes(router: Router): void {
       list: rows.map((r) => ({
         map_market: markerRecord(r),
         is_current_point: r.is_current,
-        map_market_id: r.id,
+        // The official marker a binding shows, so a map draws it once; 0 for an own point.
+        map_market_id: r.type === BigInt(OFFICIAL) ? r.id : 0n,
       })),
     };
   });
@@ -241,10 +355,10 @@ export function addGroupMarkerRoutes(router: Router): void {
       const id = BigInt(
         d
           .prepare(
-            `INSERT INTO map_markers (user_id, type, title, description, lat_lot, icon_img_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO map_markers (user_id, type, title, description, lat_lot, icon_img_id, group_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(me.id, OWN, title, description, position, iconId, ctx.peer.now()).lastInsertRowid,
+          .run(me.id, OWN, title, description, position, iconId, groupId, ctx.peer.now()).lastInsertRowid,
       );
       bind(ctx.peer, groupId, id);
       return { id };

@@ -264,3 +264,46 @@ describe('invitations', () => {
     );
   });
 });
+
+describe('a deleted account', () => {
+  const point = (group_id: number) => ({
+    title: '集合点',
+    description: '东门',
+    lat_lot: '22.543096,113.934528',
+    icon_img_id: 1,
+    group_id,
+  });
+
+  it('leaves its groups, and takes its invitations, position and points along', async () => {
+    const owner = await login('13800000051');
+    const member = await login('13800000052');
+    const ownerId = await userIdOf(owner);
+    const memberId = await userIdOf(member);
+    const { group_id, group_code } = await newGroup(owner);
+    await call('POST', '/app/group/join', member, { group_id, group_code });
+    const ownerGroup = await newGroup(member);
+    await call('POST', '/app/group/inviteUser', member, { group_id: ownerGroup.group_id, user_id: ownerId });
+    await call('POST', '/app/user/position', member, { latitude: 22.5, longitude: 113.9 });
+    const saved = await call('POST', '/app/mapMarket/save', member, point(group_id));
+    expect(saved.code).toBe(1);
+
+    // The member goes: its seat, the group it owned alone, the invitation it sent and its point.
+    expect((await call('POST', '/app/user/delete', member)).code).toBe(1);
+    expect((await members(owner, group_id)).map((m) => m.user_id)).toEqual([ownerId]);
+    expect(
+      (await apiCall(peer.url, 'GET', '/__control/groups', { group_id: ownerGroup.group_id })).data,
+    ).toEqual({ group: null });
+    expect((await call('GET', '/app/group/inviteLogList', owner, { page: 1, limit: 50 })).data.count).toBe(0);
+    const points = (await call('GET', '/app/mapMarket/getGroupBindList', owner, { group_id })).data
+      .list as unknown[];
+    expect(points).toEqual([]);
+    const rows = (table: string) =>
+      peer.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(memberId);
+    for (const table of ['chat_group_users', 'chat_group_invites', 'user_positions', 'map_markers'])
+      expect([table, rows(table)]).toEqual([table, 0n]);
+
+    // Alone now, the owner's deletion dissolves its group.
+    expect((await call('POST', '/app/user/delete', owner)).code).toBe(1);
+    expect((await apiCall(peer.url, 'GET', '/__control/groups', { group_id })).data).toEqual({ group: null });
+  });
+});

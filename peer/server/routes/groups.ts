@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
+import { kvDelete, kvGet, kvSet, type PeerDb } from '../db.ts';
 import { setTrackerState } from '../device_tcp.ts';
 import { PeerError } from '../envelope.ts';
 import {
@@ -13,6 +13,18 @@ import {
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, type UserRow } from './account.ts';
+import {
+  deleteSimTrackers,
+  heldDeviceFix,
+  putSimTrackers,
+  reportedDegrees,
+  SANDBOX_GROUP_ID,
+  type SimTracker,
+  sandboxTrackers,
+  simTracker,
+  simTrackerFix,
+  type TrackerFix,
+} from './group_trackers.ts';
 
 /**
  * The group host's intercom groups with real state: groups and their owners, the app users and
@@ -25,8 +37,12 @@ import { accountCleanups, caller, type UserRow } from './account.ts';
  * are in the group (code 10048).
  *
  * A device belongs to one group at a time (its own group; listening to others is the tracker
- * pages' business). The sandbox's riders have groups from the start, and the sandbox account gets
- * its own group, with its tracker, on its first call.
+ * pages' business). Besides the devices accounts hold, a group may hold trackers the peer plays
+ * (group_trackers.ts), which walk and report their fixes as real ones do. A group's positions are
+ * read by its users and by the holders of its devices (a tracker's page follows its own group).
+ *
+ * The sandbox's riders have groups from the start, the first with two riders' trackers, and the
+ * sandbox account gets its own group, with its tracker, on its first call.
  */
 
 const CODE_FAILED = 0;
@@ -118,11 +134,16 @@ interface DeviceRow {
 
 // Reading what the requests name.
 
-function intField(value: unknown, name: string): bigint {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
-  if (typeof value === 'string' && /^\d{1,19}$/.test(value)) return BigInt(value);
-  throw fail(`${name}参数错误`);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A whole number that fits the database's integers; anything else is refused, never bound. */
+export function intField(value: unknown, name: string): bigint {
+  let n: bigint | null = null;
+  if (typeof value === 'bigint') n = value;
+  else if (typeof value === 'number' && Number.isSafeInteger(value)) n = BigInt(value);
+  else if (typeof value === 'string' && /^\d{1,19}$/.test(value)) n = BigInt(value);
+  if (n === null || n < 0n || n > INT64_MAX) throw fail(`${name}参数错误`);
+  return n;
 }
 
 function textField(value: unknown, name: string, max: number): string {
@@ -167,6 +188,11 @@ function memberGroup(ctx: Ctx, value: unknown): { me: UserRow; group: GroupRow }
   return { me, group };
 }
 
+/** The id of the group the request names, for a caller in it (the reference points' check). */
+export function memberGroupId(ctx: Ctx, value: unknown): bigint {
+  return memberGroup(ctx, value).group.id;
+}
+
 function ownedGroup(ctx: Ctx, value: unknown): { me: UserRow; group: GroupRow } {
   const found = memberGroup(ctx, value);
   if (found.group.leader_user_id !== found.me.id) throw fail('仅群主可以操作');
@@ -194,7 +220,7 @@ function nowSeconds(peer: Peer): number {
   return Math.trunc(peer.now() / 1000);
 }
 
-// Devices, read from the devices the accounts hold.
+// Devices: the ones the accounts hold, and the trackers the peer plays.
 
 function deviceByImei(peer: Peer, imei: string): DeviceRow | undefined {
   try {
@@ -217,8 +243,55 @@ function runtimeOf(device: DeviceRow): Record<string, unknown> {
   return device.runtime === null ? {} : (JSON.parse(device.runtime) as Record<string, unknown>);
 }
 
-function deviceOnline(device: DeviceRow): boolean {
-  return runtimeOf(device).on_line === 1;
+/** A group's device as the member list and the positions show it, whoever plays it. */
+interface GroupDevice {
+  imei: string;
+  type: number;
+  name: string;
+  /** The account that holds it; null for a tracker the peer plays. */
+  holder: bigint | null;
+  customImg: string;
+  showPosType: number;
+  online: boolean;
+  fix: TrackerFix | null;
+}
+
+/** Trackers the peer plays are of the 4G tracker kind. */
+const SIM_TRACKER_TYPE = 10;
+
+function groupDeviceOf(peer: Peer, imei: string): GroupDevice | undefined {
+  const nowS = nowSeconds(peer);
+  const device = deviceByImei(peer, imei);
+  if (device) {
+    const runtime = runtimeOf(device);
+    return {
+      imei: device.imei,
+      type: Number(device.type),
+      name: device.name,
+      holder: device.user_id,
+      customImg: device.custom_img,
+      showPosType: Number(device.show_pos_type),
+      online: runtime.on_line === 1,
+      fix: heldDeviceFix(runtime, device.imei, nowS),
+    };
+  }
+  const tracker = simTracker(peer, imei);
+  if (!tracker) return undefined;
+  return {
+    imei: tracker.imei,
+    type: SIM_TRACKER_TYPE,
+    name: tracker.name,
+    holder: null,
+    customImg: '',
+    showPosType: 0,
+    online: tracker.online,
+    fix: simTrackerFix(tracker, nowS),
+  };
+}
+
+function groupIdOfDevice(peer: Peer, imei: string): bigint | null {
+  const id = db(peer).prepare('SELECT group_id FROM chat_group_devices WHERE imei = ?').pluck().get(imei);
+  return typeof id === 'bigint' ? id : null;
 }
 
 /**
@@ -240,16 +313,21 @@ export function deviceGroupOf(peer: Peer, imei: string): { groupId: number; grou
   return row ? { groupId: Number(row.id), groupCode: row.code } : null;
 }
 
-/** Moves a device into a group (or out of any with `null`); its tracker link reports the same. */
-function setDeviceGroup(peer: Peer, imei: string, group: GroupRow | null): void {
+function putGroupDevice(peer: Peer, imei: string, groupId: bigint | null): void {
   const d = db(peer);
   d.prepare('DELETE FROM chat_group_devices WHERE imei = ?').run(imei);
-  if (group)
+  if (groupId !== null)
     d.prepare('INSERT INTO chat_group_devices (imei, group_id, joined_at) VALUES (?, ?, ?)').run(
       imei,
-      group.id,
+      groupId,
       peer.now(),
     );
+}
+
+/** Moves a held device into a group (or out of any with `null`); its tracker link reports the same. */
+function setDeviceGroup(peer: Peer, imei: string, group: GroupRow | null): void {
+  putGroupDevice(peer, imei, group ? group.id : null);
+  if (!deviceByImei(peer, imei)) return;
   setTrackerState(peer, imei, {
     groupId: group ? Number(group.id) : 0,
     groupCode: group ? Number(group.code) : 0,
@@ -269,6 +347,32 @@ function listeningImeis(peer: Peer, groupId: bigint): Set<string> {
     if (list.some((e) => e.group_id === String(groupId))) out.add(device.imei);
   }
   return out;
+}
+
+/** The caller holds one of the group's own devices. */
+function holdsDeviceIn(peer: Peer, groupId: bigint, userId: bigint): boolean {
+  try {
+    return (
+      peer.db
+        .prepare(
+          'SELECT 1 FROM chat_group_devices g JOIN devices d ON d.imei = g.imei WHERE g.group_id = ? AND d.user_id = ?',
+        )
+        .get(groupId, userId) !== undefined
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The group whose positions the caller may read: its users and the holders of its devices. */
+function positionsGroup(ctx: Ctx, value: unknown): GroupRow {
+  const me = caller(ctx);
+  ensureSeeded(ctx.peer, me);
+  const id = intField(value, 'group_id');
+  const group = groupRow(ctx.peer, id);
+  if (!group || !(isMember(ctx.peer, id, me.id) || holdsDeviceIn(ctx.peer, id, me.id)))
+    throw fail('你已不在该群组');
+  return group;
 }
 
 // What the answers carry.
@@ -295,20 +399,6 @@ function userPosition(peer: Peer, userId: bigint) {
   return row ? { latitude: row.latitude, longitude: row.longitude, timez: Number(row.timez) } : null;
 }
 
-function degreesText(value: unknown): string {
-  return typeof value === 'number' && value !== 0 ? String(value / 1_000_000) : '';
-}
-
-/** A simulated tracker that is online reports its fix continuously: its time is now. */
-function devicePosition(peer: Peer, device: DeviceRow) {
-  const r = runtimeOf(device);
-  const latitude = degreesText(r.gps_latitude);
-  const longitude = degreesText(r.gps_longitude);
-  if (latitude === '' || longitude === '') return null;
-  const timez = deviceOnline(device) ? nowSeconds(peer) : Number(r.last_s ?? 0);
-  return { latitude, longitude, timez };
-}
-
 function userMember(peer: Peer, user: UserRow) {
   return {
     id: BigInt(user.id) + APP_USER_FLOOR,
@@ -325,19 +415,22 @@ function userMember(peer: Peer, user: UserRow) {
   };
 }
 
-function deviceMember(peer: Peer, device: DeviceRow, listen: boolean) {
+function deviceMember(device: GroupDevice, listen: boolean) {
+  const fix = device.fix;
   return {
     id: BigInt(device.imei),
-    user_id: device.user_id,
-    type: Number(device.type),
+    user_id: device.holder,
+    type: device.type,
     imei: device.imei,
     name: device.name,
     head_url: '',
-    device_custom_img_url: device.custom_img,
-    on_line: deviceOnline(device) ? 1 : 0,
+    device_custom_img_url: device.customImg,
+    on_line: device.online ? 1 : 0,
     listen: listen ? 1 : 0,
-    show_pos_type: Number(device.show_pos_type),
-    lately_position: devicePosition(peer, device),
+    show_pos_type: device.showPosType,
+    lately_position: fix
+      ? { latitude: String(fix.latitude), longitude: String(fix.longitude), timez: fix.timez }
+      : null,
   };
 }
 
@@ -349,18 +442,18 @@ function groupUsers(peer: Peer, groupId: bigint): UserRow[] {
     .all(groupId) as UserRow[];
 }
 
-function groupDevices(peer: Peer, groupId: bigint): { device: DeviceRow; listen: boolean }[] {
+function groupDevices(peer: Peer, groupId: bigint): { device: GroupDevice; listen: boolean }[] {
   const own = db(peer)
-    .prepare('SELECT imei FROM chat_group_devices WHERE group_id = ? ORDER BY joined_at')
+    .prepare('SELECT imei FROM chat_group_devices WHERE group_id = ? ORDER BY joined_at, rowid')
     .pluck()
     .all(groupId) as string[];
-  const out: { device: DeviceRow; listen: boolean }[] = [];
+  const out: { device: GroupDevice; listen: boolean }[] = [];
   for (const imei of own) {
-    const device = deviceByImei(peer, imei);
+    const device = groupDeviceOf(peer, imei);
     if (device) out.push({ device, listen: false });
   }
   for (const imei of listeningImeis(peer, groupId)) {
-    const device = deviceByImei(peer, imei);
+    const device = groupDeviceOf(peer, imei);
     if (device && !own.includes(imei)) out.push({ device, listen: true });
   }
   return out;
@@ -368,15 +461,29 @@ function groupDevices(peer: Peer, groupId: bigint): { device: DeviceRow; listen:
 
 function groupInfo(peer: Peer, group: GroupRow) {
   const users = groupUsers(peer, group.id).map((u) => userMember(peer, u));
-  const devices = groupDevices(peer, group.id).map(({ device, listen }) =>
-    deviceMember(peer, device, listen),
-  );
+  const devices = groupDevices(peer, group.id).map(({ device, listen }) => deviceMember(device, listen));
   const members = [...users, ...devices];
   return {
     ...groupRecord(group),
     online_num: members.filter((m) => m.on_line === 1).length,
     devices: members,
   };
+}
+
+/** The last fixes of the group's devices, each in the form its device reports. */
+function devicePositions(peer: Peer, group: GroupRow) {
+  const out: Record<string, unknown>[] = [];
+  for (const { device } of groupDevices(peer, group.id)) {
+    if (!/^\d{1,19}$/.test(device.imei)) continue;
+    const fix = device.fix;
+    out.push({
+      id: BigInt(device.imei),
+      ...(fix ? reportedDegrees(fix) : { gps_longitude: 0, gps_latitude: 0 }),
+      on_line: device.online ? 1 : 0,
+      timez: fix?.timez ?? 0,
+    });
+  }
+  return out;
 }
 
 // Groups made and changed.
@@ -438,6 +545,7 @@ function releaseGroups(peer: Peer, userId: bigint): void {
   d.prepare('DELETE FROM chat_join_tries WHERE user_id = ?').run(userId);
   d.prepare('DELETE FROM user_positions WHERE user_id = ?').run(userId);
   deleteMessagesOf(peer, userId);
+  kvDelete(peer.db, sandboxKey(userId));
 }
 
 /** A wrong code counts against the user for this group; too many in the window refuse joining. */
@@ -473,6 +581,31 @@ export function groupForJoin(ctx: Ctx, groupId: string, code: string): { name: s
   if (!group) throw fail('群组不存在');
   checkJoinCode(ctx.peer, me.id, group, code);
   return { name: group.name };
+}
+
+/**
+ * Test set-up: the group `groupId` for the user `userId` (made with the user as its owner when
+ * missing, else the user joins it), with `trackers` as the trackers the peer plays in it.
+ */
+export function setUpGroup(
+  peer: Peer,
+  groupId: bigint,
+  userId: bigint,
+  trackers: readonly SimTracker[],
+): void {
+  ensureSeeded(peer);
+  const d = db(peer);
+  d.transaction(() => {
+    if (!groupRow(peer, groupId)) insertGroup(peer, { id: groupId, name: `群组${groupId}`, leader: userId });
+    else addUser(peer, groupId, userId);
+    const played = (
+      d.prepare('SELECT imei FROM chat_group_devices WHERE group_id = ?').pluck().all(groupId) as string[]
+    ).filter((imei) => !deviceByImei(peer, imei));
+    for (const imei of played) putGroupDevice(peer, imei, null);
+    deleteSimTrackers(peer, played);
+    putSimTrackers(peer, trackers);
+    for (const t of trackers) putGroupDevice(peer, t.imei, groupId);
+  })();
 }
 
 // Invitations.
@@ -524,8 +657,9 @@ function userExists(peer: Peer, id: bigint): boolean {
 }
 
 /**
- * The riders' groups once per database (a wipe brings them back), and for the sandbox account its
- * own group with its tracker and a seat in the riders' first group, on its first call.
+ * The riders' groups once per database (a wipe brings them back), the first with two riders'
+ * trackers, and for the sandbox account its own group with its tracker and a seat in the riders'
+ * first group, on its first call.
  */
 function ensureSeeded(peer: Peer, me?: UserRow): void {
   const d = db(peer);
@@ -542,6 +676,11 @@ function ensureSeeded(peer: Peer, me?: UserRow): void {
           d.prepare(
             'INSERT OR IGNORE INTO user_positions (user_id, latitude, longitude, timez) VALUES (?, ?, ?, ?)',
           ).run(BigInt(id), latitude, longitude, at);
+      }
+      if (groupRow(peer, BigInt(SANDBOX_GROUP_ID))) {
+        const trackers = sandboxTrackers(at);
+        putSimTrackers(peer, trackers);
+        for (const t of trackers) putGroupDevice(peer, t.imei, BigInt(SANDBOX_GROUP_ID));
       }
       kvSet(peer.db, SEEDED_KEY, '1');
     })();
@@ -690,11 +829,11 @@ export function addGroupRoutes(router: Router): void {
   router.post('/app/group/kickOutDevice', (ctx) => {
     const { me, group } = memberGroup(ctx, ctx.body.group_id);
     const imei = textField(ctx.body.imei, 'imei', 32);
-    const device = deviceByImei(ctx.peer, imei);
-    if (!device || deviceGroupOf(ctx.peer, imei)?.groupId !== Number(group.id))
-      throw fail('该设备不在群组中');
-    if (group.leader_user_id !== me.id && device.user_id !== me.id) throw fail('无权操作该设备');
-    if (!deviceOnline(device)) throw fail('设备已离线');
+    const device = groupDeviceOf(ctx.peer, imei);
+    if (!device || groupIdOfDevice(ctx.peer, imei) !== group.id) throw fail('该设备不在群组中');
+    // A tracker the peer plays has no holder: only the owner removes it.
+    if (group.leader_user_id !== me.id && device.holder !== me.id) throw fail('无权操作该设备');
+    if (!device.online) throw fail('设备已离线');
     setDeviceGroup(ctx.peer, imei, null);
     return {};
   });
@@ -707,7 +846,7 @@ export function addGroupRoutes(router: Router): void {
     if (!device || device.user_id !== me.id) throw fail('无权操作该设备');
     if (!TRACKER_KINDS.has(Number(device.type))) throw fail('不支持当前设备类型');
     if (deviceGroupOf(ctx.peer, imei)?.groupId === Number(group.id)) throw fail('该设备已入群');
-    if (!deviceOnline(device)) throw fail('设备已离线');
+    if (runtimeOf(device).on_line !== 1) throw fail('设备已离线');
     setDeviceGroup(ctx.peer, imei, group);
     return {};
   });
@@ -790,24 +929,13 @@ export function addGroupRoutes(router: Router): void {
     return {};
   });
 
-  router.get('/app/group/groupDevicePosition', (ctx) => {
-    const { group } = memberGroup(ctx, ctx.query.group_id);
-    const devices = groupDevices(ctx.peer, group.id).map(({ device }) => {
-      const r = runtimeOf(device);
-      const position = devicePosition(ctx.peer, device);
-      return {
-        id: BigInt(device.imei),
-        gps_longitude: r.gps_longitude ?? 0,
-        gps_latitude: r.gps_latitude ?? 0,
-        on_line: deviceOnline(device) ? 1 : 0,
-        timez: position?.timez ?? 0,
-      };
-    });
-    return { devices };
-  });
+  router.get('/app/group/groupDevicePosition', (ctx) => ({
+    devices: devicePositions(ctx.peer, positionsGroup(ctx, ctx.query.group_id)),
+  }));
 
+  // Asks the server to refresh the group's positions: the peer's are always fresh.
   router.get('/app/group/groupPosition', (ctx) => {
-    memberGroup(ctx, ctx.query.group_id);
+    positionsGroup(ctx, ctx.query.group_id);
     return {};
   });
 

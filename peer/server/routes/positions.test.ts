@@ -4,7 +4,7 @@ import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
-import { SANDBOX_GROUP_ID, SANDBOX_GROUP_TRACKERS } from './positions.ts';
+import { SANDBOX_GROUP_ID, SANDBOX_GROUP_TRACKERS } from './group_trackers.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
@@ -53,7 +53,7 @@ describe('group positions', () => {
       '/app/mapMarket/getGroupBindList',
     ]) {
       const reply = await call('GET', path, stranger, { group_id: SANDBOX_GROUP_ID });
-      expect([reply.code, reply.msg]).toEqual([0, '你不在该群组中']);
+      expect([reply.code, reply.msg]).toEqual([0, '你已不在该群组']);
     }
   });
 
@@ -73,12 +73,25 @@ describe('group positions', () => {
       { imei: '867530000010101', mac: 'AA', type: 10, product_id: 3 },
       me,
     );
-    const runtime = { on_line: 1, group_id: 770001, gps_longitude: 113943721, gps_latitude: 22549382 };
+    const runtime = { on_line: 1, gps_longitude: 113943721, gps_latitude: 22549382 };
     await apiCall(peer.url, 'POST', '/__control/devices/runtime', { imei: '867530000010101', runtime });
-    const devices = (await call('GET', '/app/group/groupDevicePosition', me, { group_id: 770001 })).data
-      .devices as Device[];
+    // The tracker joins a riders' group by its number and code; its holder is no user of it.
+    const joined = await call('POST', '/app/openApi/groupJoin', me, {
+      imei: '867530000010101',
+      group_id: 880003,
+      group_code: '8967',
+    });
+    expect(joined.code).toBe(1);
+    const at = async () =>
+      (await call('GET', '/app/group/groupDevicePosition', me, { group_id: 880003 })).data
+        .devices as Device[];
+    const devices = await at();
     expect(devices.map((d) => String(d.id))).toEqual(['867530000010101']);
     expect(Math.abs(devices[0]!.gps_latitude - 22549382)).toBeLessThan(5000);
+    clock.advance(30_000);
+    expect((await at())[0]!.gps_longitude).not.toBe(devices[0]!.gps_longitude);
+    // Its holder reads the group's positions, not the group itself.
+    expect((await call('GET', '/app/group/info', me, { group_id: 880003 })).msg).toBe('你已不在该群组');
   });
 });
 

@@ -7,8 +7,8 @@ import { type Ctx, RawReply, type Router } from '../router.ts';
 import { SEED_USERS } from '../seed_data.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
+import { loopPosition } from './group_trackers.ts';
 import { ownObject, publishObject, SANDBOX_ASSET_HOST, storeObject } from './oss.ts';
-import { loopPosition } from './positions.ts';
 
 /**
  * The sport-track reports: a tracker's fixes over a window of at most 48 hours, the statistics,

@@ -5,8 +5,8 @@ import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller } from './account.ts';
 import { productTypes } from './app_service.ts';
 import { deviceScoped, heldDeviceByImei } from './devices.ts';
+import { loopPosition } from './group_trackers.ts';
 import { idOf, pageOf } from './paging.ts';
-import { loopPosition } from './positions.ts';
 
 /**
  * The track recordings a tracker makes: started and stopped by IMEI from the app, kept per

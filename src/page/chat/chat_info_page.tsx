@@ -229,6 +229,7 @@ const ChatInfoView = observer(function ChatInfoView({ state }: { state: ChatInfo
           <div className="info-card">
             <Row
               title={tr('群设备位置')}
+              testId="locus-row"
               onTap={() => {
                 action('locus');
                 void toRoute('/locus', group);

@@ -17,6 +17,7 @@ import { GroupHead } from './group_member_head';
 import { exposeGroupRoutesForTests } from './group_routes_e2e';
 import type { GroupInfoModel } from './model/group_info_model';
 import { SwipeActionsRow } from './swipe_actions_row';
+import { WebviewMap } from './webview_map';
 import './group_list_v1.css';
 
 const UnreadBadge = observer(function UnreadBadge({ group }: { group: GroupInfoModel }) {
@@ -194,6 +195,36 @@ const BarActions = observer(function BarActions({ state }: { state: GroupListV1P
   );
 });
 
+/** The two round buttons over the map: reload the groups, and full screen in and out. */
+const MapButtons = observer(function MapButtons({ state }: { state: GroupListV1PageState }) {
+  // In full screen they clear the status bar.
+  const top = state.showAppBar ? 16 : 50;
+  return (
+    <>
+      <button
+        type="button"
+        className="group-map__button"
+        style={{ top }}
+        aria-label="reload"
+        data-testid="group-map-reload"
+        onClick={() => void state._groupList({ showLoading: true })}
+      >
+        <SvgIcon name="ic_group_refresh" size={22} color="#fff" />
+      </button>
+      <button
+        type="button"
+        className="group-map__button"
+        style={{ top: top + 50 }}
+        aria-label="full screen"
+        data-testid="group-map-full"
+        onClick={() => state.toggleFullScreen()}
+      >
+        <SvgIcon name={state.showAppBar ? 'ic_full_screen' : 'ic_fold_screen'} size={22} color="#fff" />
+      </button>
+    </>
+  );
+});
+
 /** The groups tab: the user's intercom groups with their unread counts, and the ways into new ones. */
 export const GroupListV1Page = observer(function GroupListV1Page() {
   const [state] = useState(() => new GroupListV1PageState());
@@ -206,18 +237,51 @@ export const GroupListV1Page = observer(function GroupListV1Page() {
     };
   }, [state]);
   const groups = state.groupController.groups;
-  let body: React.ReactNode;
-  if (state.isLoading) body = <LoadingWidget />;
-  else if (groups.length === 0) body = <GroupsEmpty state={state} />;
-  else body = <GroupList state={state} />;
+  let list: React.ReactNode = null;
+  if (state.isMapMode) list = null;
+  else if (groups.length === 0) list = <GroupsEmpty state={state} />;
+  else list = <GroupList state={state} />;
   return (
     <div className="group-list" data-testid="group-list-page">
-      <HvCustomAppBar
-        title={<span data-testid="group-list-title">{state.title}</span>}
-        showBackButton={false}
-        actions={<BarActions state={state} />}
-      />
-      <div className="group-list__body">{body}</div>
+      {state.showAppBar ? (
+        <HvCustomAppBar
+          title={<span data-testid="group-list-title">{state.title}</span>}
+          leading={
+            <button
+              type="button"
+              className="group-list__action"
+              aria-label={state.isMapMode ? 'list' : 'map'}
+              data-testid="group-map-toggle"
+              onClick={() => state.toggleMapMode()}
+            >
+              <SvgIcon name={state.isMapMode ? 'ic_group_switch' : 'ic_group_position'} size={24} />
+            </button>
+          }
+          actions={<BarActions state={state} />}
+        />
+      ) : null}
+      <div className="group-list__body">
+        {state.isLoading ? (
+          <LoadingWidget />
+        ) : (
+          <>
+            {/* Built from the start, off stage in list mode: the page loads in the background. */}
+            <div
+              className={`group-map${state.isMapMode ? '' : ' group-map--off-stage'}`}
+              data-testid="group-map"
+              aria-hidden={!state.isMapMode}
+            >
+              <WebviewMap
+                ref={(map) => state.setMap(map)}
+                isListView
+                onMapReady={() => state._pushGroupMemberData()}
+              />
+              {state.isMapMode ? <MapButtons state={state} /> : null}
+            </div>
+            {list}
+          </>
+        )}
+      </div>
     </div>
   );
 });

@@ -1,9 +1,11 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { App } from '../../app_session';
-import { DevicesChangeEvent, GroupMembersChangeEvent } from '../../event/app_events';
+import { PhonePosition, ShareManager } from '../../constant/share_manager';
+import { DevicesChangeEvent, GroupMapFullEvent, GroupMembersChangeEvent } from '../../event/app_events';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
+import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
@@ -53,24 +55,38 @@ export interface GroupMapView {
 export class GroupListV1PageState {
   isLoading = true;
   showNotiTip = false;
+  /** False while the map is full screen. */
+  showAppBar = true;
+  /** The phone's position was reported once (map mode). */
+  hasReportedLocation = false;
+  /** The map in place of the list. */
+  isMapMode = false;
   groupMembers: GroupMemberData[] = [];
-  /** The embedded group map, while it is shown. */
+  /** The embedded group map, while it is built (always, off stage in list mode). */
   map: GroupMapView | null = null;
 
   _backgroundTimer: Timer | null = null;
   _backgroundSeconds = 0;
   private readonly mixin = new SubscriptionMixin('GroupListV1Page');
   private stopLifecycle: (() => void) | null = null;
+  private stopBackGuard: (() => void) | null = null;
   private disposed = false;
 
   constructor() {
     makeObservable(this, {
       isLoading: observable,
       showNotiTip: observable,
+      showAppBar: observable,
+      hasReportedLocation: observable,
+      isMapMode: observable,
       groupMembers: observableShallow,
       setLoading: action,
       setShowNotiTip: action,
       setGroupMembers: action,
+      toggleMapMode: action,
+      toggleFullScreen: action,
+      leaveFullScreen: action,
+      setHasReportedLocation: action,
     });
   }
 
@@ -101,6 +117,12 @@ export class GroupListV1PageState {
     this.stopLifecycle = appLifecycle.onStateChange((state) => void this.didChangeAppLifecycleState(state));
     this.mixin.eventListen(GroupMembersChangeEvent, (event) => this.onMembersChanged(event));
     clock.timer(0, () => this._pushGroupMemberData());
+    // A system back in full screen leaves full screen and keeps the page.
+    this.stopBackGuard = appNavigator.addBackInterceptor(() => {
+      if (this.showAppBar) return false;
+      this.leaveFullScreen();
+      return true;
+    });
     sendUserEvent('chat_list_enter');
   }
 
@@ -108,6 +130,7 @@ export class GroupListV1PageState {
     if (this.disposed) return;
     this.disposed = true;
     this.stopLifecycle?.();
+    this.stopBackGuard?.();
     this.mixin.dispose();
     sendUserEvent('chat_list_leave');
   }
@@ -174,6 +197,61 @@ export class GroupListV1PageState {
 
   _pushGroupMemberData(): void {
     if (this.map && this.groupMembers.length > 0) this.map.sendGroupDataToWebView([...this.groupMembers]);
+  }
+
+  setMap(map: GroupMapView | null): void {
+    this.map = map;
+  }
+
+  /** The app bar's leading icon: map mode and back; the phone's position is reported on the way in. */
+  toggleMapMode(): void {
+    this.isMapMode = !this.isMapMode;
+    if (this.isMapMode) this.getAppLocation();
+  }
+
+  toggleFullScreen(): void {
+    this.showAppBar = !this.showAppBar;
+    EventBusUtil.fire(new GroupMapFullEvent(!this.showAppBar));
+  }
+
+  leaveFullScreen(): void {
+    this.showAppBar = true;
+    EventBusUtil.fire(new GroupMapFullEvent(false));
+  }
+
+  setHasReportedLocation(value: boolean): void {
+    this.hasReportedLocation = value;
+  }
+
+  /**
+   * Once per page life: the phone's position goes to the server and into the user's own member on
+   * the map. A failure is only logged, and the next switch into map mode tries again.
+   */
+  getAppLocation(): void {
+    if (this.hasReportedLocation) return;
+    ShareManager.getInstance().getAppLocation(
+      () => {
+        this.setHasReportedLocation(true);
+        const latitude = PhonePosition.lastPhoneLatitude;
+        const longitude = PhonePosition.lastPhoneLongitude;
+        if (latitude === null || longitude === null) return;
+        void API.app
+          .reportDeviceLocation(latitude, longitude)
+          .catch((error: unknown) => debugPrint(`上报手机位置失败: ${String(error)}`))
+          .then(() => {
+            const me = this.ownUserId;
+            for (const data of this.groupMembers) {
+              for (const member of data.members) {
+                if (!member.isApp || member.userId !== me) continue;
+                member.latitude = String(latitude);
+                member.longitude = String(longitude);
+              }
+            }
+            this._pushGroupMemberData();
+          });
+      },
+      { fail: (error) => debugPrint(`获取手机位置失败: ${String(error)}`) },
+    );
   }
 
   private onMembersChanged(event: GroupMembersChangeEvent): void {

@@ -19,6 +19,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { errorText } from '../../widget/refresh_page_state';
 import { LocationIconType } from '../locus/location_icon_type';
+import { DeviceAMapDetailPicker, type EmbeddedPickerHandle } from '../locus/locus_amap_detail';
 import { toRoute } from '../main/app_pages';
 import {
   DESCRIPTION_MAX,
@@ -34,7 +35,6 @@ import { MarkerIconsAlertPage } from './marker_icons_alert_page';
 import './group_pages.css';
 
 const OWN = 2;
-/** How "/showLocation" lets the user pick a point full screen. */
 
 /** The reference point editor: a new point of a group, or one of the user's own points. */
 export class MarkerEditState {
@@ -43,6 +43,8 @@ export class MarkerEditState {
   position = '';
   chosenIcon: MarkerIconModel | null = null;
   chosenLatLng: LatLng | null = null;
+  /** The embedded map, which the full-screen pick moves. */
+  picker: EmbeddedPickerHandle | null = null;
 
   constructor(readonly marker: MarkerModel) {
     this.titleController = new TextEditingController(marker.title);
@@ -103,8 +105,9 @@ export class MarkerEditState {
       kLocationTypeKey: LocationIconType.editLocationFull,
     });
     const point = picked as LatLng | undefined;
-    if (point && typeof point.latitude === 'number' && typeof point.longitude === 'number')
-      this.choosePosition(point);
+    if (!point || typeof point.latitude !== 'number' || typeof point.longitude !== 'number') return;
+    this.choosePosition(point);
+    if (this.chosenLatLng) this.picker?.refreshLocation(this.chosenLatLng);
   }
 
   async save(): Promise<void> {
@@ -156,8 +159,6 @@ export class MarkerEditState {
     }
     const id = isJsonMap(answer) ? answer.id : null;
     marker.markerId = typeof id === 'number' ? id : null;
-    // The list's binding is the point itself, so a duplicate bind of it is refused there.
-    marker.mapMarketId = marker.markerId;
     appNavigator.back(marker);
   }
 }
@@ -251,10 +252,18 @@ const MarkerEditView = observer(function MarkerEditView({ state }: { state: Mark
             </span>
           </div>
           <div className="marker-form__map" data-testid="marker-map">
+            <DeviceAMapDetailPicker
+              ref={(picker) => {
+                state.picker = picker;
+              }}
+              latLng={state.chosenLatLng}
+              onChoose={(point) => state.choosePosition(point)}
+            />
             <button
               type="button"
               className="marker-form__zoom"
               aria-label="full screen"
+              data-testid="marker-map-full"
               onClick={() => void state.openFullMap()}
             >
               <SvgIcon name="ic_full_screen" size={20} color="#fff" />

@@ -24,9 +24,10 @@ import { bottomInset, isOwnDevice, locusController, MapRoundButton } from './loc
 import { PinCapturer } from './member_pin';
 import './locus.css';
 
+/** The group's members as the group pages last loaded them, adapted for the map. */
 function membersOf(groupId: number): LocusMember[] {
-  const raw = controllers.maybeFind(GroupController)?.members.get(groupId)?.members ?? [];
-  return raw.map((m) => (m instanceof LocusMember ? m : LocusMember.from(m)));
+  const members = controllers.maybeFind(GroupController)?.members.get(groupId)?.members ?? [];
+  return members.map((m) => LocusMember.from(m));
 }
 
 function pageState(group: GroupInfoModel): LocusPageState {
@@ -158,6 +159,7 @@ const LocusPageView = observer(function LocusPageView({ route }: PageProps<Group
           markers={state.markers()}
           onMapCreated={(view, box) => state.onMapCreated(view, box.clientHeight)}
           onCameraMove={(c) => state.onCameraMove(c.zoom)}
+          onCameraIdle={() => state.onCameraIdle()}
           onTap={() => state.onMapTap()}
         />
         <MapRoundButton

@@ -54,7 +54,10 @@ const fix = (imei: string, lng: string, lat: string, age = 0) =>
 const device = (imei: string, fields: Partial<ConstructorParameters<typeof LocusMember>[0]> = {}) =>
   new LocusMember({ imei, name: `D${imei}`, online: true, ...fields });
 
-function setUp(members: LocusMember[], named: { locus?: LocusController; phone?: LatLng | null } = {}) {
+function setUp(
+  members: LocusMember[],
+  named: { locus?: LocusController; phone?: LatLng | null; pinsDrawn?: Promise<void> } = {},
+) {
   const captures: PositionHeadFile[] = [];
   const locus = named.locus ?? new LocusController(() => 3);
   const state = new LocusPageState(new GroupInfoModel({ groupId: 77, groupCode: '0001' }), {
@@ -66,6 +69,7 @@ function setUp(members: LocusMember[], named: { locus?: LocusController; phone?:
     getAppLocation: (ok, { fail }) => (named.phone ? ok(named.phone) : fail?.(null)),
     capturer: new PinCapturer(
       async (c) => {
+        await named.pinsDrawn;
         captures.push(c);
         return Uint8Array.of(captures.length);
       },
@@ -80,17 +84,20 @@ function setUp(members: LocusMember[], named: { locus?: LocusController; phone?:
 /** Waits for the page's last request of a visit, then lets its reply land. */
 async function settle(last: 'positions' | 'points' = 'points'): Promise<void> {
   const before = asked[last];
-  await vi.waitFor(() => expect(asked[last]).toBeGreaterThan(before));
+  // The first visit of a file meets a cold peer on a busy machine: a second is not always enough.
+  await vi.waitFor(() => expect(asked[last]).toBeGreaterThan(before), { timeout: 10_000 });
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 async function open(
   members: LocusMember[],
-  named: Parameters<typeof setUp>[1] & { last?: 'positions' | 'points' } = {},
+  named: Parameters<typeof setUp>[1] & { last?: 'positions' | 'points'; slowFlights?: boolean } = {},
 ) {
   const made = setUp(members, named);
   // As the page's map widget does: the view draws the state's markers and reports its moves.
   made.view.onCameraMove((c) => made.state.onCameraMove(c.zoom));
+  // A busy engine lands its flights when the test says so.
+  if (!named.slowFlights) made.view.onCameraIdle(() => made.state.onCameraIdle());
   const landed = settle(named.last);
   made.state.onMapCreated(made.view, 600);
   await landed;
@@ -204,6 +211,47 @@ describe('the group positions map', () => {
         .map((m) => m.key)
         .sort(),
     ).toEqual(['me:13', 'ref:0:90', 'ref:77:13']);
+  });
+
+  it("keeps the phone's marker when its fix lands before the default pins are drawn", async () => {
+    serve(fix('1001', '116.5', '39.5'));
+    let drawn = () => {};
+    const pinsDrawn = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const { state, view } = setUp([device('1001')], {
+      phone: { latitude: 39.7, longitude: 116.7 },
+      pinsDrawn,
+    });
+    const landed = settle('positions');
+    state.onMapCreated(view, 600);
+    clock.advance(500);
+    expect(state.markers().map((m) => m.key)).toContain('me:13');
+    drawn();
+    await landed;
+    expect(
+      state
+        .markers()
+        .map((m) => m.key)
+        .sort(),
+    ).toEqual(['dev:1001', 'me:13']);
+  });
+
+  it("opens a tapped tracker's window once the flight to it has landed, however long it takes", async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
+    const { state, view, locus } = await open([device('1001'), device('1002')], { slowFlights: true });
+    view.setMarkers(state.markers());
+    view.tapMarker('dev:1001');
+    clock.advance(300);
+    expect(locus.showInfo).toBe(false);
+    // The flight's last moves come after the window's delay, then it lands.
+    state.onCameraMove(view.camera().zoom);
+    state.onCameraIdle();
+    expect([locus.showInfo, state.selectedMember?.imei]).toEqual([true, '1001']);
+    // Already there: nothing flies, and the second tap closes the window after the delay alone.
+    view.tapMarker('dev:1001');
+    clock.advance(300);
+    expect(locus.showInfo).toBe(false);
   });
 
   it('a second tap on the open window closes it, a third opens it again; a camera move closes it', async () => {

@@ -51,6 +51,11 @@ export class LocusPageState {
   markerVersion = 0;
   private view: MapView | null = null;
   private shown = true;
+  /** The camera flies to a point the page chose; a window waiting for it to land. */
+  private flying = false;
+  private pendingWindow: (() => void) | null = null;
+  /** The phone's marker was placed once. */
+  private userMarkerPlaced = false;
   private readonly timers = new Set<Timer>();
 
   constructor(
@@ -70,6 +75,7 @@ export class LocusPageState {
       setTitle: action,
       select: action,
       onCameraMove: action,
+      onCameraIdle: action,
     });
     sendUserEvent('locus_marker_click', { action: 'group' });
     this.model.refreshUI = (member) => this._creatHeadIcon(member);
@@ -111,6 +117,7 @@ export class LocusPageState {
   dispose(): void {
     this.shown = false;
     this.view = null;
+    this.pendingWindow = null;
     for (const t of this.timers) t.cancel();
     this.timers.clear();
   }
@@ -129,7 +136,11 @@ export class LocusPageState {
     const group = new LocusGroupInfo(this.group);
     group.members.replace(this.deps.members(this.group.groupId).filter((m) => !m.isApp));
     this.model.groups.push(group);
-    await this.model.fetchGroupDevicesLocation(group);
+    const loading = this.model.fetchGroupDevicesLocation(group);
+    // The phone's fix can land while the default pins are still drawn: the reset to the reference
+    // points must not take its marker away for good.
+    if (this.userMarkerPlaced) this._addUserMarker();
+    await loading;
   }
 
   /** The default pins, rendered once for the controller's life: online, then offline. */
@@ -236,10 +247,28 @@ export class LocusPageState {
   }
 
   _moveToPosition(point: LatLng, named: { animated?: boolean } = {}): void {
-    this.view?.moveCamera(
+    const animated = named.animated ?? true;
+    const moving = this.view?.moveCamera(
       { target: point, zoom: this.zoom, bearing: 0, tilt: 0 },
-      { animated: named.animated ?? true },
+      { animated },
     );
+    if (moving && animated) this.flying = true;
+  }
+
+  /**
+   * Runs `open` once the camera's flight has ended. A window opened while the engine still reports
+   * the flight's moves (a busy phone can run past the window's delay) would be closed by them.
+   */
+  private afterFlight(open: () => void): void {
+    if (this.flying) this.pendingWindow = open;
+    else open();
+  }
+
+  onCameraIdle(): void {
+    this.flying = false;
+    const open = this.pendingWindow;
+    this.pendingWindow = null;
+    if (open && this.shown) open();
   }
 
   _getAppLocation(): void {
@@ -260,6 +289,7 @@ export class LocusPageState {
     if (!this.shown || userId === null) return;
     const key = MarkerKeys.me(userId);
     const at = this.appLocation;
+    this.userMarkerPlaced = true;
     this.model.markerMap.set(key, {
       key,
       position: at,
@@ -283,17 +313,19 @@ export class LocusPageState {
     const p = member.point;
     if (p) this._moveToPosition(mapLatLng(p.latitude, p.longitude));
     this.selectedMember?.setDistanceText(this.distanceFromCentre(member));
-    this.later(WINDOW_DELAY_MS, () => {
-      this.select(this.selectedMember, null);
-      if (this.selectedMember) {
-        this.locus.switchState();
-      } else {
-        member.setDistanceText(this.distanceFromCentre(member));
-        this.select(member, null);
-        this.locus.setInfoShown();
-      }
-      if (this.locus.showInfo) this.deps.tick();
-    });
+    this.later(WINDOW_DELAY_MS, () => this.afterFlight(() => this.openMemberWindow(member)));
+  }
+
+  private openMemberWindow(member: LocusMember): void {
+    this.select(this.selectedMember, null);
+    if (this.selectedMember) {
+      this.locus.switchState();
+    } else {
+      member.setDistanceText(this.distanceFromCentre(member));
+      this.select(member, null);
+      this.locus.setInfoShown();
+    }
+    if (this.locus.showInfo) this.deps.tick();
   }
 
   onMarkerTap(marker: MarkerModel): void {
@@ -301,16 +333,18 @@ export class LocusPageState {
     if (marker.latitude !== null && marker.longitude !== null) {
       this._moveToPosition(mapLatLng(marker.latitude, marker.longitude));
     }
-    this.later(WINDOW_DELAY_MS, () => {
-      this.select(null, this.selectedMarker);
-      if (!this.selectedMarker) {
-        this.select(null, marker);
-        this.locus.setInfoShown();
-      } else {
-        this.locus.switchState();
-      }
-      if (this.locus.showInfo) this.deps.tick();
-    });
+    this.later(WINDOW_DELAY_MS, () => this.afterFlight(() => this.openMarkerWindow(marker)));
+  }
+
+  private openMarkerWindow(marker: MarkerModel): void {
+    this.select(null, this.selectedMarker);
+    if (!this.selectedMarker) {
+      this.select(null, marker);
+      this.locus.setInfoShown();
+    } else {
+      this.locus.switchState();
+    }
+    if (this.locus.showInfo) this.deps.tick();
   }
 
   onCameraMove(zoom: number): void {

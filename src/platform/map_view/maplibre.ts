@@ -225,8 +225,8 @@ class MapLibreView implements MapView {
   moveCamera(
     camera: Partial<CameraPosition> & { target: LatLng },
     options: { animated?: boolean; durationMs?: number } = {},
-  ): void {
-    if (this.destroyed) return;
+  ): boolean {
+    if (this.destroyed) return false;
     const to = {
       center: lngLat(camera.target),
       zoom: camera.zoom === undefined ? this.map.getZoom() : toEngine(camera.zoom),
@@ -234,10 +234,11 @@ class MapLibreView implements MapView {
       pitch: camera.tilt ?? this.map.getPitch(),
     };
     // A move to where the camera already is moves nothing, and reports no move.
-    if (sameCamera(this.map, to)) return;
+    if (sameCamera(this.map, to)) return false;
     if (options.animated ?? true)
       this.map.easeTo({ ...to, duration: options.durationMs ?? CAMERA_ANIMATION_MS });
     else this.map.jumpTo(to);
+    return true;
   }
 
   fitBounds(

@@ -80,11 +80,13 @@ export class SimMapView implements MapView {
   moveCamera(
     camera: Partial<CameraPosition> & { target: LatLng },
     options: { animated?: boolean; durationMs?: number } = {},
-  ): void {
+  ): boolean {
     const next = this.clamp({ ...this.cam, ...camera });
     // A move to where the camera already is moves nothing, and reports no move.
-    if (JSON.stringify(next) === JSON.stringify(this.cam)) return;
+    if (JSON.stringify(next) === JSON.stringify(this.cam)) return false;
+    if (this.destroyed) return false;
     this.apply(next, options.animated ?? true);
+    return true;
   }
 
   fitBounds(

@@ -111,11 +111,14 @@ export interface MapView {
   setPolygons(polygons: readonly MapPolygon[]): void;
   setInfoWindow(window: MapInfoWindow | null): void;
   camera(): CameraPosition;
-  /** Animated by default over `durationMs` (200). Zoom, bearing and tilt left out stay as they are. */
+  /**
+   * Animated by default over `durationMs` (200). Zoom, bearing and tilt left out stay as they are.
+   * False when the camera is already there: nothing moves, and no move or idle is reported.
+   */
   moveCamera(
     camera: Partial<CameraPosition> & { target: LatLng },
     options?: { animated?: boolean; durationMs?: number },
-  ): void;
+  ): boolean;
   /** Shows every point, `padding` CSS pixels clear of the edges, zoomed no further in than `maxZoom`. */
   fitBounds(
     points: readonly LatLng[],

@@ -1,4 +1,4 @@
-import { parseFromPage, type ToPage } from './bridge.ts';
+import { type PointerEvents, parseFromPage, type ToPage } from './bridge.ts';
 import { pageRefusesFraming } from './framing.ts';
 import type { WebViewController, WebViewSettings, WebViews } from './index.ts';
 import { WebViewUrlError, webViewUrl } from './url.ts';
@@ -92,6 +92,14 @@ class IframeWebView implements WebViewController {
 
   postToPage(channel: string, message: string): void {
     this.post({ tvx: 'channel', name: channel, message });
+  }
+
+  callPage(fn: string, args: readonly string[]): void {
+    this.post({ tvx: 'call', fn, args: [...args] });
+  }
+
+  setPointerEvents(id: string, value: PointerEvents): void {
+    this.post({ tvx: 'pointerEvents', id, value });
   }
 
   dispose(): void {

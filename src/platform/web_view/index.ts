@@ -1,7 +1,9 @@
 import { facility } from '../facility.ts';
+import type { PointerEvents } from './bridge.ts';
 import { IframeWebViews } from './iframe.ts';
 import { NativeWebViews } from './native.ts';
 
+export type { PointerEvents } from './bridge.ts';
 export { WebViewUrlError, webViewUrl } from './url.ts';
 
 /** What the page behind a web view may call: named channels carrying one text each. */
@@ -30,6 +32,13 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Sends a message to the page (the bridge's other direction). */
   postToPage(channel: string, message: string): void;
+  /**
+   * Calls one of the page's own functions with text arguments, as a phone's web view runs
+   * "fn('text')"; fire and forget: a page without the function, or still loading, ignores it.
+   */
+  callPage(fn: string, args: readonly string[]): void;
+  /** The touch handling of the page's element `id` (its style's pointerEvents), where it has one. */
+  setPointerEvents(id: string, value: PointerEvents): void;
   /** Removes the view; history entries it added are taken back. */
   dispose(): void;
 }

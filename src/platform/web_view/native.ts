@@ -75,7 +75,12 @@ class NativeWebView implements WebViewController {
 
   async goBack(): Promise<void> {}
 
+  // The in-app web page has no bridge: nothing is sent into it.
   postToPage(): void {}
+
+  callPage(): void {}
+
+  setPointerEvents(): void {}
 
   dispose(): void {
     if (this.disposed) return;

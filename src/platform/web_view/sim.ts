@@ -1,3 +1,4 @@
+import type { PointerEvents } from './bridge.ts';
 import type { WebViewController, WebViewSettings, WebViews } from './index.ts';
 import { WebViewUrlError, webViewUrl } from './url.ts';
 
@@ -19,6 +20,9 @@ export class SimWebView implements WebViewController {
   readonly history: string[] = [];
   disposed = false;
   readonly sent: { channel: string; message: string }[] = [];
+  /** The page functions called, in order, with their arguments. */
+  readonly calls: { fn: string; args: string[] }[] = [];
+  readonly pointerEvents: { id: string; value: PointerEvents }[] = [];
   private userAgent: string;
 
   constructor(
@@ -73,6 +77,14 @@ export class SimWebView implements WebViewController {
 
   postToPage(channel: string, message: string): void {
     this.sent.push({ channel, message });
+  }
+
+  callPage(fn: string, args: readonly string[]): void {
+    this.calls.push({ fn, args: [...args] });
+  }
+
+  setPointerEvents(id: string, value: PointerEvents): void {
+    this.pointerEvents.push({ id, value });
   }
 
   dispose(): void {

@@ -14,9 +14,24 @@ import './app_map.css';
 
 declare global {
   interface Window {
-    /** End-to-end tests only: the map view shown last. */
+    /** End-to-end tests only: the map view shown last, of those still shown. */
     __TVX_E2E_MAP__?: MapView;
   }
+}
+
+/** End-to-end roads: the views shown, last on top; a page that closes gives the one below back. */
+const shownViews: MapView[] = [];
+
+function showForTests(view: MapView): void {
+  shownViews.push(view);
+  window.__TVX_E2E_MAP__ = view;
+}
+
+function goneForTests(view: MapView): void {
+  const at = shownViews.indexOf(view);
+  if (at < 0) return;
+  shownViews.splice(at, 1);
+  if (window.__TVX_E2E_MAP__ === view) window.__TVX_E2E_MAP__ = shownViews.at(-1);
 }
 
 export interface AppMapProps {
@@ -85,7 +100,7 @@ export function AppMap({
       }
       view.current = made;
       // End-to-end roads read what the map drew and where, as a person reads the screen.
-      if (window.__TVX_E2E__) window.__TVX_E2E_MAP__ = made;
+      if (window.__TVX_E2E__) showForTests(made);
       const l = latest.current;
       made.setMarkers(l.markers);
       made.setPolylines(l.polylines);
@@ -100,6 +115,7 @@ export function AppMap({
     return () => {
       gone = true;
       resize.disconnect();
+      if (view.current) goneForTests(view.current);
       view.current?.destroy();
       view.current = null;
     };
