@@ -161,7 +161,7 @@ test('a failed third upload keeps the note in the drafts with its pictures; open
 
   const box = await openDraftBox(page);
   await expect(box.card('第三张失败')).toBeVisible();
-  expect(await box.pictureColour('第三张失败')).toBe('192,57,43');
+  await expect.poll(() => box.pictureColour('第三张失败')).toBe('192,57,43');
   await page.screenshot({ path: `${screens}/publish-draft-box.png` });
   expect((await myNotes(request, page)).map((n) => n.title)).not.toContain('第三张失败');
 
@@ -200,8 +200,8 @@ test('two drafts with pictures of the same file name each keep their own picture
   }
   const box = await openDraftBox(page);
   await expect(box.cards()).toHaveCount(2);
-  expect(await box.pictureColour('红色草稿')).toBe('192,57,43');
-  expect(await box.pictureColour('蓝色草稿')).toBe('41,128,185');
+  await expect.poll(() => box.pictureColour('红色草稿')).toBe('192,57,43');
+  await expect.poll(() => box.pictureColour('蓝色草稿')).toBe('41,128,185');
   await page.screenshot({ path: `${screens}/publish-two-drafts.png` });
 
   await box.card('红色草稿').getByTestId('draft-card-delete').click();
@@ -209,7 +209,7 @@ test('two drafts with pictures of the same file name each keep their own picture
   await expect(box.cards()).toHaveCount(1);
   await page.reload();
   const reopened = await openDraftBox(page);
-  expect(await reopened.pictureColour('蓝色草稿')).toBe('41,128,185');
+  await expect.poll(() => reopened.pictureColour('蓝色草稿')).toBe('41,128,185');
 });
 
 test('a video note shows its cover, goes out with its video and size, and its draft shows the play badge', async ({

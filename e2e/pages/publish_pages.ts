@@ -136,7 +136,10 @@ export class DraftBoxObject {
     });
   }
 
-  /** The colour in the middle of the top-left quarter of a card's picture, as "r,g,b". */
+  /**
+   * The colour in the middle of the top-left quarter of a card's picture, as "r,g,b". Poll it: the
+   * card may show a blank picture until the draft's file is read, which reads as "0,0,0".
+   */
   async pictureColour(title: string): Promise<string> {
     const img = this.card(title).locator('img').first();
     await expect(img).toBeVisible();
