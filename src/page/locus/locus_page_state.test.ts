@@ -254,6 +254,21 @@ describe('the group positions map', () => {
     expect(locus.showInfo).toBe(false);
   });
 
+  it("opens a tapped tracker's window after a while when the engine never reports the flight's end", async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
+    const { state, view, locus } = await open([device('1001'), device('1002')], { slowFlights: true });
+    view.setMarkers(state.markers());
+    view.tapMarker('dev:1001');
+    clock.advance(300);
+    clock.advance(1999);
+    expect(locus.showInfo).toBe(false);
+    clock.advance(1);
+    expect([locus.showInfo, state.selectedMember?.imei]).toEqual([true, '1001']);
+    // A late end of that flight opens nothing twice.
+    state.onCameraIdle();
+    expect(locus.showInfo).toBe(true);
+  });
+
   it('a second tap on the open window closes it, a third opens it again; a camera move closes it', async () => {
     serve(fix('1001', '116.5', '39.5'));
     const { state, view, locus } = await open([device('1001')]);

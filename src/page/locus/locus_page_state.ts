@@ -31,6 +31,8 @@ export interface LocusPageDeps {
 const ONE_DEVICE_ZOOM = 18.0;
 /** After a tap the camera moves (200 ms); the window opens once it is there. */
 const WINDOW_DELAY_MS = 300;
+/** How long a window waits for a flight's end the engine may never report (a flight it cut short). */
+const FLIGHT_END_WAIT_MS = 2000;
 const PHONE_MARKER_DELAY_MS = 500;
 
 const sameLatLng = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
@@ -260,8 +262,14 @@ export class LocusPageState {
    * the flight's moves (a busy phone can run past the window's delay) would be closed by them.
    */
   private afterFlight(open: () => void): void {
-    if (this.flying) this.pendingWindow = open;
-    else open();
+    if (!this.flying) return open();
+    this.pendingWindow = open;
+    this.later(FLIGHT_END_WAIT_MS, () => {
+      if (this.pendingWindow !== open) return;
+      this.flying = false;
+      this.pendingWindow = null;
+      open();
+    });
   }
 
   onCameraIdle(): void {
