@@ -262,7 +262,10 @@ export class LocusPageState {
    * the flight's moves (a busy phone can run past the window's delay) would be closed by them.
    */
   private afterFlight(open: () => void): void {
-    if (!this.flying) return open();
+    if (!this.flying) {
+      open();
+      return;
+    }
     this.pendingWindow = open;
     this.later(FLIGHT_END_WAIT_MS, () => {
       if (this.pendingWindow !== open) return;
