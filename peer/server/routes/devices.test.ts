@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import {
   SANDBOX_BOUND_TRACKER,
@@ -7,19 +7,15 @@ import {
   SANDBOX_MOBILE,
   SANDBOX_SATELLITE,
 } from '../../devices/fleet.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+peerForEachTest(clock, (started) => {
+  peer = started;
 });
 
 const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>

@@ -1,22 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { decode, encode } from '../../../src/utils/pdu_util.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
 import { httpSatelliteNetwork } from '../../devices/satellite_network_client.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
 import { FAR_END_REPLY_MS } from './satellite.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+peerForEachTest(clock, (started) => {
+  peer = started;
 });
 
 const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>

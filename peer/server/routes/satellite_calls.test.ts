@@ -1,22 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { parseWav } from '../../../src/utils/wav.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
 import { httpSatelliteNetwork } from '../../devices/satellite_network_client.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, postJson, smsLoginToken } from '../testing.ts';
 import { FAR_END_ANSWER_MS, RING_TIMEOUT_MS } from './satellite_calls.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+peerForEachTest(clock, (started) => {
+  peer = started;
 });
 
 const SIM = SANDBOX_SATELLITE.sim;

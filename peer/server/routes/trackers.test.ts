@@ -1,22 +1,18 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { NodeTcp } from '../../../src/platform/tcp/node.ts';
 import { DazChatClient, deviceSessionId } from '../../../src/tvx_tcp/hv_device_tcp.ts';
 import { trackerState } from '../device_tcp.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
 
 // 2026-01-01 10:00 in China.
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+peerForEachTest(clock, (started) => {
+  peer = started;
 });
 
 const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>

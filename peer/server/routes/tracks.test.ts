@@ -1,20 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
 import { SAMPLE_S } from './tracks.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+peerForEachTest(clock, (started) => {
+  peer = started;
 });
 
 type Row = Record<string, unknown>;
