@@ -64,7 +64,8 @@ export function routeGpx(route: SeedRoute): string {
     return `  <wpt lat="${fixed(lat)}" lon="${fixed(lng)}"><name>${i === 0 ? '起点' : i === steps ? '终点' : '补给点'}</name></wpt>`;
   });
   const track = points.map(
-    ([lat, lng], i) => `      <trkpt lat="${fixed(lat)}" lon="${fixed(lng)}"><ele>${60 + (i % 12) * 5}</ele></trkpt>`,
+    ([lat, lng], i) =>
+      `      <trkpt lat="${fixed(lat)}" lon="${fixed(lng)}"><ele>${60 + (i % 12) * 5}</ele></trkpt>`,
   );
   return [
     '<?xml version="1.0" encoding="UTF-8"?>',
@@ -186,12 +187,17 @@ export function seedChannels(peer: Peer): void {
     if (video) storeObject(peer, videoKey, 'video/webm', video);
     const cover = picture('seed/channel/news_video.svg', '视频', 300, 640, 360);
     const pictures = (stem: string, n: number, hue: number) =>
-      Array.from({ length: n }, (_, i) => picture(`seed/channel/${stem}_${i + 1}.svg`, `${i + 1}`, hue + i * 25, 300, 300));
+      Array.from({ length: n }, (_, i) =>
+        picture(`seed/channel/${stem}_${i + 1}.svg`, `${i + 1}`, hue + i * 25, 300, 300),
+      );
     const news: SeedNews[] = [
       {
         channel: RIDING_CHANNEL_ID,
         route: null,
-        detail: { type: 0, content: '骑行季开始报名啦！本周六上午九点奥森南门集合，记得戴好头盔，带上对讲机。' },
+        detail: {
+          type: 0,
+          content: '骑行季开始报名啦！本周六上午九点奥森南门集合，记得戴好头盔，带上对讲机。',
+        },
         ageHours: 2,
       },
       {
@@ -226,7 +232,12 @@ export function seedChannels(peer: Peer): void {
         ageHours: 200,
       },
       { channel: RIDING_CHANNEL_ID, route: null, detail: { type: 9, content: '新版本可见' }, ageHours: 210 },
-      { channel: RIDING_CHANNEL_ID, route: null, detail: { type: 1, imageUrls: pictures('ride', 3, 60) }, ageHours: 400 },
+      {
+        channel: RIDING_CHANNEL_ID,
+        route: null,
+        detail: { type: 1, imageUrls: pictures('ride', 3, 60) },
+        ageHours: 400,
+      },
       {
         channel: GEAR_CHANNEL_ID,
         route: null,
@@ -243,7 +254,11 @@ export function seedChannels(peer: Peer): void {
         {
           channel: null,
           route: id,
-          detail: { type: 1, content: `${SEED_ROUTES[i]!.name}沿途风景`, imageUrls: pictures(`route_${id}`, 2, 100 + i * 10) },
+          detail: {
+            type: 1,
+            content: `${SEED_ROUTES[i]!.name}沿途风景`,
+            imageUrls: pictures(`route_${id}`, 2, 100 + i * 10),
+          },
           ageHours: 50 + i,
         },
       ]),
@@ -251,7 +266,9 @@ export function seedChannels(peer: Peer): void {
     const addNews = d.prepare(
       'INSERT INTO channel_news (id, channel_id, route_id, detail, createtime) VALUES (?, ?, ?, ?, ?)',
     );
-    const like = d.prepare('INSERT INTO channel_likes (id, news_id, user_id, createtime) VALUES (?, ?, ?, ?)');
+    const like = d.prepare(
+      'INSERT INTO channel_likes (id, news_id, user_id, createtime) VALUES (?, ?, ?, ?)',
+    );
     const comment = d.prepare(
       'INSERT INTO channel_comments (id, news_id, user_id, comment, createtime) VALUES (?, ?, ?, ?, ?)',
     );
@@ -267,7 +284,13 @@ export function seedChannels(peer: Peer): void {
         like.run(++likeId, id, u.id, now - n.ageHours * 3600 + 60 * (k + 1));
       });
       others.slice(0, i % 3).forEach((u, k) => {
-        comment.run(++commentId, id, u.id, talk[(i + k) % talk.length]!, now - n.ageHours * 3600 + 90 * (k + 1));
+        comment.run(
+          ++commentId,
+          id,
+          u.id,
+          talk[(i + k) % talk.length]!,
+          now - n.ageHours * 3600 + 90 * (k + 1),
+        );
       });
     });
     kvSet(d, SEED_KEY, '1');

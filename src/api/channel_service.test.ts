@@ -42,7 +42,13 @@ const CALLS: [string, () => Promise<unknown>, 'GET' | 'POST', string, unknown][]
     { page: '3', limit: '20', channel_id: '502' },
   ],
   ['a route’s like', () => channel.addLike(801, router), 'POST', '/app/channel/addLike', { news_id: 801 }],
-  ['an activity’s unlike', () => channel.removeLike(4, game), 'POST', '/app/activity/delLike', { like_id: 4 }],
+  [
+    'an activity’s unlike',
+    () => channel.removeLike(4, game),
+    'POST',
+    '/app/activity/delLike',
+    { like_id: 4 },
+  ],
   [
     'a comment',
     () => channel.addComment(801, '好', ChannelNewsType.channel),
@@ -73,7 +79,9 @@ describe('ChannelService', () => {
     expect(page.count).toBe(channels.length);
     const riding = channels.find((c) => c.id === RIDING_CHANNEL_ID)!;
     expect(riding.channelRoute.length).toBeGreaterThan(5);
-    const news = (await channel.newsList(riding.id, 1, ChannelNewsType.channel)).list.map(ContentModel.fromJson);
+    const news = (await channel.newsList(riding.id, 1, ChannelNewsType.channel)).list.map(
+      ContentModel.fromJson,
+    );
     const entry = news[0]!;
     const like = await channel.addLike(entry.id, ChannelNewsType.channel);
     expect(typeof like).toBe('number');

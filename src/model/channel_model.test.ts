@@ -17,16 +17,29 @@ describe('ChannelModel.decode', () => {
         start_time: 100,
         end_time: 200,
         type: 1,
-        activity: [{ id: 1, name: 'X' }, { id: 2, name: 'Y', group_id: 'g' }],
+        activity: [
+          { id: 1, name: 'X' },
+          { id: 2, name: 'Y', group_id: 'g' },
+        ],
         channel_route: [
           { id: 11, name: 'A', img_file: { route_img_url: 'a.png' }, file: { route_url: 'a.gpx' } },
           { id: 12, name: 'B' },
           { id: null, name: 'C', file: null },
         ],
-        advertisement: [{ id: 5, title: 'one' }, { id: 6, link_url: 'https://x' }],
+        advertisement: [
+          { id: 5, title: 'one' },
+          { id: 6, link_url: 'https://x' },
+        ],
       }),
     );
-    expect(channel).toMatchObject({ id: 7, name: '骑行季', subTitle: '--', startTime: 100, endTime: 200, type: 1 });
+    expect(channel).toMatchObject({
+      id: 7,
+      name: '骑行季',
+      subTitle: '--',
+      startTime: 100,
+      endTime: 200,
+      type: 1,
+    });
     expect(channel.activity.map((a) => [a.id, a.name, a.groupId])).toEqual([
       [2, 'Y', 'g'],
       [1, 'X', ''],
@@ -107,7 +120,11 @@ describe('ContentModel', () => {
     const model = news(
       { type: 0 },
       {
-        likes: [{ id: 1, user: { id: 9, nickname: 'a' } }, { id: 2 }, { id: 3, user: { id: 4, nickname: 'b' } }],
+        likes: [
+          { id: 1, user: { id: 9, nickname: 'a' } },
+          { id: 2 },
+          { id: 3, user: { id: 4, nickname: 'b' } },
+        ],
         comments: [
           { id: 5, comment: 'x', user: null },
           { id: 6, comment: 'y', user: { id: 9, nickname: 'a' } },

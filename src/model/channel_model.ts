@@ -331,5 +331,11 @@ export function channelCardSizes(screenWidth: number): ChannelCardSizes {
   const scale = screenWidth / 375;
   const kChannelCardH = 256 * scale;
   const kChannelTextH = 68 * scale;
-  return { scale, kChannelCardW: screenWidth, kChannelCardH, kChannelTextH, kChannelImgH: kChannelCardH - kChannelTextH };
+  return {
+    scale,
+    kChannelCardW: screenWidth,
+    kChannelCardH,
+    kChannelTextH,
+    kChannelImgH: kChannelCardH - kChannelTextH,
+  };
 }

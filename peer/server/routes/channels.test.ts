@@ -76,7 +76,10 @@ describe('channels', () => {
 
   it('keeps comments in order; only the writer deletes one', async () => {
     const first = (await channelNews()).data.list[0]!;
-    const written = await post<{ id: number }>('/app/channel/addComment', { news_id: first.id, comment: '出发！' });
+    const written = await post<{ id: number }>('/app/channel/addComment', {
+      news_id: first.id,
+      comment: '出发！',
+    });
     expect(written.code).toBe(1);
     const comments = (await channelNews()).data.list[0]!.comments;
     expect(comments.at(-1)).toMatchObject({ id: written.data.id, comment: '出发！', user: { id: 20001 } });
@@ -97,6 +100,6 @@ describe('channels', () => {
 
   it('answers only a logged-in caller', async () => {
     expect((await get('/app/channel/list', { page: 1 }, '')).code).not.toBe(1);
-    expect((await get('/app/channel/newsList', { channel_id: "1 OR 1=1", page: 1 })).code).toBe(0);
+    expect((await get('/app/channel/newsList', { channel_id: '1 OR 1=1', page: 1 })).code).toBe(0);
   });
 });

@@ -19,7 +19,8 @@ const TRACK = `<gpx xmlns="http://www.topografix.com/GPX/1/1" version="1.1">
 <wpt lat="40.00" lon="116.30"/><trk><trkseg>
 <trkpt lat="40.00" lon="116.30"/><trkpt lat="40.10" lon="116.50"/><trkpt lat="40.05" lon="116.40"/>
 </trkseg></trk></gpx>`;
-const FLAGS_ONLY = '<gpx><wpt lat="40" lon="116"/><wpt lat="40.1" lon="116.1"/><wpt lat="40.2" lon="116.2"/></gpx>';
+const FLAGS_ONLY =
+  '<gpx><wpt lat="40" lon="116"/><wpt lat="40.1" lon="116.1"/><wpt lat="40.2" lon="116.2"/></gpx>';
 
 function setup(file: string | null, named: { ratio?: number; fix?: LatLng | null } = {}) {
   const stored = new Map<string, string>();
@@ -106,21 +107,27 @@ describe('ChannelMapState', () => {
   it.each([
     [true, 3, 18, 'assets/images/app_location.svg'],
     [false, 2, 16, 'assets/images/app_location_small.svg'],
-  ])('without a file (full screen %s, ratio %s) zooms to %s at the phone', async (full, ratio, zoom, icon) => {
-    const fix = { latitude: 31.2, longitude: 121.5 };
-    const { deps, log } = setup(null, { ratio, fix });
-    const { state, view } = await open(new RouterModel(1, 'A'), full, deps);
-    expect(view.cameraMoves.at(-1)).toMatchObject({ animated: true, camera: { target: fix, zoom } });
-    expect(state.markerList[0]!.icon.source).toBe(icon);
-    expect(log).toEqual(['reset', 'loading 定位中', 'dismiss']);
-  });
+  ])(
+    'without a file (full screen %s, ratio %s) zooms to %s at the phone',
+    async (full, ratio, zoom, icon) => {
+      const fix = { latitude: 31.2, longitude: 121.5 };
+      const { deps, log } = setup(null, { ratio, fix });
+      const { state, view } = await open(new RouterModel(1, 'A'), full, deps);
+      expect(view.cameraMoves.at(-1)).toMatchObject({ animated: true, camera: { target: fix, zoom } });
+      expect(state.markerList[0]!.icon.source).toBe(icon);
+      expect(log).toEqual(['reset', 'loading 定位中', 'dismiss']);
+    },
+  );
 
   it('keeps the hand-chosen zoom for the locate button', async () => {
     const { deps } = setup(TRACK);
     const { state, view } = await open(new RouterModel(1, 'A', '', 'k.gpx'), true, deps);
     state.onCameraMove({ target: PHONE, zoom: 9.5, bearing: 0, tilt: 0 });
     state.recentre();
-    expect(view.cameraMoves.at(-1)).toMatchObject({ animated: true, camera: { zoom: 9.5, target: state.defaultLat } });
+    expect(view.cameraMoves.at(-1)).toMatchObject({
+      animated: true,
+      camera: { zoom: 9.5, target: state.defaultLat },
+    });
   });
 
   it('puts the overlay down when the page closes before the fit', async () => {

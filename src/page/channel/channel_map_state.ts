@@ -2,11 +2,18 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import type { RouterModel } from '../../model/channel_model';
-import type { CameraPosition, LatLng, MapMarker, MapPolyline, MapView, MarkerIcon } from '../../platform/map_view/types.ts';
+import type {
+  CameraPosition,
+  LatLng,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MarkerIcon,
+} from '../../platform/map_view/types.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { MapUtil } from '../../utils/map_util';
-import { LocusService } from '../locus/locus_service';
 import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../locus/locus_controller';
+import { LocusService } from '../locus/locus_service';
 import { gpxText, readGpx } from './gpx_reader';
 
 export const FLAG_ICON: MarkerIcon = {
@@ -161,7 +168,9 @@ export class ChannelMapState {
         if (!bytes) return;
         text = gpxText(bytes);
         // A file the preferences cannot hold is still drawn this time.
-        await this.deps.storeRoute(key, text).catch((e: unknown) => debugPrint(`路书文件未能保存: ${String(e)}`));
+        await this.deps
+          .storeRoute(key, text)
+          .catch((e: unknown) => debugPrint(`路书文件未能保存: ${String(e)}`));
       }
       if (!this.alive) return;
       fitting = this.drawRoute(text);

@@ -3,7 +3,8 @@ import { ChannelUtils, channelMediaSize } from './channel_utils';
 
 // Tests run in Asia/Shanghai; Thursday 2026-03-05 10:00 local.
 const now = new Date(2026, 2, 5, 10, 0).getTime();
-const local = (y: number, m: number, d: number, h: number, min: number) => new Date(y, m - 1, d, h, min).getTime();
+const local = (y: number, m: number, d: number, h: number, min: number) =>
+  new Date(y, m - 1, d, h, min).getTime();
 
 describe('ChannelUtils.processTime', () => {
   it.each([

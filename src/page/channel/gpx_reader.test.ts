@@ -51,11 +51,27 @@ describe('readGpx', () => {
   });
 
   it.each([
-    ['a track point without lon', '<gpx><wpt lat="1" lon="2"/><trk><trkseg><trkpt lat="1"/><trkpt lat="2" lon="3"/></trkseg></trk></gpx>', 'trkpt', 1, 0],
-    ['a waypoint that is no number', '<gpx><wpt lat="1" lon="2"/><wpt lat="north" lon="2"/><trk><trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>', 'wpt', 1, 0],
+    [
+      'a track point without lon',
+      '<gpx><wpt lat="1" lon="2"/><trk><trkseg><trkpt lat="1"/><trkpt lat="2" lon="3"/></trkseg></trk></gpx>',
+      'trkpt',
+      1,
+      0,
+    ],
+    [
+      'a waypoint that is no number',
+      '<gpx><wpt lat="1" lon="2"/><wpt lat="north" lon="2"/><trk><trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>',
+      'wpt',
+      1,
+      0,
+    ],
   ])('stops at %s, keeping what came before', (_, text, stoppedAt, waypoints, track) => {
     const route = readGpx(text);
-    expect([route.stoppedAt, route.waypoints.length, route.track.length]).toEqual([stoppedAt, waypoints, track]);
+    expect([route.stoppedAt, route.waypoints.length, route.track.length]).toEqual([
+      stoppedAt,
+      waypoints,
+      track,
+    ]);
   });
 
   it('refuses a file that declares an external entity', () => {

@@ -6,7 +6,15 @@ import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { DISCOVERY_TABS, DiscoveryHomeState, FOLLOW_TAB, RECOMMEND_TAB } from './discovery_home_state';
+import { ChannelHomePage } from '../channel/channel_home_page';
+import { ChannelHomeState } from '../channel/channel_home_state';
+import {
+  CHANNEL_TAB,
+  DISCOVERY_TABS,
+  DiscoveryHomeState,
+  FOLLOW_TAB,
+  RECOMMEND_TAB,
+} from './discovery_home_state';
 import { AppFeature, appFeatureDeps } from './feature/app_feature';
 import { showNewAppFeature } from './feature/new_app_feature_page';
 import { DiscoveryFollowFeed } from './follow/discovery_follow_page';
@@ -20,6 +28,8 @@ class DiscoveryHomeModel {
   readonly home = new DiscoveryHomeState();
   readonly follow = new DiscoveryFollowState();
   readonly recommend = new DiscoveryRecommendState();
+  readonly channels = new ChannelHomeState();
+  private channelsStarted = false;
 
   start(): void {
     this.home.start();
@@ -30,12 +40,17 @@ class DiscoveryHomeModel {
   /** A feed loads the first time its tab shows. */
   shown(index: number): void {
     if (index === FOLLOW_TAB) this.follow.start();
+    if (index === CHANNEL_TAB && !this.channelsStarted) {
+      this.channelsStarted = true;
+      this.channels.start();
+    }
   }
 
   dispose(): void {
     this.home.dispose();
     this.follow.dispose();
     this.recommend.dispose();
+    if (this.channelsStarted) this.channels.dispose();
   }
 }
 
@@ -80,15 +95,6 @@ const ProgressRow = observer(function ProgressRow({ home }: { home: DiscoveryHom
     </div>
   );
 });
-
-/** The channels are a page of their own that comes with the channel pages. */
-function ChannelTab() {
-  return (
-    <div className="main-tab-placeholder" data-testid="channel-tab">
-      <p>{tr('该页面尚未开放')}</p>
-    </div>
-  );
-}
 
 /** The feed home: the follow and recommend feeds and the channels, a search button and the publish bar. */
 export const DiscoveryHome = observer(function DiscoveryHomeView() {
@@ -145,7 +151,7 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
           <DiscoveryRecommendFeed state={page.recommend} />
         </section>
         <section className="discovery-pane" data-testid="discovery-pane-2">
-          <ChannelTab />
+          <ChannelHomePage state={page.channels} />
         </section>
       </div>
     </div>
