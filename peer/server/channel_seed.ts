@@ -283,15 +283,13 @@ export function seedChannels(peer: Peer): void {
       others.slice(0, (i % others.length) + 1).forEach((u, k) => {
         like.run(++likeId, id, u.id, now - n.ageHours * 3600 + 60 * (k + 1));
       });
-      others.slice(0, i % 3).forEach((u, k) => {
-        comment.run(
-          ++commentId,
-          id,
-          u.id,
-          talk[(i + k) % talk.length]!,
-          now - n.ageHours * 3600 + 90 * (k + 1),
-        );
-      });
+      // The group photo is talked about more than one entry shows.
+      const talkers = i === 1 ? 12 : i % 3;
+      for (let k = 0; k < talkers; k++) {
+        const u = others[k % others.length]!;
+        const text = talk[(i + k) % talk.length]!;
+        comment.run(++commentId, id, u.id, text, now - n.ageHours * 3600 + 90 * (k + 1));
+      }
     });
     kvSet(d, SEED_KEY, '1');
   })();

@@ -164,7 +164,6 @@ const Comments = observer(function Comments(props: ChannelNewsItemProps) {
               data-testid="news-comment-delete"
               onClick={() => remove(c.id)}
             >
-              {' '}
               {tr('删除')}
             </button>
           ) : null}

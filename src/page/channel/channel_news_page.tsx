@@ -51,7 +51,7 @@ const ChannelNewsPage = observer(function ChannelNewsPage({ route }: PageProps<C
   const channel = state.channel;
   const noBar = state.type === ChannelNewsType.adver && channel.advertisement.length > 0;
   return (
-    <IonPage data-testid="channel-news-page">
+    <IonPage className="channel-news-page" data-testid="channel-news-page">
       {noBar ? null : <PageHeader title={state.type === ChannelNewsType.game ? tr('动态') : channel.name} />}
       <RefreshArea
         onRefresh={() => state.onRefresh()}
