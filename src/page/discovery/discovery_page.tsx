@@ -1,13 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { ChannelHomePage } from '../channel/channel_home_page';
-import { ChannelHomeState } from '../channel/channel_home_state';
+import { LoadingWidget } from '../../widget/loading_widget';
 import {
   CHANNEL_TAB,
   DISCOVERY_TABS,
@@ -28,8 +27,6 @@ class DiscoveryHomeModel {
   readonly home = new DiscoveryHomeState();
   readonly follow = new DiscoveryFollowState();
   readonly recommend = new DiscoveryRecommendState();
-  readonly channels = new ChannelHomeState();
-  private channelsStarted = false;
 
   start(): void {
     this.home.start();
@@ -40,17 +37,12 @@ class DiscoveryHomeModel {
   /** A feed loads the first time its tab shows. */
   shown(index: number): void {
     if (index === FOLLOW_TAB) this.follow.start();
-    if (index === CHANNEL_TAB && !this.channelsStarted) {
-      this.channelsStarted = true;
-      this.channels.start();
-    }
   }
 
   dispose(): void {
     this.home.dispose();
     this.follow.dispose();
     this.recommend.dispose();
-    if (this.channelsStarted) this.channels.dispose();
   }
 }
 
@@ -96,6 +88,9 @@ const ProgressRow = observer(function ProgressRow({ home }: { home: DiscoveryHom
   );
 });
 
+/** The channels come with their own chunk the first time their tab shows. */
+const ChannelTab = lazy(() => import('../channel/channel_tab'));
+
 /** The feed home: the follow and recommend feeds and the channels, a search button and the publish bar. */
 export const DiscoveryHome = observer(function DiscoveryHomeView() {
   const [page] = useState(() => new DiscoveryHomeModel());
@@ -105,7 +100,11 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
     page.start();
     return () => page.dispose();
   }, [page]);
-  useEffect(() => page.shown(home.tabIndex), [page, home.tabIndex]);
+  const [channelsShown, setChannelsShown] = useState(false);
+  useEffect(() => {
+    page.shown(home.tabIndex);
+    if (home.tabIndex === CHANNEL_TAB) setChannelsShown(true);
+  }, [page, home.tabIndex]);
   // Opens on "热门" without a visible jump.
   useEffect(() => {
     const el = panes.current;
@@ -151,7 +150,11 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
           <DiscoveryRecommendFeed state={page.recommend} />
         </section>
         <section className="discovery-pane" data-testid="discovery-pane-2">
-          <ChannelHomePage state={page.channels} />
+          {channelsShown ? (
+            <Suspense fallback={<LoadingWidget />}>
+              <ChannelTab />
+            </Suspense>
+          ) : null}
         </section>
       </div>
     </div>
