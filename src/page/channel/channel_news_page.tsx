@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { ChannelContentType, ChannelNewsType } from '../../model/channel_model';
+import { ChannelContentType, type ChannelModel, ChannelNewsType } from '../../model/channel_model';
 import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
@@ -38,6 +38,12 @@ const NewsList = observer(function NewsList({ state }: { state: ChannelNewsState
   );
 });
 
+/** The top bar's title, or null for an advertisement channel that shows its advertisements instead. */
+export function newsBarTitle(type: ChannelNewsType, channel: ChannelModel): string | null {
+  if (type === ChannelNewsType.adver && channel.advertisement.length > 0) return null;
+  return type === ChannelNewsType.game ? tr('动态') : channel.name;
+}
+
 /** "/channelNews": a channel's, an advertisement channel's or a route's news. */
 const ChannelNewsPage = observer(function ChannelNewsPage({ route }: PageProps<ChannelNewsArgs>) {
   const args = route.args;
@@ -48,11 +54,10 @@ const ChannelNewsPage = observer(function ChannelNewsPage({ route }: PageProps<C
     return () => state.dispose();
   }, [state]);
   if (!state) return <IonPage />;
-  const channel = state.channel;
-  const noBar = state.type === ChannelNewsType.adver && channel.advertisement.length > 0;
+  const title = newsBarTitle(state.type, state.channel);
   return (
     <IonPage className="channel-news-page" data-testid="channel-news-page">
-      {noBar ? null : <PageHeader title={state.type === ChannelNewsType.game ? tr('动态') : channel.name} />}
+      {title === null ? null : <PageHeader title={title} />}
       <RefreshArea
         onRefresh={() => state.onRefresh()}
         onLoadMore={state.hasMore ? () => state.onLoad() : undefined}

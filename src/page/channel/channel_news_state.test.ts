@@ -3,11 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import { RIDING_CHANNEL_ID } from '../../../peer/server/channel_seed.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import { type ChannelModel, ChannelNewsType, RouterModel } from '../../model/channel_model';
+import { AdverModel, ChannelModel, ChannelNewsType, RouterModel } from '../../model/channel_model';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { loginAs } from '../my/my_fixture';
 import { ChannelHomeState } from './channel_home_state';
 import { chipsScrollToEnd } from './channel_news_headers';
+import { newsBarTitle } from './channel_news_page';
 import { ChannelNewsState, toggleNewsLike, writeNewsComment } from './channel_news_state';
 import { cardChipBoxWidth, selectRoute } from './channel_widgets';
 
@@ -128,5 +129,24 @@ describe('route header', () => {
   ])('jumps to the end for %s: %s', (_, n, at, jumps) => {
     const list = routes(n);
     expect(chipsScrollToEnd(list, list[at]!)).toBe(jumps);
+  });
+});
+
+describe('news page top bar', () => {
+  const withAds = (n: number) =>
+    new ChannelModel(
+      1,
+      { name: '装备上新' },
+      1,
+      [],
+      Array.from({ length: n }, (_, i) => new AdverModel(i)),
+    );
+  it.each([
+    ['an advertisement channel with an advertisement', ChannelNewsType.adver, withAds(1), null],
+    ['an advertisement channel without any', ChannelNewsType.adver, withAds(0), '装备上新'],
+    ['an activity', ChannelNewsType.game, withAds(0), '动态'],
+    ['a route', ChannelNewsType.router, withAds(2), '装备上新'],
+  ])('%s', (_, type, channel, title) => {
+    expect(newsBarTitle(type, channel)).toBe(title);
   });
 });
