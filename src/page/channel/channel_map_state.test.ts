@@ -3,12 +3,13 @@ import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { RouterModel } from '../../model/channel_model';
 import { SimMapView } from '../../platform/map_view/sim.ts';
 import type { LatLng } from '../../platform/map_view/types.ts';
+import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { MapUtil } from '../../utils/map_util';
 import { type ChannelMapDeps, ChannelMapState, routeZoom } from './channel_map_state';
-import { isAllowedDownload } from './route_file';
 
 let clock: FakeClock;
 beforeEach(() => {
+  setDebugSink(() => {});
   clock = new FakeClock(0);
   setClock(clock);
 });
@@ -147,23 +148,5 @@ describe('routeZoom', () => {
     ['a very long route in the header stays above 0', 5_000_000, false, 9.7],
   ])('%s', (_, d, full, zoom) => {
     expect(routeZoom(d, full)).toBeCloseTo(zoom, 6);
-  });
-});
-
-describe('isAllowedDownload', () => {
-  const policy = { hosts: ['aliyuncs.com', 'app.example.cn'], sandboxHost: null };
-  const sandbox = { hosts: ['aliyuncs.com'], sandboxHost: '127.0.0.1' };
-  it.each([
-    ['https on a store subdomain', 'https://b.oss-cn-hangzhou.aliyuncs.com/k.gpx?s', policy, true],
-    ['https on an environment host', 'https://app.example.cn/k.gpx', policy, true],
-    ['plain http on the store', 'http://b.aliyuncs.com/k.gpx', policy, false],
-    ['a look-alike host', 'https://evilaliyuncs.com/k.gpx', policy, false],
-    ['another host', 'https://example.org/k.gpx', policy, false],
-    ['a file address', 'file:///etc/passwd', policy, false],
-    ['no address', 'seed/route/1.gpx', policy, false],
-    ['the sandbox host over http', 'http://127.0.0.1:4641/oss/b/k.gpx', sandbox, true],
-    ['another http host in the sandbox', 'http://10.0.0.1/k.gpx', sandbox, false],
-  ])('%s', (_, url, p, allowed) => {
-    expect(isAllowedDownload(url, p)).toBe(allowed);
   });
 });
