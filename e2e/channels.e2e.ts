@@ -52,6 +52,18 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   // Another chip reloads that route's news.
   await route.getByTestId('game-chip').filter({ hasText: '香山爬坡' }).click();
   await expect(channels.item('text').first()).toContainText('香山爬坡');
+
+  // A road book without a file: the full map shows the phone where it is, close up.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 39.9163, longitude: 116.3972 });
+  await route.getByTestId('game-chip').filter({ hasText: '路线待定' }).click();
+  await route.getByTestId('route-full-map').click();
+  await expect(channels.gameLine().locator('ion-title')).toHaveText('路线待定');
+  await expect.poll(async () => (await channels.drawn()).markers).toEqual(['user']);
+  await expect.poll(async () => Math.round((await channels.map.camera()).zoom)).toBe(18);
+  expect((await channels.drawn()).lines).toEqual([]);
+  await channels.map.settled();
+  await page.screenshot({ path: `${screens}/channels-route-no-file.png` });
 });
 
 test('news of each kind: pictures and a video, a like taken back, comments written and deleted, the likes page', async ({

@@ -39,7 +39,9 @@ function setup(file: string | null, named: { ratio?: number; fix?: LatLng | null
     },
     loading: (text) => log.push(`loading ${text ?? ''}`),
     dismiss: () => log.push('dismiss'),
-    getAppLocation: (success, { fail }) => (named.fix === null ? fail?.(null) : success(named.fix ?? PHONE)),
+    // The position answers later, as the plug-in does.
+    getAppLocation: (success, { fail }) =>
+      void Promise.resolve().then(() => (named.fix === null ? fail?.(null) : success(named.fix ?? PHONE))),
     resetInfoWindow: () => log.push('reset'),
     lastPosition: () => PHONE,
     pixelRatio: () => named.ratio ?? 3,
@@ -49,9 +51,14 @@ function setup(file: string | null, named: { ratio?: number; fix?: LatLng | null
 
 async function open(router: RouterModel, fullScreen: boolean, deps: ChannelMapDeps) {
   const state = new ChannelMapState(router, fullScreen, deps);
+  // The view takes the first camera as the page first draws; loading starts after, and the engine
+  // reports that first camera as a move before any answer is in.
   const view = new SimMapView({ camera: state.initialCamera });
+  const loading = state.loadLineDatas();
   state.onMapCreated(view);
-  await state.loadLineDatas();
+  state.onCameraMove(view.camera());
+  await loading;
+  await Promise.resolve();
   clock.advance(200);
   return { state, view };
 }

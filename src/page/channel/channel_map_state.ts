@@ -71,7 +71,7 @@ export class ChannelMapState {
   defaultLat: LatLng;
   private view: MapView | null = null;
   /** A camera move asked for before the map view existed. */
-  private pendingMove: { target: LatLng; animated: boolean } | null = null;
+  private pendingMove: { target: LatLng } | null = null;
   private readonly timers = new Set<Timer>();
   private alive = true;
   /** The loading overlay this map put up; it never outlives the map. */
@@ -83,6 +83,9 @@ export class ChannelMapState {
     private readonly deps: ChannelMapDeps,
   ) {
     this.defaultLat = deps.lastPosition();
+    // The map reports its first camera as a move, which the zoom follows: a route without a file
+    // starts at its close-up zoom so that report cannot take it back to the start value.
+    if (router.routeUrl === '') this.zoom = this.phoneZoom;
     makeObservable<ChannelMapState, 'drawTrack' | 'putMarker' | 'setDefault'>(this, {
       polylines: observableRef,
       defaultLat: observableRef,
@@ -90,6 +93,11 @@ export class ChannelMapState {
       putMarker: action,
       setDefault: action,
     });
+  }
+
+  /** Where a route without a file shows the phone. */
+  private get phoneZoom(): number {
+    return this.fullScreen ? 18 : 16;
   }
 
   get markerList(): MapMarker[] {
@@ -126,7 +134,9 @@ export class ChannelMapState {
     this.view = view;
     const pending = this.pendingMove;
     this.pendingMove = null;
-    if (pending) this.moveToPosition(pending.target, pending.animated);
+    // A map that was not there yet has nothing to animate from; an animation started while the
+    // engine still lays out its first frame is cut short there.
+    if (pending) this.moveToPosition(pending.target, false);
   }
 
   /** The user's zoom is kept, so re-centring does not undo it. */
@@ -136,7 +146,7 @@ export class ChannelMapState {
 
   moveToPosition(target: LatLng, animated: boolean): void {
     if (!this.view) {
-      this.pendingMove = { target, animated };
+      this.pendingMove = { target };
       return;
     }
     this.view.moveCamera({ target, zoom: this.zoom, bearing: 0, tilt: 0 }, { animated });
@@ -150,7 +160,7 @@ export class ChannelMapState {
   async loadLineDatas(): Promise<void> {
     const key = this.router.routeUrl;
     if (key === '') {
-      this.zoom = this.fullScreen ? 18 : 16;
+      this.zoom = this.phoneZoom;
       this.getLocation();
       return;
     }
