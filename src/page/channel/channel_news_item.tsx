@@ -194,7 +194,9 @@ export const ChannelNewsItem = observer(function ChannelNewsItem(props: ChannelN
       <button
         type="button"
         className="news-item__avatar"
-        onClick={() => void HVImagePreview.previewOneImage(props.avatar)}
+        onClick={() => {
+          if (props.avatar !== '') void HVImagePreview.previewOneImage(props.avatar);
+        }}
       >
         {HVImageLoader.imageBullder(props.avatar, { width: 40, height: 40, borderRadius: 20 })}
       </button>
