@@ -2,6 +2,7 @@ import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
 import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
+import { addChannelRoutes } from './routes/channels.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addFeedRoutes } from './routes/feed.ts';
 import { addFeedbackRoutes } from './routes/feedback.ts';
@@ -34,6 +35,7 @@ export function addApiRoutes(router: Router): void {
   addSocialRoutes(router);
   addFeedRoutes(router);
   addNoteRoutes(router);
+  addChannelRoutes(router);
   addPublishingRoutes(router);
   addMessageRoutes(router);
   addAddressRoutes(router);

@@ -1,4 +1,5 @@
 import { areaText } from './areas.ts';
+import { seedChannels } from './channel_seed.ts';
 import { kvGet, kvSet } from './db.ts';
 import type { Peer } from './peer.ts';
 import { feedDb } from './routes/feed.ts';
@@ -161,6 +162,7 @@ function seedComments(d: ReturnType<typeof socialDb>, noteIds: Map<number, numbe
 export function seedPeer(peer: Peer): void {
   seedRiders(peer);
   seedWishes(peer);
+  seedChannels(peer);
 }
 
 function seedRiders(peer: Peer): void {

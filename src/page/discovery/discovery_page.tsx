@@ -1,12 +1,19 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { DISCOVERY_TABS, DiscoveryHomeState, FOLLOW_TAB, RECOMMEND_TAB } from './discovery_home_state';
+import { LoadingWidget } from '../../widget/loading_widget';
+import {
+  CHANNEL_TAB,
+  DISCOVERY_TABS,
+  DiscoveryHomeState,
+  FOLLOW_TAB,
+  RECOMMEND_TAB,
+} from './discovery_home_state';
 import { AppFeature, appFeatureDeps } from './feature/app_feature';
 import { showNewAppFeature } from './feature/new_app_feature_page';
 import { DiscoveryFollowFeed } from './follow/discovery_follow_page';
@@ -81,14 +88,8 @@ const ProgressRow = observer(function ProgressRow({ home }: { home: DiscoveryHom
   );
 });
 
-/** The channels are a page of their own that comes with the channel pages. */
-function ChannelTab() {
-  return (
-    <div className="main-tab-placeholder" data-testid="channel-tab">
-      <p>{tr('该页面尚未开放')}</p>
-    </div>
-  );
-}
+/** The channels come with their own chunk the first time their tab shows. */
+const ChannelTab = lazy(() => import('../channel/channel_tab'));
 
 /** The feed home: the follow and recommend feeds and the channels, a search button and the publish bar. */
 export const DiscoveryHome = observer(function DiscoveryHomeView() {
@@ -99,7 +100,11 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
     page.start();
     return () => page.dispose();
   }, [page]);
-  useEffect(() => page.shown(home.tabIndex), [page, home.tabIndex]);
+  const [channelsShown, setChannelsShown] = useState(false);
+  useEffect(() => {
+    page.shown(home.tabIndex);
+    if (home.tabIndex === CHANNEL_TAB) setChannelsShown(true);
+  }, [page, home.tabIndex]);
   // Opens on "热门" without a visible jump.
   useEffect(() => {
     const el = panes.current;
@@ -145,7 +150,11 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
           <DiscoveryRecommendFeed state={page.recommend} />
         </section>
         <section className="discovery-pane" data-testid="discovery-pane-2">
-          <ChannelTab />
+          {channelsShown ? (
+            <Suspense fallback={<LoadingWidget />}>
+              <ChannelTab />
+            </Suspense>
+          ) : null}
         </section>
       </div>
     </div>

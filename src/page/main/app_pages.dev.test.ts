@@ -29,6 +29,7 @@ it('a release build has every name but the environment pages', async () => {
     '/ttRechargeRecords',
     '/ttMessage',
     '/tianTongSetting',
+    '/channelNewsLikes',
   ];
   expect((await tableWith({})).sort()).toEqual([...release, UNKNOWN_ROUTE].sort());
 });

@@ -83,8 +83,8 @@ const pages = {
   '/discoveryTopic': later('/discoveryTopic'),
   '/discoverySearchHistory': later('/discoverySearchHistory'),
   '/discoverySearch': later('/discoverySearch'),
-  '/channelNews': pending,
-  '/channelGameLine': pending,
+  '/channelNews': later('/channelNews'),
+  '/channelGameLine': later('/channelGameLine'),
   '/notePhotosDetail': later('/notePhotosDetail'),
   '/noteVideoDetail': later('/noteVideoDetail'),
   '/publishNote': later('/publishNote'),
@@ -143,6 +143,7 @@ export const classPageRoutes = {
   '/ttRechargeRecords': later('/ttRechargeRecords'),
   '/ttMessage': later('/ttMessage'),
   '/tianTongSetting': later('/tianTongSetting'),
+  '/channelNewsLikes': later('/channelNewsLikes'),
 } as const satisfies RouteTable;
 
 export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '/changeApiPage';

@@ -1,12 +1,15 @@
 import type { SmsInputArguments } from '../../api/user_service';
 import type { ActivityModel } from '../../model/activity_model';
 import type { BindDevice } from '../../model/bind_device';
+import type { RouterModel } from '../../model/channel_model';
 import type { MarkerModel } from '../../model/marker_model';
 import type { MemberInfo } from '../../model/member_info';
 import type { Product } from '../../model/product';
 import type { SportTrackReport } from '../../model/sport_track';
 import type { LatLng } from '../../platform/map_view/types.ts';
 import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
+import type { ChannelNewsLikesArgs } from '../channel/channel_news_likes_page';
+import type { ChannelNewsArgs } from '../channel/channel_widgets';
 import type { InviteListArgs } from '../chat/group_invite_list';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
 import type { LastLocation } from '../device/device_daz_detail_state';
@@ -99,6 +102,9 @@ export interface AppRouteSpecs {
   '/ttHelp': { args: BindDevice | undefined };
   '/ttMessage': { args: BindDevice };
   '/tianTongSetting': { args: TianTongSettingArgs };
+  '/channelNews': { args: ChannelNewsArgs };
+  '/channelGameLine': { args: { gameModel: RouterModel } };
+  '/channelNewsLikes': { args: ChannelNewsLikesArgs };
   /** No arguments: the dial pad. */
   '/voxcardCall': { args: undefined | VoxcardCallArgs };
   '/deviceLocation': { args: { kDeviceLastLocationKey: LastLocation } };
@@ -106,8 +112,6 @@ export interface AppRouteSpecs {
   '/showLocation': { args: ShowLocationArgs; result: LatLng };
   '/discoveryTopic': { args: string };
   '/discoverySearch': { args: { keyWoard: string; callBack?: (keyword: string) => unknown } };
-  '/channelNews': { args: { channel_model: unknown; channel_type: unknown } };
-  '/channelGameLine': { args: { gameModel: unknown } };
   '/notePhotosDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
   '/noteVideoDetail': { args: { noteItem: NoteItem; userId?: number | bigint; searchKey?: string } };
   /** Closes with true once the note is being published. */

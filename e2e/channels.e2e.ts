@@ -1,0 +1,139 @@
+import { expect, test } from './fixtures';
+import { openChannels } from './pages/channel_pages';
+import { topBack } from './pages/my_pages';
+import { commentInput } from './pages/note_detail_pages';
+
+const screens = 'test-results/screens';
+
+test('the channel tab opens a channel, its route on the satellite map and the full-screen route', async ({
+  page,
+  request,
+}) => {
+  const channels = await openChannels(page, request);
+  const riding = channels.card('京郊骑行季');
+  await expect(riding).toBeVisible();
+  await expect(riding.locator('img').first()).toBeVisible();
+  // The riding season shows its period; the equipment channel its subtitle.
+  await expect(riding).toContainText(/\d{4}\.\d{1,2}\.\d{1,2}-/);
+  await expect(channels.card('装备上新')).toContainText('头盔与对讲新品速递');
+  await page.screenshot({ path: `${screens}/channels-tab.png` });
+
+  await riding.click();
+  const news = channels.news();
+  await expect(news.getByTestId('channel-news-header')).toContainText('路书');
+  await expect(channels.item('text').first()).toBeVisible();
+  await page.screenshot({ path: `${screens}/channels-news.png` });
+
+  // The chips list the routes last first: the first chip is the last road book.
+  const chips = news.getByTestId('channel-news-header').getByTestId('route-chip');
+  await expect(chips.first()).toHaveText('怀柔水长城');
+  await chips.filter({ hasText: '奥森环线' }).click();
+  const route = channels.news().getByTestId('game-news-header');
+  await expect(route.locator('[data-testid="game-chip"][aria-pressed="true"]')).toHaveText('奥森环线');
+  await expect.poll(async () => (await channels.drawn()).lines).toEqual([49]);
+  const drawn = await channels.drawn();
+  expect(drawn.mapType).toBe('satellite');
+  expect(drawn.markers).toEqual(['flag_0', 'flag_1', 'flag_2']);
+  await expect(channels.item('text').first()).toContainText('奥森环线');
+  await channels.map.settled();
+  await page.screenshot({ path: `${screens}/channels-route-news.png` });
+
+  await route.getByTestId('route-full-map').click();
+  await expect(channels.gameLine()).toBeVisible();
+  await expect(channels.gameLine().locator('ion-title')).toHaveText('奥森环线');
+  await expect.poll(async () => (await channels.drawn()).lines).toEqual([49]);
+  await channels.map.settled();
+  await page.screenshot({ path: `${screens}/channels-route-full.png` });
+  // The file is kept under its own key once read.
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.seed/route/601.gpx'));
+  expect(stored).toContain('<trkpt ');
+  await topBack(page).click();
+
+  // Another chip reloads that route's news.
+  await route.getByTestId('game-chip').filter({ hasText: '香山爬坡' }).click();
+  await expect(channels.item('text').first()).toContainText('香山爬坡');
+
+  // A road book without a file: the full map shows the phone where it is, close up.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 39.9163, longitude: 116.3972 });
+  await route.getByTestId('game-chip').filter({ hasText: '路线待定' }).click();
+  await route.getByTestId('route-full-map').click();
+  await expect(channels.gameLine().locator('ion-title')).toHaveText('路线待定');
+  await expect.poll(async () => (await channels.drawn()).markers).toEqual(['user']);
+  await expect.poll(async () => Math.round((await channels.map.camera()).zoom)).toBe(18);
+  expect((await channels.drawn()).lines).toEqual([]);
+  await channels.map.settled();
+  await page.screenshot({ path: `${screens}/channels-route-no-file.png` });
+});
+
+test('news of each kind: pictures and a video, a like taken back, comments written and deleted, the likes page', async ({
+  page,
+  request,
+}) => {
+  const channels = await openChannels(page, request);
+  await channels.card('京郊骑行季').click();
+  await expect(channels.item('text').first()).toBeVisible();
+  await expect(channels.item('image').first().getByTestId('news-picture').locator('img')).toBeVisible();
+  await expect(channels.item('image').nth(1).getByTestId('news-grid')).toBeVisible();
+  const video = channels.item('video').first();
+  await video.scrollIntoViewIfNeeded();
+  await expect(video.getByTestId('news-video').locator('img')).toBeVisible();
+  await page.screenshot({ path: `${screens}/channels-news-kinds.png` });
+
+  // Like, then take the like back; the icon follows the server's answers.
+  const first = channels.item('text').first();
+  const like = first.getByTestId('news-like');
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  const names = await first.getByTestId('news-likes').innerText();
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(first.getByTestId('news-likes')).toContainText('山野骑士');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await expect(first.getByTestId('news-likes')).toHaveText(names);
+
+  // A comment through the input sheet; it shows with a delete link of its own.
+  await first.getByTestId('news-comment-button').click();
+  const input = commentInput(page);
+  await input.field.fill('周六见');
+  await input.send.click();
+  const mine = first.getByTestId('news-comment').filter({ hasText: '周六见' });
+  await expect(mine).toBeVisible();
+  await expect(mine.getByTestId('news-comment-delete')).toBeVisible();
+  await page.screenshot({ path: `${screens}/channels-news-commented.png` });
+
+  // "删除" asks first, then the comment goes.
+  await mine.getByTestId('news-comment-delete').click();
+  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await expect(mine).toHaveCount(0);
+
+  // The group photo's twelve comments: ten on the list, all on the likes page, where a comment
+  // written shows on the list too after returning.
+  const photo = channels.item('image').first();
+  await expect(photo.getByTestId('news-comment')).toHaveCount(10);
+  await photo.getByTestId('news-more').click();
+  const likes = channels.likes();
+  await expect(likes.getByTestId('news-comment')).toHaveCount(12);
+  await expect(likes.getByTestId('news-more')).toHaveCount(0);
+  await likes.getByTestId('comment-widget').click();
+  await commentInput(page).field.fill('合影真好');
+  await commentInput(page).send.click();
+  await expect(likes.getByTestId('news-comment')).toHaveCount(13);
+  await page.screenshot({ path: `${screens}/channels-likes-page.png` });
+  await topBack(page).click();
+  await expect(photo.getByTestId('news-comment')).toHaveCount(10);
+  await expect(photo.getByTestId('news-more')).toBeVisible();
+
+  await video.getByTestId('news-video').click();
+  await expect(page.locator('.app-route--top[data-route="/previewVideo"]')).toBeVisible();
+  await topBack(page).click();
+
+  // The advertisement channel: its carousel and no top bar.
+  await topBack(page).click();
+  await channels.card('装备上新').click();
+  await expect(channels.news().getByTestId('adver-carousel')).toBeVisible();
+  await expect(channels.news().getByTestId('adver-dots')).toBeVisible();
+  await expect(channels.news().locator('ion-header')).toHaveCount(0);
+  await expect(channels.item('text').first()).toContainText('新款头盔');
+  await page.screenshot({ path: `${screens}/channels-adver.png` });
+});

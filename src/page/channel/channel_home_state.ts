@@ -1,0 +1,42 @@
+import { makeObservable, observableShallow } from 'mobx';
+import { API } from '../../api/api';
+import type { ChannelPage } from '../../api/channel_service';
+import { ChannelModel } from '../../model/channel_model';
+import { sendUserEvent } from '../../utils/user_event_util';
+import { PagedFeed } from '../discovery/feed_paging';
+
+/** The feed's channel tab: the server's channels, page by page. */
+export class ChannelHomeState extends PagedFeed<ChannelPage> {
+  channels: ChannelModel[] = [];
+
+  constructor(
+    private readonly fetch: (page: number) => Promise<ChannelPage> = (page) => API.channel.channelList(page),
+  ) {
+    super();
+    makeObservable(this, { channels: observableShallow });
+  }
+
+  start(): void {
+    sendUserEvent('channel_home_enter');
+    void this.load();
+  }
+
+  dispose(): void {
+    sendUserEvent('channel_home_leave');
+  }
+
+  protected request(page: number): Promise<ChannelPage> {
+    return this.fetch(page);
+  }
+
+  /** A malformed channel ends the page there; those before it stay. */
+  protected applyPage(page: number, reply: ChannelPage): void {
+    if (page === 1) this.channels.splice(0, this.channels.length);
+    try {
+      for (const item of reply.list) this.channels.push(ChannelModel.decode(item));
+    } catch (error) {
+      this.applyFailure(error);
+    }
+    this.hasMore = this.channels.length < reply.count;
+  }
+}

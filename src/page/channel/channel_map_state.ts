@@ -1,0 +1,273 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { clock, type Timer } from '../../kernel/clock';
+import { tr } from '../../kernel/tr';
+import type { RouterModel } from '../../model/channel_model';
+import type {
+  CameraPosition,
+  LatLng,
+  MapMarker,
+  MapPolyline,
+  MapView,
+  MarkerIcon,
+} from '../../platform/map_view/types.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { MapUtil } from '../../utils/map_util';
+import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../locus/locus_controller';
+import { LocusService } from '../locus/locus_service';
+import { gpxText, readGpx } from './gpx_reader';
+
+export const FLAG_ICON: MarkerIcon = {
+  source: 'assets/images/flag_icon.svg',
+  width: 26,
+  height: 30,
+  anchor: { x: 0.12, y: 1 },
+};
+export const ROUTE_LINE_COLOR = '#B12028';
+export const ROUTE_LINE_WIDTH = 4;
+export const START_ZOOM = 13;
+/** The camera fit waits for the line to be drawn. */
+export const FIT_DELAY_MS = 200;
+/** The header's small map shows the route this much further out than the full map. */
+export const HEADER_ZOOM_OFFSET = 1.3;
+const USER_MARKER_KEY = 'user';
+const TRACK_KEY = 'track';
+
+export interface ChannelMapDeps {
+  /** The preference entries that keep each route file under its own URL text. */
+  readRoute: (key: string) => Promise<string | null>;
+  storeRoute: (key: string, text: string) => Promise<void>;
+  /** A download address for a key or URL, or null. */
+  fileUrl: (key: string) => Promise<string | null>;
+  isAllowed: (url: string) => boolean;
+  /** The file's bytes, or null when it could not be had within its size cap. */
+  download: (url: string) => Promise<Uint8Array | null>;
+  loading: (text?: string) => void;
+  dismiss: () => void;
+  getAppLocation: (success: (p: LatLng) => void, named: { fail?: (e: unknown) => void }) => void;
+  /** Closes any open marker info window. */
+  resetInfoWindow: () => void;
+  /** The phone's last known position. */
+  lastPosition: () => LatLng;
+  pixelRatio: () => number;
+}
+
+/** The zoom that fits a box of diagonal `diagonal` metres; the header's map sits 1.3 further out. */
+export function routeZoom(diagonal: number, fullScreen: boolean): number {
+  // scaleZoom is given the diagonal less a kilometre; a shorter route asks for no less than 0 m
+  // and the zoom stays above 0 whatever the table gives.
+  const fit = LocusService.scaleZoom(Math.max(0, Math.trunc(diagonal) - 1000));
+  return Math.max(0, fullScreen ? fit : fit - HEADER_ZOOM_OFFSET);
+}
+
+/**
+ * One route on the map: the GPX file is read once into the preferences, its waypoints become
+ * flags and its track a red line, and the camera fits the track; a route without a file shows the
+ * phone's position.
+ */
+export class ChannelMapState {
+  readonly markers = observable.map<string, MapMarker>({}, { deep: false });
+  polylines: MapPolyline[] = [];
+  zoom = START_ZOOM;
+  defaultLat: LatLng;
+  private view: MapView | null = null;
+  /** A camera move asked for before the map view existed. */
+  private pendingMove: { target: LatLng } | null = null;
+  private readonly timers = new Set<Timer>();
+  private alive = true;
+  /** The loading overlay this map put up; it never outlives the map. */
+  private overlay = false;
+
+  constructor(
+    readonly router: RouterModel,
+    readonly fullScreen: boolean,
+    private readonly deps: ChannelMapDeps,
+  ) {
+    this.defaultLat = deps.lastPosition();
+    // The map reports its first camera as a move, which the zoom follows: a route without a file
+    // starts at its close-up zoom so that report cannot take it back to the start value.
+    if (router.routeUrl === '') this.zoom = this.phoneZoom;
+    makeObservable<ChannelMapState, 'drawTrack' | 'putMarker' | 'setDefault'>(this, {
+      polylines: observableRef,
+      defaultLat: observableRef,
+      drawTrack: action,
+      putMarker: action,
+      setDefault: action,
+    });
+  }
+
+  /** Where a route without a file shows the phone. */
+  private get phoneZoom(): number {
+    return this.fullScreen ? 18 : 16;
+  }
+
+  get markerList(): MapMarker[] {
+    return [...this.markers.values()];
+  }
+
+  get initialCamera(): CameraPosition {
+    return { target: this.defaultLat, zoom: this.zoom, bearing: 0, tilt: 0 };
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.view = null;
+    for (const t of this.timers) t.cancel();
+    this.hideOverlay();
+  }
+
+  private showOverlay(text?: string): void {
+    this.overlay = true;
+    this.deps.loading(text);
+  }
+
+  private hideOverlay(): void {
+    if (!this.overlay) return;
+    this.overlay = false;
+    this.deps.dismiss();
+  }
+
+  private putMarker(marker: MapMarker): void {
+    this.markers.set(marker.key, marker);
+  }
+
+  onMapCreated(view: MapView): void {
+    this.view = view;
+    const pending = this.pendingMove;
+    this.pendingMove = null;
+    // A map that was not there yet has nothing to animate from; an animation started while the
+    // engine still lays out its first frame is cut short there.
+    if (pending) this.moveToPosition(pending.target, false);
+  }
+
+  /** The user's zoom is kept, so re-centring does not undo it. */
+  onCameraMove(camera: CameraPosition): void {
+    this.zoom = camera.zoom;
+  }
+
+  moveToPosition(target: LatLng, animated: boolean): void {
+    if (!this.view) {
+      this.pendingMove = { target };
+      return;
+    }
+    this.view.moveCamera({ target, zoom: this.zoom, bearing: 0, tilt: 0 }, { animated });
+  }
+
+  /** The locate button and the phone marker. */
+  recentre(): void {
+    this.moveToPosition(this.defaultLat, true);
+  }
+
+  async loadLineDatas(): Promise<void> {
+    const key = this.router.routeUrl;
+    if (key === '') {
+      this.zoom = this.phoneZoom;
+      this.getLocation();
+      return;
+    }
+    let fitting = false;
+    try {
+      let text = await this.deps.readRoute(key);
+      if (text === null) {
+        this.showOverlay();
+        const url = await this.deps.fileUrl(key);
+        if (!url || !this.deps.isAllowed(url)) {
+          debugPrint('路书文件没有可用的下载地址');
+          return;
+        }
+        const bytes = await this.deps.download(url);
+        if (!bytes) return;
+        text = gpxText(bytes);
+        // A file the preferences cannot hold is still drawn this time.
+        await this.deps
+          .storeRoute(key, text)
+          .catch((e: unknown) => debugPrint(`路书文件未能保存: ${String(e)}`));
+      }
+      if (!this.alive) return;
+      fitting = this.drawRoute(text);
+    } catch (e) {
+      debugPrint(`路书文件读取失败: ${String(e)}`);
+    } finally {
+      // The fit's timer takes the overlay down when it runs; every other end does here.
+      if (!fitting) this.hideOverlay();
+    }
+  }
+
+  /** Draws the file; true when a fit is on its way (and will end the overlay). */
+  private drawRoute(text: string): boolean {
+    const route = readGpx(text);
+    for (const [i, point] of route.waypoints.entries()) {
+      const position = MapUtil.transLatLng(0, point.lat, point.lon);
+      this.putMarker({ key: `flag_${i}`, position, icon: FLAG_ICON, zIndex: 1 });
+    }
+    if (route.stoppedAt !== null) {
+      debugPrint(`路书文件的 ${route.stoppedAt} 缺少经纬度，停止读取`);
+      return false;
+    }
+    if (route.track.length === 0) {
+      debugPrint('gpx数据为空！！！！！！');
+      return false;
+    }
+    let [maxLat, minLat, maxLng, minLng] = [-Infinity, Infinity, -Infinity, Infinity];
+    for (const p of route.track) {
+      maxLat = Math.max(maxLat, p.lat);
+      minLat = Math.min(minLat, p.lat);
+      maxLng = Math.max(maxLng, p.lon);
+      minLng = Math.min(minLng, p.lon);
+    }
+    this.drawTrack(
+      MapUtil.transLatLng(0, (maxLat + minLat) / 2, (maxLng + minLng) / 2),
+      route.track.map((p) => MapUtil.transLatLng(0, p.lat, p.lon)),
+    );
+    this.later(FIT_DELAY_MS, () => {
+      const d = LocusService.haversineDistance(maxLat, minLat, maxLng, minLng);
+      this.zoom = routeZoom(d, this.fullScreen);
+      debugPrint(`对角最大距离>>>>>>>${d} 当前倍数>>>>>>>>${this.zoom}`);
+      this.moveToPosition(this.defaultLat, false);
+      this.hideOverlay();
+    });
+    return true;
+  }
+
+  private setDefault(position: LatLng): void {
+    this.defaultLat = position;
+  }
+
+  private drawTrack(centre: LatLng, points: LatLng[]): void {
+    this.defaultLat = centre;
+    this.polylines = [{ key: TRACK_KEY, points, color: ROUTE_LINE_COLOR, width: ROUTE_LINE_WIDTH }];
+  }
+
+  private getLocation(): void {
+    this.deps.resetInfoWindow();
+    this.showOverlay(tr('定位中'));
+    this.deps.getAppLocation(
+      (position) => {
+        this.hideOverlay();
+        if (!this.alive) return;
+        this.setDefault(position);
+        this.addUserMarker();
+        this.moveToPosition(position, true);
+      },
+      { fail: () => this.hideOverlay() },
+    );
+  }
+
+  private addUserMarker(): void {
+    const icon = this.deps.pixelRatio() === 2 ? APP_LOCATION_SMALL_ICON : APP_LOCATION_ICON;
+    this.putMarker({
+      key: USER_MARKER_KEY,
+      position: this.defaultLat,
+      icon,
+      zIndex: 2,
+      onTap: () => this.recentre(),
+    });
+  }
+
+  private later(ms: number, run: () => void): void {
+    const t = clock.timer(ms, () => {
+      this.timers.delete(t);
+      if (this.alive) run();
+    });
+    this.timers.add(t);
+  }
+}

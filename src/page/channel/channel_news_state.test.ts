@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
+import { RIDING_CHANNEL_ID } from '../../../peer/server/channel_seed.ts';
+import type { Peer } from '../../../peer/server/peer.ts';
+import { AdverModel, ChannelModel, ChannelNewsType, RouterModel } from '../../model/channel_model';
+import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
+import { loginAs } from '../my/my_fixture';
+import { ChannelHomeState } from './channel_home_state';
+import { chipsScrollToEnd } from './channel_news_headers';
+import { newsBarTitle } from './channel_news_page';
+import { ChannelNewsState, toggleNewsLike, writeNewsComment } from './channel_news_state';
+import { cardChipBoxWidth, selectRoute } from './channel_widgets';
+
+let peer: Peer;
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ peer, close } = await peerEnvironment());
+});
+afterAll(() => close());
+beforeEach(async () => {
+  setDebugSink(() => {});
+  await resetPeer(peer);
+  loginAs({ id: Number(PEER_USER.id), nickname: 'fixture', token: PEER_USER.token });
+});
+
+async function riding(): Promise<ChannelModel> {
+  const home = new ChannelHomeState();
+  await home.load();
+  return home.channels.find((c) => c.id === RIDING_CHANNEL_ID)!;
+}
+
+describe('channel tab', () => {
+  it('holds every channel once the count is reached, and asks no further page', async () => {
+    const home = new ChannelHomeState();
+    await home.load();
+    expect(home.loading).toBe(false);
+    expect(home.hasMore).toBe(false);
+    expect(home.onLoad()).toBeUndefined();
+  });
+
+  it('ends loading with no channels on a first page that fails', async () => {
+    const home = new ChannelHomeState(() => Promise.reject(new Error('down')));
+    await home.load();
+    expect([home.loading, home.channels.length]).toEqual([false, 0]);
+  });
+
+  it('keeps the channels before a malformed one', async () => {
+    const home = new ChannelHomeState(async () => ({
+      list: [{ id: 1 }, { title: 'no id' }, { id: 3 }],
+      count: 3,
+    }));
+    await home.load();
+    expect(home.channels.map((c) => c.id)).toEqual([1]);
+  });
+
+  it.each([
+    [5, 195],
+    [1, 65],
+    [0, 0],
+  ])('a channel with %i routes has a chip box %i wide', (routes, width) => {
+    expect(cardChipBoxWidth(routes)).toBe(width);
+  });
+});
+
+describe('news page', () => {
+  it('loads a route’s news by the tapped route and likes and comments on the channel paths', async () => {
+    const channel = await riding();
+    const route = channel.channelRoute[2]!;
+    selectRoute(channel, route);
+    expect(channel.channelRoute.filter((r) => r.selected)).toEqual([route]);
+    const state = new ChannelNewsState(ChannelNewsType.router, channel);
+    state.start();
+    await expect.poll(() => state.loaded).toBe(true);
+    const [list] = await seen(peer, '/app/activity/newsList');
+    expect(list?.query).toMatchObject({ channel_route_id: String(route.id), page: '1', limit: '20' });
+    expect(state.title).toBe(route.name);
+
+    const entry = state.news[0]!;
+    const before = entry.likeModels.length;
+    await toggleNewsLike(entry, ChannelNewsType.router);
+    expect(entry.likeModels).toHaveLength(before + 1);
+    expect(entry.myLikeId(Number(PEER_USER.id))).not.toBeNull();
+    await toggleNewsLike(entry, ChannelNewsType.router);
+    expect(entry.likeModels).toHaveLength(before);
+    expect(await seen(peer, '/app/channel/addLike')).toHaveLength(1);
+    expect(await seen(peer, '/app/channel/delLike')).toHaveLength(1);
+
+    await writeNewsComment(entry, '出发', ChannelNewsType.router);
+    expect(entry.commentModels.at(-1)).toMatchObject({ comment: '出发', nickname: 'fixture' });
+  });
+
+  it('a route change reloads page 1 of that route', async () => {
+    const channel = await riding();
+    selectRoute(channel, channel.channelRoute[0]!);
+    const state = new ChannelNewsState(ChannelNewsType.router, channel);
+    state.start();
+    await expect.poll(() => state.loaded).toBe(true);
+    state.changeRoute(channel.channelRoute[1]!);
+    await expect.poll(async () => (await seen(peer, '/app/activity/newsList')).length).toBe(2);
+    const asked = (await seen(peer, '/app/activity/newsList')).map((r) => r.query.channel_route_id);
+    expect(asked).toEqual([String(channel.channelRoute[0]!.id), String(channel.channelRoute[1]!.id)]);
+  });
+
+  it('a channel’s news come from its own path; a failed like changes nothing', async () => {
+    const channel = await riding();
+    const state = new ChannelNewsState(ChannelNewsType.channel, channel);
+    state.start();
+    await expect.poll(() => state.loaded).toBe(true);
+    expect((await seen(peer, '/app/channel/newsList'))[0]?.query).toMatchObject({
+      channel_id: String(channel.id),
+    });
+    const entry = state.news[0]!;
+    const likes = entry.likeModels.length;
+    peer.faults.add({ path: '/app/channel/addLike', kind: 'code', code: 0, msg: '点赞失败' });
+    await toggleNewsLike(entry, ChannelNewsType.channel);
+    expect(entry.likeModels).toHaveLength(likes);
+    expect(entry.myLikeId(Number(PEER_USER.id))).toBeNull();
+  });
+});
+
+describe('route header', () => {
+  const routes = (n: number) => Array.from({ length: n }, (_, i) => new RouterModel(i, `r${i}`));
+  it.each([
+    ['the 7th of 8', 8, 6, true],
+    ['the last of 7', 7, 6, true],
+    ['the 3rd of 7', 7, 2, false],
+    ['the 5th of 5', 5, 4, false],
+  ])('jumps to the end for %s: %s', (_, n, at, jumps) => {
+    const list = routes(n);
+    expect(chipsScrollToEnd(list, list[at]!)).toBe(jumps);
+  });
+});
+
+describe('news page top bar', () => {
+  const withAds = (n: number) =>
+    new ChannelModel(
+      1,
+      { name: '装备上新' },
+      1,
+      [],
+      Array.from({ length: n }, (_, i) => new AdverModel(i)),
+    );
+  it.each([
+    ['an advertisement channel with an advertisement', ChannelNewsType.adver, withAds(1), null],
+    ['an advertisement channel without any', ChannelNewsType.adver, withAds(0), '装备上新'],
+    ['an activity', ChannelNewsType.game, withAds(0), '动态'],
+    ['a route', ChannelNewsType.router, withAds(2), '装备上新'],
+  ])('%s', (_, type, channel, title) => {
+    expect(newsBarTitle(type, channel)).toBe(title);
+  });
+});
