@@ -5,14 +5,13 @@ import { SimWebViews } from '../../platform/web_view/sim';
 import {
   BOX_MAP_CHANNEL,
   boxMapPageUrl,
-  type WebviewBoxMapProps,
   WebviewBoxMapState,
 } from './webview_box_map_state';
 
 const PAGE = 'http://map.localhost:4000/map/#/box';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function rig(overrides: Partial<WebviewBoxMapProps> = {}) {
+function rig() {
   const views = new SimWebViews();
   const controller = new MapWebController('mapWeb', views);
   controller.setJavaScriptMode('unrestricted');
@@ -23,7 +22,6 @@ function rig(overrides: Partial<WebviewBoxMapProps> = {}) {
     onSelectEndPoint: vi.fn(),
     onSelectVoicePoint: vi.fn(),
     onStopMoveAnimation: vi.fn(),
-    ...overrides,
   };
   const mapToken = vi.fn(async () => ({ token: 'scoped', expires_at: 1_700_000_600 }));
   const state = new WebviewBoxMapState(props, {
