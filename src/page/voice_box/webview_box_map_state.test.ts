@@ -2,11 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { makerHosts, mapWebAgentFor } from '../../constant/map_web_agent';
 import { MapWebController } from '../../constant/map_web_controller';
 import { SimWebViews } from '../../platform/web_view/sim';
-import {
-  BOX_MAP_CHANNEL,
-  boxMapPageUrl,
-  WebviewBoxMapState,
-} from './webview_box_map_state';
+import { BOX_MAP_CHANNEL, boxMapPageUrl, WebviewBoxMapState } from './webview_box_map_state';
 
 const PAGE = 'http://map.localhost:4000/map/#/box';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
