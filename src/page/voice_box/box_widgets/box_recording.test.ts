@@ -164,7 +164,7 @@ function fixed(values: number[]) {
 describe('the box animation and the dashed line', () => {
   it('turns once a period and pulses between 1 and 0.4', () => {
     expect(boxAnimationFrame(0)).toEqual({ angle: 0, opacity: 1 });
-    expect(boxAnimationFrame(0.5).angle).toBeCloseTo(3.14159, 5);
+    expect(boxAnimationFrame(0.5).angle).toBeCloseTo(Math.PI, 5);
     // The ease puts 0.7 of the curve a little past 0.6 of the period.
     const low = Math.min(...Array.from({ length: 1001 }, (_, i) => boxAnimationFrame(i / 1000).opacity));
     expect(low).toBeCloseTo(0.4, 2);

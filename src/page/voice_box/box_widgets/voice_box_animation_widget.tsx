@@ -19,7 +19,7 @@ export function boxAnimationFrame(value: number): { angle: number; opacity: numb
     t < FADE_SHARE
       ? 1 - (1 - LOW_OPACITY) * (t / FADE_SHARE)
       : LOW_OPACITY + (1 - LOW_OPACITY) * ((t - FADE_SHARE) / (1 - FADE_SHARE));
-  return { angle: value * 2 * 3.14159, opacity };
+  return { angle: value * 2 * Math.PI, opacity };
 }
 
 export interface VoiceAnimationPageState {
