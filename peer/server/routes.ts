@@ -3,6 +3,8 @@ import { addAccountRoutes } from './routes/account.ts';
 import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
 import { addChannelRoutes } from './routes/channels.ts';
+import { addBoxMapRoutes } from './routes/box_map.ts';
+import { addBoxRoutes } from './routes/boxes.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addFeedRoutes } from './routes/feed.ts';
 import { addFeedbackRoutes } from './routes/feedback.ts';
@@ -45,6 +47,8 @@ export function addApiRoutes(router: Router): void {
   addRepairRoutes(router);
   addManualRoutes(router);
   addWishRoutes(router);
+  addBoxRoutes(router);
+  addBoxMapRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   addGroupRoutes(router);

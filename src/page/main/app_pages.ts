@@ -116,7 +116,7 @@ const pages = {
   '/addressEdit': later('/addressEdit'),
   '/boxHome': pending,
   '/boxListHome': pending,
-  '/boxChat': pending,
+  '/boxChat': later('/boxChat'),
   '/officialBoxChat': pending,
   '/officialBoxWinners': pending,
   '/boxMarkerMap': pending,
