@@ -5,20 +5,6 @@ import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { CounterAnimation } from './animated_counter';
 
-/** Asks for frames while the counter moves; time comes from the app clock. */
-function useFramesWhile(active: () => boolean, redraw: () => void, deps: readonly unknown[]): void {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller names what restarts the frames
-  useEffect(() => {
-    let handle = 0;
-    const frame = () => {
-      redraw();
-      if (active()) handle = requestAnimationFrame(frame);
-    };
-    handle = requestAnimationFrame(frame);
-    return () => cancelAnimationFrame(handle);
-  }, deps);
-}
-
 /** The home's ticker count: the horn, then "已发布 12 次盲盒" rolling up to each new value. */
 export const AnimatedCounterWidget = observer(function AnimatedCounterWidget({
   startValue,
@@ -40,7 +26,17 @@ export const AnimatedCounterWidget = observer(function AnimatedCounterWidget({
     counter.begin(clock.now());
     redraw();
   }, [counter]);
-  useFramesWhile(() => counter.running(clock.now()), redraw, [counter, value, counter.firstBuild]);
+  // Frames only while something moves; every new value starts them again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new value is what restarts the frames
+  useEffect(() => {
+    let handle = 0;
+    const frame = () => {
+      redraw();
+      if (counter.running(clock.now())) handle = requestAnimationFrame(frame);
+    };
+    handle = requestAnimationFrame(frame);
+    return () => cancelAnimationFrame(handle);
+  }, [counter, value]);
   const frame = counter.frame(clock.now());
   return (
     <span
