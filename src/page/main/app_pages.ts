@@ -118,7 +118,7 @@ const pages = {
   '/boxListHome': pending,
   '/boxChat': pending,
   '/officialBoxChat': pending,
-  '/officialBoxWinners': pending,
+  '/officialBoxWinners': later('/officialBoxWinners'),
   '/boxMarkerMap': pending,
   '/boxMarkerH5Map': pending,
   '/wishingWellHome': later('/wishingWellHome'),
