@@ -17,6 +17,8 @@ export interface AppSocket {
   token: string;
   /** The account of the token when the socket opened. */
   userId: bigint | null;
+  /** Live rooms the app joined on this socket ("join_room"); gone with the socket. */
+  rooms: Set<string>;
 }
 
 /** What a message of the app asks of the peer: its {"type","data"} with "data" an object. */
@@ -93,6 +95,19 @@ export class AppSockets {
     return sent;
   }
 
+  /** Sends `{"type","data"}` to the sockets that joined `room`, but not to the account `except`. */
+  pushToRoom(room: string, type: string, data: unknown, except: bigint | null = null): number {
+    const text = toJson({ type, data: data === undefined ? null : data });
+    let sent = 0;
+    for (const s of this.open) {
+      if (!s.rooms.has(room) || (except !== null && s.userId === except)) continue;
+      if (s.ws.readyState !== WebSocket.OPEN) continue;
+      s.ws.send(text);
+      sent++;
+    }
+    return sent;
+  }
+
   /** Without a code the sockets are cut as a lost network would (the app sees 1006). */
   drop(code?: number, reason = ''): number {
     const all = [...this.open];
@@ -114,7 +129,7 @@ export class AppSockets {
   }
 
   private accept(ws: WebSocket, token: string): void {
-    const socket: AppSocket = { ws, token, userId: this.userOf(token) };
+    const socket: AppSocket = { ws, token, userId: this.userOf(token), rooms: new Set() };
     this.open.add(socket);
     ws.on('close', () => this.open.delete(socket));
     ws.on('message', (data: RawData, isBinary) => {

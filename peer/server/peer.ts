@@ -18,6 +18,7 @@ import { serveMap } from './map_tiles.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
 import { clearSmsBudgets, userBy } from './routes/account.ts';
+import { joinRoom } from './routes/boxes.ts';
 import { holdsImei } from './routes/devices.ts';
 import { groupUserIds } from './routes/groups.ts';
 import { ObjectStore, setUploadFault } from './routes/oss.ts';
@@ -162,6 +163,7 @@ class PeerServer implements Peer {
         user_id: message.senderId.toString(),
       });
     };
+    this.sockets.handle('join_room', (socket, data) => joinRoom(this, socket, data));
     this.applyTcpDefaults();
     addControlRoutes(this.control);
     addApiRoutes(this.router);

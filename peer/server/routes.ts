@@ -2,6 +2,7 @@ import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
 import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
+import { addBoxRoutes } from './routes/boxes.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addFeedRoutes } from './routes/feed.ts';
 import { addFeedbackRoutes } from './routes/feedback.ts';
@@ -43,6 +44,7 @@ export function addApiRoutes(router: Router): void {
   addRepairRoutes(router);
   addManualRoutes(router);
   addWishRoutes(router);
+  addBoxRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   addGroupRoutes(router);

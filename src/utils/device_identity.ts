@@ -20,3 +20,12 @@ export function canonicalMac(text: string): string {
 export function canonicalImei(text: string): string {
   return text.normalize('NFKC').replace(/\s+/g, '').toUpperCase();
 }
+
+/** Senders at and above this are app users (user id + 10^18); below, a device's IMEI. */
+const APP_SENDER_FROM = 10n ** 18n;
+
+/** A sender written as a decimal IMEI below the range app users are written in: a device. */
+export function isDeviceSender(imei: string): boolean {
+  const text = imei.trim();
+  return /^[+-]?\d+$/.test(text) && BigInt(text) < APP_SENDER_FROM;
+}

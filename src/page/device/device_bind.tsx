@@ -246,7 +246,7 @@ export const DeviceBind = {
     DeviceManager.getInstance().insertFirst(device);
     if (device.type === 10) {
       EventBusUtil.fire(new DevicesChangeEvent());
-      void DeviceBoxRemind.check(device.deviceId === null ? null : Number(device.deviceId), name);
+      void DeviceBoxRemind.check(device.deviceId === null ? null : Number(device.deviceId));
     }
     void DeviceBind.goToDetail(device, { isFromSearch });
   },

@@ -1,23 +1,19 @@
+import { API } from '../../api/api';
 import { App } from '../../app_session';
-import { clock } from '../../kernel/clock';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 
 /**
- * After a tracker is bound, the campaigns ask whether it has picked up a voice box. The campaign
- * feature supplies the question; until it does, the check only marks itself running and done.
+ * After a 4G device is bound, asks whether it picked up a voice box. The answer has no reminder
+ * behind it yet, so nothing is shown; one check runs at a time, and a bind during it asks nothing.
  */
 export const DeviceBoxRemind = {
   running: false,
-  lastCheckAt: 0,
-  /** The box service's question; replaced by the campaigns feature. */
-  ask: async (_deviceId: number | null, _name: string): Promise<void> => {},
 
-  async check(deviceId: number | null, name: string): Promise<void> {
+  async check(deviceId: number | null): Promise<void> {
     if (!App.isLogin() || DeviceBoxRemind.running) return;
     DeviceBoxRemind.running = true;
-    DeviceBoxRemind.lastCheckAt = clock.now();
     try {
-      await DeviceBoxRemind.ask(deviceId, name);
+      await API.deviceBox.queryPickupBox(deviceId);
     } catch (error) {
       debugPrint(`盲盒提醒查询失败: ${String(error)}`);
     } finally {

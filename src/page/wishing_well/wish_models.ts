@@ -15,6 +15,7 @@ import {
   textOr,
 } from '../../model/json_fields';
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
+import { isDeviceSender } from '../../utils/device_identity';
 import { isLosslessNumber } from '../../utils/lossless_json';
 import { cutGraphemes, graphemeLength } from '../../utils/text_length';
 import { cssColor } from '../../widget/painter_geometry';
@@ -28,9 +29,6 @@ const SHOW_NAME_LENGTH = 6;
 export function shortName(name: string): string {
   return graphemeLength(name) <= SHOW_NAME_LENGTH ? name : `${cutGraphemes(name, SHOW_NAME_LENGTH)}...`;
 }
-
-/** Ids at and above this are app users (user id + 10^18); below, a device's IMEI. */
-const USER_SENDER_FROM = 1_000_000_000_000_000_000n;
 
 export const WISH_NOT_DRAWN = 1;
 export const WISH_WON = 2;
@@ -203,9 +201,7 @@ export class WishMsgModel {
 
   /** Sent from a device: a decimal IMEI below the range app users are written in. */
   get isDevice(): boolean {
-    const text = this.imei.trim();
-    if (!/^[+-]?\d+$/.test(text)) return false;
-    return BigInt(text) < USER_SENDER_FROM;
+    return isDeviceSender(this.imei);
   }
 
   get statusStr(): string {

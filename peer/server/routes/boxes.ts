@@ -1,0 +1,463 @@
+import type { AppSocket } from '../app_socket.ts';
+import { reverseGeocode } from '../areas.ts';
+import type { PeerDb } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import type { Peer } from '../peer.ts';
+import type { Ctx, Router } from '../router.ts';
+import { caller } from './account.ts';
+import { ownObject, publishObject } from './oss.ts';
+import { idOf, pageOf } from './paging.ts';
+import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
+
+/**
+ * The voice boxes: a rider drops a voice at a point of a box campaign's map; the first other rider
+ * who opens it becomes its opener, and the two then talk about it in voice lines. Each party has a
+ * read mark per box, from which the unread counts come. Drops are pushed to the campaign's live
+ * room, lines to the other party.
+ */
+
+export const BOX_PAGE_SIZE = 20;
+/** The recorder stops itself after 60 s and reports at least 1.0 s. */
+const MIN_VOICE_S = 1;
+const MAX_VOICE_S = 61;
+/** A random box lands within this of the campaign's centre. */
+const RANDOM_RADIUS_M = 5000;
+const EARTH_RADIUS_M = 6_371_000;
+/** Where a campaign without boxes drops its random ones: the sandbox's riders are in Shenzhen. */
+const DEFAULT_CENTRE = { latitude: 22.541, longitude: 114.055 };
+/** One socket joins a few campaigns' rooms at most: a client cannot grow the peer's memory. */
+const MAX_ROOMS_PER_SOCKET = 16;
+export const ROOM_PREFIX = 'campaign_box_id_';
+
+const fail = (msg: string) => new PeerError(0, msg);
+
+const prepared = new WeakSet<PeerDb>();
+
+export function boxDb(peer: Peer): PeerDb {
+  const d = wishDb(peer);
+  if (prepared.has(d)) return d;
+  d.exec(`
+    CREATE TABLE IF NOT EXISTS box_records (
+      id INTEGER PRIMARY KEY,
+      campaign_type_id INTEGER NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      content TEXT NOT NULL,
+      title TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      longitude REAL NOT NULL,
+      latitude REAL NOT NULL,
+      location_address TEXT,
+      imei TEXT NOT NULL DEFAULT '',
+      open_user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+      first_open_time INTEGER NOT NULL DEFAULT 0,
+      createtime INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS box_records_campaign ON box_records (campaign_type_id, id);
+    CREATE INDEX IF NOT EXISTS box_records_owner ON box_records (user_id, id);
+    CREATE INDEX IF NOT EXISTS box_records_opener ON box_records (open_user_id, first_open_time);
+    CREATE TABLE IF NOT EXISTS box_lines (
+      id INTEGER PRIMARY KEY,
+      record_id INTEGER NOT NULL REFERENCES box_records (id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      content TEXT NOT NULL,
+      createtime INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS box_lines_record ON box_lines (record_id, id);
+    CREATE TABLE IF NOT EXISTS box_reads (
+      record_id INTEGER NOT NULL REFERENCES box_records (id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+      last_line_id INTEGER NOT NULL,
+      PRIMARY KEY (record_id, user_id)
+    );`);
+  prepared.add(d);
+  return d;
+}
+
+export interface BoxRow {
+  id: bigint;
+  campaign_type_id: bigint;
+  user_id: bigint;
+  content: string;
+  title: string;
+  description: string;
+  longitude: number;
+  latitude: number;
+  location_address: string | null;
+  imei: string;
+  open_user_id: bigint | null;
+  first_open_time: bigint;
+  createtime: bigint;
+  nickname: string | null;
+  avatar: string | null;
+}
+
+interface LineRow {
+  id: bigint;
+  record_id: bigint;
+  user_id: bigint;
+  content: string;
+  createtime: bigint;
+  nickname: string | null;
+  avatar: string | null;
+}
+
+const BOX_SELECT = `SELECT b.*, u.nickname, u.avatar FROM box_records b LEFT JOIN users u ON u.id = b.user_id`;
+const LINE_SELECT = `SELECT l.*, u.nickname, u.avatar FROM box_lines l LEFT JOIN users u ON u.id = l.user_id`;
+
+/** The flat record, as the map, the pushes and the nested answers carry it. */
+export function boxRecordJson(row: BoxRow) {
+  return {
+    id: row.id,
+    campaign_box_id: row.campaign_type_id,
+    user_id: row.user_id,
+    content: row.content,
+    title: row.title,
+    description: row.description,
+    createtime: row.createtime,
+    first_open_time: row.first_open_time,
+    location: { longitude: row.longitude, latitude: row.latitude },
+    ...(row.location_address === null ? {} : { location_address: row.location_address }),
+    imei: row.imei,
+    user: { nickname: row.nickname ?? '', avatar: row.avatar ?? '' },
+  };
+}
+
+function lineJson(row: LineRow) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    content: row.content,
+    createtime: row.createtime,
+    user: { nickname: row.nickname ?? '', avatar: row.avatar ?? '' },
+  };
+}
+
+/** Lines of the box the user has not read: the other party's, after the user's read mark. */
+function unreadOf(d: PeerDb, recordId: bigint, userId: bigint): bigint {
+  return d
+    .prepare(
+      `SELECT COUNT(*) FROM box_lines l WHERE l.record_id = ? AND l.user_id != ?
+       AND l.id > COALESCE((SELECT last_line_id FROM box_reads WHERE record_id = ? AND user_id = ?), 0)`,
+    )
+    .pluck()
+    .get(recordId, userId, recordId, userId) as bigint;
+}
+
+/** The nested shape: the record, its opener (a list of one, or none) and the viewer's unread count. */
+function nestedJson(peer: Peer, row: BoxRow, viewer: bigint) {
+  const d = boxDb(peer);
+  const opener =
+    row.open_user_id === null
+      ? []
+      : [{ user_id: row.open_user_id, campaign_box_record_id: row.id, createtime: row.first_open_time }];
+  const party = viewer === row.user_id || viewer === row.open_user_id;
+  return {
+    campaign_box_record: boxRecordJson(row),
+    campaign_box_record_open: opener,
+    un_read_count: party ? unreadOf(d, row.id, viewer) : 0n,
+  };
+}
+
+function boxOf(peer: Peer, id: bigint): BoxRow {
+  const row = boxDb(peer).prepare(`${BOX_SELECT} WHERE b.id = ?`).get(id) as BoxRow | undefined;
+  if (!row) throw fail('盲盒不存在');
+  return row;
+}
+
+/** The owner and the opener talk in a box's chat; nobody else reads or writes it. */
+function partyBox(peer: Peer, id: bigint, me: bigint): BoxRow {
+  const row = boxOf(peer, id);
+  if (row.user_id !== me && row.open_user_id !== me) throw fail('无权查看该盲盒');
+  return row;
+}
+
+function boxCampaign(peer: Peer, typeId: bigint): { type_id: bigint; status: bigint } | null {
+  const row = wishDb(peer)
+    .prepare("SELECT type_id, status FROM campaigns WHERE type_id = ? AND type = 'box'")
+    .get(typeId) as { type_id: bigint; status: bigint } | undefined;
+  return row ?? null;
+}
+
+/** A campaign id as the app sends it; -1 (no campaign entered yet) and other ids of no campaign are null. */
+function campaignIdOrNull(value: unknown): bigint | null {
+  const text = typeof value === 'number' || typeof value === 'bigint' ? String(value) : value;
+  if (typeof text !== 'string' || !/^-?\d{1,19}$/.test(text)) throw fail('campaign_box_id参数错误');
+  return text.startsWith('-') ? null : BigInt(text);
+}
+
+/** The voice of a drop or a line, as the app writes it: the caller's own AMR upload under "box". */
+export function checkedVoice(peer: Peer, userId: bigint, value: unknown): string {
+  if (typeof value !== 'string' || value.length > 1000) throw fail('语音内容格式错误');
+  let json: unknown;
+  try {
+    json = JSON.parse(value);
+  } catch {
+    throw fail('语音内容格式错误');
+  }
+  if (!json || typeof json !== 'object' || Array.isArray(json)) throw fail('语音内容格式错误');
+  const { type, duration, file_id: key } = json as Record<string, unknown>;
+  if (type !== 1) throw fail('语音内容格式错误');
+  const seconds =
+    typeof duration === 'string' && /^\d{1,3}\.\d$/.test(duration) ? Number(duration) : Number.NaN;
+  if (!(seconds >= MIN_VOICE_S && seconds <= MAX_VOICE_S)) throw fail('录音时长太短，请重新录入');
+  if (typeof key !== 'string' || !/\/audio\/box\/[\w-]+\.amr$/.test(key) || !ownObject(peer, userId, key)) {
+    throw fail('语音不存在，请重新录入');
+  }
+  return JSON.stringify({ type: 1, duration, file_id: key });
+}
+
+function coordinate(value: unknown, limit: number): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw fail('位置参数错误');
+  return n;
+}
+
+/** A uniform point of the disc of `radius` metres around a centre. */
+export function pointWithin(
+  centre: { latitude: number; longitude: number },
+  radius: number,
+  random: () => number = Math.random,
+): { latitude: number; longitude: number } {
+  const distance = radius * Math.sqrt(random());
+  const bearing = 2 * Math.PI * random();
+  const rad = Math.PI / 180;
+  const lat = centre.latitude * rad;
+  const lng = centre.longitude * rad;
+  const angular = distance / EARTH_RADIUS_M;
+  const lat2 = Math.asin(
+    Math.sin(lat) * Math.cos(angular) + Math.cos(lat) * Math.sin(angular) * Math.cos(bearing),
+  );
+  const lng2 =
+    lng +
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(angular) * Math.cos(lat),
+      Math.cos(angular) - Math.sin(lat) * Math.sin(lat2),
+    );
+  return { latitude: lat2 / rad, longitude: lng2 / rad };
+}
+
+function campaignCentre(d: PeerDb, typeId: bigint): { latitude: number; longitude: number } {
+  const row = d
+    .prepare(
+      'SELECT AVG(latitude) AS latitude, AVG(longitude) AS longitude FROM box_records WHERE campaign_type_id = ?',
+    )
+    .get(typeId) as { latitude: number | null; longitude: number | null };
+  return row.latitude === null || row.longitude === null
+    ? DEFAULT_CENTRE
+    : { latitude: row.latitude, longitude: row.longitude };
+}
+
+/** "深圳 福田区" for a point the geocoder knows; null (the app then says "随机盲盒") for others. */
+function placeText(latitude: number, longitude: number): string | null {
+  const found = reverseGeocode(latitude, longitude);
+  if (!found) return null;
+  const city = (found.city || found.province).replace(/市$/, '');
+  return found.district ? `${city} · ${found.district}` : city;
+}
+
+export interface NewBox {
+  campaignTypeId: bigint;
+  userId: bigint;
+  content: string;
+  latitude: number;
+  longitude: number;
+  imei?: string;
+  createtime: number;
+  /** A random box has no place of its own: the app then shows "随机盲盒". */
+  random?: boolean;
+}
+
+export function insertBox(peer: Peer, box: NewBox): BoxRow {
+  const d = boxDb(peer);
+  const added = d
+    .prepare(
+      `INSERT INTO box_records (campaign_type_id, user_id, content, longitude, latitude, location_address, imei, createtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      box.campaignTypeId,
+      box.userId,
+      box.content,
+      box.longitude,
+      box.latitude,
+      box.random ? null : placeText(box.latitude, box.longitude),
+      box.imei ?? '',
+      box.createtime,
+    );
+  return boxOf(peer, BigInt(added.lastInsertRowid));
+}
+
+function boxPage(ctx: Ctx, me: bigint, where: string, order: string) {
+  const { page, limit } = pageOf(ctx.query, BOX_PAGE_SIZE);
+  const d = boxDb(ctx.peer);
+  const count = d.prepare(`SELECT COUNT(*) FROM box_records b WHERE ${where}`).pluck().get(me) as bigint;
+  const rows = d
+    .prepare(`${BOX_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(me, limit, (page - 1) * limit) as BoxRow[];
+  return { list: rows.map((row) => nestedJson(ctx.peer, row, me)), count };
+}
+
+/** Marks every line of the box read for the user, up to the newest one. */
+function markRead(d: PeerDb, recordId: bigint, userId: bigint): void {
+  const last = d
+    .prepare('SELECT COALESCE(MAX(id), 0) FROM box_lines WHERE record_id = ?')
+    .pluck()
+    .get(recordId);
+  d.prepare(
+    `INSERT INTO box_reads (record_id, user_id, last_line_id) VALUES (?, ?, ?)
+     ON CONFLICT (record_id, user_id) DO UPDATE SET last_line_id = excluded.last_line_id`,
+  ).run(recordId, userId, last);
+}
+
+/** The points of a campaign's boxes, as its map page draws them. */
+export function campaignBoxes(peer: Peer, typeId: bigint): BoxRow[] {
+  return boxDb(peer)
+    .prepare(`${BOX_SELECT} WHERE b.campaign_type_id = ? ORDER BY b.id`)
+    .all(typeId) as BoxRow[];
+}
+
+export function addBoxRoutes(router: Router): void {
+  router.get('/app/campaignBoxRecord/detail', (ctx) => {
+    const me = caller(ctx);
+    const row = boxOf(ctx.peer, idOf(ctx.query.campaign_box_record_id, 'campaign_box_record_id'));
+    return nestedJson(ctx.peer, row, me.id);
+  });
+
+  router.get('/app/campaignBoxRecord/unRead', (ctx) => {
+    const me = caller(ctx);
+    const typeId = campaignIdOrNull(ctx.query.campaign_box_id);
+    if (typeId === null || !boxCampaign(ctx.peer, typeId)) return { unread_receive: 0n, unread_send: 0n };
+    const d = boxDb(ctx.peer);
+    const sum = (column: 'user_id' | 'open_user_id') => {
+      const ids = d
+        .prepare(`SELECT id FROM box_records WHERE campaign_type_id = ? AND ${column} = ?`)
+        .pluck()
+        .all(typeId, me.id) as bigint[];
+      return ids.reduce((total, id) => total + unreadOf(d, id, me.id), 0n);
+    };
+    return { unread_receive: sum('open_user_id'), unread_send: sum('user_id') };
+  });
+
+  router.post('/app/campaignBoxRecord/unReadClean', (ctx) => {
+    const me = caller(ctx);
+    const row = partyBox(ctx.peer, idOf(ctx.body.campaign_box_record_id, 'campaign_box_record_id'), me.id);
+    markRead(boxDb(ctx.peer), row.id, me.id);
+    return {};
+  });
+
+  router.get('/app/campaignBoxRecord/voiceList', (ctx) => {
+    const me = caller(ctx);
+    const row = partyBox(ctx.peer, idOf(ctx.query.campaign_box_record_id, 'campaign_box_record_id'), me.id);
+    const { page, limit } = pageOf(ctx.query, BOX_PAGE_SIZE);
+    const d = boxDb(ctx.peer);
+    const count = d
+      .prepare('SELECT COUNT(*) FROM box_lines WHERE record_id = ?')
+      .pluck()
+      .get(row.id) as bigint;
+    const lines = d
+      .prepare(`${LINE_SELECT} WHERE l.record_id = ? ORDER BY l.id DESC LIMIT ? OFFSET ?`)
+      .all(row.id, limit, (page - 1) * limit) as LineRow[];
+    return { list: lines.map(lineJson), count };
+  });
+
+  router.get('/app/campaignBoxRecord/list', (ctx) =>
+    boxPage(ctx, caller(ctx).id, 'b.user_id = ?', 'b.id DESC'),
+  );
+
+  router.get('/app/campaignBoxRecord/openList', (ctx) =>
+    boxPage(ctx, caller(ctx).id, 'b.open_user_id = ?', 'b.first_open_time DESC, b.id DESC'),
+  );
+
+  router.post('/app/campaignBoxRecord/send', (ctx) => {
+    const me = caller(ctx);
+    const { peer, body } = ctx;
+    const row = partyBox(peer, idOf(body.campaign_box_record_id, 'campaign_box_record_id'), me.id);
+    if (row.open_user_id === null) throw fail('盲盒尚未被开启');
+    const content = checkedVoice(peer, me.id, body.content);
+    const d = boxDb(peer);
+    const added = d
+      .prepare('INSERT INTO box_lines (record_id, user_id, content, createtime) VALUES (?, ?, ?, ?)')
+      .run(row.id, me.id, content, Math.floor(peer.now() / 1000));
+    // The other party hears it: the voice becomes readable beyond its uploader.
+    publishObject(peer, JSON.parse(content).file_id);
+    // Writing in a chat means having read it.
+    markRead(d, row.id, me.id);
+    const line = d.prepare(`${LINE_SELECT} WHERE l.id = ?`).get(added.lastInsertRowid) as LineRow;
+    const json = lineJson(line);
+    const other = row.user_id === me.id ? row.open_user_id : row.user_id;
+    peer.sockets.pushTo([other], 'campaign_box_record_voice', {
+      campaign_box_id: row.campaign_type_id,
+      campaign_box_record_id: row.id,
+      ...json,
+    });
+    return json;
+  });
+
+  router.post('/app/campaignBoxRecord/save', (ctx) => {
+    const me = caller(ctx);
+    const { peer, body } = ctx;
+    const campaign = boxCampaign(peer, idOf(body.campaign_box_id, 'campaign_box_id'));
+    if (!campaign) throw fail('活动不存在');
+    if (Number(campaign.status) >= CAMPAIGN_ENDED) throw fail('活动已结束');
+    const content = checkedVoice(peer, me.id, body.content);
+    let longitude = coordinate(body.longitude, 180);
+    let latitude = coordinate(body.latitude, 90);
+    // The app sends no point for a random box (0, 0): the server picks one.
+    const random = longitude === 0 && latitude === 0;
+    if (random)
+      ({ latitude, longitude } = pointWithin(campaignCentre(boxDb(peer), campaign.type_id), RANDOM_RADIUS_M));
+    const row = insertBox(peer, {
+      campaignTypeId: campaign.type_id,
+      userId: me.id,
+      content,
+      latitude,
+      longitude,
+      createtime: Math.floor(peer.now() / 1000),
+      random,
+    });
+    publishObject(peer, JSON.parse(content).file_id);
+    peer.sockets.pushToRoom(
+      `${ROOM_PREFIX}${campaign.type_id}`,
+      'campaign_box_record',
+      boxRecordJson(row),
+      me.id,
+    );
+    return boxRecordJson(row);
+  });
+
+  router.post('/app/campaignBoxRecord/open', (ctx) => {
+    const me = caller(ctx);
+    const { peer } = ctx;
+    const d = boxDb(peer);
+    return d.transaction(() => {
+      const row = boxOf(peer, idOf(ctx.body.campaign_box_record_id, 'campaign_box_record_id'));
+      if (row.user_id === me.id) throw fail('不能开启自己的盲盒');
+      if (row.open_user_id !== null && row.open_user_id !== me.id) throw fail('抱歉，该盲盒已被他人开启');
+      if (row.open_user_id === null) {
+        d.prepare(
+          'UPDATE box_records SET open_user_id = ?, first_open_time = ? WHERE id = ? AND open_user_id IS NULL',
+        ).run(me.id, Math.floor(peer.now() / 1000), row.id);
+      }
+      return nestedJson(peer, boxOf(peer, row.id), me.id);
+    })();
+  });
+
+  // The campaign map's own list: every box's point, for the map page to draw.
+  router.get('/app/campaignBoxRecord/mapList', (ctx) => {
+    caller(ctx);
+    const typeId = idOf(ctx.query.campaign_box_id, 'campaign_box_id');
+    if (!boxCampaign(ctx.peer, typeId)) throw fail('活动不存在');
+    const rows = campaignBoxes(ctx.peer, typeId);
+    return { list: rows.map(boxRecordJson), count: rows.length };
+  });
+}
+
+/** "join_room" {"name": "campaign_box_id_<id>"}: the socket hears the campaign's drops from then on. */
+export function joinRoom(peer: Peer, socket: AppSocket, data: Record<string, unknown>): void {
+  const name = data.name;
+  if (typeof name !== 'string' || !name.startsWith(ROOM_PREFIX)) return;
+  const id = name.slice(ROOM_PREFIX.length);
+  if (!/^\d{1,19}$/.test(id) || BigInt(id) > 2n ** 63n - 1n || !boxCampaign(peer, BigInt(id))) return;
+  if (!socket.rooms.has(name) && socket.rooms.size >= MAX_ROOMS_PER_SOCKET) return;
+  socket.rooms.add(name);
+}

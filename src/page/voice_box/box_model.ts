@@ -1,0 +1,263 @@
+import { action, makeObservable, observable } from 'mobx';
+import { App } from '../../app_session';
+import { tr } from '../../kernel/tr';
+import { ConverterTypeError, type Id } from '../../model/converters';
+import {
+  asJsonMap,
+  intOr,
+  isJsonMap,
+  type JsonMap,
+  requireId,
+  requireInt,
+  textOr,
+} from '../../model/json_fields';
+import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
+import { screenWidth } from '../../tvx_lib/utils/hv_screen';
+import { isDeviceSender } from '../../utils/device_identity';
+import { isLosslessNumber } from '../../utils/lossless_json';
+import { roundHalfAway } from '../../widget/painter_geometry';
+import { processGroupListTime } from '../chat/group_time_labels';
+import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget';
+
+/** The id of the logged-in user, or null while nobody is. */
+function myId(): Id | null {
+  return App.session?.userinfo.id ?? null;
+}
+
+function optionalMap(json: JsonMap, key: string): JsonMap | null {
+  const value = json[key];
+  if (value === undefined || value === null) return null;
+  return asJsonMap(value, `"${key}"`);
+}
+
+/** A coordinate: any JSON number (or a numeric text), 0.0 when absent or unreadable. */
+function coordinate(json: JsonMap, key: string): number {
+  const value = json[key];
+  const n = isLosslessNumber(value)
+    ? Number(value.value)
+    : typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "" when the key is absent, else a text that must be one. */
+function contentOf(json: JsonMap): JsonMediaModel {
+  return JsonMediaModel.fromJsonStr(textOr(json, 'content', ''));
+}
+
+/** A voice length as minutes and seconds, both two digits, then "''": 65.4 s reads 01:05''. */
+export function durationClock(seconds: number): string {
+  const whole = roundHalfAway(seconds);
+  const minutes = Math.min(99, Math.max(0, Math.trunc(whole / 60)));
+  const rest = Math.min(59, Math.max(0, whole % 60));
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}''`;
+}
+
+/** One voice box: its owner's voice at a point of the campaign map, and who opened it. */
+export class BoxModel {
+  unReadCount: number;
+  isPlaying = false;
+  /** The volume bars of the box's voice; only audio content has them. */
+  audioColumnModel: AudioColumnWidgetModel | null = null;
+  /** True while the box's chat page is open: live lines of it are then not unread. */
+  isInChat = false;
+  /** Unix seconds; 0 while nobody has opened the box. */
+  firstOpenTime: number;
+
+  constructor(
+    readonly id: number,
+    readonly userId: Id,
+    readonly content: JsonMediaModel,
+    readonly title: string,
+    readonly description: string,
+    readonly createtime: number,
+    firstOpenTime: number,
+    readonly openUserId: Id | null,
+    readonly longitude: number,
+    readonly latitude: number,
+    readonly address: string,
+    readonly imei: string,
+    public nickname: string,
+    public avatar: string,
+    unReadCount: number,
+  ) {
+    this.firstOpenTime = firstOpenTime;
+    this.unReadCount = unReadCount;
+    makeObservable(this, {
+      unReadCount: observable,
+      isPlaying: observable,
+      firstOpenTime: observable,
+      setUnReadCount: action,
+      addUnRead: action,
+      setPlaying: action,
+      setFirstOpenTime: action,
+      stopAnimation: action,
+    });
+  }
+
+  /**
+   * Reads a flat record or an object whose "campaign_box_record" holds it, with the opener list
+   * and the unread count beside it.
+   */
+  static fromJson(value: unknown): BoxModel {
+    const outer = asJsonMap(value, 'box');
+    const record = optionalMap(outer, 'campaign_box_record') ?? outer;
+    const openers = outer.campaign_box_record_open;
+    if (openers !== undefined && openers !== null && !Array.isArray(openers)) {
+      throw new ConverterTypeError('"campaign_box_record_open": expected a list');
+    }
+    const firstOpener = openers?.[0];
+    const location = optionalMap(record, 'location') ?? outer;
+    const user = optionalMap(record, 'user');
+    const box = new BoxModel(
+      requireInt(record, 'id'),
+      requireId(record, 'user_id'),
+      contentOf(record),
+      textOr(record, 'title', ''),
+      textOr(record, 'description', ''),
+      requireInt(record, 'createtime'),
+      intOr(record, 'first_open_time', 0),
+      firstOpener === undefined ? null : requireId(asJsonMap(firstOpener, 'opener'), 'user_id'),
+      coordinate(location, 'longitude'),
+      coordinate(location, 'latitude'),
+      textOr(record, 'location_address', tr('随机盲盒')),
+      textOr(record, 'imei', ''),
+      user ? textOr(user, 'nickname', '') : '',
+      user ? textOr(user, 'avatar', '') : '',
+      intOr(outer, 'un_read_count', 0),
+    );
+    const me = App.session?.userinfo;
+    if (me && box.userId === me.id) {
+      box.nickname = me.nickname;
+      box.avatar = me.avatar;
+    }
+    if (box.content.type === JsonContentType.audio) {
+      box.audioColumnModel = new AudioColumnWidgetModel(screenWidth() - 240, {
+        maxHeight: 20,
+        color: 0xffb12028,
+      });
+    }
+    return box;
+  }
+
+  get isSelf(): boolean {
+    return this.userId === myId();
+  }
+
+  /** Dropped by a device: a decimal IMEI below the range app users are written in. */
+  get isDevice(): boolean {
+    return isDeviceSender(this.imei);
+  }
+
+  get isOpened(): boolean {
+    return this.firstOpenTime > 0;
+  }
+
+  get showAddress(): string {
+    return this.address === '' ? tr('随机盲盒') : this.address;
+  }
+
+  get showDurationStr(): string {
+    if (this.content.type !== JsonContentType.audio) return '--';
+    return durationClock(this.content.durationSeconds);
+  }
+
+  get createTimeStr(): string {
+    return processGroupListTime(this.createtime * 1000);
+  }
+
+  get openTimeStr(): string {
+    return processGroupListTime(this.firstOpenTime * 1000);
+  }
+
+  setUnReadCount(count: number): void {
+    this.unReadCount = count;
+  }
+
+  addUnRead(): void {
+    this.unReadCount += 1;
+  }
+
+  setPlaying(playing: boolean): void {
+    this.isPlaying = playing;
+  }
+
+  setFirstOpenTime(seconds: number): void {
+    this.firstOpenTime = seconds;
+  }
+
+  stopAnimation(): void {
+    if (!this.isPlaying) return;
+    this.isPlaying = false;
+    this.audioColumnModel?.removeControlloer();
+  }
+
+  /** The box as the map page reads it; "content" is an object there, not a JSON text. */
+  toMap(): Record<string, unknown> {
+    const content = this.content;
+    return {
+      user_id: this.userId,
+      longitude: this.longitude,
+      latitude: this.latitude,
+      content:
+        content.type === JsonContentType.audio
+          ? { type: JsonContentType.audio, duration: content.duration, file_id: content.fileId }
+          : {},
+      title: this.title,
+      description: this.description,
+      createtime: this.createtime,
+      id: this.id,
+      nickname: this.nickname,
+      avatar: this.avatar,
+    };
+  }
+}
+
+/** One voice line of a box chat or of an official box chat. */
+export class BoxMsgModel {
+  isPlaying = false;
+  isLoading = false;
+
+  constructor(
+    readonly id: number,
+    readonly userId: Id,
+    readonly content: JsonMediaModel,
+    readonly avatar: string,
+  ) {
+    makeObservable(this, {
+      isPlaying: observable,
+      isLoading: observable,
+      setPlaying: action,
+      setLoading: action,
+    });
+  }
+
+  static fromJson(value: unknown): BoxMsgModel {
+    const json = asJsonMap(value, 'box line');
+    // Part of a line, though no view shows them: a line without its time cannot be read.
+    requireInt(json, 'createtime');
+    const user = isJsonMap(json.user) ? json.user : null;
+    if (user) textOr(user, 'nickname', '');
+    return new BoxMsgModel(
+      requireInt(json, 'id'),
+      requireId(json, 'user_id'),
+      contentOf(json),
+      user ? textOr(user, 'avatar', '') : '',
+    );
+  }
+
+  get isSelf(): boolean {
+    return this.userId === myId();
+  }
+
+  setPlaying(playing: boolean): void {
+    this.isPlaying = playing;
+  }
+
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+}
