@@ -5,6 +5,7 @@
 
 import { type LatLng, type MapMarker, type MapView, mapViews } from '../../src/platform/map_view/index.ts';
 import { connectToApp } from '../../src/platform/web_view/page_bridge.ts';
+import { picture } from './pictures.ts';
 import './line_page.css';
 
 /** A member as the app's group map data carries it. */
@@ -84,24 +85,6 @@ const PIN_WIDTH = 72;
 const PIN_HEIGHT = 84;
 const HEAD_RADIUS = 22;
 const SPEAKING = '#20c05c';
-
-const pictures = new Map<string, Promise<HTMLImageElement | null>>();
-
-/** The member's picture, once per address; none when it cannot be had (the pin shows an initial). */
-function picture(url: string): Promise<HTMLImageElement | null> {
-  let loading = pictures.get(url);
-  if (!loading) {
-    const image = new Image();
-    image.crossOrigin = 'anonymous';
-    image.src = url;
-    loading = image.decode().then(
-      () => image,
-      () => null,
-    );
-    pictures.set(url, loading);
-  }
-  return loading;
-}
 
 /** A member's pin: the picture in a circle (green ring while speaking) over the name. */
 async function pin(member: LineMember, speaking: boolean): Promise<Uint8Array> {
@@ -240,7 +223,7 @@ declare global {
   }
 }
 
-async function start(): Promise<void> {
+export async function startLinePage(): Promise<void> {
   const container = document.getElementById('line-container')!;
   const view = await mapViews.create(container, {
     camera: { target: { latitude: 39.909187, longitude: 116.397451 }, zoom: 4 },
@@ -259,5 +242,3 @@ async function start(): Promise<void> {
   await view.ready();
   bridge.post('onMapMessage', JSON.stringify({ type: 'mapReady' }));
 }
-
-void start();

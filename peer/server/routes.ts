@@ -2,6 +2,7 @@ import type { Router } from './router.ts';
 import { addAccountRoutes } from './routes/account.ts';
 import { addAddressRoutes } from './routes/addresses.ts';
 import { addAppServiceRoutes } from './routes/app_service.ts';
+import { addBoxMapRoutes } from './routes/box_map.ts';
 import { addBoxRoutes } from './routes/boxes.ts';
 import { addDeviceRoutes } from './routes/devices.ts';
 import { addFeedRoutes } from './routes/feed.ts';
@@ -45,6 +46,7 @@ export function addApiRoutes(router: Router): void {
   addManualRoutes(router);
   addWishRoutes(router);
   addBoxRoutes(router);
+  addBoxMapRoutes(router);
   // After the plain acknowledgements it replaces.
   addTrackerRoutes(router);
   addGroupRoutes(router);

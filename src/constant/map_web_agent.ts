@@ -57,6 +57,20 @@ export function makerHosts(
   return hosts;
 }
 
+/**
+ * Views of the maker's map pages that get no session in the user agent: the box map asks the app
+ * for a short-lived token of its own over the bridge instead.
+ */
+const SESSIONLESS_VIEWS: readonly string[] = ['#/box'];
+
+function isSessionlessView(url: string): boolean {
+  try {
+    return SESSIONLESS_VIEWS.includes(new URL(url).hash);
+  } catch {
+    return false;
+  }
+}
+
 /** True when `url` is an http(s) page on one of the maker's hosts. */
 export function isMakerPage(url: string, hosts: ReadonlySet<string> = makerHosts()): boolean {
   let parsed: URL;
@@ -79,7 +93,7 @@ export function mapWebAgentFor(
   url: string | null,
   hosts: ReadonlySet<string> = makerHosts(),
 ): string {
-  if (url !== null && isMakerPage(url, hosts)) return stringifyLossless(map);
+  if (url !== null && isMakerPage(url, hosts) && !isSessionlessView(url)) return stringifyLossless(map);
   const safe: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(map)) if (!PRIVATE_AGENT_KEYS.includes(key)) safe[key] = value;
   return stringifyLossless(safe);

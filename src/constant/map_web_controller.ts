@@ -56,6 +56,11 @@ export class MapWebController {
     this.channels[name] = handler;
   }
 
+  /** The page's later calls of `name` reach nobody; the views share this table, so it takes effect at once. */
+  removeJavaScriptChannel(name: string): void {
+    delete this.channels[name];
+  }
+
   hasJavaScriptChannel(name: string): boolean {
     return Object.hasOwn(this.channels, name);
   }
