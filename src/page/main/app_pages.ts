@@ -115,7 +115,7 @@ const pages = {
   '/addressList': later('/addressList'),
   '/addressEdit': later('/addressEdit'),
   '/boxHome': pending,
-  '/boxListHome': pending,
+  '/boxListHome': later('/boxListHome'),
   '/boxChat': pending,
   '/officialBoxChat': pending,
   '/officialBoxWinners': later('/officialBoxWinners'),

@@ -98,6 +98,7 @@ export const laterPages = {
   '/locusList': () => import('../my/my_locus/my_locus_home_page'),
   '/locusDeviceList': () => import('../my/my_locus/my_devices_list_page'),
   '/locusPolyline': () => import('../my/my_locus/my_locus_polyline_page'),
+  '/boxListHome': () => import('../voice_box/voice_box_list_root'),
   '/officialBoxWinners': () => import('../official_box/winner/official_box_winners'),
   '/wishingWellHome': () => import('../wishing_well/wishing_well_home_page'),
   '/wishingWinner': () => import('../wishing_well/wishing_well_my_winner'),
