@@ -9,8 +9,9 @@ import {
 } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { seedUser } from '../../../peer/server/routes/account.ts';
-import { addBoxRoutes, boxDb, insertBox } from '../../../peer/server/routes/boxes.ts';
+import { addBoxRoutes } from '../../../peer/server/routes/boxes.ts';
 import { ActivityModel } from '../../model/activity_model';
+import { peerBox } from '../voice_box/box_test_fixture';
 import { BoxMessageController } from './box_message_controller';
 
 /** The unread counts against the peer's real boxes and read marks. */
@@ -31,35 +32,13 @@ const campaign = ActivityModel.fromJson({
   type: 'box',
   status: 1,
 });
-const voice = JSON.stringify({ type: 1, duration: '2.0', file_id: 'k.amr' });
 
 beforeEach(async () => {
   await resetPeer(peer);
   seedUser(peer, { id: Number(OTHER), token: 'tok-b', mobile: '13800000002' });
 });
 
-/** A box of `owner` opened by `opener`, with `lines` lines of each sender in turn. */
-function openedBox(owner: bigint, opener: bigint, senders: bigint[]): number {
-  const row = insertBox(peer, {
-    campaignTypeId: CAMPAIGN,
-    userId: owner,
-    content: voice,
-    latitude: 22.5,
-    longitude: 114,
-    createtime: 1_700_000_000,
-  });
-  const d = boxDb(peer);
-  d.prepare('UPDATE box_records SET open_user_id = ?, first_open_time = ? WHERE id = ?').run(
-    opener,
-    1_700_000_100,
-    row.id,
-  );
-  const add = d.prepare(
-    'INSERT INTO box_lines (record_id, user_id, content, createtime) VALUES (?, ?, ?, ?)',
-  );
-  for (const sender of senders) add.run(row.id, sender, voice, 1_700_000_200);
-  return Number(row.id);
-}
+const openedBox = (owner: bigint, opener: bigint, senders: bigint[]) => peerBox(peer, owner, opener, senders);
 
 describe('BoxMessageController', () => {
   it('asks for campaign -1 before any campaign home was entered', async () => {

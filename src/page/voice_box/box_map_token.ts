@@ -1,5 +1,6 @@
 import { isJsonMap } from '../../model/json_fields';
 import { Http } from '../../utils/http_client';
+import { isLosslessNumber } from '../../utils/lossless_json';
 import type { MapToken } from './webview_box_map_state';
 
 /** A token good for one campaign's box map for a few minutes: what the map page reads boxes with. */
@@ -7,8 +8,10 @@ export async function fetchBoxMapToken(campaignBoxId: number): Promise<MapToken>
   const data = await Http.post('/app/campaignBoxRecord/mapToken', {
     parameters: { campaign_box_id: campaignBoxId },
   });
-  if (!isJsonMap(data) || typeof data.token !== 'string' || typeof data.expires_at !== 'number') {
+  const raw = isJsonMap(data) ? data.expires_at : undefined;
+  const expires = isLosslessNumber(raw) ? Number(raw.value) : typeof raw === 'number' ? raw : Number.NaN;
+  if (!isJsonMap(data) || typeof data.token !== 'string' || !Number.isSafeInteger(expires)) {
     throw new TypeError('the map token answer is not readable');
   }
-  return { token: data.token, expires_at: data.expires_at };
+  return { token: data.token, expires_at: expires };
 }

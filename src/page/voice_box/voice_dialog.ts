@@ -1,12 +1,13 @@
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-
 /**
- * The campaigns' notice of a received box voice message, shown by the app WebSocket's listener
- * outside the voice-box pages. The campaigns feature supplies the notice; until it does, the
- * message is only logged.
+ * The voice-box dialogs and the reply notice. The app WebSocket's listener calls the notice from
+ * any page, so the views load only when one is shown.
  */
 export const VoiceDialog = {
-  showVoiceSnackBar: (data: Readonly<Record<string, unknown>>): void => {
-    debugPrint(`收到盲盒语音: ${Object.keys(data).join(',')}`);
+  showVoiceSnackBar(data: Readonly<Record<string, unknown>>): void {
+    void import('./voice_dialog_ops').then((ops) => ops.showVoiceSnackBar(data));
+  },
+
+  showSendBoxSuccAlert(isRandom: boolean): void {
+    void import('./voice_dialog_ops').then((ops) => ops.showSendBoxSuccAlert(isRandom));
   },
 };

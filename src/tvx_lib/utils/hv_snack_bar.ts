@@ -1,4 +1,5 @@
 import { action, makeObservable, observableShallow } from 'mobx';
+import type { ReactNode } from 'react';
 import { clock, type Timer } from '../../kernel/clock';
 
 export interface SnackBarEntry {
@@ -7,6 +8,8 @@ export interface SnackBarEntry {
   message: string;
   /** An SVG icon of the app's set. */
   icon: string;
+  /** A notice of its own look (with a button that takes taps) in place of icon and texts. */
+  content?: () => ReactNode;
 }
 
 /** How long a snack bar stays, and its slide in and out. */

@@ -12,16 +12,22 @@ export const HvSnackBarHost = observer(function HvSnackBarHost() {
       {entries.map((e) => (
         <div
           key={e.id}
-          className="hv-snack-bar"
+          className={e.content ? 'hv-snack-bar hv-snack-bar--own' : 'hv-snack-bar'}
           data-testid="snack-bar"
           role="status"
           style={{ animationDuration: `${SNACK_BAR_ANIMATION_MS}ms` }}
         >
-          <SvgIcon name={e.icon} size={20} />
-          <div className="hv-snack-bar__texts">
-            <div className="hv-snack-bar__title">{e.title}</div>
-            <div className="hv-snack-bar__message">{e.message}</div>
-          </div>
+          {e.content ? (
+            e.content()
+          ) : (
+            <>
+              <SvgIcon name={e.icon} size={20} />
+              <div className="hv-snack-bar__texts">
+                <div className="hv-snack-bar__title">{e.title}</div>
+                <div className="hv-snack-bar__message">{e.message}</div>
+              </div>
+            </>
+          )}
         </div>
       ))}
     </div>

@@ -1,0 +1,224 @@
+import type { ReactNode } from 'react';
+import { BlindBoxService } from '../../api/blind_box_service';
+import { App } from '../../app_session';
+import { ShareManager } from '../../constant/share_manager';
+import { controllers } from '../../kernel/controllers';
+import { appNavigator } from '../../kernel/navigator';
+import { tr } from '../../kernel/tr';
+import type { Id } from '../../model/converters';
+import { JsonMediaModel } from '../../model/json_media_model';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
+import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
+import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
+import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { isLosslessNumber } from '../../utils/lossless_json';
+import { sendUserEvent } from '../../utils/user_event_util';
+import { BoxMessageController } from '../box_chat_shared/box_message_controller';
+import { BoxModel } from './box_model';
+import { durationText } from './voice_box_chat_state';
+import './voice_dialog.css';
+
+/** What a drop reports: the upload started, the box was saved (with it), or it failed. */
+export enum SendKind {
+  started = 0,
+  saved = 1,
+  failed = 2,
+}
+
+export type SendKindCallback = (kind: SendKind, named: { boxInfo?: BoxModel }) => void;
+
+export interface VoiceDialogDeps {
+  service: () => BlindBoxService;
+  upload: (bytes: Uint8Array) => Promise<string | null>;
+}
+
+export const voiceDialogDeps: VoiceDialogDeps = {
+  service: () => new BlindBoxService(),
+  upload: (bytes) => HvOssService.uploadFileData(bytes, { mediaType: 'amr', pathName: 'box' }),
+};
+
+/** The common frame: the view over a blur of the screen; a tap outside does not close it. */
+export function showWidgetAlert(view: (close: () => void) => ReactNode): SheetHandle {
+  return HVSheet.showCustomWidgetWithMaterial(
+    (close) => <div className="box-dialog-frame">{view(close)}</div>,
+    { barrierDismissible: false },
+  );
+}
+
+/**
+ * Uploads a recording and saves it as a box, reporting each step. An upload that throws ends like
+ * one without a key, so the caller's animation and the overlay never hang.
+ */
+export async function sendBox(
+  bytes: Uint8Array,
+  campaignBoxId: Id,
+  latitude: number | null | undefined,
+  longitude: number | null | undefined,
+  onKind: SendKindCallback,
+  seconds: number,
+  { isRandom = false, deps = voiceDialogDeps }: { isRandom?: boolean; deps?: VoiceDialogDeps } = {},
+): Promise<void> {
+  onKind(SendKind.started, {});
+  if (isRandom) LoadingUtil.loading();
+  let key: string | null = null;
+  try {
+    key = await deps.upload(bytes);
+  } catch (error) {
+    debugPrint(`盲盒上传失败: ${String(error)}`);
+  }
+  if (!key) {
+    debugPrint('盲盒上传没有得到文件');
+    if (isRandom) LoadingUtil.dismiss();
+    onKind(SendKind.failed, {});
+    return;
+  }
+  const content = JsonMediaModel.toAudioJson(durationText(seconds), key);
+  let box: BoxModel;
+  try {
+    box = BoxModel.fromJson(
+      await deps.service().createBox(campaignBoxId, content, latitude ?? 0, longitude ?? 0),
+    );
+  } catch (error) {
+    debugPrint(`盲盒保存失败: ${String(error)}`);
+    // A directed box's page says "发送失败" itself.
+    if (isRandom) ToastUtil.showToast(toApiError(error).text);
+    onKind(SendKind.failed, {});
+    return;
+  }
+  if (isRandom) LoadingUtil.dismiss();
+  onKind(SendKind.saved, { boxInfo: box });
+}
+
+function SuccessAlert({ isRandom, close }: { isRandom: boolean; close: () => void }) {
+  return (
+    <div className="box-success" data-testid="box-send-success">
+      <SvgIcon name={isRandom ? 'ic_box_random' : 'ic_box_directed'} size={40} />
+      <div className="box-success__title">
+        {tr(isRandom ? '随机盲盒' : '定向盲盒')}
+        {tr('发布成功！')}
+      </div>
+      <div className="box-success__text">{tr('期待有缘人的回复吧～')}</div>
+      <button type="button" className="box-success__ok" onClick={close}>
+        {tr('好')}
+      </button>
+    </div>
+  );
+}
+
+export function showSendBoxSuccAlert(isRandom: boolean): SheetHandle {
+  return showWidgetAlert((close) => <SuccessAlert isRandom={isRandom} close={close} />);
+}
+
+/** How a tapped box is opened: the opening view, its chat, or nobody's but its opener's. */
+export type OpenDecision = 'openView' | 'chat' | 'openedByOther';
+
+export function openDecision(box: BoxModel): OpenDecision {
+  if (box.firstOpenTime < 1) return 'openView';
+  const me = App.session?.userinfo.id ?? null;
+  return box.openUserId !== null && box.openUserId === me ? 'chat' : 'openedByOther';
+}
+
+/** Shows the opening view of a box nobody opened yet; set by the view's own module. */
+export type OpenViewPresenter = (box: BoxModel) => void;
+
+/**
+ * A box tapped on the map: fetched, then the first-opener rule decides. Only the opener reaches a
+ * box's chat from the map; its owner reaches it from the sent list.
+ */
+export async function showOpenBoxDialog(
+  boxId: Id,
+  presentOpenView: OpenViewPresenter,
+  deps: VoiceDialogDeps = voiceDialogDeps,
+): Promise<void> {
+  LoadingUtil.loading();
+  sendUserEvent('box_home_open', { box_id: boxId });
+  let box: BoxModel;
+  try {
+    const data = await deps.service().boxDetail(boxId);
+    LoadingUtil.dismiss();
+    box = BoxModel.fromJson(data);
+  } catch (error) {
+    ToastUtil.showToast(toApiError(error).text);
+    return;
+  }
+  switch (openDecision(box)) {
+    case 'openView':
+      presentOpenView(box);
+      return;
+    case 'chat':
+      void appNavigator.toNamed('/boxChat', box);
+      return;
+    case 'openedByOther':
+      ToastUtil.showToast(tr('抱歉，该盲盒已被他人开启'));
+  }
+}
+
+/** A whole-number id of the notice's data, or null when it is missing or no integer. */
+function dataId(data: Readonly<Record<string, unknown>>, key: string): number | null {
+  const value = data[key];
+  const n = isLosslessNumber(value) ? Number(value.value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
+}
+
+/** "去看看" of the reply notice: into the chat of the box that got the reply. */
+export async function followReplyNotice(
+  data: Readonly<Record<string, unknown>>,
+  deps: VoiceDialogDeps = voiceDialogDeps,
+): Promise<void> {
+  const campaignId = dataId(data, 'campaign_box_id');
+  const recordId = dataId(data, 'campaign_box_record_id');
+  if (campaignId === null || recordId === null) return;
+  sendUserEvent('box_chat_enter', { box_id: recordId });
+  LoadingUtil.loading();
+  let detail: unknown;
+  try {
+    detail = await deps.service().boxDetail(recordId);
+  } catch (error) {
+    ToastUtil.showToast(toApiError(error).text);
+    return;
+  }
+  LoadingUtil.dismiss();
+  ShareManager.getInstance().checkAllActivitys((list) => {
+    const campaign = list.find((activity) => activity.typeId === campaignId);
+    if (!campaign) return;
+    const controller = controllers.maybeFind(BoxMessageController);
+    if (controller) controller.activityModel = campaign;
+    try {
+      void appNavigator.toNamed('/boxChat', BoxModel.fromJson(detail));
+    } catch (error) {
+      debugPrint(`盲盒详情无法读取: ${String(error)}`);
+    }
+  });
+}
+
+function ReplyNotice({ data, close }: { data: Readonly<Record<string, unknown>>; close: () => void }) {
+  return (
+    <div className="box-reply-notice" data-testid="box-reply-notice">
+      <SvgIcon name="my_box" size={40} />
+      <div className="box-reply-notice__text">{tr('有人回复了您的语音盲盒')}</div>
+      <button
+        type="button"
+        className="box-reply-notice__go"
+        onClick={() => {
+          close();
+          void followReplyNotice(data);
+        }}
+      >
+        {tr('去看看')}
+      </button>
+    </div>
+  );
+}
+
+/** The notice of a reply that arrived while no voice-box page is open: 3 s at the top. */
+export function showVoiceSnackBar(data: Readonly<Record<string, unknown>>): void {
+  const id: number = HvSnackBar.show({
+    title: '',
+    message: tr('有人回复了您的语音盲盒'),
+    icon: 'my_box',
+    content: () => <ReplyNotice data={data} close={() => HvSnackBar.close(id)} />,
+  });
+}
