@@ -1,6 +1,7 @@
 import { App } from '../app_session';
 import { clock } from '../kernel/clock';
 import type { Id } from '../model/converters';
+import { JsonMediaModel } from '../model/json_media_model';
 
 /**
  * The brand's official boxes. They come with the app, not from a server, but every call answers
@@ -121,10 +122,6 @@ function currentUser(): { id: Id | string; nickname: string; avatar: string } {
   return { id: user?.id ?? '', nickname: user?.nickname ?? '', avatar: user?.avatar ?? '' };
 }
 
-function audioContent(duration: string, fileId: string): string {
-  return JSON.stringify({ type: 1, duration, file_id: fileId });
-}
-
 function buildChat(): readonly Json[] {
   const me = currentUser();
   const line = (
@@ -137,7 +134,7 @@ function buildChat(): readonly Json[] {
   ) => ({
     id,
     user_id: userId,
-    content: audioContent(duration, `audio/official/2026/${fileId}.amr`),
+    content: JsonMediaModel.toAudioJson(duration, `audio/official/2026/${fileId}.amr`),
     createtime,
     user,
   });

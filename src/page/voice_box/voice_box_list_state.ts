@@ -12,9 +12,9 @@ import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import type { RefreshOutcome } from '../../widget/refresh_page_state';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
-import { readRows } from '../box_chat_shared/read_rows';
 import { OfficialBoxModel } from '../official_box/official_box_model';
 import { BoxModel } from './box_model';
+import { readRows } from './voice_box_chat_state';
 
 export enum BoxListType {
   /** The boxes the user opened. */
@@ -98,7 +98,7 @@ export class VoiceBoxListPageState {
     const page = this.page;
     try {
       const answer = listAnswer(await this.request(page));
-      const rows = this.read(answer.list);
+      const rows = this.read(answer.list ?? []);
       const given = Array.isArray(answer.list) ? answer.list.length : 0;
       this.applyAnswer(page, rows, given - rows.length, answer.count);
     } catch (error) {
