@@ -116,7 +116,7 @@ const pages = {
   '/addressEdit': later('/addressEdit'),
   '/boxHome': pending,
   '/boxListHome': later('/boxListHome'),
-  '/boxChat': pending,
+  '/boxChat': later('/boxChat'),
   '/officialBoxChat': pending,
   '/officialBoxWinners': later('/officialBoxWinners'),
   '/boxMarkerMap': pending,

@@ -18,6 +18,9 @@ import { isLosslessNumber } from '../../utils/lossless_json';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { BoxModel } from './box_model';
+import { VoiceBoxOpenWidget } from './box_widgets/voice_box_open_widget';
+import { VoiceBoxRecordingWidget } from './box_widgets/voice_box_recording_widget';
+import { VoiceBoxSendWidget } from './box_widgets/voice_box_send_widget';
 import { durationText } from './voice_box_chat_state';
 import './voice_dialog.css';
 
@@ -92,6 +95,57 @@ export async function sendBox(
   onKind(SendKind.saved, { boxInfo: box });
 }
 
+/** What the send view's caller hears of each drop: the kind, and the drop's own choices. */
+export type SendBoxResult = (
+  kind: SendKind,
+  named: { boxInfo?: BoxModel; isRandom: boolean; latitude?: number; longitude?: number },
+) => void;
+
+/** The send view (kind, place, recording); each recording it hands over is uploaded and saved. */
+export function showSendBoxDialog(campaignBoxId: number, onResult: SendBoxResult): SheetHandle {
+  return showWidgetAlert((close) => (
+    <VoiceBoxSendWidget
+      campaignBoxId={campaignBoxId}
+      close={close}
+      onSend={(bytes, seconds, isRandom, { latitude, longitude }) =>
+        void sendBox(
+          bytes,
+          campaignBoxId,
+          latitude,
+          longitude,
+          (kind, { boxInfo }) => onResult(kind, { boxInfo, isRandom, latitude, longitude }),
+          seconds,
+          { isRandom },
+        )
+      }
+    />
+  ));
+}
+
+/**
+ * The recording view for a point picked on the map ([longitude, latitude], either possibly
+ * missing); the recording is saved there as a box that is not random.
+ */
+export function showRecordingDialog(
+  campaignBoxId: number,
+  onClose: () => void,
+  point: readonly (number | null | undefined)[],
+  onKind: SendKindCallback,
+): SheetHandle {
+  return showWidgetAlert((close) => (
+    <VoiceBoxRecordingWidget
+      close={close}
+      onClose={onClose}
+      onSend={(bytes, seconds) => void sendBox(bytes, campaignBoxId, point[1], point[0], onKind, seconds)}
+    />
+  ));
+}
+
+/** The opening view of a box nobody has opened yet. */
+export function presentOpenView(box: BoxModel): void {
+  showWidgetAlert((close) => <VoiceBoxOpenWidget box={box} close={close} />);
+}
+
 function SuccessAlert({ isRandom, close }: { isRandom: boolean; close: () => void }) {
   return (
     <div className="box-success" data-testid="box-send-success">
@@ -121,7 +175,7 @@ export function openDecision(box: BoxModel): OpenDecision {
   return box.openUserId !== null && box.openUserId === me ? 'chat' : 'openedByOther';
 }
 
-/** Shows the opening view of a box nobody opened yet; set by the view's own module. */
+/** Shows the opening view of a box nobody opened yet. */
 export type OpenViewPresenter = (box: BoxModel) => void;
 
 /**
@@ -130,7 +184,7 @@ export type OpenViewPresenter = (box: BoxModel) => void;
  */
 export async function showOpenBoxDialog(
   boxId: Id,
-  presentOpenView: OpenViewPresenter,
+  present: OpenViewPresenter = presentOpenView,
   deps: VoiceDialogDeps = voiceDialogDeps,
 ): Promise<void> {
   LoadingUtil.loading();
@@ -146,7 +200,7 @@ export async function showOpenBoxDialog(
   }
   switch (openDecision(box)) {
     case 'openView':
-      presentOpenView(box);
+      present(box);
       return;
     case 'chat':
       void appNavigator.toNamed('/boxChat', box);
