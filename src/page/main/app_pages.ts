@@ -117,7 +117,7 @@ const pages = {
   '/boxHome': pending,
   '/boxListHome': later('/boxListHome'),
   '/boxChat': later('/boxChat'),
-  '/officialBoxChat': pending,
+  '/officialBoxChat': later('/officialBoxChat'),
   '/officialBoxWinners': later('/officialBoxWinners'),
   '/boxMarkerMap': pending,
   '/boxMarkerH5Map': pending,
