@@ -3,11 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { afterNextFrame } from '../../tvx_lib/utils/hv_sheet_stack';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
-import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { RefreshArea } from '../../widget/refresh_page';
@@ -15,37 +13,11 @@ import { BoxChatBubble } from '../box_chat_shared/box_chat_bubble';
 import { BoxChatRecorder } from '../box_chat_shared/box_chat_recorder';
 import { CANCEL_SLIDE } from '../voice_box/voice_box_chat_state';
 import { LINE_EXTENT, OfficialBoxChatState } from './official_box_chat_state';
+import { OfficialAvatar } from './official_box_item';
 import { OfficialBoxModel } from './official_box_model';
 import { OfficialChatHeader } from './official_chat_header';
 import { OfficialWinInfoDialog } from './win_info/official_win_info_dialog';
 import './official_box.css';
-
-/** Avatars of this page: a logo square while empty or failing, a network picture, or a stored key. */
-function OfficialAvatar({ avatar, size }: { avatar: string; size: number }) {
-  const [broken, setBroken] = useState(false);
-  const hold = (
-    <span
-      className="official-avatar official-avatar--logo"
-      style={{ width: size, height: size, borderRadius: size / 2 }}
-    >
-      <SvgIcon name="ic_logo_no_bg" size={size / 2} />
-    </span>
-  );
-  if (avatar === '') return hold;
-  if (avatar.startsWith('http')) {
-    if (broken) return hold;
-    return (
-      <img
-        className="official-avatar"
-        src={avatar}
-        alt=""
-        style={{ width: size, height: size, borderRadius: size / 2 }}
-        onError={() => setBroken(true)}
-      />
-    );
-  }
-  return HVImageLoader.imageBullder(avatar, { width: size, height: size, borderRadius: size / 2 });
-}
 
 /** "/officialBoxChat": the box's header, its chat bottom-up, and the hold-to-talk recorder. */
 export default observer(function OfficialBoxChatPage({ route }: PageProps<unknown>) {

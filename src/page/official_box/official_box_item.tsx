@@ -1,23 +1,28 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appNavigator } from '../../kernel/navigator';
+import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import type { OfficialBoxModel } from './official_box_model';
 import './official_box.css';
 
-/** The brand's avatar: a picture by URL, else the app's logo. */
-export function BrandAvatar({ url, size }: { url: string | null; size: number }) {
+/** Avatars of the official pages: a logo square while empty or failing, a network picture, or a stored key. */
+export function OfficialAvatar({ avatar, size }: { avatar: string; size: number }) {
   const [broken, setBroken] = useState(false);
-  const style = { width: size, height: size, borderRadius: size / 2 };
-  if (url && !broken) {
-    return <img className="official-avatar" src={url} alt="" style={style} onError={() => setBroken(true)} />;
-  }
-  return (
-    <span className="official-avatar official-avatar--logo" style={style}>
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const hold = (
+    <span className="official-avatar official-avatar--logo" style={round}>
       <SvgIcon name="ic_logo_no_bg" size={size / 2} />
     </span>
   );
+  if (avatar === '' || (avatar.startsWith('http') && broken)) return hold;
+  if (avatar.startsWith('http')) {
+    return (
+      <img className="official-avatar" src={avatar} alt="" style={round} onError={() => setBroken(true)} />
+    );
+  }
+  return HVImageLoader.imageBullder(avatar, { width: size, height: size, borderRadius: size / 2 });
 }
 
 /** One official box in the official tab; a tap opens its chat. */
@@ -41,7 +46,7 @@ export const OfficialBoxItemWidget = observer(function OfficialBoxItemWidget({
       <div className="official-card__body">
         <div className="official-card__title">{box.title}</div>
         <div className="official-card__brand">
-          <BrandAvatar url={box.avatarUrl} size={16} />
+          <OfficialAvatar avatar={box.avatarUrl ?? ''} size={16} />
           <span>{box.brandName}</span>
         </div>
         {box.isAudio && box.audioFileId ? (
