@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { currentScreenWidth } from '../../constant/theme';
 import { appNavigator } from '../../kernel/navigator';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
@@ -24,6 +25,9 @@ export function OfficialAvatar({ avatar, size }: { avatar: string; size: number 
   }
   return HVImageLoader.imageBullder(avatar, { width: size, height: size, borderRadius: size / 2 });
 }
+
+/** What the card takes of the width besides its text: margins, padding, the gift block and the gap. */
+const CARD_CHROME = 16 * 2 + 16 * 2 + 80 + 12;
 
 /** One official box in the official tab; a tap opens its chat. */
 export const OfficialBoxItemWidget = observer(function OfficialBoxItemWidget({
@@ -53,7 +57,13 @@ export const OfficialBoxItemWidget = observer(function OfficialBoxItemWidget({
           // biome-ignore lint/a11y/noStaticElementInteractions: keeps a tap on the player off the card
           // biome-ignore lint/a11y/useKeyWithClickEvents: the player's own button takes the keyboard
           <div className="official-card__voice" onClick={(event) => event.stopPropagation()}>
-            <VoiceAudioBar ossKey={box.audioFileId} height={32} iconSize={22} duration="00:00" />
+            <VoiceAudioBar
+              ossKey={box.audioFileId}
+              width={currentScreenWidth() - CARD_CHROME}
+              height={32}
+              iconSize={22}
+              duration="00:00"
+            />
           </div>
         ) : null}
         {box.mediaType === 'text' ? <div className="official-card__desc">{box.desc}</div> : null}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { currentScreenWidth } from '../../constant/theme';
 import { tr } from '../../kernel/tr';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
@@ -22,6 +23,9 @@ function coverPicture(cover: string) {
   return HVImageLoader.imageBullder(cover, { width: 80, height: 107, fit: 'cover' });
 }
 
+/** The header's width besides its text: margins, padding, the cover and the gap. */
+const HEADER_CHROME = 16 * 2 + 12 * 2 + 80 + 12;
+
 /** The box's details above its chat, with its prize button. */
 export const OfficialChatHeader = observer(function OfficialChatHeader({
   box,
@@ -41,6 +45,7 @@ export const OfficialChatHeader = observer(function OfficialChatHeader({
           {box.isAudio && box.audioFileId ? (
             <VoiceAudioBar
               ossKey={box.audioFileId}
+              width={currentScreenWidth() - HEADER_CHROME}
               height={32}
               iconSize={22}
               duration={box.audioDurationLabel}

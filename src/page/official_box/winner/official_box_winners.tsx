@@ -40,6 +40,10 @@ export class OfficialBoxWinnersState extends RefreshPageState<WinnerUser> {
     sendUserEvent('wish_win_leave', { box_id: this.boxId });
   }
 
+  override pageClassName(): string {
+    return 'winners-page';
+  }
+
   override appBarWidget() {
     return <PageHeader title={<span className="winners-title">{tr('中奖人员')}</span>} />;
   }
