@@ -1,8 +1,8 @@
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
 import { toast } from './pages/login_pages';
-import { BoxListsObject, OfficialChatObject, openRouteWith, prizeDialog } from './pages/official_box_pages';
-import { tapBack, topRoute } from './pages/settings_pages';
+import { BoxListsObject, OfficialChatObject, prizeDialog } from './pages/official_box_pages';
+import { openRoute, tapBack, topRoute } from './pages/settings_pages';
 import { saveAddress, startWishing } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
@@ -22,7 +22,7 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await page.goto('/');
 
   const lists = new BoxListsObject(page);
-  await openRouteWith(page, '/boxListHome', { tabIndex: 2 });
+  await openRoute(page, '/boxListHome', { tabIndex: 2 });
   await expect(lists.tab(2)).toHaveAttribute('aria-selected', 'true');
   await expect(lists.root.getByTestId('official-box-card')).toHaveCount(6);
   await page.screenshot({ path: `${screens}/official-list.png` });

@@ -1,15 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { RoutePageObject } from './route_page';
 
-/** Opens a route with its argument as the app's own pages would. */
-export async function openRouteWith(page: Page, name: string, args: unknown): Promise<RoutePageObject> {
-  await page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
-  await page.evaluate(([route, value]) => window.__TVX_E2E_OPEN__?.(route as string, value), [name, args]);
-  const route = new RoutePageObject(page, name);
-  await route.root.waitFor();
-  return route;
-}
-
 /** The user's boxes in their three tabs. */
 export class BoxListsObject {
   constructor(private readonly page: Page) {}
