@@ -2,7 +2,7 @@ import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
 import { toast } from './pages/login_pages';
 import { BoxListsObject, OfficialChatObject, prizeDialog } from './pages/official_box_pages';
-import { openRoute, tapBack, topRoute } from './pages/settings_pages';
+import { alertButton, openRoute, tapBack, topRoute } from './pages/settings_pages';
 import { saveAddress, startWishing } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
@@ -93,4 +93,13 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await expect(winners.getByTestId('winner-row')).toHaveCount(5);
   await expect(winners.getByTestId('winner-follow')).toHaveText(['关注', '已关注', '关注', '回关', '已关注']);
   await page.screenshot({ path: `${screens}/official-winners.png` });
+
+  // Following takes no question; unfollowing asks first.
+  const seventh = winners.getByTestId('winner-row').filter({ hasText: '用户名7' }).getByTestId('winner-follow');
+  await seventh.click();
+  await expect(seventh).toHaveText('已关注');
+  await seventh.click();
+  await expect(page.getByTestId('hv-alert')).toContainText('不再关注该作者？');
+  await alertButton(page, '确定').click();
+  await expect(seventh).toHaveText('回关');
 });
