@@ -58,6 +58,12 @@ test('a reply to my box: the notice leads into its chat, I hear it and answer; t
   await page.screenshot({ path: `${screens}/box-chat-playing.png` });
   await expect(chat.playing()).toHaveCount(0, { timeout: 10_000 });
 
+  // The box's own voice plays from its card.
+  await chat.card().getByTestId('voice-bar').click();
+  await expect(chat.card().getByTestId('voice-bar')).toHaveAttribute('data-state', 'playing');
+  await chat.card().getByTestId('voice-bar').click();
+  await expect(chat.card().getByTestId('voice-bar')).toHaveAttribute('data-state', 'idle');
+
   // Too short: refused. Slid up past 50: cancelled, nothing sent.
   await chat.holdToTalk(200);
   await expect(chat.bubbles()).toHaveCount(1);

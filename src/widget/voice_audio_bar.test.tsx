@@ -114,6 +114,16 @@ describe('voice bar playback', () => {
     expect(sim.audioOutputs.clipPlayers.flatMap((p) => p.played)).toHaveLength(0);
   });
 
+  it('a clip named by someone else goes through the fetch its caller gives, which may refuse it', async () => {
+    const { spy } = stubDownload({ cached: true });
+    const refuse = vi.fn(async () => null);
+    render(<VoiceAudioBar ossKey="https://elsewhere.example/a.amr" download={refuse} />);
+    await tap();
+    expect(refuse).toHaveBeenCalledWith('https://elsewhere.example/a.amr', expect.anything());
+    expect(spy).not.toHaveBeenCalled();
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放失败' });
+  });
+
   it('a tap while playing stops the clip', async () => {
     stubDownload({ cached: true });
     render(<VoiceAudioBar ossKey="k" />);

@@ -31,6 +31,11 @@ export interface VoiceAudioBarProps {
   color?: string;
   /** A flag the caller keeps (a voice-box list marks the clip playing); the bar's own otherwise. */
   isPlaying?: IObservableValue<boolean> | null;
+  /**
+   * How the clip reaches the phone; a clip named by another user's content passes a fetch that
+   * takes only the app's own keys.
+   */
+  download?: (key: string, options: { chekFile?: (exists: boolean) => void }) => Promise<string | null>;
 }
 
 const setFlag = (flag: IObservableValue<boolean>, value: boolean) => runInAction(() => flag.set(value));
@@ -44,6 +49,7 @@ export const VoiceAudioBar = observer(function VoiceAudioBar({
   duration = '00:00',
   color = HvColors.brand,
   isPlaying: shared = null,
+  download = (key, options) => HvFileUtil.downloadFile(key, options),
 }: VoiceAudioBarProps) {
   const [own] = useState(() => observable.box(false));
   const [loading] = useState(() => observable.box(false));
@@ -75,7 +81,7 @@ export const VoiceAudioBar = observer(function VoiceAudioBar({
       return;
     }
     setFlag(loading, true);
-    const path = await HvFileUtil.downloadFile(ossKey, {
+    const path = await download(ossKey, {
       // A cached clip shows no spinner; a download keeps it until the fetch ends.
       chekFile: (exists) => {
         if (exists) setFlag(loading, false);

@@ -14,7 +14,7 @@ import { BoxChatBubble } from '../box_chat_shared/box_chat_bubble';
 import { BoxChatRecorder } from '../box_chat_shared/box_chat_recorder';
 import { BoxModel } from './box_model';
 import { BoxWidgetType, VoiceBoxItemWidget } from './box_widgets/voice_box_child_widget';
-import { CANCEL_SLIDE, VoiceBoxChatState } from './voice_box_chat_state';
+import { slideHint, VoiceBoxChatState } from './voice_box_chat_state';
 import './voice_box_chat.css';
 
 /** Older lines load once the list is scrolled this close to its top. */
@@ -114,7 +114,7 @@ const BoxChat = observer(function BoxChat({ box }: { box: BoxModel }) {
           data-testid="box-chat-float-hint"
           style={{ bottom: bottom + 148 }}
         >
-          {state.slideDistance > CANCEL_SLIDE ? tr('松开取消') : tr('上滑取消，松开发送')}
+          {tr(slideHint(state.slideDistance))}
         </div>
       ) : null}
     </IonPage>

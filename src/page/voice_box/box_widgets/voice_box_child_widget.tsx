@@ -7,6 +7,7 @@ import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { JCustomWidget } from '../../../widget/j_custom_widget';
 import { VoiceAudioBar } from '../../../widget/voice_audio_bar';
+import { downloadBoxMedia } from '../../box_chat_shared/box_media';
 import { processGroupListTime } from '../../chat/group_time_labels';
 import type { BoxModel } from '../box_model';
 import './voice_box_widgets.css';
@@ -114,6 +115,7 @@ export const VoiceBoxItemWidget = observer(function VoiceBoxItemWidget({
             duration={box.showDurationStr}
             color="#B12028"
             isPlaying={playing}
+            download={downloadBoxMedia}
           />
         </div>
         <div style={{ height: type === BoxWidgetType.boxOpen ? 32 : 16 }} />
