@@ -95,7 +95,10 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await page.screenshot({ path: `${screens}/official-winners.png` });
 
   // Following takes no question; unfollowing asks first.
-  const seventh = winners.getByTestId('winner-row').filter({ hasText: '用户名7' }).getByTestId('winner-follow');
+  const seventh = winners
+    .getByTestId('winner-row')
+    .filter({ hasText: '用户名7' })
+    .getByTestId('winner-follow');
   await seventh.click();
   await expect(seventh).toHaveText('已关注');
   await seventh.click();
