@@ -29,9 +29,9 @@ export async function startLoggedIn(
 }
 
 /** Opens a page by its route name; the my page that links to it is another road's. */
-export async function openRoute(page: Page, name: string): Promise<RoutePageObject> {
+export async function openRoute(page: Page, name: string, args?: unknown): Promise<RoutePageObject> {
   await page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
-  await page.evaluate((route) => window.__TVX_E2E_OPEN__?.(route), name);
+  await page.evaluate(([route, value]) => window.__TVX_E2E_OPEN__?.(route as string, value), [name, args]);
   const route = new RoutePageObject(page, name);
   await route.root.waitFor();
   return route;

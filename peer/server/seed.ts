@@ -23,6 +23,7 @@ import {
   LIVE_PHOTO_NOTE,
   NOTE_BODIES,
   NOTE_TITLES,
+  OFFICIAL_WINNER_IDS,
   REPLY_TEXTS,
   SEED_FOLLOWS,
   SEED_TOPICS,
@@ -32,7 +33,7 @@ import { SEED_VIDEO_SHAPES, seedVideo } from './seed_media.ts';
 import { seedWishes } from './wish_seed.ts';
 
 /** Bump when the seed changes; a kept database then still holds the older one. */
-const SEED_VERSION = '3';
+const SEED_VERSION = '4';
 const SEED_KEY = 'seed.version';
 const DAY = 86_400;
 const SVG = 'image/svg+xml';
@@ -174,6 +175,23 @@ function seedRiders(peer: Peer): void {
       `INSERT OR IGNORE INTO users (id, mobile, nickname, username, avatar, birthday, area_id, area, bio,
          gender, ip_area, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    for (const id of OFFICIAL_WINNER_IDS) {
+      const nickname = `用户名${id % 10}`;
+      addUser.run(
+        id,
+        `139000${id}`,
+        nickname,
+        `tvx${id}`,
+        '',
+        null,
+        0,
+        '',
+        '',
+        0,
+        '',
+        (now - 30 * DAY) * 1000,
+      );
+    }
     SEED_USERS.forEach((u, i) => {
       const avatar = `avatar/user/${u.id}.svg`;
       storeObject(peer, avatar, SVG, Buffer.from(portraitSvg(u.nickname, PORTRAIT_COLOURS[i % 6]!)));

@@ -86,6 +86,12 @@ export const SEED_USERS: readonly SeedUser[] = [
   },
 ];
 
+/**
+ * The accounts the app's built-in official boxes name as their prize's winners: real accounts here,
+ * so following them from the winners page reaches someone.
+ */
+export const OFFICIAL_WINNER_IDS: readonly number[] = [10001, 10003, 10005, 10007, 10009];
+
 /** An account that was closed after publishing: its notes come without an author. */
 export const CLOSED_AUTHOR_ID = 1999;
 export const CLOSED_AUTHOR_NOTES = 3;

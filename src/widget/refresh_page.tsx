@@ -301,7 +301,7 @@ export const RefreshPage = observer(function RefreshPage<T>({ state }: { state: 
     return () => state.dispose();
   }, [state]);
   return (
-    <IonPage className="refresh-page">
+    <IonPage className={`refresh-page ${state.pageClassName()}`.trim()}>
       {state.appBarWidget()}
       <div className="refresh-page__body">
         {state.topWidget()}

@@ -53,6 +53,10 @@ export abstract class RefreshPageState<T> {
     });
   }
 
+  /** A class of the page's own, for a page whose ground differs from the app's. */
+  pageClassName(): string {
+    return '';
+  }
   /** The page's top bar; none when the page draws its own. */
   appBarWidget(): ReactNode {
     return null;

@@ -1,0 +1,108 @@
+import { fakeMicrophoneSaying } from './fake_microphone.ts';
+import { expect, test } from './fixtures';
+import { toast } from './pages/login_pages';
+import { BoxListsObject, OfficialChatObject, prizeDialog } from './pages/official_box_pages';
+import { alertButton, openRoute, tapBack, topRoute } from './pages/settings_pages';
+import { saveAddress, startWishing } from './pages/wishing_pages';
+
+const screens = 'test-results/screens';
+
+// The phone is in China; its microphone hears a short answer.
+test.use({
+  ...fakeMicrophoneSaying('Thanks for the preview, see you on the slopes.'),
+  timezoneId: 'Asia/Shanghai',
+});
+
+test('an official box: its chat, its prize claimed to a chosen address, and its winners', async ({
+  page,
+  request,
+}) => {
+  const rider = await startWishing(page, request, '13700000501');
+  await saveAddress(request, rider, '林小风');
+  await page.goto('/');
+
+  const lists = new BoxListsObject(page);
+  await openRoute(page, '/boxListHome', { tabIndex: 2 });
+  await expect(lists.tab(2)).toHaveAttribute('aria-selected', 'true');
+  await expect(lists.root.getByTestId('official-box-card')).toHaveCount(6);
+  await page.screenshot({ path: `${screens}/official-list.png` });
+  // A rider new to the campaign has opened and dropped nothing yet.
+  await lists.tab(0).click();
+  await expect(lists.root.getByTestId('box-list-myPicked').getByTestId('empty-page')).toHaveText('暂无数据');
+  await page.screenshot({ path: `${screens}/box-list-empty.png` });
+  await lists.tab(2).click();
+
+  // A box at its send limit refuses to record and says why.
+  await lists.openOfficial(10003);
+  const chat = new OfficialChatObject(page);
+  await expect(chat.bubbles()).toHaveCount(4);
+  // A press asks for the microphone first, in any state.
+  await chat.recorder().click();
+  await page.getByText('允许', { exact: true }).click();
+  await chat.recorder().click();
+  await expect(toast(page)).toHaveText('今日发送次数已用完');
+  await expect(chat.recorder()).toHaveCSS('opacity', '0.4');
+  await chat.winInfo().click();
+  await expect(prizeDialog(page)).toContainText('很抱歉，您的奖品已过期');
+  await page.screenshot({ path: `${screens}/official-prize-expired.png` });
+  await prizeDialog(page).getByRole('button', { name: '期待下次' }).click();
+  await expect(prizeDialog(page)).toHaveCount(0);
+  await tapBack(page);
+
+  await lists.openOfficial(10001);
+  await expect(chat.root.getByTestId('official-chat-header')).toContainText('语音福利 · 神秘盲盒预告');
+  await expect(chat.recorder()).toHaveCSS('opacity', '1');
+  await expect(chat.bubbles()).toHaveCount(4);
+  await page.screenshot({ path: `${screens}/official-chat.png` });
+
+  // Held to talk: the answer is uploaded and shows at the bottom.
+  const box = await chat.recorder().boundingBox();
+  if (!box) throw new Error('no recorder');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(chat.root.getByText('上滑取消，松开发送')).toBeVisible();
+  await page.screenshot({ path: `${screens}/official-chat-recording.png` });
+  await page.waitForTimeout(2500);
+  await page.mouse.up();
+  await expect(chat.bubbles()).toHaveCount(5, { timeout: 15_000 });
+  await expect(chat.bubbles().last()).toContainText(/[23]''/);
+
+  await chat.winInfo().click();
+  const dialog = prizeDialog(page);
+  await expect(dialog).toContainText('粉色限定款');
+  await expect(dialog).toContainText(/于\d{4}-\d{2}-\d{2} \d{2}:\d{2}前有效/);
+  await page.screenshot({ path: `${screens}/official-prize.png` });
+  await dialog.getByRole('button', { name: '选择地址' }).click();
+  const addresses = topRoute(page, '/addressList');
+  await addresses.getByTestId('address-card').first().click();
+  await addresses.getByText('确认', { exact: true }).click();
+  await expect(dialog.getByTestId('prize-address-card')).toContainText('林小风  13800138000');
+  await expect(dialog.getByTestId('prize-address-card')).toContainText('浙江省杭州市西湖区文三路 100 号');
+  await page.screenshot({ path: `${screens}/official-prize-address.png` });
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expect(toast(page)).toHaveText('领取成功');
+  await expect(dialog).toHaveCount(0);
+
+  // Claimed: the prize is not offered again.
+  await chat.winInfo().click();
+  await expect(toast(page)).toHaveText('中奖详情页开发中，敬请期待');
+  await expect(dialog).toHaveCount(0);
+
+  await chat.winners().click();
+  const winners = topRoute(page, '/officialBoxWinners');
+  await expect(winners.getByTestId('winner-row')).toHaveCount(5);
+  await expect(winners.getByTestId('winner-follow')).toHaveText(['关注', '已关注', '关注', '回关', '已关注']);
+  await page.screenshot({ path: `${screens}/official-winners.png` });
+
+  // Following takes no question; unfollowing asks first.
+  const seventh = winners
+    .getByTestId('winner-row')
+    .filter({ hasText: '用户名7' })
+    .getByTestId('winner-follow');
+  await seventh.click();
+  await expect(seventh).toHaveText('已关注');
+  await seventh.click();
+  await expect(page.getByTestId('hv-alert')).toContainText('不再关注该作者？');
+  await alertButton(page, '确定').click();
+  await expect(seventh).toHaveText('回关');
+});

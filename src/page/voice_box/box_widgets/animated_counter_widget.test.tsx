@@ -1,0 +1,52 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
+import { AnimatedCounterWidget } from './animated_counter_widget';
+
+let clock: FakeClock;
+let frames: FrameRequestCallback[];
+
+/** Moves the clock and draws one frame. */
+function frameAfter(ms: number): void {
+  act(() => {
+    clock.advance(ms);
+    for (const frame of frames.splice(0)) frame(clock.now());
+  });
+}
+
+const text = () => screen.getByTestId('animated-counter-text');
+
+beforeEach(() => {
+  clock = new FakeClock(1000);
+  setClock(clock);
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  setClock(systemClock);
+});
+
+describe('AnimatedCounterWidget', () => {
+  it('counts up to the value, counts a new value again, and fades in a text', () => {
+    const view = render(<AnimatedCounterWidget startValue="0" value="12" label="已发布" />);
+    expect(text().textContent).toBe('已发布 0 次盲盒');
+    frameAfter(400);
+    frameAfter(400);
+    expect(text().textContent).toBe('已发布 12 次盲盒');
+    // No frames are asked for once it stands still.
+    frameAfter(16);
+    expect(frames).toHaveLength(0);
+    view.rerender(<AnimatedCounterWidget startValue="0" value="15" label="已发布" />);
+    frameAfter(800);
+    expect(text().textContent).toBe('已发布 15 次盲盒');
+    view.rerender(<AnimatedCounterWidget startValue="0" value="敬请期待" label="已发布" />);
+    expect(text().textContent).toBe('敬请期待');
+    expect(text().style.opacity).toBe('0');
+    frameAfter(800);
+    expect(text().style.opacity).toBe('1');
+  });
+});
