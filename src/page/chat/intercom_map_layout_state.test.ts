@@ -3,7 +3,6 @@ import { PhonePosition } from '../../constant/phone_position';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { MemberInfo } from '../../model/member_info';
-import { PANEL_COLLAPSED, PANEL_MIDDLE } from './group_widget/scroll_top_rules';
 import { type GroupMapHandle, IntercomMapLayout, type MapLayoutDeps } from './intercom_map_layout_state';
 import { GroupMemberData } from './model/group_member_data';
 
@@ -32,7 +31,14 @@ beforeEach(() => {
 afterEach(() => setClock(systemClock));
 
 function layoutWith(data: GroupMemberData | null, deps: Partial<MapLayoutDeps> = {}) {
-  const layout = new IntercomMapLayout(() => data, {
+  const page = {
+    memberData: data,
+    panelHeight: 256,
+    setPanelHeight(height: number) {
+      page.panelHeight = height;
+    },
+  };
+  const layout = new IntercomMapLayout(page, {
     getAppLocation: () => {},
     reportDeviceLocation: async () => {},
     ownUserId: () => '1001',
@@ -92,17 +98,6 @@ describe("the map's touches around the panel", () => {
 });
 
 describe('map layout of the chat page', () => {
-  it.each([
-    [PANEL_COLLAPSED, PANEL_MIDDLE],
-    [PANEL_MIDDLE, PANEL_MIDDLE],
-    [700, 700],
-  ])('a stopped recording with the panel at %d leaves it at %d', (from, to) => {
-    const { layout } = layoutWith(null);
-    layout.panelHeight.set(from);
-    layout.onRecordingStopped();
-    expect(layout.panelHeight.get()).toBe(to);
-  });
-
   it('in full screen the back action leaves full screen; the next one closes the page', () => {
     // Stands for the page being closed, which a back does when nothing above takes it.
     const closed: string[] = [];
@@ -164,7 +159,7 @@ describe("the phone's position report", () => {
       ...phoneAt(lat, lng),
       reportDeviceLocation: async (a, b) => void reports.push([a, b]),
     });
-    layout.initState();
+    layout.reportPosition();
     await flush();
     expect(reports).toEqual([[lat, lng]]);
     expect([mine.latitude, mine.longitude]).toEqual([String(lat), String(lng)]);
@@ -182,18 +177,10 @@ describe("the phone's position report", () => {
       ...phoneAt(-1, -2),
       ...(deps as Partial<MapLayoutDeps>),
     });
-    layout.initState();
+    layout.reportPosition();
     await flush();
     expect(mine.latitude).toBe('22.5');
     expect(map.sent).toEqual([]);
-    layout.dispose();
-  });
-
-  it('a group without member data asks for no position', () => {
-    let asked = 0;
-    const { layout } = layoutWith(null, { getAppLocation: () => void asked++ });
-    layout.initState();
-    expect(asked).toBe(0);
     layout.dispose();
   });
 });

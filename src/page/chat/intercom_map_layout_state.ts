@@ -6,7 +6,8 @@ import { type LatLng, ShareManager } from '../../constant/share_manager';
 import { clock, type Timer } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { PANEL_COLLAPSED, PANEL_MIDDLE } from './group_widget/scroll_top_rules';
+import type { PanelHeight } from './group_widget/scroll_top_widget';
+import type { ChatLayoutSlots } from './intercom_page_state';
 import type { GroupMemberData } from './model/group_member_data';
 
 /** What the map page's state offers the layout (`WebviewMapState`). */
@@ -14,6 +15,13 @@ export interface GroupMapHandle {
   sendGroupDataToWebView(list: readonly GroupMemberData[]): void;
   enableWebViewInteraction(): void;
   disableWebViewInteraction(): Promise<void> | void;
+}
+
+/** What the layout reads and moves of the chat page's state. */
+export interface MapLayoutPage {
+  readonly memberData: GroupMemberData | null;
+  readonly panelHeight: number;
+  setPanelHeight(height: number): void;
 }
 
 export interface MapLayoutDeps {
@@ -39,9 +47,10 @@ const SCROLL_END_ENABLE_MS = 100;
  * a panel over it, and the map can go full screen. While a finger is on the panel or the list
  * scrolls, the map page ignores touches, so dragging the panel never pans the map.
  */
-export class IntercomMapLayout {
+export class IntercomMapLayout implements ChatLayoutSlots {
   notFullScreen = true;
-  readonly panelHeight = observable.box(PANEL_MIDDLE);
+  /** The page's panel height, as the panel moves it. */
+  readonly panelHeight: PanelHeight;
   isListScrolling = false;
   /** The map page's state while its view is mounted. */
   map: GroupMapHandle | null = null;
@@ -50,18 +59,22 @@ export class IntercomMapLayout {
   private disposed = false;
 
   constructor(
-    /** The page's member data of the group; none when the group had none at opening. */
-    private readonly memberData: () => GroupMemberData | null,
+    private readonly page: MapLayoutPage,
     private readonly deps: MapLayoutDeps = defaultDeps,
   ) {
     makeObservable<IntercomMapLayout, 'setNotFullScreen'>(this, {
       notFullScreen: observable,
       setNotFullScreen: action,
-      onRecordingStopped: action,
     });
+    this.panelHeight = { get: () => page.panelHeight, set: (height) => page.setPanelHeight(height) };
   }
 
-  /** At opening: back leaves full screen first; the phone's position is reported for a group with members. */
+  /** The page's member data of the group; none when the group had none at opening. */
+  private memberData(): GroupMemberData | null {
+    return this.page.memberData;
+  }
+
+  /** At opening: a back in full screen leaves full screen instead of the page. */
   initState(): void {
     const depth = appNavigator.stack.length;
     this.stopBackGuard = appNavigator.addBackInterceptor(() => {
@@ -70,7 +83,15 @@ export class IntercomMapLayout {
       this.setNotFullScreen(true);
       return true;
     });
-    if (this.memberData()) this._getAppLocation();
+  }
+
+  /** The page opened with member data. */
+  reportPosition(): void {
+    this._getAppLocation();
+  }
+
+  membersChanged(): void {
+    this.sendMemberData();
   }
 
   dispose(): void {
@@ -116,11 +137,6 @@ export class IntercomMapLayout {
   onScrollEnd(): void {
     this.isListScrolling = false;
     this.unlockMapLater(SCROLL_END_ENABLE_MS, () => !this.isListScrolling);
-  }
-
-  /** A stopped recording makes its new message visible: a collapsed panel opens to the middle. */
-  onRecordingStopped(): void {
-    if (this.panelHeight.get() === PANEL_COLLAPSED) this.panelHeight.set(PANEL_MIDDLE);
   }
 
   private lockMap(): void {

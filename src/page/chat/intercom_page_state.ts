@@ -28,6 +28,7 @@ import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import { updateGroupReadedMsgId } from './group_list_model';
 import { RecordingOverlayentry } from './group_widget/recording_overlay';
+import { PANEL_COLLAPSED, PANEL_MIDDLE } from './group_widget/scroll_top_rules';
 import { LONG_PRESS_MS } from './group_widget/talk_gesture';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
@@ -37,9 +38,6 @@ import type { GroupMemberData } from './model/group_member_data';
 export const PAGED_LIST_FROM = 100;
 /** Seconds in the background after which the list is loaded again on return. */
 export const BACKGROUND_RELOAD_S = 5;
-/** Heights of the map layout's message panel: collapsed and middle. */
-export const PANEL_COLLAPSED = 28;
-export const PANEL_MIDDLE = 256;
 
 /** `IntercomV1Page` ("/intercomV1") or `IntercomV2Page` ("/intercom"). */
 export type ChatPageKind = 'v1' | 'v2';

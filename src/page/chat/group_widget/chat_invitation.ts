@@ -1,20 +1,13 @@
-import { AppDialogs } from '../../../utils/app_dialogs';
-import { sendUserEvent } from '../../../utils/user_event_util';
-import { inviteWays } from '../chat_info_state';
+import { showGroupQrCode, showInvite } from '../intercom_invite';
 import type { IntercomPageState } from '../intercom_page_state';
 
-/**
- * The chat page's two invitation icons of the bottom bar: the group's QR code card and the
- * invitation sheet. Until the chat page's own invitation sheet exists, the invite icon offers the
- * group information page's ways of inviting.
- */
+/** The chat page's two invitation icons of the bottom bar: the group's QR code card and the invitation sheet. */
 export const chatInvitation = {
   showQrCard(state: IntercomPageState): void {
-    const group = state.group;
-    sendUserEvent('intercom_qrcode_click', { group_id: group.groupId });
-    AppDialogs.showCode(group.groupCode, group.groupId, group.name, { headUrl: group.headUrl });
+    showGroupQrCode(state.group);
   },
   showInviteSheet(state: IntercomPageState): void {
-    inviteWays(state.group, state.memberData?.members ?? []);
+    // Only the list-bodied page counts the chosen channel.
+    showInvite(state.group, { countsChannel: state.kind === 'v1' });
   },
 };

@@ -1,4 +1,4 @@
-import { type IObservableValue, runInAction } from 'mobx';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
   type ReactNode,
@@ -25,10 +25,15 @@ function liveScreen(): PanelScreen {
   };
 }
 
+/** The panel's height, observed: a drag's end moves it one step. */
+export interface PanelHeight {
+  get(): number;
+  set(height: number): void;
+}
+
 export interface ScrollTopPanelProps {
   content: ReactNode;
-  /** The panel's height; a drag's end moves it one step. */
-  height: IObservableValue<number>;
+  height: PanelHeight;
   onRelease: () => void;
   onTouch: () => void;
   screen?: () => PanelScreen;
@@ -121,21 +126,28 @@ export const ScrollTopPanel = observer(function ScrollTopPanel({
   );
 });
 
-/** The content's scroller (`data-scroller`, the body itself without one) is longer than its box. */
+/** The content's scroller (the body itself, or the first element in it that scrolls) is longer than its box. */
 function useListScrolls(body: React.RefObject<HTMLDivElement | null>): boolean {
   const [scrolls, setScrolls] = useState(false);
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return;
-    const scroller = el.querySelector<HTMLElement>('[data-scroller]') ?? el;
+    const scroller =
+      Array.from(el.querySelectorAll<HTMLElement>('*')).find((node) =>
+        /auto|scroll/.test(getComputedStyle(node).overflowY),
+      ) ?? el;
     const measure = () => setScrolls(scroller.scrollHeight > scroller.clientHeight + 1);
     measure();
     if (typeof ResizeObserver === 'undefined') return;
-    // The box changes with the panel's height, the content with every new message.
-    const observer = new ResizeObserver(measure);
-    observer.observe(scroller);
-    if (scroller.firstElementChild) observer.observe(scroller.firstElementChild);
-    return () => observer.disconnect();
+    // The box changes with the panel's height, the content with every message.
+    const sized = new ResizeObserver(measure);
+    sized.observe(scroller);
+    const added = new MutationObserver(measure);
+    added.observe(scroller, { childList: true, subtree: true });
+    return () => {
+      sized.disconnect();
+      added.disconnect();
+    };
   }, [body]);
   return scrolls;
 }

@@ -1,0 +1,151 @@
+import { expect, test } from './fixtures';
+import { type GroupListObject, openGroupsTab } from './pages/group_pages';
+import { IntercomMapPageObject, InviteSheetObject } from './pages/intercom_layout_pages';
+import { sentBodies } from './pages/note_detail_pages';
+import { peerSession } from './pages/route_page';
+
+const screens = 'test-results/screens';
+const SANDBOX = '13800138000';
+const GROUP = '骑行一队';
+const PHONE = { latitude: 39.9087, longitude: 116.3975 };
+
+test.use({
+  permissions: ['notifications', 'geolocation', 'microphone', 'clipboard-read', 'clipboard-write'],
+  geolocation: PHONE,
+  timezoneId: 'Asia/Shanghai',
+});
+
+test.beforeEach(async ({ request }) => {
+  await request.post('/__control/reset', { data: { state: true } });
+});
+
+async function openChat(
+  page: import('@playwright/test').Page,
+  request: import('@playwright/test').APIRequestContext,
+) {
+  const list: GroupListObject = await openGroupsTab(page, request, SANDBOX);
+  await expect(list.row(GROUP)).toBeVisible();
+  const groupId = await list.groupIdOf(GROUP);
+  await list.openGroupPage('/intercom', groupId);
+  const chat = new IntercomMapPageObject(page);
+  await expect(chat.title()).toHaveText(GROUP);
+  // The app explains the microphone before the system asks, at every opening of a chat page.
+  const ask = page.getByTestId('hv-alert').filter({ hasText: '麦克风权限' });
+  await ask.getByText('允许', { exact: true }).click();
+  await expect(ask).toBeHidden();
+  return { chat, groupId };
+}
+
+test("the chat page's QR card shows the group, and its invitation is copied and handed to WeChat and to the SMS app", async ({
+  page,
+  request,
+}) => {
+  // A browser hands an "sms:" link to the system, which opens no page here: the road records it.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  const { chat, groupId } = await openChat(page, request);
+  await chat.qrIcon().click();
+  const card = page.getByTestId('group-code');
+  await expect(card).toBeVisible();
+  await expect(card.getByTestId('group-code-name')).toHaveText(GROUP);
+  await expect(card.getByTestId('group-code-id')).toContainText(String(groupId));
+  const code = ((await card.getByTestId('group-code-password').textContent()) ?? '').split('：')[1]!;
+  await expect(card.getByTestId('group-qr')).toHaveAttribute('data-qr-text', `${groupId}|${code}`);
+  await page.screenshot({ path: `${screens}/intercom-qr-card.png` });
+  await page.getByTestId('hv-barrier').click({ position: { x: 10, y: 10 } });
+  await expect(card).toBeHidden();
+
+  const invitation =
+    '#TVX运动对讲口令#长按复制这条信息后，打开TVX运动APP就能加入组队对讲，或在群组界面输入' +
+    `组队口令【${groupId}】及组队密码【${code}】快速加入群组。我等你哦！记得升级到最新版APP(iOS 12.0及以上, Android 5.0及以上)。`;
+  const sheet = new InviteSheetObject(page);
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+
+  // Cancelling the tip copies nothing.
+  await chat.inviteIcon().click();
+  await expect(sheet.root).toContainText('口令已生成，邀请队友加入');
+  await page.screenshot({ path: `${screens}/intercom-invite-sheet.png` });
+  await sheet.choice('wechat').click();
+  await expect(sheet.tip()).toContainText('粘贴口令发送给朋友，复制口令打开TVX运动App即能加入');
+  await page.screenshot({ path: `${screens}/intercom-invite-tip.png` });
+  await sheet.tip().getByText('取消', { exact: true }).click();
+  await expect(sheet.tip()).toBeHidden();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+
+  await chat.inviteIcon().click();
+  await sheet.choice('wechat').click();
+  await sheet.confirmTip();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
+  await expect.poll(async () => (await sentBodies(request, '/sim/wechat/share')).length).toBe(1);
+  const [shared] = await sentBodies(request, '/sim/wechat/share');
+  expect(shared).toMatchObject({ scene: 'session', text: invitation, title: invitation });
+
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
+  await chat.inviteIcon().click();
+  await sheet.choice('sms').click();
+  await sheet.confirmTip();
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual(['sms:']);
+});
+
+test("the chat page's panel is dragged through its three heights over the group map, and the map goes full screen and back", async ({
+  page,
+  request,
+}) => {
+  const me = (JSON.parse(await peerSession(request, SANDBOX)) as { userinfo: { id: number } }).userinfo.id;
+  const { chat, groupId } = await openChat(page, request);
+  await expect(chat.panel()).toHaveAttribute('data-height', '256');
+  // The group's members on the map, the user's own where the phone reported itself.
+  const self = `${groupId}:${10n ** 18n + BigInt(me)}`;
+  await expect
+    .poll(async () => (await chat.members()).find((m) => m.key === self)?.position, { timeout: 20_000 })
+    .toEqual(PHONE);
+  expect((await chat.members()).length).toBeGreaterThan(1);
+  await expect.poll(() => chat.mapTakesTouches()).toBe(true);
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: `${screens}/intercom-map-middle.png` });
+
+  // 844 high, no status bar, the 30 kept under the bottom bar: 844 - 50 - 48 - 30 - 16.
+  const full = 700;
+  await chat.dragStrip(-120);
+  await expect(chat.panel()).toHaveAttribute('data-height', String(full));
+  expect(await chat.drawnPanelHeight()).toBe(full);
+  await page.screenshot({ path: `${screens}/intercom-map-full-panel.png` });
+  // A third step up has nowhere to go.
+  await chat.dragStrip(-40);
+  await expect(chat.panel()).toHaveAttribute('data-height', String(full));
+  await chat.dragStrip(120);
+  await expect(chat.panel()).toHaveAttribute('data-height', '256');
+  await chat.dragStrip(120);
+  await expect(chat.panel()).toHaveAttribute('data-height', '28');
+  expect(await chat.drawnPanelHeight()).toBe(28);
+  await page.screenshot({ path: `${screens}/intercom-map-collapsed.png` });
+  // The map had its touches back after each drag.
+  await expect.poll(() => chat.mapTakesTouches()).toBe(true);
+  await chat.dragStrip(-120);
+  await expect(chat.panel()).toHaveAttribute('data-height', '256');
+
+  await chat.fullScreen().click();
+  await expect(chat.title()).toBeHidden();
+  await expect(chat.panel()).toBeHidden();
+  await expect(chat.bottomBar()).toBeHidden();
+  await page.screenshot({ path: `${screens}/intercom-map-full-screen.png` });
+  // The system back leaves full screen and keeps the page.
+  await page.goBack();
+  await expect(chat.title()).toBeVisible();
+  await expect(chat.panel()).toBeVisible();
+  await expect(chat.bottomBar()).toBeVisible();
+  await chat.fullScreen().click();
+  await chat.fullScreen().click();
+  await expect(chat.panel()).toBeVisible();
+  await page.goBack();
+  await expect(chat.root).toHaveCount(0);
+});

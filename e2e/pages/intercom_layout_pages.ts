@@ -1,0 +1,126 @@
+import { expect, type Frame, type Locator, type Page } from '@playwright/test';
+import type { LineMapMember } from './group_pages';
+import { RoutePageObject } from './route_page';
+
+/** The map-bodied group chat page ("/intercom"): map, message panel, full-screen switch, bottom bar. */
+export class IntercomMapPageObject {
+  readonly route: RoutePageObject;
+
+  constructor(private readonly page: Page) {
+    this.route = new RoutePageObject(page, '/intercom');
+  }
+
+  get root(): Locator {
+    return this.route.root;
+  }
+
+  title() {
+    return this.root.getByTestId('chat-title');
+  }
+
+  panel() {
+    return this.root.getByTestId('scroll-top-panel');
+  }
+
+  strip() {
+    return this.root.getByTestId('scroll-top-strip');
+  }
+
+  fullScreen() {
+    return this.root.getByTestId('intercom-map-full');
+  }
+
+  bottomBar() {
+    return this.root.getByTestId('chat-bottom');
+  }
+
+  qrIcon() {
+    return this.root.getByTestId('chat-qr');
+  }
+
+  inviteIcon() {
+    return this.root.getByTestId('chat-invite');
+  }
+
+  /** The height the panel stands at, once its 200 ms move has played. */
+  async panelHeight(): Promise<number> {
+    return Number(await this.panel().getAttribute('data-height'));
+  }
+
+  async drawnPanelHeight(): Promise<number> {
+    const box = await this.panel().boundingBox();
+    return Math.round(box?.height ?? 0);
+  }
+
+  /**
+   * A finger on the handle strip drawn `dy` up (negative) or down, in steps, as a touch screen
+   * reports it; then the panel's move is waited for.
+   */
+  async dragStrip(dy: number): Promise<void> {
+    const box = await this.strip().boundingBox();
+    if (!box) throw new Error('panel strip not shown');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }],
+      });
+    await touch('touchStart', y);
+    for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10);
+    await touch('touchEnd', y + dy);
+    await cdp.detach();
+    await this.page.waitForTimeout(300);
+  }
+
+  /** The group map page in the chat page's own web view (the groups tab keeps one of its own). */
+  async mapFrame(): Promise<Frame | null> {
+    const element = await this.root
+      .getByTestId('webview-map')
+      .locator('iframe')
+      .elementHandle({ timeout: 1000 });
+    return (await element?.contentFrame()) ?? null;
+  }
+
+  /** What the group map page drew, as it reports it; empty until the page is there. */
+  async members(): Promise<LineMapMember[]> {
+    try {
+      return (await (await this.mapFrame())?.evaluate(() => window.lineMap?.members() ?? [])) ?? [];
+    } catch {
+      return [];
+    }
+  }
+
+  /** Whether the map page takes touches (the panel turns them off while a finger is on it). */
+  async mapTakesTouches(): Promise<boolean | null> {
+    const frame = await this.mapFrame().catch(() => null);
+    if (!frame) return null;
+    return frame.evaluate(() => {
+      const line = document.getElementById('line-container');
+      return line ? getComputedStyle(line).pointerEvents !== 'none' : null;
+    });
+  }
+}
+
+/** The invitation sheet and the paste tip that follows it. */
+export class InviteSheetObject {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('invite-sheet');
+  }
+
+  choice(channel: 'wechat' | 'sms') {
+    return this.root.getByTestId(`invite-${channel}`);
+  }
+
+  tip() {
+    return this.page.getByTestId('hv-alert');
+  }
+
+  async confirmTip(): Promise<void> {
+    await expect(this.tip()).toContainText('口令已复制');
+    await this.tip().getByText('去粘贴', { exact: true }).click();
+  }
+}
