@@ -10,7 +10,7 @@ import { installSimPlatform, type SimPlatform } from '../../platform/sim.ts';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
-import { HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
+import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
 import { type IntercomWorld, intercomWorld, settle } from '../../tvx_tcp/intercom_test_fixture';
 import { pcmToWav } from '../../utils/wav';
 import { ManualGate } from '../../widget/frame_ticker';
@@ -30,6 +30,7 @@ let chat: ChatController;
 let engine: HvRecordAudio;
 let state: IntercomPageState;
 let restoreSink: (line: string) => void;
+let done: HvAudioModel[];
 
 beforeAll(() => amrCodec.encode(new Uint8Array(320), 8000));
 beforeEach(async () => {
@@ -37,9 +38,12 @@ beforeEach(async () => {
   clock = new FakeClock(Date.UTC(2026, 2, 1, 8));
   setClock(clock);
   restoreSink = setDebugSink(() => {});
-  const tone = new Int16Array(64000).map((_, i) => Math.round(6000 * Math.sin((2 * Math.PI * 300 * i) / 16000)));
+  const tone = new Int16Array(64000).map((_, i) =>
+    Math.round(6000 * Math.sin((2 * Math.PI * 300 * i) / 16000)),
+  );
   sim.microphones.hear(pcmToWav(new Uint8Array(tone.buffer), 16000));
   world = await intercomWorld(2);
+  done = [];
   loginForTests(Number(world.users[0]!.id));
   ConfigApp.apiModel = null;
   firstPaintForTests();
@@ -49,7 +53,7 @@ beforeEach(async () => {
     world.users[0]!.clientId,
     world.client(0),
     () => false,
-    () => {},
+    (model) => done.push(model),
     Number(world.users[0]!.id),
     { outputs: new SimAudioOutputs() },
   );
@@ -125,5 +129,19 @@ describe('the talk button', () => {
     expect(state.recording).toBe(false);
     expect(talks().map((t) => t.how)).toEqual(['end-frame']);
     expect(sim.microphones.recorders.every((r) => !r.isRecording)).toBe(true);
+  });
+
+  it('a link that drops under the held button ends the recording, kept as a message not sent', async () => {
+    const off = state.watchLink();
+    state.onPress();
+    await run(1200);
+    await world.fault({ fault: 'close' });
+    await run(600);
+    off();
+    expect(state.recording).toBe(false);
+    expect(sim.microphones.recorders.every((r) => !r.isRecording)).toBe(true);
+    expect(done.map((m) => [m.isSelf, m.msgId])).toEqual([[true, 0n]]);
+    expect(done[0]!.duration).toBeGreaterThan(0.5);
+    expect(talks().map((t) => t.how)).toEqual(['link-down']);
   });
 });
