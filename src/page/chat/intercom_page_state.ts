@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { API } from '../../api/api';
 import { ShareManager } from '../../constant/share_manager';
 import { GroupMembersChangeEvent, StopPlayEvent } from '../../event/app_events';
@@ -94,6 +94,7 @@ export class IntercomPageState {
   private backgroundTimer: Timer | null = null;
   private recordDelay: Timer | null = null;
   private offLifecycle: (() => void) | null = null;
+  private offLinkWatch: (() => void) | null = null;
   private closed = false;
   private readonly close: () => void;
 
@@ -169,6 +170,7 @@ export class IntercomPageState {
     }
     void keepAwake.keepAwake().catch(() => {});
     this.offLifecycle = appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    this.offLinkWatch = this.watchLink();
     void this._checkInGroup();
     ShareManager.getInstance().updateWebviewType();
     if (this.kind === 'v1') {
@@ -193,6 +195,8 @@ export class IntercomPageState {
     void keepAwake.allowSleep().catch(() => {});
     this.offLifecycle?.();
     this.offLifecycle = null;
+    this.offLinkWatch?.();
+    this.offLinkWatch = null;
     this.backgroundTimer?.cancel();
     this.backgroundTimer = null;
     this.overlay.dispose();
@@ -279,6 +283,21 @@ export class IntercomPageState {
   }
 
   // The talk button.
+
+  /**
+   * A link that drops under a held button ends the recording there: what was said is kept as a
+   * message not sent (and the user told), rather than the microphone running on into nothing.
+   */
+  watchLink(): () => void {
+    return reaction(
+      () => this.chatController?.chatClient?.status,
+      (status) => {
+        if (status === ConnectStatus.disconnected && (this.recording || this.recordDelay)) {
+          void this._stopRecord();
+        }
+      },
+    );
+  }
 
   private setRecording(value: boolean): void {
     this.recording = value;
