@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { type GroupListObject, openGroupsTab } from './pages/group_pages';
+import { alertButton, type GroupListObject, openGroupsTab } from './pages/group_pages';
 import { IntercomMapPageObject, InviteSheetObject } from './pages/intercom_layout_pages';
 import { sentBodies } from './pages/note_detail_pages';
 import { peerSession } from './pages/route_page';
@@ -22,17 +22,17 @@ test.beforeEach(async ({ request }) => {
 async function openChat(
   page: import('@playwright/test').Page,
   request: import('@playwright/test').APIRequestContext,
+  group = GROUP,
 ) {
   const list: GroupListObject = await openGroupsTab(page, request, SANDBOX);
-  await expect(list.row(GROUP)).toBeVisible();
-  const groupId = await list.groupIdOf(GROUP);
+  await expect(list.row(group)).toBeVisible();
+  const groupId = await list.groupIdOf(group);
   await list.openGroupPage('/intercom', groupId);
   const chat = new IntercomMapPageObject(page);
-  await expect(chat.title()).toHaveText(GROUP);
-  // The app explains the microphone before the system asks, at every opening of a chat page.
-  const ask = page.getByTestId('hv-alert').filter({ hasText: '麦克风权限' });
-  await ask.getByText('允许', { exact: true }).click();
-  await expect(ask).toBeHidden();
+  await expect(chat.title()).toHaveText(group);
+  // The app says why it wants the microphone before the system asks.
+  await alertButton(page, '允许').click();
+  await expect(page.getByTestId('hv-alert')).toBeHidden();
   return { chat, groupId };
 }
 

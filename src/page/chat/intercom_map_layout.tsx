@@ -59,7 +59,10 @@ const FullScreenButton = observer(function FullScreenButton({ layout }: { layout
   );
 });
 
-/** The list's scroller: a scroll's start and end lock and free the map's touches. */
+/**
+ * Around the message list: a scroll's start and end in it lock and free the map's touches. Scroll
+ * events do not bubble, so they are caught on their way down to the list's own scroller.
+ */
 function ListScrollWatch({ layout, children }: { layout: IntercomMapLayout; children: ReactNode }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -76,15 +79,15 @@ function ListScrollWatch({ layout, children }: { layout: IntercomMapLayout; chil
       scrolling = false;
       layout.onScrollEnd();
     };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    el.addEventListener('scrollend', onScrollEnd, { capture: true });
     return () => {
-      el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('scroll', onScroll, { capture: true });
+      el.removeEventListener('scrollend', onScrollEnd, { capture: true });
     };
   }, [layout]);
   return (
-    <div ref={box} className="intercom-map-body__list" data-scroller="">
+    <div ref={box} className="intercom-map-body__list">
       {children}
     </div>
   );
