@@ -128,8 +128,16 @@ test("the chat page's panel is dragged through its three heights over the group 
   await expect(chat.panel()).toHaveAttribute('data-height', '28');
   expect(await chat.drawnPanelHeight()).toBe(28);
   await page.screenshot({ path: `${screens}/intercom-map-collapsed.png` });
-  // The map had its touches back after each drag.
+  // While a finger is on the panel the map takes no touches; it has them back after the lift.
+  const finger = await chat.touchStrip();
+  await expect.poll(() => chat.mapTakesTouches()).toBe(false);
+  await finger.moveBy(-60);
+  await expect.poll(() => chat.mapTakesTouches()).toBe(false);
+  await finger.lift();
   await expect.poll(() => chat.mapTakesTouches()).toBe(true);
+  await expect(chat.panel()).toHaveAttribute('data-height', '256');
+  await chat.dragStrip(120);
+  await expect(chat.panel()).toHaveAttribute('data-height', '28');
   await chat.dragStrip(-120);
   await expect(chat.panel()).toHaveAttribute('data-height', '256');
 

@@ -52,25 +52,39 @@ export class IntercomMapPageObject {
     return Math.round(box?.height ?? 0);
   }
 
-  /**
-   * A finger on the handle strip drawn `dy` up (negative) or down, in steps, as a touch screen
-   * reports it; then the panel's move is waited for.
-   */
-  async dragStrip(dy: number): Promise<void> {
+  /** A finger put on the handle strip, as a touch screen reports it; moved, then lifted. */
+  async touchStrip(): Promise<{ moveBy(dy: number): Promise<void>; lift(): Promise<void> }> {
     const box = await this.strip().boundingBox();
     if (!box) throw new Error('panel strip not shown');
     const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
+    let y = box.y + box.height / 2;
     const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd') =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }],
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
       });
-    await touch('touchStart', y);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', y + (dy * i) / 10);
-    await touch('touchEnd', y + dy);
-    await cdp.detach();
+    await touch('touchStart');
+    return {
+      async moveBy(dy: number) {
+        const from = y;
+        for (let i = 1; i <= 10; i++) {
+          y = from + (dy * i) / 10;
+          await touch('touchMove');
+        }
+      },
+      async lift() {
+        await touch('touchEnd');
+        await cdp.detach();
+      },
+    };
+  }
+
+  /** The strip drawn `dy` up (negative) or down; then the panel's 200 ms move is waited for. */
+  async dragStrip(dy: number): Promise<void> {
+    const finger = await this.touchStrip();
+    await finger.moveBy(dy);
+    await finger.lift();
     await this.page.waitForTimeout(300);
   }
 
