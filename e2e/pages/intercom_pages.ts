@@ -69,3 +69,62 @@ export class ChatPageObject {
     await this.lift();
   }
 }
+
+/** What the page played: live voice (Web Audio buffers at 16 kHz) and the clips of stored messages. */
+export interface HeardVoice {
+  /** Seconds of live voice, and its loudness (full scale 1). */
+  liveSeconds: number;
+  liveRms: number;
+  /** Each clip the file player was handed (a WAV), as a digest and its length in seconds. */
+  clips: { digest: string; seconds: number }[];
+}
+
+/** Records, from the page's first script on, the live voice it plays and every voice clip. */
+export async function listenToVoice(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const heard = { samples: 0, squares: 0, clips: [] as Blob[] };
+    (window as unknown as { __voice: typeof heard }).__voice = heard;
+    const copy = AudioBuffer.prototype.copyToChannel;
+    AudioBuffer.prototype.copyToChannel = function (
+      source: Float32Array<ArrayBuffer>,
+      channel: number,
+      at?: number,
+    ) {
+      if (this.sampleRate === 16000) {
+        heard.samples += source.length;
+        for (const v of source) heard.squares += v * v;
+      }
+      return copy.call(this, source, channel, at);
+    };
+    const create = URL.createObjectURL;
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      if (object instanceof Blob && object.type === 'audio/wav') heard.clips.push(object);
+      return create.call(URL, object);
+    };
+  });
+}
+
+export function heardVoice(page: Page): Promise<HeardVoice> {
+  return page.evaluate(async () => {
+    const heard = (window as unknown as { __voice: { samples: number; squares: number; clips: Blob[] } })
+      .__voice;
+    const clips = await Promise.all(
+      heard.clips.map(async (blob) => {
+        const bytes = new Uint8Array(await blob.arrayBuffer());
+        const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        const view = new DataView(bytes.buffer);
+        // A plain 44-byte header: the rate at 24, the data after 44, 16-bit mono.
+        const rate = view.getUint32(24, true);
+        return {
+          digest: [...hash].map((b) => b.toString(16).padStart(2, '0')).join(''),
+          seconds: (bytes.length - 44) / 2 / rate,
+        };
+      }),
+    );
+    return {
+      liveSeconds: heard.samples / 16000,
+      liveRms: Math.sqrt(heard.squares / Math.max(1, heard.samples)),
+      clips,
+    };
+  });
+}

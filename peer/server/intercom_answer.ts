@@ -61,24 +61,37 @@ async function speak(text: string): Promise<Int16Array> {
   }
 }
 
-/** Plays the answering member on `server`: each talk ended in the group gets one answer. */
-export function answerTalks(server: IntercomServer): void {
+export interface AnsweringMember {
+  groupId: number;
+  userId: bigint;
+  /** Milliseconds between two packets of the answer: as spoken (100), or at once in tests. */
+  paceMs: number;
+}
+
+const SANDBOX_MEMBER: AnsweringMember = {
+  groupId: ANSWERING_GROUP,
+  userId: ANSWERING_USER,
+  paceMs: 20 * PACKET_FRAMES,
+};
+
+/** Plays the answering member on `server`: each talk another member ends in the group gets one answer. */
+export function answerTalks(server: IntercomServer, member: AnsweringMember = SANDBOX_MEMBER): void {
   let speaking = false;
   server.onTalkEnd = (end: TalkEnd) => {
-    if (end.groupId !== ANSWERING_GROUP || end.userId === ANSWERING_USER || end.how !== 'end-frame') return;
+    if (end.groupId !== member.groupId || end.userId === member.userId || end.how !== 'end-frame') return;
     if (end.bytes === 0 || speaking) return;
     // The rider is on the air with an app of their own: they answer for themselves.
-    if (server.sessionsOf([ANSWERING_USER]).length > 0) return;
+    if (server.sessionsOf([member.userId]).length > 0) return;
     speaking = true;
     setTimeout(() => {
-      void answer(server).finally(() => {
+      void answer(server, member).finally(() => {
         speaking = false;
       });
     }, ANSWER_DELAY_MS);
   };
 }
 
-async function answer(server: IntercomServer): Promise<void> {
+async function answer(server: IntercomServer, { groupId, userId, paceMs }: AnsweringMember): Promise<void> {
   let amr: Uint8Array;
   try {
     amr = await answerPhrase();
@@ -86,27 +99,27 @@ async function answer(server: IntercomServer): Promise<void> {
     console.error('peer: the answering member has no phrase', error);
     return;
   }
-  const members = groupUserIds(server.peer, BigInt(ANSWERING_GROUP));
-  if (!members.includes(ANSWERING_USER)) return;
-  const senderId = ANSWERING_USER + APP_USER_FLOOR;
+  const members = groupUserIds(server.peer, BigInt(groupId));
+  if (!members.includes(userId)) return;
+  const senderId = userId + APP_USER_FLOOR;
   const recipients = server.sessionsOf(members);
   const packet = FRAME_BYTES * PACKET_FRAMES;
   for (let at = 0; at < amr.length; at += packet) {
     for (const link of recipients) {
       link.send(Command.pocWB, amr.subarray(at, at + packet), {
         flag: FLAG_VOICE_DATA,
-        groupId: ANSWERING_GROUP,
+        groupId,
         clientId: senderId,
       });
     }
-    await new Promise((resolve) => setTimeout(resolve, 20 * PACKET_FRAMES));
+    await new Promise((resolve) => setTimeout(resolve, paceMs));
   }
   for (const link of recipients) {
     link.send(Command.pocWB, new Uint8Array(0), {
       flag: FLAG_VOICE_END,
-      groupId: ANSWERING_GROUP,
+      groupId,
       clientId: senderId,
     });
   }
-  server.keepTalk(ANSWERING_GROUP, senderId, amr, true, recipients);
+  server.keepTalk(groupId, senderId, amr, true, recipients);
 }

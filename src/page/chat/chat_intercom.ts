@@ -18,7 +18,6 @@ import { AppBackground } from '../main/app_in_background';
 import type { ChatController, ChatControllerDeps } from './chat_controller';
 import { GroupController } from './group_controller';
 import { updateGroupLastMsgId, updateGroupReadedMsgId, updateLocalGroupUnreadNum } from './group_list_model';
-import { exposeIntercomForTests } from './intercom_e2e';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -41,7 +40,7 @@ export function startEngine(controller: ChatController, deps: ChatControllerDeps
     (groupId, senderId) => controller.onPocStart(groupId, senderId),
     (model) => void controller.onAudioDone(model),
     user.id,
-    exposeIntercomForTests(controller, deps.audio ?? {}),
+    deps.audio ?? {},
   );
   return engine;
 }
