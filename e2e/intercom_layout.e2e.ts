@@ -1,12 +1,15 @@
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertButton, type GroupListObject, openGroupsTab } from './pages/group_pages';
-import { IntercomMapPageObject, InviteSheetObject } from './pages/intercom_layout_pages';
+import { alertButton, openGroupsTab } from './pages/group_pages';
+import { InviteSheetObject, invitationOf, joinFromInvitation } from './pages/intercom_layout_pages';
+import { ChatPageObject } from './pages/intercom_pages';
 import { sentBodies } from './pages/note_detail_pages';
-import { peerSession } from './pages/route_page';
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
 const GROUP = '骑行一队';
+/** A rider who is in no group yet. */
+const FRIEND = '13700000301';
 const PHONE = { latitude: 39.9087, longitude: 116.3975 };
 
 test.use({
@@ -19,26 +22,23 @@ test.beforeEach(async ({ request }) => {
   await request.post('/__control/reset', { data: { state: true } });
 });
 
-async function openChat(
-  page: import('@playwright/test').Page,
-  request: import('@playwright/test').APIRequestContext,
-  group = GROUP,
-) {
-  const list: GroupListObject = await openGroupsTab(page, request, SANDBOX);
-  await expect(list.row(group)).toBeVisible();
-  const groupId = await list.groupIdOf(group);
-  await list.openGroupPage('/intercom', groupId);
-  const chat = new IntercomMapPageObject(page);
-  await expect(chat.title()).toHaveText(group);
-  // The app says why it wants the microphone before the system asks.
+/** The group's chat page from its row in the groups tab ("/intercomV1"), past the microphone's note. */
+async function openChatFromList(page: Page, request: APIRequestContext) {
+  const list = await openGroupsTab(page, request, SANDBOX);
+  await expect(list.row(GROUP)).toBeVisible();
+  const groupId = await list.groupIdOf(GROUP);
+  await list.row(GROUP).click();
+  const chat = new ChatPageObject(page);
+  await expect(chat.title()).toHaveText(GROUP);
   await alertButton(page, '允许').click();
   await expect(page.getByTestId('hv-alert')).toBeHidden();
   return { chat, groupId };
 }
 
-test("the chat page's QR card shows the group, and its invitation is copied and handed to WeChat and to the SMS app", async ({
+test("the chat page's QR card shows the group; its invitation is copied, handed to WeChat and to the SMS app, and lets a friend join", async ({
   page,
   request,
+  browser,
 }) => {
   // A browser hands an "sms:" link to the system, which opens no page here: the road records it.
   await page.addInitScript(() => {
@@ -49,8 +49,8 @@ test("the chat page's QR card shows the group, and its invitation is copied and 
       return null;
     };
   });
-  const { chat, groupId } = await openChat(page, request);
-  await chat.qrIcon().click();
+  const { chat, groupId } = await openChatFromList(page, request);
+  await chat.root.getByTestId('chat-qr').click();
   const card = page.getByTestId('group-code');
   await expect(card).toBeVisible();
   await expect(card.getByTestId('group-code-name')).toHaveText(GROUP);
@@ -61,14 +61,12 @@ test("the chat page's QR card shows the group, and its invitation is copied and 
   await page.getByTestId('hv-barrier').click({ position: { x: 10, y: 10 } });
   await expect(card).toBeHidden();
 
-  const invitation =
-    '#TVX运动对讲口令#长按复制这条信息后，打开TVX运动APP就能加入组队对讲，或在群组界面输入' +
-    `组队口令【${groupId}】及组队密码【${code}】快速加入群组。我等你哦！记得升级到最新版APP(iOS 12.0及以上, Android 5.0及以上)。`;
+  const invitation = invitationOf(groupId, code);
   const sheet = new InviteSheetObject(page);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
 
   // Cancelling the tip copies nothing.
-  await chat.inviteIcon().click();
+  await chat.root.getByTestId('chat-invite').click();
   await expect(sheet.root).toContainText('口令已生成，邀请队友加入');
   await page.screenshot({ path: `${screens}/intercom-invite-sheet.png` });
   await sheet.choice('wechat').click();
@@ -78,7 +76,7 @@ test("the chat page's QR card shows the group, and its invitation is copied and 
   await expect(sheet.tip()).toBeHidden();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
 
-  await chat.inviteIcon().click();
+  await chat.root.getByTestId('chat-invite').click();
   await sheet.choice('wechat').click();
   await sheet.confirmTip();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
@@ -87,29 +85,39 @@ test("the chat page's QR card shows the group, and its invitation is copied and 
   expect(shared).toMatchObject({ scene: 'session', text: invitation, title: invitation });
 
   await page.evaluate(() => navigator.clipboard.writeText('before'));
-  await chat.inviteIcon().click();
+  await chat.root.getByTestId('chat-invite').click();
   await sheet.choice('sms').click();
   await sheet.confirmTip();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
     .toEqual(['sms:']);
+
+  // A friend who copies the text joins with it and lands on the group's map-bodied chat page.
+  const friend = await (
+    await browser.newContext({
+      ...test.info().project.use,
+      permissions: ['microphone', 'clipboard-read', 'clipboard-write'],
+    })
+  ).newPage();
+  await friend.addInitScript(() => {
+    window.__TVX_E2E__ = true;
+  });
+  const joined = await joinFromInvitation(friend, request, FRIEND, invitation);
+  await expect(joined.title()).toHaveText(GROUP);
+  await friend.context().close();
 });
 
 test("the chat page's panel is dragged through its three heights over the group map, and the map goes full screen and back", async ({
   page,
   request,
 }) => {
-  const me = (JSON.parse(await peerSession(request, SANDBOX)) as { userinfo: { id: number } }).userinfo.id;
-  const { chat, groupId } = await openChat(page, request);
+  const chat = await joinFromInvitation(page, request, FRIEND, invitationOf(880001, '0427'));
+  await expect(chat.title()).toHaveText(GROUP);
   await expect(chat.panel()).toHaveAttribute('data-height', '256');
-  // The group's members on the map, the user's own where the phone reported itself.
-  const self = `${groupId}:${10n ** 18n + BigInt(me)}`;
-  await expect
-    .poll(async () => (await chat.members()).find((m) => m.key === self)?.position, { timeout: 20_000 })
-    .toEqual(PHONE);
-  expect((await chat.members()).length).toBeGreaterThan(1);
-  await expect.poll(() => chat.mapTakesTouches()).toBe(true);
+  // Just joined, the group's members are not known yet: the map page shows none (the groups tab
+  // loads them), but it is there and takes touches.
+  await expect.poll(() => chat.mapTakesTouches(), { timeout: 20_000 }).toBe(true);
   await page.waitForTimeout(1000);
   await page.screenshot({ path: `${screens}/intercom-map-middle.png` });
 

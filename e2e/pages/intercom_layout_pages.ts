@@ -1,6 +1,40 @@
-import { expect, type Frame, type Locator, type Page } from '@playwright/test';
-import type { LineMapMember } from './group_pages';
-import { RoutePageObject } from './route_page';
+import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { alertButton, type LineMapMember } from './group_pages';
+import { MainPageObject } from './main_page';
+import { peerSession, RoutePageObject, storePreferences } from './route_page';
+
+/** The invitation text a group chat page copies, as a friend receives it. */
+export function invitationOf(groupId: number, code: string): string {
+  return (
+    '#TVX运动对讲口令#长按复制这条信息后，打开TVX运动APP就能加入组队对讲，或在群组界面输入' +
+    `组队口令【${groupId}】及组队密码【${code}】快速加入群组。我等你哦！记得升级到最新版APP(iOS 12.0及以上, Android 5.0及以上)。`
+  );
+}
+
+/**
+ * `mobile` starts the app with an invitation on the clipboard, joins the group it offers and lands
+ * on the group's map-bodied chat page, as the app opens it after such a join.
+ */
+export async function joinFromInvitation(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+  invitation: string,
+): Promise<IntercomMapPageObject> {
+  await storePreferences(page, { SessionKey: await peerSession(request, mobile), tvx_agree_state: 'true' });
+  await page.goto('/');
+  const main = new MainPageObject(page);
+  await expect(main.root).toBeVisible();
+  await main.copyToClipboard(invitation);
+  await main.backgroundAndReturn();
+  await main.alertButton('加入').click();
+  const chat = new IntercomMapPageObject(page);
+  await expect(chat.root).toBeVisible();
+  // The app says why it wants the microphone before the system asks.
+  await alertButton(page, '允许').click();
+  await expect(page.getByTestId('hv-alert')).toBeHidden();
+  return chat;
+}
 
 /** The map-bodied group chat page ("/intercom"): map, message panel, full-screen switch, bottom bar. */
 export class IntercomMapPageObject {
