@@ -63,7 +63,13 @@ const FullScreenButton = observer(function FullScreenButton({ layout }: { layout
  * Around the message list: a scroll's start and end in it lock and free the map's touches. Scroll
  * events do not bubble, so they are caught on their way down to the list's own scroller.
  */
-function ListScrollWatch({ layout, children }: { layout: IntercomMapLayout; children: ReactNode }) {
+export function ListScrollWatch({
+  layout,
+  children,
+}: {
+  layout: Pick<IntercomMapLayout, 'onScrollStart' | 'onScrollEnd'>;
+  children: ReactNode;
+}) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = box.current;
