@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import type { PageProps } from '../../kernel/navigator';
 import { ChatAppBar, useChatPageState } from './group_chat_parts';
 import { IntercomV2Body } from './group_chat_v2_body';
+import { RecordingOverlayView } from './group_widget/talk_button';
 import type { IntercomPageState } from './intercom_page_state';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -13,6 +14,7 @@ const IntercomV2View = observer(function IntercomV2View({ state }: { state: Inte
       <IonContent className="chat-page" scrollY={false}>
         <IntercomV2Body state={state} />
       </IonContent>
+      <RecordingOverlayView overlay={state.overlay} />
     </IonPage>
   );
 });
