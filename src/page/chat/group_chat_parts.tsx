@@ -9,7 +9,7 @@ import { kPaddingBottom } from '../../utils/media_query_controller';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/header.ts';
 import { chatInvitation } from './group_widget/chat_invitation';
 import { InterccomTile } from './group_widget/interccom_tile';
-import { RecordingOverlayView, TalkButton } from './group_widget/talk_button';
+import { TalkButton } from './group_widget/talk_button';
 import { type ChatPageDeps, type ChatPageKind, IntercomPageState } from './intercom_page_state';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_chat.css';
@@ -145,7 +145,6 @@ export const ChatBottomBar = observer(function ChatBottomBar({ state }: { state:
           {tr('抱歉，你已被群主移出该群')}
         </div>
       )}
-      <RecordingOverlayView overlay={state.overlay} />
     </div>
   );
 });

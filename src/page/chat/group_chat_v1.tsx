@@ -4,6 +4,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { IonButton } from '../../widget/ionic/header.ts';
 import { ChatAppBar, ChatBottomBar, ChatMessageList, useChatPageState } from './group_chat_parts';
+import { RecordingOverlayView } from './group_widget/talk_button';
 import type { IntercomPageState } from './intercom_page_state';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -24,6 +25,7 @@ const IntercomV1View = observer(function IntercomV1View({ state }: { state: Inte
           <ChatBottomBar state={state} />
         </div>
       </IonContent>
+      <RecordingOverlayView overlay={state.overlay} />
     </IonPage>
   );
 });

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { PageProps } from '../../kernel/navigator';
 import { ChatAppBar, useChatPageState } from './group_chat_parts';
 import { IntercomV2Body } from './group_chat_v2_body';
+import { RecordingOverlayView } from './group_widget/talk_button';
 import { IntercomMapLayout } from './intercom_map_layout_state';
 import type { IntercomPageState } from './intercom_page_state';
 import type { GroupInfoModel } from './model/group_info_model';
@@ -22,6 +23,7 @@ const IntercomV2View = observer(function IntercomV2View({
       <IonContent className="chat-page" scrollY={false}>
         <IntercomV2Body state={state} layout={layout} />
       </IonContent>
+      <RecordingOverlayView overlay={state.overlay} />
     </IonPage>
   );
 });
