@@ -67,9 +67,12 @@ async function measure(page: Page, groupId: number, expected: number): Promise<R
     if (peer.log.list('/app/group/groupDevicePosition').length >= groups.data.group_list.length) break;
     await new Promise((r) => setTimeout(r, 50));
   }
-  await page.waitForFunction((id) => window.__TVX_E2E_OPEN_GROUP__?.('/chatInfo', id) === true, groupId, {
-    timeout: 30_000,
-  });
+  // The group's page through its chat: the row, then the chat's more icon.
+  const firstAsk = await page.evaluate(() => localStorage.getItem('CapacitorStorage.micro_key') === null);
+  await page.locator(`.app-route--top [data-testid="group-row"][data-group-id="${groupId}"]`).click();
+  await page.locator('.app-route--top[data-route="/intercomV1"]').waitFor({ timeout: 30_000 });
+  if (firstAsk) await page.getByTestId('hv-alert').getByText('允许', { exact: true }).click();
+  await page.locator('.app-route--top [data-testid="chat-more"]').click();
   await page.locator('.app-route--top [data-testid="locus-row"]').waitFor();
   // The engine is fetched once, before the clock starts: both runs measure drawing, not loading.
   // Written as text: the bundler's helpers for named functions do not exist in the page.
@@ -126,6 +129,7 @@ try {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2.625,
     baseURL: base,
+    permissions: ['microphone'],
   });
   await context.addInitScript(
     `window.__TVX_E2E__ = true;

@@ -36,7 +36,7 @@ test('the rider sees the seeded groups; creating one lists it and opens its chat
   await expect(list.row('滑雪小分队')).toBeVisible();
   await page.screenshot({ path: `${screens}/groups-list.png` });
   await list.menu('创建群组');
-  await expect(new RoutePageObject(page, '/intercomV1').root).toBeVisible();
+  await expect((await list.chatOpened()).title()).toHaveText('山野骑士的群组');
   await back(page);
   await expect(list.row('山野骑士的群组')).toBeVisible();
   await page.screenshot({ path: `${screens}/groups-created.png` });
@@ -50,6 +50,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   const { request } = page.context();
   const list = await openGroupsTab(page, request, OWNER);
   await list.menu('创建群组');
+  await list.chatOpened();
   await back(page);
   const name = '山野骑士的群组';
   const groupId = await list.groupIdOf(name);
@@ -65,7 +66,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await ownerMap.toggle().click();
 
   // Two fans of the owner are invited from the follow lists; the invitations are sent at once.
-  await list.openGroupPage('/chatInfo', groupId);
+  await list.openChatInfo(groupId);
   const info = new ChatInfoObject(page);
   await expect(info.memberCells()).toHaveCount(1);
   await info.root.getByTestId('invite-cell').click();
@@ -129,7 +130,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   ).toBe(1);
   await page.reload();
   await list.main.tab(2).click();
-  await list.openGroupPage('/chatInfo', groupId);
+  await list.openChatInfo(groupId);
   await expect(info.memberCells()).toHaveCount(3);
   await page.screenshot({ path: `${screens}/groups-info.png` });
 
@@ -191,7 +192,7 @@ test('the sandbox account adds its tracker to a group it is in', async ({ page }
   const list = await openGroupsTab(page, request, '13800138000');
   await expect(list.row('TVX体验群')).toBeVisible();
   await expect(list.row('骑行一队')).toBeVisible();
-  await list.openGroupPage('/chatInfo', 880001);
+  await list.openChatInfo(880001);
   const info = new ChatInfoObject(page);
   // Four riders and the two riders' trackers.
   await expect(info.memberCells()).toHaveCount(6);
@@ -270,7 +271,7 @@ test('the reference points of a group: the official one, the add sheet and the e
   await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975 });
   const list = await openGroupsTab(page, request, GUEST);
   // The guest's own group, which has bound one official point.
-  await list.openGroupPage('/chatInfo', 880002);
+  await list.openChatInfo(880002);
   const info = new ChatInfoObject(page);
   await info.root.getByTestId('marker-list-row').click();
   const markers = new RoutePageObject(page, '/groupMarkerList');

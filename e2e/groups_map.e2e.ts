@@ -82,7 +82,7 @@ test("a reference point picked on the editor's map, in place and full screen, st
   test.setTimeout(90_000);
   const list = await openGroupsTab(page, request, SANDBOX);
   // The sandbox account's own group, with no points yet.
-  await list.openGroupPage('/chatInfo', 880006);
+  await list.openChatInfo(880006);
   const info = new ChatInfoObject(page);
   await info.root.getByTestId('marker-list-row').click();
   const markers = new RoutePageObject(page, '/groupMarkerList');
@@ -139,7 +139,7 @@ test("a reference point picked on the editor's map, in place and full screen, st
   const main = new MainPageObject(page);
   await expect(main.root).toBeVisible({ timeout: 20_000 });
   await main.tab(2).click();
-  await list.openGroupPage('/chatInfo', 880006);
+  await list.openChatInfo(880006);
   await info.root.getByTestId('locus-row').click();
   const locus = new LocusPageObject(page);
   await expect(locus.root).toBeVisible();

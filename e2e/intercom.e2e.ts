@@ -1,30 +1,46 @@
+import type { Browser, Page } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures.ts';
-import { groupCall, openGroupsTab, tokenOf } from './pages/group_pages.ts';
-import { IntercomCheck } from './pages/intercom_check.ts';
+import { GROUPS_TAB, groupCall, openGroupsTab, tokenOf } from './pages/group_pages.ts';
+import { heardVoice, listenToVoice } from './pages/intercom_pages.ts';
 
-// Push to talk between two phones: one account holds to talk into Chromium's fake microphone, the
-// other hears it live through the peer's intercom server, and both keep the message.
+// Push to talk between two phones: one account holds the chat's talk button and speaks into
+// Chromium's fake microphone, the other hears it live through the peer's intercom server, and both
+// keep the message; a phone without its file fetches it from the server and plays the same voice.
 
+const permissions = ['microphone', 'notifications'];
 test.use({
   ...fakeMicrophoneSaying('Meet at the second hut. The snow is deep above the tree line, so keep together.'),
-  permissions: ['microphone', 'notifications'],
+  permissions,
 });
 
 const screens = 'test-results/screens';
 const TALKER = '13900000011';
 const LISTENER = '13900000012';
-const FLOOR = 10n ** 18n;
 
 test.beforeEach(async ({ request }) => {
   await request.post('/__control/reset', { data: { state: true } });
 });
 
-test('one member talks, the other hears it live; both keep the message, after a reload too, and a replay plays the same', async ({
+async function phone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...test.info().project.use, permissions });
+  await context.addInitScript(() => {
+    window.__TVX_E2E__ = true;
+  });
+  const page = await context.newPage();
+  await listenToVoice(page);
+  return page;
+}
+
+async function links(page: Page): Promise<number> {
+  return (await (await page.context().request.get('/__control/intercom')).json()).data.links;
+}
+
+test('one member talks, the other hears it live; both keep the message, after a reload too, and every replay plays the same', async ({
   page,
   browser,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const { request } = page.context();
   // The group first, with the API, so the pages' sessions are the last ones issued.
   const talkerToken = await tokenOf(request, TALKER);
@@ -36,61 +52,73 @@ test('one member talks, the other hears it live; both keep the message, after a 
     group_code: created.data.group_code,
   });
 
+  await listenToVoice(page);
   const talkerList = await openGroupsTab(page, request, TALKER);
-  const listenerContext = await browser.newContext({
-    ...test.info().project.use,
-    permissions: ['microphone', 'notifications'],
-  });
-  await listenerContext.addInitScript(() => {
-    window.__TVX_E2E__ = true;
-  });
-  const listenerPage = await listenerContext.newPage();
+  const listenerPage = await phone(browser);
   const listenerList = await openGroupsTab(listenerPage, request, LISTENER);
-  const [talker, listener] = [new IntercomCheck(page), new IntercomCheck(listenerPage)];
-  await talker.connected();
-  await listener.connected();
   await expect(talkerList.rows()).toHaveCount(1);
   await expect(listenerList.rows()).toHaveCount(1);
+  await expect.poll(() => links(page), { timeout: 15_000 }).toBe(2);
 
-  await talker.startRecord(groupId);
+  const talker = await talkerList.openChat(groupId);
+  await talker.press();
   // The listener's phone shows who is talking in a group whose chat is not open.
   const bar = listenerPage.getByTestId('snack-bar');
   await expect(bar).toBeVisible({ timeout: 5_000 });
   await expect(bar).toContainText('正在说话');
   await listenerPage.screenshot({ path: `${screens}/intercom-speaking-bar.png` });
   await page.waitForTimeout(4_500);
-  await talker.stopRecord(groupId);
+  await talker.lift();
+  await expect(talker.own()).toHaveCount(1, { timeout: 15_000 });
+  const said = await talker.own().getByTestId('voice-bubble').innerText();
 
-  const [mine] = await talker.storedOnce(groupId, 1);
-  const [theirs] = await listener.storedOnce(groupId, 1);
-  const live = await listener.takeLive();
-  // Speech, not silence, and as long as what was kept.
-  expect(live.rate).toBe(16000);
-  expect(live.rms).toBeGreaterThan(500);
-  expect(live.voiced).toBeGreaterThan(1.5);
-  expect(live.seconds).toBeCloseTo(theirs!.duration, 1);
-  expect(mine).toMatchObject({ isSelf: true, msgId: '1' });
-  expect(theirs).toMatchObject({ isSelf: false, msgId: '1', time: mine!.time });
-  expect(BigInt(theirs!.sender) - FLOOR).toBeGreaterThan(0n);
-  expect(theirs!.sender).toBe(mine!.sender);
-  expect(theirs!.fileDigest).toBe(mine!.fileDigest);
-  // The other member's message counts as unread on the group list.
-  await expect(listenerList.rows().first().getByTestId('group-row-badge')).toHaveText('1');
+  // The other member's message counts as unread on the group list, and it was heard as it came.
+  await expect(listenerList.rows().first().getByTestId('group-row-badge')).toHaveText('1', {
+    timeout: 15_000,
+  });
   await listenerPage.screenshot({ path: `${screens}/intercom-unread.png` });
+  const live = await heardVoice(listenerPage);
+  expect(live.liveRms).toBeGreaterThan(0.015);
+  expect(live.liveSeconds).toBeGreaterThan(3);
+  expect(`${Math.round(live.liveSeconds)}''`).toBe(said);
 
-  await page.reload();
-  await listenerPage.reload();
-  await talker.connected();
-  await listener.connected();
-  for (const side of [talker, listener]) {
-    const listed = await side.list(groupId);
-    expect(listed.map((m) => [m.msgId, m.time, m.fileDigest])).toEqual([['1', mine!.time, mine!.fileDigest]]);
+  const listener = await listenerList.openChat(groupId);
+  await expect(listener.received()).toHaveCount(1);
+  const theirs = listener.received().first();
+  await expect(theirs.getByTestId('voice-bubble')).toHaveText(said);
+  await expect(theirs.getByTestId('tile-unread')).toBeVisible();
+  await theirs.getByTestId('voice-bubble').click();
+  await expect(theirs.getByTestId('tile-unread')).toHaveCount(0);
+  await expect.poll(async () => (await heardVoice(listenerPage)).clips.length).toBe(1);
+  const [replayed] = (await heardVoice(listenerPage)).clips;
+  // The stored message is what was heard live, to the frame.
+  expect(replayed!.seconds).toBeCloseTo(live.liveSeconds, 1);
+  await talker.own().getByTestId('voice-bubble').click();
+  await expect
+    .poll(async () => (await heardVoice(page)).clips.map((c) => c.digest))
+    .toEqual([replayed!.digest]);
+
+  // After a reload both still list it once; a phone that never had the file fetches it.
+  for (const [side, list] of [
+    [page, talkerList],
+    [listenerPage, listenerList],
+  ] as const) {
+    await side.reload();
+    await list.main.tab(GROUPS_TAB).click();
+    await list.root.waitFor();
+    const chat = await list.openChat(groupId);
+    await expect(chat.items()).toHaveCount(1);
+    await expect(chat.items().getByTestId('voice-bubble')).toHaveText(said);
   }
-
-  const replayed = await listener.replay(groupId, theirs!.time);
-  expect(replayed).toMatchObject({ rate: 16000, digest: live.digest });
-  expect((await talker.replay(groupId, mine!.time))?.digest).toBe(live.digest);
-  // Fetched again from the intercom server, the file is the same.
-  expect(await listener.refetch(groupId, theirs!.time)).toBe(theirs!.fileDigest);
-  await listenerContext.close();
+  const freshPage = await phone(browser);
+  const freshList = await openGroupsTab(freshPage, request, LISTENER);
+  const fresh = await freshList.openChat(groupId);
+  await expect(fresh.received()).toHaveCount(1);
+  await fresh.received().getByTestId('voice-bubble').click();
+  await expect
+    .poll(async () => (await heardVoice(freshPage)).clips.map((c) => c.digest), { timeout: 15_000 })
+    .toEqual([replayed!.digest]);
+  await freshPage.screenshot({ path: `${screens}/intercom-fetched.png` });
+  await freshPage.context().close();
+  await listenerPage.context().close();
 });

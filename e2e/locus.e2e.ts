@@ -41,7 +41,7 @@ async function openGroupLocus(page: Page, groupId: number): Promise<LocusPageObj
   await openMain(page);
   const list = new GroupListObject(page);
   await list.main.tab(GROUPS_TAB).click();
-  await list.openGroupPage('/chatInfo', groupId);
+  await list.openChatInfo(groupId);
   await new ChatInfoObject(page).root.getByTestId('locus-row').click();
   const locus = new LocusPageObject(page);
   await expect(locus.root).toBeVisible();

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { ChatPageObject } from './intercom_pages';
 import { MainPageObject } from './main_page';
 import { peerSession, RoutePageObject } from './route_page';
 import { swipeRowOpen } from './slide_rows';
@@ -81,14 +82,35 @@ export class GroupListObject {
     await this.page.getByTestId('more-action').getByText(item, { exact: true }).click();
   }
 
-  /** Opens one of the group's pages with the listed group, as the chat page's menu will. */
-  async openGroupPage(name: string, groupId: number): Promise<RoutePageObject> {
-    // Tried until the group list has loaded the group; the first success opens the page.
-    await this.page.waitForFunction(([n, id]) => window.__TVX_E2E_OPEN_GROUP__?.(n, id) === true, [
-      name,
-      groupId,
-    ] as const);
-    const route = new RoutePageObject(this.page, name);
+  /** Opens a group's chat with a tap on its row. */
+  async openChat(groupId: number): Promise<ChatPageObject> {
+    const firstAsk = await this.page.evaluate(
+      () => localStorage.getItem('CapacitorStorage.micro_key') === null,
+    );
+    await this.rows()
+      .and(this.page.locator(`[data-group-id="${groupId}"]`))
+      .click();
+    return this.chatOpened(firstAsk);
+  }
+
+  /**
+   * The chat that a tap opened. The first time the app asks (`firstAsk`), it says why it wants the
+   * microphone, and the road allows it (the browser grants it).
+   */
+  async chatOpened(firstAsk = true): Promise<ChatPageObject> {
+    await this.page.context().grantPermissions(['microphone']);
+    const chat = new ChatPageObject(this.page);
+    await chat.root.waitFor();
+    if (firstAsk) await alertButton(this.page, '允许').click();
+    await expect(this.page.getByTestId('hv-alert')).toHaveCount(0);
+    return chat;
+  }
+
+  /** The group's information page, through its chat's more icon. */
+  async openChatInfo(groupId: number): Promise<RoutePageObject> {
+    const chat = await this.openChat(groupId);
+    await chat.root.getByTestId('chat-more').click();
+    const route = new RoutePageObject(this.page, '/chatInfo');
     await route.root.waitFor();
     return route;
   }

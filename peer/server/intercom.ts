@@ -78,6 +78,17 @@ export class IntercomFaults {
   }
 }
 
+/** How a talk ended, as the control call reports it: its end frame, or its link going down first. */
+export interface TalkEnd {
+  userId: bigint;
+  groupId: number;
+  bytes: number;
+  how: 'end-frame' | 'link-down';
+}
+
+/** The talks that ended last, for the tests. */
+const KEPT_TALK_ENDS = 50;
+
 interface Talk {
   chunks: Uint8Array[];
   bytes: number;
@@ -237,29 +248,17 @@ export class IntercomSession {
     for (const link of talk.recipients) {
       link.send(frame.command, frame.data, { flag: frame.flag, groupId, clientId: this.clientId! });
     }
-    if (end) this.finish(groupId);
+    if (end) this.finish(groupId, 'end-frame');
   }
 
   /** The talk to a group ends (its end frame, or the link going down): store it and announce its time. */
-  private finish(groupId: number): void {
+  private finish(groupId: number, how: TalkEnd['how']): void {
     const talk = this.talks.get(groupId);
     this.talks.delete(groupId);
-    if (!talk || talk.bytes === 0) return;
-    const message = storeMessage(
-      this.server.peer,
-      {
-        groupId: BigInt(groupId),
-        senderId: this.clientId!,
-        amr: Buffer.concat(talk.chunks),
-        wide: talk.wide,
-      },
-      (key, data) => storeObject(this.server.peer, key, 'audio/amr', data),
-    );
-    const record = messageTimeRecord(message);
-    for (const link of talk.recipients) {
-      link.send(Command.receiveMsgTime, record, { groupId, clientId: this.clientId! });
-    }
-    this.server.announce(message);
+    if (!talk) return;
+    this.server.talkEnded({ userId: this.userId!, groupId, bytes: talk.bytes, how });
+    if (talk.bytes === 0) return;
+    this.server.keepTalk(groupId, this.clientId!, Buffer.concat(talk.chunks), talk.wide, talk.recipients);
   }
 
   private fetch(data: Uint8Array): void {
@@ -299,7 +298,7 @@ export class IntercomSession {
         clientId: this.clientId!,
       });
     }
-    this.finish(groupId);
+    this.finish(groupId, 'link-down');
   }
 
   close(): void {
@@ -315,8 +314,34 @@ export class IntercomServer {
   private readonly sessions = new Set<IntercomSession>();
   /** Told of every stored message (the app sockets push it to the group). */
   onMessage: ((message: StoredMessage) => void) | null = null;
+  /** Told of every talk that ended (the sandbox's answering member listens). */
+  onTalkEnd: ((end: TalkEnd) => void) | null = null;
+  readonly talkEnds: TalkEnd[] = [];
 
   constructor(readonly peer: Peer) {}
+
+  talkEnded(end: TalkEnd): void {
+    this.talkEnds.push(end);
+    if (this.talkEnds.length > KEPT_TALK_ENDS) this.talkEnds.shift();
+    this.onTalkEnd?.(end);
+  }
+
+  /** A finished talk: stored, its time told to the links that heard it, announced to the group. */
+  keepTalk(
+    groupId: number,
+    senderId: bigint,
+    amr: Uint8Array,
+    wide: boolean,
+    recipients: readonly IntercomSession[],
+  ): StoredMessage {
+    const message = storeMessage(this.peer, { groupId: BigInt(groupId), senderId, amr, wide }, (key, data) =>
+      storeObject(this.peer, key, 'audio/amr', data),
+    );
+    const record = messageTimeRecord(message);
+    for (const link of recipients) link.send(Command.receiveMsgTime, record, { groupId, clientId: senderId });
+    this.announce(message);
+    return message;
+  }
 
   readonly handler: TcpHandler = (socket: net.Socket) => {
     const session = this.accept({
@@ -432,5 +457,8 @@ export function addIntercomControlRoutes(router: Router): void {
     return { fault };
   });
 
-  router.get('/__control/intercom', (ctx) => ({ links: ctx.peer.intercomServer.linkCount }));
+  router.get('/__control/intercom', (ctx) => ({
+    links: ctx.peer.intercomServer.linkCount,
+    talks: ctx.peer.intercomServer.talkEnds.map((t) => ({ ...t, userId: String(t.userId) })),
+  }));
 }

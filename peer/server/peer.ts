@@ -13,6 +13,7 @@ import { DeviceServer } from './device_tcp.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
 import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
+import { answerTalks } from './intercom_answer.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
 import { serveMap } from './map_tiles.ts';
 import { RequestLog } from './request_log.ts';
@@ -164,6 +165,8 @@ class PeerServer implements Peer {
       });
     };
     this.sockets.handle('join_room', (socket, data) => joinRoom(this, socket, data));
+    // The sandbox's answering member speaks espeak-ng's voice, like the peer's other made-up media.
+    if (this.media) answerTalks(this.intercomServer);
     this.applyTcpDefaults();
     addControlRoutes(this.control);
     addApiRoutes(this.router);
@@ -291,6 +294,7 @@ class PeerServer implements Peer {
   private applyTcpDefaults(): void {
     this.deviceServer.faults.clear();
     this.intercomServer.faults.clear();
+    this.intercomServer.talkEnds.length = 0;
     if (!this.defaultTcpEcho) {
       this.device.setHandler(this.deviceServer.handler);
       this.intercom.setHandler(this.intercomServer.handler);

@@ -33,6 +33,7 @@ import { SimPush, setPush } from './push/index.ts';
 import { SimQrScanner, setQrScanner } from './qr_scanner/index.ts';
 import { setSecureStore } from './secure_store/index.ts';
 import { MemorySecureStore } from './secure_store/memory.ts';
+import { SimSoundMeter, setSoundMeters } from './sound_meter/index.ts';
 import { LazySqlite, setSqlite } from './sqlite/index.ts';
 import { SimTcp, setTcpConnector } from './tcp/index.ts';
 import { SimUrlLauncher, setUrlLauncher } from './url_launcher/index.ts';
@@ -107,6 +108,7 @@ export function installSimPlatform(): SimPlatform {
   setUrlLauncher(new SimUrlLauncher());
   setHaptics(new SimHaptics());
   setKeepAwake(new SimKeepAwake());
+  setSoundMeters(() => new SimSoundMeter());
   setSoftKeyboard(new SimKeyboard());
   setMediaPicker(new SimMediaPicker());
   setMediaCodec(new SimMediaCodec());

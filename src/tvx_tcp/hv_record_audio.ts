@@ -153,6 +153,8 @@ export class HvRecordAudio {
     // Registered now: the end frame leaves on a later turn, so its answer cannot come first.
     let payload: Uint8Array | null = null;
     try {
+      // A link that is down gives no time: the message is kept as not sent at once.
+      if (client.status !== ConnectStatus.connected) throw new Error('the link is down');
       payload = await client.receiveMsgTime(groupId);
     } catch (error) {
       debugPrint(`对讲录音未收到时间戳，按本机时间保存: ${error instanceof Error ? error.message : error}`);

@@ -208,3 +208,15 @@ describe('reports', () => {
     expect(reportsOf(peer, 1001n)).toEqual([]);
   });
 });
+
+describe("WeChat's side of a share", () => {
+  it.each([
+    ['a web page', { scene: 'session', url: 'https://h5.example/note?noteId=7', title: '笔记' }, 1],
+    ['a text', { scene: 'session', text: '#TVX运动对讲口令#', title: '#TVX运动对讲口令#' }, 1],
+    ['neither a page nor a text', { scene: 'session', title: '笔记' }, 0],
+    ['an unknown scene', { scene: 'favorite', text: '口令', title: '口令' }, 0],
+    ['a text that is not text', { scene: 'timeline', text: 42, title: '口令' }, 0],
+  ])('%s is taken or refused', async (_name, body, code) => {
+    expect((await call('POST', '/sim/wechat/share', body)).code).toBe(code);
+  });
+});

@@ -372,14 +372,12 @@ export function addNoteRoutes(router: Router): void {
     return {};
   });
 
-  // WeChat's side of a share in the sandbox: the page the app handed over, kept in the request log.
+  // WeChat's side of a share in the sandbox: the page or text the app handed over, kept in the
+  // request log.
   router.post('/sim/wechat/share', (ctx) => {
-    const { scene, url, title } = ctx.body;
-    if (
-      (scene !== 'session' && scene !== 'timeline') ||
-      typeof url !== 'string' ||
-      typeof title !== 'string'
-    ) {
+    const { scene, url, title, text } = ctx.body;
+    const content = typeof url === 'string' || typeof text === 'string';
+    if ((scene !== 'session' && scene !== 'timeline') || !content || typeof title !== 'string') {
       throw fail('分享内容不完整');
     }
     return {};

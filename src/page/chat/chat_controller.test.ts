@@ -13,6 +13,7 @@ import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
+import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import type { HvAudioModel } from '../../tvx_tcp/hv_record_audio';
 import { AppBackground } from '../main/app_in_background';
 import { ChatController } from './chat_controller';
@@ -208,6 +209,17 @@ describe('storing a finished message', () => {
     expect(chat.barGroupId).toBe(100);
     await settle();
     expect(events).toEqual([]);
+  });
+
+  it.each([
+    ['numbered by the server is sent', 41n, { kind: 'hidden' }],
+    ['the server never numbered is kept and told as not sent', 0n, { kind: 'toast', text: '语音发送失败' }],
+  ])('the user’s own message %s', async (_name, msgId, shown) => {
+    overlay.dismiss();
+    await chat.onAudioDone(model({ isSelf: true, imei: FLOOR + BigInt(ME), msgId }));
+    const [row] = await HvDbService.getInstance().findLatestMessage(ME, 100);
+    expect(row!.msgId).toBe(msgId);
+    expect(overlay.current).toMatchObject(shown);
   });
 
   it('a message stored twice (the same time and id) keeps one row', async () => {

@@ -11,13 +11,13 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
 import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
 import { AppBackground } from '../main/app_in_background';
 import type { ChatController, ChatControllerDeps } from './chat_controller';
 import { GroupController } from './group_controller';
 import { updateGroupLastMsgId, updateGroupReadedMsgId, updateLocalGroupUnreadNum } from './group_list_model';
-import { exposeIntercomForTests } from './intercom_e2e';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -40,7 +40,7 @@ export function startEngine(controller: ChatController, deps: ChatControllerDeps
     (groupId, senderId) => controller.onPocStart(groupId, senderId),
     (model) => void controller.onAudioDone(model),
     user.id,
-    exposeIntercomForTests(controller, deps.audio ?? {}),
+    deps.audio ?? {},
   );
   return engine;
 }
@@ -85,6 +85,8 @@ export async function onAudioDone(controller: ChatController, model: HvAudioMode
   }
   updateGroupLastMsgId(message);
   await controllers.maybeFind(MessageController)?.add(message);
+  // The server never numbered it: the link dropped or its time never came. It is kept, marked.
+  if (model.isSelf && model.msgId === 0n) ToastUtil.showError(tr('语音发送失败'));
   if (model.isSelf) return;
   controller.barGroupId = null;
   HvSnackBar.closeAll();

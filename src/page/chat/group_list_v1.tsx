@@ -14,7 +14,6 @@ import { groupBadgeText } from '../main/main_badges';
 import { _creatGroup, _scanCode, _showMoreAction, showJoinDialog } from './group_join_flows';
 import { GroupListV1PageState } from './group_list_v1_state';
 import { GroupHead } from './group_member_head';
-import { exposeGroupRoutesForTests } from './group_routes_e2e';
 import type { GroupInfoModel } from './model/group_info_model';
 import { SwipeActionsRow } from './swipe_actions_row';
 import { WebviewMap } from './webview_map';
@@ -230,11 +229,7 @@ export const GroupListV1Page = observer(function GroupListV1Page() {
   const [state] = useState(() => new GroupListV1PageState());
   useEffect(() => {
     state.initState();
-    const hidden = exposeGroupRoutesForTests();
-    return () => {
-      hidden();
-      state.dispose();
-    };
+    return () => state.dispose();
   }, [state]);
   const groups = state.groupController.groups;
   let list: React.ReactNode = null;

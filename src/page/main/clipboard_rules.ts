@@ -48,7 +48,15 @@ export function readClipboardText(text: string): ClipboardReading {
   return { recognised: false, offer: null };
 }
 
-/** The invitation text the group chat page copies, for tests and the share sheet alike. */
+/**
+ * The invitation text the group chat page copies: a format shared with `readClipboardText` on the
+ * receiving phone, so it is never translated. Group ids have six digits and the code is padded to
+ * four, which is what the cut above takes.
+ */
 export function invitationText(groupId: number | string, groupCode: string): string {
-  return `${INVITATION_PREFIX}复制这段话打开TVX运动，${GROUP_ID_KEYWORD}【${groupId}】及${GROUP_CODE_KEYWORD}【${groupCode.padStart(4, '0')}】，一起加入组队对讲吧！`;
+  return (
+    `${INVITATION_PREFIX}长按复制这条信息后，打开TVX运动APP就能加入组队对讲，或在群组界面输入` +
+    `${GROUP_ID_KEYWORD}【${groupId}】及${GROUP_CODE_KEYWORD}【${groupCode.padStart(GROUP_CODE_LENGTH, '0')}】` +
+    '快速加入群组。我等你哦！记得升级到最新版APP(iOS 12.0及以上, Android 5.0及以上)。'
+  );
 }

@@ -11,6 +11,7 @@ import {
   type WechatPayRequest,
   type WechatResponse,
   type WechatScene,
+  type WechatTextShare,
   type WechatWebPageShare,
 } from './types.ts';
 
@@ -93,14 +94,35 @@ export class CapacitorWechat implements Wechat {
   async shareWebPage(share: WechatWebPageShare): Promise<void> {
     await this.init();
     if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
-    Plugin.share({
-      scene: share.scene === 'session' ? 0 : 1,
-      type: 'link',
-      title: share.title,
-      description: share.description,
-      link: share.url,
-      thumbUrl: share.thumbUrl,
-    }).then(
+    this.answerShare(
+      Plugin.share({
+        scene: SCENES[share.scene],
+        type: 'link',
+        title: share.title,
+        description: share.description,
+        link: share.url,
+        thumbUrl: share.thumbUrl,
+      }),
+    );
+  }
+
+  async shareText(share: WechatTextShare): Promise<void> {
+    await this.init();
+    if (!(await Plugin.isInstalled()).installed) throw new WechatNotInstalledError();
+    this.answerShare(
+      Plugin.share({
+        scene: SCENES[share.scene],
+        type: 'text',
+        text: share.text,
+        title: share.title,
+        description: share.description,
+      }),
+    );
+  }
+
+  /** Not awaited: the share ends when the user comes back from WeChat. */
+  private answerShare(shared: Promise<unknown>): void {
+    shared.then(
       () => this.listeners.emit({ kind: 'share', errCode: 0 }),
       (error: unknown) => this.listeners.emit({ kind: 'share', errCode: payErrCodeOf(error) }),
     );

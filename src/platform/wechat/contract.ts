@@ -41,17 +41,28 @@ export function wechatContract(name: string, make: () => WechatFixture): void {
       expect(got).toHaveLength(1);
     });
 
-    it('takes a web page to share and answers later, or refuses when not installed', async () => {
+    it.each([
+      [
+        'a web page',
+        (w: Wechat) =>
+          w.shareWebPage({
+            scene: 'timeline',
+            url: 'https://h5.example/wish?id=9',
+            title: 't',
+            description: 'd',
+            thumbUrl: 'https://h5.example/cover.png',
+          }),
+      ],
+      [
+        'a text',
+        (w: Wechat) =>
+          w.shareText({ scene: 'session', text: '#口令#【880001】', title: '口令', description: '口令' }),
+      ],
+    ])('takes %s to share and answers later, or refuses when not installed', async (_kind, share) => {
       const { wechat, installed } = make();
       const got: WechatResponse[] = [];
       const off = wechat.onResponse((r) => got.push(r));
-      const sent = wechat.shareWebPage({
-        scene: 'timeline',
-        url: 'https://h5.example/wish?id=9',
-        title: 't',
-        description: 'd',
-        thumbUrl: 'https://h5.example/cover.png',
-      });
+      const sent = share(wechat);
       if (!installed) {
         await expect(sent).rejects.toThrow();
         off();

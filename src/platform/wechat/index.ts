@@ -51,6 +51,7 @@ export const wechat: Wechat = {
   openApp: () => impl().openApp(),
   shareWebPage: (share) => impl().shareWebPage(share),
   shareImage: (share) => impl().shareImage(share),
+  shareText: (share) => impl().shareText(share),
 };
 
 export function setWechat(next: Wechat): void {

@@ -9,6 +9,7 @@ import {
   WechatNotInstalledError,
   type WechatPayRequest,
   type WechatResponse,
+  type WechatTextShare,
   type WechatWebPageShare,
 } from './types.ts';
 
@@ -53,8 +54,8 @@ export interface SimWechatOptions {
   payGateway?: SimPayGateway | null;
   /** Shows the payment screen for 'ask'. */
   askPay?: (request: WechatPayRequest) => Promise<SimPayOutcome>;
-  /** Hands each shared page on (the sandbox's record of what was shared). */
-  recordShare?: (share: WechatWebPageShare) => Promise<void>;
+  /** Hands each shared page or text on (the sandbox's record of what was shared). */
+  recordShare?: (share: WechatWebPageShare | WechatTextShare) => Promise<void>;
 }
 
 function nonce(): string {
@@ -83,11 +84,13 @@ export class SimWechat implements Wechat {
   readonly shares: WechatWebPageShare[] = [];
   /** The pictures shared, oldest first. */
   readonly imageShares: WechatImageShare[] = [];
+  /** The texts shared, oldest first; each share is answered as done. */
+  readonly textShares: WechatTextShare[] = [];
   /** Whether the simulated SDK reports a picture as sent. */
   shareSent = true;
   private readonly listeners = new Listeners();
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
-  private readonly recordShare: (share: WechatWebPageShare) => Promise<void>;
+  private readonly recordShare: (share: WechatWebPageShare | WechatTextShare) => Promise<void>;
 
   constructor(options: SimWechatOptions = {}) {
     this.installed = options.installed ?? true;
@@ -165,6 +168,13 @@ export class SimWechat implements Wechat {
     return this.shareSent;
   }
 
+  async shareText(share: WechatTextShare): Promise<void> {
+    if (!this.installed) throw new WechatNotInstalledError();
+    this.textShares.push({ ...share });
+    await this.recordShare({ ...share });
+    queueMicrotask(() => this.listeners.emit({ kind: 'share', errCode: WECHAT_ERR_OK }));
+  }
+
   /** Tests: an answer as WeChat would deliver it, forged or late ones included. */
   deliver(response: WechatResponse): void {
     this.listeners.emit(response);
@@ -210,6 +220,10 @@ export class AbsentWechat implements Wechat {
   }
 
   async shareImage(): Promise<boolean> {
+    throw new WechatNotInstalledError();
+  }
+
+  async shareText(): Promise<void> {
     throw new WechatNotInstalledError();
   }
 }

@@ -1,6 +1,6 @@
 import { tr } from '../../kernel/tr.ts';
 import type { SimPayGateway, SimPayOutcome } from './sim.ts';
-import type { WechatPayRequest, WechatWebPageShare } from './types.ts';
+import type { WechatPayRequest, WechatTextShare, WechatWebPageShare } from './types.ts';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -41,7 +41,7 @@ export const SIM_SHARE_PATH = '/sim/wechat/share';
 export function httpShareRecord(
   origin: string,
   fetchJson: FetchLike = (u, i) => fetch(u, i),
-): (share: WechatWebPageShare) => Promise<void> {
+): (share: WechatWebPageShare | WechatTextShare) => Promise<void> {
   return async (share) => {
     await fetchJson(`${origin}${SIM_SHARE_PATH}`, {
       method: 'POST',

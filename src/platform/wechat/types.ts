@@ -45,6 +45,14 @@ export interface WechatWebPageShare {
   thumbUrl: string;
 }
 
+/** Plain text shared to a chat or to Moments; the SDK shows the title and description beside it. */
+export interface WechatTextShare {
+  scene: WechatScene;
+  text: string;
+  title: string;
+  description: string;
+}
+
 /**
  * A picture shared to a chat or to Moments. It goes by its local file path: the SDK caps the bytes
  * it takes directly (1 MB on Android), a file it reads itself.
@@ -75,6 +83,11 @@ export interface Wechat {
   shareWebPage(share: WechatWebPageShare): Promise<void>;
   /** True when the SDK reports the picture as sent; rejects when WeChat is missing. */
   shareImage(share: WechatImageShare): Promise<boolean>;
+  /**
+   * Hands a text to WeChat to share; rejects when WeChat is missing. How the user ended the share
+   * comes later through `onResponse`.
+   */
+  shareText(share: WechatTextShare): Promise<void>;
 }
 
 export class WechatNotInstalledError extends Error {

@@ -57,4 +57,17 @@ describe('the volume bars', () => {
     model.removeControlloer();
     expect([model.controller, model.currentVolume]).toEqual([null, 1]);
   });
+
+  it('the overlay bars go back to rest at their default volume when stopped', () => {
+    const model = new AudioColumnWidgetModel(180, { defaultVolume: 0.5, maxHeight: 56 });
+    model.setVolume(1);
+    model.stopAnimation();
+    expect(model.currentVolume).toBe(0.5);
+    // One step from 14 at volume 0.5: 0.7 × 14 + 0.1 × a target between 14 and 14 + 7 + 7.5.
+    for (const h of model.heights) {
+      expect(h).toBeGreaterThanOrEqual(0.7 * 14 + 0.1 * 14 - 1e-9);
+      expect(h).toBeLessThanOrEqual(0.7 * 14 + 0.1 * 28.5 + 1e-9);
+    }
+    expect(model.heights).toEqual(nextBarHeights(Array(36).fill(14), 0.5, null, 56));
+  });
 });

@@ -1,0 +1,167 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiModel } from '../../api/api';
+import { APP_EXTRA_TABLES } from '../../api/db_service';
+import { App } from '../../app_session';
+import { ConfigApp } from '../../constant/config_app';
+import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { controllers } from '../../kernel/controllers';
+import { SimLifecycle, setAppLifecycle } from '../../platform/app_lifecycle/index.ts';
+import { MemorySqlite } from '../../platform/sqlite/memory.ts';
+import { HvDbService, Message } from '../../tvx_lib/utils/hv_db_service';
+import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
+import { ManualGate } from '../../widget/frame_ticker';
+import { ChatController } from './chat_controller';
+import { ChatBottomBar, ChatMessageList } from './group_chat_parts';
+import { GroupController } from './group_controller';
+import { chatControllerForTests, loginForTests } from './group_test_fixture';
+import { IntercomPageState } from './intercom_page_state';
+import { MessageController } from './message_controller';
+import { GroupInfoModel } from './model/group_info_model';
+
+const ME = 7;
+const GROUP = 100;
+let requests: StubRequest[];
+let inGroup: number | undefined;
+let clock: FakeClock;
+let life: SimLifecycle;
+let messages: MessageController;
+
+function stored(i: number): Message {
+  return new Message({
+    msgId: BigInt(i + 1),
+    userId: ME,
+    groupId: GROUP,
+    imei: 10n ** 18n + 8n,
+    path: `${1_772_000_000_000 + i * 1000}.amr`,
+    time: 1_772_000_000_000 + i * 1000,
+    isread: true,
+    isSelf: false,
+    duration: 2,
+    microTime: 0,
+  });
+}
+
+beforeEach(async () => {
+  loginForTests(ME);
+  HvHttp.resetForTests();
+  ConfigApp.apiModel = ApiModel.onlineModel();
+  clock = new FakeClock(Date.UTC(2026, 2, 1, 8));
+  setClock(clock);
+  life = new SimLifecycle();
+  setAppLifecycle(life);
+  HvDbService.resetForTests(new MemorySqlite());
+  await HvDbService.initDb('chat.db', APP_EXTRA_TABLES);
+  requests = [];
+  inGroup = undefined;
+  setHttpTransportForTests(async (req) => {
+    requests.push(req);
+    if (req.url.includes('/app/group/groupCheck')) {
+      return { body: { code: 1, msg: 'ok', data: inGroup === undefined ? {} : { is_in_group: inGroup } } };
+    }
+    if (req.url.includes('/app/group/groupMsgList')) return { body: { code: 1, msg: 'ok', data: [] } };
+    return { body: { code: 1, msg: 'ok', data: {} } };
+  });
+  controllers.put(GroupController, new GroupController());
+  messages = controllers.put(MessageController, new MessageController());
+  await chatControllerForTests();
+});
+afterEach(() => {
+  close();
+  setClock(systemClock);
+  setHttpTransportForTests(null);
+  controllers.reset();
+  App.resetForTests();
+  ConfigApp.apiModel = null;
+});
+
+const group = () => new GroupInfoModel({ groupId: GROUP, groupCode: '0427', name: '骑行一队' });
+const listLoads = () => requests.filter((r) => r.url.includes('/app/group/groupMsgList')).length;
+
+let state: IntercomPageState | null = null;
+
+/** The page's list and bottom bar on a state opened as the page opens it (the app bar is Ionic's). */
+async function open(preloaded = 0): Promise<GroupInfoModel> {
+  messages._replace(Array.from({ length: preloaded }, (_, i) => stored(preloaded - 1 - i)));
+  const g = group();
+  const opened = new IntercomPageState(g, 'v1', { gate: new ManualGate(false) });
+  state = opened;
+  render(
+    <>
+      <ChatMessageList state={opened} />
+      <ChatBottomBar state={opened} />
+    </>,
+  );
+  act(() => opened.initState());
+  await act(async () => {
+    clock.advance(0);
+    await Promise.resolve();
+  });
+  return g;
+}
+
+function close(): void {
+  cleanup();
+  state?.dispose();
+  state = null;
+}
+
+describe('the chat page', () => {
+  it.each([
+    [99, false],
+    [100, true],
+  ])(
+    'a list of %d messages opened from the group list shows them without loading; the older-page footer: %s',
+    async (count, footer) => {
+      await open(count);
+      expect(screen.getAllByTestId('voice-item')).toHaveLength(count);
+      expect(screen.queryByTestId('chat-load-older') !== null).toBe(footer);
+      expect(listLoads()).toBe(0);
+    },
+  );
+
+  it.each([
+    [undefined, true],
+    [1, true],
+    [0, false],
+  ])(
+    'the server answering is_in_group %s: the more icon and the bar controls shown %s',
+    async (flag, shown) => {
+      inGroup = flag;
+      await open();
+      await vi.waitFor(() =>
+        expect(requests.some((r) => r.url.includes('/app/group/groupCheck'))).toBe(true),
+      );
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      expect(state!.inGroup).toBe(shown);
+      for (const id of ['chat-qr', 'talk-button', 'chat-invite']) {
+        expect(screen.queryByTestId(id) !== null).toBe(shown);
+      }
+      expect(screen.queryByText('抱歉，你已被群主移出该群') !== null).toBe(!shown);
+    },
+  );
+
+  it.each([
+    [5, 0],
+    [6, 1],
+  ])('back from %d s in the background it loads the list %d time(s)', async (seconds, loads) => {
+    await open(3);
+    act(() => life.fireState('paused'));
+    clock.advance(seconds * 1000);
+    await act(async () => life.fireState('resumed'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(listLoads()).toBe(loads);
+  });
+
+  it('closing leaves no group open and the list empty', async () => {
+    const g = await open(3);
+    expect(controllers.find(ChatController).currentGroup).toBe(g);
+    close();
+    expect(controllers.find(ChatController).currentGroup).toBeNull();
+    expect(messages.messages).toEqual([]);
+  });
+});

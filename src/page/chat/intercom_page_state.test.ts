@@ -1,0 +1,147 @@
+// @vitest-environment node
+import { runInAction } from 'mobx';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigApp } from '../../constant/config_app';
+import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { controllers } from '../../kernel/controllers';
+import { amrCodec } from '../../platform/amr_codec/index.ts';
+import { SimAudioOutputs } from '../../platform/audio_player/index.ts';
+import { installSimPlatform, type SimPlatform } from '../../platform/sim.ts';
+import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
+import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { ConnectStatus } from '../../tvx_tcp/connect_status';
+import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
+import { type IntercomWorld, intercomWorld, settle } from '../../tvx_tcp/intercom_test_fixture';
+import { pcmToWav } from '../../utils/wav';
+import { ManualGate } from '../../widget/frame_ticker';
+import { ChatController } from './chat_controller';
+import { GroupController } from './group_controller';
+import { firstPaintForTests, loginForTests } from './group_test_fixture';
+import { IntercomPageState } from './intercom_page_state';
+import { MessageController } from './message_controller';
+import { GroupInfoModel } from './model/group_info_model';
+
+// The talk button's rules against the peer's intercom: what the server hears is what a press made.
+
+let clock: FakeClock;
+let sim: SimPlatform;
+let world: IntercomWorld;
+let chat: ChatController;
+let engine: HvRecordAudio;
+let state: IntercomPageState;
+let restoreSink: (line: string) => void;
+let done: HvAudioModel[];
+
+beforeAll(() => amrCodec.encode(new Uint8Array(320), 8000));
+beforeEach(async () => {
+  sim = installSimPlatform();
+  clock = new FakeClock(Date.UTC(2026, 2, 1, 8));
+  setClock(clock);
+  restoreSink = setDebugSink(() => {});
+  const tone = new Int16Array(64000).map((_, i) =>
+    Math.round(6000 * Math.sin((2 * Math.PI * 300 * i) / 16000)),
+  );
+  sim.microphones.hear(pcmToWav(new Uint8Array(tone.buffer), 16000));
+  world = await intercomWorld(2);
+  done = [];
+  loginForTests(Number(world.users[0]!.id));
+  ConfigApp.apiModel = null;
+  firstPaintForTests();
+  chat = controllers.put(ChatController, new ChatController());
+  await chat.ready;
+  engine = new HvRecordAudio(
+    world.users[0]!.clientId,
+    world.client(0),
+    () => false,
+    (model) => done.push(model),
+    Number(world.users[0]!.id),
+    { outputs: new SimAudioOutputs() },
+  );
+  runInAction(() => {
+    chat.recordAudio = engine;
+  });
+  controllers.put(MessageController, new MessageController());
+  controllers.put(GroupController, new GroupController());
+  await settle();
+  const group = new GroupInfoModel({ groupId: world.groupId, groupCode: '0000', name: '队伍' });
+  state = new IntercomPageState(group, 'v1', { close: () => {}, gate: new ManualGate(false) });
+});
+afterEach(async () => {
+  state.dispose();
+  engine.destroy();
+  controllers.reset();
+  await world.close();
+  setClock(systemClock);
+  setDebugSink(restoreSink);
+});
+
+/** App time passing, the microphone, the codec and the links running between steps. */
+async function run(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 20) {
+    clock.advance(20);
+    await settle(4);
+  }
+}
+
+const talks = () => world.peer.intercomServer.talkEnds;
+
+describe('the talk button', () => {
+  it.each([
+    ['a press released within 500 ms records nothing', 300, []],
+    ['a hold of 1.5 s records once and ends with its end frame', 1500, ['end-frame']],
+  ])('%s', async (_name, holdMs, ends) => {
+    state.onPress();
+    expect(state.recording).toBe(true);
+    expect(state.overlay.isShown).toBe(true);
+    await run(holdMs);
+    state.onRelease('release');
+    await run(600);
+    expect(state.recording).toBe(false);
+    expect(state.overlay.isShown).toBe(false);
+    expect(talks().map((t) => t.how)).toEqual(ends);
+    for (const t of talks()) expect(t.bytes).toBeGreaterThan(0);
+    expect(sim.microphones.recorders.filter((r) => r.starts.length > 0)).toHaveLength(holdMs >= 500 ? 1 : 0);
+  });
+
+  it('a press while the link is down asks for it again and records nothing', async () => {
+    engine.chatClient!.deInit();
+    expect(engine.chatClient!.status).toBe(ConnectStatus.disconnected);
+    state.onPress();
+    expect(state.recording).toBe(false);
+    expect(state.overlay.isShown).toBe(false);
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '语音通道未连接，正在重连，请稍后再试' });
+    await run(100);
+    expect(engine.chatClient!.status).toBe(ConnectStatus.connected);
+    state.onRelease('cancel');
+    await run(600);
+    expect(talks()).toEqual([]);
+  });
+
+  it.each([
+    ['the page closes', () => state.dispose()],
+    ['the app goes to the background', () => state.didChangeAppLifecycleState('paused')],
+    ['the app loses focus', () => state.didChangeAppLifecycleState('inactive')],
+  ])('a recording held while %s is ended and its end sent', async (_name, leave) => {
+    state.onPress();
+    await run(1200);
+    leave();
+    await run(600);
+    expect(state.recording).toBe(false);
+    expect(talks().map((t) => t.how)).toEqual(['end-frame']);
+    expect(sim.microphones.recorders.every((r) => !r.isRecording)).toBe(true);
+  });
+
+  it('a link that drops under the held button ends the recording, kept as a message not sent', async () => {
+    const off = state.watchLink();
+    state.onPress();
+    await run(1200);
+    await world.fault({ fault: 'close' });
+    await run(600);
+    off();
+    expect(state.recording).toBe(false);
+    expect(sim.microphones.recorders.every((r) => !r.isRecording)).toBe(true);
+    expect(done.map((m) => [m.isSelf, m.msgId])).toEqual([[true, 0n]]);
+    expect(done[0]!.duration).toBeGreaterThan(0.5);
+    expect(talks().map((t) => t.how)).toEqual(['link-down']);
+  });
+});
