@@ -28,3 +28,11 @@ export function pageTestClock(): { advance: (ms: number) => void } {
 export async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/** The contents of the analytics events of one name sent so far (under `pageTestClock`). */
+export function sentEvents(name: string): unknown[] {
+  return vi
+    .mocked(UserEventUtil.saveOneEvent)
+    .mock.calls.filter((call) => call[0] === name)
+    .map((call) => call[1]?.content);
+}

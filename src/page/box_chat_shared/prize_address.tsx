@@ -68,8 +68,8 @@ export function chooseAddress(chosen: (address: AddressModel) => void): void {
   void appNavigator.toNamed('/addressList', chosen);
 }
 
-/** A virtual prize's link in blue; a tap copies a link that is there. */
-export function PrizeLinkRow({ url }: { url: string | null }) {
+/** A virtual prize's link in blue; a tap copies a link that is there, unless the page handles it. */
+export function PrizeLinkRow({ url, onTap }: { url: string | null; onTap?: () => void }) {
   const link = url ?? '';
   return (
     <button
@@ -77,6 +77,10 @@ export function PrizeLinkRow({ url }: { url: string | null }) {
       className="prize-link-row"
       data-testid="prize-link"
       onClick={() => {
+        if (onTap) {
+          onTap();
+          return;
+        }
         if (link === '') return;
         clipboard.write(link).then(
           () => ToastUtil.showToast(tr('已复制')),

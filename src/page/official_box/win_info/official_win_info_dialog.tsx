@@ -1,0 +1,234 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { OfficialBoxService } from '../../../api/official_box_service';
+import { tr } from '../../../kernel/tr';
+import { urlLauncher } from '../../../platform/url_launcher/index.ts';
+import { toApiError } from '../../../tvx_lib/utils/hv_http';
+import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
+import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
+import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { SvgIcon } from '../../../tvx_widgets/svg_icon';
+import { sendUserEvent } from '../../../utils/user_event_util';
+import {
+  chooseAddress,
+  PrizeAddressCard,
+  PrizeLinkRow,
+  PrizeRedButton,
+} from '../../box_chat_shared/prize_address';
+import type { AddressModel } from '../../my/address/address_model';
+import { OfficialWinInfoModel } from './official_win_info_model';
+import './official_win_info_dialog.css';
+
+export interface WinInfoDeps {
+  service?: Pick<OfficialBoxService, 'winInfo' | 'receivePrize'>;
+  /** The address list in choose mode. */
+  choose?: (chosen: (address: AddressModel) => void) => void;
+  launch?: (url: string) => Promise<boolean>;
+}
+
+/** The open dialog of one box's prize: the address chosen for it and whether a claim runs. */
+export class WinInfoDialogState {
+  address: AddressModel | null = null;
+  busy = false;
+  private readonly service: Pick<OfficialBoxService, 'winInfo' | 'receivePrize'>;
+  private readonly choose: (chosen: (address: AddressModel) => void) => void;
+  private readonly launch: (url: string) => Promise<boolean>;
+
+  constructor(
+    readonly model: OfficialWinInfoModel,
+    private readonly close: () => void,
+    deps: WinInfoDeps = {},
+  ) {
+    this.service = deps.service ?? new OfficialBoxService();
+    this.choose = deps.choose ?? chooseAddress;
+    this.launch = deps.launch ?? ((url) => urlLauncher.launch(url));
+    makeObservable<WinInfoDialogState, 'setBusy'>(this, {
+      address: observableRef,
+      busy: observable,
+      setAddress: action,
+      setBusy: action,
+    });
+  }
+
+  get boxId(): number {
+    return this.model.boxId;
+  }
+
+  setAddress(address: AddressModel): void {
+    this.address = address;
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
+  }
+
+  closeWith(action: 'close' | 'expect_next'): void {
+    sendUserEvent('official_box_win_detail_close', { box_id: this.boxId, action });
+    this.close();
+  }
+
+  onMainButtonTap(): void {
+    const chosen = this.address !== null;
+    sendUserEvent('official_box_win_detail_confirm', {
+      box_id: this.boxId,
+      action: chosen ? 'confirm' : 'choose_address',
+    });
+    if (chosen) void this.fetchReceive();
+    else this.onChooseAddress();
+  }
+
+  onChooseAddress(): void {
+    sendUserEvent('official_box_win_detail_choose_address', { box_id: this.boxId });
+    this.choose((address) => this.setAddress(address));
+  }
+
+  /** The claim; a second tap while one runs sends nothing. */
+  async fetchReceive(): Promise<void> {
+    const address = this.address;
+    if (this.busy || !address) return;
+    // Addresses of the list always carry an id; one without could not be delivered to.
+    if (address.id === null) {
+      this.onChooseAddress();
+      return;
+    }
+    this.setBusy(true);
+    LoadingUtil.loading();
+    try {
+      await this.service.receivePrize(address.id, this.boxId);
+    } catch (error) {
+      this.setBusy(false);
+      ToastUtil.showToast(toApiError(error).text);
+      return;
+    }
+    LoadingUtil.dismiss();
+    this.setBusy(false);
+    this.model.markReceived();
+    // The claim reaches no server yet: the success is the app's own word.
+    ToastUtil.showToast(tr('领取成功'));
+    this.close();
+  }
+
+  async openInBrowser(): Promise<void> {
+    sendUserEvent('official_box_win_detail_browser', { box_id: this.boxId });
+    const url = this.model.linkUrl;
+    const opened = url !== '' && (await this.launch(url).catch(() => false));
+    if (!opened) ToastUtil.showToast(tr('无法打开链接'));
+  }
+}
+
+function PrizePicture({ image }: { image: string }) {
+  const fallback = `${import.meta.env?.BASE_URL ?? '/'}assets/images/icon_blind_box.svg`;
+  const [broken, setBroken] = useState(false);
+  if (image === '' || (image.startsWith('http') && broken)) {
+    return <img src={fallback} alt="" width={90} height={90} style={{ objectFit: 'contain' }} />;
+  }
+  if (image.startsWith('http')) {
+    return (
+      <img
+        src={image}
+        alt=""
+        width={90}
+        height={90}
+        style={{ objectFit: 'contain' }}
+        onError={() => setBroken(true)}
+      />
+    );
+  }
+  return HVImageLoader.imageBullder(image, { width: 90, height: 90, fit: 'contain' });
+}
+
+const PrizeBody = observer(function PrizeBody({ state }: { state: WinInfoDialogState }) {
+  const model = state.model;
+  if (model.prizeType === 'virtual') {
+    return (
+      <>
+        <div style={{ height: 40 }} />
+        <div className="official-prize__use">{tr('点击下方链接即可使用')}</div>
+        <div style={{ height: 16 }} />
+        <PrizeLinkRow url={model.linkUrl} onTap={() => void state.openInBrowser()} />
+      </>
+    );
+  }
+  if (model.status === 'expired') {
+    return (
+      <>
+        <div style={{ height: 40 }} />
+        <div className="official-prize__sorry" data-testid="official-prize-expired">
+          <SvgIcon name="ic_prize_sorry" size={24} />
+          <span>{tr('很抱歉，您的奖品已过期')}</span>
+        </div>
+        <div style={{ height: 8 }} />
+        <PrizeRedButton label={tr('期待下次')} onClick={() => state.closeWith('expect_next')} />
+      </>
+    );
+  }
+  const address = state.address;
+  return (
+    <>
+      <div style={{ height: address ? 24 : 40 }} />
+      {address ? (
+        <>
+          <PrizeAddressCard address={address} onTap={() => state.onChooseAddress()} />
+          <div style={{ height: 16 }} />
+        </>
+      ) : null}
+      <PrizeRedButton label={address ? tr('确认') : tr('选择地址')} onClick={() => state.onMainButtonTap()} />
+    </>
+  );
+});
+
+export const OfficialWinInfoView = observer(function OfficialWinInfoView({
+  state,
+}: {
+  state: WinInfoDialogState;
+}) {
+  const model = state.model;
+  return (
+    <div className="official-prize" data-testid="official-prize">
+      <div className="official-prize__card">
+        <PrizePicture image={model.prizeImage} />
+        <div style={{ height: 16 }} />
+        <div className="official-prize__name" data-testid="official-prize-name">
+          {model.prizeName}
+        </div>
+        <div style={{ height: 4 }} />
+        <div className="official-prize__valid">{model.validTip}</div>
+        <PrizeBody state={state} />
+      </div>
+      <div style={{ height: 36 }} />
+      <button
+        type="button"
+        className="official-prize__close"
+        aria-label={tr('关闭')}
+        data-testid="official-prize-close"
+        onClick={() => state.closeWith('close')}
+      >
+        <SvgIcon name="ic_dream_close" size={32} />
+      </button>
+    </div>
+  );
+});
+
+/** The prize of an official box: used through its link, claimed to an address, or gone. */
+export const OfficialWinInfoDialog = {
+  async show(boxId: number, deps: WinInfoDeps = {}): Promise<void> {
+    const service = deps.service ?? new OfficialBoxService();
+    LoadingUtil.loading();
+    let model: OfficialWinInfoModel;
+    try {
+      model = OfficialWinInfoModel.fromJson(await service.winInfo(boxId));
+    } catch (error) {
+      ToastUtil.showToast(toApiError(error).text);
+      return;
+    }
+    LoadingUtil.dismiss();
+    if (model.status === 'received') {
+      ToastUtil.showToast(tr('中奖详情页开发中，敬请期待'));
+      return;
+    }
+    // One state for the dialog's life: the sheet may draw its view again.
+    const state = new WinInfoDialogState(model, () => handle.close(), { ...deps, service });
+    const handle = HVSheet.showCustomWidgetWithMaterial(<OfficialWinInfoView state={state} />);
+  },
+};
