@@ -116,7 +116,7 @@ const pages = {
   '/addressEdit': later('/addressEdit'),
   '/boxHome': later('/boxHome'),
   '/boxListHome': later('/boxListHome'),
-  '/boxChat': pending,
+  '/boxChat': later('/boxChat'),
   '/officialBoxChat': pending,
   '/officialBoxWinners': later('/officialBoxWinners'),
   '/boxMarkerMap': later('/boxMarkerMap'),

@@ -107,6 +107,7 @@ export const laterPages = {
   '/wishingWinner': () => import('../wishing_well/wishing_well_my_winner'),
   '/wishingWinnerList': () => import('../wishing_well/wishing_well_win_list'),
   '/wishingHistoryRoot': () => import('../wishing_well/wishing_well_my_history_root'),
+  '/boxChat': () => import('../voice_box/voice_box_chat'),
 } as const satisfies RouteTable;
 
 export type LaterRoute = keyof typeof laterPages;

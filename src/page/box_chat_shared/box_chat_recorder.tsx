@@ -1,0 +1,181 @@
+import { useEffect, useRef, useState } from 'react';
+import { clock, type Timer } from '../../kernel/clock';
+import { haptics } from '../../platform/haptics/index.ts';
+import { AudioUtil } from '../../service/audio_util';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { hvPermission } from '../../tvx_lib/utils/hv_permission';
+import type { RecordDoneCallback } from '../../tvx_tcp/hv_audio_utils';
+import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { sendUserEvent } from '../../utils/user_event_util';
+import {
+  type VoiceAnimationPageState,
+  VoiceBoxAnimationWidget,
+} from '../voice_box/box_widgets/voice_box_animation_widget';
+import './box_chat_shared.css';
+
+/** A press held this long becomes a recording, as a long press does on the phone. */
+export const LONG_PRESS_MS = 500;
+
+export interface BoxChatRecorderCallbacks {
+  /** Once for every recording that ends: the voice and its length (both null for none), and the slide. */
+  onRecorded: (bytes: Uint8Array | null, seconds: number | null, slide: number) => void;
+  enabled: boolean;
+  onDisabledTap?: () => void;
+  onPressDown: () => void;
+  onStart: () => void;
+  onStop: () => void;
+  onSlide: (distance: number) => void;
+}
+
+export interface BoxChatRecorderDeps {
+  audio: () => Pick<AudioUtil, 'startRecord' | 'stopRecord'>;
+  /** Calls back with whether the microphone may be used. */
+  requestMicrophone: (granted: (ok: boolean) => void) => void;
+  haptic: () => void;
+}
+
+export const defaultRecorderDeps: BoxChatRecorderDeps = {
+  audio: () => AudioUtil.getInstance(),
+  requestMicrophone: (granted) => void hvPermission.requestMicroPermission({ tapBlock: granted }),
+  haptic: () => void haptics.impact('light').catch(() => {}),
+};
+
+/**
+ * The hold-to-talk button's gestures: a press, a long press that records, a move that slides the
+ * finger up (a positive distance), and the lift or cancel that ends the recording.
+ */
+export class BoxChatRecorderState {
+  pressY: number | null = null;
+  slideDistance = 0;
+  animation: Pick<VoiceAnimationPageState, 'startAnimation' | 'stopAnimation'> | null = null;
+  private longPress: Timer | null = null;
+  private recording = false;
+  private readonly done: RecordDoneCallback = (bytes, seconds) =>
+    this.callbacks.onRecorded(bytes, seconds, this.slideDistance);
+
+  constructor(
+    public callbacks: BoxChatRecorderCallbacks,
+    private readonly deps: BoxChatRecorderDeps = defaultRecorderDeps,
+  ) {}
+
+  pointerDown(y: number): void {
+    this.callbacks.onPressDown();
+    this.deps.requestMicrophone((ok) => {
+      if (!ok && this.callbacks.enabled) this.stop();
+    });
+    this.longPress?.cancel();
+    this.longPress = clock.timer(LONG_PRESS_MS, () => {
+      this.longPress = null;
+      this.longPressStart(y);
+    });
+  }
+
+  longPressStart(y: number): void {
+    if (!this.callbacks.enabled) {
+      this.callbacks.onDisabledTap?.();
+      return;
+    }
+    debugPrint('盲盒聊天: 长按开始录音');
+    this.start();
+    this.pressY = y;
+    this.deps.haptic();
+  }
+
+  pointerMove(y: number): void {
+    if (!this.recording || !this.callbacks.enabled || this.pressY === null) return;
+    this.slideDistance = this.pressY - y;
+    this.callbacks.onSlide(this.slideDistance);
+  }
+
+  /** The finger lifted: a short press is a tap, a long one ends its recording. */
+  pointerUp(): void {
+    if (this.longPress) {
+      this.longPress.cancel();
+      this.longPress = null;
+      if (!this.callbacks.enabled) this.callbacks.onDisabledTap?.();
+      return;
+    }
+    if (this.recording && this.callbacks.enabled) {
+      debugPrint('盲盒聊天: 松开结束录音');
+      this.stop();
+    }
+  }
+
+  pointerCancel(): void {
+    this.longPress?.cancel();
+    this.longPress = null;
+    if (this.recording && this.callbacks.enabled) {
+      debugPrint('盲盒聊天: 取消录音');
+      this.stop();
+    }
+  }
+
+  private start(): void {
+    sendUserEvent('box_chat_record_press');
+    this.animation?.startAnimation();
+    this.callbacks.onStart();
+    this.slideDistance = 0;
+    this.callbacks.onSlide(0);
+    this.recording = true;
+    this.deps
+      .audio()
+      .startRecord(this.done)
+      .catch((error: unknown) => {
+        debugPrint(`盲盒聊天录音失败: ${String(error)}`);
+        if (this.recording) this.stop();
+      });
+  }
+
+  stop(): void {
+    this.recording = false;
+    sendUserEvent('box_chat_record_release');
+    this.animation?.stopAnimation();
+    this.callbacks.onStop();
+    void this.deps.audio().stopRecord(this.done);
+  }
+
+  dispose(): void {
+    this.longPress?.cancel();
+    this.longPress = null;
+    if (this.recording) this.stop();
+  }
+}
+
+/** The hold-to-talk button: the turning box with the microphone; faded while disabled. */
+export function BoxChatRecorder({
+  size = 80,
+  deps,
+  ...callbacks
+}: BoxChatRecorderCallbacks & { size?: number; deps?: BoxChatRecorderDeps }) {
+  const [state] = useState(() => new BoxChatRecorderState(callbacks, deps));
+  state.callbacks = callbacks;
+  const animation = useRef<VoiceAnimationPageState>(null);
+  useEffect(() => {
+    state.animation = animation.current;
+    return () => state.dispose();
+  }, [state]);
+  const y = (event: React.PointerEvent<HTMLButtonElement>) =>
+    event.clientY - event.currentTarget.getBoundingClientRect().top;
+  return (
+    <button
+      type="button"
+      aria-label="record"
+      className="box-recorder"
+      data-testid="box-recorder"
+      style={{ width: size, height: size, opacity: callbacks.enabled ? 1 : 0.4 }}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        state.pointerDown(y(event));
+      }}
+      onPointerMove={(event) => state.pointerMove(y(event))}
+      onPointerUp={() => state.pointerUp()}
+      onPointerCancel={() => state.pointerCancel()}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      <VoiceBoxAnimationWidget ref={animation} size={size} />
+      <span className="box-recorder__micro">
+        <SvgIcon name="ic_box_micro" size={24} />
+      </span>
+    </button>
+  );
+}
