@@ -117,7 +117,7 @@ const pages = {
   '/boxHome': later('/boxHome'),
   '/boxListHome': later('/boxListHome'),
   '/boxChat': later('/boxChat'),
-  '/officialBoxChat': pending,
+  '/officialBoxChat': later('/officialBoxChat'),
   '/officialBoxWinners': later('/officialBoxWinners'),
   '/boxMarkerMap': later('/boxMarkerMap'),
   '/boxMarkerH5Map': later('/boxMarkerH5Map'),

@@ -99,6 +99,7 @@ export const laterPages = {
   '/locusDeviceList': () => import('../my/my_locus/my_devices_list_page'),
   '/locusPolyline': () => import('../my/my_locus/my_locus_polyline_page'),
   '/boxListHome': () => import('../voice_box/voice_box_list_root'),
+  '/officialBoxChat': () => import('../official_box/official_box_chat'),
   '/officialBoxWinners': () => import('../official_box/winner/official_box_winners'),
   '/boxHome': () => import('../voice_box/voice_box_home'),
   '/boxMarkerMap': () => import('../voice_box/box_marker_map'),
