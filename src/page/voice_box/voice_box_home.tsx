@@ -107,6 +107,7 @@ const Home = observer(function Home({ activity, from }: { activity: ActivityMode
           onSelectEndPoint={(point) => state.onSelectEndPoint(point)}
           onSelectVoicePoint={(id) => state.onSelectVoicePoint(id)}
           onStopMoveAnimation={() => state.onStopMoveAnimation()}
+          onReloaded={() => state.onMapReloaded()}
         />
       </div>
       <div className="box-home__header">

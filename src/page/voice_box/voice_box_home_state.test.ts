@@ -96,6 +96,23 @@ describe('the voice box home', () => {
     ]);
   });
 
+  it('starts the map again on a reloaded page, dropping the position the old page asked for', async () => {
+    const r = rig();
+    r.grant(true);
+    r.state.onMapReady();
+    r.runLater();
+    const stale = r.position()!;
+    r.state.onMapReloaded();
+    stale.success({ latitude: 1, longitude: 1 });
+    await settle();
+    expect(r.handleInit).not.toHaveBeenCalled();
+    r.state.onMapReady();
+    r.runLater();
+    r.position()!.success({ latitude: 22.5, longitude: 113.9 });
+    await settle();
+    expect(r.handleInit).toHaveBeenCalledTimes(1);
+  });
+
   it('asks again on return only after the user went to the settings, and retries a failed position', () => {
     const r = rig();
     r.state.onMapReady();

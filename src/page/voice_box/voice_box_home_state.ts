@@ -78,6 +78,7 @@ export class VoiceBoxHomeState {
   mapInitStarted = false;
   isRandom = false;
   mounted = false;
+  private mapGeneration = 0;
   map: WebviewBoxMapState | null = null;
   private subscriptions: Subscription[] = [];
 
@@ -148,15 +149,18 @@ export class VoiceBoxHomeState {
   _tryInitMap(): void {
     if (this.mapInitStarted || !this.mapReady || !this.hasLocation) return;
     this.mapInitStarted = true;
+    const generation = this.mapGeneration;
     this.deps.later(() => {
       if (!this.mounted) {
         this.mapInitStarted = false;
         return;
       }
       this.deps.getAppLocation(
-        (position) => void this._initMap(position),
+        (position) => {
+          if (generation === this.mapGeneration) void this._initMap(position);
+        },
         (error) => {
-          this.mapInitStarted = false;
+          if (generation === this.mapGeneration) this.mapInitStarted = false;
           debugPrint(`[定位权限] 盲盒首页获取定位失败 error=${String(error)}`);
         },
       );
@@ -204,6 +208,17 @@ export class VoiceBoxHomeState {
   onMapReady(): void {
     this.mapReady = true;
     this._tryInitMap();
+  }
+
+  /**
+   * The shared view reloaded the page (each visit does, half a second in): the new page has no
+   * position yet, so the next "mapReady" starts the map again. A position still on its way belongs
+   * to the page that asked for it and is dropped.
+   */
+  onMapReloaded(): void {
+    this.mapReady = false;
+    this.mapInitStarted = false;
+    this.mapGeneration++;
   }
 
   onTotalCount(total: number): void {
