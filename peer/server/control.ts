@@ -2,6 +2,7 @@ import { PeerError } from './envelope.ts';
 import { addIntercomControlRoutes } from './intercom.ts';
 import type { Router } from './router.ts';
 import { addAccountControlRoutes } from './routes/account.ts';
+import { addBoxControlRoutes } from './routes/boxes.ts';
 import { addDeviceControlRoutes } from './routes/devices.ts';
 import { addFeedControlRoutes } from './routes/feed.ts';
 import { addFeedbackControlRoutes } from './routes/feedback.ts';
@@ -40,6 +41,7 @@ export function addControlRoutes(router: Router): void {
   addSportReportControlRoutes(router);
   addSatelliteCallControlRoutes(router);
   addWishControlRoutes(router);
+  addBoxControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
     const fault = ctx.peer.faults.add(ctx.json);
     return { fault };

@@ -1,4 +1,3 @@
-import { BlindChat, BlindChatOpenedTopic, BlindChatTopic } from '../page/box_chat_shared/model/blind_chat';
 import { CommentItem } from '../page/discovery/model/comment_item';
 import { NoteItem } from '../page/discovery/model/note_item';
 import { NoteTopic } from '../page/discovery/model/note_topic';
@@ -7,6 +6,7 @@ import { FansUser } from '../page/my/model/fans_user';
 import { FollowUser } from '../page/my/model/follow_user';
 import { RecordLine, SubmitReccordLine } from '../page/my/my_locus/model/record_line';
 import { isJsonInteger, isLosslessNumber, type LosslessNumber, plainJson } from '../utils/lossless_json';
+import { BlindChat, BlindChatOpenedTopic, BlindChatTopic } from './blind_chat_model';
 import { AreaModel, PioModel, ReportType, UpgradeInfo, UpgradeModel } from './common';
 import { bindModelRegistry, ConverterTypeError } from './converters';
 import { HVPage, Page } from './response';

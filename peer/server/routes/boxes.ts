@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { AppSocket } from '../app_socket.ts';
 import { reverseGeocode } from '../areas.ts';
 import type { PeerDb } from '../db.ts';
@@ -5,8 +6,9 @@ import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller } from './account.ts';
-import { ownObject, publishObject } from './oss.ts';
+import { accountKeyPrefix, ownObject, publishObject, storeObject } from './oss.ts';
 import { idOf, pageOf } from './paging.ts';
+import { silentAmr } from './trackers.ts';
 import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
 
 /**
@@ -309,6 +311,27 @@ function markRead(d: PeerDb, recordId: bigint, userId: bigint): void {
   ).run(recordId, userId, last);
 }
 
+/** A voice line of owner or opener: readable by the other party, who hears of it at once. */
+function addLine(peer: Peer, row: BoxRow, userId: bigint, content: string) {
+  const d = boxDb(peer);
+  const added = d
+    .prepare('INSERT INTO box_lines (record_id, user_id, content, createtime) VALUES (?, ?, ?, ?)')
+    .run(row.id, userId, content, Math.floor(peer.now() / 1000));
+  publishObject(peer, JSON.parse(content).file_id);
+  // Writing in a chat means having read it.
+  markRead(d, row.id, userId);
+  const json = lineJson(d.prepare(`${LINE_SELECT} WHERE l.id = ?`).get(added.lastInsertRowid) as LineRow);
+  const other = row.user_id === userId ? row.open_user_id : row.user_id;
+  if (other !== null) {
+    peer.sockets.pushTo([other], 'campaign_box_record_voice', {
+      campaign_box_id: row.campaign_type_id,
+      campaign_box_record_id: row.id,
+      ...json,
+    });
+  }
+  return json;
+}
+
 /** The points of a campaign's boxes, as its map page draws them. */
 export function campaignBoxes(peer: Peer, typeId: bigint): BoxRow[] {
   return boxDb(peer)
@@ -373,24 +396,7 @@ export function addBoxRoutes(router: Router): void {
     const { peer, body } = ctx;
     const row = partyBox(peer, idOf(body.campaign_box_record_id, 'campaign_box_record_id'), me.id);
     if (row.open_user_id === null) throw fail('盲盒尚未被开启');
-    const content = checkedVoice(peer, me.id, body.content);
-    const d = boxDb(peer);
-    const added = d
-      .prepare('INSERT INTO box_lines (record_id, user_id, content, createtime) VALUES (?, ?, ?, ?)')
-      .run(row.id, me.id, content, Math.floor(peer.now() / 1000));
-    // The other party hears it: the voice becomes readable beyond its uploader.
-    publishObject(peer, JSON.parse(content).file_id);
-    // Writing in a chat means having read it.
-    markRead(d, row.id, me.id);
-    const line = d.prepare(`${LINE_SELECT} WHERE l.id = ?`).get(added.lastInsertRowid) as LineRow;
-    const json = lineJson(line);
-    const other = row.user_id === me.id ? row.open_user_id : row.user_id;
-    peer.sockets.pushTo([other], 'campaign_box_record_voice', {
-      campaign_box_id: row.campaign_type_id,
-      campaign_box_record_id: row.id,
-      ...json,
-    });
-    return json;
+    return addLine(peer, row, me.id, checkedVoice(peer, me.id, body.content));
   });
 
   router.post('/app/campaignBoxRecord/save', (ctx) => {
@@ -449,6 +455,53 @@ export function addBoxRoutes(router: Router): void {
     if (!boxCampaign(ctx.peer, typeId)) throw fail('活动不存在');
     const rows = campaignBoxes(ctx.peer, typeId);
     return { list: rows.map(boxRecordJson), count: rows.length };
+  });
+}
+
+/** A voice of `seconds` silent seconds in the account's own box folder, as the app would upload it. */
+function storedVoice(peer: Peer, userId: bigint, seconds: number): string {
+  const key = `${accountKeyPrefix(userId)}peer.sandbox/audio/box/${randomUUID()}.amr`;
+  storeObject(peer, key, 'audio/amr', Buffer.from(silentAmr(true, seconds)));
+  return JSON.stringify({ type: 1, duration: seconds.toFixed(1), file_id: key });
+}
+
+function controlSeconds(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 60) {
+    throw new PeerError(400, 'seconds must be 1 to 60', 400);
+  }
+  return value;
+}
+
+/** Tests drop boxes and speak lines for other riders, as their phones would. */
+export function addBoxControlRoutes(router: Router): void {
+  router.post('/__control/box/drop', (ctx) => {
+    const { peer, body } = ctx;
+    const userId = idOf(body.user_id, 'user_id');
+    const campaign = boxCampaign(peer, idOf(body.campaign_box_id, 'campaign_box_id'));
+    if (!campaign) throw fail('活动不存在');
+    const row = insertBox(peer, {
+      campaignTypeId: campaign.type_id,
+      userId,
+      content: storedVoice(peer, userId, controlSeconds(body.seconds ?? 3)),
+      latitude: coordinate(body.latitude, 90),
+      longitude: coordinate(body.longitude, 180),
+      createtime: Math.floor(peer.now() / 1000),
+    });
+    publishObject(peer, JSON.parse(row.content).file_id);
+    peer.sockets.pushToRoom(
+      `${ROOM_PREFIX}${campaign.type_id}`,
+      'campaign_box_record',
+      boxRecordJson(row),
+      userId,
+    );
+    return boxRecordJson(row);
+  });
+  router.post('/__control/box/line', (ctx) => {
+    const { peer, body } = ctx;
+    const userId = idOf(body.user_id, 'user_id');
+    const row = partyBox(peer, idOf(body.campaign_box_record_id, 'campaign_box_record_id'), userId);
+    if (row.open_user_id === null) throw fail('盲盒尚未被开启');
+    return addLine(peer, row, userId, storedVoice(peer, userId, controlSeconds(body.seconds ?? 2)));
   });
 }
 

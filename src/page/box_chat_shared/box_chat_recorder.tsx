@@ -171,6 +171,7 @@ export function BoxChatRecorder({
       onPointerUp={() => state.pointerUp()}
       onPointerCancel={() => state.pointerCancel()}
       onContextMenu={(event) => event.preventDefault()}
+      onDragStart={(event) => event.preventDefault()}
     >
       <VoiceBoxAnimationWidget ref={animation} size={size} />
       <span className="box-recorder__micro">

@@ -114,8 +114,8 @@ describe('pages', () => {
 
   it('a page not built yet says so under its route name', async () => {
     render(<RouteStack nav={appNavigator} />);
-    act(() => void toRoute('/boxChat', {}));
+    act(() => void toRoute('/channelGameLine', { gameModel: null }));
     expect(await screen.findByTestId('pending-page')).toBeInTheDocument();
-    expect(document.querySelector('[data-route="/boxChat"]')).toHaveTextContent('/boxChat');
+    expect(document.querySelector('[data-route="/channelGameLine"]')).toHaveTextContent('/channelGameLine');
   });
 });

@@ -12,9 +12,9 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { BoxChatBubble } from '../box_chat_shared/box_chat_bubble';
 import { BoxChatRecorder } from '../box_chat_shared/box_chat_recorder';
-import type { BoxModel } from './box_model';
+import { BoxModel } from './box_model';
 import { BoxWidgetType, VoiceBoxItemWidget } from './box_widgets/voice_box_child_widget';
-import { CANCEL_SLIDE, VoiceBoxChatState } from './voice_box_chat_state';
+import { slideHint, VoiceBoxChatState } from './voice_box_chat_state';
 import './voice_box_chat.css';
 
 /** Older lines load once the list is scrolled this close to its top. */
@@ -58,8 +58,20 @@ const ChatLines = observer(function ChatLines({ state }: { state: VoiceBoxChatSt
 });
 
 /** "/boxChat": the voice chat of one opened box between its owner and its opener. */
-export default observer(function VoiceBoxChatPage({ route }: PageProps<BoxModel>) {
-  const [state] = useState(() => new VoiceBoxChatState(route.args as BoxModel));
+export default function VoiceBoxChatPage({ route }: PageProps<BoxModel>) {
+  // Every way in hands over the box; without one there is no chat to show.
+  if (!(route.args instanceof BoxModel)) {
+    return (
+      <IonPage className="box-chat" data-testid="box-chat-page">
+        <HvCustomAppBar backgroundColor="#000" backIconColor="#fff" />
+      </IonPage>
+    );
+  }
+  return <BoxChat box={route.args} />;
+}
+
+const BoxChat = observer(function BoxChat({ box }: { box: BoxModel }) {
+  const [state] = useState(() => new VoiceBoxChatState(box));
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page
   useEffect(() => {
     state.start();
@@ -102,7 +114,7 @@ export default observer(function VoiceBoxChatPage({ route }: PageProps<BoxModel>
           data-testid="box-chat-float-hint"
           style={{ bottom: bottom + 148 }}
         >
-          {state.slideDistance > CANCEL_SLIDE ? tr('松开取消') : tr('上滑取消，松开发送')}
+          {tr(slideHint(state.slideDistance))}
         </div>
       ) : null}
     </IonPage>

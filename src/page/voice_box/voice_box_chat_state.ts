@@ -46,6 +46,11 @@ export const defaultBoxChatDeps: BoxChatDeps = {
   event: sendUserEvent,
 };
 
+/** The hint over the held button: past the cancel slide, lifting cancels. */
+export function slideHint(slide: number): string {
+  return slide > CANCEL_SLIDE ? '松开取消' : '上滑取消，松开发送';
+}
+
 /** The recorded length with one decimal, as the content JSON carries it ("3.5"). */
 export function durationText(seconds: number): string {
   return seconds.toFixed(1);
