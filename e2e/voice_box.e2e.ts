@@ -10,6 +10,8 @@ const FINDER = '13700000602';
 /** The two riders stand about 600 m apart in Shenzhen. */
 const DROPPER_AT = { latitude: 22.5431, longitude: 114.0579 };
 const FINDER_AT = { latitude: 22.5475, longitude: 114.0612 };
+/** The box's JSON reaches the map page as exact text, whatever the owner's name holds. */
+const NASTY_NAME = `O'B "\\ \u2028</script>🚲`;
 
 test.use({ ...fakeMicrophoneSaying('A voice box for whoever rides past the bay tonight.') });
 
@@ -19,7 +21,7 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
 }) => {
   test.setTimeout(120_000);
   await request.post('/__control/reset', { data: { state: true } });
-  const dropper = await riderContext(browser, request, DROPPER, DROPPER_AT);
+  const dropper = await riderContext(browser, request, DROPPER, DROPPER_AT, NASTY_NAME);
   const finder = await riderContext(browser, request, FINDER, FINDER_AT);
   const home = new BoxHomeObject(dropper.page);
   const other = new BoxHomeObject(finder.page);
@@ -37,7 +39,7 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   // The dropper picks a point next to the finder on the map and records a box there.
   const frame = dropper.page.frames().find((f) => f.url().includes('/map/#/box'))!;
   await frame.evaluate(
-    (p) => window.boxMap!.tapMap({ latitude: p.latitude + 0.001, longitude: p.longitude }),
+    (p) => window.boxMap!.tapMap({ latitude: p.latitude + 0.006, longitude: p.longitude + 0.004 }),
     FINDER_AT,
   );
   await expect(home.map().getByTestId('box-drop-here')).toBeVisible();
@@ -53,6 +55,10 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   await expect(dropper.page.getByTestId('box-send-success')).toBeVisible({ timeout: 15_000 });
   await dropper.page.screenshot({ path: `${screens}/box-dropped.png` });
   await dropper.page.getByTestId('box-send-success').getByRole('button').click();
+  const landed = (await home.mapState()).calls.find((c) => c.fn === 'stopMoveAnimation') as
+    | { fn: string; args: string[] }
+    | undefined;
+  expect(JSON.parse(landed!.args[0]!).nickname).toBe(NASTY_NAME);
 
   // The finder's map shows the new box and its ticker names the drop.
   await expect.poll(async () => (await other.mapState()).boxes.length, { timeout: 15_000 }).toBe(1);
@@ -61,9 +67,10 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   await other.tapBox(box!.id);
   const opening = finder.page.getByTestId('box-open');
   await expect(opening).toContainText('您捡到了一个语音盲盒！');
+  await expect(finder.page.getByTestId('box-send-success')).toHaveCount(0);
   await finder.page.screenshot({ path: `${screens}/box-open.png` });
   await opening.getByTestId('box-open-button').click();
-  await expect(opening.getByTestId('box-card')).toBeVisible();
+  await expect(opening.getByTestId('box-card')).toContainText('</script>🚲');
   await expect(opening.getByTestId('box-open-button')).toHaveText('去回复');
   await finder.page.screenshot({ path: `${screens}/box-opened.png` });
 

@@ -21,6 +21,7 @@ export async function riderContext(
   request: APIRequestContext,
   mobile: string,
   position: { latitude: number; longitude: number },
+  nickname?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...test.info().project.use,
@@ -28,7 +29,16 @@ export async function riderContext(
     geolocation: position,
     timezoneId: 'Asia/Shanghai',
   });
-  const session = await peerSession(request, mobile);
+  let session = await peerSession(request, mobile);
+  if (nickname !== undefined) {
+    const { userinfo } = JSON.parse(session) as { userinfo: { token: string } };
+    const answer = await request.post('/app/v1/user/profile', {
+      headers: { token: userinfo.token },
+      data: { nickname },
+    });
+    if ((await answer.json()).code !== 1) throw new Error(`nickname ${nickname} refused`);
+    session = await peerSession(request, mobile);
+  }
   await context.addInitScript((text) => {
     window.__TVX_E2E__ = true;
     if (sessionStorage.getItem('tvx-e2e-stored') !== null) return;
