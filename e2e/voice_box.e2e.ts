@@ -102,3 +102,59 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   await dropper.context.close();
   await finder.context.close();
 });
+
+test('a directed box lands near the chosen place, after a look at the place on the native map; a random box gets its point from the server', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset', { data: { state: true } });
+  const rider = await riderContext(browser, request, DROPPER, DROPPER_AT);
+  const home = new BoxHomeObject(rider.page);
+  await home.openFromBanner();
+  await expect(rider.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+
+  await home.root.getByTestId('box-home-publish').click();
+  const send = rider.page.getByTestId('box-send');
+  await expect(send).toContainText('请选择要发布的盲盒类型');
+  await rider.page.screenshot({ path: `${screens}/box-send-kinds.png` });
+  await send.getByTestId('box-kind-directed').click();
+  await expect(send).toContainText('请选择要发送的地点');
+  const place = send.getByTestId('box-send-place').first();
+  await expect(place).toBeVisible();
+  await rider.page.screenshot({ path: `${screens}/box-send-places.png` });
+
+  // The place's title shows it on the native map beside the phone.
+  await place.locator('.box-send__place-title').click();
+  const placeMap = topRoute(rider.page, '/boxMarkerMap');
+  await expect(placeMap.getByTestId('box-marker-map')).toBeVisible();
+  await expect(placeMap.getByTestId('app-map')).toBeVisible();
+  // The place's pin and the phone's: the map starts on the place.
+  await expect
+    .poll(() => rider.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().markers.length ?? 0), {
+      timeout: 10_000,
+    })
+    .toBe(2);
+  await rider.page.screenshot({ path: `${screens}/box-marker-map.png` });
+  await placeMap.getByRole('button', { name: 'back' }).first().click();
+  await expect(placeMap).toHaveCount(0);
+
+  await place.getByTestId('box-send-choose').click();
+  const recording = rider.page.getByTestId('box-recording');
+  await expect(recording).toBeVisible();
+  await rider.page.getByRole('button', { name: '允许' }).click();
+  await holdToRecord(rider.page, recording.getByTestId('box-rec-record'), 2000);
+  await recording.getByTestId('box-rec-send').click();
+  const success = rider.page.getByTestId('box-send-success');
+  await expect(success).toContainText('定向盲盒发布成功！', { timeout: 15_000 });
+  await success.getByRole('button').click();
+
+  await home.root.getByTestId('box-home-publish').click();
+  await send.getByTestId('box-kind-random').click();
+  await holdToRecord(rider.page, recording.getByTestId('box-rec-record'), 2000);
+  await recording.getByTestId('box-rec-send').click();
+  await expect(success).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
+  await rider.page.screenshot({ path: `${screens}/box-random-dropped.png` });
+  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
+  await rider.context.close();
+});
