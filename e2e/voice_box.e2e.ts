@@ -44,7 +44,7 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   );
   await expect(home.map().getByTestId('box-drop-here')).toBeVisible();
   await dropper.page.screenshot({ path: `${screens}/box-pick-point.png` });
-  await frame.evaluate(() => window.boxMap!.dropHere());
+  await home.map().getByTestId('box-drop-here').click();
   const recording = dropper.page.getByTestId('box-recording');
   await expect(recording).toBeVisible();
   await dropper.page.getByRole('button', { name: '允许' }).click();
