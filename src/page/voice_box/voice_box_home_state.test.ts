@@ -96,21 +96,25 @@ describe('the voice box home', () => {
     ]);
   });
 
-  it('starts the map again on a reloaded page, dropping the position the old page asked for', async () => {
+  it('starts a reloaded page again with the position the old one asked for, once', async () => {
     const r = rig();
     r.grant(true);
     r.state.onMapReady();
     r.runLater();
-    const stale = r.position()!;
+    const asked = r.position()!;
     r.state.onMapReloaded();
-    stale.success({ latitude: 1, longitude: 1 });
+    asked.success({ latitude: 22.5, longitude: 113.9 });
     await settle();
     expect(r.handleInit).not.toHaveBeenCalled();
     r.state.onMapReady();
-    r.runLater();
-    r.position()!.success({ latitude: 22.5, longitude: 113.9 });
+    r.state.onMapReady();
     await settle();
     expect(r.handleInit).toHaveBeenCalledTimes(1);
+    r.state.onMapReloaded();
+    r.state.onMapReady();
+    await settle();
+    expect(r.handleInit).toHaveBeenCalledTimes(2);
+    expect(r.deps.getAppLocation).toHaveBeenCalledTimes(1);
   });
 
   it('asks again on return only after the user went to the settings, and retries a failed position', () => {

@@ -78,7 +78,9 @@ export class VoiceBoxHomeState {
   mapInitStarted = false;
   isRandom = false;
   mounted = false;
-  private mapGeneration = 0;
+  /** The phone's position once fetched; the page (and a reloaded one) is started with it. */
+  private position: LatLng | null = null;
+  private pageInitDone = false;
   map: WebviewBoxMapState | null = null;
   private subscriptions: Subscription[] = [];
 
@@ -147,9 +149,13 @@ export class VoiceBoxHomeState {
   }
 
   _tryInitMap(): void {
-    if (this.mapInitStarted || !this.mapReady || !this.hasLocation) return;
+    if (!this.mapReady || !this.hasLocation) return;
+    if (this.position) {
+      this._initPage(this.position);
+      return;
+    }
+    if (this.mapInitStarted) return;
     this.mapInitStarted = true;
-    const generation = this.mapGeneration;
     this.deps.later(() => {
       if (!this.mounted) {
         this.mapInitStarted = false;
@@ -157,14 +163,23 @@ export class VoiceBoxHomeState {
       }
       this.deps.getAppLocation(
         (position) => {
-          if (generation === this.mapGeneration) void this._initMap(position);
+          this.mapInitStarted = false;
+          this.position = position;
+          if (this.mapReady) this._initPage(position);
         },
         (error) => {
-          if (generation === this.mapGeneration) this.mapInitStarted = false;
+          this.mapInitStarted = false;
           debugPrint(`[定位权限] 盲盒首页获取定位失败 error=${String(error)}`);
         },
       );
     });
+  }
+
+  /** One handleInit for each page the view loads. */
+  private _initPage(position: LatLng): void {
+    if (this.pageInitDone) return;
+    this.pageInitDone = true;
+    void this._initMap(position);
   }
 
   async _initMap(position: LatLng): Promise<void> {
@@ -211,14 +226,13 @@ export class VoiceBoxHomeState {
   }
 
   /**
-   * The shared view reloaded the page (each visit does, half a second in): the new page has no
-   * position yet, so the next "mapReady" starts the map again. A position still on its way belongs
-   * to the page that asked for it and is dropped.
+   * The shared view reloaded the page (each visit does, half a second in): the new page knows
+   * nothing, so its "mapReady" gets the phone's position again (the one already fetched, or the
+   * one still on its way).
    */
   onMapReloaded(): void {
     this.mapReady = false;
-    this.mapInitStarted = false;
-    this.mapGeneration++;
+    this.pageInitDone = false;
   }
 
   onTotalCount(total: number): void {
