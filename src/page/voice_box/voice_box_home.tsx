@@ -44,8 +44,20 @@ function homeDeps(): VoiceBoxHomeDeps {
   const socket = WebSocketManager.getInstance();
   return {
     boxMessages: () => controllers.find(BoxMessageController),
-    requestLocation: ({ result, goSettings }) =>
-      void hvPermission.requestLocationPermission(true, { block: result, onConfirm: goSettings }),
+    requestLocation: ({ result, goSettings }) => {
+      let answered = false;
+      const block = (granted: boolean) => {
+        answered = true;
+        result(granted);
+      };
+      // A request already running (the main page's, at start) makes this one return unanswered:
+      // it asks once more when that one has ended.
+      const ask = (again: boolean): void =>
+        void hvPermission.requestLocationPermission(true, { block, onConfirm: goSettings }).then(() => {
+          if (!answered && again) void hvPermission.locationRequestSettled().then(() => ask(false));
+        });
+      ask(true);
+    },
     getAppLocation: (success, fail) =>
       ShareManager.getInstance().getAppLocation(success, { fail, showAlert: false }),
     avatarUrl: (key) => HvOssService.getFileUrl(key, { width: '96', roundedCorners: true }),
