@@ -238,6 +238,7 @@ class BoxPage {
   dropHere(): void {
     const at = this.state.popup;
     this.post({ type: 'selectEndPoint', data: { endPosition: at ? [at.longitude, at.latitude] : [] } });
+    this.popup.hidden = true;
   }
 
   private drawLine(): void {

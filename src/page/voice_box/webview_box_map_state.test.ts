@@ -18,6 +18,7 @@ function rig() {
     onSelectEndPoint: vi.fn(),
     onSelectVoicePoint: vi.fn(),
     onStopMoveAnimation: vi.fn(),
+    onReloaded: vi.fn(),
   };
   const mapToken = vi.fn(async () => ({ token: 'scoped', expires_at: 1_700_000_600 }));
   const state = new WebviewBoxMapState(props, {
@@ -41,6 +42,7 @@ describe('the box map web view', () => {
     expect(props.onLoaded).toHaveBeenCalledTimes(1);
     view().navigate(PAGE);
     expect(props.onLoaded).toHaveBeenCalledTimes(1);
+    expect(props.onReloaded).toHaveBeenCalledTimes(1);
   });
 
   it('passes each of the page messages to its callback and drops malformed ones', () => {

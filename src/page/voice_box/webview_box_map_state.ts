@@ -36,6 +36,8 @@ export interface WebviewBoxMapProps {
   onSelectEndPoint: (point: number[]) => void;
   onSelectVoicePoint?: (id: number) => void;
   onStopMoveAnimation?: () => void;
+  /** A later load of the page (the shared view reloads it): the page starts over and knows nothing. */
+  onReloaded?: () => void;
 }
 
 /** A token the page may use for its own reads of the campaign's boxes, and until when. */
@@ -99,7 +101,11 @@ export class WebviewBoxMapState {
     const page = this.deps.pageUrl();
     controller.onPageFinished = (url) => {
       debugPrint(`console 盲盒地图加载成功: ${url}`);
-      if (this.loaded || !this.mounted) return;
+      if (!this.mounted) return;
+      if (this.loaded) {
+        this.props.onReloaded?.();
+        return;
+      }
       this.markLoaded();
       this.props.onLoaded();
     };

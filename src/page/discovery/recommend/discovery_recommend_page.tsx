@@ -42,6 +42,7 @@ const Banner = observer(function Banner({ state }: { state: DiscoveryRecommendSt
       key={activity.id}
       className="recommend-banner__card"
       data-testid="banner-card"
+      data-activity-id={activity.id}
       onClick={() => state.tapBanner(activity)}
     >
       <HvCachedNetworkImage

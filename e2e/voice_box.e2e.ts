@@ -1,0 +1,160 @@
+import { fakeMicrophoneSaying } from './fake_microphone.ts';
+import { expect, test } from './fixtures';
+import { BoxHomeObject, holdToRecord, riderContext } from './pages/box_pages';
+import { toast } from './pages/login_pages';
+import { topRoute } from './pages/settings_pages';
+
+const screens = 'test-results/screens';
+const DROPPER = '13700000601';
+const FINDER = '13700000602';
+/** The two riders stand about 600 m apart in Shenzhen. */
+const DROPPER_AT = { latitude: 22.5431, longitude: 114.0579 };
+const FINDER_AT = { latitude: 22.5475, longitude: 114.0612 };
+/** The box's JSON reaches the map page as exact text, whatever the owner's name holds. */
+const NASTY_NAME = `O'B "\\ \u2028</script>🚲`;
+
+test.use({ ...fakeMicrophoneSaying('A voice box for whoever rides past the bay tonight.') });
+
+test('one rider drops a voice box on the map, the other finds it, opens it, hears it and answers; the first sees the unread count rise and the answer', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset', { data: { state: true } });
+  const dropper = await riderContext(browser, request, DROPPER, DROPPER_AT, NASTY_NAME);
+  const finder = await riderContext(browser, request, FINDER, FINDER_AT);
+  const home = new BoxHomeObject(dropper.page);
+  const other = new BoxHomeObject(finder.page);
+  await home.openFromBanner();
+  await other.openFromBanner();
+
+  // Both maps have their rider's position and read the campaign's boxes with their own token.
+  await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
+  await expect(home.ticker()).toContainText('0');
+  // Each visit reloads the shared map view under the loading overlay; the page then starts over.
+  await expect(dropper.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
+  await dropper.page.screenshot({ path: `${screens}/box-home.png` });
+
+  // The dropper picks a point next to the finder on the map and records a box there.
+  const frame = dropper.page.frames().find((f) => f.url().includes('/map/#/box'))!;
+  await frame.evaluate(
+    (p) => window.boxMap!.tapMap({ latitude: p.latitude + 0.006, longitude: p.longitude + 0.004 }),
+    FINDER_AT,
+  );
+  await expect(home.map().getByTestId('box-drop-here')).toBeVisible();
+  await dropper.page.screenshot({ path: `${screens}/box-pick-point.png` });
+  await home.map().getByTestId('box-drop-here').click();
+  const recording = dropper.page.getByTestId('box-recording');
+  await expect(recording).toBeVisible();
+  await dropper.page.getByRole('button', { name: '允许' }).click();
+  await holdToRecord(dropper.page, recording.getByTestId('box-rec-record'), 2500);
+  await expect(recording.getByTestId('box-rec-send')).toBeEnabled();
+  await dropper.page.screenshot({ path: `${screens}/box-recording.png` });
+  await recording.getByTestId('box-rec-send').click();
+  await expect(dropper.page.getByTestId('box-send-success')).toBeVisible({ timeout: 15_000 });
+  await dropper.page.screenshot({ path: `${screens}/box-dropped.png` });
+  await dropper.page.getByTestId('box-send-success').getByRole('button').click();
+  const landed = (await home.mapState()).calls.find((c) => c.fn === 'stopMoveAnimation') as
+    | { fn: string; args: string[] }
+    | undefined;
+  expect(JSON.parse(landed!.args[0]!).nickname).toBe(NASTY_NAME);
+
+  // The finder's map shows the new box and its ticker names the drop.
+  await expect.poll(async () => (await other.mapState()).boxes.length, { timeout: 15_000 }).toBe(1);
+  const [box] = (await other.mapState()).boxes;
+  await finder.page.screenshot({ path: `${screens}/box-finder-map.png` });
+  await other.tapBox(box!.id);
+  const opening = finder.page.getByTestId('box-open');
+  await expect(opening).toContainText('您捡到了一个语音盲盒！');
+  await expect(finder.page.getByTestId('box-send-success')).toHaveCount(0);
+  await finder.page.screenshot({ path: `${screens}/box-open.png` });
+  await opening.getByTestId('box-open-button').click();
+  await expect(opening.getByTestId('box-card')).toContainText('</script>🚲');
+  await expect(opening.getByTestId('box-open-button')).toHaveText('去回复');
+  await finder.page.screenshot({ path: `${screens}/box-opened.png` });
+
+  // Heard in the chat, then answered by holding to talk.
+  await opening.getByTestId('box-open-button').click();
+  const chat = topRoute(finder.page, '/boxChat');
+  await expect(chat.getByTestId('box-chat-page')).toBeVisible();
+  await finder.page.getByRole('button', { name: '允许' }).click();
+  const voice = chat.getByTestId('box-card').getByTestId('voice-bar');
+  await voice.click();
+  await expect(voice).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+  await finder.page.screenshot({ path: `${screens}/box-chat-hearing.png` });
+  await holdToRecord(finder.page, chat.getByTestId('box-recorder'), 2500);
+  await expect(chat.getByTestId('box-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await finder.page.screenshot({ path: `${screens}/box-chat-answer.png` });
+
+  // The dropper's badge rises live, and the answer waits in the box's chat.
+  await expect(home.badge()).toHaveText('1', { timeout: 15_000 });
+  await dropper.page.screenshot({ path: `${screens}/box-home-badge.png` });
+  await home.root.getByTestId('box-home-mine').click();
+  const lists = topRoute(dropper.page, '/boxListHome');
+  await lists.getByTestId('box-list-tab-1').click();
+  await lists.getByTestId('box-list-row').first().click();
+  const ownChat = topRoute(dropper.page, '/boxChat');
+  await expect(ownChat.getByTestId('box-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await dropper.page.screenshot({ path: `${screens}/box-dropper-chat.png` });
+  await expect(toast(dropper.page)).toHaveCount(0);
+
+  await dropper.context.close();
+  await finder.context.close();
+});
+
+test('a directed box lands near the chosen place, after a look at the place on the native map; a random box gets its point from the server', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset', { data: { state: true } });
+  const rider = await riderContext(browser, request, DROPPER, DROPPER_AT);
+  const home = new BoxHomeObject(rider.page);
+  await home.openFromBanner();
+  await expect(rider.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+
+  await home.root.getByTestId('box-home-publish').click();
+  const send = rider.page.getByTestId('box-send');
+  await expect(send).toContainText('请选择要发布的盲盒类型');
+  await rider.page.screenshot({ path: `${screens}/box-send-kinds.png` });
+  await send.getByTestId('box-kind-directed').click();
+  await expect(send).toContainText('请选择要发送的地点');
+  const place = send.getByTestId('box-send-place').first();
+  await expect(place).toBeVisible();
+  await rider.page.screenshot({ path: `${screens}/box-send-places.png` });
+
+  // The place's title shows it on the native map beside the phone.
+  await place.locator('.box-send__place-title').click();
+  const placeMap = topRoute(rider.page, '/boxMarkerMap');
+  await expect(placeMap.getByTestId('box-marker-map')).toBeVisible();
+  await expect(placeMap.getByTestId('app-map')).toBeVisible();
+  // The place's pin and the phone's: the map starts on the place.
+  await expect
+    .poll(() => rider.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().markers.length ?? 0), {
+      timeout: 10_000,
+    })
+    .toBe(2);
+  await rider.page.screenshot({ path: `${screens}/box-marker-map.png` });
+  await placeMap.getByRole('button', { name: 'back' }).first().click();
+  await expect(placeMap).toHaveCount(0);
+
+  await place.getByTestId('box-send-choose').click();
+  const recording = rider.page.getByTestId('box-recording');
+  await expect(recording).toBeVisible();
+  await rider.page.getByRole('button', { name: '允许' }).click();
+  await holdToRecord(rider.page, recording.getByTestId('box-rec-record'), 2000);
+  await recording.getByTestId('box-rec-send').click();
+  const success = rider.page.getByTestId('box-send-success');
+  await expect(success).toContainText('定向盲盒发布成功！', { timeout: 15_000 });
+  await success.getByRole('button').click();
+
+  await home.root.getByTestId('box-home-publish').click();
+  await send.getByTestId('box-kind-random').click();
+  await holdToRecord(rider.page, recording.getByTestId('box-rec-record'), 2000);
+  await recording.getByTestId('box-rec-send').click();
+  await expect(success).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
+  await rider.page.screenshot({ path: `${screens}/box-random-dropped.png` });
+  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
+  await rider.context.close();
+});
