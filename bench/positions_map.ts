@@ -130,7 +130,8 @@ try {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2.625,
     baseURL: base,
-    permissions: ['microphone'],
+    // Granted, so neither the groups tab nor the chat asks anything before the clock starts.
+    permissions: ['microphone', 'notifications'],
   });
   await context.addInitScript(
     `window.__TVX_E2E__ = true;
