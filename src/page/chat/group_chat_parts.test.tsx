@@ -15,7 +15,7 @@ import { ChatController } from './chat_controller';
 import { ChatBottomBar, ChatMessageList } from './group_chat_parts';
 import { GroupController } from './group_controller';
 import { chatControllerForTests, loginForTests } from './group_test_fixture';
-import { IntercomPageState } from './intercom_page_state';
+import { type ChatPageKind, IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
 
@@ -81,10 +81,10 @@ const listLoads = () => requests.filter((r) => r.url.includes('/app/group/groupM
 let state: IntercomPageState | null = null;
 
 /** The page's list and bottom bar on a state opened as the page opens it (the app bar is Ionic's). */
-async function open(preloaded = 0): Promise<GroupInfoModel> {
+async function open(preloaded = 0, kind: ChatPageKind = 'v1'): Promise<GroupInfoModel> {
   messages._replace(Array.from({ length: preloaded }, (_, i) => stored(preloaded - 1 - i)));
   const g = group();
-  const opened = new IntercomPageState(g, 'v1', { gate: new ManualGate(false) });
+  const opened = new IntercomPageState(g, kind, { gate: new ManualGate(false) });
   state = opened;
   render(
     <>
@@ -155,6 +155,19 @@ describe('the chat page', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(listLoads()).toBe(loads);
+  });
+
+  it('the notification chat loads its first page even with messages listed', async () => {
+    await open(3, 'v2');
+    await vi.waitFor(() => expect(listLoads()).toBe(1));
+  });
+
+  it.each(['inactive', 'paused'] as const)('going %s stops the message playing', async (appState) => {
+    await open(3);
+    const playing = messages.messages[1]!;
+    playing.setPlaying(true);
+    act(() => life.fireState(appState));
+    expect(playing.isPlaying).toBe(false);
   });
 
   it('closing leaves no group open and the list empty', async () => {
