@@ -72,6 +72,7 @@ async function measure(page: Page, groupId: number, expected: number): Promise<R
   await page.locator(`.app-route--top [data-testid="group-row"][data-group-id="${groupId}"]`).click();
   await page.locator('.app-route--top[data-route="/intercomV1"]').waitFor({ timeout: 30_000 });
   if (firstAsk) await page.getByTestId('hv-alert').getByText('允许', { exact: true }).click();
+  await page.getByTestId('hv-barrier').waitFor({ state: 'detached' });
   await page.locator('.app-route--top [data-testid="chat-more"]').click();
   await page.locator('.app-route--top [data-testid="locus-row"]').waitFor();
   // The engine is fetched once, before the clock starts: both runs measure drawing, not loading.
@@ -129,7 +130,8 @@ try {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2.625,
     baseURL: base,
-    permissions: ['microphone'],
+    // Granted, so neither the groups tab nor the chat asks anything before the clock starts.
+    permissions: ['microphone', 'notifications'],
   });
   await context.addInitScript(
     `window.__TVX_E2E__ = true;

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
 import { APP_EXTRA_TABLES } from '../../api/db_service';
@@ -6,16 +6,22 @@ import { App } from '../../app_session';
 import { ConfigApp } from '../../constant/config_app';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
+import { amrFrames } from '../../opencore_amr/amr_fixtures';
 import { SimLifecycle, setAppLifecycle } from '../../platform/app_lifecycle/index.ts';
+import { SimAudioOutputs } from '../../platform/audio_player/index.ts';
+import { files } from '../../platform/files/index.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
+import { AudioUtil } from '../../service/audio_util';
 import { HvDbService, Message } from '../../tvx_lib/utils/hv_db_service';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
+import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
+import { HvAudioUtils } from '../../tvx_tcp/hv_audio_utils';
 import { ManualGate } from '../../widget/frame_ticker';
 import { ChatController } from './chat_controller';
 import { ChatBottomBar, ChatMessageList } from './group_chat_parts';
 import { GroupController } from './group_controller';
 import { chatControllerForTests, loginForTests } from './group_test_fixture';
-import { IntercomPageState } from './intercom_page_state';
+import { type ChatPageKind, IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
 
@@ -81,10 +87,10 @@ const listLoads = () => requests.filter((r) => r.url.includes('/app/group/groupM
 let state: IntercomPageState | null = null;
 
 /** The page's list and bottom bar on a state opened as the page opens it (the app bar is Ionic's). */
-async function open(preloaded = 0): Promise<GroupInfoModel> {
+async function open(preloaded = 0, kind: ChatPageKind = 'v1'): Promise<GroupInfoModel> {
   messages._replace(Array.from({ length: preloaded }, (_, i) => stored(preloaded - 1 - i)));
   const g = group();
-  const opened = new IntercomPageState(g, 'v1', { gate: new ManualGate(false) });
+  const opened = new IntercomPageState(g, kind, { gate: new ManualGate(false) });
   state = opened;
   render(
     <>
@@ -155,6 +161,62 @@ describe('the chat page', () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(listLoads()).toBe(loads);
+  });
+
+  it('the notification chat loads its first page even with messages listed', async () => {
+    await open(3, 'v2');
+    await vi.waitFor(() => expect(listLoads()).toBe(1));
+  });
+
+  it.each(['inactive', 'paused'] as const)('going %s stops the message playing', async (appState) => {
+    await open(3);
+    const playing = messages.messages[1]!;
+    playing.setPlaying(true);
+    act(() => life.fireState(appState));
+    expect(playing.isPlaying).toBe(false);
+  });
+
+  it('a tap plays one message at a time: again stops it, another takes over, the end clears it', async () => {
+    const outputs = new SimAudioOutputs();
+    AudioUtil.resetForTests(new AudioUtil(new HvAudioUtils({ outputs })));
+    const paths = HvPathManager.getInstance();
+    await paths._fileDirectory('audio');
+    await paths.creatGroupDirectory([String(GROUP)]);
+    const list = Array.from({ length: 2 }, (_, i) => stored(1 - i));
+    for (const m of list)
+      await files.writeFile(paths.getAudioPath(m.path, String(GROUP)), amrFrames(16000, 100));
+    list[1]!.setRead(false);
+    await open(0);
+    act(() => messages._replace(list));
+    const [newer, older] = [messages.messages[0]!, messages.messages[1]!];
+    const bubbles = () => screen.getAllByTestId('voice-bubble');
+    const clips = () => outputs.clipPlayers.flatMap((p) => p.played).length;
+    const tap = async (i: number, plays: boolean) => {
+      const before = clips();
+      fireEvent.click(bubbles()[i]!);
+      // Each playback is under way before the next tap.
+      if (plays) await vi.waitFor(() => expect(clips()).toBe(before + 1));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+    };
+    await tap(1, true);
+    // An unread message is read from its first playback on, before it ends.
+    expect([older.isPlaying, older.isread]).toEqual([true, true]);
+    await tap(1, false);
+    expect(older.isPlaying).toBe(false);
+    await tap(0, true);
+    expect(newer.isPlaying).toBe(true);
+    await tap(1, true);
+    expect([newer.isPlaying, older.isPlaying]).toEqual([false, true]);
+    for (let i = 0; i < 30 && older.isPlaying; i++) {
+      await act(async () => {
+        clock.advance(100);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
+    }
+    expect(older.isPlaying).toBe(false);
+    AudioUtil.resetForTests();
   });
 
   it('closing leaves no group open and the list empty', async () => {
