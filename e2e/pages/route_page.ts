@@ -10,11 +10,6 @@ export class RoutePageObject {
   get root() {
     return this.page.locator(`.app-route--top[data-route="${this.name}"]`);
   }
-
-  /** The plain page that stands in for a page not built yet. */
-  pendingNotice() {
-    return this.root.getByTestId('pending-page');
-  }
 }
 
 /** What a cold start reads from the phone's preferences, written before the app loads. */

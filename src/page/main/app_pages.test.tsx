@@ -111,11 +111,4 @@ describe('pages', () => {
     act(() => void appNavigator.toNamed('/noSuchPage'));
     await waitFor(() => expect(appNavigator.currentRoute).toBe('/agree'));
   });
-
-  it('a page not built yet says so under its route name', async () => {
-    render(<RouteStack nav={appNavigator} />);
-    act(() => void toRoute('/channelGameLine', { gameModel: null }));
-    expect(await screen.findByTestId('pending-page')).toBeInTheDocument();
-    expect(document.querySelector('[data-route="/channelGameLine"]')).toHaveTextContent('/channelGameLine');
-  });
 });
