@@ -122,20 +122,20 @@ const Likes = observer(function Likes(props: ChannelNewsItemProps) {
             {i < likes.length - 1 ? '，' : ''}
           </span>
         ))}
-        {shown.length < likes.length ? (
-          <button
-            type="button"
-            className="news-item__more"
-            data-testid="news-more"
-            onClick={() => openLikes(props)}
-          >
-            {tr('查看更多')}
-          </button>
-        ) : null}
+        {shown.length < likes.length ? <MoreButton item={props} /> : null}
       </span>
     </div>
   );
 });
+
+/** "查看更多" under cut likes or comments: both lead to the entry's likes page. */
+function MoreButton({ item }: { item: ChannelNewsItemProps }) {
+  return (
+    <button type="button" className="news-item__more" data-testid="news-more" onClick={() => openLikes(item)}>
+      {tr('查看更多')}
+    </button>
+  );
+}
 
 const Comments = observer(function Comments(props: ChannelNewsItemProps) {
   const comments = props.entry.commentModels;
@@ -169,16 +169,7 @@ const Comments = observer(function Comments(props: ChannelNewsItemProps) {
           ) : null}
         </div>
       ))}
-      {shown.length < comments.length ? (
-        <button
-          type="button"
-          className="news-item__more"
-          data-testid="news-more"
-          onClick={() => openLikes(props)}
-        >
-          {tr('查看更多')}
-        </button>
-      ) : null}
+      {shown.length < comments.length ? <MoreButton item={props} /> : null}
     </div>
   );
 });

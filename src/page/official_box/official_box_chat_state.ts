@@ -13,6 +13,7 @@ import {
   defaultBoxChatDeps,
   durationText,
   MIN_REPLY_S,
+  playBoxLine,
   readRows,
 } from '../voice_box/voice_box_chat_state';
 import type { OfficialBoxModel } from './official_box_model';
@@ -185,23 +186,8 @@ export class OfficialBoxChatState {
     await this.playAudio(message);
   }
 
-  async playAudio(message: BoxMsgModel): Promise<void> {
-    const path = await this.deps.download(message.content.fileId, {
-      chekFile: (exists) => {
-        if (!exists) message.setLoading(true);
-      },
-    });
-    message.setLoading(false);
-    if (!path) {
-      ToastUtil.showToast(tr('播放语音失败'));
-      return;
-    }
-    message.setPlaying(true);
-    const started = await this.deps.audio().playLocalAudio(path, () => message.setPlaying(false));
-    if (!started && message.isPlaying) {
-      message.setPlaying(false);
-      ToastUtil.showToast(tr('播放语音失败'));
-    }
+  playAudio(message: BoxMsgModel): Promise<void> {
+    return playBoxLine(message, this.deps);
   }
 
   async stopCurruntPlay(): Promise<void> {

@@ -233,30 +233,38 @@ export class VoiceBoxChatState {
     await this.playAudio(line);
   }
 
-  async playAudio(line: BoxMsgModel): Promise<void> {
-    const path = await this.deps.download(line.content.fileId, {
-      chekFile: (exists) => {
-        if (!exists) line.setLoading(true);
-      },
-    });
-    line.setLoading(false);
-    if (!path) {
-      ToastUtil.showToast(tr('播放语音失败'));
-      return;
-    }
-    line.setPlaying(true);
-    const started = await this.deps.audio().playLocalAudio(path, () => line.setPlaying(false));
-    // A clip that cannot be decoded is never heard and never ends.
-    if (!started && line.isPlaying) {
-      line.setPlaying(false);
-      ToastUtil.showToast(tr('播放语音失败'));
-    }
+  playAudio(line: BoxMsgModel): Promise<void> {
+    return playBoxLine(line, this.deps);
   }
 
   async stopCurruntPlay({ stopBox = false }: { stopBox?: boolean } = {}): Promise<void> {
     await this.deps.audio().stopLocalPlay();
     if (stopBox) this.box.stopAnimation();
     this.lines.find((line) => line.isPlaying)?.setPlaying(false);
+  }
+}
+
+/** Fetches a chat line's voice when it is not on the phone yet, then plays it, marking the line. */
+export async function playBoxLine(
+  line: BoxMsgModel,
+  deps: Pick<BoxChatDeps, 'audio' | 'download'>,
+): Promise<void> {
+  const path = await deps.download(line.content.fileId, {
+    chekFile: (exists) => {
+      if (!exists) line.setLoading(true);
+    },
+  });
+  line.setLoading(false);
+  if (!path) {
+    ToastUtil.showToast(tr('播放语音失败'));
+    return;
+  }
+  line.setPlaying(true);
+  const started = await deps.audio().playLocalAudio(path, () => line.setPlaying(false));
+  // A clip that cannot be decoded is never heard and never ends.
+  if (!started && line.isPlaying) {
+    line.setPlaying(false);
+    ToastUtil.showToast(tr('播放语音失败'));
   }
 }
 
