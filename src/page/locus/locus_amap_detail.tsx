@@ -9,11 +9,10 @@ import { urlLauncher } from '../../platform/url_launcher/index.ts';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { JCustomWidget } from '../../widget/j_custom_widget';
 import { AppMap } from '../../widget/map/app_map';
 import { LOCATION_TITLES, LocationIconType, type ShowLocationArgs } from './location_icon_type';
 import { type DetailDeps, DeviceAMapDetailState, type EmbeddedPicker } from './locus_amap_detail_state';
-import { bottomInset, locusController, MapRoundButton } from './locus_shared';
+import { bottomInset, locusController, MapRoundButton, MarkerWindow } from './locus_shared';
 import './locus.css';
 
 function deps(): DetailDeps {
@@ -33,23 +32,7 @@ function deps(): DetailDeps {
 const Bubble = observer(function Bubble({ state }: { state: DeviceAMapDetailState }) {
   const marker = state.shownMarker;
   if (!marker) return null;
-  return (
-    <div className="locus-page__bubble" data-testid="point-window">
-      {JCustomWidget.showInfoWidget(
-        <>
-          {JCustomWidget.showInfoTextWidget(marker.title, { fontWeight: 700, maxLines: 2, isDevice: false })}
-          {JCustomWidget.showInfoTextWidget(marker.description, {
-            color: 'rgba(0,0,0,0.54)',
-            maxLines: 3,
-            isDevice: false,
-          })}
-        </>,
-        false,
-        marker.type,
-        state.mapWidgetHeight / 2 + 28,
-      )}
-    </div>
-  );
+  return <MarkerWindow marker={marker} offsetY={state.mapWidgetHeight / 2 + 28} testId="point-window" />;
 });
 
 const DetailMap = observer(function DetailMap({ state }: { state: DeviceAMapDetailState }) {

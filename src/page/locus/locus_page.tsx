@@ -20,7 +20,7 @@ import { MarkersAlertPage } from './locus_alert_marker';
 import { PositionAlertPage } from './locus_alert_position';
 import { LocusMember } from './locus_member';
 import { LocusPageState } from './locus_page_state';
-import { bottomInset, isOwnDevice, locusController, MapRoundButton } from './locus_shared';
+import { bottomInset, isOwnDevice, locusController, MapRoundButton, MarkerWindow } from './locus_shared';
 import { PinCapturer } from './member_pin';
 import './locus.css';
 
@@ -75,23 +75,7 @@ const InfoWindow = observer(function InfoWindow({ state }: { state: LocusPageSta
   }
   const marker = state.selectedMarker;
   if (!marker) return null;
-  return (
-    <div className="locus-page__bubble" data-testid="marker-window">
-      {JCustomWidget.showInfoWidget(
-        <>
-          {JCustomWidget.showInfoTextWidget(marker.title, { fontWeight: 700, maxLines: 2, isDevice: false })}
-          {JCustomWidget.showInfoTextWidget(marker.description, {
-            color: 'rgba(0,0,0,0.54)',
-            maxLines: 3,
-            isDevice: false,
-          })}
-        </>,
-        false,
-        marker.type,
-        half + 30,
-      )}
-    </div>
-  );
+  return <MarkerWindow marker={marker} offsetY={half + 30} testId="marker-window" />;
 });
 
 /** "/locus": where the devices of a group are, with its reference points and the phone. */

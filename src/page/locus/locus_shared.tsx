@@ -1,6 +1,8 @@
 import { controllers } from '../../kernel/controllers';
+import type { MarkerModel } from '../../model/marker_model';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { MediaQueryController } from '../../utils/media_query_controller';
+import { JCustomWidget } from '../../widget/j_custom_widget';
 import { DeviceManager } from '../device/manager/device_manager';
 import { LocusController } from './locus_controller';
 import { sameImei } from './locus_service';
@@ -53,5 +55,34 @@ export function MapRoundButton({
     >
       <SvgIcon name={icon} size={24} />
     </button>
+  );
+}
+
+/** A reference point's window over the map: its name and description above the marker. */
+export function MarkerWindow({
+  marker,
+  offsetY,
+  testId,
+}: {
+  marker: MarkerModel;
+  offsetY: number;
+  testId: string;
+}) {
+  return (
+    <div className="locus-page__bubble" data-testid={testId}>
+      {JCustomWidget.showInfoWidget(
+        <>
+          {JCustomWidget.showInfoTextWidget(marker.title, { fontWeight: 700, maxLines: 2, isDevice: false })}
+          {JCustomWidget.showInfoTextWidget(marker.description, {
+            color: 'rgba(0,0,0,0.54)',
+            maxLines: 3,
+            isDevice: false,
+          })}
+        </>,
+        false,
+        marker.type,
+        offsetY,
+      )}
+    </div>
   );
 }

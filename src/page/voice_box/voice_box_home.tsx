@@ -122,17 +122,7 @@ const Home = observer(function Home({ activity, from }: { activity: ActivityMode
           onReloaded={() => state.onMapReloaded()}
         />
       </div>
-      <div className="box-home__header">
-        <button
-          type="button"
-          className="box-home__back"
-          aria-label="back"
-          onClick={() => appNavigator.handleBack()}
-        >
-          <IonIcon icon={chevronBack} className="box-home__back-icon" />
-        </button>
-        <span className="box-home__title">{tr('盲盒')}</span>
-      </div>
+      <BoxHomeHeader />
       <div className="box-home__ticker" data-testid="box-home-ticker">
         <AnimatedCounterWidget
           startValue="0"
@@ -177,6 +167,23 @@ const Home = observer(function Home({ activity, from }: { activity: ActivityMode
   );
 });
 
+/** The home's back key and title, over the map. */
+function BoxHomeHeader() {
+  return (
+    <div className="box-home__header">
+      <button
+        type="button"
+        className="box-home__back"
+        aria-label="back"
+        onClick={() => appNavigator.handleBack()}
+      >
+        <IonIcon icon={chevronBack} className="box-home__back-icon" />
+      </button>
+      <span className="box-home__title">{tr('盲盒')}</span>
+    </div>
+  );
+}
+
 /** "/boxHome": one voice-box campaign. */
 export default function VoiceBoxHomePage({ route }: PageProps<VoiceBoxHomeArgs | undefined>) {
   const args = route.args ?? {};
@@ -185,17 +192,7 @@ export default function VoiceBoxHomePage({ route }: PageProps<VoiceBoxHomeArgs |
   if (!activity) {
     return (
       <IonPage className="box-home" data-testid="box-home-missing">
-        <div className="box-home__header">
-          <button
-            type="button"
-            className="box-home__back"
-            aria-label="back"
-            onClick={() => appNavigator.handleBack()}
-          >
-            <IonIcon icon={chevronBack} className="box-home__back-icon" />
-          </button>
-          <span className="box-home__title">{tr('盲盒')}</span>
-        </div>
+        <BoxHomeHeader />
       </IonPage>
     );
   }
