@@ -3,7 +3,6 @@ import { createRequire } from 'node:module';
 import type { FeatureCollection, GeoJSON, MultiLineString } from 'geojson';
 import GeoJSONVT from 'geojson-vt';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import vtpbf from 'vt-pbf';
 
 /**
@@ -17,14 +16,15 @@ const require = createRequire(import.meta.url);
 const MAX_DATA_ZOOM = 12;
 const CACHE_TILES = 4000;
 
+/** The atlas as topojson-client reads it, with the two layers it holds. */
+type Shape = NonNullable<Parameters<typeof mesh>[1]>;
+type World = Parameters<typeof mesh>[0] & { objects: { countries: Shape; land: Shape } };
+
 type Indexes = { land: GeoJSONVT; borders: GeoJSONVT };
 let indexes: Indexes | null = null;
 
 function build(): Indexes {
-  const world = require('world-atlas/countries-50m.json') as Topology<{
-    countries: GeometryCollection;
-    land: GeometryCollection;
-  }>;
+  const world = require('world-atlas/countries-50m.json') as World;
   const land = feature(world, world.objects.land) as GeoJSON;
   const borders: MultiLineString = mesh(world, world.objects.countries, (a, b) => a !== b);
   const options = { maxZoom: MAX_DATA_ZOOM, indexMaxZoom: 4, tolerance: 3, buffer: 64 };

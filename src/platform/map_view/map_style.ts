@@ -1,10 +1,13 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import type { Map as EngineMap } from 'maplibre-gl';
 import type { MapType } from './types.ts';
+
+/** A style handed to the engine as an object rather than by its address. */
+export type MapStyle = Exclude<Parameters<EngineMap['setStyle']>[0], string | null>;
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** A map with no tile source set: a plain ground, so markers and lines still show. */
-export const BLANK_STYLE: StyleSpecification = {
+export const BLANK_STYLE: MapStyle = {
   version: 8,
   sources: {},
   layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#e8ecef' } }],
@@ -20,7 +23,7 @@ export function mapStyleFor(
   type: MapType,
   settings: Record<string, string | undefined> = env,
   base: string = globalThis.location?.href ?? 'http://127.0.0.1/',
-): string | StyleSpecification {
+): string | MapStyle {
   const pick = (name: string) => (settings[name] ?? '').trim();
   const normal = pick('VITE_MAP_STYLE_URL');
   const own =
