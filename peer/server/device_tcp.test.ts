@@ -42,6 +42,19 @@ const write = (socket: net.Socket, bytes: Uint8Array) =>
 
 const health = () => fetch(`${peer.url}/health`).then((r) => r.text());
 
+describe('a device link', () => {
+  it('answers frames whose sum byte is wrong like any other', async () => {
+    const socket = await link();
+    const auth = frame(Command.auth, new Uint8Array(55));
+    auth[auth.length - 1] = (auth[auth.length - 1]! + 1) & 0xff;
+    const reply = once(socket, 'data');
+    await write(socket, auth);
+    const [bytes] = (await reply) as [Buffer];
+    expect(Package.from(bytes).command).toBe(Command.auth);
+    socket.destroy();
+  });
+});
+
 describe('device links that write what no tracker link carries', () => {
   it('closes a link that announces a frame longer than the link carries, and serves /health while it writes', async () => {
     const socket = await link();

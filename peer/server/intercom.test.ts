@@ -164,6 +164,21 @@ describe('the intercom server', () => {
     expect(findMessage(peer, BigInt(groupId), 1n)).toBeNull();
   });
 
+  it('takes frames whose sum byte is wrong like any other', async () => {
+    const l = await link(null);
+    const id = A.id + FLOOR;
+    const spoilt = (bytes: Buffer) => {
+      bytes[bytes.length - 1] = (bytes[bytes.length - 1]! + 1) & 0xff;
+      return bytes;
+    };
+    l.socket.write(spoilt(frame(id, Command.auth, authBytes(INTERCOM_AUTH_TEXTS))));
+    await l.frames.next(Command.auth);
+    l.socket.write(spoilt(frame(id, Command.pocWB, amrFrames(16000, 5), FLAG_VOICE_DATA, groupId)));
+    l.socket.write(spoilt(frame(id, Command.pocWB, new Uint8Array(0), FLAG_VOICE_END, groupId)));
+    await l.frames.next(Command.receiveMsgTime);
+    expect(findMessage(peer, BigInt(groupId), 1n)).toMatchObject({ senderId: id, durationMs: 100n });
+  });
+
   it('a second auth as someone else ends the link', async () => {
     const a = await link(A);
     a.socket.write(frame(B.id + FLOOR, Command.auth, authBytes(INTERCOM_AUTH_TEXTS)));

@@ -24,10 +24,12 @@ export interface FrameReaderOptions {
 /**
  * Cuts frames out of the bytes a socket delivers: TCP keeps no boundaries, so a frame may arrive in
  * pieces or several in one chunk. The length field alone decides where a frame ends, so sync bytes
- * (or a whole frame) inside a payload belong to that payload. A frame whose sum does not match is
- * dropped whole and the stream reads on behind it; only bytes that do not start a sync are skipped,
- * up to the next sync. Each byte is looked at a bounded number of times however it is chunked, so
- * a slow trickle of a large frame costs no more than the frame. Nothing here throws at the socket.
+ * (or a whole frame) inside a payload belong to that payload. The sum byte is not held against a
+ * frame: against a server whose sums differ every link would fall silent, so a frame whose sum
+ * differs is noted at debug level and dispatched like any other. Only bytes that do not start a
+ * sync are skipped, up to the next sync. Each byte is looked at a bounded number of times however
+ * it is chunked, so a slow trickle of a large frame costs no more than the frame. Nothing here
+ * throws at the socket.
  */
 export class FrameReader {
   private buffer = new Uint8Array(256);
@@ -125,8 +127,7 @@ export class FrameReader {
       }
       this.start += length;
       if (view[HEADER_LENGTH + n] !== frameChecksum(view, n)) {
-        this.log.info(`dataHandler 校验和不符，丢弃 ${length} 字节 cmd=${view[SYNC_LENGTH]}`);
-        continue;
+        this.log.debug(`dataHandler 校验和不符 cmd=${view[SYNC_LENGTH]}，照常处理`);
       }
       const frame = Package.from(view);
       this.handOver(frame);

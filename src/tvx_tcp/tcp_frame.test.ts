@@ -48,12 +48,20 @@ const TRACKER_ID = 9867530000010101n;
 function reader() {
   const frames: Package[] = [];
   const lines: string[] = [];
+  /** The lines written above debug level. */
+  const loud: string[] = [];
   const r = new FrameReader((f) => frames.push(f), {
     debug: (l) => lines.push(l),
-    info: (l) => lines.push(l),
-    severe: (l) => lines.push(l),
+    info: (l) => {
+      lines.push(l);
+      loud.push(l);
+    },
+    severe: (l) => {
+      lines.push(l);
+      loud.push(l);
+    },
   });
-  return { r, frames, lines };
+  return { r, frames, lines, loud };
 }
 
 describe('frame layout', () => {
@@ -203,15 +211,30 @@ describe('stream reassembly', () => {
     [
       'a bad sum, then a frame',
       [Uint8Array.from([...handFrame(0x05, [0x02, 1, 1, 1, 1], { badSum: true }), ...b])],
-      ['alive/13'],
+      ['getAppDevDirect/5', 'alive/13'],
       '校验和不符',
     ],
-    ['a bad sum around a whole frame, then a frame', [badOuter, b], ['alive/13'], '校验和不符'],
+    [
+      'a bad sum around a whole frame, then a frame',
+      [badOuter, b],
+      ['getAppDevDirect/47', 'alive/13'],
+      '校验和不符',
+    ],
+    [
+      'a bad sum on an empty frame split before its sum byte',
+      [
+        handFrame(0xf1, [], { badSum: true }).subarray(0, 31),
+        handFrame(0xf1, [], { badSum: true }).subarray(31),
+      ],
+      ['alive/0'],
+      '校验和不符',
+    ],
+    // The length decides: the frame ends early, and what its sender meant as the rest is skipped.
     [
       'a length that is too short, then a frame',
       [Uint8Array.from([...liar, ...b])],
-      ['alive/13'],
-      '校验和不符',
+      ['getAppDevDirect/2', 'alive/13'],
+      '丢弃 3 字节',
     ],
     [
       'garbage without a sync between two frames',
@@ -220,11 +243,13 @@ describe('stream reassembly', () => {
       '丢弃 5 字节',
     ],
   ])('%s', (_case, chunks, dispatched, logged) => {
-    const { r, frames, lines } = reader();
+    const { r, frames, lines, loud } = reader();
     for (const chunk of chunks) r.add(chunk);
     expect(frames.map((f) => `${f.command.name}/${f.data.length}`)).toEqual(dispatched);
     expect(r.pending).toBe(0);
     if (logged) expect(lines.some((l) => l.includes(logged))).toBe(true);
+    // A sum that differs is worth a debug line at most.
+    expect(loud.filter((l) => l.includes('校验'))).toEqual([]);
   });
 
   it('ends the link at a frame longer than it carries, and takes bytes again once cleared', () => {
