@@ -5,8 +5,19 @@ import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { Logger } from '../tvx_lib/utils/hv_logger';
 import { ConnectStatus } from './connect_status';
 import type { ChatClient } from './hv_chat_tcp';
-import { type IntercomWorld, intercomWorld, settle } from './intercom_test_fixture';
-import { Command, messageTimeOf, type PocPackage, PocType } from './tcp_frame';
+import { APP_USER_FLOOR, type IntercomWorld, intercomWorld, settle } from './intercom_test_fixture';
+import {
+  ChatProduct,
+  Command,
+  FLAG_CONTROL,
+  FLAG_VOICE_DATA,
+  FLAG_VOICE_END,
+  i64Bytes,
+  messageTimeOf,
+  Package,
+  type PocPackage,
+  PocType,
+} from './tcp_frame';
 
 let clock: FakeClock;
 let world: IntercomWorld;
@@ -330,5 +341,75 @@ describe('waiting for replies', () => {
     world.peer.intercomServer.dropLinks(null);
     await expect(fetch).rejects.toThrow('网络错误，请重试');
     expect(client.status).toBe(ConnectStatus.disconnected);
+  });
+});
+
+describe('whose message a time closes', () => {
+  const G = 7001;
+  const SELF = APP_USER_FLOOR + 30001n; // the world's first rider, whose client is tested
+  const O = APP_USER_FLOOR + 30002n;
+  const P = 868120000000001n; // a device
+  /** `O` talks (data then end), `O!` ends without voice, `@S 5` a time of id 5 naming SELF (`@0`: no one). */
+  type Step = string;
+  const who: Record<string, bigint> = { S: SELF, O, P, '0': 0n };
+
+  function feed(client: ChatClient, step: Step): void {
+    const base = { product: ChatProduct.appChat, groupId: G, seq: 1 };
+    const time = /^@(\w) (\d+)$/.exec(step);
+    if (time) {
+      const data = new Uint8Array(32);
+      data.set(i64Bytes(BigInt(G)), 0);
+      data.set(i64Bytes(1_772_000_000n), 8);
+      data.set(i64Bytes(BigInt(time[2]!)), 24);
+      const clientId = who[time[1]!]!;
+      client.packageHandler(
+        new Package({ ...base, command: Command.receiveMsgTime, clientId, flag: FLAG_CONTROL, data }),
+      );
+      return;
+    }
+    const voice = { ...base, command: Command.pocWB, clientId: who[step[0]!]! };
+    if (!step.endsWith('!'))
+      client.packageHandler(new Package({ ...voice, flag: FLAG_VOICE_DATA, data: new Uint8Array(61) }));
+    client.packageHandler(new Package({ ...voice, flag: FLAG_VOICE_END, data: new Uint8Array(0) }));
+  }
+
+  it.each<[string, Step[], bigint | null, [bigint, bigint | null][]]>([
+    ['a time naming this client, with another’s message untimed', ['O', '@S 5', '@O 6'], 5n, [[6n, O]]],
+    ['the other’s time first, then one’s own', ['O', '@O 6', '@S 5'], 5n, [[6n, O]]],
+    ['one’s own time with nothing else waiting', ['@S 5'], 5n, []],
+    [
+      'two others untimed: the time goes to the one it names',
+      ['O', 'P', '@P 6', '@O 7', '@S 8'],
+      8n,
+      [
+        [6n, P],
+        [7n, O],
+      ],
+    ],
+    ['a time that names no one closes the oldest untimed message', ['O', 'P', '@0 6', '@S 8'], 8n, [[6n, O]]],
+    ['an end without voice is not waiting for a time', ['O!', '@0 6'], 6n, []],
+  ])('%s', async (_case, steps, own, others) => {
+    const client = world.client(0);
+    const got = times(client);
+    let ownId: bigint | null = null;
+    const wait = client.receiveMsgTime(G).then((p) => {
+      ownId = messageTimeOf(p).msgId;
+    });
+    for (const step of steps) feed(client, step);
+    await Promise.race([wait, settle()]);
+    expect(ownId).toBe(own);
+    expect(got.map((t) => [t.msgId, t.sender])).toEqual(others);
+    client.destroy();
+    await wait.catch(() => {});
+  });
+
+  it('a late time of one’s own, its wait given up, is nobody else’s', () => {
+    const client = world.client(0);
+    const got = times(client);
+    for (const step of ['O', '@S 5', '@O 6']) feed(client, step);
+    expect(got.map((t) => [t.msgId, t.sender])).toEqual([
+      [5n, null],
+      [6n, O],
+    ]);
   });
 });

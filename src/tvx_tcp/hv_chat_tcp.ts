@@ -54,9 +54,9 @@ export type MsgTimeCallback = (payload: Uint8Array, senderId: bigint | null) => 
  * It never reconnects by itself: after a drop it stays down until a caller asks (`reconnect`).
  *
  * Message times are matched in wire order: the server answers each finished message with its time
- * right after relaying its end, so a time closes the oldest message of that group whose end came
- * and was not yet timed (or the one its header names); only a time with no such message answers
- * the user's own recording. One member's time never closes another's message, and the user's own
+ * right after relaying its end, so a time closes the message its header names, else the oldest
+ * message of that group whose end came and was not yet timed; a time that names this client, or
+ * finds no such message, answers the user's own recording. One member's time never closes another's message, and the user's own
  * recording never takes another member's message id.
  */
 export class ChatClient implements IntercomClient {
@@ -315,8 +315,9 @@ export class ChatClient implements IntercomClient {
     );
     const groupId = Number(time.groupId);
     const pending = this.untimed.get(groupId) ?? [];
-    if (pending.length === 0) {
-      // No other member's message of this group waits for a time: it answers the user's own.
+    // A time that names this client, or with no other member's message of its group waiting,
+    // answers the user's own.
+    if (frame.clientId === this.clientId || pending.length === 0) {
       if (this._complete(Command.receiveMsgTime, payload)) return;
       this.onMsgTime?.(payload, null);
       return;
