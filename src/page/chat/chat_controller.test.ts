@@ -18,6 +18,7 @@ import type { HvAudioModel } from '../../tvx_tcp/hv_record_audio';
 import { AppBackground } from '../main/app_in_background';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
+import { readMarksOf } from './group_list_model';
 import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
@@ -220,6 +221,24 @@ describe('storing a finished message', () => {
     const [row] = await HvDbService.getInstance().findLatestMessage(ME, 100);
     expect(row!.msgId).toBe(msgId);
     expect(overlay.current).toMatchObject(shown);
+  });
+
+  it.each([
+    ['one’s own, its chat open', { isSelf: true, imei: FLOOR + BigInt(ME) }, true],
+    ['one’s own, no chat open', { isSelf: true, imei: FLOOR + BigInt(ME) }, false],
+    ['another member’s, its chat open', {}, true],
+    ['another member’s, no chat open', {}, false],
+  ])('a message the server never numbered (%s) leaves the read and last ids', async (_name, who, open) => {
+    const g = groups.findGroup(100)!;
+    g.readMsgId = 40n;
+    g.lastMsgId = 40n;
+    await preferences.set(`tvxGroupLastMsgId_${ME}_100`, '40');
+    if (open) chat.setCurrentGroup(g);
+    await chat.onAudioDone(model({ ...who, msgId: 0n, time: 1_772_352_999_000 }));
+    expect([g.readMsgId, g.lastMsgId, g.lastMsgTime]).toEqual([40n, 40n, 1_772_352_999_000]);
+    expect(await preferences.get(`tvxGroupLastMsgId_${ME}_100`)).toBe('40');
+    expect(readMarksOf([g])).toEqual([{ group_id: 100, msg_id: 40n }]);
+    expect(await HvDbService.getInstance().findLatestMessage(ME, 100)).toMatchObject([{ msgId: 0n }]);
   });
 
   it('a message stored twice (the same time and id) keeps one row', async () => {

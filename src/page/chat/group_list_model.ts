@@ -108,7 +108,14 @@ export async function updateLocalGroupUnreadNum(groupId: number, count: number):
   updateBadgeCount();
 }
 
+/**
+ * Id 0 is a message the server never numbered (its time never came): as a read mark it would
+ * count the whole history unread, so it moves neither the read nor the last id.
+ */
+const UNNUMBERED = 0n;
+
 export async function updateGroupReadedMsgId(groupId: number, msgId: bigint): Promise<void> {
+  if (msgId === UNNUMBERED) return;
   await preferences.set(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId), msgId.toString());
   const group = groupController()?.findGroup(groupId);
   if (group) group.readMsgId = msgId;
@@ -119,7 +126,7 @@ export function updateGroupLastMsgId(message: Message): void {
   if (!controller) return;
   for (const group of controller.groups) {
     if (group.groupId !== message.groupId) continue;
-    group.lastMsgId = message.msgId;
+    if (message.msgId !== UNNUMBERED) group.lastMsgId = message.msgId;
     group.setLastMsgTime(message.time);
   }
   controller.sortByLastMessage();

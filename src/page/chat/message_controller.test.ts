@@ -77,6 +77,12 @@ describe('the continuity of a stored page', () => {
     ['newest 900, last id 899 (the page before the oldest shown)', range(900, 850), 899n, true],
     ['no id expected', range(10, 1), null, true],
     ['empty', [], null, false],
+    // Id 0: kept though the server never numbered it.
+    ['an unnumbered newest over 900..850, last id 900', [0, ...range(900, 850)], 900n, true],
+    ['an unnumbered one inside 900..850', [900, 0, ...range(899, 850)], 900n, true],
+    ['only unnumbered ones, no id expected', [0, 0], null, true],
+    ['only unnumbered ones, id 5 expected', [0], 5n, false],
+    ['an unnumbered newest over 900, 899, 897: still a gap', [0, 900, 899, 897], null, false],
   ])('%s: %s', (_name, ids, expected, passes) => {
     expect(controller._checkMessages(page(ids), expected)).toBe(passes);
   });

@@ -93,9 +93,12 @@ export class MessageController {
    */
   _checkMessages(page: readonly Message[], expected: bigint | null): boolean {
     if (page.length === 0) return false;
-    const newest = page[0]!.msgId;
-    const oldest = page[page.length - 1]!.msgId;
-    if (BigInt(page.length) !== abs(newest - oldest) + 1n) {
+    // A message the server never numbered (id 0) has no place in its numbering to leave a gap at.
+    const numbered = page.filter((m) => m.msgId !== 0n);
+    if (numbered.length === 0) return expected === null;
+    const newest = numbered[0]!.msgId;
+    const oldest = numbered[numbered.length - 1]!.msgId;
+    if (BigInt(numbered.length) !== abs(newest - oldest) + 1n) {
       debugPrint('>>>>>>>消息不连续，需要从网络拉取离线消息!');
       return false;
     }
