@@ -95,6 +95,20 @@ export const FileUrlExt = {
   },
 };
 
+/** The stem of a stored file: the last path part, cut before its first ".". */
+export function fileStem(address: string): string {
+  const last = address.slice(address.lastIndexOf('/') + 1);
+  const dot = last.indexOf('.');
+  return dot < 0 ? last : last.slice(0, dot);
+}
+
+export const LIVE_VIDEO_STEM_SEPARATOR = '_';
+
+/** A live photo's video carries its still image's stem, so a note's reader can pair the two. */
+export function liveVideoFileName(imgKey: string, fileName: string): string {
+  return `${fileStem(imgKey)}${LIVE_VIDEO_STEM_SEPARATOR}${fileName}`;
+}
+
 /**
  * Credentials are renewed this long before they expire, so a URL signed just before renewal does
  * not die in the user's hands (the vendor refuses a URL once its security token has expired).
@@ -234,9 +248,7 @@ export class HvOssService {
     const folder = options.pathName ? `${kind.folder}/${options.pathName}` : kind.folder;
     let fileName = `${uuidv4()}.${kind.ext}`;
     if (options.imgKey !== undefined && options.mediaType === 'video') {
-      // A live photo's video carries its still image's name.
-      const still = options.imgKey.split('/').at(-1)!.split('.')[0];
-      fileName = `${still}_${fileName}`;
+      fileName = liveVideoFileName(options.imgKey, fileName);
     }
     const packageName = (await appInfo.getAppInfo()).id;
     const key = `${prefix}${packageName}/${folder}/${fileName}`;

@@ -7,6 +7,7 @@ import {
   StringConverter,
 } from '../../../model/converters';
 import { isJsonMap, type JsonMap } from '../../../model/json_fields';
+import { fileStem, LIVE_VIDEO_STEM_SEPARATOR } from '../../../tvx_lib/utils/hv_oss_service';
 import { SourceType } from '../source_type';
 
 // Readers of the feed records: an absent or null integer reads as 0, a text as "", a real as 0.0;
@@ -137,13 +138,6 @@ export class NoteComment {
   }
 }
 
-/** The stem of a stored file: the last path part, cut before its first ".". */
-export function fileStem(address: string): string {
-  const last = address.slice(address.lastIndexOf('/') + 1);
-  const dot = last.indexOf('.');
-  return dot < 0 ? last : last.slice(0, dot);
-}
-
 /** One picture of a photo note, with the short video of a live photo when it has one. */
 export class NoteImageModel {
   constructor(
@@ -152,13 +146,19 @@ export class NoteImageModel {
   ) {}
 
   /**
-   * The live video of a picture: the first entry of `livePhotos` with the picture's own stem. The
-   * stems must be equal: a picture IMG_1 must not take IMG_10's video.
+   * The live video of a picture: the first entry of `livePhotos` whose stem is the picture's own,
+   * or the picture's followed by "_" (how the app's uploader names it). Anything longer is another
+   * picture's: IMG_1 must not take IMG_10's video.
    */
   static decodeLiveUrl(imageUrl: string, livePhotos: readonly string[] | null): string | null {
     const stem = fileStem(imageUrl);
     if (stem === '' || !livePhotos) return null;
-    return livePhotos.find((entry) => fileStem(entry) === stem) ?? null;
+    return (
+      livePhotos.find((entry) => {
+        const own = fileStem(entry);
+        return own === stem || own.startsWith(`${stem}${LIVE_VIDEO_STEM_SEPARATOR}`);
+      }) ?? null
+    );
   }
 }
 

@@ -1,15 +1,25 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { clock } from '../../../kernel/clock';
+import { SimAppInfo, setAppInfo } from '../../../platform/app_info';
+import { simulateObjectStorage } from '../../../platform/object_storage';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import type { UploadOptions } from '../../../tvx_lib/utils/hv_oss_service';
+import { HvOssService, liveVideoFileName, type UploadOptions } from '../../../tvx_lib/utils/hv_oss_service';
+import { NoteItem } from '../model/note_item';
 import { NoteFileModel } from './note_file_model';
-import { NotePublisher, type PublishDeps } from './note_publisher';
+import { appPublishDeps, NotePublisher, type PublishDeps } from './note_publisher';
 import { SubmitNoteBean } from './submit_note_bean';
 
 beforeAll(() => setDebugSink(() => {}));
 
 /** One run of the pipeline on fakes that report each upload at 0, half and all of its bytes. */
 function rig(
-  options: { failUpload?: number; noKeyAt?: number; failPost?: boolean; failCompress?: string } = {},
+  options: {
+    failUpload?: number;
+    noKeyAt?: number;
+    failPost?: boolean;
+    failCompress?: string;
+    deps?: Partial<PublishDeps>;
+  } = {},
 ) {
   const reported: number[] = [];
   const steps: string[] = [];
@@ -42,6 +52,7 @@ function rig(
     },
     deleteDraft: async (id) => void steps.push(`delete draft ${id}`),
     refreshFeeds: () => steps.push('refresh'),
+    ...options.deps,
   };
   const publisher = new NotePublisher((p) => reported.push(Math.round(p * 100) / 100), deps);
   return { publisher, reported, steps };
@@ -155,5 +166,45 @@ describe('what a publication ends with', () => {
     bean.id = 12;
     await publisher.publishNote(bean);
     expect(steps.slice(-2)).toEqual(['delete draft 12', 'refresh']);
+  });
+});
+
+describe('a live photo read back', () => {
+  it('a note posted through the object store shows each picture with its own live video', async () => {
+    simulateObjectStorage();
+    setAppInfo(new SimAppInfo({}, { id: 'halvex.tvxsports' }));
+    HvOssService.resetForTests();
+    HvOssService.setTokenRequest(async () => ({
+      code: 1,
+      data: {
+        endpoint: 'oss-cn-test.example.com',
+        bucket_private: 'bkt',
+        AccessKeyId: 'STS.id',
+        AccessKeySecret: 'secret',
+        SecurityToken: 'token',
+        expire_time: Math.floor(clock.now() / 1000) + 3600,
+      },
+    }));
+    await HvOssService.init('http://group.example.com/app/oss/getAuth');
+    const { publisher } = rig({ deps: { upload: appPublishDeps.upload } });
+    const bean = photos(3);
+    for (const i of [0, 2])
+      bean.pics![i] = new NoteFileModel({ localPath: `p${i}.jpg`, livePhotoPath: `p${i}.mov`, isLive: true });
+    await publisher.publishNote(bean);
+    const posted = bean.toSubmitJson();
+    const note = NoteItem.fromJson({ type: 1, image_url: posted.img_list, live_photos: posted.live_photos });
+    const lives = posted.live_photos as string[];
+    expect(note.imageUrls.map((m) => m.liveUrl)).toEqual([lives[0], null, lives[2]]);
+    expect(lives[0]).not.toBe(lives[2]);
+  });
+
+  it.each([
+    ['IMG_1 next to IMG_10', ['x/IMG_1.jpg', 'x/IMG_10.jpg']],
+    ['IMG_10 next to IMG_1', ['x/IMG_10.jpg', 'x/IMG_1.jpg']],
+  ])('pictures whose names begin alike each take their own video: %s', (_case, pictures) => {
+    const lives = pictures.map((key, i) => `x/video/${liveVideoFileName(key, `uuid-${i}.mp4`)}`);
+    // Listed in the other order, so the first entry that merely starts with a stem would be wrong.
+    const note = NoteItem.fromJson({ type: 1, image_url: pictures, live_photos: [...lives].reverse() });
+    expect(note.imageUrls.map((m) => m.liveUrl)).toEqual(lives);
   });
 });
