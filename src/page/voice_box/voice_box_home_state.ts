@@ -10,7 +10,7 @@ import { sendUserEvent, UserEventUtil } from '../../utils/user_event_util';
 import type { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import type { BoxModel } from './box_model';
 import type { VoiceDialog } from './voice_dialog';
-import type { WebviewBoxMapState } from './webview_box_map_state';
+import type { PickedPoint, WebviewBoxMapState } from './webview_box_map_state';
 
 /** Send kinds the dialogs report: the upload started, the box was saved, the upload or save failed. */
 export const SEND_STARTED = 0;
@@ -239,7 +239,7 @@ export class VoiceBoxHomeState {
     this.setTicker(String(total));
   }
 
-  onSelectEndPoint(point: number[]): void {
+  onSelectEndPoint(point: PickedPoint): void {
     if (point.length === 0) {
       this.deps.toast(tr('请先选择位置'));
       return;

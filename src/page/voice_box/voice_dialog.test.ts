@@ -116,6 +116,17 @@ describe('dropping a box', () => {
     expect(overlay.current).toMatchObject(shown);
   });
 
+  it.each([
+    ['latitude', [114.06, null], { latitude: 0, longitude: 114.06 }],
+    ['longitude', [null, 22.55], { latitude: 22.55, longitude: 0 }],
+  ])('saves a directed box without its %s at 0.0 there', async (_what, point, saved) => {
+    const { got, on } = kinds();
+    await sendBox(bytes, CAMPAIGN, point[1], point[0], on, 3, { deps: deps() });
+    const [request] = await seen(peer, '/app/campaignBoxRecord/save');
+    expect(request!.body).toMatchObject(saved);
+    expect(got.map(([kind]) => kind)).toEqual([SendKind.started, SendKind.saved]);
+  });
+
   it('sends a random box without a point and takes the one the server chose', async () => {
     const { got, on } = kinds();
     await sendBox(bytes, CAMPAIGN, undefined, undefined, on, 3, { isRandom: true, deps: deps() });

@@ -66,6 +66,22 @@ describe('the box map web view', () => {
     expect(props.onStopMoveAnimation).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['both coordinates', [113.9, 22.5], [113.9, 22.5]],
+    ['no latitude', [113.9], [113.9, null]],
+    ['a null latitude', [113.9, null], [113.9, null]],
+    ['a null longitude', [null, 22.5], [null, 22.5]],
+    ['neither: no point', [null, null], []],
+    ['an empty list: no point', [], []],
+    ['a text', ['x', 1], 'dropped'],
+    ['three numbers', [1, 2, 3], 'dropped'],
+    ['not a list', { lng: 1 }, 'dropped'],
+  ])('a picked point with %s', (_case, endPosition, passed) => {
+    const { post, props } = rig();
+    post({ type: 'selectEndPoint', data: { endPosition } });
+    expect(props.onSelectEndPoint.mock.calls).toEqual(passed === 'dropped' ? [] : [[passed]]);
+  });
+
   it('hands JSON over as exact text, whatever the names hold, and calls without a point bare', () => {
     const { state, view } = rig();
     const nasty = `O'Brien "quoted" back\\slash\u2028line</script>😀`;

@@ -33,7 +33,7 @@ export interface WebviewBoxMapProps {
   onLoaded: () => void;
   onMapReady?: () => void;
   onTotalCount: (total: number) => void;
-  onSelectEndPoint: (point: number[]) => void;
+  onSelectEndPoint: (point: PickedPoint) => void;
   onSelectVoicePoint?: (id: number) => void;
   onStopMoveAnimation?: () => void;
   /** A later load of the page (the shared view reloads it): the page starts over and knows nothing. */
@@ -59,12 +59,23 @@ export const defaultBoxMapDeps = (mapToken: WebviewBoxMapDeps['mapToken']): Webv
   mapToken,
 });
 
-/** The JSON of a drop point or an end point: exactly two finite numbers, or an empty list. */
-function readPoint(value: unknown): number[] | null {
-  if (!Array.isArray(value)) return null;
-  if (value.length === 0) return [];
-  if (value.length !== 2 || !value.every((n) => typeof n === 'number' && Number.isFinite(n))) return null;
-  return [value[0] as number, value[1] as number];
+/** A picked point, [longitude, latitude]; null where the page gave no coordinate. */
+export type PickedPoint = (number | null)[];
+
+/**
+ * The JSON of a picked point: [longitude, latitude], either of which may be missing (null, or a
+ * list of one), or an empty list for no point. A point with neither coordinate is no point; any
+ * other value drops the message.
+ */
+function readPoint(value: unknown): PickedPoint | null {
+  if (!Array.isArray(value) || value.length > 2) return null;
+  const point: PickedPoint = [];
+  for (const n of [value[0], value[1]]) {
+    if (n === undefined || n === null) point.push(null);
+    else if (typeof n === 'number' && Number.isFinite(n)) point.push(n);
+    else return null;
+  }
+  return point.every((n) => n === null) ? [] : point;
 }
 
 /** A box as the page takes it (see `BoxModel.toMap`). */
