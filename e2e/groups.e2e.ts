@@ -187,6 +187,60 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await guestContext.close();
 });
 
+test('a rename by the owner reaches another rider’s settings page, chat title and list', async ({ page }) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, GUEST);
+  const groupId = await list.groupIdOf('骑行一队');
+  const chat = await list.openChat(groupId);
+  await expect(chat.title()).toHaveText('骑行一队');
+  const renamed = await groupCall(request, await tokenOf(request, OWNER), 'POST', '/app/group/modify', {
+    group_id: groupId,
+    name: '周末车队',
+  });
+  expect(renamed.code).toBe(1);
+  await chat.root.getByTestId('chat-more').click();
+  const info = new ChatInfoObject(page);
+  await expect(info.root.getByTestId('group-name')).toHaveText('周末车队');
+  await page.screenshot({ path: `${screens}/groups-renamed-elsewhere.png` });
+  await back(page);
+  await expect(chat.title()).toHaveText('周末车队');
+  await back(page);
+  await expect(list.row('周末车队')).toBeVisible();
+});
+
+test('a rider who joins while the owner’s settings page is open: the refused leave brings the handover', async ({
+  page,
+}) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, OWNER);
+  await list.menu('创建群组');
+  await list.chatOpened();
+  await back(page);
+  const groupId = await list.groupIdOf('山野骑士的群组');
+  await list.openChatInfo(groupId);
+  const info = new ChatInfoObject(page);
+  await expect(info.memberCells()).toHaveCount(1);
+  await expect(info.button('转让群组')).toHaveCount(0);
+
+  // The code as the owner reads it off the page (a new session for the owner would log it out).
+  const code = info.root.getByTestId('group-code');
+  await code.click();
+  await expect(code).toHaveText(/^\s*\d{4}$/);
+  const groupCode = (await code.textContent())!.trim();
+  const joined = await groupCall(request, await tokenOf(request, GUEST), 'POST', '/app/group/join', {
+    group_id: groupId,
+    group_code: groupCode,
+  });
+  expect(joined.code).toBe(1);
+
+  await info.button('退出群组').click();
+  await alertButton(page, '确定').click();
+  await expect(toast(page)).toContainText('群主无法退出群组，请先转让群主权限');
+  await expect(info.memberCells()).toHaveCount(2);
+  await expect(info.button('转让群组')).toBeVisible();
+  await page.screenshot({ path: `${screens}/groups-leave-refused.png` });
+});
+
 test('the sandbox account adds its tracker to a group it is in', async ({ page }) => {
   const { request } = page.context();
   const list = await openGroupsTab(page, request, '13800138000');

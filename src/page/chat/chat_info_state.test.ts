@@ -78,6 +78,45 @@ describe('leaving and handing over', () => {
     expect(groups.hasGroup(880001)).toBe(true);
   });
 
+  it('a leave the server refuses for other users this page has not seen reads them: the transfer shows', async () => {
+    const userRecord = (id: number) => ({
+      id: 10n ** 18n + BigInt(id),
+      user_id: id,
+      type: 1,
+      imei: '',
+      name: `rider${id}`,
+      on_line: 1,
+      listen: 0,
+    });
+    state.applyLoad([member('1001', true)], [], 1);
+    expect(state.showsTransfer).toBe(false);
+    reply = (req) =>
+      req.url.includes('/app/group/quit')
+        ? { code: 10048, msg: '群主无法退出群组，请先转让群主权限', data: null }
+        : { code: 1, msg: 'ok', data: { devices: [userRecord(1001), userRecord(1002)], online_num: 2 } };
+    await state.leave();
+    await vi.waitFor(() => expect(state.showsTransfer).toBe(true));
+    expect(state.onlineNum).toBe('2');
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '群主无法退出群组，请先转让群主权限' });
+  });
+
+  it('the group takes the name, picture and owner its information answer gives', async () => {
+    reply = () => ({
+      code: 1,
+      msg: 'ok',
+      data: {
+        group_name: '周末车队',
+        group_head_url: 'k/new.jpg',
+        group_leader_user_id: 1002,
+        devices: [],
+        online_num: 0,
+      },
+    });
+    await state._acquireGroupInfo({ isFirst: true });
+    expect(state.group).toMatchObject({ name: '周末车队', headUrl: 'k/new.jpg', leaderUserId: 1002 });
+    expect(state.group.isAdmin).toBe(false);
+  });
+
   it('after a transfer the page no longer treats the viewer as the owner', () => {
     state.applyLoad([member('1001', true), member('1002', true)], [], 2);
     state.group.setLeaderUserId(1002);

@@ -9,6 +9,7 @@ import type { Id } from '../../model/converters';
 import type { MemberInfo } from '../../model/member_info';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
+import { APIError } from '../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -20,7 +21,7 @@ import { DeviceManager } from '../device/manager/device_manager';
 import { toRoute } from '../main/app_pages';
 import { ShowType } from '../my/fans_type';
 import { GroupController } from './group_controller';
-import { deleteLocalGroupInfo, updateBadgeCount } from './group_list_model';
+import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo, updateBadgeCount } from './group_list_model';
 import { acquireGroupInfo } from './group_members_data';
 import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
@@ -244,6 +245,8 @@ export class ChatInfoState {
       appNavigator.popUntil('/mainPage');
     } catch (error) {
       ToastUtil.showError(errorText(error));
+      // Others are in the group that this page has not seen join: read them, the transfer follows.
+      if (error instanceof APIError && error.code === CODE_OWNER_CANNOT_QUIT) void this._acquireGroupInfo();
     }
   }
 

@@ -19,6 +19,7 @@ import {
   groupLatestInfo,
   messageTimeMs,
   processData,
+  takeGroupFields,
   updateBadgeCount,
   updateLocalGroupUnreadNum,
 } from './group_list_model';
@@ -233,6 +234,50 @@ describe('rebuilding the list', () => {
     expect(groups.groups[0]!.readMsgId).toBe(12345678901234567890n);
     // The muted group's 8 are not on the badge.
     expect(groups.totalUnread).toBe(3);
+  });
+
+  it('a reload keeps each group’s object, so the pages holding it show what changed', async () => {
+    await processData([record(1), record(2)]);
+    const [first, second] = [groups.findGroup(1)!, groups.findGroup(2)!];
+    first.lastMsgId = 40n;
+    await preferences.set(`tvxGroupLastMsgId_${ME}_1`, '39');
+    await processData([
+      { ...record(1), group_name: '周末车队', group_head_url: 'k/head.jpg', group_leader_user_id: 1002 },
+      { ...record(2), group_code: '9999' },
+      record(3),
+    ]);
+    expect(groups.findGroup(1)).toBe(first);
+    expect(first).toMatchObject({ name: '周末车队', headUrl: 'k/head.jpg', leaderUserId: 1002 });
+    // Read again like a fresh record: the stored mark, no newest id until the server names one.
+    expect([first.readMsgId, first.lastMsgId]).toEqual([39n, null]);
+    // Another code is another group under that number.
+    expect(groups.findGroup(2)).not.toBe(second);
+    expect(groups.groups).toHaveLength(3);
+  });
+
+  it.each([
+    [
+      'all three',
+      { group_name: '周末车队', group_head_url: '', group_leader_user_id: 1002 },
+      ['周末车队', '', 1002],
+    ],
+    ['none of them', {}, ['g1', 'k/old.jpg', 1001]],
+    [
+      'a blank name, a picture that is no text and an owner that is no id',
+      { group_name: '  ', group_head_url: 7, group_leader_user_id: 'x' },
+      ['g1', 'k/old.jpg', 1001],
+    ],
+    ['owner 0', { group_leader_user_id: 0 }, ['g1', 'k/old.jpg', 1001]],
+  ])('a later answer naming %s', (_case, answer, [name, headUrl, leader]) => {
+    const g = new GroupInfoModel({
+      groupId: 1,
+      groupCode: '0427',
+      name: 'g1',
+      headUrl: 'k/old.jpg',
+      leaderUserId: 1001,
+    });
+    takeGroupFields(g, answer);
+    expect([g.name, g.headUrl, g.leaderUserId]).toEqual([name, headUrl, leader]);
   });
 
   it('an object without its name stops the rebuild and keeps the groups read so far', async () => {

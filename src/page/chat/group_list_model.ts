@@ -3,8 +3,16 @@ import type { GroupReadMark } from '../../api/group_service';
 import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
-import { BigIntNullableConverter } from '../../model/converters';
-import { asJsonMap, idOr, isJsonMap, optionalText, requireInt, requireText } from '../../model/json_fields';
+import { BigIntNullableConverter, type Id } from '../../model/converters';
+import {
+  asJsonMap,
+  idOr,
+  isJsonMap,
+  type JsonMap,
+  optionalText,
+  requireInt,
+  requireText,
+} from '../../model/json_fields';
 import { preferences } from '../../platform/preferences/index.ts';
 import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -15,6 +23,9 @@ import { ChatController } from './chat_controller';
 import { GroupController, unmutedUnread } from './group_controller';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
+
+/** The server's refusal when the owner tries to leave a group that still has others in it. */
+export const CODE_OWNER_CANNOT_QUIT = 10048;
 
 export const UNREAD_KEY_PREFIX = 'tvxGroupUnread';
 export const READ_MSG_ID_KEY_PREFIX = 'tvxGroupLastMsgId';
@@ -44,6 +55,37 @@ export function groupOfRecord(json: unknown, groupCode?: string | null): GroupIn
   });
 }
 
+/**
+ * The group's own fields as a later answer gives them (the group information): a name, picture or
+ * owner it names replaces what the list last read, so another member's change shows at once.
+ */
+export function takeGroupFields(group: GroupInfoModel, json: JsonMap): void {
+  const name = typeof json.group_name === 'string' && json.group_name.trim() !== '' ? json.group_name : null;
+  const headUrl = typeof json.group_head_url === 'string' ? json.group_head_url : null;
+  let leader: Id = 0;
+  try {
+    leader = idOr(json, 'group_leader_user_id', 0);
+  } catch {
+    // Not an id: the owner the list read stands.
+  }
+  group.setServerFields({
+    name: name ?? group.name,
+    headUrl: headUrl ?? group.headUrl,
+    leaderUserId: Number(leader) > 0 ? leader : group.leaderUserId,
+  });
+}
+
+/** One object per group across reloads: the chat title and the settings page hold it. */
+function keptGroup(fresh: GroupInfoModel, known: ReadonlyMap<number, GroupInfoModel>): GroupInfoModel {
+  const old = known.get(fresh.groupId);
+  if (!old || old.groupCode !== fresh.groupCode) return fresh;
+  old.setServerFields(fresh);
+  // The ids are read again, as for a fresh record: the stored read mark, the server's newest.
+  old.readMsgId = null;
+  old.lastMsgId = null;
+  return old;
+}
+
 function storedInt(text: string | null): bigint | null {
   return text !== null && /^-?\d+$/.test(text) ? BigInt(text) : null;
 }
@@ -66,10 +108,11 @@ export async function readLocalGroupInfo(group: GroupInfoModel): Promise<void> {
 export async function processData(objects: readonly unknown[]): Promise<void> {
   const controller = groupController();
   if (!controller) return;
+  const known = new Map(controller.groups.map((g) => [g.groupId, g]));
   controller.setGroups([]);
   const messages = controllers.maybeFind(MessageController);
   for (const object of objects) {
-    const group = groupOfRecord(object);
+    const group = keptGroup(groupOfRecord(object), known);
     group.setMute(isJsonMap(object) && object.voice_type === 1);
     // Read before the badge at the end counts it.
     const local = readLocalGroupInfo(group);

@@ -26,6 +26,7 @@ import { toRoute } from '../main/app_pages';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import {
+  CODE_OWNER_CANNOT_QUIT,
   deleteLocalGroupInfo,
   groupLatestInfo,
   processData,
@@ -38,8 +39,6 @@ import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 import type { GroupMemberData } from './model/group_member_data';
 
-/** The server's refusal when the owner tries to leave a group that still has others in it. */
-export const CODE_OWNER_CANNOT_QUIT = 10048;
 /** Seconds in the background after which the intercom link is dropped. */
 const DROP_LINK_AFTER_S = 5;
 

@@ -6,6 +6,7 @@ import { MemberInfo } from '../../model/member_info';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
+import { takeGroupFields } from './group_list_model';
 import { dedupeOverlappingCoordinates, initH5Avatar, isLeaderRecord } from './group_members_model';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
@@ -22,13 +23,18 @@ function senderPicture(member: MemberInfo): string {
   return member.isApp ? member.headUrl : member.showIcon;
 }
 
-/** Splits the answer's records into members and listening devices, sends the names on to the chat. */
+/**
+ * Splits the answer's records into members and listening devices, sends the names on to the chat;
+ * the group takes the name, picture and owner the answer gives.
+ */
 export async function processMembers(
   answer: JsonMap,
   group: GroupInfoModel,
   callback: GroupMembersCallback,
 ): Promise<void> {
   LoadingUtil.dismiss();
+  // Read first: the owner it names decides who is marked as admin below.
+  takeGroupFields(group, answer);
   const members: MemberInfo[] = [];
   const listening: MemberInfo[] = [];
   const records = Array.isArray(answer.devices) ? answer.devices : [];

@@ -50,6 +50,7 @@ export class GroupInfoModel {
       setMute: action,
       setUnreadCount: action,
       setLastMsgTime: action,
+      setServerFields: action,
     });
   }
 
@@ -86,5 +87,12 @@ export class GroupInfoModel {
 
   setLastMsgTime(value: number): void {
     this.lastMsgTime = value;
+  }
+
+  /** What a newer answer says of the group: its name, picture and owner. */
+  setServerFields(fields: { name: string; headUrl: string; leaderUserId: Id | null }): void {
+    this.name = fields.name;
+    this.headUrl = fields.headUrl;
+    this.leaderUserId = fields.leaderUserId;
   }
 }
