@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserKeepAwake } from './browser.ts';
-import { type KeepAwake, SimKeepAwake } from './index.ts';
+import { CapacitorKeepAwake } from './capacitor.ts';
+import { keepAwakeContract } from './contract.ts';
+import { SimKeepAwake } from './index.ts';
 
 class FakeLock {
   released = false;
@@ -9,21 +11,21 @@ class FakeLock {
   }
 }
 
-function keepAwakeContract(name: string, make: () => KeepAwake) {
-  describe(`KeepAwake contract: ${name}`, () => {
-    it('keeps the screen on until sleep is allowed again', async () => {
-      const k = make();
-      await k.keepAwake();
-      expect(await k.isKeptAwake()).toBe(true);
-      await k.allowSleep();
-      expect(await k.isKeptAwake()).toBe(false);
-      await k.allowSleep();
-    });
-  });
-}
-
 keepAwakeContract('sim', () => new SimKeepAwake());
 keepAwakeContract('browser', () => new BrowserKeepAwake(async () => new FakeLock(), undefined));
+keepAwakeContract('capacitor', () => {
+  // The plugin sets the window's keep-screen-on flag, which it also reads back.
+  let flag = false;
+  return new CapacitorKeepAwake({
+    keepAwake: async () => {
+      flag = true;
+    },
+    allowSleep: async () => {
+      flag = false;
+    },
+    isKeptAwake: async () => ({ isKeptAwake: flag }),
+  });
+});
 
 describe('browser wake lock', () => {
   it('asks again when the page shows after the browser dropped the lock', async () => {
