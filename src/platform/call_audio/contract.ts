@@ -59,6 +59,22 @@ export function callAudioContract(name: string, make: () => CallAudioFixture): v
       expect(f.heard().length).toBe(320);
     });
 
+    it('a stop while the capture or the playback starts ends it', async () => {
+      const f = make();
+      const got: number[] = [];
+      f.audio.listenCapture({ onData: (pcm) => got.push(pcm.length), onError: () => {} });
+      const capturing = f.audio.startCapture();
+      await f.audio.stopCapture();
+      await capturing;
+      await f.speak(100);
+      expect(got).toEqual([]);
+      const playing = f.audio.startPlayback();
+      await f.audio.stopPlayback();
+      await playing;
+      await f.audio.feedPcm(new Uint8Array(160).fill(7));
+      expect(f.heard().length).toBe(0);
+    });
+
     it('a second start replaces the stream, which plays on', async () => {
       const f = make();
       await f.audio.startPlayback();

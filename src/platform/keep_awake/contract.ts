@@ -17,5 +17,13 @@ export function keepAwakeContract(name: string, make: () => KeepAwake): void {
       await k.keepAwake();
       expect(await k.isKeptAwake()).toBe(true);
     });
+
+    it('sleep allowed while the screen was still being kept on wins', async () => {
+      const k = make();
+      const asked = k.keepAwake();
+      await k.allowSleep();
+      await asked;
+      expect(await k.isKeptAwake()).toBe(false);
+    });
   });
 }

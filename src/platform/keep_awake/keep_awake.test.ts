@@ -57,4 +57,16 @@ describe('browser wake lock', () => {
     await k.keepAwake();
     expect(await k.isKeptAwake()).toBe(false);
   });
+
+  it('asked twice at once it holds one lock, which sleep lets go', async () => {
+    const locks: FakeLock[] = [];
+    const k = new BrowserKeepAwake(async () => {
+      const lock = new FakeLock();
+      locks.push(lock);
+      return lock;
+    }, undefined);
+    await Promise.all([k.keepAwake(), k.keepAwake()]);
+    await k.allowSleep();
+    expect(locks.map((l) => l.released)).toEqual([true]);
+  });
 });
