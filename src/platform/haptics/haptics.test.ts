@@ -9,12 +9,11 @@ hapticsContract('sim', () => {
   return { haptics, felt: () => haptics.felt };
 });
 
-/** The browser's pulses, read back as the strengths they stand for. */
+/** The browser's pulses read back as the strengths they stand for (the contract vibrates other lengths). */
 const STRENGTH_OF: Record<number, ImpactStrength> = { 10: 'light', 20: 'medium', 40: 'heavy' };
 
 hapticsContract('browser', () => {
   const pulses: number[] = [];
-  // Pulses read back as the strengths they stand for; the contract vibrates other lengths.
   return {
     haptics: new BrowserHaptics((ms) => pulses.push(ms) > 0),
     felt: () => pulses.map((ms) => STRENGTH_OF[ms] ?? ms),
