@@ -207,9 +207,10 @@ test('two drafts with pictures of the same file name each keep their own picture
   await box.card('红色草稿').getByTestId('draft-card-delete').click();
   await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
   await expect(box.cards()).toHaveCount(1);
+  // The reload opens the draft box of the address again.
   await page.reload();
-  const reopened = await openDraftBox(page);
-  await expect.poll(() => reopened.pictureColour('蓝色草稿')).toBe('41,128,185');
+  await expect(box.cards()).toHaveCount(1);
+  await expect.poll(() => box.pictureColour('蓝色草稿')).toBe('41,128,185');
 });
 
 test('a video note shows its cover, goes out with its video and size, and its draft shows the play badge', async ({

@@ -16,12 +16,4 @@ export const devPageRoutes: RouteTable =
       }
     : {};
 
-/**
- * Pages of the sandbox that open straight from the address bar; the track list is one because no
- * menu of the app leads to it.
- */
-export const DIRECT_ROUTES: readonly string[] = Object.hasOwn(devPageRoutes, '/gallery')
-  ? ['/gallery', '/mediaCheck', '/otaPage', '/locusList']
-  : [];
-
 export { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE };
