@@ -20,6 +20,7 @@ import { BoxMessageController } from '../box_chat_shared/box_message_controller'
 import { loginAs } from '../my/my_fixture';
 import type { BoxModel } from './box_model';
 import { peerBox as boxOnPeer } from './box_test_fixture';
+import { BoxOpening } from './box_widgets/voice_box_open_widget';
 import {
   followReplyNotice,
   openDecision,
@@ -145,6 +146,17 @@ describe('opening a box from the map', () => {
         ? expect.objectContaining({ text: '抱歉，该盲盒已被他人开启' })
         : { kind: 'hidden' },
     );
+  });
+
+  it('plays the voice after the opening: the server names it to nobody before', async () => {
+    const id = peerBox(OTHER, null);
+    const presented: BoxModel[] = [];
+    await showOpenBoxDialog(id, (box) => presented.push(box));
+    const [box] = presented;
+    expect(box!.content.fileId).toBe('');
+    expect(box!.showDurationStr).toBe("00:02''");
+    expect(await new BoxOpening(box!).open()).toBe(true);
+    expect(box!.content.fileId).toBe('k.amr');
   });
 
   it('toasts a failed fetch', async () => {
