@@ -8,6 +8,7 @@ import {
   resetPeer,
   seen,
 } from '../../../peer/server/app_fixture.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../peer/server/limits.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { seedUser } from '../../../peer/server/routes/account.ts';
 import { storeObject } from '../../../peer/server/routes/oss.ts';
@@ -115,6 +116,18 @@ describe('dropping a box', () => {
     await sendBox(bytes, CAMPAIGN, 22.5, 114, on, 3, { isRandom, deps: deps() });
     expect(got.map(([kind]) => kind)).toEqual([SendKind.started, SendKind.failed]);
     expect(overlay.current).toMatchObject(shown);
+  });
+
+  it('hands a directed drop past the account’s budget over with the server’s reason', async () => {
+    for (let i = 0; i < WRITES.boxDrop[0]!.max; i++) spend(peer, asAccount(WRITES.boxDrop, PEER_USER.id));
+    const got: [SendKind, string | undefined][] = [];
+    await sendBox(bytes, CAMPAIGN, 22.5, 114, (kind, named) => got.push([kind, named.refusal]), 3, {
+      deps: deps(),
+    });
+    expect(got).toEqual([
+      [SendKind.started, undefined],
+      [SendKind.failed, TOO_OFTEN],
+    ]);
   });
 
   it('sends a random box without a point and takes the one the server chose', async () => {
