@@ -255,6 +255,38 @@ const FLOODS: [string, (me: string) => Promise<Flood>][] = [
     },
   ],
   [
+    'track recordings started and stopped',
+    async (me) => {
+      holdDevice(peer, RIDER_ID, { imei: '867530000010606', type: 10, productId: 11 });
+      return {
+        budget: WRITES.track,
+        write: async () => {
+          const started = await post('/app/track/save', { imei: '867530000010606', type: 3 }, me);
+          await post('/app/track/stop', { imei: '867530000010606' }, me);
+          return started;
+        },
+      };
+    },
+  ],
+  [
+    "a group's points made and taken off the map",
+    async (me) => {
+      const group = (await post('/app/group/create', {}, me)).data.group_id;
+      return {
+        budget: WRITES.marker,
+        write: async (n) => {
+          const made = await post(
+            '/app/mapMarket/save',
+            { group_id: group, title: `点${n}`, description: '集合', lat_lot: '116.39,39.90', icon_img_id: 1 },
+            me,
+          );
+          if (made.code === 1) await post('/app/mapMarket/unbind', { group_id: group, id: made.data.id }, me);
+          return made;
+        },
+      };
+    },
+  ],
+  [
     'object-store credentials',
     async (me) => ({ budget: WRITES.storeCredentials, write: () => call('GET', '/app/oss/getAuth', {}, me) }),
   ],
