@@ -25,6 +25,9 @@ export function httpSatelliteNetwork(origin = ''): SatelliteNetworkLink {
   };
   const sim = (card: SimCard) => ({ iccid: card.iccid, key: card.key });
   return {
+    async attach(card, imei) {
+      return (await call('attach', { ...sim(card), imei }))?.attached === true;
+    },
     async submit(card, pdu) {
       return (await call('submit', { ...sim(card), pdu: hexOf(pdu) }))?.taken === true;
     },

@@ -9,6 +9,7 @@ import { MemorySqlite } from '../../src/platform/sqlite/memory.ts';
 import { bleTestKit } from '../../src/tvx_ble/ble_test_kit.ts';
 import { type Peer, startPeer } from '../server/peer.ts';
 import { FAR_END_REPLY_MS } from '../server/routes/satellite.ts';
+import { apiCall, issuedToken } from '../server/testing.ts';
 import { SANDBOX_SATELLITE } from './fleet.ts';
 import { httpSatelliteNetwork } from './satellite_network_client.ts';
 import { SatelliteTerminal } from './satellite_terminal.ts';
@@ -100,6 +101,21 @@ describe('the simulated satellite terminal with the peer network', { timeout: 30
     const parts = await rows();
     expect(parts.map((p) => p.udh_current)).toEqual([1, 2]);
     expect(parts.map((p) => p.message).join('')).toContain('已收到你的卫星短信：「请在山顶等我们');
+  });
+
+  it('registers on the network with its SIM, so the card opens to whoever holds the terminal', async () => {
+    const holder = issuedToken(peer, '13900139000').token;
+    await apiCall(peer.url, 'POST', '/app/device/bind', { imei: S.imei, mac: S.mac, type: 10 }, holder);
+    await until(async () => {
+      const token = await apiCall(
+        peer.url,
+        'GET',
+        '/app/tt/getToken',
+        { iccid: S.sim.iccid, mobilePhone: '13900139000' },
+        holder,
+      );
+      return token.code === 1;
+    });
   });
 
   it('refuses to send in 4G mode, and answers the mode it is in', async () => {

@@ -11,6 +11,11 @@ export const TERMINAL_SATELLITE_UUID = 'a1002203-0000-1000-8000-00805f9b34fb';
  * leaves the terminal's calls to a far end of its own.
  */
 export interface SatelliteNetworkLink extends Partial<SatelliteVoiceNetwork<SimCard>> {
+  /**
+   * The terminal of `imei` comes on the network with the SIM: the network learns which terminal
+   * holds the card, as a carrier does from a registration. True when the network took it.
+   */
+  attach?(sim: SimCard, imei: string): Promise<boolean>;
   /** Hands one SMS-SUBMIT over; true when the network took it. */
   submit(sim: SimCard, pdu: Uint8Array): Promise<boolean>;
   /** The SMS-DELIVER PDUs waiting for the SIM, taken off the network. */
@@ -106,6 +111,8 @@ export class SatelliteTerminal extends Vqx425Target {
   private tick: Timer | null = null;
   private sending = false;
   private collecting = false;
+  /** Registered on the network with its SIM since the app's link came up (or a registration is out). */
+  private attached = false;
   private inbox: Uint8Array[] = [];
   private delivery: { pdu: Uint8Array; tries: number; sentAt: number } | null = null;
 
@@ -167,6 +174,7 @@ export class SatelliteTerminal extends Vqx425Target {
     this.tick?.cancel();
     this.tick = null;
     this.sending = false;
+    this.attached = false;
     // What was not acknowledged goes again on the next link.
     if (this.delivery) this.inbox.unshift(this.delivery.pdu);
     this.delivery = null;
@@ -179,6 +187,7 @@ export class SatelliteTerminal extends Vqx425Target {
       if (this.isTerminalCode(value)) {
         this.terminalAuthenticated = true;
         this.reply([Cmd.auth, 0]);
+        this.attach();
         this.tick ??= this.clockOf.periodic(TICK_MS, () => this.everySecond());
         return;
       }
@@ -266,9 +275,25 @@ export class SatelliteTerminal extends Vqx425Target {
       this.reply([Cmd.signal, 0, 0, 0, strength, this.onSatellite && strength > 0 ? 1 : 0]);
     }
     if (this.onSatellite) {
+      this.attach();
       void this.deliverNext();
       void this.calls.poll();
     }
+  }
+
+  /** Registers on the network once it is on satellite; a registration that fails goes again next second. */
+  private attach(): void {
+    const network = this.network;
+    if (this.attached || !this.onSatellite || !network?.attach || !this.sim) return;
+    this.attached = true;
+    network.attach(this.sim, this.imei).then(
+      (taken) => {
+        if (!taken) this.attached = false;
+      },
+      () => {
+        this.attached = false;
+      },
+    );
   }
 
   private async send(pdu: Uint8Array): Promise<void> {

@@ -15,10 +15,11 @@ import { answerFault, type Fault, FaultTable } from './faults.ts';
 import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
 import { answerTalks } from './intercom_answer.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
+import { clearBudgets } from './limits.ts';
 import { serveMap } from './map_tiles.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
-import { clearSmsBudgets, userBy } from './routes/account.ts';
+import { userBy } from './routes/account.ts';
 import { joinRoom } from './routes/boxes.ts';
 import { holdsImei } from './routes/devices.ts';
 import { groupUserIds } from './routes/groups.ts';
@@ -94,7 +95,7 @@ export interface Peer {
   tokenEnded(token: string): void;
   /** Sends `{"type","data"}` to every open app socket; returns how many got it. */
   broadcast(type: string, data: unknown): number;
-  /** Clears faults (answering silenced requests), the request log and token refusals; `state` wipes the database back to its seed. */
+  /** Clears faults (answering silenced requests), the request log, token refusals and the budgets; `state` wipes the database back to its seed. */
   reset(options?: { state?: boolean }): void;
   close(): Promise<void>;
 }
@@ -262,7 +263,7 @@ class PeerServer implements Peer {
     this.faults.clear();
     this.log.clear();
     this.revokedTokens.clear();
-    clearSmsBudgets(this);
+    clearBudgets(this);
     setUploadFault(this, null);
     this.applyTcpDefaults();
     if (options.state) {

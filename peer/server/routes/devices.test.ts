@@ -44,10 +44,11 @@ describe('devices on the peer', () => {
     expect((await call('POST', '/app/device/bind', alice, { imei: IMEI, mac: 'AA:BB', type: 10 })).code).toBe(
       CODE_ALREADY_BOUND,
     );
+    // Anyone who knows or guesses the IMEI asks this: the holder's number goes masked.
     expect(await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 })).toMatchObject(
       {
         code: CODE_BOUND_ELSEWHERE,
-        msg: `13800000001|${id}`,
+        msg: `138****0001|${id}`,
       },
     );
   });
@@ -114,7 +115,7 @@ describe('devices on the peer', () => {
     expect((await call('POST', '/app/openApi/setVad', alice, { imei: IMEI, mode: 2 })).code).toBe(1);
   });
 
-  it('hands a device over only with the code sent to the holder’s number', async () => {
+  it('hands a device over only with the code sent to the holder’s number, named masked', async () => {
     const { alice, bob, id } = await bound();
     const change = (mobile: string, captcha: string) =>
       call('POST', '/app/v1/device/changeBind', bob, { device_id: String(id), mobile, captcha });
@@ -129,8 +130,12 @@ describe('devices on the peer', () => {
     ).toBe(0);
     expect((await change('13800000002', '000000')).code).toBe(0);
 
-    await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' });
-    expect((await change('13800000001', await smsCode('13800000001'))).code).toBe(1);
+    // The taker knows the holder only by the masked number of the 20052 answer, and needs no more.
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '138****0001', event: 'changebind' })).code,
+    ).toBe(1);
+    expect((await change('138****0002', '000000')).code).toBe(0);
+    expect((await change('138****0001', await smsCode('13800000001'))).code).toBe(1);
     expect((await call('GET', '/app/device/detail', bob, { imei: IMEI })).code).toBe(1);
     expect((await call('GET', '/app/device/detail', alice, { imei: IMEI })).code).toBe(0);
   });

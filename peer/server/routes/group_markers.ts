@@ -1,5 +1,6 @@
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller } from './account.ts';
@@ -351,6 +352,7 @@ export function addGroupMarkerRoutes(router: Router): void {
       return { id: own.id };
     }
     const groupId = memberGroup(ctx, ctx.body.group_id);
+    spend(ctx.peer, asAccount(WRITES.marker, me.id));
     return d.transaction(() => {
       const id = BigInt(
         d

@@ -10,6 +10,7 @@ import {
   messagePage,
   messageRecord,
 } from '../intercom_store.ts';
+import { asAccount, budgets, refuseOver, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, type UserRow } from './account.ts';
@@ -25,6 +26,7 @@ import {
   simTrackerFix,
   type TrackerFix,
 } from './group_trackers.ts';
+import { publishObject, usableObject } from './oss.ts';
 
 /**
  * The group host's intercom groups with real state: groups and their owners, the app users and
@@ -53,9 +55,8 @@ const INVITE_TTL_S = 7 * 86_400;
 const MAX_NAME = 20;
 /** The message list's pages are 100 long. */
 const MESSAGE_PAGE = 100;
-/** Wrong codes a user may try on one group within the window before joins are refused. */
-const JOIN_TRIES = 5;
-const JOIN_WINDOW_MS = 10 * 60_000;
+/** Wrong codes a user may try on one group within ten minutes before joins are refused. */
+const JOIN_TRIES = budgets('group.join.wrong', [[5, 10 * 60_000]], '尝试次数过多，请稍后再试');
 const TRACKER_KINDS = new Set([5, 10]);
 const SEEDED_KEY = 'groups.seeded';
 const sandboxKey = (userId: bigint) => `groups.sandbox.${userId}`;
@@ -98,11 +99,7 @@ function db(peer: Peer): PeerDb {
       createtime INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS chat_group_invites_user ON chat_group_invites (user_id, createtime);
-    CREATE TABLE IF NOT EXISTS chat_join_tries (
-      user_id INTEGER NOT NULL,
-      group_id INTEGER NOT NULL,
-      at INTEGER NOT NULL
-    );
+    DROP TABLE IF EXISTS chat_join_tries;
     CREATE TABLE IF NOT EXISTS user_positions (
       user_id INTEGER PRIMARY KEY,
       latitude TEXT NOT NULL,
@@ -542,7 +539,6 @@ function releaseGroups(peer: Peer, userId: bigint): void {
   }
   d.prepare('DELETE FROM chat_group_users WHERE user_id = ?').run(userId);
   d.prepare('DELETE FROM chat_group_invites WHERE user_id = ? OR invite_user_id = ?').run(userId, userId);
-  d.prepare('DELETE FROM chat_join_tries WHERE user_id = ?').run(userId);
   d.prepare('DELETE FROM user_positions WHERE user_id = ?').run(userId);
   deleteMessagesOf(peer, userId);
   kvDelete(peer.db, sandboxKey(userId));
@@ -550,22 +546,10 @@ function releaseGroups(peer: Peer, userId: bigint): void {
 
 /** A wrong code counts against the user for this group; too many in the window refuse joining. */
 function checkJoinCode(peer: Peer, userId: bigint, group: GroupRow, code: string): void {
-  const d = db(peer);
-  const since = peer.now() - JOIN_WINDOW_MS;
-  d.prepare('DELETE FROM chat_join_tries WHERE at < ?').run(since);
-  const tries = Number(
-    d
-      .prepare('SELECT COUNT(*) FROM chat_join_tries WHERE user_id = ? AND group_id = ?')
-      .pluck()
-      .get(userId, group.id),
-  );
-  if (tries >= JOIN_TRIES) throw fail('尝试次数过多，请稍后再试');
+  const tries = JOIN_TRIES.map((b) => [b, `${userId}:${group.id}`] as const);
+  refuseOver(peer, tries);
   if (group.code !== code) {
-    d.prepare('INSERT INTO chat_join_tries (user_id, group_id, at) VALUES (?, ?, ?)').run(
-      userId,
-      group.id,
-      peer.now(),
-    );
+    spend(peer, tries);
     throw fail('群密码错误');
   }
 }
@@ -782,11 +766,16 @@ export function addGroupRoutes(router: Router): void {
   });
 
   router.post('/app/group/modify', (ctx) => {
-    const { group } = ownedGroup(ctx, ctx.body.group_id);
+    const { me, group } = ownedGroup(ctx, ctx.body.group_id);
     const name = textField(ctx.body.name, 'name', MAX_NAME);
     if (name.trim() === '') throw fail('内容不能为空');
     const headUrl =
       ctx.body.img_url === undefined ? group.head_url : textField(ctx.body.img_url, 'img_url', 512);
+    // A new picture is an upload the owner may name; whoever sees the group sees it from then on.
+    if (headUrl !== group.head_url && headUrl !== '') {
+      if (!usableObject(ctx.peer, me.id, headUrl)) throw fail('图片不存在，请重新上传');
+      publishObject(ctx.peer, headUrl);
+    }
     db(ctx.peer)
       .prepare('UPDATE chat_groups SET name = ?, head_url = ? WHERE id = ?')
       .run(name, headUrl, group.id);
@@ -847,6 +836,7 @@ export function addGroupRoutes(router: Router): void {
     if (!TRACKER_KINDS.has(Number(device.type))) throw fail('不支持当前设备类型');
     if (deviceGroupOf(ctx.peer, imei)?.groupId === Number(group.id)) throw fail('该设备已入群');
     if (runtimeOf(device).on_line !== 1) throw fail('设备已离线');
+    spend(ctx.peer, asAccount(WRITES.invite, me.id));
     setDeviceGroup(ctx.peer, imei, group);
     return {};
   });
@@ -856,6 +846,7 @@ export function addGroupRoutes(router: Router): void {
     const userId = intField(ctx.body.user_id, 'user_id');
     if (!userExists(ctx.peer, userId)) throw fail('用户不存在');
     if (isMember(ctx.peer, group.id, userId)) throw fail('该用户已在群组中');
+    spend(ctx.peer, asAccount(WRITES.invite, me.id));
     const d = db(ctx.peer);
     // Inviting again renews the pending invitation instead of stacking a second one.
     const renewed = d

@@ -8,7 +8,7 @@ import { SEED_USERS } from '../seed_data.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
 import { loopPosition } from './group_trackers.ts';
-import { ownObject, publishObject, SANDBOX_ASSET_HOST, storeObject } from './oss.ts';
+import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from './oss.ts';
 
 /**
  * The sport-track reports: a tracker's fixes over a window of at most 48 hours, the statistics,
@@ -567,8 +567,8 @@ export function addSportReportRoutes(router: Router): void {
     let imageKey = '';
     const given = ctx.body.image_url;
     if (given !== undefined && given !== null && given !== '') {
-      // Only the caller's own upload; the report's viewers then read it through its share page.
-      if (!ownObject(ctx.peer, w.userId, given)) throw fail('图片不存在，请重新上传');
+      // An object the caller may name; the report's viewers then read it through its share page.
+      if (!usableObject(ctx.peer, w.userId, given)) throw fail('图片不存在，请重新上传');
       imageKey = given;
       publishObject(ctx.peer, imageKey);
     } else {

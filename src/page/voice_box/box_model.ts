@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { App } from '../../app_session';
 import { tr } from '../../kernel/tr';
 import { ConverterTypeError, type Id } from '../../model/converters';
@@ -66,11 +66,13 @@ export class BoxModel {
   isInChat = false;
   /** Unix seconds; 0 while nobody has opened the box. */
   firstOpenTime: number;
+  /** The box's voice; before the box is opened the server names no object of it (empty `fileId`). */
+  content: JsonMediaModel;
 
   constructor(
     readonly id: number,
     readonly userId: Id,
-    readonly content: JsonMediaModel,
+    content: JsonMediaModel,
     readonly title: string,
     readonly description: string,
     readonly createtime: number,
@@ -86,10 +88,13 @@ export class BoxModel {
   ) {
     this.firstOpenTime = firstOpenTime;
     this.unReadCount = unReadCount;
+    this.content = content;
     makeObservable(this, {
       unReadCount: observable,
       isPlaying: observable,
       firstOpenTime: observable,
+      content: observableRef,
+      setContent: action,
       setUnReadCount: action,
       addUnRead: action,
       setPlaying: action,
@@ -187,6 +192,10 @@ export class BoxModel {
 
   setFirstOpenTime(seconds: number): void {
     this.firstOpenTime = seconds;
+  }
+
+  setContent(content: JsonMediaModel): void {
+    this.content = content;
   }
 
   stopAnimation(): void {

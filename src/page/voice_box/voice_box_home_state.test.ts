@@ -172,6 +172,9 @@ describe('the voice box home', () => {
     r.state._processSendAudio(2, null, null, 0);
     expect(r.deps.toast).toHaveBeenCalledWith('发送失败');
     expect(stop).toHaveBeenCalledTimes(1);
+    // A save the server refused says why.
+    r.state._processSendAudio(2, null, null, 0, '操作过于频繁，请稍后再试');
+    expect(r.deps.toast).toHaveBeenLastCalledWith('操作过于频繁，请稍后再试');
   });
 
   it.each([

@@ -249,7 +249,7 @@ export class VoiceBoxHomeState {
       this.campaignBoxId,
       () => this.map?.closeDialog(),
       point,
-      (kind, { boxInfo }) => this._processSendAudio(kind, boxInfo ?? null, null, 0),
+      (kind, { boxInfo, refusal }) => this._processSendAudio(kind, boxInfo ?? null, null, 0, refusal),
     );
   }
 
@@ -268,7 +268,8 @@ export class VoiceBoxHomeState {
     this.deps.dialogs.showSendBoxDialog(this.campaignBoxId, (kind, named) => {
       this.isRandom = named.isRandom;
       if (!this.isRandom) {
-        this._processSendAudio(kind, named.boxInfo ?? null, [named.longitude ?? 0, named.latitude ?? 0], 1);
+        const point = [named.longitude ?? 0, named.latitude ?? 0];
+        this._processSendAudio(kind, named.boxInfo ?? null, point, 1, named.refusal);
         return;
       }
       const box = named.boxInfo;
@@ -279,7 +280,13 @@ export class VoiceBoxHomeState {
     });
   }
 
-  _processSendAudio(kind: number, box: BoxModel | null, position: number[] | null, type: number): void {
+  _processSendAudio(
+    kind: number,
+    box: BoxModel | null,
+    position: number[] | null,
+    type: number,
+    refusal?: string,
+  ): void {
     const map = this.map;
     if (kind === SEND_STARTED) {
       map?.startLittle8Animation(position);
@@ -287,7 +294,7 @@ export class VoiceBoxHomeState {
       sendUserEvent('box_home_send_suss', { type, ...this.activity.initEventInfo() });
       if (box) map?.stopLittle8Animation(box.toMap());
     } else if (kind === SEND_FAILED) {
-      this.deps.toast(tr('发送失败'));
+      this.deps.toast(refusal ?? tr('发送失败'));
       map?.stopLittle8AnimationImmediately();
     }
   }

@@ -7,7 +7,7 @@ import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { JsonMediaModel } from '../../model/json_media_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { serverRefusal, toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
@@ -31,7 +31,8 @@ export enum SendKind {
   failed = 2,
 }
 
-export type SendKindCallback = (kind: SendKind, named: { boxInfo?: BoxModel }) => void;
+/** `refusal`: with a failed save, the server's reason (too many boxes within the hour). */
+export type SendKindCallback = (kind: SendKind, named: { boxInfo?: BoxModel; refusal?: string }) => void;
 
 export interface VoiceDialogDeps {
   service: () => BlindBoxService;
@@ -86,9 +87,10 @@ export async function sendBox(
     );
   } catch (error) {
     debugPrint(`盲盒保存失败: ${String(error)}`);
-    // A directed box's page says "发送失败" itself.
+    // A directed box's page says "发送失败" itself, or the server's reason when it refused.
     if (isRandom) ToastUtil.showToast(toApiError(error).text);
-    onKind(SendKind.failed, {});
+    const refusal = serverRefusal(error);
+    onKind(SendKind.failed, refusal === undefined ? {} : { refusal });
     return;
   }
   if (isRandom) LoadingUtil.dismiss();
@@ -98,7 +100,7 @@ export async function sendBox(
 /** What the send view's caller hears of each drop: the kind, and the drop's own choices. */
 export type SendBoxResult = (
   kind: SendKind,
-  named: { boxInfo?: BoxModel; isRandom: boolean; latitude?: number; longitude?: number },
+  named: { boxInfo?: BoxModel; refusal?: string; isRandom: boolean; latitude?: number; longitude?: number },
 ) => void;
 
 /** The send view (kind, place, recording); each recording it hands over is uploaded and saved. */
@@ -113,7 +115,7 @@ export function showSendBoxDialog(campaignBoxId: number, onResult: SendBoxResult
           campaignBoxId,
           latitude,
           longitude,
-          (kind, { boxInfo }) => onResult(kind, { boxInfo, isRandom, latitude, longitude }),
+          (kind, { boxInfo, refusal }) => onResult(kind, { boxInfo, refusal, isRandom, latitude, longitude }),
           seconds,
           { isRandom },
         )

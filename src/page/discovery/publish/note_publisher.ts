@@ -1,9 +1,11 @@
 import { API } from '../../../api/api';
 import { RefreshDiscovery } from '../../../event/app_events';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
+import { serverRefusal } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvOssService, type UploadOptions } from '../../../tvx_lib/utils/hv_oss_service';
 import { HvPhotoUtils } from '../../../tvx_lib/utils/hv_photo_utils';
+import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { DraftNoteController } from './draft_note_controller';
 import { saveNoteToDraft } from './draft_saver';
 import type { NoteFileModel } from './note_file_model';
@@ -67,6 +69,9 @@ export class NotePublisher {
       await this.deps.post(note);
     } catch (error) {
       debugPrint(`笔记发布失败 >>>> ${String(error)}`);
+      // A refusal of the server (too many notes within the hour) says why the note waits in drafts.
+      const refusal = serverRefusal(error);
+      if (refusal) ToastUtil.showToast(refusal);
       await this.keepAsDraft(note);
       return;
     }
