@@ -277,7 +277,13 @@ const FLOODS: [string, (me: string) => Promise<Flood>][] = [
         write: async (n) => {
           const made = await post(
             '/app/mapMarket/save',
-            { group_id: group, title: `点${n}`, description: '集合', lat_lot: '116.39,39.90', icon_img_id: 1 },
+            {
+              group_id: group,
+              title: `点${n}`,
+              description: '集合',
+              lat_lot: '116.39,39.90',
+              icon_img_id: 1,
+            },
             me,
           );
           if (made.code === 1) await post('/app/mapMarket/unbind', { group_id: group, id: made.data.id }, me);
