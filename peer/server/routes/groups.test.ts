@@ -112,6 +112,35 @@ describe('joining', () => {
   });
 });
 
+describe('a group name', () => {
+  const rename = (token: string, group_id: number, name: unknown, lang?: string) =>
+    apiCall(peer.url, 'POST', '/app/group/modify', { group_id, name }, token, lang);
+
+  it.each<[string, string, number, string]>([
+    ['twenty emoji, as many characters as the name field takes', '🚴'.repeat(20), 1, ''],
+    ['a family emoji counts as one character', `骑行${'👨‍👩‍👧‍👦'.repeat(18)}`, 1, ''],
+    ['one character more is refused in words', '🚴'.repeat(21), 0, '群名称不能超过20个字'],
+    ['blanks only', '   ', 0, '内容不能为空'],
+  ])('%s', async (_name, name, code, msg) => {
+    const owner = await login('13800000041');
+    const { group_id } = await newGroup(owner);
+    const reply = await rename(owner, group_id, name);
+    expect([reply.code, reply.code === 1 ? '' : reply.msg]).toEqual([code, msg]);
+    if (code === 1) {
+      const info = await call('GET', '/app/group/info', owner, { group_id });
+      expect(info.data.group_name).toBe(name);
+    }
+  });
+
+  it('a name too long reads in the language the app asks in', async () => {
+    const owner = await login('13800000042');
+    const { group_id } = await newGroup(owner);
+    expect((await rename(owner, group_id, '🚴'.repeat(21), 'en_US')).msg).toBe(
+      'The group name can be at most 20 characters',
+    );
+  });
+});
+
 describe('who may do what', () => {
   async function trio() {
     const owner = await login('13800000031');

@@ -25,6 +25,7 @@ import {
   simTrackerFix,
   type TrackerFix,
 } from './group_trackers.ts';
+import { textLength, typeableText } from './paging.ts';
 
 /**
  * The group host's intercom groups with real state: groups and their owners, the app users and
@@ -51,6 +52,8 @@ export const CODE_OWNER_CANNOT_QUIT = 10048;
 const APP_USER_FLOOR = 10n ** 18n;
 const INVITE_TTL_S = 7 * 86_400;
 const MAX_NAME = 20;
+/** Room for 20 of the longest emoji a keyboard offers (a family of four is 11 units). */
+const MAX_NAME_UNITS = MAX_NAME * 12;
 /** The message list's pages are 100 long. */
 const MESSAGE_PAGE = 100;
 /** Wrong codes a user may try on one group within the window before joins are refused. */
@@ -148,6 +151,20 @@ export function intField(value: unknown, name: string): bigint {
 
 function textField(value: unknown, name: string, max: number): string {
   if (typeof value !== 'string' || value.length > max) throw fail(`${name}参数错误`);
+  return value;
+}
+
+/**
+ * A new group name, counted in characters as the app's name field counts them (an emoji is one);
+ * what a rider can type is refused in words they can read.
+ */
+function groupName(value: unknown): string {
+  if (typeof value !== 'string' || !typeableText(value)) throw fail('name参数错误');
+  if (value.trim() === '') throw fail('内容不能为空');
+  // The unit cap keeps a name of long emoji sequences bounded before it is segmented.
+  if (value.length > MAX_NAME_UNITS || textLength(value) > MAX_NAME) {
+    throw fail(`群名称不能超过${MAX_NAME}个字`);
+  }
   return value;
 }
 
@@ -783,8 +800,7 @@ export function addGroupRoutes(router: Router): void {
 
   router.post('/app/group/modify', (ctx) => {
     const { group } = ownedGroup(ctx, ctx.body.group_id);
-    const name = textField(ctx.body.name, 'name', MAX_NAME);
-    if (name.trim() === '') throw fail('内容不能为空');
+    const name = groupName(ctx.body.name);
     const headUrl =
       ctx.body.img_url === undefined ? group.head_url : textField(ctx.body.img_url, 'img_url', 512);
     db(ctx.peer)
