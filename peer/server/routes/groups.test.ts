@@ -7,6 +7,7 @@ import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, smsLogin } from '../testing.ts';
 import { CODE_OWNER_CANNOT_QUIT } from './groups.ts';
+import { storedObjectExists } from './oss.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
@@ -72,6 +73,18 @@ describe('the sandbox groups', () => {
     // The tracker's own page reads the same group.
     const info = await call('GET', '/app/openApi/devInfo', sandbox, { imei: SANDBOX_BOUND_TRACKER.imei });
     expect(info.data).toMatchObject({ GroupId: 880006, GroupCode: 2024 });
+  });
+
+  it('a group’s devices, held or played by the peer, come with their product’s picture', async () => {
+    const rider = await login('13900000001');
+    const devices = (await members(rider, 880001)).filter((m) => m.type !== 1) as (Member & {
+      head_url: string;
+    })[];
+    expect(devices.length).toBeGreaterThan(0);
+    for (const d of devices) {
+      expect(d.head_url).toMatch(/^https:\/\/assets\.sandbox\.test\/seed\/product\//);
+      expect(storedObjectExists(peer, d.head_url.replace('https://assets.sandbox.test/', ''))).toBe(true);
+    }
   });
 });
 

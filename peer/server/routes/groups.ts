@@ -11,6 +11,7 @@ import {
   messageRecord,
 } from '../intercom_store.ts';
 import type { Peer } from '../peer.ts';
+import { productPictureUrl } from '../product_pictures.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, type UserRow } from './account.ts';
 import {
@@ -128,6 +129,7 @@ interface DeviceRow {
   id: bigint;
   imei: string;
   type: bigint;
+  product_id: bigint | null;
   name: string;
   user_id: bigint;
   custom_img: string;
@@ -268,6 +270,8 @@ interface GroupDevice {
   /** The account that holds it; null for a tracker the peer plays. */
   holder: bigint | null;
   customImg: string;
+  /** The product's picture, the member's head picture. */
+  picture: string;
   showPosType: number;
   online: boolean;
   fix: TrackerFix | null;
@@ -287,6 +291,11 @@ function groupDeviceOf(peer: Peer, imei: string): GroupDevice | undefined {
       name: device.name,
       holder: device.user_id,
       customImg: device.custom_img,
+      picture: productPictureUrl(
+        peer,
+        Number(device.type),
+        device.product_id === null ? null : Number(device.product_id),
+      ),
       showPosType: Number(device.show_pos_type),
       online: runtime.on_line === 1,
       fix: heldDeviceFix(runtime, device.imei, nowS),
@@ -300,6 +309,7 @@ function groupDeviceOf(peer: Peer, imei: string): GroupDevice | undefined {
     name: tracker.name,
     holder: null,
     customImg: '',
+    picture: productPictureUrl(peer, SIM_TRACKER_TYPE, null),
     showPosType: 0,
     online: tracker.online,
     fix: simTrackerFix(tracker, nowS),
@@ -440,7 +450,7 @@ function deviceMember(device: GroupDevice, listen: boolean) {
     type: device.type,
     imei: device.imei,
     name: device.name,
-    head_url: '',
+    head_url: device.picture,
     device_custom_img_url: device.customImg,
     on_line: device.online ? 1 : 0,
     listen: listen ? 1 : 0,
