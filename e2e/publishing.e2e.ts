@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
+import { toast } from './pages/login_pages';
 import { MyPageObject } from './pages/my_pages';
 import { ComposerPageObject, DraftBoxObject, PlacePickerObject, picture } from './pages/publish_pages';
 import { peerSession } from './pages/route_page';
@@ -179,6 +180,27 @@ test('a failed third upload keeps the note in the drafts with its pictures; open
   await expect.poll(async () => (await myNotes(request, page)).map((n) => n.title)).toContain('第三张失败');
   const own = MyPageObject.ownTab(page);
   await expect(own.root.getByTestId('draft-tile')).toHaveCount(0);
+});
+
+test('a note published while the server is down is kept as a draft, and the rider is told so', async ({
+  page,
+  request,
+}) => {
+  const discovery = await openDiscovery(page, request);
+  await request.post('/__control/fault', { data: { path: '/app/post/create', kind: 'disconnect' } });
+  const composer = await ComposerPageObject.fromAlbum(page, [
+    { name: 'IMG_1.png', buffer: await picture(page, '#c0392b') },
+  ]);
+  await composer.title().fill('断网的笔记');
+  await composer.description().fill('湖边');
+  await composer.closeKeyboard();
+  await composer.publish();
+  await expect(composer.route.root).toHaveCount(0);
+  await expect(toast(page)).toHaveText('发布失败，笔记已存入草稿箱');
+  await expect(discovery.root).toBeVisible();
+  await page.screenshot({ path: `${screens}/publish-server-down.png` });
+  const box = await openDraftBox(page);
+  await expect(box.card('断网的笔记')).toBeVisible();
 });
 
 test('two drafts with pictures of the same file name each keep their own picture', async ({

@@ -203,6 +203,10 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
     '【杭州市】已簽收，簽收人：TVX售後服務中心',
     '[Hangzhou] Delivered, signed for by: TVX After-sales Service Centre',
   ],
+  // The share posters' photos.
+  山野: ['山野', 'Mountains'],
+  雪道: ['雪道', 'Ski slope'],
+  海岸: ['海岸', 'Coast'],
   // The wishing well.
   星愿许愿池开启啦: ['星願許願池開啟啦', 'The Wishing Well is open'],
   '每天许下一个心愿，就有机会赢取骑行头盔等好礼。': [
@@ -252,6 +256,7 @@ const PATTERNS: readonly (readonly [RegExp, zhHK: string, enUS: string])[] = [
   [/^最多保存(\d+)个地址$/, '最多保存$1個地址', 'You can save at most $1 addresses'],
   [/^最多上传(\d+)张图片$/, '最多上傳$1張圖片', 'You can upload at most $1 pictures'],
   [/^反馈内容不能超过(\d+)个字$/, '反饋內容不能超過$1個字', 'Feedback can be at most $1 characters'],
+  [/^群名称不能超过(\d+)个字$/, '群名稱不能超過$1個字', 'The group name can be at most $1 characters'],
 ];
 
 /** `text` in `language`; a text the peer has no row for stays as it is. */

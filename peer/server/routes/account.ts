@@ -352,13 +352,19 @@ function profileText(name: string, text: string, now: number): string {
  */
 function avatarKey(ctx: Ctx, userId: bigint, text: string): string {
   if (text === '') return text;
-  const asset = ASSET_URL.exec(text);
+  const asset = assetUrlPattern().exec(text);
   const key = asset ? text.slice(asset[0].length) : text;
   if (peerObject(ctx.peer, key) || (!asset && usableObject(ctx.peer, userId, key))) return key;
   throw fail('头像不存在，请重新上传');
 }
 
-const ASSET_URL = new RegExp(`^https?://${SANDBOX_ASSET_HOST.replaceAll('.', '\\.')}/`);
+let assetUrl: RegExp | null = null;
+
+/** Made at first use: this module and the store's import each other, so its host is not there yet at load. */
+function assetUrlPattern(): RegExp {
+  assetUrl ??= new RegExp(`^https?://${SANDBOX_ASSET_HOST.replaceAll('.', '\\.')}/`);
+  return assetUrl;
+}
 
 function profileValue(
   name: string,

@@ -11,6 +11,7 @@ import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
+import { storedObjectExists } from './oss.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
@@ -251,8 +252,15 @@ describe('bound devices and their state', () => {
   });
 
   it('answers the catalogue, or the list a test set', async () => {
-    const list = (await call('GET', '/app/productType/bleList', '')).data.list;
-    expect(list).toEqual(DEFAULT_CATALOGUE);
+    const list = (await call('GET', '/app/productType/bleList', '')).data.list as Record<string, unknown>[];
+    // The default one with each product's picture, which the store serves.
+    expect(list.map(({ img: _, ...rest }) => rest)).toEqual(
+      DEFAULT_CATALOGUE.map(({ img: _, ...rest }) => rest),
+    );
+    const urls = list.map((p) => (typeof p.img === 'string' ? p.img : (p.img as { url: string }).url));
+    expect(urls.every((url) => /^https:\/\/assets\.sandbox\.test\/seed\/product\/\w+\.svg$/.test(url))).toBe(
+      true,
+    );
     await fetch(`${peer.url}/__control/devices/catalogue`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -277,5 +285,18 @@ describe('the sandbox account', () => {
     expect((await call('POST', '/app/device/bind', other, { imei: '', mac: helmet.mac, type: 1 })).code).toBe(
       CODE_BOUND_ELSEWHERE,
     );
+  });
+
+  it('names each device’s product picture, the store holds it, and the K9 Pro has its own', async () => {
+    const token = await login(SANDBOX_MOBILE);
+    const list = (await call('GET', '/app/device/list', token)).data.list as {
+      name: string;
+      img: { url: string };
+    }[];
+    const keys = list.map((d) => d.img.url.replace('https://assets.sandbox.test/', ''));
+    expect(keys.every((key) => storedObjectExists(peer, key))).toBe(true);
+    const k9Pro = keys[list.findIndex((d) => d.name === 'K9 Pro')];
+    expect(k9Pro).toBe('seed/product/k9_pro.svg');
+    expect(new Set(keys).size).toBe(list.length);
   });
 });

@@ -10,6 +10,7 @@ import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
+import { productPictureUrl } from '../product_pictures.ts';
 import type { Ctx, Handler, Router } from '../router.ts';
 import { accountCleanups, caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
 import { maxBoundDevices } from './app_service.ts';
@@ -259,11 +260,16 @@ export function deviceScoped(method: 'GET' | 'POST', path: string, handler: Hand
   };
 }
 
+/** The product a device's picture is of; none for a device bound without one. */
+function devicePictureProduct(device: DeviceRow): number | null {
+  return device.product_id === null ? null : Number(device.product_id);
+}
+
 function runtimeOf(device: DeviceRow): Record<string, unknown> | null {
   return device.runtime === null ? null : (JSON.parse(device.runtime) as Record<string, unknown>);
 }
 
-function entryOf(device: DeviceRow) {
+function entryOf(peer: Peer, device: DeviceRow) {
   return {
     id: device.id,
     imei: device.imei,
@@ -273,7 +279,7 @@ function entryOf(device: DeviceRow) {
     iccid: device.iccid,
     tt_iccid: device.tt_iccid ?? '',
     name: device.name,
-    img: { url: '' },
+    img: { url: productPictureUrl(peer, Number(device.type), devicePictureProduct(device)) },
     custom_img_file: { url: device.custom_img },
     show_pos_type: device.show_pos_type,
     open_ai_config: device.open_ai_config,
@@ -282,12 +288,12 @@ function entryOf(device: DeviceRow) {
   };
 }
 
-function bindReply(device: DeviceRow) {
+function bindReply(peer: Peer, device: DeviceRow) {
   return {
     id: device.id,
     product_id: device.product_id ?? 0,
     name: device.name,
-    icon_big: '',
+    icon_big: productPictureUrl(peer, Number(device.type), devicePictureProduct(device)),
     show_pos_type: device.show_pos_type,
     mac: device.mac,
     group_id: device.group_id ?? '',
@@ -430,9 +436,14 @@ function seedSandbox(peer: Peer, userId: bigint): void {
   })();
 }
 
+/** The catalogue a test set, or the default one with its products' pictures (a text "img" stays a text). */
 function catalogue(ctx: Ctx): unknown[] {
   const stored = kvGet(ctx.peer.db, KV_CATALOGUE);
-  return stored === undefined ? DEFAULT_CATALOGUE : (JSON.parse(stored) as unknown[]);
+  if (stored !== undefined) return JSON.parse(stored) as unknown[];
+  return DEFAULT_CATALOGUE.map((entry) => {
+    const url = productPictureUrl(ctx.peer, entry.type, entry.product_id);
+    return { ...entry, img: typeof entry.img === 'string' ? url : { url } };
+  });
 }
 
 export function addDeviceRoutes(router: Router): void {
@@ -460,7 +471,10 @@ export function addDeviceRoutes(router: Router): void {
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY bound_at DESC, id DESC')
       .all(me.id) as DeviceRow[];
     return {
-      list: rows.map((r) => ({ ...entryOf(r), ...groupOfDevice(ctx.peer, r, 'group_id', 'group_code') })),
+      list: rows.map((r) => ({
+        ...entryOf(ctx.peer, r),
+        ...groupOfDevice(ctx.peer, r, 'group_id', 'group_code'),
+      })),
       count: rows.length,
     };
   });
@@ -484,7 +498,7 @@ export function addDeviceRoutes(router: Router): void {
     }
     if (heldCount(ctx.peer, me.id) >= maxBoundDevices(ctx.peer)) throw fail('已达数量上限');
     const id = holdDevice(ctx.peer, me.id, { imei, mac, type, productId: productId ?? undefined });
-    return bindReply(deviceById(ctx.peer, String(id))!);
+    return bindReply(ctx.peer, deviceById(ctx.peer, String(id))!);
   });
 
   router.post('/app/device/unbind', (ctx) => {
@@ -510,7 +524,7 @@ export function addDeviceRoutes(router: Router): void {
     );
     d.prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
     kvDelete(ctx.peer.db, sosKey(String(device.id)));
-    return bindReply(deviceById(ctx.peer, String(device.id))!);
+    return bindReply(ctx.peer, deviceById(ctx.peer, String(device.id))!);
   });
 
   router.post('/app/device/changeDeviceInfo', (ctx) => {
@@ -569,7 +583,7 @@ export function addDeviceRoutes(router: Router): void {
 export function addDeviceControlRoutes(router: Router): void {
   router.get('/__control/devices', (ctx) => ({
     devices: (db(ctx.peer).prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => ({
-      ...entryOf(d),
+      ...entryOf(ctx.peer, d),
       user_id: d.user_id,
     })),
   }));

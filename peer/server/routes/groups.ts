@@ -12,6 +12,7 @@ import {
 } from '../intercom_store.ts';
 import { asAccount, budgets, refuseOver, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
+import { productPictureUrl } from '../product_pictures.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, type UserRow } from './account.ts';
 import {
@@ -27,6 +28,7 @@ import {
   type TrackerFix,
 } from './group_trackers.ts';
 import { publishObject, usableObject } from './oss.ts';
+import { textLength, typeableText } from './paging.ts';
 
 /**
  * The group host's intercom groups with real state: groups and their owners, the app users and
@@ -53,6 +55,8 @@ export const CODE_OWNER_CANNOT_QUIT = 10048;
 const APP_USER_FLOOR = 10n ** 18n;
 const INVITE_TTL_S = 7 * 86_400;
 const MAX_NAME = 20;
+/** Room for 20 of the longest emoji a keyboard offers (a family of four is 11 units). */
+const MAX_NAME_UNITS = MAX_NAME * 12;
 /** The message list's pages are 100 long. */
 const MESSAGE_PAGE = 100;
 /** Wrong codes a user may try on one group within ten minutes before joins are refused. */
@@ -122,6 +126,7 @@ interface DeviceRow {
   id: bigint;
   imei: string;
   type: bigint;
+  product_id: bigint | null;
   name: string;
   user_id: bigint;
   custom_img: string;
@@ -145,6 +150,20 @@ export function intField(value: unknown, name: string): bigint {
 
 function textField(value: unknown, name: string, max: number): string {
   if (typeof value !== 'string' || value.length > max) throw fail(`${name}参数错误`);
+  return value;
+}
+
+/**
+ * A new group name, counted in characters as the app's name field counts them (an emoji is one);
+ * what a rider can type is refused in words they can read.
+ */
+function groupName(value: unknown): string {
+  if (typeof value !== 'string' || !typeableText(value)) throw fail('name参数错误');
+  if (value.trim() === '') throw fail('内容不能为空');
+  // The unit cap keeps a name of long emoji sequences bounded before it is segmented.
+  if (value.length > MAX_NAME_UNITS || textLength(value) > MAX_NAME) {
+    throw fail(`群名称不能超过${MAX_NAME}个字`);
+  }
   return value;
 }
 
@@ -248,6 +267,8 @@ interface GroupDevice {
   /** The account that holds it; null for a tracker the peer plays. */
   holder: bigint | null;
   customImg: string;
+  /** The product's picture, the member's head picture. */
+  picture: string;
   showPosType: number;
   online: boolean;
   fix: TrackerFix | null;
@@ -267,6 +288,11 @@ function groupDeviceOf(peer: Peer, imei: string): GroupDevice | undefined {
       name: device.name,
       holder: device.user_id,
       customImg: device.custom_img,
+      picture: productPictureUrl(
+        peer,
+        Number(device.type),
+        device.product_id === null ? null : Number(device.product_id),
+      ),
       showPosType: Number(device.show_pos_type),
       online: runtime.on_line === 1,
       fix: heldDeviceFix(runtime, device.imei, nowS),
@@ -280,6 +306,7 @@ function groupDeviceOf(peer: Peer, imei: string): GroupDevice | undefined {
     name: tracker.name,
     holder: null,
     customImg: '',
+    picture: productPictureUrl(peer, SIM_TRACKER_TYPE, null),
     showPosType: 0,
     online: tracker.online,
     fix: simTrackerFix(tracker, nowS),
@@ -420,7 +447,7 @@ function deviceMember(device: GroupDevice, listen: boolean) {
     type: device.type,
     imei: device.imei,
     name: device.name,
-    head_url: '',
+    head_url: device.picture,
     device_custom_img_url: device.customImg,
     on_line: device.online ? 1 : 0,
     listen: listen ? 1 : 0,
@@ -767,8 +794,7 @@ export function addGroupRoutes(router: Router): void {
 
   router.post('/app/group/modify', (ctx) => {
     const { me, group } = ownedGroup(ctx, ctx.body.group_id);
-    const name = textField(ctx.body.name, 'name', MAX_NAME);
-    if (name.trim() === '') throw fail('内容不能为空');
+    const name = groupName(ctx.body.name);
     const headUrl =
       ctx.body.img_url === undefined ? group.head_url : textField(ctx.body.img_url, 'img_url', 512);
     // A new picture is an upload the owner may name; whoever sees the group sees it from then on.

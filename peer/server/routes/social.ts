@@ -477,7 +477,7 @@ export function addSocialRoutes(router: Router): void {
   // Type 4 is the default avatar icons; a build number, the new-feature guide's pictures of that
   // build, which only a test sets.
   router.get('/app/image/list', (ctx) => {
-    if (isPosterImageType(ctx.query.type)) return posterBackgrounds(ctx.peer);
+    if (isPosterImageType(ctx.query.type)) return posterBackgrounds(ctx.peer, pageLanguage(ctx));
     if (ctx.query.type !== '4') {
       const stored = /^\d{1,9}$/.test(ctx.query.type ?? '')
         ? kvGet(ctx.peer.db, `${KV_FEATURES}.${Number(ctx.query.type)}`)

@@ -201,4 +201,15 @@ describe('poster backgrounds', () => {
     expect(list.map((p) => p.title)).toEqual(['山野', '雪道', '海岸']);
     expect(list[0]!.url).toMatch(/^https:\/\/assets\.sandbox\.test\/seed\/poster\/1\.svg$/);
   });
+  it.each([
+    ['en_US', ['Mountains', 'Ski slope', 'Coast']],
+    ['zh_HK', ['山野', '雪道', '海岸']],
+  ])(
+    'names them in the language the app asks in (%s), as the app shows them as given',
+    async (lang, titles) => {
+      const me = await sandbox();
+      const reply = await apiCall<Reply>(peer.url, 'GET', '/app/image/list', { type: 101 }, me, lang);
+      expect((reply.data.list as { title: string }[]).map((p) => p.title)).toEqual(titles);
+    },
+  );
 });

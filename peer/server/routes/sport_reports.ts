@@ -5,10 +5,12 @@ import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { SEED_USERS } from '../seed_data.ts';
+import { peerText } from '../texts.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
 import { loopPosition } from './group_trackers.ts';
 import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from './oss.ts';
+import type { PageLanguage } from './page_documents.ts';
 
 /**
  * The sport-track reports: a tracker's fixes over a window of at most 48 hours, the statistics,
@@ -493,8 +495,11 @@ const POSTER_PHOTOS: readonly [title: string, sky: string, ground: string][] = [
   ['海岸', '#f3c98b', '#2f7aa6'],
 ];
 
-/** The share posters' background photos ("/app/image/list" type 101), painted here. */
-export function posterBackgrounds(peer: Peer): { list: unknown[]; count: number } {
+/**
+ * The share posters' background photos ("/app/image/list" type 101), painted here; the app shows
+ * their titles as given, so they come in the language of the request.
+ */
+export function posterBackgrounds(peer: Peer, language: PageLanguage): { list: unknown[]; count: number } {
   const list = POSTER_PHOTOS.map(([title, sky, ground], i) => {
     const key = `seed/poster/${i + 1}.svg`;
     storeObject(
@@ -509,7 +514,7 @@ export function posterBackgrounds(peer: Peer): { list: unknown[]; count: number 
           `<path d="M0 360 C90 330 200 390 311 350 L311 444 L0 444Z" fill="#1e3a2a" opacity="0.55"/></svg>`,
       ),
     );
-    return { id: 900 + i, title, url: assetUrl(key), type: 101 };
+    return { id: 900 + i, title: peerText(title, language), url: assetUrl(key), type: 101 };
   });
   return { list, count: list.length };
 }

@@ -81,7 +81,7 @@ const Header = observer(function Header({ state }: { state: ChatInfoState }) {
         <span
           className="info-header__online"
           data-testid="group-online"
-        >{`${tr('在线')}:${state.onlineNum}`}</span>
+        >{`${tr('在线')}${tr(':')}${state.onlineNum}`}</span>
       </button>
       {owner ? <span className="info-row__arrow">›</span> : null}
     </div>

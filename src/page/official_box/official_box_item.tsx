@@ -62,7 +62,8 @@ export const OfficialBoxItemWidget = observer(function OfficialBoxItemWidget({
               width={currentScreenWidth() - CARD_CHROME}
               height={32}
               iconSize={22}
-              duration="00:00"
+              // The box states its clip's length; a fixed "00:00" would read as an empty clip.
+              duration={box.audioDurationLabel}
             />
           </div>
         ) : null}

@@ -134,7 +134,10 @@ describe('publishing against the peer', () => {
     const reported: number[] = [];
     await new NotePublisher((p) => reported.push(p)).publishNote(await threePhotos());
     expect(reported.at(-1)).toBe(0);
-    expect(overlay.current).toMatchObject({ kind: 'toast', text: TOO_OFTEN });
+    expect(overlay.current).toMatchObject({
+      kind: 'toast',
+      text: `${TOO_OFTEN}\n发布失败，笔记已存入草稿箱`,
+    });
     await DraftNoteController.instance.findAllDraftNotes();
     expect(DraftNoteController.instance.drafts.map((d) => d.title)).toEqual(['三张图']);
   });

@@ -96,7 +96,7 @@ export const LocusRow = observer(function LocusRow({ record }: { record: MyLocus
           {kind ? (
             <span className="locus-row__kind">
               <img src={sportKindIcon(kind)} alt="" width={20} />
-              {kind}
+              {tr(kind)}
             </span>
           ) : null}
           <span className="locus-row__distance" data-testid="locus-distance">
