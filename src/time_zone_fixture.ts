@@ -11,6 +11,8 @@ export function useTimeZone(zone: string): void {
     process.env.TZ = zone;
   });
   afterAll(() => {
-    process.env.TZ = before;
+    // Assigning undefined would set the text "undefined".
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
   });
 }
