@@ -37,7 +37,7 @@ export const HEADER_ZOOM_OFFSET = 1.3;
  * screen) or the full-map button (header) holds the right edge.
  */
 export const ROUTE_FRAME_PADDING = {
-  full: { top: 40, right: 60, bottom: 24, left: 16 },
+  full: { top: 48, right: 60, bottom: 32, left: 40 },
   header: { top: 38, right: 56, bottom: 12, left: 12 },
 } as const;
 const USER_MARKER_KEY = 'user';
