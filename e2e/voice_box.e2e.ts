@@ -158,3 +158,44 @@ test('a directed box lands near the chosen place, after a look at the place on t
   await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
   await rider.context.close();
 });
+
+test("the box map opens on the rider and the campaign's nearest boxes, even a city away", async ({
+  browser,
+  request,
+}) => {
+  await request.post('/__control/reset', { data: { state: true } });
+  // Two boxes in Shenzhen; the rider opens the map in Beijing.
+  for (const [latitude, longitude] of [
+    [22.5431, 114.0579],
+    [22.5475, 114.0612],
+  ] as const) {
+    await request.post('/__control/box/drop', {
+      data: { user_id: 1001, campaign_box_id: 5, latitude, longitude },
+    });
+  }
+  const rider = await riderContext(browser, request, FINDER, { latitude: 39.9087, longitude: 116.3975 });
+  const home = new BoxHomeObject(rider.page);
+  await home.openFromBanner();
+  await expect(rider.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
+  const frame = rider.page.frames().find((f) => f.url().includes('/map/#/box'))!;
+  const onScreen = () =>
+    frame.evaluate(() => {
+      const view = window.boxMap!.view;
+      const { width, height } = view.size();
+      return view
+        .drawn()
+        .markers.filter((m) => m.key.startsWith('box:') || m.key === 'self')
+        .filter((m) => {
+          const s = view.toScreen(m.position);
+          return s.x > 0 && s.y > 0 && s.x < width && s.y < height;
+        })
+        .map((m) => m.key)
+        .sort();
+    });
+  await expect
+    .poll(onScreen, { timeout: 10_000 })
+    .toEqual([expect.stringMatching(/^box:/), expect.stringMatching(/^box:/), 'self']);
+  await rider.page.screenshot({ path: `${screens}/box-home-far.png` });
+  await rider.context.close();
+});

@@ -313,7 +313,10 @@ export class SportTrackQuery {
     readonly end: Date,
   ) {}
 
-  /** The date-time's own fields, "2025-03-07 08:05:00"; no time zone is added. */
+  /**
+   * The date-time's own local fields, "2025-03-07 08:05:00", no zone added: the form the phone keeps
+   * its last range in. The servers are sent their own clock's texts instead.
+   */
   static formatTime(date: Date): string {
     return (
       `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +

@@ -114,6 +114,18 @@ describe('sport-track reports', () => {
     expect((await rawGet(peer.url, '/track?share_token=<x>')).status).toBe(404);
   });
 
+  it('makes no report of a window without a track: one fix at most', async () => {
+    const me = await sandbox();
+    const oneHour = { imei: IMEI, start_time: '2026-03-01 09:00:00', end_time: '2026-03-01 09:00:00' };
+    expect(
+      ((await call('GET', '/app/track/report/query', me, oneHour)).data.points as unknown[]).length,
+    ).toBe(1);
+    const refused = await call('POST', '/app/track/report/generate', me, oneHour);
+    expect([refused.code, refused.msg]).toEqual([0, '该时间段内没有轨迹数据']);
+    const list = await call('GET', '/app/track/report/list', me, { page: 1, type: 1 });
+    expect(list.data.count).toBe(45);
+  });
+
   it("refuses a picture of another account's, and draws its own without one", async () => {
     const me = await sandbox();
     const refused = await call('POST', '/app/track/report/generate', me, {

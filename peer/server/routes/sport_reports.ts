@@ -32,7 +32,7 @@ const FIX_INTERVAL_S = 15;
 const MAX_SPAN_S = 48 * 3600;
 /** The servers keep 36 months: the month of the query and the 35 before. */
 const LOOKBACK_MONTHS = 35;
-/** The app's times are the phone's local ones; the servers read them in China's zone. */
+/** The servers' date-time texts are times of China's clock, whatever the phone's zone. */
 const ZONE_OFFSET_S = 8 * 3600;
 const SHARE_HOST = 'https://track.tvxsports.cn';
 const POSTER_IMAGE_TYPE = '101';
@@ -558,7 +558,8 @@ export function addSportReportRoutes(router: Router): void {
     const w = windowOf(ctx, ctx.body);
     const nowS = Math.trunc(ctx.peer.now() / 1000);
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, nowS);
-    if (fixes.length === 0) throw fail('该时间段内没有轨迹数据');
+    // A single fix has no length and no time: no report is made of it.
+    if (fixes.length < 2) throw fail('该时间段内没有轨迹数据');
     const d = db(ctx.peer);
     const same = d
       .prepare(

@@ -41,8 +41,6 @@ export const GameNewsHeader = observer(function GameNewsHeader({
 }) {
   const routes = channel.channelRoute;
   const [current, setCurrent] = useState<RouterModel | null>(() => routes.find((r) => r.selected) ?? null);
-  // The map is made once, with the route current when the header first shows.
-  const [mapRoute] = useState(current);
   const row = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the route that opened the page decides the jump.
   useEffect(() => {
@@ -79,7 +77,10 @@ export const GameNewsHeader = observer(function GameNewsHeader({
         })}
       </div>
       <div className="game-map" style={{ width, height: (width * 211) / 375 }}>
-        {mapRoute ? <ChannelMapPage router={mapRoute} fullScreen={false} /> : null}
+        {/* A map of its own for each route: its file read, its track drawn and framed afresh. */}
+        {current ? (
+          <ChannelMapPage key={routes.indexOf(current)} router={current} fullScreen={false} />
+        ) : null}
         <button
           type="button"
           className="game-map__full"

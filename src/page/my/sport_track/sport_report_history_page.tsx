@@ -8,6 +8,7 @@ import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { bottomInset } from '../../locus/locus_shared';
@@ -66,6 +67,13 @@ function ReportRow({ item }: { item: SportReportItem }) {
 
 const ReportTab = observer(function ReportTab({ tab }: { tab: SportReportListTabState }) {
   if (!tab.loaded) return <LoadingWidget />;
+  if (tab.failure !== null) {
+    return (
+      <div className="sport-history-tab" data-testid="sport-report-tab" data-period={tab.period}>
+        <LoadFailed text={tab.failure} onRetry={() => void tab.retry()} style={{ paddingTop: 120 }} />
+      </div>
+    );
+  }
   return (
     <div className="sport-history-tab" data-testid="sport-report-tab" data-period={tab.period}>
       <div className="sport-history-tab__list">
