@@ -11,7 +11,7 @@ import { openDb, type PeerDb, wipe } from './db.ts';
 import { deviceLinkGate, intercomLinkGate } from './device_gate.ts';
 import { DeviceServer } from './device_tcp.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
-import { answerFault, type Fault, FaultTable } from './faults.ts';
+import { answerFault, type Edit, EditMissed, type Fault, FaultTable, rewrittenData } from './faults.ts';
 import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
 import { answerTalks } from './intercom_answer.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
@@ -461,7 +461,8 @@ class PeerServer implements Peer {
     else if (fault.kind === 'silence') {
       this.heldObjects.set(res, retry);
       res.on('close', () => this.heldObjects.delete(res));
-    } else answerFault(fault, res, this.now());
+    } else if (fault.kind === 'rewrite') plain(res, 400, 'a rewrite needs an API answer');
+    else answerFault(fault, res, this.now());
     return true;
   }
 
@@ -475,6 +476,10 @@ class PeerServer implements Peer {
       ctx.res.on('close', () => this.held.delete(ctx));
       return;
     }
+    if (fault.kind === 'rewrite') {
+      void this.dispatch(ctx, this.router, fault.edits);
+      return;
+    }
     answerFault(fault, ctx.res, this.now());
   }
 
@@ -482,7 +487,8 @@ class PeerServer implements Peer {
     return this.dispatch(ctx, this.router);
   }
 
-  private async dispatch(ctx: Ctx, router: Router): Promise<void> {
+  /** `edits`: a test's rewrite of a successful answer's data (see `rewrittenData`). */
+  private async dispatch(ctx: Ctx, router: Router, edits?: readonly Edit[]): Promise<void> {
     const { res } = ctx;
     const match = router.match(ctx.method, ctx.path);
     if (match.kind !== 'found') {
@@ -501,9 +507,18 @@ class PeerServer implements Peer {
     }
     if (res.headersSent || res.writableEnded || res.destroyed) return;
     if (result instanceof RawReply) {
+      if (edits) return plain(res, 500, 'a rewrite needs a JSON answer');
       res.writeHead(result.status, result.headers);
       res.end(result.body);
       return;
+    }
+    if (edits) {
+      try {
+        result = rewrittenData(result, edits);
+      } catch (err) {
+        if (!(err instanceof EditMissed)) throw err;
+        return plain(res, 500, err.message);
+      }
     }
     writeJson(res, 200, envelopeJson(this.now(), CODE_SUCCESS, 'success', result));
   }
