@@ -1,6 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject } from './pages/discovery_pages';
+import { GroupListObject } from './pages/group_pages';
+import { MainPageObject } from './pages/main_page';
+import { PhotoDetailObject } from './pages/note_detail_pages';
+import { WishHomeObject } from './pages/wishing_pages';
 import { DATA_LINK, type Edit, MARKUP, rewrite, SCRIPT_LINK, watchHostile } from './pages/hostile_data';
 import { DEMO_MOBILE } from './pages/my_pages';
 import { peerSession, RoutePageObject } from './pages/route_page';
@@ -10,6 +15,14 @@ const screens = 'test-results/screens';
 
 /** Another rider of the seed, followed by the demo account, with notes of its own. */
 const RIDER = 1003;
+/** A photo note of another rider, with comments and replies. */
+const PHOTO_NOTE = 7;
+/** The sandbox account: two groups, a tracker with sport reports. */
+const SANDBOX = '13800138000';
+const NOW_S = Math.trunc(Date.now() / 1000);
+
+/** A JSON text as the server nests it in a text field (news details, wish contents). */
+const nested = (value: unknown) => JSON.stringify(value);
 
 /**
  * One hostile answer of the peer and the page that shows it: the page must open, show the markup as
@@ -19,9 +32,11 @@ interface HostileCase {
   page: string;
   field: string;
   mobile?: string;
-  answers: [path: string, edits: Edit[]][];
+  answers: [path: string, edits: Edit[], query?: Record<string, string>][];
   open(page: Page, request: APIRequestContext): Promise<Locator>;
   shows(root: Locator): Locator[];
+  /** How long a shown row may take to appear: the wishes drift past in turn. */
+  within?: number;
 }
 
 /** A cold start of `mobile` on the main page, after the faults are set. */
@@ -42,7 +57,13 @@ const route =
     (await openRoute(page, name, args)).root;
 
 /** The markup exactly as text, wherever the page cuts it off. */
-const markupText = (root: Locator) => root.getByText(MARKUP.slice(0, 20), { exact: false }).first();
+const markupText = (root: Locator) => root.getByText('<img src=x', { exact: false }).first();
+
+async function discoveryPane(page: Page, index: 0 | 1 | 2): Promise<Locator> {
+  const discovery = new DiscoveryPageObject(page);
+  await discovery.openTab(index);
+  return discovery.pane(index);
+}
 
 const CASES: HostileCase[] = [
   {
@@ -123,16 +144,273 @@ const CASES: HostileCase[] = [
     open: route('/commentMsg', 'myNoteComments'),
     shows: (root) => [markupText(root), root.getByTestId('comment-row').nth(2)],
   },
+  {
+    page: 'follow feed',
+    field: 'a note’s text and author; the next note’s pictures of another kind',
+    answers: [
+      [
+        '/app/post/followList',
+        [
+          { at: 'list.0.content', value: MARKUP },
+          { at: 'list.0.user.nickname', value: MARKUP },
+          {
+            at: 'list.0.position',
+            value: { address: MARKUP, location: MARKUP, latitude: '30', longitude: 120 },
+          },
+          { at: 'list.1.image_url', value: { first: SCRIPT_LINK } },
+          { at: 'list.1.createtime', value: 'today' },
+        ],
+      ],
+    ],
+    open: (page) => discoveryPane(page, 0),
+    shows: (root) => [
+      markupText(root.getByTestId('note-place').first()),
+      root.getByTestId('notes-item').nth(1),
+    ],
+  },
+  {
+    page: 'note detail',
+    field: 'its text; comments’ texts, writers, times and replies of another kind',
+    answers: [
+      // The page shows the note the feed holds: its text comes from there.
+      ['/app/post/postRecommendList', [{ at: 'list.*.content', prefix: `${MARKUP} ${SCRIPT_LINK} ` }]],
+      [
+        '/app/v1/comment/list',
+        [
+          { at: 'data.0.content', value: MARKUP },
+          { at: 'data.0.user.nickname', value: MARKUP },
+          { at: 'data.0.reply.0.id', value: [] },
+          { at: 'data.1.createtime', value: { at: 'noon' } },
+          { at: 'data.2.user', value: MARKUP },
+        ],
+      ],
+    ],
+    open: async (page) => {
+      const feed = new DiscoveryPageObject(page);
+      const card = feed.gridCard(PHOTO_NOTE);
+      for (let i = 0; i < 60 && !(await card.isVisible()); i++) await feed.scrollFeed(1, 400);
+      await card.locator('.note-card__cover').click();
+      return new PhotoDetailObject(page).root;
+    },
+    shows: (root) => [
+      markupText(root.getByTestId('comment-section').first()),
+      root.getByTestId('comment-section').nth(2),
+      markupText(root.getByTestId('note-content')),
+    ],
+  },
+  {
+    page: 'channel tab',
+    field: 'a channel’s title and subtitle; the next channel without an id',
+    answers: [
+      [
+        '/app/channel/list',
+        [
+          { at: 'list.0.title', value: MARKUP },
+          { at: 'list.0.sub_title', value: MARKUP },
+          { at: 'list.0.channel_route.0.name', value: MARKUP },
+          { at: 'list.0.channel_route.1.id', value: 'x' },
+          { at: 'list.1.id', value: 'x' },
+        ],
+      ],
+    ],
+    open: (page) => discoveryPane(page, 2),
+    shows: (root) => [markupText(root), root.getByTestId('channel-card').filter({ hasText: '雪季快讯' })],
+  },
+  {
+    page: 'channel news',
+    field: 'a news text, a like’s and a comment’s name; a detail that is no JSON; pictures with script links',
+    answers: [
+      [
+        '/app/channel/newsList',
+        [
+          { at: 'list', repeat: 4, vary: 'id' },
+          { at: 'list.0.detail', value: nested({ type: 0, content: MARKUP }) },
+          { at: 'list.0.likes', value: [{ id: 1, user: { id: 1002, nickname: MARKUP } }] },
+          {
+            at: 'list.0.comments',
+            value: [{ id: 1, comment: MARKUP, user: { id: 1002, nickname: MARKUP } }],
+          },
+          { at: 'list.1.detail', value: MARKUP },
+          {
+            at: 'list.2.detail',
+            value: nested({ type: 1, content: 'x', imageUrls: [SCRIPT_LINK, DATA_LINK] }),
+          },
+        ],
+      ],
+    ],
+    open: async (page) => {
+      await discoveryPane(page, 2);
+      await new ChannelPagesObject(page).card('京郊骑行季').click();
+      return new ChannelPagesObject(page).news();
+    },
+    shows: (root) => [
+      markupText(root.getByTestId('news-item').first()),
+      root.getByTestId('news-item').nth(2),
+    ],
+  },
+  {
+    page: 'wishing well',
+    field: 'a wish’s text and writer; a content that is no JSON; a wish of no kind',
+    mobile: '13700004501',
+    answers: [
+      [
+        '/app/campaign/wishRecord',
+        [
+          { at: 'list.0.content', value: nested({ type: 0, content: MARKUP }) },
+          { at: 'list.0.user.nickname', value: MARKUP },
+          { at: 'list.1.content', value: MARKUP },
+          { at: 'list.2.content', value: nested({ type: 9, file_id: SCRIPT_LINK }) },
+          { at: 'list.3.user', value: [] },
+        ],
+      ],
+    ],
+    open: async (page) => {
+      const home = new WishHomeObject(page);
+      await home.openFromNotice();
+      await home.rules().getByRole('button', { name: 'close' }).click();
+      return home.root;
+    },
+    shows: (root) => [markupText(root)],
+    within: 30_000,
+  },
+  {
+    page: 'group list',
+    field: 'a group’s name; the next group with an id of another kind',
+    mobile: SANDBOX,
+    answers: [
+      [
+        '/app/group/userGroupList',
+        [
+          { at: 'group_list', repeat: 3, vary: 'group_id' },
+          { at: 'group_list.0.group_name', value: MARKUP },
+          { at: 'group_list.1.group_id', value: 'x' },
+        ],
+      ],
+    ],
+    open: async (page) => {
+      await new MainPageObject(page).tab(2).click();
+      return new GroupListObject(page).root;
+    },
+    shows: (root) => [markupText(root), root.getByTestId('group-row').nth(1)],
+  },
+  {
+    page: 'group invitations',
+    field: 'an inviter’s name; an invitation without its group',
+    mobile: SANDBOX,
+    answers: [
+      [
+        '/app/group/inviteLogList',
+        [
+          {
+            at: '',
+            value: {
+              count: 3,
+              list: [
+                {
+                  id: 1,
+                  status: 0,
+                  user_id: 1,
+                  invite_user_id: 2,
+                  createtime: NOW_S,
+                  group_id: 880001,
+                  invite_user: { nickname: MARKUP, avatar: SCRIPT_LINK },
+                },
+                { id: 2, status: 0, user_id: 1, invite_user_id: 2, createtime: NOW_S },
+                {
+                  id: 3,
+                  status: 1,
+                  user_id: 1,
+                  invite_user_id: 2,
+                  createtime: NOW_S,
+                  group_id: '880006',
+                  invite_user: { nickname: '同行' },
+                },
+              ],
+            },
+          },
+        ],
+      ],
+    ],
+    open: route('/inviteList'),
+    shows: (root) => [markupText(root), root.getByTestId('invite-row').nth(1)],
+  },
+  {
+    page: 'sport report history',
+    field: 'a report’s device name and picture; a report whose id is no number',
+    mobile: SANDBOX,
+    answers: [
+      [
+        '/app/track/report/list',
+        [
+          { at: 'list.0.device_name', value: MARKUP },
+          { at: 'list.0.image_url', value: SCRIPT_LINK },
+          { at: 'list.1.id', value: { id: 44 } },
+          { at: 'list.2.distance', value: 'far' },
+          { at: 'list.3', value: 'nobody' },
+        ],
+        { type: '1', page: '1' },
+      ],
+    ],
+    open: route('/sportTrackReportList'),
+    shows: (root) => [markupText(root), root.getByTestId('sport-report-row').nth(3)],
+  },
+  {
+    page: 'track list',
+    field: 'a track’s device name; a track whose start is no number',
+    mobile: SANDBOX,
+    answers: [
+      [
+        '/app/track/list',
+        [
+          {
+            at: '',
+            value: {
+              count: 3,
+              list: [
+                {
+                  id: 1,
+                  start_time: NOW_S - 7200,
+                  end_time: NOW_S - 3600,
+                  imei: '867530000000001',
+                  device_name: MARKUP,
+                  createtime: NOW_S,
+                  distance: 1200,
+                  img: { url: SCRIPT_LINK },
+                },
+                {
+                  id: 2,
+                  start_time: 'yesterday',
+                  end_time: NOW_S,
+                  imei: '867530000000001',
+                  createtime: NOW_S,
+                },
+                {
+                  id: 3,
+                  start_time: NOW_S - 9000,
+                  end_time: NOW_S - 8000,
+                  imei: '867530000000001',
+                  device_name: 'K9 Pro',
+                  createtime: NOW_S,
+                },
+              ],
+            },
+          },
+        ],
+      ],
+    ],
+    open: route('/locusList'),
+    shows: (root) => [markupText(root), root.getByText('K9 Pro').first()],
+  },
 ];
 
 for (const c of CASES) {
   test(`${c.page}: ${c.field}`, async ({ page, request }) => {
     const hostile = watchHostile(page);
     await request.post('/__control/reset', { data: { state: true } });
-    for (const [path, edits] of c.answers) await rewrite(request, path, edits);
+    for (const [path, edits, query] of c.answers) await rewrite(request, path, edits, query);
     await startAs(page, request, c.mobile ?? DEMO_MOBILE);
     const root = await c.open(page, request);
-    for (const shown of c.shows(root)) await expect(shown).toBeVisible();
+    for (const shown of c.shows(root)) await expect(shown).toBeVisible({ timeout: c.within });
     await page.screenshot({ path: `${screens}/hostile-${c.page.replace(/\W+/g, '-')}.png` });
     await hostile.settled();
   });

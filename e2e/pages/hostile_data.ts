@@ -18,15 +18,18 @@ export type Edit =
   | { at: string; prefix: string }
   | { at: string; repeat: number; vary?: string };
 
-/** Makes the peer answer `path` with its real data changed by `edits`, until the next reset. */
+/**
+ * Makes the peer answer `path` (those of its requests that carry `query`) with its real data changed
+ * by `edits`, until the next reset.
+ */
 export async function rewrite(
   request: APIRequestContext,
   path: string,
   edits: readonly Edit[],
-  method?: string,
+  query?: Record<string, string>,
 ): Promise<void> {
   const answer = await request.post('/__control/fault', {
-    data: { path, kind: 'rewrite', edits, ...(method ? { method } : {}) },
+    data: { path, kind: 'rewrite', edits, ...(query ? { query } : {}) },
   });
   expect(answer.ok(), await answer.text()).toBe(true);
 }

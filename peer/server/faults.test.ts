@@ -160,6 +160,14 @@ describe('fault matching', () => {
     expect(codes).toEqual([10002, 10002, 1]);
   });
 
+  it('matches the query values when given, beside a fault of the same path without them', async () => {
+    await fault({ path: '/app/v1/ping', query: { tab: '2' }, kind: 'expired' });
+    await fault({ path: '/app/v1/ping', kind: 'null_data' });
+    const code = async (q: string) => (await (await fetch(`${peer.url}/app/v1/ping${q}`)).json()).code;
+    expect([await code('?tab=2&page=1'), await code('?tab=1'), await code('')]).toEqual([10002, 1, 1]);
+    expect((await (await fetch(`${peer.url}/app/v1/ping?tab=1`)).json()).data).toBeNull();
+  });
+
   it('matches the method when given and ignores a trailing slash', async () => {
     await fault({ path: '/app/v1/ping/', method: 'post', kind: 'expired' });
     expect((await (await ping()).json()).code).toBe(1);

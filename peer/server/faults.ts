@@ -25,6 +25,8 @@ export interface Fault {
   status?: number;
   /** How many matching requests it hits; absent means until cleared. */
   times?: number;
+  /** Query values a request must carry to match (one list's tab among several of one path). */
+  query?: Record<string, string>;
   /** `rewrite`: the changes made to the real answer's data, in order. */
   edits?: Edit[];
 }
@@ -55,20 +57,29 @@ interface ActiveFault extends Fault {
 export class FaultTable {
   private faults: ActiveFault[] = [];
 
-  /** Checks a control call's body; a second fault on the same path and method replaces the first. */
+  /** Checks a control call's body; a second fault on the same path, method and query replaces the first. */
   /** `lossless` is the same body with its numbers as written, for the values edits put in. */
   add(input: unknown, lossless: unknown = input): Fault {
     const fault = validate(input, lossless);
-    this.faults = this.faults.filter((f) => !(f.path === fault.path && f.method === fault.method));
+    const same = (f: Fault) =>
+      f.path === fault.path &&
+      f.method === fault.method &&
+      JSON.stringify(f.query) === JSON.stringify(fault.query);
+    this.faults = this.faults.filter((f) => !same(f));
     this.faults.push({ ...fault, remaining: fault.times ?? null });
     return fault;
   }
 
   /** The fault this request meets, counting it against `times`. */
-  take(method: string, path: string): Fault | null {
+  take(method: string, path: string, query: URLSearchParams = new URLSearchParams()): Fault | null {
     const p = trimPath(path);
     const m = method.toUpperCase();
-    const hit = this.faults.find((f) => f.path === p && (f.method === undefined || f.method === m));
+    const hit = this.faults.find(
+      (f) =>
+        f.path === p &&
+        (f.method === undefined || f.method === m) &&
+        Object.entries(f.query ?? {}).every(([k, v]) => query.get(k) === v),
+    );
     if (!hit) return null;
     if (hit.remaining !== null && --hit.remaining <= 0) this.faults = this.faults.filter((f) => f !== hit);
     const { remaining: _, ...fault } = hit;
@@ -112,6 +123,18 @@ function validate(input: unknown, lossless: unknown): Fault {
   if (o.msg !== undefined) {
     if (typeof o.msg !== 'string') throw bad('fault.msg must be a text');
     fault.msg = o.msg;
+  }
+  if (o.query !== undefined) {
+    const q = o.query;
+    if (
+      typeof q !== 'object' ||
+      q === null ||
+      Array.isArray(q) ||
+      !Object.values(q).every((v) => typeof v === 'string')
+    ) {
+      throw bad('fault.query must map names to texts');
+    }
+    fault.query = { ...(q as Record<string, string>) };
   }
   if (fault.kind === 'rewrite') {
     fault.edits = validateEdits((lossless as Record<string, unknown> | null)?.edits);

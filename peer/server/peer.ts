@@ -381,7 +381,7 @@ class PeerServer implements Peer {
     }
     if (path === '/health') return plain(res, 200, 'ok');
     if (serveMap(req, res, url)) return;
-    const fault = this.faults.take(method, path);
+    const fault = this.faults.take(method, path, url.searchParams);
     if (
       fault ||
       API_PREFIXES.some((p) => path.startsWith(p)) ||
@@ -455,7 +455,7 @@ class PeerServer implements Peer {
   /** The fault table reaches the object store too, so a test can break a download. */
   private objectFault(req: http.IncomingMessage, res: http.ServerResponse, retry: () => void): boolean {
     const url = requestUrl(req.url);
-    const fault = url ? this.faults.take(req.method ?? 'GET', url.pathname) : null;
+    const fault = url ? this.faults.take(req.method ?? 'GET', url.pathname, url.searchParams) : null;
     if (!fault) return false;
     if (fault.kind === 'disconnect') req.socket.destroy();
     else if (fault.kind === 'silence') {

@@ -5,6 +5,7 @@ import { DevicesChangeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { BigIntNullableConverter } from '../../model/converters';
 import { asJsonMap, idOr, isJsonMap, optionalText, requireInt, requireText } from '../../model/json_fields';
+import { readableRows } from '../../model/readable_rows';
 import { preferences } from '../../platform/preferences/index.ts';
 import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -68,8 +69,8 @@ export async function processData(objects: readonly unknown[]): Promise<void> {
   if (!controller) return;
   controller.setGroups([]);
   const messages = controllers.maybeFind(MessageController);
-  for (const object of objects) {
-    const group = groupOfRecord(object);
+  const read = readableRows(objects, (object) => ({ object, group: groupOfRecord(object) }), 'group');
+  for (const { object, group } of read) {
     group.setMute(isJsonMap(object) && object.voice_type === 1);
     // Read before the badge at the end counts it.
     const local = readLocalGroupInfo(group);
