@@ -1,9 +1,11 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject } from './pages/discovery_pages';
 import { GroupListObject } from './pages/group_pages';
 import { MainPageObject } from './pages/main_page';
+import { MapObject } from './pages/map_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
 import { WishHomeObject } from './pages/wishing_pages';
 import { DATA_LINK, type Edit, MARKUP, rewrite, SCRIPT_LINK, watchHostile } from './pages/hostile_data';
@@ -37,18 +39,28 @@ interface HostileCase {
   shows(root: Locator): Locator[];
   /** How long a shown row may take to appear: the wishes drift past in turn. */
   within?: number;
+  /** What the rider's account holds before the app starts. */
+  setUp?(request: APIRequestContext, rider: Rider): Promise<void>;
 }
 
-/** A cold start of `mobile` on the main page, after the faults are set. */
-async function startAs(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+interface Rider {
+  id: number;
+  token: string;
+}
+
+/** The account of `mobile` (made when new) and where its session is stored for a cold start. */
+async function riderOf(page: Page, request: APIRequestContext, mobile: string): Promise<Rider> {
   const session = await peerSession(request, mobile);
   await page.addInitScript((text) => {
     if (window !== window.top) return;
     localStorage.setItem('CapacitorStorage.SessionKey', text);
     localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
   }, session);
-  await page.goto('/');
-  await new RoutePageObject(page, '/mainPage').root.waitFor();
+  return (JSON.parse(session) as { userinfo: Rider }).userinfo;
+}
+
+async function riderOfMobile(request: APIRequestContext, mobile: string): Promise<Rider> {
+  return (JSON.parse(await peerSession(request, mobile)) as { userinfo: Rider }).userinfo;
 }
 
 const route =
@@ -401,6 +413,89 @@ const CASES: HostileCase[] = [
     open: route('/locusList'),
     shows: (root) => [markupText(root), root.getByText('K9 Pro').first()],
   },
+  {
+    page: 'official point’s map window',
+    field: 'a point’s title and description; a point with a title of another kind; an icon’s script link',
+    mobile: SANDBOX,
+    answers: [
+      [
+        '/app/mapMarket/list',
+        [
+          { at: 'list.0.title', value: MARKUP },
+          { at: 'list.0.description', value: MARKUP },
+          { at: 'list.1.title', value: { text: MARKUP } },
+          { at: 'list.2.icon_image.url', value: SCRIPT_LINK },
+        ],
+      ],
+    ],
+    open: async (page) => {
+      const list = await openRoute(page, '/lucusMarkerList', {
+        groupId: 880001,
+        groupCode: '0427',
+        name: '骑行一队',
+      });
+      await expect(list.root.getByTestId('official-marker')).toHaveCount(2);
+      await markupText(list.root.getByTestId('official-marker').first()).click();
+      const show = new RoutePageObject(page, '/showLocation');
+      const map = new MapObject(page);
+      await expect.poll(() => map.keys(), { timeout: 15_000 }).toContain('ref:880001:501');
+      await map.settled();
+      await map.tapMarker('ref:880001:501', 16);
+      return show.root;
+    },
+    shows: (root) => [markupText(root.getByTestId('point-window'))],
+  },
+  {
+    page: 'my voice boxes',
+    field: 'a box’s owner, place and text; a box whose content is of no kind; a box that is no record',
+    mobile: '13700004511',
+    setUp: async (request, rider) => {
+      for (let i = 0; i < 5; i++) await dropBox(request, rider.id);
+    },
+    answers: [
+      [
+        '/app/campaignBoxRecord/list',
+        [
+          { at: 'list.0.campaign_box_record.user.nickname', value: MARKUP },
+          { at: 'list.0.campaign_box_record.location_address', value: MARKUP },
+          { at: 'list.0.campaign_box_record.title', value: MARKUP },
+          { at: 'list.1.campaign_box_record.content', value: nested({ type: 9, file_id: SCRIPT_LINK }) },
+          { at: 'list.2.un_read_count', value: 'many' },
+          { at: 'list.3', value: MARKUP },
+        ],
+      ],
+    ],
+    open: route('/boxListHome', { tabIndex: 1 }),
+    shows: (root) => [markupText(root), root.getByTestId('box-list-row').nth(1)],
+  },
+  {
+    page: 'voice box chat',
+    field: 'a line’s speaker; a line of no kind; a line that is no record',
+    mobile: '13700004521',
+    setUp: async (request, rider) => {
+      const box = await dropBox(request, rider.id);
+      const finder = await riderOfMobile(request, '13700004522');
+      await openBox(request, finder.token, box.id);
+      for (let i = 0; i < 3; i++) await speakLine(request, box.id, finder.id);
+    },
+    answers: [
+      [
+        '/app/campaignBoxRecord/voiceList',
+        [
+          { at: 'list.0.user.nickname', value: MARKUP },
+          { at: 'list.1.content', value: nested({ type: 9, file_id: DATA_LINK }) },
+          { at: 'list.2.createtime', value: [] },
+          { at: 'list.3', value: 7 },
+        ],
+      ],
+    ],
+    open: async (page) => {
+      const lists = await openRoute(page, '/boxListHome', { tabIndex: 1 });
+      await lists.root.getByTestId('box-list-row').first().click();
+      return new RoutePageObject(page, '/boxChat').root;
+    },
+    shows: (root) => [root.getByTestId('box-card'), root.getByTestId('box-bubble').first()],
+  },
 ];
 
 for (const c of CASES) {
@@ -408,7 +503,10 @@ for (const c of CASES) {
     const hostile = watchHostile(page);
     await request.post('/__control/reset', { data: { state: true } });
     for (const [path, edits, query] of c.answers) await rewrite(request, path, edits, query);
-    await startAs(page, request, c.mobile ?? DEMO_MOBILE);
+    const rider = await riderOf(page, request, c.mobile ?? DEMO_MOBILE);
+    await c.setUp?.(request, rider);
+    await page.goto('/');
+    await new RoutePageObject(page, '/mainPage').root.waitFor();
     const root = await c.open(page, request);
     for (const shown of c.shows(root)) await expect(shown).toBeVisible({ timeout: c.within });
     await page.screenshot({ path: `${screens}/hostile-${c.page.replace(/\W+/g, '-')}.png` });
