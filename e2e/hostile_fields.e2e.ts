@@ -4,14 +4,14 @@ import { dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject } from './pages/discovery_pages';
 import { GroupListObject } from './pages/group_pages';
+import { DATA_LINK, type Edit, MARKUP, rewrite, SCRIPT_LINK, watchHostile } from './pages/hostile_data';
 import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
-import { PhotoDetailObject } from './pages/note_detail_pages';
-import { WishHomeObject } from './pages/wishing_pages';
-import { DATA_LINK, type Edit, MARKUP, rewrite, SCRIPT_LINK, watchHostile } from './pages/hostile_data';
 import { DEMO_MOBILE } from './pages/my_pages';
+import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject } from './pages/route_page';
 import { openRoute } from './pages/settings_pages';
+import { WishHomeObject } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
 

@@ -1,5 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { buildSettings } from '../constant/build_settings';
+import { readablePage } from './readable_rows';
 import {
   isJsonObject,
   optionalText,
@@ -10,7 +11,6 @@ import {
   toDouble,
   toInt,
 } from './sport_track_json';
-import { readablePage } from './readable_rows';
 import { SportTrackPoint } from './sport_track_point';
 
 export { SportTrackPoint };
