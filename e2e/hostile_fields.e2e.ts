@@ -513,3 +513,79 @@ for (const c of CASES) {
     await hostile.settled();
   });
 }
+
+test('a link that would run a script or carry a page of its own opens nothing: a notice’s, a banner’s', async ({
+  page,
+  request,
+}) => {
+  const hostile = watchHostile(page);
+  const popups: string[] = [];
+  page.context().on('page', (p) => popups.push(p.url()));
+  await request.post('/__control/reset', { data: { state: true } });
+  await rewrite(request, '/app/message/list', [
+    { at: 'list.0.url_link', value: SCRIPT_LINK },
+    { at: 'list.0.open_type', value: 1 },
+    { at: 'list.1.url_link', value: DATA_LINK },
+  ]);
+  // The campaign that is only a page of the maker's: its banner card opens its address.
+  await rewrite(request, '/app/campaign/list_v2', [{ at: 'list.3.url', value: SCRIPT_LINK }]);
+  await riderOf(page, request, DEMO_MOBILE);
+  await page.goto('/');
+  const banner = new DiscoveryPageObject(page)
+    .banner()
+    .locator('[data-testid="banner-card"][data-activity-id="33"]');
+  await banner.first().dispatchEvent('click');
+  const notices = (await openRoute(page, '/myMessage')).root.getByTestId('notice-card');
+  await notices.nth(0).click();
+  await notices.nth(1).click();
+  // Both were taken as read, and nothing opened over the page.
+  await expect(notices.nth(1)).toHaveAttribute('data-read', 'true');
+  await expect(page.locator('.app-route--top')).toHaveAttribute('data-route', '/myMessage');
+  expect(popups).toEqual([]);
+  await hostile.settled();
+});
+
+test('a huge answer: three thousand notes in one feed page, three thousand comments in one comment page', async ({
+  page,
+  request,
+}) => {
+  const hostile = watchHostile(page);
+  await request.post('/__control/reset', { data: { state: true } });
+  await rewrite(request, '/app/post/postRecommendList', [{ at: 'list', repeat: 3000, vary: 'id' }]);
+  const comment = {
+    id: 1,
+    comment_id: 0,
+    post_id: 66,
+    content: '三千条之一',
+    createtime: NOW_S,
+    user: { id: 1004, username: 'tvx1004', nickname: '骑遇', avatar: '', is_follow: 0 },
+    is_support: 0,
+    support_count: 0,
+    reply_count: 0,
+    reply: [],
+  };
+  await rewrite(request, '/app/v1/comment/list', [
+    { at: 'data', value: [comment] },
+    { at: 'data', repeat: 3000, vary: 'id' },
+    { at: 'total', value: 3000 },
+  ]);
+  await riderOf(page, request, DEMO_MOBILE);
+  await page.goto('/');
+  const feed = new DiscoveryPageObject(page);
+  await expect(feed.gridCards().first()).toBeVisible();
+  await feed.scrollFeed(1, 40_000);
+  await expect(feed.gridCards().first()).toBeVisible();
+  // Only the cards about the screen are drawn, however many the page holds.
+  expect(await feed.gridCards().count()).toBeLessThan(60);
+  await feed.scrollFeed(1, -40_000);
+  // The feed's first note has pictures.
+  await feed.gridCards().first().locator('.note-card__cover').click();
+  const detail = new PhotoDetailObject(page);
+  await expect(detail.sections().first()).toBeVisible();
+  // The comments are drawn a part at a time: more come as the reader reaches the end.
+  await expect(detail.sections()).toHaveCount(50);
+  await detail.root.getByTestId('photo-detail-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(detail.sections()).toHaveCount(100);
+  await page.screenshot({ path: `${screens}/hostile-huge-comments.png` });
+  await hostile.settled();
+});
