@@ -4,11 +4,26 @@ import { dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject } from './pages/discovery_pages';
 import { GroupListObject } from './pages/group_pages';
-import { DATA_LINK, type Edit, MARKUP, rewrite, SCRIPT_LINK, watchHostile } from './pages/hostile_data';
+import {
+  DATA_LINK,
+  type Edit,
+  MARKUP,
+  rewrite,
+  SCRIPT_LINK,
+  watchHostile,
+  wrongKind,
+} from './pages/hostile_data';
 import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
 import { DEMO_MOBILE } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
+import {
+  networkState,
+  SatellitePagesObject,
+  TERMINAL_ICCID,
+  TERMINAL_MAC,
+  terminalState,
+} from './pages/satellite_pages';
 import { peerSession, RoutePageObject } from './pages/route_page';
 import { openRoute } from './pages/settings_pages';
 import { WishHomeObject } from './pages/wishing_pages';
@@ -587,5 +602,139 @@ test('a huge answer: three thousand notes in one feed page, three thousand comme
   await detail.root.getByTestId('photo-detail-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(detail.sections()).toHaveCount(100);
   await page.screenshot({ path: `${screens}/hostile-huge-comments.png` });
+  await hostile.settled();
+});
+
+/** Every field of a row, to the depth of its records' own fields: "user.nickname", "image_url". */
+function fieldPaths(row: Record<string, unknown>, prefix = '', depth = 0): string[] {
+  return Object.entries(row).flatMap(([key, value]) =>
+    depth === 0 && value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? [`${prefix}${key}`, ...fieldPaths(value as Record<string, unknown>, `${prefix}${key}.`, depth + 1)]
+      : [`${prefix}${key}`],
+  );
+}
+
+function valueAt(row: Record<string, unknown>, path: string): unknown {
+  return path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown> | null)?.[k], row);
+}
+
+interface Sweep {
+  page: string;
+  mobile: string;
+  /** The list's answer as the app asks for it, and where its rows are. */
+  path: string;
+  /** The first page's query: the fault answers that page only. */
+  query: Record<string, string>;
+  rows: string;
+  open(page: Page): Promise<Locator>;
+  /** A row of the page by its record's id. */
+  row(root: Locator, id: unknown): Locator;
+}
+
+/**
+ * Each field of the list's first row, in turn, of another kind in a row of its own: a few such rows
+ * a load, so each is drawn, and after them a sound row that must show with them.
+ */
+const SWEEPS: Sweep[] = [
+  {
+    page: 'recommend feed',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/postRecommendList',
+    query: { page: '1' },
+    rows: 'list',
+    open: async (page) => new DiscoveryPageObject(page).pane(1),
+    row: (root, id) => root.locator(`[data-testid="note-card"][data-note-id="${id}"]`),
+  },
+  {
+    page: 'follow feed',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/followList',
+    query: { page: '1' },
+    rows: 'list',
+    open: (page) => discoveryPane(page, 0),
+    row: (root, id) => root.locator(`[data-testid="notes-item"][data-note-id="${id}"]`),
+  },
+  {
+    page: 'group list',
+    mobile: SANDBOX,
+    path: '/app/group/userGroupList',
+    query: {},
+    rows: 'group_list',
+    open: async (page) => {
+      await new MainPageObject(page).tab(2).click();
+      return new GroupListObject(page).root;
+    },
+    row: (root, id) => root.locator(`[data-testid="group-row"][data-group-id="${id}"]`),
+  },
+];
+
+const PER_LOAD = 4;
+
+for (const sweep of SWEEPS) {
+  test(`${sweep.page}: every field of a row of another kind, a row at a time`, async ({ page, request }) => {
+    test.setTimeout(180_000);
+    const hostile = watchHostile(page);
+    await request.post('/__control/reset', { data: { state: true } });
+    const rider = await riderOf(page, request, sweep.mobile);
+    const real = await request.get(sweep.path, { headers: { token: rider.token }, params: sweep.query });
+    const list = valueAt((await real.json()).data, sweep.rows) as Record<string, unknown>[];
+    const idKey = sweep.rows === 'group_list' ? 'group_id' : 'id';
+    const fields = fieldPaths(list[0]!).filter((f) => f !== idKey);
+    for (let from = 0; from < fields.length; from += PER_LOAD) {
+      const chunk = fields.slice(from, from + PER_LOAD);
+      await request.post('/__control/reset', { data: {} });
+      // Copies of one row, each with an id of its own: the list's own order stays out of it.
+      await rewrite(
+        request,
+        sweep.path,
+        [
+          { at: sweep.rows, value: [list[0]] },
+          { at: sweep.rows, repeat: chunk.length + 1, vary: idKey },
+          ...chunk.map((field, i) => ({
+            at: `${sweep.rows}.${i}.${field}`,
+            value: wrongKind(valueAt(list[0]!, field)),
+          })),
+        ],
+        sweep.query,
+      );
+      await page.goto('/');
+      const root = await sweep.open(page);
+      const first = valueAt(list[0]!, idKey);
+      const soundId = typeof first === 'number' ? first + chunk.length * 1e9 : `${first}-${chunk.length}`;
+      await expect(sweep.row(root, soundId), `beside ${chunk.join(', ')}`).toBeVisible();
+      await hostile.settled();
+    }
+  });
+}
+
+test('satellite texts with markup, script links and a flood of characters are stored as texts, each acknowledged', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const hostile = watchHostile(page);
+  await request.post('/__control/reset', { data: { state: true } });
+  await riderOf(page, request, SANDBOX);
+  await new SatellitePagesObject(page).openTerminal();
+  const texts = [
+    MARKUP,
+    `${SCRIPT_LINK} ${DATA_LINK}`,
+    `'); DROP TABLE TianTongMessages; --${'雪'.repeat(300)}🚲`,
+  ];
+  let parts = 0;
+  for (const text of texts) {
+    const answer = await request.post('/__control/satellite/deliver', {
+      data: { iccid: TERMINAL_ICCID, from: '+8613912345678', text },
+    });
+    parts += ((await answer.json()) as { data: { parts: number } }).data.parts;
+  }
+  // Each part of each text was acknowledged as stored (status 0); the long one came in parts.
+  await expect
+    .poll(async () => (await terminalState(page, TERMINAL_MAC))?.receipts.length, { timeout: 30_000 })
+    .toBe(parts);
+  expect(parts).toBeGreaterThan(texts.length);
+  expect((await terminalState(page, TERMINAL_MAC))!.receipts.every((r) => r === 0)).toBe(true);
+  expect((await networkState(request, TERMINAL_ICCID)).waiting).toBe(0);
+  await expect(new SatellitePagesObject(page).terminal.root).toBeVisible();
   await hostile.settled();
 });
