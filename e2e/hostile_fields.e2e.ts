@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { dropBox, openBox, speakLine } from './pages/box_chat_pages';
+import { BoxChatObject, dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject } from './pages/discovery_pages';
 import { GroupListObject } from './pages/group_pages';
@@ -736,5 +736,38 @@ test('satellite texts with markup, script links and a flood of characters are st
   expect((await terminalState(page, TERMINAL_MAC))!.receipts.every((r) => r === 0)).toBe(true);
   expect((await networkState(request, TERMINAL_ICCID)).waiting).toBe(0);
   await expect(new SatellitePagesObject(page).terminal.root).toBeVisible();
+  await hostile.settled();
+});
+
+test('voice lines whose files are no voice, or an hour of silent frames, say they cannot play; the codec plays the next one', async ({
+  page,
+  request,
+}) => {
+  const hostile = watchHostile(page);
+  await page.context().grantPermissions(['microphone']);
+  await request.post('/__control/reset', { data: { state: true } });
+  const owner = await riderOf(page, request, '13700004531');
+  const box = await dropBox(request, owner.id);
+  const finder = await riderOfMobile(request, '13700004532');
+  await openBox(request, finder.token, box.id);
+  // What the finder's phone uploaded: a voice, then a page named .amr, then one-byte silent frames.
+  await speakLine(request, box.id, finder.id);
+  await speakLine(request, box.id, finder.id, 2, Buffer.from('<html><body>no voice</body></html>'));
+  await speakLine(request, box.id, finder.id, 2, Buffer.alloc(180_000, 0x7c));
+  await page.goto('/');
+  const lists = await openRoute(page, '/boxListHome', { tabIndex: 1 });
+  await lists.root.getByTestId('box-list-row').first().click();
+  const chat = new BoxChatObject(page);
+  await page.getByTestId('hv-alert').getByText('允许', { exact: true }).click();
+  await expect(chat.bubbles()).toHaveCount(3);
+  // The newest line comes first in the page's order (it is drawn at the bottom).
+  for (const hostileLine of [0, 1]) {
+    await chat.bubbles().nth(hostileLine).click();
+    await expect(page.getByTestId('toast')).toHaveText('播放语音失败');
+    await expect(chat.playing()).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+  }
+  await chat.bubbles().nth(2).click();
+  await expect(chat.playing()).toHaveCount(1);
   await hostile.settled();
 });
