@@ -17,6 +17,7 @@ import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
 import { DEMO_MOBILE } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
+import { peerSession, RoutePageObject } from './pages/route_page';
 import {
   networkState,
   SatellitePagesObject,
@@ -24,7 +25,6 @@ import {
   TERMINAL_MAC,
   terminalState,
 } from './pages/satellite_pages';
-import { peerSession, RoutePageObject } from './pages/route_page';
 import { openRoute } from './pages/settings_pages';
 import { WishHomeObject } from './pages/wishing_pages';
 
@@ -734,7 +734,7 @@ test('satellite texts with markup, script links and a flood of characters are st
     .toBe(parts);
   expect(parts).toBeGreaterThan(texts.length);
   expect((await terminalState(page, TERMINAL_MAC))!.receipts.every((r) => r === 0)).toBe(true);
-  expect((await networkState(request, TERMINAL_ICCID)).waiting).toBe(0);
+  await expect.poll(async () => (await networkState(request, TERMINAL_ICCID)).waiting).toBe(0);
   await expect(new SatellitePagesObject(page).terminal.root).toBeVisible();
   await hostile.settled();
 });
