@@ -321,6 +321,36 @@ const CASES: HostileCase[] = [
     shows: (root) => [markupText(root), root.getByTestId('group-row').nth(1)],
   },
   {
+    page: 'group chat and its information page',
+    field: 'the group’s and a member’s name; a member of no kind',
+    mobile: SANDBOX,
+    answers: [
+      ['/app/group/userGroupList', [{ at: 'group_list.0.group_name', value: MARKUP }]],
+      [
+        '/app/group/info',
+        [
+          { at: 'group_name', value: MARKUP },
+          { at: 'devices.0.name', value: MARKUP },
+          { at: 'devices.0.head_url', value: SCRIPT_LINK },
+          { at: 'devices.1.type', value: 'helmet' },
+          { at: 'devices.2', value: MARKUP },
+        ],
+      ],
+    ],
+    open: async (page) => {
+      await new MainPageObject(page).tab(2).click();
+      const list = new GroupListObject(page);
+      const chat = await list.openChat(880001);
+      await expect(markupText(chat.title())).toBeVisible();
+      await chat.root.getByTestId('chat-more').click();
+      return new RoutePageObject(page, '/chatInfo').root;
+    },
+    shows: (root) => [
+      markupText(root.getByTestId('member-cell').first()),
+      root.getByTestId('member-cell').nth(2),
+    ],
+  },
+  {
     page: 'group invitations',
     field: 'an inviter’s name; an invitation without its group',
     mobile: SANDBOX,

@@ -77,12 +77,15 @@ export async function initH5Avatar(record: JsonMap): Promise<string> {
 }
 
 /**
- * The members of a group information answer fit for the map: hidden positions and nameless app
- * users left out, each with its map picture. A malformed member is logged and left out too.
+ * The members of a group information answer that read, each with its record (marked whether it is
+ * the leader's): a malformed member is logged and left out, the others stay.
  */
-export async function transformMembersData(leaderUserId: Id | null, answer: unknown): Promise<MemberInfo[]> {
+export function readMembers(
+  answer: unknown,
+  leaderUserId: Id | null,
+): { record: JsonMap; member: MemberInfo }[] {
   const devices = isJsonMap(answer) && Array.isArray(answer.devices) ? answer.devices : [];
-  const read = readableRows(
+  return readableRows(
     devices,
     (d) => {
       const record = { ...asJsonMap(d, 'member') };
@@ -91,8 +94,15 @@ export async function transformMembersData(leaderUserId: Id | null, answer: unkn
     },
     'member',
   );
+}
+
+/**
+ * The members of a group information answer fit for the map: hidden positions and nameless app
+ * users left out, each with its map picture.
+ */
+export async function transformMembersData(leaderUserId: Id | null, answer: unknown): Promise<MemberInfo[]> {
   const kept: MemberInfo[] = [];
-  for (const { record, member } of read) {
+  for (const { record, member } of readMembers(answer, leaderUserId)) {
     if (member.isHidePos || (member.isApp && member.name === '')) continue;
     member.avatar = await initH5Avatar(record);
     kept.push(member);
