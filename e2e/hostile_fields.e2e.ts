@@ -325,7 +325,7 @@ const CASES: HostileCase[] = [
     field: 'the group’s and a member’s name; a member of no kind',
     mobile: SANDBOX,
     answers: [
-      ['/app/group/userGroupList', [{ at: 'group_list.0.group_name', value: MARKUP }]],
+      ['/app/group/userGroupList', [{ at: 'group_list.*.group_name', value: MARKUP }]],
       [
         '/app/group/info',
         [
@@ -346,7 +346,7 @@ const CASES: HostileCase[] = [
       return new RoutePageObject(page, '/chatInfo').root;
     },
     shows: (root) => [
-      markupText(root.getByTestId('member-cell').first()),
+      root.getByTestId('member-cell').filter({ hasText: '<img src=x' }),
       root.getByTestId('member-cell').nth(2),
     ],
   },
@@ -410,6 +410,28 @@ const CASES: HostileCase[] = [
     ],
     open: route('/sportTrackReportList'),
     shows: (root) => [markupText(root), root.getByTestId('sport-report-row').nth(3)],
+  },
+  {
+    page: 'sport report',
+    field: 'its device name and share link; points, curves and figures of other kinds',
+    mobile: SANDBOX,
+    answers: [
+      [
+        '/app/track/report/detail',
+        [
+          { at: 'device_name', value: MARKUP },
+          { at: 'share_url', value: SCRIPT_LINK },
+          { at: 'image_url', value: DATA_LINK },
+          { at: 'distance', value: 'far' },
+          { at: 'climb', value: { m: 1 } },
+          { at: 'points.1798429663', value: 'here' },
+          { at: 'elevation_profile', value: [MARKUP] },
+          { at: 'km_pace', value: { points: 'fast' } },
+        ],
+      ],
+    ],
+    open: route('/sportTrackReport', 45),
+    shows: (root) => [markupText(root.getByTestId('sport-report'))],
   },
   {
     page: 'track list',
@@ -799,5 +821,36 @@ test('voice lines whose files are no voice, or an hour of silent frames, say the
   }
   await chat.bubbles().nth(2).click();
   await expect(chat.playing()).toHaveCount(1);
+  await hostile.settled();
+});
+
+test('a route file whose names and links carry markup and scripts draws its line and nothing else', async ({
+  page,
+  request,
+}) => {
+  const hostile = watchHostile(page);
+  await request.post('/__control/reset', { data: { state: true } });
+  const gpx = `<?xml version="1.0"?>
+<gpx version="1.1" creator="${MARKUP.replace(/"/g, '&quot;')}" xmlns="http://www.topografix.com/GPX/1/1">
+  <metadata><name><![CDATA[${MARKUP}]]></name><link href="${SCRIPT_LINK}"><text>${'&lt;b&gt;'}</text></link></metadata>
+  <wpt lat="40.0163" lon="116.3970"><name><![CDATA[${MARKUP}]]></name><link href="${DATA_LINK}"/></wpt>
+  <trk><name><![CDATA[${MARKUP}]]></name><trkseg>
+    <trkpt lat="40.0163" lon="116.3970"><name>&lt;script&gt;</name></trkpt>
+    <trkpt lat="40.0170" lon="116.3968"/>
+    <trkpt lat="40.0178" lon="116.3962"/>
+  </trkseg></trk>
+</gpx>`;
+  await page.route('**/seed/route/601.gpx*', (r) =>
+    r.fulfill({ contentType: 'application/gpx+xml', body: gpx }),
+  );
+  await riderOf(page, request, DEMO_MOBILE);
+  await page.goto('/');
+  await discoveryPane(page, 2);
+  const channels = new ChannelPagesObject(page);
+  await channels.card('京郊骑行季').click();
+  await channels.news().getByTestId('route-chip').filter({ hasText: '奥森环线' }).click();
+  await expect.poll(async () => (await channels.drawn()).lines).toEqual([3]);
+  await expect(page.getByText('<img src=x', { exact: false })).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/hostile-route-file.png` });
   await hostile.settled();
 });
