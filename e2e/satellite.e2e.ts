@@ -181,5 +181,6 @@ test('the settings page of a terminal found nearby switches it to satellite mode
     { direction: 'out', number: '8613912345678', text: '我们在山顶，天黑前下撤' },
     { direction: 'in', number: '+8613912345678', text: '已收到你的卫星短信：「我们在山顶，天黑前下撤」' },
   ]);
-  expect(network.waiting).toBe(0);
+  // The terminal names the reply it took on its next call; the network lets it go then.
+  await expect.poll(async () => (await networkState(request, SPARE_ICCID)).waiting).toBe(0);
 });

@@ -22,14 +22,20 @@ export function dropBox(request: APIRequestContext, userId: number, seconds = 3)
   });
 }
 
-/** A voice line of `userId` in the box's chat, as that rider's phone would send it. */
+/** A voice line of `userId` in the box's chat, as that rider's phone would send it (`voice`: its bytes). */
 export function speakLine(
   request: APIRequestContext,
   boxId: number,
   userId: number,
   seconds = 2,
+  voice?: Buffer,
 ): Promise<unknown> {
-  return control(request, '/__control/box/line', { campaign_box_record_id: boxId, user_id: userId, seconds });
+  return control(request, '/__control/box/line', {
+    campaign_box_record_id: boxId,
+    user_id: userId,
+    seconds,
+    ...(voice ? { voice: voice.toString('base64') } : {}),
+  });
 }
 
 /** The rider opens the box through the server, as the opening view's button does. */

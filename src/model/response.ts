@@ -1,9 +1,15 @@
 import { ConverterTypeError, GenericConverter, IntConverter, StringConverter } from './converters';
 import type { ModelType } from './models';
+import { readablePage } from './readable_rows';
 
-function listOf<T>(json: unknown, key: string, type: ModelType<T>): T[] {
+function listOf<T>(
+  json: unknown,
+  key: string,
+  type: ModelType<T>,
+  count: number,
+): { rows: T[]; count: number } {
   if (!Array.isArray(json)) throw new ConverterTypeError(`"${key}" must be a list`);
-  return json.map((element) => GenericConverter.fromJson(element, type));
+  return readablePage(json, count, (element) => GenericConverter.fromJson(element, type), type.name);
 }
 
 /** The envelope every server answer comes in: {code, msg, time, data}. */
@@ -44,7 +50,8 @@ export class Page<T> {
   ) {}
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Page<T> {
-    return new Page<T>(IntConverter.fromJson(json.total), listOf(json.data, 'data', type));
+    const { rows, count } = listOf(json.data, 'data', type, IntConverter.fromJson(json.total));
+    return new Page<T>(count, rows);
   }
 
   toJson(): Record<string, unknown> {
@@ -61,11 +68,8 @@ export class HVPage<T> {
   ) {}
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): HVPage<T> {
-    return new HVPage<T>(
-      IntConverter.fromJson(json.count),
-      StringConverter.fromJson(json.unique_id),
-      listOf(json.list, 'list', type),
-    );
+    const { rows, count } = listOf(json.list, 'list', type, IntConverter.fromJson(json.count));
+    return new HVPage<T>(count, StringConverter.fromJson(json.unique_id), rows);
   }
 
   toJson(): Record<string, unknown> {

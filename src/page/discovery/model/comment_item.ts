@@ -1,5 +1,6 @@
 import { IntConverter, StringConverter } from '../../../model/converters';
 import { isJsonMap, type JsonMap } from '../../../model/json_fields';
+import { readableRows } from '../../../model/readable_rows';
 import { NoteUser } from './note_item';
 
 const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
@@ -46,7 +47,9 @@ export class CommentItem {
       int(json, 'createtime'),
       user(json, 'reply_user'),
       int(json, 'reply_count'),
-      Array.isArray(replies) ? replies.filter(isJsonMap).map((r) => CommentItem.fromJson(r)) : null,
+      Array.isArray(replies)
+        ? readableRows(replies.filter(isJsonMap), (r) => CommentItem.fromJson(r as JsonMap), 'reply')
+        : null,
     );
   }
 
