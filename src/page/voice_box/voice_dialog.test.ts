@@ -136,7 +136,7 @@ describe('opening a box from the map', () => {
   ])('%s: %s', async (_what, make, decision) => {
     const id = make();
     const presented: BoxModel[] = [];
-    await showOpenBoxDialog(id, (box) => presented.push(box));
+    await showOpenBoxDialog(id, (box) => void presented.push(box));
     expect(presented.length).toBe(decision === 'openView' ? 1 : 0);
     if (presented[0]) expect(openDecision(presented[0])).toBe('openView');
     expect(appNavigator.currentRoute).toBe(decision === 'chat' ? '/boxChat' : '/boxHome');
@@ -145,6 +145,20 @@ describe('opening a box from the map', () => {
         ? expect.objectContaining({ text: '抱歉，该盲盒已被他人开启' })
         : { kind: 'hidden' },
     );
+  });
+
+  it('handles one tap at a time: a tap while the first is fetched or its view is up opens nothing', async () => {
+    const id = peerBox(OTHER, null);
+    const views: { isOpen: boolean }[] = [];
+    const present = () => views[views.push({ isOpen: true }) - 1];
+    await Promise.all([showOpenBoxDialog(id, present), showOpenBoxDialog(id, present)]);
+    expect(views).toHaveLength(1);
+    await showOpenBoxDialog(id, present);
+    expect(views).toHaveLength(1);
+    views[0]!.isOpen = false;
+    await showOpenBoxDialog(id, present);
+    expect(views).toHaveLength(2);
+    views[1]!.isOpen = false;
   });
 
   it('toasts a failed fetch', async () => {
