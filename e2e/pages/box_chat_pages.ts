@@ -12,12 +12,16 @@ async function control<T>(request: APIRequestContext, path: string, data: object
 }
 
 /** A box of `userId` dropped at a point of the campaign map, as that rider's phone would. */
-export function dropBox(request: APIRequestContext, userId: number, seconds = 3): Promise<{ id: number }> {
+export function dropBox(
+  request: APIRequestContext,
+  userId: number,
+  seconds = 3,
+  at = { latitude: 22.545, longitude: 114.06 },
+): Promise<{ id: number }> {
   return control(request, '/__control/box/drop', {
     user_id: userId,
     campaign_box_id: BOX_CAMPAIGN,
-    latitude: 22.545,
-    longitude: 114.06,
+    ...at,
     seconds,
   });
 }
