@@ -28,6 +28,7 @@ import { DeviceFixForm, FIX_LIMITS, productTitle } from './device_fix_form';
 import { DeviceFixModel, repairStatusLook } from './device_fix_model';
 import { LogisticsWidget } from './logistics_widget';
 import './device_fix.css';
+import { toNamed } from '../../routes';
 
 /** The overlay shown while the policy page starts loading goes this long after the alert. */
 const POLICY_OVERLAY_MS = 500;
@@ -136,7 +137,7 @@ function ProductRow({ entry }: { entry: JsonMap | undefined }) {
 function scanLabel(form: DeviceFixForm): void {
   void hvPermission.requestCameraPermission((granted) => {
     if (!granted) return;
-    void appNavigator.toNamed('/qrcodeScan').then((result) => form.takeScan(result));
+    void toNamed('/qrcodeScan').then((result) => form.takeScan(result));
   });
 }
 
@@ -424,7 +425,7 @@ export default function DeviceFixRecordPage({ route }: PageProps<DeviceFixModel 
               type="button"
               className="fix-header-action"
               data-testid="fix-history"
-              onClick={() => void appNavigator.toNamed('/deviceFixHistory')}
+              onClick={() => void toNamed('/deviceFixHistory')}
             >
               {tr('历史寄修')}
             </button>

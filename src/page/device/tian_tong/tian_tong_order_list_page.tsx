@@ -11,7 +11,6 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshPage } from '../../../widget/refresh_page';
 import { errorText, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import { toRoute } from '../../main/app_pages';
 import {
   accountStatus,
   carrierCode,
@@ -22,6 +21,7 @@ import {
   usedFraction,
 } from './tt_models';
 import './tian_tong.css';
+import { toNamed } from '../../routes';
 
 const NO_USAGE = -1;
 const PENDING_ACTIVATION = '140001';
@@ -33,7 +33,7 @@ export interface OrderListDeps {
 
 const defaultDeps: OrderListDeps = {
   api: API.app,
-  openTopUps: (args) => void toRoute('/ttRechargeRecords', args),
+  openTopUps: (args) => void toNamed('/ttRechargeRecords', args),
 };
 
 /** The usage answer's first package, or null for the carrier's "no usage". */
