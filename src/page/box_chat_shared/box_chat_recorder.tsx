@@ -7,10 +7,7 @@ import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import type { RecordDoneCallback } from '../../tvx_tcp/hv_audio_utils';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
-import {
-  type VoiceAnimationPageState,
-  VoiceBoxAnimationWidget,
-} from '../voice_box/box_widgets/voice_box_animation_widget';
+import { type VoiceAnimationPageState, VoiceBoxAnimationWidget } from './voice_box_animation_widget';
 import './box_chat_shared.css';
 
 /** A press held this long becomes a recording, as a long press does on the phone. */

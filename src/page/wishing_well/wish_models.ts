@@ -19,8 +19,8 @@ import { readablePage, readableRows } from '../../model/readable_rows';
 import { isDeviceSender } from '../../utils/device_identity';
 import { isLosslessNumber } from '../../utils/lossless_json';
 import { cutGraphemes, graphemeLength } from '../../utils/text_length';
+import { AudioColumnWidgetModel } from '../../widget/audio_column_widget';
 import { cssColor } from '../../widget/painter_geometry';
-import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget';
 import { LogisticsModel } from '../device/fix_online/device_fix_model';
 import { AddressModel } from '../my/address/address_model';
 

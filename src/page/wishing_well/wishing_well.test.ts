@@ -21,13 +21,13 @@ import { MemoryPreferences, setPreferences } from '../../platform/preferences/in
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { WishingUtil } from '../campaign_entry/wishing_util';
 import { AddressModel } from '../my/address/address_model';
 import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wish_history_page_state';
 import { WishHomeModel } from './wish_home_model';
 import { defaultWishHomeDeps, type WishHomeDeps, WishHomeState } from './wish_home_state';
 import { type WishMsgModel, wishPageOf } from './wish_models';
 import { PrizeClaim, WishingDialogController, wishOutcome } from './wishing_dialog/wishing_dialog_controller';
-import { WishingUtil } from './wishing_util';
 import { changePrizeAddress } from './wishing_well_my_winner';
 import { WinListState, winsHeadline } from './wishing_well_win_list';
 

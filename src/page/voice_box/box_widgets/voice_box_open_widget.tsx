@@ -10,11 +10,14 @@ import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import { AudioColumnWidgetModel } from '../../../widget/audio_column_widget';
 import { BoxMessageController } from '../../box_chat_shared/box_message_controller';
-import { AudioColumnWidgetModel } from '../../chat/group_widget/audio_column_widget';
+import {
+  type VoiceAnimationPageState,
+  VoiceBoxAnimationWidget,
+} from '../../box_chat_shared/voice_box_animation_widget';
 import { toNamed } from '../../routes';
 import { BoxModel } from '../box_model';
-import { type VoiceAnimationPageState, VoiceBoxAnimationWidget } from './voice_box_animation_widget';
 import { BoxWidgetType, VoiceBoxItemWidget } from './voice_box_child_widget';
 
 export interface OpenBoxDeps {

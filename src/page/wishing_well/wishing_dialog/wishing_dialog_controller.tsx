@@ -17,10 +17,10 @@ import {
   PrizeLinkRow,
   PrizeRedButton,
 } from '../../box_chat_shared/prize_address';
+import { WishingUtil } from '../../campaign_entry/wishing_util';
 import { AddressModel } from '../../my/address/address_model';
 import { toNamed } from '../../routes';
 import { WISH_LOST, WISH_NOT_DRAWN, WISH_WON, WishingWinModel, type WishMsgModel } from '../wish_models';
-import { WishingUtil } from '../wishing_util';
 import { WishingDialog } from './wishing_dialog';
 
 /** What tapping a wish's badge leads to, from its status and its prize record. */
