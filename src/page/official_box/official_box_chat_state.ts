@@ -16,7 +16,7 @@ import {
   readRowPage,
 } from '../box_chat_shared/box_chat_lines';
 import { BoxMsgModel } from '../box_chat_shared/box_msg_model';
-import type { OfficialBoxModel } from './official_box_model';
+import type { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 
 export interface OfficialChatDeps extends Omit<BoxChatDeps, 'service'> {
   service: () => Pick<OfficialBoxService, 'chatList' | 'sendChat'>;

@@ -24,9 +24,9 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { CopyTextIcon } from '../../../widget/copy_text_icon';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
 import { PageHeader } from '../../../widget/page_header';
+import { LogisticsWidget } from '../../shipment_shared/logistics_widget';
 import { DeviceFixForm, FIX_LIMITS, productTitle } from './device_fix_form';
 import { DeviceFixModel, repairStatusLook } from './device_fix_model';
-import { LogisticsWidget } from './logistics_widget';
 import './device_fix.css';
 import { toNamed } from '../../routes';
 

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { OfficialBoxService } from '../../../api/official_box_service';
 import { tr } from '../../../kernel/tr';
+import type { AddressModel } from '../../../model/address_model';
 import { urlLauncher } from '../../../platform/url_launcher/index.ts';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
@@ -16,7 +17,6 @@ import {
   PrizeLinkRow,
   PrizeRedButton,
 } from '../../box_chat_shared/prize_address';
-import type { AddressModel } from '../../my/address/address_model';
 import { OfficialWinInfoModel } from './official_win_info_model';
 import './official_win_info_dialog.css';
 

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
 import { trArgs } from '../../../kernel/tr';
-import { asMap, int, text, textOrNull } from '../official_json';
+import { asMap, int, text, textOrNull } from '../../box_chat_shared/official_json';
 
 export type OfficialPrizeType = 'virtual' | 'physical';
 export type OfficialPrizeStatus = 'pending' | 'received' | 'expired';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { asMap, int, requiredInt, text } from '../official_json';
+import { asMap, int, requiredInt, text } from '../../box_chat_shared/official_json';
 
 /** One winner of an official box's prize; the follow flags change in place for every view of it. */
 export class WinnerUser {

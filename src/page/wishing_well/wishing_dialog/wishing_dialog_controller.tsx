@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { API } from '../../../api/api';
 import { tr } from '../../../kernel/tr';
 import { ActivityModel } from '../../../model/activity_model';
+import { AddressModel } from '../../../model/address_model';
 import { isJsonMap } from '../../../model/json_fields';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
@@ -18,7 +19,6 @@ import {
   PrizeRedButton,
 } from '../../box_chat_shared/prize_address';
 import { WishingUtil } from '../../campaign_entry/wishing_util';
-import { AddressModel } from '../../my/address/address_model';
 import { toNamed } from '../../routes';
 import { WISH_LOST, WISH_NOT_DRAWN, WISH_WON, WishingWinModel, type WishMsgModel } from '../wish_models';
 import { WishingDialog } from './wishing_dialog';
