@@ -8,7 +8,7 @@ import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 import { loginForTests } from '../chat/group_test_fixture';
 import { flushMicrotasks, pageTestClock, sentEvents } from '../page_test_fixture';
 import { BoxModel } from './box_model';
-import { argFrom, startTabIndex, VoiceBoxListRootState } from './voice_box_list_root';
+import { argFrom, startTabIndex, VoiceBoxListRootState } from './voice_box_list_root_state';
 import { BoxListType, VoiceBoxListPageState } from './voice_box_list_state';
 
 pageTestClock();

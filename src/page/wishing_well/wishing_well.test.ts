@@ -27,9 +27,10 @@ import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wish_history_page_
 import { WishHomeModel } from './wish_home_model';
 import { defaultWishHomeDeps, type WishHomeDeps, WishHomeState } from './wish_home_state';
 import { type WishMsgModel, wishPageOf } from './wish_models';
-import { PrizeClaim, WishingDialogController, wishOutcome } from './wishing_dialog/wishing_dialog_controller';
+import { WishingDialogController } from './wishing_dialog/wishing_dialog_controller';
+import { PrizeClaim, wishOutcome } from './wishing_dialog/wishing_dialog_state';
 import { changePrizeAddress } from './wishing_well_my_winner';
-import { WinListState, winsHeadline } from './wishing_well_win_list';
+import { WinListState, winsHeadline } from './wishing_well_win_list_state';
 
 let peer: Peer;
 let close: () => Promise<void>;
