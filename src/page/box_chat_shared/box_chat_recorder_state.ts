@@ -31,7 +31,8 @@ export interface BoxChatRecorderDeps {
 export const defaultRecorderDeps: BoxChatRecorderDeps = {
   audio: () => AudioUtil.getInstance(),
   requestMicrophone: (granted) => void hvPermission.requestMicroPermission({ tapBlock: granted }),
-  haptic: () => void haptics.impact('light').catch(() => {}),
+  haptic: () =>
+    void haptics.impact('light').catch((error: unknown) => debugPrint(`震动失败 ${String(error)}`)),
 };
 
 /**

@@ -81,7 +81,7 @@ const BoxChat = observer(function BoxChat({ box }: { box: BoxModel }) {
     return () => {
       // Leaving stops whatever of this page plays.
       void state.stopCurruntPlay({ stopBox: true });
-      keepAwake.allowSleep().catch(() => undefined);
+      keepAwake.allowSleep().catch((error: unknown) => debugPrint(`屏幕常亮关闭失败 ${String(error)}`));
       state.dispose();
     };
   }, []);

@@ -139,7 +139,8 @@ export class WebviewBoxMapState {
     let message: unknown;
     try {
       message = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      debugPrint(`盲盒地图消息读不出: ${String(error)}`);
       return;
     }
     if (!isJsonMap(message)) return;

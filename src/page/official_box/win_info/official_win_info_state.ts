@@ -4,6 +4,7 @@ import { tr } from '../../../kernel/tr';
 import type { AddressModel } from '../../../model/address_model';
 import { urlLauncher } from '../../../platform/url_launcher/index.ts';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { chooseAddress } from '../../box_chat_shared/prize_address';
@@ -101,7 +102,12 @@ export class WinInfoDialogState {
   async openInBrowser(): Promise<void> {
     sendUserEvent('official_box_win_detail_browser', { box_id: this.boxId });
     const url = this.model.linkUrl;
-    const opened = url !== '' && (await this.launch(url).catch(() => false));
+    const opened =
+      url !== '' &&
+      (await this.launch(url).catch((error: unknown) => {
+        debugPrint(`打开奖品链接失败: ${String(error)}`);
+        return false;
+      }));
     if (!opened) ToastUtil.showToast(tr('无法打开链接'));
   }
 }

@@ -4,6 +4,7 @@ import { clock } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
 import { JsonContentType, type JsonMediaModel } from '../../../model/json_media_model';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { AudioColumnWidgetModel } from '../../../widget/audio_column_widget';
@@ -28,7 +29,9 @@ function openedVoice(answer: unknown): JsonMediaModel | null {
   try {
     const content = BoxModel.fromJson(answer).content;
     return content.type === JsonContentType.audio && content.fileId !== '' ? content : null;
-  } catch {
+  } catch (error) {
+    // The box keeps the voice it was listed with.
+    debugPrint(`拆开的盲盒读不出语音: ${String(error)}`);
     return null;
   }
 }
