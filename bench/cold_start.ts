@@ -298,7 +298,8 @@ async function measure(
   page: Page,
   target: Target,
   profile: Profile,
-  browserPid: string,
+  /** The browser's profile directory, which names its process. */
+  profileDir: string,
   traced: boolean,
 ): Promise<Measured> {
   const cdp = await page.context().newCDPSession(page);
@@ -306,7 +307,7 @@ async function measure(
   let throttle: WorkerThrottle | null = null;
   const workers = new WorkerSessions(cdp, (session) => throttle?.start(session) ?? Promise.resolve());
   if (rate > 1) {
-    throttle = new WorkerThrottle(browserPid, rate, workers);
+    throttle = new WorkerThrottle(browserProcess(profileDir), rate, workers);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   }
   await workers.attach();
@@ -357,10 +358,11 @@ async function measure(
       }),
     target.mark,
   );
-  // What the page loads after it has been shown belongs to its heap too. Network idle alone comes
-  // too soon on the throttled CPU, where half a second may pass between one deferred fetch and the
-  // next: the page has settled once it has asked for nothing new for a while.
   const trace = await endTrace?.();
+  // What the page holds once it has been shown belongs to its heap too: what it says it holds
+  // (the floor's database), and what it loads after. Network idle alone comes too soon on the
+  // throttled CPU, where half a second may pass between one deferred fetch and the next: the page
+  // has settled once it has asked for nothing new for a while.
   if (target.readyMark) {
     await page.evaluate(
       (mark) =>
@@ -383,6 +385,10 @@ async function measure(
   }
   workers.check();
   await throttle?.stop();
+  if (throttle && !throttle.heldTheirDue())
+    throw new ThrottleFellShort(
+      `workers used ${ms(throttle.usedMs)} of CPU and were held ${ms(throttle.heldMs)} for it`,
+    );
   const sessions = workers.sessions();
   const heap = await heapOf((method) => cdp.send(method as 'Runtime.getHeapUsage'));
   let workerHeap = 0;
@@ -411,7 +417,21 @@ async function measure(
   return { load, trace };
 }
 
+/** A load whose workers were not slowed down as its main thread was: it is not a phone's. */
+class ThrottleFellShort extends Error {}
+
 async function load(target: Target, profile: Profile, traced = false): Promise<Measured> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await loadOnce(target, profile, traced);
+    } catch (error) {
+      if (!(error instanceof ThrottleFellShort) || attempt === 3) throw error;
+      console.log(`  (${target.name}, ${profile.key}: ${error.message}; loaded again)`);
+    }
+  }
+}
+
+async function loadOnce(target: Target, profile: Profile, traced: boolean): Promise<Measured> {
   const dir = copyProfile(target.profile);
   const context = await launch(dir);
   try {
@@ -422,7 +442,7 @@ async function load(target: Target, profile: Profile, traced = false): Promise<M
       }, target.stored);
     }
     const page = context.pages()[0] ?? (await context.newPage());
-    return await measure(page, target, profile, browserProcess(dir), traced);
+    return await measure(page, target, profile, dir, traced);
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -477,7 +497,7 @@ function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
         `${m.label} ${m.unit(m.of(pair.app))} / ${m.unit(m.of(floorOf(m, pair)))} = ${(m.of(pair.app) / m.of(floorOf(m, pair))).toFixed(2)}x`,
     );
     const held =
-      pair.app.workersHeldMs > 0
+      (profile.cpuRate ?? 1) > 1
         ? `, their CPU ${ms(pair.app.workersCpuMs)}, held ${ms(pair.app.workersHeldMs)}`
         : '';
     console.log(
@@ -502,7 +522,24 @@ function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
     row.cells.push(`${ratio.toFixed(2)}x ${m.unit(appValue)} / ${m.unit(floorValue)}`);
     if (held) row.ratios.push({ label: m.label, ratio });
   }
+  console.log(`  before shown, by kind (run 1): ${byKind(pairs[0]!.app.files)}`);
   return row;
+}
+
+/** Files and bytes per kind of file ("113 JS 345.9 KiB, 1 WASM 331.6 KiB"). */
+function byKind(files: Fetched[]): string {
+  const kinds = new Map<string, { count: number; bytes: number }>();
+  for (const f of files) {
+    const extension = /\.([a-z0-9]+)$/.exec(f.path)?.[1];
+    const kind =
+      extension && ['js', 'wasm', 'css', 'json'].includes(extension) ? extension.toUpperCase() : 'other';
+    const sum = kinds.get(kind) ?? { count: 0, bytes: 0 };
+    kinds.set(kind, { count: sum.count + 1, bytes: sum.bytes + f.bytes });
+  }
+  return [...kinds]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([kind, sum]) => `${sum.count} ${kind} ${kib(sum.bytes)}`)
+    .join(', ');
 }
 
 /** The builds measured side by side: BENCH_DIST, comma-separated `dir` or `name=dir` (default dist). */

@@ -15,16 +15,16 @@ export interface TraceEvent {
 }
 
 /**
- * What the DevTools performance panel records: the main thread's tasks (script, style, layout,
- * paint, GC), the page's marks and V8's sampling profile of its JavaScript.
+ * What the DevTools performance panel records of the main thread (its tasks: script, style,
+ * layout, paint, GC; the page's marks; V8's sampling profile of its JavaScript), without the
+ * loading and execution categories: with them a traced daily start on the throttled phone took a
+ * third longer than an untraced one, without them a fifth.
  */
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
-  'v8.execute',
   'v8',
   'blink.user_timing',
-  'loading',
   'disabled-by-default-v8.cpu_profiler',
 ];
 

@@ -181,6 +181,8 @@ export class WorkerThrottle {
   private static readonly POLL_MS = 2;
   /** The least debt worth a pause: each costs two messages and the call frames of the pause. */
   private static readonly LEAST_PAUSE_MS = 2;
+  /** A pause asked for before the worker's script has begun may be dropped: it is asked again. */
+  private static readonly ASK_AGAIN_MS = 50;
 
   private readonly claimed = new Set<string>();
   private readonly threads: { stop(): Promise<void> }[] = [];
@@ -199,7 +201,7 @@ export class WorkerThrottle {
     const stat = await this.newWorkerThread();
     await this.workers.send(session, 'Debugger.enable');
     let paused = false;
-    let asked = false;
+    let askedAt: number | null = null;
     let ended = false;
     const cpuMs = () => Number(readFileSync(stat, 'utf8').split(' ')[0]) / 1e6;
     let counted = 0;
@@ -215,8 +217,13 @@ export class WorkerThrottle {
         debt += (this.rate - 1) * (used - counted);
         this.usedMs += used - counted;
         counted = used;
-        if (!asked && debt >= WorkerThrottle.LEAST_PAUSE_MS) {
-          asked = true;
+        const now = performance.now();
+        if (
+          debt >= WorkerThrottle.LEAST_PAUSE_MS &&
+          !paused &&
+          (askedAt === null || now - askedAt > WorkerThrottle.ASK_AGAIN_MS)
+        ) {
+          askedAt = now;
           void this.workers.send(session, 'Debugger.pause').catch(() => {});
         }
         if (paused) {
@@ -227,7 +234,7 @@ export class WorkerThrottle {
           this.heldMs += held;
           debt -= held;
           paused = false;
-          asked = false;
+          askedAt = null;
           // What the pause itself cost the thread is the bench's, not the page's.
           counted = cpuMs();
         }
@@ -252,6 +259,14 @@ export class WorkerThrottle {
   /** Ends every throttle (before the heap is measured: the debugger holds the scripts). */
   async stop(): Promise<void> {
     await Promise.all(this.threads.map((t) => t.stop()));
+  }
+
+  /**
+   * Whether the workers were held for what they ran, short of the debt still open at the end
+   * (the last few milliseconds, which an idle worker pays for at its next task).
+   */
+  heldTheirDue(): boolean {
+    return this.heldMs >= (this.rate - 1) * this.usedMs - 50;
   }
 
   /**
