@@ -36,7 +36,7 @@ import { build, type UserConfig } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
 import appConfig, { ionicReactClasses, sqliteWithoutWorker1 } from '../vite.config.ts';
 import { FLOOR_DATABASE_MARK, FLOOR_PAINT_MARK } from './floor/mark.ts';
-import { type Breakdown, breakDown, printBreakdown } from './start/breakdown.ts';
+import { type Breakdown, BuildSources, breakDown, printBreakdown } from './start/breakdown.ts';
 import { startTrace, type TraceEvent } from './start/trace.ts';
 import { browserProcess, WorkerSessions, WorkerThrottle } from './start/workers.ts';
 
@@ -583,6 +583,7 @@ async function traceDailyStart(app: AppTarget, profile: Profile, untracedShownMs
       `\n(${app.dist} has no source maps: the breakdown names chunks, not sources; build with --sourcemap hidden)`,
     );
   const breakdowns: Breakdown[] = [];
+  const sources = new BuildSources(app.dist);
   for (let run = 0; run < TRACED_RUNS; run++) {
     const { trace } = await load(app, profile, true);
     if (process.env.BENCH_TRACE_DIR) {
@@ -592,7 +593,7 @@ async function traceDailyStart(app: AppTarget, profile: Profile, untracedShownMs
         JSON.stringify({ traceEvents: trace }),
       );
     }
-    breakdowns.push(breakDown(trace!, APP_PAINT_MARK, app.dist, entryChunk(app.dist)));
+    breakdowns.push(breakDown(trace!, APP_PAINT_MARK, sources, entryChunk(app.dist)));
   }
   printBreakdown(`${app.name}, ${profile.name}`, breakdowns, untracedShownMs);
 }

@@ -6,6 +6,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { TraceEvent } from './trace.ts';
 
@@ -84,19 +85,27 @@ const NATIVE_PARTS: [Part, RegExp][] = [
   ['bench', /^CpuProfiler::StartProfiling/],
 ];
 
-interface Position {
+export interface Position {
+  /** Repository-relative ("src/start_up.ts"), or the chunk's file name where it has no map. */
   source: string;
   line: number;
   name: string | null;
 }
 
-/** Positions in the built chunks traced back to the sources, per chunk. */
-class Sources {
+/** Where a position in a built chunk came from. */
+export interface SourceMaps {
+  /** `line` 0-based, `column` 0-based, in the chunk at `url`. */
+  at(url: string, line: number, column: number): Position;
+}
+
+/** Positions in the build in `dist` traced back to the sources through its hidden source maps. */
+export class BuildSources implements SourceMaps {
   private readonly maps = new Map<string, TraceMap | null>();
+  /** Sources are named from here. */
+  private readonly repository = fileURLToPath(new URL('../../', import.meta.url));
 
   constructor(private readonly dist: string) {}
 
-  /** Where `line` (0-based) and `column` of the chunk at `url` came from. */
   at(url: string, line: number, column: number): Position {
     const file = url ? new URL(url).pathname : '';
     const map = this.mapOf(file);
@@ -105,7 +114,7 @@ class Sources {
     const found = originalPositionFor(map.trace, { line: line + 1, column });
     if (!found.source) return { source: chunk, line: line + 1, name: null };
     const source = path
-      .relative(process.cwd(), path.resolve(map.dir, found.source))
+      .relative(this.repository, path.resolve(map.dir, found.source))
       .split(path.sep)
       .join('/');
     return { source, line: found.line ?? 0, name: found.name };
@@ -139,10 +148,15 @@ const isTopLevel = (frame: CallFrame) =>
   frame.functionName === '' && (frame.lineNumber ?? 0) === 0 && (frame.columnNumber ?? 0) === 0;
 
 /**
- * The breakdown of the load traced in `events`, up to the performance mark `mark`; `dist` is the
- * build it loaded (with its hidden source maps), `mainChunk` the path of its entry chunk.
+ * The breakdown of the load traced in `events`, up to the performance mark `mark`; `sources` maps
+ * the build it loaded, `mainChunk` is the path of its entry chunk.
  */
-export function breakDown(events: TraceEvent[], mark: string, dist: string, mainChunk: string): Breakdown {
+export function breakDown(
+  events: TraceEvent[],
+  mark: string,
+  sources: SourceMaps,
+  mainChunk: string,
+): Breakdown {
   const shown = events.find((e) => e.name === mark && e.cat.includes('blink.user_timing'));
   const shownAt = (shown?.args?.data as { startTime?: number } | undefined)?.startTime;
   if (!shown || shownAt === undefined) throw new Error(`the trace holds no mark ${mark}`);
@@ -157,7 +171,6 @@ export function breakDown(events: TraceEvent[], mark: string, dist: string, main
     const data = e.args?.data as { scriptId?: number | string; url?: string } | undefined;
     if (data?.scriptId !== undefined && data.url) urls.set(String(data.scriptId), data.url);
   }
-  const sources = new Sources(dist);
 
   const ranges = (pattern: RegExp) =>
     thread
