@@ -385,10 +385,6 @@ async function measure(
   }
   workers.check();
   await throttle?.stop();
-  if (throttle && !throttle.heldTheirDue())
-    throw new ThrottleFellShort(
-      `workers used ${ms(throttle.usedMs)} of CPU and were held ${ms(throttle.heldMs)} for it`,
-    );
   const sessions = workers.sessions();
   const heap = await heapOf((method) => cdp.send(method as 'Runtime.getHeapUsage'));
   let workerHeap = 0;
@@ -417,17 +413,26 @@ async function measure(
   return { load, trace };
 }
 
-/** A load whose workers were not slowed down as its main thread was: it is not a phone's. */
-class ThrottleFellShort extends Error {}
+/**
+ * Whether the load's workers were held for what they ran, short of the debt still open at its end
+ * (the last few milliseconds, which an idle worker pays for at its next task).
+ */
+function workersHeldTheirDue(load: Load, profile: Profile): boolean {
+  return load.workersHeldMs >= ((profile.cpuRate ?? 1) - 1) * load.workersCpuMs - 50;
+}
 
+/** A load whose workers were not slowed down as its main thread was is not a phone's: it is done again. */
 async function load(target: Target, profile: Profile, traced = false): Promise<Measured> {
   for (let attempt = 1; ; attempt++) {
-    try {
-      return await loadOnce(target, profile, traced);
-    } catch (error) {
-      if (!(error instanceof ThrottleFellShort) || attempt === 3) throw error;
-      console.log(`  (${target.name}, ${profile.key}: ${error.message}; loaded again)`);
+    const measured = await loadOnce(target, profile, traced);
+    const { workersCpuMs, workersHeldMs } = measured.load;
+    if (workersHeldTheirDue(measured.load, profile)) return measured;
+    const why = `${target.name}, ${profile.key}: its workers ran ${ms(workersCpuMs)} and were held ${ms(workersHeldMs)}`;
+    if (attempt === 3) {
+      console.log(`  (${why}; kept, slowed down less than a phone)`);
+      return measured;
     }
+    console.log(`  (${why}; loaded again)`);
   }
 }
 

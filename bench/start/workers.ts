@@ -14,7 +14,7 @@ interface Reply {
 }
 
 /**
- * Every worker the page starts, attached before it runs. Messages to a worker go through the page
+ * Every worker the page starts, attached as it starts. Messages to a worker go through the page
  * session, wrapped (Playwright's session cannot take a child's flat session id).
  */
 export class WorkerSessions {
@@ -25,23 +25,25 @@ export class WorkerSessions {
   /** What went wrong while a worker started (thrown by `check`, not into the session's events). */
   private readonly failures: Error[] = [];
 
-  /** `started` runs while a new worker waits, before its first line (where the browser waits for it). */
+  /**
+   * `started` runs as a new worker attaches, once this session has let it run: Playwright's own
+   * session lets it run at once anyway, and letting it run would end a pause `started` asked for.
+   */
   constructor(
     private readonly cdp: CDPSession,
     started: (session: string) => Promise<void> = async () => {},
   ) {
     cdp.on('Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
-      if (targetInfo.type === 'worker') {
-        this.live.add(sessionId);
-        try {
-          await started(sessionId);
-        } catch (error) {
-          // A worker that ends at once takes its session with it.
-          if (this.live.has(sessionId)) this.failures.push(error as Error);
-        }
-      }
-      // Whatever else attaches (a frame) must not be left waiting either.
+      // Whatever attaches (a frame too) must not be left waiting.
       void this.send(sessionId, 'Runtime.runIfWaitingForDebugger').catch(() => {});
+      if (targetInfo.type !== 'worker') return;
+      this.live.add(sessionId);
+      try {
+        await started(sessionId);
+      } catch (error) {
+        // A worker that ends at once takes its session with it.
+        if (this.live.has(sessionId)) this.failures.push(error as Error);
+      }
     });
     cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
       if (!sessionId) return;
@@ -66,7 +68,7 @@ export class WorkerSessions {
     });
   }
 
-  /** Before the page loads: from then on every worker waits for `started` before it runs. */
+  /** Before the page loads, so that no worker starts unseen. */
   async attach(): Promise<void> {
     await this.cdp.send('Target.setAutoAttach', {
       autoAttach: true,
@@ -196,20 +198,27 @@ export class WorkerThrottle {
     private readonly workers: WorkerSessions,
   ) {}
 
-  /** Throttles the thread of the worker that has just attached as `session`. */
+  /**
+   * Throttles the thread of the worker that has just attached as `session`. It is paused at once,
+   * before its thread is looked for: otherwise a worker that Playwright has let run may do all its
+   * work before its first pause. That hold counts against what it then runs.
+   */
   async start(session: string): Promise<void> {
+    let pausedAt: number | null = null;
+    this.workers.on(session, 'Debugger.paused', () => {
+      pausedAt = performance.now();
+    });
+    const enabled = this.workers.send(session, 'Debugger.enable');
+    let askedAt: number | null = performance.now();
+    void this.workers.send(session, 'Debugger.pause').catch(() => {});
     const stat = await this.newWorkerThread();
-    await this.workers.send(session, 'Debugger.enable');
-    let paused = false;
-    let askedAt: number | null = null;
+    await enabled;
     let ended = false;
     const cpuMs = () => Number(readFileSync(stat, 'utf8').split(' ')[0]) / 1e6;
     let counted = 0;
+    // Negative while the thread has been held for more than it has run.
     let debt = 0;
     let timer: NodeJS.Timeout | undefined;
-    this.workers.on(session, 'Debugger.paused', () => {
-      paused = true;
-    });
     const tick = async () => {
       if (ended) return;
       try {
@@ -220,23 +229,31 @@ export class WorkerThrottle {
         const now = performance.now();
         if (
           debt >= WorkerThrottle.LEAST_PAUSE_MS &&
-          !paused &&
+          pausedAt === null &&
           (askedAt === null || now - askedAt > WorkerThrottle.ASK_AGAIN_MS)
         ) {
           askedAt = now;
           void this.workers.send(session, 'Debugger.pause').catch(() => {});
         }
-        if (paused) {
-          const from = performance.now();
-          await new Promise((resolve) => setTimeout(resolve, debt));
-          await this.workers.send(session, 'Debugger.resume');
-          const held = performance.now() - from;
+        if (pausedAt !== null) {
+          const from: number = pausedAt;
+          await new Promise((resolve) => setTimeout(resolve, Math.max(0, debt - (now - from))));
+          // A pause that caught the worker still waiting to start ends when another session lets
+          // it start, at a time not known here: its debt stays.
+          const resumed = await this.workers.send(session, 'Debugger.resume').then(
+            () => true,
+            (error: Error) => {
+              if (!this.workers.sessions().includes(session)) throw error;
+              return false;
+            },
+          );
+          const held = resumed ? performance.now() - from : 0;
           this.heldMs += held;
           debt -= held;
-          paused = false;
+          pausedAt = null;
           askedAt = null;
           // What the pause itself cost the thread is the bench's, not the page's.
-          counted = cpuMs();
+          if (resumed) counted = cpuMs();
         }
       } catch {
         // The worker has ended (its thread and session are gone).
@@ -259,14 +276,6 @@ export class WorkerThrottle {
   /** Ends every throttle (before the heap is measured: the debugger holds the scripts). */
   async stop(): Promise<void> {
     await Promise.all(this.threads.map((t) => t.stop()));
-  }
-
-  /**
-   * Whether the workers were held for what they ran, short of the debt still open at the end
-   * (the last few milliseconds, which an idle worker pays for at its next task).
-   */
-  heldTheirDue(): boolean {
-    return this.heldMs >= (this.rate - 1) * this.usedMs - 50;
   }
 
   /**
