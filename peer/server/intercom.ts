@@ -24,7 +24,7 @@ import {
 import type { Peer } from './peer.ts';
 import type { Router } from './router.ts';
 import { userBy } from './routes/account.ts';
-import { groupUserIds } from './routes/groups.ts';
+import { groupUserIds } from './routes/group_access.ts';
 import { storeObject } from './routes/oss.ts';
 import type { TcpHandler } from './tcp.ts';
 
