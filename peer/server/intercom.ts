@@ -5,13 +5,13 @@ import {
   Command,
   FLAG_CONTROL,
   FLAG_VOICE_END,
-  HEARTBEAT_BYTES,
   nextSeq,
   Package,
   PocError,
   PocType,
   toInt,
 } from '../../src/tvx_tcp/tcp_frame.ts';
+import { HEARTBEAT_BYTES } from '../../src/tvx_tcp/tcp_payload.ts';
 import { PeerError } from './envelope.ts';
 import {
   APP_USER_FLOOR,
