@@ -14,9 +14,9 @@ import {
   requireText,
 } from '../../model/json_fields';
 import { preferences } from '../../platform/preferences/index.ts';
-import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { Push } from '../../utils/jpush';
 import { ChatController } from './chat_controller';
