@@ -1,4 +1,5 @@
-import { ConverterTypeError, GenericConverter, IntConverter, StringConverter } from './converters';
+import { ConverterTypeError, GenericConverter } from './converters';
+import { lenientInt, lenientText } from './json_fields';
 import type { ModelType } from './models';
 
 function listOf<T>(json: unknown, key: string, type: ModelType<T>): T[] {
@@ -18,9 +19,9 @@ export class Response<T> {
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Response<T> {
     const data = json.data;
     return new Response<T>(
-      IntConverter.fromJson(json.code),
-      StringConverter.fromJson(json.msg),
-      StringConverter.fromJson(json.time),
+      lenientInt(json, 'code'),
+      lenientText(json, 'msg'),
+      lenientText(json, 'time'),
       data === null || data === undefined ? null : GenericConverter.fromJson(data, type),
     );
   }
@@ -44,7 +45,7 @@ export class Page<T> {
   ) {}
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Page<T> {
-    return new Page<T>(IntConverter.fromJson(json.total), listOf(json.data, 'data', type));
+    return new Page<T>(lenientInt(json, 'total'), listOf(json.data, 'data', type));
   }
 
   toJson(): Record<string, unknown> {
@@ -62,8 +63,8 @@ export class HVPage<T> {
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): HVPage<T> {
     return new HVPage<T>(
-      IntConverter.fromJson(json.count),
-      StringConverter.fromJson(json.unique_id),
+      lenientInt(json, 'count'),
+      lenientText(json, 'unique_id'),
       listOf(json.list, 'list', type),
     );
   }

@@ -9,6 +9,7 @@ import {
   idOr,
   isJsonMap,
   type JsonMap,
+  lenientBigInt,
   optionalText,
   requireInt,
   requireText,
@@ -191,14 +192,14 @@ export function readMarksOf(groups: readonly GroupInfoModel[]): GroupReadMark[] 
 /** Applies one answer entry of the latest-message request to the list. */
 function mergeLatest(controller: GroupController, entry: unknown): void {
   if (!isJsonMap(entry)) return;
-  const groupId = Number(BigIntNullableConverter.fromJson(entry.group_id) ?? -1n);
+  const groupId = Number(lenientBigInt(entry, 'group_id') ?? -1n);
   const group = controller.findGroup(groupId);
   if (!group) return;
-  group.setUnreadCount(Number(BigIntNullableConverter.fromJson(entry.count) ?? 0n));
+  group.setUnreadCount(Number(lenientBigInt(entry, 'count') ?? 0n));
   background('未读数保存', updateLocalGroupUnreadNum(groupId, 0));
   const latest = entry.latest_msg;
   if (!isJsonMap(latest) || Object.keys(latest).length === 0) return;
-  const msgId = BigIntNullableConverter.fromJson(latest.msg_id);
+  const msgId = lenientBigInt(latest, 'msg_id');
   if (msgId === null || msgId === group.lastMsgId) return;
   const time = messageTimeMs(latest.time_s, latest.time_ns);
   for (const g of controller.groups) if (g.groupId === groupId) g.setLastMsgTime(time);

@@ -1,8 +1,5 @@
-import { IntConverter, StringConverter } from '../../../model/converters';
-import { isJsonMap, type JsonMap } from '../../../model/json_fields';
+import { isJsonMap, type JsonMap, lenientInt, lenientText } from '../../../model/json_fields';
 import { NoteUser } from './note_item';
-
-const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
 
 function user(json: JsonMap, key: string): NoteUser | null {
   const value = json[key];
@@ -36,16 +33,16 @@ export class CommentItem {
   static fromJson(json: JsonMap): CommentItem {
     const replies = json.reply;
     return new CommentItem(
-      int(json, 'id'),
-      int(json, 'comment_id'),
-      int(json, 'post_id'),
-      StringConverter.fromJson(json.content),
+      lenientInt(json, 'id'),
+      lenientInt(json, 'comment_id'),
+      lenientInt(json, 'post_id'),
+      lenientText(json, 'content'),
       user(json, 'user'),
-      int(json, 'is_support'),
-      int(json, 'support_count'),
-      int(json, 'createtime'),
+      lenientInt(json, 'is_support'),
+      lenientInt(json, 'support_count'),
+      lenientInt(json, 'createtime'),
       user(json, 'reply_user'),
-      int(json, 'reply_count'),
+      lenientInt(json, 'reply_count'),
       Array.isArray(replies) ? replies.filter(isJsonMap).map((r) => CommentItem.fromJson(r)) : null,
     );
   }
