@@ -291,6 +291,12 @@ export function realOrZero(json: JsonMap, key: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A text as it stands; anything else (absent, a number, an object) reads "". */
+export function textOrEmpty(json: JsonMap, key: string): string {
+  const value = json[key];
+  return typeof value === 'string' ? value : '';
+}
+
 /** `realOrZero` cut toward zero, where a text must be an integer ("7", not "7.5"). */
 export function intOrZero(json: JsonMap, key: string): number {
   const value = json[key];
