@@ -291,10 +291,20 @@ export function realOrZero(json: JsonMap, key: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** A text as it stands, or null for anything else (absent, a number, an object). */
+export function presentText(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  return typeof value === 'string' ? value : null;
+}
+
 /** A text as it stands; anything else (absent, a number, an object) reads "". */
 export function textOrEmpty(json: JsonMap, key: string): string {
-  const value = json[key];
-  return typeof value === 'string' ? value : '';
+  return presentText(json, key) ?? '';
+}
+
+/** A JSON integer as `requireInt` reads one, or null for anything else. */
+export function integerOrNull(json: JsonMap, key: string): number | null {
+  return integerOf(json[key]);
 }
 
 /** `realOrZero` cut toward zero, where a text must be an integer ("7", not "7.5"). */

@@ -11,6 +11,7 @@ import {
   type JsonMap,
   lenientBigInt,
   optionalText,
+  presentText,
   requireInt,
   requireText,
 } from '../../model/json_fields';
@@ -61,8 +62,9 @@ export function groupOfRecord(json: unknown, groupCode?: string | null): GroupIn
  * owner it names replaces what the list last read, so another member's change shows at once.
  */
 export function takeGroupFields(group: GroupInfoModel, json: JsonMap): void {
-  const name = typeof json.group_name === 'string' && json.group_name.trim() !== '' ? json.group_name : null;
-  const headUrl = typeof json.group_head_url === 'string' ? json.group_head_url : null;
+  const given = presentText(json, 'group_name');
+  const name = given !== null && given.trim() !== '' ? given : null;
+  const headUrl = presentText(json, 'group_head_url');
   let leader: Id = 0;
   try {
     leader = idOr(json, 'group_leader_user_id', 0);

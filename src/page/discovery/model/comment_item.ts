@@ -1,10 +1,5 @@
-import { isJsonMap, type JsonMap, lenientInt, lenientText } from '../../../model/json_fields';
+import { isJsonMap, type JsonMap, lenientInt, lenientText, nested } from '../../../model/json_fields';
 import { NoteUser } from './note_item';
-
-function user(json: JsonMap, key: string): NoteUser | null {
-  const value = json[key];
-  return isJsonMap(value) ? NoteUser.fromJson(value) : null;
-}
 
 /**
  * One comment or reply of a note's comment list. Unlike the note, its flags and counts are plain
@@ -37,11 +32,11 @@ export class CommentItem {
       lenientInt(json, 'comment_id'),
       lenientInt(json, 'post_id'),
       lenientText(json, 'content'),
-      user(json, 'user'),
+      nested(json, 'user', NoteUser.fromJson),
       lenientInt(json, 'is_support'),
       lenientInt(json, 'support_count'),
       lenientInt(json, 'createtime'),
-      user(json, 'reply_user'),
+      nested(json, 'reply_user', NoteUser.fromJson),
       lenientInt(json, 'reply_count'),
       Array.isArray(replies) ? replies.filter(isJsonMap).map((r) => CommentItem.fromJson(r)) : null,
     );
