@@ -7,7 +7,6 @@ import {
   idOr,
   intOr,
   isJsonMap,
-  type JsonMap,
   numberText,
   optionalMap,
   optionalText,

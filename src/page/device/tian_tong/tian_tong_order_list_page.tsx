@@ -4,7 +4,7 @@ import { type ReactNode, useState } from 'react';
 import { API } from '../../../api/api';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
-import { isJsonMap, textOrEmpty } from '../../../model/json_fields';
+import { isJsonMap } from '../../../model/json_fields';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
