@@ -29,10 +29,9 @@ let handler: TianTongHandler;
 let store: TtDatabaseService;
 let answers: number[][];
 
-beforeEach(async () => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  terminal = kit.world.add(
+/** The sandbox's terminal on the peer's network, hosted in the kit's world. */
+function hostTerminal(satelliteOnAuth = false): SatelliteTerminal {
+  return kit.world.add(
     new SatelliteTerminal({
       name: S.advertisedName,
       remoteId: S.mac,
@@ -43,8 +42,15 @@ beforeEach(async () => {
       sim: S.sim,
       network: httpSatelliteNetwork(peer.url),
       replyLatencyMs: 10,
+      satelliteOnAuth,
     }),
   );
+}
+
+beforeEach(async () => {
+  peer.reset({ state: true });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  terminal = hostTerminal();
   store = new TtDatabaseService(() => new MemorySqlite().openDatabase(`tt_${Math.random()}`));
   handler = new TianTongHandler({ authCode: CODE, store });
   answers = [];
@@ -129,6 +135,26 @@ describe('the simulated satellite terminal with the peer network', { timeout: 30
     ]);
     expect(terminal.submitted).toEqual([]);
   });
+
+  it.each([
+    { kind: 'a Voxcard', satelliteOnAuth: true, mode: 1 },
+    { kind: 'a terminal whose mode is a setting', satelliteOnAuth: false, mode: 0 },
+  ])(
+    'left in 4G mode, $kind is in mode $mode at the next authentication',
+    async ({ satelliteOnAuth, mode }) => {
+      await resetLink();
+      kit.world.remove(terminal);
+      terminal = hostTerminal(satelliteOnAuth);
+      await linkTo(kit, S.mac, 10);
+      await until(() => handler.isAuthenticated);
+      void handler.setWorkMode(false);
+      await until(() => terminal.mode === 0);
+      await resetLink();
+      await linkTo(kit, S.mac, 10);
+      await until(() => handler.isAuthenticated);
+      expect(terminal.mode).toBe(mode);
+    },
+  );
 
   it('reads the emergency number back as it was set, and ignores one that is not a number', async () => {
     const numbers: string[] = [];

@@ -40,6 +40,11 @@ export interface SatelliteTerminalOptions extends Omit<OtaTargetOptions, 'authCo
   skyStrength?: number;
   /** The most one voice notification carries; default what the link's MTU lets through. */
   voiceNotifyLimit?: number;
+  /**
+   * A Voxcard serves the phone that authenticates: the 4G mode its page leaves it in is a standby
+   * that the next app session ends. Without it the mode is a setting that stays until changed.
+   */
+  satelliteOnAuth?: boolean;
 }
 
 const Cmd = {
@@ -106,6 +111,7 @@ export class SatelliteTerminal extends Vqx425Target {
   readonly receipts: number[] = [];
   readonly calls: TerminalCalls<SimCard>;
   private readonly terminalCode: Uint8Array | null;
+  private readonly satelliteOnAuth: boolean;
   private readonly network: SatelliteNetworkLink | null;
   private readonly macBytes: number[];
   private tick: Timer | null = null;
@@ -131,6 +137,7 @@ export class SatelliteTerminal extends Vqx425Target {
     this.sim = options.sim;
     this.network = options.network;
     this.terminalCode = options.terminalCode;
+    this.satelliteOnAuth = options.satelliteOnAuth ?? false;
     this.skyStrength = options.skyStrength ?? 68;
     this.macBytes = macBytes(options.remoteId);
     const terminal = this;
@@ -186,6 +193,7 @@ export class SatelliteTerminal extends Vqx425Target {
     if (characteristic === COMMAND_CHAR_UUID && command === Cmd.auth) {
       if (this.isTerminalCode(value)) {
         this.terminalAuthenticated = true;
+        if (this.satelliteOnAuth) this.mode = 1;
         this.reply([Cmd.auth, 0]);
         this.attach();
         this.tick ??= this.clockOf.periodic(TICK_MS, () => this.everySecond());

@@ -16,6 +16,7 @@ import {
   requireText,
   textOr,
 } from './json_fields';
+import { readableRows } from './readable_rows';
 
 /** Which news stream a news page shows, and so which server paths it calls. */
 export const ChannelNewsType = {
@@ -188,11 +189,11 @@ export class ChannelModel {
         headImgUrl: textOr(json, 'head_img_url', ''),
         startTime: intOr(json, 'start_time', 0),
         endTime: intOr(json, 'end_time', 0),
-        channelRoute: [...listOr(json, 'channel_route')].reverse().map(RouterModel.decode),
+        channelRoute: readableRows(listOr(json, 'channel_route'), RouterModel.decode, 'route').reverse(),
       },
       intOr(json, 'type', 0),
-      listOr(json, 'activity').map(GameModel.decode).reverse(),
-      listOr(json, 'advertisement').map(AdverModel.decode),
+      readableRows(listOr(json, 'activity'), GameModel.decode, 'activity').reverse(),
+      readableRows(listOr(json, 'advertisement'), AdverModel.decode, 'advertisement'),
     );
   }
 

@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { buildSettings } from '../constant/build_settings';
 import { isJsonMap, textOr, textOrEmpty } from './json_fields';
+import { readablePage } from './readable_rows';
 import { parseWhole, pickString, roundHalfAway, toDouble, toInt } from './sport_track_json';
 import { SportTrackPoint } from './sport_track_point';
 
@@ -247,18 +248,24 @@ export class SportReportListResult {
     const raw = json.list;
     if (raw !== undefined && raw !== null && !Array.isArray(raw))
       throw new TypeError('"list" must be a list');
-    const list = (raw ?? []).map((element: unknown) => {
-      if (!isJsonMap(element)) throw new TypeError('a report row must be an object');
-      return SportReportItem.decodeJson(element);
-    });
+    const rows = raw ?? [];
     const c = json.count;
     const count =
       typeof c === 'number' || typeof c === 'bigint'
         ? toInt(c)
         : typeof c === 'string'
-          ? (parseWhole(c) ?? list.length)
-          : list.length;
-    return new SportReportListResult(list, count);
+          ? (parseWhole(c) ?? rows.length)
+          : rows.length;
+    const read = readablePage(
+      rows,
+      count,
+      (element) => {
+        if (!isJsonMap(element)) throw new TypeError('a report row must be an object');
+        return SportReportItem.decodeJson(element);
+      },
+      'sport report',
+    );
+    return new SportReportListResult(read.rows, read.count);
   }
 }
 

@@ -475,10 +475,20 @@ export function addBoxRoutes(router: Router): void {
 }
 
 /** A voice of `seconds` silent seconds in the account's own box folder, as the app would upload it. */
-function storedVoice(peer: Peer, userId: bigint, seconds: number): string {
+/** `bytes`: what the rider's phone uploaded as the voice, whatever it holds; a silent clip without. */
+function storedVoice(peer: Peer, userId: bigint, seconds: number, bytes?: Buffer): string {
   const key = `${accountKeyPrefix(userId)}peer.sandbox/audio/box/${randomUUID()}.amr`;
-  storeObject(peer, key, 'audio/amr', Buffer.from(silentAmr(true, seconds)));
+  storeObject(peer, key, 'audio/amr', bytes ?? Buffer.from(silentAmr(true, seconds)));
   return JSON.stringify({ type: 1, duration: seconds.toFixed(1), file_id: key });
+}
+
+/** A test's voice upload, as base64; none when the call names none. */
+function controlVoice(value: unknown): Buffer | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(value)) {
+    throw new PeerError(400, 'voice must be base64', 400);
+  }
+  return Buffer.from(value, 'base64');
 }
 
 function controlSeconds(value: unknown): number {
@@ -516,7 +526,8 @@ export function addBoxControlRoutes(router: Router): void {
     const userId = idOf(body.user_id, 'user_id');
     const row = partyBox(peer, idOf(body.campaign_box_record_id, 'campaign_box_record_id'), userId);
     if (row.open_user_id === null) throw fail('盲盒尚未被开启');
-    return addLine(peer, row, userId, storedVoice(peer, userId, controlSeconds(body.seconds ?? 2)));
+    const voice = storedVoice(peer, userId, controlSeconds(body.seconds ?? 2), controlVoice(body.voice));
+    return addLine(peer, row, userId, voice);
   });
 }
 

@@ -168,7 +168,18 @@ describe("another account's satellite card", () => {
 });
 
 describe('satellite network', () => {
-  const network = () => httpSatelliteNetwork(peer.url);
+  // One terminal's link: it names what it took on its next call.
+  let link: ReturnType<typeof httpSatelliteNetwork>;
+  beforeEach(() => {
+    link = httpSatelliteNetwork(peer.url);
+  });
+  const network = () => link;
+  const collectRaw = (ack: unknown) =>
+    apiCall<{ pdus: string[]; ids: number[] }>(peer.url, 'POST', '/satellite-network/collect', {
+      iccid: SIM.iccid,
+      key: SIM.key,
+      ack,
+    });
 
   it('takes a SUBMIT, counts it, and holds the far end reply until it is due', async () => {
     expect(await network().submit(SIM, Uint8Array.from(encode('hello @sat', '13912345678')))).toBe(true);
@@ -186,6 +197,35 @@ describe('satellite network', () => {
     const me = await smsLoginToken(peer.url, SANDBOX_MOBILE);
     const usage = await call('POST', '/app/tt/qryExCumulateUsage', me, { accNum: SANDBOX_SATELLITE.accNum });
     expect(JSON.stringify(usage.data)).toContain('"messageUsage":{"unit":2,"base":100,"use":21,"remain":79}');
+  });
+
+  it('keeps a reply queued until the terminal names it: an answer lost on the way is handed over again', async () => {
+    await network().submit(SIM, Uint8Array.from(encode('hello', '13912345678')));
+    clock.advance(FAR_END_REPLY_MS);
+    const lost = await collectRaw([]);
+    expect(lost.data.pdus).toHaveLength(1);
+    // The terminal never saw that answer: it names nothing, and gets the same reply again.
+    const again = await collectRaw([]);
+    expect(again.data).toEqual(lost.data);
+    expect(await collectRaw(again.data.ids)).toMatchObject({ code: 1, data: { pdus: [], ids: [] } });
+    for (const ack of [{}, ['1'], [0], Array.from({ length: 101 }, (_, i) => i + 1)]) {
+      expect((await collectRaw(ack)).code).toBe(0);
+    }
+  });
+
+  it('stores nothing and counts nothing of a message whose reply cannot be queued', async () => {
+    await network().collect(SIM);
+    const held = () => [
+      peer.db.prepare('SELECT sms_used FROM tt_cards WHERE iccid = ?').pluck().get(SIM.iccid),
+      peer.db.prepare('SELECT COUNT(*) FROM tt_sms').pluck().get(),
+    ];
+    const before = held();
+    peer.db.exec(
+      "CREATE TEMP TRIGGER outbox_full BEFORE INSERT ON tt_outbox BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    expect(await network().submit(SIM, Uint8Array.from(encode('hello', '13912345678')))).toBe(false);
+    peer.db.exec('DROP TRIGGER outbox_full');
+    expect(held()).toEqual(before);
   });
 
   it('answers a long message in parts that carry their concatenation header', async () => {

@@ -330,6 +330,8 @@ function submit(peer: Peer, body: Record<string, unknown>) {
   if (card.acc_num === '' || card.sms_used >= card.sms_base) throw fail('no SMS allowance');
   const text = pdu.data.getText();
   const d = db(peer);
+  // The message, its count and the far end's reply are one write: a stop between them would keep
+  // a counted message whose reply never comes, and the sender, told nothing, would send it again.
   d.transaction(() => {
     d.prepare('INSERT INTO tt_sms (iccid, direction, number, text, at) VALUES (?, ?, ?, ?, ?)').run(
       card.iccid,
@@ -339,20 +341,41 @@ function submit(peer: Peer, body: Record<string, unknown>) {
       peer.now(),
     );
     d.prepare('UPDATE tt_cards SET sms_used = sms_used + 1 WHERE iccid = ?').run(card.iccid);
+    queueDelivery(peer, card.iccid, `+${to}`, farEndReply(text), FAR_END_REPLY_MS);
   })();
-  queueDelivery(peer, card.iccid, `+${to}`, farEndReply(text), FAR_END_REPLY_MS);
   return { taken: true };
 }
 
+/** A terminal names at most this many PDUs it took, one answer's worth. */
+const MAX_ACKS = 100;
+
+function ackedIds(value: unknown): bigint[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > MAX_ACKS) throw fail('bad ack');
+  return value.map((id) => {
+    if (typeof id !== 'number' && typeof id !== 'bigint') throw fail('bad ack');
+    if (!Number.isInteger(Number(id)) || Number(id) < 1) throw fail('bad ack');
+    return BigInt(id);
+  });
+}
+
+/**
+ * The PDUs due for the card, each with its id. A PDU stays queued until the terminal names it in
+ * `ack` on a later call: an answer lost on the way (a dropped link, a network that stopped before
+ * it wrote) hands the same PDUs over again instead of losing them.
+ */
 function collect(peer: Peer, body: Record<string, unknown>) {
   const card = simCard(peer, body);
+  const acked = ackedIds(body.ack);
   const d = db(peer);
+  const remove = d.prepare('DELETE FROM tt_outbox WHERE id = ? AND iccid = ?');
+  d.transaction(() => {
+    for (const id of acked) remove.run(id, card.iccid);
+  })();
   const due = d
-    .prepare('SELECT id, pdu FROM tt_outbox WHERE iccid = ? AND due_at <= ? ORDER BY id')
-    .all(card.iccid, peer.now()) as { id: bigint; pdu: string }[];
-  const remove = d.prepare('DELETE FROM tt_outbox WHERE id = ?');
-  for (const row of due) remove.run(row.id);
-  return { pdus: due.map((row) => row.pdu) };
+    .prepare('SELECT id, pdu FROM tt_outbox WHERE iccid = ? AND due_at <= ? ORDER BY id LIMIT ?')
+    .all(card.iccid, peer.now(), MAX_ACKS) as { id: bigint; pdu: string }[];
+  return { pdus: due.map((row) => row.pdu), ids: due.map((row) => row.id) };
 }
 
 // The carrier's web pages, as local stand-ins.

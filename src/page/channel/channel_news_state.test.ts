@@ -46,13 +46,21 @@ describe('channel tab', () => {
     expect([home.loading, home.channels.length]).toEqual([false, 0]);
   });
 
-  it('keeps the channels before a malformed one', async () => {
+  it('leaves a malformed channel out, its routes and activities likewise, and counts it out', async () => {
     const home = new ChannelHomeState(async () => ({
-      list: [{ id: 1 }, { title: 'no id' }, { id: 3 }],
+      list: [
+        { title: 'no id' },
+        { id: 1, channel_route: [{ id: 'x' }, { id: 5 }], activity: [7] },
+        { id: 3 },
+      ],
       count: 3,
     }));
     await home.load();
-    expect(home.channels.map((c) => c.id)).toEqual([1]);
+    expect(home.channels.map((c) => [c.id, c.channelRoute.map((r) => r.id), c.activity.length])).toEqual([
+      [1, [5], 0],
+      [3, [], 0],
+    ]);
+    expect(home.hasMore).toBe(false);
   });
 
   it.each([

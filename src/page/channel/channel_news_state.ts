@@ -10,6 +10,7 @@ import {
   type RouterModel,
 } from '../../model/channel_model';
 import type { Id } from '../../model/converters';
+import { readablePage } from '../../model/readable_rows';
 import { serverRefusal, toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
@@ -78,12 +79,9 @@ export class ChannelNewsState {
       if (!this.guard.isCurrent(ticket)) return 'done';
       runInAction(() => {
         if (page === 1) this.news.splice(0, this.news.length);
-        try {
-          for (const item of reply.list) this.news.push(ContentModel.fromJson(item));
-        } catch (error) {
-          ToastUtil.showToast(toApiError(error).text);
-        }
-        this.hasMore = this.news.length < reply.count;
+        const { rows, count } = readablePage(reply.list, reply.count, ContentModel.fromJson, 'news');
+        this.news.push(...rows);
+        this.hasMore = this.news.length < count;
       });
       return this.hasMore ? 'done' : 'noMore';
     } catch (error) {

@@ -6,6 +6,7 @@ import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { isJsonMap } from '../../model/json_fields';
+import { readablePage } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
@@ -40,9 +41,14 @@ export class InviteListState extends RefreshPageState<InviteModel> {
     return this.runFetch(async (page) => {
       const data = await API.group.inviteLogList(page);
       const map = isJsonMap(data) ? data : {};
-      const items = (Array.isArray(map.list) ? map.list : []).map(InviteModel.decode);
+      const { rows, count } = readablePage(
+        Array.isArray(map.list) ? map.list : [],
+        typeof map.count === 'number' ? map.count : 0,
+        InviteModel.decode,
+        'invitation',
+      );
       controllers.maybeFind(AppConfigController)?.setUnreadGroupInviteNum(0);
-      return { items, total: typeof map.count === 'number' ? map.count : 0 };
+      return { items: rows, total: count };
     });
   }
 

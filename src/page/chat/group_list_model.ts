@@ -15,6 +15,7 @@ import {
   requireInt,
   requireText,
 } from '../../model/json_fields';
+import { readableRows } from '../../model/readable_rows';
 import { preferences } from '../../platform/preferences/index.ts';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -114,8 +115,12 @@ export async function processData(objects: readonly unknown[]): Promise<void> {
   const known = new Map(controller.groups.map((g) => [g.groupId, g]));
   controller.setGroups([]);
   const messages = controllers.maybeFind(MessageController);
-  for (const object of objects) {
-    const group = keptGroup(groupOfRecord(object), known);
+  const read = readableRows(
+    objects,
+    (object) => ({ object, group: keptGroup(groupOfRecord(object), known) }),
+    'group',
+  );
+  for (const { object, group } of read) {
     group.setMute(isJsonMap(object) && object.voice_type === 1);
     // Read before the badge at the end counts it.
     const local = readLocalGroupInfo(group);

@@ -144,7 +144,7 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
     state.start();
     return () => state.dispose();
   }, [state]);
-  useRouteAware(useState(() => ({ didPopNext: () => state.installCallbacks() }))[0]);
+  useRouteAware(useState(() => ({ didPopNext: () => state.backInFront() }))[0]);
   const title = device ? Product.getNameByType(device.type) : 'VOXCARD';
   return (
     <IonPage className="tt-page" data-testid="device-vox-card-page">

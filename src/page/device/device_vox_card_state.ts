@@ -117,12 +117,22 @@ export class DeviceVoxcardState {
     else clock.timer(0, () => this.shown && this.showBtDialog());
   }
 
-  /** Again when the page is back in front: a page above may have attached the service anew. */
   installCallbacks(): void {
     this.service.onAuthSuccess = () => void this.getDeviceInfo();
     this.service.onIccidReceived = () => {};
     this.service.onIncomingCall = (number) => this.banner.onIncomingCall(number);
     this.service.onCallState = (flag, status) => this.banner.onCallState(flag, status);
+    this.service.onCallEnded = () => this.banner.onCallEnded();
+  }
+
+  /**
+   * The page is back in front: a page above may have attached the service anew, and one may have
+   * cost the link (a firmware update restarts the terminal), which the page then sets up again.
+   */
+  backInFront(): void {
+    this.installCallbacks();
+    if (!this.service.isConnected && !this.service.isConnecting && this.deps.adapterOn())
+      void this.connectDevice();
   }
 
   /** The call button: the call of the banner when it shows one, the dial pad otherwise. */

@@ -6,6 +6,7 @@ import { API } from '../../api/api';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { MarkerModel } from '../../model/marker_model';
+import { readablePage } from '../../model/readable_rows';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { sendUserEvent } from '../../utils/user_event_util';
@@ -54,14 +55,17 @@ export class LocusMarkerListState extends RefreshPageState<MarkerModel> {
   fetchData(): Promise<RefreshOutcome> {
     return this.runFetch(async (page) => {
       const { list, count } = listOf(await API.app.markersList(page));
-      const items = list
-        .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
-        .map((e) => {
-          const m = MarkerModel.decode(e);
+      const read = readablePage(
+        list,
+        count ?? list.length,
+        (e) => {
+          const m = MarkerModel.decode(e as Record<string, unknown>);
           m.groupId = this.group.groupId;
           return m;
-        });
-      return { items, total: count };
+        },
+        'official marker',
+      );
+      return { items: read.rows, total: count === undefined ? undefined : read.count };
     });
   }
 

@@ -161,7 +161,7 @@ describe('opening a box from the map', () => {
   ])('%s: %s', async (_what, make, decision) => {
     const id = make();
     const presented: BoxModel[] = [];
-    await showOpenBoxDialog(id, (box) => presented.push(box));
+    await showOpenBoxDialog(id, (box) => void presented.push(box));
     expect(presented.length).toBe(decision === 'openView' ? 1 : 0);
     if (presented[0]) expect(openDecision(presented[0])).toBe('openView');
     expect(appNavigator.currentRoute).toBe(decision === 'chat' ? '/boxChat' : '/boxHome');
@@ -175,12 +175,29 @@ describe('opening a box from the map', () => {
   it('plays the voice after the opening: the server names it to nobody before', async () => {
     const id = peerBox(OTHER, null);
     const presented: BoxModel[] = [];
-    await showOpenBoxDialog(id, (box) => presented.push(box));
+    await showOpenBoxDialog(id, (box) => {
+      presented.push(box);
+      return { isOpen: false };
+    });
     const [box] = presented;
     expect(box!.content.fileId).toBe('');
     expect(box!.showDurationStr).toBe("00:02''");
     expect(await new BoxOpening(box!).open()).toBe(true);
     expect(box!.content.fileId).toBe('k.amr');
+  });
+
+  it('handles one tap at a time: a tap while the first is fetched or its view is up opens nothing', async () => {
+    const id = peerBox(OTHER, null);
+    const views: { isOpen: boolean }[] = [];
+    const present = () => views[views.push({ isOpen: true }) - 1];
+    await Promise.all([showOpenBoxDialog(id, present), showOpenBoxDialog(id, present)]);
+    expect(views).toHaveLength(1);
+    await showOpenBoxDialog(id, present);
+    expect(views).toHaveLength(1);
+    views[0]!.isOpen = false;
+    await showOpenBoxDialog(id, present);
+    expect(views).toHaveLength(2);
+    views[1]!.isOpen = false;
   });
 
   it('toasts a failed fetch', async () => {

@@ -144,8 +144,8 @@ export function showRecordingDialog(
 }
 
 /** The opening view of a box nobody has opened yet. */
-export function presentOpenView(box: BoxModel): void {
-  showWidgetAlert((close) => <VoiceBoxOpenWidget box={box} close={close} />);
+export function presentOpenView(box: BoxModel): SheetHandle {
+  return showWidgetAlert((close) => <VoiceBoxOpenWidget box={box} close={close} />);
 }
 
 function SuccessAlert({ isRandom, close }: { isRandom: boolean; close: () => void }) {
@@ -177,8 +177,16 @@ export function openDecision(box: BoxModel): OpenDecision {
   return box.openUserId !== null && box.openUserId === me ? 'chat' : 'openedByOther';
 }
 
-/** Shows the opening view of a box nobody opened yet. */
-export type OpenViewPresenter = (box: BoxModel) => void;
+/** Shows the opening view of a box nobody opened yet; its handle tells while it is open. */
+export type OpenViewPresenter = (box: BoxModel) => Pick<SheetHandle, 'isOpen'> | undefined;
+
+/**
+ * The page posts one message per tap on a box: a second tap while the first is fetched, or while
+ * its opening view is up, would stack a second view that stays over the page after the first
+ * leads into the chat. One box at a time is handled.
+ */
+let fetchingBox = false;
+let openBoxView: Pick<SheetHandle, 'isOpen'> | null = null;
 
 /**
  * A box tapped on the map: fetched, then the first-opener rule decides. Only the opener reaches a
@@ -189,6 +197,8 @@ export async function showOpenBoxDialog(
   present: OpenViewPresenter = presentOpenView,
   deps: VoiceDialogDeps = voiceDialogDeps,
 ): Promise<void> {
+  if (fetchingBox || openBoxView?.isOpen) return;
+  fetchingBox = true;
   LoadingUtil.loading();
   sendUserEvent('box_home_open', { box_id: boxId });
   let box: BoxModel;
@@ -199,10 +209,12 @@ export async function showOpenBoxDialog(
   } catch (error) {
     ToastUtil.showToast(toApiError(error).text);
     return;
+  } finally {
+    fetchingBox = false;
   }
   switch (openDecision(box)) {
     case 'openView':
-      present(box);
+      openBoxView = present(box) ?? null;
       return;
     case 'chat':
       void appNavigator.toNamed('/boxChat', box);

@@ -17,6 +17,7 @@ import {
   textOrEmpty,
 } from '../../model/json_fields';
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
+import { readablePage, readableRows } from '../../model/readable_rows';
 import { isDeviceSender } from '../../utils/device_identity';
 import { isLosslessNumber } from '../../utils/lossless_json';
 import { cutGraphemes, graphemeLength } from '../../utils/text_length';
@@ -261,7 +262,7 @@ export class OpenWishModel {
       intOr(json, 'id', -1),
       intOr(json, 'win_count', -1),
       GiftModel.fromJson(json.campaign_gift ?? {}),
-      (winners ?? []).map(WinUserModel.fromJson),
+      readableRows(winners ?? [], WinUserModel.fromJson, 'draw winner'),
     );
   }
 
@@ -285,12 +286,13 @@ export function wishPageOf(data: unknown): { items: WishMsgModel[]; count: numbe
   const json = asJsonMap(data, 'wish page');
   const list = json.list ?? [];
   if (!Array.isArray(list)) throw new ConverterTypeError('"list": expected a list');
-  return { items: list.map(WishMsgModel.fromJson), count: intOr(json, 'count', 0) };
+  const { rows, count } = readablePage(list, intOr(json, 'count', 0), WishMsgModel.fromJson, 'wish');
+  return { items: rows, count };
 }
 
 /** The answer of "/app/campaign/wishOpen". */
 export function drawResultsOf(data: unknown): OpenWishModel[] {
   if (data === null || data === undefined) return [];
   if (!Array.isArray(data)) throw new ConverterTypeError('draw results: expected a list');
-  return data.map(OpenWishModel.fromJson);
+  return readableRows(data, OpenWishModel.fromJson, 'draw result');
 }

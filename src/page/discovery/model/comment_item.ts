@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, lenientInt, lenientText, nested } from '../../../model/json_fields';
+import { readableRows } from '../../../model/readable_rows';
 import { NoteUser } from './note_item';
 
 /**
@@ -38,7 +39,9 @@ export class CommentItem {
       lenientInt(json, 'createtime'),
       nested(json, 'reply_user', NoteUser.fromJson),
       lenientInt(json, 'reply_count'),
-      Array.isArray(replies) ? replies.filter(isJsonMap).map((r) => CommentItem.fromJson(r)) : null,
+      Array.isArray(replies)
+        ? readableRows(replies.filter(isJsonMap), (r) => CommentItem.fromJson(r as JsonMap), 'reply')
+        : null,
     );
   }
 

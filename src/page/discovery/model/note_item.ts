@@ -10,6 +10,7 @@ import {
   lenientTextList,
   nested,
 } from '../../../model/json_fields';
+import { readableRows } from '../../../model/readable_rows';
 import { fileStem, LIVE_VIDEO_STEM_SEPARATOR } from '../../../tvx_lib/utils/hv_oss_service';
 import { SourceType } from '../source_type';
 
@@ -322,7 +323,7 @@ export class NoteItem implements NoteItemFields {
       videoUrl: lenientText(json, 'video_url'),
       position: nested(json, 'position', NoteLocation.fromJson),
       comment: Array.isArray(comments)
-        ? comments.filter(isJsonMap).map((c) => NoteComment.fromJson(c))
+        ? readableRows(comments.filter(isJsonMap), (c) => NoteComment.fromJson(c as JsonMap), 'comment')
         : null,
       commentCount: lenientInt(json, 'comment_count'),
     });
