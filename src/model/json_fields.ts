@@ -20,7 +20,8 @@ export { exactId, type Id, idFromText } from './converters';
  *   read, where the converters would quietly default it;
  * - lenient (`lenient…`): the converters' rules, an absent or unreadable value giving the default
  *   (0, "", 0.0) and only a value of no scalar kind failing;
- * - forgiving (`…OrZero`): never fails, anything unreadable reads 0.
+ * - forgiving (`…OrZero`, `textOrEmpty`, `presentText`, `integerOrNull`): never fails, anything
+ *   unreadable reading 0, "" or null.
  */
 
 export type JsonMap = Record<string, unknown>;

@@ -6,15 +6,15 @@ import { RING_BLOCK, TtAudioRingBuffer } from './tt_audio_ring_buffer';
 import type { TtCallDiagnostics } from './tt_call_diagnostics';
 
 /** 10 ms of 8 kHz 16-bit PCM behind a command byte and a sequence number. */
-export const PCM_BYTES = RING_BLOCK;
-export const PACKET_BYTES = PCM_BYTES + 2;
+const PCM_BYTES = RING_BLOCK;
+const PACKET_BYTES = PCM_BYTES + 2;
 export const SEND_TICK_MS = 40;
-export const FEED_TICK_MS = 10;
+const FEED_TICK_MS = 10;
 /** A tick sends at most 60 ms of sound where 40 ms keep pace, so a backlog drains. */
-export const MAX_PACKETS_PER_TICK = 6;
+const MAX_PACKETS_PER_TICK = 6;
 export const AUDIO_TIMEOUT_MS = 15_000;
 /** Fragments of one frame must all arrive within this long of the first. */
-export const FRAGMENT_WINDOW_MS = 100;
+const FRAGMENT_WINDOW_MS = 100;
 
 /** What the call engine uses of the BLE link. */
 export interface TtAudioLink {

@@ -14,7 +14,7 @@ export const personalBytes = (bytes: Uint8Array) =>
 const firstOrEvery = (count: number, n: number) => count === 1 || count % n === 0;
 
 /** The largest absolute sample of 16-bit little-endian PCM from `from` on. */
-export function pcmPeak(bytes: Uint8Array, from = 0): number {
+function pcmPeak(bytes: Uint8Array, from = 0): number {
   let peak = 0;
   for (let i = from; i + 1 < bytes.length; i += 2) {
     const s = ((bytes[i + 1]! << 24) >> 16) | bytes[i]!;

@@ -13,11 +13,11 @@ export const CallState = {
 } as const;
 export type CallState = (typeof CallState)[keyof typeof CallState];
 
-export const callStateText = (state: CallState) => `CallState.${state}`;
+const callStateText = (state: CallState) => `CallState.${state}`;
 
 export const DIAL_TIMEOUT_MS = 60_000;
 /** How long `ended` is shown before the machine is idle again. */
-export const ENDED_HOLD_MS = 100;
+const ENDED_HOLD_MS = 100;
 
 const ACCEPT_FRAME = [TtCommand.callControl, 0x00, CallControl.accept];
 const HANG_UP_FRAME = [TtCommand.callControl, 0x00, CallControl.hangUp];
