@@ -23,7 +23,7 @@ import { FileUtils } from '../../utils/file_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { ALWAYS_OPEN, type TickGate } from '../../widget/frame_ticker';
 import { DeviceManager } from '../device/manager/device_manager';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import { updateGroupReadedMsgId } from './group_list_model';
@@ -443,14 +443,14 @@ export class IntercomPageState {
       void import('../device/device_bind').then(({ DeviceBind }) => DeviceBind.goToDetail(device));
       return;
     }
-    void toRoute('/my', person.userId);
+    void toNamed('/my', person.userId);
   }
 
   // The app bar.
 
   openLocus(): void {
     sendUserEvent('group_info_action_click', { group_id: this.group.groupId, action: 'locus' });
-    void toRoute('/locus', this.group);
+    void toNamed('/locus', this.group);
   }
 
   async openInfo(): Promise<void> {
@@ -461,7 +461,7 @@ export class IntercomPageState {
         ? { action: 'info', group_id: this.group.groupId }
         : { group_id: this.group.groupId },
     );
-    await toRoute('/chatInfo', this.group);
+    await toNamed('/chatInfo', this.group);
     // Names and pictures changed there show in the list.
     if (!this.closed) this.messageController.refresh();
   }

@@ -14,6 +14,7 @@ import { DeviceFixForm } from './device_fix_record_state';
 import { OrderExtras, ProductSection, ReturnSection, ShipmentSection } from './device_fix_sections';
 import { showServiceAlert } from './device_fix_sheets';
 import './device_fix.css';
+import { toNamed } from '../../routes';
 
 /** "保存", where there is something to save. */
 const SaveBar = observer(function SaveBar({ form, onSave }: { form: DeviceFixForm; onSave: () => void }) {
@@ -63,7 +64,7 @@ export default function DeviceFixRecordPage({ route }: PageProps<DeviceFixModel 
               type="button"
               className="fix-header-action"
               data-testid="fix-history"
-              onClick={() => void appNavigator.toNamed('/deviceFixHistory')}
+              onClick={() => void toNamed('/deviceFixHistory')}
             >
               {tr('历史寄修')}
             </button>

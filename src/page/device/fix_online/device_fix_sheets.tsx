@@ -1,7 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { API } from '../../../api/api';
 import { clock } from '../../../kernel/clock';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { JsonMap } from '../../../model/json_fields';
 import { webViews } from '../../../platform/web_view/index.ts';
@@ -10,6 +9,7 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { hvPermission } from '../../../tvx_lib/utils/hv_permission';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { toNamed } from '../../routes';
 import { type DeviceFixForm, productTitle } from './device_fix_record_state';
 
 /* The repair page's sheets: the after-sales policy alert, the product chooser, the label scan. */
@@ -84,6 +84,6 @@ function ProductRow({ entry }: { entry: JsonMap | undefined }) {
 export function scanLabel(form: DeviceFixForm): void {
   void hvPermission.requestCameraPermission((granted) => {
     if (!granted) return;
-    void appNavigator.toNamed('/qrcodeScan').then((result) => form.takeScan(result));
+    void toNamed('/qrcodeScan').then((result) => form.takeScan(result));
   });
 }

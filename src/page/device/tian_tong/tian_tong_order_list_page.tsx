@@ -4,13 +4,12 @@ import { type ReactNode, useState } from 'react';
 import { API } from '../../../api/api';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
-import { isJsonMap } from '../../../model/json_fields';
+import { isJsonMap, textOrEmpty } from '../../../model/json_fields';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { RefreshPage } from '../../../widget/refresh_page';
 import { errorText, type RefreshOutcome } from '../../../widget/refresh_page_state';
-import { toRoute } from '../../main/app_pages';
 import { TtListPageState } from './tt_list_page_state';
 import {
   accountStatus,
@@ -22,6 +21,7 @@ import {
   usedFraction,
 } from './tt_models';
 import './tian_tong.css';
+import { toNamed } from '../../routes';
 
 const NO_USAGE = -1;
 const PENDING_ACTIVATION = '140001';
@@ -33,7 +33,7 @@ export interface OrderListDeps {
 
 const defaultDeps: OrderListDeps = {
   api: API.app,
-  openTopUps: (args) => void toRoute('/ttRechargeRecords', args),
+  openTopUps: (args) => void toNamed('/ttRechargeRecords', args),
 };
 
 /** The usage answer's first package, or null for the carrier's "no usage". */
@@ -74,8 +74,8 @@ export class TianTongOrderListState extends TtListPageState<TianTongOrder> {
         const map = isJsonMap(answer) ? answer : {};
         runInAction(() => {
           this.dataList.splice(0);
-          this.accNum = typeof map.accNum === 'string' ? map.accNum : '';
-          this.accNumStatus = typeof map.accNumStatus === 'string' ? map.accNumStatus : '';
+          this.accNum = textOrEmpty(map, 'accNum');
+          this.accNumStatus = textOrEmpty(map, 'accNumStatus');
         });
         void this.fetchUsage(this.accNum);
         this.pushEach(map.offerInfos, (json) => TianTongOrder.fromJson(json));

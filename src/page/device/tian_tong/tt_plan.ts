@@ -8,7 +8,7 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { errorText } from '../../../widget/refresh_page_state';
-import { toRoute } from '../../main/app_pages';
+import { toNamed } from '../../routes';
 import type { TtBleService } from './tt_ble_service';
 
 /** The plan states the plan check tells apart. */
@@ -35,7 +35,7 @@ export function defaultPlanDeps(shown: () => boolean): TtPlanDeps {
       return u ? { mobile: u.mobile ?? '', token: u.token ?? '' } : null;
     },
     openBrowser: (url) => UrlExt.openBrowser(url),
-    openUsage: (args) => void toRoute('/ttRecharge', args),
+    openUsage: (args) => void toNamed('/ttRecharge', args),
     orderUrl: () => ConfigApp.kTtOrderUrl,
     rechargeUrl: () => ConfigApp.kTtRechargeUrl,
     shown,
