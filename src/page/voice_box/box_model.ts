@@ -2,34 +2,22 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { App } from '../../app_session';
 import { tr } from '../../kernel/tr';
 import { ConverterTypeError, type Id } from '../../model/converters';
-import { asJsonMap, intOr, type JsonMap, requireId, requireInt, textOr } from '../../model/json_fields';
+import {
+  asJsonMap,
+  intOr,
+  optionalMap,
+  realOrZero,
+  requireId,
+  requireInt,
+  textOr,
+} from '../../model/json_fields';
 import { JsonContentType, type JsonMediaModel } from '../../model/json_media_model';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { isDeviceSender } from '../../utils/device_identity';
 import { processGroupListTime } from '../../utils/group_time_labels';
-import { isLosslessNumber } from '../../utils/lossless_json';
 import { AudioColumnWidgetModel } from '../../widget/audio_column_widget';
 import { roundHalfAway } from '../../widget/painter_geometry';
 import { boxContentOf, isOwnUser } from '../box_chat_shared/box_msg_model';
-
-function optionalMap(json: JsonMap, key: string): JsonMap | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return asJsonMap(value, `"${key}"`);
-}
-
-/** A coordinate: any JSON number (or a numeric text), 0.0 when absent or unreadable. */
-function coordinate(json: JsonMap, key: string): number {
-  const value = json[key];
-  const n = isLosslessNumber(value)
-    ? Number(value.value)
-    : typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : 0;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** A voice length as minutes and seconds, both two digits, then "''": 65.4 s reads 01:05''. */
 export function durationClock(seconds: number): string {
@@ -109,8 +97,8 @@ export class BoxModel {
       requireInt(record, 'createtime'),
       intOr(record, 'first_open_time', 0),
       firstOpener === undefined ? null : requireId(asJsonMap(firstOpener, 'opener'), 'user_id'),
-      coordinate(location, 'longitude'),
-      coordinate(location, 'latitude'),
+      realOrZero(location, 'longitude'),
+      realOrZero(location, 'latitude'),
       textOr(record, 'location_address', tr('随机盲盒')),
       textOr(record, 'imei', ''),
       user ? textOr(user, 'nickname', '') : '',
