@@ -6,7 +6,7 @@ export function isPageAt(url: string | null, page: string): boolean {
     const b = new URL(page);
     return a.pathname === b.pathname && a.hash === b.hash;
   } catch {
-    // An address that does not parse shows no page.
+    // A broken address shows no page: the callers take it as not loaded.
     return false;
   }
 }
