@@ -94,7 +94,7 @@ export class WinInfoDialogState {
     LoadingUtil.dismiss();
     this.setBusy(false);
     this.model.markReceived();
-    // The claim reaches no server yet: the success is the app's own word.
+    // The official boxes come with the app, which keeps the claim itself: the success is its own word.
     ToastUtil.showToast(tr('领取成功'));
     this.close();
   }
