@@ -1,8 +1,8 @@
-import { tr } from '../../../kernel/tr';
-import { wechat } from '../../../platform/wechat/index.ts';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { HvOssService } from '../../../tvx_lib/utils/hv_oss_service';
-import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { tr } from '../../kernel/tr';
+import { wechat } from '../../platform/wechat/index.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { MoreOperate } from './more_sheet_widget';
 
 /** The app's own picture for a share without a cover. */
