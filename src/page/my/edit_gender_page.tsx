@@ -5,7 +5,7 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { HvCustomCell } from '../../tvx_widgets/hv_custom_widget';
 import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import './edit_pages.css';
 import { EditGenderState, FEMALE, MALE } from './edit_gender_state';
 
@@ -18,8 +18,8 @@ export default function EditGenderPage() {
   const [state] = useState(() => new EditGenderState());
   useEffect(() => {
     state.initState();
-    void UserEventUtil.saveOneEvent('my_edit_gender_enter').catch(() => {});
-    return () => void UserEventUtil.saveOneEvent('my_edit_gender_leave').catch(() => {});
+    sendUserEvent('my_edit_gender_enter');
+    return () => sendUserEvent('my_edit_gender_leave');
   }, [state]);
   return (
     <IonPage className="edit-gender" data-testid="edit-gender-page">

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { App } from '../../app_session';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { saveProfile } from './profile_save';
 
 export const MALE = 1;
@@ -32,7 +32,7 @@ export class EditGenderState {
   }
 
   async modifyGender(value: number): Promise<void> {
-    void UserEventUtil.saveOneEvent('edit_gender_select', { content: { index: value } }).catch(() => {});
+    sendUserEvent('edit_gender_select', { index: value });
     if (!(await saveProfile({ gender: value }))) return;
     this.set(value, this.showGender);
     App.updateLocalUserInfo({ gender: value });

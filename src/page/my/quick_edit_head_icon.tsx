@@ -6,7 +6,7 @@ import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { PhotoUtils } from '../../utils/photo_utils';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import './quick_edit_head_icon.css';
 import { QuickAvatarState } from './quick_edit_head_icon_state';
 
@@ -15,8 +15,8 @@ export default function QuickEditHeadIcon() {
   const [state] = useState(() => new QuickAvatarState());
   useEffect(() => {
     state.setAvatar(App.session?.userinfo.avatar ?? '');
-    void UserEventUtil.saveOneEvent('my_quick_edit_avatar_enter').catch(() => {});
-    return () => void UserEventUtil.saveOneEvent('my_quick_edit_avatar_leave').catch(() => {});
+    sendUserEvent('my_quick_edit_avatar_enter');
+    return () => sendUserEvent('my_quick_edit_avatar_leave');
   }, [state]);
   const upload = (key: string) => void state.uploadUserAvatar(key);
   const choices: [string, () => void][] = [

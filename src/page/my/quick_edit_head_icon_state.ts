@@ -4,7 +4,7 @@ import { App } from '../../app_session';
 import { tr } from '../../kernel/tr';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { spreadNewAvatar } from './update_head';
 
 export class QuickAvatarState {
@@ -20,9 +20,7 @@ export class QuickAvatarState {
 
   /** Saved at once; only an accepted avatar reaches the screen and the session. */
   async uploadUserAvatar(key: string): Promise<void> {
-    void UserEventUtil.saveOneEvent('my_quick_edit_avatar_upload', { content: { index: key } }).catch(
-      () => {},
-    );
+    sendUserEvent('my_quick_edit_avatar_upload', { index: key });
     try {
       await API.user.modifyUserInfo({ avatar: key });
     } catch (error) {

@@ -3,7 +3,7 @@ import { clock } from '../../kernel/clock';
 import { endAppSession } from '../../service/session_end';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { failureText } from '../login/account_calls';
 
 /**
@@ -52,7 +52,7 @@ function settledWithin(task: Promise<unknown>, ms: number): Promise<void> {
  */
 export async function logoutAccount(deps: AccountSessionDeps = defaultDeps): Promise<void> {
   LoadingUtil.loading();
-  void UserEventUtil.saveOneEvent('log_out').catch(() => {});
+  sendUserEvent('log_out');
   await settledWithin(deps.serverLogout(), LOGOUT_CALL_WAIT_MS);
   LoadingUtil.dismiss();
   await deps.endSession();

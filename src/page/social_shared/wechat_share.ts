@@ -35,7 +35,10 @@ export async function shareToWechat(item: MoreOperate, page: SharedPage): Promis
   }
   let thumbUrl = shareHoldUrl();
   if (page.cover) {
-    const signed = await HvOssService.getFileUrl(page.cover).catch(() => null);
+    const signed = await HvOssService.getFileUrl(page.cover).catch((error: unknown) => {
+      debugPrint(`分享封面签名失败 >>>> ${String(error)}`);
+      return null;
+    });
     if (signed) thumbUrl = signed;
     else if (page.unsignedCover === 'skip') return false;
   }

@@ -100,7 +100,9 @@ export const FeedVideo = observer(function FeedVideo({ note }: { note: NoteItem 
         video.current?.pause();
       },
       didPopNext: () => {
-        if (wasPlaying.current) void video.current?.play().catch(() => {});
+        if (wasPlaying.current) {
+          video.current?.play().catch((error: unknown) => debugPrint(`返回后续播失败 >>>> ${String(error)}`));
+        }
       },
     }),
     [],

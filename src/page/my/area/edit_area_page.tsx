@@ -5,7 +5,7 @@ import { useRouteAware } from '../../../route_observer';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { HvCustomCell } from '../../../tvx_widgets/hv_custom_widget';
 import { HvSwitch } from '../../../tvx_widgets/hv_switch';
-import { UserEventUtil } from '../../../utils/user_event_util';
+import { sendUserEvent } from '../../../utils/user_event_util';
 import '../edit_pages.css';
 import './area_pages.css';
 import { EditAreaState } from './edit_area_state';
@@ -15,8 +15,8 @@ export default function EditAreaPage() {
   const [state] = useState(() => new EditAreaState());
   useEffect(() => {
     state.readSession();
-    void UserEventUtil.saveOneEvent('my_edit_area_enter').catch(() => {});
-    return () => void UserEventUtil.saveOneEvent('my_edit_area_leave').catch(() => {});
+    sendUserEvent('my_edit_area_enter');
+    return () => sendUserEvent('my_edit_area_leave');
   }, [state]);
   const aware = useMemo(() => ({ didPopNext: () => state.readSession() }), [state]);
   useRouteAware(aware);

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { App } from '../../../app_session';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { hvPermission } from '../../../tvx_lib/utils/hv_permission';
-import { UserEventUtil } from '../../../utils/user_event_util';
+import { sendUserEvent } from '../../../utils/user_event_util';
 import { toNamed } from '../../routes';
 import { saveProfile } from '../profile_save';
 
@@ -46,7 +46,7 @@ export class EditAreaState {
           debugPrint('[定位权限] 未取得定位权限，不跳转地区列表');
           return;
         }
-        void UserEventUtil.saveOneEvent('my_edit_area_location_click').catch(() => {});
+        sendUserEvent('my_edit_area_location_click');
         void toNamed('/areaList', { show_location: true });
       },
     });
