@@ -1,4 +1,5 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import type { SmsInputArguments } from '../../api/sms_send_type';
 import { App } from '../../app_session';
 import { RefreshDevicePhoneEvent } from '../../event/app_events';
@@ -8,7 +9,7 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { blurFocus } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { offAllNamed, popUntil } from '../routes';
-import { failureText, SmsSendService, SmsSendType } from './account_calls';
+import { SmsSendService, SmsSendType } from './account_calls';
 import { SMS_CODE_LENGTH } from './login_rules';
 import type { SmsCountdown } from './sms_countdown';
 

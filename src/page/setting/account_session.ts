@@ -1,10 +1,10 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
 import { endAppSession } from '../../service/session_end';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { failureText } from '../login/account_calls';
 
 /**
  * The server hears of a logout at best: a silent or unreachable server must not hold the user on

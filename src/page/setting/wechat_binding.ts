@@ -1,11 +1,11 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { ThirdLoginService } from '../../api/user_service';
 import { tr } from '../../kernel/tr';
 import type { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { failureText } from '../login/account_calls';
 import { takesWechatAnswer } from '../login/login_rules';
 
 /**

@@ -1,13 +1,13 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
+import { failureText } from '../../../api/failure_text';
 import { tr } from '../../../kernel/tr';
 import { intOr, isJsonMap } from '../../../model/json_fields';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import { failureText } from '../../login/account_calls';
 import { toNamed } from '../../routes';
 import { FeedbackModel } from './feedback_model';
 
