@@ -125,9 +125,14 @@ test("query the tracker's last day, see its line and stations, make a report wit
   // The long and the short poster, then one per background photo.
   await expect(share.posters()).toHaveCount(5, { timeout: 30_000 });
   await page.screenshot({ path: `${screens}/sport-share.png` });
+  // The toast stands for two seconds of the app's clock, less than reading the poster back takes
+  // on a loaded machine: the clock stands still until the road has seen it.
+  await clock.hold();
   const download = page.waitForEvent('download');
   await share.channel('album').click();
   const saved = await download;
+  await expect(page.getByText('保存成功')).toBeVisible();
+  await clock.release();
   expect(saved.suggestedFilename()).toMatch(/^poster_\d+\.png$/);
   const bytes = new Uint8Array(await readFile((await saved.path())!));
   await writeFile(`${screens}/sport-poster-saved.png`, bytes);
@@ -137,7 +142,6 @@ test("query the tracker's last day, see its line and stations, make a report wit
   expect(figures.colours).toBeGreaterThan(40);
   expect(figures.mean).toBeGreaterThan(60);
   expect(figures.mean).toBeLessThan(245);
-  await expect(page.getByText('保存成功')).toBeVisible();
 });
 
 test('the history pages 45 rides by period and opens one of them', async ({ page }) => {
