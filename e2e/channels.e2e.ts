@@ -1,3 +1,4 @@
+import { decode } from 'fast-png';
 import { expect, test } from './fixtures';
 import { openChannels } from './pages/channel_pages';
 import { topBack } from './pages/my_pages';
@@ -36,6 +37,8 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   expect(drawn.markers).toEqual(['flag_0', 'flag_1', 'flag_2']);
   await expect(channels.item('text').first()).toContainText('奥森环线');
   await channels.map.settled();
+  // The flat map shows the whole loop: none of it cut at the top or the bottom.
+  expect(await channels.map.lineOnScreen('flag_')).toBe(true);
   await page.screenshot({ path: `${screens}/channels-route-news.png` });
 
   await route.getByTestId('route-full-map').click();
@@ -49,14 +52,24 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   expect(stored).toContain('<trkpt ');
   await topBack(page).click();
 
-  // Another chip reloads that route's news.
+  // Another chip reloads that route's news, and its map is that route's: its own file read, its
+  // whole track and flags on the flat map.
   await route.getByTestId('game-chip').filter({ hasText: '香山爬坡' }).click();
   await expect(channels.item('text').first()).toContainText('香山爬坡');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.seed/route/602.gpx') !== null))
+    .toBe(true);
+  await expect.poll(async () => (await channels.drawn()).lines).toEqual([49]);
+  await channels.map.settled();
+  expect(await channels.map.lineOnScreen('flag_')).toBe(true);
+  await page.screenshot({ path: `${screens}/channels-route-news-second.png` });
 
   // A road book without a file: the full map shows the phone where it is, close up.
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 39.9163, longitude: 116.3972 });
   await route.getByTestId('game-chip').filter({ hasText: '路线待定' }).click();
+  await expect.poll(async () => (await channels.drawn()).markers).toEqual(['user']);
+  expect((await channels.drawn()).lines).toEqual([]);
   await route.getByTestId('route-full-map').click();
   await expect(channels.gameLine().locator('ion-title')).toHaveText('路线待定');
   await expect.poll(async () => (await channels.drawn()).markers).toEqual(['user']);
@@ -64,6 +77,41 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   expect((await channels.drawn()).lines).toEqual([]);
   await channels.map.settled();
   await page.screenshot({ path: `${screens}/channels-route-no-file.png` });
+});
+
+test('a road book whose track has no length, at (0, 0), shows it there as a dot', async ({
+  page,
+  request,
+}) => {
+  await page.route('**/seed/route/605.gpx*', (r) =>
+    r.fulfill({
+      contentType: 'application/gpx+xml',
+      body: '<gpx version="1.1"><trk><trkseg><trkpt lat="0" lon="0"/><trkpt lat="0" lon="0"/></trkseg></trk></gpx>',
+    }),
+  );
+  const channels = await openChannels(page, request);
+  await channels.card('京郊骑行季').click();
+  await channels
+    .news()
+    .getByTestId('channel-news-header')
+    .getByTestId('route-chip')
+    .filter({ hasText: '短途热身' })
+    .click();
+  await channels.news().getByTestId('game-news-header').getByTestId('route-full-map').click();
+  await expect(channels.gameLine()).toBeVisible();
+  await expect.poll(async () => (await channels.drawn()).lines).toEqual([2]);
+  await channels.map.settled();
+  const at = await page.evaluate(() => window.__TVX_E2E_MAP__!.toScreen({ latitude: 0, longitude: 0 }));
+  const box = (await channels.gameLine().getByTestId('channel-route-map').boundingBox())!;
+  const shot = decode(
+    await page.screenshot({ clip: { x: box.x + at.x - 1, y: box.y + at.y - 1, width: 3, height: 3 } }),
+  );
+  const middle = (Math.floor(shot.height / 2) * shot.width + Math.floor(shot.width / 2)) * shot.channels;
+  const [r, g, b] = [shot.data[middle]!, shot.data[middle + 1]!, shot.data[middle + 2]!];
+  // The route's red (0xB12028), drawn 4 px across.
+  expect(r).toBeGreaterThan(140);
+  expect(Math.max(g, b)).toBeLessThan(90);
+  await page.screenshot({ path: `${screens}/channels-route-dot.png` });
 });
 
 test('news of each kind: pictures and a video, a like taken back, comments written and deleted, the likes page', async ({

@@ -42,6 +42,28 @@ test('the rider sees the seeded groups; creating one lists it and opens its chat
   await page.screenshot({ path: `${screens}/groups-created.png` });
 });
 
+test("joining by number: the typing moves on from the number's six cells to the password's four, and the group opens", async ({
+  page,
+}) => {
+  const { request } = page.context();
+  const list = await openGroupsTab(page, request, OWNER);
+  await list.menu('群号加群');
+  const dialog = page.getByTestId('group-id-dialog');
+  const cells = dialog.getByTestId('pin-cell');
+  await expect(cells).toHaveCount(10);
+  // Typed in one go, as on the phone's keypad: no tap on the password between the two.
+  await page.keyboard.type('880003');
+  await expect(cells.nth(5)).toHaveText('3');
+  await page.keyboard.type('89');
+  await expect(cells.nth(7)).toHaveText('9');
+  await page.screenshot({ path: `${screens}/groups-join-typing.png` });
+  await page.keyboard.type('67');
+  await expect(dialog).toHaveCount(0);
+  await expect((await list.chatOpened()).title()).toHaveText('越野车队');
+  await back(page);
+  await expect(list.row('越野车队')).toBeVisible();
+});
+
 test('an owner invites a rider who accepts in another browser; then mute, rename, remove, hand over and leave', async ({
   page,
   browser,

@@ -165,3 +165,49 @@ test("a reference point picked on the editor's map, in place and full screen, st
   await locus.map.settled();
   await page.screenshot({ path: `${screens}/marker-on-locus.png` });
 });
+
+test("riders at one spot on the groups tab's map stand side by side, every name readable, at any zoom", async ({
+  page,
+  request,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning' && m.text().includes('icon-offset')) warnings.push(m.text());
+  });
+  const list = await openGroupsTab(page, request, SANDBOX);
+  await expect(list.row('TVX体验群')).toBeVisible();
+  const map = new GroupMapObject(page);
+  await map.toggle().click();
+  await expect.poll(async () => (await map.members()).length, { timeout: 20_000 }).toBeGreaterThan(3);
+  // Two riders of the first group, 15 m apart in Shenzhen: one spot until the closest zooms.
+  const overlaps = () =>
+    map.frame().evaluate(() => {
+      const view = window.lineMap!.view;
+      const pins = view
+        .drawn()
+        .markers.filter((m) => m.key.startsWith('880001:'))
+        .map((m) => {
+          const at = view.toScreen(m.position);
+          const a = m.icon.anchor!;
+          return {
+            x: at.x - a.x * m.icon.width,
+            y: at.y - a.y * m.icon.height,
+            w: m.icon.width,
+            h: m.icon.height,
+          };
+        });
+      let count = 0;
+      for (let i = 0; i < pins.length; i++)
+        for (let j = 0; j < i; j++) {
+          const [p, q] = [pins[i]!, pins[j]!];
+          if (Math.abs(p.x - q.x) < p.w - 0.5 && Math.abs(p.y - q.y) < p.h - 0.5) count++;
+        }
+      return count;
+    });
+  for (const zoom of [15, 17, 19.5]) {
+    await map.zoomTo({ latitude: 22.5431, longitude: 113.9345 }, zoom);
+    await expect.poll(overlaps).toBe(0);
+  }
+  await page.screenshot({ path: `${screens}/groups-map-one-spot.png` });
+  expect(warnings).toEqual([]);
+});

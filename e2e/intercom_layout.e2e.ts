@@ -65,16 +65,19 @@ test("the chat page's QR card shows the group; its invitation is copied, handed 
   const sheet = new InviteSheetObject(page);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
 
-  // Cancelling the tip copies nothing.
+  // The tip says the invitation is copied: it is, as the tip shows, and a cancel leaves it there.
   await chat.root.getByTestId('chat-invite').click();
   await expect(sheet.root).toContainText('口令已生成，邀请队友加入');
   await page.screenshot({ path: `${screens}/intercom-invite-sheet.png` });
   await sheet.choice('wechat').click();
   await expect(sheet.tip()).toContainText('粘贴口令发送给朋友，复制口令打开TVX运动App即能加入');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
   await page.screenshot({ path: `${screens}/intercom-invite-tip.png` });
   await sheet.tip().getByText('取消', { exact: true }).click();
   await expect(sheet.tip()).toBeHidden();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('before');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
+  expect(await sentBodies(request, '/sim/wechat/share')).toHaveLength(0);
+  await page.evaluate(() => navigator.clipboard.writeText('before'));
 
   await chat.root.getByTestId('chat-invite').click();
   await sheet.choice('wechat').click();

@@ -261,3 +261,42 @@ test('the official list saves only a chosen marker, and shows one on the map', a
   await save.click();
   await expect(list.root).toBeHidden();
 });
+
+test("with the server failing, the positions map says why and its retry draws the group's trackers, all on screen", async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/fault', {
+    data: { path: '/app/group/groupDevicePosition', kind: 'disconnect' },
+  });
+  const locus = await openGroupLocus(page, GROUP.groupId);
+  const failed = locus.root.getByTestId('locus-load-failed');
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toContainText('网络错误，请检查网络设置');
+  await page.screenshot({ path: `${screens}/locus-failed.png` });
+  // The server is back.
+  await request.post('/__control/reset', { data: { state: false } });
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(failed).toBeHidden();
+  await expect
+    .poll(() => locus.map.keys(), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining([`dev:${WALKER}`, `dev:${RESTING}`]));
+  await locus.map.settled();
+  // Each pin's picture whole on the map, none on its edges.
+  const inside = await page.evaluate(() => {
+    const view = window.__TVX_E2E_MAP__!;
+    const { width, height } = view.size();
+    return view
+      .drawn()
+      .markers.filter((m) => m.key.startsWith('dev:'))
+      .map((m) => {
+        const at = view.toScreen(m.position);
+        const a = m.icon.anchor ?? { x: 0.5, y: 1 };
+        const left = at.x - a.x * m.icon.width;
+        const top = at.y - a.y * m.icon.height;
+        return left >= 0 && top >= 0 && left + m.icon.width <= width && top + m.icon.height <= height;
+      });
+  });
+  expect(inside).toEqual([true, true]);
+  await page.screenshot({ path: `${screens}/locus-retried.png` });
+});

@@ -92,3 +92,33 @@ test('a picked photo is shrunk, uploaded with progress and shown back signed', a
   expect(downloads.length).toBeGreaterThan(0);
   for (const url of downloads) expect(new URL(url).origin).toBe(new URL(uploads[0]!.url).origin);
 });
+
+test('a file named a picture that does not decode is refused with the reason, and the next sound one goes up', async ({
+  page,
+  request,
+}) => {
+  await storePreferences(page, {
+    SessionKey: await issuedSession(request, '13800138012'),
+    tvx_agree_state: 'true',
+  });
+  const media = new MediaCheckPageObject(page);
+  await media.open();
+  const png = await drawnPng(page);
+  // A PNG header naming 40000 × 40000 pixels over no picture; one cut off in its data; a page.
+  const bomb = Buffer.from(png.subarray(0, 33));
+  bomb.writeUInt32BE(40_000, 16);
+  bomb.writeUInt32BE(40_000, 20);
+  const bad = [
+    { name: 'bomb.png', buffer: bomb },
+    { name: 'cut.png', buffer: png.subarray(0, Math.floor(png.length / 2)) },
+    { name: 'page.png', buffer: Buffer.from('<html><body>not a picture</body></html>') },
+  ];
+  for (const file of bad) {
+    await media.pick({ ...file, mimeType: 'image/png' });
+    await expect(page.getByTestId('toast')).toHaveText('所选文件不是图片');
+    await expect(media.phase()).toHaveAttribute('data-phase', 'idle');
+  }
+  await media.pick({ name: 'wide.png', mimeType: 'image/png', buffer: png });
+  await expect(media.phase()).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
+  await expect(media.root.getByTestId('media-picked')).toHaveText('1600 × 1000');
+});

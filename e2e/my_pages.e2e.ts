@@ -100,16 +100,17 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await expect(edit.avatar()).toHaveAttribute('data-cache-key', /avatar\/default\/3\.svg$/);
   await page.screenshot({ path: `${screens}/my-edit-profile-after.png` });
 
+  // The reload opens the profile page of the address again, over the main page.
   await page.reload();
+  await expect(edit.value('性别')).toHaveText('女');
+  await expect(edit.value('生日')).toHaveText('1990-06-18');
+  await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
+  await topBack(page).click();
   const again = MyPageObject.ownTab(page);
   await new RoutePageObject(page, '/mainPage').root.getByTestId('tab-3').click();
   await expect(again.nickname()).toHaveText('山野骑士二号');
   await expect(again.avatar()).toHaveAttribute('data-cache-key', /avatar\/default\/3\.svg$/);
   await page.screenshot({ path: `${screens}/my-own-tab-after-reload.png` });
-  await again.editProfile().click();
-  await expect(edit.value('性别')).toHaveText('女');
-  await expect(edit.value('生日')).toHaveText('1990-06-18');
-  await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
   // And the server holds them, not only the phone.
   const profile = await request.get('/app/v1/user/other-userinfo?user_id=1001', {
     headers: { token },
@@ -181,9 +182,8 @@ test('two browsing-history entries deleted in edit mode stay gone after a reload
   await expect(history.note(first!)).toHaveCount(0);
   await expect(history.note(second!)).toHaveCount(0);
 
+  // The reload opens the history of the address again.
   await page.reload();
-  await new RoutePageObject(page, '/mainPage').root.getByTestId('tab-3').click();
-  await MyPageObject.ownTab(page).card(3).click();
   await expect(history.notes().first()).toBeVisible();
   await expect(history.note(first!)).toHaveCount(0);
   await expect(history.note(second!)).toHaveCount(0);

@@ -106,3 +106,58 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await alertButton(page, '确定').click();
   await expect(seventh).toHaveText('回关');
 });
+
+test('the official voices play, each with its length, and one the store cannot give says so', async ({
+  page,
+  request,
+}) => {
+  await startWishing(page, request, '13700000502');
+  await page.goto('/');
+  const lists = new BoxListsObject(page);
+  await openRoute(page, '/boxListHome', { tabIndex: 2 });
+  const card = lists.officialCard(10001);
+  const bar = card.getByTestId('voice-bar');
+  await expect(bar).toContainText('00:24"');
+  await bar.tap();
+  await expect(bar).toHaveAttribute('data-state', 'playing');
+  await page.screenshot({ path: `${screens}/official-list-playing.png` });
+  await bar.tap();
+  await expect(bar).toHaveAttribute('data-state', 'idle');
+  await expect(toast(page)).toHaveCount(0);
+
+  await lists.openOfficial(10001);
+  const chat = new OfficialChatObject(page);
+  const sixSeconds = chat.bubbles().nth(1);
+  await expect(sixSeconds).toContainText("6''");
+  await sixSeconds.tap();
+  await expect(sixSeconds.getByTestId('box-bubble-playing')).toBeVisible();
+  await page.screenshot({ path: `${screens}/official-chat-playing.png` });
+  await expect(sixSeconds.getByTestId('box-bubble-playing')).toHaveCount(0, { timeout: 15_000 });
+  await expect(toast(page)).toHaveCount(0);
+
+  // The store fails the next line's file: the rider is told, nothing plays.
+  await request.post('/__control/fault', {
+    data: {
+      path: '/oss/tvx-private/audio/official/2026/msg_other_002.amr',
+      kind: 'http_status',
+      status: 503,
+    },
+  });
+  await chat.bubbles().nth(3).tap();
+  await expect(toast(page)).toHaveText('播放语音失败');
+  await expect(chat.bubbles().nth(3).getByTestId('box-bubble-playing')).toHaveCount(0);
+  await tapBack(page);
+
+  await request.post('/__control/fault', {
+    data: {
+      path: '/oss/tvx-private/audio/official/2026/boss_talk_002.mp3',
+      kind: 'http_status',
+      status: 503,
+    },
+  });
+  const failing = lists.officialCard(10003).getByTestId('voice-bar');
+  await expect(failing).toContainText('00:58"');
+  await failing.tap();
+  await expect(toast(page)).toHaveText('播放失败');
+  await expect(failing).toHaveAttribute('data-state', 'idle');
+});

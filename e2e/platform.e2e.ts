@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 
@@ -172,4 +176,27 @@ test('the sandbox page hears its simulated devices and one answers a command', a
   );
   expect(status.slice(0, 2)).toEqual([0x20, 0x00]);
   expect(status).toHaveLength(18);
+});
+
+test('the image cache contract holds on the browser’s Cache Storage', async ({ page }) => {
+  await openCheck(page);
+  expect(await page.evaluate(() => window.platformCheck!.contracts.imageCache())).toEqual([]);
+});
+
+test('the media codec contract holds on Chromium’s decoders and encoder', async ({ page }) => {
+  // A second of a 320 × 240 clip as a phone records it (H.264 in MP4).
+  const file = join(mkdtempSync(join(tmpdir(), 'tvx-codec-')), 'clip.mp4');
+  execFileSync('ffmpeg', [
+    ...['-hide_banner', '-loglevel', 'error', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=30', '-t', '1'],
+    ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
+  ]);
+  const clip = readFileSync(file).toString('base64');
+  await openCheck(page);
+  expect(
+    await page.evaluate(
+      (c) => window.platformCheck!.contracts.mediaCodec(c, { width: 320, height: 240 }),
+      clip,
+    ),
+  ).toEqual([]);
 });

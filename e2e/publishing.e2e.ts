@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
+import { toast } from './pages/login_pages';
 import { MyPageObject } from './pages/my_pages';
 import { ComposerPageObject, DraftBoxObject, PlacePickerObject, picture } from './pages/publish_pages';
 import { peerSession } from './pages/route_page';
@@ -181,6 +182,27 @@ test('a failed third upload keeps the note in the drafts with its pictures; open
   await expect(own.root.getByTestId('draft-tile')).toHaveCount(0);
 });
 
+test('a note published while the server is down is kept as a draft, and the rider is told so', async ({
+  page,
+  request,
+}) => {
+  const discovery = await openDiscovery(page, request);
+  await request.post('/__control/fault', { data: { path: '/app/post/create', kind: 'disconnect' } });
+  const composer = await ComposerPageObject.fromAlbum(page, [
+    { name: 'IMG_1.png', buffer: await picture(page, '#c0392b') },
+  ]);
+  await composer.title().fill('断网的笔记');
+  await composer.description().fill('湖边');
+  await composer.closeKeyboard();
+  await composer.publish();
+  await expect(composer.route.root).toHaveCount(0);
+  await expect(toast(page)).toHaveText('发布失败，笔记已存入草稿箱');
+  await expect(discovery.root).toBeVisible();
+  await page.screenshot({ path: `${screens}/publish-server-down.png` });
+  const box = await openDraftBox(page);
+  await expect(box.card('断网的笔记')).toBeVisible();
+});
+
 test('two drafts with pictures of the same file name each keep their own picture', async ({
   page,
   request,
@@ -207,9 +229,10 @@ test('two drafts with pictures of the same file name each keep their own picture
   await box.card('红色草稿').getByTestId('draft-card-delete').click();
   await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
   await expect(box.cards()).toHaveCount(1);
+  // The reload opens the draft box of the address again.
   await page.reload();
-  const reopened = await openDraftBox(page);
-  await expect.poll(() => reopened.pictureColour('蓝色草稿')).toBe('41,128,185');
+  await expect(box.cards()).toHaveCount(1);
+  await expect.poll(() => box.pictureColour('蓝色草稿')).toBe('41,128,185');
 });
 
 test('a video note shows its cover, goes out with its video and size, and its draft shows the play badge', async ({

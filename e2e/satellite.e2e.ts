@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { DeviceTabObject } from './pages/device_pages';
 import { MainPageObject } from './pages/main_page';
+import { OtaPageObject } from './pages/ota_page';
 import { peerSession, storePreferences } from './pages/route_page';
 import {
   networkState,
@@ -181,5 +183,82 @@ test('the settings page of a terminal found nearby switches it to satellite mode
     { direction: 'out', number: '8613912345678', text: '我们在山顶，天黑前下撤' },
     { direction: 'in', number: '+8613912345678', text: '已收到你的卫星短信：「我们在山顶，天黑前下撤」' },
   ]);
-  expect(network.waiting).toBe(0);
+  // The terminal names the reply it took on its next call; the network lets it go then.
+  await expect.poll(async () => (await networkState(request, SPARE_ICCID)).waiting).toBe(0);
+});
+
+/** From the main page, the card of the sandbox's terminal, as a rider opens it again. */
+async function backToTerminal(page: Page, pages: SatellitePagesObject): Promise<void> {
+  const main = new MainPageObject(page);
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(0).click();
+  await new DeviceTabObject(page).cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
+  await expect(pages.terminal.root).toBeVisible({ timeout: 15_000 });
+}
+
+test("a terminal page left and opened again is on the satellite; the spare's settings then connect at once, without the first terminal's number", async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const pages = await openTerminal(page);
+  const root = pages.terminal.root;
+  await root.getByTestId('tt-emergency-row').click();
+  await pages.alert().getByTestId('tt-number-field').locator('input').fill('13912345678');
+  await pages.alertButton('确定').click();
+  await expect(root.getByTestId('tt-emergency')).toHaveText('13912345678', { timeout: 15_000 });
+
+  // Leaving sends the terminal to 4G; the next visit's session has it on the satellite again.
+  await page.goBack();
+  await expect.poll(async () => (await terminalState(page, TERMINAL_MAC))?.mode).toBe(0);
+  await backToTerminal(page, pages);
+  // The microphone, refused on the first visit, is asked for again once connected.
+  await expect(pages.alert()).toContainText('麦克风权限', { timeout: 20_000 });
+  await pages.alertButton('拒绝').click();
+  await expect(root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
+  await expect(root.getByTestId('tt-call')).toBeEnabled();
+  await page.screenshot({ path: `${screens}/satellite-terminal-again.png` });
+
+  await page.goBack();
+  const info = await openRoute(page, '/info');
+  await info.root.getByText('天通设置', { exact: true }).click();
+  await expect(pages.alert()).toContainText('蓝牙权限');
+  await pages.answerPermission('允许');
+  const spare = pages.search.root.locator(`[data-mac="${SPARE_MAC}"]`);
+  await expect(spare).toBeVisible({ timeout: 15_000 });
+  await spare.click();
+  const settings = pages.settings.root;
+  await expect(settings.getByTestId('tt-emergency')).toHaveText('--');
+  // Connected by the page itself, well before its 10 s guard, with no "重连" needed.
+  await expect(settings.getByTestId('tt-settings-block')).toHaveAttribute('data-blocked', 'false', {
+    timeout: 8_000,
+  });
+  await expect(settings.getByTestId('tt-emergency')).toHaveText('--');
+  await page.screenshot({ path: `${screens}/satellite-spare-settings.png` });
+});
+
+test('after a firmware update from the terminal page, the page connects the restarted terminal again', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const pages = await openTerminal(page);
+  const root = pages.terminal.root;
+  await root.getByTestId('tt-firmware-row').click();
+  const ota = new OtaPageObject(page);
+  await expect(ota.root.getByTestId('ota-device-name')).toHaveText('VOXPIN-Y8-A10C', { timeout: 15_000 });
+  await ota.startUpgrade();
+  await expect(ota.root.getByTestId('ota-result')).toHaveText('OTA升级成功！设备正在重启...', {
+    timeout: 60_000,
+  });
+  // The terminal restarts into the new firmware: the link goes, under the update page.
+  const under = page.locator('[data-route="/deviceVoxcard"]').getByTestId('tt-bluetooth');
+  await expect(under).toHaveAttribute('data-connected', 'false');
+  await page.goBack();
+  await expect(root.getByTestId('tt-bluetooth')).toHaveAttribute('data-connected', 'true', {
+    timeout: 15_000,
+  });
+  await expect(root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
+  // Only the link is set up again: the microphone, refused on opening, is not asked for once more.
+  await expect(root.getByTestId('tt-call')).toBeEnabled();
+  await expect(pages.alert()).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/satellite-terminal-after-update.png` });
 });

@@ -104,7 +104,7 @@ test('dial the far end: ring-back, its phrase at the player, the microphone at t
   await expect(pages.terminal.root).toBeVisible();
 });
 
-test('an incoming call shows in the banner and is answered; back during the call hangs up', async ({
+test('an incoming call shows in the banner and is answered; back during the call hangs up, and the next call rings at once', async ({
   page,
   request,
 }) => {
@@ -139,9 +139,14 @@ test('an incoming call shows in the banner and is answered; back during the call
   await expect(pages.terminal.root).toBeVisible({ timeout: 10_000 });
   await expect.poll(async () => (await networkCalls(request))[0]?.state).toBe('ended');
   expect((await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
+
+  // That call is over: a call right after it, within the banner's 15 s, rings in a banner of its own.
+  await callTheTerminal(request, '13800002222');
+  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('13800002222', { timeout: 10_000 });
+  await page.screenshot({ path: `${screens}/satellite-incoming-next.png` });
 });
 
-test("the sandbox's own incoming call: the banner's decline and the call page's incoming view", async ({
+test("the sandbox's own incoming call: the banner's decline, the next ring's banner at once, and the call page's incoming view", async ({
   page,
 }) => {
   test.setTimeout(90_000);
@@ -154,8 +159,8 @@ test("the sandbox's own incoming call: the banner's decline and the call page's 
   await expect(banner).toBeHidden();
   await expect.poll(async () => (await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
 
-  // After the 15 s of the banner's cooldown, a tap on the banner opens the incoming view.
-  await page.waitForTimeout(15_500);
+  // The terminal confirmed the hang-up, so the next ring is a new call: its banner shows at once,
+  // and a tap on the banner opens the incoming view.
   await terminal.getByTestId('tt-sandbox-call').click();
   await expect(banner).toBeVisible({ timeout: 10_000 });
   await banner.getByTestId('tt-incoming-title').click();

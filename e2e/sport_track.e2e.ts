@@ -1,13 +1,10 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
 import { decode } from 'fast-png';
 import { expect, test } from './fixtures';
-import { DeviceTabObject } from './pages/device_pages';
-import { MainPageObject } from './pages/main_page';
 import { AppClockObject, peerSession, storePreferences } from './pages/route_page';
 import {
-  SportHistoryPageObject,
-  SportQueryPageObject,
+  openSportHistory,
+  openSportQuery,
   SportReportPageObject,
   SportSharePageObject,
 } from './pages/sport_track_pages';
@@ -24,20 +21,6 @@ test.beforeEach(async ({ page, request }) => {
   const session = await peerSession(request, SANDBOX);
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
 });
-
-/** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
-async function openQuery(page: Page): Promise<SportQueryPageObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible({ timeout: 15_000 });
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
-  await page.getByText('查询轨迹').click();
-  const query = new SportQueryPageObject(page);
-  await expect(query.root).toBeVisible();
-  return query;
-}
 
 /** How many 12-bit colours a PNG holds, and its mean brightness, as the snapshot check reads them. */
 function pictureFigures(bytes: Uint8Array): { width: number; colours: number; mean: number } {
@@ -66,7 +49,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
   page.on('console', (m) => {
     if (m.text().includes('[sport_track]')) snapLines.push(m.text());
   });
-  const query = await openQuery(page);
+  const query = await openSportQuery(page);
   // No range stored yet: the sheet opens by itself on the current hour.
   await expect(query.sheet()).toBeVisible();
   await expect(query.range()).toHaveText('选择时间');
@@ -145,12 +128,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
 });
 
 test('the history pages 45 rides by period and opens one of them', async ({ page }) => {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible({ timeout: 15_000 });
-  await main.tab(3).click();
-  await page.getByText('轨迹报告', { exact: true }).click();
-  const history = new SportHistoryPageObject(page);
+  const history = await openSportHistory(page);
   const all = history.tab('all');
   await expect(all.getByTestId('sport-report-row')).toHaveCount(20, { timeout: 15_000 });
   await expect(all.getByTestId('sport-report-total')).toHaveText('共 45 份报告');
@@ -174,4 +152,23 @@ test('the history pages 45 rides by period and opens one of them', async ({ page
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 15_000 });
   await expect(report.curve('altitude')).toBeVisible();
+});
+
+test('with the server failing, the history says why instead of "no reports", and its retry loads them', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__control/fault', { data: { path: '/app/track/report/list', kind: 'disconnect' } });
+  const history = await openSportHistory(page);
+  const all = history.tab('all');
+  const failed = all.getByTestId('load-failed');
+  await expect(failed).toContainText('网络错误，请检查网络设置', { timeout: 15_000 });
+  await expect(history.root.getByText('暂无轨迹报告')).toHaveCount(0);
+  await expect(history.root.getByTestId('sport-report-total')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/sport-history-failed.png` });
+  // The server is back.
+  await request.post('/__control/reset', { data: { state: false } });
+  await failed.getByRole('button', { name: '重试' }).click();
+  await expect(all.getByTestId('sport-report-row')).toHaveCount(20, { timeout: 15_000 });
+  await expect(all.getByTestId('sport-report-total')).toHaveText('共 45 份报告');
 });

@@ -122,3 +122,62 @@ test.describe('a logged-in start opens its database before it shows the main pag
     });
   }
 });
+
+test.describe('a fresh load of an address', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await storePreferences(page, {
+      SessionKey: await peerSession(request, '13800138000'),
+      tvx_agree_state: 'true',
+    });
+  });
+
+  for (const route of [
+    '/deviceList',
+    '/info',
+    '/sportTrackReportList',
+    '/commonSetting',
+    '/editArea',
+    '/discovery',
+  ]) {
+    test(`opens "${route}" over the main page`, async ({ page }) => {
+      await page.goto(`/#${route}`);
+      await expect(new RoutePageObject(page, route).root).toBeVisible();
+      await expect(page.locator('.app-route')).toHaveCount(2);
+      await expect(page.locator('.app-route[data-route="/mainPage"]')).toHaveCount(1);
+      await page.screenshot({ path: `test-results/screens/start_up-address${route.replace('/', '-')}.png` });
+    });
+  }
+
+  test("closes the opened page to the main page with the page's back arrow", async ({ page }) => {
+    await page.goto('/#/deviceList');
+    const list = new RoutePageObject(page, '/deviceList');
+    await list.root.getByRole('button', { name: 'back' }).tap();
+    await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
+    await expect(page.locator('.app-route')).toHaveCount(1);
+  });
+
+  test('of a page that needs what another page holds opens the main page alone', async ({ page }) => {
+    await page.goto('/#/chatInfo');
+    await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
+    await expect(page.locator('.app-route')).toHaveCount(1);
+  });
+});
+
+test('a logged-in start opens its database with no warning about the storage it does not use', async ({
+  page,
+  request,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  await storePreferences(page, {
+    SessionKey: await peerSession(request, '13800000000'),
+    tvx_agree_state: 'true',
+  });
+  const opened = page.waitForEvent('console', (message) => message.text() === '天通数据库初始化完成');
+  await page.goto('/');
+  await opened;
+  await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
+  expect(warnings.filter((text) => /OPFS|sqlite3_vfs/.test(text))).toEqual([]);
+});

@@ -73,6 +73,11 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   await expect.poll(() => t.linePoints(), { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(first);
   expect(await t.map.keys()).toEqual(['track:start']);
   await expect(t.trackMap.root.getByTestId('locus-map-distance')).not.toHaveText('--');
+  // The line grows on screen, not off it: a refresh that takes it out of view brings it back whole.
+  await expect.poll(() => t.map.lineOnScreen('track:')).toBe(true);
+  const grown = await t.linePoints();
+  await expect.poll(() => t.linePoints(), { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(grown);
+  await expect.poll(() => t.map.lineOnScreen('track:')).toBe(true);
   await t.map.settled();
   await page.screenshot({ path: `${screens}/track-map-running.png` });
 
@@ -94,6 +99,7 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   await expect(t.trackMap.root).toBeVisible();
   await expect.poll(() => t.map.keys()).toEqual(['track:end', 'track:start']);
   await expect(t.trackMap.root.getByTestId('locus-map-title')).toContainText('耗时');
+  await expect.poll(() => t.map.lineOnScreen('track:')).toBe(true);
   await expect.poll(() => t.cachedTracks()).toHaveLength(1);
   await t.map.settled();
   await page.screenshot({ path: `${screens}/track-map-finished.png` });

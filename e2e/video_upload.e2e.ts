@@ -130,3 +130,29 @@ test('where the page has no video encoder the video goes up as it was', async ({
   await expect(media.root.getByTestId('media-size')).toHaveAttribute('data-bytes', `${clip.length}`);
   expect((await uploadedBytes(page)).equals(clip)).toBe(true);
 });
+
+test('a file named a video that is none is refused with the reason; one corrupted inside fails its re-encoding; the next sound one goes up', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const media = await openLoggedIn(page, request);
+  await media.pick(
+    { name: 'page.mp4', mimeType: 'video/mp4', buffer: Buffer.from('<html>'.repeat(20_000)) },
+    'video',
+  );
+  await expect(page.getByTestId('toast')).toHaveText('所选文件不是视频');
+  await expect(media.phase()).toHaveAttribute('data-phase', 'idle');
+
+  // Sound up to a third of the way, then every seventh byte turned over.
+  const clip = recordedClip();
+  const corrupted = Buffer.from(clip);
+  for (let i = Math.floor(clip.length / 3); i < clip.length; i += 7) corrupted[i] = corrupted[i]! ^ 0xff;
+  await media.pick({ name: 'corrupted.mp4', mimeType: 'video/mp4', buffer: corrupted }, 'video');
+  await expect(media.phase()).toHaveAttribute('data-phase', 'failed', { timeout: 60_000 });
+  await media.screenshot('video-corrupted');
+
+  await media.pick({ name: 'ride.mp4', mimeType: 'video/mp4', buffer: clip }, 'video');
+  await expect(media.phase()).toHaveAttribute('data-phase', 'done', { timeout: 60_000 });
+  expect(probe(await uploadedBytes(page)).video).toEqual({ codec: 'h264', width: 960, height: 540 });
+});

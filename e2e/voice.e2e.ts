@@ -42,3 +42,8 @@ test('record the microphone, stop, play it back: the players get the speech, as 
 
   await expect(page.evaluate(() => window.platformCheck!.audio.playGarbage())).resolves.toBe(false);
 });
+
+test('the recorder contract holds on Chromium’s microphone', async ({ page }) => {
+  await openCheck(page);
+  expect(await page.evaluate(() => window.platformCheck!.contracts.recorder())).toEqual([]);
+});

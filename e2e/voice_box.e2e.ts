@@ -1,7 +1,9 @@
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
-import { BoxHomeObject, holdToRecord, riderContext } from './pages/box_pages';
+import { dropBox } from './pages/box_chat_pages';
+import { BoxHomeObject, holdByTouch, holdToRecord, riderContext, tapByTouch } from './pages/box_pages';
 import { toast } from './pages/login_pages';
+import { peerSession } from './pages/route_page';
 import { topRoute } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
@@ -157,4 +159,102 @@ test('a directed box lands near the chosen place, after a look at the place on t
   await rider.page.screenshot({ path: `${screens}/box-random-dropped.png` });
   await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
   await rider.context.close();
+});
+
+test("the box map opens on the rider and the campaign's nearest boxes, even a city away", async ({
+  browser,
+  request,
+}) => {
+  await request.post('/__control/reset', { data: { state: true } });
+  // Two boxes in Shenzhen; the rider opens the map in Beijing.
+  for (const [latitude, longitude] of [
+    [22.5431, 114.0579],
+    [22.5475, 114.0612],
+  ] as const) {
+    await request.post('/__control/box/drop', {
+      data: { user_id: 1001, campaign_box_id: 5, latitude, longitude },
+    });
+  }
+  const rider = await riderContext(browser, request, FINDER, { latitude: 39.9087, longitude: 116.3975 });
+  const home = new BoxHomeObject(rider.page);
+  await home.openFromBanner();
+  await expect(rider.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
+  const frame = rider.page.frames().find((f) => f.url().includes('/map/#/box'))!;
+  const onScreen = () =>
+    frame.evaluate(() => {
+      const view = window.boxMap!.view;
+      const { width, height } = view.size();
+      return view
+        .drawn()
+        .markers.filter((m) => m.key.startsWith('box:') || m.key === 'self')
+        .filter((m) => {
+          const s = view.toScreen(m.position);
+          return s.x > 0 && s.y > 0 && s.x < width && s.y < height;
+        })
+        .map((m) => m.key)
+        .sort();
+    });
+  await expect
+    .poll(onScreen, { timeout: 10_000 })
+    .toEqual([expect.stringMatching(/^box:/), expect.stringMatching(/^box:/), 'self']);
+  await rider.page.screenshot({ path: `${screens}/box-home-far.png` });
+  await rider.context.close();
+});
+
+test('by touch on a pinched map: a box tapped twice opens one view, its buttons and close answer taps, and the chat records a held finger', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset', { data: { state: true } });
+  const dropper = JSON.parse(await peerSession(request, DROPPER)).userinfo.id as number;
+  const near = (d: number) => ({ latitude: FINDER_AT.latitude + d, longitude: FINDER_AT.longitude + d });
+  const kept = await dropBox(request, dropper, 3, near(0.006));
+  const left = await dropBox(request, dropper, 3, near(-0.006));
+  const finder = await riderContext(browser, request, FINDER, FINDER_AT);
+  const page = finder.page;
+  const home = new BoxHomeObject(page);
+  await home.openSettled(2, FINDER_AT);
+
+  const before = await home.zoom();
+  await home.pinchMap(2.5);
+  await expect.poll(() => home.zoom()).toBeGreaterThan(before + 0.5);
+  await home.mapAtRest();
+  await page.screenshot({ path: `${screens}/box-touch-pinched.png` });
+
+  // The close button answers a tap: the box stays unopened.
+  const opening = page.getByTestId('box-open');
+  const leftAt = await home.boxPoint(left.id);
+  await page.touchscreen.tap(leftAt.x, leftAt.y);
+  await expect(opening).toContainText('您捡到了一个语音盲盒！');
+  await tapByTouch(page, opening.getByRole('button', { name: 'close' }));
+  await expect(opening).toHaveCount(0);
+
+  // Two quick taps on a box: one view.
+  const keptAt = await home.boxPoint(kept.id);
+  await page.touchscreen.tap(keptAt.x, keptAt.y);
+  await page.touchscreen.tap(keptAt.x, keptAt.y);
+  await expect(opening).toContainText('您捡到了一个语音盲盒！');
+  await expect(opening).toHaveCount(1);
+  await tapByTouch(page, opening.getByTestId('box-open-button'));
+  await expect(opening.getByTestId('box-open-button')).toHaveText('去回复');
+  await expect(opening).toHaveCount(1);
+  await page.screenshot({ path: `${screens}/box-touch-opened.png` });
+  await tapByTouch(page, opening.getByTestId('box-open-button'));
+
+  const chat = topRoute(page, '/boxChat');
+  await expect(chat.getByTestId('box-chat-page')).toBeVisible();
+  await tapByTouch(page, page.getByRole('button', { name: '允许' }));
+  await holdByTouch(page, chat.getByTestId('box-recorder'), 2500);
+  await expect(chat.getByTestId('box-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/box-touch-chat.png` });
+
+  // Back on the map, no view is left over it.
+  await page.goBack();
+  await expect(home.root.getByTestId('box-home')).toBeVisible();
+  await expect(opening).toHaveCount(0);
+  await expect(page.getByTestId('hv-barrier')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/box-touch-back.png` });
+  await finder.context.close();
 });

@@ -6,7 +6,7 @@ import { controllers } from './kernel/controllers';
 import { afterFirstPaint } from './kernel/first_paint';
 import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
 import { loadPage, RouteStack } from './kernel/route_stack';
-import { DIRECT_ROUTES } from './page/main/dev_pages';
+import { addressedRoute } from './page/main/address_routes';
 import { appLifecycle } from './platform/app_lifecycle/index.ts';
 import { attachRouteObserver } from './route_observer';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
@@ -80,7 +80,10 @@ export function registerAppBindings(): void {
   );
 }
 
-/** Opens `firstRoute` as the root page, wires history and the back key, and renders the app. */
+/**
+ * Opens `firstRoute` as the root page and over it the page a fresh load's address names, wires
+ * history and the back key, and renders the app.
+ */
 export async function runApp(
   firstRoute: string,
   root: HTMLElement,
@@ -98,12 +101,11 @@ export async function runApp(
   attachRouteObserver(nav);
   // Loaded before the first render: a page shown before its code arrives would flash empty.
   await loadPage(firstRoute, nav).catch((e: unknown) => debugPrint(`首页加载失败>>>>>>>>>> ${String(e)}`));
-  // Sandbox pages that no menu reaches open from the address ("/#/gallery"), over the first page.
-  const direct = window.location.hash.slice(1);
+  const addressed = addressedRoute(window.location.hash, firstRoute, (name) => nav.hasRoute(name));
   void nav.toNamed(firstRoute);
-  if (DIRECT_ROUTES.includes(direct) && nav.hasRoute(direct)) {
-    await loadPage(direct, nav).catch(() => {});
-    void nav.toNamed(direct);
+  if (addressed) {
+    await loadPage(addressed, nav).catch(() => {});
+    void nav.toNamed(addressed);
   }
   nav.attachHistory(window.history, window);
   if (e2e) window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);

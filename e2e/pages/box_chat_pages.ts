@@ -12,24 +12,34 @@ async function control<T>(request: APIRequestContext, path: string, data: object
 }
 
 /** A box of `userId` dropped at a point of the campaign map, as that rider's phone would. */
-export function dropBox(request: APIRequestContext, userId: number, seconds = 3): Promise<{ id: number }> {
+export function dropBox(
+  request: APIRequestContext,
+  userId: number,
+  seconds = 3,
+  at = { latitude: 22.545, longitude: 114.06 },
+): Promise<{ id: number }> {
   return control(request, '/__control/box/drop', {
     user_id: userId,
     campaign_box_id: BOX_CAMPAIGN,
-    latitude: 22.545,
-    longitude: 114.06,
+    ...at,
     seconds,
   });
 }
 
-/** A voice line of `userId` in the box's chat, as that rider's phone would send it. */
+/** A voice line of `userId` in the box's chat, as that rider's phone would send it (`voice`: its bytes). */
 export function speakLine(
   request: APIRequestContext,
   boxId: number,
   userId: number,
   seconds = 2,
+  voice?: Buffer,
 ): Promise<unknown> {
-  return control(request, '/__control/box/line', { campaign_box_record_id: boxId, user_id: userId, seconds });
+  return control(request, '/__control/box/line', {
+    campaign_box_record_id: boxId,
+    user_id: userId,
+    seconds,
+    ...(voice ? { voice: voice.toString('base64') } : {}),
+  });
 }
 
 /** The rider opens the box through the server, as the opening view's button does. */

@@ -2,11 +2,13 @@ import type {
   APIRequestContext,
   Browser,
   BrowserContext,
+  CDPSession,
+  Frame,
   FrameLocator,
   Locator,
   Page,
 } from '@playwright/test';
-import { test } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { DiscoveryPageObject } from './discovery_pages';
 import { peerSession } from './route_page';
 import { topRoute } from './settings_pages';
@@ -54,6 +56,9 @@ export async function riderContext(
 
 /** The voice box home and its map page. */
 export class BoxHomeObject {
+  /** Kept for the page's life: a session that goes takes its input state with it. */
+  private cdp: CDPSession | null = null;
+
   constructor(readonly page: Page) {}
 
   get root(): Locator {
@@ -99,6 +104,87 @@ export class BoxHomeObject {
     }, id);
   }
 
+  private mapFrame() {
+    const frame = this.page.frames().find((f) => f.url().includes('/map/#/box'));
+    if (!frame) throw new Error('no box map page');
+    return frame;
+  }
+
+  /**
+   * Opened from the banner, then settled: each visit reloads the shared map view under the loading
+   * overlay, and once the reloaded page came and the overlay is gone that page stays. It is then
+   * looked at around `at`, as the app starts it on the phone's position (set here, since a reloaded
+   * page whose map is ready before its load is reported misses that start), with `boxes` drawn.
+   */
+  async openSettled(boxes: number, at: { latitude: number; longitude: number }): Promise<void> {
+    let loads = 0;
+    const count = (frame: Frame) => {
+      if (frame.url().includes('/map/#/box')) loads++;
+    };
+    this.page.on('framenavigated', count);
+    await this.openFromBanner();
+    await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    this.page.off('framenavigated', count);
+    await expect(this.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 15_000 });
+    await expect.poll(async () => (await this.mapState()).boxes.length, { timeout: 15_000 }).toBe(boxes);
+    await this.mapFrame().evaluate(async (target) => {
+      const view = window.boxMap!.view;
+      view.moveCamera({ target, zoom: 13 }, { animated: false });
+      // Resolves once the engine has drawn a frame of the new camera.
+      await view.snapshot();
+    }, at);
+  }
+
+  /** The map's zoom now. */
+  zoom(): Promise<number> {
+    return this.mapFrame().evaluate(() => window.boxMap!.view.camera().zoom);
+  }
+
+  /**
+   * Two fingers spread `scale` times apart over the middle of the map, through Chromium's own
+   * gesture pipeline, as a touch screen delivers them. (Input.dispatchTouchEvent with two points
+   * leaves every later touch of the page bound to the cross-site map frame, a fault of that call
+   * that a bare page with a cross-site frame shows as well, so it cannot stand for a rider here.)
+   */
+  async pinchMap(scale: number): Promise<void> {
+    const box = (await this.root.getByTestId('webview-box-map').boundingBox())!;
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    await this.cdp.send('Input.synthesizePinchGesture', {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      scaleFactor: scale,
+      gestureSourceType: 'touch',
+    });
+  }
+
+  /**
+   * Once the map has come to rest: the same camera at two reads a poll apart. (A tap while the map
+   * still glides after a gesture only stops it, as on a phone.)
+   */
+  async mapAtRest(): Promise<void> {
+    let last = '';
+    await expect
+      .poll(async () => {
+        const camera = JSON.stringify(await this.mapFrame().evaluate(() => window.boxMap!.view.camera()));
+        const still = camera === last;
+        last = camera;
+        return still;
+      })
+      .toBe(true);
+  }
+
+  /** Where the box's marker is drawn on the screen, a little above its foot. */
+  async boxPoint(id: number): Promise<{ x: number; y: number }> {
+    const frame = this.mapFrame();
+    const at = await frame.evaluate((boxId) => {
+      const marker = window.boxMap!.view.drawn().markers.find((m) => m.key === `box:${boxId}`);
+      return marker ? window.boxMap!.view.toScreen(marker.position) : null;
+    }, id);
+    if (!at) throw new Error(`box ${id} is not drawn`);
+    const origin = (await (await frame.frameElement()).boundingBox())!;
+    return { x: origin.x + at.x, y: origin.y + at.y - 10 };
+  }
+
   ticker(): Locator {
     return this.root.getByTestId('box-home-ticker');
   }
@@ -106,6 +192,23 @@ export class BoxHomeObject {
   badge(): Locator {
     return this.root.getByTestId('box-home-badge');
   }
+}
+
+/** A finger on the middle of `target`, tapped as a touch screen reports it. */
+export async function tapByTouch(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A finger held on the middle of `button` for `duration` ms, without sliding, then lifted. */
+export async function holdByTouch(page: Page, button: Locator, duration: number): Promise<void> {
+  const box = (await button.boundingBox())!;
+  const finger = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+  await page.waitForTimeout(duration);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Holds the record button of the dialog shown for `duration` ms, without sliding. */

@@ -16,6 +16,8 @@ export async function openDiscovery(
   await setUp();
   const session = await peerSession(request, DEMO_MOBILE);
   await page.addInitScript((text) => {
+    // The map pages' frames run opaque: they have no storage of their own to read.
+    if (window !== window.top) return;
     if (sessionStorage.getItem('tvx-e2e-stored') !== null) return;
     sessionStorage.setItem('tvx-e2e-stored', '1');
     localStorage.setItem('CapacitorStorage.SessionKey', text);

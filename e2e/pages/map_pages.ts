@@ -35,6 +35,33 @@ export class MapObject {
     });
   }
 
+  /**
+   * Whether every point of the first line, and every picture of the markers whose keys start with
+   * `flags` (pictures standing above and right of their point), lie inside the map: what is drawn
+   * is all on screen.
+   */
+  lineOnScreen(flags: string): Promise<boolean> {
+    return this.page.evaluate((prefix) => {
+      const view = window.__TVX_E2E_MAP__;
+      if (!view) return false;
+      const { width, height } = view.size();
+      const inside = (x: number, y: number) => x >= 0 && y >= 0 && x <= width && y <= height;
+      const line = view.drawn().polylines[0]?.points ?? [];
+      const marks = view.drawn().markers.filter((m) => m.key.startsWith(prefix));
+      return (
+        line.length > 0 &&
+        line.every((p) => {
+          const s = view.toScreen(p);
+          return inside(s.x, s.y);
+        }) &&
+        marks.every((m) => {
+          const s = view.toScreen(m.position);
+          return inside(s.x, s.y - m.icon.height) && inside(s.x + m.icon.width * 0.8, s.y);
+        })
+      );
+    }, flags);
+  }
+
   polygons(): Promise<number> {
     return this.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().polygons.length ?? 0);
   }

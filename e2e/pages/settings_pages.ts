@@ -138,7 +138,7 @@ export function sheetItem(page: Page, text: string): Locator {
 
 /** The back arrow of the page on top, as the user taps it. */
 export function tapBack(page: Page): Promise<void> {
-  return page.locator('.app-route--top').getByRole('button', { name: 'back' }).first().click();
+  return page.locator('.app-route--top').getByRole('button', { name: 'back', exact: true }).first().click();
 }
 
 export function alertButton(page: Page, text: string): Locator {

@@ -1,6 +1,32 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { DeviceTabObject } from './device_pages';
+import { MainPageObject } from './main_page';
 import { MapObject } from './map_pages';
 import { RoutePageObject } from './route_page';
+
+/** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
+export async function openSportQuery(page: Page): Promise<SportQueryPageObject> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await page.getByText('查询轨迹').click();
+  const query = new SportQueryPageObject(page);
+  await expect(query.root).toBeVisible();
+  return query;
+}
+
+/** The my tab's "轨迹报告". */
+export async function openSportHistory(page: Page): Promise<SportHistoryPageObject> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(3).click();
+  await page.getByText('轨迹报告', { exact: true }).click();
+  return new SportHistoryPageObject(page);
+}
 
 /** "/sportTrackQuery": the track map under its bar, the result card, the range sheet. */
 export class SportQueryPageObject extends RoutePageObject {

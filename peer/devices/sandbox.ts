@@ -50,6 +50,7 @@ export function startSandboxFleet(central: SimCentral, secrets: FleetSecrets): v
         sim: s.sim,
         network: secrets.satelliteNetwork ?? null,
         replyLatencyMs: 8,
+        satelliteOnAuth: true,
       }),
     );
   }

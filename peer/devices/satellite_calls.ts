@@ -179,7 +179,7 @@ export class TerminalCalls<Sim> {
     this.host.reply([CONTROL, 0, INCOMING, ...[...call.number].map((c) => c.charCodeAt(0))]);
   }
 
-  /** Call control from the phone: accept or hang up (which also declines). */
+  /** Call control from the phone: accept or hang up (which also declines), the hang-up confirmed. */
   control(args: Uint8Array): void {
     const sub = args[1];
     const call = this.call;
@@ -187,7 +187,10 @@ export class TerminalCalls<Sim> {
     if (sub === ACCEPT) {
       if (call.direction !== 'in' || call.answered) return;
       this.answer(call, false);
-    } else if (sub === HANG_UP) this.end(true);
+    } else if (sub === HANG_UP) {
+      this.end(true);
+      this.host.reply([CONTROL, 0, HANG_UP]);
+    }
   }
 
   /** The user answers on the terminal itself: the phone is told the call is up. */

@@ -24,13 +24,22 @@ export function httpSatelliteNetwork(origin = ''): SatelliteNetworkLink {
     return answer.code === 1 ? answer.data : null;
   };
   const sim = (card: SimCard) => ({ iccid: card.iccid, key: card.key });
+  /** By card: the ids of the PDUs the last answer handed over, named to the network on the next call. */
+  const taken = new Map<string, unknown[]>();
   return {
+    async attach(card, imei) {
+      return (await call('attach', { ...sim(card), imei }))?.attached === true;
+    },
     async submit(card, pdu) {
       return (await call('submit', { ...sim(card), pdu: hexOf(pdu) }))?.taken === true;
     },
     async collect(card) {
-      const pdus = (await call('collect', sim(card)))?.pdus;
-      return Array.isArray(pdus) ? pdus.filter((p): p is string => typeof p === 'string').map(bytesOf) : [];
+      const answer = await call('collect', { ...sim(card), ack: taken.get(card.iccid) ?? [] });
+      if (!answer) return [];
+      const { pdus, ids } = answer;
+      if (!Array.isArray(pdus) || !Array.isArray(ids) || ids.length !== pdus.length) return [];
+      taken.set(card.iccid, ids);
+      return pdus.filter((p): p is string => typeof p === 'string').map(bytesOf);
     },
     async dial(card, number) {
       const id = (await call('dial', { ...sim(card), number }))?.callId;

@@ -9,6 +9,7 @@ import { MemorySqlite } from '../../src/platform/sqlite/memory.ts';
 import { bleTestKit } from '../../src/tvx_ble/ble_test_kit.ts';
 import { type Peer, startPeer } from '../server/peer.ts';
 import { FAR_END_REPLY_MS } from '../server/routes/satellite.ts';
+import { apiCall, issuedToken } from '../server/testing.ts';
 import { SANDBOX_SATELLITE } from './fleet.ts';
 import { httpSatelliteNetwork } from './satellite_network_client.ts';
 import { SatelliteTerminal } from './satellite_terminal.ts';
@@ -28,10 +29,9 @@ let handler: TianTongHandler;
 let store: TtDatabaseService;
 let answers: number[][];
 
-beforeEach(async () => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  terminal = kit.world.add(
+/** The sandbox's terminal on the peer's network, hosted in the kit's world. */
+function hostTerminal(satelliteOnAuth = false): SatelliteTerminal {
+  return kit.world.add(
     new SatelliteTerminal({
       name: S.advertisedName,
       remoteId: S.mac,
@@ -42,8 +42,15 @@ beforeEach(async () => {
       sim: S.sim,
       network: httpSatelliteNetwork(peer.url),
       replyLatencyMs: 10,
+      satelliteOnAuth,
     }),
   );
+}
+
+beforeEach(async () => {
+  peer.reset({ state: true });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  terminal = hostTerminal();
   store = new TtDatabaseService(() => new MemorySqlite().openDatabase(`tt_${Math.random()}`));
   handler = new TianTongHandler({ authCode: CODE, store });
   answers = [];
@@ -102,6 +109,21 @@ describe('the simulated satellite terminal with the peer network', { timeout: 30
     expect(parts.map((p) => p.message).join('')).toContain('已收到你的卫星短信：「请在山顶等我们');
   });
 
+  it('registers on the network with its SIM, so the card opens to whoever holds the terminal', async () => {
+    const holder = issuedToken(peer, '13900139000').token;
+    await apiCall(peer.url, 'POST', '/app/device/bind', { imei: S.imei, mac: S.mac, type: 10 }, holder);
+    await until(async () => {
+      const token = await apiCall(
+        peer.url,
+        'GET',
+        '/app/tt/getToken',
+        { iccid: S.sim.iccid, mobilePhone: '13900139000' },
+        holder,
+      );
+      return token.code === 1;
+    });
+  });
+
   it('refuses to send in 4G mode, and answers the mode it is in', async () => {
     void handler.setWorkMode(false);
     void handler.queryWorkMode();
@@ -113,6 +135,26 @@ describe('the simulated satellite terminal with the peer network', { timeout: 30
     ]);
     expect(terminal.submitted).toEqual([]);
   });
+
+  it.each([
+    { kind: 'a Voxcard', satelliteOnAuth: true, mode: 1 },
+    { kind: 'a terminal whose mode is a setting', satelliteOnAuth: false, mode: 0 },
+  ])(
+    'left in 4G mode, $kind is in mode $mode at the next authentication',
+    async ({ satelliteOnAuth, mode }) => {
+      await resetLink();
+      kit.world.remove(terminal);
+      terminal = hostTerminal(satelliteOnAuth);
+      await linkTo(kit, S.mac, 10);
+      await until(() => handler.isAuthenticated);
+      void handler.setWorkMode(false);
+      await until(() => terminal.mode === 0);
+      await resetLink();
+      await linkTo(kit, S.mac, 10);
+      await until(() => handler.isAuthenticated);
+      expect(terminal.mode).toBe(mode);
+    },
+  );
 
   it('reads the emergency number back as it was set, and ignores one that is not a number', async () => {
     const numbers: string[] = [];

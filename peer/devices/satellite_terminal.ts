@@ -11,6 +11,11 @@ export const TERMINAL_SATELLITE_UUID = 'a1002203-0000-1000-8000-00805f9b34fb';
  * leaves the terminal's calls to a far end of its own.
  */
 export interface SatelliteNetworkLink extends Partial<SatelliteVoiceNetwork<SimCard>> {
+  /**
+   * The terminal of `imei` comes on the network with the SIM: the network learns which terminal
+   * holds the card, as a carrier does from a registration. True when the network took it.
+   */
+  attach?(sim: SimCard, imei: string): Promise<boolean>;
   /** Hands one SMS-SUBMIT over; true when the network took it. */
   submit(sim: SimCard, pdu: Uint8Array): Promise<boolean>;
   /** The SMS-DELIVER PDUs waiting for the SIM, taken off the network. */
@@ -35,6 +40,11 @@ export interface SatelliteTerminalOptions extends Omit<OtaTargetOptions, 'authCo
   skyStrength?: number;
   /** The most one voice notification carries; default what the link's MTU lets through. */
   voiceNotifyLimit?: number;
+  /**
+   * A Voxcard serves the phone that authenticates: the 4G mode its page leaves it in is a standby
+   * that the next app session ends. Without it the mode is a setting that stays until changed.
+   */
+  satelliteOnAuth?: boolean;
 }
 
 const Cmd = {
@@ -101,11 +111,14 @@ export class SatelliteTerminal extends Vqx425Target {
   readonly receipts: number[] = [];
   readonly calls: TerminalCalls<SimCard>;
   private readonly terminalCode: Uint8Array | null;
+  private readonly satelliteOnAuth: boolean;
   private readonly network: SatelliteNetworkLink | null;
   private readonly macBytes: number[];
   private tick: Timer | null = null;
   private sending = false;
   private collecting = false;
+  /** Registered on the network with its SIM since the app's link came up (or a registration is out). */
+  private attached = false;
   private inbox: Uint8Array[] = [];
   private delivery: { pdu: Uint8Array; tries: number; sentAt: number } | null = null;
 
@@ -124,6 +137,7 @@ export class SatelliteTerminal extends Vqx425Target {
     this.sim = options.sim;
     this.network = options.network;
     this.terminalCode = options.terminalCode;
+    this.satelliteOnAuth = options.satelliteOnAuth ?? false;
     this.skyStrength = options.skyStrength ?? 68;
     this.macBytes = macBytes(options.remoteId);
     const terminal = this;
@@ -167,6 +181,7 @@ export class SatelliteTerminal extends Vqx425Target {
     this.tick?.cancel();
     this.tick = null;
     this.sending = false;
+    this.attached = false;
     // What was not acknowledged goes again on the next link.
     if (this.delivery) this.inbox.unshift(this.delivery.pdu);
     this.delivery = null;
@@ -178,7 +193,9 @@ export class SatelliteTerminal extends Vqx425Target {
     if (characteristic === COMMAND_CHAR_UUID && command === Cmd.auth) {
       if (this.isTerminalCode(value)) {
         this.terminalAuthenticated = true;
+        if (this.satelliteOnAuth) this.mode = 1;
         this.reply([Cmd.auth, 0]);
+        this.attach();
         this.tick ??= this.clockOf.periodic(TICK_MS, () => this.everySecond());
         return;
       }
@@ -266,9 +283,25 @@ export class SatelliteTerminal extends Vqx425Target {
       this.reply([Cmd.signal, 0, 0, 0, strength, this.onSatellite && strength > 0 ? 1 : 0]);
     }
     if (this.onSatellite) {
+      this.attach();
       void this.deliverNext();
       void this.calls.poll();
     }
+  }
+
+  /** Registers on the network once it is on satellite; a registration that fails goes again next second. */
+  private attach(): void {
+    const network = this.network;
+    if (this.attached || !this.onSatellite || !network?.attach || !this.sim) return;
+    this.attached = true;
+    network.attach(this.sim, this.imei).then(
+      (taken) => {
+        if (!taken) this.attached = false;
+      },
+      () => {
+        this.attached = false;
+      },
+    );
   }
 
   private async send(pdu: Uint8Array): Promise<void> {

@@ -5,6 +5,7 @@
 
 import { type LatLng, type MapMarker, type MapView, mapViews } from '../../src/platform/map_view/index.ts';
 import { connectToApp } from '../../src/platform/web_view/page_bridge.ts';
+import { boxesToFrame } from './box_framing.ts';
 import { picture } from './pictures.ts';
 import './box_page.css';
 
@@ -14,6 +15,8 @@ const REFRESH_MS = 3000;
 /** A landing box takes this long before the page reports the animation done. */
 const LANDING_MS = 800;
 const BOX_SIZE = 40;
+/** Clear of the app's title and ticker over the page's top, and of the pictures' own height. */
+const FRAME_PADDING = { top: 150, right: 40, bottom: 40, left: 40 };
 const HEAD_SIZE = 48;
 
 export interface MapBox {
@@ -128,6 +131,9 @@ class BoxPage {
   private icons: { open: Uint8Array; closed: Uint8Array } | null = null;
   private drawing = 0;
   private landing: number | null = null;
+  /** The campaign's boxes were read once: the first view can frame them. */
+  private boxesRead = false;
+  private framed = false;
 
   constructor(
     private readonly view: MapView,
@@ -150,11 +156,31 @@ class BoxPage {
       if (points.length > 1) this.view.fitBounds(points, { padding: 80, maxZoom: 15, animated: false });
       else if (points[0]) this.view.moveCamera({ target: points[0], zoom: 14 }, { animated: false });
     } else {
-      this.state.self = pointOf(map.position);
+      const self = pointOf(map.position);
       this.selfIcon = await headIcon(typeof map.avatar === 'string' ? map.avatar : '');
-      if (this.state.self) this.view.moveCamera({ target: this.state.self, zoom: 13 }, { animated: false });
+      // Known only now: the boxes read meanwhile are framed with it, not behind its close-up.
+      this.state.self = self;
+      if (self && !this.framed) this.view.moveCamera({ target: self, zoom: 13 }, { animated: false });
+      this.frameOnce();
     }
     await this.redraw();
+  }
+
+  /**
+   * Once the phone and the boxes are both known, the first view shows the phone with the boxes
+   * nearest it: at the phone's street alone a campaign whose boxes lie elsewhere shows none.
+   */
+  private frameOnce(): void {
+    const self = this.state.self;
+    if (this.framed || !self || !this.boxesRead) return;
+    this.framed = true;
+    const near = boxesToFrame(
+      self,
+      this.state.boxes.map((b) => b.position),
+    );
+    // The app lays its title and ticker over the top of the page, its buttons below it.
+    if (near.length > 0)
+      this.view.fitBounds([self, ...near], { padding: FRAME_PADDING, maxZoom: 15, animated: false });
   }
 
   handleMapToken(json: string): void {
@@ -186,6 +212,8 @@ class BoxPage {
     }
     const data = body.data as { total?: unknown } | null;
     this.state.boxes = readBoxes(data);
+    this.boxesRead = true;
+    this.frameOnce();
     if (Number.isSafeInteger(data?.total)) this.post({ type: 'getTotalCount', data: { total: data!.total } });
     await this.redraw();
   }

@@ -3,9 +3,10 @@
 // "mapReady" on the app's channel once its map can draw. The app reaches it only through the frame
 // bridge: handleRender, handleAnimation and handleAnimationClear.
 
-import { type LatLng, type MapMarker, type MapView, mapViews } from '../../src/platform/map_view/index.ts';
+import { type LatLng, type MapView, mapViews } from '../../src/platform/map_view/index.ts';
 import { connectToApp } from '../../src/platform/web_view/page_bridge.ts';
 import { picture } from './pictures.ts';
+import { spreadPins } from './pin_spread.ts';
 import './line_page.css';
 
 /** A member as the app's group map data carries it. */
@@ -85,6 +86,8 @@ const PIN_WIDTH = 72;
 const PIN_HEIGHT = 84;
 const HEAD_RADIUS = 22;
 const SPEAKING = '#20c05c';
+/** The head's middle stands on the member's point. */
+const PIN_ANCHOR = { x: 0.5, y: 0.45 };
 
 /** A member's pin: the picture in a circle (green ring while speaking) over the name. */
 async function pin(member: LineMember, speaking: boolean): Promise<Uint8Array> {
@@ -148,6 +151,15 @@ export interface DrawnMember {
   speaking: boolean;
 }
 
+interface Pin {
+  key: string;
+  /** The member's sender id: one person in two groups at one spot shares one place. */
+  who: string;
+  position: LatLng;
+  source: Uint8Array;
+  zIndex: number;
+}
+
 /** The page: the map, the members drawn on it and who is speaking. */
 class LinePage {
   private groups: LineGroup[] = [];
@@ -156,8 +168,30 @@ class LinePage {
   /** Pins are drawn asynchronously: only the latest drawing is put on the map. */
   private drawing = 0;
   private drawn: DrawnMember[] = [];
+  private pins: Pin[] = [];
+  /** The zoom the pins were last laid out for: a pan keeps their layout, a zoom changes it. */
+  private laidOutAt = Number.NaN;
 
-  constructor(private readonly view: MapView) {}
+  constructor(private readonly view: MapView) {
+    view.onCameraIdle((camera) => {
+      if (Math.abs(camera.zoom - this.laidOutAt) > 1e-6) this.layOut();
+    });
+  }
+
+  /** The pins on the map, those that would cover each other set side by side. */
+  private layOut(): void {
+    const screen = this.pins.map((p) => ({ who: p.who, ...this.view.toScreen(p.position) }));
+    const anchors = spreadPins(screen, { width: PIN_WIDTH, height: PIN_HEIGHT }, PIN_ANCHOR);
+    this.view.setMarkers(
+      this.pins.map((p, i) => ({
+        key: p.key,
+        position: p.position,
+        icon: { source: p.source, width: PIN_WIDTH, height: PIN_HEIGHT, anchor: anchors[i] },
+        zIndex: p.zIndex,
+      })),
+    );
+    this.laidOutAt = this.view.camera().zoom;
+  }
 
   handleRender(json: string): void {
     const groups = readGroups(json);
@@ -183,7 +217,7 @@ class LinePage {
 
   private async redraw(): Promise<void> {
     const run = ++this.drawing;
-    const markers: MapMarker[] = [];
+    const pins: Pin[] = [];
     const drawn: DrawnMember[] = [];
     for (const g of this.groups) {
       for (const m of g.members) {
@@ -193,26 +227,23 @@ class LinePage {
         const speaking = this.speaking.has(key);
         const source = await pin(m, speaking);
         drawn.push({ key, name: m.name, position, speaking });
-        markers.push({
-          key,
-          position,
-          icon: { source, width: PIN_WIDTH, height: PIN_HEIGHT, anchor: { x: 0.5, y: 0.45 } },
-          zIndex: speaking ? 3 : m.is_self ? 2 : 1,
-        });
+        pins.push({ key, who: m.imei, position, source, zIndex: speaking ? 3 : m.is_self ? 2 : 1 });
       }
     }
     if (run !== this.drawing) return;
-    this.view.setMarkers(markers);
+    this.pins = pins;
     this.drawn = drawn;
-    const keys = markers
+    const keys = pins
       .map((m) => m.key)
       .sort()
       .join(',');
-    if (keys === this.shownKeys || markers.length === 0) return;
-    this.shownKeys = keys;
-    const points = markers.map((m) => m.position);
-    if (points.length === 1) this.view.moveCamera({ target: points[0]!, zoom: 15 }, { animated: false });
-    else this.view.fitBounds(points, { padding: 60, maxZoom: 16, animated: false });
+    if (keys !== this.shownKeys && pins.length > 0) {
+      this.shownKeys = keys;
+      const points = pins.map((m) => m.position);
+      if (points.length === 1) this.view.moveCamera({ target: points[0]!, zoom: 15 }, { animated: false });
+      else this.view.fitBounds(points, { padding: 60, maxZoom: 16, animated: false });
+    }
+    this.layOut();
   }
 }
 

@@ -43,7 +43,7 @@ export function addControlRoutes(router: Router): void {
   addWishControlRoutes(router);
   addBoxControlRoutes(router);
   router.post('/__control/fault', (ctx) => {
-    const fault = ctx.peer.faults.add(ctx.json);
+    const fault = ctx.peer.faults.add(ctx.json, ctx.lossless());
     return { fault };
   });
 

@@ -64,12 +64,108 @@ describe('fault kinds', () => {
   });
 });
 
+describe('rewrite', () => {
+  const ROWS = '/app/test/rows';
+  beforeAll(() => {
+    peer.router.get(ROWS, () => ({
+      total: 2,
+      list: [
+        { id: 1000000000000000001n, name: 'a', tags: ['x'] },
+        { id: 7, name: 'b', tags: [] },
+      ],
+    }));
+  });
+  const rows = async () => {
+    const res = await fetch(`${peer.url}${ROWS}`);
+    return { status: res.status, text: await res.text() };
+  };
+  const data = async () => JSON.parse((await rows()).text.replace(/"id":(\d+)/g, '"id":"$1"')).data;
+
+  it.each([
+    ['puts a value of another kind', [{ at: 'list.1.name', value: { a: 1 } }], /"name":\{"a":1\}/],
+    ['puts a key that was missing', [{ at: 'list.0.extra', value: '<b>' }], /"extra":"<b>"/],
+    ['takes a key out', [{ at: 'list.*.name', drop: true }], /^(?!.*"name")/],
+    ['takes rows out under a wildcard', [{ at: 'list.*', drop: true }], /"list":\[\]/],
+    ['replaces the data whole', [{ at: '', value: [1, 'x'] }], /"data":\[1,"x"\]/],
+    ['keeps a big id to the digit', [{ at: 'total', value: 3 }], /"id":1000000000000000001,/],
+  ])('%s', async (_name, edits, pattern) => {
+    await fault({ path: ROWS, kind: 'rewrite', edits });
+    const { status, text } = await rows();
+    expect(status).toBe(200);
+    expect(text).toMatch(/^\{"code":1,/);
+    expect(text).toMatch(pattern);
+  });
+
+  it('puts numbers as the test wrote them', async () => {
+    await fetch(`${peer.url}/__control/fault`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: `{"path":"${ROWS}","kind":"rewrite","edits":[{"at":"list.1.name","value":7.0}]}`,
+    });
+    expect((await rows()).text).toContain('"name":7.0');
+  });
+
+  it('puts a prefix before every text beneath its path', async () => {
+    await fault({ path: ROWS, kind: 'rewrite', edits: [{ at: 'list.0', prefix: '<i>' }] });
+    expect((await data()).list).toEqual([
+      { id: '1000000000000000001', name: '<i>a', tags: ['<i>x'] },
+      { id: '7', name: 'b', tags: [] },
+    ]);
+  });
+
+  it('cycles a list to a length, each copy with an id of its own', async () => {
+    await fault({ path: ROWS, kind: 'rewrite', edits: [{ at: 'list', repeat: 5, vary: 'id' }] });
+    expect((await data()).list.map((r: { id: string }) => r.id)).toEqual([
+      '1000000000000000001',
+      '7',
+      '1000000001000000001',
+      '1000000007',
+      '1000000002000000001',
+    ]);
+  });
+
+  it('changes nothing the handler keeps: the next answer without the fault is the real one', async () => {
+    await fault({ path: ROWS, kind: 'rewrite', times: 1, edits: [{ at: 'list.0', prefix: '!' }] });
+    await rows();
+    expect((await data()).list[0].name).toBe('a');
+  });
+
+  it('answers a 500 naming the path an edit did not meet, and leaves refusals as they are', async () => {
+    await fault({ path: ROWS, kind: 'rewrite', edits: [{ at: 'rows.0.name', value: 1 }] });
+    expect(await rows()).toEqual({ status: 500, text: 'fault edit at "rows.0.name" matched nothing' });
+    const other = '/app/v1/user/other-userinfo';
+    await fault({ path: other, kind: 'rewrite', edits: [{ at: '', value: 1 }] });
+    expect((await (await fetch(`${peer.url}${other}`)).json()).code).toBe(10002);
+  });
+
+  it.each([
+    [{ kind: 'rewrite' }, /fault.edits/],
+    [{ kind: 'rewrite', edits: [{ at: 'a' }] }, /exactly one/],
+    [{ kind: 'rewrite', edits: [{ at: 'a', value: 1, drop: true }] }, /exactly one/],
+    [{ kind: 'rewrite', edits: [{ at: 'a', repeat: 100001 }] }, /repeat/],
+    [{ kind: 'rewrite', edits: Array.from({ length: 65 }, () => ({ at: 'a', drop: true })) }, /fault.edits/],
+    [{ kind: 'code', edits: [{ at: 'a', drop: true }] }, /belong to a rewrite/],
+  ])('refuses %j', async (body, msg) => {
+    const res = await fault({ path: ROWS, ...body });
+    expect(res.status).toBe(400);
+    expect((await res.json()).msg).toMatch(msg);
+  });
+});
+
 describe('fault matching', () => {
   it('hits `times` requests, then lets them through', async () => {
     await fault({ path: '/app/v1/ping', kind: 'expired', times: 2 });
     const codes = [];
     for (let i = 0; i < 3; i++) codes.push((await (await ping()).json()).code);
     expect(codes).toEqual([10002, 10002, 1]);
+  });
+
+  it('matches the query values when given, beside a fault of the same path without them', async () => {
+    await fault({ path: '/app/v1/ping', query: { tab: '2' }, kind: 'expired' });
+    await fault({ path: '/app/v1/ping', kind: 'null_data' });
+    const code = async (q: string) => (await (await fetch(`${peer.url}/app/v1/ping${q}`)).json()).code;
+    expect([await code('?tab=2&page=1'), await code('?tab=1'), await code('')]).toEqual([10002, 1, 1]);
+    expect((await (await fetch(`${peer.url}/app/v1/ping?tab=1`)).json()).data).toBeNull();
   });
 
   it('matches the method when given and ignores a trailing slash', async () => {

@@ -9,7 +9,7 @@ import { parseWav } from '../../src/utils/wav.ts';
 import { FAR_END_RATE, synthPhrase } from '../devices/satellite_far_end.ts';
 import type { IntercomServer, TalkEnd } from './intercom.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
-import { groupUserIds } from './routes/groups.ts';
+import { groupUserIds } from './routes/group_access.ts';
 
 /**
  * The sandbox's member who answers: in the sandbox account's own group, rider 1001 (whom the peer
@@ -22,7 +22,9 @@ export const ANSWERING_USER = 1001n;
 const PHRASE = '收到，我们在二号营地等你。';
 /** After the talk's end, as a person takes a breath before answering. */
 const ANSWER_DELAY_MS = 800;
-const RATE = 16000;
+/** The rate of the spoken phrases: AMR-WB's. */
+export const SPOKEN_RATE = 16000;
+const RATE = SPOKEN_RATE;
 /** AMR-WB 23.85 kbit/s storage frames: 20 ms each. */
 const FRAME_BYTES = 61;
 /** Five frames a packet, as the app sends them. */
@@ -33,11 +35,16 @@ let phrase: Promise<Uint8Array> | null = null;
 /** The phrase as AMR-WB, spoken by espeak-ng once per process (a synthesised phrase without it). */
 export function answerPhrase(): Promise<Uint8Array> {
   phrase ??= (async () => {
-    const pcm = await speak(PHRASE).catch(() => resample(synthPhrase(), FAR_END_RATE));
+    const pcm = await spokenPcm(PHRASE);
     const codec = await nodeAmrCodec();
     return codec.encode(new Uint8Array(pcm.buffer, pcm.byteOffset, pcm.byteLength), RATE);
   })();
   return phrase;
+}
+
+/** `text` spoken by espeak-ng at 16 kHz, or a synthesised phrase where the machine has no espeak-ng. */
+export function spokenPcm(text: string): Promise<Int16Array> {
+  return speak(text).catch(() => resample(synthPhrase(), FAR_END_RATE));
 }
 
 function resample(samples: Int16Array, from: number): Int16Array {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { accountKeyPrefix, storeObject } from './routes/oss.ts';
-import { apiCall, seedTwoUsers } from './testing.ts';
+import { apiCall, repairOrder, seedTwoUsers } from './testing.ts';
 import { peerText } from './texts.ts';
 
 /** What the app shows of the peer's answers, in the language it asks in. */
@@ -27,17 +27,7 @@ const post = (path: string, lang: string, body: Row) => apiCall(peer.url, 'POST'
 async function parcelStep(lang: string): Promise<unknown> {
   const receipt = `${accountKeyPrefix(20001n)}app/image/a.jpg`;
   storeObject(peer, receipt, 'image/jpeg', Buffer.from([0xff, 0xd8]));
-  const saved = await post('/app/deviceRepair/save', 'zh_CN', {
-    product_type_id: 6,
-    imei: 'K9A867530000010101',
-    buy_records: [receipt],
-    fault_description: '无法开机',
-    logistics_company: '顺丰速运',
-    logistics_order_number: 'SF1234567890',
-    contacts_name: '张三',
-    contacts_phone: '13912345678',
-    address: '深圳市南山区科技园1号',
-  });
+  const saved = await post('/app/deviceRepair/save', 'zh_CN', repairOrder([receipt]));
   clock.advance(3 * 60_000);
   const info = await get<{ send_logistics: { logistics_info: { list: { status: string }[] } } }>(
     '/app/deviceRepair/info',

@@ -68,6 +68,14 @@ async function main(): Promise<void> {
   if (options.control) console.log('peer control calls on (tests only)');
   console.log(`peer database ${options.dataFile ?? 'in memory (--fresh)'}`);
   if (options.staticDir) console.log(`peer serving ${options.staticDir}`);
+  // A parent that started the peer with a channel (npm start) learns that every port answers now.
+  process.send?.({
+    host: peer.host,
+    port: peer.port,
+    intercomPort: peer.intercomPort,
+    devicePort: peer.devicePort,
+    ossPort: peer.ossPort,
+  });
 
   let closing = false;
   const stop = () => {

@@ -11,17 +11,18 @@ import { openDb, type PeerDb, wipe } from './db.ts';
 import { deviceLinkGate, intercomLinkGate } from './device_gate.ts';
 import { DeviceServer } from './device_tcp.ts';
 import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
-import { answerFault, type Fault, FaultTable } from './faults.ts';
+import { answerFault, type Edit, EditMissed, type Fault, FaultTable, rewrittenData } from './faults.ts';
 import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
 import { answerTalks } from './intercom_answer.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
+import { clearBudgets } from './limits.ts';
 import { serveMap } from './map_tiles.ts';
 import { RequestLog } from './request_log.ts';
 import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
-import { clearSmsBudgets, userBy } from './routes/account.ts';
+import { userBy } from './routes/account.ts';
 import { joinRoom } from './routes/boxes.ts';
 import { holdsImei } from './routes/devices.ts';
-import { groupUserIds } from './routes/groups.ts';
+import { groupUserIds } from './routes/group_access.ts';
 import { ObjectStore, setUploadFault } from './routes/oss.ts';
 import type { PageLanguage } from './routes/page_documents.ts';
 import { pageLanguage } from './routes/pages.ts';
@@ -94,7 +95,7 @@ export interface Peer {
   tokenEnded(token: string): void;
   /** Sends `{"type","data"}` to every open app socket; returns how many got it. */
   broadcast(type: string, data: unknown): number;
-  /** Clears faults (answering silenced requests), the request log and token refusals; `state` wipes the database back to its seed. */
+  /** Clears faults (answering silenced requests), the request log, token refusals and the budgets; `state` wipes the database back to its seed. */
   reset(options?: { state?: boolean }): void;
   close(): Promise<void>;
 }
@@ -262,7 +263,7 @@ class PeerServer implements Peer {
     this.faults.clear();
     this.log.clear();
     this.revokedTokens.clear();
-    clearSmsBudgets(this);
+    clearBudgets(this);
     setUploadFault(this, null);
     this.applyTcpDefaults();
     if (options.state) {
@@ -381,7 +382,7 @@ class PeerServer implements Peer {
     }
     if (path === '/health') return plain(res, 200, 'ok');
     if (serveMap(req, res, url)) return;
-    const fault = this.faults.take(method, path);
+    const fault = this.faults.take(method, path, url.searchParams);
     if (
       fault ||
       API_PREFIXES.some((p) => path.startsWith(p)) ||
@@ -455,13 +456,14 @@ class PeerServer implements Peer {
   /** The fault table reaches the object store too, so a test can break a download. */
   private objectFault(req: http.IncomingMessage, res: http.ServerResponse, retry: () => void): boolean {
     const url = requestUrl(req.url);
-    const fault = url ? this.faults.take(req.method ?? 'GET', url.pathname) : null;
+    const fault = url ? this.faults.take(req.method ?? 'GET', url.pathname, url.searchParams) : null;
     if (!fault) return false;
     if (fault.kind === 'disconnect') req.socket.destroy();
     else if (fault.kind === 'silence') {
       this.heldObjects.set(res, retry);
       res.on('close', () => this.heldObjects.delete(res));
-    } else answerFault(fault, res, this.now());
+    } else if (fault.kind === 'rewrite') plain(res, 400, 'a rewrite needs an API answer');
+    else answerFault(fault, res, this.now());
     return true;
   }
 
@@ -475,6 +477,10 @@ class PeerServer implements Peer {
       ctx.res.on('close', () => this.held.delete(ctx));
       return;
     }
+    if (fault.kind === 'rewrite') {
+      void this.dispatch(ctx, this.router, fault.edits);
+      return;
+    }
     answerFault(fault, ctx.res, this.now());
   }
 
@@ -482,7 +488,8 @@ class PeerServer implements Peer {
     return this.dispatch(ctx, this.router);
   }
 
-  private async dispatch(ctx: Ctx, router: Router): Promise<void> {
+  /** `edits`: a test's rewrite of a successful answer's data (see `rewrittenData`). */
+  private async dispatch(ctx: Ctx, router: Router, edits?: readonly Edit[]): Promise<void> {
     const { res } = ctx;
     const match = router.match(ctx.method, ctx.path);
     if (match.kind !== 'found') {
@@ -501,9 +508,18 @@ class PeerServer implements Peer {
     }
     if (res.headersSent || res.writableEnded || res.destroyed) return;
     if (result instanceof RawReply) {
+      if (edits) return plain(res, 500, 'a rewrite needs a JSON answer');
       res.writeHead(result.status, result.headers);
       res.end(result.body);
       return;
+    }
+    if (edits) {
+      try {
+        result = rewrittenData(result, edits);
+      } catch (err) {
+        if (!(err instanceof EditMissed)) throw err;
+        return plain(res, 500, err.message);
+      }
     }
     writeJson(res, 200, envelopeJson(this.now(), CODE_SUCCESS, 'success', result));
   }

@@ -1,6 +1,7 @@
 import { areaText } from './areas.ts';
 import { seedChannels } from './channel_seed.ts';
 import { kvGet, kvSet } from './db.ts';
+import { seedOfficialVoices } from './official_voices.ts';
 import type { Peer } from './peer.ts';
 import { feedDb } from './routes/feed.ts';
 import { storeObject } from './routes/oss.ts';
@@ -164,6 +165,7 @@ export function seedPeer(peer: Peer): void {
   seedRiders(peer);
   seedWishes(peer);
   seedChannels(peer);
+  seedOfficialVoices(peer);
 }
 
 function seedRiders(peer: Peer): void {

@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import { once } from 'node:events';
 import http from 'node:http';
 import WebSocket from 'ws';
 import type { Peer } from './peer.ts';
 import { seedUser } from './routes/account.ts';
+import { OSS_BUCKET } from './routes/oss.ts';
 
 /** Helpers for the peer's own tests: they wait on events, never on time. */
 
@@ -134,6 +136,29 @@ export async function smsLoginToken(base: string, mobile: string): Promise<strin
   return token;
 }
 
+/** The session a road starts logged in with (the control call), by the account's number. */
+export async function sessionToken(base: string, mobile: string): Promise<string> {
+  const reply = await apiCall<{ userinfo: { token: string } }>(base, 'POST', '/__control/session', {
+    mobile,
+  });
+  return reply.data.userinfo.token;
+}
+
+/** A repair order as the form sends it, with these purchase photos. */
+export function repairOrder(buyRecords: string[]): Record<string, unknown> {
+  return {
+    product_type_id: 6,
+    imei: 'K9A867530000010101',
+    buy_records: buyRecords,
+    fault_description: '无法开机',
+    logistics_company: '顺丰速运',
+    logistics_order_number: 'SF1234567890',
+    contacts_name: '张三',
+    contacts_phone: '13912345678',
+    address: '深圳市南山区科技园1号',
+  };
+}
+
 /** Two users for the ownership tests: 20001 holds token "tok-a" (13800000001), 20002 "tok-b" (13800000002). */
 export function seedTwoUsers(peer: Peer): void {
   seedUser(peer, { id: 20001, token: 'tok-a', mobile: '13800000001' });
@@ -201,4 +226,70 @@ export async function processLoginToken(peer: PeerProcess, mobile: string): Prom
   const token = reply.data.userinfo?.token;
   if (!token) throw new Error(`SMS login of ${mobile} refused: ${reply.msg}`);
   return token;
+}
+
+/** Object-store credentials as "/app/oss/getAuth" hands them out. */
+export interface StoreAuth {
+  endpoint: string;
+  AccessKeyId: string;
+  AccessKeySecret: string;
+  SecurityToken: string;
+  key_prefix: string;
+  expire_time: number;
+}
+
+export async function storeAuth(base: string, token: string): Promise<StoreAuth> {
+  const reply = (await (await fetch(`${base}/app/oss/getAuth`, { headers: { token } })).json()) as {
+    data: StoreAuth;
+  };
+  return reply.data;
+}
+
+const storeSign = (secret: string, text: string) => createHmac('sha1', secret).update(text).digest('base64');
+
+/** A PUT signed as the app signs it, dated `nowMs`; `tweak` changes the headers after signing. */
+export function signedPut(
+  a: StoreAuth,
+  key: string,
+  body: string,
+  nowMs: number,
+  {
+    type = 'text/plain',
+    bucket = OSS_BUCKET,
+    tweak = () => {},
+  }: {
+    type?: string;
+    bucket?: string;
+    tweak?: (headers: Record<string, string>) => void;
+  } = {},
+): Promise<Response> {
+  const date = new Date(nowMs).toUTCString();
+  const headers: Record<string, string> = {
+    'content-type': type,
+    'x-oss-date': date,
+    'x-oss-forbid-overwrite': 'true',
+    'x-oss-security-token': a.SecurityToken,
+  };
+  const text = `PUT\n\n${type}\n${date}\nx-oss-date:${date}\nx-oss-forbid-overwrite:true\nx-oss-security-token:${a.SecurityToken}\n/${bucket}/${key}`;
+  headers.authorization = `OSS ${a.AccessKeyId}:${storeSign(a.AccessKeySecret, text)}`;
+  tweak(headers);
+  return fetch(`${a.endpoint}/${bucket}/${key}`, { method: 'PUT', headers, body });
+}
+
+/** A GET by a URL signed as the app signs it, good until `expires` (seconds). */
+export function signedGet(
+  a: StoreAuth,
+  key: string,
+  expires: number,
+  extra = '',
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  const resource = `/${OSS_BUCKET}/${key}?security-token=${a.SecurityToken}${extra ? `&${extra}` : ''}`;
+  const q = new URLSearchParams({
+    OSSAccessKeyId: a.AccessKeyId,
+    Expires: String(expires),
+    Signature: storeSign(a.AccessKeySecret, `GET\n\n\n${expires}\n${resource}`),
+    'security-token': a.SecurityToken,
+  });
+  return fetch(`${a.endpoint}/${OSS_BUCKET}/${key}?${q}${extra ? `&${extra}` : ''}`, { headers });
 }

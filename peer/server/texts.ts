@@ -21,6 +21,10 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
     'This number has reached its limit of codes for today. Please try again tomorrow',
   ],
   '请求过于频繁，请稍后再试': ['請求過於頻繁，請稍後再試', 'Too many requests. Please try again later'],
+  '操作过于频繁，请稍后再试': [
+    '操作過於頻繁，請稍後再試',
+    'You are doing this too often. Please try again later',
+  ],
   验证码不正确: ['驗證碼不正確', 'Incorrect verification code'],
   '验证码已过期，请重新获取': [
     '驗證碼已過期，請重新獲取',
@@ -52,6 +56,7 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
   // Devices and trackers.
   无权操作该设备: ['無權操作該設備', 'You are not allowed to operate this device'],
   设备已绑定: ['設備已綁定', 'The device is already bound'],
+  该卡不属于当前账号: ['該卡不屬於當前賬號', 'This card does not belong to this account'],
   名称不能为空: ['名稱不能為空', 'Name cannot be empty'],
   提醒事项: ['提醒事項', 'Reminder'],
   日期: ['日期', 'Date'],
@@ -119,6 +124,10 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
   笔记不存在: ['筆記不存在', 'Note not found'],
   不能关注自己: ['不能關注自己', 'You cannot follow yourself'],
   不能拉黑自己: ['不能拉黑自己', 'You cannot block yourself'],
+  '你已举报过，请等待处理结果': [
+    '你已舉報過，請等待處理結果',
+    'You have already reported this. Please wait for the result',
+  ],
   // Data plans and orders.
   '1年流量套餐': ['1年流量套餐', '1-year data plan'],
   '2年流量套餐': ['2年流量套餐', '2-year data plan'],
@@ -194,6 +203,10 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
     '【杭州市】已簽收，簽收人：TVX售後服務中心',
     '[Hangzhou] Delivered, signed for by: TVX After-sales Service Centre',
   ],
+  // The share posters' photos.
+  山野: ['山野', 'Mountains'],
+  雪道: ['雪道', 'Ski slope'],
+  海岸: ['海岸', 'Coast'],
   // The wishing well.
   星愿许愿池开启啦: ['星願許願池開啟啦', 'The Wishing Well is open'],
   '每天许下一个心愿，就有机会赢取骑行头盔等好礼。': [
@@ -243,6 +256,7 @@ const PATTERNS: readonly (readonly [RegExp, zhHK: string, enUS: string])[] = [
   [/^最多保存(\d+)个地址$/, '最多保存$1個地址', 'You can save at most $1 addresses'],
   [/^最多上传(\d+)张图片$/, '最多上傳$1張圖片', 'You can upload at most $1 pictures'],
   [/^反馈内容不能超过(\d+)个字$/, '反饋內容不能超過$1個字', 'Feedback can be at most $1 characters'],
+  [/^群名称不能超过(\d+)个字$/, '群名稱不能超過$1個字', 'The group name can be at most $1 characters'],
 ];
 
 /** `text` in `language`; a text the peer has no row for stays as it is. */

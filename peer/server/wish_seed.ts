@@ -39,14 +39,24 @@ function seeded(seed: number): () => number {
   };
 }
 
-function giftSvg(label: string, colour: string): string {
+/** The label's widest size that fits the picture's 108 units: a CJK character takes 1 em, others about 0.6. */
+function labelSize(label: string): number {
+  let ems = 0;
+  for (const c of label) ems += /[\u2E80-\u9FFF\uFF00-\uFFEF]/.test(c) ? 1 : 0.6;
+  return Math.min(12, Math.floor((108 / Math.max(ems, 1)) * 10) / 10);
+}
+
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A gift's picture with its whole name under the box, smaller for a long name rather than cut. */
+export function giftSvg(label: string, colour: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">` +
     `<rect width="120" height="120" rx="16" fill="${colour}"/>` +
     `<rect x="26" y="50" width="68" height="46" rx="6" fill="#fff" fill-opacity=".9"/>` +
     `<rect x="20" y="38" width="80" height="16" rx="4" fill="#fff"/>` +
     `<rect x="55" y="38" width="10" height="58" fill="${colour}"/>` +
-    `<text x="60" y="112" font-size="12" text-anchor="middle" font-family="sans-serif" fill="#fff">${label}</text>` +
+    `<text x="60" y="112" font-size="${labelSize(label)}" text-anchor="middle" font-family="sans-serif" fill="#fff">${escapeXml(label)}</text>` +
     `</svg>`
   );
 }
@@ -144,7 +154,7 @@ export function seedWishes(peer: Peer): void {
     ] as const) {
       for (const [i, g] of gifts.entries()) {
         const image = `seed/wish/gift_${typeId}_${i + 1}.svg`;
-        storeObject(peer, image, SVG, Buffer.from(giftSvg(g.name.slice(0, 6), g.colour)));
+        storeObject(peer, image, SVG, Buffer.from(giftSvg(g.name, g.colour)));
         gift.run(typeId, g.name, g.desc, g.type, g.url ?? null, image, g.perDraw, seconds - 30 * 86_400);
       }
     }

@@ -2,6 +2,7 @@ import { App } from '../app_session';
 import { clock } from '../kernel/clock';
 import type { Id } from '../model/converters';
 import { JsonMediaModel } from '../model/json_media_model';
+import { OFFICIAL_VOICES as V } from './official_box_voices';
 
 /**
  * The brand's official boxes. They come with the app, not from a server, but every call answers
@@ -47,8 +48,8 @@ function buildBoxes(): readonly Json[] {
       title: '语音福利 · 神秘盲盒预告',
       box_type: 'coupon',
       place: '北京 · 朝阳',
-      audio_file_id: 'audio/official/2026/preview_001.mp3',
-      audio_duration: 24,
+      audio_file_id: V.preview.key,
+      audio_duration: V.preview.seconds,
       send_limit: 3,
       used_count: 1,
       coupon_id: 20001,
@@ -61,8 +62,8 @@ function buildBoxes(): readonly Json[] {
       title: '「开源节流」老板语音解读',
       box_type: 'gift',
       place: '深圳 · 南山',
-      audio_file_id: 'audio/official/2026/boss_talk_002.mp3',
-      audio_duration: 58,
+      audio_file_id: V.bossTalk.key,
+      audio_duration: V.bossTalk.seconds,
       send_limit: 3,
       used_count: 3,
       coupon_id: 20003,
@@ -75,7 +76,7 @@ function buildBoxes(): readonly Json[] {
       title: '总经理新春致辞',
       box_type: 'gift',
       place: '杭州 · 西湖',
-      audio_file_id: 'audio/official/2026/newyear_ceo_003.mp3',
+      audio_file_id: V.newYear.key,
       coupon_id: 20005,
       get_time: 1704067200,
       valid_to: 1706659200,
@@ -127,29 +128,28 @@ function buildChat(): readonly Json[] {
   const line = (
     id: number,
     userId: Id | string,
-    duration: string,
-    fileId: string,
+    voice: { key: string; seconds: number },
     createtime: number,
     user: Json,
   ) => ({
     id,
     user_id: userId,
-    content: JsonMediaModel.toAudioJson(duration, `audio/official/2026/${fileId}.amr`),
+    content: JsonMediaModel.toAudioJson(voice.seconds.toFixed(1), voice.key),
     createtime,
     user,
   });
   const mine = { nickname: me.nickname, avatar: me.avatar };
   return [
-    line(5004, 10087, '2.0', 'msg_other_002', 1765620000, {
+    line(5004, 10087, V.otherSecond, 1765620000, {
       nickname: '雪道小白',
       avatar: pictureUrl('official_rider_avatar.svg'),
     }),
-    line(5003, 10086, '1.0', 'msg_other_001', 1765619900, {
+    line(5003, 10086, V.otherFirst, 1765619900, {
       nickname: '滑雪达人',
       avatar: pictureUrl('official_rider_avatar.svg'),
     }),
-    line(5002, me.id, '6.0', 'msg_self_002', 1765619800, mine),
-    line(5001, me.id, '1.0', 'msg_self_001', 1765619700, mine),
+    line(5002, me.id, V.selfSecond, 1765619800, mine),
+    line(5001, me.id, V.selfFirst, 1765619700, mine),
   ];
 }
 

@@ -1,19 +1,28 @@
+import { isJsonMap } from '../model/json_fields';
 import {
   type SportReportListResult as ListResult,
   periodType,
   SportReportListResult,
   type SportReportPeriod,
-  SportTrackQuery,
   SportTrackQueryResult,
   SportTrackReport,
 } from '../model/sport_track';
-import { isJsonObject } from '../model/sport_track_json';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { Http } from '../utils/http_client';
+import { serverDateTimeText } from '../utils/server_time';
 
 function objectOf(data: unknown, call: string): Record<string, unknown> {
-  if (!isJsonObject(data)) throw new TypeError(`the ${call} reply is not an object`);
+  if (!isJsonMap(data)) throw new TypeError(`the ${call} reply is not an object`);
   return data;
+}
+
+/**
+ * The window as the servers read it: their own clock's texts. The phone's local hours of the range
+ * are instants; written in the phone's zone, a phone outside China time would ask for another window
+ * and get its times back shifted by the difference.
+ */
+function windowParams(start: Date, end: Date): { start_time: string; end_time: string } {
+  return { start_time: serverDateTimeText(start.getTime()), end_time: serverDateTimeText(end.getTime()) };
 }
 
 /**
@@ -23,11 +32,7 @@ function objectOf(data: unknown, call: string): Record<string, unknown> {
  */
 export class SportTrackService {
   async query(imei: string, start: Date, end: Date): Promise<SportTrackQueryResult> {
-    const params = {
-      imei,
-      start_time: SportTrackQuery.formatTime(start),
-      end_time: SportTrackQuery.formatTime(end),
-    };
+    const params = { imei, ...windowParams(start, end) };
     debugPrint(`[sport_track] query 请求参数: ${JSON.stringify(params)}`);
     const data = await Http.get('/app/track/report/query', params);
     return SportTrackQueryResult.decodeJson(objectOf(data, 'query'));
@@ -40,11 +45,7 @@ export class SportTrackService {
     end: Date,
     imageKey: string | null,
   ): Promise<SportTrackReport> {
-    const parameters: Record<string, unknown> = {
-      imei,
-      start_time: SportTrackQuery.formatTime(start),
-      end_time: SportTrackQuery.formatTime(end),
-    };
+    const parameters: Record<string, unknown> = { imei, ...windowParams(start, end) };
     if (imageKey) parameters.image_url = imageKey;
     debugPrint(`[sport_track] generate 请求参数: ${JSON.stringify(parameters)}`);
     const data = await Http.post('/app/track/report/generate', { parameters });

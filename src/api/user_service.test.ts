@@ -15,7 +15,8 @@ import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { API } from './api';
-import { appUserKey, SmsSendService, SmsSendType, ThirdLoginService } from './user_service';
+import { SmsSendType } from './sms_send_type';
+import { appUserKey, SmsSendService, ThirdLoginService } from './user_service';
 import { resetWechatEventsForTests } from './wechat_auth';
 
 let peer: Peer;

@@ -1,11 +1,10 @@
 import { App } from '../app_session';
 import { controllers } from '../kernel/controllers';
-import { appNavigator } from '../kernel/navigator';
 import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
 import { MessageController } from '../page/chat/message_controller';
-import { toRoute } from '../page/main/app_pages';
+import { offAllNamed, toNamed } from '../page/routes';
 import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
@@ -14,6 +13,7 @@ import { Http } from '../utils/http_client';
 import { UserEventUtil } from '../utils/user_event_util';
 import { API } from './api';
 import type { Id, RawData } from './app_service';
+import { type SmsInputArguments, SmsSendType } from './sms_send_type';
 import { installWechatEvents, WECHAT_AUTH_SCOPE, wechatAuthState } from './wechat_auth';
 
 /** The platform a mobile number is bound for: the account's third-party login. */
@@ -145,27 +145,6 @@ export class UserService {
   }
 }
 
-/** What an SMS code is for. */
-export class SmsSendType {
-  static readonly login = new SmsSendType('login');
-  static readonly bindMobile = new SmsSendType('bindMobile');
-  static readonly bindSosPerson = new SmsSendType('bindSosPerson');
-
-  private constructor(readonly name: 'login' | 'bindMobile' | 'bindSosPerson') {}
-
-  toString(): string {
-    return `SmsSendType.${this.name}`;
-  }
-}
-
-/** What the code-entry page "/sms_input" is opened with. */
-export interface SmsInputArguments {
-  phone: string;
-  deviceId: Id | null;
-  type: SmsSendType;
-  isApple: boolean;
-}
-
 export interface SmsSendOptions {
   /** A tracker whose emergency contact gets the code; the device's own call is used then. */
   deviceId?: Id | null;
@@ -206,7 +185,7 @@ export const SmsSendService = {
       return;
     }
     const args: SmsInputArguments = { phone, deviceId, type, isApple: options.isApple ?? false };
-    void toRoute('/sms_input', args);
+    void toNamed('/sms_input', args);
   },
 };
 
@@ -234,7 +213,7 @@ export const ThirdLoginService = {
     try {
       const session = await API.user.wechatLogin(code);
       void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'wechat' } }).catch(() => {});
-      void appNavigator.offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
+      void offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
     } catch (e) {
       ToastUtil.showToast(errorText(e));
     } finally {

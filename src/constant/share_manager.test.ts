@@ -165,6 +165,20 @@ describe('campaigns', () => {
     expect(requests).toHaveLength(1);
   });
 
+  it('leaves out a campaign that does not read; the others still show', async () => {
+    const m = ShareManager.resetForTests();
+    reply = () => ({
+      code: 1,
+      msg: 'ok',
+      data: { list: [{ ...CAMPAIGN, id: 'x' }, 7, { ...CAMPAIGN, id: 4 }] },
+    });
+    const cb = vi.fn();
+    m.checkAllActivitys(cb);
+    await settle();
+    expect(cb).toHaveBeenCalledTimes(1);
+    expect(m.activitys.map((a) => a.id)).toEqual([4]);
+  });
+
   it('with an empty list and a failing request never calls back', async () => {
     const m = ShareManager.resetForTests();
     reply = () => new Error('down');

@@ -6,6 +6,7 @@ import { controllers } from '../kernel/controllers';
 import { localeDaz } from '../kernel/tr';
 import { ActivityModel } from '../model/activity_model';
 import type { AreaModel } from '../model/common';
+import { readableRows } from '../model/readable_rows';
 import type { DraftSaveResult } from '../page/discovery/publish/draft_saver';
 import type { SubmitNoteBean } from '../page/discovery/publish/submit_note_bean';
 import type { Locations, PositionEvent } from '../platform/location/index.ts';
@@ -286,12 +287,11 @@ export class ShareManager {
       (data) => {
         const list = (data as Record<string, unknown> | null)?.list;
         const items = Array.isArray(list) ? list : [];
-        let models: ActivityModel[];
-        try {
-          models = items.map((item) => ActivityModel.fromJson(item as Record<string, unknown>));
-        } catch {
-          return;
-        }
+        const models = readableRows(
+          items,
+          (item) => ActivityModel.fromJson(item as Record<string, unknown>),
+          'campaign',
+        );
         runInAction(() => this.activitys.replace(models));
         named.succ?.();
       },

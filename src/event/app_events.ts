@@ -134,5 +134,11 @@ export class SportTrackReportGeneratedEvent {}
 
 export class SendNewWishEvent {}
 
+/**
+ * A new language was saved and later requests carry it: pages holding server texts in the old one
+ * (the own profile's "未知" area) load them again.
+ */
+export class LanguageChangedEvent {}
+
 /** Subscribed to by the intercom page; nothing fires it. */
 export class PTTEvent {}

@@ -65,7 +65,6 @@ describe('ChannelModel.decode', () => {
     ['no id', {}],
     ['a real id', { id: 1.5 }],
     ['a text id', { id: '1' }],
-    ['an activity without id', { id: 1, activity: [{ name: 'x' }] }],
     ['routes that are no list', { id: 1, channel_route: {} }],
   ])('throws on %s', (_, value) => {
     expect(() => ChannelModel.decode(json(value))).toThrow();

@@ -8,6 +8,7 @@ import {
   intOr,
   isJsonMap,
   type JsonMap,
+  listOr,
   optionalInt,
   optionalText,
   requireId,
@@ -15,6 +16,7 @@ import {
   requireText,
   textOr,
 } from './json_fields';
+import { readableRows } from './readable_rows';
 
 /** Which news stream a news page shows, and so which server paths it calls. */
 export const ChannelNewsType = {
@@ -35,14 +37,6 @@ export const ChannelContentType = {
 export type ChannelContentType = (typeof ChannelContentType)[keyof typeof ChannelContentType];
 
 const CONTENT_TYPES: readonly ChannelContentType[] = ['text', 'image', 'video'];
-
-/** A list the answer may leave out; anything present must be a list. */
-function listOr(json: JsonMap, key: string): unknown[] {
-  const value = json[key];
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new ConverterTypeError(`"${key}": expected a list`);
-  return value;
-}
 
 /** A text inside a nested object ("file": {"route_url"}); empty when either is missing. */
 function nestedText(json: JsonMap, outer: string, key: string): string {
@@ -195,11 +189,11 @@ export class ChannelModel {
         headImgUrl: textOr(json, 'head_img_url', ''),
         startTime: intOr(json, 'start_time', 0),
         endTime: intOr(json, 'end_time', 0),
-        channelRoute: [...listOr(json, 'channel_route')].reverse().map(RouterModel.decode),
+        channelRoute: readableRows(listOr(json, 'channel_route'), RouterModel.decode, 'route').reverse(),
       },
       intOr(json, 'type', 0),
-      listOr(json, 'activity').map(GameModel.decode).reverse(),
-      listOr(json, 'advertisement').map(AdverModel.decode),
+      readableRows(listOr(json, 'activity'), GameModel.decode, 'activity').reverse(),
+      readableRows(listOr(json, 'advertisement'), AdverModel.decode, 'advertisement'),
     );
   }
 

@@ -47,10 +47,23 @@ describe('registry', () => {
     expect(lines[0]).toBeInstanceOf(RecordLine);
   });
 
+  it('leaves out the rows of a list or page that do not read, and counts them out of its total', () => {
+    const bad = '1, [], {"id":2,"support_count":{"a":1}}, {"id":3,"user":{"id":[]}}';
+    expect(
+      GenericConverter.fromJson(json(`[${bad}, {"id":4}]`), Types.noteItemList).map((n) => n.id),
+    ).toEqual([4]);
+    const page = GenericConverter.fromJson(json(`{"total":9,"data":[{"id":5},${bad}]}`), Types.noteItemPage);
+    expect([page.total, page.data.map((n) => n.id)]).toEqual([5, [5]]);
+    const feed = GenericConverter.fromJson(
+      json(`{"count":3,"list":[${bad},{"id":6}]}`),
+      Types.noteItemHvPage,
+    );
+    expect([feed.count, feed.list.map((n) => n.id)]).toEqual([0, [6]]);
+  });
+
   it.each<[string, unknown, unknown]>([
     ['a NoteItem from a list', [], Types.NoteItem],
     ['a list of NoteItem from an object', {}, Types.noteItemList],
-    ['a list of NoteItem holding a number', [new LosslessNumber('1')], Types.noteItemList],
     ['a Page without data', { total: 1 }, Types.noteItemPage],
     ['an HVPage whose list is an object', { list: {} }, Types.noteItemHvPage],
     ['a map from a list', [], Types.map],

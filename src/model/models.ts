@@ -9,6 +9,7 @@ import { isJsonInteger, isLosslessNumber, type LosslessNumber, plainJson } from 
 import { BlindChat, BlindChatOpenedTopic, BlindChatTopic } from './blind_chat_model';
 import { AreaModel, PioModel, ReportType, UpgradeInfo, UpgradeModel } from './common';
 import { bindModelRegistry, ConverterTypeError } from './converters';
+import { readableRows } from './readable_rows';
 import { HVPage, Page } from './response';
 import { Session, User, UserInfo } from './user';
 
@@ -186,7 +187,7 @@ function listReader(name: string, fromJson: (json: JsonObject) => unknown): Read
   const element = modelReader(name, fromJson);
   return (json) => {
     if (!Array.isArray(json)) throw new ConverterTypeError(`a list of ${name} must be a JSON list`);
-    return json.map(element);
+    return readableRows(json, element, name);
   };
 }
 

@@ -1,9 +1,16 @@
-import { ConverterTypeError, GenericConverter, IntConverter, StringConverter } from './converters';
+import { ConverterTypeError, GenericConverter } from './converters';
+import { lenientInt, lenientText } from './json_fields';
 import type { ModelType } from './models';
+import { readablePage } from './readable_rows';
 
-function listOf<T>(json: unknown, key: string, type: ModelType<T>): T[] {
+function listOf<T>(
+  json: unknown,
+  key: string,
+  type: ModelType<T>,
+  count: number,
+): { rows: T[]; count: number } {
   if (!Array.isArray(json)) throw new ConverterTypeError(`"${key}" must be a list`);
-  return json.map((element) => GenericConverter.fromJson(element, type));
+  return readablePage(json, count, (element) => GenericConverter.fromJson(element, type), type.name);
 }
 
 /** The envelope every server answer comes in: {code, msg, time, data}. */
@@ -18,9 +25,9 @@ export class Response<T> {
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Response<T> {
     const data = json.data;
     return new Response<T>(
-      IntConverter.fromJson(json.code),
-      StringConverter.fromJson(json.msg),
-      StringConverter.fromJson(json.time),
+      lenientInt(json, 'code'),
+      lenientText(json, 'msg'),
+      lenientText(json, 'time'),
       data === null || data === undefined ? null : GenericConverter.fromJson(data, type),
     );
   }
@@ -44,7 +51,8 @@ export class Page<T> {
   ) {}
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Page<T> {
-    return new Page<T>(IntConverter.fromJson(json.total), listOf(json.data, 'data', type));
+    const { rows, count } = listOf(json.data, 'data', type, lenientInt(json, 'total'));
+    return new Page<T>(count, rows);
   }
 
   toJson(): Record<string, unknown> {
@@ -61,11 +69,8 @@ export class HVPage<T> {
   ) {}
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): HVPage<T> {
-    return new HVPage<T>(
-      IntConverter.fromJson(json.count),
-      StringConverter.fromJson(json.unique_id),
-      listOf(json.list, 'list', type),
-    );
+    const { rows, count } = listOf(json.list, 'list', type, lenientInt(json, 'count'));
+    return new HVPage<T>(count, lenientText(json, 'unique_id'), rows);
   }
 
   toJson(): Record<string, unknown> {

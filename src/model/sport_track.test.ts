@@ -171,7 +171,11 @@ describe('report decoding', () => {
     expect(SportReportListResult.decodeJson({ list: rows, count: 57.9 }).count).toBe(57);
     expect(SportReportListResult.decodeJson([1, 2]).list).toEqual([]);
     expect(() => SportReportListResult.decodeJson({ list: {} })).toThrow(TypeError);
-    expect(() => SportReportListResult.decodeJson({ list: [1] })).toThrow(TypeError);
+  });
+
+  it('leaves out a row that is no object, and counts it out', () => {
+    const page = SportReportListResult.decodeJson({ list: [1, { id: 2 }, 'x', { id: 3 }], count: 10 });
+    expect([page.list.map((r) => r.id), page.count]).toEqual([[2, 3], 8]);
   });
 
   it('takes the row image from the first non-empty candidate and reduces store URLs to keys', () => {

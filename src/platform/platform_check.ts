@@ -2,8 +2,10 @@
 // through page.evaluate. bigints cross as decimal text, since evaluate results are JSON-like.
 
 import { startSandboxFleet } from '../../peer/devices/sandbox.ts';
-import { HvDbService, Message } from '../tvx_lib/utils/hv_db_service';
+import { FakeClock, setClock, systemClock } from '../kernel/clock.ts';
+import { HvDbService } from '../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { Message } from '../tvx_lib/utils/hv_message';
 import { HvAudioUtils } from '../tvx_tcp/hv_audio_utils';
 import { parseWav } from '../utils/wav';
 import { microphones, type PcmRecorder } from './audio_capture/index.ts';
@@ -11,8 +13,10 @@ import { type AudioOutputs, BrowserAudioPlayer, setAudioOutputs } from './audio_
 import { BrowserPcmStreamPlayer } from './audio_player/stream_browser.ts';
 import { livePcm, loudness, newHeardAudio, tappedOutputs } from './audio_player/tapped.ts';
 import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
+import { failedChecks } from './contract_checks.ts';
 import { files } from './files/index.ts';
 import { installPlatform, platformKind } from './index.ts';
+import { mediaPicker } from './media_picker/index.ts';
 import { preferences } from './preferences/index.ts';
 import { startSqliteWorker, WorkerSqlite } from './sqlite/browser.ts';
 import { deleteDatabase, openDatabase, type SqlValue } from './sqlite/index.ts';
@@ -349,6 +353,66 @@ const platformCheck = {
     },
     calls: () => [...webViewCalls],
     post: (channel: string, message: string) => webView?.postToPage(channel, message),
+  },
+  /** Contracts run on the browser's own APIs; each answers the checks that failed, with why. */
+  contracts: {
+    /** The image cache on Cache Storage, the app clock faked for the staleness rules. */
+    async imageCache(): Promise<string[]> {
+      const [{ imageCacheContract }, { BrowserImageCache }] = await Promise.all([
+        import('./image_cache/contract.ts'),
+        import('./image_cache/browser.ts'),
+      ]);
+      return failedChecks(
+        imageCacheContract,
+        async () => {
+          for (const name of await caches.keys()) await caches.delete(name);
+          const fake = new FakeClock(systemClock.now());
+          setClock(fake);
+          return { cache: new BrowserImageCache(), advance: (ms: number) => fake.advance(ms) };
+        },
+        async () => setClock(systemClock),
+      );
+    },
+    /** The media codec on the browser's decoders, canvas and WebCodecs; `clip` is a video of `frame` pixels. */
+    async mediaCodec(clipBase64: string, frame: { width: number; height: number }): Promise<string[]> {
+      const [{ mediaCodecContract }, { BrowserMediaCodec }] = await Promise.all([
+        import('./media_compress/contract.ts'),
+        import('./media_compress/browser.ts'),
+      ]);
+      const clip = Uint8Array.from(atob(clipBase64), (c) => c.charCodeAt(0));
+      const url = (bytes: Uint8Array, type: string) =>
+        URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type }));
+      return failedChecks(mediaCodecContract, async () => ({
+        codec: new BrowserMediaCodec(),
+        async picture({ width, height }) {
+          const canvas = new OffscreenCanvas(width, height);
+          const ctx = canvas.getContext('2d')!;
+          const gradient = ctx.createLinearGradient(0, 0, width, height);
+          gradient.addColorStop(0, '#ff7a2f');
+          gradient.addColorStop(1, '#1d4ed8');
+          ctx.fillStyle = gradient;
+          ctx.fillRect(0, 0, width, height);
+          const blob = await canvas.convertToBlob({ type: 'image/png' });
+          return new Uint8Array(await blob.arrayBuffer());
+        },
+        video: { path: url(clip, 'video/mp4'), frame, bytes: clip },
+        notVideo: url(new TextEncoder().encode('<html>not a video</html>'), 'video/mp4'),
+        read: (path) => mediaPicker.read(path),
+      }));
+    },
+    /** The recorder on the browser's microphone, on the audio device's own time. */
+    async recorder(): Promise<string[]> {
+      const { recorderContract } = await import('./audio_capture/contract.ts');
+      return failedChecks(
+        recorderContract,
+        async () => ({
+          recorder: microphones.recorder(),
+          elapse: (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+          now: () => performance.now(),
+        }),
+        (fixture) => fixture.recorder.close(),
+      );
+    },
   },
   map: {
     /** The map view contract on the real engine; the names of the checks that failed, with why. */

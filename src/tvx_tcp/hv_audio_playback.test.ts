@@ -61,9 +61,16 @@ describe('whole recordings', () => {
       name: 'frames followed by garbage',
       bytes: concatBytes([amrFrames(8000, 10), new Uint8Array([0x4c, 1, 2])]),
     },
-  ])('$name: nothing plays and the call ends', async ({ bytes }) => {
+    // Each byte a whole silent frame: 1 MB would be 320 MB of PCM.
+    { name: 'an hour of one-byte frames', bytes: new Uint8Array(180_000).fill(0x7c) },
+  ])('$name: nothing plays, the call ends, and the next good one plays', async ({ bytes }) => {
+    const decode = vi.spyOn(amrCodec, 'decodeEx');
     await expect(engine.playAudioData(bytes)).resolves.toBe(false);
     expect(file().played).toHaveLength(0);
+    expect(decode).not.toHaveBeenCalled();
+    decode.mockRestore();
+    await expect(engine.playAudioData(amrFile(8000, 10))).resolves.toBe(true);
+    expect(file().played).toHaveLength(1);
   });
 
   it('a newer play or a stop during the decoding wins', async () => {

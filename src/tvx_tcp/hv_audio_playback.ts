@@ -19,6 +19,12 @@ const SESSION_GAP_MS = 2000;
 /** Live AMR is gathered to this much before a codec call. */
 export const LIVE_MIN_BYTES = 200;
 const LIVE_BUFFER_BYTES = 8192;
+/**
+ * Frames of the longest recording played whole: ten minutes, ten times the 60 s at which every
+ * recording of the app stops. A file of one-byte silent frames walks as AMR and would decode, 1 MB
+ * of it, to 320 MB of PCM; one past this is refused before the codec sees it.
+ */
+export const MAX_PLAYED_FRAMES = 10 * 60 * 50;
 
 /**
  * The playing side of the audio engine: whole recordings through the file player (decoded in chunks
@@ -64,6 +70,10 @@ export class HvAudioPlayback {
     const walk = AmrModeDetector.walk(rest, rate);
     if (walk.stop !== 'exact') {
       debugPrint(`不是完整的 AMR 数据: len=${bytes.length} ${walk} ${detection}`);
+      return null;
+    }
+    if (walk.frames > MAX_PLAYED_FRAMES) {
+      debugPrint(`AMR 过长，不播放: frames=${walk.frames} ${detection}`);
       return null;
     }
     const chunks = AmrModeDetector.chunkByFrames(rest, rate);

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type Ref, useLayoutEffect, useRef, useState } from 'react';
 import { PIN_CELL_GAP, PIN_CELL_HEIGHT, pinCodeInput, pinCodeLayout } from './custom_widget_geometry';
 
 /** A row of digit cells over one hidden numeric input (so paste and the system keyboard just work). */
@@ -7,11 +7,14 @@ export function PinCodeField({
   autoFocus = false,
   onChanged,
   onCompleted,
+  inputRef,
 }: {
   length: number;
   autoFocus?: boolean;
   onChanged?: (text: string) => void;
   onCompleted?: (text: string) => void;
+  /** The hidden input, for a form that moves the typing on to it. */
+  inputRef?: Ref<HTMLInputElement>;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const [available, setAvailable] = useState<number | undefined>(undefined);
@@ -69,6 +72,7 @@ export function PinCodeField({
         </div>
       ))}
       <input
+        ref={inputRef}
         className="pin-code-field__input"
         type="text"
         inputMode="numeric"

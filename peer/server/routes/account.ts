@@ -2,9 +2,10 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { areaText } from '../areas.ts';
 import { nextId, type PeerDb } from '../db.ts';
 import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
+import { budgets, type Charge, DAY_MS, HOUR_MS, refuseOver, spend, WECHAT_LOGINS } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
-import { ownObject, peerObject, publishObject, SANDBOX_ASSET_HOST } from './oss.ts';
+import { peerObject, publishObject, SANDBOX_ASSET_HOST, usableObject } from './oss.ts';
 import { idText, textLength, typeableText } from './paging.ts';
 
 /**
@@ -24,8 +25,6 @@ export const SMS_CODE_TRIES = 5;
 export const SMS_RESEND_MS = 60_000;
 export const SMS_PER_NUMBER_DAY = 10;
 export const SMS_PER_CLIENT_HOUR = 30;
-const DAY_MS = 24 * 3600_000;
-const HOUR_MS = 3600_000;
 
 /** The server's refusal code for an ordinary failed request. */
 const CODE_FAILED = 0;
@@ -70,8 +69,8 @@ function addColumns(d: PeerDb, table: string, columns: readonly [string, string]
 }
 
 /**
- * The shared users table gains the profile columns; codes, sends and used WeChat codes get their
- * own. A database file from before a column existed gains it here.
+ * The shared users table gains the profile columns; codes and used WeChat codes get their own (the
+ * sends are counted by the peer's budgets). A database file from before a column existed gains it here.
  */
 export function accountDb(peer: Peer): PeerDb {
   if (prepared.has(peer.db)) return peer.db;
@@ -87,13 +86,7 @@ export function accountDb(peer: Peer): PeerDb {
         sent_at INTEGER NOT NULL,
         PRIMARY KEY (mobile, purpose)
       );
-      CREATE TABLE IF NOT EXISTS sms_sends (
-        mobile TEXT NOT NULL,
-        client TEXT NOT NULL,
-        sent_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends (mobile, sent_at);
-      CREATE INDEX IF NOT EXISTS sms_sends_client ON sms_sends (client, sent_at);
+      DROP TABLE IF EXISTS sms_sends;
       CREATE TABLE IF NOT EXISTS wechat_codes_used (code TEXT PRIMARY KEY);`);
     addColumns(peer.db, 'sms_codes', [['tries', 'INTEGER NOT NULL DEFAULT 0']]);
   })();
@@ -130,6 +123,12 @@ export function mobileOf(value: unknown): string {
   const mobile = text(value, '手机号');
   if (!/^1\d{10}$/.test(mobile)) throw fail('手机号格式不正确');
   return mobile;
+}
+
+/** A mobile number, or one masked as "138****8000". */
+function maskedOrMobile(value: unknown): string {
+  const text = typeof value === 'string' ? value : '';
+  return /^1\d{2}\*{4}\d{4}$/.test(text) ? text : mobileOf(value);
 }
 
 export function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid', value: unknown) {
@@ -212,46 +211,26 @@ export function seedUser(
   return userBy(peer, 'id', id)!;
 }
 
-/**
- * Forgets the send budgets. A control reset between test roads calls it: the roads all come from
- * one loopback client and reuse numbers, which a real server's budgets rightly refuse.
- */
-export function clearSmsBudgets(peer: Peer): void {
-  if (prepared.has(peer.db)) peer.db.exec('DELETE FROM sms_sends');
+const SMS_TO_NUMBER = [
+  ...budgets('sms.resend', [[1, SMS_RESEND_MS]], '发送过于频繁，请稍后再试'),
+  ...budgets('sms.number', [[SMS_PER_NUMBER_DAY, DAY_MS]], '该手机号今日发送次数已达上限，请明天再试'),
+];
+const SMS_FROM_CLIENT = budgets('sms.client', [[SMS_PER_CLIENT_HOUR, HOUR_MS]], '请求过于频繁，请稍后再试');
+
+/** The client address a request came from, which the per-client budgets count. */
+export function clientOf(ctx: Ctx): string {
+  return ctx.req.socket.remoteAddress ?? '';
 }
 
-/** Refuses a send over the number's or the client's budget; counts the ones it lets through. */
-function throttleSend(ctx: Ctx, mobile: string, record = true): void {
-  const d = accountDb(ctx.peer);
-  const now = ctx.peer.now();
-  const client = ctx.req.socket.remoteAddress ?? '';
-  d.prepare('DELETE FROM sms_sends WHERE sent_at <= ?').run(now - DAY_MS);
-  const count = (sql: string, ...args: unknown[]) =>
-    Number(
-      d
-        .prepare(sql)
-        .pluck()
-        .get(...args) as bigint,
-    );
-  const last = d.prepare('SELECT MAX(sent_at) FROM sms_sends WHERE mobile = ?').pluck().get(mobile) as
-    | bigint
-    | null;
-  if (last !== null && now - Number(last) < SMS_RESEND_MS) throw fail('发送过于频繁，请稍后再试');
-  if (count('SELECT COUNT(*) FROM sms_sends WHERE mobile = ?', mobile) >= SMS_PER_NUMBER_DAY) {
-    throw fail('该手机号今日发送次数已达上限，请明天再试');
-  }
-  if (
-    count('SELECT COUNT(*) FROM sms_sends WHERE client = ? AND sent_at > ?', client, now - HOUR_MS) >=
-    SMS_PER_CLIENT_HOUR
-  ) {
-    throw fail('请求过于频繁，请稍后再试');
-  }
-  if (record)
-    d.prepare('INSERT INTO sms_sends (mobile, client, sent_at) VALUES (?, ?, ?)').run(mobile, client, now);
+function smsCharges(ctx: Ctx, mobile: string): Charge[] {
+  return [
+    ...SMS_TO_NUMBER.map((b) => [b, mobile] as const),
+    ...SMS_FROM_CLIENT.map((b) => [b, clientOf(ctx)] as const),
+  ];
 }
 
 export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
-  throttleSend(ctx, mobile);
+  spend(ctx.peer, smsCharges(ctx, mobile));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.peer.now();
   accountDb(ctx.peer)
@@ -289,11 +268,18 @@ export function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha
   drop();
 }
 
-/** The WeChat account behind a simulated authorisation code, taking the code once. */
+/**
+ * The WeChat account behind a simulated authorisation code, taking the code once. Anyone can make
+ * such codes, and each may make an account: they are budgeted per client.
+ */
 function openidOf(ctx: Ctx, value: unknown): string {
   const code = text(value, 'code');
   const match = SIM_WECHAT_CODE.exec(code);
   if (!match) throw fail('微信授权失败');
+  spend(
+    ctx.peer,
+    WECHAT_LOGINS.map((b) => [b, clientOf(ctx)] as const),
+  );
   const taken = accountDb(ctx.peer)
     .prepare('INSERT OR IGNORE INTO wechat_codes_used (code) VALUES (?)')
     .run(code);
@@ -360,19 +346,25 @@ function profileText(name: string, text: string, now: number): string {
 }
 
 /**
- * What an avatar may name: a picture the account uploaded, or one of the peer's own (its avatar
- * icons, by key or by their address on the asset host). Another account's upload is refused, so a
- * profile cannot make someone else's private picture public.
+ * What an avatar may name: an upload the account may name (`usableObject`), or one of the peer's
+ * own (its avatar icons, by key or by their address on the asset host). Another account's private
+ * upload is refused, so a profile cannot make someone else's picture public.
  */
 function avatarKey(ctx: Ctx, userId: bigint, text: string): string {
   if (text === '') return text;
-  const asset = ASSET_URL.exec(text);
+  const asset = assetUrlPattern().exec(text);
   const key = asset ? text.slice(asset[0].length) : text;
-  if (peerObject(ctx.peer, key) || (!asset && ownObject(ctx.peer, userId, key))) return key;
+  if (peerObject(ctx.peer, key) || (!asset && usableObject(ctx.peer, userId, key))) return key;
   throw fail('头像不存在，请重新上传');
 }
 
-const ASSET_URL = new RegExp(`^https?://${SANDBOX_ASSET_HOST.replaceAll('.', '\\.')}/`);
+let assetUrl: RegExp | null = null;
+
+/** Made at first use: this module and the store's import each other, so its host is not there yet at load. */
+function assetUrlPattern(): RegExp {
+  assetUrl ??= new RegExp(`^https?://${SANDBOX_ASSET_HOST.replaceAll('.', '\\.')}/`);
+  return assetUrl;
+}
 
 function profileValue(
   name: string,
@@ -391,18 +383,19 @@ function profileValue(
 
 export function addAccountRoutes(router: Router): void {
   router.post('/app/v1/sms/send', (ctx) => {
-    const mobile = mobileOf(ctx.body.mobile);
     const event = ctx.body.event;
     if (typeof event !== 'string' || !/^[a-z]+$/.test(event)) throw fail('event参数错误');
     // Binding a number is for an account that is already logged in.
     if (event === 'changemobile') caller(ctx);
-    // An event with a rule of its own names who may receive its code (the device holder's number).
+    // An event with a rule of its own names who may receive its code (the device holder's number,
+    // which the caller may name masked).
     const target = smsTargets.get(event);
     if (target) {
+      const named = maskedOrMobile(ctx.body.mobile);
       // The limits answer first, whoever asks; only then does the event's rule look at the caller.
-      throttleSend(ctx, mobile, false);
-      sendCode(ctx, target(ctx, mobile), event);
-    } else sendCode(ctx, mobile, event);
+      refuseOver(ctx.peer, smsCharges(ctx, named));
+      sendCode(ctx, target(ctx, named), event);
+    } else sendCode(ctx, mobileOf(ctx.body.mobile), event);
     return {};
   });
 

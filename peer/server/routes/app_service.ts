@@ -100,6 +100,14 @@ export function setAppServiceState(
   for (const [imei, mode] of Object.entries(state.vad ?? {})) kvSet(peer.db, vadKey(imei), String(mode));
 }
 
+/** The most devices an account may hold: the configuration's, as the app reads it too. */
+export function maxBoundDevices(peer: Ctx['peer']): number {
+  const text = kvGet(peer.db, KV_CONFIG);
+  const config = text === undefined ? DEFAULT_APP_CONFIG : (JSON.parse(text) as Record<string, unknown>);
+  const max = config.max_bind_device_num;
+  return typeof max === 'number' && max > 0 ? max : DEFAULT_APP_CONFIG.max_bind_device_num;
+}
+
 function need(value: unknown, name: string): string {
   if (typeof value !== 'string' || value === '') throw new PeerError(400, `${name} is required`);
   return value;

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { APP_SOCKET_PATH } from '../app_socket.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall, opened, seedTwoUsers, wsUrl } from '../testing.ts';
+import { apiCall, opened, seedTwoUsers, signedGet, storeAuth, wsUrl } from '../testing.ts';
 import { seedUser } from './account.ts';
 import { pointWithin } from './boxes.ts';
 import { accountKeyPrefix, storeObject } from './oss.ts';
@@ -205,6 +205,44 @@ describe('voice boxes', () => {
     }
   });
 
+  it("keeps a box's voice to its owner until a rider opens it, and a line's to the other party", async () => {
+    const id = await drop();
+    const record = async (token: string) =>
+      (
+        await get<{ campaign_box_record: Row }>(
+          '/app/campaignBoxRecord/detail',
+          { campaign_box_record_id: id },
+          token,
+        )
+      ).data.campaign_box_record;
+    const key = JSON.parse(String((await record('tok-a')).content)).file_id as string;
+    expect(key).toMatch(/\/audio\/box\//);
+    // Before the opening, what the map and the card show: a voice of 3.5 s, no object to play.
+    expect(JSON.parse(String((await record('tok-b')).content))).toEqual({ type: 1, duration: '3.5' });
+    const hears = async (token: string, object: string) =>
+      (await signedGet(await storeAuth(peer.url, token), object, Math.floor(clock.now() / 1000) + 60)).status;
+    expect([await hears('tok-a', key), await hears('tok-b', key), await hears('tok-c', key)]).toEqual([
+      200, 404, 404,
+    ]);
+
+    // The opening answers the voice, and the store lets the opener hear it.
+    const opened = await post<{ campaign_box_record: Row }>(
+      '/app/campaignBoxRecord/open',
+      {
+        campaign_box_record_id: id,
+      },
+      'tok-b',
+    );
+    expect(JSON.parse(String(opened.data.campaign_box_record.content)).file_id).toBe(key);
+    expect(JSON.parse(String((await record('tok-b')).content)).file_id).toBe(key);
+    expect(JSON.parse(String((await record('tok-c')).content))).not.toHaveProperty('file_id');
+    expect([await hears('tok-b', key), await hears('tok-c', key)]).toEqual([200, 404]);
+
+    const reply = await line(id, 'tok-b', B);
+    const lineKey = JSON.parse(String(reply.data.content)).file_id as string;
+    expect([await hears('tok-a', lineKey), await hears('tok-c', lineKey)]).toEqual([200, 404]);
+  });
+
   it('answers no unread lines for the campaign id -1 of a chat entered before any campaign', async () => {
     expect((await get('/app/campaignBoxRecord/unRead', { campaign_box_id: -1 })).data).toEqual({
       unread_receive: 0,
@@ -243,6 +281,8 @@ describe('voice boxes', () => {
     expect(b.got).toEqual([
       { type: 'campaign_box_record', data: expect.objectContaining({ id, user_id: Number(A) }) },
     ]);
+    // The room hears of the box, not its voice.
+    expect(JSON.parse(String((b.got[0]!.data as Row).content))).toEqual({ type: 1, duration: '3.5' });
     expect(c.got).toEqual([]);
 
     await post('/app/campaignBoxRecord/open', { campaign_box_record_id: id }, 'tok-b');

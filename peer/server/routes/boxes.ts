@@ -3,10 +3,11 @@ import type { AppSocket } from '../app_socket.ts';
 import { reverseGeocode } from '../areas.ts';
 import type { PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller } from './account.ts';
-import { accountKeyPrefix, ownObject, publishObject, storeObject } from './oss.ts';
+import { accountKeyPrefix, grantObject, storeObject, usableObject } from './oss.ts';
 import { idOf, pageOf } from './paging.ts';
 import { silentAmr } from './trackers.ts';
 import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
@@ -16,6 +17,10 @@ import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
  * who opens it becomes its opener, and the two then talk about it in voice lines. Each party has a
  * read mark per box, from which the unread counts come. Drops are pushed to the campaign's live
  * room, lines to the other party.
+ *
+ * A box's voice is its owner's until someone opens it: every other rider sees the box without its
+ * voice's object (the map, the detail before opening, the room's pushes), and the store lets the
+ * opener read it only from the opening on. A line's voice reaches the other party alone.
  */
 
 export const BOX_PAGE_SIZE = 20;
@@ -106,13 +111,25 @@ interface LineRow {
 const BOX_SELECT = `SELECT b.*, u.nickname, u.avatar FROM box_records b LEFT JOIN users u ON u.id = b.user_id`;
 const LINE_SELECT = `SELECT l.*, u.nickname, u.avatar FROM box_lines l LEFT JOIN users u ON u.id = l.user_id`;
 
-/** The flat record, as the map, the pushes and the nested answers carry it. */
-export function boxRecordJson(row: BoxRow) {
+/** The voice's kind and length without its object: what a box shows before it is opened. */
+function sealedContent(content: string): string {
+  const { type, duration } = JSON.parse(content) as { type: unknown; duration: unknown };
+  return JSON.stringify({ type, duration });
+}
+
+const isParty = (row: BoxRow, viewer: bigint | null) =>
+  viewer !== null && (viewer === row.user_id || viewer === row.open_user_id);
+
+/**
+ * The flat record, as the pushes and the nested answers carry it: its voice's object only for its
+ * owner and its opener (`viewer` null is everybody, as in the room's pushes).
+ */
+function boxRecordJson(row: BoxRow, viewer: bigint | null) {
   return {
     id: row.id,
     campaign_box_id: row.campaign_type_id,
     user_id: row.user_id,
-    content: row.content,
+    content: isParty(row, viewer) ? row.content : sealedContent(row.content),
     title: row.title,
     description: row.description,
     createtime: row.createtime,
@@ -152,9 +169,9 @@ function nestedJson(peer: Peer, row: BoxRow, viewer: bigint) {
     row.open_user_id === null
       ? []
       : [{ user_id: row.open_user_id, campaign_box_record_id: row.id, createtime: row.first_open_time }];
-  const party = viewer === row.user_id || viewer === row.open_user_id;
+  const party = isParty(row, viewer);
   return {
-    campaign_box_record: boxRecordJson(row),
+    campaign_box_record: boxRecordJson(row, viewer),
     campaign_box_record_open: opener,
     un_read_count: party ? unreadOf(d, row.id, viewer) : 0n,
   };
@@ -187,7 +204,7 @@ function campaignIdOrNull(value: unknown): bigint | null {
   return text.startsWith('-') ? null : BigInt(text);
 }
 
-/** The voice of a drop or a line, as the app writes it: the caller's own AMR upload under "box". */
+/** The voice of a drop or a line, as the app writes it: an AMR upload under "box" the caller may name. */
 export function checkedVoice(peer: Peer, userId: bigint, value: unknown): string {
   if (typeof value !== 'string' || value.length > 1000) throw fail('语音内容格式错误');
   let json: unknown;
@@ -202,7 +219,11 @@ export function checkedVoice(peer: Peer, userId: bigint, value: unknown): string
   const seconds =
     typeof duration === 'string' && /^\d{1,3}\.\d$/.test(duration) ? Number(duration) : Number.NaN;
   if (!(seconds >= MIN_VOICE_S && seconds <= MAX_VOICE_S)) throw fail('录音时长太短，请重新录入');
-  if (typeof key !== 'string' || !/\/audio\/box\/[\w-]+\.amr$/.test(key) || !ownObject(peer, userId, key)) {
+  if (
+    typeof key !== 'string' ||
+    !/\/audio\/box\/[\w-]+\.amr$/.test(key) ||
+    !usableObject(peer, userId, key)
+  ) {
     throw fail('语音不存在，请重新录入');
   }
   return JSON.stringify({ type: 1, duration, file_id: key });
@@ -317,12 +338,12 @@ function addLine(peer: Peer, row: BoxRow, userId: bigint, content: string) {
   const added = d
     .prepare('INSERT INTO box_lines (record_id, user_id, content, createtime) VALUES (?, ?, ?, ?)')
     .run(row.id, userId, content, Math.floor(peer.now() / 1000));
-  publishObject(peer, JSON.parse(content).file_id);
   // Writing in a chat means having read it.
   markRead(d, row.id, userId);
   const json = lineJson(d.prepare(`${LINE_SELECT} WHERE l.id = ?`).get(added.lastInsertRowid) as LineRow);
   const other = row.user_id === userId ? row.open_user_id : row.user_id;
   if (other !== null) {
+    grantObject(peer, JSON.parse(content).file_id, other);
     peer.sockets.pushTo([other], 'campaign_box_record_voice', {
       campaign_box_id: row.campaign_type_id,
       campaign_box_record_id: row.id,
@@ -396,7 +417,9 @@ export function addBoxRoutes(router: Router): void {
     const { peer, body } = ctx;
     const row = partyBox(peer, idOf(body.campaign_box_record_id, 'campaign_box_record_id'), me.id);
     if (row.open_user_id === null) throw fail('盲盒尚未被开启');
-    return addLine(peer, row, me.id, checkedVoice(peer, me.id, body.content));
+    const content = checkedVoice(peer, me.id, body.content);
+    spend(peer, asAccount(WRITES.boxLine, me.id));
+    return addLine(peer, row, me.id, content);
   });
 
   router.post('/app/campaignBoxRecord/save', (ctx) => {
@@ -408,6 +431,7 @@ export function addBoxRoutes(router: Router): void {
     const content = checkedVoice(peer, me.id, body.content);
     let longitude = coordinate(body.longitude, 180);
     let latitude = coordinate(body.latitude, 90);
+    spend(peer, asAccount(WRITES.boxDrop, me.id));
     // The app sends no point for a random box (0, 0): the server picks one.
     const random = longitude === 0 && latitude === 0;
     if (random)
@@ -421,14 +445,13 @@ export function addBoxRoutes(router: Router): void {
       createtime: Math.floor(peer.now() / 1000),
       random,
     });
-    publishObject(peer, JSON.parse(content).file_id);
     peer.sockets.pushToRoom(
       `${ROOM_PREFIX}${campaign.type_id}`,
       'campaign_box_record',
-      boxRecordJson(row),
+      boxRecordJson(row, null),
       me.id,
     );
-    return boxRecordJson(row);
+    return boxRecordJson(row, me.id);
   });
 
   router.post('/app/campaignBoxRecord/open', (ctx) => {
@@ -443,26 +466,29 @@ export function addBoxRoutes(router: Router): void {
         d.prepare(
           'UPDATE box_records SET open_user_id = ?, first_open_time = ? WHERE id = ? AND open_user_id IS NULL',
         ).run(me.id, Math.floor(peer.now() / 1000), row.id);
+        grantObject(peer, JSON.parse(row.content).file_id, me.id);
       }
+      // The opener hears the voice from now on: the answer carries it.
       return nestedJson(peer, boxOf(peer, row.id), me.id);
     })();
-  });
-
-  // The campaign map's own list: every box's point, for the map page to draw.
-  router.get('/app/campaignBoxRecord/mapList', (ctx) => {
-    caller(ctx);
-    const typeId = idOf(ctx.query.campaign_box_id, 'campaign_box_id');
-    if (!boxCampaign(ctx.peer, typeId)) throw fail('活动不存在');
-    const rows = campaignBoxes(ctx.peer, typeId);
-    return { list: rows.map(boxRecordJson), count: rows.length };
   });
 }
 
 /** A voice of `seconds` silent seconds in the account's own box folder, as the app would upload it. */
-function storedVoice(peer: Peer, userId: bigint, seconds: number): string {
+/** `bytes`: what the rider's phone uploaded as the voice, whatever it holds; a silent clip without. */
+function storedVoice(peer: Peer, userId: bigint, seconds: number, bytes?: Buffer): string {
   const key = `${accountKeyPrefix(userId)}peer.sandbox/audio/box/${randomUUID()}.amr`;
-  storeObject(peer, key, 'audio/amr', Buffer.from(silentAmr(true, seconds)));
+  storeObject(peer, key, 'audio/amr', bytes ?? Buffer.from(silentAmr(true, seconds)));
   return JSON.stringify({ type: 1, duration: seconds.toFixed(1), file_id: key });
+}
+
+/** A test's voice upload, as base64; none when the call names none. */
+function controlVoice(value: unknown): Buffer | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(value)) {
+    throw new PeerError(400, 'voice must be base64', 400);
+  }
+  return Buffer.from(value, 'base64');
 }
 
 function controlSeconds(value: unknown): number {
@@ -487,21 +513,21 @@ export function addBoxControlRoutes(router: Router): void {
       longitude: coordinate(body.longitude, 180),
       createtime: Math.floor(peer.now() / 1000),
     });
-    publishObject(peer, JSON.parse(row.content).file_id);
     peer.sockets.pushToRoom(
       `${ROOM_PREFIX}${campaign.type_id}`,
       'campaign_box_record',
-      boxRecordJson(row),
+      boxRecordJson(row, null),
       userId,
     );
-    return boxRecordJson(row);
+    return boxRecordJson(row, userId);
   });
   router.post('/__control/box/line', (ctx) => {
     const { peer, body } = ctx;
     const userId = idOf(body.user_id, 'user_id');
     const row = partyBox(peer, idOf(body.campaign_box_record_id, 'campaign_box_record_id'), userId);
     if (row.open_user_id === null) throw fail('盲盒尚未被开启');
-    return addLine(peer, row, userId, storedVoice(peer, userId, controlSeconds(body.seconds ?? 2)));
+    const voice = storedVoice(peer, userId, controlSeconds(body.seconds ?? 2), controlVoice(body.voice));
+    return addLine(peer, row, userId, voice);
   });
 }
 

@@ -1,4 +1,5 @@
 import { nextId } from '../db.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
@@ -194,6 +195,7 @@ function addLike(ctx: Ctx) {
     .pluck()
     .get(news, me.id) as bigint | undefined;
   if (known !== undefined) return { id: known };
+  spend(ctx.peer, asAccount(WRITES.like, me.id));
   const id = nextId(d, 'channel_likes', 1n);
   d.prepare('INSERT INTO channel_likes (id, news_id, user_id, createtime) VALUES (?, ?, ?, ?)').run(
     id,
@@ -207,6 +209,7 @@ function addLike(ctx: Ctx) {
 function delLike(ctx: Ctx) {
   const me = caller(ctx);
   const id = idOf(ctx.body.like_id, 'like_id');
+  spend(ctx.peer, asAccount(WRITES.like, me.id));
   const gone = channelDb(ctx.peer)
     .prepare('DELETE FROM channel_likes WHERE id = ? AND user_id = ?')
     .run(id, me.id);
@@ -220,6 +223,7 @@ function addComment(ctx: Ctx) {
   const text = ctx.body.comment;
   if (typeof text !== 'string' || text.trim() === '' || !typeableText(text)) throw fail('评论内容不能为空');
   if (textLength(text) > MAX_COMMENT_LENGTH) throw fail(`评论不能超过${MAX_COMMENT_LENGTH}个字`);
+  spend(ctx.peer, asAccount(WRITES.comment, me.id));
   const d = channelDb(ctx.peer);
   const id = nextId(d, 'channel_comments', 1n);
   d.prepare(

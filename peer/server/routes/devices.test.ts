@@ -11,6 +11,7 @@ import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
+import { storedObjectExists } from './oss.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
@@ -44,10 +45,11 @@ describe('devices on the peer', () => {
     expect((await call('POST', '/app/device/bind', alice, { imei: IMEI, mac: 'AA:BB', type: 10 })).code).toBe(
       CODE_ALREADY_BOUND,
     );
+    // Anyone who knows or guesses the IMEI asks this: the holder's number goes masked.
     expect(await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 })).toMatchObject(
       {
         code: CODE_BOUND_ELSEWHERE,
-        msg: `13800000001|${id}`,
+        msg: `138****0001|${id}`,
       },
     );
   });
@@ -114,7 +116,7 @@ describe('devices on the peer', () => {
     expect((await call('POST', '/app/openApi/setVad', alice, { imei: IMEI, mode: 2 })).code).toBe(1);
   });
 
-  it('hands a device over only with the code sent to the holder’s number', async () => {
+  it('hands a device over only with the code sent to the holder’s number, named masked', async () => {
     const { alice, bob, id } = await bound();
     const change = (mobile: string, captcha: string) =>
       call('POST', '/app/v1/device/changeBind', bob, { device_id: String(id), mobile, captcha });
@@ -129,8 +131,12 @@ describe('devices on the peer', () => {
     ).toBe(0);
     expect((await change('13800000002', '000000')).code).toBe(0);
 
-    await call('POST', '/app/v1/sms/send', bob, { mobile: '13800000001', event: 'changebind' });
-    expect((await change('13800000001', await smsCode('13800000001'))).code).toBe(1);
+    // The taker knows the holder only by the masked number of the 20052 answer, and needs no more.
+    expect(
+      (await call('POST', '/app/v1/sms/send', bob, { mobile: '138****0001', event: 'changebind' })).code,
+    ).toBe(1);
+    expect((await change('138****0002', '000000')).code).toBe(0);
+    expect((await change('138****0001', await smsCode('13800000001'))).code).toBe(1);
     expect((await call('GET', '/app/device/detail', bob, { imei: IMEI })).code).toBe(1);
     expect((await call('GET', '/app/device/detail', alice, { imei: IMEI })).code).toBe(0);
   });
@@ -246,8 +252,15 @@ describe('bound devices and their state', () => {
   });
 
   it('answers the catalogue, or the list a test set', async () => {
-    const list = (await call('GET', '/app/productType/bleList', '')).data.list;
-    expect(list).toEqual(DEFAULT_CATALOGUE);
+    const list = (await call('GET', '/app/productType/bleList', '')).data.list as Record<string, unknown>[];
+    // The default one with each product's picture, which the store serves.
+    expect(list.map(({ img: _, ...rest }) => rest)).toEqual(
+      DEFAULT_CATALOGUE.map(({ img: _, ...rest }) => rest),
+    );
+    const urls = list.map((p) => (typeof p.img === 'string' ? p.img : (p.img as { url: string }).url));
+    expect(urls.every((url) => /^https:\/\/assets\.sandbox\.test\/seed\/product\/\w+\.svg$/.test(url))).toBe(
+      true,
+    );
     await fetch(`${peer.url}/__control/devices/catalogue`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -272,5 +285,18 @@ describe('the sandbox account', () => {
     expect((await call('POST', '/app/device/bind', other, { imei: '', mac: helmet.mac, type: 1 })).code).toBe(
       CODE_BOUND_ELSEWHERE,
     );
+  });
+
+  it('names each device’s product picture, the store holds it, and the K9 Pro has its own', async () => {
+    const token = await login(SANDBOX_MOBILE);
+    const list = (await call('GET', '/app/device/list', token)).data.list as {
+      name: string;
+      img: { url: string };
+    }[];
+    const keys = list.map((d) => d.img.url.replace('https://assets.sandbox.test/', ''));
+    expect(keys.every((key) => storedObjectExists(peer, key))).toBe(true);
+    const k9Pro = keys[list.findIndex((d) => d.name === 'K9 Pro')];
+    expect(k9Pro).toBe('seed/product/k9_pro.svg');
+    expect(new Set(keys).size).toBe(list.length);
   });
 });

@@ -8,10 +8,14 @@ import {
 import { kvDelete, kvGet, kvSet, nextId as nextTableId, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
+import { productPictureUrl } from '../product_pictures.ts';
 import type { Ctx, Handler, Router } from '../router.ts';
 import { accountCleanups, caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
-import { deviceGroupOf } from './groups.ts';
+import { maxBoundDevices } from './app_service.ts';
+import { deviceGroupOf } from './group_access.ts';
+import { publishObject, usableObject } from './oss.ts';
 import { idText } from './paging.ts';
 
 /**
@@ -20,8 +24,10 @@ import { idText } from './paging.ts';
  * the account that holds it; another account, or one naming a device that is not bound, gets the
  * same refusal, so the answer tells nothing about devices of others.
  *
- * Binding answers 20050 for a device the caller holds and 20052 for one another account holds;
- * taking such a device over needs the code sent to the holder's number. The BLE product catalogue
+ * Binding answers 20050 for a device the caller holds and 20052 for one another account holds, with
+ * the holder's number masked; taking such a device over needs the code sent to that number, which
+ * the taker names by its masked form and never learns. Binding tries are budgeted, and an account
+ * holds at most as many devices as the app's configuration says. The BLE product catalogue
  * lives here too. The sandbox account starts with the simulated devices the sandbox build hosts,
  * bound once on its first device list.
  */
@@ -254,11 +260,16 @@ export function deviceScoped(method: 'GET' | 'POST', path: string, handler: Hand
   };
 }
 
+/** The product a device's picture is of; none for a device bound without one. */
+function devicePictureProduct(device: DeviceRow): number | null {
+  return device.product_id === null ? null : Number(device.product_id);
+}
+
 function runtimeOf(device: DeviceRow): Record<string, unknown> | null {
   return device.runtime === null ? null : (JSON.parse(device.runtime) as Record<string, unknown>);
 }
 
-function entryOf(device: DeviceRow) {
+function entryOf(peer: Peer, device: DeviceRow) {
   return {
     id: device.id,
     imei: device.imei,
@@ -268,7 +279,7 @@ function entryOf(device: DeviceRow) {
     iccid: device.iccid,
     tt_iccid: device.tt_iccid ?? '',
     name: device.name,
-    img: { url: '' },
+    img: { url: productPictureUrl(peer, Number(device.type), devicePictureProduct(device)) },
     custom_img_file: { url: device.custom_img },
     show_pos_type: device.show_pos_type,
     open_ai_config: device.open_ai_config,
@@ -277,12 +288,12 @@ function entryOf(device: DeviceRow) {
   };
 }
 
-function bindReply(device: DeviceRow) {
+function bindReply(peer: Peer, device: DeviceRow) {
   return {
     id: device.id,
     product_id: device.product_id ?? 0,
     name: device.name,
-    icon_big: '',
+    icon_big: productPictureUrl(peer, Number(device.type), devicePictureProduct(device)),
     show_pos_type: device.show_pos_type,
     mac: device.mac,
     group_id: device.group_id ?? '',
@@ -389,6 +400,20 @@ function holderMobile(peer: Peer, device: DeviceRow): string {
   return typeof mobile === 'string' ? mobile : '';
 }
 
+function heldCount(peer: Peer, userId: bigint): number {
+  return Number(db(peer).prepare('SELECT COUNT(*) FROM devices WHERE user_id = ?').pluck().get(userId));
+}
+
+/** "138****8000": what the 20052 answer tells of a holder's number, as the app shows it. */
+export function maskedMobile(mobile: string): string {
+  return `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}`;
+}
+
+/** Whether the taker's `given` number (masked, or whole) names the holder's `mobile`. */
+function namesHolder(mobile: string, given: string): boolean {
+  return mobile !== '' && (given === mobile || given === maskedMobile(mobile));
+}
+
 /** Binds the sandbox devices to the sandbox account the first time it lists its devices. */
 function seedSandbox(peer: Peer, userId: bigint): void {
   const key = `devices.seeded.${userId}`;
@@ -411,9 +436,14 @@ function seedSandbox(peer: Peer, userId: bigint): void {
   })();
 }
 
+/** The catalogue a test set, or the default one with its products' pictures (a text "img" stays a text). */
 function catalogue(ctx: Ctx): unknown[] {
   const stored = kvGet(ctx.peer.db, KV_CATALOGUE);
-  return stored === undefined ? DEFAULT_CATALOGUE : (JSON.parse(stored) as unknown[]);
+  if (stored !== undefined) return JSON.parse(stored) as unknown[];
+  return DEFAULT_CATALOGUE.map((entry) => {
+    const url = productPictureUrl(ctx.peer, entry.type, entry.product_id);
+    return { ...entry, img: typeof entry.img === 'string' ? url : { url } };
+  });
 }
 
 export function addDeviceRoutes(router: Router): void {
@@ -429,7 +459,7 @@ export function addDeviceRoutes(router: Router): void {
     for (const id of offers) {
       const device = deviceById(ctx.peer, String(id));
       const holder = device ? holderMobile(ctx.peer, device) : '';
-      if (holder !== '' && holder === mobile) return holder;
+      if (namesHolder(holder, mobile)) return holder;
     }
     throw fail('验证码发送失败');
   });
@@ -441,7 +471,10 @@ export function addDeviceRoutes(router: Router): void {
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY bound_at DESC, id DESC')
       .all(me.id) as DeviceRow[];
     return {
-      list: rows.map((r) => ({ ...entryOf(r), ...groupOfDevice(ctx.peer, r, 'group_id', 'group_code') })),
+      list: rows.map((r) => ({
+        ...entryOf(ctx.peer, r),
+        ...groupOfDevice(ctx.peer, r, 'group_id', 'group_code'),
+      })),
       count: rows.length,
     };
   });
@@ -453,18 +486,19 @@ export function addDeviceRoutes(router: Router): void {
     if (imei === '' && mac === '') throw fail('imei参数错误');
     const type = intOf(ctx.body.type, 'type');
     const productId = ctx.body.product_id == null ? null : intOf(ctx.body.product_id, 'product_id');
+    spend(ctx.peer, asAccount(WRITES.bind, me.id));
     const known = deviceByIdentity(ctx.peer, imei, mac);
     if (known && known.user_id === me.id) throw new PeerError(CODE_ALREADY_BOUND, '设备已绑定');
     if (known) {
       db(ctx.peer)
         .prepare('INSERT OR IGNORE INTO change_bind_offers (user_id, device_id) VALUES (?, ?)')
         .run(me.id, known.id);
-      // The app's own contract: the holder's number, "|", the device id. A server should rather
-      // send the number masked and keep the full one to itself; the app only shows it masked.
-      throw new PeerError(CODE_BOUND_ELSEWHERE, `${holderMobile(ctx.peer, known)}|${known.id}`);
+      // The holder's number, "|", the device id; the number masked, as anyone may ask this.
+      throw new PeerError(CODE_BOUND_ELSEWHERE, `${maskedMobile(holderMobile(ctx.peer, known))}|${known.id}`);
     }
+    if (heldCount(ctx.peer, me.id) >= maxBoundDevices(ctx.peer)) throw fail('已达数量上限');
     const id = holdDevice(ctx.peer, me.id, { imei, mac, type, productId: productId ?? undefined });
-    return bindReply(deviceById(ctx.peer, String(id))!);
+    return bindReply(ctx.peer, deviceById(ctx.peer, String(id))!);
   });
 
   router.post('/app/device/unbind', (ctx) => {
@@ -478,10 +512,11 @@ export function addDeviceRoutes(router: Router): void {
     const id = digits(ctx.body.device_id);
     const device = id === null ? undefined : deviceById(ctx.peer, id);
     if (!device) throw notHeld();
-    const mobile = textOf(ctx.body.mobile, '手机号');
-    if (holderMobile(ctx.peer, device) !== mobile) throw fail('验证码不正确');
-    checkCode(ctx, mobile, CHANGE_BIND_EVENT, ctx.body.captcha);
+    const holder = holderMobile(ctx.peer, device);
+    if (!namesHolder(holder, textOf(ctx.body.mobile, '手机号'))) throw fail('验证码不正确');
+    checkCode(ctx, holder, CHANGE_BIND_EVENT, ctx.body.captcha);
     const d = db(ctx.peer);
+    if (heldCount(ctx.peer, me.id) >= maxBoundDevices(ctx.peer)) throw fail('已达数量上限');
     d.prepare('UPDATE devices SET user_id = ?, bound_at = ? WHERE id = ?').run(
       me.id,
       ctx.peer.now(),
@@ -489,7 +524,7 @@ export function addDeviceRoutes(router: Router): void {
     );
     d.prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
     kvDelete(ctx.peer.db, sosKey(String(device.id)));
-    return bindReply(deviceById(ctx.peer, String(device.id))!);
+    return bindReply(ctx.peer, deviceById(ctx.peer, String(device.id))!);
   });
 
   router.post('/app/device/changeDeviceInfo', (ctx) => {
@@ -497,6 +532,12 @@ export function addDeviceRoutes(router: Router): void {
     const name = textOf(ctx.body.name, 'name');
     if (name.trim() === '') throw fail('名称不能为空');
     const customImg = textOf(ctx.body.custom_img, 'custom_img', 512);
+    // The app sends the picture it holds back; a new one is an upload the holder may name, which the
+    // device's groups see from then on.
+    if (customImg !== device.custom_img && customImg !== '') {
+      if (!usableObject(ctx.peer, device.user_id, customImg)) throw fail('图片不存在，请重新上传');
+      publishObject(ctx.peer, customImg);
+    }
     const showPosType = ctx.body.show_pos_type == null ? 0 : intOf(ctx.body.show_pos_type, 'show_pos_type');
     db(ctx.peer)
       .prepare('UPDATE devices SET name = ?, custom_img = ?, show_pos_type = ? WHERE id = ?')
@@ -542,7 +583,7 @@ export function addDeviceRoutes(router: Router): void {
 export function addDeviceControlRoutes(router: Router): void {
   router.get('/__control/devices', (ctx) => ({
     devices: (db(ctx.peer).prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => ({
-      ...entryOf(d),
+      ...entryOf(ctx.peer, d),
       user_id: d.user_id,
     })),
   }));

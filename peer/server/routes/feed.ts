@@ -1,5 +1,6 @@
 import { kvGet, kvSet } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller, fail, idOf } from './account.ts';
@@ -140,6 +141,7 @@ export function addFeedRoutes(router: Router): void {
     const id = idOf(ctx.body.post_id, 'post_id');
     const status = flagOf(ctx.body.status, 'status');
     if (!noteExists(ctx.peer, id)) throw fail('笔记不存在');
+    spend(ctx.peer, asAccount(WRITES.like, me.id));
     setPair(ctx.peer, 'collections', 'post_id', me.id, id, status === 1);
     return {};
   });

@@ -1,9 +1,10 @@
 import type { PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller } from './account.ts';
-import { ownObject } from './oss.ts';
+import { usableObject } from './oss.ts';
 import type { PageLanguage } from './page_documents.ts';
 import { pageLanguage } from './pages.ts';
 import { idOf, pageOf, textLength } from './paging.ts';
@@ -65,14 +66,14 @@ function contentOf(value: unknown): string {
   return value;
 }
 
-/** The picture keys, each one an object this account uploaded; "" is no picture. */
+/** The picture keys, each one an object this account may name; "" is no picture. */
 function imagesOf(peer: Peer, userId: bigint, value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string') throw fail('image参数错误');
   const keys = value.split(',');
   if (keys.length > MAX_FEEDBACK_PICTURES) throw fail(`最多上传${MAX_FEEDBACK_PICTURES}张图片`);
   for (const key of keys) {
-    if (!ownObject(peer, userId, key)) throw fail('图片不存在，请重新上传');
+    if (!usableObject(peer, userId, key)) throw fail('图片不存在，请重新上传');
   }
   return value;
 }
@@ -153,6 +154,7 @@ export function addFeedbackRoutes(router: Router): void {
       ).run(type.id, content, image, now, id);
       return { id };
     }
+    spend(peer, asAccount(WRITES.feedback, me.id));
     const added = d
       .prepare(
         `INSERT INTO feedback (user_id, feedback_type_id, content, image, device_info, app_info, createtime, edittime)

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
+import { storedObjectExists } from './oss.ts';
 
 let peer: Peer;
 beforeAll(async () => {
@@ -107,5 +108,19 @@ describe("a group's reference points", () => {
       '该参照点不存在',
     );
     expect((await bound(rider)).map((b) => b.map_market.id)).toEqual([official]);
+  });
+});
+
+describe('the official markers', () => {
+  it('each has a cover picture the store holds', async () => {
+    const rider = await smsLoginToken(peer.url, '13900000001');
+    const list = (await call('GET', '/app/mapMarket/list', rider, { page: 1, limit: 20 })).data.list as {
+      cover_img: { file_name: string };
+    }[];
+    expect(list).toHaveLength(3);
+    for (const m of list) {
+      expect(m.cover_img.file_name).toMatch(/^map_market\/cover\/\w+\.svg$/);
+      expect(storedObjectExists(peer, m.cover_img.file_name)).toBe(true);
+    }
   });
 });

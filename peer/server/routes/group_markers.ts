@@ -1,9 +1,11 @@
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller } from './account.ts';
-import { intField, memberGroupId as memberGroup } from './groups.ts';
+import { memberGroupId as memberGroup } from './group_access.ts';
+import { intField } from './group_store.ts';
 import { storeObject } from './oss.ts';
 
 /**
@@ -20,6 +22,7 @@ const TITLE_MAX = 10;
 const DESCRIPTION_MAX = 20;
 const ICONS_KEY = 'markers.icons';
 const SEEDED_KEY = 'markers.seeded.v2';
+const COVERS_KEY = 'markers.covers';
 
 const fail = (msg: string) => new PeerError(0, msg);
 
@@ -58,15 +61,57 @@ const SEED_OFFICIAL = [
     title: '天安门广场',
     description: '官方集合点，节假日人多请注意安全',
     latLot: '116.397755,39.903179',
+    cover: 'square',
   },
   {
     id: 502,
     title: '奥林匹克森林公园',
     description: '南门停车场，骑行路线起点',
     latLot: '40.016371,116.391382',
+    cover: 'forest',
   },
-  { id: 503, title: '官方补给站', description: '骑行线路补给与休息', latLot: '22.545210,113.936870' },
+  {
+    id: 503,
+    title: '官方补给站',
+    description: '骑行线路补给与休息',
+    latLot: '22.545210,113.936870',
+    cover: 'station',
+  },
 ] as const;
+
+/** The official markers' cover pictures, drawn here: a gate on a square, a wood, a supply tent. */
+const COVER_SCENES: Readonly<Record<(typeof SEED_OFFICIAL)[number]['cover'], string>> = {
+  square:
+    '<rect width="120" height="120" fill="#bfe0f7"/><rect y="86" width="120" height="34" fill="#d9d2c3"/>' +
+    '<rect x="22" y="52" width="76" height="36" fill="#c53030"/><path d="M14 54h92l-10-14H24z" fill="#d69e2e"/>' +
+    '<path d="M30 40h60l-8-10H38z" fill="#d69e2e"/><rect x="52" y="66" width="16" height="22" rx="8" fill="#742a2a"/>' +
+    '<rect x="32" y="66" width="10" height="14" rx="5" fill="#742a2a"/><rect x="78" y="66" width="10" height="14" rx="5" fill="#742a2a"/>',
+  forest:
+    '<rect width="120" height="120" fill="#d4f0d8"/><rect y="88" width="120" height="32" fill="#8fcf86"/>' +
+    '<path d="M60 118c-6-12 10-18 4-30" fill="none" stroke="#e8d9b5" stroke-width="7" stroke-linecap="round"/>' +
+    '<path d="M28 30l18 34H10z" fill="#2f855a"/><path d="M28 48l20 34H8z" fill="#276749"/><rect x="25" y="82" width="6" height="10" fill="#744210"/>' +
+    '<path d="M92 20l20 38H72z" fill="#38a169"/><path d="M92 40l22 40H70z" fill="#2f855a"/><rect x="89" y="80" width="6" height="10" fill="#744210"/>' +
+    '<circle cx="60" cy="26" r="10" fill="#fefcbf"/>',
+  station:
+    '<rect width="120" height="120" fill="#fde8cf"/><rect y="90" width="120" height="30" fill="#cbd5e0"/>' +
+    '<path d="M14 92l46-52 46 52z" fill="#dd6b20"/><path d="M60 40l-16 52h32z" fill="#fbd38d"/>' +
+    '<rect x="82" y="70" width="12" height="22" rx="4" fill="#3182ce"/><rect x="85" y="64" width="6" height="7" rx="2" fill="#2c5282"/>' +
+    '<path d="M30 24h20M40 14v20" stroke="#e53e3e" stroke-width="6" stroke-linecap="round"/>',
+};
+
+const coverKey = (name: string) => `map_market/cover/${name}.svg`;
+
+/** Each official marker's cover in the store and in its row: once per database, also for one seeded before. */
+function seedCovers(peer: Peer): void {
+  if (kvGet(peer.db, COVERS_KEY) !== undefined) return;
+  kvSet(peer.db, COVERS_KEY, '1');
+  const set = peer.db.prepare("UPDATE map_markers SET cover_file = ? WHERE id = ? AND cover_file = ''");
+  for (const m of SEED_OFFICIAL) {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" width="120" height="120">${COVER_SCENES[m.cover]}</svg>`;
+    storeObject(peer, coverKey(m.cover), 'image/svg+xml', Buffer.from(svg));
+    set.run(coverKey(m.cover), m.id);
+  }
+}
 
 /**
  * The riders' points: the first group has a point of its owner's, its current one, beside a copy of
@@ -118,6 +163,7 @@ function db(peer: Peer): PeerDb {
     prepared.add(peer.db);
   }
   seed(peer);
+  seedCovers(peer);
   return peer.db;
 }
 
@@ -351,6 +397,7 @@ export function addGroupMarkerRoutes(router: Router): void {
       return { id: own.id };
     }
     const groupId = memberGroup(ctx, ctx.body.group_id);
+    spend(ctx.peer, asAccount(WRITES.marker, me.id));
     return d.transaction(() => {
       const id = BigInt(
         d

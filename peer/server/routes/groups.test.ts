@@ -7,6 +7,7 @@ import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, smsLogin } from '../testing.ts';
 import { CODE_OWNER_CANNOT_QUIT } from './groups.ts';
+import { storedObjectExists } from './oss.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
@@ -73,6 +74,18 @@ describe('the sandbox groups', () => {
     const info = await call('GET', '/app/openApi/devInfo', sandbox, { imei: SANDBOX_BOUND_TRACKER.imei });
     expect(info.data).toMatchObject({ GroupId: 880006, GroupCode: 2024 });
   });
+
+  it('a group’s devices, held or played by the peer, come with their product’s picture', async () => {
+    const rider = await login('13900000001');
+    const devices = (await members(rider, 880001)).filter((m) => m.type !== 1) as (Member & {
+      head_url: string;
+    })[];
+    expect(devices.length).toBeGreaterThan(0);
+    for (const d of devices) {
+      expect(d.head_url).toMatch(/^https:\/\/assets\.sandbox\.test\/seed\/product\//);
+      expect(storedObjectExists(peer, d.head_url.replace('https://assets.sandbox.test/', ''))).toBe(true);
+    }
+  });
 });
 
 describe('joining', () => {
@@ -109,6 +122,35 @@ describe('joining', () => {
       .run();
     await newGroup(owner);
     expect((await call('POST', '/app/group/create', owner)).msg).toBe('你的群组数量已达上线！');
+  });
+});
+
+describe('a group name', () => {
+  const rename = (token: string, group_id: number, name: unknown, lang?: string) =>
+    apiCall(peer.url, 'POST', '/app/group/modify', { group_id, name }, token, lang);
+
+  it.each<[string, string, number, string]>([
+    ['twenty emoji, as many characters as the name field takes', '🚴'.repeat(20), 1, ''],
+    ['a family emoji counts as one character', `骑行${'👨‍👩‍👧‍👦'.repeat(18)}`, 1, ''],
+    ['one character more is refused in words', '🚴'.repeat(21), 0, '群名称不能超过20个字'],
+    ['blanks only', '   ', 0, '内容不能为空'],
+  ])('%s', async (_name, name, code, msg) => {
+    const owner = await login('13800000041');
+    const { group_id } = await newGroup(owner);
+    const reply = await rename(owner, group_id, name);
+    expect([reply.code, reply.code === 1 ? '' : reply.msg]).toEqual([code, msg]);
+    if (code === 1) {
+      const info = await call('GET', '/app/group/info', owner, { group_id });
+      expect(info.data.group_name).toBe(name);
+    }
+  });
+
+  it('a name too long reads in the language the app asks in', async () => {
+    const owner = await login('13800000042');
+    const { group_id } = await newGroup(owner);
+    expect((await rename(owner, group_id, '🚴'.repeat(21), 'en_US')).msg).toBe(
+      'The group name can be at most 20 characters',
+    );
   });
 });
 

@@ -1,9 +1,10 @@
 import { nextId } from '../db.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
-import { isGroupMember } from './groups.ts';
-import { ownObject } from './oss.ts';
+import { isGroupMember } from './group_access.ts';
+import { usableObject } from './oss.ts';
 import { textLength, typeableText } from './paging.ts';
 import {
   existingUser,
@@ -65,6 +66,11 @@ export function notesDb(peer: Peer) {
       image TEXT NOT NULL DEFAULT '',
       createtime INTEGER NOT NULL
     );`);
+  const columns = (d.prepare('PRAGMA table_info(reports)').all() as { name: string }[]).map((c) => c.name);
+  // A report stays open until the staff handle it; the sandbox has no staff, so its reports stay open.
+  if (!columns.includes('handled'))
+    d.exec('ALTER TABLE reports ADD COLUMN handled INTEGER NOT NULL DEFAULT 0');
+  d.exec('CREATE INDEX IF NOT EXISTS reports_target ON reports (user_id, type, relation_id)');
   prepared.add(d);
   return d;
 }
@@ -213,6 +219,7 @@ function writeComment(ctx: Ctx) {
     root = tapped.comment_id === 0n ? tapped.id : tapped.comment_id;
     if (tapped.comment_id !== 0n) replyUser = tapped.user_id;
   }
+  spend(ctx.peer, asAccount(WRITES.comment, me.id));
   const id = nextId(d, 'comments', 1n);
   d.prepare(
     `INSERT INTO comments (id, post_id, post_owner, user_id, content, createtime, comment_id, reply_user_id)
@@ -225,6 +232,7 @@ function likeComment(peer: Peer, me: bigint, value: unknown, status: 0 | 1): voi
   const d = notesDb(peer);
   const id = idOf(value, 'relation_id');
   if (d.prepare('SELECT 1 FROM comments WHERE id = ?').get(id) === undefined) throw fail('评论不存在');
+  spend(peer, asAccount(WRITES.like, me));
   if (status === 1) {
     d.prepare(
       'INSERT OR IGNORE INTO comment_supports (user_id, comment_id, createtime) VALUES (?, ?, ?)',
@@ -283,8 +291,8 @@ function reportImages(ctx: Ctx, me: bigint): string {
   if (typeof image !== 'string') throw fail('image参数错误');
   const keys = image.split(',');
   if (keys.length > MAX_REPORT_PICTURES) throw fail(`最多上传${MAX_REPORT_PICTURES}张图片`);
-  // Only pictures the caller uploaded: a report must not point the staff at another account's files.
-  if (!keys.every((key) => ownObject(ctx.peer, me, key))) throw fail('图片不存在');
+  // A report must not point the staff at another account's private files.
+  if (!keys.every((key) => usableObject(ctx.peer, me, key))) throw fail('图片不存在');
   return image;
 }
 
@@ -313,6 +321,11 @@ function report(ctx: Ctx) {
   }
   if (textLength(content) > MAX_REPORT_LENGTH) throw fail(`举报内容不能超过${MAX_REPORT_LENGTH}个字`);
   const image = reportImages(ctx, me.id);
+  const open = d
+    .prepare('SELECT 1 FROM reports WHERE user_id = ? AND type = ? AND relation_id = ? AND handled = 0')
+    .get(me.id, kind, relation);
+  if (open) throw fail('你已举报过，请等待处理结果');
+  spend(ctx.peer, asAccount(WRITES.report, me.id));
   d.prepare(
     `INSERT INTO reports (id, user_id, type, report_type_id, relation_id, content, image, createtime)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -368,6 +381,7 @@ export function addNoteRoutes(router: Router): void {
     }
     if (ctx.body.type !== 1) throw fail('type参数错误');
     const note = existingNote(ctx.peer, ctx.body.relation_id, 'relation_id', me.id);
+    spend(ctx.peer, asAccount(WRITES.like, me.id));
     setPair(ctx.peer, 'supports', 'post_id', me.id, note.id, status === 1);
     return {};
   });

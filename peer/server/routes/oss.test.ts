@@ -1,23 +1,11 @@
 // @vitest-environment node
-import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall, issuedToken } from '../testing.ts';
+import { type StoreAuth as Auth, apiCall, issuedToken, signedGet, signedPut, storeAuth } from '../testing.ts';
 import { firmwareFile, RELEASES } from './firmware.ts';
 import { OSS_BUCKET, storedObject } from './oss.ts';
-
-interface Auth {
-  endpoint: string;
-  AccessKeyId: string;
-  AccessKeySecret: string;
-  SecurityToken: string;
-  key_prefix: string;
-  expire_time: number;
-}
-
-const sign = (secret: string, text: string) => createHmac('sha1', secret).update(text).digest('base64');
 
 describe('object storage on the peer', () => {
   const clock = new FakeClock(Date.UTC(2026, 0, 1));
@@ -29,50 +17,15 @@ describe('object storage on the peer', () => {
   });
   afterAll(() => peer.close());
 
-  const auth = async (session = token): Promise<Auth> =>
-    (
-      (await (await fetch(`${peer.url}/app/oss/getAuth`, { headers: { token: session } })).json()) as {
-        data: Auth;
-      }
-    ).data;
-
-  async function put(
+  const auth = (session = token): Promise<Auth> => storeAuth(peer.url, session);
+  const put = (
     a: Auth,
     key: string,
     body: string,
     tweak: (h: Record<string, string>) => void = () => {},
     type = 'text/plain',
     bucket = OSS_BUCKET,
-  ) {
-    const date = new Date(clock.now()).toUTCString();
-    const headers: Record<string, string> = {
-      'content-type': type,
-      'x-oss-date': date,
-      'x-oss-forbid-overwrite': 'true',
-      'x-oss-security-token': a.SecurityToken,
-    };
-    const text = `PUT\n\n${type}\n${date}\nx-oss-date:${date}\nx-oss-forbid-overwrite:true\nx-oss-security-token:${a.SecurityToken}\n/${bucket}/${key}`;
-    headers.authorization = `OSS ${a.AccessKeyId}:${sign(a.AccessKeySecret, text)}`;
-    tweak(headers);
-    return fetch(`${a.endpoint}/${bucket}/${key}`, { method: 'PUT', headers, body });
-  }
-
-  function signedGet(
-    a: Auth,
-    key: string,
-    expires: number,
-    extra = '',
-    headers: Record<string, string> = {},
-  ) {
-    const resource = `/${OSS_BUCKET}/${key}?security-token=${a.SecurityToken}${extra ? `&${extra}` : ''}`;
-    const q = new URLSearchParams({
-      OSSAccessKeyId: a.AccessKeyId,
-      Expires: String(expires),
-      Signature: sign(a.AccessKeySecret, `GET\n\n\n${expires}\n${resource}`),
-      'security-token': a.SecurityToken,
-    });
-    return fetch(`${a.endpoint}/${OSS_BUCKET}/${key}?${q}${extra ? `&${extra}` : ''}`, { headers });
-  }
+  ) => signedPut(a, key, body, clock.now(), { type, bucket, tweak });
 
   it('hands out credentials that expire after an hour, for the store on its own origin', async () => {
     const a = await auth();

@@ -4,6 +4,8 @@ import type net from 'node:net';
 import { discardBody, readRaw } from '../body.ts';
 import { type ConnectionLimits, guardConnections } from '../connections.ts';
 import type { PeerDb } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import { asAccount, refuseOver, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router, requestUrl } from '../router.ts';
 import { accountCleanups, caller } from './account.ts';
@@ -17,8 +19,11 @@ import { accountCleanups, caller } from './account.ts';
  * Credentials belong to one account and reach only its own keys, as a scoped STS policy would:
  * they write only under the account's prefix (the answer's "key_prefix"), and read its own keys,
  * the peer's own objects (everything outside the accounts' prefixes: seed pictures, avatar icons,
- * firmware), and another account's object only once a record that others see names it (its
- * avatar). The peer's own objects are never writable through the store.
+ * firmware), and another account's object only once it is published: to everyone by a record that
+ * everyone sees (an avatar, a note's pictures), or to one account by a record only that account
+ * sees (a box's voice to its opener). What an account may read is also all that its records may
+ * name (`usableObject`). The peer's own objects are never writable through the store, and each
+ * account's uploads are held to its budgets.
  */
 
 export const OSS_BUCKET = 'tvx-private';
@@ -81,7 +86,14 @@ function db(peer: Peer): PeerDb {
         storage_class TEXT NOT NULL DEFAULT '',
         data BLOB NOT NULL,
         PRIMARY KEY (bucket, key)
-      );`);
+      );
+      CREATE TABLE IF NOT EXISTS oss_grants (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        PRIMARY KEY (bucket, key, user_id)
+      );
+      CREATE INDEX IF NOT EXISTS oss_grants_user ON oss_grants (user_id);`);
     // Credentials handed out before they named their account reach nothing: the app fetches new ones.
     addColumn(peer.db, 'oss_credentials', 'user_id', 'INTEGER');
     addColumn(peer.db, 'oss_objects', 'public', 'INTEGER NOT NULL DEFAULT 0');
@@ -133,7 +145,12 @@ function readable(peer: Peer, userId: bigint, bucket: string, key: string): bool
   const row = db(peer)
     .prepare('SELECT public FROM oss_objects WHERE bucket = ? AND key = ?')
     .get(bucket, key) as { public: bigint } | undefined;
-  return row?.public === 1n;
+  if (row?.public === 1n) return true;
+  return (
+    db(peer)
+      .prepare('SELECT 1 FROM oss_grants WHERE bucket = ? AND key = ? AND user_id = ?')
+      .get(bucket, key, userId) !== undefined
+  );
 }
 
 function xmlError(status: number, code: string, message: string): RawReply {
@@ -208,10 +225,17 @@ function nowSeconds(peer: Peer): number {
   return Math.floor(peer.now() / 1000);
 }
 
+/** Expired credentials are kept a day (their refusal says they expired), then forgotten. */
+const EXPIRED_KEPT_S = 86_400;
+
 /** Credentials for a logged-in account only, reaching that account's keys. */
 function getAuth(ctx: Ctx): unknown {
   const me = caller(ctx);
   const { peer } = ctx;
+  spend(peer, asAccount(WRITES.storeCredentials, me.id));
+  db(peer)
+    .prepare('DELETE FROM oss_credentials WHERE expire_time < ?')
+    .run(nowSeconds(peer) - EXPIRED_KEPT_S);
   const expireTime = nowSeconds(peer) + ossState(peer).ttlSeconds;
   const id = `STS.${randomBytes(9).toString('hex')}`;
   const secret = randomBytes(24).toString('base64');
@@ -246,9 +270,10 @@ function storeHost(req: IncomingMessage, peer: Peer): string {
 
 /**
  * Whether a PUT may go ahead, from its headers alone: the body is read only for a request the
- * credentials sign and reach, so no stranger makes the store hold 64 MB. Null lets it through.
+ * credentials sign and reach, so no stranger makes the store hold 64 MB. It answers the refusal,
+ * or the account whose credentials signed it.
  */
-function putRefusal(peer: Peer, req: IncomingMessage, target: ObjectTarget): RawReply | null {
+function putSigner(peer: Peer, req: IncomingMessage, target: ObjectTarget): RawReply | bigint {
   const { bucket, key, query } = target;
   const auth = /^OSS ([^:]+):(.+)$/.exec(header(req, 'authorization'));
   if (!auth) return xmlError(403, 'AccessDenied', 'missing Authorization');
@@ -287,7 +312,20 @@ function putRefusal(peer: Peer, req: IncomingMessage, target: ObjectTarget): Raw
   if (exists && header(req, 'x-oss-forbid-overwrite') === 'true') {
     return xmlError(409, 'FileAlreadyExists', 'the object already exists');
   }
-  return null;
+  return overBudget(peer, cred.userId, Number(header(req, 'content-length')) || 0) ?? cred.userId;
+}
+
+/** The account's upload budgets, for one more object of `bytes`; null while they hold. */
+function overBudget(peer: Peer, userId: bigint, bytes: number, record = false): RawReply | null {
+  try {
+    const count = record ? spend : refuseOver;
+    count(peer, asAccount(WRITES.upload, userId));
+    count(peer, asAccount(WRITES.uploadBytes, userId), bytes);
+    return null;
+  } catch (err) {
+    if (!(err instanceof PeerError)) throw err;
+    return xmlError(403, 'AccessDenied', 'the account has uploaded too much; try again later');
+  }
 }
 
 /** Staged by a test: the `nth` upload of a kind from now is refused as the store's own failure. */
@@ -306,13 +344,15 @@ function takeUploadFault(peer: Peer, key: string): boolean {
   return true;
 }
 
-function putObject(ctx: ObjectRequest): RawReply {
+function putObject(ctx: ObjectRequest, userId: bigint): RawReply {
   const { peer, bucket, key, rawBody } = ctx;
   if (takeUploadFault(peer, key)) return xmlError(500, 'InternalError', 'We encountered an internal error.');
   const md5 = header(ctx.req, 'content-md5');
   if (md5 !== '' && md5 !== createHash('md5').update(rawBody).digest('base64')) {
     return xmlError(400, 'InvalidDigest', 'the Content-MD5 does not match the body');
   }
+  const refused = overBudget(peer, userId, rawBody.length, true);
+  if (refused) return refused;
   db(peer)
     .prepare(
       `INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, cache_control, acl, storage_class, data)
@@ -437,11 +477,19 @@ export function storedObjectExists(peer: Peer, key: string): boolean {
 }
 
 /**
- * Whether `key` is an object the account uploaded itself: what its feedback, repair orders and
- * avatar may name. A key of another account is refused even when it exists.
+ * Whether a record of the account may name the upload `key`: one it uploaded itself, or another
+ * account's that was published to it (to everyone, or to it alone), as its credentials could read
+ * it. The one rule of every route that names an upload (avatars, notes, reports, feedback, repair
+ * orders, sport reports, wishes, boxes and their chats, group and device pictures), so no record
+ * makes another account's private file appear where others look.
  */
-export function ownObject(peer: Peer, userId: bigint, key: unknown): key is string {
-  return typeof key === 'string' && key.startsWith(accountKeyPrefix(userId)) && storedObjectExists(peer, key);
+export function usableObject(peer: Peer, userId: bigint, key: unknown): key is string {
+  return (
+    typeof key === 'string' &&
+    underAccounts(key) &&
+    storedObjectExists(peer, key) &&
+    readable(peer, userId, OSS_BUCKET, key)
+  );
 }
 
 /** Whether `key` is one of the peer's own objects (seed pictures, avatar icons, firmware). */
@@ -454,11 +502,24 @@ export function publishObject(peer: Peer, key: string): void {
   db(peer).prepare('UPDATE oss_objects SET public = 1 WHERE bucket = ? AND key = ?').run(OSS_BUCKET, key);
 }
 
-/** An account that is deleted takes its uploads and its credentials with it. */
+/** A record that only `userId` sees besides its writer names the object: that account reads it too. */
+export function grantObject(peer: Peer, key: string, userId: bigint): void {
+  db(peer)
+    .prepare('INSERT OR IGNORE INTO oss_grants (bucket, key, user_id) VALUES (?, ?, ?)')
+    .run(OSS_BUCKET, key, userId);
+}
+
+/** An account that is deleted takes its uploads, what was published to it and its credentials with it. */
 function deleteAccountObjects(peer: Peer, userId: bigint): void {
   const prefix = accountKeyPrefix(userId);
-  db(peer).prepare('DELETE FROM oss_objects WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
-  db(peer).prepare('DELETE FROM oss_credentials WHERE user_id = ?').run(userId);
+  const d = db(peer);
+  d.prepare('DELETE FROM oss_objects WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
+  d.prepare('DELETE FROM oss_grants WHERE user_id = ? OR substr(key, 1, ?) = ?').run(
+    userId,
+    prefix.length,
+    prefix,
+  );
+  d.prepare('DELETE FROM oss_credentials WHERE user_id = ?').run(userId);
 }
 
 /** Puts an object straight into the store (the peer's own seed data, not an upload). */
@@ -555,8 +616,8 @@ export class ObjectStore {
       return this.refuse(req, res, xmlError(404, 'NoSuchBucket', 'The specified bucket does not exist.'));
     }
     // Only an authorised PUT has its body read and kept; a GET carries none worth reading.
-    const refusal = method === 'PUT' ? putRefusal(this.peer, req, named) : null;
-    if (refusal) return this.refuse(req, res, refusal);
+    const putter = method === 'PUT' ? putSigner(this.peer, req, named) : null;
+    if (putter instanceof RawReply) return this.refuse(req, res, putter);
     let rawBody: Buffer = Buffer.alloc(0);
     if (method === 'PUT') {
       try {
@@ -566,7 +627,7 @@ export class ObjectStore {
       }
     } else await discardBody(req);
     const ctx: ObjectRequest = { peer: this.peer, req, res, ...named, rawBody };
-    const reply = method === 'PUT' ? putObject(ctx) : getObject(ctx);
+    const reply = putter === null ? getObject(ctx) : putObject(ctx, putter);
     if (reply) this.reply(res, reply);
   }
 

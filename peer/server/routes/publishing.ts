@@ -1,8 +1,9 @@
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller, fail } from './account.ts';
 import { feedDb } from './feed.ts';
-import { ownObject, publishObject, setUploadFault } from './oss.ts';
+import { publishObject, setUploadFault, usableObject } from './oss.ts';
 import { socialDb } from './social.ts';
 
 /**
@@ -47,9 +48,9 @@ function degrees(value: unknown, name: string, max: number): number {
   return n;
 }
 
-/** `key` names an object of `kind` ("image", "video") that this account uploaded itself. */
+/** `key` names an object of `kind` ("image", "video") that this account may name. */
 function ownMedia(ctx: Ctx, userId: bigint, key: unknown, kind: 'image' | 'video'): string {
-  if (!ownObject(ctx.peer, userId, key) || !key.split('/').includes(kind)) {
+  if (!usableObject(ctx.peer, userId, key) || !key.split('/').includes(kind)) {
     throw fail('文件不存在，请重新上传');
   }
   return key;
@@ -118,6 +119,7 @@ export function addPublishingRoutes(router: Router): void {
     const { imageKeys, liveKeys, videoKey } = mediaOf(ctx, me.id, type);
     const position = positionOf(body.position);
     const topics = topicsOf(body.topic_list);
+    spend(ctx.peer, asAccount(WRITES.note, me.id));
     const d = socialDb(ctx.peer);
     const id = d.transaction(() => {
       const result = d

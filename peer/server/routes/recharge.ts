@@ -3,6 +3,7 @@ import { canonicalImei } from '../../../src/utils/device_identity.ts';
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { peerText } from '../texts.ts';
@@ -271,6 +272,7 @@ export function addRechargeRoutes(router: Router): void {
     if (!holdsImei(ctx.peer, me.id, imei)) throw fail('无权操作该设备');
     const chosen = packages(ctx.peer).find((p) => typeof packageId === 'number' && p.id === packageId);
     if (!chosen || !(Number(chosen.status) > 0)) throw fail('套餐不存在或已下架');
+    spend(ctx.peer, asAccount(WRITES.order, me.id));
     const d = db(ctx.peer);
     return d.transaction(() => {
       const id =

@@ -174,7 +174,11 @@ describe('feedback', () => {
   });
 
   it('pages 50 at a time with the whole count', async () => {
-    for (let i = 0; i < 51; i++) await save({ content: `第${i}条` });
+    // A few minutes apart, as a rider writes them: within the account's budget of feedback.
+    for (let i = 0; i < 51; i++) {
+      clock.advance(4 * 60_000);
+      await save({ content: `第${i}条` });
+    }
     const second = await get<{ list: Row[]; count: number }>(
       '/app/feedback/list',
       { page: 2, limit: 50 },

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall, seedTwoUsers } from '../testing.ts';
+import { apiCall, repairOrder, seedTwoUsers } from '../testing.ts';
 import { setAppServiceState } from './app_service.ts';
 import { accountKeyPrefix, storeObject } from './oss.ts';
 import { courierTrack, updateRepair } from './repairs.ts';
@@ -39,17 +39,7 @@ const get = <T = Row>(path: string, query: Row, token = 'tok-a') =>
   apiCall<T>(peer.url, 'GET', path, query, token);
 const post = (path: string, body: Row, token = 'tok-a') => apiCall(peer.url, 'POST', path, body, token);
 
-const ORDER = {
-  product_type_id: 6,
-  imei: 'K9A867530000010101',
-  buy_records: [A, B],
-  fault_description: '无法开机',
-  logistics_company: '顺丰速运',
-  logistics_order_number: 'SF1234567890',
-  contacts_name: '张三',
-  contacts_phone: '13912345678',
-  address: '深圳市南山区科技园1号',
-};
+const ORDER = repairOrder([A, B]);
 
 async function file(body: Row = ORDER, token = 'tok-a'): Promise<number> {
   const saved = await post('/app/deviceRepair/save', body, token);

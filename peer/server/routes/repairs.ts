@@ -1,12 +1,13 @@
 import type { PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { peerText } from '../texts.ts';
 import { caller } from './account.ts';
 import { AFTER_SALES_DOCUMENTS } from './after_sales_documents.ts';
 import { productTypes } from './app_service.ts';
-import { ownObject } from './oss.ts';
+import { usableObject } from './oss.ts';
 import type { PageLanguage } from './page_documents.ts';
 import { pageLanguage } from './pages.ts';
 import { idOf, pageOf, textLength } from './paging.ts';
@@ -187,12 +188,12 @@ function contactsOf(body: Record<string, unknown>) {
   return { name, phone, address };
 }
 
-/** Purchase photos: objects this account uploaded, never another's. */
+/** Purchase photos: objects this account may name, never another's private ones. */
 function buyRecordsOf(peer: Peer, userId: bigint, value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0) throw fail('请添加购买记录');
   if (value.length > MAX_BUY_RECORDS) throw fail(`最多上传${MAX_BUY_RECORDS}张图片`);
   for (const key of value) {
-    if (!ownObject(peer, userId, key)) throw fail('图片不存在，请重新上传');
+    if (!usableObject(peer, userId, key)) throw fail('图片不存在，请重新上传');
   }
   return value as string[];
 }
@@ -242,6 +243,7 @@ export function addRepairRoutes(router: Router): void {
     if (!/^[A-Za-z0-9]+$/.test(number)) throw fail('请填写寄修物流单号');
     const contacts = contactsOf(body);
     const records = buyRecordsOf(peer, me.id, body.buy_records);
+    spend(peer, asAccount(WRITES.repair, me.id));
     const d = db(peer);
     return d.transaction(() => {
       const id = d.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM repairs').pluck().get() as bigint;

@@ -83,8 +83,103 @@ describe('carrier queries', () => {
   });
 });
 
+describe("another account's satellite card", () => {
+  const ATTACKER = '13900139000';
+  const MADE_UP = '867530000099999';
+  const bindMadeUp = async (token: string, imei = MADE_UP) =>
+    (await call('POST', '/app/device/bind', token, { imei, mac: '', type: 10, product_id: 10 })).code;
+  /** What each of the carrier's calls answers the account about the card: 1 for an answer, else 0. */
+  const carrier = async (
+    token: string,
+    mobile: string,
+    iccid: string = SIM.iccid,
+    accNum: string = SANDBOX_SATELLITE.accNum,
+  ) => {
+    const answered = (reply: { code: number; data: unknown }) =>
+      reply.code === 1 && (reply.data as { code?: number } | null)?.code !== -1 ? 1 : 0;
+    return [
+      answered(await call('GET', '/app/tt/getToken', token, { iccid, mobilePhone: mobile })),
+      answered(await call('POST', '/app/tt/qryTTzyOrderInfo', token, { cardNo: iccid })),
+      ...(await Promise.all(
+        ['/app/tt/qryExCumulateUsage', '/app/tt/qryExRemainBalance', '/app/tt/qryExRechargeRecord'].map(
+          async (path) => answered(await call('POST', path, token, { accNum })),
+        ),
+      )),
+    ];
+  };
+
+  it('is not named by a made-up device, and a device the network never saw reports nothing', async () => {
+    const attacker = await smsLoginToken(peer.url, ATTACKER);
+    expect(await bindMadeUp(attacker)).toBe(1);
+    // The victim's card is registered to the victim's number: the attacker's device cannot name it.
+    expect(
+      await call('POST', '/app/device/updateIccid', attacker, { imei: MADE_UP, tt_iccid: SIM.iccid }),
+    ).toMatchObject({ code: 0, msg: '该卡不属于当前账号' });
+    // Whatever a device's row says, it is only the app's word: it opens nothing of the card.
+    peer.db.prepare('UPDATE devices SET tt_iccid = ? WHERE imei = ?').run(SIM.iccid, MADE_UP);
+    expect(await carrier(attacker, ATTACKER)).toEqual([0, 0, 0, 0, 0]);
+    // The next card in the sequence is no better.
+    expect(
+      (
+        await call('POST', '/app/device/updateIccid', attacker, {
+          imei: MADE_UP,
+          tt_iccid: SANDBOX_SPARE_SIM.iccid,
+        })
+      ).code,
+    ).toBe(0);
+    expect(await carrier(attacker, ATTACKER, SANDBOX_SPARE_SIM.iccid, '')).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('opens to the account holding the terminal the card sits in, as the terminal reports it', async () => {
+    // A terminal bought second hand: its card is registered to the seller's number.
+    const buyer = await smsLoginToken(peer.url, ATTACKER);
+    expect(await bindMadeUp(buyer)).toBe(1);
+    expect(await carrier(buyer, ATTACKER)).toEqual([0, 0, 0, 0, 0]);
+    // Registering takes the SIM's key, which only the card in the terminal has.
+    const attach = httpSatelliteNetwork(peer.url).attach!;
+    expect(await attach({ ...SIM, key: 'guess' }, MADE_UP)).toBe(false);
+    expect(await attach(SIM, MADE_UP)).toBe(true);
+    expect(await carrier(buyer, ATTACKER)).toEqual([1, 1, 1, 1, 1]);
+    expect(
+      (await call('POST', '/app/device/updateIccid', buyer, { imei: MADE_UP, tt_iccid: SIM.iccid })).code,
+    ).toBe(1);
+    // The number the card is registered to still reaches it; a third account's device cannot take it.
+    const seller = await smsLoginToken(peer.url, SANDBOX_MOBILE);
+    expect(await carrier(seller, SANDBOX_MOBILE)).toEqual([1, 1, 1, 1, 1]);
+    expect(await bindMadeUp(seller, '867530000088888')).toBe(1);
+    expect(
+      (
+        await call('POST', '/app/device/updateIccid', seller, {
+          imei: '867530000088888',
+          tt_iccid: SIM.iccid,
+        })
+      ).code,
+    ).toBe(0);
+    // A carrier page opened earlier dies once the terminal is in another account's hands.
+    const token = (await call('GET', '/app/tt/getToken', buyer, { iccid: SIM.iccid, mobilePhone: ATTACKER }))
+      .data as unknown as string;
+    const [held] = (await call('GET', '/app/device/list', buyer)).data.list as { id: number }[];
+    await call('POST', '/app/device/unbind', buyer, { device_id: held!.id });
+    const page = await fetch(
+      `${peer.url}/ctmcss-web/carBusiness/carVerify?pageCode=DGJS_CHONGZHI&token=${token}`,
+    );
+    expect(page.status).toBe(403);
+  });
+});
+
 describe('satellite network', () => {
-  const network = () => httpSatelliteNetwork(peer.url);
+  // One terminal's link: it names what it took on its next call.
+  let link: ReturnType<typeof httpSatelliteNetwork>;
+  beforeEach(() => {
+    link = httpSatelliteNetwork(peer.url);
+  });
+  const network = () => link;
+  const collectRaw = (ack: unknown) =>
+    apiCall<{ pdus: string[]; ids: number[] }>(peer.url, 'POST', '/satellite-network/collect', {
+      iccid: SIM.iccid,
+      key: SIM.key,
+      ack,
+    });
 
   it('takes a SUBMIT, counts it, and holds the far end reply until it is due', async () => {
     expect(await network().submit(SIM, Uint8Array.from(encode('hello @sat', '13912345678')))).toBe(true);
@@ -102,6 +197,35 @@ describe('satellite network', () => {
     const me = await smsLoginToken(peer.url, SANDBOX_MOBILE);
     const usage = await call('POST', '/app/tt/qryExCumulateUsage', me, { accNum: SANDBOX_SATELLITE.accNum });
     expect(JSON.stringify(usage.data)).toContain('"messageUsage":{"unit":2,"base":100,"use":21,"remain":79}');
+  });
+
+  it('keeps a reply queued until the terminal names it: an answer lost on the way is handed over again', async () => {
+    await network().submit(SIM, Uint8Array.from(encode('hello', '13912345678')));
+    clock.advance(FAR_END_REPLY_MS);
+    const lost = await collectRaw([]);
+    expect(lost.data.pdus).toHaveLength(1);
+    // The terminal never saw that answer: it names nothing, and gets the same reply again.
+    const again = await collectRaw([]);
+    expect(again.data).toEqual(lost.data);
+    expect(await collectRaw(again.data.ids)).toMatchObject({ code: 1, data: { pdus: [], ids: [] } });
+    for (const ack of [{}, ['1'], [0], Array.from({ length: 101 }, (_, i) => i + 1)]) {
+      expect((await collectRaw(ack)).code).toBe(0);
+    }
+  });
+
+  it('stores nothing and counts nothing of a message whose reply cannot be queued', async () => {
+    await network().collect(SIM);
+    const held = () => [
+      peer.db.prepare('SELECT sms_used FROM tt_cards WHERE iccid = ?').pluck().get(SIM.iccid),
+      peer.db.prepare('SELECT COUNT(*) FROM tt_sms').pluck().get(),
+    ];
+    const before = held();
+    peer.db.exec(
+      "CREATE TEMP TRIGGER outbox_full BEFORE INSERT ON tt_outbox BEGIN SELECT RAISE(ABORT, 'full'); END",
+    );
+    expect(await network().submit(SIM, Uint8Array.from(encode('hello', '13912345678')))).toBe(false);
+    peer.db.exec('DROP TRIGGER outbox_full');
+    expect(held()).toEqual(before);
   });
 
   it('answers a long message in parts that carry their concatenation header', async () => {

@@ -1,20 +1,24 @@
 import { randomBytes } from 'node:crypto';
 import { Deliver, parse, Submit, utils } from 'node-pdu';
+import { canonicalImei } from '../../../src/utils/device_identity.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
-import { caller } from './account.ts';
+import { caller, userBy } from './account.ts';
 import { deviceScoped } from './devices.ts';
 
 /**
  * The satellite carrier and its network, with real state: each card's plan account, allowance,
  * balance, orders and top-ups; the SMS its terminal sends and the replies of a far end waiting for
  * the terminal to collect them; the web tokens the app opens the carrier's pages with, and local
- * stand-ins of those pages. The app's queries answer only the account the card belongs to (its
- * holder's registered number, or a terminal of the account that reported the card); the network
- * answers only a SIM with its key.
+ * stand-ins of those pages. The app's queries answer only an account the card belongs to: the one
+ * whose mobile number the carrier registered the card to, or the one holding the terminal the card
+ * sits in, as the terminal itself reports on the network with the SIM's key. What an app says its
+ * terminal read (the device's "tt_iccid") grants nothing: anyone may bind a made-up device and name
+ * any card. The network answers only a SIM with its key.
  */
 
 const fail = (msg: string) => new PeerError(0, msg);
@@ -98,6 +102,11 @@ export function db(peer: Peer): PeerDb {
         user_id INTEGER NOT NULL,
         iccid TEXT NOT NULL,
         created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS tt_card_terminals (
+        iccid TEXT PRIMARY KEY,
+        imei TEXT NOT NULL,
+        seen_at INTEGER NOT NULL
       );`);
     prepared.add(d);
   }
@@ -167,29 +176,67 @@ export function cardByIccid(d: PeerDb, iccid: unknown): CardRow | undefined {
   return d.prepare('SELECT * FROM tt_cards WHERE iccid = ?').get(iccid) as CardRow | undefined;
 }
 
-/**
- * The card, when the caller may see it: it is registered to the caller's number, or one of the
- * caller's devices reported it. Anything else is the one refusal.
- */
+/** The IMEI of the terminal the network last saw the card in, or null. */
+function terminalOf(d: PeerDb, iccid: string): string | null {
+  const imei = d.prepare('SELECT imei FROM tt_card_terminals WHERE iccid = ?').pluck().get(iccid);
+  return typeof imei === 'string' ? imei : null;
+}
+
+/** Who holds the device of this IMEI, or null (nobody, or no device was ever bound). */
+function holderOf(d: PeerDb, imei: string): bigint | null {
+  try {
+    const id = d.prepare('SELECT user_id FROM devices WHERE imei = ?').pluck().get(imei);
+    return typeof id === 'bigint' ? id : null;
+  } catch {
+    // No device has been bound on this peer yet: the table is not there.
+    return null;
+  }
+}
+
+/** Whether the account may see the card: see the top of this file. */
+function mayUseCard(d: PeerDb, user: { id: bigint; mobile: string | null }, card: CardRow): boolean {
+  if (user.mobile !== null && card.owner_mobile === user.mobile) return true;
+  const terminal = terminalOf(d, card.iccid);
+  return terminal !== null && holderOf(d, terminal) === user.id;
+}
+
+/** The card, when the caller may see it; anything else is the one refusal. */
 function visibleCard(ctx: Ctx, find: (d: PeerDb) => CardRow | undefined): CardRow {
   const me = caller(ctx);
   const d = db(ctx.peer);
   const card = find(d);
-  if (card) {
-    if (card.owner_mobile === me.mobile) return card;
-    let reported: unknown;
-    try {
-      reported = d
-        .prepare('SELECT 1 FROM devices WHERE user_id = ? AND tt_iccid = ?')
-        .pluck()
-        .get(me.id, card.iccid);
-    } catch {
-      // No device has been bound on this peer yet.
-      reported = undefined;
-    }
-    if (reported !== undefined) return card;
-  }
+  if (card && mayUseCard(d, me, card)) return card;
   throw fail('未查询到该卡信息');
+}
+
+/** What the network learns when a terminal comes on it: which terminal holds the SIM. */
+function attach(peer: Peer, body: Record<string, unknown>) {
+  const card = simCard(peer, body);
+  const imei = typeof body.imei === 'string' ? canonicalImei(body.imei) : '';
+  if (!/^\d{15}$/.test(imei)) throw fail('bad IMEI');
+  db(peer)
+    .prepare(
+      `INSERT INTO tt_card_terminals (iccid, imei, seen_at) VALUES (?, ?, ?)
+       ON CONFLICT (iccid) DO UPDATE SET imei = excluded.imei, seen_at = excluded.seen_at`,
+    )
+    .run(card.iccid, imei, peer.now());
+  return { attached: true };
+}
+
+/**
+ * Whether the account may name the card as its device's: a card the network saw in that very
+ * device or in another terminal of the account, or else one registered to the account's number
+ * that no terminal of another account holds.
+ */
+function mayNameCard(d: PeerDb, user: { id: bigint; mobile: string | null }, imei: string, iccid: string) {
+  const card = cardByIccid(d, iccid);
+  // A card the carrier does not know reaches nothing of the carrier's.
+  if (!card) return true;
+  const terminal = terminalOf(d, card.iccid);
+  if (terminal === imei) return true;
+  const holder = terminal === null ? null : holderOf(d, terminal);
+  if (holder !== null) return holder === user.id;
+  return user.mobile !== null && card.owner_mobile === user.mobile;
 }
 
 function cardOfAccount(ctx: Ctx, accNum: unknown): CardRow | undefined {
@@ -212,15 +259,17 @@ const usage = (unit: number, base: bigint, used: bigint) => ({
   remain: Math.max(0, Number(base - used)),
 });
 
-/** The card of a carrier web token that is still valid. */
+/** The card of a carrier web token that is still valid, while its account may still see the card. */
 function cardOfToken(peer: Peer, token: unknown): CardRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token)) return undefined;
   const d = db(peer);
-  const row = d.prepare('SELECT iccid, created_at FROM tt_tokens WHERE token = ?').get(token) as
-    | { iccid: string; created_at: bigint }
+  const row = d.prepare('SELECT user_id, iccid, created_at FROM tt_tokens WHERE token = ?').get(token) as
+    | { user_id: bigint; iccid: string; created_at: bigint }
     | undefined;
   if (!row || peer.now() - Number(row.created_at) > TOKEN_TTL_MS) return undefined;
-  return cardByIccid(d, row.iccid);
+  const card = cardByIccid(d, row.iccid);
+  const user = userBy(peer, 'id', row.user_id);
+  return card && user && mayUseCard(d, user, card) ? card : undefined;
 }
 
 // The network side, as the terminal reaches it.
@@ -281,6 +330,8 @@ function submit(peer: Peer, body: Record<string, unknown>) {
   if (card.acc_num === '' || card.sms_used >= card.sms_base) throw fail('no SMS allowance');
   const text = pdu.data.getText();
   const d = db(peer);
+  // The message, its count and the far end's reply are one write: a stop between them would keep
+  // a counted message whose reply never comes, and the sender, told nothing, would send it again.
   d.transaction(() => {
     d.prepare('INSERT INTO tt_sms (iccid, direction, number, text, at) VALUES (?, ?, ?, ?, ?)').run(
       card.iccid,
@@ -290,20 +341,41 @@ function submit(peer: Peer, body: Record<string, unknown>) {
       peer.now(),
     );
     d.prepare('UPDATE tt_cards SET sms_used = sms_used + 1 WHERE iccid = ?').run(card.iccid);
+    queueDelivery(peer, card.iccid, `+${to}`, farEndReply(text), FAR_END_REPLY_MS);
   })();
-  queueDelivery(peer, card.iccid, `+${to}`, farEndReply(text), FAR_END_REPLY_MS);
   return { taken: true };
 }
 
+/** A terminal names at most this many PDUs it took, one answer's worth. */
+const MAX_ACKS = 100;
+
+function ackedIds(value: unknown): bigint[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value) || value.length > MAX_ACKS) throw fail('bad ack');
+  return value.map((id) => {
+    if (typeof id !== 'number' && typeof id !== 'bigint') throw fail('bad ack');
+    if (!Number.isInteger(Number(id)) || Number(id) < 1) throw fail('bad ack');
+    return BigInt(id);
+  });
+}
+
+/**
+ * The PDUs due for the card, each with its id. A PDU stays queued until the terminal names it in
+ * `ack` on a later call: an answer lost on the way (a dropped link, a network that stopped before
+ * it wrote) hands the same PDUs over again instead of losing them.
+ */
 function collect(peer: Peer, body: Record<string, unknown>) {
   const card = simCard(peer, body);
+  const acked = ackedIds(body.ack);
   const d = db(peer);
+  const remove = d.prepare('DELETE FROM tt_outbox WHERE id = ? AND iccid = ?');
+  d.transaction(() => {
+    for (const id of acked) remove.run(id, card.iccid);
+  })();
   const due = d
-    .prepare('SELECT id, pdu FROM tt_outbox WHERE iccid = ? AND due_at <= ? ORDER BY id')
-    .all(card.iccid, peer.now()) as { id: bigint; pdu: string }[];
-  const remove = d.prepare('DELETE FROM tt_outbox WHERE id = ?');
-  for (const row of due) remove.run(row.id);
-  return { pdus: due.map((row) => row.pdu) };
+    .prepare('SELECT id, pdu FROM tt_outbox WHERE iccid = ? AND due_at <= ? ORDER BY id LIMIT ?')
+    .all(card.iccid, peer.now(), MAX_ACKS) as { id: bigint; pdu: string }[];
+  return { pdus: due.map((row) => row.pdu), ids: due.map((row) => row.id) };
 }
 
 // The carrier's web pages, as local stand-ins.
@@ -394,10 +466,16 @@ export function addSatelliteRoutes(router: Router): void {
     const me = caller(ctx);
     if (ctx.query.mobilePhone !== me.mobile) throw fail('手机号与当前账号不一致');
     const card = visibleCard(ctx, (d) => cardByIccid(d, ctx.query.iccid));
+    spend(ctx.peer, asAccount(WRITES.carrierToken, me.id));
     const token = randomBytes(16).toString('hex');
-    db(ctx.peer)
-      .prepare('INSERT INTO tt_tokens (token, user_id, iccid, created_at) VALUES (?, ?, ?, ?)')
-      .run(token, me.id, card.iccid, ctx.peer.now());
+    const d = db(ctx.peer);
+    d.prepare('DELETE FROM tt_tokens WHERE created_at < ?').run(ctx.peer.now() - TOKEN_TTL_MS);
+    d.prepare('INSERT INTO tt_tokens (token, user_id, iccid, created_at) VALUES (?, ?, ?, ?)').run(
+      token,
+      me.id,
+      card.iccid,
+      ctx.peer.now(),
+    );
     return token;
   });
 
@@ -477,29 +555,31 @@ export function addSatelliteRoutes(router: Router): void {
     };
   });
 
-  // A terminal's page reports the card it read; only the account that holds the device may.
+  // A terminal's page reports the card it read; only the account that holds the device may, and
+  // only a card it may name (see `mayNameCard`).
   router.post(
     '/app/device/updateIccid',
     deviceScoped('POST', '/app/device/updateIccid', (ctx) => {
       const me = caller(ctx);
       const d = db(ctx.peer);
-      for (const [field, column] of [
-        ['tt_iccid', 'tt_iccid'],
-        ['iccid', 'iccid'],
-      ] as const) {
+      const imei = String(ctx.body.imei);
+      const given: [column: 'tt_iccid' | 'iccid', value: string][] = [];
+      for (const field of ['tt_iccid', 'iccid'] as const) {
         const value = ctx.body[field];
         if (value === undefined || value === null) continue;
         if (typeof value !== 'string' || !/^[0-9A-Za-z]{10,22}$/.test(value)) throw fail(`${field}参数错误`);
-        d.prepare(`UPDATE devices SET ${column} = ? WHERE imei = ? AND user_id = ?`).run(
-          value,
-          ctx.body.imei,
-          me.id,
-        );
+        given.push([field, value]);
+      }
+      const satellite = given.find(([column]) => column === 'tt_iccid');
+      if (satellite && !mayNameCard(d, me, imei, satellite[1])) throw fail('该卡不属于当前账号');
+      for (const [column, value] of given) {
+        d.prepare(`UPDATE devices SET ${column} = ? WHERE imei = ? AND user_id = ?`).run(value, imei, me.id);
       }
       return {};
     }),
   );
 
+  router.post('/satellite-network/attach', (ctx) => attach(ctx.peer, ctx.body));
   router.post('/satellite-network/submit', (ctx) => submit(ctx.peer, ctx.body));
   router.post('/satellite-network/collect', (ctx) => collect(ctx.peer, ctx.body));
 

@@ -1,6 +1,7 @@
 import { areaTreeJson, reverseGeocode } from '../areas.ts';
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { toJson } from '../json.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { AVATAR_ICONS } from '../seed_data.ts';
@@ -458,6 +459,7 @@ export function addSocialRoutes(router: Router): void {
     const target = existingUser(ctx.peer, ctx.body.follow_id, 'follow_id');
     const action = flagOf(ctx.body.action, 'action');
     if (target.id === me.id) throw fail('不能关注自己');
+    spend(ctx.peer, asAccount(WRITES.follow, me.id));
     setPair(ctx.peer, 'follows', 'follow_id', me.id, target.id, action === 1);
     return {};
   });
@@ -467,6 +469,7 @@ export function addSocialRoutes(router: Router): void {
     const target = existingUser(ctx.peer, ctx.body.block_id, 'block_id');
     const action = flagOf(ctx.body.action, 'action');
     if (target.id === me.id) throw fail('不能拉黑自己');
+    spend(ctx.peer, asAccount(WRITES.follow, me.id));
     setPair(ctx.peer, 'blocks', 'block_id', me.id, target.id, action === 1);
     return {};
   });
@@ -474,7 +477,7 @@ export function addSocialRoutes(router: Router): void {
   // Type 4 is the default avatar icons; a build number, the new-feature guide's pictures of that
   // build, which only a test sets.
   router.get('/app/image/list', (ctx) => {
-    if (isPosterImageType(ctx.query.type)) return posterBackgrounds(ctx.peer);
+    if (isPosterImageType(ctx.query.type)) return posterBackgrounds(ctx.peer, pageLanguage(ctx));
     if (ctx.query.type !== '4') {
       const stored = /^\d{1,9}$/.test(ctx.query.type ?? '')
         ? kvGet(ctx.peer.db, `${KV_FEATURES}.${Number(ctx.query.type)}`)

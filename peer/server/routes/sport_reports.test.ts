@@ -114,6 +114,18 @@ describe('sport-track reports', () => {
     expect((await rawGet(peer.url, '/track?share_token=<x>')).status).toBe(404);
   });
 
+  it('makes no report of a window without a track: one fix at most', async () => {
+    const me = await sandbox();
+    const oneHour = { imei: IMEI, start_time: '2026-03-01 09:00:00', end_time: '2026-03-01 09:00:00' };
+    expect(
+      ((await call('GET', '/app/track/report/query', me, oneHour)).data.points as unknown[]).length,
+    ).toBe(1);
+    const refused = await call('POST', '/app/track/report/generate', me, oneHour);
+    expect([refused.code, refused.msg]).toEqual([0, '该时间段内没有轨迹数据']);
+    const list = await call('GET', '/app/track/report/list', me, { page: 1, type: 1 });
+    expect(list.data.count).toBe(45);
+  });
+
   it("refuses a picture of another account's, and draws its own without one", async () => {
     const me = await sandbox();
     const refused = await call('POST', '/app/track/report/generate', me, {
@@ -201,4 +213,15 @@ describe('poster backgrounds', () => {
     expect(list.map((p) => p.title)).toEqual(['山野', '雪道', '海岸']);
     expect(list[0]!.url).toMatch(/^https:\/\/assets\.sandbox\.test\/seed\/poster\/1\.svg$/);
   });
+  it.each([
+    ['en_US', ['Mountains', 'Ski slope', 'Coast']],
+    ['zh_HK', ['山野', '雪道', '海岸']],
+  ])(
+    'names them in the language the app asks in (%s), as the app shows them as given',
+    async (lang, titles) => {
+      const me = await sandbox();
+      const reply = await apiCall<Reply>(peer.url, 'GET', '/app/image/list', { type: 101 }, me, lang);
+      expect((reply.data.list as { title: string }[]).map((p) => p.title)).toEqual(titles);
+    },
+  );
 });

@@ -5,10 +5,12 @@ import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { SEED_USERS } from '../seed_data.ts';
+import { peerText } from '../texts.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
 import { loopPosition } from './group_trackers.ts';
-import { ownObject, publishObject, SANDBOX_ASSET_HOST, storeObject } from './oss.ts';
+import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from './oss.ts';
+import type { PageLanguage } from './page_documents.ts';
 
 /**
  * The sport-track reports: a tracker's fixes over a window of at most 48 hours, the statistics,
@@ -30,7 +32,7 @@ const FIX_INTERVAL_S = 15;
 const MAX_SPAN_S = 48 * 3600;
 /** The servers keep 36 months: the month of the query and the 35 before. */
 const LOOKBACK_MONTHS = 35;
-/** The app's times are the phone's local ones; the servers read them in China's zone. */
+/** The servers' date-time texts are times of China's clock, whatever the phone's zone. */
 const ZONE_OFFSET_S = 8 * 3600;
 const SHARE_HOST = 'https://track.tvxsports.cn';
 const POSTER_IMAGE_TYPE = '101';
@@ -493,8 +495,11 @@ const POSTER_PHOTOS: readonly [title: string, sky: string, ground: string][] = [
   ['海岸', '#f3c98b', '#2f7aa6'],
 ];
 
-/** The share posters' background photos ("/app/image/list" type 101), painted here. */
-export function posterBackgrounds(peer: Peer): { list: unknown[]; count: number } {
+/**
+ * The share posters' background photos ("/app/image/list" type 101), painted here; the app shows
+ * their titles as given, so they come in the language of the request.
+ */
+export function posterBackgrounds(peer: Peer, language: PageLanguage): { list: unknown[]; count: number } {
   const list = POSTER_PHOTOS.map(([title, sky, ground], i) => {
     const key = `seed/poster/${i + 1}.svg`;
     storeObject(
@@ -509,7 +514,7 @@ export function posterBackgrounds(peer: Peer): { list: unknown[]; count: number 
           `<path d="M0 360 C90 330 200 390 311 350 L311 444 L0 444Z" fill="#1e3a2a" opacity="0.55"/></svg>`,
       ),
     );
-    return { id: 900 + i, title, url: assetUrl(key), type: 101 };
+    return { id: 900 + i, title: peerText(title, language), url: assetUrl(key), type: 101 };
   });
   return { list, count: list.length };
 }
@@ -553,7 +558,8 @@ export function addSportReportRoutes(router: Router): void {
     const w = windowOf(ctx, ctx.body);
     const nowS = Math.trunc(ctx.peer.now() / 1000);
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, nowS);
-    if (fixes.length === 0) throw fail('该时间段内没有轨迹数据');
+    // A single fix has no length and no time: no report is made of it.
+    if (fixes.length < 2) throw fail('该时间段内没有轨迹数据');
     const d = db(ctx.peer);
     const same = d
       .prepare(
@@ -567,8 +573,8 @@ export function addSportReportRoutes(router: Router): void {
     let imageKey = '';
     const given = ctx.body.image_url;
     if (given !== undefined && given !== null && given !== '') {
-      // Only the caller's own upload; the report's viewers then read it through its share page.
-      if (!ownObject(ctx.peer, w.userId, given)) throw fail('图片不存在，请重新上传');
+      // An object the caller may name; the report's viewers then read it through its share page.
+      if (!usableObject(ctx.peer, w.userId, given)) throw fail('图片不存在，请重新上传');
       imageKey = given;
       publishObject(ctx.peer, imageKey);
     } else {

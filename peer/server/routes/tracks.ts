@@ -1,5 +1,6 @@
 import { nextId, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller } from './account.ts';
@@ -265,6 +266,7 @@ export function addTrackRoutes(router: Router): void {
       const start = nowS(ctx.peer);
       if (!trackerAt(ctx.peer, device.imei, me.id, start)) throw fail('设备已离线');
       if (runningOf(ctx.peer, device.imei, me.id)) throw fail('该设备正在记录轨迹');
+      spend(ctx.peer, asAccount(WRITES.track, me.id));
       const d = db(ctx.peer);
       const id = nextId(d, 'track_records', FIRST_RECORD_ID);
       d.transaction(() => {

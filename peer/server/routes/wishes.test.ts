@@ -4,13 +4,15 @@ import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { RUNNING_WISH_ID } from '../wish_seed.ts';
-import { storeObject } from './oss.ts';
+import { accountKeyPrefix, storeObject } from './oss.ts';
 import { chinaDay } from './wishes.ts';
 
 /** The wishing well's server side: one wish a day, the daily draw, prizes and their parcel. */
 
 // 10:00 in China.
 const clock = new FakeClock(Date.UTC(2026, 2, 5, 2, 0));
+/** A rider's own recording, as the app uploads it. */
+const clipOf = (user: bigint) => `${accountKeyPrefix(user)}app/audio/wish/clip.amr`;
 let peer: Peer;
 beforeAll(async () => {
   peer = await startPeer({ clock, control: true });
@@ -20,7 +22,8 @@ afterAll(() => peer.close());
 beforeEach(() => {
   peer.reset({ state: true });
   seedTwoUsers(peer);
-  storeObject(peer, 'app/audio/wish/clip.amr', 'audio/amr', Buffer.from('#!AMR-WB\n'));
+  for (const user of [20001n, 20002n])
+    storeObject(peer, clipOf(user), 'audio/amr', Buffer.from('#!AMR-WB\n'));
 });
 
 type Row = Record<string, unknown>;
@@ -65,12 +68,21 @@ describe('wishing', () => {
     ['a picture', JSON.stringify({ type: 2, file_id: 'x' }), '心愿内容格式错误'],
     [
       'a voice of 1.9 s',
-      JSON.stringify({ type: 1, duration: '1.9', file_id: 'app/audio/wish/clip.amr' }),
+      JSON.stringify({ type: 1, duration: '1.9', file_id: clipOf(20001n) }),
       '录音时长太短，请重新录入',
     ],
     [
       'a voice nobody uploaded',
-      JSON.stringify({ type: 1, duration: '3.0', file_id: 'app/audio/wish/none.amr' }),
+      JSON.stringify({
+        type: 1,
+        duration: '3.0',
+        file_id: `${accountKeyPrefix(20001n)}app/audio/wish/none.amr`,
+      }),
+      '语音不存在，请重新录入',
+    ],
+    [
+      "another rider's voice, never published",
+      JSON.stringify({ type: 1, duration: '3.0', file_id: clipOf(20002n) }),
       '语音不存在，请重新录入',
     ],
     [
@@ -87,7 +99,7 @@ describe('wishing', () => {
     expect(
       (await wish(text(`${'愿'.repeat(98)}💓`), 'tok-a', { longitude: -70.65, latitude: -33.45 })).code,
     ).toBe(1);
-    const voice = JSON.stringify({ type: 1, duration: '2.0', file_id: 'app/audio/wish/clip.amr' });
+    const voice = JSON.stringify({ type: 1, duration: '2.0', file_id: clipOf(20002n) });
     expect((await wish(voice, 'tok-b')).code).toBe(1);
     const [own] = (await mine()).data.list;
     expect(own).toMatchObject({ longitude: -70.65, latitude: -33.45, status: 1 });

@@ -5,7 +5,7 @@ import type { Ctx, Router } from '../router.ts';
 import { peerText } from '../texts.ts';
 import { accountDb, caller } from './account.ts';
 import { ownAddress } from './addresses.ts';
-import { storedObjectExists } from './oss.ts';
+import { usableObject } from './oss.ts';
 import { pageLanguage } from './pages.ts';
 import { idOf, pageOf } from './paging.ts';
 
@@ -373,7 +373,7 @@ function isWellFormed(text: string): boolean {
 }
 
 /** The wish's content JSON, checked as the app writes it: a text of 1 to 100 units, or a voice clip. */
-function checkedContent(peer: Peer, value: unknown): string {
+function checkedContent(peer: Peer, userId: bigint, value: unknown): string {
   if (typeof value !== 'string' || value.length > 2000) throw fail('心愿内容格式错误');
   let json: unknown;
   try {
@@ -399,7 +399,7 @@ function checkedContent(peer: Peer, value: unknown): string {
     if (
       typeof key !== 'string' ||
       !/\/audio\/wish\/[\w-]+\.amr$/.test(key) ||
-      !storedObjectExists(peer, key)
+      !usableObject(peer, userId, key)
     ) {
       throw fail('语音不存在，请重新录入');
     }
@@ -452,7 +452,7 @@ export function addWishRoutes(router: Router): void {
     const { peer, body } = ctx;
     const campaign = campaignOf(peer, idOf(body.campaign_wish_id, 'campaign_wish_id'));
     if (Number(campaign.status) >= CAMPAIGN_ENDED) throw fail('活动已结束');
-    const content = checkedContent(peer, body.content);
+    const content = checkedContent(peer, me.id, body.content);
     const longitude = coordinate(body.longitude, 180);
     const latitude = coordinate(body.latitude, 90);
     const now = peer.now();

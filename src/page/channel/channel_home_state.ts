@@ -2,6 +2,7 @@ import { makeObservable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import type { ChannelPage } from '../../api/channel_service';
 import { ChannelModel } from '../../model/channel_model';
+import { readablePage } from '../../model/readable_rows';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PagedFeed } from '../discovery/feed_paging';
 
@@ -29,14 +30,10 @@ export class ChannelHomeState extends PagedFeed<ChannelPage> {
     return this.fetch(page);
   }
 
-  /** A malformed channel ends the page there; those before it stay. */
   protected applyPage(page: number, reply: ChannelPage): void {
     if (page === 1) this.channels.splice(0, this.channels.length);
-    try {
-      for (const item of reply.list) this.channels.push(ChannelModel.decode(item));
-    } catch (error) {
-      this.applyFailure(error);
-    }
-    this.hasMore = this.channels.length < reply.count;
+    const { rows, count } = readablePage(reply.list, reply.count, ChannelModel.decode, 'channel');
+    this.channels.push(...rows);
+    this.hasMore = this.channels.length < count;
   }
 }

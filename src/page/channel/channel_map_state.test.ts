@@ -5,7 +5,8 @@ import { SimMapView } from '../../platform/map_view/sim.ts';
 import type { LatLng } from '../../platform/map_view/types.ts';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { MapUtil } from '../../utils/map_util';
-import { type ChannelMapDeps, ChannelMapState, routeZoom } from './channel_map_state';
+import { allInFrame } from '../../widget/map/map_framing';
+import { type ChannelMapDeps, ChannelMapState, ROUTE_FRAME_PADDING } from './channel_map_state';
 
 let clock: FakeClock;
 beforeEach(() => {
@@ -49,11 +50,14 @@ function setup(file: string | null, named: { ratio?: number; fix?: LatLng | null
   return { deps, stored, log };
 }
 
+/** The header's map is as flat as the screen is wide: 211 for 375. */
+const HEADER_SIZE = { width: 390, height: 219 };
+
 async function open(router: RouterModel, fullScreen: boolean, deps: ChannelMapDeps) {
   const state = new ChannelMapState(router, fullScreen, deps);
   // The view takes the first camera as the page first draws; loading starts after, and the engine
   // reports that first camera as a move before any answer is in.
-  const view = new SimMapView({ camera: state.initialCamera });
+  const view = new SimMapView({ camera: state.initialCamera }, fullScreen ? undefined : HEADER_SIZE);
   const loading = state.loadLineDatas();
   state.onMapCreated(view);
   state.onCameraMove(view.camera());
@@ -72,8 +76,8 @@ describe('ChannelMapState', () => {
     const line = state.polylines[0]!;
     expect(line).toMatchObject({ color: '#B12028', width: 4 });
     expect(line.points[1]).toEqual(MapUtil.transLatLng(0, 40.1, 116.5));
-    expect(state.defaultLat).toEqual(MapUtil.transLatLng(0, 40.05, 116.4));
     expect(view.cameraMoves.at(-1)).toMatchObject({ animated: false, camera: { target: state.defaultLat } });
+    expect(allInFrame(view, line.points, ROUTE_FRAME_PADDING.full)).toBe(true);
     expect(log).toEqual(['loading ', 'download https://bucket.oss.test/seed/route/1.gpx?sig', 'dismiss']);
 
     // The second opening draws from the stored text: no download, no overlay.
@@ -147,13 +151,42 @@ describe('ChannelMapState', () => {
   });
 });
 
-describe('routeZoom', () => {
+describe('framing a route', () => {
+  /** A loop of about 2 km across, as tall as it is wide. */
+  const LOOP = `<gpx><wpt lat="40.00" lon="116.39"/><trk><trkseg>${Array.from({ length: 25 }, (_, i) => {
+    const a = (i / 24) * 2 * Math.PI;
+    return `<trkpt lat="${(40 + 0.009 * Math.sin(a)).toFixed(6)}" lon="${(116.39 + 0.012 * Math.cos(a)).toFixed(6)}"/>`;
+  }).join('')}</trkseg></trk><wpt lat="40.009" lon="116.39"/></gpx>`;
+
   it.each([
-    ['a route under 1 km on the full map', 600, true, 16],
-    ['the same in the header', 600, false, 14.7],
-    ['a 7 km diagonal', 7000, true, 13],
-    ['a very long route in the header stays above 0', 5_000_000, false, 9.7],
-  ])('%s', (_, d, full, zoom) => {
-    expect(routeZoom(d, full)).toBeCloseTo(zoom, 6);
+    [true, ROUTE_FRAME_PADDING.full],
+    [false, ROUTE_FRAME_PADDING.header],
+  ])('shows the whole loop and its flags (full screen %s)', async (full, padding) => {
+    const { deps } = setup(LOOP);
+    const { state, view } = await open(new RouterModel(1, 'A', '', 'k.gpx'), full, deps);
+    expect(allInFrame(view, state.polylines[0]!.points, padding)).toBe(true);
+    for (const flag of state.markerList) {
+      const foot = view.toScreen(flag.position);
+      expect(foot.y - flag.icon.height).toBeGreaterThanOrEqual(0);
+    }
+    // The locate button returns to the framed view, at its zoom.
+    state.recentre();
+    expect(view.cameraMoves.at(-1)!.camera).toMatchObject({ target: state.defaultLat, zoom: state.zoom });
+  });
+
+  it.each([
+    [true, ROUTE_FRAME_PADDING.full, 16],
+    [false, ROUTE_FRAME_PADDING.header, 14.7],
+  ])('a route of no length at (0, 0) is shown there (full screen %s)', async (full, padding, zoom) => {
+    const { deps } = setup(
+      '<gpx><trk><trkseg><trkpt lat="0" lon="0"/><trkpt lat="0" lon="0"/></trkseg></trk></gpx>',
+    );
+    const { state, view } = await open(new RouterModel(1, 'A', '', 'k.gpx'), full, deps);
+    expect(state.polylines[0]!.points).toEqual([
+      { latitude: 0, longitude: 0 },
+      { latitude: 0, longitude: 0 },
+    ]);
+    expect(allInFrame(view, state.polylines[0]!.points, padding)).toBe(true);
+    expect(view.camera().zoom).toBeCloseTo(zoom, 6);
   });
 });

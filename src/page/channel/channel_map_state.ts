@@ -12,6 +12,7 @@ import type {
 } from '../../platform/map_view/types.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { MapUtil } from '../../utils/map_util';
+import { framingCamera } from '../../widget/map/map_framing';
 import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../locus/locus_controller';
 import { LocusService } from '../locus/locus_service';
 import { gpxText, readGpx } from './gpx_reader';
@@ -27,8 +28,18 @@ export const ROUTE_LINE_WIDTH = 4;
 export const START_ZOOM = 13;
 /** The camera fit waits for the line to be drawn. */
 export const FIT_DELAY_MS = 200;
-/** The header's small map shows the route this much further out than the full map. */
+/** The closest a route is shown: the zoom the distance table gives a route of no length. */
+export const ROUTE_MAX_ZOOM = 16;
+/** The header's small map shows a short route this much further out than the full map. */
 export const HEADER_ZOOM_OFFSET = 1.3;
+/**
+ * What a route keeps clear of: its flags stand 30 px above their point, and the locate button (full
+ * screen) or the full-map button (header) holds the right edge.
+ */
+export const ROUTE_FRAME_PADDING = {
+  full: { top: 48, right: 60, bottom: 32, left: 40 },
+  header: { top: 38, right: 56, bottom: 12, left: 12 },
+} as const;
 const USER_MARKER_KEY = 'user';
 const TRACK_KEY = 'track';
 
@@ -51,14 +62,6 @@ export interface ChannelMapDeps {
   pixelRatio: () => number;
 }
 
-/** The zoom that fits a box of diagonal `diagonal` metres; the header's map sits 1.3 further out. */
-export function routeZoom(diagonal: number, fullScreen: boolean): number {
-  // scaleZoom is given the diagonal less a kilometre; a shorter route asks for no less than 0 m
-  // and the zoom stays above 0 whatever the table gives.
-  const fit = LocusService.scaleZoom(Math.max(0, Math.trunc(diagonal) - 1000));
-  return Math.max(0, fullScreen ? fit : fit - HEADER_ZOOM_OFFSET);
-}
-
 /**
  * One route on the map: the GPX file is read once into the preferences, its waypoints become
  * flags and its track a red line, and the camera fits the track; a route without a file shows the
@@ -72,6 +75,8 @@ export class ChannelMapState {
   private view: MapView | null = null;
   /** A camera move asked for before the map view existed. */
   private pendingMove: { target: LatLng } | null = null;
+  /** A track to frame once the map view exists. */
+  private pendingFrame: readonly LatLng[] | null = null;
   private readonly timers = new Set<Timer>();
   private alive = true;
   /** The loading overlay this map put up; it never outlives the map. */
@@ -133,10 +138,13 @@ export class ChannelMapState {
   onMapCreated(view: MapView): void {
     this.view = view;
     const pending = this.pendingMove;
+    const frame = this.pendingFrame;
     this.pendingMove = null;
+    this.pendingFrame = null;
     // A map that was not there yet has nothing to animate from; an animation started while the
     // engine still lays out its first frame is cut short there.
-    if (pending) this.moveToPosition(pending.target, false);
+    if (frame) this.frameTrack(frame);
+    else if (pending) this.moveToPosition(pending.target, false);
   }
 
   /** The user's zoom is kept, so re-centring does not undo it. */
@@ -214,18 +222,34 @@ export class ChannelMapState {
       maxLng = Math.max(maxLng, p.lon);
       minLng = Math.min(minLng, p.lon);
     }
-    this.drawTrack(
-      MapUtil.transLatLng(0, (maxLat + minLat) / 2, (maxLng + minLng) / 2),
-      route.track.map((p) => MapUtil.transLatLng(0, p.lat, p.lon)),
-    );
+    const track = route.track.map((p) => MapUtil.transLatLng(0, p.lat, p.lon));
+    this.drawTrack(MapUtil.transLatLng(0, (maxLat + minLat) / 2, (maxLng + minLng) / 2), track);
     this.later(FIT_DELAY_MS, () => {
       const d = LocusService.haversineDistance(maxLat, minLat, maxLng, minLng);
-      this.zoom = routeZoom(d, this.fullScreen);
+      this.frameTrack(track);
       debugPrint(`对角最大距离>>>>>>>${d} 当前倍数>>>>>>>>${this.zoom}`);
-      this.moveToPosition(this.defaultLat, false);
       this.hideOverlay();
     });
     return true;
+  }
+
+  /**
+   * The whole track and its flags inside the map, clear of the button. The distance table's zoom
+   * does not do it: it cut a 2 km loop at the top and bottom of the header's flat map.
+   */
+  private frameTrack(track: readonly LatLng[]): void {
+    if (!this.view) {
+      this.pendingFrame = track;
+      return;
+    }
+    const padding = this.fullScreen ? ROUTE_FRAME_PADDING.full : ROUTE_FRAME_PADDING.header;
+    const max = this.fullScreen ? ROUTE_MAX_ZOOM : ROUTE_MAX_ZOOM - HEADER_ZOOM_OFFSET;
+    const camera = framingCamera(this.view, track, padding, max);
+    if (camera) {
+      this.zoom = camera.zoom;
+      this.setDefault(camera.target);
+    }
+    this.moveToPosition(this.defaultLat, false);
   }
 
   private setDefault(position: LatLng): void {

@@ -2,12 +2,12 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { clock } from '../../kernel/clock';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { ChannelModel, RouterModel } from '../../model/channel_model';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { screenHeight, screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { toNamed } from '../routes';
 import { ChannelMapPage } from './channel_map_page';
 import { ChannelWidgets, selectRoute } from './channel_widgets';
 
@@ -41,8 +41,6 @@ export const GameNewsHeader = observer(function GameNewsHeader({
 }) {
   const routes = channel.channelRoute;
   const [current, setCurrent] = useState<RouterModel | null>(() => routes.find((r) => r.selected) ?? null);
-  // The map is made once, with the route current when the header first shows.
-  const [mapRoute] = useState(current);
   const row = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: only the route that opened the page decides the jump.
   useEffect(() => {
@@ -79,14 +77,17 @@ export const GameNewsHeader = observer(function GameNewsHeader({
         })}
       </div>
       <div className="game-map" style={{ width, height: (width * 211) / 375 }}>
-        {mapRoute ? <ChannelMapPage router={mapRoute} fullScreen={false} /> : null}
+        {/* A map of its own for each route: its file read, its track drawn and framed afresh. */}
+        {current ? (
+          <ChannelMapPage key={routes.indexOf(current)} router={current} fullScreen={false} />
+        ) : null}
         <button
           type="button"
           className="game-map__full"
           data-testid="route-full-map"
           aria-label="full map"
           onClick={() => {
-            if (current) void appNavigator.toNamed('/channelGameLine', { gameModel: current });
+            if (current) void toNamed('/channelGameLine', { gameModel: current });
           }}
         >
           <SvgIcon name="ic_map_full" size={24} />
@@ -128,7 +129,7 @@ export const AdverCarousel = observer(function AdverCarousel({ channel }: { chan
               type="button"
               className="adver-carousel__slide"
               style={{ width, height }}
-              onClick={() => void appNavigator.toNamed('/web_view', { title: ad.title, url: ad.linkUrl })}
+              onClick={() => void toNamed('/web_view', { title: ad.title, url: ad.linkUrl })}
             >
               {HVImageLoader.imageBullder(ad.headImgUrl, { width, height, showHold: false })}
             </button>

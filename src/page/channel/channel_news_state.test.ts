@@ -5,6 +5,7 @@ import { RIDING_CHANNEL_ID } from '../../../peer/server/channel_seed.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { AdverModel, ChannelModel, ChannelNewsType, RouterModel } from '../../model/channel_model';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
+import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { loginAs } from '../my/my_fixture';
 import { ChannelHomeState } from './channel_home_state';
 import { chipsScrollToEnd } from './channel_news_headers';
@@ -45,13 +46,21 @@ describe('channel tab', () => {
     expect([home.loading, home.channels.length]).toEqual([false, 0]);
   });
 
-  it('keeps the channels before a malformed one', async () => {
+  it('leaves a malformed channel out, its routes and activities likewise, and counts it out', async () => {
     const home = new ChannelHomeState(async () => ({
-      list: [{ id: 1 }, { title: 'no id' }, { id: 3 }],
+      list: [
+        { title: 'no id' },
+        { id: 1, channel_route: [{ id: 'x' }, { id: 5 }], activity: [7] },
+        { id: 3 },
+      ],
       count: 3,
     }));
     await home.load();
-    expect(home.channels.map((c) => c.id)).toEqual([1]);
+    expect(home.channels.map((c) => [c.id, c.channelRoute.map((r) => r.id), c.activity.length])).toEqual([
+      [1, [5], 0],
+      [3, [], 0],
+    ]);
+    expect(home.hasMore).toBe(false);
   });
 
   it.each([
@@ -112,8 +121,13 @@ describe('news page', () => {
     });
     const entry = state.news[0]!;
     const likes = entry.likeModels.length;
-    peer.faults.add({ path: '/app/channel/addLike', kind: 'code', code: 0, msg: '点赞失败' });
+    peer.faults.add({ path: '/app/channel/addLike', kind: 'disconnect', times: 1 });
     await toggleNewsLike(entry, ChannelNewsType.channel);
+    expect(overlay.current.kind).toBe('hidden');
+    // The server's refusal says why.
+    peer.faults.add({ path: '/app/channel/addLike', kind: 'code', code: 0, msg: '操作过于频繁，请稍后再试' });
+    await toggleNewsLike(entry, ChannelNewsType.channel);
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '操作过于频繁，请稍后再试' });
     expect(entry.likeModels).toHaveLength(likes);
     expect(entry.myLikeId(Number(PEER_USER.id))).toBeNull();
   });

@@ -10,7 +10,8 @@ import {
   type RouterModel,
 } from '../../model/channel_model';
 import type { Id } from '../../model/converters';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { readablePage } from '../../model/readable_rows';
+import { serverRefusal, toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { RefreshOutcome } from '../../widget/refresh_page_state';
@@ -78,12 +79,9 @@ export class ChannelNewsState {
       if (!this.guard.isCurrent(ticket)) return 'done';
       runInAction(() => {
         if (page === 1) this.news.splice(0, this.news.length);
-        try {
-          for (const item of reply.list) this.news.push(ContentModel.fromJson(item));
-        } catch (error) {
-          ToastUtil.showToast(toApiError(error).text);
-        }
-        this.hasMore = this.news.length < reply.count;
+        const { rows, count } = readablePage(reply.list, reply.count, ContentModel.fromJson, 'news');
+        this.news.push(...rows);
+        this.hasMore = this.news.length < count;
       });
       return this.hasMore ? 'done' : 'noMore';
     } catch (error) {
@@ -137,8 +135,8 @@ export function myUserId(): Id | null {
 }
 
 /**
- * A like and an unlike change the entry only after the server took them; a refusal changes
- * nothing and shows nothing.
+ * A like and an unlike change the entry only after the server took them; a failure changes nothing
+ * and shows nothing, but for the server's own refusal, which says why (too many likes in a minute).
  */
 export async function toggleNewsLike(entry: ContentModel, type: ChannelNewsType): Promise<void> {
   sendUserEvent('channel_news_item_like_click', { index: entry.id });
@@ -155,8 +153,10 @@ export async function toggleNewsLike(entry: ContentModel, type: ChannelNewsType)
         entry.likeModels.splice(0, entry.likeModels.length, ...kept);
       });
     }
-  } catch {
-    // Silent by design: the icon stays as it was.
+  } catch (error) {
+    // The icon stays as it was.
+    const refusal = serverRefusal(error);
+    if (refusal) ToastUtil.showToast(refusal);
   }
 }
 

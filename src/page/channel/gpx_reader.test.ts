@@ -59,6 +59,28 @@ describe('readGpx', () => {
       0,
     ],
     [
+      // Waypoints are read before track points: the flags after a broken track point stand.
+      'a broken track point before the last flag',
+      '<gpx><wpt lat="1" lon="2"/><trk><trkseg><trkpt lat="1" lon="2"/><trkpt lat="x" lon="2"/></trkseg></trk><wpt lat="3" lon="4"/></gpx>',
+      'trkpt',
+      2,
+      1,
+    ],
+    [
+      'a track point off the globe',
+      '<gpx><wpt lat="1" lon="2"/><trk><trkseg><trkpt lat="999" lon="-999"/></trkseg></trk></gpx>',
+      'trkpt',
+      1,
+      0,
+    ],
+    [
+      'a waypoint beyond the date line',
+      '<gpx><wpt lat="1" lon="2"/><wpt lat="10" lon="180.5"/><trk><trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>',
+      'wpt',
+      1,
+      0,
+    ],
+    [
       'a waypoint that is no number',
       '<gpx><wpt lat="1" lon="2"/><wpt lat="north" lon="2"/><trk><trkseg><trkpt lat="1" lon="2"/></trkseg></trk></gpx>',
       'wpt',
@@ -72,6 +94,19 @@ describe('readGpx', () => {
       waypoints,
       track,
     ]);
+  });
+
+  it('takes the poles and both ends of the date line as points', () => {
+    const text =
+      '<gpx><wpt lat="90" lon="-180"/><trk><trkseg><trkpt lat="-90" lon="180"/><trkpt lat="0" lon="0"/></trkseg></trk></gpx>';
+    expect(readGpx(text)).toEqual({
+      waypoints: [{ lat: 90, lon: -180 }],
+      track: [
+        { lat: -90, lon: 180 },
+        { lat: 0, lon: 0 },
+      ],
+      stoppedAt: null,
+    });
   });
 
   it('refuses a file that declares an external entity', () => {

@@ -13,10 +13,10 @@ export interface GpxRoute {
   /** "trkpt" elements, in document order. */
   track: GpxPoint[];
   /**
-   * The text of the point where reading stopped (no "lat" or "lon", or no decimal number), or null
-   * when every point read. The points before it stand.
+   * The kind of point where reading stopped (no "lat" or "lon", no decimal number, or a place off
+   * the globe), or null when every point read. The points read before it stand.
    */
-  stoppedAt: string | null;
+  stoppedAt: 'wpt' | 'trkpt' | null;
 }
 
 /**
@@ -42,22 +42,22 @@ export function gpxText(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
 
+/** A point of the file, or null when it is malformed: a latitude off -90..90 or a longitude off -180..180 too. */
 function pointOf(attributes: Record<string, unknown> | undefined): GpxPoint | null {
   const lat = attributes?.lat;
   const lon = attributes?.lon;
   if (typeof lat !== 'string' || typeof lon !== 'string') return null;
+  let point: GpxPoint;
   try {
-    return { lat: parseDecimal(lat, 'lat'), lon: parseDecimal(lon, 'lon') };
+    point = { lat: parseDecimal(lat, 'lat'), lon: parseDecimal(lon, 'lon') };
   } catch {
     return null;
   }
+  return Math.abs(point.lat) <= 90 && Math.abs(point.lon) <= 180 ? point : null;
 }
 
-/** Reads a GPX file's waypoints and track points; a document that does not parse throws. */
-export function readGpx(text: string): GpxRoute {
-  const route: GpxRoute = { waypoints: [], track: [], stoppedAt: null };
-  const nodes = parser.parse(text.replace(/^\uFEFF/, '')) as OrderedNode[];
-  // Depth first, in document order, without recursion: a deeply nested file cannot overflow the stack.
+/** The elements named `name`, depth first in document order, without recursion (deep files cannot overflow the stack). */
+function* elementsNamed(nodes: OrderedNode[], name: string): Generator<OrderedNode> {
   const stack: OrderedNode[][] = [nodes];
   const index: number[] = [0];
   while (stack.length > 0) {
@@ -70,20 +70,35 @@ export function readGpx(text: string): GpxRoute {
     }
     index[index.length - 1] = i + 1;
     const node = level[i]!;
-    const name = Object.keys(node).find((key) => key !== ':@');
-    if (name === undefined) continue;
-    if (name === 'wpt' || name === 'trkpt') {
+    const key = Object.keys(node).find((k) => k !== ':@');
+    if (key === undefined) continue;
+    if (key === name) yield node;
+    const children = node[key];
+    if (Array.isArray(children) && children.length > 0) {
+      stack.push(children as OrderedNode[]);
+      index.push(0);
+    }
+  }
+}
+
+/**
+ * Reads a GPX file's waypoints, then its track points, each in document order; a document that
+ * does not parse throws. A malformed track point thus never costs the flags, wherever they stand.
+ */
+export function readGpx(text: string): GpxRoute {
+  const route: GpxRoute = { waypoints: [], track: [], stoppedAt: null };
+  const nodes = parser.parse(text.replace(/^\uFEFF/, '')) as OrderedNode[];
+  for (const [name, into] of [
+    ['wpt', route.waypoints],
+    ['trkpt', route.track],
+  ] as const) {
+    for (const node of elementsNamed(nodes, name)) {
       const point = pointOf(node[':@']);
       if (!point) {
         route.stoppedAt = name;
         return route;
       }
-      (name === 'wpt' ? route.waypoints : route.track).push(point);
-    }
-    const children = node[name];
-    if (Array.isArray(children) && children.length > 0) {
-      stack.push(children as OrderedNode[]);
-      index.push(0);
+      into.push(point);
     }
   }
   return route;

@@ -6,6 +6,7 @@ import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { isJsonMap } from '../../model/json_fields';
+import { readablePage } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
@@ -14,13 +15,10 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshPageBody } from '../../widget/refresh_page';
 import { errorText, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
-import { toRoute } from '../main/app_pages';
 import { InviteModel, InviteStatus } from './model/invite_model';
 import './group_pages.css';
-
-export interface InviteListArgs {
-  acceaptInvite?: () => void;
-}
+import type { InviteListArgs } from '../route_args';
+import { toNamed } from '../routes';
 
 /**
  * The invitations into groups the user has received, 50 to a page: a pull-up appends the next page
@@ -40,9 +38,14 @@ export class InviteListState extends RefreshPageState<InviteModel> {
     return this.runFetch(async (page) => {
       const data = await API.group.inviteLogList(page);
       const map = isJsonMap(data) ? data : {};
-      const items = (Array.isArray(map.list) ? map.list : []).map(InviteModel.decode);
+      const { rows, count } = readablePage(
+        Array.isArray(map.list) ? map.list : [],
+        typeof map.count === 'number' ? map.count : 0,
+        InviteModel.decode,
+        'invitation',
+      );
       controllers.maybeFind(AppConfigController)?.setUnreadGroupInviteNum(0);
-      return { items, total: typeof map.count === 'number' ? map.count : 0 };
+      return { items: rows, total: count };
     });
   }
 
@@ -66,7 +69,7 @@ export class InviteListState extends RefreshPageState<InviteModel> {
 
   openInviter(invite: InviteModel): void {
     this.click(invite, 'avatar');
-    void toRoute('/my', invite.inviteUserId);
+    void toNamed('/my', invite.inviteUserId);
   }
 
   accept(invite: InviteModel): void {

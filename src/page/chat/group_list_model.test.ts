@@ -4,13 +4,13 @@ import { App } from '../../app_session';
 import { ConfigApp } from '../../constant/config_app';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
-import { ConverterTypeError } from '../../model/converters';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
 import { SimPush } from '../../platform/push/sim.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
-import { HvDbService, Message } from '../../tvx_lib/utils/hv_db_service';
+import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
+import { Message } from '../../tvx_lib/utils/hv_message';
 import { Push } from '../../utils/jpush';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
@@ -280,11 +280,11 @@ describe('rebuilding the list', () => {
     expect([g.name, g.headUrl, g.leaderUserId]).toEqual([name, headUrl, leader]);
   });
 
-  it('an object without its name stops the rebuild and keeps the groups read so far', async () => {
+  it('leaves out an object without its name, or no object at all; the other groups show', async () => {
     groups.setGroups([group(9)]);
     const broken = { ...record(2), group_name: undefined };
-    await expect(processData([record(1), broken, record(3)])).rejects.toThrow(ConverterTypeError);
-    expect(groups.groups.map((g) => g.groupId)).toEqual([1]);
+    await processData([record(1), broken, 'nothing', record(3)]);
+    expect(groups.groups.map((g) => g.groupId).sort()).toEqual([1, 3]);
   });
 });
 

@@ -36,6 +36,16 @@ describe('the join dialog', () => {
     expect(screen.queryByTestId('group-id-dialog')).toBeNull();
   });
 
+  it('the number complete, the typing goes on in the password cells', () => {
+    act(() => void GroupModel.showGroupIdInputDailog(() => {}));
+    const { id, code } = fields();
+    expect(document.activeElement).toBe(id);
+    fireEvent.change(id, { target: { value: '88000' } });
+    expect(document.activeElement).toBe(id);
+    fireEvent.change(id, { target: { value: '880001' } });
+    expect(document.activeElement).toBe(code);
+  });
+
   it('completing the number while the password has three digits does nothing', () => {
     const done = vi.fn();
     act(() => void GroupModel.showGroupIdInputDailog(done));

@@ -2,12 +2,12 @@ import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { BigIntNullableConverter } from '../../model/converters';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
-import { MemberInfo } from '../../model/member_info';
+import type { MemberInfo } from '../../model/member_info';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
 import { takeGroupFields } from './group_list_model';
-import { dedupeOverlappingCoordinates, initH5Avatar, isLeaderRecord } from './group_members_model';
+import { dedupeOverlappingCoordinates, initH5Avatar, readMembers } from './group_members_model';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -37,16 +37,12 @@ export async function processMembers(
   takeGroupFields(group, answer);
   const members: MemberInfo[] = [];
   const listening: MemberInfo[] = [];
-  const records = Array.isArray(answer.devices) ? answer.devices : [];
   const messages = controllers.maybeFind(MessageController);
-  for (const raw of records) {
-    const record = isJsonMap(raw) ? { ...raw } : raw;
-    if (isJsonMap(record)) record.is_admin = isLeaderRecord(record, group.leaderUserId);
-    const member = MemberInfo.fromJson(record);
+  for (const { record, member } of readMembers(answer, group.leaderUserId)) {
     if (member.isApp && member.name === '') continue;
-    member.avatar = await initH5Avatar(record as JsonMap);
+    member.avatar = await initH5Avatar(record);
     if (messages && !member.isSelf) {
-      const userId = Number(BigIntNullableConverter.fromJson((record as JsonMap).user_id ?? 0) ?? 0n);
+      const userId = Number(BigIntNullableConverter.fromJson(record.user_id ?? 0) ?? 0n);
       messages
         .updateHeader(member.memberId, userId, member.name, senderPicture(member))
         .catch((error: unknown) => debugPrint(`成员信息保存失败: ${String(error)}`));

@@ -141,8 +141,9 @@ describe('members for the map', () => {
     ]);
   });
 
-  it('a member that does not parse fails the whole list', async () => {
-    await expect(transformMembersData(7, { devices: [record({}), record({ type: 'x' })] })).rejects.toThrow();
+  it('a member that does not parse is left out; the others stay', async () => {
+    const members = await transformMembersData(7, { devices: [record({ type: 'x' }), 'nobody', record({})] });
+    expect(members).toHaveLength(1);
   });
 });
 

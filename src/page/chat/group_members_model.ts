@@ -2,9 +2,9 @@ import { API } from '../../api/api';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import type { Id } from '../../model/converters';
-import { BigIntNullableConverter } from '../../model/converters';
-import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import { asJsonMap, isJsonMap, type JsonMap, lenientBigInt } from '../../model/json_fields';
 import { MemberInfo } from '../../model/member_info';
+import { readableRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { LocusService, type Position } from '../locus/locus_service';
@@ -51,7 +51,7 @@ export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): vo
 
 /** A member's user is the owner; a missing leader equals only a missing user id. */
 export function isLeaderRecord(record: JsonMap, leaderUserId: Id | null): boolean {
-  const userId = record.user_id === undefined ? null : BigIntNullableConverter.fromJson(record.user_id);
+  const userId = record.user_id === undefined ? null : lenientBigInt(record, 'user_id');
   if (leaderUserId === null || userId === null) return leaderUserId === null && userId === null;
   return userId === BigInt(leaderUserId);
 }
@@ -75,21 +75,33 @@ export async function initH5Avatar(record: JsonMap): Promise<string> {
   }
 }
 
-function memberRecords(answer: unknown): JsonMap[] {
+/**
+ * The members of a group information answer that read, each with its record (marked whether it is
+ * the leader's): a malformed member is logged and left out, the others stay.
+ */
+export function readMembers(
+  answer: unknown,
+  leaderUserId: Id | null,
+): { record: JsonMap; member: MemberInfo }[] {
   const devices = isJsonMap(answer) && Array.isArray(answer.devices) ? answer.devices : [];
-  // A record that is not an object fails the parse below, as a malformed member does.
-  return devices.map((d) => (isJsonMap(d) ? { ...d } : d) as JsonMap);
+  return readableRows(
+    devices,
+    (d) => {
+      const record = { ...asJsonMap(d, 'member') };
+      record.is_admin = isLeaderRecord(record, leaderUserId);
+      return { record, member: MemberInfo.fromJson(record) };
+    },
+    'member',
+  );
 }
 
 /**
  * The members of a group information answer fit for the map: hidden positions and nameless app
- * users left out, each with its map picture. A malformed member fails the whole list.
+ * users left out, each with its map picture.
  */
 export async function transformMembersData(leaderUserId: Id | null, answer: unknown): Promise<MemberInfo[]> {
   const kept: MemberInfo[] = [];
-  for (const record of memberRecords(answer)) {
-    if (isJsonMap(record)) record.is_admin = isLeaderRecord(record, leaderUserId);
-    const member = MemberInfo.fromJson(record);
+  for (const { record, member } of readMembers(answer, leaderUserId)) {
     if (member.isHidePos || (member.isApp && member.name === '')) continue;
     member.avatar = await initH5Avatar(record);
     kept.push(member);

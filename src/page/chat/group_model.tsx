@@ -27,6 +27,7 @@ function GroupIdDialog({
 }) {
   // What each field holds now; a field's completion closes only when the other one is complete.
   const typed = useRef({ id: groupId ?? '', code: '' });
+  const codeInput = useRef<HTMLInputElement>(null);
   const check = () => {
     const { id, code } = typed.current;
     if (id.length === GROUP_ID_LENGTH && code.length === GROUP_CODE_LENGTH) {
@@ -51,7 +52,11 @@ function GroupIdDialog({
             onChanged={(t) => {
               typed.current.id = t;
             }}
-            onCompleted={check}
+            onCompleted={() => {
+              // The number is complete: the typing goes on in the password's cells.
+              if (typed.current.code.length < GROUP_CODE_LENGTH) codeInput.current?.focus();
+              check();
+            }}
           />
         </>
       ) : (
@@ -71,6 +76,7 @@ function GroupIdDialog({
       </div>
       <PinCodeField
         length={GROUP_CODE_LENGTH}
+        inputRef={codeInput}
         autoFocus={groupId !== null}
         onChanged={(t) => {
           typed.current.code = t;

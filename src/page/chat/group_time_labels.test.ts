@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useTimeZone } from '../../time_zone_fixture';
 import { processGroupListTime, processMsgTime } from './group_time_labels';
 
 // Wednesday 18 June 2025, 15:00 in Shanghai.
@@ -18,5 +19,22 @@ describe('time labels', () => {
   ])('%s: list "%s", messages "%s"', (_case, ms, list, message) => {
     expect(processGroupListTime(ms, NOW)).toBe(list);
     expect(processMsgTime(ms, NOW)).toBe(message);
+  });
+});
+
+describe.each(['UTC', 'America/New_York', 'Asia/Tokyo'])('time labels on a phone in %s', (zone) => {
+  useTimeZone(zone);
+
+  // Wednesday 18 June 2025, 15:00 on the phone's own clock: the labels follow its calendar.
+  it.each([
+    ['earlier today', [2025, 5, 18, 9, 5], '09:05', '09:05'],
+    ['late yesterday', [2025, 5, 17, 23, 30], '昨天 23:30', '昨天 23:30'],
+    ['three days ago', [2025, 5, 15, 10, 0], '星期日', '星期日 10:00'],
+    ['last year', [2024, 11, 31, 8, 0], '2024-12-31', '2024-12-31 08:00'],
+  ] as const)('%s: list "%s", messages "%s"', (_case, [y, mo, d, h, mi], list, message) => {
+    const now = new Date(2025, 5, 18, 15, 0).getTime();
+    const ms = new Date(y, mo, d, h, mi).getTime();
+    expect(processGroupListTime(ms, now)).toBe(list);
+    expect(processMsgTime(ms, now)).toBe(message);
   });
 });

@@ -107,12 +107,14 @@ describe('inviting from the chat page', () => {
     expect(eventNames().includes('intercom_share_channel')).toBe(countsChannel);
   });
 
-  it('cancelling the tip leaves the clipboard as it was and opens nothing', async () => {
+  it('the tip that says the text is copied shows once it is; cancelling keeps it there and opens nothing', async () => {
     await choose('sms', true);
+    await settle();
+    expect(await board.read()).toBe(invitationText(880001, '27'));
     fireEvent.click(screen.getByText('取消'));
     await settle();
     expect(screen.queryByTestId('hv-alert')).toBeNull();
-    expect(await board.read()).toBe('earlier text');
+    expect(await board.read()).toBe(invitationText(880001, '27'));
     expect(sms.opened).toEqual([]);
   });
 

@@ -77,9 +77,14 @@ export function showInviteDailog(group: GroupInfoModel, { countsChannel = false 
   );
 }
 
-/** Copies the invitation on confirm and hands it on; cancel leaves the clipboard as it was. */
+/**
+ * The tip says the invitation is copied, so it is copied as the tip shows: a rider who cancels to
+ * paste it elsewhere finds it there. Confirming copies it again (the first write may have been
+ * refused) and hands it on.
+ */
 export function showPasteTip(group: GroupInfoModel, channel: InviteChannel): SheetHandle {
   const text = invitationText(group.groupId, group.groupCode);
+  void copyInvitation(text);
   return HVSheet.showAlert({
     title: tr('口令已复制'),
     content: tr('粘贴口令发送给朋友，复制口令打开TVX运动App即能加入'),
@@ -88,12 +93,16 @@ export function showPasteTip(group: GroupInfoModel, channel: InviteChannel): She
   });
 }
 
-async function handOn(text: string, channel: InviteChannel): Promise<void> {
+async function copyInvitation(text: string): Promise<void> {
   try {
     await clipboard.write(text);
   } catch (error) {
     debugPrint(`口令复制失败: ${String(error)}`);
   }
+}
+
+async function handOn(text: string, channel: InviteChannel): Promise<void> {
+  await copyInvitation(text);
   if (channel === InviteChannel.sms) await shareToMesasge();
   else await shareToWechat(text);
 }

@@ -10,7 +10,7 @@ import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import type { SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { TtBleService } from './tian_tong/tt_ble_service';
 import { onTerminalConnectionError, showBluetoothOff } from './tian_tong/tt_dialogs';
 import {
@@ -34,7 +34,8 @@ export interface VoxcardDeps {
   adapterOn(): boolean;
   /** Whether the one link serves this device (by MAC, or its remote id). */
   linkServes(device: BindDevice): boolean;
-  requestMicrophone(): void;
+  /** The microphone, for the terminal's calls; its questions only while `shown` holds. */
+  requestMicrophone(shown: () => boolean): void;
   showBluetoothOff(onCancel: () => void, onConfirm: () => void): SheetHandle;
   unbind(device: BindDevice, done: () => void): Promise<void>;
   close(): void;
@@ -47,6 +48,7 @@ export function defaultVoxcardDeps(
   unbind: VoxcardDeps['unbind'],
   routeKey?: number,
 ): VoxcardDeps {
+  const inFront = () => routeKey === undefined || appNavigator.current?.key === routeKey;
   return {
     service: TtBleService.to,
     adapterOn: () => BleManager.instance.isAdapterOn,
@@ -55,13 +57,14 @@ export function defaultVoxcardDeps(
       const id = manager.currentDeviceId;
       return manager.currentClient !== null && id !== null && (id === device.mac || id === device.remoteId);
     },
-    requestMicrophone: () => void hvPermission.requestMicroPermission(),
+    requestMicrophone: (shown) =>
+      void hvPermission.requestMicroPermission({ shown: () => shown() && inFront() }),
     showBluetoothOff: (onCancel, onConfirm) => showBluetoothOff({ onCancel, onConfirm }),
     unbind,
     close,
     banner: {
-      inFront: () => routeKey === undefined || appNavigator.current?.key === routeKey,
-      openCall: (args) => void toRoute('/voxcardCall', args),
+      inFront,
+      openCall: (args) => void toNamed('/voxcardCall', args),
     },
   };
 }
@@ -93,7 +96,7 @@ export class DeviceVoxcardState {
     this.banner = new TtIncomingCallBanner({
       ...defaultBannerDeps,
       inFront: () => true,
-      openCall: (args) => void toRoute('/voxcardCall', args),
+      openCall: (args) => void toNamed('/voxcardCall', args),
       sendCommand: (frame) => this.service.sendCommand(frame),
       ...deps.banner,
       isShown: () => this.shown,
@@ -117,19 +120,29 @@ export class DeviceVoxcardState {
     else clock.timer(0, () => this.shown && this.showBtDialog());
   }
 
-  /** Again when the page is back in front: a page above may have attached the service anew. */
   installCallbacks(): void {
     this.service.onAuthSuccess = () => void this.getDeviceInfo();
     this.service.onIccidReceived = () => {};
     this.service.onIncomingCall = (number) => this.banner.onIncomingCall(number);
     this.service.onCallState = (flag, status) => this.banner.onCallState(flag, status);
+    this.service.onCallEnded = () => this.banner.onCallEnded();
+  }
+
+  /**
+   * The page is back in front: a page above may have attached the service anew, and one may have
+   * cost the link (a firmware update restarts the terminal), which the page then sets up again.
+   */
+  backInFront(): void {
+    this.installCallbacks();
+    // Only the link: the microphone was asked for when the page connected.
+    if (!this.service.isConnected && !this.service.isConnecting && this.deps.adapterOn()) void this.link();
   }
 
   /** The call button: the call of the banner when it shows one, the dial pad otherwise. */
   openCallPage(): void {
     sendUserEvent('vox_card_call_click', { product_id: this.device.productId });
     if (this.banner.incomingNumber !== null) this.banner.open();
-    else void toRoute('/voxcardCall');
+    else void toNamed('/voxcardCall');
   }
 
   private onAdapterState(state: 'on' | 'off' | 'unknown'): void {
@@ -159,13 +172,20 @@ export class DeviceVoxcardState {
     );
   }
 
-  /** Also the Bluetooth badge's tap. */
+  /**
+   * On opening, Bluetooth back on, and the Bluetooth badge's tap: the link, then the microphone
+   * for the terminal's calls, asked while this page is the one in front.
+   */
   async connectDevice(): Promise<void> {
-    if (!this.shown || this.connecting) return;
+    if (await this.link()) this.deps.requestMicrophone(() => this.shown);
+  }
+
+  /** The link up, already or by the three tries; false when it is not or the page went. */
+  private async link(): Promise<boolean> {
+    if (!this.shown || this.connecting) return false;
     if (this.service.isConnected && this.device.isConnected.get() && this.deps.linkServes(this.device)) {
       void this.getDeviceInfo();
-      this.deps.requestMicrophone();
-      return;
+      return true;
     }
     this.connecting = true;
     try {
@@ -173,7 +193,7 @@ export class DeviceVoxcardState {
     } finally {
       this.connecting = false;
     }
-    if (this.shown && this.service.isConnected) this.deps.requestMicrophone();
+    return this.shown && this.service.isConnected;
   }
 
   /** Up to three tries, 1 s and 2 s apart; the toast comes after the third failure only. */

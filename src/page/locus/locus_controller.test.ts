@@ -34,6 +34,17 @@ describe('LocusController', () => {
     expect(list).toHaveLength(3);
   });
 
+  it('leaves out an official marker that does not read; the others show', async () => {
+    await injectFault(peer, {
+      path: '/app/mapMarket/list',
+      kind: 'rewrite',
+      edits: [{ at: 'list.0.title', value: { text: '<b>' } }],
+    });
+    const locus = new LocusController();
+    await locus.fetchMarkers();
+    expect(locus.allMarkers.map((m) => m.markerId)).toEqual([502, 503]);
+  });
+
   it.each([
     [2.0, 'app_location_small'],
     [3.0, 'app_location.svg'],

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
 import { MarkerModel } from '../../model/marker_model';
+import { readableRows } from '../../model/readable_rows';
 import { files } from '../../platform/files/index.ts';
 import type { MapMarker, MarkerIcon } from '../../platform/map_view/types.ts';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
@@ -67,9 +68,11 @@ export class LocusController {
   fetchMarkers(named: { fail?: (error: unknown) => void } = {}): Promise<void> {
     return API.app.markersList(1).then(
       (data) => {
-        const markers = listOf(data)
-          .filter((item): item is Record<string, unknown> => item !== null && typeof item === 'object')
-          .map((item) => MarkerModel.decode(item));
+        const markers = readableRows(
+          listOf(data),
+          (item) => MarkerModel.decode(item as Record<string, unknown>),
+          'official marker',
+        );
         this.replaceMarkers(markers);
       },
       (error: unknown) => {

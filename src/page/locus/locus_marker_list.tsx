@@ -6,16 +6,17 @@ import { API } from '../../api/api';
 import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { MarkerModel } from '../../model/marker_model';
+import { readablePage } from '../../model/readable_rows';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { RefreshPageBody } from '../../widget/refresh_page';
 import { type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
-import { toRoute } from '../main/app_pages';
 import { LocationIconType } from './location_icon_type';
 import { OfficialBadge } from './locus_alert_marker';
 import './locus.css';
+import { toNamed } from '../routes';
 
 function listOf(data: unknown): { list: unknown[]; count: number | undefined } {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return { list: [], count: undefined };
@@ -54,14 +55,17 @@ export class LocusMarkerListState extends RefreshPageState<MarkerModel> {
   fetchData(): Promise<RefreshOutcome> {
     return this.runFetch(async (page) => {
       const { list, count } = listOf(await API.app.markersList(page));
-      const items = list
-        .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
-        .map((e) => {
-          const m = MarkerModel.decode(e);
+      const read = readablePage(
+        list,
+        count ?? list.length,
+        (e) => {
+          const m = MarkerModel.decode(e as Record<string, unknown>);
           m.groupId = this.group.groupId;
           return m;
-        });
-      return { items, total: count };
+        },
+        'official marker',
+      );
+      return { items: read.rows, total: count === undefined ? undefined : read.count };
     });
   }
 
@@ -99,7 +103,7 @@ const MarkerItem = observer(function MarkerItem({
         className="locus-marker-card__open"
         onClick={() => {
           sendUserEvent('locus_marker_list_item_click', { marker_id: marker.markerId });
-          void toRoute('/showLocation', {
+          void toNamed('/showLocation', {
             kDeviceLocationKey: marker,
             kLocationTypeKey: LocationIconType.icon,
           });

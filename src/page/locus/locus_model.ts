@@ -39,6 +39,8 @@ export class LocusModel {
   refreshUI: (member: LocusMember) => Promise<void> = async () => {};
   addDefaultPositon: (member: LocusMember, png: Uint8Array | null) => void = () => {};
   fixMapZoomCallback: (group: LocusGroupInfo) => void = () => {};
+  /** The positions could not be had (the server down or failing), and why. */
+  failCallback: (error: unknown) => void = () => {};
 
   constructor(
     readonly inputGroup: GroupInfoModel,
@@ -52,7 +54,7 @@ export class LocusModel {
     return LocusService.fetchAllDevicesLocationInGroup(
       group.inputGroup.groupId,
       (positions) => void this.drawMembers(group, positions),
-      { showLoading: true },
+      { showLoading: true, fail: (error) => this.failCallback(error) },
     );
   }
 

@@ -13,6 +13,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../utils/app_dialogs';
 import { mapLatLng } from '../../utils/map_util';
 import { JCustomWidget } from '../../widget/j_custom_widget';
+import { LoadFailed } from '../../widget/load_failed';
 import { AppMap } from '../../widget/map/app_map';
 import { GroupController } from '../chat/group_controller';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
@@ -161,6 +162,11 @@ const LocusPageView = observer(function LocusPageView({ route }: PageProps<Group
           onTap={() => state.toCentre()}
         />
         <InfoWindow state={state} />
+        {state.loadError !== null ? (
+          <div className="locus-load-failed">
+            <LoadFailed text={state.loadError} onRetry={() => state.refresh()} testId="locus-load-failed" />
+          </div>
+        ) : null}
       </div>
     </IonPage>
   );

@@ -119,14 +119,29 @@ describe('the group positions map', () => {
     expect(again.captures).toEqual([]);
   });
 
-  it('two devices 5 km apart on a diagonal: zoom 13.5, centred between them at once', async () => {
+  it.each([
     // 0.0318 degrees of latitude and longitude near the equator make a diagonal of about 5 km.
-    serve(`${fix('1001', '0.0001', '0.0001')},${fix('1002', '0.0319', '0.0319')}`);
-    const { view } = await open([device('1001'), device('1002')]);
-    expect(view.camera().zoom).toBe(13.5);
-    expect(view.camera().target.latitude).toBeCloseTo(0.016, 9);
-    expect(view.cameraMoves.at(-1)!.animated).toBe(false);
-  });
+    ['on a diagonal', ['0.0001', '0.0001'], ['0.0319', '0.0319']],
+    // The distance table's 13.5 for this put both pins on the screen's sides, half cut off.
+    ['east and west', ['0.0001', '0.0001'], ['0.0451', '0.0001']],
+  ])(
+    'two devices 5 km apart %s: both pins whole on screen, clear of the buttons, at once',
+    async (_, a, b) => {
+      serve(`${fix('1001', a[0]!, a[1]!)},${fix('1002', b[0]!, b[1]!)}`);
+      const { view, state } = await open([device('1001'), device('1002')]);
+      expect(view.cameraMoves.at(-1)!.animated).toBe(false);
+      expect(state.zoom).toBe(view.camera().zoom);
+      const { width, height } = view.size();
+      for (const pin of state.markers()) {
+        const at = view.toScreen(pin.position);
+        const anchor = pin.icon.anchor!;
+        expect(at.x - anchor.x * pin.icon.width).toBeGreaterThanOrEqual(0);
+        expect(at.y - anchor.y * pin.icon.height).toBeGreaterThanOrEqual(0);
+        expect(at.x + (1 - anchor.x) * pin.icon.width).toBeLessThanOrEqual(width - 64);
+        expect(at.y + (1 - anchor.y) * pin.icon.height).toBeLessThanOrEqual(height);
+      }
+    },
+  );
 
   it('a fresh fix (359 s) moves the member and counts as a satellite fix; a 360 s one is not applied', async () => {
     serve(`${fix('1001', '116.5', '39.5', 359)},${fix('1002', '116.6', '39.6', 360)}`);
@@ -307,5 +322,30 @@ describe('the group positions map', () => {
       last: 'positions',
     });
     expect(state.markers().map((m) => m.key)).toEqual(['ref:0:5']);
+  });
+
+  it('says why the positions could not be had; the retry draws them once the server answers', async () => {
+    let down = true;
+    serve(fix('1001', '116.397451', '39.909187'));
+    const served = peer.router;
+    served.get('/app/group/groupDevicePosition', () => {
+      asked.positions++;
+      if (down) throw new Error('down');
+      return new RawReply(
+        200,
+        `{"code":1,"msg":"success","time":"","data":{"devices":[${fix('1001', '116.397451', '39.909187')}]}}`,
+        {
+          'content-type': 'application/json',
+        },
+      );
+    });
+    const { state } = await open([device('1001')], { last: 'positions' });
+    await vi.waitFor(() => expect(state.loadError).not.toBeNull(), { timeout: 5000 });
+    down = false;
+    state.refresh();
+    expect(state.loadError).toBeNull();
+    await settle('positions');
+    expect(state.markers().map((m) => m.key)).toContain('dev:1001');
+    expect(state.loadError).toBeNull();
   });
 });

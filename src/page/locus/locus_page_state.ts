@@ -2,9 +2,11 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import type { MarkerModel } from '../../model/marker_model';
 import type { LatLng, MapMarker, MapView } from '../../platform/map_view/types.ts';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { framingCamera } from '../../widget/map/map_framing';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
 import { APP_LOCATION_ICON, type LocusController } from './locus_controller';
 import type { LocusMember } from './locus_member';
@@ -34,6 +36,11 @@ const WINDOW_DELAY_MS = 300;
 /** How long a window waits for a flight's end the engine may never report (a flight it cut short). */
 const FLIGHT_END_WAIT_MS = 2000;
 const PHONE_MARKER_DELAY_MS = 500;
+/**
+ * What the members' pins keep clear of: a pin's picture stands 45 px above its point and 23 px to
+ * either side; the refresh and centre buttons hold the right edge up to 64 px in; a margin beyond.
+ */
+export const POSITIONS_FRAME_PADDING = { top: 72, right: 96, bottom: 40, left: 48 } as const;
 
 const sameLatLng = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
 
@@ -51,6 +58,8 @@ export class LocusPageState {
   mapWidgetHeight = 0;
   /** Bumped on every redraw: the map's markers are `markers()`. */
   markerVersion = 0;
+  /** Why the positions could not be had; null while they load or came. */
+  loadError: string | null = null;
   private view: MapView | null = null;
   private shown = true;
   /** The camera flies to a point the page chose; a window waiting for it to land. */
@@ -73,6 +82,8 @@ export class LocusPageState {
       selectedMember: observableRef,
       selectedMarker: observableRef,
       markerVersion: observable,
+      loadError: observable,
+      setLoadError: action,
       redraw: action,
       setTitle: action,
       select: action,
@@ -84,6 +95,13 @@ export class LocusPageState {
     this.model.addDefaultPositon = (member) =>
       this._refreshDazMarker(member.online ? deps.locus.onlineIcon : deps.locus.offlineIcon, member);
     this.model.fixMapZoomCallback = (g) => this._fixMapZoom(g);
+    this.model.failCallback = (error) => {
+      if (this.shown) this.setLoadError(toApiError(error).text);
+    };
+  }
+
+  setLoadError(text: string | null): void {
+    this.loadError = text;
   }
 
   get locus(): LocusController {
@@ -138,6 +156,7 @@ export class LocusPageState {
     const group = new LocusGroupInfo(this.group);
     group.members.replace(this.deps.members(this.group.groupId).filter((m) => !m.isApp));
     this.model.groups.push(group);
+    this.setLoadError(null);
     const loading = this.model.fetchGroupDevicesLocation(group);
     // The phone's fix can land while the default pins are still drawn: the reset to the reference
     // points must not take its marker away for good.
@@ -243,9 +262,19 @@ export class LocusPageState {
       Math.max(...lngs),
     ];
     const diagonal = LocusService.haversineDistance(maxLat, minLat, maxLng, minLng);
-    this.zoom = LocusService.scaleZoom(Math.trunc(diagonal), { isLocus: true });
+    const middle = mapLatLng((minLat + maxLat) / 2, (minLng + maxLng) / 2);
+    // Every pin whole on screen: the distance table's zoom put two pins 5 km apart on its edges.
+    const camera = this.view
+      ? framingCamera(
+          this.view,
+          points.map((p) => mapLatLng(p.latitude, p.longitude)),
+          POSITIONS_FRAME_PADDING,
+          ONE_DEVICE_ZOOM,
+        )
+      : null;
+    this.zoom = camera?.zoom ?? LocusService.scaleZoom(Math.trunc(diagonal), { isLocus: true });
     debugPrint(`群组设备范围 >>>> ${diagonal} m, zoom ${this.zoom}`);
-    this._moveToPosition(mapLatLng((minLat + maxLat) / 2, (minLng + maxLng) / 2), { animated: false });
+    this._moveToPosition(camera?.target ?? middle, { animated: false });
   }
 
   _moveToPosition(point: LatLng, named: { animated?: boolean } = {}): void {
@@ -373,6 +402,7 @@ export class LocusPageState {
   refresh(): void {
     const group = this.model.groups.find((g) => g.isSelected);
     if (!group) return;
+    this.setLoadError(null);
     void this.model.fetchGroupDevicesLocation(group);
     this._addUserMarker();
   }

@@ -157,7 +157,7 @@ export const LocusService = {
   fetchAllDevicesLocationInGroup(
     groupId: number,
     success: (list: Position[]) => void,
-    named: { showLoading?: boolean; fail?: () => void } = {},
+    named: { showLoading?: boolean; fail?: (error: unknown) => void } = {},
   ): Promise<void> {
     const { showLoading = false, fail } = named;
     if (showLoading) LoadingUtil.loading();
@@ -170,7 +170,7 @@ export const LocusService = {
           list = decodePositions(data);
         } catch (error) {
           debugPrint(`群组设备位置解析失败: ${String(error)}`);
-          fail?.();
+          fail?.(error);
           return;
         }
         for (const p of list)
@@ -180,7 +180,7 @@ export const LocusService = {
       (error: unknown) => {
         if (showLoading) LoadingUtil.dismiss();
         debugPrint(`群组设备位置获取失败: ${String(error)}`);
-        fail?.();
+        fail?.(error);
       },
     );
   },

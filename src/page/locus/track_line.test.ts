@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { parseLossless } from '../../utils/lossless_json';
-import { kilometresText, microPointsOf, microToDegrees, trackFitZoom, trackShape } from './track_line';
+import { kilometresText, microPointsOf, microToDegrees, trackShape } from './track_line';
 
 const shapeOf = (points: [number, number][]) => trackShape(points.map(microToDegrees))!;
 
@@ -69,30 +69,6 @@ describe('the shape of a track', () => {
     const one = shapeOf([[116_000_000, 39_000_000]]);
     expect([one.line.length, one.distance, kilometresText(one.distance)]).toEqual([1, 0, '0.00']);
     expect(trackShape([])).toBeNull();
-  });
-
-  it.each<[string, [number, number][], number]>([
-    ['one point', [[116_000_000, 39_000_000]], 18],
-    [
-      // 4.2 km less a kilometre is nearest the 14 row's 3500 m.
-      'a 4 km diagonal',
-      [
-        [116_000_000, 39_000_000],
-        [116_030_000, 39_030_000],
-      ],
-      16,
-    ],
-    [
-      // Past the table's widest row (11): as far out as the fit goes.
-      'a 60 km diagonal',
-      [
-        [116_000_000, 39_000_000],
-        [116_400_000, 39_400_000],
-      ],
-      13,
-    ],
-  ])('fits %s', (_name, points, zoom) => {
-    expect(trackFitZoom(shapeOf(points).bounds)).toBe(zoom);
   });
 
   it.each([

@@ -109,20 +109,6 @@ export function kilometresText(metres: number): string {
   return (metres / 1000).toFixed(2);
 }
 
-/**
- * The zoom that shows a whole recorded track: the corner-to-corner distance, less a kilometre,
- * through the positions map's zoom table, two steps closer.
- */
-export function trackFitZoom(bounds: TrackBounds): number {
-  const d = LocusService.haversineDistance(
-    bounds.maxLatitude,
-    bounds.minLatitude,
-    bounds.maxLongitude,
-    bounds.minLongitude,
-  );
-  return LocusService.scaleZoom(Math.trunc(d) - 1000, { isLocus: false }) + 2;
-}
-
 /** The flags stand on their pole's foot, at the picture's lower left. */
 const FLAG_ANCHOR = { x: 0.2, y: 1 };
 

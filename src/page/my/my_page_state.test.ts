@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API } from '../../api/api';
 import { App } from '../../app_session';
-import { FollowChangeEvent, RefreshUserEvent } from '../../event/app_events';
+import { FollowChangeEvent, LanguageChangedEvent, RefreshUserEvent } from '../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
@@ -238,5 +238,28 @@ describe('events', () => {
       bio: '新简介',
       avatar: 'avatar/default/3.svg',
     });
+  });
+
+  it('a new language loads the profile again, its server texts then in that language', async () => {
+    let language = 'zh_CN';
+    const state = open(undefined, (id) =>
+      profile(id, { ip_area: language === 'en_US' ? 'Unknown' : '未知' }),
+    );
+    await settle();
+    expect(state.profile?.ipArea).toBe('未知');
+    language = 'en_US';
+    EventBusUtil.fire(new LanguageChangedEvent());
+    await settle();
+    expect(state.profile?.ipArea).toBe('Unknown');
+  });
+
+  it('a reload for a new language that fails keeps the profile and says nothing', async () => {
+    const state = open(undefined);
+    await settle();
+    vi.spyOn(API.user, 'otherUserInfo').mockRejectedValue(new APIError(0, '网络错误'));
+    EventBusUtil.fire(new LanguageChangedEvent());
+    await settle();
+    expect(state.profile?.ipArea).toBe('广东');
+    expect(overlay.current.kind).toBe('hidden');
   });
 });

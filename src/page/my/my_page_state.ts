@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { API } from '../../api/api';
 import { App } from '../../app_session';
-import { FollowChangeEvent, RefreshUserEvent } from '../../event/app_events';
+import { FollowChangeEvent, LanguageChangedEvent, RefreshUserEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type RouteEntry } from '../../kernel/navigator';
@@ -107,6 +107,8 @@ export class MyPageState {
     this.acquireUserInfo();
     this.mixin.eventListen(RefreshUserEvent, () => this.onRefreshUser());
     this.mixin.eventListen(FollowChangeEvent, (event) => this.onFollowChange(event));
+    // The server writes some of the profile (an unknown IP area) in the language of the request.
+    this.mixin.eventListen(LanguageChangedEvent, () => void this.acquireUserInfo(undefined, { quiet: true }));
   }
 
   dispose(): void {
@@ -116,8 +118,11 @@ export class MyPageState {
     for (const list of this.lists) list.dispose();
   }
 
-  /** Loads the profile; with `succ` the user waits for it under the overlay and `succ` runs after. */
-  async acquireUserInfo(succ?: () => void): Promise<void> {
+  /**
+   * Loads the profile; with `succ` the user waits for it under the overlay and `succ` runs after. A
+   * `quiet` reload of a shown profile keeps it when the load fails, saying nothing.
+   */
+  async acquireUserInfo(succ?: () => void, { quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (this.invalidArgument) return;
     if (succ) LoadingUtil.loading();
     let profile: UserInfo;
@@ -127,7 +132,7 @@ export class MyPageState {
       profile = UserInfo.fromJson(reply);
     } catch (error) {
       debugPrint(`用户信息获取失败 ${String(error)}`);
-      this.failed(toApiError(error).text);
+      if (!quiet) this.failed(toApiError(error).text);
       return;
     }
     const session = App.session?.userinfo;

@@ -14,7 +14,7 @@ import {
   durationText,
   MIN_REPLY_S,
   playBoxLine,
-  readRows,
+  readRowPage,
 } from '../voice_box/voice_box_chat_state';
 import type { OfficialBoxModel } from './official_box_model';
 
@@ -106,8 +106,13 @@ export class OfficialBoxChatState {
       const data = await this.deps.service().chatList(page);
       LoadingUtil.dismiss();
       if (!isJsonMap(data)) throw new TypeError('chat answer is no object');
-      const rows = readRows(data.list ?? [], BoxMsgModel.fromJson, 'official chat');
-      this.applyPage(page, rows, Number(data.count ?? 0));
+      const read = readRowPage(
+        data.list ?? [],
+        Number(data.count ?? 0),
+        BoxMsgModel.fromJson,
+        'official chat',
+      );
+      this.applyPage(page, read.rows, read.count);
     } catch (error) {
       // A failed older page is asked for again by the next pull.
       if (page > 1) this.page = page - 1;

@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { API } from '../../api/api';
+import { LanguageChangedEvent } from '../../event/app_events';
 import { setCurrentLocale, tr } from '../../kernel/tr';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
@@ -53,6 +55,14 @@ describe('saving a language', () => {
     expect([await preferences.get('languageCode'), await preferences.get('countryCode')]).toEqual(
       daz.split('_'),
     );
+  });
+
+  it('pages holding server texts hear of the new language once requests carry it', async () => {
+    const heard: string[] = [];
+    const sub = EventBusUtil.eventBus.on(LanguageChangedEvent, () => heard.push(HvHttp.instance.lang));
+    await switchLanguage({ languageCode: 'en', countryCode: 'US' }, () => {});
+    sub.cancel();
+    expect(heard).toEqual(['en_US']);
   });
 
   it('the current language does nothing: no overlay, the page stays', async () => {

@@ -1,8 +1,10 @@
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
+import { LanguageChangedEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import type { AppLocale } from '../../kernel/tr';
 import { tr } from '../../kernel/tr';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -26,6 +28,7 @@ export async function switchLanguage(selected: AppLocale, close: () => void): Pr
   await wait(SWITCH_DELAY_MS);
   await Global.setLocale(selected);
   HvHttp.instance.lang = canonicalLocaleDaz(selected);
+  EventBusUtil.fire(new LanguageChangedEvent());
   ToastUtil.showToast(tr('切换成功'));
   if (App.isLogin()) {
     ShareManager.getInstance()

@@ -127,14 +127,14 @@ describe('the box chat', () => {
     ]);
   });
 
-  it('skips a line it cannot read and shows the others', async () => {
+  it('skips a line it cannot read, shows the others and waits for no more', async () => {
     const id = peerBox(peer, PEER_USER.id, OTHER, lines(3));
     boxDb(peer)
       .prepare('UPDATE box_lines SET content = \'{"type":9}\' WHERE id = (SELECT MIN(id) FROM box_lines)')
       .run();
     const state = await chatOf(id);
     await state.fetchList({ refresh: true });
-    expect(state.lines).toHaveLength(2);
+    expect([state.lines.length, state.hasMore]).toEqual([2, false]);
     expect(overlay.current.kind).toBe('hidden');
   });
 

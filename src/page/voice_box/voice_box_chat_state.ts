@@ -6,6 +6,7 @@ import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { isJsonMap } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';
+import { readablePage } from '../../model/readable_rows';
 import { AudioUtil } from '../../service/audio_util';
 import type { StreamSubscription } from '../../tvx_lib/utils/hv_event_bus_util';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -56,18 +57,22 @@ export function durationText(seconds: number): string {
   return seconds.toFixed(1);
 }
 
-/** Reads the rows of a list answer; a row that cannot be read is logged and left out. */
-export function readRows<T>(list: unknown, read: (row: unknown) => T, what: string): T[] {
+/**
+ * Reads the rows of a list answer and the server's count of them; a row that cannot be read is
+ * logged, left out and counted out, or the list would wait for it for ever.
+ */
+export function readRowPage<T>(
+  list: unknown,
+  count: number,
+  read: (row: unknown) => T,
+  what: string,
+): { rows: T[]; count: number } {
   if (!Array.isArray(list)) throw new TypeError(`"list" of ${what} is no list`);
-  const rows: T[] = [];
-  for (const row of list) {
-    try {
-      rows.push(read(row));
-    } catch (error) {
-      debugPrint(`${what}: 跳过无法读取的一条 ${String(error)}`);
-    }
-  }
-  return rows;
+  return readablePage(list, count, read, what);
+}
+
+export function readRows<T>(list: unknown, read: (row: unknown) => T, what: string): T[] {
+  return readRowPage(list, 0, read, what).rows;
 }
 
 /**
@@ -151,8 +156,9 @@ export class VoiceBoxChatState {
       const data = await this.deps.service().voiceList(this.box.id, page);
       LoadingUtil.dismiss();
       if (!isJsonMap(data)) throw new TypeError('voice list answer is no object');
-      const rows = readRows(data.list ?? [], BoxMsgModel.fromJson, '盲盒语音');
-      this.applyPage(page, rows, Number(integerText(data.count) ?? 0));
+      const count = Number(integerText(data.count) ?? 0);
+      const read = readRowPage(data.list ?? [], count, BoxMsgModel.fromJson, '盲盒语音');
+      this.applyPage(page, read.rows, read.count);
     } catch (error) {
       // A failed later page is asked for again by the next load-more.
       if (page > 1) this.page = page - 1;

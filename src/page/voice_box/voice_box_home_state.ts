@@ -80,7 +80,9 @@ export class VoiceBoxHomeState {
   mounted = false;
   /** The phone's position once fetched; the page (and a reloaded one) is started with it. */
   private position: LatLng | null = null;
-  private pageInitDone = false;
+  /** The page document that last said "mapReady", and the one last sent its start. */
+  private readyPage: string | null = null;
+  private initPage: string | null = null;
   map: WebviewBoxMapState | null = null;
   private subscriptions: Subscription[] = [];
 
@@ -175,10 +177,14 @@ export class VoiceBoxHomeState {
     });
   }
 
-  /** One handleInit for each page the view loads. */
+  /**
+   * One handleInit for each page document that said "mapReady", whatever the order of its word and
+   * the view's load reports: a reload may keep the document (it then says nothing more) or start a
+   * new one, whose word may come before the load report.
+   */
   private _initPage(position: LatLng): void {
-    if (this.pageInitDone) return;
-    this.pageInitDone = true;
+    if (this.readyPage === null || this.readyPage === this.initPage) return;
+    this.initPage = this.readyPage;
     void this._initMap(position);
   }
 
@@ -220,19 +226,11 @@ export class VoiceBoxHomeState {
 
   // The map page's callbacks.
 
-  onMapReady(): void {
+  /** A page that started over (the shared view reloads it) gets the position already fetched. */
+  onMapReady(page: string): void {
     this.mapReady = true;
+    this.readyPage = page;
     this._tryInitMap();
-  }
-
-  /**
-   * The shared view reloaded the page (each visit does, half a second in): the new page knows
-   * nothing, so its "mapReady" gets the phone's position again (the one already fetched, or the
-   * one still on its way).
-   */
-  onMapReloaded(): void {
-    this.mapReady = false;
-    this.pageInitDone = false;
   }
 
   onTotalCount(total: number): void {
@@ -249,7 +247,7 @@ export class VoiceBoxHomeState {
       this.campaignBoxId,
       () => this.map?.closeDialog(),
       point,
-      (kind, { boxInfo }) => this._processSendAudio(kind, boxInfo ?? null, null, 0),
+      (kind, { boxInfo, refusal }) => this._processSendAudio(kind, boxInfo ?? null, null, 0, refusal),
     );
   }
 
@@ -268,7 +266,8 @@ export class VoiceBoxHomeState {
     this.deps.dialogs.showSendBoxDialog(this.campaignBoxId, (kind, named) => {
       this.isRandom = named.isRandom;
       if (!this.isRandom) {
-        this._processSendAudio(kind, named.boxInfo ?? null, [named.longitude ?? 0, named.latitude ?? 0], 1);
+        const point = [named.longitude ?? 0, named.latitude ?? 0];
+        this._processSendAudio(kind, named.boxInfo ?? null, point, 1, named.refusal);
         return;
       }
       const box = named.boxInfo;
@@ -279,7 +278,13 @@ export class VoiceBoxHomeState {
     });
   }
 
-  _processSendAudio(kind: number, box: BoxModel | null, position: number[] | null, type: number): void {
+  _processSendAudio(
+    kind: number,
+    box: BoxModel | null,
+    position: number[] | null,
+    type: number,
+    refusal?: string,
+  ): void {
     const map = this.map;
     if (kind === SEND_STARTED) {
       map?.startLittle8Animation(position);
@@ -287,7 +292,7 @@ export class VoiceBoxHomeState {
       sendUserEvent('box_home_send_suss', { type, ...this.activity.initEventInfo() });
       if (box) map?.stopLittle8Animation(box.toMap());
     } else if (kind === SEND_FAILED) {
-      this.deps.toast(tr('发送失败'));
+      this.deps.toast(refusal ?? tr('发送失败'));
       map?.stopLittle8AnimationImmediately();
     }
   }

@@ -8,6 +8,7 @@ import {
   resetPeer,
   seen,
 } from '../../../peer/server/app_fixture.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../peer/server/limits.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { seedUser } from '../../../peer/server/routes/account.ts';
 import { storeObject } from '../../../peer/server/routes/oss.ts';
@@ -20,6 +21,7 @@ import { BoxMessageController } from '../box_chat_shared/box_message_controller'
 import { loginAs } from '../my/my_fixture';
 import type { BoxModel } from './box_model';
 import { peerBox as boxOnPeer } from './box_test_fixture';
+import { BoxOpening } from './box_widgets/voice_box_open_widget';
 import {
   followReplyNotice,
   openDecision,
@@ -127,6 +129,18 @@ describe('dropping a box', () => {
     expect(got.map(([kind]) => kind)).toEqual([SendKind.started, SendKind.saved]);
   });
 
+  it('hands a directed drop past the account’s budget over with the server’s reason', async () => {
+    for (let i = 0; i < WRITES.boxDrop[0]!.max; i++) spend(peer, asAccount(WRITES.boxDrop, PEER_USER.id));
+    const got: [SendKind, string | undefined][] = [];
+    await sendBox(bytes, CAMPAIGN, 22.5, 114, (kind, named) => got.push([kind, named.refusal]), 3, {
+      deps: deps(),
+    });
+    expect(got).toEqual([
+      [SendKind.started, undefined],
+      [SendKind.failed, TOO_OFTEN],
+    ]);
+  });
+
   it('sends a random box without a point and takes the one the server chose', async () => {
     const { got, on } = kinds();
     await sendBox(bytes, CAMPAIGN, undefined, undefined, on, 3, { isRandom: true, deps: deps() });
@@ -147,7 +161,7 @@ describe('opening a box from the map', () => {
   ])('%s: %s', async (_what, make, decision) => {
     const id = make();
     const presented: BoxModel[] = [];
-    await showOpenBoxDialog(id, (box) => presented.push(box));
+    await showOpenBoxDialog(id, (box) => void presented.push(box));
     expect(presented.length).toBe(decision === 'openView' ? 1 : 0);
     if (presented[0]) expect(openDecision(presented[0])).toBe('openView');
     expect(appNavigator.currentRoute).toBe(decision === 'chat' ? '/boxChat' : '/boxHome');
@@ -156,6 +170,34 @@ describe('opening a box from the map', () => {
         ? expect.objectContaining({ text: '抱歉，该盲盒已被他人开启' })
         : { kind: 'hidden' },
     );
+  });
+
+  it('plays the voice after the opening: the server names it to nobody before', async () => {
+    const id = peerBox(OTHER, null);
+    const presented: BoxModel[] = [];
+    await showOpenBoxDialog(id, (box) => {
+      presented.push(box);
+      return { isOpen: false };
+    });
+    const [box] = presented;
+    expect(box!.content.fileId).toBe('');
+    expect(box!.showDurationStr).toBe("00:02''");
+    expect(await new BoxOpening(box!).open()).toBe(true);
+    expect(box!.content.fileId).toBe('k.amr');
+  });
+
+  it('handles one tap at a time: a tap while the first is fetched or its view is up opens nothing', async () => {
+    const id = peerBox(OTHER, null);
+    const views: { isOpen: boolean }[] = [];
+    const present = () => views[views.push({ isOpen: true }) - 1];
+    await Promise.all([showOpenBoxDialog(id, present), showOpenBoxDialog(id, present)]);
+    expect(views).toHaveLength(1);
+    await showOpenBoxDialog(id, present);
+    expect(views).toHaveLength(1);
+    views[0]!.isOpen = false;
+    await showOpenBoxDialog(id, present);
+    expect(views).toHaveLength(2);
+    views[1]!.isOpen = false;
   });
 
   it('toasts a failed fetch', async () => {

@@ -3,11 +3,10 @@ import { BlindBoxService } from '../../api/blind_box_service';
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
 import { controllers } from '../../kernel/controllers';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { JsonMediaModel } from '../../model/json_media_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { serverRefusal, toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
@@ -23,6 +22,7 @@ import { VoiceBoxRecordingWidget } from './box_widgets/voice_box_recording_widge
 import { VoiceBoxSendWidget } from './box_widgets/voice_box_send_widget';
 import { durationText } from './voice_box_chat_state';
 import './voice_dialog.css';
+import { toNamed } from '../routes';
 
 /** What a drop reports: the upload started, the box was saved (with it), or it failed. */
 export enum SendKind {
@@ -31,7 +31,8 @@ export enum SendKind {
   failed = 2,
 }
 
-export type SendKindCallback = (kind: SendKind, named: { boxInfo?: BoxModel }) => void;
+/** `refusal`: with a failed save, the server's reason (too many boxes within the hour). */
+export type SendKindCallback = (kind: SendKind, named: { boxInfo?: BoxModel; refusal?: string }) => void;
 
 export interface VoiceDialogDeps {
   service: () => BlindBoxService;
@@ -86,9 +87,10 @@ export async function sendBox(
     );
   } catch (error) {
     debugPrint(`盲盒保存失败: ${String(error)}`);
-    // A directed box's page says "发送失败" itself.
+    // A directed box's page says "发送失败" itself, or the server's reason when it refused.
     if (isRandom) ToastUtil.showToast(toApiError(error).text);
-    onKind(SendKind.failed, {});
+    const refusal = serverRefusal(error);
+    onKind(SendKind.failed, refusal === undefined ? {} : { refusal });
     return;
   }
   if (isRandom) LoadingUtil.dismiss();
@@ -98,7 +100,7 @@ export async function sendBox(
 /** What the send view's caller hears of each drop: the kind, and the drop's own choices. */
 export type SendBoxResult = (
   kind: SendKind,
-  named: { boxInfo?: BoxModel; isRandom: boolean; latitude?: number; longitude?: number },
+  named: { boxInfo?: BoxModel; refusal?: string; isRandom: boolean; latitude?: number; longitude?: number },
 ) => void;
 
 /** The send view (kind, place, recording); each recording it hands over is uploaded and saved. */
@@ -113,7 +115,7 @@ export function showSendBoxDialog(campaignBoxId: number, onResult: SendBoxResult
           campaignBoxId,
           latitude,
           longitude,
-          (kind, { boxInfo }) => onResult(kind, { boxInfo, isRandom, latitude, longitude }),
+          (kind, { boxInfo, refusal }) => onResult(kind, { boxInfo, refusal, isRandom, latitude, longitude }),
           seconds,
           { isRandom },
         )
@@ -142,8 +144,8 @@ export function showRecordingDialog(
 }
 
 /** The opening view of a box nobody has opened yet. */
-export function presentOpenView(box: BoxModel): void {
-  showWidgetAlert((close) => <VoiceBoxOpenWidget box={box} close={close} />);
+export function presentOpenView(box: BoxModel): SheetHandle {
+  return showWidgetAlert((close) => <VoiceBoxOpenWidget box={box} close={close} />);
 }
 
 function SuccessAlert({ isRandom, close }: { isRandom: boolean; close: () => void }) {
@@ -175,8 +177,16 @@ export function openDecision(box: BoxModel): OpenDecision {
   return box.openUserId !== null && box.openUserId === me ? 'chat' : 'openedByOther';
 }
 
-/** Shows the opening view of a box nobody opened yet. */
-export type OpenViewPresenter = (box: BoxModel) => void;
+/** Shows the opening view of a box nobody opened yet; its handle tells while it is open. */
+export type OpenViewPresenter = (box: BoxModel) => Pick<SheetHandle, 'isOpen'> | undefined;
+
+/**
+ * The page posts one message per tap on a box: a second tap while the first is fetched, or while
+ * its opening view is up, would stack a second view that stays over the page after the first
+ * leads into the chat. One box at a time is handled.
+ */
+let fetchingBox = false;
+let openBoxView: Pick<SheetHandle, 'isOpen'> | null = null;
 
 /**
  * A box tapped on the map: fetched, then the first-opener rule decides. Only the opener reaches a
@@ -187,6 +197,8 @@ export async function showOpenBoxDialog(
   present: OpenViewPresenter = presentOpenView,
   deps: VoiceDialogDeps = voiceDialogDeps,
 ): Promise<void> {
+  if (fetchingBox || openBoxView?.isOpen) return;
+  fetchingBox = true;
   LoadingUtil.loading();
   sendUserEvent('box_home_open', { box_id: boxId });
   let box: BoxModel;
@@ -197,13 +209,15 @@ export async function showOpenBoxDialog(
   } catch (error) {
     ToastUtil.showToast(toApiError(error).text);
     return;
+  } finally {
+    fetchingBox = false;
   }
   switch (openDecision(box)) {
     case 'openView':
-      present(box);
+      openBoxView = present(box) ?? null;
       return;
     case 'chat':
-      void appNavigator.toNamed('/boxChat', box);
+      void toNamed('/boxChat', box);
       return;
     case 'openedByOther':
       ToastUtil.showToast(tr('抱歉，该盲盒已被他人开启'));
@@ -241,7 +255,7 @@ export async function followReplyNotice(
     const controller = controllers.maybeFind(BoxMessageController);
     if (controller) controller.activityModel = campaign;
     try {
-      void appNavigator.toNamed('/boxChat', BoxModel.fromJson(detail));
+      void toNamed('/boxChat', BoxModel.fromJson(detail));
     } catch (error) {
       debugPrint(`盲盒详情无法读取: ${String(error)}`);
     }

@@ -176,6 +176,15 @@ describe('draw results', () => {
     expect(result!.showUserData[0]!.showName).toBe('骑友1号北纬...');
   });
 
+  it('leaves out a prize without its gift and a winner that is no record; the others stay', () => {
+    const results = drawResultsOf(
+      parseLossless(
+        JSON.stringify([{ id: 1 }, { id: 2, campaign_gift: GIFT, campaign_wish_win: ['nobody', winner(8)] }]),
+      ),
+    );
+    expect(results.map((r) => [r.id, r.campaignWishWin.map((w) => w.userId)])).toEqual([[2, [8]]]);
+  });
+
   it('reads what is missing with its defaults, and fails without a prize', () => {
     expect(OpenWishModel.fromJson(json({ campaign_gift: GIFT }))).toMatchObject({
       id: -1,
@@ -186,8 +195,10 @@ describe('draw results', () => {
     expect(() => OpenWishModel.fromJson(json({ id: 1 }))).toThrow();
   });
 
-  it('drops a whole page when one wish of it cannot be read', () => {
+  it('leaves out a wish that cannot be read, and counts it out of the page', () => {
     expect(wishPageOf(json({ list: [WISH], count: 1 })).items).toHaveLength(1);
-    expect(() => wishPageOf(json({ list: [WISH, { ...WISH, id: 'x' }], count: 2 }))).toThrow();
+    const page = wishPageOf(json({ list: [{ ...WISH, id: 'x' }, WISH, 7], count: 5 }));
+    expect([page.items.length, page.count]).toEqual([1, 3]);
+    expect(() => wishPageOf(json({ list: {}, count: 1 }))).toThrow();
   });
 });

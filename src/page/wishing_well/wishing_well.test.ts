@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  fixtureKey,
   injectFault,
   PEER_USER,
   peerEnvironment,
@@ -243,7 +244,8 @@ describe('making a wish', () => {
     expect([state.canWishing, state.historyShown]).toEqual([true, false]);
   });
 
-  const KEY = 'app/audio/wish/voice.amr';
+  // The account's own upload, as the recorder leaves it.
+  const KEY = fixtureKey('app/audio/wish/voice.amr');
   it.each([
     ['no bytes', null, 3, 0, null, 0],
     ['slid up 51 px', new Uint8Array(60), 3, 51, null, 0],

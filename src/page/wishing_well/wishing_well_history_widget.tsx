@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
@@ -15,8 +14,31 @@ import { WishCardFrame } from './wish_card_frame';
 import type { WishHomeModel } from './wish_home_model';
 import type { WishMsgModel } from './wish_models';
 import './wishing_well.css';
+import { toNamed } from '../routes';
 
 const DESIGN_WIDTH = 375;
+
+const TITLE_STAR =
+  '12,5 14.35,10.76 20.56,11.22 15.8,15.24 17.29,21.28 12,18 6.71,21.28 8.2,15.24 3.44,11.22 9.65,10.76';
+
+function TitleStar() {
+  return (
+    <svg viewBox="0 0 24 28" width={24} height={28} aria-hidden="true">
+      <polygon points={TITLE_STAR} fill="#ffc94a" />
+    </svg>
+  );
+}
+
+/** The sheet's title between two stars; its words are text, so they follow the language. */
+function WishHistoryTitle() {
+  return (
+    <div className="wish-history__title" data-testid="wish-history-title">
+      <TitleStar />
+      <span className="wish-history__title-text">{tr('星愿星河')}</span>
+      <TitleStar />
+    </div>
+  );
+}
 
 /** The footer of the sheet: the ended notice, or the participants ("--" before there are any). */
 export function historyFooterText(ended: boolean, count: number): string {
@@ -100,7 +122,7 @@ export function WisherAvatar({ wish, size }: { wish: WishMsgModel; size: number 
       className="wish-avatar"
       onClick={(e) => {
         e.stopPropagation();
-        void appNavigator.toNamed('/my', wish.userId);
+        void toNamed('/my', wish.userId);
       }}
     >
       {JCustomWidget.headerWidget(wish.avatar, wish.isDevice, size)}
@@ -169,7 +191,7 @@ export const WishingWellHistoryWidget = observer(function WishingWellHistoryWidg
       }
     >
       <div className="wish-history">
-        <img className="wish-history__title" src={svgIconUrl('ic_wish_title')} alt={tr('星愿星河')} />
+        <WishHistoryTitle />
         {model.myWish ? (
           <div className="wish-history__top">
             <WishRow wish={model.myWish} isTop activity={activity} onTap={() => tap(model.myWish!, true)} />

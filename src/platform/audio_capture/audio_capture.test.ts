@@ -1,44 +1,53 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock.ts';
 import { pcmToWav } from '../../utils/wav.ts';
-import type { PcmRecorder } from './index.ts';
+import { BrowserPcmRecorder } from './browser.ts';
+import { recorderContract } from './contract.ts';
 import { SimMicrophones } from './sim.ts';
 
 afterEach(() => setClock(systemClock));
 
-/**
- * What every recorder does (the browser's runs in Chromium, in the voice road): PCM at the rate
- * asked while started, nothing after the stop. `tick` lets time pass for `ms`.
- */
-function recorderContract(
-  name: string,
-  make: () => { recorder: PcmRecorder; tick(ms: number): Promise<void> },
-): void {
-  describe(`PcmRecorder contract: ${name}`, () => {
-    it.each([8000, 16000])('hands over 16-bit PCM at %i Hz until stopped', async (rate) => {
-      const { recorder, tick } = make();
-      await recorder.open();
-      const chunks: Uint8Array[] = [];
-      await recorder.start({ sampleRate: rate, bufferSize: 8192, onData: (c) => chunks.push(c) });
-      await tick(1000);
-      await recorder.stop();
-      const bytes = chunks.reduce((n, c) => n + c.length, 0);
-      expect(bytes).toBeGreaterThanOrEqual(rate * 2 * 0.9);
-      expect(bytes % 2).toBe(0);
-      const after = chunks.length;
-      await tick(500);
-      expect(chunks.length).toBe(after);
-      await recorder.stop();
-      await recorder.close();
+// The browser's recorder runs the same checks in Chromium, on its fake microphone (the voice road).
+describe('PcmRecorder contract: sim', () => {
+  for (const check of recorderContract) {
+    it(check.name, () => {
+      const fake = new FakeClock();
+      setClock(fake);
+      const mics = new SimMicrophones();
+      return check.run({
+        recorder: mics.recorder(),
+        elapse: async (ms) => fake.advance(ms),
+        now: () => fake.now(),
+        refuse: () => {
+          mics.denied = true;
+        },
+      });
     });
-  });
-}
+  }
+});
 
-recorderContract('sim', () => {
-  const fake = new FakeClock();
-  setClock(fake);
-  const mics = new SimMicrophones();
-  return { recorder: mics.recorder(), tick: async (ms) => fake.advance(ms) };
+describe('browser recorder', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the user refuses', 'NotAllowedError', 'denied'],
+    ['the page may not ask', 'SecurityError', 'denied'],
+    ['there is no microphone', 'NotFoundError', 'unavailable'],
+    ['another app holds it', 'NotReadableError', 'unavailable'],
+  ])('%s: the start fails as %s', async (_name, error, kind) => {
+    const getUserMedia = () => Promise.reject(new DOMException('no', error));
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    await expect(
+      new BrowserPcmRecorder().start({ sampleRate: 16000, bufferSize: 4096, onData: () => {} }),
+    ).rejects.toMatchObject({ name: 'RecorderError', kind });
+  });
+
+  it('a browser without getUserMedia has no microphone', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
+    await expect(
+      new BrowserPcmRecorder().start({ sampleRate: 8000, bufferSize: 4096, onData: () => {} }),
+    ).rejects.toMatchObject({ kind: 'unavailable' });
+  });
 });
 
 describe('simulated microphone', () => {
@@ -57,15 +66,5 @@ describe('simulated microphone', () => {
     const loud = (c: Int16Array) => c.some((s) => Math.abs(s) > 6000);
     expect(chunks.map(loud)).toEqual([true, true, true, true, true, false, false, false, false, false]);
     expect(chunks[0]).toHaveLength(320);
-  });
-
-  it('a refused microphone rejects the start', async () => {
-    const mics = new SimMicrophones();
-    mics.denied = true;
-    await expect(
-      mics.recorder().start({ sampleRate: 8000, bufferSize: 8192, onData: () => {} }),
-    ).rejects.toMatchObject({
-      kind: 'denied',
-    });
   });
 });

@@ -19,11 +19,16 @@ export class BrowserPcmRecorder implements PcmRecorder {
   private running: Running | null = null;
   private onData: ((pcm: Uint8Array) => void) | null = null;
   private starting: Promise<void> | null = null;
+  /** Bumped by every start and stop: a start that is no longer the latest call opens nothing. */
+  private generation = 0;
 
   async open(): Promise<void> {}
 
   async start(options: PcmRecordOptions): Promise<void> {
-    await this.stop();
+    const mine = ++this.generation;
+    await this.release();
+    // Stopped, or started again, while the last recording was let go.
+    if (mine !== this.generation) return;
     const attempt = this.begin(options);
     this.starting = attempt.catch(() => {});
     await attempt;
@@ -72,6 +77,11 @@ export class BrowserPcmRecorder implements PcmRecorder {
   }
 
   async stop(): Promise<void> {
+    this.generation++;
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
     // A stop while the microphone is being opened ends that recording once it runs.
     if (this.starting) await this.starting;
     this.starting = null;

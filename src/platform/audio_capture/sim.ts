@@ -10,6 +10,8 @@ import { floatToInt16, StreamResampler } from './resampler.ts';
  */
 export class WavReplayRecorder implements PcmRecorder {
   private timer: Timer | null = null;
+  /** Bumped by every start and stop: a start that is no longer the latest call opens nothing. */
+  private generation = 0;
   opened = false;
   /** Rates of the recordings started, in order. */
   readonly starts: number[] = [];
@@ -25,7 +27,10 @@ export class WavReplayRecorder implements PcmRecorder {
   }
 
   async start({ sampleRate, onData }: PcmRecordOptions): Promise<void> {
-    await this.stop();
+    const mine = ++this.generation;
+    await this.release();
+    // Stopped, or started again, while the last recording was let go.
+    if (mine !== this.generation) return;
     if (this.owner.denied) throw new RecorderError('microphone denied', 'denied');
     this.starts.push(sampleRate);
     const pcm = this.owner.source ? this.owner.pcmAt(sampleRate) : new Int16Array();
@@ -43,6 +48,11 @@ export class WavReplayRecorder implements PcmRecorder {
   }
 
   async stop(): Promise<void> {
+    this.generation++;
+    await this.release();
+  }
+
+  private async release(): Promise<void> {
     if (this.owner.failStop && this.timer) {
       this.timer.cancel();
       this.timer = null;

@@ -1,65 +1,74 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserAudioSession } from './browser.ts';
-import type { AudioSession, AudioSessionConfig } from './index.ts';
+import { CapacitorAudioSession, type HvAudioSessionPlugin } from './capacitor.ts';
+import { audioSessionContract } from './contract.ts';
+import type { AudioDevice } from './index.ts';
 import { SimAudioSession } from './sim.ts';
-
-const CONFIG: AudioSessionConfig = {
-  category: 'playAndRecord',
-  options: ['allowBluetooth'],
-  mode: 'default',
-  android: { contentType: 'speech', usage: 'voiceCommunication', focus: 'gain', pauseWhenDucked: true },
-};
-
-/** What every audio session does: configure, list devices, tell of changes, answer for SCO. */
-function audioSessionContract(name: string, make: () => { session: AudioSession; change(): void }): void {
-  describe(`AudioSession contract: ${name}`, () => {
-    it('configures, lists devices and reports SCO as a truth value', async () => {
-      const { session } = make();
-      await session.configure(CONFIG);
-      expect(Array.isArray(await session.getDevices())).toBe(true);
-      expect(typeof (await session.isBluetoothScoOn())).toBe('boolean');
-      await session.startBluetoothSco();
-      await session.setBluetoothScoOn(false);
-      expect(await session.isBluetoothScoOn()).toBe(false);
-    });
-
-    it('calls back on a device change until unsubscribed', async () => {
-      const { session, change } = make();
-      const listener = vi.fn();
-      const unlisten = await session.listenDevices(listener);
-      change();
-      expect(listener).toHaveBeenCalledOnce();
-      unlisten();
-      change();
-      expect(listener).toHaveBeenCalledOnce();
-    });
-  });
-}
 
 audioSessionContract('sim', () => {
   const session = new SimAudioSession();
-  return { session, change: () => session.plug([{ type: 'wiredHeadset', name: 'wired' }]) };
+  return { session, plug: (devices) => session.plug(devices), knowsKinds: true, hasSco: true };
 });
 
 afterEach(() => vi.unstubAllGlobals());
 
 audioSessionContract('browser', () => {
-  const target = new EventTarget();
-  const mediaDevices = Object.assign(target, {
+  let devices: AudioDevice[] = [];
+  const mediaDevices = Object.assign(new EventTarget(), {
     enumerateDevices: async () => [
-      { kind: 'audioinput', label: 'Built-in microphone' },
+      ...devices.map((d) => ({ kind: 'audiooutput', label: d.name })),
       { kind: 'videoinput', label: 'Camera' },
     ],
   });
   vi.stubGlobal('navigator', { ...navigator, mediaDevices });
   return {
     session: new BrowserAudioSession(),
-    change: () => target.dispatchEvent(new Event('devicechange')),
+    plug: (next) => {
+      devices = next;
+      mediaDevices.dispatchEvent(new Event('devicechange'));
+    },
+    knowsKinds: false,
+    hasSco: false,
   };
 });
 
+/**
+ * The app's plugin as its Android side behaves (HvAudioSessionPlugin.java): SCO comes up only with
+ * a headset's call channel; a listener is removed a bridge round trip after it is asked.
+ */
+function androidSession() {
+  let devices: AudioDevice[] = [];
+  let sco = false;
+  const listeners = new Set<() => void>();
+  const plugin: HvAudioSessionPlugin = {
+    configure: async () => {},
+    getDevices: async () => ({ devices: devices.map((d) => ({ ...d })) }),
+    isBluetoothScoOn: async () => ({ on: sco }),
+    startBluetoothSco: async () => {
+      if (devices.some((d) => d.type === 'bluetoothSco')) sco = true;
+    },
+    setBluetoothScoOn: async ({ on }) => {
+      if (!on) sco = false;
+    },
+    addListener: async (_event, listener) => {
+      listeners.add(listener);
+      return {
+        remove: () =>
+          new Promise<void>((resolve) => setTimeout(() => resolve(void listeners.delete(listener)), 0)),
+      };
+    },
+  };
+  const plug = (next: AudioDevice[]) => {
+    devices = next;
+    for (const l of [...listeners]) l();
+  };
+  return { session: new CapacitorAudioSession(plugin), plug, knowsKinds: true, hasSco: true };
+}
+
+audioSessionContract('capacitor', androidSession);
+
 describe('browser audio session', () => {
-  it('lists the audio devices without a kind it cannot know, and never has SCO', async () => {
+  it('lists input and output devices, without a kind it cannot know', async () => {
     vi.stubGlobal('navigator', {
       mediaDevices: {
         enumerateDevices: async () => [
@@ -68,20 +77,6 @@ describe('browser audio session', () => {
         ],
       },
     });
-    const session = new BrowserAudioSession();
-    expect(await session.getDevices()).toEqual([{ type: 'other', name: 'Headset' }]);
-    await session.startBluetoothSco();
-    expect(await session.isBluetoothScoOn()).toBe(false);
-  });
-});
-
-describe('sim audio session', () => {
-  it('brings SCO up only with a headset that has a call channel', async () => {
-    const session = new SimAudioSession();
-    await session.startBluetoothSco();
-    expect(await session.isBluetoothScoOn()).toBe(false);
-    session.plug([{ type: 'bluetoothSco', name: 'helmet' }]);
-    await session.startBluetoothSco();
-    expect(await session.isBluetoothScoOn()).toBe(true);
+    expect(await new BrowserAudioSession().getDevices()).toEqual([{ type: 'other', name: 'Headset' }]);
   });
 });

@@ -2,7 +2,7 @@ import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import type { AudioDevice, AudioSession, AudioSessionConfig } from './index.ts';
 
 /** The app's own plugin (android/app/src/main/java/com/tvx/companion/plugins/), unproven on a phone. */
-interface HvAudioSessionPlugin {
+export interface HvAudioSessionPlugin {
   configure(options: AudioSessionConfig): Promise<void>;
   getDevices(): Promise<{ devices: AudioDevice[] }>;
   isBluetoothScoOn(): Promise<{ on: boolean }>;
@@ -11,32 +11,41 @@ interface HvAudioSessionPlugin {
   addListener(event: 'devicesChanged', listener: () => void): Promise<PluginListenerHandle>;
 }
 
-const plugin = registerPlugin<HvAudioSessionPlugin>('HvAudioSession');
+const registered = registerPlugin<HvAudioSessionPlugin>('HvAudioSession');
 
 export class CapacitorAudioSession implements AudioSession {
+  constructor(private readonly plugin: HvAudioSessionPlugin = registered) {}
+
   configure(config: AudioSessionConfig): Promise<void> {
-    return plugin.configure(config);
+    return this.plugin.configure(config);
   }
 
   async getDevices(): Promise<AudioDevice[]> {
-    return (await plugin.getDevices()).devices;
+    return (await this.plugin.getDevices()).devices;
   }
 
   async listenDevices(listener: () => void): Promise<() => void> {
-    const handle = await plugin.addListener('devicesChanged', listener);
-    return () => void handle.remove();
+    let listening = true;
+    // Changes still arrive while the bridge removes the listener.
+    const handle = await this.plugin.addListener('devicesChanged', () => {
+      if (listening) listener();
+    });
+    return () => {
+      listening = false;
+      void handle.remove();
+    };
   }
 
   async isBluetoothScoOn(): Promise<boolean> {
-    return (await plugin.isBluetoothScoOn()).on;
+    return (await this.plugin.isBluetoothScoOn()).on;
   }
 
   startBluetoothSco(): Promise<void> {
-    return plugin.startBluetoothSco();
+    return this.plugin.startBluetoothSco();
   }
 
   setBluetoothScoOn(on: boolean): Promise<void> {
-    return plugin.setBluetoothScoOn({ on });
+    return this.plugin.setBluetoothScoOn({ on });
   }
 }
 

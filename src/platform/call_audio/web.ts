@@ -18,6 +18,8 @@ export class WebCallAudio implements CallAudio {
   private recorder: PcmRecorder | null = null;
   private player: PcmStreamPlayer | null = null;
   private playing = false;
+  /** Bumped by every start and stop of the playback. */
+  private playback = 0;
   useSpeaker = false;
 
   constructor(
@@ -46,16 +48,18 @@ export class WebCallAudio implements CallAudio {
   }
 
   async startPlayback(): Promise<void> {
+    const mine = ++this.playback;
     this.player ??= this.outputs.streamPlayer();
     this.playing = false;
     await this.player.start({
       sampleRate: RATE,
       bufferSize: PLAYER_BUFFER_BYTES,
       onEnd: () => {
-        this.playing = false;
+        if (mine === this.playback) this.playing = false;
       },
     });
-    this.playing = true;
+    // Stopped, or started again, while the player started: this stream takes no blocks.
+    if (mine === this.playback) this.playing = true;
   }
 
   async feedPcm(pcm: Uint8Array): Promise<void> {
@@ -65,6 +69,7 @@ export class WebCallAudio implements CallAudio {
   }
 
   async stopPlayback(): Promise<void> {
+    this.playback++;
     this.playing = false;
     await this.player?.stop();
   }

@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserCompass, type OrientationTarget } from './browser.ts';
 import { CapacitorCompass, type CompassPlugin } from './capacitor.ts';
-import { type Compass, type CompassEvent, SimCompass } from './index.ts';
+import { compassContract } from './contract.ts';
+import { SimCompass } from './index.ts';
 
-/** A fixture turns the phone to `heading` (or gives a reading without one) for the implementation. */
-type Turn = (heading: number | null) => void;
-
-function compassContract(name: string, make: () => { compass: Compass; turn: Turn }) {
-  describe(`Compass contract: ${name}`, () => {
-    it('reports each heading while watched, and nothing once released', async () => {
-      const { compass, turn } = make();
-      const seen: (number | null)[] = [];
-      const stop = await compass.watchHeading((e: CompassEvent) => seen.push(e.heading));
-      turn(90);
-      turn(359.5);
-      turn(null);
-      await stop();
-      turn(10);
-      expect(seen.map((h) => (h === null ? null : Math.round(h * 10) / 10))).toEqual([90, 359.5, null]);
-    });
-  });
-}
-
-function fakeWindow(absolute: boolean): { target: OrientationTarget; fire: (event: object) => void } {
+function fakeWindow(absolute: boolean) {
   const listeners = new Map<string, Set<(e: Event) => void>>();
   const type = absolute ? 'deviceorientationabsolute' : 'deviceorientation';
   const target: OrientationTarget = {
@@ -33,12 +15,12 @@ function fakeWindow(absolute: boolean): { target: OrientationTarget; fire: (even
   const fire = (event: object) => {
     for (const l of listeners.get(type) ?? []) l(event as Event);
   };
-  return { target, fire };
+  return { target, fire, listening: () => (listeners.get(type)?.size ?? 0) > 0 };
 }
 
 compassContract('sim', () => {
   const compass = new SimCompass();
-  return { compass, turn: (h) => compass.emit(h) };
+  return { compass, turn: (h) => compass.emit(h), sensorOn: () => compass.watching > 0 };
 });
 
 compassContract('browser, absolute orientation', () => {
@@ -47,6 +29,7 @@ compassContract('browser, absolute orientation', () => {
   return {
     compass: new BrowserCompass(w.target),
     turn: (h) => w.fire({ alpha: h === null ? null : (360 - h) % 360 }),
+    sensorOn: w.listening,
   };
 });
 
@@ -56,22 +39,43 @@ compassContract('browser, plain orientation that says it is absolute', () => {
     compass: new BrowserCompass(w.target),
     turn: (h) =>
       w.fire(h === null ? { alpha: 12, absolute: false } : { alpha: (360 - h) % 360, absolute: true }),
+    sensorOn: w.listening,
   };
 });
 
-compassContract('capacitor', () => {
-  let listener: ((e: { value: number }) => void) | null = null;
+/** The plugin: one sensor, started and stopped as a whole, its readings to every listener. */
+function fakePlugin(failStart = false) {
+  const listeners = new Set<(e: { value: number }) => void>();
+  const state = { running: false, listeners };
   const plugin: CompassPlugin = {
     addListener: (async (_: string, l: (e: { value: number }) => void) => {
-      listener = l;
-      return {
-        remove: async () => {
-          listener = null;
-        },
-      };
+      listeners.add(l);
+      return { remove: async () => void listeners.delete(l) };
     }) as unknown as CompassPlugin['addListener'],
-    startListening: async () => {},
-    stopListening: async () => {},
+    startListening: async () => {
+      if (failStart) throw new Error('no magnetometer');
+      state.running = true;
+    },
+    stopListening: async () => {
+      state.running = false;
+    },
   };
-  return { compass: new CapacitorCompass(plugin), turn: (h) => listener?.({ value: h ?? Number.NaN }) };
+  const turn = (h: number | null) => {
+    if (!state.running) return;
+    for (const l of [...listeners]) l({ value: h ?? Number.NaN });
+  };
+  return { plugin, state, turn };
+}
+
+compassContract('capacitor', () => {
+  const { plugin, state, turn } = fakePlugin();
+  return { compass: new CapacitorCompass(plugin), turn, sensorOn: () => state.running };
+});
+
+describe('capacitor compass', () => {
+  it('a sensor that will not start rejects the watch and keeps no listener', async () => {
+    const { plugin, state } = fakePlugin(true);
+    await expect(new CapacitorCompass(plugin).watchHeading(() => {})).rejects.toThrow('no magnetometer');
+    expect(state.listeners.size).toBe(0);
+  });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserGallerySaver } from './browser.ts';
 import { CapacitorGallerySaver, type MediaPluginLike } from './capacitor.ts';
-import { type GallerySaver, SimGallerySaver } from './index.ts';
+import { gallerySaverContract } from './contract.ts';
+import { SimGallerySaver } from './index.ts';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 9]);
@@ -14,6 +15,7 @@ class AndroidMedia implements MediaPluginLike {
   readonly scanned: { path: string; type: string; bytes: number[] }[] = [];
   readonly calls: string[] = [];
   failAlbums = false;
+  refuseSaves = false;
 
   async getAlbumsPath() {
     return { path: ROOT };
@@ -38,6 +40,7 @@ class AndroidMedia implements MediaPluginLike {
     albumIdentifier: string;
     fileName: string;
   }) {
+    if (this.refuseSaves) throw new Error('Unable to save the image');
     if (!this.folders.has(albumIdentifier))
       throw new Error('Album identifier does not exist, use getAlbums() to get');
     const [, type, data] = /^data:([^;]+);base64,(.*)$/.exec(path)!;
@@ -50,19 +53,52 @@ class AndroidMedia implements MediaPluginLike {
 
 const phoneSaver = (media = new AndroidMedia()) => new CapacitorGallerySaver(media, async () => 'TVX');
 
-function contract(name: string, make: () => GallerySaver): void {
-  describe(`GallerySaver contract: ${name}`, () => {
-    it('saves a picture under its name with the extension its bytes call for', async () => {
-      const result = await make().saveImage(PNG, '1700000000000');
-      expect(result.isSuccess).toBe(true);
-      expect(result.filePath).toMatch(/1700000000000\.png$/);
-    });
-  });
-}
+gallerySaverContract('sim', () => {
+  const saver = new SimGallerySaver();
+  return {
+    saver,
+    saved: async () => saver.saved.map((s) => s.bytes),
+    refuse: () => {
+      saver.fail = true;
+    },
+  };
+});
 
-contract('sim', () => new SimGallerySaver());
-contract('browser', () => new BrowserGallerySaver());
-contract('phone', () => phoneSaver());
+afterEach(() => vi.restoreAllMocks());
+
+gallerySaverContract('browser', () => {
+  const downloads: Blob[] = [];
+  let refused = false;
+  const blobs = new Map<string, Blob>();
+  vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+    const url = `blob:${blobs.size}`;
+    blobs.set(url, blob as Blob);
+    return url;
+  });
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    // A page the browser does not let download (a sandboxed frame, a policy).
+    if (refused) throw new DOMException('Download is disallowed', 'SecurityError');
+    downloads.push(blobs.get(this.href)!);
+  });
+  return {
+    saver: new BrowserGallerySaver(),
+    saved: async () => Promise.all(downloads.map(async (b) => new Uint8Array(await b.arrayBuffer()))),
+    refuse: () => {
+      refused = true;
+    },
+  };
+});
+
+gallerySaverContract('phone', () => {
+  const media = new AndroidMedia();
+  return {
+    saver: phoneSaver(media),
+    saved: async () => media.scanned.map((s) => Uint8Array.from(s.bytes)),
+    refuse: () => {
+      media.refuseSaves = true;
+    },
+  };
+});
 
 describe('the phone saver', () => {
   it('makes the app album on the first save only, and the scanner gets the exact bytes', async () => {
@@ -95,16 +131,4 @@ describe('the phone saver', () => {
     media.failAlbums = false;
     expect((await saver.saveImage(PNG, 'd')).isSuccess).toBe(true);
   });
-});
-
-it('the browser offers the picture as a download', async () => {
-  const clicks: string[] = [];
-  const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-    this: HTMLAnchorElement,
-  ) {
-    clicks.push(this.download);
-  });
-  await new BrowserGallerySaver().saveImage(JPEG, 'e');
-  expect(clicks).toEqual(['e.jpg']);
-  click.mockRestore();
 });

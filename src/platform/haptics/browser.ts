@@ -1,4 +1,4 @@
-import type { Haptics, ImpactStrength } from './index.ts';
+import { type Haptics, type ImpactStrength, vibrationMs } from './index.ts';
 
 /** Pulse lengths that feel like the phone's light, medium and heavy impacts. */
 const PULSE_MS: Record<ImpactStrength, number> = { light: 10, medium: 20, heavy: 40 };
@@ -19,7 +19,8 @@ export class BrowserHaptics implements Haptics {
   }
 
   async vibrate(ms: number): Promise<void> {
-    this.vibrateFn?.(Math.max(0, Math.round(ms)));
+    const whole = vibrationMs(ms);
+    if (whole !== null) this.vibrateFn?.(whole);
   }
 }
 

@@ -1,26 +1,50 @@
-import { describe, expect, it } from 'vitest';
+import { ImpactStyle } from '@capacitor/haptics';
 import { BrowserHaptics } from './browser.ts';
-import { type Haptics, SimHaptics } from './index.ts';
+import { CapacitorHaptics } from './capacitor.ts';
+import { hapticsContract } from './contract.ts';
+import { type ImpactStrength, SimHaptics } from './index.ts';
 
-function hapticsContract(name: string, make: () => Haptics) {
-  describe(`Haptics contract: ${name}`, () => {
-    it('impacts and vibrations resolve', async () => {
-      const h = make();
-      await expect(h.impact('light')).resolves.toBeUndefined();
-      await expect(h.vibrate(30)).resolves.toBeUndefined();
-    });
-  });
-}
+hapticsContract('sim', () => {
+  const haptics = new SimHaptics();
+  return { haptics, felt: () => haptics.felt };
+});
 
-hapticsContract('sim', () => new SimHaptics());
-hapticsContract('browser', () => new BrowserHaptics(() => true));
-hapticsContract('browser without vibrate', () => new BrowserHaptics(null));
+/** The browser's pulses read back as the strengths they stand for (the contract vibrates other lengths). */
+const STRENGTH_OF: Record<number, ImpactStrength> = { 10: 'light', 20: 'medium', 40: 'heavy' };
 
-it('browser impacts are short pulses by strength', async () => {
+hapticsContract('browser', () => {
   const pulses: number[] = [];
-  const h = new BrowserHaptics((ms) => pulses.push(ms) > 0);
-  await h.impact('light');
-  await h.impact('heavy');
-  await h.vibrate(12.6);
-  expect(pulses).toEqual([10, 40, 13]);
+  return {
+    haptics: new BrowserHaptics((ms) => pulses.push(ms) > 0),
+    felt: () => pulses.map((ms) => STRENGTH_OF[ms] ?? ms),
+  };
+});
+
+hapticsContract('browser without vibrate', () => ({
+  haptics: new BrowserHaptics(null),
+  felt: () => [],
+  silent: true,
+}));
+
+const STRENGTH_OF_STYLE: Record<ImpactStyle, ImpactStrength> = {
+  [ImpactStyle.Light]: 'light',
+  [ImpactStyle.Medium]: 'medium',
+  [ImpactStyle.Heavy]: 'heavy',
+};
+
+hapticsContract('capacitor (the plugin as Android reads its calls)', () => {
+  const felt: (ImpactStrength | number)[] = [];
+  return {
+    haptics: new CapacitorHaptics({
+      impact: async (options) => void felt.push(STRENGTH_OF_STYLE[options?.style ?? ImpactStyle.Heavy]),
+      vibrate: async (options) => {
+        const duration = options?.duration;
+        // Android's getInt("duration", 300), then VibrationEffect.createOneShot, which refuses 0.
+        const ms = Number.isInteger(duration) ? duration! : 300;
+        if (ms <= 0) throw new Error('Timing must be positive');
+        felt.push(ms);
+      },
+    }),
+    felt: () => felt,
+  };
 });

@@ -6,8 +6,14 @@ export type ImpactStrength = 'light' | 'medium' | 'heavy';
 export interface Haptics {
   /** A short tap felt under the finger (a confirm button, a picker tick). */
   impact(strength: ImpactStrength): Promise<void>;
-  /** A plain vibration of `ms` milliseconds. */
+  /** A plain vibration of `ms` milliseconds, rounded to whole ones; none for zero or less. */
   vibrate(ms: number): Promise<void>;
+}
+
+/** The whole milliseconds a vibration lasts, or null for none. */
+export function vibrationMs(ms: number): number | null {
+  const whole = Math.round(ms);
+  return whole > 0 ? whole : null;
 }
 
 const current = facility<Haptics>('haptics', (kind) =>

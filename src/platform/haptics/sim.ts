@@ -1,4 +1,4 @@
-import type { Haptics, ImpactStrength } from './index.ts';
+import { type Haptics, type ImpactStrength, vibrationMs } from './index.ts';
 
 export class SimHaptics implements Haptics {
   readonly felt: (ImpactStrength | number)[] = [];
@@ -8,7 +8,8 @@ export class SimHaptics implements Haptics {
   }
 
   async vibrate(ms: number): Promise<void> {
-    this.felt.push(ms);
+    const whole = vibrationMs(ms);
+    if (whole !== null) this.felt.push(whole);
   }
 }
 

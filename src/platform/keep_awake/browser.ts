@@ -22,6 +22,7 @@ function screenWakeLock(): RequestLock | null {
 export class BrowserKeepAwake implements KeepAwake {
   private sentinel: Sentinel | null = null;
   private wanted = false;
+  private acquiring: Promise<void> | null = null;
 
   constructor(
     private readonly request: RequestLock | null = screenWakeLock(),
@@ -32,13 +33,26 @@ export class BrowserKeepAwake implements KeepAwake {
     });
   }
 
-  private async acquire(): Promise<void> {
+  /** One request at a time: a second would leave the first lock held with nothing to release it. */
+  private acquire(): Promise<void> {
+    this.acquiring ??= this.takeLock().finally(() => {
+      this.acquiring = null;
+    });
+    return this.acquiring;
+  }
+
+  private async takeLock(): Promise<void> {
     if (!this.request || (this.sentinel && !this.sentinel.released)) return;
+    let sentinel: Sentinel;
     try {
-      this.sentinel = await this.request();
+      sentinel = await this.request();
     } catch {
       // Refused (battery saver, hidden page): the screen may turn off, nothing more.
+      return;
     }
+    // Sleep was allowed while the browser granted the lock.
+    if (!this.wanted) await sentinel.release().catch(() => {});
+    else this.sentinel = sentinel;
   }
 
   async keepAwake(): Promise<void> {

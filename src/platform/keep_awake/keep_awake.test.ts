@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserKeepAwake } from './browser.ts';
-import { type KeepAwake, SimKeepAwake } from './index.ts';
+import { CapacitorKeepAwake } from './capacitor.ts';
+import { keepAwakeContract } from './contract.ts';
+import { SimKeepAwake } from './index.ts';
 
 class FakeLock {
   released = false;
@@ -9,21 +11,21 @@ class FakeLock {
   }
 }
 
-function keepAwakeContract(name: string, make: () => KeepAwake) {
-  describe(`KeepAwake contract: ${name}`, () => {
-    it('keeps the screen on until sleep is allowed again', async () => {
-      const k = make();
-      await k.keepAwake();
-      expect(await k.isKeptAwake()).toBe(true);
-      await k.allowSleep();
-      expect(await k.isKeptAwake()).toBe(false);
-      await k.allowSleep();
-    });
-  });
-}
-
 keepAwakeContract('sim', () => new SimKeepAwake());
 keepAwakeContract('browser', () => new BrowserKeepAwake(async () => new FakeLock(), undefined));
+keepAwakeContract('capacitor', () => {
+  // The plugin sets the window's keep-screen-on flag, which it also reads back.
+  let flag = false;
+  return new CapacitorKeepAwake({
+    keepAwake: async () => {
+      flag = true;
+    },
+    allowSleep: async () => {
+      flag = false;
+    },
+    isKeptAwake: async () => ({ isKeptAwake: flag }),
+  });
+});
 
 describe('browser wake lock', () => {
   it('asks again when the page shows after the browser dropped the lock', async () => {
@@ -54,5 +56,17 @@ describe('browser wake lock', () => {
     const k = new BrowserKeepAwake(null, undefined);
     await k.keepAwake();
     expect(await k.isKeptAwake()).toBe(false);
+  });
+
+  it('asked twice at once it holds one lock, which sleep lets go', async () => {
+    const locks: FakeLock[] = [];
+    const k = new BrowserKeepAwake(async () => {
+      const lock = new FakeLock();
+      locks.push(lock);
+      return lock;
+    }, undefined);
+    await Promise.all([k.keepAwake(), k.keepAwake()]);
+    await k.allowSleep();
+    expect(locks.map((l) => l.released)).toEqual([true]);
   });
 });

@@ -42,9 +42,17 @@ export class CapacitorKeyboard implements SoftKeyboard {
 
   onVisibilityChange(listener: (visible: boolean) => void): () => void {
     let removed = false;
+    let visible = false;
+    // Android starts an inset animation, and so a "will show", for every change of the keyboard's
+    // height too; and events still come while the bridge removes the listeners.
+    const set = (next: boolean) => {
+      if (removed || next === visible) return;
+      visible = next;
+      listener(next);
+    };
     const handles = [
-      this.plugin.addListener('keyboardWillShow', () => listener(true)),
-      this.plugin.addListener('keyboardWillHide', () => listener(false)),
+      this.plugin.addListener('keyboardWillShow', () => set(true)),
+      this.plugin.addListener('keyboardWillHide', () => set(false)),
     ];
     return () => {
       if (removed) return;

@@ -1,171 +1,119 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { KeyboardPluginLike } from './capacitor.ts';
-import { BrowserKeyboard, CapacitorKeyboard, SimKeyboard, type SoftKeyboard } from './index.ts';
-
-/** How each implementation is driven: the keyboard comes up to a height, then goes down. */
-interface KeyboardFixture {
-  keyboard: SoftKeyboard;
-  raise(height: number): void;
-}
-
-function keyboardContract(name: string, make: () => KeyboardFixture): void {
-  describe(`SoftKeyboard contract: ${name}`, () => {
-    it('covers nothing while down and the keyboard’s height once up, telling every listener', async () => {
-      const { keyboard, raise } = make();
-      expect(keyboard.coveredHeight()).toBe(0);
-      const heard: number[] = [];
-      const off = keyboard.onChange(() => heard.push(keyboard.coveredHeight()));
-      raise(300);
-      expect(heard.at(-1)).toBe(300);
-      off();
-      raise(0);
-      expect(heard.at(-1)).toBe(300);
-      await keyboard.hide();
-      expect(keyboard.coveredHeight()).toBe(0);
-    });
-  });
-}
+import { keyboardContract } from './contract.ts';
+import { BrowserKeyboard, CapacitorKeyboard, SimKeyboard } from './index.ts';
 
 keyboardContract('sim', () => {
   const keyboard = new SimKeyboard();
-  return { keyboard, raise: (h) => keyboard.show(h) };
+  return { keyboard, raise: (h) => keyboard.show(h), lower: () => keyboard.show(0) };
 });
 
-/** A window whose visual viewport shrinks by the keyboard's height. */
-function fakeWindow() {
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+/**
+ * A touch screen's browser: the keyboard is up while the field has the focus, and the visual
+ * viewport gives up its height; the field losing the focus puts it down.
+ */
+keyboardContract('browser on a touch screen', () => {
   const vv = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
-  const win = Object.assign(new EventTarget(), {
-    innerHeight: 844,
-    visualViewport: vv,
-    document: { activeElement: null },
-  });
+  const win = Object.assign(new EventTarget(), { innerHeight: 844, visualViewport: vv, document });
+  const field = document.createElement('textarea');
+  document.body.append(field);
+  const resize = (covered: number) => {
+    vv.height = 844 - covered;
+    vv.dispatchEvent(new Event('resize'));
+  };
+  field.addEventListener('blur', () => resize(0));
   return {
-    win: win as unknown as Window,
-    raise: (h: number) => {
-      vv.height = 844 - h;
-      vv.dispatchEvent(new Event('resize'));
+    keyboard: new BrowserKeyboard(win as unknown as Window, () => true),
+    raise: (h) => {
+      if (document.activeElement !== field) field.focus();
+      resize(h);
     },
-  };
-}
-
-keyboardContract('browser', () => {
-  const { win, raise } = fakeWindow();
-  return { keyboard: new BrowserKeyboard(win), raise };
-});
-
-/** A window around a fake document, for the focus-driven visibility. */
-const windowOf = (doc: unknown) => ({ document: doc }) as unknown as Window;
-
-/** A keyboard and the two moves that raise and lower it on that implementation. */
-interface Rig {
-  watch: SoftKeyboard;
-  raise(): void;
-  lower(): void;
-}
-
-function visibilityContract(name: string, make: () => Rig): void {
-  describe(`SoftKeyboard visibility: ${name}`, () => {
-    it('tells up and down once each, and nothing after the unsubscribe', async () => {
-      const rig = make();
-      const heard: boolean[] = [];
-      const stop = rig.watch.onVisibilityChange((visible) => heard.push(visible));
-      await Promise.resolve();
-      rig.raise();
-      rig.lower();
-      stop();
-      rig.raise();
-      expect(heard).toEqual([true, false]);
-    });
-  });
-}
-
-visibilityContract('sim', () => {
-  const sim = new SimKeyboard();
-  return { watch: sim, raise: () => sim.setVisible(true), lower: () => sim.setVisible(false) };
-});
-
-class FakeDocument {
-  readonly listeners = new Map<string, Set<(event: FocusEvent) => void>>();
-  addEventListener(type: string, listener: (event: FocusEvent) => void) {
-    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
-    this.listeners.get(type)!.add(listener);
-  }
-  removeEventListener(type: string, listener: (event: FocusEvent) => void) {
-    this.listeners.get(type)?.delete(listener);
-  }
-  fire(type: 'focusin' | 'focusout', target: unknown, relatedTarget: unknown = null) {
-    for (const l of this.listeners.get(type) ?? []) l({ target, relatedTarget } as unknown as FocusEvent);
-  }
-}
-
-const field = (tagName: string, type?: string) => ({ tagName, type });
-
-visibilityContract('browser on a touch screen', () => {
-  const doc = new FakeDocument();
-  const input = field('INPUT', 'text');
-  return {
-    watch: new BrowserKeyboard(windowOf(doc), () => true),
-    raise: () => doc.fire('focusin', input),
-    lower: () => doc.fire('focusout', input),
+    lower: () => field.blur(),
   };
 });
 
-class FakeKeyboardPlugin {
-  readonly listeners = new Map<string, Set<() => void>>();
-  async addListener(event: string, callback: () => void) {
+/** The keyboard plugin over Android's bridge: listeners are removed, and hide answered, a round trip later. */
+class FakeKeyboardPlugin implements KeyboardPluginLike {
+  readonly listeners = new Map<string, Set<(info: { keyboardHeight: number }) => void>>();
+  async addListener(event: string, callback: (info: { keyboardHeight: number }) => void) {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
     this.listeners.get(event)!.add(callback);
-    return { remove: async () => void this.listeners.get(event)?.delete(callback) };
+    return {
+      remove: () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            this.listeners.get(event)?.delete(callback);
+            resolve();
+          }, 0),
+        ),
+    };
   }
-  emit(event: string) {
-    for (const l of this.listeners.get(event) ?? []) l();
+  async hide() {
+    setTimeout(() => this.emit('keyboardWillHide', 0), 0);
+  }
+  emit(event: string, keyboardHeight: number) {
+    for (const l of [...(this.listeners.get(event) ?? [])]) l({ keyboardHeight });
   }
 }
 
-describe('CapacitorKeyboard', () => {
-  it('follows the plugin and removes its listeners', async () => {
-    const plugin = new FakeKeyboardPlugin();
-    const heard: boolean[] = [];
-    const stop = new CapacitorKeyboard(plugin as unknown as KeyboardPluginLike).onVisibilityChange((v) =>
-      heard.push(v),
-    );
-    await Promise.resolve();
-    plugin.emit('keyboardWillShow');
-    plugin.emit('keyboardWillHide');
-    stop();
-    await new Promise((r) => setTimeout(r, 0));
-    plugin.emit('keyboardWillShow');
-    expect(heard).toEqual([true, false]);
-  });
+keyboardContract('capacitor', () => {
+  const plugin = new FakeKeyboardPlugin();
+  return {
+    keyboard: new CapacitorKeyboard(plugin),
+    raise: (h) => {
+      plugin.emit('keyboardWillShow', h);
+      plugin.emit('keyboardDidShow', h);
+    },
+    lower: () => plugin.emit('keyboardWillHide', 0),
+  };
 });
 
 describe('BrowserKeyboard', () => {
+  const focusOf = () => {
+    const listeners = new Map<string, Set<(event: FocusEvent) => void>>();
+    const doc = {
+      addEventListener: (type: string, l: (event: FocusEvent) => void) =>
+        void (listeners.get(type) ?? listeners.set(type, new Set()).get(type)!).add(l),
+      removeEventListener: (type: string, l: (event: FocusEvent) => void) =>
+        void listeners.get(type)?.delete(l),
+    };
+    const fire = (type: 'focusin' | 'focusout', target: unknown, relatedTarget: unknown = null) => {
+      for (const l of listeners.get(type) ?? []) l({ target, relatedTarget } as unknown as FocusEvent);
+    };
+    return { win: { document: doc } as unknown as Window, fire };
+  };
+  const field = (tagName: string, type?: string) => ({ tagName, type });
+
   it('stays up while the focus moves between fields, and never shows on a desktop', () => {
-    const doc = new FakeDocument();
+    const touch = focusOf();
     const title = field('INPUT', 'text');
     const text = field('TEXTAREA');
     const heard: boolean[] = [];
-    new BrowserKeyboard(windowOf(doc), () => true).onVisibilityChange((v) => heard.push(v));
-    doc.fire('focusin', title);
-    doc.fire('focusout', title, text);
-    doc.fire('focusin', text);
-    doc.fire('focusout', text, field('BUTTON'));
+    new BrowserKeyboard(touch.win, () => true).onVisibilityChange((v) => heard.push(v));
+    touch.fire('focusin', title);
+    touch.fire('focusout', title, text);
+    touch.fire('focusin', text);
+    touch.fire('focusout', text, field('BUTTON'));
     expect(heard).toEqual([true, false]);
 
     const desk: boolean[] = [];
-    const deskDoc = new FakeDocument();
-    new BrowserKeyboard(windowOf(deskDoc), () => false).onVisibilityChange((v) => desk.push(v));
-    deskDoc.fire('focusin', title);
-    deskDoc.fire('focusout', title);
+    const desktop = focusOf();
+    new BrowserKeyboard(desktop.win, () => false).onVisibilityChange((v) => desk.push(v));
+    desktop.fire('focusin', title);
+    desktop.fire('focusout', title);
     expect(desk).toEqual([]);
   });
 
   it('ignores focus on what takes no text', () => {
-    const doc = new FakeDocument();
+    const touch = focusOf();
     const heard: boolean[] = [];
-    new BrowserKeyboard(windowOf(doc), () => true).onVisibilityChange((v) => heard.push(v));
-    doc.fire('focusin', field('INPUT', 'checkbox'));
-    doc.fire('focusin', field('BUTTON'));
+    new BrowserKeyboard(touch.win, () => true).onVisibilityChange((v) => heard.push(v));
+    touch.fire('focusin', field('INPUT', 'checkbox'));
+    touch.fire('focusin', field('BUTTON'));
     expect(heard).toEqual([]);
   });
 });

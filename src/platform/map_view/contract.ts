@@ -1,3 +1,4 @@
+import { near, same } from '../contract_checks.ts';
 import type { LatLng, MapView, MapViewOptions } from './types.ts';
 
 /**
@@ -13,16 +14,6 @@ export interface MapContractCheck {
 const BEIJING: LatLng = { latitude: 39.909187, longitude: 116.397451 };
 const START: MapViewOptions = { camera: { target: BEIJING, zoom: 12 } };
 const PIN = 'assets/images/app_location.svg';
-
-function near(a: number, b: number, tolerance: number, what: string): void {
-  if (!(Math.abs(a - b) <= tolerance)) throw new Error(`${what}: ${a} is not within ${tolerance} of ${b}`);
-}
-
-function same(a: unknown, b: unknown, what: string): void {
-  const x = JSON.stringify(a);
-  const y = JSON.stringify(b);
-  if (x !== y) throw new Error(`${what}: ${x} differs from ${y}`);
-}
 
 const idle = (view: MapView) =>
   new Promise<void>((resolve) => {

@@ -41,12 +41,28 @@ const fromEngine = (zoom: number) => zoom + 1;
 
 const MARKERS = 'app-markers';
 const LINES = 'app-lines';
+/** Lines whose points all coincide: a line of no length draws nothing, a dot of its width does. */
+const LINE_DOTS = 'app-line-dots';
 const POLYGONS = 'app-polygons';
 const POLYGON_EDGES = 'app-polygon-edges';
 
 type Listener<T> = (value: T) => void;
 
 const lngLat = (p: LatLng): [number, number] => [p.longitude, p.latitude];
+
+const noLength = (points: readonly LatLng[]) =>
+  points.every((p) => p.latitude === points[0]!.latitude && p.longitude === points[0]!.longitude);
+
+/**
+ * The icon offsets as one expression over a text key. A list in a feature's properties reaches the
+ * engine's worker as a JSON text, not a list ("icon-offset expected an array and found a string"),
+ * so no feature carries its offset itself.
+ */
+function offsetExpression(offsets: ReadonlyMap<string, readonly [number, number]>): unknown {
+  if (offsets.size === 0) return ['literal', [0, 0]];
+  const cases = [...offsets].flatMap(([key, offset]) => [key, ['literal', [...offset]]]);
+  return ['match', ['get', 'offset'], ...cases, ['literal', [0, 0]]];
+}
 
 /** One decoded marker picture, kept so a style change can add it again at once. */
 interface LoadedImage {
@@ -132,6 +148,8 @@ class MapLibreView implements MapView {
   private styleReady = false;
   private destroyed = false;
   private markerFrame: number | null = null;
+  /** The offset expression last given to the marker layer, as text. */
+  private offsetsShown = '';
   private readonly ratio = Math.max(1, globalThis.devicePixelRatio || 1);
 
   constructor(container: HTMLElement, options: MapViewOptions) {
@@ -322,6 +340,11 @@ class MapLibreView implements MapView {
     this.map.resize();
   }
 
+  size(): { width: number; height: number } {
+    const c = this.map.getContainer();
+    return { width: c.clientWidth, height: c.clientHeight };
+  }
+
   drawn(): MapDrawn {
     return {
       markers: [...this.markers.values()],
@@ -390,8 +413,16 @@ class MapLibreView implements MapView {
         id: LINES,
         type: 'line',
         source: LINES,
+        filter: ['==', ['geometry-type'], 'LineString'],
         layout: { 'line-join': 'round', 'line-cap': 'round' },
         paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+      });
+      map.addLayer({
+        id: LINE_DOTS,
+        type: 'circle',
+        source: LINES,
+        filter: ['==', ['geometry-type'], 'Point'],
+        paint: { 'circle-color': ['get', 'color'], 'circle-radius': ['/', ['get', 'width'], 2] },
       });
       map.addLayer({
         id: MARKERS,
@@ -400,7 +431,7 @@ class MapLibreView implements MapView {
         layout: {
           'icon-image': ['get', 'image'],
           'icon-anchor': 'top-left',
-          'icon-offset': ['get', 'offset'],
+          'icon-offset': ['literal', [0, 0]],
           'icon-allow-overlap': true,
           'icon-ignore-placement': true,
           'symbol-sort-key': ['get', 'z'],
@@ -410,6 +441,7 @@ class MapLibreView implements MapView {
     for (const [id, image] of this.images) {
       if (!map.hasImage(id)) map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
     }
+    this.offsetsShown = '';
     this.refreshShapes();
     this.refreshMarkers();
   }
@@ -422,6 +454,7 @@ class MapLibreView implements MapView {
     if (this.destroyed) return;
     const features = [];
     const used = new Set<string>();
+    const offsets = new Map<string, readonly [number, number]>();
     for (const m of this.markers.values()) {
       const id = imageId(m.icon);
       used.add(id);
@@ -430,15 +463,13 @@ class MapLibreView implements MapView {
         continue;
       }
       const a = m.icon.anchor ?? { x: 0.5, y: 1 };
+      const offset = [-a.x * m.icon.width, -a.y * m.icon.height] as const;
+      const offsetKey = offset.join(',');
+      offsets.set(offsetKey, offset);
       features.push({
         type: 'Feature' as const,
         geometry: { type: 'Point' as const, coordinates: lngLat(m.position) },
-        properties: {
-          key: m.key,
-          image: id,
-          offset: [-a.x * m.icon.width, -a.y * m.icon.height],
-          z: m.zIndex ?? 0,
-        },
+        properties: { key: m.key, image: id, offset: offsetKey, z: m.zIndex ?? 0 },
       });
     }
     // Captured pins are made afresh on every draw: forget the ones no marker shows any more.
@@ -449,6 +480,12 @@ class MapLibreView implements MapView {
       }
     }
     if (!this.styleReady) return;
+    const expression = offsetExpression(offsets);
+    const shown = JSON.stringify(expression);
+    if (shown !== this.offsetsShown && this.map.getLayer(MARKERS)) {
+      this.offsetsShown = shown;
+      this.map.setLayoutProperty(MARKERS, 'icon-offset', expression as never);
+    }
     (this.map.getSource(MARKERS) as GeoJSONSource | undefined)?.setData({
       type: 'FeatureCollection',
       features,
@@ -479,11 +516,15 @@ class MapLibreView implements MapView {
     if (!this.styleReady || this.destroyed) return;
     (this.map.getSource(LINES) as GeoJSONSource | undefined)?.setData({
       type: 'FeatureCollection',
-      features: [...this.lines.values()].map((l) => ({
-        type: 'Feature' as const,
-        geometry: { type: 'LineString' as const, coordinates: l.points.map(lngLat) },
-        properties: { key: l.key, color: l.color, width: l.width },
-      })),
+      features: [...this.lines.values()]
+        .filter((l) => l.points.length > 0)
+        .map((l) => ({
+          type: 'Feature' as const,
+          geometry: noLength(l.points)
+            ? { type: 'Point' as const, coordinates: lngLat(l.points[0]!) }
+            : { type: 'LineString' as const, coordinates: l.points.map(lngLat) },
+          properties: { key: l.key, color: l.color, width: l.width },
+        })),
     });
     (this.map.getSource(POLYGONS) as GeoJSONSource | undefined)?.setData({
       type: 'FeatureCollection',

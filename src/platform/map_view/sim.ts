@@ -46,7 +46,7 @@ export class SimMapView implements MapView {
 
   constructor(
     options: MapViewOptions,
-    readonly size: { width: number; height: number } = { width: 390, height: 600 },
+    readonly viewSize: { width: number; height: number } = { width: 390, height: 600 },
   ) {
     this.limits = { min: options.minZoom ?? DEFAULT_MIN_ZOOM, max: options.maxZoom ?? DEFAULT_MAX_ZOOM };
     this.cam = this.clamp({ bearing: 0, tilt: 0, ...options.camera });
@@ -94,16 +94,16 @@ export class SimMapView implements MapView {
     options: { padding?: number | import('./types.ts').Padding; animated?: boolean; maxZoom?: number } = {},
   ): void {
     const max = Math.min(this.limits.max, options.maxZoom ?? this.limits.max);
-    const next = fitCamera(points, this.size, paddingOf(options.padding), { min: this.limits.min, max });
+    const next = fitCamera(points, this.viewSize, paddingOf(options.padding), { min: this.limits.min, max });
     if (next) this.apply(next, options.animated ?? true);
   }
 
   toScreen(position: LatLng): ScreenPoint {
-    return toScreenAt(this.cam, this.size, position);
+    return toScreenAt(this.cam, this.viewSize, position);
   }
 
   fromScreen(point: ScreenPoint): LatLng {
-    return fromScreenAt(this.cam, this.size, point);
+    return fromScreenAt(this.cam, this.viewSize, point);
   }
 
   setZoomLimits(min: number, max: number): void {
@@ -135,6 +135,10 @@ export class SimMapView implements MapView {
   }
 
   resize(): void {}
+
+  size(): { width: number; height: number } {
+    return { ...this.viewSize };
+  }
 
   drawn(): MapDrawn {
     return {

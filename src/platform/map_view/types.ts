@@ -138,6 +138,8 @@ export interface MapView {
   snapshot(): Promise<Uint8Array>;
   /** The container's size changed. */
   resize(): void;
+  /** The view's size in CSS pixels. */
+  size(): { width: number; height: number };
   drawn(): MapDrawn;
   /** Releases the engine; later calls do nothing. */
   destroy(): void;

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SimMediaPicker, setMediaPicker } from '../media_picker/index.ts';
+import { mediaPicker, SimMediaPicker, setMediaPicker } from '../media_picker/index.ts';
 import { BrowserMediaCodec } from './browser.ts';
-import { type MediaCodec, SimMediaCodec } from './index.ts';
+import { mediaCodecContract } from './contract.ts';
+import { jpegHeaderOnly } from './image_header.ts';
+import { SimMediaCodec } from './index.ts';
 import { presetFrame } from './video_encode.ts';
 
 let picker: SimMediaPicker;
@@ -10,11 +12,11 @@ beforeEach(() => {
   setMediaPicker(picker);
 });
 
-function storedVideo(bytes: Uint8Array): string {
+function stored(id: string, bytes: Uint8Array, type: 'image' | 'video' = 'video'): string {
   return picker.add({
-    id: `v${bytes.length}`,
-    type: 'video',
-    mimeType: 'video/mp4',
+    id,
+    type,
+    mimeType: type === 'video' ? 'video/mp4' : 'text/plain',
     width: 1280,
     height: 720,
     durationS: 4,
@@ -23,21 +25,34 @@ function storedVideo(bytes: Uint8Array): string {
   }).path;
 }
 
-function contract(name: string, make: () => MediaCodec): void {
-  describe(`MediaCodec contract: ${name}`, () => {
-    it('hands back upload bytes no larger than the video, and says whether it re-encoded', async () => {
-      const source = Uint8Array.from({ length: 4096 }, (_, i) => i % 251);
-      const { bytes, compressed } = await make().compressVideo(storedVideo(source));
-      expect(bytes.length).toBeLessThanOrEqual(source.length);
-      if (!compressed) expect(bytes).toEqual(source);
+// The browser's codec runs the same checks in Chromium (the platform road), on its own decoder and encoder.
+describe('MediaCodec contract: sim', () => {
+  for (const check of mediaCodecContract) {
+    it(check.name, () => {
+      const frame = { width: 1280, height: 720 };
+      const bytes = Uint8Array.from({ length: 4096 }, (_, i) => i % 251);
+      const video = { path: stored('clip', bytes), frame, bytes };
+      return check.run({
+        codec: new SimMediaCodec().addVideo(video.path, frame),
+        picture: async (size) => jpegHeaderOnly(size),
+        video,
+        notVideo: stored('notes', new TextEncoder().encode('notes'), 'image'),
+        read: (path) => mediaPicker.read(path),
+      });
     });
-  });
-}
+  }
+});
 
-contract('sim', () => new SimMediaCodec());
-// Chromium's encoding is driven by the video upload road; here the page has no WebCodecs.
-contract('browser without an encoder', () => new BrowserMediaCodec());
-contract('browser with an encoder, given bytes that are no video', () => new BrowserMediaCodec(() => true));
+describe('the browser codec without a usable encoder', () => {
+  const source = Uint8Array.from({ length: 4096 }, (_, i) => i % 251);
+  it.each([
+    ['a page without WebCodecs', () => false],
+    ['bytes that are no video', () => true],
+  ])('%s: the video goes on as it is', async (_name, encoderPresent) => {
+    const result = await new BrowserMediaCodec(encoderPresent).compressVideo(stored('v', source));
+    expect(result).toEqual({ bytes: source, compressed: false });
+  });
+});
 
 describe('the video preset frame', () => {
   it.each([

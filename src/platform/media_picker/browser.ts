@@ -1,5 +1,5 @@
-import { blobBytes, isAppPath, readAppFile } from './app_file.ts';
-import { openCameraScreen } from './camera_screen.ts';
+import { blobBytes, fetchedBytes, isAppPath, readAppFile } from './app_file.ts';
+import { cameraDevices, openCameraScreen } from './camera_screen.ts';
 import {
   acceptOf,
   type CaptureOptions,
@@ -68,13 +68,7 @@ export class BrowserMediaPicker implements MediaPicker {
   constructor(deps: BrowserMediaPickerDeps = {}) {
     this.chooser = deps.chooser ?? inputFileChooser;
     this.measure = deps.measure ?? browserMeasure;
-    const devices = globalThis.navigator?.mediaDevices;
-    this.mediaDevices =
-      deps.mediaDevices !== undefined
-        ? deps.mediaDevices
-        : typeof devices?.getUserMedia === 'function'
-          ? devices
-          : null;
+    this.mediaDevices = cameraDevices(deps.mediaDevices);
   }
 
   async pick(options: PickOptions): Promise<PickedMedia[] | null> {
@@ -116,11 +110,7 @@ export class BrowserMediaPicker implements MediaPicker {
     const blob = this.blobs.get(path);
     if (blob) return blobBytes(blob);
     if (isAppPath(path)) return readAppFile(path);
-    if (/^(blob:|https?:|data:)/.test(path)) {
-      const answer = await fetch(path);
-      if (!answer.ok) throw new MediaNotFoundError(path);
-      return new Uint8Array(await answer.arrayBuffer());
-    }
+    if (/^(blob:|https?:|data:)/.test(path)) return fetchedBytes(path);
     throw new MediaNotFoundError(path);
   }
 

@@ -5,6 +5,13 @@ const HOLD_MS = 400;
 
 export type ShotFile = File | null;
 
+/** The page's camera API: the one given, else the browser's where it has getUserMedia, else none. */
+export function cameraDevices(given?: MediaDevices | null): MediaDevices | null {
+  if (given !== undefined) return given;
+  const devices = globalThis.navigator?.mediaDevices;
+  return typeof devices?.getUserMedia === 'function' ? devices : null;
+}
+
 /** The camera would not open (none, in use, or refused by the browser). */
 export class CameraUnavailable extends Error {
   override readonly name = 'CameraUnavailable';

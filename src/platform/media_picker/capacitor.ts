@@ -1,10 +1,10 @@
 import { Camera, type MediaResult, MediaType, MediaTypeSelection } from '@capacitor/camera';
-import { blobBytes, isAppPath, readAppFile } from './app_file.ts';
-import { openCameraScreen } from './camera_screen.ts';
+import { fetchedBytes, isAppPath, readAppFile } from './app_file.ts';
+import { cameraDevices, openCameraScreen } from './camera_screen.ts';
 import {
   type CaptureOptions,
-  MediaNotFoundError,
   type MediaPicker,
+  MediaUnusableError,
   normalizePick,
   type PickedMedia,
   type PickOptions,
@@ -49,36 +49,59 @@ function toMedia(result: MediaResult): PickedMedia | null {
  * shoots or records but cannot offer both on one shutter; without getUserMedia the plugin's photo or
  * video camera stands in.
  */
+/** What the picker calls of the Camera plugin (a stand-in takes its place in tests). */
+export type CameraPlugin = Pick<typeof Camera, 'chooseFromGallery' | 'takePhoto' | 'recordVideo'>;
+
+export interface CapacitorMediaPickerDeps {
+  camera?: CameraPlugin;
+  /** The web view's camera API; absent: the plugin's own camera stands in. */
+  mediaDevices?: MediaDevices | null;
+}
+
 export class CapacitorMediaPicker implements MediaPicker {
-  private readonly paths = new Map<string, PickedMedia>();
+  private readonly camera: CameraPlugin;
+  private readonly mediaDevices: MediaDevices | null;
+
+  constructor(deps: CapacitorMediaPickerDeps = {}) {
+    this.camera = deps.camera ?? Camera;
+    this.mediaDevices = cameraDevices(deps.mediaDevices);
+  }
 
   async pick(options: PickOptions): Promise<PickedMedia[] | null> {
+    let results: MediaResult[];
     try {
       const multiple = options.maxCount > 1;
-      const { results } = await Camera.chooseFromGallery({
+      ({ results } = await this.camera.chooseFromGallery({
         mediaType: SELECTION[options.kind],
         allowMultipleSelection: multiple,
         limit: multiple ? options.maxCount : 0,
         includeMetadata: true,
-      });
-      const items = results.map(toMedia).filter((item): item is PickedMedia => item !== null);
-      for (const item of items) this.paths.set(item.path, item);
-      const chosen = normalizePick(items, options);
-      return chosen.length > 0 ? chosen : null;
+      }));
     } catch (error) {
       if (isCancel(error)) return null;
       throw error;
     }
+    // The system's picker closed without a choice.
+    if (results.length === 0) return null;
+    const chosen = normalizePick(
+      results.map(toMedia).filter((item): item is PickedMedia => item !== null),
+      options,
+    );
+    if (chosen.length === 0) throw new MediaUnusableError('not-media', options.kind);
+    return chosen;
   }
 
   async capture(options: CaptureOptions): Promise<PickedMedia | null> {
-    const devices = globalThis.navigator?.mediaDevices;
-    if (typeof devices?.getUserMedia === 'function') {
-      const file = await openCameraScreen(options, devices);
+    const kind = options.allowVideo ? 'common' : 'image';
+    let item: PickedMedia | null;
+    if (this.mediaDevices) {
+      const file = await openCameraScreen(options, this.mediaDevices).catch((error: unknown) => {
+        throw new MediaUnusableError('no-camera', kind, error);
+      });
       if (!file) return null;
       const path = URL.createObjectURL(file);
       const type = file.type.startsWith('video/') ? 'video' : 'image';
-      return {
+      item = {
         type,
         path,
         id: path,
@@ -88,24 +111,27 @@ export class CapacitorMediaPicker implements MediaPicker {
         durationS: null,
         livePhoto: false,
       };
+    } else {
+      try {
+        const result = options.allowVideo
+          ? await this.camera.recordVideo({ includeMetadata: true })
+          : await this.camera.takePhoto({ includeMetadata: true, correctOrientation: true });
+        item = toMedia(result);
+      } catch (error) {
+        if (isCancel(error)) return null;
+        // No camera, or one the system would not open: the app tells both alike.
+        throw new MediaUnusableError('no-camera', kind, error);
+      }
     }
-    try {
-      const result = options.allowVideo
-        ? await Camera.recordVideo({ includeMetadata: true })
-        : await Camera.takePhoto({ includeMetadata: true, correctOrientation: true });
-      return toMedia(result);
-    } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
-    }
+    if (!item || (item.type === 'video' && !options.allowVideo))
+      throw new MediaUnusableError('not-media', kind);
+    return item;
   }
 
   async read(path: string): Promise<Uint8Array> {
     if (isAppPath(path)) return readAppFile(path);
     // webPath is served by the WebView's local server; blob URLs come from the camera screen.
-    const answer = await fetch(path);
-    if (!answer.ok) throw new MediaNotFoundError(path);
-    return blobBytes(await answer.blob());
+    return fetchedBytes(path);
   }
 }
 

@@ -1,70 +1,48 @@
-import { describe, expect, it } from 'vitest';
+import { type MediaResult, MediaType } from '@capacitor/camera';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserMediaPicker } from './browser.ts';
-import { type MediaPicker, type PickedMedia, SimMediaPicker } from './index.ts';
+import { type CameraPlugin, CapacitorMediaPicker } from './capacitor.ts';
+import { type MediaPickerFixture, mediaPickerContract, type OfferedFile } from './contract.ts';
+import { type PickedMedia, SimMediaPicker } from './index.ts';
 
-interface PickerFixture {
-  picker: MediaPicker;
-  /** The user chooses these (name, type, bytes) in the next album or camera screen. */
-  offer(files: { name: string; type: string; bytes: Uint8Array }[] | null): void;
-}
+const isVideo = (f: OfferedFile) => f.type.startsWith('video/');
 
-function contract(name: string, make: () => PickerFixture): void {
-  describe(`MediaPicker contract: ${name}`, () => {
-    it('answers null when the user leaves', async () => {
-      const fx = make();
-      fx.offer(null);
-      expect(await fx.picker.pick({ kind: 'image', maxCount: 9 })).toBeNull();
-    });
+afterEach(() => vi.unstubAllGlobals());
 
-    it('hands back items in order, readable by their path, at most the count', async () => {
-      const fx = make();
-      const bytes = (n: number) => Uint8Array.from({ length: 10 }, (_, i) => i * n);
-      fx.offer([1, 2, 3].map((n) => ({ name: `p${n}.jpg`, type: 'image/jpeg', bytes: bytes(n) })));
-      const items = (await fx.picker.pick({ kind: 'image', maxCount: 2 })) as PickedMedia[];
-      expect(items.map((i) => [i.type, i.durationS, i.livePhoto])).toEqual([
-        ['image', null, false],
-        ['image', null, false],
-      ]);
-      expect(await fx.picker.read(items[1]!.path)).toEqual(bytes(2));
-    });
-
-    it('gives a video alone in the mixed list, with its length', async () => {
-      const fx = make();
-      fx.offer([
-        { name: 'a.jpg', type: 'image/jpeg', bytes: new Uint8Array(3) },
-        { name: 'b.mp4', type: 'video/mp4', bytes: new Uint8Array(5) },
-      ]);
-      const items = (await fx.picker.pick({ kind: 'common', maxCount: 9 })) as PickedMedia[];
-      expect(items).toHaveLength(1);
-      expect(items[0]).toMatchObject({ type: 'video', durationS: 7 });
-    });
+/** What the network and the web view's file server answer: these paths, and nothing else. */
+function serve(files: Map<string, Uint8Array>): void {
+  vi.stubGlobal('fetch', async (url: string) => {
+    const bytes = files.get(url);
+    if (!bytes) throw new TypeError('Failed to fetch');
+    return new Response(bytes as Uint8Array<ArrayBuffer>);
   });
 }
 
-contract('sim', () => {
+mediaPickerContract('sim', () => {
   const picker = new SimMediaPicker();
+  const item = (f: OfferedFile): PickedMedia =>
+    picker.add({
+      type: isVideo(f) ? 'video' : 'image',
+      id: f.name,
+      mimeType: f.type,
+      width: 1,
+      height: 1,
+      durationS: isVideo(f) ? 7 : null,
+      livePhoto: false,
+      bytes: f.bytes,
+    });
   return {
     picker,
+    videoS: 7,
     offer(files) {
-      picker.answerPick(
-        files?.map((f) =>
-          picker.add({
-            type: f.type.startsWith('video') ? 'video' : 'image',
-            id: f.name,
-            mimeType: f.type,
-            width: 1,
-            height: 1,
-            durationS: f.type.startsWith('video') ? 7 : null,
-            livePhoto: false,
-            bytes: f.bytes,
-          }),
-        ) ?? null,
-      );
+      picker.answerPick(files?.map(item) ?? null);
+      picker.answerCapture(files?.[0] ? item(files[0]) : null);
     },
   };
 });
 
-contract('browser (file chooser stubbed)', () => {
+mediaPickerContract('browser (file chooser stubbed)', () => {
+  serve(new Map());
   let next: File[] | null = null;
   const picker = new BrowserMediaPicker({
     chooser: async () => next,
@@ -73,6 +51,7 @@ contract('browser (file chooser stubbed)', () => {
   });
   return {
     picker,
+    videoS: 7,
     offer(files) {
       next =
         files?.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.type })) ?? null;
@@ -80,29 +59,88 @@ contract('browser (file chooser stubbed)', () => {
   };
 });
 
-describe('the browser picker says why it gives nothing', () => {
-  const measure = async () => ({ width: 1, height: 1, durationS: null });
+/** The Camera plugin as Android answers: results with content URIs, their files on the web view's server. */
+function androidCamera(): MediaPickerFixture {
+  const served = new Map<string, Uint8Array>();
+  serve(served);
+  let next: OfferedFile[] | null = null;
+  let cameraLost = false;
+  const cancelled = () =>
+    Object.assign(new Error('User cancelled photos app'), { code: 'OS-PLUG-CAMR-0006' });
+  const result = (f: OfferedFile): MediaResult => {
+    const webPath = `http://localhost/_capacitor_file_/storage/${f.name}`;
+    served.set(webPath, f.bytes);
+    return {
+      type: isVideo(f) ? MediaType.Video : MediaType.Photo,
+      uri: `content://media/external/${f.name}`,
+      webPath,
+      saved: false,
+      metadata: {
+        format: f.name.split('.').at(-1)!,
+        resolution: '4032x3024',
+        ...(isVideo(f) ? { duration: 7.4 } : {}),
+      },
+    };
+  };
+  const shot = async () => {
+    if (cameraLost) throw new Error('No camera available');
+    if (!next?.[0]) throw cancelled();
+    return result(next[0]);
+  };
+  const camera: CameraPlugin = {
+    chooseFromGallery: async () => {
+      if (!next) throw cancelled();
+      return { results: next.map(result) };
+    },
+    takePhoto: shot,
+    recordVideo: shot,
+  };
+  return {
+    picker: new CapacitorMediaPicker({ camera, mediaDevices: null }),
+    videoS: 7,
+    offer: (files) => {
+      next = files;
+    },
+    loseCamera: () => {
+      cameraLost = true;
+    },
+  };
+}
 
-  it('a chosen file that is not of the kind asked for', async () => {
+mediaPickerContract('capacitor (the plugin’s camera)', androidCamera);
+
+describe('the pickers say why they give nothing', () => {
+  const measure = async () => ({ width: 1, height: 1, durationS: null });
+  const noCamera = {
+    getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
+  } as unknown as MediaDevices;
+
+  it('the browser: a chosen file that is not a picture at all', async () => {
     const picker = new BrowserMediaPicker({
       chooser: async () => [new File(['hello'], 'notes.txt', { type: 'text/plain' })],
       measure,
       mediaDevices: null,
     });
-    await expect(picker.pick({ kind: 'image', maxCount: 9 })).rejects.toMatchObject({
-      name: 'MediaUnusableError',
-      reason: 'not-media',
-      kind: 'image',
-    });
+    await expect(picker.pick({ kind: 'common', maxCount: 9 })).rejects.toMatchObject({ reason: 'not-media' });
     await expect(picker.capture({ allowVideo: false })).rejects.toMatchObject({ reason: 'not-media' });
   });
 
-  it('a camera that does not open, its screen gone', async () => {
-    const mediaDevices = {
-      getUserMedia: () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError')),
-    } as unknown as MediaDevices;
-    const picker = new BrowserMediaPicker({ measure, mediaDevices });
-    await expect(picker.capture({ allowVideo: true })).rejects.toMatchObject({ reason: 'no-camera' });
+  it.each([
+    ['the browser', () => new BrowserMediaPicker({ measure, mediaDevices: noCamera })],
+    ['the phone', () => new CapacitorMediaPicker({ camera: {} as CameraPlugin, mediaDevices: noCamera })],
+  ])('%s: a camera screen that does not open, gone again', async (_name, make) => {
+    await expect(make().capture({ allowVideo: true })).rejects.toMatchObject({
+      name: 'MediaUnusableError',
+      reason: 'no-camera',
+    });
     expect(document.querySelector('[data-testid="camera-screen"]')).toBeNull();
+  });
+
+  it('the phone: an album closed without a choice is the user leaving', async () => {
+    const picker = new CapacitorMediaPicker({
+      camera: { chooseFromGallery: async () => ({ results: [] }) } as unknown as CameraPlugin,
+      mediaDevices: null,
+    });
+    expect(await picker.pick({ kind: 'image', maxCount: 9 })).toBeNull();
   });
 });

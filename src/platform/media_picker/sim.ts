@@ -3,6 +3,7 @@ import {
   type CaptureOptions,
   MediaNotFoundError,
   type MediaPicker,
+  MediaUnusableError,
   normalizePick,
   type PickedMedia,
   type PickOptions,
@@ -46,15 +47,18 @@ export class SimMediaPicker implements MediaPicker {
     this.calls.push({ op: 'pick', options });
     const next = this.pickAnswers.shift();
     const chosen = typeof next === 'function' ? next(options as never) : (next ?? null);
-    return chosen === null ? null : normalizePick(chosen, options);
+    if (chosen === null || chosen.length === 0) return null;
+    const items = normalizePick(chosen, options);
+    if (items.length === 0) throw new MediaUnusableError('not-media', options.kind);
+    return items;
   }
 
   async capture(options: CaptureOptions): Promise<PickedMedia | null> {
     this.calls.push({ op: 'capture', options });
     const next = this.captureAnswers.shift();
     const shot = typeof next === 'function' ? next(options as never) : (next ?? null);
-    // A camera that may not record cannot hand back a video.
-    if (shot && shot.type === 'video' && !options.allowVideo) return null;
+    if (shot && shot.type === 'video' && !options.allowVideo)
+      throw new MediaUnusableError('not-media', 'image');
     return shot;
   }
 

@@ -1,46 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserOrientation } from './browser.ts';
 import { CapacitorOrientation } from './capacitor.ts';
-import {
-  type LockType,
-  lockTypeOf,
-  type Orientation,
-  type OrientationControl,
-  SimOrientation,
-} from './index.ts';
+import { orientationContract } from './contract.ts';
+import { type LockType, lockTypeOf, type Orientation, SimOrientation } from './index.ts';
 
-const GALLERY: Orientation[] = ['portraitUp', 'landscapeLeft', 'landscapeRight'];
+const refuse = async () => Promise.reject(new DOMException('not full screen', 'NotSupportedError'));
 
-function contract(name: string, make: () => OrientationControl): void {
-  describe(`OrientationControl contract: ${name}`, () => {
-    it('takes the gallery set and portrait again without failing', async () => {
-      const control = make();
-      await expect(control.setAllowed(GALLERY)).resolves.toBeUndefined();
-      await expect(control.setAllowed(['portraitUp'])).resolves.toBeUndefined();
-    });
-  });
-}
-
-const refusing = {
-  lock: async () => Promise.reject(new DOMException('not full screen', 'NotSupportedError')),
-};
-contract('sim', () => new SimOrientation());
-contract('browser outside full screen', () => new BrowserOrientation(refusing));
-contract('browser without the API', () => new BrowserOrientation(undefined));
-contract('capacitor, lock refused', () => new CapacitorOrientation({ lock: refusing.lock }));
-
-it('the phone locks through the plugin, outside any full screen', async () => {
-  const locks: LockType[] = [];
-  const control = new CapacitorOrientation({ lock: async ({ orientation }) => void locks.push(orientation) });
-  await control.setAllowed(GALLERY);
-  await control.setAllowed(['portraitUp']);
-  expect(locks).toEqual(['any', 'portrait-primary']);
+orientationContract('sim', () => {
+  const control = new SimOrientation();
+  return { control, locks: () => control.history.map(lockTypeOf) };
 });
+
+orientationContract('browser in full screen', () => {
+  const locks: LockType[] = [];
+  return {
+    control: new BrowserOrientation({ lock: async (type) => void locks.push(type) }),
+    locks: () => locks,
+  };
+});
+orientationContract('browser outside full screen', () => ({
+  control: new BrowserOrientation({ lock: refuse }),
+  locks: () => null,
+}));
+orientationContract('browser without the API', () => ({
+  control: new BrowserOrientation(undefined),
+  locks: () => null,
+}));
+
+orientationContract('capacitor', () => {
+  const locks: LockType[] = [];
+  return {
+    control: new CapacitorOrientation({ lock: async ({ orientation }) => void locks.push(orientation) }),
+    locks: () => locks,
+  };
+});
+orientationContract('capacitor, lock refused', () => ({
+  control: new CapacitorOrientation({ lock: refuse }),
+  locks: () => null,
+}));
 
 describe('the lock for a set of orientations', () => {
   it.each<[Orientation[], LockType]>([
     [['portraitUp'], 'portrait-primary'],
-    [GALLERY, 'any'],
+    [['portraitUp', 'landscapeLeft', 'landscapeRight'], 'any'],
     [['portraitUp', 'landscapeRight'], 'any'],
     [['landscapeLeft', 'landscapeRight'], 'landscape'],
     [['landscapeLeft'], 'landscape-primary'],

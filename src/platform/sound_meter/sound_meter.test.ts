@@ -1,55 +1,53 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setPlatformKind } from '../facility.ts';
+import { installSimPlatform } from '../sim.ts';
 import { BrowserSoundMeter, levelOf, type MeterAudio } from './browser.ts';
-import { SimSoundMeter, type SoundMeter } from './index.ts';
+import { soundMeterContract } from './contract.ts';
+import { newSoundMeter, SimSoundMeter } from './index.ts';
 
-/** A microphone whose analyser reads a constant amplitude; its tracks record the stop. */
+/** A microphone whose analyser reads a constant amplitude; its tracks tell whether it is held. */
 function fakeAudio(amplitude: number) {
-  const track = {
-    stopped: false,
-    stop() {
-      track.stopped = true;
-    },
-  };
+  let held = 0;
   const audio: MeterAudio = {
-    getStream: async () => ({ getTracks: () => [track] }) as unknown as MediaStream,
+    getStream: async () => {
+      held++;
+      return { getTracks: () => [{ stop: () => void held-- }] } as unknown as MediaStream;
+    },
     analyse: () => ({ size: 8, read: (into) => into.fill(amplitude), close: () => {} }),
   };
-  return { audio, track };
+  return { audio, held: () => held > 0 };
 }
 
-function meterContract(name: string, make: () => { meter: SoundMeter; sound(): void }) {
-  describe(`SoundMeter contract: ${name}`, () => {
-    afterEach(() => void vi.useRealTimers());
-
-    it('reports levels between 0 and 1 only while it runs', async () => {
-      vi.useFakeTimers();
-      const { meter, sound } = make();
-      const heard: number[] = [];
-      meter.onLevel((level) => heard.push(level));
-      sound();
-      expect(heard).toEqual([]);
-      await meter.start();
-      await meter.start();
-      sound();
-      vi.advanceTimersByTime(100);
-      expect(heard.length).toBeGreaterThan(0);
-      for (const level of heard) expect(level).toBeGreaterThanOrEqual(0);
-      for (const level of heard) expect(level).toBeLessThanOrEqual(1);
-      await meter.stop();
-      const before = heard.length;
-      sound();
-      vi.advanceTimersByTime(200);
-      expect(heard).toHaveLength(before);
-      await meter.stop();
-    });
-  });
-}
-
-meterContract('sim', () => {
+soundMeterContract('sim', () => {
   const meter = new SimSoundMeter();
-  return { meter, sound: () => meter.emit(0.5) };
+  return { meter, sound: () => meter.emit(0.5), holdsMicrophone: () => meter.running, hasMicrophone: true };
 });
-meterContract('browser', () => ({ meter: new BrowserSoundMeter(fakeAudio(0.1).audio), sound: () => {} }));
+
+soundMeterContract('browser', () => {
+  const { audio, held } = fakeAudio(0.1);
+  return { meter: new BrowserSoundMeter(audio), sound: () => {}, holdsMicrophone: held, hasMicrophone: true };
+});
+
+soundMeterContract('browser without a microphone', () => ({
+  meter: new BrowserSoundMeter({
+    getStream: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')),
+    analyse: () => {
+      throw new Error('no stream to analyse');
+    },
+  }),
+  sound: () => {},
+  holdsMicrophone: () => false,
+  hasMicrophone: false,
+}));
+
+describe('the app’s meter, its browser part loaded at the first start', () => {
+  afterEach(() => installSimPlatform());
+  // This page has no getUserMedia: the meter loads and stays at rest.
+  soundMeterContract('web, no microphone here', () => {
+    setPlatformKind('web');
+    return { meter: newSoundMeter(), sound: () => {}, holdsMicrophone: () => false, hasMicrophone: false };
+  });
+});
 
 describe('the browser meter', () => {
   it.each([
@@ -60,14 +58,5 @@ describe('the browser meter', () => {
     [0.0001, 0],
   ])('a steady amplitude of %d is level %d', (amplitude, level) => {
     expect(levelOf(new Float32Array(64).fill(amplitude))).toBeCloseTo(level, 5);
-  });
-
-  it('lets go of the microphone when stopped, even while it was still opening', async () => {
-    const { audio, track } = fakeAudio(0.5);
-    const meter = new BrowserSoundMeter(audio);
-    const started = meter.start();
-    await meter.stop();
-    await started;
-    expect(track.stopped).toBe(true);
   });
 });

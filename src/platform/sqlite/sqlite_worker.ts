@@ -12,6 +12,18 @@ import { allSql, batchSql, execSql, releaseStatements, runSql, wasmErrorOf } fro
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+/**
+ * The library tries its plain "opfs" storage at every start, which without those headers has no
+ * SharedArrayBuffer and fails at once; it is not used here, so its warning is dropped. Other
+ * warnings go on to the console.
+ */
+const UNUSED_STORAGE_WARNING = 'Ignoring inability to install OPFS sqlite3_vfs:';
+(globalThis as { sqlite3ApiConfig?: { warn: (...args: unknown[]) => void } }).sqlite3ApiConfig = {
+  warn: (...args) => {
+    if (args[0] !== UNUSED_STORAGE_WARNING) console.warn(...args);
+  },
+};
+
 const ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> = (async () => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool', initialCapacity: 8 });

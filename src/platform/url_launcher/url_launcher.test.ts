@@ -1,29 +1,52 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserUrlLauncher } from './browser.ts';
-import { launchableUrl, SimUrlLauncher, type UrlLauncher } from './index.ts';
+import { CapacitorUrlLauncher } from './capacitor.ts';
+import { urlLauncherContract } from './contract.ts';
+import { launchableUrl, SimUrlLauncher } from './index.ts';
 
-const CASES: [string, boolean][] = [
-  ['https://example.com/a?b=1', true],
-  ['http://example.com', true],
-  ['tel:10086', true],
-  ['sms:10086', true],
-  ['market://details?id=halvex.tvxsports', true],
-  ['javascript:alert(1)', false],
-  ['file:///sdcard/a.txt', false],
-  ['content://contacts/1', false],
-  ['', false],
-];
+urlLauncherContract('sim', () => {
+  const launcher = new SimUrlLauncher();
+  return { launcher, opened: () => launcher.opened };
+});
 
-function launcherContract(name: string, make: () => UrlLauncher) {
-  describe(`UrlLauncher contract: ${name}`, () => {
-    it.each(CASES)('%s launches: %s', async (url, ok) => {
-      expect(await make().launch(url)).toBe(ok);
-    });
+urlLauncherContract('browser', () => {
+  const opened: string[] = [];
+  // With noopener the browser answers null even for a tab it opened.
+  const launcher = new BrowserUrlLauncher((url) => {
+    opened.push(url);
+    return null;
   });
+  return { launcher, opened: () => opened };
+});
+
+/** Android's launcher: an intent is completed when some installed application takes its scheme. */
+function phone(schemes: string[]) {
+  const opened: string[] = [];
+  const launcher = new CapacitorUrlLauncher({
+    openUrl: async ({ url }) => {
+      const completed = schemes.includes(new URL(url).protocol);
+      if (completed) opened.push(url);
+      return { completed };
+    },
+  });
+  return { launcher, opened: () => opened };
 }
 
-launcherContract('sim', () => new SimUrlLauncher());
-launcherContract('browser', () => new BrowserUrlLauncher(() => null));
+urlLauncherContract('capacitor, with a market app', () =>
+  phone(['http:', 'https:', 'tel:', 'sms:', 'mailto:', 'market:']),
+);
+urlLauncherContract('capacitor, without a market app', () =>
+  phone(['http:', 'https:', 'tel:', 'sms:', 'mailto:']),
+);
+
+describe('capacitor launcher', () => {
+  it('answers false for a link no application takes', async () => {
+    const { launcher, opened } = phone(['https:']);
+    expect(await launcher.launch('tel:10086')).toBe(false);
+    expect(await launcher.launch('market://search?q=x')).toBe(false);
+    expect(opened()).toEqual([]);
+  });
+});
 
 describe('browser launcher', () => {
   it('opens a market link as the store page, without an opener handle', async () => {

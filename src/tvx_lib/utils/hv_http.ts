@@ -220,6 +220,11 @@ export function toApiError(error: unknown): APIError {
   return new APIError(0, failureText(error), 'network');
 }
 
+/** The server's own reason when it refused the request (a final answer with a text), else undefined. */
+export function serverRefusal(error: unknown): string | undefined {
+  return error instanceof APIError && error.kind === 'server' && error.msg ? error.msg : undefined;
+}
+
 /** What a test stub is asked. */
 export interface StubRequest {
   method: string;

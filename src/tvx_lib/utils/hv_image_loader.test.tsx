@@ -1,6 +1,7 @@
-import { act, renderHook } from '@testing-library/react';
+import { existsSync } from 'node:fs';
+import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useSignedUrl } from './hv_image_loader';
+import { HVImageLoader, holdPictureUrl, useSignedUrl } from './hv_image_loader';
 import { HvOssService } from './hv_oss_service';
 
 afterEach(() => vi.restoreAllMocks());
@@ -31,5 +32,26 @@ describe('useSignedUrl', () => {
     expect(shown.filter(([key]) => key === 'avatar/new.svg').map(([, url]) => url)).not.toContain(
       'https://oss/old',
     );
+  });
+});
+
+describe('the placeholder of a picture that is not there', () => {
+  it.each([
+    ['group_default', '/assets/images/group_default.svg'],
+    ['avatar_hold', '/assets/images/avatar_hold.svg'],
+    ['daz_default', '/assets/images/daz_default.svg'],
+    ['pic_zep_logo_big', '/assets/icons/pic_zep_logo_big.svg'],
+  ])('%s is the named picture', (name, url) => {
+    const { container } = render(
+      <div>{HVImageLoader.imageBullder('', { width: 64, height: 64, avatarHold: name })}</div>,
+    );
+    expect(container.querySelector(`img[data-hold="${name}"]`)?.getAttribute('src')).toBe(url);
+    expect(existsSync(`public${url}`)).toBe(true);
+  });
+
+  it('the default one is the drawn glyph', () => {
+    expect(holdPictureUrl('tvx_hold')).toBeNull();
+    const { container } = render(<div>{HVImageLoader.imageBullder('', { width: 64, height: 64 })}</div>);
+    expect(container.querySelector('svg[data-hold="tvx_hold"]')).not.toBeNull();
   });
 });

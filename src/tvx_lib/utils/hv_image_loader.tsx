@@ -22,8 +22,33 @@ export interface ImageBuilderOptions {
   tapPreview?: boolean;
 }
 
-/** The placeholder picture: a framed landscape glyph in the app's grey, drawn rather than shipped. */
+/** Where a named placeholder lies among the app's pictures; names without one get the glyph. */
+export function holdPictureUrl(name: string): string | null {
+  const base = import.meta.env?.BASE_URL ?? '/';
+  if (HOLD_IMAGES.has(name)) return `${base}assets/images/${name}.svg`;
+  // The kinds' device pictures, which device rows hold in place of a missing product picture.
+  if (/^pic_\w+$/.test(name)) return `${base}assets/icons/${name}.svg`;
+  return null;
+}
+
+const HOLD_IMAGES = new Set(['avatar_hold', 'group_default', 'daz_default']);
+
+/**
+ * The placeholder picture: the named one (a default avatar, group or device picture), else a
+ * framed landscape glyph in the app's grey, drawn rather than shipped.
+ */
 function HoldPicture({ name, fit }: { name: string; fit: ImageFit }) {
+  const url = holdPictureUrl(name);
+  if (url) {
+    return (
+      <img
+        src={url}
+        alt=""
+        data-hold={name}
+        style={{ width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+      />
+    );
+  }
   return (
     <svg
       viewBox="0 0 48 48"

@@ -183,6 +183,29 @@ describe('picking', () => {
     expect(counts).toEqual([[v.path], [null, null]]);
   });
 
+  it('leaves out a file named a picture or a video that nothing reads, and says so', async () => {
+    const garbage = (type: 'image' | 'video', id: string) =>
+      picker.add({
+        type,
+        id,
+        mimeType: type === 'image' ? 'image/png' : 'video/mp4',
+        width: 0,
+        height: 0,
+        durationS: type === 'video' ? 0 : null,
+        livePhoto: false,
+        bytes: new TextEncoder().encode('<html>not a picture</html>'),
+      });
+    const good = photo('good', 800, 600);
+    picker.answerPick([garbage('image', 'bad'), good]).answerPick([garbage('video', 'bad.mp4')]);
+    const picks: string[][] = [];
+    await HvPhotoUtils.choosePhotos(9, 'image', (assets) => picks.push(assets.map((a) => a.imagePath)));
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '所选文件不是图片' });
+    await HvPhotoUtils.choosePhotos(1, 'video', (assets) => picks.push(assets.map((a) => a.imagePath)));
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '所选文件不是视频' });
+    // The sound picture goes on; the lone unreadable video calls nothing.
+    expect(picks).toEqual([[good.path]]);
+  });
+
   it('calls nothing when the user leaves the picker or refuses the album', async () => {
     const calls: unknown[] = [];
     await HvPhotoUtils.choosePhotos(1, 'image', (a) => calls.push(a));

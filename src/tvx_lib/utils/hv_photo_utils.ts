@@ -149,9 +149,8 @@ export class HvPhotoUtils {
       return;
     }
     if (!picked || picked.length === 0) return;
-    const assets: HvAssetEntity[] = [];
-    for (const item of picked) assets.push(await HvPhotoUtils.toEntity(item));
-    onPick(assets);
+    const assets = await HvPhotoUtils.readableEntities(picked);
+    if (assets.length > 0) onPick(assets);
   }
 
   /** The camera directly: a tap shoots, and with `allowVideo` a long press records 1 to 60 s. */
@@ -167,7 +166,8 @@ export class HvPhotoUtils {
       return;
     }
     if (!shot) return;
-    onShot(await HvPhotoUtils.toEntity(shot));
+    const [asset] = await HvPhotoUtils.readableEntities([shot]);
+    if (asset) onShot(asset);
   }
 
   static chooseAvatar(onPick: (assets: HvAssetEntity[]) => void): void {
@@ -187,6 +187,27 @@ export class HvPhotoUtils {
     }
     if (asset.livePhoto) return deps.saveTemp(assetHashCode(asset.id), await deps.picker.read(asset.path));
     return asset.path;
+  }
+
+  /**
+   * The items as entities, those that read as what they claim only: a file named a picture or a
+   * video that neither the picker nor the decoder gives a size, a frame or a length is no media this
+   * phone can show or shrink, and would go up as it is. The user is told of the first one left out.
+   */
+  private static async readableEntities(items: readonly PickedMedia[]): Promise<HvAssetEntity[]> {
+    const assets: HvAssetEntity[] = [];
+    let unreadable: PickedMedia | null = null;
+    for (const item of items) {
+      const asset = await HvPhotoUtils.toEntity(item);
+      const readable = asset.width > 0 && asset.height > 0;
+      if (readable || (item.type === 'video' && (asset.duration ?? 0) > 0)) assets.push(asset);
+      else unreadable ??= item;
+    }
+    if (unreadable) {
+      debugPrint(`所选文件无法读取: ${unreadable.mimeType} ${unreadable.id}`);
+      ToastUtil.showToast(tr(NOT_MEDIA[unreadable.type]));
+    }
+    return assets;
   }
 
   private static async toEntity(item: PickedMedia): Promise<HvAssetEntity> {

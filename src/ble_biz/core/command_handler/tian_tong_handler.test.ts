@@ -83,6 +83,7 @@ function setUp(store = new TtDatabaseService(() => new MemorySqlite().openDataba
   handler.onIncomingNumber = (n) => events.push(`incoming "${n}"`);
   handler.onEmergencyPhone = (n) => events.push(`emergency "${n}"`);
   handler.onCallState = (flag, status) => events.push(`call ${flag} ${status}`);
+  handler.onCallEnded = () => events.push('call ended');
   handler.onMessageReceived = () => events.push('sms');
   return { link, handler, events, store };
 }
@@ -107,7 +108,10 @@ describe('dispatch of received frames', () => {
     ['a short incoming number', [0x39, ...chars('13912345678')], []],
     ['an incoming call, padding trimmed', [0x3a, 0, 1, ...chars('138'), 0x20, 0, 0], ['incoming "138"']],
     ['an incoming call without number', [0x3a, 0, 1], ['incoming ""']],
+    ['the call hung up or declined', [0x3a, 0, 2], ['call ended']],
+    ['the call accepted', [0x3a, 0, 0], []],
     ['call control with a flag', [0x3a, 1, 1, ...chars('138')], []],
+    ['a hang-up with a flag', [0x3a, 1, 2], []],
     ['call control too short', [0x3a, 0], []],
     ['the ICCID', [0x46, 0, ...chars('89860621')], ['iccid 89860621']],
     ['a failed ICCID query', [0x46, 1, 0], []],

@@ -97,6 +97,8 @@ export class TianTongHandler {
   onIncomingNumber: ((number: string) => void) | null = null;
   onEmergencyPhone: ((number: string) => void) | null = null;
   onCallState: ((flag: number, status: number) => void) | null = null;
+  /** The terminal reports the call hung up or declined (call control 2), the far end's or the phone's. */
+  onCallEnded: (() => void) | null = null;
 
   private _isAuthenticated = false;
   private _authRetryCount = 0;
@@ -362,8 +364,10 @@ export class TianTongHandler {
       ctl(`0x3A incoming phone="(${personal(number)})" len=${number.length}`);
       this.onIncomingNumber?.(number);
     } else if (sub === CallControl.accept) ctl('0x3A call accepted (device confirm)');
-    else if (sub === CallControl.hangUp) ctl('0x3A call hung up / declined (device confirm)');
-    else ctl(`0x3A unknown subCmd=0x${h2(sub)}`);
+    else if (sub === CallControl.hangUp) {
+      ctl('0x3A call hung up / declined (device confirm)');
+      this.onCallEnded?.();
+    } else ctl(`0x3A unknown subCmd=0x${h2(sub)}`);
   }
 
   /** Only the first call acts; frames after it are ignored. */

@@ -1,4 +1,4 @@
-import { type IObservableValue, observable } from 'mobx';
+import { type IObservableValue, observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BleConnectionState } from '../../../ble_biz/core/ble_connection_manager';
 import { TianTongHandler } from '../../../ble_biz/core/command_handler/tian_tong_handler';
@@ -6,7 +6,7 @@ import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { BindDevice } from '../../../model/bind_device';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { FakeStream, flushMicrotasks, shownToast } from '../device_port_fakes';
-import { CONNECT_TRIES, DeviceVoxcardState } from '../device_vox_card_state';
+import { CONNECT_TRIES, DeviceVoxcardState, type VoxcardDeps } from '../device_vox_card_state';
 import { ICCID_POLL_MS, SWITCH_TIMEOUT_MS, TianTongSettingState } from './tian_tong_setting_state';
 import { TtBleService } from './tt_ble_service';
 
@@ -149,10 +149,8 @@ describe('the mode switch of the settings page', () => {
   });
 });
 
-it("the terminal page's three tries are 1 s and 2 s apart, the toast after the third", async () => {
-  const d = device();
-  d.connected.set(false);
-  const state = new DeviceVoxcardState(d, {
+function voxcardDeps(extra: Partial<VoxcardDeps> = {}): VoxcardDeps {
+  return {
     service,
     adapterOn: () => true,
     linkServes: () => false,
@@ -160,7 +158,14 @@ it("the terminal page's three tries are 1 s and 2 s apart, the toast after the t
     showBluetoothOff: () => ({ close: () => {} }) as never,
     unbind: async () => {},
     close: () => {},
-  });
+    ...extra,
+  };
+}
+
+it("the terminal page's three tries are 1 s and 2 s apart, the toast after the third", async () => {
+  const d = device();
+  d.connected.set(false);
+  const state = new DeviceVoxcardState(d, voxcardDeps());
   void state.connectWithRetry();
   await flush();
   expect(d.connects).toBe(1);
@@ -178,4 +183,104 @@ it("the terminal page's three tries are 1 s and 2 s apart, the toast after the t
   await flush();
   expect(d.connects).toBe(CONNECT_TRIES);
   expect(toast()).toBe('请确认设备未被连接，并处于开启状态');
+});
+
+describe('the terminal page', () => {
+  const CALLER = '13800001111';
+  const ring = () => frames.add(Uint8Array.of(0x3a, 0, 1, ...[...CALLER].map((c) => c.charCodeAt(0))));
+
+  function terminalPage(d: TestDevice, opened: unknown[] = []): DeviceVoxcardState {
+    const state = new DeviceVoxcardState(
+      d,
+      voxcardDeps({
+        linkServes: () => true,
+        banner: { openCall: (args) => opened.push(args), contactsPermitted: async () => false },
+      }),
+    );
+    state.start();
+    return state;
+  }
+
+  it.each([
+    { handled: 'declined', act: (s: DeviceVoxcardState) => s.banner.decline(), end: [0x3a, 0, 2] },
+    { handled: 'answered', act: (s: DeviceVoxcardState) => s.banner.accept(), end: [0x34, 0, 3] },
+  ])(
+    'a ring 5 s after a $handled call that the terminal reported ended shows its banner',
+    async ({ act, end }) => {
+      const state = terminalPage(device('8986'));
+      await flush();
+      ring();
+      expect(state.banner.isVisible).toBe(true);
+      act(state);
+      await flush();
+      frames.add(Uint8Array.from(end));
+      clock.advance(5000);
+      ring();
+      expect(state.banner.isVisible).toBe(true);
+      state.dispose();
+    },
+  );
+
+  it('asks for the microphone where it connects, not on linking again back in front, and only while shown', async () => {
+    const asks: (() => boolean)[] = [];
+    const d = device('8986');
+    d.connectAnswer = true;
+    const connect = d.connectToDevice.bind(d);
+    d.connectToDevice = async () => {
+      runInAction(() => d.connected.set(true));
+      return connect();
+    };
+    const state = new DeviceVoxcardState(
+      d,
+      voxcardDeps({ linkServes: () => true, requestMicrophone: (shown) => asks.push(shown) }),
+    );
+    const linkLost = () => runInAction(() => d.connected.set(false));
+    const adapter = (on: 'on' | 'off') =>
+      runInAction(() => {
+        service.adapterState = on;
+      });
+    const steps: [string, () => void, number][] = [
+      ['opening', () => state.start(), 1],
+      ['the badge', () => void state.connectDevice(), 2],
+      [
+        'back in front after an update restarted the terminal',
+        () => {
+          linkLost();
+          state.backInFront();
+        },
+        2,
+      ],
+      [
+        'Bluetooth off',
+        () => {
+          adapter('off');
+          linkLost();
+        },
+        2,
+      ],
+      ['Bluetooth back on', () => adapter('on'), 3],
+    ];
+    for (const [what, act, asked] of steps) {
+      act();
+      await flush();
+      expect(asks, what).toHaveLength(asked);
+    }
+    expect(d.connects).toBe(2);
+    expect(asks.every((shown) => shown())).toBe(true);
+    state.dispose();
+    expect(asks.some((shown) => shown())).toBe(false);
+  });
+
+  it('back in front without its link (an update restarted the terminal), it connects again', async () => {
+    const d = device('8986');
+    const state = terminalPage(d);
+    await flush();
+    state.backInFront();
+    expect(d.connects).toBe(0);
+    runInAction(() => d.connected.set(false));
+    state.backInFront();
+    await flush();
+    expect(d.connects).toBe(1);
+    state.dispose();
+  });
 });

@@ -7,7 +7,6 @@ import { TtDatabaseService } from '../../../ble_biz/service/tt_database_service'
 import { BindDevice } from '../../../model/bind_device';
 import { MemorySqlite } from '../../../platform/sqlite/memory.ts';
 import { bleTestKit } from '../../../tvx_ble/ble_test_kit';
-import { BleManager } from '../../../tvx_ble/src/ble_manager';
 import { CONNECT_GUARD_MS, SIGNAL_STALE_MS, TtBleService } from './tt_ble_service';
 
 const kit = bleTestKit();
@@ -50,7 +49,6 @@ beforeEach(() => {
         authCode: CODE,
         store: new TtDatabaseService(() => new MemorySqlite().openDatabase(`tt_${Math.random()}`)),
       }),
-    adapterStates: () => BleManager.instance.adapterState,
   });
   device = new BindDevice(MAC, MAC, observable.box('Voxcard'), 10, observable.box(0), 10, {
     imei: '867530000010303',
@@ -126,6 +124,8 @@ describe('TtBleService with the simulated terminal', () => {
 
   it('gives up an attempt still running after 10 s, and leaves one that came up alone', async () => {
     const hanging = {
+      mac: null,
+      remoteId: 'C4:7F:0E:21:10:99',
       isConnected: observable.box(false),
       isConnectingInProgress: observable.box(true),
       ttIccid: null,
@@ -163,6 +163,58 @@ describe('TtBleService with the simulated terminal', () => {
     service.detach();
     expect(service).toMatchObject({ isNetworkConnected: true, signalStrength: 68, isAuthenticated: false });
     expect(service.bindDevice).toBeNull();
+  });
+
+  it('a page attaching after another still hears that the adapter is on', async () => {
+    await service.attachDevice(device);
+    await kit.run(10);
+    expect(service.adapterState).toBe('on');
+    service.detach();
+    expect(service.adapterState).toBe('unknown');
+    await service.attachDevice(device);
+    await kit.run(10);
+    expect(service.adapterState).toBe('on');
+  });
+
+  it("another terminal starts without the last one's emergency number or satellite state", async () => {
+    await service.attachDevice(device);
+    await connect();
+    void service.setEmergencyPhone('13912345678');
+    void service.getEmergencyPhone();
+    await kit.run(1100);
+    expect(service).toMatchObject({ emergencyPhone: '13912345678', isNetworkConnected: true });
+    // The page leaves: it detaches at once, the link goes after its 4G command.
+    service.detach();
+    await resetLink();
+    const spare = new BindDevice(
+      'C4:7F:0E:21:10:08',
+      'C4:7F:0E:21:10:08',
+      observable.box('天通设备'),
+      10,
+      observable.box(0),
+      17,
+    );
+    await service.attachDevice(spare);
+    expect(service).toMatchObject({ emergencyPhone: '', isNetworkConnected: false, signalStrength: 0 });
+    // The same terminal again keeps the number it read until it reads it anew.
+    service.set('emergencyPhone', '120');
+    await service.attachDevice(spare);
+    expect(service.emergencyPhone).toBe('120');
+  });
+
+  it("hands the terminal's word that the call ended to the page", async () => {
+    await service.attachDevice(device);
+    await connect();
+    let ended = 0;
+    service.onCallEnded = () => ended++;
+    expect(terminal.calls.ring('13800001111')).toBe(true);
+    await kit.run(50);
+    void service.sendCommand([0x3a, 0x00, 0x02]);
+    await kit.run(100);
+    expect(terminal.calls.state).toBe('none');
+    expect(ended).toBe(1);
+    service.detach();
+    expect(service.onCallEnded).toBeNull();
   });
 
   it('forwards the commands; without a handler they do nothing', async () => {

@@ -5,7 +5,8 @@ import { controllers } from '../../../kernel/controllers';
 import type { StreamSubscription } from '../../../kernel/stream';
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
-import { BleManager } from '../../../tvx_ble/src/ble_manager';
+import { bleAddressOf } from '../../../model/bind_device_ble_action';
+import { ble } from '../../../platform/ble/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 
 /** The attempt to reach the terminal ends after this long. */
@@ -18,7 +19,10 @@ export const READ_BACK_MS = 10_000;
 export type AdapterState = 'on' | 'off' | 'unknown';
 
 /** What the service reads of the terminal it is attached to. */
-export type TtDevice = Pick<BindDevice, 'isConnected' | 'isConnectingInProgress' | 'ttIccid' | 'disconnect'>;
+export type TtDevice = Pick<
+  BindDevice,
+  'mac' | 'remoteId' | 'isConnected' | 'isConnectingInProgress' | 'ttIccid' | 'disconnect'
+>;
 
 export interface TtBleServiceDeps {
   createHandler(): TianTongHandler;
@@ -26,9 +30,24 @@ export interface TtBleServiceDeps {
   adapterStates(): { listen(onData: (on: boolean) => void): StreamSubscription | { cancel(): unknown } };
 }
 
+/**
+ * The BLE stack's own adapter state, which tells each new listener the current state first (the BLE
+ * manager's stream tells only its first reader, so a second page attaching would never hear "on").
+ */
+export function stackAdapterStates(): ReturnType<TtBleServiceDeps['adapterStates']> {
+  return {
+    listen: (onData) => {
+      const off = ble.onAdapterState((state) => {
+        if (state === 'on' || state === 'off') onData(state === 'on');
+      });
+      return { cancel: off };
+    },
+  };
+}
+
 const defaultDeps: TtBleServiceDeps = {
   createHandler: () => new TianTongHandler(),
-  adapterStates: () => BleManager.instance.adapterState,
+  adapterStates: stackAdapterStates,
 };
 
 /**
@@ -66,14 +85,20 @@ export class TtBleService {
   onIccidReceived: ((iccid: string) => void) | null = null;
   onIncomingCall: ((number: string) => void) | null = null;
   onCallState: ((flag: number, status: number) => void) | null = null;
+  onCallEnded: (() => void) | null = null;
 
   private watchers: IReactionDisposer[] = [];
   private emergencyWaiters: ((number: string) => void)[] = [];
   private adapterSubscription: { cancel(): unknown } | null = null;
   private connectTimeoutTimer: Timer | null = null;
   private signalWatchTimer: Timer | null = null;
+  /** The address of the terminal attached last, whose emergency number the service holds. */
+  private lastAddress: string | null = null;
 
-  constructor(private readonly deps: TtBleServiceDeps = defaultDeps) {
+  private readonly deps: TtBleServiceDeps;
+
+  constructor(deps: Partial<TtBleServiceDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
     makeObservable<TtBleService, 'setSignalLost'>(this, {
       iccid: observable,
       emergencyPhone: observable,
@@ -91,7 +116,7 @@ export class TtBleService {
       setSignalLost: action,
       set: action,
     });
-    this.handler = this.wire(deps.createHandler());
+    this.handler = this.wire(this.deps.createHandler());
   }
 
   /** Writes observable fields from callbacks and pages (`isTianTongMode`, `emergencyPhone`). */
@@ -123,6 +148,7 @@ export class TtBleService {
     };
     handler.onIncomingNumber = (number) => this.onIncomingCall?.(number);
     handler.onCallState = (flag, status) => this.onCallState?.(flag, status);
+    handler.onCallEnded = () => this.onCallEnded?.();
     return handler;
   }
 
@@ -142,6 +168,14 @@ export class TtBleService {
     this.isConnected = device.isConnected.get();
     this.isConnecting = device.isConnectingInProgress.get();
     this.iccid = device.ttIccid ?? '';
+    // Another terminal's number, or a satellite state without a link, is not this terminal's.
+    const address = bleAddressOf(device);
+    if (address !== this.lastAddress) this.emergencyPhone = '';
+    this.lastAddress = address;
+    if (!this.isConnected) {
+      this.isNetworkConnected = false;
+      this.signalStrength = 0;
+    }
     this.watchers = [
       reaction(
         () => device.isConnected.get(),
@@ -204,6 +238,7 @@ export class TtBleService {
     this.onIccidReceived = null;
     this.onIncomingCall = null;
     this.onCallState = null;
+    this.onCallEnded = null;
   }
 
   onClose(): void {

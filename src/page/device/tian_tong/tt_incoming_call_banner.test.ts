@@ -4,7 +4,7 @@ import type { SimCallAudio } from '../../../platform/call_audio/index.ts';
 import type { PickedContact } from '../../../platform/contacts/index.ts';
 import { installSimPlatform } from '../../../platform/sim';
 import { type DebugSink, setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import type { VoxcardCallArgs } from '../vox_card_call_state';
+import type { VoxcardCallArgs } from '../vox_card_call_args';
 import { TtAudioPlayback } from './tt_audio_front';
 import { runFake, settle } from './tt_call_test_kit';
 import { CALL_COOLDOWN_MS, contactNameFor, TtIncomingCallBanner } from './tt_incoming_call_banner';
@@ -105,7 +105,7 @@ describe('the incoming-call banner', () => {
     expect(b.incomingContactName).toBeNull();
   });
 
-  it('ignores a second report while it shows and for 15 s after an action', async () => {
+  it("ignores a second report while it shows, and the handled call's repeats for 15 s after an action", async () => {
     const b = banner();
     b.onIncomingCall(CALLER);
     b.onIncomingCall('13900000000');
@@ -119,6 +119,52 @@ describe('the incoming-call banner', () => {
     await run(100);
     b.onIncomingCall(CALLER);
     expect(b.isVisible).toBe(true);
+  });
+
+  const declined = (b: TtIncomingCallBanner) => b.decline();
+  const answered = (b: TtIncomingCallBanner) => b.accept();
+  const answeredThere = (b: TtIncomingCallBanner) => b.onCallState(0, 2);
+  it.each([
+    {
+      action: 'a decline',
+      act: declined,
+      ended: 'the confirmed hang-up',
+      end: (b: TtIncomingCallBanner) => b.onCallEnded(),
+      caller: CALLER,
+    },
+    { action: 'a decline', act: declined, ended: 'nothing', end: () => {}, caller: '13900000000' },
+    {
+      action: 'an answer',
+      act: answered,
+      ended: 'the hang-up',
+      end: (b: TtIncomingCallBanner) => b.onCallEnded(),
+      caller: CALLER,
+    },
+    {
+      action: 'an answer there',
+      act: answeredThere,
+      ended: 'status 3',
+      end: (b: TtIncomingCallBanner) => b.onCallState(0, 3),
+      caller: CALLER,
+    },
+  ])('after $action and $ended, the next ring from $caller shows at once', ({ act, end, caller }) => {
+    const b = banner();
+    b.onIncomingCall(CALLER);
+    act(b);
+    end(b);
+    b.onIncomingCall(caller);
+    expect(b.isVisible).toBe(true);
+    expect(b.incomingNumber).toBe(caller);
+  });
+
+  it('the terminal saying the call ended while it rings dismisses it and silences the beep', async () => {
+    const b = banner();
+    b.onIncomingCall(CALLER);
+    await settle();
+    b.onCallEnded();
+    expect(b.isVisible).toBe(false);
+    expect(b.isRinging).toBe(false);
+    expect(b.isCoolingDown).toBe(false);
   });
 
   it('leaves a report alone while another page lies over the terminal page', () => {

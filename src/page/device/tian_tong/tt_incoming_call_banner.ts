@@ -5,11 +5,12 @@ import { contacts, type PickedContact } from '../../../platform/contacts/index.t
 import { permissions } from '../../../platform/permissions/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { isUsable } from '../../../tvx_lib/utils/hv_permission';
-import { CallState, digitsOf, type VoxcardCallArgs } from '../vox_card_call_state';
+import { CallState, type VoxcardCallArgs } from '../vox_card_call_args';
+import { digitsOf } from '../vox_card_call_state';
 import { TtAudioPlayback } from './tt_audio_front';
 import { ringtoneBlock } from './tt_tones';
 
-/** After a banner action, reports of the same call are ignored this long. */
+/** After a banner action, repeated reports of that call are ignored this long, or until it ends. */
 export const CALL_COOLDOWN_MS = 15_000;
 const RINGTONE_PERIOD_MS = 2000;
 
@@ -54,7 +55,9 @@ export function contactNameFor(caller: string, book: readonly PickedContact[]): 
 /**
  * The terminal page's incoming-call banner: the caller's number and contact name, a beep every
  * 2 s while it shows, and decline, answer or open; it follows the terminal (answered there, or
- * the caller gone) and ignores reports for 15 s after each action.
+ * the caller gone) and ignores repeated reports of the call it acted on for 15 s. A report of
+ * another number, or any report once the terminal said that call ended, is a new call: swallowed,
+ * it would ring on unseen until the network gives up on it a minute later.
  */
 export class TtIncomingCallBanner {
   incomingNumber: string | null = null;
@@ -62,6 +65,8 @@ export class TtIncomingCallBanner {
   isVisible = false;
 
   private cooldown: Timer | null = null;
+  /** The number of the call the cooldown is about. */
+  private handledNumber: string | null = null;
   private ringtonePlayer: TtAudioPlayback | null = null;
   private ringtoneTimer: Timer | null = null;
 
@@ -85,7 +90,8 @@ export class TtIncomingCallBanner {
   }
 
   onIncomingCall(number: string): void {
-    if (!this.deps.isShown() || !this.deps.inFront() || this.isVisible || this.cooldown) return;
+    if (!this.deps.isShown() || !this.deps.inFront() || this.isVisible) return;
+    if (this.cooldown && number === this.handledNumber) return;
     this.show(number);
     void this.startRingtone();
     void this.lookupContactName(number);
@@ -103,14 +109,21 @@ export class TtIncomingCallBanner {
       const number = this.incomingNumber;
       if (number === null || !this.isVisible) return;
       this.dismiss();
-      this.startCooldown();
+      this.startCooldown(number);
       this.deps.openCall({ initialState: CallState.inCall, phoneNumber: number, deviceAnswered: true });
-    } else if (status === 3) this.dismiss();
+    } else if (status === 3) this.onCallEnded();
+  }
+
+  /** The terminal says the call hung up or was declined: nothing of it is left to wait for. */
+  onCallEnded(): void {
+    this.dismiss();
+    this.endCooldown();
   }
 
   decline(): void {
+    const number = this.incomingNumber;
     this.dismiss();
-    this.startCooldown();
+    this.startCooldown(number);
     void this.deps.sendCommand(DECLINE_FRAME);
   }
 
@@ -127,7 +140,7 @@ export class TtIncomingCallBanner {
     const number = this.incomingNumber;
     if (number === null) return;
     this.dismiss();
-    this.startCooldown();
+    this.startCooldown(number);
     this.deps.openCall({ initialState: CallState.incoming, phoneNumber: number, autoAccept });
   }
 
@@ -139,11 +152,16 @@ export class TtIncomingCallBanner {
     this.incomingContactName = null;
   }
 
-  private startCooldown(): void {
+  private startCooldown(number: string | null): void {
     this.cooldown?.cancel();
-    this.cooldown = clock.timer(CALL_COOLDOWN_MS, () => {
-      this.cooldown = null;
-    });
+    this.handledNumber = number;
+    this.cooldown = clock.timer(CALL_COOLDOWN_MS, () => this.endCooldown());
+  }
+
+  private endCooldown(): void {
+    this.cooldown?.cancel();
+    this.cooldown = null;
+    this.handledNumber = null;
   }
 
   private async startRingtone(): Promise<void> {
@@ -195,8 +213,7 @@ export class TtIncomingCallBanner {
 
   /** The page goes: silence and no cooldown left behind. */
   dispose(): void {
-    this.cooldown?.cancel();
-    this.cooldown = null;
+    this.endCooldown();
     void this.stopRingtone();
   }
 }

@@ -85,7 +85,7 @@ export const CommentView = observer(function CommentView({
         {list.models.length === 0 && !list.firstLoad ? (
           <NoComments />
         ) : (
-          list.models.map((model, i) => (
+          list.shownModels.map((model, i) => (
             <div key={objectKey(model)}>
               {i > 0 ? <div className="comment-view__divider comment-view__divider--thin" /> : null}
               <CommentListSection model={model} note={note} />

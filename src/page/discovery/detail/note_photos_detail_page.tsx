@@ -62,14 +62,14 @@ const CommentHeader = observer(function CommentHeader({
 });
 
 const Comments = observer(function Comments({ state }: { state: NotePhotosDetailState }) {
-  const { models } = state.comments;
+  const { models, shownModels } = state.comments;
   return (
     <>
       <div style={{ height: models.length > 0 ? 12 : 24 }} />
       {models.length === 0 ? (
         <NoComments />
       ) : (
-        models.map((model, i) => (
+        shownModels.map((model, i) => (
           <div key={objectKey(model)}>
             {i > 0 ? <div className="photo-detail__divider" /> : null}
             <CommentListSection model={model} note={state.note} />

@@ -3,6 +3,7 @@ import { CommentChangeEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
 import { intOr, isJsonMap } from '../../../model/json_fields';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
+import { serverRefusal } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { CommentParams } from '../model/comment_item_model';
@@ -21,7 +22,9 @@ export const NoteCommentController = {
       answer = await API.app.commentNote(note.id, content, commentId, named.replyUserId ?? 0);
     } catch (error) {
       debugPrint(`评论失败 ${String(error)}`);
-      ToastUtil.showToast(tr('评论失败'));
+      // The server's refusal says why (too many comments, a writer the author blocked); anything
+      // else is the one failure.
+      ToastUtil.showToast(serverRefusal(error) ?? tr('评论失败'));
       return null;
     }
     ToastUtil.showToast(tr('评论成功'));

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
@@ -10,6 +10,12 @@ import { CommentItemModel, type ReplyFetch } from './comment_item_model';
 export type CommentPageFetch = (postId: Id, page: number) => Promise<{ total: number; data: CommentItem[] }>;
 
 const fetchComments: CommentPageFetch = (postId, page) => API.discovery.commentList(postId, page);
+
+/**
+ * Comments drawn at first, and drawn more each time the reader reaches the end: the views draw every
+ * comment they show, and a server may send thousands in one page.
+ */
+export const COMMENTS_SHOWN_STEP = 50;
 
 export interface CommentListOptions {
   /** The sheet shows the loading overlay until its first answer; the photo page does not. */
@@ -25,6 +31,8 @@ export interface CommentListOptions {
  */
 export class CommentListState {
   models: CommentItemModel[] = [];
+  /** How many of `models` the views draw. */
+  shownCount = COMMENTS_SHOWN_STEP;
   page = 1;
   hasMore = false;
   firstLoad = true;
@@ -41,13 +49,28 @@ export class CommentListState {
     this.fetch = options.fetch ?? fetchComments;
     makeObservable(this, {
       models: observableShallow,
+      shownCount: observable,
+      shownModels: computed,
       hasMore: observable,
+      showMore: action,
       firstLoad: observable,
       takePage: action,
       append: action,
       addReply: action,
       endFirstLoad: action,
     });
+  }
+
+  /** The comments the views draw: the first of those held, more as the reader goes on. */
+  get shownModels(): readonly CommentItemModel[] {
+    return this.models.length > this.shownCount ? this.models.slice(0, this.shownCount) : this.models;
+  }
+
+  /** Draws more of the comments held; false when all of them are drawn already. */
+  showMore(): boolean {
+    if (this.shownCount >= this.models.length) return false;
+    this.shownCount += COMMENTS_SHOWN_STEP;
+    return true;
   }
 
   private model(comment: CommentItem): CommentItemModel {
@@ -77,7 +100,7 @@ export class CommentListState {
    * than skipping its comments.
    */
   async loadMore(): Promise<void> {
-    if (!this.hasMore) return;
+    if (this.showMore() || !this.hasMore) return;
     this.page += 1;
     if (!(await this.load())) this.page -= 1;
   }
@@ -89,6 +112,8 @@ export class CommentListState {
 
   takePage(page: number, comments: readonly CommentItem[], total: number): void {
     if (page === 1) this.models = [];
+    if (page === 1) this.shownCount = COMMENTS_SHOWN_STEP;
+    else this.shownCount = Math.max(this.shownCount, this.models.length) + COMMENTS_SHOWN_STEP;
     const models = comments.map((comment) => this.model(comment));
     for (const model of models) {
       const local = this.localComments.findIndex((c) => c.id === model.comment.id);
@@ -101,10 +126,11 @@ export class CommentListState {
     this.hasMore = this.models.length < total;
   }
 
-  /** A top-level comment written here, at the end. */
+  /** A top-level comment written here, at the end: drawn at once, with every comment before it. */
   append(comment: CommentItem): void {
     this.localComments.push(comment);
     this.models = [...this.models, this.model(comment)];
+    this.shownCount = Math.max(this.shownCount, this.models.length);
   }
 
   /** A reply written here under the top-level comment `commentId`; false when it is not shown. */

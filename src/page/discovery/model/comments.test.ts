@@ -110,6 +110,29 @@ describe('the comment list of a note', () => {
     expect(state.hasMore).toBe(false);
   });
 
+  it('draws a huge page fifty comments at a time, and asks for the next page only once all are drawn', async () => {
+    const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+    const pages: Record<number, number[]> = { 1: ids(1, 120), 2: ids(121, 10) };
+    const asked: number[] = [];
+    const state = new CommentListState(7, {
+      fetch: async (_post, page) => {
+        asked.push(page);
+        return { total: 130, data: (pages[page] ?? []).map((id) => comment(id)) };
+      },
+    });
+    await state.load();
+    expect([state.models.length, state.shownModels.length]).toEqual([120, 50]);
+    await state.loadMore();
+    await state.loadMore();
+    expect([state.shownModels.length, asked]).toEqual([120, [1]]);
+    await state.loadMore();
+    expect([state.shownModels.length, asked]).toEqual([130, [1, 2]]);
+    // One written here shows at once, at the end, with all before it.
+    await state.refresh();
+    state.append(localComment(new CommentParams(0, null, 7, 'mine', 999), null, 5000));
+    expect(state.shownModels.at(-1)!.comment.content).toBe('mine');
+  });
+
   it('gives a failed page back, so the next pull asks for it again', async () => {
     const pages: Record<number, number[] | Error> = { 1: [1, 2], 2: new Error('offline') };
     const state = list(pages, 4);

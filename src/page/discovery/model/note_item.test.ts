@@ -144,4 +144,11 @@ describe('CommentItem', () => {
     ]);
     expect(CommentItem.fromJson({}).toJson()).toMatchObject({ user: null, reply_user: null, reply: null });
   });
+
+  it('leaves out a reply, or a note’s short comment, that does not read; the rest of the record stays', () => {
+    const comment = CommentItem.fromJson({ id: 3, reply: [{ id: {} }, { id: 4 }] });
+    expect(comment.reply?.map((r) => r.id)).toEqual([4]);
+    const note = NoteItem.fromJson({ id: 1, comment: [{ id: 2, post_id: [] }, { id: 3 }] });
+    expect(note.comment?.map((c) => c.id)).toEqual([3]);
+  });
 });

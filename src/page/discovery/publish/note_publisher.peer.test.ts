@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEER_TOKEN, PEER_USER, peerEnvironment, resetPeer } from '../../../../peer/server/app_fixture.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../../peer/server/limits.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { postJson } from '../../../../peer/server/testing.ts';
 import { APP_EXTRA_TABLES } from '../../../api/db_service';
@@ -16,6 +17,7 @@ import { HvDbService } from '../../../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
+import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { DraftNoteController } from './draft_note_controller';
 import { NoteFileModel } from './note_file_model';
 import { NotePublisher } from './note_publisher';
@@ -125,5 +127,18 @@ describe('publishing against the peer', () => {
     expect(await myNotes()).toHaveLength(1);
     expect(controller.drafts).toEqual([]);
     expect(await files.readdir(HvPathManager.getInstance().draftPath)).toEqual([]);
+  });
+
+  it('a note over the account’s budget: the refusal shown, the note in the drafts', async () => {
+    for (let i = 0; i < WRITES.note[0]!.max; i++) spend(peer, asAccount(WRITES.note, PEER_USER.id));
+    const reported: number[] = [];
+    await new NotePublisher((p) => reported.push(p)).publishNote(await threePhotos());
+    expect(reported.at(-1)).toBe(0);
+    expect(overlay.current).toMatchObject({
+      kind: 'toast',
+      text: `${TOO_OFTEN}\n发布失败，笔记已存入草稿箱`,
+    });
+    await DraftNoteController.instance.findAllDraftNotes();
+    expect(DraftNoteController.instance.drafts.map((d) => d.title)).toEqual(['三张图']);
   });
 });

@@ -18,6 +18,7 @@ function rig(
     noKeyAt?: number;
     failPost?: boolean;
     failCompress?: string;
+    draft?: 'stored' | 'failed';
     deps?: Partial<PublishDeps>;
   } = {},
 ) {
@@ -49,9 +50,11 @@ function rig(
     },
     saveDraft: async () => {
       steps.push('draft');
+      return options.draft ?? 'stored';
     },
     deleteDraft: async (id) => void steps.push(`delete draft ${id}`),
     refreshFeeds: () => steps.push('refresh'),
+    tell: (text) => steps.push(`told ${text}`),
     ...options.deps,
   };
   const publisher = new NotePublisher((p) => reported.push(Math.round(p * 100) / 100), deps);
@@ -149,7 +152,13 @@ describe('what a publication ends with', () => {
     const { publisher, steps } = rig({ failCompress: 'p3.jpg' });
     const bean = photos(4);
     await publisher.publishNote(bean);
-    expect(steps).toEqual(['compress p1.jpg', 'compress p2.jpg', 'compress p3.jpg', 'draft']);
+    expect(steps).toEqual([
+      'compress p1.jpg',
+      'compress p2.jpg',
+      'compress p3.jpg',
+      'draft',
+      'told 发布失败，笔记已存入草稿箱',
+    ]);
     expect(bean.pics!.map((p) => p.fileKey)).toEqual(['app/image/1', 'app/image/2', null, null]);
   });
 
@@ -157,7 +166,22 @@ describe('what a publication ends with', () => {
     const { publisher, steps } = rig({ noKeyAt: 1 });
     await publisher.publishNote(video());
     expect(steps).not.toContain('post');
-    expect(steps.at(-1)).toBe('draft');
+    expect(steps.at(-2)).toBe('draft');
+  });
+
+  it.each<[string, Parameters<typeof rig>[0], string]>([
+    ['a refused post kept as a draft', { failPost: true }, '发布失败，笔记已存入草稿箱'],
+    ['a failed upload whose draft cannot be stored either', { failUpload: 1, draft: 'failed' }, '发布失败'],
+  ])('the rider is told of %s', async (_name, options, told) => {
+    const { publisher, steps } = rig(options);
+    await publisher.publishNote(photos(1));
+    expect(steps.filter((s) => s.startsWith('told'))).toEqual([`told ${told}`]);
+  });
+
+  it('a note that went out tells nothing beyond the progress', async () => {
+    const { publisher, steps } = rig();
+    await publisher.publishNote(photos(1));
+    expect(steps.some((s) => s.startsWith('told'))).toBe(false);
   });
 
   it('a note from the draft box leaves its draft once posted', async () => {

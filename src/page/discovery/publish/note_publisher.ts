@@ -1,11 +1,14 @@
 import { API } from '../../../api/api';
 import { RefreshDiscovery } from '../../../event/app_events';
+import { tr } from '../../../kernel/tr';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
+import { serverRefusal } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvOssService, type UploadOptions } from '../../../tvx_lib/utils/hv_oss_service';
 import { HvPhotoUtils } from '../../../tvx_lib/utils/hv_photo_utils';
+import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { DraftNoteController } from './draft_note_controller';
-import { saveNoteToDraft } from './draft_saver';
+import { type DraftSaveResult, saveNoteToDraft } from './draft_saver';
 import type { NoteFileModel } from './note_file_model';
 import type { SubmitNoteBean } from './submit_note_bean';
 
@@ -16,9 +19,11 @@ export interface PublishDeps {
   /** The object key, or null when object storage gave none. */
   upload(bytes: Uint8Array, options: UploadOptions): Promise<string | null>;
   post(note: SubmitNoteBean): Promise<unknown>;
-  saveDraft(note: SubmitNoteBean): Promise<unknown>;
+  saveDraft(note: SubmitNoteBean): Promise<DraftSaveResult>;
   deleteDraft(id: number): Promise<void>;
   refreshFeeds(): void;
+  /** Tells the rider, wherever they are by then, what became of a note that did not get out. */
+  tell(text: string): void;
 }
 
 export const appPublishDeps: PublishDeps = {
@@ -29,6 +34,7 @@ export const appPublishDeps: PublishDeps = {
   saveDraft: (note) => saveNoteToDraft(note),
   deleteDraft: (id) => DraftNoteController.instance.deleteNoteById(id),
   refreshFeeds: () => EventBusUtil.fire(new RefreshDiscovery()),
+  tell: (text) => ToastUtil.showToast(text),
 };
 
 /** An upload that gave no key: the note must not go out without that file. */
@@ -67,7 +73,8 @@ export class NotePublisher {
       await this.deps.post(note);
     } catch (error) {
       debugPrint(`笔记发布失败 >>>> ${String(error)}`);
-      await this.keepAsDraft(note);
+      // A refusal of the server (too many notes within the hour) says why the note waits in drafts.
+      await this.keepAsDraft(note, serverRefusal(error));
       return;
     }
     this.report(100);
@@ -77,9 +84,16 @@ export class NotePublisher {
     this.deps.refreshFeeds();
   }
 
-  private async keepAsDraft(note: SubmitNoteBean): Promise<void> {
+  /**
+   * The composer has long closed and the rider may be on any page: without a word the note would
+   * only turn up in the draft box, so they are told where it went (or that it is lost).
+   */
+  private async keepAsDraft(note: SubmitNoteBean, refusal?: string | null): Promise<void> {
     this.report(0);
-    await this.deps.saveDraft(note).catch(() => {});
+    const saved = await this.deps.saveDraft(note).catch((): DraftSaveResult => 'failed');
+    const where = saved === 'stored' ? tr('发布失败，笔记已存入草稿箱') : tr('发布失败');
+    // One toast: a second would replace the first before it is read.
+    this.deps.tell(refusal ? `${refusal}\n${where}` : where);
   }
 
   /** True once every file that needed it is uploaded; false at the first failure. */

@@ -8,6 +8,7 @@ import {
   resetPeer,
   seen,
 } from '../../../../peer/server/app_fixture.ts';
+import { asAccount, type Budget, spend, TOO_OFTEN, WRITES } from '../../../../peer/server/limits.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { FavoriteChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../../event/app_events';
 import { UserInfo } from '../../../model/user';
@@ -15,6 +16,7 @@ import { EventBusUtil, type EventClass } from '../../../tvx_lib/utils/hv_event_b
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { loginAs, recordEvents, settle } from '../../my/my_fixture';
+import { NoteCommentController } from '../manager/note_comment_controller';
 import { NoteItem } from '../model/note_item';
 import { SourceType } from '../source_type';
 import { FollowControl, toggleCollect, toggleLike } from './note_actions';
@@ -135,5 +137,31 @@ describe('FollowControl', () => {
     expect([onNote.followed, onPage.followed]).toEqual([false, false]);
     for (const control of [onNote, onPage]) control.onFollowChange(new FollowChangeEvent(true, 1002, true));
     expect([onNote.followed, onPage.followed, profile.isFollow]).toEqual([true, true, 1]);
+  });
+});
+
+describe('a write past the account’s budget', () => {
+  /** The account has written as much as its budget takes within the window. */
+  const spent = (write: readonly Budget[]) => {
+    for (let i = 0; i < write[0]!.max; i++) spend(peer, asAccount(write, PEER_USER.id));
+  };
+
+  it('says why a like is refused, and nothing changes', async () => {
+    spent(WRITES.like);
+    const note = seededNote({ is_support: 0, support_count: 5 });
+    expect(await toggleLike(note)).toBe(false);
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: TOO_OFTEN });
+    expect(note).toMatchObject({ isSupport: 0, supportCount: 5 });
+  });
+
+  it('says why a comment is refused; a comment lost on the way is the one failure', async () => {
+    peer.faults.add({ path: '/app/comment/create', kind: 'disconnect', times: 1 });
+    expect(await NoteCommentController.writeComment(seededNote(), '好')).toBeNull();
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '评论失败' });
+    spent(WRITES.comment);
+    const note = seededNote({ comment_count: 4 });
+    expect(await NoteCommentController.writeComment(note, '好')).toBeNull();
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: TOO_OFTEN });
+    expect(note.commentCount).toBe(4);
   });
 });

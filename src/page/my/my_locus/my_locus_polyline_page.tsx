@@ -65,7 +65,9 @@ const Title = observer(function Title({ record }: { record: MyLocusModel | null 
       <span className="locus-map-title__line">
         {`${record.startTimestr} - ${running ? '' : record.endTimestr}`}
       </span>
-      {running ? null : <span className="locus-map-title__line">{`${tr('耗时')}：${record.duration}`}</span>}
+      {running ? null : (
+        <span className="locus-map-title__line">{`${tr('耗时')}${tr('：')}${record.duration}`}</span>
+      )}
     </span>
   );
 });

@@ -9,9 +9,15 @@ import {
   type GpsStateProvider,
 } from '../../../model/bind_device';
 import { SimMapView } from '../../../platform/map_view/sim.ts';
+import { allInFrame } from '../../../widget/map/map_framing';
 import type { MicroPoint } from '../../locus/track_line';
 import { MyLocusModel } from './model/my_locus_model';
-import { type AlertOptions, MyLocusPolylineState, type PolylineDeps } from './my_locus_polyline_state';
+import {
+  type AlertOptions,
+  MyLocusPolylineState,
+  type PolylineDeps,
+  TRACK_FRAME_PADDING,
+} from './my_locus_polyline_state';
 
 const TRACKER = '867530000010202';
 const PHONE = { latitude: 22.54, longitude: 113.94 };
@@ -169,8 +175,8 @@ describe('the refresh of a running recording', () => {
     expect(view.cameraMoves).toHaveLength(1);
     expect(view.cameraMoves[0]).toMatchObject({ animated: false, camera: { zoom: 18 } });
     h.calls.length = 0;
-    // The track grows, so its centre moves: only a fit would follow it.
-    h.server.points = [...LINE, [113_946_721, 22_552_382]];
+    // The track grows a little, so its centre moves: only a fit would follow it.
+    h.server.points = [...LINE, [113_944_921, 22_550_482]];
     await run(state, 18_000);
     clock.advance(200);
     expect(state.polylines()[0]!.points).toHaveLength(4);
@@ -180,6 +186,25 @@ describe('the refresh of a running recording', () => {
     clock.advance(200);
     expect(h.calls).toContain('loading');
     expect(view.cameraMoves).toHaveLength(2);
+  });
+
+  it('a line that grows off screen is brought back whole, unless the rider has looked away', async () => {
+    const h = harness();
+    const { state, view } = h.open(recording());
+    await settle();
+    clock.advance(200);
+    // 600 m on to the north-east: off a screen that spans 200 m at the opening zoom.
+    h.server.points = [...LINE, [113_949_721, 22_554_382]];
+    await run(state, 18_000);
+    expect(view.cameraMoves).toHaveLength(2);
+    expect(view.cameraMoves[1]!.animated).toBe(true);
+    expect(allInFrame(view, state.polylines()[0]!.points, TRACK_FRAME_PADDING)).toBe(true);
+    expect(state.zoom).toBeLessThan(18);
+    // Panned elsewhere by hand, the rider keeps the view the next refreshes.
+    view.moveCamera({ target: { latitude: 22.6, longitude: 114 } }, { animated: false });
+    h.server.points = [...h.server.points, [113_959_721, 22_564_382]];
+    await run(state, 18_000);
+    expect(view.cameraMoves).toHaveLength(3);
   });
 
   it('a failed fetch says why, keeps the line and goes on refreshing', async () => {
@@ -220,6 +245,42 @@ describe('drawing a recording', () => {
         .sort(),
     ).toEqual(['track:end', 'track:start']);
     expect(state.distanceText).toBe('12.34');
+  });
+
+  it.each<[string, MicroPoint[]]>([
+    [
+      'of 1 km',
+      [
+        [113_943_721, 22_549_382],
+        [113_950_721, 22_554_382],
+      ],
+    ],
+    [
+      'of 4 km',
+      [
+        [113_943_721, 22_549_382],
+        [113_970_721, 22_570_382],
+      ],
+    ],
+    [
+      'of 60 km, tall and narrow',
+      [
+        [113_943_721, 22_549_382],
+        [113_953_721, 23_100_382],
+      ],
+    ],
+  ])('a finished track %s opens with its whole line and both flags on screen', async (_name, points) => {
+    const h = harness({ points });
+    const { state, view } = h.open(recording({ end: 1767236400, distance: 500 }));
+    await settle();
+    clock.advance(200);
+    expect(allInFrame(view, state.polylines()[0]!.points, TRACK_FRAME_PADDING)).toBe(true);
+    for (const flag of state.markers()) {
+      const foot = view.toScreen(flag.position);
+      // The picture stands above and right of its foot: all of it inside the map.
+      expect(foot.y - flag.icon.height).toBeGreaterThanOrEqual(0);
+      expect(foot.x + flag.icon.width).toBeLessThanOrEqual(view.size().width);
+    }
   });
 
   it('a single point: the start flag, no length and the closest zoom', async () => {

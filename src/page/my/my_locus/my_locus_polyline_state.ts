@@ -6,6 +6,7 @@ import { type BindDevice, type DeviceLink, GpsQueryException } from '../../../mo
 import { isJsonMap } from '../../../model/json_fields';
 import type { LatLng, MapMarker, MapPolyline, MapView } from '../../../platform/map_view/types.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { allInFrame, framingCamera } from '../../../widget/map/map_framing';
 import { errorText } from '../../../widget/refresh_page_state';
 import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../../locus/locus_controller';
 import { MarkerKeys } from '../../locus/marker_keys';
@@ -14,7 +15,6 @@ import {
   type MicroPoint,
   microPointsOf,
   microToDegrees,
-  trackFitZoom,
   trackFlag,
   trackPolyline,
   trackShape,
@@ -34,6 +34,11 @@ const FIT_DELAY_MS = 200;
 /** After the phone's fix the camera moves there once its marker is drawn. */
 const FIX_MOVE_DELAY_MS = 200;
 const START_ZOOM = 18;
+/**
+ * What the whole track keeps clear of: the flags stand 32 px above their point and 22 px to its
+ * right; the distance box holds the top right corner and the two buttons the right edge, 64 px in.
+ */
+export const TRACK_FRAME_PADDING = { top: 100, right: 88, bottom: 32, left: 32 } as const;
 const PHONE_KEY = MarkerKeys.me('phone');
 
 export interface AlertOptions {
@@ -86,6 +91,8 @@ export class MyLocusPolylineState {
   private view: MapView | null = null;
   /** A camera move asked for before the map was made. */
   private pendingMove: { target: LatLng; animated: boolean } | null = null;
+  /** A line to frame once the map is there. */
+  private pendingFrame: readonly LatLng[] | null = null;
   private timer: Timer | null = null;
   private readonly timers = new Set<Timer>();
   private isload = false;
@@ -174,8 +181,11 @@ export class MyLocusPolylineState {
   onMapCreated(view: MapView): void {
     this.view = view;
     const pending = this.pendingMove;
+    const frame = this.pendingFrame;
     this.pendingMove = null;
-    if (pending) this.moveToPosition(pending.target, pending.animated);
+    this.pendingFrame = null;
+    if (frame) this.frameTrack(frame, false);
+    else if (pending) this.moveToPosition(pending.target, pending.animated);
   }
 
   tick(): void {
@@ -256,18 +266,39 @@ export class MyLocusPolylineState {
       return;
     }
     if (record.distance === 0) this.setDistance(kilometresText(shape.distance));
+    // A refresh while the rider follows the whole line keeps it whole on screen as it grows.
+    const followed = this.line !== null && this.view !== null && this.inFrame(this.line.points);
     const first = shape.line[0]!;
     this.addMarker(first, true);
     if (!record.running) this.addMarker(shape.line[shape.line.length - 1]!, false);
     this.defaultLat = shape.centre;
     this.line = trackPolyline(shape.line, RECORDING_LINE_COLOR, 4);
     this.redraw();
-    if (fit) {
-      this.later(FIT_DELAY_MS, () => {
-        this.zoom = trackFitZoom(shape.bounds);
-        this.moveToPosition(this.defaultLat, false);
-      });
+    if (fit) this.later(FIT_DELAY_MS, () => this.frameTrack(shape.line, false));
+    else if (followed && !this.inFrame(shape.line)) this.frameTrack(shape.line, true);
+  }
+
+  private inFrame(points: readonly LatLng[]): boolean {
+    return this.view !== null && allInFrame(this.view, points, TRACK_FRAME_PADDING);
+  }
+
+  /**
+   * The whole line and both flags on screen, no closer than the page's first zoom. The distance
+   * table's zoom does not do it: a track of 1 km opened at 18, where the screen spans 200 m.
+   */
+  private frameTrack(line: readonly LatLng[], animated: boolean): void {
+    if (!this.view) {
+      this.pendingFrame = line;
+      return;
     }
+    const camera = framingCamera(this.view, line, TRACK_FRAME_PADDING, START_ZOOM);
+    if (!camera) {
+      this.moveToPosition(this.defaultLat, animated);
+      return;
+    }
+    this.zoom = camera.zoom;
+    this.defaultLat = camera.target;
+    this.moveToPosition(camera.target, animated);
   }
 
   private addMarker(position: LatLng, isStart: boolean): void {

@@ -8,13 +8,14 @@ import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { bottomInset } from '../../locus/locus_shared';
-import { toRoute } from '../../main/app_pages';
 import { SportReportListTabState } from './sport_report_list_state';
 import { SportTrackMapImage } from './widget/sport_report_cards';
 import './sport_report_history_page.css';
+import { toNamed } from '../../routes';
 
 const VOXPIN_ICON = 'assets/images/ico_voxpin.svg';
 
@@ -36,7 +37,7 @@ function Metric({ icon, label, value, unit }: { icon: string; label: string; val
 function ReportRow({ item }: { item: SportReportItem }) {
   const open = () => {
     sendUserEvent('sport_track_report_item_click', { action: 'open', name: item.id });
-    void toRoute('/sportTrackReport', item.id);
+    void toNamed('/sportTrackReport', item.id);
   };
   return (
     <button
@@ -66,6 +67,13 @@ function ReportRow({ item }: { item: SportReportItem }) {
 
 const ReportTab = observer(function ReportTab({ tab }: { tab: SportReportListTabState }) {
   if (!tab.loaded) return <LoadingWidget />;
+  if (tab.failure !== null) {
+    return (
+      <div className="sport-history-tab" data-testid="sport-report-tab" data-period={tab.period}>
+        <LoadFailed text={tab.failure} onRetry={() => void tab.retry()} style={{ paddingTop: 120 }} />
+      </div>
+    );
+  }
   return (
     <div className="sport-history-tab" data-testid="sport-report-tab" data-period={tab.period}>
       <div className="sport-history-tab__list">

@@ -53,11 +53,32 @@ describe('SportReportListTabState', () => {
     expect(ids(tab)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
   });
 
-  it('keeps what it shows when a refresh fails, and shows the empty list once loaded', async () => {
-    const { fetcher } = server(0, new Set([1]));
+  it('a first page that fails is said with its reason, not as an empty history; the retry loads it', async () => {
+    const failing = new Set([1]);
+    const { fetcher } = server(3, failing);
     const tab = new SportReportListTabState(SportReportPeriod.thisWeek, fetcher);
     await tab.refresh();
-    expect([tab.rows.length, tab.loaded, tab.total]).toEqual([0, true, 0]);
+    expect([tab.failure, tab.loaded, overlay.current.kind]).toEqual([
+      '网络错误，请检查网络设置',
+      true,
+      'hidden',
+    ]);
+    failing.clear();
+    const retried = tab.retry();
+    expect([tab.failure, tab.loaded]).toEqual([null, false]);
+    await retried;
+    expect([tab.failure, tab.loaded, tab.rows.length, tab.total]).toEqual([null, true, 3, 3]);
+  });
+
+  it('keeps what it shows when a later refresh fails, and says why in a toast', async () => {
+    const failing = new Set<number>();
+    const { fetcher } = server(3, failing);
+    const tab = new SportReportListTabState(SportReportPeriod.thisWeek, fetcher);
+    await tab.refresh();
+    failing.add(1);
+    expect(await tab.refresh()).toBe('failed');
+    expect([tab.failure, tab.rows.length]).toEqual([null, 3]);
+    expect(overlay.current).toMatchObject({ text: '网络错误，请检查网络设置' });
   });
 
   it('ends load more at once when the count falls below the rows held', async () => {

@@ -14,6 +14,8 @@ export class SportReportListTabState {
   rows: SportReportItem[] = [];
   total = 0;
   loaded = false;
+  /** Why the first page could not be had; null once it came. The tab shows it with a retry. */
+  failure: string | null = null;
   hasMore = false;
   page = 1;
   private subscription: StreamSubscription | null = null;
@@ -23,13 +25,15 @@ export class SportReportListTabState {
     readonly period: SportReportPeriod,
     private readonly fetcher: ReportListFetcher = (page, period) => API.sportTrack.reportList(page, period),
   ) {
-    makeObservable<SportReportListTabState, 'apply' | 'settle'>(this, {
+    makeObservable<SportReportListTabState, 'apply' | 'settle' | 'fail'>(this, {
       rows: observableShallow,
       total: observable,
       loaded: observable,
+      failure: observable,
       hasMore: observable,
       apply: action,
       settle: action,
+      fail: action,
     });
   }
 
@@ -49,6 +53,12 @@ export class SportReportListTabState {
     return this.fetch(this.page);
   }
 
+  /** The retry of a first page that failed: the tab shows its spinner again meanwhile. */
+  retry(): Promise<RefreshOutcome> {
+    this.fail(null);
+    return this.refresh();
+  }
+
   private async fetch(page: number): Promise<RefreshOutcome> {
     try {
       const result = await this.fetcher(page, this.period);
@@ -59,14 +69,23 @@ export class SportReportListTabState {
       if (!this.alive) return 'failed';
       // A failed load-more gives its page back: the next one asks for it again, none is skipped.
       if (page > 1 && this.page === page) this.page = page - 1;
-      ToastUtil.showToast(toApiError(error).text);
+      const text = toApiError(error).text;
+      // Without a first page there is no list and no count to show: the tab says why instead.
+      if (page === 1 && this.rows.length === 0) this.fail(text);
+      else ToastUtil.showToast(text);
       return 'failed';
     } finally {
       if (this.alive) this.settle();
     }
   }
 
+  private fail(text: string | null): void {
+    this.failure = text;
+    if (text === null) this.loaded = false;
+  }
+
   private apply(page: number, result: SportReportListResult): void {
+    this.failure = null;
     if (page === 1) this.rows = [];
     this.rows = [...this.rows, ...result.list];
     this.total = result.count;

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fixtureKey, peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
+import {
+  fixtureKey,
+  PEER_USER,
+  peerEnvironment,
+  resetPeer,
+  seen,
+} from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { answerFeedback } from '../../../../peer/server/routes/feedback.ts';
 import { storedObjectExists } from '../../../../peer/server/routes/oss.ts';
@@ -174,7 +180,11 @@ describe('the feedback history', () => {
     [50, false],
     [51, true],
   ])('with %d feedbacks offers more: %s', async (count, more) => {
-    for (let i = 0; i < count; i++) await API.app.addFeedback(`第${i}条`, null, '', 1);
+    // Written straight into the table: sent in a row, fifty-one would run past the account's budget.
+    const write = peer.db.prepare(
+      "INSERT INTO feedback (user_id, feedback_type_id, content, image, device_info, app_info, createtime, edittime) VALUES (?, 1, ?, '', '', '', ?, ?)",
+    );
+    for (let i = 0; i < count; i++) write.run(PEER_USER.id, `第${i}条`, 1_700_000_000 + i, 1_700_000_000 + i);
     const state = await loaded();
     expect(state.dataList).toHaveLength(50);
     expect(state.hasMore).toBe(more);

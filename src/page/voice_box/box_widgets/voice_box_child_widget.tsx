@@ -2,7 +2,6 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { currentScreenWidth } from '../../../constant/theme';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { JCustomWidget } from '../../../widget/j_custom_widget';
@@ -11,6 +10,7 @@ import { downloadBoxMedia } from '../../box_chat_shared/box_media';
 import { processGroupListTime } from '../../chat/group_time_labels';
 import type { BoxModel } from '../box_model';
 import './voice_box_widgets.css';
+import { toNamed } from '../../routes';
 
 export enum BoxWidgetType {
   boxList = 'boxList',
@@ -61,7 +61,7 @@ export const VoiceBoxItemWidget = observer(function VoiceBoxItemWidget({
   const playing = useMemo(() => playingFlag(box), [box]);
   const border = boxBorder(box, type);
   const opened = box.firstOpenTime > 0;
-  const openUser = () => void appNavigator.toNamed('/my', box.userId);
+  const openUser = () => void toNamed('/my', box.userId);
   const top =
     type === BoxWidgetType.boxList ? (
       <div className="box-card__top">

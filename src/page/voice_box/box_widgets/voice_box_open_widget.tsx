@@ -4,15 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { BlindBoxService } from '../../../api/blind_box_service';
 import { clock } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { JsonContentType, type JsonMediaModel } from '../../../model/json_media_model';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { BoxMessageController } from '../../box_chat_shared/box_message_controller';
 import { AudioColumnWidgetModel } from '../../chat/group_widget/audio_column_widget';
-import type { BoxModel } from '../box_model';
+import { toNamed } from '../../routes';
+import { BoxModel } from '../box_model';
 import { type VoiceAnimationPageState, VoiceBoxAnimationWidget } from './voice_box_animation_widget';
 import { BoxWidgetType, VoiceBoxItemWidget } from './voice_box_child_widget';
 
@@ -25,8 +26,18 @@ export interface OpenBoxDeps {
 export const defaultOpenBoxDeps: OpenBoxDeps = {
   openBox: (id) => new BlindBoxService().openBox(id),
   eventInfo: () => controllers.maybeFind(BoxMessageController)?.activityModel?.initEventInfo() ?? {},
-  openChat: (box) => void appNavigator.toNamed('/boxChat', box),
+  openChat: (box) => void toNamed('/boxChat', box),
 };
+
+/** The voice an opening answer carries (the box as its opener now reads it), or null. */
+function openedVoice(answer: unknown): JsonMediaModel | null {
+  try {
+    const content = BoxModel.fromJson(answer).content;
+    return content.type === JsonContentType.audio && content.fileId !== '' ? content : null;
+  } catch {
+    return null;
+  }
+}
 
 /** The opening of one box: unopened until the server accepts the opening, then opened for good. */
 export class BoxOpening {
@@ -44,14 +55,18 @@ export class BoxOpening {
     this.opened = true;
   }
 
-  /** True once opened; a refusal is toasted (in place of the overlay) and the button stays. */
+  /**
+   * True once opened; a refusal is toasted (in place of the overlay) and the button stays. The
+   * voice comes with the opening: the server tells nobody but the owner and the opener its object.
+   */
   async open(): Promise<boolean> {
     if (this.opened || this.busy) return this.opened;
     this.busy = true;
     LoadingUtil.loading();
     sendUserEvent('box_home_open', this.deps.eventInfo());
+    let answer: unknown;
     try {
-      await this.deps.openBox(this.box.id);
+      answer = await this.deps.openBox(this.box.id);
     } catch (error) {
       ToastUtil.showToast(toApiError(error).text);
       return false;
@@ -59,6 +74,8 @@ export class BoxOpening {
       this.busy = false;
     }
     LoadingUtil.dismiss();
+    const voice = openedVoice(answer);
+    if (voice) this.box.setContent(voice);
     this.box.audioColumnModel = new AudioColumnWidgetModel(140, {
       maxHeight: 20,
       defaultVolume: 1.0,

@@ -43,9 +43,26 @@ describe('normalizeTrackOutline', () => {
     expect(out.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))).toBe(true);
   });
 
-  it('keeps as many points as thinning does', () => {
-    const many = Array.from({ length: 1000 }, (_, i) => pt(116 + i * 1e-4, 39 + Math.sin(i) * 1e-3, i));
-    expect(normalizeTrackOutline(many, box)).toHaveLength(501);
+  it('a ride of many laps of one loop draws the loop, not a star', () => {
+    // 50 laps of 61 fixes: every 6th fix of 3,050 (the stride of thinning to 600) lands 6/61 of a
+    // lap further on each time, from the other side of the loop once the laps wrap.
+    const lap = 61;
+    const laps = Array.from({ length: 50 * lap }, (_, i) => {
+      const a = (2 * Math.PI * i) / lap;
+      return pt(116 + 0.01 * Math.cos(a), 39 + 0.01 * Math.sin(a), i);
+    });
+    const out = normalizeTrackOutline(laps, box);
+    const longest = Math.max(...out.slice(1).map((q, i) => Math.hypot(q.x - out[i]!.x, q.y - out[i]!.y)));
+    // A 61-gon about 88 px across has sides of 4.5 px; a chord of the star would be tens of pixels.
+    expect(longest).toBeLessThan(5);
+  });
+
+  it('a long ride keeps no more points than its drawn length needs, first and last among them', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => pt(116 + i * 1e-6, 39, i));
+    const out = normalizeTrackOutline(many, { width: 200, height: 200 });
+    expect(out.length).toBeLessThanOrEqual(2 * 176 + 2);
+    expect(out[0]!.x).toBeCloseTo(12, 9);
+    expect(out.at(-1)!.x).toBeCloseTo(188, 9);
   });
 });
 

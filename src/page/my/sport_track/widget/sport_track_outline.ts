@@ -13,13 +13,20 @@ function project(p: SportTrackPoint): Point {
   return { x: (lng * Math.PI) / 180, y: Math.log(Math.tan((lat * Math.PI) / 360 + Math.PI / 4)) };
 }
 
+/** The drawn line drops a fix closer than this to the one before it: finer than the stroke can show. */
+const MIN_SEGMENT = 0.5;
+
 /**
  * The track's shape fitted into a box, north up: centred across, hanging from the top margin
- * (6 % of the smaller side), one point per thinned fix.
+ * (6 % of the smaller side).
+ *
+ * Every fix is fitted and the line is thinned on the screen, not by taking every n-th fix: a ride
+ * of many laps of one loop (a ski run taken again and again) sampled at a fixed stride joins fixes
+ * from far round the loop and draws a star.
  */
 export function normalizeTrackOutline(points: readonly SportTrackPoint[], size: Size): Point[] {
   if (points.length === 0) return [];
-  const projected = SportTrackPoint.thinTo(points).map(project);
+  const projected = points.map(project);
   let minX = Number.POSITIVE_INFINITY;
   let maxX = Number.NEGATIVE_INFINITY;
   let minY = Number.POSITIVE_INFINITY;
@@ -33,7 +40,8 @@ export function normalizeTrackOutline(points: readonly SportTrackPoint[], size: 
   let spanX = maxX - minX;
   let spanY = maxY - minY;
   const centre = { x: size.width / 2, y: size.height / 2 };
-  if (spanX <= 1e-12 && spanY <= 1e-12) return projected.map(() => ({ ...centre }));
+  const allAtCentre = () => SportTrackPoint.thinTo(points).map(() => ({ ...centre }));
+  if (spanX <= 1e-12 && spanY <= 1e-12) return allAtCentre();
   if (spanX <= 1e-12) {
     spanX = 0.02 * spanY;
     minX = (minX + maxX) / 2 - spanX / 2;
@@ -44,10 +52,17 @@ export function normalizeTrackOutline(points: readonly SportTrackPoint[], size: 
     top = (minY + maxY) / 2 + spanY / 2;
   }
   const p = 0.06 * Math.min(size.width, size.height);
-  if (size.width - 2 * p <= 0 || size.height - 2 * p <= 0) return projected.map(() => ({ ...centre }));
+  if (size.width - 2 * p <= 0 || size.height - 2 * p <= 0) return allAtCentre();
   const scale = Math.min((size.width - 2 * p) / spanX, (size.height - 2 * p) / spanY);
   const offsetX = (size.width - spanX * scale) / 2;
-  return projected.map((q) => ({ x: offsetX + (q.x - minX) * scale, y: p + (top - q.y) * scale }));
+  const line: Point[] = [];
+  for (const [i, q] of projected.entries()) {
+    const at = { x: offsetX + (q.x - minX) * scale, y: p + (top - q.y) * scale };
+    const last = line.at(-1);
+    const isEnd = i === projected.length - 1;
+    if (!last || isEnd || Math.hypot(at.x - last.x, at.y - last.y) >= MIN_SEGMENT) line.push(at);
+  }
+  return line;
 }
 
 /** Strokes the outline with rounded caps and joins; fewer than two points draw nothing. */

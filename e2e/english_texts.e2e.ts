@@ -1,0 +1,167 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { ChatInfoObject, openGroupsTab } from './pages/group_pages';
+import { toast } from './pages/login_pages';
+import { MainPageObject } from './pages/main_page';
+import { MyPageObject } from './pages/my_pages';
+import { peerSession, storePreferences } from './pages/route_page';
+import {
+  LanguagePageObject,
+  openRoute,
+  SettingsPageObject,
+  startLoggedIn,
+  tapBack,
+} from './pages/settings_pages';
+import { SportQueryPageObject, SportReportPageObject, SportSharePageObject } from './pages/sport_track_pages';
+import { TrackPagesObject } from './pages/track_pages';
+import { SANDBOX_TRACKER_IMEI } from './pages/tracker_pages';
+import { startWishing, WishHistoryObject, WishHomeObject } from './pages/wishing_pages';
+
+const screens = 'test-results/screens';
+const SANDBOX = '13800138000';
+const ENGLISH = { languageCode: 'en', countryCode: 'US' };
+
+// The sport pages' zones are another road's: here the phone is in China.
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+/** The sandbox account logged in, the app started in English. */
+async function sandboxInEnglish(page: Page, request: APIRequestContext): Promise<string> {
+  await request.post('/__control/reset', { data: { state: true } });
+  const session = await peerSession(request, SANDBOX);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true', ...ENGLISH });
+  return (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
+}
+
+/** Whether every card title of the Me page shows whole, none cut at its card's edge. */
+async function cardTitlesWhole(page: Page): Promise<boolean[]> {
+  return MyPageObject.ownTab(page)
+    .root.locator('.my-card')
+    .evaluateAll((cards) =>
+      cards.map((card) => {
+        const title = card.querySelector('.my-card__title') as HTMLElement;
+        const edge = card.getBoundingClientRect().right;
+        return title.scrollWidth <= title.clientWidth && title.getBoundingClientRect().right <= edge;
+      }),
+    );
+}
+
+test('the Me page: its unknown IP area follows a new language at once, and its cards show their whole titles', async ({
+  page,
+  request,
+}) => {
+  await startLoggedIn(page, request, '13700000601');
+  const main = new MainPageObject(page);
+  await main.tab(3).click();
+  const me = MyPageObject.ownTab(page);
+  await expect(me.ipArea()).toHaveText('IP属地：未知');
+
+  await openRoute(page, '/info');
+  const settings = new SettingsPageObject(page);
+  const language = new LanguagePageObject(page);
+  await settings.row('语言切换').click();
+  await language.choose('en_US');
+  await expect(toast(page)).toHaveText('Switched successfully');
+  await expect(language.root).toHaveCount(0);
+  await tapBack(page);
+  await expect(me.ipArea()).toHaveText('IP Location: Unknown');
+  await expect(me.root.getByTestId('my-card-2')).toContainText('Track Report');
+  expect(await cardTitlesWhole(page)).toEqual([true, true, true, true]);
+  await page.screenshot({ path: `${screens}/english-my-page.png` });
+
+  await openRoute(page, '/info');
+  await settings.row('语言切换').click();
+  await language.choose('zh_HK');
+  await expect(language.root).toHaveCount(0);
+  await tapBack(page);
+  await expect(me.ipArea()).toHaveText('IP屬地：未知');
+  await expect(me.root.getByTestId('my-card-2')).toContainText('軌跡報告');
+});
+
+test('a group’s settings count who is online with a blank after the colon', async ({ page, request }) => {
+  // The microphone was asked for before: the chat opens without the question.
+  await storePreferences(page, { ...ENGLISH, micro_key: 'false' });
+  const list = await openGroupsTab(page, request, SANDBOX);
+  await list.openChatInfo(880001);
+  const info = new ChatInfoObject(page);
+  await expect(info.root.getByTestId('group-online')).toHaveText(/^Online: \d+$/);
+  await page.screenshot({ path: `${screens}/english-group-info.png` });
+});
+
+test('the wish sheet’s title is in English', async ({ page, request }) => {
+  await storePreferences(page, ENGLISH);
+  await startWishing(page, request, '13700000602');
+  const home = new WishHomeObject(page);
+  await page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
+  await page.evaluate(() => window.__TVX_E2E_OPEN__?.('/myMessage'));
+  // The notices are the server's texts, as it wrote them.
+  await page.getByText('星愿许愿池开启啦', { exact: true }).click();
+  await home.root.getByTestId('wish-home').waitFor();
+  await home.rules().getByRole('button', { name: 'close' }).click();
+  await home.writeButton().click();
+  await home.field().fill('Safe rides all winter');
+  await home.writeButton().click();
+  const sheet = new WishHistoryObject(page);
+  await expect(sheet.top()).toContainText('Safe rides all winter');
+  await expect(page.getByTestId('wish-history-title')).toHaveText('Wish Galaxy');
+  await page.screenshot({ path: `${screens}/english-wish-sheet.png` });
+});
+
+test('a finished run: its kind and its duration read in English', async ({ page, request }) => {
+  const token = await sandboxInEnglish(page, request);
+  await request.get('/app/device/list', { headers: { token } });
+  // Recorded from another phone of the account: a run (the fourth sport kind), then stopped.
+  const started = await request.post('/app/track/save', {
+    headers: { token },
+    data: { imei: SANDBOX_TRACKER_IMEI, type: 3 },
+  });
+  expect((await started.json()).code).toBe(1);
+  const stopped = await request.post('/app/track/stop', {
+    headers: { token },
+    data: { imei: SANDBOX_TRACKER_IMEI },
+  });
+  expect((await stopped.json()).code).toBe(1);
+  const t = new TrackPagesObject(page);
+  await page.goto('/#/locusList');
+  await expect(t.home.root).toBeVisible({ timeout: 15_000 });
+  await t.tab('Completed').click();
+  await expect(t.rows()).toHaveCount(1);
+  await expect(t.rows().first()).toContainText('Running');
+  await t.rows().first().locator('.locus-row').click();
+  await expect(t.trackMap.root.getByTestId('locus-map-title')).toContainText(/Duration: \S/);
+  await page.screenshot({ path: `${screens}/english-track-map.png` });
+});
+
+test('the share posters’ photos are named in English', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await sandboxInEnglish(page, request);
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(0).click();
+  await page.getByText('K9 Pro').first().click();
+  await page.getByText('View Tracks').click();
+  const query = new SportQueryPageObject(page);
+  await expect(query.sheet()).toBeVisible();
+  // The last day, to an hour ahead of now.
+  if (new Date().getDate() > 1) await query.turn('day', 'ArrowUp');
+  else for (let h = new Date().getHours(); h > 0; h--) await query.turn('hour', 'ArrowUp');
+  await query.sheet().getByTestId('sport-range-end').click();
+  if (new Date().getHours() < 23) await query.turn('hour', 'ArrowDown');
+  else await query.turn('day', 'ArrowDown');
+  await query.sheet().getByTestId('sport-range-confirm').click();
+  await expect(query.card()).toBeVisible({ timeout: 15_000 });
+  await query.primaryButton().click();
+  const report = new SportReportPageObject(page);
+  await expect(report.report()).toBeVisible({ timeout: 20_000 });
+  await report.root.getByRole('button', { name: 'Share My Track Report' }).click();
+  const share = new SportSharePageObject(page);
+  await expect(share.posters()).toHaveCount(5, { timeout: 30_000 });
+  await expect(share.posters().locator('.sport-share__title-main')).toHaveText([
+    'Long Image',
+    'Short Image',
+    'Mountains',
+    'Ski slope',
+    'Coast',
+  ]);
+  await page.screenshot({ path: `${screens}/english-share.png` });
+});

@@ -1,0 +1,157 @@
+import type { PeerDb } from './db.ts';
+import { PeerError } from './envelope.ts';
+import type { Peer } from './peer.ts';
+
+/**
+ * The budgets a public server holds its callers to, on the peer's clock: a budget lets `max` units
+ * through in any `windowMs` for one key (an account, a mobile number, a client address). Every
+ * limit of the peer is one of these: SMS codes, wrong group codes, and each write an account could
+ * otherwise repeat without bound (comments, reports, likes, follows, uploads, boxes, feedback,
+ * invitations and the rest).
+ */
+export interface Budget {
+  /** Names the counter: keys of different budgets never mix. */
+  readonly name: string;
+  readonly max: number;
+  readonly windowMs: number;
+  /** The refusal, as the app shows it. */
+  readonly refusal: string;
+}
+
+/** One budget and the key it is counted for. */
+export type Charge = readonly [budget: Budget, key: string | bigint];
+
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 60 * MINUTE_MS;
+export const DAY_MS = 24 * HOUR_MS;
+
+/** What a write over its budget answers. */
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
+/** A budget per window, all counted under `name`, all refusing with `refusal`. */
+export function budgets(
+  name: string,
+  windows: readonly (readonly [max: number, windowMs: number])[],
+  refusal = TOO_OFTEN,
+): Budget[] {
+  return windows.map(([max, windowMs]) => ({ name: `${name}/${windowMs}`, max, windowMs, refusal }));
+}
+
+const MB = 1024 * 1024;
+
+/**
+ * The writes of one account, each with a burst window and a daily one. Set so that a rider never
+ * meets them (a comment every six seconds for a minute, two hundred a day) while a script that
+ * repeats a write meets them within a minute.
+ */
+export const WRITES = {
+  /** Comments and replies, on notes and on channel news. */
+  comment: budgets('comment', [
+    [10, MINUTE_MS],
+    [200, DAY_MS],
+  ]),
+  report: budgets('report', [
+    [10, HOUR_MS],
+    [30, DAY_MS],
+  ]),
+  /** Likes and collections of notes, likes of comments and of channel news, on and off. */
+  like: budgets('like', [
+    [60, MINUTE_MS],
+    [1000, DAY_MS],
+  ]),
+  /** Follows and blocks, on and off. */
+  follow: budgets('follow', [
+    [30, MINUTE_MS],
+    [300, DAY_MS],
+  ]),
+  note: budgets('note', [
+    [10, HOUR_MS],
+    [50, DAY_MS],
+  ]),
+  /** Objects put in the store (pictures, videos, the voices of wishes, boxes and chats). */
+  upload: budgets('upload', [
+    [60, MINUTE_MS],
+    [1000, DAY_MS],
+  ]),
+  uploadBytes: budgets('upload.bytes', [[2048 * MB, DAY_MS]]),
+  /** Object-store credentials; the app keeps one set for an hour. */
+  storeCredentials: budgets('oss.auth', [[120, HOUR_MS]]),
+  boxDrop: budgets('box.drop', [
+    [20, HOUR_MS],
+    [50, DAY_MS],
+  ]),
+  boxLine: budgets('box.line', [
+    [20, MINUTE_MS],
+    [500, DAY_MS],
+  ]),
+  feedback: budgets('feedback', [
+    [20, HOUR_MS],
+    [100, DAY_MS],
+  ]),
+  repair: budgets('repair', [[10, DAY_MS]]),
+  /** Invitations of users and of devices into groups. */
+  invite: budgets('invite', [
+    [30, HOUR_MS],
+    [200, DAY_MS],
+  ]),
+  marker: budgets('marker', [[30, HOUR_MS]]),
+  order: budgets('order', [[30, HOUR_MS]]),
+  track: budgets('track', [[30, HOUR_MS]]),
+  /** Binding tries, taken or not: each names a MAC or IMEI that may be someone else's. */
+  bind: budgets('bind', [[30, HOUR_MS]]),
+  carrierToken: budgets('carrier.token', [[60, HOUR_MS]]),
+} as const satisfies Record<string, readonly Budget[]>;
+
+/** Logins without a code of the peer's own (WeChat's), per client: each may make an account. */
+export const WECHAT_LOGINS = budgets('wechat.login', [[30, HOUR_MS]], '请求过于频繁，请稍后再试');
+
+const prepared = new WeakSet<PeerDb>();
+
+function db(peer: Peer): PeerDb {
+  const d = peer.db;
+  if (!prepared.has(d)) {
+    d.exec(`
+      CREATE TABLE IF NOT EXISTS budget_spends (
+        budget TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        units INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS budget_spends_key ON budget_spends (budget, key, at);`);
+    prepared.add(d);
+  }
+  return d;
+}
+
+/** Throws the refusal of the first budget that `units` more would take past its max. */
+export function refuseOver(peer: Peer, charges: readonly Charge[], units = 1): void {
+  const d = db(peer);
+  const now = peer.now();
+  const spent = d.prepare('SELECT COALESCE(SUM(units), 0) FROM budget_spends WHERE budget = ? AND key = ?');
+  const expire = d.prepare('DELETE FROM budget_spends WHERE budget = ? AND key = ? AND at <= ?');
+  for (const [budget, key] of charges) {
+    expire.run(budget.name, String(key), now - budget.windowMs);
+    const used = Number(spent.pluck().get(budget.name, String(key)) as bigint);
+    if (used + units > budget.max) throw new PeerError(0, budget.refusal);
+  }
+}
+
+/** Refuses as `refuseOver` does; otherwise counts the units against every budget. */
+export function spend(peer: Peer, charges: readonly Charge[], units = 1): void {
+  refuseOver(peer, charges, units);
+  const insert = db(peer).prepare('INSERT INTO budget_spends (budget, key, at, units) VALUES (?, ?, ?, ?)');
+  for (const [budget, key] of charges) insert.run(budget.name, String(key), peer.now(), units);
+}
+
+/** The charges of one account's write against each of its budgets. */
+export function asAccount(write: readonly Budget[], userId: bigint): Charge[] {
+  return write.map((budget) => [budget, userId] as const);
+}
+
+/**
+ * Forgets every budget. A control reset between test roads calls it: the roads all come from one
+ * loopback client and reuse numbers and accounts, which a real server's budgets rightly refuse.
+ */
+export function clearBudgets(peer: Peer): void {
+  db(peer).exec('DELETE FROM budget_spends');
+}
