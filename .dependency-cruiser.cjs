@@ -10,36 +10,42 @@
 const FLOORS = [
   {
     name: 'ground',
-    // The platform facilities and the kernel; beside them what the build fixes (its settings, the
-    // page's security policy, the style tokens) and the first route's head start, which runs before
-    // the first chunk and reads only the preferences.
+    // The platform facilities and the kernel; beside them the holders of constant/ that import
+    // nothing: what the build fixes (its settings, the page's security policy), the style tokens and
+    // the phone's last position.
     paths: [
       '^src/platform/',
       '^src/kernel/',
-      '^src/constant/(build_settings|content_security_policy|theme)\\.(ts|css)$',
-      '^src/first_page\\.ts$',
+      '^src/constant/(build_settings|content_security_policy|theme|phone_position)\\.(ts|css)$',
     ],
   },
   {
     name: 'protocols and libraries',
     // The maker's shared packages and the fronts of native plug-ins (the AMR codec, the native
     // audio, the location plug-in): what the app is built on, knowing no feature.
-    paths: [
-      '^src/(tvx_ble|tvx_tcp|tvx_audio|tvx_lib|ble_biz|opencore_amr|location_front)/',
-    ],
+    paths: ['^src/(tvx_ble|tvx_tcp|tvx_audio|tvx_lib|ble_biz|opencore_amr|location_front)/'],
   },
   { name: 'utils', paths: ['^src/utils/'] },
   // The maker's shared view components sit with the app's own: both are drawn by pages only.
   { name: 'widget', paths: ['^src/(widget|tvx_widgets|v2/widgets)/'] },
-  { name: 'model', paths: ['^src/model/'] },
+  {
+    name: 'model',
+    // The session is a model the whole app reads; the first page's guess reads it from the stored
+    // preferences and owns their keys.
+    paths: ['^src/model/', '^src/(app_session|first_page)\\.ts$'],
+  },
   { name: 'event', paths: ['^src/event/'] },
-  { name: 'api', paths: ['^src/api/'] },
+  {
+    name: 'api',
+    // The environment holder of constant/ sits with the environment model it holds.
+    paths: ['^src/api/', '^src/constant/config_app\\.ts$'],
+  },
   { name: 'service', paths: ['^src/service/'] },
   {
     name: 'app state',
-    // The process-wide holders the spec puts in `constant/` (environment, share manager, map page
-    // bridge, the phone's position) and the session: used by pages, built on services.
-    paths: ['^src/constant/', '^src/app_session\\.ts$', '^src/route_observer\\.ts$'],
+    // The rest of constant/ (the share manager, the map page's bridge) and the route observer:
+    // process-wide state the pages share, built on the services.
+    paths: ['^src/constant/', '^src/route_observer\\.ts$'],
   },
   { name: 'pages', paths: ['^src/page/'] },
   {
@@ -49,7 +55,14 @@ const FLOORS = [
   },
 ];
 
-const TEST = '(\\.test\\.tsx?|\\.e2e\\.ts|/test_setup\\.ts|_fixture\\.ts|_test_kit\\.ts)$';
+/** Tests and what only tests use: fixtures, test kits, the facilities' contract suites. */
+const TEST = [
+  '\\.(test\\.tsx?|e2e\\.ts)$',
+  '(^|/)test_setup\\.ts$',
+  '_(fixtures?|test_kit)\\.ts$',
+  '^src/platform/[^/]+/contract\\.ts$',
+  '/testing/',
+];
 
 /** The patterns of the floors under floor `i`: a file they match is not of floor `i`. */
 const below = (i) => FLOORS.slice(0, i).flatMap((f) => f.paths);
@@ -59,7 +72,7 @@ const floorRules = FLOORS.slice(0, -1).map((floor, i) => ({
   name: `floor-${floor.name.replace(/ /g, '-')}`,
   comment: `${floor.name} imports only from its own floor or those below it`,
   severity: 'error',
-  from: { path: floor.paths, pathNot: [TEST, ...below(i)] },
+  from: { path: floor.paths, pathNot: [...TEST, ...below(i)] },
   to: { path: FLOORS.slice(i + 1).flatMap((f) => f.paths), pathNot: below(i + 1) },
 }));
 
@@ -71,7 +84,7 @@ module.exports = {
       comment:
         'No import circle, except those the layout itself sets: the model registry lists the feature ' +
         'models that live with their features, ShareManager owns the publishing pipeline of the ' +
-        'discovery pages, and the maker\'s tvx_* packages lean on each other',
+        "discovery pages, and the maker's tvx_* packages lean on each other",
       severity: 'error',
       from: { pathNot: TEST },
       to: { circular: true },

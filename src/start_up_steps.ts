@@ -1,26 +1,17 @@
 import { ApiModel } from './api/api_model';
-import { App } from './app_session';
+import { App, readAgreeState } from './app_session';
 import { ConfigApp } from './constant/config_app';
-import { AGREE_STATE_KEY } from './first_page';
 import { afterFirstPaint, firstPageComing } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
 import { AppPages, fetchLaterPages } from './page/main/app_pages';
 import { installPlatform, platformKind } from './platform/index.ts';
-import { preferences } from './platform/preferences/index.ts';
 import type { StartUpSteps } from './start_up';
 import { setAppIdentifier } from './tvx_lib/utils/app_identifier';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/network_error_interceptor';
-
-export { AGREE_STATE_KEY };
-
-/** Reads the agreement flag; anything but "true" (absent among it) is not agreed. */
-export async function readAgreeState(prefs = preferences): Promise<boolean> {
-  return (await prefs.get(AGREE_STATE_KEY)) === 'true';
-}
 
 /**
  * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`. On
@@ -77,7 +68,7 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     },
     // The database, the satellite table and the start event load their code when they run: none of
     // it is needed for a logged-out first paint.
-    openDatabase: async () => (await import('./api/db_service')).DbService.initDb(),
+    openDatabase: () => ConfigApp.openDatabase(),
     async loadSession() {
       await App.load();
       const user = App.session?.userinfo;

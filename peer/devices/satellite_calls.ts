@@ -1,6 +1,6 @@
 import type { Clock, Timer } from '../../src/kernel/clock.ts';
+import { parseWav } from '../../src/kernel/wav.ts';
 import { floatToInt16, StreamResampler } from '../../src/platform/audio_capture/resampler.ts';
-import { parseWav } from '../../src/utils/wav.ts';
 import { FAR_END_RATE, FarEnd, synthPhrase } from './satellite_far_end.ts';
 
 /** A call of the SIM as the satellite network holds it. */

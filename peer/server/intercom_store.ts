@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { frameSizesOf, frameTypeOf } from '../../src/opencore_amr/amr_frame_sizes.ts';
+import { frameSizesOf, frameTypeOf } from '../../src/platform/amr_codec/amr_frame_sizes.ts';
 import { FRAME_OVERHEAD, MAX_PAYLOAD } from '../../src/tvx_tcp/tcp_frame.ts';
 import { kvGet, kvSet, type PeerDb } from './db.ts';
 import type { Peer } from './peer.ts';

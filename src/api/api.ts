@@ -1,5 +1,4 @@
 import { HvHttp } from '../tvx_lib/utils/hv_http';
-import { Http } from '../utils/http_client';
 import { AiConfigService } from './ai_config_service';
 import { AppService } from './app_service';
 import { ChannelService } from './channel_service';
@@ -8,6 +7,7 @@ import { DeviceBoxService } from './device_box_service';
 import { DeviceService } from './device_service';
 import { DiscoveryService } from './discovery_service';
 import { GroupService } from './group_service';
+import { Http } from './http_client';
 import { RechargeService } from './recharge_service';
 import { SportTrackService } from './sport_track_service';
 import { UserService } from './user_service';

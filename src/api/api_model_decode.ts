@@ -1,4 +1,4 @@
-import { isJsonInteger, jsonIntegerValue, parseLossless } from '../utils/lossless_json';
+import { isJsonInteger, jsonIntegerValue, parseLossless } from '../tvx_lib/utils/lossless_json';
 import { ApiModel, ApiModelDecodeError, onlineH5Root, onlineWebSocketUrl } from './api_model';
 
 /** A record from its stored JSON; throws `ApiModelDecodeError` on anything else. */

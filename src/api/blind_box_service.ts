@@ -1,5 +1,5 @@
 import type { Id } from '../model/json_fields';
-import { Http } from '../utils/http_client';
+import { Http } from './http_client';
 
 /** Every list of the voice boxes comes in pages of this many. */
 export const BOX_PAGE_SIZE = 20;

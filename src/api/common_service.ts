@@ -2,8 +2,8 @@ import { controllers } from '../kernel/controllers';
 import { Types } from '../model/models';
 import { appInfo } from '../platform/app_info/index.ts';
 import { AppConfigController, defaultMapKeys } from '../service/app_config_controller';
-import { Http } from '../utils/http_client';
 import type { Id, RawData } from './app_service';
+import { Http } from './http_client';
 
 /** The cell-tower fields of a tracker's runtime state that the position request needs. */
 export interface CellTowerInfo {

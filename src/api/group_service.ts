@@ -1,6 +1,6 @@
 import type { ModelType } from '../model/models';
-import { Http } from '../utils/http_client';
 import type { Id, RawData } from './app_service';
+import { Http } from './http_client';
 
 /** The answer as the lossless reader gave it: numbers keep their text, so 7 and 7.0 stay apart. */
 const LOSSLESS: ModelType<unknown> = { name: 'lossless JSON', is: (_v): _v is unknown => true };

@@ -1,5 +1,5 @@
-import { Http } from '../utils/http_client';
 import type { RawData } from './app_service';
+import { Http } from './http_client';
 
 /** Orders of every status, as the history's first tab asks. */
 export const ALL_ORDER_STATUSES = -1;

@@ -10,10 +10,10 @@ import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
-import { Http } from '../utils/http_client';
 import { UserEventUtil } from '../utils/user_event_util';
 import { API } from './api';
 import type { Id, RawData } from './app_service';
+import { Http } from './http_client';
 import { installWechatEvents, WECHAT_AUTH_SCOPE, wechatAuthState } from './wechat_auth';
 
 /** The platform a mobile number is bound for: the account's third-party login. */

@@ -3,7 +3,7 @@ import { tr } from '../kernel/tr';
 import { IntNullableConverter, jsonValueText } from '../model/converters';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { isLosslessNumber } from '../utils/lossless_json';
+import { isLosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { API } from './api';
 
 /** The tracker's voice-wake setting as the page shows it. */

@@ -1,5 +1,5 @@
 import type { ApiModel } from '../api/api_model';
-import { stringifyLossless } from '../utils/lossless_json';
+import { stringifyLossless } from '../tvx_lib/utils/lossless_json';
 import { buildSettings } from './build_settings';
 import { ConfigApp } from './config_app';
 

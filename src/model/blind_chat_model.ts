@@ -1,4 +1,4 @@
-import { isLosslessNumber } from '../utils/lossless_json';
+import { isLosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { jsonValueText } from './converters';
 import { isJsonMap, type JsonMap } from './json_fields';
 

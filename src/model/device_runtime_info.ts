@@ -1,4 +1,4 @@
-import { isLosslessNumber } from '../utils/lossless_json';
+import { isLosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { anyTextOr, asJsonMap, intOr, type JsonMap, numberText, scaleDecimalRounded } from './json_fields';
 
 /** What a missing battery or remote-control value reads as (the device never reports 255). */

@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
+import { isLosslessNumber, type LosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError, exactId, type Id, jsonValueText } from './converters';
 
 export { exactId, type Id, idFromText } from './converters';

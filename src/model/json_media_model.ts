@@ -1,5 +1,5 @@
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { parseLossless } from '../utils/lossless_json';
+import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { roundHalfAway } from '../widget/painter_geometry';
 import { ConverterTypeError, jsonValueText } from './converters';
 import { isJsonMap, type JsonMap, optionalInt, optionalText, requireInt, textOr } from './json_fields';

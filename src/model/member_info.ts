@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { App } from '../app_session';
-import { isLosslessNumber } from '../utils/lossless_json';
+import { isLosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError } from './converters';
 import { asJsonMap, isJsonMap, type JsonMap } from './json_fields';
 

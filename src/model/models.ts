@@ -5,7 +5,12 @@ import { BlackUser } from '../page/my/model/black_user';
 import { FansUser } from '../page/my/model/fans_user';
 import { FollowUser } from '../page/my/model/follow_user';
 import { RecordLine, SubmitReccordLine } from '../page/my/my_locus/model/record_line';
-import { isJsonInteger, isLosslessNumber, type LosslessNumber, plainJson } from '../utils/lossless_json';
+import {
+  isJsonInteger,
+  isLosslessNumber,
+  type LosslessNumber,
+  plainJson,
+} from '../tvx_lib/utils/lossless_json';
 import { BlindChat, BlindChatOpenedTopic, BlindChatTopic } from './blind_chat_model';
 import { AreaModel, PioModel, ReportType, UpgradeInfo, UpgradeModel } from './common';
 import { bindModelRegistry, ConverterTypeError } from './converters';

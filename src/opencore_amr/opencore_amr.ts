@@ -1,5 +1,5 @@
+import { type AmrRate, isAmrRate } from '../platform/amr_codec/amr_frame_sizes.ts';
 import { type AmrCodec, amrCodec } from '../platform/amr_codec/index.ts';
-import { type AmrRate, isAmrRate } from './amr_frame_sizes.ts';
 import { type AmrDetectionResult, AmrModeDetector } from './amr_mode_detector.ts';
 
 export class AmrDecodedAudio {

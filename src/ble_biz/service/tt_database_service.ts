@@ -2,7 +2,7 @@ import { Mutex } from 'async-mutex';
 import { clock } from '../../kernel/clock';
 import { type SqliteDatabase, sqlite } from '../../platform/sqlite/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import type { DecodedSms } from '../../utils/pdu_util';
+import type { DecodedSms } from '../tian_tong/pdu_util';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
 import { migrateTtColumns, TT_CREATE_SQL, TT_TABLE } from './tt_table';
 

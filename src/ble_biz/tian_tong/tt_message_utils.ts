@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
-import { decode, encode } from '../../utils/pdu_util';
 import type { ReceivedSms, TtDatabaseService } from '../service/tt_database_service';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
+import { decode, encode } from './pdu_util';
 
 export const SEND_SMS = 0x4a;
 export const RECEIVED_SMS = 0x4b;

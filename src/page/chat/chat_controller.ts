@@ -2,23 +2,10 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { afterFirstPaint } from '../../kernel/first_paint';
 import type { TcpConnector } from '../../platform/tcp/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import type { ConnectStatus } from '../../tvx_tcp/connect_status';
 import type { AudioEngineDeps } from '../../tvx_tcp/hv_audio_utils';
+import type { IntercomClient } from '../../tvx_tcp/hv_chat_tcp';
 import type { HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
 import type { GroupInfoModel } from './model/group_info_model';
-
-/** What the app frame, the group list and the downloads need of the intercom TCP client. */
-export interface IntercomClient {
-  /** Observable: the group list's title and banner follow it. */
-  readonly status: ConnectStatus;
-  /** Connects again only when disconnected and not destroyed. */
-  reconnect(): Promise<void>;
-  /** Drops the link; a later `reconnect` brings it back. */
-  deInit(): void;
-  destroy(): void;
-  /** The AMR of a stored message, fetched from the intercom server by its time and id. */
-  getMsgPackage(groupId: number, seconds: number, nanos: number, msgId: bigint): Promise<Uint8Array>;
-}
 
 /** What a test hands the controller instead of the phone's own ends. */
 export interface ChatControllerDeps {

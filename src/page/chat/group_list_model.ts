@@ -15,11 +15,11 @@ import {
 } from '../../model/json_fields';
 import { readableRows } from '../../model/readable_rows';
 import { preferences } from '../../platform/preferences/index.ts';
+import { Push } from '../../service/jpush';
 import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
-import { Push } from '../../utils/jpush';
 import { ChatController } from './chat_controller';
 import { GroupController, unmutedUnread } from './group_controller';
 import { MessageController } from './message_controller';

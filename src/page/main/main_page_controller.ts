@@ -56,7 +56,7 @@ export interface MainPageDeps {
 // What the page's start and its later checks use, and its first screen does not draw, comes with
 // their first use: object storage, the push SDK, the share manager (and its photo helpers),
 // permissions, the update dialog, the group folders, the logout with its BLE teardown.
-const push = () => import('../../utils/jpush').then((m) => m.Push);
+const push = () => import('../../service/jpush').then((m) => m.Push);
 const permissions = () => import('../../tvx_lib/utils/hv_permission').then((m) => m.hvPermission);
 const shareManager = () =>
   import('../../constant/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
@@ -235,8 +235,9 @@ export class MainPageController implements RouteAware {
   /** After the configuration, so the keys are the server's when it arrived, else the defaults. */
   initAMap(): void {
     const c = this.appConfigController;
-    MainPageServices.initMapSdk({ iosKey: c.mapIosKey, androidKey: c.mapAndroidKey });
-    MainPageServices.initLocation();
+    const keys = { iosKey: c.mapIosKey, androidKey: c.mapAndroidKey };
+    MainPageServices.initMapSdk(keys);
+    MainPageServices.initLocation(keys);
   }
 
   async getMessageData(): Promise<void> {

@@ -1,3 +1,4 @@
+import { readAgreeState } from '../../app_session';
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -57,9 +58,9 @@ export const MainPageServices = {
     );
   },
   /** The same keys for the location plug-in, with the user's stored privacy consent. */
-  initLocation(): void {
+  initLocation(keys: MapSdkKeys): void {
     void import('../../utils/amap_location').then(({ LocationService }) =>
-      LocationService.getInstance().init(),
+      LocationService.getInstance().init(keys, () => readAgreeState()),
     );
   },
   /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */

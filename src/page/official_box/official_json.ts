@@ -1,4 +1,4 @@
-import { isLosslessNumber } from '../../utils/lossless_json';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 
 /**
  * Strict readers for the official boxes' maps: a field of the wrong kind fails the whole record with

@@ -13,8 +13,8 @@ import {
 } from '../../model/json_fields';
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { isDeviceSender } from '../../utils/device_identity';
-import { isLosslessNumber } from '../../utils/lossless_json';
 import { roundHalfAway } from '../../widget/painter_geometry';
 import { processGroupListTime } from '../chat/group_time_labels';
 import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget';

@@ -14,7 +14,7 @@ import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { isLosslessNumber } from '../../utils/lossless_json';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { type EventContent, sendUserEvent } from '../../utils/user_event_util';
 import { downloadBoxMedia } from '../box_chat_shared/box_media';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';

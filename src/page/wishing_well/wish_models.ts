@@ -16,8 +16,8 @@ import {
 } from '../../model/json_fields';
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
 import { readablePage, readableRows } from '../../model/readable_rows';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { isDeviceSender } from '../../utils/device_identity';
-import { isLosslessNumber } from '../../utils/lossless_json';
 import { cutGraphemes, graphemeLength } from '../../utils/text_length';
 import { cssColor } from '../../widget/painter_geometry';
 import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget';

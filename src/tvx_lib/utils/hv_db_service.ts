@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { exactId, type Id } from '../../model/converters';
+import { exactId, type Id } from '../../kernel/id';
 import {
   sqlite as defaultSqlite,
   type SqlExecutor,
