@@ -12,6 +12,7 @@ import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/network_error_interceptor';
+import { setUserEventSink } from './utils/user_event_sink';
 
 /**
  * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`. On
@@ -88,6 +89,11 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     initHttp(languageDaz, token) {
       HvHttp.init(languageDaz, token);
       HvHttp.instance.addInterceptor(networkErrorInterceptor);
+      // The events' call and the API registry come with the first event, not with the first chunk.
+      setUserEventSink({
+        isLoggedIn: () => App.isLogin(),
+        save: async (events) => (await import('./api/user_event_sink')).appUserEventSink.save(events),
+      });
     },
     async sendColdStartEvent() {
       await (await import('./utils/user_event_util')).UserEventUtil.saveOneEvent('app_start_cold');

@@ -2,11 +2,12 @@ import { observable } from 'mobx';
 import { useState } from 'react';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvButton } from '../../tvx_widgets/hv_button';
-import { AppDialogs } from '../../utils/app_dialogs';
+import { AppDialogs } from '../../widget/app_dialogs';
 import { ImageController, ImageModel } from '../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../widget/image_grid/image_grid_view';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import { VoiceWaveform } from '../../widget/voice_waveform';
+import { LoginProtocol } from '../login/login_protocol';
 import { Section } from './gallery_sections';
 
 const RELEASE_NOTES = '1. 新增组队语音留言\n2. 优化蓝牙连接速度\n3. 修复已知问题';
@@ -38,7 +39,7 @@ export function AppDialogsSection() {
             AppDialogs.showAcceptProtocolDialog((close) => {
               close();
               ToastUtil.showToast('同意');
-            })
+            }, LoginProtocol.buildPolicy())
           }
         />
         <Launch label="group code" onTap={() => AppDialogs.showCode('45', 123456, '周末骑行队')} />

@@ -199,7 +199,7 @@ export class MainPageController implements RouteAware {
       const info = await API.common.checkUpdate();
       const release = info.appUpdate;
       if (info.needUpdate && release) {
-        const { AppDialogs } = await import('../../utils/app_dialogs');
+        const { AppDialogs } = await import('../../widget/app_dialogs');
         AppDialogs.showUpdateDailog(
           release.title,
           release.content,

@@ -7,6 +7,7 @@ import {
   LikeChangeEvent,
   RefreshDiscovery,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { clock } from '../../../kernel/clock';
 import type { HVPage } from '../../../model/response';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
@@ -15,7 +16,6 @@ import { continuesAtOnce, PagedFeed } from '../feed_paging';
 import { VideoPlayerManager } from '../manager/video_player_manager';
 import type { NoteItem } from '../model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../note_list_events';
-import { SourceType } from '../source_type';
 
 /** After a first page, the first video is signalled this much later, once the cards are built. */
 export const FIRST_VIDEO_DELAY_MS = 500;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { SourceType } from '../../../event/source_type';
 import {
   DoubleConverter,
   type Id,
@@ -9,7 +10,6 @@ import {
 import { isJsonMap, type JsonMap } from '../../../model/json_fields';
 import { readableRows } from '../../../model/readable_rows';
 import { fileStem, LIVE_VIDEO_STEM_SEPARATOR } from '../../../tvx_lib/utils/hv_oss_service';
-import { SourceType } from '../source_type';
 
 // Readers of the feed records: an absent or null integer reads as 0, a text as "", a real as 0.0;
 // absent nested records and lists stay null.

@@ -10,6 +10,7 @@ import {
   RefreshUserEvent,
   TabbarPushNextEvent,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { appNavigator } from '../../../kernel/navigator';
 import type { ActivityModel } from '../../../model/activity_model';
 import type { HVPage } from '../../../model/response';
@@ -21,7 +22,6 @@ import { WishingUtil } from '../../wishing_well/wishing_util';
 import { continuesAtOnce, PagedFeed } from '../feed_paging';
 import type { NoteItem } from '../model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../note_list_events';
-import { SourceType } from '../source_type';
 
 export const WISHING_WELL_ROUTE = '/wishingWellHome';
 

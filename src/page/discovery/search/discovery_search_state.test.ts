@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SourceType } from '../../../event/source_type';
 import { HVPage } from '../../../model/response';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { loginAs, recordEvents, settle } from '../../my/my_fixture';
 import { feedNote, feedNotes } from '../feed_fixture';
 import type { NoteItem } from '../model/note_item';
-import { SourceType } from '../source_type';
 import { DiscoverySearchState } from './discovery_search_state';
 
 beforeEach(() => {

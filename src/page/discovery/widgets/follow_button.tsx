@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useRef } from 'react';
 import { FollowChangeEvent } from '../../../event/app_events';
+import { FansType } from '../../../event/fans_type';
 import { tr } from '../../../kernel/tr';
 import type { UserInfo } from '../../../model/user';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { useSubscriptions } from '../../../tvx_lib/utils/hv_subscription_mixin';
-import { FansType } from '../../my/fans_type';
 import type { FansUser } from '../../my/model/fans_user';
 import type { FollowUser } from '../../my/model/follow_user';
 import type { NoteItem } from '../model/note_item';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LikeChangeEvent } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { SourceType } from '../../discovery/source_type';
 import { loginAs, noteOf, recordEvents, settle } from '../my_fixture';
 import { HISTORY_PAGE_SIZE, HistoryState, processTime } from './history_state';
 

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import { LikeChangeEvent } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
@@ -8,7 +9,6 @@ import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin'
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../../../utils/user_event_util';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { SourceType } from '../../discovery/source_type';
 
 /** The history comes 50 notes a page; a full page means there may be more. */
 export const HISTORY_PAGE_SIZE = 50;

@@ -7,6 +7,7 @@ import {
   LikeChangeEvent,
   RefreshDiscovery,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
@@ -17,7 +18,6 @@ import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { applyLikeChange } from '../../discovery/note_list_events';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
-import { SourceType } from '../../discovery/source_type';
 
 export enum NoteListKind {
   notes = 'notes',

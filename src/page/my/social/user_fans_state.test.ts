@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FollowChangeEvent } from '../../../event/app_events';
+import { FansType, ShowType } from '../../../event/fans_type';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { FansType, ShowType } from '../fans_type';
 import { FansUser } from '../model/fans_user';
 import { FollowUser } from '../model/follow_user';
 import { loginAs, recordEvents, settle } from '../my_fixture';
