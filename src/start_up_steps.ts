@@ -4,6 +4,7 @@ import { ConfigApp } from './constant/config_app';
 import { afterFirstPaint, firstPageComing } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
+import { setDeviceOpenApi } from './model/device_open_api';
 import { AppPages, fetchLaterPages } from './page/main/app_pages';
 import { installPlatform, platformKind } from './platform/index.ts';
 import type { StartUpSteps } from './start_up';
@@ -90,6 +91,7 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
       HvHttp.init(languageDaz, token);
       HvHttp.instance.addInterceptor(networkErrorInterceptor);
       // The events' call and the API registry come with the first event, not with the first chunk.
+      setDeviceOpenApi(async () => (await import('./api/api')).API.device);
       setUserEventSink({
         isLoggedIn: () => App.isLogin(),
         save: async (events) => (await import('./api/user_event_sink')).appUserEventSink.save(events),
