@@ -1,16 +1,14 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { controllers } from './kernel/controllers';
 import { afterFirstPaint } from './kernel/first_paint';
 import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
 import { loadPage, RouteStack } from './kernel/route_stack';
 import { addressedRoute } from './page/main/address_routes';
+import { registerAppBindings } from './page/main/app_bindings';
 import { appLifecycle } from './platform/app_lifecycle/index.ts';
 import { attachRouteObserver } from './route_observer';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
-import { MediaQueryController } from './utils/media_query_controller';
-import { windowMetricsSource } from './utils/window_metrics';
 
 declare global {
   interface Window {
@@ -56,24 +54,6 @@ export function App() {
       <LateHost load={overlayHost} />
       <LateHost load={snackBarHost} />
     </IonApp>
-  );
-}
-
-/**
- * Controllers registered before the first page, each created on its first lookup; they live for
- * the process. The firmware update screens' BLE manager is registered by the update page's own
- * module when it loads, as re-creatable (`fenix`), so that it lives for one visit of the page.
- */
-export function registerAppBindings(): void {
-  if (controllers.isRegistered(MediaQueryController)) return;
-  controllers.lazyPut(
-    MediaQueryController,
-    () => {
-      const controller = new MediaQueryController(windowMetricsSource());
-      controller.onInit((resumed) => appLifecycle.onStateChange((s) => s === 'resumed' && resumed()));
-      return controller;
-    },
-    { permanent: true },
   );
 }
 

@@ -2,7 +2,6 @@ import { WebsocketEvent, WebsocketType } from '../event/app_events';
 import { clock, type Timer } from '../kernel/clock';
 import { appNavigator } from '../kernel/navigator';
 import { type Stream, StreamController } from '../kernel/stream';
-import { VoiceDialog } from '../page/voice_box/voice_dialog';
 import { haptics } from '../platform/haptics/index.ts';
 import { type AppWebSocket, connectWebSocket, type WsData } from '../platform/websocket/index.ts';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
@@ -229,10 +228,16 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Turns the socket's JSON texts {type, data} into `WebsocketEvent`s on the bus. */
+/**
+ * Turns the socket's JSON texts {type, data} into `WebsocketEvent`s on the bus; a box voice heard
+ * away from the box pages goes to `showVoiceNotice` instead (the voice box's snack bar).
+ */
 export const WebsocketListener = {
   /** Returns the unsubscribe. */
-  listenData(helper: WebSocketHelper = WebSocketManager.getInstance()): () => void {
+  listenData(
+    helper: WebSocketHelper,
+    showVoiceNotice: (data: Readonly<Record<string, unknown>>) => void,
+  ): () => void {
     const subscription = helper.subscribeToMessages().listen((text) => {
       let json: unknown;
       try {
@@ -247,7 +252,7 @@ export const WebsocketListener = {
       if (json.type === 'campaign_box_record_voice') {
         void haptics.impact('light').catch(() => {});
         if (!BOX_ROUTES.includes(appNavigator.currentRoute ?? '')) {
-          if (data) VoiceDialog.showVoiceSnackBar(data);
+          if (data) showVoiceNotice(data);
           return;
         }
         kind = WebsocketType.boxReceivedAudio;

@@ -1,5 +1,6 @@
 import { observable } from 'mobx';
 import { useState } from 'react';
+import { AudioUtil } from '../../service/audio_util';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvButton } from '../../tvx_widgets/hv_button';
 import { AppDialogs } from '../../widget/app_dialogs';
@@ -70,9 +71,15 @@ export function VoiceBarSlot() {
       <div style={{ height: 32, width: 6 }}>
         <VoiceWaveform isPlaying />
       </div>
-      <VoiceAudioBar ossKey="app/voice/gallery.amr" duration="00:12" />
+      <VoiceAudioBar player={AudioUtil.getInstance()} ossKey="app/voice/gallery.amr" duration="00:12" />
       <div style={{ height: 8 }} />
-      <VoiceAudioBar ossKey="app/voice/gallery2.amr" duration="00:05" isPlaying={playing} width={240} />
+      <VoiceAudioBar
+        player={AudioUtil.getInstance()}
+        ossKey="app/voice/gallery2.amr"
+        duration="00:05"
+        isPlaying={playing}
+        width={240}
+      />
     </div>
   );
 }

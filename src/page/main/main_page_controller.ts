@@ -31,6 +31,7 @@ import { GroupController } from '../chat/group_controller';
 import { MessageController } from '../chat/message_controller';
 import { GroupInfoModel } from '../chat/model/group_info_model';
 import { LocusController } from '../locus/locus_controller';
+import { VoiceDialog } from '../voice_box/voice_dialog';
 import { AppBackground } from './app_in_background';
 import { toRoute } from './app_pages';
 import { readClipboardText } from './clipboard_rules';
@@ -399,7 +400,7 @@ export class MainPageController implements RouteAware {
     if (!token || !url) return;
     const helper = WebSocketManager.getInstance();
     const connected = helper.connect(token, url);
-    this.stops.push(WebsocketListener.listenData(helper));
+    this.stops.push(WebsocketListener.listenData(helper, (data) => VoiceDialog.showVoiceSnackBar(data)));
     await connected;
   }
 

@@ -1,4 +1,3 @@
-import { registerAppBindings } from '../../app';
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
 import { controllers } from '../../kernel/controllers';
@@ -9,6 +8,7 @@ import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { ChatController } from '../chat/chat_controller';
 import { LocusPolylineCache } from '../my/my_locus/locus_polyline_cache';
+import { registerAppBindings } from './app_bindings';
 import { MainPageServices } from './main_page_services';
 import { endSession, type SessionTeardownSteps } from './session_teardown';
 

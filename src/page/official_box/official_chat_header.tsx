@@ -6,6 +6,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import type { OfficialBoxModel } from './official_box_model';
 import './official_box.css';
+import { AudioUtil } from '../../service/audio_util';
 
 /** A cover named like one of the app's pictures ("ic_box_recording.png") is the app's own. */
 function coverPicture(cover: string) {
@@ -44,6 +45,7 @@ export const OfficialChatHeader = observer(function OfficialChatHeader({
           {box.desc !== '' ? <div className="official-card__desc">{box.desc}</div> : null}
           {box.isAudio && box.audioFileId ? (
             <VoiceAudioBar
+              player={AudioUtil.getInstance()}
               ossKey={box.audioFileId}
               width={currentScreenWidth() - HEADER_CHROME}
               height={32}
