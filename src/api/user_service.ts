@@ -4,7 +4,6 @@ import { appNavigator } from '../kernel/navigator';
 import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
-import { MessageController } from '../page/chat/message_controller';
 import { toRoute } from '../page/main/app_pages';
 import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
@@ -67,9 +66,15 @@ export interface SenderHeads {
   updateHeader(key: bigint, userId: Id, nickname: string, avatar: string): Promise<void>;
 }
 
+/** How the cache is found; the intercom's module hands it in when it loads (none before). */
+let findSenderHeads: () => SenderHeads | null = () => null;
+
+export function setSenderHeadsLookup(find: () => SenderHeads | null): void {
+  findSenderHeads = find;
+}
+
 export function senderHeads(): SenderHeads | null {
-  const found = controllers.maybeFind(MessageController) as Partial<SenderHeads> | undefined;
-  return typeof found?.updateHeader === 'function' ? (found as SenderHeads) : null;
+  return findSenderHeads();
 }
 
 /**

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { DbService } from '../../api/db_service';
+import { setSenderHeadsLookup } from '../../api/user_service';
 import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import type { Id } from '../../model/converters';
@@ -384,3 +385,6 @@ export class MessageController {
     this.lookedUpImeis = [];
   }
 }
+
+// The user service keeps the intercom's sender heads fresh through the registered controller.
+setSenderHeadsLookup(() => controllers.maybeFind(MessageController) ?? null);
