@@ -1,6 +1,6 @@
 import { Person } from '../model/person';
 import { type ExtraTables, HvDbService } from '../tvx_lib/utils/hv_db_service';
-import type { ApiModelType } from './api';
+import type { ApiModelType } from './api_model';
 
 export const ONLINE_DATABASE_FILE = 'tvxchat_database.db';
 export const TEST_DATABASE_FILE = 'tvxchat_database_test.db';

@@ -1,5 +1,4 @@
 import { App } from '../app_session';
-import { controllers } from '../kernel/controllers';
 import { appNavigator } from '../kernel/navigator';
 import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
@@ -10,9 +9,11 @@ import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../utils/user_event_util';
-import { API } from './api';
 import type { Id, RawData } from './app_service';
+import { AppService } from './app_service';
+import { CommonService } from './common_service';
 import { Http } from './http_client';
+import { service } from './service_cache';
 import { installWechatEvents, WECHAT_AUTH_SCOPE, wechatAuthState } from './wechat_auth';
 
 /** The platform a mobile number is bound for: the account's third-party login. */
@@ -188,10 +189,10 @@ function errorText(error: unknown): string {
 
 async function requestSmsCode(phone: string, type: SmsSendType, deviceId: Id | null): Promise<void> {
   if (deviceId !== null) {
-    await API.app.smsDeviceEmergencyContact(deviceId, phone);
+    await service(AppService).smsDeviceEmergencyContact(deviceId, phone);
     return;
   }
-  await API.common.smsSend(phone, type === SmsSendType.login ? 'mobilelogin' : 'changemobile');
+  await service(CommonService).smsSend(phone, type === SmsSendType.login ? 'mobilelogin' : 'changemobile');
 }
 
 export const SmsSendService = {
@@ -237,7 +238,7 @@ export const ThirdLoginService = {
   async loginWithWeChat(code: string): Promise<void> {
     LoadingUtil.loading();
     try {
-      const session = await API.user.wechatLogin(code);
+      const session = await service(UserService).wechatLogin(code);
       void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'wechat' } }).catch(() => {});
       void appNavigator.offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
     } catch (e) {

@@ -65,13 +65,15 @@ export const VoiceAudioBar = observer(function VoiceAudioBar({
   const mounted = useRef(false);
   const playingRef = useRef(playing);
   playingRef.current = playing;
+  const playerRef = useRef(player);
+  playerRef.current = player;
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       // Stops the shared player whoever started it, as leaving a clip's row always has.
-      void player.stopLocalPlay();
+      void playerRef.current.stopLocalPlay();
       const flag = playingRef.current;
       // The flag may belong to a list that outlives the bar: not changed while the tree comes down.
       if (flag.get()) afterNextFrame(() => setFlag(flag, false));

@@ -19,10 +19,9 @@ import {
   messageTimeMs,
   processData,
   takeGroupFields,
-  updateBadgeCount,
-  updateLocalGroupUnreadNum,
 } from './group_list_model';
 import { loginForTests } from './group_test_fixture';
+import { updateBadgeCount, updateLocalGroupUnreadNum } from './group_unread';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
