@@ -2,7 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import type { HvAssetEntity } from '../../tvx_lib/utils/hv_photo_utils';
-import { NoteFileModel, PublishNoteArguments } from '../discovery/publish/note_file_model';
+import { NoteFileModel } from '../discovery/publish/note_file_model';
+import { PublishNoteArguments } from '../discovery/publish/publish_note_arguments';
 
 /** Longest video a note may carry, in whole seconds: 120 passes, 121 does not. */
 export const MAX_NOTE_VIDEO_SECONDS = 120;

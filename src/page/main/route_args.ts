@@ -20,7 +20,7 @@ import type { TianTongSettingArgs } from '../device/tian_tong/tian_tong_setting_
 import type { VoxcardCallArgs } from '../device/vox_card_call_state';
 import type { ChoosePlace } from '../discovery/location/nearby_location_state';
 import type { NoteItem } from '../discovery/model/note_item';
-import type { PublishNoteArguments } from '../discovery/publish/note_file_model';
+import type { PublishNoteArguments } from '../discovery/publish/publish_note_arguments';
 import type { LocationIconType as MapLocationIconType, ShowLocationArgs } from '../locus/location_icon_type';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
