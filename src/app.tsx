@@ -14,7 +14,7 @@ declare global {
   interface Window {
     /** Set by end-to-end tests before the app loads: no animations to catch half-way. */
     __TVX_E2E__?: boolean;
-    /** End-to-end tests only: opens a page by route name, as a menu of a page not built yet would. */
+    /** The sandbox build only: opens a page by route name, for roads that start deep in the app. */
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
   }
 }
@@ -80,7 +80,11 @@ export async function runApp(
     void nav.toNamed(addressed);
   }
   nav.attachHistory(window.history, window);
-  if (e2e) window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
+  // The roads' way to open a page by name exists only in the sandbox build they run against: the
+  // condition reads `import.meta.env` itself, so Vite folds it and the release build drops the hook.
+  if (import.meta.env.VITE_SANDBOX === '1' && e2e) {
+    window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
+  }
   appLifecycle.onBackButton(() => nav.handleBack());
   nav.onRootBack = () => void appLifecycle.exitApp();
   createRoot(root).render(<App />);

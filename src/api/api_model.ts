@@ -2,13 +2,7 @@ import { buildSettings, rootFromSetting, tcpHostFromSetting } from '../constant/
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
 import { type ApiModelFields, type ApiModelType, onlineH5Root, onlineWebSocketUrl } from './api_model_fields';
 
-export {
-  ApiModelDecodeError,
-  type ApiModelFields,
-  type ApiModelType,
-  onlineH5Root,
-  onlineWebSocketUrl,
-} from './api_model_fields';
+export { ApiModelDecodeError, type ApiModelFields, type ApiModelType } from './api_model_fields';
 
 /** Preference holding the active environment's JSON. */
 export const ROOT_URL_KEY = 'tvxRootUrlKey';

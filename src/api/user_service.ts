@@ -3,7 +3,6 @@ import { appNavigator } from '../kernel/navigator';
 import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
-import { toRoute } from '../page/main/app_pages';
 import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
@@ -212,7 +211,7 @@ export const SmsSendService = {
       return;
     }
     const args: SmsInputArguments = { phone, deviceId, type, isApple: options.isApple ?? false };
-    void toRoute('/sms_input', args);
+    void appNavigator.toNamed('/sms_input', args);
   },
 };
 

@@ -20,7 +20,7 @@ export function voiceBarWidth(
 }
 
 /** The app's one player of stored clips (`AudioUtil`): one clip plays at a time. */
-export interface ClipPlayer {
+interface ClipPlayer {
   /** False when the clip could not be played. */
   playLocalAudio(path: string, done?: () => void): Promise<boolean>;
   stopLocalPlay(): Promise<void>;
