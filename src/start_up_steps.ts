@@ -21,7 +21,7 @@ import { setUserEventSink } from './utils/user_event_sink';
  * app to answer (the sandbox's simulated one answers within the page), so there it waits for the
  * first paint.
  */
-export async function registerWechatSdk(): Promise<void> {
+async function registerWechatSdk(): Promise<void> {
   if (platformKind() === 'web') await afterFirstPaint();
   (await import('./api/wechat_auth')).installWechatEvents();
 }

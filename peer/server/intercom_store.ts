@@ -75,7 +75,7 @@ function fromRow(r: Row): StoredMessage {
 }
 
 /** Whole frames of the AMR, 20 ms each; a walk stops at a type without a size. */
-export function amrDurationMs(amr: Uint8Array, wide: boolean): number {
+function amrDurationMs(amr: Uint8Array, wide: boolean): number {
   const sizes = frameSizesOf(wide ? 16000 : 8000);
   let frames = 0;
   for (let at = 0; at < amr.length; ) {

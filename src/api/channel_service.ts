@@ -9,7 +9,7 @@ export interface ChannelPage {
   count: number;
 }
 
-export const CHANNEL_PAGE_LIMIT = 20;
+const CHANNEL_PAGE_LIMIT = 20;
 
 function pageOf(data: unknown): ChannelPage {
   const map: JsonMap = isJsonMap(data) ? data : {};

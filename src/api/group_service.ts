@@ -16,9 +16,9 @@ export interface GroupReadMark {
 }
 
 /** Invitations come 50 to a page. */
-export const INVITE_PAGE_SIZE = 50;
+const INVITE_PAGE_SIZE = 50;
 /** Stored messages come 100 to a page. */
-export const GROUP_MESSAGE_PAGE_SIZE = 100;
+const GROUP_MESSAGE_PAGE_SIZE = 100;
 
 /**
  * The group host's intercom-group calls, each answering the envelope's data as it came. Ids go as

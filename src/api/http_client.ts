@@ -17,7 +17,7 @@ import { isJsonInteger, jsonIntegerValue } from '../tvx_lib/utils/lossless_json'
 import { ApiModel } from './api_model';
 
 /** The text of a success answer that came without the data the call exists for. */
-export const NO_DATA_MESSAGE = '读取数据失败';
+const NO_DATA_MESSAGE = '读取数据失败';
 
 /** A caller's mistake in the path it asked for; never a server answer. */
 export class ArgumentError extends Error {
@@ -40,7 +40,7 @@ const INTRANET = -1;
 const TRACK_SERVER_PORT = '19501';
 const AI_SERVER_PORT = '9500';
 const AI_SERVER_PATHS = ['/app/aiConfig/', '/app/deviceEventAction/', '/app/deviceAlarms/'];
-export const UPLOAD_PATH = '/app/device/sendToDevice';
+const UPLOAD_PATH = '/app/device/sendToDevice';
 
 /** scheme://host of a development server setting, with the server's own port. */
 function devServer(setting: string, port: string): string {

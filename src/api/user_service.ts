@@ -21,7 +21,7 @@ export type BindPlatform = 'apple' | 'wechat_app';
 const WECHAT_PLATFORM = 'wechat_app';
 
 /** Intercom keys of app users: the user id plus 10^18, beyond 2^53. */
-export const APP_USER_KEY_OFFSET = 10n ** 18n;
+const APP_USER_KEY_OFFSET = 10n ** 18n;
 
 export function appUserKey(userId: Id): bigint {
   return BigInt(userId) + APP_USER_KEY_OFFSET;
@@ -52,7 +52,7 @@ const PROFILE_KEYS: readonly [keyof UserInfoChanges, string][] = [
 ];
 
 /** The body of "/app/v1/user/profile": 0 and "" are values, only null and absent are left out. */
-export function profileBody(changes: UserInfoChanges): Record<string, unknown> {
+function profileBody(changes: UserInfoChanges): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   for (const [field, key] of PROFILE_KEYS) {
     const value = changes[field];

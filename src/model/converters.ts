@@ -46,7 +46,7 @@ export const IntNullableConverter: JsonConverter<number | null, number | null> =
   toJson: (value) => value,
 };
 
-export const DoubleNullableConverter: JsonConverter<number | null, number | null> = {
+const DoubleNullableConverter: JsonConverter<number | null, number | null> = {
   fromJson(json) {
     if (json === null || json === undefined) return null;
     if (typeof json === 'number' || isLosslessNumber(json)) return numberOf(json);
@@ -76,13 +76,13 @@ export function jsonValueText(json: unknown): string {
   return String(json);
 }
 
-export const StringNullableConverter: JsonConverter<string | null, string | null> = {
+const StringNullableConverter: JsonConverter<string | null, string | null> = {
   fromJson: (json) => (json === null || json === undefined ? null : jsonValueText(json)),
   toJson: (value) => value,
 };
 
 /** A nullable converter with a default in place of null. */
-export class JsonNonnullConverter<T, J> implements JsonConverter<T, J | null> {
+class JsonNonnullConverter<T, J> implements JsonConverter<T, J | null> {
   constructor(
     private readonly defaultValue: T,
     private readonly nullable: JsonConverter<T | null, J | null>,

@@ -1,7 +1,7 @@
 import { isLosslessNumber, type LosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError, exactId, type Id, jsonValueText } from './converters';
 
-export { exactId, type Id, idFromText } from './converters';
+export type { Id } from './converters';
 
 /**
  * Field readers for the models whose generated code is strict about kinds: a present value of the

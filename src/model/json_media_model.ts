@@ -8,7 +8,6 @@ import { isJsonMap, type JsonMap, optionalInt, optionalText, requireInt, textOr 
 export enum JsonContentType {
   text = 0,
   audio = 1,
-  image = 2,
   video = 3,
 }
 

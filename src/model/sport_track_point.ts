@@ -1,7 +1,7 @@
 import { isJsonObject, parseWhole, toDouble, toInt } from './sport_track_json';
 
 /** The most points a track is drawn with where it is thinned. */
-export const THIN_LIMIT = 600;
+const THIN_LIMIT = 600;
 
 /**
  * One fix of a sport track, as the server sends it. `seq` orders the fixes: the server's value

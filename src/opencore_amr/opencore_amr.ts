@@ -31,7 +31,7 @@ export interface OpencoreAmrPlatform {
 }
 
 /** The channel over the platform's codec facility. */
-export class MethodChannelOpencoreAmr implements OpencoreAmrPlatform {
+class MethodChannelOpencoreAmr implements OpencoreAmrPlatform {
   constructor(private readonly codec: AmrCodec = amrCodec) {}
 
   encode(pcm: Uint8Array, sampleRate: number, { stream }: AmrCallOptions = {}): Promise<Uint8Array> {

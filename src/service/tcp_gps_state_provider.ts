@@ -47,7 +47,7 @@ export class TcpGpsStateProvider implements GpsStateProvider {
 BindDevice.gpsProviderOf = (link) => (link instanceof DazChatClient ? new TcpGpsStateProvider(link) : null);
 
 /** How the link is built; tests put their own connector here. */
-export const deviceLinkFactory = {
+const deviceLinkFactory = {
   make: (host: string, port: number, id: bigint) => new DazChatClient(host, port, id),
 };
 

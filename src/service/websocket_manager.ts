@@ -7,8 +7,8 @@ import { type AppWebSocket, connectWebSocket, type WsData } from '../platform/we
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
-export const PING_INTERVAL_MS = 30_000;
-export const RECONNECT_DELAY_MS = 5_000;
+const PING_INTERVAL_MS = 30_000;
+const RECONNECT_DELAY_MS = 5_000;
 export const MAX_RECONNECTS = 50;
 /** The server refuses a missing or unknown token with this close code: retrying cannot help. */
 const CLOSE_UNAUTHORIZED = 4401;
@@ -21,7 +21,7 @@ export enum WebSocketConnectionStatus {
 }
 
 /** The voice-box pages, where a received box voice is an event rather than a notice. */
-export const BOX_ROUTES: readonly string[] = ['/boxHome', '/boxListHome', '/boxChat', '/boxMarkerMap'];
+const BOX_ROUTES: readonly string[] = ['/boxHome', '/boxListHome', '/boxChat', '/boxMarkerMap'];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -24,7 +24,7 @@ const LIVE_BUFFER_BYTES = 8192;
  * recording of the app stops. A file of one-byte silent frames walks as AMR and would decode, 1 MB
  * of it, to 320 MB of PCM; one past this is refused before the codec sees it.
  */
-export const MAX_PLAYED_FRAMES = 10 * 60 * 50;
+const MAX_PLAYED_FRAMES = 10 * 60 * 50;
 
 /**
  * The playing side of the audio engine: whole recordings through the file player (decoded in chunks

@@ -143,7 +143,7 @@ export const SYNC_BYTE = 0x5a;
 export const HEADER_LENGTH = 31;
 /** Header, payload and the sum byte: a frame is 32 bytes plus its payload. */
 export const FRAME_OVERHEAD = 32;
-export const MARK = 0xe85f;
+const MARK = 0xe85f;
 export const MAX_PAYLOAD = 0xffff;
 /**
  * The trackers' device link carries records of at most 73 bytes (the configuration); a frame that
@@ -157,11 +157,11 @@ export const FLAG_VOICE_END = 0x21;
 
 // Integer writers and readers, least significant byte first.
 
-export function u16Bytes(value: number): Uint8Array {
+function u16Bytes(value: number): Uint8Array {
   return Uint8Array.of(value & 0xff, (value >>> 8) & 0xff);
 }
 
-export function u32Bytes(value: number): Uint8Array {
+function u32Bytes(value: number): Uint8Array {
   const out = new Uint8Array(4);
   new DataView(out.buffer).setUint32(0, value >>> 0, true);
   return out;
@@ -194,7 +194,7 @@ export function toInt(slice: Uint8Array): bigint {
 }
 
 /** Each byte one character of that code; zero bytes too. */
-export function bytesText(slice: Uint8Array): string {
+function bytesText(slice: Uint8Array): string {
   let text = '';
   for (const b of slice) text += String.fromCharCode(b);
   return text;
@@ -350,7 +350,7 @@ export interface AuthTexts {
   second: string;
 }
 
-export const AUTH_LENGTH = 55;
+const AUTH_LENGTH = 55;
 
 export function authBytes(texts: AuthTexts): Uint8Array {
   const out = new Uint8Array(AUTH_LENGTH);
@@ -476,7 +476,7 @@ export function fmtState(state: DeviceState | null): string {
   );
 }
 
-export const APP_CONFIG_LENGTH = 73;
+const APP_CONFIG_LENGTH = 73;
 
 /** The tracker's configuration record (the device-information reply), 73 bytes in this order. */
 export interface AppConfigFields {

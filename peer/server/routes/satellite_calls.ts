@@ -28,7 +28,7 @@ export const FAR_END_ANSWER_MS = 3000;
 export const RING_TIMEOUT_MS = 60_000;
 const DIALLED = /^\d{3,20}$/;
 const CALLER = /^\+?\d{3,20}$/;
-export const FAR_END_PHRASE =
+const FAR_END_PHRASE =
   'Hello, this is the far end of your satellite call. Say something, and you will hear it back.';
 
 interface CallRow {

@@ -139,7 +139,7 @@ export class MainPageController implements RouteAware {
         ),
       );
     this.background('initLocalConfig', this.appConfigController.initLocalConfig());
-    MainPageServices.loadDevices(() => MainPageServices.setupDeviceBleListener());
+    MainPageServices.loadDevices();
     void this.locusController.fetchMarkers();
     this.background(
       'ShareManager.initData',

@@ -20,15 +20,16 @@ function logged(name: string, task: Promise<unknown>): void {
 }
 
 /**
- * What the main page and the session teardown call in features that arrive with later issues
- * (device list, map and location SDKs). Each slot is one plain function so the
- * feature wires itself in with one assignment when it lands; until then a slot only logs.
+ * What the main page and the session teardown call in the features they do not load themselves
+ * (device list, feed player, map and location SDKs): each slot fetches its feature's chunk on first
+ * use, and a failure is logged, not thrown into the page.
  */
 export const MainPageServices = {
-  loadDevices(succ: () => void): void {
+  /** The device cards take their devices' BLE data themselves, so nothing waits on the list. */
+  loadDevices(): void {
     logged(
       'loadDevices',
-      devices().then((layer) => layer.manager().loadDevices({ succ })),
+      devices().then((layer) => layer.manager().loadDevices()),
     );
   },
   /** On the network coming back. */
@@ -38,8 +39,6 @@ export const MainPageServices = {
       devices().then((layer) => layer.manager()._pollDeviceInfos()),
     );
   },
-  /** `DeviceHomeState.setupBleListener()` once the device list is in. */
-  setupDeviceBleListener(): void {},
   async destroyDevices(): Promise<void> {
     (await import('../device/manager/device_manager')).DeviceManager.destroy();
   },
