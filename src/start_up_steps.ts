@@ -7,6 +7,7 @@ import { setCurrentLocale, tr } from './kernel/tr';
 import { setDeviceOpenApi } from './model/device_open_api';
 import { AppPages, fetchLaterPages } from './page/main/app_pages';
 import { installPlatform, platformKind } from './platform/index.ts';
+import { systemBars } from './platform/system_bars/index.ts';
 import type { StartUpSteps } from './start_up';
 import { setAppIdentifier } from './tvx_lib/utils/app_identifier';
 import { HvHttp } from './tvx_lib/utils/hv_http';
@@ -27,10 +28,14 @@ async function registerWechatSdk(): Promise<void> {
 }
 
 /**
- * Edge-to-edge with transparent bars. Does nothing yet: the web build has no system bars, and the
- * Android shell's theme draws edge-to-edge until a status-bar facility joins the platform layer.
+ * The page edge-to-edge under transparent bars: dark icons on the status bar, light ones on the
+ * navigation bar. A browser tab has no bars of its own, so the web build fetches nothing for them
+ * before its first page.
  */
-async function setSystemBars(): Promise<void> {}
+async function setSystemBars(): Promise<void> {
+  if (platformKind() !== 'native') return;
+  await systemBars.setStyle({ statusBar: 'dark', navigationBar: 'light' });
+}
 
 /**
  * The BLE manager singleton, made once the first page has painted: no first page scans, and the BLE
