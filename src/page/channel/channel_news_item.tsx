@@ -17,8 +17,8 @@ import { CommentWidget } from '../discovery/comment/comment_view';
 import { deleteNewsComment, myUserId, toggleNewsLike, writeNewsComment } from './channel_news_state';
 import { ChannelUtils, channelMediaSize } from './channel_utils';
 
-export const MAX_LIKES_SHOWN = 25;
-export const MAX_COMMENTS_SHOWN = 10;
+const MAX_LIKES_SHOWN = 25;
+const MAX_COMMENTS_SHOWN = 10;
 
 export interface ChannelNewsItemProps {
   type: ChannelNewsType;

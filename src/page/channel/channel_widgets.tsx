@@ -12,8 +12,8 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import './channel.css';
 
 /** Width of one route chip on a card; a card shows at most three. */
-export const CARD_CHIP_WIDTH = 65;
-export const CARD_MAX_CHIPS = 3;
+const CARD_CHIP_WIDTH = 65;
+const CARD_MAX_CHIPS = 3;
 
 /** The arguments of "/channelNews". */
 export interface ChannelNewsArgs {
@@ -28,7 +28,7 @@ export function selectRoute(channel: ChannelModel, route: RouterModel): void {
 }
 
 /** A new news page each time, even over one already open. */
-export function openChannelNews(channel: ChannelModel, type: ChannelNewsType): void {
+function openChannelNews(channel: ChannelModel, type: ChannelNewsType): void {
   void appNavigator.toNamed('/channelNews', {
     channel_model: channel,
     channel_type: type,

@@ -39,10 +39,10 @@ import { startAppLinks } from './hv_applinks';
 import { MainPageServices } from './main_page_services';
 
 export const TAB_TITLES = ['设备', '发现', '群组', '我的'] as const;
-export const DISCOVERY_TAB = 1;
-export const GROUPS_TAB = 2;
+const DISCOVERY_TAB = 1;
+const GROUPS_TAB = 2;
 /** How "/showLocation" marks a position taken from an SOS text. */
-export const SOS_DEVICE_LOCATION_TYPE = 'sosDevice';
+const SOS_DEVICE_LOCATION_TYPE = 'sosDevice';
 
 /** What the life cycle reaches outside the app's own objects; tests give their own. */
 export interface MainPageDeps {

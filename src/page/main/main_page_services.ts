@@ -68,5 +68,3 @@ export const MainPageServices = {
     await preferences.remove(featureKey(build));
   },
 };
-
-export type MainPageServicesShape = typeof MainPageServices;

@@ -21,7 +21,7 @@ import type { VoxcardCallArgs } from '../device/vox_card_call_state';
 import type { ChoosePlace } from '../discovery/location/nearby_location_state';
 import type { NoteItem } from '../discovery/model/note_item';
 import type { PublishNoteArguments } from '../discovery/publish/publish_note_arguments';
-import type { LocationIconType as MapLocationIconType, ShowLocationArgs } from '../locus/location_icon_type';
+import type { ShowLocationArgs } from '../locus/location_icon_type';
 import type { AddressModel } from '../my/address/address_model';
 import type { AreaListArguments } from '../my/area/area_list_state';
 import type { CommentType } from '../my/message/comment_model';
@@ -32,14 +32,12 @@ import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
 import type { FeedbackModel } from '../setting/feedback/feedback_model';
 import type { WishMsgModel } from '../wishing_well/wish_models';
 
-export type LocationIconType = MapLocationIconType;
-
 /**
  * What each route is opened with (`args`) and what it may close with (`result`). Routes missing here
  * take no argument and give no result. `args` unions include `undefined` where the argument may be
  * left out.
  */
-export interface AppRouteSpecs {
+interface AppRouteSpecs {
   '/web_view': { args: WebViewArgs };
   /** Closes with the chosen icon's address. */
   '/defaulUserIcons': { args: undefined; result: string };

@@ -12,7 +12,7 @@ import { registerAppBindings } from './app_bindings';
 import { MainPageServices } from './main_page_services';
 import { endSession, type SessionTeardownSteps } from './session_teardown';
 
-export const LOGIN_ROUTE = '/login';
+const LOGIN_ROUTE = '/login';
 
 /** The app's own teardown steps. */
 export function appTeardownSteps(): SessionTeardownSteps {

@@ -15,7 +15,7 @@ import { type LinkSubscription, OtaBleManager, type OtaLinkManager } from './ota
 
 const DAZ = 'OtaController';
 /** The preparation (download, connect, authentication, erase) must show progress within this. */
-export const PREPARE_TIMEOUT_MS = 30_000;
+const PREPARE_TIMEOUT_MS = 30_000;
 
 export type OtaHandlerType = 'ZR64-J38' | 'VOXPIN-Y4' | 'VOXPIN-Y8' | 'unknown';
 
@@ -39,7 +39,7 @@ interface OtaStateSink {
 }
 
 /** What the OTA service reports goes into the controller's state. */
-export class _BleOtaUiCallback implements OtaUiCallback {
+class _BleOtaUiCallback implements OtaUiCallback {
   constructor(private readonly controller: OtaStateSink) {}
 
   onProgress(percent: number, total: number, text: string): void {
