@@ -51,15 +51,20 @@ if (gone.length) {
   );
 }
 if (fresh.length) {
-  console.log(`Imports that break the rules beyond ${KNOWN}:\n  ${fresh.join('\n  ')}`);
-  const rules = new Map(result.summary.violations.map((v) => [`${v.rule.name}: ${v.from} -> ${v.to}`, v]));
-  for (const f of fresh) {
-    const cycle = rules.get(f)?.cycle;
-    if (cycle)
-      console.log(
-        `  ${f.split(': ')[1]} closes ${[rules.get(f).from, ...cycle.map((c) => c.name)].join(' -> ')}`,
-      );
+  // An upward import first: it is the cause, the circles it closes follow from it.
+  const circular = fresh.filter((f) => f.startsWith('no-circular: '));
+  const direct = fresh.filter((f) => !f.startsWith('no-circular: '));
+  console.log(`Imports that break the rules beyond ${KNOWN}:`);
+  for (const f of direct) console.log(`  ${f}`);
+  const byKey = new Map(result.summary.violations.map((v) => [`${v.rule.name}: ${v.from} -> ${v.to}`, v]));
+  const SHOWN = 10;
+  for (const f of circular.slice(0, SHOWN)) {
+    const v = byKey.get(f);
+    console.log(
+      `  ${f}${v?.cycle ? `\n    closes ${[v.from, ...v.cycle.map((c) => c.name)].join(' -> ')}` : ''}`,
+    );
   }
+  if (circular.length > SHOWN) console.log(`  and ${circular.length - SHOWN} more imports in new circles`);
   process.exit(1);
 }
 console.log(
