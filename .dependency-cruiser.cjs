@@ -91,7 +91,10 @@ const TEST = [
   '(^|/)test_setup\\.ts$',
   '_(fixtures?|test_kit)\\.ts$',
   '^src/platform/[^/]+/contract\\.ts$',
-  '/testing/',
+  '/testing(/|\\.ts$)',
+  // The whole simulated platform at once, and the in-memory and Node stand-ins of storage and sockets.
+  '^src/platform/sim\\.ts$',
+  '^src/platform/(sqlite|tcp|websocket)/(memory|node|node_ws)\\.ts$',
 ];
 
 /** Code only the sandbox build loads (behind its build flag): it may start the simulated devices. */
@@ -136,7 +139,7 @@ const LAYOUT_CIRCLES = [
   '^src/model/|^src/page/.+/model/',
   // The share manager and the publishing pipeline it owns.
   '^src/constant/share_manager\\.ts$|^src/page/discovery/publish/',
-  // The maker's packages, inside each of them.
+  // The maker's packages, among themselves.
   '^src/tvx_(lib|ble|tcp|audio|widgets)/',
 ];
 
