@@ -5,8 +5,6 @@ import type { ArgsOf, ResultOf } from './route_args';
 
 type Loader = () => Promise<PageModule>;
 
-/** A route whose page is not built yet: one plain page that says so, shared by all of them. */
-
 /** The chunk with the loaders of the pages no start opens first; start-up fetches it after the first paint. */
 export const fetchLaterPages = () => import('./page_loaders');
 
