@@ -85,11 +85,11 @@ const LAYOUT_COUPLINGS = [
   },
 ];
 
-/** Tests and what only tests use: fixtures, test kits, the facilities' contract suites. */
+/** Tests and what only tests use: fixtures, test kits and harnesses, the facilities' contract suites. */
 const TEST = [
   '\\.(test\\.tsx?|e2e\\.ts)$',
   '(^|/)test_setup\\.ts$',
-  '_(fixtures?|test_kit)\\.ts$',
+  '_(fixtures?|test_kit|harness)\\.ts$',
   '^src/platform/[^/]+/contract\\.ts$',
   '/testing(/|\\.ts$)',
   // The whole simulated platform at once, and the in-memory and Node stand-ins of storage and sockets.

@@ -1,34 +1,51 @@
 /**
  * The AMR codec: encode and decode time per second of speech, NB (12.2 kbit/s at 8 kHz) and WB
  * (23.85 kbit/s at 16 kHz), of the WebAssembly build in Node against Debian's native libraries of
- * the same sources, on the same espeak-ng speech, with whether both gave the same bytes. Then, in headless Chromium with the fake microphone, the time from the page getting the
- * 20 ms frame that completes a batch from the audio worklet to its AMR back from the codec worker.
- * Goals: codec within 1.5x of native; a frame encoded well within its own 20 ms.
+ * the same sources, on the same espeak-ng speech, with whether both gave the same AMR and the same
+ * PCM. The two sides take turns, round by round (the native one a process of its own that runs a
+ * round per line it reads), and the medians are compared. Then, in headless Chromium with the fake
+ * microphone, the time from the page getting the 20 ms frame that completes a batch from the audio
+ * worklet to its AMR back from the codec worker.
+ * Goals: codec within 1.3x of native; a frame encoded well within its own 20 ms.
+ *
+ * AMR_BENCH_BASELINE=dir (a folder with another build's amr_codec.mjs and amr_codec.wasm) adds that
+ * build's rows, measured in the same rounds: the way to weigh a change of compiler flags.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
 import { speechWav } from '../e2e/fake_microphone';
 // @ts-expect-error: a plain ES module without declarations
 import { CACHE_DIR, ensureCodec } from '../scripts/build_amr_codec.mjs';
+import {
+  compileAgainstNativeAmr,
+  NATIVE_AMR_PACKAGES,
+} from '../src/platform/amr_codec/native_amr_test_kit.ts';
 import { nodeAmrCodec } from '../src/platform/amr_codec/node.ts';
+import type { AmrCodecModule, AmrCodecModuleOptions } from '../src/platform/amr_codec/wasm/amr_codec.mjs';
+import { WasmAmrCodec } from '../src/platform/amr_codec/wasm_codec.ts';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
-const CODEC_GOAL = 1.5;
+const CODEC_GOAL = 1.3;
 const FRAME_MS = 20;
-const REPEATS = 7;
+/** Rounds measured, after rounds that warm both sides (V8 tiers hot WebAssembly up after a while). */
+const ROUNDS = 15;
+const WARM_ROUNDS = 3;
+const SPEECH_SECONDS = 20;
 const TEXT =
   'Push to talk. The group is at the second hut, the snow is deep above the tree line, and we wait for the last rider before the descent.';
 
-const DEV_PACKAGES = ['libopencore-amrnb-dev', 'libopencore-amrwb-dev', 'libvo-amrwbenc-dev'];
-
 /** The reference program, linked against Debian's own builds of the same sources (installed when missing). */
 function nativeReference(): string | null {
-  const missing = DEV_PACKAGES.filter((p) => spawnSync('dpkg', ['-s', p], { stdio: 'ignore' }).status !== 0);
+  const missing = NATIVE_AMR_PACKAGES.filter(
+    (p) => spawnSync('dpkg', ['-s', p], { stdio: 'ignore' }).status !== 0,
+  );
   if (missing.length > 0) {
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     if (spawnSync('apt-get', ['install', '-y', '-qq', ...missing], { env, stdio: 'ignore' }).status !== 0)
@@ -36,20 +53,11 @@ function nativeReference(): string | null {
   }
   const binary = join(CACHE_DIR, 'amr_native');
   mkdirSync(CACHE_DIR, { recursive: true });
-  execFileSync('gcc', [
-    '-O2',
-    join(import.meta.dirname, 'amr_native.c'),
-    ...['opencore-amrnb', 'opencore-amrwb', 'vo-amrwbenc'].map((d) => `-I/usr/include/${d}`),
-    '-lopencore-amrnb',
-    '-lopencore-amrwb',
-    '-lvo-amrwbenc',
-    '-o',
-    binary,
-  ]);
+  compileAgainstNativeAmr(join(import.meta.dirname, 'amr_native.c'), binary);
   return binary;
 }
 
-/** The speech at a rate, repeated to about 30 s so the timings are steady. */
+/** The speech at a rate, repeated to about SPEECH_SECONDS so a round is long enough to time. */
 function speech(wav: string, rate: number): Uint8Array {
   const raw = execFileSync('ffmpeg', [
     '-v',
@@ -66,37 +74,93 @@ function speech(wav: string, rate: number): Uint8Array {
   ]);
   const frame = (rate / 50) * 2;
   const one = raw.subarray(0, raw.length - (raw.length % frame));
-  const times = Math.ceil((30 * rate * 2) / one.length);
+  const times = Math.ceil((SPEECH_SECONDS * rate * 2) / one.length);
   return new Uint8Array(Buffer.concat(Array<Buffer>(times).fill(one)));
 }
 
-function best(run: () => void): number {
-  // Warm: V8 compiles hot WebAssembly functions again with its optimising tier after a while.
-  run();
-  run();
-  let min = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < REPEATS; i++) {
-    const t0 = performance.now();
-    run();
-    min = Math.min(min, performance.now() - t0);
-  }
-  return min;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+interface Round {
+  enc: number;
+  dec: number;
+}
+
+/** One side of the comparison: a round encodes the speech and decodes what it gave, timing each. */
+interface Side {
+  name: string;
+  round(): Promise<Round>;
+  rounds: Round[];
+}
+
+function wasmSide(name: string, codec: WasmAmrCodec, pcm: Uint8Array, rate: number) {
+  const side = {
+    name,
+    rounds: [] as Round[],
+    amr: new Uint8Array() as Uint8Array,
+    pcm: new Uint8Array() as Uint8Array | null,
+    async round(): Promise<Round> {
+      const t0 = performance.now();
+      side.amr = codec.encodeNow(pcm, rate);
+      const t1 = performance.now();
+      side.pcm = codec.decodeNow(side.amr, rate);
+      return { enc: t1 - t0, dec: performance.now() - t1 };
+    },
+  };
+  return side;
+}
+
+/** The native program, kept running: a line in, one round, its times (ns) back. */
+function nativeSide(binary: string, mode: string, input: string, amrOut: string, pcmOut: string) {
+  const child = spawn(binary, [mode, input, amrOut, pcmOut], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const side = {
+    name: 'native',
+    rounds: [] as Round[],
+    async round(): Promise<Round> {
+      child.stdin.write('\n');
+      const { value, done } = await lines.next();
+      if (done) throw new Error(`the native reference ended (${child.exitCode})`);
+      const [enc, dec] = String(value).trim().split(' ').map(Number);
+      return { enc: enc! / 1e6, dec: dec! / 1e6 };
+    },
+    /** Ends the program, which then writes its last round's output. */
+    async end(): Promise<void> {
+      const closed = new Promise<void>((done) => child.once('close', () => done()));
+      child.stdin.end();
+      await closed;
+    },
+  };
+  return side;
+}
+
+async function baselineCodec(): Promise<WasmAmrCodec | null> {
+  const dir = process.env.AMR_BENCH_BASELINE;
+  if (!dir) return null;
+  const loader = pathToFileURL(join(resolve(dir), 'amr_codec.mjs')).href;
+  const create: (options: AmrCodecModuleOptions) => Promise<AmrCodecModule> = (await import(loader)).default;
+  return new WasmAmrCodec(await create({ wasmBinary: readFileSync(join(dir, 'amr_codec.wasm')) }));
 }
 
 async function codecRows(wav: string): Promise<boolean> {
   const native = nativeReference();
   if (!native) {
     console.log(
-      `AMR codec benchmark: no native reference (${DEV_PACKAGES.join(' ')} could not be installed)`,
+      `AMR codec benchmark: no native reference (${NATIVE_AMR_PACKAGES.join(' ')} could not be installed)`,
     );
     return true;
   }
-  const codec = await nodeAmrCodec();
-  const dir = join(tmpdir(), 'amr-bench');
+  const builds: [string, WasmAmrCodec][] = [['wasm', await nodeAmrCodec()]];
+  const baseline = await baselineCodec();
+  if (baseline) builds.push(['baseline', baseline]);
+  const dir = join(tmpdir(), `amr-bench-${process.pid}`);
   mkdirSync(dir, { recursive: true });
   let ok = true;
   console.log(
-    'mode          seconds  wasm enc  native enc  ratio   wasm dec  native dec  ratio   same bytes',
+    `mode          seconds  build     encode   native  ratio   decode   native  ratio   same AMR, PCM  (medians of ${ROUNDS} rounds)`,
   );
   for (const { mode, rate } of [
     { mode: 'nb', rate: 8000 },
@@ -105,36 +169,49 @@ async function codecRows(wav: string): Promise<boolean> {
     const pcm = speech(wav, rate);
     const seconds = pcm.length / 2 / rate;
     const input = join(dir, `${mode}.raw`);
-    const output = join(dir, `${mode}.amr`);
+    const amrOut = join(dir, `${mode}.amr`);
+    const pcmOut = join(dir, `${mode}.pcm`);
     writeFileSync(input, pcm);
-    const [encNs, decNs] = execFileSync(native, [mode, input, output, String(REPEATS)], { encoding: 'utf8' })
-      .trim()
-      .split(' ')
-      .map(Number);
-    let amr: Uint8Array = new Uint8Array();
-    const enc = best(() => {
-      amr = codec.encodeNow(pcm, rate);
-    });
-    const dec = best(() => codec.decodeNow(amr, rate));
-    const same = Buffer.compare(Buffer.from(amr), readFileSync(output)) === 0;
-    const perSecond = (ms: number) => ms / seconds;
-    const nEnc = encNs! / 1e6;
-    const nDec = decNs! / 1e6;
-    const row = [
-      `${mode === 'nb' ? 'AMR-NB 12.2' : 'AMR-WB 23.85'}`.padEnd(13),
-      seconds.toFixed(1).padStart(7),
-      `${perSecond(enc).toFixed(2)} ms`.padStart(9),
-      `${perSecond(nEnc).toFixed(2)} ms`.padStart(11),
-      `${(enc / nEnc).toFixed(2)}x`.padStart(6),
-      `${perSecond(dec).toFixed(2)} ms`.padStart(10),
-      `${perSecond(nDec).toFixed(2)} ms`.padStart(11),
-      `${(dec / nDec).toFixed(2)}x`.padStart(6),
-      same ? '   yes' : '   NO',
-    ];
-    console.log(row.join('  '));
-    if (enc / nEnc > CODEC_GOAL || dec / nDec > CODEC_GOAL) ok = false;
+    const reference = nativeSide(native, mode, input, amrOut, pcmOut);
+    const ours = builds.map(([name, codec]) => wasmSide(name, codec, pcm, rate));
+    const sides: Side[] = [reference, ...ours];
+    for (let r = -WARM_ROUNDS; r < ROUNDS; r++) {
+      // Each side first in every other round: neither always finds the caches as the other left them.
+      for (const side of r % 2 ? [...sides].reverse() : sides) {
+        const times = await side.round();
+        if (r >= 0) side.rounds.push(times);
+      }
+    }
+    await reference.end();
+    const theirAmr = readFileSync(amrOut);
+    const theirPcm = readFileSync(pcmOut);
+    const perSecond = (ms: number) => `${(ms / seconds).toFixed(2)} ms`;
+    const nEnc = median(reference.rounds.map((t) => t.enc));
+    const nDec = median(reference.rounds.map((t) => t.dec));
+    for (const side of ours) {
+      const enc = median(side.rounds.map((t) => t.enc));
+      const dec = median(side.rounds.map((t) => t.dec));
+      const sameAmr = Buffer.compare(Buffer.from(side.amr), theirAmr) === 0;
+      const samePcm = side.pcm !== null && Buffer.compare(Buffer.from(side.pcm), theirPcm) === 0;
+      const row = [
+        `${mode === 'nb' ? 'AMR-NB 12.2' : 'AMR-WB 23.85'}`.padEnd(13),
+        seconds.toFixed(1).padStart(7),
+        side.name.padEnd(8),
+        perSecond(enc).padStart(8),
+        perSecond(nEnc).padStart(8),
+        `${(enc / nEnc).toFixed(2)}x`.padStart(6),
+        perSecond(dec).padStart(8),
+        perSecond(nDec).padStart(8),
+        `${(dec / nDec).toFixed(2)}x`.padStart(6),
+        `  ${sameAmr ? 'yes' : 'NO'}, ${samePcm ? 'yes' : 'NO'}`,
+      ];
+      console.log(row.join('  '));
+      // The baseline is there to be compared with; only the build in use is held to the goal.
+      if (side === ours[0] && (enc / nEnc > CODEC_GOAL || dec / nDec > CODEC_GOAL || !sameAmr || !samePcm))
+        ok = false;
+    }
   }
-  console.log(`(per second of speech; goal: within ${CODEC_GOAL}x of native)`);
+  console.log(`(per second of speech; goal: within ${CODEC_GOAL}x of native, the same bytes)`);
   return ok;
 }
 

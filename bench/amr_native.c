@@ -1,9 +1,11 @@
 /*
- * The native reference of the AMR benchmark: the same opencore-amr and vo-amrwbenc sources as the
- * WebAssembly codec, compiled for this machine. Encodes a raw 16-bit mono PCM file frame by frame,
- * decodes the result, each `repeats` times, and prints the best times in nanoseconds.
+ * The native reference of the AMR benchmark: Debian's own builds of the opencore-amr and
+ * vo-amrwbenc sources the WebAssembly codec is built from. Loads a raw 16-bit mono PCM file, then
+ * runs one round (encode it frame by frame, decode the result) for every line read on stdin and
+ * prints that round's times in nanoseconds, so the benchmark can interleave it with the
+ * WebAssembly rounds. At the end of input it writes the last round's AMR and PCM to the output files.
  *
- *   amr_native nb|wb input.raw output.amr repeats
+ *   amr_native nb|wb input.raw output.amr output.pcm
  */
 #include <stdio.h>
 #include <stdlib.h>
@@ -24,7 +26,6 @@ static double now_ns(void) {
 int main(int argc, char **argv) {
     if (argc != 5) return 2;
     int wide = strcmp(argv[1], "wb") == 0;
-    int repeats = atoi(argv[4]);
     FILE *in = fopen(argv[2], "rb");
     if (!in) return 3;
     fseek(in, 0, SEEK_END);
@@ -36,12 +37,12 @@ int main(int argc, char **argv) {
     int samples = wide ? 320 : 160;
     int frames = (int)(size / 2 / samples);
     unsigned char *amr = malloc((size_t)frames * 64);
-    /* The NB encoder filters its input in place: every run starts from a fresh copy. */
+    /* The NB encoder filters its input in place: every round starts from a fresh copy. */
     short *work = malloc(size);
     short *out = malloc((size_t)frames * samples * 2);
-    double best_enc = 1e300, best_dec = 1e300;
     long written = 0;
-    for (int r = 0; r < repeats; r++) {
+    char line[64];
+    while (fgets(line, sizeof line, stdin)) {
         memcpy(work, pcm, size);
         double t0 = now_ns();
         void *enc = wide ? E_IF_init() : Encoder_Interface_init(0);
@@ -61,12 +62,14 @@ int main(int argc, char **argv) {
         }
         if (wide) D_IF_exit(dec); else Decoder_Interface_exit(dec);
         double t2 = now_ns();
-        if (t1 - t0 < best_enc) best_enc = t1 - t0;
-        if (t2 - t1 < best_dec) best_dec = t2 - t1;
+        printf("%.0f %.0f\n", t1 - t0, t2 - t1);
+        fflush(stdout);
     }
     FILE *o = fopen(argv[3], "wb");
     fwrite(amr, 1, written, o);
     fclose(o);
-    printf("%.0f %.0f\n", best_enc, best_dec);
+    o = fopen(argv[4], "wb");
+    fwrite(out, 2, (size_t)frames * samples, o);
+    fclose(o);
     return 0;
 }

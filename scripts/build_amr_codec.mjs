@@ -31,12 +31,23 @@ export const CODEC_DIR = join(root, 'src/platform/amr_codec/wasm');
 /** Where fetched sources and native builds are kept between runs (git-ignored). */
 export const CACHE_DIR = join(root, '.cache/amr');
 
+/**
+ * Every flag keeps the output byte for byte that of Debian's native libraries (amr_codec.native.test.ts
+ * checks every mode). -O3: -O2 encodes WB 10% slower, -Os two to four times. -fwrapv: the sources
+ * count on signed overflow wrapping (their saturation tests look at the sign after the add); without
+ * it clang reads the overflow its own way and makes other AMR-NB 4.75 frames of loud input than
+ * Debian's build.
+ */
+const CFLAGS = ['-O3', '-fwrapv'];
+
 /** The Debian source packages, pinned: the output is only as reproducible as these. */
 export const SOURCES = [
   {
     name: 'opencore-amr',
     version: '0.1.6-1',
     dir: 'opencore-amr-0.1.6',
+    // Its basic operations live in files of their own: inlined across files, NB decodes 20% faster.
+    cflags: [...CFLAGS, '-flto'],
     libs: ['amrnb/.libs/libopencore-amrnb.a', 'amrwb/.libs/libopencore-amrwb.a'],
     licences: { LICENSE: 'LICENSE.opencore-amr', 'debian/copyright': 'COPYRIGHT.opencore-amr' },
   },
@@ -44,6 +55,11 @@ export const SOURCES = [
     name: 'vo-amrwbenc',
     version: '0.1.3-2',
     dir: 'vo-amrwbenc-0.1.3',
+    // WebAssembly SIMD encodes WB 10% faster; the test runs every loop it vectorises that the encoder
+    // can reach. opencore-amr goes without: it gains 5% at most and one such loop of its decoder is
+    // out of the test's reach. Not with -flto: clang 14's SIMD code for the decimation filter inlined
+    // into the coder (lp_dec2.c into voAMRWBEnc.c) gives other WB frames.
+    cflags: [...CFLAGS, '-msimd128'],
     libs: ['.libs/libvo-amrwbenc.a'],
     licences: {
       COPYING: 'LICENSE.vo-amrwbenc',
@@ -72,6 +88,7 @@ const EXPORTS = [
 
 const LINK_FLAGS = [
   '-O3',
+  '-flto',
   '-sMODULARIZE=1',
   '-sEXPORT_ES6=1',
   '-sEXPORT_NAME=createAmrCodec',
@@ -212,9 +229,18 @@ function compile(source, buildRoot, env) {
     env: { ...env, AR: 'emar', RANLIB: 'emranlib' },
   });
   const jobs = String(Math.max(1, availableParallelism()));
+  const flags = source.cflags.join(' ');
   run(
     'make',
-    [`-j${jobs}`, 'CC=emcc', 'CXX=em++', 'AR=emar', 'RANLIB=emranlib', 'CFLAGS=-O3', 'CXXFLAGS=-O3'],
+    [
+      `-j${jobs}`,
+      'CC=emcc',
+      'CXX=em++',
+      'AR=emar',
+      'RANLIB=emranlib',
+      `CFLAGS=${flags}`,
+      `CXXFLAGS=${flags}`,
+    ],
     { cwd: dir, env },
   );
   return source.libs.map((lib) => join(dir, lib));

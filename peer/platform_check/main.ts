@@ -22,8 +22,9 @@ import { deleteDatabase, openDatabase, type SqlValue } from '../../src/platform/
 import { setBridgeToken } from '../../src/platform/tcp/bridge_token.ts';
 import { connectTcp } from '../../src/platform/tcp/index.ts';
 import { IframeWebViews, type WebViewController } from '../../src/platform/web_view/index.ts';
-import { HvDbService, Message } from '../../src/tvx_lib/utils/hv_db_service';
+import { HvDbService } from '../../src/tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../../src/tvx_lib/utils/hv_logger';
+import { Message } from '../../src/tvx_lib/utils/hv_message';
 import { HvAudioUtils } from '../../src/tvx_tcp/hv_audio_utils';
 import { startSandboxFleet } from '../devices/sandbox.ts';
 

@@ -16,8 +16,9 @@ import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { setUserEventSink } from '../utils/user_event_sink';
 import { API } from './api';
+import { SmsSendType } from './sms_send_type';
 import { appUserEventSink } from './user_event_sink';
-import { appUserKey, SmsSendService, SmsSendType, ThirdLoginService } from './user_service';
+import { appUserKey, SmsSendService, ThirdLoginService } from './user_service';
 import { resetWechatEventsForTests } from './wechat_auth';
 
 let peer: Peer;

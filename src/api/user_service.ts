@@ -13,6 +13,7 @@ import { AppService } from './app_service';
 import { CommonService } from './common_service';
 import { Http } from './http_client';
 import { service } from './service_cache';
+import { type SmsInputArguments, SmsSendType } from './sms_send_type';
 import { installWechatEvents, WECHAT_AUTH_SCOPE, wechatAuthState } from './wechat_auth';
 
 /** The platform a mobile number is bound for: the account's third-party login. */
@@ -148,27 +149,6 @@ export class UserService {
   modifyUserInfo(changes: UserInfoChanges = {}): Promise<RawData> {
     return Http.post('/app/v1/user/profile', { parameters: profileBody(changes) });
   }
-}
-
-/** What an SMS code is for. */
-export class SmsSendType {
-  static readonly login = new SmsSendType('login');
-  static readonly bindMobile = new SmsSendType('bindMobile');
-  static readonly bindSosPerson = new SmsSendType('bindSosPerson');
-
-  private constructor(readonly name: 'login' | 'bindMobile' | 'bindSosPerson') {}
-
-  toString(): string {
-    return `SmsSendType.${this.name}`;
-  }
-}
-
-/** What the code-entry page "/sms_input" is opened with. */
-export interface SmsInputArguments {
-  phone: string;
-  deviceId: Id | null;
-  type: SmsSendType;
-  isApple: boolean;
 }
 
 export interface SmsSendOptions {

@@ -1,10 +1,10 @@
 import { controllers } from '../kernel/controllers';
 import { tr } from '../kernel/tr';
 import { files } from '../platform/files/index.ts';
-import type { Message } from '../tvx_lib/utils/hv_db_service';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { localImageUrl } from '../tvx_lib/utils/hv_image_cache';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import type { Message } from '../tvx_lib/utils/hv_message';
 import { FileUrlExt, HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 import { hashedFileName } from '../tvx_lib/utils/safe_file_name';

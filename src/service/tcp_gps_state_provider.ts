@@ -3,7 +3,7 @@ import { tr } from '../kernel/tr';
 import { BindDevice, GPS_SOURCE, GpsQueryException, type GpsStateProvider } from '../model/bind_device';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { DazChatClient, deviceSessionId } from '../tvx_tcp/hv_device_tcp';
-import { type DeviceState, fmtState } from '../tvx_tcp/tcp_frame';
+import { type DeviceState, fmtState } from '../tvx_tcp/tcp_payload';
 
 /**
  * The tracker's GPS switch over its device link. Stateless: made anew around the device's client

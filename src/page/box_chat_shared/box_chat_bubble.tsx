@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../kernel/navigator';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
@@ -8,6 +7,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { roundHalfAway } from '../../widget/painter_geometry';
 import type { BoxMsgModel } from '../voice_box/box_model';
 import './box_chat_shared.css';
+import { toNamed } from '../routes';
 
 const AVATAR = 48;
 
@@ -75,7 +75,7 @@ export const BoxChatBubble = observer(function BoxChatBubble({
       aria-label="avatar"
       onClick={() => {
         sendUserEvent('box_chat_bubble_click', { box_id: line.id, action: 'avatar', user_id: line.userId });
-        void appNavigator.toNamed('/my', line.userId);
+        void toNamed('/my', line.userId);
       }}
     >
       {avatar}

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { clipboard } from '../../platform/clipboard/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -8,6 +7,7 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon, svgIconUrl } from '../../tvx_widgets/svg_icon';
 import type { AddressModel } from '../my/address/address_model';
 import './prize_address.css';
+import { toNamed } from '../routes';
 
 /**
  * What the campaigns' prize dialogs share: the red gradient button, the card of the chosen delivery
@@ -65,7 +65,7 @@ export const PrizeAddressCard = observer(function PrizeAddressCard({
 
 /** The address list in choose mode; `chosen` gets the address marked there. */
 export function chooseAddress(chosen: (address: AddressModel) => void): void {
-  void appNavigator.toNamed('/addressList', chosen);
+  void toNamed('/addressList', chosen);
 }
 
 /** A virtual prize's link in blue; a tap copies a link that is there, unless the page handles it. */

@@ -2,12 +2,12 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { clock } from '../../kernel/clock';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { ChannelModel, RouterModel } from '../../model/channel_model';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { screenHeight, screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { toNamed } from '../routes';
 import { ChannelMapPage } from './channel_map_page';
 import { ChannelWidgets, selectRoute } from './channel_widgets';
 
@@ -87,7 +87,7 @@ export const GameNewsHeader = observer(function GameNewsHeader({
           data-testid="route-full-map"
           aria-label="full map"
           onClick={() => {
-            if (current) void appNavigator.toNamed('/channelGameLine', { gameModel: current });
+            if (current) void toNamed('/channelGameLine', { gameModel: current });
           }}
         >
           <SvgIcon name="ic_map_full" size={24} />
@@ -129,7 +129,7 @@ export const AdverCarousel = observer(function AdverCarousel({ channel }: { chan
               type="button"
               className="adver-carousel__slide"
               style={{ width, height }}
-              onClick={() => void appNavigator.toNamed('/web_view', { title: ad.title, url: ad.linkUrl })}
+              onClick={() => void toNamed('/web_view', { title: ad.title, url: ad.linkUrl })}
             >
               {HVImageLoader.imageBullder(ad.headImgUrl, { width, height, showHold: false })}
             </button>

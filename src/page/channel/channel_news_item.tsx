@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ChannelContentType, type ChannelNewsType, type ContentModel } from '../../model/channel_model';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
@@ -14,6 +13,7 @@ import { ImageController, ImageModel } from '../../widget/image_grid/image_contr
 import { ImageGridView } from '../../widget/image_grid/image_grid_view';
 import { JShowAlert } from '../../widget/j_show_alert';
 import { CommentWidget } from '../discovery/comment/comment_view';
+import { toNamed } from '../routes';
 import { deleteNewsComment, myUserId, toggleNewsLike, writeNewsComment } from './channel_news_state';
 import { ChannelUtils, channelMediaSize } from './channel_utils';
 
@@ -32,7 +32,7 @@ export interface ChannelNewsItemProps {
 
 /** The likes page for this entry, with its stream, picture and title. */
 function openLikes(props: ChannelNewsItemProps): void {
-  void appNavigator.toNamed('/channelNewsLikes', {
+  void toNamed('/channelNewsLikes', {
     type: props.type,
     entry: props.entry,
     avatar: props.avatar,
@@ -43,7 +43,7 @@ function openLikes(props: ChannelNewsItemProps): void {
 function openUser(userId: ContentModel['likeModels'][number]['userId']): void {
   if (userId === null) return;
   sendUserEvent('channel_news_author_click', { user_id: userId });
-  void appNavigator.toNamed('/my', userId);
+  void toNamed('/my', userId);
 }
 
 /** The entry's pictures or video, sized by its shape. */
@@ -86,7 +86,7 @@ function NewsMedia({ entry }: { entry: ContentModel }) {
   }
   if (entry.contentType === ChannelContentType.video) {
     const size = channelMediaSize(entry.width, entry.height, screen);
-    const play = () => void appNavigator.toNamed('/previewVideo', { videoId: entry.videoUrl ?? '' });
+    const play = () => void toNamed('/previewVideo', { videoId: entry.videoUrl ?? '' });
     return (
       <button
         type="button"

@@ -1,18 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import type { PageProps } from '../../kernel/navigator';
-import type { ChannelNewsType, ContentModel } from '../../model/channel_model';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { ChannelNewsItem } from './channel_news_item';
 import './channel.css';
-
-export interface ChannelNewsLikesArgs {
-  type: ChannelNewsType;
-  entry: ContentModel;
-  avatar: string;
-  title: string;
-}
+import type { ChannelNewsLikesArgs } from '../route_args';
 
 /** One news entry with all its likes and comments; changes here show on the list it came from. */
 export default function ChannelNewsLikesPage({ route }: PageProps<ChannelNewsLikesArgs>) {

@@ -7,10 +7,10 @@ import { ChannelContentType, type ChannelModel, ChannelNewsType } from '../../mo
 import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
+import type { ChannelNewsArgs } from '../route_args';
 import { AdverCarousel, ChannelNewsHeader, GameNewsHeader } from './channel_news_headers';
 import { ChannelNewsItem } from './channel_news_item';
 import { ChannelNewsState } from './channel_news_state';
-import type { ChannelNewsArgs } from './channel_widgets';
 import './channel.css';
 
 const NewsHeader = observer(function NewsHeader({ state }: { state: ChannelNewsState }) {

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../kernel/navigator';
 import {
   type ChannelModel,
   ChannelNewsType,
@@ -10,16 +9,12 @@ import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { sendUserEvent } from '../../utils/user_event_util';
 import './channel.css';
+import type { ChannelNewsArgs } from '../route_args';
+import { toNamed } from '../routes';
 
 /** Width of one route chip on a card; a card shows at most three. */
 const CARD_CHIP_WIDTH = 65;
 const CARD_MAX_CHIPS = 3;
-
-/** The arguments of "/channelNews". */
-export interface ChannelNewsArgs {
-  channel_model: ChannelModel;
-  channel_type: ChannelNewsType;
-}
 
 /** Marks `route` as the channel's chosen one, the mark the route's news page reads. */
 export function selectRoute(channel: ChannelModel, route: RouterModel): void {
@@ -29,7 +24,7 @@ export function selectRoute(channel: ChannelModel, route: RouterModel): void {
 
 /** A new news page each time, even over one already open. */
 function openChannelNews(channel: ChannelModel, type: ChannelNewsType): void {
-  void appNavigator.toNamed('/channelNews', {
+  void toNamed('/channelNews', {
     channel_model: channel,
     channel_type: type,
   } satisfies ChannelNewsArgs);

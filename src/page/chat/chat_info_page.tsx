@@ -13,11 +13,11 @@ import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { PageHeader } from '../../widget/page_header';
-import { toRoute } from '../main/app_pages';
 import { ChatInfoState, gridCells, groupCodeShown, inviteWays } from './chat_info_state';
 import { GroupHead, MemberHead } from './group_member_head';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_pages.css';
+import { toNamed } from '../routes';
 
 /** One settings row of the page, 52 high. */
 function Row({
@@ -167,7 +167,7 @@ const Members = observer(function Members({ state }: { state: ChatInfoState }) {
           group_id: state.group.groupId,
           action: 'view_all_members',
         });
-        void toRoute('/groupMembers', {
+        void toNamed('/groupMembers', {
           group: state.group,
           members: state.members,
           removeSucc: (index: number) => state.removeAt(index),
@@ -232,7 +232,7 @@ const ChatInfoView = observer(function ChatInfoView({ state }: { state: ChatInfo
               testId="locus-row"
               onTap={() => {
                 action('locus');
-                void toRoute('/locus', group);
+                void toNamed('/locus', group);
               }}
             />
             <Row
@@ -240,14 +240,14 @@ const ChatInfoView = observer(function ChatInfoView({ state }: { state: ChatInfo
               testId="marker-list-row"
               onTap={() => {
                 action('marker_list');
-                void toRoute('/groupMarkerList', group);
+                void toNamed('/groupMarkerList', group);
               }}
             />
             <Row
               title={tr('举报')}
               onTap={() => {
                 action('report');
-                void toRoute('/reportNote', { type: 'intercom', relation_id: group.groupId });
+                void toNamed('/reportNote', { type: 'intercom', relation_id: group.groupId });
               }}
             />
             <Row

@@ -19,7 +19,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText } from '../../widget/refresh_page_state';
 import { EditNameType } from '../device/edit_name_type';
 import { DeviceManager } from '../device/manager/device_manager';
-import { toRoute } from '../main/app_pages';
+import { popUntil, toNamed } from '../routes';
 import { GroupController } from './group_controller';
 import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_model';
 import { acquireGroupInfo } from './group_members_data';
@@ -57,7 +57,7 @@ export function openMember(group: GroupInfoModel, member: MemberInfo): void {
       return;
     }
   }
-  void toRoute('/my', member.userId);
+  void toNamed('/my', member.userId);
 }
 
 /** The IMEIs of the devices among the members. */
@@ -68,8 +68,8 @@ export function deviceImeis(members: readonly MemberInfo[]): string[] {
 /** "/userSocial" in invite mode, or the device choice: the two ways to grow a group. */
 export function inviteWays(group: GroupInfoModel, members: readonly MemberInfo[]): void {
   HVSheet.showSheet([tr('邀请人员'), tr('添加设备')], (index) => {
-    if (index === 0) void toRoute('/userSocial', { showType: ShowType.groupInvite });
-    else void toRoute('/groupChooseDevice', { group, devices: deviceImeis(members) });
+    if (index === 0) void toNamed('/userSocial', { showType: ShowType.groupInvite });
+    else void toNamed('/groupChooseDevice', { group, devices: deviceImeis(members) });
   });
 }
 
@@ -175,7 +175,7 @@ export class ChatInfoState {
 
   rename(): void {
     if (!this.group.isAdmin) return;
-    void toRoute('/editName', {
+    void toNamed('/editName', {
       editNameValueKey: this.group.name,
       editNameTypeKey: EditNameType.groupName,
       editNameCallBackKey: (name: string) => void this.saveName(name),
@@ -243,7 +243,7 @@ export class ChatInfoState {
       await API.group.quiteGroup(this.group.groupId);
       LoadingUtil.dismiss();
       await deleteLocalGroupInfo(this.group.groupId);
-      appNavigator.popUntil('/mainPage');
+      popUntil('/mainPage');
     } catch (error) {
       ToastUtil.showError(errorText(error));
       // Others are in the group that this page has not seen join: read them, the transfer follows.
@@ -252,7 +252,7 @@ export class ChatInfoState {
   }
 
   transfer(): void {
-    void toRoute('/groupChooseUser', {
+    void toNamed('/groupChooseUser', {
       group: this.group,
       members: transferCandidates(this.members, this.group.leaderUserId),
       change: (userId: Id) => this.group.setLeaderUserId(userId),

@@ -16,9 +16,9 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
 import { DeviceManager } from '../device/manager/device_manager';
-import { toRoute } from '../main/app_pages';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_pages.css';
+import { toNamed } from '../routes';
 
 export interface ChooseDeviceArgs {
   group: GroupInfoModel;
@@ -105,7 +105,7 @@ export class ChooseDeviceState {
   }
 
   async _onScan(): Promise<void> {
-    const text = await toRoute('/qrcodeScan');
+    const text = await toNamed('/qrcodeScan');
     if (typeof text === 'string') this.scanned(text);
   }
 }

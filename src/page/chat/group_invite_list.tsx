@@ -15,13 +15,10 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshPageBody } from '../../widget/refresh_page';
 import { errorText, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
-import { toRoute } from '../main/app_pages';
 import { InviteModel, InviteStatus } from './model/invite_model';
 import './group_pages.css';
-
-export interface InviteListArgs {
-  acceaptInvite?: () => void;
-}
+import type { InviteListArgs } from '../route_args';
+import { toNamed } from '../routes';
 
 /**
  * The invitations into groups the user has received, 50 to a page: a pull-up appends the next page
@@ -72,7 +69,7 @@ export class InviteListState extends RefreshPageState<InviteModel> {
 
   openInviter(invite: InviteModel): void {
     this.click(invite, 'avatar');
-    void toRoute('/my', invite.inviteUserId);
+    void toNamed('/my', invite.inviteUserId);
   }
 
   accept(invite: InviteModel): void {

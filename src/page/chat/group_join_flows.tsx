@@ -13,7 +13,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { errorText } from '../../widget/refresh_page_state';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { groupOfRecord } from './group_list_model';
 import type { GroupListV1PageState } from './group_list_v1_state';
 import { fetchSingleGroupMember } from './group_members_model';
@@ -49,7 +49,7 @@ export async function _addGroup(
     state.setGroupMembers([...state.groupMembers, data]);
     state._pushGroupMemberData();
   }
-  void toRoute('/intercomV1', group);
+  void toNamed('/intercomV1', group);
   void HvPathManager.getInstance()
     .creatGroupDirectory([String(group.groupId)])
     .catch((error: unknown) => debugPrint(`群组目录创建失败: ${String(error)}`));
@@ -117,7 +117,7 @@ export function openScanned(state: GroupListV1PageState, text: string): void {
   }
   const listed = state.groupController.findGroup(Number(scanned.groupId));
   if (listed) {
-    void toRoute('/intercomV1', listed);
+    void toNamed('/intercomV1', listed);
     return;
   }
   if (scanned.groupCode !== null) void _joinGroup(state, Number(scanned.groupId), scanned.groupCode);
@@ -128,7 +128,7 @@ export async function _scanCode(state: GroupListV1PageState): Promise<void> {
   sendUserEvent('chat_join_group_click', { action: 'scan' });
   await hvPermission.requestCameraPermission(async (granted) => {
     if (!granted) return;
-    const text = await toRoute('/qrcodeScan');
+    const text = await toNamed('/qrcodeScan');
     if (typeof text === 'string') openScanned(state, text);
   });
 }

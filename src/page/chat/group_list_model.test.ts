@@ -8,9 +8,10 @@ import { MemoryPreferences, preferences, setPreferences } from '../../platform/p
 import { SimPush } from '../../platform/push/sim.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { Push } from '../../service/jpush';
-import { HvDbService, Message } from '../../tvx_lib/utils/hv_db_service';
+import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
+import { Message } from '../../tvx_lib/utils/hv_message';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import {

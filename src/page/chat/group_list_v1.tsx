@@ -9,7 +9,6 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { LoadingWidget } from '../../widget/loading_widget';
 import { RefreshArea } from '../../widget/refresh_page';
-import { toRoute } from '../main/app_pages';
 import { groupBadgeText } from '../main/main_badges';
 import { _creatGroup, _scanCode, _showMoreAction, showJoinDialog } from './group_join_flows';
 import { GroupListV1PageState } from './group_list_v1_state';
@@ -18,6 +17,7 @@ import type { GroupInfoModel } from './model/group_info_model';
 import { SwipeActionsRow } from './swipe_actions_row';
 import { WebviewMap } from './webview_map';
 import './group_list_v1.css';
+import { toNamed } from '../routes';
 
 const UnreadBadge = observer(function UnreadBadge({ group }: { group: GroupInfoModel }) {
   if (group.unreadCount < 1) return null;
@@ -175,7 +175,7 @@ const BarActions = observer(function BarActions({ state }: { state: GroupListV1P
         data-testid="invite-list-button"
         onClick={() => {
           sendUserEvent('intercom_invite_click', { action: 'list' });
-          void toRoute('/inviteList', { acceaptInvite: () => void state._groupList() });
+          void toNamed('/inviteList', { acceaptInvite: () => void state._groupList() });
         }}
       >
         <SvgIcon name="ic_group_invite_list" size={24} />

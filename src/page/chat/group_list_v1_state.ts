@@ -22,7 +22,7 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText, type RefreshOutcome } from '../../widget/refresh_page_state';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import {
@@ -287,7 +287,7 @@ export class GroupListV1PageState {
     this.groupController.lowerTotalFor(group);
     sendUserEvent('chat_list_item_click', { group_id: group.groupId });
     await controllers.maybeFind(MessageController)?.prepareLocalMessages(group);
-    void toRoute('/intercomV1', group);
+    void toNamed('/intercomV1', group);
   }
 
   async toggleMute(group: GroupInfoModel): Promise<void> {
@@ -338,7 +338,7 @@ export class GroupListV1PageState {
     await acquireGroupInfo(group, (members) => {
       LoadingUtil.dismiss();
       const leader = String(group.leaderUserId ?? '');
-      void toRoute('/groupChooseUser', {
+      void toNamed('/groupChooseUser', {
         group,
         members: members.filter((m) => m.isApp && m.userId !== leader),
         change: (userId: Id) => group.setLeaderUserId(userId),

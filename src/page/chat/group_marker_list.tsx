@@ -20,10 +20,10 @@ import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
 import { errorText, type RefreshOutcome } from '../../widget/refresh_page_state';
-import { toRoute } from '../main/app_pages';
 import type { GroupInfoModel } from './model/group_info_model';
 import { type SwipeAction, SwipeActionsRow } from './swipe_actions_row';
 import './group_pages.css';
+import { toNamed } from '../routes';
 
 /** How "/showLocation" shows one point. */
 export const LOCATION_ICON_TYPE = 'icon';
@@ -114,12 +114,12 @@ export class GroupMarkerListState {
     const point = MarkerModel.decode({});
     point.groupId = this.group.groupId;
     point.type = OWN;
-    const saved = await toRoute('/groupMarkerEdit', point);
+    const saved = await toNamed('/groupMarkerEdit', point);
     if (saved instanceof MarkerModel) this.insertFirst(saved);
   }
 
   async choose(): Promise<void> {
-    const chosen = await toRoute('/lucusMarkerList', this.group);
+    const chosen = await toNamed('/lucusMarkerList', this.group);
     if (chosen instanceof MarkerModel) await this._bindMarkert(chosen);
   }
 
@@ -198,11 +198,11 @@ export class GroupMarkerListState {
   }
 
   open(marker: MarkerModel): void {
-    void toRoute('/showLocation', { kDeviceLocationKey: marker, kLocationTypeKey: LOCATION_ICON_TYPE });
+    void toNamed('/showLocation', { kDeviceLocationKey: marker, kLocationTypeKey: LOCATION_ICON_TYPE });
   }
 
   edit(marker: MarkerModel): void {
-    void toRoute('/groupMarkerEdit', marker);
+    void toNamed('/groupMarkerEdit', marker);
   }
 }
 

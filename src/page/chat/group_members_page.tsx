@@ -19,11 +19,11 @@ import { AppDialogs } from '../../widget/app_dialogs';
 import { PageHeader } from '../../widget/page_header';
 import { errorText } from '../../widget/refresh_page_state';
 import { DeviceManager } from '../device/manager/device_manager';
-import { toRoute } from '../main/app_pages';
 import { DEVICE_RELOAD_DELAY_MS, deviceImeis, openMember } from './chat_info_state';
 import { MemberHead } from './group_member_head';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_pages.css';
+import { toNamed } from '../routes';
 
 export interface GroupMembersArgs {
   group: GroupInfoModel;
@@ -90,8 +90,8 @@ function showAddMenu(args: GroupMembersArgs): void {
     ],
     [tr('邀请人员'), tr('添加设备')],
     (index) => {
-      if (index === 0) void toRoute('/userSocial', { showType: ShowType.groupInvite });
-      else void toRoute('/groupChooseDevice', { group: args.group, devices: deviceImeis(args.members) });
+      if (index === 0) void toNamed('/userSocial', { showType: ShowType.groupInvite });
+      else void toNamed('/groupChooseDevice', { group: args.group, devices: deviceImeis(args.members) });
     },
   );
 }

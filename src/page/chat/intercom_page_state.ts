@@ -13,8 +13,8 @@ import { haptics } from '../../platform/haptics/index.ts';
 import { keepAwake } from '../../platform/keep_awake/index.ts';
 import { AudioUtil } from '../../service/audio_util';
 import { FileUtils } from '../../service/file_utils';
-import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
@@ -23,7 +23,7 @@ import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { ALWAYS_OPEN, type TickGate } from '../../widget/frame_ticker';
 import { DeviceManager } from '../device/manager/device_manager';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import { updateGroupReadedMsgId } from './group_list_model';
@@ -444,14 +444,14 @@ export class IntercomPageState {
       void import('../device/device_bind').then(({ DeviceBind }) => DeviceBind.goToDetail(device));
       return;
     }
-    void toRoute('/my', person.userId);
+    void toNamed('/my', person.userId);
   }
 
   // The app bar.
 
   openLocus(): void {
     sendUserEvent('group_info_action_click', { group_id: this.group.groupId, action: 'locus' });
-    void toRoute('/locus', this.group);
+    void toNamed('/locus', this.group);
   }
 
   async openInfo(): Promise<void> {
@@ -462,7 +462,7 @@ export class IntercomPageState {
         ? { action: 'info', group_id: this.group.groupId }
         : { group_id: this.group.groupId },
     );
-    await toRoute('/chatInfo', this.group);
+    await toNamed('/chatInfo', this.group);
     // Names and pictures changed there show in the list.
     if (!this.closed) this.messageController.refresh();
   }

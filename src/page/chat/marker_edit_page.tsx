@@ -20,7 +20,6 @@ import { PageHeader } from '../../widget/page_header';
 import { errorText } from '../../widget/refresh_page_state';
 import { LocationIconType } from '../locus/location_icon_type';
 import { DeviceAMapDetailPicker, type EmbeddedPickerHandle } from '../locus/locus_amap_detail';
-import { toRoute } from '../main/app_pages';
 import {
   DESCRIPTION_MAX,
   type LatLng,
@@ -33,6 +32,7 @@ import {
 } from './marker_edit_rules';
 import { MarkerIconsAlertPage } from './marker_icons_alert_page';
 import './group_pages.css';
+import { toNamed } from '../routes';
 
 const OWN = 2;
 
@@ -100,7 +100,7 @@ export class MarkerEditState {
   }
 
   async openFullMap(): Promise<void> {
-    const picked = await toRoute('/showLocation', {
+    const picked = await toNamed('/showLocation', {
       kDeviceLocationKey: latLngOfText(this.position),
       kLocationTypeKey: LocationIconType.editLocationFull,
     });

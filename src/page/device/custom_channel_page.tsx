@@ -9,8 +9,9 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
 import { JCustomWidget } from '../../widget/j_custom_widget';
+import type { CustomChannelArgs } from '../route_args';
 import { closerOf } from './device_nfc_controller';
-import { type CustomChannelArgs, CustomChannelController } from './radio_channel_controllers';
+import { CustomChannelController } from './radio_channel_controllers';
 import { CUSTOM_FREQ_DIGITS, codeLabel, mhz4 } from './radio_channel_rules';
 import './device_pages.css';
 

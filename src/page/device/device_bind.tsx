@@ -2,7 +2,6 @@ import { observable, runInAction } from 'mobx';
 import { API } from '../../api/api';
 import type { UnbindOptions } from '../../api/app_service';
 import { DevicesChangeEvent } from '../../event/app_events';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
@@ -12,7 +11,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
-import { toRoute } from '../main/app_pages';
+import { popUntil, toNamed } from '../routes';
 import { DeviceBoxRemind } from '../voice_box/device_box_remind';
 import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import { ChangeBindSheet } from './change_bind_sheet';
@@ -257,17 +256,17 @@ export const DeviceBind = {
     { isFromSearch = false }: { isFromSearch?: boolean } = {},
   ): Promise<unknown> {
     DeviceBind.bindingMac = '';
-    if (isFromSearch) appNavigator.popUntil(MAIN_PAGE);
+    if (isFromSearch) popUntil(MAIN_PAGE);
     if (isTracker(device.type)) {
       if (!device.imei) {
         ToastUtil.showError(tr('IMEI为空'));
         return undefined;
       }
       return device.productId === 10
-        ? toRoute('/deviceVoxcard', device)
-        : toRoute('/deviceDazDetail', device);
+        ? toNamed('/deviceVoxcard', device)
+        : toNamed('/deviceDazDetail', device);
     }
-    return toRoute('/deviceDetail', device);
+    return toNamed('/deviceDetail', device);
   },
 
   /** Unbinds on the server, then drops the link and the record. */

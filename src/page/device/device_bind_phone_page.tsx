@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { SmsSendService, SmsSendType } from '../../api/user_service';
+import { SmsSendType } from '../../api/sms_send_type';
+import { SmsSendService } from '../../api/user_service';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -9,7 +10,7 @@ import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { PhoneInput, SendCodeButton } from '../login/phone_code_form';
-import type { ArgsOf } from '../main/route_args';
+import type { ArgsOf } from '../routes';
 import './device_bind_phone.css';
 
 /** Why "发送验证码" may not go on yet, or null. */

@@ -15,7 +15,6 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { IonFooter } from '../../widget/ionic/footer.ts';
 import { PageHeader } from '../../widget/page_header';
-import { toRoute } from '../main/app_pages';
 import { DeviceBind } from './device_bind';
 import {
   type AdvancedArgs,
@@ -30,6 +29,7 @@ import { DeviceManager } from './manager/device_manager';
 import { W6PageController } from './w6_page_controller';
 import './device_groups.css';
 import './device_tracker.css';
+import { toNamed } from '../routes';
 
 const defaultDeps: AdvancedDeps = {
   setPollPaused: (paused) => {
@@ -155,12 +155,12 @@ function showUnbindDialog(state: DeviceDazAdvancedState, close: () => void): voi
 function contactTap(state: DeviceDazAdvancedState): void {
   const deviceId = state.device.deviceId ?? 0;
   if (state.contactPhone === '--') {
-    void toRoute('/deviceBindPhone', { deviceId });
+    void toNamed('/deviceBindPhone', { deviceId });
     return;
   }
   HVSheet.showSheet([tr('删除紧急联系人'), tr('修改紧急联系人')], (i) => {
     if (i === 0) void state.deleteContact();
-    else void toRoute('/deviceBindPhone', { deviceId, phone: state.contactPhone });
+    else void toNamed('/deviceBindPhone', { deviceId, phone: state.contactPhone });
   });
 }
 
@@ -261,7 +261,7 @@ const DeviceDazAdvancedPageView = observer(function DeviceDazAdvancedPageView({
           >
             <SimStatus state={state} />
           </Row>
-          <Row label={tr('充值记录')} onTap={() => void toRoute('/deviceRecharge', { imei: d.imei ?? '' })}>
+          <Row label={tr('充值记录')} onTap={() => void toNamed('/deviceRecharge', { imei: d.imei ?? '' })}>
             <SvgIcon name="ic_into" size={16} />
           </Row>
         </div>
@@ -287,7 +287,7 @@ const DeviceDazAdvancedPageView = observer(function DeviceDazAdvancedPageView({
               testId="find-row"
               onTap={() => {
                 sendUserEvent('device_find_item_click', { product_id: d.productId });
-                void toRoute('/deviceFind', { imei: d.imei ?? '', productId: d.productId ?? 0 });
+                void toNamed('/deviceFind', { imei: d.imei ?? '', productId: d.productId ?? 0 });
               }}
             >
               <SvgIcon name="ic_into" size={16} />

@@ -16,7 +16,6 @@ import { PhotoUtils } from '../../utils/photo_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { GroupModel } from '../chat/group_model';
-import { toRoute } from '../main/app_pages';
 import {
   batteryIcon,
   DeviceDazDetailState,
@@ -29,6 +28,7 @@ import { chooseAppGroup, scanGroup } from './device_group_choice';
 import { VoiceWakeSettingWidget } from './voice_wake_setting';
 import './device_groups.css';
 import './device_tracker.css';
+import { toNamed } from '../routes';
 
 function advancedArgs(state: DeviceDazDetailState) {
   return { bindDevice: state.device, online: state.runtime?.onLine === 1, appConfig: state.runtime };
@@ -42,7 +42,7 @@ const Title = observer(function Title({ state }: { state: DeviceDazDetailState }
       className="tracker-title"
       data-testid="tracker-title"
       onClick={() =>
-        void toRoute('/editName', {
+        void toNamed('/editName', {
           editNameValueKey: d.name.get(),
           editNameCallBackKey: (name: string) => state.rename(name, () => appNavigator.back()),
         })
@@ -94,7 +94,7 @@ const SpecialEntry = observer(function SpecialEntry({ state }: { state: DeviceDa
   const d = state.device;
   if (d.productId === 17) {
     return (
-      <Entry title={tr('天通设置')} testId="tt-entry" onTap={() => void toRoute('/tianTongSetting', d)} />
+      <Entry title={tr('天通设置')} testId="tt-entry" onTap={() => void toNamed('/tianTongSetting', d)} />
     );
   }
   if (d.productId === 13) return <VoiceWakeSettingWidget device={d} />;
@@ -104,7 +104,7 @@ const SpecialEntry = observer(function SpecialEntry({ state }: { state: DeviceDa
       title={tr('专属AI设置')}
       testId="ai-entry"
       onTap={() => {
-        if (state.runtime) void toRoute('/aiSettingsHome', advancedArgs(state));
+        if (state.runtime) void toNamed('/aiSettingsHome', advancedArgs(state));
       }}
     />
   );
@@ -208,7 +208,7 @@ const GroupCard = observer(function GroupCard({ state }: { state: DeviceDazDetai
           <div className="tracker-group__tiles">
             {(
               [
-                ['切换群组', 'ic_switch_group', () => void toRoute('/deviceHistoryGroup', d)],
+                ['切换群组', 'ic_switch_group', () => void toNamed('/deviceHistoryGroup', d)],
                 ['加入群组', 'ic_join_group', () => joinSheet(state)],
                 ['创建群组', 'ic_create_group', () => confirmCreate(state)],
               ] as const
@@ -224,7 +224,7 @@ const GroupCard = observer(function GroupCard({ state }: { state: DeviceDazDetai
           type="button"
           className="tracker-row"
           data-testid="listen-entry"
-          onClick={() => void toRoute('/deviceListen', d)}
+          onClick={() => void toNamed('/deviceListen', d)}
         >
           <span className="tracker-row__label">
             <SvgIcon name="ic_device_listen" size={18} /> {tr('多群组收听')}
@@ -249,7 +249,7 @@ const LocationCard = observer(function LocationCard({ state }: { state: DeviceDa
           <button
             type="button"
             className="tracker-group__quit"
-            onClick={() => void toRoute('/sportTrackQuery', d)}
+            onClick={() => void toNamed('/sportTrackQuery', d)}
           >
             {tr('查询轨迹')} <SvgIcon name="ic_into" size={14} />
           </button>
@@ -259,7 +259,7 @@ const LocationCard = observer(function LocationCard({ state }: { state: DeviceDa
         type="button"
         className="tracker-location__row"
         data-testid="last-location"
-        onClick={() => last && void toRoute('/deviceLocation', { kDeviceLastLocationKey: last })}
+        onClick={() => last && void toNamed('/deviceLocation', { kDeviceLastLocationKey: last })}
       >
         <span className="tracker-row__label">{tr('最后位置')}</span>
         <span className="tracker-location__text">
@@ -307,7 +307,7 @@ const DeviceDazDetailPageView = observer(function DeviceDazDetailPageView({ rout
   }, [state]);
   const more = async () => {
     if (!state.runtime) return;
-    const result = await toRoute('/deviceAdvanced', advancedArgs(state));
+    const result = await toNamed('/deviceAdvanced', advancedArgs(state));
     if (result === true) appNavigator.back(true);
   };
   return (
@@ -328,7 +328,7 @@ const DeviceDazDetailPageView = observer(function DeviceDazDetailPageView({ rout
       />
       <DeviceExpireBanner
         simInfo={state.simInfo}
-        onRecharge={() => void toRoute('/deviceRechargePay', state.device.imei ?? '')}
+        onRecharge={() => void toNamed('/deviceRechargePay', state.device.imei ?? '')}
       />
       <IonContent className="ion-padding">
         <Header state={state} />

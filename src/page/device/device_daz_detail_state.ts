@@ -13,38 +13,12 @@ import { AppConfigController, defaultMapKeys } from '../../service/app_config_co
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { Group } from '../../tvx_tcp/tcp_frame';
+import { Group } from '../../tvx_tcp/tcp_payload';
 import { errorText } from '../../widget/refresh_page_state';
 import { LocusService } from '../locus/locus_service';
 import { DeviceHGroupUtils } from './device_history_group';
+import { LastLocation } from './last_location';
 import { DeviceManager } from './manager/device_manager';
-
-/** The last known place of a device: from the cell towers, or a fresh satellite fix of its group. */
-export class LastLocation {
-  latitude: number;
-  longitude: number;
-  time: number;
-  /** null: not decided; true: a valid satellite fix; false: a cell-tower position. */
-  satellite: boolean | null = null;
-
-  constructor(
-    readonly desc: string | null,
-    latitude: number,
-    longitude: number,
-    time: number,
-    readonly device: BindDevice,
-  ) {
-    this.latitude = latitude;
-    this.longitude = longitude;
-    this.time = time;
-    makeObservable(this, {
-      latitude: observable,
-      longitude: observable,
-      time: observable,
-      satellite: observable,
-    });
-  }
-}
 
 export const DEFAULT_RUNTIME = DeviceRuntimeInfo.fromJson({});
 

@@ -11,7 +11,6 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
-import { toRoute } from '../main/app_pages';
 import { bindFailureText } from './device_bind';
 import { DevicePicture } from './device_card';
 import { deviceEvent } from './device_events';
@@ -19,6 +18,7 @@ import { confirmUnbind } from './device_list_page';
 import { detailWidget } from './device_model_pages';
 import { closerOf } from './device_nfc_controller';
 import './device_pages.css';
+import { toNamed } from '../routes';
 
 /** The rename's save: the name with the picture and position sharing as they are. */
 export async function saveDeviceName(device: BindDevice, name: string): Promise<boolean> {
@@ -62,7 +62,7 @@ export default function DeviceDetailPage({ route }: PageProps<BindDevice>) {
 
   const rename = () => {
     deviceEvent('device_edit_name_submit', { product_id: device.productId, action: 'open' });
-    void toRoute('/editName', {
+    void toNamed('/editName', {
       editNameValueKey: device.name.get(),
       editNameCallBackKey: async (name: string) => {
         // Closes the editor, which never closes itself.

@@ -20,7 +20,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
 import { errorText } from '../../widget/refresh_page_state';
-import type { ArgsOf } from '../main/route_args';
+import type { ArgsOf } from '../routes';
 import './device_find.css';
 
 /** One of the server's built-in clips. */

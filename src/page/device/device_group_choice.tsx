@@ -1,5 +1,4 @@
 import { controllers } from '../../kernel/controllers';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
@@ -9,6 +8,7 @@ import { GroupController } from '../chat/group_controller';
 import { GroupModel } from '../chat/group_model';
 import { parseGroupScan } from '../chat/group_scan_text';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
+import { toNamed } from '../routes';
 
 /** Where a group number and its password go once chosen. */
 export type GroupChoice = (groupId: string, groupCode: string) => void;
@@ -55,7 +55,7 @@ export function scanGroup(
 ): void {
   void hvPermission.requestCameraPermission(async (granted) => {
     if (!granted) return;
-    const text = await appNavigator.toNamed<string>('/qrcodeScan', false);
+    const text = await toNamed('/qrcodeScan', false);
     if (typeof text !== 'string') return;
     const group = parseGroupScan(text);
     if (!group) {

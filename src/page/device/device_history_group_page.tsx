@@ -23,6 +23,7 @@ import { LoadingWidget } from '../../widget/loading_widget';
 import { PageHeader } from '../../widget/page_header';
 import { errorText } from '../../widget/refresh_page_state';
 import { SlideRow } from '../../widget/slide_row';
+import { toNamed } from '../routes';
 import { showGroupWays } from './device_group_choice';
 import { DeviceAddAction, DeviceGroupHeader } from './device_group_header';
 import { DeviceHGroupUtils } from './device_history_group';
@@ -84,7 +85,7 @@ export class DeviceHistoryGroupState {
 
   edit(entry: HistoryGroupInfo): void {
     sendUserEvent('device_history_group_edit', { group_id: entry.groupId });
-    void appNavigator.toNamed('/editName', {
+    void toNamed('/editName', {
       editNameValueKey: entry.label.get(),
       editNameTypeKey: EditNameType.deviceGroupName,
       editNameCallBackKey: async (label: string) => {

@@ -7,7 +7,7 @@ import { isJsonMap } from '../../model/json_fields';
 import { AppConfigController } from '../../service/app_config_controller';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { deviceEvent } from './device_events';
 import { belowBindLimit, DEVICE_LIST_ICON_FROM } from './device_home_rules';
 import { LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
@@ -115,7 +115,7 @@ export class DeviceHomeState {
 
   tapList(): void {
     deviceEvent('device_home_top_action_click', { action: 'device_list' });
-    void toRoute('/deviceList');
+    void toNamed('/deviceList');
   }
 
   /** The no-device view's button. */
@@ -132,13 +132,13 @@ export class DeviceHomeState {
     }
     if (!(await this.deps.requestBle())) return;
     this.deps.showAddMenu((index) => {
-      if (index === 0) void toRoute('/deviceProducts');
+      if (index === 0) void toNamed('/deviceProducts');
       else void this.readNfc();
     });
   }
 
   private async readNfc(): Promise<void> {
-    await this.road.bindLabel(await toRoute('/deviceNfc'));
+    await this.road.bindLabel(await toNamed('/deviceNfc'));
   }
 
   refresh(): void {

@@ -6,7 +6,7 @@ import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../widget/app_dialogs';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { DeviceBind } from './device_bind';
 import { type DeviceHomeDeps, fetchProductList } from './device_home_state';
 import { linkOf } from './device_link';
@@ -37,7 +37,7 @@ export function deviceHomeDeps(): DeviceHomeDeps {
       hvPermission.showPermissonDialog(PermissionTexts.ble.title, PermissionTexts.ble.purpose),
     requestBle: () => permission((done) => void hvPermission.requestBlePermission({ tapBlock: done })),
     requestCamera: () => permission((done) => void hvPermission.requestCameraPermission(done)),
-    scanQr: () => toRoute('/qrcodeScan', false),
+    scanQr: () => toNamed('/qrcodeScan', false),
     linkOf,
     createHandler: () => new TianTongHandler(),
     onlineBindDevice: (device, frame) => DeviceBind.onlineBindDevice(device, { bluetoothData: frame }),

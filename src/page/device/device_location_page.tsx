@@ -10,8 +10,8 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { mapLatLng } from '../../utils/map_util';
 import { AppMap } from '../../widget/map/app_map';
 import { bottomInset, MapRoundButton } from '../locus/locus_shared';
-import type { LastLocation } from './device_daz_detail_state';
 import { DeviceLocationState, lastTimeStr } from './device_location_state';
+import type { LastLocation } from './last_location';
 import '../locus/locus.css';
 import './device_location.css';
 

@@ -6,13 +6,13 @@ import type { Peer } from '../../../peer/server/peer.ts';
 import { RawReply } from '../../../peer/server/router.ts';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { BindDevice } from '../../model/bind_device';
-import { LastLocation } from './device_daz_detail_state';
 import {
   DeviceLocationState,
   deviceAreaCircle,
   lastTimeStr,
   REFRESH_PERIOD_MS,
 } from './device_location_state';
+import { LastLocation } from './last_location';
 
 const IMEI = '867530000010202';
 const NOW_S = 1_767_225_600;

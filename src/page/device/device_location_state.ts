@@ -8,7 +8,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { APP_LOCATION_ICON, DEVICE_POSITION_ICON } from '../locus/locus_controller';
 import { LocusService, POSITION_VALID_S } from '../locus/locus_service';
 import { MarkerKeys } from '../locus/marker_keys';
-import type { LastLocation } from './device_daz_detail_state';
+import type { LastLocation } from './last_location';
 
 /** The accuracy of a cell-tower position. */
 const CELL_RADIUS_M = 500;

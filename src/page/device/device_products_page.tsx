@@ -17,11 +17,11 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { EmptyPage } from '../../widget/empty_page';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
-import { toRoute } from '../main/app_pages';
 import { deviceEvent } from './device_events';
 import { productsFromApi } from './product_catalogue';
 import './device_home_page.css';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
+import { toNamed } from '../routes';
 
 /** The BLE-bindable products as the server offers them, kept across refreshes that fail. */
 export class DeviceProductsState {
@@ -61,7 +61,7 @@ export class DeviceProductsState {
   tap(product: Product): void {
     deviceEvent('device_product_click', { product_id: product.productId });
     if (this.adapterOn()) {
-      void toRoute('/deviceSearch', product);
+      void toNamed('/deviceSearch', product);
       return;
     }
     clock.timer(0, () =>

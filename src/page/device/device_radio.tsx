@@ -4,12 +4,12 @@ import { tr } from '../../kernel/tr';
 import { HvDisabledWrapper } from '../../tvx_widgets/hv_misc';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
-import { toRoute } from '../main/app_pages';
 import { StatColumn } from './device_pv84_view';
 import { DeviceRadioController, MAX_VOLUME, MIN_VOLUME } from './device_radio_controller';
 import { codeSuffix } from './radio_channel_rules';
 import type { QuillaW6, QuillaW6Freq, W6Subscription } from './w6_subscribable';
 import './device_pages.css';
+import { toNamed } from '../routes';
 
 /** What follows a code number: "--" with no record, "" for off, the name in parentheses otherwise. */
 export function codeType(
@@ -43,7 +43,7 @@ const PublicChannelCard = observer(function PublicChannelCard({
           className="device-columns"
           onClick={() => {
             if (record)
-              void toRoute('/publicChannel', { device, quillaW6: record, w6Handler: radio.handler });
+              void toNamed('/publicChannel', { device, quillaW6: record, w6Handler: radio.handler });
           }}
         >
           <StatColumn value={region} label={tr('区域')} />

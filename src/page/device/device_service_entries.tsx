@@ -10,7 +10,7 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { deviceEvent } from './device_events';
 import { isInWorkingHours, splitByKeyword, TVX_KEYWORD } from './device_home_rules';
 
@@ -31,7 +31,7 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
     subTitle: '在线寄修登记，售后服务更及时',
     type: 0,
     action: 'online_repair',
-    open: () => void toRoute('/deviceFix'),
+    open: () => void toNamed('/deviceFix'),
   },
   {
     icon: 'ic_circle_after_sale',
@@ -55,7 +55,7 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
     subTitle: '获取产品的详细使用方法',
     type: 0,
     action: 'manual',
-    open: () => void toRoute('/deviceIntruction'),
+    open: () => void toNamed('/deviceIntruction'),
   },
 ];
 

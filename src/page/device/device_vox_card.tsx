@@ -12,7 +12,6 @@ import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
-import { toRoute } from '../main/app_pages';
 import { DeviceBind } from './device_bind';
 import { closerOf } from './device_nfc_controller';
 import { DeviceVoxcardState, defaultVoxcardDeps } from './device_vox_card_state';
@@ -21,6 +20,7 @@ import { IncomingCallBanner } from './tian_tong/tt_incoming_call_view';
 import { SandboxIncomingCall } from './tian_tong/tt_sandbox_call';
 import { AimLink, IccidValue, TtRow, TtSignal } from './tian_tong/tt_widgets';
 import './tian_tong/tian_tong.css';
+import { toNamed } from '../routes';
 
 const Header = observer(function Header({ state }: { state: DeviceVoxcardState }) {
   const s = state.service;
@@ -164,7 +164,7 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
           <Header state={state} />
           <div className="tt-card tt-signal-card">
             <TtSignal service={state.service} height={40} />
-            <AimLink onTap={() => void toRoute('/ttHelp', device)} />
+            <AimLink onTap={() => void toNamed('/ttHelp', device)} />
           </div>
           <InfoCard state={state} />
           <ServiceCard state={state} />
@@ -174,7 +174,7 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
               title={tr('固件升级')}
               arrow
               testId="tt-firmware-row"
-              onTap={() => void toRoute('/otaPage', { device, otaHandlerType: 'VOXPIN-Y8' })}
+              onTap={() => void toNamed('/otaPage', { device, otaHandlerType: 'VOXPIN-Y8' })}
             />
             <TtRow
               icon="ic_vox_guide"

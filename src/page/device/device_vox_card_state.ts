@@ -10,7 +10,7 @@ import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import type { SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { toRoute } from '../main/app_pages';
+import { toNamed } from '../routes';
 import { TtBleService } from './tian_tong/tt_ble_service';
 import { onTerminalConnectionError, showBluetoothOff } from './tian_tong/tt_dialogs';
 import {
@@ -61,7 +61,7 @@ export function defaultVoxcardDeps(
     close,
     banner: {
       inFront: () => routeKey === undefined || appNavigator.current?.key === routeKey,
-      openCall: (args) => void toRoute('/voxcardCall', args),
+      openCall: (args) => void toNamed('/voxcardCall', args),
     },
   };
 }
@@ -93,7 +93,7 @@ export class DeviceVoxcardState {
     this.banner = new TtIncomingCallBanner({
       ...defaultBannerDeps,
       inFront: () => true,
-      openCall: (args) => void toRoute('/voxcardCall', args),
+      openCall: (args) => void toNamed('/voxcardCall', args),
       sendCommand: (frame) => this.service.sendCommand(frame),
       ...deps.banner,
       isShown: () => this.shown,
@@ -139,7 +139,7 @@ export class DeviceVoxcardState {
   openCallPage(): void {
     sendUserEvent('vox_card_call_click', { product_id: this.device.productId });
     if (this.banner.incomingNumber !== null) this.banner.open();
-    else void toRoute('/voxcardCall');
+    else void toNamed('/voxcardCall');
   }
 
   private onAdapterState(state: 'on' | 'off' | 'unknown'): void {

@@ -4,12 +4,12 @@ import { HvDisabledWrapper } from '../../tvx_widgets/hv_misc';
 import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
-import { toRoute } from '../main/app_pages';
 import { StatColumn } from './device_pv84_view';
 import { codeType, DeviceRadio } from './device_radio';
 import { hours2, mhz4 } from './radio_channel_rules';
 import type { W6PageController } from './w6_page_controller';
 import './device_pages.css';
+import { toNamed } from '../routes';
 
 /** The radio goggles' body of the device page. */
 export const DeviceW6View = observer(function DeviceW6View({
@@ -63,7 +63,7 @@ export const DeviceW6View = observer(function DeviceW6View({
             style={{ marginTop: 10 }}
             onClick={() => {
               if (page.canOpenCustomChannel && freq) {
-                void toRoute('/customChannel', { device, quillaW6Freq: freq, w6Handler: page.radio.handler });
+                void toNamed('/customChannel', { device, quillaW6Freq: freq, w6Handler: page.radio.handler });
               }
             }}
           >

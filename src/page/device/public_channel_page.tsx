@@ -6,9 +6,10 @@ import { tr } from '../../kernel/tr';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
+import type { PublicChannelArgs } from '../route_args';
 import { ChannelPageBar, showCodePicker } from './custom_channel_page';
 import { closerOf } from './device_nfc_controller';
-import { type PublicChannelArgs, PublicChannelController } from './radio_channel_controllers';
+import { PublicChannelController } from './radio_channel_controllers';
 import { channelLabel, codeLabel } from './radio_channel_rules';
 import './device_pages.css';
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Global } from '../../utils/global';
+import type { CustomChannelArgs, PublicChannelArgs } from '../route_args';
 import { deviceEvent } from './device_events';
 import {
   chooseRegion,
@@ -9,20 +10,6 @@ import {
   isCustomFreqInRange,
   type PublicChannelChoice,
 } from './radio_channel_rules';
-import type { QuillaW6, QuillaW6Freq, W6HandlerPort } from './w6_subscribable';
-
-/** What the custom-frequency page is opened with. */
-export interface CustomChannelArgs {
-  device?: unknown;
-  quillaW6Freq: QuillaW6Freq;
-  w6Handler?: W6HandlerPort | null;
-}
-
-export interface PublicChannelArgs {
-  device?: unknown;
-  quillaW6: QuillaW6;
-  w6Handler?: W6HandlerPort | null;
-}
 
 export type FreqEntry = 'incomplete' | 'taken' | 'refused';
 

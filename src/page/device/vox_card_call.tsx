@@ -6,7 +6,8 @@ import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { CallState, callTimeText, defaultCallDeps, VoxcardCallState } from './vox_card_call_state';
+import { CallState } from './vox_card_call_args';
+import { callTimeText, defaultCallDeps, VoxcardCallState } from './vox_card_call_state';
 import './vox_card_call.css';
 
 const TITLES: Record<CallState, string> = {

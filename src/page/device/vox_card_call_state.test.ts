@@ -9,8 +9,8 @@ import { TtAudioPlayback } from './tian_tong/tt_audio_front';
 import { TtAudioLogger } from './tian_tong/tt_audio_logger';
 import { TtAudioStreamManager } from './tian_tong/tt_audio_stream_manager';
 import { runFake, TestTerminalLink } from './tian_tong/tt_call_test_kit';
+import { CallState } from './vox_card_call_args';
 import {
-  CallState,
   callTimeText,
   formatPhone,
   readCallArgs,

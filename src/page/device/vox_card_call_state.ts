@@ -12,23 +12,7 @@ import { CallState as EngineState, TtAudioStreamManager } from './tian_tong/tt_a
 import { TtBleService } from './tian_tong/tt_ble_service';
 import { EMERGENCY_NUMBERS, PHONE_LENGTH } from './tian_tong/tt_numbers';
 import { ringbackTone } from './tian_tong/tt_tones';
-
-/** The call page's screens, in this order; the route argument "initialState" is one of them. */
-export const CallState = {
-  input: 'input',
-  dialing: 'dialing',
-  ringing: 'ringing',
-  inCall: 'inCall',
-  incoming: 'incoming',
-} as const;
-export type CallState = (typeof CallState)[keyof typeof CallState];
-
-export interface VoxcardCallArgs {
-  initialState?: CallState;
-  phoneNumber?: string;
-  autoAccept?: boolean;
-  deviceAnswered?: boolean;
-}
+import { CallState, type VoxcardCallArgs } from './vox_card_call_args';
 
 const RINGBACK_PERIOD_MS = 2000;
 const CALL_TICK_MS = 1000;

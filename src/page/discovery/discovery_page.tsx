@@ -1,7 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
@@ -21,6 +20,7 @@ import { DiscoveryFollowState } from './follow/discovery_follow_state';
 import { DiscoveryRecommendFeed } from './recommend/discovery_recommend_page';
 import { DiscoveryRecommendState } from './recommend/discovery_recommend_state';
 import './discovery_page.css';
+import { toNamed } from '../routes';
 
 /** Everything the home holds for its life: switching tabs rebuilds none of it. */
 class DiscoveryHomeModel {
@@ -127,7 +127,7 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
           aria-label="search"
           onClick={() => {
             sendUserEvent('discovery_search_click');
-            void appNavigator.toNamed('/discoverySearchHistory');
+            void toNamed('/discoverySearchHistory');
           }}
         >
           <SvgIcon name="ic_search" size={20} />

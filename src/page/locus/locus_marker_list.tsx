@@ -13,10 +13,10 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { RefreshPageBody } from '../../widget/refresh_page';
 import { type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
-import { toRoute } from '../main/app_pages';
 import { LocationIconType } from './location_icon_type';
 import { OfficialBadge } from './locus_alert_marker';
 import './locus.css';
+import { toNamed } from '../routes';
 
 function listOf(data: unknown): { list: unknown[]; count: number | undefined } {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) return { list: [], count: undefined };
@@ -103,7 +103,7 @@ const MarkerItem = observer(function MarkerItem({
         className="locus-marker-card__open"
         onClick={() => {
           sendUserEvent('locus_marker_list_item_click', { marker_id: marker.markerId });
-          void toRoute('/showLocation', {
+          void toNamed('/showLocation', {
             kDeviceLocationKey: marker,
             kLocationTypeKey: LocationIconType.icon,
           });

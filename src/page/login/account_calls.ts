@@ -8,7 +8,8 @@ import { tr } from '../../kernel/tr';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 
-export { SmsSendService, SmsSendType, ThirdLoginService } from '../../api/user_service';
+export { SmsSendType } from '../../api/sms_send_type';
+export { SmsSendService, ThirdLoginService } from '../../api/user_service';
 
 /** The toast text of a failed call: the server's own words, else the generic retry text. */
 export function failureText(error: unknown): string {

@@ -4,8 +4,8 @@ import { tr } from '../../kernel/tr';
 import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { offAllToRoute } from '../main/app_pages';
 import './agree_page.css';
+import { offAllNamed } from '../routes';
 
 /** The guide's links: shown text, the web page's (translated) title, the server document code. */
 const LINKS = {
@@ -45,7 +45,7 @@ export function acceptGuide(): void {
   import('../../service/jpush')
     .then(({ Push }) => Push.service.setBadge(0))
     .catch((e: unknown) => debugPrint(`角标清零失败: ${String(e)}`));
-  void offAllToRoute('/login');
+  void offAllNamed('/login');
 }
 
 /**

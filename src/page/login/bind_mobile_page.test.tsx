@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API } from '../../api/api';
-import { SmsSendService, SmsSendType } from '../../api/user_service';
+import { SmsSendType } from '../../api/sms_send_type';
+import { SmsSendService } from '../../api/user_service';
 import { App, SESSION_KEY } from '../../app_session';
 import { appNavigator, type PageModule, type RouteEntry } from '../../kernel/navigator';
 import { Session } from '../../model/user';

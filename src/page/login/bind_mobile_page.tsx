@@ -5,7 +5,7 @@ import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { TypingArea } from '../../tvx_widgets/typing_area';
-import type { ArgsOf } from '../main/route_args';
+import type { ArgsOf } from '../routes';
 import { bindCodeRefusal, holdBindingPage, sendBindCode } from './bind_mobile_rules';
 import { LoginTopBar } from './login_top_bar';
 import { PhoneInput, SendCodeButton } from './phone_code_form';

@@ -6,7 +6,7 @@ import { appNavigator } from '../../kernel/navigator';
 import { HvSheetHost } from '../../tvx_lib/utils/hv_sheet_host';
 import { setFrameScheduler, sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { CHANGE_API_ROUTE } from '../main/dev_routes';
+import { CHANGE_API_ROUTE } from '../routes';
 import { showDeveloperCodeDialog } from './developer_code_dialog';
 
 setupIonicReact({ animated: false, mode: 'md' });

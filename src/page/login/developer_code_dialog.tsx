@@ -4,7 +4,7 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { digitsOnly, HvInputField } from '../../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
-import { CHANGE_API_ROUTE } from '../main/dev_routes';
+import { CHANGE_API_ROUTE, toNamed } from '../routes';
 import { checkDeveloperCode, DEVELOPER_CODE_MAX } from './login_rules';
 
 /** The environment page opens a moment after the dialog has gone. */
@@ -45,7 +45,7 @@ export function showDeveloperCodeDialog(onReturn: () => void): void {
         return;
       }
       if (verdict === 'match' && appNavigator.hasRoute(CHANGE_API_ROUTE)) {
-        clock.timer(OPEN_DELAY_MS, () => void appNavigator.toNamed(CHANGE_API_ROUTE).then(onReturn));
+        clock.timer(OPEN_DELAY_MS, () => void toNamed(CHANGE_API_ROUTE).then(onReturn));
       }
       controller.clear();
       handle.close();

@@ -7,11 +7,11 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { toRoute } from '../main/app_pages';
 import { LoginProtocol } from './login_protocol';
 import { AgreementTick, LogoTapCounter, takesWechatAnswer, withAgreement } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
 import './login_page.css';
+import { toNamed } from '../routes';
 
 export const LOGIN_ROUTE = '/login';
 
@@ -93,7 +93,7 @@ export default function LoginPage(_props: PageProps) {
             border
             borderColor="var(--tvx-brand)"
             width="100%"
-            onPressed={() => void toRoute('/phoneLogin', tick.value)}
+            onPressed={() => void toNamed('/phoneLogin', tick.value)}
           />
           <div className="login-page__protocol">{LoginProtocol.protocalWidget(tick)}</div>
         </div>

@@ -3,6 +3,7 @@ import { chevronBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { appNavigator } from '../../kernel/navigator';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { toNamed } from '../routes';
 
 /** The settings that work without an account. */
 const OFFLINE_SETTINGS_ROUTE = '/offlineSettings';
@@ -42,7 +43,7 @@ export function LoginTopBar({
             className="login-bar__icon"
             data-testid="offline-settings"
             aria-label="settings"
-            onClick={() => void appNavigator.toNamed(OFFLINE_SETTINGS_ROUTE)}
+            onClick={() => void toNamed(OFFLINE_SETTINGS_ROUTE)}
           >
             <SvgIcon name="ic_settings_1" size={20} />
           </button>

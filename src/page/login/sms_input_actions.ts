@@ -1,13 +1,13 @@
 import { API } from '../../api/api';
-import type { SmsInputArguments } from '../../api/user_service';
+import type { SmsInputArguments } from '../../api/sms_send_type';
 import { App } from '../../app_session';
 import { RefreshDevicePhoneEvent } from '../../event/app_events';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { blurFocus } from '../../tvx_widgets/typing_area';
 import { UserEventUtil } from '../../utils/user_event_util';
+import { offAllNamed, popUntil } from '../routes';
 import { failureText, SmsSendService, SmsSendType } from './account_calls';
 import { SMS_CODE_LENGTH } from './login_rules';
 import type { SmsCountdown } from './sms_countdown';
@@ -61,7 +61,7 @@ export async function submitSmsCode(state: SmsInputState, code: string): Promise
         await API.app.saveDeviceEmergencyContact(state.deviceId!, code, state.phone);
         LoadingUtil.dismiss();
         EventBusUtil.fire(new RefreshDevicePhoneEvent(state.phone));
-        appNavigator.popUntil(DEVICE_ADVANCED_ROUTE);
+        popUntil(DEVICE_ADVANCED_ROUTE);
       } catch (e) {
         ToastUtil.showToast(failureText(e));
       }
@@ -72,7 +72,7 @@ export async function submitSmsCode(state: SmsInputState, code: string): Promise
       LoadingUtil.loading({ status: tr('绑定中...') });
       try {
         await API.user.bindMobile(state.phone, code, state.isApple ? 'apple' : 'wechat_app');
-        void appNavigator.offAllNamed('/mainPage');
+        void offAllNamed('/mainPage');
       } catch (e) {
         ToastUtil.showToast(failureText(e));
       } finally {
@@ -86,7 +86,7 @@ export async function submitSmsCode(state: SmsInputState, code: string): Promise
         await API.user.login(state.phone, code);
         void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'sms' } }).catch(() => {});
         LoadingUtil.dismiss();
-        void appNavigator.offAllNamed('/mainPage');
+        void offAllNamed('/mainPage');
       } catch (e) {
         ToastUtil.showToast(failureText(e));
       }
@@ -112,5 +112,5 @@ export async function leaveBinding(): Promise<void> {
     // The session goes either way.
   }
   App.session = null;
-  void appNavigator.offAllNamed('/login');
+  void offAllNamed('/login');
 }

@@ -11,7 +11,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { AppDialogs } from '../../widget/app_dialogs';
-import type { ArgsOf } from '../main/route_args';
+import type { ArgsOf } from '../routes';
 import { SmsSendService, SmsSendType, startWechatLogin, ThirdLoginService } from './account_calls';
 import { LoginProtocol } from './login_protocol';
 import { AgreementTick, PHONE_LENGTH, takesWechatAnswer, withAgreement } from './login_rules';

@@ -1,8 +1,6 @@
-import type { AppRouteName } from './app_pages';
-import { devPageRoutes } from './dev_pages';
-import type { ArgsOf } from './route_args';
+import { type AppRouteName, type BareRouteName, DEV_ROUTES } from '../routes';
 
-type NeedsArgument = { [N in AppRouteName]: undefined extends ArgsOf<N> ? never : N }[AppRouteName];
+type NeedsArgument = Exclude<AppRouteName, BareRouteName>;
 
 /**
  * The routes a page opens with what it holds (a group, a device, a note), which an address cannot
@@ -94,6 +92,6 @@ export function addressedRoute(
   if (!hasRoute(name) || Object.hasOwn(NEEDS_ARGUMENT, name) || START_PAGES.includes(name)) {
     return null;
   }
-  if (firstRoute === '/mainPage' || Object.hasOwn(devPageRoutes, name)) return name;
+  if (firstRoute === '/mainPage' || (DEV_ROUTES as readonly string[]).includes(name)) return name;
   return null;
 }

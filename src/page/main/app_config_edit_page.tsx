@@ -17,11 +17,7 @@ import {
   saveIntranetHosts,
 } from './change_api_store';
 import './change_api_page.css';
-
-export interface AppConfigEditArgs {
-  /** Called after a successful save, before the editor closes. */
-  onSaved: () => void;
-}
+import type { AppConfigEditArgs } from '../route_args';
 
 const FIELDS: Record<IntranetKey, { label: string; hint: string }> = {
   kAppRootHost: { label: 'APP域名:', hint: '请输入APP域名' },

@@ -1,10 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SmsSendType } from '../../api/user_service';
+import { SmsSendType } from '../../api/sms_send_type';
 import { appNavigator, UNKNOWN_ROUTE } from '../../kernel/navigator';
 import { RouteStack } from '../../kernel/route_stack';
 import { MarkerModel } from '../../model/marker_model';
-import { AppPages, classPageRoutes, offAllToRoute, toRoute } from './app_pages';
+import { offAllNamed, toNamed } from '../routes';
+import { AppPages, classPageRoutes } from './app_pages';
 import { devPageRoutes } from './dev_pages';
 import { laterPages } from './page_loaders';
 import { NAMES } from './route_names_fixture';
@@ -60,7 +61,7 @@ describe('route table', () => {
 describe('arguments and results', () => {
   it('a page reads the object it was opened with and its result reaches the opener', async () => {
     const marker = new MarkerModel();
-    const result = toRoute('/groupMarkerEdit', marker);
+    const result = toNamed('/groupMarkerEdit', marker);
     expect(appNavigator.current?.args).toBe(marker);
     const saved = new MarkerModel();
     appNavigator.back(saved);
@@ -68,38 +69,49 @@ describe('arguments and results', () => {
   });
 
   it('a page closed without a result gives undefined', async () => {
-    const scanned = toRoute('/qrcodeScan');
+    const scanned = toNamed('/qrcodeScan');
     expect(appNavigator.current).toMatchObject({ name: '/qrcodeScan', args: undefined });
     appNavigator.back();
     await expect(scanned).resolves.toBeUndefined();
   });
 
   it('"/deviceRecharge" pushed twice gives two pages, each with its own imei', () => {
-    void toRoute('/deviceRecharge', { imei: '861' });
-    void toRoute('/deviceRecharge', { imei: '862' });
+    void toNamed('/deviceRecharge', { imei: '861' });
+    void toNamed('/deviceRecharge', { imei: '862' });
     const [first, second] = appNavigator.entries.slice(-2);
     expect(first!.key).not.toBe(second!.key);
     expect([first!.args, second!.args]).toEqual([{ imei: '861' }, { imei: '862' }]);
   });
 
   it('the account pages take their arguments as typed: an integer device id, booleans', () => {
-    void toRoute('/phoneLogin', true);
-    void toRoute('/bindMobile');
+    void toNamed('/phoneLogin', true);
+    void toNamed('/bindMobile');
     const args = { phone: '13800138000', deviceId: 12, type: SmsSendType.login, isApple: false };
-    void toRoute('/sms_input', args);
+    void toNamed('/sms_input', args);
     expect(appNavigator.entries.slice(-3).map((e) => e.args)).toEqual([true, undefined, args]);
     // The type checker refuses what these pages cannot read.
     // @ts-expect-error a device id is the tracker's integer id, not its text
-    void toRoute('/sms_input', { ...args, deviceId: '12' });
+    void toNamed('/sms_input', { ...args, deviceId: '12' });
     // @ts-expect-error the agreement tick is a boolean
-    void toRoute('/phoneLogin', 'true');
+    void toNamed('/phoneLogin', 'true');
     // @ts-expect-error isApple is a boolean
-    void toRoute('/bindMobile', 1);
+    void toNamed('/bindMobile', 1);
+  });
+
+  it('a name no route has, or a page left without what it needs, does not compile', () => {
+    // @ts-expect-error one letter off the wire name "/deviceIntruction"
+    void toNamed('/deviceInstruction');
+    expect(appNavigator.current?.name).toBe(UNKNOWN_ROUTE);
+    // @ts-expect-error a group's information page needs its group
+    void toNamed('/chatInfo');
+    // The result is typed too: the scanner closes with the text it read.
+    const scanned: Promise<string | undefined> = toNamed('/qrcodeScan');
+    void scanned;
   });
 
   it('clearing to "/login" leaves it the only page and ends the pages below with no result', async () => {
-    const below = toRoute('/deviceNfc');
-    void offAllToRoute('/login');
+    const below = toNamed('/deviceNfc');
+    void offAllNamed('/login');
     expect(appNavigator.entries.map((e) => e.name)).toEqual(['/login']);
     await expect(below).resolves.toBeUndefined();
   });

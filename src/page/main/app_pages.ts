@@ -1,7 +1,7 @@
-import { appNavigator, type PageModule, type RouteTable, UNKNOWN_ROUTE } from '../../kernel/navigator';
+import { type PageModule, type RouteTable, UNKNOWN_ROUTE } from '../../kernel/navigator';
+import type { AppRouteName, DevRouteName } from '../routes';
 import { devPageRoutes } from './dev_pages';
 import type { LaterRoute } from './page_loaders';
-import type { ArgsOf, ResultOf } from './route_args';
 
 type Loader = () => Promise<PageModule>;
 
@@ -123,7 +123,10 @@ const pages = {
   '/wishingWinnerList': later('/wishingWinnerList'),
   '/wishingHistoryRoot': later('/wishingHistoryRoot'),
   [UNKNOWN_ROUTE]: () => import('./unknown_page'),
-} as const satisfies RouteTable;
+} as const satisfies Partial<Record<AppRouteName, Loader>>;
+
+/** The route names the named table and the developer pages leave: `classPageRoutes` holds each. */
+type ClassPageRoute = Exclude<AppRouteName, keyof typeof pages | DevRouteName>;
 
 /**
  * Pages that other pages open directly with what they hold (the firmware update page with a bound
@@ -141,9 +144,7 @@ export const classPageRoutes = {
   '/ttMessage': later('/ttMessage'),
   '/tianTongSetting': later('/tianTongSetting'),
   '/channelNewsLikes': later('/channelNewsLikes'),
-} as const satisfies RouteTable;
-
-export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '/changeApiPage';
+} as const satisfies Record<ClassPageRoute, Loader>;
 
 /**
  * Every page by route name; hand it to the navigator once at start-up. The environment developer
@@ -151,21 +152,3 @@ export type AppRouteName = keyof typeof pages | keyof typeof classPageRoutes | '
  * build folds `devPageRoutes` to nothing and ships none of their code.
  */
 export const AppPages: RouteTable = { ...pages, ...classPageRoutes, ...devPageRoutes };
-
-type ArgList<N extends string> = undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
-
-/** `appNavigator.toNamed` with the route's argument and result types. */
-export function toRoute<N extends AppRouteName>(
-  name: N,
-  ...args: ArgList<N>
-): Promise<ResultOf<N> | undefined> {
-  return appNavigator.toNamed<ResultOf<N>>(name, args[0]);
-}
-
-/** `appNavigator.offAllNamed` with the route's argument type. */
-export function offAllToRoute<N extends AppRouteName>(
-  name: N,
-  ...args: ArgList<N>
-): Promise<ResultOf<N> | undefined> {
-  return appNavigator.offAllNamed<ResultOf<N>>(name, args[0]);
-}

@@ -9,9 +9,11 @@ import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import AppConfigEditPage, { type AppConfigEditArgs } from './app_config_edit_page';
+import type { AppConfigEditArgs } from '../route_args';
+import { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE } from '../routes';
+import AppConfigEditPage from './app_config_edit_page';
 import ChangeApiPage from './change_api_page';
-import { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE, devPageRoutes } from './dev_pages';
+import { devPageRoutes } from './dev_pages';
 
 let prefs: MemoryPreferences;
 const page = async (): Promise<PageModule> => ({ default: () => null });

@@ -8,9 +8,9 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvTextAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { HvTextButton } from '../../tvx_widgets/hv_button';
-import type { AppConfigEditArgs } from './app_config_edit_page';
+import type { AppConfigEditArgs } from '../route_args';
+import { APP_CONFIG_EDIT_ROUTE, toNamed } from '../routes';
 import { ChangeApiStore } from './change_api_store';
-import { APP_CONFIG_EDIT_ROUTE } from './dev_routes';
 import './change_api_page.css';
 
 /** The page closes a moment after the toast so the developer sees it. */
@@ -28,7 +28,7 @@ const Row = observer(function Row({
 }) {
   const openEditor = (event: React.MouseEvent) => {
     event.stopPropagation();
-    void appNavigator.toNamed(APP_CONFIG_EDIT_ROUTE, {
+    void toNamed(APP_CONFIG_EDIT_ROUTE, {
       onSaved: () => void store.loadData({ isEdit: true }).catch(logFailure),
     } satisfies AppConfigEditArgs);
   };

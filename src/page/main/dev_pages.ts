@@ -1,11 +1,11 @@
-import type { RouteTable } from '../../kernel/navigator';
-import { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE } from './dev_routes';
+import type { PageModule } from '../../kernel/navigator';
+import { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE, type DevRouteName } from '../routes';
 
 /**
  * The developer pages' routes, empty in a release build. The condition is written on
  * `import.meta.env` itself so Vite folds it to a literal and the pages' chunks drop out of the build.
  */
-export const devPageRoutes: RouteTable =
+export const devPageRoutes: Partial<Record<DevRouteName, () => Promise<PageModule>>> =
   import.meta.env.VITE_DEVELOPER_PAGES === '1' || import.meta.env.VITE_SANDBOX === '1' || import.meta.env.DEV
     ? {
         [CHANGE_API_ROUTE]: () => import('./change_api_page'),
@@ -15,5 +15,3 @@ export const devPageRoutes: RouteTable =
         '/mediaCheck': () => import('../gallery/media_check_page'),
       }
     : {};
-
-export { APP_CONFIG_EDIT_ROUTE, CHANGE_API_ROUTE };

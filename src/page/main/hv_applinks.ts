@@ -9,6 +9,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { TrackShareUtil } from '../../utils/track_share_util';
 import type { NoteItem } from '../discovery/model/note_item';
+import { toNamed } from '../routes';
 
 const NOTE_PHOTOS_DETAIL_ROUTE = '/notePhotosDetail';
 const NOTE_VIDEO_DETAIL_ROUTE = '/noteVideoDetail';
@@ -55,7 +56,7 @@ async function openNote(id: number | bigint): Promise<void> {
   const route = note.type === 1 ? NOTE_PHOTOS_DETAIL_ROUTE : NOTE_VIDEO_DETAIL_ROUTE;
   // One detail page of a kind: a link to another note replaces the one on top.
   if (appNavigator.currentRoute === route) appNavigator.back();
-  void appNavigator.toNamed(route, { noteItem: note });
+  void toNamed(route, { noteItem: note });
 }
 
 /** Turns links that open the app from outside into navigation. */
@@ -96,7 +97,7 @@ export const HvApplinks = {
       case 'userDetail':
         // One profile page: a link to another user replaces the one on top.
         if (appNavigator.currentRoute === MY_ROUTE) appNavigator.back();
-        void appNavigator.toNamed(MY_ROUTE, Number(id));
+        void toNamed(MY_ROUTE, Number(id));
         return;
       default:
         return;

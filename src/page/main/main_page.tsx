@@ -11,7 +11,6 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { MediaQueryController } from '../../utils/media_query_controller';
-import { toRoute } from './app_pages';
 import { DoubleBackExit, toastWithDismiss } from './double_back';
 import { MainPageController, TAB_TITLES } from './main_page_controller';
 import { MainTabBar, TAB_BAR_HEIGHT } from './main_tab_bar';
@@ -19,6 +18,7 @@ import { firstTabReady, TAB_LOADERS, TabSlot } from './main_tab_pages';
 import { PublishFlow } from './publish_flow';
 import { PublishSheet } from './publish_sheet';
 import './main_page.css';
+import { toNamed } from '../routes';
 
 /** When the system reports no bottom inset. */
 const DEFAULT_PADDING_BOTTOM = 30;
@@ -40,7 +40,7 @@ function newPublishFlow(): PublishFlow {
     pickAlbum: (maxCount, title, onPick) =>
       withPhotoUtils((photos) => photos.selectedPhotos(maxCount, 'common', onPick, { title })),
     openCamera: (onShot) => withPhotoUtils((photos) => photos.openCamera(onShot, true)),
-    openComposer: (args) => void toRoute('/publishNote', args),
+    openComposer: (args) => void toNamed('/publishNote', args),
     toast: (text) => ToastUtil.showToast(text),
   });
 }

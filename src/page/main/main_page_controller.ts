@@ -31,9 +31,9 @@ import { GroupController } from '../chat/group_controller';
 import { MessageController } from '../chat/message_controller';
 import { GroupInfoModel } from '../chat/model/group_info_model';
 import { LocusController } from '../locus/locus_controller';
+import { toNamed } from '../routes';
 import { VoiceDialog } from '../voice_box/voice_dialog';
 import { AppBackground } from './app_in_background';
-import { toRoute } from './app_pages';
 import { readClipboardText } from './clipboard_rules';
 import { startAppLinks } from './hv_applinks';
 import { MainPageServices } from './main_page_services';
@@ -324,7 +324,7 @@ export class MainPageController implements RouteAware {
         title: tr('紧急求助位置'),
         content: tr('识别到紧急求助设备的位置信息，是否打开地图查看？'),
         onConfirm: () =>
-          void toRoute('/showLocation', {
+          void toNamed('/showLocation', {
             kDeviceLocationKey: position,
             kLocationTypeKey: SOS_DEVICE_LOCATION_TYPE,
           }),
@@ -372,7 +372,7 @@ export class MainPageController implements RouteAware {
       const { groupLatestInfo } = await import('../chat/group_list_model');
       groupLatestInfo([{ group_id: groupId, msg_id: 0 }], () => {
         LoadingUtil.dismiss();
-        if (this.chatController.currentGroup === null) void toRoute('/intercom', group);
+        if (this.chatController.currentGroup === null) void toNamed('/intercom', group);
         groups.sortByLastMessage();
       });
     }

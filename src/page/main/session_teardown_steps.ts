@@ -1,13 +1,13 @@
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
 import { controllers } from '../../kernel/controllers';
-import { appNavigator } from '../../kernel/navigator';
 import { Push } from '../../service/jpush';
 import { WebSocketManager } from '../../service/websocket_manager';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { ChatController } from '../chat/chat_controller';
 import { LocusPolylineCache } from '../my/my_locus/locus_polyline_cache';
+import { offAllNamed } from '../routes';
 import { registerAppBindings } from './app_bindings';
 import { MainPageServices } from './main_page_services';
 import { endSession, type SessionTeardownSteps } from './session_teardown';
@@ -38,7 +38,7 @@ export function appTeardownSteps(): SessionTeardownSteps {
       registerAppBindings();
     },
     openLogin: () => {
-      void appNavigator.offAllNamed(LOGIN_ROUTE);
+      void offAllNamed(LOGIN_ROUTE);
     },
   };
 }

@@ -18,6 +18,7 @@ import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { EditNameType } from '../device/edit_name_type';
+import { toNamed } from '../routes';
 import { saveProfile } from './profile_save';
 import { spreadNewAvatar } from './update_head';
 
@@ -101,7 +102,7 @@ export class EditUserInfoState {
   }
 
   gotoEditName(): void {
-    void appNavigator.toNamed('/editName', {
+    void toNamed('/editName', {
       editNameValueKey: this.nickname,
       editNameTypeKey: EditNameType.userName,
       editNameCallBackKey: (text: string) => void this.saveText('nickname', text),
@@ -109,7 +110,7 @@ export class EditUserInfoState {
   }
 
   gotoEditbio(): void {
-    void appNavigator.toNamed('/editName', {
+    void toNamed('/editName', {
       editNameValueKey: this.bio,
       editNameTypeKey: EditNameType.userIntr,
       editNameCallBackKey: (text: string) => void this.saveText('bio', text),
@@ -127,12 +128,12 @@ export class EditUserInfoState {
 
   gotoEditGender(): void {
     sendEvent('edit_profile_field_click', { name: '性别' });
-    void appNavigator.toNamed('/editGender');
+    void toNamed('/editGender');
   }
 
   gotoEditArea(): void {
     sendEvent('edit_profile_field_click', { name: '地区' });
-    void appNavigator.toNamed('/editArea');
+    void toNamed('/editArea');
   }
 
   /** The day the birthday dialog opens on. */

@@ -9,10 +9,11 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { UserEventUtil } from '../../utils/user_event_util';
 import { FollowButton } from '../discovery/widgets/follow_button';
 import { JSBottomSheet } from '../discovery/widgets/person_more_sheet';
+import { type BareRouteName, toNamed } from '../routes';
 import type { MyPageState } from './my_page_state';
 
 /** The own tab's cards: title, subtitle, icon and the route the title picks. */
-export const MY_CARDS: readonly { title: string; subtitle: string; icon: string; route: string }[] = [
+export const MY_CARDS: readonly { title: string; subtitle: string; icon: string; route: BareRouteName }[] = [
   { title: '我的心愿', subtitle: '查看我的心愿', icon: '我的心愿', route: '/wishingHistoryRoot' },
   { title: '流量充值', subtitle: '对讲机流量充值', icon: '流量充值', route: '/deviceRecharge' },
   { title: '轨迹报告', subtitle: '查看我的轨迹', icon: '轨迹', route: '/sportTrackReportList' },
@@ -37,7 +38,7 @@ function openCard(index: number): void {
   void UserEventUtil.saveOneEvent('my_more_menu_click', {
     content: { index, name: card.title },
   }).catch(() => {});
-  void appNavigator.toNamed(card.route);
+  void toNamed(card.route);
 }
 
 function IconButton({
@@ -79,11 +80,11 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
   const profile = state.profile;
   const own = state.isOwnTab;
   const openSocial = (from: 'follow' | 'fans') => {
-    if (profile) void appNavigator.toNamed('/userSocial', { userId: profile.id, from });
+    if (profile) void toNamed('/userSocial', { userId: profile.id, from });
   };
   const tapAvatar = () => {
     if (own) {
-      state.withProfile(() => void appNavigator.toNamed('/quickEditHeadIcon'));
+      state.withProfile(() => void toNamed('/quickEditHeadIcon'));
       return;
     }
     if (profile && profile.avatar !== '')
@@ -109,16 +110,12 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
         <span className="my-header__gap" />
         {own ? (
           <>
-            <IconButton
-              icon="ic_my_setting"
-              label="settings"
-              onTap={() => void appNavigator.toNamed('/info')}
-            />
+            <IconButton icon="ic_my_setting" label="settings" onTap={() => void toNamed('/info')} />
             <IconButton
               icon="ic_my_noti"
               label="messages"
               dot={state.hasUnread}
-              onTap={() => void appNavigator.toNamed('/myMessage')}
+              onTap={() => void toNamed('/myMessage')}
             />
           </>
         ) : null}
@@ -152,7 +149,7 @@ export const MyPageHeader = observer(function MyPageHeader({ state }: { state: M
             type="button"
             className="my-header__edit"
             data-testid="my-edit-profile"
-            onClick={() => state.withProfile(() => void appNavigator.toNamed('/editUserInfo'))}
+            onClick={() => state.withProfile(() => void toNamed('/editUserInfo'))}
           >
             <SvgIcon name="ic_my_edit" size={14} />
             {tr('编辑资料')}

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { appNavigator, type PageProps } from '../../kernel/navigator';
+import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { afterNextFrame } from '../../tvx_lib/utils/hv_sheet_stack';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -18,6 +18,7 @@ import { OfficialBoxModel } from './official_box_model';
 import { OfficialChatHeader } from './official_chat_header';
 import { OfficialWinInfoDialog } from './win_info/official_win_info_dialog';
 import './official_box.css';
+import { toNamed } from '../routes';
 
 /** "/officialBoxChat": the box's header, its chat bottom-up, and the hold-to-talk recorder. */
 export default observer(function OfficialBoxChatPage({ route }: PageProps<unknown>) {
@@ -64,7 +65,7 @@ export default observer(function OfficialBoxChatPage({ route }: PageProps<unknow
             data-testid="official-winners"
             onClick={() => {
               sendUserEvent('official_box_winner_item_click', { box_id: state.boxId });
-              void appNavigator.toNamed('/officialBoxWinners', { boxId: state.boxId });
+              void toNamed('/officialBoxWinners', { boxId: state.boxId });
             }}
           >
             {tr('中奖人员')}

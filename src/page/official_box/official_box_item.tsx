@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { currentScreenWidth } from '../../constant/theme';
-import { appNavigator } from '../../kernel/navigator';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import type { OfficialBoxModel } from './official_box_model';
 import './official_box.css';
 import { AudioUtil } from '../../service/audio_util';
+import { toNamed } from '../routes';
 
 /** Avatars of the official pages: a logo square while empty or failing, a network picture, or a stored key. */
 export function OfficialAvatar({ avatar, size }: { avatar: string; size: number }) {
@@ -43,7 +43,7 @@ export const OfficialBoxItemWidget = observer(function OfficialBoxItemWidget({
       className="official-card"
       data-testid="official-box-card"
       data-box-id={box.id}
-      onClick={() => void appNavigator.toNamed('/officialBoxChat', box)}
+      onClick={() => void toNamed('/officialBoxChat', box)}
     >
       <div className="official-card__gift">
         <SvgIcon name="ic_official_gift" size={36} />

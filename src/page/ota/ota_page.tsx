@@ -1,20 +1,13 @@
 import { useEffect, useState } from 'react';
 import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
-import type { BindDevice } from '../../model/bind_device';
 import type { BleDevice } from '../../platform/ble/index.ts';
-import { toRoute } from '../main/app_pages';
+import type { OtaPageArgs } from '../route_args';
+import { toNamed } from '../routes';
 import { OtaBleManager } from './ota_ble_manager';
 import { OtaController } from './ota_controller';
 import { type ExistingLink, OtaPageState } from './ota_page_state';
 import { OtaPageView, retryContent } from './ota_page_view';
-
-/** What the update page is given: the bound device (if any), the handler name to start with, the product. */
-export interface OtaPageArgs {
-  device?: BindDevice | null;
-  otaHandlerType?: string;
-  productId?: number;
-}
 
 /**
  * The update screens' BLE manager: re-creatable, it belongs to the page that first looks it up and
@@ -42,8 +35,8 @@ export default function OtaPage({ route }: PageProps<OtaPageArgs | undefined>) {
       deviceProductId: args.device?.productId ?? null,
       otaHandlerType: args.otaHandlerType ?? 'VOXPIN-Y8',
       productId: args.productId ?? 10,
-      openSearch: (product) => void toRoute('/otaDeviceSearch', product),
-      scanLabel: () => toRoute('/qrcodeScan', false),
+      openSearch: (product) => void toNamed('/otaDeviceSearch', product),
+      scanLabel: () => toNamed('/qrcodeScan', false),
     });
     page.retryContent = retryContent;
     return page;

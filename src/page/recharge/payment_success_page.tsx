@@ -5,9 +5,10 @@ import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
+import type { PaymentSuccessArgs } from '../route_args';
 import { validityText } from './recharge_models';
-import type { PaymentSuccessArgs } from './recharge_pay_state';
 import './recharge.css';
+import { popUntil } from '../routes';
 
 /** What the confirmation shows for the map it was given; missing values take the fallbacks. */
 export function successRows(args: Partial<PaymentSuccessArgs> | undefined): {
@@ -62,7 +63,7 @@ export default function PaymentSuccessPage({ route }: PageProps<Partial<PaymentS
             className="payment-success__button payment-success__button--filled"
             onClick={() => {
               sendUserEvent('payment_success_click', { action: 'home' });
-              appNavigator.popUntil('/mainPage');
+              popUntil('/mainPage');
             }}
           >
             {tr('返回首页')}

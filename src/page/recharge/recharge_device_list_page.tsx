@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { appNavigator, type PageProps } from '../../kernel/navigator';
+import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
@@ -14,8 +14,8 @@ import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
 import { parseDeviceLabel } from '../device/device_label';
 import { DeviceManager } from '../device/manager/device_manager';
-import { toRoute } from '../main/app_pages';
 import './recharge.css';
+import { toNamed } from '../routes';
 
 /** The kind of the 4G devices whose SIM takes a data plan. */
 export const PLAN_DEVICE_KIND = 10;
@@ -38,18 +38,18 @@ export function planImeiOfLabel(text: unknown): string | null {
 
 function choose(imei: string): void {
   sendUserEvent('recharge_device_select_click', { device_imei: imei });
-  void toRoute('/deviceRechargePay', imei);
+  void toNamed('/deviceRechargePay', imei);
 }
 
 /** A label scanned for its IMEI; the page stays below the purchase page it opens. */
 function scanLabel(): void {
   void hvPermission.requestCameraPermission((granted) => {
     if (!granted) return;
-    void appNavigator.toNamed('/qrcodeScan', false).then((result) => {
+    void toNamed('/qrcodeScan', false).then((result) => {
       if (result === undefined || result === null || typeof result !== 'string') return;
       const imei = planImeiOfLabel(result);
       if (imei === null) ToastUtil.showError(tr('不支持当前设备类型'));
-      else void toRoute('/deviceRechargePay', imei);
+      else void toNamed('/deviceRechargePay', imei);
     });
   });
 }

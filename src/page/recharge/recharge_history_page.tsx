@@ -13,11 +13,11 @@ import { CopyTextIcon } from '../../widget/copy_text_icon';
 import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
-import { toRoute } from '../main/app_pages';
 import { canAskRefund, isWithinRefundPeriod, RechargeHistoryController } from './recharge_history_controller';
 import { OrderStatus, type RechargeOrder } from './recharge_models';
 import { formatOrderTime } from './recharge_time';
 import './recharge.css';
+import { toNamed } from '../routes';
 
 export interface StatusTab {
   value: number;
@@ -253,9 +253,9 @@ function startBuying(controller: RechargeHistoryController): void {
       isSingleButton: true,
     });
   } else if (controller.imei !== '') {
-    void toRoute('/deviceRechargePay', controller.imei);
+    void toNamed('/deviceRechargePay', controller.imei);
   } else {
-    void toRoute('/rechargeDeviceList');
+    void toNamed('/rechargeDeviceList');
   }
 }
 

@@ -7,9 +7,11 @@ import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import { PageHeader } from '../../widget/page_header';
+import type { PaymentSuccessArgs } from '../route_args';
 import { type RechargePackage, validityText } from './recharge_models';
-import { type PaymentSuccessArgs, type RechargePayHost, RechargePayState } from './recharge_pay_state';
+import { type RechargePayHost, RechargePayState } from './recharge_pay_state';
 import './recharge.css';
+import { offNamed, popUntil } from '../routes';
 
 /** The purchase page's moves, for the page of route `key` only. */
 function navigatorHost(key: number, imei: string): RechargePayHost {
@@ -19,13 +21,12 @@ function navigatorHost(key: number, imei: string): RechargePayHost {
       if (onTop()) appNavigator.back();
     },
     backToHistory: () => {
-      if (appNavigator.entries.some((e) => e.name === '/deviceRecharge'))
-        appNavigator.popUntil('/deviceRecharge');
+      if (appNavigator.entries.some((e) => e.name === '/deviceRecharge')) popUntil('/deviceRecharge');
       // Opened without a history below (the SIM banner): the device's orders take this page's place.
-      else if (onTop()) void appNavigator.offNamed('/deviceRecharge', { imei });
+      else if (onTop()) void offNamed('/deviceRecharge', { imei });
     },
     showSuccess: (args: PaymentSuccessArgs) => {
-      if (onTop()) void appNavigator.offNamed('/paymentSuccess', args);
+      if (onTop()) void offNamed('/paymentSuccess', args);
     },
   };
 }

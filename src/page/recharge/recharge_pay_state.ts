@@ -10,6 +10,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
+import type { PaymentSuccessArgs } from '../route_args';
 import {
   AwaitedPayment,
   type PaymentVerdict,
@@ -21,15 +22,6 @@ import {
 } from './payment_check';
 import { RechargeHistoryController } from './recharge_history_controller';
 import { RechargePackage, wechatPayRequestOf } from './recharge_models';
-
-/** What the confirmation page shows. */
-export interface PaymentSuccessArgs {
-  packageName: string;
-  amount: string;
-  /** Years. */
-  duration: number;
-  imei: string;
-}
 
 export interface PayMethod {
   id: number;

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { App } from '../../app_session';
 import { WechatLoginEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
-import { appNavigator, type PageProps } from '../../kernel/navigator';
+import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
@@ -10,6 +10,7 @@ import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { HvCustomCell } from '../../tvx_widgets/hv_custom_widget';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { toNamed } from '../routes';
 import { deleteAccount } from './account_session';
 import { SettingsCard, SettingsPage, SettingsValue } from './settings_widgets';
 import { WechatBinding } from './wechat_binding';
@@ -55,7 +56,7 @@ export default function AccountManagerPage(_props: PageProps) {
           height={52}
           onPressed={() => {
             sendUserEvent('account_blacklist_click');
-            void appNavigator.toNamed('/blackList');
+            void toNamed('/blackList');
           }}
         />
         <HvCustomCell label={tr('注销账户')} height={52} showUnderLine={false} onPressed={confirmDeletion} />

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { appNavigator, type PageProps } from '../../kernel/navigator';
+import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { Global } from '../../utils/global';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { toNamed } from '../routes';
 import { logoutAccount } from './account_session';
 import { CacheSize } from './cache_size';
 import { LOGGED_IN_DOCUMENTS } from './settings_entries';
@@ -51,7 +52,7 @@ export default function InfoPage(_props: PageProps) {
             title={row.title}
             onTap={() => {
               sendUserEvent(row.event);
-              void appNavigator.toNamed(row.route);
+              void toNamed(row.route);
             }}
           />
         ))}
@@ -61,7 +62,7 @@ export default function InfoPage(_props: PageProps) {
           showUnderLine={false}
           onTap={() => {
             sendUserEvent('setting_feedback_click');
-            void appNavigator.toNamed('/feedback');
+            void toNamed('/feedback');
           }}
         />
       </SettingsCard>
@@ -79,7 +80,7 @@ export default function InfoPage(_props: PageProps) {
           rightWidget={<SettingsValue text={Global.currentLanguage} testId="current-language" />}
           onTap={() => {
             sendUserEvent('setting_language_click');
-            void appNavigator.toNamed('/change_language');
+            void toNamed('/change_language');
           }}
         />
         <UpdateRow compareBuild />

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { type AppInfo, appInfo } from '../../platform/app_info/index.ts';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
@@ -15,6 +14,7 @@ import { PageHeader } from '../../widget/page_header';
 import { type DocumentRow, TIAN_TONG_SEARCH_ROUTE } from './settings_entries';
 import { checkForUpdate } from './update_check';
 import './settings.css';
+import { toNamed } from '../routes';
 
 export interface SettingsItemProps {
   /** A translation key: the title is shown translated, the icon is named by the key itself. */
@@ -90,7 +90,7 @@ export function tianTongRow(showUnderLine: boolean): ReactNode {
       showUnderLine={showUnderLine}
       onTap={() => {
         sendUserEvent('setting_tian_tong_click');
-        void appNavigator.toNamed(TIAN_TONG_SEARCH_ROUTE);
+        void toNamed(TIAN_TONG_SEARCH_ROUTE);
       }}
     />
   );

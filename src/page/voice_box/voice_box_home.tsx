@@ -24,6 +24,7 @@ import { badgeShift, type VoiceBoxHomeDeps, VoiceBoxHomeState } from './voice_bo
 import { VoiceDialog } from './voice_dialog';
 import { WebviewBoxMap } from './webview_box_map';
 import './voice_box_home.css';
+import { toNamed } from '../routes';
 
 /** "tvx_box_used_" and the user id: the user has used the voice boxes. */
 export const BoxUsage = {
@@ -137,7 +138,7 @@ const Home = observer(function Home({ activity, from }: { activity: ActivityMode
           type="button"
           className="box-home__button"
           data-testid="box-home-mine"
-          onClick={() => void appNavigator.toNamed('/boxListHome')}
+          onClick={() => void toNamed('/boxListHome')}
         >
           <span className="box-home__icon">
             <SvgIcon name="my_box" size={40} />

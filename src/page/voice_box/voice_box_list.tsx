@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { EmptyPage } from '../../widget/empty_page';
 import { RefreshArea } from '../../widget/refresh_page';
 import { OfficialBoxItemWidget } from '../official_box/official_box_item';
 import { OfficialBoxModel } from '../official_box/official_box_model';
+import { toNamed } from '../routes';
 import type { BoxModel } from './box_model';
 import { BoxWidgetType, VoiceBoxItemWidget } from './box_widgets/voice_box_child_widget';
 import type { VoiceBoxListPageState } from './voice_box_list_state';
@@ -19,7 +19,7 @@ function VoiceBoxRow({ box, state }: { box: BoxModel; state: VoiceBoxListPageSta
       className="box-list__row"
       data-testid="box-list-row"
       data-box-id={String(box.id)}
-      onClick={() => state.tapBox(box, (opened) => void appNavigator.toNamed('/boxChat', opened))}
+      onClick={() => state.tapBox(box, (opened) => void toNamed('/boxChat', opened))}
     >
       <VoiceBoxItemWidget box={box} type={BoxWidgetType.boxList} />
     </div>

@@ -3,7 +3,6 @@ import { BlindBoxService } from '../../api/blind_box_service';
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
 import { controllers } from '../../kernel/controllers';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { JsonMediaModel } from '../../model/json_media_model';
@@ -23,6 +22,7 @@ import { VoiceBoxRecordingWidget } from './box_widgets/voice_box_recording_widge
 import { VoiceBoxSendWidget } from './box_widgets/voice_box_send_widget';
 import { durationText } from './voice_box_chat_state';
 import './voice_dialog.css';
+import { toNamed } from '../routes';
 
 /** What a drop reports: the upload started, the box was saved (with it), or it failed. */
 export enum SendKind {
@@ -217,7 +217,7 @@ export async function showOpenBoxDialog(
       openBoxView = present(box) ?? null;
       return;
     case 'chat':
-      void appNavigator.toNamed('/boxChat', box);
+      void toNamed('/boxChat', box);
       return;
     case 'openedByOther':
       ToastUtil.showToast(tr('抱歉，该盲盒已被他人开启'));
@@ -255,7 +255,7 @@ export async function followReplyNotice(
     const controller = controllers.maybeFind(BoxMessageController);
     if (controller) controller.activityModel = campaign;
     try {
-      void appNavigator.toNamed('/boxChat', BoxModel.fromJson(detail));
+      void toNamed('/boxChat', BoxModel.fromJson(detail));
     } catch (error) {
       debugPrint(`盲盒详情无法读取: ${String(error)}`);
     }

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
@@ -15,6 +14,7 @@ import { WishCardFrame } from './wish_card_frame';
 import type { WishHomeModel } from './wish_home_model';
 import type { WishMsgModel } from './wish_models';
 import './wishing_well.css';
+import { toNamed } from '../routes';
 
 const DESIGN_WIDTH = 375;
 
@@ -122,7 +122,7 @@ export function WisherAvatar({ wish, size }: { wish: WishMsgModel; size: number 
       className="wish-avatar"
       onClick={(e) => {
         e.stopPropagation();
-        void appNavigator.toNamed('/my', wish.userId);
+        void toNamed('/my', wish.userId);
       }}
     >
       {JCustomWidget.headerWidget(wish.avatar, wish.isDevice, size)}

@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { appNavigator, type PageProps } from '../../kernel/navigator';
+import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { useRouteAware } from '../../route_observer';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
@@ -21,6 +21,7 @@ import type { WishMsgModel } from './wish_models';
 import { BackBadge, CampaignPicture } from './wish_page_parts';
 import { openHistorySheet } from './wishing_well_history_widget';
 import './wishing_well.css';
+import { toNamed } from '../routes';
 
 /** The barrage's lanes: three once there are more than nine wishes. */
 export function laneCountOf(wishes: number): number {
@@ -120,7 +121,7 @@ export const WishingWellHomeView = observer(function WishingWellHomeView({
             state={state}
             width={width}
             gate={gate}
-            openWinners={() => void appNavigator.toNamed('/wishingWinnerList', state.activity)}
+            openWinners={() => void toNamed('/wishingWinnerList', state.activity)}
           />
         ) : null}
       </div>

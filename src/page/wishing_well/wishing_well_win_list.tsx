@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { API } from '../../api/api';
-import { appNavigator, type PageProps } from '../../kernel/navigator';
+import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
@@ -19,6 +19,7 @@ import { drawResultsOf, type OpenWishModel } from './wish_models';
 import { CampaignPicture, CampaignTitleBar } from './wish_page_parts';
 import './wishing_well.css';
 import './wishing_well_pages.css';
+import { toNamed } from '../routes';
 
 /** "本次活动已有 9 人次中奖！"; nothing before the first win. */
 export function winsHeadline(totalWins: number): string | null {
@@ -135,7 +136,7 @@ export default observer(function WishingWellWinListPage({ route }: PageProps<Act
             className="my-wish-root__action"
             aria-label={tr('我的中奖许愿')}
             data-testid="win-mine"
-            onClick={() => void appNavigator.toNamed('/wishingHistoryRoot', state.activity)}
+            onClick={() => void toNamed('/wishingHistoryRoot', state.activity)}
           >
             <SvgIcon name="ic_wish_my_win" size={24} />
           </button>

@@ -7,7 +7,7 @@ import { WasmAmrCodec } from './wasm_codec.ts';
 const NOT_BUILT = 'the AMR codec is not built: run `npm run codec` (scripts/build_amr_codec.mjs)';
 
 /** The compiled module in Node's own thread: the loader gets the .wasm bytes from the file. */
-async function loadAmrModule(): Promise<AmrCodecModule> {
+export async function loadAmrModule(): Promise<AmrCodecModule> {
   let wasmBinary: Uint8Array;
   try {
     // A path, not `new URL(…, import.meta.url)`, which the test runner would turn into a served asset.

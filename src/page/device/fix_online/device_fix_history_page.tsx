@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { API } from '../../../api/api';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { CopyTextIcon } from '../../../widget/copy_text_icon';
@@ -10,6 +10,7 @@ import { RefreshPage } from '../../../widget/refresh_page';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import { type DeviceFixModel, repairPageOf } from './device_fix_model';
 import './device_fix.css';
+import { toNamed } from '../../routes';
 
 /**
  * The user's repair orders in the server's order. A pull-down reloads the first page; a pull-up
@@ -51,7 +52,7 @@ export class DeviceFixHistoryState extends RefreshPageState<DeviceFixModel> {
 
 export function openRepair(order: DeviceFixModel): void {
   sendUserEvent('device_fix_history_item_click', { order_id: order.repairNumber });
-  void appNavigator.toNamed('/deviceFix', order);
+  void toNamed('/deviceFix', order);
 }
 
 function RepairCard({ order }: { order: DeviceFixModel }) {

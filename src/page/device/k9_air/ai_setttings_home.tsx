@@ -12,7 +12,7 @@ import { HvDisabledWrapper } from '../../../tvx_widgets/hv_misc';
 import { HvRowSwitch, HvRowWithSubTitleSwitch } from '../../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { PageHeader } from '../../../widget/page_header';
-import type { ArgsOf } from '../../main/route_args';
+import { type ArgsOf, toNamed } from '../../routes';
 import { AiConfigController } from './ai_config_controller';
 import { AiUtil, type VoicePakageModal } from './ai_config_model';
 import { MAX_ALARMS } from './schedule_rules';
@@ -92,7 +92,7 @@ export class AiSettingsHomeState {
       title: tr('提示'),
       content: tr('如需使用天气提醒和景点触发播报功能，请前往“更多设置”中开启北斗定位。'),
       confirmTitle: tr('去开启'),
-      onConfirm: () => void appNavigator.toNamed('/deviceAdvanced', this.args),
+      onConfirm: () => void toNamed('/deviceAdvanced', this.args),
     });
   }
 
@@ -113,7 +113,7 @@ export class AiSettingsHomeState {
       ToastUtil.showToast(tr('日程提醒已达上限'));
       return;
     }
-    void appNavigator.toNamed('/customRemind', { imei: this.imei });
+    void toNamed('/customRemind', { imei: this.imei });
   }
 
   async chooseVoice(id: number): Promise<void> {
@@ -144,7 +144,7 @@ const HabitCard = observer(function HabitCard({ state }: { state: AiSettingsHome
           data-testid="home-alarm"
           onClick={(e) => {
             if ((e.target as HTMLElement).closest('.hv-switch, ion-toggle')) return;
-            void appNavigator.toNamed('/scheduleReminder', { imei: state.imei });
+            void toNamed('/scheduleReminder', { imei: state.imei });
           }}
         >
           <HvRowWithSubTitleSwitch
@@ -240,7 +240,7 @@ const AiSetttingsHomeView = observer(function AiSetttingsHomeView({
               title={tr('景点触发播报')}
               value={c.placeVoiceOn}
               onChanged={(v) => void state.setEvent('placeVoiceOn', v)}
-              onTitleTap={() => void appNavigator.toNamed('/scenicBroadcastSettings')}
+              onTitleTap={() => void toNamed('/scenicBroadcastSettings')}
             />
           </div>
           <HabitCard state={state} />

@@ -21,15 +21,11 @@ import type { AlarmInfo } from './ai_config_model';
 import { TimeModel } from './time_select/time_model';
 import { showSelectTimeDialog } from './time_select/time_select';
 import './k9_air.css';
+import type { CustomRemindArgs } from '../../route_args';
 
 /** The server's answer to a save of a reminder that is gone: reload and close. */
 const CODE_ALARM_GONE = 512;
 export const CONTENT_MAX = 10;
-
-export interface CustomRemindArgs {
-  imei: string;
-  alarm?: AlarmInfo;
-}
 
 /** The picked time of an existing reminder, in the editor's own text form. */
 export function timeOfAlarm(alarm: AlarmInfo): TimeModel {

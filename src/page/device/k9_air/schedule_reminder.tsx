@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { API } from '../../../api/api';
 import { clock } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -16,6 +16,7 @@ import { AiConfigController } from './ai_config_controller';
 import type { AlarmInfo } from './ai_config_model';
 import { groupAlarms, isEveryDayLabel, MAX_ALARMS } from './schedule_rules';
 import './k9_air.css';
+import { toNamed } from '../../routes';
 
 /** The reminder list's actions; the groups are worked out from the controller's list on each render. */
 export class ScheduleReminderState {
@@ -28,7 +29,7 @@ export class ScheduleReminderState {
       ToastUtil.showToast(tr('日程提醒已达上限'));
       return;
     }
-    void appNavigator.toNamed('/customRemind', { imei: this.imei });
+    void toNamed('/customRemind', { imei: this.imei });
   }
 
   async remove(alarm: AlarmInfo): Promise<void> {
@@ -47,11 +48,11 @@ export class ScheduleReminderState {
     if (alarm.isRepeat === 0 && alarm.nextTriggerTime * 1000 < clock.now()) {
       // A one-off reminder that has fired starts a new one; the server's list brings it back on the next load.
       debugPrint('该时间已过');
-      void appNavigator.toNamed('/customRemind', { imei: this.imei });
+      void toNamed('/customRemind', { imei: this.imei });
       this.controller.removeAlarm(alarm.id);
       return;
     }
-    void appNavigator.toNamed('/customRemind', { imei: this.imei, alarm });
+    void toNamed('/customRemind', { imei: this.imei, alarm });
   }
 }
 

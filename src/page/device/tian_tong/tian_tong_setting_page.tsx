@@ -10,16 +10,13 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
-import { toRoute } from '../../main/app_pages';
+import type { TianTongSettingArgs } from '../../route_args';
 import { closerOf } from '../device_nfc_controller';
-import {
-  defaultSettingDeps,
-  type TianTongSettingArgs,
-  TianTongSettingState,
-} from './tian_tong_setting_state';
+import { defaultSettingDeps, TianTongSettingState } from './tian_tong_setting_state';
 import { editEmergencyPhone, showPhoneInputDialog } from './tt_dialogs';
 import { AimLink, IccidValue, TtRow, TtSignal } from './tt_widgets';
 import './tian_tong.css';
+import { toNamed } from '../../routes';
 
 const ConnectAction = observer(function ConnectAction({ state }: { state: TianTongSettingState }) {
   const d = state.device;
@@ -61,7 +58,7 @@ const SatelliteBlock = observer(function SatelliteBlock({ state }: { state: Tian
       ) : null}
       <div style={{ height: 20 }} />
       <TtSignal service={s} height={50} />
-      {planned ? <AimLink onTap={() => void toRoute('/ttHelp', state.device ?? undefined)} /> : null}
+      {planned ? <AimLink onTap={() => void toNamed('/ttHelp', state.device ?? undefined)} /> : null}
     </div>
   );
 });
@@ -142,7 +139,7 @@ const MainCard = observer(function MainCard({ state }: { state: TianTongSettingS
               arrow
               testId="tt-sms-row"
               off={!s.isNetworkConnected}
-              onTap={satellite(() => state.device && void toRoute('/ttMessage', state.device))}
+              onTap={satellite(() => state.device && void toNamed('/ttMessage', state.device))}
             />
             <TtRow
               title={tr('拨打电话')}

@@ -12,10 +12,6 @@ import { TtBleService } from './tt_ble_service';
 import { onTerminalConnectionError, showBluetoothOff } from './tt_dialogs';
 import { defaultPlanDeps, TtPlan, type TtPlanDeps } from './tt_plan';
 
-/** Either the device, or the search page's map. */
-export type TianTongSettingArgs =
-  BindDevice | { bindDevice?: BindDevice | null; hideOrderFeatures?: boolean } | undefined;
-
 export const SWITCH_TIMEOUT_MS = 10_000;
 export const ICCID_POLL_MS = 1000;
 const CONNECT_GUARD_MS = 10_000;

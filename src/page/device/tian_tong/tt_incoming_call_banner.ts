@@ -5,7 +5,8 @@ import { contacts, type PickedContact } from '../../../platform/contacts/index.t
 import { permissions } from '../../../platform/permissions/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { isUsable } from '../../../tvx_lib/utils/hv_permission';
-import { CallState, digitsOf, type VoxcardCallArgs } from '../vox_card_call_state';
+import { CallState, type VoxcardCallArgs } from '../vox_card_call_args';
+import { digitsOf } from '../vox_card_call_state';
 import { TtAudioPlayback } from './tt_audio_front';
 import { ringtoneBlock } from './tt_tones';
 

@@ -3,11 +3,12 @@ import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { ConfigApp } from '../../../constant/config_app';
 import { tr } from '../../../kernel/tr';
+import { isJsonMap, textOrEmpty } from '../../../model/json_fields';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { errorText } from '../../../widget/refresh_page_state';
-import { toRoute } from '../../main/app_pages';
+import { toNamed } from '../../routes';
 import type { TtBleService } from './tt_ble_service';
 
 /** The plan states the plan check tells apart. */
@@ -34,17 +35,14 @@ export function defaultPlanDeps(shown: () => boolean): TtPlanDeps {
       return u ? { mobile: u.mobile ?? '', token: u.token ?? '' } : null;
     },
     openBrowser: (url) => UrlExt.openBrowser(url),
-    openUsage: (args) => void toRoute('/ttRecharge', args),
+    openUsage: (args) => void toNamed('/ttRecharge', args),
     orderUrl: () => ConfigApp.kTtOrderUrl,
     rechargeUrl: () => ConfigApp.kTtRechargeUrl,
     shown,
   };
 }
 
-const textOf = (map: unknown, key: string): string => {
-  const v = map && typeof map === 'object' ? (map as Record<string, unknown>)[key] : undefined;
-  return typeof v === 'string' ? v : '';
-};
+const textOf = (map: unknown, key: string): string => (isJsonMap(map) ? textOrEmpty(map, key) : '');
 
 /**
  * The satellite card's plan as a device page sees it: the carrier web token (kept for the life of

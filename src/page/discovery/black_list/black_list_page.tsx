@@ -4,7 +4,6 @@ import { action, makeObservable } from 'mobx';
 import { type ReactNode, useState } from 'react';
 import { API } from '../../../api/api';
 import { RefreshDiscovery } from '../../../event/app_events';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { Id } from '../../../model/converters';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
@@ -15,6 +14,7 @@ import { RefreshPage } from '../../../widget/refresh_page';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import type { BlackUser } from '../../my/model/black_user';
 import './black_list_page.css';
+import { toNamed } from '../../routes';
 
 /** The users the logged-in user has blocked; each opens the user's page, where it is unblocked. */
 export class BlackListState extends RefreshPageState<BlackUser> {
@@ -75,7 +75,7 @@ export function BlackTile({ row }: { row: BlackUser }) {
       className="black-tile"
       data-testid="black-tile"
       data-user-id={row.user_id}
-      onClick={() => void appNavigator.toNamed('/my', row.user_id)}
+      onClick={() => void toNamed('/my', row.user_id)}
     >
       {HVImageLoader.imageBullder(row.avatar, {
         width: 48,

@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import { toNamed } from '../../routes';
 import { showCommentSheet } from '../comment/comment_view';
 import { writeNoteComment } from '../comment/write_comment';
 import { FollowButton } from '../widgets/follow_button';
@@ -36,7 +37,7 @@ export default function NoteVideoDetailPage({ route }: PageProps<NoteDetailArgs>
           type="button"
           className="video-note__nickname"
           onClick={() => {
-            if (author) void appNavigator.toNamed('/my', author.id);
+            if (author) void toNamed('/my', author.id);
           }}
         >
           {author?.nickname ?? ''}

@@ -13,6 +13,7 @@ import { StaggeredGrid } from '../../../widget/staggered_grid';
 import type { SubmitNoteBean } from '../publish/submit_note_bean';
 import { DraftNoteState } from './draft_note_state';
 import './draft_note_page.css';
+import { toNamed } from '../../routes';
 
 /** Space under a card's picture: the title's two lines and the time row. */
 const CARD_TEXT_HEIGHT = 84;
@@ -93,7 +94,7 @@ export default function DraftNotePage({ route }: PageProps<undefined>) {
   const [state] = useState(
     () =>
       new DraftNoteState({
-        openComposer: (args) => appNavigator.toNamed('/publishNote', args),
+        openComposer: (args) => toNamed('/publishNote', args),
         confirm: ({ title, content, onConfirm }) => void HVSheet.showAlert({ title, content, onConfirm }),
         close: () => {
           if (appNavigator.current?.key === route.key) appNavigator.back();

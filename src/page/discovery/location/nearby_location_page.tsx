@@ -7,7 +7,8 @@ import { tr } from '../../../kernel/tr';
 import { EmptyPage } from '../../../widget/empty_page';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshArea } from '../../../widget/refresh_page';
-import { type ChoosePlace, NearbyLocationState } from './nearby_location_state';
+import type { ChoosePlace } from '../../route_args';
+import { NearbyLocationState } from './nearby_location_state';
 import './nearby_location_page.css';
 
 const PlaceList = observer(function PlaceList({ state }: { state: NearbyLocationState }) {

@@ -7,9 +7,7 @@ import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-
-/** What "/nearbyLocation" is opened with: told the place chosen, or null for "不显示位置". */
-export type ChoosePlace = (place: PioModel | null) => void;
+import type { ChoosePlace } from '../../route_args';
 
 export interface NearbyLocationDeps {
   locate(success: (position: LatLng) => void, fail: () => void): void;

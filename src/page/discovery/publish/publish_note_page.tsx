@@ -18,6 +18,7 @@ import { PublishNoteArguments } from './publish_note_arguments';
 import { MAX_NOTE_PICTURES, PublishNoteState, type ScrollTarget } from './publish_note_state';
 import { TopicListWidget } from './topic_list_widget';
 import './publish_note_page.css';
+import { toNamed } from '../../routes';
 
 const VideoCover = observer(function VideoCover({ state }: { state: PublishNoteState }) {
   const cover = state.cover;
@@ -30,7 +31,7 @@ const VideoCover = observer(function VideoCover({ state }: { state: PublishNoteS
         aria-label={tr('视频')}
         onClick={() => {
           if (!video) return;
-          void appNavigator.toNamed('/previewVideo', {
+          void toNamed('/previewVideo', {
             localPath: video.localPath ?? undefined,
             videoId: video.fileKey ?? '',
           });
@@ -63,7 +64,7 @@ const VideoCover = observer(function VideoCover({ state }: { state: PublishNoteS
 const PlaceRow = observer(function PlaceRow({ state }: { state: PublishNoteState }) {
   const open = () => {
     sendUserEvent('discovery_publish_location_click');
-    void appNavigator.toNamed('/nearbyLocation', (place: PioModel | null) => state.choosePlace(place));
+    void toNamed('/nearbyLocation', (place: PioModel | null) => state.choosePlace(place));
   };
   return (
     <button type="button" className="publish-place" data-testid="publish-place" onClick={open}>

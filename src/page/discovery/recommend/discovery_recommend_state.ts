@@ -18,6 +18,7 @@ import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin'
 import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
+import { toNamed } from '../../routes';
 import { WishingUtil } from '../../wishing_well/wishing_util';
 import { continuesAtOnce, PagedFeed } from '../feed_paging';
 import type { NoteItem } from '../model/note_item';
@@ -49,7 +50,7 @@ const defaultDeps = (): RecommendDeps => ({
 /** Opens the wishing well of a campaign with whether the user may wish today. */
 async function openWishingWell(deps: RecommendDeps, activity: ActivityModel): Promise<void> {
   const canWish = await deps.checkTodayWish(activity.typeId);
-  void appNavigator.toNamed(WISHING_WELL_ROUTE, { can_wish: canWish, activity });
+  void toNamed(WISHING_WELL_ROUTE, { can_wish: canWish, activity });
 }
 
 /**
@@ -160,6 +161,6 @@ export class DiscoveryRecommendState extends PagedFeed<HVPage<NoteItem>> {
       return;
     }
     if (activity.type === 'wish') void openWishingWell(this.deps, activity);
-    else if (activity.type === 'box') void appNavigator.toNamed('/boxHome', { model: activity });
+    else if (activity.type === 'box') void toNamed('/boxHome', { model: activity });
   }
 }

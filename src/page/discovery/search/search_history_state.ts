@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { clock } from '../../../kernel/clock';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import { toNamed } from '../../routes';
 import { SearchHistoryStore, withKeyword } from './search_history';
 
 /** The keyword joins the history this long after its results page opened. */
@@ -75,7 +75,7 @@ export class SearchHistoryState {
 
   gotoSearchPage(keyword: string): void {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    void appNavigator.toNamed('/discoverySearch', {
+    void toNamed('/discoverySearch', {
       keyWoard: keyword,
       callBack: (word: string) => void this.saveLocalHistory(word),
     });

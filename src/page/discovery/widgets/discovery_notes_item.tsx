@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
@@ -14,12 +13,13 @@ import { CollectAnimateButton, LikeAnimateButton, NoteActionButton, ShareActionB
 import { gridColumns, singlePictureHeight } from './note_card_sizes';
 import { NoteDetailsInfo } from './note_details_info';
 import './discovery_notes_item.css';
+import { toNamed } from '../../routes';
 
 /** The author's picture, name and publication time. */
 function ItemHeader({ note }: { note: NoteItem }) {
   const author = note.user;
   const open = () => {
-    if (author) void appNavigator.toNamed('/my', author.id);
+    if (author) void toNamed('/my', author.id);
   };
   return (
     <div className="notes-item__header">

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
-import { appNavigator } from '../../../kernel/navigator';
 import { useRouteAware } from '../../../route_observer';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { FileUtils, videoLocalPath } from '../../../service/file_utils';
@@ -12,6 +11,7 @@ import { type FeedVideoPlayer, VideoPlayerManager } from '../manager/video_playe
 import type { NoteItem } from '../model/note_item';
 import { videoBox } from './note_card_sizes';
 import './feed_video.css';
+import { toNamed } from '../../routes';
 
 /** What the box is drawn at before its player knows: the cached ratio, else the note's own size. */
 export function knownRatio(note: NoteItem, manager: VideoPlayerManager): number | null {
@@ -141,7 +141,7 @@ export const FeedVideo = observer(function FeedVideo({ note }: { note: NoteItem 
       data-video-key={note.videoKey ?? undefined}
       data-playing={playing}
       onClick={() =>
-        void appNavigator.toNamed('/previewVideo', {
+        void toNamed('/previewVideo', {
           localPath: videoLocalPath(note.videoUrl),
           videoId: note.videoUrl,
         })

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { App } from '../../../app_session';
-import { appNavigator } from '../../../kernel/navigator';
 import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
@@ -9,11 +8,12 @@ import { LikeAnimateButton } from './note_buttons';
 import { nearbyCardHeight, nearbyCardWidth, nearbyCoverHeight } from './note_card_sizes';
 import './nearby_note_item.css';
 import type { Id } from '../../../model/converters';
+import { toNamed } from '../../routes';
 
 /** A note's page: photos for a photo note, the video page for any other, with where it came from. */
 export function openNote(note: NoteItem, userId?: Id | null, searchKey?: string | null): void {
   const route = note.type === 1 ? '/notePhotosDetail' : '/noteVideoDetail';
-  void appNavigator.toNamed(route, {
+  void toNamed(route, {
     noteItem: note,
     userId: userId ?? undefined,
     searchKey: searchKey ?? undefined,
@@ -23,7 +23,7 @@ export function openNote(note: NoteItem, userId?: Id | null, searchKey?: string 
 function openAuthor(note: NoteItem, event: React.MouseEvent): void {
   if (!note.user) return;
   event.stopPropagation();
-  void appNavigator.toNamed('/my', note.user.id);
+  void toNamed('/my', note.user.id);
 }
 
 /**

@@ -5,6 +5,7 @@ import type { Id } from '../../../model/converters';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import type { NoteUser } from '../model/note_item';
 import './note_author_avatar.css';
+import { toNamed } from '../../routes';
 
 /** The picture of `author`: the logged-in user's current one for their own notes and comments. */
 export function authorPicture(author: NoteUser | null): string {
@@ -23,7 +24,7 @@ export function openAuthor(author: NoteUser | null, fromUserId: Id | null | unde
     appNavigator.back();
     return;
   }
-  void appNavigator.toNamed('/my', author.id);
+  void toNamed('/my', author.id);
 }
 
 /** A note's or comment's author as a circular picture, with the name when asked. */

@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState } from 'react';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../../utils/date_format';
@@ -17,18 +16,19 @@ import {
   shownParts,
 } from '../view/note_lines';
 import './note_details_info.css';
+import { toNamed } from '../../routes';
 
 /** A topic in a note's text: "#" and a name without a second "#", ending in a blank or the text's end. */
 export const NOTE_TOPIC_PATTERN = '((?:#)(?:(?!#).)+?(?: |$))';
 
 export function openTopic(name: string): void {
-  void appNavigator.toNamed('/discoveryTopic', name);
+  void toNamed('/discoveryTopic', name);
 }
 
 function openPlace(note: NoteItem): void {
   const place = note.position;
   if (!place) return;
-  void appNavigator.toNamed('/showLocation', {
+  void toNamed('/showLocation', {
     kDeviceLocationKey: `${place.latitude},${place.longitude}`,
     kLocationTypeKey: 'app',
   });

@@ -11,6 +11,7 @@ import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { toNamed } from '../../routes';
 import type { NoteItem } from '../model/note_item';
 import { MoreOperate, showMoreSheet } from './more_sheet_widget';
 import { closeOpeningPage, confirmBlock, sendBlock } from './person_more_sheet';
@@ -66,7 +67,7 @@ export function showNoteMoreSheet(note: NoteItem): void {
         .write(notePageLink(note.id))
         .catch((error: unknown) => debugPrint(`复制链接失败 ${String(error)}`));
     } else if (item === MoreOperate.report) {
-      void appNavigator.toNamed('/reportNote', { type: 'post', relation_id: note.id });
+      void toNamed('/reportNote', { type: 'post', relation_id: note.id });
     } else if (item === MoreOperate.delete) {
       HVSheet.showAlert({
         title: tr('删除笔记'),

@@ -12,6 +12,7 @@ import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { wishPagePrefix } from '../../my/message/notice_link';
+import { toNamed } from '../../routes';
 import { MoreOperate, showMoreSheet } from './more_sheet_widget';
 import { isWechatItem, shareToWechat } from './wechat_share';
 
@@ -102,7 +103,7 @@ export const JSBottomSheet = {
           unsignedCover: 'skip',
         });
       } else if (item === MoreOperate.report) {
-        void appNavigator.toNamed('/reportNote', { type: 'user', relation_id: user.id });
+        void toNamed('/reportNote', { type: 'user', relation_id: user.id });
       } else if (item === MoreOperate.shareToBlack) {
         confirmBlock(() => void blackRequest(user, 1, routeKey, onChanged));
       } else if (item === MoreOperate.cancelBlack) {

@@ -9,6 +9,7 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import { failureText } from '../../login/account_calls';
+import { toNamed } from '../../routes';
 import { AddressModel } from './address_model';
 
 export const ADDRESS_EDIT_ROUTE = '/addressEdit';
@@ -90,7 +91,7 @@ export class AddressListState extends RefreshPageState<AddressModel> {
 
   async add(): Promise<void> {
     sendUserEvent('address_list_action_click', { name: 'add' });
-    const saved = await appNavigator.toNamed(ADDRESS_EDIT_ROUTE);
+    const saved = await toNamed(ADDRESS_EDIT_ROUTE);
     if (saved instanceof AddressModel) this.insertNew(saved);
   }
 
@@ -102,7 +103,7 @@ export class AddressListState extends RefreshPageState<AddressModel> {
   /** The form saves into this very record, so the card shows the saved texts without a reload. */
   edit(address: AddressModel): void {
     sendUserEvent('address_list_action_click', { address_id: address.id, name: 'edit' });
-    void appNavigator.toNamed(ADDRESS_EDIT_ROUTE, address);
+    void toNamed(ADDRESS_EDIT_ROUTE, address);
   }
 
   remove(address: AddressModel): void {

@@ -4,7 +4,8 @@ import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
-import { type AreaListArguments, AreaListState } from './area_list_state';
+import type { AreaListArguments } from '../../route_args';
+import { AreaListState } from './area_list_state';
 import '../edit_pages.css';
 import './area_pages.css';
 

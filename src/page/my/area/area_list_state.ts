@@ -3,13 +3,14 @@ import { App } from '../../../app_session';
 import { type LatLng, ShareManager } from '../../../constant/share_manager';
 import { clock, type Timer } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { AreaModel } from '../../../model/common';
 import { geocoder } from '../../../platform/geocoder/index.ts';
 import { AppConfigController, defaultMapKeys } from '../../../service/app_config_controller';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { UserEventUtil } from '../../../utils/user_event_util';
+import type { AreaListArguments } from '../../route_args';
+import { popUntil, toNamed } from '../../routes';
 import { saveProfile } from '../profile_save';
 
 /**
@@ -17,13 +18,6 @@ import { saveProfile } from '../profile_save';
  * long the attempt counts as failed and a tap tries again.
  */
 export const LOCATE_TIMEOUT_MS = 30_000;
-
-/** What "/areaList" is opened with. */
-export interface AreaListArguments {
-  /** The level to show; absent on the first level, which shows the tree's top. */
-  area?: AreaModel[];
-  show_location: boolean;
-}
 
 export interface AreaListDeps {
   share: ShareManager;
@@ -151,7 +145,7 @@ export class AreaListState {
     if (!area) return;
     if (area.children && area.children.length > 0) {
       sendEvent('my_area_list_item_click', { index, name: area.name });
-      void appNavigator.toNamed('/areaList', { area: area.children, show_location: false });
+      void toNamed('/areaList', { area: area.children, show_location: false });
       return;
     }
     sendEvent('edit_area_select', { index, name: area.name });
@@ -166,6 +160,6 @@ export class AreaListState {
   async saveArea(id: number): Promise<void> {
     if (!(await saveProfile({ areaId: id }, { status: tr('保存中') }))) return;
     App.updateLocalUserInfo({ area: this.deps.share.decompileArea(id), areaId: id });
-    appNavigator.popUntil('/editArea');
+    popUntil('/editArea');
   }
 }

@@ -2,7 +2,6 @@ import { IonContent, IonPage } from '@ionic/react';
 import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useMemo, useState } from 'react';
 import { App } from '../../../app_session';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { useRouteAware } from '../../../route_observer';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
@@ -14,6 +13,7 @@ import { UserEventUtil } from '../../../utils/user_event_util';
 import { saveProfile } from '../profile_save';
 import '../edit_pages.css';
 import './area_pages.css';
+import { toNamed } from '../../routes';
 
 /** The user's area and whether it shows; the area itself is chosen on the list pages. */
 export class EditAreaState {
@@ -56,7 +56,7 @@ export class EditAreaState {
           return;
         }
         void UserEventUtil.saveOneEvent('my_edit_area_location_click').catch(() => {});
-        void appNavigator.toNamed('/areaList', { show_location: true });
+        void toNamed('/areaList', { show_location: true });
       },
     });
   }

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -10,6 +9,7 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { failureText } from '../../login/account_calls';
+import { toNamed } from '../../routes';
 import { CommentModel, CommentType } from './comment_model';
 import { decodePage } from './my_message_state';
 
@@ -91,6 +91,6 @@ export class CommentMsgState extends RefreshPageState<CommentModel> {
       ToastUtil.showToast(tr('该笔记已被删除'));
       return;
     }
-    void appNavigator.toNamed(noteRoute(note), { noteItem: note });
+    void toNamed(noteRoute(note), { noteItem: note });
   }
 }

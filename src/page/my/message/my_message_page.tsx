@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { appLifecycle } from '../../../platform/app_lifecycle/index.ts';
 import { permissions } from '../../../platform/permissions/index.ts';
@@ -15,6 +15,7 @@ import { CommentType } from './comment_model';
 import { MessageCentreState } from './my_message_state';
 import type { NotiConfigModel } from './noti_config_model';
 import './message.css';
+import { toNamed } from '../../routes';
 
 const NotiTip = observer(function NotiTip({ state }: { state: MessageCentreState }) {
   if (!state.showNotiTip) return null;
@@ -43,7 +44,7 @@ const NotiTip = observer(function NotiTip({ state }: { state: MessageCentreState
 
 function openComments(type: CommentType): void {
   sendUserEvent('my_msg_item_click', { name: type.title });
-  void appNavigator.toNamed('/commentMsg', type);
+  void toNamed('/commentMsg', type);
 }
 
 const EntryCards = observer(function EntryCards({ config }: { config: AppConfigController }) {

@@ -14,6 +14,7 @@ import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HVWebView, UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+import { toNamed } from '../../routes';
 import { WishingUtil } from '../../wishing_well/wishing_util';
 import { NotiConfigModel } from './noti_config_model';
 import { noticeLink } from './notice_link';
@@ -176,11 +177,11 @@ export class MessageCentreState extends RefreshPageState<NotiConfigModel> {
       const activity = list.find((a) => a.typeId === typeId);
       if (!activity || appNavigator.currentRoute === WISHING_WELL_HOME_ROUTE) return;
       if (winList) {
-        void appNavigator.toNamed('/wishingWinnerList', activity);
+        void toNamed('/wishingWinnerList', activity);
         return;
       }
       void this.deps.checkTodayWish(activity.typeId).then((canWish) => {
-        void appNavigator.toNamed(WISHING_WELL_HOME_ROUTE, { can_wish: canWish, activity });
+        void toNamed(WISHING_WELL_HOME_ROUTE, { can_wish: canWish, activity });
       });
     });
   }

@@ -4,10 +4,10 @@ import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { toRoute } from '../../main/app_pages';
 import { LOCUS_TITLE, LOCUS_TYPES } from './model/my_locus_model';
 import { MyLocusListPage, newListState } from './my_locus_list_page';
 import './my_locus.css';
+import { toNamed } from '../../routes';
 
 const HOME_EVENT = 'locus_my_home_item_click';
 
@@ -34,7 +34,7 @@ export default function MyLocusHomePage(_props: PageProps) {
             data-testid="locus-choose-device"
             onClick={() => {
               sendUserEvent('locus_my_device_click', { action: 'select_device' });
-              void toRoute('/locusDeviceList');
+              void toNamed('/locusDeviceList');
             }}
           >
             {tr('选择设备')}

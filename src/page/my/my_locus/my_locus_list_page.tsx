@@ -14,7 +14,7 @@ import { RefreshArea } from '../../../widget/refresh_page';
 import { SlideRow } from '../../../widget/slide_row';
 import { DeviceManager } from '../../device/manager/device_manager';
 import { kilometresText } from '../../locus/track_line';
-import { toRoute } from '../../main/app_pages';
+import { toNamed } from '../../routes';
 import { LocusPolylineCache } from './locus_polyline_cache';
 import { type LocusType, type MyLocusModel, sportKind, sportKindIcon } from './model/my_locus_model';
 import { type LocusListDeps, MyLocusListState } from './my_locus_list_state';
@@ -39,7 +39,7 @@ export function listDeps(): LocusListDeps {
       const sub = EventBusUtil.eventBus.on(MyLocusRefreshEvent, handler);
       return () => sub.cancel();
     },
-    open: (record) => void toRoute('/locusPolyline', record),
+    open: (record) => void toNamed('/locusPolyline', record),
     sendEvent: (name, content) => sendUserEvent(name, content),
   };
 }

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
@@ -13,6 +12,7 @@ import { NearbyNoteItem } from '../../discovery/widgets/nearby_note_item';
 import { nearbyCardHeight, nearbyCardWidth } from '../../discovery/widgets/note_card_sizes';
 import { NOTE_LIST_LOOKS, NoteListKind, type NoteListState } from './note_list_state';
 import './note_list_view.css';
+import { toNamed } from '../../routes';
 
 const DRAFT_TILE_HEIGHT = 100;
 
@@ -24,7 +24,7 @@ export const DraftTile = observer(function DraftTile({ width }: { width: number 
   const cover = drafts[0]?.pics?.[0]?.localPath ?? '';
   const open = async () => {
     void UserEventUtil.saveOneEvent('my_note_list_draft_click').catch(() => {});
-    await appNavigator.toNamed('/draftNotes');
+    await toNamed('/draftNotes');
     void DraftNoteController.instance.findAllDraftNotes().catch(() => {});
   };
   return (

@@ -4,7 +4,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { App } from '../../../app_session';
 import { GroupInviteEvent } from '../../../event/app_events';
 import { FansType, ShowType } from '../../../event/fans_type';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
@@ -18,13 +18,8 @@ import { FollowUser } from '../model/follow_user';
 import { type SocialRow, UserFansState } from './user_fans_state';
 import './user_social_page.css';
 import type { Id } from '../../../model/converters';
-
-/** What "/userSocial" is opened with; every key may be left out. */
-export interface UserSocialArguments {
-  userId?: Id;
-  showType?: ShowType;
-  from?: string;
-}
+import type { UserSocialArguments } from '../../route_args';
+import { toNamed } from '../../routes';
 
 export interface SocialTab {
   label: string;
@@ -90,7 +85,7 @@ const SocialRowView = observer(function SocialRowView({
       user_id: row.userId,
       name: row.nickname,
     });
-    void appNavigator.toNamed('/my', row.userId);
+    void toNamed('/my', row.userId);
   };
   let trailing = null;
   if (state.isOwn) {

@@ -12,10 +12,10 @@ import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { bottomInset } from '../../locus/locus_shared';
-import { toRoute } from '../../main/app_pages';
 import { SportReportListTabState } from './sport_report_list_state';
 import { SportTrackMapImage } from './widget/sport_report_cards';
 import './sport_report_history_page.css';
+import { toNamed } from '../../routes';
 
 const VOXPIN_ICON = 'assets/images/ico_voxpin.svg';
 
@@ -37,7 +37,7 @@ function Metric({ icon, label, value, unit }: { icon: string; label: string; val
 function ReportRow({ item }: { item: SportReportItem }) {
   const open = () => {
     sendUserEvent('sport_track_report_item_click', { action: 'open', name: item.id });
-    void toRoute('/sportTrackReport', item.id);
+    void toNamed('/sportTrackReport', item.id);
   };
   return (
     <button

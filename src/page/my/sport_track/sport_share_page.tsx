@@ -10,7 +10,6 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { NoteFileModel } from '../../discovery/publish/note_file_model';
 import { PublishNoteArguments } from '../../discovery/publish/publish_note_arguments';
-import { toRoute } from '../../main/app_pages';
 import { SportChannelBar } from './sport_channel_bar';
 import { configImages, resolveStoredImage, SportShareState } from './sport_share_state';
 import { SportPosterPhoto } from './widget/poster_photo_template';
@@ -22,6 +21,7 @@ import {
   SportPosterReportTemplate,
 } from './widget/poster_report_template';
 import './sport_share_page.css';
+import { toNamed } from '../../routes';
 
 const PAGE_FRACTION = 0.672;
 
@@ -186,7 +186,7 @@ export default function SportSharePage({ route }: PageProps<SportTrackReport>) {
             }, 'image/png'),
           ),
         openComposer: (localPath) =>
-          void toRoute('/publishNote', new PublishNoteArguments(1, [new NoteFileModel({ localPath })])),
+          void toNamed('/publishNote', new PublishNoteArguments(1, [new NoteFileModel({ localPath })])),
         toast: (text) => ToastUtil.showToast(text),
         loading: () => LoadingUtil.loading(),
         dismiss: () => LoadingUtil.dismiss(),

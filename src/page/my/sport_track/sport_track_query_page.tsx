@@ -8,12 +8,12 @@ import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
 import { AppMap } from '../../../widget/map/app_map';
 import { bottomInset } from '../../locus/locus_shared';
-import { toRoute } from '../../main/app_pages';
 import { SportTimeRangeSheet } from './sport_time_range_sheet';
 import { imeiOf, SportTrackQueryState } from './sport_track_query_state';
 import { SportTrackSnapshotHostView } from './sport_track_snapshot_host';
 import { SportGlassCard, SportSummaryGrid } from './widget/sport_report_cards';
 import './sport_track.css';
+import { toNamed } from '../../routes';
 
 const QueryBar = observer(function QueryBar({
   state,
@@ -107,7 +107,7 @@ export default function SportTrackQueryPage({ route }: PageProps<unknown>) {
         },
         pixelRatio: () => Math.max(1, window.devicePixelRatio || 1),
         openSheet: (start, end, onConfirm) => SportTimeRangeSheet.show({ start, end, onConfirm }),
-        openReport: (id) => void toRoute('/sportTrackReport', id),
+        openReport: (id) => void toNamed('/sportTrackReport', id),
         toast: (text) => ToastUtil.showToast(text),
         loading: () => LoadingUtil.loading(),
         dismiss: () => LoadingUtil.dismiss(),

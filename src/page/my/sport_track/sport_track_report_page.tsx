@@ -8,10 +8,10 @@ import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
 import { EmptyPage } from '../../../widget/empty_page';
 import { bottomInset } from '../../locus/locus_shared';
-import { toRoute } from '../../main/app_pages';
 import { reportIdOf, SportTrackReportState } from './sport_track_report_state';
 import { SportCard, SportReportCards } from './widget/sport_report_cards';
 import './sport_track.css';
+import { toNamed } from '../../routes';
 
 /** A grey placeholder bar, the size of what it stands for. */
 export function SportSkeletonBar({
@@ -133,7 +133,7 @@ const ReportView = observer(function ReportView({ state }: { state: SportTrackRe
             width="100%"
             fontSize={16}
             fontWeight={400}
-            onPressed={() => void toRoute('/sportTrackShare', report)}
+            onPressed={() => void toNamed('/sportTrackShare', report)}
           />
         </div>
       </>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { OfficialBoxService } from '../../../api/official_box_service';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { kPaddingBottom } from '../../../utils/media_query_controller';
@@ -12,6 +12,7 @@ import { readRows } from '../../voice_box/voice_box_chat_state';
 import { WinnerUser } from './official_box_winner_model';
 import { isLoggedInUser, WinnerFollowButton } from './winner_follow_button';
 import './official_box_winners.css';
+import { toNamed } from '../../routes';
 
 /** The box id of the route's argument map; anything else is 0. */
 export function winnersBoxId(args: unknown): number {
@@ -90,7 +91,7 @@ function WinnerRow({ winner, boxId }: { winner: WinnerUser; boxId: number }) {
       onClick={() => {
         if (isLoggedInUser(winner.userId)) return;
         sendUserEvent('official_box_winner_item_click', { box_id: boxId, user_id: winner.userId });
-        void appNavigator.toNamed('/my', winner.userId);
+        void toNamed('/my', winner.userId);
       }}
     >
       <WinnerAvatar avatar={winner.avatar} />

@@ -1,7 +1,7 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import { type ReactNode, useState } from 'react';
 import { API } from '../../../api/api';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { intOr, isJsonMap } from '../../../model/json_fields';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
@@ -16,6 +16,7 @@ import { failureText } from '../../login/account_calls';
 import { FeedbackModel } from './feedback_model';
 import './feedback.css';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import { toNamed } from '../../routes';
 
 export const FEEDBACK_PAGE_SIZE = 50;
 
@@ -65,7 +66,7 @@ export class FeedbackListState extends RefreshPageState<FeedbackModel> {
 
   async open(feedback: FeedbackModel): Promise<void> {
     sendUserEvent('feedback_item_click', { index: feedback.id, name: feedback.name });
-    const result = await appNavigator.toNamed<FeedbackModel | undefined>('/feedback', feedback);
+    const result = await toNamed('/feedback', feedback);
     if (result instanceof FeedbackModel) this.replaceWithEdited(result);
   }
 

@@ -17,6 +17,7 @@ import { FEEDBACK_MAX_LENGTH, FeedbackForm } from './feedback_form';
 import { FeedbackModel } from './feedback_model';
 import './feedback.css';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import { toNamed } from '../../routes';
 
 const Required = ({ label }: { label: string }) => (
   <HvLabelCell label={tr(label)} subLabel=" *" subLabelStyle={{ color: 'var(--tvx-brand)' }} />
@@ -93,7 +94,7 @@ export default function FeedbackPage({ route }: PageProps<FeedbackModel | undefi
       data-testid="feedback-history"
       onClick={() => {
         sendUserEvent('feedback_item_click', { name: 'history' });
-        void appNavigator.toNamed('/feedbackList');
+        void toNamed('/feedbackList');
       }}
     >
       {tr('历史反馈')}

@@ -2,7 +2,6 @@ import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { currentScreenWidth } from '../../../constant/theme';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { JCustomWidget } from '../../../widget/j_custom_widget';
@@ -12,6 +11,7 @@ import { processGroupListTime } from '../../chat/group_time_labels';
 import type { BoxModel } from '../box_model';
 import './voice_box_widgets.css';
 import { AudioUtil } from '../../../service/audio_util';
+import { toNamed } from '../../routes';
 
 export enum BoxWidgetType {
   boxList = 'boxList',
@@ -62,7 +62,7 @@ export const VoiceBoxItemWidget = observer(function VoiceBoxItemWidget({
   const playing = useMemo(() => playingFlag(box), [box]);
   const border = boxBorder(box, type);
   const opened = box.firstOpenTime > 0;
-  const openUser = () => void appNavigator.toNamed('/my', box.userId);
+  const openUser = () => void toNamed('/my', box.userId);
   const top =
     type === BoxWidgetType.boxList ? (
       <div className="box-card__top">

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { BlindBoxService } from '../../../api/blind_box_service';
 import { clock } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { JsonContentType, type JsonMediaModel } from '../../../model/json_media_model';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
@@ -13,6 +12,7 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { BoxMessageController } from '../../box_chat_shared/box_message_controller';
 import { AudioColumnWidgetModel } from '../../chat/group_widget/audio_column_widget';
+import { toNamed } from '../../routes';
 import { BoxModel } from '../box_model';
 import { type VoiceAnimationPageState, VoiceBoxAnimationWidget } from './voice_box_animation_widget';
 import { BoxWidgetType, VoiceBoxItemWidget } from './voice_box_child_widget';
@@ -26,7 +26,7 @@ export interface OpenBoxDeps {
 export const defaultOpenBoxDeps: OpenBoxDeps = {
   openBox: (id) => new BlindBoxService().openBox(id),
   eventInfo: () => controllers.maybeFind(BoxMessageController)?.activityModel?.initEventInfo() ?? {},
-  openChat: (box) => void appNavigator.toNamed('/boxChat', box),
+  openChat: (box) => void toNamed('/boxChat', box),
 };
 
 /** The voice an opening answer carries (the box as its opener now reads it), or null. */

@@ -2,7 +2,6 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { MarkerModel } from '../../../model/marker_model';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
@@ -13,6 +12,7 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { LocusController } from '../../locus/locus_controller';
+import { toNamed } from '../../routes';
 import { randomPointAround } from './box_drop_point';
 import type { BoxRecordingDeps } from './box_recording_state';
 import { CloseButton, VoiceBoxRecordingWidget } from './voice_box_recording_widget';
@@ -91,7 +91,7 @@ const PlaceList = observer(function PlaceList({ steps }: { steps: SendBoxSteps }
                 className="box-send__place-title"
                 onClick={() => {
                   sendUserEvent('box_map_marker_click', { marker_id: place.markerId });
-                  void appNavigator.toNamed('/boxMarkerMap', place);
+                  void toNamed('/boxMarkerMap', place);
                 }}
               >
                 {place.title}

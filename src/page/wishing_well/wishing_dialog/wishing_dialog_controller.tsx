@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { API } from '../../../api/api';
-import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { ActivityModel } from '../../../model/activity_model';
 import { isJsonMap } from '../../../model/json_fields';
@@ -19,6 +18,7 @@ import {
   PrizeRedButton,
 } from '../../box_chat_shared/prize_address';
 import { AddressModel } from '../../my/address/address_model';
+import { toNamed } from '../../routes';
 import { WISH_LOST, WISH_NOT_DRAWN, WISH_WON, WishingWinModel, type WishMsgModel } from '../wish_models';
 import { WishingUtil } from '../wishing_util';
 import { WishingDialog } from './wishing_dialog';
@@ -179,7 +179,7 @@ export class WishingDialogController {
         void this.openHome();
         return;
       case 'winner':
-        void appNavigator.toNamed('/wishingWinner', wish);
+        void toNamed('/wishingWinner', wish);
         return;
       case 'prize':
         this.showPrize();
@@ -196,7 +196,7 @@ export class WishingDialogController {
     const campaign = this.wishModel.activityModel;
     if (!campaign) return;
     const canWish = await WishingUtil.checkTodayWish(campaign.typeId);
-    void appNavigator.toNamed('/wishingWellHome', { can_wish: canWish, wish_model: this.wishModel });
+    void toNamed('/wishingWellHome', { can_wish: canWish, wish_model: this.wishModel });
   }
 
   private async fetchDetail(): Promise<void> {

@@ -1,41 +1,102 @@
-import type { SmsInputArguments } from '../../api/user_service';
-import type { ActivityModel } from '../../model/activity_model';
-import type { BindDevice } from '../../model/bind_device';
-import type { RouterModel } from '../../model/channel_model';
-import type { MarkerModel } from '../../model/marker_model';
-import type { MemberInfo } from '../../model/member_info';
-import type { Product } from '../../model/product';
-import type { SportTrackReport } from '../../model/sport_track';
-import type { LatLng } from '../../platform/map_view/types.ts';
-import type { WebViewArgs } from '../../tvx_lib/utils/hv_web_view';
-import type { ChannelNewsLikesArgs } from '../channel/channel_news_likes_page';
-import type { ChannelNewsArgs } from '../channel/channel_widgets';
-import type { InviteListArgs } from '../chat/group_invite_list';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
-import type { LastLocation } from '../device/device_daz_detail_state';
-import type { EditNameArguments } from '../device/edit_name_type';
-import type { CustomRemindArgs } from '../device/k9_air/custom_remind';
-import type { CustomChannelArgs, PublicChannelArgs } from '../device/radio_channel_controllers';
-import type { TianTongSettingArgs } from '../device/tian_tong/tian_tong_setting_state';
-import type { VoxcardCallArgs } from '../device/vox_card_call_state';
-import type { ChoosePlace } from '../discovery/location/nearby_location_state';
-import type { NoteItem } from '../discovery/model/note_item';
-import type { PublishNoteArguments } from '../discovery/publish/publish_note_arguments';
-import type { ShowLocationArgs } from '../locus/location_icon_type';
-import type { AddressModel } from '../my/address/address_model';
-import type { AreaListArguments } from '../my/area/area_list_state';
-import type { CommentType } from '../my/message/comment_model';
-import type { MyLocusModel } from '../my/my_locus/model/my_locus_model';
-import type { UserSocialArguments } from '../my/social/user_social_page';
-import type { OtaPageArgs } from '../ota/ota_page';
-import type { PaymentSuccessArgs } from '../recharge/recharge_pay_state';
-import type { FeedbackModel } from '../setting/feedback/feedback_model';
-import type { WishMsgModel } from '../wishing_well/wish_models';
+import type { SmsInputArguments } from '../api/sms_send_type';
+import { appNavigator } from '../kernel/navigator';
+import type { ActivityModel } from '../model/activity_model';
+import type { BindDevice } from '../model/bind_device';
+import type { RouterModel } from '../model/channel_model';
+import type { MarkerModel } from '../model/marker_model';
+import type { MemberInfo } from '../model/member_info';
+import type { Product } from '../model/product';
+import type { SportTrackReport } from '../model/sport_track';
+import type { LatLng } from '../platform/map_view/types.ts';
+import type { WebViewArgs } from '../tvx_lib/utils/hv_web_view';
+import type { GroupInfoModel } from './chat/model/group_info_model';
+import type { EditNameArguments } from './device/edit_name_type';
+import type { LastLocation } from './device/last_location';
+import type { VoxcardCallArgs } from './device/vox_card_call_args';
+import type { NoteItem } from './discovery/model/note_item';
+import type { PublishNoteArguments } from './discovery/publish/publish_note_arguments';
+import type { ShowLocationArgs } from './locus/location_icon_type';
+import type { AddressModel } from './my/address/address_model';
+import type { CommentType } from './my/message/comment_model';
+import type { MyLocusModel } from './my/my_locus/model/my_locus_model';
+import type {
+  AppConfigEditArgs,
+  AreaListArguments,
+  ChannelNewsArgs,
+  ChannelNewsLikesArgs,
+  ChoosePlace,
+  CustomChannelArgs,
+  CustomRemindArgs,
+  InviteListArgs,
+  OtaPageArgs,
+  PaymentSuccessArgs,
+  PublicChannelArgs,
+  TianTongSettingArgs,
+  UserSocialArguments,
+} from './route_args';
+import type { FeedbackModel } from './setting/feedback/feedback_model';
+import type { WishMsgModel } from './wishing_well/wish_models';
+
+/** The developer pages, built only into sandbox, development and developer-pages builds. */
+export const CHANGE_API_ROUTE = '/changeApiPage';
+export const APP_CONFIG_EDIT_ROUTE = '/appConfigEditPage';
+export const DEV_ROUTES: readonly DevRouteName[] = [
+  CHANGE_API_ROUTE,
+  APP_CONFIG_EDIT_ROUTE,
+  '/gallery',
+  '/mediaCheck',
+];
+export type DevRouteName =
+  typeof CHANGE_API_ROUTE | typeof APP_CONFIG_EDIT_ROUTE | '/gallery' | '/mediaCheck';
+
+/** The routes opened with no argument that close with no result. */
+type PlainRouteName =
+  | '/mainPage'
+  | '/info'
+  | '/change_language'
+  | '/accountManager'
+  | '/agree'
+  | '/login'
+  | '/lostInternet'
+  | '/deviceList'
+  | '/rechargeDeviceList'
+  | '/deviceProducts'
+  | '/deviceIntruction'
+  | '/deviceFixHistory'
+  | '/ttDeviceSearch'
+  | '/offlineSettings'
+  | '/myMessage'
+  | '/discovery'
+  | '/discoveryFollow'
+  | '/discoveryRecommend'
+  | '/discoverySearchHistory'
+  | '/draftNotes'
+  | '/blackList'
+  | '/historyNotes'
+  | '/locusList'
+  | '/locusDeviceList'
+  | '/sportTrackReportList'
+  | '/editUserInfo'
+  | '/editArea'
+  | '/editGender'
+  | '/quickEditHeadIcon'
+  | '/feedbackList'
+  | '/commonSetting'
+  | '/boxListHome'
+  | '/boxMarkerH5Map'
+  | '/scenicBroadcastSettings'
+  | '/changeApiPage'
+  | '/gallery'
+  | '/mediaCheck';
+
+/** Every route name; the route table holds each of them (the developer pages where they are built). */
+export type AppRouteName = keyof AppRouteSpecs | PlainRouteName;
 
 /**
- * What each route is opened with (`args`) and what it may close with (`result`). Routes missing here
- * take no argument and give no result. `args` unions include `undefined` where the argument may be
- * left out.
+ * What each route is opened with (`args`) and what it may close with (`result`); the routes missing
+ * here are the plain ones above. `args` unions include `undefined` where the argument may be left
+ * out. Nothing here or below it imports a page: pages, services and the route table all lean on it,
+ * and only the table (`page/main/app_pages.ts`) imports the pages.
  */
 interface AppRouteSpecs {
   '/web_view': { args: WebViewArgs };
@@ -149,13 +210,56 @@ interface AppRouteSpecs {
   '/wishingHistoryRoot': { args: ActivityModel | undefined };
   '/otaPage': { args: OtaPageArgs | undefined };
   '/otaDeviceSearch': { args: Product };
+  /** Told once the hosts are saved; an address opens it with nothing to tell. */
+  '/appConfigEditPage': { args: AppConfigEditArgs | undefined };
+  /** A name missing from the table: the page closes itself after its first frame. */
   '/unknown': { args: { name: string; args: unknown } };
 }
 
 export type ArgsOf<N extends string> = N extends keyof AppRouteSpecs ? AppRouteSpecs[N]['args'] : undefined;
+
+/** The routes that may be opened with nothing (a menu row, an address). */
+export type BareRouteName = {
+  [N in AppRouteName]: undefined extends ArgsOf<N> ? N : never;
+}[AppRouteName];
 
 export type ResultOf<N extends string> = N extends keyof AppRouteSpecs
   ? AppRouteSpecs[N] extends { result: infer R }
     ? R
     : undefined
   : undefined;
+
+/** The argument may be left out where the route takes none or takes `undefined`. */
+type ArgList<N extends AppRouteName> = undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+
+/**
+ * The app's one way to open a page: the navigator's calls with each route's argument and result
+ * types. Resolves with what the page closes with, undefined when it is closed any other way.
+ */
+export function toNamed<N extends AppRouteName>(
+  name: N,
+  ...args: ArgList<N>
+): Promise<ResultOf<N> | undefined> {
+  return appNavigator.toNamed<ResultOf<N>>(name, args[0]);
+}
+
+/** Replaces the top page. */
+export function offNamed<N extends AppRouteName>(
+  name: N,
+  ...args: ArgList<N>
+): Promise<ResultOf<N> | undefined> {
+  return appNavigator.offNamed<ResultOf<N>>(name, args[0]);
+}
+
+/** Clears the stack and opens `name` as the only page. */
+export function offAllNamed<N extends AppRouteName>(
+  name: N,
+  ...args: ArgList<N>
+): Promise<ResultOf<N> | undefined> {
+  return appNavigator.offAllNamed<ResultOf<N>>(name, args[0]);
+}
+
+/** Pops until the page named `name` is on top (or only the root is left). */
+export function popUntil(name: AppRouteName): void {
+  appNavigator.popUntil(name);
+}
