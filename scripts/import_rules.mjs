@@ -67,6 +67,7 @@ if (fresh.length) {
   if (circular.length > SHOWN) console.log(`  and ${circular.length - SHOWN} more imports in new circles`);
   process.exit(1);
 }
+const left = known.size - gone.length;
 console.log(
-  `Imports keep the rules (${totalCruised} modules, ${totalDependenciesCruised} imports), but for ${known.size - gone.length} known violations.`,
+  `Imports keep the rules (${totalCruised} modules, ${totalDependenciesCruised} imports)${left ? `, but for ${left} known violations` : ''}.`,
 );
