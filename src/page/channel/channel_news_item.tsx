@@ -12,8 +12,8 @@ import { ExpandableUrlText } from '../../widget/expandable_url_text';
 import { ImageController, ImageModel } from '../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../widget/image_grid/image_grid_view';
 import { JShowAlert } from '../../widget/j_show_alert';
-import { CommentWidget } from '../discovery/comment/comment_view';
 import { toNamed } from '../routes';
+import { CommentWidget } from '../social_shared/comment_widget';
 import { deleteNewsComment, myUserId, toggleNewsLike, writeNewsComment } from './channel_news_state';
 import { ChannelUtils, channelMediaSize } from './channel_utils';
 
