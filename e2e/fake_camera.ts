@@ -11,7 +11,7 @@ export const TRACKER_LABEL = 'KVDX 10 K9A867530000010101 C4:7F:0E:21:10:0A';
  * A video for Chromium's fake camera, made here from a QR code of the label: frames of 640 × 480
  * in the raw YUV 4:2:0 form Chromium reads (.y4m), the code in the middle.
  */
-export function qrVideo(text: string): string {
+function qrVideo(text: string): string {
   const width = 640;
   const height = 480;
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });

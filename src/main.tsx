@@ -7,7 +7,8 @@ import './constant/theme.css';
 import { runApp } from './app';
 import { AGREE_STATE_KEY, guessFirstRoute, isLoggedInRoute, SESSION_KEY } from './first_page';
 import { loadPage } from './kernel/route_stack';
-import { deferGapLists, setCurrentLocale } from './kernel/tr';
+import { deferGapLists, setCurrentLocale, setTranslationLists } from './kernel/tr';
+import { TRANSLATION_LISTS } from './page/main/languages/translation_lists';
 import { preferences } from './platform/preferences/index.ts';
 import { startSqliteWorkerEarly } from './platform/sqlite/worker_start.ts';
 import { setSessionTeardown } from './service/session_end';
@@ -45,6 +46,8 @@ function prefetchFirstPage(): Promise<unknown> {
  * A copy of the app inside a frame (a page in the in-app web view sent the frame here) never
  * starts: it would share the real app's storage, session and database files.
  */
+setTranslationLists(TRANSLATION_LISTS);
+
 if (window.self === window.top) {
   const root = document.getElementById('root')!;
   setSessionTeardown(() => import('./page/main/session_teardown_steps').then((m) => m.logoutSession()));

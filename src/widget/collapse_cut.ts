@@ -75,7 +75,7 @@ export function layoutLines(text: string, width: number, measure: RunMeasure): T
 }
 
 /** The grapheme boundary of `line` nearest to `x`. */
-export function offsetAtX(text: string, line: TextLine, x: number, measure: RunMeasure): number {
+function offsetAtX(text: string, line: TextLine, x: number, measure: RunMeasure): number {
   const slice = text.slice(line.start, line.end).trimEnd();
   let best = line.start;
   let bestGap = Math.abs(x);
@@ -91,7 +91,7 @@ export function offsetAtX(text: string, line: TextLine, x: number, measure: RunM
 }
 
 /** The grapheme boundary just before `offset`; null at the start. */
-export function offsetBefore(text: string, offset: number): number | null {
+function offsetBefore(text: string, offset: number): number | null {
   if (offset <= 0) return null;
   let previous = 0;
   for (const s of graphemes.segment(text)) {
@@ -108,7 +108,7 @@ export function linkLead(expanded: boolean, cut: boolean): string {
 }
 
 /** The arrow picture of a link that is not plain, with its gap. */
-export const LINK_ICON_ALLOWANCE = 16;
+const LINK_ICON_ALLOWANCE = 16;
 
 export interface CutInput {
   text: string;

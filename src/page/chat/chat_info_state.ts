@@ -21,8 +21,9 @@ import { EditNameType } from '../device/edit_name_type';
 import { DeviceManager } from '../device/manager/device_manager';
 import { popUntil, toNamed } from '../routes';
 import { GroupController } from './group_controller';
-import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo, updateBadgeCount } from './group_list_model';
+import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_model';
 import { acquireGroupInfo } from './group_members_data';
+import { updateBadgeCount } from './group_unread';
 import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
 

@@ -36,10 +36,10 @@ export function smsInputStateOf(args: SmsInputArgs | undefined): SmsInputState {
 /** The tracker's advanced page, where the emergency-contact road ends. */
 const DEVICE_ADVANCED_ROUTE = '/deviceAdvanced';
 
-export type SmsRoad = 'emergencyContact' | 'bindMobile' | 'login';
+type SmsRoad = 'emergencyContact' | 'bindMobile' | 'login';
 
 /** A device id makes it the emergency contact whatever the type says. */
-export function smsRoadOf(state: SmsInputState): SmsRoad {
+function smsRoadOf(state: SmsInputState): SmsRoad {
   if (state.deviceId !== null) return 'emergencyContact';
   return state.type === SmsSendType.bindMobile ? 'bindMobile' : 'login';
 }

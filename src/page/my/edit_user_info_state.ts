@@ -6,16 +6,16 @@ import { RefreshUserEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
-import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import {
   type CalendarDate,
   calendarDateOf,
   clampDate,
   formatDate,
   parseDate,
-} from '../../utils/calendar_date';
+} from '../../tvx_lib/utils/calendar_date';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EditNameType } from '../device/edit_name_type';
 import { toNamed } from '../routes';

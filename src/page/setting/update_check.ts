@@ -6,7 +6,7 @@ import { appInfo } from '../../platform/app_info/index.ts';
 import { webViewUrl } from '../../platform/web_view/index.ts';
 import { APIError, BAD_BODY_MESSAGE } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { AppDialogs } from '../../utils/app_dialogs';
+import { AppDialogs } from '../../widget/app_dialogs';
 
 export type UpdateDecision = { kind: 'offer'; release: UpgradeModel } | { kind: 'latest' };
 

@@ -4,7 +4,7 @@ import { files } from '../../../platform/files';
 import { mediaPicker } from '../../../platform/media_picker';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
-import { safeFileName } from '../../../utils/safe_file_name';
+import { safeFileName } from '../../../tvx_lib/utils/safe_file_name';
 import { DraftNoteController } from './draft_note_controller';
 import { fileNameOf, type NoteFileModel } from './note_file_model';
 import type { SubmitNoteBean } from './submit_note_bean';

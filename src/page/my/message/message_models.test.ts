@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseLossless } from '../../../utils/lossless_json';
+import { parseLossless } from '../../../tvx_lib/utils/lossless_json';
 import { wishPagePrefix } from '../../social_shared/share_links';
 import { CommentModel, CommentType } from './comment_model';
 import { decodePage } from './my_message_state';

@@ -13,7 +13,7 @@ import { ImageController, ImageModel } from '../../../widget/image_grid/image_co
 import type { FeedbackModel } from './feedback_model';
 
 export const FEEDBACK_MAX_LENGTH = 200;
-export const FEEDBACK_MAX_PICTURES = 3;
+const FEEDBACK_MAX_PICTURES = 3;
 
 export interface FeedbackType {
   id: number;
@@ -21,7 +21,7 @@ export interface FeedbackType {
 }
 
 /** A type map of the server's list; one it cannot read is left out. */
-export function feedbackTypeOf(value: unknown): FeedbackType | null {
+function feedbackTypeOf(value: unknown): FeedbackType | null {
   if (!isJsonMap(value)) return null;
   try {
     const id = intOr(value, 'id', -1);

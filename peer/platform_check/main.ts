@@ -1,28 +1,32 @@
 // Entry of platform-check.html: the web build's platform facilities, callable from end-to-end roads
 // through page.evaluate. bigints cross as decimal text, since evaluate results are JSON-like.
 
-import { startSandboxFleet } from '../../peer/devices/sandbox.ts';
-import { FakeClock, setClock, systemClock } from '../kernel/clock.ts';
-import { HvDbService } from '../tvx_lib/utils/hv_db_service';
-import { setDebugSink } from '../tvx_lib/utils/hv_logger';
-import { Message } from '../tvx_lib/utils/hv_message';
-import { HvAudioUtils } from '../tvx_tcp/hv_audio_utils';
-import { parseWav } from '../utils/wav';
-import { microphones, type PcmRecorder } from './audio_capture/index.ts';
-import { type AudioOutputs, BrowserAudioPlayer, setAudioOutputs } from './audio_player/index.ts';
-import { BrowserPcmStreamPlayer } from './audio_player/stream_browser.ts';
-import { livePcm, loudness, newHeardAudio, tappedOutputs } from './audio_player/tapped.ts';
-import { type BleScanResult, ble, sameUuid, simulatedCentral } from './ble/index.ts';
-import { failedChecks } from './contract_checks.ts';
-import { files } from './files/index.ts';
-import { installPlatform, platformKind } from './index.ts';
-import { mediaPicker } from './media_picker/index.ts';
-import { preferences } from './preferences/index.ts';
-import { startSqliteWorker, WorkerSqlite } from './sqlite/browser.ts';
-import { deleteDatabase, openDatabase, type SqlValue } from './sqlite/index.ts';
-import { setBridgeToken } from './tcp/bridge_token.ts';
-import { connectTcp } from './tcp/index.ts';
-import { IframeWebViews, type WebViewController } from './web_view/index.ts';
+import { FakeClock, setClock, systemClock } from '../../src/kernel/clock.ts';
+import { parseWav } from '../../src/kernel/wav';
+import { microphones, type PcmRecorder } from '../../src/platform/audio_capture/index.ts';
+import {
+  type AudioOutputs,
+  BrowserAudioPlayer,
+  setAudioOutputs,
+} from '../../src/platform/audio_player/index.ts';
+import { BrowserPcmStreamPlayer } from '../../src/platform/audio_player/stream_browser.ts';
+import { livePcm, loudness, newHeardAudio, tappedOutputs } from '../../src/platform/audio_player/tapped.ts';
+import { type BleScanResult, ble, sameUuid, simulatedCentral } from '../../src/platform/ble/index.ts';
+import { failedChecks } from '../../src/platform/contract_checks.ts';
+import { files } from '../../src/platform/files/index.ts';
+import { installPlatform, platformKind } from '../../src/platform/index.ts';
+import { mediaPicker } from '../../src/platform/media_picker/index.ts';
+import { preferences } from '../../src/platform/preferences/index.ts';
+import { startSqliteWorker, WorkerSqlite } from '../../src/platform/sqlite/browser.ts';
+import { deleteDatabase, openDatabase, type SqlValue } from '../../src/platform/sqlite/index.ts';
+import { setBridgeToken } from '../../src/platform/tcp/bridge_token.ts';
+import { connectTcp } from '../../src/platform/tcp/index.ts';
+import { IframeWebViews, type WebViewController } from '../../src/platform/web_view/index.ts';
+import { HvDbService } from '../../src/tvx_lib/utils/hv_db_service';
+import { setDebugSink } from '../../src/tvx_lib/utils/hv_logger';
+import { Message } from '../../src/tvx_lib/utils/hv_message';
+import { HvAudioUtils } from '../../src/tvx_tcp/hv_audio_utils';
+import { startSandboxFleet } from '../devices/sandbox.ts';
 
 export interface CheckRow {
   id: string;
@@ -359,8 +363,8 @@ const platformCheck = {
     /** The image cache on Cache Storage, the app clock faked for the staleness rules. */
     async imageCache(): Promise<string[]> {
       const [{ imageCacheContract }, { BrowserImageCache }] = await Promise.all([
-        import('./image_cache/contract.ts'),
-        import('./image_cache/browser.ts'),
+        import('../../src/platform/image_cache/contract.ts'),
+        import('../../src/platform/image_cache/browser.ts'),
       ]);
       return failedChecks(
         imageCacheContract,
@@ -376,8 +380,8 @@ const platformCheck = {
     /** The media codec on the browser's decoders, canvas and WebCodecs; `clip` is a video of `frame` pixels. */
     async mediaCodec(clipBase64: string, frame: { width: number; height: number }): Promise<string[]> {
       const [{ mediaCodecContract }, { BrowserMediaCodec }] = await Promise.all([
-        import('./media_compress/contract.ts'),
-        import('./media_compress/browser.ts'),
+        import('../../src/platform/media_compress/contract.ts'),
+        import('../../src/platform/media_compress/browser.ts'),
       ]);
       const clip = Uint8Array.from(atob(clipBase64), (c) => c.charCodeAt(0));
       const url = (bytes: Uint8Array, type: string) =>
@@ -402,7 +406,7 @@ const platformCheck = {
     },
     /** The recorder on the browser's microphone, on the audio device's own time. */
     async recorder(): Promise<string[]> {
-      const { recorderContract } = await import('./audio_capture/contract.ts');
+      const { recorderContract } = await import('../../src/platform/audio_capture/contract.ts');
       return failedChecks(
         recorderContract,
         async () => ({
@@ -418,8 +422,8 @@ const platformCheck = {
     /** The map view contract on the real engine; the names of the checks that failed, with why. */
     async contract(): Promise<string[]> {
       const [{ mapContract }, { mapViews }] = await Promise.all([
-        import('./map_view/contract.ts'),
-        import('./map_view/index.ts'),
+        import('../../src/platform/map_view/contract.ts'),
+        import('../../src/platform/map_view/index.ts'),
       ]);
       const failed: string[] = [];
       for (const check of mapContract) {
@@ -439,7 +443,7 @@ const platformCheck = {
     },
     /** A map left on the page with a line, a polygon and two markers; taps are recorded. */
     async show(): Promise<void> {
-      const { mapViews } = await import('./map_view/index.ts');
+      const { mapViews } = await import('../../src/platform/map_view/index.ts');
       const box = mapBox();
       box.id = 'map-box';
       const target = { latitude: 39.909187, longitude: 116.397451 };
@@ -482,7 +486,7 @@ const platformCheck = {
 };
 
 const mapTaps: string[] = [];
-let shownMap: import('./map_view/index.ts').MapView | null = null;
+let shownMap: import('../../src/platform/map_view/index.ts').MapView | null = null;
 
 function mapBox(): HTMLElement {
   const box = document.createElement('div');

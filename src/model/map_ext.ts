@@ -1,5 +1,5 @@
-import { jsonValueText } from '../model/converters';
-import { isJsonInteger } from './lossless_json';
+import { isJsonInteger } from '../tvx_lib/utils/lossless_json';
+import { jsonValueText } from './converters';
 
 const WHOLE = /^[+-]?\d+$/;
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?Infinity$|^NaN$/;

@@ -2,14 +2,15 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../kernel/navigator';
+import { LoginProtocol } from '../page/login/login_protocol';
 import { SimAppInfo, setAppInfo } from '../platform/app_info/index.ts';
 import { SimUrlLauncher, setUrlLauncher, type UrlLauncher } from '../platform/url_launcher/index.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HvSheetHost } from '../tvx_lib/utils/hv_sheet_host';
 import { setFrameScheduler, sheetStack } from '../tvx_lib/utils/hv_sheet_stack';
-import { qrPath } from '../widget/group_qr_code';
-import { openUpdateLink } from '../widget/update_dialog';
 import { AppDialogs, groupQrText, padGroupCode } from './app_dialogs';
+import { qrPath } from './group_qr_code';
+import { openUpdateLink } from './update_dialog';
 
 setupIonicReact({ animated: false, mode: 'md' });
 
@@ -144,7 +145,7 @@ describe('agreement dialog', () => {
   it('"同意" calls back without closing; barrier and back do nothing', () => {
     const agreed = vi.fn();
     act(() => {
-      AppDialogs.showAcceptProtocolDialog(agreed);
+      AppDialogs.showAcceptProtocolDialog(agreed, LoginProtocol.buildPolicy());
     });
     tapBarrier();
     systemBack();
@@ -159,7 +160,7 @@ describe('agreement dialog', () => {
   it('"不同意" only closes', () => {
     const agreed = vi.fn();
     act(() => {
-      AppDialogs.showAcceptProtocolDialog(agreed);
+      AppDialogs.showAcceptProtocolDialog(agreed, LoginProtocol.buildPolicy());
     });
     expect(screen.getByTestId('login-policy')).toHaveTextContent('用户协议');
     act(() => fireEvent.click(screen.getByTestId('protocol-refuse')));

@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { tr } from '../kernel/tr';
-import { LoginProtocol } from '../page/login/login_protocol';
 import { HVImageLoader } from '../tvx_lib/utils/hv_image_loader';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../tvx_lib/utils/hv_sheet_alert';
 import { runGuarded } from '../tvx_lib/utils/hv_sheet_stack';
-import { GroupQrCode } from '../widget/group_qr_code';
-import { isForcedUpdate, updateDailog } from '../widget/update_dialog';
+import { GroupQrCode } from './group_qr_code';
+import { isForcedUpdate, updateDailog } from './update_dialog';
 import './app_dialogs.css';
 
 /** Group codes are shown and encoded at least 4 characters long, "0" in front ("45" is "0045"). */
@@ -78,12 +77,23 @@ export function GroupCodeCard({ groupCode, groupId, groupName, headUrl, close }:
   );
 }
 
-/** The agreement card; "同意" leaves closing to the callback, "不同意" only closes. */
-export function AcceptProtocolDialog({ onAgree, close }: { onAgree: () => void; close: () => void }) {
+/**
+ * The agreement card around the `policy` line of the caller (the login's, with its links); "同意"
+ * leaves closing to the callback, "不同意" only closes.
+ */
+export function AcceptProtocolDialog({
+  onAgree,
+  close,
+  policy,
+}: {
+  onAgree: () => void;
+  close: () => void;
+  policy: ReactNode;
+}) {
   return (
     <div className="accept-protocol" data-testid="accept-protocol">
       <div className="accept-protocol__title">{tr('同意协议及隐私政策')}</div>
-      <div className="accept-protocol__policy">{LoginProtocol.buildPolicy()}</div>
+      <div className="accept-protocol__policy">{policy}</div>
       <button
         type="button"
         className="accept-protocol__agree"
@@ -158,9 +168,9 @@ export const AppDialogs = {
   },
 
   /** `onAgree` gets the dialog's close: the login screens set their flag, close it and go on. */
-  showAcceptProtocolDialog(onAgree: (close: () => void) => void): SheetHandle {
+  showAcceptProtocolDialog(onAgree: (close: () => void) => void, policy: ReactNode): SheetHandle {
     return HVSheet.showCustomWidgetWithMaterial(
-      (close) => <AcceptProtocolDialog onAgree={() => onAgree(close)} close={close} />,
+      (close) => <AcceptProtocolDialog onAgree={() => onAgree(close)} close={close} policy={policy} />,
       { barrierDismissible: false },
     );
   },

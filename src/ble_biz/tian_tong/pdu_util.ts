@@ -38,7 +38,7 @@ const SUBMIT_FIRST_OCTET = 0x11;
 const VP_LONGEST = 0xff;
 
 /** Digits with an optional leading "+", the only numbers the app dials or sends to. */
-export const PHONE_NUMBER = /^\+?\d+$/;
+const PHONE_NUMBER = /^\+?\d+$/;
 
 export function isPhoneNumber(text: string): boolean {
   return PHONE_NUMBER.test(text);
@@ -47,12 +47,12 @@ export function isPhoneNumber(text: string): boolean {
 // Encoding
 
 /** True when the text cannot go as plain 7-bit (see `isPlainSeptet`). */
-export function containsNonGsmChars(text: string): boolean {
+function containsNonGsmChars(text: string): boolean {
   return [...text].some((c) => !isPlainSeptet(c));
 }
 
 /** BCD with the first digit in the low nibble; an odd count ends with the filler 0xF. */
-export function swapOddEvenDigits(digits: string): number[] {
+function swapOddEvenDigits(digits: string): number[] {
   const padded = digits.length % 2 === 1 ? `${digits}F` : digits;
   const octets: number[] = [];
   for (let i = 0; i < padded.length; i += 2) {
@@ -68,12 +68,8 @@ function destinationDigits(number: string): string {
   return digits.startsWith('86') ? digits : `86${digits}`;
 }
 
-export function encodePhone(number: string): number[] {
-  return swapOddEvenDigits(destinationDigits(number));
-}
-
 /** Septets packed least significant bit first, the last octet filled with zero bits. */
-export function packSeptets(septets: readonly number[]): number[] {
+function packSeptets(septets: readonly number[]): number[] {
   const octets: number[] = [];
   let acc = 0;
   let bits = 0;
@@ -95,7 +91,7 @@ export function gsm7BitEncode(text: string): number[] {
 }
 
 /** Every UTF-16 code unit, high octet first. */
-export function unicodeEncode(text: string): number[] {
+function unicodeEncode(text: string): number[] {
   const octets: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
@@ -151,10 +147,7 @@ class Reader {
 /** Semi-octet digits: 0-9, then "*", "#", "a", "b", "c"; the filler 0xF is skipped. */
 const NIBBLE = '0123456789*#abc';
 
-export function swapOddEvenDigitsReverse(
-  octets: ArrayLike<number>,
-  count = Number.POSITIVE_INFINITY,
-): string {
+function swapOddEvenDigitsReverse(octets: ArrayLike<number>, count = Number.POSITIVE_INFINITY): string {
   let text = '';
   for (let i = 0; i < octets.length && text.length < count; i++) {
     for (const nibble of [octets[i]! & 0x0f, octets[i]! >> 4]) {
@@ -165,7 +158,7 @@ export function swapOddEvenDigitsReverse(
 }
 
 /** `count` septets from bit `startBit` on, least significant bit first. */
-export function unpackSeptets(octets: ArrayLike<number>, count: number, startBit = 0): number[] {
+function unpackSeptets(octets: ArrayLike<number>, count: number, startBit = 0): number[] {
   const septets: number[] = [];
   for (let n = 0; n < count; n++) {
     const bit = startBit + n * 7;
@@ -185,7 +178,7 @@ export function gsm7BitDecode(
 }
 
 /** UTF-16 code units, high octet first; a last odd octet is dropped. */
-export function unicodeDecode(octets: ArrayLike<number>): string {
+function unicodeDecode(octets: ArrayLike<number>): string {
   let text = '';
   for (let i = 0; i + 1 < octets.length; i += 2)
     text += String.fromCharCode((octets[i]! << 8) | octets[i + 1]!);
@@ -240,7 +233,7 @@ export function decodeScts(octets: ArrayLike<number>): number | null {
 type Alphabet = 'gsm7' | '8bit' | 'ucs2' | 'compressed';
 
 /** The alphabet of a data coding scheme (3GPP TS 23.038, section 4). */
-export function alphabetOf(dcs: number): Alphabet {
+function alphabetOf(dcs: number): Alphabet {
   const group = dcs >> 4;
   if (group <= 0x7) {
     if (dcs & 0x20) return 'compressed';
@@ -252,7 +245,7 @@ export function alphabetOf(dcs: number): Alphabet {
 }
 
 /** Adds the concatenation keys of the first concatenation element of the header `u[1..h]`. */
-export function parseUdhAndFillResult(u: ArrayLike<number>, h: number, result: Partial<DecodedSms>): void {
+function parseUdhAndFillResult(u: ArrayLike<number>, h: number, result: Partial<DecodedSms>): void {
   let i = 1;
   while (i + 1 <= h) {
     const id = u[i]!;
@@ -338,19 +331,3 @@ function decodeDeliver(r: Reader): DecodedSms | null {
   }
   return result;
 }
-
-/** The codec under the name the protocol code uses. */
-export const PduUtil = {
-  encode,
-  encodePhone,
-  swapOddEvenDigits,
-  containsNonGsmChars,
-  gsm7BitEncode,
-  unicodeEncode,
-  decode,
-  swapOddEvenDigitsReverse,
-  decodeScts,
-  parseUdhAndFillResult,
-  gsm7BitDecode,
-  unicodeDecode,
-};

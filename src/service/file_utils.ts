@@ -1,16 +1,16 @@
 import { controllers } from '../kernel/controllers';
 import { tr } from '../kernel/tr';
-import { ChatController } from '../page/chat/chat_controller';
 import { files } from '../platform/files/index.ts';
-import { AppConfigController } from '../service/app_config_controller';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { localImageUrl } from '../tvx_lib/utils/hv_image_cache';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import type { Message } from '../tvx_lib/utils/hv_message';
 import { FileUrlExt, HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
-import { hashedFileName } from './safe_file_name';
-import { VideoPlayerController } from './video_player_controller';
+import { hashedFileName } from '../tvx_lib/utils/safe_file_name';
+import type { IntercomClient } from '../tvx_tcp/hv_chat_tcp';
+import { VideoPlayerController } from '../utils/video_player_controller';
+import { AppConfigController } from './app_config_controller';
 
 /** Where a video of the object store is kept on the phone: the temporary folder, under a digest of its key. */
 export function videoLocalPath(key: string): string {
@@ -49,14 +49,15 @@ export class FileUtils {
 
   /**
    * Fetches a stored voice message to "chat_audios/<group id>/<file name>": by its URL when it has
-   * one, else from the intercom server. The outcome goes to the callbacks; every failure, no
-   * intercom client yet among them, is "网络错误，请重试".
+   * one, else from the intercom server through the session's `client`. The outcome goes to the
+   * callbacks; every failure, no intercom client yet among them, is "网络错误，请重试".
    */
   static async downloadAudio(
     groupId: number,
     onError: (text: string) => void,
     onDone: (path: string) => void,
     message: Message,
+    client: IntercomClient | null,
   ): Promise<void> {
     const fail = (why: unknown) => {
       debugPrint(`语音下载失败: ${message.path} ${String(why)}`);
@@ -74,7 +75,6 @@ export class FileUtils {
         else fail('no file');
         return;
       }
-      const client = controllers.maybeFind(ChatController)?.chatClient;
       if (!client) {
         fail('no intercom client');
         return;

@@ -9,11 +9,11 @@ import {
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
 /** The push service's application key, a build setting (24 lower-case hex characters). */
-export const PUSH_APP_KEY: string =
+const PUSH_APP_KEY: string =
   ((import.meta.env as Record<string, string | undefined>).VITE_PUSH_APP_KEY ?? '').trim() ||
   '5f2b9c0d4e6a8b1c3d7e9f01';
 
-export const PUSH_CHANNEL = 'theChannel';
+const PUSH_CHANNEL = 'theChannel';
 
 /** The comments received on the user's own notes: the argument "/commentMsg" opens with. */
 export const COMMENT_TYPE_MY_NOTE_COMMENTS = 'myNoteComments';

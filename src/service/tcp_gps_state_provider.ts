@@ -1,9 +1,9 @@
 import { ConfigApp } from '../constant/config_app';
 import { tr } from '../kernel/tr';
+import { BindDevice, GPS_SOURCE, GpsQueryException, type GpsStateProvider } from '../model/bind_device';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { DazChatClient, deviceSessionId } from '../tvx_tcp/hv_device_tcp';
 import { type DeviceState, fmtState } from '../tvx_tcp/tcp_payload';
-import { BindDevice, GPS_SOURCE, GpsQueryException, type GpsStateProvider } from './bind_device';
 
 /**
  * The tracker's GPS switch over its device link. Stateless: made anew around the device's client
@@ -47,7 +47,7 @@ export class TcpGpsStateProvider implements GpsStateProvider {
 BindDevice.gpsProviderOf = (link) => (link instanceof DazChatClient ? new TcpGpsStateProvider(link) : null);
 
 /** How the link is built; tests put their own connector here. */
-export const deviceLinkFactory = {
+const deviceLinkFactory = {
   make: (host: string, port: number, id: bigint) => new DazChatClient(host, port, id),
 };
 

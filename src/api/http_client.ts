@@ -1,4 +1,3 @@
-import { ApiModel } from '../api/api_model';
 import { buildSettings, cellTowerRoot } from '../constant/build_settings';
 import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
@@ -14,10 +13,11 @@ import {
   HvHttp,
   type UploadOptions,
 } from '../tvx_lib/utils/hv_http';
-import { isJsonInteger, jsonIntegerValue } from './lossless_json';
+import { isJsonInteger, jsonIntegerValue } from '../tvx_lib/utils/lossless_json';
+import { ApiModel } from './api_model';
 
 /** The text of a success answer that came without the data the call exists for. */
-export const NO_DATA_MESSAGE = '读取数据失败';
+const NO_DATA_MESSAGE = '读取数据失败';
 
 /** A caller's mistake in the path it asked for; never a server answer. */
 export class ArgumentError extends Error {
@@ -40,7 +40,7 @@ const INTRANET = -1;
 const TRACK_SERVER_PORT = '19501';
 const AI_SERVER_PORT = '9500';
 const AI_SERVER_PATHS = ['/app/aiConfig/', '/app/deviceEventAction/', '/app/deviceAlarms/'];
-export const UPLOAD_PATH = '/app/device/sendToDevice';
+const UPLOAD_PATH = '/app/device/sendToDevice';
 
 /** scheme://host of a development server setting, with the server's own port. */
 function devServer(setting: string, port: string): string {
@@ -159,4 +159,4 @@ export class Http {
 }
 
 // Its own module, so start-up appends it without this one.
-export { networkErrorInterceptor } from './network_error_interceptor';
+export { networkErrorInterceptor } from '../utils/network_error_interceptor';

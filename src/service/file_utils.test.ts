@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../kernel/controllers';
-import type { IntercomClient } from '../page/chat/chat_controller';
+import { ChatController } from '../page/chat/chat_controller';
 import { chatControllerForTests, loginForTests } from '../page/chat/group_test_fixture';
 import { MemoryFiles, setFiles } from '../platform/files/index.ts';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { Message } from '../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
+import type { IntercomClient } from '../tvx_tcp/hv_chat_tcp';
 import { FileUtils } from './file_utils';
 
 const GROUP = 300;
@@ -55,6 +56,7 @@ const outcome = (msg: Message) =>
       (error) => resolve({ error }),
       (done) => resolve({ done }),
       msg,
+      controllers.maybeFind(ChatController)?.chatClient ?? null,
     );
   });
 

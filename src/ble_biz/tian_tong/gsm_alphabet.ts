@@ -6,7 +6,7 @@ const BASIC =
   '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞ\u001bÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?' +
   '¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
 
-export const GSM_ESCAPE = 0x1b;
+const GSM_ESCAPE = 0x1b;
 
 const EXTENSION: ReadonlyMap<number, string> = new Map([
   [0x0a, '\f'],

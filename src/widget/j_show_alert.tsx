@@ -1,6 +1,6 @@
 import { HVSheet, type SheetHandle } from '../tvx_lib/utils/hv_sheet_alert';
-import { CommentsInputField } from '../widget/comment_input/comments_input_field';
 import { AppDialogs } from './app_dialogs';
+import { CommentsInputField } from './comment_input/comments_input_field';
 
 export const JShowAlert = {
   ...AppDialogs,

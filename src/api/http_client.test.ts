@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiModel, type ApiModelFields } from '../api/api';
 import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
@@ -16,6 +15,7 @@ import {
   TransportFailure,
 } from '../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { ApiModel, type ApiModelFields } from './api';
 import { ArgumentError, Http, networkErrorInterceptor } from './http_client';
 
 function env(type: number, app = 'https://app.test.cn', group = 'https://group.test.cn/'): ApiModel {
