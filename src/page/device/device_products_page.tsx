@@ -7,9 +7,9 @@ import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
-import { deviceEvent } from './device_events';
 import './device_home_page.css';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
 import { DeviceProductsState } from './device_products_state';
@@ -68,7 +68,7 @@ const ProductList = observer(function ProductList({ state }: { state: DeviceProd
 export default function DeviceProductsPage() {
   const [state] = useState(() => new DeviceProductsState());
   useEffect(() => {
-    deviceEvent('device_products_enter');
+    sendUserEvent('device_products_enter');
     void state.loadProducts();
   }, [state]);
   return (

@@ -7,8 +7,8 @@ import type { Product } from '../../model/product';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { toNamed } from '../routes';
-import { deviceEvent } from './device_events';
 import { productsFromApi } from './product_catalogue';
 
 /** The BLE-bindable products as the server offers them, kept across refreshes that fail. */
@@ -47,7 +47,7 @@ export class DeviceProductsState {
 
   /** The search opens only while the adapter is on; otherwise the Bluetooth dialog. */
   tap(product: Product): void {
-    deviceEvent('device_product_click', { product_id: product.productId });
+    sendUserEvent('device_product_click', { product_id: product.productId });
     if (this.adapterOn()) {
       void toNamed('/deviceSearch', product);
       return;

@@ -180,7 +180,7 @@ export class LabelBindRoad {
     const link = this.hookLink;
     this.removeHook();
     this.dropHandler();
-    void link?.disconnect().catch(() => {});
+    void link?.disconnect().catch((error: unknown) => debugPrint(`绑定失败后断开设备失败: ${String(error)}`));
     LoadingUtil.dismiss();
     ToastUtil.showToast(tr(CONNECT_FAILED));
   }

@@ -3,6 +3,7 @@ import { API } from '../../../api/api';
 import { controllers } from '../../../kernel/controllers';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { type ArgsOf, toNamed } from '../../routes';
@@ -73,7 +74,8 @@ export class AiSettingsHomeState {
       this.controller.setSwitch(which, value);
       if (value && which !== 'frequencyOn') this.positionAlert();
       else ToastUtil.showSuccess(tr('设置成功'));
-    } catch {
+    } catch (error) {
+      debugPrint(`专属AI设置失败: ${String(error)}`);
       ToastUtil.showError(tr('设置失败'));
     }
   }
@@ -95,7 +97,8 @@ export class AiSettingsHomeState {
       LoadingUtil.dismiss();
       ToastUtil.showSuccess(tr('设置成功'));
       this.controller.replaceAlarm(id, (a) => a.copyWith(value ? 1 : 0));
-    } catch {
+    } catch (error) {
+      debugPrint(`专属AI设置失败: ${String(error)}`);
       ToastUtil.showError(tr('设置失败'));
     }
   }
@@ -116,7 +119,8 @@ export class AiSettingsHomeState {
       LoadingUtil.dismiss();
       this.setVoice(id);
       ToastUtil.showSuccess(tr('设置成功'));
-    } catch {
+    } catch (error) {
+      debugPrint(`专属AI设置失败: ${String(error)}`);
       ToastUtil.showError(tr('设置失败'));
     }
   }

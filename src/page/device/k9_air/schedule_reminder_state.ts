@@ -30,7 +30,8 @@ export class ScheduleReminderState {
       LoadingUtil.dismiss();
       ToastUtil.showSuccess(tr('删除成功'));
       this.controller.removeAlarm(alarm.id);
-    } catch {
+    } catch (error) {
+      debugPrint(`删除日程提醒失败: ${String(error)}`);
       ToastUtil.showError(tr('删除失败'));
     }
   }
