@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { API, type ApiModel } from '../../api/api';
+import { requestFailureText } from '../../api/request_failure';
 import { ConfigApp } from '../../constant/config_app';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
@@ -7,7 +8,6 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { requestFailureText } from '../recharge/payment_check';
 
 /**
  * A manual opens only on one of the environment's own hosts, over https, or over http where that

@@ -1,3 +1,4 @@
+import { requestFailureText } from '../../api/request_failure';
 import { clock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
@@ -6,7 +7,6 @@ import { nfc as defaultNfc, type Nfc, NfcError } from '../../platform/nfc/index.
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { failureText } from '../login/account_calls';
 import { labelTextOf } from './ndef_text';
 
 const POLL_TIMEOUT_MS = 10_000;
@@ -34,7 +34,7 @@ export class DeviceNfcController {
     try {
       availability = await this.reader.availability();
     } catch (error) {
-      this.leaveWith(failureText(error));
+      this.leaveWith(requestFailureText(error));
       return;
     }
     if (availability !== 'available') {

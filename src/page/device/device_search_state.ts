@@ -13,7 +13,7 @@ import {
   BleSearchState,
   defaultBleSearchDeps,
   type SearchDevice,
-} from './ble_search_state';
+} from '../ble_search_shared/ble_search_state';
 import { DeviceBind } from './device_bind';
 import { linkOf } from './device_link';
 import type { DeviceLink, Subscription } from './device_ports';

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../api/api';
 import { ALL_ORDER_STATUSES } from '../../api/recharge_service';
+import { requestFailureText } from '../../api/request_failure';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
@@ -14,7 +15,6 @@ import {
   type PaymentVerdict,
   type PayResponse,
   RESUME_CHECK_DELAY_MS,
-  requestFailureText,
   unpaidAnswerText,
 } from './payment_check';
 import { OrderStatus, orderPageOf, type RechargeOrder, wechatPayRequestOf } from './recharge_models';

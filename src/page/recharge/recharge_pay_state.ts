@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../api/api';
+import { requestFailureText } from '../../api/request_failure';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
@@ -16,7 +17,6 @@ import {
   type PaymentVerdict,
   type PayResponse,
   RESUME_CHECK_DELAY_MS,
-  requestFailureText,
   unpaidAnswerText,
   verifyPayment,
 } from './payment_check';

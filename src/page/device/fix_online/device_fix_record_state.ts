@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { API } from '../../../api/api';
+import { requestFailureText } from '../../../api/request_failure';
 import { ShareManager } from '../../../constant/share_manager';
 import { tr } from '../../../kernel/tr';
 import { integerOrNull, isJsonMap, type JsonMap, textOrEmpty } from '../../../model/json_fields';
@@ -8,9 +9,8 @@ import type { AppConfigController } from '../../../service/app_config_controller
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
+import { LABEL_MAGIC } from '../../../utils/device_label';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
-import { requestFailureText } from '../../recharge/payment_check';
-import { LABEL_MAGIC } from '../device_label';
 import { type DeviceFixModel, LogisticsModel, RepairStatus } from './device_fix_model';
 
 /** Preference set once the user agreed to the after-sales service policy. */

@@ -2,8 +2,12 @@ import { observable } from 'mobx';
 import { BindDevice } from '../../../model/bind_device';
 import type { BleDevice } from '../../../platform/ble/index.ts';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { type BleSearchDeps, BleSearchState, type SearchDevice } from '../ble_search_state';
-import type { ScanSighting } from '../device_search_rules';
+import {
+  type BleSearchDeps,
+  BleSearchState,
+  type SearchDevice,
+} from '../../ble_search_shared/ble_search_state';
+import type { ScanSighting } from '../../ble_search_shared/device_search_rules';
 
 const TERMINAL_PREFIXES = ['VOXPIN-Y4', 'VOXPIN-Y8'] as const;
 /** The settings page takes a found terminal as a device with a satellite module. */

@@ -1,8 +1,10 @@
-import { tr } from '../../kernel/tr';
-import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
-import { digitsOnly, HvInputField } from '../../tvx_widgets/hv_input_field';
-import type { TextEditingController } from '../../tvx_widgets/text_editing_controller';
-import { PHONE_LENGTH } from './login_rules';
+import { tr } from '../kernel/tr';
+import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../tvx_widgets/hv_button';
+import { digitsOnly, HvInputField } from '../tvx_widgets/hv_input_field';
+import type { TextEditingController } from '../tvx_widgets/text_editing_controller';
+
+/** An 11-digit mainland mobile number: the field takes no more. */
+const PHONE_DIGITS = 11;
 
 /** The phone number field of the pages that send an SMS code. */
 export function PhoneInput({ controller }: { controller: TextEditingController }) {
@@ -13,7 +15,7 @@ export function PhoneInput({ controller }: { controller: TextEditingController }
       label={tr('请输入手机号')}
       keyboardType="phone"
       inputFormatters={[digitsOnly]}
-      maxLength={PHONE_LENGTH}
+      maxLength={PHONE_DIGITS}
       height={48}
       boxStyle={{ background: 'var(--tvx-page-bg)', borderRadius: 24, padding: '0 12px' }}
     />
