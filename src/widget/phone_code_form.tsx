@@ -3,8 +3,8 @@ import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../tvx_widgets/hv
 import { digitsOnly, HvInputField } from '../tvx_widgets/hv_input_field';
 import type { TextEditingController } from '../tvx_widgets/text_editing_controller';
 
-/** An 11-digit mainland mobile number: the field takes no more. */
-const PHONE_DIGITS = 11;
+/** An 11-digit mainland mobile number; anything shorter is refused before a code is asked for. */
+export const PHONE_LENGTH = 11;
 
 /** The phone number field of the pages that send an SMS code. */
 export function PhoneInput({ controller }: { controller: TextEditingController }) {
@@ -15,7 +15,7 @@ export function PhoneInput({ controller }: { controller: TextEditingController }
       label={tr('请输入手机号')}
       keyboardType="phone"
       inputFormatters={[digitsOnly]}
-      maxLength={PHONE_DIGITS}
+      maxLength={PHONE_LENGTH}
       height={48}
       boxStyle={{ background: 'var(--tvx-page-bg)', borderRadius: 24, padding: '0 12px' }}
     />

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { API, type ApiModel } from '../../api/api';
-import { requestFailureText } from '../../api/request_failure';
+import { failureText } from '../../api/failure_text';
 import { ConfigApp } from '../../constant/config_app';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
@@ -46,7 +46,7 @@ export class DeviceInstructionState {
       const list = Array.isArray(answer) ? answer.filter(isJsonMap) : [];
       runInAction(() => this.documents.push(...list));
     } catch (error) {
-      ToastUtil.showError(requestFailureText(error));
+      ToastUtil.showError(failureText(error));
     }
   }
 

@@ -1,4 +1,4 @@
-import { requestFailureText } from '../../api/request_failure';
+import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
@@ -34,7 +34,7 @@ export class DeviceNfcController {
     try {
       availability = await this.reader.availability();
     } catch (error) {
-      this.leaveWith(requestFailureText(error));
+      this.leaveWith(failureText(error));
       return;
     }
     if (availability !== 'available') {
