@@ -128,7 +128,7 @@ export class DeviceDazDetailState {
     const d = this.device;
     if (d.iccid === '' && info.iccid !== '') {
       d.iccid = info.iccid;
-      // The server's device list comes back without the card until it took it: the next opening sends it again.
+      // A card the server missed is missing from the next device list it sends, so it goes again then.
       API.app
         .updateIccid(d.imei ?? '', { iccid: info.iccid })
         .catch((error: unknown) => debugPrint(`上传 ICCID 失败: ${String(error)}`));
