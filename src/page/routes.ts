@@ -263,3 +263,10 @@ export function offAllNamed<N extends AppRouteName>(
 export function popUntil(name: AppRouteName): void {
   appNavigator.popUntil(name);
 }
+
+/** Closes the page of `key` when it is still on top. */
+export function closerOf(key: number): (result?: unknown) => void {
+  return (result) => {
+    if (appNavigator.current?.key === key) appNavigator.back(result);
+  };
+}

@@ -1,5 +1,6 @@
 import { DbService } from '../../api/db_service';
 import { App } from '../../app_session';
+import { AppBackground } from '../../constant/app_in_background';
 import { ConfigApp } from '../../constant/config_app';
 import { StopPlayEvent, TalkingAnimationEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
@@ -14,7 +15,6 @@ import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
 import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
-import { AppBackground } from '../main/app_in_background';
 import type { ChatController, ChatControllerDeps } from './chat_controller';
 import { GroupController } from './group_controller';
 import { updateGroupLastMsgId, updateGroupReadedMsgId, updateLocalGroupUnreadNum } from './group_list_model';

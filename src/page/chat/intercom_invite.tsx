@@ -6,8 +6,8 @@ import { wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { AppDialogs } from '../../utils/app_dialogs';
+import { invitationText } from '../../utils/clipboard_rules';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { invitationText } from '../main/clipboard_rules';
 import type { GroupInfoModel } from './model/group_info_model';
 import './intercom_invite.css';
 
