@@ -81,7 +81,7 @@ export async function onAudioDone(controller: ChatController, model: HvAudioMode
     `消息保存成功-->> groupId:${model.groupId} timeNs:${model.microTime} timeM:${model.time} msgId:${model.msgId}`,
   );
   if (controller.currentGroup?.groupId === model.groupId) {
-    await updateGroupReadedMsgId(model.groupId, model.msgId).catch(() => {});
+    await updateGroupReadedMsgId(model.groupId, model.msgId);
   }
   updateGroupLastMsgId(message);
   await controllers.maybeFind(MessageController)?.add(message);
@@ -90,7 +90,10 @@ export async function onAudioDone(controller: ChatController, model: HvAudioMode
   if (model.isSelf) return;
   controller.barGroupId = null;
   HvSnackBar.closeAll();
-  await updateLocalGroupUnreadNum(model.groupId, 1).catch(() => {});
+  // The count in memory is up already; only its stored copy is lost, and the server's count replaces it.
+  await updateLocalGroupUnreadNum(model.groupId, 1).catch((error: unknown) =>
+    debugPrint(`未读数保存失败 groupId:${model.groupId} ${String(error)}`),
+  );
   EventBusUtil.fire(new TalkingAnimationEvent(false, model.groupId, model.imei));
 }
 

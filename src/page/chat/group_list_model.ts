@@ -91,15 +91,36 @@ function storedInt(text: string | null): bigint | null {
   return text !== null && /^-?\d+$/.test(text) ? BigInt(text) : null;
 }
 
+const readMarkKey = (groupId: number) => groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId);
+
+/**
+ * Read marks the phone could not store, by preference key (account and group). The server counts
+ * unread messages after the mark it is sent, so a lost mark brings heard messages back as unread:
+ * each is written again at the next chance (the next mark, the next read of the list's counters).
+ */
+const unsavedReadMarks = new Map<string, bigint>();
+
+async function saveReadMarks(): Promise<void> {
+  for (const [key, msgId] of [...unsavedReadMarks]) {
+    try {
+      await preferences.set(key, msgId.toString());
+      if (unsavedReadMarks.get(key) === msgId) unsavedReadMarks.delete(key);
+    } catch (error) {
+      debugPrint(`已读消息id保存失败, 下次重试 ${key}=${msgId}: ${String(error)}`);
+    }
+  }
+}
+
 /** The group's stored unread count and read message id. */
 export async function readLocalGroupInfo(group: GroupInfoModel): Promise<void> {
   const [unread, readId] = await Promise.all([
     preferences.get(groupPreferenceKey(UNREAD_KEY_PREFIX, group.groupId)),
-    preferences.get(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, group.groupId)),
+    preferences.get(readMarkKey(group.groupId)),
   ]);
   group.setUnreadCount(Number(storedInt(unread) ?? 0n));
-  group.readMsgId = storedInt(readId);
+  group.readMsgId = unsavedReadMarks.get(readMarkKey(group.groupId)) ?? storedInt(readId);
   groupController()?.sortByLastMessage();
+  if (unsavedReadMarks.size > 0) await saveReadMarks();
 }
 
 /**
@@ -162,11 +183,13 @@ export async function updateLocalGroupUnreadNum(groupId: number, count: number):
  */
 const UNNUMBERED = 0n;
 
+/** Never fails: the mark holds in memory at once, and one the phone cannot store is retried. */
 export async function updateGroupReadedMsgId(groupId: number, msgId: bigint): Promise<void> {
   if (msgId === UNNUMBERED) return;
-  await preferences.set(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId), msgId.toString());
   const group = groupController()?.findGroup(groupId);
   if (group) group.readMsgId = msgId;
+  unsavedReadMarks.set(readMarkKey(groupId), msgId);
+  await saveReadMarks();
 }
 
 export function updateGroupLastMsgId(message: Message): void {
@@ -239,9 +262,10 @@ export function groupLatestInfo(list: readonly GroupReadMark[], complete?: () =>
 
 /** Forgets a group on this phone: its counters, stored messages, voice files and list entries. */
 export async function deleteLocalGroupInfo(groupId: number): Promise<void> {
+  unsavedReadMarks.delete(readMarkKey(groupId));
   await Promise.all([
     preferences.remove(groupPreferenceKey(UNREAD_KEY_PREFIX, groupId)),
-    preferences.remove(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId)),
+    preferences.remove(readMarkKey(groupId)),
   ]);
   const messages = controllers.maybeFind(MessageController);
   if (messages) background('群消息删除', messages.deleteAllMessages(groupId));

@@ -162,7 +162,7 @@ export class IntercomPageState {
       this.layout?.membersChanged(this);
     });
     const lastMsgId = this.group.lastMsgId;
-    if (lastMsgId !== null) void updateGroupReadedMsgId(this.group.groupId, lastMsgId).catch(() => {});
+    if (lastMsgId !== null) void updateGroupReadedMsgId(this.group.groupId, lastMsgId);
     this.memberData = this.groupController?.members.get(this.group.groupId) ?? null;
     if (this.kind === 'v2') {
       if (this.memberData) this.layout?.reportPosition(this);
