@@ -143,7 +143,10 @@ export async function processData(objects: readonly unknown[]): Promise<void> {
     // Read before the badge at the end counts it.
     const local = readLocalGroupInfo(group);
     controller.append(group);
-    const latest = await messages?.findLatestMessage(group.groupId).catch(() => null);
+    const latest = await messages?.findLatestMessage(group.groupId).catch((error: unknown) => {
+      debugPrint(`最新消息读取失败 groupId:${group.groupId} ${String(error)}`);
+      return null;
+    });
     group.setLastMsgTime(latest?.time ?? 0);
     await local;
   }

@@ -121,6 +121,9 @@ export async function shareToWechat(text: string): Promise<void> {
 
 /** The SMS app with no recipient and no body: the user pastes the copied text. */
 export async function shareToMesasge(): Promise<void> {
-  const opened = await urlLauncher.launch('sms:').catch(() => false);
+  const opened = await urlLauncher.launch('sms:').catch((error: unknown) => {
+    debugPrint(`短信应用打开出错: ${String(error)}`);
+    return false;
+  });
   if (!opened) debugPrint('短信应用未能打开');
 }

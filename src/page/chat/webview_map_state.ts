@@ -30,6 +30,7 @@ export function isPageAt(url: string | null, page: string): boolean {
     const b = new URL(page);
     return a.pathname === b.pathname && a.hash === b.hash;
   } catch {
+    // A broken address shows no page: the callers take it as not loaded.
     return false;
   }
 }
@@ -169,7 +170,8 @@ export class WebviewMapState {
     let message: unknown;
     try {
       message = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      debugPrint(`onMapMessage: not JSON ${text}: ${String(error)}`);
       return;
     }
     if (!isJsonMap(message)) return;

@@ -4,6 +4,7 @@ import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import type { MarkerModel } from '../../model/marker_model';
 import type { LatLng, MapMarker, MapView } from '../../platform/map_view/types.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { LocationIconType, type ShowLocationArgs } from './location_icon_type';
@@ -268,7 +269,8 @@ export class DeviceAMapDetailState {
       if (await this.deps.launch(amapRouteLink(point, name))) return;
       if (await this.deps.launch(webNavigationLink(point, name))) return;
       this.deps.showError(tr('无法打开任何地图应用'));
-    } catch {
+    } catch (error) {
+      debugPrint(`导航打开失败: ${String(error)}`);
       this.deps.showError(tr('导航出错'));
     }
   }

@@ -99,7 +99,8 @@ export class LocusController {
     let bytes: Uint8Array;
     try {
       bytes = await files.readFile(path);
-    } catch {
+    } catch (error) {
+      debugPrint(`标识图标读取失败 ${path}: ${String(error)}`);
       return null;
     }
     return {
