@@ -3,7 +3,7 @@ import { App } from '../../app_session';
 import { MemberInfo } from '../../model/member_info';
 import { parseGroupScan } from '../group_join_shared/group_scan_text';
 import { gridCells, groupCodeShown, transferCandidates } from './chat_info_state';
-import { imeiOfLabel } from './group_choose_device';
+import { imeiOfLabel } from './group_choose_device_state';
 import { canRemove } from './group_members_page';
 import { loginForTests } from './group_test_fixture';
 import { InviteModel } from './model/invite_model';
