@@ -15,7 +15,7 @@ import type { LastLocation } from './device/last_location';
 import type { VoxcardCallArgs } from './device/vox_card_call_args';
 import type { NoteItem } from './discovery/model/note_item';
 import type { PublishNoteArguments } from './discovery/publish/note_file_model';
-import type { ShowLocationArgs } from './locus/location_icon_type';
+import type { ShowLocationArgs } from './map_shared/location_icon_type';
 import type { AddressModel } from './my/address/address_model';
 import type { CommentType } from './my/message/comment_model';
 import type { MyLocusModel } from './my/my_locus/model/my_locus_model';

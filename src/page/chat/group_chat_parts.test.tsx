@@ -17,9 +17,9 @@ import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_li
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvAudioUtils } from '../../tvx_tcp/hv_audio_utils';
 import { ManualGate } from '../../widget/frame_ticker';
+import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
 import { ChatBottomBar, ChatMessageList } from './group_chat_parts';
-import { GroupController } from './group_controller';
 import { chatControllerForTests, loginForTests } from './group_test_fixture';
 import { type ChatPageKind, IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';

@@ -13,7 +13,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../utils/app_dialogs';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText } from '../../widget/refresh_page_state';
-import { parseGroupScan } from '../group_join_shared/group_scan_text';
+import { parseGroupScan } from '../group_shared/group_scan_text';
 import { toNamed } from '../routes';
 import { groupOfRecord } from './group_list_model';
 import type { GroupListV1PageState } from './group_list_v1_state';

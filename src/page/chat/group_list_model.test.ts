@@ -11,8 +11,8 @@ import { HvDbService, Message } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { Push } from '../../utils/jpush';
+import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import {
   deleteLocalGroupInfo,
   groupLatestInfo,

@@ -20,8 +20,8 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { Push } from '../../utils/jpush';
+import { GroupController, unmutedUnread } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
-import { GroupController, unmutedUnread } from './group_controller';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
 

@@ -22,9 +22,9 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText, type RefreshOutcome } from '../../widget/refresh_page_state';
+import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import {
   CODE_OWNER_CANNOT_QUIT,
   deleteLocalGroupInfo,

@@ -1,4 +1,4 @@
-import { showGroupCodeInputDialog, showGroupIdInputDailog } from '../group_join_shared/group_code_dialog';
+import { showGroupCodeInputDialog, showGroupIdInputDailog } from '../group_shared/group_code_dialog';
 import * as list from './group_list_model';
 import * as members from './group_members_model';
 import { processGroupListTime, processMsgTime } from './group_time_labels';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../app_session';
 import { MemberInfo } from '../../model/member_info';
-import { parseGroupScan } from '../group_join_shared/group_scan_text';
+import { parseGroupScan } from '../group_shared/group_scan_text';
 import { gridCells, groupCodeShown, transferCandidates } from './chat_info_state';
 import { imeiOfLabel } from './group_choose_device_state';
 import { canRemove } from './group_members_page';

@@ -14,8 +14,8 @@ import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio'
 import { type IntercomWorld, intercomWorld, settle } from '../../tvx_tcp/intercom_test_fixture';
 import { pcmToWav } from '../../utils/wav';
 import { ManualGate } from '../../widget/frame_ticker';
+import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';

@@ -10,8 +10,8 @@ import { AppConfigController } from '../../service/app_config_controller';
 import { HvDbService, Message } from '../../tvx_lib/utils/hv_db_service';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 
 /** Pages are 100 messages, from the store and from the server. */

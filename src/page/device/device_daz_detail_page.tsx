@@ -15,7 +15,7 @@ import { formatSeconds } from '../../utils/date_format';
 import { PhotoUtils } from '../../utils/photo_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
-import { showGroupIdInputDailog } from '../group_join_shared/group_code_dialog';
+import { showGroupIdInputDailog } from '../group_shared/group_code_dialog';
 import {
   batteryIcon,
   DeviceDazDetailState,

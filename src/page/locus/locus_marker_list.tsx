@@ -9,7 +9,7 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { RefreshPageBody } from '../../widget/refresh_page';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
-import { LocationIconType } from './location_icon_type';
+import { LocationIconType } from '../map_shared/location_icon_type';
 import { OfficialBadge } from './locus_alert_marker';
 import './locus.css';
 import { toNamed } from '../routes';
