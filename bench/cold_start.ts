@@ -7,30 +7,42 @@
  * paint; the time until the first page is shown (for the main page and the floor: with their tab
  * bar); the bytes (as sent, compressed) and the requests asked for before it, the page's and its
  * workers'; and the JS heap of the page and its workers together after a GC, once it has settled.
+ * A logged-in start holds its database, so its heap is held to the floor with a database (the same
+ * floor and a worker that opens one with the app's engine and file pool).
  *
  * Every load starts a browser on a copy of a profile directory with its HTTP and code caches removed:
- * an empty one for the first starts and the floor, the logged-in one for the daily start. A saved
+ * an empty one for the first starts and the floors, the logged-in one for the daily start. A saved
  * storage state would not do: the secure store's key cannot be exported, and the database lives in
- * the origin's private file system. Loads are interleaved, unthrottled and as a mid-range phone;
- * Chromium throttles the network of workers too but the CPU of a page's main thread only.
+ * the origin's private file system. Loads are interleaved on three profiles: unthrottled; a
+ * mid-range phone reading its files locally, as the phone build does; and that phone on a mobile
+ * network, the web deployment's figure. On both phones the page's workers are slowed down as its
+ * main thread is (see start/workers.ts). After the runs, a few traced loads of the daily start on
+ * the local phone break its main thread's time down (see start/breakdown.ts).
  *
  * Ports: BENCH_PORT (default 8796) and the ones above it, two per peer (its pages, its object store):
- * the floor's, then each build's. Expects `dist/` (scripts/bench.mjs builds it), or the builds named
- * in BENCH_DIST to measure side by side; builds the floor page itself.
+ * the floor's, then each build's. Expects `dist/` (scripts/bench.mjs builds it, with hidden source
+ * maps for the breakdown), or the builds named in BENCH_DIST to measure side by side; builds the
+ * floor pages itself. BENCH_RUNS (7), BENCH_TRACED_RUNS (3), BENCH_PROFILES and BENCH_STARTS set
+ * how much is measured; BENCH_TRACE_DIR keeps the traces.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, type UserConfig } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
-import appConfig, { ionicReactClasses } from '../vite.config.ts';
-import { FLOOR_PAINT_MARK } from './floor/mark.ts';
+import appConfig, { ionicReactClasses, sqliteWithoutWorker1 } from '../vite.config.ts';
+import { FLOOR_DATABASE_MARK, FLOOR_PAINT_MARK } from './floor/mark.ts';
+import { type Breakdown, BuildSources, breakDown, printBreakdown } from './start/breakdown.ts';
+import { startTrace, type TraceEvent } from './start/trace.ts';
+import { browserProcess, WorkerSessions, WorkerThrottle } from './start/workers.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Traced loads of the daily start on the local-files phone profile, for the breakdown of its main thread. */
+const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 3);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8796);
 const APP_PAINT_MARK = 'tvx:first-route-painted';
 const FLOOR_DIR = '.cache/bench-floor';
@@ -41,23 +53,44 @@ const RIDER_MOBILE = '13912345678';
 interface Profile {
   key: string;
   name: string;
-  /** CPU slowdown, network: round trip in ms, bytes per second each way. */
-  phone?: { cpuRate: number; latencyMs: number; down: number; up: number };
+  /** CPU slowdown of the page's main thread and of its workers. */
+  cpuRate?: number;
+  /** Round trip in ms, bytes per second each way. */
+  network?: { latencyMs: number; down: number; up: number };
+  /** Held to the goal; the others are reported beside them. */
+  goal: boolean;
 }
 
+/** A mid-range phone's CPU against this machine's. */
+const PHONE_CPU_RATE = 4;
+
 const PROFILES: Profile[] = [
-  { key: 'unthrottled', name: 'unthrottled' },
+  { key: 'unthrottled', name: 'unthrottled', goal: true },
   {
-    key: 'phone',
-    name: 'mid-range phone (CPU 4x, 1.6 Mbps down, 750 kbps up, 150 ms RTT)',
-    phone: { cpuRate: 4, latencyMs: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
+    key: 'phone-local',
+    // What the phone build does: its WebView reads the files from the app's package.
+    name: `mid-range phone, files local (CPU ${PHONE_CPU_RATE}x, page and workers; no network throttling)`,
+    cpuRate: PHONE_CPU_RATE,
+    goal: true,
+  },
+  {
+    key: 'phone-web',
+    // The web deployment's figure, on a phone's mobile network.
+    name: `mid-range phone on the web (CPU ${PHONE_CPU_RATE}x, page and workers; 1.6 Mbps down, 750 kbps up, 150 ms RTT)`,
+    cpuRate: PHONE_CPU_RATE,
+    network: { latencyMs: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
+    goal: false,
   },
 ];
 
 interface Target {
   name: string;
   origin: string;
+  /** The page loaded, on `origin`. */
+  path: string;
   mark: string;
+  /** Set once the page holds all a start holds (the floor's database); waited for before the heap. */
+  readyMark?: string;
   /** The profile directory each load starts from a copy of. */
   profile: string;
   /** Preferences stored before the page loads (the web build keeps them in localStorage). */
@@ -82,6 +115,9 @@ interface Load {
   files: Fetched[];
   heap: number;
   workerHeap: number;
+  /** The CPU time of the page's workers, and how long they were held paused to slow them down. */
+  workersCpuMs: number;
+  workersHeldMs: number;
 }
 
 function median(values: number[]): number {
@@ -97,20 +133,28 @@ function portOf(offset: number): number {
   return BASE_PORT + offset;
 }
 
-/** The floor page, built with the app's own build settings (tree-shaking too) so only the code differs. */
+/**
+ * The floor pages, built with the app's own build settings (tree-shaking too, and the engine's
+ * worker as the app's) so only the code differs: the floor, and the floor with a database.
+ */
 async function buildFloor(): Promise<void> {
   const app = appConfig as UserConfig;
+  const page = (file: string) => fileURLToPath(new URL(`./floor/${file}`, import.meta.url));
   await build({
     configFile: false,
-    root: fileURLToPath(new URL('./floor/', import.meta.url)),
+    root: page(''),
     base: '/',
     logLevel: 'warn',
     plugins: [react(), ionicReactClasses()],
+    worker: { format: 'es', plugins: () => [sqliteWithoutWorker1()] },
     build: {
       outDir: fileURLToPath(new URL(`../${FLOOR_DIR}`, import.meta.url)),
       emptyOutDir: true,
       target: app.build?.target,
-      rollupOptions: { treeshake: app.build?.rollupOptions?.treeshake },
+      rollupOptions: {
+        treeshake: app.build?.rollupOptions?.treeshake,
+        input: { index: page('index.html'), database: page('database.html') },
+      },
     },
   });
 }
@@ -219,49 +263,6 @@ async function emptyProfile(): Promise<string> {
   return dir;
 }
 
-/**
- * The page's workers, reached through the page's own CDP session (Playwright makes no session for
- * a worker). Messages to a worker go through the page session, wrapped.
- */
-class WorkerSessions {
-  private readonly sessions: string[] = [];
-  private nextId = 1;
-  private readonly waiting = new Map<number, (result: unknown) => void>();
-
-  constructor(private readonly cdp: CDPSession) {
-    cdp.on('Target.attachedToTarget', (event) => {
-      if (event.targetInfo.type === 'worker') this.sessions.push(event.sessionId);
-    });
-    cdp.on('Target.receivedMessageFromTarget', (event) => {
-      const message = JSON.parse(event.message) as { id?: number; result?: unknown };
-      const waiter = message.id === undefined ? undefined : this.waiting.get(message.id);
-      if (!waiter) return;
-      this.waiting.delete(message.id!);
-      waiter(message.result);
-    });
-  }
-
-  async attach(): Promise<string[]> {
-    await this.cdp.send('Target.setAutoAttach', {
-      autoAttach: true,
-      waitForDebuggerOnStart: false,
-      flatten: false,
-    });
-    return this.sessions;
-  }
-
-  send<T>(sessionId: string, method: string, params: object = {}): Promise<T> {
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve as (result: unknown) => void);
-      void this.cdp.send('Target.sendMessageToTarget', {
-        sessionId,
-        message: JSON.stringify({ id, method, params }),
-      });
-    });
-  }
-}
-
 /** What a worker fetched, on the page's clock. */
 async function workerFetches(workers: WorkerSessions, sessionId: string, pageOrigin: number) {
   const answer = await workers.send<{ result: { value: string } }>(sessionId, 'Runtime.evaluate', {
@@ -287,19 +288,41 @@ async function heapOf(send: (method: string) => Promise<unknown>): Promise<numbe
   return ((await send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
 
-async function measure(page: Page, target: Target, profile: Profile): Promise<Load> {
+/** A load, and for a traced one the main thread's trace until it was shown. */
+interface Measured {
+  load: Load;
+  trace?: TraceEvent[];
+}
+
+async function measure(
+  page: Page,
+  target: Target,
+  profile: Profile,
+  /** The browser's profile directory, which names its process. */
+  profileDir: string,
+  traced: boolean,
+): Promise<Measured> {
   const cdp = await page.context().newCDPSession(page);
-  if (profile.phone) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.phone.cpuRate });
+  const rate = profile.cpuRate ?? 1;
+  let throttle: WorkerThrottle | null = null;
+  const workers = new WorkerSessions(cdp, (session) => throttle?.start(session) ?? Promise.resolve());
+  if (rate > 1) {
+    throttle = new WorkerThrottle(browserProcess(profileDir), rate, workers);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+  await workers.attach();
+  if (profile.network) {
+    // Chromium throttles the network of the page's workers too.
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
-      latency: profile.phone.latencyMs,
-      downloadThroughput: profile.phone.down,
-      uploadThroughput: profile.phone.up,
+      latency: profile.network.latencyMs,
+      downloadThroughput: profile.network.down,
+      uploadThroughput: profile.network.up,
     });
   }
-  await page.goto(`${target.origin}/`, { waitUntil: 'commit' });
+  const endTrace = traced ? await startTrace(cdp) : null;
+  await page.goto(`${target.origin}${target.path}`, { waitUntil: 'commit' });
   // Waits on the mark itself: polling would load the throttled CPU it measures.
   const seen = await page.evaluate(
     (mark) =>
@@ -335,9 +358,24 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
       }),
     target.mark,
   );
-  // What the page loads after it has been shown belongs to its heap too. Network idle alone comes
-  // too soon on the throttled CPU, where half a second may pass between one deferred fetch and the
-  // next: the page has settled once it has asked for nothing new for a while.
+  const trace = await endTrace?.();
+  // What the page holds once it has been shown belongs to its heap too: what it says it holds
+  // (the floor's database), and what it loads after. Network idle alone comes too soon on the
+  // throttled CPU, where half a second may pass between one deferred fetch and the next: the page
+  // has settled once it has asked for nothing new for a while.
+  if (target.readyMark) {
+    await page.evaluate(
+      (mark) =>
+        new Promise<void>((resolve) => {
+          new PerformanceObserver((_list, observer) => {
+            if (performance.getEntriesByName(mark).length === 0) return;
+            observer.disconnect();
+            resolve();
+          }).observe({ type: 'mark', buffered: true });
+        }),
+      target.readyMark,
+    );
+  }
   await page.waitForLoadState('networkidle');
   for (let asked = -1; ; ) {
     const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
@@ -345,8 +383,9 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
     asked = now;
     await page.waitForTimeout(2000);
   }
-  const workers = new WorkerSessions(cdp);
-  const sessions = await workers.attach();
+  workers.check();
+  await throttle?.stop();
+  const sessions = workers.sessions();
   const heap = await heapOf((method) => cdp.send(method as 'Runtime.getHeapUsage'));
   let workerHeap = 0;
   // A file read from the HTTP cache (one a preload had asked for, or fetched while asked) was not
@@ -360,7 +399,7 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
       if (f.startTime < seen.shownMs && !f.cached)
         fetched.push({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: true });
   }
-  return {
+  const load: Load = {
     contentfulMs: seen.contentfulMs,
     shownMs: seen.shownMs,
     files: fetched,
@@ -368,10 +407,36 @@ async function measure(page: Page, target: Target, profile: Profile): Promise<Lo
     requests: fetched.length,
     heap: heap + workerHeap,
     workerHeap,
+    workersCpuMs: throttle?.usedMs ?? 0,
+    workersHeldMs: throttle?.heldMs ?? 0,
   };
+  return { load, trace };
 }
 
-async function load(target: Target, profile: Profile): Promise<Load> {
+/**
+ * Whether the load's workers were held for what they ran, short of the debt still open at its end
+ * (the last few milliseconds, which an idle worker pays for at its next task).
+ */
+function workersHeldTheirDue(load: Load, profile: Profile): boolean {
+  return load.workersHeldMs >= ((profile.cpuRate ?? 1) - 1) * load.workersCpuMs - 50;
+}
+
+/** A load whose workers were not slowed down as its main thread was is not a phone's: it is done again. */
+async function load(target: Target, profile: Profile, traced = false): Promise<Measured> {
+  for (let attempt = 1; ; attempt++) {
+    const measured = await loadOnce(target, profile, traced);
+    const { workersCpuMs, workersHeldMs } = measured.load;
+    if (workersHeldTheirDue(measured.load, profile)) return measured;
+    const why = `${target.name}, ${profile.key}: its workers ran ${ms(workersCpuMs)} and were held ${ms(workersHeldMs)}`;
+    if (attempt === 3) {
+      console.log(`  (${why}; kept, slowed down less than a phone)`);
+      return measured;
+    }
+    console.log(`  (${why}; loaded again)`);
+  }
+}
+
+async function loadOnce(target: Target, profile: Profile, traced: boolean): Promise<Measured> {
   const dir = copyProfile(target.profile);
   const context = await launch(dir);
   try {
@@ -382,7 +447,7 @@ async function load(target: Target, profile: Profile): Promise<Load> {
       }, target.stored);
     }
     const page = context.pages()[0] ?? (await context.newPage());
-    return await measure(page, target, profile);
+    return await measure(page, target, profile, dir, traced);
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -400,6 +465,8 @@ interface Measure {
   unit: (v: number) => string;
   /** Held to the goal. The request count is not: the floor is one script, and what a file costs is in the times. */
   goal: boolean;
+  /** Held to the floor with a database where the start holds one. */
+  heap?: boolean;
 }
 
 const MEASURES: Measure[] = [
@@ -407,49 +474,77 @@ const MEASURES: Measure[] = [
   { label: 'first page shown', of: (l) => l.shownMs, unit: ms, goal: true },
   { label: 'bytes before shown', of: (l) => l.bytes, unit: kib, goal: true },
   { label: 'requests before shown', of: (l) => l.requests, unit: count, goal: false },
-  { label: 'heap after GC (page and workers)', of: (l) => l.heap, unit: mib, goal: true },
+  { label: 'heap after GC (page and workers)', of: (l) => l.heap, unit: mib, goal: true, heap: true },
 ];
+
+/** One run's loads of a start and of the floors it is held to. */
+interface Pair {
+  app: Load;
+  floor: Load;
+  heapFloor: Load;
+}
 
 interface Row {
   start: string;
-  profile: string;
+  profile: Profile;
   cells: string[];
-  ratios: number[];
+  /** Per measure held to the goal, its label and median ratio. */
+  ratios: { label: string; ratio: number }[];
 }
 
-function report(app: Target, profile: Profile, pairs: { app: Load; floor: Load }[]): Row {
+const floorOf = (m: Measure, pair: Pair) => (m.heap ? pair.heapFloor : pair.floor);
+
+function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
   console.log(`\n${app.name}, ${profile.name}`);
-  pairs.forEach(({ app, floor }, i) => {
+  pairs.forEach((pair, i) => {
     const cells = MEASURES.map(
       (m) =>
-        `${m.label} ${m.unit(m.of(app))} / ${m.unit(m.of(floor))} = ${(m.of(app) / m.of(floor)).toFixed(2)}x`,
+        `${m.label} ${m.unit(m.of(pair.app))} / ${m.unit(m.of(floorOf(m, pair)))} = ${(m.of(pair.app) / m.of(floorOf(m, pair))).toFixed(2)}x`,
     );
+    const held =
+      (profile.cpuRate ?? 1) > 1
+        ? `, their CPU ${ms(pair.app.workersCpuMs)}, held ${ms(pair.app.workersHeldMs)}`
+        : '';
     console.log(
-      `  run ${String(i + 1).padStart(2)}: ${cells.join('   ')}   (workers ${mib(app.workerHeap)})`,
+      `  run ${String(i + 1).padStart(2)}: ${cells.join('   ')}   (workers ${mib(pair.app.workerHeap)}${held})`,
     );
   });
-  const row: Row = {
-    start: app.name,
-    profile: profile.phone ? 'phone' : 'unthrottled',
-    cells: [],
-    ratios: [],
-  };
+  const row: Row = { start: app.name, profile, cells: [], ratios: [] };
   for (const m of MEASURES) {
-    const ratio = median(pairs.map((p) => m.of(p.app) / m.of(p.floor)));
+    const ratio = median(pairs.map((p) => m.of(p.app) / m.of(floorOf(m, p))));
     const appValue = median(pairs.map((p) => m.of(p.app)));
-    const floorValue = median(pairs.map((p) => m.of(p.floor)));
-    const verdict = !m.goal
+    const floorValue = median(pairs.map((p) => m.of(floorOf(m, p))));
+    const held = m.goal && profile.goal;
+    const verdict = !held
       ? 'no goal'
       : ratio <= GOAL
         ? `meets the goal of ${GOAL}x`
         : `misses the goal of ${GOAL}x`;
+    const against = m.heap && app.holdsDatabase ? 'floor with a database' : 'floor';
     console.log(
-      `  median ${m.label}: app ${m.unit(appValue)}, floor ${m.unit(floorValue)}, ratio ${ratio.toFixed(2)}x (${verdict})`,
+      `  median ${m.label}: app ${m.unit(appValue)}, ${against} ${m.unit(floorValue)}, ratio ${ratio.toFixed(2)}x (${verdict})`,
     );
-    row.cells.push(`${m.unit(appValue)} / ${m.unit(floorValue)} = ${ratio.toFixed(2)}x`);
-    if (m.goal) row.ratios.push(ratio);
+    row.cells.push(`${ratio.toFixed(2)}x ${m.unit(appValue)} / ${m.unit(floorValue)}`);
+    if (held) row.ratios.push({ label: m.label, ratio });
   }
+  console.log(`  before shown, by kind (run 1): ${byKind(pairs[0]!.app.files)}`);
   return row;
+}
+
+/** Files and bytes per kind of file ("113 JS 345.9 KiB, 1 WASM 331.6 KiB"). */
+function byKind(files: Fetched[]): string {
+  const kinds = new Map<string, { count: number; bytes: number }>();
+  for (const f of files) {
+    const extension = /\.([a-z0-9]+)$/.exec(f.path)?.[1];
+    const kind =
+      extension && ['js', 'wasm', 'css', 'json'].includes(extension) ? extension.toUpperCase() : 'other';
+    const sum = kinds.get(kind) ?? { count: 0, bytes: 0 };
+    kinds.set(kind, { count: sum.count + 1, bytes: sum.bytes + f.bytes });
+  }
+  return [...kinds]
+    .sort((a, b) => b[1].bytes - a[1].bytes)
+    .map(([kind, sum]) => `${sum.count} ${kind} ${kib(sum.bytes)}`)
+    .join(', ');
 }
 
 /** The builds measured side by side: BENCH_DIST, comma-separated `dir` or `name=dir` (default dist). */
@@ -468,6 +563,46 @@ function chosen<T extends { key: string }>(all: T[], variable: string): T[] {
   return kept;
 }
 
+interface AppTarget extends Target {
+  /** A logged-in start: it holds the app database, so its heap is held to the floor with one. */
+  holdsDatabase: boolean;
+  /** The build it loads. */
+  dist: string;
+}
+
+/** The build's entry chunk, as its page names it. */
+function entryChunk(dist: string): string {
+  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="(\/assets\/main-[^"]+\.js)"/.exec(page)?.[1];
+  if (!entry) throw new Error(`${dist}/index.html names no entry chunk`);
+  return entry;
+}
+
+/**
+ * Where the daily start's main-thread time goes on a phone that reads its files locally: traced
+ * loads, broken down (see breakdown.ts). BENCH_TRACE_DIR keeps their traces, for DevTools.
+ */
+async function traceDailyStart(app: AppTarget, profile: Profile, untracedShownMs: number): Promise<void> {
+  if (!existsSync(path.join(app.dist, `${entryChunk(app.dist).slice(1)}.map`)))
+    console.log(
+      `\n(${app.dist} has no source maps: the breakdown names chunks, not sources; build with --sourcemap hidden)`,
+    );
+  const breakdowns: Breakdown[] = [];
+  const sources = new BuildSources(app.dist);
+  for (let run = 0; run < TRACED_RUNS; run++) {
+    const { trace } = await load(app, profile, true);
+    if (process.env.BENCH_TRACE_DIR) {
+      mkdirSync(process.env.BENCH_TRACE_DIR, { recursive: true });
+      writeFileSync(
+        path.join(process.env.BENCH_TRACE_DIR, `daily-${profile.key}-${run + 1}.json`),
+        JSON.stringify({ traceEvents: trace }),
+      );
+    }
+    breakdowns.push(breakDown(trace!, APP_PAINT_MARK, sources, entryChunk(app.dist)));
+  }
+  printBreakdown(`${app.name}, ${profile.name}`, breakdowns, untracedShownMs);
+}
+
 async function main(): Promise<void> {
   await buildFloor();
   const peers: RunningPeer[] = [];
@@ -481,10 +616,17 @@ async function main(): Promise<void> {
     const floorTarget: Target = {
       name: 'floor',
       origin: floor.origin,
+      path: '/',
       mark: FLOOR_PAINT_MARK,
       profile: empty,
     };
-    const apps: Target[] = [];
+    const databaseFloor: Target = {
+      ...floorTarget,
+      name: 'floor with a database',
+      path: '/database.html',
+      readyMark: FLOOR_DATABASE_MARK,
+    };
+    const apps: AppTarget[] = [];
     for (const [i, build] of builds().entries()) {
       const app = await startPeer(build.dir, portOf(2 + 2 * i), portOf(3 + 2 * i));
       peers.push(app);
@@ -510,13 +652,17 @@ async function main(): Promise<void> {
         apps.push({
           name: build.name ? `${build.name}: ${start.name}` : start.name,
           origin: app.origin,
+          path: '/',
           mark: APP_PAINT_MARK,
           profile: start.profile,
           stored: start.stored,
+          holdsDatabase: start.key === 'daily',
+          dist: build.dir,
         });
       }
     }
-    const targets = [...apps, floorTarget];
+    const floors = apps.some((a) => a.holdsDatabase) ? [floorTarget, databaseFloor] : [floorTarget];
+    const targets: Target[] = [...apps, ...floors];
     // Per profile, per target: one load per run.
     const loads = new Map<Profile, Map<Target, Load[]>>(
       profiles.map((p) => [p, new Map(targets.map((t) => [t, [] as Load[]]))]),
@@ -531,23 +677,30 @@ async function main(): Promise<void> {
           loads
             .get(profile)!
             .get(target)!
-            .push(await load(target, profile));
+            .push((await load(target, profile)).load);
       }
     }
 
     console.log(
-      `cold start: the app against the floor Ionic page, 390x844, headless Chromium, ${RUNS} interleaved runs, a fresh copy of the profile per load; goal: each ratio at most ${GOAL}x`,
+      `cold start: the app against the floor Ionic page (and, for a start that holds the database, its heap against the floor with a SQLite worker that opens one), 390x844, headless Chromium, ${RUNS} interleaved runs, a fresh copy of the profile per load; goal: each ratio at most ${GOAL}x on the ${PROFILES.filter(
+        (p) => p.goal,
+      )
+        .map((p) => p.key)
+        .join(' and ')} profiles`,
     );
     const rows: Row[] = [];
     for (const target of apps) {
       for (const profile of profiles) {
         const byTarget = loads.get(profile)!;
         const floorLoads = byTarget.get(floorTarget)!;
+        const heapFloorLoads = byTarget.get(target.holdsDatabase ? databaseFloor : floorTarget)!;
         rows.push(
           report(
             target,
             profile,
-            byTarget.get(target)!.map((l, i) => ({ app: l, floor: floorLoads[i]! })),
+            byTarget
+              .get(target)!
+              .map((l, i) => ({ app: l, floor: floorLoads[i]!, heapFloor: heapFloorLoads[i]! })),
           ),
         );
       }
@@ -565,13 +718,29 @@ async function main(): Promise<void> {
         );
     }
     console.log(
-      `\nmedians, app / floor = ratio\n| start | profile | ${MEASURES.map((m) => m.label).join(' | ')} |`,
+      `\nmedians: ratio, app / floor (heap of a logged-in start: / floor with a database)\n| start | profile | ${MEASURES.map((m) => m.label).join(' | ')} |`,
     );
     console.log(`|---|---|${MEASURES.map(() => '---|').join('')}`);
-    for (const row of rows) console.log(`| ${row.start} | ${row.profile} | ${row.cells.join(' | ')} |`);
-    const ratios = rows.flatMap((r) => r.ratios);
-    const missed = ratios.filter((x) => x > GOAL).length;
-    console.log(`\n${ratios.length - missed} of ${ratios.length} ratios meet ${GOAL}x`);
+    for (const row of rows) console.log(`| ${row.start} | ${row.profile.key} | ${row.cells.join(' | ')} |`);
+    const held = rows.flatMap((r) => r.ratios.map((x) => ({ ...x, row: r })));
+    const missed = held.filter((x) => x.ratio > GOAL);
+    console.log(`\n${held.length - missed.length} of ${held.length} ratios meet the goal of ${GOAL}x`);
+    for (const x of missed)
+      console.log(`  misses: ${x.row.start}, ${x.row.profile.key}, ${x.label} ${x.ratio.toFixed(2)}x`);
+
+    const daily = apps.find((a) => a.holdsDatabase);
+    const local = profiles.find((p) => p.key === 'phone-local');
+    if (daily && local && TRACED_RUNS > 0)
+      await traceDailyStart(
+        daily,
+        local,
+        median(
+          loads
+            .get(local)!
+            .get(daily)!
+            .map((l) => l.shownMs),
+        ),
+      );
   } finally {
     for (const peer of peers) peer.stop();
     for (const dir of made) rmSync(dir, { recursive: true, force: true });

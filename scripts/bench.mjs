@@ -6,9 +6,14 @@ import { readdirSync } from 'node:fs';
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const codec = spawnSync(process.execPath, ['scripts/build_amr_codec.mjs'], { stdio: 'inherit' });
 if (codec.status !== 0) process.exit(codec.status ?? 1);
-const build = spawnSync(npx, ['vite', 'build', '--mode', 'sandbox', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-});
+// Hidden source maps (the files served are the same) let the start-up trace name its sources.
+const build = spawnSync(
+  npx,
+  ['vite', 'build', '--mode', 'sandbox', '--sourcemap', 'hidden', '--logLevel', 'warn'],
+  {
+    stdio: 'inherit',
+  },
+);
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 let status = 0;

@@ -1,2 +1,5 @@
 /** Set by the floor page just before its first frame, as the app's route stack does for its own. */
 export const FLOOR_PAINT_MARK = 'floor:first-paint';
+
+/** Set by the floor page with a database once its worker has opened it. */
+export const FLOOR_DATABASE_MARK = 'floor:database-open';

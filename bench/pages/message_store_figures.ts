@@ -1,6 +1,6 @@
 // The message-store benchmark's sizes and figures, apart from the app's code: the Node side reads
 // them directly, and loads the app's store through Vite (see message_store_node.ts).
-import type { Message } from '../../src/tvx_lib/utils/hv_db_service';
+import type { Message } from '../../src/tvx_lib/utils/hv_message';
 
 export const MESSAGES = 100_000;
 export const GROUPS = 20;

@@ -1,8 +1,9 @@
 // The message-store workload, shared by the Node run and the browser page: the app's own store
 // (HvDbService over a platform SQLite) inserting and paging voice messages.
 import type { Sqlite } from '../../src/platform/sqlite/index.ts';
-import { HvDbService, Message } from '../../src/tvx_lib/utils/hv_db_service';
+import { HvDbService } from '../../src/tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../../src/tvx_lib/utils/hv_logger';
+import { Message } from '../../src/tvx_lib/utils/hv_message';
 import {
   CHUNK,
   GROUPS,

@@ -4,14 +4,8 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEVICE_AUTH_TEXTS, deviceSessionId } from '../../src/tvx_tcp/hv_device_tcp.ts';
-import {
-  authBytes,
-  ChatProduct,
-  Command,
-  FLAG_CONTROL,
-  Package,
-  STATE_READ,
-} from '../../src/tvx_tcp/tcp_frame.ts';
+import { ChatProduct, Command, FLAG_CONTROL, Package } from '../../src/tvx_tcp/tcp_frame.ts';
+import { authBytes, STATE_READ } from '../../src/tvx_tcp/tcp_payload.ts';
 import { attachBridge } from './bridge.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { holdDevice } from './routes/devices.ts';

@@ -1,19 +1,16 @@
 import type net from 'node:net';
 import { FrameReader } from '../../src/tvx_tcp/frame_reader.ts';
 import {
-  AppConfigReceived,
   ChatProduct,
   Command,
   DEVICE_LINK_MAX_PAYLOAD,
   FLAG_CONTROL,
-  Group,
   nextSeq,
   Package,
   PocError,
-  STATE_READ,
-  STATE_WRITE,
   textBytes,
 } from '../../src/tvx_tcp/tcp_frame.ts';
+import { AppConfigReceived, Group, STATE_READ, STATE_WRITE } from '../../src/tvx_tcp/tcp_payload.ts';
 import { kvGet, kvSet } from './db.ts';
 import { toJson } from './json.ts';
 import type { Peer } from './peer.ts';

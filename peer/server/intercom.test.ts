@@ -6,7 +6,6 @@ import { amrFrames } from '../../src/opencore_amr/amr_fixtures.ts';
 import { FrameReader } from '../../src/tvx_tcp/frame_reader.ts';
 import { INTERCOM_AUTH_TEXTS } from '../../src/tvx_tcp/hv_chat_tcp.ts';
 import {
-  authBytes,
   ChatProduct,
   Command,
   FLAG_CONTROL,
@@ -14,6 +13,7 @@ import {
   FLAG_VOICE_END,
   Package,
 } from '../../src/tvx_tcp/tcp_frame.ts';
+import { authBytes } from '../../src/tvx_tcp/tcp_payload.ts';
 import { findMessage, MAX_FRAME_AMR } from './intercom_store.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { seedUser } from './routes/account.ts';

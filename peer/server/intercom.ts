@@ -5,13 +5,13 @@ import {
   Command,
   FLAG_CONTROL,
   FLAG_VOICE_END,
-  HEARTBEAT_BYTES,
   nextSeq,
   Package,
   PocError,
   PocType,
   toInt,
 } from '../../src/tvx_tcp/tcp_frame.ts';
+import { HEARTBEAT_BYTES } from '../../src/tvx_tcp/tcp_payload.ts';
 import { PeerError } from './envelope.ts';
 import {
   APP_USER_FLOOR,
@@ -24,7 +24,7 @@ import {
 import type { Peer } from './peer.ts';
 import type { Router } from './router.ts';
 import { userBy } from './routes/account.ts';
-import { groupUserIds } from './routes/groups.ts';
+import { groupUserIds } from './routes/group_access.ts';
 import { storeObject } from './routes/oss.ts';
 import type { TcpHandler } from './tcp.ts';
 

@@ -9,7 +9,7 @@ import { parseWav } from '../../src/utils/wav.ts';
 import { FAR_END_RATE, synthPhrase } from '../devices/satellite_far_end.ts';
 import type { IntercomServer, TalkEnd } from './intercom.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
-import { groupUserIds } from './routes/groups.ts';
+import { groupUserIds } from './routes/group_access.ts';
 
 /**
  * The sandbox's member who answers: in the sandbox account's own group, rider 1001 (whom the peer

@@ -22,7 +22,7 @@ import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
 import { userBy } from './routes/account.ts';
 import { joinRoom } from './routes/boxes.ts';
 import { holdsImei } from './routes/devices.ts';
-import { groupUserIds } from './routes/groups.ts';
+import { groupUserIds } from './routes/group_access.ts';
 import { ObjectStore, setUploadFault } from './routes/oss.ts';
 import type { PageLanguage } from './routes/page_documents.ts';
 import { pageLanguage } from './routes/pages.ts';

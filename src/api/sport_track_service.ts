@@ -1,3 +1,4 @@
+import { isJsonMap } from '../model/json_fields';
 import {
   type SportReportListResult as ListResult,
   periodType,
@@ -6,13 +7,12 @@ import {
   SportTrackQueryResult,
   SportTrackReport,
 } from '../model/sport_track';
-import { isJsonObject } from '../model/sport_track_json';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { Http } from '../utils/http_client';
 import { serverDateTimeText } from '../utils/server_time';
 
 function objectOf(data: unknown, call: string): Record<string, unknown> {
-  if (!isJsonObject(data)) throw new TypeError(`the ${call} reply is not an object`);
+  if (!isJsonMap(data)) throw new TypeError(`the ${call} reply is not an object`);
   return data;
 }
 

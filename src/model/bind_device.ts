@@ -7,7 +7,7 @@ import type { BleDevice } from '../platform/ble/index.ts';
 import { BleManager } from '../tvx_ble/src/ble_manager';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
-import { Group } from '../tvx_tcp/tcp_frame';
+import { Group } from '../tvx_tcp/tcp_payload';
 import { canonicalImei, canonicalMac } from '../utils/device_identity';
 import { bleAddressOf, isConnectedFlag, isConnectingFlag } from './bind_device_ble_action';
 import { jsonValueText } from './converters';

@@ -1,49 +1,16 @@
-import { isLosslessNumber } from '../utils/lossless_json';
-import { jsonValueText } from './converters';
-import { isJsonMap, type JsonMap } from './json_fields';
+import {
+  intOrZero,
+  type JsonMap,
+  leadingIntOrZero,
+  lenientText,
+  realOrZero,
+  requireMap,
+} from './json_fields';
 
 /**
  * The voice chat records the registry can decode. No request asks for them; their readers take
  * every integer and real leniently (absent, null or unreadable give 0) and write the same keys back.
  */
-
-function leniently(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  const n = isLosslessNumber(value)
-    ? Number(value.value)
-    : typeof value === 'number'
-      ? value
-      : typeof value === 'string'
-        ? Number(value.trim() === '' ? Number.NaN : value)
-        : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function int(json: JsonMap, key: string): number {
-  const value = json[key];
-  // A text must be an integer; a number is cut toward zero.
-  if (typeof value === 'string') return /^[+-]?\d+$/.test(value.trim()) ? Number(value.trim()) : 0;
-  return Math.trunc(leniently(value));
-}
-
-function real(json: JsonMap, key: string): number {
-  return leniently(json[key]);
-}
-
-function text(json: JsonMap, key: string): string {
-  const value = json[key];
-  return value === undefined || value === null
-    ? ''
-    : typeof value === 'string'
-      ? value
-      : jsonValueText(value);
-}
-
-function object(json: JsonMap, key: string): JsonMap {
-  const value = json[key];
-  if (!isJsonMap(value)) throw new TypeError(`"${key}": expected a JSON object`);
-  return value;
-}
 
 export class BlindChatOwner {
   constructor(
@@ -53,18 +20,10 @@ export class BlindChatOwner {
   ) {}
 
   static fromJson(json: JsonMap): BlindChatOwner {
-    const id = json.id;
-    // An integer as it is; any other value by its text form, 0 when that is no integer.
-    const parsed =
-      id === undefined || id === null
-        ? 0
-        : typeof id === 'number' && Number.isInteger(id)
-          ? id
-          : Number.parseInt(jsonValueText(id), 10);
     return new BlindChatOwner(
-      Number.isNaN(parsed) ? 0 : parsed,
-      text(json, 'nickname'),
-      text(json, 'avatar'),
+      leadingIntOrZero(json, 'id'),
+      lenientText(json, 'nickname'),
+      lenientText(json, 'avatar'),
     );
   }
 
@@ -85,12 +44,12 @@ export class BlindChat {
 
   static fromJson(json: JsonMap): BlindChat {
     return new BlindChat(
-      int(json, 'id'),
-      int(json, 'user_id'),
-      text(json, 'voice_id'),
-      int(json, 'voice_duration'),
-      int(json, 'createtime'),
-      BlindChatOwner.fromJson(object(json, 'user')),
+      intOrZero(json, 'id'),
+      intOrZero(json, 'user_id'),
+      lenientText(json, 'voice_id'),
+      intOrZero(json, 'voice_duration'),
+      intOrZero(json, 'createtime'),
+      BlindChatOwner.fromJson(requireMap(json, 'user')),
     );
   }
 
@@ -125,18 +84,18 @@ export class BlindChatTopic {
   static fromJson(json: JsonMap): BlindChatTopic {
     const user = json.user;
     return new BlindChatTopic(
-      int(json, 'id'),
-      int(json, 'user_id'),
-      text(json, 'voice_id'),
-      int(json, 'voice_duration'),
-      int(json, 'push_distance'),
-      int(json, 'createtime'),
-      real(json, 'longitude'),
-      real(json, 'latitude'),
-      real(json, 'distance'),
-      int(json, 'hot_count'),
-      int(json, 'send_count'),
-      user === undefined || user === null ? null : BlindChatOwner.fromJson(object(json, 'user')),
+      intOrZero(json, 'id'),
+      intOrZero(json, 'user_id'),
+      lenientText(json, 'voice_id'),
+      intOrZero(json, 'voice_duration'),
+      intOrZero(json, 'push_distance'),
+      intOrZero(json, 'createtime'),
+      realOrZero(json, 'longitude'),
+      realOrZero(json, 'latitude'),
+      realOrZero(json, 'distance'),
+      intOrZero(json, 'hot_count'),
+      intOrZero(json, 'send_count'),
+      user === undefined || user === null ? null : BlindChatOwner.fromJson(requireMap(json, 'user')),
     );
   }
 
@@ -171,13 +130,13 @@ export class BlindChatOpenedTopic {
 
   static fromJson(json: JsonMap): BlindChatOpenedTopic {
     return new BlindChatOpenedTopic(
-      int(json, 'id'),
-      int(json, 'user_id'),
-      int(json, 'voice_discover_id'),
-      int(json, 'createtime'),
-      int(json, 'hot_count'),
-      int(json, 'send_count'),
-      BlindChatTopic.fromJson(object(json, 'voice_discover')),
+      intOrZero(json, 'id'),
+      intOrZero(json, 'user_id'),
+      intOrZero(json, 'voice_discover_id'),
+      intOrZero(json, 'createtime'),
+      intOrZero(json, 'hot_count'),
+      intOrZero(json, 'send_count'),
+      BlindChatTopic.fromJson(requireMap(json, 'voice_discover')),
     );
   }
 

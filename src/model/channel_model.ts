@@ -8,6 +8,7 @@ import {
   intOr,
   isJsonMap,
   type JsonMap,
+  listOr,
   optionalInt,
   optionalText,
   requireId,
@@ -36,14 +37,6 @@ export const ChannelContentType = {
 export type ChannelContentType = (typeof ChannelContentType)[keyof typeof ChannelContentType];
 
 const CONTENT_TYPES: readonly ChannelContentType[] = ['text', 'image', 'video'];
-
-/** A list the answer may leave out; anything present must be a list. */
-function listOr(json: JsonMap, key: string): unknown[] {
-  const value = json[key];
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new ConverterTypeError(`"${key}": expected a list`);
-  return value;
-}
 
 /** A text inside a nested object ("file": {"route_url"}); empty when either is missing. */
 function nestedText(json: JsonMap, outer: string, key: string): string {

@@ -1,10 +1,7 @@
-import { ConverterTypeError, IntConverter, StringConverter } from './converters';
-import { asJsonMap, type JsonMap, parseDecimal } from './json_fields';
+import { ConverterTypeError } from './converters';
+import { asJsonMap, type JsonMap, lenientInt, lenientText, parseDecimal } from './json_fields';
 
-/* Models of the common server calls. Values go through the converters: a missing one reads as 0 or "". */
-
-const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
-const text = (json: JsonMap, key: string): string => StringConverter.fromJson(json[key]);
+/* Models of the common server calls, read leniently: a missing value reads as 0 or "". */
 
 /** A node of the region tree. */
 export class AreaModel {
@@ -31,13 +28,13 @@ export class AreaModel {
       nodes = children.map((child) => AreaModel.fromJson(asJsonMap(child, '"children" element')));
     }
     return new AreaModel(
-      int(map, 'id'),
-      int(map, 'pid'),
-      text(map, 'shortname'),
-      text(map, 'name'),
-      int(map, 'level'),
-      text(map, 'pinyin'),
-      text(map, 'first'),
+      lenientInt(map, 'id'),
+      lenientInt(map, 'pid'),
+      lenientText(map, 'shortname'),
+      lenientText(map, 'name'),
+      lenientInt(map, 'level'),
+      lenientText(map, 'pinyin'),
+      lenientText(map, 'first'),
       nodes,
     );
   }
@@ -73,14 +70,14 @@ export class UpgradeModel {
   static fromJson(json: Record<string, unknown>): UpgradeModel {
     const map = asJsonMap(json, 'UpgradeModel');
     return new UpgradeModel(
-      int(map, 'id'),
-      text(map, 'title'),
-      text(map, 'content'),
-      text(map, 'version_code'),
-      text(map, 'version_name'),
-      text(map, 'url'),
-      text(map, 'os'),
-      int(map, 'force_update'),
+      lenientInt(map, 'id'),
+      lenientText(map, 'title'),
+      lenientText(map, 'content'),
+      lenientText(map, 'version_code'),
+      lenientText(map, 'version_name'),
+      lenientText(map, 'url'),
+      lenientText(map, 'os'),
+      lenientInt(map, 'force_update'),
     );
   }
 
@@ -134,7 +131,7 @@ export class ReportType {
 
   static fromJson(json: Record<string, unknown>): ReportType {
     const map = asJsonMap(json, 'ReportType');
-    return new ReportType(int(map, 'id'), text(map, 'name'));
+    return new ReportType(lenientInt(map, 'id'), lenientText(map, 'name'));
   }
 
   toJson(): JsonMap {
@@ -162,7 +159,12 @@ export class PioModel {
 
   static fromJson(json: Record<string, unknown>): PioModel {
     const map = asJsonMap(json, 'PioModel');
-    return new PioModel(text(map, 'id'), text(map, 'name'), text(map, 'location'), text(map, 'address'));
+    return new PioModel(
+      lenientText(map, 'id'),
+      lenientText(map, 'name'),
+      lenientText(map, 'location'),
+      lenientText(map, 'address'),
+    );
   }
 
   toJson(): JsonMap {

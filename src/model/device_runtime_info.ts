@@ -85,7 +85,7 @@ export class DeviceRuntimeInfo implements DeviceRuntimeFields {
     return appApiInfo(asJsonMap(json, 'DeviceRuntimeInfo'), (map, key, fallback) => {
       const value = map[key];
       if (value === null || value === undefined) return fallback;
-      const read = lenientInt(value);
+      const read = wholePartOf(value);
       const exact = isLosslessNumber(value)
         ? /^-?\d+$/.test(value.value)
         : typeof value === 'bigint' || Number.isInteger(value);
@@ -145,7 +145,7 @@ function appApiInfo(map: JsonMap, int: IntField): DeviceRuntimeInfo {
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** A number, or a decimal written as text, cut toward zero; null for anything else. */
-function lenientInt(value: unknown): number | null {
+function wholePartOf(value: unknown): number | null {
   const text = isLosslessNumber(value)
     ? value.value
     : typeof value === 'number' || typeof value === 'bigint'

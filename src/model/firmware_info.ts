@@ -1,5 +1,4 @@
-import { ConverterTypeError } from './converters';
-import { asJsonMap, intOr, type JsonMap, requireInt, requireText, textOr } from './json_fields';
+import { asJsonMap, intOr, type JsonMap, optionalMap, requireInt, requireText, textOr } from './json_fields';
 
 /** The file of a firmware release. */
 export class OtaFile {
@@ -80,10 +79,7 @@ export class FirmwareInfo implements FirmwareFields {
   /** Missing values read as 0 or ""; a present value of the wrong kind fails the read. */
   static fromJson(json: Record<string, unknown>): FirmwareInfo {
     const map = asJsonMap(json, 'FirmwareInfo');
-    const file = map.file;
-    if (file !== undefined && file !== null && (typeof file !== 'object' || Array.isArray(file))) {
-      throw new ConverterTypeError('"file": expected a JSON object');
-    }
+    const file = optionalMap(map, 'file');
     return new FirmwareInfo({
       main: intOr(map, 'main', 0),
       sub: intOr(map, 'sub', 0),
@@ -99,10 +95,7 @@ export class FirmwareInfo implements FirmwareFields {
       createtime: intOr(map, 'createtime', 0),
       size: intOr(map, 'size', 0),
       firmwareType: intOr(map, 'firmware_type', 0),
-      file:
-        file === undefined || file === null
-          ? new OtaFile(0, '')
-          : OtaFile.fromJson(asJsonMap(file, '"file"')),
+      file: file ? OtaFile.fromJson(file) : new OtaFile(0, ''),
     });
   }
 

@@ -1,11 +1,27 @@
 import { isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
-import { ConverterTypeError, exactId, type Id, jsonValueText } from './converters';
+import {
+  BigIntNullableConverter,
+  ConverterTypeError,
+  DoubleConverter,
+  exactId,
+  type Id,
+  IdConverter,
+  IntConverter,
+  jsonValueText,
+  StringConverter,
+} from './converters';
 
 export { exactId, type Id, idFromText } from './converters';
 
 /**
- * Field readers for the models whose generated code is strict about kinds: a present value of the
- * wrong kind fails the whole read, where the converters would quietly default it.
+ * The field readers every model reads its JSON with, in three families, each model keeping the one
+ * its answer calls for:
+ * - strict (`require…`, `…Or`, `optional…`): a present value of the wrong kind fails the whole
+ *   read, where the converters would quietly default it;
+ * - lenient (`lenient…`): the converters' rules, an absent or unreadable value giving the default
+ *   (0, "", 0.0) and only a value of no scalar kind failing;
+ * - forgiving (`…OrZero`, `textOrEmpty`, `presentText`, `integerOrNull`): never fails, anything
+ *   unreadable reading 0, "" or null.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -50,6 +66,25 @@ function absent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
+/** The object at `key`; anything else fails. */
+export function requireMap(json: JsonMap, key: string): JsonMap {
+  return asJsonMap(json[key], `"${key}"`);
+}
+
+/** The object at `key`, absent or null as null; any other kind fails. */
+export function optionalMap(json: JsonMap, key: string): JsonMap | null {
+  const value = json[key];
+  return absent(value) ? null : asJsonMap(value, `"${key}"`);
+}
+
+/** A list the answer may leave out (then empty); anything present must be a list. */
+export function listOr(json: JsonMap, key: string): unknown[] {
+  const value = json[key];
+  if (absent(value)) return [];
+  if (!Array.isArray(value)) fail(key, 'a list', value);
+  return value;
+}
+
 /** Any JSON number, cut toward zero ("id" 12.0 reads 12). Missing or another kind fails. */
 export function requireTruncatedInt(json: JsonMap, key: string): number {
   const value = json[key];
@@ -57,6 +92,25 @@ export function requireTruncatedInt(json: JsonMap, key: string): number {
   const n = Number(typeof value === 'object' ? value.value : value);
   if (!Number.isFinite(n)) fail(key, 'a finite number', value);
   return Math.trunc(n);
+}
+
+/** `requireTruncatedInt` where the key may be absent or null (then null). */
+export function optionalTruncatedInt(json: JsonMap, key: string): number | null {
+  return absent(json[key]) ? null : requireTruncatedInt(json, key);
+}
+
+/** `requireTruncatedInt` where the key may be absent or null (then `fallback`). */
+export function truncatedIntOr(json: JsonMap, key: string, fallback: number): number {
+  return optionalTruncatedInt(json, key) ?? fallback;
+}
+
+/** A JSON integer of any size, exact: "7" is one, "7.0" is not. Missing or another kind fails. */
+export function requireBigInt(json: JsonMap, key: string): bigint {
+  const value = json[key];
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  if (isLosslessNumber(value) && INTEGER_TEXT.test(value.value)) return BigInt(value.value);
+  fail(key, 'an integer', value);
 }
 
 export function requireText(json: JsonMap, key: string): string {
@@ -95,6 +149,19 @@ export function textOr(json: JsonMap, key: string, fallback: string): string {
   return absent(value) ? fallback : requireText(json, key);
 }
 
+/** A text, or a number as the server wrote it ("0427", 427); missing or another kind fails. */
+export function requireScalarText(json: JsonMap, key: string): string {
+  const value = json[key];
+  if (typeof value === 'string') return value;
+  if (isAnyNumber(value)) return typeof value === 'object' ? value.value : String(value);
+  fail(key, 'a text or a number', value);
+}
+
+/** `requireScalarText` where the key may be absent or null (then `fallback`). */
+export function scalarTextOr(json: JsonMap, key: string, fallback: string): string {
+  return absent(json[key]) ? fallback : requireScalarText(json, key);
+}
+
 /** The text form of whatever value is present (the server sends ICCIDs as numbers or texts). */
 export function anyTextOr(json: JsonMap, key: string, fallback: string): string {
   const value = json[key];
@@ -112,11 +179,17 @@ export function numberText(json: JsonMap, key: string): string | null {
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/** A decimal number written as text (" 22.5 " reads 22.5), or null for any other text. */
+export function decimalOf(text: string): number | null {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : null;
+}
+
 /** A decimal number written as text (" 22.5 " reads 22.5); anything else fails. */
 export function parseDecimal(text: string, what: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) throw new ConverterTypeError(`${what}: "${text}" is not a number`);
-  return Number(trimmed);
+  const n = decimalOf(text);
+  if (n === null) throw new ConverterTypeError(`${what}: "${text}" is not a number`);
+  return n;
 }
 
 /**
@@ -159,4 +232,94 @@ export function requireId(json: JsonMap, key: string): Id {
 /** Missing or null gives `fallback`; a present value must be a number. */
 export function idOr(json: JsonMap, key: string, fallback: Id): Id {
   return absent(json[key]) ? fallback : requireId(json, key);
+}
+
+// The lenient family: the converters' rules.
+
+/** An integer: a number cut toward zero, or a text of digits; absent or unreadable give 0. */
+export function lenientInt(json: JsonMap, key: string): number {
+  return IntConverter.fromJson(json[key]);
+}
+
+/** A real: a number, or a numeric text; absent or unreadable give 0.0. */
+export function lenientReal(json: JsonMap, key: string): number {
+  return DoubleConverter.fromJson(json[key]);
+}
+
+/** A text, a number by the server's own spelling ("3.0"); absent gives "". */
+export function lenientText(json: JsonMap, key: string): string {
+  return StringConverter.fromJson(json[key]);
+}
+
+/** An id, exact beyond 2^53 (user ids pass it); absent or unreadable give 0. */
+export function lenientId(json: JsonMap, key: string): Id {
+  return IdConverter.fromJson(json[key]);
+}
+
+/** A 64-bit integer, exact; null when absent or unreadable. */
+export function lenientBigInt(json: JsonMap, key: string): bigint | null {
+  return BigIntNullableConverter.fromJson(json[key]);
+}
+
+/** A list of texts, each read as `lenientText` reads one; null when `value` is no list. */
+export function lenientTexts(value: unknown): string[] | null {
+  return Array.isArray(value) ? value.map((item) => StringConverter.fromJson(item)) : null;
+}
+
+/** `lenientTexts` of the value at `key`. */
+export function lenientTextList(json: JsonMap, key: string): string[] | null {
+  return lenientTexts(json[key]);
+}
+
+/** The nested record at `key` read by `read`, or null when there is no object there. */
+export function nested<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | null {
+  const value = json[key];
+  return isJsonMap(value) ? read(value) : null;
+}
+
+// The forgiving family.
+
+/** Any number, or a numeric text; absent, null or anything unreadable give 0. */
+export function realOrZero(json: JsonMap, key: string): number {
+  const value = json[key];
+  const n = isLosslessNumber(value)
+    ? Number(value.value)
+    : typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A text as it stands, or null for anything else (absent, a number, an object). */
+export function presentText(json: JsonMap, key: string): string | null {
+  const value = json[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A text as it stands; anything else (absent, a number, an object) reads "". */
+export function textOrEmpty(json: JsonMap, key: string): string {
+  return presentText(json, key) ?? '';
+}
+
+/** A JSON integer as `requireInt` reads one, or null for anything else. */
+export function integerOrNull(json: JsonMap, key: string): number | null {
+  return integerOf(json[key]);
+}
+
+/** `realOrZero` cut toward zero, where a text must be an integer ("7", not "7.5"). */
+export function intOrZero(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value === 'string') return /^[+-]?\d+$/.test(value.trim()) ? Number(value.trim()) : 0;
+  return Math.trunc(realOrZero(json, key));
+}
+
+/** An integer as it is; any other value by the leading integer of its text form; 0 when none. */
+export function leadingIntOrZero(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (absent(value)) return 0;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  const parsed = Number.parseInt(jsonValueText(value), 10);
+  return Number.isNaN(parsed) ? 0 : parsed;
 }

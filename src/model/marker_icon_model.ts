@@ -1,5 +1,4 @@
-import { StringConverter } from './converters';
-import { asJsonMap, requireInt } from './json_fields';
+import { asJsonMap, lenientText, requireInt } from './json_fields';
 
 /** One picture to choose from: a map marker's icon, or a default avatar. */
 export class MarkerIconModel {
@@ -12,10 +11,6 @@ export class MarkerIconModel {
   /** "id" must be an integer; a missing title or address reads as "". */
   static decode(json: unknown): MarkerIconModel {
     const map = asJsonMap(json, 'MarkerIconModel');
-    return new MarkerIconModel(
-      requireInt(map, 'id'),
-      StringConverter.fromJson(map.title),
-      StringConverter.fromJson(map.url),
-    );
+    return new MarkerIconModel(requireInt(map, 'id'), lenientText(map, 'title'), lenientText(map, 'url'));
   }
 }

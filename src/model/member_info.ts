@@ -1,37 +1,17 @@
 import { format } from 'date-fns';
 import { App } from '../app_session';
-import { isLosslessNumber } from '../utils/lossless_json';
 import { ConverterTypeError } from './converters';
-import { asJsonMap, isJsonMap, type JsonMap } from './json_fields';
+import {
+  asJsonMap,
+  intOr,
+  isJsonMap,
+  requireBigInt,
+  requireInt,
+  requireScalarText,
+  scalarTextOr,
+} from './json_fields';
 
 const VOXPIN = 'VOXPIN';
-
-function wrongKind(key: string, expected: string): never {
-  throw new ConverterTypeError(`"${key}": expected ${expected}`);
-}
-
-/** A JSON integer of any size, exact; a missing key or another kind fails. */
-function requireBigInt(map: JsonMap, key: string): bigint {
-  const value = map[key];
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
-  if (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) return BigInt(value.value);
-  return wrongKind(key, 'an integer');
-}
-
-function requireSmallInt(map: JsonMap, key: string): number {
-  return Number(requireBigInt(map, key));
-}
-
-/** A text that may be null or missing (empty); an integer reads as its digits. */
-function textOf(map: JsonMap, key: string): string {
-  const value = map[key];
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  if (isLosslessNumber(value)) return value.value;
-  return wrongKind(key, 'a text');
-}
 
 /**
  * The shown name of a member: the devices' "VOXPIN" brand prefix is dropped ("VOXPIN 07" is
@@ -80,41 +60,29 @@ export class MemberInfo {
   static fromJson(json: unknown): MemberInfo {
     const map = asJsonMap(json, 'MemberInfo');
     const m = new MemberInfo();
-    m.headUrl = textOf(map, 'head_url');
-    const imei = map.imei;
-    if (
-      typeof imei !== 'string' &&
-      typeof imei !== 'number' &&
-      typeof imei !== 'bigint' &&
-      !isLosslessNumber(imei)
-    )
-      wrongKind('imei', 'a text or an integer');
-    m.imei = textOf(map, 'imei');
-    m.name = memberDisplayName(textOf(map, 'name'), m.imei);
-    const type = requireSmallInt(map, 'type');
+    m.headUrl = scalarTextOr(map, 'head_url', '');
+    m.imei = requireScalarText(map, 'imei');
+    m.name = memberDisplayName(scalarTextOr(map, 'name', ''), m.imei);
+    const type = requireInt(map, 'type');
     m.memberId = requireBigInt(map, 'id');
-    m.listen = requireSmallInt(map, 'listen');
-    const onLine = requireSmallInt(map, 'on_line');
+    m.listen = requireInt(map, 'listen');
+    const onLine = requireInt(map, 'on_line');
     const userId = map.user_id === null || map.user_id === undefined ? 0n : requireBigInt(map, 'user_id');
     const position = isJsonMap(map.lately_position) ? map.lately_position : null;
     if (position) {
-      m.timez =
-        position.timez === null || position.timez === undefined ? 0 : requireSmallInt(position, 'timez');
-      m.latitude = textOf(position, 'latitude');
-      m.longitude = textOf(position, 'longitude');
+      m.timez = intOr(position, 'timez', 0);
+      m.latitude = scalarTextOr(position, 'latitude', '');
+      m.longitude = scalarTextOr(position, 'longitude', '');
     }
     m.isApp = type === 1;
     const me = App.session?.userinfo.id;
     m.isSelf = m.isApp && me !== undefined && userId === BigInt(me);
     m.online = m.isSelf || onLine === 1;
     m.userId = userId === 0n ? '' : userId.toString();
-    m.deviceCustomImgUrl = textOf(map, 'device_custom_img_url');
-    if (typeof map.is_admin !== 'boolean') wrongKind('is_admin', 'a boolean');
+    m.deviceCustomImgUrl = scalarTextOr(map, 'device_custom_img_url', '');
+    if (typeof map.is_admin !== 'boolean') throw new ConverterTypeError('"is_admin": expected a boolean');
     m.isAdmin = map.is_admin;
-    m.isHidePos =
-      map.show_pos_type !== null &&
-      map.show_pos_type !== undefined &&
-      requireSmallInt(map, 'show_pos_type') === 1;
+    m.isHidePos = intOr(map, 'show_pos_type', 0) === 1;
     return m;
   }
 

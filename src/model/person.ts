@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite/index.ts';
-import { readBigInt, readId, readOptionalId, readText } from '../tvx_lib/utils/hv_db_service';
+import { readBigInt, readId, readOptionalId, readText } from '../tvx_lib/utils/db_rows';
 import type { Id } from './converters';
 
 export interface PersonFields {

@@ -1,4 +1,5 @@
-import { ConverterTypeError, GenericConverter, IntConverter, StringConverter } from './converters';
+import { ConverterTypeError, GenericConverter } from './converters';
+import { lenientInt, lenientText } from './json_fields';
 import type { ModelType } from './models';
 import { readablePage } from './readable_rows';
 
@@ -24,9 +25,9 @@ export class Response<T> {
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Response<T> {
     const data = json.data;
     return new Response<T>(
-      IntConverter.fromJson(json.code),
-      StringConverter.fromJson(json.msg),
-      StringConverter.fromJson(json.time),
+      lenientInt(json, 'code'),
+      lenientText(json, 'msg'),
+      lenientText(json, 'time'),
       data === null || data === undefined ? null : GenericConverter.fromJson(data, type),
     );
   }
@@ -50,7 +51,7 @@ export class Page<T> {
   ) {}
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): Page<T> {
-    const { rows, count } = listOf(json.data, 'data', type, IntConverter.fromJson(json.total));
+    const { rows, count } = listOf(json.data, 'data', type, lenientInt(json, 'total'));
     return new Page<T>(count, rows);
   }
 
@@ -68,8 +69,8 @@ export class HVPage<T> {
   ) {}
 
   static fromJson<T>(json: Record<string, unknown>, type: ModelType<T>): HVPage<T> {
-    const { rows, count } = listOf(json.list, 'list', type, IntConverter.fromJson(json.count));
-    return new HVPage<T>(count, StringConverter.fromJson(json.unique_id), rows);
+    const { rows, count } = listOf(json.list, 'list', type, lenientInt(json, 'count'));
+    return new HVPage<T>(count, lenientText(json, 'unique_id'), rows);
   }
 
   toJson(): Record<string, unknown> {

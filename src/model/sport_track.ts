@@ -1,16 +1,8 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { buildSettings } from '../constant/build_settings';
+import { isJsonMap, textOr, textOrEmpty } from './json_fields';
 import { readablePage } from './readable_rows';
-import {
-  isJsonObject,
-  optionalText,
-  parseWhole,
-  pickString,
-  roundHalfAway,
-  textOr,
-  toDouble,
-  toInt,
-} from './sport_track_json';
+import { parseWhole, pickString, roundHalfAway, toDouble, toInt } from './sport_track_json';
 import { SportTrackPoint } from './sport_track_point';
 
 export { SportTrackPoint };
@@ -60,7 +52,7 @@ export class SportTrackSummary {
 
   /** The fastest and slowest paces live in "km_pace" of `map` when that is an object. */
   static decodeJson(map: Record<string, unknown>, source: Record<string, unknown> = map): SportTrackSummary {
-    const kmPace = isJsonObject(map.km_pace) ? map.km_pace : source;
+    const kmPace = isJsonMap(map.km_pace) ? map.km_pace : source;
     return new SportTrackSummary(
       toInt(source.duration),
       toDouble(source.distance),
@@ -134,7 +126,7 @@ export class SportSeriesPoint {
     if (!Array.isArray(raw)) return [];
     const out: SportSeriesPoint[] = [];
     for (const element of raw) {
-      if (isJsonObject(element)) {
+      if (isJsonMap(element)) {
         const x = ['x', 'km', 'distance'].map((k) => element[k]).find((v) => v !== undefined && v !== null);
         out.push(new SportSeriesPoint(toDouble(x), toDouble(element[yKey])));
       } else if (Array.isArray(element) && element.length > 0) {
@@ -182,20 +174,20 @@ export class SportTrackReport {
   ) {}
 
   static decodeJson(json: Record<string, unknown>): SportTrackReport {
-    optionalText(json, 'imei');
+    textOr(json, 'imei', '');
     const elevation = json.elevation_profile;
     const kmPace = json.km_pace;
     return new SportTrackReport(
       toInt(json.id),
-      textOr(json.device_name),
+      textOrEmpty(json, 'device_name'),
       toInt(json.start_time),
       toInt(json.end_time),
       SportTrackSummary.decodeJson(json),
-      ossObjectKey(textOr(json.image_url)),
-      SportSeriesPoint.decodeList(isJsonObject(elevation) ? elevation.points : json.altitudeProfile, 'a'),
-      SportSeriesPoint.decodeList(isJsonObject(kmPace) ? kmPace.points : json.paceSegments, 'pace'),
+      ossObjectKey(textOrEmpty(json, 'image_url')),
+      SportSeriesPoint.decodeList(isJsonMap(elevation) ? elevation.points : json.altitudeProfile, 'a'),
+      SportSeriesPoint.decodeList(isJsonMap(kmPace) ? kmPace.points : json.paceSegments, 'pace'),
       SportTrackPoint.decodePoints(json.points),
-      textOr(json.share_url),
+      textOrEmpty(json, 'share_url'),
     );
   }
 
@@ -220,14 +212,14 @@ export class SportReportItem {
   ) {}
 
   static decodeJson(json: Record<string, unknown>): SportReportItem {
-    const file = isJsonObject(json.file) ? json.file.file_name : undefined;
+    const file = isJsonMap(json.file) ? json.file.file_name : undefined;
     return new SportReportItem(
       toInt(json.id),
       toInt(json.start_time),
       toInt(json.end_time),
       toDouble(json.distance),
       toInt(json.duration),
-      textOr(json.device_name),
+      textOrEmpty(json, 'device_name'),
       ossObjectKey(pickString([json.image_url, file, json.image_file_id])),
     );
   }
@@ -252,7 +244,7 @@ export class SportReportListResult {
   ) {}
 
   static decodeJson(data: unknown): SportReportListResult {
-    const json = isJsonObject(data) ? data : {};
+    const json = isJsonMap(data) ? data : {};
     const raw = json.list;
     if (raw !== undefined && raw !== null && !Array.isArray(raw))
       throw new TypeError('"list" must be a list');
@@ -268,7 +260,7 @@ export class SportReportListResult {
       rows,
       count,
       (element) => {
-        if (!isJsonObject(element)) throw new TypeError('a report row must be an object');
+        if (!isJsonMap(element)) throw new TypeError('a report row must be an object');
         return SportReportItem.decodeJson(element);
       },
       'sport report',
@@ -286,7 +278,7 @@ export class SportTrackQueryResult {
   ) {}
 
   static decodeJson(json: Record<string, unknown>): SportTrackQueryResult {
-    const source = isJsonObject(json.statistics) ? json.statistics : json;
+    const source = isJsonMap(json.statistics) ? json.statistics : json;
     return new SportTrackQueryResult(
       SportTrackPoint.decodePoints(json.points),
       SportTrackSummary.decodeJson(json, source),
@@ -337,7 +329,7 @@ export class SportTrackQuery {
       const text = value === undefined || value === null ? '' : String(value);
       return parseIsoLocal(text) ?? new Date(toInt(value) * 1000);
     };
-    return new SportTrackQuery(optionalText(json, 'imei'), time(json.start_time), time(json.end_time));
+    return new SportTrackQuery(textOr(json, 'imei', ''), time(json.start_time), time(json.end_time));
   }
 
   toJson(): { imei: string; start_time: string; end_time: string } {

@@ -1,6 +1,7 @@
 /**
- * The lenient readers of the sport-track replies: a missing or badly typed number reads 0, a
- * missing text reads empty. Values arrive as plain JSON (numbers, bigints beyond 2^53, texts).
+ * The numbers of the sport-track replies, read leniently: a missing or badly typed number reads 0,
+ * a decimal text where an integer belongs is rounded half away from zero. Values arrive as plain
+ * JSON (numbers, bigints beyond 2^53, texts); their fields are read with json_fields.ts.
  */
 
 const WHOLE = /^[+-]?\d+$/;
@@ -48,20 +49,4 @@ export function toDouble(value: unknown): number {
 export function pickString(candidates: readonly unknown[]): string {
   for (const c of candidates) if (typeof c === 'string' && c !== '') return c;
   return '';
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function textOr(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** A field that must be text when present: anything else is the reply's fault, not ours to hide. */
-export function optionalText(map: Record<string, unknown>, key: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
-  return value;
 }

@@ -1,4 +1,5 @@
-import { isJsonObject, parseWhole, toDouble, toInt } from './sport_track_json';
+import { isJsonMap } from './json_fields';
+import { parseWhole, toDouble, toInt } from './sport_track_json';
 
 /** The most points a track is drawn with where it is thinned. */
 export const THIN_LIMIT = 600;
@@ -28,7 +29,7 @@ export class SportTrackPoint {
       }
       return out;
     }
-    if (isJsonObject(value)) {
+    if (isJsonMap(value)) {
       const out: SportTrackPoint[] = [];
       for (const [key, element] of Object.entries(value)) {
         if (!Array.isArray(element) || element.length < 2) continue;

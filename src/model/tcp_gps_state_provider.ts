@@ -2,7 +2,7 @@ import { ConfigApp } from '../constant/config_app';
 import { tr } from '../kernel/tr';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { DazChatClient, deviceSessionId } from '../tvx_tcp/hv_device_tcp';
-import { type DeviceState, fmtState } from '../tvx_tcp/tcp_frame';
+import { type DeviceState, fmtState } from '../tvx_tcp/tcp_payload';
 import { BindDevice, GPS_SOURCE, GpsQueryException, type GpsStateProvider } from './bind_device';
 
 /**

@@ -3,8 +3,9 @@
 
 import { startSandboxFleet } from '../../peer/devices/sandbox.ts';
 import { FakeClock, setClock, systemClock } from '../kernel/clock.ts';
-import { HvDbService, Message } from '../tvx_lib/utils/hv_db_service';
+import { HvDbService } from '../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { Message } from '../tvx_lib/utils/hv_message';
 import { HvAudioUtils } from '../tvx_tcp/hv_audio_utils';
 import { parseWav } from '../utils/wav';
 import { microphones, type PcmRecorder } from './audio_capture/index.ts';

@@ -13,11 +13,11 @@ import {
   FLAG_VOICE_DATA,
   FLAG_VOICE_END,
   i64Bytes,
-  messageTimeOf,
   Package,
   type PocPackage,
   PocType,
 } from './tcp_frame';
+import { messageTimeOf } from './tcp_payload';
 
 let clock: FakeClock;
 let world: IntercomWorld;

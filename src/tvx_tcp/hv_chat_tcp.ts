@@ -9,21 +9,18 @@ import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
 import { AliveCountdown, ReplyWaiters } from './link_timers';
 import {
-  type AuthTexts,
-  authBytes,
   ChatProduct,
   Command,
   FLAG_CONTROL,
   FLAG_VOICE_DATA,
   FLAG_VOICE_END,
-  HEARTBEAT_BYTES,
   i64Bytes,
-  messageTimeOf,
   nextSeq,
   Package,
   type PocPackage,
   PocType,
 } from './tcp_frame';
+import { type AuthTexts, authBytes, HEARTBEAT_BYTES, messageTimeOf } from './tcp_payload';
 
 const PREFIX = '[APP_TCP]======';
 /** The stored-message reply leads with the 32-byte record of the message it carries. */

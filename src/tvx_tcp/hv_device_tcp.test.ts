@@ -4,7 +4,8 @@ import { SimTcp, type SimTcpServerEnd } from '../platform/tcp/sim.ts';
 import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
 import { DazChatClient, deviceSessionId } from './hv_device_tcp';
-import { AppConfigReceived, ChatProduct, Command, DeviceState, Group, Package, PocError } from './tcp_frame';
+import { ChatProduct, Command, Package, PocError } from './tcp_frame';
+import { AppConfigReceived, DeviceState, Group } from './tcp_payload';
 
 const HOST = 'device.test';
 const PORT = 60002;

@@ -7,23 +7,25 @@ import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
 import { AliveCountdown, ReplyWaiters } from './link_timers';
 import {
-  AppConfigReceived,
-  type AuthTexts,
-  authBytes,
   ChatProduct,
   Command,
   DEVICE_LINK_MAX_PAYLOAD,
-  DeviceState,
   FLAG_CONTROL,
-  Group,
-  HEARTBEAT_BYTES,
   nextSeq,
   Package,
   PocError,
+} from './tcp_frame';
+import {
+  AppConfigReceived,
+  type AuthTexts,
+  authBytes,
+  DeviceState,
+  Group,
+  HEARTBEAT_BYTES,
   readAuthReply,
   stateReadBytes,
   stateWriteBytes,
-} from './tcp_frame';
+} from './tcp_payload';
 
 const PREFIX = '[DEVICE_TCP]>>>>>>';
 const MAX_BACKOFF_EXPONENT = 5;

@@ -8,7 +8,8 @@ import { concatBytes } from '../utils/bytes';
 import { ConnectStatus } from './connect_status';
 import { type AudioEngineDeps, HvAudioUtils } from './hv_audio_utils';
 import type { ChatClient } from './hv_chat_tcp';
-import { messageTimeOf, type PocPackage, PocType } from './tcp_frame';
+import { type PocPackage, PocType } from './tcp_frame';
+import { messageTimeOf } from './tcp_payload';
 
 /** How long a finished message waits for its time before it is kept with the phone's own. */
 const TIME_WAIT_MS = 10_000;

@@ -3,9 +3,9 @@ import { controllers } from '../kernel/controllers';
 import type { IntercomClient } from '../page/chat/chat_controller';
 import { chatControllerForTests, loginForTests } from '../page/chat/group_test_fixture';
 import { MemoryFiles, setFiles } from '../platform/files/index.ts';
-import { Message } from '../tvx_lib/utils/hv_db_service';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { Message } from '../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 import { FileUtils } from './file_utils';
 

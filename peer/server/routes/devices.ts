@@ -14,7 +14,7 @@ import { productPictureUrl } from '../product_pictures.ts';
 import type { Ctx, Handler, Router } from '../router.ts';
 import { accountCleanups, caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
 import { maxBoundDevices } from './app_service.ts';
-import { deviceGroupOf } from './groups.ts';
+import { deviceGroupOf } from './group_access.ts';
 import { publishObject, usableObject } from './oss.ts';
 import { idText } from './paging.ts';
 

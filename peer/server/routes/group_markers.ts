@@ -4,7 +4,8 @@ import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller } from './account.ts';
-import { intField, memberGroupId as memberGroup } from './groups.ts';
+import { memberGroupId as memberGroup } from './group_access.ts';
+import { intField } from './group_store.ts';
 import { storeObject } from './oss.ts';
 
 /**

@@ -4,7 +4,7 @@ import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller, callerOrNull } from './account.ts';
-import { unseenInviteCount } from './groups.ts';
+import { unseenInviteCount } from './group_invites.ts';
 import { idOf, pageOf } from './paging.ts';
 import { NOTE_SELECT, type NoteRow, noteJson, socialDb } from './social.ts';
 

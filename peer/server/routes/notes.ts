@@ -3,7 +3,7 @@ import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
-import { isGroupMember } from './groups.ts';
+import { isGroupMember } from './group_access.ts';
 import { usableObject } from './oss.ts';
 import { textLength, typeableText } from './paging.ts';
 import {

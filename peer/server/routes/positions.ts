@@ -1,8 +1,9 @@
 import { PeerError } from '../envelope.ts';
 import type { Router } from '../router.ts';
 import { setUpGroupPoints } from './group_markers.ts';
+import { intField } from './group_store.ts';
 import type { SimTracker } from './group_trackers.ts';
-import { intField, setUpGroup } from './groups.ts';
+import { setUpGroup } from './groups.ts';
 
 /**
  * Test set-up of large groups for the positions map: the benchmark's and the big-group roads'.

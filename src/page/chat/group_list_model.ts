@@ -9,15 +9,17 @@ import {
   idOr,
   isJsonMap,
   type JsonMap,
+  lenientBigInt,
   optionalText,
+  presentText,
   requireInt,
   requireText,
 } from '../../model/json_fields';
 import { readableRows } from '../../model/readable_rows';
 import { preferences } from '../../platform/preferences/index.ts';
-import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { Push } from '../../utils/jpush';
 import { GroupController, unmutedUnread } from '../group_shared/group_controller';
@@ -61,8 +63,9 @@ export function groupOfRecord(json: unknown, groupCode?: string | null): GroupIn
  * owner it names replaces what the list last read, so another member's change shows at once.
  */
 export function takeGroupFields(group: GroupInfoModel, json: JsonMap): void {
-  const name = typeof json.group_name === 'string' && json.group_name.trim() !== '' ? json.group_name : null;
-  const headUrl = typeof json.group_head_url === 'string' ? json.group_head_url : null;
+  const given = presentText(json, 'group_name');
+  const name = given !== null && given.trim() !== '' ? given : null;
+  const headUrl = presentText(json, 'group_head_url');
   let leader: Id = 0;
   try {
     leader = idOr(json, 'group_leader_user_id', 0);
@@ -222,14 +225,14 @@ export function readMarksOf(groups: readonly GroupInfoModel[]): GroupReadMark[] 
 /** Applies one answer entry of the latest-message request to the list. */
 function mergeLatest(controller: GroupController, entry: unknown): void {
   if (!isJsonMap(entry)) return;
-  const groupId = Number(BigIntNullableConverter.fromJson(entry.group_id) ?? -1n);
+  const groupId = Number(lenientBigInt(entry, 'group_id') ?? -1n);
   const group = controller.findGroup(groupId);
   if (!group) return;
-  group.setUnreadCount(Number(BigIntNullableConverter.fromJson(entry.count) ?? 0n));
+  group.setUnreadCount(Number(lenientBigInt(entry, 'count') ?? 0n));
   background('未读数保存', updateLocalGroupUnreadNum(groupId, 0));
   const latest = entry.latest_msg;
   if (!isJsonMap(latest) || Object.keys(latest).length === 0) return;
-  const msgId = BigIntNullableConverter.fromJson(latest.msg_id);
+  const msgId = lenientBigInt(latest, 'msg_id');
   if (msgId === null || msgId === group.lastMsgId) return;
   const time = messageTimeMs(latest.time_s, latest.time_ns);
   for (const g of controller.groups) if (g.groupId === groupId) g.setLastMsgTime(time);

@@ -2,8 +2,7 @@ import { API } from '../../api/api';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import type { Id } from '../../model/converters';
-import { BigIntNullableConverter } from '../../model/converters';
-import { asJsonMap, isJsonMap, type JsonMap } from '../../model/json_fields';
+import { asJsonMap, isJsonMap, type JsonMap, lenientBigInt } from '../../model/json_fields';
 import { MemberInfo } from '../../model/member_info';
 import { readableRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -52,7 +51,7 @@ export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): vo
 
 /** A member's user is the owner; a missing leader equals only a missing user id. */
 export function isLeaderRecord(record: JsonMap, leaderUserId: Id | null): boolean {
-  const userId = record.user_id === undefined ? null : BigIntNullableConverter.fromJson(record.user_id);
+  const userId = record.user_id === undefined ? null : lenientBigInt(record, 'user_id');
   if (leaderUserId === null || userId === null) return leaderUserId === null && userId === null;
   return userId === BigInt(leaderUserId);
 }

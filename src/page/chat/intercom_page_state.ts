@@ -12,8 +12,8 @@ import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.
 import { haptics } from '../../platform/haptics/index.ts';
 import { keepAwake } from '../../platform/keep_awake/index.ts';
 import { AudioUtil } from '../../service/audio_util';
-import type { Message } from '../../tvx_lib/utils/hv_db_service';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';

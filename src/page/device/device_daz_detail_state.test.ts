@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
-import { Group } from '../../tvx_tcp/tcp_frame';
+import { Group } from '../../tvx_tcp/tcp_payload';
 import { batteryIcon, groupCodeText, signalIcon } from './device_daz_detail_state';
 
 describe('tracker page rules', () => {

@@ -13,7 +13,7 @@ import { AppConfigController } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { Group } from '../../tvx_tcp/tcp_frame';
+import { Group } from '../../tvx_tcp/tcp_payload';
 import { errorText } from '../../widget/refresh_page_state';
 import { LocusService } from '../map_shared/locus_service';
 import { DeviceHGroupUtils } from './device_history_group';

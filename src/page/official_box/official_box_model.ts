@@ -1,6 +1,13 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
-import { asMap, int, intOrNull, requiredInt, text, textOrNull } from './official_json';
+import {
+  asJsonMap,
+  optionalText,
+  optionalTruncatedInt,
+  requireTruncatedInt,
+  textOr,
+  truncatedIntOr,
+} from '../../model/json_fields';
 
 export type OfficialBoxStatus = 'unused' | 'used' | 'expired';
 
@@ -50,26 +57,26 @@ export class OfficialBoxModel {
   }
 
   static fromJson(json: unknown): OfficialBoxModel {
-    const map = asMap(json, 'official box');
+    const map = asJsonMap(json, 'official box');
     // Checked like the held keys, though the pages never read them.
-    textOrNull(map, 'box_type');
-    intOrNull(map, 'coupon_id');
+    optionalText(map, 'box_type');
+    optionalTruncatedInt(map, 'coupon_id');
     return new OfficialBoxModel(
-      requiredInt(map, 'id'),
-      text(map, 'title'),
-      text(map, 'desc'),
-      text(map, 'brand_name', DEFAULT_BRAND_NAME),
-      textOrNull(map, 'avatar_url'),
-      text(map, 'cover'),
-      text(map, 'place'),
-      text(map, 'media_type', 'text'),
-      textOrNull(map, 'audio_file_id'),
-      int(map, 'audio_duration'),
-      int(map, 'send_limit', 3),
-      int(map, 'used_count'),
-      int(map, 'get_time'),
-      int(map, 'valid_to'),
-      statusOf(textOrNull(map, 'status')),
+      requireTruncatedInt(map, 'id'),
+      textOr(map, 'title', ''),
+      textOr(map, 'desc', ''),
+      textOr(map, 'brand_name', DEFAULT_BRAND_NAME),
+      optionalText(map, 'avatar_url'),
+      textOr(map, 'cover', ''),
+      textOr(map, 'place', ''),
+      textOr(map, 'media_type', 'text'),
+      optionalText(map, 'audio_file_id'),
+      truncatedIntOr(map, 'audio_duration', 0),
+      truncatedIntOr(map, 'send_limit', 3),
+      truncatedIntOr(map, 'used_count', 0),
+      truncatedIntOr(map, 'get_time', 0),
+      truncatedIntOr(map, 'valid_to', 0),
+      statusOf(optionalText(map, 'status')),
     );
   }
 

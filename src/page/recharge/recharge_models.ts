@@ -1,7 +1,17 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
 import { ConverterTypeError, type Id, jsonValueText } from '../../model/converters';
-import { asJsonMap, idOr, intOr, isJsonMap, type JsonMap, textOr } from '../../model/json_fields';
+import {
+  asJsonMap,
+  decimalOf,
+  idOr,
+  intOr,
+  isJsonMap,
+  type JsonMap,
+  optionalMap,
+  requireText,
+  textOr,
+} from '../../model/json_fields';
 import type { WechatPayRequest } from '../../platform/wechat/index.ts';
 
 /**
@@ -10,18 +20,9 @@ import type { WechatPayRequest } from '../../platform/wechat/index.ts';
  * whole answer, which the page that asked reports.
  */
 
-/** A nested record: absent or null reads as an empty object, anything but an object fails. */
-function nestedMap(json: JsonMap, key: string): JsonMap {
-  const value = json[key];
-  return value === null || value === undefined ? {} : asJsonMap(value, `"${key}"`);
-}
-
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** A decimal text such as "12.5"; a text that is no number reads 0. Another JSON type fails. */
 function amountOf(json: JsonMap, key: string): number {
-  const text = textOr(json, key, '');
-  return DECIMAL.test(text) ? Number(text) : 0;
+  return decimalOf(textOr(json, key, '')) ?? 0;
 }
 
 function dateOfSeconds(seconds: number): Date {
@@ -226,7 +227,7 @@ export class RechargeOrder {
       textOr(json, 'payment_no', ''),
       textOr(json, 'imei', ''),
       intOr(json, 'package_id', 0),
-      RechargePackage.fromJson(nestedMap(json, 'package')),
+      RechargePackage.fromJson(optionalMap(json, 'package') ?? {}),
       idOr(json, 'user_id', 0),
       intOr(json, 'status', 0),
       intOr(json, 'recharge_status', 0),
@@ -234,7 +235,7 @@ export class RechargeOrder {
       intOr(json, 'refund_time', 0),
       intOr(json, 'createtime', 0),
       intOr(json, 'recharge_time', 0),
-      PaymentInfo.fromJson(nestedMap(json, 'payment')),
+      PaymentInfo.fromJson(optionalMap(json, 'payment') ?? {}),
     );
   }
 
@@ -299,12 +300,6 @@ export class RechargeOrder {
   }
 }
 
-function payText(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw new ConverterTypeError(`"${key}": expected a text`);
-  return value;
-}
-
 /**
  * The WeChat payment request of the answer of "createOrder" or "orderContinuePay": five texts and
  * "sign" as they stand, "timestamp" through its text form as an integer. Anything else fails.
@@ -314,13 +309,13 @@ export function wechatPayRequestOf(params: unknown): WechatPayRequest {
   const stamp = json.timestamp === undefined || json.timestamp === null ? '' : jsonValueText(json.timestamp);
   if (!/^-?\d{1,15}$/.test(stamp)) throw new ConverterTypeError('"timestamp": expected an integer');
   return {
-    appId: payText(json, 'appid'),
-    partnerId: payText(json, 'partnerid'),
-    prepayId: payText(json, 'prepayid'),
-    packageValue: payText(json, 'package'),
-    nonceStr: payText(json, 'noncestr'),
+    appId: requireText(json, 'appid'),
+    partnerId: requireText(json, 'partnerid'),
+    prepayId: requireText(json, 'prepayid'),
+    packageValue: requireText(json, 'package'),
+    nonceStr: requireText(json, 'noncestr'),
     timeStamp: Number(stamp),
-    sign: payText(json, 'sign'),
+    sign: requireText(json, 'sign'),
   };
 }
 

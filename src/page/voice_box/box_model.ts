@@ -7,6 +7,8 @@ import {
   intOr,
   isJsonMap,
   type JsonMap,
+  optionalMap,
+  realOrZero,
   requireId,
   requireInt,
   textOr,
@@ -14,7 +16,6 @@ import {
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { isDeviceSender } from '../../utils/device_identity';
-import { isLosslessNumber } from '../../utils/lossless_json';
 import { roundHalfAway } from '../../widget/painter_geometry';
 import { processGroupListTime } from '../chat/group_time_labels';
 import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget';
@@ -22,25 +23,6 @@ import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget
 /** The id of the logged-in user, or null while nobody is. */
 function myId(): Id | null {
   return App.session?.userinfo.id ?? null;
-}
-
-function optionalMap(json: JsonMap, key: string): JsonMap | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return asJsonMap(value, `"${key}"`);
-}
-
-/** A coordinate: any JSON number (or a numeric text), 0.0 when absent or unreadable. */
-function coordinate(json: JsonMap, key: string): number {
-  const value = json[key];
-  const n = isLosslessNumber(value)
-    ? Number(value.value)
-    : typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : 0;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** "" when the key is absent, else a text that must be one. */
@@ -126,8 +108,8 @@ export class BoxModel {
       requireInt(record, 'createtime'),
       intOr(record, 'first_open_time', 0),
       firstOpener === undefined ? null : requireId(asJsonMap(firstOpener, 'opener'), 'user_id'),
-      coordinate(location, 'longitude'),
-      coordinate(location, 'latitude'),
+      realOrZero(location, 'longitude'),
+      realOrZero(location, 'latitude'),
       textOr(record, 'location_address', tr('随机盲盒')),
       textOr(record, 'imei', ''),
       user ? textOr(user, 'nickname', '') : '',

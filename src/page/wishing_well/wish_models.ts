@@ -7,12 +7,14 @@ import {
   idOr,
   intOr,
   isJsonMap,
-  type JsonMap,
+  numberText,
+  optionalMap,
   optionalText,
   requireId,
   requireInt,
   requireText,
   textOr,
+  textOrEmpty,
 } from '../../model/json_fields';
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
 import { readablePage, readableRows } from '../../model/readable_rows';
@@ -35,21 +37,6 @@ export const WISH_NOT_DRAWN = 1;
 export const WISH_WON = 2;
 export const WISH_LOST = 3;
 
-/** The object at `key`, absent as null; any other kind fails the read. */
-function optionalObject(json: JsonMap, key: string): JsonMap | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return asJsonMap(value, `"${key}"`);
-}
-
-function optionalNumber(json: JsonMap, key: string): void {
-  const value = json[key];
-  if (value === undefined || value === null) return;
-  if (typeof value !== 'number' && !isLosslessNumber(value)) {
-    throw new ConverterTypeError(`"${key}": expected a number`);
-  }
-}
-
 /** One prize of a campaign. */
 export class GiftModel {
   constructor(
@@ -67,7 +54,7 @@ export class GiftModel {
     const json = asJsonMap(value, 'campaign_gift');
     requireInt(json, 'createtime');
     requireInt(json, 'image_file_id');
-    const image = optionalObject(json, 'image_file');
+    const image = optionalMap(json, 'image_file');
     return new GiftModel(
       requireInt(json, 'id'),
       requireText(json, 'desc'),
@@ -105,9 +92,9 @@ export class WishingWinModel {
   static fromJson(value: unknown): WishingWinModel {
     const json = asJsonMap(value, 'campaign_wish_win');
     for (const key of ['campaign_wish_id', 'campaign_wish_record_id', 'createtime']) requireInt(json, key);
-    const address = optionalObject(json, 'address_info');
-    const gift = optionalObject(json, 'campaign_gift');
-    const logistic = optionalObject(json, 'logistic');
+    const address = optionalMap(json, 'address_info');
+    const gift = optionalMap(json, 'campaign_gift');
+    const logistic = optionalMap(json, 'logistic');
     const expired = json.expired;
     return new WishingWinModel(
       requireInt(json, 'id'),
@@ -166,11 +153,12 @@ export class WishMsgModel {
 
   static fromJson(value: unknown): WishMsgModel {
     const json = asJsonMap(value, 'wish');
-    const user = optionalObject(json, 'user');
+    const user = optionalMap(json, 'user');
     if (user) optionalText(user, 'username');
-    optionalNumber(json, 'longitude');
-    optionalNumber(json, 'latitude');
-    const campaign = optionalObject(json, 'campaign_wish') ?? {};
+    // Checked as numbers, though nothing reads them.
+    numberText(json, 'longitude');
+    numberText(json, 'latitude');
+    const campaign = optionalMap(json, 'campaign_wish') ?? {};
     return new WishMsgModel(
       user ? textOr(user, 'avatar', '') : '',
       requireInt(json, 'createtime'),
@@ -235,8 +223,11 @@ export class WinUserModel {
     const json = asJsonMap(value, 'winner');
     const record = isJsonMap(json.campaign_wish_record) ? json.campaign_wish_record : null;
     const user = record && isJsonMap(record.user) ? record.user : null;
-    const text = (key: string) => (user && typeof user[key] === 'string' ? (user[key] as string) : '');
-    return new WinUserModel(idOr(json, 'user_id', -1), text('avatar'), text('nickname'));
+    return new WinUserModel(
+      idOr(json, 'user_id', -1),
+      user ? textOrEmpty(user, 'avatar') : '',
+      user ? textOrEmpty(user, 'nickname') : '',
+    );
   }
 
   get showName(): string {

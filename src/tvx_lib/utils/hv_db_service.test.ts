@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_EXTRA_TABLES, DbService } from '../../api/db_service';
 import { type Sqlite, SqliteError } from '../../platform/sqlite/index.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
-import { DbRowError, HvDbService, MESSAGES_DDL, Message, type MessageFields } from './hv_db_service';
+import { DbRowError } from './db_rows';
+import { HvDbService, MESSAGES_DDL } from './hv_db_service';
 import { setDebugSink } from './hv_logger';
+import { Message, type MessageFields } from './hv_message';
 
 const OWNER = 7;
 const GROUP = 300;

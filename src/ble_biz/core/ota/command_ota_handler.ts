@@ -13,25 +13,44 @@ export interface OtaStep {
   failText: string;
 }
 
+/** One phase of an update: the file the device reports taken, and the next phase's request (none after the last). */
+export interface FilePhase {
+  file: number;
+  next: OtaStep | null;
+}
+
 /**
  * Base of the two protocols the device leads over the command characteristic (Vqx425, Vad): each
  * device frame [command, result, ...] starts the next step; the update ends once, with the
- * device's final result or the first failure.
+ * device's final result or the first failure. The phases run in the order the handler lists them:
+ * the start answer opens the first, each file the device reports taken in its own phase opens the
+ * next, and the last one taken is the success; a file reported out of its phase is ignored.
  */
-export abstract class CommandOtaHandler extends OtaHandler {
+export abstract class CommandOtaHandler<Manager> extends OtaHandler {
   private ended = false;
+  /** The package of the run, read before the device's frames count. */
+  protected _pkgManager: Manager | null = null;
+  /** 0 before the start answer, then the number of the phase under way (1 for the first). */
+  otaStep = 0;
   /** Packets sent of the current file; the device checks their running count. */
   sentCount = 0;
 
   /** Short name for the debug lines. */
   protected abstract get label(): string;
-  /** The package is read and the update may react to frames. */
-  protected abstract get prepared(): boolean;
-  /** The start answer moves the phase on once; false for a repeated one. */
-  protected abstract enterFirstPhase(): boolean;
   protected abstract stepAfter(command: number): OtaStep | null;
-  /** A 0x50 frame of at least three bytes with result 0. */
-  protected abstract onFileTaken(fileType: number): void;
+  /** The phases in order, for the package of the run. */
+  protected abstract filePhases(manager: Manager): readonly FilePhase[];
+
+  /** A step that sends a file: the packet count starts at 0 with it. */
+  protected fileStep(send: () => Promise<boolean>, failText: string): OtaStep {
+    return {
+      run: () => {
+        this.sentCount = 0;
+        return send();
+      },
+      failText,
+    };
+  }
 
   protected end(success: boolean): void {
     if (this.ended) return;
@@ -85,7 +104,7 @@ export abstract class CommandOtaHandler extends OtaHandler {
   }
 
   protected override onFrame(frame: Uint8Array): void {
-    if (this.ended || !this.prepared || frame.length === 0) return;
+    if (this.ended || this._pkgManager === null || frame.length === 0) return;
     // A frame too short for the bytes read from it is dropped, not read past its end.
     if (frame.length < 2) {
       debugPrint(`${this.label} 设备帧过短，已忽略: ${frame.length} 字节`);
@@ -98,7 +117,11 @@ export abstract class CommandOtaHandler extends OtaHandler {
     }
     const next = this.stepAfter(command);
     if (!next) return;
-    if (command === BLE_CMD_SET_OTA_START && !this.enterFirstPhase()) return;
+    if (command === BLE_CMD_SET_OTA_START) {
+      // A start answer that comes again changes nothing.
+      if (this.otaStep !== 0) return;
+      this.otaStep = 1;
+    }
     this.controller.stopTimer();
     if (result !== 0) this.end(false);
     else this.step(next.run, next.failText);
@@ -115,5 +138,17 @@ export abstract class CommandOtaHandler extends OtaHandler {
       return;
     }
     this.onFileTaken(frame[2]!);
+  }
+
+  private onFileTaken(taken: number): void {
+    const phase = this.filePhases(this._pkgManager!)[this.otaStep - 1];
+    if (!phase || phase.file !== taken) return;
+    this.controller.stopTimer();
+    if (!phase.next) {
+      this.end(true);
+      return;
+    }
+    this.otaStep++;
+    this.step(phase.next.run, phase.next.failText);
   }
 }

@@ -1,6 +1,6 @@
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { type OtaParams, VadOtaParams } from '../../model/ota_params';
-import { CommandOtaHandler, type OtaStep } from './command_ota_handler';
+import { CommandOtaHandler, type FilePhase, type OtaStep } from './command_ota_handler';
 import { VadPkgManager } from './handler/vad/vad_pkg_manager';
 import {
   BLE_CMD_SET_OTA_START,
@@ -28,10 +28,7 @@ export function vadPkgInfo(imageSize: number): Uint8Array {
  * command characteristic. The same commands as the Vqx425 protocol, without the configuration
  * phase and without frames or blocks.
  */
-export class VadOtaHandler extends CommandOtaHandler {
-  private _pkgManager: VadPkgManager | null = null;
-  /** 0 before the start answer, 1 bootloader phase, 2 image phase. */
-  phase = 0;
+export class VadOtaHandler extends CommandOtaHandler<VadPkgManager> {
   private sentBytes = 0;
 
   protected get kindName(): string {
@@ -42,7 +39,7 @@ export class VadOtaHandler extends CommandOtaHandler {
     if (!(params instanceof VadOtaParams)) {
       throw new ArgumentError('VadOtaHandler.doOta需要的参数类型是VadOtaParams');
     }
-    this.phase = 0;
+    this.otaStep = 0;
     const manager = new VadPkgManager(params.filePath);
     await manager.init();
     this._pkgManager = manager;
@@ -60,16 +57,6 @@ export class VadOtaHandler extends CommandOtaHandler {
     return 'Vad';
   }
 
-  protected get prepared(): boolean {
-    return this._pkgManager !== null;
-  }
-
-  protected enterFirstPhase(): boolean {
-    if (this.phase !== 0) return false;
-    this.phase = 1;
-    return true;
-  }
-
   protected stepAfter(command: number): OtaStep | null {
     const manager = this._pkgManager!;
     switch (command) {
@@ -79,43 +66,33 @@ export class VadOtaHandler extends CommandOtaHandler {
           failText: 'BLE_CMD_START_CONFIG 发送失败',
         };
       case BLE_CMD_START_BOOTLOADER:
-        return {
-          run: () => {
-            this.sentCount = 0;
-            this.sentBytes = 0;
-            const bootloader = manager.bootloaderData.subarray(0, manager.bootloader_size);
-            return this._sendDataByBle(bootloader, VAD_FILE_BOOTLOADER, manager.bootloader_size);
-          },
-          failText: '发送bootloader文件失败',
-        };
+        return this.fileStep(() => {
+          this.sentBytes = 0;
+          const bootloader = manager.bootloaderData.subarray(0, manager.bootloader_size);
+          return this._sendDataByBle(bootloader, VAD_FILE_BOOTLOADER, manager.bootloader_size);
+        }, '发送bootloader文件失败');
       case BLE_CMD_START_PKG:
-        return {
-          run: () => {
-            this.sentCount = 0;
-            this.sentBytes = 0;
-            return this._sendPkg(manager);
-          },
-          failText: '发送PKG失败',
-        };
+        return this.fileStep(() => {
+          this.sentBytes = 0;
+          return this._sendPkg(manager);
+        }, '发送PKG失败');
       default:
         return null;
     }
   }
 
-  protected onFileTaken(taken: number): void {
-    const manager = this._pkgManager!;
-    if (taken === VAD_FILE_BOOTLOADER && this.phase === 1) {
-      this.controller.stopTimer();
-      this.phase = 2;
-      this.step(
-        () => this.controller.sendData(BLE_CMD_START_PKG, vadPkgInfo(manager.image_size)),
-        'BLE_CMD_START_PKG 发送失败',
-      );
-    } else if (taken === VAD_FILE_IMAGE && this.phase === 2) {
-      // An "image taken" before the image was asked for is no success.
-      this.controller.stopTimer();
-      this.end(true);
-    }
+  /** Bootloader, image: an "image taken" before the image was asked for is no success. */
+  protected filePhases(manager: VadPkgManager): readonly FilePhase[] {
+    return [
+      {
+        file: VAD_FILE_BOOTLOADER,
+        next: {
+          run: () => this.controller.sendData(BLE_CMD_START_PKG, vadPkgInfo(manager.image_size)),
+          failText: 'BLE_CMD_START_PKG 发送失败',
+        },
+      },
+      { file: VAD_FILE_IMAGE, next: null },
+    ];
   }
 
   private async _sendPkg(manager: VadPkgManager): Promise<boolean> {

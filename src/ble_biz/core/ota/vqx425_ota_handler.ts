@@ -1,6 +1,6 @@
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { type OtaParams, Vqx425OtaParams } from '../../model/ota_params';
-import { CommandOtaHandler, type OtaStep } from './command_ota_handler';
+import { CommandOtaHandler, type FilePhase, type OtaStep } from './command_ota_handler';
 import { PkgCrc } from './handler/vqx425/pkg_crc';
 import {
   BLE_CMD_SET_OTA_START,
@@ -49,11 +49,9 @@ type PacketProgress = (pieceLength: number) => void;
  * in 32 KiB blocks, each cut into 0xBB packets on the command characteristic. The device leads:
  * every answer starts the next step.
  */
-export class Vqx425OtaHandler extends CommandOtaHandler {
-  private _pkgManager: Vqx425PkgManager | null = null;
+export class Vqx425OtaHandler extends CommandOtaHandler<Vqx425PkgManager> {
   private readonly pkgCrc = PkgCrc.create();
   protocolVersion = 2;
-  otaStep = 0;
 
   protected get kindName(): string {
     return 'Vqx425OtaHandler';
@@ -85,16 +83,6 @@ export class Vqx425OtaHandler extends CommandOtaHandler {
     return 'Vqx425';
   }
 
-  protected get prepared(): boolean {
-    return this._pkgManager !== null;
-  }
-
-  protected enterFirstPhase(): boolean {
-    if (this.otaStep !== 0) return false;
-    this.otaStep = 1;
-    return true;
-  }
-
   /** What the device's request `command` asks for. */
   protected stepAfter(command: number): OtaStep | null {
     const manager = this._pkgManager!;
@@ -105,55 +93,42 @@ export class Vqx425OtaHandler extends CommandOtaHandler {
           failText: 'BLE_CMD_START_CONFIG 发送失败',
         };
       case BLE_CMD_START_CONFIG:
-        return {
-          run: () => {
-            this.sentCount = 0;
-            return this.sendFile(manager.configData, manager.configHead!.size, OTA_FILE_CONFIG);
-          },
-          failText: '发送config文件失败',
-        };
+        return this.fileStep(
+          () => this.sendFile(manager.configData, manager.configHead!.size, OTA_FILE_CONFIG),
+          '发送config文件失败',
+        );
       case BLE_CMD_START_BOOTLOADER:
-        return {
-          run: () => {
-            this.sentCount = 0;
-            return this.sendFile(manager.bootLoaderData, manager.getBootLoaderSize, OTA_FILE_BOOTLOADER);
-          },
-          failText: '发送bootloader文件失败',
-        };
+        return this.fileStep(
+          () => this.sendFile(manager.bootLoaderData, manager.getBootLoaderSize, OTA_FILE_BOOTLOADER),
+          '发送bootloader文件失败',
+        );
       case BLE_CMD_START_PKG:
-        return {
-          run: () => {
-            this.sentCount = 0;
-            return this.sendPkg(manager.pkgLength);
-          },
-          failText: '发送PKG失败',
-        };
+        return this.fileStep(() => this.sendPkg(manager.pkgLength), '发送PKG失败');
       default:
         return null;
     }
   }
 
-  protected onFileTaken(taken: number): void {
-    const manager = this._pkgManager!;
-    if (taken === OTA_FILE_CONFIG && this.otaStep === 1) {
-      this.controller.stopTimer();
-      this.otaStep = 2;
-      this.step(
-        () => this.controller.sendData(BLE_CMD_START_BOOTLOADER, uint32Bytes(manager.getBootLoaderSize)),
-        'BLE_CMD_START_BOOTLOADER 发送失败',
-      );
-    } else if (taken === OTA_FILE_BOOTLOADER && this.otaStep === 2) {
-      this.controller.stopTimer();
-      this.otaStep = 3;
-      this.step(
-        () => this.controller.sendData(BLE_CMD_START_PKG, this.getPkgInfo()),
-        'BLE_CMD_START_PKG 发送失败',
-      );
-    } else if (taken === OTA_FILE_PKG && this.otaStep === 3) {
-      // Only in the package phase: a "package taken" before the package was asked for is no success.
-      this.controller.stopTimer();
-      this.end(true);
-    }
+  /** Configuration, bootloader, package: a "package taken" before the package was asked for is no success. */
+  protected filePhases(manager: Vqx425PkgManager): readonly FilePhase[] {
+    return [
+      {
+        file: OTA_FILE_CONFIG,
+        next: {
+          run: () =>
+            this.controller.sendData(BLE_CMD_START_BOOTLOADER, uint32Bytes(manager.getBootLoaderSize)),
+          failText: 'BLE_CMD_START_BOOTLOADER 发送失败',
+        },
+      },
+      {
+        file: OTA_FILE_BOOTLOADER,
+        next: {
+          run: () => this.controller.sendData(BLE_CMD_START_PKG, this.getPkgInfo()),
+          failText: 'BLE_CMD_START_PKG 发送失败',
+        },
+      },
+      { file: OTA_FILE_PKG, next: null },
+    ];
   }
 
   getPkgInfo(): Uint8Array {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { Message } from '../../../tvx_lib/utils/hv_db_service';
+import type { Message } from '../../../tvx_lib/utils/hv_message';
 import { svgIconUrl } from '../../../tvx_widgets/svg_icon';
 import { JCustomWidget } from '../../../widget/j_custom_widget';
 import { processMsgTime } from '../group_time_labels';

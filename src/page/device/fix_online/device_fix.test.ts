@@ -12,9 +12,14 @@ import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { ImageModel } from '../../../widget/image_grid/image_controller';
-import { DeviceFixForm, readRepairLabel, repairCandidates, SERVICE_ALERT_KEY } from './device_fix_form';
 import { DeviceFixHistoryState } from './device_fix_history_page';
 import { DeviceFixModel, LogisticsModel, repairPageOf, visibleSteps } from './device_fix_model';
+import {
+  DeviceFixForm,
+  readRepairLabel,
+  repairCandidates,
+  SERVICE_ALERT_KEY,
+} from './device_fix_record_state';
 
 describe('a repair order of the list', () => {
   it.each([

@@ -6,6 +6,7 @@ import { BindDevice } from '../../../model/bind_device';
 import { jsonValueText } from '../../../model/converters';
 import {
   anyTextOr,
+  integerOrNull,
   intOr,
   isJsonMap,
   type JsonMap,
@@ -43,11 +44,7 @@ function errorText(error: unknown): string {
 function groupIdOf(json: JsonMap): number | null {
   const value = json.group_id;
   if (typeof value === 'string') return /^\d+$/.test(value) ? Number(value) : null;
-  try {
-    return optionalInt(json, 'group_id');
-  } catch {
-    return null;
-  }
+  return integerOrNull(json, 'group_id');
 }
 
 /** "img"."url" and the like: the text under a map's key, "" when either is missing. */

@@ -4,13 +4,13 @@ import { type ReactNode, useState } from 'react';
 import { API } from '../../../api/api';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
-import { isJsonMap } from '../../../model/json_fields';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { isJsonMap, textOrEmpty } from '../../../model/json_fields';
+import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { PageHeader } from '../../../widget/page_header';
 import { RefreshPage } from '../../../widget/refresh_page';
-import { errorText, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+import { errorText, type RefreshOutcome } from '../../../widget/refresh_page_state';
+import { TtListPageState } from './tt_list_page_state';
 import {
   accountStatus,
   carrierCode,
@@ -48,7 +48,8 @@ export function packageUsageOf(answer: unknown): PackageUsage | null {
 }
 
 /** The card's account and status, its allowance used and left, and the carrier's orders for it. */
-export class TianTongOrderListState extends RefreshPageState<TianTongOrder> {
+export class TianTongOrderListState extends TtListPageState<TianTongOrder> {
+  protected readonly title = '订单记录';
   accNum = '';
   accNumStatus = '';
   usage: PackageUsage | null = null;
@@ -62,43 +63,24 @@ export class TianTongOrderListState extends RefreshPageState<TianTongOrder> {
     makeObservable(this, { accNum: observable, accNumStatus: observable, usage: observableRef });
   }
 
-  override appBarWidget(): ReactNode {
-    return <PageHeader title={tr('订单记录')} />;
-  }
-
   override topWidget(): ReactNode {
     return <OrderHeader state={this} />;
   }
 
-  override separator(): ReactNode {
-    return <div style={{ height: 8 }} />;
-  }
-
-  async fetchData(): Promise<RefreshOutcome> {
-    let outcome: RefreshOutcome = 'done';
-    try {
-      const answer = await this.deps.api.ttQryTTzyOrderInfo(this.iccid);
-      LoadingUtil.dismiss();
-      const map = isJsonMap(answer) ? answer : {};
-      runInAction(() => {
-        this.dataList.splice(0);
-        this.accNum = typeof map.accNum === 'string' ? map.accNum : '';
-        this.accNumStatus = typeof map.accNumStatus === 'string' ? map.accNumStatus : '';
-      });
-      void this.fetchUsage(this.accNum);
-      if (Array.isArray(map.offerInfos)) {
-        for (const element of map.offerInfos) {
-          const order = TianTongOrder.fromJson(element);
-          runInAction(() => this.dataList.push(order));
-        }
-      }
-    } catch (error) {
-      LoadingUtil.dismiss();
-      ToastUtil.showToast(errorText(error));
-      outcome = 'failed';
-    }
-    runInAction(() => (this.isFirstLoad = false));
-    return outcome;
+  fetchData(): Promise<RefreshOutcome> {
+    return this.loadRecords(
+      () => this.deps.api.ttQryTTzyOrderInfo(this.iccid),
+      (answer) => {
+        const map = isJsonMap(answer) ? answer : {};
+        runInAction(() => {
+          this.dataList.splice(0);
+          this.accNum = textOrEmpty(map, 'accNum');
+          this.accNumStatus = textOrEmpty(map, 'accNumStatus');
+        });
+        void this.fetchUsage(this.accNum);
+        this.pushEach(map.offerInfos, (json) => TianTongOrder.fromJson(json));
+      },
+    );
   }
 
   /** A failure keeps what was shown; "no usage" from the carrier shows dashes. */

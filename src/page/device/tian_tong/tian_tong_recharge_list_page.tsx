@@ -7,13 +7,12 @@ import { controllers } from '../../../kernel/controllers';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { isJsonMap, optionalInt } from '../../../model/json_fields';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { PageHeader } from '../../../widget/page_header';
 import { RefreshPage } from '../../../widget/refresh_page';
-import { errorText, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+import type { RefreshOutcome } from '../../../widget/refresh_page_state';
+import { TtListPageState } from './tt_list_page_state';
 import { balanceText, carrierCode, isLowBalance, RechargeModel } from './tt_models';
 import './tian_tong.css';
 
@@ -35,7 +34,8 @@ const contentOf = (answer: unknown) =>
   isJsonMap(answer) && isJsonMap(answer.content) ? answer.content : null;
 
 /** The plan account's balance, its top-ups, and the way to the carrier's top-up page. */
-export class TianTongRechargeListState extends RefreshPageState<RechargeModel> {
+export class TianTongRechargeListState extends TtListPageState<RechargeModel> {
+  protected readonly title = '充值记录';
   balance = '--';
 
   constructor(
@@ -58,16 +58,8 @@ export class TianTongRechargeListState extends RefreshPageState<RechargeModel> {
     return this.phone.replace(/\s/g, '');
   }
 
-  override appBarWidget(): ReactNode {
-    return <PageHeader title={tr('充值记录')} />;
-  }
-
   override topWidget(): ReactNode {
     return <BalanceCard state={this} />;
-  }
-
-  override separator(): ReactNode {
-    return <div style={{ height: 8 }} />;
   }
 
   fetchData(): Promise<RefreshOutcome> {
@@ -89,28 +81,15 @@ export class TianTongRechargeListState extends RefreshPageState<RechargeModel> {
     }
   }
 
-  private async fetchRecords(): Promise<RefreshOutcome> {
-    let outcome: RefreshOutcome = 'done';
-    try {
-      const answer = await this.deps.api.ttQryExRechargeRecord(this.phoneNum);
-      LoadingUtil.dismiss();
-      if (carrierCode(answer) === SUCCESS) {
+  private fetchRecords(): Promise<RefreshOutcome> {
+    return this.loadRecords(
+      () => this.deps.api.ttQryExRechargeRecord(this.phoneNum),
+      (answer) => {
+        if (carrierCode(answer) !== SUCCESS) return;
         runInAction(() => this.dataList.splice(0));
-        const list = contentOf(answer)?.rechargeArray;
-        if (Array.isArray(list)) {
-          for (const element of list) {
-            const record = RechargeModel.fromJson(element);
-            runInAction(() => this.dataList.push(record));
-          }
-        }
-      }
-    } catch (error) {
-      LoadingUtil.dismiss();
-      ToastUtil.showToast(errorText(error));
-      outcome = 'failed';
-    }
-    runInAction(() => (this.isFirstLoad = false));
-    return outcome;
+        this.pushEach(contentOf(answer)?.rechargeArray, (json) => RechargeModel.fromJson(json));
+      },
+    );
   }
 
   itemWidget(index: number): ReactNode {

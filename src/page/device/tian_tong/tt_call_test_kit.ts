@@ -1,7 +1,7 @@
 /** Shared ends of the call tests: the terminal's link as the call engine sees it, and fake time. */
 import type { FakeClock } from '../../../kernel/clock';
 import { StreamController } from '../../../kernel/stream';
-import type { TtAudioLink } from './tt_audio_stream_manager';
+import type { TtAudioLink } from './tt_audio_pumps';
 
 /** What the terminal sends, and every frame written to it. */
 export class TestTerminalLink implements TtAudioLink {

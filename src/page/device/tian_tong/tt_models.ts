@@ -15,9 +15,6 @@ import {
 
 type Json = JsonMap;
 
-/** Any JSON value as text (numbers in the server's own digits); none for a missing one. */
-const textOf = (map: Json, key: string) => anyTextOr(map, key, '');
-
 /** The carrier's "code", a number or its digits; null when there is none. */
 export function carrierCode(answer: unknown): number | null {
   if (!isJsonMap(answer)) return null;
@@ -53,11 +50,11 @@ export class TianTongOrder {
       throw new Error('订单缺少 statusCd');
     }
     return new TianTongOrder(
-      textOf(json, 'orderItemNbr'),
-      textOf(json, 'offerName'),
-      textOf(json, 'actionName'),
-      textOf(json, 'statusCd'),
-      textOf(json, 'createDate'),
+      anyTextOr(json, 'orderItemNbr', ''),
+      anyTextOr(json, 'offerName', ''),
+      anyTextOr(json, 'actionName', ''),
+      anyTextOr(json, 'statusCd', ''),
+      anyTextOr(json, 'createDate', ''),
     );
   }
 
@@ -134,11 +131,11 @@ export class PackageUsage {
     return new PackageUsage(
       Usage.fromJson(json.messageUsage),
       Usage.fromJson(json.voiceUsage),
-      textOf(json, 'effDate'),
-      textOf(json, 'expDate'),
-      textOf(json, 'offerEffDate'),
-      textOf(json, 'offerExpDate'),
-      textOf(json, 'offerName'),
+      anyTextOr(json, 'effDate', ''),
+      anyTextOr(json, 'expDate', ''),
+      anyTextOr(json, 'offerEffDate', ''),
+      anyTextOr(json, 'offerExpDate', ''),
+      anyTextOr(json, 'offerName', ''),
       intOr(json, 'offerId', 0),
       intOr(json, 'isMainPackage', 0),
       intOr(json, 'offerInstId', 0),
@@ -180,7 +177,7 @@ export class RechargeModel {
 
   static fromJson(json: unknown): RechargeModel {
     if (!isJsonMap(json)) throw new Error('充值记录格式错误');
-    return new RechargeModel(requireInt(json, 'rechargeAmount'), textOf(json, 'rechargeTime'));
+    return new RechargeModel(requireInt(json, 'rechargeAmount'), anyTextOr(json, 'rechargeTime', ''));
   }
 
   /** The amount as the page writes it: ¥50.0, ¥12.34. */

@@ -3,6 +3,7 @@ import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { ConfigApp } from '../../../constant/config_app';
 import { tr } from '../../../kernel/tr';
+import { isJsonMap, textOrEmpty } from '../../../model/json_fields';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
@@ -41,10 +42,7 @@ export function defaultPlanDeps(shown: () => boolean): TtPlanDeps {
   };
 }
 
-const textOf = (map: unknown, key: string): string => {
-  const v = map && typeof map === 'object' ? (map as Record<string, unknown>)[key] : undefined;
-  return typeof v === 'string' ? v : '';
-};
+const textOf = (map: unknown, key: string): string => (isJsonMap(map) ? textOrEmpty(map, key) : '');
 
 /**
  * The satellite card's plan as a device page sees it: the carrier web token (kept for the life of

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommentChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { HVPage } from '../../../model/response';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import { loginAs, recordEvents, settle } from '../../my/my_fixture';
+import { settle } from '../../my/my_fixture';
+import { pagedListHarness, scriptedPages } from '../../my/paged_list_harness';
 import { feedNote, feedNotes } from '../feed_fixture';
 import { type PlayMessage, VideoPlayerManager } from '../manager/video_player_manager';
 import type { NoteItem } from '../model/note_item';
@@ -12,34 +12,24 @@ import { SourceType } from '../source_type';
 import { centredVideo, DiscoveryFollowState, type ListGeometry } from './discovery_follow_state';
 
 let clock: FakeClock;
-let states: DiscoveryFollowState[] = [];
 let heard: PlayMessage[];
 beforeEach(() => {
   clock = new FakeClock(0);
   setClock(clock);
-  setDebugSink(() => {});
-  recordEvents();
-  loginAs();
+});
+const { track } = pagedListHarness<DiscoveryFollowState>();
+beforeEach(() => {
   VideoPlayerManager.resetForTests();
   heard = [];
   VideoPlayerManager._getInstance().listen((m) => heard.push(m));
 });
-afterEach(() => {
-  for (const state of states) state.dispose();
-  states = [];
-  setClock(systemClock);
-  vi.restoreAllMocks();
-});
+afterEach(() => setClock(systemClock));
 
 function feed(pages: NoteItem[][], count = 1000) {
-  const asked: number[] = [];
-  const state = new DiscoveryFollowState({
-    request: async (page) => {
-      asked.push(page);
-      return new HVPage(count, '', pages[page - 1] ?? []);
-    },
-  });
-  states.push(state);
+  const { asked, answer } = scriptedPages(pages, () => []);
+  const state = track(
+    new DiscoveryFollowState({ request: async (page) => new HVPage(count, '', answer(page)) }),
+  );
   return { state, asked };
 }
 

@@ -1,14 +1,6 @@
-import { IntConverter, StringConverter } from '../../../model/converters';
-import { isJsonMap, type JsonMap } from '../../../model/json_fields';
+import { isJsonMap, type JsonMap, lenientInt, lenientText, nested } from '../../../model/json_fields';
 import { readableRows } from '../../../model/readable_rows';
 import { NoteUser } from './note_item';
-
-const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
-
-function user(json: JsonMap, key: string): NoteUser | null {
-  const value = json[key];
-  return isJsonMap(value) ? NoteUser.fromJson(value) : null;
-}
 
 /**
  * One comment or reply of a note's comment list. Unlike the note, its flags and counts are plain
@@ -37,16 +29,16 @@ export class CommentItem {
   static fromJson(json: JsonMap): CommentItem {
     const replies = json.reply;
     return new CommentItem(
-      int(json, 'id'),
-      int(json, 'comment_id'),
-      int(json, 'post_id'),
-      StringConverter.fromJson(json.content),
-      user(json, 'user'),
-      int(json, 'is_support'),
-      int(json, 'support_count'),
-      int(json, 'createtime'),
-      user(json, 'reply_user'),
-      int(json, 'reply_count'),
+      lenientInt(json, 'id'),
+      lenientInt(json, 'comment_id'),
+      lenientInt(json, 'post_id'),
+      lenientText(json, 'content'),
+      nested(json, 'user', NoteUser.fromJson),
+      lenientInt(json, 'is_support'),
+      lenientInt(json, 'support_count'),
+      lenientInt(json, 'createtime'),
+      nested(json, 'reply_user', NoteUser.fromJson),
+      lenientInt(json, 'reply_count'),
       Array.isArray(replies)
         ? readableRows(replies.filter(isJsonMap), (r) => CommentItem.fromJson(r as JsonMap), 'reply')
         : null,

@@ -1,35 +1,21 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import {
-  DoubleConverter,
   type Id,
-  IdConverter,
-  IntConverter,
-  StringConverter,
-} from '../../../model/converters';
-import { isJsonMap, type JsonMap } from '../../../model/json_fields';
+  isJsonMap,
+  type JsonMap,
+  lenientId,
+  lenientInt,
+  lenientReal,
+  lenientText,
+  lenientTextList,
+  nested,
+} from '../../../model/json_fields';
 import { readableRows } from '../../../model/readable_rows';
 import { fileStem, LIVE_VIDEO_STEM_SEPARATOR } from '../../../tvx_lib/utils/hv_oss_service';
 import { SourceType } from '../source_type';
 
-// Readers of the feed records: an absent or null integer reads as 0, a text as "", a real as 0.0;
-// absent nested records and lists stay null.
-
-const int = (json: JsonMap, key: string): number => IntConverter.fromJson(json[key]);
-const text = (json: JsonMap, key: string): string => StringConverter.fromJson(json[key]);
-const real = (json: JsonMap, key: string): number => DoubleConverter.fromJson(json[key]);
-/** User ids pass 2^53: exact, as a bigint beyond it. */
-const userId = (json: JsonMap, key: string): Id => IdConverter.fromJson(json[key]);
-
-function nested<T>(json: JsonMap, key: string, read: (map: JsonMap) => T): T | null {
-  const value = json[key];
-  return isJsonMap(value) ? read(value) : null;
-}
-
-function textList(json: JsonMap, key: string): string[] | null {
-  const value = json[key];
-  if (!Array.isArray(value)) return null;
-  return value.map((item) => StringConverter.fromJson(item));
-}
+// The feed records are read leniently: an absent or null integer reads as 0, a text as "", a real
+// as 0.0; absent nested records and lists stay null.
 
 /** The author of a note or a comment. */
 export class NoteUser {
@@ -56,11 +42,11 @@ export class NoteUser {
 
   static fromJson(json: JsonMap): NoteUser {
     return new NoteUser({
-      id: userId(json, 'id'),
-      username: text(json, 'username'),
-      nickname: text(json, 'nickname'),
-      avatar: text(json, 'avatar'),
-      isFollow: int(json, 'is_follow'),
+      id: lenientId(json, 'id'),
+      username: lenientText(json, 'username'),
+      nickname: lenientText(json, 'nickname'),
+      avatar: lenientText(json, 'avatar'),
+      isFollow: lenientInt(json, 'is_follow'),
     });
   }
 
@@ -84,7 +70,7 @@ function degrees(json: JsonMap, key: string): number {
     if (value.trim() === '' || !Number.isFinite(n)) throw new TypeError(`${key} is not a number: ${value}`);
     return n;
   }
-  return real(json, key);
+  return lenientReal(json, key);
 }
 
 /** Where a note was published from; a note shows it only when `address` is not empty. */
@@ -99,8 +85,8 @@ export class NoteLocation {
 
   static fromJson(json: JsonMap): NoteLocation {
     return new NoteLocation(
-      text(json, 'address'),
-      text(json, 'location'),
+      lenientText(json, 'address'),
+      lenientText(json, 'location'),
       degrees(json, 'longitude'),
       degrees(json, 'latitude'),
     );
@@ -127,10 +113,10 @@ export class NoteComment {
 
   static fromJson(json: JsonMap): NoteComment {
     return new NoteComment(
-      int(json, 'id'),
-      int(json, 'post_id'),
-      text(json, 'content'),
-      text(json, 'nickname'),
+      lenientInt(json, 'id'),
+      lenientInt(json, 'post_id'),
+      lenientText(json, 'content'),
+      lenientText(json, 'nickname'),
     );
   }
 
@@ -315,31 +301,31 @@ export class NoteItem implements NoteItemFields {
   static fromJson(json: Record<string, unknown>): NoteItem {
     const comments = json.comment;
     return new NoteItem({
-      id: int(json, 'id'),
-      userId: userId(json, 'user_id'),
-      title: text(json, 'title'),
-      content: text(json, 'content'),
-      type: int(json, 'type'),
-      createtime: int(json, 'createtime'),
-      updatetime: int(json, 'updatetime'),
-      visitTime: int(json, 'visit_time'),
-      coverWidth: int(json, 'cover_width'),
-      coverHeight: int(json, 'cover_height'),
-      videoWidth: real(json, 'video_width'),
-      videoHeight: real(json, 'video_height'),
+      id: lenientInt(json, 'id'),
+      userId: lenientId(json, 'user_id'),
+      title: lenientText(json, 'title'),
+      content: lenientText(json, 'content'),
+      type: lenientInt(json, 'type'),
+      createtime: lenientInt(json, 'createtime'),
+      updatetime: lenientInt(json, 'updatetime'),
+      visitTime: lenientInt(json, 'visit_time'),
+      coverWidth: lenientInt(json, 'cover_width'),
+      coverHeight: lenientInt(json, 'cover_height'),
+      videoWidth: lenientReal(json, 'video_width'),
+      videoHeight: lenientReal(json, 'video_height'),
       user: nested(json, 'user', NoteUser.fromJson),
-      isSupport: int(json, 'is_support'),
-      supportCount: int(json, 'support_count'),
-      isCollection: int(json, 'is_collection'),
-      collectionCount: int(json, 'collection_count'),
-      imageUrl: textList(json, 'image_url'),
-      livePhotos: textList(json, 'live_photos'),
-      videoUrl: text(json, 'video_url'),
+      isSupport: lenientInt(json, 'is_support'),
+      supportCount: lenientInt(json, 'support_count'),
+      isCollection: lenientInt(json, 'is_collection'),
+      collectionCount: lenientInt(json, 'collection_count'),
+      imageUrl: lenientTextList(json, 'image_url'),
+      livePhotos: lenientTextList(json, 'live_photos'),
+      videoUrl: lenientText(json, 'video_url'),
       position: nested(json, 'position', NoteLocation.fromJson),
       comment: Array.isArray(comments)
         ? readableRows(comments.filter(isJsonMap), (c) => NoteComment.fromJson(c as JsonMap), 'comment')
         : null,
-      commentCount: int(json, 'comment_count'),
+      commentCount: lenientInt(json, 'comment_count'),
     });
   }
 

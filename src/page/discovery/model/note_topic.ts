@@ -1,5 +1,4 @@
-import { IntConverter, StringConverter } from '../../../model/converters';
-import type { JsonMap } from '../../../model/json_fields';
+import { type JsonMap, lenientInt, lenientText } from '../../../model/json_fields';
 
 /** A topic a note can be filed under. */
 export class NoteTopic {
@@ -13,11 +12,7 @@ export class NoteTopic {
   ) {}
 
   static fromJson(json: JsonMap): NoteTopic {
-    return new NoteTopic(
-      IntConverter.fromJson(json.id),
-      StringConverter.fromJson(json.name),
-      StringConverter.fromJson(json.description),
-    );
+    return new NoteTopic(lenientInt(json, 'id'), lenientText(json, 'name'), lenientText(json, 'description'));
   }
 
   toJson(): JsonMap {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FavoriteChangeEvent,
   FollowChangeEvent,
@@ -12,9 +12,9 @@ import { ActivityModel } from '../../../model/activity_model';
 import { HVPage } from '../../../model/response';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { loginAs, recordEvents, settle } from '../../my/my_fixture';
+import { settle } from '../../my/my_fixture';
+import { pagedListHarness } from '../../my/paged_list_harness';
 import { feedNote, feedNotes } from '../feed_fixture';
 import type { NoteItem } from '../model/note_item';
 import { SourceType } from '../source_type';
@@ -39,24 +39,9 @@ function server(answers: { notes: number; count: number }[]) {
   return { asked, request };
 }
 
-let states: DiscoveryRecommendState[] = [];
-function feed(deps: Partial<RecommendDeps>): DiscoveryRecommendState {
-  const state = new DiscoveryRecommendState({ fetchActivity: () => {}, ...deps });
-  states.push(state);
-  return state;
-}
-
-beforeEach(() => {
-  setDebugSink(() => {});
-  recordEvents();
-  loginAs();
-  overlay.dismiss();
-});
-afterEach(() => {
-  for (const state of states) state.dispose();
-  states = [];
-  vi.restoreAllMocks();
-});
+const { track } = pagedListHarness<DiscoveryRecommendState>();
+const feed = (deps: Partial<RecommendDeps>) =>
+  track(new DiscoveryRecommendState({ fetchActivity: () => {}, ...deps }));
 
 describe('paging', () => {
   it.each([

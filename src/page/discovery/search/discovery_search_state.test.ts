@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HVPage } from '../../../model/response';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { loginAs, recordEvents, settle } from '../../my/my_fixture';
+import { settle } from '../../my/my_fixture';
+import { pagedListHarness } from '../../my/paged_list_harness';
 import { feedNote, feedNotes } from '../feed_fixture';
 import type { NoteItem } from '../model/note_item';
 import { SourceType } from '../source_type';
 import { DiscoverySearchState } from './discovery_search_state';
 
-beforeEach(() => {
-  setDebugSink(() => {});
-  recordEvents();
-  loginAs();
-  overlay.dismiss();
-});
-afterEach(() => vi.restoreAllMocks());
+pagedListHarness();
 
 function search(pages: NoteItem[][], callBack?: (k: string) => void) {
   const asked: [number, string][] = [];

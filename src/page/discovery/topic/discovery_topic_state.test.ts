@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Page } from '../../../model/response';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { loginAs, recordEvents, settle } from '../../my/my_fixture';
+import { settle } from '../../my/my_fixture';
+import { pagedListHarness } from '../../my/paged_list_harness';
 import { feedNotes } from '../feed_fixture';
 import { DiscoveryTopicState } from './discovery_topic_state';
 
-beforeEach(() => {
-  setDebugSink(() => {});
-  recordEvents();
-  loginAs();
-  overlay.dismiss();
-});
-afterEach(() => vi.restoreAllMocks());
+pagedListHarness();
 
 describe('DiscoveryTopicState', () => {
   it('a first answer with total 0 ends loading empty, with nothing more to load', async () => {

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LikeChangeEvent } from '../../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { SourceType } from '../../discovery/source_type';
-import { loginAs, noteOf, recordEvents, settle } from '../my_fixture';
+import { noteOf, recordEvents, settle } from '../my_fixture';
+import { pagedListHarness, scriptedPages } from '../paged_list_harness';
 import { HISTORY_PAGE_SIZE, HistoryState, processTime } from './history_state';
 
 /** Local times in the phone's zone (the tests run in Asia/Shanghai). */
@@ -33,38 +33,20 @@ describe('day titles', () => {
 });
 
 function pages(sizes: number[]) {
-  const asked: number[] = [];
+  const { asked, answer } = scriptedPages(sizes, () => 0);
   let next = 1;
-  const request = async (page: number): Promise<NoteItem[]> => {
-    asked.push(page);
-    const count = sizes[page - 1] ?? 0;
-    return Array.from({ length: count }, () => noteOf(next++, { visit: 1_773_400_000 }));
-  };
+  const request = async (page: number): Promise<NoteItem[]> =>
+    Array.from({ length: answer(page) }, () => noteOf(next++, { visit: 1_773_400_000 }));
   return { asked, request };
 }
 
-let states: HistoryState[] = [];
-function history(
+const { track } = pagedListHarness<HistoryState>();
+const history = (
   request: (page: number) => Promise<NoteItem[]>,
   remove?: (ids: number[]) => Promise<unknown>,
-) {
-  const state = new HistoryState(request, remove);
-  states.push(state);
-  return state;
-}
+) => track(new HistoryState(request, remove));
 
-beforeEach(() => {
-  setDebugSink(() => {});
-  recordEvents();
-  loginAs();
-  overlay.dismiss();
-});
-afterEach(() => {
-  for (const state of states) state.dispose();
-  states = [];
-  setClock(systemClock);
-  vi.restoreAllMocks();
-});
+afterEach(() => setClock(systemClock));
 
 describe('loading the whole history', () => {
   it.each([

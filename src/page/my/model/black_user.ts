@@ -1,4 +1,5 @@
-import { type Id, IdConverter, StringConverter } from '../../../model/converters';
+import type { Id } from '../../../model/converters';
+import { lenientId, lenientText } from '../../../model/json_fields';
 
 /** A user on the logged-in user's block list. */
 export class BlackUser {
@@ -10,9 +11,9 @@ export class BlackUser {
 
   static fromJson(json: Record<string, unknown>): BlackUser {
     return new BlackUser(
-      IdConverter.fromJson(json.user_id),
-      StringConverter.fromJson(json.nickname),
-      StringConverter.fromJson(json.avatar),
+      lenientId(json, 'user_id'),
+      lenientText(json, 'nickname'),
+      lenientText(json, 'avatar'),
     );
   }
 

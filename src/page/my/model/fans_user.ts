@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { type Id, IdConverter, IntConverter, StringConverter } from '../../../model/converters';
-import type { JsonMap } from '../../../model/json_fields';
+import type { Id } from '../../../model/converters';
+import { type JsonMap, lenientId, lenientInt, lenientText } from '../../../model/json_fields';
 
 /** A row of a fans list: someone who follows the listed user. */
 export class FansUser {
@@ -30,18 +30,16 @@ export class FansUser {
   }
 
   static fromJson(json: JsonMap): FansUser {
-    const int = (key: string) => IntConverter.fromJson(json[key]);
-    const text = (key: string) => StringConverter.fromJson(json[key]);
     return new FansUser(
-      int('id'),
-      IdConverter.fromJson(json.user_id),
-      text('username'),
-      text('nickname'),
-      text('avatar'),
-      int('is_follow'),
-      int('createtime'),
-      int('fans_count'),
-      int('post_count'),
+      lenientInt(json, 'id'),
+      lenientId(json, 'user_id'),
+      lenientText(json, 'username'),
+      lenientText(json, 'nickname'),
+      lenientText(json, 'avatar'),
+      lenientInt(json, 'is_follow'),
+      lenientInt(json, 'createtime'),
+      lenientInt(json, 'fans_count'),
+      lenientInt(json, 'post_count'),
     );
   }
 

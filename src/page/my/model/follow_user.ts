@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { type Id, IdConverter, IntConverter, StringConverter } from '../../../model/converters';
-import type { JsonMap } from '../../../model/json_fields';
+import type { Id } from '../../../model/converters';
+import { type JsonMap, lenientId, lenientInt, lenientText } from '../../../model/json_fields';
 
 /** A row of a follow list: someone the listed user follows. */
 export class FollowUser {
@@ -31,14 +31,14 @@ export class FollowUser {
 
   static fromJson(json: JsonMap): FollowUser {
     return new FollowUser(
-      IntConverter.fromJson(json.id),
-      IdConverter.fromJson(json.follow_id),
-      StringConverter.fromJson(json.username),
-      StringConverter.fromJson(json.nickname),
-      StringConverter.fromJson(json.avatar),
-      IntConverter.fromJson(json.is_follow),
-      IntConverter.fromJson(json.createtime),
-      StringConverter.fromJson(json.bio),
+      lenientInt(json, 'id'),
+      lenientId(json, 'follow_id'),
+      lenientText(json, 'username'),
+      lenientText(json, 'nickname'),
+      lenientText(json, 'avatar'),
+      lenientInt(json, 'is_follow'),
+      lenientInt(json, 'createtime'),
+      lenientText(json, 'bio'),
     );
   }
 

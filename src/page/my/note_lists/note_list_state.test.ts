@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   FavoriteChangeEvent,
   FollowChangeEvent,
@@ -9,22 +9,25 @@ import {
 import type { Id } from '../../../model/converters';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
 import { SubmitNoteBean } from '../../discovery/publish/submit_note_bean';
 import { SourceType } from '../../discovery/source_type';
-import { loginAs, noteOf, recordEvents, settle } from '../my_fixture';
+import { noteOf, settle } from '../my_fixture';
+import { pagedListHarness, scriptedPages } from '../paged_list_harness';
 import { NoteListKind, NoteListState, type NotePage } from './note_list_state';
 
 /** A server of scripted answers: page n gets the n-th answer (notes counted, with this total). */
-function server(answers: { count: number; total: number; noAuthor?: number }[]) {
-  const asked: number[] = [];
+type Scripted = { count: number; total: number; noAuthor?: number };
+function server(answers: Scripted[]) {
+  const { asked, answer: scripted } = scriptedPages<Scripted>(answers, () => ({
+    count: 0,
+    total: answers.at(-1)?.total ?? 0,
+  }));
   let next = 1;
   const request = async (_kind: NoteListKind, _user: Id, page: number): Promise<NotePage> => {
-    asked.push(page);
-    const answer = answers[page - 1] ?? { count: 0, total: answers.at(-1)?.total ?? 0 };
+    const answer = scripted(page);
     const notes: NoteItem[] = [];
     for (let i = 0; i < answer.count; i++) {
       notes.push(noteOf(next++, { author: i < (answer.noAuthor ?? 0) ? null : 2000 }));
@@ -34,29 +37,11 @@ function server(answers: { count: number; total: number; noAuthor?: number }[]) 
   return { asked, request };
 }
 
-let lists: NoteListState[] = [];
-function list(
-  kind: NoteListKind,
-  request: ReturnType<typeof server>['request'],
-  userId = 1001,
-): NoteListState {
-  const state = new NoteListState(kind, userId, request);
-  lists.push(state);
-  return state;
-}
+const { track } = pagedListHarness<NoteListState>();
+const list = (kind: NoteListKind, request: ReturnType<typeof server>['request'], userId = 1001) =>
+  track(new NoteListState(kind, userId, request));
 
-beforeEach(() => {
-  setDebugSink(() => {});
-  recordEvents();
-  loginAs();
-  DraftNoteController.resetForTests();
-  overlay.dismiss();
-});
-afterEach(() => {
-  for (const state of lists) state.dispose();
-  lists = [];
-  vi.restoreAllMocks();
-});
+beforeEach(() => DraftNoteController.resetForTests());
 
 describe('paging and the fill-up rule', () => {
   it.each([

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { FansType, ShowType } from '../fans_type';
 import { FansUser } from '../model/fans_user';
 import { FollowUser } from '../model/follow_user';
-import { loginAs, recordEvents, settle } from '../my_fixture';
+import { settle } from '../my_fixture';
+import { pagedListHarness, scriptedPages } from '../paged_list_harness';
 import { type SocialPage, UserFansState } from './user_fans_state';
 import { socialTabs } from './user_social_page';
 
@@ -16,29 +16,13 @@ const fan = (id: number, follow: number) =>
 const followed = (id: number, follow = 0) =>
   FollowUser.fromJson({ id, follow_id: id, nickname: `rider ${id}`, is_follow: follow });
 
-let states: UserFansState[] = [];
+const { track } = pagedListHarness<UserFansState>();
 function tab(type: FansType, answers: SocialPage[], userId = 1001) {
-  const asked: number[] = [];
-  const state = new UserFansState(userId, type, ShowType.myPage, async (_t, _u, page) => {
-    asked.push(page);
-    return answers[page - 1] ?? { rows: [], total: answers.at(-1)?.total ?? 0 };
-  });
-  states.push(state);
+  const { asked, answer } = scriptedPages(answers, () => ({ rows: [], total: answers.at(-1)?.total ?? 0 }));
+  const state = track(new UserFansState(userId, type, ShowType.myPage, async (_t, _u, page) => answer(page)));
   state.start();
   return { state, asked };
 }
-
-beforeEach(() => {
-  setDebugSink(() => {});
-  recordEvents();
-  loginAs();
-  overlay.dismiss();
-});
-afterEach(() => {
-  for (const state of states) state.dispose();
-  states = [];
-  vi.restoreAllMocks();
-});
 
 describe('the tabs', () => {
   it.each([
@@ -88,10 +72,11 @@ describe('a list', () => {
   });
 
   it('a failed request shows the error and the empty view', async () => {
-    const state = new UserFansState(1001, FansType.fans, ShowType.myPage, async () => {
-      throw new APIError(0, '请求失败');
-    });
-    states.push(state);
+    const state = track(
+      new UserFansState(1001, FansType.fans, ShowType.myPage, async () => {
+        throw new APIError(0, '请求失败');
+      }),
+    );
     state.start();
     await settle();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '请求失败' });

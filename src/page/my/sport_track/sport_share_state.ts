@@ -4,9 +4,9 @@ import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { isJsonMap } from '../../../model/json_fields';
 import { MarkerIconModel } from '../../../model/marker_icon_model';
 import type { SportTrackReport } from '../../../model/sport_track';
-import { isJsonObject } from '../../../model/sport_track_json';
 import { files } from '../../../platform/files/index.ts';
 import { gallerySaver } from '../../../platform/gallery_saver/index.ts';
 import { wechat } from '../../../platform/wechat/index.ts';
@@ -172,14 +172,14 @@ export class SportShareState {
     let list: unknown[];
     try {
       const answer = await this.deps.configImages(BACKGROUND_IMAGE_TYPE);
-      const raw = isJsonObject(answer) ? answer.list : undefined;
+      const raw = isJsonMap(answer) ? answer.list : undefined;
       list = Array.isArray(raw) ? raw : [];
     } catch {
       return [];
     }
     const out: Background[] = [];
     for (const entry of list) {
-      if (!isJsonObject(entry)) continue;
+      if (!isJsonMap(entry)) continue;
       let model: MarkerIconModel;
       try {
         model = MarkerIconModel.decode(entry);

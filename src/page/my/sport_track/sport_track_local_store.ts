@@ -1,6 +1,6 @@
 import { App } from '../../../app_session';
+import { isJsonMap } from '../../../model/json_fields';
 import { SportTrackQuery } from '../../../model/sport_track';
-import { isJsonObject } from '../../../model/sport_track_json';
 import { preferences } from '../../../platform/preferences/index.ts';
 
 /** The last range each user queried for each device, so the query page reopens on it. */
@@ -22,7 +22,7 @@ export const SportTrackLocalStore = {
       const text = await preferences.get(SportTrackLocalStore._key(imei));
       if (!text) return null;
       const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) return null;
+      if (!isJsonMap(json)) return null;
       const query = SportTrackQuery.decodeJson(json);
       if (query.imei !== '' && query.imei !== imei) return null;
       return query;

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
 import { trArgs } from '../../../kernel/tr';
-import { asMap, int, text, textOrNull } from '../official_json';
+import { asJsonMap, optionalText, textOr, truncatedIntOr } from '../../../model/json_fields';
 
 export type OfficialPrizeType = 'virtual' | 'physical';
 export type OfficialPrizeStatus = 'pending' | 'received' | 'expired';
@@ -29,17 +29,17 @@ export class OfficialWinInfoModel {
   }
 
   static fromJson(json: unknown): OfficialWinInfoModel {
-    const map = asMap(json, 'prize');
+    const map = asJsonMap(json, 'prize');
     const address = map.address_info;
-    if (address !== undefined && address !== null) asMap(address, '"address_info"');
+    if (address !== undefined && address !== null) asJsonMap(address, '"address_info"');
     return new OfficialWinInfoModel(
-      int(map, 'box_id'),
-      text(map, 'prize_name'),
-      text(map, 'prize_image'),
-      textOrNull(map, 'prize_type') === 'virtual' ? 'virtual' : 'physical',
-      statusOf(textOrNull(map, 'status')),
-      int(map, 'valid_to'),
-      text(map, 'link_url'),
+      truncatedIntOr(map, 'box_id', 0),
+      textOr(map, 'prize_name', ''),
+      textOr(map, 'prize_image', ''),
+      optionalText(map, 'prize_type') === 'virtual' ? 'virtual' : 'physical',
+      statusOf(optionalText(map, 'status')),
+      truncatedIntOr(map, 'valid_to', 0),
+      textOr(map, 'link_url', ''),
     );
   }
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { asMap, int, requiredInt, text } from '../official_json';
+import { asJsonMap, requireTruncatedInt, textOr, truncatedIntOr } from '../../../model/json_fields';
 
 /** One winner of an official box's prize; the follow flags change in place for every view of it. */
 export class WinnerUser {
@@ -20,14 +20,14 @@ export class WinnerUser {
   }
 
   static fromJson(json: unknown): WinnerUser {
-    const map = asMap(json, 'winner');
+    const map = asJsonMap(json, 'winner');
     return new WinnerUser(
-      requiredInt(map, 'user_id'),
-      text(map, 'nickname'),
-      text(map, 'avatar'),
-      text(map, 'bio'),
-      int(map, 'is_follow'),
-      int(map, 'is_fans'),
+      requireTruncatedInt(map, 'user_id'),
+      textOr(map, 'nickname', ''),
+      textOr(map, 'avatar', ''),
+      textOr(map, 'bio', ''),
+      truncatedIntOr(map, 'is_follow', 0),
+      truncatedIntOr(map, 'is_fans', 0),
     );
   }
 

@@ -7,6 +7,7 @@ import {
   type JsonMap,
   requireInt,
   requireText,
+  textOrEmpty,
 } from '../../../../model/json_fields';
 import { debugPrint } from '../../../../tvx_lib/utils/hv_logger';
 import { formatSeconds } from '../../../../utils/date_format';
@@ -96,9 +97,9 @@ export class MyLocusModel {
     const startTime = requireInt(json, 'start_time');
     const endTime = intOr(json, 'end_time', 0);
     const imei = requireText(json, 'imei');
-    const deviceName = typeof json.device_name === 'string' ? json.device_name : '';
+    const deviceName = textOrEmpty(json, 'device_name');
     const img = json.img;
-    const url = isJsonMap(img) && typeof img.url === 'string' ? img.url : '';
+    const url = isJsonMap(img) ? textOrEmpty(img, 'url') : '';
     const distance = intOr(json, 'distance', 0);
     const type = intOr(json, 'type', 0);
     requireInt(json, 'createtime');

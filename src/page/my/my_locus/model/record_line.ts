@@ -1,16 +1,18 @@
+import type { Id } from '../../../../model/converters';
 import {
-  DoubleConverter,
-  type Id,
-  IdConverter,
-  IntConverter,
-  StringConverter,
-} from '../../../../model/converters';
-import { isJsonMap, type JsonMap } from '../../../../model/json_fields';
+  isJsonMap,
+  type JsonMap,
+  lenientId,
+  lenientInt,
+  lenientReal,
+  lenientText,
+  lenientTexts,
+} from '../../../../model/json_fields';
 
 /** A list of lists of texts; anything that is not a list reads as empty. */
 function textLists(json: unknown): string[][] {
   if (!Array.isArray(json)) return [];
-  return json.map((row) => (Array.isArray(row) ? row.map((v) => StringConverter.fromJson(v)) : []));
+  return json.map((row) => lenientTexts(row) ?? []);
 }
 
 /** A track recorded by a device; every value falls back to its converter's default. */
@@ -29,15 +31,15 @@ export class RecordLine {
 
   static fromJson(json: JsonMap): RecordLine {
     return new RecordLine(
-      IntConverter.fromJson(json.id),
-      IdConverter.fromJson(json.user_id),
-      StringConverter.fromJson(json.type),
-      StringConverter.fromJson(json.name),
-      DoubleConverter.fromJson(json.distance),
-      StringConverter.fromJson(json.image),
-      IntConverter.fromJson(json.createtime),
-      IntConverter.fromJson(json.updatetime),
-      StringConverter.fromJson(json.createtime_text),
+      lenientInt(json, 'id'),
+      lenientId(json, 'user_id'),
+      lenientText(json, 'type'),
+      lenientText(json, 'name'),
+      lenientReal(json, 'distance'),
+      lenientText(json, 'image'),
+      lenientInt(json, 'createtime'),
+      lenientInt(json, 'updatetime'),
+      lenientText(json, 'createtime_text'),
     );
   }
 
@@ -70,12 +72,12 @@ export class LineLocationModel {
 
   static fromJson(json: JsonMap): LineLocationModel {
     return new LineLocationModel(
-      IntConverter.fromJson(json.rideTimeSec),
-      DoubleConverter.fromJson(json.distance),
-      DoubleConverter.fromJson(json.speed),
-      DoubleConverter.fromJson(json.maxSpeed),
-      DoubleConverter.fromJson(json.slopeAltitudeHeigt),
-      DoubleConverter.fromJson(json.maxAltitude),
+      lenientInt(json, 'rideTimeSec'),
+      lenientReal(json, 'distance'),
+      lenientReal(json, 'speed'),
+      lenientReal(json, 'maxSpeed'),
+      lenientReal(json, 'slopeAltitudeHeigt'),
+      lenientReal(json, 'maxAltitude'),
       textLists(json.latLons),
     );
   }
@@ -107,13 +109,13 @@ export class SubmitReccordLine {
 
   static fromJson(json: JsonMap): SubmitReccordLine {
     return new SubmitReccordLine(
-      IntConverter.fromJson(json.id),
-      StringConverter.fromJson(json.type),
-      StringConverter.fromJson(json.name),
-      DoubleConverter.fromJson(json.distance),
-      StringConverter.fromJson(json.image),
+      lenientInt(json, 'id'),
+      lenientText(json, 'type'),
+      lenientText(json, 'name'),
+      lenientReal(json, 'distance'),
+      lenientText(json, 'image'),
       isJsonMap(json.line) ? LineLocationModel.fromJson(json.line) : null,
-      IntConverter.fromJson(json.createtime),
+      lenientInt(json, 'createtime'),
     );
   }
 

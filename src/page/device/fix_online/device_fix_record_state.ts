@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { API } from '../../../api/api';
 import { ShareManager } from '../../../constant/share_manager';
 import { tr } from '../../../kernel/tr';
-import { isJsonMap, type JsonMap, optionalInt } from '../../../model/json_fields';
+import { integerOrNull, isJsonMap, type JsonMap, textOrEmpty } from '../../../model/json_fields';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
@@ -32,32 +32,21 @@ export const FIX_LIMITS = {
   address: 70,
 } as const;
 
-const text = (json: JsonMap, key: string): string =>
-  typeof json[key] === 'string' ? (json[key] as string) : '';
-/** An integer of the server's product list, whatever form the JSON reader left it in; else none. */
-const num = (json: JsonMap, key: string): number | null => {
-  try {
-    return optionalInt(json, key);
-  } catch {
-    return null;
-  }
-};
-
 /** "full_name(des)", as the chooser and the product model row show a product type. */
 export function productTitle(entry: JsonMap): string {
-  return `${text(entry, 'full_name')}(${text(entry, 'des')})`;
+  return `${textOrEmpty(entry, 'full_name')}(${textOrEmpty(entry, 'des')})`;
 }
 
 /** The product types a repair may be filed for, in list order. */
 export function repairCandidates(products: readonly unknown[]): JsonMap[] {
   return products.filter((entry): entry is JsonMap => {
     if (!isJsonMap(entry)) return false;
-    const kind = num(entry, 'product_id');
-    const des = text(entry, 'des');
+    const kind = integerOrNull(entry, 'product_id');
+    const des = textOrEmpty(entry, 'des');
     return (
       kind !== null &&
       REPAIRABLE_KINDS.has(kind) &&
-      des !== text(entry, 'full_name') &&
+      des !== textOrEmpty(entry, 'full_name') &&
       !des.includes(EXCLUDED_MAKER)
     );
   });
@@ -142,11 +131,14 @@ export class DeviceFixForm {
     if ((status !== RepairStatus.sentBack && status !== RepairStatus.completed) || !isJsonMap(value))
       return null;
     if (Object.keys(value).length === 0) return null;
-    return { company: text(value, 'logistics_company'), number: text(value, 'logistics_order_number') };
+    return {
+      company: textOrEmpty(value, 'logistics_company'),
+      number: textOrEmpty(value, 'logistics_order_number'),
+    };
   }
 
   get reply(): string {
-    return this.details ? text(this.details, 'replay') : '';
+    return this.details ? textOrEmpty(this.details, 'replay') : '';
   }
 
   candidates(): JsonMap[] {
@@ -180,33 +172,35 @@ export class DeviceFixForm {
 
   /** Fills the inputs in screen order; an unreadable shipment stops it with the earlier ones filled. */
   private fill(details: JsonMap): void {
-    const status = num(details, 'status');
+    const status = integerOrNull(details, 'status');
     if (status !== null) runInAction(() => (this.status = status));
-    const typeId = num(details, 'product_type_id');
-    const entry = this.config.products.find((p): p is JsonMap => isJsonMap(p) && num(p, 'id') === typeId);
+    const typeId = integerOrNull(details, 'product_type_id');
+    const entry = this.config.products.find(
+      (p): p is JsonMap => isJsonMap(p) && integerOrNull(p, 'id') === typeId,
+    );
     runInAction(() => {
       this.productType = entry ?? null;
-      this.productModelText = entry ? text(entry, 'full_name') : '';
+      this.productModelText = entry ? textOrEmpty(entry, 'full_name') : '';
     });
-    this.imei.text = text(details, 'imei');
+    this.imei.text = textOrEmpty(details, 'imei');
     const records = Array.isArray(details.buy_records) ? details.buy_records : [];
     this.images.addItems(
       records.filter((r): r is string => typeof r === 'string').map((key) => new ImageModel(null, key)),
     );
     this.images.dropPlaceholder();
-    this.fault.text = text(details, 'fault_description');
+    this.fault.text = textOrEmpty(details, 'fault_description');
     const inbound = LogisticsModel.decode(details.send_logistics);
     runInAction(() => (this.inbound = inbound));
     this.company.text = inbound.logisticsCompany;
     this.number.text = inbound.logisticsOrderNumber;
-    this.name.text = text(details, 'contacts_name');
-    this.phone.text = text(details, 'contacts_phone');
-    this.address.text = text(details, 'address');
+    this.name.text = textOrEmpty(details, 'contacts_name');
+    this.phone.text = textOrEmpty(details, 'contacts_phone');
+    this.address.text = textOrEmpty(details, 'address');
   }
 
   /** The identifier must contain the chosen product type's code ("short_name"). */
   checkRightImei(identifier: string): boolean {
-    const code = this.productType ? text(this.productType, 'short_name') : '';
+    const code = this.productType ? textOrEmpty(this.productType, 'short_name') : '';
     if (this.productType && !identifier.includes(code)) {
       ToastUtil.showError(tr('产品标识和产品型号不一致'));
       return false;
@@ -291,7 +285,7 @@ export class DeviceFixForm {
         this.imei.text,
         this.company.text,
         this.number.text,
-        num(this.productType!, 'id') ?? 0,
+        integerOrNull(this.productType!, 'id') ?? 0,
       );
     } catch (error) {
       debugPrint('寄修单提交失败');

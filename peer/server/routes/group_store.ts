@@ -1,0 +1,202 @@
+/**
+ * The intercom groups' tables and rows: groups, their users, the request fields that name them,
+ * and the rules every change keeps (the name's length, the cap on groups a user is in, the
+ * throttled join code). Device membership, invitations and positions have their own modules.
+ */
+
+import { randomInt } from 'node:crypto';
+import { kvGet, type PeerDb } from '../db.ts';
+import { PeerError } from '../envelope.ts';
+import { budgets, refuseOver, spend } from '../limits.ts';
+import type { Peer } from '../peer.ts';
+import type { UserRow } from './account.ts';
+import { textLength, typeableText } from './paging.ts';
+
+const CODE_FAILED = 0;
+const MAX_NAME = 20;
+/** Room for 20 of the longest emoji a keyboard offers (a family of four is 11 units). */
+const MAX_NAME_UNITS = MAX_NAME * 12;
+/** Wrong codes a user may try on one group within ten minutes before joins are refused. */
+const JOIN_TRIES = budgets('group.join.wrong', [[5, 10 * 60_000]], '尝试次数过多，请稍后再试');
+
+export const fail = (msg: string, code = CODE_FAILED) => new PeerError(code, msg);
+
+const prepared = new WeakSet<PeerDb>();
+
+export function db(peer: Peer): PeerDb {
+  if (prepared.has(peer.db)) return peer.db;
+  peer.db.exec(`
+    CREATE TABLE IF NOT EXISTS chat_groups (
+      id INTEGER PRIMARY KEY,
+      code TEXT NOT NULL,
+      name TEXT NOT NULL,
+      head_url TEXT NOT NULL DEFAULT '',
+      leader_user_id INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS chat_group_users (
+      group_id INTEGER NOT NULL REFERENCES chat_groups (id) ON DELETE CASCADE,
+      user_id INTEGER NOT NULL,
+      voice_type INTEGER NOT NULL DEFAULT 0,
+      joined_at INTEGER NOT NULL,
+      PRIMARY KEY (group_id, user_id)
+    );
+    CREATE INDEX IF NOT EXISTS chat_group_users_user ON chat_group_users (user_id);
+    CREATE TABLE IF NOT EXISTS chat_group_devices (
+      imei TEXT PRIMARY KEY,
+      group_id INTEGER NOT NULL REFERENCES chat_groups (id) ON DELETE CASCADE,
+      joined_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS chat_group_invites (
+      id INTEGER PRIMARY KEY,
+      group_id INTEGER NOT NULL,
+      user_id INTEGER NOT NULL,
+      invite_user_id INTEGER NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0,
+      seen INTEGER NOT NULL DEFAULT 0,
+      createtime INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS chat_group_invites_user ON chat_group_invites (user_id, createtime);
+    DROP TABLE IF EXISTS chat_join_tries;
+    CREATE TABLE IF NOT EXISTS user_positions (
+      user_id INTEGER PRIMARY KEY,
+      latitude TEXT NOT NULL,
+      longitude TEXT NOT NULL,
+      timez INTEGER NOT NULL
+    );`);
+  prepared.add(peer.db);
+  return peer.db;
+}
+
+export interface GroupRow {
+  id: bigint;
+  code: string;
+  name: string;
+  head_url: string;
+  leader_user_id: bigint;
+}
+
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A whole number that fits the database's integers; anything else is refused, never bound. */
+export function intField(value: unknown, name: string): bigint {
+  let n: bigint | null = null;
+  if (typeof value === 'bigint') n = value;
+  else if (typeof value === 'number' && Number.isSafeInteger(value)) n = BigInt(value);
+  else if (typeof value === 'string' && /^\d{1,19}$/.test(value)) n = BigInt(value);
+  if (n === null || n < 0n || n > INT64_MAX) throw fail(`${name}参数错误`);
+  return n;
+}
+
+export function textField(value: unknown, name: string, max: number): string {
+  if (typeof value !== 'string' || value.length > max) throw fail(`${name}参数错误`);
+  return value;
+}
+
+/**
+ * A new group name, counted in characters as the app's name field counts them (an emoji is one);
+ * what a rider can type is refused in words they can read.
+ */
+export function groupName(value: unknown): string {
+  if (typeof value !== 'string' || !typeableText(value)) throw fail('name参数错误');
+  if (value.trim() === '') throw fail('内容不能为空');
+  // The unit cap keeps a name of long emoji sequences bounded before it is segmented.
+  if (value.length > MAX_NAME_UNITS || textLength(value) > MAX_NAME) {
+    throw fail(`群名称不能超过${MAX_NAME}个字`);
+  }
+  return value;
+}
+
+export function groupRow(peer: Peer, id: bigint): GroupRow | undefined {
+  return db(peer).prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined;
+}
+
+export function isMember(peer: Peer, groupId: bigint, userId: bigint): boolean {
+  return (
+    db(peer)
+      .prepare('SELECT 1 FROM chat_group_users WHERE group_id = ? AND user_id = ?')
+      .get(groupId, userId) !== undefined
+  );
+}
+
+function maxGroups(peer: Peer): number {
+  const text = kvGet(peer.db, 'app.config');
+  const value = text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>).max_group_num;
+  return typeof value === 'number' ? value : 20;
+}
+
+function groupCount(peer: Peer, userId: bigint): number {
+  return Number(
+    db(peer).prepare('SELECT COUNT(*) FROM chat_group_users WHERE user_id = ?').pluck().get(userId),
+  );
+}
+
+export function checkRoomFor(peer: Peer, userId: bigint): void {
+  const max = maxGroups(peer);
+  if (max > 0 && groupCount(peer, userId) >= max) throw fail('你的群组数量已达上线！');
+}
+
+export function nowSeconds(peer: Peer): number {
+  return Math.trunc(peer.now() / 1000);
+}
+
+export function groupRecord(group: GroupRow, voiceType = 0) {
+  return {
+    group_id: group.id,
+    group_code: group.code,
+    group_name: group.name,
+    group_head_url: group.head_url,
+    group_leader_user_id: group.leader_user_id,
+    voice_type: voiceType,
+  };
+}
+
+export function groupUsers(peer: Peer, groupId: bigint): UserRow[] {
+  return db(peer)
+    .prepare(
+      'SELECT u.* FROM chat_group_users m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY m.joined_at, u.id',
+    )
+    .all(groupId) as UserRow[];
+}
+
+function freeGroupId(peer: Peer): bigint {
+  for (;;) {
+    const id = BigInt(randomInt(100_000, 1_000_000));
+    if (!groupRow(peer, id)) return id;
+  }
+}
+
+export function insertGroup(
+  peer: Peer,
+  fields: { id?: bigint; code?: string; name: string; leader: bigint; headUrl?: string },
+): GroupRow {
+  const id = fields.id ?? freeGroupId(peer);
+  const code = fields.code ?? String(randomInt(0, 10_000)).padStart(4, '0');
+  db(peer)
+    .prepare(
+      'INSERT INTO chat_groups (id, code, name, head_url, leader_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, code, fields.name, fields.headUrl ?? '', fields.leader, peer.now());
+  addUser(peer, id, fields.leader);
+  return groupRow(peer, id)!;
+}
+
+export function addUser(peer: Peer, groupId: bigint, userId: bigint): void {
+  db(peer)
+    .prepare('INSERT OR IGNORE INTO chat_group_users (group_id, user_id, joined_at) VALUES (?, ?, ?)')
+    .run(groupId, userId, peer.now());
+}
+
+/** A wrong code counts against the user for this group; too many in the window refuse joining. */
+export function checkJoinCode(peer: Peer, userId: bigint, group: GroupRow, code: string): void {
+  const tries = JOIN_TRIES.map((b) => [b, `${userId}:${group.id}`] as const);
+  refuseOver(peer, tries);
+  if (group.code !== code) {
+    spend(peer, tries);
+    throw fail('群密码错误');
+  }
+}
+
+export function userExists(peer: Peer, id: bigint): boolean {
+  return peer.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+}
