@@ -10,6 +10,7 @@ import { loadPage } from './kernel/route_stack';
 import { deferGapLists, setCurrentLocale } from './kernel/tr';
 import { preferences } from './platform/preferences/index.ts';
 import { startSqliteWorkerEarly } from './platform/sqlite/worker_start.ts';
+import { setSessionTeardown } from './service/session_end';
 import { startUp } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
 
@@ -46,6 +47,7 @@ function prefetchFirstPage(): Promise<unknown> {
  */
 if (window.self === window.top) {
   const root = document.getElementById('root')!;
+  setSessionTeardown(() => import('./page/main/session_teardown_steps').then((m) => m.logoutSession()));
   const steps = appStartUpSteps((firstRoute) => runApp(firstRoute, root));
   // The lists that only fill gaps of the locale's own list wait until the first page has painted.
   deferGapLists(steps.afterFirstPaint());

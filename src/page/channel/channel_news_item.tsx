@@ -12,8 +12,8 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { ExpandableUrlText } from '../../widget/expandable_url_text';
 import { ImageController, ImageModel } from '../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../widget/image_grid/image_grid_view';
-import { CommentWidget } from '../discovery/comment/comment_view';
 import { toNamed } from '../routes';
+import { CommentWidget } from '../social_shared/comment_widget';
 import { deleteNewsComment, myUserId, toggleNewsLike, writeNewsComment } from './channel_news_state';
 import { ChannelUtils, channelMediaSize } from './channel_utils';
 

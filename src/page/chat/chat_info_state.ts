@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { GroupAddDeviceEvent, GroupInviteEvent, GroupMembersChangeEvent } from '../../event/app_events';
+import { ShowType } from '../../event/fans_type';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator } from '../../kernel/navigator';
@@ -19,7 +20,6 @@ import { errorText } from '../../widget/refresh_page_state';
 import { EditNameType } from '../device/edit_name_type';
 import { DeviceManager } from '../device/manager/device_manager';
 import { GroupController } from '../group_shared/group_controller';
-import { ShowType } from '../my/fans_type';
 import { popUntil, toNamed } from '../routes';
 import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo, updateBadgeCount } from './group_list_model';
 import { acquireGroupInfo } from './group_members_data';

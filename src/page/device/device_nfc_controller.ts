@@ -1,10 +1,10 @@
+import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { haptics } from '../../platform/haptics/index.ts';
 import { nfc as defaultNfc, type Nfc, NfcError } from '../../platform/nfc/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { failureText } from '../login/account_calls';
 import { deviceEvent } from './device_events';
 import { labelTextOf } from './ndef_text';
 

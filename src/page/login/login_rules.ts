@@ -7,9 +7,6 @@ export const DEVELOPER_TAPS = 10;
 /** Digits only, at most 12: what the developer dialog's field accepts. */
 export const DEVELOPER_CODE_MAX = 12;
 
-/** An 11-digit mainland mobile number; anything shorter is refused before a code is asked for. */
-export const PHONE_LENGTH = 11;
-
 export const SMS_CODE_LENGTH = 6;
 
 /** The agreement tick of a login screen: not stored, clear at every opening unless handed over. */

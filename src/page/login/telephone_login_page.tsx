@@ -11,12 +11,12 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { AppDialogs } from '../../utils/app_dialogs';
+import { PHONE_LENGTH, PhoneInput, SendCodeButton } from '../../widget/phone_code_form';
 import type { ArgsOf } from '../routes';
 import { SmsSendService, SmsSendType, startWechatLogin, ThirdLoginService } from './account_calls';
 import { LoginProtocol } from './login_protocol';
-import { AgreementTick, PHONE_LENGTH, takesWechatAnswer, withAgreement } from './login_rules';
+import { AgreementTick, takesWechatAnswer, withAgreement } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
-import { PhoneInput, SendCodeButton } from './phone_code_form';
 import './login_page.css';
 
 /** The number a login code was last asked for, offered again at the next visit. */

@@ -26,7 +26,7 @@ import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { readClipboardText } from '../../utils/clipboard_rules';
 import { MediaQueryController } from '../../utils/media_query_controller';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { ChatController } from '../chat/chat_controller';
 import { MessageController } from '../chat/message_controller';
@@ -175,9 +175,7 @@ export class MainPageController implements RouteAware {
 
   /** Tab tap, repeated for the tab already shown. */
   tapTab(index: number): void {
-    void UserEventUtil.saveOneEvent('tab_switch', { content: { index, name: TAB_TITLES[index] } }).catch(
-      () => {},
-    );
+    sendUserEvent('tab_switch', { index, name: TAB_TITLES[index] });
     if (index !== DISCOVERY_TAB) MainPageServices.stopFeedVideo();
     this.appConfigController.setCurrentTabIndex(index);
     if (index === GROUPS_TAB && !this.notificationGranted && !this.notificationAsked) {
@@ -260,7 +258,8 @@ export class MainPageController implements RouteAware {
       this.isOnline = false;
       return;
     }
-    void this.chatController.chatClient?.reconnect().catch(() => {});
+    const reconnect = this.chatController.chatClient?.reconnect();
+    if (reconnect) this.background('intercom reconnect', reconnect);
     if (!this.isOnline) MainPageServices.pollDeviceInfos();
     this.isOnline = true;
   }
@@ -306,7 +305,9 @@ export class MainPageController implements RouteAware {
     const { recognised, offer } = readClipboardText(text);
     // Only the app's own texts are taken off the clipboard; anything else the user copied stays.
     if (!recognised) return;
-    await this.deps.clipboard.write('').catch(() => {});
+    await this.deps.clipboard
+      .write('')
+      .catch((error: unknown) => debugPrint(`清空剪贴板失败 >>>> ${errorText(error)}`));
     if (offer?.kind === 'invitation') {
       const { groupId, groupCode } = offer;
       if (this.groupController.hasGroup(Number(groupId))) return;

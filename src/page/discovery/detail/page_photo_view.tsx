@@ -104,7 +104,8 @@ export const PagePhotoView = observer(function PagePhotoView({
       if (current.isLive) {
         const video = liveVideo.current;
         if (!video) return;
-        void video.play().catch(() => undefined);
+        video.play().catch((error: unknown) => debugPrint(`实况视频播放失败 >>>> ${String(error)}`));
+        // A missed vibration pulse is only a missed pulse.
         void haptics.impact('light').catch(() => undefined);
         setLivePlaying(true);
       } else if (isFull) {

@@ -52,7 +52,7 @@ export async function saveNoteToDraft(note: SubmitNoteBean): Promise<DraftSaveRe
     debugPrint(`草稿保存失败 >>>> ${String(error)}`);
     for (const { file, from, to } of copies) {
       file.localPath = from;
-      void files.deleteFile(to).catch(() => {});
+      void files.deleteFile(to).catch((e: unknown) => debugPrint(`草稿副本删除失败 ${to} >>>> ${String(e)}`));
     }
     return 'failed';
   }

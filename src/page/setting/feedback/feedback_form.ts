@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../../api/api';
+import { failureText } from '../../../api/failure_text';
 import { ShareManager } from '../../../constant/share_manager';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
@@ -9,7 +10,6 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
-import { failureText } from '../../login/account_calls';
 import type { FeedbackModel } from './feedback_model';
 
 export const FEEDBACK_MAX_LENGTH = 200;

@@ -1,8 +1,10 @@
-import { tr } from '../../kernel/tr';
-import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
-import { digitsOnly, HvInputField } from '../../tvx_widgets/hv_input_field';
-import type { TextEditingController } from '../../tvx_widgets/text_editing_controller';
-import { PHONE_LENGTH } from './login_rules';
+import { tr } from '../kernel/tr';
+import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../tvx_widgets/hv_button';
+import { digitsOnly, HvInputField } from '../tvx_widgets/hv_input_field';
+import type { TextEditingController } from '../tvx_widgets/text_editing_controller';
+
+/** An 11-digit mainland mobile number; anything shorter is refused before a code is asked for. */
+export const PHONE_LENGTH = 11;
 
 /** The phone number field of the pages that send an SMS code. */
 export function PhoneInput({ controller }: { controller: TextEditingController }) {

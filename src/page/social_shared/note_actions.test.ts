@@ -7,18 +7,18 @@ import {
   peerEnvironment,
   resetPeer,
   seen,
-} from '../../../../peer/server/app_fixture.ts';
-import { asAccount, type Budget, spend, TOO_OFTEN, WRITES } from '../../../../peer/server/limits.ts';
-import type { Peer } from '../../../../peer/server/peer.ts';
-import { FavoriteChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../../event/app_events';
-import { UserInfo } from '../../../model/user';
-import { EventBusUtil, type EventClass } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { loginAs, recordEvents, settle } from '../../my/my_fixture';
-import { NoteCommentController } from '../manager/note_comment_controller';
-import { NoteItem } from '../model/note_item';
-import { SourceType } from '../source_type';
+} from '../../../peer/server/app_fixture.ts';
+import { asAccount, type Budget, spend, TOO_OFTEN, WRITES } from '../../../peer/server/limits.ts';
+import type { Peer } from '../../../peer/server/peer.ts';
+import { FavoriteChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../event/app_events';
+import { SourceType } from '../../event/source_type';
+import { UserInfo } from '../../model/user';
+import { EventBusUtil, type EventClass } from '../../tvx_lib/utils/hv_event_bus_util';
+import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
+import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { NoteCommentController } from '../discovery/manager/note_comment_controller';
+import { NoteItem } from '../discovery/model/note_item';
+import { loginAs, recordEvents, settle } from '../my/my_fixture';
 import { FollowControl, toggleCollect, toggleLike } from './note_actions';
 
 let peer: Peer;

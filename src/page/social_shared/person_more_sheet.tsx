@@ -1,19 +1,19 @@
-import { API } from '../../../api/api';
-import { App } from '../../../app_session';
-import { ConfigApp } from '../../../constant/config_app';
-import { RefreshDiscovery } from '../../../event/app_events';
-import { clock } from '../../../kernel/clock';
-import { appNavigator } from '../../../kernel/navigator';
-import { tr } from '../../../kernel/tr';
-import type { Id } from '../../../model/converters';
-import type { UserInfo } from '../../../model/user';
-import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
-import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { wishPagePrefix } from '../../my/message/notice_link';
-import { toNamed } from '../../routes';
+import { API } from '../../api/api';
+import { App } from '../../app_session';
+import { ConfigApp } from '../../constant/config_app';
+import { RefreshDiscovery } from '../../event/app_events';
+import { clock } from '../../kernel/clock';
+import { appNavigator } from '../../kernel/navigator';
+import { tr } from '../../kernel/tr';
+import type { Id } from '../../model/converters';
+import type { UserInfo } from '../../model/user';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
+import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { toNamed } from '../routes';
 import { MoreOperate, showMoreSheet } from './more_sheet_widget';
+import { wishPagePrefix } from './share_links';
 import { isWechatItem, shareToWechat } from './wechat_share';
 
 /** The page closes this long after a block change, once the toast has been read. */

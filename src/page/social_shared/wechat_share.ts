@@ -1,8 +1,8 @@
-import { tr } from '../../../kernel/tr';
-import { wechat } from '../../../platform/wechat/index.ts';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { HvOssService } from '../../../tvx_lib/utils/hv_oss_service';
-import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { tr } from '../../kernel/tr';
+import { wechat } from '../../platform/wechat/index.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { MoreOperate } from './more_sheet_widget';
 
 /** The app's own picture for a share without a cover. */
@@ -35,7 +35,10 @@ export async function shareToWechat(item: MoreOperate, page: SharedPage): Promis
   }
   let thumbUrl = shareHoldUrl();
   if (page.cover) {
-    const signed = await HvOssService.getFileUrl(page.cover).catch(() => null);
+    const signed = await HvOssService.getFileUrl(page.cover).catch((error: unknown) => {
+      debugPrint(`分享封面签名失败 >>>> ${String(error)}`);
+      return null;
+    });
     if (signed) thumbUrl = signed;
     else if (page.unsignedCover === 'skip') return false;
   }

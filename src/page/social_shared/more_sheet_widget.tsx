@@ -1,6 +1,6 @@
-import { tr } from '../../../kernel/tr';
-import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { kPaddingBottom } from '../../../utils/media_query_controller';
+import { tr } from '../../kernel/tr';
+import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
+import { kPaddingBottom } from '../../utils/media_query_controller';
 import './more_sheet_widget.css';
 
 /** The items of the share sheet, in their order. */

@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { App } from '../../../app_session';
-import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';
-import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
-import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
-import type { NoteItem } from '../model/note_item';
+import { App } from '../../app_session';
+import { HvCachedNetworkImage } from '../../tvx_lib/utils/hv_cached_network_image';
+import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
+import { screenWidth } from '../../tvx_lib/utils/hv_screen';
+import type { NoteItem } from '../discovery/model/note_item';
 import { LikeAnimateButton } from './note_buttons';
 import { nearbyCardHeight, nearbyCardWidth, nearbyCoverHeight } from './note_card_sizes';
 import './nearby_note_item.css';
-import type { Id } from '../../../model/converters';
-import { toNamed } from '../../routes';
+import type { Id } from '../../model/converters';
+import { toNamed } from '../routes';
 
 /** A note's page: photos for a photo note, the video page for any other, with where it came from. */
 export function openNote(note: NoteItem, userId?: Id | null, searchKey?: string | null): void {
