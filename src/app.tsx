@@ -1,6 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { HoldableClock, setClock } from './kernel/clock';
 import { controllers } from './kernel/controllers';
 import { afterFirstPaint } from './kernel/first_paint';
 import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
@@ -18,6 +19,8 @@ declare global {
     __TVX_E2E__?: boolean;
     /** End-to-end tests only: opens a page by route name, as a menu of a page not built yet would. */
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
+    /** End-to-end tests only: the app's clock, which a road holds still and moves by hand. */
+    __TVX_E2E_CLOCK__?: HoldableClock;
   }
 }
 
@@ -87,6 +90,11 @@ export async function runApp(
   nav: AppNavigator = appNavigator,
 ): Promise<void> {
   const e2e = !!window.__TVX_E2E__;
+  if (e2e) {
+    const held = new HoldableClock();
+    setClock(held);
+    window.__TVX_E2E_CLOCK__ = held;
+  }
   setupIonicReact({ mode: 'md', animated: !e2e, rippleEffect: !e2e });
   registerAppBindings();
   bindControllersToRoutes(nav);
