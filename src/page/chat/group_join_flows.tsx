@@ -13,12 +13,12 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { errorText } from '../../widget/refresh_page_state';
+import { parseGroupScan } from '../group_shared/group_scan_text';
 import { toNamed } from '../routes';
 import { groupOfRecord } from './group_list_model';
 import type { GroupListV1PageState } from './group_list_v1_state';
 import { fetchSingleGroupMember } from './group_members_model';
 import { GroupModel } from './group_model';
-import { parseGroupScan } from './group_scan_text';
 
 /** The menu's "群号加群" opens the dialog once the menu is gone. */
 const DIALOG_DELAY_MS = 200;

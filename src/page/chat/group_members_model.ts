@@ -7,8 +7,8 @@ import { MemberInfo } from '../../model/member_info';
 import { readableRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
-import { LocusService, type Position } from '../locus/locus_service';
-import { GroupController } from './group_controller';
+import { GroupController } from '../group_shared/group_controller';
+import { LocusService, type Position } from '../map_shared/locus_service';
 import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
 

@@ -5,9 +5,9 @@ import { urlLauncher } from '../../platform/url_launcher/index.ts';
 import { wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
+import { invitationText } from '../../utils/clipboard_rules';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
-import { invitationText } from '../main/clipboard_rules';
 import type { GroupInfoModel } from './model/group_info_model';
 import './intercom_invite.css';
 
@@ -121,6 +121,9 @@ export async function shareToWechat(text: string): Promise<void> {
 
 /** The SMS app with no recipient and no body: the user pastes the copied text. */
 export async function shareToMesasge(): Promise<void> {
-  const opened = await urlLauncher.launch('sms:').catch(() => false);
+  const opened = await urlLauncher.launch('sms:').catch((error: unknown) => {
+    debugPrint(`短信应用打开出错: ${String(error)}`);
+    return false;
+  });
   if (!opened) debugPrint('短信应用未能打开');
 }
