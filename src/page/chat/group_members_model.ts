@@ -13,7 +13,7 @@ import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
 
 /** Marks closer than this in both axes hide each other on the map. */
-export const OVERLAP_DEGREES = 0.0001;
+const OVERLAP_DEGREES = 0.0001;
 /** A device position older than this many seconds is not laid over its member. */
 const FRESH_FIX_S = 359;
 
@@ -50,7 +50,7 @@ export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): vo
 }
 
 /** A member's user is the owner; a missing leader equals only a missing user id. */
-export function isLeaderRecord(record: JsonMap, leaderUserId: Id | null): boolean {
+function isLeaderRecord(record: JsonMap, leaderUserId: Id | null): boolean {
   const userId = record.user_id === undefined ? null : lenientBigInt(record, 'user_id');
   if (leaderUserId === null || userId === null) return leaderUserId === null && userId === null;
   return userId === BigInt(leaderUserId);

@@ -35,9 +35,9 @@ import type { GroupInfoModel } from './model/group_info_model';
 import type { GroupMemberData } from './model/group_member_data';
 
 /** From this many messages the list offers to load older ones at its top. */
-export const PAGED_LIST_FROM = 100;
+const PAGED_LIST_FROM = 100;
 /** Seconds in the background after which the list is loaded again on return. */
-export const BACKGROUND_RELOAD_S = 5;
+const BACKGROUND_RELOAD_S = 5;
 
 /** `IntercomV1Page` ("/intercomV1") or `IntercomV2Page` ("/intercom"). */
 export type ChatPageKind = 'v1' | 'v2';

@@ -17,9 +17,9 @@ import type { GroupInfoModel } from './model/group_info_model';
 import { openChatGroup } from './open_chat';
 
 /** Pages are 100 messages, from the store and from the server. */
-export const MESSAGE_PAGE_SIZE = 100;
+const MESSAGE_PAGE_SIZE = 100;
 /** Two messages within five minutes share one time label. */
-export const TIME_LABEL_GAP_MS = 300_000;
+const TIME_LABEL_GAP_MS = 300_000;
 /** A sender id from here on is an app user (user id + this); below it, a device's IMEI. */
 const APP_USER_FLOOR = 10n ** 18n;
 

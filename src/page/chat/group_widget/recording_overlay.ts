@@ -5,7 +5,7 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { AudioColumnWidgetModel } from '../../../widget/audio_column_widget';
 import { ALWAYS_OPEN, type TickGate } from '../../../widget/frame_ticker';
 
-export const OVERLAY_FADE_MS = 300;
+const OVERLAY_FADE_MS = 300;
 
 /**
  * The screen-wide overlay while the user talks: a dimmed screen with a box of the text and the
