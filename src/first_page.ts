@@ -107,24 +107,20 @@ export function startFirstPageFetch(doc: Document = document, storage?: Storage)
   } catch {
     return;
   }
-  // A hundred links inserted one by one cost the phone's main thread a hundred insertions into the
-  // live document; gathered first, they go in with one.
-  const links = doc.createDocumentFragment();
   for (const href of files[route] ?? []) {
-    if (href.endsWith('.css')) links.append(link(doc, href, 'preload', 'style'));
-    else links.append(link(doc, href, 'modulepreload'));
+    if (href.endsWith('.css')) appendLink(doc, href, 'preload', 'style');
+    else appendLink(doc, href, 'modulepreload');
   }
-  doc.head.appendChild(links);
 }
 
-function link(doc: Document, href: string, rel: string, as?: string): HTMLLinkElement {
-  const element = doc.createElement('link');
-  element.rel = rel;
-  if (as) element.as = as;
+function appendLink(doc: Document, href: string, rel: string, as?: string): void {
+  const link = doc.createElement('link');
+  link.rel = rel;
+  if (as) link.as = as;
   // As the page's own import asks for them, or the browser fetches them twice.
-  element.crossOrigin = '';
-  element.href = href;
-  return element;
+  link.crossOrigin = '';
+  link.href = href;
+  doc.head.appendChild(link);
 }
 
 // A copy of the app in a frame never starts (see main.tsx), so it fetches no page either.
