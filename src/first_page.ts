@@ -20,7 +20,7 @@ export const FIRST_ROUTES: readonly FirstRoute[] = ['/agree', '/login', '/bindMo
 /** What the start-up steps of a logged-in start load before its first route: the session's decoder and secure store. */
 const SESSION_CHAIN: readonly string[] = [
   'src/model/user',
-  'src/utils/lossless_json',
+  'src/tvx_lib/utils/lossless_json',
   'src/platform/secure_store/web_crypto',
 ];
 

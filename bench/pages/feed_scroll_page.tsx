@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/constant/theme.css';
 import { NoteItem } from '../../src/page/discovery/model/note_item';
-import { nearbyCardHeight, nearbyCardWidth } from '../../src/page/discovery/widgets/note_card_sizes';
 import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
+import { nearbyCardHeight, nearbyCardWidth } from '../../src/page/social_shared/note_card_sizes';
 import { FEED_NOTES, SCROLL_MS, SCROLL_STEP, type ScrollFigures } from './feed_scroll_figures';
 
 declare global {

@@ -5,14 +5,14 @@ import { DevicesChangeEvent } from '../../event/app_events';
 import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import { DeviceBoxRemind } from '../../service/device_box_remind';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { isJsonInteger } from '../../utils/lossless_json';
+import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
 import { popUntil, toNamed } from '../routes';
-import { DeviceBoxRemind } from '../voice_box/device_box_remind';
 import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import { ChangeBindSheet } from './change_bind_sheet';
 import { parseDeviceInfoFrame } from './device_info_frame';
@@ -282,7 +282,7 @@ export const DeviceBind = {
       ToastUtil.showToast(bindFailureText(error));
       return;
     }
-    await device.disconnect().catch(() => {});
+    await device.disconnect().catch((error: unknown) => debugPrint(`解绑后断开设备失败: ${String(error)}`));
     void device.dispose();
     LoadingUtil.dismiss();
     DeviceManager.getInstance().remove(device);

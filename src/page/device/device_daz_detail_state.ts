@@ -9,7 +9,7 @@ import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
-import { AppConfigController } from '../../service/app_config_controller';
+import { AppConfigController, defaultMapKeys } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -105,7 +105,9 @@ export class DeviceDazDetailState {
     let answer: unknown = null;
     try {
       answer = await DeviceManager.getInstance().refreshDeviceInfo(this.device);
-    } catch {
+    } catch (error) {
+      // The page shows what the device itself reported; the server's view waits for the next opening.
+      debugPrint(`刷新设备信息失败: ${String(error)}`);
       answer = null;
     }
     const info = this.device.runtimeInfo.get();
@@ -126,7 +128,10 @@ export class DeviceDazDetailState {
     const d = this.device;
     if (d.iccid === '' && info.iccid !== '') {
       d.iccid = info.iccid;
-      API.app.updateIccid(d.imei ?? '', { iccid: info.iccid }).catch(() => {});
+      // A card the server missed is missing from the next device list it sends, so it goes again then.
+      API.app
+        .updateIccid(d.imei ?? '', { iccid: info.iccid })
+        .catch((error: unknown) => debugPrint(`上传 ICCID 失败: ${String(error)}`));
     }
     void this._fetchDeviceSimInfo();
     this.set('runtime', info);
@@ -176,7 +181,8 @@ export class DeviceDazDetailState {
     const time = info.lastSeen >= 1 ? info.lastSeen : nowSec();
     let answer: unknown;
     try {
-      answer = await API.common.apiLocateAMap(info, BigInt(imei));
+      const key = controllers.maybeFind(AppConfigController)?.mapApiKey ?? defaultMapKeys.api;
+      answer = await API.common.apiLocateAMap(info, BigInt(imei), key);
     } catch (error) {
       debugPrint(`基站定位失败: ${String(error)}`);
       if (info.gpsLongitude > 0 && info.gpsLatitude > 0) {

@@ -4,8 +4,10 @@ import { tr } from '../../kernel/tr';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
-import type { OfficialBoxModel } from './official_box_model';
+import type { OfficialBoxModel } from '../box_chat_shared/official_box_model';
+import '../box_chat_shared/official_box_card.css';
 import './official_box.css';
+import { AudioUtil } from '../../service/audio_util';
 
 /** A cover named like one of the app's pictures ("ic_box_recording.png") is the app's own. */
 function coverPicture(cover: string) {
@@ -44,6 +46,7 @@ export const OfficialChatHeader = observer(function OfficialChatHeader({
           {box.desc !== '' ? <div className="official-card__desc">{box.desc}</div> : null}
           {box.isAudio && box.audioFileId ? (
             <VoiceAudioBar
+              player={AudioUtil.getInstance()}
               ossKey={box.audioFileId}
               width={currentScreenWidth() - HEADER_CHROME}
               height={32}

@@ -26,8 +26,8 @@ export type PaymentVerdict =
 export const RESUME_CHECK_DELAY_MS = 2000;
 
 /** WeChat's notice reaches the server a moment after the phone's answer: a success answer is re-asked. */
-export const CONFIRM_ATTEMPTS = 3;
-export const CONFIRM_INTERVAL_MS = 1500;
+const CONFIRM_ATTEMPTS = 3;
+const CONFIRM_INTERVAL_MS = 1500;
 
 /** A paid order stays paid when it goes on to a refund; only those states count as this payment's. */
 const PAID_STATES: ReadonlySet<number> = new Set([
@@ -65,7 +65,7 @@ export async function verifyPayment(
 }
 
 /** Said when WeChat reported success but the server has not seen the payment (yet). */
-export const UNCONFIRMED_TEXT = '支付结果确认中，请稍后刷新订单';
+const UNCONFIRMED_TEXT = '支付结果确认中，请稍后刷新订单';
 
 /** The text of a WeChat answer that did not end in a payment the server knows. */
 export function unpaidAnswerText(response: Extract<WechatResponse, { kind: 'pay' }> | null): string {
@@ -73,13 +73,6 @@ export function unpaidAnswerText(response: Extract<WechatResponse, { kind: 'pay'
   if (response.errCode === WECHAT_ERR_USER_CANCEL) return tr('取消支付');
   if (response.errCode === WECHAT_ERR_OK) return tr(UNCONFIRMED_TEXT);
   return response.errStr ?? tr('支付失败');
-}
-
-/** The toast text of a failed request: the server's message, or the app's own text for the rest. */
-export function requestFailureText(error: unknown, fallback = '网络错误，请重试'): string {
-  if (error instanceof APIError) return error.text;
-  debugPrint(`请求失败: ${String(error)}`);
-  return tr(fallback);
 }
 
 /** Hands the payment to WeChat; when it cannot be handed over, says why and answers false. */

@@ -5,8 +5,8 @@ import type { MapWebController } from '../../constant/map_web_controller';
 import { ShareManager } from '../../constant/share_manager';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { isPageAt } from '../../utils/page_url';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { isPageAt } from '../chat/webview_map_state';
 
 /** The JavaScript channel the box map page posts its messages on. */
 export const BOX_MAP_CHANNEL = 'onBoxMapMessage';
@@ -139,7 +139,8 @@ export class WebviewBoxMapState {
     let message: unknown;
     try {
       message = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      debugPrint(`盲盒地图消息读不出: ${String(error)}`);
       return;
     }
     if (!isJsonMap(message)) return;

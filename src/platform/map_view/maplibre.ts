@@ -70,7 +70,7 @@ interface LoadedImage {
   pixelRatio: number;
 }
 
-let bytesIds = new WeakMap<Uint8Array, string>();
+const bytesIds = new WeakMap<Uint8Array, string>();
 let nextBytesId = 1;
 
 function imageId(icon: MapMarker['icon']): string {
@@ -545,10 +545,4 @@ export class MapLibreViews implements MapViews {
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
     return new MapLibreView(container, options);
   }
-}
-
-/** Tests: forget which byte arrays were seen. */
-export function resetImageIds(): void {
-  bytesIds = new WeakMap();
-  nextBytesId = 1;
 }

@@ -6,7 +6,7 @@ import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
-import { defaultBleSearchDeps, type SearchDevice } from '../ble_search_state';
+import { defaultBleSearchDeps, type SearchDevice } from '../../ble_search_shared/ble_search_state';
 import { closerOf } from '../device_nfc_controller';
 import { DeviceManager } from '../manager/device_manager';
 import { RotatingGradientCircle, SEARCH_RING } from '../rotating_gradient_circle';

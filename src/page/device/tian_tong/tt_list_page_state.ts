@@ -1,0 +1,49 @@
+import { runInAction } from 'mobx';
+import type { ReactNode } from 'react';
+import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { errorText, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+
+/**
+ * The satellite plan's record lists (the carrier's orders, the account's top-ups): a title, a
+ * card above the records, all of them in one answer of the carrier. The pages draw the rows
+ * (`tt_list_view.tsx` holds what both draw alike).
+ */
+export abstract class TtListPageState<T> extends RefreshPageState<T> {
+  /** The page's title, a translation key. */
+  protected abstract readonly title: string;
+
+  itemWidget(_index: number): ReactNode {
+    return null;
+  }
+
+  /**
+   * One request of the records: `take` lays the answer out; a failed request or answer shows its
+   * text in a toast and keeps what was shown (with the records read before a bad one).
+   */
+  protected async loadRecords(
+    ask: () => Promise<unknown>,
+    take: (answer: unknown) => void,
+  ): Promise<RefreshOutcome> {
+    let outcome: RefreshOutcome = 'done';
+    try {
+      const answer = await ask();
+      LoadingUtil.dismiss();
+      take(answer);
+    } catch (error) {
+      LoadingUtil.dismiss();
+      ToastUtil.showToast(errorText(error));
+      outcome = 'failed';
+    }
+    runInAction(() => (this.isFirstLoad = false));
+    return outcome;
+  }
+
+  /** Adds each record of `list` as it is read; one that does not read stops there. */
+  protected pushEach(list: unknown, read: (json: unknown) => T): void {
+    if (!Array.isArray(list)) return;
+    for (const element of list) {
+      const record = read(element);
+      runInAction(() => this.dataList.push(record));
+    }
+  }
+}
