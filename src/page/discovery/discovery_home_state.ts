@@ -9,11 +9,11 @@ import { VideoPlayerManager } from './manager/video_player_manager';
 import { DiscoveryRecommendState } from './recommend/discovery_recommend_state';
 
 export const DISCOVERY_TABS = ['关注', '热门', '频道'] as const;
-export const FOLLOW_TAB = 0;
+const FOLLOW_TAB = 0;
 export const RECOMMEND_TAB = 1;
 export const CHANNEL_TAB = 2;
 /** A finished publish keeps its full bar this long. */
-export const PROGRESS_HOLD_MS = 3000;
+const PROGRESS_HOLD_MS = 3000;
 
 /** The feed home: which tab shows and how far a note being published has got. */
 export class DiscoveryHomeState {

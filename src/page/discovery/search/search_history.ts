@@ -3,9 +3,9 @@ import type { Id } from '../../../model/converters';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 
-export const SEARCH_HISTORY_LIMIT = 30;
+const SEARCH_HISTORY_LIMIT = 30;
 /** An entry chip shows this many characters, then "...". */
-export const CHIP_CHARS = 8;
+const CHIP_CHARS = 8;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
