@@ -99,6 +99,7 @@ export class MapWebController {
         this.settle(new Error(description));
       },
     });
+    // A failed load has gone to `onError` already, and a detach ends the wait on purpose.
     if (this.url !== null) void this.loadUrl(this.url).catch(() => {});
   }
 
