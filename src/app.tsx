@@ -84,7 +84,9 @@ export async function runApp(
   const addressed = addressedRoute(window.location.hash, firstRoute, (name) => nav.hasRoute(name));
   void nav.toNamed(firstRoute);
   if (addressed) {
-    await loadPage(addressed, nav).catch(() => {});
+    await loadPage(addressed, nav).catch((e: unknown) =>
+      debugPrint(`页面加载失败: ${addressed} ${String(e)}`),
+    );
     void nav.toNamed(addressed);
   }
   nav.attachHistory(window.history, window);

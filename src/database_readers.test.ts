@@ -5,12 +5,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_EXTRA_TABLES, DbService } from './api/db_service';
 import { App } from './app_session';
+import { TT_TABLE } from './ble_biz/service/tt_table';
 import { controllers } from './kernel/controllers';
 import { Person } from './model/person';
 import { loginForTests } from './page/chat/group_test_fixture';
 import { MessageController } from './page/chat/message_controller';
 import { GroupInfoModel } from './page/chat/model/group_info_model';
-import { TT_TABLE, TtDbInitializer } from './page/device/tian_tong/tt_db_service';
+import { TtDbInitializer } from './page/device/tian_tong/tt_db_service';
 import { DraftNoteController } from './page/discovery/publish/draft_note_controller';
 import { SubmitNoteBean } from './page/discovery/publish/submit_note_bean';
 import { MemoryFiles, setFiles } from './platform/files';

@@ -52,6 +52,7 @@ if (window.self === window.top) {
     ...steps,
     ensureBinding() {
       steps.ensureBinding();
+      // Only a head start: the first page is loaded again when it opens, and a failure is logged there.
       prefetchFirstPage().catch(() => {});
     },
   });

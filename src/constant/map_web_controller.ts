@@ -99,7 +99,10 @@ export class MapWebController {
         this.settle(new Error(description));
       },
     });
-    if (this.url !== null) void this.loadUrl(this.url).catch(() => {});
+    if (this.url !== null)
+      void this.loadUrl(this.url).catch((error: unknown) =>
+        debugPrint(`[${this.name}] 加载失败：${String(error)}`),
+      );
   }
 
   detach(): void {

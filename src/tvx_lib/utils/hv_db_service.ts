@@ -123,6 +123,7 @@ async function openAppDatabase(
     }
     return db;
   } catch (error) {
+    // The opening error is thrown; a file that fails to close as well adds nothing to it.
     await db.close().catch(() => {});
     throw error;
   }
@@ -193,6 +194,7 @@ export class HvDbService {
       if (this.database) return this.database;
       if (this.lastAsked && !retried) {
         retried = true;
+        // Its failure reaches this caller through `this.opening`, awaited on the next turn.
         void this.open(this.lastAsked.fileName, this.lastAsked.tables).catch(() => {});
         continue;
       }

@@ -3,7 +3,7 @@ import type { SqlExecutor } from '../../../platform/sqlite/index.ts';
 import { HvDbService } from '../../../tvx_lib/utils/hv_db_service';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 
-export { TT_CREATE_SQL, TT_TABLE };
+export { TT_CREATE_SQL };
 
 /**
  * The satellite message table inside the app database. Nothing writes to this copy (the satellite

@@ -33,7 +33,7 @@ function readDraft(noteInfo: unknown, folder: string): SubmitNoteBean {
 }
 
 /** The media files of a draft that live in the draft folder: the only ones a draft may delete. */
-export function ownDraftFiles(draft: SubmitNoteBean, folder: string): string[] {
+function ownDraftFiles(draft: SubmitNoteBean, folder: string): string[] {
   const inFolder = (path: string | null): path is string => path?.startsWith(`${folder}/`) === true;
   return draft.mediaFiles.map((file) => file.localPath).filter(inFolder);
 }

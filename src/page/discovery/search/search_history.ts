@@ -4,9 +4,9 @@ import { preferences as defaultPreferences, type Preferences } from '../../../pl
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { graphemeSegmenter } from '../../../utils/segmenters';
 
-export const SEARCH_HISTORY_LIMIT = 30;
+const SEARCH_HISTORY_LIMIT = 30;
 /** An entry chip shows this many characters, then "...". */
-export const CHIP_CHARS = 8;
+const CHIP_CHARS = 8;
 
 /** The history preference of one user: their id, "_" and "kSearchLocalKey". */
 export function searchHistoryKey(userId: Id): string {
