@@ -16,9 +16,8 @@ import { bindFailureText } from './device_bind';
 import { DevicePicture } from './device_card';
 import { confirmUnbind } from './device_list_page';
 import { detailWidget } from './device_model_pages';
-import { closerOf } from './device_nfc_controller';
 import './device_pages.css';
-import { toNamed } from '../routes';
+import { closerOf, toNamed } from '../routes';
 
 /** The rename's save: the name with the picture and position sharing as they are. */
 export async function saveDeviceName(device: BindDevice, name: string): Promise<boolean> {

@@ -11,9 +11,9 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { RefreshArea } from '../../widget/refresh_page';
 import { SlideRow } from '../../widget/slide_row';
+import { closerOf } from '../routes';
 import { DeviceTile, deviceKey } from './device_card';
 import { deviceLayer } from './device_layer';
-import { closerOf } from './device_nfc_controller';
 import './device_home_page.css';
 
 /** The list closes itself this long after its last device was unbound. */

@@ -1,6 +1,5 @@
 import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
-import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { haptics } from '../../platform/haptics/index.ts';
 import { nfc as defaultNfc, type Nfc, NfcError } from '../../platform/nfc/index.ts';
@@ -83,11 +82,4 @@ export class DeviceNfcController {
     this.closed = true;
     this.close(result);
   }
-}
-
-/** Closes the page of `key` when it is still on top. */
-export function closerOf(key: number): (result?: unknown) => void {
-  return (result) => {
-    if (appNavigator.current?.key === key) appNavigator.back(result);
-  };
 }

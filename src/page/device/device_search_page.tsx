@@ -10,7 +10,7 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import type { SearchDevice } from '../ble_search_shared/ble_search_state';
-import { closerOf } from './device_nfc_controller';
+import { closerOf } from '../routes';
 import { DeviceSearchPageState, defaultSearchDeps, type SearchDialogs } from './device_search_state';
 import { RotatingGradientCircle, SEARCH_RING } from './rotating_gradient_circle';
 import './device_search_page.css';

@@ -4,8 +4,8 @@ import { MarkerModel } from '../../model/marker_model';
 import type { MapMarker } from '../../platform/map_view/types.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
+import { LocusService, POSITION_VALID_S } from '../map_shared/locus_service';
 import type { LocusMember } from './locus_member';
-import { LocusService, POSITION_VALID_S } from './locus_service';
 
 /** One group as the positions map shows it. */
 export class LocusGroupInfo {
@@ -60,7 +60,7 @@ export class LocusModel {
 
   private async drawMembers(
     group: LocusGroupInfo,
-    positions: readonly import('./locus_service').Position[],
+    positions: readonly import('../map_shared/locus_service').Position[],
   ): Promise<void> {
     const now = this.nowSeconds();
     for (const member of group.members) {

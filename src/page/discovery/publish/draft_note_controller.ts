@@ -70,8 +70,7 @@ export class DraftNoteController {
   async findAllDraftNotes(): Promise<void> {
     const userId = App.session?.userinfo.id;
     if (userId === undefined) return;
-    // Fails at once while the database is not open yet (the list stays as it is) rather than wait.
-    const rows = await HvDbService.getInstance().db.all(FIND_DRAFTS, [userId]);
+    const rows = await (await HvDbService.getInstance().ready()).all(FIND_DRAFTS, [userId]);
     const folder = await draftFolder();
     const drafts = rows.map((row) => {
       const draft = readDraft(row.noteInfo, folder);
