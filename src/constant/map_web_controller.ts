@@ -34,6 +34,13 @@ export class MapWebController {
   private agentMap: Readonly<Record<string, unknown>> | null = null;
   /** Waiters of the load in flight: completion at 100 %, failure on an error report. */
   private waiters: { done: () => void; fail: (error: Error) => void }[] = [];
+  /**
+   * What the app said to the page shown before the JavaScript mode was set. The main page sets it
+   * once the file paths are ready, which a loaded phone takes seconds for, while a map opened at
+   * start (the box map from a notification, the group list's) has loaded and asked for its start
+   * and its map token meanwhile: the page asks once, so a dropped answer would leave it empty.
+   */
+  private held: ((view: WebViewController) => void)[] = [];
 
   constructor(
     readonly name: string,
@@ -68,6 +75,9 @@ export class MapWebController {
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.javaScriptMode = mode;
+    if (mode === 'disabled') return;
+    const view = this.view;
+    for (const run of this.held.splice(0)) if (view) run(view);
   }
 
   /** The user map the pages read; each load gives the page the form its host may see. */
@@ -106,6 +116,8 @@ export class MapWebController {
   }
 
   detach(): void {
+    // The next attachment shows the page anew: it asks again.
+    this.held = [];
     this.view?.dispose();
     this.view = null;
     this.container = null;
@@ -114,6 +126,8 @@ export class MapWebController {
 
   /** Loads `url`; resolves when the page has loaded, rejects when it failed or was detached. */
   async loadUrl(url: string): Promise<void> {
+    // Said to another page, not to this one (a reload of the same page may keep its document).
+    if (url !== this.url) this.held = [];
     this.url = url;
     const view = this.view;
     if (!view) return;
@@ -136,13 +150,19 @@ export class MapWebController {
 
   /** Runs one of the page's functions with text arguments; nothing happens without a page. */
   callPage(fn: string, args: readonly string[]): void {
-    if (this.javaScriptMode === 'disabled') return;
-    this.view?.callPage(fn, args);
+    const copy = [...args];
+    this.toPage((view) => view.callPage(fn, copy));
   }
 
   setPointerEvents(id: string, value: PointerEvents): void {
-    if (this.javaScriptMode === 'disabled') return;
-    this.view?.setPointerEvents(id, value);
+    this.toPage((view) => view.setPointerEvents(id, value));
+  }
+
+  /** At once with JavaScript on; before the mode is set, once it is (see `held`). */
+  private toPage(run: (view: WebViewController) => void): void {
+    if (!this.view) return;
+    if (this.javaScriptMode === 'disabled') this.held.push(run);
+    else run(this.view);
   }
 
   private async applyUserAgent(url: string | null): Promise<void> {
