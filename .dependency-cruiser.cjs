@@ -54,7 +54,7 @@ const FLOORS = [
   {
     name: 'app frame',
     // Start-up, the root app object and the entry put the pages together; no page needs them.
-    paths: ['^src/(main|app|start_up|start_up_steps)\\.tsx?$'],
+    paths: ['^src/(main|app|start_up|start_up_steps|start_up_late)\\.tsx?$'],
   },
 ];
 

@@ -96,10 +96,10 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
       HvHttp.init(languageDaz, token);
       HvHttp.instance.addInterceptor(networkErrorInterceptor);
       // The events' call and the API registry come with the first event, not with the first chunk.
-      setDeviceOpenApi(async () => (await import('./api/api')).API.device);
+      setDeviceOpenApi(async () => (await import('./start_up_late')).deviceOpenApi());
       setUserEventSink({
         isLoggedIn: () => App.isLogin(),
-        save: async (events) => (await import('./api/user_event_sink')).appUserEventSink.save(events),
+        save: async (events) => (await import('./start_up_late')).saveUserEvents(events),
       });
     },
     async sendColdStartEvent() {
