@@ -41,6 +41,8 @@ export class LocusModel {
   fixMapZoomCallback: (group: LocusGroupInfo) => void = () => {};
   /** The positions could not be had (the server down or failing), and why. */
   failCallback: (error: unknown) => void = () => {};
+  /** The page has closed: members still waiting for their pins are drawn no more. */
+  closed = false;
 
   constructor(
     readonly inputGroup: GroupInfoModel,
@@ -64,6 +66,7 @@ export class LocusModel {
   ): Promise<void> {
     const now = this.nowSeconds();
     for (const member of group.members) {
+      if (this.closed) return;
       if (member.isApp) continue;
       for (const p of positions) {
         if (p.isOf(member.imei) && p.timez > 0 && now - p.timez < POSITION_VALID_S) {
