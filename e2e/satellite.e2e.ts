@@ -257,8 +257,8 @@ test('after a firmware update from the terminal page, the page connects the rest
     timeout: 15_000,
   });
   await expect(root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
-  await expect(pages.alert()).toContainText('麦克风权限');
-  await pages.alertButton('拒绝').click();
+  // Only the link is set up again: the microphone, refused on opening, is not asked for once more.
   await expect(root.getByTestId('tt-call')).toBeEnabled();
+  await expect(pages.alert()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/satellite-terminal-after-update.png` });
 });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../app_session';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { OfficialBoxModel } from '../page/box_chat_shared/official_box_model';
 import { loginForTests } from '../page/chat/group_test_fixture';
-import { OfficialBoxModel } from '../page/official_box/official_box_model';
 import { OfficialWinInfoModel } from '../page/official_box/win_info/official_win_info_model';
 import { WinnerUser } from '../page/official_box/winner/official_box_winner_model';
 import {

@@ -1,6 +1,7 @@
 import {
   webViews as defaultWebViews,
   type PointerEvents,
+  type WebViewChannel,
   type WebViewChannels,
   type WebViewController,
   type WebViews,
@@ -28,7 +29,7 @@ export class MapWebController {
   private view: WebViewController | null = null;
   private container: HTMLElement | null = null;
   /** The JavaScript channels, kept for every view this controller shows: a controller keeps its channels. */
-  private readonly channels: Record<string, (message: string) => void> = {};
+  private readonly channels: Record<string, WebViewChannel> = {};
   private url: string | null = null;
   private agentMap: Readonly<Record<string, unknown>> | null = null;
   /** Waiters of the load in flight: completion at 100 %, failure on an error report. */
@@ -52,7 +53,7 @@ export class MapWebController {
     return this.view !== null && this.container === container;
   }
 
-  addJavaScriptChannel(name: string, handler: (message: string) => void): void {
+  addJavaScriptChannel(name: string, handler: WebViewChannel): void {
     this.channels[name] = handler;
   }
 

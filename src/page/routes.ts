@@ -1,6 +1,7 @@
 import type { SmsInputArguments } from '../api/sms_send_type';
 import { appNavigator } from '../kernel/navigator';
 import type { ActivityModel } from '../model/activity_model';
+import type { AddressModel } from '../model/address_model';
 import type { BindDevice } from '../model/bind_device';
 import type { RouterModel } from '../model/channel_model';
 import type { MarkerModel } from '../model/marker_model';
@@ -16,7 +17,6 @@ import type { VoxcardCallArgs } from './device/vox_card_call_args';
 import type { NoteItem } from './discovery/model/note_item';
 import type { PublishNoteArguments } from './discovery/publish/note_file_model';
 import type { ShowLocationArgs } from './locus/location_icon_type';
-import type { AddressModel } from './my/address/address_model';
 import type { CommentType } from './my/message/comment_model';
 import type { MyLocusModel } from './my/my_locus/model/my_locus_model';
 import type {

@@ -5,7 +5,7 @@ import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { roundHalfAway } from '../../widget/painter_geometry';
-import type { BoxMsgModel } from '../voice_box/box_model';
+import type { BoxMsgModel } from './box_msg_model';
 import './box_chat_shared.css';
 import { toNamed } from '../routes';
 

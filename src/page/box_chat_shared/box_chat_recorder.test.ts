@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RecordDoneCallback } from '../../tvx_tcp/hv_audio_utils';
 import { flushMicrotasks, pageTestClock } from '../page_test_fixture';
 import { bubbleWidth } from './box_chat_bubble';
-import { type BoxChatRecorderCallbacks, BoxChatRecorderState, LONG_PRESS_MS } from './box_chat_recorder';
+import {
+  type BoxChatRecorderCallbacks,
+  BoxChatRecorderState,
+  LONG_PRESS_MS,
+} from './box_chat_recorder_state';
 
 const { advance } = pageTestClock();
 

@@ -82,6 +82,28 @@ describe('BoxMessageController', () => {
     expect(controller.unreadReceive).toBe(0);
   });
 
+  it('marks a box the server did not take again the next time the counts are read', async () => {
+    const box = openedBox(OTHER, PEER_USER.id, [OTHER, OTHER]);
+    const controller = new BoxMessageController();
+    controller.enterCampaign(campaign);
+    await injectFault(peer, {
+      path: '/app/campaignBoxRecord/unReadClean',
+      kind: 'code',
+      code: 0,
+      msg: '服务繁忙',
+    });
+    await controller.cleanUnread(box);
+    // The reset also empties the peer's request log.
+    await resetFaults();
+
+    await controller.fetchUnread();
+    expect(await seen(peer, '/app/campaignBoxRecord/unReadClean')).toHaveLength(1);
+    expect(controller.unreadReceive).toBe(0);
+    // Taken once, it is not sent again.
+    await controller.fetchUnread();
+    expect(await seen(peer, '/app/campaignBoxRecord/unReadClean')).toHaveLength(1);
+  });
+
   describe('reading odd answers', () => {
     afterAll(() => addBoxRoutes(peer.router));
 

@@ -25,6 +25,8 @@ export class BoxMessageController {
   activityModel: ActivityModel | null = null;
   unreadReceive = 0;
   unreadSend = 0;
+  /** Boxes whose read mark the server did not take, by id: marked again at the next count. */
+  private readonly unmarked = new Map<string, Id>();
 
   constructor(private readonly service: () => BlindBoxService = () => new BlindBoxService()) {
     makeObservable(this, {
@@ -67,6 +69,7 @@ export class BoxMessageController {
 
   /** The same request, for callers that wait for its answer. */
   async fetchUnread(): Promise<void> {
+    await this.markAgain();
     try {
       const data = await this.service().getUnReadMessage(this.activeId);
       const json = isJsonMap(data) ? data : {};
@@ -85,13 +88,25 @@ export class BoxMessageController {
   }
 
   async cleanUnread(recordId: Id, named: { succ?: () => void } = {}): Promise<void> {
+    if (!(await this.mark(recordId))) return;
+    named.succ?.();
+    await this.fetchUnread();
+  }
+
+  /** Whether the server took the box's read mark; one it did not is kept to be marked again. */
+  private async mark(recordId: Id): Promise<boolean> {
     try {
       await this.service().clearUnReadMessageCount(recordId);
     } catch (error) {
-      debugPrint(`盲盒未读清除失败: ${String(error)}`);
-      return;
+      debugPrint(`盲盒未读清除失败，下次读未读数时重试: ${String(error)}`);
+      this.unmarked.set(String(recordId), recordId);
+      return false;
     }
-    named.succ?.();
-    await this.fetchUnread();
+    this.unmarked.delete(String(recordId));
+    return true;
+  }
+
+  private async markAgain(): Promise<void> {
+    for (const recordId of [...this.unmarked.values()]) await this.mark(recordId);
   }
 }

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../kernel/tr';
+import type { AddressModel } from '../../model/address_model';
 import { clipboard } from '../../platform/clipboard/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon, svgIconUrl } from '../../tvx_widgets/svg_icon';
-import type { AddressModel } from '../my/address/address_model';
 import './prize_address.css';
 import { toNamed } from '../routes';
 

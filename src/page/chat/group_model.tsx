@@ -4,10 +4,10 @@ import { tr } from '../../kernel/tr';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { processGroupListTime, processMsgTime } from '../../utils/group_time_labels';
 import { PinCodeField } from '../../widget/pin_code_field';
 import * as list from './group_list_model';
 import * as members from './group_members_model';
-import { processGroupListTime, processMsgTime } from './group_time_labels';
 import './group_model.css';
 
 const GROUP_ID_LENGTH = 6;

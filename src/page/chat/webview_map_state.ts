@@ -7,6 +7,7 @@ import { isJsonMap } from '../../model/json_fields';
 import type { StreamSubscription } from '../../tvx_lib/utils/hv_event_bus_util';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { isPageAt } from '../../utils/page_url';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { GroupMemberData } from './model/group_member_data';
 
@@ -20,18 +21,6 @@ const ONLINE = 1;
 /** The "line" view of the maker's map pages for the active environment. */
 export function groupMapPageUrl(type: number | undefined = ConfigApp.apiModel?.type): string {
   return type === ONLINE ? `${mapWebRoot()}/map/#/line` : `${mapDevRoot()}/#/line`;
-}
-
-/** `url` shows the page at `page`: the same path and fragment (an empty or broken address never does). */
-export function isPageAt(url: string | null, page: string): boolean {
-  if (!url) return false;
-  try {
-    const a = new URL(url);
-    const b = new URL(page);
-    return a.pathname === b.pathname && a.hash === b.hash;
-  } catch {
-    return false;
-  }
 }
 
 export interface WebviewMapProps {

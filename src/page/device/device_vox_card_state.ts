@@ -34,7 +34,8 @@ export interface VoxcardDeps {
   adapterOn(): boolean;
   /** Whether the one link serves this device (by MAC, or its remote id). */
   linkServes(device: BindDevice): boolean;
-  requestMicrophone(): void;
+  /** The microphone, for the terminal's calls; its questions only while `shown` holds. */
+  requestMicrophone(shown: () => boolean): void;
   showBluetoothOff(onCancel: () => void, onConfirm: () => void): SheetHandle;
   unbind(device: BindDevice, done: () => void): Promise<void>;
   close(): void;
@@ -47,6 +48,7 @@ export function defaultVoxcardDeps(
   unbind: VoxcardDeps['unbind'],
   routeKey?: number,
 ): VoxcardDeps {
+  const inFront = () => routeKey === undefined || appNavigator.current?.key === routeKey;
   return {
     service: TtBleService.to,
     adapterOn: () => BleManager.instance.isAdapterOn,
@@ -55,12 +57,13 @@ export function defaultVoxcardDeps(
       const id = manager.currentDeviceId;
       return manager.currentClient !== null && id !== null && (id === device.mac || id === device.remoteId);
     },
-    requestMicrophone: () => void hvPermission.requestMicroPermission(),
+    requestMicrophone: (shown) =>
+      void hvPermission.requestMicroPermission({ shown: () => shown() && inFront() }),
     showBluetoothOff: (onCancel, onConfirm) => showBluetoothOff({ onCancel, onConfirm }),
     unbind,
     close,
     banner: {
-      inFront: () => routeKey === undefined || appNavigator.current?.key === routeKey,
+      inFront,
       openCall: (args) => void toNamed('/voxcardCall', args),
     },
   };
@@ -131,8 +134,8 @@ export class DeviceVoxcardState {
    */
   backInFront(): void {
     this.installCallbacks();
-    if (!this.service.isConnected && !this.service.isConnecting && this.deps.adapterOn())
-      void this.connectDevice();
+    // Only the link: the microphone was asked for when the page connected.
+    if (!this.service.isConnected && !this.service.isConnecting && this.deps.adapterOn()) void this.link();
   }
 
   /** The call button: the call of the banner when it shows one, the dial pad otherwise. */
@@ -169,13 +172,20 @@ export class DeviceVoxcardState {
     );
   }
 
-  /** Also the Bluetooth badge's tap. */
+  /**
+   * On opening, Bluetooth back on, and the Bluetooth badge's tap: the link, then the microphone
+   * for the terminal's calls, asked while this page is the one in front.
+   */
   async connectDevice(): Promise<void> {
-    if (!this.shown || this.connecting) return;
+    if (await this.link()) this.deps.requestMicrophone(() => this.shown);
+  }
+
+  /** The link up, already or by the three tries; false when it is not or the page went. */
+  private async link(): Promise<boolean> {
+    if (!this.shown || this.connecting) return false;
     if (this.service.isConnected && this.device.isConnected.get() && this.deps.linkServes(this.device)) {
       void this.getDeviceInfo();
-      this.deps.requestMicrophone();
-      return;
+      return true;
     }
     this.connecting = true;
     try {
@@ -183,7 +193,7 @@ export class DeviceVoxcardState {
     } finally {
       this.connecting = false;
     }
-    if (this.shown && this.service.isConnected) this.deps.requestMicrophone();
+    return this.shown && this.service.isConnected;
   }
 
   /** Up to three tries, 1 s and 2 s apart; the toast comes after the third failure only. */

@@ -10,11 +10,11 @@ import { kPaddingBottom } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { RefreshArea } from '../../widget/refresh_page';
 import { BoxChatBubble } from '../box_chat_shared/box_chat_bubble';
+import { slideHint } from '../box_chat_shared/box_chat_lines';
 import { BoxChatRecorder } from '../box_chat_shared/box_chat_recorder';
-import { CANCEL_SLIDE } from '../voice_box/voice_box_chat_state';
+import { OfficialAvatar } from '../box_chat_shared/official_box_item';
+import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 import { LINE_EXTENT, OfficialBoxChatState } from './official_box_chat_state';
-import { OfficialAvatar } from './official_box_item';
-import { OfficialBoxModel } from './official_box_model';
 import { OfficialChatHeader } from './official_chat_header';
 import { OfficialWinInfoDialog } from './win_info/official_win_info_dialog';
 import './official_box.css';
@@ -130,7 +130,7 @@ export default observer(function OfficialBoxChatPage({ route }: PageProps<unknow
         <div style={{ height: kPaddingBottom() + 24 }} />
         {state.isRecording ? (
           <div className="official-chat__cancel" style={{ bottom: kPaddingBottom() + 24 }}>
-            {state.slideDistance > CANCEL_SLIDE ? tr('松开取消') : tr('上滑取消，松开发送')}
+            {tr(slideHint(state.slideDistance))}
           </div>
         ) : null}
       </div>

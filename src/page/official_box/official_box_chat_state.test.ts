@@ -6,6 +6,7 @@ import {
 } from '../../api/official_box_service';
 import { App } from '../../app_session';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 import { loginForTests } from '../chat/group_test_fixture';
 import { flushMicrotasks, pageTestClock } from '../page_test_fixture';
 import {
@@ -14,7 +15,6 @@ import {
   OfficialBoxChatState,
   type OfficialChatDeps,
 } from './official_box_chat_state';
-import { OfficialBoxModel } from './official_box_model';
 
 const { advance } = pageTestClock();
 

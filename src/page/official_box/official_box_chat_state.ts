@@ -6,7 +6,6 @@ import { JsonMediaModel } from '../../model/json_media_model';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { BoxMsgModel } from '../voice_box/box_model';
 import {
   type BoxChatDeps,
   CANCEL_SLIDE,
@@ -15,8 +14,9 @@ import {
   MIN_REPLY_S,
   playBoxLine,
   readRowPage,
-} from '../voice_box/voice_box_chat_state';
-import type { OfficialBoxModel } from './official_box_model';
+} from '../box_chat_shared/box_chat_lines';
+import { BoxMsgModel } from '../box_chat_shared/box_msg_model';
+import type { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 
 export interface OfficialChatDeps extends Omit<BoxChatDeps, 'service'> {
   service: () => Pick<OfficialBoxService, 'chatList' | 'sendChat'>;

@@ -4,7 +4,8 @@ import { tr } from '../../kernel/tr';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
-import type { OfficialBoxModel } from './official_box_model';
+import type { OfficialBoxModel } from '../box_chat_shared/official_box_model';
+import '../box_chat_shared/official_box_card.css';
 import './official_box.css';
 
 /** A cover named like one of the app's pictures ("ic_box_recording.png") is the app's own. */

@@ -3,7 +3,7 @@ import { ConverterTypeError } from '../../model/converters';
 import { JsonContentType } from '../../model/json_media_model';
 import { parseLossless } from '../../utils/lossless_json';
 import { loginAs } from '../my/my_fixture';
-import { BoxModel, BoxMsgModel, durationClock } from './box_model';
+import { BoxModel, durationClock } from './box_model';
 
 const ME = 1001;
 const audio = (duration: string | number) => JSON.stringify({ type: 1, duration, file_id: 'k.amr' });
@@ -137,26 +137,5 @@ describe('BoxModel', () => {
     read.setPlaying(true);
     read.stopAnimation();
     expect(read.isPlaying).toBe(false);
-  });
-});
-
-describe('BoxMsgModel', () => {
-  const line = (fields: Record<string, unknown>) =>
-    BoxMsgModel.fromJson(
-      parseLossless(JSON.stringify({ id: 1, user_id: ME, createtime: 5, content: audio(2.5), ...fields })),
-    );
-
-  it('reads a line with its sender', () => {
-    const read = line({ user: { nickname: 'x', avatar: 'a.png' } });
-    expect(read).toMatchObject({ id: 1, avatar: 'a.png', isSelf: true });
-    expect(read.content.duration).toBe('2.5');
-    expect(line({ user_id: 3 }).isSelf).toBe(false);
-  });
-
-  it.each([
-    ['no createtime', { createtime: undefined }],
-    ['no sender', { user_id: undefined }],
-  ])('fails on a line with %s', (_what, fields) => {
-    expect(() => line(fields)).toThrow(ConverterTypeError);
   });
 });

@@ -5,30 +5,19 @@ import { ConverterTypeError, type Id } from '../../model/converters';
 import {
   asJsonMap,
   intOr,
-  isJsonMap,
-  type JsonMap,
   optionalMap,
   realOrZero,
   requireId,
   requireInt,
   textOr,
 } from '../../model/json_fields';
-import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
+import { JsonContentType, type JsonMediaModel } from '../../model/json_media_model';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { isDeviceSender } from '../../utils/device_identity';
+import { processGroupListTime } from '../../utils/group_time_labels';
+import { AudioColumnWidgetModel } from '../../widget/audio_column_widget';
 import { roundHalfAway } from '../../widget/painter_geometry';
-import { processGroupListTime } from '../chat/group_time_labels';
-import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget';
-
-/** The id of the logged-in user, or null while nobody is. */
-function myId(): Id | null {
-  return App.session?.userinfo.id ?? null;
-}
-
-/** "" when the key is absent, else a text that must be one. */
-function contentOf(json: JsonMap): JsonMediaModel {
-  return JsonMediaModel.fromJsonStr(textOr(json, 'content', ''));
-}
+import { boxContentOf, isOwnUser } from '../box_chat_shared/box_msg_model';
 
 /** A voice length as minutes and seconds, both two digits, then "''": 65.4 s reads 01:05''. */
 export function durationClock(seconds: number): string {
@@ -102,7 +91,7 @@ export class BoxModel {
     const box = new BoxModel(
       requireInt(record, 'id'),
       requireId(record, 'user_id'),
-      contentOf(record),
+      boxContentOf(record),
       textOr(record, 'title', ''),
       textOr(record, 'description', ''),
       requireInt(record, 'createtime'),
@@ -131,7 +120,7 @@ export class BoxModel {
   }
 
   get isSelf(): boolean {
-    return this.userId === myId();
+    return isOwnUser(this.userId);
   }
 
   /** Dropped by a device: a decimal IMEI below the range app users are written in. */
@@ -204,51 +193,5 @@ export class BoxModel {
       nickname: this.nickname,
       avatar: this.avatar,
     };
-  }
-}
-
-/** One voice line of a box chat or of an official box chat. */
-export class BoxMsgModel {
-  isPlaying = false;
-  isLoading = false;
-
-  constructor(
-    readonly id: number,
-    readonly userId: Id,
-    readonly content: JsonMediaModel,
-    readonly avatar: string,
-  ) {
-    makeObservable(this, {
-      isPlaying: observable,
-      isLoading: observable,
-      setPlaying: action,
-      setLoading: action,
-    });
-  }
-
-  static fromJson(value: unknown): BoxMsgModel {
-    const json = asJsonMap(value, 'box line');
-    // Part of a line, though no view shows them: a line without its time cannot be read.
-    requireInt(json, 'createtime');
-    const user = isJsonMap(json.user) ? json.user : null;
-    if (user) textOr(user, 'nickname', '');
-    return new BoxMsgModel(
-      requireInt(json, 'id'),
-      requireId(json, 'user_id'),
-      contentOf(json),
-      user ? textOr(user, 'avatar', '') : '',
-    );
-  }
-
-  get isSelf(): boolean {
-    return this.userId === myId();
-  }
-
-  setPlaying(playing: boolean): void {
-    this.isPlaying = playing;
-  }
-
-  setLoading(loading: boolean): void {
-    this.isLoading = loading;
   }
 }

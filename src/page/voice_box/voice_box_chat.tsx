@@ -11,10 +11,11 @@ import { afterNextFrame } from '../../tvx_lib/utils/hv_sheet_stack';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { BoxChatBubble } from '../box_chat_shared/box_chat_bubble';
+import { slideHint } from '../box_chat_shared/box_chat_lines';
 import { BoxChatRecorder } from '../box_chat_shared/box_chat_recorder';
 import { BoxModel } from './box_model';
 import { BoxWidgetType, VoiceBoxItemWidget } from './box_widgets/voice_box_child_widget';
-import { slideHint, VoiceBoxChatState } from './voice_box_chat_state';
+import { VoiceBoxChatState } from './voice_box_chat_state';
 import './voice_box_chat.css';
 
 /** Older lines load once the list is scrolled this close to its top. */
@@ -80,7 +81,7 @@ const BoxChat = observer(function BoxChat({ box }: { box: BoxModel }) {
     return () => {
       // Leaving stops whatever of this page plays.
       void state.stopCurruntPlay({ stopBox: true });
-      keepAwake.allowSleep().catch(() => undefined);
+      keepAwake.allowSleep().catch((error: unknown) => debugPrint(`屏幕常亮关闭失败 ${String(error)}`));
       state.dispose();
     };
   }, []);

@@ -18,11 +18,12 @@ import { controllers } from '../../kernel/controllers';
 import { ActivityModel } from '../../model/activity_model';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { type BoxChatDeps, defaultBoxChatDeps } from '../box_chat_shared/box_chat_lines';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { loginAs } from '../my/my_fixture';
 import { BoxModel } from './box_model';
 import { BOX_CAMPAIGN, peerBox } from './box_test_fixture';
-import { type BoxChatDeps, defaultBoxChatDeps, slideHint, VoiceBoxChatState } from './voice_box_chat_state';
+import { VoiceBoxChatState } from './voice_box_chat_state';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -267,15 +268,5 @@ describe('the box chat', () => {
     await state.tapLine(state.lines[0]!);
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放语音失败' });
     expect([state.lines[0]!.isPlaying, state.lines[0]!.isLoading]).toEqual([false, false]);
-  });
-});
-
-describe('the hint over the held button', () => {
-  it.each([
-    [0, '上滑取消，松开发送'],
-    [50, '上滑取消，松开发送'],
-    [51, '松开取消'],
-  ])('a slide of %s says "%s"', (slide, hint) => {
-    expect(slideHint(slide)).toBe(hint);
   });
 });

@@ -1,79 +1,29 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { BlindBoxService } from '../../api/blind_box_service';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { isJsonMap } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';
-import { readablePage } from '../../model/readable_rows';
-import { AudioUtil } from '../../service/audio_util';
 import type { StreamSubscription } from '../../tvx_lib/utils/hv_event_bus_util';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isLosslessNumber } from '../../utils/lossless_json';
-import { type EventContent, sendUserEvent } from '../../utils/user_event_util';
-import { downloadBoxMedia } from '../box_chat_shared/box_media';
+import type { EventContent } from '../../utils/user_event_util';
+import {
+  type BoxChatDeps,
+  CANCEL_SLIDE,
+  defaultBoxChatDeps,
+  durationText,
+  MIN_REPLY_S,
+  playBoxLine,
+  readRowPage,
+} from '../box_chat_shared/box_chat_lines';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
-import { type BoxModel, BoxMsgModel } from './box_model';
-
-/** A finger that slid up further than this before lifting cancels the reply. */
-export const CANCEL_SLIDE = 50;
-/** Replies shorter than this are refused. */
-export const MIN_REPLY_S = 1.0;
-
-export interface BoxChatAudio {
-  playLocalAudio(path: string, done?: () => void): Promise<boolean>;
-  stopLocalPlay(): Promise<void>;
-}
-
-export interface BoxChatDeps {
-  service: () => BlindBoxService;
-  audio: () => BoxChatAudio;
-  /** The object key of the uploaded AMR file, or null. */
-  upload: (bytes: Uint8Array) => Promise<string | null>;
-  download: (fileId: string, options: { chekFile?: (exists: boolean) => void }) => Promise<string | null>;
-  event: (name: string, content: EventContent) => void;
-}
-
-export const defaultBoxChatDeps: BoxChatDeps = {
-  service: () => new BlindBoxService(),
-  audio: () => AudioUtil.getInstance(),
-  upload: (bytes) => HvOssService.uploadFileData(bytes, { mediaType: 'amr', pathName: 'box' }),
-  download: downloadBoxMedia,
-  event: sendUserEvent,
-};
-
-/** The hint over the held button: past the cancel slide, lifting cancels. */
-export function slideHint(slide: number): string {
-  return slide > CANCEL_SLIDE ? '松开取消' : '上滑取消，松开发送';
-}
-
-/** The recorded length with one decimal, as the content JSON carries it ("3.5"). */
-export function durationText(seconds: number): string {
-  return seconds.toFixed(1);
-}
-
-/**
- * Reads the rows of a list answer and the server's count of them; a row that cannot be read is
- * logged, left out and counted out, or the list would wait for it for ever.
- */
-export function readRowPage<T>(
-  list: unknown,
-  count: number,
-  read: (row: unknown) => T,
-  what: string,
-): { rows: T[]; count: number } {
-  if (!Array.isArray(list)) throw new TypeError(`"list" of ${what} is no list`);
-  return readablePage(list, count, read, what);
-}
-
-export function readRows<T>(list: unknown, read: (row: unknown) => T, what: string): T[] {
-  return readRowPage(list, 0, read, what).rows;
-}
+import { BoxMsgModel } from '../box_chat_shared/box_msg_model';
+import type { BoxModel } from './box_model';
 
 /**
  * The chat of one opened box between its owner and its opener: the lines newest first (shown
@@ -247,30 +197,6 @@ export class VoiceBoxChatState {
     await this.deps.audio().stopLocalPlay();
     if (stopBox) this.box.stopAnimation();
     this.lines.find((line) => line.isPlaying)?.setPlaying(false);
-  }
-}
-
-/** Fetches a chat line's voice when it is not on the phone yet, then plays it, marking the line. */
-export async function playBoxLine(
-  line: BoxMsgModel,
-  deps: Pick<BoxChatDeps, 'audio' | 'download'>,
-): Promise<void> {
-  const path = await deps.download(line.content.fileId, {
-    chekFile: (exists) => {
-      if (!exists) line.setLoading(true);
-    },
-  });
-  line.setLoading(false);
-  if (!path) {
-    ToastUtil.showToast(tr('播放语音失败'));
-    return;
-  }
-  line.setPlaying(true);
-  const started = await deps.audio().playLocalAudio(path, () => line.setPlaying(false));
-  // A clip that cannot be decoded is never heard and never ends.
-  if (!started && line.isPlaying) {
-    line.setPlaying(false);
-    ToastUtil.showToast(tr('播放语音失败'));
   }
 }
 

@@ -115,12 +115,11 @@ const Home = observer(function Home({ activity, from }: { activity: ActivityMode
             if (map) map.campaignBoxId = state.campaignBoxId;
           }}
           onLoaded={() => {}}
-          onMapReady={() => state.onMapReady()}
+          onMapReady={(page) => state.onMapReady(page)}
           onTotalCount={(n) => state.onTotalCount(n)}
           onSelectEndPoint={(point) => state.onSelectEndPoint(point)}
           onSelectVoicePoint={(id) => state.onSelectVoicePoint(id)}
           onStopMoveAnimation={() => state.onStopMoveAnimation()}
-          onReloaded={() => state.onMapReloaded()}
         />
       </div>
       <BoxHomeHeader />

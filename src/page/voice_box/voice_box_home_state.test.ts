@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MapWebController } from '../../constant/map_web_controller';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
+import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { ActivityModel } from '../../model/activity_model';
+import { SimWebViews } from '../../platform/web_view/sim';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { badgeShift, tickerName, type VoiceBoxHomeDeps, VoiceBoxHomeState } from './voice_box_home_state';
-import type { WebviewBoxMapState } from './webview_box_map_state';
+import { BOX_MAP_CHANNEL, WebviewBoxMapState } from './webview_box_map_state';
 
 const CAMPAIGN = 17;
 
@@ -11,7 +14,13 @@ function activity(): ActivityModel {
   return ActivityModel.fromJson({ id: 3, type_id: CAMPAIGN, type: 'box', status: 1, name: '盲盒活动' });
 }
 
-function rig() {
+interface RigOptions {
+  deps?: Partial<VoiceBoxHomeDeps>;
+  /** The map the home talks to; a stand-in recording handleInit without it. */
+  map?: (state: VoiceBoxHomeState) => WebviewBoxMapState;
+}
+
+function rig(options: RigOptions = {}) {
   let permission: { result: (g: boolean) => void; goSettings: () => void } | null = null;
   let position: {
     success: (p: { latitude: number; longitude: number }) => void;
@@ -50,10 +59,11 @@ function rig() {
       showOpenBoxDialog: vi.fn(),
       showSendBoxSuccAlert: vi.fn(),
     },
+    ...options.deps,
   };
   const state = new VoiceBoxHomeState(activity(), null, deps);
   const handleInit = vi.fn();
-  state.map = { handleInit, closeDialog: vi.fn() } as unknown as WebviewBoxMapState;
+  state.map = options.map?.(state) ?? ({ handleInit, closeDialog: vi.fn() } as unknown as WebviewBoxMapState);
   state.open();
   const runLater = () => {
     for (const run of later.splice(0)) run();
@@ -82,13 +92,13 @@ describe('the voice box home', () => {
   ])('sends one handleInit for one position, %s', async (_name, order) => {
     const r = rig();
     for (const step of order) {
-      if (step === 'ready') r.state.onMapReady();
+      if (step === 'ready') r.state.onMapReady('A');
       else r.grant(true);
     }
     r.runLater();
     r.position()!.success({ latitude: 22.5, longitude: -113.9 });
     await settle();
-    r.state.onMapReady();
+    r.state.onMapReady('A');
     r.runLater();
     expect(r.deps.getAppLocation).toHaveBeenCalledTimes(1);
     expect(r.handleInit.mock.calls).toEqual([
@@ -96,22 +106,20 @@ describe('the voice box home', () => {
     ]);
   });
 
-  it('starts a reloaded page again with the position the old one asked for, once', async () => {
+  it('starts each page that says it is ready once, with the one position asked for', async () => {
     const r = rig();
     r.grant(true);
-    r.state.onMapReady();
+    r.state.onMapReady('A');
     r.runLater();
     const asked = r.position()!;
-    r.state.onMapReloaded();
+    // The page started over while the position was on its way: the new one gets it.
+    r.state.onMapReady('B');
     asked.success({ latitude: 22.5, longitude: 113.9 });
     await settle();
-    expect(r.handleInit).not.toHaveBeenCalled();
-    r.state.onMapReady();
-    r.state.onMapReady();
+    r.state.onMapReady('B');
     await settle();
     expect(r.handleInit).toHaveBeenCalledTimes(1);
-    r.state.onMapReloaded();
-    r.state.onMapReady();
+    r.state.onMapReady('C');
     await settle();
     expect(r.handleInit).toHaveBeenCalledTimes(2);
     expect(r.deps.getAppLocation).toHaveBeenCalledTimes(1);
@@ -119,7 +127,7 @@ describe('the voice box home', () => {
 
   it('asks again on return only after the user went to the settings, and retries a failed position', () => {
     const r = rig();
-    r.state.onMapReady();
+    r.state.onMapReady('A');
     r.grant(false);
     r.state.onResumed();
     expect(r.deps.requestLocation).toHaveBeenCalledTimes(1);
@@ -191,5 +199,99 @@ describe('the voice box home', () => {
     [100, 10],
   ])('a badge of %s shifts %s px', (count, shift) => {
     expect(badgeShift(count)).toBe(shift);
+  });
+});
+
+/** The phone's position takes this long to come, so page words and load reports fall around it. */
+const POSITION_MS = 100;
+
+/**
+ * The home with the real box map state in the shared view: the load reports (one per load, and
+ * more than one where the view reloads the page in place) and "mapReady" from the page documents
+ * come in the orders a loaded machine gives them.
+ */
+function wiredHome() {
+  const clock = new FakeClock(1_000_000);
+  setClock(clock);
+  const views = new SimWebViews({ autoFinish: false });
+  const controller = new MapWebController('mapWeb', views);
+  controller.setJavaScriptMode('unrestricted');
+  const r = rig({
+    deps: {
+      later: (run) => void clock.timer(0, run),
+      getAppLocation: (success) =>
+        void clock.timer(POSITION_MS, () => success({ latitude: 22.5, longitude: 113.9 })),
+    },
+    map: (home) => {
+      const map = new WebviewBoxMapState(
+        {
+          onLoaded: () => {},
+          onMapReady: (page) => home.onMapReady(page),
+          onTotalCount: () => {},
+          onSelectEndPoint: () => {},
+        },
+        {
+          controller: () => controller,
+          pageUrl: () => 'http://map.localhost:4000/map/#/box',
+          mapToken: vi.fn(),
+        },
+      );
+      map.initState(document.createElement('div'));
+      return map;
+    },
+  });
+  r.grant(true);
+  const view = views.last!;
+  const inits: string[] = [];
+  let page: string | null = null;
+  const step = async (what: string) => {
+    if (what === 'load') view.finishLoad();
+    else if (what === 'wait') clock.advance(POSITION_MS * 2);
+    else {
+      page = what === 'ready' ? null : what.slice('ready '.length);
+      view.callChannel(BOX_MAP_CHANNEL, JSON.stringify({ type: 'mapReady' }), page);
+    }
+    await settle();
+    const sent = view.calls.filter((c) => c.fn === 'handleInit').length;
+    // Each start is told to the document that spoke last.
+    while (inits.length < sent) inits.push(page ?? 'unnamed');
+  };
+  return { step, inits };
+}
+
+describe('the box map start, in any order of load reports and "mapReady"', () => {
+  afterEach(() => setClock(systemClock));
+
+  it.each([
+    ['after its load report', ['load', 'ready A', 'wait'], ['A']],
+    ['before its load report', ['ready A', 'load', 'wait'], ['A']],
+    ['before a second load report of the same page', ['load', 'ready A', 'load', 'wait'], ['A']],
+    ['between load reports, twice before and once after', ['load', 'load', 'ready A', 'load', 'wait'], ['A']],
+    ['twice from one page', ['load', 'ready A', 'wait', 'ready A', 'wait'], ['A']],
+    [
+      'then the page reloaded in place, which says nothing more',
+      ['load', 'ready A', 'wait', 'load', 'load', 'wait'],
+      ['A'],
+    ],
+    [
+      'then a new page, before its load report',
+      ['load', 'ready A', 'wait', 'ready B', 'load', 'wait'],
+      ['A', 'B'],
+    ],
+    [
+      'then a new page, after its load report',
+      ['load', 'ready A', 'wait', 'load', 'ready B', 'wait'],
+      ['A', 'B'],
+    ],
+    ['then a new page before the position came', ['load', 'ready A', 'load', 'ready B', 'wait'], ['B']],
+    [
+      'from a page that names no document, again after a load',
+      ['load', 'ready', 'wait', 'load', 'ready', 'wait'],
+      ['unnamed', 'unnamed'],
+    ],
+  ])('"mapReady" %s', async (_case, steps, started) => {
+    const { step, inits } = wiredHome();
+    for (const what of steps) await step(what);
+    expect(inits).toEqual(started);
   });
 });

@@ -80,7 +80,9 @@ export class VoiceBoxHomeState {
   mounted = false;
   /** The phone's position once fetched; the page (and a reloaded one) is started with it. */
   private position: LatLng | null = null;
-  private pageInitDone = false;
+  /** The page document that last said "mapReady", and the one last sent its start. */
+  private readyPage: string | null = null;
+  private initPage: string | null = null;
   map: WebviewBoxMapState | null = null;
   private subscriptions: Subscription[] = [];
 
@@ -175,10 +177,14 @@ export class VoiceBoxHomeState {
     });
   }
 
-  /** One handleInit for each page the view loads. */
+  /**
+   * One handleInit for each page document that said "mapReady", whatever the order of its word and
+   * the view's load reports: a reload may keep the document (it then says nothing more) or start a
+   * new one, whose word may come before the load report.
+   */
   private _initPage(position: LatLng): void {
-    if (this.pageInitDone) return;
-    this.pageInitDone = true;
+    if (this.readyPage === null || this.readyPage === this.initPage) return;
+    this.initPage = this.readyPage;
     void this._initMap(position);
   }
 
@@ -220,19 +226,11 @@ export class VoiceBoxHomeState {
 
   // The map page's callbacks.
 
-  onMapReady(): void {
+  /** A page that started over (the shared view reloads it) gets the position already fetched. */
+  onMapReady(page: string): void {
     this.mapReady = true;
+    this.readyPage = page;
     this._tryInitMap();
-  }
-
-  /**
-   * The shared view reloaded the page (each visit does, half a second in): the new page knows
-   * nothing, so its "mapReady" gets the phone's position again (the one already fetched, or the
-   * one still on its way).
-   */
-  onMapReloaded(): void {
-    this.mapReady = false;
-    this.pageInitDone = false;
   }
 
   onTotalCount(total: number): void {

@@ -4,11 +4,11 @@ import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
+import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 import { loginForTests } from '../chat/group_test_fixture';
-import { OfficialBoxModel } from '../official_box/official_box_model';
 import { flushMicrotasks, pageTestClock, sentEvents } from '../page_test_fixture';
 import { BoxModel } from './box_model';
-import { argFrom, startTabIndex, VoiceBoxListRootState } from './voice_box_list_root';
+import { argFrom, startTabIndex, VoiceBoxListRootState } from './voice_box_list_root_state';
 import { BoxListType, VoiceBoxListPageState } from './voice_box_list_state';
 
 pageTestClock();

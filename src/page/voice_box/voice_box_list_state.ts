@@ -11,10 +11,10 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import type { RefreshOutcome } from '../../widget/refresh_page_state';
+import { readRows } from '../box_chat_shared/box_chat_lines';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
-import { OfficialBoxModel } from '../official_box/official_box_model';
+import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 import { BoxModel } from './box_model';
-import { readRows } from './voice_box_chat_state';
 
 export enum BoxListType {
   /** The boxes the user opened. */

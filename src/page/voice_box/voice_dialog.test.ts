@@ -21,7 +21,7 @@ import { BoxMessageController } from '../box_chat_shared/box_message_controller'
 import { loginAs } from '../my/my_fixture';
 import type { BoxModel } from './box_model';
 import { peerBox as boxOnPeer } from './box_test_fixture';
-import { BoxOpening } from './box_widgets/voice_box_open_widget';
+import { BoxOpening } from './box_widgets/voice_box_open_state';
 import {
   followReplyNotice,
   openDecision,

@@ -15,12 +15,12 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { isLosslessNumber } from '../../utils/lossless_json';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { durationText } from '../box_chat_shared/box_chat_lines';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { BoxModel } from './box_model';
 import { VoiceBoxOpenWidget } from './box_widgets/voice_box_open_widget';
 import { VoiceBoxRecordingWidget } from './box_widgets/voice_box_recording_widget';
 import { VoiceBoxSendWidget } from './box_widgets/voice_box_send_widget';
-import { durationText } from './voice_box_chat_state';
 import './voice_dialog.css';
 import { toNamed } from '../routes';
 

@@ -18,7 +18,6 @@ function rig() {
     onSelectEndPoint: vi.fn(),
     onSelectVoicePoint: vi.fn(),
     onStopMoveAnimation: vi.fn(),
-    onReloaded: vi.fn(),
   };
   const mapToken = vi.fn(async () => ({ token: 'scoped', expires_at: 1_700_000_600 }));
   const state = new WebviewBoxMapState(props, {
@@ -42,7 +41,18 @@ describe('the box map web view', () => {
     expect(props.onLoaded).toHaveBeenCalledTimes(1);
     view().navigate(PAGE);
     expect(props.onLoaded).toHaveBeenCalledTimes(1);
-    expect(props.onReloaded).toHaveBeenCalledTimes(1);
+  });
+
+  it('names the page document of each "mapReady", and a new one each time where the page names none', () => {
+    const { view, props } = rig();
+    const ready = JSON.stringify({ type: 'mapReady' });
+    view().callChannel(BOX_MAP_CHANNEL, ready, 'a1');
+    view().callChannel(BOX_MAP_CHANNEL, ready, 'a1');
+    view().callChannel(BOX_MAP_CHANNEL, ready);
+    view().callChannel(BOX_MAP_CHANNEL, ready);
+    const [a, b, c, d] = props.onMapReady.mock.calls.map(([page]) => page);
+    expect([a, b]).toEqual(['a1', 'a1']);
+    expect(new Set([a, c, d]).size).toBe(3);
   });
 
   it('passes each of the page messages to its callback and drops malformed ones', () => {

@@ -5,8 +5,8 @@ import type { MapWebController } from '../../constant/map_web_controller';
 import { ShareManager } from '../../constant/share_manager';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { isPageAt } from '../../utils/page_url';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { isPageAt } from '../chat/webview_map_state';
 
 /** The JavaScript channel the box map page posts its messages on. */
 export const BOX_MAP_CHANNEL = 'onBoxMapMessage';
@@ -31,13 +31,16 @@ export function boxMapPageUrl(type: number | undefined = ConfigApp.apiModel?.typ
 /** What the box map page may call back; the owner gives them. */
 export interface WebviewBoxMapProps {
   onLoaded: () => void;
-  onMapReady?: () => void;
+  /**
+   * The page said "mapReady"; `page` names the document that said it, so a page that started over
+   * (the shared view reloads it) is told apart from one repeating itself. A page whose bridge names
+   * no document gets a new name each time: it may have started over.
+   */
+  onMapReady?: (page: string) => void;
   onTotalCount: (total: number) => void;
   onSelectEndPoint: (point: PickedPoint) => void;
   onSelectVoicePoint?: (id: number) => void;
   onStopMoveAnimation?: () => void;
-  /** A later load of the page (the shared view reloads it): the page starts over and knows nothing. */
-  onReloaded?: () => void;
 }
 
 /** A token the page may use for its own reads of the campaign's boxes, and until when. */
@@ -93,6 +96,7 @@ export class WebviewBoxMapState {
   mounted = false;
   /** The campaign whose map token the page may ask for; none before the owner names it. */
   campaignBoxId: number | null = null;
+  private unnamedPages = 0;
 
   constructor(
     private readonly props: WebviewBoxMapProps,
@@ -112,15 +116,11 @@ export class WebviewBoxMapState {
     const page = this.deps.pageUrl();
     controller.onPageFinished = (url) => {
       debugPrint(`console 盲盒地图加载成功: ${url}`);
-      if (!this.mounted) return;
-      if (this.loaded) {
-        this.props.onReloaded?.();
-        return;
-      }
+      if (!this.mounted || this.loaded) return;
       this.markLoaded();
       this.props.onLoaded();
     };
-    controller.addJavaScriptChannel(BOX_MAP_CHANNEL, (message) => this.onMessage(message));
+    controller.addJavaScriptChannel(BOX_MAP_CHANNEL, (message, page) => this.onMessage(message, page));
     if (!controller.attachedTo(container)) controller.attach(container);
     controller.loadUrl(page).catch((error: unknown) => debugPrint(`盲盒地图加载失败: ${String(error)}`));
   }
@@ -134,12 +134,13 @@ export class WebviewBoxMapState {
   }
 
   /** A message the page posted; anything malformed ends where it stops making sense. */
-  onMessage(text: string): void {
+  onMessage(text: string, page: string | null = null): void {
     if (!this.mounted) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      debugPrint(`盲盒地图消息读不出: ${String(error)}`);
       return;
     }
     if (!isJsonMap(message)) return;
@@ -157,7 +158,7 @@ export class WebviewBoxMapState {
         return;
       }
       case 'mapReady':
-        this.props.onMapReady?.();
+        this.props.onMapReady?.(page ?? `unnamed-${++this.unnamedPages}`);
         return;
       case 'getTotalCount': {
         const total = data?.total;

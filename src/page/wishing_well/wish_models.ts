@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
 import { ActivityModel } from '../../model/activity_model';
+import { AddressModel } from '../../model/address_model';
 import { ConverterTypeError, type Id } from '../../model/converters';
 import {
   asJsonMap,
@@ -17,14 +18,13 @@ import {
   textOrEmpty,
 } from '../../model/json_fields';
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
+import { LogisticsModel } from '../../model/logistics_model';
 import { readablePage, readableRows } from '../../model/readable_rows';
 import { isDeviceSender } from '../../utils/device_identity';
 import { isLosslessNumber } from '../../utils/lossless_json';
 import { cutGraphemes, graphemeLength } from '../../utils/text_length';
+import { AudioColumnWidgetModel } from '../../widget/audio_column_widget';
 import { cssColor } from '../../widget/painter_geometry';
-import { AudioColumnWidgetModel } from '../chat/group_widget/audio_column_widget';
-import { LogisticsModel } from '../device/fix_online/device_fix_model';
-import { AddressModel } from '../my/address/address_model';
 
 const SHOW_NAME_LENGTH = 6;
 

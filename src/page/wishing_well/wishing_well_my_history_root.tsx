@@ -1,86 +1,19 @@
 import { IonPage } from '@ionic/react';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { ShareManager } from '../../constant/share_manager';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
-import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
-import { type TickGate, usePageGate } from '../../widget/frame_ticker';
-import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wish_history_page_state';
+import { usePageGate } from '../../widget/frame_ticker';
 import { CampaignPicture, CampaignTitleBar } from './wish_page_parts';
 import { WishingWellMyHistoryPage } from './wishing_well_my_history';
 import './wishing_well.css';
 import './wishing_well_pages.css';
+import { WishHistoryRootState } from './wishing_well_my_history_root_state';
 
 /** Tabs scroll sideways from this many on. */
 const SCROLLING_TABS = 5;
-
-/**
- * The user's wishes, one tab per wish campaign (newest campaign first); opened with a campaign it
- * shows only that campaign's won wishes.
- */
-export class WishHistoryRootState {
-  readonly status: number;
-  tabIndex = 0;
-  loaded = false;
-  campaigns: ActivityModel[] = [];
-  pages: WishHistoryPageState[] = [];
-
-  constructor(
-    readonly argument: ActivityModel | null,
-    private readonly campaignList: (callback: (list: ActivityModel[]) => void) => void = (callback) =>
-      ShareManager.getInstance().checkAllActivitys(callback),
-  ) {
-    this.status = argument ? WON_ONLY : ALL_WISHES;
-    makeObservable(this, {
-      tabIndex: observable,
-      loaded: observable,
-      campaigns: observableShallow,
-      pages: observableShallow,
-      initData: action,
-      selectTab: action,
-    });
-  }
-
-  init(gate: TickGate): void {
-    if (this.argument) {
-      this.initData([this.argument], gate);
-      return;
-    }
-    sendUserEvent('wish_my_list_enter');
-    this.campaignList((list) => this.initData(list, gate));
-  }
-
-  dispose(): void {
-    if (this.argument) sendUserEvent('wish_my_win_list_leave', this.argument.initEventInfo());
-    else sendUserEvent('wish_my_list_leave');
-  }
-
-  initData(list: readonly ActivityModel[], gate?: TickGate): void {
-    const first = list[0];
-    if (first) sendUserEvent('wish_my_win_list_enter', first.initEventInfo());
-    for (const campaign of [...list].reverse()) {
-      if (campaign.type !== 'wish') continue;
-      this.campaigns.push(campaign);
-      this.pages.push(new WishHistoryPageState(campaign, this.status, undefined, gate));
-    }
-    this.loaded = true;
-  }
-
-  /** The tab left stops its voice. */
-  selectTab(index: number): void {
-    if (index === this.tabIndex || index < 0 || index >= this.pages.length) return;
-    void this.pages[this.tabIndex]?.stopCurruntPlay();
-    this.tabIndex = index;
-  }
-
-  get title(): string {
-    return this.status !== ALL_WISHES ? tr('我的中奖许愿') : tr('我的心愿清单');
-  }
-}
 
 const Background = observer(function Background({ state }: { state: WishHistoryRootState }) {
   const campaign = state.campaigns[state.tabIndex];

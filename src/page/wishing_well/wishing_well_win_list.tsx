@@ -1,86 +1,21 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { API } from '../../api/api';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
-import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { cssColor } from '../../widget/painter_geometry';
-import { drawResultsOf, type OpenWishModel } from './wish_models';
+import type { OpenWishModel } from './wish_models';
 import { CampaignPicture, CampaignTitleBar } from './wish_page_parts';
 import './wishing_well.css';
 import './wishing_well_pages.css';
 import { toNamed } from '../routes';
-
-/** "本次活动已有 9 人次中奖！"; nothing before the first win. */
-export function winsHeadline(totalWins: number): string | null {
-  if (totalWins < 1) return null;
-  return `${tr('本次活动已有')} ${totalWins} ${tr('人次中奖')}！`;
-}
-
-/** The winners of one campaign: every prize with its winners, and the wins in all. */
-export class WinListState {
-  openWishList: OpenWishModel[] = [];
-  loaded = false;
-  totalWins = 0;
-
-  constructor(
-    readonly activity: ActivityModel,
-    private readonly request: (typeId: number) => Promise<unknown> = (id) => API.app.openWishList(id),
-  ) {
-    makeObservable<WinListState, 'apply' | 'markLoaded'>(this, {
-      openWishList: observableShallow,
-      loaded: observable,
-      totalWins: observable,
-      apply: action,
-      markLoaded: action,
-    });
-  }
-
-  private eventInfo() {
-    return { activity_id: this.activity.id, type_id: this.activity.typeId };
-  }
-
-  init(): void {
-    void this.fetchWinList();
-    sendUserEvent('wish_win_enter', this.eventInfo());
-  }
-
-  dispose(): void {
-    sendUserEvent('wish_win_leave', this.eventInfo());
-  }
-
-  async fetchWinList(): Promise<void> {
-    LoadingUtil.loading();
-    try {
-      const results = drawResultsOf(await this.request(this.activity.typeId));
-      LoadingUtil.dismiss();
-      this.apply(results);
-    } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
-    } finally {
-      this.markLoaded();
-    }
-  }
-
-  private apply(results: OpenWishModel[]): void {
-    this.openWishList.splice(0, this.openWishList.length, ...results);
-    this.totalWins = results.reduce((sum, result) => sum + result.winCount, 0);
-  }
-
-  private markLoaded(): void {
-    this.loaded = true;
-  }
-}
+import { WinListState, winsHeadline } from './wishing_well_win_list_state';
 
 const PrizeCard = observer(function PrizeCard({ result, panel }: { result: OpenWishModel; panel: number }) {
   const gift = result.campaignGift;

@@ -174,7 +174,7 @@ class IframeWebView implements WebViewController {
     const message = parseFromPage(event.data);
     if (!message) return;
     if (message.tvx === 'channel') {
-      this.settings.channels?.[message.name]?.(message.message);
+      this.settings.channels?.[message.name]?.(message.message, message.page ?? null);
       return;
     }
     void this.getUserAgent().then((value) =>

@@ -6,8 +6,14 @@ import { NativeWebViews } from './native.ts';
 export type { PointerEvents } from './bridge.ts';
 export { WebViewUrlError, webViewUrl } from './url.ts';
 
+/**
+ * A channel's handler: the text, and the id the page's side of the bridge gives the document that
+ * sent it (a page that started over has a new one); null where the page names none.
+ */
+export type WebViewChannel = (message: string, page: string | null) => void;
+
 /** What the page behind a web view may call: named channels carrying one text each. */
-export type WebViewChannels = Readonly<Record<string, (message: string) => void>>;
+export type WebViewChannels = Readonly<Record<string, WebViewChannel>>;
 
 export interface WebViewSettings {
   /** Loading progress from 0 to 100. */

@@ -24,6 +24,18 @@ function framedPage(ancestor: string | undefined = APP) {
 }
 
 describe("the page's side of the frame bridge", () => {
+  it('names its document in every message, anew for each page that connects', () => {
+    const { win, parent } = framedPage();
+    const first = connectToApp({ functions: {} }, win);
+    first.post('onBoxMapMessage', 'a');
+    first.post('onBoxMapMessage', 'b');
+    connectToApp({ functions: {} }, win).post('onBoxMapMessage', 'c');
+    const pages = parent.postMessage.mock.calls.map(([message]) => (message as { page: string }).page);
+    expect(pages[0]).toMatch(/^[0-9a-f]{16}$/);
+    expect(pages[1]).toBe(pages[0]);
+    expect(pages[2]).not.toBe(pages[0]);
+  });
+
   it("runs the named functions and the element's touch setting for the app, and nothing else", () => {
     const { win, deliver, element } = framedPage();
     const handleRender = vi.fn();
@@ -51,7 +63,7 @@ describe("the page's side of the frame bridge", () => {
     const { win, parent } = framedPage();
     connectToApp({ functions: {} }, win).post('onMapMessage', '{"type":"mapReady"}');
     expect(parent.postMessage).toHaveBeenCalledWith(
-      { tvx: 'channel', name: 'onMapMessage', message: '{"type":"mapReady"}' },
+      { tvx: 'channel', name: 'onMapMessage', message: '{"type":"mapReady"}', page: expect.any(String) },
       APP,
     );
     const alone = { ...framedPage().win } as Window & { parent: unknown };

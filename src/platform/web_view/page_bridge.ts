@@ -18,6 +18,12 @@ export interface PageBridge {
   dispose(): void;
 }
 
+/** 64 random bits in hex: unique among the documents one frame shows. */
+function newPageId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /**
  * The page's side of the app's frame bridge (see bridge.ts). Only the window that holds the frame
  * speaks for the app, and the page speaks only to it: to the origin it was framed by, as the
@@ -28,6 +34,7 @@ export function connectToApp(side: PageSide, win: Window = window): PageBridge {
   // A page on its own (not in a frame) has no app to talk to.
   const framed = parent !== win;
   const appOrigin = win.location.ancestorOrigins?.[0] ?? '*';
+  const page = newPageId();
   const send = (message: FromPage) => {
     if (framed) parent.postMessage(message, appOrigin);
   };
@@ -55,7 +62,7 @@ export function connectToApp(side: PageSide, win: Window = window): PageBridge {
   };
   win.addEventListener('message', onMessage);
   return {
-    post: (name, message) => send({ tvx: 'channel', name, message }),
+    post: (name, message) => send({ tvx: 'channel', name, message, page }),
     askUserAgent: () => send({ tvx: 'getUserAgent' }),
     dispose: () => win.removeEventListener('message', onMessage),
   };

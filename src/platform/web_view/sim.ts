@@ -52,9 +52,9 @@ export class SimWebView implements WebViewController {
     this.settings.onProgress?.(100);
   }
 
-  /** The page calls a JavaScript channel. */
-  callChannel(name: string, message: string): void {
-    this.settings.channels?.[name]?.(message);
+  /** The page calls a JavaScript channel; `page` is the sending document's id on the bridge. */
+  callChannel(name: string, message: string, page: string | null = null): void {
+    this.settings.channels?.[name]?.(message, page);
   }
 
   async getUserAgent(): Promise<string> {

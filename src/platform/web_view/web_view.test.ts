@@ -19,6 +19,18 @@ describe('bridge messages', () => {
       { tvx: 'channel', name: 'share', message: '' },
     ],
     [
+      { tvx: 'channel', name: 'share', message: 'x', page: '9f2c' },
+      { tvx: 'channel', name: 'share', message: 'x', page: '9f2c' },
+    ],
+    [
+      { tvx: 'channel', name: 'share', message: 'x', page: 'p'.repeat(65) },
+      { tvx: 'channel', name: 'share', message: 'x' },
+    ],
+    [
+      { tvx: 'channel', name: 'share', message: 'x', page: 7 },
+      { tvx: 'channel', name: 'share', message: 'x' },
+    ],
+    [
       { tvx: 'getUserAgent', id: 3 },
       { tvx: 'getUserAgent', id: 3 },
     ],
@@ -114,12 +126,22 @@ describe('iframe web view', () => {
 
   it('takes calls only from the loaded origin and only from its own frame', async () => {
     const got: string[] = [];
-    const { fromFrame, done } = await framed(`${FOREIGN}/a`, { channels: { share: (m) => got.push(m) } });
+    const pages: (string | null)[] = [];
+    const { fromFrame, done } = await framed(`${FOREIGN}/a`, {
+      channels: {
+        share: (m, page) => {
+          got.push(m);
+          pages.push(page);
+        },
+      },
+    });
     fromFrame({ tvx: 'channel', name: 'share', message: 'wandered' }, 'https://evil.example');
     fromFrame({ tvx: 'channel', name: 'share', message: 'opaque' }, 'null');
     fromFrame({ tvx: 'channel', name: 'share', message: 'other window' }, FOREIGN, {});
     fromFrame({ tvx: 'channel', name: 'share', message: 'ok' }, FOREIGN);
-    expect(got).toEqual(['ok']);
+    fromFrame({ tvx: 'channel', name: 'share', message: 'named', page: 'd0c' }, FOREIGN);
+    expect(got).toEqual(['ok', 'named']);
+    expect(pages).toEqual([null, 'd0c']);
     done();
   });
 

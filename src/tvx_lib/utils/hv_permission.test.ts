@@ -103,6 +103,34 @@ describe('camera, microphone and Bluetooth', () => {
     }
   });
 
+  it.each([
+    ['before its first question', null, 'at once', [], []],
+    ['before the system is asked', 'false', 'at once', [], []],
+    ['while the system asks', 'false', 'on the system answer', ['microphone'], []],
+    ['while the system asks, after 允许', null, 'on the system answer', ['microphone'], ['允许']],
+  ])(
+    'a microphone ask whose page went %s opens no dialog over another page and answers false',
+    async (_case, stored, when, asked, dialogs) => {
+      if (stored !== null) await prefs.set(PermissionKeys.micro, stored);
+      system.answer('microphone', 'denied');
+      let shown = when !== 'at once';
+      const request = system.request.bind(system);
+      system.request = async (kind) => {
+        shown = false;
+        return request(kind);
+      };
+      const tapBlock = vi.fn();
+      await perm.requestMicroPermission({ tapBlock, shown: () => shown });
+      if (stored === null && shown) {
+        alerts[0]!.onConfirm();
+        await settle();
+      }
+      expect(system.requests).toEqual(asked);
+      expect(alerts.map((a) => a.confirmTitle)).toEqual(dialogs);
+      expect(tapBlock.mock.calls).toEqual([[false]]);
+    },
+  );
+
   it('Bluetooth uses its own key and texts', async () => {
     await perm.requestBlePermission();
     expect(alerts[0]?.title).toBe('蓝牙权限');

@@ -168,8 +168,15 @@ export class HvPermission {
     return this.requestWithPurpose('bluetoothScan', 'ble', named.tapBlock);
   }
 
-  requestMicroPermission(named: { tapBlock?: PermissionCallback } = {}): Promise<void> {
-    return this.requestWithPurpose('microphone', 'micro', named.tapBlock);
+  /**
+   * `shown`: whether the page that asked is still the one in front. Once it is not (left, or
+   * covered by another), the flow asks nothing more and answers false: its questions are that
+   * page's, and a dialog opened over another page would stay there.
+   */
+  requestMicroPermission(
+    named: { tapBlock?: PermissionCallback; shown?: () => boolean } = {},
+  ): Promise<void> {
+    return this.requestWithPurpose('microphone', 'micro', named.tapBlock, named.shown);
   }
 
   requestCameraPermission(callback: PermissionCallback): Promise<void> {
@@ -180,17 +187,25 @@ export class HvPermission {
     kind: PermissionKind,
     name: 'ble' | 'micro' | 'camera',
     callback: PermissionCallback | undefined,
+    shown: () => boolean = () => true,
   ): Promise<void> {
+    const gone = () => {
+      if (shown()) return false;
+      callback?.(false);
+      return true;
+    };
     await this.ensureLoaded();
     const key = PermissionKeys[name];
     const texts = PermissionTexts[name];
     if (await this._checkFirstPermission(key)) {
+      if (gone()) return;
       this.showPermissonDialog(texts.title, texts.purpose, {
-        accepted: () => void this.requestWithPurpose(kind, name, callback),
+        accepted: () => void this.requestWithPurpose(kind, name, callback, shown),
         block: callback,
       });
       return;
     }
+    if (gone()) return;
     const status = await this.deps.permissions.request(kind);
     logStatus(status);
     if (isUsable(status)) {
@@ -198,6 +213,7 @@ export class HvPermission {
       return;
     }
     if (status === 'limited' || !(await this._checkFirstPermission(key))) {
+      if (gone()) return;
       this.showPermissonDialog(texts.title, texts.purpose, { block: callback });
     }
   }

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../tvx_lib/utils/hv_message';
 import { svgIconUrl } from '../../../tvx_widgets/svg_icon';
+import { processMsgTime } from '../../../utils/group_time_labels';
 import { JCustomWidget } from '../../../widget/j_custom_widget';
-import { processMsgTime } from '../group_time_labels';
 import { BUBBLE_SIDE_ROOM, bubbleWidth, durationText, isFailedSend } from '../intercom_page_state';
 
 export interface InterccomTileProps {

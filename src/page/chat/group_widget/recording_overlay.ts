@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { clock, type Timer } from '../../../kernel/clock';
 import { newSoundMeter, type SoundMeter } from '../../../platform/sound_meter/index.ts';
+import { AudioColumnWidgetModel } from '../../../widget/audio_column_widget';
 import { ALWAYS_OPEN, type TickGate } from '../../../widget/frame_ticker';
-import { AudioColumnWidgetModel } from './audio_column_widget';
 
 export const OVERLAY_FADE_MS = 300;
 

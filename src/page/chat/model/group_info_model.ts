@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { App } from '../../../app_session';
 import type { Id } from '../../../model/converters';
-import { processGroupListTime } from '../group_time_labels';
+import { processGroupListTime } from '../../../utils/group_time_labels';
 
 export interface GroupInfoFields {
   groupId: number;

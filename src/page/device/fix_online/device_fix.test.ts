@@ -7,13 +7,14 @@ import { storeObject } from '../../../../peer/server/routes/oss.ts';
 import { addRepairRoutes, updateRepair } from '../../../../peer/server/routes/repairs.ts';
 import { API } from '../../../api/api';
 import { ShareManager } from '../../../constant/share_manager';
+import { LogisticsModel, visibleSteps } from '../../../model/logistics_model';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { ImageModel } from '../../../widget/image_grid/image_controller';
 import { DeviceFixHistoryState } from './device_fix_history_page';
-import { DeviceFixModel, LogisticsModel, repairPageOf, visibleSteps } from './device_fix_model';
+import { DeviceFixModel, repairPageOf } from './device_fix_model';
 import {
   DeviceFixForm,
   readRepairLabel,

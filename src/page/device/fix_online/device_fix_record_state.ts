@@ -3,6 +3,7 @@ import { API } from '../../../api/api';
 import { ShareManager } from '../../../constant/share_manager';
 import { tr } from '../../../kernel/tr';
 import { integerOrNull, isJsonMap, type JsonMap, textOrEmpty } from '../../../model/json_fields';
+import { LogisticsModel } from '../../../model/logistics_model';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
@@ -11,7 +12,7 @@ import { TextEditingController } from '../../../tvx_widgets/text_editing_control
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
 import { requestFailureText } from '../../recharge/payment_check';
 import { LABEL_MAGIC } from '../device_label';
-import { type DeviceFixModel, LogisticsModel, RepairStatus } from './device_fix_model';
+import { type DeviceFixModel, RepairStatus } from './device_fix_model';
 
 /** Preference set once the user agreed to the after-sales service policy. */
 export const SERVICE_ALERT_KEY = 'tvx_ShowSerciceAlertKey';

@@ -9,9 +9,9 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import type { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { CopyTextIcon } from '../../../widget/copy_text_icon';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
+import { LogisticsWidget } from '../../shipment_shared/logistics_widget';
 import { type DeviceFixForm, FIX_LIMITS } from './device_fix_record_state';
 import { chooseProduct, scanLabel } from './device_fix_sheets';
-import { LogisticsWidget } from './logistics_widget';
 
 /* The repair page's sections, top to bottom: product, parcel, return address, and an order's extras. */
 

@@ -221,6 +221,56 @@ describe('the terminal page', () => {
     },
   );
 
+  it('asks for the microphone where it connects, not on linking again back in front, and only while shown', async () => {
+    const asks: (() => boolean)[] = [];
+    const d = device('8986');
+    d.connectAnswer = true;
+    const connect = d.connectToDevice.bind(d);
+    d.connectToDevice = async () => {
+      runInAction(() => d.connected.set(true));
+      return connect();
+    };
+    const state = new DeviceVoxcardState(
+      d,
+      voxcardDeps({ linkServes: () => true, requestMicrophone: (shown) => asks.push(shown) }),
+    );
+    const linkLost = () => runInAction(() => d.connected.set(false));
+    const adapter = (on: 'on' | 'off') =>
+      runInAction(() => {
+        service.adapterState = on;
+      });
+    const steps: [string, () => void, number][] = [
+      ['opening', () => state.start(), 1],
+      ['the badge', () => void state.connectDevice(), 2],
+      [
+        'back in front after an update restarted the terminal',
+        () => {
+          linkLost();
+          state.backInFront();
+        },
+        2,
+      ],
+      [
+        'Bluetooth off',
+        () => {
+          adapter('off');
+          linkLost();
+        },
+        2,
+      ],
+      ['Bluetooth back on', () => adapter('on'), 3],
+    ];
+    for (const [what, act, asked] of steps) {
+      act();
+      await flush();
+      expect(asks, what).toHaveLength(asked);
+    }
+    expect(d.connects).toBe(2);
+    expect(asks.every((shown) => shown())).toBe(true);
+    state.dispose();
+    expect(asks.some((shown) => shown())).toBe(false);
+  });
+
   it('back in front without its link (an update restarted the terminal), it connects again', async () => {
     const d = device('8986');
     const state = terminalPage(d);

@@ -17,8 +17,8 @@ import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin'
 import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
+import { WishingUtil } from '../../campaign_entry/wishing_util';
 import { toNamed } from '../../routes';
-import { WishingUtil } from '../../wishing_well/wishing_util';
 import { continuesAtOnce, PagedFeed } from '../feed_paging';
 import type { NoteItem } from '../model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../note_list_events';

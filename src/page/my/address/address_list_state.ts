@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { AddressModel } from '../../../model/address_model';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -10,7 +11,6 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import { failureText } from '../../login/account_calls';
 import { toNamed } from '../../routes';
-import { AddressModel } from './address_model';
 
 export const ADDRESS_EDIT_ROUTE = '/addressEdit';
 

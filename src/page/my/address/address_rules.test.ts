@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AddressModel } from '../../../model/address_model';
 import type { TextValue } from '../../../tvx_widgets/text_editing_controller';
-import { AddressModel } from './address_model';
 import { matchesMobile, recipientNameFilter } from './address_rules';
 
 describe('the mobile number rule', () => {

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { appNavigator, type PageModule } from '../../../kernel/navigator';
+import type { AddressModel } from '../../../model/address_model';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { AddressForm } from './address_form';
 import { AddressListState } from './address_list_state';
-import type { AddressModel } from './address_model';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -5,6 +5,7 @@ import { HvColors } from '../../../constant/theme';
 import { controllers } from '../../../kernel/controllers';
 import { appNavigator, type PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { AddressModel } from '../../../model/address_model';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../../tvx_widgets/hv_button';
 import { digitsOnly, HvInputField, type TextInputFormatter } from '../../../tvx_widgets/hv_input_field';
@@ -14,7 +15,6 @@ import { MediaQueryController } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { PageHeader } from '../../../widget/page_header';
 import { AddressForm } from './address_form';
-import { AddressModel } from './address_model';
 import { ADDRESS_MAX, NAME_MAX, PHONE_MAX, recipientNameFilter } from './address_rules';
 import './address.css';
 

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import type { AddressModel } from '../../../model/address_model';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { ButtonShape, ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
@@ -11,7 +12,6 @@ import { MediaQueryController } from '../../../utils/media_query_controller';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshPageBody } from '../../../widget/refresh_page';
 import { AddressListState } from './address_list_state';
-import type { AddressModel } from './address_model';
 import './address.css';
 
 const AddressCard = observer(function AddressCard({

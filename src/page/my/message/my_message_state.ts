@@ -14,8 +14,8 @@ import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HVWebView, UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+import { WishingUtil } from '../../campaign_entry/wishing_util';
 import { toNamed } from '../../routes';
-import { WishingUtil } from '../../wishing_well/wishing_util';
 import { NotiConfigModel } from './noti_config_model';
 import { noticeLink } from './notice_link';
 

@@ -6,12 +6,13 @@ import {
   OfficialBoxService,
   resetOfficialBoxDataForTests,
 } from '../../../api/official_box_service';
+import { AddressModel } from '../../../model/address_model';
 import { HvSheetHost } from '../../../tvx_lib/utils/hv_sheet_host';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { AddressModel } from '../../my/address/address_model';
 import { flushMicrotasks, pageTestClock, sentEvents } from '../../page_test_fixture';
-import { OfficialWinInfoDialog, type WinInfoDeps } from './official_win_info_dialog';
+import { OfficialWinInfoDialog } from './official_win_info_dialog';
+import type { WinInfoDeps } from './official_win_info_state';
 
 setupIonicReact({ animated: false, mode: 'md' });
 

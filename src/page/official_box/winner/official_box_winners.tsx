@@ -8,7 +8,7 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshPage } from '../../../widget/refresh_page';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import { readRows } from '../../voice_box/voice_box_chat_state';
+import { readRows } from '../../box_chat_shared/box_chat_lines';
 import { WinnerUser } from './official_box_winner_model';
 import { isLoggedInUser, WinnerFollowButton } from './winner_follow_button';
 import './official_box_winners.css';

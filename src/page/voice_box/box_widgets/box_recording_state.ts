@@ -37,12 +37,17 @@ export const defaultRecordingDeps: BoxRecordingDeps = {
   audio: () => AudioUtil.getInstance(),
   requestMicrophone: () =>
     new Promise<boolean>((resolve) => {
+      // The answer comes through the callback; a request that ends without one is a refusal.
       void hvPermission.requestMicroPermission({ tapBlock: resolve }).then(
         () => resolve(false),
-        () => resolve(false),
+        (error: unknown) => {
+          debugPrint(`麦克风权限请求失败: ${String(error)}`);
+          resolve(false);
+        },
       );
     }),
-  haptic: () => void haptics.impact('light').catch(() => {}),
+  haptic: () =>
+    void haptics.impact('light').catch((error: unknown) => debugPrint(`震动失败 ${String(error)}`)),
   toast: (text) => ToastUtil.showToast(text),
 };
 

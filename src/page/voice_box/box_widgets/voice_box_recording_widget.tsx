@@ -3,8 +3,11 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import {
+  type VoiceAnimationPageState,
+  VoiceBoxAnimationWidget,
+} from '../../box_chat_shared/voice_box_animation_widget';
 import { type BoxRecordingDeps, BoxRecordingState, defaultRecordingDeps } from './box_recording_state';
-import { type VoiceAnimationPageState, VoiceBoxAnimationWidget } from './voice_box_animation_widget';
 import './voice_box_dialogs.css';
 
 export interface VoiceBoxRecordingProps {

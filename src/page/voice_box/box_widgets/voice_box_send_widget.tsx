@@ -1,9 +1,7 @@
-import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
 import { tr } from '../../../kernel/tr';
-import type { MarkerModel } from '../../../model/marker_model';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -13,9 +11,9 @@ import { EmptyPage } from '../../../widget/empty_page';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { LocusController } from '../../locus/locus_controller';
 import { toNamed } from '../../routes';
-import { randomPointAround } from './box_drop_point';
 import type { BoxRecordingDeps } from './box_recording_state';
 import { CloseButton, VoiceBoxRecordingWidget } from './voice_box_recording_widget';
+import { SendBoxSteps, STEP_KIND, STEP_RECORD } from './voice_box_send_state';
 
 /** What the send view hands over: the voice, its length, the kind and the drop point (none for a random box). */
 export type SendBoxCallback = (
@@ -24,51 +22,6 @@ export type SendBoxCallback = (
   isRandom: boolean,
   named: { longitude?: number; latitude?: number },
 ) => void;
-
-export const STEP_KIND = 0;
-export const STEP_PLACE = 1;
-export const STEP_RECORD = 2;
-
-/** The send view's steps: the kind, the place (directed boxes), the recording. */
-export class SendBoxSteps {
-  step = STEP_KIND;
-  isRandom = false;
-  longitude: number | undefined;
-  latitude: number | undefined;
-
-  constructor(
-    readonly campaignBoxId: number,
-    private readonly random: () => number = Math.random,
-  ) {
-    makeObservable(this, { step: observable, chooseKind: action, choosePlace: action, back: action });
-  }
-
-  chooseKind(random: boolean): void {
-    sendUserEvent('box_home_picker', {
-      activity_id: this.campaignBoxId,
-      action: random ? 'random' : 'directed',
-    });
-    this.isRandom = random;
-    this.step = random ? STEP_RECORD : STEP_PLACE;
-  }
-
-  choosePlace(place: MarkerModel): void {
-    sendUserEvent('box_map_marker_click', { marker_id: place.markerId, action: 'select' });
-    const point = randomPointAround(place, this.random);
-    this.longitude = point.longitude;
-    this.latitude = point.latitude;
-    this.step = STEP_RECORD;
-  }
-
-  /** The close button: from the place list back to the kinds; true when the dialog should close. */
-  back(): boolean {
-    if (this.step === STEP_PLACE) {
-      this.step = STEP_KIND;
-      return false;
-    }
-    return true;
-  }
-}
 
 const PlaceList = observer(function PlaceList({ steps }: { steps: SendBoxSteps }) {
   const locus = controllers.find(LocusController);

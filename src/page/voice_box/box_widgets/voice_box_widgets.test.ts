@@ -4,7 +4,7 @@ import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { loginAs } from '../../my/my_fixture';
 import { BoxModel } from '../box_model';
 import { BoxWidgetType, boxBorder } from './voice_box_child_widget';
-import { BoxOpening } from './voice_box_open_widget';
+import { BoxOpening } from './voice_box_open_state';
 
 const ME = 901;
 

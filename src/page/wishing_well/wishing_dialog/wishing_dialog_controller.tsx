@@ -1,14 +1,12 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { API } from '../../../api/api';
 import { tr } from '../../../kernel/tr';
 import { ActivityModel } from '../../../model/activity_model';
 import { isJsonMap } from '../../../model/json_fields';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { svgIconUrl } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import {
@@ -17,78 +15,17 @@ import {
   PrizeLinkRow,
   PrizeRedButton,
 } from '../../box_chat_shared/prize_address';
-import { AddressModel } from '../../my/address/address_model';
+import { WishingUtil } from '../../campaign_entry/wishing_util';
 import { toNamed } from '../../routes';
-import { WISH_LOST, WISH_NOT_DRAWN, WISH_WON, WishingWinModel, type WishMsgModel } from '../wish_models';
-import { WishingUtil } from '../wishing_util';
+import { WishingWinModel, type WishMsgModel } from '../wish_models';
 import { WishingDialog } from './wishing_dialog';
-
-/** What tapping a wish's badge leads to, from its status and its prize record. */
-export type WishOutcome = 'home' | 'detail' | 'prize' | 'noPrize' | 'winner' | 'nothing';
-
-export function wishOutcome(wish: Pick<WishMsgModel, 'status' | 'campaignWishWin'>): WishOutcome {
-  if (wish.status === WISH_NOT_DRAWN) return 'home';
-  if (wish.status === WISH_LOST) return 'noPrize';
-  if (wish.status !== WISH_WON) return 'nothing';
-  const prize = wish.campaignWishWin;
-  if (!prize) return 'detail';
-  if (prize.addressInfo) return 'winner';
-  return prize.expired ? 'noPrize' : 'prize';
-}
-
-/** After the detail arrived: a prize record with an address, none or a live one, an expired one. */
-export function outcomeAfterDetail(prize: WishingWinModel | null): WishOutcome {
-  if (prize?.addressInfo) return 'winner';
-  return prize?.expired ? 'noPrize' : 'prize';
-}
-
-/** The prize dialog's address choice and its confirmation. */
-export class PrizeClaim {
-  address: AddressModel | null;
-  busy = false;
-
-  constructor(
-    private readonly wish: WishMsgModel,
-    private readonly confirm: (recordId: number, addressId: number) => Promise<unknown> = (r, a) =>
-      API.app.confirmWish(r, a),
-  ) {
-    this.address = wish.campaignWishWin?.addressInfo ?? null;
-    makeObservable(this, { address: observableRef, busy: observable, choose: action });
-  }
-
-  /** A first choice is kept as it came; a later one is copied into it, so the card follows. */
-  choose(chosen: AddressModel): void {
-    if (this.address) this.address.assign(chosen);
-    else this.address = chosen;
-  }
-
-  /** True once the address is stored in the wish's prize record. */
-  async submit(): Promise<boolean> {
-    const address = this.address;
-    const prize = this.wish.campaignWishWin;
-    if (this.busy || !address || address.id === null || !prize) return false;
-    this.busy = true;
-    LoadingUtil.loading();
-    try {
-      const answer = await this.confirm(this.wish.id, address.id);
-      sendUserEvent('wish_my_win_detail_check', eventInfo(this.wish));
-      LoadingUtil.dismiss();
-      prize.setAddressInfo(AddressModel.decode(answer));
-      return true;
-    } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
-      return false;
-    } finally {
-      action(() => {
-        this.busy = false;
-      })();
-    }
-  }
-}
-
-function eventInfo(wish: WishMsgModel) {
-  return { ...(wish.activityModel?.initEventInfo() ?? {}), wish_id: wish.id };
-}
+import {
+  eventInfo,
+  outcomeAfterDetail,
+  PrizeClaim,
+  type WishOutcome,
+  wishOutcome,
+} from './wishing_dialog_state';
 
 const PrizeContent = observer(function PrizeContent({
   wish,

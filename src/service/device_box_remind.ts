@@ -1,10 +1,10 @@
-import { API } from '../../api/api';
-import { App } from '../../app_session';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { API } from '../api/api';
+import { App } from '../app_session';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
 /**
- * After a 4G device is bound, asks whether it picked up a voice box. The answer has no reminder
- * behind it yet, so nothing is shown; one check runs at a time, and a bind during it asks nothing.
+ * After a 4G device is bound, asks whether it picked up a voice box. No reminder hangs on the answer,
+ * so nothing is shown; one check runs at a time, and a bind during it asks nothing.
  */
 export const DeviceBoxRemind = {
   running: false,

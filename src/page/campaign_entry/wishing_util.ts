@@ -10,6 +10,7 @@ function isZero(value: unknown): boolean {
   return value === 0 || value === 0n;
 }
 
+/** What every opener of the wishing well (the feed's banner, the message centre, the wishing dialog) asks first. */
 export const WishingUtil = {
   /** Whether the user may still wish today in that campaign; false, after a toast, when it cannot tell. */
   async checkTodayWish(campaignWishId: number): Promise<boolean> {

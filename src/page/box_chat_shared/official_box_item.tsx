@@ -5,7 +5,7 @@ import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import type { OfficialBoxModel } from './official_box_model';
-import './official_box.css';
+import './official_box_card.css';
 import { toNamed } from '../routes';
 
 /** Avatars of the official pages: a logo square while empty or failing, a network picture, or a stored key. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ManualGate } from '../../../widget/frame_ticker';
 import { AudioColumnWidgetModel, barCountOf, nextBarHeights } from './audio_column_widget';
+import { ManualGate } from './frame_ticker';
 
 describe('the volume bars', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { IonIcon } from '@ionic/react';
 import { chevronDown, chevronUp } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { tr } from '../../../kernel/tr';
-import { CopyTextIcon } from '../../../widget/copy_text_icon';
-import { type LogisticsModel, visibleSteps } from './device_fix_model';
-import './device_fix.css';
+import { tr } from '../../kernel/tr';
+import { type LogisticsModel, visibleSteps } from '../../model/logistics_model';
+import { CopyTextIcon } from '../../widget/copy_text_icon';
+import './logistics_widget.css';
 
 /** Given a step's index among those shown (0 for the first), its marker, or nothing for the default dot. */
 export type StepMarkerBuilder = (index: number) => ReactNode | null | undefined;

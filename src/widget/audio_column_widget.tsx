@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { ALWAYS_OPEN, type FrameScheduler, FrameTicker, type TickGate } from '../../../widget/frame_ticker';
-import { cssColor } from '../../../widget/painter_geometry';
+import { ALWAYS_OPEN, type FrameScheduler, FrameTicker, type TickGate } from './frame_ticker';
+import { cssColor } from './painter_geometry';
 
 /** Each bar takes 1 px with 2 px of margin at each side. */
 const BAR_PITCH = 5;

@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { FrameTicker } from '../../../widget/frame_ticker';
+import { FrameTicker } from '../../widget/frame_ticker';
+import './voice_box_animation_widget.css';
 
 /** One turn and one pulse of the box take this long. */
 export const BOX_ANIMATION_PERIOD_MS = 3000;

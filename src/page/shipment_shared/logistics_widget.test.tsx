@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { LogisticsModel } from './device_fix_model';
+import { LogisticsModel } from '../../model/logistics_model';
 import { LogisticsWidget } from './logistics_widget';
 
 afterEach(cleanup);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTimeZone } from '../../time_zone_fixture';
+import { useTimeZone } from '../time_zone_fixture';
 import { processGroupListTime, processMsgTime } from './group_time_labels';
 
 // Wednesday 18 June 2025, 15:00 in Shanghai.

@@ -1,6 +1,6 @@
 import { format, isSameDay, isSameYear } from 'date-fns';
-import { clock } from '../../kernel/clock';
-import { tr } from '../../kernel/tr';
+import { clock } from '../kernel/clock';
+import { tr } from '../kernel/tr';
 
 const DAY_MS = 86_400_000;
 /** Within five minutes a message is "just now". */

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { asJsonMap, optionalInt, textOr } from '../../../model/json_fields';
+import { asJsonMap, optionalInt, textOr } from './json_fields';
 
 /**
  * One delivery address. The texts are observable so every card showing the record follows a saved
