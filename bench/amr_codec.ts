@@ -23,7 +23,10 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
 import { speechWav } from '../e2e/fake_microphone';
 // @ts-expect-error: a plain ES module without declarations
 import { CACHE_DIR, ensureCodec } from '../scripts/build_amr_codec.mjs';
-import { compileAgainstNativeAmr, NATIVE_AMR_PACKAGES } from '../src/platform/amr_codec/native_amr.ts';
+import {
+  compileAgainstNativeAmr,
+  NATIVE_AMR_PACKAGES,
+} from '../src/platform/amr_codec/native_amr_test_kit.ts';
 import { nodeAmrCodec } from '../src/platform/amr_codec/node.ts';
 import type { AmrCodecModule, AmrCodecModuleOptions } from '../src/platform/amr_codec/wasm/amr_codec.mjs';
 import { WasmAmrCodec } from '../src/platform/amr_codec/wasm_codec.ts';

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { CHROMIUM_ARGS, chromiumExecutable } from './chromium';
+import { chromiumExecutable, ROAD_CHROMIUM_ARGS } from './chromium';
 
 /** The label of the sandbox's tracker, as printed under its QR code. */
 export const TRACKER_LABEL = 'KVDX 10 K9A867530000010101 C4:7F:0E:21:10:0A';
@@ -11,7 +11,7 @@ export const TRACKER_LABEL = 'KVDX 10 K9A867530000010101 C4:7F:0E:21:10:0A';
  * A video for Chromium's fake camera, made here from a QR code of the label: frames of 640 × 480
  * in the raw YUV 4:2:0 form Chromium reads (.y4m), the code in the middle.
  */
-export function qrVideo(text: string): string {
+function qrVideo(text: string): string {
   const width = 640;
   const height = 480;
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -51,7 +51,7 @@ export function fakeCameraFilming(text: string) {
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: [
-        ...CHROMIUM_ARGS,
+        ...ROAD_CHROMIUM_ARGS,
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${qrVideo(text)}`,

@@ -1,12 +1,45 @@
 import { test as base, expect } from '@playwright/test';
+import { type PeerProcess, startPeerProcess } from './peer_process';
 
-/** Every road starts with animations off and a clean peer. */
-export const test = base.extend({
-  page: async ({ page, request }, use) => {
+/**
+ * The first HTTP port of the run; worker N's peer asks for the two from base + 2N on (HTTP, then
+ * the object store) and takes free TCP ports. 0: every port a free one.
+ */
+const PORT_BASE = Number(process.env.E2E_PORT ?? 8790);
+
+/**
+ * Each worker has its own peer, so the faults, request log and state one road sets up reach no
+ * road of another worker. Every road starts with animations off and the peer as seeded, whichever
+ * roads ran before it in its worker.
+ */
+export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
+  peer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
+    async ({}, use, workerInfo) => {
+      const first = PORT_BASE === 0 ? 0 : PORT_BASE + 2 * workerInfo.parallelIndex;
+      const peer = await startPeerProcess(
+        { http: first, oss: first === 0 ? 0 : first + 1, intercom: 0, device: 0 },
+        `peer ${workerInfo.parallelIndex}`,
+      );
+      await use(peer);
+      await peer.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ peer }, use) => {
+    await use(peer.url);
+  },
+  seededPeer: [
+    async ({ peer }, use) => {
+      await peer.reset();
+      await use(null);
+    },
+    { auto: true },
+  ],
+  page: async ({ page }, use) => {
     await page.addInitScript(() => {
       window.__TVX_E2E__ = true;
     });
-    await request.post('/__control/reset', { data: {} });
     await use(page);
   },
 });

@@ -44,11 +44,10 @@ test("the groups tab's map shows every group's members on the group map page, wi
     );
   const own = (await map.members()).find((m) => m.key === self(880006))!;
   expect(own.position).toEqual(PHONE);
-  await page.waitForTimeout(1000);
+  await map.settled();
   await page.screenshot({ path: `${screens}/groups-map.png` });
   // The first riders' group rides in Beijing, beside the phone: closer in, as a finger would zoom.
   await map.zoomTo({ latitude: 39.912, longitude: 116.399 }, 14);
-  await page.waitForTimeout(1000);
   await page.screenshot({ path: `${screens}/groups-map-beijing.png` });
 
   const main = new MainPageObject(page);
@@ -109,7 +108,7 @@ test("a reference point picked on the editor's map, in place and full screen, st
     inPlace.latitude.toFixed(6),
     inPlace.longitude.toFixed(6),
   ]);
-  await page.waitForTimeout(800);
+  await map.settled();
   await page.screenshot({ path: `${screens}/marker-editor-map.png` });
 
   // Full screen: the picker opens at the point, another tap there, "确定", and the editor's map follows.
@@ -164,7 +163,6 @@ test("a reference point picked on the editor's map, in place and full screen, st
   await sheet.getByRole('button', { name: '关闭' }).click();
   await expect(sheet).toBeHidden();
   await locus.map.settled();
-  await page.waitForTimeout(500);
   await page.screenshot({ path: `${screens}/marker-on-locus.png` });
 });
 

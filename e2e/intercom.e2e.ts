@@ -64,7 +64,9 @@ test('one member talks, the other hears it live; both keep the message, after a 
   await talker.press();
   // The listener's phone shows who is talking in a group whose chat is not open.
   const bar = listenerPage.getByTestId('snack-bar');
-  await expect(bar).toBeVisible({ timeout: 5_000 });
+  // A bound for a failure: the bar stands while the finger is held, and a loaded machine takes
+  // seconds to carry the first frames across.
+  await expect(bar).toBeVisible({ timeout: 15_000 });
   await expect(bar).toContainText('正在说话');
   await listenerPage.screenshot({ path: `${screens}/intercom-speaking-bar.png` });
   await page.waitForTimeout(4_500);

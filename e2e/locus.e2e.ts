@@ -69,10 +69,12 @@ test("a group's positions map shows its trackers, its points and the phone; a ta
   const keys = await locus.map.keys();
   expect(keys.filter((k) => k.endsWith(':501'))).toEqual(['ref:0:501']);
   await expect(locus.title()).toHaveText('位置');
-  await page.waitForTimeout(800);
+  await locus.map.settled();
   await page.screenshot({ path: `${screens}/locus-group.png` });
 
-  await locus.map.settled();
+  // The walker goes round its loop in real time; at some points of it the fitted zoom leaves it
+  // past the screen's edge, where a rider drags the map to reach it.
+  await locus.map.bringIntoView(`dev:${WALKER}`);
   await locus.map.tapMarker(`dev:${WALKER}`);
   await expect(locus.memberWindow()).toBeVisible();
   await expect(locus.memberWindow()).toContainText('名称: 阿凯的K9');
@@ -185,7 +187,7 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
   await expect.poll(() => map.keys(), { timeout: 15_000 }).toEqual([`dev:${K9_PRO}`, 'tvxapp']);
   expect(await map.polygons()).toBe(0);
   const before = (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!;
-  await page.waitForTimeout(800);
+  await map.settled();
   await page.screenshot({ path: `${screens}/device-location.png` });
   // Two seconds of its loop later the refresh finds it elsewhere; the camera stays.
   const camera = await map.camera();
@@ -215,7 +217,7 @@ test('a single position shows its device and hands the navigation page the point
     .toEqual(expect.arrayContaining(['point', 'me:fix']));
   const point = (await map.markers()).find((m) => m.key === 'point')!;
   expect([point.latitude, point.longitude]).toEqual([39.909, 116.397]);
-  await page.waitForTimeout(800);
+  await map.settled();
   await page.screenshot({ path: `${screens}/show-location-sos.png` });
   // No map app in a browser: the vendor's web navigation page, here the sandbox's own origin.
   const [popup] = await Promise.all([

@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { decode } from 'fast-png';
 import { expect, test } from './fixtures';
-import { peerSession, storePreferences } from './pages/route_page';
+import { AppClockObject, peerSession, storePreferences } from './pages/route_page';
 import {
   openSportHistory,
   openSportQuery,
@@ -11,6 +11,8 @@ import {
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
+/** How long the hidden snapshot map waits for its tiles after framing the track. */
+const FRAMING_MS = 1500;
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -68,10 +70,20 @@ test("query the tracker's last day, see its line and stations, make a report wit
   await expect.poll(() => query.linePoints()).toBeGreaterThan(1000);
   await expect.poll(() => query.map.keys()).toEqual(['end', 'start']);
   await query.map.settled();
-  await page.waitForTimeout(600);
   await page.screenshot({ path: `${screens}/sport-query.png` });
 
+  // The report waits a bounded time of the app's clock for the hidden map's picture, which a loaded
+  // machine takes longer to draw: the clock stands still from the tap until the picture is up, moved
+  // only past the map's framing wait.
+  const clock = new AppClockObject(page);
+  const framed = page.waitForEvent('console', (m) => m.text().includes('[sport_track][snap] fit('));
+  const uploaded = page.waitForEvent('console', (m) => m.text().includes('[sport_track] 快照上传完成'));
+  await clock.hold();
   await query.primaryButton().click();
+  await framed;
+  await clock.advance(FRAMING_MS);
+  await uploaded;
+  await clock.release();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 20_000 });
   await expect(report.curve('altitude')).toHaveAttribute('data-samples', /^[1-9]\d+$/);
@@ -83,7 +95,10 @@ test("query the tracker's last day, see its line and stations, make a report wit
   expect(String(sent.at(-1)?.body.image_url ?? ''), snapLines.join('\n')).toMatch(
     /^user\/\d+\/.+\/image\/track\/report\/.+\.jpg$/,
   );
-  await page.waitForTimeout(500);
+  const pictures = report.root.locator('img');
+  await expect
+    .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+    .toBe(true);
   await page.screenshot({ path: `${screens}/sport-report.png`, fullPage: true });
   await report.root.getByTestId('sport-pace-card').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${screens}/sport-report-curves.png` });
@@ -93,9 +108,14 @@ test("query the tracker's last day, see its line and stations, make a report wit
   // The long and the short poster, then one per background photo.
   await expect(share.posters()).toHaveCount(5, { timeout: 30_000 });
   await page.screenshot({ path: `${screens}/sport-share.png` });
+  // The toast stands for two seconds of the app's clock, less than reading the poster back takes
+  // on a loaded machine: the clock stands still until the road has seen it.
+  await clock.hold();
   const download = page.waitForEvent('download');
   await share.channel('album').click();
   const saved = await download;
+  await expect(page.getByText('保存成功')).toBeVisible();
+  await clock.release();
   expect(saved.suggestedFilename()).toMatch(/^poster_\d+\.png$/);
   const bytes = new Uint8Array(await readFile((await saved.path())!));
   await writeFile(`${screens}/sport-poster-saved.png`, bytes);
@@ -105,7 +125,6 @@ test("query the tracker's last day, see its line and stations, make a report wit
   expect(figures.colours).toBeGreaterThan(40);
   expect(figures.mean).toBeGreaterThan(60);
   expect(figures.mean).toBeLessThan(245);
-  await expect(page.getByText('保存成功')).toBeVisible();
 });
 
 test('the history pages 45 rides by period and opens one of them', async ({ page }) => {

@@ -45,6 +45,10 @@ else {
 
 step('typecheck', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('lint', ['biome', 'check', '.']);
+// Floors import only downwards, no import circle, no peer or test in release code (.dependency-cruiser.cjs).
+step('import rules', ['node', 'scripts/import_rules.mjs']);
+// Files and exports nobody uses (knip.json), beyond the known ones of knip-known.json.
+step('unused files and exports', ['node', 'scripts/dead_code.mjs']);
 
 rmSync('test-results/unit.json', { force: true });
 const unitOk = run('unit and component tests', [

@@ -1,23 +1,24 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { controllers } from './kernel/controllers';
+import { HoldableClock, setClock } from './kernel/clock';
 import { afterFirstPaint } from './kernel/first_paint';
 import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
 import { loadPage, RouteStack } from './kernel/route_stack';
 import { addressedRoute } from './page/main/address_routes';
+import { registerAppBindings } from './page/main/app_bindings';
 import { appLifecycle } from './platform/app_lifecycle/index.ts';
 import { attachRouteObserver } from './route_observer';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
-import { MediaQueryController } from './utils/media_query_controller';
-import { windowMetricsSource } from './utils/window_metrics';
 
 declare global {
   interface Window {
     /** Set by end-to-end tests before the app loads: no animations to catch half-way. */
     __TVX_E2E__?: boolean;
-    /** End-to-end tests only: opens a page by route name, as a menu of a page not built yet would. */
+    /** The sandbox build only: opens a page by route name, for roads that start deep in the app. */
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
+    /** End-to-end tests only: the app's clock, which a road holds still and moves by hand. */
+    __TVX_E2E_CLOCK__?: HoldableClock;
   }
 }
 
@@ -60,24 +61,6 @@ export function App() {
 }
 
 /**
- * Controllers registered before the first page, each created on its first lookup; they live for
- * the process. The firmware update screens' BLE manager is registered by the update page's own
- * module when it loads, as re-creatable (`fenix`), so that it lives for one visit of the page.
- */
-export function registerAppBindings(): void {
-  if (controllers.isRegistered(MediaQueryController)) return;
-  controllers.lazyPut(
-    MediaQueryController,
-    () => {
-      const controller = new MediaQueryController(windowMetricsSource());
-      controller.onInit((resumed) => appLifecycle.onStateChange((s) => s === 'resumed' && resumed()));
-      return controller;
-    },
-    { permanent: true },
-  );
-}
-
-/**
  * Opens `firstRoute` as the root page and over it the page a fresh load's address names, wires
  * history and the back key, and renders the app.
  */
@@ -87,6 +70,11 @@ export async function runApp(
   nav: AppNavigator = appNavigator,
 ): Promise<void> {
   const e2e = !!window.__TVX_E2E__;
+  if (e2e) {
+    const held = new HoldableClock();
+    setClock(held);
+    window.__TVX_E2E_CLOCK__ = held;
+  }
   setupIonicReact({ mode: 'md', animated: !e2e, rippleEffect: !e2e });
   registerAppBindings();
   bindControllersToRoutes(nav);
@@ -100,7 +88,11 @@ export async function runApp(
     void nav.toNamed(addressed);
   }
   nav.attachHistory(window.history, window);
-  if (e2e) window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
+  // The roads' way to open a page by name exists only in the sandbox build they run against: the
+  // condition reads `import.meta.env` itself, so Vite folds it and the release build drops the hook.
+  if (import.meta.env.VITE_SANDBOX === '1' && e2e) {
+    window.__TVX_E2E_OPEN__ = (name, args) => void nav.toNamed(name, args);
+  }
   appLifecycle.onBackButton(() => nav.handleBack());
   nav.onRootBack = () => void appLifecycle.exitApp();
   createRoot(root).render(<App />);

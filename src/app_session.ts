@@ -1,4 +1,4 @@
-import { SESSION_KEY } from './first_page';
+import { AGREE_STATE_KEY, SESSION_KEY } from './first_page';
 import type { Session } from './model/user';
 import { preferences as defaultPreferences, type Preferences } from './platform/preferences/index.ts';
 import { secureStore as defaultSecureStore, type SecureStore } from './platform/secure_store/index.ts';
@@ -7,6 +7,11 @@ import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint } from './tvx_lib/utils/hv_logger';
 
 export { SESSION_KEY };
+
+/** Reads the agreement flag; anything but "true" (absent among it) is not agreed. */
+export async function readAgreeState(prefs: Preferences = defaultPreferences): Promise<boolean> {
+  return (await prefs.get(AGREE_STATE_KEY)) === 'true';
+}
 
 /** What `App.updateLocalUserInfo` may change; null or absent keeps the stored value. */
 export interface LocalUserChanges {
@@ -50,7 +55,7 @@ async function store(session: Session, prefStore: Preferences, secretStore: Secu
   } catch (e) {
     debugPrint(`安全存储不可用，令牌保存在偏好设置中: ${e instanceof Error ? e.name : 'error'}`);
   }
-  const { stringifyLossless } = await import('./utils/lossless_json');
+  const { stringifyLossless } = await import('./tvx_lib/utils/lossless_json');
   await prefStore.set(SESSION_KEY, stringifyLossless(json));
 }
 
@@ -126,7 +131,7 @@ export const App = {
     // has none to read.
     const [{ Session }, { parseLossless }] = await Promise.all([
       import('./model/user'),
-      import('./utils/lossless_json'),
+      import('./tvx_lib/utils/lossless_json'),
     ]);
     const session = Session.fromJson(parseLossless(text) as Record<string, unknown>);
     const plain = session.userinfo.token !== '';

@@ -29,7 +29,7 @@ export const LOGGED_IN_ROUTES: readonly FirstRoute[] = ['/mainPage', '/bindMobil
  */
 const DATABASE_CHAIN: readonly string[] = [
   'src/model/user',
-  'src/utils/lossless_json',
+  'src/tvx_lib/utils/lossless_json',
   'src/platform/secure_store/web_crypto',
   'src/api/db_service',
   'src/platform/sqlite/browser',

@@ -7,9 +7,11 @@ import './constant/theme.css';
 import { runApp } from './app';
 import { AGREE_STATE_KEY, guessFirstRoute, isLoggedInRoute, SESSION_KEY } from './first_page';
 import { loadPage } from './kernel/route_stack';
-import { deferGapLists, setCurrentLocale } from './kernel/tr';
+import { deferGapLists, setCurrentLocale, setTranslationLists } from './kernel/tr';
+import { TRANSLATION_LISTS } from './page/main/languages/translation_lists';
 import { preferences } from './platform/preferences/index.ts';
 import { startSqliteWorkerEarly } from './platform/sqlite/worker_start.ts';
+import { setSessionTeardown } from './service/session_end';
 import { startUp } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
 
@@ -44,8 +46,11 @@ function prefetchFirstPage(): Promise<unknown> {
  * A copy of the app inside a frame (a page in the in-app web view sent the frame here) never
  * starts: it would share the real app's storage, session and database files.
  */
+setTranslationLists(TRANSLATION_LISTS);
+
 if (window.self === window.top) {
   const root = document.getElementById('root')!;
+  setSessionTeardown(() => import('./page/main/session_teardown_steps').then((m) => m.logoutSession()));
   const steps = appStartUpSteps((firstRoute) => runApp(firstRoute, root));
   // The lists that only fill gaps of the locale's own list wait until the first page has painted.
   deferGapLists(steps.afterFirstPaint());

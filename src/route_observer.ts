@@ -77,7 +77,7 @@ export class RouteObserver {
   }
 }
 
-export const routeObserver = new RouteObserver();
+const routeObserver = new RouteObserver();
 
 /** Subscribes `aware` to the route of the page it is rendered in, for the life of the component. */
 export function useRouteAware(aware: RouteAware, observer: RouteObserver = routeObserver): void {

@@ -5,7 +5,7 @@
 
 import { type FirstRoute, firstRouteOf, type StartSession } from './first_page';
 
-export { type FirstRoute, type FirstRouteInput, firstRouteOf, type StartSession } from './first_page';
+export { type FirstRouteInput, firstRouteOf, type StartSession } from './first_page';
 
 export interface StartUpSteps {
   /** 1. The platform layer and the route table, before preferences or the window are used. */
@@ -70,7 +70,7 @@ export interface StartUpOutcome {
 }
 
 /** Process-wide values start-up leaves for the rest of the app. */
-export const startState: { agreeState: boolean | null; firstRoute: FirstRoute | null } = {
+const startState: { agreeState: boolean | null; firstRoute: FirstRoute | null } = {
   agreeState: null,
   firstRoute: null,
 };

@@ -1,26 +1,20 @@
 import { ApiModel } from './api/api_model';
-import { App } from './app_session';
+import { App, readAgreeState } from './app_session';
 import { ConfigApp } from './constant/config_app';
-import { AGREE_STATE_KEY } from './first_page';
 import { afterFirstPaint, firstPageComing } from './kernel/first_paint';
 import { appNavigator } from './kernel/navigator';
 import { setCurrentLocale, tr } from './kernel/tr';
+import { setDeviceOpenApi } from './model/device_open_api';
 import { AppPages, fetchLaterPages } from './page/main/app_pages';
 import { installPlatform, platformKind } from './platform/index.ts';
-import { preferences } from './platform/preferences/index.ts';
+import { systemBars } from './platform/system_bars/index.ts';
 import type { StartUpSteps } from './start_up';
 import { setAppIdentifier } from './tvx_lib/utils/app_identifier';
 import { HvHttp } from './tvx_lib/utils/hv_http';
 import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
 import { canonicalLocaleDaz, Global } from './utils/global';
 import { networkErrorInterceptor } from './utils/network_error_interceptor';
-
-export { AGREE_STATE_KEY };
-
-/** Reads the agreement flag; anything but "true" (absent among it) is not agreed. */
-export async function readAgreeState(prefs = preferences): Promise<boolean> {
-  return (await prefs.get(AGREE_STATE_KEY)) === 'true';
-}
+import { setUserEventSink } from './utils/user_event_sink';
 
 /**
  * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`. On
@@ -28,16 +22,20 @@ export async function readAgreeState(prefs = preferences): Promise<boolean> {
  * app to answer (the sandbox's simulated one answers within the page), so there it waits for the
  * first paint.
  */
-export async function registerWechatSdk(): Promise<void> {
+async function registerWechatSdk(): Promise<void> {
   if (platformKind() === 'web') await afterFirstPaint();
   (await import('./api/wechat_auth')).installWechatEvents();
 }
 
 /**
- * Edge-to-edge with transparent bars. Does nothing yet: the web build has no system bars, and the
- * Android shell's theme draws edge-to-edge until a status-bar facility joins the platform layer.
+ * The page edge-to-edge under transparent bars: dark icons on the status bar, light ones on the
+ * navigation bar. A browser tab has no bars of its own, so the web build fetches nothing for them
+ * before its first page.
  */
-async function setSystemBars(): Promise<void> {}
+async function setSystemBars(): Promise<void> {
+  if (platformKind() !== 'native') return;
+  await systemBars.setStyle({ statusBar: 'dark', navigationBar: 'light' });
+}
 
 /**
  * The BLE manager singleton, made once the first page has painted: no first page scans, and the BLE
@@ -77,7 +75,7 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     },
     // The database, the satellite table and the start event load their code when they run: none of
     // it is needed for a logged-out first paint.
-    openDatabase: async () => (await import('./api/db_service')).DbService.initDb(),
+    openDatabase: () => ConfigApp.openDatabase(),
     async loadSession() {
       await App.load();
       const user = App.session?.userinfo;
@@ -97,6 +95,12 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     initHttp(languageDaz, token) {
       HvHttp.init(languageDaz, token);
       HvHttp.instance.addInterceptor(networkErrorInterceptor);
+      // The events' call and the API registry come with the first event, not with the first chunk.
+      setDeviceOpenApi(async () => (await import('./api/api')).API.device);
+      setUserEventSink({
+        isLoggedIn: () => App.isLogin(),
+        save: async (events) => (await import('./api/user_event_sink')).appUserEventSink.save(events),
+      });
     },
     async sendColdStartEvent() {
       await (await import('./utils/user_event_util')).UserEventUtil.saveOneEvent('app_start_cold');

@@ -4,7 +4,7 @@ import net from 'node:net';
 import { it } from 'vitest';
 import { speechWav } from '../../e2e/fake_microphone';
 import { apiCall } from '../../peer/server/testing';
-import { AMR_WB_FRAME_SIZES } from '../../src/opencore_amr/amr_frame_sizes';
+import { AMR_WB_FRAME_SIZES } from '../../src/platform/amr_codec/amr_frame_sizes';
 import { setAmrCodec } from '../../src/platform/amr_codec/index.ts';
 import { nodeAmrCodec } from '../../src/platform/amr_codec/node.ts';
 import type { PcmRecorder } from '../../src/platform/audio_capture/index.ts';

@@ -4,14 +4,14 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/constant/theme.css';
-import '../../src/page/discovery/widgets/nearby_note_item.css';
+import '../../src/page/social_shared/nearby_note_item.css';
 import { NoteItem } from '../../src/page/discovery/model/note_item';
+import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
 import {
   nearbyCardHeight,
   nearbyCardWidth,
   nearbyCoverHeight,
-} from '../../src/page/discovery/widgets/note_card_sizes';
-import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
+} from '../../src/page/social_shared/note_card_sizes';
 import coverUrl from './feed_cover.svg?no-inline';
 import { FEED_NOTES, SCROLL_MS, SCROLL_STEP, type ScrollFigures } from './feed_scroll_figures';
 

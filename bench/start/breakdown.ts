@@ -11,7 +11,7 @@ import { originalPositionFor, TraceMap } from '@jridgewell/trace-mapping';
 import type { TraceEvent } from './trace.ts';
 
 /** The parts, in the order they are listed. */
-export const PARTS = {
+const PARTS = {
   headStart: "the head start's preload links (src/first_page.ts)",
   mainChunk: "evaluation of the main chunk (its modules' top-level code)",
   otherChunks: "evaluation of the chunks loaded later (their modules' top-level code)",

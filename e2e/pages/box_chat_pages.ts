@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { topRoute } from './settings_pages';
 
 /** The sandbox's voice-box campaign (its type id). */
-export const BOX_CAMPAIGN = 5;
+const BOX_CAMPAIGN = 5;
 
 async function control<T>(request: APIRequestContext, path: string, data: object): Promise<T> {
   const answer = await request.post(path, { data });

@@ -13,9 +13,8 @@ import { DiscoveryPageObject } from './discovery_pages';
 import { peerSession } from './route_page';
 import { topRoute } from './settings_pages';
 
-/** The sandbox's voice-box campaign (its banner id) and its campaign box id. */
-export const BOX_CAMPAIGN_ID = 32;
-export const BOX_CAMPAIGN_TYPE_ID = 5;
+/** The sandbox's voice-box campaign (its banner id). */
+const BOX_CAMPAIGN_ID = 32;
 
 /** A rider's own browser: logged in, agreed, with the phone at `position`. */
 export async function riderContext(

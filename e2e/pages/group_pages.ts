@@ -156,6 +156,13 @@ export class GroupMapObject {
     );
   }
 
+  /** Waits until the page's map has drawn every picture it was given (its snapshot waits for that). */
+  async settled(): Promise<void> {
+    await this.frame().evaluate(async () => {
+      await window.lineMap!.view.snapshot();
+    });
+  }
+
   /** What the page drew, as it reports it; empty until the page is there. */
   async members(): Promise<LineMapMember[]> {
     try {

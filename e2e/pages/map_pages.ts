@@ -79,14 +79,45 @@ export class MapObject {
     await this.page.touchscreen.tap(box.x + box.width * x, box.y + box.height * y);
   }
 
-  /** Taps the picture of the marker drawn under `key`, a little above its foot. */
-  async tapMarker(key: string, above = 20): Promise<void> {
+  /**
+   * Drags the map with one finger until the marker drawn under `key` stands in the middle, when it
+   * is off the map or near its edge (a fitted zoom can leave a moving tracker outside), then waits
+   * for the engine to have drawn the new view.
+   */
+  async bringIntoView(key: string, margin = 60): Promise<void> {
+    const box = (await this.page.locator('.app-route--top [data-testid="app-map"]').boundingBox())!;
+    const at = await this.screenPoint(key);
+    const inside = (v: number, size: number) => v >= margin && v <= size - margin;
+    if (inside(at.x, box.width) && inside(at.y, box.height)) return;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const to = { x: from.x - (at.x - box.width / 2), y: from.y - (at.y - box.height / 2) };
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await this.settled();
+  }
+
+  private async screenPoint(key: string): Promise<{ x: number; y: number }> {
     const at = await this.page.evaluate((k) => {
       const view = window.__TVX_E2E_MAP__!;
       const m = view.drawn().markers.find((x) => x.key === k);
       return m ? view.toScreen(m.position) : null;
     }, key);
     if (!at) throw new Error(`no marker ${key}`);
+    return at;
+  }
+
+  /** Taps the picture of the marker drawn under `key`, a little above its foot. */
+  async tapMarker(key: string, above = 20): Promise<void> {
+    const at = await this.screenPoint(key);
     const box = (await this.page.locator('.app-route--top [data-testid="app-map"]').boundingBox())!;
     await this.page.touchscreen.tap(box.x + at.x, box.y + at.y - above);
   }

@@ -51,3 +51,20 @@ export async function peerSession(request: APIRequestContext, mobile: string): P
   if (!body.data?.userinfo) throw new Error(`no session for ${mobile}`);
   return JSON.stringify(body.data);
 }
+
+/** The app's own clock, held still and moved by hand where the road needs its time to wait. */
+export class AppClockObject {
+  constructor(private readonly page: Page) {}
+
+  hold(): Promise<void> {
+    return this.page.evaluate(() => window.__TVX_E2E_CLOCK__!.hold());
+  }
+
+  advance(ms: number): Promise<void> {
+    return this.page.evaluate((by) => window.__TVX_E2E_CLOCK__!.advance(by), ms);
+  }
+
+  release(): Promise<void> {
+    return this.page.evaluate(() => window.__TVX_E2E_CLOCK__!.release());
+  }
+}

@@ -141,11 +141,6 @@ export async function callTheTerminal(request: APIRequestContext, from: string):
   if (!answer.ok()) throw new Error(`call: ${answer.status()}`);
 }
 
-/** The far end hangs up the card's call. */
-export async function farEndHangsUp(request: APIRequestContext): Promise<void> {
-  await request.post('/__control/satellite/hangup', { data: {} });
-}
-
 export async function networkCalls(request: APIRequestContext) {
   const answer = await request.get('/__control/satellite/calls');
   return (await answer.json()).data.calls as {

@@ -4,7 +4,7 @@ import { RoutePageObject } from './route_page';
 /** The tracker the sandbox account holds, as the peer's device server plays it. */
 export const SANDBOX_TRACKER_IMEI = '867530000010202';
 
-export interface TrackerState {
+interface TrackerState {
   gpsType: number;
   lowDelay: boolean;
 }

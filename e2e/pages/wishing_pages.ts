@@ -2,8 +2,8 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { startLoggedIn, topRoute } from './settings_pages';
 
 /** The sandbox's running wish campaign: the notice of the message centre opens it. */
-export const RUNNING_WISH_ID = 9001;
-export const WISH_NOTICE = '星愿许愿池开启啦';
+const RUNNING_WISH_ID = 9001;
+const WISH_NOTICE = '星愿许愿池开启啦';
 
 export interface WishRider {
   id: number;

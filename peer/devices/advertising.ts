@@ -1,7 +1,7 @@
 import type { BleManufacturerData } from '../../src/platform/ble/types.ts';
 
 /** Bluetooth SIG's company id for tests and internal use. */
-export const TEST_COMPANY_ID = 0xffff;
+const TEST_COMPANY_ID = 0xffff;
 
 /** "C4:7F:0E:21:84:01" as bytes. */
 export function macBytes(mac: string): number[] {

@@ -1,9 +1,9 @@
 import { SimPeripheral } from '../../src/platform/ble/sim.ts';
 import { macAdvertisement, macBytes, sameBytes } from './advertising.ts';
 
-export const TRACKER_SERVICE = 'a1002200-d102-11e1-9b23-00025b00eedd';
-export const TRACKER_CHARACTERISTIC = 'a1012200-d102-11e1-9b23-00025b00eedd';
-export const TRACKER_SATELLITE = 'a1002203-0000-1000-8000-00805f9b34fb';
+const TRACKER_SERVICE = 'a1002200-d102-11e1-9b23-00025b00eedd';
+const TRACKER_CHARACTERISTIC = 'a1012200-d102-11e1-9b23-00025b00eedd';
+const TRACKER_SATELLITE = 'a1002203-0000-1000-8000-00805f9b34fb';
 
 const AUTH = 0x00;
 const DEVICE_INFO = 0x01;

@@ -2,9 +2,9 @@ import { clock, type Timer } from '../../src/kernel/clock.ts';
 import { SimPeripheral } from '../../src/platform/ble/sim.ts';
 import { macAdvertisement, sameBytes } from './advertising.ts';
 
-export const KM72_SERVICE = '53e00001-a16d-4ddc-b2a6-bf49171fef88';
-export const KM72_WRITE = '53e00004-a16d-4ddc-b2a6-bf49171fef88';
-export const KM72_NOTIFY = '53e00003-a16d-4ddc-b2a6-bf49171fef88';
+const KM72_SERVICE = '53e00001-a16d-4ddc-b2a6-bf49171fef88';
+const KM72_WRITE = '53e00004-a16d-4ddc-b2a6-bf49171fef88';
+const KM72_NOTIFY = '53e00003-a16d-4ddc-b2a6-bf49171fef88';
 
 const ACCEPTED = 0xfc;
 const REFUSED = 0xfe;

@@ -1,7 +1,7 @@
 import { applySettingsFrame, CommandPeripheral, type FrameSetting, UNCHANGED } from './command_peripheral.ts';
 
-export const PV84_SERVICE = '00001100-d102-11e1-9b23-00025b00eedd';
-export const PV84_CHARACTERISTIC = '00001101-d102-11e1-9b23-00025b00eedd';
+const PV84_SERVICE = '00001100-d102-11e1-9b23-00025b00eedd';
+const PV84_CHARACTERISTIC = '00001101-d102-11e1-9b23-00025b00eedd';
 
 export interface Pv84HelmetState {
   /** Seconds of use before this power-on. */

@@ -1,6 +1,6 @@
 import type { Clock, Timer } from '../../src/kernel/clock.ts';
+import { parseWav } from '../../src/kernel/wav.ts';
 import { floatToInt16, StreamResampler } from '../../src/platform/audio_capture/resampler.ts';
-import { parseWav } from '../../src/utils/wav.ts';
 import { FAR_END_RATE, FarEnd, synthPhrase } from './satellite_far_end.ts';
 
 /** A call of the SIM as the satellite network holds it. */
@@ -62,7 +62,7 @@ const ACCEPT = 0;
 const INCOMING = 1;
 const HANG_UP = 2;
 /** A far end of the terminal's own answers this long after the dial. */
-export const LOCAL_ANSWER_MS = 3000;
+const LOCAL_ANSWER_MS = 3000;
 /** An unanswered call of the terminal's own far end gives up after this long. */
 const LOCAL_RING_MS = 60_000;
 const VOICE_TICK_MS = 20;
@@ -75,7 +75,7 @@ const peakOf = (pcm: Uint8Array) => {
 };
 
 /** 8 kHz samples of a WAV file, resampled when it has another rate. */
-export function phraseFromWav(wav: Uint8Array): Int16Array {
+function phraseFromWav(wav: Uint8Array): Int16Array {
   const { sampleRate, samples } = parseWav(wav);
   if (sampleRate === FAR_END_RATE) return samples;
   const floats = Float32Array.from(samples, (s) => s / 0x8000);

@@ -4,7 +4,7 @@ import { COMMAND_CHAR_UUID, type OtaTargetOptions } from './ota/ota_target.ts';
 import { Vqx425Target } from './ota/vqx425_target.ts';
 import { type SatelliteVoiceNetwork, TerminalCalls } from './satellite_calls.ts';
 
-export const TERMINAL_SATELLITE_UUID = 'a1002203-0000-1000-8000-00805f9b34fb';
+const TERMINAL_SATELLITE_UUID = 'a1002203-0000-1000-8000-00805f9b34fb';
 
 /**
  * The satellite network as a terminal reaches it with its SIM. A network without the voice calls

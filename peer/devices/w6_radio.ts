@@ -1,8 +1,8 @@
 import { readU32le, u32leBytes } from './advertising.ts';
 import { applySettingsFrame, CommandPeripheral, type FrameSetting } from './command_peripheral.ts';
 
-export const W6_SERVICE = 'a1002200-d102-11e1-9b23-00025b00eedd';
-export const W6_CHARACTERISTIC = 'a1012200-d102-11e1-9b23-00025b00eedd';
+const W6_SERVICE = 'a1002200-d102-11e1-9b23-00025b00eedd';
+const W6_CHARACTERISTIC = 'a1012200-d102-11e1-9b23-00025b00eedd';
 
 export interface W6RadioState {
   totalTime: number;

@@ -19,7 +19,7 @@ const BOX_SIZE = 40;
 const FRAME_PADDING = { top: 150, right: 40, bottom: 40, left: 40 };
 const HEAD_SIZE = 48;
 
-export interface MapBox {
+interface MapBox {
   id: number;
   position: LatLng;
   opened: boolean;
@@ -28,7 +28,7 @@ export interface MapBox {
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** A [longitude, latitude] pair as the app sends it; none for anything else or a (0, 0) point. */
-export function pointOf(value: unknown): LatLng | null {
+function pointOf(value: unknown): LatLng | null {
   if (!Array.isArray(value) || value.length !== 2 || !isNumber(value[0]) || !isNumber(value[1])) return null;
   const [longitude, latitude] = value as [number, number];
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || (latitude === 0 && longitude === 0))
@@ -37,7 +37,7 @@ export function pointOf(value: unknown): LatLng | null {
 }
 
 /** The boxes of the server's map list; unreadable entries are left out. */
-export function readBoxes(data: unknown): MapBox[] {
+function readBoxes(data: unknown): MapBox[] {
   const list = (data as { list?: unknown } | null)?.list;
   if (!Array.isArray(list)) return [];
   const boxes: MapBox[] = [];
@@ -113,7 +113,7 @@ async function headIcon(url: string): Promise<Uint8Array> {
   return png(canvas);
 }
 
-export interface BoxPageState {
+interface BoxPageState {
   boxes: MapBox[];
   self: LatLng | null;
   place: { name: string; position: LatLng } | null;

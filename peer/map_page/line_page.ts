@@ -10,7 +10,7 @@ import { spreadPins } from './pin_spread.ts';
 import './line_page.css';
 
 /** A member as the app's group map data carries it. */
-export interface LineMember {
+interface LineMember {
   user_id: string;
   name: string;
   /** The intercom sender id, which the speaking calls name. */
@@ -24,7 +24,7 @@ export interface LineMember {
   longitude: string;
 }
 
-export interface LineGroup {
+interface LineGroup {
   group_id: string;
   index: number;
   members: LineMember[];
@@ -34,7 +34,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' 
 const flag = (v: unknown) => v === true;
 
 /** The groups of a handleRender text; anything that is not a list of groups reads as none. */
-export function readGroups(json: string): LineGroup[] | null {
+function readGroups(json: string): LineGroup[] | null {
   let data: unknown;
   try {
     data = JSON.parse(json);
@@ -70,7 +70,7 @@ export function readGroups(json: string): LineGroup[] | null {
 }
 
 /** A member's place on the map; none without two readable numbers in range (0,0 is no place). */
-export function positionOf(m: LineMember): LatLng | null {
+function positionOf(m: LineMember): LatLng | null {
   const latitude = Number(m.latitude);
   const longitude = Number(m.longitude);
   if (m.latitude.trim() === '' || m.longitude.trim() === '') return null;
@@ -80,7 +80,7 @@ export function positionOf(m: LineMember): LatLng | null {
   return { latitude, longitude };
 }
 
-export const memberKey = (groupId: string, senderId: string) => `${groupId}:${senderId}`;
+const memberKey = (groupId: string, senderId: string) => `${groupId}:${senderId}`;
 
 const PIN_WIDTH = 72;
 const PIN_HEIGHT = 84;
@@ -144,7 +144,7 @@ async function pin(member: LineMember, speaking: boolean): Promise<Uint8Array> {
   return new Uint8Array(await (blob ?? new Blob()).arrayBuffer());
 }
 
-export interface DrawnMember {
+interface DrawnMember {
   key: string;
   name: string;
   position: LatLng;

@@ -8,9 +8,9 @@ import { requestUrl } from './router.ts';
 
 export const APP_SOCKET_PATH = '/ws/app';
 /** Close code for a missing or unknown token; the app logs in again on it. */
-export const CLOSE_UNAUTHORIZED = 4401;
+const CLOSE_UNAUTHORIZED = 4401;
 /** The app sends "ping" and short JSON; nothing it says comes near this. */
-export const MAX_APP_FRAME_BYTES = 64 * 1024;
+const MAX_APP_FRAME_BYTES = 64 * 1024;
 
 export interface AppSocket {
   ws: WebSocket;

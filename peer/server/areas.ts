@@ -18,7 +18,7 @@ export function areaTreeJson(nodes: readonly SeedArea[] = SEED_AREAS, pid = 0, l
 }
 
 /** The nodes from the top down to `id`, or null when the tree does not hold it. */
-export function areaPath(id: number, nodes: readonly SeedArea[] = SEED_AREAS): SeedArea[] | null {
+function areaPath(id: number, nodes: readonly SeedArea[] = SEED_AREAS): SeedArea[] | null {
   for (const node of nodes) {
     if (node.id === id) return [node];
     const below = areaPath(id, node.children ?? []);

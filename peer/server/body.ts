@@ -7,9 +7,9 @@ import type { UploadedFile } from './router.ts';
 /** JSON and form calls carry a few fields; analytics batches are the largest and stay far below. */
 export const MAX_FORM_BYTES = 1024 * 1024;
 /** Multipart calls carry one voice clip or a picture. */
-export const MAX_MULTIPART_BYTES = 16 * 1024 * 1024;
+const MAX_MULTIPART_BYTES = 16 * 1024 * 1024;
 /** No JSON body the app sends nests this deep; deeper ones only cost stack. */
-export const MAX_JSON_DEPTH = 32;
+const MAX_JSON_DEPTH = 32;
 /** Keys that would reach into an object's prototype in handlers that index bodies by name. */
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 

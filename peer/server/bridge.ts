@@ -8,7 +8,7 @@ import { requestUrl } from './router.ts';
 export const BRIDGE_PATH = '/bridge';
 
 /** Close codes the browser's TCP stand-in reads. */
-export const BRIDGE_CLOSE = {
+const BRIDGE_CLOSE = {
   /** The TCP side ended or closed. */
   ended: 1000,
   /** host or port missing or malformed. */
@@ -25,7 +25,7 @@ export const BRIDGE_CLOSE = {
  * The largest message the page may send: one frame of the devices' protocol (a 16-bit payload
  * length and its header) with room to spare; the ws default would buffer 100 MB.
  */
-export const MAX_BRIDGE_FRAME_BYTES = 128 * 1024;
+const MAX_BRIDGE_FRAME_BYTES = 128 * 1024;
 
 export interface Bridge {
   /** Ends the bridged connections of a session that stopped being valid. */

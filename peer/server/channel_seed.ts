@@ -19,7 +19,7 @@ const DAY = 86_400;
 
 export const RIDING_CHANNEL_ID = 501;
 export const GEAR_CHANNEL_ID = 502;
-export const SNOW_CHANNEL_ID = 503;
+const SNOW_CHANNEL_ID = 503;
 
 interface SeedRoute {
   name: string;
@@ -43,7 +43,7 @@ export const SEED_ROUTES: readonly SeedRoute[] = [
 ];
 
 /** A GPX 1.1 track of `route` with its start, middle and end as waypoints. */
-export function routeGpx(route: SeedRoute): string {
+function routeGpx(route: SeedRoute): string {
   const points: [number, number][] = [];
   const steps = 48;
   for (let i = 0; i <= steps; i++) {

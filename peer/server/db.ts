@@ -45,7 +45,7 @@ export function openDb(file?: string): PeerDb {
   return db;
 }
 
-export function migrate(db: PeerDb): void {
+function migrate(db: PeerDb): void {
   const version = Number(db.pragma('user_version', { simple: true }));
   db.transaction(() => {
     for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);

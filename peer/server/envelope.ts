@@ -16,7 +16,7 @@ export class PeerError extends Error {
   }
 }
 
-export interface Envelope {
+interface Envelope {
   code: number;
   msg: string;
   time: string;
@@ -35,7 +35,7 @@ export function serverTime(ms: number): string {
   );
 }
 
-export function envelope(now: number, code: number, msg: string, data: unknown): Envelope {
+function envelope(now: number, code: number, msg: string, data: unknown): Envelope {
   return { code, msg, time: serverTime(now), data: data === undefined ? null : data };
 }
 

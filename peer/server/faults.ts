@@ -3,7 +3,7 @@ import { CODE_SUCCESS, CODE_TOKEN_EXPIRED, envelopeJson, PeerError } from './env
 import { LosslessNumber, parseLossless, toJson } from './json.ts';
 import { trimPath } from './router.ts';
 
-export const FAULT_KINDS = [
+const FAULT_KINDS = [
   'code',
   'expired',
   'silence',
@@ -14,7 +14,7 @@ export const FAULT_KINDS = [
   'list_body',
   'rewrite',
 ] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   path: string;

@@ -56,7 +56,7 @@ export interface IntercomLinkEnd {
 }
 
 /** The faults a test arms through the control call; a target user of null means every link. */
-export class IntercomFaults {
+class IntercomFaults {
   /** Links that get nothing written to them: no keep-alive answer, no time, no relay. */
   silent: bigint | 'all' | null = null;
   /** Output re-cut into pieces of this many bytes across frame boundaries (0: joined whole). */
@@ -396,15 +396,7 @@ export class IntercomServer {
   }
 }
 
-export const INTERCOM_FAULTS = [
-  'none',
-  'silence',
-  'split',
-  'join',
-  'garbage',
-  'drop_on_voice',
-  'close',
-] as const;
+const INTERCOM_FAULTS = ['none', 'silence', 'split', 'join', 'garbage', 'drop_on_voice', 'close'] as const;
 
 /**
  * Test faults of the intercom: "silence" (nothing written, so keep-alives and replies time out),

@@ -2,10 +2,10 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseWav } from '../../src/kernel/wav.ts';
 import { nodeAmrCodec } from '../../src/platform/amr_codec/node.ts';
 import { floatToInt16, StreamResampler } from '../../src/platform/audio_capture/resampler.ts';
 import { Command, FLAG_VOICE_DATA, FLAG_VOICE_END } from '../../src/tvx_tcp/tcp_frame.ts';
-import { parseWav } from '../../src/utils/wav.ts';
 import { FAR_END_RATE, synthPhrase } from '../devices/satellite_far_end.ts';
 import type { IntercomServer, TalkEnd } from './intercom.ts';
 import { APP_USER_FLOOR } from './intercom_store.ts';
@@ -17,8 +17,8 @@ import { groupUserIds } from './routes/group_access.ts';
  * so a newcomer can try the chat alone. The answer is voice like any member's: AMR-WB frames at
  * the pace they are spoken, an end frame, then the message is stored and its time told.
  */
-export const ANSWERING_GROUP = 880006;
-export const ANSWERING_USER = 1001n;
+const ANSWERING_GROUP = 880006;
+const ANSWERING_USER = 1001n;
 const PHRASE = '收到，我们在二号营地等你。';
 /** After the talk's end, as a person takes a breath before answering. */
 const ANSWER_DELAY_MS = 800;
@@ -33,7 +33,7 @@ const PACKET_FRAMES = 5;
 let phrase: Promise<Uint8Array> | null = null;
 
 /** The phrase as AMR-WB, spoken by espeak-ng once per process (a synthesised phrase without it). */
-export function answerPhrase(): Promise<Uint8Array> {
+function answerPhrase(): Promise<Uint8Array> {
   phrase ??= (async () => {
     const pcm = await spokenPcm(PHRASE);
     const codec = await nodeAmrCodec();

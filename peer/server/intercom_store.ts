@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { frameSizesOf, frameTypeOf } from '../../src/opencore_amr/amr_frame_sizes.ts';
+import { frameSizesOf, frameTypeOf } from '../../src/platform/amr_codec/amr_frame_sizes.ts';
 import { FRAME_OVERHEAD, MAX_PAYLOAD } from '../../src/tvx_tcp/tcp_frame.ts';
 import { kvGet, kvSet, type PeerDb } from './db.ts';
 import type { Peer } from './peer.ts';
@@ -75,7 +75,7 @@ function fromRow(r: Row): StoredMessage {
 }
 
 /** Whole frames of the AMR, 20 ms each; a walk stops at a type without a size. */
-export function amrDurationMs(amr: Uint8Array, wide: boolean): number {
+function amrDurationMs(amr: Uint8Array, wide: boolean): number {
   const sizes = frameSizesOf(wide ? 16000 : 8000);
   let frames = 0;
   for (let at = 0; at < amr.length; ) {

@@ -38,7 +38,7 @@ function build(): Indexes {
 const tiles = new Map<string, Buffer>();
 
 /** One tile as protocol-buffer bytes; empty where it holds nothing. */
-export function mapTile(z: number, x: number, y: number): Buffer {
+function mapTile(z: number, x: number, y: number): Buffer {
   const key = `${z}/${x}/${y}`;
   const cached = tiles.get(key);
   if (cached) return cached;
@@ -64,9 +64,9 @@ const PALETTES = {
   satellite: { sea: '#0c2740', land: '#4a5a35', border: '#c8c8a0' },
 } as const;
 
-export type MapStyleType = keyof typeof PALETTES;
+type MapStyleType = keyof typeof PALETTES;
 
-export function mapStyle(type: MapStyleType, origin: string): Record<string, unknown> {
+function mapStyle(type: MapStyleType, origin: string): Record<string, unknown> {
   const p = PALETTES[type];
   return {
     version: 8,

@@ -104,8 +104,8 @@ export interface Peer {
  * The TCP ports the sandbox build dials (its environment's intercom and device ports, see
  * .env.sandbox): the bridge takes them for the peer's own listeners, whatever ports those got.
  */
-export const SANDBOX_INTERCOM_PORT = 60001;
-export const SANDBOX_DEVICE_PORT = 60002;
+const SANDBOX_INTERCOM_PORT = 60001;
+const SANDBOX_DEVICE_PORT = 60002;
 
 /** Paths that belong to the API: never the SPA fallback, always the envelope and the fault table. */
 const API_PREFIXES = ['/app/', '/page/', '/position'];

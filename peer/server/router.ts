@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Peer } from './peer.ts';
 
 /** The request headers the app sends with every API call. */
-export interface AppHeaders {
+interface AppHeaders {
   token: string | undefined;
   appId: string | undefined;
   version: string | undefined;

@@ -91,7 +91,7 @@ export function seedNoteContent(id: number): string {
 }
 
 /** How many pictures a seeded photo note has: three, two or one in turn. */
-export function seedPictureCount(id: number): number {
+function seedPictureCount(id: number): number {
   if (id % 3 === 1) return 3;
   if (id % 4 === 2) return 2;
   return 1;

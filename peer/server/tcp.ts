@@ -13,7 +13,7 @@ export const echoHandler: TcpHandler = (socket) => {
   socket.pipe(socket);
 };
 
-export const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '::1'];
+const LOOPBACK_HOSTS: readonly string[] = ['127.0.0.1', 'localhost', '::1'];
 
 /**
  * One TCP port on the peer's host. On a loopback host it also listens on ::1 at the same port, so

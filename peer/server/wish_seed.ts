@@ -14,7 +14,7 @@ import { BLUE_SKY, GOLD_SKY, skySvg, skyVideo } from './wish_media.ts';
 
 const SEED_KEY = 'seed.wishes';
 export const RUNNING_WISH_ID = 9001n;
-export const ENDED_WISH_ID = 9000n;
+const ENDED_WISH_ID = 9000n;
 const SVG = 'image/svg+xml';
 
 const WISH_TEXTS = [

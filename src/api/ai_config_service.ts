@@ -1,5 +1,5 @@
-import { Http } from '../utils/http_client';
 import { flag, type Id, type RawData } from './app_service';
+import { Http } from './http_client';
 
 /** The tracker's assistant settings: voice, notice switches and reminders. */
 export class AiConfigService {

@@ -1,5 +1,4 @@
 import { HvHttp } from '../tvx_lib/utils/hv_http';
-import { Http } from '../utils/http_client';
 import { AiConfigService } from './ai_config_service';
 import { AppService } from './app_service';
 import { ChannelService } from './channel_service';
@@ -8,7 +7,9 @@ import { DeviceBoxService } from './device_box_service';
 import { DeviceService } from './device_service';
 import { DiscoveryService } from './discovery_service';
 import { GroupService } from './group_service';
+import { Http } from './http_client';
 import { RechargeService } from './recharge_service';
+import { service } from './service_cache';
 import { SportTrackService } from './sport_track_service';
 import { UserService } from './user_service';
 import { VoiceWakeService } from './voice_wake_service';
@@ -27,20 +28,10 @@ import type { PageCode } from './page_codes';
 
 export type { PageCode };
 
-/**
- * One service object per server domain, each made on first use and kept for the process. They hold
- * no state, so the laziness only saves start-up work.
- */
+/** The services by server domain (see `service`). */
 export class API {
-  private static readonly cache = new Map<new () => object, object>();
-
   private static one<T extends object>(type: new () => T): T {
-    let service = API.cache.get(type);
-    if (!service) {
-      service = new type();
-      API.cache.set(type, service);
-    }
-    return service as T;
+    return service(type);
   }
 
   static get app(): AppService {

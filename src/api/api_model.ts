@@ -1,37 +1,11 @@
 import { buildSettings, rootFromSetting, tcpHostFromSetting } from '../constant/build_settings';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
+import { type ApiModelFields, type ApiModelType, onlineH5Root, onlineWebSocketUrl } from './api_model_fields';
+
+export { ApiModelDecodeError, type ApiModelFields, type ApiModelType } from './api_model_fields';
 
 /** Preference holding the active environment's JSON. */
 export const ROOT_URL_KEY = 'tvxRootUrlKey';
-
-/** 1 online, 0 test, -1 intranet. */
-export type ApiModelType = 1 | 0 | -1 | number;
-
-export class ApiModelDecodeError extends Error {
-  override readonly name = 'ApiModelDecodeError';
-}
-
-export interface ApiModelFields {
-  title: string;
-  h5RootUrl: string;
-  appRootUrl: string;
-  groupRootUrl: string;
-  appSocketUrl: string;
-  deviceSocketUrl: string;
-  webSocketUrl: string;
-  appTcpPort: number;
-  deviceTcpPort: number;
-  type: ApiModelType;
-  isSelected?: boolean;
-}
-
-export function onlineH5Root(): string {
-  return rootFromSetting(buildSettings.onlineH5Host, 'https');
-}
-
-export function onlineWebSocketUrl(): string {
-  return `${rootFromSetting(buildSettings.onlineGroupHost, 'wss')}/ws/app`;
-}
 
 /** One server environment: web-page and API roots, TCP servers and the app WebSocket. */
 export class ApiModel implements ApiModelFields {
@@ -114,6 +88,6 @@ export class ApiModel implements ApiModelFields {
    * because the decoder and its lossless reader load on first use: a first start stores, never reads.
    */
   static async decodeJson(text: string): Promise<ApiModel> {
-    return (await import('./api_model_decode')).decodeApiModel(text);
+    return new ApiModel((await import('./api_model_decode')).decodeApiModel(text));
   }
 }

@@ -1,8 +1,13 @@
-import { isJsonInteger, jsonIntegerValue, parseLossless } from '../utils/lossless_json';
-import { ApiModel, ApiModelDecodeError, onlineH5Root, onlineWebSocketUrl } from './api_model';
+import { isJsonInteger, jsonIntegerValue, parseLossless } from '../tvx_lib/utils/lossless_json';
+import {
+  ApiModelDecodeError,
+  type ApiModelFields,
+  onlineH5Root,
+  onlineWebSocketUrl,
+} from './api_model_fields';
 
-/** A record from its stored JSON; throws `ApiModelDecodeError` on anything else. */
-export function decodeApiModel(text: string): ApiModel {
+/** A record's fields from its stored JSON; throws `ApiModelDecodeError` on anything else. */
+export function decodeApiModel(text: string): ApiModelFields {
   let value: unknown;
   try {
     value = parseLossless(text);
@@ -31,7 +36,7 @@ export function decodeApiModel(text: string): ApiModel {
     if (typeof n === 'bigint') throw new ApiModelDecodeError(`"${key}" is out of range`);
     return n;
   };
-  return new ApiModel({
+  return {
     title: text_('title'),
     h5RootUrl: optionalText('h5RootUrl', onlineH5Root),
     appRootUrl: text_('appRootUrl'),
@@ -43,5 +48,5 @@ export function decodeApiModel(text: string): ApiModel {
     deviceTcpPort: int('deviceTcpPort'),
     type: int('type'),
     isSelected: true,
-  });
+  };
 }

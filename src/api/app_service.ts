@@ -2,8 +2,8 @@ import { PhonePosition } from '../constant/phone_position';
 import { clock } from '../kernel/clock';
 import type { Id } from '../model/json_fields';
 import { Types } from '../model/models';
-import { Http } from '../utils/http_client';
 import { UserEventUtil } from '../utils/user_event_util';
+import { Http } from './http_client';
 
 /** An integer id; user ids and the ids derived from them pass 2^53, so they may be bigint. */
 export type { Id };

@@ -1,8 +1,8 @@
 import type { Id } from '../model/json_fields';
-import { Http } from '../utils/http_client';
+import { Http } from './http_client';
 
 /** Every list of the voice boxes comes in pages of this many. */
-export const BOX_PAGE_SIZE = 20;
+const BOX_PAGE_SIZE = 20;
 
 function post(path: string, parameters: Record<string, unknown>): Promise<unknown> {
   return Http.post(path, { parameters });

@@ -1,7 +1,7 @@
 import { ChannelNewsType } from '../model/channel_model';
 import { type Id, IdConverter, IntConverter } from '../model/converters';
 import { isJsonMap, type JsonMap } from '../model/json_fields';
-import { Http } from '../utils/http_client';
+import { Http } from './http_client';
 
 /** A page of a channel list or a news list: the raw objects and the server's total. */
 export interface ChannelPage {
@@ -9,7 +9,7 @@ export interface ChannelPage {
   count: number;
 }
 
-export const CHANNEL_PAGE_LIMIT = 20;
+const CHANNEL_PAGE_LIMIT = 20;
 
 function pageOf(data: unknown): ChannelPage {
   const map: JsonMap = isJsonMap(data) ? data : {};

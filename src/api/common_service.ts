@@ -1,9 +1,7 @@
-import { controllers } from '../kernel/controllers';
 import { Types } from '../model/models';
 import { appInfo } from '../platform/app_info/index.ts';
-import { AppConfigController, defaultMapKeys } from '../service/app_config_controller';
-import { Http } from '../utils/http_client';
 import type { Id, RawData } from './app_service';
+import { Http } from './http_client';
 
 /** The cell-tower fields of a tracker's runtime state that the position request needs. */
 export interface CellTowerInfo {
@@ -71,15 +69,15 @@ export class CommonService {
 
   /**
    * The answer comes whole and unwrapped when its "infocode" is "10000"; any other answer fails in
-   * `Http`. The session token is never sent there (the client leaves it out for "/position").
+   * `Http`. The session token is never sent there (the client leaves it out for "/position");
+   * `key` is the map service's key of the server configuration.
    */
-  apiLocateAMap(runtimeInfo: CellTowerInfo, imei: number | bigint): Promise<RawData> {
+  apiLocateAMap(runtimeInfo: CellTowerInfo, imei: number | bigint, key: string): Promise<RawData> {
     const mccmnc = String(runtimeInfo.mccmnc);
     const mcc = mccmnc.substring(0, 3);
     const mnc = mccmnc.substring(3);
     // csq is 0..31 in steps of 2 dB from -113 dBm.
     const signal = runtimeInfo.csq * 2 - 113;
-    const key = controllers.maybeFind(AppConfigController)?.mapApiKey ?? defaultMapKeys.api;
     return Http.get('/position', {
       accesstype: 0,
       cdma: 0,

@@ -45,13 +45,13 @@ describe('DbService.initDb', () => {
   ])('opens the file of environment type %i: %s', async (type, file) => {
     expect(databaseFileName(type)).toBe(file);
     ConfigApp.apiModel = environment(type);
-    await DbService.initDb();
+    await ConfigApp.openDatabase();
     expect(store.db.name).toBe(file);
   });
 
   it('gives a new file Messages, Persons and NoteDraft with the exact statements', async () => {
     ConfigApp.apiModel = environment(1);
-    await DbService.initDb();
+    await ConfigApp.openDatabase();
     const strip = (sql: string) => sql.replace('CREATE TABLE IF NOT EXISTS ', 'CREATE TABLE ');
     expect(await tableSql()).toEqual({
       Messages: strip(MESSAGES_DDL),
@@ -73,14 +73,14 @@ describe('DbService.initDb', () => {
     await old.close();
 
     ConfigApp.apiModel = environment(1);
-    await DbService.initDb();
+    await ConfigApp.openDatabase();
     expect(Object.keys(await tableSql())).toEqual(['Messages', 'Persons', 'NoteDraft']);
     expect(await DbService.findPersonByImei(860000000000001n)).toHaveLength(1);
     await store.db.run("INSERT INTO NoteDraft (authorId, time, noteInfo) VALUES (1, 2, '{}')");
   });
 
   it('fails without an active environment', async () => {
-    await expect(DbService.initDb()).rejects.toThrow(/No active environment/);
+    await expect(ConfigApp.openDatabase()).rejects.toThrow(/No active environment/);
   });
 
   it('stores messages in the file of the environment switched to, and back again', async () => {
@@ -122,7 +122,7 @@ describe('Persons', () => {
 
   beforeEach(async () => {
     ConfigApp.apiModel = environment(0);
-    await DbService.initDb();
+    await ConfigApp.openDatabase();
   });
 
   it('inserts, finds by a 64-bit imei and updates name and avatar', async () => {

@@ -1,7 +1,6 @@
-import { ConfigApp } from '../constant/config_app';
 import { Person } from '../model/person';
 import { type ExtraTables, HvDbService } from '../tvx_lib/utils/hv_db_service';
-import type { ApiModelType } from './api';
+import type { ApiModelType } from './api_model';
 
 export const ONLINE_DATABASE_FILE = 'tvxchat_database.db';
 export const TEST_DATABASE_FILE = 'tvxchat_database_test.db';
@@ -27,11 +26,9 @@ const UPDATE_PERSON = 'UPDATE Persons SET nickName = ?, headUrl = ? WHERE imei =
 
 /** The app's side of the database: which file, its extra tables, and the `Persons` queries. */
 export class DbService {
-  /** Opens the file of the active environment (a no-op when it is the one already open). */
-  static async initDb(): Promise<void> {
-    const model = ConfigApp.apiModel;
-    if (!model) throw new Error('No active environment: load it before opening the database');
-    await HvDbService.initDb(databaseFileName(model.type), APP_EXTRA_TABLES);
+  /** Opens the file of the environment `type` (a no-op when it is the one already open). */
+  static async initDb(type: number): Promise<void> {
+    await HvDbService.initDb(databaseFileName(type), APP_EXTRA_TABLES);
   }
 
   static async findPersonByImei(imei: bigint): Promise<Person[]> {

@@ -1,5 +1,5 @@
-import { Http } from '../utils/http_client';
 import type { Id, RawData } from './app_service';
+import { Http } from './http_client';
 
 /** The server's open API for one device (named by its IMEI), and moving a device between accounts. */
 export class DeviceService {

@@ -1,6 +1,6 @@
 import { Types } from '../model/models';
-import { Http } from '../utils/http_client';
 import type { Id, RawData } from './app_service';
+import { Http } from './http_client';
 
 /** Social feed calls. Stateless; the feature that owns a call adds it here. */
 export class DiscoveryService {

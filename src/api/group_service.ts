@@ -1,6 +1,6 @@
 import type { ModelType } from '../model/models';
-import { Http } from '../utils/http_client';
 import type { Id, RawData } from './app_service';
+import { Http } from './http_client';
 
 /** The answer as the lossless reader gave it: numbers keep their text, so 7 and 7.0 stay apart. */
 const LOSSLESS: ModelType<unknown> = { name: 'lossless JSON', is: (_v): _v is unknown => true };
@@ -16,9 +16,9 @@ export interface GroupReadMark {
 }
 
 /** Invitations come 50 to a page. */
-export const INVITE_PAGE_SIZE = 50;
+const INVITE_PAGE_SIZE = 50;
 /** Stored messages come 100 to a page. */
-export const GROUP_MESSAGE_PAGE_SIZE = 100;
+const GROUP_MESSAGE_PAGE_SIZE = 100;
 
 /**
  * The group host's intercom-group calls, each answering the envelope's data as it came. Ids go as

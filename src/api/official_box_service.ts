@@ -17,7 +17,7 @@ const THIRTY_DAYS_S = 2592000;
 const THREE_DAYS_S = 259200;
 
 /** The brand's coupon page of a virtual prize; the box id follows. */
-export const OFFICIAL_COUPON_LINK = 'https://m.tvx-sport.com/coupon?box_id=';
+const OFFICIAL_COUPON_LINK = 'https://m.tvx-sport.com/coupon?box_id=';
 
 /** The built-in data's pictures are the app's own, served from wherever the app is. */
 function pictureUrl(name: string): string {

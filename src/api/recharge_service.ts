@@ -1,10 +1,10 @@
-import { Http } from '../utils/http_client';
 import type { RawData } from './app_service';
+import { Http } from './http_client';
 
 /** Orders of every status, as the history's first tab asks. */
 export const ALL_ORDER_STATUSES = -1;
 /** The order history loads this many orders a page. */
-export const RECHARGE_PAGE_SIZE = 20;
+const RECHARGE_PAGE_SIZE = 20;
 
 /**
  * The data-plan calls, all on the group host. Stateless; each answers the envelope's data untyped,

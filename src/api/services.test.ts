@@ -7,7 +7,7 @@ import { addAppServiceRoutes, setAppServiceState } from '../../peer/server/route
 import { buildSettings } from '../constant/build_settings';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { controllers } from '../kernel/controllers';
-import { AppConfigController } from '../service/app_config_controller';
+import { defaultMapKeys } from '../service/app_config_controller';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { API } from './api';
 
@@ -150,12 +150,10 @@ describe('cell-tower position', () => {
     [46000, '460', '00'],
     [46011, '460', '11'],
   ])('mccmnc %d sends mcc %s and mnc %s', async (mccmnc, mcc, mnc) => {
-    const config = new AppConfigController();
-    config.mapApiKey = 'abcdefabcdefabcdefabcdefabcdef01';
-    controllers.put(AppConfigController, config);
     const answer = await API.common.apiLocateAMap(
       { mccmnc, tac: 9520, ci: 123456, csq: 20 },
       861234567890123,
+      'abcdefabcdefabcdefabcdefabcdef01',
     );
     expect((answer as { infocode: string }).infocode).toBe('10000');
     const [request] = await seen(peer, '/position');
@@ -180,7 +178,9 @@ describe('cell-tower position', () => {
       () => new RawReply(200, '{"status":"0","info":"INVALID_USER_KEY","infocode":"10001"}'),
     );
     try {
-      await expect(API.common.apiLocateAMap({ mccmnc: 46000, tac: 1, ci: 2, csq: 0 }, 1)).rejects.toThrow();
+      await expect(
+        API.common.apiLocateAMap({ mccmnc: 46000, tac: 1, ci: 2, csq: 0 }, 1, defaultMapKeys.api),
+      ).rejects.toThrow();
     } finally {
       addAppServiceRoutes(peer.router);
     }

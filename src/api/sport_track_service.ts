@@ -8,8 +8,8 @@ import {
   SportTrackReport,
 } from '../model/sport_track';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { Http } from '../utils/http_client';
 import { serverDateTimeText } from '../utils/server_time';
+import { Http } from './http_client';
 
 function objectOf(data: unknown, call: string): Record<string, unknown> {
   if (!isJsonMap(data)) throw new TypeError(`the ${call} reply is not an object`);

@@ -14,8 +14,10 @@ import { SimWechat, setWechat, type WechatResponse } from '../platform/wechat/in
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
+import { setUserEventSink } from '../utils/user_event_sink';
 import { API } from './api';
 import { SmsSendType } from './sms_send_type';
+import { appUserEventSink } from './user_event_sink';
 import { appUserKey, SmsSendService, ThirdLoginService } from './user_service';
 import { resetWechatEventsForTests } from './wechat_auth';
 
@@ -31,6 +33,7 @@ let wechat: SimWechat;
 beforeEach(async () => {
   await resetPeer(peer);
   App.resetForTests(new MemoryPreferences());
+  setUserEventSink(appUserEventSink);
   HvHttp.instance.token = '';
   appNavigator.stack.splice(0);
   appNavigator.setRoutes({ '/login': page, '/sms_input': page, '/mainPage': page, '/bindMobile': page });

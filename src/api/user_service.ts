@@ -1,18 +1,18 @@
 import { App } from '../app_session';
-import { controllers } from '../kernel/controllers';
+import { appNavigator } from '../kernel/navigator';
 import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
-import { MessageController } from '../page/chat/message_controller';
-import { offAllNamed, toNamed } from '../page/routes';
 import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
-import { Http } from '../utils/http_client';
 import { UserEventUtil } from '../utils/user_event_util';
-import { API } from './api';
 import type { Id, RawData } from './app_service';
+import { AppService } from './app_service';
+import { CommonService } from './common_service';
+import { Http } from './http_client';
+import { service } from './service_cache';
 import { type SmsInputArguments, SmsSendType } from './sms_send_type';
 import { installWechatEvents, WECHAT_AUTH_SCOPE, wechatAuthState } from './wechat_auth';
 
@@ -22,7 +22,7 @@ export type BindPlatform = 'apple' | 'wechat_app';
 const WECHAT_PLATFORM = 'wechat_app';
 
 /** Intercom keys of app users: the user id plus 10^18, beyond 2^53. */
-export const APP_USER_KEY_OFFSET = 10n ** 18n;
+const APP_USER_KEY_OFFSET = 10n ** 18n;
 
 export function appUserKey(userId: Id): bigint {
   return BigInt(userId) + APP_USER_KEY_OFFSET;
@@ -53,7 +53,7 @@ const PROFILE_KEYS: readonly [keyof UserInfoChanges, string][] = [
 ];
 
 /** The body of "/app/v1/user/profile": 0 and "" are values, only null and absent are left out. */
-export function profileBody(changes: UserInfoChanges): Record<string, unknown> {
+function profileBody(changes: UserInfoChanges): Record<string, unknown> {
   const body: Record<string, unknown> = {};
   for (const [field, key] of PROFILE_KEYS) {
     const value = changes[field];
@@ -67,9 +67,15 @@ export interface SenderHeads {
   updateHeader(key: bigint, userId: Id, nickname: string, avatar: string): Promise<void>;
 }
 
+/** How the cache is found; the intercom's module hands it in when it loads (none before). */
+let findSenderHeads: () => SenderHeads | null = () => null;
+
+export function setSenderHeadsLookup(find: () => SenderHeads | null): void {
+  findSenderHeads = find;
+}
+
 export function senderHeads(): SenderHeads | null {
-  const found = controllers.maybeFind(MessageController) as Partial<SenderHeads> | undefined;
-  return typeof found?.updateHeader === 'function' ? (found as SenderHeads) : null;
+  return findSenderHeads();
 }
 
 /**
@@ -162,10 +168,10 @@ function errorText(error: unknown): string {
 
 async function requestSmsCode(phone: string, type: SmsSendType, deviceId: Id | null): Promise<void> {
   if (deviceId !== null) {
-    await API.app.smsDeviceEmergencyContact(deviceId, phone);
+    await service(AppService).smsDeviceEmergencyContact(deviceId, phone);
     return;
   }
-  await API.common.smsSend(phone, type === SmsSendType.login ? 'mobilelogin' : 'changemobile');
+  await service(CommonService).smsSend(phone, type === SmsSendType.login ? 'mobilelogin' : 'changemobile');
 }
 
 export const SmsSendService = {
@@ -185,7 +191,7 @@ export const SmsSendService = {
       return;
     }
     const args: SmsInputArguments = { phone, deviceId, type, isApple: options.isApple ?? false };
-    void toNamed('/sms_input', args);
+    void appNavigator.toNamed('/sms_input', args);
   },
 };
 
@@ -211,9 +217,9 @@ export const ThirdLoginService = {
   async loginWithWeChat(code: string): Promise<void> {
     LoadingUtil.loading();
     try {
-      const session = await API.user.wechatLogin(code);
+      const session = await service(UserService).wechatLogin(code);
       void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'wechat' } }).catch(() => {});
-      void offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
+      void appNavigator.offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
     } catch (e) {
       ToastUtil.showToast(errorText(e));
     } finally {

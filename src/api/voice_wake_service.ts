@@ -3,8 +3,9 @@ import { tr } from '../kernel/tr';
 import { IntNullableConverter, jsonValueText } from '../model/converters';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { isLosslessNumber } from '../utils/lossless_json';
-import { API } from './api';
+import { isLosslessNumber } from '../tvx_lib/utils/lossless_json';
+import { DeviceService } from './device_service';
+import { service } from './service_cache';
 
 /** The tracker's voice-wake setting as the page shows it. */
 export interface VoiceWakeConfig {
@@ -66,7 +67,7 @@ export class VoiceWakeService {
 
   async saveVoiceWakeConfig(enabled: boolean, imei: string, mode: number): Promise<VadSaveResult> {
     const target = configToVadMode(enabled, mode);
-    await API.device.openApiSetVad(imei, target);
+    await service(DeviceService).openApiSetVad(imei, target);
     let last: VoiceWakeConfig | null = null;
     let lastError: unknown = null;
     for (const wait of READ_BACK_WAITS_MS) {
@@ -87,7 +88,7 @@ export class VoiceWakeService {
   }
 
   async _fetchVadMode(imei: string): Promise<VadMode> {
-    const answer = await API.device.openApiGetDeviceStatus(imei);
+    const answer = await service(DeviceService).openApiGetDeviceStatus(imei);
     const mode = vadStatusOf(answer);
     debugPrint(`VoiceWakeService._fetchVadMode imei=${imei} answer=${jsonValueText(answer)} mode=${mode}`);
     if (mode !== 0 && mode !== 1 && mode !== 2) throw readFailure();

@@ -17,7 +17,7 @@ function randomState(): string {
  * other state (a forged app link, a late answer to an older request) never reaches the pages, and
  * each request is answered once.
  */
-export class WechatAuthState {
+class WechatAuthState {
   private expected: string | null = null;
 
   /** A fresh state for a new request; the previous request's answer is no longer taken. */
@@ -43,7 +43,7 @@ export const wechatAuthState = new WechatAuthState();
 let detach: (() => void) | null = null;
 
 /** Whether an SDK answer goes on to the pages: every payment or share answer, a checked authorisation. */
-export function forwardsWechatResponse(response: WechatResponse, state: WechatAuthState): boolean {
+function forwardsWechatResponse(response: WechatResponse, state: WechatAuthState): boolean {
   if (response.kind !== 'auth') return true;
   if (state.take(response.state)) return true;
   debugPrint(`微信授权回调的state不匹配，已忽略 (errCode ${response.errCode})`);

@@ -59,7 +59,7 @@ const BLE_DIAGNOSTICS: boolean = import.meta.env.VITE_BLE_DIAGNOSTICS === '1' ||
  * A device secret given as hexadecimal text of exactly `length` bytes; null when the build has none
  * or it is malformed, so a wrong setting cannot send a truncated proof.
  */
-export function secretBytes(text: string | undefined, length: number): Uint8Array | null {
+function secretBytes(text: string | undefined, length: number): Uint8Array | null {
   const hex = (text ?? '').replace(/[\s:]/g, '');
   if (!new RegExp(`^[0-9a-fA-F]{${length * 2}}$`).test(hex)) return null;
   return Uint8Array.from(hex.match(/../g)!, (pair) => Number.parseInt(pair, 16));

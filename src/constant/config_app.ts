@@ -9,8 +9,8 @@ function carrierRoot(type: number): string {
 }
 
 /** The database code comes with its first opening, not with start-up's first page. */
-async function openDatabaseOfActiveEnvironment(): Promise<void> {
-  await (await import('../api/db_service')).DbService.initDb();
+async function openDatabaseOf(model: ApiModel): Promise<void> {
+  await (await import('../api/db_service')).DbService.initDb(model.type);
 }
 
 function activeType(): number {
@@ -24,6 +24,7 @@ export interface ConfigAppShape {
   apiModel: ApiModel | null;
   loadApiModel(): Promise<void>;
   resetApiModel(model: ApiModel): Promise<void>;
+  openDatabase(): Promise<void>;
   readonly kTtRechargeUrl: string;
   readonly kTtOrderUrl: string;
 }
@@ -34,14 +35,22 @@ export const ConfigApp: ConfigAppShape = {
 
   /** Start-up: the stored environment (the online one stored on first start), then its database. */
   async loadApiModel(): Promise<void> {
-    ConfigApp.apiModel = await ApiModel.checkLocalData();
-    await openDatabaseOfActiveEnvironment();
+    const model = await ApiModel.checkLocalData();
+    ConfigApp.apiModel = model;
+    await openDatabaseOf(model);
   },
 
   /** After a switch on the environment pages: later messages, persons and drafts go to its file. */
   async resetApiModel(model: ApiModel): Promise<void> {
     ConfigApp.apiModel = model;
-    await openDatabaseOfActiveEnvironment();
+    await openDatabaseOf(model);
+  },
+
+  /** The database of the active environment (a no-op when it is the one already open). */
+  async openDatabase(): Promise<void> {
+    const model = ConfigApp.apiModel;
+    if (!model) throw new Error('No active environment: load it before opening the database');
+    await openDatabaseOf(model);
   },
 
   /** The caller appends the carrier token, then "&accNum=" and the account number. */

@@ -1,10 +1,10 @@
 import type { ApiModel } from '../api/api_model';
-import { stringifyLossless } from '../utils/lossless_json';
+import { stringifyLossless } from '../tvx_lib/utils/lossless_json';
 import { buildSettings } from './build_settings';
 import { ConfigApp } from './config_app';
 
 /** Keys of the user map that identify the account; only the maker's own pages may read them. */
-export const PRIVATE_AGENT_KEYS: readonly string[] = ['token', 'mobile'];
+const PRIVATE_AGENT_KEYS: readonly string[] = ['token', 'mobile'];
 
 /**
  * The map pages read the user, the map web key and the language from the user agent: the

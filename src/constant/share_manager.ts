@@ -72,7 +72,7 @@ const DEFAULT_LAT_LNG: LatLng = { latitude: 39.909187, longitude: 116.397451 };
 export const RELOAD_DELAY_MS = 500;
 export const RELOAD_OVERLAY_HOLD_MS = 2000;
 /** A reload whose page never reports back must not leave the overlay up for good. */
-export const RELOAD_OVERLAY_CAP_MS = 15000;
+const RELOAD_OVERLAY_CAP_MS = 15000;
 
 function coordinate(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;

@@ -22,16 +22,6 @@ export const HvColors = {
   sheetBg: '#f2f3f5',
 } as const;
 
-/** CSS variable references, for inline styles that must follow the theme. */
-export const HvVars = {
-  brand: 'var(--tvx-brand)',
-  textPrimary: 'var(--tvx-text-primary)',
-  textSecondary: 'var(--tvx-text-secondary)',
-  textHint: 'var(--tvx-text-hint)',
-  divider: 'var(--tvx-divider)',
-  white: 'var(--tvx-white)',
-} as const;
-
 export const HvThemeData = {
   get lightTheme() {
     return {
@@ -62,7 +52,7 @@ export const HvThemeData = {
 };
 
 /** Screens were drawn on a 360-wide design; `scaleWidth` maps its sizes to the real window. */
-export const DESIGN_WIDTH = 360;
+const DESIGN_WIDTH = 360;
 
 /** The window's current logical width, read afresh each time; 0 when there is no window yet. */
 export function currentScreenWidth(): number {

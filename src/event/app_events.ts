@@ -1,7 +1,7 @@
 import type { Id } from '../model/json_fields';
 import type { MemberInfo } from '../model/member_info';
-import type { SourceType } from '../page/discovery/source_type';
-import type { FansType } from '../page/my/fans_type';
+import type { FansType } from './fans_type';
+import type { SourceType } from './source_type';
 
 // Events are addressed by class; their fields are fixed at construction.
 

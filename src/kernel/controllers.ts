@@ -6,7 +6,7 @@
  * controller so sockets and timers die with the session.
  */
 
-export interface Closable {
+interface Closable {
   onClose?(): void;
 }
 

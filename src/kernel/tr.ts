@@ -9,12 +9,17 @@ export interface AppLocale {
 
 export type TranslationList = Readonly<Record<string, string>>;
 
-/** The lists by locale daz, in registration order; each is a data file loaded when first needed. */
-const listLoaders: Readonly<Record<string, () => Promise<{ default: TranslationList }>>> = {
-  zh_CN: () => import('../page/main/languages/zh_CN.json'),
-  en_US: () => import('../page/main/languages/en_US.json'),
-  zh_HK: () => import('../page/main/languages/zh_HK.json'),
-};
+export type TranslationListLoaders = Readonly<Record<string, () => Promise<{ default: TranslationList }>>>;
+
+/**
+ * The lists by locale daz, in registration order; each is a data file loaded when first needed. The
+ * table is the app's (page/main), handed in by start-up before the first lookup.
+ */
+let listLoaders: TranslationListLoaders = {};
+
+export function setTranslationLists(loaders: TranslationListLoaders): void {
+  listLoaders = loaders;
+}
 
 /** The list that stands for a whole language is the last one registered for it. */
 function languageListDaz(languageCode: string): string | undefined {

@@ -45,6 +45,7 @@ describe('the built simplified list', () => {
       return { default: rowsBeyondKeys(list) };
     });
     const built = await import('./tr');
+    built.setTranslationLists((await import('../page/main/languages/translation_lists')).TRANSLATION_LISTS);
     expect(Object.keys((await built.translationLists()).zh_CN!).length).toBeLessThan(10);
     expect(await answers(built, keys)).toEqual(expected);
   });

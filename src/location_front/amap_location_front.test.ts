@@ -3,7 +3,6 @@ import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { controllers } from '../kernel/controllers';
 import { LocationChannel, PrivacyNotAgreedError, setLocationChannel } from '../platform/location/channel.ts';
 import { SimLocations } from '../platform/location/index.ts';
-import { AppConfigController } from '../service/app_config_controller';
 import { LocationService } from '../utils/amap_location';
 import { AMapLocationFront } from './amap_location_front';
 
@@ -88,22 +87,14 @@ describe('LocationService', () => {
     [false, { agreed: false, shown: false }],
   ])('hands over the configured keys and the stored agreement (%s)', async (stored, privacy) => {
     const { channel } = setUp(!stored);
-    controllers.put(
-      AppConfigController,
-      Object.assign(new AppConfigController(), { mapAndroidKey: 'a-key' }),
-    );
-    await LocationService.getInstance().init(async () => stored);
+    await LocationService.getInstance().init({ androidKey: 'a-key', iosKey: 'i-key' }, async () => stored);
     expect(channel.privacy).toEqual(privacy);
-    expect(channel.apiKeys).toEqual({ android: 'a-key', ios: expect.any(String) });
+    expect(channel.apiKeys).toEqual({ android: 'a-key', ios: 'i-key' });
   });
 
   it('empty keys are still sent', async () => {
     const { channel } = setUp();
-    controllers.put(
-      AppConfigController,
-      Object.assign(new AppConfigController(), { mapAndroidKey: '', mapIosKey: '' }),
-    );
-    await LocationService.getInstance().init(async () => true);
+    await LocationService.getInstance().init({ androidKey: '', iosKey: '' }, async () => true);
     expect(channel.apiKeys).toEqual({ android: '', ios: '' });
   });
 });

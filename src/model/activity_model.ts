@@ -1,4 +1,4 @@
-import { parseLossless } from '../utils/lossless_json';
+import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError } from './converters';
 import {
   asJsonMap,

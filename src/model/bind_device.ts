@@ -1,5 +1,4 @@
 import { type IObservableArray, type IObservableValue, observable, runInAction } from 'mobx';
-import { API } from '../api/api';
 import { BleConnectionManager, type ConnectionErrorCallback } from '../ble_biz/core/ble_connection_manager';
 import type { Stream } from '../kernel/stream';
 import { tr } from '../kernel/tr';
@@ -11,6 +10,7 @@ import { Group } from '../tvx_tcp/tcp_payload';
 import { canonicalImei, canonicalMac } from '../utils/device_identity';
 import { bleAddressOf, isConnectedFlag, isConnectingFlag } from './bind_device_ble_action';
 import { jsonValueText } from './converters';
+import { deviceOpenApi as openApi } from './device_open_api';
 import { DeviceRuntimeInfo } from './device_runtime_info';
 import type { HistoryGroupInfo } from './history_group_info';
 import { anyTextOr, isJsonMap, requireInt } from './json_fields';
@@ -174,12 +174,15 @@ export class BindDevice {
   /** Starts a refresh from the open API and returns at once; a failure keeps the state. */
   refreshDeviceInfo(): void {
     if (!this.supportHttpDeviceInfo) return;
-    API.device.openApiDevInfo(this.imei!).then(
-      (answer) => {
-        if (isJsonMap(answer)) this.refreshFromOpenApi(answer);
-      },
-      (error: unknown) => debugPrint(`刷新设备信息失败: ${String(error)}`),
-    );
+    const imei = this.imei!;
+    openApi()
+      .then((api) => api.openApiDevInfo(imei))
+      .then(
+        (answer) => {
+          if (isJsonMap(answer)) this.refreshFromOpenApi(answer);
+        },
+        (error: unknown) => debugPrint(`刷新设备信息失败: ${String(error)}`),
+      );
   }
 
   get defaultIconName(): string {
@@ -228,7 +231,7 @@ export class BindDevice {
     return this.groupCall(
       '正在加入',
       '加入失败',
-      (imei) => API.device.openApiGroupJoin(imei, groupId, String(groupCode).padStart(4, '0')),
+      async (imei) => (await openApi()).openApiGroupJoin(imei, groupId, String(groupCode).padStart(4, '0')),
       (answer) => this.joined(answer, callback),
     );
   }
@@ -237,7 +240,7 @@ export class BindDevice {
     return this.groupCall(
       '正在创建',
       '创建失败',
-      (imei) => API.device.openApiGroupCreate(imei),
+      async (imei) => (await openApi()).openApiGroupCreate(imei),
       (answer) => this.joined(answer, callback),
     );
   }
@@ -255,8 +258,8 @@ export class BindDevice {
     return this.groupCall(
       '正在退出',
       '退出失败',
-      (imei) =>
-        API.device.openApiGroupQuit(
+      async (imei) =>
+        (await openApi()).openApiGroupQuit(
           imei,
           this.groupId ?? 0,
           this.groupCode === null ? '' : String(this.groupCode),

@@ -1,5 +1,5 @@
 import { makeObservable, observable, observableShallow } from 'mobx';
-import { parseLossless } from '../utils/lossless_json';
+import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError, jsonValueText } from './converters';
 import {
   asJsonMap,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LosslessNumber, parseLossless } from '../utils/lossless_json';
+import { LosslessNumber, parseLossless } from '../tvx_lib/utils/lossless_json';
 import {
   BigIntConverter,
   ConverterTypeError,

@@ -1,5 +1,9 @@
-import { isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
+import { exactId, type Id } from '../kernel/id';
+import { isLosslessNumber, type LosslessNumber } from '../tvx_lib/utils/lossless_json';
 import type { ModelType } from './models';
+
+// Ids are the kernel's; the models read them from here beside their other readers.
+export { exactId, type Id, idFromText } from '../kernel/id';
 
 /**
  * Lenient readers of loosely typed JSON values. Numbers arrive as `LosslessNumber` (the server's
@@ -42,7 +46,7 @@ export const IntNullableConverter: JsonConverter<number | null, number | null> =
   toJson: (value) => value,
 };
 
-export const DoubleNullableConverter: JsonConverter<number | null, number | null> = {
+const DoubleNullableConverter: JsonConverter<number | null, number | null> = {
   fromJson(json) {
     if (json === null || json === undefined) return null;
     if (typeof json === 'number' || isLosslessNumber(json)) return numberOf(json);
@@ -72,13 +76,13 @@ export function jsonValueText(json: unknown): string {
   return String(json);
 }
 
-export const StringNullableConverter: JsonConverter<string | null, string | null> = {
+const StringNullableConverter: JsonConverter<string | null, string | null> = {
   fromJson: (json) => (json === null || json === undefined ? null : jsonValueText(json)),
   toJson: (value) => value,
 };
 
 /** A nullable converter with a default in place of null. */
-export class JsonNonnullConverter<T, J> implements JsonConverter<T, J | null> {
+class JsonNonnullConverter<T, J> implements JsonConverter<T, J | null> {
   constructor(
     private readonly defaultValue: T,
     private readonly nullable: JsonConverter<T | null, J | null>,
@@ -111,24 +115,6 @@ export const BigIntNullableConverter: JsonConverter<bigint | null, bigint | null
 };
 
 export const BigIntConverter = new JsonNonnullConverter<bigint, bigint>(0n, BigIntNullableConverter);
-
-/**
- * An id as the server wrote it: a number while it fits a double exactly, a bigint beyond (user ids
- * pass 2^53). One id always takes the same form, so two readings of it compare equal with `===`.
- */
-export type Id = number | bigint;
-
-/** The one form of an id: a number within 2^53, else a bigint. */
-export function exactId(value: number | bigint): Id {
-  if (typeof value === 'number') return value;
-  const n = Number(value);
-  return Number.isSafeInteger(n) ? n : value;
-}
-
-/** An id of decimal digits ("9007199254740993"), or null for any other text. */
-export function idFromText(text: string): Id | null {
-  return /^[+-]?\d{1,19}$/.test(text) ? exactId(BigInt(text)) : null;
-}
 
 /** An id, exact beyond 2^53; anything that is no integer reads as the ints' converter reads it. */
 export const IdConverter: JsonConverter<Id, Id> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLossless } from '../utils/lossless_json';
+import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { DeviceRuntimeInfo } from './device_runtime_info';
 
 const json = (text: string) => parseLossless(text) as Record<string, unknown>;

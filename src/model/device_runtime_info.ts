@@ -1,8 +1,8 @@
-import { isLosslessNumber } from '../utils/lossless_json';
+import { isLosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { anyTextOr, asJsonMap, intOr, type JsonMap, numberText, scaleDecimalRounded } from './json_fields';
 
 /** What a missing battery or remote-control value reads as (the device never reports 255). */
-export const kUnknownLevel = 255;
+const kUnknownLevel = 255;
 
 export interface DeviceRuntimeFields {
   onLine: number;

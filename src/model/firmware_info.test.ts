@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLossless, stringifyLossless } from '../utils/lossless_json';
+import { parseLossless, stringifyLossless } from '../tvx_lib/utils/lossless_json';
 import { FirmwareInfo, OtaFile } from './firmware_info';
 
 const json = (text: string) => parseLossless(text) as Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber } from '../utils/lossless_json';
+import { isLosslessNumber, type LosslessNumber } from '../tvx_lib/utils/lossless_json';
 import {
   BigIntNullableConverter,
   ConverterTypeError,
@@ -11,7 +11,7 @@ import {
   StringConverter,
 } from './converters';
 
-export { exactId, type Id, idFromText } from './converters';
+export type { Id } from './converters';
 
 /**
  * The field readers every model reads its JSON with, in three families, each model keeping the one

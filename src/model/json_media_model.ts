@@ -1,5 +1,5 @@
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { parseLossless } from '../utils/lossless_json';
+import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { roundHalfAway } from '../widget/painter_geometry';
 import { ConverterTypeError, jsonValueText } from './converters';
 import { isJsonMap, type JsonMap, optionalInt, optionalText, requireInt, textOr } from './json_fields';
@@ -8,7 +8,6 @@ import { isJsonMap, type JsonMap, optionalInt, optionalText, requireInt, textOr 
 export enum JsonContentType {
   text = 0,
   audio = 1,
-  image = 2,
   video = 3,
 }
 

@@ -38,12 +38,12 @@ export class LogisticsInfo {
 }
 
 /** A delivery state's label. */
-export class StatusModel {
+class StatusModel {
   constructor(readonly title: string) {}
 }
 
 /** Delivery states of a shipment and their labels. */
-export const logisticsStatus: Readonly<Record<number, StatusModel>> = {
+const logisticsStatus: Readonly<Record<number, StatusModel>> = {
   [-1]: new StatusModel('只填写了快递单'),
   0: new StatusModel('已揽件'),
   1: new StatusModel('运输中'),
@@ -54,7 +54,7 @@ export const logisticsStatus: Readonly<Record<number, StatusModel>> = {
   6: new StatusModel('退件签收'),
 };
 
-export const DELIVERY_SIGNED = 3;
+const DELIVERY_SIGNED = 3;
 
 /** One shipment; the first four keys are required. */
 export class LogisticsModel {

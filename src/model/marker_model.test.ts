@@ -1,6 +1,6 @@
 import { autorun } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { parseLossless } from '../utils/lossless_json';
+import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { MarkerModel } from './marker_model';
 
 const json = (text: string) => parseLossless(text) as Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { asJsonMap, intOr, type JsonMap, optionalInt, parseDecimal, textOr } from './json_fields';
 
-export interface MarkerPosition {
+interface MarkerPosition {
   longitude: number;
   latitude: number;
 }
@@ -11,7 +11,7 @@ export interface MarkerPosition {
  * longitude is always the larger, so the larger one is taken as the longitude. An empty text reads
  * as no position rather than failing the whole marker list.
  */
-export function parseLatLot(text: string): MarkerPosition | null {
+function parseLatLot(text: string): MarkerPosition | null {
   if (text.trim() === '') return null;
   const parts = text.split(',');
   const first = parseDecimal(parts[0]!, '"lat_lot"');

@@ -17,7 +17,7 @@ const VOXPIN = 'VOXPIN';
  * The shown name of a member: the devices' "VOXPIN" brand prefix is dropped ("VOXPIN 07" is
  * "07"); any other name stays exactly as received; an empty one shows the IMEI.
  */
-export function memberDisplayName(name: string, imei: string): string {
+function memberDisplayName(name: string, imei: string): string {
   if (name === '') return imei;
   if (name.trim().startsWith(VOXPIN)) return name.replaceAll(VOXPIN, '').trim();
   return name;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { NoteItem } from '../page/discovery/model/note_item';
 import { BlackUser } from '../page/my/model/black_user';
 import { RecordLine } from '../page/my/my_locus/model/record_line';
-import { LosslessNumber, parseLossless } from '../utils/lossless_json';
+import { LosslessNumber, parseLossless } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError, GenericConverter } from './converters';
 import { RxIntConverter } from './converters_rx';
 import { models, Types } from './models';

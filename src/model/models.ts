@@ -5,7 +5,12 @@ import { BlackUser } from '../page/my/model/black_user';
 import { FansUser } from '../page/my/model/fans_user';
 import { FollowUser } from '../page/my/model/follow_user';
 import { RecordLine, SubmitReccordLine } from '../page/my/my_locus/model/record_line';
-import { isJsonInteger, isLosslessNumber, type LosslessNumber, plainJson } from '../utils/lossless_json';
+import {
+  isJsonInteger,
+  isLosslessNumber,
+  type LosslessNumber,
+  plainJson,
+} from '../tvx_lib/utils/lossless_json';
 import { BlindChat, BlindChatOpenedTopic, BlindChatTopic } from './blind_chat_model';
 import { AreaModel, PioModel, ReportType, UpgradeInfo, UpgradeModel } from './common';
 import { bindModelRegistry, ConverterTypeError } from './converters';
@@ -24,10 +29,10 @@ export interface ModelType<T> {
   fromPlain?(json: unknown): unknown;
 }
 
-export type JsonObject = Record<string, unknown>;
+type JsonObject = Record<string, unknown>;
 
 /** A decoded JSON object; lossless numbers are objects too, and are not one. */
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
@@ -68,13 +73,13 @@ const hvPageOfAny = memo((el) =>
   kind<HVPage<unknown>>(`HVPage<${el.name}>`, (v) => v instanceof HVPage && v.list.every((e) => el.is(e))),
 );
 
-export function listOf<T>(element: ModelType<T>): ModelType<T[]> {
+function listOf<T>(element: ModelType<T>): ModelType<T[]> {
   return listOfAny(element) as ModelType<T[]>;
 }
-export function pageOf<T>(element: ModelType<T>): ModelType<Page<T>> {
+function pageOf<T>(element: ModelType<T>): ModelType<Page<T>> {
   return pageOfAny(element) as ModelType<Page<T>>;
 }
-export function hvPageOf<T>(element: ModelType<T>): ModelType<HVPage<T>> {
+function hvPageOf<T>(element: ModelType<T>): ModelType<HVPage<T>> {
   return hvPageOfAny(element) as ModelType<HVPage<T>>;
 }
 

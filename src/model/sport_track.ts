@@ -27,7 +27,7 @@ export function periodType(period: SportReportPeriod): number {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Local time of Unix seconds, "yyyy/MM/dd HH:mm" and the like. */
-export function secondsText(seconds: number, pattern: string): string {
+function secondsText(seconds: number, pattern: string): string {
   return format(seconds * 1000, pattern);
 }
 

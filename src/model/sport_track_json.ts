@@ -13,7 +13,7 @@ export function roundHalfAway(value: number): number {
 }
 
 /** A text's decimal value, or null when it is none. */
-export function parseDecimal(text: string): number | null {
+function parseDecimal(text: string): number | null {
   const t = text.trim();
   return DECIMAL.test(t) ? Number(t) : null;
 }

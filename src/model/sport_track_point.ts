@@ -2,7 +2,7 @@ import { isJsonMap } from './json_fields';
 import { parseWhole, toDouble, toInt } from './sport_track_json';
 
 /** The most points a track is drawn with where it is thinned. */
-export const THIN_LIMIT = 600;
+const THIN_LIMIT = 600;
 
 /**
  * One fix of a sport track, as the server sends it. `seq` orders the fixes: the server's value

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../kernel/tr';
-import { parseLossless, stringifyLossless } from '../utils/lossless_json';
+import { parseLossless, stringifyLossless } from '../tvx_lib/utils/lossless_json';
 import { Session, User, UserInfo } from './user';
 
 const userText = `{"id": 12, "mobile": "13800000000", "nickname": "阿明", "birthday": "1990-01-02",

@@ -1,4 +1,4 @@
-import { AMR_NB_MAGIC, AMR_WB_MAGIC, frameSizesOf } from './amr_frame_sizes.ts';
+import { AMR_NB_MAGIC, AMR_WB_MAGIC, frameSizesOf } from '../platform/amr_codec/amr_frame_sizes.ts';
 
 /**
  * AMR bytes for tests: `count` storage frames of one frame type (its header byte, then zeros), at

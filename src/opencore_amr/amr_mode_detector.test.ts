@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { concatBytes } from '../utils/bytes';
+import { concatBytes } from '../kernel/bytes';
 import { amrFile, amrFrames } from './amr_fixtures';
 import { AmrModeDetector } from './amr_mode_detector';
 

@@ -3,10 +3,12 @@ import {
   AMR_NB_MAGIC,
   AMR_WB_FRAME_SIZES,
   AMR_WB_MAGIC,
+  type AmrFrameWalk,
   type AmrRate,
   frameSizesOf,
   frameTypeOf,
-} from './amr_frame_sizes.ts';
+  walkAmrFrames,
+} from '../platform/amr_codec/amr_frame_sizes.ts';
 
 export type AmrDetectionReason =
   'magicWb' | 'magicNb' | 'uniform' | 'exactWalk' | 'truncatedWalk' | 'hint' | 'fallback';
@@ -22,26 +24,6 @@ export class AmrDetectionResult {
 
   toString(): string {
     return `AmrDetectionResult(sampleRate: ${this.sampleRate}, headerLength: ${this.headerLength}, reason: ${this.reason}, confident: ${this.confident})`;
-  }
-}
-
-export type AmrWalkStop = 'exact' | 'truncated' | 'invalidFrameType' | 'empty';
-
-export class AmrFrameWalk {
-  constructor(
-    /** Whole frames walked. */
-    readonly frames: number,
-    /** Bytes up to where the walk stopped. */
-    readonly consumed: number,
-    readonly stop: AmrWalkStop,
-    /** Every frame had the first frame's type. */
-    readonly uniformFt: boolean,
-    /** The first frame's type; -1 when there is none. */
-    readonly ft: number,
-  ) {}
-
-  toString(): string {
-    return `AmrFrameWalk(frames: ${this.frames}, consumed: ${this.consumed}, stop: ${this.stop}, uniformFt: ${this.uniformFt}, ft: ${this.ft})`;
   }
 }
 
@@ -100,22 +82,7 @@ export class AmrModeDetector {
 
   /** Walks storage frames from the start by the rate's table (NB for any rate but 16000). */
   static walk(bytes: Uint8Array, rate: number): AmrFrameWalk {
-    if (bytes.length === 0) return new AmrFrameWalk(0, 0, 'empty', true, -1);
-    const sizes = frameSizesOf(rate);
-    const first = frameTypeOf(bytes[0]!);
-    let offset = 0;
-    let frames = 0;
-    let uniform = true;
-    while (offset < bytes.length) {
-      const ft = frameTypeOf(bytes[offset]!);
-      const size = sizes[ft]!;
-      if (size === 0) return new AmrFrameWalk(frames, offset, 'invalidFrameType', uniform, first);
-      if (offset + size > bytes.length) return new AmrFrameWalk(frames, offset, 'truncated', uniform, first);
-      frames++;
-      if (ft !== first) uniform = false;
-      offset += size;
-    }
-    return new AmrFrameWalk(frames, offset, 'exact', uniform, first);
+    return walkAmrFrames(bytes, rate);
   }
 
   /**

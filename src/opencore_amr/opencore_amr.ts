@@ -1,5 +1,5 @@
+import { type AmrRate, isAmrRate } from '../platform/amr_codec/amr_frame_sizes.ts';
 import { type AmrCodec, amrCodec } from '../platform/amr_codec/index.ts';
-import { type AmrRate, isAmrRate } from './amr_frame_sizes.ts';
 import { type AmrDetectionResult, AmrModeDetector } from './amr_mode_detector.ts';
 
 export class AmrDecodedAudio {
@@ -31,7 +31,7 @@ export interface OpencoreAmrPlatform {
 }
 
 /** The channel over the platform's codec facility. */
-export class MethodChannelOpencoreAmr implements OpencoreAmrPlatform {
+class MethodChannelOpencoreAmr implements OpencoreAmrPlatform {
   constructor(private readonly codec: AmrCodec = amrCodec) {}
 
   encode(pcm: Uint8Array, sampleRate: number, { stream }: AmrCallOptions = {}): Promise<Uint8Array> {

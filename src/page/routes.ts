@@ -15,7 +15,7 @@ import type { EditNameArguments } from './device/edit_name_type';
 import type { LastLocation } from './device/last_location';
 import type { VoxcardCallArgs } from './device/vox_card_call_args';
 import type { NoteItem } from './discovery/model/note_item';
-import type { PublishNoteArguments } from './discovery/publish/note_file_model';
+import type { PublishNoteArguments } from './discovery/publish/publish_note_arguments';
 import type { ShowLocationArgs } from './locus/location_icon_type';
 import type { CommentType } from './my/message/comment_model';
 import type { MyLocusModel } from './my/my_locus/model/my_locus_model';
@@ -98,7 +98,7 @@ export type AppRouteName = keyof AppRouteSpecs | PlainRouteName;
  * out. Nothing here or below it imports a page: pages, services and the route table all lean on it,
  * and only the table (`page/main/app_pages.ts`) imports the pages.
  */
-export interface AppRouteSpecs {
+interface AppRouteSpecs {
   '/web_view': { args: WebViewArgs };
   /** Closes with the chosen icon's address. */
   '/defaulUserIcons': { args: undefined; result: string };

@@ -1,6 +1,6 @@
 import { type DeviceKind, type PlatformOptions, setPlatformKind } from './facility.ts';
 
-export type { DeviceKind, PlatformKind, PlatformOptions } from './facility.ts';
+export type { DeviceKind, PlatformOptions } from './facility.ts';
 export { platformKind } from './facility.ts';
 
 /**

@@ -35,6 +35,7 @@ import { setSecureStore } from './secure_store/index.ts';
 import { MemorySecureStore } from './secure_store/memory.ts';
 import { SimSoundMeter, setSoundMeters } from './sound_meter/index.ts';
 import { LazySqlite, setSqlite } from './sqlite/index.ts';
+import { SimSystemBars, setSystemBars } from './system_bars/index.ts';
 import { SimTcp, setTcpConnector } from './tcp/index.ts';
 import { SimUrlLauncher, setUrlLauncher } from './url_launcher/index.ts';
 import { SimWebViews, setWebViews } from './web_view/index.ts';
@@ -108,6 +109,7 @@ export function installSimPlatform(): SimPlatform {
   setUrlLauncher(new SimUrlLauncher());
   setHaptics(new SimHaptics());
   setKeepAwake(new SimKeepAwake());
+  setSystemBars(new SimSystemBars());
   setSoundMeters(() => new SimSoundMeter());
   setSoftKeyboard(new SimKeyboard());
   setMediaPicker(new SimMediaPicker());

@@ -1,6 +1,5 @@
 /** A worker's answer to the request of the same id. */
-export type WorkerReply =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: unknown };
+type WorkerReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: unknown };
 
 /**
  * Requests to a dedicated worker, each answered by the reply of its id. A worker that fails to load

@@ -4,7 +4,7 @@ import { clock, type Timer } from '../kernel/clock';
 import type { ReportType } from '../model/common';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { isJsonInteger, isLosslessNumber, parseLossless } from '../utils/lossless_json';
+import { isJsonInteger, isLosslessNumber, parseLossless } from '../tvx_lib/utils/lossless_json';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { parseWav } from '../kernel/wav';
 import { amrFile } from '../opencore_amr/amr_fixtures';
 import { amrCodec } from '../platform/amr_codec/index.ts';
 import { MemoryFiles, setFiles } from '../platform/files/index.ts';
 import { installSimPlatform, type SimPlatform } from '../platform/sim.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../tvx_lib/utils/hv_subscription_mixin';
-import { parseWav } from '../utils/wav';
 import { AudioUtil } from './audio_util';
 
 let fake: FakeClock;

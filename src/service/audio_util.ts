@@ -3,7 +3,7 @@ import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { HvAudioUtils, type RecordDoneCallback } from '../tvx_tcp/hv_audio_utils';
 
 /** What owns a recording: a page's subscriptions (`SubscriptionMixin`), disposed when it closes. */
-export interface RecordingOwner {
+interface RecordingOwner {
   addStreamSubscription(sub: StreamSubscription): void;
 }
 

@@ -1,11 +1,10 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type Peer, startPeer } from '../../peer/server/peer.ts';
 import { issuedToken, wsUrl } from '../../peer/server/testing.ts';
 import { WebsocketEvent, WebsocketType } from '../event/app_events';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { appNavigator } from '../kernel/navigator';
-import { VoiceDialog } from '../page/voice_box/voice_dialog';
 import { type SimServerEnd, SimWebSockets, setWebSocketConnector } from '../platform/websocket/index.ts';
 import { connectNodeWebSocket } from '../platform/websocket/node.ts';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
@@ -121,6 +120,7 @@ describe('the listener', () => {
   let end: SimServerEnd;
   let events: WebsocketEvent[];
   let sub: { cancel(): void };
+  let notice: Mock<(data: Readonly<Record<string, unknown>>) => void>;
   let stop: () => void;
 
   beforeEach(async () => {
@@ -130,7 +130,8 @@ describe('the listener', () => {
     helper = new WebSocketHelper();
     await helper.connect('t', URL);
     end = await sockets.accept();
-    stop = WebsocketListener.listenData(helper);
+    notice = vi.fn();
+    stop = WebsocketListener.listenData(helper, notice);
     events = [];
     sub = EventBusUtil.eventBus.on(WebsocketEvent, (e) => events.push(e));
   });
@@ -162,7 +163,6 @@ describe('the listener', () => {
   });
 
   it('a received box voice on a voice-box page is an event; anywhere else a notice and no event', async () => {
-    const notice = vi.spyOn(VoiceDialog, 'showVoiceSnackBar');
     const route = vi.spyOn(appNavigator, 'currentRoute', 'get');
     route.mockReturnValue('/boxListHome');
     end.send('{"type":"campaign_box_record_voice","data":{"id":1}}');

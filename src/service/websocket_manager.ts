@@ -2,14 +2,13 @@ import { WebsocketEvent, WebsocketType } from '../event/app_events';
 import { clock, type Timer } from '../kernel/clock';
 import { appNavigator } from '../kernel/navigator';
 import { type Stream, StreamController } from '../kernel/stream';
-import { VoiceDialog } from '../page/voice_box/voice_dialog';
 import { haptics } from '../platform/haptics/index.ts';
 import { type AppWebSocket, connectWebSocket, type WsData } from '../platform/websocket/index.ts';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
-export const PING_INTERVAL_MS = 30_000;
-export const RECONNECT_DELAY_MS = 5_000;
+const PING_INTERVAL_MS = 30_000;
+const RECONNECT_DELAY_MS = 5_000;
 export const MAX_RECONNECTS = 50;
 /** The server refuses a missing or unknown token with this close code: retrying cannot help. */
 const CLOSE_UNAUTHORIZED = 4401;
@@ -22,7 +21,7 @@ export enum WebSocketConnectionStatus {
 }
 
 /** The voice-box pages, where a received box voice is an event rather than a notice. */
-export const BOX_ROUTES: readonly string[] = ['/boxHome', '/boxListHome', '/boxChat', '/boxMarkerMap'];
+const BOX_ROUTES: readonly string[] = ['/boxHome', '/boxListHome', '/boxChat', '/boxMarkerMap'];
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -229,10 +228,16 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-/** Turns the socket's JSON texts {type, data} into `WebsocketEvent`s on the bus. */
+/**
+ * Turns the socket's JSON texts {type, data} into `WebsocketEvent`s on the bus; a box voice heard
+ * away from the box pages goes to `showVoiceNotice` instead (the voice box's snack bar).
+ */
 export const WebsocketListener = {
   /** Returns the unsubscribe. */
-  listenData(helper: WebSocketHelper = WebSocketManager.getInstance()): () => void {
+  listenData(
+    helper: WebSocketHelper,
+    showVoiceNotice: (data: Readonly<Record<string, unknown>>) => void,
+  ): () => void {
     const subscription = helper.subscribeToMessages().listen((text) => {
       let json: unknown;
       try {
@@ -247,7 +252,7 @@ export const WebsocketListener = {
       if (json.type === 'campaign_box_record_voice') {
         void haptics.impact('light').catch(() => {});
         if (!BOX_ROUTES.includes(appNavigator.currentRoute ?? '')) {
-          if (data) VoiceDialog.showVoiceSnackBar(data);
+          if (data) showVoiceNotice(data);
           return;
         }
         kind = WebsocketType.boxReceivedAudio;

@@ -20,7 +20,7 @@ export interface BleTestKit {
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** 2025-01-13 08:15:02 in Shanghai. */
-export const KIT_START = Date.UTC(2025, 0, 13, 0, 15, 2);
+const KIT_START = Date.UTC(2025, 0, 13, 0, 15, 2);
 
 export function bleTestKit(): BleTestKit {
   const kit = { logs: [] as string[] } as BleTestKit;

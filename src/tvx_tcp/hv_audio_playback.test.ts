@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { concatBytes } from '../kernel/bytes';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { parseWav } from '../kernel/wav';
 import { amrFile, amrFrames } from '../opencore_amr/amr_fixtures';
 import { amrCodec } from '../platform/amr_codec/index.ts';
 import { installSimPlatform, type SimPlatform } from '../platform/sim.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
-import { concatBytes } from '../utils/bytes';
-import { parseWav } from '../utils/wav';
 import { HvAudioUtils } from './hv_audio_utils';
 
 let fake: FakeClock;

@@ -1,7 +1,9 @@
+import { concatBytes } from '../kernel/bytes';
 import { clock } from '../kernel/clock';
-import type { AmrRate } from '../opencore_amr/amr_frame_sizes';
+import { pcmToWav } from '../kernel/wav';
 import { AmrModeDetector } from '../opencore_amr/amr_mode_detector';
 import { AmrDecodedAudio, OpencoreAmr } from '../opencore_amr/opencore_amr';
+import type { AmrRate } from '../platform/amr_codec/amr_frame_sizes';
 import { newAmrStream } from '../platform/amr_codec/index.ts';
 import {
   type AudioOutputs,
@@ -11,8 +13,6 @@ import {
 } from '../platform/audio_player/index.ts';
 import { files } from '../platform/files/index.ts';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { concatBytes } from '../utils/bytes';
-import { pcmToWav } from '../utils/wav';
 
 /** A live chunk more than this after the one before starts a new session (and a new detection). */
 const SESSION_GAP_MS = 2000;
@@ -24,7 +24,7 @@ const LIVE_BUFFER_BYTES = 8192;
  * recording of the app stops. A file of one-byte silent frames walks as AMR and would decode, 1 MB
  * of it, to 320 MB of PCM; one past this is refused before the codec sees it.
  */
-export const MAX_PLAYED_FRAMES = 10 * 60 * 50;
+const MAX_PLAYED_FRAMES = 10 * 60 * 50;
 
 /**
  * The playing side of the audio engine: whole recordings through the file player (decoded in chunks

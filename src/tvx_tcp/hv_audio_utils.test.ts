@@ -1,12 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { pcmToWav } from '../kernel/wav';
 import { amrFrames } from '../opencore_amr/amr_fixtures';
 import { type AmrCodec, amrCodec, setAmrCodec } from '../platform/amr_codec/index.ts';
 import { nodeAmrCodec } from '../platform/amr_codec/node.ts';
 import type { PcmRecorder, PcmRecordOptions } from '../platform/audio_capture/index.ts';
 import { installSimPlatform, type SimPlatform } from '../platform/sim.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
-import { pcmToWav } from '../utils/wav';
 import { HvAudioUtils } from './hv_audio_utils';
 
 let fake: FakeClock;

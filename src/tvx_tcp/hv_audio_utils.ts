@@ -1,12 +1,12 @@
+import { concatBytes } from '../kernel/bytes';
 import { clock, type Timer } from '../kernel/clock';
-import { type AmrRate, frameSizesOf, frameTypeOf } from '../opencore_amr/amr_frame_sizes';
 import { OpencoreAmr } from '../opencore_amr/opencore_amr';
+import { type AmrRate, frameSizesOf, frameTypeOf } from '../platform/amr_codec/amr_frame_sizes';
 import { newAmrStream } from '../platform/amr_codec/index.ts';
 import { microphones, type PcmRecorder } from '../platform/audio_capture/index.ts';
 import type { AudioOutputs } from '../platform/audio_player/index.ts';
 import { type AudioSession, type AudioSessionConfig, audioSession } from '../platform/audio_session/index.ts';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { concatBytes } from '../utils/bytes';
 import { HvAudioPlayback } from './hv_audio_playback';
 
 /** The AMR of a finished recording and its length in seconds; none and none when nothing was encoded. */

@@ -2,7 +2,6 @@ import { Mutex } from 'async-mutex';
 import { observable, runInAction } from 'mobx';
 import { StreamController, type StreamSubscription } from '../kernel/stream';
 import { tr } from '../kernel/tr';
-import type { IntercomClient } from '../page/chat/chat_controller';
 import { connectTcp, type TcpConnector, type TcpSocket } from '../platform/tcp/index.ts';
 import { debugPrint, Logger } from '../tvx_lib/utils/hv_logger';
 import { ConnectStatus } from './connect_status';
@@ -44,6 +43,19 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
 
 /** A message time, with the other member whose message it closes (null: none known). */
 export type MsgTimeCallback = (payload: Uint8Array, senderId: bigint | null) => void;
+
+/** What the app frame, the group list and the downloads need of the intercom TCP client. */
+export interface IntercomClient {
+  /** Observable: the group list's title and banner follow it. */
+  readonly status: ConnectStatus;
+  /** Connects again only when disconnected and not destroyed. */
+  reconnect(): Promise<void>;
+  /** Drops the link; a later `reconnect` brings it back. */
+  deInit(): void;
+  destroy(): void;
+  /** The AMR of a stored message, fetched from the intercom server by its time and id. */
+  getMsgPackage(groupId: number, seconds: number, nanos: number, msgId: bigint): Promise<Uint8Array>;
+}
 
 /**
  * The app's one link to the intercom server for the logged-in user: connect and auth, a keep-alive

@@ -2,12 +2,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findMessage } from '../../peer/server/intercom_store.ts';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { pcmToWav } from '../kernel/wav';
 import { amrFrames } from '../opencore_amr/amr_fixtures';
 import { amrCodec } from '../platform/amr_codec/index.ts';
 import { SimAudioOutputs } from '../platform/audio_player/index.ts';
 import { installSimPlatform, type SimPlatform } from '../platform/sim.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
-import { pcmToWav } from '../utils/wav';
 import { type HvAudioModel, HvRecordAudio } from './hv_record_audio';
 import { type IntercomWorld, intercomWorld, settle } from './intercom_test_fixture';
 import { Command, FLAG_VOICE_DATA, FLAG_VOICE_END, PocType } from './tcp_frame';

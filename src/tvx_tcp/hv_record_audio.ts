@@ -1,10 +1,10 @@
 import { reaction } from 'mobx';
+import { concatBytes } from '../kernel/bytes';
 import { clock, type Timer } from '../kernel/clock';
+import type { Id } from '../kernel/id';
 import type { StreamController, StreamSubscription } from '../kernel/stream';
-import type { Id } from '../model/converters';
-import type { AmrRate } from '../opencore_amr/amr_frame_sizes';
+import type { AmrRate } from '../platform/amr_codec/amr_frame_sizes';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
-import { concatBytes } from '../utils/bytes';
 import { ConnectStatus } from './connect_status';
 import { type AudioEngineDeps, HvAudioUtils } from './hv_audio_utils';
 import type { ChatClient } from './hv_chat_tcp';

@@ -9,11 +9,11 @@ import { ChatClient } from './hv_chat_tcp';
  * fake clock drives both ends and nothing waits on real time but the turns of the event loop.
  */
 
-export const INTERCOM_HOST = 'intercom.test';
-export const INTERCOM_PORT = 60001;
+const INTERCOM_HOST = 'intercom.test';
+const INTERCOM_PORT = 60001;
 export const APP_USER_FLOOR = 10n ** 18n;
 
-export interface IntercomUser {
+interface IntercomUser {
   id: bigint;
   token: string;
   clientId: bigint;

@@ -2,9 +2,9 @@ import { clock, type Timer } from '../kernel/clock';
 import type { Command } from './tcp_frame';
 
 /** Waiting for a reply on a TCP link always ends after 10 s. */
-export const REPLY_TIMEOUT_MS = 10_000;
+const REPLY_TIMEOUT_MS = 10_000;
 /** The keep-alive goes out every 30 ticks of one second. */
-export const ALIVE_TICKS = 30;
+const ALIVE_TICKS = 30;
 
 interface Waiter {
   resolve(value: unknown): void;

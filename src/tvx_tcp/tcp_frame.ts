@@ -143,7 +143,7 @@ export const SYNC_BYTE = 0x5a;
 export const HEADER_LENGTH = 31;
 /** Header, payload and the sum byte: a frame is 32 bytes plus its payload. */
 export const FRAME_OVERHEAD = 32;
-export const MARK = 0xe85f;
+const MARK = 0xe85f;
 export const MAX_PAYLOAD = 0xffff;
 /**
  * The trackers' device link carries records of at most 73 bytes (the configuration); a frame that

@@ -13,7 +13,7 @@ export interface AuthTexts {
   second: string;
 }
 
-export const AUTH_LENGTH = 55;
+const AUTH_LENGTH = 55;
 
 export function authBytes(texts: AuthTexts): Uint8Array {
   const out = new Uint8Array(AUTH_LENGTH);
@@ -139,7 +139,7 @@ export function fmtState(state: DeviceState | null): string {
   );
 }
 
-export const APP_CONFIG_LENGTH = 73;
+const APP_CONFIG_LENGTH = 73;
 
 /** The tracker's configuration record (the device-information reply), 73 bytes in this order. */
 export interface AppConfigFields {

@@ -25,7 +25,7 @@ export const digitsOnly: TextInputFormatter = (oldValue, newValue) => {
   return text === oldValue.text ? oldValue : { text, selection: { base: before, extent: before } };
 };
 
-export type KeyboardType = 'text' | 'phone' | 'number' | 'email' | 'url';
+type KeyboardType = 'text' | 'phone' | 'number' | 'email' | 'url';
 
 const KEYBOARDS: Record<
   KeyboardType,

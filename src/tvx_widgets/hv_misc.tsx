@@ -61,13 +61,3 @@ export function CustomSliver({
     </div>
   );
 }
-
-/** Vertical gap: `<SizedBoxH h={8} />`. */
-export function SizedBoxH({ h }: { h: number }) {
-  return <div style={{ height: h, flex: 'none' }} aria-hidden="true" />;
-}
-
-/** Horizontal gap: `<SizedBoxW w={8} />`. */
-export function SizedBoxW({ w }: { w: number }) {
-  return <div style={{ width: w, flex: 'none', display: 'inline-block' }} aria-hidden="true" />;
-}

@@ -7,7 +7,7 @@ const LABELS = ['弱', '中', '强'] as const;
 const HEADING_WIDTH = 70;
 
 /** The heading is fixed text, not a translation-table row. */
-export function signalHeading(): string {
+function signalHeading(): string {
   return currentLocale()?.languageCode === 'en' ? 'Signal' : '设备信号';
 }
 

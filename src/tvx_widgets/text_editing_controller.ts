@@ -1,5 +1,5 @@
 /** A caret or a range, as UTF-16 offsets into the text (the DOM's own unit). */
-export interface TextSelection {
+interface TextSelection {
   base: number;
   extent: number;
 }

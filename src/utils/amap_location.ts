@@ -1,7 +1,4 @@
-import { controllers } from '../kernel/controllers';
 import { AMapLocationFront } from '../location_front/amap_location_front';
-import { AppConfigController } from '../service/app_config_controller';
-import { readAgreeState } from '../start_up_steps';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
 /** The process's one location front, and the plug-in's keys and privacy state. */
@@ -26,9 +23,8 @@ export class LocationService {
    * stored agreement (the agreement page holds the location terms), never a blanket yes: before
    * the user agreed, the plug-in does not locate.
    */
-  async init(agreed: () => Promise<boolean> = () => readAgreeState()): Promise<void> {
-    const config = controllers.maybeFind(AppConfigController);
-    AMapLocationFront.setApiKey(config?.mapAndroidKey ?? '', config?.mapIosKey ?? '');
+  async init(keys: { androidKey: string; iosKey: string }, agreed: () => Promise<boolean>): Promise<void> {
+    AMapLocationFront.setApiKey(keys.androidKey, keys.iosKey);
     const hasAgree = await agreed();
     AMapLocationFront.updatePrivacyAgree(hasAgree);
     AMapLocationFront.updatePrivacyShow(hasAgree);

@@ -43,7 +43,7 @@ function transformLng(x: number, y: number): number {
 }
 
 /** WGS-84 to GCJ-02; points outside the transform's box (all four bounds exclusive) stay as they are. */
-export function wgs84ToGcj02(lat: number, lng: number): [number, number] {
+function wgs84ToGcj02(lat: number, lng: number): [number, number] {
   if (outOfChina(lat, lng)) return [lat, lng];
   let dLat = transformLat(lng - 105.0, lat - 35.0);
   let dLng = transformLng(lng - 105.0, lat - 35.0);
@@ -57,7 +57,7 @@ export function wgs84ToGcj02(lat: number, lng: number): [number, number] {
 }
 
 /** BD-09 to GCJ-02, everywhere. */
-export function bd09ToGcj02(lat: number, lng: number): [number, number] {
+function bd09ToGcj02(lat: number, lng: number): [number, number] {
   const x = lng - 0.0065;
   const y = lat - 0.006;
   const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI);

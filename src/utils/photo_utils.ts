@@ -9,7 +9,7 @@ import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 export type KeyCallback = (key: string) => void;
 
 /** The default-icon page of the account pages. */
-export const DEFAULT_ICONS_ROUTE = '/defaulUserIcons';
+const DEFAULT_ICONS_ROUTE = '/defaulUserIcons';
 
 /** Avatar flows: choose or shoot a picture, shrink it, upload it and hand the object key on. */
 export class PhotoUtils {

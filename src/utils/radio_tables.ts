@@ -21,12 +21,12 @@ export const dcsCodes: readonly number[] = [
 ];
 
 /** "67.0Hz". */
-export function ctcssLabel(tenthsHz: number): string {
+function ctcssLabel(tenthsHz: number): string {
   return `${Math.trunc(tenthsHz / 10)}.${tenthsHz % 10}Hz`;
 }
 
 /** "D023N": three octal digits, normal polarity. */
-export function dcsLabel(code: number): string {
+function dcsLabel(code: number): string {
   return `D${code.toString(8).padStart(3, '0')}N`;
 }
 

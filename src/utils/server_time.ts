@@ -3,7 +3,7 @@
  * a zone that they read or write is a time of that clock. The phone shows its own local time, so
  * such texts are converted here, at the edge; Unix seconds need nothing.
  */
-export const SERVER_UTC_OFFSET_MS = 8 * 3_600_000;
+const SERVER_UTC_OFFSET_MS = 8 * 3_600_000;
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 

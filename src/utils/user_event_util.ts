@@ -1,9 +1,8 @@
-import { API } from '../api/api';
-import { App } from '../app_session';
 import { appInfo } from '../platform/app_info/index.ts';
 import { preferences } from '../platform/preferences/index.ts';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { canonicalLocaleDaz, Global } from './global';
+import { userEventSink } from './user_event_sink';
 
 /* ---------------------------------------------------------------------------------------------
  * Phone and app descriptions, carried by every analytics event and by user feedback. Read from
@@ -93,9 +92,10 @@ export class UserEventUtil {
     eventName: string,
     options: { content?: EventContent | null } = {},
   ): Promise<void> {
-    if (!App.isLogin()) return;
+    const to = userEventSink();
+    if (!to?.isLoggedIn()) return;
     const event = await UserEventUtil.creatEventContent(options.content ?? null, eventName);
-    await API.app.saveEvent({ events: [event] });
+    await to.save([event]);
   }
 
   /** The event in the server's member order; "content" only when the sender gave some. */

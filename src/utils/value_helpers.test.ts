@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { MapExt } from '../model/map_ext';
+import { LosslessNumber } from '../tvx_lib/utils/lossless_json';
 import { DateTimeStampUtil } from './date_time_stamp_util';
-import { LosslessNumber } from './lossless_json';
-import { MapExt } from './map_ext';
 import { boundingTextSize, type TextMeasure } from './text_size';
 
 const n = (text: string) => new LosslessNumber(text);

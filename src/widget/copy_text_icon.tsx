@@ -5,7 +5,7 @@ import { ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../tvx_widgets/svg_icon';
 
 /** Puts `text` on the clipboard exactly as shown, then says so. */
-export function copyText(text: string): Promise<void> {
+function copyText(text: string): Promise<void> {
   return clipboard.write(text).then(
     () => ToastUtil.showToast(tr('已复制')),
     (error: unknown) => debugPrint(`复制失败 ${String(error)}`),

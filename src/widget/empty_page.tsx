@@ -1,9 +1,9 @@
 import { type CSSProperties, useState } from 'react';
 import './empty_page.css';
 
-export const EMPTY_IMAGE_FOLDER = 'assets/images/';
+const EMPTY_IMAGE_FOLDER = 'assets/images/';
 
-export function emptyImagePath(imageName: string, imageFolder?: string | null): string {
+function emptyImagePath(imageName: string, imageFolder?: string | null): string {
   return (imageFolder ?? EMPTY_IMAGE_FOLDER) + imageName;
 }
 

@@ -7,7 +7,7 @@ import { HVWebView, UrlExt } from '../tvx_lib/utils/hv_web_view';
 import { foldCut, opensInBrowser, splitLinks } from './url_text';
 import './expandable_url_text.css';
 
-export const FOLDED_LINES = 5;
+const FOLDED_LINES = 5;
 const LONG_PRESS_MS = 500;
 
 /** Answers whether a text fits `maxLines` lines at `width` in the view's style. */
@@ -16,7 +16,7 @@ export interface TextMeasurer {
 }
 
 /** Measures with a hidden copy of the text in the same style; a line is 16 × 1.4 high. */
-export const domTextMeasurer: TextMeasurer = {
+const domTextMeasurer: TextMeasurer = {
   fits(text, width, maxLines) {
     const probe = document.createElement('div');
     probe.className = 'expandable-url-text expandable-url-text__probe';

@@ -16,7 +16,7 @@ export const ALWAYS_OPEN: TickGate = { open: true, listen: () => () => {} };
 
 export type FrameScheduler = (callback: () => void) => () => void;
 
-export const animationFrames: FrameScheduler = (callback) => {
+const animationFrames: FrameScheduler = (callback) => {
   const handle = requestAnimationFrame(callback);
   return () => cancelAnimationFrame(handle);
 };

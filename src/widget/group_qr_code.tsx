@@ -2,8 +2,8 @@ import { create } from 'qrcode';
 import { useMemo } from 'react';
 
 /** Drawn 200 square; the renderer keeps a 10-unit quiet zone of white on every side. */
-export const QR_SIDE = 200;
-export const QR_QUIET_ZONE = 10;
+const QR_SIDE = 200;
+const QR_QUIET_ZONE = 10;
 
 /** The dark modules of `text` as one SVG path in a QR_SIDE-square view box. */
 export function qrPath(text: string): { path: string; moduleCount: number } {

@@ -20,7 +20,7 @@ function isEnglish(): boolean {
 }
 
 /** Circular avatar; devices wear the small logo badge at the lower right. */
-export function HeaderAvatar({
+function HeaderAvatar({
   imageKey,
   isDevice,
   size,
@@ -79,7 +79,7 @@ const BOX_ALIGN: Record<BoxAlignment, CSSProperties> = {
   topLeft: { justifyContent: 'flex-start', alignItems: 'flex-start' },
 };
 
-export function FieldTitle({
+function FieldTitle({
   text,
   alignment = 'centerLeft',
   mainAxisAlignment = 'start',
@@ -100,7 +100,7 @@ export function FieldTitle({
   );
 }
 
-export function InfoBubble({
+function InfoBubble({
   children,
   isDevice,
   markerType,
@@ -131,7 +131,7 @@ export function InfoBubble({
   );
 }
 
-export function InfoText({
+function InfoText({
   text,
   color = '#000000',
   fontSize = 12,

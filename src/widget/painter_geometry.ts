@@ -3,17 +3,17 @@
  * Sizes are logical pixels; colours are 32-bit ARGB.
  */
 
-export const SIGNAL_THRESHOLDS = [0, 35, 55, 100] as const;
-export const SIGNAL_COLORS = [0xfffe5037, 0xffffa13f, 0xff67c23a] as const;
+const SIGNAL_THRESHOLDS = [0, 35, 55, 100] as const;
+const SIGNAL_COLORS = [0xfffe5037, 0xffffa13f, 0xff67c23a] as const;
 export const SIGNAL_GRADIENTS = [
   [0xfffe5037, 0xffff973d],
   [0xffffa13f, 0xfffbf148],
   [0xffa0fa8e, 0xff67c23a],
 ] as const;
-export const SIGNAL_BAR_HEIGHT = 16;
+const SIGNAL_BAR_HEIGHT = 16;
 const SIGNAL_LABEL_MAX_FONT = 12;
 
-export interface SignalSegment {
+interface SignalSegment {
   topLeft: number;
   topRight: number;
   bottomRight: number;
@@ -96,7 +96,7 @@ export function signalPointer(value: number, width: number): SignalPointer {
 
 export const SIGNAL_ANIMATION_MS = 300;
 
-export function easeOutCubic(t: number): number {
+function easeOutCubic(t: number): number {
   const u = 1 - t;
   return 1 - u * u * u;
 }

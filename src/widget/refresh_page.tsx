@@ -21,7 +21,7 @@ import type { Padding, RefreshOutcome, RefreshPageState } from './refresh_page_s
 import './refresh_page.css';
 
 /** Lists up to this many rows render whole; longer ones render only the rows in view. */
-export const VIRTUALIZE_FROM = 40;
+const VIRTUALIZE_FROM = 40;
 
 function hhmm(ms: number): string {
   const d = new Date(ms);
@@ -29,7 +29,7 @@ function hhmm(ms: number): string {
 }
 
 /** "更新时间 %T" with the time of the last refresh. */
-export function updatedAtText(ms: number): string {
+function updatedAtText(ms: number): string {
   return tr('更新时间 %T').replace('%T', hhmm(ms));
 }
 
@@ -62,7 +62,7 @@ async function outcomeOf(callback: PullCallback): Promise<RefreshOutcome> {
  * (pulling, ready, refreshing, completing), so the texts switch without re-rendering; while it
  * closes it says how the refresh ended.
  */
-export function RefreshHeader({
+function RefreshHeader({
   updatedAt,
   textColor,
   result = 'done',

@@ -6,8 +6,8 @@ import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { UrlExt } from '../tvx_lib/utils/hv_web_view';
 import './update_dialog.css';
 
-export const UPDATE_HEADER_ASSET = 'assets/icons/pic_dialog_header.svg';
-export const UPDATE_MASCOT_ASSET = 'assets/icons/pic_mascot_run.svg';
+const UPDATE_HEADER_ASSET = 'assets/icons/pic_dialog_header.svg';
+const UPDATE_MASCOT_ASSET = 'assets/icons/pic_mascot_run.svg';
 
 /** Art that fails to load leaves its place empty rather than a broken-image frame. */
 const hideBroken = (event: SyntheticEvent<HTMLImageElement>) => {
@@ -39,7 +39,7 @@ export async function openUpdateLink(url: string): Promise<void> {
   }
 }
 
-export interface UpdateDialogProps {
+interface UpdateDialogProps {
   content: string;
   forceUpdate: number;
   title: string;
@@ -49,7 +49,7 @@ export interface UpdateDialogProps {
 }
 
 /** The app-update card: header art with title and version badge, release notes, the buttons. */
-export function UpdateDialog({ content, forceUpdate, title, url, versionName, close }: UpdateDialogProps) {
+function UpdateDialog({ content, forceUpdate, title, url, versionName, close }: UpdateDialogProps) {
   return (
     <div className="update-dialog" data-testid="update-dialog">
       <div className="update-dialog__header">

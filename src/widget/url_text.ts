@@ -1,6 +1,5 @@
 /** Web links as the app has always recognised them; the last character cannot be a comma or dot. */
-export const LINK_PATTERN =
-  /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/g;
+const LINK_PATTERN = /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/g;
 
 export interface TextSpan {
   text: string;
@@ -22,7 +21,7 @@ export function splitLinks(text: string): TextSpan[] {
 }
 
 /** The WeChat web service's pages open in the phone's browser; every other link in the app. */
-export const WECHAT_WEB_DOMAIN = 'weixin.qq.com';
+const WECHAT_WEB_DOMAIN = 'weixin.qq.com';
 
 export function opensInBrowser(link: string): boolean {
   return link.includes(WECHAT_WEB_DOMAIN);

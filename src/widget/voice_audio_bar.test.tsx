@@ -81,7 +81,7 @@ describe('voice bar width', () => {
 describe('voice bar playback', () => {
   it('a cached clip plays without a spinner and goes idle when it ends', async () => {
     const { spy } = stubDownload({ cached: true });
-    render(<VoiceAudioBar ossKey="box/voice/a.amr" duration="00:01" />);
+    render(<VoiceAudioBar player={AudioUtil.getInstance()} ossKey="box/voice/a.amr" duration="00:01" />);
     expect(icon()).toBe('ic_box_list_play');
     await tap();
     expect(spy).toHaveBeenCalledWith('box/voice/a.amr', expect.anything());
@@ -96,7 +96,7 @@ describe('voice bar playback', () => {
 
   it('a download shows the spinner until the clip is fetched', async () => {
     const download = stubDownload({ cached: false });
-    render(<VoiceAudioBar ossKey="k" />);
+    render(<VoiceAudioBar player={AudioUtil.getInstance()} ossKey="k" />);
     await tap();
     expect(state()).toBe('loading');
     expect(screen.getByTestId('voice-spinner')).toBeInTheDocument();
@@ -106,7 +106,7 @@ describe('voice bar playback', () => {
 
   it('a clip that cannot be fetched shows "播放失败" and stays idle', async () => {
     const { finish } = stubDownload({ cached: false, path: null });
-    render(<VoiceAudioBar ossKey="k" />);
+    render(<VoiceAudioBar player={AudioUtil.getInstance()} ossKey="k" />);
     await tap();
     await finish();
     expect(state()).toBe('idle');
@@ -117,7 +117,13 @@ describe('voice bar playback', () => {
   it('a clip named by someone else goes through the fetch its caller gives, which may refuse it', async () => {
     const { spy } = stubDownload({ cached: true });
     const refuse = vi.fn(async () => null);
-    render(<VoiceAudioBar ossKey="https://elsewhere.example/a.amr" download={refuse} />);
+    render(
+      <VoiceAudioBar
+        player={AudioUtil.getInstance()}
+        ossKey="https://elsewhere.example/a.amr"
+        download={refuse}
+      />,
+    );
     await tap();
     expect(refuse).toHaveBeenCalledWith('https://elsewhere.example/a.amr', expect.anything());
     expect(spy).not.toHaveBeenCalled();
@@ -126,7 +132,7 @@ describe('voice bar playback', () => {
 
   it('a tap while playing stops the clip', async () => {
     stubDownload({ cached: true });
-    render(<VoiceAudioBar ossKey="k" />);
+    render(<VoiceAudioBar player={AudioUtil.getInstance()} ossKey="k" />);
     await tap();
     await tap();
     expect(state()).toBe('idle');
@@ -146,7 +152,7 @@ describe('voice bar playback', () => {
         ),
       streamPlayer: () => new SimPcmStreamPlayer(),
     });
-    render(<VoiceAudioBar ossKey="k" />);
+    render(<VoiceAudioBar player={AudioUtil.getInstance()} ossKey="k" />);
     await tap();
     expect(state()).toBe('idle');
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放失败' });
@@ -156,8 +162,8 @@ describe('voice bar playback', () => {
     stubDownload({ cached: true });
     render(
       <>
-        <VoiceAudioBar ossKey="a" />
-        <VoiceAudioBar ossKey="b" />
+        <VoiceAudioBar player={AudioUtil.getInstance()} ossKey="a" />
+        <VoiceAudioBar player={AudioUtil.getInstance()} ossKey="b" />
       </>,
     );
     const [first, second] = screen.getAllByTestId('voice-bar');
@@ -172,7 +178,7 @@ describe('a shared playing flag', () => {
   it('turns false after the next frame once the playing bar is removed', async () => {
     stubDownload({ cached: true });
     const flag = observable.box(false);
-    const view = render(<VoiceAudioBar ossKey="k" isPlaying={flag} />);
+    const view = render(<VoiceAudioBar player={AudioUtil.getInstance()} ossKey="k" isPlaying={flag} />);
     await tap();
     expect(flag.get()).toBe(true);
     await act(async () => view.unmount());
@@ -186,7 +192,7 @@ describe('a shared playing flag', () => {
 
   it('a list that sets the flag sees the bar follow it', async () => {
     const flag = observable.box(true);
-    render(<VoiceAudioBar ossKey="k" isPlaying={flag} />);
+    render(<VoiceAudioBar player={AudioUtil.getInstance()} ossKey="k" isPlaying={flag} />);
     expect(state()).toBe('playing');
   });
 });

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { currentScreenWidth, HvColors } from '../constant/theme';
 import { tr } from '../kernel/tr';
-import { AudioUtil } from '../service/audio_util';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { afterNextFrame } from '../tvx_lib/utils/hv_sheet_stack';
 import { ToastUtil } from '../tvx_lib/utils/hv_toast_util';
@@ -20,9 +19,17 @@ export function voiceBarWidth(
   return offered !== undefined && Number.isFinite(offered) ? offered : screenWidth - 64;
 }
 
+/** The app's one player of stored clips (`AudioUtil`): one clip plays at a time. */
+interface ClipPlayer {
+  /** False when the clip could not be played. */
+  playLocalAudio(path: string, done?: () => void): Promise<boolean>;
+  stopLocalPlay(): Promise<void>;
+}
+
 export interface VoiceAudioBarProps {
   /** Object-storage key of the AMR clip. */
   ossKey: string;
+  player: ClipPlayer;
   width?: number;
   height?: number;
   iconSize?: number;
@@ -43,6 +50,7 @@ const setFlag = (flag: IObservableValue<boolean>, value: boolean) => runInAction
 /** The player row of one stored voice clip: duration, waveform and play / pause. */
 export const VoiceAudioBar = observer(function VoiceAudioBar({
   ossKey,
+  player,
   width,
   height = 40,
   iconSize = 26,
@@ -57,13 +65,15 @@ export const VoiceAudioBar = observer(function VoiceAudioBar({
   const mounted = useRef(false);
   const playingRef = useRef(playing);
   playingRef.current = playing;
+  const playerRef = useRef(player);
+  playerRef.current = player;
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       // Stops the shared player whoever started it, as leaving a clip's row always has.
-      void AudioUtil.getInstance().stopLocalPlay();
+      void playerRef.current.stopLocalPlay();
       const flag = playingRef.current;
       // The flag may belong to a list that outlives the bar: not changed while the tree comes down.
       if (flag.get()) afterNextFrame(() => setFlag(flag, false));
@@ -71,7 +81,7 @@ export const VoiceAudioBar = observer(function VoiceAudioBar({
   }, []);
 
   const stopPlay = () => {
-    void AudioUtil.getInstance().stopLocalPlay();
+    void player.stopLocalPlay();
     setFlag(playing, false);
   };
 
@@ -94,7 +104,7 @@ export const VoiceAudioBar = observer(function VoiceAudioBar({
       return;
     }
     setFlag(playing, true);
-    const started = await AudioUtil.getInstance().playLocalAudio(path, () => {
+    const started = await player.playLocalAudio(path, () => {
       if (mounted.current) setFlag(playing, false);
     });
     // A clip the player could not decode is never heard and never ends: back to idle at once.

@@ -1,13 +1,13 @@
 /** Every bar stands in a 4-wide slot, 1.5 wide and centred, with corners rounded by 0.75. */
-export const WAVE_SLOT = 4;
-export const WAVE_BAR_WIDTH = 1.5;
+const WAVE_SLOT = 4;
+const WAVE_BAR_WIDTH = 1.5;
 export const WAVE_BAR_RADIUS = 0.75;
 /** The base profile's length before it is resampled to the bar count. */
-export const WAVE_BASE_COUNT = 60;
+const WAVE_BASE_COUNT = 60;
 /** One full wobble while playing. */
 export const WAVE_PERIOD_MS = 2000;
 /** The wobble offsets come from a generator seeded alike at every paint, so they hold still. */
-export const WAVE_SEED = 42;
+const WAVE_SEED = 42;
 
 /** The opacity of the bar colour down each bar: solid only around its middle. */
 export const WAVE_GRADIENT_STOPS: readonly { offset: number; opacity: number }[] = [

@@ -5,13 +5,13 @@
  */
 
 /** Every fixture image starts with this 256-byte header, so a device can tell which version it got. */
-export const IMAGE_HEADER_SIZE = 256;
+const IMAGE_HEADER_SIZE = 256;
 const IMAGE_MAGIC = 'TVXFW';
 const VERSION_AT = 8;
 const VERSION_MAX = 32;
 
-export const VQX_HEADER_SIZE = 480;
-export const VQX_FILE_MSG_SIZE = 140;
+const VQX_HEADER_SIZE = 480;
+const VQX_FILE_MSG_SIZE = 140;
 export const VQX_TYPE_CONFIG = 15;
 export const VQX_TYPE_BOOTLOADER = 23;
 /** The main firmware; the app skips files of types it does not know. */

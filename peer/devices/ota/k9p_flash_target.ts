@@ -8,7 +8,7 @@ const FLASH_SIZE = 4 * 1024 * 1024;
  * The device's 32-bit image checksum, computed bit by bit here (the app uses a table): a
  * left-shifting signed register, divided by 256 with truncation, over the reflected CRC-32 terms.
  */
-export function k9pChecksum(bytes: Uint8Array, skipFirst256: boolean): number {
+function k9pChecksum(bytes: Uint8Array, skipFirst256: boolean): number {
   let c = 0;
   for (let i = skipFirst256 ? 256 : 0; i < bytes.length; i++) {
     let term = (bytes[i]! ^ Math.trunc(c / 256)) & 0xff;

@@ -3,10 +3,10 @@ import { type SimCharacteristicEntry, SimPeripheral } from '../../../src/platfor
 import { macAdvertisement } from '../advertising.ts';
 
 /** The GATT items every update target offers. */
-export const OTA_SERVICE_UUID = '02f00000-0000-0000-0000-00000000fe00';
-export const OTA_WRITE_UUID = '02f00000-0000-0000-0000-00000000ff01';
+const OTA_SERVICE_UUID = '02f00000-0000-0000-0000-00000000fe00';
+const OTA_WRITE_UUID = '02f00000-0000-0000-0000-00000000ff01';
 export const OTA_NOTIFY_UUID = '02f00000-0000-0000-0000-00000000ff02';
-export const COMMAND_SERVICE_UUID = 'a1002200-d102-11e1-9b23-00025b00eedd';
+const COMMAND_SERVICE_UUID = 'a1002200-d102-11e1-9b23-00025b00eedd';
 export const COMMAND_CHAR_UUID = 'a1012200-d102-11e1-9b23-00025b00eedd';
 
 /**

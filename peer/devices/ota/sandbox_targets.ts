@@ -7,7 +7,7 @@ import { VadTarget } from './vad_target.ts';
 import { Vqx425Target } from './vqx425_target.ts';
 
 /** The update targets of the sandbox, each a version behind what the peer offers. */
-export const SANDBOX_OTA_TARGETS = [
+const SANDBOX_OTA_TARGETS = [
   { kind: 'vqx425', name: 'VOXPIN-Y8', mac: 'C4:7F:0E:21:10:08', version: '2.0.3' },
   { kind: 'k9p', name: 'ZR64-J38', mac: 'C4:7F:0E:21:38:09', version: '2.0.3' },
   { kind: 'vad', name: 'VOXPIN-Y4', mac: 'C4:7F:0E:21:10:04', version: '2.0.3' },

@@ -36,7 +36,7 @@ const FIRST_USER_ID = 10001;
  * What the simulated WeChat answers with: "simwx." + the WeChat account + "." + a nonce. The peer
  * takes each code once, as WeChat's own codes are single-use.
  */
-export const SIM_WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.([A-Za-z0-9_-]{4,64})$/;
+const SIM_WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.([A-Za-z0-9_-]{4,64})$/;
 
 /** The SMS event ("mobilelogin", "changemobile", the device binding's "changebind") or "sos:<device>". */
 type SmsPurpose = string;
@@ -218,7 +218,7 @@ const SMS_TO_NUMBER = [
 const SMS_FROM_CLIENT = budgets('sms.client', [[SMS_PER_CLIENT_HOUR, HOUR_MS]], '请求过于频繁，请稍后再试');
 
 /** The client address a request came from, which the per-client budgets count. */
-export function clientOf(ctx: Ctx): string {
+function clientOf(ctx: Ctx): string {
   return ctx.req.socket.remoteAddress ?? '';
 }
 
@@ -321,8 +321,8 @@ const PROFILE_FIELDS: Record<string, { column: string; kind: 'text' | 'int' | 'f
 };
 
 /** The profile forms' own limits, in graphemes as their fields count: nickname 2 to 20, bio up to 100. */
-export const NICKNAME_LENGTH = { min: 2, max: 20 } as const;
-export const MAX_BIO_LENGTH = 100;
+const NICKNAME_LENGTH = { min: 2, max: 20 } as const;
+const MAX_BIO_LENGTH = 100;
 /** The birthday wheel's first day; its last is today. */
 const FIRST_BIRTHDAY = '1949-01-01';
 const MAX_AVATAR_LENGTH = 512;

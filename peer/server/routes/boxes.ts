@@ -23,7 +23,7 @@ import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
  * opener read it only from the opening on. A line's voice reaches the other party alone.
  */
 
-export const BOX_PAGE_SIZE = 20;
+const BOX_PAGE_SIZE = 20;
 /** The recorder stops itself after 60 s and reports at least 1.0 s. */
 const MIN_VOICE_S = 1;
 const MAX_VOICE_S = 61;
@@ -34,7 +34,7 @@ const EARTH_RADIUS_M = 6_371_000;
 const DEFAULT_CENTRE = { latitude: 22.541, longitude: 114.055 };
 /** One socket joins a few campaigns' rooms at most: a client cannot grow the peer's memory. */
 const MAX_ROOMS_PER_SOCKET = 16;
-export const ROOM_PREFIX = 'campaign_box_id_';
+const ROOM_PREFIX = 'campaign_box_id_';
 
 const fail = (msg: string) => new PeerError(0, msg);
 
@@ -205,7 +205,7 @@ function campaignIdOrNull(value: unknown): bigint | null {
 }
 
 /** The voice of a drop or a line, as the app writes it: an AMR upload under "box" the caller may name. */
-export function checkedVoice(peer: Peer, userId: bigint, value: unknown): string {
+function checkedVoice(peer: Peer, userId: bigint, value: unknown): string {
   if (typeof value !== 'string' || value.length > 1000) throw fail('语音内容格式错误');
   let json: unknown;
   try {

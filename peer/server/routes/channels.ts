@@ -13,7 +13,7 @@ import { paging, socialDb } from './social.ts';
  * like or comment is the caller's own: nobody takes back another account's.
  */
 
-export const CHANNEL_PAGE = 20;
+const CHANNEL_PAGE = 20;
 
 const prepared = new WeakSet<object>();
 

@@ -405,7 +405,7 @@ function heldCount(peer: Peer, userId: bigint): number {
 }
 
 /** "138****8000": what the 20052 answer tells of a holder's number, as the app shows it. */
-export function maskedMobile(mobile: string): string {
+function maskedMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}`;
 }
 

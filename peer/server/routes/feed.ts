@@ -24,11 +24,11 @@ import {
  * new-feature guide's pictures. What a viewer blocked never reaches their feeds.
  */
 
-export const RECOMMEND_PAGE = 50;
+const RECOMMEND_PAGE = 50;
 /** The follow feed and the topic pages send no limit. */
 export const FOLLOW_PAGE = 10;
-export const TOPIC_PAGE = 10;
-export const BLOCK_PAGE = 20;
+const TOPIC_PAGE = 10;
+const BLOCK_PAGE = 20;
 /** The answer for a topic the server does not hold. */
 export const CODE_NO_TOPIC = 1002;
 

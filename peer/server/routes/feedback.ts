@@ -16,13 +16,13 @@ import { idOf, pageOf, textLength } from './paging.ts';
  */
 
 /** The types a user picks from, named in the language the app asks in. */
-export const FEEDBACK_TYPES: readonly { id: number; name: Record<PageLanguage, string> }[] = [
+const FEEDBACK_TYPES: readonly { id: number; name: Record<PageLanguage, string> }[] = [
   { id: 1, name: { zh_CN: '功能异常', zh_HK: '功能異常', en_US: 'Malfunction' } },
   { id: 2, name: { zh_CN: '产品建议', zh_HK: '產品建議', en_US: 'Product Suggestion' } },
 ];
 
-export const MAX_FEEDBACK_TEXT = 200;
-export const MAX_FEEDBACK_PICTURES = 3;
+const MAX_FEEDBACK_TEXT = 200;
+const MAX_FEEDBACK_PICTURES = 3;
 
 /** Waiting, being handled, handled, cancelled. */
 export type FeedbackStatus = 0 | 1 | 2 | 3;

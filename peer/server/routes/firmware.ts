@@ -19,7 +19,7 @@ import { putOssObject, storedObject } from './oss.ts';
 
 export type FirmwareKind = 'k9p' | 'vqx425' | 'vad' | 'none';
 
-export const FIRMWARE_VERSION = '2.1.0';
+const FIRMWARE_VERSION = '2.1.0';
 /** 2026-03-01 10:00 in Shanghai. */
 const UPGRADE_TIME = 1772330400;
 
@@ -56,7 +56,7 @@ export const RELEASES: Record<Exclude<FirmwareKind, 'none'>, Release> = {
 const DEFAULT_KIND: Record<number, FirmwareKind> = { 10: 'vqx425' };
 const kindKey = (productId: number) => `firmware.kind.${productId}`;
 
-export function setFirmwareKind(peer: Peer, productId: number, kind: FirmwareKind): void {
+function setFirmwareKind(peer: Peer, productId: number, kind: FirmwareKind): void {
   kvSet(peer.db, kindKey(productId), kind);
 }
 

@@ -26,16 +26,16 @@ import {
  */
 
 /** Top-level comments and replies per page; a comment comes with its first replies. */
-export const COMMENT_PAGE = 10;
-export const EMBEDDED_REPLIES = 2;
+const COMMENT_PAGE = 10;
+const EMBEDDED_REPLIES = 2;
 /** The input sheet takes at most 100 characters, the report form 200 and 3 pictures. */
 export const MAX_COMMENT_LENGTH = 100;
-export const MAX_REPORT_LENGTH = 200;
-export const MAX_REPORT_PICTURES = 3;
-export const REPORT_KINDS = ['post', 'user', 'intercom'] as const;
+const MAX_REPORT_LENGTH = 200;
+const MAX_REPORT_PICTURES = 3;
+const REPORT_KINDS = ['post', 'user', 'intercom'] as const;
 
 /** The reasons the report form offers. */
-export const REPORT_TYPES: readonly { id: number; name: string }[] = [
+const REPORT_TYPES: readonly { id: number; name: string }[] = [
   { id: 1, name: '垃圾广告' },
   { id: 2, name: '违法违规' },
   { id: 3, name: '色情低俗' },
@@ -47,7 +47,7 @@ export const REPORT_TYPES: readonly { id: number; name: string }[] = [
 const prepared = new WeakSet<object>();
 
 /** The comment tables on top of the social ones (the comments table itself is the message centre's too). */
-export function notesDb(peer: Peer) {
+function notesDb(peer: Peer) {
   const d = socialDb(peer);
   if (prepared.has(d)) return d;
   d.exec(`

@@ -435,7 +435,7 @@ function getObject(ctx: ObjectRequest): RawReply | undefined {
  * One range of "bytes=a-b", "bytes=a-" or "bytes=-n" as first and last index; null for none or a
  * form not understood (the whole object is sent, as the store does), 'unsatisfiable' past the end.
  */
-export function byteRange(value: string, size: number): [number, number] | null | 'unsatisfiable' {
+function byteRange(value: string, size: number): [number, number] | null | 'unsatisfiable' {
   const match = /^bytes=(\d*)-(\d*)$/.exec(value.trim());
   if (!match || (match[1] === '' && match[2] === '')) return null;
   if (match[1] === '') {
@@ -535,7 +535,7 @@ export function addOssRoutes(router: Router): void {
 }
 
 /** Uploads are photos and videos the app has already shrunk. */
-export const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
+const MAX_OBJECT_BYTES = 64 * 1024 * 1024;
 
 const STORE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',

@@ -30,7 +30,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 const HTML_LANG: Record<PageLanguage, string> = { zh_CN: 'zh-CN', zh_HK: 'zh-HK', en_US: 'en' };
 
 /** A plain, phone-sized page: no script, one small style sheet. */
-export function documentHtml(doc: PageDocument, language: PageLanguage): string {
+function documentHtml(doc: PageDocument, language: PageLanguage): string {
   const sections = doc.sections
     .map((section) => {
       const heading = section.heading ? `<h2>${escapeHtml(section.heading)}</h2>` : '';

@@ -1,7 +1,7 @@
 import { PeerError } from '../envelope.ts';
 
 /** The largest page the peer hands out, whatever "limit" asks for. */
-export const MAX_PAGE_SIZE = 100;
+const MAX_PAGE_SIZE = 100;
 
 function positive(value: unknown, name: string, fallback: number): number {
   if (value === undefined || value === '') return fallback;
@@ -20,7 +20,7 @@ export function pageOf(query: Record<string, string>, defaultLimit: number): { p
 }
 
 /** The database keeps ids as signed 64-bit integers: no id is larger. */
-export const MAX_ID = 2n ** 63n - 1n;
+const MAX_ID = 2n ** 63n - 1n;
 
 /** The digits of an id from a JSON body or a query text, or null for anything that is no id the database can hold. */
 export function idText(value: unknown): string | null {

@@ -11,15 +11,15 @@ import { socialDb } from './social.ts';
  * every account may read from then on), and the places around the phone that a note names.
  */
 
-export const MAX_NOTE_PICTURES = 9;
+const MAX_NOTE_PICTURES = 9;
 /** Graphemes, as the composer counts them. */
-export const MAX_NOTE_TEXT = 1000;
+const MAX_NOTE_TEXT = 1000;
 const MAX_TOPICS = 20;
 const MAX_TOPIC_NAME = 50;
 const MAX_PLACE_TEXT = 200;
 const PLACE_PAGE = 20;
 /** How far "around" reaches from the phone. */
-export const AROUND_RADIUS_M = 5000;
+const AROUND_RADIUS_M = 5000;
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const graphemes = (text: string) => Array.from(segmenter.segment(text)).length;
@@ -213,7 +213,7 @@ interface SandboxPlace {
 }
 
 /** Places around the sandbox's positions: central Beijing and Nanshan in Shenzhen. */
-export const SANDBOX_PLACES: readonly SandboxPlace[] = [
+const SANDBOX_PLACES: readonly SandboxPlace[] = [
   ['B001', '天安门广场', '北京市东城区东长安街', 39.903182, 116.397755],
   ['B002', '故宫博物院', '北京市东城区景山前街4号', 39.916345, 116.397155],
   ['B003', '人民大会堂', '北京市西城区西长安街', 39.903355, 116.38785],

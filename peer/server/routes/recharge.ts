@@ -22,22 +22,22 @@ import { pageOf } from './paging.ts';
  * within the hour, which the maker then grants (4) or refuses (5).
  */
 
-export const ORDER_UNPAID = 0;
-export const ORDER_PAID = 1;
-export const ORDER_CANCELLED = 2;
-export const ORDER_REFUNDING = 3;
-export const ORDER_REFUNDED = 4;
-export const ORDER_REFUND_FAILED = 5;
+const ORDER_UNPAID = 0;
+const ORDER_PAID = 1;
+const ORDER_CANCELLED = 2;
+const ORDER_REFUNDING = 3;
+const ORDER_REFUNDED = 4;
+const ORDER_REFUND_FAILED = 5;
 
 /** The merchant as WeChat knows it; the sandbox's own stand-in values. */
-export const SIM_WECHAT_APP_ID = 'wx7d3f0b25c81a4e96';
-export const SIM_PARTNER_ID = '1900000109';
+const SIM_WECHAT_APP_ID = 'wx7d3f0b25c81a4e96';
+const SIM_PARTNER_ID = '1900000109';
 const PACKAGE_VALUE = 'Sign=WXPay';
 const PAY_TYPE_WECHAT = 1;
 /** A paid order can ask for its money back while fewer than 61 whole minutes have passed. */
-export const REFUND_WINDOW_SECONDS = 61 * 60;
+const REFUND_WINDOW_SECONDS = 61 * 60;
 
-export const RECHARGE_PACKAGES = [
+const RECHARGE_PACKAGES = [
   {
     id: 1,
     name: '1年流量套餐',

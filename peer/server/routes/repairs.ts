@@ -19,16 +19,14 @@ import { idOf, pageOf, textLength } from './paging.ts';
  * counts as received. The maker's side (test, repair, reply, send back) goes through control calls.
  */
 
-export const REPAIR_SENT = 0;
-export const REPAIR_RECEIVED = 1;
-export const REPAIR_SENT_BACK = 5;
-export const REPAIR_CANCELLED = 8;
+const REPAIR_SENT = 0;
+const REPAIR_RECEIVED = 1;
 const MAX_BUY_RECORDS = 3;
 
 const LIMITS = { imei: 40, fault: 100, company: 20, number: 40, name: 20, address: 70 } as const;
 
 /** Minutes after registration at which the parcel reaches each delivery state. */
-export const COURIER_PLAN: readonly { after: number; delivery: number; status: string }[] = [
+const COURIER_PLAN: readonly { after: number; delivery: number; status: string }[] = [
   { after: 2, delivery: 0, status: '【深圳市】快递员已揽件，快件正发往深圳转运中心' },
   { after: 5, delivery: 1, status: '【深圳转运中心】已发出，下一站【杭州转运中心】' },
   { after: 8, delivery: 2, status: '【杭州市】快递员正在派件，请保持电话畅通' },
@@ -333,7 +331,7 @@ function originOf(ctx: Ctx): string {
 }
 
 /** The product documents; one is listed before its page exists, so it has no address. */
-export const MANUALS: readonly { title: string; code: string | null }[] = [
+const MANUALS: readonly { title: string; code: string | null }[] = [
   { title: 'ZEP 4G对讲机使用说明', code: 'manual_zep' },
   { title: 'PV84 骑行头盔使用说明', code: 'manual_pv84' },
   { title: 'QUILLA 滑雪镜使用说明', code: 'manual_quilla' },

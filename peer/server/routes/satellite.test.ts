@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { decode, encode } from '../../../src/ble_biz/tian_tong/pdu_util.ts';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { decode, encode } from '../../../src/utils/pdu_util.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
 import { httpSatelliteNetwork } from '../../devices/satellite_network_client.ts';
 import type { Peer } from '../peer.ts';

@@ -295,7 +295,7 @@ function pduOf(value: unknown): Submit {
 }
 
 /** Queues what a far end sends to a card: one PDU a part, due after `delayMs`. */
-export function queueDelivery(peer: Peer, iccid: string, from: string, text: string, delayMs = 0): number {
+function queueDelivery(peer: Peer, iccid: string, from: string, text: string, delayMs = 0): number {
   const at = peer.now();
   const deliver = new Deliver(from, text, {
     serviceCenterTimeStamp: new utils.SCTS(new Date(at), CARRIER_TZ_MINUTES),

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { parseWav } from '../../../src/utils/wav.ts';
+import { parseWav } from '../../../src/kernel/wav.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
 import { httpSatelliteNetwork } from '../../devices/satellite_network_client.ts';
 import type { Peer } from '../peer.ts';

@@ -2,8 +2,8 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { parseWav, pcmToWav } from '../../../src/kernel/wav.ts';
 import { floatToInt16, StreamResampler } from '../../../src/platform/audio_capture/resampler.ts';
-import { parseWav, pcmToWav } from '../../../src/utils/wav.ts';
 import { SANDBOX_SATELLITE } from '../../devices/fleet.ts';
 import { FAR_END_RATE, synthPhrase } from '../../devices/satellite_far_end.ts';
 import type { PeerDb } from '../db.ts';
@@ -28,7 +28,7 @@ export const FAR_END_ANSWER_MS = 3000;
 export const RING_TIMEOUT_MS = 60_000;
 const DIALLED = /^\d{3,20}$/;
 const CALLER = /^\+?\d{3,20}$/;
-export const FAR_END_PHRASE =
+const FAR_END_PHRASE =
   'Hello, this is the far end of your satellite call. Say something, and you will hear it back.';
 
 interface CallRow {

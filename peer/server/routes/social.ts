@@ -22,7 +22,7 @@ import { isPosterImageType, posterBackgrounds } from './sport_reports.ts';
 export const AVATAR_ICON_PREFIX = 'avatar/default/';
 
 /** Rows per page of the lists that send no limit (collections, likes, follows, fans). */
-export const SOCIAL_PAGE_SIZE = 10;
+const SOCIAL_PAGE_SIZE = 10;
 const MAX_LIMIT = 100;
 const MAX_PAGE = 100_000;
 /** One history deletion takes at most this many ids. */

@@ -25,9 +25,9 @@ import type { PageLanguage } from './page_documents.ts';
 
 const fail = (msg: string, code = 0) => new PeerError(code, msg);
 
-export const SPORT_REPORT_DAILY_LIMIT = 10;
-export const CODE_DAILY_LIMIT = 40090;
-export const SEEDED_REPORTS = 45;
+const SPORT_REPORT_DAILY_LIMIT = 10;
+const CODE_DAILY_LIMIT = 40090;
+const SEEDED_REPORTS = 45;
 const FIX_INTERVAL_S = 15;
 const MAX_SPAN_S = 48 * 3600;
 /** The servers keep 36 months: the month of the query and the 35 before. */
@@ -165,13 +165,7 @@ function heldTracker(peer: Peer, userId: bigint, imei: string): HeldTracker | nu
 }
 
 /** The fixes a held tracker recorded in the window: none while it is offline or never placed. */
-export function recordedFixes(
-  tracker: HeldTracker,
-  imei: string,
-  start: number,
-  end: number,
-  nowS: number,
-): Fix[] {
+function recordedFixes(tracker: HeldTracker, imei: string, start: number, end: number, nowS: number): Fix[] {
   let r: Record<string, unknown> = {};
   try {
     r = JSON.parse(tracker.runtime ?? '{}') as Record<string, unknown>;

@@ -67,7 +67,7 @@ function config(peer: Peer): Record<string, unknown> {
 
 // SIM data and details.
 
-export interface SimRecord {
+interface SimRecord {
   is_expire: number;
   card_status: number;
   active_time?: string;

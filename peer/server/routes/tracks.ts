@@ -25,7 +25,7 @@ const notFound = () => fail('轨迹不存在');
 /** Seconds between two reported points. */
 export const SAMPLE_S = 5;
 /** A recording keeps at most this many points (a day and more at one point every 5 s). */
-export const MAX_POINTS = 20_000;
+const MAX_POINTS = 20_000;
 const FIRST_RECORD_ID = 5001n;
 const TRACKER_KIND = 10;
 const SPORT_KINDS = 6;

@@ -16,14 +16,14 @@ import { idOf, pageOf } from './paging.ts';
  */
 
 export const CAMPAIGN_ENDED = 2;
-export const WISH_NOT_DRAWN = 1;
-export const WISH_WON = 2;
-export const WISH_LOST = 3;
+const WISH_NOT_DRAWN = 1;
+const WISH_WON = 2;
+const WISH_LOST = 3;
 /** Prize states: waiting for an address, address given, being packed, shipped. */
-export const PRIZE_PENDING = 1;
-export const PRIZE_ADDRESSED = 2;
-export const PRIZE_PACKING = 3;
-export const PRIZE_SHIPPED = 4;
+const PRIZE_PENDING = 1;
+const PRIZE_ADDRESSED = 2;
+const PRIZE_PACKING = 3;
+const PRIZE_SHIPPED = 4;
 /** A prize not claimed within this many days is lost. */
 const CLAIM_DAYS = 7;
 /** After an address is confirmed, the maker packs the prize and then hands it to the courier. */
@@ -36,7 +36,7 @@ const DAY_MS = 86_400_000;
 const CHINA_MS = 8 * 3_600_000;
 
 /** Minutes after shipment at which the parcel reaches each delivery state. */
-export const PRIZE_COURIER_PLAN: readonly { after: number; delivery: number; status: string }[] = [
+const PRIZE_COURIER_PLAN: readonly { after: number; delivery: number; status: string }[] = [
   { after: 0, delivery: 0, status: '【深圳市】奖品已由快递员揽收' },
   { after: 3, delivery: 1, status: '【深圳转运中心】已发出，正发往收件城市' },
   { after: 6, delivery: 2, status: '快递员正在派送您的奖品，请保持电话畅通' },
@@ -168,7 +168,7 @@ interface WinRow {
   createtime: bigint;
 }
 
-export function campaignJson(row: CampaignRow) {
+function campaignJson(row: CampaignRow) {
   return {
     id: row.id,
     type_id: row.type_id,
@@ -306,7 +306,7 @@ function giftOf(peer: Peer, id: bigint): GiftRow | undefined {
 }
 
 /** Where a prize is now: its state, whether it is lost, and its parcel once shipped. */
-export function prizeState(win: WinRow, nowMs: number) {
+function prizeState(win: WinRow, nowMs: number) {
   const confirmed = win.confirmed_at === null ? null : Number(win.confirmed_at);
   const expired = confirmed === null && nowMs - Number(win.createtime) * 1000 > CLAIM_DAYS * DAY_MS;
   if (confirmed === null) return { status: PRIZE_PENDING, expired, shippedAt: null };

@@ -33,7 +33,7 @@ export class BleConnectionStatus {
 }
 
 /** Error callback codes. */
-export const BleConnectionError = {
+const BleConnectionError = {
   deviceNotFound: -2,
   connection: -3,
   serviceDiscovery: -4,

@@ -8,7 +8,7 @@ import { DeviceInfo } from '../model/device_info';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
 
 /** How long a fast search listens for its one device. */
-export const FAST_SEARCH_SECONDS = 15;
+const FAST_SEARCH_SECONDS = 15;
 
 const q = (text: string) => `"${text}"`;
 

@@ -25,7 +25,7 @@ export function isU32(value: number): boolean {
 }
 
 /** What a device reports for a level it does not know. */
-export const UNKNOWN_LEVEL = 255;
+const UNKNOWN_LEVEL = 255;
 
 // A status field out of its range costs that field alone: it reads as not known or as its nearest
 // valid value, and the other fields of the frame (battery, times) still reach the page.

@@ -2,12 +2,12 @@ import { Mutex } from 'async-mutex';
 import { clock } from '../../kernel/clock';
 import { type SqliteDatabase, sqlite } from '../../platform/sqlite/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import type { DecodedSms } from '../../utils/pdu_util';
+import type { DecodedSms } from '../tian_tong/pdu_util';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
 import { migrateTtColumns, TT_CREATE_SQL, TT_TABLE } from './tt_table';
 
 /** In the app's private support folder, apart from the app database. */
-export const TT_DB_NAME = 'support/tvxble_biz/tian_tong_messages.db';
+const TT_DB_NAME = 'support/tvxble_biz/tian_tong_messages.db';
 const TT_DB_VERSION = 1;
 
 /** A decoded SMS with the MD5 of its PDU, as the receive path hands it over. */

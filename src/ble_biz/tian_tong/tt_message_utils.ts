@@ -1,13 +1,13 @@
 import { md5 } from 'js-md5';
-import { decode, encode } from '../../utils/pdu_util';
 import type { ReceivedSms, TtDatabaseService } from '../service/tt_database_service';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
+import { decode, encode } from './pdu_util';
 
-export const SEND_SMS = 0x4a;
+const SEND_SMS = 0x4a;
 export const RECEIVED_SMS = 0x4b;
 /** Receipt values: stored (a duplicate too), or not decodable or not stored. */
-export const RECEIPT_STORED = 0;
-export const RECEIPT_NOT_STORED = 1;
+const RECEIPT_STORED = 0;
+const RECEIPT_NOT_STORED = 1;
 
 /** Where a received SMS goes and how its receipt is written. */
 export interface SmsReceiveDeps {

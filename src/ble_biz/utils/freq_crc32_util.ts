@@ -20,7 +20,7 @@ const TABLE: Uint32Array = (() => {
 const PIECE = 256;
 /** Any chunk of at least one piece gives the same checksum. */
 const CHUNK = 64 * 1024;
-export const CHECKSUM_SKIP_FIRST_PIECE = 0x10;
+const CHECKSUM_SKIP_FIRST_PIECE = 0x10;
 
 export class CRC32Util {
   static readonly table: Readonly<Uint32Array> = TABLE;
@@ -61,6 +61,6 @@ export class CRC32Util {
   }
 }
 
-export class FileSystemError extends Error {
+class FileSystemError extends Error {
   override readonly name = 'FileSystemError';
 }

@@ -2,7 +2,7 @@ import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { FileUrlExt, isUrlText } from '../../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
-import { hashedFileName } from '../../utils/safe_file_name';
+import { hashedFileName } from '../../tvx_lib/utils/safe_file_name';
 
 /**
  * The keys the app itself makes for campaign media: an optional account prefix, an optional package

@@ -4,7 +4,7 @@ import type { ActivityModel } from '../../model/activity_model';
 import type { Id } from '../../model/converters';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { isLosslessNumber } from '../../utils/lossless_json';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 
 /** A count of the unread answer; absent, or anything that is not a whole number, counts 0. */
 function countOf(json: JsonMap, key: string): number {

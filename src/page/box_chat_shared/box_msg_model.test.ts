@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConverterTypeError } from '../../model/converters';
-import { parseLossless } from '../../utils/lossless_json';
+import { parseLossless } from '../../tvx_lib/utils/lossless_json';
 import { loginAs } from '../my/my_fixture';
 import { BoxMsgModel } from './box_msg_model';
 

@@ -6,6 +6,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import type { OfficialBoxModel } from './official_box_model';
 import './official_box_card.css';
+import { AudioUtil } from '../../service/audio_util';
 import { toNamed } from '../routes';
 
 /** Avatars of the official pages: a logo square while empty or failing, a network picture, or a stored key. */
@@ -58,6 +59,7 @@ export const OfficialBoxItemWidget = observer(function OfficialBoxItemWidget({
           // biome-ignore lint/a11y/useKeyWithClickEvents: the player's own button takes the keyboard
           <div className="official-card__voice" onClick={(event) => event.stopPropagation()}>
             <VoiceAudioBar
+              player={AudioUtil.getInstance()}
               ossKey={box.audioFileId}
               width={currentScreenWidth() - CARD_CHROME}
               height={32}

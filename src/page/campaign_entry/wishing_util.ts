@@ -1,8 +1,8 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { isJsonMap } from '../../model/json_fields';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { isLosslessNumber } from '../../utils/lossless_json';
-import { failureText } from '../login/account_calls';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 
 /** The number 0 as the server wrote it (0 or 0.0), not the text "0". */
 function isZero(value: unknown): boolean {

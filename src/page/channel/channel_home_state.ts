@@ -4,7 +4,7 @@ import type { ChannelPage } from '../../api/channel_service';
 import { ChannelModel } from '../../model/channel_model';
 import { readablePage } from '../../model/readable_rows';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { PagedFeed } from '../discovery/feed_paging';
+import { PagedFeed } from '../social_shared/feed_paging';
 
 /** The feed's channel tab: the server's channels, page by page. */
 export class ChannelHomeState extends PagedFeed<ChannelPage> {

@@ -17,21 +17,21 @@ import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../locus/locus_contr
 import { LocusService } from '../locus/locus_service';
 import { gpxText, readGpx } from './gpx_reader';
 
-export const FLAG_ICON: MarkerIcon = {
+const FLAG_ICON: MarkerIcon = {
   source: 'assets/images/flag_icon.svg',
   width: 26,
   height: 30,
   anchor: { x: 0.12, y: 1 },
 };
-export const ROUTE_LINE_COLOR = '#B12028';
-export const ROUTE_LINE_WIDTH = 4;
-export const START_ZOOM = 13;
+const ROUTE_LINE_COLOR = '#B12028';
+const ROUTE_LINE_WIDTH = 4;
+const START_ZOOM = 13;
 /** The camera fit waits for the line to be drawn. */
-export const FIT_DELAY_MS = 200;
+const FIT_DELAY_MS = 200;
 /** The closest a route is shown: the zoom the distance table gives a route of no length. */
-export const ROUTE_MAX_ZOOM = 16;
+const ROUTE_MAX_ZOOM = 16;
 /** The header's small map shows a short route this much further out than the full map. */
-export const HEADER_ZOOM_OFFSET = 1.3;
+const HEADER_ZOOM_OFFSET = 1.3;
 /**
  * What a route keeps clear of: its flags stand 30 px above their point, and the locate button (full
  * screen) or the full-map button (header) holds the right edge.

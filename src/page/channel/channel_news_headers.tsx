@@ -12,7 +12,7 @@ import { ChannelMapPage } from './channel_map_page';
 import { ChannelWidgets, selectRoute } from './channel_widgets';
 
 /** The chip row jumps to its end when the chosen route is among the last two of more than five. */
-export const CHIP_SCROLL_DELAY_MS = 100;
+const CHIP_SCROLL_DELAY_MS = 100;
 
 export function chipsScrollToEnd(routes: readonly RouterModel[], current: RouterModel | null): boolean {
   if (!current || routes.length <= 5) return false;
@@ -97,7 +97,7 @@ export const GameNewsHeader = observer(function GameNewsHeader({
   );
 });
 
-export const ADVER_TURN_MS = 3000;
+const ADVER_TURN_MS = 3000;
 
 /** The advertisement pictures, a screen wide and 0.3 of its height; several turn by themselves. */
 export const AdverCarousel = observer(function AdverCarousel({ channel }: { channel: ChannelModel }) {

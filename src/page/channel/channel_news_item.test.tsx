@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChannelNewsType, ContentModel } from '../../model/channel_model';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { setScreenWidthSource } from '../../tvx_lib/utils/hv_screen';
-import { parseLossless } from '../../utils/lossless_json';
+import { parseLossless } from '../../tvx_lib/utils/lossless_json';
 import { loginAs, recordEvents } from '../my/my_fixture';
 import { ChannelNewsItem } from './channel_news_item';
 

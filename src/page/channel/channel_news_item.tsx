@@ -7,18 +7,18 @@ import { HVImagePreview } from '../../tvx_lib/utils/hv_image_preview';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { JShowAlert } from '../../utils/j_show_alert';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { ExpandableUrlText } from '../../widget/expandable_url_text';
 import { ImageController, ImageModel } from '../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../widget/image_grid/image_grid_view';
-import { CommentWidget } from '../discovery/comment/comment_view';
+import { JShowAlert } from '../../widget/j_show_alert';
 import { toNamed } from '../routes';
+import { CommentWidget } from '../social_shared/comment_widget';
 import { deleteNewsComment, myUserId, toggleNewsLike, writeNewsComment } from './channel_news_state';
 import { ChannelUtils, channelMediaSize } from './channel_utils';
 
-export const MAX_LIKES_SHOWN = 25;
-export const MAX_COMMENTS_SHOWN = 10;
+const MAX_LIKES_SHOWN = 25;
+const MAX_COMMENTS_SHOWN = 10;
 
 export interface ChannelNewsItemProps {
   type: ChannelNewsType;

@@ -15,7 +15,7 @@ import { serverRefusal, toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { RefreshOutcome } from '../../widget/refresh_page_state';
-import { ReloadGuard } from '../discovery/feed_paging';
+import { ReloadGuard } from '../social_shared/feed_paging';
 
 /** The news of a channel, an advertisement channel or one of a channel's routes, page by page. */
 export class ChannelNewsState {

@@ -13,8 +13,8 @@ import type { ChannelNewsArgs } from '../route_args';
 import { toNamed } from '../routes';
 
 /** Width of one route chip on a card; a card shows at most three. */
-export const CARD_CHIP_WIDTH = 65;
-export const CARD_MAX_CHIPS = 3;
+const CARD_CHIP_WIDTH = 65;
+const CARD_MAX_CHIPS = 3;
 
 /** Marks `route` as the channel's chosen one, the mark the route's news page reads. */
 export function selectRoute(channel: ChannelModel, route: RouterModel): void {
@@ -23,7 +23,7 @@ export function selectRoute(channel: ChannelModel, route: RouterModel): void {
 }
 
 /** A new news page each time, even over one already open. */
-export function openChannelNews(channel: ChannelModel, type: ChannelNewsType): void {
+function openChannelNews(channel: ChannelModel, type: ChannelNewsType): void {
   void toNamed('/channelNews', {
     channel_model: channel,
     channel_type: type,

@@ -2,7 +2,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { parseDecimal } from '../../model/json_fields';
 
 /** A point as the file gives it: WGS-84 degrees. */
-export interface GpxPoint {
+interface GpxPoint {
   lat: number;
   lon: number;
 }

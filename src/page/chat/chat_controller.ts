@@ -1,30 +1,12 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { controllers } from '../../kernel/controllers';
 import { afterFirstPaint } from '../../kernel/first_paint';
-import type { TcpConnector } from '../../platform/tcp/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import type { ConnectStatus } from '../../tvx_tcp/connect_status';
-import type { AudioEngineDeps } from '../../tvx_tcp/hv_audio_utils';
+import type { IntercomClient } from '../../tvx_tcp/hv_chat_tcp';
 import type { HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
+import type { ChatControllerDeps } from './chat_intercom';
 import type { GroupInfoModel } from './model/group_info_model';
-
-/** What the app frame, the group list and the downloads need of the intercom TCP client. */
-export interface IntercomClient {
-  /** Observable: the group list's title and banner follow it. */
-  readonly status: ConnectStatus;
-  /** Connects again only when disconnected and not destroyed. */
-  reconnect(): Promise<void>;
-  /** Drops the link; a later `reconnect` brings it back. */
-  deInit(): void;
-  destroy(): void;
-  /** The AMR of a stored message, fetched from the intercom server by its time and id. */
-  getMsgPackage(groupId: number, seconds: number, nanos: number, msgId: bigint): Promise<Uint8Array>;
-}
-
-/** What a test hands the controller instead of the phone's own ends. */
-export interface ChatControllerDeps {
-  connector?: TcpConnector;
-  audio?: AudioEngineDeps;
-}
+import { setOpenChatLookup } from './open_chat';
 
 /** The intercom's rules (storing, live play, the speaking bar), loaded with the engine. */
 type IntercomModule = typeof import('./chat_intercom');
@@ -112,3 +94,6 @@ export class ChatController {
     this.destroyClient();
   }
 }
+
+// The message store and the group counters ask which chat is open through this lookup.
+setOpenChatLookup(() => controllers.maybeFind(ChatController)?.currentGroup ?? null);

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { GroupAddDeviceEvent, GroupInviteEvent, GroupMembersChangeEvent } from '../../event/app_events';
+import { ShowType } from '../../event/fans_type';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator } from '../../kernel/navigator';
@@ -18,11 +19,11 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText } from '../../widget/refresh_page_state';
 import { EditNameType } from '../device/edit_name_type';
 import { DeviceManager } from '../device/manager/device_manager';
-import { ShowType } from '../my/fans_type';
 import { popUntil, toNamed } from '../routes';
 import { GroupController } from './group_controller';
-import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo, updateBadgeCount } from './group_list_model';
+import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_model';
 import { acquireGroupInfo } from './group_members_data';
+import { updateBadgeCount } from './group_unread';
 import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
 

@@ -5,6 +5,7 @@ import { StopPlayEvent, TalkingAnimationEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { files } from '../../platform/files/index.ts';
+import type { TcpConnector } from '../../platform/tcp/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -13,14 +14,32 @@ import { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import type { AudioEngineDeps } from '../../tvx_tcp/hv_audio_utils';
 import { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
 import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
 import { AppBackground } from '../main/app_in_background';
-import type { ChatController, ChatControllerDeps } from './chat_controller';
 import { GroupController } from './group_controller';
-import { updateGroupLastMsgId, updateGroupReadedMsgId, updateLocalGroupUnreadNum } from './group_list_model';
+import { updateGroupLastMsgId, updateGroupReadedMsgId } from './group_list_model';
+import { updateLocalGroupUnreadNum } from './group_unread';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
+
+/** What a test hands the controller instead of the phone's own ends. */
+export interface ChatControllerDeps {
+  connector?: TcpConnector;
+  audio?: AudioEngineDeps;
+}
+
+/**
+ * What the rules read of the session's controller (`ChatController`, which loads them) and hand
+ * back to it: the open group, the speaking bar's group, the engine's two callbacks.
+ */
+export interface IntercomOwner {
+  readonly currentGroup: GroupInfoModel | null;
+  barGroupId: number | null;
+  onAudioDone(model: HvAudioModel): Promise<void>;
+  onPocStart(groupId: number, senderId: bigint): boolean;
+}
 
 /** An app user's intercom id is the user id plus this; a smaller sender id is a device's IMEI. */
 export const APP_USER_FLOOR = 10n ** 18n;
@@ -29,7 +48,7 @@ export const APP_USER_FLOOR = 10n ** 18n;
  * The engine of the logged-in user: the client to the environment's intercom server and its
  * push-to-talk engine, which connects at once. None without a session or an environment.
  */
-export function startEngine(controller: ChatController, deps: ChatControllerDeps): HvRecordAudio | null {
+export function startEngine(controller: IntercomOwner, deps: ChatControllerDeps): HvRecordAudio | null {
   const user = App.session?.userinfo;
   const env = ConfigApp.apiModel;
   if (!user || !env) return null;
@@ -51,7 +70,7 @@ export function startEngine(controller: ChatController, deps: ChatControllerDeps
  * message is lost for want of it), its row, the group's read and last ids, the open list, and for
  * another member's message the unread count and the end of its speaking animation.
  */
-export async function onAudioDone(controller: ChatController, model: HvAudioModel): Promise<void> {
+export async function onAudioDone(controller: IntercomOwner, model: HvAudioModel): Promise<void> {
   let message: Message;
   try {
     const paths = HvPathManager.getInstance();
@@ -99,7 +118,7 @@ export async function onAudioDone(controller: ChatController, model: HvAudioMode
  * With a chat open only its group plays; with none, any group that is not muted (or not listed);
  * never while the app is in the background.
  */
-export function onPocStart(controller: ChatController, groupId: number, senderId: bigint): boolean {
+export function onPocStart(controller: IntercomOwner, groupId: number, senderId: bigint): boolean {
   EventBusUtil.fire(new TalkingAnimationEvent(true, groupId, senderId));
   const open = controller.currentGroup;
   let listed: GroupInfoModel | undefined;
@@ -119,7 +138,7 @@ export function onPocStart(controller: ChatController, groupId: number, senderId
 
 /** The speaking bar of a group whose chat is not open: once per talk and group. */
 export async function checkShowBar(
-  controller: ChatController,
+  controller: IntercomOwner,
   senderId: bigint,
   group: GroupInfoModel,
 ): Promise<void> {

@@ -7,11 +7,11 @@ import { controllers } from '../../kernel/controllers';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
 import { SimPush } from '../../platform/push/sim.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
+import { Push } from '../../service/jpush';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { Message } from '../../tvx_lib/utils/hv_message';
-import { Push } from '../../utils/jpush';
 import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import {
@@ -20,10 +20,9 @@ import {
   messageTimeMs,
   processData,
   takeGroupFields,
-  updateBadgeCount,
-  updateLocalGroupUnreadNum,
 } from './group_list_model';
 import { loginForTests } from './group_test_fixture';
+import { updateBadgeCount, updateLocalGroupUnreadNum } from './group_unread';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';

@@ -1,6 +1,5 @@
 import { API } from '../../api/api';
 import type { GroupReadMark } from '../../api/group_service';
-import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { BigIntNullableConverter, type Id } from '../../model/converters';
@@ -21,30 +20,21 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
-import { Push } from '../../utils/jpush';
-import { ChatController } from './chat_controller';
-import { GroupController, unmutedUnread } from './group_controller';
+import type { GroupController } from './group_controller';
+import {
+  background,
+  groupController,
+  groupPreferenceKey,
+  READ_MSG_ID_KEY_PREFIX,
+  UNREAD_KEY_PREFIX,
+  updateBadgeCount,
+  updateLocalGroupUnreadNum,
+} from './group_unread';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
 
 /** The server's refusal when the owner tries to leave a group that still has others in it. */
 export const CODE_OWNER_CANNOT_QUIT = 10048;
-
-export const UNREAD_KEY_PREFIX = 'tvxGroupUnread';
-export const READ_MSG_ID_KEY_PREFIX = 'tvxGroupLastMsgId';
-
-/** Every account on the phone keeps its own counters: prefix, user id and group id. */
-export function groupPreferenceKey(prefix: string, groupId: number): string {
-  return `${prefix}_${App.session?.userinfo.id ?? 0}_${groupId}`;
-}
-
-function groupController(): GroupController | undefined {
-  return controllers.maybeFind(GroupController);
-}
-
-function background(what: string, task: Promise<unknown>): void {
-  task.catch((error: unknown) => debugPrint(`${what} 失败: ${String(error)}`));
-}
 
 /** A group record of the group list, the create answer or the join answer. */
 export function groupOfRecord(json: unknown, groupCode?: string | null): GroupInfoModel {
@@ -130,32 +120,6 @@ export async function processData(objects: readonly unknown[]): Promise<void> {
     await local;
   }
   controller.sortByLastMessage();
-  updateBadgeCount();
-}
-
-/** The app icon's badge and the tab's total: unread messages of the groups that are not muted. */
-export function updateBadgeCount(): void {
-  const controller = groupController();
-  if (!controller) return;
-  const total = unmutedUnread(controller.groups);
-  controller.setTotalUnread(total);
-  background('角标设置', Push.service.setBadge(total));
-}
-
-export async function resetUnreadNum(group: GroupInfoModel): Promise<void> {
-  await preferences.set(groupPreferenceKey(UNREAD_KEY_PREFIX, group.groupId), '0');
-  group.setUnreadCount(0);
-  updateBadgeCount();
-}
-
-/** Adds `count` new messages to the group's unread count, unless its chat is open on screen. */
-export async function updateLocalGroupUnreadNum(groupId: number, count: number): Promise<void> {
-  if (controllers.maybeFind(ChatController)?.currentGroup?.groupId === groupId) return;
-  const group = groupController()?.findGroup(groupId);
-  if (group) {
-    group.setUnreadCount(group.unreadCount + count);
-    await preferences.set(groupPreferenceKey(UNREAD_KEY_PREFIX, groupId), String(group.unreadCount));
-  }
   updateBadgeCount();
 }
 

@@ -31,10 +31,10 @@ import {
   groupLatestInfo,
   processData,
   readMarksOf,
-  updateBadgeCount,
 } from './group_list_model';
 import { acquireGroupInfo } from './group_members_data';
 import { fetchGroupMembers } from './group_members_model';
+import { updateBadgeCount } from './group_unread';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 import type { GroupMemberData } from './model/group_member_data';

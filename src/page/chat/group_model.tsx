@@ -8,6 +8,7 @@ import { processGroupListTime, processMsgTime } from '../../utils/group_time_lab
 import { PinCodeField } from '../../widget/pin_code_field';
 import * as list from './group_list_model';
 import * as members from './group_members_model';
+import * as unread from './group_unread';
 import './group_model.css';
 
 const GROUP_ID_LENGTH = 6;
@@ -91,11 +92,11 @@ function GroupIdDialog({
 export const GroupModel = {
   processData: list.processData,
   _readLocalGroupInfo: list.readLocalGroupInfo,
-  resetUnreadNum: list.resetUnreadNum,
-  updateLocalGroupUnreadNum: list.updateLocalGroupUnreadNum,
+  resetUnreadNum: unread.resetUnreadNum,
+  updateLocalGroupUnreadNum: unread.updateLocalGroupUnreadNum,
   updateGroupReadedMsgId: list.updateGroupReadedMsgId,
   updateGroupLastMsgId: list.updateGroupLastMsgId,
-  updateBadgeCount: list.updateBadgeCount,
+  updateBadgeCount: unread.updateBadgeCount,
   groupLatestInfo: list.groupLatestInfo,
   deleteLocalGroupInfo: list.deleteLocalGroupInfo,
   processGroupListTime,

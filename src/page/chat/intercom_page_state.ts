@@ -12,6 +12,7 @@ import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.
 import { haptics } from '../../platform/haptics/index.ts';
 import { keepAwake } from '../../platform/keep_awake/index.ts';
 import { AudioUtil } from '../../service/audio_util';
+import { FileUtils } from '../../service/file_utils';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
@@ -19,7 +20,6 @@ import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
-import { FileUtils } from '../../utils/file_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { ALWAYS_OPEN, type TickGate } from '../../widget/frame_ticker';
 import { DeviceManager } from '../device/manager/device_manager';
@@ -427,6 +427,7 @@ export class IntercomPageState {
         done();
       },
       message,
+      this.chatController?.chatClient ?? null,
     );
   }
 

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { DbService } from '../../api/db_service';
+import { setSenderHeadsLookup } from '../../api/user_service';
 import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import type { Id } from '../../model/converters';
@@ -11,9 +12,9 @@ import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { Message } from '../../tvx_lib/utils/hv_message';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { ChatController } from './chat_controller';
 import { GroupController } from './group_controller';
 import type { GroupInfoModel } from './model/group_info_model';
+import { openChatGroup } from './open_chat';
 
 /** Pages are 100 messages, from the store and from the server. */
 export const MESSAGE_PAGE_SIZE = 100;
@@ -157,7 +158,7 @@ export class MessageController {
       if (unread) LoadingUtil.loading();
       const answer = await API.group.fetchGroupMessages(group.groupId, expectedId ?? 0);
       LoadingUtil.dismiss();
-      void import('./group_list_model').then((m) => m.resetUnreadNum(group)).catch(() => {});
+      void import('./group_unread').then((m) => m.resetUnreadNum(group)).catch(() => {});
       if (!Array.isArray(answer)) return;
       const result: Message[] = [];
       for (const object of answer) result.push(await this.serverMessage(group, object, page));
@@ -324,7 +325,7 @@ export class MessageController {
 
   /** A message just stored: listed first when its group is open; the group list learns its time. */
   async add(message: Message): Promise<void> {
-    const open = controllers.maybeFind(ChatController)?.currentGroup;
+    const open = openChatGroup();
     if (open?.groupId === message.groupId && !this.messages.some((m) => m.time === message.time)) {
       this._prepend(message);
       if (message.imei >= APP_USER_FLOOR) {
@@ -363,7 +364,7 @@ export class MessageController {
       person.id = await DbService.insertPerson(person);
       this.persons.set(senderId, person);
     }
-    if (controllers.maybeFind(ChatController)?.currentGroup) this.refresh();
+    if (openChatGroup()) this.refresh();
   }
 
   /** The newest stored message of the group for the logged-in user. */
@@ -385,3 +386,6 @@ export class MessageController {
     this.lookedUpImeis = [];
   }
 }
+
+// The user service keeps the intercom's sender heads fresh through the registered controller.
+setSenderHeadsLookup(() => controllers.maybeFind(MessageController) ?? null);

@@ -11,7 +11,7 @@ import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { isJsonInteger } from '../../utils/lossless_json';
+import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
 import { popUntil, toNamed } from '../routes';
 import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import { ChangeBindSheet } from './change_bind_sheet';

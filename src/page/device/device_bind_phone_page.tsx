@@ -9,7 +9,7 @@ import { TextEditingController } from '../../tvx_widgets/text_editing_controller
 import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
-import { PhoneInput, SendCodeButton } from '../login/phone_code_form';
+import { PhoneInput, SendCodeButton } from '../../widget/phone_code_form';
 import type { ArgsOf } from '../routes';
 import './device_bind_phone.css';
 

@@ -9,7 +9,7 @@ import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
-import { AppConfigController } from '../../service/app_config_controller';
+import { AppConfigController, defaultMapKeys } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -176,7 +176,8 @@ export class DeviceDazDetailState {
     const time = info.lastSeen >= 1 ? info.lastSeen : nowSec();
     let answer: unknown;
     try {
-      answer = await API.common.apiLocateAMap(info, BigInt(imei));
+      const key = controllers.maybeFind(AppConfigController)?.mapApiKey ?? defaultMapKeys.api;
+      answer = await API.common.apiLocateAMap(info, BigInt(imei), key);
     } catch (error) {
       debugPrint(`基站定位失败: ${String(error)}`);
       if (info.gpsLongitude > 0 && info.gpsLatitude > 0) {

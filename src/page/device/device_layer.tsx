@@ -5,7 +5,7 @@ import { AppConfigController } from '../../service/app_config_controller';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { AppDialogs } from '../../utils/app_dialogs';
+import { AppDialogs } from '../../widget/app_dialogs';
 import { toNamed } from '../routes';
 import { DeviceBind } from './device_bind';
 import { type DeviceHomeDeps, fetchProductList } from './device_home_state';

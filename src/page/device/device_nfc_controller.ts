@@ -1,3 +1,4 @@
+import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
@@ -5,7 +6,6 @@ import { haptics } from '../../platform/haptics/index.ts';
 import { nfc as defaultNfc, type Nfc, NfcError } from '../../platform/nfc/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { failureText } from '../login/account_calls';
 import { deviceEvent } from './device_events';
 import { labelTextOf } from './ndef_text';
 

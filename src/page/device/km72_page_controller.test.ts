@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserEventUtil } from '../../utils/user_event_util';
-import { FakeLink, FakeStream } from './device_port_fakes';
+import { FakeLink, FakeStream } from './device_port_test_kit';
 import { batteryText, type Km72Data, Km72PageController } from './km72_page_controller';
 
 class FakeBox {

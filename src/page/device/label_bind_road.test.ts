@@ -5,7 +5,7 @@ import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { BindDevice } from '../../model/bind_device';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { FakeLink, FakeStream } from './device_port_fakes';
+import { FakeLink, FakeStream } from './device_port_test_kit';
 import { LABEL_GUARD_MS, LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
 import { DeviceManager } from './manager/device_manager';
 

@@ -6,7 +6,7 @@ import { BindDevice } from '../../model/bind_device';
 import { Product } from '../../model/product';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { isJsonInteger } from '../../utils/lossless_json';
+import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
 import { belowBindLimit } from './device_home_rules';
 import { labelForDeviceTab } from './device_label';
 import type { DeviceLink } from './device_ports';

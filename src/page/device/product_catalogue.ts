@@ -1,7 +1,7 @@
 import { tr } from '../../kernel/tr';
 import { Product } from '../../model/product';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { isJsonInteger } from '../../utils/lossless_json';
+import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
 import { BleProductConfig } from './ble_product_config';
 
 /** The satellite terminal lists only its own advertisements. */

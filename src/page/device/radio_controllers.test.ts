@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../kernel/tr';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { pageTestClock } from '../page_test_fixture';
-import { FakeLink, FakeStream } from './device_port_fakes';
+import { FakeLink, FakeStream } from './device_port_test_kit';
 import { DeviceRadioController } from './device_radio_controller';
 import { CustomChannelController, PublicChannelController } from './radio_channel_controllers';
 import { W6PageController } from './w6_page_controller';

@@ -1,8 +1,12 @@
 import { action, makeObservable, observable } from 'mobx';
 import { ShareManager } from '../../constant/share_manager';
 import { clock, type Timer } from '../../kernel/clock';
+import type { MarkerIconModel } from '../../model/marker_icon_model';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { AppFeature, appFeatureDeps } from './feature/app_feature';
+import { DiscoveryFollowState } from './follow/discovery_follow_state';
 import { VideoPlayerManager } from './manager/video_player_manager';
+import { DiscoveryRecommendState } from './recommend/discovery_recommend_state';
 
 export const DISCOVERY_TABS = ['关注', '热门', '频道'] as const;
 export const FOLLOW_TAB = 0;
@@ -59,5 +63,32 @@ export class DiscoveryHomeState {
 
   showTab(index: number): void {
     this.tabIndex = index;
+  }
+}
+
+/** Everything the home holds for its life: switching tabs rebuilds none of it. */
+export class DiscoveryHomeModel {
+  readonly home = new DiscoveryHomeState();
+  readonly follow = new DiscoveryFollowState();
+  readonly recommend = new DiscoveryRecommendState();
+
+  /** `showFeature` shows the guide to what is new in this build, when the server has one. */
+  constructor(private readonly showFeature: (pictures: MarkerIconModel[]) => void) {}
+
+  start(): void {
+    this.home.start();
+    void AppFeature.fetchNewFeature(appFeatureDeps(this.showFeature));
+    this.recommend.start();
+  }
+
+  /** A feed loads the first time its tab shows. */
+  shown(index: number): void {
+    if (index === FOLLOW_TAB) this.follow.start();
+  }
+
+  dispose(): void {
+    this.home.dispose();
+    this.follow.dispose();
+    this.recommend.dispose();
   }
 }

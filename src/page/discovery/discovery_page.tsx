@@ -9,42 +9,15 @@ import { LoadingWidget } from '../../widget/loading_widget';
 import {
   CHANNEL_TAB,
   DISCOVERY_TABS,
-  DiscoveryHomeState,
-  FOLLOW_TAB,
+  DiscoveryHomeModel,
+  type DiscoveryHomeState,
   RECOMMEND_TAB,
 } from './discovery_home_state';
-import { AppFeature, appFeatureDeps } from './feature/app_feature';
 import { showNewAppFeature } from './feature/new_app_feature_page';
 import { DiscoveryFollowFeed } from './follow/discovery_follow_page';
-import { DiscoveryFollowState } from './follow/discovery_follow_state';
 import { DiscoveryRecommendFeed } from './recommend/discovery_recommend_page';
-import { DiscoveryRecommendState } from './recommend/discovery_recommend_state';
 import './discovery_page.css';
 import { toNamed } from '../routes';
-
-/** Everything the home holds for its life: switching tabs rebuilds none of it. */
-class DiscoveryHomeModel {
-  readonly home = new DiscoveryHomeState();
-  readonly follow = new DiscoveryFollowState();
-  readonly recommend = new DiscoveryRecommendState();
-
-  start(): void {
-    this.home.start();
-    void AppFeature.fetchNewFeature(appFeatureDeps(showNewAppFeature));
-    this.recommend.start();
-  }
-
-  /** A feed loads the first time its tab shows. */
-  shown(index: number): void {
-    if (index === FOLLOW_TAB) this.follow.start();
-  }
-
-  dispose(): void {
-    this.home.dispose();
-    this.follow.dispose();
-    this.recommend.dispose();
-  }
-}
 
 const TabBar = observer(function TabBar({
   home,
@@ -93,7 +66,7 @@ const ChannelTab = lazy(() => import('../channel/channel_tab'));
 
 /** The feed home: the follow and recommend feeds and the channels, a search button and the publish bar. */
 export const DiscoveryHome = observer(function DiscoveryHomeView() {
-  const [page] = useState(() => new DiscoveryHomeModel());
+  const [page] = useState(() => new DiscoveryHomeModel(showNewAppFeature));
   const panes = useRef<HTMLDivElement>(null);
   const home = page.home;
   useEffect(() => {

@@ -3,7 +3,7 @@ import { clock } from '../../kernel/clock';
 import { RefreshPageBody } from '../../widget/refresh_page';
 import { type PageAnswer, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 
-export const GALLERY_PAGE_SIZE = 20;
+const GALLERY_PAGE_SIZE = 20;
 
 /** A paged list fed by a local source: `total` rows, 20 a page, each answer after `delayMs`. */
 export class GalleryListState extends RefreshPageState<string> {

@@ -1,12 +1,14 @@
 import { observable } from 'mobx';
 import { useState } from 'react';
+import { AudioUtil } from '../../service/audio_util';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvButton } from '../../tvx_widgets/hv_button';
-import { AppDialogs } from '../../utils/app_dialogs';
+import { AppDialogs } from '../../widget/app_dialogs';
 import { ImageController, ImageModel } from '../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../widget/image_grid/image_grid_view';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import { VoiceWaveform } from '../../widget/voice_waveform';
+import { LoginProtocol } from '../login/login_protocol';
 import { Section } from './gallery_sections';
 
 const RELEASE_NOTES = '1. 新增组队语音留言\n2. 优化蓝牙连接速度\n3. 修复已知问题';
@@ -38,7 +40,7 @@ export function AppDialogsSection() {
             AppDialogs.showAcceptProtocolDialog((close) => {
               close();
               ToastUtil.showToast('同意');
-            })
+            }, LoginProtocol.buildPolicy())
           }
         />
         <Launch label="group code" onTap={() => AppDialogs.showCode('45', 123456, '周末骑行队')} />
@@ -69,9 +71,15 @@ export function VoiceBarSlot() {
       <div style={{ height: 32, width: 6 }}>
         <VoiceWaveform isPlaying />
       </div>
-      <VoiceAudioBar ossKey="app/voice/gallery.amr" duration="00:12" />
+      <VoiceAudioBar player={AudioUtil.getInstance()} ossKey="app/voice/gallery.amr" duration="00:12" />
       <div style={{ height: 8 }} />
-      <VoiceAudioBar ossKey="app/voice/gallery2.amr" duration="00:05" isPlaying={playing} width={240} />
+      <VoiceAudioBar
+        player={AudioUtil.getInstance()}
+        ossKey="app/voice/gallery2.amr"
+        duration="00:05"
+        isPlaying={playing}
+        width={240}
+      />
     </div>
   );
 }

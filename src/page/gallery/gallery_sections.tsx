@@ -24,15 +24,6 @@ export function Section({ id, title, children }: { id: string; title: string; ch
   );
 }
 
-/** A placeholder for a component that has not landed yet. */
-export function Slot({ id, name }: { id: string; name: string }) {
-  return (
-    <div className="gallery-slot" data-testid={`slot-${id}`}>
-      {name} — slot
-    </div>
-  );
-}
-
 export function ButtonsSection() {
   const [on, setOn] = useState(true);
   const [row, setRow] = useState(false);

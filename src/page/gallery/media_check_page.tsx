@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { Http } from '../../api/http_client';
 import { mediaPicker } from '../../platform/media_picker/index.ts';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { sizeToString } from '../../tvx_lib/utils/hv_path_manager';
 import { type HvAssetEntity, HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
-import { Http } from '../../utils/http_client';
 
 type Phase =
   | { kind: 'idle' }

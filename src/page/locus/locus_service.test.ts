@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
-import { parseLossless } from '../../utils/lossless_json';
+import { parseLossless } from '../../tvx_lib/utils/lossless_json';
 import { decodePositions, distanceText, LocusService, Position, sameImei } from './locus_service';
 
 const devices = (text: string) => decodePositions(parseLossless(`{"devices":[${text}]}`));

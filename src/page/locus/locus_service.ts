@@ -4,7 +4,7 @@ import { tr } from '../../kernel/tr';
 import { isJsonMap } from '../../model/json_fields';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { isJsonInteger, isLosslessNumber, type LosslessNumber } from '../../utils/lossless_json';
+import { isJsonInteger, isLosslessNumber, type LosslessNumber } from '../../tvx_lib/utils/lossless_json';
 
 /** A fix counts while it is younger than this. */
 export const POSITION_VALID_S = 360;

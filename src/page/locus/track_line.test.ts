@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
-import { parseLossless } from '../../utils/lossless_json';
+import { parseLossless } from '../../tvx_lib/utils/lossless_json';
 import { kilometresText, microPointsOf, microToDegrees, trackShape } from './track_line';
 
 const shapeOf = (points: [number, number][]) => trackShape(points.map(microToDegrees))!;

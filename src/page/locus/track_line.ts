@@ -1,6 +1,6 @@
 import type { LatLng, MapMarker, MapPolyline, MarkerIcon } from '../../platform/map_view/types.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { isLosslessNumber } from '../../utils/lossless_json';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { mapLatLng } from '../../utils/map_util';
 import { LocusService } from './locus_service';
 

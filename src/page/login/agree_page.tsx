@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { AGREE_STATE_KEY } from '../../first_page';
 import { tr } from '../../kernel/tr';
 import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
-import { AGREE_STATE_KEY } from '../../start_up_steps';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import './agree_page.css';
 import { offAllNamed } from '../routes';
@@ -42,7 +42,7 @@ export function acceptGuide(): void {
     .set(AGREE_STATE_KEY, 'true')
     .catch((e: unknown) => debugPrint(`同意状态保存失败: ${String(e)}`));
   // The push service's code comes with the tap: the guide itself never needs it.
-  import('../../utils/jpush')
+  import('../../service/jpush')
     .then(({ Push }) => Push.service.setBadge(0))
     .catch((e: unknown) => debugPrint(`角标清零失败: ${String(e)}`));
   void offAllNamed('/login');

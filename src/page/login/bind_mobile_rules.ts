@@ -1,6 +1,6 @@
 import { appNavigator } from '../../kernel/navigator';
+import { PHONE_LENGTH } from '../../widget/phone_code_form';
 import { SmsSendService, SmsSendType } from './account_calls';
-import { PHONE_LENGTH } from './login_rules';
 
 /** "发送验证码" of the binding page: the number, or the toast key of why it was refused. */
 export function bindCodeRefusal(phone: string): string | null {

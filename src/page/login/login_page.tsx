@@ -18,7 +18,7 @@ export const LOGIN_ROUTE = '/login';
 // The dialogs, the account calls and the developer's dialog load at their first use: the page
 // paints without them.
 const accountCalls = () => import('./account_calls');
-const appDialogs = () => import('../../utils/app_dialogs');
+const appDialogs = () => import('../../widget/app_dialogs');
 const failed = (what: string) => (e: unknown) => debugPrint(`${what}失败: ${String(e)}`);
 
 /**
@@ -52,7 +52,7 @@ export default function LoginPage(_props: PageProps) {
       tick,
       (onAgree) =>
         appDialogs()
-          .then(({ AppDialogs }) => AppDialogs.showAcceptProtocolDialog(onAgree))
+          .then(({ AppDialogs }) => AppDialogs.showAcceptProtocolDialog(onAgree, LoginProtocol.buildPolicy()))
           .catch(failed('协议弹窗')),
       () =>
         accountCalls()

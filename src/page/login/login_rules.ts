@@ -2,13 +2,10 @@ import { action, makeObservable, observable } from 'mobx';
 import { buildSettings } from '../../constant/build_settings';
 
 /** The tenth tap on the logo opens the developer dialog, and counting starts over. */
-export const DEVELOPER_TAPS = 10;
+const DEVELOPER_TAPS = 10;
 
 /** Digits only, at most 12: what the developer dialog's field accepts. */
 export const DEVELOPER_CODE_MAX = 12;
-
-/** An 11-digit mainland mobile number; anything shorter is refused before a code is asked for. */
-export const PHONE_LENGTH = 11;
 
 export const SMS_CODE_LENGTH = 6;
 
@@ -73,11 +70,6 @@ export function checkDeveloperCode(
 ): DeveloperCodeCheck {
   if (text === '') return 'empty';
   return text === code ? 'match' : 'mismatch';
-}
-
-/** Keeps digits only and at most `max` of them: the phone and code fields' filter. */
-export function digitsUpTo(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
 }
 
 /** A WeChat SDK answer to an authorisation request, as the login screens read it. */

@@ -7,8 +7,8 @@ vi.mock('./account_calls', () => ({
   SmsSendType: { login: 'login', bindMobile: 'bindMobile', bindSosPerson: 'bindSosPerson' },
   SmsSendService: { smsSend: (...args: unknown[]) => smsSend(...args) },
   ThirdLoginService: {},
-  failureText: String,
 }));
+vi.mock('../../api/failure_text', () => ({ failureText: String }));
 
 const { resendSmsCode, smsInputStateOf } = await import('./sms_input_actions');
 

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 
 /** Seconds before a new SMS code may be asked for. */
-export const SMS_RESEND_SECONDS = 60;
+const SMS_RESEND_SECONDS = 60;
 
 /**
  * The resend countdown of the code-entry page: 60 at once, one less each second, and the timer stops

@@ -1,4 +1,5 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import type { SmsInputArguments } from '../../api/sms_send_type';
 import { App } from '../../app_session';
 import { RefreshDevicePhoneEvent } from '../../event/app_events';
@@ -6,9 +7,9 @@ import { tr } from '../../kernel/tr';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { blurFocus } from '../../tvx_widgets/typing_area';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { offAllNamed, popUntil } from '../routes';
-import { failureText, SmsSendService, SmsSendType } from './account_calls';
+import { SmsSendService, SmsSendType } from './account_calls';
 import { SMS_CODE_LENGTH } from './login_rules';
 import type { SmsCountdown } from './sms_countdown';
 
@@ -35,10 +36,10 @@ export function smsInputStateOf(args: SmsInputArgs | undefined): SmsInputState {
 /** The tracker's advanced page, where the emergency-contact road ends. */
 const DEVICE_ADVANCED_ROUTE = '/deviceAdvanced';
 
-export type SmsRoad = 'emergencyContact' | 'bindMobile' | 'login';
+type SmsRoad = 'emergencyContact' | 'bindMobile' | 'login';
 
 /** A device id makes it the emergency contact whatever the type says. */
-export function smsRoadOf(state: SmsInputState): SmsRoad {
+function smsRoadOf(state: SmsInputState): SmsRoad {
   if (state.deviceId !== null) return 'emergencyContact';
   return state.type === SmsSendType.bindMobile ? 'bindMobile' : 'login';
 }
@@ -84,7 +85,7 @@ export async function submitSmsCode(state: SmsInputState, code: string): Promise
       LoadingUtil.loading();
       try {
         await API.user.login(state.phone, code);
-        void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'sms' } }).catch(() => {});
+        sendUserEvent('log_in', { login_type: 'sms' });
         LoadingUtil.dismiss();
         void offAllNamed('/mainPage');
       } catch (e) {

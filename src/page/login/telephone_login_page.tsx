@@ -10,13 +10,13 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
-import { AppDialogs } from '../../utils/app_dialogs';
+import { AppDialogs } from '../../widget/app_dialogs';
+import { PHONE_LENGTH, PhoneInput, SendCodeButton } from '../../widget/phone_code_form';
 import type { ArgsOf } from '../routes';
 import { SmsSendService, SmsSendType, startWechatLogin, ThirdLoginService } from './account_calls';
 import { LoginProtocol } from './login_protocol';
-import { AgreementTick, PHONE_LENGTH, takesWechatAnswer, withAgreement } from './login_rules';
+import { AgreementTick, takesWechatAnswer, withAgreement } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
-import { PhoneInput, SendCodeButton } from './phone_code_form';
 import './login_page.css';
 
 /** The number a login code was last asked for, offered again at the next visit. */
@@ -32,6 +32,9 @@ export function isFullPhone(text: string): boolean {
  * "发送验证码", which opens the code page once the server has sent a code. WeChat works here too, and
  * this page takes a WeChat answer even while a page lies on top of it.
  */
+const showAgreement = (onAgree: (close: () => void) => void) =>
+  AppDialogs.showAcceptProtocolDialog(onAgree, LoginProtocol.buildPolicy());
+
 export default function TelephoneLoginPage({ route }: PageProps<ArgsOf<'/phoneLogin'>>) {
   const [tick] = useState(() => new AgreementTick(route.args === true));
   const [phone] = useState(() => new TextEditingController());
@@ -65,7 +68,7 @@ export default function TelephoneLoginPage({ route }: PageProps<ArgsOf<'/phoneLo
       ToastUtil.showToast(tr('请输入11位手机号'));
       return;
     }
-    withAgreement(tick, AppDialogs.showAcceptProtocolDialog, () => {
+    withAgreement(tick, showAgreement, () => {
       blurFocus();
       // Kept before the server answers: a failed send still remembers the number.
       preferences
@@ -75,8 +78,7 @@ export default function TelephoneLoginPage({ route }: PageProps<ArgsOf<'/phoneLo
     });
   };
 
-  const wechat = () =>
-    withAgreement(tick, AppDialogs.showAcceptProtocolDialog, () => void startWechatLogin(handled));
+  const wechat = () => withAgreement(tick, showAgreement, () => void startWechatLogin(handled));
 
   return (
     <IonPage className="phone-login">

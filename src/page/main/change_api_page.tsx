@@ -71,7 +71,7 @@ function logFailure(error: unknown): void {
 }
 
 /** The developer's environment switch: three rows, one chosen, "保存" stores and activates it. */
-export const ChangeApiPage = observer(function ChangeApiPage(_props: PageProps) {
+const ChangeApiPage = observer(function ChangeApiPage(_props: PageProps) {
   const [store] = useState(() => new ChangeApiStore());
   useEffect(() => {
     store.loadData().catch(logFailure);

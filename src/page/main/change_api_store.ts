@@ -55,7 +55,7 @@ export async function readIntranetHosts(prefs: Preferences, defaults: IntranetHo
   return hosts;
 }
 
-export function intranetModel(hosts: IntranetHosts): ApiModel {
+function intranetModel(hosts: IntranetHosts): ApiModel {
   return new ApiModel({
     title: '内网环境',
     h5RootUrl: ApiModel.onlineModel().h5RootUrl,
@@ -70,7 +70,7 @@ export function intranetModel(hosts: IntranetHosts): ApiModel {
   });
 }
 
-export function testModel(): ApiModel {
+function testModel(): ApiModel {
   return new ApiModel({
     title: '测试环境',
     h5RootUrl: ApiModel.onlineModel().h5RootUrl,

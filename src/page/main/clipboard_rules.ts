@@ -1,7 +1,7 @@
 /** The group chat page's invitation text starts with this. */
-export const INVITATION_PREFIX = '#TVX运动对讲口令#';
+const INVITATION_PREFIX = '#TVX运动对讲口令#';
 /** Full-width colon and comma, as the SOS message writes them. */
-export const SOS_PATTERN = /当前位置：(\d+\.\d+)，(\d+\.\d+)/;
+const SOS_PATTERN = /当前位置：(\d+\.\d+)，(\d+\.\d+)/;
 
 const GROUP_ID_KEYWORD = '组队口令';
 const GROUP_CODE_KEYWORD = '组队密码';
@@ -11,7 +11,7 @@ const CUT_OFFSET = 5;
 const GROUP_ID_LENGTH = 6;
 const GROUP_CODE_LENGTH = 4;
 
-export type ClipboardOffer =
+type ClipboardOffer =
   | { kind: 'invitation'; groupId: string; groupCode: string }
   | { kind: 'sos'; longitude: string; latitude: string };
 

@@ -11,9 +11,9 @@ import { TrackShareUtil } from '../../utils/track_share_util';
 import type { NoteItem } from '../discovery/model/note_item';
 import { toNamed } from '../routes';
 
-export const NOTE_PHOTOS_DETAIL_ROUTE = '/notePhotosDetail';
-export const NOTE_VIDEO_DETAIL_ROUTE = '/noteVideoDetail';
-export const MY_ROUTE = '/my';
+const NOTE_PHOTOS_DETAIL_ROUTE = '/notePhotosDetail';
+const NOTE_VIDEO_DETAIL_ROUTE = '/noteVideoDetail';
+const MY_ROUTE = '/my';
 
 /** A link's query parameters; the scheme, host and path say nothing. Missing keys read as "". */
 function queryOf(uri: string): URLSearchParams {
@@ -120,8 +120,4 @@ export function startAppLinks(lifecycle: AppLifecycle = appLifecycle): () => voi
   };
   stopCurrent = stop;
   return stop;
-}
-
-export function stopAppLinks(): void {
-  stopCurrent?.();
 }

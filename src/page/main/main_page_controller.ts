@@ -24,7 +24,7 @@ import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_ale
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { MediaQueryController } from '../../utils/media_query_controller';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { ChatController } from '../chat/chat_controller';
 import { GroupController } from '../chat/group_controller';
@@ -32,16 +32,17 @@ import { MessageController } from '../chat/message_controller';
 import { GroupInfoModel } from '../chat/model/group_info_model';
 import { LocusController } from '../locus/locus_controller';
 import { toNamed } from '../routes';
+import { VoiceDialog } from '../voice_box/voice_dialog';
 import { AppBackground } from './app_in_background';
 import { readClipboardText } from './clipboard_rules';
 import { startAppLinks } from './hv_applinks';
 import { MainPageServices } from './main_page_services';
 
 export const TAB_TITLES = ['设备', '发现', '群组', '我的'] as const;
-export const DISCOVERY_TAB = 1;
-export const GROUPS_TAB = 2;
+const DISCOVERY_TAB = 1;
+const GROUPS_TAB = 2;
 /** How "/showLocation" marks a position taken from an SOS text. */
-export const SOS_DEVICE_LOCATION_TYPE = 'sosDevice';
+const SOS_DEVICE_LOCATION_TYPE = 'sosDevice';
 
 /** What the life cycle reaches outside the app's own objects; tests give their own. */
 export interface MainPageDeps {
@@ -56,7 +57,7 @@ export interface MainPageDeps {
 // What the page's start and its later checks use, and its first screen does not draw, comes with
 // their first use: object storage, the push SDK, the share manager (and its photo helpers),
 // permissions, the update dialog, the group folders, the logout with its BLE teardown.
-const push = () => import('../../utils/jpush').then((m) => m.Push);
+const push = () => import('../../service/jpush').then((m) => m.Push);
 const permissions = () => import('../../tvx_lib/utils/hv_permission').then((m) => m.hvPermission);
 const shareManager = () =>
   import('../../constant/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
@@ -138,7 +139,7 @@ export class MainPageController implements RouteAware {
         ),
       );
     this.background('initLocalConfig', this.appConfigController.initLocalConfig());
-    MainPageServices.loadDevices(() => MainPageServices.setupDeviceBleListener());
+    MainPageServices.loadDevices();
     void this.locusController.fetchMarkers();
     this.background(
       'ShareManager.initData',
@@ -175,9 +176,7 @@ export class MainPageController implements RouteAware {
 
   /** Tab tap, repeated for the tab already shown. */
   tapTab(index: number): void {
-    void UserEventUtil.saveOneEvent('tab_switch', { content: { index, name: TAB_TITLES[index] } }).catch(
-      () => {},
-    );
+    sendUserEvent('tab_switch', { index, name: TAB_TITLES[index] });
     if (index !== DISCOVERY_TAB) MainPageServices.stopFeedVideo();
     this.appConfigController.setCurrentTabIndex(index);
     if (index === GROUPS_TAB && !this.notificationGranted && !this.notificationAsked) {
@@ -199,7 +198,7 @@ export class MainPageController implements RouteAware {
       const info = await API.common.checkUpdate();
       const release = info.appUpdate;
       if (info.needUpdate && release) {
-        const { AppDialogs } = await import('../../utils/app_dialogs');
+        const { AppDialogs } = await import('../../widget/app_dialogs');
         AppDialogs.showUpdateDailog(
           release.title,
           release.content,
@@ -235,8 +234,9 @@ export class MainPageController implements RouteAware {
   /** After the configuration, so the keys are the server's when it arrived, else the defaults. */
   initAMap(): void {
     const c = this.appConfigController;
-    MainPageServices.initMapSdk({ iosKey: c.mapIosKey, androidKey: c.mapAndroidKey });
-    MainPageServices.initLocation();
+    const keys = { iosKey: c.mapIosKey, androidKey: c.mapAndroidKey };
+    MainPageServices.initMapSdk(keys);
+    MainPageServices.initLocation(keys);
   }
 
   async getMessageData(): Promise<void> {
@@ -260,7 +260,8 @@ export class MainPageController implements RouteAware {
       this.isOnline = false;
       return;
     }
-    void this.chatController.chatClient?.reconnect().catch(() => {});
+    const reconnect = this.chatController.chatClient?.reconnect();
+    if (reconnect) this.background('intercom reconnect', reconnect);
     if (!this.isOnline) MainPageServices.pollDeviceInfos();
     this.isOnline = true;
   }
@@ -306,7 +307,9 @@ export class MainPageController implements RouteAware {
     const { recognised, offer } = readClipboardText(text);
     // Only the app's own texts are taken off the clipboard; anything else the user copied stays.
     if (!recognised) return;
-    await this.deps.clipboard.write('').catch(() => {});
+    await this.deps.clipboard
+      .write('')
+      .catch((error: unknown) => debugPrint(`清空剪贴板失败 >>>> ${errorText(error)}`));
     if (offer?.kind === 'invitation') {
       const { groupId, groupCode } = offer;
       if (this.groupController.hasGroup(Number(groupId))) return;
@@ -398,7 +401,7 @@ export class MainPageController implements RouteAware {
     if (!token || !url) return;
     const helper = WebSocketManager.getInstance();
     const connected = helper.connect(token, url);
-    this.stops.push(WebsocketListener.listenData(helper));
+    this.stops.push(WebsocketListener.listenData(helper, (data) => VoiceDialog.showVoiceSnackBar(data)));
     await connected;
   }
 

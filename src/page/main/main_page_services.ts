@@ -1,3 +1,4 @@
+import { readAgreeState } from '../../app_session';
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -19,15 +20,16 @@ function logged(name: string, task: Promise<unknown>): void {
 }
 
 /**
- * What the main page and the session teardown call in features that arrive with later issues
- * (device list, map and location SDKs). Each slot is one plain function so the
- * feature wires itself in with one assignment when it lands; until then a slot only logs.
+ * What the main page and the session teardown call in the features they do not load themselves
+ * (device list, feed player, map and location SDKs): each slot fetches its feature's chunk on first
+ * use, and a failure is logged, not thrown into the page.
  */
 export const MainPageServices = {
-  loadDevices(succ: () => void): void {
+  /** The device cards take their devices' BLE data themselves, so nothing waits on the list. */
+  loadDevices(): void {
     logged(
       'loadDevices',
-      devices().then((layer) => layer.manager().loadDevices({ succ })),
+      devices().then((layer) => layer.manager().loadDevices()),
     );
   },
   /** On the network coming back. */
@@ -37,8 +39,6 @@ export const MainPageServices = {
       devices().then((layer) => layer.manager()._pollDeviceInfos()),
     );
   },
-  /** `DeviceHomeState.setupBleListener()` once the device list is in. */
-  setupDeviceBleListener(): void {},
   async destroyDevices(): Promise<void> {
     (await import('../device/manager/device_manager')).DeviceManager.destroy();
   },
@@ -57,9 +57,9 @@ export const MainPageServices = {
     );
   },
   /** The same keys for the location plug-in, with the user's stored privacy consent. */
-  initLocation(): void {
+  initLocation(keys: MapSdkKeys): void {
     void import('../../utils/amap_location').then(({ LocationService }) =>
-      LocationService.getInstance().init(),
+      LocationService.getInstance().init(keys, () => readAgreeState()),
     );
   },
   /** `AppFeature.removeFeature()`: the new-feature pages show again after the next login. */
@@ -68,5 +68,3 @@ export const MainPageServices = {
     await preferences.remove(featureKey(build));
   },
 };
-
-export type MainPageServicesShape = typeof MainPageServices;

@@ -24,10 +24,7 @@ const loaded = new Map<number, ComponentType>();
 const loading = new Map<number, Promise<ComponentType | null>>();
 
 /** A tab's page, fetched once; null when its code did not load (the slot stays empty, a later show tries again). */
-export function loadTab(
-  index: number,
-  loaders: readonly TabLoader[] = TAB_LOADERS,
-): Promise<ComponentType | null> {
+function loadTab(index: number, loaders: readonly TabLoader[] = TAB_LOADERS): Promise<ComponentType | null> {
   const done = loaded.get(index);
   if (done) return Promise.resolve(done);
   let pending = loading.get(index);

@@ -2,13 +2,14 @@ import { action, makeObservable, observable } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import type { HvAssetEntity } from '../../tvx_lib/utils/hv_photo_utils';
-import { NoteFileModel, PublishNoteArguments } from '../discovery/publish/note_file_model';
+import { NoteFileModel } from '../discovery/publish/note_file_model';
+import { PublishNoteArguments } from '../discovery/publish/publish_note_arguments';
 
 /** Longest video a note may carry, in whole seconds: 120 passes, 121 does not. */
-export const MAX_NOTE_VIDEO_SECONDS = 120;
-export const MAX_NOTE_ITEMS = 9;
+const MAX_NOTE_VIDEO_SECONDS = 120;
+const MAX_NOTE_ITEMS = 9;
 /** The sheet closes this long after the album or camera opened over it. */
-export const SHEET_CLOSE_DELAY_MS = 1000;
+const SHEET_CLOSE_DELAY_MS = 1000;
 /** The sheet's fade, in and out. */
 export const PUBLISH_FADE_MS = 200;
 

@@ -1,18 +1,18 @@
-import { registerAppBindings } from '../../app';
 import { App } from '../../app_session';
 import { ShareManager } from '../../constant/share_manager';
 import { controllers } from '../../kernel/controllers';
+import { Push } from '../../service/jpush';
 import { WebSocketManager } from '../../service/websocket_manager';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
-import { Push } from '../../utils/jpush';
 import { ChatController } from '../chat/chat_controller';
 import { LocusPolylineCache } from '../my/my_locus/locus_polyline_cache';
 import { offAllNamed } from '../routes';
+import { registerAppBindings } from './app_bindings';
 import { MainPageServices } from './main_page_services';
 import { endSession, type SessionTeardownSteps } from './session_teardown';
 
-export const LOGIN_ROUTE = '/login';
+const LOGIN_ROUTE = '/login';
 
 /** The app's own teardown steps. */
 export function appTeardownSteps(): SessionTeardownSteps {

@@ -3,15 +3,15 @@ import { useEffect, useMemo, useState } from 'react';
 import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { useRouteAware } from '../../route_observer';
+import { calendarDateOf } from '../../tvx_lib/utils/calendar_date';
 import { DateWheel } from '../../tvx_lib/utils/hv_date_wheel';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { HvCustomCell } from '../../tvx_widgets/hv_custom_widget';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { calendarDateOf } from '../../utils/calendar_date';
 import { PhotoUtils } from '../../utils/photo_utils';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { BIRTHDAY_MIN, EditUserInfoState } from './edit_user_info_state';
 import './edit_user_info_page.css';
 
@@ -24,7 +24,7 @@ function Value({ text, lines = 1 }: { text: string; lines?: number }) {
 }
 
 function openBirthdayDialog(state: EditUserInfoState): void {
-  void UserEventUtil.saveOneEvent('edit_profile_field_click', { content: { name: '生日' } }).catch(() => {});
+  sendUserEvent('edit_profile_field_click', { name: '生日' });
   const today = calendarDateOf(clock.now());
   let chosen = state.birthdayStart();
   HVSheet.showAlert({
@@ -55,7 +55,7 @@ export default function EditUserInfoPage() {
   useRouteAware(aware);
 
   const changeAvatar = () => {
-    void UserEventUtil.saveOneEvent('my_edit_profile_avatar_click').catch(() => {});
+    sendUserEvent('my_edit_profile_avatar_click');
     PhotoUtils.modifyAvatar((key) => void state.saveAvatar(key), { defaultIconMode: true });
   };
 

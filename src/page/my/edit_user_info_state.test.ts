@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDate } from '../../utils/calendar_date';
+import { parseDate } from '../../tvx_lib/utils/calendar_date';
 import { birthdayWheelStart } from './edit_user_info_state';
 
 const today = { year: 2026, month: 3, day: 14 };

@@ -6,17 +6,17 @@ import { RefreshUserEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
-import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import {
   type CalendarDate,
   calendarDateOf,
   clampDate,
   formatDate,
   parseDate,
-} from '../../utils/calendar_date';
-import { UserEventUtil } from '../../utils/user_event_util';
+} from '../../tvx_lib/utils/calendar_date';
+import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { EditNameType } from '../device/edit_name_type';
 import { toNamed } from '../routes';
 import { saveProfile } from './profile_save';
@@ -36,10 +36,6 @@ export const NO_BIRTHDAY = '--';
 export function birthdayWheelStart(text: string, today: CalendarDate): CalendarDate {
   const date = text === NO_BIRTHDAY ? BIRTHDAY_DEFAULT : (parseDate(text) ?? today);
   return clampDate(date, BIRTHDAY_MIN, today);
-}
-
-function sendEvent(name: string, content?: Record<string, unknown>): void {
-  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
 }
 
 /**
@@ -74,11 +70,11 @@ export class EditUserInfoState {
       App.updateLocalUserInfo({ area: ShareManager.getInstance().decompileArea(user.areaId) });
     }
     this.updateShowText();
-    sendEvent('my_edit_profile_enter');
+    sendUserEvent('my_edit_profile_enter');
   }
 
   dispose(): void {
-    sendEvent('my_edit_profile_leave');
+    sendUserEvent('my_edit_profile_leave');
   }
 
   /** Also what returning to the page runs. */
@@ -127,12 +123,12 @@ export class EditUserInfoState {
   }
 
   gotoEditGender(): void {
-    sendEvent('edit_profile_field_click', { name: '性别' });
+    sendUserEvent('edit_profile_field_click', { name: '性别' });
     void toNamed('/editGender');
   }
 
   gotoEditArea(): void {
-    sendEvent('edit_profile_field_click', { name: '地区' });
+    sendUserEvent('edit_profile_field_click', { name: '地区' });
     void toNamed('/editArea');
   }
 

@@ -6,10 +6,10 @@ import { tr } from '../../kernel/tr';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HVImagePreview } from '../../tvx_lib/utils/hv_image_preview';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { UserEventUtil } from '../../utils/user_event_util';
-import { FollowButton } from '../discovery/widgets/follow_button';
-import { JSBottomSheet } from '../discovery/widgets/person_more_sheet';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { type BareRouteName, toNamed } from '../routes';
+import { FollowButton } from '../social_shared/follow_button';
+import { JSBottomSheet } from '../social_shared/person_more_sheet';
 import type { MyPageState } from './my_page_state';
 
 /** The own tab's cards: title, subtitle, icon and the route the title picks. */
@@ -35,9 +35,7 @@ function headerHeight(own: boolean): string {
 
 function openCard(index: number): void {
   const card = MY_CARDS[index]!;
-  void UserEventUtil.saveOneEvent('my_more_menu_click', {
-    content: { index, name: card.title },
-  }).catch(() => {});
+  sendUserEvent('my_more_menu_click', { index, name: card.title });
   void toNamed(card.route);
 }
 

@@ -13,7 +13,7 @@ import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import {
   NoteListKind,
   NoteListState,
@@ -37,10 +37,6 @@ export function parseRouteUserId(arg: unknown): RouteUserId {
   if (typeof arg === 'bigint') return { kind: 'id', id: exactId(arg) };
   const id = typeof arg === 'string' ? idFromText(arg) : null;
   return id === null ? { kind: 'invalid' } : { kind: 'id', id };
-}
-
-function sendEvent(name: string, content?: Record<string, unknown>): void {
-  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
 }
 
 /**
@@ -99,7 +95,7 @@ export class MyPageState {
   }
 
   initState(): void {
-    sendEvent('my_enter');
+    sendUserEvent('my_enter');
     if (this.invalidArgument) {
       this.failed(tr('用户不存在'));
       return;
@@ -113,7 +109,7 @@ export class MyPageState {
 
   dispose(): void {
     this.closed = true;
-    sendEvent('my_leave');
+    sendUserEvent('my_leave');
     this.mixin.dispose();
     for (const list of this.lists) list.dispose();
   }
@@ -177,7 +173,7 @@ export class MyPageState {
   }
 
   selectTab(index: number): void {
-    sendEvent('my_tab_switch', { index });
+    sendUserEvent('my_tab_switch', { index });
     this.tabIndex = index;
   }
 

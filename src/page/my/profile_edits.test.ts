@@ -19,11 +19,11 @@ import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { MessageController } from '../chat/message_controller';
 import { DeviceManager } from '../device/manager/device_manager';
 import { AreaListState } from './area/area_list_state';
-import { EditAreaState } from './area/edit_area_page';
-import { EditGenderState } from './edit_gender_page';
+import { EditAreaState } from './area/edit_area_state';
+import { EditGenderState } from './edit_gender_state';
 import { EditUserInfoState } from './edit_user_info_state';
 import { recordEvents, settle } from './my_fixture';
-import { QuickAvatarState } from './quick_edit_head_icon';
+import { QuickAvatarState } from './quick_edit_head_icon_state';
 import { BoundDeviceHeads } from './update_head';
 
 let peer: Peer;

@@ -1,55 +1,22 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { action, makeObservable, observable } from 'mobx';
 import { useEffect, useState } from 'react';
-import { API } from '../../api/api';
 import { App } from '../../app_session';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { PhotoUtils } from '../../utils/photo_utils';
-import { UserEventUtil } from '../../utils/user_event_util';
-import { spreadNewAvatar } from './update_head';
+import { sendUserEvent } from '../../utils/user_event_util';
 import './quick_edit_head_icon.css';
-
-export class QuickAvatarState {
-  avatar = '';
-
-  constructor() {
-    makeObservable(this, { avatar: observable, setAvatar: action });
-  }
-
-  setAvatar(key: string): void {
-    this.avatar = key;
-  }
-
-  /** Saved at once; only an accepted avatar reaches the screen and the session. */
-  async uploadUserAvatar(key: string): Promise<void> {
-    void UserEventUtil.saveOneEvent('my_quick_edit_avatar_upload', { content: { index: key } }).catch(
-      () => {},
-    );
-    try {
-      await API.user.modifyUserInfo({ avatar: key });
-    } catch (error) {
-      debugPrint(`头像保存失败 ${String(error)}`);
-      ToastUtil.showToast(tr('头像上传失败'));
-      return;
-    }
-    this.setAvatar(key);
-    App.updateLocalUserInfo({ avatar: key });
-    spreadNewAvatar(App.session?.userinfo.avatar ?? key);
-  }
-}
+import { QuickAvatarState } from './quick_edit_head_icon_state';
 
 /** "/quickEditHeadIcon": the avatar large on black, with the three ways to a new one. */
 export default function QuickEditHeadIcon() {
   const [state] = useState(() => new QuickAvatarState());
   useEffect(() => {
     state.setAvatar(App.session?.userinfo.avatar ?? '');
-    void UserEventUtil.saveOneEvent('my_quick_edit_avatar_enter').catch(() => {});
-    return () => void UserEventUtil.saveOneEvent('my_quick_edit_avatar_leave').catch(() => {});
+    sendUserEvent('my_quick_edit_avatar_enter');
+    return () => sendUserEvent('my_quick_edit_avatar_leave');
   }, [state]);
   const upload = (key: string) => void state.uploadUserAvatar(key);
   const choices: [string, () => void][] = [

@@ -6,7 +6,7 @@ import { FileUrlExt } from '../../tvx_lib/utils/hv_oss_service';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { PhotoUtils } from '../../utils/photo_utils';
 import { recordEvents, settle } from './my_fixture';
-import { DefaultIconsState } from './user_default_icons_page';
+import { DefaultIconsState } from './user_default_icons_state';
 
 const page = async (): Promise<PageModule> => ({ default: () => null });
 

@@ -1,79 +1,21 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { useEffect, useState } from 'react';
-import { API } from '../../api/api';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { MarkerIconModel } from '../../model/marker_icon_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import './user_default_icons_page.css';
-
-/** The server's picture list of the default avatar icons. */
-export const DEFAULT_ICON_TYPE = 4;
-
-function sendEvent(name: string, content?: Record<string, unknown>): void {
-  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
-}
-
-export class DefaultIconsState {
-  icons: MarkerIconModel[] = [];
-  loading = true;
-  selectedIndex = -1;
-
-  constructor() {
-    makeObservable<DefaultIconsState, 'apply'>(this, {
-      icons: observableShallow,
-      loading: observable,
-      selectedIndex: observable,
-      apply: action,
-      select: action,
-    });
-  }
-
-  async fetchData(): Promise<void> {
-    LoadingUtil.loading();
-    try {
-      const data = (await API.app.configImgs(DEFAULT_ICON_TYPE)) as Record<string, unknown> | null;
-      const list = Array.isArray(data?.list) ? data.list : [];
-      const icons = list.map((item) => MarkerIconModel.decode(item));
-      LoadingUtil.dismiss();
-      this.apply(icons);
-    } catch (error) {
-      ToastUtil.showError(toApiError(error).text);
-      this.apply(null);
-    }
-  }
-
-  private apply(icons: MarkerIconModel[] | null): void {
-    if (icons) this.icons.splice(0, this.icons.length, ...icons);
-    this.loading = false;
-  }
-
-  select(index: number): void {
-    const icon = this.icons[index];
-    if (!icon) return;
-    sendEvent('default_icon_select', { index, name: icon.title });
-    this.selectedIndex = index;
-  }
-
-  /** The chosen icon's address, or null while nothing is chosen. */
-  get result(): string | null {
-    return this.icons[this.selectedIndex]?.url ?? null;
-  }
-}
+import { DefaultIconsState } from './user_default_icons_state';
 
 /** "/defaulUserIcons": picks one of the server's avatar icons and closes with its address. */
 export default function UserDefaultIconsPage() {
   const [state] = useState(() => new DefaultIconsState());
   useEffect(() => {
     void state.fetchData();
-    sendEvent('my_default_icons_enter');
-    return () => sendEvent('my_default_icons_leave');
+    sendUserEvent('my_default_icons_enter');
+    return () => sendUserEvent('my_default_icons_leave');
   }, [state]);
   const confirm = () => {
     const url = state.result;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LosslessNumber } from '../../utils/lossless_json';
+import { LosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { OfficialBoxModel, officialDurationLabel } from '../box_chat_shared/official_box_model';
 import { OfficialWinInfoModel } from './win_info/official_win_info_model';
 import { WinnerUser } from './winner/official_box_winner_model';

@@ -7,6 +7,7 @@ import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import type { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 import '../box_chat_shared/official_box_card.css';
 import './official_box.css';
+import { AudioUtil } from '../../service/audio_util';
 
 /** A cover named like one of the app's pictures ("ic_box_recording.png") is the app's own. */
 function coverPicture(cover: string) {
@@ -45,6 +46,7 @@ export const OfficialChatHeader = observer(function OfficialChatHeader({
           {box.desc !== '' ? <div className="official-card__desc">{box.desc}</div> : null}
           {box.isAudio && box.audioFileId ? (
             <VoiceAudioBar
+              player={AudioUtil.getInstance()}
               ossKey={box.audioFileId}
               width={currentScreenWidth() - HEADER_CHROME}
               height={32}

@@ -15,7 +15,6 @@ import { permissions } from '../../platform/permissions/index.ts';
 import { BleLogger } from '../../tvx_ble/src/ble_logger';
 import { BleManager, REQUESTED_MTU } from '../../tvx_ble/src/ble_manager';
 import { asSubscription, SubscriptionManager } from '../../tvx_ble/src/subscription_manager';
-import type { OtaLinkManager } from './ota_controller';
 
 const DAZ = 'OtaBleManager';
 const CONNECT_TIMEOUT_MS = 15_000;
@@ -39,6 +38,30 @@ function propsText(c: BleCharacteristic): string {
     .filter(([, on]) => on)
     .map(([name]) => name)
     .join(',');
+}
+
+export interface LinkSubscription {
+  cancel(): Promise<void>;
+}
+interface Listenable<T> {
+  listen(onData: (value: T) => void): LinkSubscription;
+}
+
+/** What the controller uses of the update screens' BLE manager. */
+export interface OtaLinkManager<D = unknown> {
+  readonly deviceName: string;
+  readonly deviceMac: string;
+  readonly isConnected: boolean;
+  readonly wasConnected: boolean;
+  connectedDevice: D | null;
+  readonly connectionStream: Listenable<boolean>;
+  readonly hvReceivedStream: Listenable<Uint8Array>;
+  readonly otaReceivedStream: Listenable<Uint8Array>;
+  initializeBluetooth(): Promise<boolean>;
+  connectToDevice(device: D): Promise<boolean>;
+  connectByMacWithScan(mac: string): Promise<boolean>;
+  cancelDeviceConnectionListener(): void;
+  clearSelection(): void;
 }
 
 /**

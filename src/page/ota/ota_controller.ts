@@ -11,11 +11,11 @@ import type { BleDevice } from '../../platform/ble/index.ts';
 import { BleDeviceClient } from '../../tvx_ble/src/ble_device_client';
 import { BleLogger } from '../../tvx_ble/src/ble_logger';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
-import { OtaBleManager } from './ota_ble_manager';
+import { type LinkSubscription, OtaBleManager, type OtaLinkManager } from './ota_ble_manager';
 
 const DAZ = 'OtaController';
 /** The preparation (download, connect, authentication, erase) must show progress within this. */
-export const PREPARE_TIMEOUT_MS = 30_000;
+const PREPARE_TIMEOUT_MS = 30_000;
 
 export type OtaHandlerType = 'ZR64-J38' | 'VOXPIN-Y4' | 'VOXPIN-Y8' | 'unknown';
 
@@ -32,30 +32,6 @@ export function mcuTypeOfFirmware(firmwareType: number): number {
   return firmwareType === 1 ? 3 : firmwareType === 2 ? 2 : firmwareType === 3 ? 1 : 0;
 }
 
-interface Subscription {
-  cancel(): Promise<void>;
-}
-interface Listenable<T> {
-  listen(onData: (value: T) => void): Subscription;
-}
-
-/** What the controller uses of the update screens' BLE manager. */
-export interface OtaLinkManager<D = unknown> {
-  readonly deviceName: string;
-  readonly deviceMac: string;
-  readonly isConnected: boolean;
-  readonly wasConnected: boolean;
-  connectedDevice: D | null;
-  readonly connectionStream: Listenable<boolean>;
-  readonly hvReceivedStream: Listenable<Uint8Array>;
-  readonly otaReceivedStream: Listenable<Uint8Array>;
-  initializeBluetooth(): Promise<boolean>;
-  connectToDevice(device: D): Promise<boolean>;
-  connectByMacWithScan(mac: string): Promise<boolean>;
-  cancelDeviceConnectionListener(): void;
-  clearSelection(): void;
-}
-
 interface OtaStateSink {
   applyProgress(percent: number, text: string): void;
   applyError(text: string): void;
@@ -63,7 +39,7 @@ interface OtaStateSink {
 }
 
 /** What the OTA service reports goes into the controller's state. */
-export class _BleOtaUiCallback implements OtaUiCallback {
+class _BleOtaUiCallback implements OtaUiCallback {
   constructor(private readonly controller: OtaStateSink) {}
 
   onProgress(percent: number, total: number, text: string): void {
@@ -102,9 +78,9 @@ export class OtaController<D = BleDevice> {
   private _linkLost = false;
   /** The device of the last update run: its outcome stays on the page while that device is picked. */
   private _updatedMac: string | null = null;
-  private _connectionSubscription: Subscription | null = null;
-  private _hvSubscription: Subscription | null = null;
-  private _otaSubscription: Subscription | null = null;
+  private _connectionSubscription: LinkSubscription | null = null;
+  private _hvSubscription: LinkSubscription | null = null;
+  private _otaSubscription: LinkSubscription | null = null;
 
   constructor(
     readonly manager: OtaLinkManager<D>,

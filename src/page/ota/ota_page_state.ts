@@ -24,7 +24,7 @@ export function otaSearchProduct(): Product {
 }
 
 /** Local "yyyy-MM-dd" of a time in seconds. */
-export function dateText(seconds: number): string {
+function dateText(seconds: number): string {
   const d = new Date(seconds * 1000);
   const two = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;

@@ -12,7 +12,7 @@ import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../wi
 const CHECKS = ['设备电量充足', '不要断开蓝牙连接', '保持应用在前台运行'];
 
 /** The checklist of the confirmation and retry dialogs. */
-export function OtaChecklist({ lead, ask }: { lead: string; ask: string }) {
+function OtaChecklist({ lead, ask }: { lead: string; ask: string }) {
   return (
     <div className="ota-checklist" data-testid="ota-checklist">
       <p>{lead}</p>
@@ -27,7 +27,7 @@ export function OtaChecklist({ lead, ask }: { lead: string; ask: string }) {
   );
 }
 
-export const confirmContent = () => (
+const confirmContent = () => (
   <OtaChecklist lead={tr('即将开始OTA升级，升级过程中请确保：')} ask={tr('确定要开始升级吗？')} />
 );
 export const retryContent = () => (

@@ -26,8 +26,8 @@ export type PaymentVerdict =
 export const RESUME_CHECK_DELAY_MS = 2000;
 
 /** WeChat's notice reaches the server a moment after the phone's answer: a success answer is re-asked. */
-export const CONFIRM_ATTEMPTS = 3;
-export const CONFIRM_INTERVAL_MS = 1500;
+const CONFIRM_ATTEMPTS = 3;
+const CONFIRM_INTERVAL_MS = 1500;
 
 /** A paid order stays paid when it goes on to a refund; only those states count as this payment's. */
 const PAID_STATES: ReadonlySet<number> = new Set([
@@ -65,7 +65,7 @@ export async function verifyPayment(
 }
 
 /** Said when WeChat reported success but the server has not seen the payment (yet). */
-export const UNCONFIRMED_TEXT = '支付结果确认中，请稍后刷新订单';
+const UNCONFIRMED_TEXT = '支付结果确认中，请稍后刷新订单';
 
 /** The text of a WeChat answer that did not end in a payment the server knows. */
 export function unpaidAnswerText(response: Extract<WechatResponse, { kind: 'pay' }> | null): string {

@@ -20,7 +20,7 @@ import {
 import { OrderStatus, orderPageOf, type RechargeOrder, wechatPayRequestOf } from './recharge_models';
 
 /** A paid order may ask for its money back while at most this many whole minutes have passed. */
-export const REFUND_WINDOW_MINUTES = 60;
+const REFUND_WINDOW_MINUTES = 60;
 
 /** The refund window: whole minutes since payment, cut toward zero, at most 60; none without payment. */
 export function isWithinRefundPeriod(order: RechargeOrder, nowMs: number = clock.now()): boolean {

@@ -41,7 +41,7 @@ export interface RechargePayHost {
 }
 
 /** A failed or empty package list closes the page this long after its toast. */
-export const CLOSE_DELAY_MS = 1000;
+const CLOSE_DELAY_MS = 1000;
 
 /**
  * The purchase of one data plan: the packages, the order created on the server, the payment handed

@@ -1,10 +1,10 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
+import { endAppSession } from '../../service/session_end';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
-import { failureText } from '../login/account_calls';
-import { logoutSession } from '../main/session_teardown_steps';
+import { sendUserEvent } from '../../utils/user_event_util';
 
 /**
  * The server hears of a logout at best: a silent or unreachable server must not hold the user on
@@ -24,7 +24,7 @@ export interface AccountSessionDeps {
 const defaultDeps: AccountSessionDeps = {
   serverLogout: () => API.user.logout(),
   serverDelete: () => API.app.delete(),
-  endSession: () => logoutSession(),
+  endSession: () => endAppSession(),
 };
 
 /** Resolves when `task` settles or `ms` have passed, whichever is first; never rejects. */
@@ -52,7 +52,7 @@ function settledWithin(task: Promise<unknown>, ms: number): Promise<void> {
  */
 export async function logoutAccount(deps: AccountSessionDeps = defaultDeps): Promise<void> {
   LoadingUtil.loading();
-  void UserEventUtil.saveOneEvent('log_out').catch(() => {});
+  sendUserEvent('log_out');
   await settledWithin(deps.serverLogout(), LOGOUT_CALL_WAIT_MS);
   LoadingUtil.dismiss();
   await deps.endSession();

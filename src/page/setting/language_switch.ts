@@ -11,9 +11,9 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { canonicalLocaleDaz, Global } from '../../utils/global';
 
 /** The overlay shows this long before the switch, so the tap visibly registers. */
-export const SWITCH_DELAY_MS = 300;
+const SWITCH_DELAY_MS = 300;
 /** The page stays this long after "切换成功", then closes. */
-export const CLOSE_DELAY_MS = 500;
+const CLOSE_DELAY_MS = 500;
 
 const wait = (ms: number) => new Promise<void>((resolve) => clock.timer(ms, resolve));
 

@@ -10,38 +10,38 @@ export interface DocumentRow {
   code: PageCode;
 }
 
-export const USER_AGREEMENT: DocumentRow = {
+const USER_AGREEMENT: DocumentRow = {
   title: '用户协议',
   icon: '用户协议',
   event: 'setting_agreement_click',
   code: 'user_agreement',
 };
-export const PRIVACY_POLICY: DocumentRow = {
+const PRIVACY_POLICY: DocumentRow = {
   title: '隐私政策',
   icon: '隐私政策',
   event: 'setting_privacy_click',
   code: 'privacy_policy',
 };
-export const PERSON_INFO_LIST: DocumentRow = {
+const PERSON_INFO_LIST: DocumentRow = {
   title: '个人信息收集清单',
   icon: '收集清单',
   event: 'setting_person_info_click',
   code: 'person_info_list',
 };
-export const SHARE_SDK_LIST: DocumentRow = {
+const SHARE_SDK_LIST: DocumentRow = {
   title: '第三方SDK共享清单',
   icon: '共享清单',
   event: 'setting_share_sdk_click',
   code: 'share_sdk_list',
 };
-export const PERMISSION: DocumentRow = {
+const PERMISSION: DocumentRow = {
   title: '权限协议',
   icon: '权限协议',
   event: 'setting_permission_click',
   pageTitle: 'APP权限说明',
   code: 'permission',
 };
-export const ABOUT_US: DocumentRow = {
+const ABOUT_US: DocumentRow = {
   title: '关于我们',
   icon: '关于我们',
   event: 'setting_about_click',

@@ -63,7 +63,7 @@ export function SettingsValue({ text, testId }: { text: string; testId?: string 
 }
 
 /** The server's document page in the in-app web page, titled in the current language. */
-export function openDocument(row: DocumentRow): void {
+function openDocument(row: DocumentRow): void {
   HVWebView.openWebviewInApp(tr(row.pageTitle ?? row.title), API.pageApi(row.code));
 }
 

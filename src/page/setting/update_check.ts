@@ -1,12 +1,12 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { tr } from '../../kernel/tr';
 import type { UpgradeInfo, UpgradeModel } from '../../model/common';
 import { appInfo } from '../../platform/app_info/index.ts';
 import { webViewUrl } from '../../platform/web_view/index.ts';
 import { APIError, BAD_BODY_MESSAGE } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { AppDialogs } from '../../utils/app_dialogs';
-import { failureText } from '../login/account_calls';
+import { AppDialogs } from '../../widget/app_dialogs';
 
 export type UpdateDecision = { kind: 'offer'; release: UpgradeModel } | { kind: 'latest' };
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { installWechatEvents, resetWechatEventsForTests } from '../../api/wechat_auth';
@@ -23,6 +23,9 @@ let wechat: SimWechat;
 let config: AppConfigController;
 let binding: WechatBinding;
 let stop: () => void;
+/** The work of every answer the binding took, so none outlives its test into the next one's log. */
+let handling: Promise<void>[];
+let onHandled: ((work: Promise<void>) => void)[];
 beforeEach(async () => {
   await resetPeer(peer);
   wechat = new SimWechat({ account: 'wx_binding' });
@@ -30,27 +33,38 @@ beforeEach(async () => {
   installWechatEvents();
   config = new AppConfigController();
   binding = new WechatBinding(config);
+  handling = [];
+  onHandled = [];
   // What the page's subscription does while it is mounted.
-  const sub = EventBusUtil.eventBus.on(WechatLoginEvent, (e) => void binding.onAnswer(e.response));
+  const sub = EventBusUtil.eventBus.on(WechatLoginEvent, (e) => {
+    const work = binding.onAnswer(e.response);
+    handling.push(work);
+    for (const resolve of onHandled.splice(0)) resolve(work);
+  });
   stop = () => sub.cancel();
   overlay.dismiss();
 });
-afterEach(() => {
+afterEach(async () => {
   stop();
   resetWechatEventsForTests();
+  await Promise.allSettled(handling);
 });
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Settles once the binding has taken the next answer and done what it does with it. */
+const nextAnswerHandled = () => new Promise<void>((resolve) => onHandled.push((work) => resolve(work)));
 
 describe('binding WeChat from the account page', () => {
   it('one authorisation binds once, however many answers arrive', async () => {
+    const bound = nextAnswerHandled();
     await binding.authorise();
-    await vi.waitFor(() => expect(config.wechatBound).toBe(true));
+    await bound;
+    expect(config.wechatBound).toBe(true);
     // A second answer with a code of its own, as a repeated delivery would bring.
+    const again = nextAnswerHandled();
     EventBusUtil.fire(
       new WechatLoginEvent({ kind: 'auth', errCode: 0, code: 'simwx.wx_binding.again1', state: 'x' }),
     );
-    await settle();
+    await again;
     expect(await seen(peer, '/app/v1/user/bindWechat')).toHaveLength(1);
   });
 
@@ -59,8 +73,9 @@ describe('binding WeChat from the account page', () => {
     ['a refusal in WeChat', { kind: 'auth', errCode: -4, code: null, state: 's' }],
     ['an answer without a code', { kind: 'auth', errCode: 0, code: null, state: 's' }],
   ])('%s binds nothing', async (_name, response) => {
+    const handled = nextAnswerHandled();
     EventBusUtil.fire(new WechatLoginEvent(response));
-    await settle();
+    await handled;
     expect(await seen(peer, '/app/v1/user/bindWechat')).toEqual([]);
     expect(config.wechatBound).toBe(false);
   });

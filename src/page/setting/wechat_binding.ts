@@ -1,11 +1,11 @@
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { ThirdLoginService } from '../../api/user_service';
 import { tr } from '../../kernel/tr';
 import type { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
-import { failureText } from '../login/account_calls';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { takesWechatAnswer } from '../login/login_rules';
 
 /**
@@ -20,9 +20,7 @@ export class WechatBinding {
   /** The "微信" row: confirm, then unbind, or start the authorisation whose answer binds. */
   tap(): void {
     const bound = this.config.wechatBound;
-    void UserEventUtil.saveOneEvent('account_wechat_click', {
-      content: { action: bound ? 'unbind' : 'bind' },
-    }).catch(() => {});
+    sendUserEvent('account_wechat_click', { action: bound ? 'unbind' : 'bind' });
     HVSheet.showAlert({
       title: tr(bound ? '解绑账号' : '绑定账号'),
       content: tr(

@@ -1,6 +1,6 @@
+import { Http } from '../../api/http_client';
 import { isJsonMap } from '../../model/json_fields';
-import { Http } from '../../utils/http_client';
-import { isLosslessNumber } from '../../utils/lossless_json';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import type { MapToken } from './webview_box_map_state';
 
 /** A token good for one campaign's box map for a few minutes: what the map page reads boxes with. */

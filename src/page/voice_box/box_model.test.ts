@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ConverterTypeError } from '../../model/converters';
 import { JsonContentType } from '../../model/json_media_model';
-import { parseLossless } from '../../utils/lossless_json';
+import { parseLossless } from '../../tvx_lib/utils/lossless_json';
 import { loginAs } from '../my/my_fixture';
 import { BoxModel, durationClock } from './box_model';
 

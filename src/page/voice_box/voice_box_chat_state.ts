@@ -10,7 +10,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { isLosslessNumber } from '../../utils/lossless_json';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import type { EventContent } from '../../utils/user_event_util';
 import {
   type BoxChatDeps,

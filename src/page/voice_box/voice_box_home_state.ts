@@ -5,7 +5,7 @@ import { type WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { isLosslessNumber } from '../../utils/lossless_json';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { sendUserEvent, UserEventUtil } from '../../utils/user_event_util';
 import type { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import type { BoxModel } from './box_model';

@@ -20,8 +20,8 @@ import {
 import { JsonContentType, JsonMediaModel } from '../../model/json_media_model';
 import { LogisticsModel } from '../../model/logistics_model';
 import { readablePage, readableRows } from '../../model/readable_rows';
+import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { isDeviceSender } from '../../utils/device_identity';
-import { isLosslessNumber } from '../../utils/lossless_json';
 import { cutGraphemes, graphemeLength } from '../../utils/text_length';
 import { AudioColumnWidgetModel } from '../../widget/audio_column_widget';
 import { cssColor } from '../../widget/painter_geometry';

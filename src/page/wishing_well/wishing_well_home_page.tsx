@@ -11,7 +11,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import type { VideoPlayerController } from '../../utils/video_player_controller';
 import { EmptyPage } from '../../widget/empty_page';
 import { type TickGate, usePageGate } from '../../widget/frame_ticker';
-import { JSBottomSheet } from '../discovery/widgets/person_more_sheet';
+import { JSBottomSheet } from '../social_shared/person_more_sheet';
 import type { BarrageItem } from './barrage/barrage_lane';
 import { BarrageWall } from './barrage/barrage_wall';
 import { WishArea } from './wish_area';

@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { AMR_NB_MAGIC, AMR_WB_MAGIC } from '../../opencore_amr/amr_frame_sizes.ts';
-import { parseWav } from '../../utils/wav.ts';
+import { parseWav } from '../../kernel/wav.ts';
+import { AMR_NB_MAGIC, AMR_WB_MAGIC } from './amr_frame_sizes.ts';
 import { nodeAmrCodec } from './node.ts';
 
 // Debian's ffmpeg decodes AMR with decoders of its own (not opencore's): speech our encoder made

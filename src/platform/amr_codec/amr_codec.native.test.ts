@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { compileAgainstNativeAmr, nativeAmrInstalled } from './native_amr.ts';
+import { compileAgainstNativeAmr, nativeAmrInstalled } from './native_amr_test_kit.ts';
 import { loadAmrModule } from './node.ts';
 import type { AmrCodecModule } from './wasm/amr_codec.mjs';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { amrFrames } from '../../opencore_amr/amr_fixtures.ts';
-import { AMR_NB_FRAME_SIZES, AMR_WB_FRAME_SIZES, frameTypeOf } from '../../opencore_amr/amr_frame_sizes.ts';
+import { AMR_NB_FRAME_SIZES, AMR_WB_FRAME_SIZES, frameTypeOf } from './amr_frame_sizes.ts';
 import { type AmrCodec, newAmrStream } from './index.ts';
 
 /** A second of a 440 Hz tone at a rate, 16-bit little-endian. */

@@ -4,8 +4,8 @@ import {
   frameTypeOf,
   isAmrRate,
   PCM_FRAME_SAMPLES,
-} from '../../opencore_amr/amr_frame_sizes.ts';
-import { AmrModeDetector } from '../../opencore_amr/amr_mode_detector.ts';
+  walkAmrFrames,
+} from './amr_frame_sizes.ts';
 import type { AmrCodec } from './index.ts';
 import { AmrCodecError } from './index.ts';
 import type { AmrCodecModule } from './wasm/amr_codec.mjs';
@@ -92,7 +92,7 @@ export class WasmAmrCodec implements AmrCodec {
   decodeNow(amr: Uint8Array, sampleRate: number, stream?: number): Uint8Array | null {
     const rate = rateOf(sampleRate);
     const sizes = frameSizesOf(rate);
-    const { frames, consumed: whole } = AmrModeDetector.walk(amr, rate);
+    const { frames, consumed: whole } = walkAmrFrames(amr, rate);
     if (frames === 0) return null;
     const samples = PCM_FRAME_SAMPLES[rate];
     const pcmAt = whole + (MAX_FRAME_BYTES - (whole % MAX_FRAME_BYTES));

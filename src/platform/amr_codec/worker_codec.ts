@@ -5,7 +5,7 @@ import type { CodecRequest } from './protocol.ts';
 type Request = CodecRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /** The worker that holds the codec; one per page. */
-export const startAmrWorker = () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
+const startAmrWorker = () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 
 /**
  * The page's side of the codec worker. A worker that cannot start (the module or its .wasm

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock.ts';
-import { pcmToWav } from '../../utils/wav.ts';
+import { pcmToWav } from '../../kernel/wav.ts';
 import { BrowserPcmRecorder } from './browser.ts';
 import { recorderContract } from './contract.ts';
 import { SimMicrophones } from './sim.ts';

@@ -12,7 +12,7 @@ declare function registerProcessor(
   processor: new (options: never) => AudioWorkletProcessor,
 ): void;
 
-export const CAPTURE_PROCESSOR = 'hv-pcm-capture';
+const CAPTURE_PROCESSOR = 'hv-pcm-capture';
 
 class PcmCaptureProcessor extends AudioWorkletProcessor {
   private readonly resampler: StreamResampler | null;

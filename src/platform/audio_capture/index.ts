@@ -53,4 +53,4 @@ export function setMicrophones(impl: Microphones): void {
   current.set(impl);
 }
 
-export { SimMicrophones, WavReplayRecorder } from './sim.ts';
+export { SimMicrophones } from './sim.ts';

@@ -1,5 +1,5 @@
 import { clock, type Timer } from '../../kernel/clock.ts';
-import { parseWav } from '../../utils/wav.ts';
+import { parseWav } from '../../kernel/wav.ts';
 import type { Microphones, PcmRecorder, PcmRecordOptions } from './index.ts';
 import { RecorderError } from './index.ts';
 import { floatToInt16, StreamResampler } from './resampler.ts';

@@ -1,6 +1,6 @@
+import { concatBytes } from '../../kernel/bytes.ts';
 import { clock, type Timer } from '../../kernel/clock.ts';
-import { concatBytes } from '../../utils/bytes.ts';
-import { parseWav } from '../../utils/wav.ts';
+import { parseWav } from '../../kernel/wav.ts';
 import type {
   AudioOutputs,
   AudioPlayer,

@@ -14,8 +14,8 @@ import {
 } from './types.ts';
 import { sameUuid } from './uuid.ts';
 
-export const ECHO_SERVICE = 'e1f00001-8a1d-4f7e-9c2b-5d3e6f708192';
-export const ECHO_CHARACTERISTIC = 'e1f00002-8a1d-4f7e-9c2b-5d3e6f708192';
+const ECHO_SERVICE = 'e1f00001-8a1d-4f7e-9c2b-5d3e6f708192';
+const ECHO_CHARACTERISTIC = 'e1f00002-8a1d-4f7e-9c2b-5d3e6f708192';
 
 /** Sends back every value written to it, on the same characteristic. */
 export class EchoPeripheral extends SimPeripheral {

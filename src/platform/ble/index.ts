@@ -6,7 +6,7 @@ import { SimCentral } from './sim.ts';
 import type { BleAdapterState, BleCentral, BleScanResult } from './types.ts';
 
 export * from './types.ts';
-export { fullUuid, sameUuid, shortUuid } from './uuid.ts';
+export { sameUuid } from './uuid.ts';
 
 /**
  * Forwards every subscription to the installed central and moves them along when another one is
@@ -98,6 +98,5 @@ export function simulatedCentral(): SimCentral | null {
   return central instanceof SimCentral ? central : null;
 }
 
-export type { SimCharacteristicEntry, SimFaults, SimPeripheralOptions, SimServiceEntry } from './sim.ts';
 export { SimPeripheral } from './sim.ts';
-export { BrowserCentral, CapacitorCentral, SimCentral };
+export { SimCentral };

@@ -65,7 +65,7 @@ export interface SimFaults {
 }
 
 /** Default time between two advertisements heard in a scan. */
-export const SIM_ADVERTISE_INTERVAL_MS = 100;
+const SIM_ADVERTISE_INTERVAL_MS = 100;
 const DEFAULT_MTU = 23;
 
 function properties(given: Partial<BleCharacteristicProperties>): BleCharacteristicProperties {

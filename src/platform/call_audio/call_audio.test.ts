@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock.ts';
-import { pcmToWav } from '../../utils/wav.ts';
+import { pcmToWav } from '../../kernel/wav.ts';
 import { SimMicrophones } from '../audio_capture/index.ts';
 import { SimAudioOutputs } from '../audio_player/index.ts';
 import { type CallAudioFixture, callAudioContract } from './contract.ts';

@@ -2,9 +2,6 @@ import { facility } from '../facility.ts';
 import { NativeCallAudio } from './native.ts';
 import { WebCallAudio } from './web.ts';
 
-/** Call audio is 16-bit little-endian mono PCM at this rate, both ways: 160 bytes are 10 ms. */
-export const CALL_SAMPLE_RATE = 8000;
-
 export interface CaptureListener {
   /** A chunk of captured PCM, of any length. */
   onData(pcm: Uint8Array): void;
@@ -14,7 +11,8 @@ export interface CaptureListener {
 /**
  * The phone's one call-audio device: a microphone delivering raw PCM and one streaming player that
  * every user of it shares (the call, its ring-back, the incoming-call ringtone), so its users keep
- * apart in time. Each call resolves once the device has done it.
+ * apart in time. Each call resolves once the device has done it. Call audio is 16-bit little-endian
+ * mono PCM at 8000 Hz, both ways: 160 bytes are 10 ms.
  */
 export interface CallAudio {
   /** Hears the capture from now on; returns the unsubscribe. */

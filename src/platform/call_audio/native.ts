@@ -11,7 +11,7 @@ export interface CallAudioPlugin {
   setSpeakerMode(options: { useSpeaker: boolean }): Promise<void>;
 }
 
-export const CALL_AUDIO_CHANNEL = 'com.halvex/audio';
+const CALL_AUDIO_CHANNEL = 'com.halvex/audio';
 
 let plugin: CallAudioPlugin | null = null;
 

@@ -1,4 +1,4 @@
-import { concatBytes } from '../../utils/bytes.ts';
+import { concatBytes } from '../../kernel/bytes.ts';
 import type { CallAudio, CaptureListener } from './index.ts';
 
 /**

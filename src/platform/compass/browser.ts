@@ -14,7 +14,7 @@ export interface OrientationTarget {
  * Android's WebView), whose alpha is counter-clockwise from north; otherwise "deviceorientation",
  * which is absolute only where it says so (or Safari's compass heading).
  */
-export function headingOf(event: OrientationEvent, absoluteEvent: boolean): number | null {
+function headingOf(event: OrientationEvent, absoluteEvent: boolean): number | null {
   if (typeof event.webkitCompassHeading === 'number') return event.webkitCompassHeading;
   if (typeof event.alpha !== 'number' || (!absoluteEvent && event.absolute !== true)) return null;
   return (360 - event.alpha) % 360;

@@ -7,8 +7,8 @@ export interface ContactsScene {
   stored: PickedContact[] | 'refused';
 }
 
-export const PICKED: PickedContact = { name: '林间风', phones: ['13912345678', '+86 139 0000 0001'] };
-export const STORED: PickedContact[] = [
+const PICKED: PickedContact = { name: '林间风', phones: ['13912345678', '+86 139 0000 0001'] };
+const STORED: PickedContact[] = [
   PICKED,
   { name: '老周', phones: ['021-5555 0101'] },
   { name: '无号码', phones: [] },

@@ -2,7 +2,7 @@ import { clock } from '../../kernel/clock.ts';
 import type { Geocoder, Placemark } from './index.ts';
 
 /** A reverse geocoding that has not answered by then has failed. */
-export const GEOCODE_TIMEOUT_MS = 10_000;
+const GEOCODE_TIMEOUT_MS = 10_000;
 
 export type FetchLike = (
   url: string,

@@ -4,7 +4,7 @@ import { ChangeListeners } from './listeners.ts';
 const TEXT_INPUTS = new Set(['text', 'search', 'email', 'number', 'tel', 'url', 'password', '']);
 
 /** An element that brings up a touch screen's keyboard when it has the focus. */
-export function takesText(target: EventTarget | null): boolean {
+function takesText(target: EventTarget | null): boolean {
   const el = target as (HTMLElement & { type?: string }) | null;
   if (!el || typeof el.tagName !== 'string') return false;
   if (el.tagName === 'TEXTAREA') return true;

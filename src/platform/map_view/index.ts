@@ -18,6 +18,6 @@ export function setMapViews(impl: MapViews): void {
   current.set(impl);
 }
 
-export { fitCamera, fromScreenAt, paddingOf, project, toScreenAt, unproject } from './projection.ts';
+export { fitCamera, fromScreenAt, paddingOf, toScreenAt } from './projection.ts';
 export { SimMapView, SimMapViews } from './sim.ts';
 export * from './types.ts';

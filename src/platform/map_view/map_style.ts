@@ -7,7 +7,7 @@ export type MapStyle = Exclude<Parameters<EngineMap['setStyle']>[0], string | nu
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 /** A map with no tile source set: a plain ground, so markers and lines still show. */
-export const BLANK_STYLE: MapStyle = {
+const BLANK_STYLE: MapStyle = {
   version: 8,
   sources: {},
   layers: [{ id: 'ground', type: 'background', paint: { 'background-color': '#e8ecef' } }],

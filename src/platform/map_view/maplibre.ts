@@ -71,7 +71,7 @@ interface LoadedImage {
   pixelRatio: number;
 }
 
-let bytesIds = new WeakMap<Uint8Array, string>();
+const bytesIds = new WeakMap<Uint8Array, string>();
 let nextBytesId = 1;
 
 function imageId(icon: MapMarker['icon']): string {
@@ -555,10 +555,4 @@ export class MapLibreViews implements MapViews {
     }
     return new MapLibreView(container, options);
   }
-}
-
-/** Tests: forget which byte arrays were seen. */
-export function resetImageIds(): void {
-  bytesIds = new WeakMap();
-  nextBytesId = 1;
 }

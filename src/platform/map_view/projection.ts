@@ -7,10 +7,6 @@ import type { CameraPosition, LatLng, Padding, ScreenPoint } from './types.ts';
 const TILE = 256;
 const MAX_LAT = 85.051128779806604;
 
-export function worldSize(zoom: number): number {
-  return TILE * 2 ** zoom;
-}
-
 /** World pixels at zoom 0 (0 … 256 on each axis). */
 export function project(p: LatLng): { x: number; y: number } {
   const lat = Math.max(-MAX_LAT, Math.min(MAX_LAT, p.latitude));

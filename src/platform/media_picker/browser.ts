@@ -20,7 +20,7 @@ export type FileChooser = (
 ) => Promise<File[] | null>;
 
 /** A hidden file input, attached while it is open so end-to-end tests and the browser see one chooser. */
-export const inputFileChooser: FileChooser = (accept, multiple, capture) =>
+const inputFileChooser: FileChooser = (accept, multiple, capture) =>
   new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -13,7 +13,7 @@ export function cameraDevices(given?: MediaDevices | null): MediaDevices | null 
 }
 
 /** The camera would not open (none, in use, or refused by the browser). */
-export class CameraUnavailable extends Error {
+class CameraUnavailable extends Error {
   override readonly name = 'CameraUnavailable';
 }
 

@@ -1,5 +1,5 @@
 /** Pixel size of an image, and size and whole-second length of a video, as the browser decodes them. */
-export interface MediaMeasure {
+interface MediaMeasure {
   width: number;
   height: number;
   durationS: number | null;

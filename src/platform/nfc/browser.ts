@@ -19,12 +19,12 @@ export interface WebNdefRecord {
   data?: DataView | null;
 }
 
-export interface WebNdefReadingEvent extends Event {
+interface WebNdefReadingEvent extends Event {
   serialNumber?: string;
   message: { records: readonly WebNdefRecord[] };
 }
 
-export interface WebNdefReader extends EventTarget {
+interface WebNdefReader extends EventTarget {
   scan(options?: { signal?: AbortSignal }): Promise<void>;
 }
 

@@ -4,7 +4,7 @@ import { type Nfc, type NfcAvailability, NfcError, type NfcTag } from './types.t
 
 /** A text record "KVDX 10" in English, as every reader must hand it over. */
 export const CONTRACT_TEXT = 'KVDX 10 ZEP861234567890123 AA:BB';
-export const CONTRACT_PAYLOAD = `02656e${Array.from(new TextEncoder().encode(CONTRACT_TEXT), (b) =>
+const CONTRACT_PAYLOAD = `02656e${Array.from(new TextEncoder().encode(CONTRACT_TEXT), (b) =>
   b.toString(16).padStart(2, '0'),
 ).join('')}`;
 

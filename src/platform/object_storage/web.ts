@@ -15,14 +15,14 @@ import {
   signUrl,
 } from './signer.ts';
 
-export interface PutRequest {
+interface PutRequest {
   url: string;
   headers: Record<string, string>;
   body: Uint8Array;
   onProgress?: (sent: number, total: number) => void;
 }
 
-export interface PutAnswer {
+interface PutAnswer {
   status: number;
   body: string;
 }

@@ -80,4 +80,4 @@ export function setPush(impl: PushService): void {
   current.set(impl);
 }
 
-export { CapacitorPush, SimPush };
+export { SimPush };

@@ -4,7 +4,7 @@ import { decodeImageFile } from './decoder.ts';
 import { QrCameraError, type QrScanner, type ScannedCode, type StillImage } from './types.ts';
 
 /** While it is set the pages are see-through, so the camera that ML Kit draws behind the WebView shows. */
-export const NATIVE_SCAN_CLASS = 'barcode-scanner-active';
+const NATIVE_SCAN_CLASS = 'barcode-scanner-active';
 
 function codeOf(barcode: Barcode): ScannedCode {
   const text = barcode.rawValue ?? barcode.displayValue;

@@ -6,7 +6,7 @@ import { allSql, batchSql, execSql, releaseStatements, runSql, wasmErrorOf } fro
 
 let module: Promise<Sqlite3Static> | null = null;
 
-export function loadSqliteWasm(): Promise<Sqlite3Static> {
+function loadSqliteWasm(): Promise<Sqlite3Static> {
   module ??= sqlite3InitModule();
   return module;
 }
@@ -20,7 +20,7 @@ function wrap<T>(op: () => T): Promise<T> {
   }
 }
 
-export function engineOf(sqlite3: Sqlite3Static, db: Database): SqlEngine {
+function engineOf(sqlite3: Sqlite3Static, db: Database): SqlEngine {
   return {
     exec: (sql) => wrap(() => execSql(db, sql)),
     run: (sql, params) => wrap(() => runSql(sqlite3, db, sql, params)),

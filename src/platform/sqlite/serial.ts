@@ -13,7 +13,7 @@ export interface SqlEngine {
  * One connection used from async code: calls run one at a time, and a transaction holds the
  * connection until it ends so unrelated calls cannot slip in between its BEGIN and COMMIT.
  */
-export class SerialDatabase implements SqliteDatabase {
+class SerialDatabase implements SqliteDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 

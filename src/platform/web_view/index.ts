@@ -84,4 +84,4 @@ export function setWebViews(impl: WebViews, pages: WebViews = impl): void {
 }
 
 export { SIM_WEBVIEW_USER_AGENT, SimWebViews } from './sim.ts';
-export { IframeWebViews, NativeWebViews };
+export { IframeWebViews };

@@ -17,7 +17,7 @@ export interface WebSocketFixture {
 }
 
 /** Resolves with the first value a subscription hears. */
-export function first<T>(subscribe: (cb: (value: T) => void) => () => void): Promise<T> {
+function first<T>(subscribe: (cb: (value: T) => void) => () => void): Promise<T> {
   return new Promise((resolve) => {
     const off = subscribe((value) => {
       off();

@@ -58,4 +58,4 @@ export function setWechat(next: Wechat): void {
   impl.set(next);
 }
 
-export { AbsentWechat, CapacitorWechat, SimWechat };
+export { AbsentWechat, SimWechat };

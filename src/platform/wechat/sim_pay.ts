@@ -5,7 +5,7 @@ import type { WechatPayRequest, WechatTextShare, WechatWebPageShare } from './ty
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
 /** Where the local peer plays WeChat Pay's servers for the sandbox. */
-export const SIM_PAY_PATH = '/sim/wechat/pay';
+const SIM_PAY_PATH = '/sim/wechat/pay';
 
 /**
  * The sandbox's WeChat Pay servers are the local peer's stand-in: it checks the server's signature
@@ -35,7 +35,7 @@ export function httpPayGateway(origin: string, fetchJson: FetchLike = (u, i) => 
 }
 
 /** Where the sandbox keeps what was shared to WeChat, as WeChat's own servers would see it. */
-export const SIM_SHARE_PATH = '/sim/wechat/share';
+const SIM_SHARE_PATH = '/sim/wechat/share';
 
 /** The sandbox's record of a share; a record that fails does not stop the share. */
 export function httpShareRecord(

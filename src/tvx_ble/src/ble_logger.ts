@@ -31,7 +31,7 @@ const ORDER = [
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local wall-clock time as HH:mm:ss. */
-export function bleTimeText(ms: number): string {
+function bleTimeText(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }

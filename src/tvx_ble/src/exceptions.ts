@@ -1,5 +1,5 @@
 /** A failure of the BLE layer; its message is the app's Chinese text followed by the platform's. */
-export class BleException extends Error {
+class BleException extends Error {
   override readonly name: string = 'BleException';
 
   override toString(): string {

@@ -1,4 +1,4 @@
-import { exactId, type Id } from '../../model/converters';
+import { exactId, type Id } from '../../kernel/id';
 import type { SqlRow, SqlValue } from '../../platform/sqlite/index.ts';
 
 /**

@@ -9,10 +9,10 @@ import './hv_image.css';
  * the disk cache is found by its cache key whatever the URL, and a fresh signature replaces the
  * URL whenever the storage cache has a live one.
  */
-export const hvUrlCache = new Map<string, string>();
+const hvUrlCache = new Map<string, string>();
 
 /** The logo placeholder: a grey box with the app's mark, tinted, at its own size. */
-export function HvImagePlaceholder({
+function HvImagePlaceholder({
   width,
   height,
   logoSize,

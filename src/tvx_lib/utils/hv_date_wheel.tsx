@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { type CalendarDate, clampDate, daysInMonth } from '../../utils/calendar_date';
+import { type CalendarDate, clampDate, daysInMonth } from './calendar_date';
 import { Wheel } from './hv_wheel';
 
 function range(from: number, to: number): number[] {

@@ -1,4 +1,4 @@
-import type { Id } from '../../model/converters';
+import type { Id } from '../../kernel/id';
 import {
   sqlite as defaultSqlite,
   type SqlExecutor,

@@ -7,11 +7,11 @@ import { SimAppInfo, setAppInfo } from '../../platform/app_info';
 import { MemoryFiles, setFiles } from '../../platform/files';
 import { setObjectStorageFactory } from '../../platform/object_storage';
 import { fetchTransport, WebObjectStorage } from '../../platform/object_storage/web.ts';
-import { safeFileName } from '../../utils/safe_file_name';
 import { fetchDownload, HvFileUtil, redactUrl } from './hv_file_util';
 import { setDebugSink } from './hv_logger';
 import { FileUrlExt, HvOssService } from './hv_oss_service';
 import { HvPathManager } from './hv_path_manager';
+import { safeFileName } from './safe_file_name';
 
 describe('local file names', () => {
   it.each([

@@ -1,10 +1,10 @@
 import { md5 } from 'js-md5';
 import { v4 as uuidv4 } from 'uuid';
 import { files } from '../../platform/files';
-import { safeFileName } from '../../utils/safe_file_name';
 import { debugPrint } from './hv_logger';
 import { FileUrlExt, HvOssService } from './hv_oss_service';
 import { HvPathManager } from './hv_path_manager';
+import { safeFileName } from './safe_file_name';
 
 /** The HTTP status and, only for a 200, the whole body. */
 export type DownloadFetch = (url: string) => Promise<{ status: number; bytes: Uint8Array | null }>;

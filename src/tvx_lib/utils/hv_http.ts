@@ -83,7 +83,7 @@ export interface HvTimeouts {
   receiveMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Readonly<HvTimeouts> = { connectMs: 30_000, receiveMs: 30_000 };
+const DEFAULT_TIMEOUTS: Readonly<HvTimeouts> = { connectMs: 30_000, receiveMs: 30_000 };
 
 export type FormValue = string | number | bigint | boolean | Blob | null | undefined;
 

@@ -13,7 +13,6 @@ import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { appInfo } from '../../platform/app_info/index.ts';
 import { httpTransport } from '../../platform/http/index.ts';
-import { isLosslessNumber, parseLossless, stringifyLossless } from '../../utils/lossless_json';
 import {
   APIError,
   BAD_BODY_MESSAGE,
@@ -31,6 +30,7 @@ import {
   type UploadOptions,
 } from './hv_http';
 import { debugPrint } from './hv_logger';
+import { isLosslessNumber, parseLossless, stringifyLossless } from './lossless_json';
 
 // The transport under `HvHttp`, in a chunk of its own: the first request loads it.
 

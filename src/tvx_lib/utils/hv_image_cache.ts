@@ -107,10 +107,3 @@ export async function localImageUrl(path: string): Promise<string> {
   localUrls.set(path, url);
   return url;
 }
-
-/** Tests only. */
-export function resetImageCacheState(): void {
-  shown.clear();
-  inFlight.clear();
-  localUrls.clear();
-}

@@ -28,7 +28,7 @@ const TAP_SLOP_PX = 10;
 const isRemote = (item: string) => item.startsWith('http');
 
 /** Saves the picture through the default cache; a picture that cannot be fetched counts as a failed save. */
-export async function savePicture(url: string): Promise<void> {
+async function savePicture(url: string): Promise<void> {
   if (!(await appPermissionGate.album())) return;
   LoadingUtil.loading();
   try {
@@ -100,7 +100,7 @@ function GalleryPage({ item }: { item: string }) {
   );
 }
 
-export interface GalleryProps {
+interface GalleryProps {
   items: readonly string[];
   initialIndex: number;
   autoRote: boolean;
@@ -109,7 +109,7 @@ export interface GalleryProps {
 }
 
 /** The full-screen gallery: pages swiped sideways, a counter, a tap closes, remote pictures can be saved. */
-export function GalleryPhotoViewWrapper({ items, initialIndex, autoRote, saveImage, close }: GalleryProps) {
+function GalleryPhotoViewWrapper({ items, initialIndex, autoRote, saveImage, close }: GalleryProps) {
   const [index, setIndex] = useState(initialIndex);
   const pages = useRef<HTMLDivElement>(null);
   const down = useRef<{ x: number; y: number; touches: number } | null>(null);

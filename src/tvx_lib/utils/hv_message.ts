@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { Id } from '../../model/converters';
+import type { Id } from '../../kernel/id';
 import type { SqlRow, SqlValue } from '../../platform/sqlite/index.ts';
 import {
   readBigInt,

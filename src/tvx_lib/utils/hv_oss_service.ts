@@ -3,11 +3,23 @@ import { Mime } from 'mime/lite';
 import standardTypes from 'mime/types/standard.js';
 import { v4 as uuidv4 } from 'uuid';
 import { clock } from '../../kernel/clock';
-import { BigIntConverter, StringConverter } from '../../model/converters';
 import { appInfo } from '../../platform/app_info';
 import { createObjectStorageClient, type ObjectStorageClient } from '../../platform/object_storage';
 import { HvHttp } from './hv_http';
 import { debugPrint } from './hv_logger';
+
+/** A credential field as text; an absent one is empty. Numbers keep the server's spelling. */
+function credentialText(json: unknown): string {
+  return json === null || json === undefined ? '' : String(json);
+}
+
+/** Whole seconds as the server wrote them (exact beyond 2^53); a fraction is cut off, anything else is 0. */
+function wholeSeconds(json: unknown): bigint {
+  const text = credentialText(json);
+  if (/^[+-]?\d+$/.test(text)) return BigInt(text);
+  const n = Number(text);
+  return text !== '' && Number.isFinite(n) ? BigInt(Math.trunc(n)) : 0n;
+}
 
 /** Temporary storage credentials, from the "data" of "/app/oss/getAuth". */
 export class OssTokenModel {
@@ -29,14 +41,14 @@ export class OssTokenModel {
 
   static decode(json: Record<string, unknown>): OssTokenModel {
     return new OssTokenModel(
-      StringConverter.fromJson(json.endpoint),
-      StringConverter.fromJson(json.bucket_private),
-      StringConverter.fromJson(json.AccessKeyId),
-      StringConverter.fromJson(json.AccessKeySecret),
-      StringConverter.fromJson(json.SecurityToken),
-      StringConverter.fromJson(json.Expiration),
-      BigIntConverter.fromJson(json.expire_time),
-      StringConverter.fromJson(json.key_prefix),
+      credentialText(json.endpoint),
+      credentialText(json.bucket_private),
+      credentialText(json.AccessKeyId),
+      credentialText(json.AccessKeySecret),
+      credentialText(json.SecurityToken),
+      credentialText(json.Expiration),
+      wholeSeconds(json.expire_time),
+      credentialText(json.key_prefix),
     );
   }
 

@@ -1,9 +1,9 @@
 import { appInfo } from '../../platform/app_info';
 import { FileNotFoundError, files } from '../../platform/files';
 import { type Preferences, preferences } from '../../platform/preferences';
-import { safeFileName } from '../../utils/safe_file_name';
 import { debugPrint } from './hv_logger';
 import { HvOssService } from './hv_oss_service';
+import { safeFileName } from './safe_file_name';
 
 export const FilePathType = {
   draft: 'discovery_draft',

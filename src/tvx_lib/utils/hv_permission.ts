@@ -21,10 +21,10 @@ export interface PermissionAlert {
   onConfirm: () => void;
 }
 
-export type ShowPermissionAlert = (alert: PermissionAlert) => void;
+type ShowPermissionAlert = (alert: PermissionAlert) => void;
 
 /** Not closable by a tap outside nor by the back key: the user answers one of the two buttons. */
-export const showAppAlert: ShowPermissionAlert = (alert) => {
+const showAppAlert: ShowPermissionAlert = (alert) => {
   HVSheet.showAlert({ ...alert, barrierDismissible: false });
 };
 
@@ -40,7 +40,7 @@ export interface PermissionDeps {
 export type PermissionCallback = (granted: boolean) => void;
 
 /** How long the location-service query may take before it counts as on. */
-export const LOCATION_SERVICE_TIMEOUT_MS = 3000;
+const LOCATION_SERVICE_TIMEOUT_MS = 3000;
 
 export const PermissionKeys = {
   ble: 'ble_key',
@@ -81,7 +81,7 @@ export function isUsable(status: PermissionStatus): boolean {
  * The album differs: partial access ("limited") still lets the user pick from the photos they
  * shared, while "restricted" (a parental lock) shows nothing and is a refusal.
  */
-export function isAlbumUsable(status: PermissionStatus): boolean {
+function isAlbumUsable(status: PermissionStatus): boolean {
   return status === 'granted' || status === 'limited' || status === 'provisional';
 }
 

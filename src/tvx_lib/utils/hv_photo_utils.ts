@@ -46,7 +46,7 @@ export const appPermissionGate: PhotoPermissionGate = {
   album: () => new Promise((resolve) => void hvPermission.checkAblumePermission(resolve)),
 };
 
-export type ShowChoiceSheet = (
+type ShowChoiceSheet = (
   items: readonly string[],
   onSelect: (index: number) => void,
   named: { title?: string | null },
@@ -92,13 +92,13 @@ export function setPhotoDeps(next: Partial<PhotoDeps> | null): void {
 }
 
 /** The video thumbnail's box. */
-export const THUMBNAIL_EDGE = 150;
+const THUMBNAIL_EDGE = 150;
 /** Videos whose first frame is narrower than this are uploaded as they are. */
-export const VIDEO_COMPRESS_WIDTH = 1024;
-export const IMAGE_QUALITY = 90;
+const VIDEO_COMPRESS_WIDTH = 1024;
+const IMAGE_QUALITY = 90;
 
 /** A stable non-negative 32-bit hash of an asset's identity, written in decimal as a file name. */
-export function assetHashCode(id: string): string {
+function assetHashCode(id: string): string {
   let hash = 0;
   for (let i = 0; i < id.length; i++) hash = (Math.imul(hash, 31) + id.charCodeAt(i)) | 0;
   return String(hash >>> 0);

@@ -7,7 +7,7 @@ import { onSheetAction, type SheetEntry, sheetStack } from './hv_sheet_stack';
 
 export type { PickerRowBuilder };
 
-export interface MyDialogProps {
+interface MyDialogProps {
   title?: string;
   content?: string;
   cancelTitle?: string | null;
@@ -22,7 +22,7 @@ export interface MyDialogProps {
 }
 
 /** The alert card. `close` closes the pop-up it stands in. */
-export function MyDialog({
+function MyDialog({
   title = '',
   content = '',
   cancelTitle,
@@ -96,7 +96,7 @@ export function MyDialog({
 }
 
 /** Any view, centred on a transparent layer. */
-export function CustomDialog({ children }: { children: ReactNode }) {
+function CustomDialog({ children }: { children: ReactNode }) {
   return <div className="hv-custom-dialog">{children}</div>;
 }
 

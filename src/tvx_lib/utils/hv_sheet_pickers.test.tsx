@@ -184,7 +184,7 @@ describe('HVSheet.showPickerWidget', () => {
 
 describe('JShowAlert.showCommentInputField', () => {
   it('sends nothing while empty; sends the text as typed, blanks included, and closes the sheet', async () => {
-    const { JShowAlert } = await import('../../utils/j_show_alert');
+    const { JShowAlert } = await import('../../widget/j_show_alert');
     const onSend = vi.fn();
     act(() => void JShowAlert.showCommentInputField(onSend, { replyName: '@小明' }));
     const input = screen.getByPlaceholderText('@小明');
@@ -199,7 +199,7 @@ describe('JShowAlert.showCommentInputField', () => {
   });
 
   it('hints "说点什么吧" without a reply name', async () => {
-    const { JShowAlert } = await import('../../utils/j_show_alert');
+    const { JShowAlert } = await import('../../widget/j_show_alert');
     act(() => void JShowAlert.showCommentInputField(() => {}));
     expect(screen.getByPlaceholderText('说点什么吧')).toBeInTheDocument();
   });

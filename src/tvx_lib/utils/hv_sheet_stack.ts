@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '../../kernel/navigator';
 import { debugPrint } from './hv_logger';
 
-export type SheetKind = 'dialog' | 'bottomSheet';
+type SheetKind = 'dialog' | 'bottomSheet';
 
 export interface SheetOptions {
   kind: SheetKind;

@@ -2,7 +2,7 @@ import { action, makeObservable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { clock, type Timer } from '../../kernel/clock';
 
-export interface SnackBarEntry {
+interface SnackBarEntry {
   id: number;
   title: string;
   message: string;
@@ -13,7 +13,7 @@ export interface SnackBarEntry {
 }
 
 /** How long a snack bar stays, and its slide in and out. */
-export const SNACK_BAR_DURATION_MS = 3000;
+const SNACK_BAR_DURATION_MS = 3000;
 export const SNACK_BAR_ANIMATION_MS = 200;
 
 /** The app's snack bars over every page: each shows for its time, and all can be closed at once. */

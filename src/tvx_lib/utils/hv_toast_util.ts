@@ -1,9 +1,9 @@
 import { action, observable } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 
-export type ToastStyle = 'plain' | 'error' | 'success';
+type ToastStyle = 'plain' | 'error' | 'success';
 
-export type OverlayState =
+type OverlayState =
   | { kind: 'hidden' }
   | { kind: 'spinner'; status?: string }
   | { kind: 'toast'; style: ToastStyle; text: string };

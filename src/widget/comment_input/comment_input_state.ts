@@ -3,7 +3,7 @@ import { clock, type Timer } from '../../kernel/clock';
 import { cutGraphemes } from '../../utils/text_length';
 
 /** The field takes this many characters; no counter is shown. */
-export const COMMENT_MAX_LENGTH = 100;
+const COMMENT_MAX_LENGTH = 100;
 /** The keyboard's height is taken this long after the sheet opens, once it has settled. */
 export const KEYBOARD_SETTLE_MS = 1000;
 /** A field without focus is focused first; the panel comes this long after, once the keyboard is up. */

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoteFileModel } from '../../page/discovery/publish/note_file_model';
-import { ImageController, ImageModel, isPlaceholder, NoteImageController } from './image_controller';
+import { ImageController, ImageModel, isPlaceholder } from './image_controller';
 
 const pick = (n: number) => new ImageModel(`/tmp/p${n}.jpg`);
 const uploaded = (n: number) => new ImageModel(null, `app/image/u${n}.jpg`);
@@ -68,45 +67,5 @@ describe('ImageController placeholder rule', () => {
     expect(a.dataList.at(-1)).toBe(b.dataList.at(-1));
     expect(isPlaceholder(new ImageModel('', ''))).toBe(true);
     expect(isPlaceholder(new ImageModel(null, 'k'))).toBe(false);
-  });
-});
-
-describe('NoteImageController', () => {
-  const file = (n: number) => new NoteFileModel({ localPath: `/tmp/n${n}.jpg` });
-
-  it('selectImgList is empty when fresh and holds added files in order', () => {
-    const c = new NoteImageController();
-    expect(c.selectImgList).toEqual([]);
-    const [a, b] = [file(1), file(2)];
-    c.add(a);
-    c.add(b);
-    expect(c.selectImgList).toEqual([a, b]);
-    expect(c.dataList).toHaveLength(3);
-  });
-
-  it('has no limit of its own', () => {
-    const c = new NoteImageController();
-    c.addItems(Array.from({ length: 12 }, (_, i) => file(i)));
-    expect(c.selectImgList).toHaveLength(12);
-  });
-
-  it('a removal that leaves a real file last appends the placeholder again', () => {
-    const c = new NoteImageController();
-    const [a, b] = [file(1), file(2)];
-    c.addItems([a, b]);
-    // Taking the placeholder away leaves b last: it comes straight back.
-    c.remove(2);
-    expect(c.dataList).toHaveLength(3);
-    expect(c.dataList.at(-1)?.localPath).toBeNull();
-    c.remove(0);
-    expect(c.selectImgList).toEqual([b]);
-    expect(c.dataList).toHaveLength(2);
-  });
-
-  it('an uploaded key counts as a file', () => {
-    const c = new NoteImageController();
-    const up = new NoteFileModel({ fileKey: 'app/note/x.jpg' });
-    c.add(up);
-    expect(c.selectImgList).toEqual([up]);
   });
 });

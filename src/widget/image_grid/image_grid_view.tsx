@@ -19,11 +19,11 @@ function unfocus(): void {
 }
 
 /** How many more photos may be picked: the limit less the images there (the length counts the tile). */
-export function pickAllowance(controller: ImageController): number {
+function pickAllowance(controller: ImageController): number {
   return controller.maxImage - controller.dataList.length + 1;
 }
 
-export function pickImages(controller: ImageController): void {
+function pickImages(controller: ImageController): void {
   const addPath = (imagePath: string) => controller.add(new ImageModel(imagePath));
   HvPhotoUtils.selectedPhotos(
     pickAllowance(controller),

@@ -14,7 +14,7 @@ import './app_map.css';
 
 declare global {
   interface Window {
-    /** End-to-end tests only: the map view shown last, of those still shown. */
+    /** The sandbox build's end-to-end roads only: the map view shown last, of those still shown. */
     __TVX_E2E_MAP__?: MapView;
   }
 }
@@ -99,8 +99,9 @@ export function AppMap({
         return;
       }
       view.current = made;
-      // End-to-end roads read what the map drew and where, as a person reads the screen.
-      if (window.__TVX_E2E__) showForTests(made);
+      // End-to-end roads read what the map drew and where, as a person reads the screen; only the
+      // sandbox build they run against carries the hook (Vite folds the condition).
+      if (import.meta.env.VITE_SANDBOX === '1' && window.__TVX_E2E__) showForTests(made);
       const l = latest.current;
       made.setMarkers(l.markers);
       made.setPolylines(l.polylines);
@@ -115,7 +116,7 @@ export function AppMap({
     return () => {
       gone = true;
       resize.disconnect();
-      if (view.current) goneForTests(view.current);
+      if (import.meta.env.VITE_SANDBOX === '1' && view.current) goneForTests(view.current);
       view.current?.destroy();
       view.current = null;
     };

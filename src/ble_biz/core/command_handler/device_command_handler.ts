@@ -6,7 +6,7 @@ import { hex } from '../../model/frame_bytes';
 import { BleConnectionManager } from '../ble_connection_manager';
 
 /** A second OK reply of one command within this time is a duplicate. */
-export const CONFIRM_DEBOUNCE_MS = 300;
+const CONFIRM_DEBOUNCE_MS = 300;
 
 /**
  * The common part of the device command handlers: one subscription to the link's received frames,

@@ -7,8 +7,8 @@ import { DeviceCommandHandler } from './device_command_handler';
 
 const debug = bleDebugPrint;
 
-export const KM72_AUTH = 0x04;
-export const KM72_STATUS = 0x10;
+const KM72_AUTH = 0x04;
+const KM72_STATUS = 0x10;
 const BIND_START = 0x01;
 const BIND_PROOF = 0x03;
 const BIND_CONFIRM = 0x02;
@@ -16,7 +16,7 @@ const ACCEPTED = 0xfc;
 const REFUSED = 0xfe;
 
 /** How long the bind handshake waits for the box (the user has to press its talk key). */
-export const AUTH_LEGACY_TIMEOUT_MS = 30_000;
+const AUTH_LEGACY_TIMEOUT_MS = 30_000;
 
 /**
  * The remote-control box (bind type 2). Its status frame 0x10 carries data at byte 1 and its

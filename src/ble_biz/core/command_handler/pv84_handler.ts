@@ -4,9 +4,9 @@ import { isByte } from '../../model/frame_bytes';
 import { Pv84Data } from '../../model/pv84_data';
 import { ConfirmingCommandHandler } from './device_command_handler';
 
-export const PV84_STATUS = 0x20;
-export const PV84_SET = 0x21;
-export const PV84_LIGHT_TEST = 0x22;
+const PV84_STATUS = 0x20;
+const PV84_SET = 0x21;
+const PV84_LIGHT_TEST = 0x22;
 const UNCHANGED = 0xff;
 
 /** Light tests: 1 left turn, 2 right turn, 3 parking, 4 brake, 5 stop the test. */

@@ -2,7 +2,7 @@ import { Deliver } from 'node-pdu';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../constant/build_settings';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
-import { FakeStream } from '../../../page/device/device_port_fakes';
+import { FakeStream } from '../../../page/device/device_port_test_kit';
 import { MemorySqlite } from '../../../platform/sqlite/memory.ts';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { TtDatabaseService } from '../../service/tt_database_service';

@@ -63,7 +63,7 @@ const h2 = (b: number) => b.toString(16).padStart(2, '0');
 const hx = (b: number) => `0x${h2(b)}`;
 
 /** The terminal's own signal report (0x36). */
-export const TtSignalUtils = {
+const TtSignalUtils = {
   /** 0 to 100; 0 for a frame that is not a report. */
   parseSignalStrength(frame: Uint8Array): number {
     if (frame.length < 5 || frame[0] !== TtCommand.signal) return 0;

@@ -4,10 +4,10 @@ import { hex, int32Bytes, isByte, isU32 } from '../../model/frame_bytes';
 import { QuillaW6, QuillaW6Freq } from '../../model/w6_models';
 import { ConfirmingCommandHandler } from './device_command_handler';
 
-export const W6_STATUS = 0x20;
-export const W6_SET_STATUS = 0x21;
-export const W6_SET_FREQ = 0x28;
-export const W6_READ_FREQ = 0x29;
+const W6_STATUS = 0x20;
+const W6_SET_STATUS = 0x21;
+const W6_SET_FREQ = 0x28;
+const W6_READ_FREQ = 0x29;
 const UNCHANGED = 0xff;
 
 const NAMES: ReadonlyMap<number, string> = new Map([

@@ -25,8 +25,8 @@ import { Vqx425OtaHandler } from './vqx425_ota_handler';
 
 const DAZ = 'BleOtaService';
 const BRIDGE_DAZ = '_OtaControllerBridge';
-export const BLE_CMD_IND_OTA = 0xbb;
-export const BLE_CMD_SET_OTA_START = 0x42;
+const BLE_CMD_IND_OTA = 0xbb;
+const BLE_CMD_SET_OTA_START = 0x42;
 const COMMAND_TIMEOUT_MS = 10_000;
 const UPDATE_TIMEOUT_MS = 5_000;
 const REQUESTED_MTU = 512;

@@ -4,17 +4,17 @@ import { K9pOtaParams, type OtaParams } from '../../model/ota_params';
 import { CRC32Util } from '../../utils/freq_crc32_util';
 import { ArgumentError, OtaHandler, pause } from './ota_handler';
 
-export const K9P_OP_INFO = 0x00;
-export const K9P_OP_BASE_ADDRESS = 0x01;
-export const K9P_OP_ERASE = 0x03;
-export const K9P_OP_WRITE = 0x05;
-export const K9P_OP_RESTART = 0x09;
-export const K9P_PAGE_SIZE = 4096;
+const K9P_OP_INFO = 0x00;
+const K9P_OP_BASE_ADDRESS = 0x01;
+const K9P_OP_ERASE = 0x03;
+const K9P_OP_WRITE = 0x05;
+const K9P_OP_RESTART = 0x09;
+const K9P_PAGE_SIZE = 4096;
 /** A 7-byte frame header and a piece fit one write of `mtu` − 5 bytes. */
 const PIECE_OVERHEAD = 12;
 
 /** The restart frame's data: 0x0A, 0x00, the image length and its checksum. Its length field says 8. */
-export function k9pRestartData(length: number, checksum: number): Uint8Array {
+function k9pRestartData(length: number, checksum: number): Uint8Array {
   const data = new Uint8Array(10);
   const view = new DataView(data.buffer);
   data[0] = 0x0a;

@@ -23,7 +23,7 @@ export interface OtaCharacteristic {
   onValue(listener: (value: Uint8Array) => void): () => void;
 }
 
-export interface OtaGattService {
+interface OtaGattService {
   readonly uuid: string;
   readonly characteristics: readonly OtaCharacteristic[];
 }

@@ -12,12 +12,12 @@ import {
 } from './handler/vqx425/vqx425_frames';
 import { ArgumentError, pause } from './ota_handler';
 
-export const VAD_FILE_BOOTLOADER = 1;
-export const VAD_FILE_IMAGE = 2;
-export const VAD_IMAGE_BLOCK = 80 * 1024;
+const VAD_FILE_BOOTLOADER = 1;
+const VAD_FILE_IMAGE = 2;
+const VAD_IMAGE_BLOCK = 80 * 1024;
 
 /** The 0x49 information of the image phase: only the image size, at offsets 9 to 12. */
-export function vadPkgInfo(imageSize: number): Uint8Array {
+function vadPkgInfo(imageSize: number): Uint8Array {
   const info = new Uint8Array(PKG_INFO_SIZE);
   new DataView(info.buffer).setUint32(9, imageSize >>> 0, true);
   return info;

@@ -20,7 +20,7 @@ import { PKG_BLOCK_SIZE, PKG_BUFFER_SIZE, Vqx425PkgManager } from './handler/vqx
 import { ArgumentError, pause } from './ota_handler';
 
 /** Reads a file 1024 bytes at a time. */
-export class CBuffer {
+class CBuffer {
   private _pos = 0;
 
   constructor(

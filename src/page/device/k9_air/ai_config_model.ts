@@ -1,7 +1,7 @@
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { asJsonMap, type JsonMap, optionalText, requireInt, requireText } from '../../../model/json_fields';
-import { calendarDateOf, compareDates, parseDate } from '../../../utils/calendar_date';
+import { calendarDateOf, compareDates, parseDate } from '../../../tvx_lib/utils/calendar_date';
 
 const DAY_MS = 86_400_000;
 

@@ -5,7 +5,7 @@ import { TianTongHandler } from '../../../ble_biz/core/command_handler/tian_tong
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { BindDevice } from '../../../model/bind_device';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { FakeStream, flushMicrotasks, shownToast } from '../device_port_fakes';
+import { FakeStream, flushMicrotasks, shownToast } from '../device_port_test_kit';
 import { CONNECT_TRIES, DeviceVoxcardState, type VoxcardDeps } from '../device_vox_card_state';
 import { ICCID_POLL_MS, SWITCH_TIMEOUT_MS, TianTongSettingState } from './tian_tong_setting_state';
 import { TtBleService } from './tt_ble_service';

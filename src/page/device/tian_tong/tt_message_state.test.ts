@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { cutUtf16Units } from '../../../utils/text_length';
-import { FakeStream, flushMicrotasks, shownToast } from '../device_port_fakes';
+import { FakeStream, flushMicrotasks, shownToast } from '../device_port_test_kit';
 import { SEND_TIMEOUT_MS, sendResultText, type TtMessageDevice, TtMessageState } from './tt_message_state';
 
 let clock: FakeClock;

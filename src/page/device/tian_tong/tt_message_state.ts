@@ -1,12 +1,12 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { TtCommand } from '../../../ble_biz/core/command_handler/tian_tong_handler';
+import { isPhoneNumber, MAX_UCS2_UNITS } from '../../../ble_biz/tian_tong/pdu_util';
 import { TtMessageUtils } from '../../../ble_biz/tian_tong/tt_message_utils';
 import { clock, type Timer } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { isPhoneNumber, MAX_UCS2_UNITS } from '../../../utils/pdu_util';
 import type { TtBleService } from './tt_ble_service';
 import { PHONE_LENGTH } from './tt_numbers';
 

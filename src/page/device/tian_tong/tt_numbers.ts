@@ -1,5 +1,5 @@
+import { isPhoneNumber } from '../../../ble_biz/tian_tong/pdu_util';
 import type { TextInputFormatter } from '../../../tvx_widgets/hv_input_field';
-import { isPhoneNumber } from '../../../utils/pdu_util';
 
 /** The numbers the terminal dials and sends its SOS to besides an 11-character one. */
 export const EMERGENCY_NUMBERS: readonly string[] = ['110', '112', '119', '120', '122'];

@@ -13,7 +13,7 @@ import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { loginAs, recordEvents, settle } from '../../my/my_fixture';
-import { BlackListState } from './black_list_page';
+import { BlackListState } from './black_list_state';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -5,7 +5,7 @@ import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { JShowAlert } from '../../../utils/j_show_alert';
+import { JShowAlert } from '../../../widget/j_show_alert';
 import { NoteCommentController } from '../manager/note_comment_controller';
 import type { CommentItem } from '../model/comment_item';
 import { type CommentItemModel, localComment, replyHint } from '../model/comment_item_model';

@@ -1,43 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../kernel/tr';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { EmptyPage } from '../../../widget/empty_page';
+import { CommentWidget } from '../../social_shared/comment_widget';
 import { CommentListState } from '../model/comment_list_state';
 import type { NoteItem } from '../model/note_item';
 import { CommentListSection } from './comment_list_section';
 import { objectKey } from './object_key';
 import { scrollElementToEnd, writeNoteComment } from './write_comment';
 import './comments.css';
-
-/** The look-alike input bar: a tap opens the real input sheet. */
-export function CommentWidget({
-  onTap,
-  style,
-  hintStyle,
-}: {
-  onTap: () => void;
-  style?: CSSProperties;
-  hintStyle?: CSSProperties;
-}) {
-  return (
-    <button
-      type="button"
-      className="comment-widget"
-      style={style}
-      data-testid="comment-widget"
-      onClick={onTap}
-    >
-      <span className="comment-widget__hint" style={hintStyle}>
-        {tr('说点什么吧')}
-      </span>
-      <SvgIcon name="ic_emoji" size={16} />
-    </button>
-  );
-}
 
 /** The empty comment list's picture and words. */
 export function NoComments() {

@@ -1,7 +1,7 @@
 import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
-import { JShowAlert } from '../../../utils/j_show_alert';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import { JShowAlert } from '../../../widget/j_show_alert';
 import { NoteCommentController } from '../manager/note_comment_controller';
 import { localComment } from '../model/comment_item_model';
 import type { CommentListState } from '../model/comment_list_state';

@@ -3,12 +3,12 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { clock, type Timer } from '../../../kernel/clock';
 import { haptics } from '../../../platform/haptics/index.ts';
 import { orientation } from '../../../platform/orientation/index.ts';
+import { FileUtils } from '../../../service/file_utils';
 import { localImageUrl } from '../../../tvx_lib/utils/hv_image_cache';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
-import { FileUtils } from '../../../utils/file_utils';
 import { LONG_PRESS_MS } from '../../../widget/long_press';
 import type { NoteFileModel } from '../publish/note_file_model';
 import { canSave, recognizeQr, savePhoto } from './photo_actions';
@@ -104,7 +104,8 @@ export const PagePhotoView = observer(function PagePhotoView({
       if (current.isLive) {
         const video = liveVideo.current;
         if (!video) return;
-        void video.play().catch(() => undefined);
+        video.play().catch((error: unknown) => debugPrint(`实况视频播放失败 >>>> ${String(error)}`));
+        // A missed vibration pulse is only a missed pulse.
         void haptics.impact('light').catch(() => undefined);
         setLivePlaying(true);
       } else if (isFull) {

@@ -27,7 +27,10 @@ export function canSave(item: NoteFileModel | undefined): boolean {
 export async function savePhoto(fileKey: string): Promise<void> {
   if (!(await appPermissionGate.album())) return;
   const size = sizeText(screenWidth() * 3);
-  const url = await HvOssService.getFileUrl(fileKey, { width: size }).catch(() => null);
+  const url = await HvOssService.getFileUrl(fileKey, { width: size }).catch((error: unknown) => {
+    debugPrint(`保存图片签名失败 >>>> ${String(error)}`);
+    return null;
+  });
   if (!url) {
     ToastUtil.showToast(tr('保存失败'));
     return;
@@ -136,6 +139,7 @@ let recognizing = false;
 export async function recognizeQr(item: NoteFileModel): Promise<void> {
   if (recognizing) return;
   recognizing = true;
+  // A missed vibration pulse is only a missed pulse.
   void haptics.impact('light').catch(() => undefined);
   LoadingUtil.loading();
   let texts: string[];

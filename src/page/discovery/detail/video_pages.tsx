@@ -29,7 +29,7 @@ export function useVideoPage(models: readonly VideoModel[], enter: () => void, l
     return () => {
       cancelAnimationFrame(frame);
       leave();
-      keepAwake.allowSleep().catch(() => undefined);
+      keepAwake.allowSleep().catch((error: unknown) => debugPrint(`取消屏幕常亮失败 ${String(error)}`));
     };
   }, []);
   return keys;

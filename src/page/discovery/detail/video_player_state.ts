@@ -148,6 +148,7 @@ export class VideoPlayerState {
   tap(): void {
     const player = this.player;
     if (!this.ready || !player) return;
+    // A missed vibration pulse is only a missed pulse.
     void haptics.impact('light').catch(() => undefined);
     if (player.paused) this.play();
     else player.pause();
@@ -156,6 +157,7 @@ export class VideoPlayerState {
   /** Ignored while the video is dimmed. */
   toggleMute(): void {
     if (this.background !== TRANSPARENT) return;
+    // A missed vibration pulse is only a missed pulse.
     void haptics.impact('light').catch(() => undefined);
     if (this.player) this.player.volume = this.muted ? 1 : 0;
     this.muted = !this.muted;
@@ -169,7 +171,9 @@ export class VideoPlayerState {
 
   private switchScreen(lateral: boolean, disposing = false): void {
     if (!disposing) this.landscape = lateral;
-    void orientation.setAllowed(lateral ? ['landscapeLeft'] : ['portraitUp']).catch(() => undefined);
+    void orientation
+      .setAllowed(lateral ? ['landscapeLeft'] : ['portraitUp'])
+      .catch((error: unknown) => debugPrint(`屏幕方向切换失败 >>>> ${String(error)}`));
   }
 
   /** The back arrow: pause, portrait, and the page closes (the caller's). */

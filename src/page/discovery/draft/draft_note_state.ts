@@ -2,7 +2,7 @@ import { tr } from '../../../kernel/tr';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { DraftNoteController } from '../publish/draft_note_controller';
-import { PublishNoteArguments } from '../publish/note_file_model';
+import { PublishNoteArguments } from '../publish/publish_note_arguments';
 import type { SubmitNoteBean } from '../publish/submit_note_bean';
 
 export interface DraftBoxDeps {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommentChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { HVPage } from '../../../model/response';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
@@ -8,7 +9,6 @@ import { pagedListHarness, scriptedPages } from '../../my/paged_list_harness';
 import { feedNote, feedNotes } from '../feed_fixture';
 import { type PlayMessage, VideoPlayerManager } from '../manager/video_player_manager';
 import type { NoteItem } from '../model/note_item';
-import { SourceType } from '../source_type';
 import { centredVideo, DiscoveryFollowState, type ListGeometry } from './discovery_follow_state';
 
 let clock: FakeClock;

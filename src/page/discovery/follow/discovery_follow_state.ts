@@ -7,15 +7,15 @@ import {
   LikeChangeEvent,
   RefreshDiscovery,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { clock } from '../../../kernel/clock';
 import type { HVPage } from '../../../model/response';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { continuesAtOnce, PagedFeed } from '../feed_paging';
+import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
+import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
 import { VideoPlayerManager } from '../manager/video_player_manager';
 import type { NoteItem } from '../model/note_item';
-import { applyFavoriteChange, applyLikeChange } from '../note_list_events';
-import { SourceType } from '../source_type';
 
 /** After a first page, the first video is signalled this much later, once the cards are built. */
 export const FIRST_VIDEO_DELAY_MS = 500;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { SourceType } from '../../../event/source_type';
 import {
   type Id,
   isJsonMap,
@@ -12,7 +13,6 @@ import {
 } from '../../../model/json_fields';
 import { readableRows } from '../../../model/readable_rows';
 import { fileStem, LIVE_VIDEO_STEM_SEPARATOR } from '../../../tvx_lib/utils/hv_oss_service';
-import { SourceType } from '../source_type';
 
 // The feed records are read leniently: an absent or null integer reads as 0, a text as "", a real
 // as 0.0; absent nested records and lists stay null.

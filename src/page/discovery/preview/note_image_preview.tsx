@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { clock, type Timer } from '../../../kernel/clock';
 import { orientation } from '../../../platform/orientation';
 import { HVImageLoader, useLocalUrl } from '../../../tvx_lib/utils/hv_image_loader';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { LONG_PRESS_MS } from '../../../widget/long_press';
@@ -19,7 +20,7 @@ function LiveVideo({ file, playing }: { file: NoteFileModel; playing: boolean })
   useEffect(() => {
     const el = video.current;
     if (!el) return;
-    if (playing) void el.play().catch(() => {});
+    if (playing) el.play().catch((error: unknown) => debugPrint(`实况视频播放失败 >>>> ${String(error)}`));
     else el.pause();
   }, [playing]);
   if (!src) return null;

@@ -4,7 +4,7 @@ import { files } from '../../../platform/files';
 import { mediaPicker } from '../../../platform/media_picker';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
-import { safeFileName } from '../../../utils/safe_file_name';
+import { safeFileName } from '../../../tvx_lib/utils/safe_file_name';
 import { DraftNoteController } from './draft_note_controller';
 import { fileNameOf, type NoteFileModel } from './note_file_model';
 import type { SubmitNoteBean } from './submit_note_bean';
@@ -52,7 +52,7 @@ export async function saveNoteToDraft(note: SubmitNoteBean): Promise<DraftSaveRe
     debugPrint(`草稿保存失败 >>>> ${String(error)}`);
     for (const { file, from, to } of copies) {
       file.localPath = from;
-      void files.deleteFile(to).catch(() => {});
+      void files.deleteFile(to).catch((e: unknown) => debugPrint(`草稿副本删除失败 ${to} >>>> ${String(e)}`));
     }
     return 'failed';
   }

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { JsonMap } from '../../../model/json_fields';
 import { FilePathType } from '../../../tvx_lib/utils/hv_path_manager';
-import type { SubmitNoteBean } from './submit_note_bean';
 
 export interface NoteFileFields {
   localPath?: string | null;
@@ -85,18 +84,3 @@ export class NoteFileModel {
 
 /** 1 a photo note, 2 a video note. */
 export type PublishNoteType = 1 | 2;
-
-/** What "/publishNote" is opened with: a new note's media, or a draft (and then no type). */
-export class PublishNoteArguments {
-  constructor(
-    readonly type: PublishNoteType | null,
-    /** The photos, or for a video the one cover image. */
-    readonly files: readonly NoteFileModel[] | null,
-    readonly video: NoteFileModel | null = null,
-    readonly draft: SubmitNoteBean | null = null,
-  ) {}
-
-  static ofDraft(draft: SubmitNoteBean): PublishNoteArguments {
-    return new PublishNoteArguments(null, null, null, draft);
-  }
-}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NoteImageController } from '../../../widget/image_grid/image_controller';
 import { NoteFileModel } from './note_file_model';
+import { NoteImageController } from './note_image_controller';
 import { NoteImageGridView } from './note_image_grid_view';
 
 afterEach(cleanup);

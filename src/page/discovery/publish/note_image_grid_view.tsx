@@ -6,9 +6,9 @@ import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { HVSortableGridView } from '../../../tvx_widgets/hv_sortable_grid_view';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { blurFocus } from '../../../tvx_widgets/typing_area';
-import type { NoteImageController } from '../../../widget/image_grid/image_controller';
 import { NoteImagePreview } from '../preview/note_image_preview';
 import { NoteFileModel } from './note_file_model';
+import type { NoteImageController } from './note_image_controller';
 import './note_image_grid_view.css';
 
 /** The side of a tile: three to a screen, 16 from each edge. */

@@ -6,7 +6,8 @@ import { pageTestClock } from '../../page_test_fixture';
 import { NoteLocation } from '../model/note_item';
 import type { DraftSaveResult } from './draft_saver';
 import { EditTopicController } from './edit_topic_controller';
-import { NoteFileModel, PublishNoteArguments } from './note_file_model';
+import { NoteFileModel } from './note_file_model';
+import { PublishNoteArguments } from './publish_note_arguments';
 import {
   DEFAULT_DESCRIPTION_OFFSET,
   DRAFT_CLOSE_DELAY_MS,

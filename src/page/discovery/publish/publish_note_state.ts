@@ -14,12 +14,13 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { NoteImageController } from '../../../widget/image_grid/image_controller';
 import { NoteLocation } from '../model/note_item';
 import { NoteTopic } from '../model/note_topic';
 import type { DraftSaveResult } from './draft_saver';
 import { EditTopicController } from './edit_topic_controller';
-import { NoteFileModel, type PublishNoteArguments } from './note_file_model';
+import { NoteFileModel } from './note_file_model';
+import { NoteImageController } from './note_image_controller';
+import type { PublishNoteArguments } from './publish_note_arguments';
 import { SubmitNoteBean, topicNamesIn } from './submit_note_bean';
 
 /** A photo note carries at most this many pictures. */

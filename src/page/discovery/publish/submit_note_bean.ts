@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../model/json_fields';
-import { MapExt } from '../../../utils/map_ext';
+import { MapExt } from '../../../model/map_ext';
 import { NoteLocation } from '../model/note_item';
 import type { NoteTopic } from '../model/note_topic';
 import { NoteFileModel, type PublishNoteType } from './note_file_model';

@@ -7,6 +7,7 @@ import {
   RefreshUserEvent,
   TabbarPushNextEvent,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { appNavigator } from '../../../kernel/navigator';
 import { ActivityModel } from '../../../model/activity_model';
 import { HVPage } from '../../../model/response';
@@ -17,7 +18,6 @@ import { settle } from '../../my/my_fixture';
 import { pagedListHarness } from '../../my/paged_list_harness';
 import { feedNote, feedNotes } from '../feed_fixture';
 import type { NoteItem } from '../model/note_item';
-import { SourceType } from '../source_type';
 import { DiscoveryRecommendState, type RecommendDeps } from './discovery_recommend_state';
 
 interface Asked {

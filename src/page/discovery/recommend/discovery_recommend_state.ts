@@ -10,6 +10,7 @@ import {
   RefreshUserEvent,
   TabbarPushNextEvent,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { appNavigator } from '../../../kernel/navigator';
 import type { ActivityModel } from '../../../model/activity_model';
 import type { HVPage } from '../../../model/response';
@@ -19,10 +20,9 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import { WishingUtil } from '../../campaign_entry/wishing_util';
 import { toNamed } from '../../routes';
-import { continuesAtOnce, PagedFeed } from '../feed_paging';
+import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
+import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
 import type { NoteItem } from '../model/note_item';
-import { applyFavoriteChange, applyLikeChange } from '../note_list_events';
-import { SourceType } from '../source_type';
 
 export const WISHING_WELL_ROUTE = '/wishingWellHome';
 

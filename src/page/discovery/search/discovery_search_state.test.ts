@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { SourceType } from '../../../event/source_type';
 import { HVPage } from '../../../model/response';
 import { settle } from '../../my/my_fixture';
 import { pagedListHarness } from '../../my/paged_list_harness';
 import { feedNote, feedNotes } from '../feed_fixture';
 import type { NoteItem } from '../model/note_item';
-import { SourceType } from '../source_type';
 import { DiscoverySearchState } from './discovery_search_state';
 
 pagedListHarness();

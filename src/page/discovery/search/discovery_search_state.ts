@@ -1,15 +1,15 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import { FavoriteChangeEvent, LikeChangeEvent } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import type { HVPage } from '../../../model/response';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-import { PagedFeed } from '../feed_paging';
+import { PagedFeed } from '../../social_shared/feed_paging';
+import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
 import type { NoteItem } from '../model/note_item';
-import { applyFavoriteChange, applyLikeChange } from '../note_list_events';
-import { SourceType } from '../source_type';
 
 /** The server's page size for a search; a full page means there may be more. */
 export const SEARCH_LIMIT = 100;

@@ -1,6 +1,11 @@
 import { type CSSProperties, Fragment, type ReactNode, useMemo } from 'react';
-import { canvasRun, EXPANDABLE_FONT, type ExpandableStyle, type TextMeasurer } from './canvas_measure';
-import { breaksBeforeCollapse, type CutInput, collapseCut, linkLead } from './collapse_cut';
+import {
+  canvasRun,
+  EXPANDABLE_FONT,
+  type ExpandableStyle,
+  type TextMeasurer,
+} from '../../../widget/canvas_measure';
+import { breaksBeforeCollapse, type CutInput, collapseCut, linkLead } from '../../../widget/collapse_cut';
 import { parseText, RegExpType, type TextSegment } from './text_parser';
 import './expandable_text.css';
 

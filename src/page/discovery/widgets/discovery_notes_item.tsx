@@ -7,10 +7,15 @@ import { formatSeconds } from '../../../utils/date_format';
 import { Global } from '../../../utils/global';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
+import {
+  CollectAnimateButton,
+  LikeAnimateButton,
+  NoteActionButton,
+  ShareActionButton,
+} from '../../social_shared/note_buttons';
+import { gridColumns, singlePictureHeight } from '../../social_shared/note_card_sizes';
 import type { NoteItem } from '../model/note_item';
 import { FeedVideo } from './feed_video';
-import { CollectAnimateButton, LikeAnimateButton, NoteActionButton, ShareActionButton } from './note_buttons';
-import { gridColumns, singlePictureHeight } from './note_card_sizes';
 import { NoteDetailsInfo } from './note_details_info';
 import './discovery_notes_item.css';
 import { toNamed } from '../../routes';

@@ -3,13 +3,13 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
 import { useRouteAware } from '../../../route_observer';
 import { AppConfigController } from '../../../service/app_config_controller';
+import { FileUtils, videoLocalPath } from '../../../service/file_utils';
 import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
-import { FileUtils, videoLocalPath } from '../../../utils/file_utils';
+import { videoBox } from '../../social_shared/note_card_sizes';
 import { type FeedVideoPlayer, VideoPlayerManager } from '../manager/video_player_manager';
 import type { NoteItem } from '../model/note_item';
-import { videoBox } from './note_card_sizes';
 import './feed_video.css';
 import { toNamed } from '../../routes';
 
@@ -100,7 +100,9 @@ export const FeedVideo = observer(function FeedVideo({ note }: { note: NoteItem 
         video.current?.pause();
       },
       didPopNext: () => {
-        if (wasPlaying.current) void video.current?.play().catch(() => {});
+        if (wasPlaying.current) {
+          video.current?.play().catch((error: unknown) => debugPrint(`返回后续播失败 >>>> ${String(error)}`));
+        }
       },
     }),
     [],

@@ -1,10 +1,10 @@
 import { API } from '../../../api/api';
+import { failureText } from '../../../api/failure_text';
 import { tr } from '../../../kernel/tr';
 import { AddressModel } from '../../../model/address_model';
 import { intOr, isJsonMap } from '../../../model/json_fields';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { failureText } from '../../login/account_calls';
 import { matchesMobile } from './address_rules';
 
 /** The id the server gave a new address; null when its answer has none it can read. */

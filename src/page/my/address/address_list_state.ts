@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
+import { failureText } from '../../../api/failure_text';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { AddressModel } from '../../../model/address_model';
@@ -9,7 +10,6 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import { failureText } from '../../login/account_calls';
 import { toNamed } from '../../routes';
 
 export const ADDRESS_EDIT_ROUTE = '/addressEdit';

@@ -8,7 +8,7 @@ import type { AreaModel } from '../../../model/common';
 import { geocoder } from '../../../platform/geocoder/index.ts';
 import { AppConfigController, defaultMapKeys } from '../../../service/app_config_controller';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { UserEventUtil } from '../../../utils/user_event_util';
+import { sendUserEvent } from '../../../utils/user_event_util';
 import type { AreaListArguments } from '../../route_args';
 import { popUntil, toNamed } from '../../routes';
 import { saveProfile } from '../profile_save';
@@ -30,10 +30,6 @@ export async function reverseGeocodeName(position: LatLng): Promise<string | nul
   const key = controllers.maybeFind(AppConfigController)?.mapApiKey ?? defaultMapKeys.api;
   const [first] = await geocoder.placemarkFromCoordinates(position.latitude, position.longitude, { key });
   return first ? `${first.administrativeArea} ${first.locality}` : null;
-}
-
-function sendEvent(name: string, content?: Record<string, unknown>): void {
-  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
 }
 
 /** One level of the region tree, with the row of the phone's own place on the first level. */
@@ -73,13 +69,13 @@ export class AreaListState {
     }
     this.showLocation = args?.show_location ?? false;
     if (this.showLocation) this.getAddress();
-    sendEvent('my_area_list_enter');
+    sendUserEvent('my_area_list_enter');
   }
 
   dispose(): void {
     this.attempt++;
     this.timeout?.cancel();
-    sendEvent('my_area_list_leave');
+    sendUserEvent('my_area_list_leave');
   }
 
   private append(list: readonly AreaModel[]): void {
@@ -144,11 +140,11 @@ export class AreaListState {
     const area = this.areas[index];
     if (!area) return;
     if (area.children && area.children.length > 0) {
-      sendEvent('my_area_list_item_click', { index, name: area.name });
+      sendUserEvent('my_area_list_item_click', { index, name: area.name });
       void toNamed('/areaList', { area: area.children, show_location: false });
       return;
     }
-    sendEvent('edit_area_select', { index, name: area.name });
+    sendUserEvent('edit_area_select', { index, name: area.name });
     void this.saveArea(area.id);
   }
 

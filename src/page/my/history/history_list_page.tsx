@@ -11,8 +11,8 @@ import { MediaQueryController } from '../../../utils/media_query_controller';
 import { EmptyPage } from '../../../widget/empty_page';
 import { StaggeredGrid } from '../../../widget/staggered_grid';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { NearbyNoteItem } from '../../discovery/widgets/nearby_note_item';
-import { nearbyCardHeight, nearbyCardWidth } from '../../discovery/widgets/note_card_sizes';
+import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
+import { nearbyCardHeight, nearbyCardWidth } from '../../social_shared/note_card_sizes';
 import { HistoryState, type NoteGroup } from './history_state';
 import './history_list_page.css';
 

@@ -1,14 +1,14 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import { LikeChangeEvent } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../../utils/user_event_util';
+import { sendUserEvent } from '../../../utils/user_event_util';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { SourceType } from '../../discovery/source_type';
 
 /** The history comes 50 notes a page; a full page means there may be more. */
 export const HISTORY_PAGE_SIZE = 50;
@@ -54,10 +54,6 @@ export type HistoryPageRequest = (page: number) => Promise<NoteItem[]>;
 
 const requestHistory: HistoryPageRequest = async (page) => (await API.discovery.myHistoryNotes(page)).list;
 
-function sendEvent(name: string, content?: Record<string, unknown>): void {
-  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
-}
-
 /**
  * The browsing history, fetched whole page by page and grouped by day, with an edit mode that
  * selects notes and deletes them from the history on the server.
@@ -102,11 +98,11 @@ export class HistoryState {
   initState(): void {
     void this.fetchData({ showLoading: true });
     this.mixin.eventListen(LikeChangeEvent, (event) => this.onLikeChange(event));
-    sendEvent('my_history_enter');
+    sendUserEvent('my_history_enter');
   }
 
   dispose(): void {
-    sendEvent('my_history_leave');
+    sendUserEvent('my_history_leave');
     this.mixin.dispose();
   }
 
@@ -156,7 +152,7 @@ export class HistoryState {
   }
 
   toggleEdit(): void {
-    sendEvent('my_history_edit_click', { index: this.editMode ? 1 : 0 });
+    sendUserEvent('my_history_edit_click', { index: this.editMode ? 1 : 0 });
     if (this.groups.length === 0) return;
     this.editMode = !this.editMode;
     if (!this.editMode) {
@@ -173,7 +169,7 @@ export class HistoryState {
   }
 
   toggleAll(): void {
-    sendEvent('my_history_all_select_click');
+    sendUserEvent('my_history_all_select_click');
     this.allSelected = !this.allSelected;
     const ids = this.allSelected
       ? [...new Set(this.groups.flatMap((group) => group.notes.map((note) => note.id)))]
@@ -184,7 +180,7 @@ export class HistoryState {
   /** No confirmation: the selection goes to the server as it is. */
   async deleteSelected(): Promise<void> {
     const ids = [...this.selectedIds];
-    sendEvent('my_history_delete_click', { index: ids.length });
+    sendUserEvent('my_history_delete_click', { index: ids.length });
     LoadingUtil.loading();
     try {
       await this.remove(ids);

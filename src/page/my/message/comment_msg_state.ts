@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
+import { failureText } from '../../../api/failure_text';
 import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
@@ -8,7 +9,6 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { failureText } from '../../login/account_calls';
 import { toNamed } from '../../routes';
 import { CommentModel, CommentType } from './comment_model';
 import { decodePage } from './my_message_state';

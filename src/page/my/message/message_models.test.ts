@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseLossless } from '../../../utils/lossless_json';
+import { parseLossless } from '../../../tvx_lib/utils/lossless_json';
+import { wishPagePrefix } from '../../social_shared/share_links';
 import { CommentModel, CommentType } from './comment_model';
 import { decodePage } from './my_message_state';
 import { NotiConfigModel } from './noti_config_model';
-import { type NoticeLink, noticeLink, wishPagePrefix } from './notice_link';
+import { type NoticeLink, noticeLink } from './notice_link';
 
 const json = (text: string) => parseLossless(text);
 

@@ -7,6 +7,7 @@ import { appLifecycle } from '../../../platform/app_lifecycle/index.ts';
 import { permissions } from '../../../platform/permissions/index.ts';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { PageHeader } from '../../../widget/page_header';
@@ -26,7 +27,11 @@ const NotiTip = observer(function NotiTip({ state }: { state: MessageCentreState
       <button
         type="button"
         className="message-tip__open"
-        onClick={() => void permissions.openAppSettings().catch(() => false)}
+        onClick={() =>
+          permissions
+            .openAppSettings()
+            .catch((error: unknown) => debugPrint(`打开系统设置失败 >>>> ${String(error)}`))
+        }
       >
         {tr('去开启')}
       </button>

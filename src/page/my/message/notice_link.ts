@@ -1,6 +1,6 @@
-import { ApiModel } from '../../../api/api';
 import { isMakerPage, makerHosts } from '../../../constant/map_web_agent';
 import { webViewUrl } from '../../../platform/web_view/index.ts';
+import { wishPagePrefix } from '../../social_shared/share_links';
 import { OPEN_IN_BROWSER } from './noti_config_model';
 
 /** What a tapped notice opens. */
@@ -9,11 +9,6 @@ export type NoticeLink =
   | { kind: 'browser'; url: string }
   | { kind: 'webPage'; title: string; url: string }
   | { kind: 'none' };
-
-/** The maker's wish page on its H5 host (a build setting); only its ending is fixed. */
-export function wishPagePrefix(h5Root: string = ApiModel.onlineModel().h5RootUrl): string {
-  return `${h5Root.replace(/\/+$/, '')}/wish?id=`;
-}
 
 /** A query value as an integer; 0 when it is missing or no whole number. */
 function intParam(url: URL, name: string): number {

@@ -4,8 +4,8 @@ import type { BindDevice } from '../../../model/bind_device';
 import { isJsonMap, type JsonMap } from '../../../model/json_fields';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { isJsonInteger } from '../../../tvx_lib/utils/lossless_json';
 import { canonicalImei } from '../../../utils/device_identity';
-import { isJsonInteger } from '../../../utils/lossless_json';
 
 /** The 4G trackers: the only kind that records tracks. */
 export const TRACKER_KIND = 10;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { BindDevice } from '../../../model/bind_device';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
-import { parseLossless } from '../../../utils/lossless_json';
+import { parseLossless } from '../../../tvx_lib/utils/lossless_json';
 import { eligibleDevices, ensureProducts, supportedProductsText } from './locus_devices';
 import { LocusPolylineCache } from './locus_polyline_cache';
 import { type ChooserDeps, MyDevicesListState } from './my_devices_list_state';

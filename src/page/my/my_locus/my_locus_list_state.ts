@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { errorText, type RefreshOutcome } from '../../../widget/refresh_page_state';
 import { boundDeviceOf } from './locus_devices';
 import {
@@ -175,7 +176,10 @@ export class MyLocusListState {
         this.deps.remove(record.id).then(
           async () => {
             this.deps.dismiss();
-            await this.deps.removeCache(record.id).catch(() => {});
+            // The record is gone from the server: a copy left in the cache is never read again, and goes at logout.
+            await this.deps
+              .removeCache(record.id)
+              .catch((e: unknown) => debugPrint(`轨迹缓存删除失败 >>>> ${String(e)}`));
             this.deps.fire(new MyLocusRefreshEvent(LocusRefreshType.remove, record.id));
           },
           (error: unknown) => this.deps.toast(errorText(error)),

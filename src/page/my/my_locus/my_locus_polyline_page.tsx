@@ -6,7 +6,7 @@ import { App } from '../../../app_session';
 import { PhonePosition, ShareManager } from '../../../constant/share_manager';
 import { appNavigator, type PageProps } from '../../../kernel/navigator';
 import { currentLocale, tr } from '../../../kernel/tr';
-import { createAndConnectTcpClient } from '../../../model/tcp_gps_state_provider';
+import { createAndConnectTcpClient } from '../../../service/tcp_gps_state_provider';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';

@@ -172,7 +172,9 @@ export class MyLocusPolylineState {
     this.timers.clear();
     for (const [device, link] of this.ownLinks) {
       if (device.tcpClient === link) device.tcpClient = null;
-      void Promise.resolve(link.destroy()).catch(() => {});
+      void Promise.resolve(link.destroy()).catch((e: unknown) =>
+        debugPrint(`轨迹设备连接关闭失败 >>>> ${String(e)}`),
+      );
     }
     this.ownLinks.clear();
     this.view = null;

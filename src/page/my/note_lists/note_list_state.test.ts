@@ -6,6 +6,7 @@ import {
   LikeChangeEvent,
   RefreshDiscovery,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import type { Id } from '../../../model/converters';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
@@ -13,7 +14,6 @@ import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
 import { SubmitNoteBean } from '../../discovery/publish/submit_note_bean';
-import { SourceType } from '../../discovery/source_type';
 import { noteOf, settle } from '../my_fixture';
 import { pagedListHarness, scriptedPages } from '../paged_list_harness';
 import { NoteListKind, NoteListState, type NotePage } from './note_list_state';

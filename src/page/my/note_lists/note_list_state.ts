@@ -7,17 +7,17 @@ import {
   LikeChangeEvent,
   RefreshDiscovery,
 } from '../../../event/app_events';
+import { SourceType } from '../../../event/source_type';
 import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../../utils/user_event_util';
+import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
-import { applyLikeChange } from '../../discovery/note_list_events';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
-import { SourceType } from '../../discovery/source_type';
+import { applyLikeChange } from '../../social_shared/note_list_events';
 
 export enum NoteListKind {
   notes = 'notes',
@@ -69,10 +69,6 @@ export const NOTE_LIST_LOOKS: Record<NoteListKind, NoteListLook> = {
   [NoteListKind.favorites]: { emptyImage: 'nodata_fav.svg', emptyText: '暂无收藏' },
   [NoteListKind.likes]: { emptyImage: 'nodata_like.svg', emptyText: '暂无点赞' },
 };
-
-function sendEvent(name: string): void {
-  void UserEventUtil.saveOneEvent(name).catch(() => {});
-}
 
 /**
  * A user's notes, collected notes or the current user's liked notes: pages of notes, pull-down and
@@ -132,8 +128,8 @@ export class NoteListState {
   /** Creation: (own notes: the drafts first,) page 1, the events, the enter event. */
   start(): void {
     this.subscribe();
-    if (this.kind === NoteListKind.favorites) sendEvent('my_favorite_list_enter');
-    if (this.kind === NoteListKind.likes) sendEvent('my_like_list_enter');
+    if (this.kind === NoteListKind.favorites) sendUserEvent('my_favorite_list_enter');
+    if (this.kind === NoteListKind.likes) sendUserEvent('my_like_list_enter');
     if (this.kind === NoteListKind.notes && this.isOwn) {
       DraftNoteController.instance.findAllDraftNotes().then(
         () => this.load(),
@@ -148,8 +144,8 @@ export class NoteListState {
   }
 
   dispose(): void {
-    if (this.kind === NoteListKind.favorites) sendEvent('my_favorite_list_leave');
-    if (this.kind === NoteListKind.likes) sendEvent('my_like_list_leave');
+    if (this.kind === NoteListKind.favorites) sendUserEvent('my_favorite_list_leave');
+    if (this.kind === NoteListKind.likes) sendUserEvent('my_like_list_leave');
     this.mixin.dispose();
   }
 

@@ -1,15 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../kernel/tr';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
-import { UserEventUtil } from '../../../utils/user_event_util';
+import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { StaggeredGrid } from '../../../widget/staggered_grid';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
-import { NearbyNoteItem } from '../../discovery/widgets/nearby_note_item';
-import { nearbyCardHeight, nearbyCardWidth } from '../../discovery/widgets/note_card_sizes';
+import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
+import { nearbyCardHeight, nearbyCardWidth } from '../../social_shared/note_card_sizes';
 import { NOTE_LIST_LOOKS, NoteListKind, type NoteListState } from './note_list_state';
 import './note_list_view.css';
 import { toNamed } from '../../routes';
@@ -23,9 +24,11 @@ export const DraftTile = observer(function DraftTile({ width }: { width: number 
   const drafts = DraftNoteController.instance.drafts;
   const cover = drafts[0]?.pics?.[0]?.localPath ?? '';
   const open = async () => {
-    void UserEventUtil.saveOneEvent('my_note_list_draft_click').catch(() => {});
+    sendUserEvent('my_note_list_draft_click');
     await toNamed('/draftNotes');
-    void DraftNoteController.instance.findAllDraftNotes().catch(() => {});
+    DraftNoteController.instance
+      .findAllDraftNotes()
+      .catch((error: unknown) => debugPrint(`草稿读取失败 >>>> ${String(error)}`));
   };
   return (
     <button

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FollowChangeEvent } from '../../../event/app_events';
+import { FansType, ShowType } from '../../../event/fans_type';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { FansType, ShowType } from '../fans_type';
 import { FansUser } from '../model/fans_user';
 import { FollowUser } from '../model/follow_user';
 import { settle } from '../my_fixture';

@@ -2,12 +2,12 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
+import { FansType, type ShowType } from '../../../event/fans_type';
 import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-import { FansType, type ShowType } from '../fans_type';
 import type { FansUser } from '../model/fans_user';
 import type { FollowUser } from '../model/follow_user';
 

@@ -3,19 +3,19 @@ import { observer } from 'mobx-react-lite';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { App } from '../../../app_session';
 import { GroupInviteEvent } from '../../../event/app_events';
+import { FansType, ShowType } from '../../../event/fans_type';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
-import { UserEventUtil } from '../../../utils/user_event_util';
+import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
 import { RefreshArea } from '../../../widget/refresh_page';
-import { UserFollowButton } from '../../discovery/widgets/follow_button';
-import { FansType, ShowType } from '../fans_type';
 import { FansUser } from '../model/fans_user';
 import { FollowUser } from '../model/follow_user';
 import { type SocialRow, UserFansState } from './user_fans_state';
+import { UserFollowButton } from './user_follow_button';
 import './user_social_page.css';
 import type { Id } from '../../../model/converters';
 import type { UserSocialArguments } from '../../route_args';
@@ -52,10 +52,6 @@ export function socialTabs(
   return { userId, showType, tabs, initial: args.from === 'follow' ? tabs.length - 2 : tabs.length - 1 };
 }
 
-function sendEvent(name: string, content?: Record<string, unknown>): void {
-  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
-}
-
 function InviteButton({ userId }: { userId: Id }) {
   return (
     <button
@@ -81,7 +77,7 @@ const SocialRowView = observer(function SocialRowView({
 }) {
   const follow = row instanceof FollowUser;
   const open = () => {
-    sendEvent(follow ? 'my_social_follow_item_click' : 'my_social_fans_item_click', {
+    sendUserEvent(follow ? 'my_social_follow_item_click' : 'my_social_fans_item_click', {
       user_id: row.userId,
       name: row.nickname,
     });
@@ -161,17 +157,17 @@ export default function UserSocialPage({ route }: PageProps<UserSocialArguments 
   const [index, setIndex] = useState(setup.initial);
   const touch = useRef<{ x: number; y: number } | null>(null);
   useEffect(() => {
-    sendEvent('my_social_enter');
+    sendUserEvent('my_social_enter');
     for (const list of lists) list.start();
     return () => {
-      sendEvent('my_social_leave');
+      sendUserEvent('my_social_leave');
       for (const list of lists) list.dispose();
     };
   }, [lists]);
   const switchTo = (next: number) => {
     if (next < 0 || next >= lists.length || next === index) return;
     setIndex(next);
-    sendEvent('my_social_tab_switch', { index: next });
+    sendUserEvent('my_social_tab_switch', { index: next });
   };
   const tabBar = (
     <div className="social-tabs" role="tablist" data-testid="social-tabs">

@@ -6,9 +6,11 @@ import { App } from '../../../app_session';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { SportTrackReport } from '../../../model/sport_track';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
-import { NoteFileModel, PublishNoteArguments } from '../../discovery/publish/note_file_model';
+import { NoteFileModel } from '../../discovery/publish/note_file_model';
+import { PublishNoteArguments } from '../../discovery/publish/publish_note_arguments';
 import { SportChannelBar } from './sport_channel_bar';
 import { configImages, resolveStoredImage, SportShareState } from './sport_share_state';
 import { SportPosterPhoto } from './widget/poster_photo_template';
@@ -163,7 +165,9 @@ export default function SportSharePage({ route }: PageProps<SportTrackReport>) {
             assets.map(async (src) => {
               const img = new Image();
               img.src = src;
-              await img.decode().catch(() => {});
+              await img
+                .decode()
+                .catch((e: unknown) => debugPrint(`海报图片预载失败 ${src} >>>> ${String(e)}`));
             }),
           );
         },

@@ -17,7 +17,7 @@ import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { ImageModel } from '../../../widget/image_grid/image_controller';
 import { FeedbackForm } from './feedback_form';
-import { FeedbackListState } from './feedback_list_page';
+import { FeedbackListState } from './feedback_list_state';
 import { FeedbackModel } from './feedback_model';
 
 let peer: Peer;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../../api/api';
+import { failureText } from '../../../api/failure_text';
 import { ShareManager } from '../../../constant/share_manager';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
@@ -9,11 +10,10 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
-import { failureText } from '../../login/account_calls';
 import type { FeedbackModel } from './feedback_model';
 
 export const FEEDBACK_MAX_LENGTH = 200;
-export const FEEDBACK_MAX_PICTURES = 3;
+const FEEDBACK_MAX_PICTURES = 3;
 
 export interface FeedbackType {
   id: number;
@@ -21,7 +21,7 @@ export interface FeedbackType {
 }
 
 /** A type map of the server's list; one it cannot read is left out. */
-export function feedbackTypeOf(value: unknown): FeedbackType | null {
+function feedbackTypeOf(value: unknown): FeedbackType | null {
   if (!isJsonMap(value)) return null;
   try {
     const id = intOr(value, 'id', -1);

@@ -2,7 +2,7 @@ import { tr } from '../../../kernel/tr';
 import { asJsonMap, intOr, isJsonMap, optionalText, requireInt, textOr } from '../../../model/json_fields';
 import { formatSeconds } from '../../../utils/date_format';
 
-export const FeedbackStatus = { waiting: 0, handling: 1, handled: 2, cancelled: 3 } as const;
+const FeedbackStatus = { waiting: 0, handling: 1, handled: 2, cancelled: 3 } as const;
 
 interface StatusLook {
   text: string;

@@ -10,6 +10,7 @@ import { VoiceAudioBar } from '../../../widget/voice_audio_bar';
 import { downloadBoxMedia } from '../../box_chat_shared/box_media';
 import type { BoxModel } from '../box_model';
 import './voice_box_widgets.css';
+import { AudioUtil } from '../../../service/audio_util';
 import { toNamed } from '../../routes';
 
 export enum BoxWidgetType {
@@ -109,6 +110,7 @@ export const VoiceBoxItemWidget = observer(function VoiceBoxItemWidget({
         {top}
         <div className="box-card__voice" style={{ width: width - 137 }}>
           <VoiceAudioBar
+            player={AudioUtil.getInstance()}
             ossKey={box.content.fileId}
             height={40}
             iconSize={26}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugSink } from '../../../../tvx_lib/utils/hv_logger';
-import { parseLossless } from '../../../../utils/lossless_json';
+import { parseLossless } from '../../../../tvx_lib/utils/lossless_json';
 import { decodeLocusPage, durationText, MyLocusModel } from './my_locus_model';
 
 const logged: string[] = [];

@@ -1,9 +1,9 @@
 import { debugPrint } from '../../../../../tvx_lib/utils/hv_logger';
 import { PkgError, readPackage } from '../package_file';
 
-export const VAD_PKG_BUFFER_SIZE = 1024 * 1024;
-export const VAD_BOOTLOADER_BUFFER_SIZE = 64 * 1024;
-export const VAD_IMAGE_BUFFER_SIZE = 1024 * 1024;
+const VAD_PKG_BUFFER_SIZE = 1024 * 1024;
+const VAD_BOOTLOADER_BUFFER_SIZE = 64 * 1024;
+const VAD_IMAGE_BUFFER_SIZE = 1024 * 1024;
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');

@@ -13,11 +13,11 @@ export const OTA_FILE_BOOTLOADER = 1;
 export const OTA_FILE_PKG = 2;
 
 export const FILE_FRAME_DATA = 1024;
-export const FILE_FRAME_SIZE = FILE_FRAME_DATA + 5;
-export const PKG_BLOCK_FRAME_SIZE = PKG_BLOCK_SIZE + 22;
+const FILE_FRAME_SIZE = FILE_FRAME_DATA + 5;
+const PKG_BLOCK_FRAME_SIZE = PKG_BLOCK_SIZE + 22;
 export const PACKET_PAYLOAD = 220;
 export const PKG_INFO_SIZE = 75;
-export const VERSION_NAME_FIELD = 54;
+const VERSION_NAME_FIELD = 54;
 
 const BLOCK_MAGIC = 0xeb90;
 const BLOCK_HEAD_MARK = 0x8a8a8a8a;

@@ -5,15 +5,15 @@ import { PkgCrc } from './pkg_crc';
 export { PkgError };
 
 export const PKG_BUFFER_SIZE = 4 * 1024 * 1024;
-export const BOOTLOADER_BUFFER_SIZE = 32 * 1024;
-export const CONFIG_BUFFER_SIZE = 4 * 1024;
+const BOOTLOADER_BUFFER_SIZE = 32 * 1024;
+const CONFIG_BUFFER_SIZE = 4 * 1024;
 export const PKG_BLOCK_SIZE = 32 * 1024;
-export const VUDO_HEADER_SIZE = 480;
-export const FILES_MSG_SIZE = 140;
-export const MAX_PKG_FILES = 100;
-export const FILE_TYPE_CONFIG = 15;
-export const FILE_TYPE_BOOTLOADER = 23;
-export const FILE_TYPE_PKG = 19;
+const VUDO_HEADER_SIZE = 480;
+const FILES_MSG_SIZE = 140;
+const MAX_PKG_FILES = 100;
+const FILE_TYPE_CONFIG = 15;
+const FILE_TYPE_BOOTLOADER = 23;
+const FILE_TYPE_PKG = 19;
 const NAME_SIZE = 60;
 
 /** What the manager keeps of a file: type, checksum, size and up to 60 name bytes. */
@@ -31,7 +31,7 @@ interface FilesMsg {
   name: Uint8Array;
 }
 
-export function roundUpToBlock(length: number): number {
+function roundUpToBlock(length: number): number {
   return Math.ceil(length / PKG_BLOCK_SIZE) * PKG_BLOCK_SIZE;
 }
 

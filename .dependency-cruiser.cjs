@@ -1,0 +1,203 @@
+/**
+ * The app's import rules, checked by `npm test` (scripts/test.mjs): floors import only from their
+ * own floor or the floors below, no import circle, release code reaches neither the local peer nor
+ * a test. scripts/import_rules.mjs runs them against the violations known today, listed in
+ * import-rules-known.json (`npm run guard:update` records them anew): anything new fails.
+ *
+ * The rules hold for every import, type-only and lazy ones too: a type names the module that
+ * declares it, and a lazy `import()` is still a module that must exist and keep its shape, so
+ * either ties the two floors as firmly as a plain import does.
+ */
+
+/** Lowest floor first. A file belongs to the first floor one of whose patterns matches its path. */
+const FLOORS = [
+  {
+    name: 'ground',
+    // The platform facilities and the kernel; beside them the files of constant/ that import
+    // nothing: what the build fixes (its settings, the page's security policy), the style tokens and
+    // the phone's last position.
+    paths: [
+      '^src/platform/',
+      '^src/kernel/',
+      '^src/constant/(build_settings|content_security_policy|theme|phone_position)\\.(ts|css)$',
+    ],
+  },
+  {
+    name: 'protocols and libraries',
+    // The maker's shared packages and the fronts of native plug-ins (the AMR codec, the native
+    // audio, the location plug-in): what the app is built on, knowing no feature.
+    paths: ['^src/(tvx_ble|tvx_tcp|tvx_audio|tvx_lib|ble_biz|opencore_amr|location_front)/'],
+  },
+  { name: 'utils', paths: ['^src/utils/'] },
+  // The maker's shared view components sit with the app's own: pages draw both.
+  { name: 'widget', paths: ['^src/(widget|tvx_widgets|v2/widgets)/'] },
+  {
+    name: 'model',
+    // The session is a model the whole app reads; the first page's guess reads it from the stored
+    // preferences and owns their keys.
+    paths: ['^src/model/', '^src/(app_session|first_page)\\.ts$'],
+  },
+  { name: 'event', paths: ['^src/event/'] },
+  {
+    name: 'api',
+    // The environment holder of constant/ sits with the environment model it holds.
+    paths: ['^src/api/', '^src/constant/config_app\\.ts$'],
+  },
+  { name: 'service', paths: ['^src/service/'] },
+  {
+    name: 'app state',
+    // The rest of constant/ (the share manager, the map pages' bridge) and the route observer:
+    // process-wide state the pages share, built on the services.
+    paths: ['^src/constant/', '^src/route_observer\\.ts$'],
+  },
+  { name: 'pages', paths: ['^src/page/'] },
+  {
+    name: 'app frame',
+    // Start-up, the root app object and the entry put the pages together; no page needs them.
+    paths: ['^src/(main|app|start_up|start_up_steps)\\.tsx?$'],
+  },
+];
+
+/**
+ * Couplings the app's layout itself sets, each allowed this one way up and nowhere else. The
+ * circles they close are allowed below (`LAYOUT_CIRCLES`).
+ */
+const LAYOUT_COUPLINGS = [
+  {
+    name: 'model-registry',
+    comment:
+      'The model registry lists every JSON model by type, the feature models that live with their ' +
+      'features among them (page/*/model/)',
+    from: '^src/model/models\\.ts$',
+    to: '^src/page/.+/model/',
+  },
+  {
+    name: 'share-manager',
+    comment: 'ShareManager owns the publishing pipeline of the discovery pages (drafts, uploads, notes)',
+    from: '^src/constant/share_manager\\.ts$',
+    to: '^src/page/discovery/publish/',
+  },
+  {
+    name: 'tvx-packages',
+    comment: "The maker's shared services draw their sheets, toasts and bars with the maker's widgets",
+    from: '^src/tvx_lib/',
+    to: '^src/tvx_widgets/',
+  },
+];
+
+/** Tests and what only tests use: fixtures, test kits and harnesses, the facilities' contract suites. */
+const TEST = [
+  '\\.(test\\.tsx?|e2e\\.ts)$',
+  '(^|/)test_setup\\.ts$',
+  '_(fixtures?|test_kit|harness)\\.ts$',
+  '^src/platform/[^/]+/contract\\.ts$',
+  '/testing(/|\\.ts$)',
+  // The whole simulated platform at once, and the in-memory and Node stand-ins of storage and sockets.
+  '^src/platform/sim\\.ts$',
+  '^src/platform/(sqlite|tcp|websocket)/(memory|node|node_ws)\\.ts$',
+];
+
+/** Code only the sandbox build loads (behind its build flag): it may start the simulated devices. */
+const SANDBOX_ONLY = ['^src/ble_biz/sandbox_devices\\.ts$'];
+
+/** The patterns of the floors under floor `i`: a file they match is not of floor `i`. */
+const below = (i) => FLOORS.slice(0, i).flatMap((f) => f.paths);
+const above = (i) => FLOORS.slice(i + 1).flatMap((f) => f.paths);
+const floorOf = (path) => FLOORS.findIndex((f) => f.paths.some((p) => new RegExp(p).test(path)));
+
+/** One rule per floor: nothing from the floors above it. */
+const floorRules = FLOORS.slice(0, -1).map((floor, i) => ({
+  name: `floor-${floor.name.replace(/ /g, '-')}`,
+  comment: `${floor.name} imports only from its own floor or those below it`,
+  severity: 'error',
+  from: {
+    path: floor.paths,
+    pathNot: [...TEST, ...below(i), ...LAYOUT_COUPLINGS.map((c) => c.from)],
+  },
+  to: { path: above(i), pathNot: below(i + 1) },
+}));
+
+/** A file of a layout coupling keeps every other rule of its floor. */
+const couplingRules = LAYOUT_COUPLINGS.map((coupling) => {
+  const i = floorOf(coupling.from.replace(/\\/g, '').replace(/^\^|\$$/g, ''));
+  return {
+    name: `floor-${FLOORS[i].name.replace(/ /g, '-')}`,
+    comment: `${FLOORS[i].name} imports only from its own floor or those below it (but: ${coupling.comment})`,
+    severity: 'error',
+    from: { path: coupling.from, pathNot: TEST },
+    to: { path: above(i), pathNot: [...below(i + 1), coupling.to] },
+  };
+});
+
+/**
+ * Circles allowed, each wholly inside its modules: those the layout sets, and one of the house's
+ * own (a platform facility's index picks the implementation it loads on first use, and the
+ * implementations take the interface from that index: design.md's shape of a facility).
+ */
+const LAYOUT_CIRCLES = [
+  // The registry, the converters and the models they build, the feature models among them.
+  '^src/model/|^src/page/.+/model/',
+  // The share manager and the publishing pipeline it owns.
+  '^src/constant/share_manager\\.ts$|^src/page/discovery/publish/',
+  // The maker's packages, among themselves.
+  '^src/tvx_(lib|ble|tcp|audio|widgets)/',
+];
+
+module.exports = {
+  forbidden: [
+    ...floorRules,
+    ...couplingRules,
+    {
+      name: 'no-circular',
+      comment:
+        'No import circle, except those the layout sets (the model registry and the feature models, ' +
+        "ShareManager and its publishing pipeline, inside the maker's tvx_* packages) and those " +
+        'inside one platform facility',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [...TEST, '^src/platform/'] },
+      to: { circular: true, via: { pathNot: LAYOUT_CIRCLES.join('|') } },
+    },
+    // An allowed circle stays inside its own modules: none runs through two of them.
+    ...LAYOUT_CIRCLES.flatMap((circle, i) =>
+      LAYOUT_CIRCLES.slice(i + 1).map((other) => ({
+        name: 'no-circular',
+        comment: 'An allowed circle stays inside its own modules',
+        severity: 'error',
+        from: { path: circle, pathNot: TEST },
+        to: { circular: true, via: { path: other } },
+      })),
+    ),
+    {
+      name: 'no-circular',
+      comment: 'A platform facility circles only inside its own folder',
+      severity: 'error',
+      from: { path: '^src/platform/([^/]+)/', pathNot: TEST },
+      to: { circular: true, via: { pathNot: '^src/platform/$1/' } },
+    },
+    {
+      name: 'no-peer-in-release',
+      comment: 'The app reaches the local peer only from sandbox-only code and tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [...TEST, ...SANDBOX_ONLY] },
+      to: { path: '^peer/' },
+    },
+    {
+      name: 'no-test-in-release',
+      comment: 'Release code imports no test file, fixture or test kit',
+      severity: 'error',
+      from: { path: '^src/', pathNot: TEST },
+      to: { path: TEST },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['^node_modules/', '^dist/', '^src/platform/amr_codec/wasm/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.json', '.d.ts', '.d.mts'],
+    },
+  },
+};

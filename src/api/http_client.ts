@@ -1,0 +1,162 @@
+import { buildSettings, cellTowerRoot } from '../constant/build_settings';
+import { ConfigApp } from '../constant/config_app';
+import { LogOuttimeEvent } from '../event/app_events';
+import { tr } from '../kernel/tr';
+import { GenericConverter, jsonValueText } from '../model/converters';
+import { type ModelType, Types } from '../model/models';
+import { Response } from '../model/response';
+import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
+import {
+  APIError,
+  BAD_BODY_MESSAGE,
+  type FormValue,
+  HvHttp,
+  type UploadOptions,
+} from '../tvx_lib/utils/hv_http';
+import { isJsonInteger, jsonIntegerValue } from '../tvx_lib/utils/lossless_json';
+import { ApiModel } from './api_model';
+
+/** The text of a success answer that came without the data the call exists for. */
+const NO_DATA_MESSAGE = '读取数据失败';
+
+/** A caller's mistake in the path it asked for; never a server answer. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+  constructor(
+    readonly invalidValue: unknown,
+    readonly argName: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `Invalid argument (${this.argName}): ${this.message}: ${JSON.stringify(this.invalidValue)}`;
+  }
+}
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const INTRANET = -1;
+const TRACK_SERVER_PORT = '19501';
+const AI_SERVER_PORT = '9500';
+const AI_SERVER_PATHS = ['/app/aiConfig/', '/app/deviceEventAction/', '/app/deviceAlarms/'];
+const UPLOAD_PATH = '/app/device/sendToDevice';
+
+/** scheme://host of a development server setting, with the server's own port. */
+function devServer(setting: string, port: string): string {
+  const url = new URL(setting.includes('://') ? setting : `http://${setting}`);
+  url.port = port;
+  return url.origin;
+}
+
+function baseFor(routingPath: string, path: string): string {
+  const active = ConfigApp.apiModel;
+  if (routingPath === '/position') return cellTowerRoot();
+  // Web pages live on the online host whatever environment the developer picked.
+  if (routingPath.startsWith('/page/v1/')) return ApiModel.onlineModel().appRootUrl;
+  if (routingPath.startsWith('/app/v1/')) return (active ?? ApiModel.onlineModel()).appRootUrl;
+  if (!routingPath.startsWith('/app/')) throw new ArgumentError(path, 'path', '未知的接口路径');
+  if (active?.type === INTRANET) {
+    if (routingPath.startsWith('/app/track/report/')) {
+      return devServer(buildSettings.intranetTrackServer, TRACK_SERVER_PORT);
+    }
+    if (AI_SERVER_PATHS.some((p) => routingPath.startsWith(p))) {
+      return devServer(buildSettings.intranetAiServer, AI_SERVER_PORT);
+    }
+  }
+  return (active ?? ApiModel.onlineModel()).groupRootUrl;
+}
+
+const withSlash = (text: string) => (text.startsWith('/') ? text : `/${text}`);
+
+/** A new map without the null entries; the caller's map is left as it was. */
+function cleanParameters(params: Record<string, unknown> | null | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (!params) return out;
+  for (const [key, value] of Object.entries(params))
+    if (value !== null && value !== undefined) out[key] = value;
+  return out;
+}
+
+/**
+ * The app's way to the maker's servers: an API path becomes a full URL by the routing rules, the
+ * answer's envelope is unwrapped, and every refusal arrives as `APIError`.
+ */
+export class Http {
+  /** Full URL of an API path; an empty, absolute or unknown path is the caller's error. */
+  static url(path: string): string {
+    if (path === '' || SCHEME.test(path) || path.startsWith('//')) {
+      throw new ArgumentError(path, 'path', '请传入接口路径');
+    }
+    const routingPath = withSlash(path.split(/[?#]/, 1)[0] ?? '');
+    return baseFor(routingPath, path).replace(/\/+$/, '') + withSlash(path);
+  }
+
+  static async get<T = unknown>(
+    path: string,
+    params?: Record<string, unknown> | null,
+    type?: ModelType<T>,
+  ): Promise<T> {
+    const body = await HvHttp.instance.get(Http.url(path), cleanParameters(params));
+    return Http.progressData(body, type ?? (Types.any as ModelType<T>));
+  }
+
+  static async post<T = unknown>(
+    path: string,
+    options: { parameters?: Record<string, unknown> | null; type?: ModelType<T> } = {},
+  ): Promise<T> {
+    const body = await HvHttp.instance.post(Http.url(path), cleanParameters(options.parameters));
+    return Http.progressData(body, options.type ?? (Types.any as ModelType<T>));
+  }
+
+  /**
+   * The voice-clip upload. Its answer follows its own rule: code 0 with data is success; the
+   * envelope's rules (10002, the default text) do not apply.
+   */
+  static async uploadFile<T = unknown>(
+    fields: Record<string, FormValue>,
+    type?: ModelType<T>,
+    options?: UploadOptions,
+  ): Promise<T> {
+    const body = await HvHttp.instance.uploadFile(fields, Http.url(UPLOAD_PATH), options);
+    const code = isJsonInteger(body.code) ? Number(jsonIntegerValue(body.code)) : undefined;
+    if (code === 0 && body.data !== null && body.data !== undefined) {
+      return GenericConverter.fromJson(body.data, type ?? (Types.any as ModelType<T>));
+    }
+    throw new APIError(code, typeof body.msg === 'string' ? body.msg : undefined);
+  }
+
+  /** The envelope's data as a T, or the refusal it carries. */
+  static progressData<T>(body: Record<string, unknown>, type: ModelType<T>): T {
+    // The cell-tower service answers without the envelope.
+    if (jsonValueText(body.infocode) === '10000') {
+      const whole = type.fromPlain ? type.fromPlain(body) : body;
+      if (!type.is(whole)) throw new TypeError(`the cell-tower answer is not a ${type.name}`);
+      return whole;
+    }
+    // An answer without an integer code, or with a msg that is no text, is not ours to read.
+    if (!isJsonInteger(body.code)) throw new APIError(0, BAD_BODY_MESSAGE, 'format');
+    const rawMsg = body.msg;
+    if (rawMsg !== null && rawMsg !== undefined && typeof rawMsg !== 'string') {
+      throw new APIError(0, BAD_BODY_MESSAGE, 'format');
+    }
+    const msg = rawMsg ?? tr('网络错误，请重试');
+    const code = Number(jsonIntegerValue(body.code));
+    if (code === 1) {
+      let response: Response<T>;
+      try {
+        response = Response.fromJson(body, type);
+      } catch (error) {
+        throw new APIError(0, error instanceof Error ? error.message : String(error), 'format');
+      }
+      if (response.data !== null) return response.data;
+      // The server said it succeeded, so its msg ("success") says nothing about what went wrong.
+      throw new APIError(1, tr(NO_DATA_MESSAGE), 'format');
+    }
+    if (code === 10002) EventBusUtil.fire(new LogOuttimeEvent(10002));
+    throw new APIError(code, msg);
+  }
+}
+
+// Its own module, so start-up appends it without this one.
+export { networkErrorInterceptor } from '../utils/network_error_interceptor';
