@@ -3,7 +3,6 @@ import {
   type GeoJSONSource,
   type MapGeoJSONFeature,
   Popup,
-  prewarm,
   setWorkerUrl,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
@@ -543,16 +542,7 @@ class MapLibreView implements MapView {
 }
 
 export class MapLibreViews implements MapViews {
-  private warm = false;
-
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
-    // The engine's workers are held once a map has been shown: without, the last map's close ends
-    // them and the next map starts them again, and the reason they ended (an error whose stack
-    // holds the closed map) keeps that map in memory until then.
-    if (!this.warm) {
-      this.warm = true;
-      prewarm();
-    }
     return new MapLibreView(container, options);
   }
 }
