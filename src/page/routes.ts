@@ -16,7 +16,7 @@ import type { LastLocation } from './device/last_location';
 import type { VoxcardCallArgs } from './device/vox_card_call_args';
 import type { NoteItem } from './discovery/model/note_item';
 import type { PublishNoteArguments } from './discovery/publish/publish_note_arguments';
-import type { ShowLocationArgs } from './locus/location_icon_type';
+import type { ShowLocationArgs } from './map_shared/location_icon_type';
 import type { CommentType } from './my/message/comment_model';
 import type { MyLocusModel } from './my/my_locus/model/my_locus_model';
 import type {
@@ -262,4 +262,11 @@ export function offAllNamed<N extends AppRouteName>(
 /** Pops until the page named `name` is on top (or only the root is left). */
 export function popUntil(name: AppRouteName): void {
   appNavigator.popUntil(name);
+}
+
+/** Closes the page of `key` when it is still on top. */
+export function closerOf(key: number): (result?: unknown) => void {
+  return (result) => {
+    if (appNavigator.current?.key === key) appNavigator.back(result);
+  };
 }

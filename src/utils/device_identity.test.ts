@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BindDevice } from '../model/bind_device';
-import { parseDeviceLabel } from '../page/device/device_label';
 import { canonicalImei, canonicalMac } from './device_identity';
+import { parseDeviceLabel } from './device_label';
 
 /** The same digits in their full-width forms, as some keyboards type them. */
 const wide = (digits: string) => digits.replace(/\d/g, (d) => String.fromCharCode(0xff10 + Number(d)));

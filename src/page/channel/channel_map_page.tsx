@@ -7,7 +7,7 @@ import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { LoadingUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppMap } from '../../widget/map/app_map';
-import { locusController } from '../locus/locus_shared';
+import { locusController } from '../map_shared/locus_controller';
 import { type ChannelMapDeps, ChannelMapState } from './channel_map_state';
 import { fetchCapped, isAllowedDownload, ROUTE_FILE_MAX_BYTES, routeDownloadPolicy } from './route_file';
 

@@ -13,8 +13,8 @@ import type {
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { MapUtil } from '../../utils/map_util';
 import { framingCamera } from '../../widget/map/map_framing';
-import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../locus/locus_controller';
-import { LocusService } from '../locus/locus_service';
+import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../map_shared/locus_controller';
+import { LocusService } from '../map_shared/locus_service';
 import { gpxText, readGpx } from './gpx_reader';
 
 const FLAG_ICON: MarkerIcon = {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_EXTRA_TABLES, DbService } from '../../api/db_service';
 import { App } from '../../app_session';
+import { AppBackground } from '../../constant/app_in_background';
 import { ConfigApp } from '../../constant/config_app';
 import { StopPlayEvent, TalkingAnimationEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
@@ -15,9 +16,8 @@ import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import type { HvAudioModel } from '../../tvx_tcp/hv_record_audio';
-import { AppBackground } from '../main/app_in_background';
+import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import { readMarksOf } from './group_list_model';
 import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { MessageController } from './message_controller';

@@ -9,8 +9,8 @@ import { MemberInfo } from '../../model/member_info';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { GroupController } from '../group_shared/group_controller';
 import { ChatInfoState, DEVICE_RELOAD_DELAY_MS } from './chat_info_state';
-import { GroupController } from './group_controller';
 import { loginForTests } from './group_test_fixture';
 import { GroupInfoModel } from './model/group_info_model';
 

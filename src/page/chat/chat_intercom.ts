@@ -1,5 +1,6 @@
 import { DbService } from '../../api/db_service';
 import { App } from '../../app_session';
+import { AppBackground } from '../../constant/app_in_background';
 import { ConfigApp } from '../../constant/config_app';
 import { StopPlayEvent, TalkingAnimationEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
@@ -17,8 +18,7 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import type { AudioEngineDeps } from '../../tvx_tcp/hv_audio_utils';
 import { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
 import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
-import { AppBackground } from '../main/app_in_background';
-import { GroupController } from './group_controller';
+import { GroupController } from '../group_shared/group_controller';
 import { updateGroupLastMsgId, updateGroupReadedMsgId } from './group_list_model';
 import { updateLocalGroupUnreadNum } from './group_unread';
 import { MessageController } from './message_controller';
@@ -101,7 +101,7 @@ export async function onAudioDone(controller: IntercomOwner, model: HvAudioModel
     `消息保存成功-->> groupId:${model.groupId} timeNs:${model.microTime} timeM:${model.time} msgId:${model.msgId}`,
   );
   if (controller.currentGroup?.groupId === model.groupId) {
-    await updateGroupReadedMsgId(model.groupId, model.msgId).catch(() => {});
+    await updateGroupReadedMsgId(model.groupId, model.msgId);
   }
   updateGroupLastMsgId(message);
   await controllers.maybeFind(MessageController)?.add(message);
@@ -110,7 +110,10 @@ export async function onAudioDone(controller: IntercomOwner, model: HvAudioModel
   if (model.isSelf) return;
   controller.barGroupId = null;
   HvSnackBar.closeAll();
-  await updateLocalGroupUnreadNum(model.groupId, 1).catch(() => {});
+  // The count in memory is up already; only its stored copy is lost, and the server's count replaces it.
+  await updateLocalGroupUnreadNum(model.groupId, 1).catch((error: unknown) =>
+    debugPrint(`未读数保存失败 groupId:${model.groupId} ${String(error)}`),
+  );
   EventBusUtil.fire(new TalkingAnimationEvent(false, model.groupId, model.imei));
 }
 

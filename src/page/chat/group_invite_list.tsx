@@ -1,107 +1,15 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { API } from '../../api/api';
-import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { isJsonMap } from '../../model/json_fields';
-import { readablePage } from '../../model/readable_rows';
-import { AppConfigController } from '../../service/app_config_controller';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
-import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshPageBody } from '../../widget/refresh_page';
-import { errorText, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
-import { InviteModel, InviteStatus } from './model/invite_model';
+import type { InviteModel } from './model/invite_model';
 import './group_pages.css';
 import type { InviteListArgs } from '../route_args';
-import { toNamed } from '../routes';
-
-/**
- * The invitations into groups the user has received, 50 to a page: a pull-up appends the next page
- * while fewer rows are shown than the server counts.
- */
-export class InviteListState extends RefreshPageState<InviteModel> {
-  constructor(private readonly accepted?: () => void) {
-    super();
-  }
-
-  override initState(): void {
-    sendUserEvent('group_invite_enter');
-    super.initState();
-  }
-
-  fetchData(): Promise<RefreshOutcome> {
-    return this.runFetch(async (page) => {
-      const data = await API.group.inviteLogList(page);
-      const map = isJsonMap(data) ? data : {};
-      const { rows, count } = readablePage(
-        Array.isArray(map.list) ? map.list : [],
-        typeof map.count === 'number' ? map.count : 0,
-        InviteModel.decode,
-        'invitation',
-      );
-      controllers.maybeFind(AppConfigController)?.setUnreadGroupInviteNum(0);
-      return { items: rows, total: count };
-    });
-  }
-
-  override itemKey(index: number): number {
-    return this.dataList[index]?.id ?? index;
-  }
-
-  itemWidget(index: number): ReactNode {
-    const invite = this.dataList[index];
-    return invite ? <InviteRow state={this} invite={invite} /> : null;
-  }
-
-  override separator(): ReactNode {
-    return <div className="group-pages__divider" />;
-  }
-
-  private click(invite: InviteModel, action: 'accept' | 'reject' | 'avatar'): void {
-    const groupId = /^\d+$/.test(invite.groupId) ? Number(invite.groupId) : null;
-    sendUserEvent('group_invite_item_click', { group_id: groupId, user_id: invite.inviteUserId, action });
-  }
-
-  openInviter(invite: InviteModel): void {
-    this.click(invite, 'avatar');
-    void toNamed('/my', invite.inviteUserId);
-  }
-
-  accept(invite: InviteModel): void {
-    if (!invite.isPending) return;
-    this.click(invite, 'accept');
-    void this._changeStatue(invite, InviteStatus.accepted);
-  }
-
-  refuse(invite: InviteModel): void {
-    this.click(invite, 'reject');
-    HVSheet.showAlert({
-      title: tr('温馨提示'),
-      content: tr('确定拒绝入群邀请吗？'),
-      onConfirm: () => void this._changeStatue(invite, InviteStatus.refused),
-    });
-  }
-
-  async _changeStatue(
-    invite: InviteModel,
-    status: InviteStatus.accepted | InviteStatus.refused,
-  ): Promise<void> {
-    LoadingUtil.loading();
-    try {
-      await API.group.handleInvite(invite.id, status);
-      ToastUtil.showSuccess(tr(status === InviteStatus.accepted ? '已加入群组' : '已拒绝'));
-      invite.setStatus(status);
-      if (status === InviteStatus.accepted) this.accepted?.();
-    } catch (error) {
-      ToastUtil.showError(errorText(error));
-    }
-  }
-}
+import { InviteListState } from './group_invite_list_state';
 
 const InviteRow = observer(function InviteRow({
   state,
@@ -157,8 +65,20 @@ const InviteRow = observer(function InviteRow({
   );
 });
 
+/** The list with its rows drawn. */
+class InviteListPageState extends InviteListState {
+  override itemWidget(index: number): ReactNode {
+    const invite = this.dataList[index];
+    return invite ? <InviteRow state={this} invite={invite} /> : null;
+  }
+
+  override separator(): ReactNode {
+    return <div className="group-pages__divider" />;
+  }
+}
+
 const InviteListView = observer(function InviteListView({ route }: PageProps<InviteListArgs | undefined>) {
-  const [state] = useState(() => new InviteListState(route.args?.acceaptInvite));
+  const [state] = useState(() => new InviteListPageState(route.args?.acceaptInvite));
   useEffect(() => {
     state.initState();
     return () => state.dispose();

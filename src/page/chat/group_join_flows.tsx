@@ -13,12 +13,12 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { errorText } from '../../widget/refresh_page_state';
+import { parseGroupScan } from '../group_shared/group_scan_text';
 import { toNamed } from '../routes';
 import { groupOfRecord } from './group_list_model';
 import type { GroupListV1PageState } from './group_list_v1_state';
 import { fetchSingleGroupMember } from './group_members_model';
 import { GroupModel } from './group_model';
-import { parseGroupScan } from './group_scan_text';
 
 /** The menu's "群号加群" opens the dialog once the menu is gone. */
 const DIALOG_DELAY_MS = 200;
@@ -30,7 +30,7 @@ function atGroupLimit(state: GroupListV1PageState): boolean {
 }
 
 /** A new or joined group: into the list, its members onto the map, then its chat. */
-export async function _addGroup(
+async function _addGroup(
   state: GroupListV1PageState,
   record: unknown,
   { groupCode = null }: { groupCode?: string | null } = {},
@@ -74,11 +74,7 @@ export async function _creatGroup(state: GroupListV1PageState): Promise<void> {
   await _addGroup(state, { ...record, group_leader_user_id: App.session?.userinfo.id ?? null });
 }
 
-export async function _joinGroup(
-  state: GroupListV1PageState,
-  groupId: number,
-  groupCode: string,
-): Promise<void> {
+async function _joinGroup(state: GroupListV1PageState, groupId: number, groupCode: string): Promise<void> {
   sendUserEvent('chat_join_group_click', { group_id: groupId });
   if (atGroupLimit(state)) {
     ToastUtil.showToast(tr('你的群组数量已达上线！'));
@@ -98,7 +94,7 @@ export async function _joinGroup(
 }
 
 /** The id and password of the dialog, as texts of digits. */
-export function joinTyped(state: GroupListV1PageState, groupId: string, groupCode: string): void {
+function joinTyped(state: GroupListV1PageState, groupId: string, groupCode: string): void {
   // The cells take digits only; anything else never reaches the server.
   if (!/^\d{6}$/.test(groupId) || !/^\d{4}$/.test(groupCode)) return;
   void _joinGroup(state, Number(groupId), groupCode);
@@ -109,7 +105,7 @@ export function showJoinDialog(state: GroupListV1PageState): void {
 }
 
 /** A scanned group: the listed one's chat, or a join with its code (asked for when it had none). */
-export function openScanned(state: GroupListV1PageState, text: string): void {
+function openScanned(state: GroupListV1PageState, text: string): void {
   const scanned = parseGroupScan(text);
   if (!scanned) {
     ToastUtil.showToast(tr('请扫描群组码'));

@@ -12,14 +12,16 @@ import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { Message } from '../../tvx_lib/utils/hv_message';
+import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import {
   deleteLocalGroupInfo,
   groupLatestInfo,
   messageTimeMs,
   processData,
+  readMarksOf,
   takeGroupFields,
+  updateGroupReadedMsgId,
 } from './group_list_model';
 import { loginForTests } from './group_test_fixture';
 import { updateBadgeCount, updateLocalGroupUnreadNum } from './group_unread';
@@ -192,16 +194,53 @@ describe('the latest-message summary', () => {
   });
 });
 
-describe('rebuilding the list', () => {
-  const record = (id: number, voiceType = 0) => ({
-    group_id: id,
-    group_code: '0427',
-    group_name: `g${id}`,
-    group_head_url: null,
-    group_leader_user_id: null,
-    voice_type: voiceType,
+const record = (id: number, voiceType = 0) => ({
+  group_id: id,
+  group_code: '0427',
+  group_name: `g${id}`,
+  group_head_url: null,
+  group_leader_user_id: null,
+  voice_type: voiceType,
+});
+
+/** A store that refuses every write while `broken` is set, as a full disk does. */
+class BrokenPreferences extends MemoryPreferences {
+  broken = true;
+  override async set(key: string, value: string): Promise<void> {
+    if (this.broken) throw new Error('disk full');
+    await super.set(key, value);
+  }
+}
+
+describe('read marks', () => {
+  it('a mark the phone fails to store holds in memory, goes to the server and is stored at the next chance', async () => {
+    const store = new BrokenPreferences();
+    setPreferences(store);
+    await processData([record(4)]);
+    await updateGroupReadedMsgId(4, 77n);
+    expect(readMarksOf(groups.groups)).toEqual([{ group_id: 4, msg_id: 77n }]);
+    expect(store.peek(`tvxGroupLastMsgId_${ME}_4`)).toBeNull();
+    store.broken = false;
+    // The list's rebuild reads the stored counters again: the unsaved mark wins, and is written.
+    await processData([record(4)]);
+    expect(groups.findGroup(4)!.readMsgId).toBe(77n);
+    expect(store.peek(`tvxGroupLastMsgId_${ME}_4`)).toBe('77');
   });
 
+  it('the next mark stores an earlier unsaved one too; a forgotten group’s mark is not written back', async () => {
+    const store = new BrokenPreferences();
+    setPreferences(store);
+    await processData([record(4), record(5), record(6)]);
+    await updateGroupReadedMsgId(4, 40n);
+    await updateGroupReadedMsgId(5, 50n);
+    await deleteLocalGroupInfo(5);
+    store.broken = false;
+    await updateGroupReadedMsgId(6, 60n);
+    expect([4, 5, 6].map((id) => store.peek(`tvxGroupLastMsgId_${ME}_${id}`))).toEqual(['40', null, '60']);
+  });
+});
+
+describe('rebuilding the list', () => {
   it('reads the stored counters, the mute flag and the newest stored message, newest first', async () => {
     await preferences.set(`tvxGroupUnread_${ME}_2`, '3');
     await preferences.set(`tvxGroupLastMsgId_${ME}_2`, '12345678901234567890');

@@ -20,7 +20,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
-import type { GroupController } from './group_controller';
+import type { GroupController } from '../group_shared/group_controller';
 import {
   background,
   groupController,
@@ -84,15 +84,36 @@ function storedInt(text: string | null): bigint | null {
   return text !== null && /^-?\d+$/.test(text) ? BigInt(text) : null;
 }
 
+const readMarkKey = (groupId: number) => groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId);
+
+/**
+ * Read marks the phone could not store, by preference key (account and group). The server counts
+ * unread messages after the mark it is sent, so a lost mark brings heard messages back as unread:
+ * each is written again at the next chance (the next mark, the next read of the list's counters).
+ */
+const unsavedReadMarks = new Map<string, bigint>();
+
+async function saveReadMarks(): Promise<void> {
+  for (const [key, msgId] of [...unsavedReadMarks]) {
+    try {
+      await preferences.set(key, msgId.toString());
+      if (unsavedReadMarks.get(key) === msgId) unsavedReadMarks.delete(key);
+    } catch (error) {
+      debugPrint(`已读消息id保存失败, 下次重试 ${key}=${msgId}: ${String(error)}`);
+    }
+  }
+}
+
 /** The group's stored unread count and read message id. */
 export async function readLocalGroupInfo(group: GroupInfoModel): Promise<void> {
   const [unread, readId] = await Promise.all([
     preferences.get(groupPreferenceKey(UNREAD_KEY_PREFIX, group.groupId)),
-    preferences.get(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, group.groupId)),
+    preferences.get(readMarkKey(group.groupId)),
   ]);
   group.setUnreadCount(Number(storedInt(unread) ?? 0n));
-  group.readMsgId = storedInt(readId);
+  group.readMsgId = unsavedReadMarks.get(readMarkKey(group.groupId)) ?? storedInt(readId);
   groupController()?.sortByLastMessage();
+  if (unsavedReadMarks.size > 0) await saveReadMarks();
 }
 
 /**
@@ -115,7 +136,10 @@ export async function processData(objects: readonly unknown[]): Promise<void> {
     // Read before the badge at the end counts it.
     const local = readLocalGroupInfo(group);
     controller.append(group);
-    const latest = await messages?.findLatestMessage(group.groupId).catch(() => null);
+    const latest = await messages?.findLatestMessage(group.groupId).catch((error: unknown) => {
+      debugPrint(`最新消息读取失败 groupId:${group.groupId} ${String(error)}`);
+      return null;
+    });
     group.setLastMsgTime(latest?.time ?? 0);
     await local;
   }
@@ -129,11 +153,13 @@ export async function processData(objects: readonly unknown[]): Promise<void> {
  */
 const UNNUMBERED = 0n;
 
+/** Never fails: the mark holds in memory at once, and one the phone cannot store is retried. */
 export async function updateGroupReadedMsgId(groupId: number, msgId: bigint): Promise<void> {
   if (msgId === UNNUMBERED) return;
-  await preferences.set(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId), msgId.toString());
   const group = groupController()?.findGroup(groupId);
   if (group) group.readMsgId = msgId;
+  unsavedReadMarks.set(readMarkKey(groupId), msgId);
+  await saveReadMarks();
 }
 
 export function updateGroupLastMsgId(message: Message): void {
@@ -206,9 +232,10 @@ export function groupLatestInfo(list: readonly GroupReadMark[], complete?: () =>
 
 /** Forgets a group on this phone: its counters, stored messages, voice files and list entries. */
 export async function deleteLocalGroupInfo(groupId: number): Promise<void> {
+  unsavedReadMarks.delete(readMarkKey(groupId));
   await Promise.all([
     preferences.remove(groupPreferenceKey(UNREAD_KEY_PREFIX, groupId)),
-    preferences.remove(groupPreferenceKey(READ_MSG_ID_KEY_PREFIX, groupId)),
+    preferences.remove(readMarkKey(groupId)),
   ]);
   const messages = controllers.maybeFind(MessageController);
   if (messages) background('群消息删除', messages.deleteAllMessages(groupId));

@@ -8,7 +8,7 @@ import { controllers } from '../../kernel/controllers';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { HvSheetHost } from '../../tvx_lib/utils/hv_sheet_host';
 import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
-import { GroupController } from './group_controller';
+import { GroupController } from '../group_shared/group_controller';
 import { GroupListV1PageState } from './group_list_v1_state';
 import { GroupModel } from './group_model';
 import { chatControllerForTests, loginForTests } from './group_test_fixture';

@@ -22,9 +22,9 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText, type RefreshOutcome } from '../../widget/refresh_page_state';
+import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import {
   CODE_OWNER_CANNOT_QUIT,
   deleteLocalGroupInfo,
@@ -180,7 +180,10 @@ export class GroupListV1PageState {
   }
 
   async _initNotiTip(): Promise<void> {
-    const allowed = await hvPermission.checkNotiPermisson().catch(() => true);
+    const allowed = await hvPermission.checkNotiPermisson().catch((error: unknown) => {
+      debugPrint(`通知权限查询失败: ${String(error)}`);
+      return true;
+    });
     this.setShowNotiTip(!allowed);
   }
 
@@ -274,7 +277,9 @@ export class GroupListV1PageState {
     void this._initNotiTip();
     this._backgroundTimer?.cancel();
     this._backgroundTimer = null;
-    await this.chatController?.chatClient?.reconnect().catch(() => {});
+    await this.chatController?.chatClient
+      ?.reconnect()
+      .catch((error: unknown) => debugPrint(`对讲重连失败: ${String(error)}`));
     if (this._backgroundSeconds > DROP_LINK_AFTER_S) {
       void this._groupList();
       void this._fetchUnreadNum().catch((error: unknown) => debugPrint(`未读数量失败: ${String(error)}`));
@@ -350,7 +355,7 @@ export class GroupListV1PageState {
     const client = this.chatController?.chatClient;
     if (!client || client.status === ConnectStatus.connected) return;
     LoadingUtil.loading({ status: tr('连接中...') });
-    await client.reconnect().catch(() => {});
+    await client.reconnect().catch((error: unknown) => debugPrint(`对讲重连失败: ${String(error)}`));
     LoadingUtil.dismiss();
     if (client.status === ConnectStatus.connected) ToastUtil.showToast(tr('已连接'));
     else ToastUtil.showError(tr('连接失败'));

@@ -27,7 +27,7 @@ function senderPicture(member: MemberInfo): string {
  * Splits the answer's records into members and listening devices, sends the names on to the chat;
  * the group takes the name, picture and owner the answer gives.
  */
-export async function processMembers(
+async function processMembers(
   answer: JsonMap,
   group: GroupInfoModel,
   callback: GroupMembersCallback,

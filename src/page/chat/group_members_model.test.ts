@@ -7,8 +7,8 @@ import { API } from '../../api/api';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { MemberInfo } from '../../model/member_info';
-import { Position } from '../locus/locus_service';
-import { GroupController } from './group_controller';
+import { GroupController } from '../group_shared/group_controller';
+import { Position } from '../map_shared/locus_service';
 import { groupOfRecord } from './group_list_model';
 import {
   applyPositions,

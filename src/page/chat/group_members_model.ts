@@ -7,13 +7,13 @@ import { MemberInfo } from '../../model/member_info';
 import { readableRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
-import { LocusService, type Position } from '../locus/locus_service';
-import { GroupController } from './group_controller';
+import { GroupController } from '../group_shared/group_controller';
+import { LocusService, type Position } from '../map_shared/locus_service';
 import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
 
 /** Marks closer than this in both axes hide each other on the map. */
-export const OVERLAP_DEGREES = 0.0001;
+const OVERLAP_DEGREES = 0.0001;
 /** A device position older than this many seconds is not laid over its member. */
 const FRESH_FIX_S = 359;
 
@@ -50,7 +50,7 @@ export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): vo
 }
 
 /** A member's user is the owner; a missing leader equals only a missing user id. */
-export function isLeaderRecord(record: JsonMap, leaderUserId: Id | null): boolean {
+function isLeaderRecord(record: JsonMap, leaderUserId: Id | null): boolean {
   const userId = record.user_id === undefined ? null : lenientBigInt(record, 'user_id');
   if (leaderUserId === null || userId === null) return leaderUserId === null && userId === null;
   return userId === BigInt(leaderUserId);

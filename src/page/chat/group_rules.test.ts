@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { App } from '../../app_session';
 import { MemberInfo } from '../../model/member_info';
+import { parseGroupScan } from '../group_shared/group_scan_text';
 import { gridCells, groupCodeShown, transferCandidates } from './chat_info_state';
-import { imeiOfLabel } from './group_choose_device';
+import { imeiOfLabel } from './group_choose_device_state';
 import { canRemove } from './group_members_page';
-import { parseGroupScan } from './group_scan_text';
 import { loginForTests } from './group_test_fixture';
 import { InviteModel } from './model/invite_model';
 

@@ -3,7 +3,7 @@ import { controllers } from '../../kernel/controllers';
 import { preferences } from '../../platform/preferences/index.ts';
 import { Push } from '../../service/jpush';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { GroupController, unmutedUnread } from './group_controller';
+import { GroupController, unmutedUnread } from '../group_shared/group_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 import { openChatGroup } from './open_chat';
 

@@ -7,8 +7,8 @@ import { SimUrlLauncher, setUrlLauncher } from '../../platform/url_launcher/inde
 import { SimWechat, setWechat } from '../../platform/wechat/index.ts';
 import { HvSheetHost } from '../../tvx_lib/utils/hv_sheet_host';
 import { setFrameScheduler, sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
+import { invitationText, readClipboardText } from '../../utils/clipboard_rules';
 import { UserEventUtil } from '../../utils/user_event_util';
-import { invitationText, readClipboardText } from '../main/clipboard_rules';
 import { showGroupQrCode, showInvite } from './intercom_invite';
 import { GroupInfoModel } from './model/group_info_model';
 

@@ -5,14 +5,14 @@ import { urlLauncher } from '../../platform/url_launcher/index.ts';
 import { wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
+import { invitationText } from '../../utils/clipboard_rules';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
-import { invitationText } from '../main/clipboard_rules';
 import type { GroupInfoModel } from './model/group_info_model';
 import './intercom_invite.css';
 
 /** Where an invitation goes; the numbers are the channels of the paste tip. */
-export enum InviteChannel {
+enum InviteChannel {
   wechat = 1,
   sms = 2,
 }
@@ -42,7 +42,7 @@ const CHOICES: readonly { channel: InviteChannel; image: string; label: string; 
   { channel: InviteChannel.sms, image: 'duanxin', label: '短信', action: 'sms' },
 ];
 
-export function showInviteDailog(group: GroupInfoModel, { countsChannel = false }: InviteSheetOptions = {}) {
+function showInviteDailog(group: GroupInfoModel, { countsChannel = false }: InviteSheetOptions = {}) {
   const choose = (close: () => void, choice: (typeof CHOICES)[number]) => {
     if (countsChannel) sendUserEvent('intercom_share_channel', { action: choice.action });
     close();
@@ -82,7 +82,7 @@ export function showInviteDailog(group: GroupInfoModel, { countsChannel = false 
  * paste it elsewhere finds it there. Confirming copies it again (the first write may have been
  * refused) and hands it on.
  */
-export function showPasteTip(group: GroupInfoModel, channel: InviteChannel): SheetHandle {
+function showPasteTip(group: GroupInfoModel, channel: InviteChannel): SheetHandle {
   const text = invitationText(group.groupId, group.groupCode);
   void copyInvitation(text);
   return HVSheet.showAlert({
@@ -111,7 +111,7 @@ async function handOn(text: string, channel: InviteChannel): Promise<void> {
  * The text to a WeChat chat. A failure is only logged: the text is on the clipboard already, and
  * the user can paste it anywhere.
  */
-export async function shareToWechat(text: string): Promise<void> {
+async function shareToWechat(text: string): Promise<void> {
   try {
     await wechat.shareText({ scene: 'session', text, title: text, description: text });
   } catch (error) {
@@ -120,7 +120,10 @@ export async function shareToWechat(text: string): Promise<void> {
 }
 
 /** The SMS app with no recipient and no body: the user pastes the copied text. */
-export async function shareToMesasge(): Promise<void> {
-  const opened = await urlLauncher.launch('sms:').catch(() => false);
+async function shareToMesasge(): Promise<void> {
+  const opened = await urlLauncher.launch('sms:').catch((error: unknown) => {
+    debugPrint(`短信应用打开出错: ${String(error)}`);
+    return false;
+  });
   if (!opened) debugPrint('短信应用未能打开');
 }

@@ -23,9 +23,9 @@ import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { ALWAYS_OPEN, type TickGate } from '../../widget/frame_ticker';
 import { DeviceManager } from '../device/manager/device_manager';
+import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
-import { GroupController } from './group_controller';
 import { updateGroupReadedMsgId } from './group_list_model';
 import { RecordingOverlayentry } from './group_widget/recording_overlay';
 import { PANEL_COLLAPSED, PANEL_MIDDLE } from './group_widget/scroll_top_rules';
@@ -35,9 +35,9 @@ import type { GroupInfoModel } from './model/group_info_model';
 import type { GroupMemberData } from './model/group_member_data';
 
 /** From this many messages the list offers to load older ones at its top. */
-export const PAGED_LIST_FROM = 100;
+const PAGED_LIST_FROM = 100;
 /** Seconds in the background after which the list is loaded again on return. */
-export const BACKGROUND_RELOAD_S = 5;
+const BACKGROUND_RELOAD_S = 5;
 
 /** `IntercomV1Page` ("/intercomV1") or `IntercomV2Page` ("/intercom"). */
 export type ChatPageKind = 'v1' | 'v2';
@@ -162,13 +162,13 @@ export class IntercomPageState {
       this.layout?.membersChanged(this);
     });
     const lastMsgId = this.group.lastMsgId;
-    if (lastMsgId !== null) void updateGroupReadedMsgId(this.group.groupId, lastMsgId).catch(() => {});
+    if (lastMsgId !== null) void updateGroupReadedMsgId(this.group.groupId, lastMsgId);
     this.memberData = this.groupController?.members.get(this.group.groupId) ?? null;
     if (this.kind === 'v2') {
       if (this.memberData) this.layout?.reportPosition(this);
       clock.timer(0, () => this._checkMicroPermission());
     }
-    void keepAwake.keepAwake().catch(() => {});
+    void keepAwake.keepAwake().catch((error: unknown) => debugPrint(`屏幕常亮失败: ${String(error)}`));
     this.offLifecycle = appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     this.offLinkWatch = this.watchLink();
     void this._checkInGroup();
@@ -189,10 +189,10 @@ export class IntercomPageState {
     if (this.kind === 'v2') sendUserEvent('intercom_leave', { group_id: this.group.groupId });
     if (this.recording || this.recordDelay) void this._stopRecord();
     this.mixin.dispose();
-    void this.audio.stopLocalPlay().catch(() => {});
+    void this.audio.stopLocalPlay().catch((error: unknown) => debugPrint(`停止播放失败: ${String(error)}`));
     this.messageController.clearMessages();
     this.chatController?.setCurrentGroup(null);
-    void keepAwake.allowSleep().catch(() => {});
+    void keepAwake.allowSleep().catch((error: unknown) => debugPrint(`屏幕常亮解除失败: ${String(error)}`));
     this.offLifecycle?.();
     this.offLifecycle = null;
     this.offLinkWatch?.();
@@ -312,10 +312,12 @@ export class IntercomPageState {
     const client = this.chatController?.chatClient ?? null;
     if (client && client.status === ConnectStatus.connected) {
       this._startRecord();
+      // A missed buzz loses nothing: the recording has started and shows.
       void haptics.impact('light').catch(() => {});
       return;
     }
-    if (client) void client.reconnect().catch(() => {});
+    if (client)
+      void client.reconnect().catch((error: unknown) => debugPrint(`对讲重连失败: ${String(error)}`));
     ToastUtil.showError(tr('语音通道未连接，正在重连，请稍后再试'));
   }
 
@@ -366,14 +368,16 @@ export class IntercomPageState {
   async _stopPlay(): Promise<void> {
     const playing = this.messages.find((m) => m.isPlaying);
     playing?.setPlaying(false);
-    await this.audio.stopLocalPlay().catch(() => {});
+    await this.audio.stopLocalPlay().catch((error: unknown) => debugPrint(`停止播放失败: ${String(error)}`));
   }
 
   /** A tap on a bubble: stops it when it plays, else plays it (fetching its file first when missing). */
   async onBubbleTap(message: Message): Promise<void> {
     if (message.isPlaying) {
       message.setPlaying(false);
-      await this.audio.stopLocalPlay().catch(() => {});
+      await this.audio
+        .stopLocalPlay()
+        .catch((error: unknown) => debugPrint(`停止播放失败: ${String(error)}`));
       return;
     }
     await this._stopPlay();
@@ -386,7 +390,10 @@ export class IntercomPageState {
   async _checkMsgPkg(message: Message): Promise<void> {
     const path = await HvPathManager.getInstance()
       .checkAudioPath(message.path, String(message.groupId))
-      .catch(() => '');
+      .catch((error: unknown) => {
+        debugPrint(`语音文件查找失败, 重新下载: ${String(error)}`);
+        return '';
+      });
     if (path !== '') await this._playAudio(message, path);
     else this._fetchMsgPkg(message);
   }
@@ -395,7 +402,9 @@ export class IntercomPageState {
     message.setPlaying(true);
     if (!message.isSelf && !message.isread) {
       message.setRead(true);
-      void this.messageController.updateMessage(message).catch(() => {});
+      void this.messageController
+        .updateMessage(message)
+        .catch((error: unknown) => debugPrint(`已读状态保存失败: ${String(error)}`));
     }
     const started = await this.audio
       .playLocalAudio(path, () => message.setPlaying(false))

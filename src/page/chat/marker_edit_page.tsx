@@ -1,166 +1,31 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { API } from '../../api/api';
-import { appNavigator, type PageProps } from '../../kernel/navigator';
+import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
-import { isJsonMap } from '../../model/json_fields';
-import type { MarkerIconModel } from '../../model/marker_icon_model';
 import { MarkerModel } from '../../model/marker_model';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvInputField } from '../../tvx_widgets/hv_input_field';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
-import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
-import { sendUserEvent } from '../../utils/user_event_util';
+import { TypingArea } from '../../tvx_widgets/typing_area';
 import { PageHeader } from '../../widget/page_header';
-import { errorText } from '../../widget/refresh_page_state';
-import { LocationIconType } from '../locus/location_icon_type';
-import { DeviceAMapDetailPicker, type EmbeddedPickerHandle } from '../locus/locus_amap_detail';
-import {
-  DESCRIPTION_MAX,
-  type LatLng,
-  latLngOfText,
-  markerInputComplete,
-  markerTextFormatter,
-  normaliseLatLng,
-  positionText,
-  TITLE_MAX,
-} from './marker_edit_rules';
+import { DeviceAMapDetailPicker } from '../locus/locus_amap_detail';
+import { DESCRIPTION_MAX, markerTextFormatter, TITLE_MAX } from './marker_edit_rules';
 import { MarkerIconsAlertPage } from './marker_icons_alert_page';
 import './group_pages.css';
-import { toNamed } from '../routes';
+import { MarkerEditState } from './marker_edit_state';
 
-const OWN = 2;
-
-/** The reference point editor: a new point of a group, or one of the user's own points. */
-export class MarkerEditState {
-  readonly titleController: TextEditingController;
-  readonly descController: TextEditingController;
-  position = '';
-  chosenIcon: MarkerIconModel | null = null;
-  chosenLatLng: LatLng | null = null;
-  /** The embedded map, which the full-screen pick moves. */
-  picker: EmbeddedPickerHandle | null = null;
-
-  constructor(readonly marker: MarkerModel) {
-    this.titleController = new TextEditingController(marker.title);
-    this.descController = new TextEditingController(marker.description);
-    if (marker.latitude !== null && marker.longitude !== null) {
-      this.position = positionText({ latitude: marker.latitude, longitude: marker.longitude });
-      this.chosenLatLng = normaliseLatLng(marker.latitude, marker.longitude);
-    }
-    makeObservable(this, {
-      position: observable,
-      chosenIcon: observableRef,
-      choosePosition: action,
-      chooseIcon: action,
-    });
-  }
-
-  get editable(): boolean {
-    return this.marker.type === OWN;
-  }
-
-  /** The icon shown: the one chosen here, else the point's own. */
-  get iconUrl(): string {
-    return this.chosenIcon?.url || this.marker.iconUrl;
-  }
-
-  initState(): void {
-    sendUserEvent('group_marker_edit_enter', {
-      group_id: this.marker.groupId,
-      marker_id: this.marker.markerId,
-    });
-  }
-
-  choosePosition(point: LatLng): void {
-    const p = normaliseLatLng(point.latitude, point.longitude);
-    this.position = positionText(p);
-    this.chosenLatLng = p;
-  }
-
-  chooseIcon(icon: MarkerIconModel): void {
-    this.chosenIcon = icon;
-  }
-
-  openIconPicker(): void {
-    HVSheet.showCustomWidgetWithMaterial((close) => (
-      <MarkerIconsAlertPage
-        onChoose={(icon) => {
-          close();
-          this.chooseIcon(icon);
-        }}
-        close={close}
-      />
-    ));
-  }
-
-  async openFullMap(): Promise<void> {
-    const picked = await toNamed('/showLocation', {
-      kDeviceLocationKey: latLngOfText(this.position),
-      kLocationTypeKey: LocationIconType.editLocationFull,
-    });
-    const point = picked as LatLng | undefined;
-    if (!point || typeof point.latitude !== 'number' || typeof point.longitude !== 'number') return;
-    this.choosePosition(point);
-    if (this.chosenLatLng) this.picker?.refreshLocation(this.chosenLatLng);
-  }
-
-  async save(): Promise<void> {
-    blurFocus();
-    const marker = this.marker;
-    const title = this.titleController.text;
-    const description = this.descController.text;
-    const isNew = marker.markerId === null;
-    if (
-      !markerInputComplete({
-        position: this.position,
-        title,
-        description,
-        isNew,
-        hasIcon: this.chosenIcon !== null,
-      })
-    ) {
-      ToastUtil.showError(tr('请先完善数据'));
-      return;
-    }
-    sendUserEvent('group_marker_save_click', { group_id: marker.groupId, marker_id: marker.markerId });
-    LoadingUtil.loading();
-    let answer: unknown;
-    try {
-      answer = await API.app.addOrEditMarker(
-        title,
-        description,
-        this.chosenIcon?.id ?? marker.iconId,
-        this.position,
-        marker.groupId,
-        marker.markerId,
-      );
-    } catch (error) {
-      ToastUtil.showError(errorText(error));
-      return;
-    }
-    ToastUtil.showToast(tr(isNew ? '添加成功' : '修改成功'));
-    const icon = this.chosenIcon;
-    marker.update({
-      title,
-      description,
-      latitude: this.chosenLatLng?.latitude ?? null,
-      longitude: this.chosenLatLng?.longitude ?? null,
-      ...(icon ? { iconUrl: icon.url, iconId: icon.id } : {}),
-    });
-    if (!isNew) {
-      appNavigator.back();
-      return;
-    }
-    const id = isJsonMap(answer) ? answer.id : null;
-    marker.markerId = typeof id === 'number' ? id : null;
-    appNavigator.back(marker);
-  }
+function openIconPicker(state: MarkerEditState): void {
+  HVSheet.showCustomWidgetWithMaterial((close) => (
+    <MarkerIconsAlertPage
+      onChoose={(icon) => {
+        close();
+        state.chooseIcon(icon);
+      }}
+      close={close}
+    />
+  ));
 }
 
 const IconRow = observer(function IconRow({ state }: { state: MarkerEditState }) {
@@ -177,7 +42,7 @@ const IconRow = observer(function IconRow({ state }: { state: MarkerEditState })
             className="marker-form__icon-add"
             data-testid="marker-icon-add"
             aria-label="icon"
-            onClick={() => state.openIconPicker()}
+            onClick={() => openIconPicker(state)}
           >
             <SvgIcon name="ic_add_grid" size={44} />
           </button>
@@ -188,7 +53,7 @@ const IconRow = observer(function IconRow({ state }: { state: MarkerEditState })
           type="button"
           className="marker-form__icon-pen"
           aria-label="change icon"
-          onClick={() => state.openIconPicker()}
+          onClick={() => openIconPicker(state)}
         >
           <SvgIcon name="ic_edit_pen_fill" size={20} />
         </button>

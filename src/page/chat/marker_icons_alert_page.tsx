@@ -1,53 +1,12 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { API } from '../../api/api';
 import { tr } from '../../kernel/tr';
-import { isJsonMap } from '../../model/json_fields';
-import { MarkerIconModel } from '../../model/marker_icon_model';
+import type { MarkerIconModel } from '../../model/marker_icon_model';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
-import { errorText } from '../../widget/refresh_page_state';
-
-/** The server's icon set for reference points. */
-class MarkerIconsState {
-  icons: MarkerIconModel[] = [];
-  isFirstLoad = true;
-
-  constructor() {
-    makeObservable(this, {
-      icons: observableShallow,
-      isFirstLoad: observable,
-      apply: action,
-      endFirstLoad: action,
-    });
-  }
-
-  apply(icons: MarkerIconModel[]): void {
-    this.icons = icons;
-  }
-
-  endFirstLoad(): void {
-    this.isFirstLoad = false;
-  }
-
-  async load(): Promise<void> {
-    if (this.isFirstLoad) LoadingUtil.loading();
-    try {
-      const data = await API.app.allMarkerIcons();
-      LoadingUtil.dismiss();
-      const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
-      this.apply(list.map((m) => MarkerIconModel.decode(m)));
-    } catch (error) {
-      ToastUtil.showError(errorText(error));
-    } finally {
-      this.endFirstLoad();
-    }
-  }
-}
+import { MarkerIconsState } from './marker_icons_alert_state';
 
 /** The icon picker card: a grid of the icon set; a tap hands the icon over. */
 export const MarkerIconsAlertPage = observer(function MarkerIconsAlertPage({

@@ -12,14 +12,14 @@ import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { Message } from '../../tvx_lib/utils/hv_message';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { GroupController } from './group_controller';
+import { GroupController } from '../group_shared/group_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 import { openChatGroup } from './open_chat';
 
 /** Pages are 100 messages, from the store and from the server. */
-export const MESSAGE_PAGE_SIZE = 100;
+const MESSAGE_PAGE_SIZE = 100;
 /** Two messages within five minutes share one time label. */
-export const TIME_LABEL_GAP_MS = 300_000;
+const TIME_LABEL_GAP_MS = 300_000;
 /** A sender id from here on is an app user (user id + this); below it, a device's IMEI. */
 const APP_USER_FLOOR = 10n ** 18n;
 
@@ -158,7 +158,9 @@ export class MessageController {
       if (unread) LoadingUtil.loading();
       const answer = await API.group.fetchGroupMessages(group.groupId, expectedId ?? 0);
       LoadingUtil.dismiss();
-      void import('./group_unread').then((m) => m.resetUnreadNum(group)).catch(() => {});
+      void import('./group_unread')
+        .then((m) => m.resetUnreadNum(group))
+        .catch((error: unknown) => debugPrint(`未读数清零失败: ${String(error)}`));
       if (!Array.isArray(answer)) return;
       const result: Message[] = [];
       for (const object of answer) result.push(await this.serverMessage(group, object, page));
@@ -169,7 +171,11 @@ export class MessageController {
       }
     } catch (error) {
       debugPrint(`消息列表获取失败: ${errorText(error)}`);
-      this._insertMessages(await this.storedPage(group.groupId, bound).catch(() => []));
+      const stored = await this.storedPage(group.groupId, bound).catch((error: unknown) => {
+        debugPrint(`本地消息读取失败: ${String(error)}`);
+        return [];
+      });
+      this._insertMessages(stored);
       ToastUtil.showError(errorText(error));
     }
   }
@@ -295,7 +301,11 @@ export class MessageController {
     const devices = isJsonMap(answer) ? answer : {};
     for (const imei of imeis) {
       const senderId = BigInt(imei);
-      if ((await DbService.findPersonByImei(senderId).catch(() => []))[0]) continue;
+      const known = await DbService.findPersonByImei(senderId).catch((error: unknown) => {
+        debugPrint(`设备信息读取失败: ${String(error)}`);
+        return [];
+      });
+      if (known[0]) continue;
       const device = isJsonMap(devices[imei]) ? (devices[imei] as JsonMap) : {};
       const custom = isJsonMap(device.custom_img_file) ? device.custom_img_file.url : undefined;
       const head = typeof custom === 'string' && custom !== '' ? custom : device.head_url;
@@ -336,7 +346,10 @@ export class MessageController {
     }
     const stored = await HvDbService.getInstance()
       .findMessageByMsgId(ownerId(), message.groupId, message.msgId)
-      .catch(() => [] as Message[]);
+      .catch((error: unknown) => {
+        debugPrint(`消息查重失败: ${String(error)}`);
+        return [] as Message[];
+      });
     if (stored.length > 0) return;
     const groups = controllers.maybeFind(GroupController);
     if (!groups) return;

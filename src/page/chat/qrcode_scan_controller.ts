@@ -10,16 +10,12 @@ import {
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { type HvAssetEntity, HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 
 /** How long the camera may take to start before the page offers a retry. */
 export const CAMERA_START_TIMEOUT_MS = 10_000;
 /** The camera's first frames are dark; the cover stays a moment longer. */
 const SETTLE_MS = 500;
-
-function send(name: string): void {
-  void UserEventUtil.saveOneEvent(name).catch(() => {});
-}
 
 export interface QrcodeScanDeps {
   scanner: QrScanner;
@@ -60,7 +56,7 @@ export class QrcodeScanController {
   }
 
   start(host: HTMLElement): void {
-    send('qrcode_scanner_enter');
+    sendUserEvent('qrcode_scanner_enter');
     void this.initializeCamera(host);
   }
 
@@ -77,7 +73,9 @@ export class QrcodeScanController {
       (guard as Timer | null)?.cancel();
       debugPrint(`[QRScanner] 相机初始化失败: ${String(error)}`);
       // A camera that comes up after the guard gave up is not left running behind the error view.
-      void this.deps.scanner.stop().catch(() => {});
+      void this.deps.scanner
+        .stop()
+        .catch((error: unknown) => debugPrint(`[QRScanner] 相机停止失败: ${String(error)}`));
       if (!this.disposed && attempt === this.attempt) this.setCamera({ ready: false, error: true });
       return;
     }
@@ -102,7 +100,7 @@ export class QrcodeScanController {
 
   /** The album button. */
   decodeFromPhoto(): void {
-    send('qrcode_scan_album_click');
+    sendUserEvent('qrcode_scan_album_click');
     this.deps.pickPhoto((assets) => {
       const path = assets[0]?.imagePath;
       if (path) void this.decodePicture(path);
@@ -129,8 +127,10 @@ export class QrcodeScanController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    send('qrcode_scanner_leave');
-    void this.deps.scanner.stop().catch(() => {});
+    sendUserEvent('qrcode_scanner_leave');
+    void this.deps.scanner
+      .stop()
+      .catch((error: unknown) => debugPrint(`[QRScanner] 相机停止失败: ${String(error)}`));
   }
 
   private finish(text: string): void {

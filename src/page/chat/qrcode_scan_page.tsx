@@ -7,7 +7,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
-import { closerOf } from '../device/device_nfc_controller';
+import { closerOf } from '../routes';
 import { QrcodeScanController } from './qrcode_scan_controller';
 import './qrcode_scan_page.css';
 

@@ -158,7 +158,8 @@ export class WebviewMapState {
     let message: unknown;
     try {
       message = JSON.parse(text);
-    } catch {
+    } catch (error) {
+      debugPrint(`onMapMessage: not JSON ${text}: ${String(error)}`);
       return;
     }
     if (!isJsonMap(message)) return;

@@ -10,7 +10,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
 import { JCustomWidget } from '../../widget/j_custom_widget';
 import type { CustomChannelArgs } from '../route_args';
-import { closerOf } from './device_nfc_controller';
+import { closerOf } from '../routes';
 import { CustomChannelController } from './radio_channel_controllers';
 import { CUSTOM_FREQ_DIGITS, codeLabel, mhz4 } from './radio_channel_rules';
 import './device_pages.css';

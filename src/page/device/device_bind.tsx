@@ -282,7 +282,7 @@ export const DeviceBind = {
       ToastUtil.showToast(bindFailureText(error));
       return;
     }
-    await device.disconnect().catch(() => {});
+    await device.disconnect().catch((error: unknown) => debugPrint(`解绑后断开设备失败: ${String(error)}`));
     void device.dispose();
     LoadingUtil.dismiss();
     DeviceManager.getInstance().remove(device);

@@ -7,6 +7,7 @@ import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { clipboard } from '../../platform/clipboard/index.ts';
 import { createAndConnectTcpClient } from '../../service/tcp_gps_state_provider';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvDisabledWrapper } from '../../tvx_widgets/hv_misc';
@@ -216,7 +217,9 @@ const DeviceDazAdvancedPageView = observer(function DeviceDazAdvancedPageView({
     state.initState();
     return () => {
       state.dispose();
-      void state.device.disconnect().catch(() => {});
+      void state.device
+        .disconnect()
+        .catch((error: unknown) => debugPrint(`离开高级设置时断开设备失败: ${String(error)}`));
     };
   }, [state]);
   const d = state.device;

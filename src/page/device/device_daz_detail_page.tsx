@@ -15,7 +15,7 @@ import { formatSeconds } from '../../utils/date_format';
 import { PhotoUtils } from '../../utils/photo_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { PageHeader } from '../../widget/page_header';
-import { GroupModel } from '../chat/group_model';
+import { showGroupIdInputDailog } from '../group_shared/group_code_dialog';
 import {
   batteryIcon,
   DeviceDazDetailState,
@@ -120,7 +120,7 @@ function joinSheet(state: DeviceDazDetailState): void {
         else void state._joinGroup(String(g.groupId), g.groupCode);
       });
     } else if (i === 1) {
-      GroupModel.showGroupIdInputDailog((id, code) => void state._joinGroup(id, code), {
+      showGroupIdInputDailog((id, code) => void state._joinGroup(id, code), {
         title: tr('加入群组'),
       });
     } else {

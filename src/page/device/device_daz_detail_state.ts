@@ -15,7 +15,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Group } from '../../tvx_tcp/tcp_payload';
 import { errorText } from '../../widget/refresh_page_state';
-import { LocusService } from '../locus/locus_service';
+import { LocusService } from '../map_shared/locus_service';
 import { DeviceHGroupUtils } from './device_history_group';
 import { LastLocation } from './last_location';
 import { DeviceManager } from './manager/device_manager';
@@ -105,7 +105,9 @@ export class DeviceDazDetailState {
     let answer: unknown = null;
     try {
       answer = await DeviceManager.getInstance().refreshDeviceInfo(this.device);
-    } catch {
+    } catch (error) {
+      // The page shows what the device itself reported; the server's view waits for the next opening.
+      debugPrint(`刷新设备信息失败: ${String(error)}`);
       answer = null;
     }
     const info = this.device.runtimeInfo.get();
@@ -126,7 +128,10 @@ export class DeviceDazDetailState {
     const d = this.device;
     if (d.iccid === '' && info.iccid !== '') {
       d.iccid = info.iccid;
-      API.app.updateIccid(d.imei ?? '', { iccid: info.iccid }).catch(() => {});
+      // A card the server missed is missing from the next device list it sends, so it goes again then.
+      API.app
+        .updateIccid(d.imei ?? '', { iccid: info.iccid })
+        .catch((error: unknown) => debugPrint(`上传 ICCID 失败: ${String(error)}`));
     }
     void this._fetchDeviceSimInfo();
     this.set('runtime', info);

@@ -11,14 +11,13 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { bindFailureText } from './device_bind';
 import { DevicePicture } from './device_card';
-import { deviceEvent } from './device_events';
 import { confirmUnbind } from './device_list_page';
 import { detailWidget } from './device_model_pages';
-import { closerOf } from './device_nfc_controller';
 import './device_pages.css';
-import { toNamed } from '../routes';
+import { closerOf, toNamed } from '../routes';
 
 /** The rename's save: the name with the picture and position sharing as they are. */
 export async function saveDeviceName(device: BindDevice, name: string): Promise<boolean> {
@@ -56,12 +55,12 @@ export default function DeviceDetailPage({ route }: PageProps<BindDevice>) {
   const device = route.args;
   const close = closerOf(route.key);
   useEffect(() => {
-    deviceEvent('device_detail_enter');
-    return () => deviceEvent('device_detail_leave');
+    sendUserEvent('device_detail_enter');
+    return () => sendUserEvent('device_detail_leave');
   }, []);
 
   const rename = () => {
-    deviceEvent('device_edit_name_submit', { product_id: device.productId, action: 'open' });
+    sendUserEvent('device_edit_name_submit', { product_id: device.productId, action: 'open' });
     void toNamed('/editName', {
       editNameValueKey: device.name.get(),
       editNameCallBackKey: async (name: string) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AudioUtil } from '../../service/audio_util';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { DeviceFindState, type FindDeviceDeps } from './device_find_list_page';
+import { DeviceFindState, type FindDeviceDeps } from './device_find_list_state';
 
 afterEach(() => overlay.dismiss());
 

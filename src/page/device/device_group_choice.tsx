@@ -4,10 +4,10 @@ import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { GroupController } from '../chat/group_controller';
-import { GroupModel } from '../chat/group_model';
-import { parseGroupScan } from '../chat/group_scan_text';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
+import { showGroupCodeInputDialog, showGroupIdInputDailog } from '../group_shared/group_code_dialog';
+import { GroupController } from '../group_shared/group_controller';
+import { parseGroupScan } from '../group_shared/group_scan_text';
 import { toNamed } from '../routes';
 
 /** Where a group number and its password go once chosen. */
@@ -67,7 +67,7 @@ export function scanGroup(
       return;
     }
     if (group.groupCode !== null) onChoice(group.groupId, group.groupCode);
-    else GroupModel.showGroupCodeInputDialog(group.groupId, onChoice, { title: dialogTitle });
+    else showGroupCodeInputDialog(group.groupId, onChoice, { title: dialogTitle });
   });
 }
 
@@ -93,7 +93,7 @@ export function showGroupWays({
     items.map((t) => tr(t)),
     (index) => {
       if (index === 0) chooseAppGroup(onAppGroup ?? ((g) => onChoice(String(g.groupId), g.groupCode)));
-      else if (index === 1) GroupModel.showGroupIdInputDailog(onChoice, { title: dialogTitle });
+      else if (index === 1) showGroupIdInputDailog(onChoice, { title: dialogTitle });
       else scanGroup(onChoice, { dialogTitle, isCurrent });
     },
     { title: sheetTitle === null ? null : tr(sheetTitle) },

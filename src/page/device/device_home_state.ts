@@ -7,8 +7,8 @@ import { isJsonMap } from '../../model/json_fields';
 import { AppConfigController } from '../../service/app_config_controller';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { toNamed } from '../routes';
-import { deviceEvent } from './device_events';
 import { belowBindLimit, DEVICE_LIST_ICON_FROM } from './device_home_rules';
 import { LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
 import type { DeviceManager } from './manager/device_manager';
@@ -58,7 +58,7 @@ export class DeviceHomeState {
   }
 
   start(): void {
-    deviceEvent('device_home_enter');
+    sendUserEvent('device_home_enter');
     this.stopWatch = reaction(
       () => [...this.manager.devices],
       () => this.onDevicesChanged(),
@@ -91,7 +91,7 @@ export class DeviceHomeState {
 
   swipeTo(index: number): void {
     this.currentIndex = index;
-    deviceEvent('device_home_tab_switch', { index });
+    sendUserEvent('device_home_tab_switch', { index });
     const device = this.manager.devices[index];
     if (!device) return;
     this.manager.setCurrentImei(device.imei);
@@ -104,28 +104,28 @@ export class DeviceHomeState {
   }
 
   async openDevice(device: BindDevice): Promise<void> {
-    deviceEvent('device_item_click', { product_id: device.productId });
+    sendUserEvent('device_item_click', { product_id: device.productId });
     if ((await this.deps.goToDetail(device)) === true) this.showFirstCard();
   }
 
   tapScan(): void {
-    deviceEvent('device_home_top_action_click', { action: 'scan' });
+    sendUserEvent('device_home_top_action_click', { action: 'scan' });
     void this.road.scanDevice();
   }
 
   tapList(): void {
-    deviceEvent('device_home_top_action_click', { action: 'device_list' });
+    sendUserEvent('device_home_top_action_click', { action: 'device_list' });
     void toNamed('/deviceList');
   }
 
   /** The no-device view's button. */
   tapScanButton(): void {
-    deviceEvent('device_home_add_click');
+    sendUserEvent('device_home_add_click');
     void this.road.scanDevice();
   }
 
   async tapAdd(): Promise<void> {
-    deviceEvent('device_home_add_click');
+    sendUserEvent('device_home_add_click');
     if (!belowBindLimit(this.manager.devices.length, this.deps.maxBindDeviceNum())) {
       ToastUtil.showError(tr('已达数量上限'));
       return;
@@ -146,7 +146,7 @@ export class DeviceHomeState {
   }
 
   dispose(): void {
-    deviceEvent('device_home_leave');
+    sendUserEvent('device_home_leave');
     this.stopWatch?.();
     this.road.dispose();
   }

@@ -4,7 +4,7 @@ import { ConfigApp } from '../../constant/config_app';
 import { appNavigator } from '../../kernel/navigator';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { recordEvents } from '../my/my_fixture';
-import { DeviceInstructionState, manualUrlAllowed } from './device_instruction_page';
+import { DeviceInstructionState, manualUrlAllowed } from './device_instruction_state';
 
 const environment = (root: string) =>
   new ApiModel({

@@ -7,13 +7,13 @@ import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { RefreshArea } from '../../widget/refresh_page';
 import { SlideRow } from '../../widget/slide_row';
+import { closerOf } from '../routes';
 import { DeviceTile, deviceKey } from './device_card';
-import { deviceEvent } from './device_events';
 import { deviceLayer } from './device_layer';
-import { closerOf } from './device_nfc_controller';
 import './device_home_page.css';
 
 /** The list closes itself this long after its last device was unbound. */
@@ -28,7 +28,7 @@ export function confirmUnbind(device: BindDevice, done: () => void): void {
     title: tr(UNBIND_TITLE),
     content: tr(UNBIND_TEXT),
     onConfirm: () => {
-      deviceEvent('device_unbind_click', { product_id: device.productId });
+      sendUserEvent('device_unbind_click', { product_id: device.productId });
       void deviceLayer().bind.unbindDevice(device, done);
     },
   });
@@ -39,8 +39,8 @@ export default observer(function DeviceListPage({ route }: PageProps<undefined>)
   const [manager] = useState(() => deviceLayer().manager());
   const close = closerOf(route.key);
   useEffect(() => {
-    deviceEvent('device_list_enter');
-    return () => deviceEvent('device_list_leave');
+    sendUserEvent('device_list_enter');
+    return () => sendUserEvent('device_list_leave');
   }, []);
   const devices = manager.devices;
   return (
@@ -60,7 +60,7 @@ export default observer(function DeviceListPage({ route }: PageProps<undefined>)
                 key={deviceKey(device)}
                 rightTitle="解绑"
                 onTap={() => {
-                  deviceEvent('device_item_click', { product_id: device.productId });
+                  sendUserEvent('device_item_click', { product_id: device.productId });
                   void deviceLayer().bind.goToDetail(device);
                 }}
                 rightSlideTap={() =>

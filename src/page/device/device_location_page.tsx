@@ -8,11 +8,11 @@ import { LoadingUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { mapLatLng } from '../../utils/map_util';
+import { kPaddingBottom } from '../../utils/media_query_controller';
 import { AppMap } from '../../widget/map/app_map';
-import { bottomInset, MapRoundButton } from '../locus/locus_shared';
+import { MapRoundButton } from '../../widget/map/map_page_parts';
 import { DeviceLocationState, lastTimeStr } from './device_location_state';
 import type { LastLocation } from './last_location';
-import '../locus/locus.css';
 import './device_location.css';
 
 const FixChip = observer(function FixChip({ last }: { last: LastLocation }) {
@@ -47,7 +47,7 @@ const DeviceLocationView = observer(function DeviceLocationView({
     state.initState();
     return () => state.dispose();
   }, [state]);
-  const bottom = bottomInset();
+  const bottom = kPaddingBottom();
   const dark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
   const { lastPhoneLatitude: lat, lastPhoneLongitude: lng } = PhonePosition;
   const start = route.args.kDeviceLastLocationKey
@@ -58,7 +58,7 @@ const DeviceLocationView = observer(function DeviceLocationView({
   return (
     <IonPage data-testid="device-location-page">
       <HvCustomAppBar title={<span>{tr('最后位置')}</span>} />
-      <div className="locus-page__body">
+      <div className="map-page__body">
         <AppMap
           initialCamera={{ target: start, zoom: state.zoom, bearing: 0, tilt: 0 }}
           mapType={dark ? 'night' : 'normal'}

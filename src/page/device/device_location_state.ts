@@ -5,9 +5,9 @@ import type { LatLng, MapMarker, MapPolygon, MapView } from '../../platform/map_
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { APP_LOCATION_ICON, DEVICE_POSITION_ICON } from '../locus/locus_controller';
-import { LocusService, POSITION_VALID_S } from '../locus/locus_service';
-import { MarkerKeys } from '../locus/marker_keys';
+import { APP_LOCATION_ICON, DEVICE_POSITION_ICON } from '../map_shared/locus_controller';
+import { LocusService, POSITION_VALID_S } from '../map_shared/locus_service';
+import { MarkerKeys } from '../map_shared/marker_keys';
 import type { LastLocation } from './last_location';
 
 /** The accuracy of a cell-tower position. */

@@ -1,74 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { API } from '../../api/api';
-import { DeviceConfig } from '../../ble_biz/config/device_config';
-import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
-import { isJsonMap } from '../../model/json_fields';
 import type { Product } from '../../model/product';
-import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
-import { deviceEvent } from './device_events';
-import { productsFromApi } from './product_catalogue';
 import './device_home_page.css';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
-import { toNamed } from '../routes';
-
-/** The BLE-bindable products as the server offers them, kept across refreshes that fail. */
-export class DeviceProductsState {
-  products: Product[] = [];
-  isLoading = true;
-
-  constructor(
-    private readonly fetch: () => Promise<unknown> = () => API.app.productsListBle(),
-    private readonly adapterOn: () => boolean = () => BleManager.instance.isAdapterOn,
-  ) {
-    makeObservable<DeviceProductsState, 'loaded'>(this, {
-      products: observableShallow,
-      isLoading: observable,
-      loaded: action,
-    });
-  }
-
-  async loadProducts(): Promise<void> {
-    let list: unknown[];
-    try {
-      const data = await this.fetch();
-      list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
-    } catch (error) {
-      debugPrint(`productsListBle 加载异常: ${String(error)}`);
-      this.loaded(null);
-      return;
-    }
-    this.loaded(productsFromApi(list, (kind) => DeviceConfig.fromBindDeviceType(kind).blePrefix));
-  }
-
-  private loaded(products: Product[] | null): void {
-    if (products) this.products = products;
-    this.isLoading = false;
-  }
-
-  /** The search opens only while the adapter is on; otherwise the Bluetooth dialog. */
-  tap(product: Product): void {
-    deviceEvent('device_product_click', { product_id: product.productId });
-    if (this.adapterOn()) {
-      void toNamed('/deviceSearch', product);
-      return;
-    }
-    clock.timer(0, () =>
-      hvPermission.showPermissonDialog(PermissionTexts.ble.title, PermissionTexts.ble.purpose),
-    );
-  }
-}
+import { DeviceProductsState } from './device_products_state';
 
 function ProductTile({ product, onTap }: { product: Product; onTap: () => void }) {
   return (
@@ -124,7 +68,7 @@ const ProductList = observer(function ProductList({ state }: { state: DeviceProd
 export default function DeviceProductsPage() {
   const [state] = useState(() => new DeviceProductsState());
   useEffect(() => {
-    deviceEvent('device_products_enter');
+    sendUserEvent('device_products_enter');
     void state.loadProducts();
   }, [state]);
   return (

@@ -7,14 +7,14 @@ import { BindDevice } from '../../model/bind_device';
 import type { Product } from '../../model/product';
 import { haptics } from '../../platform/haptics/index.ts';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import {
   type BleSearchDeps,
   BleSearchState,
   defaultBleSearchDeps,
   type SearchDevice,
-} from './ble_search_state';
+} from '../ble_search_shared/ble_search_state';
 import { DeviceBind } from './device_bind';
-import { deviceEvent } from './device_events';
 import { linkOf } from './device_link';
 import type { DeviceLink, Subscription } from './device_ports';
 import { DeviceManager } from './manager/device_manager';
@@ -95,11 +95,12 @@ export class DeviceSearchPageState extends BleSearchState {
 
   tapEntry(entry: SearchDevice): void {
     const bound = this.deps.manager().devices.find((d) => d.mac === entry.mac);
-    deviceEvent('device_search_item_click', { action: bound ? 'bound' : 'new' });
+    sendUserEvent('device_search_item_click', { action: bound ? 'bound' : 'new' });
     if (bound) {
       void this.deps.goToDetail(bound);
       return;
     }
+    // A phone that cannot buzz refuses the tap's feel; the search goes on the same.
     void haptics.impact('light').catch(() => {});
     this.stopScanDevice();
     this.selectedDevice = entry;

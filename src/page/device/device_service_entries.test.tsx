@@ -53,6 +53,14 @@ describe('the hotline card', () => {
     expect(overlay.current).toMatchObject({ text: '已复制店铺链接，现在可以打开淘宝APP咨询客服。' });
     expect(sentActions()).toEqual(['taobao']);
   });
+
+  it('after hours says nothing was copied when the clipboard refuses the text', async () => {
+    vi.spyOn(board, 'write').mockRejectedValue(new Error('denied'));
+    act(() => tapHotline(new Date('2026-01-02T18:00:00').getTime()));
+    fireEvent.click(screen.getByText('咨询淘宝官方店铺客服'));
+    await flush();
+    expect(overlay.current).toEqual({ kind: 'hidden' });
+  });
 });
 
 describe('the WeChat card', () => {

@@ -6,12 +6,13 @@ import { tr } from '../../kernel/tr';
 import { clipboard } from '../../platform/clipboard/index.ts';
 import { urlLauncher } from '../../platform/url_launcher/index.ts';
 import { wechat } from '../../platform/wechat/index.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { toNamed } from '../routes';
-import { deviceEvent } from './device_events';
 import { isInWorkingHours, splitByKeyword, TVX_KEYWORD } from './device_home_rules';
 
 interface ServiceEntry {
@@ -59,7 +60,7 @@ export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   },
 ];
 
-const entryClick = (action: string) => deviceEvent('device_home_entry_click', { action });
+const entryClick = (action: string) => sendUserEvent('device_home_entry_click', { action });
 
 function dialHotline(): void {
   entryClick('call_service');
@@ -85,8 +86,11 @@ export function tapHotline(now: number = clock.now()): void {
         return;
       }
       entryClick('taobao');
-      void clipboard.write(buildSettings.storeShareText).catch(() => {});
-      ToastUtil.showToast(tr('已复制店铺链接，现在可以打开淘宝APP咨询客服。'));
+      // The toast says the link was copied only once it was.
+      void clipboard.write(buildSettings.storeShareText).then(
+        () => ToastUtil.showToast(tr('已复制店铺链接，现在可以打开淘宝APP咨询客服。')),
+        (error: unknown) => debugPrint(`复制店铺链接失败: ${String(error)}`),
+      );
     },
     { title: tr('当前是非工作时间，你可以') },
   );

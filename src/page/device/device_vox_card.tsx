@@ -13,14 +13,13 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
 import { DeviceBind } from './device_bind';
-import { closerOf } from './device_nfc_controller';
 import { DeviceVoxcardState, defaultVoxcardDeps } from './device_vox_card_state';
 import { editEmergencyPhone } from './tian_tong/tt_dialogs';
 import { IncomingCallBanner } from './tian_tong/tt_incoming_call_view';
 import { SandboxIncomingCall } from './tian_tong/tt_sandbox_call';
 import { AimLink, IccidValue, TtRow, TtSignal } from './tian_tong/tt_widgets';
 import './tian_tong/tian_tong.css';
-import { toNamed } from '../routes';
+import { closerOf, toNamed } from '../routes';
 
 const Header = observer(function Header({ state }: { state: DeviceVoxcardState }) {
   const s = state.service;

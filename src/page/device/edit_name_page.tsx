@@ -9,7 +9,7 @@ import { TextEditingController } from '../../tvx_widgets/text_editing_controller
 import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { Global } from '../../utils/global';
 import { graphemeLength } from '../../utils/text_length';
-import { UserEventUtil } from '../../utils/user_event_util';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { EDIT_NAME_KINDS, type EditNameArguments, EditNameType } from './edit_name_type';
 import './edit_name_page.css';
 
@@ -45,7 +45,7 @@ export default function EditNamePage({ route }: PageProps<EditNameArguments | un
       ToastUtil.showError(refusal);
       return;
     }
-    void UserEventUtil.saveOneEvent('device_edit_name_submit', { content: { action: type } }).catch(() => {});
+    sendUserEvent('device_edit_name_submit', { action: type });
     args.editNameCallBackKey?.(text);
   };
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { deviceEvent } from './device_events';
+import { sendUserEvent } from '../../utils/user_event_util';
 import type { DeviceLink, RecordStream, Subscription } from './device_ports';
 
 export interface Km72Data {
@@ -47,7 +47,7 @@ export class Km72PageController {
   }
 
   start(): void {
-    deviceEvent('device_km72_enter');
+    sendUserEvent('device_km72_enter');
     this.subscription = this.handler.km72DataStream.listen((data) => this.setData(data));
     this.device.removeOnDeviceConnected(this.onConnected);
     this.device.addOnDeviceConnected(this.onConnected);
@@ -67,7 +67,7 @@ export class Km72PageController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    deviceEvent('device_km72_leave');
+    sendUserEvent('device_km72_leave');
     this.device.removeOnDeviceConnected(this.onConnected);
     void this.device.disconnect();
     this.subscription?.cancel();

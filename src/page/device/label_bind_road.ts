@@ -7,8 +7,8 @@ import { Product } from '../../model/product';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
+import { labelForDeviceTab } from '../../utils/device_label';
 import { belowBindLimit } from './device_home_rules';
-import { labelForDeviceTab } from './device_label';
 import type { DeviceLink } from './device_ports';
 import type { DeviceManager } from './manager/device_manager';
 
@@ -180,7 +180,7 @@ export class LabelBindRoad {
     const link = this.hookLink;
     this.removeHook();
     this.dropHandler();
-    void link?.disconnect().catch(() => {});
+    void link?.disconnect().catch((error: unknown) => debugPrint(`绑定失败后断开设备失败: ${String(error)}`));
     LoadingUtil.dismiss();
     ToastUtil.showToast(tr(CONNECT_FAILED));
   }

@@ -1,4 +1,4 @@
-import { LABEL_MAGIC } from './device_label';
+import { LABEL_MAGIC } from '../../utils/device_label';
 
 /** One NDEF record as the NFC reader hands it over; the payload as hexadecimal text, two digits a byte. */
 export interface NdefRawRecord {

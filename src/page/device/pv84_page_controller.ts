@@ -3,7 +3,7 @@ import type { Pv84Fields } from '../../ble_biz/model/pv84_data';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { deviceEvent } from './device_events';
+import { sendUserEvent } from '../../utils/user_event_util';
 import type { DeviceLink, RecordStream, Subscription } from './device_ports';
 
 /** What the helmet reports; the page keeps its own copy to change single fields ahead of the helmet. */
@@ -78,7 +78,7 @@ export class Pv84PageController {
   }
 
   start(): void {
-    deviceEvent('device_pv84_enter');
+    sendUserEvent('device_pv84_enter');
     this.startListen();
     this.device.addOnDeviceConnected(this.onConnected);
   }
@@ -179,7 +179,7 @@ export class Pv84PageController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    deviceEvent('device_pv84_leave');
+    sendUserEvent('device_pv84_leave');
     this.cancelSubscriptions();
     this.loadingTimer?.cancel();
     this.loadingTimer = null;

@@ -2,8 +2,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Global } from '../../utils/global';
+import { sendUserEvent } from '../../utils/user_event_util';
 import type { CustomChannelArgs, PublicChannelArgs } from '../route_args';
-import { deviceEvent } from './device_events';
 import {
   chooseRegion,
   customFreqFromDigits,
@@ -22,7 +22,7 @@ export class CustomChannelController {
     this.code = args.quillaW6Freq.code1;
     this.freq = args.quillaW6Freq.freq1;
     makeObservable(this, { code: observable, freq: observable, enterDigits: action, chooseCode: action });
-    deviceEvent('device_custom_channel_enter');
+    sendUserEvent('device_custom_channel_enter');
   }
 
   /**
@@ -46,7 +46,7 @@ export class CustomChannelController {
 
   /** "完成": both halves get the chosen values; the switch stays what the radio said. */
   done(): void {
-    deviceEvent('device_custom_channel_submit', { index: this.freq });
+    sendUserEvent('device_custom_channel_submit', { index: this.freq });
     const handler = this.args.w6Handler;
     if (!handler) return;
     void handler.setCustomFreq(
@@ -75,7 +75,7 @@ export class PublicChannelController {
       chooseChannel: action,
       chooseCode: action,
     });
-    deviceEvent('device_public_channel_enter');
+    sendUserEvent('device_public_channel_enter');
   }
 
   get regionName(): string {
@@ -106,7 +106,7 @@ export class PublicChannelController {
   }
 
   done(): void {
-    deviceEvent('device_public_channel_submit', { index: this.choice.region });
+    sendUserEvent('device_public_channel_submit', { index: this.choice.region });
     const handler = this.args.w6Handler;
     if (!handler) return;
     const { region, channelIndex, code } = this.choice;

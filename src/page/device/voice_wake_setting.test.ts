@@ -4,7 +4,7 @@ import { configToVadMode, type VoiceWakeConfig, vadModeToConfig } from '../../ap
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { BindDevice } from '../../model/bind_device';
 import { APIError } from '../../tvx_lib/utils/hv_http';
-import { VOICE_WAKE_POLL_MS, type VoiceWakeDeps, VoiceWakeState } from './voice_wake_setting';
+import { VOICE_WAKE_POLL_MS, type VoiceWakeDeps, VoiceWakeState } from './voice_wake_setting_state';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 let clock: FakeClock;

@@ -223,6 +223,7 @@ export class VoxcardCallState {
     this.ringbackTimer?.cancel();
     this.ringbackTimer = clock.periodic(RINGBACK_PERIOD_MS, () => {
       const p = this.ringbackPlayback;
+      // A beep the player refuses is one beep short; its start above logs a player that fails.
       if (p?.isStarted && this.tone) void p.feedPcm(this.tone).catch(() => {});
     });
   }

@@ -1,6 +1,6 @@
 import { tr } from '../../kernel/tr';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { deviceEvent } from './device_events';
+import { sendUserEvent } from '../../utils/user_event_util';
 import type { DeviceLink } from './device_ports';
 import { type W6HandlerPort, W6Subscription } from './w6_subscribable';
 
@@ -21,7 +21,7 @@ export class W6PageController {
   }
 
   start(): void {
-    deviceEvent('device_w6_enter');
+    sendUserEvent('device_w6_enter');
     this.radio.startW6Listen();
   }
 
@@ -80,7 +80,7 @@ export class W6PageController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    deviceEvent('device_w6_leave');
+    sendUserEvent('device_w6_leave');
     this.radio.disposeW6Listen();
   }
 }

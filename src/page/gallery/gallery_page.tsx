@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
 import { PageHeader } from '../../widget/page_header';
-import { GalleryList, GalleryListState } from './gallery_list';
+import { GalleryList, GalleryListPageState } from './gallery_list';
 import { AppDialogsSection, ImageGridSlot, VoiceBarSlot } from './gallery_media_sections';
 import {
   ButtonsSection,
@@ -26,7 +26,10 @@ const TABS: readonly { tab: Tab; label: string }[] = [
 export default function GalleryPage() {
   const [tab, setTab] = useState<Tab>('kit');
   // Made when first shown, so the list's first load (and its overlay) happens on that tab.
-  const [lists] = useState(() => ({ list: new GalleryListState(95), empty: new GalleryListState(0) }));
+  const [lists] = useState(() => ({
+    list: new GalleryListPageState(95),
+    empty: new GalleryListPageState(0),
+  }));
   const [started, setStarted] = useState<ReadonlySet<Tab>>(new Set());
 
   const open = (next: Tab) => {

@@ -4,12 +4,13 @@ import { useState } from 'react';
 import { tr } from '../../kernel/tr';
 import { haptics } from '../../platform/haptics/index.ts';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
+import { kPaddingBottom } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { DEVICE_BADGE_ASSET } from '../../widget/j_custom_widget';
 import type { LocusMember } from './locus_member';
 import type { LocusModel } from './locus_model';
-import { bottomInset, isOwnDevice } from './locus_shared';
+import { isOwnDevice } from './locus_shared';
 import './locus.css';
 
 /**
@@ -36,7 +37,7 @@ export const PositionAlertPage = observer(function PositionAlertPage({
   return (
     <div
       className="locus-sheet"
-      style={{ height, paddingBottom: bottomInset() }}
+      style={{ height, paddingBottom: kPaddingBottom() }}
       data-testid="position-sheet"
     >
       <div className="locus-sheet__title">{tr('设备位置')}</div>

@@ -9,10 +9,13 @@ import { urlLauncher } from '../../platform/url_launcher/index.ts';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { kPaddingBottom } from '../../utils/media_query_controller';
 import { AppMap } from '../../widget/map/app_map';
-import { LOCATION_TITLES, LocationIconType, type ShowLocationArgs } from './location_icon_type';
+import { MapRoundButton } from '../../widget/map/map_page_parts';
+import { LOCATION_TITLES, LocationIconType, type ShowLocationArgs } from '../map_shared/location_icon_type';
+import { locusController } from '../map_shared/locus_controller';
 import { type DetailDeps, DeviceAMapDetailState, type EmbeddedPicker } from './locus_amap_detail_state';
-import { bottomInset, locusController, MapRoundButton, MarkerWindow } from './locus_shared';
+import { MarkerWindow } from './locus_shared';
 import './locus.css';
 
 function deps(): DetailDeps {
@@ -38,7 +41,7 @@ const Bubble = observer(function Bubble({ state }: { state: DeviceAMapDetailStat
 const DetailMap = observer(function DetailMap({ state }: { state: DeviceAMapDetailState }) {
   const dark = globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
   return (
-    <div className="locus-page__body">
+    <div className="map-page__body">
       <AppMap
         initialCamera={{
           target: state.point ?? ShareManager.getInstance().defaultLatLng,
@@ -56,7 +59,7 @@ const DetailMap = observer(function DetailMap({ state }: { state: DeviceAMapDeta
         <MapRoundButton
           icon="ic_my_location"
           label={tr('定位')}
-          bottom={bottomInset() + 20}
+          bottom={kPaddingBottom() + 20}
           testId="point-centre"
           onTap={() => state.moveTo(state.point)}
         />

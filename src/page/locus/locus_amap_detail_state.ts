@@ -4,11 +4,16 @@ import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import type { MarkerModel } from '../../model/marker_model';
 import type { LatLng, MapMarker, MapView } from '../../platform/map_view/types.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { LocationIconType, type ShowLocationArgs } from './location_icon_type';
-import { APP_LOCATION_ICON, DEVICE_POSITION_ICON, type LocusController } from './locus_controller';
-import { MarkerKeys } from './marker_keys';
+import { LocationIconType, type ShowLocationArgs } from '../map_shared/location_icon_type';
+import {
+  APP_LOCATION_ICON,
+  DEVICE_POSITION_ICON,
+  type LocusController,
+} from '../map_shared/locus_controller';
+import { MarkerKeys } from '../map_shared/marker_keys';
 
 export interface DetailDeps {
   locus: LocusController;
@@ -268,7 +273,8 @@ export class DeviceAMapDetailState {
       if (await this.deps.launch(amapRouteLink(point, name))) return;
       if (await this.deps.launch(webNavigationLink(point, name))) return;
       this.deps.showError(tr('无法打开任何地图应用'));
-    } catch {
+    } catch (error) {
+      debugPrint(`导航打开失败: ${String(error)}`);
       this.deps.showError(tr('导航出错'));
     }
   }

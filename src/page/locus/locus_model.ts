@@ -4,8 +4,8 @@ import { MarkerModel } from '../../model/marker_model';
 import type { MapMarker } from '../../platform/map_view/types.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
+import { imeiId, LocusService, POSITION_VALID_S, type Position } from '../map_shared/locus_service';
 import type { LocusMember } from './locus_member';
-import { imeiId, LocusService, POSITION_VALID_S, type Position } from './locus_service';
 
 /** One group as the positions map shows it. */
 export class LocusGroupInfo {

@@ -11,17 +11,20 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { mapLatLng } from '../../utils/map_util';
+import { kPaddingBottom } from '../../utils/media_query_controller';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { JCustomWidget } from '../../widget/j_custom_widget';
 import { LoadFailed } from '../../widget/load_failed';
 import { AppMap } from '../../widget/map/app_map';
-import { GroupController } from '../chat/group_controller';
+import { MapRoundButton } from '../../widget/map/map_page_parts';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
+import { GroupController } from '../group_shared/group_controller';
+import { locusController } from '../map_shared/locus_controller';
 import { MarkersAlertPage } from './locus_alert_marker';
 import { PositionAlertPage } from './locus_alert_position';
 import { LocusMember } from './locus_member';
 import { LocusPageState } from './locus_page_state';
-import { bottomInset, isOwnDevice, locusController, MapRoundButton, MarkerWindow } from './locus_shared';
+import { isOwnDevice, MarkerWindow } from './locus_shared';
 import { PinCapturer } from './member_pin';
 import './locus.css';
 
@@ -86,7 +89,7 @@ const InfoWindow = observer(function InfoWindow({ state }: { state: LocusPageSta
 const LocusPageView = observer(function LocusPageView({ route }: PageProps<GroupInfoModel>) {
   const [state] = useState(() => pageState(route.args));
   useEffect(() => () => state.dispose(), [state]);
-  const bottom = bottomInset();
+  const bottom = kPaddingBottom();
 
   const openMenu = () =>
     AppDialogs.showMoreAction(
@@ -139,7 +142,7 @@ const LocusPageView = observer(function LocusPageView({ route }: PageProps<Group
           </button>
         }
       />
-      <div className="locus-page__body">
+      <div className="map-page__body">
         <AppMap
           initialCamera={{ target: state.centerLocation, zoom: state.zoom, bearing: 0, tilt: 0 }}
           minZoom={3}

@@ -8,7 +8,7 @@ import { MarkerModel } from '../../model/marker_model';
 import { SimMapView } from '../../platform/map_view/sim.ts';
 import type { LatLng } from '../../platform/map_view/types.ts';
 import { GroupInfoModel } from '../chat/model/group_info_model';
-import { LocusController } from './locus_controller';
+import { LocusController } from '../map_shared/locus_controller';
 import { LocusMember } from './locus_member';
 import { LocusPageState } from './locus_page_state';
 import { PinCapturer, type PositionHeadFile } from './member_pin';

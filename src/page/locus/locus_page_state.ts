@@ -8,11 +8,11 @@ import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { framingCamera } from '../../widget/map/map_framing';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
-import { APP_LOCATION_ICON, type LocusController } from './locus_controller';
+import { APP_LOCATION_ICON, type LocusController } from '../map_shared/locus_controller';
+import { LocusService } from '../map_shared/locus_service';
+import { MarkerKeys } from '../map_shared/marker_keys';
 import type { LocusMember } from './locus_member';
 import { LocusGroupInfo, LocusModel } from './locus_model';
-import { LocusService } from './locus_service';
-import { MarkerKeys } from './marker_keys';
 import { PIN_ANCHOR, PIN_HEIGHT, PIN_WIDTH, type PinCapturer } from './member_pin';
 
 /** What the positions map needs of the rest of the app. */

@@ -1,11 +1,7 @@
-import { controllers } from '../../kernel/controllers';
 import type { MarkerModel } from '../../model/marker_model';
-import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { MediaQueryController } from '../../utils/media_query_controller';
 import { JCustomWidget } from '../../widget/j_custom_widget';
 import { DeviceManager } from '../device/manager/device_manager';
-import { LocusController } from './locus_controller';
-import { sameImei } from './locus_service';
+import { sameImei } from '../map_shared/locus_service';
 
 /**
  * The member is one of the user's own 4G devices (kind 10): IMEIs compared as numbers, so a
@@ -15,47 +11,6 @@ export function isOwnDevice(imei: string): boolean {
   if (!/^\d{1,20}$/.test(imei.trim())) return false;
   const id = BigInt(imei.trim());
   return DeviceManager.getInstance().devices.some((d) => d.type === 10 && sameImei(id, d.imei));
-}
-
-export function bottomInset(): number {
-  return controllers.maybeFind(MediaQueryController)?.paddingBottom ?? 30;
-}
-
-/** The app-wide one, or a new one registered for the pages opened before the main page made it. */
-export function locusController(): LocusController {
-  const found = controllers.maybeFind(LocusController);
-  if (found) return found;
-  const made = new LocusController();
-  controllers.put(LocusController, made);
-  return made;
-}
-
-/** A round button at the map's right edge. */
-export function MapRoundButton({
-  icon,
-  label,
-  bottom,
-  onTap,
-  testId,
-}: {
-  icon: string;
-  label: string;
-  bottom: number;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      className="locus-map-button"
-      style={{ bottom }}
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-    >
-      <SvgIcon name={icon} size={24} />
-    </button>
-  );
 }
 
 /** A reference point's window over the map: its name and description above the marker. */

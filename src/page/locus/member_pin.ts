@@ -1,4 +1,5 @@
 import { files } from '../../platform/files/index.ts';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 
 /** What the pin shows: the member's picture (or the default one), online or dimmed. */
 export interface PositionHeadFile {
@@ -37,7 +38,8 @@ async function fileImage(path: string): Promise<HTMLImageElement> {
     const type = head.startsWith('<') ? 'image/svg+xml' : '';
     url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : {}));
     return await image(url);
-  } catch {
+  } catch (error) {
+    debugPrint(`成员头像读取失败 ${path}: ${String(error)}`);
     return image(DEFAULT_PICTURE);
   } finally {
     if (url) URL.revokeObjectURL(url);
@@ -119,6 +121,7 @@ export class PinCapturer {
       await this.settle();
       return this.paint(content);
     });
+    // The caller has `run` and its failure; the queue only keeps the captures one after another.
     this.queue = run.catch(() => {});
     this.kept.set(key, run);
     run.catch(() => this.kept.get(key) === run && this.kept.delete(key));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
 import { App } from '../../app_session';
+import { AppBackground } from '../../constant/app_in_background';
 import { ConfigApp } from '../../constant/config_app';
 import { LogOuttimeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
@@ -12,9 +13,8 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import type { ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { invitationText } from '../../utils/clipboard_rules';
 import { GroupInfoModel } from '../chat/model/group_info_model';
-import { AppBackground } from './app_in_background';
-import { invitationText } from './clipboard_rules';
 import { MainPageController } from './main_page_controller';
 import { MainPageServices } from './main_page_services';
 

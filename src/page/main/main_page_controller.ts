@@ -1,6 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
 import { App } from '../../app_session';
+import { AppBackground } from '../../constant/app_in_background';
 import { ConfigApp } from '../../constant/config_app';
 import type { ShareManager } from '../../constant/share_manager';
 import {
@@ -23,18 +24,17 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { readClipboardText } from '../../utils/clipboard_rules';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { ChatController } from '../chat/chat_controller';
-import { GroupController } from '../chat/group_controller';
 import { MessageController } from '../chat/message_controller';
 import { GroupInfoModel } from '../chat/model/group_info_model';
-import { LocusController } from '../locus/locus_controller';
+import { GroupController } from '../group_shared/group_controller';
+import { LocusController } from '../map_shared/locus_controller';
 import { toNamed } from '../routes';
 import { VoiceDialog } from '../voice_box/voice_dialog';
-import { AppBackground } from './app_in_background';
-import { readClipboardText } from './clipboard_rules';
 import { startAppLinks } from './hv_applinks';
 import { MainPageServices } from './main_page_services';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { invitationText, readClipboardText } from './clipboard_rules';
-import { groupBadgeText, showMyDot } from './main_badges';
+import { invitationText, readClipboardText } from '../../utils/clipboard_rules';
+import { groupBadgeText, showMyDot } from '../../widget/badge_texts';
 
 describe('groups tab badge', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../kernel/tr';
 import { Global } from '../../utils/global';
-import { groupBadgeText, showMyDot } from './main_badges';
+import { groupBadgeText, showMyDot } from '../../widget/badge_texts';
 
 export const TAB_BAR_HEIGHT = 48;
 

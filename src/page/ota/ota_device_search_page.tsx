@@ -8,7 +8,7 @@ import type { Product } from '../../model/product';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { LoadingGradientRing } from '../../widget/loading_widget';
 import { PageHeader } from '../../widget/page_header';
-import type { SearchDevice } from '../device/ble_search_state';
+import type { SearchDevice } from '../ble_search_shared/ble_search_state';
 import { OtaController } from './ota_controller';
 import { OtaDeviceSearchState } from './ota_device_search_state';
 import './ota_page.css';

@@ -5,8 +5,12 @@ import type { Product } from '../../model/product';
 import type { BleDevice } from '../../platform/ble/index.ts';
 import { BleLogger } from '../../tvx_ble/src/ble_logger';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
-import { BleSearchState, defaultBleSearchDeps, type SearchDevice } from '../device/ble_search_state';
-import type { ScanSighting } from '../device/device_search_rules';
+import {
+  BleSearchState,
+  defaultBleSearchDeps,
+  type SearchDevice,
+} from '../ble_search_shared/ble_search_state';
+import type { ScanSighting } from '../ble_search_shared/device_search_rules';
 import type { OtaBleManager } from './ota_ble_manager';
 import type { OtaController } from './ota_controller';
 

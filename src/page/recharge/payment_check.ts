@@ -75,13 +75,6 @@ export function unpaidAnswerText(response: Extract<WechatResponse, { kind: 'pay'
   return response.errStr ?? tr('支付失败');
 }
 
-/** The toast text of a failed request: the server's message, or the app's own text for the rest. */
-export function requestFailureText(error: unknown, fallback = '网络错误，请重试'): string {
-  if (error instanceof APIError) return error.text;
-  debugPrint(`请求失败: ${String(error)}`);
-  return tr(fallback);
-}
-
 /** Hands the payment to WeChat; when it cannot be handed over, says why and answers false. */
 async function handToWechat(wechat: Wechat, request: WechatPayRequest): Promise<boolean> {
   try {

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { ALL_ORDER_STATUSES } from '../../api/recharge_service';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
@@ -14,7 +15,6 @@ import {
   type PaymentVerdict,
   type PayResponse,
   RESUME_CHECK_DELAY_MS,
-  requestFailureText,
   unpaidAnswerText,
 } from './payment_check';
 import { OrderStatus, orderPageOf, type RechargeOrder, wechatPayRequestOf } from './recharge_models';
@@ -129,7 +129,7 @@ export class RechargeHistoryController {
       return this.hasMore ? 'done' : 'noMore';
     } catch (error) {
       if (seq !== this.loadSeq) return 'done';
-      ToastUtil.showError(requestFailureText(error, '加载失败'));
+      ToastUtil.showError(failureText(error, '加载失败'));
       return 'failed';
     } finally {
       if (seq === this.loadSeq) {
@@ -191,7 +191,7 @@ export class RechargeHistoryController {
       const request = wechatPayRequestOf(answer);
       await this.payment.handOver(request);
     } catch (error) {
-      ToastUtil.showError(requestFailureText(error, '支付失败'));
+      ToastUtil.showError(failureText(error, '支付失败'));
     } finally {
       LoadingUtil.dismiss();
     }
@@ -233,7 +233,7 @@ export class RechargeHistoryController {
         order.cancelTime = Math.floor(clock.now() / 1000);
       });
     } catch (error) {
-      ToastUtil.showError(requestFailureText(error));
+      ToastUtil.showError(failureText(error));
     } finally {
       LoadingUtil.dismiss();
     }
@@ -247,7 +247,7 @@ export class RechargeHistoryController {
       ToastUtil.showToast(tr('退款申请已提交，请等待审核'));
       runInAction(() => (order.status = OrderStatus.refunding));
     } catch (error) {
-      ToastUtil.showError(requestFailureText(error));
+      ToastUtil.showError(failureText(error));
     } finally {
       LoadingUtil.dismiss();
     }

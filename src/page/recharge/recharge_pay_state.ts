@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../api/api';
+import { failureText } from '../../api/failure_text';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
@@ -16,7 +17,6 @@ import {
   type PaymentVerdict,
   type PayResponse,
   RESUME_CHECK_DELAY_MS,
-  requestFailureText,
   unpaidAnswerText,
   verifyPayment,
 } from './payment_check';
@@ -116,7 +116,7 @@ export class RechargePayState {
         this.closeSoon();
       }
     } catch (error) {
-      ToastUtil.showError(requestFailureText(error, '加载失败'));
+      ToastUtil.showError(failureText(error, '加载失败'));
       this.closeSoon();
     } finally {
       LoadingUtil.dismiss();
@@ -184,7 +184,7 @@ export class RechargePayState {
     } catch (error) {
       debugPrint(`订单创建失败: ${error instanceof Error ? error.name : 'error'}`);
       this.setPaying(false);
-      ToastUtil.showError(requestFailureText(error));
+      ToastUtil.showError(failureText(error));
     } finally {
       this.creating = false;
       LoadingUtil.dismiss();
@@ -210,7 +210,7 @@ export class RechargePayState {
     }
     if (verdict.kind === 'unknown') {
       this.setPaying(false);
-      ToastUtil.showError(requestFailureText(verdict.error));
+      ToastUtil.showError(failureText(verdict.error));
       return;
     }
     await this.wxPay();
@@ -250,7 +250,7 @@ export class RechargePayState {
     // Unpaid, or the server could not be asked: the order is kept, and asked about again first.
     this.rememberUnpaid();
     if (response) ToastUtil.showError(unpaidAnswerText(response));
-    else if (verdict.kind === 'unknown') ToastUtil.showError(requestFailureText(verdict.error));
+    else if (verdict.kind === 'unknown') ToastUtil.showError(failureText(verdict.error));
   }
 
   private paymentDone(): void {

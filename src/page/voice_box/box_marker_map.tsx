@@ -8,7 +8,7 @@ import { MarkerModel } from '../../model/marker_model';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppMap } from '../../widget/map/app_map';
-import { locusController } from '../locus/locus_shared';
+import { locusController } from '../map_shared/locus_controller';
 import { BoxMarkerMapState } from './box_marker_map_state';
 import './box_marker_map.css';
 

@@ -4,7 +4,7 @@ import type { MarkerModel } from '../../model/marker_model';
 import type { LatLng, MapMarker, MapView } from '../../platform/map_view/index.ts';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { APP_LOCATION_ICON, type LocusController } from '../locus/locus_controller';
+import { APP_LOCATION_ICON, type LocusController } from '../map_shared/locus_controller';
 
 export const BOX_MARKER_ZOOM = 18.0;
 

@@ -1,10 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { clock, type Timer } from '../../../kernel/clock';
 import { newSoundMeter, type SoundMeter } from '../../../platform/sound_meter/index.ts';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { AudioColumnWidgetModel } from '../../../widget/audio_column_widget';
 import { ALWAYS_OPEN, type TickGate } from '../../../widget/frame_ticker';
 
-export const OVERLAY_FADE_MS = 300;
+const OVERLAY_FADE_MS = 300;
 
 /**
  * The screen-wide overlay while the user talks: a dimmed screen with a box of the text and the
@@ -56,12 +57,12 @@ export class RecordingOverlayentry {
     this.fadeOut = null;
     this.entry = ++this.seq;
     this.opaque = true;
-    void this.meter.start().catch(() => {});
+    void this.meter.start().catch((error: unknown) => debugPrint(`音量计启动失败: ${String(error)}`));
     this.barModel.startAnimation();
   }
 
   hideAnimatedOverlay(): void {
-    void this.meter.stop().catch(() => {});
+    void this.meter.stop().catch((error: unknown) => debugPrint(`音量计停止失败: ${String(error)}`));
     if (!this.fadeMade || this.entry === null || !this.opaque) return;
     this.opaque = false;
     this.fadeOut = clock.timer(OVERLAY_FADE_MS, () => this.removeEntry());
@@ -77,7 +78,7 @@ export class RecordingOverlayentry {
     this.fadeOut?.cancel();
     this.fadeOut = null;
     this.offLevel();
-    void this.meter.stop().catch(() => {});
+    void this.meter.stop().catch((error: unknown) => debugPrint(`音量计停止失败: ${String(error)}`));
     this.barModel?.dispose();
     this.entry = null;
     this.opaque = false;

@@ -3,9 +3,9 @@ import { clock, type Timer } from '../../../kernel/clock';
 /** A finger held this long without straying is a long press. */
 export const LONG_PRESS_MS = 500;
 /** A touch reports its tap down this long after it lands, or at the lift when that is sooner. */
-export const TAP_DOWN_MS = 100;
+const TAP_DOWN_MS = 100;
 /** How far a finger may move before it stops being a press, in logical pixels (the phone's touch slop). */
-export const TOUCH_SLOP = 18;
+const TOUCH_SLOP = 18;
 
 export interface TalkGestureEvents {
   onTapDown(): void;

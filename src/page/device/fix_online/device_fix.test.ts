@@ -13,7 +13,7 @@ import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { ImageModel } from '../../../widget/image_grid/image_controller';
-import { DeviceFixHistoryState } from './device_fix_history_page';
+import { DeviceFixHistoryState } from './device_fix_history_state';
 import { DeviceFixModel, repairPageOf } from './device_fix_model';
 import {
   DeviceFixForm,

@@ -1,54 +1,15 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
-import { API } from '../../../api/api';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { CopyTextIcon } from '../../../widget/copy_text_icon';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshPage } from '../../../widget/refresh_page';
-import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import { type DeviceFixModel, repairPageOf } from './device_fix_model';
+import { DeviceFixHistoryState } from './device_fix_history_state';
+import type { DeviceFixModel } from './device_fix_model';
 import './device_fix.css';
 import { toNamed } from '../../routes';
-
-/**
- * The user's repair orders in the server's order. A pull-down reloads the first page; a pull-up
- * adds the next page to those shown, offered while fewer orders are shown than the server counts.
- */
-export class DeviceFixHistoryState extends RefreshPageState<DeviceFixModel> {
-  override listPadding = { left: 12, top: 10, right: 12, bottom: 30 };
-
-  override appBarWidget(): ReactNode {
-    return <PageHeader title={tr('历史寄修')} />;
-  }
-
-  override initState(): void {
-    sendUserEvent('device_fix_history_enter');
-    super.initState();
-  }
-
-  fetchData(): Promise<RefreshOutcome> {
-    return this.runFetch(async (page) => {
-      const { items, count } = repairPageOf(await API.app.deviceRepairList(page));
-      return { items, total: count };
-    });
-  }
-
-  itemWidget(index: number): ReactNode {
-    const order = this.dataList[index];
-    return order ? <RepairCard order={order} /> : null;
-  }
-
-  override itemKey(index: number): string | number {
-    const order = this.dataList[index];
-    return order?.id ?? `${order?.repairNumber ?? ''}-${index}`;
-  }
-
-  override separator(): ReactNode {
-    return <div style={{ height: 8 }} />;
-  }
-}
 
 export function openRepair(order: DeviceFixModel): void {
   sendUserEvent('device_fix_history_item_click', { order_id: order.repairNumber });
@@ -97,8 +58,23 @@ function RepairCard({ order }: { order: DeviceFixModel }) {
   );
 }
 
+class DeviceFixHistoryPageState extends DeviceFixHistoryState {
+  override appBarWidget(): ReactNode {
+    return <PageHeader title={tr('历史寄修')} />;
+  }
+
+  override itemWidget(index: number): ReactNode {
+    const order = this.dataList[index];
+    return order ? <RepairCard order={order} /> : null;
+  }
+
+  override separator(): ReactNode {
+    return <div style={{ height: 8 }} />;
+  }
+}
+
 /** "/deviceFixHistory". */
 export default function DeviceFixHistoryPage(_props: PageProps) {
-  const [state] = useState(() => new DeviceFixHistoryState());
+  const [state] = useState(() => new DeviceFixHistoryPageState());
   return <RefreshPage state={state} />;
 }

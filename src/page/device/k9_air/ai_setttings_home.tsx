@@ -1,134 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { API } from '../../../api/api';
-import { controllers } from '../../../kernel/controllers';
-import { appNavigator, type PageProps } from '../../../kernel/navigator';
+import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
-import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvDisabledWrapper } from '../../../tvx_widgets/hv_misc';
 import { HvRowSwitch, HvRowWithSubTitleSwitch } from '../../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { PageHeader } from '../../../widget/page_header';
 import { type ArgsOf, toNamed } from '../../routes';
-import { AiConfigController } from './ai_config_controller';
-import { AiUtil, type VoicePakageModal } from './ai_config_model';
-import { MAX_ALARMS } from './schedule_rules';
+import { AiUtil } from './ai_config_model';
 import './k9_air.css';
-
-type Which = 'weatherOn' | 'frequencyOn' | 'placeVoiceOn';
-
-/** The settings home of one tracker's assistant; it owns the controller the reminder pages find. */
-export class AiSettingsHomeState {
-  readonly controller: AiConfigController;
-  pageVoiceId = 0;
-  private readonly off: () => void;
-
-  constructor(readonly args: ArgsOf<'/deviceAdvanced'>) {
-    this.controller = controllers.put(AiConfigController, new AiConfigController());
-    makeObservable(this, { pageVoiceId: observable, setVoice: action });
-    this.off = reaction(
-      () => this.controller.voiceId,
-      (id) => this.setVoice(id),
-    );
-  }
-
-  get imei(): string {
-    return this.args.bindDevice.imei ?? '';
-  }
-
-  get voicePackages(): VoicePakageModal[] {
-    return [
-      { id: 2, name: tr('儿童语音包'), icon: 'pic_child_voice' },
-      { id: 1, name: tr('标准语音包'), icon: 'pic_normal_voice' },
-    ];
-  }
-
-  setVoice(id: number): void {
-    this.pageVoiceId = id;
-  }
-
-  /** False when the page closes at once (no IMEI). */
-  initState(): boolean {
-    if (!this.imei) {
-      ToastUtil.showError(tr('IMEI为空'));
-      appNavigator.back();
-      return false;
-    }
-    this.load();
-    return true;
-  }
-
-  load(): void {
-    LoadingUtil.loading();
-    void this.controller.fetchAiConfig(this.imei);
-  }
-
-  dispose(): void {
-    this.off();
-  }
-
-  async setEvent(which: Which, value: boolean): Promise<void> {
-    LoadingUtil.loading();
-    const ai = API.aiConfig;
-    try {
-      if (which === 'weatherOn') await ai.enableWeatherNotify(this.imei, value);
-      else if (which === 'frequencyOn') await ai.enableFreqNotify(this.imei, value);
-      else await ai.enableSightNotify(this.imei, value);
-      LoadingUtil.dismiss();
-      this.controller.setSwitch(which, value);
-      if (value && which !== 'frequencyOn') this.positionAlert();
-      else ToastUtil.showSuccess(tr('设置成功'));
-    } catch {
-      ToastUtil.showError(tr('设置失败'));
-    }
-  }
-
-  private positionAlert(): void {
-    HVSheet.showAlert({
-      radius: 8,
-      title: tr('提示'),
-      content: tr('如需使用天气提醒和景点触发播报功能，请前往“更多设置”中开启北斗定位。'),
-      confirmTitle: tr('去开启'),
-      onConfirm: () => void toNamed('/deviceAdvanced', this.args),
-    });
-  }
-
-  async enableAlarm(id: number, value: boolean): Promise<void> {
-    LoadingUtil.loading();
-    try {
-      await API.aiConfig.setDeviceAlarm(this.imei, id, value);
-      LoadingUtil.dismiss();
-      ToastUtil.showSuccess(tr('设置成功'));
-      this.controller.replaceAlarm(id, (a) => a.copyWith(value ? 1 : 0));
-    } catch {
-      ToastUtil.showError(tr('设置失败'));
-    }
-  }
-
-  addReminder(): void {
-    if (this.controller.alarmList.length >= MAX_ALARMS) {
-      ToastUtil.showToast(tr('日程提醒已达上限'));
-      return;
-    }
-    void toNamed('/customRemind', { imei: this.imei });
-  }
-
-  async chooseVoice(id: number): Promise<void> {
-    if (id === this.pageVoiceId) return;
-    LoadingUtil.loading();
-    try {
-      await API.aiConfig.setAiVoice(this.imei, id);
-      LoadingUtil.dismiss();
-      this.setVoice(id);
-      ToastUtil.showSuccess(tr('设置成功'));
-    } catch {
-      ToastUtil.showError(tr('设置失败'));
-    }
-  }
-}
+import { AiSettingsHomeState } from './ai_settings_home_state';
 
 const HabitCard = observer(function HabitCard({ state }: { state: AiSettingsHomeState }) {
   const c = state.controller;

@@ -1,98 +1,28 @@
-import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { API } from '../../../api/api';
-import { ConfigApp } from '../../../constant/config_app';
-import { controllers } from '../../../kernel/controllers';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
-import { isJsonMap, optionalInt } from '../../../model/json_fields';
-import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
-import { MediaQueryController } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { RefreshPage } from '../../../widget/refresh_page';
-import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-import { TtListPageState } from './tt_list_page_state';
-import { balanceText, carrierCode, isLowBalance, RechargeModel } from './tt_models';
+import { TianTongRechargeListState } from './tian_tong_recharge_list_state';
+import { ttListBar, ttListGap } from './tt_list_view';
+import { isLowBalance } from './tt_models';
 import './tian_tong.css';
 
-const SUCCESS = 0;
-
-export interface RechargeListDeps {
-  api: Pick<typeof API.app, 'ttQryExRemainBalance' | 'ttQryExRechargeRecord'>;
-  openBrowser(url: string): void;
-  rechargeUrl(): string;
-}
-
-const defaultDeps: RechargeListDeps = {
-  api: API.app,
-  openBrowser: (url) => void UrlExt.openBrowser(url),
-  rechargeUrl: () => ConfigApp.kTtRechargeUrl,
-};
-
-const contentOf = (answer: unknown) =>
-  isJsonMap(answer) && isJsonMap(answer.content) ? answer.content : null;
-
-/** The plan account's balance, its top-ups, and the way to the carrier's top-up page. */
-export class TianTongRechargeListState extends TtListPageState<RechargeModel> {
-  protected readonly title = '充值记录';
-  balance = '--';
-
-  constructor(
-    /** The account number grouped 3-4-4. */
-    readonly phone: string,
-    readonly token: string,
-    private readonly deps: RechargeListDeps = defaultDeps,
-  ) {
-    super();
-    makeObservable(this, { balance: observable });
-    this.listPadding = {
-      left: 8,
-      top: 8,
-      right: 8,
-      bottom: controllers.maybeFind(MediaQueryController)?.paddingBottom ?? 30,
-    };
+class RechargeListPageState extends TianTongRechargeListState {
+  override appBarWidget(): ReactNode {
+    return ttListBar(this.title);
   }
 
-  get phoneNum(): string {
-    return this.phone.replace(/\s/g, '');
+  override separator(): ReactNode {
+    return ttListGap();
   }
 
   override topWidget(): ReactNode {
     return <BalanceCard state={this} />;
   }
 
-  fetchData(): Promise<RefreshOutcome> {
-    void this.fetchBalance();
-    return this.fetchRecords();
-  }
-
-  /** Silent: any failure keeps the balance shown. */
-  private async fetchBalance(): Promise<void> {
-    try {
-      const answer = await this.deps.api.ttQryExRemainBalance(this.phoneNum);
-      const content = contentOf(answer);
-      const remain = content ? optionalInt(content, 'remainBalance') : null;
-      if (carrierCode(answer) === SUCCESS && remain !== null) {
-        runInAction(() => (this.balance = balanceText(remain)));
-      }
-    } catch {
-      // The balance stays as it was.
-    }
-  }
-
-  private fetchRecords(): Promise<RefreshOutcome> {
-    return this.loadRecords(
-      () => this.deps.api.ttQryExRechargeRecord(this.phoneNum),
-      (answer) => {
-        if (carrierCode(answer) !== SUCCESS) return;
-        runInAction(() => this.dataList.splice(0));
-        this.pushEach(contentOf(answer)?.rechargeArray, (json) => RechargeModel.fromJson(json));
-      },
-    );
-  }
-
-  itemWidget(index: number): ReactNode {
+  override itemWidget(index: number): ReactNode {
     const record = this.dataList[index];
     if (!record) return null;
     return (
@@ -104,11 +34,6 @@ export class TianTongRechargeListState extends TtListPageState<RechargeModel> {
         <span className="tt-top-up__amount">{record.amountText}</span>
       </div>
     );
-  }
-
-  topUp(): void {
-    sendUserEvent('tt_recharge_click');
-    this.deps.openBrowser(`${this.deps.rechargeUrl()}${this.token}&accNum=${this.phoneNum}`);
   }
 }
 
@@ -140,7 +65,7 @@ export default function TianTongRechargeListPage({
 }: PageProps<{ phone?: string; token?: string } | undefined>) {
   const [state] = useState(() => {
     sendUserEvent('tt_recharge_enter');
-    return new TianTongRechargeListState(route.args?.phone ?? '', route.args?.token ?? '');
+    return new RechargeListPageState(route.args?.phone ?? '', route.args?.token ?? '');
   });
   return <RefreshPage state={state} />;
 }

@@ -11,12 +11,11 @@ import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import type { TianTongSettingArgs } from '../../route_args';
-import { closerOf } from '../device_nfc_controller';
 import { defaultSettingDeps, TianTongSettingState } from './tian_tong_setting_state';
 import { editEmergencyPhone, showPhoneInputDialog } from './tt_dialogs';
 import { AimLink, IccidValue, TtRow, TtSignal } from './tt_widgets';
 import './tian_tong.css';
-import { toNamed } from '../../routes';
+import { closerOf, toNamed } from '../../routes';
 
 const ConnectAction = observer(function ConnectAction({ state }: { state: TianTongSettingState }) {
   const d = state.device;

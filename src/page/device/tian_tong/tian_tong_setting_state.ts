@@ -5,6 +5,7 @@ import { clock, type Timer } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { BindDevice } from '../../../model/bind_device';
 import { BleManager } from '../../../tvx_ble/src/ble_manager';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
@@ -41,7 +42,11 @@ export interface SettingDeps {
 export function defaultSettingDeps(close: () => void): SettingDeps {
   return {
     service: TtBleService.to,
-    uploadIccid: (imei, iccid) => void API.app.updateIccid(imei, { ttIccid: iccid }).catch(() => {}),
+    // The terminal reports its card at every connection, so a card the server missed goes again then.
+    uploadIccid: (imei, iccid) =>
+      void API.app
+        .updateIccid(imei, { ttIccid: iccid })
+        .catch((error: unknown) => debugPrint(`上传卫星 ICCID 失败: ${String(error)}`)),
     attemptRunning: () => BleConnectionManager.instance.isConnecting,
     adapterOn: () => BleManager.instance.isAdapterOn,
     close,

@@ -12,6 +12,7 @@ function defaultNeedle(): CompassNeedle {
   return new CompassNeedle({
     watchHeading: (listener) => compass.watchHeading(listener),
     locate: (success, fail) => ShareManager.getInstance().getAppLocation(success, { fail }),
+    // A phone that cannot buzz refuses it; the animation runs the same.
     buzz: () => void haptics.impact('heavy').catch(() => {}),
   });
 }

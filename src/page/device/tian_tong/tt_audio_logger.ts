@@ -1,6 +1,7 @@
 import { ttLogStamp } from '../../../ble_biz/utils/tt_sms_logger';
 import { clock } from '../../../kernel/clock';
 import { files } from '../../../platform/files/index.ts';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -35,7 +36,8 @@ export class TtAudioLogger {
     try {
       await files.writeFile(path, `[${ttLogStamp(now)}] TtAudio log started\n`);
       TtAudioLogger.path = path;
-    } catch {
+    } catch (error) {
+      debugPrint(`通话日志无法创建: ${String(error)}`);
       TtAudioLogger.path = null;
     }
   }
@@ -57,6 +59,9 @@ export class TtAudioLogger {
   }
 
   private static append(path: string, line: string): void {
-    TtAudioLogger.writes = TtAudioLogger.writes.then(() => files.appendFile(path, line)).catch(() => {});
+    // The chain must go on past a failed line, or every later line would be lost too.
+    TtAudioLogger.writes = TtAudioLogger.writes
+      .then(() => files.appendFile(path, line))
+      .catch((error: unknown) => debugPrint(`通话日志写入失败: ${String(error)}`));
   }
 }

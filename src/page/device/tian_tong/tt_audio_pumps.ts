@@ -190,6 +190,7 @@ export class TtFeedPump {
     const block = this.buffer.read();
     if (!block) return;
     this.diagnostics.blockFed();
+    // A block the player refuses is 20 ms of silence; the silence watch above ends a call gone quiet.
     this.playback.feedPcm(block).catch(() => {});
   }
 }

@@ -1,9 +1,13 @@
 import { observable } from 'mobx';
 import { BindDevice } from '../../../model/bind_device';
 import type { BleDevice } from '../../../platform/ble/index.ts';
-import { type BleSearchDeps, BleSearchState, type SearchDevice } from '../ble_search_state';
-import { deviceEvent } from '../device_events';
-import type { ScanSighting } from '../device_search_rules';
+import { sendUserEvent } from '../../../utils/user_event_util';
+import {
+  type BleSearchDeps,
+  BleSearchState,
+  type SearchDevice,
+} from '../../ble_search_shared/ble_search_state';
+import type { ScanSighting } from '../../ble_search_shared/device_search_rules';
 
 const TERMINAL_PREFIXES = ['VOXPIN-Y4', 'VOXPIN-Y8'] as const;
 /** The settings page takes a found terminal as a device with a satellite module. */
@@ -34,7 +38,7 @@ export class TtDeviceSearchState extends BleSearchState {
   }
 
   override async initState(): Promise<void> {
-    deviceEvent('tt_device_search_enter');
+    sendUserEvent('tt_device_search_enter');
     await super.initState();
   }
 
@@ -51,7 +55,7 @@ export class TtDeviceSearchState extends BleSearchState {
 
   async connectAndNavigate(entry: SearchDevice): Promise<void> {
     if (this.isBound(entry)) return;
-    deviceEvent('tt_device_search_click');
+    sendUserEvent('tt_device_search_click');
     this.stopScanDevice();
     const device = new BindDevice(
       entry.device.remoteId,

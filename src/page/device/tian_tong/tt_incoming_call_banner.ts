@@ -179,6 +179,7 @@ export class TtIncomingCallBanner {
     this.ringtoneTimer?.cancel();
     this.ringtoneTimer = clock.periodic(RINGTONE_PERIOD_MS, () => {
       const p = this.ringtonePlayer;
+      // A ring the player refuses is one ring short; its start above logs a player that fails.
       if (p?.isStarted) void p.feedPcm(ringtoneBlock()).catch(() => {});
     });
   }

@@ -1,6 +1,6 @@
 import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
-import { packageUsageOf } from './tian_tong_order_list_page';
+import { packageUsageOf } from './tian_tong_order_list_state';
 import {
   accountStatus,
   balanceText,

@@ -12,11 +12,13 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { mapLatLng } from '../../../utils/map_util';
+import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { AppMap } from '../../../widget/map/app_map';
+import { MapRoundButton } from '../../../widget/map/map_page_parts';
 import { DeviceManager } from '../../device/manager/device_manager';
-import { bottomInset, locusController, MapRoundButton } from '../../locus/locus_shared';
 import { FLAG_END_ICON, FLAG_START_ICON } from '../../locus/track_line';
+import { locusController } from '../../map_shared/locus_controller';
 import { appConfig, ensureAppProducts } from './locus_devices';
 import { LocusPolylineCache } from './locus_polyline_cache';
 import { MyLocusModel } from './model/my_locus_model';
@@ -90,7 +92,7 @@ function Legend() {
 
 const TrackMap = observer(function TrackMap({ state }: { state: MyLocusPolylineState }) {
   return (
-    <div className="locus-page__body">
+    <div className="map-page__body">
       <AppMap
         initialCamera={{ target: state.defaultLat, zoom: state.zoom, bearing: 0, tilt: 0 }}
         mapType="normal"
@@ -109,14 +111,14 @@ const TrackMap = observer(function TrackMap({ state }: { state: MyLocusPolylineS
       <MapRoundButton
         icon="ic_map_refresh"
         label={tr('刷新')}
-        bottom={bottomInset() + 76}
+        bottom={kPaddingBottom() + 76}
         testId="locus-map-refresh"
         onTap={() => state.refresh()}
       />
       <MapRoundButton
         icon="ic_my_location"
         label={tr('定位')}
-        bottom={bottomInset() + 20}
+        bottom={kPaddingBottom() + 20}
         testId="locus-map-centre"
         onTap={() => state.myLocation()}
       />

@@ -6,12 +6,12 @@ import { tr } from '../../../kernel/tr';
 import { SPORT_REPORT_PERIODS, type SportReportItem } from '../../../model/sport_track';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
+import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
 import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
-import { bottomInset } from '../../locus/locus_shared';
 import { SportReportListTabState } from './sport_report_list_state';
 import { SportTrackMapImage } from './widget/sport_report_cards';
 import './sport_report_history_page.css';
@@ -100,7 +100,7 @@ const ReportTab = observer(function ReportTab({ tab }: { tab: SportReportListTab
       </div>
       <div
         className="sport-history-tab__footer"
-        style={{ paddingBottom: bottomInset() + 16 }}
+        style={{ paddingBottom: kPaddingBottom() + 16 }}
         data-testid="sport-report-total"
       >
         {`${tr('共')} ${tab.total} ${tr('份报告')}`}

@@ -5,7 +5,7 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { Wheel } from '../../../tvx_lib/utils/hv_wheel';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
-import { bottomInset } from '../../locus/locus_shared';
+import { kPaddingBottom } from '../../../utils/media_query_controller';
 import {
   SPORT_RANGE_VIOLATION_TEXTS,
   SportRangeViolation,
@@ -125,7 +125,7 @@ function SheetBody({
     <div
       className="sport-range-sheet"
       data-testid="sport-range-sheet"
-      style={{ paddingBottom: bottomInset() }}
+      style={{ paddingBottom: kPaddingBottom() }}
     >
       <div className="sport-range-sheet__title">
         <span>{tr('选择起止时间')}</span>

@@ -6,8 +6,8 @@ import { tr } from '../../../kernel/tr';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
+import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { AppMap } from '../../../widget/map/app_map';
-import { bottomInset } from '../../locus/locus_shared';
 import { SportTimeRangeSheet } from './sport_time_range_sheet';
 import { imeiOf, SportTrackQueryState } from './sport_track_query_state';
 import { SportTrackSnapshotHostView } from './sport_track_snapshot_host';
@@ -53,7 +53,7 @@ const ResultCard = observer(function ResultCard({
       <SportGlassCard
         radius={8}
         padding={{ left: 28, right: 28, top: 20, bottom: 12 }}
-        margin={{ left: 8, right: 8, bottom: bottomInset() + 8 }}
+        margin={{ left: 8, right: 8, bottom: kPaddingBottom() + 8 }}
         borderWidth={1}
       >
         <SportSummaryGrid summary={state.result.statistics} />

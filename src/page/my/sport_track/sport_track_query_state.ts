@@ -12,7 +12,7 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { afterNextFrame } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { MapUtil } from '../../../utils/map_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { LocusService } from '../../locus/locus_service';
+import { LocusService } from '../../map_shared/locus_service';
 import { SPORT_RANGE_VIOLATION_TEXTS, SportRangeViolation, SportTimeRangeRules } from './sport_time_range';
 import { SportTrackLocalStore } from './sport_track_local_store';
 import { SportTrackSnapshotController } from './sport_track_snapshot';

@@ -6,8 +6,8 @@ import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
+import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { EmptyPage } from '../../../widget/empty_page';
-import { bottomInset } from '../../locus/locus_shared';
 import { reportIdOf, SportTrackReportState } from './sport_track_report_state';
 import { SportCard, SportReportCards } from './widget/sport_report_cards';
 import './sport_track.css';
@@ -70,7 +70,7 @@ export function SportReportSkeleton() {
       <div
         className="sport-skeleton"
         data-testid="sport-report-skeleton"
-        style={{ paddingBottom: bottomInset() + 74 }}
+        style={{ paddingBottom: kPaddingBottom() + 74 }}
       >
         <div className="sport-skeleton-header">
           <div className="sport-skeleton-row">
@@ -122,11 +122,11 @@ const ReportView = observer(function ReportView({ state }: { state: SportTrackRe
         <div
           className="sport-report__list"
           data-testid="sport-report"
-          style={{ paddingBottom: bottomInset() + 74 }}
+          style={{ paddingBottom: kPaddingBottom() + 74 }}
         >
           <SportReportCards report={report} avatar={user?.avatar ?? ''} nickname={user?.nickname ?? ''} />
         </div>
-        <div className="sport-report__share" style={{ paddingBottom: bottomInset() + 16 }}>
+        <div className="sport-report__share" style={{ paddingBottom: kPaddingBottom() + 16 }}>
           <HvButton
             text={tr('分享我的轨迹报告')}
             size={ButtonSize.large}

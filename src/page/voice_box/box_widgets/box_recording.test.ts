@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RecordDoneCallback } from '../../../tvx_tcp/hv_audio_utils';
-import { LocusService } from '../../locus/locus_service';
+import { LocusService } from '../../map_shared/locus_service';
 import { randomPointAround } from './box_drop_point';
 import { type BoxRecorderAudio, BoxRecordingState, recordTimeLabel } from './box_recording_state';
 

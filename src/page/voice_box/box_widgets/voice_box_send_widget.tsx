@@ -9,7 +9,7 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
 import { RefreshArea } from '../../../widget/refresh_page';
-import { LocusController } from '../../locus/locus_controller';
+import { LocusController } from '../../map_shared/locus_controller';
 import { toNamed } from '../../routes';
 import type { BoxRecordingDeps } from './box_recording_state';
 import { CloseButton, VoiceBoxRecordingWidget } from './voice_box_recording_widget';

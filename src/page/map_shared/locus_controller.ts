@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
+import { controllers } from '../../kernel/controllers';
 import { MarkerModel } from '../../model/marker_model';
 import { readableRows } from '../../model/readable_rows';
 import { files } from '../../platform/files/index.ts';
@@ -114,7 +115,8 @@ export class LocusController {
         if (path === null) return null;
         try {
           return await files.readFile(path);
-        } catch {
+        } catch (error) {
+          debugPrint(`标识图标读取失败 ${path}: ${String(error)}`);
           return null;
         }
       })();
@@ -138,4 +140,13 @@ export class LocusController {
   setInfoShown(): void {
     this.showInfo = true;
   }
+}
+
+/** The app-wide one, or a new one registered for the pages opened before the main page made it. */
+export function locusController(): LocusController {
+  const found = controllers.maybeFind(LocusController);
+  if (found) return found;
+  const made = new LocusController();
+  controllers.put(LocusController, made);
+  return made;
 }

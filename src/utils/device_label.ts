@@ -5,7 +5,7 @@
  * text.
  */
 
-import { canonicalImei, canonicalMac } from '../../utils/device_identity';
+import { canonicalImei, canonicalMac } from './device_identity';
 
 export const LABEL_MAGIC = 'KVDX';
 

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { injectFault, peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { MarkerModel } from '../../model/marker_model';
+import { PinCapturer, type PositionHeadFile } from '../locus/member_pin';
 import { LocusController } from './locus_controller';
-import { PinCapturer, type PositionHeadFile } from './member_pin';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -1,24 +1,19 @@
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
-import { tr } from '../../../kernel/tr';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { PageHeader } from '../../../widget/page_header';
 import { errorText, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 
 /**
  * The satellite plan's record lists (the carrier's orders, the account's top-ups): a title, a
- * card above the records, records 8 px apart, all of them in one answer of the carrier.
+ * card above the records, all of them in one answer of the carrier. The pages draw the rows
+ * (`tt_list_view.tsx` holds what both draw alike).
  */
 export abstract class TtListPageState<T> extends RefreshPageState<T> {
   /** The page's title, a translation key. */
   protected abstract readonly title: string;
 
-  override appBarWidget(): ReactNode {
-    return <PageHeader title={tr(this.title)} />;
-  }
-
-  override separator(): ReactNode {
-    return <div style={{ height: 8 }} />;
+  itemWidget(_index: number): ReactNode {
+    return null;
   }
 
   /**

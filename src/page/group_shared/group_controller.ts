@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { GroupInfoModel } from './model/group_info_model';
-import type { GroupMemberData } from './model/group_member_data';
+import type { GroupInfoModel } from '../chat/model/group_info_model';
+import type { GroupMemberData } from '../chat/model/group_member_data';
 
 /** Newest last message first; groups with equal times keep no defined order. */
-export function sortGroups(groups: readonly GroupInfoModel[]): GroupInfoModel[] {
+function sortGroups(groups: readonly GroupInfoModel[]): GroupInfoModel[] {
   return [...groups].sort((a, b) => b.lastMsgTime - a.lastMsgTime);
 }
 
@@ -16,7 +16,8 @@ export function unmutedUnread(groups: readonly GroupInfoModel[]): number {
 
 /**
  * The user's groups as last loaded, their members for the map and the unread total of the groups
- * tab. App-wide: the main page registers it; the group list fills it.
+ * tab. App-wide: the main page registers it; the group list fills it; the device pages' group
+ * choice and the group map read it.
  */
 export class GroupController {
   groups: GroupInfoModel[] = [];

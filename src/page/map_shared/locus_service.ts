@@ -166,7 +166,9 @@ export const LocusService = {
   ): Promise<void> {
     const { showLoading = false, fail } = named;
     if (showLoading) LoadingUtil.loading();
-    API.group.fetchAllDevicePositionInGroup(groupId).catch(() => {});
+    API.group
+      .fetchAllDevicePositionInGroup(groupId)
+      .catch((error: unknown) => debugPrint(`群组位置刷新请求失败: ${String(error)}`));
     return API.group.fetchAllDevicePositions(groupId).then(
       (data) => {
         if (showLoading) LoadingUtil.dismiss();

@@ -10,7 +10,7 @@ import { BleLogger } from '../../tvx_ble/src/ble_logger';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
-import { deviceEvent } from './device_events';
+import { sendUserEvent } from '../../utils/user_event_util';
 import { filterDevice, type HvScanDevice, type ScanSighting, sortByRssi } from './device_search_rules';
 
 export const SEARCH_SECONDS = 30;
@@ -69,7 +69,7 @@ export class BleSearchState {
   }
 
   async initState(): Promise<void> {
-    deviceEvent('device_search_enter');
+    sendUserEvent('device_search_enter');
     controllers.put(BleScannerHolder, this.holder);
     if (await this.searchDeps.requestBle()) {
       if (this.mounted) this.searchDevice();
@@ -145,7 +145,7 @@ export class BleSearchState {
 
   dispose(): void {
     this.mounted = false;
-    deviceEvent('device_search_leave');
+    sendUserEvent('device_search_leave');
     this.stopScanDevice();
     if (controllers.maybeFind(BleScannerHolder) === this.holder) controllers.delete(BleScannerHolder);
   }
