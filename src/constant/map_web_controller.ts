@@ -17,6 +17,9 @@ export interface MapWebAttachOptions {
   onError?: (description: string) => void;
 }
 
+/** Calls kept while JavaScript is off; the oldest leave first (a start-up holds a few). */
+const HELD_CALLS = 64;
+
 /**
  * One of the two map web views that live as long as the process. The page showing it attaches it
  * to its element (the platform view exists only while attached); the page, the user agent and the
@@ -34,6 +37,11 @@ export class MapWebController {
   private agentMap: Readonly<Record<string, unknown>> | null = null;
   /** Waiters of the load in flight: completion at 100 %, failure on an error report. */
   private waiters: { done: () => void; fail: (error: Error) => void }[] = [];
+  /**
+   * Calls made while JavaScript is still off, run in order once it is on: a page can report ready
+   * before the app's start-up turns JavaScript on, and the data it was sent then is sent only once.
+   */
+  private held: ((view: WebViewController) => void)[] = [];
 
   constructor(
     readonly name: string,
@@ -68,6 +76,10 @@ export class MapWebController {
 
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.javaScriptMode = mode;
+    if (mode === 'disabled') return;
+    const held = this.held;
+    this.held = [];
+    for (const run of held) if (this.view) run(this.view);
   }
 
   /** The user map the pages read; each load gives the page the form its host may see. */
@@ -106,6 +118,8 @@ export class MapWebController {
     this.view?.dispose();
     this.view = null;
     this.container = null;
+    // They were meant for the page just left.
+    this.held = [];
     this.settle(new Error('web view detached'));
   }
 
@@ -133,13 +147,21 @@ export class MapWebController {
 
   /** Runs one of the page's functions with text arguments; nothing happens without a page. */
   callPage(fn: string, args: readonly string[]): void {
-    if (this.javaScriptMode === 'disabled') return;
-    this.view?.callPage(fn, args);
+    this.run((view) => view.callPage(fn, args));
   }
 
   setPointerEvents(id: string, value: PointerEvents): void {
-    if (this.javaScriptMode === 'disabled') return;
-    this.view?.setPointerEvents(id, value);
+    this.run((view) => view.setPointerEvents(id, value));
+  }
+
+  private run(call: (view: WebViewController) => void): void {
+    if (!this.view) return;
+    if (this.javaScriptMode !== 'disabled') {
+      call(this.view);
+      return;
+    }
+    this.held.push(call);
+    if (this.held.length > HELD_CALLS) this.held.shift();
   }
 
   private async applyUserAgent(url: string | null): Promise<void> {
