@@ -248,7 +248,7 @@ function firstPageHeadStart(): Plugin {
         const headStart = byModule('src/first_page');
         const loaded = closure(main);
         const pages = firstPageModules();
-        const files: Record<string, string[]> = {};
+        const files: FirstPageFiles = {};
         for (const route of FIRST_ROUTES) {
           const page = pages.get(route);
           if (!page) throw new Error(`first page head start: ${route} is missing from the route table`);
@@ -259,24 +259,9 @@ function firstPageHeadStart(): Plugin {
           const css = scripts.flatMap((f) => [...(byFile.get(f)!.viteMetadata?.importedCss ?? [])]);
           files[route] = [...new Set([...scripts, ...css])].map((f) => `/${f}`);
         }
-        // The database engine of a logged-in start: its worker's script and the WASM that script
-        // fetches only once it runs, so without a head start of its own the largest file of the
-        // start would be asked for last.
-        const engineFile = (pattern: RegExp) => {
-          const found = Object.values(ctx.bundle!).find((f) => pattern.test(f.fileName));
-          if (!found) throw new Error(`first page head start: no file ${pattern}`);
-          return `/${found.fileName}`;
-        };
-        const listing: FirstPageFiles = {
-          ...files,
-          engine: [
-            engineFile(/^assets\/sqlite3-[^/]+\.wasm$/),
-            engineFile(/^assets\/sqlite_worker-[^/]+\.js$/),
-          ],
-        };
         const mainTag = new RegExp(`<script type="module"[^>]*src="/${main.fileName}"`);
         if (!mainTag.test(html)) throw new Error('first page head start: no script tag of the first chunk');
-        const listed = JSON.stringify(listing).replace(/</g, '\\u003c');
+        const listed = JSON.stringify(files).replace(/</g, '\\u003c');
         // What the head start imports itself comes with it, not one round trip after it.
         const headStartImports = [...closure(headStart)]
           .filter((f) => f !== headStart.fileName)

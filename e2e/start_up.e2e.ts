@@ -1,5 +1,10 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
+import { openDiscovery } from './pages/discovery_pages';
+import { toast } from './pages/login_pages';
+import { MainPageObject } from './pages/main_page';
+import { ComposerPageObject, DraftBoxObject, picture } from './pages/publish_pages';
 import { peerSession, RoutePageObject, storedSession, storePreferences } from './pages/route_page';
 
 test("the page carries the app's name and icon", async ({ page, request }) => {
@@ -69,12 +74,30 @@ test.describe('the first route from what is stored', () => {
   }
 });
 
-test.describe('a logged-in start opens its database before it shows the main page, whichever file comes last', () => {
+/** Holds every request for `file` until `release` is called; `asked` settles on the first one. */
+async function holdFile(page: Page, file: RegExp) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let markAsked!: () => void;
+  const asked = new Promise<void>((resolve) => {
+    markAsked = resolve;
+  });
+  await page.route(file, async (route) => {
+    markAsked();
+    await gate;
+    await route.continue().catch(() => {});
+  });
+  return { asked, release };
+}
+
+const DATABASE_OPEN_LINE = '天通数据库初始化完成';
+
+test.describe('a logged-in start shows the main page while its database is still opening', () => {
   const held: [string, RegExp][] = [
     ['the database engine', /\/assets\/sqlite3-[^/]*\.wasm$/],
     ['the database worker', /\/assets\/sqlite_worker-[^/]*\.js$/],
-    ['the database module', /\/assets\/db_service-[^/]*\.js$/],
-    ['the main page', /\/assets\/main_page-[^/]*\.js$/],
   ];
   for (const [what, file] of held) {
     test(`${what} held back`, async ({ page, request }) => {
@@ -82,45 +105,63 @@ test.describe('a logged-in start opens its database before it shows the main pag
         SessionKey: await peerSession(request, '13800000000'),
         tvx_agree_state: 'true',
       });
-      // What happened, in the order it happened: the database line start-up logs, the page's element.
-      await page.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { __startOrder: string[] }).__startOrder = seen;
-        const debug = console.debug.bind(console);
-        console.debug = (...parts: unknown[]) => {
-          if (parts[0] === '天通数据库初始化完成') seen.push('database');
-          debug(...parts);
-        };
-        new MutationObserver((_, observer) => {
-          if (!document.querySelector('[data-route="/mainPage"]')) return;
-          seen.push('main page');
-          observer.disconnect();
-        }).observe(document, { childList: true, subtree: true });
-      });
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      let asked!: () => void;
-      const askedFor = new Promise<void>((resolve) => {
-        asked = resolve;
-      });
-      await page.route(file, async (route) => {
-        asked();
-        await gate;
-        await route.continue();
-      });
+      const lines: string[] = [];
+      page.on('console', (message) => lines.push(message.text()));
+      const { asked, release } = await holdFile(page, file);
       await page.goto('/');
-      await askedFor;
-      // Everything else has its chance to arrive and run while the file is held.
-      await page.waitForLoadState('load');
-      await expect(page.locator('[data-route="/mainPage"]')).toHaveCount(0);
+      const main = new MainPageObject(page);
+      await expect(main.root).toBeVisible();
+      await expect(main.tab(0)).toBeVisible();
+      // The tab it opens on: discovery.
+      await expect(main.tabPage(1)).toBeVisible();
+      // The opening starts behind the page, and the page does not wait for it.
+      await asked;
+      expect(lines).not.toContain(DATABASE_OPEN_LINE);
+      await page.screenshot({ path: 'test-results/screens/start_up-database-opening.png' });
+      const opened = page.waitForEvent('console', (message) => message.text() === DATABASE_OPEN_LINE);
       release();
-      await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
-      const order = await page.evaluate(() => (window as unknown as { __startOrder: string[] }).__startOrder);
-      expect(order).toEqual(['database', 'main page']);
+      await opened;
+      await expect(main.root).toBeVisible();
     });
   }
+
+  test('the draft box opened meanwhile shows its drafts once the database is open', async ({
+    page,
+    request,
+  }) => {
+    await openDiscovery(page, request);
+    const composer = await ComposerPageObject.fromAlbum(page, [
+      { name: 'IMG_1.png', buffer: await picture(page, '#2980b9') },
+    ]);
+    await composer.title().fill('等库的草稿');
+    await composer.saveDraft();
+    await expect(page.getByText('草稿保存成功')).toBeVisible();
+    await expect(composer.route.root).toHaveCount(0);
+
+    const { asked, release } = await holdFile(page, /\/assets\/sqlite3-[^/]*\.wasm$/);
+    // A fresh load of the draft box's address, as a reload of it.
+    await page.goto('about:blank');
+    await page.goto('/#/draftNotes');
+    const box = new DraftBoxObject(page);
+    await expect(box.route.root).toBeVisible();
+    await asked;
+    await expect(box.cards()).toHaveCount(0);
+    release();
+    await expect(box.card('等库的草稿')).toBeVisible();
+    await expect.poll(() => box.pictureColour('等库的草稿')).toBe('41,128,185');
+  });
+
+  test('a database that cannot open is told to the rider over the main page', async ({ page, request }) => {
+    await storePreferences(page, {
+      SessionKey: await peerSession(request, '13800000000'),
+      tvx_agree_state: 'true',
+    });
+    await page.route(/\/assets\/sqlite3-[^/]*\.wasm$/, (route) => route.abort());
+    await page.goto('/');
+    await expect(new MainPageObject(page).tab(0)).toBeVisible();
+    await expect(toast(page)).toHaveText('本地数据打开失败，聊天记录暂不可用');
+    await page.screenshot({ path: 'test-results/screens/start_up-database-failed.png' });
+  });
 });
 
 test.describe('a fresh load of an address', () => {

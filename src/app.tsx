@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { HoldableClock, setClock } from './kernel/clock';
+import { setClock } from './kernel/clock';
 import { afterFirstPaint } from './kernel/first_paint';
 import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
 import { loadPage, RouteStack } from './kernel/route_stack';
@@ -18,7 +18,7 @@ declare global {
     /** The sandbox build only: opens a page by route name, for roads that start deep in the app. */
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
     /** End-to-end tests only: the app's clock, which a road holds still and moves by hand. */
-    __TVX_E2E_CLOCK__?: HoldableClock;
+    __TVX_E2E_CLOCK__?: import('./kernel/holdable_clock').HoldableClock;
   }
 }
 
@@ -70,7 +70,9 @@ export async function runApp(
   nav: AppNavigator = appNavigator,
 ): Promise<void> {
   const e2e = !!window.__TVX_E2E__;
-  if (e2e) {
+  // Only the sandbox build the roads run against carries the clock they hold, fetched only for them.
+  if (import.meta.env.VITE_SANDBOX === '1' && e2e) {
+    const { HoldableClock } = await import('./kernel/holdable_clock');
     const held = new HoldableClock();
     setClock(held);
     window.__TVX_E2E_CLOCK__ = held;
@@ -84,7 +86,9 @@ export async function runApp(
   const addressed = addressedRoute(window.location.hash, firstRoute, (name) => nav.hasRoute(name));
   void nav.toNamed(firstRoute);
   if (addressed) {
-    await loadPage(addressed, nav).catch(() => {});
+    await loadPage(addressed, nav).catch((e: unknown) =>
+      debugPrint(`页面加载失败: ${addressed} ${String(e)}`),
+    );
     void nav.toNamed(addressed);
   }
   nav.attachHistory(window.history, window);

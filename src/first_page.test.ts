@@ -64,30 +64,20 @@ describe('startFirstPageFetch', () => {
     ]);
   });
 
-  const engine = [
-    ['preload', 'fetch', '', '/assets/sqlite3.wasm'],
-    ['preload', 'fetch', '', '/assets/sqlite_worker.js'],
-  ];
   it.each([
-    ['a stored session', SESSION_KEY, session('13800138000'), [...engine, '/assets/db.js'], 1],
-    ['a session without a mobile number', SESSION_KEY, session(''), [...engine, '/assets/db.js'], 1],
-    ['no session', AGREE_STATE_KEY, 'true', ['/assets/login.js'], 0],
-  ])(
-    'starts the database engine, before all else, for a logged-in start only: %s',
-    async (_, key, value, expected, starts) => {
-      listFiles({
-        '/login': ['/assets/login.js'],
-        '/mainPage': ['/assets/db.js'],
-        '/bindMobile': ['/assets/db.js'],
-        engine: ['/assets/sqlite3.wasm', '/assets/sqlite_worker.js'],
-      });
-      await new WebStoragePreferences().set(key, value);
-      let started = 0;
-      startFirstPageFetch(document, undefined, () => started++);
-      expect(started).toBe(starts);
-      expect(links().map((l) => (l[0] === 'preload' ? l : l[3]))).toEqual(expected);
-    },
-  );
+    ['a stored session', SESSION_KEY, session('13800138000'), ['/assets/main_page.js']],
+    ['a session without a mobile number', SESSION_KEY, session(''), ['/assets/bind.js']],
+    ['no session', AGREE_STATE_KEY, 'true', ['/assets/login.js']],
+  ])('asks for the guessed start’s files alone (no database engine): %s', async (_, key, value, expected) => {
+    listFiles({
+      '/login': ['/assets/login.js'],
+      '/mainPage': ['/assets/main_page.js'],
+      '/bindMobile': ['/assets/bind.js'],
+    });
+    await new WebStoragePreferences().set(key, value);
+    startFirstPageFetch(document);
+    expect(links().map((l) => l[3])).toEqual(expected);
+  });
 
   it('reads the session where the web build keeps it', async () => {
     await new WebStoragePreferences().set(SESSION_KEY, session('13800138000'));

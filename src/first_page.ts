@@ -1,13 +1,10 @@
 /**
- * The first route and the head start of its page. This module imports nothing but the SQLite
- * worker's starter (which imports nothing either): the app page loads it on its own, before the
- * first chunk, so that the files of the page the stored preferences point to are asked for beside
- * the first chunk instead of once it has arrived and run, and a logged-in start's database engine
- * starts loading at once. The start-up steps still decide the route; a wrong guess costs the few
- * kilobytes of one page (and, for a session that turns out unusable, an engine started early).
+ * The first route and the head start of its page. This module imports nothing: the app page loads
+ * it on its own, before the first chunk, so that the files of the page the stored preferences point
+ * to are asked for beside the first chunk instead of once it has arrived and run. The start-up
+ * steps still decide the route; a wrong guess costs the few kilobytes of one page. The database
+ * engine is not among them: it opens behind the first page (see `startUp`).
  */
-
-import { startSqliteWorkerEarly } from './platform/sqlite/worker_start.ts';
 
 /** What the first-route rule reads of the restored session. */
 export interface StartSession {
@@ -20,20 +17,11 @@ export type FirstRoute = '/mainPage' | '/bindMobile' | '/login' | '/agree';
 /** Every route a start may open first; each gets the head start of its files. */
 export const FIRST_ROUTES: readonly FirstRoute[] = ['/agree', '/login', '/bindMobile', '/mainPage'];
 
-/** The first routes of a logged-in start: they wait for the app database, opened before them. */
-export const LOGGED_IN_ROUTES: readonly FirstRoute[] = ['/mainPage', '/bindMobile'];
-
-/**
- * What the start-up steps of a logged-in start load before its first route: the session's decoder
- * and secure store, the database and the satellite table.
- */
-const DATABASE_CHAIN: readonly string[] = [
+/** What the start-up steps of a logged-in start load before its first route: the session's decoder and secure store. */
+const SESSION_CHAIN: readonly string[] = [
   'src/model/user',
   'src/tvx_lib/utils/lossless_json',
   'src/platform/secure_store/web_crypto',
-  'src/api/db_service',
-  'src/platform/sqlite/browser',
-  'src/page/device/tian_tong/tt_db_service',
 ];
 
 /**
@@ -46,15 +34,10 @@ const DATABASE_CHAIN: readonly string[] = [
 export const FIRST_ROUTE_PARTS: Readonly<Record<FirstRoute, readonly string[]>> = {
   '/agree': [],
   '/login': [],
-  '/bindMobile': DATABASE_CHAIN,
+  '/bindMobile': SESSION_CHAIN,
   // The tab the main page opens on (the feed) comes before its first render.
-  '/mainPage': [...DATABASE_CHAIN, 'src/page/main/discovery_tab'],
+  '/mainPage': [...SESSION_CHAIN, 'src/page/main/discovery_tab'],
 };
-
-/** Whether the first route waits for the app database (see `startUp`). */
-export function isLoggedInRoute(route: FirstRoute): boolean {
-  return LOGGED_IN_ROUTES.includes(route);
-}
 
 export interface FirstRouteInput {
   session: StartSession | null;
@@ -95,11 +78,8 @@ export function guessFirstRoute(sessionText: string | null, agreed: string | nul
  */
 export const FIRST_PAGE_FILES_ID = 'tvx-first-page-files';
 
-/**
- * What the app page lists: per first route, its scripts and styles; and the database engine's
- * files (its WASM, its worker's script), which a logged-in start asks for before anything else.
- */
-export type FirstPageFiles = Partial<Record<FirstRoute, string[]>> & { engine?: string[] };
+/** What the app page lists: per first route, its scripts and styles. */
+export type FirstPageFiles = Partial<Record<FirstRoute, string[]>>;
 
 /** Where the web build keeps a preference: the preferences plugin's browser layout. */
 export function webStorageKey(key: string): string {
@@ -108,15 +88,10 @@ export function webStorageKey(key: string): string {
 
 /**
  * Asks for the guessed start's scripts (as module preloads, which the imports then find) and
- * styles (preloaded only: the import applies them, and waits for them), and for a logged-in start
- * starts the database worker. Does nothing on a page that names no files (the dev server, tests)
- * or where storage cannot be read.
+ * styles (preloaded only: the import applies them, and waits for them). Does nothing on a page
+ * that names no files (the dev server, tests) or where storage cannot be read.
  */
-export function startFirstPageFetch(
-  doc: Document = document,
-  storage?: Storage,
-  startDatabaseWorker: () => void = startSqliteWorkerEarly,
-): void {
+export function startFirstPageFetch(doc: Document = document, storage?: Storage): void {
   const listed = doc.getElementById(FIRST_PAGE_FILES_ID)?.textContent;
   if (!listed) return;
   let route: FirstRoute;
@@ -132,12 +107,6 @@ export function startFirstPageFetch(
   } catch {
     return;
   }
-  const loggedIn = isLoggedInRoute(route);
-  if (loggedIn) startDatabaseWorker();
-  // The engine first: over HTTP/1.1 the order asked is the order served, and the WASM, the largest
-  // file, is the last the database waits on. Its worker fetches both itself, from the HTTP cache
-  // these plain fetches fill (build files are kept immutable).
-  for (const href of loggedIn ? (files.engine ?? []) : []) appendLink(doc, href, 'preload', 'fetch');
   for (const href of files[route] ?? []) {
     if (href.endsWith('.css')) appendLink(doc, href, 'preload', 'style');
     else appendLink(doc, href, 'modulepreload');

@@ -5,28 +5,22 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './constant/theme.css';
 import { runApp } from './app';
-import { AGREE_STATE_KEY, guessFirstRoute, isLoggedInRoute, SESSION_KEY } from './first_page';
+import { AGREE_STATE_KEY, guessFirstRoute, SESSION_KEY } from './first_page';
 import { loadPage } from './kernel/route_stack';
 import { deferGapLists, setCurrentLocale, setTranslationLists } from './kernel/tr';
 import { TRANSLATION_LISTS } from './page/main/languages/translation_lists';
 import { preferences } from './platform/preferences/index.ts';
-import { startSqliteWorkerEarly } from './platform/sqlite/worker_start.ts';
 import { setSessionTeardown } from './service/session_end';
 import { startUp } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
 
 const FIRST_PAGE_KEYS = [SESSION_KEY, AGREE_STATE_KEY, 'languageCode', 'countryCode'] as const;
 
-/**
- * The first route and locale as the stored preferences suggest them; for a logged-in start also
- * the database engine (the head start has started it already where it could read the preferences).
- */
+/** The first route and locale as the stored preferences suggest them. */
 function guessFirstPage(stored: readonly (string | null)[]): Promise<unknown> {
   const [sessionText, agreed, language, country] = stored;
-  const route = guessFirstRoute(sessionText ?? null, agreed ?? null);
-  if (isLoggedInRoute(route)) startSqliteWorkerEarly();
   return Promise.all([
-    loadPage(route),
+    loadPage(guessFirstRoute(sessionText ?? null, agreed ?? null)),
     setCurrentLocale({ languageCode: language ?? 'zh', countryCode: country ?? 'CN' }),
   ]);
 }
@@ -58,6 +52,7 @@ if (window.self === window.top) {
     ...steps,
     ensureBinding() {
       steps.ensureBinding();
+      // Only a head start: the first page is loaded again when it opens, and a failure is logged there.
       prefetchFirstPage().catch(() => {});
     },
   });

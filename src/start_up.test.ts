@@ -86,7 +86,7 @@ function recorder(stored: Stored = {}) {
 const withMobile: StartSession = { token: 'tok', mobile: '13800000000' };
 
 describe('start-up order', () => {
-  it('a logged-in start prepares the database before the first page and sends app_start_cold', async () => {
+  it('a logged-in start runs its first page, then opens the database once it has painted, and sends app_start_cold', async () => {
     const r = recorder({ session: withMobile });
     const outcome = await startUp(r.steps);
     expect(r.calls).toEqual([
@@ -95,8 +95,6 @@ describe('start-up order', () => {
       'environment',
       'session',
       'locale',
-      'database',
-      'tt table',
       'http',
       'app_start_cold',
       'system bars',
@@ -107,6 +105,9 @@ describe('start-up order', () => {
     ]);
     expect(r.http).toEqual([{ lang: 'zh_HK', token: 'tok' }]);
     expect(outcome).toMatchObject({ firstRoute: '/mainPage', agreeState: null });
+    r.paint();
+    await outcome.databaseReady;
+    expect(r.calls.slice(-2)).toEqual(['database', 'tt table']);
     expect(r.logs).toContain('天通数据库初始化完成');
   });
 
@@ -147,54 +148,34 @@ describe('start-up order', () => {
   });
 });
 
-describe('a logged-in start opens the database before its first route, whatever finishes first', () => {
-  type Step = 'environment' | 'session' | 'locale' | 'database' | 'tt table' | 'page';
-  // Each case names the steps that are held back, in the order they are let go; the rest finish at once.
-  const schedules: [string, Step[]][] = [
-    ['the engine arrives last', ['database']],
-    ['the page arrives before the engine', ['page', 'database']],
-    ['the engine arrives before the page', ['database', 'page']],
-    ['the satellite table is slow', ['page', 'tt table']],
-    ['the session and locale are slow, the page is there', ['session', 'locale', 'database']],
-  ];
-  it.each(schedules)('%s', async (_, held) => {
-    const r = recorder({ session: withMobile });
-    const gates = new Map<Step, () => void>();
-    const gate = (step: Step) =>
-      held.includes(step) ? new Promise<void>((resolve) => gates.set(step, resolve)) : Promise.resolve();
-    const done: string[] = [];
-    const wrap =
-      <T>(step: Step, run: () => Promise<T>) =>
-      async () => {
-        const result = await run();
-        await gate(step);
-        done.push(step);
-        return result;
+describe('a logged-in start shows its first route while the database is still opening', () => {
+  it.each([['/mainPage', withMobile] as const, ['/bindMobile', { token: 'tok', mobile: '' }] as const])(
+    '%s',
+    async (route, session) => {
+      const r = recorder({ session });
+      let open!: () => void;
+      const opening = new Promise<void>((resolve) => {
+        open = resolve;
+      });
+      const done: string[] = [];
+      r.steps.openDatabase = async () => {
+        done.push('opening');
+        await opening;
+        done.push('open');
       };
-    const steps = r.steps;
-    steps.loadEnvironment = wrap('environment', steps.loadEnvironment);
-    steps.loadSession = wrap('session', steps.loadSession);
-    steps.initLocale = wrap('locale', steps.initLocale);
-    steps.openDatabase = wrap('database', steps.openDatabase);
-    steps.createTtTable = wrap('tt table', steps.createTtTable);
-    // The first route is shown once its page has loaded, as the root app object does.
-    const page = gate('page').then(() => void done.push('page'));
-    steps.runApp = async (route) => {
-      await page;
-      done.push(`shown ${route}`);
-    };
-    const started = startUp(steps);
-    for (const step of held) {
-      // Let everything not held run as far as it can before the next step is let go.
+      r.steps.runApp = async (first) => void done.push(`shown ${first}`);
+      const outcome = await startUp(r.steps);
+      r.paint();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      gates.get(step)?.();
-    }
-    await started;
-    const shown = done.indexOf('shown /mainPage');
-    expect(shown).toBeGreaterThan(done.indexOf('database'));
-    expect(shown).toBeGreaterThan(done.indexOf('tt table'));
-    expect(done.indexOf('database')).toBeGreaterThan(done.indexOf('environment'));
-  });
+      expect(done).toEqual([`shown ${route}`, 'opening']);
+      expect(r.calls).not.toContain('tt table');
+      open();
+      await outcome.databaseReady;
+      expect(done).toEqual([`shown ${route}`, 'opening', 'open']);
+      // The satellite table is made in the database once that is open.
+      expect(r.calls.slice(-1)).toEqual(['tt table']);
+    },
+  );
 });
 
 describe('start-up survives bad stored data', () => {
@@ -226,6 +207,8 @@ describe('start-up survives bad stored data', () => {
   ] as const)('%s: only logged, the first page still opens', async (_, fault, line) => {
     const r = recorder({ session: withMobile, ...fault });
     const outcome = await startUp(r.steps);
+    r.paint();
+    await outcome.databaseReady;
     expect(r.logs).toContain(line);
     expect(outcome.firstRoute).toBe('/mainPage');
     expect(r.calls).toContain('run /mainPage');

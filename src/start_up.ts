@@ -16,7 +16,7 @@ export interface StartUpSteps {
   loadEnvironment(): Promise<void>;
   /** 3, fallback: the online environment. */
   fallBackToOnlineEnvironment(): Promise<void>;
-  /** 3. The app database of the active environment (see `startUp` for when it runs). */
+  /** 3. The app database of the active environment, behind the first page (see `startUp`). */
   openDatabase(): Promise<void>;
   /** 4. The stored session (none when absent); rejects when it does not decode. */
   loadSession(): Promise<StartSession | null>;
@@ -63,8 +63,8 @@ export interface StartUpOutcome {
   /** Read only when nobody is logged in; null otherwise. */
   agreeState: boolean | null;
   /**
-   * Settles when the database and the satellite table are ready (never rejects); after a
-   * logged-out start, once the user has logged in.
+   * Settles when the database and the satellite table are ready (never rejects): after a logged-in
+   * start once the first page has painted, after a logged-out one once the user has logged in.
    */
   databaseReady: Promise<void>;
 }
@@ -83,12 +83,13 @@ function errorText(e: unknown): string {
  * Runs the steps in order. Faults in the stored environment, session or locale fall back (online
  * environment, login page, simplified Chinese) instead of leaving the app without a first page.
  *
- * The app database (a WASM SQLite in a worker) opens after the locale step, just before the
- * satellite table that is its first user. A logged-in first page waits for both, since the main page
- * reads stored messages as it opens (the engine itself has been loading since the app page's head
- * start). Nothing logged out reads the database, which holds only a user's chats, drafts and
- * satellite messages: after a logged-out start it opens at the login, so the engine's download and
- * its worker's memory are not spent on a user who may never log in.
+ * The app database (a WASM SQLite in a worker) opens behind the first page: no first page waits for
+ * it, since every reader waits on the store's own readiness (`HvDbService.ready`). After a logged-in
+ * start it opens once that page has painted, so the engine's download, its worker and the opening's
+ * round trips do not compete with the first frame; the satellite table follows it. Nothing logged
+ * out reads the database, which holds only a user's chats, drafts and satellite messages: after a
+ * logged-out start it opens at the login, so the engine's download and its worker's memory are not
+ * spent on a user who may never log in.
  */
 export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
   steps.ensureBinding();
@@ -133,12 +134,6 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
       steps.log(`天通数据库初始化失败: ${errorText(e)}`);
     }
   };
-  let databaseReady: Promise<void> | null = null;
-  if (loggedIn) {
-    databaseReady = prepareDatabase();
-    await databaseReady;
-  }
-
   steps.initHttp(steps.languageDaz(), loggedIn ? session!.token : null);
 
   let agreeState: boolean | null = null;
@@ -163,8 +158,8 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
   const firstRoute = firstRouteOf({ session, agreeState, sessionUnreadable });
   startState.agreeState = agreeState;
   startState.firstRoute = firstRoute;
+  const databaseReady = (loggedIn ? steps.afterFirstPaint() : steps.whenLoggedIn()).then(prepareDatabase);
   await steps.runApp(firstRoute);
-  databaseReady ??= steps.whenLoggedIn().then(prepareDatabase);
 
   steps.initRootLogger();
   steps.registerWechat();

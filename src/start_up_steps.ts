@@ -7,7 +7,6 @@ import { setCurrentLocale, tr } from './kernel/tr';
 import { setDeviceOpenApi } from './model/device_open_api';
 import { AppPages, fetchLaterPages } from './page/main/app_pages';
 import { installPlatform, platformKind } from './platform/index.ts';
-import { systemBars } from './platform/system_bars/index.ts';
 import type { StartUpSteps } from './start_up';
 import { setAppIdentifier } from './tvx_lib/utils/app_identifier';
 import { HvHttp } from './tvx_lib/utils/hv_http';
@@ -29,11 +28,12 @@ async function registerWechatSdk(): Promise<void> {
 
 /**
  * The page edge-to-edge under transparent bars: dark icons on the status bar, light ones on the
- * navigation bar. A browser tab has no bars of its own, so the web build fetches nothing for them
- * before its first page.
+ * navigation bar. A browser tab has no bars of its own, so the web build neither fetches nor
+ * carries their code.
  */
 async function setSystemBars(): Promise<void> {
   if (platformKind() !== 'native') return;
+  const { systemBars } = await import('./platform/system_bars/index.ts');
   await systemBars.setStyle({ statusBar: 'dark', navigationBar: 'light' });
 }
 

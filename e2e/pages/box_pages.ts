@@ -111,9 +111,9 @@ export class BoxHomeObject {
 
   /**
    * Opened from the banner, then settled: each visit reloads the shared map view under the loading
-   * overlay, and once the reloaded page came and the overlay is gone that page stays. It is then
-   * looked at around `at`, as the app starts it on the phone's position (set here, since a reloaded
-   * page whose map is ready before its load is reported misses that start), with `boxes` drawn.
+   * overlay, and once the reloaded page came and the overlay is gone that page stays. Once it knows
+   * both the phone and its `boxes`, it has framed its first view (it does so with the later of the
+   * two, whichever order they come in), and it is then looked at around `at` at a street's zoom.
    */
   async openSettled(boxes: number, at: { latitude: number; longitude: number }): Promise<void> {
     let loads = 0;
@@ -125,7 +125,15 @@ export class BoxHomeObject {
     await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
     this.page.off('framenavigated', count);
     await expect(this.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 15_000 });
-    await expect.poll(async () => (await this.mapState()).boxes.length, { timeout: 15_000 }).toBe(boxes);
+    await expect
+      .poll(
+        async () => {
+          const state = await this.mapState();
+          return { boxes: state.boxes.length, self: state.self !== null };
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual({ boxes, self: true });
     await this.mapFrame().evaluate(async (target) => {
       const view = window.boxMap!.view;
       view.moveCamera({ target, zoom: 13 }, { animated: false });

@@ -7,7 +7,7 @@ import { wechat } from '../platform/wechat/index.ts';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
-import { UserEventUtil } from '../utils/user_event_util';
+import { sendUserEvent } from '../utils/user_event_util';
 import type { Id, RawData } from './app_service';
 import { AppService } from './app_service';
 import { CommonService } from './common_service';
@@ -218,7 +218,7 @@ export const ThirdLoginService = {
     LoadingUtil.loading();
     try {
       const session = await service(UserService).wechatLogin(code);
-      void UserEventUtil.saveOneEvent('log_in', { content: { login_type: 'wechat' } }).catch(() => {});
+      sendUserEvent('log_in', { login_type: 'wechat' });
       void appNavigator.offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
     } catch (e) {
       ToastUtil.showToast(errorText(e));

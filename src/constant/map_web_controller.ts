@@ -17,9 +17,6 @@ export interface MapWebAttachOptions {
   onError?: (description: string) => void;
 }
 
-/** Calls kept while JavaScript is off; the oldest leave first (a start-up holds a few). */
-const HELD_CALLS = 64;
-
 /**
  * One of the two map web views that live as long as the process. The page showing it attaches it
  * to its element (the platform view exists only while attached); the page, the user agent and the
@@ -38,8 +35,10 @@ export class MapWebController {
   /** Waiters of the load in flight: completion at 100 %, failure on an error report. */
   private waiters: { done: () => void; fail: (error: Error) => void }[] = [];
   /**
-   * Calls made while JavaScript is still off, run in order once it is on: a page can report ready
-   * before the app's start-up turns JavaScript on, and the data it was sent then is sent only once.
+   * What the app said to the page shown before the JavaScript mode was set. The main page sets it
+   * once the file paths are ready, which a loaded phone takes seconds for, while a map opened at
+   * start (the box map from a notification, the group list's) has loaded and asked for its start
+   * and its map token meanwhile: the page asks once, so a dropped answer would leave it empty.
    */
   private held: ((view: WebViewController) => void)[] = [];
 
@@ -77,9 +76,8 @@ export class MapWebController {
   setJavaScriptMode(mode: JavaScriptMode): void {
     this.javaScriptMode = mode;
     if (mode === 'disabled') return;
-    const held = this.held;
-    this.held = [];
-    for (const run of held) if (this.view) run(this.view);
+    const view = this.view;
+    for (const run of this.held.splice(0)) if (view) run(view);
   }
 
   /** The user map the pages read; each load gives the page the form its host may see. */
@@ -111,20 +109,25 @@ export class MapWebController {
         this.settle(new Error(description));
       },
     });
-    if (this.url !== null) void this.loadUrl(this.url).catch(() => {});
+    if (this.url !== null)
+      void this.loadUrl(this.url).catch((error: unknown) =>
+        debugPrint(`[${this.name}] 加载失败：${String(error)}`),
+      );
   }
 
   detach(): void {
+    // The next attachment shows the page anew: it asks again.
+    this.held = [];
     this.view?.dispose();
     this.view = null;
     this.container = null;
-    // They were meant for the page just left.
-    this.held = [];
     this.settle(new Error('web view detached'));
   }
 
   /** Loads `url`; resolves when the page has loaded, rejects when it failed or was detached. */
   async loadUrl(url: string): Promise<void> {
+    // Said to another page, not to this one (a reload of the same page may keep its document).
+    if (url !== this.url) this.held = [];
     this.url = url;
     const view = this.view;
     if (!view) return;
@@ -147,21 +150,19 @@ export class MapWebController {
 
   /** Runs one of the page's functions with text arguments; nothing happens without a page. */
   callPage(fn: string, args: readonly string[]): void {
-    this.run((view) => view.callPage(fn, args));
+    const copy = [...args];
+    this.toPage((view) => view.callPage(fn, copy));
   }
 
   setPointerEvents(id: string, value: PointerEvents): void {
-    this.run((view) => view.setPointerEvents(id, value));
+    this.toPage((view) => view.setPointerEvents(id, value));
   }
 
-  private run(call: (view: WebViewController) => void): void {
+  /** At once with JavaScript on; before the mode is set, once it is (see `held`). */
+  private toPage(run: (view: WebViewController) => void): void {
     if (!this.view) return;
-    if (this.javaScriptMode !== 'disabled') {
-      call(this.view);
-      return;
-    }
-    this.held.push(call);
-    if (this.held.length > HELD_CALLS) this.held.shift();
+    if (this.javaScriptMode === 'disabled') this.held.push(run);
+    else run(this.view);
   }
 
   private async applyUserAgent(url: string | null): Promise<void> {

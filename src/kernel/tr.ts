@@ -52,6 +52,7 @@ let gapListsAfter: Promise<unknown> = Promise.resolve();
 
 /** Holds the gap-filling lists of every switch until `until` settles. */
 export function deferGapLists(until: Promise<unknown>): void {
+  // Only waits for `until` to settle; whoever made it sees its failure.
   gapListsAfter = until.catch(() => {});
 }
 
@@ -100,6 +101,7 @@ export async function setCurrentLocale(locale: AppLocale | null): Promise<void> 
       void gapListsAfter
         .then(() => Promise.all(rest.map(ensureList)))
         .then(() => runInAction(() => listsVersion.set(listsVersion.get() + 1)))
+        // A gap list that failed is fetched again by the next switch; its texts fall back meanwhile.
         .catch(() => {});
     }
   }

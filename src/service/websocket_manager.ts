@@ -250,6 +250,7 @@ export const WebsocketListener = {
       const data = isMap(json.data) ? json.data : null;
       let kind = WebsocketType.unknow;
       if (json.type === 'campaign_box_record_voice') {
+        // A phone without haptics only misses the tap.
         void haptics.impact('light').catch(() => {});
         if (!BOX_ROUTES.includes(appNavigator.currentRoute ?? '')) {
           if (data) showVoiceNotice(data);

@@ -86,6 +86,7 @@ export class HvAudioPlayback {
         if (pcm && pcm.length > 0) parts.push(pcm);
       }
     } finally {
+      // The decoded parts are kept; a decoder stream that fails to end holds no audio.
       void OpencoreAmr.platform.endStream(stream).catch(() => {});
     }
     if (parts.length === 0) {
@@ -232,7 +233,9 @@ export class HvAudioPlayback {
       if (flush) await this.playLiveBuffer();
       try {
         await this.livePlayer.stop({ drain: flush });
-      } catch {}
+      } catch (error) {
+        debugPrint(`结束实时播放失败: ${error}`);
+      }
     }
     this.clearLiveSession();
   }
@@ -243,6 +246,7 @@ export class HvAudioPlayback {
     this.sessionRate = null;
     this.lastChunkAt = null;
     this.liveBuffer = new Uint8Array();
+    // The live session is over; a decoder stream that fails to end holds no audio.
     if (this.liveStream !== null) void OpencoreAmr.platform.endStream(this.liveStream).catch(() => {});
     this.liveStream = null;
   }
@@ -257,6 +261,7 @@ export class HvAudioPlayback {
     this.playSeq++;
     this.unlistenFile?.();
     this.unlistenFile = null;
+    // Stopping a player that is not playing rejects; both are let go either way.
     await this.filePlayer.stop().catch(() => {});
     await this.livePlayer.close().catch(() => {});
   }

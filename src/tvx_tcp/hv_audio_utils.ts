@@ -125,7 +125,9 @@ export class HvAudioUtils extends HvAudioPlayback {
     }
     try {
       if (await this.session.isBluetoothScoOn()) on = true;
-    } catch {}
+    } catch (error) {
+      debugPrint(`查询蓝牙SCO状态失败: ${error}`);
+    }
     if (on !== this.scoOn) {
       debugPrint(`录音路由变化: 蓝牙SCO=${on}`);
       this.scoOn = on;
@@ -254,6 +256,7 @@ export class HvAudioUtils extends HvAudioPlayback {
       this.recording = null;
     }
     try {
+      // A start that failed was reported to its own caller; here it only has to be over.
       if (rec?.starting) await rec.starting.catch(() => {});
       await this.recorder.stop();
     } catch (error) {
@@ -280,6 +283,7 @@ export class HvAudioUtils extends HvAudioPlayback {
   private async finish(rec: Recording): Promise<Uint8Array> {
     rec.accepting = false;
     await Promise.all([...rec.encoding]);
+    // The encoded output is kept; an encoder stream that fails to end holds no audio.
     void OpencoreAmr.platform.endStream(rec.stream).catch(() => {});
     const amr = concatBytes(rec.output);
     rec.output.length = 0;
@@ -294,6 +298,7 @@ export class HvAudioUtils extends HvAudioPlayback {
     this._isRecording = false;
     this.timer?.cancel();
     this.timer = null;
+    // The recording is dropped; an encoder stream that fails to end holds nothing wanted.
     void OpencoreAmr.platform.endStream(rec.stream).catch(() => {});
   }
 
@@ -329,6 +334,7 @@ export class HvAudioUtils extends HvAudioPlayback {
     this.unlistenDevices = null;
     if (this.recording || this.pendingStart) await this.stopRecord(this.recording?.done);
     await this.stopPocPlay({ flush: false });
+    // A recorder that fails to close is let go with the rest on dispose.
     await this.recorder.close().catch(() => {});
     await this.closePlayers();
   }

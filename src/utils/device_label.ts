@@ -23,7 +23,7 @@ export interface DeviceLabel {
 }
 
 /** Why a text is not a label: not one at all, a kind that is no integer, a field 2 too short. */
-export type LabelRefusal = 'notLabel' | 'badKind' | 'shortField';
+type LabelRefusal = 'notLabel' | 'badKind' | 'shortField';
 
 export type LabelParse = { ok: true; label: DeviceLabel } | { ok: false; reason: LabelRefusal };
 
@@ -52,7 +52,7 @@ export function parseDeviceLabel(text: string): LabelParse {
 }
 
 /** Kind of the 4G devices that the devices tab binds from a label. */
-export const LABEL_ROAD_KIND = 10;
+const LABEL_ROAD_KIND = 10;
 /** Product codes of a batch that is never bound from its label. */
 const REFUSED_PRODUCT_PREFIX = 'Y6A';
 

@@ -2,13 +2,12 @@
  * Text lengths as a reader counts them: graphemes (a flag, a family emoji or an accented letter is
  * one), so a cut never leaves half an emoji. Code points stand in where Intl.Segmenter is missing.
  */
-const segmenter: Intl.Segmenter | null =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+import { graphemeSegmenter } from './segmenters';
+
+const hasSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl;
 
 function graphemes(text: string): string[] {
-  if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
+  if (hasSegmenter) return Array.from(graphemeSegmenter().segment(text), (s) => s.segment);
   return Array.from(text);
 }
 

@@ -1,4 +1,5 @@
 /** The parts of a text style that decide its laid-out size. */
+import { graphemeSegmenter, wordSegmenter } from './segmenters';
 export interface TextStyleLike {
   /** Logical pixels; 14 when not set. */
   fontSize?: number;
@@ -45,15 +46,12 @@ export const canvasMeasure: TextMeasure = (text, style) => {
   return ems * size + spacing;
 };
 
-const wordSegmenter = new Intl.Segmenter(undefined, { granularity: 'word' });
-const graphemeSegmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** Lines of one paragraph, broken greedily at word boundaries, inside a word only when it must. */
 function wrap(paragraph: string, maxWidth: number, style: TextStyleLike, measure: TextMeasure): string[] {
   const lines: string[] = [];
   let line = '';
   const fits = (text: string) => measure(text.trimEnd(), style) <= maxWidth;
-  for (const { segment } of wordSegmenter.segment(paragraph)) {
+  for (const { segment } of wordSegmenter().segment(paragraph)) {
     if (fits(line + segment)) {
       line += segment;
       continue;
@@ -65,7 +63,7 @@ function wrap(paragraph: string, maxWidth: number, style: TextStyleLike, measure
       continue;
     }
     // A word wider than the line is cut between graphemes, never inside an emoji.
-    for (const { segment: g } of graphemeSegmenter.segment(segment)) {
+    for (const { segment: g } of graphemeSegmenter().segment(segment)) {
       if (line !== '' && !fits(line + g)) {
         lines.push(line);
         line = '';

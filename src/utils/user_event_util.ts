@@ -132,5 +132,7 @@ export function resetDescriptionsForTests(): void {
 
 /** An event sent alongside what the user did: never waited for, its failure never shown. */
 export function sendUserEvent(name: string, content?: EventContent): void {
-  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch(() => {});
+  void UserEventUtil.saveOneEvent(name, content ? { content } : {}).catch((error: unknown) =>
+    debugPrint(`用户事件发送失败: ${name} ${String(error)}`),
+  );
 }

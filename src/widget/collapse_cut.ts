@@ -4,6 +4,8 @@
  * table in tests): the page has no layout to ask while a list row is being built.
  */
 
+import { graphemeSegmenter } from '../utils/segmenters';
+
 /** Width of a run of text in one style, in logical pixels. */
 export type RunMeasure = (text: string) => number;
 
@@ -14,8 +16,6 @@ export interface TextLine {
   /** Without the blanks that hang at its end. */
   width: number;
 }
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** Scripts that break between any two characters (CJK, kana, Hangul, full-width forms). */
 const CLOSE_SCRIPT = /[\u1100-\u11ff\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\ufe30-\ufe4f\uff00-\uffef]/;
@@ -32,7 +32,7 @@ function wrapParagraph(
   width: number,
   measure: RunMeasure,
 ): TextLine[] {
-  const parts = [...graphemes.segment(text.slice(from, to))].map((s) => ({
+  const parts = [...graphemeSegmenter().segment(text.slice(from, to))].map((s) => ({
     at: from + s.index,
     g: s.segment,
   }));
@@ -79,7 +79,7 @@ function offsetAtX(text: string, line: TextLine, x: number, measure: RunMeasure)
   const slice = text.slice(line.start, line.end).trimEnd();
   let best = line.start;
   let bestGap = Math.abs(x);
-  for (const s of graphemes.segment(slice)) {
+  for (const s of graphemeSegmenter().segment(slice)) {
     const at = line.start + s.index + s.segment.length;
     const gap = Math.abs(measure(text.slice(line.start, at)) - x);
     if (gap < bestGap) {
@@ -94,7 +94,7 @@ function offsetAtX(text: string, line: TextLine, x: number, measure: RunMeasure)
 function offsetBefore(text: string, offset: number): number | null {
   if (offset <= 0) return null;
   let previous = 0;
-  for (const s of graphemes.segment(text)) {
+  for (const s of graphemeSegmenter().segment(text)) {
     if (s.index >= offset) break;
     previous = s.index;
   }

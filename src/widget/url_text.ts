@@ -1,3 +1,5 @@
+import { graphemeSegmenter } from '../utils/segmenters';
+
 /** Web links as the app has always recognised them; the last character cannot be a comma or dot. */
 const LINK_PATTERN = /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/g;
 
@@ -27,12 +29,10 @@ export function opensInBrowser(link: string): boolean {
   return link.includes(WECHAT_WEB_DOMAIN);
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
 /** UTF-16 offsets of every grapheme boundary, 0 and the length included: cuts never split an emoji. */
 export function graphemeBoundaries(text: string): number[] {
   const out = [0];
-  for (const s of segmenter.segment(text)) if (s.index > 0) out.push(s.index);
+  for (const s of graphemeSegmenter().segment(text)) if (s.index > 0) out.push(s.index);
   if (text.length > 0) out.push(text.length);
   return out;
 }

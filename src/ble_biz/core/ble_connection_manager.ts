@@ -311,6 +311,7 @@ export class BleConnectionManager {
 
   /** A client of a superseded attempt: closed, never installed. */
   private async release(client: BleDeviceClient): Promise<void> {
+    // A superseded client may already be down; it is disposed next either way.
     if (client.device !== this.targetDevice) await client.disconnect().catch(() => {});
     await client.dispose();
   }

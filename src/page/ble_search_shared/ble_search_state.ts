@@ -13,11 +13,11 @@ import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { filterDevice, type HvScanDevice, type ScanSighting, sortByRssi } from './device_search_rules';
 
-export const SEARCH_SECONDS = 30;
+const SEARCH_SECONDS = 30;
 const CLOSE_REFUSED_MS = 300;
 
 /** The scanner a search screen owns; its filters are cleared when it closes. */
-export class BleScannerHolder {
+class BleScannerHolder {
   readonly scanner = new BleDeviceScanner();
 
   onClose(): void {

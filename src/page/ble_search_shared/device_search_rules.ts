@@ -23,7 +23,7 @@ const ALWAYS_DROPPED_NAME = 'VOXPIN-Y6';
 /** The satellite terminal's prefix: listed only by its own product. */
 const SATELLITE_PREFIX = 'VOXPIN-Y8';
 /** Metres; a device farther away is not listed. */
-export const MAX_DISTANCE_M = 2.0;
+const MAX_DISTANCE_M = 2.0;
 /** What an absent RSSI counts as when sorting. */
 const UNKNOWN_RSSI = -100;
 

@@ -12,7 +12,7 @@ import { toNamed } from '../routes';
 const AVATAR = 48;
 
 /** The rounded length of a line in whole seconds. */
-export function lineSeconds(line: Pick<BoxMsgModel, 'content'>): number {
+function lineSeconds(line: Pick<BoxMsgModel, 'content'>): number {
   return roundHalfAway(line.content.durationSeconds);
 }
 

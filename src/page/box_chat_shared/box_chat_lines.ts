@@ -13,7 +13,7 @@ export const CANCEL_SLIDE = 50;
 /** Replies shorter than this are refused. */
 export const MIN_REPLY_S = 1.0;
 
-export interface BoxChatAudio {
+interface BoxChatAudio {
   playLocalAudio(path: string, done?: () => void): Promise<boolean>;
   stopLocalPlay(): Promise<void>;
 }

@@ -28,7 +28,7 @@ export interface BoxChatRecorderDeps {
   haptic: () => void;
 }
 
-export const defaultRecorderDeps: BoxChatRecorderDeps = {
+const defaultRecorderDeps: BoxChatRecorderDeps = {
   audio: () => AudioUtil.getInstance(),
   requestMicrophone: (granted) => void hvPermission.requestMicroPermission({ tapBlock: granted }),
   haptic: () =>

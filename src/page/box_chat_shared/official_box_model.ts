@@ -11,7 +11,7 @@ import {
 
 export type OfficialBoxStatus = 'unused' | 'used' | 'expired';
 
-export const DEFAULT_BRAND_NAME = 'TVX 运动官方';
+const DEFAULT_BRAND_NAME = 'TVX 运动官方';
 
 function statusOf(value: string | null): OfficialBoxStatus {
   return value === 'used' || value === 'expired' ? value : 'unused';

@@ -3,7 +3,7 @@ import { FrameTicker } from '../../widget/frame_ticker';
 import './voice_box_animation_widget.css';
 
 /** One turn and one pulse of the box take this long. */
-export const BOX_ANIMATION_PERIOD_MS = 3000;
+const BOX_ANIMATION_PERIOD_MS = 3000;
 /** The pulse fades to 0.4 over the first 70 % of the period and comes back over the rest. */
 const FADE_SHARE = 0.7;
 const LOW_OPACITY = 0.4;

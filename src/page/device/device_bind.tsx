@@ -18,8 +18,8 @@ import { ChangeBindSheet } from './change_bind_sheet';
 import { parseDeviceInfoFrame } from './device_info_frame';
 import { DeviceManager } from './manager/device_manager';
 
-export const CODE_ALREADY_BOUND = 20050;
-export const CODE_BOUND_ELSEWHERE = 20052;
+const CODE_ALREADY_BOUND = 20050;
+const CODE_BOUND_ELSEWHERE = 20052;
 /** The name a bound device gets when the server gives none. */
 const DEFAULT_NAME = 'VOXPIN';
 /** Trackers of the first production batch report this product byte and are never bound. */

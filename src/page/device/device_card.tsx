@@ -41,7 +41,7 @@ export function deviceKey(device: BindDevice): number {
   return key;
 }
 
-export function isLive(device: BindDevice): boolean {
+function isLive(device: BindDevice): boolean {
   return device.online.get() || device.isConnected.get();
 }
 

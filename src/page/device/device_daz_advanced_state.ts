@@ -42,7 +42,7 @@ export function simStatusOf(sim: JsonMap): { status: number; text: string } {
   return { status, text: getSimStatusStr(status) };
 }
 
-export function getSimStatusStr(status: number): string {
+function getSimStatusStr(status: number): string {
   if (status === 1) return '正常';
   if (status === 2) return '沉默期';
   if (status === 3) return '异常';

@@ -20,7 +20,7 @@ import { DeviceHGroupUtils } from './device_history_group';
 import { LastLocation } from './last_location';
 import { DeviceManager } from './manager/device_manager';
 
-export const DEFAULT_RUNTIME = DeviceRuntimeInfo.fromJson({});
+const DEFAULT_RUNTIME = DeviceRuntimeInfo.fromJson({});
 
 /** The signal icon by CSQ, "ic_no_signal" offline or without runtime. */
 export function signalIcon(info: DeviceRuntimeInfo | null, offline: boolean): string {

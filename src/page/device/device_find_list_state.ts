@@ -38,7 +38,7 @@ function voiceOf(value: unknown): VoiceModel | null {
  * Where a clip is kept: under the cache folder, named by a hash of its URL, so neither the URL's
  * path nor its query decides where the file lands.
  */
-export async function clipLocalPath(url: string): Promise<string> {
+async function clipLocalPath(url: string): Promise<string> {
   const paths = HvPathManager.getInstance();
   if (paths.tempPath === '') await paths._fileDirectory('temp');
   return `${paths.tempPath}/clip_${md5(url)}.amr`;
@@ -54,7 +54,7 @@ export interface FindDeviceDeps {
   config(): AppConfigController | undefined;
 }
 
-export const defaultFindDeviceDeps: FindDeviceDeps = {
+const defaultFindDeviceDeps: FindDeviceDeps = {
   voiceSystemRecord: () => API.app.voiceSystemRecord(),
   sendToDevice: (bytes, imei) => API.app.sendToDevice(bytes, imei),
   download: async (url) => HvFileUtil.downloadFile(url, { localFilePath: await clipLocalPath(url) }),

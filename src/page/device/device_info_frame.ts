@@ -6,7 +6,7 @@
 const FRAME_MIN_LENGTH = 18;
 const INFO_COMMAND = 0x01;
 /** Product byte of the satellite terminal, whose IMEI is made from its MAC. */
-export const SATELLITE_PRODUCT = 10;
+const SATELLITE_PRODUCT = 10;
 const SATELLITE_IMEI_PREFIX = 'TVX';
 
 export interface DeviceInfoFrame {

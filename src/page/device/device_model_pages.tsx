@@ -25,14 +25,14 @@ function usePage(page: { start(): void; dispose(): void }, afterFirstFrame?: () 
 }
 
 /** The helmets' body: its own handler, listening from the start; it never connects by itself. */
-export function DevicePv84Page({ device }: { device: BindDevice }) {
+function DevicePv84Page({ device }: { device: BindDevice }) {
   const [page] = useState(() => new Pv84PageController(linkOf(device), new Pv84Handler()));
   usePage(page);
   return <DevicePv84View page={page} />;
 }
 
 /** The control box's body: connects or authenticates after the first frame, drops the link on leave. */
-export function DeviceKm72Page({ device }: { device: BindDevice }) {
+function DeviceKm72Page({ device }: { device: BindDevice }) {
   const [page] = useState(() => new Km72PageController(linkOf(device), new Km72Handler()));
   const [connect] = useState(() => () => void page.connectOrAuth());
   usePage(page, connect);
@@ -40,7 +40,7 @@ export function DeviceKm72Page({ device }: { device: BindDevice }) {
 }
 
 /** The radio goggles' body: connects after the first frame. */
-export function DeviceW6Page({ device }: { device: BindDevice }) {
+function DeviceW6Page({ device }: { device: BindDevice }) {
   const [page] = useState(() => new W6PageController(linkOf(device), new W6Handler()));
   const [connect] = useState(() => () => void page.connectDevice());
   usePage(page, connect);

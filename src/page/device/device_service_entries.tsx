@@ -25,7 +25,7 @@ interface ServiceEntry {
 }
 
 /** The after-sales entries of the devices tab, in their order; all are shown (type 0). */
-export const SERVICE_ENTRIES: readonly ServiceEntry[] = [
+const SERVICE_ENTRIES: readonly ServiceEntry[] = [
   {
     icon: 'ic_circle_box',
     title: '线上自助寄修服务',
@@ -96,7 +96,7 @@ export function tapHotline(now: number = clock.now()): void {
   );
 }
 
-export function tapWechat(): void {
+function tapWechat(): void {
   HVSheet.showAlert({
     title: tr('温馨提示'),
     content: tr('即将前往微信关注「TVX运动」服务号，是否继续？'),
@@ -112,7 +112,7 @@ export function tapWechat(): void {
 }
 
 /** The text with the brand name in weight 500, the rest 400. */
-export function TvxText({ text }: { text: string }) {
+function TvxText({ text }: { text: string }) {
   return (
     <span className="device-service__title" style={{ lineHeight: 1 }}>
       {splitByKeyword(text).map((piece, i) => (

@@ -9,7 +9,7 @@ export interface NdefRawRecord {
 }
 
 /** Type name format of the NFC Forum's well-known types. */
-export const TNF_WELL_KNOWN = 0x01;
+const TNF_WELL_KNOWN = 0x01;
 const TEXT_TYPE = 'T';
 const UTF16_BIT = 0x80;
 const LANGUAGE_LENGTH_MASK = 0x3f;

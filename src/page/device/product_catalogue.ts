@@ -9,7 +9,7 @@ const SATELLITE_PRODUCT_ID = 10;
 const SATELLITE_PREFIX = 'VOXPIN-Y8';
 
 /** A malformed element of the server's list: the load stops there, keeping what it had read. */
-export class CatalogueFormatError extends Error {
+class CatalogueFormatError extends Error {
   override readonly name = 'CatalogueFormatError';
 }
 
@@ -24,7 +24,7 @@ function isMap(value: unknown): value is Record<string, unknown> {
 }
 
 /** Its text, or null for none and for the empty text. */
-export function nonEmptyString(value: unknown): string | null {
+function nonEmptyString(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   const text = typeof value === 'string' ? value : String(value);
   return text === '' ? null : text;
@@ -35,7 +35,7 @@ export function nonEmptyString(value: unknown): string | null {
  * integer kind, a kind that cannot be bound over BLE). `prefixOf` gives a kind's advertised-name
  * prefix from its BLE profile.
  */
-export function productFromApi(element: unknown, prefixOf: (kind: number) => string): Product | null {
+function productFromApi(element: unknown, prefixOf: (kind: number) => string): Product | null {
   if (!isMap(element)) return null;
   const kind = intOf(element.type);
   if (kind === null) return null;

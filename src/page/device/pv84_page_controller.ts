@@ -31,7 +31,7 @@ export const STATUS_WAIT_MS = 8_000;
 const WRITE_FAILED = '指令发送失败';
 
 /** A status whose light modes the page has no label for is not taken. */
-export function isKnownPv84(data: Pv84): boolean {
+function isKnownPv84(data: Pv84): boolean {
   return (
     data.turnMode >= 0 &&
     data.turnMode < MODE_LABELS.length &&

@@ -2,8 +2,8 @@ import { tr } from '../../kernel/tr';
 import { Global } from '../../utils/global';
 
 /** The custom frequency a radio accepts, in hertz. */
-export const CUSTOM_FREQ_MIN_HZ = 410_000_000;
-export const CUSTOM_FREQ_MAX_HZ = 470_000_000;
+const CUSTOM_FREQ_MIN_HZ = 410_000_000;
+const CUSTOM_FREQ_MAX_HZ = 470_000_000;
 /** Digits of the frequency entry: MHz with four decimals, without the point. */
 export const CUSTOM_FREQ_DIGITS = 7;
 

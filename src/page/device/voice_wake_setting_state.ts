@@ -22,7 +22,7 @@ const defaultDeps: VoiceWakeDeps = {
 };
 
 /** The text a failed read or write shows. */
-export function voiceWakeErrorMessage(error: unknown): string {
+function voiceWakeErrorMessage(error: unknown): string {
   if (error instanceof APIError) {
     if (error.code === 10000) return tr('设备不在线或无应答');
     if (error.code !== 0 && error.msg) return error.msg;

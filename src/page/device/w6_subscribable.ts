@@ -39,13 +39,13 @@ export interface W6HandlerPort {
 }
 
 /** A report the pages cannot show from the radio tables is refused, and the last one stays. */
-export function isShowableStatus(record: QuillaW6): boolean {
+function isShowableStatus(record: QuillaW6): boolean {
   return (
     isKnownRegion(record.region) && isKnownChannel(record.region, record.channel) && isKnownCode(record.code)
   );
 }
 
-export function isShowableFreq(record: QuillaW6Freq): boolean {
+function isShowableFreq(record: QuillaW6Freq): boolean {
   return isKnownCode(record.code1) && isKnownCode(record.code2);
 }
 

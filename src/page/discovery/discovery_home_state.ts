@@ -13,7 +13,7 @@ export const FOLLOW_TAB = 0;
 export const RECOMMEND_TAB = 1;
 export const CHANNEL_TAB = 2;
 /** A finished publish keeps its full bar this long. */
-export const PROGRESS_HOLD_MS = 3000;
+const PROGRESS_HOLD_MS = 3000;
 
 /** The feed home: which tab shows and how far a note being published has got. */
 export class DiscoveryHomeState {

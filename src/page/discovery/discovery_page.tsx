@@ -1,6 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { afterFirstPaint } from '../../kernel/first_paint';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
@@ -11,6 +12,7 @@ import {
   DISCOVERY_TABS,
   DiscoveryHomeModel,
   type DiscoveryHomeState,
+  FOLLOW_TAB,
   RECOMMEND_TAB,
 } from './discovery_home_state';
 import { showNewAppFeature } from './feature/new_app_feature_page';
@@ -74,9 +76,20 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
     return () => page.dispose();
   }, [page]);
   const [channelsShown, setChannelsShown] = useState(false);
+  // The feed of followed riders sits beside the first screen, unseen: it is made once that screen
+  // has painted, or at once when shown before.
+  const [followMade, setFollowMade] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterFirstPaint().then(() => live && setFollowMade(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   useEffect(() => {
     page.shown(home.tabIndex);
     if (home.tabIndex === CHANNEL_TAB) setChannelsShown(true);
+    if (home.tabIndex === FOLLOW_TAB) setFollowMade(true);
   }, [page, home.tabIndex]);
   // Opens on "热门" without a visible jump.
   useEffect(() => {
@@ -117,7 +130,7 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
         }}
       >
         <section className="discovery-pane" data-testid="discovery-pane-0">
-          <DiscoveryFollowFeed state={page.follow} />
+          {followMade ? <DiscoveryFollowFeed state={page.follow} /> : null}
         </section>
         <section className="discovery-pane" data-testid="discovery-pane-1">
           <DiscoveryRecommendFeed state={page.recommend} />

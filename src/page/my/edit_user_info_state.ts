@@ -25,8 +25,8 @@ import { spreadNewAvatar } from './update_head';
 /** What the birthday wheel offers: from this day to today. */
 export const BIRTHDAY_MIN: CalendarDate = { year: 1949, month: 1, day: 1 };
 /** Where the wheel starts for a user without a birthday. */
-export const BIRTHDAY_DEFAULT: CalendarDate = { year: 1990, month: 1, day: 1 };
-export const NO_BIRTHDAY = '--';
+const BIRTHDAY_DEFAULT: CalendarDate = { year: 1990, month: 1, day: 1 };
+const NO_BIRTHDAY = '--';
 
 /**
  * The day the birthday wheel starts on: the default without a birthday, today for a text that is

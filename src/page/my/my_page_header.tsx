@@ -13,7 +13,7 @@ import { JSBottomSheet } from '../social_shared/person_more_sheet';
 import type { MyPageState } from './my_page_state';
 
 /** The own tab's cards: title, subtitle, icon and the route the title picks. */
-export const MY_CARDS: readonly { title: string; subtitle: string; icon: string; route: BareRouteName }[] = [
+const MY_CARDS: readonly { title: string; subtitle: string; icon: string; route: BareRouteName }[] = [
   { title: '我的心愿', subtitle: '查看我的心愿', icon: '我的心愿', route: '/wishingHistoryRoot' },
   { title: '流量充值', subtitle: '对讲机流量充值', icon: '流量充值', route: '/deviceRecharge' },
   { title: '轨迹报告', subtitle: '查看我的轨迹', icon: '轨迹', route: '/sportTrackReportList' },
@@ -24,8 +24,8 @@ export const MY_CARDS: readonly { title: string; subtitle: string; icon: string;
 const CARD_TINTS = ['#fdecee', '#e8f1fd', '#e9f7ef', '#fdf3e4'];
 
 /** With the status bar, which the phone draws over the header's top. */
-export const HEADER_HEIGHT = 280;
-export const OWN_TAB_HEADER_HEIGHT = 360;
+const HEADER_HEIGHT = 280;
+const OWN_TAB_HEADER_HEIGHT = 360;
 /** The status bar the heights above count in, where the page itself has none. */
 const STATUS_BAR = 40;
 

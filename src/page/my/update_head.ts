@@ -26,7 +26,7 @@ export const BoundDeviceHeads: { list: () => readonly BoundDeviceHead[] } = {
 };
 
 /** Kind of the 4G devices whose intercom entries carry the owner's avatar. */
-export const FOUR_G_DEVICE_TYPE = 10;
+const FOUR_G_DEVICE_TYPE = 10;
 
 /**
  * A new avatar has been accepted: the own page and the feed take it from the event, and the

@@ -6,7 +6,7 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 
 /** The server's picture list of the default avatar icons. */
-export const DEFAULT_ICON_TYPE = 4;
+const DEFAULT_ICON_TYPE = 4;
 
 export class DefaultIconsState {
   icons: MarkerIconModel[] = [];

@@ -22,7 +22,7 @@ export interface OfficialChatDeps extends Omit<BoxChatDeps, 'service'> {
   service: () => Pick<OfficialBoxService, 'chatList' | 'sendChat'>;
 }
 
-export const defaultOfficialChatDeps: OfficialChatDeps = {
+const defaultOfficialChatDeps: OfficialChatDeps = {
   ...defaultBoxChatDeps,
   service: () => new OfficialBoxService(),
 };

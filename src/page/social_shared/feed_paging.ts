@@ -7,7 +7,7 @@ import type { RefreshOutcome } from '../../widget/refresh_page_state';
  * A feed's first pages fill a short screen by themselves: while the list holds this many notes or
  * fewer and the server says more remain, the next page is asked for at once.
  */
-export const FILL_SCREEN_NOTES = 10;
+const FILL_SCREEN_NOTES = 10;
 
 /**
  * Whether to ask for the next page at once. A page that added no rows ends it whatever count the

@@ -51,7 +51,7 @@ function Row({ items, onTap }: { items: readonly MoreOperate[]; onTap: (item: Mo
 }
 
 /** The share sheet: WeChat and Moments, and a second row of the caller's items when there are any. */
-export function MoreSheetWidget({
+function MoreSheetWidget({
   items,
   onTap,
   close,

@@ -11,7 +11,7 @@ import type { Id } from '../../model/converters';
 import { toNamed } from '../routes';
 
 /** A note's page: photos for a photo note, the video page for any other, with where it came from. */
-export function openNote(note: NoteItem, userId?: Id | null, searchKey?: string | null): void {
+function openNote(note: NoteItem, userId?: Id | null, searchKey?: string | null): void {
   const route = note.type === 1 ? '/notePhotosDetail' : '/noteVideoDetail';
   void toNamed(route, {
     noteItem: note,

@@ -17,10 +17,10 @@ import { wishPagePrefix } from './share_links';
 import { isWechatItem, shareToWechat } from './wechat_share';
 
 /** The page closes this long after a block change, once the toast has been read. */
-export const BLOCK_CLOSE_DELAY_MS = 500;
+const BLOCK_CLOSE_DELAY_MS = 500;
 
 /** The user's page on the environment's web root. */
-export function userPageLink(userId: Id): string {
+function userPageLink(userId: Id): string {
   return `${ConfigApp.apiModel?.h5RootUrl ?? ''}/user?userId=${userId}`;
 }
 

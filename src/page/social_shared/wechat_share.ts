@@ -6,7 +6,7 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { MoreOperate } from './more_sheet_widget';
 
 /** The app's own picture for a share without a cover. */
-export function shareHoldUrl(): string {
+function shareHoldUrl(): string {
   const base = import.meta.env?.BASE_URL ?? '/';
   return `${globalThis.location?.origin ?? ''}${base}assets/images/share_hold.svg`;
 }

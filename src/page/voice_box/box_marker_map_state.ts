@@ -6,7 +6,7 @@ import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { APP_LOCATION_ICON, type LocusController } from '../map_shared/locus_controller';
 
-export const BOX_MARKER_ZOOM = 18.0;
+const BOX_MARKER_ZOOM = 18.0;
 
 export interface BoxMarkerMapDeps {
   locus: () => LocusController;
@@ -14,7 +14,7 @@ export interface BoxMarkerMapDeps {
 }
 
 /** A place's map position, when it has both coordinates: latitude clamped, longitude wrapped. */
-export function placePosition(place: MarkerModel | null): LatLng | null {
+function placePosition(place: MarkerModel | null): LatLng | null {
   if (!place || place.latitude === null || place.longitude === null) return null;
   return mapLatLng(place.latitude, place.longitude);
 }

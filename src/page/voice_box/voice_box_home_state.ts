@@ -13,12 +13,12 @@ import type { VoiceDialog } from './voice_dialog';
 import type { PickedPoint, WebviewBoxMapState } from './webview_box_map_state';
 
 /** Send kinds the dialogs report: the upload started, the box was saved, the upload or save failed. */
-export const SEND_STARTED = 0;
-export const SEND_SAVED = 1;
-export const SEND_FAILED = 2;
+const SEND_STARTED = 0;
+const SEND_SAVED = 1;
+const SEND_FAILED = 2;
 
 /** The room of a campaign on the app WebSocket. */
-export const roomName = (campaignBoxId: number) => `campaign_box_id_${campaignBoxId}`;
+const roomName = (campaignBoxId: number) => `campaign_box_id_${campaignBoxId}`;
 
 /** A ticker's nickname: six characters at most, then "...". */
 export function tickerName(nickname: string): string {

@@ -11,7 +11,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 /** The JavaScript channel the box map page posts its messages on. */
 export const BOX_MAP_CHANNEL = 'onBoxMapMessage';
 /** The page's request for its own short-lived token (the user agent carries none). */
-export const MAP_TOKEN_REQUEST = 'getMapToken';
+const MAP_TOKEN_REQUEST = 'getMapToken';
 const ONLINE = 1;
 /** The map pages' development server serves the box view on its own port. */
 const DEV_BOX_PORT = 5273;

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { ALWAYS_OPEN, FrameTicker, type TickGate } from '../../widget/frame_ticker';
 
 /** One cycle of the ripple. */
-export const RIPPLE_CYCLE_MS = 2000;
-export const RIPPLE_DISC = 170;
+const RIPPLE_CYCLE_MS = 2000;
+const RIPPLE_DISC = 170;
 /** The two rings, back to front: a fifth of a cycle apart. */
 export const RIPPLE_PHASES = [0.4, 0.2] as const;
 

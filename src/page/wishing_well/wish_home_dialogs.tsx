@@ -14,7 +14,7 @@ import type { WishHomeModel } from './wish_home_model';
 import type { WishMsgModel } from './wish_models';
 
 /** The voice starts by itself this long after its dialog opened. */
-export const VOICE_AUTOPLAY_MS = 200;
+const VOICE_AUTOPLAY_MS = 200;
 
 function RulesPage({ url }: { url: string }) {
   const box = useRef<HTMLDivElement>(null);

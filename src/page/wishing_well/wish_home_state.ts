@@ -31,7 +31,7 @@ export interface WishHomeArgs {
   wish_model?: WishMsgModel;
 }
 
-export const RULES_SHOWN_KEY = 'tvx_wish_rule_';
+const RULES_SHOWN_KEY = 'tvx_wish_rule_';
 /** App users are written as their id plus this in a wish's sender field. */
 const USER_SENDER_BASE = 1_000_000_000_000_000_000n;
 const MAX_RECORD_SECONDS = 30;
@@ -70,7 +70,7 @@ export function defaultWishHomeDeps(partial: Pick<WishHomeDeps, 'openSheet' | 's
 }
 
 /** "3.46" seconds is sent as "3.5". */
-export function durationText(seconds: number): string {
+function durationText(seconds: number): string {
   return seconds.toFixed(1);
 }
 

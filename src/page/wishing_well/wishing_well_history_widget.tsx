@@ -114,7 +114,7 @@ const WishRow = observer(function WishRow({
 });
 
 /** The wisher's picture with the device mark; a tap opens the wisher's page. */
-export function WisherAvatar({ wish, size }: { wish: WishMsgModel; size: number }) {
+function WisherAvatar({ wish, size }: { wish: WishMsgModel; size: number }) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the avatar inside a row that is a button
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row answers the keyboard
@@ -135,7 +135,7 @@ export function WisherAvatar({ wish, size }: { wish: WishMsgModel; size: number 
  * pulling, and the participants below. Only its close icon closes it; closing it, or the sheet
  * going away any other way, stops whatever voice of it plays.
  */
-export const WishingWellHistoryWidget = observer(function WishingWellHistoryWidget({
+const WishingWellHistoryWidget = observer(function WishingWellHistoryWidget({
   model,
   onClose,
   onPlay,

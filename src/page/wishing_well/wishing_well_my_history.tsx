@@ -14,7 +14,7 @@ import { WISH_WON, type WishMsgModel } from './wish_models';
 import { WishingDialogController } from './wishing_dialog/wishing_dialog_controller';
 
 /** The badge's colours: green text for a won wish, the theme's otherwise; its own ground in yellow. */
-export function statusBadgeColors(wish: WishMsgModel, contentType: number, recordTextColor: number) {
+function statusBadgeColors(wish: WishMsgModel, contentType: number, recordTextColor: number) {
   return {
     color: wish.status === WISH_WON ? cssColor(0xff52c41a) : cssColor(recordTextColor),
     background: contentType === 1 ? cssColor(0xfff8e9ea) : wish.statusStrColor,

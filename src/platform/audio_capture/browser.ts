@@ -30,6 +30,7 @@ export class BrowserPcmRecorder implements PcmRecorder {
     // Stopped, or started again, while the last recording was let go.
     if (mine !== this.generation) return;
     const attempt = this.begin(options);
+    // Only the turn-taking: the caller awaits `attempt` and sees its failure.
     this.starting = attempt.catch(() => {});
     await attempt;
   }
@@ -70,6 +71,7 @@ export class BrowserPcmRecorder implements PcmRecorder {
       this.running = { stream, context, node };
     } catch (error) {
       for (const track of stream.getTracks()) track.stop();
+      // The start failure thrown below is what counts; the tracks are already stopped.
       await context?.close().catch(() => {});
       this.onData = null;
       throw new RecorderError(`recorder: ${String(error)}`, 'unavailable');
@@ -93,6 +95,7 @@ export class BrowserPcmRecorder implements PcmRecorder {
     running.node.port.onmessage = null;
     running.node.disconnect();
     for (const track of running.stream.getTracks()) track.stop();
+    // The tracks are stopped, so a context that fails to close holds no microphone.
     await running.context.close().catch(() => {});
   }
 

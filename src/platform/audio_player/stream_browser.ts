@@ -59,7 +59,9 @@ export class BrowserPcmStreamPlayer implements PcmStreamPlayer {
       source.onended = null;
       try {
         source.stop();
-      } catch {}
+      } catch {
+        // A source never started throws here; it is disconnected below either way.
+      }
       source.disconnect();
     }
     this.sources.clear();
@@ -72,6 +74,7 @@ export class BrowserPcmStreamPlayer implements PcmStreamPlayer {
     this.context = null;
     if (context) {
       context.onstatechange = null;
+      // A context already closed rejects here; it is let go either way.
       await context.close().catch(() => {});
     }
   }

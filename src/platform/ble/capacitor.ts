@@ -335,6 +335,7 @@ export class CapacitorCentral implements BleCentral {
     if (!scan) return;
     this.scan = null;
     scan.cancel();
+    // The scan is cancelled here already; a stop the stack refuses (stopped, Bluetooth off) leaves none running.
     await this.client.stopLEScan().catch(() => {});
     this.scanningListeners.emit(false);
   }

@@ -189,6 +189,7 @@ export class CapacitorFiles implements Files {
     this.rootsReady ??= (async () => {
       for (const { directory, prefix } of Object.values(roots)) {
         if (!prefix) continue;
+        // An existing folder rejects here; a folder truly missing fails the write that needs it.
         await Filesystem.mkdir({ path: prefix, directory, recursive: true }).catch(() => {});
       }
     })();
@@ -198,6 +199,7 @@ export class CapacitorFiles implements Files {
   private async ensureParent(at: Location): Promise<void> {
     const slash = at.path.lastIndexOf('/');
     if (slash <= 0) return;
+    // An existing folder rejects here; a folder truly missing fails the write that follows.
     await Filesystem.mkdir({ path: at.path.slice(0, slash), directory: at.directory, recursive: true }).catch(
       () => {},
     );

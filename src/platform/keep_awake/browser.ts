@@ -64,6 +64,7 @@ export class BrowserKeepAwake implements KeepAwake {
     this.wanted = false;
     const sentinel = this.sentinel;
     this.sentinel = null;
+    // A lock the system already released rejects here; nothing is kept awake.
     await sentinel?.release().catch(() => {});
   }
 

@@ -57,6 +57,7 @@ export class CapacitorKeyboard implements SoftKeyboard {
     return () => {
       if (removed) return;
       removed = true;
+      // A listener whose registration failed has nothing to remove.
       for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
     };
   }

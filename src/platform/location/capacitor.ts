@@ -41,6 +41,7 @@ class CapacitorLocation implements LocationPlugin {
   stopLocation(): void {
     const watch = this.watch;
     this.watch = null;
+    // A watch that never started or is already cleared has nothing to stop.
     void watch?.then((id) => (id === null ? undefined : this.plugin.clearWatch({ id }))).catch(() => {});
   }
 

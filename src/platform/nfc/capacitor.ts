@@ -85,11 +85,13 @@ export class CapacitorNfcReader implements Nfc {
 
   async finish(): Promise<void> {
     this.end(new NfcError('cancelled'));
+    // Not scanning any more rejects here; the reading is already ended.
     await CapacitorNfc.stopScanning().catch(() => {});
   }
 
   private release(reading: Reading): void {
     reading.timer.cancel();
+    // A listener whose registration failed has nothing to remove.
     for (const handle of reading.handles) void handle.then((h) => h.remove()).catch(() => {});
     if (this.reading === reading) this.reading = null;
   }
@@ -99,6 +101,7 @@ export class CapacitorNfcReader implements Nfc {
     if (!reading) return;
     this.release(reading);
     reading.reject(error);
+    // Not scanning any more rejects here; the reading is already ended.
     if (error.kind === 'timeout') void CapacitorNfc.stopScanning().catch(() => {});
   }
 }

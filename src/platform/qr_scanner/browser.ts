@@ -57,6 +57,7 @@ export class BrowserQrScanner implements QrScanner {
         .then((codes) => {
           if (codes.length > 0 && this.video === video) onCodes(codes);
         })
+        // A frame the detector could not read is skipped; the next frame is tried.
         .catch(() => {})
         .finally(() => {
           this.busy = false;

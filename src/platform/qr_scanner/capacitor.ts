@@ -42,7 +42,9 @@ export class CapacitorQrScanner implements QrScanner {
   async stop(): Promise<void> {
     document.body.classList.remove(NATIVE_SCAN_CLASS);
     const handles = this.handles.splice(0);
+    // A listener whose registration failed has nothing to remove.
     for (const handle of handles) void handle.then((h) => h.remove()).catch(() => {});
+    // Not scanning any more rejects here; the scan view is already hidden.
     await BarcodeScanner.stopScan().catch(() => {});
   }
 

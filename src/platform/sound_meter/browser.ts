@@ -33,6 +33,7 @@ const webAudio: MeterAudio = {
     return {
       size: analyser.fftSize,
       read: (into) => analyser.getFloatTimeDomainData(into as Float32Array<ArrayBuffer>),
+      // A context already closed rejects here; the meter is let go either way.
       close: () => void context.close().catch(() => {}),
     };
   },

@@ -6,9 +6,10 @@ import type { RequestOf, WorkerRequest, WorkerResponse, WorkerResults } from './
 type WorkerError = Extract<WorkerResponse, { ok: false }>['error'];
 
 import { ConnectionPool, type SqlEngine } from './serial.ts';
-import { takeSqliteWorker } from './worker_start.ts';
 
-export { startSqliteWorker } from './worker_start.ts';
+/** The worker that holds the engine and its files; one per page, made with the engine. */
+export const startSqliteWorker = (): Worker =>
+  new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
 
 /**
  * The web build's SQLite: a dedicated module worker holds the WASM engine and the OPFS files
@@ -27,7 +28,7 @@ export class WorkerSqlite implements Sqlite {
     return { engine, close: async () => void (await this.call('close', { op: 'close', conn })) };
   });
 
-  constructor(makeWorker: () => Worker = takeSqliteWorker) {
+  constructor(makeWorker: () => Worker = startSqliteWorker) {
     // A worker that fails to load (missing .wasm, no OPFS) fails every call in flight.
     this.worker = new WorkerCalls(
       makeWorker,

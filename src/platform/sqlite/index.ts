@@ -1,6 +1,5 @@
 import { facility, platformOptions } from '../facility.ts';
 import { LazySqlite } from './lazy.ts';
-import { dropEarlySqliteWorker } from './worker_start.ts';
 
 /**
  * Real SQLite. Integers within ±2^53 read as number, beyond it as bigint; bind bigint for 64-bit ids
@@ -65,8 +64,6 @@ const workerSqlite = () => new LazySqlite(async () => new (await import('./brows
 /** The engine comes with the first database opened; which one, `PlatformOptions.nativeSqlite` says. */
 const current = facility<Sqlite>('SQLite', (kind) => {
   if (kind !== 'native' || platformOptions().nativeSqlite !== 'plugin') return workerSqlite();
-  // The head start may have started the web engine's worker: the plugin holds the files instead.
-  dropEarlySqliteWorker();
   return new LazySqlite(async () => new (await import('./native.ts')).CapacitorSqlite());
 });
 

@@ -34,6 +34,7 @@ export class CapacitorSqlite implements Sqlite {
     try {
       await db.delete();
     } finally {
+      // The delete's own failure is thrown; a connection that fails to close goes with the file.
       await this.connections.closeConnection(name, false).catch(() => {});
     }
   }
@@ -114,6 +115,7 @@ function engineOf(db: SQLiteDBConnection): SqlEngine {
         await exec('COMMIT');
         return results;
       } catch (error) {
+        // The statement's error is thrown; a refused ROLLBACK means no transaction was left open.
         await exec('ROLLBACK').catch(() => {});
         throw error;
       }

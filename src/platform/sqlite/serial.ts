@@ -67,6 +67,7 @@ class SerialDatabase implements SqliteDatabase {
         return result;
       } catch (error) {
         active = false;
+        // The statement's error is thrown; a refused ROLLBACK means no transaction was left open.
         await this.engine.exec('ROLLBACK').catch(() => {});
         throw error;
       }
@@ -83,6 +84,7 @@ class SerialDatabase implements SqliteDatabase {
   private enqueue<R>(op: () => Promise<R>): Promise<R> {
     if (this.closed) return Promise.reject(new SqliteError(`Database ${this.name} is closed`));
     const next = this.queue.then(op, op);
+    // Only the turn-taking: the caller gets `next` and its failure.
     this.queue = next.catch(() => {});
     return next;
   }

@@ -48,6 +48,7 @@ export class CapacitorTcp {
       this.plugin.connect({ ipAddress: host, port }).then(
         ({ client }) => {
           if (settled) {
+            // Opened after the attempt was given up: nothing was sent on it, closing is best effort.
             void this.plugin.disconnect({ client }).catch(() => {});
             return;
           }
@@ -127,6 +128,7 @@ class CapacitorTcpSocket extends TcpSocketEvents implements TcpSocket {
   private end(hadError: boolean): void {
     if (!this.open) return;
     this.open = false;
+    // The socket is done for either way; a refused disconnect leaves nothing open to lose.
     void this.plugin.disconnect({ client: this.client }).catch(() => {});
     this.closed.emit({ hadError });
   }

@@ -87,9 +87,11 @@ class NativeWebView implements WebViewController {
     this.disposed = true;
     const wasShown = this.shown;
     this.shown = false;
+    // The browser is being let go: a refused close or a plugin that never loaded leaves nothing open.
     void loadPlugin()
       .then(({ InAppBrowser }) => (wasShown ? InAppBrowser.close() : undefined))
       .catch(() => {});
+    // A listener whose registration failed has nothing to remove.
     for (const handle of this.listeners.splice(0)) void handle.then((h) => h.remove()).catch(() => {});
   }
 }

@@ -43,6 +43,7 @@ export function httpShareRecord(
   fetchJson: FetchLike = (u, i) => fetch(u, i),
 ): (share: WechatWebPageShare | WechatTextShare) => Promise<void> {
   return async (share) => {
+    // The sandbox's record is test equipment: a share goes on without it.
     await fetchJson(`${origin}${SIM_SHARE_PATH}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

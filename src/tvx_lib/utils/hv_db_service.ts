@@ -123,6 +123,7 @@ async function openAppDatabase(
     }
     return db;
   } catch (error) {
+    // The opening error is thrown; a file that fails to close as well adds nothing to it.
     await db.close().catch(() => {});
     throw error;
   }
@@ -175,9 +176,10 @@ export class HvDbService {
   }
 
   /**
-   * The open database, once it is: waits for the opening in progress (or for the first one to be
-   * asked, as after a logged-out start that opens it behind the first page), and tries a failed
-   * opening again. Rejects with the cause when the file cannot be opened.
+   * The open database, once it is: what every reader waits on. Waits for the opening in progress
+   * (or for the first one to be asked: start-up opens the database behind the first page, after a
+   * logged-out start only at the login), and tries a failed opening again. Rejects with the cause
+   * when the file cannot be opened.
    */
   async ready(): Promise<SqliteDatabase> {
     let retried = false;
@@ -192,6 +194,7 @@ export class HvDbService {
       if (this.database) return this.database;
       if (this.lastAsked && !retried) {
         retried = true;
+        // Its failure reaches this caller through `this.opening`, awaited on the next turn.
         void this.open(this.lastAsked.fileName, this.lastAsked.tables).catch(() => {});
         continue;
       }
@@ -200,7 +203,7 @@ export class HvDbService {
     }
   }
 
-  /** The open database, for code that runs only after `ready`. Fails before an opening completes. */
+  /** The open database as it stands, for inspection once `ready` has settled; fails before that. */
   get db(): SqliteDatabase {
     if (!this.database) throw new Error('The app database is not open yet');
     return this.database;

@@ -115,6 +115,7 @@ export class HvFileUtil {
       return localPath;
     } catch (err) {
       debugPrint(`文件下载异常！${err}`);
+      // Logged above; a part file left behind has a name of its own and is never read as the file.
       await files.deleteFile(partPath).catch(() => {});
       return null;
     }

@@ -308,6 +308,7 @@ export class HttpClient {
       headers.set('lang', this.owner.lang);
       return config;
     });
+    // Only the turn-taking: the caller gets `turn` and its failure.
     this.headerQueue = turn.catch(() => {});
     return turn;
   }

@@ -1,6 +1,5 @@
 // The standard table plus the one kind it lacks: the full table would weigh on the first page.
-import { Mime } from 'mime/lite';
-import standardTypes from 'mime/types/standard.js';
+import type { Mime } from 'mime/lite';
 import { v4 as uuidv4 } from 'uuid';
 import { clock } from '../../kernel/clock';
 import { appInfo } from '../../platform/app_info';
@@ -81,7 +80,15 @@ export const MediaType = {
 } as const;
 export type MediaType = keyof typeof MediaType;
 
-const mime = new Mime(standardTypes, { 'application/vnd.google-earth.kml+xml': ['kml'] });
+let contentTypes: Promise<Mime> | null = null;
+
+/** The type table, loaded with the first upload: building it costs the start tens of milliseconds on a phone. */
+function mimeTypes(): Promise<Mime> {
+  contentTypes ??= Promise.all([import('mime/lite'), import('mime/types/standard.js')]).then(
+    ([{ Mime }, standard]) => new Mime(standard.default, { 'application/vnd.google-earth.kml+xml': ['kml'] }),
+  );
+  return contentTypes;
+}
 
 /** Only these two prefixes make a text a URL; a key may well contain "http" elsewhere. */
 export function isUrlText(text: string): boolean {
@@ -265,7 +272,7 @@ export class HvOssService {
     const packageName = (await appInfo.getAppInfo()).id;
     const key = `${prefix}${packageName}/${folder}/${fileName}`;
     await client.put(key, data, {
-      contentType: mime.getType(kind.ext) ?? 'application/octet-stream',
+      contentType: (await mimeTypes()).getType(kind.ext) ?? 'application/octet-stream',
       headers: {
         'x-oss-object-acl': 'private',
         'x-oss-storage-class': 'Standard',

@@ -272,6 +272,7 @@ export class HvPhotoUtils {
   /** The bytes to upload: unchanged when the first frame is narrower than 1024, else one fixed preset. */
   static compressVideo(path: string): Promise<Uint8Array> {
     const run = videoQueue.then(() => compressVideoNow(path));
+    // Only the turn-taking: the caller gets `run` and its failure.
     videoQueue = run.catch(() => undefined);
     return run;
   }

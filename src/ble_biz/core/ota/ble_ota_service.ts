@@ -5,6 +5,7 @@ import type { IOtaController, OtaUiCallback } from '../../callback/i_ota_control
 import type { BleOtaFile } from '../../model/ble_ota_file';
 import { K9pOtaParams, type OtaParams, VadOtaParams, Vqx425OtaParams } from '../../model/ota_params';
 import { WriterUtil } from '../../utils/writer_util';
+import { BLE_CMD_IND_OTA, BLE_CMD_SET_OTA_START } from './handler/vqx425/vqx425_frames';
 import { K9pOtaHandler } from './k9p_ota_handler';
 import { AnswerSlot, ByteChannel, Completion } from './ota_channels';
 import { DEFAULT_MTU, type OtaHandler } from './ota_handler';
@@ -25,8 +26,6 @@ import { Vqx425OtaHandler } from './vqx425_ota_handler';
 
 const DAZ = 'BleOtaService';
 const BRIDGE_DAZ = '_OtaControllerBridge';
-const BLE_CMD_IND_OTA = 0xbb;
-const BLE_CMD_SET_OTA_START = 0x42;
 const COMMAND_TIMEOUT_MS = 10_000;
 const UPDATE_TIMEOUT_MS = 5_000;
 const REQUESTED_MTU = 512;

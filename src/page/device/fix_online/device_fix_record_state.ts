@@ -16,7 +16,7 @@ import { type DeviceFixModel, RepairStatus } from './device_fix_model';
 
 /** Preference set once the user agreed to the after-sales service policy. */
 export const SERVICE_ALERT_KEY = 'tvx_ShowSerciceAlertKey';
-export const MAX_PURCHASE_PHOTOS = 3;
+const MAX_PURCHASE_PHOTOS = 3;
 /** Product kinds that are repaired by post. */
 const REPAIRABLE_KINDS: ReadonlySet<number> = new Set([2, 4, 6, 8, 9]);
 const EXCLUDED_MAKER = 'Brinmark';

@@ -20,7 +20,7 @@ const CODE_ALARM_GONE = 512;
 export const CONTENT_MAX = 10;
 
 /** The picked time of an existing reminder, in the editor's own text form. */
-export function timeOfAlarm(alarm: AlarmInfo): TimeModel {
+function timeOfAlarm(alarm: AlarmInfo): TimeModel {
   if (alarm.isRepeat === 1) {
     return new TimeModel(0, `${formatDate(calendarDateOf(clock.now()))} ${alarm.hour}:${alarm.minute}`);
   }
@@ -28,7 +28,7 @@ export function timeOfAlarm(alarm: AlarmInfo): TimeModel {
 }
 
 /** The body of a save: the hour and minute as two-digit texts, a date only for a one-time reminder. */
-export function alarmSaveFields(time: TimeModel, content: string) {
+function alarmSaveFields(time: TimeModel, content: string) {
   return {
     isRepeat: time.type === 0 ? 0 : 1,
     hour: time.getHourText(),

@@ -17,7 +17,7 @@ export const SWITCH_TIMEOUT_MS = 10_000;
 export const ICCID_POLL_MS = 1000;
 const CONNECT_GUARD_MS = 10_000;
 
-export function settingArgsOf(args: unknown): { device: BindDevice | null; hideOrderFeatures: boolean } {
+function settingArgsOf(args: unknown): { device: BindDevice | null; hideOrderFeatures: boolean } {
   if (args instanceof BindDevice) return { device: args, hideOrderFeatures: false };
   if (args && typeof args === 'object') {
     const map = args as { bindDevice?: unknown; hideOrderFeatures?: unknown };

@@ -282,7 +282,7 @@ export abstract class TtAudioStreamManager {
 }
 
 /** The variant that feeds the player itself, one 10 ms block every 10 ms. */
-export class TtAudioStreamManagerAndroid extends TtAudioStreamManager {
+class TtAudioStreamManagerAndroid extends TtAudioStreamManager {
   constructor(connected: () => boolean, options: TtAudioStreamOptions = {}) {
     super(connected, options);
   }

@@ -14,7 +14,7 @@ export const CONNECT_GUARD_MS = 10_000;
 /** The terminal reports its signal every second; this long without a report is no signal. */
 export const SIGNAL_STALE_MS = 3000;
 /** How long a page waits for the terminal to read a setting back. */
-export const READ_BACK_MS = 10_000;
+const READ_BACK_MS = 10_000;
 
 export type AdapterState = 'on' | 'off' | 'unknown';
 
@@ -34,7 +34,7 @@ export interface TtBleServiceDeps {
  * The BLE stack's own adapter state, which tells each new listener the current state first (the BLE
  * manager's stream tells only its first reader, so a second page attaching would never hear "on").
  */
-export function stackAdapterStates(): ReturnType<TtBleServiceDeps['adapterStates']> {
+function stackAdapterStates(): ReturnType<TtBleServiceDeps['adapterStates']> {
   return {
     listen: (onData) => {
       const off = ble.onAdapterState((state) => {

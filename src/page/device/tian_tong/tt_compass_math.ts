@@ -1,5 +1,5 @@
 /** The satellite stands over the equator at this longitude. */
-export const SUB_SATELLITE_LONGITUDE = 101.4;
+const SUB_SATELLITE_LONGITUDE = 101.4;
 /** The dial's half size less half the star's: where the star's corner runs. */
 const STAR_ORBIT = 110.5;
 

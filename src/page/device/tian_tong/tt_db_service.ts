@@ -3,20 +3,24 @@ import type { SqlExecutor } from '../../../platform/sqlite/index.ts';
 import { HvDbService } from '../../../tvx_lib/utils/hv_db_service';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 
-export { TT_CREATE_SQL, TT_TABLE };
+export { TT_CREATE_SQL };
 
 /**
  * The satellite message table inside the app database. Nothing writes to this copy (the satellite
  * store keeps its own file); it exists so that a database the old app left behind matches.
  */
 export class TtDbInitializer {
-  constructor(private readonly db: () => SqlExecutor = () => HvDbService.getInstance().db) {}
+  /** The app database as it opens: start-up runs this behind the first page. */
+  constructor(
+    private readonly db: () => SqlExecutor | Promise<SqlExecutor> = () => HvDbService.getInstance().ready(),
+  ) {}
 
   async isTtTableExists(): Promise<boolean> {
     try {
-      const row = await this.db().get("SELECT name FROM sqlite_master WHERE type='table' AND name=?", [
-        TT_TABLE,
-      ]);
+      const row = await (await this.db()).get(
+        "SELECT name FROM sqlite_master WHERE type='table' AND name=?",
+        [TT_TABLE],
+      );
       return row !== undefined;
     } catch (e) {
       debugPrint(`检查天通表存在性失败: ${String(e)}`);
@@ -26,7 +30,7 @@ export class TtDbInitializer {
 
   /** Creates the table when missing, then adds the later columns; a failed creation rethrows. */
   async createTtTableIfNotExists(): Promise<void> {
-    const db = this.db();
+    const db = await this.db();
     if (!(await this.isTtTableExists())) {
       try {
         await db.exec(TT_CREATE_SQL);

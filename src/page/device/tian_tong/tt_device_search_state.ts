@@ -14,7 +14,7 @@ const TERMINAL_PREFIXES = ['VOXPIN-Y4', 'VOXPIN-Y8'] as const;
 const FOUND_PRODUCT_ID = 17;
 const FOUND_KIND = 10;
 
-export function isTerminalName(name: string): boolean {
+function isTerminalName(name: string): boolean {
   const upper = name.toUpperCase();
   return TERMINAL_PREFIXES.some((p) => upper.startsWith(p));
 }

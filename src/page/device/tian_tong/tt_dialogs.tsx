@@ -25,7 +25,7 @@ export function showBluetoothOff(named: { onCancel?: () => void; onConfirm?: () 
   });
 }
 
-export function showDeviceNotFound(): void {
+function showDeviceNotFound(): void {
   HVSheet.showAlert({
     title: tr('未发现设备'),
     content: tr('请确认设备处于开机状态，并靠近手机'),
@@ -35,7 +35,7 @@ export function showDeviceNotFound(): void {
   });
 }
 
-export function requestPermission(kind: 'location' | 'ble'): void {
+function requestPermission(kind: 'location' | 'ble'): void {
   if (kind === 'location') void hvPermission.requestLocationPermission(true);
   else void hvPermission.requestBlePermission();
 }

@@ -12,8 +12,8 @@ import { toNamed } from '../../routes';
 import type { TtBleService } from './tt_ble_service';
 
 /** The plan states the plan check tells apart. */
-export const PLAN_PENDING_FACE_CHECK = '140001';
-export const PLAN_LOW_BALANCE = '120000';
+const PLAN_PENDING_FACE_CHECK = '140001';
+const PLAN_LOW_BALANCE = '120000';
 
 export interface TtPlanDeps {
   api: Pick<typeof API.app, 'getTiantongToken' | 'ttQryTTzyOrderInfo'>;

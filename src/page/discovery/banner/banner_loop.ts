@@ -7,13 +7,13 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
  * either direction in practice.
  */
 
-export const LOOP_PAGES = 100_000;
-export const START_PAGE = 50_000;
+const LOOP_PAGES = 100_000;
+export const START_PAGE = LOOP_PAGES / 2;
 /** The turn that would pass this page goes back to the start page instead. */
-export const LAST_TURN_PAGE = 99_998;
+export const LAST_TURN_PAGE = LOOP_PAGES - 2;
 export const TURN_MS = 500;
 /** After a drag has settled, turning resumes this much later. */
-export const RESUME_AFTER_DRAG_MS = 300;
+const RESUME_AFTER_DRAG_MS = 300;
 
 /** The child a virtual page shows, never negative. */
 export function childOf(page: number, count: number): number {

@@ -34,7 +34,7 @@ function fillNicknames(items: readonly CommentItem[], redraw: () => void): void 
  * the reply shows at once under the top-level comment, and further replies are fetched when the
  * server holds more, so the new one stands with the others in order.
  */
-export function replyTo(note: NoteItem, model: CommentItemModel, tapped: CommentItem): void {
+function replyTo(note: NoteItem, model: CommentItemModel, tapped: CommentItem): void {
   JShowAlert.showCommentInputField(
     (text) =>
       void (async () => {

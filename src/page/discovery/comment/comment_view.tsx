@@ -28,13 +28,7 @@ export function NoComments() {
 const LOAD_MORE_SLACK_PX = 80;
 
 /** The note's comments in a sheet: title with the count, the list paged at its end, the input bar. */
-export const CommentView = observer(function CommentView({
-  note,
-  close,
-}: {
-  note: NoteItem;
-  close: () => void;
-}) {
+const CommentView = observer(function CommentView({ note, close }: { note: NoteItem; close: () => void }) {
   const [list] = useState(() => new CommentListState(note.id, { overlayOnFirstLoad: true }));
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -8,7 +8,7 @@ import type { CommentListState } from '../model/comment_list_state';
 import type { NoteItem } from '../model/note_item';
 
 /** The list scrolls to a new comment once it is drawn. */
-export const SCROLL_TO_NEW_MS = 500;
+const SCROLL_TO_NEW_MS = 500;
 
 /**
  * Opens the input sheet for a comment on `note`. A written comment shows at once at the end of

@@ -228,7 +228,7 @@ export const PagePhotoView = observer(function PagePhotoView({
   );
 });
 
-export const NoteImagePreview = {
+const NoteImagePreview = {
   /** The pager full screen on white, closed only by its own tap (or the back action). */
   showImagesDialog(
     items: readonly NoteFileModel[],

@@ -85,7 +85,7 @@ async function scannedTexts(item: NoteFileModel): Promise<string[]> {
 }
 
 /** Offers the link found in a picture; true when the user takes it. */
-export function showQrRecognizeSheet(): Promise<boolean> {
+function showQrRecognizeSheet(): Promise<boolean> {
   return new Promise((resolve) => {
     let answered = false;
     const answer = (value: boolean) => {

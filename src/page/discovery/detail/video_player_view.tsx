@@ -11,7 +11,7 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { LoadingWidget } from '../../../widget/loading_widget';
-import { type PlayKeyStream, TRANSPARENT, type VideoPlayerState } from './video_player_state';
+import type { PlayKeyStream, VideoPlayerState } from './video_player_state';
 import './video_player_view.css';
 
 /** Where the video plays from: its stored key (the cached copy or a signed address), else its local file. */
@@ -22,7 +22,7 @@ async function sourceOf(state: VideoPlayerState): Promise<string | null> {
 }
 
 /** The seek bar: a 2-high track, the played part and a thumb in a 32 × 32 touch area; a line while buffering. */
-export const ProgressIndicator = observer(function ProgressIndicator({ state }: { state: VideoPlayerState }) {
+const ProgressIndicator = observer(function ProgressIndicator({ state }: { state: VideoPlayerState }) {
   const bar = useRef<HTMLDivElement>(null);
   const fraction = (clientX: number) => {
     const rect = bar.current?.getBoundingClientRect();
@@ -265,5 +265,3 @@ export const VideoPlayerView = observer(function VideoPlayerView({
     </div>
   );
 });
-
-export { TRANSPARENT };

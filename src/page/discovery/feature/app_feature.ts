@@ -9,8 +9,8 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { featureKey } from './feature_key';
 
 /** The guide closes by itself this long after its last picture is reached. */
-export const GUIDE_CLOSE_MS = 6000;
-export const GUIDE_TICK_MS = 50;
+const GUIDE_CLOSE_MS = 6000;
+const GUIDE_TICK_MS = 50;
 
 export interface AppFeatureDeps {
   build(): Promise<string>;

@@ -41,11 +41,7 @@ const CloseRing = observer(function CloseRing({ state }: { state: NewAppFeatureS
 });
 
 /** The guide's pictures full screen, one page each, with dots for two or more. */
-export const NewAppFeaturePage = observer(function NewAppFeaturePage({
-  state,
-}: {
-  state: NewAppFeatureState;
-}) {
+const NewAppFeaturePage = observer(function NewAppFeaturePage({ state }: { state: NewAppFeatureState }) {
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -18,10 +18,10 @@ import { VideoPlayerManager } from '../manager/video_player_manager';
 import type { NoteItem } from '../model/note_item';
 
 /** After a first page, the first video is signalled this much later, once the cards are built. */
-export const FIRST_VIDEO_DELAY_MS = 500;
+const FIRST_VIDEO_DELAY_MS = 500;
 
 /** Where one note's video sits on screen, when it is laid out. */
-export interface VideoRect {
+interface VideoRect {
   top: number;
   height: number;
 }

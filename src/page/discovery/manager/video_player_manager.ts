@@ -6,7 +6,7 @@ export interface FeedVideoPlayer {
   pause(): void;
 }
 
-export type PlayState = 'willPlay' | 'stop';
+type PlayState = 'willPlay' | 'stop';
 
 export interface PlayMessage {
   state: PlayState;

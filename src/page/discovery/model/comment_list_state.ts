@@ -15,7 +15,7 @@ const fetchComments: CommentPageFetch = (postId, page) => API.discovery.commentL
  * Comments drawn at first, and drawn more each time the reader reaches the end: the views draw every
  * comment they show, and a server may send thousands in one page.
  */
-export const COMMENTS_SHOWN_STEP = 50;
+const COMMENTS_SHOWN_STEP = 50;
 
 export interface CommentListOptions {
   /** The sheet shows the loading overlay until its first answer; the photo page does not. */

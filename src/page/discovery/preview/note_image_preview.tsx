@@ -106,7 +106,7 @@ const LiveSwitch = observer(function LiveSwitch({
   );
 });
 
-export interface PagePhotoViewProps {
+interface PagePhotoViewProps {
   items: readonly NoteFileModel[];
   initialIndex: number;
   switchLiveUrl?: (live: boolean) => void;
@@ -118,7 +118,7 @@ export interface PagePhotoViewProps {
  * part of a live photo played while pressed and switched on or off by its badge; a tap closes.
  * While it is open the screen may turn; closing returns it to portrait.
  */
-export function PagePhotoView({ items, initialIndex, switchLiveUrl, close }: PagePhotoViewProps) {
+function PagePhotoView({ items, initialIndex, switchLiveUrl, close }: PagePhotoViewProps) {
   const [index, setIndex] = useState(initialIndex);
   const pages = useRef<HTMLDivElement>(null);
   const down = useRef<{ x: number; y: number } | null>(null);

@@ -33,7 +33,7 @@ function readDraft(noteInfo: unknown, folder: string): SubmitNoteBean {
 }
 
 /** The media files of a draft that live in the draft folder: the only ones a draft may delete. */
-export function ownDraftFiles(draft: SubmitNoteBean, folder: string): string[] {
+function ownDraftFiles(draft: SubmitNoteBean, folder: string): string[] {
   const inFolder = (path: string | null): path is string => path?.startsWith(`${folder}/`) === true;
   return draft.mediaFiles.map((file) => file.localPath).filter(inFolder);
 }
@@ -70,8 +70,7 @@ export class DraftNoteController {
   async findAllDraftNotes(): Promise<void> {
     const userId = App.session?.userinfo.id;
     if (userId === undefined) return;
-    // Fails at once while the database is not open yet (the list stays as it is) rather than wait.
-    const rows = await HvDbService.getInstance().db.all(FIND_DRAFTS, [userId]);
+    const rows = await (await HvDbService.getInstance().ready()).all(FIND_DRAFTS, [userId]);
     const folder = await draftFolder();
     const drafts = rows.map((row) => {
       const draft = readDraft(row.noteInfo, folder);

@@ -16,7 +16,7 @@ export type DraftSaveResult = 'stored' | 'nothing' | 'failed';
  * The name of a media copy in the draft folder: its own file name behind a prefix of its own, so two
  * drafts holding "IMG_1.jpg" from different folders keep two files, and deleting one leaves the other.
  */
-export function draftCopyName(path: string): string {
+function draftCopyName(path: string): string {
   return `${uuidv4()}_${safeFileName(fileNameOf(path))}`;
 }
 

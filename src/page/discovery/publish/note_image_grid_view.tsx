@@ -12,12 +12,12 @@ import type { NoteImageController } from './note_image_controller';
 import './note_image_grid_view.css';
 
 /** The side of a tile: three to a screen, 16 from each edge. */
-export function tileSide(width = screenWidth()): number {
+function tileSide(width = screenWidth()): number {
   return (width - 32) / 3;
 }
 
 /** More photos up to the limit: the album's picks (live photos with their video) or one shot. */
-export function pickImages(controller: NoteImageController, limit: number): void {
+function pickImages(controller: NoteImageController, limit: number): void {
   const room = limit - controller.selectImgList.length;
   if (room <= 0) return;
   HvPhotoUtils.selectedPhotos(

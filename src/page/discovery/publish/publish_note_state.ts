@@ -25,13 +25,13 @@ import { SubmitNoteBean, topicNamesIn } from './submit_note_bean';
 
 /** A photo note carries at most this many pictures. */
 export const MAX_NOTE_PICTURES = 9;
-export const DESCRIPTION_LIMIT = 1000;
+const DESCRIPTION_LIMIT = 1000;
 /** After a draft is stored (or not) the page stays this long, so its toast is read over it. */
 export const DRAFT_CLOSE_DELAY_MS = 500;
 /** The topic chip's scroll waits for the keyboard to settle. */
 export const SCROLL_DELAY_MS = 500;
 /** Offsets taken when the layout cannot be measured. */
-export const DEFAULT_SCROLL_TOP = 60;
+const DEFAULT_SCROLL_TOP = 60;
 export const DEFAULT_DESCRIPTION_OFFSET = 180;
 
 export interface PublishNoteDeps {

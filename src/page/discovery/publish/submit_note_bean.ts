@@ -10,7 +10,7 @@ export interface VideoSize {
 }
 
 /** A topic as a description writes it: "#", the name, then one blank. */
-export const TOPIC_PATTERN = /(#.*? )/g;
+const TOPIC_PATTERN = /(#.*? )/g;
 
 /** The topic names written in a description, in text order. */
 export function topicNamesIn(text: string): string[] {

@@ -24,7 +24,7 @@ import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
 import type { NoteItem } from '../model/note_item';
 
-export const WISHING_WELL_ROUTE = '/wishingWellHome';
+const WISHING_WELL_ROUTE = '/wishingWellHome';
 
 /** What the banner's carousel lets its owner do. */
 export interface AutoPlayHandle {

@@ -12,7 +12,7 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { ImageController } from '../../../widget/image_grid/image_controller';
 
 export const REPORT_MAX_LENGTH = 200;
-export const REPORT_MAX_PICTURES = 3;
+const REPORT_MAX_PICTURES = 3;
 
 /** What is reported: a note ("post"), a user or an intercom group, and its id. */
 export interface ReportArgs {

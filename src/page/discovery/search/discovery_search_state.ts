@@ -12,9 +12,9 @@ import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_l
 import type { NoteItem } from '../model/note_item';
 
 /** The server's page size for a search; a full page means there may be more. */
-export const SEARCH_LIMIT = 100;
+const SEARCH_LIMIT = 100;
 /** Further pages are asked for at once while fewer notes than this are shown. */
-export const FILL_SEARCH_NOTES = 10;
+const FILL_SEARCH_NOTES = 10;
 
 export interface SearchArgs {
   keyWoard: string;

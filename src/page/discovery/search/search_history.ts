@@ -2,12 +2,11 @@ import { App } from '../../../app_session';
 import type { Id } from '../../../model/converters';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { graphemeSegmenter } from '../../../utils/segmenters';
 
-export const SEARCH_HISTORY_LIMIT = 30;
+const SEARCH_HISTORY_LIMIT = 30;
 /** An entry chip shows this many characters, then "...". */
-export const CHIP_CHARS = 8;
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const CHIP_CHARS = 8;
 
 /** The history preference of one user: their id, "_" and "kSearchLocalKey". */
 export function searchHistoryKey(userId: Id): string {
@@ -23,7 +22,7 @@ export function withKeyword(history: readonly string[], keyword: string): string
 
 /** A chip's text: the first 8 characters (an emoji counts as one) and "..." when longer. */
 export function chipText(entry: string): string {
-  const parts = [...graphemes.segment(entry)].map((s) => s.segment);
+  const parts = [...graphemeSegmenter().segment(entry)].map((s) => s.segment);
   return parts.length > CHIP_CHARS ? `${parts.slice(0, CHIP_CHARS).join('')}...` : entry;
 }
 

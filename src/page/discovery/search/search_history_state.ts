@@ -8,7 +8,7 @@ import { toNamed } from '../../routes';
 import { SearchHistoryStore, withKeyword } from './search_history';
 
 /** The keyword joins the history this long after its results page opened. */
-export const SAVE_AFTER_OPEN_MS = 500;
+const SAVE_AFTER_OPEN_MS = 500;
 
 /** The search box with the user's own history of keywords. */
 export class SearchHistoryState {

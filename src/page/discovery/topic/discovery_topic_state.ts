@@ -8,7 +8,7 @@ import { PagedFeed } from '../../social_shared/feed_paging';
 import type { NoteItem } from '../model/note_item';
 
 /** The server's answer for a topic it does not know, or has nothing under: shown as no notes. */
-export const TOPIC_SILENT_CODE = 1002;
+const TOPIC_SILENT_CODE = 1002;
 
 /** The notes of one topic, page by page; a short page waits for the user's load-more. */
 export class DiscoveryTopicState extends PagedFeed<Page<NoteItem>> {

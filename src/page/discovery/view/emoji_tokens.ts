@@ -9,8 +9,8 @@ export interface EmojiEntry {
 export type EmojiRun = { kind: 'text'; text: string } | { kind: 'emoji'; daz: string; picture: string };
 
 /** Where the table and its pictures lie among the app's files. */
-export const EMOJI_TABLE = 'assets/data/emoji_json.json';
-export const EMOJI_PICTURES = 'assets/images/im_emoji/';
+const EMOJI_TABLE = 'assets/data/emoji_json.json';
+const EMOJI_PICTURES = 'assets/images/im_emoji/';
 
 function entriesOf(json: unknown): EmojiEntry[] {
   if (!Array.isArray(json)) return [];

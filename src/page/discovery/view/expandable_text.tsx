@@ -9,12 +9,12 @@ import { breaksBeforeCollapse, type CutInput, collapseCut, linkLead } from '../.
 import { parseText, RegExpType, type TextSegment } from './text_parser';
 import './expandable_text.css';
 
-export { EXPANDABLE_FONT, type ExpandableStyle, type TextMeasurer };
+export type { TextMeasurer };
 
 const measurers = new Map<string, TextMeasurer>();
 
 /** One measurer per pair of fonts, kept: list rows build many texts in few styles. */
-export function canvasMeasurer(textStyle: ExpandableStyle, linkStyle: ExpandableStyle): TextMeasurer {
+function canvasMeasurer(textStyle: ExpandableStyle, linkStyle: ExpandableStyle): TextMeasurer {
   const key = [textStyle.fontSize, textStyle.fontWeight, linkStyle.fontSize, linkStyle.fontWeight].join('/');
   let measurer = measurers.get(key);
   if (!measurer) {

@@ -28,7 +28,7 @@ export interface NoteLines {
 }
 
 /** A block of more lines than this starts folded. */
-export const MAX_OPEN_LINES = 5;
+const MAX_OPEN_LINES = 5;
 /** The title alone folds the block from this many lines on. */
 const TITLE_FOLD_LINES = 5;
 
@@ -110,7 +110,7 @@ export function partLinks(lines: NoteLines, part: ExpandPosition) {
   };
 }
 
-export const NOTE_LINE_STYLE = { fontSize: 14, fontWeight: 500 } as const;
+const NOTE_LINE_STYLE = { fontSize: 14, fontWeight: 500 } as const;
 
 /** The block's lines are 1.4 of the font high, as it draws them. */
 const LINE_HEIGHT = NOTE_LINE_STYLE.fontSize * 1.4;

@@ -16,7 +16,7 @@ export enum RegExpType {
 }
 
 /** A topic ends at the first white-space character, which stays part of it. */
-export const DEFAULT_TOPIC_PATTERN = '(#.*?\\s)';
+const DEFAULT_TOPIC_PATTERN = '(#.*?\\s)';
 
 /*
  * Case-sensitive, no Unicode mode: an upper-case scheme is no link. The "&amp;" inside the classes

@@ -47,7 +47,7 @@ function ItemHeader({ note }: { note: NoteItem }) {
 }
 
 /** The note's one picture at the feed's height rule, or its pictures in a grid, or its video. */
-export function NotesCover({ note }: { note: NoteItem }) {
+function NotesCover({ note }: { note: NoteItem }) {
   const screen = screenWidth();
   const images = note.imageUrls;
   // One grid model per note.

@@ -14,7 +14,7 @@ import './feed_video.css';
 import { toNamed } from '../../routes';
 
 /** What the box is drawn at before its player knows: the cached ratio, else the note's own size. */
-export function knownRatio(note: NoteItem, manager: VideoPlayerManager): number | null {
+function knownRatio(note: NoteItem, manager: VideoPlayerManager): number | null {
   const cached = manager.getAspectRatio(note.videoUrl);
   if (cached) return cached;
   return note.videoWidth > 0 && note.videoHeight > 0 ? note.videoWidth / note.videoHeight : null;

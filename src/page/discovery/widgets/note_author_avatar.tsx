@@ -8,7 +8,7 @@ import './note_author_avatar.css';
 import { toNamed } from '../../routes';
 
 /** The picture of `author`: the logged-in user's current one for their own notes and comments. */
-export function authorPicture(author: NoteUser | null): string {
+function authorPicture(author: NoteUser | null): string {
   const session = App.session?.userinfo;
   if (!author) return '';
   return session && author.id === session.id ? session.avatar : author.avatar;
@@ -18,7 +18,7 @@ export function authorPicture(author: NoteUser | null): string {
  * Opens the author's page; from a detail page opened from that same page it goes back instead of
  * stacking the page a second time.
  */
-export function openAuthor(author: NoteUser | null, fromUserId: Id | null | undefined): void {
+function openAuthor(author: NoteUser | null, fromUserId: Id | null | undefined): void {
   if (!author) return;
   if (fromUserId !== null && fromUserId !== undefined && String(fromUserId) === String(author.id)) {
     appNavigator.back();

@@ -19,9 +19,9 @@ import './note_details_info.css';
 import { toNamed } from '../../routes';
 
 /** A topic in a note's text: "#" and a name without a second "#", ending in a blank or the text's end. */
-export const NOTE_TOPIC_PATTERN = '((?:#)(?:(?!#).)+?(?: |$))';
+const NOTE_TOPIC_PATTERN = '((?:#)(?:(?!#).)+?(?: |$))';
 
-export function openTopic(name: string): void {
+function openTopic(name: string): void {
   void toNamed('/discoveryTopic', name);
 }
 

@@ -18,14 +18,14 @@ import { isWechatItem, shareToWechat } from '../../social_shared/wechat_share';
 import type { NoteItem } from '../model/note_item';
 
 /** The note's page on the environment's web root. */
-export function notePageLink(noteId: Id): string {
+function notePageLink(noteId: Id): string {
   return `${ConfigApp.apiModel?.h5RootUrl ?? ''}/note?noteId=${noteId}`;
 }
 
-export const NOTE_SHARE_TITLE = '您的好友在TVX运动发布了一篇笔记，去看看吧';
+const NOTE_SHARE_TITLE = '您的好友在TVX运动发布了一篇笔记，去看看吧';
 
 /** One's own note can be deleted; another's link copied, reported, its author blocked. */
-export function noteSheetItems(note: NoteItem): MoreOperate[] {
+function noteSheetItems(note: NoteItem): MoreOperate[] {
   return note.userId === App.session?.userinfo.id
     ? [MoreOperate.delete]
     : [MoreOperate.shareLink, MoreOperate.report, MoreOperate.shareToBlack];

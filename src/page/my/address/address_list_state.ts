@@ -12,7 +12,7 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import { toNamed } from '../../routes';
 
-export const ADDRESS_EDIT_ROUTE = '/addressEdit';
+const ADDRESS_EDIT_ROUTE = '/addressEdit';
 
 /** What selection mode hands the chosen address to (a prize claim). */
 export type ChooseAddress = (address: AddressModel) => unknown;

@@ -26,7 +26,7 @@ export interface AreaListDeps {
 }
 
 /** The first placemark's area and locality, joined by a blank. */
-export async function reverseGeocodeName(position: LatLng): Promise<string | null> {
+async function reverseGeocodeName(position: LatLng): Promise<string | null> {
   const key = controllers.maybeFind(AppConfigController)?.mapApiKey ?? defaultMapKeys.api;
   const [first] = await geocoder.placemarkFromCoordinates(position.latitude, position.longitude, { key });
   return first ? `${first.administrativeArea} ${first.locality}` : null;

@@ -29,7 +29,7 @@ export class CommentType {
 }
 
 /** Nicknames show at most this many characters, then "...". */
-export const NICKNAME_MAX = 20;
+const NICKNAME_MAX = 20;
 
 function shortNickname(name: string): string {
   return graphemeLength(name) > NICKNAME_MAX ? `${cutGraphemes(name, NICKNAME_MAX)}...` : name;

@@ -17,7 +17,7 @@ import { decodePage } from './my_message_state';
 export const UNREAD_RESET_DELAY_MS = 1000;
 
 /** A photo note (type 1) opens its photo page; every other type the video page. */
-export function noteRoute(note: NoteItem): '/notePhotosDetail' | '/noteVideoDetail' {
+function noteRoute(note: NoteItem): '/notePhotosDetail' | '/noteVideoDetail' {
   return note.type === 1 ? '/notePhotosDetail' : '/noteVideoDetail';
 }
 

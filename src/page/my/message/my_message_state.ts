@@ -19,10 +19,10 @@ import { toNamed } from '../../routes';
 import { NotiConfigModel } from './noti_config_model';
 import { noticeLink } from './notice_link';
 
-export const WISHING_WELL_HOME_ROUTE = '/wishingWellHome';
+const WISHING_WELL_HOME_ROUTE = '/wishingWellHome';
 
 /** The total of a paged answer: "count", else "limit", else 0. */
-export function pageTotal(data: Record<string, unknown>): number {
+function pageTotal(data: Record<string, unknown>): number {
   return intOr(data, 'count', intOr(data, 'limit', 0));
 }
 

@@ -8,10 +8,10 @@ import { isJsonInteger } from '../../../tvx_lib/utils/lossless_json';
 import { canonicalImei } from '../../../utils/device_identity';
 
 /** The 4G trackers: the only kind that records tracks. */
-export const TRACKER_KIND = 10;
+const TRACKER_KIND = 10;
 
 /** What the notice names when the product list names no tracker that records tracks. */
-export const FALLBACK_PRODUCTS_TEXT = 'VOXPIN K9S';
+const FALLBACK_PRODUCTS_TEXT = 'VOXPIN K9S';
 
 /** A JSON integer's value; a real (1.0), a text or anything else is none. */
 function integerOf(value: unknown): number | null {
@@ -28,7 +28,7 @@ export function boundDeviceOf(devices: readonly BindDevice[], imei: string): Bin
 }
 
 /** A product entry whose "track" is the integer 1. */
-export function recordsTracks(product: JsonMap): boolean {
+function recordsTracks(product: JsonMap): boolean {
   return integerOf(product.track) === 1;
 }
 

@@ -3,10 +3,10 @@ import { preferences as defaultPreferences, type Preferences } from '../../../pl
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { type MicroPoint, microPointsOf } from '../../locus/track_line';
 
-export const LOCUS_POLYLINE_KEY = 'kLocusPolylineKey';
+const LOCUS_POLYLINE_KEY = 'kLocusPolylineKey';
 
 /** "kLocusPolylineKey_1024_5001": user 1024's points of recording 5001. */
-export function polylineCacheKey(userId: Id, recordId: number): string {
+function polylineCacheKey(userId: Id, recordId: number): string {
   return `${LOCUS_POLYLINE_KEY}_${userId}_${recordId}`;
 }
 

@@ -5,7 +5,7 @@ import type { BindDevice } from '../../../model/bind_device';
 import { errorText } from '../../../widget/refresh_page_state';
 import { eligibleDevices, supportedProductsText } from './locus_devices';
 
-export const DEVICE_EVENT = 'locus_my_device_click';
+const DEVICE_EVENT = 'locus_my_device_click';
 
 /** What the tracker chooser needs of the rest of the app. */
 export interface ChooserDeps {

@@ -19,7 +19,7 @@ import { LocusPolylineCache } from './locus_polyline_cache';
 import { type LocusType, type MyLocusModel, sportKind, sportKindIcon } from './model/my_locus_model';
 import { type LocusListDeps, MyLocusListState } from './my_locus_list_state';
 
-export function listDeps(): LocusListDeps {
+function listDeps(): LocusListDeps {
   const cache = new LocusPolylineCache();
   return {
     list: (page, status) => API.app.userLocusList(page, status),
@@ -49,7 +49,7 @@ export function newListState(type: LocusType): MyLocusListState {
 }
 
 /** One recording's row: device, times, state, kind, length and duration. */
-export const LocusRow = observer(function LocusRow({ record }: { record: MyLocusModel }) {
+const LocusRow = observer(function LocusRow({ record }: { record: MyLocusModel }) {
   const running = record.running;
   const kind = sportKind(record.type);
   const dim = !running || record.online ? 1 : 0.5;

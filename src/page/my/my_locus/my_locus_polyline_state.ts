@@ -24,11 +24,11 @@ import type { MyLocusModel } from './model/my_locus_model';
 import { LOCUS_LIST_EVENT } from './my_locus_list_state';
 
 /** The accent red of recording lines. */
-export const RECORDING_LINE_COLOR = '#B12028';
+const RECORDING_LINE_COLOR = '#B12028';
 /** The page ticks this often while the recording runs. */
-export const TICK_MS = 3000;
+const TICK_MS = 3000;
 /** Ticks counted down before a refetch: five, then the sixth fetches (every 18 s). */
-export const COUNTDOWN = 5;
+const COUNTDOWN = 5;
 /** The camera fits once the line is drawn. */
 const FIT_DELAY_MS = 200;
 /** After the phone's fix the camera moves there once its marker is drawn. */

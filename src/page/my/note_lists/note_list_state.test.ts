@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { APP_EXTRA_TABLES } from '../../../api/db_service';
 import {
   FavoriteChangeEvent,
   FollowChangeEvent,
@@ -8,6 +9,8 @@ import {
 } from '../../../event/app_events';
 import { SourceType } from '../../../event/source_type';
 import type { Id } from '../../../model/converters';
+import { MemorySqlite } from '../../../platform/sqlite/memory.ts';
+import { HvDbService } from '../../../tvx_lib/utils/hv_db_service';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
@@ -41,7 +44,12 @@ const { track } = pagedListHarness<NoteListState>();
 const list = (kind: NoteListKind, request: ReturnType<typeof server>['request'], userId = 1001) =>
   track(new NoteListState(kind, userId, request));
 
-beforeEach(() => DraftNoteController.resetForTests());
+beforeEach(async () => {
+  DraftNoteController.resetForTests();
+  // The own notes list reads the drafts first, from the database a logged-in start opens.
+  HvDbService.resetForTests(new MemorySqlite());
+  await HvDbService.initDb('notes.db', APP_EXTRA_TABLES);
+});
 
 describe('paging and the fill-up rule', () => {
   it.each([

@@ -26,7 +26,7 @@ export enum NoteListKind {
 }
 
 /** A favourites or likes list keeps asking for pages at once while it holds this many notes or fewer. */
-export const FILL_UP_THRESHOLD = 10;
+const FILL_UP_THRESHOLD = 10;
 
 /** One page as the lists read it: the notes and the total the server reports. */
 export interface NotePage {

@@ -20,7 +20,7 @@ const DRAFT_TILE_HEIGHT = 100;
 type Cell = { kind: 'draft' } | { kind: 'note'; note: NoteItem };
 
 /** The tile that stands for the local drafts: the newest one's first picture under a veil. */
-export const DraftTile = observer(function DraftTile({ width }: { width: number }) {
+const DraftTile = observer(function DraftTile({ width }: { width: number }) {
   const drafts = DraftNoteController.instance.drafts;
   const cover = drafts[0]?.pics?.[0]?.localPath ?? '';
   const open = async () => {

@@ -20,7 +20,7 @@ export interface SocialPage {
 
 export type SocialRequest = (type: FansType, userId: Id, page: number) => Promise<SocialPage>;
 
-export const requestSocialPage: SocialRequest = async (type, userId, page) => {
+const requestSocialPage: SocialRequest = async (type, userId, page) => {
   const reply =
     type === FansType.follow
       ? await API.discovery.userFollowList(userId, page)

@@ -12,7 +12,7 @@ import '../../social_shared/follow_button.css';
 import './user_follow_button.css';
 
 /** A row's text: a fan is followed back or not, a followed user is followed or not. */
-export function userFollowText(followed: boolean, fansType: FansType): string {
+function userFollowText(followed: boolean, fansType: FansType): string {
   const onFansRow = fansType !== FansType.follow;
   if (onFansRow) return followed ? tr('相互关注') : tr('回关');
   return followed ? tr('已关注') : tr('关注');

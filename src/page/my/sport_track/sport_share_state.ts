@@ -31,7 +31,7 @@ export interface CapturedPoster {
 }
 
 /** A poster waiting for its capture. */
-export interface PosterToCapture {
+interface PosterToCapture {
   poster: (qrImage: string | null) => ReactNode;
   title: string;
   subtitle: string | null;
@@ -43,8 +43,8 @@ export interface Background {
 }
 
 export const CAPTURE_PIXEL_RATIO = 3;
-export const SETTLE_MS = 120;
-export const BACKGROUND_IMAGE_TYPE = 101;
+const SETTLE_MS = 120;
+const BACKGROUND_IMAGE_TYPE = 101;
 const FALLBACK_HEIGHT = (444 * 375) / 311;
 
 export interface ShareDeps {
@@ -269,7 +269,7 @@ export class SportShareState {
 }
 
 /** "temp_files/poster_<ms>.png"; the SDK and the composer read the picture from there. */
-export async function writeTempPoster(bytes: Uint8Array): Promise<string> {
+async function writeTempPoster(bytes: Uint8Array): Promise<string> {
   const manager = HvPathManager.getInstance();
   if (manager.tempPath === '') await manager._fileDirectory('temp');
   const path = `${manager.tempPath}/poster_${clock.now()}.png`;

@@ -20,13 +20,13 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 const ROW_HEIGHT = 40;
 
 /** The offset of a year and month from the window's first month. */
-export function monthIndex(months: readonly Date[], year: number, month: number): number {
+function monthIndex(months: readonly Date[], year: number, month: number): number {
   const first = months[0]!;
   return year * 12 + month - (first.getFullYear() * 12 + first.getMonth() + 1);
 }
 
 /** A stored selection moved into the window: before it, its first month; after it, its last. */
-export function intoWindow(months: readonly Date[], s: SportTimeSelection): SportTimeSelection {
+function intoWindow(months: readonly Date[], s: SportTimeSelection): SportTimeSelection {
   const index = monthIndex(months, s.year, s.month);
   if (index >= 0 && index < months.length) return s;
   const m = months[index < 0 ? 0 : months.length - 1]!;
@@ -41,7 +41,7 @@ export function intoWindow(months: readonly Date[], s: SportTimeSelection): Spor
 }
 
 /** The draft the sheet opens with: the given range in the window, else the current hour twice. */
-export function openingDraft(now: Date, start?: Date | null, end?: Date | null): SportTimeRangeDraft {
+function openingDraft(now: Date, start?: Date | null, end?: Date | null): SportTimeRangeDraft {
   if (!start || !end) return SportTimeRangeDraft.initial(now);
   const months = SportTimeRangeRules.yearMonths(now);
   const side = (d: Date) =>

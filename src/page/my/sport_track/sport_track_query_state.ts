@@ -26,13 +26,13 @@ import {
 import { SportTrackStyle } from './widget/sport_track_style';
 
 export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.397451 };
-export const TRACK_LINE_KEY = 'sport_track_line';
+const TRACK_LINE_KEY = 'sport_track_line';
 const CODE_DAILY_LIMIT = 40090;
 const MAX_FIT_ATTEMPT = 5;
-export const MIN_REPORT_POINTS = 2;
+const MIN_REPORT_POINTS = 2;
 
 /** The boxes the fit reads, in CSS pixels of the screen; null for one not laid out. */
-export interface QueryLayout {
+interface QueryLayout {
   map(): DOMRect | null;
   bar(): DOMRect | null;
   card(): DOMRect | null;

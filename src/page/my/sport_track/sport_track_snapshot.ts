@@ -11,9 +11,9 @@ import { HvOssService } from '../../../tvx_lib/utils/hv_oss_service';
  */
 
 export const SNAPSHOT_SIZE = { width: 670, height: 464 } as const;
-export const FRAME_WAIT_MS = 1500;
-export const RETRY_WAIT_MS = 800;
-export const ENSURE_BUDGET_MS = 8000;
+const FRAME_WAIT_MS = 1500;
+const RETRY_WAIT_MS = 800;
+const ENSURE_BUDGET_MS = 8000;
 const MAX_ATTEMPT = 4;
 
 let clockStart: number | null = null;
@@ -25,7 +25,7 @@ function t(): string {
 }
 
 /** Raw 8-bit RGBA of a PNG's first frame, whatever its colour type; null when it does not decode. */
-export function pngPixels(bytes: Uint8Array): Uint8Array | null {
+function pngPixels(bytes: Uint8Array): Uint8Array | null {
   let png: ReturnType<typeof decode>;
   try {
     png = decode(bytes);
@@ -78,7 +78,7 @@ export function looksLikeMap(bytes: Uint8Array): boolean {
   return mean >= 41 && mean <= 249;
 }
 
-export interface SnapshotBounds {
+interface SnapshotBounds {
   southWest: LatLng;
   northEast: LatLng;
 }

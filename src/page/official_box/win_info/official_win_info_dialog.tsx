@@ -73,11 +73,7 @@ const PrizeBody = observer(function PrizeBody({ state }: { state: WinInfoDialogS
   );
 });
 
-export const OfficialWinInfoView = observer(function OfficialWinInfoView({
-  state,
-}: {
-  state: WinInfoDialogState;
-}) {
+const OfficialWinInfoView = observer(function OfficialWinInfoView({ state }: { state: WinInfoDialogState }) {
   const model = state.model;
   return (
     <div className="official-prize" data-testid="official-prize">

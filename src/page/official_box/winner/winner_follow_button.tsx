@@ -33,7 +33,7 @@ export async function followAction(
 }
 
 /** A tap: follow at once, or unfollow after asking; the user's own row only shows its state. */
-export function onFollowTap(winner: WinnerUser): void {
+function onFollowTap(winner: WinnerUser): void {
   const following = winner.isFollow === 1;
   sendUserEvent('official_box_follow_click', {
     user_id: winner.userId,

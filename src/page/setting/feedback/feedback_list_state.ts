@@ -11,10 +11,10 @@ import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_p
 import { toNamed } from '../../routes';
 import { FeedbackModel } from './feedback_model';
 
-export const FEEDBACK_PAGE_SIZE = 50;
+const FEEDBACK_PAGE_SIZE = 50;
 
 /** A page of "/app/feedback/list": the feedback read, and the total the server reports. */
-export function feedbackPageOf(data: unknown): { items: FeedbackModel[]; count: number } {
+function feedbackPageOf(data: unknown): { items: FeedbackModel[]; count: number } {
   const map = isJsonMap(data) ? data : {};
   const list = Array.isArray(map.list) ? map.list : [];
   return { items: list.map(FeedbackModel.decode), count: intOr(map, 'count', 0) };

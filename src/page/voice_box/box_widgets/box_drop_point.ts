@@ -1,5 +1,5 @@
 /** A directed box lands at a uniform random point of a disc of this radius around its place. */
-export const DROP_RADIUS_KM = 5;
+const DROP_RADIUS_KM = 5;
 /** The sphere the drop point is computed on. */
 const EARTH_RADIUS_KM = 6371;
 

@@ -8,9 +8,9 @@ import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import type { RecordDoneCallback } from '../../../tvx_tcp/hv_audio_utils';
 
 /** A finger that slid up further than this before lifting cancels the recording. */
-export const CANCEL_SLIDE = 50;
+const CANCEL_SLIDE = 50;
 /** Recordings shorter than this are refused. */
-export const MIN_RECORD_S = 1.0;
+const MIN_RECORD_S = 1.0;
 
 /** "00:" and the whole seconds, two digits below ten. */
 export function recordTimeLabel(ms: number): string {

@@ -18,7 +18,7 @@ export interface OpenBoxDeps {
   openChat: (box: BoxModel) => void;
 }
 
-export const defaultOpenBoxDeps: OpenBoxDeps = {
+const defaultOpenBoxDeps: OpenBoxDeps = {
   openBox: (id) => new BlindBoxService().openBox(id),
   eventInfo: () => controllers.maybeFind(BoxMessageController)?.activityModel?.initEventInfo() ?? {},
   openChat: (box) => void toNamed('/boxChat', box),

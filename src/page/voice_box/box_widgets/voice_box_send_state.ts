@@ -4,7 +4,7 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { randomPointAround } from './box_drop_point';
 
 export const STEP_KIND = 0;
-export const STEP_PLACE = 1;
+const STEP_PLACE = 1;
 export const STEP_RECORD = 2;
 
 /** The send view's steps: the kind, the place (directed boxes), the recording. */

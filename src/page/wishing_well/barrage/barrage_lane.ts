@@ -34,9 +34,9 @@ export interface BarrageLaneEnv {
 }
 
 /** The lane is filled this many screen widths deep. */
-export const FILL_SCREENS = 2.5;
+const FILL_SCREENS = 2.5;
 /** A bubble is recycled once its right edge is this far past the lane's left edge. */
-export const RECYCLE_MARGIN = 100;
+const RECYCLE_MARGIN = 100;
 const RECENT = 5;
 const GAP_RANGE = 150;
 /** Voice bubbles grow up to half the screen at this many seconds. */

@@ -7,7 +7,7 @@ import { ALWAYS_OPEN, FrameTicker, type TickGate } from '../../../widget/frame_t
 import { type BarrageItem, BarrageLane, type BarrageLaneEnv, type BarrageSlot } from './barrage_lane';
 import './barrage.css';
 
-export const BUBBLE_FONT_SIZE = 14;
+const BUBBLE_FONT_SIZE = 14;
 
 function defaultEnv(): BarrageLaneEnv {
   return {

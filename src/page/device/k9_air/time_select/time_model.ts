@@ -17,7 +17,7 @@ export interface LocalDateTime {
 
 const p2 = (n: number) => String(n).padStart(2, '0');
 
-export function fromDate(date: Date): LocalDateTime {
+function fromDate(date: Date): LocalDateTime {
   return {
     year: date.getFullYear(),
     month: date.getMonth() + 1,
@@ -34,22 +34,22 @@ export function nowLocal(): LocalDateTime {
 }
 
 /** The instant of a local date-time (the marker's too, for comparisons). */
-export function toMs(t: LocalDateTime): number {
+function toMs(t: LocalDateTime): number {
   const d = new Date(2000, 0, 1, t.hour, t.minute, t.second, t.millisecond);
   d.setFullYear(t.year, t.month - 1, t.day);
   return d.getTime();
 }
 
-export function isBefore(a: LocalDateTime, b: LocalDateTime): boolean {
+function isBefore(a: LocalDateTime, b: LocalDateTime): boolean {
   return toMs(a) < toMs(b);
 }
 
-export function sameDay(a: LocalDateTime, b: LocalDateTime): boolean {
+function sameDay(a: LocalDateTime, b: LocalDateTime): boolean {
   return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
 /** The local day `days` after `t`'s, at `t`'s time of day. */
-export function addDays(t: LocalDateTime, days: number): LocalDateTime {
+function addDays(t: LocalDateTime, days: number): LocalDateTime {
   const d = new Date(toMs(t));
   d.setDate(d.getDate() + days);
   return fromDate(d);
@@ -63,7 +63,7 @@ export function dailyMarker(hour: number, minute: number): LocalDateTime {
   return { year: -1, month: 11, day: 30, hour, minute, second: 0, millisecond: 0 };
 }
 
-export function isDailySelected(t: LocalDateTime): boolean {
+function isDailySelected(t: LocalDateTime): boolean {
   return t.year === -1 && t.month === 11 && t.day === 30;
 }
 
@@ -72,12 +72,12 @@ function yearText(year: number): string {
 }
 
 /** "yyyy-MM-dd HH:mm:ss.mmm", the year signed: the form the daily choice is written in. */
-export function standardText(t: LocalDateTime): string {
+function standardText(t: LocalDateTime): string {
   return `${yearText(t.year)}-${p2(t.month)}-${p2(t.day)} ${p2(t.hour)}:${p2(t.minute)}:${p2(t.second)}.${String(t.millisecond).padStart(3, '0')}`;
 }
 
 /** "yyyy-MM-ddTHH:mm:ss.mmm": the form a one-time choice is written in. */
-export function isoText(t: LocalDateTime): string {
+function isoText(t: LocalDateTime): string {
   return standardText(t).replace(' ', 'T');
 }
 
@@ -112,7 +112,7 @@ export function parseDateTime(text: string): LocalDateTime | null {
 
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-export function weekdayOf(t: LocalDateTime): string {
+function weekdayOf(t: LocalDateTime): string {
   return WEEKDAYS[new Date(toMs(t)).getDay()]!;
 }
 

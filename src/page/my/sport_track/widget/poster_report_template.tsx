@@ -4,15 +4,15 @@ import type { SportTrackReport } from '../../../../model/sport_track';
 import { SportReportCards } from './sport_report_cards';
 import './posters.css';
 
-export const POSTER_WIDTH = 311;
+const POSTER_WIDTH = 311;
 export const POSTER_CONTENT_HEIGHT = 444;
-export const POSTER_BAR_HEIGHT = 64;
+const POSTER_BAR_HEIGHT = 64;
 export const REPORT_DESIGN_WIDTH = 375;
 export const AVATAR_HOLD = 'assets/images/avatar_hold.svg';
-export const POSTER_LOGO = 'assets/icons/ic_logo.svg';
+const POSTER_LOGO = 'assets/icons/ic_logo.svg';
 
 /** The QR code of the bar: on a white tile, the only ground a scanner reads it from without a quiet zone. */
-export function PosterBottomBar({
+function PosterBottomBar({
   qrImage,
   height = POSTER_BAR_HEIGHT,
 }: {
@@ -61,13 +61,7 @@ export interface ReportPosterProps {
 }
 
 /** The report as the report page shows it, laid out 375 wide: what the long poster measures. */
-export function longContent({
-  report,
-  nickname,
-  avatar,
-  avatarImage,
-  mapImage,
-}: ReportPosterProps): ReactNode {
+function longContent({ report, nickname, avatar, avatarImage, mapImage }: ReportPosterProps): ReactNode {
   return (
     <div className="poster-report__column">
       <SportReportCards

@@ -78,8 +78,8 @@ export interface LabelPainter {
   height: number;
 }
 
-export const SPORT_CURVE_LABEL_FONT = '400 11px "PingFang SC", "Noto Sans CJK SC", sans-serif';
-export const SPORT_CURVE_LABEL_COLOR = '#999999';
+const SPORT_CURVE_LABEL_FONT = '400 11px "PingFang SC", "Noto Sans CJK SC", sans-serif';
+const SPORT_CURVE_LABEL_COLOR = '#999999';
 const LABEL_LINE_HEIGHT = 11 * 1.4;
 
 export type TextMeasurer = (text: string) => number;
@@ -87,7 +87,7 @@ export type TextMeasurer = (text: string) => number;
 let measureCanvas: CanvasRenderingContext2D | null | undefined;
 
 /** The width of a label in the label style, from the canvas's own text layout. */
-export const canvasMeasurer: TextMeasurer = (text) => {
+const canvasMeasurer: TextMeasurer = (text) => {
   if (measureCanvas === undefined) {
     measureCanvas =
       typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');

@@ -86,7 +86,7 @@ export function paceLabels(
 }
 
 /** The altitude chart: smoothed, green, with the start, highest and lowest points marked. */
-export function paintAltitudeCurve(
+function paintAltitudeCurve(
   ctx: CanvasRenderingContext2D,
   size: Size,
   series: readonly SportSeriesPoint[],
@@ -117,7 +117,7 @@ export function paintAltitudeCurve(
 }
 
 /** The pace chart: straight segments, the fastest pace highest, no dots. */
-export function paintPaceCurve(
+function paintPaceCurve(
   ctx: CanvasRenderingContext2D,
   size: Size,
   series: readonly SportSeriesPoint[],

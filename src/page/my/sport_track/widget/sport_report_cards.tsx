@@ -127,7 +127,7 @@ function Avatar({ avatar, avatarImage }: { avatar: string; avatarImage?: string 
   );
 }
 
-export function SportReportHeader({
+function SportReportHeader({
   report,
   nickname,
   avatar,
@@ -164,7 +164,7 @@ export function SportReportHeader({
 /** A number with letters after it ("12.35 km") shows the number large and the unit small. */
 const NUMBER_UNIT = /^([0-9][0-9.,]*)\s*[a-zA-Z]+$/;
 
-export function splitValue(value: string): [big: string, small: string] {
+function splitValue(value: string): [big: string, small: string] {
   const m = NUMBER_UNIT.exec(value);
   const number = m?.[1] ?? '';
   return number !== '' && number.length < value.length

@@ -135,7 +135,7 @@ function devicePixelRatio(): number {
 const LABEL_FONT = '500 10px "PingFang SC", "Noto Sans CJK SC", sans-serif';
 
 /** Draws the station on a canvas at the device's pixel ratio; the layout is in logical units. */
-export async function canvasStationIcon(label: string): Promise<SportTrackStationIcon> {
+async function canvasStationIcon(label: string): Promise<SportTrackStationIcon> {
   const p = devicePixelRatio();
   const probe = document.createElement('canvas').getContext('2d')!;
   probe.font = LABEL_FONT;

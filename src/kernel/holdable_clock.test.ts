@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HoldableClock } from './clock';
+import { HoldableClock } from './holdable_clock';
 
 describe('HoldableClock', () => {
   beforeEach(() => {
