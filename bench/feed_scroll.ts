@@ -1,20 +1,21 @@
 /**
  * The recommend feed with 1,000 notes: the app's two-column grid of note cards on its virtualised
- * masonry, and beside it a plain virtualised list of the same rows (cover, title, author line), in
- * headless Chromium at 390x844 (Vite's dev server). Per run: the time between frames while the
+ * masonry, and beside it a plain two-lane virtualised masonry of the same cards at the same
+ * heights, in headless Chromium at 390x844, both built as the app ships (React's production build). Per run: the time between frames while the
  * list scrolls 24 px a frame for 4 s on a CPU four times slower (median, 95th percentile, longest),
  * the main thread's work per frame meanwhile, the rows drawn at the end, and the JS heap after a
  * garbage collection once the scroll has ended. Runs are interleaved, each
- * in a fresh page. Goal: frame and heap figures of the app's grid within 1.5x of the plain list.
+ * in a fresh page. Goal: the grid's p95 frame, main-thread time per frame and heap within 1.3x of
+ * the plain masonry's.
  */
 import { type Browser, chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
+import { serveBuiltPage } from './pages/built_page';
 import type { ScrollFigures } from './pages/feed_scroll_figures';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8797);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const GOAL = 1.5;
+const GOAL = 1.3;
 const PAGE = 'bench/pages/feed_scroll.html';
 
 interface Run extends ScrollFigures {
@@ -27,11 +28,11 @@ interface Run extends ScrollFigures {
 const CPU_RATE = 4;
 const WORK_METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
 
-async function runOnce(browser: Browser, mode: 'app' | 'plain'): Promise<Run> {
+async function runOnce(browser: Browser, url: string, mode: 'app' | 'plain'): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   try {
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${PORT}/${PAGE}?mode=${mode}`);
+    await page.goto(`${url}?mode=${mode}`);
     await page.waitForFunction(
       () => typeof window.benchFeedScroll === 'function' && document.querySelector('#scroller > div'),
     );
@@ -77,12 +78,7 @@ function summary(runs: Run[]) {
 }
 
 async function main(): Promise<void> {
-  const server = await createServer({
-    server: { port: PORT, strictPort: true, host: '127.0.0.1' },
-    optimizeDeps: { entries: [PAGE] },
-    logLevel: 'warn',
-  });
-  await server.listen();
+  const server = await serveBuiltPage(PAGE, PORT);
   const browser = await chromium.launch({
     executablePath: chromiumExecutable(),
     args: CHROMIUM_ARGS,
@@ -91,12 +87,12 @@ async function main(): Promise<void> {
   const app: Run[] = [];
   const plain: Run[] = [];
   try {
-    // A first load of each warms the dev server's transforms; it is not counted.
-    await runOnce(browser, 'app');
-    await runOnce(browser, 'plain');
+    // A first load of each fills the browser's caches; it is not counted.
+    await runOnce(browser, server.url, 'app');
+    await runOnce(browser, server.url, 'plain');
     for (let i = 0; i < RUNS; i++) {
-      app.push(await runOnce(browser, 'app'));
-      plain.push(await runOnce(browser, 'plain'));
+      app.push(await runOnce(browser, server.url, 'app'));
+      plain.push(await runOnce(browser, server.url, 'plain'));
     }
   } finally {
     await browser.close();
@@ -111,13 +107,13 @@ async function main(): Promise<void> {
     `feed scroll: 1,000 notes at 390x844, CPU ${CPU_RATE}x slower, 24 px a frame for 4 s, median of ${RUNS} interleaved runs`,
   );
   console.log(row('app grid (note cards)', a));
-  console.log(row('plain virtualised list', p));
+  console.log(row('plain two-lane masonry', p));
   const frames = ratio(a.p95Ms, p.p95Ms);
   const work = ratio(a.workMs, p.workMs);
   const heap = ratio(a.heapMiB, p.heapMiB);
   const meets = (x: number) => (x <= GOAL ? 'meets' : 'misses');
   console.log(
-    `  app / plain: frame p95 ${frames.toFixed(2)}x (${meets(frames)} ${GOAL}x), main thread ${work.toFixed(2)}x, heap ${heap.toFixed(2)}x (${meets(heap)} ${GOAL}x)`,
+    `  app / plain: frame p95 ${frames.toFixed(2)}x (${meets(frames)} ${GOAL}x), main thread ${work.toFixed(2)}x (${meets(work)} ${GOAL}x), heap ${heap.toFixed(2)}x (${meets(heap)} ${GOAL}x)`,
   );
 }
 

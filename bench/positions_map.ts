@@ -1,11 +1,13 @@
 /**
  * The group positions map on the real engine in headless Chromium at 390 x 844: the time from
  * opening the map of a group of 500 trackers with 200 reference points until it is drawn (every
- * marker placed, a full frame rendered), and the frame times of a finger pan across them; beside
- * it the same page and engine over the bare tiles (a group with no trackers and no points), in the
- * same run. Served by the local peer from the sandbox build (`npm run bench` builds it first).
- * Goals: drawn within 3 s; a pan's frames within 1.5x of the bare map's. These machines draw
- * WebGL in software, so the frame times themselves say little about a phone's GPU: the ratio does.
+ * marker placed, a full frame rendered), and the frame times of a finger pan across them. Beside
+ * it, the plain way to draw the same markers: the same page over a group with no trackers and no
+ * points (the bare map), and once its map is there the same 700 markers, with the same pictures,
+ * as one GeoJSON source under one symbol layer; the clock runs from the same tap. The two kinds
+ * are interleaved. Served by the local peer from the sandbox build (`npm run bench` builds it
+ * first). Goals: drawn and panned within 1.3x of the plain way. These machines draw WebGL in
+ * software, so the frame times themselves say little about a phone's GPU: the ratio does.
  */
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
@@ -15,8 +17,15 @@ const PORT = Number(process.env.BENCH_PORT ?? 8843);
 const MOBILE = '13800138000';
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 500);
 const POINTS = Number(process.env.BENCH_POINTS ?? 200);
-const SHOW_GOAL_MS = 3000;
-const PAN_RATIO_GOAL = 1.5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const GOAL = 1.3;
+
+/** The markers the app drew, for the plain way to draw again: distinct pictures, then points. */
+interface PlainMarkers {
+  /** Each picture as a data URL, with its size on screen and where it stands on its point. */
+  icons: { url: string; width: number; height: number; anchorX: number; anchorY: number }[];
+  points: { lng: number; lat: number; icon: number }[];
+}
 
 interface Run {
   /** Until the page has handed the map every marker. */
@@ -27,6 +36,7 @@ interface Run {
   frames: number[];
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
 const p95 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * 0.95))] ?? 0;
@@ -54,7 +64,12 @@ async function group(groupId: number, trackers: number, markers: number): Promis
  * Opens the group's positions map as a user does: the groups tab (which loads every group's
  * members), the group's page, its "群设备位置" row. The clock runs from the tap.
  */
-async function measure(page: Page, groupId: number, expected: number): Promise<Run> {
+async function measure(
+  page: Page,
+  groupId: number,
+  expected: number,
+  plain: PlainMarkers | null = null,
+): Promise<Run> {
   peer.log.clear();
   await page.goto('/');
   await page.locator('.app-route--top[data-route="/mainPage"]').waitFor({ timeout: 30_000 });
@@ -79,13 +94,58 @@ async function measure(page: Page, groupId: number, expected: number): Promise<R
   // Written as text: the bundler's helpers for named functions do not exist in the page.
   const [placedMs, showMs] = (await page.evaluate(`(async () => {
     window.__TVX_E2E_MAP__ = undefined;
+    const plain = ${JSON.stringify(plain)};
     const started = performance.now();
     // Where a finger lands: the row's cell, not its wrapper.
     const row = document.querySelector('.app-route--top [data-testid="locus-row"]').getBoundingClientRect();
     document.elementFromPoint(row.left + row.width / 2, row.top + row.height / 2).click();
     for (;;) {
       const view = window.__TVX_E2E_MAP__;
-      if (view && view.drawn().markers.length >= ${expected}) {
+      if (view && plain) {
+        // The engine behind the app's view, as a page drawing its markers plainly would hold it.
+        const map = view.map;
+        await view.ready();
+        const ratio = window.devicePixelRatio;
+        await Promise.all(plain.icons.map(async (icon, i) => {
+          const img = new Image();
+          img.src = icon.url;
+          await img.decode();
+          const bitmap = await createImageBitmap(img, {
+            resizeWidth: Math.round(icon.width * ratio),
+            resizeHeight: Math.round(icon.height * ratio),
+          });
+          map.addImage('plain-' + i, bitmap, { pixelRatio: ratio });
+        }));
+        map.addSource('plain', {
+          type: 'geojson',
+          data: {
+            type: 'FeatureCollection',
+            features: plain.points.map((p) => ({
+              type: 'Feature',
+              geometry: { type: 'Point', coordinates: [p.lng, p.lat] },
+              properties: { icon: 'plain-' + p.icon },
+            })),
+          },
+        });
+        map.addLayer({
+          id: 'plain',
+          type: 'symbol',
+          source: 'plain',
+          layout: {
+            'icon-image': ['get', 'icon'],
+            'icon-anchor': 'top-left',
+            'icon-offset': ['match', ['get', 'icon'],
+              ...plain.icons.flatMap((icon, i) => ['plain-' + i, ['literal', [-icon.anchorX, -icon.anchorY]]]),
+              ['literal', [0, 0]]],
+            'icon-allow-overlap': true,
+            'icon-ignore-placement': true,
+          },
+        });
+        const placed = performance.now() - started;
+        await view.snapshot();
+        return [placed, performance.now() - started];
+      }
+      if (view && !plain && view.drawn().markers.length >= ${expected}) {
         const placed = performance.now() - started;
         await view.snapshot();
         return [placed, performance.now() - started];
@@ -93,7 +153,9 @@ async function measure(page: Page, groupId: number, expected: number): Promise<R
       await new Promise((r) => requestAnimationFrame(r));
     }
   })()`)) as [number, number];
-  const markers = (await page.evaluate('window.__TVX_E2E_MAP__.drawn().markers.length')) as number;
+  const markers = plain
+    ? plain.points.length
+    : ((await page.evaluate('window.__TVX_E2E_MAP__.drawn().markers.length')) as number);
   const box = (await page.locator('.app-route--top [data-testid="app-map"]').boundingBox())!;
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -115,6 +177,38 @@ async function measure(page: Page, groupId: number, expected: number): Promise<R
   }
   const frames = (await page.evaluate('window.__panning = false, window.__frames.slice(2)')) as number[];
   return { placedMs, showMs, markers, frames };
+}
+
+/** What the app's map shows, as pictures (each distinct one once) and points. */
+async function drawnMarkers(page: Page): Promise<PlainMarkers> {
+  return (await page.evaluate(`(async () => {
+    const urls = new Map();
+    const icons = [];
+    const points = [];
+    for (const m of window.__TVX_E2E_MAP__.drawn().markers) {
+      let url = m.icon.source;
+      if (typeof url !== 'string') {
+        const text = new TextDecoder().decode(url.slice(0, 256)).trimStart();
+        const type = text.startsWith('<') ? 'image/svg+xml' : 'image/png';
+        url = await new Promise((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result);
+          reader.readAsDataURL(new Blob([url], { type }));
+        });
+      } else {
+        url = new URL(url, location.href).href;
+      }
+      let at = urls.get(url);
+      if (at === undefined) {
+        at = icons.length;
+        urls.set(url, at);
+        const a = m.icon.anchor || { x: 0.5, y: 1 };
+        icons.push({ url, width: m.icon.width, height: m.icon.height, anchorX: a.x * m.icon.width, anchorY: a.y * m.icon.height });
+      }
+      points.push({ lng: m.position.longitude, lat: m.position.latitude, icon: at });
+    }
+    return { icons, points };
+  })()`)) as PlainMarkers;
 }
 
 const peer = await startPeer({ port: PORT, staticDir: 'dist', control: true });
@@ -140,21 +234,35 @@ try {
   );
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('  page error', String(e)));
-  // Warm: the map pages' code and the engine in the cache.
-  await measure(page, 990002, 0);
-  const bare = await measure(page, 990002, 0);
-  const full = await measure(page, 990001, MEMBERS + POINTS);
-  const line = (name: string, r: Run) =>
-    `  ${name.padEnd(44)} placed in ${r.placedMs.toFixed(0).padStart(5)} ms, drawn in ${r.showMs.toFixed(0).padStart(5)} ms (${r.markers} markers), ` +
-    `pan frames mean ${mean(r.frames).toFixed(1)} ms, p95 ${p95(r.frames).toFixed(1)} ms (${r.frames.length} frames)`;
-  console.log(line('positions map, bare tiles', bare));
-  console.log(line(`positions map, ${MEMBERS} members + ${POINTS} points`, full));
-  const ratio = mean(full.frames) / Math.max(1e-9, mean(bare.frames));
-  const ok = full.showMs <= SHOW_GOAL_MS && ratio <= PAN_RATIO_GOAL;
+  // Warm: the map pages' code, the engine and the points' pictures in the cache.
+  await measure(page, 990001, MEMBERS + POINTS);
+  const plain = await drawnMarkers(page);
+  await measure(page, 990002, 0, plain);
+  const app: Run[] = [];
+  const alternative: Run[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    app.push(await measure(page, 990001, MEMBERS + POINTS));
+    alternative.push(await measure(page, 990002, 0, plain));
+  }
+  const line = (name: string, runs: Run[]) => {
+    const frames = runs.flatMap((r) => r.frames);
+    const placed = median(runs.map((r) => r.placedMs)).toFixed(0);
+    const drawn = median(runs.map((r) => r.showMs)).toFixed(0);
+    return (
+      `  ${name.padEnd(40)} placed in ${placed.padStart(5)} ms, drawn in ${drawn.padStart(5)} ms (${runs[0]!.markers} markers), ` +
+      `pan frames mean ${mean(frames).toFixed(1)} ms, p95 ${p95(frames).toFixed(1)} ms (${frames.length} frames)`
+    );
+  };
   console.log(
-    `  pan frame time ${ratio.toFixed(2)}x the bare map's; shown ${(full.showMs / Math.max(1, bare.showMs)).toFixed(1)}x ` +
-      `the bare map's time; goals: shown within ${SHOW_GOAL_MS} ms, frames within ${PAN_RATIO_GOAL}x: ` +
-      `${ok ? 'met' : 'NOT met'}`,
+    `positions map, ${MEMBERS} members + ${POINTS} points, 390x844, median of ${RUNS} interleaved runs`,
+  );
+  console.log(line('app page', app));
+  console.log(line('bare map + one GeoJSON symbol layer', alternative));
+  const shown = median(app.map((r) => r.showMs)) / Math.max(1, median(alternative.map((r) => r.showMs)));
+  const pan = mean(app.flatMap((r) => r.frames)) / Math.max(1e-9, mean(alternative.flatMap((r) => r.frames)));
+  const meets = (x: number) => (x <= GOAL ? 'meets' : 'misses');
+  console.log(
+    `  app / plain: drawn ${shown.toFixed(2)}x (${meets(shown)} ${GOAL}x), pan frame time ${pan.toFixed(2)}x (${meets(pan)} ${GOAL}x)`,
   );
   await context.close();
 } finally {

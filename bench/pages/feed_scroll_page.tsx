@@ -1,12 +1,18 @@
 // Browser side of bench/feed_scroll.ts: the app's recommend grid of 1,000 notes (the grid cards of
-// the feed on its virtualised masonry), or a plain virtualised list of the same rows.
+// the feed on its virtualised masonry), or the same cards on a plain two-lane virtualised masonry.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/constant/theme.css';
+import '../../src/page/social_shared/nearby_note_item.css';
 import { NoteItem } from '../../src/page/discovery/model/note_item';
 import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
-import { nearbyCardHeight, nearbyCardWidth } from '../../src/page/social_shared/note_card_sizes';
+import {
+  nearbyCardHeight,
+  nearbyCardWidth,
+  nearbyCoverHeight,
+} from '../../src/page/social_shared/note_card_sizes';
+import coverUrl from './feed_cover.svg?no-inline';
 import { FEED_NOTES, SCROLL_MS, SCROLL_STEP, type ScrollFigures } from './feed_scroll_figures';
 
 declare global {
@@ -33,7 +39,7 @@ const notes = Array.from({ length: FEED_NOTES }, (_, i) => {
     cover_width: w,
     cover_height: h,
     support_count: i % 40,
-    image_url: [`${location.origin}/bench/pages/feed_cover.svg?n=${i}`],
+    image_url: [`${new URL(coverUrl, location.href).href}?n=${i}`],
     user: { id: 2000 + (i % 6), nickname: `骑手 ${i % 6}`, avatar: '' },
   });
 });
@@ -42,39 +48,61 @@ function AppGrid({ scroller }: { scroller: HTMLElement | null }) {
   return <NoteMasonry notes={notes} scrollElement={scroller} scrollMargin={0} gap={5} padding={5} />;
 }
 
-/** The same rows, each a plain cover, title and author line, on the same virtualiser. */
-function PlainList({ scroller }: { scroller: HTMLElement | null }) {
+/**
+ * The same cards at the same heights on a plain two-lane virtualised masonry: each card the grid
+ * card's markup and style (cover, title, author line, like count) as plain elements, with no
+ * observer, image cache or like button behind it.
+ */
+function PlainMasonry({ scroller }: { scroller: HTMLElement | null }) {
   const width = nearbyCardWidth(window.innerWidth);
+  const gap = 5;
   const v = useVirtualizer({
     count: notes.length,
     lanes: 2,
     getScrollElement: () => scroller,
-    estimateSize: (i) => nearbyCardHeight(notes[i]!, width) + 5,
+    estimateSize: (i) => nearbyCardHeight(notes[i]!, width) + gap,
     overscan: 4,
-    paddingStart: 5,
+    paddingStart: gap,
+    paddingEnd: gap,
   });
   return (
     <div style={{ position: 'relative', height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => {
         const note = notes[item.index]!;
+        const cover = nearbyCoverHeight(note, width);
         return (
           <div
             key={item.key}
             data-row
             style={{
               position: 'absolute',
+              top: 0,
+              left: 0,
               width,
-              height: item.size - 5,
-              transform: `translate(${5 + item.lane * (width + 5)}px, ${item.start}px)`,
-              background: '#fff',
-              borderRadius: 4,
-              overflow: 'hidden',
+              paddingBottom: gap,
+              transform: `translate(${gap + item.lane * (width + gap)}px, ${item.start}px)`,
             }}
           >
-            <img src={note.coverPath} alt="" width={width} loading="lazy" style={{ display: 'block' }} />
-            <div style={{ margin: 10, fontSize: 14 }}>{note.title}</div>
-            <div style={{ margin: '0 10px', fontSize: 12, color: '#999' }}>
-              {note.user?.nickname} · {note.supportCount}
+            <div className="note-card" style={{ width, height: item.size - gap }}>
+              <div className="note-card__cover" style={{ height: cover }}>
+                <img
+                  src={note.coverPath}
+                  alt=""
+                  width={width}
+                  height={cover}
+                  style={{ objectFit: 'contain' }}
+                />
+              </div>
+              <div className="note-card__body">
+                <div className="note-card__title">{note.title}</div>
+                <div className="note-card__footer">
+                  <div className="note-card__author">
+                    <span style={{ width: 16, height: 16, borderRadius: 8, background: '#eee' }} />
+                    <span className="note-card__nickname">{note.user?.nickname}</span>
+                  </div>
+                  <span style={{ fontSize: 12, color: '#333' }}>{note.supportCount}</span>
+                </div>
+              </div>
             </div>
           </div>
         );
@@ -89,7 +117,7 @@ function Bench({ mode }: { mode: string }) {
   useEffect(() => setScroller(ref.current), []);
   return (
     <div ref={ref} id="scroller" style={{ height: '100%', overflowY: 'auto', background: '#f7f8fa' }}>
-      {mode === 'plain' ? <PlainList scroller={scroller} /> : <AppGrid scroller={scroller} />}
+      {mode === 'plain' ? <PlainMasonry scroller={scroller} /> : <AppGrid scroller={scroller} />}
     </div>
   );
 }

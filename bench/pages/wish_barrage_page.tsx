@@ -1,5 +1,6 @@
 // Browser side of bench/wish_barrage.ts: the wishing well's home view over 200 wishes, its barrage
-// running or standing still ("?still=1"), measured frame by frame.
+// running ("?mode=app"), standing still ("still"), or standing still while a plain CSS animation
+// moves the same bubbles ("css"), measured frame by frame.
 import '../../src/constant/theme.css';
 import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
@@ -18,7 +19,8 @@ declare global {
 }
 
 const WISHES = 200;
-const still = new URLSearchParams(location.search).get('still') === '1';
+const mode = new URLSearchParams(location.search).get('mode') ?? 'app';
+const still = mode !== 'app';
 const texts = [
   '希望今年能骑完川藏线',
   '💓爱情美满',
@@ -64,6 +66,17 @@ const gate = new ManualGate(!still);
 createRoot(document.getElementById('root')!).render(
   <WishingWellHomeView state={state} gate={gate} openVoice={() => {}} />,
 );
+
+/** Further than a filled lane (2.5 screens) reaches, at the barrage's 80 px a second. */
+const DRIFT_PX = 2.5 * 390 + 200;
+if (mode === 'css') {
+  // `translate` composes with each bubble's own transform, its place in the lane.
+  const style = document.createElement('style');
+  style.textContent = `
+    @keyframes bench-drift { from { translate: 0 0; } to { translate: -${DRIFT_PX}px 0; } }
+    .barrage-bubble { animation: bench-drift ${DRIFT_PX / 80}s linear infinite; }`;
+  document.head.append(style);
+}
 
 window.benchFrames = (ms) => sampleFrames(ms);
 document.getElementById('status')!.textContent = 'ready';

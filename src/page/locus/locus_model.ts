@@ -4,7 +4,7 @@ import { MarkerModel } from '../../model/marker_model';
 import type { MapMarker } from '../../platform/map_view/types.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
-import { LocusService, POSITION_VALID_S } from '../map_shared/locus_service';
+import { imeiId, LocusService, POSITION_VALID_S, type Position } from '../map_shared/locus_service';
 import type { LocusMember } from './locus_member';
 
 /** One group as the positions map shows it. */
@@ -41,6 +41,8 @@ export class LocusModel {
   fixMapZoomCallback: (group: LocusGroupInfo) => void = () => {};
   /** The positions could not be had (the server down or failing), and why. */
   failCallback: (error: unknown) => void = () => {};
+  /** The page has closed: members still waiting for their pins are drawn no more. */
+  closed = false;
 
   constructor(
     readonly inputGroup: GroupInfoModel,
@@ -58,15 +60,21 @@ export class LocusModel {
     );
   }
 
-  private async drawMembers(
-    group: LocusGroupInfo,
-    positions: readonly import('../map_shared/locus_service').Position[],
-  ): Promise<void> {
+  private async drawMembers(group: LocusGroupInfo, positions: readonly Position[]): Promise<void> {
     const now = this.nowSeconds();
+    // Each member's fixes found by id: a large group would compare every member with every fix.
+    const byDevice = new Map<bigint, Position[]>();
+    for (const p of positions) {
+      const list = byDevice.get(p.id);
+      if (list) list.push(p);
+      else byDevice.set(p.id, [p]);
+    }
     for (const member of group.members) {
+      if (this.closed) return;
       if (member.isApp) continue;
-      for (const p of positions) {
-        if (p.isOf(member.imei) && p.timez > 0 && now - p.timez < POSITION_VALID_S) {
+      const id = imeiId(member.imei);
+      for (const p of id === null ? [] : (byDevice.get(id) ?? [])) {
+        if (p.timez > 0 && now - p.timez < POSITION_VALID_S) {
           member.applyFix(p.gpsLongitude, p.gpsLatitude, p.timez);
         }
       }

@@ -34,6 +34,9 @@ function membersOf(groupId: number): LocusMember[] {
   return members.map((m) => LocusMember.from(m));
 }
 
+/** The pins of every visit: a map opened again reuses the pins it painted before. */
+const pins = new PinCapturer(undefined, () => Promise.resolve());
+
 function pageState(group: GroupInfoModel): LocusPageState {
   const share = ShareManager.getInstance();
   return new LocusPageState(group, {
@@ -46,7 +49,7 @@ function pageState(group: GroupInfoModel): LocusPageState {
     },
     defaultCenter: () => share.defaultLatLng,
     getAppLocation: (success, named) => share.getAppLocation(success, named),
-    capturer: new PinCapturer(undefined, () => Promise.resolve()),
+    capturer: pins,
     tick: () => void haptics.impact('light'),
   });
 }

@@ -252,6 +252,29 @@ describe('the group positions map', () => {
     ).toEqual(['dev:1001', 'me:13']);
   });
 
+  it('a closed map paints no more pins: the members still waiting for theirs are let go', async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')},${fix('1003', '116.7', '39.7')}`);
+    const locus = new LocusController(() => 3);
+    locus.onlineIcon = Uint8Array.of(1);
+    locus.offlineIcon = Uint8Array.of(2);
+    let drawn = () => {};
+    const pinsDrawn = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const heads = ['1001', '1002', '1003'].map((imei) =>
+      device(imei, { localHeadPath: `/heads/${imei}.png` }),
+    );
+    const { state, view, captures } = setUp(heads, { locus, pinsDrawn });
+    const landed = settle('positions');
+    state.onMapCreated(view, 600);
+    await landed;
+    state.dispose();
+    drawn();
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
+    // The one under the brush when the page closed, and no more.
+    expect(captures.map((c) => c.file)).toEqual(['/heads/1001.png']);
+  });
+
   it("opens a tapped tracker's window once the flight to it has landed, however long it takes", async () => {
     serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
     const { state, view, locus } = await open([device('1001'), device('1002')], { slowFlights: true });

@@ -136,6 +136,7 @@ export class LocusPageState {
 
   dispose(): void {
     this.shown = false;
+    this.model.closed = true;
     this.view = null;
     this.pendingWindow = null;
     for (const t of this.timers) t.cancel();

@@ -88,12 +88,17 @@ export const canvasPinPainter: PinPainter = async (content) => {
   return new Uint8Array(await blob.arrayBuffer());
 };
 
+/** Pins kept for reuse: a group's members mostly share a few device pictures. */
+const KEPT_PINS = 64;
+
 /**
  * One pin view serves every capture, so captures run one at a time, in the order asked: a refresh
- * while members are still being drawn waits for the running capture.
+ * while members are still being drawn waits for the running capture. A pin of the same content
+ * is painted once and its bytes handed out again (the map then decodes it once too).
  */
 export class PinCapturer {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly kept = new Map<string, Promise<Uint8Array>>();
 
   constructor(
     private readonly paint: PinPainter = canvasPinPainter,
@@ -103,6 +108,14 @@ export class PinCapturer {
   ) {}
 
   capture(content: PositionHeadFile): Promise<Uint8Array> {
+    const key = `${content.isDefault ? 1 : 0}${content.online ? 1 : 0}${content.file ?? ''}`;
+    const kept = this.kept.get(key);
+    if (kept) {
+      // The most recently used go last, so the oldest leave first.
+      this.kept.delete(key);
+      this.kept.set(key, kept);
+      return kept;
+    }
     const run = this.queue.then(async () => {
       this.show(content);
       await this.settle();
@@ -110,6 +123,9 @@ export class PinCapturer {
     });
     // The caller has `run` and its failure; the queue only keeps the captures one after another.
     this.queue = run.catch(() => {});
+    this.kept.set(key, run);
+    run.catch(() => this.kept.get(key) === run && this.kept.delete(key));
+    while (this.kept.size > KEPT_PINS) this.kept.delete(this.kept.keys().next().value!);
     return run;
   }
 }

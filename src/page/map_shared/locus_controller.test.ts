@@ -106,4 +106,36 @@ describe('PinCapturer', () => {
     await b;
     expect(events).toEqual(['show a', 'paint a', 'show b', 'paint b']);
   });
+
+  it('paints a pin of the same content once and hands out the same bytes again', async () => {
+    const painted: (string | null)[] = [];
+    const capturer = new PinCapturer(
+      async (c) => {
+        painted.push(c.file);
+        return Uint8Array.of(painted.length);
+      },
+      () => Promise.resolve(),
+    );
+    const a = await capturer.capture({ file: 'a', online: true, isDefault: false });
+    const again = await capturer.capture({ file: 'a', online: true, isDefault: false });
+    const dimmed = await capturer.capture({ file: 'a', online: false, isDefault: false });
+    expect(again).toBe(a);
+    expect(dimmed).not.toBe(a);
+    expect(painted).toEqual(['a', 'a']);
+  });
+
+  it('paints again a pin whose painting failed', async () => {
+    let fail = true;
+    const capturer = new PinCapturer(
+      async () => {
+        if (fail) throw new Error('no picture');
+        return Uint8Array.of(1);
+      },
+      () => Promise.resolve(),
+    );
+    const content = { file: 'a', online: true, isDefault: false };
+    await expect(capturer.capture(content)).rejects.toThrow('no picture');
+    fail = false;
+    await expect(capturer.capture(content)).resolves.toEqual(Uint8Array.of(1));
+  });
 });

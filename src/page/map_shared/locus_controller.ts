@@ -39,6 +39,8 @@ export const DEVICE_POSITION_ICON: MarkerIcon = {
 };
 /** A downloaded marker icon's size on the map. */
 const MARKER_ICON_SIZE = 36;
+/** Icons kept for reuse: the points of a group share the few of the icon set. */
+const KEPT_ICONS = 64;
 
 /**
  * The one controller of the map screens: the official markers, the shared info-window flag and the
@@ -50,6 +52,8 @@ export class LocusController {
   showInfo = false;
   onlineIcon: Uint8Array | null = null;
   offlineIcon: Uint8Array | null = null;
+  /** Each icon's bytes by address, read once: the map decodes the same bytes once too. */
+  private readonly icons = new Map<string, Promise<Uint8Array | null>>();
 
   constructor(private readonly pixelRatio: () => number = () => globalThis.devicePixelRatio || 1) {
     makeObservable(this, {
@@ -94,20 +98,35 @@ export class LocusController {
       const icon = this.pixelRatio() === 2.0 ? APP_LOCATION_SMALL_ICON : APP_LOCATION_ICON;
       return { position, icon, onTap };
     }
-    const path = await HvFileUtil.downloadFile(marker.iconUrl, { isImg: true });
-    if (path === null) return null;
-    let bytes: Uint8Array;
-    try {
-      bytes = await files.readFile(path);
-    } catch (error) {
-      debugPrint(`标识图标读取失败 ${path}: ${String(error)}`);
-      return null;
-    }
+    const bytes = await this.iconBytes(marker.iconUrl);
+    if (bytes === null) return null;
     return {
       position,
       icon: { source: bytes, width: MARKER_ICON_SIZE, height: MARKER_ICON_SIZE },
       onTap,
     };
+  }
+
+  private iconBytes(url: string): Promise<Uint8Array | null> {
+    let bytes = this.icons.get(url);
+    if (!bytes) {
+      bytes = (async () => {
+        const path = await HvFileUtil.downloadFile(url, { isImg: true });
+        if (path === null) return null;
+        try {
+          return await files.readFile(path);
+        } catch (error) {
+          debugPrint(`标识图标读取失败 ${path}: ${String(error)}`);
+          return null;
+        }
+      })();
+      this.icons.set(url, bytes);
+      // A failure is asked again next time: the link may be back.
+      const made = bytes;
+      void made.then((got) => got === null && this.icons.get(url) === made && this.icons.delete(url));
+      while (this.icons.size > KEPT_ICONS) this.icons.delete(this.icons.keys().next().value!);
+    }
+    return bytes;
   }
 
   switchState(): void {

@@ -36,10 +36,15 @@ export class Position {
   }
 }
 
+/** An IMEI text as the numeric id it names ("0867…" is 867…); null when it is no number. */
+export function imeiId(imei: string | null | undefined): bigint | null {
+  const text = (imei ?? '').trim();
+  return /^\d{1,20}$/.test(text) ? BigInt(text) : null;
+}
+
 /** An IMEI text and a numeric id name the same device (as numbers: "0867…" is 867…). */
 export function sameImei(id: bigint, imei: string | null | undefined): boolean {
-  const text = (imei ?? '').trim();
-  return /^\d{1,20}$/.test(text) && BigInt(text) === id;
+  return imeiId(imei) === id;
 }
 
 class PositionFormatError extends Error {}

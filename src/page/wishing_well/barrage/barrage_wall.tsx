@@ -65,8 +65,9 @@ export function BarrageWall({
 }
 
 /**
- * One lane: filled after its first frame, then moved on every frame by setting each bubble's
- * transform directly. React renders only when a bubble is recycled.
+ * One lane: filled after its first frame, then moved on every frame by setting the transform of
+ * the track its bubbles stand on (each at its place at time 0), one style write a frame however
+ * many bubbles the lane holds. React renders only when a bubble is recycled.
  */
 function SmoothBarrageLane({
   items,
@@ -85,17 +86,14 @@ function SmoothBarrageLane({
 }) {
   const [lane] = useState(() => new BarrageLane(items, speed, spacing, env()));
   const [slots, setSlots] = useState<readonly BarrageSlot[]>([]);
-  const bubbles = useRef(new Map<number, HTMLDivElement>());
+  const track = useRef<HTMLDivElement>(null);
 
   useEffect(() => lane.setItems(items), [lane, items]);
 
   useEffect(() => {
     let live = true;
     const place = () => {
-      for (const slot of lane.slots) {
-        const el = bubbles.current.get(slot.key);
-        if (el) el.style.transform = `translate3d(${lane.left(slot)}px, 0, 0)`;
-      }
+      if (track.current) track.current.style.transform = `translate3d(${-lane.elapsed * lane.speed}px, 0, 0)`;
     };
     const ticker = new FrameTicker((elapsed) => {
       if (lane.tick(elapsed)) setSlots([...lane.slots]);
@@ -117,44 +115,27 @@ function SmoothBarrageLane({
 
   return (
     <div className="barrage-lane" style={{ height }} data-testid="barrage-lane">
-      {slots.map((slot) => (
-        <Bubble
-          key={slot.key}
-          slot={slot}
-          left={lane.left(slot)}
-          height={height}
-          register={(el) => {
-            if (el) bubbles.current.set(slot.key, el);
-            else bubbles.current.delete(slot.key);
-          }}
-        />
-      ))}
+      <div ref={track} className="barrage-lane__track">
+        {slots.map((slot) => (
+          <Bubble key={slot.key} slot={slot} height={height} />
+        ))}
+      </div>
     </div>
   );
 }
 
-const Bubble = memo(function Bubble({
-  slot,
-  left,
-  height,
-  register,
-}: {
-  slot: BarrageSlot;
-  left: number;
-  height: number;
-  register: (el: HTMLDivElement | null) => void;
-}) {
+/** A bubble at its place on the track. */
+const Bubble = memo(function Bubble({ slot, height }: { slot: BarrageSlot; height: number }) {
   const { item } = slot;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a moving bubble, tapped to open a voice wish
     <div
-      ref={register}
       role="button"
       tabIndex={-1}
       className="barrage-bubble"
       data-testid="barrage-bubble"
       data-audio={item.isAudio ? 'true' : 'false'}
-      style={{ width: slot.width, height, transform: `translate3d(${left}px, 0, 0)` }}
+      style={{ width: slot.width, height, transform: `translate3d(${slot.offset}px, 0, 0)` }}
       onClick={() => item.onTap?.()}
       onKeyDown={(e) => e.key === 'Enter' && item.onTap?.()}
     >
