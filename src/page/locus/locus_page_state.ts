@@ -40,7 +40,7 @@ const PHONE_MARKER_DELAY_MS = 500;
  * What the members' pins keep clear of: a pin's picture stands 45 px above its point and 23 px to
  * either side; the refresh and centre buttons hold the right edge up to 64 px in; a margin beyond.
  */
-export const POSITIONS_FRAME_PADDING = { top: 72, right: 96, bottom: 40, left: 48 } as const;
+const POSITIONS_FRAME_PADDING = { top: 72, right: 96, bottom: 40, left: 48 } as const;
 
 const sameLatLng = (a: LatLng, b: LatLng) => a.latitude === b.latitude && a.longitude === b.longitude;
 

@@ -11,7 +11,7 @@ export interface PositionHeadFile {
 /** The pin is 46 x 54 and captured at pixel ratio 3, so its PNG is 138 x 162. */
 export const PIN_WIDTH = 46;
 export const PIN_HEIGHT = 54;
-export const PIN_PIXEL_RATIO = 3;
+const PIN_PIXEL_RATIO = 3;
 /** The tip of the pin's background, where it stands on the map. */
 export const PIN_ANCHOR = { x: 0.5, y: 44.5 / PIN_HEIGHT };
 
@@ -51,7 +51,7 @@ async function fileImage(path: string): Promise<HTMLImageElement> {
  * picture in a 28 x 28 circle 6 from the top, the device badge over a member's own picture, and a
  * white veil at 54 % over an offline member.
  */
-export const canvasPinPainter: PinPainter = async (content) => {
+const canvasPinPainter: PinPainter = async (content) => {
   const r = PIN_PIXEL_RATIO;
   const canvas = document.createElement('canvas');
   canvas.width = PIN_WIDTH * r;

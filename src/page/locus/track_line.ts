@@ -50,7 +50,7 @@ export function microToDegrees(point: MicroPoint): RawDegrees {
   return { latitude: point[1] / 1_000_000, longitude: point[0] / 1_000_000 };
 }
 
-export interface TrackBounds {
+interface TrackBounds {
   minLatitude: number;
   maxLatitude: number;
   minLongitude: number;
@@ -126,7 +126,7 @@ export const FLAG_END_ICON: MarkerIcon = {
   anchor: FLAG_ANCHOR,
 };
 
-export const TRACK_FLAG_KEYS = { start: 'track:start', end: 'track:end' } as const;
+const TRACK_FLAG_KEYS = { start: 'track:start', end: 'track:end' } as const;
 
 /** The start or end flag of a track. */
 export function trackFlag(position: LatLng, isStart: boolean, onTap?: () => void): MapMarker {
