@@ -7,6 +7,21 @@ export type PeerDb = Database.Database;
 export const DEFAULT_DB_FILE = 'peer/.data/peer.db';
 
 /**
+ * A store's own tables, made the first time a route reaches the database for it: the store's
+ * module loads before any database is open, and each test opens fresh ones.
+ */
+export function storeTables(schema: string): (peer: { readonly db: PeerDb }) => PeerDb {
+  const prepared = new WeakSet<PeerDb>();
+  return ({ db }) => {
+    if (!prepared.has(db)) {
+      db.exec(schema);
+      prepared.add(db);
+    }
+    return db;
+  };
+}
+
+/**
  * Each step runs once, in order, and bumps `user_version`; add a step at the end, never edit one that
  * a kept database file has already run.
  */

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { frameSizesOf, frameTypeOf } from '../../src/platform/amr_codec/amr_frame_sizes.ts';
 import { FRAME_OVERHEAD, MAX_PAYLOAD } from '../../src/tvx_tcp/tcp_frame.ts';
-import { kvGet, kvSet, type PeerDb } from './db.ts';
+import { kvGet, kvSet, storeTables } from './db.ts';
 import type { Peer } from './peer.ts';
 
 /**
@@ -38,11 +38,7 @@ interface Row {
   file_key: string | null;
 }
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (prepared.has(peer.db)) return peer.db;
-  peer.db.exec(`
+const db = storeTables(`
     CREATE TABLE IF NOT EXISTS intercom_messages (
       group_id INTEGER NOT NULL,
       msg_id INTEGER NOT NULL,
@@ -56,9 +52,6 @@ function db(peer: Peer): PeerDb {
       PRIMARY KEY (group_id, msg_id)
     );
     CREATE INDEX IF NOT EXISTS intercom_messages_sender ON intercom_messages (sender_user_id);`);
-  prepared.add(peer.db);
-  return peer.db;
-}
 
 function fromRow(r: Row): StoredMessage {
   return {

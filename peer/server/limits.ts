@@ -1,4 +1,4 @@
-import type { PeerDb } from './db.ts';
+import { storeTables } from './db.ts';
 import { PeerError } from './envelope.ts';
 import type { Peer } from './peer.ts';
 
@@ -105,12 +105,7 @@ export const WRITES = {
 /** Logins without a code of the peer's own (WeChat's), per client: each may make an account. */
 export const WECHAT_LOGINS = budgets('wechat.login', [[30, HOUR_MS]], '请求过于频繁，请稍后再试');
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  const d = peer.db;
-  if (!prepared.has(d)) {
-    d.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS budget_spends (
         budget TEXT NOT NULL,
         key TEXT NOT NULL,
@@ -118,10 +113,6 @@ function db(peer: Peer): PeerDb {
         units INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS budget_spends_key ON budget_spends (budget, key, at);`);
-    prepared.add(d);
-  }
-  return d;
-}
 
 /** Throws the refusal of the first budget that `units` more would take past its max. */
 export function refuseOver(peer: Peer, charges: readonly Charge[], units = 1): void {

@@ -1,4 +1,4 @@
-import type { PeerDb } from '../db.ts';
+import { storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import type { Router } from '../router.ts';
@@ -10,11 +10,7 @@ import { idOf, textLength } from './paging.ts';
 /** A server keeps a list it can show on one screen. */
 export const MAX_ADDRESSES = 20;
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS addresses (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -24,10 +20,6 @@ function db(peer: Peer): PeerDb {
         updated_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS addresses_user ON addresses (user_id);`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
 
 const fail = (msg: string) => new PeerError(0, msg);
 

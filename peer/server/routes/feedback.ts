@@ -1,4 +1,4 @@
-import type { PeerDb } from '../db.ts';
+import { storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
@@ -27,11 +27,7 @@ const MAX_FEEDBACK_PICTURES = 3;
 /** Waiting, being handled, handled, cancelled. */
 export type FeedbackStatus = 0 | 1 | 2 | 3;
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS feedback (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -47,10 +43,6 @@ function db(peer: Peer): PeerDb {
         edittime INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS feedback_user ON feedback (user_id);`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
 
 const fail = (msg: string) => new PeerError(0, msg);
 

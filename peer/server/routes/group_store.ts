@@ -5,7 +5,7 @@
  */
 
 import { randomInt } from 'node:crypto';
-import { kvGet, type PeerDb } from '../db.ts';
+import { kvGet, storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { budgets, refuseOver, spend } from '../limits.ts';
 import type { Peer } from '../peer.ts';
@@ -21,11 +21,7 @@ const JOIN_TRIES = budgets('group.join.wrong', [[5, 10 * 60_000]], '尝试次数
 
 export const fail = (msg: string, code = CODE_FAILED) => new PeerError(code, msg);
 
-const prepared = new WeakSet<PeerDb>();
-
-export function db(peer: Peer): PeerDb {
-  if (prepared.has(peer.db)) return peer.db;
-  peer.db.exec(`
+export const db = storeTables(`
     CREATE TABLE IF NOT EXISTS chat_groups (
       id INTEGER PRIMARY KEY,
       code TEXT NOT NULL,
@@ -64,9 +60,6 @@ export function db(peer: Peer): PeerDb {
       longitude TEXT NOT NULL,
       timez INTEGER NOT NULL
     );`);
-  prepared.add(peer.db);
-  return peer.db;
-}
 
 export interface GroupRow {
   id: bigint;

@@ -1,4 +1,4 @@
-import type { PeerDb } from '../db.ts';
+import { storeTables } from '../db.ts';
 import type { Peer } from '../peer.ts';
 
 /**
@@ -57,11 +57,7 @@ export interface TrackerFix {
   realDegrees: boolean;
 }
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS sim_trackers (
         imei TEXT PRIMARY KEY,
         name TEXT NOT NULL DEFAULT '',
@@ -72,10 +68,6 @@ function db(peer: Peer): PeerDb {
         moving INTEGER NOT NULL DEFAULT 1,
         real_degrees INTEGER NOT NULL DEFAULT 0
       );`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
 
 interface TrackerRow {
   imei: string;

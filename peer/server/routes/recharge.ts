@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { canonicalImei } from '../../../src/utils/device_identity.ts';
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
+import { kvGet, kvSet, storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
 import { asAccount, spend, WRITES } from '../limits.ts';
@@ -89,11 +89,7 @@ const KV_MERCHANT_KEY = 'recharge.merchant_key';
 
 const fail = (msg: string) => new PeerError(0, msg);
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS recharge_orders (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -119,10 +115,6 @@ function db(peer: Peer): PeerDb {
         current INTEGER NOT NULL DEFAULT 1
       );
       CREATE INDEX IF NOT EXISTS recharge_prepays_order ON recharge_prepays (order_id);`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
 
 interface OrderRow {
   id: bigint;

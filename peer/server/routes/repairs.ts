@@ -1,4 +1,4 @@
-import type { PeerDb } from '../db.ts';
+import { storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
@@ -36,11 +36,7 @@ const DELIVERED = 3;
 
 const fail = (msg: string) => new PeerError(0, msg);
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS repairs (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
@@ -62,10 +58,6 @@ function db(peer: Peer): PeerDb {
         createtime INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS repairs_user ON repairs (user_id);`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
 
 interface RepairRow {
   id: bigint;

@@ -6,7 +6,7 @@ import { parseWav, pcmToWav } from '../../../src/kernel/wav.ts';
 import { floatToInt16, StreamResampler } from '../../../src/platform/audio_capture/resampler.ts';
 import { SANDBOX_SATELLITE } from '../../devices/fleet.ts';
 import { FAR_END_RATE, synthPhrase } from '../../devices/satellite_far_end.ts';
-import type { PeerDb } from '../db.ts';
+import { storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import { RawReply, type Router } from '../router.ts';
@@ -42,12 +42,7 @@ interface CallRow {
   ended_at: bigint | null;
 }
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  const d = peer.db;
-  if (!prepared.has(d)) {
-    d.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS tt_calls (
         id INTEGER PRIMARY KEY,
         iccid TEXT NOT NULL,
@@ -58,10 +53,6 @@ function db(peer: Peer): PeerDb {
         answered_at INTEGER,
         ended_at INTEGER
       );`);
-    prepared.add(d);
-  }
-  return d;
-}
 
 function end(peer: Peer, call: CallRow): void {
   const d = db(peer);

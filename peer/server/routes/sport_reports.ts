@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
+import { kvGet, kvSet, storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
@@ -38,11 +38,7 @@ const SHARE_HOST = 'https://track.tvxsports.cn';
 const POSTER_IMAGE_TYPE = '101';
 const EARTH_RADIUS_M = 6378137;
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS sport_reports (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL,
@@ -60,10 +56,6 @@ function db(peer: Peer): PeerDb {
         fixes TEXT NOT NULL
       );
       CREATE INDEX IF NOT EXISTS sport_reports_user ON sport_reports (user_id, start_time);`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
 
 type Fix = [seconds: number, lng: number, lat: number];
 

@@ -1,4 +1,4 @@
-import { nextId, type PeerDb } from '../db.ts';
+import { nextId, storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { asAccount, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
@@ -38,11 +38,7 @@ const STATUS_WHERE: Record<string, string> = {
   '3': 'AND end_time > 0',
 };
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
+const db = storeTables(`
       CREATE TABLE IF NOT EXISTS track_records (
         id INTEGER PRIMARY KEY,
         user_id INTEGER NOT NULL,
@@ -65,10 +61,6 @@ function db(peer: Peer): PeerDb {
         lat INTEGER NOT NULL,
         PRIMARY KEY (record_id, seq)
       );`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
 
 interface RecordRow {
   id: bigint;
