@@ -400,6 +400,7 @@ describe('whose message a time closes', () => {
     expect(ownId).toBe(own);
     expect(got.map((t) => [t.msgId, t.sender])).toEqual(others);
     client.destroy();
+    // Destroyed, the client rejects a wait the table left open; the assertions above already ran.
     await wait.catch(() => {});
   });
 

@@ -50,7 +50,8 @@ export class BrowserKeepAwake implements KeepAwake {
       // Refused (battery saver, hidden page): the screen may turn off, nothing more.
       return;
     }
-    // Sleep was allowed while the browser granted the lock.
+    // Sleep was allowed while the browser granted the lock. A release that fails leaves a lock the
+    // browser drops itself once the page is hidden; nothing else holds it.
     if (!this.wanted) await sentinel.release().catch(() => {});
     else this.sentinel = sentinel;
   }

@@ -190,7 +190,8 @@ export class TtFeedPump {
     const block = this.buffer.read();
     if (!block) return;
     this.diagnostics.blockFed();
-    // A block the player refuses is 20 ms of silence; the silence watch above ends a call gone quiet.
+    // Nothing to keep of a block the player refuses: it is 20 ms of silence, fifty a second too many
+    // to log, and the silence watch above ends a call gone quiet.
     this.playback.feedPcm(block).catch(() => {});
   }
 }
