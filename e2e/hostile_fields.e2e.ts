@@ -283,6 +283,9 @@ const CASES: HostileCase[] = [
       [
         '/app/campaign/wishRecord',
         [
+          // A short list: the wall draws its wishes in a random order, and from a long one the
+          // hostile rows may stay off the wall longer than the road waits.
+          { at: 'list', repeat: 6 },
           { at: 'list.0.content', value: nested({ type: 0, content: MARKUP }) },
           { at: 'list.0.user.nickname', value: MARKUP },
           { at: 'list.1.content', value: MARKUP },
