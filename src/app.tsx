@@ -3,7 +3,6 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setClock } from './kernel/clock';
 import { afterFirstPaint } from './kernel/first_paint';
-import { HoldableClock } from './kernel/holdable_clock';
 import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
 import { loadPage, RouteStack } from './kernel/route_stack';
 import { addressedRoute } from './page/main/address_routes';
@@ -19,7 +18,7 @@ declare global {
     /** The sandbox build only: opens a page by route name, for roads that start deep in the app. */
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
     /** End-to-end tests only: the app's clock, which a road holds still and moves by hand. */
-    __TVX_E2E_CLOCK__?: HoldableClock;
+    __TVX_E2E_CLOCK__?: import('./kernel/holdable_clock').HoldableClock;
   }
 }
 
@@ -71,8 +70,9 @@ export async function runApp(
   nav: AppNavigator = appNavigator,
 ): Promise<void> {
   const e2e = !!window.__TVX_E2E__;
-  // Only the sandbox build the roads run against holds its clock; the release build drops the branch.
+  // Only the sandbox build the roads run against carries the clock they hold, fetched only for them.
   if (import.meta.env.VITE_SANDBOX === '1' && e2e) {
+    const { HoldableClock } = await import('./kernel/holdable_clock');
     const held = new HoldableClock();
     setClock(held);
     window.__TVX_E2E_CLOCK__ = held;
