@@ -12,10 +12,12 @@ import {
 } from './stored_entry.ts';
 
 /**
- * Pictures to keep go to the worker together, at most a few times a second: a message each, and
- * its answer, cost the page's thread more than the store's work they hand over.
+ * Pictures to keep go to the worker together once the page has asked for none for a while (a list
+ * that stops moving), and at the latest some seconds after the first: the worker's downloads and
+ * writes then do not compete with a scroll for the phone's cores, and one message carries many.
  */
-const KEEP_BATCH_MS = 250;
+const KEEP_QUIET_MS = 1_000;
+const KEEP_LATEST_MS = 5_000;
 
 /** The worker that stores downloads; one per page, started by the first picture kept. */
 const startKeepWorker = (): Worker =>
@@ -30,6 +32,8 @@ export class BrowserImageCache implements ImageCache {
   private readonly held = new Map<string, Promise<Set<string>>>();
   private readonly keeper: WorkerCalls;
   private batch: { picture: KeptPicture; done: () => void }[] = [];
+  private batchStarted = 0;
+  private batchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(makeWorker: () => Worker = startKeepWorker) {
     this.keeper = new WorkerCalls(
@@ -86,14 +90,20 @@ export class BrowserImageCache implements ImageCache {
       maxEntries: rules.maxEntries,
     };
     return new Promise((done) => {
+      // Real time, not the app clock's: this paces the machine's work and decides nothing.
+      const now = performance.now();
+      if (this.batch.length === 0) this.batchStarted = now;
       this.batch.push({ picture, done });
-      if (this.batch.length === 1) setTimeout(() => void this.sendBatch(), KEEP_BATCH_MS);
+      clearTimeout(this.batchTimer);
+      const wait = Math.min(KEEP_QUIET_MS, this.batchStarted + KEEP_LATEST_MS - now);
+      this.batchTimer = setTimeout(() => void this.sendBatch(), Math.max(0, wait));
     });
   }
 
   private async sendBatch(): Promise<void> {
     const batch = this.batch;
     this.batch = [];
+    this.batchTimer = undefined;
     try {
       const { stored, dropped } = await this.keeper.call<KeepResult>({
         pictures: batch.map((b) => b.picture),
