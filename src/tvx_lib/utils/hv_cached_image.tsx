@@ -73,7 +73,6 @@ export function CachedImage({
         src={source.src}
         alt=""
         draggable={false}
-        decoding="async"
         crossOrigin={source.crossOrigin ? 'anonymous' : undefined}
         className={className}
         data-cache-key={cacheKey}
