@@ -16,6 +16,9 @@ async function got(cache: ImageCache, store: string, key: string): Promise<numbe
   return blob ? [...new Uint8Array(await blob.arrayBuffer())] : null;
 }
 
+/** A picture at an address any page may fetch, as a just-shown picture is. */
+const address = (n: number) => `data:image/png;base64,${btoa(String.fromCharCode(0x89, 0x50, n, n + 1))}`;
+
 /** What every image cache does, by store and key, whatever keeps the pictures. */
 export const imageCacheContract: readonly ContractCheck<ImageCacheFixture>[] = [
   {
@@ -79,6 +82,25 @@ export const imageCacheContract: readonly ContractCheck<ImageCacheFixture>[] = [
       same(await got(cache, 'a', 'young'), [0x89, 0x50, 2, 3], 'the younger one');
       await cache.put('a', 'old', picture(3), RULES);
       same(await got(cache, 'a', 'old'), [0x89, 0x50, 3, 4], 'put again');
+    },
+  },
+  {
+    name: 'a picture kept from its address is stored under its key like a put one; one that cannot be had is not',
+    async run({ cache, advance }) {
+      await cache.put('a', 'k1', picture(1), RULES);
+      await cache.put('a', 'k2', picture(2), RULES);
+      await Promise.all([
+        cache.keep('a', 'k3', address(3), RULES),
+        cache.keep('a', 'k4', address(4), RULES),
+        cache.keep('a', 'gone', 'blob:http://127.0.0.1/none', RULES),
+      ]);
+      const kept = await cache.get('a', 'k3');
+      same(kept?.type, 'image/png', 'the type from the answer');
+      same(await got(cache, 'a', 'k4'), [0x89, 0x50, 4, 5], 'the bytes');
+      same(await cache.get('a', 'gone'), null, 'an address that does not answer');
+      same(await cache.get('a', 'k1'), null, 'the oldest, beyond the count');
+      advance(61_000);
+      same(await cache.get('a', 'k3'), null, 'past its limit, from the time it was kept');
     },
   },
 ];

@@ -16,6 +16,12 @@ export const DEFAULT_STORE_RULES: CacheStoreRules = { staleAfterS: 30 * 86400, m
 export interface ImageCache {
   get(store: string, cacheKey: string): Promise<Blob | null>;
   put(store: string, cacheKey: string, data: Blob, rules: CacheStoreRules): Promise<void>;
+  /**
+   * Stores the picture at `url`, just shown by the page, under the key: away from the page's thread
+   * where the platform allows, from the browser's own cache where it still holds the picture. A
+   * picture that cannot be had is not stored; the promise never fails.
+   */
+  keep(store: string, cacheKey: string, url: string, rules: CacheStoreRules): Promise<void>;
 }
 
 /**
@@ -32,6 +38,7 @@ const current = facility<ImageCache>('image cache', () =>
 export const imageCache: ImageCache = {
   get: (store, cacheKey) => current().get(store, cacheKey),
   put: (store, cacheKey, data, rules) => current().put(store, cacheKey, data, rules),
+  keep: (store, cacheKey, url, rules) => current().keep(store, cacheKey, url, rules),
 };
 
 export function setImageCache(impl: ImageCache): void {

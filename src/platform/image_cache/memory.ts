@@ -38,6 +38,15 @@ export class MemoryImageCache implements ImageCache {
       entries.delete(key);
     }
   }
+
+  async keep(store: string, cacheKey: string, url: string, rules: CacheStoreRules): Promise<void> {
+    try {
+      const answer = await fetch(url);
+      if (answer.ok) await this.put(store, cacheKey, await answer.blob(), rules);
+    } catch {
+      // Not caching only costs a download next time.
+    }
+  }
 }
 
 MemoryImageCache satisfies new () => ImageCache;

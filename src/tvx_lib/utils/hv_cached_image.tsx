@@ -1,5 +1,13 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { type CacheTarget, DEFAULT_TARGET, loadCachedImage, shownImageUrl } from './hv_image_cache';
+import {
+  type CacheTarget,
+  DEFAULT_TARGET,
+  type ImageSource,
+  imageFailed,
+  imageShown,
+  imageSource,
+  shownImage,
+} from './hv_image_cache';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -17,7 +25,11 @@ export interface CachedImageProps {
   onLoad?: (image: HTMLImageElement) => void;
 }
 
-type Phase = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'error' };
+type Phase = { kind: 'loading' } | { kind: 'ready'; source: ImageSource; drawn: boolean } | { kind: 'error' };
+
+function readyOrLoading(source: ImageSource | null): Phase {
+  return source ? { kind: 'ready', source, drawn: false } : { kind: 'loading' };
+}
 
 /** A remote picture through the disk cache, found again by its cache key whatever its URL is now. */
 export function CachedImage({
@@ -31,20 +43,17 @@ export function CachedImage({
   error = null,
   onLoad,
 }: CachedImageProps) {
-  const [phase, setPhase] = useState<Phase>(() => {
-    const src = shownImageUrl(cacheKey, target);
-    return src ? { kind: 'ready', src } : { kind: 'loading' };
-  });
+  const [phase, setPhase] = useState<Phase>(() => readyOrLoading(shownImage(cacheKey, target)));
   useEffect(() => {
-    const src = shownImageUrl(cacheKey, target);
-    if (src) {
-      setPhase({ kind: 'ready', src });
+    const known = shownImage(cacheKey, target);
+    if (known) {
+      setPhase((now) => (now.kind === 'ready' && now.source === known ? now : readyOrLoading(known)));
       return;
     }
     let live = true;
     setPhase({ kind: 'loading' });
-    loadCachedImage(url, cacheKey, target).then(
-      (loaded) => live && setPhase({ kind: 'ready', src: loaded }),
+    imageSource(url, cacheKey, target).then(
+      (source) => live && setPhase(readyOrLoading(source)),
       () => live && setPhase({ kind: 'error' }),
     );
     return () => {
@@ -53,16 +62,39 @@ export function CachedImage({
   }, [url, cacheKey, target]);
   if (phase.kind === 'loading') return <>{loading}</>;
   if (phase.kind === 'error') return <>{error}</>;
+  const { source, drawn } = phase;
+  // Only answers for the picture still shown change the phase.
+  const settle = (next: (now: Extract<Phase, { kind: 'ready' }>) => Phase) =>
+    setPhase((now) => (now.kind === 'ready' && now.source === source ? next(now) : now));
   return (
-    <img
-      src={phase.src}
-      alt=""
-      draggable={false}
-      className={className}
-      data-cache-key={cacheKey}
-      style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', ...style }}
-      onLoad={(event) => onLoad?.(event.currentTarget)}
-      onError={() => setPhase({ kind: 'error' })}
-    />
+    <>
+      {drawn ? null : loading}
+      <img
+        src={source.src}
+        alt=""
+        draggable={false}
+        crossOrigin={source.crossOrigin ? 'anonymous' : undefined}
+        className={className}
+        data-cache-key={cacheKey}
+        style={{
+          width: '100%',
+          height: '100%',
+          objectFit: fit,
+          display: drawn || loading === null ? 'block' : 'none',
+          ...style,
+        }}
+        onLoad={(event) => {
+          imageShown(source, cacheKey, target);
+          if (loading !== null) settle((now) => ({ ...now, drawn: true }));
+          onLoad?.(event.currentTarget);
+        }}
+        onError={() => {
+          imageFailed(source, cacheKey, target).then(
+            (cached) => settle(() => (cached ? readyOrLoading(cached) : { kind: 'error' })),
+            () => settle(() => ({ kind: 'error' })),
+          );
+        }}
+      />
+    </>
   );
 }

@@ -35,16 +35,27 @@ export interface CacheTarget {
 
 export const DEFAULT_TARGET: CacheTarget = { store: DEFAULT_IMAGE_STORE, rules: DEFAULT_STORE_RULES };
 
-/** Object URLs of pictures this page life has already shown, so a rebuild shows them in the same frame. */
-const shown = new Map<string, string>();
-const inFlight = new Map<string, Promise<string>>();
+/**
+ * Where a picture is shown from: an object URL of its cached bytes, or the address it is downloaded
+ * from, which the cache keeps under the key once the picture is on screen.
+ */
+export interface ImageSource {
+  src: string;
+  downloaded: boolean;
+  /** From another origin: fetched with CORS, as the cache's own download of it asks. */
+  crossOrigin?: boolean;
+}
+
+/** What this page life has shown each picture from, so a view built again shows it in the same frame. */
+const shown = new Map<string, ImageSource>();
+const reading = new Map<string, Promise<ImageSource | null>>();
 
 function storeKey(target: CacheTarget, cacheKey: string): string {
   return `${target.store}\u0000${cacheKey}`;
 }
 
-/** The object URL of a picture already loaded under this cache key, or null. */
-export function shownImageUrl(cacheKey: string, target: CacheTarget = DEFAULT_TARGET): string | null {
+/** Where this page life has already shown the picture of this cache key from, or null. */
+export function shownImage(cacheKey: string, target: CacheTarget = DEFAULT_TARGET): ImageSource | null {
   return shown.get(storeKey(target, cacheKey)) ?? null;
 }
 
@@ -63,27 +74,81 @@ export async function cachedImageBlob(
   return blob;
 }
 
-/** An object URL for the picture, one download per cache key however many views ask at once. */
-export function loadCachedImage(
+/** The cached bytes as an object URL, one read per cache key however many views ask at once. */
+function readCached(id: string, cacheKey: string, target: CacheTarget): Promise<ImageSource | null> {
+  let running = reading.get(id);
+  if (!running) {
+    running = imageCache
+      .get(target.store, cacheKey)
+      .then((blob) => {
+        if (!blob) return null;
+        const source = { src: URL.createObjectURL(blob), downloaded: false };
+        shown.set(id, source);
+        return source;
+      })
+      .finally(() => reading.delete(id));
+    reading.set(id, running);
+  }
+  return running;
+}
+
+/**
+ * Where to show the picture from: as this page life showed it, else from the disk cache when it
+ * holds the key, else from `url` (which `imageShown` then stores). The browser downloads and decodes
+ * an address itself, off the page's thread: no bytes pass through the page.
+ */
+export async function imageSource(
   url: string,
   cacheKey: string,
   target: CacheTarget = DEFAULT_TARGET,
-): Promise<string> {
+): Promise<ImageSource> {
+  const id = storeKey(target, cacheKey);
+  return shown.get(id) ?? (await readCached(id, cacheKey, target)) ?? downloadedSource(url);
+}
+
+/**
+ * The disk cache fetches a shown picture again and the browser's HTTP cache answers, provided both
+ * requests match where an answer varies by "Origin": a picture of the page's own origin goes
+ * without one, any other with CORS, as the cache's fetch of each does.
+ */
+function downloadedSource(url: string): ImageSource {
+  let crossOrigin = true;
+  try {
+    crossOrigin = new URL(url, location.href).origin !== location.origin;
+  } catch {
+    // Not an address: the image element fails it and says so.
+  }
+  return { src: url, downloaded: true, crossOrigin };
+}
+
+/** A downloaded picture is on screen: views built again show it from there, and the disk cache keeps it. */
+export function imageShown(
+  source: ImageSource,
+  cacheKey: string,
+  target: CacheTarget = DEFAULT_TARGET,
+): void {
+  if (!source.downloaded) return;
   const id = storeKey(target, cacheKey);
   const known = shown.get(id);
-  if (known) return Promise.resolve(known);
-  let running = inFlight.get(id);
-  if (!running) {
-    running = cachedImageBlob(url, cacheKey, target)
-      .then((blob) => {
-        const objectUrl = URL.createObjectURL(blob);
-        shown.set(id, objectUrl);
-        return objectUrl;
-      })
-      .finally(() => inFlight.delete(id));
-    inFlight.set(id, running);
-  }
-  return running;
+  // Bytes read from the disk cache, or this very address, are already where they belong.
+  if (known && (!known.downloaded || known.src === source.src)) return;
+  shown.set(id, source);
+  void imageCache.keep(target.store, cacheKey, source.src, target.rules);
+}
+
+/**
+ * The address a picture was shown from no longer answers (its signature ran out, the link
+ * dropped): the disk cache shows it if it holds the key; null when nothing can.
+ */
+export function imageFailed(
+  source: ImageSource,
+  cacheKey: string,
+  target: CacheTarget = DEFAULT_TARGET,
+): Promise<ImageSource | null> {
+  const id = storeKey(target, cacheKey);
+  if (shown.get(id) === source) shown.delete(id);
+  if (!source.downloaded) return Promise.resolve(null);
+  return readCached(id, cacheKey, target);
 }
 
 /** Paths of pictures not uploaded yet: picker paths and app files, shown from their bytes. */
