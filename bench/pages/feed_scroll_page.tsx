@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/constant/theme.css';
 import '../../src/page/social_shared/nearby_note_item.css';
+import '../../src/page/social_shared/note_buttons.css';
 import { NoteItem } from '../../src/page/discovery/model/note_item';
 import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
 import {
@@ -12,6 +13,8 @@ import {
   nearbyCardWidth,
   nearbyCoverHeight,
 } from '../../src/page/social_shared/note_card_sizes';
+import { holdPictureUrl } from '../../src/tvx_lib/utils/hv_image_loader';
+import { svgIconUrl } from '../../src/tvx_widgets/svg_icon';
 import coverUrl from './feed_cover.svg?no-inline';
 import { FEED_NOTES, SCROLL_MS, SCROLL_STEP, type ScrollFigures } from './feed_scroll_figures';
 
@@ -50,12 +53,14 @@ function AppGrid({ scroller }: { scroller: HTMLElement | null }) {
 
 /**
  * The same cards at the same heights on a plain two-lane virtualised masonry: each card the grid
- * card's markup and style (cover, title, author line, like count) as plain elements, with no
- * observer, image cache or like button behind it.
+ * card's markup, style and pictures (cover, video mark, title, the author's picture and name, the
+ * like icon and count) as plain elements, with no observer, image cache or like button behind it.
  */
 function PlainMasonry({ scroller }: { scroller: HTMLElement | null }) {
   const width = nearbyCardWidth(window.innerWidth);
   const gap = 5;
+  const avatar = holdPictureUrl('avatar_hold') ?? '';
+  const like = svgIconUrl('ic_like_normal');
   const v = useVirtualizer({
     count: notes.length,
     lanes: 2,
@@ -92,15 +97,25 @@ function PlainMasonry({ scroller }: { scroller: HTMLElement | null }) {
                   height={cover}
                   style={{ objectFit: 'contain' }}
                 />
+                {note.type === 2 ? (
+                  <span className="note-card__play">
+                    <svg viewBox="0 0 24 24" width={14} height={14} aria-hidden="true">
+                      <path d="M8 5v14l11-7z" fill="#ffffff" />
+                    </svg>
+                  </span>
+                ) : null}
               </div>
               <div className="note-card__body">
                 <div className="note-card__title">{note.title}</div>
                 <div className="note-card__footer">
                   <div className="note-card__author">
-                    <span style={{ width: 16, height: 16, borderRadius: 8, background: '#eee' }} />
+                    <img src={avatar} alt="" width={16} height={16} style={{ borderRadius: 8 }} />
                     <span className="note-card__nickname">{note.user?.nickname}</span>
                   </div>
-                  <span style={{ fontSize: 12, color: '#333' }}>{note.supportCount}</span>
+                  <span className="note-count-button">
+                    <img src={like} alt="" width={16} height={16} />
+                    <span className="note-count-button__count">{note.supportCount}</span>
+                  </span>
                 </div>
               </div>
             </div>
