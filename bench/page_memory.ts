@@ -3,20 +3,23 @@
  * groups tab) and the group positions map (from the group's page), each opened and left by the
  * back button, in headless Chromium at 390 x 844 against the local peer, from the sandbox build
  * (`npm run bench` builds it first). The JS heap is read after a garbage collection once the
- * first ten opens are over, and again after every hundred more (OPENS in all after the ten).
- * Goal: the heap grows under 0.2 MiB per 100 opens after the first ten.
+ * warm-up opens are over, and again after every hundred more (OPENS in all after the warm-up).
+ * Goal: the heap grows under 0.2 MiB per 100 opens after the warm-up.
  *
- * The warm-up is those ten opens: they fill what a first open fills once (the caches, the stores
- * the pages read, the map's engine and its worker). It is not stretched to leave out the engine's
- * own growth: V8 compiles a function to faster code once it has run often enough, and a function
- * a page runs once per open gets there only after hundreds of opens. In one session of 600 map
- * opens the compiled code grew 0.88, 0.23, 0.16 and 0.29 MiB per 100 opens (opens 10-100,
- * 100-200, 200-400, 400-600) while the pages' objects in the heap stayed within 0.02 MiB; no
- * warm-up of a benchmark's length ends it. So each reading takes a heap snapshot and prints the
- * code in it beside the heap, and a second browser runs the same opens on V8's interpreter alone
- * (its compilers off): no code grows there, and what still grows is what the pages keep.
- * Chromium's own buffers (the inspector's copies of network answers, performance entries) are
- * outside the JS heap. BENCH_HEAP_SNAPSHOTS=<folder> keeps the snapshots.
+ * The warm-up is ten opens (BENCH_WARM_OPENS): they fill what a first open fills once (the
+ * caches, the stores the pages read, the map's engine and its worker). The heap goes on growing
+ * after them, and not by anything the pages keep: V8 compiles a function to faster code once it
+ * has run often enough, and a function a page runs once per open gets there only after hundreds
+ * of opens. In one session the map's heap read 14.86, 16.92, 16.86, 17.74, 17.85 and 17.88 MiB
+ * after 10, 200, 400, 800, 1200 and 1600 opens, the chat's 8.86, 9.89, 10.15, 10.58 and 10.62
+ * after 10 to 1200: the compiled code grows until about the 800th open, while the pages' objects
+ * in the heap stay within 0.05 MiB. A warm-up that long takes half an hour here: the default
+ * keeps ten, BENCH_WARM_OPENS=800 reads the heap past the compiling, and each reading takes a
+ * heap snapshot and prints the code in it beside the heap. A second browser runs the same opens
+ * on V8's interpreter alone (its compilers off): no compiled code grows there, and its heap less
+ * code is what the pages keep. Chromium's own buffers (the inspector's copies of network answers,
+ * performance entries) are outside the JS heap. BENCH_HEAP_SNAPSHOTS=<folder> keeps the
+ * snapshots.
  */
 import { writeFileSync } from 'node:fs';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
@@ -26,7 +29,7 @@ import { startPeer } from '../peer/server/peer.ts';
 const PORT = Number(process.env.BENCH_PORT ?? 8845);
 const MOBILE = '13800138000';
 const GROUP = 990011;
-const WARM_OPENS = 10;
+const WARM_OPENS = Number(process.env.BENCH_WARM_OPENS ?? 10);
 const OPENS = Number(process.env.BENCH_OPENS ?? 200);
 const READ_EVERY = 100;
 const GOAL_MIB = 0.2;
@@ -194,13 +197,14 @@ try {
       const heap = per100(last.heap - first.heap);
       const code = per100(last.code - first.code);
       const shown = r.map((x) => `${x.opens}: ${x.heap.toFixed(2)} (${x.code.toFixed(2)})`).join(', ');
+      // The interpreter's heap less its code: V8 also drops the bytecode of functions left unrun.
       const verdict =
         side === SIDES[0].name
           ? `${heap < GOAL_MIB ? 'meets' : 'misses'} the goal of under ${GOAL_MIB} MiB`
-          : 'what the pages keep';
+          : `the pages keep ${(heap - code).toFixed(3)} MiB per 100 opens`;
       console.log(
         `    ${side.padEnd(16)} ${shown}; ${heap.toFixed(3)} MiB per 100 opens after ${WARM_OPENS}, ` +
-          `${code.toFixed(3)} of it code (${verdict})`,
+          `${code.toFixed(3)} of it code: ${verdict}`,
       );
     }
   }
