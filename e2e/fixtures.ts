@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import { recordToasts } from './pages/toasts';
 import { type PeerProcess, startPeerProcess } from './peer_process';
 
 /**
@@ -9,8 +10,8 @@ const PORT_BASE = Number(process.env.E2E_PORT ?? 8790);
 
 /**
  * Each worker has its own peer, so the faults, request log and state one road sets up reach no
- * road of another worker. Every road starts with animations off and the peer as seeded, whichever
- * roads ran before it in its worker.
+ * road of another worker. Every road starts with animations off, its page's toasts recorded and the
+ * peer as seeded, whichever roads ran before it in its worker.
  */
 export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
   peer: [
@@ -40,6 +41,7 @@ export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
     await page.addInitScript(() => {
       window.__TVX_E2E__ = true;
     });
+    await recordToasts(page);
     await use(page);
   },
 });

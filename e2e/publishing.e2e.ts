@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
-import { toast } from './pages/login_pages';
 import { MyPageObject } from './pages/my_pages';
 import { ComposerPageObject, DraftBoxObject, PlacePickerObject, picture } from './pages/publish_pages';
 import { peerSession } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 /** Central Beijing, where the peer knows places. */
@@ -196,7 +196,7 @@ test('a note published while the server is down is kept as a draft, and the ride
   await composer.closeKeyboard();
   await composer.publish();
   await expect(composer.route.root).toHaveCount(0);
-  await expect(toast(page)).toHaveText('发布失败，笔记已存入草稿箱');
+  await expectToast(page, '发布失败，笔记已存入草稿箱');
   await expect(discovery.root).toBeVisible();
   await page.screenshot({ path: `${screens}/publish-server-down.png` });
   const box = await openDraftBox(page);

@@ -3,9 +3,9 @@ import { fakeCameraFilming, TRACKER_LABEL } from './fake_camera';
 import { expect, test } from './fixtures';
 import { RepairFormObject, startWithTracker } from './pages/after_sales_pages';
 import { allowPermission } from './pages/device_pages';
-import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { alertButton, drawnPicture, tapBack, topRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
 
 const screens = 'test-results/screens';
@@ -81,10 +81,10 @@ test('a repair order with two photos is filed, and its parcel is followed on its
 
   // Nine digits is no phone number.
   await form.root.getByTestId('fix-save').click();
-  await expect(toast(page)).toHaveText('请输入11位手机号');
+  await expectToast(page, '请输入11位手机号');
   await form.field('手机号码').fill('13912345678');
   await form.root.getByTestId('fix-save').click();
-  await expect(toast(page)).toHaveText('提交成功', { timeout: 20_000 });
+  await expectToast(page, '提交成功', { timeout: 20_000 });
   await expect(main.root).toBeVisible();
 
   // The history has the order; its view shows the parcel as only registered so far.

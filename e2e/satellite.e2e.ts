@@ -16,6 +16,7 @@ import {
   terminalState,
 } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
@@ -50,11 +51,11 @@ test('the terminal page connects, shows the card and the signal, and sets the em
   const field = pages.alert().getByTestId('tt-number-field').locator('input');
   await field.fill('12345');
   await pages.alertButton('确定').click();
-  await expect(pages.toast()).toContainText('请输入正确的手机号或紧急号码');
+  await expectToast(page, /请输入正确的手机号或紧急号码/);
   await root.getByTestId('tt-emergency-row').click();
   await pages.alert().getByTestId('tt-number-field').locator('input').fill('13912345678');
   await pages.alertButton('确定').click();
-  await expect(pages.toast()).toContainText('设置成功', { timeout: 15_000 });
+  await expectToast(page, /设置成功/, { timeout: 15_000 });
   await expect(root.getByTestId('tt-emergency')).toHaveText('13912345678');
   expect((await terminalState(page, TERMINAL_MAC))?.emergencyNumber).toBe('13912345678');
   await page.screenshot({ path: `${screens}/satellite-emergency.png` });
@@ -155,7 +156,7 @@ test('the settings page of a terminal found nearby switches it to satellite mode
   await settings.getByTestId('tt-mode-tt').click();
   await expect(pages.alert()).toContainText('确定将当前模式切换为 天通模式？');
   await pages.alertButton('确定').click();
-  await expect(pages.toast()).toContainText('设置成功', { timeout: 15_000 });
+  await expectToast(page, /设置成功/, { timeout: 15_000 });
   await expect(settings.getByTestId('tt-mode-tt')).toHaveAttribute('data-current', 'true', {
     timeout: 15_000,
   });
@@ -172,7 +173,7 @@ test('the settings page of a terminal found nearby switches it to satellite mode
   await message.locator('textarea').fill('我们在山顶，天黑前下撤');
   await expect(message.getByTestId('tt-counter')).toHaveText('11/70');
   await message.getByTestId('tt-send').click();
-  await expect(pages.toast()).toContainText('发送成功', { timeout: 15_000 });
+  await expectToast(page, /发送成功/, { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/satellite-sms.png` });
   // The far end answers; the terminal delivers its reply and the app acknowledges it stored.
   await expect

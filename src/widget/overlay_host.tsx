@@ -21,8 +21,9 @@ export const OverlayHost = observer(function OverlayHost() {
   }
   const icon =
     state.style === 'error' ? closeCircleOutline : state.style === 'success' ? checkmarkCircleOutline : null;
+  // A new alert for every toast: a reader announces a repeated text again, as a new message.
   return (
-    <div className="hv-overlay" data-testid="toast">
+    <div key={state.id} className="hv-overlay" data-testid="toast">
       <div className={`hv-overlay__box hv-overlay__box--toast hv-toast--${state.style}`} role="alert">
         {icon ? <IonIcon icon={icon} className="hv-overlay__icon" /> : null}
         <div className="hv-overlay__text">{state.text}</div>
