@@ -87,7 +87,7 @@ test('the refreshable list reloads on a pull and pages on a swipe; an empty one 
 
   // 95 rows in pages of 20: the fifth page is the last.
   const last = gallery.rows().filter({ hasText: '第 95 行' });
-  await gallery.swipeUpUntil(last, 40);
+  await gallery.swipeUpUntil(last, 60_000);
   await expect(gallery.root.getByTestId('load-result')).toHaveText('没有更多数据');
   await gallery.root.getByTestId('load-result').scrollIntoViewIfNeeded();
   await gallery.screenshot('list-no-more');

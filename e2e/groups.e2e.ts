@@ -13,6 +13,7 @@ import {
 import { RoutePageObject } from './pages/route_page';
 import { expectToast, recordToasts } from './pages/toasts';
 import { TrackerPagesObject } from './pages/tracker_pages';
+import { turnWheel } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -139,7 +140,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   const owner = (await guestMap.members()).find((m) => m.key === memberKey(OWNER_ID))!;
   expect(owner.position).toEqual({ latitude: 39.9042, longitude: 116.4074 });
   await guestMap.zoomTo({ latitude: 39.91, longitude: 116.402 }, 14);
-  await guestPage.waitForTimeout(800);
+  await guestMap.settled();
   await guestPage.screenshot({ path: `${screens}/groups-guest-map.png` });
   await guestMap.toggle().click();
 
@@ -333,10 +334,9 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   await page.screenshot({ path: `${screens}/groups-tracker-quick-join.png` });
   // The groups come in the list's order; the wheel is turned to the one the tracker is not in.
   const wheel = picker.getByTestId('hv-wheel');
-  await wheel.getByRole('option', { name: '骑行一队' }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toContainText('骑行一队');
   // The wheel takes its choice once it has come to rest.
-  await page.waitForTimeout(300);
+  await turnWheel(wheel, () => wheel.getByRole('option', { name: '骑行一队' }).click());
+  await expect(wheel.getByRole('option', { selected: true })).toContainText('骑行一队');
   await picker.getByText('确定', { exact: true }).click();
   await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
 });

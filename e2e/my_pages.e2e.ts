@@ -10,6 +10,7 @@ import {
 } from './pages/my_pages';
 import { RoutePageObject } from './pages/route_page';
 import { expectToast } from './pages/toasts';
+import { turnWheel } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -64,11 +65,10 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await edit.row('生日').click();
   const years = page.getByTestId('hv-date-wheel').getByTestId('hv-wheel').first();
   await years.focus();
-  await years.press('ArrowUp');
+  await turnWheel(years, () => years.press('ArrowUp'));
   await expect(years.getByRole('option', { selected: true })).toHaveText('1991');
-  await years.press('ArrowUp');
+  await turnWheel(years, () => years.press('ArrowUp'));
   await expect(years.getByRole('option', { selected: true })).toHaveText('1990');
-  await page.waitForTimeout(300);
   await page.screenshot({ path: `${screens}/my-edit-birthday.png` });
   await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
   await expect(edit.value('生日')).toHaveText('1990-06-18');

@@ -63,6 +63,7 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await page.mouse.down();
   await expect(chat.root.getByText('上滑取消，松开发送')).toBeVisible();
   await page.screenshot({ path: `${screens}/official-chat-recording.png` });
+  // The finger stays down while the answer is spoken.
   await page.waitForTimeout(2500);
   await page.mouse.up();
   await expect(chat.bubbles()).toHaveCount(5, { timeout: 15_000 });

@@ -132,10 +132,7 @@ test('a note with three pictures, a topic and a place is published and others fi
   await reader.goto('/');
   const feed = new DiscoveryPageObject(reader);
   const card = feed.gridCard(note!.id);
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await feed.scrollFeed(1, 800);
-    await reader.waitForTimeout(80);
-  }
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) await feed.scrollFeed(1, 800);
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('湖边三张图');
   await expect(card.locator('img').first()).toHaveJSProperty('complete', true);

@@ -7,6 +7,7 @@ import { MainPageObject } from './pages/main_page';
 import { alertButton, drawnPicture, tapBack, topRoute } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
+import { turnWheel } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -44,8 +45,7 @@ test('a repair order with two photos is filed, and its parcel is followed on its
   for (let i = 0; i < 8; i++) {
     const selected = await wheel.getByRole('option', { selected: true }).textContent();
     if (selected?.includes('ZEP')) break;
-    await wheel.press('ArrowDown');
-    await page.waitForTimeout(150);
+    await turnWheel(wheel, () => wheel.press('ArrowDown'));
   }
   await expect(wheel.getByRole('option', { selected: true })).toContainText('ZEP 4G对讲机(4G全网通)');
   await page.screenshot({ path: `${screens}/repair-product-picker.png` });

@@ -130,6 +130,7 @@ test('a voice wish, drawn a prize, the address confirmed and the parcel followed
   await expect(home.root.getByTestId('wish-recording')).toBeVisible();
   await expect(home.recordButton()).toHaveText('正在录入...');
   await page.screenshot({ path: `${screens}/wish-recording.png` });
+  // The finger stays down: three seconds of a wish.
   await page.waitForTimeout(3000);
   await page.mouse.up();
   await expectToast(page, '许愿成功', { timeout: 15_000 });

@@ -3,6 +3,7 @@ import { DeviceTabObject } from './device_pages';
 import { MainPageObject } from './main_page';
 import { MapObject } from './map_pages';
 import { RoutePageObject } from './route_page';
+import { turnWheel } from './wheel';
 
 /** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
 export async function openSportQuery(page: Page): Promise<SportQueryPageObject> {
@@ -60,15 +61,8 @@ export class SportQueryPageObject extends RoutePageObject {
   /** Turns a wheel one row and waits for it to settle there. */
   async turn(name: 'month' | 'day' | 'hour', key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
     const wheel = this.wheel(name);
-    const before = await wheel.getByRole('option', { selected: true }).textContent();
     await wheel.focus();
-    await wheel.press(key);
-    await this.p.waitForFunction(
-      ([el, text]) => (el as Element).querySelector('[aria-selected="true"]')?.textContent !== text,
-      [await wheel.elementHandle(), before] as const,
-    );
-    // The wheel reports its row once it has come to rest.
-    await this.p.waitForTimeout(400);
+    await turnWheel(wheel, () => wheel.press(key));
   }
 
   /** The line's points the map draws. */

@@ -35,12 +35,7 @@ describe('overlay', () => {
     LoadingUtil.loading();
     ToastUtil.showError('网络错误，请重试');
     LoadingUtil.dismiss();
-    expect(overlay.current).toEqual({
-      kind: 'toast',
-      style: 'error',
-      text: '网络错误，请重试',
-      id: expect.any(Number),
-    });
+    expect(overlay.current).toEqual({ kind: 'toast', style: 'error', text: '网络错误，请重试' });
     ToastUtil.showSuccess('保存成功');
     LoadingUtil.loading();
     LoadingUtil.dismiss();

@@ -6,8 +6,7 @@ type ToastStyle = 'plain' | 'error' | 'success';
 type OverlayState =
   | { kind: 'hidden' }
   | { kind: 'spinner'; status?: string }
-  /** `id` tells each toast from the one before, even of the same text. */
-  | { kind: 'toast'; style: ToastStyle; text: string; id: number };
+  | { kind: 'toast'; style: ToastStyle; text: string };
 
 /** How long a toast stays on screen. */
 export const TOAST_DURATION_MS = 2000;
@@ -20,7 +19,6 @@ class Overlay {
   readonly state = observable.box<OverlayState>({ kind: 'hidden' }, { deep: false });
   private toastTimer: Timer | null = null;
   private onToastGone: (() => void) | null = null;
-  private toasts = 0;
 
   get current(): OverlayState {
     return this.state.get();
@@ -33,7 +31,7 @@ class Overlay {
 
   showToast = action((text: string, style: ToastStyle, onDismiss?: () => void) => {
     this.endToast();
-    this.state.set({ kind: 'toast', style, text, id: ++this.toasts });
+    this.state.set({ kind: 'toast', style, text });
     this.onToastGone = onDismiss ?? null;
     this.toastTimer = clock.timer(TOAST_DURATION_MS, () => this.dismiss());
   });
