@@ -16,8 +16,9 @@ function availableMemory(): number {
 }
 
 /**
- * E2E_WORKERS, else one worker for every two cores this process may run on (a road keeps its
- * browser, the browser's renderer and the peer busy at once), as many as the memory holds.
+ * E2E_WORKERS, else three workers for every four cores this process may run on, as many as the
+ * memory holds. A road mostly waits (on its peer, a frame, a held finger): four workers kept 2.3 of
+ * eight cores busy.
  */
 function workerCount(): number {
   const asked = process.env.E2E_WORKERS;
@@ -27,7 +28,7 @@ function workerCount(): number {
       throw new Error(`E2E_WORKERS must be a whole number above 0, got "${asked}"`);
     return n;
   }
-  const byCores = Math.floor(availableParallelism() / 2);
+  const byCores = Math.floor((availableParallelism() * 3) / 4);
   const byMemory = Math.floor(availableMemory() / WORKER_MEMORY);
   return Math.max(1, Math.min(byCores, byMemory));
 }

@@ -42,6 +42,17 @@ export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
       window.__TVX_E2E__ = true;
     });
     await recordToasts(page);
+    // Chromium now and then refuses one capture on a loaded machine and takes the same picture
+    // when asked again: a screenshot is for the eye, and that refusal is no failure of the road.
+    const screenshot = page.screenshot.bind(page);
+    page.screenshot = async (options) => {
+      try {
+        return await screenshot(options);
+      } catch (error) {
+        if (!String(error).includes('Unable to capture screenshot')) throw error;
+        return screenshot(options);
+      }
+    };
     await use(page);
   },
 });
