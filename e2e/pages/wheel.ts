@@ -18,7 +18,13 @@ const REST_MS = 15_000;
 export async function turnWheel(wheel: Locator, turn: () => Promise<void>): Promise<void> {
   await wheel.evaluate((el, ms) => {
     const rest: Rest = { moved: false, ended: Promise.resolve() };
-    el.addEventListener('scroll', () => void (rest.moved = true), { once: true });
+    el.addEventListener(
+      'scroll',
+      () => {
+        rest.moved = true;
+      },
+      { once: true },
+    );
     rest.ended = new Promise<void>((resolve, reject) => {
       const guard = setTimeout(() => reject(new Error('the wheel did not come to rest')), ms);
       el.addEventListener(
