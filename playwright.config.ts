@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumExecutable, ROAD_CHROMIUM_ARGS } from './e2e/chromium';
@@ -16,9 +16,10 @@ function availableMemory(): number {
 }
 
 /**
- * E2E_WORKERS, else three workers for every four cores this process may run on, as many as the
- * memory holds. A road mostly waits (on its peer, a frame, a held finger): four workers kept 2.3 of
- * eight cores busy.
+ * E2E_WORKERS, else one worker for every two cores this process may run on (a road keeps its
+ * browser, the browser's renderer and the peer busy at once), as many as the memory holds. More
+ * gained nothing on a loaded machine (six workers on eight cores took as long as four), and two
+ * suites at once with three for every four cores starved every worker's first road.
  */
 function workerCount(): number {
   const asked = process.env.E2E_WORKERS;
@@ -28,10 +29,25 @@ function workerCount(): number {
       throw new Error(`E2E_WORKERS must be a whole number above 0, got "${asked}"`);
     return n;
   }
-  const byCores = Math.floor((availableParallelism() * 3) / 4);
+  const byCores = Math.floor(availableParallelism() / 2);
   const byMemory = Math.floor(availableMemory() / WORKER_MEMORY);
   return Math.max(1, Math.min(byCores, byMemory));
 }
+
+/**
+ * The road files that launch a browser of their own (a fake camera or microphone filming or saying
+ * what they need): each takes a worker of its own, and Playwright runs a project's files in order.
+ * They go first, so that their workers' starts and their long roads overlap the others' roads
+ * rather than trail after them.
+ */
+const ROADS = new URL('./e2e/', import.meta.url);
+const OWN_BROWSER = readdirSync(ROADS)
+  .filter(
+    (name) =>
+      name.endsWith('.e2e.ts') &&
+      /\bfake(CameraFilming|MicrophoneSaying)\(/.test(readFileSync(new URL(name, ROADS), 'utf8')),
+  )
+  .map((name) => `**/${name}`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -56,5 +72,8 @@ export default defineConfig({
       args: ROAD_CHROMIUM_ARGS,
     },
   },
-  projects: [{ name: 'chromium-phone' }],
+  projects: [
+    { name: 'chromium-phone-own-browser', testMatch: OWN_BROWSER },
+    { name: 'chromium-phone', testIgnore: OWN_BROWSER },
+  ],
 });

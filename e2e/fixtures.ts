@@ -13,7 +13,10 @@ const PORT_BASE = Number(process.env.E2E_PORT ?? 8790);
  * road of another worker. Every road starts with animations off, its page's toasts recorded and the
  * peer as seeded, whichever roads ran before it in its worker.
  */
-export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
+/** The account a worker's first app start logs in with: the sandbox's own. */
+const WARM_MOBILE = '13800138000';
+
+export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess; warmed: null }>({
   peer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
     async ({}, use, workerInfo) => {
@@ -26,6 +29,36 @@ export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
       await peer.stop();
     },
     { scope: 'worker', timeout: 90_000 },
+  ],
+  // A worker's first app start, before its first road: the cold browser's and peer's own first
+  // work (processes, fonts, compiled code, the first queries) counts against this bound, not
+  // against a road's wait for its first page, when every worker of a run starts at once.
+  warmed: [
+    async ({ browser, peer }, use) => {
+      const answer = await fetch(`${peer.url}/__control/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: WARM_MOBILE }),
+      });
+      const session = JSON.stringify(((await answer.json()) as { data: unknown }).data);
+      const context = await browser.newContext({
+        baseURL: peer.url,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.addInitScript((text) => {
+        window.__TVX_E2E__ = true;
+        localStorage.setItem('CapacitorStorage.SessionKey', text);
+        localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+      }, session);
+      await page.goto('/');
+      await page.locator('.app-route--top[data-route="/mainPage"]').waitFor({ timeout: 80_000 });
+      await context.close();
+      await use(null);
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
   ],
   baseURL: async ({ peer }, use) => {
     await use(peer.url);
