@@ -1,4 +1,5 @@
 import { test as base, expect } from '@playwright/test';
+import { storePreferences } from './pages/route_page';
 import { recordToasts } from './pages/toasts';
 import { type PeerProcess, startPeerProcess } from './peer_process';
 
@@ -48,11 +49,10 @@ export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess; warme
         hasTouch: true,
       });
       const page = await context.newPage();
-      await page.addInitScript((text) => {
+      await page.addInitScript(() => {
         window.__TVX_E2E__ = true;
-        localStorage.setItem('CapacitorStorage.SessionKey', text);
-        localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
-      }, session);
+      });
+      await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
       await page.goto('/');
       await page.locator('.app-route--top[data-route="/mainPage"]').waitFor({ timeout: 80_000 });
       await context.close();
