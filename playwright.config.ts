@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumExecutable, ROAD_CHROMIUM_ARGS } from './e2e/chromium';
@@ -34,21 +34,6 @@ function workerCount(): number {
   return Math.max(1, Math.min(byCores, byMemory));
 }
 
-/**
- * The road files that launch a browser of their own (a fake camera or microphone filming or saying
- * what they need): each takes a worker of its own, and Playwright runs a project's files in order.
- * They go first, so that their workers' starts and their long roads overlap the others' roads
- * rather than trail after them.
- */
-const ROADS = new URL('./e2e/', import.meta.url);
-const OWN_BROWSER = readdirSync(ROADS)
-  .filter(
-    (name) =>
-      name.endsWith('.e2e.ts') &&
-      /\bfake(CameraFilming|MicrophoneSaying)\(/.test(readFileSync(new URL(name, ROADS), 'utf8')),
-  )
-  .map((name) => `**/${name}`);
-
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -72,8 +57,5 @@ export default defineConfig({
       args: ROAD_CHROMIUM_ARGS,
     },
   },
-  projects: [
-    { name: 'chromium-phone-own-browser', testMatch: OWN_BROWSER },
-    { name: 'chromium-phone', testIgnore: OWN_BROWSER },
-  ],
+  projects: [{ name: 'chromium-phone' }],
 });

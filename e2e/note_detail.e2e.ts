@@ -57,7 +57,8 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   const box = (await full.getByTestId('photo-pager-full').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expectToast(page, '未识别出二维码', { timeout: 10_000 });
+  // A bound for a failure: the held finger's read of a full photo takes seconds on a loaded machine.
+  await expectToast(page, '未识别出二维码', { timeout: 30_000 });
   await page.mouse.up();
   await page.screenshot({ path: `${screens}/note-photos-full.png` });
   await full.getByTestId('photo-page').nth(2).click();

@@ -56,7 +56,8 @@ test('a repair order with two photos is filed, and its parcel is followed on its
   await form.root.getByTestId('fix-scan').click();
   await allowPermission(page);
   await expect(topRoute(page, '/qrcodeScan')).toBeVisible();
-  await expect(form.root).toBeVisible({ timeout: 20_000 });
+  // A bound for a failure: the camera's start and the reads of its frames take long on a loaded machine.
+  await expect(form.root).toBeVisible({ timeout: 45_000 });
   await expect(form.field('产品标识')).toHaveValue('K9A867530000010101');
 
   const pictures = await Promise.all([

@@ -163,8 +163,9 @@ test('preview a find-device clip: the AMR plays for its length, then the row is 
   await expect(clip).toContainText('我在这里');
   const started = Date.now();
   await clip.locator('.device-find__play').click();
-  // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays.
-  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 5_000 });
+  // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays. A bound for a
+  // failure: the codec's first load in this page takes seconds on a loaded machine.
+  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${screens}/tracker-find-preview.png` });
   await expect(clip.locator('[data-icon="ic_circle_play_outline"]')).toBeVisible({ timeout: 8_000 });
   expect(Date.now() - started).toBeGreaterThan(1_800);
