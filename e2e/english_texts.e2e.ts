@@ -150,7 +150,7 @@ test('the share posters’ photos are named in English', async ({ page, request 
   else await query.turn('day', 'ArrowDown');
   await query.sheet().getByTestId('sport-range-confirm').click();
   await expect(query.card()).toBeVisible({ timeout: 15_000 });
-  await query.primaryButton().click();
+  await query.openReport();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 20_000 });
   await report.root.getByRole('button', { name: 'Share My Track Report' }).click();

@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { DeviceTabObject } from './device_pages';
 import { MainPageObject } from './main_page';
 import { MapObject } from './map_pages';
-import { RoutePageObject } from './route_page';
+import { AppClockObject, RoutePageObject } from './route_page';
 import { turnWheel } from './wheel';
 
 /** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
@@ -30,6 +30,9 @@ export async function openSportHistory(page: Page): Promise<SportHistoryPageObje
 }
 
 /** "/sportTrackQuery": the track map under its bar, the result card, the range sheet. */
+/** How long the hidden snapshot map waits for its tiles after framing the track. */
+const FRAMING_MS = 1500;
+
 export class SportQueryPageObject extends RoutePageObject {
   readonly map: MapObject;
 
@@ -48,6 +51,23 @@ export class SportQueryPageObject extends RoutePageObject {
 
   primaryButton() {
     return this.card().getByRole('button');
+  }
+
+  /**
+   * Opens the report with the card's button. The report waits a bounded time of the app's clock
+   * for the hidden map's picture, which a loaded machine takes longer to draw: the clock stands
+   * still from the tap until the picture is up, moved only past the map's framing wait.
+   */
+  async openReport(): Promise<void> {
+    const clock = new AppClockObject(this.p);
+    const framed = this.p.waitForEvent('console', (m) => m.text().includes('[sport_track][snap] fit('));
+    const uploaded = this.p.waitForEvent('console', (m) => m.text().includes('[sport_track] 快照上传完成'));
+    await clock.hold();
+    await this.primaryButton().click();
+    await framed;
+    await clock.advance(FRAMING_MS);
+    await uploaded;
+    await clock.release();
   }
 
   sheet() {
