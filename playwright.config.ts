@@ -17,7 +17,9 @@ function availableMemory(): number {
 
 /**
  * E2E_WORKERS, else one worker for every two cores this process may run on (a road keeps its
- * browser, the browser's renderer and the peer busy at once), as many as the memory holds.
+ * browser, the browser's renderer and the peer busy at once), as many as the memory holds. More
+ * gained nothing on a loaded machine (six workers on eight cores took as long as four), and two
+ * suites at once with three for every four cores starved every worker's first road.
  */
 function workerCount(): number {
   const asked = process.env.E2E_WORKERS;

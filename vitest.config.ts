@@ -13,6 +13,10 @@ export default defineConfig({
     setupFiles: ['./src/test_setup.ts'],
     globalSetup: ['./scripts/vitest_global_setup.ts'],
     env: { TZ: 'Asia/Shanghai' },
+    // Bounds for a stall, never waits: a loaded machine (another suite beside this one) stretches a
+    // test that asks the in-process peer over loopback well past the 5 s default.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
   },
 });

@@ -6,10 +6,10 @@ import {
   PhoneLoginPageObject,
   SmsInputPageObject,
   sentSmsCode,
-  toast,
 } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { storePreferences } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 
@@ -78,7 +78,7 @@ test('the SMS login asks for the agreement first and refuses a short number', as
   await login.smsButton().click();
   const phoneLogin = new PhoneLoginPageObject(page);
   await phoneLogin.requestCode('1380013');
-  await expect(toast(page)).toHaveText('请输入11位手机号');
+  await expectToast(page, '请输入11位手机号');
   await phoneLogin.requestCode('13800138001');
   const dialog = page.getByTestId('accept-protocol');
   await expect(dialog).toBeVisible();
@@ -105,7 +105,7 @@ test('a wrong code shows the server text and keeps the code page', async ({ page
   await sms.submit('登录');
   const body = (await (await answer).json()) as { code: number; msg: string };
   expect(body.code).not.toBe(200);
-  await expect(toast(page)).toHaveText(body.msg);
+  await expectToast(page, body.msg);
   await page.screenshot({ path: `${screens}/account-wrong-code.png` });
   await expect(sms.root).toBeVisible();
 });
@@ -128,7 +128,7 @@ test('a login answered with success but no session fails with a clear text and k
   const answer = page.waitForResponse((r) => r.url().includes('/app/v1/user/mobile-login'));
   await sms.submit('登录');
   expect(await (await answer).json()).toMatchObject({ code: 1, msg: 'success', data: null });
-  await expect(toast(page)).toHaveText('读取数据失败');
+  await expectToast(page, '读取数据失败');
   await page.screenshot({ path: `${screens}/account-null-data.png` });
   await expect(sms.root).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'))).toBeNull();

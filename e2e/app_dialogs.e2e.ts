@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { GalleryPageObject } from './pages/gallery_page';
+import { expectToast } from './pages/toasts';
 
 // Runs against the gallery harness build, like the gallery road, until "/gallery" is a route.
 
@@ -41,7 +42,7 @@ test('the app dialogs open by touch and close as their mode allows', async ({ pa
   await gallery.screenshot('app-more-action');
   await page.getByTestId('more-action-row').nth(2).tap();
   await expect(layer).toHaveCount(0);
-  await expect(page.getByTestId('toast')).toContainText('#2');
+  await expectToast(page, /#2/);
 });
 
 test('the voice bars and image grids', async ({ page }) => {

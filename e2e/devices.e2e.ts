@@ -9,14 +9,18 @@ import {
 import { issuedSession } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { storePreferences } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 const HELMET = 'C4:7F:0E:21:84:01';
 
+/** The road's session as it was issued: the app soon moves its token out of the stored preference. */
+let session = '';
+
 test.beforeEach(async ({ page, request }) => {
   // Each road binds the same simulated devices: it starts from a peer that holds none.
   await request.post('/__control/reset', { data: { state: true } });
-  const session = await issuedSession(request, '13911110001');
+  session = await issuedSession(request, '13911110001');
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
 });
 
@@ -100,10 +104,7 @@ test('search and bind a helmet, change its lights, and find the helmet changed a
 });
 
 test('six devices: the grid icon opens the list of all of them', async ({ page }) => {
-  await page.goto('/');
-  const token = await page.evaluate(
-    () => JSON.parse(localStorage.getItem('CapacitorStorage.SessionKey') ?? '{}').userinfo.token as string,
-  );
+  const { token } = (JSON.parse(session) as { userinfo: { token: string } }).userinfo;
   for (let i = 0; i < 6; i++) {
     const bound = await page.request.post('/app/device/bind', {
       headers: { token },
@@ -157,7 +158,7 @@ test('a radio: custom channel and volume reach the goggles; then rename and unbi
   await custom.getByTestId('custom-freq-row').click();
   const dialog = page.getByTestId('freq-dialog');
   await dialog.locator('input').fill('4801000');
-  await expect(page.getByTestId('toast')).toHaveText('调频范围：410.000-470.000');
+  await expectToast(page, '调频范围：410.000-470.000');
   await dialog.locator('input').fill('4625625');
   await expect(custom.getByTestId('custom-freq-value')).toHaveText('462.5625');
   await page.screenshot({ path: `${screens}/devices-custom-channel.png` });

@@ -28,10 +28,12 @@ test('the recommend feed scrolls past two pages of notes, drawing only the cards
   await page.screenshot({ path: `${screens}/discovery-recommend.png` });
 
   await expect.poll(() => pagesAsked(request, '/app/post/postRecommendList')).toEqual(['1']);
-  for (let i = 0; i < 80; i++) {
-    await discovery.scrollFeed(1, 1500);
-    await page.waitForTimeout(60);
-    if ((await pagesAsked(request, '/app/post/postRecommendList')).includes('3')) break;
+  // Scrolled on towards its end, the feed asks for each page once the one before has come.
+  for (const next of ['2', '3']) {
+    await expect(async () => {
+      await discovery.scrollFeed(1, 1500);
+      expect(await pagesAsked(request, '/app/post/postRecommendList')).toContain(next);
+    }).toPass({ intervals: [100, 250, 500], timeout: 60_000 });
   }
   await expect.poll(() => pagesAsked(request, '/app/post/postRecommendList')).toEqual(['1', '2', '3']);
   // Some 150 notes are held, and only a screenful or so of them are cards on the page.
@@ -176,7 +178,6 @@ test('the follow feed plays one video at a time, the one that comes to rest in t
   await expect(videos.first().locator('video')).toHaveJSProperty('muted', true);
   for (let i = 0; i < 30; i++) {
     await discovery.scrollFeed(0, 400);
-    await page.waitForTimeout(250);
     const playing = await discovery
       .playingVideos()
       .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.videoKey));

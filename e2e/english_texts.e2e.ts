@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ChatInfoObject, openGroupsTab } from './pages/group_pages';
-import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { MyPageObject } from './pages/my_pages';
 import { peerSession, storePreferences } from './pages/route_page';
@@ -13,6 +12,7 @@ import {
   tapBack,
 } from './pages/settings_pages';
 import { SportQueryPageObject, SportReportPageObject, SportSharePageObject } from './pages/sport_track_pages';
+import { expectToast } from './pages/toasts';
 import { TrackPagesObject } from './pages/track_pages';
 import { SANDBOX_TRACKER_IMEI } from './pages/tracker_pages';
 import { startWishing, WishHistoryObject, WishHomeObject } from './pages/wishing_pages';
@@ -60,7 +60,7 @@ test('the Me page: its unknown IP area follows a new language at once, and its c
   const language = new LanguagePageObject(page);
   await settings.row('语言切换').click();
   await language.choose('en_US');
-  await expect(toast(page)).toHaveText('Switched successfully');
+  await expectToast(page, 'Switched successfully');
   await expect(language.root).toHaveCount(0);
   await tapBack(page);
   await expect(me.ipArea()).toHaveText('IP Location: Unknown');
@@ -150,7 +150,7 @@ test('the share posters’ photos are named in English', async ({ page, request 
   else await query.turn('day', 'ArrowDown');
   await query.sheet().getByTestId('sport-range-confirm').click();
   await expect(query.card()).toBeVisible({ timeout: 15_000 });
-  await query.primaryButton().click();
+  await query.openReport();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 20_000 });
   await report.root.getByRole('button', { name: 'Share My Track Report' }).click();

@@ -31,15 +31,17 @@ function qrVideo(text: string): string {
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2), 0x80);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  // Three seconds of an empty scene first, so the camera's own view can be seen before the code.
+  // Three seconds of an empty scene first, so the camera's own view can be seen before the code;
+  // then seven of the code, at two frames a second: a scanner slowed by a loaded machine looks at
+  // a frame every second or two, and must not look only while the scene is empty.
   const empty = Buffer.concat([Buffer.from('FRAME\n'), Buffer.alloc(width * height, 0xc0), chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F2:1 Ip A1:1 C420jpeg\n`);
   const dir = join(tmpdir(), 'tvx-e2e');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `label-${process.pid}.y4m`);
   writeFileSync(
     file,
-    Buffer.concat([header, ...Array<Buffer>(30).fill(empty), ...Array<Buffer>(5).fill(frame)]),
+    Buffer.concat([header, ...Array<Buffer>(6).fill(empty), ...Array<Buffer>(14).fill(frame)]),
   );
   return file;
 }

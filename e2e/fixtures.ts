@@ -1,4 +1,6 @@
 import { test as base, expect } from '@playwright/test';
+import { storePreferences } from './pages/route_page';
+import { recordToasts } from './pages/toasts';
 import { type PeerProcess, startPeerProcess } from './peer_process';
 
 /**
@@ -9,10 +11,13 @@ const PORT_BASE = Number(process.env.E2E_PORT ?? 8790);
 
 /**
  * Each worker has its own peer, so the faults, request log and state one road sets up reach no
- * road of another worker. Every road starts with animations off and the peer as seeded, whichever
- * roads ran before it in its worker.
+ * road of another worker. Every road starts with animations off, its page's toasts recorded and the
+ * peer as seeded, whichever roads ran before it in its worker.
  */
-export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
+/** The account a worker's first app start logs in with: the sandbox's own. */
+const WARM_MOBILE = '13800138000';
+
+export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess; warmed: null }>({
   peer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
     async ({}, use, workerInfo) => {
@@ -25,6 +30,35 @@ export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
       await peer.stop();
     },
     { scope: 'worker', timeout: 90_000 },
+  ],
+  // A worker's first app start, before its first road: the cold browser's and peer's own first
+  // work (processes, fonts, compiled code, the first queries) counts against this bound, not
+  // against a road's wait for its first page, when every worker of a run starts at once.
+  warmed: [
+    async ({ browser, peer }, use) => {
+      const answer = await fetch(`${peer.url}/__control/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: WARM_MOBILE }),
+      });
+      const session = JSON.stringify(((await answer.json()) as { data: unknown }).data);
+      const context = await browser.newContext({
+        baseURL: peer.url,
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        window.__TVX_E2E__ = true;
+      });
+      await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+      await page.goto('/');
+      await page.locator('.app-route--top[data-route="/mainPage"]').waitFor({ timeout: 80_000 });
+      await context.close();
+      await use(null);
+    },
+    { scope: 'worker', auto: true, timeout: 90_000 },
   ],
   baseURL: async ({ peer }, use) => {
     await use(peer.url);
@@ -40,6 +74,18 @@ export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess }>({
     await page.addInitScript(() => {
       window.__TVX_E2E__ = true;
     });
+    await recordToasts(page);
+    // Chromium now and then refuses one capture on a loaded machine and takes the same picture
+    // when asked again: a screenshot is for the eye, and that refusal is no failure of the road.
+    const screenshot = page.screenshot.bind(page);
+    page.screenshot = async (options) => {
+      try {
+        return await screenshot(options);
+      } catch (error) {
+        if (!String(error).includes('Unable to capture screenshot')) throw error;
+        return screenshot(options);
+      }
+    };
     await use(page);
   },
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { GalleryPageObject } from './pages/gallery_page';
+import { expectToast } from './pages/toasts';
 
 const SECTIONS = ['buttons', 'dialogs', 'inputs', 'shared', 'painters', 'loading', 'text', 'later'] as const;
 
@@ -30,7 +31,7 @@ test('dialogs, a sheet and a picker open by touch and close again', async ({ pag
   await gallery.screenshot('dialog-alert');
   await dialog.getByText('确定', { exact: true }).tap();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('toast')).toContainText('确定');
+  await expectToast(page, /确定/);
 
   await dialogs.getByText('sheet', { exact: true }).tap();
   const sheet = page.locator('.hv-bottom-sheet');
@@ -38,14 +39,14 @@ test('dialogs, a sheet and a picker open by touch and close again', async ({ pag
   await gallery.screenshot('sheet');
   await sheet.getByText('复制链接', { exact: true }).tap();
   await expect(sheet).toHaveCount(0);
-  await expect(page.getByTestId('toast')).toContainText('复制链接');
+  await expectToast(page, /复制链接/);
 
   await dialogs.getByText('picker', { exact: true }).tap();
   await expect(page.locator('.hv-dialog-layer')).toContainText('402 MHz');
   await gallery.screenshot('picker');
   await page.locator('.hv-dialog-layer').getByText('确定', { exact: true }).tap();
   await expect(page.locator('.hv-dialog-layer')).toHaveCount(0);
-  await expect(page.getByTestId('toast')).toContainText('MHz');
+  await expectToast(page, /MHz/);
 });
 
 test('the expandable text folds, expands and folds again', async ({ page }) => {
@@ -86,7 +87,7 @@ test('the refreshable list reloads on a pull and pages on a swipe; an empty one 
 
   // 95 rows in pages of 20: the fifth page is the last.
   const last = gallery.rows().filter({ hasText: '第 95 行' });
-  await gallery.swipeUpUntil(last, 40);
+  await gallery.swipeUpUntil(last, 60_000);
   await expect(gallery.root.getByTestId('load-result')).toHaveText('没有更多数据');
   await gallery.root.getByTestId('load-result').scrollIntoViewIfNeeded();
   await gallery.screenshot('list-no-more');

@@ -8,11 +8,12 @@ import {
   groupCall,
   openGroupsTab,
   sheetItem,
-  toast,
   tokenOf,
 } from './pages/group_pages';
 import { RoutePageObject } from './pages/route_page';
+import { expectToast, recordToasts } from './pages/toasts';
 import { TrackerPagesObject } from './pages/tracker_pages';
+import { turnWheel } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -101,7 +102,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
       .locator(`[data-testid="social-row"][data-user-id="${fan}"]`)
       .getByTestId('invite-button')
       .click();
-    await expect(toast(page)).toContainText('已发送');
+    await expectToast(page, /已发送/);
   }
   await page.screenshot({ path: `${screens}/groups-invite-sent.png` });
   await back(page);
@@ -115,6 +116,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await guestContext.addInitScript(() => {
     window.__TVX_E2E__ = true;
   });
+  await recordToasts(guestContext);
   const guestPage = await guestContext.newPage();
   const guestList = await openGroupsTab(guestPage, request, GUEST);
   await expect(guestList.root.getByTestId('invite-dot')).toBeVisible();
@@ -123,7 +125,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await expect(invites.root.getByTestId('invite-row')).toHaveCount(1);
   await guestPage.screenshot({ path: `${screens}/groups-invitations.png` });
   await invites.root.getByTestId('invite-accept').click();
-  await expect(toast(guestPage)).toContainText('已加入群组');
+  await expectToast(guestPage, /已加入群组/);
   await expect(invites.root.getByTestId('invite-status')).toHaveText('已接受');
   await back(guestPage);
   await expect(guestList.row(name)).toBeVisible();
@@ -138,7 +140,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   const owner = (await guestMap.members()).find((m) => m.key === memberKey(OWNER_ID))!;
   expect(owner.position).toEqual({ latitude: 39.9042, longitude: 116.4074 });
   await guestMap.zoomTo({ latitude: 39.91, longitude: 116.402 }, 14);
-  await guestPage.waitForTimeout(800);
+  await guestMap.settled();
   await guestPage.screenshot({ path: `${screens}/groups-guest-map.png` });
   await guestMap.toggle().click();
 
@@ -178,7 +180,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
     .getByTestId('member-remove')
     .click();
   await alertButton(page, '确定').click();
-  await expect(toast(page)).toContainText('移除成功');
+  await expectToast(page, /移除成功/);
   await expect(members.root.getByTestId('member-row')).toHaveCount(2);
   await back(page);
   await expect(info.memberCells()).toHaveCount(2);
@@ -192,7 +194,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await page.screenshot({ path: `${screens}/groups-transfer.png` });
   await choose.root.getByTestId('choose-user-confirm').click();
   await alertButton(page, '确定').click();
-  await expect(toast(page)).toContainText('转让成功');
+  await expectToast(page, /转让成功/);
   await expect(info.root).toBeVisible();
   await expect(info.button('转让群组')).toHaveCount(0);
 
@@ -257,7 +259,7 @@ test('a rider who joins while the owner’s settings page is open: the refused l
 
   await info.button('退出群组').click();
   await alertButton(page, '确定').click();
-  await expect(toast(page)).toContainText('群主无法退出群组，请先转让群主权限');
+  await expectToast(page, /群主无法退出群组，请先转让群主权限/);
   await expect(info.memberCells()).toHaveCount(2);
   await expect(info.button('转让群组')).toBeVisible();
   await page.screenshot({ path: `${screens}/groups-leave-refused.png` });
@@ -332,10 +334,9 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   await page.screenshot({ path: `${screens}/groups-tracker-quick-join.png` });
   // The groups come in the list's order; the wheel is turned to the one the tracker is not in.
   const wheel = picker.getByTestId('hv-wheel');
-  await wheel.getByRole('option', { name: '骑行一队' }).click();
-  await expect(wheel.getByRole('option', { selected: true })).toContainText('骑行一队');
   // The wheel takes its choice once it has come to rest.
-  await page.waitForTimeout(300);
+  await turnWheel(wheel, () => wheel.getByRole('option', { name: '骑行一队' }).click());
+  await expect(wheel.getByRole('option', { selected: true })).toContainText('骑行一队');
   await picker.getByText('确定', { exact: true }).click();
   await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
 });
@@ -371,5 +372,5 @@ test('the reference points of a group: the official one, the add sheet and the e
   await page.screenshot({ path: `${screens}/groups-marker-editor.png` });
   // Without a position the point is not complete.
   await editor.root.getByTestId('marker-save').click();
-  await expect(toast(page)).toContainText('请先完善数据');
+  await expectToast(page, /请先完善数据/);
 });

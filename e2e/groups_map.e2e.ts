@@ -1,8 +1,9 @@
 import { expect, test } from './fixtures';
-import { ChatInfoObject, GroupMapObject, openGroupsTab, sheetItem, toast } from './pages/group_pages';
+import { ChatInfoObject, GroupMapObject, openGroupsTab, sheetItem } from './pages/group_pages';
 import { MainPageObject } from './pages/main_page';
 import { LocusPageObject, MapObject } from './pages/map_pages';
 import { peerSession, RoutePageObject } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
@@ -129,7 +130,7 @@ test("a reference point picked on the editor's map, in place and full screen, st
     })
     .toEqual([picked.latitude.toFixed(6), picked.longitude.toFixed(6)]);
   await editor.root.getByTestId('marker-save').click();
-  await expect(toast(page)).toContainText('添加成功');
+  await expectToast(page, /添加成功/);
   await expect(markers.root.getByTestId('marker-card')).toHaveCount(1);
   await expect(markers.root.getByTestId('marker-title')).toHaveText('营地');
 

@@ -26,6 +26,7 @@ import {
   terminalState,
 } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 import { WishHomeObject } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
@@ -818,7 +819,7 @@ test('voice lines whose files are no voice, or an hour of silent frames, say the
   // The newest line comes first in the page's order (it is drawn at the bottom).
   for (const hostileLine of [0, 1]) {
     await chat.bubbles().nth(hostileLine).click();
-    await expect(page.getByTestId('toast')).toHaveText('播放语音失败');
+    await expectToast(page, '播放语音失败');
     await expect(chat.playing()).toHaveCount(0);
     await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
   }

@@ -140,6 +140,7 @@ test('the app itself never starts inside the web view', async ({ page, request }
       }),
   );
   const copy = page.frames().find((f) => f.url() === `${own}/copy-of-app`)!;
+  // Nothing to wait for: a span in which a running app would have drawn its first page.
   await page.waitForTimeout(500);
   expect(await copy.evaluate(() => document.getElementById('root')?.childElementCount ?? -1)).toBe(0);
 });

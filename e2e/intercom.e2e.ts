@@ -69,6 +69,7 @@ test('one member talks, the other hears it live; both keep the message, after a 
   await expect(bar).toBeVisible({ timeout: 15_000 });
   await expect(bar).toContainText('正在说话');
   await listenerPage.screenshot({ path: `${screens}/intercom-speaking-bar.png` });
+  // The talker's finger stays down: some four seconds of speech.
   await page.waitForTimeout(4_500);
   await talker.lift();
   await expect(talker.own()).toHaveCount(1, { timeout: 15_000 });

@@ -44,6 +44,7 @@ test('hold to talk: the overlay shows while held, the bubble after; the member a
   await chat.press();
   await expect(chat.overlay()).toBeVisible();
   await expect(chat.talkButton()).toHaveText('正在录音');
+  // The finger stays down while the rider talks.
   await page.waitForTimeout(2_500);
   await page.screenshot({ path: `${screens}/intercom-chat-recording.png` });
   await chat.lift();
@@ -76,6 +77,7 @@ test('leaving the page with the button held ends the talk with its end frame', a
   const chat = await openChat(page);
   await chat.press();
   await expect(chat.overlay()).toBeVisible();
+  // Two seconds of talk, the finger still down.
   await page.waitForTimeout(2_000);
   // The phone's back key with the finger still down: no lift reaches the page.
   await page.evaluate(() => history.back());

@@ -121,7 +121,7 @@ test("the chat page's panel is dragged through its three heights over the group 
   // Just joined, the group's members are not known yet: the map page shows none (the groups tab
   // loads them), but it is there and takes touches.
   await expect.poll(() => chat.mapTakesTouches(), { timeout: 20_000 }).toBe(true);
-  await page.waitForTimeout(1000);
+  await chat.mapSettled();
   await page.screenshot({ path: `${screens}/intercom-map-middle.png` });
 
   // 844 high, no status bar, the 30 kept under the bottom bar: 844 - 50 - 48 - 30 - 16.

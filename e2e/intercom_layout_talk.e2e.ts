@@ -35,7 +35,7 @@ test('talking with the panel collapsed opens it to the middle, where the new bub
   await expect(layout.panel()).toHaveAttribute('data-height', '256');
   await expect(chat.own()).toHaveCount(1, { timeout: 15_000 });
   await expect(chat.own()).toBeInViewport();
-  await page.waitForTimeout(500);
+  await layout.panelMoved();
   await page.screenshot({ path: `${screens}/intercom-map-talked.png` });
 
   // At full height the end of a talk leaves the panel where it is.

@@ -189,13 +189,14 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
   const before = (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!;
   await map.settled();
   await page.screenshot({ path: `${screens}/device-location.png` });
-  // Two seconds of its loop later the refresh finds it elsewhere; the camera stays.
+  // Once the tracker has walked on along its loop (the peer moves it each second), a refresh finds
+  // it elsewhere; the camera stays.
   const camera = await map.camera();
-  await page.waitForTimeout(2000);
-  await location.root.getByTestId('location-refresh').click();
-  await expect
-    .poll(async () => (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!.longitude)
-    .not.toBe(before.longitude);
+  const longitude = async () => (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!.longitude;
+  await expect(async () => {
+    await location.root.getByTestId('location-refresh').click();
+    await expect.poll(longitude, { timeout: 2000 }).not.toBe(before.longitude);
+  }).toPass({ timeout: 30_000 });
   expect((await map.camera()).latitude).toBeCloseTo(camera.latitude, 9);
 });
 

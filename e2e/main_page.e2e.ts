@@ -128,6 +128,7 @@ test('a text of the user’s own stays on the clipboard and offers nothing', asy
       return ((await log.json()).data.requests as unknown[]).length;
     })
     .toBe(2);
+  // A span in which an offer would come, and none may.
   await page.waitForTimeout(100);
   expect(await main.readClipboard()).toBe('明天一起骑车');
   await expect(main.alert()).toHaveCount(0);

@@ -2,6 +2,7 @@ import { expect, test } from './fixtures';
 import { issuedSession } from './pages/login_pages';
 import { MediaCheckPageObject } from './pages/media_check_page';
 import { storePreferences } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 /** A 1600 × 1000 PNG drawn by the browser: wider than three screens of 390, so it must be shrunk. */
 async function drawnPng(page: import('@playwright/test').Page): Promise<Buffer> {
@@ -115,7 +116,7 @@ test('a file named a picture that does not decode is refused with the reason, an
   ];
   for (const file of bad) {
     await media.pick({ ...file, mimeType: 'image/png' });
-    await expect(page.getByTestId('toast')).toHaveText('所选文件不是图片');
+    await expectToast(page, '所选文件不是图片');
     await expect(media.phase()).toHaveAttribute('data-phase', 'idle');
   }
   await media.pick({ name: 'wide.png', mimeType: 'image/png', buffer: png });

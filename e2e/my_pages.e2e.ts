@@ -9,6 +9,8 @@ import {
   topBack,
 } from './pages/my_pages';
 import { RoutePageObject } from './pages/route_page';
+import { expectToast } from './pages/toasts';
+import { turnWheel } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -41,7 +43,7 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   const field = name.root.getByTestId('edit-name-field').locator('input');
   await field.fill('山');
   await name.root.getByRole('button', { name: '保存' }).click();
-  await expect(toast(page)).toHaveText('请设置 2- 20 个字符');
+  await expectToast(page, '请设置 2- 20 个字符');
   await field.fill('山野骑士二号');
   await page.screenshot({ path: `${screens}/my-edit-name.png` });
   await name.root.getByRole('button', { name: '保存' }).click();
@@ -63,11 +65,10 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await edit.row('生日').click();
   const years = page.getByTestId('hv-date-wheel').getByTestId('hv-wheel').first();
   await years.focus();
-  await years.press('ArrowUp');
+  await turnWheel(years, () => years.press('ArrowUp'));
   await expect(years.getByRole('option', { selected: true })).toHaveText('1991');
-  await years.press('ArrowUp');
+  await turnWheel(years, () => years.press('ArrowUp'));
   await expect(years.getByRole('option', { selected: true })).toHaveText('1990');
-  await page.waitForTimeout(300);
   await page.screenshot({ path: `${screens}/my-edit-birthday.png` });
   await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
   await expect(edit.value('生日')).toHaveText('1990-06-18');
@@ -178,7 +179,7 @@ test('two browsing-history entries deleted in edit mode stay gone after a reload
   await expect(history.counter()).toHaveText('(已选中 2 篇笔记)');
   await page.screenshot({ path: `${screens}/my-history-selected.png` });
   await history.deleteButton().click();
-  await expect(toast(page)).toHaveText('删除成功');
+  await expectToast(page, '删除成功');
   await expect(history.note(first!)).toHaveCount(0);
   await expect(history.note(second!)).toHaveCount(0);
 
@@ -288,7 +289,7 @@ test('an album file that is no picture and a camera that does not open each say 
     const chooser = page.waitForEvent('filechooser');
     await quick.root.getByText('相册', { exact: true }).click();
     await (await chooser).setFiles(file);
-    await expect(toast(page)).toHaveText('所选文件不是图片');
+    await expectToast(page, '所选文件不是图片');
     await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
   }
   await quick.root.getByText('相机', { exact: true }).click();
@@ -297,7 +298,7 @@ test('an album file that is no picture and a camera that does not open each say 
     () => allow.click(),
     () => undefined,
   );
-  await expect(toast(page)).toHaveText('相机无法打开');
+  await expectToast(page, '相机无法打开');
   await expect(page.getByTestId('camera-screen')).toHaveCount(0);
   await page.screenshot({ path: `${screens}/my-avatar-no-camera.png` });
 });

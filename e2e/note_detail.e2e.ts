@@ -1,7 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openDiscovery } from './pages/discovery_pages';
-import { toast } from './pages/login_pages';
 import { MyPageObject } from './pages/my_pages';
 import {
   commentInput,
@@ -12,6 +11,7 @@ import {
 } from './pages/note_detail_pages';
 import { RoutePageObject } from './pages/route_page';
 import { alertButton, drawnPicture } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 
@@ -57,7 +57,8 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   const box = (await full.getByTestId('photo-pager-full').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await expect(toast(page)).toHaveText('未识别出二维码', { timeout: 10_000 });
+  // A bound for a failure: the held finger's read of a full photo takes seconds on a loaded machine.
+  await expectToast(page, '未识别出二维码', { timeout: 30_000 });
   await page.mouse.up();
   await page.screenshot({ path: `${screens}/note-photos-full.png` });
   await full.getByTestId('photo-page').nth(2).click();
@@ -172,7 +173,7 @@ test('a note is reported with a reason, a text and a picture', async ({ page, re
 
   // Nothing goes without a reason and a text.
   await report.root.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page)).toHaveText('请选择举报类型');
+  await expectToast(page, '请选择举报类型');
   await report.root.getByRole('button', { name: '虚假信息' }).click();
   await expect(report.root.getByRole('button', { name: '虚假信息' })).toHaveAttribute('aria-pressed', 'true');
   await report.root.getByTestId('report-content').locator('textarea').fill('图片和路线对不上');
@@ -185,7 +186,7 @@ test('a note is reported with a reason, a text and a picture', async ({ page, re
   await page.screenshot({ path: `${screens}/note-report.png` });
 
   await report.root.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page)).toHaveText('提交成功');
+  await expectToast(page, '提交成功');
   await expect(report.root).toBeHidden();
   await expect(detail.root).toBeVisible();
   const [sent] = await sentBodies(request, '/app/v1/report/action');
@@ -220,7 +221,7 @@ test('a note shared to a WeChat chat hands WeChat its page, title and cover', as
   // The link copied from the same sheet.
   await detail.share().click();
   await moreSheet(page).getByTestId('more-shareLink').click();
-  await expect(toast(page)).toHaveText('已复制');
+  await expectToast(page, '已复制');
 });
 
 test('one’s own note deleted from its page leaves the own notes', async ({ page, request }) => {

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { toast } from './pages/login_pages';
 import { BoxListsObject, OfficialChatObject, prizeDialog } from './pages/official_box_pages';
 import { alertButton, openRoute, tapBack, topRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 import { saveAddress, startWishing } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
@@ -40,7 +41,7 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await chat.recorder().click();
   await page.getByText('允许', { exact: true }).click();
   await chat.recorder().click();
-  await expect(toast(page)).toHaveText('今日发送次数已用完');
+  await expectToast(page, '今日发送次数已用完');
   await expect(chat.recorder()).toHaveCSS('opacity', '0.4');
   await chat.winInfo().click();
   await expect(prizeDialog(page)).toContainText('很抱歉，您的奖品已过期');
@@ -62,6 +63,7 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await page.mouse.down();
   await expect(chat.root.getByText('上滑取消，松开发送')).toBeVisible();
   await page.screenshot({ path: `${screens}/official-chat-recording.png` });
+  // The finger stays down while the answer is spoken.
   await page.waitForTimeout(2500);
   await page.mouse.up();
   await expect(chat.bubbles()).toHaveCount(5, { timeout: 15_000 });
@@ -80,12 +82,12 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await expect(dialog.getByTestId('prize-address-card')).toContainText('浙江省杭州市西湖区文三路 100 号');
   await page.screenshot({ path: `${screens}/official-prize-address.png` });
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(toast(page)).toHaveText('领取成功');
+  await expectToast(page, '领取成功');
   await expect(dialog).toHaveCount(0);
 
   // Claimed: the prize is not offered again.
   await chat.winInfo().click();
-  await expect(toast(page)).toHaveText('中奖详情页开发中，敬请期待');
+  await expectToast(page, '中奖详情页开发中，敬请期待');
   await expect(dialog).toHaveCount(0);
 
   await chat.winners().click();
@@ -144,7 +146,7 @@ test('the official voices play, each with its length, and one the store cannot g
     },
   });
   await chat.bubbles().nth(3).tap();
-  await expect(toast(page)).toHaveText('播放语音失败');
+  await expectToast(page, '播放语音失败');
   await expect(chat.bubbles().nth(3).getByTestId('box-bubble-playing')).toHaveCount(0);
   await tapBack(page);
 
@@ -158,6 +160,6 @@ test('the official voices play, each with its length, and one the store cannot g
   const failing = lists.officialCard(10003).getByTestId('voice-bar');
   await expect(failing).toContainText('00:58"');
   await failing.tap();
-  await expect(toast(page)).toHaveText('播放失败');
+  await expectToast(page, '播放失败');
   await expect(failing).toHaveAttribute('data-state', 'idle');
 });

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
-import { toast } from './pages/login_pages';
 import { MyPageObject } from './pages/my_pages';
 import { ComposerPageObject, DraftBoxObject, PlacePickerObject, picture } from './pages/publish_pages';
 import { peerSession } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 /** Central Beijing, where the peer knows places. */
@@ -132,10 +132,7 @@ test('a note with three pictures, a topic and a place is published and others fi
   await reader.goto('/');
   const feed = new DiscoveryPageObject(reader);
   const card = feed.gridCard(note!.id);
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await feed.scrollFeed(1, 800);
-    await reader.waitForTimeout(80);
-  }
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) await feed.scrollFeed(1, 800);
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('湖边三张图');
   await expect(card.locator('img').first()).toHaveJSProperty('complete', true);
@@ -196,7 +193,7 @@ test('a note published while the server is down is kept as a draft, and the ride
   await composer.closeKeyboard();
   await composer.publish();
   await expect(composer.route.root).toHaveCount(0);
-  await expect(toast(page)).toHaveText('发布失败，笔记已存入草稿箱');
+  await expectToast(page, '发布失败，笔记已存入草稿箱');
   await expect(discovery.root).toBeVisible();
   await page.screenshot({ path: `${screens}/publish-server-down.png` });
   const box = await openDraftBox(page);

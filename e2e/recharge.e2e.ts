@@ -10,6 +10,7 @@ import {
 import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { alertButton, tapBack, topRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 
@@ -99,7 +100,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   const pay = await buyForTracker(page, history);
   await pay.payButton().click();
   await simWechatPay(page, 'cancel').click();
-  await expect(toast(page)).toHaveText('取消支付');
+  await expectToast(page, '取消支付');
   await expect(pay.payButton()).toBeEnabled();
 
   // Another package while the first order waits: back to the orders.
@@ -123,7 +124,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
 
   await unpaid.getByRole('button', { name: '立即支付' }).click();
   await simWechatPay(page, 'pay').click();
-  await expect(toast(page)).toHaveText('支付成功');
+  await expectToast(page, '支付成功');
   await expect(unpaid.getByTestId('order-status')).toHaveText('支付成功');
   await expect(unpaid.getByRole('button', { name: '立即支付' })).toHaveCount(0);
 
@@ -131,7 +132,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   await buyForTracker(page, history);
   await pay.payButton().click();
   await simWechatPay(page, 'fail').click();
-  await expect(toast(page)).toHaveText('支付失败');
+  await expectToast(page, '支付失败');
   await tapBack(page);
   await tapBack(page);
   await expect(history.cards()).toHaveCount(2);
@@ -142,7 +143,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   await toastGone(page);
   await page.screenshot({ path: `${screens}/recharge-cancel-dialog.png` });
   await alertButton(page, '确认取消').click();
-  await expect(toast(page)).toHaveText('订单取消成功');
+  await expectToast(page, '订单取消成功');
   await expect(second.getByTestId('order-status')).toHaveText('已取消');
   await expect(second).toContainText('取消时间');
   await expect(second.getByRole('button', { name: '取消订单' })).toHaveCount(0);

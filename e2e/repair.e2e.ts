@@ -3,10 +3,11 @@ import { fakeCameraFilming, TRACKER_LABEL } from './fake_camera';
 import { expect, test } from './fixtures';
 import { RepairFormObject, startWithTracker } from './pages/after_sales_pages';
 import { allowPermission } from './pages/device_pages';
-import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { alertButton, drawnPicture, tapBack, topRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
+import { turnWheel } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -44,8 +45,7 @@ test('a repair order with two photos is filed, and its parcel is followed on its
   for (let i = 0; i < 8; i++) {
     const selected = await wheel.getByRole('option', { selected: true }).textContent();
     if (selected?.includes('ZEP')) break;
-    await wheel.press('ArrowDown');
-    await page.waitForTimeout(150);
+    await turnWheel(wheel, () => wheel.press('ArrowDown'));
   }
   await expect(wheel.getByRole('option', { selected: true })).toContainText('ZEP 4G对讲机(4G全网通)');
   await page.screenshot({ path: `${screens}/repair-product-picker.png` });
@@ -56,7 +56,8 @@ test('a repair order with two photos is filed, and its parcel is followed on its
   await form.root.getByTestId('fix-scan').click();
   await allowPermission(page);
   await expect(topRoute(page, '/qrcodeScan')).toBeVisible();
-  await expect(form.root).toBeVisible({ timeout: 20_000 });
+  // A bound for a failure: the camera's start and the reads of its frames take long on a loaded machine.
+  await expect(form.root).toBeVisible({ timeout: 45_000 });
   await expect(form.field('产品标识')).toHaveValue('K9A867530000010101');
 
   const pictures = await Promise.all([
@@ -81,10 +82,10 @@ test('a repair order with two photos is filed, and its parcel is followed on its
 
   // Nine digits is no phone number.
   await form.root.getByTestId('fix-save').click();
-  await expect(toast(page)).toHaveText('请输入11位手机号');
+  await expectToast(page, '请输入11位手机号');
   await form.field('手机号码').fill('13912345678');
   await form.root.getByTestId('fix-save').click();
-  await expect(toast(page)).toHaveText('提交成功', { timeout: 20_000 });
+  await expectToast(page, '提交成功', { timeout: 20_000 });
   await expect(main.root).toBeVisible();
 
   // The history has the order; its view shows the parcel as only registered so far.

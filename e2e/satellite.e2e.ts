@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DeviceTabObject } from './pages/device_pages';
 import { MainPageObject } from './pages/main_page';
@@ -16,6 +16,7 @@ import {
   terminalState,
 } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
@@ -50,11 +51,11 @@ test('the terminal page connects, shows the card and the signal, and sets the em
   const field = pages.alert().getByTestId('tt-number-field').locator('input');
   await field.fill('12345');
   await pages.alertButton('确定').click();
-  await expect(pages.toast()).toContainText('请输入正确的手机号或紧急号码');
+  await expectToast(page, /请输入正确的手机号或紧急号码/);
   await root.getByTestId('tt-emergency-row').click();
   await pages.alert().getByTestId('tt-number-field').locator('input').fill('13912345678');
   await pages.alertButton('确定').click();
-  await expect(pages.toast()).toContainText('设置成功', { timeout: 15_000 });
+  await expectToast(page, /设置成功/, { timeout: 15_000 });
   await expect(root.getByTestId('tt-emergency')).toHaveText('13912345678');
   expect((await terminalState(page, TERMINAL_MAC))?.emergencyNumber).toBe('13912345678');
   await page.screenshot({ path: `${screens}/satellite-emergency.png` });
@@ -114,12 +115,12 @@ test('the pointing aid turns its dial with the phone and marks the satellite', a
   const dial = help.locator('.tt-compass__dial');
   await pointPhone(page, 90);
   await expect(dial).toHaveAttribute('data-rotation', /^(90|89\.9\d*|90\.0\d*)$/, { timeout: 10_000 });
-  await page.waitForTimeout(300);
+  await turned(dial);
   await page.screenshot({ path: `${screens}/satellite-pointing-90.png` });
   await pointPhone(page, 350);
   await expect(dial).toHaveAttribute('data-rotation', /^-10|^-9\.9/, { timeout: 10_000 });
   await expect(help.getByTestId('tt-help-signal')).toHaveAttribute('data-strength', '68');
-  await page.waitForTimeout(300);
+  await turned(dial);
   await page.screenshot({ path: `${screens}/satellite-pointing-350.png` });
 });
 
@@ -155,7 +156,7 @@ test('the settings page of a terminal found nearby switches it to satellite mode
   await settings.getByTestId('tt-mode-tt').click();
   await expect(pages.alert()).toContainText('确定将当前模式切换为 天通模式？');
   await pages.alertButton('确定').click();
-  await expect(pages.toast()).toContainText('设置成功', { timeout: 15_000 });
+  await expectToast(page, /设置成功/, { timeout: 15_000 });
   await expect(settings.getByTestId('tt-mode-tt')).toHaveAttribute('data-current', 'true', {
     timeout: 15_000,
   });
@@ -172,7 +173,7 @@ test('the settings page of a terminal found nearby switches it to satellite mode
   await message.locator('textarea').fill('我们在山顶，天黑前下撤');
   await expect(message.getByTestId('tt-counter')).toHaveText('11/70');
   await message.getByTestId('tt-send').click();
-  await expect(pages.toast()).toContainText('发送成功', { timeout: 15_000 });
+  await expectToast(page, /发送成功/, { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/satellite-sms.png` });
   // The far end answers; the terminal delivers its reply and the app acknowledges it stored.
   await expect
@@ -186,6 +187,11 @@ test('the settings page of a terminal found nearby switches it to satellite mode
   // The terminal names the reply it took on its next call; the network lets it go then.
   await expect.poll(async () => (await networkState(request, SPARE_ICCID)).waiting).toBe(0);
 });
+
+/** Waits until the compass dial has played its turn to the rotation it was given (a transition). */
+async function turned(dial: Locator): Promise<void> {
+  await dial.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
 
 /** From the main page, the card of the sandbox's terminal, as a rider opens it again. */
 async function backToTerminal(page: Page, pages: SatellitePagesObject): Promise<void> {

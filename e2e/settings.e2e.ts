@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { LoginPageObject, toast } from './pages/login_pages';
+import { LoginPageObject } from './pages/login_pages';
 import { RoutePageObject, storePreferences } from './pages/route_page';
 import {
   AddressPagesObject,
@@ -14,6 +14,7 @@ import {
   tapBack,
   topRoute,
 } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
 
 const screens = 'test-results/screens';
@@ -35,7 +36,7 @@ test('switching to English and back changes every text and the "lang" header', a
   await expect(language.root).toBeVisible();
   await page.screenshot({ path: `${screens}/settings-language-page.png` });
   await language.choose('en_US');
-  await expect(toast(page)).toHaveText('Switched successfully');
+  await expectToast(page, 'Switched successfully');
   await expect(settings.root).toBeVisible();
   await expect(settings.title()).toHaveText('Settings');
   await expect(settings.language()).toHaveText('English');
@@ -82,12 +83,12 @@ test('clearing the cache makes its size drop', async ({ page, request }) => {
   await settings.row('清空缓存').click();
   await expect(page.getByTestId('hv-alert')).toContainText('确定清空临时缓存？');
   await alertButton(page, '确定').click();
-  await expect(toast(page)).toHaveText('清理完成');
+  await expectToast(page, '清理完成');
   await expect(settings.cacheSize()).toHaveText('0.0 KB');
   await page.screenshot({ path: `${screens}/settings-cache-cleared.png` });
 
   await settings.row('清空缓存').click();
-  await expect(toast(page)).toHaveText('暂无缓存');
+  await expectToast(page, '暂无缓存');
 });
 
 test('an address is added after one refused number, edited and deleted', async ({ page, request }) => {
@@ -103,7 +104,7 @@ test('an address is added after one refused number, edited and deleted', async (
   await expect(addresses.field('name')).toHaveValue('李四x');
   await page.screenshot({ path: `${screens}/address-form.png` });
   await addresses.save();
-  await expect(toast(page)).toHaveText('请输入正确的手机号');
+  await expectToast(page, '请输入正确的手机号');
   await expect(addresses.form).toBeVisible();
 
   await addresses.fill({ phone: '13912345678' });
@@ -127,7 +128,7 @@ test('an address is added after one refused number, edited and deleted', async (
   await addresses.cards().first().getByRole('button', { name: '删除' }).click();
   await expect(page.getByTestId('hv-alert')).toContainText('确定要删除此地址吗？');
   await alertButton(page, '确定').click();
-  await expect(toast(page)).toHaveText('删除成功');
+  await expectToast(page, '删除成功');
   await expect(addresses.cards()).toHaveCount(0);
   await expect(addresses.list.getByTestId('empty-page')).toBeVisible();
 });
@@ -156,7 +157,7 @@ test('a feedback with three pictures is sent and found in the history', async ({
   await page.screenshot({ path: `${screens}/feedback-form.png` });
 
   await feedback.form.getByRole('button', { name: '提交' }).click();
-  await expect(toast(page)).toHaveText('提交成功', { timeout: 20_000 });
+  await expectToast(page, '提交成功', { timeout: 20_000 });
   await expect(new SettingsPageObject(page).root).toBeVisible();
 
   await new SettingsPageObject(page).row('问题反馈').click();
@@ -213,7 +214,7 @@ test('before login the settings open a legal page and check for updates', async 
 
   // The server's release is one build up: only the logged-in page compares builds.
   await settings.row('检查更新').click();
-  await expect(toast(page)).toHaveText('当前已是最新版本');
+  await expectToast(page, '当前已是最新版本');
 
   await settings.row('权限协议').click();
   const web = new RoutePageObject(page, '/web_view');

@@ -11,8 +11,6 @@ import {
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
-/** How long the hidden snapshot map waits for its tiles after framing the track. */
-const FRAMING_MS = 1500;
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
@@ -72,18 +70,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
   await query.map.settled();
   await page.screenshot({ path: `${screens}/sport-query.png` });
 
-  // The report waits a bounded time of the app's clock for the hidden map's picture, which a loaded
-  // machine takes longer to draw: the clock stands still from the tap until the picture is up, moved
-  // only past the map's framing wait.
-  const clock = new AppClockObject(page);
-  const framed = page.waitForEvent('console', (m) => m.text().includes('[sport_track][snap] fit('));
-  const uploaded = page.waitForEvent('console', (m) => m.text().includes('[sport_track] 快照上传完成'));
-  await clock.hold();
-  await query.primaryButton().click();
-  await framed;
-  await clock.advance(FRAMING_MS);
-  await uploaded;
-  await clock.release();
+  await query.openReport();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 20_000 });
   await expect(report.curve('altitude')).toHaveAttribute('data-samples', /^[1-9]\d+$/);
@@ -110,6 +97,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
   await page.screenshot({ path: `${screens}/sport-share.png` });
   // The toast stands for two seconds of the app's clock, less than reading the poster back takes
   // on a loaded machine: the clock stands still until the road has seen it.
+  const clock = new AppClockObject(page);
   await clock.hold();
   const download = page.waitForEvent('download');
   await share.channel('album').click();

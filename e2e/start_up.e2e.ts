@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
 import { openDiscovery } from './pages/discovery_pages';
-import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { ComposerPageObject, DraftBoxObject, picture } from './pages/publish_pages';
 import { peerSession, RoutePageObject, storedSession, storePreferences } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 test("the page carries the app's name and icon", async ({ page, request }) => {
   await new AgreePageObject(page).open();
@@ -159,7 +159,7 @@ test.describe('a logged-in start shows the main page while its database is still
     await page.route(/\/assets\/sqlite3-[^/]*\.wasm$/, (route) => route.abort());
     await page.goto('/');
     await expect(new MainPageObject(page).tab(0)).toBeVisible();
-    await expect(toast(page)).toHaveText('本地数据打开失败，聊天记录暂不可用');
+    await expectToast(page, '本地数据打开失败，聊天记录暂不可用');
     await page.screenshot({ path: 'test-results/screens/start_up-database-failed.png' });
   });
 });

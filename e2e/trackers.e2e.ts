@@ -4,6 +4,7 @@ import { DeviceTabObject } from './pages/device_pages';
 import { sentSmsCode } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { peerSession, storePreferences } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 import { armTrackerFault, TrackerPagesObject, trackerState } from './pages/tracker_pages';
 
 const screens = 'test-results/screens';
@@ -79,7 +80,7 @@ test('the device server drops the link mid-change: a clear error, the switch sta
   await armTrackerFault(request, 'drop-on-write');
   await pages.gpsSwitch().click();
   await pages.alertButton('打开').click();
-  await expect(pages.toast()).toContainText('网络错误，请重试', { timeout: 15_000 });
+  await expectToast(page, /网络错误，请重试/, { timeout: 15_000 });
   await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible();
   await page.screenshot({ path: `${screens}/tracker-gps-dropped.png` });
   expect((await trackerState(request)).state.gpsType).toBe(0);
@@ -101,7 +102,7 @@ test('set an emergency contact with an SMS code and see it on the advanced page'
   const field = pages.bindPhone.root.getByTestId('sos-phone-field').locator('input');
   await field.fill('1390000');
   await pages.bindPhone.root.getByRole('button', { name: '发送验证码' }).click();
-  await expect(pages.toast()).toContainText('请输入11位手机号');
+  await expectToast(page, /请输入11位手机号/);
   await field.fill('13912345678');
   await pages.bindPhone.root.getByRole('button', { name: '发送验证码' }).click();
   await expect(pages.smsInput.root).toBeVisible();
@@ -130,7 +131,7 @@ test('send a find-device clip: three quick taps send it once, and the title coun
     .evaluate((button: HTMLButtonElement) => {
       for (let i = 0; i < 3; i++) button.click();
     });
-  await expect(pages.toast()).toContainText('发送成功', { timeout: 10_000 });
+  await expectToast(page, /发送成功/, { timeout: 10_000 });
   await expect(pages.find.root.getByTestId('device-find-title')).toHaveText(/找设备\((10|9)\)/);
   await page.screenshot({ path: `${screens}/tracker-find.png` });
   const sent = (await trackerState(request)).clips;
@@ -162,8 +163,9 @@ test('preview a find-device clip: the AMR plays for its length, then the row is 
   await expect(clip).toContainText('我在这里');
   const started = Date.now();
   await clip.locator('.device-find__play').click();
-  // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays.
-  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 5_000 });
+  // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays. A bound for a
+  // failure: the codec's first load in this page takes seconds on a loaded machine.
+  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${screens}/tracker-find-preview.png` });
   await expect(clip.locator('[data-icon="ic_circle_play_outline"]')).toBeVisible({ timeout: 8_000 });
   expect(Date.now() - started).toBeGreaterThan(1_800);
@@ -179,7 +181,7 @@ test('add a reminder and find it after a reload', async ({ page, request }) => {
   await pages.aiHome.root.getByTestId('add-reminder').click();
   await expect(pages.remind.root).toBeVisible();
   await pages.remind.root.getByTestId('remind-save').click();
-  await expect(pages.toast()).toContainText('请选择时间');
+  await expectToast(page, /请选择时间/);
   await pages.remind.root.getByTestId('remind-content').locator('input').fill('按时吃药');
   await pages.remind.root.getByTestId('remind-time').click();
   await page.getByTestId('time-confirm').click();

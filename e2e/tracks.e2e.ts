@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { peerSession, storePreferences } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 import { TrackPagesObject } from './pages/track_pages';
 import { SANDBOX_TRACKER_IMEI, trackerState } from './pages/tracker_pages';
 
@@ -48,7 +49,7 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   );
   await page.screenshot({ path: `${screens}/track-start-sheet.png` });
   await t.alertButton('开始').click();
-  await expect(t.toast()).toHaveText('开始记录轨迹');
+  await expectToast(page, '开始记录轨迹');
 
   // Back on the list, the running recording shows in the all and running tabs.
   await expect(t.home.root).toBeVisible();

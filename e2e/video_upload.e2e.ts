@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import { issuedSession } from './pages/login_pages';
 import { MediaCheckPageObject } from './pages/media_check_page';
 import { storePreferences } from './pages/route_page';
+import { expectToast } from './pages/toasts';
 
 const workDir = () => mkdtempSync(join(tmpdir(), 'tvx-video-'));
 
@@ -141,7 +142,7 @@ test('a file named a video that is none is refused with the reason; one corrupte
     { name: 'page.mp4', mimeType: 'video/mp4', buffer: Buffer.from('<html>'.repeat(20_000)) },
     'video',
   );
-  await expect(page.getByTestId('toast')).toHaveText('所选文件不是视频');
+  await expectToast(page, '所选文件不是视频');
   await expect(media.phase()).toHaveAttribute('data-phase', 'idle');
 
   // Sound up to a third of the way, then every seventh byte turned over.

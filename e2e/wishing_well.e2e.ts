@@ -1,8 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
-import { toast } from './pages/login_pages';
 import { alertButton, openRoute, tapBack, topRoute } from './pages/settings_pages';
+import { expectToast } from './pages/toasts';
 import {
   courierAfter,
   drawFor,
@@ -74,7 +74,7 @@ test('a text wish: rules once, the barrage, the writing panel, the sheet with th
   await expect(home.counter()).toHaveText('14/100');
   await page.screenshot({ path: `${screens}/wish-writing.png` });
   await home.writeButton().click();
-  await expect(toast(page)).toHaveText('许愿成功');
+  await expectToast(page, '许愿成功');
 
   const sheet = new WishHistoryObject(page);
   await expect(sheet.top()).toContainText('愿冬天的每一次骑行都平安归来');
@@ -84,7 +84,7 @@ test('a text wish: rules once, the barrage, the writing panel, the sheet with th
 
   // One wish a day.
   await home.writeButton().click();
-  await expect(toast(page)).toHaveText('您今日已经许愿过了');
+  await expectToast(page, '您今日已经许愿过了');
 
   // Back again: the barrage carries the new wish. Each lane picks among 24 wishes at random as
   // bubbles leave, so the road lets the page's time run fast until the new one drifts by.
@@ -130,9 +130,10 @@ test('a voice wish, drawn a prize, the address confirmed and the parcel followed
   await expect(home.root.getByTestId('wish-recording')).toBeVisible();
   await expect(home.recordButton()).toHaveText('正在录入...');
   await page.screenshot({ path: `${screens}/wish-recording.png` });
+  // The finger stays down: three seconds of a wish.
   await page.waitForTimeout(3000);
   await page.mouse.up();
-  await expect(toast(page)).toHaveText('许愿成功', { timeout: 15_000 });
+  await expectToast(page, '许愿成功', { timeout: 15_000 });
   const sheet = new WishHistoryObject(page);
   await expect(sheet.top()).toContainText(/[34]''/);
   await sheet.close();

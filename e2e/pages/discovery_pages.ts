@@ -3,6 +3,9 @@ import { MainPageObject } from './main_page';
 import { DEMO_MOBILE } from './my_pages';
 import { peerSession, RoutePageObject } from './route_page';
 
+/** A stall guard: a scroll of the feed ends within a frame or two. */
+const SCROLL_GUARD_MS = 15_000;
+
 /**
  * A fresh seed on the peer, then a cold start logged in as the demo account, which opens on the
  * discovery tab. The session is stored once: a reload keeps what the app stored since.
@@ -89,14 +92,28 @@ export class DiscoveryPageObject {
     return this.pane(0).locator(`[data-testid="notes-item"][data-note-id="${id}"]`);
   }
 
-  /** The scroller of a pane's feed (Ionic's content scrolls inside its shadow root). */
+  /**
+   * Scrolls a pane's feed (Ionic's content scrolls inside its shadow root) and waits for the scroll
+   * to end and two frames more, in which the page has drawn what it does at a scroll's end.
+   */
   async scrollFeed(index: 0 | 1, by: number): Promise<void> {
     await this.pane(index)
       .locator('ion-content')
-      .evaluate(async (content, dy) => {
-        const el = await (content as HTMLIonContentElement).getScrollElement();
-        el.scrollBy(0, dy);
-      }, by);
+      .evaluate(
+        async (content, [dy, guardMs]) => {
+          const el = await (content as HTMLIonContentElement).getScrollElement();
+          const room = dy > 0 ? el.scrollHeight - el.clientHeight - el.scrollTop : el.scrollTop;
+          const ended = new Promise<void>((resolve) => {
+            el.addEventListener('scrollend', () => resolve(), { once: true });
+            setTimeout(resolve, guardMs);
+          });
+          el.scrollBy(0, dy);
+          // Only a scroll that moves ends.
+          if (room > 0.5) await ended;
+          for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+        },
+        [by, SCROLL_GUARD_MS] as const,
+      );
   }
 }
 

@@ -1,4 +1,4 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 
 /** The UI-kit gallery. Touch gestures go through the browser's touch input, as a finger would. */
 export class GalleryPageObject {
@@ -19,14 +19,14 @@ export class GalleryPageObject {
     return this.root.getByTestId(`section-${id}`);
   }
 
-  /** A tap during a fling only stops the fling (as on a phone), so tap again once it has settled. */
+  /** A tap during a fling only stops the fling (as on a phone), so tap again until the tab is on. */
   async tab(name: 'kit' | 'list' | 'empty'): Promise<void> {
     const tab = this.root.getByTestId(`tab-${name}`);
-    for (let i = 0; i < 3; i++) {
-      await tab.tap();
-      if (await tab.evaluate((el) => el.classList.contains('gallery-tabs__tab--on'))) return;
-      await this.page.waitForTimeout(400);
-    }
+    const on = () => tab.evaluate((el) => el.classList.contains('gallery-tabs__tab--on'));
+    await expect(async () => {
+      if (!(await on())) await tab.tap();
+      expect(await on()).toBe(true);
+    }).toPass({ intervals: [250, 500], timeout: 15_000 });
   }
 
   rows(): Locator {
@@ -58,6 +58,7 @@ export class GalleryPageObject {
       const x = from.x + ((to.x - from.x) * i) / steps;
       const y = from.y + ((to.y - from.y) * i) / steps;
       await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+      // A finger's pace, a move a frame: the list's fling takes its speed from the moves' times.
       await this.page.waitForTimeout(16);
     }
     if (hold) await hold();
@@ -70,11 +71,12 @@ export class GalleryPageObject {
     await this.drag({ x: 195, y: 200 }, { x: 195, y: 300 }, 20, hold);
   }
 
-  /** Swipes the list upward until `locator` shows or the tries run out. */
-  async swipeUpUntil(locator: Locator, tries = 12): Promise<void> {
-    for (let i = 0; i < tries && !(await locator.isVisible()); i++) {
+  /** Swipes the list upward until `locator` shows, looking again as each fling runs out. */
+  async swipeUpUntil(locator: Locator, timeout = 30_000): Promise<void> {
+    await expect(async () => {
+      if (await locator.isVisible()) return;
       await this.drag({ x: 195, y: 700 }, { x: 195, y: 200 }, 8);
-      await this.page.waitForTimeout(250);
-    }
+      expect(await locator.isVisible()).toBe(true);
+    }).toPass({ intervals: [250], timeout });
   }
 }

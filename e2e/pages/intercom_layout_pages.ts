@@ -114,12 +114,28 @@ export class IntercomMapPageObject {
     };
   }
 
-  /** The strip drawn `dy` up (negative) or down; then the panel's 200 ms move is waited for. */
+  /** The strip drawn `dy` up (negative) or down; then the panel's move is waited for. */
   async dragStrip(dy: number): Promise<void> {
     const finger = await this.touchStrip();
     await finger.moveBy(dy);
     await finger.lift();
-    await this.page.waitForTimeout(300);
+    await this.panelMoved();
+  }
+
+  /** Waits until the panel's box has played its move to the height it was given (a transition). */
+  async panelMoved(): Promise<void> {
+    await this.panel()
+      .locator('.scroll-top__box')
+      .evaluate((box) => Promise.all(box.getAnimations().map((a) => a.finished)));
+  }
+
+  /** Waits until the chat's group map has drawn its view with every picture it was given. */
+  async mapSettled(): Promise<void> {
+    const frame = await this.mapFrame();
+    if (!frame) throw new Error('no group map page in the chat');
+    await frame.evaluate(async () => {
+      await window.lineMap!.view.snapshot();
+    });
   }
 
   /** The group map page in the chat page's own web view (the groups tab keeps one of its own). */

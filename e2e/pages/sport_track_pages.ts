@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { DeviceTabObject } from './device_pages';
 import { MainPageObject } from './main_page';
 import { MapObject } from './map_pages';
-import { RoutePageObject } from './route_page';
+import { AppClockObject, RoutePageObject } from './route_page';
+import { turnWheel } from './wheel';
 
 /** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
 export async function openSportQuery(page: Page): Promise<SportQueryPageObject> {
@@ -29,6 +30,9 @@ export async function openSportHistory(page: Page): Promise<SportHistoryPageObje
 }
 
 /** "/sportTrackQuery": the track map under its bar, the result card, the range sheet. */
+/** How long the hidden snapshot map waits for its tiles after framing the track. */
+const FRAMING_MS = 1500;
+
 export class SportQueryPageObject extends RoutePageObject {
   readonly map: MapObject;
 
@@ -49,6 +53,23 @@ export class SportQueryPageObject extends RoutePageObject {
     return this.card().getByRole('button');
   }
 
+  /**
+   * Opens the report with the card's button. The report waits a bounded time of the app's clock
+   * for the hidden map's picture, which a loaded machine takes longer to draw: the clock stands
+   * still from the tap until the picture is up, moved only past the map's framing wait.
+   */
+  async openReport(): Promise<void> {
+    const clock = new AppClockObject(this.p);
+    const framed = this.p.waitForEvent('console', (m) => m.text().includes('[sport_track][snap] fit('));
+    const uploaded = this.p.waitForEvent('console', (m) => m.text().includes('[sport_track] 快照上传完成'));
+    await clock.hold();
+    await this.primaryButton().click();
+    await framed;
+    await clock.advance(FRAMING_MS);
+    await uploaded;
+    await clock.release();
+  }
+
   sheet() {
     return this.p.getByTestId('sport-range-sheet');
   }
@@ -60,15 +81,8 @@ export class SportQueryPageObject extends RoutePageObject {
   /** Turns a wheel one row and waits for it to settle there. */
   async turn(name: 'month' | 'day' | 'hour', key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
     const wheel = this.wheel(name);
-    const before = await wheel.getByRole('option', { selected: true }).textContent();
     await wheel.focus();
-    await wheel.press(key);
-    await this.p.waitForFunction(
-      ([el, text]) => (el as Element).querySelector('[aria-selected="true"]')?.textContent !== text,
-      [await wheel.elementHandle(), before] as const,
-    );
-    // The wheel reports its row once it has come to rest.
-    await this.p.waitForTimeout(400);
+    await turnWheel(wheel, () => wheel.press(key));
   }
 
   /** The line's points the map draws. */

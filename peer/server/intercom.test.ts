@@ -277,7 +277,7 @@ describe('what the group API reads of the messages', () => {
     const heard: string[][] = [[], []];
     for (const [i, ws] of sockets.entries()) ws.on('message', (d) => heard[i]!.push(d.toString()));
     await messages(1);
-    await expect.poll(() => heard[1]!.length).toBe(1);
+    await expect.poll(() => heard[1]!.length, { timeout: 10_000 }).toBe(1);
     expect(JSON.parse(heard[1]![0]!)).toEqual({
       type: 'group_message',
       data: { group_id: groupId, msg_id: 1, user_id: String(A.id + FLOOR) },

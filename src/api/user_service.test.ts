@@ -76,7 +76,7 @@ describe('UserService', () => {
     App.resetForTests(prefs);
     let done = false;
     const login = loggedIn().then(() => (done = true));
-    await vi.waitFor(() => expect(App.session).not.toBeNull());
+    await vi.waitFor(() => expect(App.session).not.toBeNull(), { timeout: 10_000 });
     await flush();
     expect(done).toBe(false);
     release();

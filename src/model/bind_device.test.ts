@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { observable } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
@@ -38,9 +38,9 @@ function device(fields: { imei?: string | null; productId?: number | null; mac?:
   );
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-};
+/** Until `check` holds: the refresh asks the in-process peer, which a loaded machine slows. */
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 });
 
 describe('BindDevice runtime refresh', () => {
   it('takes the runtime state and the group, and keeps the group when the answer has none', () => {

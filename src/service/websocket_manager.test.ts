@@ -197,13 +197,17 @@ describe('against the peer’s app socket', () => {
     helper.subscribeToMessages().listen((t) => got.push(t));
     peer.sockets.pushTo([other.id], 'group_invite', { group_id: 1 });
     peer.sockets.pushTo([me.id], 'group_invite', { group_id: 2 });
-    await vi.waitFor(() => expect(got).toEqual(['{"type":"group_invite","data":{"group_id":2}}']));
+    await vi.waitFor(() => expect(got).toEqual(['{"type":"group_invite","data":{"group_id":2}}']), {
+      timeout: 10_000,
+    });
   });
 
   it('an unknown token is refused and not tried again', async () => {
     const url = wsUrl(peer.url, '/ws/app');
     await helper.connect('forged', url);
-    await vi.waitFor(() => expect(helper.connectionStatus).toBe(WebSocketConnectionStatus.disconnected));
+    await vi.waitFor(() => expect(helper.connectionStatus).toBe(WebSocketConnectionStatus.disconnected), {
+      timeout: 10_000,
+    });
     expect(helper.reconnectAttempts).toBe(0);
   });
 });

@@ -80,7 +80,7 @@ describe('news page', () => {
     expect(channel.channelRoute.filter((r) => r.selected)).toEqual([route]);
     const state = new ChannelNewsState(ChannelNewsType.router, channel);
     state.start();
-    await expect.poll(() => state.loaded).toBe(true);
+    await expect.poll(() => state.loaded, { timeout: 10_000 }).toBe(true);
     const [list] = await seen(peer, '/app/activity/newsList');
     expect(list?.query).toMatchObject({ channel_route_id: String(route.id), page: '1', limit: '20' });
     expect(state.title).toBe(route.name);
@@ -104,9 +104,11 @@ describe('news page', () => {
     selectRoute(channel, channel.channelRoute[0]!);
     const state = new ChannelNewsState(ChannelNewsType.router, channel);
     state.start();
-    await expect.poll(() => state.loaded).toBe(true);
+    await expect.poll(() => state.loaded, { timeout: 10_000 }).toBe(true);
     state.changeRoute(channel.channelRoute[1]!);
-    await expect.poll(async () => (await seen(peer, '/app/activity/newsList')).length).toBe(2);
+    await expect
+      .poll(async () => (await seen(peer, '/app/activity/newsList')).length, { timeout: 10_000 })
+      .toBe(2);
     const asked = (await seen(peer, '/app/activity/newsList')).map((r) => r.query.channel_route_id);
     expect(asked).toEqual([String(channel.channelRoute[0]!.id), String(channel.channelRoute[1]!.id)]);
   });
@@ -115,7 +117,7 @@ describe('news page', () => {
     const channel = await riding();
     const state = new ChannelNewsState(ChannelNewsType.channel, channel);
     state.start();
-    await expect.poll(() => state.loaded).toBe(true);
+    await expect.poll(() => state.loaded, { timeout: 10_000 }).toBe(true);
     expect((await seen(peer, '/app/channel/newsList'))[0]?.query).toMatchObject({
       channel_id: String(channel.id),
     });

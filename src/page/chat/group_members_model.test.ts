@@ -180,7 +180,7 @@ describe('loading the members of every group', () => {
     expect([a!.latitude, b!.latitude]).toEqual(['22.543096', String(22.543096 + 0.0001)]);
     expect(members.find((m) => m.userId === '1001')!.isAdmin).toBe(true);
     expect(groups.members.get(880001)).toBe(data[0]);
-    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(members.find((m) => m.imei === '867530000088001')!.freshFix).toBe(true);
   });
 });

@@ -236,7 +236,7 @@ describe('pages from the store and the server', () => {
     expect(overlay.current.kind).toBe('hidden');
     expect(controller.messages.map((m) => m.msgId)).toEqual([3n, 2n, 1n]);
     expect(controller.messages[0]).toMatchObject({ imei: FLOOR + 20001n, isSelf: false, duration: 1.2 });
-    await expect.poll(() => group.unreadCount).toBe(0);
+    await expect.poll(() => group.unreadCount, { timeout: 10_000 }).toBe(0);
     expect(await preferences.get(`tvxGroupUnread_${ME}_${group.groupId}`)).toBe('0');
     // The server's messages are kept.
     await expect

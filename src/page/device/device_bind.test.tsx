@@ -173,17 +173,19 @@ describe('binding against the peer', () => {
     });
     expect(lines.join('\n')).not.toContain('13800000003');
     alert!.onConfirm!();
-    await vi.waitFor(() => expect(sheets).toHaveLength(1));
+    await vi.waitFor(() => expect(sheets).toHaveLength(1), { timeout: 10_000 });
     const [sheet] = sheets;
     expect(sheet!.props.masked).toBe('138****0003');
     const code = await sentCode(peer, '13800000003', 'changebind');
 
     sheet!.props.onConfirm(code === '000000' ? '111111' : '000000');
-    await vi.waitFor(() => expect(overlay.current).toMatchObject({ text: '验证码不正确' }));
+    await vi.waitFor(() => expect(overlay.current).toMatchObject({ text: '验证码不正确' }), {
+      timeout: 10_000,
+    });
     expect(sheet!.open).toBe(true);
 
     sheet!.props.onConfirm(code);
-    await vi.waitFor(() => expect(sheet!.open).toBe(false));
+    await vi.waitFor(() => expect(sheet!.open).toBe(false), { timeout: 10_000 });
     expect(manager.devices[0]).toBe(device);
     expect(device.deviceId).toBe(heldId);
     expect(appNavigator.currentRoute).toBe('/deviceDazDetail');

@@ -95,7 +95,7 @@ describe('the device location page', () => {
     );
     const s = state(false, 880001, 39.9, 116.4);
     s.initState();
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), { timeout: 10_000 });
     await settle();
     expect(s.last.satellite).toBe(fresh);
     expect(s.polygons().length).toBe(fresh ? 0 : 1);
@@ -113,7 +113,7 @@ describe('the device location page', () => {
     );
     const s = state(false, 880001, 39.9, 116.4);
     s.initState();
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), { timeout: 10_000 });
     await settle();
     expect(s.last.satellite).toBe(false);
     s.dispose();
@@ -123,11 +123,11 @@ describe('the device location page', () => {
     const asked = serve(() => '');
     const s = state(false, 880001);
     s.initState();
-    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    await vi.waitFor(() => expect(asked).toHaveLength(1), { timeout: 10_000 });
     clock.advance(REFRESH_PERIOD_MS);
-    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    await vi.waitFor(() => expect(asked).toHaveLength(2), { timeout: 10_000 });
     s.refresh();
-    await vi.waitFor(() => expect(asked).toHaveLength(3));
+    await vi.waitFor(() => expect(asked).toHaveLength(3), { timeout: 10_000 });
     s.dispose();
     clock.advance(REFRESH_PERIOD_MS * 3);
     await settle();

@@ -119,7 +119,7 @@ describe('loading the history', () => {
     const first = history.onRefresh();
     await new Promise((r) => setTimeout(r, 20));
     history.onStatusChanged(2);
-    await vi.waitFor(() => expect(history.isLoading).toBe(false));
+    await vi.waitFor(() => expect(history.isLoading).toBe(false), { timeout: 10_000 });
     releaseFirst();
     await first;
     expect(history.status).toBe(2);
@@ -152,7 +152,7 @@ describe('loading the history', () => {
     await history.onRefresh();
     expect(history.hasPendingOrder).toBe(true);
     history.onStatusChanged(1);
-    await vi.waitFor(() => expect(history.isLoading).toBe(false));
+    await vi.waitFor(() => expect(history.isLoading).toBe(false), { timeout: 10_000 });
     expect(history.hasPendingOrder).toBe(false);
   });
 });

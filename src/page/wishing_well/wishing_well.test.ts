@@ -162,13 +162,13 @@ describe('my wishes of a campaign, 50 a page', () => {
     campaignWithWishes(702, 120);
     const page = new WishHistoryPageState(campaign({ type_id: 702 }), ALL_WISHES);
     page.init();
-    await vi.waitFor(() => expect(page.loaded).toBe(true));
+    await vi.waitFor(() => expect(page.loaded).toBe(true), { timeout: 10_000 });
     expect([page.wishList.length, page.hasMore]).toEqual([50, true]);
     await page.onLoad();
     await page.onLoad();
     expect([page.wishList.length, page.hasMore]).toEqual([120, false]);
     EventBusUtil.fire(new SendNewWishEvent());
-    await vi.waitFor(() => expect(page.wishList.length).toBe(50));
+    await vi.waitFor(() => expect(page.wishList.length).toBe(50), { timeout: 10_000 });
     page.dispose();
     const asked = (await seen(peer, '/app/campaign/myWishRecord')).map((r) => [r.query.page, r.query.status]);
     expect(asked).toEqual([
@@ -205,7 +205,7 @@ describe('making a wish', () => {
     state.chipTapped('💓爱情美满');
     state.wishText.text = `  ${state.wishText.text}，骑行平安  `;
     state.writeTapped();
-    await vi.waitFor(() => expect(state.canWishing).toBe(false));
+    await vi.waitFor(() => expect(state.canWishing).toBe(false), { timeout: 10_000 });
     off.cancel();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '许愿成功' });
     expect(sent).toHaveBeenCalledTimes(1);

@@ -234,7 +234,7 @@ describe('camera', () => {
     const shots: unknown[] = [];
     HvPhotoUtils.selectedPhotos(1, type, () => {}, { camera: (a) => shots.push(a) });
     chosen!(1);
-    await expect.poll(() => shots.length).toBe(1);
+    await expect.poll(() => shots.length, { timeout: 10_000 }).toBe(1);
     expect(asked).toEqual(permissions);
     expect(picker.calls[0]).toEqual({ op: 'capture', options: { allowVideo, minVideoS: 1, maxVideoS: 60 } });
   });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { OverlayHost } from '../../widget/overlay_host';
@@ -10,6 +10,7 @@ beforeEach(() => {
   setClock(clock);
 });
 afterEach(() => {
+  cleanup();
   overlay.dismiss();
   setClock(systemClock);
 });
@@ -39,6 +40,15 @@ describe('overlay', () => {
     LoadingUtil.loading();
     LoadingUtil.dismiss();
     expect(overlay.current).toEqual({ kind: 'hidden' });
+  });
+
+  it('shows a toast shown again with its text as a new alert', () => {
+    render(<OverlayHost />);
+    act(() => ToastUtil.showToast('已发送'));
+    const first = screen.getByRole('alert');
+    act(() => ToastUtil.showToast('已发送'));
+    expect(screen.getByRole('alert')).toHaveTextContent('已发送');
+    expect(screen.getByRole('alert')).not.toBe(first);
   });
 
   it('reports a toast replaced by another as dismissed, once', () => {

@@ -396,7 +396,7 @@ describe('filing and viewing repair orders', () => {
 
     async function loaded(state: DeviceFixHistoryState): Promise<void> {
       state.initState();
-      await vi.waitFor(() => expect(state.isFirstLoad).toBe(false));
+      await vi.waitFor(() => expect(state.isFirstLoad).toBe(false), { timeout: 10_000 });
     }
 
     it.each([

@@ -45,7 +45,7 @@ describe('BlackListState', () => {
     const state = new BlackListState();
     state.initState();
     expect(state.isFirstLoad).toBe(true);
-    await vi.waitFor(() => expect(state.isFirstLoad).toBe(false));
+    await vi.waitFor(() => expect(state.isFirstLoad).toBe(false), { timeout: 10_000 });
     expect(state.dataList.map((row) => row.user_id).sort()).toEqual([1002, 1003]);
     EventBusUtil.fire(new RefreshDiscovery());
     EventBusUtil.fire(new RefreshDiscovery(1002));
@@ -64,7 +64,7 @@ describe('BlackListState', () => {
     });
     const state = new BlackListState();
     state.initState();
-    await vi.waitFor(() => expect(state.isFirstLoad).toBe(false));
+    await vi.waitFor(() => expect(state.isFirstLoad).toBe(false), { timeout: 10_000 });
     expect(state.dataList).toEqual([]);
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务异常' });
     state.dispose();

@@ -60,19 +60,21 @@ describe('the message centre', () => {
     await loaded(state);
     expect(state.dataList.map((n) => n.id)).toEqual([4, 3, 2, 1]);
     expect(state.hasMore).toBe(false);
-    await vi.waitFor(() => expect([config.unreadMessageNum, config.unreadCommentNum]).toEqual([4, 2]));
+    await vi.waitFor(() => expect([config.unreadMessageNum, config.unreadCommentNum]).toEqual([4, 2]), {
+      timeout: 10_000,
+    });
     expect(overlay.current.kind).toBe('hidden');
   });
 
   it('a tapped unread notice is read once; its link opens by kind and host', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(4));
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(4), { timeout: 10_000 });
     const [, outside, , own] = state.dataList;
 
     state.tapNotice(outside!);
     expect(browser.opened).toEqual(['https://example.com/tvx/winter-tips']);
-    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(3));
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(3), { timeout: 10_000 });
     expect(outside!.isRead).toBe(true);
 
     state.tapNotice(outside!);
@@ -90,7 +92,7 @@ describe('the message centre', () => {
   it('mark-all asks nothing while the counter is 0, even with notices shown unread', async () => {
     const state = new MessageCentreState(config);
     await loaded(state);
-    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(4));
+    await vi.waitFor(() => expect(config.unreadMessageNum).toBe(4), { timeout: 10_000 });
     config.setUnreadMessageNum(0);
     state.markAllRead();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '暂无未读消息' });
@@ -110,7 +112,9 @@ describe('the message centre', () => {
     await loaded(state);
     peer.faults.add({ path: '/app/message/list', kind: 'code', code: 0, msg: '服务繁忙', times: 1 });
     state.onRefresh();
-    await vi.waitFor(() => expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务繁忙' }));
+    await vi.waitFor(() => expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务繁忙' }), {
+      timeout: 10_000,
+    });
     expect(state.dataList).toHaveLength(4);
   });
 

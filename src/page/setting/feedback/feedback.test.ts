@@ -190,11 +190,13 @@ describe('the feedback history', () => {
     expect(state.hasMore).toBe(more);
     if (!more) return;
     state.onLoad();
-    await vi.waitFor(() => expect(state.dataList).toHaveLength(51));
+    await vi.waitFor(() => expect(state.dataList).toHaveLength(51), { timeout: 10_000 });
     // More stays offered on the count alone; a page past the end adds nothing.
-    await vi.waitFor(() => expect(state.hasMore).toBe(true));
+    await vi.waitFor(() => expect(state.hasMore).toBe(true), { timeout: 10_000 });
     state.onLoad();
-    await vi.waitFor(async () => expect(await seen(peer, '/app/feedback/list')).toHaveLength(3));
+    await vi.waitFor(async () => expect(await seen(peer, '/app/feedback/list')).toHaveLength(3), {
+      timeout: 10_000,
+    });
     await settle();
     expect(state.dataList).toHaveLength(51);
   });
