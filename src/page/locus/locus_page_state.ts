@@ -153,16 +153,18 @@ export class LocusPageState {
 
   async _fetchPositisons(): Promise<void> {
     for (const marker of this.locus.allMarkers) void this._addOfficialMarker(marker);
-    if (this.locus.onlineIcon === null) await this._loadDefaultIcon();
+    // The positions, the group's points and the default pins are all under way at once.
+    const pins = this.locus.onlineIcon === null ? this._loadDefaultIcon() : Promise.resolve();
     const group = new LocusGroupInfo(this.group);
     group.members.replace(this.deps.members(this.group.groupId).filter((m) => !m.isApp));
     this.model.groups.push(group);
     this.setLoadError(null);
-    const loading = this.model.fetchGroupDevicesLocation(group);
+    this.model.askGroupMarkers(this.group.groupId);
+    const loading = this.model.fetchGroupDevicesLocation(group, pins);
     // The phone's fix can land while the default pins are still drawn: the reset to the reference
     // points must not take its marker away for good.
     if (this.userMarkerPlaced) this._addUserMarker();
-    await loading;
+    await Promise.all([loading, pins]);
   }
 
   /** The default pins, rendered once for the controller's life: online, then offline. */
@@ -173,7 +175,6 @@ export class LocusPageState {
   }
 
   async _creatHeadIcon(member: LocusMember): Promise<void> {
-    debugPrint(`成员头像 >>>> ${member.localHeadPath}`);
     const png = await this.deps.capturer.capture({
       file: member.localHeadPath,
       online: member.online,
