@@ -271,6 +271,38 @@ describe('the group positions map', () => {
     expect(view.camera().zoom).toBe(18);
   });
 
+  it("paints each member picture's pin once while the positions are on their way", async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    peer.router.get('/app/group/groupDevicePosition', async () => {
+      asked.positions++;
+      await answered;
+      return new RawReply(
+        200,
+        `{"code":1,"msg":"success","time":"","data":{"devices":[${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}]}}`,
+        { 'content-type': 'application/json' },
+      );
+    });
+    const before = asked.positions;
+    const shared = { localHeadPath: '/heads/kind.png' };
+    const { state, view, captures } = setUp([device('1001', shared), device('1002', shared)]);
+    state.onMapCreated(view, 600);
+    // The positions asked for and not yet answered, the pins are there.
+    await vi.waitFor(
+      () => {
+        expect(asked.positions).toBeGreaterThan(before);
+        expect(captures.map((c) => c.file)).toEqual([null, null, '/heads/kind.png']);
+      },
+      { timeout: 5000 },
+    );
+    answer();
+    await vi.waitFor(() => expect(state.markers()).toHaveLength(2), { timeout: 5000 });
+    expect(captures).toHaveLength(3);
+  });
+
   it('a closed map paints no more pins: the members still waiting for theirs are let go', async () => {
     serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')},${fix('1003', '116.7', '39.7')}`);
     const locus = new LocusController(() => 3);
