@@ -4,9 +4,9 @@
  * marker placed, a full frame rendered), and the frame times of a finger pan across them. Beside
  * it, the plain way to draw the same markers: the same page over a group with no trackers and no
  * points (the bare map), and once its map is there the same 700 markers, with the same pictures,
- * as one GeoJSON source under one symbol layer; the clock runs from the same tap. The two kinds
- * are interleaved. Served by the local peer from the sandbox build (`npm run bench` builds it
- * first). Goals: drawn and panned within 1.3x of the plain way. These machines draw WebGL in
+ * as one GeoJSON source under one symbol layer, framed where the app's map framed them; the clock
+ * runs from the same tap. The two kinds are interleaved. Served by the local peer from the sandbox
+ * build (`npm run bench` builds it first). Goals: drawn and panned within 1.3x of the plain way. These machines draw WebGL in
  * software, so the frame times themselves say little about a phone's GPU: the ratio does.
  */
 import { chromium, type Page } from 'playwright-core';
@@ -25,6 +25,8 @@ interface PlainMarkers {
   /** Each picture as a data URL, with its size on screen and where it stands on its point. */
   icons: { url: string; width: number; height: number; anchorX: number; anchorY: number }[];
   points: { lng: number; lat: number; icon: number }[];
+  /** Where the app's map stood once drawn: the plain page frames its markers the same way. */
+  camera: { target: { latitude: number; longitude: number }; zoom: number };
 }
 
 interface Run {
@@ -105,6 +107,8 @@ async function measure(
         // The engine behind the app's view, as a page drawing its markers plainly would hold it.
         const map = view.map;
         await view.ready();
+        // Framed as the app frames them: from the bare map's first camera its markers are off screen.
+        view.moveCamera(plain.camera, { animated: false });
         const ratio = window.devicePixelRatio;
         await Promise.all(plain.icons.map(async (icon, i) => {
           const img = new Image();
@@ -207,7 +211,8 @@ async function drawnMarkers(page: Page): Promise<PlainMarkers> {
       }
       points.push({ lng: m.position.longitude, lat: m.position.latitude, icon: at });
     }
-    return { icons, points };
+    const { target, zoom } = window.__TVX_E2E_MAP__.camera();
+    return { icons, points, camera: { target, zoom } };
   })()`)) as PlainMarkers;
 }
 

@@ -7,6 +7,7 @@ import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { MemberInfo } from '../../model/member_info';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { GroupController } from '../group_shared/group_controller';
@@ -115,6 +116,47 @@ describe('leaving and handing over', () => {
     await state._acquireGroupInfo({ isFirst: true });
     expect(state.group).toMatchObject({ name: '周末车队', headUrl: 'k/new.jpg', leaderUserId: 1002 });
     expect(state.group.isAdmin).toBe(false);
+  });
+
+  it('each picture the members show is fetched once, and every member sharing it gets the copy', async () => {
+    const device = (imei: string, picture: string) => ({
+      id: Number(imei),
+      user_id: 1001,
+      type: 2,
+      imei,
+      name: imei,
+      head_url: picture,
+      device_custom_img_url: '',
+      on_line: 1,
+      listen: 0,
+    });
+    reply = () => ({
+      code: 1,
+      msg: 'ok',
+      data: {
+        devices: [device('1', 'k/a.png'), device('2', 'k/b.png'), device('3', 'k/a.png')],
+        online_num: 3,
+      },
+    });
+    const fetched: string[] = [];
+    const download = vi.spyOn(HvFileUtil, 'downloadFile').mockImplementation(async (key) => {
+      fetched.push(key);
+      return `/copies/${key}`;
+    });
+    try {
+      await state._acquireGroupInfo({ isFirst: true });
+      await vi.waitFor(() => expect(state.members.map((m) => m.localPath)).not.toContain(null), {
+        timeout: 5000,
+      });
+      expect(fetched).toEqual(['k/a.png', 'k/b.png']);
+      expect(state.members.map((m) => m.localPath)).toEqual([
+        '/copies/k/a.png',
+        '/copies/k/b.png',
+        '/copies/k/a.png',
+      ]);
+    } finally {
+      download.mockRestore();
+    }
   });
 
   it('after a transfer the page no longer treats the viewer as the owner', () => {

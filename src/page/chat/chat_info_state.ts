@@ -166,10 +166,13 @@ export class ChatInfoState {
 
   /** A local copy of each member's picture, for the device position map's markers. */
   private async downloadPictures(members: readonly MemberInfo[]): Promise<void> {
+    // Members that show one picture (trackers of one kind) share its copy: one look, one download.
+    const copies = new Map<string, string | null>();
     for (const member of members) {
       const picture = member.showIcon;
       if (picture === '' || member.localPath !== null) continue;
-      member.localPath = await HvFileUtil.downloadFile(picture, { isImg: true });
+      if (!copies.has(picture)) copies.set(picture, await HvFileUtil.downloadFile(picture, { isImg: true }));
+      member.localPath = copies.get(picture) ?? null;
     }
   }
 

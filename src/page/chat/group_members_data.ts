@@ -7,7 +7,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
 import { takeGroupFields } from './group_list_model';
-import { dedupeOverlappingCoordinates, initH5Avatar, readMembers } from './group_members_model';
+import { avatarsOfOneAnswer, dedupeOverlappingCoordinates, readMembers } from './group_members_model';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -38,9 +38,10 @@ async function processMembers(
   const members: MemberInfo[] = [];
   const listening: MemberInfo[] = [];
   const messages = controllers.maybeFind(MessageController);
+  const avatar = avatarsOfOneAnswer();
   for (const { record, member } of readMembers(answer, group.leaderUserId)) {
     if (member.isApp && member.name === '') continue;
-    member.avatar = await initH5Avatar(record);
+    member.avatar = await avatar(record);
     if (messages && !member.isSelf) {
       const userId = Number(BigIntNullableConverter.fromJson(record.user_id ?? 0) ?? 0n);
       messages

@@ -7,6 +7,7 @@ import { API } from '../../api/api';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { MemberInfo } from '../../model/member_info';
+import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { GroupController } from '../group_shared/group_controller';
 import { Position } from '../map_shared/locus_service';
 import { groupOfRecord } from './group_list_model';
@@ -124,6 +125,29 @@ describe('members for the map', () => {
     ['neither', { head_url: null }, ''],
   ])('picture: %s', async (_case, fields, url) => {
     expect(await initH5Avatar(record(fields))).toBe(url);
+  });
+
+  it('signs each picture of one answer once, whoever shows it', async () => {
+    const sign = vi
+      .spyOn(HvOssService, 'getFileUrl')
+      .mockImplementation(async (key) => `https://signed/${key}`);
+    try {
+      const members = await transformMembersData(7, {
+        devices: [
+          record({ id: 1, head_url: 'k/a.png' }),
+          record({ id: 2, head_url: 'k/b.png' }),
+          record({ id: 3, device_custom_img_url: 'k/a.png' }),
+        ],
+      });
+      expect(members.map((m) => m.avatar)).toEqual([
+        'https://signed/k/a.png',
+        'https://signed/k/b.png',
+        'https://signed/k/a.png',
+      ]);
+      expect(sign.mock.calls.map((c) => c[0])).toEqual(['k/a.png', 'k/b.png']);
+    } finally {
+      sign.mockRestore();
+    }
   });
 
   it('leaves out hidden positions and nameless users, keeps nameless devices, marks the owner', async () => {

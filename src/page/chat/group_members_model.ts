@@ -27,25 +27,31 @@ function coordinate(text: string): number {
  * 0.0001° north and east, and passes repeat until nothing moves. Text that is not a number reads 0.
  */
 export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): void {
+  // The texts are read once: a large group compares every pair on every pass. A moved member's
+  // text is written from the same number the next comparison reads, so the result is unchanged.
+  const lats = members.map((m) => coordinate(m.latitude));
+  const lngs = members.map((m) => coordinate(m.longitude));
+  const moved = new Set<number>();
   let changed = true;
   while (changed) {
     changed = false;
     for (let i = 0; i < members.length; i++) {
       for (let j = i + 1; j < members.length; j++) {
-        const a = members[i]!;
-        const b = members[j]!;
-        const latB = coordinate(b.latitude);
-        const lngB = coordinate(b.longitude);
         if (
-          Math.abs(coordinate(a.latitude) - latB) < OVERLAP_DEGREES &&
-          Math.abs(coordinate(a.longitude) - lngB) < OVERLAP_DEGREES
+          Math.abs(lats[i]! - lats[j]!) < OVERLAP_DEGREES &&
+          Math.abs(lngs[i]! - lngs[j]!) < OVERLAP_DEGREES
         ) {
-          b.latitude = String(latB + OVERLAP_DEGREES);
-          b.longitude = String(lngB + OVERLAP_DEGREES);
+          lats[j]! += OVERLAP_DEGREES;
+          lngs[j]! += OVERLAP_DEGREES;
+          moved.add(j);
           changed = true;
         }
       }
     }
+  }
+  for (const j of moved) {
+    members[j]!.latitude = String(lats[j]);
+    members[j]!.longitude = String(lngs[j]);
   }
 }
 
@@ -61,11 +67,15 @@ function pictureText(record: JsonMap, key: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The picture a member record shows: the device picture first. */
+function pictureKey(record: JsonMap): string {
+  const device = pictureText(record, 'device_custom_img_url');
+  return device !== '' ? device : pictureText(record, 'head_url');
+}
+
 /** The member's picture for the map: a signed 96-pixel circle, the device picture first. */
 export async function initH5Avatar(record: JsonMap): Promise<string> {
-  const head = pictureText(record, 'head_url');
-  const device = pictureText(record, 'device_custom_img_url');
-  const key = device !== '' ? device : head;
+  const key = pictureKey(record);
   if (key === '') return '';
   try {
     return (await HvOssService.getFileUrl(key, { width: '96', roundedCorners: true })) ?? '';
@@ -73,6 +83,20 @@ export async function initH5Avatar(record: JsonMap): Promise<string> {
     debugPrint(`成员头像地址失败: ${String(error)}`);
     return '';
   }
+}
+
+/** `initH5Avatar` over one answer's members: members that show one picture share its signing. */
+export function avatarsOfOneAnswer(): (record: JsonMap) => Promise<string> {
+  const signed = new Map<string, Promise<string>>();
+  return (record) => {
+    const key = pictureKey(record);
+    let url = signed.get(key);
+    if (!url) {
+      url = initH5Avatar(record);
+      signed.set(key, url);
+    }
+    return url;
+  };
 }
 
 /**
@@ -101,9 +125,10 @@ export function readMembers(
  */
 export async function transformMembersData(leaderUserId: Id | null, answer: unknown): Promise<MemberInfo[]> {
   const kept: MemberInfo[] = [];
+  const avatar = avatarsOfOneAnswer();
   for (const { record, member } of readMembers(answer, leaderUserId)) {
     if (member.isHidePos || (member.isApp && member.name === '')) continue;
-    member.avatar = await initH5Avatar(record);
+    member.avatar = await avatar(record);
     kept.push(member);
   }
   return kept;

@@ -43,6 +43,8 @@ export class LocusModel {
   failCallback: (error: unknown) => void = () => {};
   /** The page has closed: members still waiting for their pins are drawn no more. */
   closed = false;
+  /** The points asked for with the positions, for the first fetch of them to take. */
+  private earlyMarkers: { groupId: number; answer: Promise<unknown> } | null = null;
 
   constructor(
     readonly inputGroup: GroupInfoModel,
@@ -50,17 +52,23 @@ export class LocusModel {
   ) {}
 
   /** The markers go back to the reference points, then the fixes arrive and the members are drawn. */
-  fetchGroupDevicesLocation(group: LocusGroupInfo): Promise<void> {
+  fetchGroupDevicesLocation(
+    group: LocusGroupInfo,
+    pinsReady: Promise<unknown> = Promise.resolve(),
+  ): Promise<void> {
     group.select();
     this.markerMap = new Map(this.officialMarkerMap);
+    // The default pins are painted while the positions are on their way; members wait for both.
+    const ready = pinsReady.catch(() => {});
     return LocusService.fetchAllDevicesLocationInGroup(
       group.inputGroup.groupId,
-      (positions) => void this.drawMembers(group, positions),
+      (positions) => void ready.then(() => this.drawMembers(group, positions)),
       { showLoading: true, fail: (error) => this.failCallback(error) },
     );
   }
 
   private async drawMembers(group: LocusGroupInfo, positions: readonly Position[]): Promise<void> {
+    if (this.closed) return;
     const now = this.nowSeconds();
     // Each member's fixes found by id: a large group would compare every member with every fix.
     const byDevice = new Map<bigint, Position[]>();
@@ -69,33 +77,45 @@ export class LocusModel {
       if (list) list.push(p);
       else byDevice.set(p.id, [p]);
     }
-    for (const member of group.members) {
-      if (this.closed) return;
-      if (member.isApp) continue;
+    const devices = group.members.filter((m) => !m.isApp);
+    for (const member of devices) {
       const id = imeiId(member.imei);
       for (const p of id === null ? [] : (byDevice.get(id) ?? [])) {
         if (p.timez > 0 && now - p.timez < POSITION_VALID_S) {
           member.applyFix(p.gpsLongitude, p.gpsLatitude, p.timez);
         }
       }
-      if (!member.localHeadPath) {
+    }
+    // Every member on the default pin takes its place at once, and the camera is fitted to every
+    // position: the engine lays out the framed tiles while the members' own pictures are painted.
+    for (const member of devices) if (!member.localHeadPath) this.addDefaultPositon(member, null);
+    this.fixMapZoomCallback(group);
+    for (const member of devices) {
+      if (this.closed) return;
+      if (!member.localHeadPath) continue;
+      try {
+        await this.refreshUI(member);
+      } catch (error) {
+        // One picture that cannot be drawn leaves that member on its default pin.
+        debugPrint(`成员头像绘制失败 >>>> ${String(error)}`);
         this.addDefaultPositon(member, null);
-      } else {
-        try {
-          await this.refreshUI(member);
-        } catch (error) {
-          // One picture that cannot be drawn leaves that member on its default pin.
-          debugPrint(`成员头像绘制失败 >>>> ${String(error)}`);
-          this.addDefaultPositon(member, null);
-        }
       }
     }
-    this.fixMapZoomCallback(group);
+  }
+
+  /** Asks for the group's points now, alongside its positions; the next `fetchGroupMarkers` takes the answer. */
+  askGroupMarkers(groupId: number): void {
+    const answer = API.app.groupMarkersList(groupId);
+    // Its failure reaches the callback of the fetch that takes it.
+    answer.catch(() => {});
+    this.earlyMarkers = { groupId, answer };
   }
 
   /** The group's bound reference points; null on failure. */
   fetchGroupMarkers(groupId: number, callback: (list: MarkerModel[] | null) => void): void {
-    API.app.groupMarkersList(groupId).then(
+    const early = this.earlyMarkers?.groupId === groupId ? this.earlyMarkers.answer : null;
+    this.earlyMarkers = null;
+    (early ?? API.app.groupMarkersList(groupId)).then(
       (data) => {
         const list: MarkerModel[] = [];
         for (const entry of bindingsOf(data)) {

@@ -81,11 +81,12 @@ function setUp(
   return { state, view, captures, locus };
 }
 
-/** Waits for the page's last request of a visit, then lets its reply land. */
+/** Waits for the page's requests of a visit (the points are asked beside the positions), then lets their replies land. */
 async function settle(last: 'positions' | 'points' = 'points'): Promise<void> {
-  const before = asked[last];
+  const before = { ...asked };
+  const waited = last === 'points' ? (['positions', 'points'] as const) : (['positions'] as const);
   // The first visit of a file meets a cold peer on a busy machine: a second is not always enough.
-  await vi.waitFor(() => expect(asked[last]).toBeGreaterThan(before), { timeout: 10_000 });
+  await vi.waitFor(() => expect(waited.every((k) => asked[k] > before[k])).toBe(true), { timeout: 10_000 });
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 5));
 }
 
@@ -250,6 +251,56 @@ describe('the group positions map', () => {
         .map((m) => m.key)
         .sort(),
     ).toEqual(['dev:1001', 'me:13']);
+  });
+
+  it('asks for the positions and the points while the default pins are painted, and draws once both are in', async () => {
+    serve(fix('1001', '116.5', '39.5'));
+    let drawn = () => {};
+    const pinsDrawn = new Promise<void>((resolve) => {
+      drawn = resolve;
+    });
+    const { state, view } = setUp([device('1001')], { pinsDrawn });
+    const landed = settle();
+    state.onMapCreated(view, 600);
+    await landed;
+    expect(state.markers()).toEqual([]);
+    drawn();
+    await vi.waitFor(() => expect(state.markers().map((m) => m.key)).toEqual(['dev:1001']), {
+      timeout: 5000,
+    });
+    expect(view.camera().zoom).toBe(18);
+  });
+
+  it("paints each member picture's pin once while the positions are on their way", async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    peer.router.get('/app/group/groupDevicePosition', async () => {
+      asked.positions++;
+      await answered;
+      return new RawReply(
+        200,
+        `{"code":1,"msg":"success","time":"","data":{"devices":[${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}]}}`,
+        { 'content-type': 'application/json' },
+      );
+    });
+    const before = asked.positions;
+    const shared = { localHeadPath: '/heads/kind.png' };
+    const { state, view, captures } = setUp([device('1001', shared), device('1002', shared)]);
+    state.onMapCreated(view, 600);
+    // The positions asked for and not yet answered, the pins are there.
+    await vi.waitFor(
+      () => {
+        expect(asked.positions).toBeGreaterThan(before);
+        expect(captures.map((c) => c.file)).toEqual([null, null, '/heads/kind.png']);
+      },
+      { timeout: 5000 },
+    );
+    answer();
+    await vi.waitFor(() => expect(state.markers()).toHaveLength(2), { timeout: 5000 });
+    expect(captures).toHaveLength(3);
   });
 
   it('a closed map paints no more pins: the members still waiting for theirs are let go', async () => {

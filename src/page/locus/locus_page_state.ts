@@ -36,6 +36,8 @@ const WINDOW_DELAY_MS = 300;
 /** How long a window waits for a flight's end the engine may never report (a flight it cut short). */
 const FLIGHT_END_WAIT_MS = 2000;
 const PHONE_MARKER_DELAY_MS = 500;
+/** Pins painted before the positions come: half of what the capturer keeps, so none is lost. */
+const PAINTED_AHEAD = 32;
 /**
  * What the members' pins keep clear of: a pin's picture stands 45 px above its point and 23 px to
  * either side; the refresh and centre buttons hold the right edge up to 64 px in; a margin beyond.
@@ -153,16 +155,36 @@ export class LocusPageState {
 
   async _fetchPositisons(): Promise<void> {
     for (const marker of this.locus.allMarkers) void this._addOfficialMarker(marker);
-    if (this.locus.onlineIcon === null) await this._loadDefaultIcon();
+    // The positions, the group's points and the default pins are all under way at once.
+    const pins = this.locus.onlineIcon === null ? this._loadDefaultIcon() : Promise.resolve();
     const group = new LocusGroupInfo(this.group);
     group.members.replace(this.deps.members(this.group.groupId).filter((m) => !m.isApp));
     this.model.groups.push(group);
     this.setLoadError(null);
-    const loading = this.model.fetchGroupDevicesLocation(group);
+    this.model.askGroupMarkers(this.group.groupId);
+    const loading = this.model.fetchGroupDevicesLocation(group, pins);
     // The phone's fix can land while the default pins are still drawn: the reset to the reference
     // points must not take its marker away for good.
     if (this.userMarkerPlaced) this._addUserMarker();
-    await loading;
+    await Promise.all([loading, pins.then(() => this.paintMemberPins(group.members))]);
+  }
+
+  /**
+   * The pins of the members' pictures, painted while the positions are on their way, so the
+   * members are placed together once they come: each picture and state once, one after another,
+   * no more once the page has closed. The capturer keeps them for the members' drawing.
+   */
+  private async paintMemberPins(members: readonly LocusMember[]): Promise<void> {
+    const painted = new Set<string>();
+    for (const member of members) {
+      const file = member.localHeadPath;
+      const key = `${member.online ? 1 : 0}${file}`;
+      if (!file || painted.has(key)) continue;
+      if (!this.shown || painted.size >= PAINTED_AHEAD) return;
+      painted.add(key);
+      // A pin that fails here is painted again, or given up, when its member is drawn.
+      await this.deps.capturer.capture({ file, online: member.online, isDefault: false }).catch(() => {});
+    }
   }
 
   /** The default pins, rendered once for the controller's life: online, then offline. */
@@ -173,7 +195,6 @@ export class LocusPageState {
   }
 
   async _creatHeadIcon(member: LocusMember): Promise<void> {
-    debugPrint(`成员头像 >>>> ${member.localHeadPath}`);
     const png = await this.deps.capturer.capture({
       file: member.localHeadPath,
       online: member.online,

@@ -83,9 +83,11 @@ const canvasPinPainter: PinPainter = async (content) => {
     ctx.fillRect(left, top, 28, 28);
   }
   ctx.restore();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  if (!blob) throw new Error('the pin gave no picture');
-  return new Uint8Array(await blob.arrayBuffer());
+  // Encoded at once: `toBlob` encodes in the browser's idle time, which a map busy drawing its
+  // frames leaves none of (a pin then waited most of a second). A pin is small: this takes a few ms.
+  const url = canvas.toDataURL('image/png');
+  if (!url.startsWith('data:image/png;base64,')) throw new Error('the pin gave no picture');
+  return Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 };
 
 /** Pins kept for reuse: a group's members mostly share a few device pictures. */
@@ -116,6 +118,8 @@ export class PinCapturer {
       this.kept.set(key, kept);
       return kept;
     }
+    // Each picture's path is logged once, when its pin is painted: members mostly share a few.
+    if (!content.isDefault) debugPrint(`成员头像 >>>> ${content.file}`);
     const run = this.queue.then(async () => {
       this.show(content);
       await this.settle();

@@ -152,6 +152,8 @@ function scaleZoom(distance: number, named: { isLocus?: boolean } = {}): number 
   return best[0];
 }
 
+const describeFix = (p: Position) => `${p.id} ${p.gpsLongitude},${p.gpsLatitude} ${p.timez}`;
+
 /** The geometry and the group fixes that every map page shares. */
 export const LocusService = {
   /**
@@ -180,8 +182,10 @@ export const LocusService = {
           fail?.(error);
           return;
         }
-        for (const p of list)
-          debugPrint(`群组设备位置 >>>> ${p.id} ${p.gpsLongitude},${p.gpsLatitude} ${p.timez}`);
+        // One line for the answer: a line per fix cost a large group's page more than its drawing.
+        debugPrint(
+          `群组设备位置 >>>> ${list.length}${list.length > 0 ? `, ${describeFix(list[0]!)} …` : ''}`,
+        );
         success(list);
       },
       (error: unknown) => {

@@ -479,7 +479,10 @@ class MapLibreView implements MapView {
         if (this.styleReady && this.map.hasImage(id)) this.map.removeImage(id);
       }
     }
-    if (!this.styleReady) return;
+    // While pictures decode the engine keeps the markers it has: one update once they are in lays
+    // the tiles out once, where each partial set cost the engine a layout and frames of its own, and
+    // a marker whose picture changed no longer blinks out meanwhile.
+    if (!this.styleReady || this.loading.size > 0) return;
     const expression = offsetExpression(offsets);
     const shown = JSON.stringify(expression);
     if (shown !== this.offsetsShown && this.map.getLayer(MARKERS)) {
@@ -508,6 +511,7 @@ class MapLibreView implements MapView {
       () => {
         // A picture that cannot be read leaves its marker out rather than the whole set.
         this.loading.delete(id);
+        if (!this.destroyed) this.scheduleMarkers();
       },
     );
   }
