@@ -108,6 +108,12 @@ async function send(
   // index.html names the hashed bundles of the current build; a cached copy would load stale ones.
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
   if (kind === 'content named') headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+  // Icons and pictures keep their names across builds: fresh for a while, so a page showing one
+  // icon in several places asks for it once, then checked again by its date.
+  if (kind === 'other') {
+    headers['Cache-Control'] = 'public, max-age=3600';
+    headers['Last-Modified'] = stats.mtime.toUTCString();
+  }
   if (isCompressible(type)) {
     // The body depends on Accept-Encoding, also when it goes out plain: caches must keep both apart.
     headers.Vary = 'Accept-Encoding';
