@@ -101,9 +101,9 @@ describe('static files', () => {
     // Named by its content: kept for good.
     ['/assets/sqlite3-DBpDb1lf.wasm', 'public, max-age=31536000, immutable'],
     ['/assets/p-HO1CDBeU-D3LU0v2T.js', 'public, max-age=31536000, immutable'],
-    // Names that stay across builds.
+    // Names that stay across builds: pictures fresh for an hour, anything else never kept.
     ['/assets/index-abc.js', null],
-    ['/assets/icons/ic_logo-DBpDb1lf.svg', null],
+    ['/assets/icons/ic_logo-DBpDb1lf.svg', 'public, max-age=3600'],
     ['/assets/LICENSE.opencore-amr', null],
   ])('%s is cached as %s', async (file, cacheControl) => {
     expect((await fetch(`${peer.url}${file}`)).headers.get('cache-control')).toBe(cacheControl);

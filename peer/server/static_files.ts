@@ -109,8 +109,9 @@ async function send(
   if (path.basename(file) === 'index.html') headers['Cache-Control'] = 'no-cache';
   if (kind === 'content named') headers['Cache-Control'] = 'public, max-age=31536000, immutable';
   // Icons and pictures keep their names across builds: fresh for a while, so a page showing one
-  // icon in several places asks for it once, then checked again by its date.
-  if (kind === 'other') {
+  // icon in several places asks for it once, then checked again by its date. Scripts and the rest
+  // named alike stay uncached, as one of an older build could meet the new build's code.
+  if (kind === 'other' && type.startsWith('image/')) {
     headers['Cache-Control'] = 'public, max-age=3600';
     headers['Last-Modified'] = stats.mtime.toUTCString();
   }
