@@ -234,8 +234,10 @@ try {
   });
   await context.addInitScript(
     `window.__TVX_E2E__ = true;
-     localStorage.setItem('CapacitorStorage.SessionKey', ${JSON.stringify(stored)});
-     localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');`,
+     if (window === window.top) {
+       localStorage.setItem('CapacitorStorage.SessionKey', ${JSON.stringify(stored)});
+       localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+     }`,
   );
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('  page error', String(e)));
