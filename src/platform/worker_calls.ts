@@ -27,6 +27,13 @@ export class WorkerCalls {
     });
   }
 
+  /** Ends the worker when no call is in flight, giving its memory back; the next call starts a new one. */
+  releaseIdle(): void {
+    if (!this.worker || this.pending.size > 0) return;
+    this.worker.terminate();
+    this.worker = null;
+  }
+
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = this.makeWorker();

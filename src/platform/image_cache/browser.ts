@@ -116,6 +116,8 @@ export class BrowserImageCache implements ImageCache {
       // Not caching only costs a download next time.
     }
     for (const { done } of batch) done();
+    // Pictures come in bursts a list's scroll makes: between them the worker's heap is given back.
+    if (this.batch.length === 0) this.keeper.releaseIdle();
   }
 
   private heldIn(store: string): Promise<Set<string>> {
