@@ -1,5 +1,6 @@
 import { files } from '../../platform/files/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { KeptPromises } from '../../utils/kept_promises';
 
 /** What the pin shows: the member's picture (or the default one), online or dimmed. */
 export interface PositionHeadFile {
@@ -100,7 +101,7 @@ const KEPT_PINS = 64;
  */
 export class PinCapturer {
   private queue: Promise<unknown> = Promise.resolve();
-  private readonly kept = new Map<string, Promise<Uint8Array>>();
+  private readonly kept = new KeptPromises<Uint8Array>(KEPT_PINS);
 
   constructor(
     private readonly paint: PinPainter = canvasPinPainter,
@@ -111,25 +112,17 @@ export class PinCapturer {
 
   capture(content: PositionHeadFile): Promise<Uint8Array> {
     const key = `${content.isDefault ? 1 : 0}${content.online ? 1 : 0}${content.file ?? ''}`;
-    const kept = this.kept.get(key);
-    if (kept) {
-      // The most recently used go last, so the oldest leave first.
-      this.kept.delete(key);
-      this.kept.set(key, kept);
-      return kept;
-    }
-    // Each picture's path is logged once, when its pin is painted: members mostly share a few.
-    if (!content.isDefault) debugPrint(`成员头像 >>>> ${content.file}`);
-    const run = this.queue.then(async () => {
-      this.show(content);
-      await this.settle();
-      return this.paint(content);
+    return this.kept.get(key, () => {
+      // Each picture's path is logged once, when its pin is painted: members mostly share a few.
+      if (!content.isDefault) debugPrint(`成员头像 >>>> ${content.file}`);
+      const run = this.queue.then(async () => {
+        this.show(content);
+        await this.settle();
+        return this.paint(content);
+      });
+      // The caller has `run` and its failure; the queue only keeps the captures one after another.
+      this.queue = run.catch(() => {});
+      return run;
     });
-    // The caller has `run` and its failure; the queue only keeps the captures one after another.
-    this.queue = run.catch(() => {});
-    this.kept.set(key, run);
-    run.catch(() => this.kept.get(key) === run && this.kept.delete(key));
-    while (this.kept.size > KEPT_PINS) this.kept.delete(this.kept.keys().next().value!);
-    return run;
   }
 }

@@ -7,6 +7,7 @@ import { files } from '../../platform/files/index.ts';
 import type { MapMarker, MarkerIcon } from '../../platform/map_view/types.ts';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { KeptPromises } from '../../utils/kept_promises';
 import { mapLatLng } from '../../utils/map_util';
 
 function listOf(data: unknown): unknown[] {
@@ -52,8 +53,11 @@ export class LocusController {
   showInfo = false;
   onlineIcon: Uint8Array | null = null;
   offlineIcon: Uint8Array | null = null;
-  /** Each icon's bytes by address, read once: the map decodes the same bytes once too. */
-  private readonly icons = new Map<string, Promise<Uint8Array | null>>();
+  /**
+   * Each icon's bytes by address, read once: the map decodes the same bytes once too. A failure is
+   * asked again next time: the link may be back.
+   */
+  private readonly icons = new KeptPromises<Uint8Array | null>(KEPT_ICONS, (bytes) => bytes === null);
 
   constructor(private readonly pixelRatio: () => number = () => globalThis.devicePixelRatio || 1) {
     makeObservable(this, {
@@ -108,25 +112,16 @@ export class LocusController {
   }
 
   private iconBytes(url: string): Promise<Uint8Array | null> {
-    let bytes = this.icons.get(url);
-    if (!bytes) {
-      bytes = (async () => {
-        const path = await HvFileUtil.downloadFile(url, { isImg: true });
-        if (path === null) return null;
-        try {
-          return await files.readFile(path);
-        } catch (error) {
-          debugPrint(`标识图标读取失败 ${path}: ${String(error)}`);
-          return null;
-        }
-      })();
-      this.icons.set(url, bytes);
-      // A failure is asked again next time: the link may be back.
-      const made = bytes;
-      void made.then((got) => got === null && this.icons.get(url) === made && this.icons.delete(url));
-      while (this.icons.size > KEPT_ICONS) this.icons.delete(this.icons.keys().next().value!);
-    }
-    return bytes;
+    return this.icons.get(url, async () => {
+      const path = await HvFileUtil.downloadFile(url, { isImg: true });
+      if (path === null) return null;
+      try {
+        return await files.readFile(path);
+      } catch (error) {
+        debugPrint(`标识图标读取失败 ${path}: ${String(error)}`);
+        return null;
+      }
+    });
   }
 
   switchState(): void {
