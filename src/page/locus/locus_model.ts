@@ -59,6 +59,7 @@ export class LocusModel {
     group.select();
     this.markerMap = new Map(this.officialMarkerMap);
     // The default pins are painted while the positions are on their way; members wait for both.
+    // Pins that could not be painted are the caller's to report; the members are drawn anyway.
     const ready = pinsReady.catch(() => {});
     return LocusService.fetchAllDevicesLocationInGroup(
       group.inputGroup.groupId,
@@ -106,7 +107,8 @@ export class LocusModel {
   /** Asks for the group's points now, alongside its positions; the next `fetchGroupMarkers` takes the answer. */
   askGroupMarkers(groupId: number): void {
     const answer = API.app.groupMarkersList(groupId);
-    // Its failure reaches the callback of the fetch that takes it.
+    // Its failure reaches the callback of the fetch that takes it (a page closed first has no use
+    // for it); this only keeps it from counting as unhandled meanwhile.
     answer.catch(() => {});
     this.earlyMarkers = { groupId, answer };
   }

@@ -56,7 +56,12 @@ const device = (imei: string, fields: Partial<ConstructorParameters<typeof Locus
 
 function setUp(
   members: LocusMember[],
-  named: { locus?: LocusController; phone?: LatLng | null; pinsDrawn?: Promise<void> } = {},
+  named: {
+    locus?: LocusController;
+    phone?: LatLng | null;
+    pinsDrawn?: Promise<void>;
+    defaultPinsFail?: boolean;
+  } = {},
 ) {
   const captures: PositionHeadFile[] = [];
   const locus = named.locus ?? new LocusController(() => 3);
@@ -70,6 +75,7 @@ function setUp(
     capturer: new PinCapturer(
       async (c) => {
         await named.pinsDrawn;
+        if (c.isDefault && named.defaultPinsFail) throw new Error('the pin gave no picture');
         captures.push(c);
         return Uint8Array.of(captures.length);
       },
@@ -269,6 +275,19 @@ describe('the group positions map', () => {
       timeout: 5000,
     });
     expect(view.camera().zoom).toBe(18);
+  });
+
+  it('draws the members with pictures of their own when the default pins cannot be painted', async () => {
+    serve(`${fix('1001', '116.5', '39.5')},${fix('1002', '116.6', '39.6')}`);
+    const { state, view } = setUp([device('1001', { localHeadPath: 'head.png' }), device('1002')], {
+      defaultPinsFail: true,
+    });
+    const landed = settle();
+    state.onMapCreated(view, 600);
+    await landed;
+    await vi.waitFor(() => expect(state.markers().map((m) => m.key)).toEqual(['dev:1001']), {
+      timeout: 5000,
+    });
   });
 
   it("paints each member picture's pin once while the positions are on their way", async () => {

@@ -156,7 +156,11 @@ export class LocusPageState {
   async _fetchPositisons(): Promise<void> {
     for (const marker of this.locus.allMarkers) void this._addOfficialMarker(marker);
     // The positions, the group's points and the default pins are all under way at once.
-    const pins = this.locus.onlineIcon === null ? this._loadDefaultIcon() : Promise.resolve();
+    // Default pins that cannot be painted leave the members to be drawn without them.
+    const pins =
+      this.locus.onlineIcon === null
+        ? this._loadDefaultIcon().catch((error) => debugPrint(`默认头像绘制失败 >>>> ${String(error)}`))
+        : Promise.resolve();
     const group = new LocusGroupInfo(this.group);
     group.members.replace(this.deps.members(this.group.groupId).filter((m) => !m.isApp));
     this.model.groups.push(group);
