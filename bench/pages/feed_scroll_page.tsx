@@ -8,6 +8,7 @@ import '../../src/page/social_shared/nearby_note_item.css';
 import '../../src/page/social_shared/note_buttons.css';
 import { NoteItem } from '../../src/page/discovery/model/note_item';
 import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
+import { NotePlayMark } from '../../src/page/social_shared/nearby_note_item';
 import {
   nearbyCardHeight,
   nearbyCardWidth,
@@ -97,13 +98,7 @@ function PlainMasonry({ scroller }: { scroller: HTMLElement | null }) {
                   height={cover}
                   style={{ objectFit: 'contain' }}
                 />
-                {note.type === 2 ? (
-                  <span className="note-card__play">
-                    <svg viewBox="0 0 24 24" width={14} height={14} aria-hidden="true">
-                      <path d="M8 5v14l11-7z" fill="#ffffff" />
-                    </svg>
-                  </span>
-                ) : null}
+                {note.type === 2 ? <NotePlayMark /> : null}
               </div>
               <div className="note-card__body">
                 <div className="note-card__title">{note.title}</div>

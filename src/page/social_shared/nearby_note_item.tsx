@@ -26,6 +26,17 @@ function openAuthor(note: NoteItem, event: React.MouseEvent): void {
   void toNamed('/my', note.user.id);
 }
 
+/** The play mark on a video note's cover. */
+export function NotePlayMark() {
+  return (
+    <span className="note-card__play" data-testid="note-card-play" role="img" aria-label="video">
+      <svg viewBox="0 0 24 24" width={14} height={14} aria-hidden="true">
+        <path d="M8 5v14l11-7z" fill="#ffffff" />
+      </svg>
+    </span>
+  );
+}
+
 /**
  * The half-width card of the two-column grids: cover with its marks, title, author and a small
  * like. A tap opens the note (or runs `onTap`), the author row the author's page.
@@ -71,13 +82,7 @@ export const NearbyNoteItem = observer(function NearbyNoteItem({
         {live ? (
           <img className="note-card__live" src="assets/images/icon_live.svg" alt="live" width={20} />
         ) : null}
-        {note.type === 2 ? (
-          <span className="note-card__play" data-testid="note-card-play" role="img" aria-label="video">
-            <svg viewBox="0 0 24 24" width={14} height={14} aria-hidden="true">
-              <path d="M8 5v14l11-7z" fill="#ffffff" />
-            </svg>
-          </span>
-        ) : null}
+        {note.type === 2 ? <NotePlayMark /> : null}
       </div>
       <div className="note-card__body">
         {note.title !== '' ? <div className="note-card__title">{note.title}</div> : null}
