@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test';
-import { storePreferences } from './pages/route_page';
+import { peerSession, storePreferences } from './pages/route_page';
 import { recordToasts } from './pages/toasts';
 import { type PeerProcess, startPeerProcess } from './peer_process';
 
@@ -36,18 +36,13 @@ export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess; warme
   // against a road's wait for its first page, when every worker of a run starts at once.
   warmed: [
     async ({ browser, peer }, use) => {
-      const answer = await fetch(`${peer.url}/__control/session`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile: WARM_MOBILE }),
-      });
-      const session = JSON.stringify(((await answer.json()) as { data: unknown }).data);
       const context = await browser.newContext({
         baseURL: peer.url,
         viewport: { width: 390, height: 844 },
         isMobile: true,
         hasTouch: true,
       });
+      const session = await peerSession(context.request, WARM_MOBILE);
       const page = await context.newPage();
       await page.addInitScript(() => {
         window.__TVX_E2E__ = true;

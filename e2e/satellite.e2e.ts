@@ -1,9 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DeviceTabObject } from './pages/device_pages';
 import { MainPageObject } from './pages/main_page';
 import { OtaPageObject } from './pages/ota_page';
-import { peerSession, storePreferences } from './pages/route_page';
+import { movesPlayed, peerSession, storePreferences } from './pages/route_page';
 import {
   networkState,
   pointPhone,
@@ -115,12 +115,12 @@ test('the pointing aid turns its dial with the phone and marks the satellite', a
   const dial = help.locator('.tt-compass__dial');
   await pointPhone(page, 90);
   await expect(dial).toHaveAttribute('data-rotation', /^(90|89\.9\d*|90\.0\d*)$/, { timeout: 10_000 });
-  await turned(dial);
+  await movesPlayed(dial);
   await page.screenshot({ path: `${screens}/satellite-pointing-90.png` });
   await pointPhone(page, 350);
   await expect(dial).toHaveAttribute('data-rotation', /^-10|^-9\.9/, { timeout: 10_000 });
   await expect(help.getByTestId('tt-help-signal')).toHaveAttribute('data-strength', '68');
-  await turned(dial);
+  await movesPlayed(dial);
   await page.screenshot({ path: `${screens}/satellite-pointing-350.png` });
 });
 
@@ -187,11 +187,6 @@ test('the settings page of a terminal found nearby switches it to satellite mode
   // The terminal names the reply it took on its next call; the network lets it go then.
   await expect.poll(async () => (await networkState(request, SPARE_ICCID)).waiting).toBe(0);
 });
-
-/** Waits until the compass dial has played its turn to the rotation it was given (a transition). */
-async function turned(dial: Locator): Promise<void> {
-  await dial.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-}
 
 /** From the main page, the card of the sandbox's terminal, as a rider opens it again. */
 async function backToTerminal(page: Page, pages: SatellitePagesObject): Promise<void> {

@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import { alertButton, type LineMapMember } from './group_pages';
 import { MainPageObject } from './main_page';
-import { peerSession, RoutePageObject, storePreferences } from './route_page';
+import { movesPlayed, peerSession, RoutePageObject, storePreferences } from './route_page';
 
 /** The invitation text a group chat page copies, as a friend receives it. */
 export function invitationOf(groupId: number, code: string): string {
@@ -124,9 +124,7 @@ export class IntercomMapPageObject {
 
   /** Waits until the panel's box has played its move to the height it was given (a transition). */
   async panelMoved(): Promise<void> {
-    await this.panel()
-      .locator('.scroll-top__box')
-      .evaluate((box) => Promise.all(box.getAnimations().map((a) => a.finished)));
+    await movesPlayed(this.panel().locator('.scroll-top__box'));
   }
 
   /** Waits until the chat's group map has drawn its view with every picture it was given. */

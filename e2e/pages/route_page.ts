@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 /** Any page of the route stack, found by its route name. */
 export class RoutePageObject {
@@ -50,6 +50,11 @@ export async function peerSession(request: APIRequestContext, mobile: string): P
   const body = (await answer.json()) as { data?: { userinfo?: unknown } };
   if (!body.data?.userinfo) throw new Error(`no session for ${mobile}`);
   return JSON.stringify(body.data);
+}
+
+/** Waits until the element has played the moves it was given (its transitions and animations). */
+export async function movesPlayed(element: Locator): Promise<void> {
+  await element.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 }
 
 /** The app's own clock, held still and moved by hand where the road needs its time to wait. */
