@@ -182,6 +182,16 @@ module.exports = {
       to: { path: '^peer/' },
     },
     {
+      name: 'peer-own-codec',
+      comment:
+        "The local peer speaks the links' frame with its own codec (peer/wire/): sharing the app's, " +
+        'a fault of that codec would pass every test between the two. Its tests may drive the ' +
+        "app's clients against it; the platform-check page runs the app's own facilities",
+      severity: 'error',
+      from: { path: '^peer/', pathNot: [...TEST, '^peer/platform_check/'] },
+      to: { path: '^src/tvx_tcp/' },
+    },
+    {
       name: 'no-test-in-release',
       comment: 'Release code imports no test file, fixture or test kit',
       severity: 'error',

@@ -12,7 +12,7 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
 const run = spawnSync(
   npx,
-  ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'],
+  ['depcruise', 'src', 'peer', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'],
   {
     encoding: 'utf8',
     maxBuffer: 256 * 1024 * 1024,

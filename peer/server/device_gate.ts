@@ -1,5 +1,6 @@
-import { FrameReader } from '../../src/tvx_tcp/frame_reader.ts';
-import { Command, DEVICE_LINK_MAX_PAYLOAD, type Package } from '../../src/tvx_tcp/tcp_frame.ts';
+import { Command, type WireFrame } from '../wire/frame.ts';
+import { FrameCutter } from '../wire/reader.ts';
+import { DEVICE_LINK_MAX_PAYLOAD } from '../wire/records.ts';
 import type { BridgeGate } from './bridge.ts';
 import { imeiOfSession } from './device_tcp.ts';
 
@@ -28,14 +29,14 @@ export function intercomLinkGate(accepts: (clientId: bigint) => boolean, maxPayl
 }
 
 function authGate(accepts: (clientId: bigint) => boolean, maxPayload: number): BridgeGate {
-  let frames: Package[] = [];
-  const quiet = () => {};
+  let frames: WireFrame[] = [];
   let oversize = false;
-  const reader = new FrameReader(
-    (frame) => frames.push(frame),
-    { debug: quiet, info: quiet, severe: quiet },
-    { maxPayload, onOversize: () => (oversize = true) },
-  );
+  const reader = new FrameCutter((frame) => frames.push(frame), {
+    maxPayload,
+    onOversize: () => {
+      oversize = true;
+    },
+  });
   return (chunk) => {
     frames = [];
     reader.add(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));

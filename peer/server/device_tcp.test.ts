@@ -3,7 +3,8 @@ import { once } from 'node:events';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceSessionId } from '../../src/tvx_tcp/hv_device_tcp.ts';
-import { ChatProduct, Command, DEVICE_LINK_MAX_PAYLOAD, Package } from '../../src/tvx_tcp/tcp_frame.ts';
+import { ChatProduct, Command, Package } from '../../src/tvx_tcp/tcp_frame.ts';
+import { DEVICE_LINK_MAX_PAYLOAD } from '../wire/records.ts';
 import { type Peer, startPeer } from './peer.ts';
 
 let peer: Peer;

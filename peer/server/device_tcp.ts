@@ -1,16 +1,25 @@
 import type net from 'node:net';
-import { FrameReader } from '../../src/tvx_tcp/frame_reader.ts';
 import {
   ChatProduct,
   Command,
-  DEVICE_LINK_MAX_PAYLOAD,
+  encodeFrame,
   FLAG_CONTROL,
   nextSeq,
-  Package,
   PocError,
-  textBytes,
-} from '../../src/tvx_tcp/tcp_frame.ts';
-import { AppConfigReceived, Group, STATE_READ, STATE_WRITE } from '../../src/tvx_tcp/tcp_payload.ts';
+  type WireFrame,
+} from '../wire/frame.ts';
+import { FrameCutter } from '../wire/reader.ts';
+import {
+  configRecord,
+  DEVICE_LINK_MAX_PAYLOAD,
+  deviceAuthReply,
+  deviceStateReport,
+  groupRecord,
+  heartbeatRecord,
+  readGroupRecord,
+  STATE_READ,
+  STATE_WRITE,
+} from '../wire/records.ts';
 import { kvGet, kvSet } from './db.ts';
 import { toJson } from './json.ts';
 import type { Peer } from './peer.ts';
@@ -105,7 +114,7 @@ export function imeiOfSession(id: bigint): string | null {
 
 /** One app link: frames in, answers out. Hostile input costs at most a dropped frame or the link. */
 export class DeviceSession {
-  private readonly reader: FrameReader;
+  private readonly reader: FrameCutter;
   private imei: string | null = null;
   private sessionId = 0n;
   private seq = 0;
@@ -116,12 +125,10 @@ export class DeviceSession {
     private readonly faults: DeviceServerFaults,
     private readonly end: DeviceLinkEnd,
   ) {
-    const quiet = () => {};
-    this.reader = new FrameReader(
-      (frame) => this.handle(frame),
-      { debug: quiet, info: quiet, severe: quiet },
-      { maxPayload: DEVICE_LINK_MAX_PAYLOAD, onOversize: () => this.drop() },
-    );
+    this.reader = new FrameCutter((frame) => this.handle(frame), {
+      maxPayload: DEVICE_LINK_MAX_PAYLOAD,
+      onOversize: () => this.drop(),
+    });
   }
 
   receive(chunk: Uint8Array): void {
@@ -135,19 +142,17 @@ export class DeviceSession {
   ): void {
     if (this.closed) return;
     this.seq = nextSeq(this.seq);
-    const frame = new Package(
-      {
-        command,
-        clientId: this.sessionId,
-        flag: FLAG_CONTROL,
-        product: ChatProduct._server,
-        groupId: options.groupId ?? 0,
-        seq: this.seq,
-        data,
-      },
-      { rawCommand: command.value, mark: 0xe85f, error: options.error ?? PocError.ok, reserve: 0 },
-    );
-    this.end.write(frame.bytes);
+    const frame = encodeFrame({
+      command,
+      clientId: this.sessionId,
+      flag: FLAG_CONTROL,
+      product: ChatProduct.server,
+      groupId: options.groupId ?? 0,
+      seq: this.seq,
+      data,
+      error: options.error ?? PocError.ok,
+    });
+    this.end.write(frame);
   }
 
   private drop(): void {
@@ -155,7 +160,7 @@ export class DeviceSession {
     this.end.close();
   }
 
-  private handle(frame: Package): void {
+  private handle(frame: WireFrame): void {
     if (frame.command === Command.auth) {
       this.auth(frame);
       return;
@@ -163,15 +168,14 @@ export class DeviceSession {
     // Nothing but auth before the session is known.
     const imei = this.imei;
     if (imei === null) return;
-    if (frame.command === Command.alive) this.reply(Command.alive, new Uint8Array(13));
-    else if (frame.command === Command.getDevInfo)
-      this.reply(Command.devInfoRsp, this.configRecord(imei).bytes);
+    if (frame.command === Command.alive) this.reply(Command.alive, heartbeatRecord());
+    else if (frame.command === Command.getDevInfo) this.reply(Command.devInfoRsp, this.configRecord(imei));
     else if (frame.command === Command.getAppDevDirect)
       this.reply(Command.getAppDevDirect, this.state(imei, frame.data));
     else if (frame.command === Command.groupJoin) this.join(imei, frame.data);
   }
 
-  private auth(frame: Package): void {
+  private auth(frame: WireFrame): void {
     const imei = imeiOfSession(frame.clientId);
     if (imei === null) {
       this.drop();
@@ -179,19 +183,17 @@ export class DeviceSession {
     }
     this.imei = imei;
     this.sessionId = frame.clientId;
-    const payload = new Uint8Array(21);
-    payload.set(textBytes(`s${imei}`, 16), 3);
-    this.reply(Command.auth, payload);
+    this.reply(Command.auth, deviceAuthReply(`s${imei}`));
   }
 
   private online(imei: string): boolean {
     return boundTracker(this.peer, imei) !== null;
   }
 
-  private configRecord(imei: string): AppConfigReceived {
+  private configRecord(imei: string): Uint8Array {
     const row = boundTracker(this.peer, imei);
     const s = trackerState(this.peer, imei);
-    return new AppConfigReceived({
+    return configRecord({
       online: row ? 1 : 0,
       battery: row ? 76 : 0,
       signal: row ? 22 : 0,
@@ -209,7 +211,7 @@ export class DeviceSession {
   }
 
   private report(s: TrackerState): Uint8Array {
-    return Uint8Array.of(STATE_READ, s.gpsType, s.headset ? 1 : 0, s.btHeadset ? 1 : 0, s.lowDelay ? 1 : 0);
+    return deviceStateReport(s);
   }
 
   /**
@@ -236,14 +238,14 @@ export class DeviceSession {
   }
 
   private join(imei: string, data: Uint8Array): void {
-    if (data.length < 6) return;
-    const group = Group.from(data);
+    const group = readGroupRecord(data);
+    if (!group) return;
     if (!LIVE_GROUP.test(String(group.groupId))) {
       this.reply(Command.groupJoin, data.slice(0, 6), { error: PocError.groupIdErr });
       return;
     }
     setTrackerState(this.peer, imei, { groupId: group.groupId, groupCode: group.groupCode });
-    this.reply(Command.groupJoinRsp, group.bytes, { groupId: group.groupId });
+    this.reply(Command.groupJoinRsp, groupRecord(group), { groupId: group.groupId });
   }
 
   /** Whether this link speaks for the tracker (for the control calls that drop links). */

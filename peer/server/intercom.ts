@@ -1,17 +1,17 @@
 import type net from 'node:net';
-import { FrameReader } from '../../src/tvx_tcp/frame_reader.ts';
 import {
   ChatProduct,
   Command,
+  encodeFrame,
   FLAG_CONTROL,
   FLAG_VOICE_END,
+  isVoiceEnd,
   nextSeq,
-  Package,
   PocError,
-  PocType,
-  toInt,
-} from '../../src/tvx_tcp/tcp_frame.ts';
-import { HEARTBEAT_BYTES } from '../../src/tvx_tcp/tcp_payload.ts';
+  type WireFrame,
+} from '../wire/frame.ts';
+import { FrameCutter } from '../wire/reader.ts';
+import { heartbeatRecord, readMessageRecord } from '../wire/records.ts';
 import { PeerError } from './envelope.ts';
 import {
   APP_USER_FLOOR,
@@ -47,8 +47,6 @@ export const INTERCOM_MAX_PAYLOAD = 8 * 1024;
 const MAX_MESSAGE_BYTES = 256 * 1024;
 /** Bytes written to a link and not yet taken by it; a minute of one talker is under 200 KB. */
 const MAX_BACKLOG_BYTES = 1024 * 1024;
-
-const quiet = () => {};
 
 export interface IntercomLinkEnd {
   write(bytes: Uint8Array): void;
@@ -103,7 +101,7 @@ const GARBAGE = Uint8Array.of(0x00, 0x5a, 0x5a, 0x13, 0xff);
 export class IntercomSession {
   clientId: bigint | null = null;
   userId: bigint | null = null;
-  private readonly reader: FrameReader;
+  private readonly reader: FrameCutter;
   private readonly talks = new Map<number, Talk>();
   private seq = 0;
   private closed = false;
@@ -114,11 +112,10 @@ export class IntercomSession {
     private readonly server: IntercomServer,
     private readonly end: IntercomLinkEnd,
   ) {
-    this.reader = new FrameReader(
-      (frame) => this.handle(frame),
-      { debug: quiet, info: quiet, severe: quiet },
-      { maxPayload: INTERCOM_MAX_PAYLOAD, onOversize: () => this.close() },
-    );
+    this.reader = new FrameCutter((frame) => this.handle(frame), {
+      maxPayload: INTERCOM_MAX_PAYLOAD,
+      onOversize: () => this.close(),
+    });
   }
 
   receive(chunk: Uint8Array): void {
@@ -139,18 +136,16 @@ export class IntercomSession {
     const faults = this.server.faults;
     if (faults.hits(faults.silent, this.userId)) return;
     this.seq = nextSeq(this.seq);
-    const frame = new Package(
-      {
-        command,
-        clientId: options.clientId ?? this.clientId ?? 0n,
-        flag: options.flag ?? FLAG_CONTROL,
-        product: ChatProduct._server,
-        groupId: options.groupId ?? 0,
-        seq: this.seq,
-        data,
-      },
-      { rawCommand: command.value, mark: 0xe85f, error: options.error ?? PocError.ok, reserve: 0 },
-    ).bytes;
+    const frame = encodeFrame({
+      command,
+      clientId: options.clientId ?? this.clientId ?? 0n,
+      flag: options.flag ?? FLAG_CONTROL,
+      product: ChatProduct.server,
+      groupId: options.groupId ?? 0,
+      seq: this.seq,
+      data,
+      error: options.error ?? PocError.ok,
+    });
     if (faults.garbage) this.pending.push(GARBAGE);
     this.pending.push(frame);
     if (faults.chunkSize === null) this.flush();
@@ -176,7 +171,7 @@ export class IntercomSession {
     for (let at = 0; at < whole.length; at += step) this.end.write(whole.subarray(at, at + step));
   }
 
-  private handle(frame: Package): void {
+  private handle(frame: WireFrame): void {
     if (frame.command === Command.auth) {
       this.auth(frame.clientId);
       return;
@@ -185,7 +180,7 @@ export class IntercomSession {
     if (this.userId === null) return;
     switch (frame.command) {
       case Command.alive:
-        this.send(Command.alive, HEARTBEAT_BYTES);
+        this.send(Command.alive, heartbeatRecord());
         return;
       case Command.poc:
       case Command.pocWB:
@@ -218,7 +213,7 @@ export class IntercomSession {
     this.send(Command.auth, new Uint8Array(0));
   }
 
-  private voice(frame: Package): void {
+  private voice(frame: WireFrame): void {
     const faults = this.server.faults;
     if (faults.dropOnVoice.has('all') || faults.dropOnVoice.has(this.userId!)) {
       faults.dropOnVoice.delete(this.userId!);
@@ -227,7 +222,7 @@ export class IntercomSession {
       return;
     }
     const groupId = frame.groupId;
-    const end = PocType.fromFlag(frame.flag) === PocType.end;
+    const end = isVoiceEnd(frame.flag);
     let talk = this.talks.get(groupId);
     if (!talk) {
       const members = groupUserIds(this.server.peer, BigInt(groupId));
@@ -246,7 +241,11 @@ export class IntercomSession {
       talk.bytes += frame.data.length;
     }
     for (const link of talk.recipients) {
-      link.send(frame.command, frame.data, { flag: frame.flag, groupId, clientId: this.clientId! });
+      link.send(frame.command === Command.pocWB ? Command.pocWB : Command.poc, frame.data, {
+        flag: frame.flag,
+        groupId,
+        clientId: this.clientId!,
+      });
     }
     if (end) this.finish(groupId, 'end-frame');
   }
@@ -262,9 +261,9 @@ export class IntercomSession {
   }
 
   private fetch(data: Uint8Array): void {
-    if (data.length < 32) return;
-    const groupId = toInt(data.subarray(0, 8));
-    const msgId = toInt(data.subarray(24, 32));
+    const record = readMessageRecord(data);
+    if (!record) return;
+    const { groupId, msgId } = record;
     const message: StoredMessage | null = groupUserIds(this.server.peer, groupId).includes(this.userId!)
       ? findMessage(this.server.peer, groupId, msgId)
       : null;

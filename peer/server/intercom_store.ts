@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { frameSizesOf, frameTypeOf } from '../../src/platform/amr_codec/amr_frame_sizes.ts';
-import { FRAME_OVERHEAD, MAX_PAYLOAD } from '../../src/tvx_tcp/tcp_frame.ts';
+import { MAX_PAYLOAD } from '../wire/frame.ts';
+import { encodeMessageRecord, MESSAGE_RECORD_LENGTH } from '../wire/records.ts';
 import { kvGet, kvSet, storeTables } from './db.ts';
 import type { Peer } from './peer.ts';
 
@@ -12,7 +13,7 @@ import type { Peer } from './peer.ts';
 
 export const APP_USER_FLOOR = 10n ** 18n;
 /** The stored-message reply leads with the 32-byte record; the AMR must fit behind it in one frame. */
-export const MAX_FRAME_AMR = MAX_PAYLOAD - FRAME_OVERHEAD;
+export const MAX_FRAME_AMR = MAX_PAYLOAD - MESSAGE_RECORD_LENGTH;
 
 export interface StoredMessage {
   groupId: bigint;
@@ -199,13 +200,12 @@ export function messageRecord(m: StoredMessage) {
 
 /** The 32-byte record of the message-time reply and of the stored-message reply. */
 export function messageTimeRecord(m: StoredMessage): Uint8Array {
-  const out = new Uint8Array(32);
-  const view = new DataView(out.buffer);
-  view.setBigInt64(0, m.groupId, true);
-  view.setBigInt64(8, m.timeMs / 1000n, true);
-  view.setBigInt64(16, (m.timeMs % 1000n) * 1_000_000n, true);
-  view.setBigInt64(24, m.msgId, true);
-  return out;
+  return encodeMessageRecord({
+    groupId: m.groupId,
+    seconds: m.timeMs / 1000n,
+    nanos: (m.timeMs % 1000n) * 1_000_000n,
+    msgId: m.msgId,
+  });
 }
 
 /** An account's own messages go with it. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findMessage } from '../../peer/server/intercom_store.ts';
+import { Command as ServerCommand } from '../../peer/wire/frame.ts';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { Logger } from '../tvx_lib/utils/hv_logger';
 import { ConnectStatus } from './connect_status';
@@ -328,7 +329,7 @@ describe('waiting for replies', () => {
     // A reply to some other request comes in first: it is no answer to either.
     const stray = new Uint8Array(32 + 61);
     new DataView(stray.buffer).setBigInt64(24, 7n, true);
-    link.send(Command.getMsgPkg, stray);
+    link.send(ServerCommand.getMsgPkg, stray);
     expect(await first).toEqual(amr(1));
     expect(await second).toEqual(amr(2));
   });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findMessage } from '../../peer/server/intercom_store.ts';
+import { Command, FLAG_VOICE_DATA, FLAG_VOICE_END } from '../../peer/wire/frame.ts';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { pcmToWav } from '../kernel/wav';
 import { amrFrames } from '../opencore_amr/amr_fixtures';
@@ -10,7 +11,7 @@ import { installSimPlatform, type SimPlatform } from '../platform/sim.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { type HvAudioModel, HvRecordAudio } from './hv_record_audio';
 import { type IntercomWorld, intercomWorld, settle } from './intercom_test_fixture';
-import { Command, FLAG_VOICE_DATA, FLAG_VOICE_END, PocType } from './tcp_frame';
+import { PocType } from './tcp_frame';
 
 let clock: FakeClock;
 let sim: SimPlatform;

@@ -28,7 +28,7 @@ export function authBytes(texts: AuthTexts): Uint8Array {
 export const HEARTBEAT_BYTES = new Uint8Array(13);
 
 export const STATE_READ = 0x02;
-export const STATE_WRITE = 0x03;
+const STATE_WRITE = 0x03;
 
 export function stateReadBytes(): Uint8Array {
   return Uint8Array.of(STATE_READ);
