@@ -4,7 +4,16 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Peer, startPeer } from './peer.ts';
-import { closed, issuedToken, nextMessage, opened, postJson, wsUrl } from './testing.ts';
+import {
+  closed,
+  issuedToken,
+  nextMessage,
+  opened,
+  postJson,
+  wechatIdentity,
+  wechatLogin,
+  wsUrl,
+} from './testing.ts';
 
 let peer: Peer;
 const sockets: WebSocket[] = [];
@@ -25,12 +34,10 @@ function connect(query: string): WebSocket {
 
 const withToken = () => `?token=${issuedToken(peer).token}`;
 
-async function wechatLogin(nonce: string): Promise<string> {
-  const res = await postJson(peer.url, '/app/v1/user/wechat-login', {
-    code: `simwx.wx_socket.${nonce}`,
-    platform: 'wechat_app',
-  });
-  return ((await res.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
+const WECHAT_USER = wechatIdentity(7);
+
+async function wechatLoginToken(): Promise<string> {
+  return String((await wechatLogin(peer.url, WECHAT_USER)).data.userinfo?.token);
 }
 
 describe('app socket', () => {
@@ -50,10 +57,10 @@ describe('app socket', () => {
   });
 
   it('refuses a token a later login replaced and closes the sockets that still hold it', async () => {
-    const first = await wechatLogin('n0001');
+    const first = await wechatLoginToken();
     const open = await opened(connect(`?token=${first}`));
     const gone = closed(open);
-    const second = await wechatLogin('n0002');
+    const second = await wechatLoginToken();
     expect((await gone).code).toBe(4401);
     expect((await closed(connect(`?token=${first}`))).code).toBe(4401);
     const current = await opened(connect(`?token=${second}`));

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { peerEnvironment, resetPeer, seen, sentCode } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { seedUser } from '../../peer/server/routes/account.ts';
+import { wechatCode, wechatIdentity } from '../../peer/server/testing.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
 import { App } from '../app_session';
 import { WechatLoginEvent } from '../event/app_events';
@@ -11,6 +12,7 @@ import { appNavigator, type PageModule } from '../kernel/navigator';
 import { MessageController } from '../page/chat/message_controller';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { SimWechat, setWechat, type WechatResponse } from '../platform/wechat/index.ts';
+import { httpWechatAuthority } from '../platform/wechat/sim_pay.ts';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
@@ -29,6 +31,8 @@ beforeAll(async () => {
 afterAll(() => close());
 
 const page = async (): Promise<PageModule> => ({ default: () => null });
+/** The rider's WeChat user, as the sandbox's simulated WeChat holds it. */
+const RIDER_WECHAT = wechatIdentity(5);
 let wechat: SimWechat;
 beforeEach(async () => {
   await resetPeer(peer);
@@ -39,7 +43,7 @@ beforeEach(async () => {
   appNavigator.setRoutes({ '/login': page, '/sms_input': page, '/mainPage': page, '/bindMobile': page });
   void appNavigator.offAllNamed('/login');
   overlay.dismiss();
-  wechat = new SimWechat({ account: 'wx_test' });
+  wechat = new SimWechat({ identity: RIDER_WECHAT, authority: httpWechatAuthority(peer.url) });
   setWechat(wechat);
 });
 afterEach(() => {
@@ -233,11 +237,7 @@ describe('ThirdLoginService', () => {
     expect(first?.state).toMatch(/^[0-9a-f]{32}$/);
     expect(second?.state).not.toBe(first?.state);
     expect(got.map((r) => (r.kind === 'auth' ? r.state : null))).toEqual([first?.state, second?.state]);
-    expect(got[1]).toMatchObject({
-      kind: 'auth',
-      errCode: 0,
-      code: expect.stringMatching(/^simwx\.wx_test\./),
-    });
+    expect(got[1]).toMatchObject({ kind: 'auth', errCode: 0, code: expect.stringMatching(/^[0-9a-f]{32}$/) });
   });
 
   it.each([
@@ -250,7 +250,7 @@ describe('ThirdLoginService', () => {
     await answersDuring(() => ThirdLoginService.authWithWechat());
     const [old, now] = wechat.requests.map((r) => r.state) as [string, string];
     const got = await answersDuring(() => {
-      wechat.deliver({ kind: 'auth', errCode: 0, code: 'simwx.wx_evil.n0001', state: forge(old, now) });
+      wechat.deliver({ kind: 'auth', errCode: 0, code: 'a'.repeat(32), state: forge(old, now) });
       wechat.deliver({ kind: 'pay', errCode: 0 });
     });
     expect(got).toEqual([{ kind: 'pay', errCode: 0 }]);
@@ -264,7 +264,7 @@ describe('ThirdLoginService', () => {
   });
 
   it('a WeChat account without a number goes to the binding page, one with a number to the main page', async () => {
-    await ThirdLoginService.loginWithWeChat('simwx.wx_new.n0001');
+    await ThirdLoginService.loginWithWeChat(await wechatCode(peer.url, RIDER_WECHAT));
     expect(App.session?.userinfo.mobile).toBe('');
     expect(appNavigator.entries.map((e) => e.name)).toEqual(['/bindMobile']);
     const token = App.session!.userinfo.token;
@@ -274,7 +274,7 @@ describe('ThirdLoginService', () => {
     await API.user.bindMobile('13600136000', await codeFor('13600136000'), 'wechat_app');
     expect(App.session?.userinfo).toMatchObject({ mobile: '13600136000', token });
 
-    await ThirdLoginService.loginWithWeChat('simwx.wx_new.n0002');
+    await ThirdLoginService.loginWithWeChat(await wechatCode(peer.url, RIDER_WECHAT));
     expect(appNavigator.entries.map((e) => e.name)).toEqual(['/mainPage']);
     await flush();
     expect((await seen(peer, '/app/event/save')).length).toBeGreaterThan(0);
