@@ -1,8 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import { PeerError } from './envelope.ts';
-import { clientKey } from './limits.ts';
 import { parseLossless, plainNumbers } from './json.ts';
+import { clientKey } from './limits.ts';
 import type { UploadedFile } from './router.ts';
 
 /** JSON and form calls carry a few fields; analytics batches are the largest and stay far below. */

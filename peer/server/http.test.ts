@@ -349,7 +349,11 @@ describe('bodies the peer does not take', () => {
   it.each([
     ['to a path no route takes', '/app/v1/nowhere', {}],
     ['to an upload route without a session', '/app/device/sendToDevice', {}],
-    ['to an upload route with a token the peer never issued', '/app/device/sendToDevice', { token: 'forged' }],
+    [
+      'to an upload route with a token the peer never issued',
+      '/app/device/sendToDevice',
+      { token: 'forged' },
+    ],
   ])('holds nothing of 30 large bodies sent at once %s', async (_label, path, headers) => {
     const gc = collector();
     gc();

@@ -13,7 +13,6 @@ import {
 } from '../../src/tvx_tcp/tcp_frame.ts';
 import { HEARTBEAT_BYTES } from '../../src/tvx_tcp/tcp_payload.ts';
 import { PeerError } from './envelope.ts';
-import { asAccount, refuseOver, spend, WRITES } from './limits.ts';
 import {
   APP_USER_FLOOR,
   findMessage,
@@ -22,6 +21,7 @@ import {
   type StoredMessage,
   storeMessage,
 } from './intercom_store.ts';
+import { asAccount, refuseOver, spend, WRITES } from './limits.ts';
 import type { Peer } from './peer.ts';
 import type { Router } from './router.ts';
 import { userBy } from './routes/account.ts';

@@ -19,7 +19,11 @@ function tile(z: number, x: number, y: number): Buffer {
     },
   };
   const path = `/map/tiles/${z}/${x}/${y}.pbf`;
-  serveMap({ method: 'GET', headers: {} } as IncomingMessage, res as unknown as ServerResponse, new URL(path, 'http://peer'));
+  serveMap(
+    { method: 'GET', headers: {} } as IncomingMessage,
+    res as unknown as ServerResponse,
+    new URL(path, 'http://peer'),
+  );
   expect(status).toBe(200);
   return body;
 }

@@ -406,7 +406,10 @@ class PeerServer implements Peer {
         const status = match.kind === 'wrong_method' ? 405 : 404;
         // Dropped as it comes, then answered: Node stops reading a request answered before its end.
         await discardBody(req);
-        this.writeError(res, new PeerError(status, status === 405 ? 'method not allowed' : 'not found', status));
+        this.writeError(
+          res,
+          new PeerError(status, status === 405 ? 'method not allowed' : 'not found', status),
+        );
         return;
       }
       const ctx = await this.context(req, res, url, method, limit);

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
-import { type Peer, startPeer } from '../peer.ts';
 import { GUESSES, HOUR_MS } from '../limits.ts';
+import { type Peer, startPeer } from '../peer.ts';
 import {
   apiCall,
   issuedToken,
@@ -230,7 +230,11 @@ describe('WeChat login and mobile binding on the peer', () => {
     expect((await wechatCodeLogin(code)).data.userinfo).toMatchObject({ id: alice.id });
     const refusals: [string, string, string][] = [
       ['the code again', code, '微信授权码已使用'],
-      ['a code naming her account, as the sandbox once took', 'simwx.sandbox_wechat_user.x0001', '微信授权失败'],
+      [
+        'a code naming her account, as the sandbox once took',
+        'simwx.sandbox_wechat_user.x0001',
+        '微信授权失败',
+      ],
       ['a code of her user name', `simwx.${ALICE}.n0001`, '微信授权失败'],
       ['a made-up code of the issued form', 'ab'.repeat(16), '微信授权失败'],
     ];

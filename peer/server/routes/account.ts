@@ -212,7 +212,11 @@ const SMS_TO_NUMBER = [
   ...budgets('sms.resend', [[1, SMS_RESEND_MS]], '发送过于频繁，请稍后再试'),
   ...budgets('sms.number', [[SMS_PER_NUMBER_DAY, DAY_MS]], '该手机号今日发送次数已达上限，请明天再试'),
 ];
-export const SMS_FROM_CLIENT = budgets('sms.client', [[SMS_PER_CLIENT_HOUR, HOUR_MS]], '请求过于频繁，请稍后再试');
+export const SMS_FROM_CLIENT = budgets(
+  'sms.client',
+  [[SMS_PER_CLIENT_HOUR, HOUR_MS]],
+  '请求过于频繁，请稍后再试',
+);
 
 /** A send to `key` (a number, or the masked number a change of holder names) from the request's client. */
 export function smsCharges(ctx: Ctx, key: string): Charge[] {
@@ -489,7 +493,10 @@ export function addAccountRoutes(router: Router): void {
   });
 }
 
-/** Tests read the code the peer "sent" (the latest for the number, or for one purpose). */
+/**
+ * Tests read the code the peer "sent" (the latest for the number, or for one purpose: an event, which
+ * also names its codes bound to more, as "changebind:<device>:<taker>").
+ */
 export function addAccountControlRoutes(router: Router): void {
   // A road that starts logged in: what an SMS login to the number answers, without the code round.
   router.post('/__control/session', (ctx) => {
@@ -504,9 +511,10 @@ export function addAccountControlRoutes(router: Router): void {
     const row = accountDb(ctx.peer)
       .prepare(
         `SELECT code, purpose, expires_at AS expiresAt FROM sms_codes
-         WHERE mobile = ? AND (? IS NULL OR purpose = ?) ORDER BY sent_at DESC LIMIT 1`,
+         WHERE mobile = ? AND (? IS NULL OR purpose = ? OR substr(purpose, 1, length(?) + 1) = ? || ':')
+         ORDER BY sent_at DESC LIMIT 1`,
       )
-      .get(mobile, purpose ?? null, purpose ?? null) as
+      .get(mobile, purpose ?? null, purpose ?? null, purpose ?? null, purpose ?? null) as
       | { code: string; purpose: string; expiresAt: bigint }
       | undefined;
     if (!row) throw new PeerError(404, `no SMS code for ${mobile}`, 404);

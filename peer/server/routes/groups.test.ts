@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { trackerState } from '../device_tcp.ts';
+import { GUESSES, HOUR_MS } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
-import { GUESSES, HOUR_MS } from '../limits.ts';
 import { apiCall, issuedToken, smsLogin } from '../testing.ts';
 import { CODE_OWNER_CANNOT_QUIT } from './groups.ts';
 import { storedObjectExists } from './oss.ts';
@@ -138,7 +138,9 @@ describe('joining', () => {
     let account = '';
     for (let n = 0; n < hourly!.max; n++) {
       if (n % 3 === 0) account = issuedToken(peer).token;
-      expect((await call('POST', '/app/group/join', account, guess(group_id, group_code, n))).msg).toBe(answer);
+      expect((await call('POST', '/app/group/join', account, guess(group_id, group_code, n))).msg).toBe(
+        answer,
+      );
     }
     // A fresh account of the same client, with the right number and code, waits as the guessers do.
     const fresh = issuedToken(peer).token;

@@ -524,8 +524,9 @@ export function publishObject(peer: Peer, key: string, userId: bigint, record: s
 /** Whether some record publishes the object to every account. */
 export function publishedObject(peer: Peer, key: string): boolean {
   return (
-    db(peer).prepare('SELECT 1 FROM oss_publications WHERE bucket = ? AND key = ? LIMIT 1').get(OSS_BUCKET, key) !==
-    undefined
+    db(peer)
+      .prepare('SELECT 1 FROM oss_publications WHERE bucket = ? AND key = ? LIMIT 1')
+      .get(OSS_BUCKET, key) !== undefined
   );
 }
 

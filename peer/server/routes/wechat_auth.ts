@@ -46,9 +46,9 @@ export function exchangeWechatCode(ctx: Ctx, value: unknown): string {
   refuseOver(ctx.peer, guesses);
   const d = db(ctx.peer);
   const row = CODE.test(value)
-    ? (d.prepare('SELECT openid, expires_at AS expiresAt, used FROM wechat_auth_codes WHERE code = ?').get(
-        value,
-      ) as { openid: string; expiresAt: bigint; used: bigint } | undefined)
+    ? (d
+        .prepare('SELECT openid, expires_at AS expiresAt, used FROM wechat_auth_codes WHERE code = ?')
+        .get(value) as { openid: string; expiresAt: bigint; used: bigint } | undefined)
     : undefined;
   if (!row) {
     spend(ctx.peer, guesses);
