@@ -4,7 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import v8 from 'node:v8';
 import vm from 'node:vm';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import { CLIENT_BODY_BYTES, MAX_ANONYMOUS_BYTES, MAX_FORM_BYTES, MAX_UPLOAD_BYTES } from './body.ts';
 import { PeerError, serverTime } from './envelope.ts';
@@ -303,11 +303,11 @@ function collector(): () => void {
   return vm.runInNewContext('gc') as () => void;
 }
 
-/** A request that declares `total` bytes and sends them only as it is told. */
-function slowUpload(path: string, total: number, headers: Record<string, string> = {}) {
+/** A request to `to` that declares `total` bytes and sends them only as it is told. */
+function slowUpload(to: Peer, path: string, total: number, headers: Record<string, string> = {}) {
   const req = http.request({
     host: '127.0.0.1',
-    port: peer.port,
+    port: to.port,
     method: 'POST',
     path,
     headers: {
@@ -345,6 +345,12 @@ function slowUpload(path: string, total: number, headers: Record<string, string>
 
 describe('bodies the peer does not take', () => {
   const MB = 1024 * 1024;
+  // A peer of each test's own: what one test sent is gone with it before the next measures.
+  let own: Peer;
+  beforeEach(async () => {
+    own = await startPeer();
+  });
+  afterEach(() => own.close());
 
   it.each([
     ['to a path no route takes', '/app/v1/nowhere', {}],
@@ -358,7 +364,7 @@ describe('bodies the peer does not take', () => {
     const gc = collector();
     gc();
     const before = process.memoryUsage().arrayBuffers;
-    const uploads = Array.from({ length: 30 }, () => slowUpload(path, MAX_UPLOAD_BYTES, headers));
+    const uploads = Array.from({ length: 30 }, () => slowUpload(own, path, MAX_UPLOAD_BYTES, headers));
     await Promise.all(uploads.map((u) => u.send(4 * MB)));
     gc();
     const held = process.memoryUsage().arrayBuffers - before;
@@ -392,9 +398,10 @@ describe('bodies the peer does not take', () => {
 
   it('refuses an upload that would take one client past its share of the bodies being read', async () => {
     const shares = CLIENT_BODY_BYTES / MAX_UPLOAD_BYTES;
+    const token = issuedToken(own).token;
     const uploads = Array.from({ length: shares + 1 }, () =>
-      slowUpload('/app/device/sendToDevice', MAX_UPLOAD_BYTES, {
-        token: session,
+      slowUpload(own, '/app/device/sendToDevice', MAX_UPLOAD_BYTES, {
+        token,
         'content-type': 'application/octet-stream',
       }),
     );
@@ -407,7 +414,7 @@ describe('bodies the peer does not take', () => {
       await Promise.all(uploads.slice(0, -1).map((u) => u.send(MB)));
       // The others were taken whole: the route itself answers them.
       for (const u of uploads.slice(0, -1)) expect((await u.answered).status).toBe(200);
-      expect(peer.bodies.heldBytes).toBe(0);
+      expect(own.bodies.heldBytes).toBe(0);
     } finally {
       for (const u of uploads) u.abort();
     }

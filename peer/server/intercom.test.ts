@@ -371,14 +371,25 @@ describe('what one account may make the intercom carry', () => {
     ws.send(frame(B.id + FLOOR, Command.auth, authBytes(INTERCOM_AUTH_TEXTS)));
     await authed;
     expect(peer.intercomServer.linkCount).toBe(2);
-    // The page stops reading; its member talks on, far past what the sockets between can hold.
+    // The page stops reading; its member talks on at the pace the server relays, far past what
+    // the sockets between can hold.
     ws.pause();
-    const voice = new Uint8Array(8000);
-    for (let n = 0; n < 6000 && peer.intercomServer.linkCount === 2; n++) {
-      if (!a.socket.write(frame(a.id, Command.pocWB, voice, FLAG_VOICE_DATA, groupId))) {
-        await new Promise((r) => a.socket.once('drain', r));
-      }
+    const voice = frame(a.id, Command.pocWB, new Uint8Array(8000), FLAG_VOICE_DATA, groupId);
+    // The talker's own echo paces it: one frame more once the last one came back.
+    a.socket.removeAllListeners('data');
+    let echoed = 0;
+    let echo = () => {};
+    a.socket.on('data', (chunk: Buffer) => {
+      echoed += chunk.length;
+      echo();
+    });
+    for (let n = 1; n <= 6000 && peer.intercomServer.linkCount === 2; n++) {
+      a.socket.write(voice);
+      await new Promise<void>((resolve) => {
+        echo = () => echoed >= n * voice.length && resolve();
+        echo();
+      });
     }
-    await expect.poll(() => peer.intercomServer.linkCount, { timeout: 20_000 }).toBe(1);
+    expect(peer.intercomServer.linkCount).toBe(1);
   }, 60_000);
 });
