@@ -412,6 +412,25 @@ describe('an account repeating a write', () => {
 });
 
 describe('a client repeating a write before any account', () => {
+  it('forgets the codes and the counts of numbers it is never asked about again', async () => {
+    for (let i = 0; i < 25; i++) {
+      await apiCall(peer.url, 'POST', '/app/v1/sms/send', {
+        mobile: `1370000${String(i).padStart(4, '0')}`,
+        event: 'mobilelogin',
+      });
+    }
+    const rows = (table: string) => Number(peer.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+    expect(rows('sms_codes')).toBe(25);
+    clock.advance(DAY_MS);
+    expect(
+      (await apiCall(peer.url, 'POST', '/app/v1/sms/send', { mobile: '13600000000', event: 'mobilelogin' }))
+        .code,
+    ).toBe(1);
+    expect(rows('sms_codes')).toBe(1);
+    // One send's spends: the number's minute and day, the client's hour.
+    expect(rows('budget_spends')).toBe(3);
+  });
+
   it('makes accounts through WeChat codes only within its budget', async () => {
     const [burst] = WECHAT_CODES;
     const login = (n: number) => wechatLogin(peer.url, wechatIdentity(n + 1));

@@ -37,7 +37,11 @@ export function budgets(
   windows: readonly (readonly [max: number, windowMs: number])[],
   refusal = TOO_OFTEN,
 ): Budget[] {
-  return windows.map(([max, windowMs]) => ({ name: `${name}/${windowMs}`, max, windowMs, refusal }));
+  return windows.map(([max, windowMs]) => {
+    // The sweep of old spends keeps a day of them.
+    if (windowMs > DAY_MS) throw new Error(`budget ${name}: a window past a day is not kept`);
+    return { name: `${name}/${windowMs}`, max, windowMs, refusal };
+  });
 }
 
 const MB = 1024 * 1024;
@@ -197,9 +201,19 @@ export function refuseOver(peer: Peer, charges: readonly Charge[], units = 1): v
   }
 }
 
+const lastSweep = new WeakMap<Peer, number>();
+
 /** Refuses as `refuseOver` does; otherwise counts the units against every budget. */
 export function spend(peer: Peer, charges: readonly Charge[], units = 1): void {
   refuseOver(peer, charges, units);
+  // Spends of keys never asked about again (one client's, one number's) go once they count for none.
+  const now = peer.now();
+  if (now - (lastSweep.get(peer) ?? Number.NEGATIVE_INFINITY) >= MINUTE_MS) {
+    lastSweep.set(peer, now);
+    db(peer)
+      .prepare('DELETE FROM budget_spends WHERE at <= ?')
+      .run(now - DAY_MS);
+  }
   const insert = db(peer).prepare('INSERT INTO budget_spends (budget, key, at, units) VALUES (?, ?, ?, ?)');
   for (const [budget, key] of charges) insert.run(budget.name, String(key), peer.now(), units);
 }

@@ -228,6 +228,8 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, charged 
   if (!charged) spend(ctx.peer, smsCharges(ctx, mobile));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.peer.now();
+  // Codes nobody used are forgotten once they expire, whatever number they went to.
+  accountDb(ctx.peer).prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
   accountDb(ctx.peer)
     .prepare(
       `INSERT INTO sms_codes (mobile, purpose, code, expires_at, sent_at, tries) VALUES (?, ?, ?, ?, ?, 0)
@@ -459,7 +461,8 @@ export function addAccountRoutes(router: Router): void {
       for (const cleanup of accountCleanups) cleanup(ctx.peer, me.id);
       d.prepare('DELETE FROM users WHERE id = ?').run(me.id);
     })();
-    if (me.token) ctx.peer.setTokenKnown(me.token, false);
+    // The token went with the row; its sockets and links end now.
+    if (me.token) ctx.peer.tokenEnded(me.token);
     return {};
   });
 
