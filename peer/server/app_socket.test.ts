@@ -111,6 +111,23 @@ describe('app socket', () => {
     expect((await gone).code).toBe(code);
   });
 
+  it('cuts a socket that stops reading before the pushes pile up, and pushes on to the others', async () => {
+    const stalled = await opened(connect(withToken()));
+    const reading = await opened(connect(withToken()));
+    stalled.pause();
+    const notice = 'x'.repeat(64 * 1024);
+    // At the pace a reading socket takes them, until the stalled one is cut.
+    for (let i = 0; i < 400 && peer.sockets.count === 2; i++) {
+      const taken = nextMessage(reading);
+      peer.broadcast('notice', notice);
+      await taken;
+    }
+    expect(peer.sockets.count).toBe(1);
+    const taken = nextMessage(reading);
+    peer.broadcast('notice', 'still here');
+    expect(JSON.parse((await taken).data.toString())).toEqual({ type: 'notice', data: 'still here' });
+  });
+
   it('turns away upgrades on other paths', async () => {
     const ws = new WebSocket(wsUrl(peer.url, '/ws/other?token=a'));
     sockets.push(ws);
