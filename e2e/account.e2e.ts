@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
 import {
@@ -9,6 +10,7 @@ import {
 } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { storePreferences } from './pages/route_page';
+import { openRoute, sheetItem } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -164,4 +166,57 @@ test('a WeChat login without a mobile number is held on the binding page until a
   await expect(page.locator('.app-route')).toHaveCount(1);
   await page.reload();
   await expect(main.root).toBeVisible();
+});
+
+/** The login page's WeChat button, with the agreement ticked, as a rider taps them. */
+async function tapWechatLogin(page: Page): Promise<void> {
+  const login = new LoginPageObject(page);
+  await login.tick().click();
+  await login.wechatButton().click();
+}
+
+test("two riders' phones log in with WeChat as two accounts, and each comes back to its own", async ({
+  browser,
+  page,
+  request,
+}) => {
+  await storePreferences(page, { tvx_agree_state: 'true' });
+  await page.goto('/');
+  await tapWechatLogin(page);
+  const bind = new BindMobilePageObject(page);
+  await expect(bind.root).toBeVisible();
+  const phone = '13800138006';
+  await bind.requestCode(phone);
+  const sms = new SmsInputPageObject(page);
+  await expect(sms.root).toBeVisible();
+  await sms.enterCode(await sentSmsCode(request, phone));
+  await sms.submit('绑定');
+  const main = new MainPageObject(page);
+  await expect(main.root).toBeVisible();
+
+  // Another rider's phone: its own WeChat user, a new account of its own, not the first rider's.
+  const other = await browser.newContext({ ...test.info().project.use });
+  try {
+    await other.addInitScript(() => {
+      window.__TVX_E2E__ = true;
+    });
+    const otherPage = await other.newPage();
+    await storePreferences(otherPage, { tvx_agree_state: 'true' });
+    await otherPage.goto('/');
+    await tapWechatLogin(otherPage);
+    await expect(new BindMobilePageObject(otherPage).root).toBeVisible();
+    await otherPage.screenshot({ path: `${screens}/account-wechat-second-rider.png` });
+  } finally {
+    await other.close();
+  }
+
+  // The first rider logs out and back in with WeChat: straight to its own account.
+  await openRoute(page, '/info');
+  await page.getByTestId('logout').click();
+  await sheetItem(page, '退出当前账号').click();
+  await expect(new LoginPageObject(page).root).toBeVisible();
+  await tapWechatLogin(page);
+  await expect(main.root).toBeVisible();
+  const session = await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'));
+  expect(JSON.parse(session ?? '{}')).toMatchObject({ userinfo: { mobile: phone } });
 });

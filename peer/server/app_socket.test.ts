@@ -4,7 +4,16 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Peer, startPeer } from './peer.ts';
-import { closed, issuedToken, nextMessage, opened, postJson, wsUrl } from './testing.ts';
+import {
+  closed,
+  issuedToken,
+  nextMessage,
+  opened,
+  postJson,
+  wechatIdentity,
+  wechatLogin,
+  wsUrl,
+} from './testing.ts';
 
 let peer: Peer;
 const sockets: WebSocket[] = [];
@@ -25,12 +34,10 @@ function connect(query: string): WebSocket {
 
 const withToken = () => `?token=${issuedToken(peer).token}`;
 
-async function wechatLogin(nonce: string): Promise<string> {
-  const res = await postJson(peer.url, '/app/v1/user/wechat-login', {
-    code: `simwx.wx_socket.${nonce}`,
-    platform: 'wechat_app',
-  });
-  return ((await res.json()) as { data: { userinfo: { token: string } } }).data.userinfo.token;
+const WECHAT_USER = wechatIdentity(7);
+
+async function wechatLoginToken(): Promise<string> {
+  return String((await wechatLogin(peer.url, WECHAT_USER)).data.userinfo?.token);
 }
 
 describe('app socket', () => {
@@ -50,10 +57,10 @@ describe('app socket', () => {
   });
 
   it('refuses a token a later login replaced and closes the sockets that still hold it', async () => {
-    const first = await wechatLogin('n0001');
+    const first = await wechatLoginToken();
     const open = await opened(connect(`?token=${first}`));
     const gone = closed(open);
-    const second = await wechatLogin('n0002');
+    const second = await wechatLoginToken();
     expect((await gone).code).toBe(4401);
     expect((await closed(connect(`?token=${first}`))).code).toBe(4401);
     const current = await opened(connect(`?token=${second}`));
@@ -102,6 +109,23 @@ describe('app socket', () => {
       dropped: 1,
     });
     expect((await gone).code).toBe(code);
+  });
+
+  it('cuts a socket that stops reading before the pushes pile up, and pushes on to the others', async () => {
+    const stalled = await opened(connect(withToken()));
+    const reading = await opened(connect(withToken()));
+    stalled.pause();
+    const notice = 'x'.repeat(64 * 1024);
+    // At the pace a reading socket takes them, until the stalled one is cut.
+    for (let i = 0; i < 400 && peer.sockets.count === 2; i++) {
+      const taken = nextMessage(reading);
+      peer.broadcast('notice', notice);
+      await taken;
+    }
+    expect(peer.sockets.count).toBe(1);
+    const taken = nextMessage(reading);
+    peer.broadcast('notice', 'still here');
+    expect(JSON.parse((await taken).data.toString())).toEqual({ type: 'notice', data: 'still here' });
   });
 
   it('turns away upgrades on other paths', async () => {

@@ -74,7 +74,7 @@ export class AppSockets {
     let sent = 0;
     for (const s of this.open) {
       if (s.ws.readyState !== WebSocket.OPEN) continue;
-      s.ws.send(text);
+      deliver(s, text);
       sent++;
     }
     return sent;
@@ -89,7 +89,7 @@ export class AppSockets {
     let sent = 0;
     for (const s of this.open) {
       if (s.userId === null || !userIds.includes(s.userId) || s.ws.readyState !== WebSocket.OPEN) continue;
-      s.ws.send(text);
+      deliver(s, text);
       sent++;
     }
     return sent;
@@ -102,7 +102,7 @@ export class AppSockets {
     for (const s of this.open) {
       if (!s.rooms.has(room) || (except !== null && s.userId === except)) continue;
       if (s.ws.readyState !== WebSocket.OPEN) continue;
-      s.ws.send(text);
+      deliver(s, text);
       sent++;
     }
     return sent;
@@ -160,4 +160,13 @@ export class AppSockets {
       console.error('peer: app socket message failed', error);
     }
   }
+}
+
+/** Pushes not yet taken by a socket; the app takes each at once, a few hundred bytes. */
+const MAX_PUSH_BACKLOG_BYTES = 1024 * 1024;
+
+/** A socket that stops reading is cut, as a lost network would cut it, before its pushes pile up. */
+function deliver(socket: AppSocket, text: string): void {
+  if (socket.ws.bufferedAmount > MAX_PUSH_BACKLOG_BYTES) socket.ws.terminate();
+  else socket.ws.send(text);
 }

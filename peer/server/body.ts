@@ -2,12 +2,18 @@ import type { IncomingMessage } from 'node:http';
 import busboy from 'busboy';
 import { PeerError } from './envelope.ts';
 import { parseLossless, plainNumbers } from './json.ts';
+import { clientKey } from './limits.ts';
 import type { UploadedFile } from './router.ts';
 
 /** JSON and form calls carry a few fields; analytics batches are the largest and stay far below. */
 export const MAX_FORM_BYTES = 1024 * 1024;
-/** Multipart calls carry one voice clip or a picture. */
-const MAX_MULTIPART_BYTES = 16 * 1024 * 1024;
+/** An upload to a device carries one voice clip or a picture. */
+export const MAX_UPLOAD_BYTES = 16 * 1024 * 1024;
+/**
+ * What a request without a session may send: a login, a code request, WeChat's stand-ins. Nothing
+ * a stranger sends is read past this, whatever the route would take from an account.
+ */
+export const MAX_ANONYMOUS_BYTES = 64 * 1024;
 /** No JSON body the app sends nests this deep; deeper ones only cost stack. */
 const MAX_JSON_DEPTH = 32;
 /** Keys that would reach into an object's prototype in handlers that index bodies by name. */
@@ -22,44 +28,96 @@ export interface ParsedBody {
 }
 
 const tooLarge = () => new PeerError(413, 'request body too large', 413);
+const busy = () => new PeerError(503, 'server busy', 503);
 const badBody = (msg: string) => new PeerError(400, msg, 400);
 
-/** The body limit of a request, from its content type. */
-export function bodyLimit(req: IncomingMessage): number {
-  const type = (req.headers['content-type'] ?? '').toLowerCase();
-  return type.startsWith('multipart/form-data') ? MAX_MULTIPART_BYTES : MAX_FORM_BYTES;
+/**
+ * The bytes of request bodies held while they are read, over every connection of a peer's HTTP
+ * ports: each route's limit bounds one request, this bounds them all, and a client (an address, an
+ * IPv6 one by its /64) gets a share of it, so parallel uploads can take neither the process's memory
+ * nor, from one client, everyone else's room. A body that does not fit is refused.
+ */
+export class BodyPool {
+  private held = 0;
+  private readonly byClient = new Map<string, number>();
+
+  constructor(
+    readonly maxBytes: number,
+    readonly maxClientBytes: number,
+  ) {}
+
+  take(client: string, bytes: number): boolean {
+    const mine = this.byClient.get(client) ?? 0;
+    if (this.held + bytes > this.maxBytes || mine + bytes > this.maxClientBytes) return false;
+    this.held += bytes;
+    this.byClient.set(client, mine + bytes);
+    return true;
+  }
+
+  give(client: string, bytes: number): void {
+    if (bytes === 0) return;
+    this.held -= bytes;
+    const left = (this.byClient.get(client) ?? bytes) - bytes;
+    if (left > 0) this.byClient.set(client, left);
+    else this.byClient.delete(client);
+  }
+
+  get heldBytes(): number {
+    return this.held;
+  }
 }
 
+/** Sixteen full uploads at once, four of them from one client; the app sends one at a time. */
+export const BODY_POOL_BYTES = 16 * MAX_UPLOAD_BYTES;
+export const CLIENT_BODY_BYTES = 4 * MAX_UPLOAD_BYTES;
+
 /**
- * A body past its limit is still read to the end, and dropped, before the 413: a client that is
- * still sending when the answer comes would see its connection reset instead. Past this many bytes
- * the peer stops listening and cuts the connection.
+ * A body past its limit is read to the end, and dropped as it comes, before the refusal: a client
+ * that is still sending when the answer comes would see its connection reset instead, and Node
+ * stops reading a request once it is answered. Past this many bytes the peer cuts the connection.
  */
 const MAX_DRAIN_BYTES = 128 * 1024 * 1024;
 
-/** The whole body, up to `limit` bytes; a larger one rejects with 413 once it has been read. */
-export function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
+/**
+ * The whole body, up to `limit` bytes, counted against `pool` while it is read (the parsed body and
+ * the handler's work follow at once). A declared length
+ * past the limit rejects before a byte is read, a streamed body as soon as it passes it, keeping
+ * nothing: the caller drops the rest (`discardBody`) and answers.
+ */
+export function readRaw(req: IncomingMessage, limit: number, pool: BodyPool): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > MAX_DRAIN_BYTES) {
+    if (req.headers['content-length'] !== undefined && declared > limit) {
       reject(tooLarge());
       return;
     }
+    const client = clientKey(req.socket.remoteAddress);
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_DRAIN_BYTES) {
-        req.destroy();
-        reject(tooLarge());
-      } else if (size > limit) {
+    const settle = (err: Error | null) => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', onError);
+      req.off('close', onClose);
+      pool.give(client, size);
+      if (err) {
         chunks.length = 0;
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => (size > limit ? reject(tooLarge()) : resolve(Buffer.concat(chunks))));
-    req.on('error', reject);
+        reject(err);
+      } else resolve(Buffer.concat(chunks));
+    };
+    const onData = (chunk: Buffer) => {
+      if (size + chunk.length > limit) return settle(tooLarge());
+      if (!pool.take(client, chunk.length)) return settle(busy());
+      size += chunk.length;
+      chunks.push(chunk);
+    };
+    const onEnd = () => settle(null);
+    const onError = (err: Error) => settle(err);
+    const onClose = () => settle(new Error('the request closed before its body ended'));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', onError);
+    req.on('close', onClose);
   });
 }
 

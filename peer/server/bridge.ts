@@ -26,6 +26,15 @@ const BRIDGE_CLOSE = {
  * length and its header) with room to spare; the ws default would buffer 100 MB.
  */
 const MAX_BRIDGE_FRAME_BYTES = 128 * 1024;
+/**
+ * Bytes a link may hold for a page that is not reading: past them the TCP side stops being read, so
+ * the server behind it sees a link that does not read (the intercom then ends it at its own backlog
+ * guard) instead of the bridge piling up what it sends. Reading resumes below the low mark.
+ */
+const TO_PAGE_HIGH_BYTES = 256 * 1024;
+const TO_PAGE_LOW_BYTES = 64 * 1024;
+/** What a page may send before the TCP connect completes, or while the TCP side does not read. */
+const TO_TCP_MAX_BYTES = 1024 * 1024;
 
 export interface Bridge {
   /** Ends the bridged connections of a session that stopped being valid. */
@@ -114,6 +123,7 @@ function relay(
 
   // Frames sent before the TCP connect completes are queued, not lost.
   const pending: Uint8Array[] = [];
+  let pendingBytes = 0;
   let connected = false;
   const tcp = net.connect({ host: to.address, port: to.port });
   tcp.setNoDelay(true);
@@ -122,16 +132,27 @@ function relay(
     connected = true;
     for (const chunk of pending) tcp.write(chunk);
     pending.length = 0;
+    pendingBytes = 0;
     // The only text frame: data always travels binary, so the page can tell "connected" apart.
     if (ws.readyState === WebSocket.OPEN) ws.send('connected');
   });
+  // Bytes sent to the page and not yet taken by its connection.
+  let toPage = 0;
   tcp.on('data', (chunk) => {
-    if (ws.readyState === WebSocket.OPEN) ws.send(chunk, { binary: true });
+    if (ws.readyState !== WebSocket.OPEN) return;
+    toPage += chunk.length;
+    ws.send(chunk, { binary: true }, () => {
+      toPage -= chunk.length;
+      if (toPage <= TO_PAGE_LOW_BYTES && tcp.isPaused()) tcp.resume();
+    });
+    if (toPage > TO_PAGE_HIGH_BYTES) tcp.pause();
   });
   tcp.on('error', (err: NodeJS.ErrnoException) => {
     if (!connected) closeWs(ws, BRIDGE_CLOSE.connectFailed, err.code ?? 'connect failed');
   });
   tcp.on('close', () => closeWs(ws, BRIDGE_CLOSE.ended, 'tcp closed'));
+  // The same the other way: a TCP side that does not read stops the page's frames being read.
+  tcp.on('drain', () => ws.resume());
 
   ws.on('message', (data: RawData) => {
     const chunk = toBuffer(data);
@@ -142,8 +163,18 @@ function relay(
       return;
     }
     for (const bytes of out) {
-      if (connected) tcp.write(bytes);
-      else pending.push(bytes);
+      if (connected) {
+        if (!tcp.write(bytes)) ws.pause();
+        if (tcp.writableLength > TO_TCP_MAX_BYTES) tcp.destroy();
+        continue;
+      }
+      pendingBytes += bytes.length;
+      if (pendingBytes > TO_TCP_MAX_BYTES) {
+        closeWs(ws, BRIDGE_CLOSE.ended, 'tcp not ready');
+        tcp.destroy();
+        return;
+      }
+      pending.push(bytes);
     }
   });
   ws.on('close', () => tcp.destroy());

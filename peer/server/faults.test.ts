@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import { type Peer, startPeer } from './peer.ts';
-import { postJson } from './testing.ts';
+import { issuedToken, postJson } from './testing.ts';
 
 const TIME = '2024-05-01 08:00:00';
 let peer: Peer;
@@ -196,6 +196,11 @@ describe('fault matching', () => {
 });
 
 describe('control', () => {
+  // A route that takes a body and does nothing with it: the log is what these tests read.
+  beforeAll(() => {
+    peer.router.post('/app/test/logged', () => ({}));
+  });
+
   it('logs the requests with the app headers and the body as sent', async () => {
     await fetch(`${peer.url}/app/v1/ping?x=1`, {
       method: 'GET',
@@ -208,7 +213,7 @@ describe('control', () => {
         'user-agent': 'x',
       },
     });
-    await fetch(`${peer.url}/app/v1/other`, {
+    await fetch(`${peer.url}/app/test/logged`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"id":1000000000000000042,"lat":30.0}',
@@ -218,7 +223,7 @@ describe('control', () => {
     const { requests } = JSON.parse(log).data;
     expect(requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
       'GET /app/v1/ping',
-      'POST /app/v1/other',
+      'POST /app/test/logged',
     ]);
     expect(requests[0].query).toEqual({ x: '1' });
     expect(requests[0].headers).toEqual({
@@ -231,7 +236,7 @@ describe('control', () => {
   });
 
   it('keeps no session token or one-time code in the log, only a digest of it', async () => {
-    await fetch(`${peer.url}/app/v1/other?token=qtok`, {
+    await fetch(`${peer.url}/app/test/logged?token=qtok`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', token: 'session-token-1' },
       body: '{"mobile":"13800138000","captcha":"123456","inner":{"code":"simwx.a.b1234"}}',
@@ -247,6 +252,27 @@ describe('control', () => {
     });
     expect(request.headers.token).toBe(peer.log.masked('session-token-1'));
     expect(peer.log.masked('a')).not.toBe(peer.log.masked('b'));
+  });
+
+  it('keeps the bodies it logs to a bound in bytes, one too long by its length only', async () => {
+    const { token } = issuedToken(peer);
+    const send = (text: string) =>
+      fetch(`${peer.url}/app/test/logged`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', token },
+        body: JSON.stringify({ text }),
+      });
+    const logged = async () =>
+      JSON.parse(await (await fetch(`${peer.url}/__control/log?path=/app/test/logged`)).text()).data
+        .requests as { body: unknown }[];
+    await send('x'.repeat(300 * 1024));
+    expect((await logged()).map((r) => r.body)).toEqual([{ omitted_bytes: 300 * 1024 + 11 }]);
+    for (let n = 0; n < 40; n++) await send(`${n}:`.padEnd(200 * 1024, 'y'));
+    const kept = await logged();
+    // The newest whole, as many as 4 MB hold; the oldest gone.
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.length).toBeLessThan(21);
+    expect(kept.at(-1)?.body).toEqual({ text: '39:'.padEnd(200 * 1024, 'y') });
   });
 
   it.each([

@@ -2,14 +2,23 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE } from '../devices/fleet.ts';
-import { type Budget, DAY_MS, MINUTE_MS, TOO_OFTEN, WECHAT_LOGINS, WRITES } from './limits.ts';
+import { type Budget, DAY_MS, MINUTE_MS, TOO_OFTEN, WECHAT_CODES, WRITES } from './limits.ts';
 import type { Peer } from './peer.ts';
 import { peerForEachTest } from './peer_fixture.ts';
 import { seedUser } from './routes/account.ts';
 import { holdDevice } from './routes/devices.ts';
 import { reportsOf } from './routes/notes.ts';
 import { accountKeyPrefix, putOssObject } from './routes/oss.ts';
-import { type ApiReply, apiCall, repairOrder, sessionToken, signedPut, storeAuth } from './testing.ts';
+import {
+  type ApiReply,
+  apiCall,
+  repairOrder,
+  sessionToken,
+  signedPut,
+  storeAuth,
+  wechatIdentity,
+  wechatLogin,
+} from './testing.ts';
 
 /**
  * Accounts that repeat a write to fill the peer: each write has its budget, refused with the one
@@ -293,6 +302,17 @@ const FLOODS: [string, (me: string) => Promise<Flood>][] = [
     },
   ],
   [
+    'groups made and dissolved',
+    async (me) => ({
+      budget: WRITES.group,
+      write: async () => {
+        const made = await post('/app/group/create', {}, me);
+        if (made.code === 1) await post('/app/group/quit', { group_id: made.data.group_id }, me);
+        return made;
+      },
+    }),
+  ],
+  [
     'object-store credentials',
     async (me) => ({ budget: WRITES.storeCredentials, write: () => call('GET', '/app/oss/getAuth', {}, me) }),
   ],
@@ -324,6 +344,26 @@ describe('an account repeating a write', () => {
       );
     for (let n = 0; n < burst!.max; n++) expect((await token()).code).toBe(1);
     expect(await token()).toMatchObject({ code: 0, msg: TOO_OFTEN });
+  });
+
+  it('top-ups on the carrier’s page, for the card, with the page’s own refusal', async () => {
+    const me = await tokenOf(SANDBOX_MOBILE);
+    const { iccid } = SANDBOX_SATELLITE.sim;
+    const carrier = (await call('GET', '/app/tt/getToken', { iccid, mobilePhone: SANDBOX_MOBILE }, me))
+      .data as unknown as string;
+    const topUp = () =>
+      fetch(`${peer.url}/ctmcss-web/carBusiness/recharge`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `token=${carrier}&amount=5000`,
+      });
+    const [burst] = WRITES.carrierRecharge;
+    for (let n = 0; n < burst!.max; n++) expect((await topUp()).status).toBe(200);
+    const refused = await topUp();
+    expect(refused.status).toBe(429);
+    expect(await refused.text()).toContain(TOO_OFTEN);
+    clock.advance(burst!.windowMs);
+    expect((await topUp()).status).toBe(200);
   });
 
   it('counts comments by the day too, and says so in the language asked', async () => {
@@ -372,15 +412,30 @@ describe('an account repeating a write', () => {
 });
 
 describe('a client repeating a write before any account', () => {
-  it('makes accounts through WeChat codes only within its budget', async () => {
-    const [burst] = WECHAT_LOGINS;
-    const login = (n: number) =>
-      apiCall<Row>(peer.url, 'POST', '/app/v1/user/wechat-login', {
-        platform: 'wechat_app',
-        code: `simwx.rider${n}.nonce${n}`,
+  it('forgets the codes and the counts of numbers it is never asked about again', async () => {
+    for (let i = 0; i < 25; i++) {
+      await apiCall(peer.url, 'POST', '/app/v1/sms/send', {
+        mobile: `1370000${String(i).padStart(4, '0')}`,
+        event: 'mobilelogin',
       });
+    }
+    const rows = (table: string) => Number(peer.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get());
+    expect(rows('sms_codes')).toBe(25);
+    clock.advance(DAY_MS);
+    expect(
+      (await apiCall(peer.url, 'POST', '/app/v1/sms/send', { mobile: '13600000000', event: 'mobilelogin' }))
+        .code,
+    ).toBe(1);
+    expect(rows('sms_codes')).toBe(1);
+    // One send's spends: the number's minute and day, the client's hour.
+    expect(rows('budget_spends')).toBe(3);
+  });
+
+  it('makes accounts through WeChat codes only within its budget', async () => {
+    const [burst] = WECHAT_CODES;
+    const login = (n: number) => wechatLogin(peer.url, wechatIdentity(n + 1));
     for (let n = 0; n < burst!.max; n++) expect((await login(n)).code).toBe(1);
-    expect(await login(burst!.max)).toMatchObject({ code: 0, msg: '请求过于频繁，请稍后再试' });
+    await expect(login(burst!.max)).rejects.toThrow('请求过于频繁，请稍后再试');
     clock.advance(burst!.windowMs);
     expect((await login(burst!.max + 1)).code).toBe(1);
   });

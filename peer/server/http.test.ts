@@ -2,22 +2,28 @@
 import { once } from 'node:events';
 import http from 'node:http';
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
-import { MAX_FORM_BYTES } from './body.ts';
+import { CLIENT_BODY_BYTES, MAX_ANONYMOUS_BYTES, MAX_FORM_BYTES, MAX_UPLOAD_BYTES } from './body.ts';
 import { PeerError, serverTime } from './envelope.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { RawReply } from './router.ts';
+import { issuedToken } from './testing.ts';
 
 // 2024-02-28 16:00:00 UTC is already leap day in China.
 const START = Date.UTC(2024, 1, 28, 16, 0, 5);
 
 let peer: Peer;
 let seen: unknown;
+/** A session the peer issued: what a body past the size of a login needs. */
+let session: string;
 beforeAll(async () => {
   // The crash case logs its stack on purpose.
   vi.spyOn(console, 'error').mockImplementation(() => {});
   peer = await startPeer({ clock: new FakeClock(START) });
+  session = issuedToken(peer).token;
   peer.router
     .post('/app/v1/echo', (ctx) => {
       seen = ctx;
@@ -197,7 +203,7 @@ function rawRequest(
 }
 
 const post = (path: string, type: string, body: string) =>
-  fetch(`${peer.url}${path}`, { method: 'POST', headers: { 'content-type': type }, body });
+  fetch(`${peer.url}${path}`, { method: 'POST', headers: { 'content-type': type, token: session }, body });
 
 describe('hostile requests', () => {
   it.each(['//[', '//evil.example/app/v1/ping', '*', 'http://evil.example/app/v1/ping'])(
@@ -289,4 +295,128 @@ describe('hostile requests', () => {
     expect(await answered).toBe(413);
     expect(await Promise.all(health)).toEqual(['ok', 'ok', 'ok']);
   });
+});
+
+/** The garbage collector, for tests that measure what the process still holds. */
+function collector(): () => void {
+  v8.setFlagsFromString('--expose-gc');
+  return vm.runInNewContext('gc') as () => void;
+}
+
+/** A request to `to` that declares `total` bytes and sends them only as it is told. */
+function slowUpload(to: Peer, path: string, total: number, headers: Record<string, string> = {}) {
+  const req = http.request({
+    host: '127.0.0.1',
+    port: to.port,
+    method: 'POST',
+    path,
+    headers: {
+      'content-type': 'multipart/form-data; boundary=b',
+      'content-length': total,
+      ...headers,
+    },
+  });
+  const answered = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
+    });
+    req.on('error', reject);
+  });
+  answered.catch(() => {});
+  const chunk = Buffer.alloc(256 * 1024, 0x61);
+  let sent = 0;
+  return {
+    answered,
+    /** Sends up to `bytes` more, as fast as the peer reads them. */
+    async send(bytes: number): Promise<void> {
+      const until = Math.min(total, sent + bytes);
+      while (sent < until) {
+        const part = chunk.subarray(0, Math.min(chunk.length, until - sent));
+        sent += part.length;
+        if (!req.write(part)) await once(req, 'drain');
+      }
+      if (sent === total) req.end();
+    },
+    abort: () => req.destroy(),
+  };
+}
+
+describe('bodies the peer does not take', () => {
+  const MB = 1024 * 1024;
+  // A peer of each test's own: what one test sent is gone with it before the next measures.
+  let own: Peer;
+  beforeEach(async () => {
+    own = await startPeer();
+  });
+  afterEach(() => own.close());
+
+  it.each([
+    ['to a path no route takes', '/app/v1/nowhere', {}],
+    ['to an upload route without a session', '/app/device/sendToDevice', {}],
+    [
+      'to an upload route with a token the peer never issued',
+      '/app/device/sendToDevice',
+      { token: 'forged' },
+    ],
+  ])('holds nothing of 30 large bodies sent at once %s', async (_label, path, headers) => {
+    const gc = collector();
+    gc();
+    const before = process.memoryUsage().arrayBuffers;
+    const uploads = Array.from({ length: 30 }, () => slowUpload(own, path, MAX_UPLOAD_BYTES, headers));
+    await Promise.all(uploads.map((u) => u.send(4 * MB)));
+    gc();
+    const held = process.memoryUsage().arrayBuffers - before;
+    for (const u of uploads) u.abort();
+    // Of the 120 MB sent so far, read and dropped as it came.
+    expect(held).toBeLessThan(40 * MB);
+  });
+
+  it('keeps what a request was in its log, not what it said, without the control calls', async () => {
+    const res = await post('/app/v1/echo?mobile=13800138000', 'application/json', '{"bio":"x"}');
+    expect(res.status).toBe(200);
+    expect(peer.log.list('/app/v1/echo').at(-1)).toMatchObject({
+      method: 'POST',
+      path: '/app/v1/echo',
+      query: {},
+      body: undefined,
+    });
+  });
+
+  it.each([
+    ['with no token', {}, 413, 413],
+    ['with a token the peer never issued', { token: 'forged' }, 200, 10002],
+  ])('answers a body past a login’s size %s before it is parsed', async (_label, headers, status, code) => {
+    const res = await fetch(`${peer.url}/app/v1/echo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: `{"events":"${'x'.repeat(MAX_ANONYMOUS_BYTES)}"}`,
+    });
+    expect([res.status, (await res.json()).code]).toEqual([status, code]);
+  });
+
+  it('refuses an upload that would take one client past its share of the bodies being read', async () => {
+    const shares = CLIENT_BODY_BYTES / MAX_UPLOAD_BYTES;
+    const token = issuedToken(own).token;
+    const uploads = Array.from({ length: shares + 1 }, () =>
+      slowUpload(own, '/app/device/sendToDevice', MAX_UPLOAD_BYTES, {
+        token,
+        'content-type': 'application/octet-stream',
+      }),
+    );
+    try {
+      // Every upload but its last bytes: the peer holds them all while they come.
+      for (const u of uploads) await u.send(MAX_UPLOAD_BYTES - MB);
+      const last = uploads.at(-1)!;
+      await last.send(MB);
+      expect((await last.answered).status).toBe(503);
+      await Promise.all(uploads.slice(0, -1).map((u) => u.send(MB)));
+      // The others were taken whole: the route itself answers them.
+      for (const u of uploads.slice(0, -1)) expect((await u.answered).status).toBe(200);
+      expect(own.bodies.heldBytes).toBe(0);
+    } finally {
+      for (const u of uploads) u.abort();
+    }
+  }, 30_000);
 });

@@ -15,6 +15,7 @@ import {
 } from '../../src/tvx_tcp/tcp_frame.ts';
 import { authBytes } from '../../src/tvx_tcp/tcp_payload.ts';
 import { findMessage, MAX_FRAME_AMR } from './intercom_store.ts';
+import { WRITES } from './limits.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { seedUser } from './routes/account.ts';
 import { apiCall, closed, nextData, wsUrl } from './testing.ts';
@@ -335,4 +336,60 @@ describe('through the bridge', () => {
     expect((await gone).code).toBe(4403);
     expect(peer.intercomServer.linkCount).toBe(0);
   });
+});
+
+describe('what one account may make the intercom carry', () => {
+  /** Every frame sent on the link so far has been handled: the server answers a keep-alive after them. */
+  async function handled(l: Awaited<ReturnType<typeof link>>): Promise<void> {
+    l.socket.write(frame(l.id, Command.alive, new Uint8Array(13)));
+    await l.frames.next(Command.alive);
+  }
+  const count = (l: Awaited<ReturnType<typeof link>>, command: Command) =>
+    l.frames.all.filter((f) => f.command === command && f.data.length > 0).length;
+
+  it('stores and relays messages only within the account’s budget', async () => {
+    const [a, b] = [await link(A), await link(B)];
+    const [burst] = WRITES.talk;
+    for (let n = 0; n <= burst!.max; n++) await talk(a, amrFrames(16000, 2));
+    await handled(a);
+    await handled(b);
+    // The talk past the budget reached nobody, and nothing of it was kept.
+    expect(count(b, Command.receiveMsgTime)).toBe(burst!.max);
+    expect(count(b, Command.pocWB)).toBe(burst!.max);
+    expect(findMessage(peer, BigInt(groupId), BigInt(burst!.max + 1))).toBeNull();
+  });
+
+  it('cuts a page that stops reading through the bridge, as it cuts such a link, holding none of it', async () => {
+    const a = await link(A);
+    const ws = new WebSocket(
+      wsUrl(peer.url, `/bridge?host=127.0.0.1&port=${peer.intercomPort}&token=${B.token}`),
+      { origin: peer.url },
+    );
+    open.push({ destroy: () => ws.terminate() });
+    await new Promise((r) => ws.once('message', r));
+    const authed = nextData(ws);
+    ws.send(frame(B.id + FLOOR, Command.auth, authBytes(INTERCOM_AUTH_TEXTS)));
+    await authed;
+    expect(peer.intercomServer.linkCount).toBe(2);
+    // The page stops reading; its member talks on at the pace the server relays, far past what
+    // the sockets between can hold.
+    ws.pause();
+    const voice = frame(a.id, Command.pocWB, new Uint8Array(8000), FLAG_VOICE_DATA, groupId);
+    // The talker's own echo paces it: one frame more once the last one came back.
+    a.socket.removeAllListeners('data');
+    let echoed = 0;
+    let echo = () => {};
+    a.socket.on('data', (chunk: Buffer) => {
+      echoed += chunk.length;
+      echo();
+    });
+    for (let n = 1; n <= 6000 && peer.intercomServer.linkCount === 2; n++) {
+      a.socket.write(voice);
+      await new Promise<void>((resolve) => {
+        echo = () => echoed >= n * voice.length && resolve();
+        echo();
+      });
+    }
+    expect(peer.intercomServer.linkCount).toBe(1);
+  }, 60_000);
 });

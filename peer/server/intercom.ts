@@ -21,6 +21,7 @@ import {
   type StoredMessage,
   storeMessage,
 } from './intercom_store.ts';
+import { asAccount, refuseOver, spend, WRITES } from './limits.ts';
 import type { Peer } from './peer.ts';
 import type { Router } from './router.ts';
 import { userBy } from './routes/account.ts';
@@ -33,7 +34,8 @@ import type { TcpHandler } from './tcp.ts';
  * talks to its groups. Voice frames go to every link of the group's members, the sender's own
  * included (the app shows who is talking from its own echo and drops it); an end frame closes the
  * message, which is stored, numbered and announced with its message time to the same links. A
- * stored message is fetched by its record.
+ * stored message is fetched by its record. Each account's messages are budgeted (`WRITES.talk`): a
+ * talk begun past the budget is neither relayed nor kept.
  *
  * The link's only credential is that self-claimed id, as the app and the devices speak it. The peer
  * accepts it only for an account that holds a live session, and the bridge ends a browser's link
@@ -93,6 +95,8 @@ interface Talk {
   wide: boolean;
   /** The links of the group's members when the talk began. */
   recipients: IntercomSession[];
+  /** Begun past the account's budget: its frames go nowhere. */
+  refused: boolean;
 }
 
 const GARBAGE = Uint8Array.of(0x00, 0x5a, 0x5a, 0x13, 0xff);
@@ -233,8 +237,13 @@ export class IntercomSession {
         bytes: 0,
         wide: frame.command === Command.pocWB,
         recipients: this.server.sessionsOf(members),
+        refused: !this.server.mayTalk(this.userId!),
       };
       this.talks.set(groupId, talk);
+    }
+    if (talk.refused) {
+      if (end) this.talks.delete(groupId);
+      return;
     }
     if (!end && frame.data.length > 0 && talk.bytes + frame.data.length <= MAX_MESSAGE_BYTES) {
       talk.chunks.push(frame.data);
@@ -255,8 +264,9 @@ export class IntercomSession {
     const talk = this.talks.get(groupId);
     this.talks.delete(groupId);
     if (!talk) return;
+    if (talk.refused) return;
     this.server.talkEnded({ userId: this.userId!, groupId, bytes: talk.bytes, how });
-    if (talk.bytes === 0) return;
+    if (talk.bytes === 0 || !this.server.chargeTalk(this.userId!, talk.bytes)) return;
     this.server.keepTalk(groupId, this.clientId!, Buffer.concat(talk.chunks), talk.wide, talk.recipients);
   }
 
@@ -289,7 +299,7 @@ export class IntercomSession {
   private finishQuietly(groupId: number): void {
     const talk = this.talks.get(groupId);
     if (!talk) return;
-    for (const link of talk.recipients) {
+    for (const link of talk.refused ? [] : talk.recipients) {
       if (link === this) continue;
       link.send(talk.wide ? Command.pocWB : Command.poc, new Uint8Array(0), {
         flag: FLAG_VOICE_END,
@@ -318,6 +328,30 @@ export class IntercomServer {
   readonly talkEnds: TalkEnd[] = [];
 
   constructor(readonly peer: Peer) {}
+
+  /** Whether the account may begin another message. */
+  mayTalk(userId: bigint): boolean {
+    return this.withinBudget(() => refuseOver(this.peer, asAccount(WRITES.talk, userId)));
+  }
+
+  /** Counts a finished message against the account's budgets; false when it would pass one. */
+  chargeTalk(userId: bigint, bytes: number): boolean {
+    return this.withinBudget(() => {
+      refuseOver(this.peer, asAccount(WRITES.talkBytes, userId), bytes);
+      spend(this.peer, asAccount(WRITES.talk, userId));
+      spend(this.peer, asAccount(WRITES.talkBytes, userId), bytes);
+    });
+  }
+
+  private withinBudget(charge: () => void): boolean {
+    try {
+      charge();
+      return true;
+    } catch (err) {
+      if (err instanceof PeerError) return false;
+      throw err;
+    }
+  }
 
   talkEnded(end: TalkEnd): void {
     this.talkEnds.push(end);

@@ -1,13 +1,16 @@
+import { isIPv6 } from 'node:net';
 import { storeTables } from './db.ts';
 import { PeerError } from './envelope.ts';
 import type { Peer } from './peer.ts';
+import type { Ctx } from './router.ts';
 
 /**
  * The budgets a public server holds its callers to, on the peer's clock: a budget lets `max` units
- * through in any `windowMs` for one key (an account, a mobile number, a client address). Every
- * limit of the peer is one of these: SMS codes, wrong group codes, and each write an account could
- * otherwise repeat without bound (comments, reports, likes, follows, uploads, boxes, feedback,
- * invitations and the rest).
+ * through in any `windowMs` for one key (an account, a mobile number, a card, a client address).
+ * Every limit of the peer is one of these: SMS codes, WeChat codes, guesses of codes and ids, and each
+ * write an account could otherwise repeat without bound (comments, reports, likes, follows, uploads,
+ * boxes, feedback, invitations, groups, intercom messages, top-ups and the rest). Guesses are counted
+ * per client as well as per account: one client may make many accounts.
  */
 export interface Budget {
   /** Names the counter: keys of different budgets never mix. */
@@ -34,7 +37,11 @@ export function budgets(
   windows: readonly (readonly [max: number, windowMs: number])[],
   refusal = TOO_OFTEN,
 ): Budget[] {
-  return windows.map(([max, windowMs]) => ({ name: `${name}/${windowMs}`, max, windowMs, refusal }));
+  return windows.map(([max, windowMs]) => {
+    // The sweep of old spends keeps a day of them.
+    if (windowMs > DAY_MS) throw new Error(`budget ${name}: a window past a day is not kept`);
+    return { name: `${name}/${windowMs}`, max, windowMs, refusal };
+  });
 }
 
 const MB = 1024 * 1024;
@@ -100,10 +107,77 @@ export const WRITES = {
   /** Binding tries, taken or not: each names a MAC or IMEI that may be someone else's. */
   bind: budgets('bind', [[30, HOUR_MS]]),
   carrierToken: budgets('carrier.token', [[60, HOUR_MS]]),
+  /** Top-ups on the carrier's page, per card: each adds to its balance and its records. */
+  carrierRecharge: budgets('carrier.recharge', [
+    [5, HOUR_MS],
+    [20, DAY_MS],
+  ]),
+  /** Groups made, from the groups tab or a tracker's page; each takes one of the few group numbers. */
+  group: budgets('group', [
+    [10, HOUR_MS],
+    [30, DAY_MS],
+  ]),
+  /**
+   * Intercom messages stored, each pushed to every member: a lively talk is a message every few
+   * seconds, a day of riding some hundreds.
+   */
+  talk: budgets('talk', [
+    [30, MINUTE_MS],
+    [600, HOUR_MS],
+    [3000, DAY_MS],
+  ]),
+  talkBytes: budgets('talk.bytes', [[64 * MB, DAY_MS]]),
 } as const satisfies Record<string, readonly Budget[]>;
 
-/** Logins without a code of the peer's own (WeChat's), per client: each may make an account. */
-export const WECHAT_LOGINS = budgets('wechat.login', [[30, HOUR_MS]], '请求过于频繁，请稍后再试');
+/** Codes the sandbox's WeChat hands out, per client: each may make an account. */
+export const WECHAT_CODES = budgets('wechat.code', [[30, HOUR_MS]], '请求过于频繁，请稍后再试');
+
+/**
+ * Wrong guesses of a code or an id that opens something (a group's number and code, a change of
+ * holder's SMS code, a WeChat code), per account and per client. A rider mistypes a few; a 4-digit
+ * group code needs thousands.
+ */
+export const GUESSES = {
+  account: budgets('guess.account', [[20, HOUR_MS]], '尝试次数过多，请稍后再试'),
+  client: budgets(
+    'guess.client',
+    [
+      [30, HOUR_MS],
+      [100, DAY_MS],
+    ],
+    '尝试次数过多，请稍后再试',
+  ),
+} as const;
+
+/**
+ * The client a request came from, as the per-client budgets count it: its address, an IPv4 one in
+ * IPv6 clothing as itself, an IPv6 one by its /64, which one host is given and may spread over.
+ */
+export function clientKey(address: string | undefined): string {
+  const text = address ?? '';
+  if (text.startsWith('::ffff:') && text.includes('.')) return text.slice('::ffff:'.length);
+  if (!isIPv6(text)) return text;
+  const [head = '', tail = ''] = text.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === '' ? [] : tail.split(':');
+  const groups = text.includes('::')
+    ? [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
+    : front;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => Number.parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
+}
+
+/** The charges of a request's client against each budget. */
+export function asClient(write: readonly Budget[], ctx: Ctx): Charge[] {
+  return write.map((budget) => [budget, clientKey(ctx.req.socket.remoteAddress)] as const);
+}
+
+/** A guess of `userId`'s from the request's client, against both of its budgets. */
+export function guessCharges(ctx: Ctx, userId: bigint): Charge[] {
+  return [...asAccount(GUESSES.account, userId), ...asClient(GUESSES.client, ctx)];
+}
 
 const db = storeTables(`
       CREATE TABLE IF NOT EXISTS budget_spends (
@@ -127,9 +201,19 @@ export function refuseOver(peer: Peer, charges: readonly Charge[], units = 1): v
   }
 }
 
+const lastSweep = new WeakMap<Peer, number>();
+
 /** Refuses as `refuseOver` does; otherwise counts the units against every budget. */
 export function spend(peer: Peer, charges: readonly Charge[], units = 1): void {
   refuseOver(peer, charges, units);
+  // Spends of keys never asked about again (one client's, one number's) go once they count for none.
+  const now = peer.now();
+  if (now - (lastSweep.get(peer) ?? Number.NEGATIVE_INFINITY) >= MINUTE_MS) {
+    lastSweep.set(peer, now);
+    db(peer)
+      .prepare('DELETE FROM budget_spends WHERE at <= ?')
+      .run(now - DAY_MS);
+  }
   const insert = db(peer).prepare('INSERT INTO budget_spends (budget, key, at, units) VALUES (?, ?, ?, ?)');
   for (const [budget, key] of charges) insert.run(budget.name, String(key), peer.now(), units);
 }

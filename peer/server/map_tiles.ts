@@ -14,7 +14,15 @@ import vtpbf from 'vt-pbf';
 const require = createRequire(import.meta.url);
 /** The data is coarse: past this zoom the engine enlarges the last tiles. */
 const MAX_DATA_ZOOM = 12;
+/** Encoded tiles kept, by count and by bytes; the oldest leave first. */
 const CACHE_TILES = 4000;
+const CACHE_BYTES = 32 * 1024 * 1024;
+/**
+ * The index keeps every tile it cut on the way to one asked for (some 1-2 KB each), so a client
+ * walking distinct tiles would grow it without end: past this many it is built afresh (about a
+ * tenth of a second), which a map's own browsing seldom reaches.
+ */
+const MAX_INDEX_TILES = 20_000;
 
 /** The atlas as topojson-client reads it, with the two layers it holds. */
 type Shape = NonNullable<Parameters<typeof mesh>[1]>;
@@ -36,6 +44,11 @@ function build(): Indexes {
 }
 
 const tiles = new Map<string, Buffer>();
+let cachedBytes = 0;
+
+function indexedTiles(): number {
+  return indexes ? indexes.land.tileCoords.length + indexes.borders.tileCoords.length : 0;
+}
 
 /** One tile as protocol-buffer bytes; empty where it holds nothing. */
 function mapTile(z: number, x: number, y: number): Buffer {
@@ -48,12 +61,18 @@ function mapTile(z: number, x: number, y: number): Buffer {
   const borders = indexes.borders.getTile(z, x, y);
   if (land) layers.land = land;
   if (borders) layers.borders = borders;
+  if (indexedTiles() > MAX_INDEX_TILES) indexes = null;
   const bytes =
     Object.keys(layers).length === 0
       ? Buffer.alloc(0)
       : Buffer.from(vtpbf.fromGeojsonVt(layers as never, { version: 2 }));
-  if (tiles.size >= CACHE_TILES) tiles.delete(tiles.keys().next().value!);
   tiles.set(key, bytes);
+  cachedBytes += bytes.length;
+  for (const [oldest, kept] of tiles) {
+    if (tiles.size <= CACHE_TILES && cachedBytes <= CACHE_BYTES) break;
+    tiles.delete(oldest);
+    cachedBytes -= kept.length;
+  }
   return bytes;
 }
 

@@ -3,14 +3,23 @@ import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type Clock, systemClock } from '../../src/kernel/clock.ts';
 import { AppSockets } from './app_socket.ts';
-import { bodyLimit, parseBody, readRaw } from './body.ts';
+import {
+  BODY_POOL_BYTES,
+  BodyPool,
+  CLIENT_BODY_BYTES,
+  discardBody,
+  MAX_ANONYMOUS_BYTES,
+  MAX_FORM_BYTES,
+  parseBody,
+  readRaw,
+} from './body.ts';
 import { attachBridge, BRIDGE_PATH, type Bridge, type BridgeRoute } from './bridge.ts';
 import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections.ts';
 import { addControlRoutes, CONTROL_PREFIX } from './control.ts';
 import { openDb, type PeerDb, wipe } from './db.ts';
 import { deviceLinkGate, intercomLinkGate } from './device_gate.ts';
 import { DeviceServer } from './device_tcp.ts';
-import { CODE_SUCCESS, envelopeJson, PeerError, serverTime } from './envelope.ts';
+import { CODE_SUCCESS, CODE_TOKEN_EXPIRED, envelopeJson, PeerError, serverTime } from './envelope.ts';
 import { answerFault, type Edit, EditMissed, type Fault, FaultTable, rewrittenData } from './faults.ts';
 import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
 import { answerTalks } from './intercom_answer.ts';
@@ -18,7 +27,7 @@ import { APP_USER_FLOOR } from './intercom_store.ts';
 import { clearBudgets } from './limits.ts';
 import { serveMap } from './map_tiles.ts';
 import { RequestLog } from './request_log.ts';
-import { type Ctx, RawReply, Router, requestUrl, trimPath } from './router.ts';
+import { type Ctx, RawReply, type RouteMatch, Router, requestUrl, trimPath } from './router.ts';
 import { userBy } from './routes/account.ts';
 import { joinRoom } from './routes/boxes.ts';
 import { holdsImei } from './routes/devices.ts';
@@ -80,6 +89,8 @@ export interface Peer {
   readonly db: PeerDb;
   readonly faults: FaultTable;
   readonly log: RequestLog;
+  /** The request bodies being read on the peer's HTTP ports, the object store's included. */
+  readonly bodies: BodyPool;
   readonly sockets: AppSockets;
   readonly intercom: TcpListener;
   readonly device: TcpListener;
@@ -116,7 +127,8 @@ class PeerServer implements Peer {
   readonly router = new Router();
   private readonly control = new Router();
   readonly faults = new FaultTable();
-  readonly log = new RequestLog();
+  readonly log: RequestLog;
+  readonly bodies = new BodyPool(BODY_POOL_BYTES, CLIENT_BODY_BYTES);
   readonly sockets: AppSockets;
   readonly intercom = new TcpListener('intercom');
   readonly device = new TcpListener('device');
@@ -143,6 +155,8 @@ class PeerServer implements Peer {
     this.host = options.host ?? '127.0.0.1';
     this.clock = options.clock ?? systemClock;
     this.controlEnabled = options.control ?? false;
+    // Nobody reads the log without the control calls: it keeps what a request was, not what it said.
+    this.log = new RequestLog(this.controlEnabled);
     this.media = options.media ?? false;
     this.statics = options.staticDir ? new StaticFiles(options.staticDir) : null;
     this.appOrigins = new Set(options.appOrigins ?? []);
@@ -286,6 +300,8 @@ class PeerServer implements Peer {
     this.heldObjects.clear();
     this.sockets.close();
     this.bridge.close();
+    // Talks still open are kept as far as they came, while the database is there to keep them.
+    this.intercomServer.dropLinks(null);
     await Promise.all([this.intercom.close(), this.device.close(), this.objectStore.close()]);
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -383,12 +399,20 @@ class PeerServer implements Peer {
     if (path === '/health') return plain(res, 200, 'ok');
     if (serveMap(req, res, url)) return;
     const fault = this.faults.take(method, path, url.searchParams);
-    if (
-      fault ||
-      API_PREFIXES.some((p) => path.startsWith(p)) ||
-      this.router.match(method, path).kind !== 'none'
-    ) {
-      const ctx = await this.context(req, res, url, method);
+    const match = this.router.match(method, path);
+    if (fault || API_PREFIXES.some((p) => path.startsWith(p)) || match.kind !== 'none') {
+      const limit = fault ? { bytes: MAX_FORM_BYTES, anonymous: false } : this.bodyLimit(req, match);
+      if (!limit) {
+        const status = match.kind === 'wrong_method' ? 405 : 404;
+        // Dropped as it comes, then answered: Node stops reading a request answered before its end.
+        await discardBody(req);
+        this.writeError(
+          res,
+          new PeerError(status, status === 405 ? 'method not allowed' : 'not found', status),
+        );
+        return;
+      }
+      const ctx = await this.context(req, res, url, method, limit);
       if (!ctx) return;
       this.log.record(ctx, serverTime(this.now()));
       if (fault) return this.applyFault(fault, ctx);
@@ -413,8 +437,26 @@ class PeerServer implements Peer {
     if (req.headers.origin !== undefined || (site !== undefined && site !== 'none')) {
       return plain(res, 403, 'forbidden');
     }
-    const ctx = await this.context(req, res, url, method);
+    const ctx = await this.context(req, res, url, method, { bytes: MAX_FORM_BYTES, anonymous: false });
     if (ctx) await this.dispatch(ctx, this.control);
+  }
+
+  /**
+   * How much of the body a request may send, from what is known before a byte of it is read: none
+   * for a path or method no route takes, the route's own limit for a session the peer issued, and
+   * what a login needs for anyone else.
+   */
+  private bodyLimit(req: http.IncomingMessage, match: RouteMatch): BodyLimit | null {
+    if (match.kind !== 'found') return null;
+    const bytes = match.options.maxBody ?? MAX_FORM_BYTES;
+    const token = req.headers.token;
+    // Most calls declare a body a stranger may send too (HTTP holds them to it): their session is
+    // the route's business.
+    const small = Number(req.headers['content-length'] ?? Number.NaN) <= MAX_ANONYMOUS_BYTES;
+    if (bytes <= MAX_ANONYMOUS_BYTES || small || (typeof token === 'string' && this.isKnownToken(token))) {
+      return { bytes, anonymous: false };
+    }
+    return { bytes: MAX_ANONYMOUS_BYTES, anonymous: true };
   }
 
   /** Reads the body; on a body it cannot read it answers the refusal itself and returns null. */
@@ -423,9 +465,10 @@ class PeerServer implements Peer {
     res: http.ServerResponse,
     url: URL,
     method: string,
+    limit: BodyLimit,
   ): Promise<Ctx | null> {
     try {
-      const parsed = await parseBody(req, await readRaw(req, bodyLimit(req)));
+      const parsed = await parseBody(req, await readRaw(req, limit.bytes, this.bodies));
       const header = (name: string) => {
         const v = req.headers[name];
         return Array.isArray(v) ? v[0] : v;
@@ -448,7 +491,11 @@ class PeerServer implements Peer {
         peer: this,
       };
     } catch (err) {
-      this.writeError(res, err);
+      // A body that only a session may send, from a session that ended: what the route would say.
+      const expired =
+        limit.anonymous && err instanceof PeerError && err.status === 413 && (req.headers.token ?? '') !== '';
+      await discardBody(req);
+      this.writeError(res, expired ? new PeerError(CODE_TOKEN_EXPIRED, '登录已过期，请重新登录') : err);
       return null;
     }
   }
@@ -535,6 +582,12 @@ class PeerServer implements Peer {
     console.error('peer: handler failed', err);
     writeJson(res, 500, envelopeJson(this.now(), 500, 'internal error', null));
   }
+}
+
+/** The bytes a request's body may have; `anonymous`: cut to what a request without a session may send. */
+interface BodyLimit {
+  bytes: number;
+  anonymous: boolean;
 }
 
 function refuseUpgrade(socket: Duplex, status: string): void {

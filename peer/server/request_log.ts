@@ -1,8 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
+import { parseLossless, toJson } from './json.ts';
 import type { Ctx } from './router.ts';
 
 const LOG_LIMIT = 200;
+/** A body longer than this, as JSON text, is logged by its length only. */
+const MAX_LOGGED_BODY = 256 * 1024;
+/** The bodies kept together; the oldest entries leave first past it. */
+const MAX_LOGGED_BODIES = 4 * 1024 * 1024;
 
 /** Headers a test may want to see the app send; others (user agent, accept, ...) are noise. */
 const LOGGED_HEADERS = ['token', 'app_id', 'version', 'platform', 'lang', 'content-type'] as const;
@@ -29,19 +34,34 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
-  /** JSON bodies with their numbers exactly as sent; form fields as texts. */
+  /**
+   * JSON bodies with their numbers exactly as sent; form fields as texts; `{ omitted_bytes }` for a
+   * body too long to keep. Undefined in a log that keeps no bodies.
+   */
   body: unknown;
   files: { field: string; filename: string; mimeType: string; size: number }[];
 }
 
+/** An entry as kept: its body as JSON text, parsed again when the log is read. */
+interface KeptRequest extends Omit<LoggedRequest, 'body'> {
+  bodyText: string | undefined;
+}
+
 /**
  * The last requests the API saw, oldest first, for tests to assert what the app sent. Emits 'request'
- * as each arrives, so a test can wait for a request the peer holds unanswered.
+ * as each arrives, so a test can wait for a request the peer holds unanswered. A log that keeps no
+ * bodies (a peer without its control calls, which nobody reads) keeps what each request was and not
+ * what it said; one that keeps them holds them to a bound in bytes.
  */
 export class RequestLog extends EventEmitter<{ request: [LoggedRequest] }> {
-  private entries: LoggedRequest[] = [];
+  private entries: KeptRequest[] = [];
+  private bodyChars = 0;
   private seq = 0;
   private readonly key = randomBytes(16);
+
+  constructor(private readonly keepBodies = true) {
+    super();
+  }
 
   /** What the log shows in place of a secret value. */
   masked(value: string): string {
@@ -54,14 +74,14 @@ export class RequestLog extends EventEmitter<{ request: [LoggedRequest] }> {
       const v = ctx.req.headers[name];
       if (typeof v === 'string') headers[name] = SECRET_FIELDS.has(name) ? this.masked(v) : v;
     }
-    const entry: LoggedRequest = {
+    const entry: KeptRequest = {
       seq: ++this.seq,
       time,
       method: ctx.method,
       path: ctx.path,
-      query: this.maskSecrets(ctx.query) as Record<string, string>,
+      query: this.keepBodies ? (this.maskSecrets(ctx.query) as Record<string, string>) : {},
       headers,
-      body: this.maskSecrets(ctx.json !== undefined ? ctx.lossless() : ctx.body),
+      bodyText: this.keepBodies ? this.bodyText(ctx) : undefined,
       files: ctx.files.map((f) => ({
         field: f.field,
         filename: f.filename,
@@ -70,8 +90,21 @@ export class RequestLog extends EventEmitter<{ request: [LoggedRequest] }> {
       })),
     };
     this.entries.push(entry);
-    if (this.entries.length > LOG_LIMIT) this.entries.splice(0, this.entries.length - LOG_LIMIT);
-    this.emit('request', entry);
+    this.bodyChars += entry.bodyText?.length ?? 0;
+    while (this.entries.length > LOG_LIMIT || this.bodyChars > MAX_LOGGED_BODIES) {
+      this.bodyChars -= this.entries.shift()?.bodyText?.length ?? 0;
+    }
+    if (this.listenerCount('request') > 0) this.emit('request', this.shown(entry));
+  }
+
+  private bodyText(ctx: Ctx): string {
+    if (ctx.rawBody.length > MAX_LOGGED_BODY) return toJson({ omitted_bytes: ctx.rawBody.length });
+    const text = toJson(this.maskSecrets(ctx.json !== undefined ? ctx.lossless() : ctx.body));
+    return text.length > MAX_LOGGED_BODY ? toJson({ omitted_bytes: ctx.rawBody.length }) : text;
+  }
+
+  private shown({ bodyText, ...entry }: KeptRequest): LoggedRequest {
+    return { ...entry, body: bodyText === undefined ? undefined : parseLossless(bodyText) };
   }
 
   /** A copy with the secret fields' texts and numbers masked; the body's depth is already bounded. */
@@ -91,10 +124,11 @@ export class RequestLog extends EventEmitter<{ request: [LoggedRequest] }> {
   }
 
   list(path?: string): LoggedRequest[] {
-    return path === undefined ? [...this.entries] : this.entries.filter((e) => e.path === path);
+    return this.entries.filter((e) => path === undefined || e.path === path).map((e) => this.shown(e));
   }
 
   clear(): void {
     this.entries = [];
+    this.bodyChars = 0;
   }
 }

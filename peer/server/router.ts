@@ -48,14 +48,21 @@ export class RawReply {
   ) {}
 }
 
+/** What a route takes besides its handler. */
+export interface RouteOptions {
+  /** The largest body it reads; MAX_BODY_BYTES unless it takes an upload. */
+  maxBody?: number;
+}
+
 interface Route {
   method: string;
   segments: string[];
   handler: Handler;
+  options: RouteOptions;
 }
 
 export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'found'; handler: Handler; params: Record<string, string>; options: RouteOptions }
   | { kind: 'wrong_method' }
   | { kind: 'none' };
 
@@ -86,13 +93,13 @@ function split(path: string): string[] {
 export class Router {
   private readonly routes: Route[] = [];
 
-  add(method: string, path: string, handler: Handler): this {
+  add(method: string, path: string, handler: Handler, options: RouteOptions = {}): this {
     const m = method.toUpperCase();
     const segments = split(path);
     const same = this.routes.findIndex((r) => r.method === m && r.segments.join('/') === segments.join('/'));
     // Later registration wins so a test can replace a stock handler.
     if (same >= 0) this.routes.splice(same, 1);
-    this.routes.push({ method: m, segments, handler });
+    this.routes.push({ method: m, segments, handler, options });
     return this;
   }
 
@@ -100,8 +107,8 @@ export class Router {
     return this.add('GET', path, handler);
   }
 
-  post(path: string, handler: Handler): this {
-    return this.add('POST', path, handler);
+  post(path: string, handler: Handler, options?: RouteOptions): this {
+    return this.add('POST', path, handler, options);
   }
 
   match(method: string, path: string): RouteMatch {
@@ -110,7 +117,9 @@ export class Router {
     for (const route of this.routes) {
       const params = matchSegments(route.segments, parts);
       if (!params) continue;
-      if (route.method === method.toUpperCase()) return { kind: 'found', handler: route.handler, params };
+      if (route.method === method.toUpperCase()) {
+        return { kind: 'found', handler: route.handler, params, options: route.options };
+      }
       pathKnown = true;
     }
     return pathKnown ? { kind: 'wrong_method' } : { kind: 'none' };

@@ -24,6 +24,7 @@ import { addSocialRoutes } from './routes/social.ts';
 import { addSportReportRoutes } from './routes/sport_reports.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
 import { addTrackRoutes } from './routes/tracks.ts';
+import { addWechatAuthRoutes } from './routes/wechat_auth.ts';
 import { addWishRoutes } from './routes/wishes.ts';
 
 /** The API the app calls. Each later endpoint is one `router.get/post` here or in a file it imports. */
@@ -32,6 +33,7 @@ export function addApiRoutes(router: Router): void {
   addOssRoutes(router);
   addAppServiceRoutes(router);
   addAccountRoutes(router);
+  addWechatAuthRoutes(router);
   addDeviceRoutes(router);
   addPageRoutes(router);
   addSocialRoutes(router);

@@ -136,6 +136,25 @@ export async function smsLoginToken(base: string, mobile: string): Promise<strin
   return token;
 }
 
+/** A WeChat user of the sandbox, as one browser profile's simulated WeChat holds it. */
+export function wechatIdentity(n: number): string {
+  return n.toString(16).padStart(32, '0');
+}
+
+/** A code the sandbox's WeChat hands the user `identity` names, as the simulated WeChat asks for it. */
+export async function wechatCode(base: string, identity: string): Promise<string> {
+  const res = await postJson(base, '/sim/wechat/authorize', { identity });
+  const reply = (await res.json()) as ApiReply<{ code: string } | null>;
+  if (reply.code !== 1 || !reply.data) throw new Error(`no WeChat code: ${reply.msg}`);
+  return reply.data.code;
+}
+
+/** A WeChat login of the user `identity` names, with a fresh code: the login's reply. */
+export async function wechatLogin(base: string, identity: string): Promise<ApiReply<LoginData>> {
+  const code = await wechatCode(base, identity);
+  return apiCall<LoginData>(base, 'POST', '/app/v1/user/wechat-login', { code, platform: 'wechat_app' });
+}
+
 /** The session a road starts logged in with (the control call), by the account's number. */
 export async function sessionToken(base: string, mobile: string): Promise<string> {
   const reply = await apiCall<{ userinfo: { token: string } }>(base, 'POST', '/__control/session', {

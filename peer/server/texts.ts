@@ -37,6 +37,10 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
   验证码发送失败: ['驗證碼發送失敗', 'Failed to send the verification code'],
   微信授权失败: ['微信授權失敗', 'WeChat authorisation failed'],
   微信授权码已使用: ['微信授權碼已使用', 'This WeChat authorisation has already been used'],
+  '微信授权已过期，请重试': [
+    '微信授權已過期，請重試',
+    'The WeChat authorisation has expired. Please try again',
+  ],
   昵称不能为空: ['暱稱不能為空', 'Nickname cannot be empty'],
   该手机号已绑定其他微信: [
     '該手機號已綁定其他微信',

@@ -4,6 +4,7 @@ import { peerEnvironment, resetPeer, seen, sentCode } from '../../peer/server/ap
 import type { Peer } from '../../peer/server/peer.ts';
 import { seedUser } from '../../peer/server/routes/account.ts';
 import { holdDevice } from '../../peer/server/routes/devices.ts';
+import { wechatCode, wechatIdentity } from '../../peer/server/testing.ts';
 import { App } from '../app_session';
 import { WechatLoginEvent } from '../event/app_events';
 import { controllers } from '../kernel/controllers';
@@ -29,6 +30,8 @@ beforeAll(async () => {
 afterAll(() => close());
 
 const page = async (): Promise<PageModule> => ({ default: () => null });
+/** The rider's WeChat user, as the sandbox's simulated WeChat holds it. */
+const RIDER_WECHAT = wechatIdentity(5);
 let wechat: SimWechat;
 beforeEach(async () => {
   await resetPeer(peer);
@@ -39,7 +42,7 @@ beforeEach(async () => {
   appNavigator.setRoutes({ '/login': page, '/sms_input': page, '/mainPage': page, '/bindMobile': page });
   void appNavigator.offAllNamed('/login');
   overlay.dismiss();
-  wechat = new SimWechat({ account: 'wx_test' });
+  wechat = new SimWechat();
   setWechat(wechat);
 });
 afterEach(() => {
@@ -233,11 +236,7 @@ describe('ThirdLoginService', () => {
     expect(first?.state).toMatch(/^[0-9a-f]{32}$/);
     expect(second?.state).not.toBe(first?.state);
     expect(got.map((r) => (r.kind === 'auth' ? r.state : null))).toEqual([first?.state, second?.state]);
-    expect(got[1]).toMatchObject({
-      kind: 'auth',
-      errCode: 0,
-      code: expect.stringMatching(/^simwx\.wx_test\./),
-    });
+    expect(got[1]).toMatchObject({ kind: 'auth', errCode: 0, code: expect.any(String) });
   });
 
   it.each([
@@ -250,7 +249,7 @@ describe('ThirdLoginService', () => {
     await answersDuring(() => ThirdLoginService.authWithWechat());
     const [old, now] = wechat.requests.map((r) => r.state) as [string, string];
     const got = await answersDuring(() => {
-      wechat.deliver({ kind: 'auth', errCode: 0, code: 'simwx.wx_evil.n0001', state: forge(old, now) });
+      wechat.deliver({ kind: 'auth', errCode: 0, code: 'a'.repeat(32), state: forge(old, now) });
       wechat.deliver({ kind: 'pay', errCode: 0 });
     });
     expect(got).toEqual([{ kind: 'pay', errCode: 0 }]);
@@ -264,7 +263,7 @@ describe('ThirdLoginService', () => {
   });
 
   it('a WeChat account without a number goes to the binding page, one with a number to the main page', async () => {
-    await ThirdLoginService.loginWithWeChat('simwx.wx_new.n0001');
+    await ThirdLoginService.loginWithWeChat(await wechatCode(peer.url, RIDER_WECHAT));
     expect(App.session?.userinfo.mobile).toBe('');
     expect(appNavigator.entries.map((e) => e.name)).toEqual(['/bindMobile']);
     const token = App.session!.userinfo.token;
@@ -274,7 +273,7 @@ describe('ThirdLoginService', () => {
     await API.user.bindMobile('13600136000', await codeFor('13600136000'), 'wechat_app');
     expect(App.session?.userinfo).toMatchObject({ mobile: '13600136000', token });
 
-    await ThirdLoginService.loginWithWeChat('simwx.wx_new.n0002');
+    await ThirdLoginService.loginWithWeChat(await wechatCode(peer.url, RIDER_WECHAT));
     expect(appNavigator.entries.map((e) => e.name)).toEqual(['/mainPage']);
     await flush();
     expect((await seen(peer, '/app/event/save')).length).toBeGreaterThan(0);

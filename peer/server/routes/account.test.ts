@@ -2,8 +2,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
+import { GUESSES, HOUR_MS } from '../limits.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall, sentSmsCode, smsLogin as smsLoginReply } from '../testing.ts';
+import {
+  apiCall,
+  issuedToken,
+  sentSmsCode,
+  smsLogin as smsLoginReply,
+  wechatCode,
+  wechatIdentity,
+  wechatLogin as wechatLoginReply,
+} from '../testing.ts';
 import {
   SMS_CODE_TRIES,
   SMS_CODE_TTL_MS,
@@ -41,14 +50,18 @@ async function smsLogin(mobile: string): Promise<Record<string, unknown>> {
   return reply.data.userinfo!;
 }
 
-async function wechatLogin(account: string, nonce = 'n0001'): Promise<Record<string, unknown>> {
-  const reply = await post('/app/v1/user/wechat-login', {
-    code: `simwx.${account}.${nonce}`,
-    platform: 'wechat_app',
-  });
+/** The WeChat users of the tests, each as one browser profile's simulated WeChat holds it. */
+const ALICE = wechatIdentity(1);
+const BOB = wechatIdentity(2);
+const CAROL = wechatIdentity(3);
+
+async function wechatLogin(identity: string): Promise<Record<string, unknown>> {
+  const reply = await wechatLoginReply(peer.url, identity);
   expect(reply.code).toBe(1);
   return reply.data.userinfo!;
 }
+
+const wechatCodeLogin = (code: string) => post('/app/v1/user/wechat-login', { code, platform: 'wechat_app' });
 
 describe('SMS login on the peer', () => {
   it('prints a six-digit code, creates the user once and hands out a new token per login', async () => {
@@ -153,7 +166,8 @@ describe('SMS codes against guessing and flooding', () => {
 
   it('throttles sends to one number, and from one client to any, with the server text', async () => {
     expect((await post('/app/v1/sms/send', { mobile, event: 'mobilelogin' })).code).toBe(1);
-    expect(await post('/app/v1/sms/send', { mobile, event: 'changebind' })).toMatchObject({
+    const binding = issuedToken(peer).token;
+    expect(await post('/app/v1/sms/send', { mobile, event: 'changemobile' }, binding)).toMatchObject({
       code: 0,
       msg: '发送过于频繁，请稍后再试',
     });
@@ -179,7 +193,7 @@ describe('SMS codes against guessing and flooding', () => {
 
 describe('WeChat login and mobile binding on the peer', () => {
   it('a new WeChat account has no mobile until it binds one', async () => {
-    const user = await wechatLogin('wx_alice');
+    const user = await wechatLogin(ALICE);
     expect(user.mobile).toBe('');
     const token = user.token as string;
     await post('/app/v1/sms/send', { mobile: '13600136000', event: 'changemobile' }, token);
@@ -189,12 +203,12 @@ describe('WeChat login and mobile binding on the peer', () => {
       token,
     );
     expect(bound.data.userinfo).toMatchObject({ id: user.id, mobile: '13600136000', token });
-    expect((await wechatLogin('wx_alice', 'n0002')).mobile).toBe('13600136000');
+    expect((await wechatLogin(ALICE)).mobile).toBe('13600136000');
   });
 
   it('binding the number of an existing account joins the WeChat login to it', async () => {
     const byPhone = await smsLogin('13500135000');
-    const byWechat = await wechatLogin('wx_bob');
+    const byWechat = await wechatLogin(BOB);
     clock.advance(SMS_RESEND_MS);
     const token = byWechat.token as string;
     await post('/app/v1/sms/send', { mobile: '13500135000', event: 'changemobile' }, token);
@@ -204,16 +218,49 @@ describe('WeChat login and mobile binding on the peer', () => {
       token,
     );
     expect(bound.data.userinfo?.id).toBe(byPhone.id);
-    expect((await wechatLogin('wx_bob', 'n0002')).id).toBe(byPhone.id);
+    expect((await wechatLogin(BOB)).id).toBe(byPhone.id);
   });
 
-  it.each([
-    ['a code that is not the simulated WeChat one', 'not-a-code', '微信授权失败'],
-    ['a code used before', 'simwx.wx_carol.n0001', '微信授权码已使用'],
-  ])('refuses %s', async (_label, code, msg) => {
-    await wechatLogin('wx_carol');
-    const reply = await post('/app/v1/user/wechat-login', { code, platform: 'wechat_app' });
-    expect(reply).toMatchObject({ code: 0, msg });
+  it('logs in only as the WeChat user a code was issued for, once, within its lifetime', async () => {
+    const alice = await wechatLogin(ALICE);
+    const bob = await wechatLogin(BOB);
+    expect(bob.id).not.toBe(alice.id);
+    // A code of Alice's gives Alice's account, whoever sends it; nothing else names her.
+    const code = await wechatCode(peer.url, ALICE);
+    expect((await wechatCodeLogin(code)).data.userinfo).toMatchObject({ id: alice.id });
+    const refusals: [string, string, string][] = [
+      ['the code again', code, '微信授权码已使用'],
+      [
+        'a code naming her account, as the sandbox once took',
+        'simwx.sandbox_wechat_user.x0001',
+        '微信授权失败',
+      ],
+      ['a code of her user name', `simwx.${ALICE}.n0001`, '微信授权失败'],
+      ['a made-up code of the issued form', 'ab'.repeat(16), '微信授权失败'],
+    ];
+    for (const [label, given, msg] of refusals) {
+      expect(await wechatCodeLogin(given), label).toMatchObject({ code: 0, msg });
+    }
+    const late = await wechatCode(peer.url, ALICE);
+    clock.advance(5 * 60_000);
+    expect(await wechatCodeLogin(late)).toMatchObject({ code: 0, msg: '微信授权已过期，请重试' });
+    // Bob's session stood through all of it.
+    expect((await post('/app/v1/user/profile', { bio: 'x' }, bob.token as string)).code).toBe(1);
+  });
+
+  it('hands codes only for a user’s secret, and counts a client’s made-up codes as guesses', async () => {
+    for (const identity of ['', 'sandbox_wechat_user', '0'.repeat(31)]) {
+      expect((await post('/sim/wechat/authorize', { identity })).msg).toBe('微信授权失败');
+    }
+    const [hourly] = GUESSES.client;
+    for (let n = 0; n < hourly!.max; n++) {
+      expect((await wechatCodeLogin(n.toString(16).padStart(32, 'f'))).msg).toBe('微信授权失败');
+    }
+    // Past the client's guesses even a good code waits: nothing tells the guesser which was right.
+    const code = await wechatCode(peer.url, CAROL);
+    expect((await wechatCodeLogin(code)).msg).toBe('尝试次数过多，请稍后再试');
+    clock.advance(HOUR_MS);
+    expect((await wechatLogin(CAROL)).mobile).toBe('');
   });
 });
 

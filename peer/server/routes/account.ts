@@ -2,11 +2,12 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { areaText } from '../areas.ts';
 import { nextId, type PeerDb } from '../db.ts';
 import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
-import { budgets, type Charge, DAY_MS, HOUR_MS, refuseOver, spend, WECHAT_LOGINS } from '../limits.ts';
+import { asClient, budgets, type Charge, DAY_MS, HOUR_MS, spend } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { peerObject, publishObject, SANDBOX_ASSET_HOST, usableObject } from './oss.ts';
 import { idText, textLength, typeableText } from './paging.ts';
+import { exchangeWechatCode } from './wechat_auth.ts';
 
 /**
  * The account side of the app host: SMS codes (six digits, five minutes, printed on the console so a
@@ -32,19 +33,16 @@ const CODE_FAILED = 0;
 /** First user id the peer hands out; ids of other users in fixtures stay below it. */
 const FIRST_USER_ID = 10001;
 
-/**
- * What the simulated WeChat answers with: "simwx." + the WeChat account + "." + a nonce. The peer
- * takes each code once, as WeChat's own codes are single-use.
- */
-const SIM_WECHAT_CODE = /^simwx\.([A-Za-z0-9_-]{1,64})\.([A-Za-z0-9_-]{4,64})$/;
-
 /** The SMS event ("mobilelogin", "changemobile", the device binding's "changebind") or "sos:<device>". */
 type SmsPurpose = string;
 
 const prepared = new WeakSet<PeerDb>();
 
-/** Events whose code goes only to a number the peer itself holds; the rule answers that number or throws. */
-export const smsTargets = new Map<string, (ctx: Ctx, mobile: string) => string>();
+/**
+ * Events whose code goes only to a number the peer itself holds: the rule gets the number the
+ * caller named (whole or masked), spends the send's budgets and sends, or throws.
+ */
+export const smsTargets = new Map<string, (ctx: Ctx, named: string) => void>();
 
 const USER_COLUMNS: readonly [string, string][] = [
   ['username', "TEXT NOT NULL DEFAULT ''"],
@@ -69,8 +67,8 @@ function addColumns(d: PeerDb, table: string, columns: readonly [string, string]
 }
 
 /**
- * The shared users table gains the profile columns; codes and used WeChat codes get their own (the
- * sends are counted by the peer's budgets). A database file from before a column existed gains it here.
+ * The shared users table gains the profile columns; SMS codes get their own (the sends are counted
+ * by the peer's budgets). A database file from before a column existed gains it here.
  */
 export function accountDb(peer: Peer): PeerDb {
   if (prepared.has(peer.db)) return peer.db;
@@ -86,8 +84,7 @@ export function accountDb(peer: Peer): PeerDb {
         sent_at INTEGER NOT NULL,
         PRIMARY KEY (mobile, purpose)
       );
-      DROP TABLE IF EXISTS sms_sends;
-      CREATE TABLE IF NOT EXISTS wechat_codes_used (code TEXT PRIMARY KEY);`);
+      DROP TABLE IF EXISTS sms_sends;`);
     addColumns(peer.db, 'sms_codes', [['tries', 'INTEGER NOT NULL DEFAULT 0']]);
   })();
   prepared.add(peer.db);
@@ -215,24 +212,24 @@ const SMS_TO_NUMBER = [
   ...budgets('sms.resend', [[1, SMS_RESEND_MS]], '发送过于频繁，请稍后再试'),
   ...budgets('sms.number', [[SMS_PER_NUMBER_DAY, DAY_MS]], '该手机号今日发送次数已达上限，请明天再试'),
 ];
-const SMS_FROM_CLIENT = budgets('sms.client', [[SMS_PER_CLIENT_HOUR, HOUR_MS]], '请求过于频繁，请稍后再试');
+export const SMS_FROM_CLIENT = budgets(
+  'sms.client',
+  [[SMS_PER_CLIENT_HOUR, HOUR_MS]],
+  '请求过于频繁，请稍后再试',
+);
 
-/** The client address a request came from, which the per-client budgets count. */
-function clientOf(ctx: Ctx): string {
-  return ctx.req.socket.remoteAddress ?? '';
+/** A send to `key` (a number, or the masked number a change of holder names) from the request's client. */
+export function smsCharges(ctx: Ctx, key: string): Charge[] {
+  return [...SMS_TO_NUMBER.map((b) => [b, key] as const), ...asClient(SMS_FROM_CLIENT, ctx)];
 }
 
-function smsCharges(ctx: Ctx, mobile: string): Charge[] {
-  return [
-    ...SMS_TO_NUMBER.map((b) => [b, mobile] as const),
-    ...SMS_FROM_CLIENT.map((b) => [b, clientOf(ctx)] as const),
-  ];
-}
-
-export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
-  spend(ctx.peer, smsCharges(ctx, mobile));
+/** Sends a code to `mobile` for `purpose`; `charged`: the send's budgets were spent already. */
+export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, charged = false): void {
+  if (!charged) spend(ctx.peer, smsCharges(ctx, mobile));
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.peer.now();
+  // Codes nobody used are forgotten once they expire, whatever number they went to.
+  accountDb(ctx.peer).prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
   accountDb(ctx.peer)
     .prepare(
       `INSERT INTO sms_codes (mobile, purpose, code, expires_at, sent_at, tries) VALUES (?, ?, ?, ?, ?, 0)
@@ -244,8 +241,17 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose): void {
   console.log(`peer: SMS code for ${mobile}: ${code}`);
 }
 
-/** Takes the code once; a wrong code costs one of its tries, and the last try ends it. */
-export function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha: unknown): void {
+/**
+ * Takes the code once; a wrong code costs one of its tries, and the last try ends it. `named`: false
+ * when the request named the number wrongly, which counts as a wrong code whatever code it gave.
+ */
+export function checkCode(
+  ctx: Ctx,
+  mobile: string,
+  purpose: SmsPurpose,
+  captcha: unknown,
+  named = true,
+): void {
   const given = text(captcha, '验证码');
   const d = accountDb(ctx.peer);
   const row = d
@@ -257,7 +263,7 @@ export function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha
     drop();
     throw fail('验证码已过期，请重新获取');
   }
-  if (row.code !== given) {
+  if (row.code !== given || !named) {
     if (Number(row.tries) + 1 >= SMS_CODE_TRIES) {
       drop();
       throw fail('验证码错误次数过多，请重新获取');
@@ -266,25 +272,6 @@ export function checkCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, captcha
     throw fail('验证码不正确');
   }
   drop();
-}
-
-/**
- * The WeChat account behind a simulated authorisation code, taking the code once. Anyone can make
- * such codes, and each may make an account: they are budgeted per client.
- */
-function openidOf(ctx: Ctx, value: unknown): string {
-  const code = text(value, 'code');
-  const match = SIM_WECHAT_CODE.exec(code);
-  if (!match) throw fail('微信授权失败');
-  spend(
-    ctx.peer,
-    WECHAT_LOGINS.map((b) => [b, clientOf(ctx)] as const),
-  );
-  const taken = accountDb(ctx.peer)
-    .prepare('INSERT OR IGNORE INTO wechat_codes_used (code) VALUES (?)')
-    .run(code);
-  if (taken.changes === 0) throw fail('微信授权码已使用');
-  return match[1]!;
 }
 
 function platformOf(value: unknown, allowed: readonly string[]): string {
@@ -387,15 +374,11 @@ export function addAccountRoutes(router: Router): void {
     if (typeof event !== 'string' || !/^[a-z]+$/.test(event)) throw fail('event参数错误');
     // Binding a number is for an account that is already logged in.
     if (event === 'changemobile') caller(ctx);
-    // An event with a rule of its own names who may receive its code (the device holder's number,
-    // which the caller may name masked).
+    // An event with a rule of its own decides who receives its code (the device holder's number,
+    // which the caller may name masked) and what the send costs.
     const target = smsTargets.get(event);
-    if (target) {
-      const named = maskedOrMobile(ctx.body.mobile);
-      // The limits answer first, whoever asks; only then does the event's rule look at the caller.
-      refuseOver(ctx.peer, smsCharges(ctx, named));
-      sendCode(ctx, target(ctx, named), event);
-    } else sendCode(ctx, mobileOf(ctx.body.mobile), event);
+    if (target) target(ctx, maskedOrMobile(ctx.body.mobile));
+    else sendCode(ctx, mobileOf(ctx.body.mobile), event);
     return {};
   });
 
@@ -409,7 +392,7 @@ export function addAccountRoutes(router: Router): void {
 
   router.post('/app/v1/user/wechat-login', (ctx) => {
     platformOf(ctx.body.platform, ['wechat_app']);
-    const openid = openidOf(ctx, ctx.body.code);
+    const openid = exchangeWechatCode(ctx, ctx.body.code);
     const known = userBy(ctx.peer, 'wechat_openid', openid);
     // A new WeChat account has no number yet: the app holds it on the binding page.
     const user = known ? issueToken(ctx.peer, known.id) : createUser(ctx.peer, { openid });
@@ -443,7 +426,7 @@ export function addAccountRoutes(router: Router): void {
   router.post('/app/v1/user/bindWechat', (ctx) => {
     const me = caller(ctx);
     platformOf(ctx.body.platform, ['wechat_app']);
-    const openid = openidOf(ctx, ctx.body.code);
+    const openid = exchangeWechatCode(ctx, ctx.body.code);
     const other = userBy(ctx.peer, 'wechat_openid', openid);
     if (other && other.id !== me.id) throw fail('该微信已绑定其他账号');
     accountDb(ctx.peer).prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, me.id);
@@ -478,7 +461,8 @@ export function addAccountRoutes(router: Router): void {
       for (const cleanup of accountCleanups) cleanup(ctx.peer, me.id);
       d.prepare('DELETE FROM users WHERE id = ?').run(me.id);
     })();
-    if (me.token) ctx.peer.setTokenKnown(me.token, false);
+    // The token went with the row; its sockets and links end now.
+    if (me.token) ctx.peer.tokenEnded(me.token);
     return {};
   });
 
@@ -502,7 +486,7 @@ export function addAccountRoutes(router: Router): void {
       sets.push('area = ?');
       values.push(area);
     }
-    if (avatar !== '') publishObject(ctx.peer, avatar);
+    if (avatar !== '') publishObject(ctx.peer, avatar, me.id, `avatar:${me.id}`);
     if (sets.length > 0) {
       accountDb(ctx.peer)
         .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
@@ -512,7 +496,10 @@ export function addAccountRoutes(router: Router): void {
   });
 }
 
-/** Tests read the code the peer "sent" (the latest for the number, or for one purpose). */
+/**
+ * Tests read the code the peer "sent" (the latest for the number, or for one purpose: an event, which
+ * also names its codes bound to more, as "changebind:<device>:<taker>").
+ */
 export function addAccountControlRoutes(router: Router): void {
   // A road that starts logged in: what an SMS login to the number answers, without the code round.
   router.post('/__control/session', (ctx) => {
@@ -527,9 +514,10 @@ export function addAccountControlRoutes(router: Router): void {
     const row = accountDb(ctx.peer)
       .prepare(
         `SELECT code, purpose, expires_at AS expiresAt FROM sms_codes
-         WHERE mobile = ? AND (? IS NULL OR purpose = ?) ORDER BY sent_at DESC LIMIT 1`,
+         WHERE mobile = ? AND (? IS NULL OR purpose = ? OR substr(purpose, 1, length(?) + 1) = ? || ':')
+         ORDER BY sent_at DESC LIMIT 1`,
       )
-      .get(mobile, purpose ?? null, purpose ?? null) as
+      .get(mobile, purpose ?? null, purpose ?? null, purpose ?? null, purpose ?? null) as
       | { code: string; purpose: string; expiresAt: bigint }
       | undefined;
     if (!row) throw new PeerError(404, `no SMS code for ${mobile}`, 404);

@@ -1,3 +1,4 @@
+import { MAX_UPLOAD_BYTES } from '../body.ts';
 import { kvGet, kvSet } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
@@ -245,6 +246,7 @@ export function addAppServiceRoutes(router: Router): void {
         : { code: 400, msg: 'voice_file is required', data: null };
       return new RawReply(200, JSON.stringify(body), { 'Content-Type': 'application/json; charset=utf-8' });
     }),
+    { maxBody: MAX_UPLOAD_BYTES },
   );
   router.get('/position', locate);
 }

@@ -8,7 +8,7 @@ import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { caller } from './account.ts';
 import { accountKeyPrefix, grantObject, storeObject, usableObject } from './oss.ts';
-import { idOf, pageOf } from './paging.ts';
+import { idOf, idText, pageOf } from './paging.ts';
 import { silentAmr } from './trackers.ts';
 import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
 
@@ -200,8 +200,11 @@ function boxCampaign(peer: Peer, typeId: bigint): { type_id: bigint; status: big
 /** A campaign id as the app sends it; -1 (no campaign entered yet) and other ids of no campaign are null. */
 function campaignIdOrNull(value: unknown): bigint | null {
   const text = typeof value === 'number' || typeof value === 'bigint' ? String(value) : value;
-  if (typeof text !== 'string' || !/^-?\d{1,19}$/.test(text)) throw fail('campaign_box_id参数错误');
-  return text.startsWith('-') ? null : BigInt(text);
+  if (typeof text === 'string' && /^-\d{1,19}$/.test(text)) return null;
+  // Past the database's integers is no id at all, never one to look up.
+  const id = idText(text);
+  if (id === null) throw fail('campaign_box_id参数错误');
+  return BigInt(id);
 }
 
 /** The voice of a drop or a line, as the app writes it: an AMR upload under "box" the caller may name. */

@@ -142,6 +142,75 @@ describe('devices on the peer', () => {
   });
 });
 
+describe('the holder’s number behind the masked one', () => {
+  const send = (token: string, mobile: string) =>
+    call('POST', '/app/v1/sms/send', token, { mobile, event: 'changebind' });
+  /** Whether the peer has sent the number any code (the control call answers 404 to none). */
+  const hasCode = async (mobile: string) =>
+    (await call('GET', '/__control/sms', '', { mobile })).code !== 404;
+
+  it('answers a guessed whole number as the right one, and counts it against the masked number', async () => {
+    const { bob } = await bound();
+    await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 });
+    clock.advance(60_000);
+    // Same mask as the holder's 13800000001, another number.
+    const wrong = await send(bob, '13812340001');
+    expect(wrong).toMatchObject({ code: 1, msg: 'success' });
+    expect(await hasCode('13800000001')).toBe(false);
+    // The guess took the minute's send: the right number now answers as any next guess would.
+    expect(await send(bob, '13800000001')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' });
+    expect(await send(bob, '13856780001')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' });
+    clock.advance(60_000);
+    expect(await send(bob, '13800000001')).toEqual({ ...wrong, time: expect.any(String) });
+    expect(await hasCode('13800000001')).toBe(true);
+  });
+
+  it('takes a wrong whole number in a change of holder as a wrong code', async () => {
+    const { bob, id } = await bound();
+    await call('POST', '/app/device/bind', bob, { imei: IMEI, mac: 'AA:BB', type: 10 });
+    clock.advance(60_000);
+    await send(bob, '138****0001');
+    const code = await smsCode('13800000001');
+    const change = (mobile: string) =>
+      call('POST', '/app/v1/device/changeBind', bob, { device_id: String(id), mobile, captcha: code });
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await change(`1381234${String(i).padStart(4, '0')}`)).msg);
+    expect(answers).toEqual([...Array(4).fill('验证码不正确'), '验证码错误次数过多，请重新获取']);
+    // Each wrong number took a try of the one code: the right one comes too late.
+    expect((await change('138****0001')).code).toBe(0);
+  });
+
+  it('moves only the device the code was asked for, and only to the account that asked', async () => {
+    const alice = await login('13800000001');
+    const bob = await login('13800000002');
+    const carol = await login('13800000003');
+    const bind = (token: string, imei: string) =>
+      call('POST', '/app/device/bind', token, { imei, mac: '', type: 10 });
+    const first = (await bind(alice, IMEI)).data.id as number;
+    const second = (await bind(alice, '861234567890999')).data.id as number;
+    expect((await bind(bob, '861234567890999')).code).toBe(CODE_BOUND_ELSEWHERE);
+    expect((await bind(carol, IMEI)).code).toBe(CODE_BOUND_ELSEWHERE);
+    clock.advance(1000);
+    expect((await bind(bob, IMEI)).code).toBe(CODE_BOUND_ELSEWHERE);
+    clock.advance(60_000);
+    // Bob's code, asked for the device he named last.
+    expect((await send(bob, '138****0001')).code).toBe(1);
+    const code = await smsCode('13800000001');
+    const change = (token: string, deviceId: number) =>
+      call('POST', '/app/v1/device/changeBind', token, {
+        device_id: String(deviceId),
+        mobile: '138****0001',
+        captcha: code,
+      });
+    expect((await change(bob, second)).msg).toBe('验证码不正确');
+    expect((await change(carol, first)).msg).toBe('验证码不正确');
+    expect((await call('GET', '/app/device/list', alice)).data.count).toBe(2);
+    expect((await change(bob, first)).code).toBe(1);
+    const held = (await call('GET', '/app/device/list', alice)).data.list as { id: number }[];
+    expect(held.map((d) => d.id)).toEqual([second]);
+  });
+});
+
 describe('bound devices and their state', () => {
   const TRACKER = { imei: IMEI, mac: '11:22:33:44:55:66', type: 10, product_id: 3 };
   const HELMET = { imei: '', mac: 'AA:BB:CC:DD:EE:01', type: 1 };
@@ -229,6 +298,7 @@ describe('bound devices and their state', () => {
     ['POST', '/app/feedback/delete', 'id'],
     ['POST', '/app/deliveryAddress/delete', 'id'],
     ['GET', '/app/v1/user/other-userinfo', 'user_id'],
+    ['GET', '/app/campaignBoxRecord/unRead', 'campaign_box_id'],
   ] as const)('gives %s %s an id past 2^63 - 1 its usual refusal', async (method, path, field) => {
     const me = await login('13800000024');
     for (const id of ['9223372036854775808', '9999999999999999999']) {

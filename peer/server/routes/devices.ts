@@ -8,11 +8,21 @@ import {
 import { kvDelete, kvGet, kvSet, nextId as nextTableId, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { toJson } from '../json.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
+import { asAccount, asClient, guessCharges, refuseOver, spend, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import { productPictureUrl } from '../product_pictures.ts';
 import type { Ctx, Handler, Router } from '../router.ts';
-import { accountCleanups, caller, checkCode, mobileOf, sendCode, smsTargets, sosKey } from './account.ts';
+import {
+  accountCleanups,
+  caller,
+  checkCode,
+  mobileOf,
+  SMS_FROM_CLIENT,
+  sendCode,
+  smsCharges,
+  smsTargets,
+  sosKey,
+} from './account.ts';
 import { maxBoundDevices } from './app_service.ts';
 import { deviceGroupOf } from './group_access.ts';
 import { publishObject, usableObject } from './oss.ts';
@@ -26,7 +36,9 @@ import { idText } from './paging.ts';
  *
  * Binding answers 20050 for a device the caller holds and 20052 for one another account holds, with
  * the holder's number masked; taking such a device over needs the code sent to that number, which
- * the taker names by its masked form and never learns. Binding tries are budgeted, and an account
+ * the taker names by its masked form and never learns. The code moves only the device the taker
+ * last asked about, to the taker; a whole number named in place of the masked one costs the same and
+ * answers the same whether it is the holder's or not. Binding tries are budgeted, and an account
  * holds at most as many devices as the app's configuration says. The BLE product catalogue
  * lives here too. The sandbox account starts with the simulated devices the sandbox build hosts,
  * bound once on its first device list.
@@ -126,6 +138,10 @@ function db(peer: Peer): PeerDb {
     );
     for (const [name, type] of DEVICE_COLUMNS) {
       if (!have.has(name)) peer.db.exec(`ALTER TABLE devices ADD COLUMN ${name} ${type}`);
+    }
+    const offerColumns = peer.db.prepare('PRAGMA table_info(change_bind_offers)').all() as { name: string }[];
+    if (!offerColumns.some((c) => c.name === 'offered_at')) {
+      peer.db.exec('ALTER TABLE change_bind_offers ADD COLUMN offered_at INTEGER NOT NULL DEFAULT 0');
     }
     canonicalRows(peer.db);
     prepared.add(peer.db);
@@ -409,6 +425,11 @@ function maskedMobile(mobile: string): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(7, 11)}`;
 }
 
+/** The code of a change of holder names the device and the taker: it moves nothing else. */
+function changeBindPurpose(deviceId: bigint, takerId: bigint): string {
+  return `${CHANGE_BIND_EVENT}:${deviceId}:${takerId}`;
+}
+
 /** Whether the taker's `given` number (masked, or whole) names the holder's `mobile`. */
 function namesHolder(mobile: string, given: string): boolean {
   return mobile !== '' && (given === mobile || given === maskedMobile(mobile));
@@ -449,19 +470,27 @@ function catalogue(ctx: Ctx): unknown[] {
 export function addDeviceRoutes(router: Router): void {
   accountCleanups.add(releaseDevices);
   // The take-over code goes to a holder's number only, and only for a device the caller was
-  // answered 20052 about: nobody can have codes sent to any number through this event.
-  smsTargets.set(CHANGE_BIND_EVENT, (ctx, mobile) => {
+  // answered 20052 about: nobody can have codes sent to any number through this event. The send is
+  // counted by the masked number, which is all the caller was told: a whole number guessed in its
+  // place costs the same and answers the same, right or wrong.
+  smsTargets.set(CHANGE_BIND_EVENT, (ctx, named) => {
     const me = caller(ctx);
+    const mask = maskedMobile(named);
     const offers = db(ctx.peer)
-      .prepare('SELECT device_id FROM change_bind_offers WHERE user_id = ?')
+      .prepare('SELECT device_id FROM change_bind_offers WHERE user_id = ? ORDER BY offered_at DESC')
       .pluck()
       .all(me.id) as bigint[];
-    for (const id of offers) {
-      const device = deviceById(ctx.peer, String(id));
-      const holder = device ? holderMobile(ctx.peer, device) : '';
-      if (namesHolder(holder, mobile)) return holder;
+    const offered = offers
+      .map((id) => deviceById(ctx.peer, String(id)))
+      .find((device) => device !== undefined && maskedMobile(holderMobile(ctx.peer, device)) === mask);
+    // The caller knows the masks it was told; a mask of none of its devices is its own mistake.
+    if (!offered) {
+      spend(ctx.peer, asClient(SMS_FROM_CLIENT, ctx));
+      throw fail('验证码发送失败');
     }
-    throw fail('验证码发送失败');
+    spend(ctx.peer, smsCharges(ctx, mask));
+    const holder = holderMobile(ctx.peer, offered);
+    if (namesHolder(holder, named)) sendCode(ctx, holder, changeBindPurpose(offered.id, me.id), true);
   });
 
   router.get('/app/device/list', (ctx) => {
@@ -491,8 +520,11 @@ export function addDeviceRoutes(router: Router): void {
     if (known && known.user_id === me.id) throw new PeerError(CODE_ALREADY_BOUND, '设备已绑定');
     if (known) {
       db(ctx.peer)
-        .prepare('INSERT OR IGNORE INTO change_bind_offers (user_id, device_id) VALUES (?, ?)')
-        .run(me.id, known.id);
+        .prepare(
+          `INSERT INTO change_bind_offers (user_id, device_id, offered_at) VALUES (?, ?, ?)
+           ON CONFLICT (user_id, device_id) DO UPDATE SET offered_at = excluded.offered_at`,
+        )
+        .run(me.id, known.id, ctx.peer.now());
       // The holder's number, "|", the device id; the number masked, as anyone may ask this.
       throw new PeerError(CODE_BOUND_ELSEWHERE, `${maskedMobile(holderMobile(ctx.peer, known))}|${known.id}`);
     }
@@ -513,8 +545,16 @@ export function addDeviceRoutes(router: Router): void {
     const device = id === null ? undefined : deviceById(ctx.peer, id);
     if (!device) throw notHeld();
     const holder = holderMobile(ctx.peer, device);
-    if (!namesHolder(holder, textOf(ctx.body.mobile, '手机号'))) throw fail('验证码不正确');
-    checkCode(ctx, holder, CHANGE_BIND_EVENT, ctx.body.captcha);
+    // A wrong number counts as a wrong code, so neither tells the taker more than the other.
+    const named = namesHolder(holder, textOf(ctx.body.mobile, '手机号'));
+    const guesses = guessCharges(ctx, me.id);
+    refuseOver(ctx.peer, guesses);
+    try {
+      checkCode(ctx, holder, changeBindPurpose(device.id, me.id), ctx.body.captcha, named);
+    } catch (err) {
+      spend(ctx.peer, guesses);
+      throw err;
+    }
     const d = db(ctx.peer);
     if (heldCount(ctx.peer, me.id) >= maxBoundDevices(ctx.peer)) throw fail('已达数量上限');
     d.prepare('UPDATE devices SET user_id = ?, bound_at = ? WHERE id = ?').run(
@@ -536,7 +576,7 @@ export function addDeviceRoutes(router: Router): void {
     // device's groups see from then on.
     if (customImg !== device.custom_img && customImg !== '') {
       if (!usableObject(ctx.peer, device.user_id, customImg)) throw fail('图片不存在，请重新上传');
-      publishObject(ctx.peer, customImg);
+      publishObject(ctx.peer, customImg, device.user_id, `device:${device.id}`);
     }
     const showPosType = ctx.body.show_pos_type == null ? 0 : intOf(ctx.body.show_pos_type, 'show_pos_type');
     db(ctx.peer)

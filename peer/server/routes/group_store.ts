@@ -7,8 +7,9 @@
 import { randomInt } from 'node:crypto';
 import { kvGet, storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
-import { budgets, refuseOver, spend } from '../limits.ts';
+import { budgets, guessCharges, refuseOver, spend } from '../limits.ts';
 import type { Peer } from '../peer.ts';
+import type { Ctx } from '../router.ts';
 import type { UserRow } from './account.ts';
 import { textLength, typeableText } from './paging.ts';
 
@@ -180,14 +181,35 @@ export function addUser(peer: Peer, groupId: bigint, userId: bigint): void {
     .run(groupId, userId, peer.now());
 }
 
-/** A wrong code counts against the user for this group; too many in the window refuse joining. */
-export function checkJoinCode(peer: Peer, userId: bigint, group: GroupRow, code: string): void {
+/**
+ * The group a join names by its number and code. A number no group has and a wrong code are both
+ * guesses, counted against the account and its client (`GUESSES`), a wrong code also against the
+ * user for this group: neither the 4-digit codes nor the 6-digit numbers can be walked, by one
+ * account or by many of one client. A user already in the group needs no code when `memberPasses`.
+ */
+export function groupToJoin(
+  ctx: Ctx,
+  userId: bigint,
+  id: bigint | null,
+  code: string,
+  memberPasses = false,
+): GroupRow {
+  const { peer } = ctx;
+  const guesses = guessCharges(ctx, userId);
+  refuseOver(peer, guesses);
+  const group = id === null ? undefined : groupRow(peer, id);
+  if (!group) {
+    spend(peer, guesses);
+    throw fail('群组不存在');
+  }
+  if (memberPasses && isMember(peer, group.id, userId)) return group;
   const tries = JOIN_TRIES.map((b) => [b, `${userId}:${group.id}`] as const);
   refuseOver(peer, tries);
   if (group.code !== code) {
-    spend(peer, tries);
+    spend(peer, [...tries, ...guesses]);
     throw fail('群密码错误');
   }
+  return group;
 }
 
 export function userExists(peer: Peer, id: bigint): boolean {

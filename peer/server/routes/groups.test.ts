@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import { trackerState } from '../device_tcp.ts';
+import { GUESSES, HOUR_MS } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
-import { apiCall, smsLogin } from '../testing.ts';
+import { apiCall, issuedToken, smsLogin } from '../testing.ts';
 import { CODE_OWNER_CANNOT_QUIT } from './groups.ts';
 import { storedObjectExists } from './oss.ts';
 
@@ -88,6 +89,9 @@ describe('the sandbox groups', () => {
   });
 });
 
+/** A code that is not `code`, the n-th such. */
+const wrongCode = (code: string, n: number) => String((Number(code) + 1 + n) % 10_000).padStart(4, '0');
+
 describe('joining', () => {
   it('needs the right code, throttles wrong ones and answers only members', async () => {
     const owner = await login('13800000021');
@@ -113,6 +117,38 @@ describe('joining', () => {
     );
     clock.advance(10 * 60_000 + 1);
     expect((await call('POST', '/app/group/join', third, { group_id, group_code })).code).toBe(1);
+  });
+
+  it.each([
+    [
+      'wrong codes of a group',
+      (group_id: number, code: string, n: number) => ({ group_id, group_code: wrongCode(code, n) }),
+      '群密码错误',
+    ],
+    [
+      'numbers of no group',
+      (_id: number, group_code: string, n: number) => ({ group_id: 99_000 + n, group_code }),
+      '群组不存在',
+    ],
+  ])('counts %s from one client over all of its accounts', async (_label, guess, answer) => {
+    const owner = await login('13800000021');
+    const { group_id, group_code } = await newGroup(owner);
+    const [hourly] = GUESSES.client;
+    // Three guesses from each of many accounts of one client: within every account's own budgets.
+    let account = '';
+    for (let n = 0; n < hourly!.max; n++) {
+      if (n % 3 === 0) account = issuedToken(peer).token;
+      expect((await call('POST', '/app/group/join', account, guess(group_id, group_code, n))).msg).toBe(
+        answer,
+      );
+    }
+    // A fresh account of the same client, with the right number and code, waits as the guessers do.
+    const fresh = issuedToken(peer).token;
+    expect((await call('POST', '/app/group/join', fresh, { group_id, group_code })).msg).toBe(
+      '尝试次数过多，请稍后再试',
+    );
+    clock.advance(HOUR_MS);
+    expect((await call('POST', '/app/group/join', fresh, { group_id, group_code })).code).toBe(1);
   });
 
   it('refuses beyond the configured number of groups', async () => {

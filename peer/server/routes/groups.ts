@@ -26,7 +26,6 @@ import { addGroupInviteRoutes, dropGroupInvites, dropUserInvites, groupInvites }
 import { addGroupPositionRoutes, userPosition } from './group_positions.ts';
 import {
   addUser,
-  checkJoinCode,
   checkRoomFor,
   db,
   fail,
@@ -34,6 +33,7 @@ import {
   groupName,
   groupRecord,
   groupRow,
+  groupToJoin,
   groupUsers,
   insertGroup,
   intField,
@@ -50,8 +50,8 @@ import { publishObject, usableObject } from './oss.ts';
  * Who may do what is checked here as a real server must: only members read a group or invite; only
  * the owner renames it, hands it over or removes users; a device is removed by the owner or by its
  * holder, added only by its holder, and only while online; joining needs the group's code, and
- * wrong codes are throttled since four digits are few. The owner cannot leave while other users
- * are in the group (code 10048).
+ * wrong codes and numbers of no group are throttled per account and per client since four digits
+ * are few. The owner cannot leave while other users are in the group (code 10048).
  *
  * A device belongs to one group at a time (its own group; listening to others is the tracker
  * pages' business). Besides the devices accounts hold, a group may hold trackers the peer plays
@@ -140,10 +140,8 @@ function releaseGroups(peer: Peer, userId: bigint): void {
 export function groupForJoin(ctx: Ctx, groupId: string, code: string): { name: string } {
   const me = caller(ctx);
   ensureSeeded(ctx.peer, me);
-  const group = /^\d{1,9}$/.test(groupId) ? groupRow(ctx.peer, BigInt(groupId)) : undefined;
-  if (!group) throw fail('群组不存在');
-  checkJoinCode(ctx.peer, me.id, group, code);
-  return { name: group.name };
+  const id = /^\d{1,9}$/.test(groupId) ? BigInt(groupId) : null;
+  return { name: groupToJoin(ctx, me.id, id, code).name };
 }
 
 /**
@@ -189,6 +187,7 @@ export function addGroupRoutes(router: Router): void {
     const me = caller(ctx);
     ensureSeeded(ctx.peer, me);
     checkRoomFor(ctx.peer, me.id);
+    spend(ctx.peer, asAccount(WRITES.group, me.id));
     const group = insertGroup(ctx.peer, { name: `${me.nickname || '我'}的群组`, leader: me.id });
     return groupRecord(group);
   });
@@ -198,10 +197,8 @@ export function addGroupRoutes(router: Router): void {
     ensureSeeded(ctx.peer, me);
     const id = intField(ctx.body.group_id, 'group_id');
     const code = textField(ctx.body.group_code, 'group_code', 4);
-    const group = groupRow(ctx.peer, id);
-    if (!group) throw fail('群组不存在');
+    const group = groupToJoin(ctx, me.id, id, code, true);
     if (!isMember(ctx.peer, id, me.id)) {
-      checkJoinCode(ctx.peer, me.id, group, code);
       checkRoomFor(ctx.peer, me.id);
       addUser(ctx.peer, id, me.id);
     }
@@ -265,7 +262,7 @@ export function addGroupRoutes(router: Router): void {
     // A new picture is an upload the owner may name; whoever sees the group sees it from then on.
     if (headUrl !== group.head_url && headUrl !== '') {
       if (!usableObject(ctx.peer, me.id, headUrl)) throw fail('图片不存在，请重新上传');
-      publishObject(ctx.peer, headUrl);
+      publishObject(ctx.peer, headUrl, me.id, `group:${group.id}`);
     }
     db(ctx.peer)
       .prepare('UPDATE chat_groups SET name = ?, head_url = ? WHERE id = ?')
@@ -353,9 +350,8 @@ export function addDeviceGroupRoutes(router: Router): void {
 
   router.post('/app/openApi/groupJoin', (ctx) => {
     const { me, imei } = held(ctx);
-    const group = groupRow(ctx.peer, intField(ctx.body.group_id, 'group_id'));
-    if (!group) throw fail('群组不存在');
-    checkJoinCode(ctx.peer, me.id, group, textField(ctx.body.group_code, 'group_code', 4));
+    const id = intField(ctx.body.group_id, 'group_id');
+    const group = groupToJoin(ctx, me.id, id, textField(ctx.body.group_code, 'group_code', 4));
     setDeviceGroup(ctx.peer, imei, group);
     return answer(group);
   });
@@ -363,6 +359,7 @@ export function addDeviceGroupRoutes(router: Router): void {
   router.post('/app/openApi/groupCreate', (ctx) => {
     const { me, imei } = held(ctx);
     checkRoomFor(ctx.peer, me.id);
+    spend(ctx.peer, asAccount(WRITES.group, me.id));
     const group = insertGroup(ctx.peer, { name: `${me.nickname || '我'}的群组`, leader: me.id });
     setDeviceGroup(ctx.peer, imei, group);
     return answer(group);

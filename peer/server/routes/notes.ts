@@ -4,7 +4,7 @@ import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
 import { isGroupMember } from './group_access.ts';
-import { usableObject } from './oss.ts';
+import { usableObject, withdrawObjects } from './oss.ts';
 import { textLength, typeableText } from './paging.ts';
 import {
   existingUser,
@@ -243,6 +243,15 @@ function likeComment(peer: Peer, me: bigint, value: unknown, status: 0 | 1): voi
 }
 
 /** A note with everything hung on it: comments with their likes and replies, likes, collections, visits. */
+/** The object keys a note names: its pictures, their live videos, its video. */
+function noteMedia(note: NoteRow): string[] {
+  const list = (text: string | null) => {
+    const parsed: unknown = text ? JSON.parse(text) : [];
+    return Array.isArray(parsed) ? parsed.filter((k): k is string => typeof k === 'string') : [];
+  };
+  return [...list(note.image_url), ...list(note.live_photos), note.video_url].filter((k) => k !== '');
+}
+
 function deleteNoteRows(peer: Peer, where: string, value: bigint): void {
   const d = notesDb(peer);
   const notes = `SELECT id FROM notes WHERE ${where}`;
@@ -364,7 +373,11 @@ export function addNoteRoutes(router: Router): void {
     const note = existingNote(ctx.peer, ctx.body.id, 'id', me.id);
     // Another account's note gets the same answer as a missing one.
     if (note.user_id !== me.id) throw fail('笔记不存在');
-    socialDb(ctx.peer).transaction(() => deleteNoteRows(ctx.peer, 'id = ?', note.id))();
+    socialDb(ctx.peer).transaction(() => {
+      deleteNoteRows(ctx.peer, 'id = ?', note.id);
+      // Its pictures and videos are no one else's to read or to name from now on.
+      withdrawObjects(ctx.peer, `note:${note.id}`, noteMedia(note));
+    })();
     return {};
   });
 

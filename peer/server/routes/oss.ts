@@ -19,9 +19,10 @@ import { accountCleanups, caller } from './account.ts';
  * Credentials belong to one account and reach only its own keys, as a scoped STS policy would:
  * they write only under the account's prefix (the answer's "key_prefix"), and read its own keys,
  * the peer's own objects (everything outside the accounts' prefixes: seed pictures, avatar icons,
- * firmware), and another account's object only once it is published: to everyone by a record that
- * everyone sees (an avatar, a note's pictures), or to one account by a record only that account
- * sees (a box's voice to its opener). What an account may read is also all that its records may
+ * firmware), and another account's object only while it is published: to everyone by a record of
+ * its owner's that everyone sees (an avatar, a note's pictures), or to one account by a record only
+ * that account sees (a box's voice to its opener). A record that goes (a deleted note) takes its
+ * publication with it. What an account may read is also all that its records may
  * name (`usableObject`). The peer's own objects are never writable through the store, and each
  * account's uploads are held to its budgets.
  */
@@ -67,6 +68,8 @@ export function ossState(peer: Peer): OssPeerState {
 }
 
 const prepared = new WeakSet<PeerDb>();
+/** The record of a publication made before records were named. */
+const LEGACY_RECORD = 'legacy';
 
 function db(peer: Peer): PeerDb {
   if (!prepared.has(peer.db)) {
@@ -93,10 +96,22 @@ function db(peer: Peer): PeerDb {
         user_id INTEGER NOT NULL,
         PRIMARY KEY (bucket, key, user_id)
       );
-      CREATE INDEX IF NOT EXISTS oss_grants_user ON oss_grants (user_id);`);
+      CREATE INDEX IF NOT EXISTS oss_grants_user ON oss_grants (user_id);
+      CREATE TABLE IF NOT EXISTS oss_publications (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        record TEXT NOT NULL,
+        PRIMARY KEY (bucket, key, record)
+      );
+      CREATE INDEX IF NOT EXISTS oss_publications_record ON oss_publications (record);`);
     // Credentials handed out before they named their account reach nothing: the app fetches new ones.
     addColumn(peer.db, 'oss_credentials', 'user_id', 'INTEGER');
     addColumn(peer.db, 'oss_objects', 'public', 'INTEGER NOT NULL DEFAULT 0');
+    // Objects a file marked public before publications named their record keep it, by none in particular.
+    peer.db.exec(`
+      INSERT OR IGNORE INTO oss_publications (bucket, key, record)
+        SELECT bucket, key, '${LEGACY_RECORD}' FROM oss_objects WHERE public = 1;
+      UPDATE oss_objects SET public = 0 WHERE public = 1;`);
     prepared.add(peer.db);
   }
   return peer.db;
@@ -142,10 +157,7 @@ function underAccounts(key: string): boolean {
 /** What the credentials of `userId` may read: see the top of this file. */
 function readable(peer: Peer, userId: bigint, bucket: string, key: string): boolean {
   if (!underAccounts(key) || key.startsWith(accountKeyPrefix(userId))) return true;
-  const row = db(peer)
-    .prepare('SELECT public FROM oss_objects WHERE bucket = ? AND key = ?')
-    .get(bucket, key) as { public: bigint } | undefined;
-  if (row?.public === 1n) return true;
+  if (bucket === OSS_BUCKET && publishedObject(peer, key)) return true;
   return (
     db(peer)
       .prepare('SELECT 1 FROM oss_grants WHERE bucket = ? AND key = ? AND user_id = ?')
@@ -497,9 +509,33 @@ export function peerObject(peer: Peer, key: unknown): key is string {
   return typeof key === 'string' && !underAccounts(key) && storedObjectExists(peer, key);
 }
 
-/** A record that every account sees names the object (an avatar): from now on any account reads it. */
-export function publishObject(peer: Peer, key: string): void {
-  db(peer).prepare('UPDATE oss_objects SET public = 1 WHERE bucket = ? AND key = ?').run(OSS_BUCKET, key);
+/**
+ * A record of `userId`'s that every account sees (its avatar, a note) names the object: while the
+ * record stands any account reads it. Only the owner's records publish an upload; another account's
+ * record naming it (it could only name one already published) leaves that to the owner.
+ */
+export function publishObject(peer: Peer, key: string, userId: bigint, record: string): void {
+  if (!key.startsWith(accountKeyPrefix(userId))) return;
+  db(peer)
+    .prepare('INSERT OR IGNORE INTO oss_publications (bucket, key, record) VALUES (?, ?, ?)')
+    .run(OSS_BUCKET, key, record);
+}
+
+/** Whether some record publishes the object to every account. */
+export function publishedObject(peer: Peer, key: string): boolean {
+  return (
+    db(peer)
+      .prepare('SELECT 1 FROM oss_publications WHERE bucket = ? AND key = ? LIMIT 1')
+      .get(OSS_BUCKET, key) !== undefined
+  );
+}
+
+/** The record is gone: what it published is private again, unless another record names it. */
+export function withdrawObjects(peer: Peer, record: string, keys: readonly string[]): void {
+  const d = db(peer);
+  d.prepare('DELETE FROM oss_publications WHERE record = ?').run(record);
+  const legacy = d.prepare('DELETE FROM oss_publications WHERE bucket = ? AND key = ? AND record = ?');
+  for (const key of keys) legacy.run(OSS_BUCKET, key, LEGACY_RECORD);
 }
 
 /** A record that only `userId` sees besides its writer names the object: that account reads it too. */
@@ -514,6 +550,7 @@ function deleteAccountObjects(peer: Peer, userId: bigint): void {
   const prefix = accountKeyPrefix(userId);
   const d = db(peer);
   d.prepare('DELETE FROM oss_objects WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
+  d.prepare('DELETE FROM oss_publications WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
   d.prepare('DELETE FROM oss_grants WHERE user_id = ? OR substr(key, 1, ?) = ?').run(
     userId,
     prefix.length,
@@ -621,9 +658,16 @@ export class ObjectStore {
     let rawBody: Buffer = Buffer.alloc(0);
     if (method === 'PUT') {
       try {
-        rawBody = await readRaw(req, MAX_OBJECT_BYTES);
-      } catch {
-        return this.reply(res, xmlError(413, 'EntityTooLarge', 'the object is too large'));
+        rawBody = await readRaw(req, MAX_OBJECT_BYTES, this.peer.bodies);
+      } catch (err) {
+        const busy = err instanceof PeerError && err.status === 503;
+        await discardBody(req);
+        return this.reply(
+          res,
+          busy
+            ? xmlError(503, 'ServiceUnavailable', 'the store is busy; try again later')
+            : xmlError(413, 'EntityTooLarge', 'the object is too large'),
+        );
       }
     } else await discardBody(req);
     const ctx: ObjectRequest = { peer: this.peer, req, res, ...named, rawBody };

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Peer, startPeer } from '../peer.ts';
-import { apiCall } from '../testing.ts';
-import { accountKeyPrefix, putOssObject } from './oss.ts';
+import { apiCall, signedGet, storeAuth } from '../testing.ts';
+import { accountKeyPrefix, publishedObject, putOssObject } from './oss.ts';
 
 type Row = Record<string, unknown>;
 
@@ -29,9 +29,7 @@ function uploaded(id: bigint, kind: 'image' | 'video', name: string): string {
   return key;
 }
 
-const isPublic = (key: string) =>
-  (peer.db.prepare('SELECT public FROM oss_objects WHERE key = ?').get(key) as { public: bigint }).public ===
-  1n;
+const isPublic = (key: string) => publishedObject(peer, key);
 
 function photoBody(images: string[], extra: Row = {}): Row {
   return {
@@ -80,6 +78,28 @@ describe('a post', () => {
     for (const key of [...images, live]) expect(isPublic(key)).toBe(true);
     const topics = await call('GET', '/app/v1/topic/list', { name: '夜骑' }, me.token);
     expect((topics.data as Row[]).map((t) => t.name)).toEqual(['城市夜骑']);
+  });
+
+  it('takes its media back from every other account once the note is deleted', async () => {
+    const me = await account('13900000011');
+    const other = await account('13900000012');
+    const [picture, second] = [uploaded(me.id, 'image', 'a.jpg'), uploaded(me.id, 'image', 'b.jpg')];
+    const note = await call('POST', '/app/post/create', photoBody([picture, second]), me.token);
+    // A second note with the same picture keeps it published.
+    await call('POST', '/app/post/create', photoBody([second]), me.token);
+    const theirs = await storeAuth(peer.url, other.token);
+    const expires = Math.floor(Date.now() / 1000) + 600;
+    expect((await signedGet(theirs, picture, expires)).status).toBe(200);
+    expect((await call('POST', '/app/post/delete', { id: note.data.id }, me.token)).code).toBe(1);
+
+    expect((await signedGet(theirs, picture, expires)).status).toBe(404);
+    expect((await signedGet(theirs, second, expires)).status).toBe(200);
+    expect((await call('POST', '/app/v1/user/profile', { avatar: picture }, other.token)).msg).toBe(
+      '头像不存在，请重新上传',
+    );
+    expect((await call('POST', '/app/post/create', photoBody([picture]), other.token)).code).toBe(0);
+    // Its owner still has it.
+    expect((await signedGet(await storeAuth(peer.url, me.token), picture, expires)).status).toBe(200);
   });
 
   it('takes a video note with its video and cover', async () => {

@@ -149,7 +149,7 @@ export function addPublishingRoutes(router: Router): void {
       for (const name of topics) topic.run(name);
       // Named by a note that every account sees: every account may read them now.
       for (const key of [...imageKeys, ...(liveKeys ?? []), videoKey])
-        if (key !== '') publishObject(ctx.peer, key);
+        if (key !== '') publishObject(ctx.peer, key, me.id, `note:${result.lastInsertRowid}`);
       return result.lastInsertRowid;
     })();
     return { id };

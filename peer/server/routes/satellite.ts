@@ -4,7 +4,7 @@ import { canonicalImei } from '../../../src/utils/device_identity.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
 import { kvGet, kvSet, type PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../limits.ts';
 import type { Peer } from '../peer.ts';
 import { type Ctx, RawReply, type Router } from '../router.ts';
 import { caller, userBy } from './account.ts';
@@ -450,6 +450,15 @@ function recharge(ctx: Ctx): RawReply {
     return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
   if (!Number.isInteger(amount) || amount <= 0 || amount > 100_000)
     return page('话费充值', '<p>金额不正确。</p>', 400);
+  try {
+    spend(
+      ctx.peer,
+      WRITES.carrierRecharge.map((b) => [b, card.iccid] as const),
+    );
+  } catch (err) {
+    if (!(err instanceof PeerError)) throw err;
+    return page('话费充值', `<p>${TOO_OFTEN}</p>`, 429);
+  }
   const d = db(ctx.peer);
   d.prepare('UPDATE tt_cards SET balance = balance + ? WHERE iccid = ?').run(amount, card.iccid);
   d.prepare('INSERT INTO tt_recharges (acc_num, amount, time, no) VALUES (?, ?, ?, ?)').run(

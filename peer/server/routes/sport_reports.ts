@@ -562,7 +562,7 @@ export function addSportReportRoutes(router: Router): void {
       // An object the caller may name; the report's viewers then read it through its share page.
       if (!usableObject(ctx.peer, w.userId, given)) throw fail('图片不存在，请重新上传');
       imageKey = given;
-      publishObject(ctx.peer, imageKey);
+      publishObject(ctx.peer, imageKey, w.userId, `sport_report:${w.userId}:${w.imei}:${w.start}-${w.end}`);
     } else {
       imageKey = `sport_report/${w.userId}/${newToken()}.svg`;
       storeObject(ctx.peer, imageKey, 'image/svg+xml', Buffer.from(trackSvg(fixes)));

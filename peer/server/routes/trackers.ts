@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { MAX_UPLOAD_BYTES } from '../body.ts';
 import { kvGet, kvSet } from '../db.ts';
 import { setTrackerState, trackerState } from '../device_tcp.ts';
 import { PeerError } from '../envelope.ts';
@@ -349,6 +350,7 @@ export function addTrackerRoutes(router: Router): void {
         json,
       );
     }),
+    { maxBody: MAX_UPLOAD_BYTES },
   );
 
   scopedGet(router, '/app/aiConfig/get', (ctx) => {

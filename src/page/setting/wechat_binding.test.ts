@@ -2,9 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
+import { wechatIdentity } from '../../../peer/server/testing.ts';
 import { installWechatEvents, resetWechatEventsForTests } from '../../api/wechat_auth';
 import { WechatLoginEvent } from '../../event/app_events';
 import { SimWechat, setWechat } from '../../platform/wechat/index.ts';
+import { httpWechatAuthority } from '../../platform/wechat/sim_pay.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
@@ -28,7 +30,7 @@ let handling: Promise<void>[];
 let onHandled: ((work: Promise<void>) => void)[];
 beforeEach(async () => {
   await resetPeer(peer);
-  wechat = new SimWechat({ account: 'wx_binding' });
+  wechat = new SimWechat({ authority: httpWechatAuthority(peer.url) });
   setWechat(wechat);
   installWechatEvents();
   config = new AppConfigController();
@@ -61,9 +63,8 @@ describe('binding WeChat from the account page', () => {
     expect(config.wechatBound).toBe(true);
     // A second answer with a code of its own, as a repeated delivery would bring.
     const again = nextAnswerHandled();
-    EventBusUtil.fire(
-      new WechatLoginEvent({ kind: 'auth', errCode: 0, code: 'simwx.wx_binding.again1', state: 'x' }),
-    );
+    const code = await httpWechatAuthority(peer.url)(wechatIdentity(9));
+    EventBusUtil.fire(new WechatLoginEvent({ kind: 'auth', errCode: 0, code, state: 'x' }));
     await again;
     expect(await seen(peer, '/app/v1/user/bindWechat')).toHaveLength(1);
   });

@@ -1,7 +1,13 @@
 import { facility } from '../facility.ts';
 import { CapacitorWechat } from './capacitor.ts';
 import { AbsentWechat, SimWechat, WechatListeners } from './sim.ts';
-import { askOnScreen, httpPayGateway, httpShareRecord } from './sim_pay.ts';
+import {
+  askOnScreen,
+  httpPayGateway,
+  httpShareRecord,
+  httpWechatAuthority,
+  storedWechatIdentity,
+} from './sim_pay.ts';
 import type { Wechat } from './types.ts';
 
 export * from './types.ts';
@@ -12,7 +18,8 @@ let unhook = () => {};
 
 /**
  * The phone uses the WeChat plugin (absent without an app id); a browser has no WeChat, so the
- * sandbox build uses the simulated one, whose codes the local peer accepts; there a payment shows
+ * sandbox build uses the simulated one, whose user is the browser profile's own and whose codes
+ * the local peer issues and takes once; there a payment shows
  * a stand-in payment screen and is settled with the local peer, which serves the page. The app's
  * listeners move to each new implementation.
  */
@@ -25,6 +32,8 @@ const impl = facility<Wechat>(
     }
     return env.VITE_SANDBOX === '1'
       ? new SimWechat({
+          identity: storedWechatIdentity(),
+          authority: httpWechatAuthority(globalThis.location?.origin ?? ''),
           payChoice: 'ask',
           askPay: askOnScreen,
           payGateway: httpPayGateway(globalThis.location?.origin ?? ''),

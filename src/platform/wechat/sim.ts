@@ -44,10 +44,22 @@ export type SimPayChoice = SimPayOutcome | 'ask';
  */
 export type SimPayGateway = (request: WechatPayRequest) => Promise<void>;
 
+/**
+ * WeChat's servers as the simulated app reaches them: a one-time authorisation code for the WeChat
+ * user `identity` names, which the app's server exchanges for that user. It throws when WeChat
+ * cannot be reached.
+ */
+export type SimWechatAuthority = (identity: string) => Promise<string>;
+
 export interface SimWechatOptions {
   installed?: boolean;
-  /** The WeChat account that approves; the peer makes one app user per account. */
-  account?: string;
+  /**
+   * The secret of the WeChat user logged in to the simulated WeChat, as the WeChat app holds its
+   * user's login; a fresh user by default.
+   */
+  identity?: string;
+  /** Where codes come from; without one, codes no server takes (tests that never log in). */
+  authority?: SimWechatAuthority;
   choice?: SimWechatChoice;
   payChoice?: SimPayChoice;
   /** Without one a payment is answered but nobody is told of it (a server would not know it). */
@@ -58,19 +70,23 @@ export interface SimWechatOptions {
   recordShare?: (share: WechatWebPageShare | WechatTextShare) => Promise<void>;
 }
 
-function nonce(): string {
-  const bytes = new Uint8Array(8);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+/** `bytes` random bytes in hex. */
+export function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  crypto.getRandomValues(values);
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+
+/** The codes of a simulated WeChat without an authority: no server takes them. */
+const offlineAuthority: SimWechatAuthority = async () => `offline.${randomHex(8)}`;
 
 /**
  * WeChat as the sandbox has it: approves at once (after the request returns, as the real app answers
- * when the user comes back) with a single-use code "simwx.<account>.<nonce>" the local peer accepts.
+ * when the user comes back) with a single-use code its authority (the local peer, playing WeChat)
+ * issued for its own user, which no other page can get.
  */
 export class SimWechat implements Wechat {
   installed: boolean;
-  account: string;
   choice: SimWechatChoice;
   payChoice: SimPayChoice;
   payGateway: SimPayGateway | null;
@@ -89,12 +105,15 @@ export class SimWechat implements Wechat {
   /** Whether the simulated SDK reports a picture as sent. */
   shareSent = true;
   private readonly listeners = new Listeners();
+  private readonly identity: string;
+  private readonly authority: SimWechatAuthority;
   private readonly askPay: (request: WechatPayRequest) => Promise<SimPayOutcome>;
   private readonly recordShare: (share: WechatWebPageShare | WechatTextShare) => Promise<void>;
 
   constructor(options: SimWechatOptions = {}) {
     this.installed = options.installed ?? true;
-    this.account = options.account ?? 'sandbox_wechat_user';
+    this.identity = options.identity ?? randomHex(16);
+    this.authority = options.authority ?? offlineAuthority;
     this.choice = options.choice ?? 'approve';
     this.payChoice = options.payChoice ?? 'pay';
     this.payGateway = options.payGateway ?? null;
@@ -109,8 +128,8 @@ export class SimWechat implements Wechat {
   async sendAuth(request: WechatAuthRequest): Promise<void> {
     if (!this.installed) throw new WechatNotInstalledError();
     this.requests.push({ ...request });
-    const answer = this.answerTo(request);
-    queueMicrotask(() => this.listeners.emit(answer));
+    // Not awaited: the answer comes when the user is back from WeChat.
+    void this.answerTo(request).then((answer) => this.listeners.emit(answer));
   }
 
   async sendPay(request: WechatPayRequest): Promise<void> {
@@ -180,12 +199,19 @@ export class SimWechat implements Wechat {
     this.listeners.emit(response);
   }
 
-  private answerTo(request: WechatAuthRequest): WechatResponse {
-    if (this.choice === 'approve') {
-      return { kind: 'auth', errCode: 0, code: `simwx.${this.account}.${nonce()}`, state: request.state };
+  private async answerTo(request: WechatAuthRequest): Promise<WechatResponse> {
+    await Promise.resolve();
+    if (this.choice !== 'approve') {
+      const errCode = this.choice === 'cancel' ? WECHAT_ERR_USER_CANCEL : WECHAT_ERR_AUTH_DENIED;
+      return { kind: 'auth', errCode, code: null, state: request.state };
     }
-    const errCode = this.choice === 'cancel' ? WECHAT_ERR_USER_CANCEL : WECHAT_ERR_AUTH_DENIED;
-    return { kind: 'auth', errCode, code: null, state: request.state };
+    try {
+      return { kind: 'auth', errCode: 0, code: await this.authority(this.identity), state: request.state };
+    } catch (error) {
+      // WeChat could not reach its servers: the SDK answers a failure, with no code.
+      const errStr = error instanceof Error && error.message ? error.message : undefined;
+      return { kind: 'auth', errCode: WECHAT_ERR_COMM, code: null, state: request.state, errStr };
+    }
   }
 }
 

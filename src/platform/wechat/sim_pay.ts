@@ -1,5 +1,5 @@
 import { tr } from '../../kernel/tr.ts';
-import type { SimPayGateway, SimPayOutcome } from './sim.ts';
+import { randomHex, type SimPayGateway, type SimPayOutcome, type SimWechatAuthority } from './sim.ts';
 import type { WechatPayRequest, WechatTextShare, WechatWebPageShare } from './types.ts';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
@@ -32,6 +32,56 @@ export function httpPayGateway(origin: string, fetchJson: FetchLike = (u, i) => 
       throw new Error(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : tr('支付失败'));
     }
   };
+}
+
+/** Where the local peer plays WeChat's authorisation for the sandbox. */
+const SIM_AUTH_PATH = '/sim/wechat/authorize';
+
+/** The sandbox's WeChat servers: a code for the user `identity` names, from the local peer. */
+export function httpWechatAuthority(
+  origin: string,
+  fetchJson: FetchLike = (u, i) => fetch(u, i),
+): SimWechatAuthority {
+  return async (identity) => {
+    const answer = await fetchJson(`${origin}${SIM_AUTH_PATH}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ identity }),
+    });
+    const envelope = (await answer.json().catch(() => null)) as {
+      code?: unknown;
+      msg?: unknown;
+      data?: { code?: unknown } | null;
+    } | null;
+    const code = envelope?.data?.code;
+    if (envelope?.code !== 1 || typeof code !== 'string') {
+      throw new Error(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : tr('微信授权失败'));
+    }
+    return code;
+  };
+}
+
+/** Where the sandbox's WeChat keeps the secret of its user: apart from the app's own storage, as WeChat is. */
+const IDENTITY_KEY = 'sim_wechat_identity';
+
+/**
+ * The WeChat user of this browser profile, made on first use: each profile is one rider's phone
+ * with its own WeChat, so two riders of the sandbox never log in as each other.
+ */
+export function storedWechatIdentity(
+  storage: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
+): string {
+  try {
+    const kept = storage?.getItem(IDENTITY_KEY);
+    if (kept && /^[0-9a-f]{32}$/.test(kept)) return kept;
+    const made = randomHex(16);
+    storage?.setItem(IDENTITY_KEY, made);
+    return made;
+  } catch (error) {
+    // Storage refused (full, or blocked): this page's WeChat user lasts as long as the page.
+    console.warn('sandbox WeChat: its user could not be kept', error);
+    return randomHex(16);
+  }
 }
 
 /** Where the sandbox keeps what was shared to WeChat, as WeChat's own servers would see it. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { payErrCodeOf } from './capacitor.ts';
 import { wechatContract } from './contract.ts';
 import { AbsentWechat, SimWechat, setWechat, type WechatResponse, wechat } from './index.ts';
+import { storedWechatIdentity } from './sim_pay.ts';
 
 wechatContract('simulated', () => ({ wechat: new SimWechat(), installed: true }));
 wechatContract('simulated, not installed', () => ({
@@ -11,12 +12,14 @@ wechatContract('simulated, not installed', () => ({
 wechatContract('absent', () => ({ wechat: new AbsentWechat(), installed: false }));
 
 describe('SimWechat', () => {
+  const authority = async (identity: string) => `code-of-${identity}`;
+
   it.each([
-    ['approve', 0, /^simwx\.wx_a\.[0-9a-f]{16}$/],
+    ['approve', 0, /^code-of-user-a$/],
     ['cancel', -2, null],
     ['deny', -4, null],
   ] as const)('a user who chooses %s answers errCode %d', async (choice, errCode, code) => {
-    const sim = new SimWechat({ account: 'wx_a', choice });
+    const sim = new SimWechat({ identity: 'user-a', authority, choice });
     const got: WechatResponse[] = [];
     sim.onResponse((r) => got.push(r));
     await sim.sendAuth({ scope: 'snsapi_userinfo', state: 's' });
@@ -26,7 +29,34 @@ describe('SimWechat', () => {
     if (code) expect(answer.code).toMatch(code);
     else expect(answer.code).toBeNull();
   });
+
+  it('answers a failure without a code when WeChat cannot be reached', async () => {
+    const sim = new SimWechat({
+      authority: async () => {
+        throw new Error('网络错误');
+      },
+    });
+    const got: WechatResponse[] = [];
+    sim.onResponse((r) => got.push(r));
+    await sim.sendAuth({ scope: 'snsapi_userinfo', state: 's' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(got).toEqual([{ kind: 'auth', errCode: -1, code: null, state: 's', errStr: '网络错误' }]);
+  });
+
+  it('keeps one WeChat user per browser profile, and each profile its own', () => {
+    const profile = profileStorage();
+    const first = storedWechatIdentity(profile);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(storedWechatIdentity(profile)).toBe(first);
+    expect(storedWechatIdentity(profileStorage())).not.toBe(first);
+  });
 });
+
+/** A browser profile's local storage, in memory. */
+function profileStorage(): Pick<Storage, 'getItem' | 'setItem'> {
+  const values = new Map<string, string>();
+  return { getItem: (key) => values.get(key) ?? null, setItem: (key, value) => void values.set(key, value) };
+}
 
 describe('wechat forwarder', () => {
   it('keeps its listeners across a change of implementation', () => {
