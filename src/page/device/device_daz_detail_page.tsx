@@ -14,6 +14,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../utils/date_format';
 import { PhotoUtils } from '../../utils/photo_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { LoadFailed } from '../../widget/load_failed';
 import { PageHeader } from '../../widget/page_header';
 import { showGroupIdInputDailog } from '../group_shared/group_code_dialog';
 import {
@@ -331,10 +332,16 @@ const DeviceDazDetailPageView = observer(function DeviceDazDetailPageView({ rout
         onRecharge={() => void toNamed('/deviceRechargePay', state.device.imei ?? '')}
       />
       <IonContent className="ion-padding">
-        <Header state={state} />
-        <SpecialEntry state={state} />
-        <GroupCard state={state} />
-        <LocationCard state={state} />
+        {state.failure !== null ? (
+          <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+        ) : (
+          <>
+            <Header state={state} />
+            <SpecialEntry state={state} />
+            <GroupCard state={state} />
+            <LocationCard state={state} />
+          </>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -58,6 +58,8 @@ const nowSec = () => Math.trunc(clock.now() / 1000);
  */
 export class DeviceDazDetailState {
   runtime: DeviceRuntimeInfo | null = null;
+  /** Why the device's state could not be had from the server; the page shows it with a retry. */
+  failure: string | null = null;
   offline: boolean;
   lastLocation: LastLocation | null = null;
   simInfo: JsonMap | null = null;
@@ -72,6 +74,7 @@ export class DeviceDazDetailState {
     this.offline = !device.online.get();
     makeObservable<DeviceDazDetailState, 'set'>(this, {
       runtime: observableRef,
+      failure: observable,
       offline: observable,
       lastLocation: observableRef,
       simInfo: observableRef,
@@ -97,6 +100,16 @@ export class DeviceDazDetailState {
     );
     // The location line's "minutes ago" stays current without asking the server again.
     this.timer = clock.periodic(60_000, () => this.set('tick', this.tick + 1));
+    await this.load();
+  }
+
+  /** The retry of a state that could not be had. */
+  retry(): Promise<void> {
+    this.set('failure', null);
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
     const held = this.device.runtimeInfo.get();
     if (held) {
       await this._initDeviceInfo(held);
@@ -113,6 +126,11 @@ export class DeviceDazDetailState {
     const info = this.device.runtimeInfo.get();
     if (isJsonMap(answer) && info) {
       await this._initDeviceInfo(info);
+      return;
+    }
+    if (this.device.supportHttpDeviceInfo) {
+      // The device list's old "online" over an empty position would pass for the device's state.
+      this.set('failure', tr('网络错误，请重试'));
       return;
     }
     this.set('runtime', DEFAULT_RUNTIME);
