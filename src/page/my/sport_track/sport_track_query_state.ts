@@ -147,18 +147,25 @@ export class SportTrackQueryState {
     if (this.loading) return;
     this.setLoading(true);
     this.deps.loading();
+    const query = new SportTrackQuery(this.imei, start, end);
     try {
-      const answer = await API.sportTrack.query(this.imei, start, end);
+      let answer: SportTrackQueryResult;
+      try {
+        answer = await API.sportTrack.query(this.imei, start, end);
+      } catch (error) {
+        this.deps.dismiss();
+        warnPrint('[sport_track] query failed', error);
+        if (this.alive) this.applyFailure(query, toApiError(error).text);
+        return;
+      }
       this.deps.dismiss();
       if (!this.alive) return;
-      const query = new SportTrackQuery(this.imei, start, end);
       this.applyResult({ query, result: answer, reportId: answer.reportId });
       await SportTrackLocalStore.save(query);
       await this.renderTrack();
     } catch (error) {
-      this.deps.dismiss();
-      warnPrint('[sport_track] query failed', error);
-      if (this.alive) this.applyFailure(new SportTrackQuery(this.imei, start, end), toApiError(error).text);
+      // The range came; only keeping or drawing it failed.
+      if (this.alive) this.deps.toast(toApiError(error).text);
     } finally {
       this.setLoading(false);
     }
