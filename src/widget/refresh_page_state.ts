@@ -36,8 +36,10 @@ export function errorText(error: unknown): string {
  * back for that. Over what stays shown the failure is a toast, and null comes back.
  */
 export function loadFailure(error: unknown, nothingShown: boolean): string | null {
-  const text = toApiError(error).text;
-  warnPrint('a load failed', error);
+  const mapped = toApiError(error);
+  const text = mapped.text;
+  // The mapper logged an unreadable answer already.
+  if (mapped.kind !== 'format') warnPrint('a load failed', error);
   if (!nothingShown) {
     ToastUtil.showToast(text);
     return null;
