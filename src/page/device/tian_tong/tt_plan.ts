@@ -5,7 +5,7 @@ import { ConfigApp } from '../../../constant/config_app';
 import { tr } from '../../../kernel/tr';
 import { asJsonMap, textOrEmpty } from '../../../model/json_fields';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
-import { warnPrint } from '../../../tvx_lib/utils/hv_logger';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
@@ -43,7 +43,6 @@ export function defaultPlanDeps(shown: () => boolean): TtPlanDeps {
     shown,
   };
 }
-
 
 /**
  * The satellite card's plan as a device page sees it: the carrier web token (kept for the life of
@@ -131,8 +130,9 @@ export class TtPlan {
         this.setFailure(null);
         if (accNum !== '' && this.deps.shown()) this.setAccNum(accNum);
       } catch (error) {
-        warnPrint('plan look-up failed', error);
-        this.setFailure(toApiError(error).text);
+        const failure = toApiError(error);
+        debugPrint(`套餐查询失败: ${failure.text}`);
+        this.setFailure(failure.text);
       }
       return;
     }
