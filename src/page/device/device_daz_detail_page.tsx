@@ -256,26 +256,34 @@ const LocationCard = observer(function LocationCard({ state }: { state: DeviceDa
           </button>
         ) : null}
       </div>
-      <button
-        type="button"
-        className="tracker-location__row"
-        data-testid="last-location"
-        onClick={() => last && void toNamed('/deviceLocation', { kDeviceLastLocationKey: last })}
-      >
-        <span className="tracker-row__label">{tr('最后位置')}</span>
-        <span className="tracker-location__text">
-          {text}
-          {last && last.satellite !== null ? (
-            <div
-              className={`tracker-location__daz ${last.satellite ? 'tracker-location__daz--gps' : 'tracker-location__daz--cell'}`}
-            >
-              {last.satellite ? tr('北斗定位') : tr('基站定位')}{' '}
-              {last.time < 1 ? '--' : formatSeconds(last.time, 'yyyy-MM-dd HH:mm')}
-            </div>
-          ) : null}
-        </span>
-        <SvgIcon name="ic_into" size={16} />
-      </button>
+      {state.locationFailure !== null ? (
+        <LoadFailed
+          text={state.locationFailure}
+          onRetry={() => void state.retryLocation()}
+          testId="last-location-failed"
+        />
+      ) : (
+        <button
+          type="button"
+          className="tracker-location__row"
+          data-testid="last-location"
+          onClick={() => last && void toNamed('/deviceLocation', { kDeviceLastLocationKey: last })}
+        >
+          <span className="tracker-row__label">{tr('最后位置')}</span>
+          <span className="tracker-location__text">
+            {text}
+            {last && last.satellite !== null ? (
+              <div
+                className={`tracker-location__daz ${last.satellite ? 'tracker-location__daz--gps' : 'tracker-location__daz--cell'}`}
+              >
+                {last.satellite ? tr('北斗定位') : tr('基站定位')}{' '}
+                {last.time < 1 ? '--' : formatSeconds(last.time, 'yyyy-MM-dd HH:mm')}
+              </div>
+            ) : null}
+          </span>
+          <SvgIcon name="ic_into" size={16} />
+        </button>
+      )}
       <HvDisabledWrapper disabled={state.offline}>
         <div className="tracker-row">
           <span className="tracker-row__label">

@@ -11,6 +11,7 @@ import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { AppConfigController, defaultMapKeys } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Group } from '../../tvx_tcp/tcp_payload';
@@ -62,6 +63,8 @@ export class DeviceDazDetailState {
   failure: string | null = null;
   offline: boolean;
   lastLocation: LastLocation | null = null;
+  /** Why the last location could not be had (with no satellite fix to show instead). */
+  locationFailure: string | null = null;
   simInfo: JsonMap | null = null;
   simLoading = false;
   group: Group | null = null;
@@ -77,6 +80,7 @@ export class DeviceDazDetailState {
       failure: observable,
       offline: observable,
       lastLocation: observableRef,
+      locationFailure: observable,
       simInfo: observableRef,
       simLoading: observable,
       group: observableRef,
@@ -203,6 +207,9 @@ export class DeviceDazDetailState {
       answer = await API.common.apiLocateAMap(info, BigInt(imei), key);
     } catch (error) {
       debugPrint(`基站定位失败: ${String(error)}`);
+      // Without a satellite fix either, the card says why beside a retry rather than "--".
+      if (info.gpsLongitude <= 0 || info.gpsLatitude <= 0)
+        this.set('locationFailure', toApiError(error).text);
       if (info.gpsLongitude > 0 && info.gpsLatitude > 0) {
         this.set(
           'lastLocation',
@@ -223,6 +230,13 @@ export class DeviceDazDetailState {
     const num = (t: string) => (Number.isFinite(Number.parseFloat(t)) ? Number.parseFloat(t) : 0);
     this.set('lastLocation', new LastLocation(String(result.desc), num(lat), num(lng), time, this.device));
     await this._fetchLastLocation();
+  }
+
+  /** The retry of a last location that could not be had. */
+  retryLocation(): Promise<void> {
+    const info = this.runtime;
+    this.set('locationFailure', null);
+    return info ? this._fetchAmapLocation(info) : Promise.resolve();
   }
 
   async _fetchLastLocation(): Promise<void> {
