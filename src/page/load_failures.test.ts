@@ -103,7 +103,10 @@ async function riderOf(mobile: string | undefined): Promise<Rider> {
   return { id: Number(session.data.userinfo.id), token: session.data.userinfo.token };
 }
 
-async function firstGroup(rider: Rider): Promise<GroupInfoModel> {
+/** A group of the sandbox account's with reference points of the seed. */
+const MARKED_GROUP = 880001;
+
+async function sandboxGroup(rider: Rider): Promise<GroupInfoModel> {
   const answer = await apiCall<{ group_list: { group_id: number; group_code: string; user_id: number }[] }>(
     peer.url,
     'GET',
@@ -111,7 +114,7 @@ async function firstGroup(rider: Rider): Promise<GroupInfoModel> {
     {},
     rider.token,
   );
-  const group = answer.data.group_list[0]!;
+  const group = answer.data.group_list.find((g) => Number(g.group_id) === MARKED_GROUP)!;
   return new GroupInfoModel({
     groupId: Number(group.group_id),
     groupCode: String(group.group_code),
@@ -261,7 +264,7 @@ const CASES: PageCase[] = [
     path: '/app/group/info',
     rows: 'devices',
     open: async (rider) => {
-      const s = new ChatInfoState(await firstGroup(rider));
+      const s = new ChatInfoState(await sandboxGroup(rider));
       const said = () => (overlay.current.kind === 'toast' ? overlay.current.text : '');
       return {
         start: () => void s._acquireGroupInfo({ isFirst: true }),
@@ -277,7 +280,7 @@ const CASES: PageCase[] = [
     // The sandbox group has its reference points already.
     path: '/app/mapMarket/getGroupBindList',
     open: async (rider) => {
-      const s = new GroupMarkerListState(await firstGroup(rider));
+      const s = new GroupMarkerListState(await sandboxGroup(rider));
       return {
         start: () => void s._fetchData(),
         shown: () => ({ rows: s.markers.length, failure: s.failure }),
