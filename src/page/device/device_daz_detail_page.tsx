@@ -262,7 +262,8 @@ const LocationCard = observer(function LocationCard({ state }: { state: DeviceDa
           onRetry={() => void state.retryLocation()}
           testId="last-location-failed"
         />
-      ) : (
+      ) : null}
+      {state.locationFailure !== null && last === null ? null : (
         <button
           type="button"
           className="tracker-location__row"

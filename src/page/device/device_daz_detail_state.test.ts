@@ -47,7 +47,11 @@ describe('the last location', () => {
     HvHttp.resetForTests();
   });
 
-  it('that cannot be had, with no satellite fix to show, says why with a retry rather than "--"; the retry finds it', async () => {
+  it.each<[string, Record<string, number>]>([
+    ['no satellite fix', {}],
+    // The fix shows on the map; only its place has no words.
+    ['a satellite fix', { gps_longitude: 113_943_720, gps_latitude: 22_520_280 }],
+  ])('whose place cannot be had, with %s, says why with a retry; the retry finds it', async (_case, fix) => {
     HvHttp.instance.addInterceptor(networkErrorInterceptor);
     let down = true;
     setHttpTransportForTests((req) => {
@@ -64,11 +68,14 @@ describe('the last location', () => {
     const device = new BindDevice('R', null, observable.box('K9 Pro'), 11, observable.box(0), 10, {
       imei: '861234567890123',
     });
-    // The device list's runtime: online, a cell, no satellite fix.
-    device.refreshRuntimeInfo({ on_line: 1, csq: 20, mccmnc: 46000, tac: 9, ci: 7 });
+    // The device list's runtime: online, on a cell.
+    device.refreshRuntimeInfo({ on_line: 1, csq: 20, mccmnc: 46000, tac: 9, ci: 7, ...fix });
     const state = new DeviceDazDetailState(device);
     await state.initState();
-    expect([state.lastLocation, state.locationFailure]).toEqual([null, '网络错误，请检查网络设置']);
+    expect([state.lastLocation?.desc ?? null, state.locationFailure]).toEqual([
+      null,
+      '网络错误，请检查网络设置',
+    ]);
 
     down = false;
     await state.retryLocation();

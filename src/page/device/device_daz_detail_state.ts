@@ -63,7 +63,7 @@ export class DeviceDazDetailState {
   failure: string | null = null;
   offline: boolean;
   lastLocation: LastLocation | null = null;
-  /** Why the last location could not be had (with no satellite fix to show instead). */
+  /** Why the last location's place could not be had; a satellite fix may still show without its words. */
   locationFailure: string | null = null;
   simInfo: JsonMap | null = null;
   simLoading = false;
@@ -207,9 +207,8 @@ export class DeviceDazDetailState {
       answer = await API.common.apiLocateAMap(info, BigInt(imei), key);
     } catch (error) {
       debugPrint(`基站定位失败: ${String(error)}`);
-      // Without a satellite fix either, the card says why beside a retry rather than "--".
-      if (info.gpsLongitude <= 0 || info.gpsLatitude <= 0)
-        this.set('locationFailure', toApiError(error).text);
+      // The card says why beside a retry, rather than "--" or a place without its words.
+      this.set('locationFailure', toApiError(error).text);
       if (info.gpsLongitude > 0 && info.gpsLatitude > 0) {
         this.set(
           'lastLocation',
