@@ -69,6 +69,20 @@ async function coldStart(page: Page): Promise<MainPageObject> {
 
 const CASES: FailureCase[] = [
   {
+    page: 'devices tab',
+    mobile: SANDBOX,
+    path: '/app/device/list',
+    fault: 'down',
+    says: '设备列表加载失败',
+    open: async (page) => {
+      const main = await coldStart(page);
+      await main.tab(0).tap();
+      return new DeviceTabObject(page).root;
+    },
+    never: ['扫码添加设备'],
+    loaded: (root) => root.getByTestId('device-card').first(),
+  },
+  {
     page: 'follow feed',
     mobile: DEMO_MOBILE,
     path: '/app/post/followList',
