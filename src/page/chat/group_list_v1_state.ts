@@ -181,7 +181,9 @@ export class GroupListV1PageState {
       return 'done';
     } catch (error) {
       // Groups already listed stay, with a toast; with none, the tab says why (never "join a group").
-      this.setFailure(loadFailure(error, this.groupController.groups.length === 0));
+      // The controllers may be gone by now (a logout while the answer was on its way).
+      const held = controllers.maybeFind(GroupController)?.groups.length ?? 0;
+      if (!this.disposed) this.setFailure(loadFailure(error, held === 0));
       return 'failed';
     } finally {
       this.setLoading(false);
