@@ -1,6 +1,7 @@
 import { ChannelNewsType } from '../model/channel_model';
 import { type Id, IdConverter, IntConverter } from '../model/converters';
-import { isJsonMap, type JsonMap } from '../model/json_fields';
+import { isJsonMap } from '../model/json_fields';
+import { answerList } from '../model/readable_rows';
 import { Http } from './http_client';
 
 /** A page of a channel list or a news list: the raw objects and the server's total. */
@@ -12,9 +13,8 @@ export interface ChannelPage {
 const CHANNEL_PAGE_LIMIT = 20;
 
 function pageOf(data: unknown): ChannelPage {
-  const map: JsonMap = isJsonMap(data) ? data : {};
-  const list = Array.isArray(map.list) ? map.list : [];
-  return { list, count: IntConverter.fromJson(map.count) };
+  const { json, list } = answerList(data, 'channel page');
+  return { list, count: IntConverter.fromJson(json.count) };
 }
 
 /** Activities like and comment on their own paths; every other stream on the channel's. */

@@ -3,7 +3,8 @@ import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { setCurrentLocale } from '../kernel/tr';
-import { Types } from '../model/models';
+import { ConverterTypeError } from '../model/converters';
+import { type ModelType, Types } from '../model/models';
 import { NoteItem } from '../page/discovery/model/note_item';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import {
@@ -13,6 +14,7 @@ import {
   type StubRequest,
   setHttpTransportForTests,
   TransportFailure,
+  toApiError,
 } from '../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { ApiModel, type ApiModelFields } from './api';
@@ -219,12 +221,19 @@ describe('envelope', () => {
     await expect(Http.post('/app/v1/x', { type: Types.map })).resolves.toEqual({ a: 'b' });
   });
 
-  it('turns a decoding failure into code 0 with its text', async () => {
-    answer({ body: { code: 1, msg: 'ok', data: [{}] } });
-    const { code, msg } = await fails(Http.get('/app/v1/x', null, Types.NoteItem));
-    expect(code).toBe(0);
-    expect(msg).toMatch(/NoteItem/);
-  });
+  it.each([
+    ['a list where a note belongs', [{}]],
+    ['a page whose list is an object', { list: { id: 1 }, count: 1 }],
+    ['a page that is a text', 'page'],
+  ])(
+    'data that does not read (%s) fails with code 0 and the app’s own words, never the reader’s',
+    async (_case, data) => {
+      answer({ body: { code: 1, msg: 'ok', data } });
+      const type: ModelType<unknown> = Array.isArray(data) ? Types.NoteItem : Types.noteItemHvPage;
+      const error = (await Http.get('/app/v1/x', null, type).catch((e: unknown) => e)) as APIError;
+      expect([error.code, error.msg, error.kind]).toEqual([0, '读取数据失败', 'format']);
+    },
+  );
 
   it('fires LogOuttimeEvent once on 10002, before the call fails', async () => {
     const events: LogOuttimeEvent[] = [];
@@ -292,6 +301,18 @@ describe('client failures', () => {
     expect(settled).not.toHaveBeenCalled();
     fake.advance(1);
     await expect(pending).rejects.toMatchObject({ code: 0, msg: '网络错误，请检查网络设置' });
+  });
+});
+
+describe('toApiError', () => {
+  it.each([
+    // A page's own reader refusing the data it was handed: the rider reads the app's words.
+    ['a reader’s refusal', new ConverterTypeError('"list" must be a list'), [0, '读取数据失败', 'format']],
+    // A browser's failed fetch is a TypeError too, and stays a failure worth retrying.
+    ['a failed fetch', new TypeError('Failed to fetch'), [0, 'Failed to fetch', 'network']],
+  ] as const)('%s', (_case, error, expected) => {
+    const mapped = toApiError(error);
+    expect([mapped.code, mapped.text, mapped.kind]).toEqual(expected);
   });
 });
 

@@ -9,15 +9,14 @@ import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import {
   APIError,
   BAD_BODY_MESSAGE,
+  FORMAT_MESSAGE_KEY,
   type FormValue,
+  formatError,
   HvHttp,
   type UploadOptions,
 } from '../tvx_lib/utils/hv_http';
 import { isJsonInteger, jsonIntegerValue } from '../tvx_lib/utils/lossless_json';
 import { ApiModel } from './api_model';
-
-/** The text of a success answer that came without the data the call exists for. */
-const NO_DATA_MESSAGE = '读取数据失败';
 
 /** A caller's mistake in the path it asked for; never a server answer. */
 export class ArgumentError extends Error {
@@ -147,11 +146,12 @@ export class Http {
       try {
         response = Response.fromJson(body, type);
       } catch (error) {
-        throw new APIError(0, error instanceof Error ? error.message : String(error), 'format');
+        // The reader's words name fields and types: they are for the log, not for a toast.
+        throw formatError(error);
       }
       if (response.data !== null) return response.data;
       // The server said it succeeded, so its msg ("success") says nothing about what went wrong.
-      throw new APIError(1, tr(NO_DATA_MESSAGE), 'format');
+      throw new APIError(1, tr(FORMAT_MESSAGE_KEY), 'format');
     }
     if (code === 10002) EventBusUtil.fire(new LogOuttimeEvent(10002));
     throw new APIError(code, msg);

@@ -1,3 +1,4 @@
+import { ConverterTypeError } from '../model/converters';
 import { isJsonMap } from '../model/json_fields';
 import {
   type SportReportListResult as ListResult,
@@ -12,7 +13,7 @@ import { serverDateTimeText } from '../utils/server_time';
 import { Http } from './http_client';
 
 function objectOf(data: unknown, call: string): Record<string, unknown> {
-  if (!isJsonMap(data)) throw new TypeError(`the ${call} reply is not an object`);
+  if (!isJsonMap(data)) throw new ConverterTypeError(`the ${call} reply is not an object`);
   return data;
 }
 

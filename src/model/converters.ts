@@ -1,4 +1,5 @@
 import { exactId, type Id } from '../kernel/id';
+import { AnswerFormatError } from '../tvx_lib/utils/hv_http';
 import { isLosslessNumber, type LosslessNumber } from '../tvx_lib/utils/lossless_json';
 import type { ModelType } from './models';
 
@@ -14,8 +15,8 @@ export interface JsonConverter<T, J = unknown> {
   toJson(value: T): J;
 }
 
-export class ConverterTypeError extends TypeError {
-  override readonly name = 'ConverterTypeError';
+export class ConverterTypeError extends AnswerFormatError {
+  override readonly name: string = 'ConverterTypeError';
 }
 
 const INTEGER_TEXT = /^[+-]?\d+$/;

@@ -1,4 +1,5 @@
 import { warnPrint } from '../tvx_lib/utils/hv_logger';
+import { asJsonMap, type JsonMap, listOr } from './json_fields';
 
 /**
  * The rows of a list answer that read. A row the server sends broken (a field of the wrong kind, a
@@ -28,4 +29,14 @@ export function readablePage<T>(
 ): { rows: T[]; count: number } {
   const rows = readableRows(list, read, what);
   return { rows, count: Math.max(0, count - (list.length - rows.length)) };
+}
+
+/**
+ * A list answer's object and its rows as sent: the data must be an object and its list, when there
+ * is one, a list. Any other shape fails the read, so the page says it could not load: read as an
+ * empty list, it would tell the rider they have nothing.
+ */
+export function answerList(data: unknown, what: string, key = 'list'): { json: JsonMap; list: unknown[] } {
+  const json = asJsonMap(data, what);
+  return { json, list: listOr(json, key) };
 }

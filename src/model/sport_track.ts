@@ -1,5 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { buildSettings } from '../constant/build_settings';
+import { ConverterTypeError } from './converters';
 import { isJsonMap, textOr, textOrEmpty } from './json_fields';
 import { readablePage } from './readable_rows';
 import { parseWhole, pickString, roundHalfAway, toDouble, toInt } from './sport_track_json';
@@ -247,7 +248,7 @@ export class SportReportListResult {
     const json = isJsonMap(data) ? data : {};
     const raw = json.list;
     if (raw !== undefined && raw !== null && !Array.isArray(raw))
-      throw new TypeError('"list" must be a list');
+      throw new ConverterTypeError('"list" must be a list');
     const rows = raw ?? [];
     const c = json.count;
     const count =
@@ -260,7 +261,7 @@ export class SportReportListResult {
       rows,
       count,
       (element) => {
-        if (!isJsonMap(element)) throw new TypeError('a report row must be an object');
+        if (!isJsonMap(element)) throw new ConverterTypeError('a report row must be an object');
         return SportReportItem.decodeJson(element);
       },
       'sport report',

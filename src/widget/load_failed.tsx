@@ -8,14 +8,22 @@ export function LoadFailed({
   onRetry,
   testId = 'load-failed',
   style,
+  onDark = false,
 }: {
   text: string;
   onRetry: () => void;
   testId?: string;
   style?: CSSProperties;
+  /** Over a dark ground (the campaign pages): light words. */
+  onDark?: boolean;
 }) {
   return (
-    <div className="load-failed" data-testid={testId} role="alert" style={style}>
+    <div
+      className={onDark ? 'load-failed load-failed--on-dark' : 'load-failed'}
+      data-testid={testId}
+      role="alert"
+      style={style}
+    >
       <span className="load-failed__text">{text}</span>
       <button type="button" className="load-failed__retry" onClick={onRetry}>
         {tr('重试')}

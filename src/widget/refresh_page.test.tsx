@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ConverterTypeError } from '../model/converters';
+import { APIError } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { RefreshPage } from './refresh_page';
 import { type PageAnswer, RefreshPageState } from './refresh_page_state';
@@ -100,21 +102,39 @@ describe('RefreshPage', () => {
     expect(screen.getAllByTestId('row').map((r) => r.textContent)).toEqual(['fresh']);
   });
 
-  it('shows the failure in a toast, ends the first load, and asks the failed page again', async () => {
+  it('a first page that fails says why with a retry, never the empty page; a later failure is a toast over the rows', async () => {
     const state = new NamesPage();
     render(<RefreshPage state={state} />);
-    await answer(state.last(), Object.assign(new Error('x'), { msg: '服务异常，请重试' }));
-    expect(overlay.current).toEqual({ kind: 'toast', style: 'plain', text: '服务异常，请重试' });
-    expect(state.isFirstLoad).toBe(false);
-    expect(screen.getByTestId('empty-page')).toBeInTheDocument();
+    await answer(state.last(), new APIError(0, '网络错误，请检查网络设置', 'network'));
+    expect(screen.getByTestId('load-failed')).toHaveTextContent('网络错误，请检查网络设置');
+    expect(screen.queryByTestId('empty-page')).toBeNull();
+    // The page says it; no spinner or toast is left over it.
+    expect(overlay.current.kind).toBe('hidden');
 
-    act(() => void state.onRefresh());
+    act(() => screen.getByRole('button', { name: '重试' }).click());
+    expect(state.last().page).toBe(1);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
     await answer(state.last(), { items: names(0, 2), total: 4 });
+    expect(screen.getAllByTestId('row')).toHaveLength(2);
+
     act(() => void state.onLoad());
     await answer(state.last(), new Error('网络错误，请检查网络设置'));
+    expect(overlay.current).toEqual({ kind: 'toast', style: 'plain', text: '网络错误，请检查网络设置' });
+    expect(screen.getAllByTestId('row')).toHaveLength(2);
     expect(state.page).toBe(1);
     act(() => void state.onLoad());
     expect(state.last().page).toBe(2);
+  });
+
+  it('a pull-down that fails over shown rows keeps them and says it in a toast', async () => {
+    const state = new NamesPage();
+    render(<RefreshPage state={state} />);
+    await answer(state.last(), { items: names(0, 2), total: 2 });
+    act(() => void state.onRefresh());
+    await answer(state.last(), new ConverterTypeError('"list": expected a list, got the text "x"'));
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '读取数据失败' });
+    expect(screen.getAllByTestId('row')).toHaveLength(2);
+    expect(screen.queryByTestId('load-failed')).toBeNull();
   });
 
   it('the pull-down header and the load footer end with how the request ended', async () => {

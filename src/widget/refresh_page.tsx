@@ -17,6 +17,7 @@ import {
   IonRefresher,
   IonRefresherContent,
 } from './ionic/refresher.ts';
+import { LoadFailed } from './load_failed';
 import type { Padding, RefreshOutcome, RefreshPageState } from './refresh_page_state';
 import './refresh_page.css';
 
@@ -260,7 +261,7 @@ function paddingStyle(p: Padding) {
   return { padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px` };
 }
 
-/** The list area of a paged page: empty page, or rows (all of them, or the visible ones if many). */
+/** The list area of a paged page: why it failed, empty page, or rows (all, or the visible ones if many). */
 export const RefreshPageBody = observer(function RefreshPageBody<T>({
   state,
 }: {
@@ -283,7 +284,9 @@ export const RefreshPageBody = observer(function RefreshPageBody<T>({
       onRefresh={() => state.onRefresh()}
       onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
     >
-      {empty ? (
+      {state.failure !== null ? (
+        <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+      ) : empty ? (
         <EmptyPage imageName="icon_nodata.svg" text={state.emptyText()} alignment="start" topSpace={120} />
       ) : count > VIRTUALIZE_FROM ? (
         <VirtualList {...props} />

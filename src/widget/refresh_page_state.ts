@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { tr } from '../kernel/tr';
+import { AnswerFormatError, toApiError } from '../tvx_lib/utils/hv_http';
+import { warnPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 
 export interface Padding {
@@ -21,10 +23,29 @@ export type RefreshOutcome = 'done' | 'failed' | 'noMore';
 
 /** The text a failed request shows: the error's own message (an `APIError` carries the server's). */
 export function errorText(error: unknown): string {
+  if (error instanceof AnswerFormatError) return toApiError(error).text;
   if (error && typeof error === 'object' && 'msg' in error && typeof error.msg === 'string' && error.msg)
     return error.msg;
   if (error instanceof Error && error.message) return error.message;
   return tr('网络错误，请重试');
+}
+
+/**
+ * Where a failed load is told. With nothing shown yet, the page says why in place of its list or
+ * detail, beside a retry (its empty state would tell the rider there is nothing): the text comes
+ * back for that. Over what stays shown the failure is a toast, and null comes back.
+ */
+export function loadFailure(error: unknown, nothingShown: boolean): string | null {
+  const mapped = toApiError(error);
+  const text = mapped.text;
+  // The mapper logged an unreadable answer already.
+  if (mapped.kind !== 'format') warnPrint('a load failed', error);
+  if (!nothingShown) {
+    ToastUtil.showToast(text);
+    return null;
+  }
+  LoadingUtil.dismiss();
+  return text;
 }
 
 /**
@@ -37,6 +58,8 @@ export abstract class RefreshPageState<T> {
   page = 1;
   hasMore = false;
   isFirstLoad = true;
+  /** Why the first page could not be had while the list holds nothing; the page shows it with a retry. */
+  failure: string | null = null;
   listPadding: Padding = { left: 10, top: 10, right: 10, bottom: 30 };
   /** Counts page-1 requests, so an older request's answer cannot land after a reload. */
   private generation = 0;
@@ -46,8 +69,10 @@ export abstract class RefreshPageState<T> {
       dataList: observableShallow,
       hasMore: observable,
       isFirstLoad: observable,
+      failure: observable,
       onRefresh: action,
       onLoad: action,
+      retry: action,
       applyAnswer: action,
       applyFailure: action,
     });
@@ -96,6 +121,14 @@ export abstract class RefreshPageState<T> {
     return Promise.resolve(this.fetchData() ?? 'done');
   }
 
+  /** The retry of a first page that failed: the loading view and overlay show again meanwhile. */
+  retry(): Promise<RefreshOutcome> {
+    this.failure = null;
+    this.isFirstLoad = true;
+    LoadingUtil.loading();
+    return this.onRefresh();
+  }
+
   onLoad(): Promise<RefreshOutcome> {
     if (!this.hasMore) return Promise.resolve('noMore');
     this.page += 1;
@@ -129,11 +162,11 @@ export abstract class RefreshPageState<T> {
     this.dataList.push(...answer.items);
     if (answer.total !== undefined) this.hasMore = this.dataList.length < answer.total;
     this.isFirstLoad = false;
+    this.failure = null;
   }
 
   private applyFailure(page: number, error: unknown): void {
-    console.error('list page request failed >>>>', error);
-    ToastUtil.showToast(errorText(error));
+    this.failure = loadFailure(error, page === 1 && this.dataList.length === 0);
     // A failed next page is asked again by the next pull-up rather than skipped.
     if (page > 1 && this.page === page) this.page = page - 1;
     this.isFirstLoad = false;

@@ -1,5 +1,6 @@
 import { BlindBoxService } from '../../api/blind_box_service';
 import { tr } from '../../kernel/tr';
+import { ConverterTypeError } from '../../model/converters';
 import { readablePage } from '../../model/readable_rows';
 import { AudioUtil } from '../../service/audio_util';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
@@ -55,7 +56,7 @@ export function readRowPage<T>(
   read: (row: unknown) => T,
   what: string,
 ): { rows: T[]; count: number } {
-  if (!Array.isArray(list)) throw new TypeError(`"list" of ${what} is no list`);
+  if (!Array.isArray(list)) throw new ConverterTypeError(`"list" of ${what} is no list`);
   return readablePage(list, count, read, what);
 }
 

@@ -26,6 +26,10 @@ export class ChannelHomeState extends PagedFeed<ChannelPage> {
     sendUserEvent('channel_home_leave');
   }
 
+  protected get isEmpty(): boolean {
+    return this.channels.length === 0;
+  }
+
   protected request(page: number): Promise<ChannelPage> {
     return this.fetch(page);
   }

@@ -8,6 +8,7 @@ import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { groupBadgeText } from '../../widget/badge_texts';
+import { LoadFailed } from '../../widget/load_failed';
 import { LoadingWidget } from '../../widget/loading_widget';
 import { RefreshArea } from '../../widget/refresh_page';
 import { _creatGroup, _scanCode, _showMoreAction, showJoinDialog } from './group_join_flows';
@@ -234,6 +235,8 @@ export const GroupListV1Page = observer(function GroupListV1Page() {
   const groups = state.groupController.groups;
   let list: React.ReactNode = null;
   if (state.isMapMode) list = null;
+  else if (groups.length === 0 && state.failure !== null)
+    list = <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />;
   else if (groups.length === 0) list = <GroupsEmpty state={state} />;
   else list = <GroupList state={state} />;
   return (

@@ -9,6 +9,7 @@ import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
+import { answerList } from '../../model/readable_rows';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -21,7 +22,7 @@ import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText, type RefreshOutcome } from '../../widget/refresh_page_state';
+import { errorText, loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
@@ -53,6 +54,8 @@ export interface GroupMapView {
  */
 export class GroupListV1PageState {
   isLoading = true;
+  /** Why the groups could not be had while none is held; the tab shows it with a retry. */
+  failure: string | null = null;
   showNotiTip = false;
   /** False while the map is full screen. */
   showAppBar = true;
@@ -74,12 +77,15 @@ export class GroupListV1PageState {
   constructor() {
     makeObservable(this, {
       isLoading: observable,
+      failure: observable,
       showNotiTip: observable,
       showAppBar: observable,
       hasReportedLocation: observable,
       isMapMode: observable,
       groupMembers: observableShallow,
       setLoading: action,
+      setFailure: action,
+      retry: action,
       setShowNotiTip: action,
       setGroupMembers: action,
       toggleMapMode: action,
@@ -138,6 +144,17 @@ export class GroupListV1PageState {
     this.isLoading = value;
   }
 
+  setFailure(text: string | null): void {
+    this.failure = text;
+  }
+
+  /** The retry of a list that failed: the loading view shows again meanwhile. */
+  retry(): Promise<RefreshOutcome> {
+    this.failure = null;
+    this.isLoading = true;
+    return this._groupList();
+  }
+
   setShowNotiTip(value: boolean): void {
     this.showNotiTip = value;
   }
@@ -152,8 +169,8 @@ export class GroupListV1PageState {
     try {
       const data = await API.group.fetchGroups();
       if (showLoading) LoadingUtil.dismiss();
-      const list = isJsonMap(data) && Array.isArray(data.group_list) ? data.group_list : [];
-      await processData(list);
+      await processData(answerList(data, 'group list', 'group_list').list);
+      this.setFailure(null);
       const groups = this.groupController.groups;
       groupLatestInfo(readMarksOf(groups));
       void HvPathManager.getInstance()
@@ -163,7 +180,10 @@ export class GroupListV1PageState {
       EventBusUtil.fire(new DevicesChangeEvent());
       return 'done';
     } catch (error) {
-      ToastUtil.showToast(errorText(error));
+      // Groups already listed stay, with a toast; with none, the tab says why (never "join a group").
+      // The controllers may be gone by now (a logout while the answer was on its way).
+      const held = controllers.maybeFind(GroupController)?.groups.length ?? 0;
+      if (!this.disposed) this.setFailure(loadFailure(error, held === 0));
       return 'failed';
     } finally {
       this.setLoading(false);

@@ -11,6 +11,7 @@ import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { HvSwitch } from '../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { EmptyPage } from '../../widget/empty_page';
+import { LoadFailed } from '../../widget/load_failed';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
 import type { GroupInfoModel } from './model/group_info_model';
@@ -131,13 +132,16 @@ const GroupMarkerListView = observer(function GroupMarkerListView({
       <PageHeader title={tr('设备参照点')} actions={help} />
       <RefreshArea onRefresh={() => state._fetchData()}>
         <div className="marker-list">
-          {!state.isFirstLoad && state.markers.length === 0 ? (
+          {state.failure !== null ? (
+            <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+          ) : !state.isFirstLoad && state.markers.length === 0 ? (
             <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} />
           ) : null}
           {state.markers.map((m, i) => (
             <MarkerCard key={m.markerId ?? `new-${i}`} state={state} marker={m} />
           ))}
-          {state.isFirstLoad ? null : <AddBlock state={state} />}
+          {/* Points can be added once the list is known: the limit counts the points held. */}
+          {state.isFirstLoad || state.failure !== null ? null : <AddBlock state={state} />}
         </div>
       </RefreshArea>
     </IonPage>

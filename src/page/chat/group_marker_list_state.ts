@@ -4,11 +4,12 @@ import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { isJsonMap } from '../../model/json_fields';
 import { MarkerModel } from '../../model/marker_model';
+import { answerList } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText, type RefreshOutcome } from '../../widget/refresh_page_state';
+import { errorText, loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import { toNamed } from '../routes';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -21,11 +22,15 @@ export const OWN = 2;
 export class GroupMarkerListState {
   markers: MarkerModel[] = [];
   isFirstLoad = true;
+  /** Why the points could not be had while none shows; the page shows it with a retry. */
+  failure: string | null = null;
 
   constructor(readonly group: GroupInfoModel) {
     makeObservable(this, {
       markers: observableShallow,
       isFirstLoad: observable,
+      failure: observable,
+      setFailure: action,
       setMarkers: action,
       insertFirst: action,
       removeMarker: action,
@@ -62,6 +67,17 @@ export class GroupMarkerListState {
     this.isFirstLoad = false;
   }
 
+  setFailure(text: string | null): void {
+    this.failure = text;
+  }
+
+  /** The retry of a list that failed, behind the overlay as the first load was. */
+  retry(): Promise<RefreshOutcome> {
+    this.setFailure(null);
+    LoadingUtil.loading();
+    return this._fetchData();
+  }
+
   initState(): void {
     sendUserEvent('group_marker_list_enter', { group_id: this.group.groupId });
     void this._fetchData();
@@ -72,11 +88,12 @@ export class GroupMarkerListState {
     try {
       const data = await API.app.groupMarkersList(this.group.groupId);
       LoadingUtil.dismiss();
-      const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
+      const { list } = answerList(data, 'reference points');
       this.setMarkers(list.filter(isJsonMap).map((e) => MarkerModel.fromGroupBinding(e, this.group.groupId)));
+      this.setFailure(null);
       return 'done';
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      this.setFailure(loadFailure(error, this.markers.length === 0));
       return 'failed';
     } finally {
       this.endFirstLoad();

@@ -1,7 +1,7 @@
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { BigIntNullableConverter } from '../../model/converters';
-import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import { asJsonMap, type JsonMap } from '../../model/json_fields';
 import type { MemberInfo } from '../../model/member_info';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -68,7 +68,7 @@ export async function acquireGroupInfo(
   let answer: unknown;
   try {
     answer = await API.group.fetchGroupInfo(group.groupId);
-    await processMembers(isJsonMap(answer) ? answer : {}, group, callback);
+    await processMembers(asJsonMap(answer, 'group information'), group, callback);
   } catch (error) {
     fail?.();
     ToastUtil.showError(errorText(error));

@@ -2,7 +2,7 @@ import { API } from '../../api/api';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import type { Id } from '../../model/converters';
-import { asJsonMap, isJsonMap, type JsonMap, lenientBigInt } from '../../model/json_fields';
+import { asJsonMap, isJsonMap, type JsonMap, lenientBigInt, listOr } from '../../model/json_fields';
 import { MemberInfo } from '../../model/member_info';
 import { readableRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -107,7 +107,8 @@ export function readMembers(
   answer: unknown,
   leaderUserId: Id | null,
 ): { record: JsonMap; member: MemberInfo }[] {
-  const devices = isJsonMap(answer) && Array.isArray(answer.devices) ? answer.devices : [];
+  // An answer of another shape fails: read as no members, the page would show an empty group.
+  const devices = listOr(asJsonMap(answer, 'group information'), 'devices');
   return readableRows(
     devices,
     (d) => {

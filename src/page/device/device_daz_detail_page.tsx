@@ -14,6 +14,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../utils/date_format';
 import { PhotoUtils } from '../../utils/photo_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { LoadFailed } from '../../widget/load_failed';
 import { PageHeader } from '../../widget/page_header';
 import { showGroupIdInputDailog } from '../group_shared/group_code_dialog';
 import {
@@ -255,26 +256,35 @@ const LocationCard = observer(function LocationCard({ state }: { state: DeviceDa
           </button>
         ) : null}
       </div>
-      <button
-        type="button"
-        className="tracker-location__row"
-        data-testid="last-location"
-        onClick={() => last && void toNamed('/deviceLocation', { kDeviceLastLocationKey: last })}
-      >
-        <span className="tracker-row__label">{tr('最后位置')}</span>
-        <span className="tracker-location__text">
-          {text}
-          {last && last.satellite !== null ? (
-            <div
-              className={`tracker-location__daz ${last.satellite ? 'tracker-location__daz--gps' : 'tracker-location__daz--cell'}`}
-            >
-              {last.satellite ? tr('北斗定位') : tr('基站定位')}{' '}
-              {last.time < 1 ? '--' : formatSeconds(last.time, 'yyyy-MM-dd HH:mm')}
-            </div>
-          ) : null}
-        </span>
-        <SvgIcon name="ic_into" size={16} />
-      </button>
+      {state.locationFailure !== null ? (
+        <LoadFailed
+          text={state.locationFailure}
+          onRetry={() => void state.retryLocation()}
+          testId="last-location-failed"
+        />
+      ) : null}
+      {state.locationFailure !== null && last === null ? null : (
+        <button
+          type="button"
+          className="tracker-location__row"
+          data-testid="last-location"
+          onClick={() => last && void toNamed('/deviceLocation', { kDeviceLastLocationKey: last })}
+        >
+          <span className="tracker-row__label">{tr('最后位置')}</span>
+          <span className="tracker-location__text">
+            {text}
+            {last && last.satellite !== null ? (
+              <div
+                className={`tracker-location__daz ${last.satellite ? 'tracker-location__daz--gps' : 'tracker-location__daz--cell'}`}
+              >
+                {last.satellite ? tr('北斗定位') : tr('基站定位')}{' '}
+                {last.time < 1 ? '--' : formatSeconds(last.time, 'yyyy-MM-dd HH:mm')}
+              </div>
+            ) : null}
+          </span>
+          <SvgIcon name="ic_into" size={16} />
+        </button>
+      )}
       <HvDisabledWrapper disabled={state.offline}>
         <div className="tracker-row">
           <span className="tracker-row__label">
@@ -331,10 +341,16 @@ const DeviceDazDetailPageView = observer(function DeviceDazDetailPageView({ rout
         onRecharge={() => void toNamed('/deviceRechargePay', state.device.imei ?? '')}
       />
       <IonContent className="ion-padding">
-        <Header state={state} />
-        <SpecialEntry state={state} />
-        <GroupCard state={state} />
-        <LocationCard state={state} />
+        {state.failure !== null ? (
+          <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+        ) : (
+          <>
+            <Header state={state} />
+            <SpecialEntry state={state} />
+            <GroupCard state={state} />
+            <LocationCard state={state} />
+          </>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -11,6 +11,7 @@ import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { AppConfigController, defaultMapKeys } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Group } from '../../tvx_tcp/tcp_payload';
@@ -58,8 +59,12 @@ const nowSec = () => Math.trunc(clock.now() / 1000);
  */
 export class DeviceDazDetailState {
   runtime: DeviceRuntimeInfo | null = null;
+  /** Why the device's state could not be had from the server; the page shows it with a retry. */
+  failure: string | null = null;
   offline: boolean;
   lastLocation: LastLocation | null = null;
+  /** Why the last location's place could not be had; a satellite fix may still show without its words. */
+  locationFailure: string | null = null;
   simInfo: JsonMap | null = null;
   simLoading = false;
   group: Group | null = null;
@@ -72,8 +77,10 @@ export class DeviceDazDetailState {
     this.offline = !device.online.get();
     makeObservable<DeviceDazDetailState, 'set'>(this, {
       runtime: observableRef,
+      failure: observable,
       offline: observable,
       lastLocation: observableRef,
+      locationFailure: observable,
       simInfo: observableRef,
       simLoading: observable,
       group: observableRef,
@@ -97,6 +104,16 @@ export class DeviceDazDetailState {
     );
     // The location line's "minutes ago" stays current without asking the server again.
     this.timer = clock.periodic(60_000, () => this.set('tick', this.tick + 1));
+    await this.load();
+  }
+
+  /** The retry of a state that could not be had. */
+  retry(): Promise<void> {
+    this.set('failure', null);
+    return this.load();
+  }
+
+  private async load(): Promise<void> {
     const held = this.device.runtimeInfo.get();
     if (held) {
       await this._initDeviceInfo(held);
@@ -113,6 +130,11 @@ export class DeviceDazDetailState {
     const info = this.device.runtimeInfo.get();
     if (isJsonMap(answer) && info) {
       await this._initDeviceInfo(info);
+      return;
+    }
+    if (this.device.supportHttpDeviceInfo) {
+      // The device list's old "online" over an empty position would pass for the device's state.
+      this.set('failure', tr('网络错误，请重试'));
       return;
     }
     this.set('runtime', DEFAULT_RUNTIME);
@@ -185,6 +207,8 @@ export class DeviceDazDetailState {
       answer = await API.common.apiLocateAMap(info, BigInt(imei), key);
     } catch (error) {
       debugPrint(`基站定位失败: ${String(error)}`);
+      // The card says why beside a retry, rather than "--" or a place without its words.
+      this.set('locationFailure', toApiError(error).text);
       if (info.gpsLongitude > 0 && info.gpsLatitude > 0) {
         this.set(
           'lastLocation',
@@ -205,6 +229,13 @@ export class DeviceDazDetailState {
     const num = (t: string) => (Number.isFinite(Number.parseFloat(t)) ? Number.parseFloat(t) : 0);
     this.set('lastLocation', new LastLocation(String(result.desc), num(lat), num(lng), time, this.device));
     await this._fetchLastLocation();
+  }
+
+  /** The retry of a last location that could not be had. */
+  retryLocation(): Promise<void> {
+    const info = this.runtime;
+    this.set('locationFailure', null);
+    return info ? this._fetchAmapLocation(info) : Promise.resolve();
   }
 
   async _fetchLastLocation(): Promise<void> {

@@ -9,6 +9,7 @@ import { deviceHomeDeps } from './device_layer';
 import { DeviceServiceEntries } from './device_service_entries';
 import './device_home_page.css';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
+import { LoadFailed } from '../../widget/load_failed';
 
 const CardPager = observer(function CardPager({ state }: { state: DeviceHomeState }) {
   const pages = useRef<HTMLDivElement>(null);
@@ -99,7 +100,17 @@ export const DeviceHomePage = observer(function DeviceHomePage() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="device-home__body">
-          {state.hasDevices ? <CardPager state={state} /> : <NoDevice state={state} />}
+          {state.hasDevices ? (
+            <CardPager state={state} />
+          ) : state.listFailed ? (
+            <LoadFailed
+              text={tr('设备列表加载失败')}
+              onRetry={() => state.refresh()}
+              style={{ padding: 40 }}
+            />
+          ) : (
+            <NoDevice state={state} />
+          )}
           <DeviceServiceEntries />
         </div>
       </IonContent>

@@ -53,6 +53,11 @@ export class DeviceHomeState {
     return this.manager.devices.length > 0;
   }
 
+  /** The list could not come and none is held: "add a device" would tell a rider with devices they have none. */
+  get listFailed(): boolean {
+    return this.manager.listState === 'failed';
+  }
+
   get showListIcon(): boolean {
     return this.manager.devices.length >= DEVICE_LIST_ICON_FROM;
   }

@@ -7,7 +7,7 @@ import type { BindDevice } from '../../model/bind_device';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
-import type { SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
+import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { toNamed } from '../routes';
@@ -238,12 +238,37 @@ export class DeviceVoxcardState {
   }
 
   openUsage(): void {
+    if (!this.usageEnabled && this.service.iccid !== '' && this.plan.failure !== null) {
+      this.offerPlanRetry(this.plan.failure);
+      return;
+    }
     if (!this.usageEnabled) {
       ToastUtil.showToast(tr('请先连接设备'));
       return;
     }
     if (this.plan.token === null) void this.plan.getTokenThen(() => this.plan.openUsagePage());
     else this.plan.openUsagePage();
+  }
+
+  /** The terminal is connected but its plan could not be read: why, and a retry that goes on to the usage. */
+  private offerPlanRetry(reason: string): void {
+    HVSheet.showAlert({
+      title: tr('套餐信息读取失败'),
+      content: reason,
+      cancelTitle: tr('取消'),
+      confirmTitle: tr('重试'),
+      onConfirm: () => void this.retryPlan(),
+    });
+  }
+
+  async retryPlan(): Promise<void> {
+    LoadingUtil.loading();
+    await this.plan.fetchAccNum();
+    LoadingUtil.dismiss();
+    if (!this.shown) return;
+    if (this.usageEnabled) this.openUsage();
+    else if (this.plan.failure !== null) this.offerPlanRetry(this.plan.failure);
+    else ToastUtil.showToast(tr('请先连接设备'));
   }
 
   openOrder(): void {

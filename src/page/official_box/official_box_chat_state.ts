@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { OfficialBoxService } from '../../api/official_box_service';
 import { tr } from '../../kernel/tr';
+import { ConverterTypeError } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
@@ -105,7 +106,7 @@ export class OfficialBoxChatState {
     try {
       const data = await this.deps.service().chatList(page);
       LoadingUtil.dismiss();
-      if (!isJsonMap(data)) throw new TypeError('chat answer is no object');
+      if (!isJsonMap(data)) throw new ConverterTypeError('chat answer is no object');
       const read = readRowPage(
         data.list ?? [],
         Number(data.count ?? 0),

@@ -1,7 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
-import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import type { RefreshOutcome } from '../../widget/refresh_page_state';
+import { loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 
 /**
  * A feed's first pages fill a short screen by themselves: while the list holds this many notes or
@@ -37,26 +35,31 @@ export class ReloadGuard {
 
 /**
  * A feed paged from 1: page 1 replaces, later pages append, pull-down reloads and pull-up asks for
- * the next page while more remain. Failures show their text and keep what is shown; the first
+ * the next page while more remain. Failures keep what is shown and toast their text; a first page
+ * that fails with nothing shown leaves `failure` for the feed to show with a retry. The first
  * answer or failure ends the loading view either way.
  */
 export abstract class PagedFeed<Reply> {
   page = 1;
   hasMore = false;
   loading = true;
+  /** Why the first page could not be had while the feed shows nothing. */
+  failure: string | null = null;
   private readonly guard = new ReloadGuard();
 
   constructor() {
-    makeObservable(this, { hasMore: observable, loading: observable });
+    makeObservable(this, { hasMore: observable, loading: observable, failure: observable });
   }
 
   protected abstract request(page: number): Promise<Reply>;
   /** Takes in a current answer; runs inside an action. */
   protected abstract applyPage(page: number, reply: Reply): void;
+  /** Whether the feed holds anything to show. */
+  protected abstract get isEmpty(): boolean;
 
   /** Runs inside an action. */
-  protected applyFailure(error: unknown): void {
-    ToastUtil.showToast(toApiError(error).text);
+  protected applyFailure(page: number, error: unknown): void {
+    this.failure = loadFailure(error, page === 1 && this.isEmpty);
   }
 
   /** The current page; the promise says how it ended, for the pull's header and footer. */
@@ -67,6 +70,7 @@ export abstract class PagedFeed<Reply> {
       (reply): RefreshOutcome => {
         if (this.guard.isCurrent(ticket)) {
           runInAction(() => {
+            this.failure = null;
             this.applyPage(page, reply);
             this.loading = false;
           });
@@ -76,7 +80,7 @@ export abstract class PagedFeed<Reply> {
       (error: unknown): RefreshOutcome => {
         if (this.guard.isCurrent(ticket)) {
           runInAction(() => {
-            this.applyFailure(error);
+            this.applyFailure(page, error);
             this.loading = false;
           });
         }
@@ -88,6 +92,15 @@ export abstract class PagedFeed<Reply> {
   onRefresh(): Promise<RefreshOutcome> {
     this.page = 1;
     return this.load();
+  }
+
+  /** The retry of a first page that failed: the loading view shows again meanwhile. */
+  retry(): Promise<RefreshOutcome> {
+    runInAction(() => {
+      this.failure = null;
+      this.loading = true;
+    });
+    return this.onRefresh();
   }
 
   /** Nothing while no more pages remain. */

@@ -1,4 +1,5 @@
 import { Http } from '../../api/http_client';
+import { ConverterTypeError } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import type { MapToken } from './webview_box_map_state';
@@ -11,7 +12,7 @@ export async function fetchBoxMapToken(campaignBoxId: number): Promise<MapToken>
   const raw = isJsonMap(data) ? data.expires_at : undefined;
   const expires = isLosslessNumber(raw) ? Number(raw.value) : typeof raw === 'number' ? raw : Number.NaN;
   if (!isJsonMap(data) || typeof data.token !== 'string' || !Number.isSafeInteger(expires)) {
-    throw new TypeError('the map token answer is not readable');
+    throw new ConverterTypeError('the map token answer is not readable');
   }
   return { token: data.token, expires_at: expires };
 }

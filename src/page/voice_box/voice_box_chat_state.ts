@@ -3,6 +3,7 @@ import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
+import { ConverterTypeError } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';
 import type { StreamSubscription } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -105,7 +106,7 @@ export class VoiceBoxChatState {
     try {
       const data = await this.deps.service().voiceList(this.box.id, page);
       LoadingUtil.dismiss();
-      if (!isJsonMap(data)) throw new TypeError('voice list answer is no object');
+      if (!isJsonMap(data)) throw new ConverterTypeError('voice list answer is no object');
       const count = Number(integerText(data.count) ?? 0);
       const read = readRowPage(data.list ?? [], count, BoxMsgModel.fromJson, '盲盒语音');
       this.applyPage(page, read.rows, read.count);

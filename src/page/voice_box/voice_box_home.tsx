@@ -120,18 +120,21 @@ const Home = observer(function Home({ activity, from }: { activity: ActivityMode
           onSelectEndPoint={(point) => state.onSelectEndPoint(point)}
           onSelectVoicePoint={(id) => state.onSelectVoicePoint(id)}
           onStopMoveAnimation={() => state.onStopMoveAnimation()}
+          onFailure={(failed) => state.onMapFailure(failed)}
         />
       </div>
       <BoxHomeHeader />
-      <div className="box-home__ticker" data-testid="box-home-ticker">
-        <AnimatedCounterWidget
-          startValue="0"
-          value={state.tickerText}
-          duration={800}
-          style={{ fontSize: 12, color: '#fff' }}
-          label={tr('已发布')}
-        />
-      </div>
+      {state.mapFailed ? null : (
+        <div className="box-home__ticker" data-testid="box-home-ticker">
+          <AnimatedCounterWidget
+            startValue="0"
+            value={state.tickerText}
+            duration={800}
+            style={{ fontSize: 12, color: '#fff' }}
+            label={tr('已发布')}
+          />
+        </div>
+      )}
       <div className="box-home__bar">
         <button
           type="button"

@@ -72,6 +72,8 @@ export interface VoiceBoxHomeDeps {
 export class VoiceBoxHomeState {
   readonly campaignBoxId: number;
   tickerText = '0';
+  /** The map could not be shown: the ticker's count, which it gives, is hidden meanwhile. */
+  mapFailed = false;
   locationCheckAllowed = true;
   hasLocation = false;
   mapReady = false;
@@ -92,7 +94,12 @@ export class VoiceBoxHomeState {
     private readonly deps: VoiceBoxHomeDeps,
   ) {
     this.campaignBoxId = activity.typeId;
-    makeObservable(this, { tickerText: observable, setTicker: action });
+    makeObservable(this, {
+      tickerText: observable,
+      mapFailed: observable,
+      setTicker: action,
+      onMapFailure: action,
+    });
   }
 
   get eventInfo(): Record<string, unknown> {
@@ -231,6 +238,10 @@ export class VoiceBoxHomeState {
     this.mapReady = true;
     this.readyPage = page;
     this._tryInitMap();
+  }
+
+  onMapFailure(failed: boolean): void {
+    this.mapFailed = failed;
   }
 
   onTotalCount(total: number): void {

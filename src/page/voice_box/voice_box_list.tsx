@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { tr } from '../../kernel/tr';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { EmptyPage } from '../../widget/empty_page';
+import { LoadFailed } from '../../widget/load_failed';
 import { RefreshArea } from '../../widget/refresh_page';
 import { OfficialBoxItemWidget } from '../box_chat_shared/official_box_item';
 import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
@@ -50,7 +51,14 @@ export const VoiceBoxListPage = observer(function VoiceBoxListPage({
         onRefresh={() => state.onRefresh()}
         onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
       >
-        {empty ? (
+        {state.failure !== null ? (
+          <LoadFailed
+            text={state.failure}
+            onRetry={() => void state.retry()}
+            style={{ paddingTop: 120 }}
+            onDark
+          />
+        ) : empty ? (
           <EmptyPage
             imageName="icon_nodata.svg"
             text={tr('暂无数据')}

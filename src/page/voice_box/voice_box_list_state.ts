@@ -4,13 +4,13 @@ import { OfficialBoxService } from '../../api/official_box_service';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
-import { idOr, isJsonMap } from '../../model/json_fields';
+import { idOr } from '../../model/json_fields';
+import { answerList } from '../../model/readable_rows';
 import { AudioUtil } from '../../service/audio_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import type { RefreshOutcome } from '../../widget/refresh_page_state';
+import { loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import { readRows } from '../box_chat_shared/box_chat_lines';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
@@ -32,10 +32,10 @@ export interface BoxListDeps {
   stopPlayer?: () => void;
 }
 
-function listAnswer(data: unknown): { list: unknown; count: number } {
-  const json = isJsonMap(data) ? data : {};
+function listAnswer(data: unknown): { list: unknown[]; count: number } {
+  const { json, list } = answerList(data, 'box page');
   const count = Number(json.count ?? 0);
-  return { list: json.list, count: Number.isFinite(count) ? count : 0 };
+  return { list, count: Number.isFinite(count) ? count : 0 };
 }
 
 /**
@@ -47,6 +47,8 @@ export class VoiceBoxListPageState {
   items: BoxListRow[] = [];
   hasMore = false;
   isLoaded = false;
+  /** Why the first page could not be had while the tab holds nothing; shown with a retry. */
+  failure: string | null = null;
   /** Rows of the answers so far that could not be read. */
   private skipped = 0;
   private readonly mixin = new SubscriptionMixin('VoiceBoxListPage');
@@ -66,8 +68,10 @@ export class VoiceBoxListPageState {
       items: observableShallow,
       hasMore: observable,
       isLoaded: observable,
+      failure: observable,
       applyAnswer: action,
       applyFailure: action,
+      retry: action,
     });
   }
 
@@ -98,9 +102,8 @@ export class VoiceBoxListPageState {
     const page = this.page;
     try {
       const answer = listAnswer(await this.request(page));
-      const rows = this.read(answer.list ?? []);
-      const given = Array.isArray(answer.list) ? answer.list.length : 0;
-      this.applyAnswer(page, rows, given - rows.length, answer.count);
+      const rows = this.read(answer.list);
+      this.applyAnswer(page, rows, answer.list.length - rows.length, answer.count);
     } catch (error) {
       this.applyFailure(page, error);
       return 'failed';
@@ -119,10 +122,12 @@ export class VoiceBoxListPageState {
     this.skipped += skipped;
     this.hasMore = count > this.items.length + this.skipped;
     this.isLoaded = true;
+    this.failure = null;
   }
 
   private applyFailure(page: number, error: unknown): void {
-    ToastUtil.showToast(toApiError(error).text);
+    // "暂无数据" would tell a rider with boxes that there are none.
+    this.failure = loadFailure(error, page === 1 && this.items.length === 0);
     // A failed next page is asked again by the next pull rather than skipped.
     if (page > 1 && this.page === page) this.page = page - 1;
     this.isLoaded = true;
@@ -131,6 +136,13 @@ export class VoiceBoxListPageState {
   onRefresh(): Promise<RefreshOutcome> {
     this.page = 1;
     return this.fetchList();
+  }
+
+  /** The retry of a first page that failed, behind the overlay as the first load was. */
+  retry(): Promise<RefreshOutcome> {
+    this.failure = null;
+    this.page = 1;
+    return this.fetchList({ refresh: true });
   }
 
   onLoad(): Promise<RefreshOutcome> {

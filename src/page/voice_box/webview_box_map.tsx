@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { forwardRef, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { LoadFailed } from '../../widget/load_failed';
 import { fetchBoxMapToken } from './box_map_token';
 import {
   defaultBoxMapDeps,
@@ -34,8 +35,13 @@ export const WebviewBoxMap = observer(
           ref={box}
           className="webview-box-map__view"
           data-loaded={state.loaded ? 'true' : 'false'}
-          style={{ visibility: state.loaded ? 'visible' : 'hidden' }}
+          style={{ visibility: state.loaded && state.failure === null ? 'visible' : 'hidden' }}
         />
+        {state.failure !== null ? (
+          <div className="webview-box-map__failure">
+            <LoadFailed text={state.failure} onRetry={() => state.retry()} onDark />
+          </div>
+        ) : null}
       </div>
     );
   }),

@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { makerHosts, mapWebAgentFor } from '../../constant/map_web_agent';
 import { MapWebController } from '../../constant/map_web_controller';
 import { SimWebViews } from '../../platform/web_view/sim';
+import { APIError } from '../../tvx_lib/utils/hv_http';
 import { BOX_MAP_CHANNEL, boxMapPageUrl, WebviewBoxMapState } from './webview_box_map_state';
 
 const PAGE = 'http://map.localhost:4000/map/#/box';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function rig() {
-  const views = new SimWebViews();
+function rig(views = new SimWebViews()) {
   const controller = new MapWebController('mapWeb', views);
   controller.setJavaScriptMode('unrestricted');
   const props = {
@@ -18,6 +18,7 @@ function rig() {
     onSelectEndPoint: vi.fn(),
     onSelectVoicePoint: vi.fn(),
     onStopMoveAnimation: vi.fn(),
+    onFailure: vi.fn(),
   };
   const mapToken = vi.fn(async () => ({ token: 'scoped', expires_at: 1_700_000_600 }));
   const state = new WebviewBoxMapState(props, {
@@ -135,6 +136,38 @@ describe('the box map web view', () => {
     post({ type: 'getMapToken' });
     await settle();
     expect(view().calls.length).toBe(before);
+  });
+
+  it('a box page that cannot be reached says so in place of the map; the retry loads it again', async () => {
+    const { state, view, props } = rig(new SimWebViews({ autoFinish: false }));
+    await settle();
+    view().settings.onError?.('the page cannot be reached');
+    await settle();
+    expect([state.failure, state.loaded]).toEqual(['网络错误，请检查网络设置', false]);
+    expect(props.onFailure.mock.calls).toEqual([[true]]);
+
+    state.retry();
+    await settle();
+    expect(view().history).toEqual([PAGE, PAGE]);
+    view().finishLoad();
+    await settle();
+    expect([state.failure, state.loaded]).toEqual([null, true]);
+    expect(props.onFailure.mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('a map token that cannot be had says why, where the page would stay an empty map; the retry gives it', async () => {
+    const { state, post, view, mapToken } = rig();
+    mapToken.mockRejectedValueOnce(new APIError(0, '网络错误，请检查网络设置', 'network'));
+    state.campaignBoxId = 9;
+    post({ type: 'getMapToken' });
+    await settle();
+    expect(state.failure).toBe('网络错误，请检查网络设置');
+    expect(view().calls.some((c) => c.fn === 'handleMapToken')).toBe(false);
+
+    state.retry();
+    await settle();
+    expect(state.failure).toBeNull();
+    expect(view().calls.at(-1)?.fn).toBe('handleMapToken');
   });
 
   it('removes its channel when closed, so later messages reach nobody', () => {

@@ -3,7 +3,9 @@ import { mapDevRoot, mapWebRoot } from '../../constant/build_settings';
 import { ConfigApp } from '../../constant/config_app';
 import type { MapWebController } from '../../constant/map_web_controller';
 import { ShareManager } from '../../constant/share_manager';
+import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { isPageAt } from '../../utils/page_url';
 import { sendUserEvent } from '../../utils/user_event_util';
@@ -41,6 +43,8 @@ export interface WebviewBoxMapProps {
   onSelectEndPoint: (point: PickedPoint) => void;
   onSelectVoicePoint?: (id: number) => void;
   onStopMoveAnimation?: () => void;
+  /** The map could not be shown (true) or shows again (false): the owner hides what counts on it. */
+  onFailure?: (failed: boolean) => void;
 }
 
 /** A token the page may use for its own reads of the campaign's boxes, and until when. */
@@ -93,6 +97,10 @@ export type BoxMapJson = JsonMap;
 export class WebviewBoxMapState {
   readonly controller: MapWebController;
   loaded = false;
+  /** Why the page or its boxes could not be had; the view shows it over the map with a retry. */
+  failure: string | null = null;
+  /** What the retry asks again: the page itself, or the token it reads the boxes with. */
+  private failedStep: 'page' | 'token' | null = null;
   mounted = false;
   /** The campaign whose map token the page may ask for; none before the owner names it. */
   campaignBoxId: number | null = null;
@@ -103,7 +111,34 @@ export class WebviewBoxMapState {
     private readonly deps: WebviewBoxMapDeps,
   ) {
     this.controller = deps.controller();
-    makeObservable(this, { loaded: observable, markLoaded: action });
+    makeObservable<WebviewBoxMapState, 'setFailure'>(this, {
+      loaded: observable,
+      failure: observable,
+      markLoaded: action,
+      setFailure: action,
+    });
+  }
+
+  private setFailure(step: 'page' | 'token' | null, text: string | null): void {
+    this.failedStep = step;
+    this.failure = text;
+    this.props.onFailure?.(text !== null);
+  }
+
+  /** Asks again for what failed. */
+  retry(): void {
+    const step = this.failedStep;
+    this.setFailure(null, null);
+    if (step === 'page') this.loadPage();
+    else if (step === 'token') this.giveMapToken();
+  }
+
+  private loadPage(): void {
+    this.controller.loadUrl(this.deps.pageUrl()).catch((error: unknown) => {
+      debugPrint(`盲盒地图加载失败: ${String(error)}`);
+      // Without the page there is no map and no count: "0 boxes published" would be untrue.
+      if (this.mounted) this.setFailure('page', tr('网络错误，请检查网络设置'));
+    });
   }
 
   markLoaded(): void {
@@ -113,7 +148,6 @@ export class WebviewBoxMapState {
   initState(container: HTMLElement | null): void {
     this.mounted = true;
     const controller = this.controller;
-    const page = this.deps.pageUrl();
     controller.onPageFinished = (url) => {
       debugPrint(`console 盲盒地图加载成功: ${url}`);
       if (!this.mounted || this.loaded) return;
@@ -122,7 +156,7 @@ export class WebviewBoxMapState {
     };
     controller.addJavaScriptChannel(BOX_MAP_CHANNEL, (message, page) => this.onMessage(message, page));
     if (!controller.attachedTo(container)) controller.attach(container);
-    controller.loadUrl(page).catch((error: unknown) => debugPrint(`盲盒地图加载失败: ${String(error)}`));
+    this.loadPage();
   }
 
   dispose(container: HTMLElement | null): void {
@@ -189,7 +223,11 @@ export class WebviewBoxMapState {
           JSON.stringify({ token: token.token, expires_at: token.expires_at, campaign_box_id: id }),
         ]);
       },
-      (error: unknown) => debugPrint(`盲盒地图令牌获取失败: ${String(error)}`),
+      (error: unknown) => {
+        debugPrint(`盲盒地图令牌获取失败: ${String(error)}`);
+        // The page asks once: without the token it stays an empty map.
+        if (this.mounted) this.setFailure('token', toApiError(error).text);
+      },
     );
   }
 

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import type { ActivityModel } from '../../model/activity_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { LoadingUtil } from '../../tvx_lib/utils/hv_toast_util';
 import type { TickGate } from '../../widget/frame_ticker';
+import { loadFailure } from '../../widget/refresh_page_state';
 import { type WishMsgModel, wishPageOf } from './wish_models';
 import { WishVoicePlayer } from './wish_voice';
 
@@ -20,6 +20,8 @@ export class WishHomeModel {
   count = 0;
   hasMore = false;
   myWish: WishMsgModel | null = null;
+  /** Why the wishes could not be had while none shows: the page says it with a retry. */
+  failure: string | null = null;
   /** The last page asked for. */
   private page = 1;
   readonly voice: WishVoicePlayer;
@@ -38,6 +40,8 @@ export class WishHomeModel {
       count: observable,
       hasMore: observable,
       myWish: observableRef,
+      failure: observable,
+      setFailure: action,
       setMyWish: action,
       applyPage: action,
     });
@@ -45,6 +49,10 @@ export class WishHomeModel {
 
   setMyWish(wish: WishMsgModel | null): void {
     this.myWish = wish;
+  }
+
+  setFailure(text: string | null): void {
+    this.failure = text;
   }
 
   /** Page 1, or the next one; `success` runs only after a page that arrived and read. */
@@ -58,10 +66,12 @@ export class WishHomeModel {
     } catch (error) {
       // The page that failed is asked again by the next pull rather than skipped.
       if (this.page === page && page > 1) this.page = page - 1;
-      ToastUtil.showToast(toApiError(error).text);
+      // An empty sky would read as a campaign nobody wished in.
+      this.setFailure(loadFailure(error, page === 1 && this.wishList.length === 0));
       return false;
     }
     LoadingUtil.dismiss();
+    this.setFailure(null);
     this.applyPage(page, items, count);
     named.success?.();
     return true;

@@ -161,7 +161,12 @@ export class WishHomeState {
     sendUserEvent('wish_home_enter', this.activity.initEventInfo());
     void this.checkShowRules();
     void this.initVideoPlayer();
-    void this.homeModel.fetchHistroy({
+    void this.fetchWishes();
+  }
+
+  /** The wishes; the history sheet opens on them when the page starts with it. */
+  fetchWishes(): Promise<boolean> {
+    return this.homeModel.fetchHistroy({
       success: () => {
         if (this.historyShown) this.openHistory();
       },

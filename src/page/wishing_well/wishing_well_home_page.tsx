@@ -11,6 +11,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import type { VideoPlayerController } from '../../utils/video_player_controller';
 import { EmptyPage } from '../../widget/empty_page';
 import { type TickGate, usePageGate } from '../../widget/frame_ticker';
+import { LoadFailed } from '../../widget/load_failed';
 import { JSBottomSheet } from '../social_shared/person_more_sheet';
 import type { BarrageItem } from './barrage/barrage_lane';
 import { BarrageWall } from './barrage/barrage_wall';
@@ -116,6 +117,14 @@ export const WishingWellHomeView = observer(function WishingWellHomeView({
             <SvgIcon name="ic_share_2" size={20} color="#ffffff" />
           </button>
         </div>
+        {state.homeModel.failure !== null ? (
+          <LoadFailed
+            text={state.homeModel.failure}
+            onRetry={() => void state.fetchWishes()}
+            style={{ marginTop: 160 }}
+            onDark
+          />
+        ) : null}
         {state.showWishArea ? (
           <WishArea
             state={state}

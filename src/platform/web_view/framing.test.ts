@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { refusesFraming } from './framing.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { probePage, refusesFraming } from './framing.ts';
 
 const APP = 'https://app.tvx.example';
 const PAGE = 'https://docs.maker.example';
@@ -62,5 +62,28 @@ describe('framing refusals', () => {
     ],
   ])('%s', (_name, headers, pageOrigin, refused) => {
     expect(refusesFraming(new Headers(headers), pageOrigin, APP)).toBe(refused);
+  });
+});
+
+describe('the probe before a page is framed', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A server as the browser's fetch sees it: `cors` readable or not, `answers` at all or not. */
+  const server = (cors: Record<string, string> | null, answers = true) =>
+    vi.fn(async (_url: string, init: RequestInit) => {
+      if (!answers || (init.mode === 'cors' && cors === null)) throw new TypeError('Failed to fetch');
+      return new Response(null, { headers: cors ?? {} });
+    });
+
+  it.each<[string, ReturnType<typeof server>, string]>([
+    ['a readable answer that allows it', server({}), 'frame'],
+    ['a readable refusal', server({ 'x-frame-options': 'DENY' }), 'refused'],
+    // Nothing readable: the opaque probe says a server answered.
+    ['a page of another host without CORS', server(null), 'frame'],
+    // A frame would show the browser's error page as the page.
+    ['a server that does not answer', server(null, false), 'unreachable'],
+  ])('%s: %s', async (_case, fetch, expected) => {
+    vi.stubGlobal('fetch', fetch);
+    expect(await probePage(new URL(`${PAGE}/map/#/box`), APP)).toBe(expected);
   });
 });

@@ -37,21 +37,27 @@ function sourceAllows(source: string, pageOrigin: string, appOrigin: string): bo
   );
 }
 
+/** What asking a page's server before framing it tells: frame it, open it elsewhere, or nobody answers. */
+export type PageProbe = 'frame' | 'refused' | 'unreachable';
+
 /**
  * Asks the page's server how it may be shown, without loading it into the frame. Only answers the
  * browser lets the app read (its own origin, or a server that allows the app's origin) can say
- * no; any other page is framed, as nothing tells.
+ * no; any other page is framed, as nothing tells. A frame reports no failure of its own (it loads
+ * the browser's error page), so a server that does not answer at all is told here: a cross-origin
+ * page without CORS fails the readable probe too, and only an opaque one tells the two apart.
  */
-export async function pageRefusesFraming(url: URL, appOrigin: string): Promise<boolean> {
+export async function probePage(url: URL, appOrigin: string): Promise<PageProbe> {
+  const probe = (mode: RequestMode) =>
+    fetch(url.href, { method: 'HEAD', mode, credentials: 'omit', cache: 'no-store' });
   try {
-    const answer = await fetch(url.href, {
-      method: 'HEAD',
-      mode: 'cors',
-      credentials: 'omit',
-      cache: 'no-store',
-    });
-    return refusesFraming(answer.headers, url.origin, appOrigin);
+    return refusesFraming((await probe('cors')).headers, url.origin, appOrigin) ? 'refused' : 'frame';
   } catch {
-    return false;
+    try {
+      await probe('no-cors');
+      return 'frame';
+    } catch {
+      return 'unreachable';
+    }
   }
 }

@@ -1,5 +1,5 @@
 import { type PointerEvents, parseFromPage, type ToPage } from './bridge.ts';
-import { pageRefusesFraming } from './framing.ts';
+import { probePage } from './framing.ts';
 import type { WebViewController, WebViewSettings, WebViews } from './index.ts';
 import { WebViewUrlError, webViewUrl } from './url.ts';
 
@@ -53,11 +53,17 @@ class IframeWebView implements WebViewController {
     const url = webViewUrl(text);
     if (!url) throw new WebViewUrlError(text);
     if (this.disposed || !this.container) return;
-    if (await pageRefusesFraming(url, globalThis.location?.origin ?? '')) {
+    const probe = await probePage(url, globalThis.location?.origin ?? '');
+    if (probe === 'refused') {
       // A frame would only show the browser's refusal: the page opens in a tab of its own.
       if (this.disposed) return;
       window.open(url.href, '_blank', 'noopener,noreferrer');
       this.settings.onClosed?.();
+      return;
+    }
+    if (probe === 'unreachable') {
+      // A frame would show the browser's broken page as if it were the page; the owner says why.
+      if (!this.disposed) this.settings.onError?.('the page cannot be reached');
       return;
     }
     if (this.disposed) return;

@@ -69,14 +69,32 @@ describe('iframe web view', () => {
     open.mockRestore();
   });
 
+  it('frames no page whose server does not answer, and says so to its owner', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
+    const container = document.createElement('div');
+    const onError = vi.fn();
+    const onProgress = vi.fn();
+    const view = new IframeWebViews().create(container, { onError, onProgress });
+    await view.loadUrl('https://h5.maker.example/map/#/box');
+    expect(onError).toHaveBeenCalledOnce();
+    expect(onProgress).not.toHaveBeenCalled();
+    expect(container.querySelector('iframe')).toBeNull();
+    view.dispose();
+  });
+
   const FOREIGN = 'https://h5.maker.example';
 
   /** A web view in a fresh container, its frame's window replaced by a stand-in that records posts. */
   async function framed(url: string, settings: WebViewSettings = {}) {
-    // A server that says nothing about frames, or cannot be asked.
+    // A server that answers but lets the app read nothing of it, frames included.
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+      vi.fn(async (_url: string, init?: RequestInit) =>
+        init?.mode === 'cors' ? Promise.reject(new TypeError('Failed to fetch')) : new Response(null),
+      ),
     );
     const container = document.createElement('div');
     document.body.appendChild(container);

@@ -1,11 +1,14 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { tr } from '../../kernel/tr';
 import type { HttpClient } from './hv_http_client';
+import { warnPrint } from './hv_logger';
 
 /** What the user is shown when a refusal carries no text of its own. */
 export const DEFAULT_MESSAGE_KEY = '网络错误，请重试';
 /** Not translated: the server's side gave us nothing we could read. */
 export const BAD_BODY_MESSAGE = '服务异常，请重试';
+/** An answer in its envelope whose data is not of the shape the call reads. */
+export const FORMAT_MESSAGE_KEY = '读取数据失败';
 
 export type ApiErrorKind = 'server' | 'http' | 'network' | 'format';
 
@@ -33,6 +36,15 @@ export class APIError extends Error {
   override toString(): string {
     return this.text;
   }
+}
+
+/**
+ * A reader's refusal of an answer whose shape is not the one it reads (a list where an object
+ * belongs, an object where a list does). Its message is for the log: the rider is told
+ * `FORMAT_MESSAGE_KEY`, as for any answer that cannot be read.
+ */
+export class AnswerFormatError extends TypeError {
+  override readonly name: string = 'AnswerFormatError';
 }
 
 /** How a request failed in the client, before it becomes an `APIError`. */
@@ -211,8 +223,15 @@ export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The failure of an answer that could not be read; its cause goes to the log, never to the rider. */
+export function formatError(cause: unknown): APIError {
+  warnPrint('an answer could not be read', cause);
+  return new APIError(0, tr(FORMAT_MESSAGE_KEY), 'format');
+}
+
 export function toApiError(error: unknown): APIError {
   if (error instanceof APIError) return error;
+  if (error instanceof AnswerFormatError) return formatError(error);
   if (error instanceof HttpFailure) {
     const code = error.response ? error.response.status : 0;
     return new APIError(code, error.message ?? String(error), error.response ? 'http' : 'network');

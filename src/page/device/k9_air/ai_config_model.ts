@@ -1,5 +1,6 @@
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { ConverterTypeError } from '../../../model/converters';
 import { asJsonMap, type JsonMap, optionalText, requireInt, requireText } from '../../../model/json_fields';
 import { calendarDateOf, compareDates, parseDate } from '../../../tvx_lib/utils/calendar_date';
 
@@ -134,7 +135,7 @@ export class AIConfigModel {
   static fromJson(value: unknown): AIConfigModel {
     const json = asJsonMap(value, 'aiConfig');
     const alarms = json.alarm_list;
-    if (!Array.isArray(alarms)) throw new TypeError('"alarm_list": expected a list');
+    if (!Array.isArray(alarms)) throw new ConverterTypeError('"alarm_list": expected a list');
     return new AIConfigModel(
       ActionConfig.fromJson(json.action_config),
       alarms.map((a) => AlarmInfo.fromJson(a)),

@@ -23,6 +23,12 @@ import { BleProductConfig } from '../ble_product_config';
 
 export const POLL_INTERVAL_MS = 30_000;
 
+/**
+ * Where the device list stands: not asked for yet, on its way, come (a later failure keeps what
+ * came), or failed before any came. Only "loaded" says what the rider has bound.
+ */
+export type DeviceListState = 'none' | 'loading' | 'loaded' | 'failed';
+
 export interface DeviceManagerDeps {
   fetchDevices(): Promise<unknown>;
   openApiDevInfo(imei: string): Promise<unknown>;
@@ -62,13 +68,16 @@ export class DeviceManager {
 
   readonly devices: IObservableArray<BindDevice> = observable.array([], { deep: false });
   currentImei: string | null = null;
+  listState: DeviceListState = 'none';
   pollPaused = false;
   pollRunning = false;
   private pollTimer: Timer | null = null;
 
   constructor(private readonly deps: DeviceManagerDeps) {
-    makeObservable(this, {
+    makeObservable<DeviceManager, 'setListState'>(this, {
       currentImei: observable,
+      listState: observable,
+      setListState: action,
       setCurrentImei: action,
       replaceDevices: action,
       insertFirst: action,
@@ -99,8 +108,18 @@ export class DeviceManager {
     void this.load(succ);
   }
 
+  /** A load, unless a list came or one is on its way: for a page that may open before the main page asked. */
+  ensureList(): void {
+    if (this.listState === 'none' || this.listState === 'failed') this.loadDevices();
+  }
+
+  private setListState(state: DeviceListState): void {
+    this.listState = state;
+  }
+
   private async load(succ: (() => void) | undefined): Promise<void> {
     let list: BindDevice[];
+    if (this.listState !== 'loaded') this.setListState('loading');
     try {
       this.deps.ensureBle();
       const data = await this.deps.fetchDevices();
@@ -109,9 +128,11 @@ export class DeviceManager {
     } catch (error) {
       debugPrint(`loadDevices 异常: ${errorText(error)}`);
       ToastUtil.showToast(tr('设备列表加载失败'));
+      if (this.listState !== 'loaded') this.setListState('failed');
       return;
     }
     this.replaceDevices(list);
+    this.setListState('loaded');
     this.startPolling();
     void this._pollDeviceInfos();
     succ?.();

@@ -1,9 +1,11 @@
 import { type IObservableValue, observable, runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleConnectionState } from '../../../ble_biz/core/ble_connection_manager';
 import { TianTongHandler } from '../../../ble_biz/core/command_handler/tian_tong_handler';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { BindDevice } from '../../../model/bind_device';
+import { setHttpTransportForTests } from '../../../tvx_lib/utils/hv_http';
+import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { FakeStream, flushMicrotasks, shownToast } from '../device_port_test_kit';
 import { CONNECT_TRIES, DeviceVoxcardState, type VoxcardDeps } from '../device_vox_card_state';
@@ -282,5 +284,41 @@ describe('the terminal page', () => {
     await flush();
     expect(d.connects).toBe(1);
     state.dispose();
+  });
+
+  it('a plan answer it cannot read says the plan could not be read, never "connect the device"; the retry goes on to the usage', async () => {
+    let readable = false;
+    setHttpTransportForTests((req) => {
+      if (req.url.includes('/app/tt/qryTTzyOrderInfo')) {
+        return {
+          body: { code: 1, msg: 'ok', data: readable ? { accNum: '17400001111' } : 'no plan object' },
+        };
+      }
+      return { body: { code: 1, msg: 'ok', data: 'carrier-token' } };
+    });
+    const alerts: NonNullable<Parameters<typeof HVSheet.showAlert>[0]>[] = [];
+    const alert = vi.spyOn(HVSheet, 'showAlert').mockImplementation((options) => {
+      if (options) alerts.push(options);
+      return { close: () => {} } as never;
+    });
+    try {
+      const state = terminalPage(device('8986'));
+      await state.plan.fetchAccNum();
+      state.openUsage();
+      expect(toast()).toBeNull();
+      expect(alerts.map((a) => [a.title, a.content, a.confirmTitle])).toEqual([
+        ['套餐信息读取失败', '读取数据失败', '重试'],
+      ]);
+
+      readable = true;
+      const usage = vi.spyOn(state.plan, 'openUsagePage').mockImplementation(() => {});
+      alerts[0]!.onConfirm?.();
+      await vi.waitFor(() => expect(usage).toHaveBeenCalledOnce());
+      expect(state.plan.failure).toBeNull();
+      state.dispose();
+    } finally {
+      alert.mockRestore();
+      setHttpTransportForTests(null);
+    }
   });
 });

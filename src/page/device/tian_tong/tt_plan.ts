@@ -3,7 +3,9 @@ import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { ConfigApp } from '../../../constant/config_app';
 import { tr } from '../../../kernel/tr';
-import { isJsonMap, textOrEmpty } from '../../../model/json_fields';
+import { asJsonMap, textOrEmpty } from '../../../model/json_fields';
+import { toApiError } from '../../../tvx_lib/utils/hv_http';
+import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
@@ -42,8 +44,6 @@ export function defaultPlanDeps(shown: () => boolean): TtPlanDeps {
   };
 }
 
-const textOf = (map: unknown, key: string): string => (isJsonMap(map) ? textOrEmpty(map, key) : '');
-
 /**
  * The satellite card's plan as a device page sees it: the carrier web token (kept for the life of
  * the page), the plan's account number, and the carrier's order and top-up pages. The terminal page
@@ -52,12 +52,14 @@ const textOf = (map: unknown, key: string): string => (isJsonMap(map) ? textOrEm
 export class TtPlan {
   token: string | null = null;
   accNum = '';
+  /** Why the plan look-up of the terminal page failed, until one succeeds. */
+  failure: string | null = null;
 
   constructor(
     private readonly service: TtBleService,
     private readonly deps: TtPlanDeps,
   ) {
-    makeObservable(this, { accNum: observable });
+    makeObservable(this, { accNum: observable, failure: observable });
   }
 
   /** True with a logged-in user who has a token. */
@@ -74,14 +76,18 @@ export class TtPlan {
     return token;
   }
 
-  /** The card's plan information: "accNum" and "accNumStatus". */
+  /** The card's plan information: "accNum" and "accNumStatus". An answer of another shape fails. */
   async queryPlan(): Promise<{ accNum: string; accNumStatus: string }> {
-    const answer = await this.deps.api.ttQryTTzyOrderInfo(this.service.iccid);
-    return { accNum: textOf(answer, 'accNum'), accNumStatus: textOf(answer, 'accNumStatus') };
+    const answer = asJsonMap(await this.deps.api.ttQryTTzyOrderInfo(this.service.iccid), 'plan');
+    return { accNum: textOrEmpty(answer, 'accNum'), accNumStatus: textOrEmpty(answer, 'accNumStatus') };
   }
 
   setAccNum(accNum: string): void {
     runInAction(() => (this.accNum = accNum));
+  }
+
+  private setFailure(text: string | null): void {
+    runInAction(() => (this.failure = text));
   }
 
   openOrderPage(): void {
@@ -113,15 +119,20 @@ export class TtPlan {
 
   /**
    * The plan's account number once the ICCID is known (waiting for it when asked to); a failed
-   * query or a card without a plan leaves it as it was.
+   * query or a card without a plan leaves it as it was. A failed query is kept in `failure`: the
+   * usage row says the plan could not be read, where it would otherwise ask to connect a terminal
+   * that is connected.
    */
   async fetchAccNum(awaitIccid = false): Promise<void> {
     if (this.service.iccid !== '') {
       try {
         const { accNum } = await this.queryPlan();
+        this.setFailure(null);
         if (accNum !== '' && this.deps.shown()) this.setAccNum(accNum);
-      } catch {
-        // The terminal page shows no error for the plan look-up.
+      } catch (error) {
+        const failure = toApiError(error);
+        debugPrint(`套餐查询失败: ${failure.text}`);
+        this.setFailure(failure.text);
       }
       return;
     }

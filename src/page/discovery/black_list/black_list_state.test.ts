@@ -54,7 +54,7 @@ describe('BlackListState', () => {
     state.dispose();
   });
 
-  it('a failed load shows the error and, with no rows, the list is empty once loading ends', async () => {
+  it('a failed load with no rows says why, never that the list is empty', async () => {
     await injectFault(peer, {
       path: '/app/v1/block/list',
       kind: 'code',
@@ -66,7 +66,7 @@ describe('BlackListState', () => {
     state.initState();
     await vi.waitFor(() => expect(state.isFirstLoad).toBe(false), { timeout: 10_000 });
     expect(state.dataList).toEqual([]);
-    expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务异常' });
+    expect(state.failure).toBe('服务异常');
     state.dispose();
   });
 });

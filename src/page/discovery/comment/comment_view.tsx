@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../kernel/tr';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { CommentWidget } from '../../social_shared/comment_widget';
 import { CommentListState } from '../model/comment_list_state';
 import type { NoteItem } from '../model/note_item';
@@ -13,8 +14,11 @@ import { objectKey } from './object_key';
 import { scrollElementToEnd, writeNoteComment } from './write_comment';
 import './comments.css';
 
-/** The empty comment list's picture and words. */
-export function NoComments() {
+/** Where no comment shows: why they could not be had, with a retry, or the empty list's picture. */
+export const NoComments = observer(function NoComments({ list }: { list: CommentListState }) {
+  if (list.failure !== null) {
+    return <LoadFailed text={list.failure} onRetry={() => void list.retry()} />;
+  }
   return (
     <EmptyPage
       imageName="pic_empty_data"
@@ -22,7 +26,7 @@ export function NoComments() {
       text={tr('这里什么也没有，快来评论看看')}
     />
   );
-}
+});
 
 /** Pulls up the next page when the list's end comes within this much of view. */
 const LOAD_MORE_SLACK_PX = 80;
@@ -51,7 +55,7 @@ const CommentView = observer(function CommentView({ note, close }: { note: NoteI
       <div className="comment-view__divider" />
       <div ref={scroller} className="comment-view__list" onScroll={(e) => onScroll(e.currentTarget)}>
         {list.models.length === 0 && !list.firstLoad ? (
-          <NoComments />
+          <NoComments list={list} />
         ) : (
           list.shownModels.map((model, i) => (
             <div key={objectKey(model)}>

@@ -67,7 +67,7 @@ const Comments = observer(function Comments({ state }: { state: NotePhotosDetail
     <>
       <div style={{ height: models.length > 0 ? 12 : 24 }} />
       {models.length === 0 ? (
-        <NoComments />
+        <NoComments list={state.comments} />
       ) : (
         shownModels.map((model, i) => (
           <div key={objectKey(model)}>

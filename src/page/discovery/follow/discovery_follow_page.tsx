@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../kernel/tr';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import {
   measureOr,
@@ -86,7 +87,9 @@ export const DiscoveryFollowFeed = observer(function DiscoveryFollowFeed({
       onRefresh={() => state.onRefresh()}
       onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
     >
-      {shown.length === 0 ? (
+      {state.failure !== null ? (
+        <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+      ) : shown.length === 0 ? (
         <EmptyPage imageName="icon_nodata.svg" text={tr('暂无关注')} alignment="start" topSpace={120} />
       ) : (
         <div

@@ -99,6 +99,10 @@ export class DiscoveryFollowState extends PagedFeed<HVPage<NoteItem>> {
     this.mixin.dispose();
   }
 
+  protected get isEmpty(): boolean {
+    return this.shown.length === 0;
+  }
+
   protected request(page: number): Promise<HVPage<NoteItem>> {
     return this.deps.request(page);
   }

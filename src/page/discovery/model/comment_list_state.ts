@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import type { Id } from '../../../model/converters';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { loadFailure } from '../../../widget/refresh_page_state';
 import type { CommentItem } from './comment_item';
 import { CommentItemModel, type ReplyFetch } from './comment_item_model';
 
@@ -36,6 +36,8 @@ export class CommentListState {
   page = 1;
   hasMore = false;
   firstLoad = true;
+  /** Why the first page could not be had while no comment shows; the views show it with a retry. */
+  failure: string | null = null;
   /** Comments and replies written here while the list is open. */
   readonly localComments: CommentItem[] = [];
   /** Set by the owner when its view goes away: late answers then change nothing. */
@@ -54,6 +56,8 @@ export class CommentListState {
       hasMore: observable,
       showMore: action,
       firstLoad: observable,
+      failure: observable,
+      setFailure: action,
       takePage: action,
       append: action,
       addReply: action,
@@ -86,9 +90,12 @@ export class CommentListState {
       const answer = await this.fetch(this.postId, page);
       if (overlay) LoadingUtil.dismiss();
       this.takePage(page, answer.data, answer.total);
+      this.setFailure(null);
       return true;
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      // "Nothing here, comment first" would hide the comments the note counts.
+      const failure = loadFailure(error, page === 1 && this.models.length === 0);
+      if (this.shown) this.setFailure(failure);
       return false;
     } finally {
       this.endFirstLoad();
@@ -108,6 +115,16 @@ export class CommentListState {
   async refresh(): Promise<void> {
     this.page = 1;
     await this.load();
+  }
+
+  /** The retry of a first page that failed. */
+  retry(): Promise<void> {
+    this.setFailure(null);
+    return this.refresh();
+  }
+
+  setFailure(text: string | null): void {
+    this.failure = text;
   }
 
   takePage(page: number, comments: readonly CommentItem[], total: number): void {

@@ -7,6 +7,7 @@ import { tr } from '../../../kernel/tr';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea, useContentScrollElement } from '../../../widget/refresh_page';
 import { InfiniteLoopPageView } from '../banner/infinite_loop_page_view';
@@ -110,7 +111,9 @@ export const DiscoveryRecommendFeed = observer(function DiscoveryRecommendFeed({
       <div ref={top}>
         <Banner state={state} />
       </div>
-      {empty ? (
+      {state.failure !== null ? (
+        <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+      ) : empty ? (
         <EmptyPage imageName="no_note.svg" text={tr('暂无笔记')} alignment="start" topSpace={120} />
       ) : (
         <NoteMasonry notes={shown} scrollElement={scrollElement} scrollMargin={margin} gap={5} padding={5} />

@@ -115,11 +115,33 @@ describe('paging', () => {
     expect(new Set(state.notes.map((n) => n.id)).size).toBe(12);
   });
 
-  it('a failure shows its text, keeps the notes and ends the loading view', async () => {
-    const state = feed({ request: async () => Promise.reject(new APIError(500, '服务异常')) });
+  it('a first page that fails ends the loading view with the failure to show; a retry loads it', async () => {
+    let fail = true;
+    const state = feed({
+      request: async () =>
+        fail ? Promise.reject(new APIError(500, '服务异常')) : new HVPage(1, '', [feedNote(1)]),
+    });
     state.start();
     await settle();
-    expect(state.loading).toBe(false);
+    expect([state.loading, state.failure]).toEqual([false, '服务异常']);
+    fail = false;
+    void state.retry();
+    expect([state.loading, state.failure]).toEqual([true, null]);
+    await settle();
+    expect([state.loading, state.failure, state.notes.length]).toEqual([false, null, 1]);
+  });
+
+  it('a reload that fails over shown notes keeps them and says it in a toast', async () => {
+    let fail = false;
+    const state = feed({
+      request: async () =>
+        fail ? Promise.reject(new APIError(500, '服务异常')) : new HVPage(1, '', [feedNote(1)]),
+    });
+    state.start();
+    await settle();
+    fail = true;
+    await state.onRefresh();
+    expect([state.failure, state.notes.length]).toEqual([null, 1]);
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务异常' });
   });
 });

@@ -116,6 +116,10 @@ export class DiscoveryRecommendState extends PagedFeed<HVPage<NoteItem>> {
     return super.load();
   }
 
+  protected get isEmpty(): boolean {
+    return this.notes.length === 0;
+  }
+
   protected request(page: number): Promise<HVPage<NoteItem>> {
     return this.deps.request(page, this.cursor);
   }

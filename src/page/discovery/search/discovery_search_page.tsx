@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { RefreshArea, useContentScrollElement } from '../../../widget/refresh_page';
 import { NoteMasonry } from '../widgets/note_masonry';
 import { DiscoverySearchState, type SearchArgs } from './discovery_search_state';
@@ -25,7 +26,9 @@ export default function DiscoverySearchPage({ route }: PageProps<SearchArgs>) {
   return (
     <IonPage className="search-page" data-testid="search-page">
       <SearchBar text={state.text} onText={(t) => state.setText(t)} onSearch={search} inputRef={input} />
-      {empty ? (
+      {state.failure !== null ? (
+        <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+      ) : empty ? (
         <div style={{ paddingTop: 136, height: 160 }}>
           <EmptyPage imageName="pic_empty_data.svg" imageFolder="assets/icons/" text={tr('暂无数据')} />
         </div>

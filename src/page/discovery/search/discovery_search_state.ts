@@ -75,6 +75,10 @@ export class DiscoverySearchState extends PagedFeed<HVPage<NoteItem>> {
     return super.load();
   }
 
+  protected get isEmpty(): boolean {
+    return this.notes.length === 0;
+  }
+
   protected request(page: number): Promise<HVPage<NoteItem>> {
     return this.fetch(page, this.text);
   }

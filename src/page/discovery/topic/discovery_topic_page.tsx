@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshArea, useContentScrollElement } from '../../../widget/refresh_page';
@@ -29,7 +30,9 @@ export default function DiscoveryTopicPage({ route }: PageProps<string>) {
           onRefresh={() => state.onRefresh()}
           onLoadMore={state.hasMore ? () => state.onLoad() : undefined}
         >
-          {state.notes.length === 0 ? (
+          {state.failure !== null ? (
+            <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+          ) : state.notes.length === 0 ? (
             <EmptyPage imageName="no_note.svg" text={tr('暂无笔记')} alignment="start" topSpace={120} />
           ) : (
             <NoteMasonry

@@ -2,7 +2,6 @@ import { makeObservable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import type { Page } from '../../../model/response';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
-import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { PagedFeed } from '../../social_shared/feed_paging';
 import type { NoteItem } from '../model/note_item';
@@ -42,8 +41,11 @@ export class DiscoveryTopicState extends PagedFeed<Page<NoteItem>> {
     this.hasMore = this.notes.length < reply.total;
   }
 
-  protected override applyFailure(error: unknown): void {
-    const failure = toApiError(error);
-    if (failure.code !== TOPIC_SILENT_CODE) ToastUtil.showToast(failure.text);
+  protected get isEmpty(): boolean {
+    return this.notes.length === 0;
+  }
+
+  protected override applyFailure(page: number, error: unknown): void {
+    if (toApiError(error).code !== TOPIC_SILENT_CODE) super.applyFailure(page, error);
   }
 }

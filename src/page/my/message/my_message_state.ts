@@ -6,6 +6,7 @@ import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { ActivityModel } from '../../../model/activity_model';
 import { intOr, isJsonMap } from '../../../model/json_fields';
+import { answerList } from '../../../model/readable_rows';
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { debugPrint, warnPrint } from '../../../tvx_lib/utils/hv_logger';
 import { hvPermission } from '../../../tvx_lib/utils/hv_permission';
@@ -31,8 +32,7 @@ function pageTotal(data: Record<string, unknown>): number {
  * around it still show; the total counts it out too, or the list would wait for it forever.
  */
 export function decodePage<T>(data: unknown, decode: (row: unknown) => T): { items: T[]; total: number } {
-  const map = isJsonMap(data) ? data : {};
-  const list = Array.isArray(map.list) ? map.list : [];
+  const { json: map, list } = answerList(data, 'message page');
   const items: T[] = [];
   for (const row of list) {
     try {

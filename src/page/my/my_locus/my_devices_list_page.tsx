@@ -16,6 +16,7 @@ import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { svgIconUrl } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { StatusIcons } from '../../device/device_card';
 import { DeviceManager } from '../../device/manager/device_manager';
@@ -63,6 +64,8 @@ function askKind(device: BindDevice, onConfirm: (index: number) => void): void {
 function deps(): ChooserDeps {
   return {
     devices: () => DeviceManager.getInstance().devices,
+    devicesState: () => DeviceManager.getInstance().listState,
+    ensureDevices: () => DeviceManager.getInstance().ensureList(),
     products: () => appConfig()?.products ?? [],
     ensureProducts: ensureAppProducts,
     start: (imei, type) => API.app.creatLocus(imei, type),
@@ -117,6 +120,11 @@ export const DeviceTile = observer(function DeviceTile({
 });
 
 const ChooserBody = observer(function ChooserBody({ state }: { state: MyDevicesListState }) {
+  if (state.failed) {
+    return (
+      <LoadFailed text={tr('设备列表加载失败')} onRetry={() => state.retry()} style={{ paddingTop: 120 }} />
+    );
+  }
   if (!state.ready) return <LoadingWidget />;
   return (
     <div className="locus-chooser__body">

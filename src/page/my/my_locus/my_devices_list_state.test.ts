@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { BindDevice } from '../../../model/bind_device';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
+import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { parseLossless } from '../../../tvx_lib/utils/lossless_json';
+import { DeviceManager } from '../../device/manager/device_manager';
 import { eligibleDevices, ensureProducts, supportedProductsText } from './locus_devices';
 import { LocusPolylineCache } from './locus_polyline_cache';
 import { type ChooserDeps, MyDevicesListState } from './my_devices_list_state';
@@ -82,6 +84,8 @@ function chooser(devices: BindDevice[], failStart = false) {
   let ask: ((index: number) => void) | null = null;
   const deps: ChooserDeps = {
     devices: () => devices,
+    devicesState: () => 'loaded',
+    ensureDevices: () => {},
     products: () => products(`[${K9_PRO}]`),
     ensureProducts: async () => {},
     start: async (imei, type) => {
@@ -100,7 +104,7 @@ function chooser(devices: BindDevice[], failStart = false) {
     sendEvent: (_name, content) => void calls.push(`event ${JSON.stringify(content)}`),
   };
   const state = new MyDevicesListState(deps);
-  return { state, calls, toasts, fired, confirm: (index: number) => ask?.(index) };
+  return { state, deps, calls, toasts, fired, confirm: (index: number) => ask?.(index) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -147,6 +151,41 @@ describe('picking a tracker and starting', () => {
       false,
       tracker,
     ]);
+  });
+});
+
+describe('a chooser opened before the device list came (a fresh load at its address)', () => {
+  it('shows the trackers once the list comes; a list that cannot come says so, and the retry asks again', async () => {
+    let fail = true;
+    let asked = 0;
+    const manager = new DeviceManager({
+      fetchDevices: async () => {
+        asked++;
+        if (fail) throw new APIError(0, '网络错误，请检查网络设置', 'network');
+        return { list: [{ imei: '861234', type: 10, name: '骑行', product_id: 11 }] };
+      },
+      openApiDevInfo: async () => ({}),
+      ensureBle: () => {},
+    });
+    const state = new MyDevicesListState({
+      ...chooser([]).deps,
+      devices: () => manager.devices,
+      devicesState: () => manager.listState,
+      ensureDevices: () => manager.ensureList(),
+    });
+    await state.start();
+    await settle();
+    expect([asked, state.ready, state.failed]).toEqual([1, false, true]);
+
+    fail = false;
+    state.retry();
+    expect([state.ready, state.failed]).toEqual([false, false]);
+    await settle();
+    expect([asked, state.ready, state.eligible.map((d) => d.imei)]).toEqual([2, true, ['861234']]);
+    // Held now: the page asks for no list again.
+    state.retry();
+    expect(asked).toBe(2);
+    manager.destroy();
   });
 });
 

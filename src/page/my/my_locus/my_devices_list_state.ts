@@ -1,15 +1,20 @@
-import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableRef } from 'mobx';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
 import { errorText } from '../../../widget/refresh_page_state';
+import type { DeviceListState } from '../../device/manager/device_manager';
 import { eligibleDevices, supportedProductsText } from './locus_devices';
 
 const DEVICE_EVENT = 'locus_my_device_click';
 
 /** What the tracker chooser needs of the rest of the app. */
 export interface ChooserDeps {
+  /** The bound devices, observed: the list may come after the page opened. */
   devices(): readonly BindDevice[];
+  devicesState(): DeviceListState;
+  /** Asks for the device list unless it came or is on its way. */
+  ensureDevices(): void;
   products(): readonly unknown[];
   ensureProducts(): Promise<void>;
   start(imei: string, type: number): Promise<unknown>;
@@ -24,37 +29,60 @@ export interface ChooserDeps {
   sendEvent(name: string, content: Record<string, unknown>): void;
 }
 
-/** The trackers that can record, the online pick, and the start of a recording. */
+/**
+ * The trackers that can record, the online pick, and the start of a recording. The trackers follow
+ * the device list: a page opened before the list came (a fresh load at its address) shows them
+ * once it comes, and says why when it cannot come, never that no device is bound.
+ */
 export class MyDevicesListState {
   picked: BindDevice | null = null;
-  supportedText = '';
-  eligible: BindDevice[] = [];
-  /** The list is filled (once, when the page opens). */
-  ready = false;
+  private productsReady = false;
   private alive = true;
 
   constructor(private readonly deps: ChooserDeps) {
-    makeObservable<MyDevicesListState, 'fill'>(this, {
+    makeObservable<MyDevicesListState, 'productsReady' | 'setProductsReady'>(this, {
       picked: observableRef,
-      supportedText: observable,
-      eligible: observableShallow,
-      ready: observable,
-      fill: action,
+      productsReady: observable,
+      supportedText: computed,
+      eligible: computed,
+      ready: computed,
+      failed: computed,
+      setProductsReady: action,
       tap: action,
     });
   }
 
-  async start(): Promise<void> {
-    this.deps.sendEvent(DEVICE_EVENT, { action: 'enter' });
-    await this.deps.ensureProducts();
-    if (this.alive) this.fill();
+  get supportedText(): string {
+    return this.productsReady ? supportedProductsText(this.deps.products()) : '';
   }
 
-  private fill(): void {
-    const products = this.deps.products();
-    this.supportedText = supportedProductsText(products);
-    this.eligible = eligibleDevices(this.deps.devices(), products);
-    this.ready = true;
+  get eligible(): BindDevice[] {
+    return this.productsReady ? eligibleDevices(this.deps.devices(), this.deps.products()) : [];
+  }
+
+  /** The products and the device list are both in. */
+  get ready(): boolean {
+    return this.productsReady && this.deps.devicesState() === 'loaded';
+  }
+
+  /** The device list could not be had. */
+  get failed(): boolean {
+    return this.productsReady && this.deps.devicesState() === 'failed';
+  }
+
+  async start(): Promise<void> {
+    this.deps.sendEvent(DEVICE_EVENT, { action: 'enter' });
+    this.deps.ensureDevices();
+    await this.deps.ensureProducts();
+    if (this.alive) this.setProductsReady();
+  }
+
+  private setProductsReady(): void {
+    this.productsReady = true;
+  }
+
+  retry(): void {
+    this.deps.ensureDevices();
   }
 
   dispose(): void {

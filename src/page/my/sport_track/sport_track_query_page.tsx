@@ -7,6 +7,7 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
 import { kPaddingBottom } from '../../../utils/media_query_controller';
+import { LoadFailed } from '../../../widget/load_failed';
 import { AppMap } from '../../../widget/map/app_map';
 import { SportTimeRangeSheet } from './sport_time_range_sheet';
 import { imeiOf, SportTrackQueryState } from './sport_track_query_state';
@@ -47,6 +48,20 @@ const ResultCard = observer(function ResultCard({
   state: SportTrackQueryState;
   cardRef: React.RefObject<HTMLDivElement | null>;
 }) {
+  if (state.failure !== null) {
+    return (
+      <div className="sport-query__card" ref={cardRef} data-testid="sport-query-card">
+        <SportGlassCard
+          radius={8}
+          padding={{ left: 28, right: 28, top: 8, bottom: 8 }}
+          margin={{ left: 8, right: 8, bottom: kPaddingBottom() + 8 }}
+          borderWidth={1}
+        >
+          <LoadFailed text={state.failure} onRetry={() => void state.retry()} />
+        </SportGlassCard>
+      </div>
+    );
+  }
   if (!state.showsCard || !state.result) return null;
   return (
     <div className="sport-query__card" ref={cardRef} data-testid="sport-query-card">

@@ -8,7 +8,7 @@ import { SportTrackQuery, type SportTrackQueryResult } from '../../../model/spor
 import type { LatLng, MapMarker, MapPolyline, MapView } from '../../../platform/map_view/types.ts';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError, toApiError } from '../../../tvx_lib/utils/hv_http';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { debugPrint, warnPrint } from '../../../tvx_lib/utils/hv_logger';
 import { afterNextFrame } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { MapUtil } from '../../../utils/map_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
@@ -63,6 +63,8 @@ export class SportTrackQueryState {
   query: SportTrackQuery | null = null;
   result: SportTrackQueryResult | null = null;
   loading = false;
+  /** Why the range shown could not be had; the page says it with a retry of that range. */
+  failure: string | null = null;
   reportId = 0;
   markers: readonly MapMarker[] = [];
   polylines: readonly MapPolyline[] = [];
@@ -81,10 +83,15 @@ export class SportTrackQueryState {
     readonly imei: string,
     private readonly deps: QueryDeps,
   ) {
-    makeObservable<SportTrackQueryState, 'setLoading' | 'applyResult' | 'draw' | 'setReportId'>(this, {
+    makeObservable<
+      SportTrackQueryState,
+      'setLoading' | 'applyResult' | 'applyFailure' | 'draw' | 'setReportId'
+    >(this, {
       query: observableRef,
       result: observableRef,
       loading: observable,
+      failure: observable,
+      applyFailure: action,
       reportId: observable,
       markers: observableRef,
       polylines: observableRef,
@@ -140,20 +147,35 @@ export class SportTrackQueryState {
     if (this.loading) return;
     this.setLoading(true);
     this.deps.loading();
+    const query = new SportTrackQuery(this.imei, start, end);
     try {
-      const answer = await API.sportTrack.query(this.imei, start, end);
+      let answer: SportTrackQueryResult;
+      try {
+        answer = await API.sportTrack.query(this.imei, start, end);
+      } catch (error) {
+        this.deps.dismiss();
+        warnPrint('[sport_track] query failed', error);
+        if (this.alive) this.applyFailure(query, toApiError(error).text);
+        return;
+      }
       this.deps.dismiss();
       if (!this.alive) return;
-      const query = new SportTrackQuery(this.imei, start, end);
       this.applyResult({ query, result: answer, reportId: answer.reportId });
       await SportTrackLocalStore.save(query);
       await this.renderTrack();
     } catch (error) {
-      this.deps.dismiss();
+      // The range came; only keeping or drawing it failed.
       if (this.alive) this.deps.toast(toApiError(error).text);
     } finally {
       this.setLoading(false);
     }
+  }
+
+  /** Asks again for the range that failed. */
+  retry(): Promise<void> {
+    const query = this.query;
+    if (!query || this.failure === null) return Promise.resolve();
+    return this.fetch(query.start, query.end);
   }
 
   async onPrimaryButton(): Promise<void> {
@@ -337,9 +359,22 @@ export class SportTrackQueryState {
     result?: SportTrackQueryResult;
     reportId?: number;
   }): void {
+    if (change.result) this.failure = null;
     if (change.query) this.query = change.query;
     if (change.result) this.result = change.result;
     if (change.reportId !== undefined) this.reportId = change.reportId;
+  }
+
+  /**
+   * The range asked stands with no result: the track and figures of an earlier range would pass
+   * for this one's.
+   */
+  private applyFailure(query: SportTrackQuery, text: string): void {
+    this.query = query;
+    this.result = null;
+    this.reportId = 0;
+    this.failure = text;
+    this.draw({ polylines: [], markers: [], southWest: null, northEast: null });
   }
 
   private draw(change: {

@@ -1,0 +1,315 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { dropBox } from './pages/box_chat_pages';
+import { BoxHomeObject } from './pages/box_pages';
+import { DeviceTabObject } from './pages/device_pages';
+import { DiscoveryPageObject } from './pages/discovery_pages';
+import { GroupListObject } from './pages/group_pages';
+import type { Edit } from './pages/hostile_data';
+import { LoadFailedObject } from './pages/load_failed';
+import { MainPageObject } from './pages/main_page';
+import { DEMO_MOBILE } from './pages/my_pages';
+import { PhotoDetailObject } from './pages/note_detail_pages';
+import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
+import { SatellitePagesObject } from './pages/satellite_pages';
+import { openRoute } from './pages/settings_pages';
+import { TrackerPagesObject } from './pages/tracker_pages';
+import { WishHomeObject } from './pages/wishing_pages';
+
+const screens = 'test-results/screens';
+/** The sandbox account: two groups, a tracker, a satellite terminal, seven devices. */
+const SANDBOX = '13800138000';
+/** A photo note of another rider, with comments. */
+const PHOTO_NOTE = 7;
+
+const DOWN = '网络错误，请检查网络设置';
+const UNREADABLE = '读取数据失败';
+
+/** A read of the peer broken as a rider meets it: the server down, or answering in another shape. */
+async function breakRead(request: APIRequestContext, path: string, fault: 'down' | Edit[]): Promise<void> {
+  const answer = await request.post('/__control/fault', {
+    data: fault === 'down' ? { path, kind: 'disconnect' } : { path, kind: 'rewrite', edits: fault },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+/** The server answers again, with what it held. */
+async function mend(request: APIRequestContext): Promise<void> {
+  await request.post('/__control/reset', { data: {} });
+}
+
+async function startAs(page: Page, request: APIRequestContext, mobile: string): Promise<{ id: number }> {
+  const session = await peerSession(request, mobile);
+  await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
+  return (JSON.parse(session) as { userinfo: { id: number } }).userinfo;
+}
+
+interface FailureCase {
+  page: string;
+  mobile: string;
+  path: string;
+  fault: 'down' | Edit[];
+  says: string;
+  setUp?(request: APIRequestContext, rider: { id: number }): Promise<unknown>;
+  /** Opens the page as a rider does, from a cold start; the area the failure shows in. */
+  open(page: Page): Promise<Locator>;
+  /** What the page says when there is nothing, which it must not say now. */
+  never: string[];
+  /** What the retry brings. */
+  loaded(root: Locator): Locator;
+  testId?: string;
+}
+
+async function coldStart(page: Page): Promise<MainPageObject> {
+  await page.goto('/');
+  const main = new MainPageObject(page);
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  return main;
+}
+
+const CASES: FailureCase[] = [
+  {
+    page: 'devices tab',
+    mobile: SANDBOX,
+    path: '/app/device/list',
+    fault: 'down',
+    says: '设备列表加载失败',
+    open: async (page) => {
+      const main = await coldStart(page);
+      await main.tab(0).tap();
+      return new DeviceTabObject(page).root;
+    },
+    never: ['扫码添加设备'],
+    loaded: (root) => root.getByTestId('device-card').first(),
+  },
+  {
+    page: 'follow feed',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/followList',
+    fault: 'down',
+    says: DOWN,
+    open: async (page) => {
+      await coldStart(page);
+      const feed = new DiscoveryPageObject(page);
+      await feed.openTab(0);
+      return feed.pane(0);
+    },
+    never: ['暂无关注'],
+    loaded: (root) => root.getByTestId('notes-item').first(),
+  },
+  {
+    page: 'recommend feed',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/postRecommendList',
+    fault: [{ at: '', value: 'not a page' }],
+    says: UNREADABLE,
+    open: async (page) => {
+      await coldStart(page);
+      return new DiscoveryPageObject(page).pane(1);
+    },
+    never: ['暂无笔记'],
+    loaded: (root) => root.getByTestId('note-card').first(),
+  },
+  {
+    page: 'channel tab',
+    mobile: DEMO_MOBILE,
+    path: '/app/channel/list',
+    fault: [{ at: 'list', value: { id: 1 } }],
+    says: UNREADABLE,
+    open: async (page) => {
+      await coldStart(page);
+      const feed = new DiscoveryPageObject(page);
+      await feed.openTab(2);
+      return feed.pane(2);
+    },
+    never: ['暂无数据'],
+    loaded: (root) => root.getByTestId('channel-card').first(),
+  },
+  {
+    page: 'groups tab',
+    mobile: SANDBOX,
+    path: '/app/group/userGroupList',
+    fault: [{ at: 'group_list', value: { group_id: 1 } }],
+    says: UNREADABLE,
+    open: async (page) => {
+      const main = await coldStart(page);
+      await main.tab(2).tap();
+      return new GroupListObject(page).root;
+    },
+    never: ['加入群组，与小伙伴实时对讲'],
+    loaded: (root) => root.getByTestId('group-row').first(),
+  },
+  {
+    page: 'my sent boxes',
+    mobile: DEMO_MOBILE,
+    path: '/app/campaignBoxRecord/list',
+    fault: 'down',
+    says: DOWN,
+    setUp: (request, rider) => dropBox(request, rider.id),
+    open: async (page) => {
+      await coldStart(page);
+      return (await openRoute(page, '/boxListHome', { tabIndex: 1 })).root;
+    },
+    never: ['暂无数据'],
+    loaded: (root) => root.getByTestId('box-list-row').first(),
+  },
+  {
+    page: 'a note’s comments',
+    mobile: DEMO_MOBILE,
+    path: '/app/v1/comment/list',
+    fault: 'down',
+    says: DOWN,
+    open: async (page) => {
+      await coldStart(page);
+      const feed = new DiscoveryPageObject(page);
+      const card = feed.gridCard(PHOTO_NOTE);
+      for (let i = 0; i < 60 && !(await card.isVisible()); i++) await feed.scrollFeed(1, 400);
+      await card.locator('.note-card__cover').tap();
+      return new PhotoDetailObject(page).root;
+    },
+    never: ['这里什么也没有，快来评论看看'],
+    loaded: (root) => root.getByTestId('comment-section').first(),
+  },
+  {
+    page: 'notices',
+    mobile: DEMO_MOBILE,
+    path: '/app/message/list',
+    fault: [{ at: 'list', value: 'none' }],
+    says: UNREADABLE,
+    open: async (page) => {
+      await coldStart(page);
+      return (await openRoute(page, '/myMessage')).root;
+    },
+    never: ['暂无消息'],
+    loaded: (root) => root.getByTestId('notice-card').first(),
+  },
+  {
+    page: 'wishing well',
+    mobile: DEMO_MOBILE,
+    path: '/app/campaign/wishRecord',
+    fault: 'down',
+    says: DOWN,
+    open: async (page) => {
+      await coldStart(page);
+      const wish = new WishHomeObject(page);
+      await wish.openFromNotice();
+      // The rules come on the first visit.
+      await wish.rules().getByRole('button', { name: 'close' }).tap();
+      return wish.root;
+    },
+    never: [],
+    loaded: (root) => root.getByTestId('barrage-bubble').first(),
+  },
+  {
+    page: 'tracker page’s last location',
+    mobile: SANDBOX,
+    path: '/position',
+    fault: 'down',
+    says: DOWN,
+    testId: 'last-location-failed',
+    open: async (page) => {
+      const main = await coldStart(page);
+      await main.tab(0).tap();
+      const tab = new DeviceTabObject(page);
+      await tab.cards().filter({ hasText: 'K9 Pro' }).first().tap({ timeout: 15_000 });
+      const detail = new TrackerPagesObject(page).detail.root;
+      await expect(detail).toBeVisible({ timeout: 15_000 });
+      return detail.getByTestId('location-card');
+    },
+    never: [],
+    loaded: (root) => root.getByTestId('last-location').filter({ hasText: '深圳市' }),
+  },
+  {
+    page: 'box map',
+    mobile: DEMO_MOBILE,
+    path: '/app/campaignBoxRecord/mapToken',
+    fault: 'down',
+    says: DOWN,
+    open: async (page) => {
+      // The map asks for its boxes once it has the phone's position.
+      await page.context().grantPermissions(['geolocation']);
+      await page.context().setGeolocation({ latitude: 22.545, longitude: 114.06 });
+      await coldStart(page);
+      const home = new BoxHomeObject(page);
+      await home.openFromBanner();
+      // Without the map there is no count of boxes to show.
+      await expect(home.root.getByTestId('box-home-ticker')).toHaveCount(0, { timeout: 15_000 });
+      return home.root.getByTestId('webview-box-map');
+    },
+    never: [],
+    loaded: (root) => root.locator('[data-loaded="true"]'),
+  },
+];
+
+for (const c of CASES) {
+  test(`${c.page}: a read that fails says why with a retry, never that there is nothing; the retry loads it`, async ({
+    page,
+    request,
+  }) => {
+    const rider = await startAs(page, request, c.mobile);
+    await c.setUp?.(request, rider);
+    await breakRead(request, c.path, c.fault);
+    const root = await c.open(page);
+    const failed = new LoadFailedObject(root, c.testId);
+    await expect(failed.root).toContainText(c.says, { timeout: 15_000 });
+    // A tab kept beside it may say its own "nothing": only what shows counts.
+    for (const text of c.never) await expect(root.getByText(text).locator('visible=true')).toHaveCount(0);
+    const name = c.page.replace(/\W+/g, '-');
+    await page.screenshot({ path: `${screens}/load-failed-${name}.png` });
+
+    await mend(request);
+    await failed.retry();
+    await expect(c.loaded(root)).toBeVisible({ timeout: 15_000 });
+    await expect(failed.root).toHaveCount(0);
+    await page.screenshot({ path: `${screens}/load-failed-${name}-retried.png` });
+  });
+}
+
+test('a terminal whose plan answer cannot be read says so, not "connect the device"; its retry opens the usage', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await startAs(page, request, SANDBOX);
+  await breakRead(request, '/app/tt/qryTTzyOrderInfo', [{ at: '', value: 'no plan' }]);
+  const pages = new SatellitePagesObject(page);
+  await pages.openTerminal();
+  await expect(pages.terminal.root.getByTestId('tt-iccid')).not.toHaveText('');
+  await pages.terminal.root.getByTestId('tt-usage-row').tap();
+  await expect(pages.alert()).toContainText('套餐信息读取失败');
+  await expect(pages.alert()).toContainText(UNREADABLE);
+  await expect(pages.toast().getByText('请先连接设备')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/load-failed-satellite-plan.png` });
+
+  await mend(request);
+  await pages.alertButton('重试').tap();
+  await expect(pages.orders.root.getByTestId('tt-account')).toBeVisible({ timeout: 15_000 });
+});
+
+test('the tracker chooser opened at its address shows the bound trackers once the device list comes', async ({
+  page,
+  request,
+}) => {
+  await startAs(page, request, SANDBOX);
+  await page.goto('/#/locusDeviceList');
+  const chooser = new RoutePageObject(page, '/locusDeviceList').root;
+  await expect(chooser.getByTestId('locus-chooser-row').first()).toBeVisible({ timeout: 15_000 });
+  await expect(chooser.getByText('你还未绑定设备')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/locus-device-list-fresh.png` });
+});
+
+test('the tracker chooser whose device list cannot come says so, and its retry lists the trackers', async ({
+  page,
+  request,
+}) => {
+  await startAs(page, request, SANDBOX);
+  await breakRead(request, '/app/device/list', 'down');
+  await page.goto('/#/locusDeviceList');
+  const chooser = new RoutePageObject(page, '/locusDeviceList').root;
+  const failed = new LoadFailedObject(chooser);
+  await expect(failed.root).toContainText('设备列表加载失败', { timeout: 15_000 });
+  await expect(chooser.getByText('你还未绑定设备')).toHaveCount(0);
+  await mend(request);
+  await failed.retry();
+  await expect(chooser.getByTestId('locus-chooser-row').first()).toBeVisible({ timeout: 15_000 });
+});

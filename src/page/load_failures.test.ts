@@ -1,0 +1,386 @@
+// @vitest-environment node
+import { observable } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SANDBOX_MOBILE } from '../../peer/devices/fleet.ts';
+import {
+  injectFault,
+  PEER_TOKEN,
+  PEER_USER,
+  peerEnvironment,
+  resetPeer,
+} from '../../peer/server/app_fixture.ts';
+import type { Edit } from '../../peer/server/faults.ts';
+import type { Peer } from '../../peer/server/peer.ts';
+import { apiCall, postJson } from '../../peer/server/testing.ts';
+import { networkErrorInterceptor } from '../api/http_client';
+import { controllers } from '../kernel/controllers';
+import { ActivityModel } from '../model/activity_model';
+import { BindDevice } from '../model/bind_device';
+import { AppConfigController } from '../service/app_config_controller';
+import { HvHttp } from '../tvx_lib/utils/hv_http';
+import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { overlay } from '../tvx_lib/utils/hv_toast_util';
+import { BoxMessageController } from './box_chat_shared/box_message_controller';
+import { ChannelHomeState } from './channel/channel_home_state';
+import { ChatInfoState } from './chat/chat_info_state';
+import { GroupListV1PageState } from './chat/group_list_v1_state';
+import { GroupMarkerListState } from './chat/group_marker_list_state';
+import { GroupInfoModel } from './chat/model/group_info_model';
+import { DeviceDazDetailState } from './device/device_daz_detail_state';
+import { DeviceManager } from './device/manager/device_manager';
+import { DiscoveryFollowState } from './discovery/follow/discovery_follow_state';
+import { CommentListState } from './discovery/model/comment_list_state';
+import { DiscoveryRecommendState } from './discovery/recommend/discovery_recommend_state';
+import { GroupController } from './group_shared/group_controller';
+import { MessageCentreState } from './my/message/my_message_state';
+import { loginAs, recordEvents } from './my/my_fixture';
+import { SportTrackQueryState } from './my/sport_track/sport_track_query_state';
+import { BoxListType, VoiceBoxListPageState } from './voice_box/voice_box_list_state';
+import { WishHomeModel } from './wishing_well/wish_home_model';
+
+/**
+ * The pages a rider meets when the server is down or answers in another shape: each must say why
+ * and offer a retry, never its empty state ("暂无关注", "暂无数据", "加入群组", an empty sky), and
+ * the retry must bring the rows once the server answers again.
+ */
+
+const DEMO_MOBILE = '13900000001';
+/** A photo note of another rider, with comments. */
+const PHOTO_NOTE = 7;
+/** The sandbox's running wish campaign and its voice-box campaign. */
+const WISH_CAMPAIGN = 9001;
+const BOX_CAMPAIGN = 5;
+/** The fixture account's tracker. */
+const TRACKER = '861234567890123';
+
+const DOWN = '网络错误，请检查网络设置';
+const UNREADABLE = '读取数据失败';
+
+interface Rider {
+  id: number;
+  token: string;
+}
+
+/** What a page's state shows, read the same way for every page of the table. */
+interface Shown {
+  rows: number;
+  /** What the page says in place of its content; null while it shows its content or its empty state. */
+  failure: string | null;
+}
+
+interface PageCase {
+  page: string;
+  /** The account, by number; the fixture account without one. */
+  mobile?: string;
+  /** The read the page's content comes from. */
+  path: string;
+  /** Where the answer's rows are; a wrong shape puts an object there. Null: no list to break. */
+  rows?: string | null;
+  /** What the page says for any failure, where it keeps words of its own. */
+  says?: string;
+  setUp?(rider: Rider): Promise<void>;
+  open(rider: Rider): Promise<{ start(): void; shown(): Shown; retry(): void; dispose?(): void }>;
+}
+
+let peer: Peer;
+let close: () => Promise<void>;
+beforeAll(async () => {
+  ({ peer, close } = await peerEnvironment());
+  HvHttp.instance.addInterceptor(networkErrorInterceptor);
+});
+afterAll(() => close());
+beforeEach(async () => {
+  await resetPeer(peer);
+  setDebugSink(() => {});
+  recordEvents();
+  overlay.dismiss();
+  controllers.reset();
+});
+
+async function riderOf(mobile: string | undefined): Promise<Rider> {
+  if (!mobile) return { id: Number(PEER_USER.id), token: PEER_TOKEN };
+  const session = await apiCall<{ userinfo: Rider }>(peer.url, 'POST', '/__control/session', { mobile });
+  return { id: Number(session.data.userinfo.id), token: session.data.userinfo.token };
+}
+
+/** A group of the sandbox account's with reference points of the seed. */
+const MARKED_GROUP = 880001;
+
+async function sandboxGroup(rider: Rider): Promise<GroupInfoModel> {
+  const answer = await apiCall<{ group_list: { group_id: number; group_code: string; user_id: number }[] }>(
+    peer.url,
+    'GET',
+    '/app/group/userGroupList',
+    {},
+    rider.token,
+  );
+  const group = answer.data.group_list.find((g) => Number(g.group_id) === MARKED_GROUP)!;
+  return new GroupInfoModel({
+    groupId: Number(group.group_id),
+    groupCode: String(group.group_code),
+    leaderUserId: Number(group.user_id),
+  });
+}
+
+const CASES: PageCase[] = [
+  {
+    page: 'follow feed',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/followList',
+    open: async () => {
+      const s = new DiscoveryFollowState();
+      return {
+        start: () => s.start(),
+        shown: () => ({ rows: s.shown.length, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'recommend feed',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/postRecommendList',
+    open: async () => {
+      const s = new DiscoveryRecommendState({ fetchActivity: () => {}, activities: (cb) => cb([]) });
+      return {
+        start: () => s.start(),
+        shown: () => ({ rows: s.notes.length, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'channel tab',
+    mobile: DEMO_MOBILE,
+    path: '/app/channel/list',
+    open: async () => {
+      const s = new ChannelHomeState();
+      return {
+        start: () => s.start(),
+        shown: () => ({ rows: s.channels.length, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'my sent boxes',
+    mobile: DEMO_MOBILE,
+    path: '/app/campaignBoxRecord/list',
+    setUp: async (rider) => {
+      const dropped = await postJson(peer.url, '/__control/box/drop', {
+        user_id: rider.id,
+        campaign_box_id: BOX_CAMPAIGN,
+        latitude: 22.545,
+        longitude: 114.06,
+        seconds: 3,
+      });
+      expect(dropped.ok).toBe(true);
+    },
+    open: async () => {
+      const s = new VoiceBoxListPageState(BoxListType.mySended, new BoxMessageController(), {
+        stopPlayer: () => {},
+      });
+      return {
+        start: () => s.initState(),
+        shown: () => ({ rows: s.items.length, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'a note’s comments',
+    mobile: DEMO_MOBILE,
+    path: '/app/v1/comment/list',
+    rows: 'data',
+    open: async () => {
+      const s = new CommentListState(PHOTO_NOTE);
+      return {
+        start: () => void s.load(),
+        shown: () => ({ rows: s.models.length, failure: s.failure }),
+        retry: () => void s.retry(),
+      };
+    },
+  },
+  {
+    page: 'wishing well',
+    mobile: DEMO_MOBILE,
+    path: '/app/campaign/wishRecord',
+    open: async () => {
+      const activity = ActivityModel.fromJson({
+        id: 31,
+        type_id: WISH_CAMPAIGN,
+        name: '星愿星河',
+        type: 'wish',
+        status: 1,
+      });
+      const s = new WishHomeModel(activity, () => {});
+      return {
+        start: () => void s.fetchHistroy(),
+        shown: () => ({ rows: s.wishList.length, failure: s.failure }),
+        retry: () => void s.fetchHistroy(),
+      };
+    },
+  },
+  {
+    page: 'notices',
+    mobile: DEMO_MOBILE,
+    path: '/app/message/list',
+    open: async () => {
+      const s = new MessageCentreState(new AppConfigController(), {
+        notificationGranted: async () => true,
+        checkTodayWish: async () => false,
+        activities: (cb) => cb([]),
+      });
+      return {
+        start: () => s.initState(),
+        shown: () => ({ rows: s.dataList.length, failure: s.failure }),
+        retry: () => void s.retry(),
+      };
+    },
+  },
+  {
+    page: 'groups tab',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/group/userGroupList',
+    rows: 'group_list',
+    open: async () => {
+      const groups = new GroupController();
+      controllers.put(GroupController, groups);
+      const s = new GroupListV1PageState();
+      return {
+        start: () => void s._groupList(),
+        shown: () => ({ rows: groups.groups.length, failure: s.failure }),
+        retry: () => void s.retry(),
+      };
+    },
+  },
+  {
+    page: 'group settings',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/group/info',
+    rows: 'devices',
+    open: async (rider) => {
+      const s = new ChatInfoState(await sandboxGroup(rider));
+      const said = () => (overlay.current.kind === 'toast' ? overlay.current.text : '');
+      return {
+        start: () => void s._acquireGroupInfo({ isFirst: true }),
+        // The page says "加载失败，点击刷新" in place of the members; the toast says why.
+        shown: () => ({ rows: s.members.length, failure: s.loadFailed && !s.loaded ? said() : null }),
+        retry: () => void s._acquireGroupInfo(),
+      };
+    },
+  },
+  {
+    page: 'reference points',
+    mobile: SANDBOX_MOBILE,
+    // The sandbox group has its reference points already.
+    path: '/app/mapMarket/getGroupBindList',
+    open: async (rider) => {
+      const s = new GroupMarkerListState(await sandboxGroup(rider));
+      return {
+        start: () => void s._fetchData(),
+        shown: () => ({ rows: s.markers.length, failure: s.failure }),
+        retry: () => void s.retry(),
+      };
+    },
+  },
+  {
+    page: 'track query',
+    path: '/app/track/report/query',
+    // Points of another kind read as none, and the page says there is no track.
+    rows: null,
+    setUp: async () => {
+      await postJson(peer.url, '/__control/devices/runtime', {
+        imei: TRACKER,
+        runtime: { on_line: 1, gps_longitude: 113_943_720, gps_latitude: 22_520_280 },
+      });
+    },
+    open: async () => {
+      const s = new SportTrackQueryState(TRACKER, {
+        layout: { map: () => null, bar: () => null, card: () => null },
+        pixelRatio: () => 1,
+        openSheet: () => {},
+        openReport: () => {},
+        toast: () => {},
+        loading: () => {},
+        dismiss: () => {},
+      });
+      const end = new Date(peer.now() - 3_600_000);
+      end.setMinutes(0, 0, 0);
+      return {
+        start: () => void s.fetch(new Date(end.getTime() - 3_600_000), end),
+        shown: () => ({ rows: s.result?.points.length ?? 0, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'tracker page',
+    path: '/app/openApi/devInfo',
+    rows: null,
+    // The device list's refresh of it keeps its own words for any failure.
+    says: '网络错误，请重试',
+    open: async () => {
+      DeviceManager.useInstance(null);
+      const device = new BindDevice(TRACKER, null, observable.box('K9 Pro'), 11, observable.box(0), 10, {
+        imei: TRACKER,
+      });
+      const s = new DeviceDazDetailState(device);
+      return {
+        start: () => void s.initState(),
+        shown: () => ({ rows: s.runtime === null ? 0 : 1, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+];
+
+/** The server as the rider meets it: down for that read, or answering it in another shape. */
+const FAULTS: [string, (c: PageCase) => Edit[] | null, string, (c: PageCase) => boolean][] = [
+  ['the server is down', () => null, DOWN, () => true],
+  ['the data is a text', () => [{ at: '', value: 'not a page' }], UNREADABLE, () => true],
+  [
+    'the rows are an object',
+    (c) => [{ at: c.rows ?? 'list', value: { id: 1 } }],
+    UNREADABLE,
+    (c) => c.rows !== null,
+  ],
+];
+
+describe.each(FAULTS)('%s', (_fault, edits, says, applies) => {
+  it.each(CASES.filter(applies).map((c) => [c.page, c] as const))(
+    '%s says why with a retry, never that there is nothing; the retry brings the rows',
+    async (_page, c) => {
+      const rider = await riderOf(c.mobile);
+      loginAs({ id: rider.id, token: rider.token });
+      HvHttp.instance.token = rider.token;
+      await c.setUp?.(rider);
+      const change = edits(c);
+      await injectFault(
+        peer,
+        change === null
+          ? { path: c.path, kind: 'disconnect' }
+          : { path: c.path, kind: 'rewrite', edits: change },
+      );
+      const page = await c.open(rider);
+      try {
+        page.start();
+        await vi.waitFor(() => expect(page.shown().failure).not.toBeNull(), { timeout: 10_000 });
+        expect(page.shown()).toEqual({ rows: 0, failure: c.says ?? says });
+
+        await postJson(peer.url, '/__control/reset', {});
+        page.retry();
+        await vi.waitFor(() => expect(page.shown().rows).toBeGreaterThan(0), { timeout: 10_000 });
+        expect(page.shown().failure).toBeNull();
+      } finally {
+        page.dispose?.();
+      }
+    },
+  );
+});
