@@ -114,16 +114,18 @@ describe('sport-track reports', () => {
     expect((await rawGet(peer.url, '/track?share_token=<x>')).status).toBe(404);
   });
 
-  it('makes no report of a window without a track: one fix at most', async () => {
+  it('makes the report of a window of one fix: one point, no length, no time', async () => {
     const me = await sandbox();
     const oneHour = { imei: IMEI, start_time: '2026-03-01 09:00:00', end_time: '2026-03-01 09:00:00' };
     expect(
       ((await call('GET', '/app/track/report/query', me, oneHour)).data.points as unknown[]).length,
     ).toBe(1);
-    const refused = await call('POST', '/app/track/report/generate', me, oneHour);
-    expect([refused.code, refused.msg]).toEqual([0, '该时间段内没有轨迹数据']);
+    const made = await call('POST', '/app/track/report/generate', me, oneHour);
+    expect(made.code).toBe(1);
+    expect(Object.keys(made.data.points as object)).toHaveLength(1);
+    expect([made.data.distance, made.data.duration, made.data.avg_pace]).toEqual([0, 0, 0]);
     const list = await call('GET', '/app/track/report/list', me, { page: 1, type: 1 });
-    expect(list.data.count).toBe(45);
+    expect(list.data.count).toBe(46);
   });
 
   it("refuses a picture of another account's, and draws its own without one", async () => {

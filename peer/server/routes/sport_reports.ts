@@ -221,12 +221,17 @@ function trackSvg(fixes: readonly Fix[]): string {
     const y = h / 2 - (ys[i]! - (minY + maxY) / 2) * scale;
     pts.push(`${x.toFixed(1)},${y.toFixed(1)}`);
   }
+  // One fix is a place: a dot, where a line of one point draws nothing.
+  const track =
+    pts.length === 1
+      ? `<circle cx="${w / 2}" cy="${h / 2}" r="8" fill="#ff7a2f"/>`
+      : `<polyline points="${pts.join(' ')}" fill="none" stroke="#ff7a2f" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<rect width="100%" height="100%" fill="#e8eef3"/>` +
     `<path d="M0 330 C160 300 260 380 420 340 S620 300 670 320 L670 464 L0 464Z" fill="#d5e6c8"/>` +
     `<path d="M0 120 L670 200" stroke="#ffffff" stroke-width="10"/>` +
-    `<polyline points="${pts.join(' ')}" fill="none" stroke="#ff7a2f" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>` +
+    track +
     `</svg>`
   );
 }
@@ -544,8 +549,8 @@ export function addSportReportRoutes(router: Router): void {
     const w = windowOf(ctx, ctx.body);
     const nowS = Math.trunc(ctx.peer.now() / 1000);
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, nowS);
-    // A single fix has no length and no time: no report is made of it.
-    if (fixes.length < 2) throw fail('该时间段内没有轨迹数据');
+    // A single fix makes a report too (a place, no length, no time); only no fix at all makes none.
+    if (fixes.length === 0) throw fail('该时间段内没有轨迹数据');
     const d = db(ctx.peer);
     const same = d
       .prepare(

@@ -88,15 +88,17 @@ function page() {
 }
 
 describe('the query page’s report button', () => {
-  it('makes no report of a range of one hour’s start alone: it says there is no track', async () => {
+  it('makes the report of a range holding one fix and opens it', async () => {
     const { state, toasts, reports } = page();
     const hour = new Date(peer.now() - 3_600_000);
     hour.setMinutes(0, 0, 0);
     await state.fetch(hour, hour);
     expect(state.result!.points).toHaveLength(1);
     await state.onPrimaryButton();
-    expect(toasts).toContain('暂无轨迹数据');
-    expect([reports, await seen(peer, '/app/track/report/generate')]).toEqual([[], []]);
+    expect(toasts).not.toContain('暂无轨迹数据');
+    expect(reports).toHaveLength(1);
+    const report = await API.sportTrack.reportDetail(reports[0]!);
+    expect([report.points.length, report.summary.distance, report.summary.duration]).toEqual([1, 0, 0]);
   });
 
   it('makes the report of a range with a track and opens it', async () => {
