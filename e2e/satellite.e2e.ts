@@ -263,3 +263,19 @@ test('after a firmware update from the terminal page, the page connects the rest
   await expect(pages.alert()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/satellite-terminal-after-update.png` });
 });
+
+test('the settings opened from their address alone say there is no terminal and offer the search', async ({
+  page,
+}) => {
+  const pages = new SatellitePagesObject(page);
+  await page.goto('/#/tianTongSetting');
+  const settings = pages.settings.root;
+  await expect(settings.getByTestId('tt-no-terminal')).toContainText('暂无设备');
+  // Nothing that waits on a device: no mode to choose, no card, no plan.
+  await expect(settings.getByTestId('tt-mode-tt')).toHaveCount(0);
+  await expect(settings.getByTestId('tt-plan-card')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/satellite-settings-no-terminal.png` });
+  await settings.getByTestId('tt-no-terminal-search').tap();
+  await expect(pages.search.root).toBeVisible();
+  await expect(pages.settings.root).toHaveCount(0);
+});
