@@ -52,7 +52,8 @@ export class MyDevicesListState {
 
   private fill(): void {
     const products = this.deps.products();
-    this.supportedText = supportedProductsText(products);
+    // The list's own separator: "、" in Chinese, a comma in English.
+    this.supportedText = supportedProductsText(products, tr('、'));
     this.eligible = eligibleDevices(this.deps.devices(), products);
     this.ready = true;
   }
