@@ -164,7 +164,7 @@ function heldTracker(peer: Peer, userId: bigint, imei: string): HeldTracker | nu
  * 50 to 70 minutes; each day's times follow from the IMEI and the day. Between rides it records
  * nothing. So every morning from 07:40 to 08:15 it is out riding.
  */
-export function rideWindows(imei: string, day: number): [number, number][] {
+function rideWindows(imei: string, day: number): [number, number][] {
   let h = 0;
   for (const c of `${imei}:${day}`) h = (h * 31 + c.charCodeAt(0)) >>> 0;
   const midnight = day * 86_400 - ZONE_OFFSET_S;
