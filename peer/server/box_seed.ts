@@ -8,7 +8,7 @@ import { FEED_CAMPAIGNS } from './seed_data.ts';
 
 /**
  * The box campaign of the feed's banner starts with a few boxes the riders dropped around Shenzhen
- * (Nanshan, Shenzhen Bay, Futian) on the days before the peer first ran, none opened yet: a newcomer
+ * (Nanshan, Shekou, Shenzhen Bay, Xili) on the days before the peer first ran, none opened yet: a newcomer
  * finds them on the map and can open one. Each voice is a sentence spoken by espeak-ng where the
  * peer makes media, silence of the same length otherwise.
  */
@@ -49,12 +49,12 @@ export const SEED_BOXES: readonly {
   },
   {
     owner: 1004,
-    latitude: 22.5412,
-    longitude: 114.0552,
+    latitude: 22.4858,
+    longitude: 113.918,
     daysAgo: 4,
-    sentence: '福田的夜骑路线，灯光很漂亮。',
+    sentence: '蛇口码头的夜骑路线，灯光很漂亮。',
   },
-  { owner: 1005, latitude: 22.5553, longitude: 114.0548, daysAgo: 5, sentence: '莲花山上看城市，值得一来。' },
+  { owner: 1005, latitude: 22.586, longitude: 113.952, daysAgo: 5, sentence: '西丽湖边的绿道，值得一来。' },
 ];
 const VOICE_SECONDS = 5;
 
