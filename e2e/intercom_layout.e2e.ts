@@ -174,12 +174,13 @@ test('a group joined from an invitation opens its chat on the map of its members
 }) => {
   const layout = await joinFromInvitation(page, request, '13700000303', invitationOf(880001, '0427'));
   await expect(layout.title()).toHaveText(GROUP, { timeout: 15_000 });
-  // The group's members with a position, and the rider at the phone's.
-  await expect.poll(async () => (await layout.members()).length, { timeout: 20_000 }).toBeGreaterThan(1);
-  const own = (await layout.members()).find(
-    (m) => m.name !== '' && Math.abs(m.position.latitude - PHONE.latitude) < 1e-4,
-  );
-  expect(own).toBeDefined();
+  // The group's members with a position, and the rider at the phone's once it is reported.
+  const atPhone = (m: { position: { latitude: number } }) =>
+    Math.abs(m.position.latitude - PHONE.latitude) < 1e-4;
+  await expect
+    .poll(async () => (await layout.members()).filter(atPhone).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(1);
+  expect((await layout.members()).length).toBeGreaterThan(1);
   await layout.mapSettled();
   const frame = (await layout.mapFrame())!;
   // Moved to them from the whole country's zoom of 4.

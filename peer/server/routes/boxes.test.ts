@@ -93,6 +93,9 @@ describe('voice boxes', () => {
       campaign_box_record_open: [],
       un_read_count: 0,
     });
+    // A random box lands within 5 km of the campaign's boxes' centre.
+    const boxes = campaignBoxes(peer, BigInt(CAMPAIGN));
+    const centre = boxes.reduce((sum, b) => sum + b.latitude, 0) / boxes.length;
     const random = await post<Row>('/app/campaignBoxRecord/save', {
       campaign_box_id: CAMPAIGN,
       content: voice(voiceOf(A, 'random')),
@@ -103,7 +106,7 @@ describe('voice boxes', () => {
     });
     const location = random.data.location as { latitude: number; longitude: number };
     expect(random.data.location_address).toBeUndefined();
-    expect(Math.abs(location.latitude - 22.54)).toBeLessThan(0.05);
+    expect(Math.abs(location.latitude - centre)).toBeLessThan(5000 / 111_000);
   });
 
   it.each([
