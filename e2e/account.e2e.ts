@@ -3,12 +3,14 @@ import { expect, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
 import {
   BindMobilePageObject,
+  issuedSession,
   LoginPageObject,
   PhoneLoginPageObject,
   SmsInputPageObject,
   sentSmsCode,
 } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
+import { PhotoDetailObject } from './pages/note_detail_pages';
 import { storePreferences } from './pages/route_page';
 import { openRoute, sheetItem } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
@@ -61,6 +63,39 @@ test('a new user accepts the guide, logs in with the SMS code and stays logged i
   await expect(main.root).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'));
   expect(JSON.parse(stored ?? '{}').userinfo?.mobile).toBe(phone);
+});
+
+test('a shared note opened in a fresh browser opens once the new rider has agreed and logged in', async ({
+  page,
+  request,
+}) => {
+  // A photo note of the seeded riders, as a friend shared it: the web root's note page.
+  const token = JSON.parse(await issuedSession(request, '13900000002')).userinfo.token as string;
+  const feed = await request.get('/app/post/postRecommendList?page=1&limit=20', { headers: { token } });
+  const notes = (await feed.json()).data.list as { id: number; type: number; title: string }[];
+  const shared = notes.find((n) => n.type === 1 && n.title !== '')!;
+  await page.goto(`/note?noteId=${shared.id}`);
+
+  const agree = new AgreePageObject(page);
+  await expect(agree.title()).toHaveText('个人信息保护指引');
+  await agree.button('agree').tap();
+  await new LoginPageObject(page).smsButton().tap();
+  const phoneLogin = new PhoneLoginPageObject(page);
+  await phoneLogin.tick().tap();
+  const phone = '13700000611';
+  await phoneLogin.requestCode(phone);
+  const sms = new SmsInputPageObject(page);
+  await expect(sms.tip()).toContainText(`已发送至手机${phone}`);
+  await sms.enterCode(await sentSmsCode(request, phone));
+  await sms.submit('登录');
+
+  const note = new PhotoDetailObject(page);
+  await expect(note.root).toBeVisible({ timeout: 15_000 });
+  await expect(note.root).toContainText(shared.title);
+  await page.screenshot({ path: `${screens}/account-shared-note.png` });
+  // Back goes to the feed the note was opened over.
+  await note.root.getByRole('button', { name: 'back' }).first().tap();
+  await expect(new MainPageObject(page).root).toBeVisible();
 });
 
 test('a refused guide asks the app to exit and shows the guide again at the next start', async ({ page }) => {

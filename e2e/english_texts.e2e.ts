@@ -93,8 +93,8 @@ test('the wish sheet’s title is in English', async ({ page, request }) => {
   const home = new WishHomeObject(page);
   await page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
   await page.evaluate(() => window.__TVX_E2E_OPEN__?.('/myMessage'));
-  // The notices are the server's texts, as it wrote them.
-  await page.getByText('星愿许愿池开启啦', { exact: true }).click();
+  // The notices are the server's texts, in the language the app asks in.
+  await page.getByText('The Wishing Well is open', { exact: true }).click();
   await home.root.getByTestId('wish-home').waitFor();
   await home.rules().getByRole('button', { name: 'close' }).click();
   await home.writeButton().click();
@@ -164,4 +164,59 @@ test('the share posters’ photos are named in English', async ({ page, request 
     'Coast',
   ]);
   await page.screenshot({ path: `${screens}/english-share.png` });
+});
+
+test('a rider reads the notices and their IP area in English, and a copied invitation asks in English', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await request.post('/__control/reset', { data: { state: true } });
+  await storePreferences(page, ENGLISH);
+  // A seeded rider placed in Zhejiang.
+  await startLoggedIn(page, request, '13900000003');
+  const main = new MainPageObject(page);
+  await main.tab(3).click();
+  const me = MyPageObject.ownTab(page);
+  await expect(me.ipArea()).toHaveText('IP Location: Zhejiang');
+
+  const notices = await openRoute(page, '/myMessage');
+  await expect(notices.root.getByText('Welcome to TVX Sports', { exact: true })).toBeVisible();
+  await expect(notices.root.getByText('Winter riding safety tips', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${screens}/english-notices.png` });
+  await tapBack(page);
+
+  await main.copyToClipboard(
+    '#TVX运动对讲口令#复制这段话打开TVX运动，组队口令【102695】及组队密码【8967】，一起加入组队对讲吧！',
+  );
+  await main.backgroundAndReturn();
+  await expect(main.alert()).toContainText('Join group 【102695】 for team intercom?');
+  await expect(main.alertButton('Join')).toBeVisible();
+  await page.screenshot({ path: `${screens}/english-invitation.png` });
+});
+
+test("the tracker's range sheet and the track chooser's notice read in English", async ({
+  page,
+  request,
+}) => {
+  await sandboxInEnglish(page, request);
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(0).click();
+  await page.getByText('K9 Pro').first().tap();
+  await page.getByText('View Tracks').tap();
+  const query = new SportQueryPageObject(page);
+  await expect(query.sheet()).toBeVisible();
+  await expect(query.sheet().getByTestId('sport-range-start')).toContainText('Start time');
+  await expect(query.sheet().getByTestId('sport-range-end')).toContainText('End time');
+  await page.screenshot({ path: `${screens}/english-range-sheet.png` });
+
+  const chooser = await openRoute(page, '/locusDeviceList');
+  const notice = chooser.root.getByTestId('locus-chooser-notice');
+  await expect(notice).toHaveText(/^Notice: The track feature currently only supports \S/);
+  await expect(notice).not.toContainText('：');
+  await expect(notice).not.toContainText('、');
+  await page.screenshot({ path: `${screens}/english-track-chooser.png` });
 });

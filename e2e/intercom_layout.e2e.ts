@@ -118,8 +118,7 @@ test("the chat page's panel is dragged through its three heights over the group 
   const chat = await joinFromInvitation(page, request, FRIEND, invitationOf(880001, '0427'));
   await expect(chat.title()).toHaveText(GROUP);
   await expect(chat.panel()).toHaveAttribute('data-height', '256');
-  // Just joined, the group's members are not known yet: the map page shows none (the groups tab
-  // loads them), but it is there and takes touches.
+  // Just joined: the map page is there and takes touches.
   await expect.poll(() => chat.mapTakesTouches(), { timeout: 20_000 }).toBe(true);
   await chat.mapSettled();
   await page.screenshot({ path: `${screens}/intercom-map-middle.png` });
@@ -167,4 +166,24 @@ test("the chat page's panel is dragged through its three heights over the group 
   await expect(chat.panel()).toBeVisible();
   await page.goBack();
   await expect(chat.root).toHaveCount(0);
+});
+
+test('a group joined from an invitation opens its chat on the map of its members and the rider, not on the whole country', async ({
+  page,
+  request,
+}) => {
+  const layout = await joinFromInvitation(page, request, '13700000303', invitationOf(880001, '0427'));
+  await expect(layout.title()).toHaveText(GROUP, { timeout: 15_000 });
+  // The group's members with a position, and the rider at the phone's once it is reported.
+  const atPhone = (m: { position: { latitude: number } }) =>
+    Math.abs(m.position.latitude - PHONE.latitude) < 1e-4;
+  await expect
+    .poll(async () => (await layout.members()).filter(atPhone).length, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(1);
+  expect((await layout.members()).length).toBeGreaterThan(1);
+  await layout.mapSettled();
+  const frame = (await layout.mapFrame())!;
+  // Moved to them from the whole country's zoom of 4.
+  expect(await frame.evaluate(() => window.lineMap!.view.camera().zoom)).toBeGreaterThan(4);
+  await page.screenshot({ path: `${screens}/intercom-joined-map.png` });
 });

@@ -29,6 +29,13 @@ test.beforeEach(async ({ page, request }) => {
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
 });
 
+/** The China dates that many days before the peer's first run, which was moments ago. */
+function planDays(...daysBefore: number[]): string[] {
+  const day = 86_400_000;
+  const today = Math.floor((Date.now() + 8 * 3_600_000) / day) * day;
+  return daysBefore.map((n) => new Date(today - n * day).toISOString().slice(0, 10));
+}
+
 async function openTerminal(page: Page): Promise<SatellitePagesObject> {
   const pages = new SatellitePagesObject(page);
   await pages.openTerminal();
@@ -74,7 +81,9 @@ test("the plan rows open the card's usage and orders with the carrier token, and
   await expect(rows.nth(0)).toContainText('国内卫星语音: 100分钟/年');
   await expect(rows.nth(1)).toContainText('已用: 20条');
   await expect(rows.nth(1)).toContainText('剩余: 80/100条');
-  await expect(orders.getByTestId('tt-usage')).toContainText('生效时间: 2025-01-01 00:00:00');
+  // The plan began 75 days before the peer (reset at this road's start) first ran, and runs a year.
+  const [begun, firstTopUp] = planDays(75, 74);
+  await expect(orders.getByTestId('tt-usage')).toContainText(`生效时间: ${begun} 00:00:00`);
   await expect(orders.getByTestId('tt-order')).toHaveCount(2);
   await expect(orders.getByTestId('tt-order').first()).toContainText('受理中');
   await expect(orders.getByTestId('tt-order').last()).toContainText('已归档');
@@ -86,7 +95,7 @@ test("the plan rows open the card's usage and orders with the carrier token, and
   await expect(topUps.getByTestId('tt-top-up')).toHaveCount(2);
   await expect(topUps.getByTestId('tt-top-up').first()).toContainText('¥12.34');
   await expect(topUps.getByTestId('tt-top-up').last()).toContainText('¥50.0');
-  await expect(topUps.getByTestId('tt-top-up').last()).toContainText('2025-01-02 09:30:00');
+  await expect(topUps.getByTestId('tt-top-up').last()).toContainText(`${firstTopUp} 09:30:00`);
   await page.screenshot({ path: `${screens}/satellite-top-ups.png` });
   // The carrier's top-up page opens in the browser with the token and the account.
   const popup = page.waitForEvent('popup');
@@ -262,4 +271,20 @@ test('after a firmware update from the terminal page, the page connects the rest
   await expect(root.getByTestId('tt-call')).toBeEnabled();
   await expect(pages.alert()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/satellite-terminal-after-update.png` });
+});
+
+test('the settings opened from their address alone say there is no terminal and offer the search', async ({
+  page,
+}) => {
+  const pages = new SatellitePagesObject(page);
+  await page.goto('/#/tianTongSetting');
+  const settings = pages.settings.root;
+  await expect(settings.getByTestId('tt-no-terminal')).toContainText('暂无设备');
+  // Nothing that waits on a device: no mode to choose, no card, no plan.
+  await expect(settings.getByTestId('tt-mode-tt')).toHaveCount(0);
+  await expect(settings.getByTestId('tt-plan-card')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/satellite-settings-no-terminal.png` });
+  await settings.getByTestId('tt-no-terminal-search').tap();
+  await expect(pages.search.root).toBeVisible();
+  await expect(pages.settings.root).toHaveCount(0);
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures.ts';
-import { peerSession, storePreferences } from './pages/route_page';
+import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import {
   callPlayback,
   callTheTerminal,
@@ -115,7 +115,7 @@ test('an incoming call shows in the banner and is answered; back during the call
   const banner = terminal.getByTestId('tt-incoming-banner');
   await expect(banner).toBeVisible({ timeout: 10_000 });
   await expect(banner.getByTestId('tt-incoming-title')).toHaveText('来电：');
-  await expect(banner.getByTestId('tt-incoming-number')).toHaveText(CALLER);
+  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('138 0000 1111');
   await page.screenshot({ path: `${screens}/satellite-incoming-banner.png` });
 
   await banner.getByTestId('tt-incoming-accept').click();
@@ -123,7 +123,7 @@ test('an incoming call shows in the banner and is answered; back during the call
   await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'inCall', {
     timeout: 15_000,
   });
-  await expect(call.getByTestId('vc-caller')).toHaveText(CALLER);
+  await expect(call.getByTestId('vc-caller')).toHaveText('138 0000 1111');
   await expect(banner).toBeHidden();
   await expect
     .poll(async () => (await callPlayback(page)).loudBlocks, { timeout: 15_000 })
@@ -142,7 +142,7 @@ test('an incoming call shows in the banner and is answered; back during the call
 
   // That call is over: a call right after it, within the banner's 15 s, rings in a banner of its own.
   await callTheTerminal(request, '13800002222');
-  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('13800002222', { timeout: 10_000 });
+  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('138 0000 2222', { timeout: 10_000 });
   await page.screenshot({ path: `${screens}/satellite-incoming-next.png` });
 });
 
@@ -154,7 +154,7 @@ test("the sandbox's own incoming call: the banner's decline, the next ring's ban
   const terminal = pages.terminal.root;
   await terminal.getByTestId('tt-sandbox-call').click();
   const banner = terminal.getByTestId('tt-incoming-banner');
-  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('13900000001', { timeout: 10_000 });
+  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('139 0000 0001', { timeout: 10_000 });
   await banner.getByTestId('tt-incoming-decline').click();
   await expect(banner).toBeHidden();
   await expect.poll(async () => (await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
@@ -166,10 +166,57 @@ test("the sandbox's own incoming call: the banner's decline, the next ring's ban
   await banner.getByTestId('tt-incoming-title').click();
   const call = pages.call.root;
   await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'incoming');
-  await expect(call.getByTestId('vc-caller')).toHaveText('13900000001');
+  await expect(call.getByTestId('vc-caller')).toHaveText('139 0000 0001');
   await page.screenshot({ path: `${screens}/satellite-call-incoming.png` });
   // Back on the incoming view declines that call and leaves.
   await page.goBack();
   await expect(pages.terminal.root).toBeVisible({ timeout: 10_000 });
   await expect.poll(async () => (await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
 });
+
+for (const cover of [
+  { name: 'the pointing aid', row: 'tt-aim', route: '/ttHelp', asks: '位置权限' },
+  { name: 'the guide', row: 'tt-guide-row', route: '/web_view', asks: null },
+]) {
+  test(`a call that rings while ${cover.name} covers the terminal page shows its banner there and is answered`, async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const pages = await terminalPage(page);
+    await pages.terminal.root.getByTestId(cover.row).tap();
+    const over = new RoutePageObject(page, cover.route).root;
+    await expect(over).toBeVisible();
+    // The aid asks for the phone's position first (the satellite's bearing from it).
+    if (cover.asks) {
+      await expect(pages.alert()).toContainText(cover.asks, { timeout: 10_000 });
+      await pages.alertButton('拒绝').tap();
+      await expect(pages.alert()).toBeHidden();
+    }
+
+    await callTheTerminal(request, CALLER);
+    const banner = page.getByTestId('tt-incoming-banner');
+    await expect(banner).toBeVisible({ timeout: 10_000 });
+    await expect(banner.getByTestId('tt-incoming-number')).toHaveText('138 0000 1111');
+    await expect(over).toBeVisible();
+    // It rings while it shows: the beep every 2 s.
+    await expect.poll(async () => (await callPlayback(page)).beeps, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: `${screens}/satellite-incoming-over${cover.route.replace('/', '-')}.png` });
+
+    await banner.getByTestId('tt-incoming-accept').tap();
+    const call = pages.call.root;
+    await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'inCall', {
+      timeout: 15_000,
+    });
+    await expect(call.getByTestId('vc-caller')).toHaveText('138 0000 1111');
+    await expect(banner).toBeHidden();
+    expect((await networkCalls(request))[0]).toMatchObject({
+      direction: 'in',
+      number: CALLER,
+      state: 'answered',
+    });
+    await page.goBack();
+    await expect(over).toBeVisible({ timeout: 10_000 });
+    await expect.poll(async () => (await networkCalls(request))[0]?.state).toBe('ended');
+  });
+}

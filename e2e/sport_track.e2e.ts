@@ -65,7 +65,8 @@ test("query the tracker's last day, see its line and stations, make a report wit
   await expect(query.card()).toBeVisible({ timeout: 15_000 });
   await expect(query.range()).toContainText(' – ');
   await expect(query.primaryButton()).toHaveText('生成轨迹报告');
-  await expect.poll(() => query.linePoints()).toBeGreaterThan(1000);
+  // The day's rides: its morning one at least, an hour and more of fixes every 15 s.
+  await expect.poll(() => query.linePoints()).toBeGreaterThan(240);
   await expect.poll(() => query.map.keys()).toEqual(['end', 'start']);
   await query.map.settled();
   await page.screenshot({ path: `${screens}/sport-query.png` });

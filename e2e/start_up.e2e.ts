@@ -197,6 +197,22 @@ test.describe('a fresh load of an address', () => {
     await expect(page.locator('.app-route')).toHaveCount(1);
   });
 
+  for (const route of ['/otaPage', '/deviceList', '/myMessage']) {
+    test(`the browser's back on "${route}" goes to the feed below it and stays in the app`, async ({
+      page,
+      baseURL,
+    }) => {
+      await page.goto(`/#${route}`);
+      await expect(new RoutePageObject(page, route).root).toBeVisible();
+      await page.goBack({ waitUntil: 'commit' });
+      const main = new RoutePageObject(page, '/mainPage');
+      await expect(main.root).toBeVisible();
+      await expect(page.locator('.app-route')).toHaveCount(1);
+      expect(page.url()).toBe(new URL('/#/mainPage', baseURL).href);
+      await page.screenshot({ path: `test-results/screens/start_up-back${route.replace('/', '-')}.png` });
+    });
+  }
+
   test('of a page that needs what another page holds opens the main page alone', async ({ page }) => {
     await page.goto('/#/chatInfo');
     await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();

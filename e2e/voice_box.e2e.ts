@@ -1,3 +1,4 @@
+import { SEED_BOXES } from '../peer/server/box_seed.ts';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
 import { dropBox } from './pages/box_chat_pages';
@@ -12,6 +13,8 @@ const FINDER = '13700000602';
 /** The two riders stand about 600 m apart in Shenzhen. */
 const DROPPER_AT = { latitude: 22.5431, longitude: 114.0579 };
 const FINDER_AT = { latitude: 22.5475, longitude: 114.0612 };
+/** The campaign's boxes the riders of the sandbox dropped in west Shenzhen, far from these two. */
+const SEEDED = SEED_BOXES.length;
 /** The box's JSON reaches the map page as exact text, whatever the owner's name holds. */
 const NASTY_NAME = `O'B "\\ \u2028</script>🚲`;
 
@@ -32,7 +35,7 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
 
   // Both maps have their rider's position and read the campaign's boxes with their own token.
   await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
-  await expect(home.ticker()).toContainText('0');
+  await expect(home.ticker()).toContainText(String(SEEDED));
   // Each visit reloads the shared map view under the loading overlay; the page then starts over.
   await expect(dropper.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
@@ -63,8 +66,9 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   expect(JSON.parse(landed!.args[0]!).nickname).toBe(NASTY_NAME);
 
   // The finder's map shows the new box and its ticker names the drop.
-  await expect.poll(async () => (await other.mapState()).boxes.length, { timeout: 15_000 }).toBe(1);
-  const [box] = (await other.mapState()).boxes;
+  await expect.poll(async () => (await other.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 1);
+  // The newest of the campaign's boxes, after the seeded ones.
+  const box = (await other.mapState()).boxes.at(-1);
   await finder.page.screenshot({ path: `${screens}/box-finder-map.png` });
   await other.tapBox(box!.id);
   const opening = finder.page.getByTestId('box-open');
@@ -157,7 +161,7 @@ test('a directed box lands near the chosen place, after a look at the place on t
   await recording.getByTestId('box-rec-send').click();
   await expect(success).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
   await rider.page.screenshot({ path: `${screens}/box-random-dropped.png` });
-  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
+  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 2);
   await rider.context.close();
 });
 
@@ -166,20 +170,22 @@ test("the box map opens on the rider and the campaign's nearest boxes, even a ci
   request,
 }) => {
   await request.post('/__control/reset', { data: { state: true } });
-  // Two boxes in Shenzhen; the rider opens the map in Beijing.
+  // Two more boxes in Shenzhen; the rider opens the map in Beijing.
+  const dropped: string[] = [];
   for (const [latitude, longitude] of [
     [22.5431, 114.0579],
     [22.5475, 114.0612],
   ] as const) {
-    await request.post('/__control/box/drop', {
+    const answer = await request.post('/__control/box/drop', {
       data: { user_id: 1001, campaign_box_id: 5, latitude, longitude },
     });
+    dropped.push(`box:${(await answer.json()).data.id}`);
   }
   const rider = await riderContext(browser, request, FINDER, { latitude: 39.9087, longitude: 116.3975 });
   const home = new BoxHomeObject(rider.page);
   await home.openFromBanner();
   await expect(rider.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
-  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(2);
+  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 2);
   const frame = rider.page.frames().find((f) => f.url().includes('/map/#/box'))!;
   const onScreen = () =>
     frame.evaluate(() => {
@@ -195,9 +201,7 @@ test("the box map opens on the rider and the campaign's nearest boxes, even a ci
         .map((m) => m.key)
         .sort();
     });
-  await expect
-    .poll(onScreen, { timeout: 10_000 })
-    .toEqual([expect.stringMatching(/^box:/), expect.stringMatching(/^box:/), 'self']);
+  await expect.poll(onScreen, { timeout: 10_000 }).toEqual(expect.arrayContaining([...dropped, 'self']));
   await rider.page.screenshot({ path: `${screens}/box-home-far.png` });
   await rider.context.close();
 });
@@ -215,7 +219,7 @@ test('by touch on a pinched map: a box tapped twice opens one view, its buttons 
   const finder = await riderContext(browser, request, FINDER, FINDER_AT);
   const page = finder.page;
   const home = new BoxHomeObject(page);
-  await home.openSettled(2, FINDER_AT);
+  await home.openSettled(SEEDED + 2, FINDER_AT);
 
   const before = await home.zoom();
   await home.pinchMap(2.5);

@@ -44,7 +44,7 @@ test('a sport-track range picked on a New York phone is queried, reported and ke
   request,
 }) => {
   test.setTimeout(120_000);
-  await signIn(page, request);
+  const token = await signIn(page, request);
   const query = await openSportQuery(page);
   await expect(query.sheet()).toBeVisible();
   // From this hour yesterday to this hour, on the phone's clock.
@@ -66,18 +66,22 @@ test('a sport-track range picked on a New York phone is queried, reported and ke
   expect(wall(instant(sent.start_time!.slice(0, 16)))).toBe(start);
   expect(wall(instant(sent.end_time!.slice(0, 16)))).toBe(end);
 
+  // The report spans the ride the tracker made in that range: its first fix to its last.
+  const fixes = await request.get('/app/track/report/query', { headers: { token }, params: sent });
+  const points = ((await fixes.json()) as { data: { points: [number, number, number][] } }).data.points;
+  const [rideStart, rideEnd] = [wall(points[0]![2]), wall(points.at(-1)![2])];
   await query.primaryButton().click();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 20_000 });
   await expect(report.root.getByTestId('sport-report-header').locator('.sport-header__range')).toHaveText(
-    `${slashes(start)} – ${slashes(end)}`,
+    `${slashes(rideStart)} – ${slashes(rideEnd)}`,
   );
   await page.screenshot({ path: `${screens}/zones-sport-report.png` });
 
   const history = await openSportHistory(page);
   const rows = history.tab('all').getByTestId('sport-report-row');
   await expect(rows.first()).toBeVisible({ timeout: 15_000 });
-  await expect(rows.filter({ hasText: `${start} – ${end}` })).toHaveCount(1);
+  await expect(rows.filter({ hasText: `${rideStart} – ${rideEnd}` })).toHaveCount(1);
 });
 
 test("a track recording's start is the phone's local time, on its row and its map", async ({

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { accountKeyPrefix, storeObject } from './routes/oss.ts';
+import { socialDb } from './routes/social.ts';
 import { apiCall, repairOrder, seedTwoUsers } from './testing.ts';
 import { peerText } from './texts.ts';
 
@@ -87,6 +88,26 @@ const ASKED: [string, (lang: string) => Promise<unknown>, string, string, string
     '未知',
     '未知',
     'Unknown',
+  ],
+  [
+    'an IP area',
+    async (lang) => {
+      socialDb(peer).prepare("UPDATE users SET ip_area = '浙江' WHERE id = 20002").run();
+      return (await get<Row>('/app/v1/user/other-userinfo', lang, { user_id: 20002 })).data.ip_area;
+    },
+    '浙江',
+    '浙江',
+    'Zhejiang',
+  ],
+  [
+    "a notice's title and text",
+    async (lang) => {
+      const notice = (await get<{ list: Row[] }>('/app/message/list', lang, { page: 1 })).data.list.at(-1);
+      return `${notice?.title} / ${notice?.content}`;
+    },
+    '欢迎来到TVX运动 / 绑定设备、组建群组，和伙伴一起出发。',
+    '歡迎來到TVX運動 / 綁定設備、組建群組，和夥伴一起出發。',
+    'Welcome to TVX Sports / Bind your devices, form a group and head out with your friends.',
   ],
   [
     'a parcel step',

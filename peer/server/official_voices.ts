@@ -38,21 +38,24 @@ function clips(): { key: string; seconds: number; sentence: string }[] {
 
 let spoken: Promise<Map<string, Uint8Array>> | null = null;
 
+/** An AMR-WB storage file of `seconds`: the sentence spoken from its start, silence to the end. */
+export async function spokenAmrFile(sentence: string, seconds: number): Promise<Uint8Array> {
+  const codec = await nodeAmrCodec();
+  const speech = await spokenPcm(sentence);
+  const pcm = new Int16Array(seconds * SPOKEN_RATE);
+  pcm.set(speech.subarray(0, pcm.length));
+  const frames = await codec.encode(new Uint8Array(pcm.buffer), SPOKEN_RATE);
+  const file = new Uint8Array(AMR_WB_MAGIC.length + frames.length);
+  file.set(AMR_WB_MAGIC);
+  file.set(frames, AMR_WB_MAGIC.length);
+  return file;
+}
+
 /** Each clip spoken and fitted to its length, once per process. */
 export function spokenClips(): Promise<Map<string, Uint8Array>> {
   spoken ??= (async () => {
-    const codec = await nodeAmrCodec();
     const out = new Map<string, Uint8Array>();
-    for (const clip of clips()) {
-      const speech = await spokenPcm(clip.sentence);
-      const pcm = new Int16Array(clip.seconds * SPOKEN_RATE);
-      pcm.set(speech.subarray(0, pcm.length));
-      const frames = await codec.encode(new Uint8Array(pcm.buffer), SPOKEN_RATE);
-      const file = new Uint8Array(AMR_WB_MAGIC.length + frames.length);
-      file.set(AMR_WB_MAGIC);
-      file.set(frames, AMR_WB_MAGIC.length);
-      out.set(clip.key, file);
-    }
+    for (const clip of clips()) out.set(clip.key, await spokenAmrFile(clip.sentence, clip.seconds));
     return out;
   })();
   return spoken;

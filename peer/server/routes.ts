@@ -20,6 +20,7 @@ import { addRechargeRoutes } from './routes/recharge.ts';
 import { addManualRoutes, addRepairRoutes } from './routes/repairs.ts';
 import { addSatelliteRoutes } from './routes/satellite.ts';
 import { addSatelliteCallRoutes } from './routes/satellite_calls.ts';
+import { addShareLinkRoutes } from './routes/share_links.ts';
 import { addSocialRoutes } from './routes/social.ts';
 import { addSportReportRoutes } from './routes/sport_reports.ts';
 import { addTrackerRoutes } from './routes/trackers.ts';
@@ -60,4 +61,5 @@ export function addApiRoutes(router: Router): void {
   addTrackRoutes(router);
   addSportReportRoutes(router);
   addSatelliteCallRoutes(router);
+  addShareLinkRoutes(router);
 }

@@ -1,4 +1,5 @@
 import { areaText } from './areas.ts';
+import { seedBoxes } from './box_seed.ts';
 import { seedChannels } from './channel_seed.ts';
 import { kvGet, kvSet } from './db.ts';
 import { seedOfficialVoices } from './official_voices.ts';
@@ -163,6 +164,7 @@ function seedComments(d: ReturnType<typeof socialDb>, noteIds: Map<number, numbe
  */
 export function seedPeer(peer: Peer): void {
   seedRiders(peer);
+  seedBoxes(peer);
   seedWishes(peer);
   seedChannels(peer);
   seedOfficialVoices(peer);

@@ -211,6 +211,27 @@ const TEXTS: Readonly<Record<string, readonly [zhHK: string, enUS: string]>> = {
   山野: ['山野', 'Mountains'],
   雪道: ['雪道', 'Ski slope'],
   海岸: ['海岸', 'Coast'],
+  // The message centre's notices.
+  欢迎来到TVX运动: ['歡迎來到TVX運動', 'Welcome to TVX Sports'],
+  '绑定设备、组建群组，和伙伴一起出发。': [
+    '綁定設備、組建群組，和夥伴一起出發。',
+    'Bind your devices, form a group and head out with your friends.',
+  ],
+  隐私政策更新提醒: ['隱私政策更新提醒', 'Our privacy policy has changed'],
+  '我们更新了隐私政策，请在设置中查看。': [
+    '我們更新了隱私政策，請在設置中查看。',
+    'We have updated our privacy policy; you can read it in the settings.',
+  ],
+  冬季骑行安全小贴士: ['冬季騎行安全小貼士', 'Winter riding safety tips'],
+  '低温路面湿滑，出发前检查刹车和灯光，结伴出行更安全。': [
+    '低溫路面濕滑，出發前檢查剎車和燈光，結伴出行更安全。',
+    'Cold roads are slippery: check your brakes and lights before you set off, and ride in company.',
+  ],
+  // The areas the server places an IP address in.
+  广东: ['廣東', 'Guangdong'],
+  北京: ['北京', 'Beijing'],
+  浙江: ['浙江', 'Zhejiang'],
+  四川: ['四川', 'Sichuan'],
   // The wishing well.
   星愿许愿池开启啦: ['星願許願池開啟啦', 'The Wishing Well is open'],
   '每天许下一个心愿，就有机会赢取骑行头盔等好礼。': [

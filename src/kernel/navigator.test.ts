@@ -18,8 +18,14 @@ class FakeHistory extends EventTarget implements HistoryLike {
   replaceState(state: unknown, _: string, url?: string) {
     this.entries[this.index] = { state, url };
   }
+  /** A back below the first entry: the browser left the app's page. */
+  left = false;
   go(delta: number) {
-    const next = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    if (this.index + delta < 0) {
+      this.left = true;
+      return;
+    }
+    const next = Math.min(this.entries.length - 1, this.index + delta);
     queueMicrotask(() => {
       this.index = next;
       const event = new Event('popstate') as PopStateEvent;
@@ -181,6 +187,30 @@ describe('navigator and browser history', () => {
     expect(nav.currentRoute).toBe('/a');
     expect(history.index).toBe(1);
     expect(history.entries[0]!.state).toEqual({ nav: -1 });
+  });
+
+  it('a page a fresh load opened over the first one: back goes to that one and stays in the app', async () => {
+    const nav = new AppNavigator(routes);
+    void nav.toNamed('/a');
+    void nav.toNamed('/b');
+    const history = new FakeHistory();
+    nav.attachHistory(history, history as unknown as Window);
+    const onRootBack = vi.fn();
+    nav.onRootBack = onRootBack;
+    history.pressBack();
+    await settle();
+    await settle();
+    expect(nav.entries.map((e) => e.name)).toEqual(['/a']);
+    expect([history.index, history.state, history.entries[history.index]!.url]).toEqual([
+      1,
+      { nav: 0 },
+      '#/a',
+    ]);
+    expect([onRootBack.mock.calls.length, history.left]).toEqual([0, false]);
+    history.pressBack();
+    await settle();
+    expect(onRootBack).toHaveBeenCalledOnce();
+    expect(history.index).toBe(1);
   });
 
   it('goes back to the first entry after offAllNamed', async () => {

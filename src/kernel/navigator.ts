@@ -203,9 +203,12 @@ export class AppNavigator {
   ): () => void {
     this.history = history;
     // A guard entry below the root page: the browser's back there comes to us (a page may refuse
-    // it, as the phone's back key) instead of leaving the app.
-    history.replaceState({ nav: -1 } satisfies NavState, '', this.urlOf(this.current));
-    history.pushState({ nav: this.stack.length - 1 } satisfies NavState, '', this.urlOf(this.current));
+    // it, as the phone's back key) instead of leaving the app. Above it one entry per page already
+    // open (a fresh load's address opens its page over the first one), so each back has one to go to.
+    history.replaceState({ nav: -1 } satisfies NavState, '', this.urlOf(this.stack[0]?.entry ?? null));
+    for (let d = 0; d < Math.max(1, this.stack.length); d++) {
+      history.pushState({ nav: d } satisfies NavState, '', this.urlOf(this.stack[d]?.entry ?? null));
+    }
     const onPop = (event: PopStateEvent) => this.onPopState(depthOf(event.state));
     target.addEventListener('popstate', onPop as EventListener);
     return () => {

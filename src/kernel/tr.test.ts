@@ -95,6 +95,7 @@ describe('translation table', () => {
     expect(Object.fromEntries(exceptions)).toEqual({
       年1: '年',
       条评论1: '条评论',
+      次盲盒1: '次盲盒',
       篇笔记待发布1: '篇笔记待发布',
       official_tab: '官方',
     });

@@ -309,10 +309,12 @@ const CASES: PageCase[] = [
         loading: () => {},
         dismiss: () => {},
       });
-      const end = new Date(peer.now() - 3_600_000);
-      end.setMinutes(0, 0, 0);
+      // Yesterday's morning ride, 07:40 to 08:10 China time: the tracker records nothing between rides.
+      const china = new Date(peer.now() + 8 * 3_600_000);
+      const at = (mm: number) =>
+        new Date(Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate() - 1, -1, mm));
       return {
-        start: () => void s.fetch(new Date(end.getTime() - 3_600_000), end),
+        start: () => void s.fetch(at(40), at(70)),
         shown: () => ({ rows: s.result?.points.length ?? 0, failure: s.failure }),
         retry: () => void s.retry(),
         dispose: () => s.dispose(),

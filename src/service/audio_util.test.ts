@@ -71,7 +71,6 @@ describe('AudioUtil', () => {
     { name: 'an empty file', path: '/temporary/empty.amr' },
     { name: 'a missing file', path: '/temporary/none.amr' },
     { name: 'a file that is not AMR', path: '/temporary/text.amr' },
-    { name: 'a file cut inside a frame', path: '/temporary/cut.amr' },
   ])('$name plays nothing, logs and never calls back', async ({ path }) => {
     const done = vi.fn();
     await expect(util.playLocalAudio(path, done)).resolves.toBe(false);
@@ -79,6 +78,14 @@ describe('AudioUtil', () => {
     expect(sim.audioOutputs.clipPlayers.flatMap((p) => p.played)).toHaveLength(0);
     expect(done).not.toHaveBeenCalled();
     expect(lines.length).toBeGreaterThan(0);
+  });
+
+  it('a file cut inside a frame plays the frames before the cut and calls back at its end', async () => {
+    const done = vi.fn();
+    await expect(util.playLocalAudio('/temporary/cut.amr', done)).resolves.toBe(true);
+    expect(parseWav(player().played[0]!.bytes).samples).toHaveLength(24 * 160);
+    fake.advance(480);
+    expect(done).toHaveBeenCalledOnce();
   });
 
   it('the next clip ends the one playing, whose callback runs', async () => {

@@ -3,6 +3,7 @@ import { concatBytes } from '../kernel/bytes';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { parseWav } from '../kernel/wav';
 import { amrFile, amrFrames } from '../opencore_amr/amr_fixtures';
+import { AMR_WB_MAGIC } from '../platform/amr_codec/amr_frame_sizes.ts';
 import { amrCodec } from '../platform/amr_codec/index.ts';
 import { installSimPlatform, type SimPlatform } from '../platform/sim.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
@@ -56,11 +57,6 @@ describe('whole recordings', () => {
     { name: 'nothing', bytes: new Uint8Array() },
     { name: 'a header alone', bytes: amrFile(8000, 0) },
     { name: 'a page of text', bytes: new TextEncoder().encode('<!doctype html><title>404</title>') },
-    { name: 'a file cut in its last frame', bytes: amrFile(16000, 10).subarray(0, 9 + 9 * 61 + 30) },
-    {
-      name: 'frames followed by garbage',
-      bytes: concatBytes([amrFrames(8000, 10), new Uint8Array([0x4c, 1, 2])]),
-    },
     // Each byte a whole silent frame: 1 MB would be 320 MB of PCM.
     { name: 'an hour of one-byte frames', bytes: new Uint8Array(180_000).fill(0x7c) },
   ])('$name: nothing plays, the call ends, and the next good one plays', async ({ bytes }) => {
@@ -71,6 +67,47 @@ describe('whole recordings', () => {
     decode.mockRestore();
     await expect(engine.playAudioData(amrFile(8000, 10))).resolves.toBe(true);
     expect(file().played).toHaveLength(1);
+  });
+
+  /** A 440 Hz tone as the recorder gives it: real speech frames, no file header. */
+  async function recorded(rate: 8000 | 16000, seconds: number): Promise<Uint8Array> {
+    const samples = rate * seconds;
+    const pcm = new Int16Array(samples);
+    for (let i = 0; i < samples; i++) pcm[i] = Math.round(Math.sin((2 * Math.PI * 440 * i) / rate) * 8000);
+    return amrCodec.encode(new Uint8Array(pcm.buffer), rate);
+  }
+
+  it.each([
+    {
+      name: 'a 5 s clip with one byte after its last frame',
+      rate: 8000,
+      cut: (b: Uint8Array) => concatBytes([b, new Uint8Array([0x3c])]),
+      frames: 250,
+    },
+    {
+      name: 'a 5 s clip whose last frame is cut short',
+      rate: 8000,
+      cut: (b: Uint8Array) => b.subarray(0, b.length - 10),
+      frames: 249,
+    },
+    {
+      name: 'a wideband 5 s clip with one byte after its last frame',
+      rate: 16000,
+      cut: (b: Uint8Array) => concatBytes([b, new Uint8Array([0x44])]),
+      frames: 250,
+    },
+    {
+      name: 'a stored file with its header, cut in its last frame',
+      rate: 16000,
+      cut: (b: Uint8Array) => concatBytes([new Uint8Array(AMR_WB_MAGIC), b.subarray(0, b.length - 30)]),
+      frames: 249,
+    },
+  ] as const)('$name plays its whole frames and leaves out the rest', async ({ rate, cut, frames }) => {
+    const clip = cut(await recorded(rate, 5));
+    await expect(engine.playAudioData(clip)).resolves.toBe(true);
+    const played = parseWav(file().played[0]!.bytes);
+    expect(played.sampleRate).toBe(rate);
+    expect(played.samples.length).toBe((frames * rate) / 50);
   });
 
   it('a newer play or a stop during the decoding wins', async () => {

@@ -57,9 +57,10 @@ export class HvAudioPlayback {
   }
 
   /**
-   * A whole recording (with or without its file header) as PCM; none when it is empty, is not AMR
-   * or is cut short. Bytes that do not walk to their last byte in whole frames are not played at
-   * all: a truncated download or another format would otherwise play as noise up to the fault.
+   * A whole recording (with or without its file header) as PCM: its whole frames, up to a frame
+   * cut short or a frame type without a size; the bytes from there on are left out (a recording
+   * that stopped mid-frame, a byte written after the last frame). None when it is empty or not one
+   * frame is whole.
    */
   async _decodeAll(bytes: Uint8Array): Promise<AmrDecodedAudio | null> {
     if (bytes.length === 0) return null;
@@ -68,9 +69,12 @@ export class HvAudioPlayback {
     if (rest.length === 0) return null;
     const rate = detection.sampleRate;
     const walk = AmrModeDetector.walk(rest, rate);
-    if (walk.stop !== 'exact') {
-      debugPrint(`不是完整的 AMR 数据: len=${bytes.length} ${walk} ${detection}`);
+    if (walk.frames === 0) {
+      debugPrint(`不是 AMR 数据: len=${bytes.length} ${walk} ${detection}`);
       return null;
+    }
+    if (walk.stop !== 'exact') {
+      debugPrint(`AMR 末尾 ${rest.length - walk.consumed} 字节不成帧，已略去: ${walk} ${detection}`);
     }
     if (walk.frames > MAX_PLAYED_FRAMES) {
       debugPrint(`AMR 过长，不播放: frames=${walk.frames} ${detection}`);

@@ -104,3 +104,13 @@ describe('settings cell', () => {
     expect(pressed).toHaveBeenCalledOnce();
   });
 });
+
+describe('the avatar', () => {
+  it("without a picture shows the app's placeholder avatar, and a device's badge over it", () => {
+    const { container } = render(<div>{JCustomWidget.headerWidget('', true, 40)}</div>);
+    expect(container.querySelector('img[data-hold="avatar_hold"]')?.getAttribute('src')).toBe(
+      '/assets/images/avatar_hold.svg',
+    );
+    expect(screen.getByTestId('device-badge')).toBeTruthy();
+  });
+});

@@ -40,21 +40,18 @@ function HeaderAvatar({
       onClick={() => onTapHead?.()}
       data-testid="header-avatar"
     >
-      {imageKey ? (
-        // A stored key is signed like any picture of the app; a URL is shown as it is.
+      {
+        // A stored key is signed like any picture of the app; a URL is shown as it is. Without one
+        // the app's placeholder avatar stands in, where a blank circle said nothing.
         HVImageLoader.imageBullder(imageKey, {
           width: size,
           height: size,
           borderRadius: size / 2,
           backgroundColor: 'var(--tvx-divider)',
-          showHold: false,
+          showHold: imageKey === '',
+          avatarHold: 'avatar_hold',
         })
-      ) : (
-        <span
-          className="header-avatar__picture header-avatar__picture--none"
-          style={{ borderRadius: size / 2 }}
-        />
-      )}
+      }
       {isDevice ? (
         <img
           className="header-avatar__badge"

@@ -2,6 +2,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
+import { SEED_BOXES } from '../box_seed.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { MAP_TOKEN_TTL_S } from './box_map.ts';
@@ -55,9 +56,13 @@ describe('the box map token', () => {
     expect(data.expires_at).toBe(Math.floor(clock.now() / 1000) + MAP_TOKEN_TTL_S);
     const listed = await mapList(data.token, 5);
     expect(listed.code).toBe(1);
-    expect(listed.data).toEqual({
-      total: 1,
-      list: [{ id: Number(box.id), longitude: 114.05, latitude: 22.54, opened: false }],
+    // The sandbox's seeded boxes, then this one.
+    expect(listed.data.total).toBe(SEED_BOXES.length + 1);
+    expect((listed.data.list as unknown[]).at(-1)).toEqual({
+      id: Number(box.id),
+      longitude: 114.05,
+      latitude: 22.54,
+      opened: false,
     });
     // The map list names no owner, no voice and no token.
     expect(JSON.stringify(listed.data)).not.toMatch(/user|content|file_id|tok-/);

@@ -4,10 +4,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { APP_SOCKET_PATH } from '../app_socket.ts';
+import { SEED_BOXES } from '../box_seed.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, opened, seedTwoUsers, signedGet, storeAuth, wsUrl } from '../testing.ts';
 import { seedUser } from './account.ts';
-import { pointWithin } from './boxes.ts';
+import { campaignBoxes, pointWithin } from './boxes.ts';
 import { accountKeyPrefix, storeObject } from './oss.ts';
 
 /** The voice boxes' server side: drops, the first opener, the chat of the two, unread counts, pushes. */
@@ -92,6 +93,9 @@ describe('voice boxes', () => {
       campaign_box_record_open: [],
       un_read_count: 0,
     });
+    // A random box lands within 5 km of the campaign's boxes' centre.
+    const boxes = campaignBoxes(peer, BigInt(CAMPAIGN));
+    const centre = boxes.reduce((sum, b) => sum + b.latitude, 0) / boxes.length;
     const random = await post<Row>('/app/campaignBoxRecord/save', {
       campaign_box_id: CAMPAIGN,
       content: voice(voiceOf(A, 'random')),
@@ -102,7 +106,7 @@ describe('voice boxes', () => {
     });
     const location = random.data.location as { latitude: number; longitude: number };
     expect(random.data.location_address).toBeUndefined();
-    expect(Math.abs(location.latitude - 22.54)).toBeLessThan(0.05);
+    expect(Math.abs(location.latitude - centre)).toBeLessThan(5000 / 111_000);
   });
 
   it.each([
@@ -241,6 +245,29 @@ describe('voice boxes', () => {
     const reply = await line(id, 'tok-b', B);
     const lineKey = JSON.parse(String(reply.data.content)).file_id as string;
     expect([await hears('tok-a', lineKey), await hears('tok-c', lineKey)]).toEqual([200, 404]);
+  });
+
+  it("a fresh sandbox's box campaign holds the riders' boxes around Shenzhen, and a newcomer opens one and hears it", async () => {
+    const seeded = campaignBoxes(peer, BigInt(CAMPAIGN));
+    expect(seeded).toHaveLength(SEED_BOXES.length);
+    for (const box of seeded) {
+      // Within about 15 km of Shenzhen's centre, dropped before the peer first ran, nobody's yet.
+      expect(Math.hypot(box.latitude - 22.54, (box.longitude - 114.0) * Math.cos(0.39))).toBeLessThan(0.15);
+      expect(box.createtime).toBeLessThan(Math.floor(clock.now() / 1000));
+      expect(box.open_user_id).toBeNull();
+      expect(box.location_address).toMatch(/^深圳/);
+    }
+    const opened = await post<{ campaign_box_record: Row }>('/app/campaignBoxRecord/open', {
+      campaign_box_record_id: Number(seeded[0]!.id),
+    });
+    const key = JSON.parse(String(opened.data.campaign_box_record.content)).file_id as string;
+    const heard = await signedGet(
+      await storeAuth(peer.url, 'tok-a'),
+      key,
+      Math.floor(clock.now() / 1000) + 60,
+    );
+    expect(heard.status).toBe(200);
+    expect(new TextDecoder().decode((await heard.arrayBuffer()).slice(0, 9))).toBe('#!AMR-WB\n');
   });
 
   it('answers no unread lines for the campaign id -1 of a chat entered before any campaign', async () => {

@@ -167,6 +167,9 @@ describe('campaigns and the guide', () => {
     expect(covers).toHaveLength(4);
     const stored = peer.db.prepare('SELECT content_type FROM oss_objects WHERE key = ?').pluck();
     for (const key of covers) expect(stored.get(key)).toBe('image/svg+xml');
+    // The safety week is a page of the server's own: its link comes whole, as the maker's does.
+    const week = reply.data.list?.find((c) => c.name === '冬季骑行安全周');
+    expect(week?.url).toBe(`${peer.url}/page/v1/page/detail?code=about_us`);
   });
 
   it('a build has guide pictures only when a test sets them', async () => {

@@ -1,10 +1,13 @@
 import type { PeerDb } from '../db.ts';
 import { kvGet, kvSet } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { wholeLink } from '../origin.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
+import { peerText } from '../texts.ts';
 import { caller, callerOrNull } from './account.ts';
 import { unseenInviteCount } from './group_invites.ts';
+import { pageLanguage } from './pages.ts';
 import { idOf, pageOf } from './paging.ts';
 import { NOTE_SELECT, type NoteRow, noteJson, socialDb } from './social.ts';
 
@@ -147,12 +150,6 @@ function me(ctx: Ctx): bigint {
   return user.id;
 }
 
-function linkOf(ctx: Ctx, link: string): string {
-  if (!link.startsWith('/')) return link;
-  const host = ctx.req.headers.host ?? `${ctx.peer.host}:${ctx.peer.port}`;
-  return `http://${host}${link}`;
-}
-
 interface NoticeRow {
   id: bigint;
   title: string;
@@ -255,12 +252,13 @@ export function addMessageRoutes(router: Router): void {
          ORDER BY n.createtime DESC, n.id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, limit, (page - 1) * limit) as NoticeRow[];
+    const language = pageLanguage(ctx);
     const list = rows.map((n) => ({
       id: n.id,
-      title: n.title,
-      content: n.content,
+      title: peerText(n.title, language),
+      content: peerText(n.content, language),
       img: n.img === '' ? null : { url: n.img },
-      url_link: linkOf(ctx, n.url_link),
+      url_link: wholeLink(ctx, n.url_link),
       open_type: n.open_type,
       createtime: n.createtime,
       read_log: n.read_at === null ? null : { createtime: n.read_at },

@@ -1,6 +1,7 @@
 import { storeTables } from '../db.ts';
 import { PeerError } from '../envelope.ts';
 import { asAccount, spend, WRITES } from '../limits.ts';
+import { originOf } from '../origin.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { peerText } from '../texts.ts';
@@ -312,14 +313,6 @@ export function addRepairControlRoutes(router: Router): void {
     });
     return {};
   });
-}
-
-/** Origin the manuals are addressed under: the loopback name the app used, else the peer's own. */
-function originOf(ctx: Ctx): string {
-  const host = ctx.req.headers.host ?? '';
-  const port = String(ctx.peer.port);
-  const local = /^(localhost|127\.0\.0\.1|\[::1\]):(\d+)$/.exec(host);
-  return local && local[2] === port ? `http://${host}` : ctx.peer.url;
 }
 
 /** The product documents; one is listed before its page exists, so it has no address. */

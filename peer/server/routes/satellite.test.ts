@@ -45,6 +45,29 @@ describe('carrier queries', () => {
     });
   });
 
+  it("date the held card's plan from the day the peer first ran: begun before it, running a year, orders and top-ups between", async () => {
+    const me = await smsLoginToken(peer.url, SANDBOX_MOBILE);
+    // The peer of this test first ran on 2026-01-01, 08:00 in China.
+    type Usage = { content: { userUsage: { packageUsage: { effDate: string; expDate: string }[] }[] } };
+    const usage = await call('POST', '/app/tt/qryExCumulateUsage', me, { accNum: SANDBOX_SATELLITE.accNum });
+    const plan = (usage.data as Usage).content.userUsage[0]!.packageUsage[0]!;
+    expect([plan.effDate, plan.expDate]).toEqual(['20251018000000', '20261017235959']);
+    const orders = await call('POST', '/app/tt/qryTTzyOrderInfo', me, { cardNo: SIM.iccid });
+    expect(
+      (orders.data as { offerInfos: { createDate: string }[] }).offerInfos.map((o) => o.createDate),
+    ).toEqual(['2025-12-02 16:40:05', '2025-10-18 10:12:30']);
+    type TopUps = { content: { rechargeArray: { rechargeTime: string; rechargeNo: string }[] } };
+    const records = await call('POST', '/app/tt/qryExRechargeRecord', me, {
+      accNum: SANDBOX_SATELLITE.accNum,
+    });
+    expect((records.data as TopUps).content.rechargeArray.map((r) => [r.rechargeTime, r.rechargeNo])).toEqual(
+      [
+        ['20251129201510', 'R202511290002'],
+        ['20251019093000', 'R202510190001'],
+      ],
+    );
+  });
+
   it('tell another account nothing about the card', async () => {
     const other = await smsLoginToken(peer.url, '13900139000');
     expect(

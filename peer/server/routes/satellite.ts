@@ -121,9 +121,33 @@ function carrierTime(ms: number): string {
   return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
 }
 
-/** The sandbox's two cards: the held terminal's, with a running plan, and a spare one without. */
+/** "yyyy-MM-dd HH:mm:ss" of a time in China, as the carrier dates its orders. */
+function carrierDateTime(ms: number): string {
+  const t = carrierTime(ms);
+  return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12)}`;
+}
+
+const DAY_MS = 86_400_000;
+/** The held card's plan began this long before the peer first ran, and runs a year from then. */
+const PLAN_AGE_DAYS = 75;
+
+/** Midnight in China of the day `ms` falls on. */
+function carrierDayStart(ms: number): number {
+  const offset = CARRIER_TZ_MINUTES * 60_000;
+  return Math.floor((ms + offset) / DAY_MS) * DAY_MS - offset;
+}
+
+/**
+ * The sandbox's two cards: the held terminal's, with a plan running since a while before the peer
+ * first ran (its orders and top-ups in that time), and a spare one without.
+ */
 function seed(peer: Peer, d: PeerDb): void {
   const s = SANDBOX_SATELLITE;
+  const begun = carrierDayStart(peer.now()) - PLAN_AGE_DAYS * DAY_MS;
+  const at = (days: number, hms: string) => {
+    const [h, m, sec] = hms.split(':').map(Number) as [number, number, number];
+    return begun + days * DAY_MS + ((h * 60 + m) * 60 + sec) * 1000;
+  };
   d.transaction(() => {
     const insert = d.prepare(
       `INSERT OR REPLACE INTO tt_cards (iccid, sim_key, owner_mobile, acc_num, acc_status, balance, offer_name,
@@ -137,8 +161,8 @@ function seed(peer: Peer, d: PeerDb): void {
       '100000',
       12345,
       '天通卫星基础套餐',
-      '20250101000000',
-      '20251231235959',
+      carrierTime(begun),
+      carrierTime(begun + 365 * DAY_MS - 1000),
       100,
       12,
       100,
@@ -162,11 +186,29 @@ function seed(peer: Peer, d: PeerDb): void {
     const order = d.prepare(
       'INSERT INTO tt_orders (iccid, item_nbr, offer_name, action_name, status_cd, create_date) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    order.run(s.sim.iccid, '32251010000123', '天通卫星基础套餐', '套餐订购', '301200', '2025-01-01 10:12:30');
-    order.run(s.sim.iccid, '32251010000456', '天通卫星短信包', '套餐变更', '100000', '2025-03-18 16:40:05');
+    const ordered = at(0, '10:12:30');
+    const changed = at(PLAN_AGE_DAYS - 30, '16:40:05');
+    order.run(
+      s.sim.iccid,
+      '32251010000123',
+      '天通卫星基础套餐',
+      '套餐订购',
+      '301200',
+      carrierDateTime(ordered),
+    );
+    order.run(
+      s.sim.iccid,
+      '32251010000456',
+      '天通卫星短信包',
+      '套餐变更',
+      '100000',
+      carrierDateTime(changed),
+    );
     const recharge = d.prepare('INSERT INTO tt_recharges (acc_num, amount, time, no) VALUES (?, ?, ?, ?)');
-    recharge.run(s.accNum, 5000, '20250102093000', 'R202501020001');
-    recharge.run(s.accNum, 1234, '20250315201510', 'R202503150002');
+    const first = carrierTime(at(1, '09:30:00'));
+    const second = carrierTime(at(PLAN_AGE_DAYS - 33, '20:15:10'));
+    recharge.run(s.accNum, 5000, first, `R${first.slice(0, 8)}0001`);
+    recharge.run(s.accNum, 1234, second, `R${second.slice(0, 8)}0002`);
     kvSet(d, KV_SEEDED, String(peer.now()));
   })();
 }
@@ -437,7 +479,7 @@ function orderPlan(ctx: Ctx): RawReply {
       '天通卫星基础套餐',
       '套餐订购',
       '100000',
-      new Date(ctx.peer.now()).toISOString().slice(0, 19).replace('T', ' '),
+      carrierDateTime(ctx.peer.now()),
     );
   }
   return page('订购成功', '<p>套餐已开通，请回到应用查看。</p>');

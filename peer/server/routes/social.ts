@@ -271,7 +271,7 @@ function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: Page
     ),
     bio: user.bio,
     area: own || user.show_area === 1n ? user.area : '',
-    ip_area: user.ip_area === '' ? peerText('未知', language) : user.ip_area,
+    ip_area: peerText(user.ip_area === '' ? '未知' : user.ip_area, language),
     gender: user.gender,
     is_follow: count(peer, 'SELECT COUNT(*) FROM follows WHERE user_id = ? AND follow_id = ?', viewer, id),
     is_block: count(peer, 'SELECT COUNT(*) FROM blocks WHERE user_id = ? AND block_id = ?', viewer, id),

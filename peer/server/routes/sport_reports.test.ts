@@ -7,8 +7,8 @@ import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, postJson, rawGet, smsLoginToken } from '../testing.ts';
 import { windowTime, workOut } from './sport_reports.ts';
 
-// 10:00 on 1 March 2026 in Shanghai.
-const clock = new FakeClock(Date.UTC(2026, 2, 1, 2, 0));
+// 08:00 on 1 March 2026 in Shanghai: the sandbox tracker is out on its morning ride.
+const clock = new FakeClock(Date.UTC(2026, 2, 1, 0, 0));
 let peer: Peer;
 peerForEachTest(clock, (started) => {
   peer = started;
@@ -18,7 +18,7 @@ type Reply = Record<string, unknown>;
 const call = (method: 'GET' | 'POST', path: string, token: string, body: object = {}) =>
   apiCall<Reply>(peer.url, method, path, body, token);
 const IMEI = SANDBOX_BOUND_TRACKER.imei;
-const lastTwoHours = { imei: IMEI, start_time: '2026-03-01 08:00:00', end_time: '2026-03-01 10:00:00' };
+const lastTwoHours = { imei: IMEI, start_time: '2026-03-01 06:00:00', end_time: '2026-03-01 08:00:00' };
 
 /** The sandbox account, holding its tracker as after its first device list. */
 async function sandbox(): Promise<string> {
@@ -28,30 +28,70 @@ async function sandbox(): Promise<string> {
 }
 
 describe('sport-track query', () => {
-  it("answers the tracker's fixes as [lng, lat, seconds] every 15 s, with the statistics", async () => {
+  it('answers the morning ride so far as [lng, lat, seconds] every 15 s, with the statistics', async () => {
     const me = await sandbox();
     const reply = await call('GET', '/app/track/report/query', me, lastTwoHours);
     expect(reply.code).toBe(1);
     const points = reply.data.points as [number, number, number][];
-    expect(points).toHaveLength(481);
-    expect(points[0]![2]).toBe(Date.UTC(2026, 2, 1, 0, 0) / 1000);
-    expect(points[1]![2] - points[0]![2]).toBe(15);
-    // About its base in Shenzhen, a loop of 400 m.
+    const [first, second, last] = [points[0]![2], points[1]![2], points.at(-1)![2]];
+    // Out since between 07:00 and 07:39, still riding at 08:00.
+    expect(first).toBeGreaterThanOrEqual(Date.UTC(2026, 1, 28, 23, 0) / 1000);
+    expect(first).toBeLessThan(Date.UTC(2026, 1, 28, 23, 40) / 1000);
+    expect([second - first, last]).toEqual([15, Date.UTC(2026, 2, 1, 0, 0) / 1000]);
+    expect(points).toHaveLength((last - first) / 15 + 1);
+    // From its base in Shenzhen.
     expect(Math.abs(points[0]![0] - 113.943721)).toBeLessThan(0.01);
     const stats = reply.data.statistics as Reply;
-    expect(stats.duration).toBe(7200);
-    // 24 laps of 2.5 km in two hours.
-    expect(stats.distance as number).toBeGreaterThan(59_000);
-    expect(stats.distance as number).toBeLessThan(61_000);
+    expect(stats.duration).toBe(last - first);
     expect(reply.data.km_pace).toMatchObject({ fastest: expect.any(Number), slowest: expect.any(Number) });
     expect(reply.data.report_id).toBe(0);
+  });
+
+  it('rides as a rider does: a morning ride each day and an evening one every other, at 12 to 25 km/h, a gentle climb, nothing between', async () => {
+    const me = await sandbox();
+    const reply = await call('GET', '/app/track/report/query', me, {
+      imei: IMEI,
+      start_time: '2026-02-27 08:00:00',
+      end_time: '2026-03-01 08:00:00',
+    });
+    const points = reply.data.points as [number, number, number][];
+    // Cut into rides where the fixes stop for more than a minute.
+    const rides: [number, number, number][][] = [];
+    for (const p of points) {
+      const ride = rides.at(-1);
+      if (ride && p[2] - ride.at(-1)![2] <= 60) ride.push(p);
+      else rides.push([p]);
+    }
+    const china = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(11, 16);
+    const starts = rides.map((r) => china(r[0]![2]));
+    // The first one runs on from before the window's start; then evening, morning, morning (and an evening).
+    expect(rides.length).toBeGreaterThanOrEqual(4);
+    for (const start of starts.slice(1)) expect(start).toMatch(/^(07:[0-3]\d|18:[0-4]\d)$/);
+    for (const ride of rides.slice(1, -1)) {
+      const w = workOut(ride.map(([lng, lat, t]): [number, number, number] => [t, lng, lat]));
+      const hours = w.duration / 3600;
+      const kmh = w.distance / 1000 / hours;
+      expect(kmh).toBeGreaterThan(12);
+      expect(kmh).toBeLessThan(25);
+      expect(w.duration).toBeGreaterThanOrEqual(50 * 60);
+      expect(w.duration).toBeLessThanOrEqual(105 * 60);
+      // A city's gentle hills: well under 300 m of climb an hour.
+      expect(w.climb / hours).toBeLessThan(300);
+    }
+    // At noon nobody rides.
+    const noon = await call('GET', '/app/track/report/query', me, {
+      imei: IMEI,
+      start_time: '2026-02-28 11:00:00',
+      end_time: '2026-02-28 17:00:00',
+    });
+    expect(noon.data.points).toEqual([]);
   });
 
   it('records nothing after now', async () => {
     const me = await sandbox();
     const reply = await call('GET', '/app/track/report/query', me, {
       ...lastTwoHours,
-      start_time: '2026-03-01 09:59:00',
+      start_time: '2026-03-01 07:59:00',
       end_time: '2026-03-01 23:00:00',
     });
     expect((reply.data.points as unknown[]).length).toBe(5);
@@ -62,11 +102,11 @@ describe('sport-track query', () => {
     ['an IMEI that is no number', { imei: "1' OR '1'='1" }, '设备不存在'],
     ['a time in another form', { start_time: '2026/03/01 08:00' }, '时间格式错误'],
     ['a day the month lacks', { start_time: '2026-02-30 08:00:00' }, '时间格式错误'],
-    ['an end before the start', { end_time: '2026-03-01 07:00:00' }, '结束时间不能早于开始时间'],
-    ['more than 48 hours', { start_time: '2026-02-27 09:00:00' }, '查询跨度不能超过48小时'],
+    ['an end before the start', { end_time: '2026-03-01 05:00:00' }, '结束时间不能早于开始时间'],
+    ['more than 48 hours', { start_time: '2026-02-27 07:00:00' }, '查询跨度不能超过48小时'],
     [
       'a start in the future',
-      { start_time: '2026-03-01 11:00:00', end_time: '2026-03-01 12:00:00' },
+      { start_time: '2026-03-01 09:00:00', end_time: '2026-03-01 10:00:00' },
       '开始时间不能晚于当前时间',
     ],
     [
@@ -94,7 +134,8 @@ describe('sport-track reports', () => {
     expect(made.data.image_url).toBe(`https://assets.sandbox.test/${key}`);
     expect(made.data.device_name).toBe(SANDBOX_BOUND_TRACKER.name);
     const points = made.data.points as Record<string, [number, number]>;
-    expect(Object.keys(points)).toHaveLength(481);
+    const queried = await call('GET', '/app/track/report/query', me, lastTwoHours);
+    expect(Object.keys(points)).toHaveLength((queried.data.points as unknown[]).length);
     const profile = (made.data.elevation_profile ?? { points: made.data.altitudeProfile }) as {
       points: unknown[];
     };
@@ -114,16 +155,19 @@ describe('sport-track reports', () => {
     expect((await rawGet(peer.url, '/track?share_token=<x>')).status).toBe(404);
   });
 
-  it('makes no report of a window without a track: one fix at most', async () => {
+  it('makes the report of a window of one fix: one point, no length, no time', async () => {
     const me = await sandbox();
-    const oneHour = { imei: IMEI, start_time: '2026-03-01 09:00:00', end_time: '2026-03-01 09:00:00' };
+    // A moment of the day before's morning ride.
+    const oneHour = { imei: IMEI, start_time: '2026-02-28 07:45:00', end_time: '2026-02-28 07:45:00' };
     expect(
       ((await call('GET', '/app/track/report/query', me, oneHour)).data.points as unknown[]).length,
     ).toBe(1);
-    const refused = await call('POST', '/app/track/report/generate', me, oneHour);
-    expect([refused.code, refused.msg]).toEqual([0, '该时间段内没有轨迹数据']);
+    const made = await call('POST', '/app/track/report/generate', me, oneHour);
+    expect(made.code).toBe(1);
+    expect(Object.keys(made.data.points as object)).toHaveLength(1);
+    expect([made.data.distance, made.data.duration, made.data.avg_pace]).toEqual([0, 0, 0]);
     const list = await call('GET', '/app/track/report/list', me, { page: 1, type: 1 });
-    expect(list.data.count).toBe(45);
+    expect(list.data.count).toBe(46);
   });
 
   it("refuses a picture of another account's, and draws its own without one", async () => {
@@ -139,11 +183,12 @@ describe('sport-track reports', () => {
 
   it('answers 40090 after ten reports a day, and when a test asks for it', async () => {
     const me = await sandbox();
-    for (let h = 0; h < 10; h++) {
+    // Ten mornings' rides, reported today.
+    for (let day = 19; day < 29; day++) {
       const made = await call('POST', '/app/track/report/generate', me, {
         imei: IMEI,
-        start_time: `2026-03-01 0${h % 10}:00:00`,
-        end_time: `2026-03-01 0${h % 10}:30:00`,
+        start_time: `2026-02-${day} 07:40:00`,
+        end_time: `2026-02-${day} 08:10:00`,
       });
       expect(made.code).toBe(1);
     }

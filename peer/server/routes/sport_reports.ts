@@ -8,7 +8,6 @@ import { SEED_USERS } from '../seed_data.ts';
 import { peerText } from '../texts.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
-import { loopPosition } from './group_trackers.ts';
 import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from './oss.ts';
 import type { PageLanguage } from './page_documents.ts';
 
@@ -67,9 +66,12 @@ function haversine(a: Fix, b: Fix): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** The ground's height under a fix: rolling hills a few hundred metres across. */
+/**
+ * The ground's height under a fix: gentle hills about 4 km across and 40 m high, so a ride of an
+ * hour climbs a hundred metres or two, as a city's riverside and park roads do.
+ */
 function altitudeAt(lng: number, lat: number): number {
-  return 42 + 18 * Math.sin(lat * 1900) * Math.cos(lng * 1500) + 7 * Math.sin((lat + lng) * 5200);
+  return 42 + 20 * Math.sin(lat * 150) * Math.cos(lng * 130) + 4 * Math.sin((lat + lng) * 400);
 }
 
 // ---- profiles and statistics ----
@@ -156,7 +158,46 @@ function heldTracker(peer: Peer, userId: bigint, imei: string): HeldTracker | nu
   );
 }
 
-/** The fixes a held tracker recorded in the window: none while it is offline or never placed. */
+/**
+ * A held tracker's rides: a morning ride every day, starting between 07:00 and 07:39 in China and
+ * lasting 75 to 105 minutes, and an evening one every second day, from between 18:00 and 18:49 for
+ * 50 to 70 minutes; each day's times follow from the IMEI and the day. Between rides it records
+ * nothing. So every morning from 07:40 to 08:15 it is out riding.
+ */
+function rideWindows(imei: string, day: number): [number, number][] {
+  let h = 0;
+  for (const c of `${imei}:${day}`) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  const midnight = day * 86_400 - ZONE_OFFSET_S;
+  const morning = midnight + 7 * 3600 + (h % 40) * 60;
+  const rides: [number, number][] = [[morning, morning + (75 + ((h >>> 6) % 31)) * 60]];
+  if (day % 2 === 0) {
+    const evening = midnight + 18 * 3600 + ((h >>> 11) % 50) * 60;
+    rides.push([evening, evening + (50 + ((h >>> 17) % 21)) * 60]);
+  }
+  return rides;
+}
+
+/** Average speed of a ride, and how far it swings either way: a rider's 18 km/h, from 12 to 25. */
+const RIDE_SPEED_MS = 5;
+const RIDE_LOOP_M = 1500;
+
+/**
+ * Metres ridden `s` seconds into a ride: the speed rises and falls about 5 m/s (two slow waves),
+ * written out as its integral so each fix stands on its own.
+ */
+function metresAfter(s: number): number {
+  return RIDE_SPEED_MS * s + 1.2 * 97 * (1 - Math.cos(s / 97)) + 0.8 * 31 * (1 - Math.cos(s / 31));
+}
+
+/** Where a ride is after `s` seconds: round a loop of 1.5 km radius that starts at the tracker's base. */
+function ridePosition(baseLat: number, baseLng: number, s: number): [number, number] {
+  const a = metresAfter(s) / RIDE_LOOP_M;
+  const dLat = (RIDE_LOOP_M / 111_320) * Math.sin(a);
+  const dLng = (RIDE_LOOP_M / (111_320 * Math.cos((baseLat * Math.PI) / 180))) * (Math.cos(a) - 1);
+  return [baseLat + dLat, baseLng + dLng];
+}
+
+/** The fixes a held tracker recorded in the window: those of its rides, none while it is offline or never placed. */
 function recordedFixes(tracker: HeldTracker, imei: string, start: number, end: number, nowS: number): Fix[] {
   let r: Record<string, unknown> = {};
   try {
@@ -167,9 +208,15 @@ function recordedFixes(tracker: HeldTracker, imei: string, start: number, end: n
   if (r.on_line !== 1 || baseLng === 0 || baseLat === 0) return [];
   const out: Fix[] = [];
   const last = Math.min(end, nowS);
-  for (let t = Math.ceil(start / FIX_INTERVAL_S) * FIX_INTERVAL_S; t <= last; t += FIX_INTERVAL_S) {
-    const [lat, lng] = loopPosition(baseLat, baseLng, imei, t);
-    out.push([t, round(lng, 6), round(lat, 6)]);
+  const dayOf = (t: number) => Math.floor((t + ZONE_OFFSET_S) / 86_400);
+  for (let day = dayOf(start) - 1; day <= dayOf(last); day++) {
+    for (const [from, to] of rideWindows(imei, day)) {
+      const first = Math.ceil(Math.max(from, start) / FIX_INTERVAL_S) * FIX_INTERVAL_S;
+      for (let t = first; t <= Math.min(to, last); t += FIX_INTERVAL_S) {
+        const [lat, lng] = ridePosition(baseLat, baseLng, t - from);
+        out.push([t, round(lng, 6), round(lat, 6)]);
+      }
+    }
   }
   return out;
 }
@@ -221,12 +268,17 @@ function trackSvg(fixes: readonly Fix[]): string {
     const y = h / 2 - (ys[i]! - (minY + maxY) / 2) * scale;
     pts.push(`${x.toFixed(1)},${y.toFixed(1)}`);
   }
+  // One fix is a place: a dot, where a line of one point draws nothing.
+  const track =
+    pts.length === 1
+      ? `<circle cx="${w / 2}" cy="${h / 2}" r="8" fill="#ff7a2f"/>`
+      : `<polyline points="${pts.join(' ')}" fill="none" stroke="#ff7a2f" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<rect width="100%" height="100%" fill="#e8eef3"/>` +
     `<path d="M0 330 C160 300 260 380 420 340 S620 300 670 320 L670 464 L0 464Z" fill="#d5e6c8"/>` +
     `<path d="M0 120 L670 200" stroke="#ffffff" stroke-width="10"/>` +
-    `<polyline points="${pts.join(' ')}" fill="none" stroke="#ff7a2f" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>` +
+    track +
     `</svg>`
   );
 }
@@ -544,8 +596,8 @@ export function addSportReportRoutes(router: Router): void {
     const w = windowOf(ctx, ctx.body);
     const nowS = Math.trunc(ctx.peer.now() / 1000);
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, nowS);
-    // A single fix has no length and no time: no report is made of it.
-    if (fixes.length < 2) throw fail('该时间段内没有轨迹数据');
+    // A single fix makes a report too (a place, no length, no time); only no fix at all makes none.
+    if (fixes.length === 0) throw fail('该时间段内没有轨迹数据');
     const d = db(ctx.peer);
     const same = d
       .prepare(

@@ -1,5 +1,6 @@
 import type { PeerDb } from '../db.ts';
 import { PeerError } from '../envelope.ts';
+import { wholeLink } from '../origin.ts';
 import type { Peer } from '../peer.ts';
 import type { Ctx, Router } from '../router.ts';
 import { peerText } from '../texts.ts';
@@ -434,7 +435,9 @@ function wishPage(ctx: Ctx, viewer: bigint, campaign: CampaignRow, where: string
 export function addWishRoutes(router: Router): void {
   router.get('/app/campaign/list_v2', (ctx) => {
     const rows = wishDb(ctx.peer).prepare('SELECT * FROM campaigns ORDER BY id').all() as CampaignRow[];
-    return { list: rows.map(campaignJson), count: rows.length };
+    // A page campaign's link is a path of the peer's: the banner gets it whole, as the maker's server sends it.
+    const list = rows.map((row) => ({ ...campaignJson(row), url: wholeLink(ctx, row.url) }));
+    return { list, count: rows.length };
   });
 
   router.get('/app/campaign/washInfo', (ctx) => {

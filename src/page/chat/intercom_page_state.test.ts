@@ -20,6 +20,7 @@ import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
+import { GroupMemberData } from './model/group_member_data';
 
 // The talk button's rules against the peer's intercom: what the server hears is what a press made.
 
@@ -143,5 +144,34 @@ describe('the talk button', () => {
     expect(done.map((m) => [m.isSelf, m.msgId])).toEqual([[true, 0n]]);
     expect(done[0]!.duration).toBeGreaterThan(0.5);
     expect(talks().map((t) => t.how)).toEqual(['link-down']);
+  });
+});
+
+describe('the map chat of a group just joined', () => {
+  it('fetches the members it opened without, then draws them and reports the phone', async () => {
+    const group = new GroupInfoModel({ groupId: world.groupId, groupCode: '0000', name: '队伍' });
+    const fetched = new GroupMemberData(String(world.groupId), [], 0);
+    const calls: string[] = [];
+    const page = new IntercomPageState(group, 'v2', {
+      close: () => {},
+      gate: new ManualGate(false),
+      fetchMembers: async (asked, complete) => {
+        calls.push(`fetch ${asked.groupId}`);
+        setTimeout(complete, 0);
+        return fetched;
+      },
+    });
+    page.layout = {
+      reportPosition: () => void calls.push('report position'),
+      membersChanged: (s) => void calls.push(`draw ${s.memberData === fetched}`),
+    };
+    page.initState();
+    await settle();
+    expect(page.memberData).toBe(fetched);
+    // Drawn once fetched and once more when the devices' positions are in; the phone reports once.
+    expect(calls.sort()).toEqual(
+      [`fetch ${world.groupId}`, 'draw true', 'draw true', 'report position'].sort(),
+    );
+    page.dispose();
   });
 });

@@ -27,6 +27,7 @@ import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
 import { updateGroupReadedMsgId } from './group_list_model';
+import { fetchSingleGroupMember } from './group_members_model';
 import { RecordingOverlayentry } from './group_widget/recording_overlay';
 import { PANEL_COLLAPSED, PANEL_MIDDLE } from './group_widget/scroll_top_rules';
 import { LONG_PRESS_MS } from './group_widget/talk_gesture';
@@ -72,6 +73,8 @@ export interface ChatPageDeps {
   gate?: TickGate;
   /** Closes the page (a declined microphone). */
   close?: () => void;
+  /** The members of a listed group, put in the member map; `complete` once their positions are in. */
+  fetchMembers?: (group: GroupInfoModel, complete: () => void) => Promise<GroupMemberData | null>;
 }
 
 /**
@@ -97,6 +100,7 @@ export class IntercomPageState {
   private offLinkWatch: (() => void) | null = null;
   private closed = false;
   private readonly close: () => void;
+  private readonly fetchMembers: NonNullable<ChatPageDeps['fetchMembers']>;
 
   constructor(
     readonly group: GroupInfoModel,
@@ -104,6 +108,7 @@ export class IntercomPageState {
     deps: ChatPageDeps = {},
   ) {
     this.close = deps.close ?? (() => appNavigator.back());
+    this.fetchMembers = deps.fetchMembers ?? fetchSingleGroupMember;
     makeObservable<IntercomPageState, 'setRecording'>(this, {
       recording: observable,
       inGroup: observable,
@@ -113,6 +118,7 @@ export class IntercomPageState {
       setInGroup: action,
       setPanelHeight: action,
       replaceMembers: action,
+      setMemberData: action,
     });
     this.overlay = new RecordingOverlayentry(tr('正在录音...'), deps.gate ?? ALWAYS_OPEN);
   }
@@ -166,6 +172,7 @@ export class IntercomPageState {
     this.memberData = this.groupController?.members.get(this.group.groupId) ?? null;
     if (this.kind === 'v2') {
       if (this.memberData) this.layout?.reportPosition(this);
+      else void this.loadMemberData();
       clock.timer(0, () => this._checkMicroPermission());
     }
     void keepAwake.keepAwake().catch((error: unknown) => debugPrint(`屏幕常亮失败: ${String(error)}`));
@@ -183,6 +190,26 @@ export class IntercomPageState {
    * Closing while the button is held ends the recording and sends its end: no lift will come, and
    * the microphone must not run on to the recorder's limit.
    */
+  /**
+   * A group joined a moment ago (an invitation from the clipboard opens its chat at once) has no
+   * members in the controller yet: they are fetched, and the map then shows them and the phone's
+   * position, where it stayed on the whole country without a pin.
+   */
+  private async loadMemberData(): Promise<void> {
+    // Their devices' fresh positions come after: drawn again then.
+    const data = await this.fetchMembers(this.group, () => {
+      if (this.memberData && !this.closed) this.layout?.membersChanged(this);
+    });
+    if (!data || this.closed) return;
+    this.setMemberData(data);
+    this.layout?.membersChanged(this);
+    this.layout?.reportPosition(this);
+  }
+
+  setMemberData(data: GroupMemberData): void {
+    this.memberData = data;
+  }
+
   dispose(): void {
     if (this.closed) return;
     this.closed = true;

@@ -157,7 +157,7 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
       />
       <IonContent className="tt-content">
         <div slot="fixed" className="tt-fixed-top">
-          <IncomingCallBanner banner={state.banner} />
+          <IncomingCallBanner banner={state.banner} routeKey={route.key} />
         </div>
         <div className="tt-column">
           <Header state={state} />
@@ -179,6 +179,7 @@ export default function DeviceVoxcardPage({ route }: PageProps<BindDevice>) {
               icon="ic_vox_guide"
               title={tr('操作指南')}
               arrow
+              testId="tt-guide-row"
               onTap={() => HVWebView.openWebviewInApp(tr('操作指南'), API.pageApi('tiantong_help'))}
             />
           </div>

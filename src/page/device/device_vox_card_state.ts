@@ -63,7 +63,6 @@ export function defaultVoxcardDeps(
     unbind,
     close,
     banner: {
-      inFront,
       openCall: (args) => void toNamed('/voxcardCall', args),
     },
   };
@@ -95,7 +94,6 @@ export class DeviceVoxcardState {
     );
     this.banner = new TtIncomingCallBanner({
       ...defaultBannerDeps,
-      inFront: () => true,
       openCall: (args) => void toNamed('/voxcardCall', args),
       sendCommand: (frame) => this.service.sendCommand(frame),
       ...deps.banner,

@@ -6,6 +6,7 @@ import { appNavigator, type PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
+import { phoneText } from './tian_tong/tt_numbers';
 import { CallState } from './vox_card_call_args';
 import { callTimeText, defaultCallDeps, VoxcardCallState } from './vox_card_call_state';
 import './vox_card_call.css';
@@ -110,7 +111,7 @@ function Caller({ number }: { number: string }) {
         <IonIcon icon={call} />
       </div>
       <div className="vc-number" data-testid="vc-caller">
-        {number}
+        {phoneText(number)}
       </div>
     </>
   );

@@ -9,6 +9,7 @@ import { TtAudioPlayback } from './tian_tong/tt_audio_front';
 import { TtAudioLogger } from './tian_tong/tt_audio_logger';
 import { TtAudioStreamManager } from './tian_tong/tt_audio_stream_manager';
 import { runFake, TestTerminalLink } from './tian_tong/tt_call_test_kit';
+import { phoneText } from './tian_tong/tt_numbers';
 import { CallState } from './vox_card_call_args';
 import {
   callTimeText,
@@ -87,6 +88,18 @@ describe('the dial pad', () => {
     ['+86 139-1234-5678', '861 3912 3456'],
   ])('formats %j as %j', (input, shown) => {
     expect(formatPhone(input)).toBe(shown);
+  });
+
+  it.each([
+    ['13800001111', '138 0000 1111'],
+    ['+8613800001111', '+86 138 0000 1111'],
+    ['8613800001111', '+86 138 0000 1111'],
+    ['138-0000-1111', '138 0000 1111'],
+    // Neither a mainland mobile number nor one the pad made: shown as it came.
+    ['10086', '10086'],
+    ['+442079460000', '+442079460000'],
+  ])('shows the caller %j as %j', (number, shown) => {
+    expect(phoneText(number)).toBe(shown);
   });
 
   it('keeps the first eleven of twelve typed digits; delete drops the last one', () => {

@@ -152,6 +152,22 @@ describe('subscription', () => {
     expect(appNavigator.entries.map((e) => e.args)).toEqual([undefined, 2]);
   });
 
+  it('the link the app was started with waits for the first main page, and is handled once', async () => {
+    const lifecycle = new SimLifecycle('https://h5.maker.cn/?page=userDetail&id=7');
+    const stop = startAppLinks(lifecycle);
+    await settle();
+    expect(appNavigator.entries.map((e) => [e.name, e.args])).toEqual([
+      ['/mainPage', undefined],
+      ['/my', 7],
+    ]);
+    stop();
+    // A later main page (a new login in the same run) does not open it again.
+    void appNavigator.offAllNamed('/mainPage');
+    startAppLinks(lifecycle)();
+    await settle();
+    expect(stackNames()).toEqual(['/mainPage']);
+  });
+
   it('a second start replaces the first subscription, so a link is handled once', async () => {
     const lifecycle = new SimLifecycle();
     startAppLinks(lifecycle);

@@ -106,14 +106,25 @@ export const HvApplinks = {
 };
 
 let stopCurrent: (() => void) | null = null;
+/** The link the app was started with is handled once, by the first main page. */
+const launchLinkTaken = new WeakSet<AppLifecycle>();
 
 /**
  * The main page calls this when it starts and the returned stop when it is disposed: links are
- * handled only while a main page lives. A second start replaces the first subscription.
+ * handled only while a main page lives. A second start replaces the first subscription. The link
+ * that started the app waits for the first main page, however many pages come before it (the
+ * agreement and the login of a first start): a shared note opens once the rider is in.
  */
 export function startAppLinks(lifecycle: AppLifecycle = appLifecycle): () => void {
   stopCurrent?.();
   const cancel = HvApplinks.getStreamSubscription(lifecycle);
+  if (!launchLinkTaken.has(lifecycle)) {
+    launchLinkTaken.add(lifecycle);
+    lifecycle
+      .getLaunchUrl()
+      .then((url) => (url === null ? undefined : HvApplinks.pullApplinks(url)))
+      .catch((error: unknown) => debugPrint(`[applinks] 启动链接处理失败：${String(error)}`));
+  }
   const stop = () => {
     cancel();
     if (stopCurrent === stop) stopCurrent = null;

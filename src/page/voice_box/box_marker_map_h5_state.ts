@@ -2,9 +2,11 @@ import { App } from '../../app_session';
 import type { LatLng } from '../../constant/share_manager';
 import type { MarkerModel } from '../../model/marker_model';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
+import { boxMapAvatarUrl } from './box_map_avatar';
 
-const avatarUrl = async (key: string) =>
-  (await HvOssService.getFileUrl(key, { width: '96', roundedCorners: true })) ?? '';
+/** A place's picture: none when it has none, never a signing of an empty key. */
+const placePicture = async (key: string) =>
+  key === '' ? '' : ((await HvOssService.getFileUrl(key, { width: '96', roundedCorners: true })) ?? '');
 
 /** Sends the one-place map data once the page has loaded and the phone's position is known. */
 export class BoxMarkerH5Data {
@@ -15,7 +17,8 @@ export class BoxMarkerH5Data {
   constructor(
     readonly place: MarkerModel | null,
     private readonly send: (map: Record<string, unknown>) => void,
-    private readonly signed: (key: string) => Promise<string> = avatarUrl,
+    private readonly avatar: (key: string) => Promise<string> = boxMapAvatarUrl,
+    private readonly picture: (key: string) => Promise<string> = placePicture,
   ) {}
 
   onLoaded(): void {
@@ -34,8 +37,8 @@ export class BoxMarkerH5Data {
     if (!this.loaded || !position || !place || this.sent) return;
     this.sent = true;
     const [app, marker] = await Promise.all([
-      this.signed(App.session?.userinfo.avatar ?? ''),
-      this.signed(place.fileName),
+      this.avatar(App.session?.userinfo.avatar ?? ''),
+      this.picture(place.fileName),
     ]);
     this.send({
       app: { avatar: app, position: [position.longitude, position.latitude] },

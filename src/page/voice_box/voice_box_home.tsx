@@ -14,11 +14,11 @@ import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { WebSocketConnectionStatus, WebSocketManager } from '../../service/websocket_manager';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
+import { boxMapAvatarUrl } from './box_map_avatar';
 import { AnimatedCounterWidget } from './box_widgets/animated_counter_widget';
 import { badgeShift, type VoiceBoxHomeDeps, VoiceBoxHomeState } from './voice_box_home_state';
 import { VoiceDialog } from './voice_dialog';
@@ -61,7 +61,7 @@ function homeDeps(): VoiceBoxHomeDeps {
     },
     getAppLocation: (success, fail) =>
       ShareManager.getInstance().getAppLocation(success, { fail, showAlert: false }),
-    avatarUrl: (key) => HvOssService.getFileUrl(key, { width: '96', roundedCorners: true }),
+    avatarUrl: (key) => boxMapAvatarUrl(key),
     sendRoomMessage: (text) => socket.sendMessage(text),
     onConnectionChange: (listener) => {
       let first = true;

@@ -41,6 +41,20 @@ describe('browser', () => {
       },
     };
   });
+
+  it.each([
+    ['an app link', '/?page=noteDetail&id=5#/agree', '?page=noteDetail&id=5#/agree'],
+    ['a page of the app alone', '/#/otaPage', null],
+    ['another query', '/?from=share', null],
+  ])('opened at %s, gives that address as its launch link or none', async (_, address, link) => {
+    const before = window.location.href;
+    window.history.replaceState(null, '', address);
+    const lifecycle = new BrowserLifecycle();
+    instances.push(lifecycle);
+    const launch = await lifecycle.getLaunchUrl();
+    window.history.replaceState(null, '', before);
+    expect(launch === null ? null : launch.slice(launch.indexOf('?'))).toBe(link);
+  });
 });
 
 /** Stands in for the native plugin: records listeners and lets the test send Android's events. */

@@ -4,7 +4,8 @@ import { StateHolder } from './state.ts';
 
 /**
  * The web build: a hidden tab is paused, a visible one resumed. The browser's own back button goes
- * through the navigator's history, so onBackButton never fires; there are no app links either.
+ * through the navigator's history, so onBackButton never fires. No app link arrives while the page
+ * runs; the address the page was opened at is its launch link when it names one ("?page=").
  */
 export class BrowserLifecycle implements AppLifecycle {
   private readonly state = new StateHolder(document.visibilityState === 'hidden' ? 'paused' : 'resumed');
@@ -29,7 +30,8 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 
   async getLaunchUrl(): Promise<string | null> {
-    return null;
+    const opened = new URL(window.location.href);
+    return opened.searchParams.has('page') ? opened.href : null;
   }
 
   async exitApp(): Promise<void> {

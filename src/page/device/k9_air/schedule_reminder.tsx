@@ -79,7 +79,7 @@ const ScheduleReminderView = observer(function ScheduleReminderView({ route }: P
           <div className="k9-empty">
             <EmptyPage imageName="icon_nodata.svg" text={tr('您还没有创建自定义提醒哦')} topSpace={40} />
             <HvButton
-              text="立即添加"
+              text={tr('立即添加')}
               type={ButtonType.primary}
               shape={ButtonShape.round}
               width={160}

@@ -10,12 +10,13 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
+import { EmptyPage } from '../../../widget/empty_page';
 import type { TianTongSettingArgs } from '../../route_args';
 import { defaultSettingDeps, TianTongSettingState } from './tian_tong_setting_state';
 import { editEmergencyPhone, showPhoneInputDialog } from './tt_dialogs';
 import { AimLink, IccidValue, TtRow, TtSignal } from './tt_widgets';
 import './tian_tong.css';
-import { closerOf, toNamed } from '../../routes';
+import { closerOf, offNamed, toNamed } from '../../routes';
 
 const ConnectAction = observer(function ConnectAction({ state }: { state: TianTongSettingState }) {
   const d = state.device;
@@ -171,6 +172,26 @@ const PlanCard = observer(function PlanCard({ state }: { state: TianTongSettingS
   );
 });
 
+/**
+ * Opened without a terminal (its address alone): nothing to set, so no mode, signal or card that
+ * would wait on a device that is not there, but the way to find one nearby.
+ */
+function NoTerminal() {
+  return (
+    <div className="tt-no-terminal" data-testid="tt-no-terminal">
+      <EmptyPage imageName="icon_nodata.svg" text={tr('暂无设备')} alignment="start" topSpace={120} />
+      <button
+        type="button"
+        className="tt-no-terminal__search"
+        data-testid="tt-no-terminal-search"
+        onClick={() => void offNamed('/ttDeviceSearch')}
+      >
+        {tr('搜索设备')}
+      </button>
+    </div>
+  );
+}
+
 /** The satellite settings of a device with a Tian Tong module (a product 17 tracker, or a terminal found nearby). */
 export default function TianTongSettingPage({ route }: PageProps<TianTongSettingArgs>) {
   const [state] = useState(
@@ -184,23 +205,31 @@ export default function TianTongSettingPage({ route }: PageProps<TianTongSetting
     <IonPage className="tt-page" data-testid="tt-setting-page">
       <HvCustomAppBar title={tr('天通设置')} actions={<ConnectAction state={state} />} />
       <IonContent className="tt-content">
-        <SatelliteBlock state={state} />
-        <div className="tt-column">
-          <MainCard state={state} />
-          {!state.hideOrderFeatures ? (
-            <>
-              <PlanCard state={state} />
-              <div className="tt-card">
-                <TtRow
-                  title={tr('操作指南')}
-                  arrow
-                  onTap={() => HVWebView.openWebviewInApp(tr('操作指南'), API.pageApi('tiantong_help'))}
-                />
-              </div>
-            </>
-          ) : null}
-        </div>
+        {state.device === null ? <NoTerminal /> : <Settings state={state} />}
       </IonContent>
     </IonPage>
+  );
+}
+
+function Settings({ state }: { state: TianTongSettingState }) {
+  return (
+    <>
+      <SatelliteBlock state={state} />
+      <div className="tt-column">
+        <MainCard state={state} />
+        {!state.hideOrderFeatures ? (
+          <>
+            <PlanCard state={state} />
+            <div className="tt-card">
+              <TtRow
+                title={tr('操作指南')}
+                arrow
+                onTap={() => HVWebView.openWebviewInApp(tr('操作指南'), API.pageApi('tiantong_help'))}
+              />
+            </div>
+          </>
+        ) : null}
+      </div>
+    </>
   );
 }

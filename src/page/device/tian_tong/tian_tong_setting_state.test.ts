@@ -4,13 +4,14 @@ import type { BleConnectionState } from '../../../ble_biz/core/ble_connection_ma
 import { TianTongHandler } from '../../../ble_biz/core/command_handler/tian_tong_handler';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { BindDevice } from '../../../model/bind_device';
-import { setHttpTransportForTests } from '../../../tvx_lib/utils/hv_http';
+import { APIError, setHttpTransportForTests } from '../../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { FakeStream, flushMicrotasks, shownToast } from '../device_port_test_kit';
 import { CONNECT_TRIES, DeviceVoxcardState, type VoxcardDeps } from '../device_vox_card_state';
 import { ICCID_POLL_MS, SWITCH_TIMEOUT_MS, TianTongSettingState } from './tian_tong_setting_state';
 import { TtBleService } from './tt_ble_service';
+import type { TtPlanDeps } from './tt_plan';
 
 /** A device whose link flags the test sets. */
 class TestDevice extends BindDevice {
@@ -78,11 +79,17 @@ function device(ttIccid: string | null = null): TestDevice {
   });
 }
 
-function settings(d: TestDevice): TianTongSettingState {
+type PlanApi = TtPlanDeps['api'];
+const planned: PlanApi = {
+  getTiantongToken: async () => 'token',
+  ttQryTTzyOrderInfo: async () => ({ accNum: '1740' }),
+};
+
+function settings(d: TestDevice, api: PlanApi = planned): TianTongSettingState {
   const state = new TianTongSettingState(d, {
     service,
     plan: () => ({
-      api: { getTiantongToken: async () => 'token', ttQryTTzyOrderInfo: async () => ({ accNum: '1740' }) },
+      api,
       user: () => null,
       openBrowser: async () => {},
       openUsage: () => {},
@@ -140,6 +147,42 @@ describe('the mode switch of the settings page', () => {
     await flush();
     frames.add(Uint8Array.of(0x37, 0));
     expect(service.isTianTongMode).toBe(true);
+    state.dispose();
+  });
+
+  // A spare terminal whose plan another account ordered: the server shows this account nothing of it.
+  const refused: PlanApi = {
+    getTiantongToken: async () => Promise.reject(new APIError(0, '未查询到该卡信息')),
+    ttQryTTzyOrderInfo: async () => Promise.reject(new APIError(0, '未查询到该卡信息')),
+  };
+  it.each([
+    { order: 'after', answerFirst: false },
+    { order: 'before', answerFirst: true },
+  ])(
+    'a card the server refuses: its reason, not a success, is the last word when the switch is confirmed $order its refusal, and SMS and calls give it',
+    async ({ answerFirst }) => {
+      const state = settings(device('8986'), refused);
+      const switched = state.switchMode(true);
+      if (answerFirst) frames.add(Uint8Array.of(0x37, 0));
+      await switched;
+      if (!answerFirst) frames.add(Uint8Array.of(0x37, 0));
+      await flush();
+      expect(toast()).toBe('未查询到该卡信息');
+      expect(service.isTianTongMode).toBe(true);
+      expect(state.satelliteReady).toBe(false);
+      expect(state.notReadyReason).toBe('未查询到该卡信息');
+      state.dispose();
+    },
+  );
+
+  it('a card with its plan: the switch is a success, and without the satellite SMS and calls say so', async () => {
+    const state = settings(device('8986'));
+    const switched = state.switchMode(true);
+    await switched;
+    frames.add(Uint8Array.of(0x37, 0));
+    expect(toast()).toBe('设置成功');
+    expect(state.plan.accNum).toBe('1740');
+    expect(state.notReadyReason).toBe('需成功连接卫星后才能拨打电话或发送短信');
     state.dispose();
   });
 

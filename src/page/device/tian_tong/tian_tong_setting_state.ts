@@ -65,6 +65,8 @@ export class TianTongSettingState {
   readonly plan: TtPlan;
   isIccidMissing = true;
   private pendingWorkMode: boolean | null = null;
+  /** The plan check of the switch under way failed: its confirmation then brings no success. */
+  private switchPlanFailed = false;
   private iccidPollTimer: Timer | null = null;
   private switchModeTimer: Timer | null = null;
   private connectTimeoutTimer: Timer | null = null;
@@ -179,6 +181,7 @@ export class TianTongSettingState {
 
   async switchMode(tianTong: boolean): Promise<void> {
     this.pendingWorkMode = tianTong;
+    this.switchPlanFailed = false;
     LoadingUtil.loading();
     this.switchModeTimer?.cancel();
     this.switchModeTimer = clock.timer(SWITCH_TIMEOUT_MS, () => {
@@ -187,7 +190,8 @@ export class TianTongSettingState {
       ToastUtil.showToast(tr('设置超时，请检查设备连接'));
     });
     await this.service.setWorkMode(tianTong);
-    if (this.shown && tianTong && this.service.iccid !== '') await this.plan.checkPlan(true);
+    if (this.shown && tianTong && this.service.iccid !== '')
+      this.switchPlanFailed = (await this.plan.checkPlan(true)) !== null;
   }
 
   /** The device's answer: only a confirmed switch changes the mode shown. */
@@ -199,7 +203,8 @@ export class TianTongSettingState {
       ToastUtil.showError(tr('设置失败'));
       return;
     }
-    ToastUtil.showSuccess(tr('设置成功'));
+    // The mode shows as chosen either way; a success toast would replace why the card is unusable.
+    if (!this.switchPlanFailed) ToastUtil.showSuccess(tr('设置成功'));
     if (this.isIccidMissing) {
       this.iccidPollTimer?.cancel();
       this.iccidPollTimer = clock.periodic(ICCID_POLL_MS, () => void this.getDeviceInfo(false));
@@ -214,10 +219,19 @@ export class TianTongSettingState {
     return this.plan.accNum !== '' && this.service.isNetworkConnected;
   }
 
+  /**
+   * Why SMS and calls are not open: the satellite, or, when the card's plan could not be had, the
+   * server's reason (a card whose plan another account holds is not shown to this one).
+   */
+  get notReadyReason(): string {
+    const failure = this.plan.accNum === '' ? this.plan.failure : null;
+    return failure ?? tr('需成功连接卫星后才能拨打电话或发送短信');
+  }
+
   showNotConnectedAlert(): void {
     HVSheet.showAlert({
       title: tr('提醒'),
-      content: tr('需成功连接卫星后才能拨打电话或发送短信'),
+      content: this.notReadyReason,
       isSingleButton: true,
       confirmTitle: tr('确定'),
     });

@@ -161,6 +161,11 @@ export class TtBleService {
     }
   }
 
+  /** Whether the service is attached to this terminal (by its address) now. */
+  isAttachedTo(device: TtDevice): boolean {
+    return this.bindDevice !== null && bleAddressOf(this.bindDevice) === bleAddressOf(device);
+  }
+
   /** Binds the service to the terminal; neither connects nor sends anything. */
   async attachDevice(device: TtDevice): Promise<void> {
     this.detach();

@@ -23,13 +23,15 @@ const Signal = observer(function Signal({ service }: { service: TtBleService }) 
 
 /**
  * Aiming the terminal: its live signal and a compass on which a star marks the satellite. The page
- * attaches the terminal it is given and leaves it attached: the page below owns the link.
+ * attaches the terminal it is given and leaves it attached: the page below owns the link. Over the
+ * page of that same terminal it attaches nothing: attaching anew would clear that page's callbacks,
+ * and a call ringing while the rider aims would reach no banner.
  */
 export default function TtHelpPage({ route }: PageProps<BindDevice | undefined>) {
   const [service] = useState(() => {
     sendUserEvent('tt_help_enter');
     const s = TtBleService.to;
-    if (route.args) void s.attachDevice(route.args);
+    if (route.args && !s.isAttachedTo(route.args)) void s.attachDevice(route.args);
     return s;
   });
   useEffect(() => () => sendUserEvent('tt_help_leave'), []);

@@ -17,7 +17,6 @@ let audio: SimCallAudio;
 let opened: VoxcardCallArgs[];
 let sent: number[][];
 let shown: boolean;
-let inFront: boolean;
 let permitted: boolean;
 let book: PickedContact[] | 'fails';
 let restoreSink: DebugSink;
@@ -30,7 +29,6 @@ beforeEach(() => {
   opened = [];
   sent = [];
   shown = true;
-  inFront = true;
   permitted = true;
   book = [];
 });
@@ -42,7 +40,6 @@ afterEach(() => {
 function banner(): TtIncomingCallBanner {
   return new TtIncomingCallBanner({
     isShown: () => shown,
-    inFront: () => inFront,
     openCall: (args) => opened.push(args),
     sendCommand: async (frame) => Boolean(sent.push([...frame])),
     contactsPermitted: async () => permitted,
@@ -167,10 +164,11 @@ describe('the incoming-call banner', () => {
     expect(b.isCoolingDown).toBe(false);
   });
 
-  it('leaves a report alone while another page lies over the terminal page', () => {
-    inFront = false;
+  it('leaves a report alone once the terminal page has closed', async () => {
+    shown = false;
     const b = banner();
     b.onIncomingCall(CALLER);
+    await settle();
     expect(b.isVisible).toBe(false);
     expect(audio.calls).toEqual([]);
   });

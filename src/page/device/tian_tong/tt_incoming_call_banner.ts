@@ -17,10 +17,12 @@ const RINGTONE_PERIOD_MS = 2000;
 const DECLINE_FRAME = [TtCommand.callControl, 0x00, CallControl.hangUp];
 
 export interface IncomingBannerDeps {
-  /** The terminal page is still open. */
+  /**
+   * The terminal page is still open, in front or under a page it opened (the pointing aid, a plan
+   * page, the firmware update, the guide): a ring is shown either way. The call page takes the
+   * service's incoming-call slot while it is open, so its own incoming view answers instead.
+   */
   isShown(): boolean;
-  /** No other page lies over it (a call page carries its own incoming view and the one player). */
-  inFront(): boolean;
   openCall(args: VoxcardCallArgs): void;
   sendCommand(frame: readonly number[]): Promise<boolean>;
   /** Reading the contacts is already allowed; nothing is asked here. */
@@ -29,12 +31,11 @@ export interface IncomingBannerDeps {
   makePlayback(): TtAudioPlayback;
 }
 
-export const defaultBannerDeps: Omit<IncomingBannerDeps, 'isShown' | 'inFront' | 'openCall' | 'sendCommand'> =
-  {
-    contactsPermitted: async () => isUsable(await permissions.status('contacts')),
-    readContacts: () => contacts.readAll(),
-    makePlayback: () => new TtAudioPlayback(),
-  };
+export const defaultBannerDeps: Omit<IncomingBannerDeps, 'isShown' | 'openCall' | 'sendCommand'> = {
+  contactsPermitted: async () => isUsable(await permissions.status('contacts')),
+  readContacts: () => contacts.readAll(),
+  makePlayback: () => new TtAudioPlayback(),
+};
 
 /**
  * The first contact, in the store's order, with a number that equals the caller's digits or ends
@@ -90,7 +91,7 @@ export class TtIncomingCallBanner {
   }
 
   onIncomingCall(number: string): void {
-    if (!this.deps.isShown() || !this.deps.inFront() || this.isVisible) return;
+    if (!this.deps.isShown() || this.isVisible) return;
     if (this.cooldown && number === this.handledNumber) return;
     this.show(number);
     void this.startRingtone();

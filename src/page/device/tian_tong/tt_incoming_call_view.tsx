@@ -1,7 +1,10 @@
 import { observer } from 'mobx-react-lite';
+import { createPortal } from 'react-dom';
+import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import type { TtIncomingCallBanner } from './tt_incoming_call_banner';
+import { phoneText } from './tt_numbers';
 
 /** An icon of the banner that acts by itself, not as a tap on the banner. */
 function BannerAction({
@@ -31,14 +34,22 @@ function BannerAction({
   );
 }
 
-/** The banner over the top of the terminal page while a call comes in. */
+/**
+ * The banner over the top of the terminal page while a call comes in. While a page the terminal
+ * page opened covers it (the pointing aid, a plan page, the guide), the banner lies over that page
+ * at the top of the screen: the rider aiming the terminal sees the call and can take it.
+ */
 export const IncomingCallBanner = observer(function IncomingCallBanner({
   banner,
+  routeKey,
 }: {
   banner: TtIncomingCallBanner;
+  /** The terminal page's route: another on top of it covers it. */
+  routeKey: number;
 }) {
   if (!banner.isVisible) return null;
-  return (
+  const covered = appNavigator.current?.key !== routeKey;
+  const view = (
     // biome-ignore lint/a11y/useSemanticElements: the banner holds two buttons of its own
     <div
       className="tt-incoming"
@@ -55,7 +66,7 @@ export const IncomingCallBanner = observer(function IncomingCallBanner({
           {banner.incomingContactName ?? ''}
         </div>
         <div className="tt-incoming__number" data-testid="tt-incoming-number">
-          {banner.incomingNumber}
+          {phoneText(banner.incomingNumber ?? '')}
         </div>
       </div>
       <BannerAction
@@ -72,4 +83,6 @@ export const IncomingCallBanner = observer(function IncomingCallBanner({
       />
     </div>
   );
+  // The covered page is hidden and inert: the banner leaves it for a layer above every page.
+  return covered ? createPortal(<div className="tt-incoming-layer">{view}</div>, document.body) : view;
 });

@@ -18,3 +18,14 @@ export const phoneCharsOnly: TextInputFormatter = (_oldValue, newValue) => {
   const caret = Math.min(text.length, newValue.selection.extent);
   return { text, selection: { base: caret, extent: caret } };
 };
+
+/**
+ * A number as the call screens show it: a mainland mobile number grouped 3, 4 and 4 as the dial
+ * pad groups it ("139 1111 2222"), after "+86" when it came with it; any other number as it came.
+ */
+export function phoneText(number: string): string {
+  const mobile = /^(\+?86)?(1\d{10})$/.exec(number.replace(/[\s-]/g, ''));
+  if (!mobile) return number;
+  const digits = mobile[2]!;
+  return `${mobile[1] ? '+86 ' : ''}${digits.slice(0, 3)} ${digits.slice(3, 7)} ${digits.slice(7)}`;
+}

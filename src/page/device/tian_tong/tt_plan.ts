@@ -52,7 +52,10 @@ export function defaultPlanDeps(shown: () => boolean): TtPlanDeps {
 export class TtPlan {
   token: string | null = null;
   accNum = '';
-  /** Why the plan look-up of the terminal page failed, until one succeeds. */
+  /**
+   * Why the card's plan could not be had (the server's text of the last failed token or plan
+   * request, also one not shown at the time); none once a plan answer came.
+   */
   failure: string | null = null;
 
   constructor(
@@ -156,14 +159,18 @@ export class TtPlan {
       if (refresh) this.openOrderPage();
       if (this.service.isTianTongMode) await this.checkPlan(false);
     } catch (error) {
+      this.failure = errorText(error);
       if (!refresh) return;
       LoadingUtil.dismiss();
-      ToastUtil.showToast(errorText(error));
+      ToastUtil.showToast(this.failure);
     }
   }
 
-  /** The plan check with its advice: no plan, a pending face check, a low balance. */
-  async checkPlan(refresh = false): Promise<void> {
+  /**
+   * The plan check with its advice: no plan, a pending face check, a low balance. Gives the text of
+   * its failure, toasted, or none.
+   */
+  async checkPlan(refresh = false): Promise<string | null> {
     if (refresh) LoadingUtil.loading();
     let plan: { accNum: string; accNumStatus: string };
     try {
@@ -171,24 +178,27 @@ export class TtPlan {
       LoadingUtil.dismiss();
     } catch (error) {
       LoadingUtil.dismiss();
-      ToastUtil.showToast(errorText(error));
-      return;
+      this.failure = errorText(error);
+      ToastUtil.showToast(this.failure);
+      return this.failure;
     }
-    if (!this.deps.shown()) return;
+    this.failure = null;
+    if (!this.deps.shown()) return null;
     if (plan.accNum === '') {
       this.advise('为了保障该设备的卫星通话功能正常使用，请及时开通套餐(首次免费)', '去开通', () =>
         this.openOrderPage(),
       );
-      return;
+      return null;
     }
     if (plan.accNumStatus === PLAN_PENDING_FACE_CHECK) {
       this.advise('您已订购套餐，请继续完成「人脸检测」以激活套餐', '去完成', () => this.openOrderPage());
-      return;
+      return null;
     }
     this.setAccNum(plan.accNum);
     if (plan.accNumStatus === PLAN_LOW_BALANCE) {
       this.advise('您的套餐余额不足，请及时充值。', '去充值', () => this.openRechargePage(plan.accNum));
     }
+    return null;
   }
 
   private advise(text: string, confirm: string, onConfirm: () => void): void {

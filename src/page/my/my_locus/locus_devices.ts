@@ -36,15 +36,15 @@ function entries(products: readonly unknown[]): JsonMap[] {
   return products.filter(isJsonMap);
 }
 
-/** The names of the trackers that record tracks, in the list's order, each once. */
-export function supportedProductsText(products: readonly unknown[]): string {
+/** The names of the trackers that record tracks, in the list's order, each once, by `separator`. */
+export function supportedProductsText(products: readonly unknown[], separator = '、'): string {
   const names: string[] = [];
   for (const p of entries(products)) {
     if (integerOf(p.type) !== TRACKER_KIND || !recordsTracks(p)) continue;
     const name = p.full_name;
     if (typeof name === 'string' && name !== '' && !names.includes(name)) names.push(name);
   }
-  return names.length > 0 ? names.join('、') : FALLBACK_PRODUCTS_TEXT;
+  return names.length > 0 ? names.join(separator) : FALLBACK_PRODUCTS_TEXT;
 }
 
 /** The bound trackers whose product records tracks, in the device list's order. */

@@ -129,7 +129,7 @@ const ChooserBody = observer(function ChooserBody({ state }: { state: MyDevicesL
   return (
     <div className="locus-chooser__body">
       <div className="locus-chooser__notice" data-testid="locus-chooser-notice">
-        {`${tr('温馨提示')}：${tr('轨迹功能目前仅支持')} ${state.supportedText}`}
+        {`${tr('温馨提示')}${tr('：')}${tr('轨迹功能目前仅支持')} ${state.supportedText}`}
       </div>
       {state.eligible.length === 0 ? (
         <EmptyPage imageName="no_device.svg" text={tr('你还未绑定设备')} alignment="start" topSpace={125} />

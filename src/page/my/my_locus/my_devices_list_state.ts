@@ -53,7 +53,7 @@ export class MyDevicesListState {
   }
 
   get supportedText(): string {
-    return this.productsReady ? supportedProductsText(this.deps.products()) : '';
+    return this.productsReady ? supportedProductsText(this.deps.products(), tr('、')) : '';
   }
 
   get eligible(): BindDevice[] {

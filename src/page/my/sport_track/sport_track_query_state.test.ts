@@ -35,11 +35,20 @@ const p2 = (n: number) => String(n).padStart(2, '0');
 const wall = (d: Date, sep: string) =>
   `${d.getFullYear()}${sep}${p2(d.getMonth() + 1)}${sep}${p2(d.getDate())} ${p2(d.getHours())}:${p2(d.getMinutes())}`;
 
-/** 00:00 two days back to 05:00 the next day, on the phone's own clock: 29 hours, all past. */
+/**
+ * China's `hh:mm` on the day `daysBack` before today there: the tracker rides every morning from
+ * 07:40 to 08:15 at least, whatever the phone's zone makes of those instants.
+ */
+function chinaTime(daysBack: number, hh: number, mm: number): Date {
+  const china = new Date(peer.now() + 8 * 3_600_000);
+  return new Date(
+    Date.UTC(china.getUTCFullYear(), china.getUTCMonth(), china.getUTCDate() - daysBack, hh - 8, mm),
+  );
+}
+
+/** Half an hour of a morning ride two days back, as the phone's own clock reads it. */
 function pickedRange(): [Date, Date] {
-  const now = new Date(peer.now());
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 2, 0, 0, 0);
-  return [start, new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1, 5, 0, 0)];
+  return [chinaTime(2, 7, 40), chinaTime(2, 8, 10)];
 }
 
 describe.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('a range picked on a phone in %s', (zone) => {
@@ -59,7 +68,6 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/New_York'])('a range picked on a
 
     const report = await API.sportTrack.generateReport(IMEI, start, end, null);
     expect(report.rangeText).toBe(`${wall(start, '/')} – ${wall(end, '/')}`);
-    expect(report.rangeText).toMatch(/ 00:00 – .* 05:00$/);
     const history = await API.sportTrack.reportList(1, SportReportPeriod.all);
     const row = history.list.find((r) => r.id === report.id)!;
     expect([row.startTime, row.endTime]).toEqual([start.getTime() / 1000, end.getTime() / 1000]);
@@ -88,22 +96,21 @@ function page() {
 }
 
 describe('the query page’s report button', () => {
-  it('makes no report of a range of one hour’s start alone: it says there is no track', async () => {
+  it('makes the report of a range holding one fix and opens it', async () => {
     const { state, toasts, reports } = page();
-    const hour = new Date(peer.now() - 3_600_000);
-    hour.setMinutes(0, 0, 0);
-    await state.fetch(hour, hour);
+    const moment = chinaTime(1, 7, 45);
+    await state.fetch(moment, moment);
     expect(state.result!.points).toHaveLength(1);
     await state.onPrimaryButton();
-    expect(toasts).toContain('暂无轨迹数据');
-    expect([reports, await seen(peer, '/app/track/report/generate')]).toEqual([[], []]);
+    expect(toasts).not.toContain('暂无轨迹数据');
+    expect(reports).toHaveLength(1);
+    const report = await API.sportTrack.reportDetail(reports[0]!);
+    expect([report.points.length, report.summary.distance, report.summary.duration]).toEqual([1, 0, 0]);
   });
 
   it('makes the report of a range with a track and opens it', async () => {
     const { state, reports } = page();
-    const end = new Date(peer.now() - 3_600_000);
-    end.setMinutes(0, 0, 0);
-    await state.fetch(new Date(end.getTime() - 3_600_000), end);
+    await state.fetch(chinaTime(1, 7, 40), chinaTime(1, 8, 10));
     await state.onPrimaryButton();
     expect(reports).toHaveLength(1);
   });

@@ -29,7 +29,6 @@ export const DEFAULT_CENTER: LatLng = { latitude: 39.909187, longitude: 116.3974
 const TRACK_LINE_KEY = 'sport_track_line';
 const CODE_DAILY_LIMIT = 40090;
 const MAX_FIT_ATTEMPT = 5;
-const MIN_REPORT_POINTS = 2;
 
 /** The boxes the fit reads, in CSS pixels of the screen; null for one not laid out. */
 interface QueryLayout {
@@ -185,12 +184,6 @@ export class SportTrackQueryState {
     }
     if (this.hasReport) {
       this.deps.openReport(this.reportId);
-      return;
-    }
-    // One fix is no track: its report would have no line, no length and no time (a range of zero
-    // length, the one the sheet offers first, holds just one).
-    if (this.result.points.length < MIN_REPORT_POINTS) {
-      this.deps.toast(tr('暂无轨迹数据'));
       return;
     }
     await this.generateReport(this.query);

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
+import { setCurrentLocale, translationsSettled } from '../../../kernel/tr';
 import { AnimatedCounterWidget } from './animated_counter_widget';
 
 let clock: FakeClock;
@@ -16,7 +17,9 @@ function frameAfter(ms: number): void {
 
 const text = () => screen.getByTestId('animated-counter-text');
 
-beforeEach(() => {
+beforeEach(async () => {
+  await setCurrentLocale({ languageCode: 'zh', countryCode: 'CN' });
+  await translationsSettled();
   clock = new FakeClock(1000);
   setClock(clock);
   frames = [];
@@ -24,7 +27,8 @@ beforeEach(() => {
   vi.stubGlobal('cancelAnimationFrame', () => {});
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await setCurrentLocale(null);
   cleanup();
   vi.unstubAllGlobals();
   setClock(systemClock);
@@ -48,5 +52,16 @@ describe('AnimatedCounterWidget', () => {
     expect(text().style.opacity).toBe('0');
     frameAfter(800);
     expect(text().style.opacity).toBe('1');
+  });
+
+  it.each([
+    ['0', 'Published 0 blind boxes'],
+    ['1', 'Published 1 blind box'],
+    ['2', 'Published 2 blind boxes'],
+  ])('in English counts %s as "%s"', async (value, shown) => {
+    await setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+    await translationsSettled();
+    render(<AnimatedCounterWidget startValue={value} value={value} label="Published" />);
+    expect(text().textContent).toBe(shown);
   });
 });

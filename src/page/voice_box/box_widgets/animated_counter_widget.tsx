@@ -5,6 +5,11 @@ import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { CounterAnimation } from './animated_counter';
 
+/** "次盲盒" after a count: one box, or many ("次盲盒1", as the comment count's "条评论1"). */
+function boxesWord(count: string): string {
+  return tr(Number(count) === 1 ? '次盲盒' : '次盲盒1');
+}
+
 /** The home's ticker count: the horn, then "已发布 12 次盲盒" rolling up to each new value. */
 export const AnimatedCounterWidget = observer(function AnimatedCounterWidget({
   startValue,
@@ -46,7 +51,7 @@ export const AnimatedCounterWidget = observer(function AnimatedCounterWidget({
     >
       <SvgIcon name="horn" size={20} />
       {frame.kind === 'count' ? (
-        <span data-testid="animated-counter-text">{`${label} ${frame.number} ${tr('次盲盒')}`}</span>
+        <span data-testid="animated-counter-text">{`${label} ${frame.number} ${boxesWord(frame.number)}`}</span>
       ) : (
         <span
           data-testid="animated-counter-text"
