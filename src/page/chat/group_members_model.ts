@@ -23,6 +23,13 @@ function coordinate(text: string): number {
 }
 
 /**
+ * Pair comparisons the spreading makes at most, over all its passes: a few passes of a group of
+ * hundreds at one spot, some tens of milliseconds. Past it the marks still coinciding only hide
+ * each other, where more passes over a server's list of any length would hold the page.
+ */
+const MAX_COMPARISONS = 20_000_000;
+
+/**
  * Moves members whose marks coincide apart, in place: of each coinciding pair the later one goes
  * 0.0001° north and east, and passes repeat until nothing moves. Text that is not a number reads 0.
  */
@@ -32,17 +39,25 @@ export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): vo
   const lats = members.map((m) => coordinate(m.latitude));
   const lngs = members.map((m) => coordinate(m.longitude));
   const moved = new Set<number>();
+  const pairs = (members.length * (members.length - 1)) / 2;
+  let compared = 0;
   let changed = true;
-  while (changed) {
+  while (changed && compared < MAX_COMPARISONS) {
     changed = false;
+    compared += pairs;
     for (let i = 0; i < members.length; i++) {
       for (let j = i + 1; j < members.length; j++) {
         if (
           Math.abs(lats[i]! - lats[j]!) < OVERLAP_DEGREES &&
           Math.abs(lngs[i]! - lngs[j]!) < OVERLAP_DEGREES
         ) {
-          lats[j]! += OVERLAP_DEGREES;
-          lngs[j]! += OVERLAP_DEGREES;
+          const lat = lats[j]! + OVERLAP_DEGREES;
+          const lng = lngs[j]! + OVERLAP_DEGREES;
+          // From about 1e12 on a step no longer changes the number: that mark cannot move, and
+          // counting it as a change would repeat the passes for ever.
+          if (lat === lats[j] && lng === lngs[j]) continue;
+          lats[j] = lat;
+          lngs[j] = lng;
           moved.add(j);
           changed = true;
         }
