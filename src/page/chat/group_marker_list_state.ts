@@ -2,8 +2,9 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
-import { isJsonMap } from '../../model/json_fields';
+import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { MarkerModel } from '../../model/marker_model';
+import { readableRows } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -73,7 +74,13 @@ export class GroupMarkerListState {
       const data = await API.app.groupMarkersList(this.group.groupId);
       LoadingUtil.dismiss();
       const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
-      this.setMarkers(list.filter(isJsonMap).map((e) => MarkerModel.fromGroupBinding(e, this.group.groupId)));
+      this.setMarkers(
+        readableRows(
+          list,
+          (e) => MarkerModel.fromGroupBinding(e as JsonMap, this.group.groupId),
+          'reference point',
+        ),
+      );
       return 'done';
     } catch (error) {
       ToastUtil.showError(errorText(error));
