@@ -14,6 +14,7 @@ import {
   type UploadOptions,
 } from '../tvx_lib/utils/hv_http';
 import { isJsonInteger, jsonIntegerValue } from '../tvx_lib/utils/lossless_json';
+import { setLinkResolver } from '../tvx_lib/utils/web_link';
 import { ApiModel } from './api_model';
 
 /** The text of a success answer that came without the data the call exists for. */
@@ -92,6 +93,26 @@ export class Http {
     return baseFor(routingPath, path).replace(/\/+$/, '') + withSlash(path);
   }
 
+  /**
+   * A link a server sent, made whole. One with a scheme stays as it is (the web view judges it); a
+   * path the API routes ("/page/v1/...", "/app/...") goes to the host that serves it, as `url` picks
+   * it; any other path to the environment's web root.
+   */
+  static wholeLink(link: string): string {
+    if (SCHEME.test(link)) return link;
+    const webRoot = `${(ConfigApp.apiModel ?? ApiModel.onlineModel()).h5RootUrl.replace(/\/+$/, '')}/`;
+    if (link.startsWith('//')) return new URL(link, webRoot).href;
+    const path = withSlash(link);
+    if (path.startsWith('/page/') || path.startsWith('/app/')) {
+      try {
+        return Http.url(path);
+      } catch (error) {
+        if (!(error instanceof ArgumentError)) throw error;
+      }
+    }
+    return new URL(path, webRoot).href;
+  }
+
   static async get<T = unknown>(
     path: string,
     params?: Record<string, unknown> | null,
@@ -157,6 +178,10 @@ export class Http {
     throw new APIError(code, msg);
   }
 }
+
+// Every link a server sends arrives through here: from here on the in-app web page can make the
+// relative ones whole.
+setLinkResolver(Http.wholeLink);
 
 // Its own module, so start-up appends it without this one.
 export { networkErrorInterceptor } from '../utils/network_error_interceptor';
