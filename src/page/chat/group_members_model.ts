@@ -1,3 +1,4 @@
+import { Semaphore } from 'async-mutex';
 import { API } from '../../api/api';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
@@ -14,6 +15,11 @@ import { GroupMemberData } from './model/group_member_data';
 
 /** Marks closer than this in both axes hide each other on the map. */
 const OVERLAP_DEGREES = 0.0001;
+/**
+ * Group requests in flight at once: as many as the groups a server lets a user hold (20), so those
+ * all go together; a list of thousands would otherwise send them all in one turn of the page.
+ */
+const REQUESTS_AT_ONCE = 20;
 /** A device position older than this many seconds is not laid over its member. */
 const FRESH_FIX_S = 359;
 
@@ -202,9 +208,10 @@ export function fetchDeviceLocation(groupId: number, complete: () => void, fail?
 export async function fetchGroupMembers(complete: () => void): Promise<GroupMemberData[]> {
   const groups = controller();
   if (!groups) return [];
-  const results = (await Promise.all(groups.groups.map((g, i) => membersOf(g, i)))).filter(
-    (d): d is GroupMemberData => d !== null,
-  );
+  const gate = new Semaphore(REQUESTS_AT_ONCE);
+  const results = (
+    await Promise.all(groups.groups.map((g, i) => gate.runExclusive(() => membersOf(g, i))))
+  ).filter((d): d is GroupMemberData => d !== null);
   groups.replaceMembers(results);
   const total = groups.members.size;
   let counted = 0;
@@ -213,14 +220,18 @@ export async function fetchGroupMembers(complete: () => void): Promise<GroupMemb
     if (counted === total) complete();
   };
   for (const [groupId, data] of groups.members) {
-    void LocusService.fetchAllDevicesLocationInGroup(
-      groupId,
-      (positions) => {
-        applyPositions(data.members, positions);
-        count();
-      },
-      { fail: count },
-    );
+    gate
+      .runExclusive(() =>
+        LocusService.fetchAllDevicesLocationInGroup(
+          groupId,
+          (positions) => {
+            applyPositions(data.members, positions);
+            count();
+          },
+          { fail: count },
+        ),
+      )
+      .catch((error: unknown) => debugPrint(`群组位置处理失败 ${groupId}: ${String(error)}`));
   }
   return results;
 }

@@ -21,7 +21,7 @@ const MAX_FRAME_BYTES = 64;
  * 13 MB the sizes run beyond the module's 32-bit heap; so a longer call is refused before anything
  * is reserved.
  */
-export const MAX_CALL_FRAMES = 10 * 60 * 50;
+const MAX_CALL_FRAMES = 10 * 60 * 50;
 
 function checkLength(frames: number): void {
   if (frames > MAX_CALL_FRAMES) {
