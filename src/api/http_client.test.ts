@@ -116,7 +116,15 @@ describe('Http.url', () => {
 describe('a link a server sends, in the in-app web page', () => {
   it.each([
     // The seeded banner's and advertisement's links: the server's own page.
-    ['/page/v1/page/detail?code=about_us', `${online.appRootUrl}/page/v1/page/detail?code=about_us`],
+    // Told the app's language, as the pages the app names itself are.
+    [
+      '/page/v1/page/detail?code=about_us',
+      `${online.appRootUrl}/page/v1/page/detail?code=about_us&lang=zh_CN`,
+    ],
+    [
+      '/page/v1/page/detail?code=about_us&lang=en_US',
+      `${online.appRootUrl}/page/v1/page/detail?code=about_us&lang=en_US`,
+    ],
     ['/app/v1/help?id=3', 'https://app.test.cn/app/v1/help?id=3'],
     ['/note?noteId=7', 'https://h5.test.cn/note?noteId=7'],
     ['campaign/winter.html', 'https://h5.test.cn/campaign/winter.html'],
@@ -131,11 +139,14 @@ describe('a link a server sends, in the in-app web page', () => {
     ['', null],
   ])('%j opens %s', (link, opened) => {
     const toNamed = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined);
-    expect(HVWebView.openWebviewInApp('活动', link)).toBe(opened !== null);
-    expect(toNamed.mock.calls.map(([, args]) => (args as { url: string }).url)).toEqual(
-      opened === null ? [] : [opened],
-    );
-    toNamed.mockRestore();
+    try {
+      expect(HVWebView.openWebviewInApp('活动', link)).toBe(opened !== null);
+      expect(toNamed.mock.calls.map(([, args]) => (args as { url: string }).url)).toEqual(
+        opened === null ? [] : [opened],
+      );
+    } finally {
+      toNamed.mockRestore();
+    }
   });
 });
 

@@ -70,6 +70,17 @@ function baseFor(routingPath: string, path: string): string {
 
 const withSlash = (text: string) => (text.startsWith('/') ? text : `/${text}`);
 
+/**
+ * A server document page told the app's language, as the pages the app names itself are: a web
+ * view sends none of the app's headers.
+ */
+function withLanguage(url: string): string {
+  const whole = new URL(url);
+  if (!whole.pathname.startsWith('/page/v1/') || whole.searchParams.has('lang')) return url;
+  whole.searchParams.set('lang', HvHttp.instance.lang);
+  return whole.href;
+}
+
 /** A new map without the null entries; the caller's map is left as it was. */
 function cleanParameters(params: Record<string, unknown> | null | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -105,7 +116,7 @@ export class Http {
     const path = withSlash(link);
     if (path.startsWith('/page/') || path.startsWith('/app/')) {
       try {
-        return Http.url(path);
+        return withLanguage(Http.url(path));
       } catch (error) {
         if (!(error instanceof ArgumentError)) throw error;
       }

@@ -4,6 +4,7 @@ import {
   observeRectOrPhone,
   PHONE_RECT,
   useEnclosingScroller,
+  useNearView,
   useScrollMargin,
   WINDOW_FROM,
 } from './windowed_rows';
@@ -71,6 +72,7 @@ function WindowedGrid<T>(props: StaggeredGridProps<T>) {
   const gridRef = useRef<HTMLDivElement | null>(null);
   const scrollEl = useEnclosingScroller(gridRef);
   const margin = useScrollMargin(gridRef, scrollEl);
+  const near = useNearView(gridRef);
   const virtualizer = useVirtualizer({
     count: items.length,
     lanes: 2,
@@ -91,7 +93,7 @@ function WindowedGrid<T>(props: StaggeredGridProps<T>) {
       style={{ height: virtualizer.getTotalSize(), width: 2 * columnWidth + spacing + 2 * padding }}
       data-testid="staggered-grid"
     >
-      {virtualizer.getVirtualItems().map((cell) => (
+      {(near ? virtualizer.getVirtualItems() : []).map((cell) => (
         <div
           key={cell.key}
           className="staggered-grid__cell"

@@ -103,6 +103,31 @@ export function useScrollMargin(
   return margin;
 }
 
+/**
+ * Whether a windowed list is within a screen of the view. One far below (a day's grid under many
+ * others) draws nothing: left to itself the virtualizer draws its first rows wherever it is.
+ */
+export function useNearView(listRef: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(false);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const frame = list.closest('ion-content') ?? scrollableAncestor(list);
+    const check = () => {
+      const view = frame?.getBoundingClientRect() ?? { top: 0, bottom: PHONE_RECT.height, height: 0 };
+      const screen = view.height > 0 ? view.height : PHONE_RECT.height;
+      const box = list.getBoundingClientRect();
+      setNear(box.bottom >= view.top - screen && box.top <= view.bottom + screen);
+    };
+    check();
+    if (typeof IntersectionObserver === 'undefined') return;
+    const seen = new IntersectionObserver(check, { rootMargin: '100% 0px' });
+    seen.observe(list);
+    return () => seen.disconnect();
+  }, [listRef]);
+  return near;
+}
+
 /** A row not laid out measures 0; keeping the estimate stops the whole list from "fitting". */
 export function measureOr(estimate: (index: number) => number) {
   return (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) =>
@@ -174,13 +199,18 @@ const Whole = observer(function Whole({
   );
 });
 
+/**
+ * The rows in view stand in the page's flow between two spacers (not placed over it): what lies
+ * inside a row (a windowed grid of its own) then moves with it, and sees the spacer above change.
+ */
 const Windowed = observer(function Windowed(props: WindowedRowsProps) {
   const { count, row, rowKey, className, style, testId, scrollElement } = props;
   const { estimate = 64, gap = 0, paddingTop = 0, paddingBottom = 0 } = props;
   const listRef = useRef<HTMLDivElement | null>(null);
   const found = useEnclosingScroller(listRef);
   const scrollEl = scrollElement === undefined ? found : scrollElement;
-  const margin = useScrollMargin(listRef, scrollEl);
+  // Where the first row starts: the list's top and its own padding.
+  const start = useScrollMargin(listRef, scrollEl) + paddingTop;
   const sized = (index: number) => estimate + (index < count - 1 ? gap : 0);
   const virtualizer = useVirtualizer({
     count,
@@ -188,38 +218,37 @@ const Windowed = observer(function Windowed(props: WindowedRowsProps) {
     estimateSize: sized,
     measureElement: measureOr(sized),
     getItemKey: rowKey,
-    scrollMargin: margin,
-    paddingStart: paddingTop,
-    paddingEnd: paddingBottom,
+    scrollMargin: start,
     overscan: 6,
     initialRect: PHONE_RECT,
     observeElementRect: observeRectOrPhone,
   });
+  const near = useNearView(listRef);
+  const items = near ? virtualizer.getVirtualItems() : [];
+  const first = items[0];
+  const last = items[items.length - 1];
+  const above = first ? first.start - start : 0;
+  const below = last ? virtualizer.getTotalSize() - (last.end - start) : virtualizer.getTotalSize();
   return (
     <div
       ref={listRef}
-      className={`windowed-rows windowed-rows--windowed ${className ?? ''}`}
-      style={{ ...style, height: virtualizer.getTotalSize() }}
+      className={`windowed-rows ${className ?? ''}`}
+      style={{ paddingTop, paddingBottom, ...style }}
       data-testid={testId}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      <div style={{ height: above }} aria-hidden="true" />
+      {items.map((item) => (
         <div
           key={item.key}
           ref={virtualizer.measureElement}
           data-index={item.index}
           className="windowed-rows__row"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            right: 0,
-            paddingBottom: item.index < count - 1 ? gap : 0,
-            transform: `translateY(${item.start - margin}px)`,
-          }}
+          style={{ paddingBottom: item.index < count - 1 ? gap : 0 }}
         >
           {row(item.index)}
         </div>
       ))}
+      <div style={{ height: below }} aria-hidden="true" />
     </div>
   );
 });
