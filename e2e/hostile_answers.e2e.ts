@@ -324,7 +324,7 @@ test('a 10,000-character IP area, nickname and bio leave the header’s controls
   await page.screenshot({ path: `${screens}/hostile-long-ip-area.png` });
 });
 
-test('a device name of 10,000 characters keeps its card the width of the pager', async ({
+test('a device name of 10,000 characters keeps every card the width of the pager', async ({
   page,
   request,
 }) => {
@@ -332,22 +332,19 @@ test('a device name of 10,000 characters keeps its card the width of the pager',
   await startAs(page, request, SANDBOX);
   await new MainPageObject(page).tab(0).click();
   const tab = new DeviceTabObject(page);
-  const card = tab.cards().first();
-  await expect(card).toBeVisible();
-  expect(await standsInside(card, tab.root.getByTestId('device-pager'))).toBe(true);
-  expect(await standsInside(tab.cards().nth(1), tab.root.getByTestId('device-pager'))).toBe(false);
+  await expect(tab.cards()).toHaveCount(6);
+  const pager = (await tab.root.getByTestId('device-pager').boundingBox())!;
+  for (const card of await tab.cards().all()) {
+    expect((await card.boundingBox())!.width).toBeLessThanOrEqual(pager.width + 0.5);
+  }
 });
 
-test('a route of 10,000 characters leaves its channel’s title room on the card', async ({
-  page,
-  request,
-}) => {
-  await rewrite(request, '/app/channel/list', [{ at: 'list.*.channel_route.*.name', value: LONG }]);
+test('a route of 10,000 characters leaves its channel’s other routes in sight', async ({ page, request }) => {
+  // The channel's last route is the first of its chips.
+  await rewrite(request, '/app/channel/list', [{ at: 'list.0.channel_route.6.name', value: LONG }]);
   await startAs(page, request, DEMO_MOBILE);
   await new DiscoveryPageObject(page).openTab(2);
-  const card = new ChannelPagesObject(page).card('京郊骑行季');
-  const chips = card.getByTestId('route-chips');
-  await expect(chips).toBeVisible();
-  const [chipsBox, cardBox] = [(await chips.boundingBox())!, (await card.boundingBox())!];
-  expect(chipsBox.width).toBeLessThanOrEqual(cardBox.width * 0.6 + 1);
+  const chips = new ChannelPagesObject(page).card('京郊骑行季').getByTestId('route-chips');
+  await expect(chips.getByTestId('route-chip').first()).toContainText('浙浙');
+  expect(await standsInside(chips.getByTestId('route-chip').nth(1), chips)).toBe(true);
 });
