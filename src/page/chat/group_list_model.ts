@@ -123,7 +123,7 @@ async function readLocalMarks(group: GroupInfoModel, sorted: () => void = () => 
 
 /**
  * Rebuilds the group list from the server's group objects. An object without its id, code or name
- * stops the rebuild with a type error; the groups read before it stay listed.
+ * is logged and left out; the others are listed.
  */
 export async function processData(objects: readonly unknown[]): Promise<void> {
   const controller = groupController();
