@@ -15,6 +15,8 @@ export class RoutePageObject {
 /** What a cold start reads from the phone's preferences, written before the app loads. */
 export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
+    // The app's own window only: a web view's page of another origin may not touch its storage.
+    if (window !== window.top) return;
     // The web build's preferences live in localStorage under this prefix.
     for (const [key, value] of Object.entries(entries))
       localStorage.setItem(`CapacitorStorage.${key}`, value);

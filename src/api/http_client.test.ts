@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { appNavigator } from '../kernel/navigator';
 import { setCurrentLocale } from '../kernel/tr';
 import { ConverterTypeError } from '../model/converters';
 import { type ModelType, Types } from '../model/models';
@@ -17,6 +18,7 @@ import {
   toApiError,
 } from '../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { HVWebView } from '../tvx_lib/utils/hv_web_view';
 import { ApiModel, type ApiModelFields } from './api';
 import { ArgumentError, Http, networkErrorInterceptor } from './http_client';
 
@@ -110,6 +112,43 @@ describe('Http.url', () => {
   it('fails the returned promise, not the call, on a bad path', async () => {
     const pending = Http.get('/nope');
     await expect(pending).rejects.toBeInstanceOf(ArgumentError);
+  });
+});
+
+describe('a link a server sends, in the in-app web page', () => {
+  it.each([
+    // The seeded banner's and advertisement's links: the server's own page.
+    // Told the app's language, as the pages the app names itself are.
+    [
+      '/page/v1/page/detail?code=about_us',
+      `${online.appRootUrl}/page/v1/page/detail?code=about_us&lang=zh_CN`,
+    ],
+    [
+      '/page/v1/page/detail?code=about_us&lang=en_US',
+      `${online.appRootUrl}/page/v1/page/detail?code=about_us&lang=en_US`,
+    ],
+    ['/app/v1/help?id=3', 'https://app.test.cn/app/v1/help?id=3'],
+    ['/note?noteId=7', 'https://h5.test.cn/note?noteId=7'],
+    ['campaign/winter.html', 'https://h5.test.cn/campaign/winter.html'],
+    ['/app/unknown', 'https://group.test.cn/app/unknown'],
+    ['/application/x', 'https://h5.test.cn/application/x'],
+    ['//cdn.test.cn/a.html', 'https://cdn.test.cn/a.html'],
+    [' https://h5.test.cn/a ', 'https://h5.test.cn/a'],
+    ['http://intranet.test.cn/a', 'http://intranet.test.cn/a'],
+    ['javascript:window.hostileRan=3', null],
+    ['data:text/html,<script>1</script>', null],
+    ['file:///etc/passwd', null],
+    ['', null],
+  ])('%j opens %s', (link, opened) => {
+    const toNamed = vi.spyOn(appNavigator, 'toNamed').mockResolvedValue(undefined);
+    try {
+      expect(HVWebView.openWebviewInApp('活动', link)).toBe(opened !== null);
+      expect(toNamed.mock.calls.map(([, args]) => (args as { url: string }).url)).toEqual(
+        opened === null ? [] : [opened],
+      );
+    } finally {
+      toNamed.mockRestore();
+    }
   });
 });
 

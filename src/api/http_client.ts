@@ -16,6 +16,7 @@ import {
   type UploadOptions,
 } from '../tvx_lib/utils/hv_http';
 import { isJsonInteger, jsonIntegerValue } from '../tvx_lib/utils/lossless_json';
+import { setLinkResolver } from '../tvx_lib/utils/web_link';
 import { ApiModel } from './api_model';
 
 /** A caller's mistake in the path it asked for; never a server answer. */
@@ -68,6 +69,17 @@ function baseFor(routingPath: string, path: string): string {
 
 const withSlash = (text: string) => (text.startsWith('/') ? text : `/${text}`);
 
+/**
+ * A server document page told the app's language, as the pages the app names itself are: a web
+ * view sends none of the app's headers.
+ */
+function withLanguage(url: string): string {
+  const whole = new URL(url);
+  if (!whole.pathname.startsWith('/page/v1/') || whole.searchParams.has('lang')) return url;
+  whole.searchParams.set('lang', HvHttp.instance.lang);
+  return whole.href;
+}
+
 /** A new map without the null entries; the caller's map is left as it was. */
 function cleanParameters(params: Record<string, unknown> | null | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -89,6 +101,26 @@ export class Http {
     }
     const routingPath = withSlash(path.split(/[?#]/, 1)[0] ?? '');
     return baseFor(routingPath, path).replace(/\/+$/, '') + withSlash(path);
+  }
+
+  /**
+   * A link a server sent, made whole. One with a scheme stays as it is (the web view judges it); a
+   * path the API routes ("/page/v1/...", "/app/...") goes to the host that serves it, as `url` picks
+   * it; any other path to the environment's web root.
+   */
+  static wholeLink(link: string): string {
+    if (SCHEME.test(link)) return link;
+    const webRoot = `${(ConfigApp.apiModel ?? ApiModel.onlineModel()).h5RootUrl.replace(/\/+$/, '')}/`;
+    if (link.startsWith('//')) return new URL(link, webRoot).href;
+    const path = withSlash(link);
+    if (path.startsWith('/page/') || path.startsWith('/app/')) {
+      try {
+        return withLanguage(Http.url(path));
+      } catch (error) {
+        if (!(error instanceof ArgumentError)) throw error;
+      }
+    }
+    return new URL(path, webRoot).href;
   }
 
   static async get<T = unknown>(
@@ -157,6 +189,10 @@ export class Http {
     throw new APIError(code, msg);
   }
 }
+
+// Every link a server sends arrives through here: from here on the in-app web page can make the
+// relative ones whole.
+setLinkResolver(Http.wholeLink);
 
 // Its own module, so start-up appends it without this one.
 export { networkErrorInterceptor } from '../utils/network_error_interceptor';

@@ -30,9 +30,10 @@ describe('AreaModel', () => {
     expect(AreaModel.fromJson(json('{"id": "12", "level": 2.7}'))).toMatchObject({ id: 12, level: 2 });
   });
 
-  it('fails on children that are not a list of objects', () => {
+  it('fails on children that are no list; a child that is no object is left out', () => {
     expect(() => AreaModel.fromJson({ children: 'x' })).toThrow(TypeError);
-    expect(() => AreaModel.fromJson({ children: [1] })).toThrow(TypeError);
+    const area = AreaModel.fromJson({ children: [1, { id: 4403, name: '深圳' }] });
+    expect(area.children?.map((c) => c.name)).toEqual(['深圳']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ConverterTypeError } from './converters';
 import { asJsonMap, type JsonMap, lenientInt, lenientText, parseDecimal } from './json_fields';
+import { readableRows } from './readable_rows';
 
 /* Models of the common server calls, read leniently: a missing value reads as 0 or "". */
 
@@ -25,7 +26,11 @@ export class AreaModel {
     let nodes: AreaModel[] | null = null;
     if (children !== null && children !== undefined) {
       if (!Array.isArray(children)) throw new ConverterTypeError('"children": expected a list');
-      nodes = children.map((child) => AreaModel.fromJson(asJsonMap(child, '"children" element')));
+      nodes = readableRows(
+        children,
+        (child) => AreaModel.fromJson(asJsonMap(child, '"children" element')),
+        'area',
+      );
     }
     return new AreaModel(
       lenientInt(map, 'id'),

@@ -1,6 +1,7 @@
 import { tr } from '../kernel/tr';
 import { ConverterTypeError } from './converters';
 import { asJsonMap, requireInt, requireText, textOr } from './json_fields';
+import { readableRows } from './readable_rows';
 
 /** One step of the courier's track; its time is shown as the courier wrote it. */
 export class LogisticsStatus {
@@ -30,7 +31,7 @@ export class LogisticsInfo {
       throw new ConverterTypeError('"list": expected a list');
     }
     return new LogisticsInfo(
-      (list ?? []).map(LogisticsStatus.decode),
+      readableRows(list ?? [], LogisticsStatus.decode, 'logistics step'),
       textOr(json, 'logo', ''),
       textOr(json, 'expName', ''),
     );

@@ -1,13 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import {
-  measureElement,
-  observeElementRect,
-  useVirtualizer,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
 import { arrowDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { clock } from '../kernel/clock';
 import { tr } from '../kernel/tr';
 import { EmptyPage } from './empty_page';
@@ -19,10 +13,8 @@ import {
 } from './ionic/refresher.ts';
 import { LoadFailed } from './load_failed';
 import type { Padding, RefreshOutcome, RefreshPageState } from './refresh_page_state';
+import { useContentScrollElement, WindowedRows } from './windowed_rows';
 import './refresh_page.css';
-
-/** Lists up to this many rows render whole; longer ones render only the rows in view. */
-const VIRTUALIZE_FROM = 40;
 
 function hhmm(ms: number): string {
   const d = new Date(ms);
@@ -156,128 +148,48 @@ export function RefreshArea({
   );
 }
 
-interface ListProps {
-  count: number;
-  row: (index: number) => ReactNode;
-  rowKey: (index: number) => string | number;
-  separator: () => ReactNode;
-  padding: Padding;
+/**
+ * The rows of a paged page, all of them or only those in view when many, each carrying the
+ * separator above it so heights stay honest.
+ */
+function PageRows({
+  state,
+  contentRef,
+}: {
+  state: RefreshPageState<unknown>;
   contentRef: React.RefObject<HTMLIonContentElement | null>;
-}
-
-function PlainList({ count, row, rowKey, separator, padding }: ListProps) {
-  return (
-    <div className="refresh-list" style={paddingStyle(padding)} data-testid="refresh-list">
-      {Array.from({ length: count }, (_, i) => (
-        <Fragment key={rowKey(i)}>
-          {i > 0 ? separator() : null}
-          <div className="refresh-list__row" data-index={i}>
-            {row(i)}
-          </div>
-        </Fragment>
-      ))}
-    </div>
-  );
-}
-
-/** What a virtualised list shows before its scroller is laid out: a phone's screenful. */
-export const PHONE_RECT = { width: 390, height: 844 };
-const ROW_ESTIMATE = 64;
-
-/** The element an IonContent scrolls, once Ionic has made it. */
-export function useContentScrollElement(
-  contentRef: React.RefObject<HTMLIonContentElement | null>,
-): HTMLElement | null {
-  const [scrollEl, setScrollEl] = useState<HTMLElement | null>(null);
-  const asked = useRef<HTMLIonContentElement | null>(null);
-  // After every render: the content may come later than the list's owner (a loading view first).
-  useEffect(() => {
-    const content = contentRef.current;
-    if (!content || content === asked.current) return;
-    asked.current = content;
-    void content.getScrollElement().then((el) => asked.current === content && setScrollEl(el));
-  });
-  return scrollEl;
-}
-
-/** A row not laid out measures 0; keeping the estimate stops the whole list from "fitting". */
-export function measureOr(estimate: (index: number) => number) {
-  return (el: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>) =>
-    measureElement(el, entry, instance) || estimate(instance.indexFromElement(el));
-}
-
-/** A scroller not laid out yet (or in a test DOM) reports 0 high; show a screenful meanwhile. */
-export function observeRectOrPhone(
-  instance: Virtualizer<HTMLElement, Element>,
-  cb: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : PHONE_RECT));
-}
-
-/** Only the rows in view exist; each row carries the separator above it so heights stay honest. */
-function VirtualList({ count, row, rowKey, separator, padding, contentRef }: ListProps) {
+}) {
   const scrollEl = useContentScrollElement(contentRef);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollEl,
-    estimateSize: () => ROW_ESTIMATE,
-    measureElement: measureOr(() => ROW_ESTIMATE),
-    getItemKey: rowKey,
-    paddingStart: padding.top,
-    paddingEnd: padding.bottom,
-    overscan: 6,
-    initialRect: PHONE_RECT,
-    observeElementRect: observeRectOrPhone,
-  });
+  const padding: Padding = state.listPadding;
   return (
-    <div
-      className="refresh-list refresh-list--virtual"
-      data-testid="refresh-list"
-      style={{ height: virtualizer.getTotalSize(), paddingLeft: padding.left, paddingRight: padding.right }}
-    >
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          className="refresh-list__row"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: padding.left,
-            right: padding.right,
-            transform: `translateY(${item.start}px)`,
-          }}
-        >
-          {item.index > 0 ? separator() : null}
-          {row(item.index)}
-        </div>
-      ))}
+    <div style={{ paddingLeft: padding.left, paddingRight: padding.right }}>
+      <WindowedRows
+        count={state.dataList.length}
+        row={(i) => (
+          <>
+            {i > 0 ? state.separator() : null}
+            {state.itemWidget(i)}
+          </>
+        )}
+        rowKey={(i) => state.itemKey(i)}
+        paddingTop={padding.top}
+        paddingBottom={padding.bottom}
+        className="refresh-list"
+        testId="refresh-list"
+        scrollElement={scrollEl}
+      />
     </div>
   );
 }
 
-function paddingStyle(p: Padding) {
-  return { padding: `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px` };
-}
-
-/** The list area of a paged page: why it failed, empty page, or rows (all, or the visible ones if many). */
+/** The list area of a paged page: why it failed, empty page, or rows (all of them, or the visible ones if many). */
 export const RefreshPageBody = observer(function RefreshPageBody<T>({
   state,
 }: {
   state: RefreshPageState<T>;
 }) {
   const contentRef = useRef<HTMLIonContentElement | null>(null);
-  const count = state.dataList.length;
-  const empty = count === 0 && !state.isFirstLoad;
-  const props: ListProps = {
-    count,
-    row: (i) => state.itemWidget(i),
-    rowKey: (i) => state.itemKey(i),
-    separator: () => state.separator(),
-    padding: state.listPadding,
-    contentRef,
-  };
+  const empty = state.dataList.length === 0 && !state.isFirstLoad;
   return (
     <RefreshArea
       contentRef={contentRef}
@@ -288,10 +200,8 @@ export const RefreshPageBody = observer(function RefreshPageBody<T>({
         <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
       ) : empty ? (
         <EmptyPage imageName="icon_nodata.svg" text={state.emptyText()} alignment="start" topSpace={120} />
-      ) : count > VIRTUALIZE_FROM ? (
-        <VirtualList {...props} />
       ) : (
-        <PlainList {...props} />
+        <PageRows state={state as RefreshPageState<unknown>} contentRef={contentRef} />
       )}
     </RefreshArea>
   );

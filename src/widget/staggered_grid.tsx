@@ -1,4 +1,13 @@
-import type { ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useRef } from 'react';
+import {
+  observeRectOrPhone,
+  PHONE_RECT,
+  useEnclosingScroller,
+  useNearView,
+  useScrollMargin,
+  WINDOW_FROM,
+} from './windowed_rows';
 import './staggered_grid.css';
 
 export interface StaggeredGridProps<T> {
@@ -16,9 +25,15 @@ export interface StaggeredGridProps<T> {
 
 /**
  * Two columns of cells as tall as their content: each cell goes under the column that is shorter
- * so far, so the columns end near each other whatever the cells' heights.
+ * so far, so the columns end near each other whatever the cells' heights. A long grid draws only
+ * the cells near the view, placed by their estimated heights (which the cards' cached sizes make
+ * exact).
  */
-export function StaggeredGrid<T>({
+export function StaggeredGrid<T>(props: StaggeredGridProps<T>) {
+  return props.items.length > WINDOW_FROM ? <WindowedGrid {...props} /> : <WholeGrid {...props} />;
+}
+
+function WholeGrid<T>({
   items,
   estimateHeight,
   renderItem,
@@ -44,6 +59,51 @@ export function StaggeredGrid<T>({
               {renderItem(item, index)}
             </div>
           ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function WindowedGrid<T>(props: StaggeredGridProps<T>) {
+  const { items, estimateHeight, renderItem, itemKey, columnWidth } = props;
+  const spacing = props.spacing ?? 5;
+  const padding = props.padding ?? 5;
+  const gridRef = useRef<HTMLDivElement | null>(null);
+  const scrollEl = useEnclosingScroller(gridRef);
+  const margin = useScrollMargin(gridRef, scrollEl);
+  const near = useNearView(gridRef);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    lanes: 2,
+    getScrollElement: () => scrollEl,
+    estimateSize: (index) => estimateHeight(items[index]!, columnWidth) + spacing,
+    getItemKey: (index) => itemKey(items[index]!, index),
+    scrollMargin: margin,
+    paddingStart: padding,
+    paddingEnd: Math.max(0, padding - spacing),
+    overscan: 4,
+    initialRect: PHONE_RECT,
+    observeElementRect: observeRectOrPhone,
+  });
+  return (
+    <div
+      ref={gridRef}
+      className="staggered-grid staggered-grid--windowed"
+      style={{ height: virtualizer.getTotalSize(), width: 2 * columnWidth + spacing + 2 * padding }}
+      data-testid="staggered-grid"
+    >
+      {(near ? virtualizer.getVirtualItems() : []).map((cell) => (
+        <div
+          key={cell.key}
+          className="staggered-grid__cell"
+          data-index={cell.index}
+          style={{
+            width: columnWidth,
+            transform: `translate(${padding + cell.lane * (columnWidth + spacing)}px, ${cell.start - margin}px)`,
+          }}
+        >
+          {renderItem(items[cell.index]!, cell.index)}
         </div>
       ))}
     </div>

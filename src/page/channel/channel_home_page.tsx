@@ -4,8 +4,12 @@ import { EmptyPage } from '../../widget/empty_page';
 import { LoadFailed } from '../../widget/load_failed';
 import { LoadingWidget } from '../../widget/loading_widget';
 import { RefreshArea } from '../../widget/refresh_page';
+import { WindowedRows } from '../../widget/windowed_rows';
 import type { ChannelHomeState } from './channel_home_state';
 import { ChannelCard } from './channel_widgets';
+
+/** A channel card: its cover band over the title and chips. */
+const CARD_ESTIMATE = 320;
 
 /** The feed's third tab: the channels as picture cards, pulled down to reload, up for more. */
 export const ChannelHomePage = observer(function ChannelHomePage({ state }: { state: ChannelHomeState }) {
@@ -24,9 +28,13 @@ export const ChannelHomePage = observer(function ChannelHomePage({ state }: { st
             <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
           ) : (
             <div className="channel-home__list" data-testid="channel-list">
-              {state.channels.map((channel, index) => (
-                <ChannelCard key={channel.id} channel={channel} index={index} />
-              ))}
+              <WindowedRows
+                count={state.channels.length}
+                rowKey={(i) => state.channels[i]!.id}
+                row={(i) => <ChannelCard channel={state.channels[i]!} index={i} />}
+                estimate={CARD_ESTIMATE}
+                gap={4}
+              />
             </div>
           )}
         </RefreshArea>

@@ -6,6 +6,7 @@ import { tr } from '../../kernel/tr';
 import type { ChannelModel, RouterModel } from '../../model/channel_model';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { screenHeight, screenWidth } from '../../tvx_lib/utils/hv_screen';
+import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { toNamed } from '../routes';
 import { ChannelMapPage } from './channel_map_page';
@@ -129,7 +130,7 @@ export const AdverCarousel = observer(function AdverCarousel({ channel }: { chan
               type="button"
               className="adver-carousel__slide"
               style={{ width, height }}
-              onClick={() => void toNamed('/web_view', { title: ad.title, url: ad.linkUrl })}
+              onClick={() => HVWebView.openWebviewInApp(ad.title, ad.linkUrl)}
             >
               {HVImageLoader.imageBullder(ad.headImgUrl, { width, height, showHold: false })}
             </button>

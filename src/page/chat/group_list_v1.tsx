@@ -11,6 +11,7 @@ import { groupBadgeText } from '../../widget/badge_texts';
 import { LoadFailed } from '../../widget/load_failed';
 import { LoadingWidget } from '../../widget/loading_widget';
 import { RefreshArea } from '../../widget/refresh_page';
+import { WindowedRows } from '../../widget/windowed_rows';
 import { _creatGroup, _scanCode, _showMoreAction, showJoinDialog } from './group_join_flows';
 import { GroupListV1PageState } from './group_list_v1_state';
 import { GroupHead } from './group_member_head';
@@ -29,6 +30,9 @@ const UnreadBadge = observer(function UnreadBadge({ group }: { group: GroupInfoM
     </span>
   );
 });
+
+/** A group's row: its 48-high picture and the paddings around it. */
+const ROW_ESTIMATE = 72;
 
 const GroupRow = observer(function GroupRow({
   state,
@@ -156,9 +160,12 @@ const GroupList = observer(function GroupList({ state }: { state: GroupListV1Pag
       ) : null}
       <div className="group-list__gap" />
       <div className="group-list__rows" data-testid="group-list">
-        {groups.map((group) => (
-          <GroupRow key={group.groupId} state={state} group={group} />
-        ))}
+        <WindowedRows
+          count={groups.length}
+          rowKey={(i) => groups[i]!.groupId}
+          row={(i) => <GroupRow state={state} group={groups[i]!} />}
+          estimate={ROW_ESTIMATE}
+        />
       </div>
     </RefreshArea>
   );

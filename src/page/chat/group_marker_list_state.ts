@@ -2,9 +2,9 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
-import { isJsonMap } from '../../model/json_fields';
+import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { MarkerModel } from '../../model/marker_model';
-import { answerList } from '../../model/readable_rows';
+import { answerList, readableRows } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -89,7 +89,13 @@ export class GroupMarkerListState {
       const data = await API.app.groupMarkersList(this.group.groupId);
       LoadingUtil.dismiss();
       const { list } = answerList(data, 'reference points');
-      this.setMarkers(list.filter(isJsonMap).map((e) => MarkerModel.fromGroupBinding(e, this.group.groupId)));
+      this.setMarkers(
+        readableRows(
+          list,
+          (e) => MarkerModel.fromGroupBinding(e as JsonMap, this.group.groupId),
+          'reference point',
+        ),
+      );
       this.setFailure(null);
       return 'done';
     } catch (error) {

@@ -63,6 +63,17 @@ describe('spreading members whose marks coincide', () => {
       ],
     ],
     [
+      // A step of 0.0001 leaves numbers past about 1e12 as they are: the passes must end anyway.
+      'two at 1e13 stay where the server put them; two at a real spot still part',
+      [at('1e13', '1e13'), at('1e13', '1e13'), at('22.5', '114.5'), at('22.5', '114.5')],
+      [
+        ['1e13', '1e13'],
+        ['1e13', '1e13'],
+        ['22.5', '114.5'],
+        ['22.5001', '114.5001'],
+      ],
+    ],
+    [
       'text that is no number reads 0',
       [at('x', ''), at('0', '0')],
       [

@@ -1,3 +1,4 @@
+import { Semaphore } from 'async-mutex';
 import { API } from '../../api/api';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
@@ -14,6 +15,11 @@ import { GroupMemberData } from './model/group_member_data';
 
 /** Marks closer than this in both axes hide each other on the map. */
 const OVERLAP_DEGREES = 0.0001;
+/**
+ * Group requests in flight at once: as many as the groups a server lets a user hold (20), so those
+ * all go together; a list of thousands would otherwise send them all in one turn of the page.
+ */
+const REQUESTS_AT_ONCE = 20;
 /** A device position older than this many seconds is not laid over its member. */
 const FRESH_FIX_S = 359;
 
@@ -21,6 +27,13 @@ function coordinate(text: string): number {
   const n = Number(text.trim());
   return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
 }
+
+/**
+ * Pair comparisons the spreading makes at most, over all its passes: a few passes of a group of
+ * hundreds at one spot, some tens of milliseconds. Past it the marks still coinciding only hide
+ * each other, where more passes over a server's list of any length would hold the page.
+ */
+const MAX_COMPARISONS = 20_000_000;
 
 /**
  * Moves members whose marks coincide apart, in place: of each coinciding pair the later one goes
@@ -32,17 +45,25 @@ export function dedupeOverlappingCoordinates(members: readonly MemberInfo[]): vo
   const lats = members.map((m) => coordinate(m.latitude));
   const lngs = members.map((m) => coordinate(m.longitude));
   const moved = new Set<number>();
+  const pairs = (members.length * (members.length - 1)) / 2;
+  let compared = 0;
   let changed = true;
-  while (changed) {
+  while (changed && compared < MAX_COMPARISONS) {
     changed = false;
+    compared += pairs;
     for (let i = 0; i < members.length; i++) {
       for (let j = i + 1; j < members.length; j++) {
         if (
           Math.abs(lats[i]! - lats[j]!) < OVERLAP_DEGREES &&
           Math.abs(lngs[i]! - lngs[j]!) < OVERLAP_DEGREES
         ) {
-          lats[j]! += OVERLAP_DEGREES;
-          lngs[j]! += OVERLAP_DEGREES;
+          const lat = lats[j]! + OVERLAP_DEGREES;
+          const lng = lngs[j]! + OVERLAP_DEGREES;
+          // From about 1e12 on a step no longer changes the number: that mark cannot move, and
+          // counting it as a change would repeat the passes for ever.
+          if (lat === lats[j] && lng === lngs[j]) continue;
+          lats[j] = lat;
+          lngs[j] = lng;
           moved.add(j);
           changed = true;
         }
@@ -188,9 +209,10 @@ export function fetchDeviceLocation(groupId: number, complete: () => void, fail?
 export async function fetchGroupMembers(complete: () => void): Promise<GroupMemberData[]> {
   const groups = controller();
   if (!groups) return [];
-  const results = (await Promise.all(groups.groups.map((g, i) => membersOf(g, i)))).filter(
-    (d): d is GroupMemberData => d !== null,
-  );
+  const gate = new Semaphore(REQUESTS_AT_ONCE);
+  const results = (
+    await Promise.all(groups.groups.map((g, i) => gate.runExclusive(() => membersOf(g, i))))
+  ).filter((d): d is GroupMemberData => d !== null);
   groups.replaceMembers(results);
   const total = groups.members.size;
   let counted = 0;
@@ -199,14 +221,18 @@ export async function fetchGroupMembers(complete: () => void): Promise<GroupMemb
     if (counted === total) complete();
   };
   for (const [groupId, data] of groups.members) {
-    void LocusService.fetchAllDevicesLocationInGroup(
-      groupId,
-      (positions) => {
-        applyPositions(data.members, positions);
-        count();
-      },
-      { fail: count },
-    );
+    gate
+      .runExclusive(() =>
+        LocusService.fetchAllDevicesLocationInGroup(
+          groupId,
+          (positions) => {
+            applyPositions(data.members, positions);
+            count();
+          },
+          { fail: count },
+        ),
+      )
+      .catch((error: unknown) => debugPrint(`群组位置处理失败 ${groupId}: ${String(error)}`));
   }
   return results;
 }

@@ -23,6 +23,7 @@ import { DEVICE_RELOAD_DELAY_MS, deviceImeis, openMember } from './chat_info_sta
 import { MemberHead } from './group_member_head';
 import type { GroupInfoModel } from './model/group_info_model';
 import './group_pages.css';
+import { WindowedRows } from '../../widget/windowed_rows';
 import { toNamed } from '../routes';
 
 export interface GroupMembersArgs {
@@ -96,6 +97,9 @@ function showAddMenu(args: GroupMembersArgs): void {
   );
 }
 
+/** A member's row: the 32-high picture and its paddings. */
+const ROW_ESTIMATE = 53;
+
 const MemberRow = observer(function MemberRow({
   args,
   member,
@@ -154,9 +158,12 @@ const GroupMembersView = observer(function GroupMembersView({ args }: { args: Gr
       />
       <IonContent>
         <div className="member-rows" style={{ paddingBottom: bottom }}>
-          {args.members.map((m) => (
-            <MemberRow key={m.memberId.toString()} args={args} member={m} />
-          ))}
+          <WindowedRows
+            count={args.members.length}
+            rowKey={(i) => args.members[i]!.memberId.toString()}
+            row={(i) => <MemberRow args={args} member={args.members[i]!} />}
+            estimate={ROW_ESTIMATE}
+          />
         </div>
       </IonContent>
     </IonPage>

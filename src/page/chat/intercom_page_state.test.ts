@@ -7,8 +7,11 @@ import { controllers } from '../../kernel/controllers';
 import { pcmToWav } from '../../kernel/wav';
 import { amrCodec } from '../../platform/amr_codec/index.ts';
 import { SimAudioOutputs } from '../../platform/audio_player/index.ts';
+import { files } from '../../platform/files/index.ts';
 import { installSimPlatform, type SimPlatform } from '../../platform/sim.ts';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
+import { Message } from '../../tvx_lib/utils/hv_message';
+import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
@@ -173,5 +176,34 @@ describe('the map chat of a group just joined', () => {
       [`fetch ${world.groupId}`, 'draw true', 'draw true', 'report position'].sort(),
     );
     page.dispose();
+  });
+});
+
+describe('a stored voice message that gives nothing to hear', () => {
+  const header = [...'#!AMR\n'].map((c) => c.charCodeAt(0));
+  it.each([
+    // One-byte silent frames walk as AMR: ten minutes and a second of them, past any recording.
+    ['eleven minutes of silent frames', new Uint8Array([...header, ...new Uint8Array(30_050).fill(15 << 3)])],
+    ['a page saved as .amr', new TextEncoder().encode('<html><body>no voice</body></html>')],
+  ])('%s: the tap says it cannot play', async (_name, bytes) => {
+    const paths = HvPathManager.getInstance();
+    await paths.initPath();
+    await paths.creatGroupDirectory([String(world.groupId)]);
+    await files.writeFile(paths.getAudioPath('hostile.amr', String(world.groupId)), bytes);
+    const message = new Message({
+      msgId: 1n,
+      userId: 7,
+      groupId: world.groupId,
+      imei: 7n,
+      path: 'hostile.amr',
+      time: clock.now(),
+      isread: true,
+      isSelf: false,
+      duration: 1,
+      microTime: 0,
+    });
+    await state.onBubbleTap(message);
+    expect(message.isPlaying).toBe(false);
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放语音失败' });
   });
 });

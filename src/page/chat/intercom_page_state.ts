@@ -439,7 +439,12 @@ export class IntercomPageState {
         debugPrint(`播放失败: ${String(error)}`);
         return false;
       });
-    if (!started) message.setPlaying(false);
+    // Still marked playing: no newer tap took over, so the clip itself gave nothing to hear (not
+    // AMR, cut short, or longer than any recording).
+    if (!started && message.isPlaying) {
+      message.setPlaying(false);
+      ToastUtil.showToast(tr('播放语音失败'));
+    }
   }
 
   _fetchMsgPkg(message: Message): void {

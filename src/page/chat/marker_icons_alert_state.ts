@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { isJsonMap } from '../../model/json_fields';
 import { MarkerIconModel } from '../../model/marker_icon_model';
+import { readableRows } from '../../model/readable_rows';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
 
@@ -33,7 +34,7 @@ export class MarkerIconsState {
       const data = await API.app.allMarkerIcons();
       LoadingUtil.dismiss();
       const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
-      this.apply(list.map((m) => MarkerIconModel.decode(m)));
+      this.apply(readableRows(list, (m) => MarkerIconModel.decode(m), 'marker icon'));
     } catch (error) {
       ToastUtil.showError(errorText(error));
     } finally {

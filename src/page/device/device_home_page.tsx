@@ -10,6 +10,14 @@ import { DeviceServiceEntries } from './device_service_entries';
 import './device_home_page.css';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
 import { LoadFailed } from '../../widget/load_failed';
+import { WINDOW_FROM } from '../../widget/windowed_rows';
+
+/**
+ * In a pager of more than a list's worth of devices, pages this far from the one shown hold their
+ * card; the others stay empty boxes that keep the pager's width and snapping. Thousands of cards
+ * drawn at once held the tab for seconds.
+ */
+const NEAR_PAGES = 2;
 
 const CardPager = observer(function CardPager({ state }: { state: DeviceHomeState }) {
   const pages = useRef<HTMLDivElement>(null);
@@ -34,9 +42,11 @@ const CardPager = observer(function CardPager({ state }: { state: DeviceHomeStat
           }
         }}
       >
-        {devices.map((device) => (
+        {devices.map((device, i) => (
           <div className="device-home__page" key={deviceKey(device)}>
-            <DeviceCard device={device} onTap={() => void state.openDevice(device)} />
+            {devices.length <= WINDOW_FROM || Math.abs(i - state.currentIndex) <= NEAR_PAGES ? (
+              <DeviceCard device={device} onTap={() => void state.openDevice(device)} />
+            ) : null}
           </div>
         ))}
       </div>

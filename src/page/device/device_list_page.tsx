@@ -11,6 +11,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { RefreshArea } from '../../widget/refresh_page';
 import { SlideRow } from '../../widget/slide_row';
+import { WindowedRows } from '../../widget/windowed_rows';
 import { closerOf } from '../routes';
 import { DeviceTile, deviceKey } from './device_card';
 import { deviceLayer } from './device_layer';
@@ -18,6 +19,8 @@ import './device_home_page.css';
 
 /** The list closes itself this long after its last device was unbound. */
 const CLOSE_EMPTY_MS = 500;
+/** A device's row, 80 high, and the slide row's 10 below it. */
+const ROW_ESTIMATE = 90;
 
 export const UNBIND_TITLE = '设备解绑';
 export const UNBIND_TEXT = '解绑后，将无法对该设备进行远程操作，是否确定解绑？';
@@ -55,23 +58,30 @@ export default observer(function DeviceListPage({ route }: PageProps<undefined>)
           <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
         ) : (
           <div style={{ padding: '12px 16px' }}>
-            {devices.map((device) => (
-              <SlideRow
-                key={deviceKey(device)}
-                rightTitle="解绑"
-                onTap={() => {
-                  sendUserEvent('device_item_click', { product_id: device.productId });
-                  void deviceLayer().bind.goToDetail(device);
-                }}
-                rightSlideTap={() =>
-                  confirmUnbind(device, () => {
-                    if (manager.devices.length === 0) clock.timer(CLOSE_EMPTY_MS, () => close());
-                  })
-                }
-              >
-                <DeviceTile device={device} />
-              </SlideRow>
-            ))}
+            <WindowedRows
+              count={devices.length}
+              rowKey={(i) => deviceKey(devices[i]!)}
+              estimate={ROW_ESTIMATE}
+              row={(i) => {
+                const device = devices[i]!;
+                return (
+                  <SlideRow
+                    rightTitle="解绑"
+                    onTap={() => {
+                      sendUserEvent('device_item_click', { product_id: device.productId });
+                      void deviceLayer().bind.goToDetail(device);
+                    }}
+                    rightSlideTap={() =>
+                      confirmUnbind(device, () => {
+                        if (manager.devices.length === 0) clock.timer(CLOSE_EMPTY_MS, () => close());
+                      })
+                    }
+                  >
+                    <DeviceTile device={device} />
+                  </SlideRow>
+                );
+              }}
+            />
           </div>
         )}
       </RefreshArea>

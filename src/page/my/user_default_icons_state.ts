@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { MarkerIconModel } from '../../model/marker_icon_model';
+import { readableRows } from '../../model/readable_rows';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
@@ -28,7 +29,7 @@ export class DefaultIconsState {
     try {
       const data = (await API.app.configImgs(DEFAULT_ICON_TYPE)) as Record<string, unknown> | null;
       const list = Array.isArray(data?.list) ? data.list : [];
-      const icons = list.map((item) => MarkerIconModel.decode(item));
+      const icons = readableRows(list, (item) => MarkerIconModel.decode(item), 'default avatar');
       LoadingUtil.dismiss();
       this.apply(icons);
     } catch (error) {

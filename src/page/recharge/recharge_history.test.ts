@@ -140,7 +140,7 @@ describe('loading the history', () => {
     await history.onRefresh();
     const errors: string[] = [];
     vi.spyOn(ToastUtil, 'showError').mockImplementation((text) => void errors.push(text));
-    peer.router.get('/app/recharge/orderList', () => ({ list: [{ id: 'x' }], count: 1 }));
+    peer.router.get('/app/recharge/orderList', () => ({ list: 'no list', count: 1 }));
     expect(await history.onRefresh()).toBe('failed');
     expect(history.orders).toHaveLength(3);
     expect(errors).toEqual(['加载失败']);

@@ -67,9 +67,10 @@ describe('reading an order', () => {
     ['a real where an integer belongs', parseLossless('{"status": 1.0}')],
     ['an amount sent as a number', { payment: { total_amount: 12.5 } }],
     ['a list for the package', { package: [] }],
-  ])('fails with %s, and so does the whole page it is on', (_name, bad) => {
+  ])('fails with %s; its page leaves it out and counts it out', (_name, bad) => {
     expect(() => RechargeOrder.fromJson(bad)).toThrow();
-    expect(() => orderPageOf({ list: [{ id: 1 }, bad], count: 2 })).toThrow();
+    const page = orderPageOf({ list: [{ id: 1 }, bad, { id: 3 }], count: 9 });
+    expect([page.orders.map((o) => o.id), page.count]).toEqual([[1, 3], 8]);
   });
 
   it('reads the server lossless JSON and writes the amounts back as numbers', () => {

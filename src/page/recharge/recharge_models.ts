@@ -12,6 +12,7 @@ import {
   requireText,
   textOr,
 } from '../../model/json_fields';
+import { readablePage } from '../../model/readable_rows';
 import type { WechatPayRequest } from '../../platform/wechat/index.ts';
 
 /**
@@ -324,5 +325,11 @@ export function orderPageOf(data: unknown): { orders: RechargeOrder[]; count: nu
   const json = isJsonMap(data) ? data : {};
   const list = json.list === undefined || json.list === null ? [] : json.list;
   if (!Array.isArray(list)) throw new ConverterTypeError('"list": expected a list');
-  return { orders: list.map(RechargeOrder.fromJson), count: intOr(json, 'count', 0) };
+  const { rows, count } = readablePage(
+    list,
+    intOr(json, 'count', 0),
+    RechargeOrder.fromJson,
+    'recharge order',
+  );
+  return { orders: rows, count };
 }

@@ -5,6 +5,7 @@ import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { JsonMap } from '../../model/json_fields';
+import { readableRows } from '../../model/readable_rows';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { wechat as defaultWechat, type Wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -109,7 +110,9 @@ export class RechargePayState {
     try {
       const answer = await API.recharge.packageList();
       const list = Array.isArray(answer) ? answer : [];
-      const offered = list.map(RechargePackage.fromJson).filter((p) => p.offered);
+      const offered = readableRows(list, RechargePackage.fromJson, 'recharge package').filter(
+        (p) => p.offered,
+      );
       this.applyPackages(offered);
       if (this.packages.length === 0) {
         ToastUtil.showToast(tr('暂无数据'));

@@ -57,6 +57,21 @@ export function amrCodecContract(name: string, make: () => Promise<AmrCodec>): v
       },
     );
 
+    it.each([8000, 16000])(
+      'at %i Hz refuses more than ten minutes in one call either way, and codes the next call',
+      async (rate) => {
+        const codec = await make();
+        // One-byte NO_DATA frames: 30,001 of them would decode to 10 MB (NB) or 19 MB (WB) of PCM.
+        const noData = new Uint8Array(10 * 60 * 50 + 1).fill(15 << 3);
+        await expect(codec.decodeEx(noData, rate)).rejects.toThrow(/ten minutes/);
+        const samples = rate === 8000 ? 160 : 320;
+        await expect(codec.encode(new Uint8Array((10 * 60 * 50 + 1) * samples * 2), rate)).rejects.toThrow(
+          /ten minutes/,
+        );
+        expect((await codec.decodeEx(noData.subarray(0, 50), rate))?.length).toBe(50 * samples * 2);
+      },
+    );
+
     it('refuses a rate that is not AMR', async () => {
       const codec = await make();
       await expect(codec.encode(tone(44100), 44100)).rejects.toThrow(/8000 or 16000/);

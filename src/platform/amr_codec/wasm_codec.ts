@@ -15,6 +15,20 @@ const NB_MODE = 7;
 const WB_MODE = 8;
 /** The largest storage frame (WB 23.85) and a margin. */
 const MAX_FRAME_BYTES = 64;
+/**
+ * Frames one call takes at most: ten minutes, ten times the 60 s at which every recording of the
+ * app stops. Sized from the input alone, 1 MB of one-byte frames decodes to 320 MB, and past about
+ * 13 MB the sizes run beyond the module's 32-bit heap; so a longer call is refused before anything
+ * is reserved.
+ */
+const MAX_CALL_FRAMES = 10 * 60 * 50;
+
+function checkLength(frames: number): void {
+  if (frames > MAX_CALL_FRAMES) {
+    throw new AmrCodecError(`${frames} frames are longer than the ten minutes one call takes`);
+  }
+}
+
 /** Beyond this many open codec states the least recently used is freed (a caller that never ends its streams). */
 const MAX_STATES = 32;
 
@@ -65,6 +79,7 @@ export class WasmAmrCodec implements AmrCodec {
     const frameBytes = PCM_FRAME_SAMPLES[rate] * 2;
     const frames = Math.ceil(Math.floor(pcm.length / 2) / (frameBytes / 2));
     if (frames === 0) return new Uint8Array();
+    checkLength(frames);
     const outAt = frames * frameBytes;
     const base = this.reserve(outAt + frames * MAX_FRAME_BYTES);
     const heap = this.m.HEAPU8;
@@ -94,6 +109,7 @@ export class WasmAmrCodec implements AmrCodec {
     const sizes = frameSizesOf(rate);
     const { frames, consumed: whole } = walkAmrFrames(amr, rate);
     if (frames === 0) return null;
+    checkLength(frames);
     const samples = PCM_FRAME_SAMPLES[rate];
     const pcmAt = whole + (MAX_FRAME_BYTES - (whole % MAX_FRAME_BYTES));
     const base = this.reserve(pcmAt + frames * samples * 2);

@@ -2,9 +2,9 @@ import { appNavigator } from '../../kernel/navigator';
 import { type AppInfoSource, appInfo as defaultAppInfo } from '../../platform/app_info/index.ts';
 import { urlLauncher } from '../../platform/url_launcher/index.ts';
 import type { WebViewController } from '../../platform/web_view/index.ts';
-import { webViewUrl } from '../../platform/web_view/url.ts';
 import { appIdentifier } from './app_identifier';
 import { debugPrint } from './hv_logger';
+import { wholeWebLink } from './web_link';
 
 export const WEB_VIEW_ROUTE = '/web_view';
 
@@ -15,6 +15,7 @@ export const DEFAULT_PROGRESS_COLOR = 0xff1976d2;
 
 // Kept apart so that start-up sets it without the web page's code.
 export { appIdentifier, setAppIdentifier } from './app_identifier';
+export { wholeWebLink } from './web_link';
 
 export interface WebViewArgs {
   title?: string;
@@ -69,17 +70,19 @@ export function cssColor(argb: number): string {
 
 export class HVWebView {
   /**
-   * Opens the in-app web page. Only http(s) pages open: anything else is refused here (false)
-   * rather than shown as a blank page.
+   * Opens the in-app web page: the one way every link of the app opens there. A relative link is
+   * made whole first; only http(s) pages open, anything else is refused here (false) rather than
+   * shown as a blank page.
    */
   static openWebviewInApp(title: string, url: string): boolean {
-    if (!webViewUrl(url)) {
+    const whole = wholeWebLink(url);
+    if (whole === null) {
       debugPrint(`[HVWebView] 拒绝打开非 http(s) 链接：${url.slice(0, 64)}`);
       return false;
     }
     void appNavigator.toNamed(WEB_VIEW_ROUTE, {
       title,
-      url,
+      url: whole,
       color: APP_PROGRESS_COLOR,
     } satisfies WebViewArgs);
     return true;

@@ -49,9 +49,11 @@ describe('a repair order of the list', () => {
     ['no fault description', { status: 0 }],
     ['no status', { fault_description: '' }],
     ['a product type that is no object', { fault_description: '', status: 0, product_type: 'K9' }],
-  ])('with %s fails, and so does its page', (_name, json) => {
+  ])('with %s fails; its page leaves it out and counts it out', (_name, json) => {
     expect(() => DeviceFixModel.decode(json)).toThrow();
-    expect(() => repairPageOf({ list: [json], count: 1 })).toThrow();
+    const sound = { id: 5, fault_description: '坏了', status: 0 };
+    const page = repairPageOf({ list: [json, sound], count: 2 });
+    expect([page.items.map((o) => o.id), page.count]).toEqual([[5], 1]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   requireText,
   textOr,
 } from '../../../model/json_fields';
+import { readablePage } from '../../../model/readable_rows';
 import { formatSeconds } from '../../../utils/date_format';
 
 interface StatusLook {
@@ -92,5 +93,6 @@ export function repairPageOf(data: unknown): { items: DeviceFixModel[]; count: n
   const json = isJsonMap(data) ? data : {};
   const list = json.list === undefined || json.list === null ? [] : json.list;
   if (!Array.isArray(list)) throw new ConverterTypeError('"list": expected a list');
-  return { items: list.map(DeviceFixModel.decode), count: intOr(json, 'count', 0) };
+  const { rows, count } = readablePage(list, intOr(json, 'count', 0), DeviceFixModel.decode, 'repair order');
+  return { items: rows, count };
 }

@@ -124,7 +124,10 @@ export class DeviceManager {
       this.deps.ensureBle();
       const data = await this.deps.fetchDevices();
       if (!isJsonMap(data) || !Array.isArray(data.list)) throw new TypeError('the device list has no "list"');
-      list = data.list.flatMap((element) => this.mergeOrSkip(element));
+      // Looked up by IMEI once: a search of the held list per element cost a long list seconds.
+      const held = new Map<string | null, BindDevice>();
+      for (const d of this.devices) if (!held.has(d.imei)) held.set(d.imei, d);
+      list = data.list.flatMap((element) => this.mergeOrSkip(element, held));
     } catch (error) {
       debugPrint(`loadDevices 异常: ${errorText(error)}`);
       ToastUtil.showToast(tr('设备列表加载失败'));
@@ -139,9 +142,9 @@ export class DeviceManager {
   }
 
   /** A device the app cannot read at all is left out, and logged; it never costs the others. */
-  private mergeOrSkip(element: unknown): BindDevice[] {
+  private mergeOrSkip(element: unknown, held: ReadonlyMap<string | null, BindDevice>): BindDevice[] {
     try {
-      return [this.merge(element)];
+      return [this.merge(element, held)];
     } catch (error) {
       const imei = isJsonMap(element) ? jsonValueText(element.imei) : '';
       debugPrint(`loadDevices 跳过无法读取的设备 imei=${imei}: ${errorText(error)}`);
@@ -150,10 +153,10 @@ export class DeviceManager {
   }
 
   /** One element of the list: the record already held for its IMEI, or a new one. */
-  private merge(element: unknown): BindDevice {
+  private merge(element: unknown, held: ReadonlyMap<string | null, BindDevice>): BindDevice {
     if (!isJsonMap(element)) throw new TypeError('a device of the list is not a map');
     const imei = canonicalImei(requireText(element, 'imei'));
-    const known = this.devices.find((d) => d.imei === imei);
+    const known = held.get(imei);
     if (known) {
       if ('on_line' in element) known.refreshRuntimeInfo(element);
       const iccid = element.iccid;

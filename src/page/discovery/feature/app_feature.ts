@@ -3,6 +3,7 @@ import { API } from '../../../api/api';
 import { clock, type Timer } from '../../../kernel/clock';
 import { isJsonMap } from '../../../model/json_fields';
 import { MarkerIconModel } from '../../../model/marker_icon_model';
+import { readableRows } from '../../../model/readable_rows';
 import { appInfo } from '../../../platform/app_info/index.ts';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
@@ -44,7 +45,7 @@ export const AppFeature = {
       const data = await deps.pictures(build);
       const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
       if (list.length === 0) return;
-      const pictures = list.map((entry) => MarkerIconModel.decode(entry));
+      const pictures = readableRows(list, (entry) => MarkerIconModel.decode(entry), 'new-feature picture');
       const ids = pictures.map((p) => String(p.id));
       const key = featureKey(buildText);
       const stored = await shownIds(deps.prefs, key);

@@ -6,13 +6,13 @@ import { tr } from '../../../kernel/tr';
 import { EmptyPage } from '../../../widget/empty_page';
 import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
+import { RefreshArea } from '../../../widget/refresh_page';
 import {
   measureOr,
   observeRectOrPhone,
   PHONE_RECT,
-  RefreshArea,
   useContentScrollElement,
-} from '../../../widget/refresh_page';
+} from '../../../widget/windowed_rows';
 import { DiscoveryNotesItem } from '../widgets/discovery_notes_item';
 import { DiscoveryFollowState, type ListGeometry } from './discovery_follow_state';
 

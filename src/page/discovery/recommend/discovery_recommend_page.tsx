@@ -9,7 +9,8 @@ import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_i
 import { EmptyPage } from '../../../widget/empty_page';
 import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
-import { RefreshArea, useContentScrollElement } from '../../../widget/refresh_page';
+import { RefreshArea } from '../../../widget/refresh_page';
+import { useContentScrollElement } from '../../../widget/windowed_rows';
 import { InfiniteLoopPageView } from '../banner/infinite_loop_page_view';
 import { NoteMasonry } from '../widgets/note_masonry';
 import { type AutoPlayHandle, DiscoveryRecommendState } from './discovery_recommend_state';

@@ -6,7 +6,8 @@ import { EmptyPage } from '../../../widget/empty_page';
 import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { PageHeader } from '../../../widget/page_header';
-import { RefreshArea, useContentScrollElement } from '../../../widget/refresh_page';
+import { RefreshArea } from '../../../widget/refresh_page';
+import { useContentScrollElement } from '../../../widget/windowed_rows';
 import { NoteMasonry } from '../widgets/note_masonry';
 import { DiscoveryTopicState } from './discovery_topic_state';
 

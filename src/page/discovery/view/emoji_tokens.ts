@@ -89,7 +89,9 @@ export function emojiRuns(text: string, picture: (token: string) => string | nul
   let at = 0;
   while (at < text.length) {
     const close = text.indexOf(']', at);
-    const open = close < 0 ? -1 : text.lastIndexOf('[', close);
+    // The "[" is looked for back to `at` only: searched back to the start, a text of "]" alone
+    // takes time in the square of its length (100,000 of them held the page 3 s).
+    const open = close < 0 ? -1 : at + text.slice(at, close).lastIndexOf('[');
     if (close < 0 || open < at) {
       plain += text.slice(at, close < 0 ? text.length : close + 1);
       at = close < 0 ? text.length : close + 1;

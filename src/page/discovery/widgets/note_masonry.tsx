@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
-import { observeRectOrPhone, PHONE_RECT } from '../../../widget/refresh_page';
+import { observeRectOrPhone, PHONE_RECT } from '../../../widget/windowed_rows';
 import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
 import { nearbyCardHeight, nearbyCardWidth } from '../../social_shared/note_card_sizes';
 import type { NoteItem } from '../model/note_item';

@@ -10,6 +10,7 @@ import { Global } from '../../../utils/global';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { EmptyPage } from '../../../widget/empty_page';
 import { StaggeredGrid } from '../../../widget/staggered_grid';
+import { WindowedRows } from '../../../widget/windowed_rows';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
 import { nearbyCardHeight, nearbyCardWidth } from '../../social_shared/note_card_sizes';
@@ -17,6 +18,8 @@ import { HistoryState, type NoteGroup } from './history_state';
 import './history_list_page.css';
 
 const EDIT_BAR_HEIGHT = 50;
+/** A day's title over a row of cards. */
+const GROUP_ESTIMATE = 320;
 
 function Mark({ on }: { on: boolean }) {
   return <SvgIcon name={on ? 'ic_circle_selected' : 'ic_circle_unsel'} size={20} />;
@@ -122,9 +125,12 @@ export default function HistoryListPage() {
           <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
         ) : (
           <div className="history-page__list" style={{ paddingBottom: state.editMode ? 0 : 25 }}>
-            {state.groups.map((group) => (
-              <HistoryGroup key={group.title} state={state} group={group} />
-            ))}
+            <WindowedRows
+              count={state.groups.length}
+              rowKey={(i) => state.groups[i]!.title}
+              row={(i) => <HistoryGroup state={state} group={state.groups[i]!} />}
+              estimate={GROUP_ESTIMATE}
+            />
           </div>
         )}
       </IonContent>

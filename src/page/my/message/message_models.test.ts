@@ -1,4 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApiModel, type ApiModelFields } from '../../../api/api';
+// Every server link comes through the HTTP client, which tells the web page how to make it whole.
+import '../../../api/http_client';
+import { ConfigApp } from '../../../constant/config_app';
 import { parseLossless } from '../../../tvx_lib/utils/lossless_json';
 import { wishPagePrefix } from '../../social_shared/share_links';
 import { CommentModel, CommentType } from './comment_model';
@@ -136,5 +140,21 @@ describe('where a notice leads', () => {
     ['no link', '', 0, { kind: 'none' }],
   ])('%s', (_name, url, openType, expected) => {
     expect(link(url, openType)).toEqual(expected);
+  });
+
+  it('a relative link is the server’s own page, made whole on the host that serves it', () => {
+    ConfigApp.apiModel = new ApiModel({
+      ...(JSON.parse(ApiModel.onlineModel().toJson()) as ApiModelFields),
+      appRootUrl: 'https://app.tvx.test',
+      h5RootUrl: 'https://h5.tvx.test',
+    });
+    try {
+      expect([link('/app/v1/notice/3'), link('winter.html', 1)]).toEqual([
+        { kind: 'webPage', title: '通知', url: 'https://app.tvx.test/app/v1/notice/3' },
+        { kind: 'browser', url: 'https://h5.tvx.test/winter.html' },
+      ]);
+    } finally {
+      ConfigApp.apiModel = null;
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { isMakerPage, makerHosts } from '../../../constant/map_web_agent';
-import { webViewUrl } from '../../../platform/web_view/index.ts';
+import { wholeWebLink } from '../../../tvx_lib/utils/hv_web_view';
 import { wishPagePrefix } from '../../social_shared/share_links';
 import { OPEN_IN_BROWSER } from './noti_config_model';
 
@@ -26,13 +26,14 @@ export function noticeLink(
   wishPrefix: string = wishPagePrefix(),
   hosts: ReadonlySet<string> = makerHosts(),
 ): NoticeLink {
-  const link = notice.urlLink;
-  const url = webViewUrl(link);
-  if (url && link.includes(wishPrefix)) {
+  // A relative link is the server's own page: made whole, it opens as the server's pages do.
+  const link = wholeWebLink(notice.urlLink);
+  if (link === null) return { kind: 'none' };
+  const url = new URL(link);
+  if (link.includes(wishPrefix)) {
     const id = intParam(url, 'id');
     if (id > 0) return { kind: 'wish', id, winList: intParam(url, 'win_list') === 1 };
   }
-  if (!url) return { kind: 'none' };
   if (notice.openType === OPEN_IN_BROWSER || !isMakerPage(link, hosts)) return { kind: 'browser', url: link };
   return { kind: 'webPage', title: notice.title, url: link };
 }

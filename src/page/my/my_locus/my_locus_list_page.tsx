@@ -12,6 +12,7 @@ import { EmptyPage } from '../../../widget/empty_page';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { SlideRow } from '../../../widget/slide_row';
+import { WindowedRows } from '../../../widget/windowed_rows';
 import { DeviceManager } from '../../device/manager/device_manager';
 import { kilometresText } from '../../locus/track_line';
 import { toNamed } from '../../routes';
@@ -47,6 +48,9 @@ function listDeps(): LocusListDeps {
 export function newListState(type: LocusType): MyLocusListState {
   return new MyLocusListState(type, listDeps());
 }
+
+/** A recording's row with the gap under it: head, times and figures. */
+const ROW_ESTIMATE = 130;
 
 /** One recording's row: device, times, state, kind, length and duration. */
 const LocusRow = observer(function LocusRow({ record }: { record: MyLocusModel }) {
@@ -127,18 +131,27 @@ export const MyLocusListPage = observer(function MyLocusListPage({ state }: { st
         />
       ) : (
         <div className="locus-list" data-testid="locus-list">
-          {state.rows.map((record) => (
-            <SlideRow
-              key={record.id}
-              radius={8}
-              rightTitle={record.running ? '停止' : '删除'}
-              rightIcon={record.running ? 'ic_stop' : 'ic_delete'}
-              onTap={() => state.open(record)}
-              rightSlideTap={() => (record.running ? state.stopRecord(record) : state.deleteRecord(record))}
-            >
-              <LocusRow record={record} />
-            </SlideRow>
-          ))}
+          <WindowedRows
+            count={state.rows.length}
+            rowKey={(i) => state.rows[i]!.id}
+            estimate={ROW_ESTIMATE}
+            row={(i) => {
+              const record = state.rows[i]!;
+              return (
+                <SlideRow
+                  radius={8}
+                  rightTitle={record.running ? '停止' : '删除'}
+                  rightIcon={record.running ? 'ic_stop' : 'ic_delete'}
+                  onTap={() => state.open(record)}
+                  rightSlideTap={() =>
+                    record.running ? state.stopRecord(record) : state.deleteRecord(record)
+                  }
+                >
+                  <LocusRow record={record} />
+                </SlideRow>
+              );
+            }}
+          />
         </div>
       )}
     </RefreshArea>

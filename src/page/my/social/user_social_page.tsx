@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { App } from '../../../app_session';
 import { GroupInviteEvent } from '../../../event/app_events';
 import { FansType, ShowType } from '../../../event/fans_type';
@@ -12,6 +12,7 @@ import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
 import { RefreshArea } from '../../../widget/refresh_page';
+import { WindowedRows } from '../../../widget/windowed_rows';
 import { FansUser } from '../model/fans_user';
 import { FollowUser } from '../model/follow_user';
 import { type SocialRow, UserFansState } from './user_fans_state';
@@ -114,6 +115,9 @@ const SocialRowView = observer(function SocialRowView({
   );
 });
 
+/** A person's row is 80 high. */
+const ROW_HEIGHT = 80;
+
 /** One tab: the rows of a follow or fans list under pull-down and pull-up. */
 export const UserFansPage = observer(function UserFansPage({ state }: { state: UserFansState }) {
   const header = state.showsHeader
@@ -133,12 +137,17 @@ export const UserFansPage = observer(function UserFansPage({ state }: { state: U
         <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
       ) : (
         <div className="social-rows">
-          {state.rows.map((row, index) => (
-            <Fragment key={`${row.id}-${row.userId}`}>
-              {index > 0 ? <div className="social-divider" /> : null}
-              <SocialRowView state={state} row={row} />
-            </Fragment>
-          ))}
+          <WindowedRows
+            count={state.rows.length}
+            rowKey={(i) => `${state.rows[i]!.id}-${state.rows[i]!.userId}`}
+            estimate={ROW_HEIGHT}
+            row={(i) => (
+              <>
+                {i > 0 ? <div className="social-divider" /> : null}
+                <SocialRowView state={state} row={state.rows[i]!} />
+              </>
+            )}
+          />
         </div>
       )}
     </RefreshArea>

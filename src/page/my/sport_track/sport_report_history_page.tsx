@@ -12,12 +12,15 @@ import { EmptyPage } from '../../../widget/empty_page';
 import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
+import { WindowedRows } from '../../../widget/windowed_rows';
 import { SportReportListTabState } from './sport_report_list_state';
 import { SportTrackMapImage } from './widget/sport_report_cards';
 import './sport_report_history_page.css';
 import { toNamed } from '../../routes';
 
 const VOXPIN_ICON = 'assets/images/ico_voxpin.svg';
+/** A report row: the 88-high map picture, its paddings and the range line. */
+const ROW_ESTIMATE = 140;
 
 function Metric({ icon, label, value, unit }: { icon: string; label: string; value: string; unit?: string }) {
   return (
@@ -91,9 +94,13 @@ const ReportTab = observer(function ReportTab({ tab }: { tab: SportReportListTab
             />
           ) : (
             <div className="sport-history-rows">
-              {tab.rows.map((item) => (
-                <ReportRow key={item.id} item={item} />
-              ))}
+              <WindowedRows
+                count={tab.rows.length}
+                row={(i) => <ReportRow item={tab.rows[i]!} />}
+                rowKey={(i) => tab.rows[i]!.id}
+                estimate={ROW_ESTIMATE}
+                gap={8}
+              />
             </div>
           )}
         </RefreshArea>

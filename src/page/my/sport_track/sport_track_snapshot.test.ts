@@ -38,6 +38,10 @@ describe('looksLikeMap', () => {
     ['many colours, almost white', png(40, 40, (i) => [250, 240 + (i % 16), 250 + (i % 5)]), false],
     ['3 pixels: only pixel 0 is read', png(3, 1, (i) => [i * 80, 0, 0]), false],
     ['bytes that are no PNG', new Uint8Array([1, 2, 3, 4, 5]), false],
+    // Four times the snapshot's 670 x 464 at most: the size is read before anything is decoded.
+    ['a map 2680 wide', png(2680, 1, mapLike), true],
+    ['a map 2681 wide', png(2681, 1, mapLike), false],
+    ['a map 1857 high', png(1, 1857, mapLike), false],
   ])('%s', (_, bytes, passes) => {
     expect(looksLikeMap(bytes)).toBe(passes);
   });

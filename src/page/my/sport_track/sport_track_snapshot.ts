@@ -1,6 +1,7 @@
 import { convertIndexedToRgb, decode } from 'fast-png';
 import { clock, type Timer } from '../../../kernel/clock';
 import type { LatLng, MapMarker, MapPolyline, MapView } from '../../../platform/map_view/types.ts';
+import { readImageHeaderSize } from '../../../platform/media_compress/image_header.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../../tvx_lib/utils/hv_oss_service';
 
@@ -24,8 +25,23 @@ function t(): string {
   return `+${clock.now() - clockStart}ms`;
 }
 
-/** Raw 8-bit RGBA of a PNG's first frame, whatever its colour type; null when it does not decode. */
+/**
+ * The largest snapshot decoded: the hidden map at four physical pixels to one, more than any
+ * phone draws. The check runs on the page's thread, where a 16000 x 16000 picture took 13 s and
+ * 1.4 GB; the header tells the size before anything is decoded.
+ */
+const MAX_SNAPSHOT_PIXELS = { width: SNAPSHOT_SIZE.width * 4, height: SNAPSHOT_SIZE.height * 4 };
+
+/**
+ * Raw 8-bit RGBA of a PNG's first frame, whatever its colour type; null when it does not decode or
+ * is larger than any snapshot.
+ */
 function pngPixels(bytes: Uint8Array): Uint8Array | null {
+  const size = readImageHeaderSize(bytes);
+  if (size && (size.width > MAX_SNAPSHOT_PIXELS.width || size.height > MAX_SNAPSHOT_PIXELS.height)) {
+    debugPrint(`[sport_track][snap] 快照 ${size.width}x${size.height} 超过上限，不解码`);
+    return null;
+  }
   let png: ReturnType<typeof decode>;
   try {
     png = decode(bytes);

@@ -4,6 +4,7 @@ import { API } from '../../../api/api';
 import { failureText } from '../../../api/failure_text';
 import { tr } from '../../../kernel/tr';
 import { intOr, isJsonMap } from '../../../model/json_fields';
+import { readablePage } from '../../../model/readable_rows';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
@@ -17,7 +18,8 @@ const FEEDBACK_PAGE_SIZE = 50;
 function feedbackPageOf(data: unknown): { items: FeedbackModel[]; count: number } {
   const map = isJsonMap(data) ? data : {};
   const list = Array.isArray(map.list) ? map.list : [];
-  return { items: list.map(FeedbackModel.decode), count: intOr(map, 'count', 0) };
+  const { rows, count } = readablePage(list, intOr(map, 'count', 0), FeedbackModel.decode, 'feedback');
+  return { items: rows, count };
 }
 
 /** The user's feedback, newest change first; a card reopens one, a long press withdraws a waiting one. */
