@@ -15,6 +15,7 @@ import { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { tellStoreTrouble } from '../../tvx_lib/utils/store_trouble';
 import type { AudioEngineDeps } from '../../tvx_tcp/hv_audio_utils';
 import { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
 import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
@@ -68,10 +69,23 @@ export function startEngine(controller: IntercomOwner, deps: ChatControllerDeps)
 /**
  * Stores a finished message: its AMR as a file in the group's folder (made when missing, so no
  * message is lost for want of it), its row, the group's read and last ids, the open list, and for
- * another member's message the unread count and the end of its speaking animation.
+ * another member's message the unread count and the end of its speaking animation. A file or row
+ * the phone cannot keep does not hide the message: it is listed and counted all the same (its
+ * voice comes from the server when played), and the rider is told why it is not kept.
  */
 export async function onAudioDone(controller: IntercomOwner, model: HvAudioModel): Promise<void> {
-  let message: Message;
+  const message = new Message({
+    groupId: model.groupId,
+    imei: model.imei,
+    isread: false,
+    isSelf: model.isSelf,
+    microTime: model.microTime,
+    duration: model.duration,
+    msgId: model.msgId,
+    path: model.path,
+    time: model.time,
+    userId: model.userId,
+  });
   try {
     const paths = HvPathManager.getInstance();
     if (paths.audioPath === '') await paths._fileDirectory('audio');
@@ -80,26 +94,19 @@ export async function onAudioDone(controller: IntercomOwner, model: HvAudioModel
     await paths.creatGroupDirectory([groupText]);
     await files.writeFile(path, model.data);
     debugPrint(`语音文件保存路径: ${path}`);
-    message = new Message({
-      groupId: model.groupId,
-      imei: model.imei,
-      isread: false,
-      isSelf: model.isSelf,
-      microTime: model.microTime,
-      duration: model.duration,
-      msgId: model.msgId,
-      path: model.path,
-      time: model.time,
-      userId: model.userId,
-    });
+  } catch (error) {
+    debugPrint(`语音文件保存失败 groupId:${model.groupId} ${String(error)}`);
+    tellStoreTrouble(error);
+  }
+  try {
     message.id = await HvDbService.getInstance().insertMessage(message);
+    debugPrint(
+      `消息保存成功-->> groupId:${model.groupId} timeNs:${model.microTime} timeM:${model.time} msgId:${model.msgId}`,
+    );
   } catch (error) {
     debugPrint(`消息保存失败 groupId:${model.groupId} ${String(error)}`);
-    return;
+    tellStoreTrouble(error);
   }
-  debugPrint(
-    `消息保存成功-->> groupId:${model.groupId} timeNs:${model.microTime} timeM:${model.time} msgId:${model.msgId}`,
-  );
   if (controller.currentGroup?.groupId === model.groupId) {
     await updateGroupReadedMsgId(model.groupId, model.msgId);
   }
@@ -151,11 +158,14 @@ export async function checkShowBar(
   const speaking = tr('正在说话');
   let text = speaking;
   try {
-    const person = (await DbService.findPersonByImei(senderId))[0];
+    // The names the chat knows first: learnt this run, they may not be kept in the store.
+    const known = controllers.maybeFind(MessageController);
+    const personOf = async (id: bigint) => known?.personOf(id) ?? (await DbService.findPersonByImei(id))[0];
+    const person = await personOf(senderId);
     if (person && person.imei === BigInt(person.userId) + APP_USER_FLOOR) {
       text = `「${person.nickName}」${speaking}`;
     } else if (person) {
-      const owner = (await DbService.findPersonByImei(BigInt(person.userId) + APP_USER_FLOOR))[0];
+      const owner = await personOf(BigInt(person.userId) + APP_USER_FLOOR);
       text = owner ? `「${owner.nickName}」${person.nickName} ${speaking}` : `${person.nickName}${speaking}`;
     }
   } catch (error) {

@@ -1,13 +1,16 @@
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
-import { BigIntNullableConverter } from '../../model/converters';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import type { MemberInfo } from '../../model/member_info';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
 import { takeGroupFields } from './group_list_model';
-import { avatarsOfOneAnswer, dedupeOverlappingCoordinates, readMembers } from './group_members_model';
+import {
+  avatarsOfOneAnswer,
+  dedupeOverlappingCoordinates,
+  nameSenders,
+  readMembers,
+} from './group_members_model';
 import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -17,11 +20,6 @@ export type GroupMembersCallback = (
   listening: MemberInfo[],
   onlineNum: number,
 ) => void;
-
-/** The picture a sender's messages show: a user's head, a device's own picture first. */
-function senderPicture(member: MemberInfo): string {
-  return member.isApp ? member.headUrl : member.showIcon;
-}
 
 /**
  * Splits the answer's records into members and listening devices, sends the names on to the chat;
@@ -37,23 +35,18 @@ async function processMembers(
   takeGroupFields(group, answer);
   const members: MemberInfo[] = [];
   const listening: MemberInfo[] = [];
-  const messages = controllers.maybeFind(MessageController);
   const avatar = avatarsOfOneAnswer();
-  for (const { record, member } of readMembers(answer, group.leaderUserId)) {
+  const read = readMembers(answer, group.leaderUserId);
+  nameSenders(read);
+  for (const { record, member } of read) {
     if (member.isApp && member.name === '') continue;
     member.avatar = await avatar(record);
-    if (messages && !member.isSelf) {
-      const userId = Number(BigIntNullableConverter.fromJson(record.user_id ?? 0) ?? 0n);
-      messages
-        .updateHeader(member.memberId, userId, member.name, senderPicture(member))
-        .catch((error: unknown) => debugPrint(`成员信息保存失败: ${String(error)}`));
-    }
     (member.listen === 1 ? listening : members).push(member);
   }
   dedupeOverlappingCoordinates(members);
   const online = answer.online_num;
   callback(members, listening, typeof online === 'number' ? online : Number(online ?? 0) || 0);
-  messages?.refresh();
+  controllers.maybeFind(MessageController)?.refresh();
 }
 
 /**

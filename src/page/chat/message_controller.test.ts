@@ -9,11 +9,13 @@ import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import { amrFrames } from '../../opencore_amr/amr_fixtures';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
+import { FaultySqlite, storeFailures } from '../../platform/sqlite/faulty_fixture.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { Message } from '../../tvx_lib/utils/hv_message';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { storeWorks } from '../../tvx_lib/utils/store_trouble';
 import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
 import { loginForTests } from './group_test_fixture';
@@ -288,6 +290,28 @@ describe('pages from the store and the server', () => {
     expect(overlay.current).toMatchObject({ kind: 'toast', style: 'error', text: '服务繁忙' });
     expect(group.unreadCount).toBe(2);
   });
+
+  it.each([
+    ['held by another tab', 'elsewhere', '应用已在另一个标签页中打开，本页暂时无法保存聊天记录和草稿'],
+    ['full', 'full', '手机存储空间不足，聊天记录和草稿暂时无法保存'],
+  ] as const)(
+    'with the store %s the chat opens with what the server holds, and says why in words',
+    async (_name, failure, told) => {
+      const store = new FaultySqlite();
+      HvDbService.resetForTests(store);
+      if (failure === 'elsewhere') store.openFails = storeFailures.elsewhere();
+      await HvDbService.initDb('test.db', APP_EXTRA_TABLES).catch(() => {});
+      if (failure === 'full') store.fault = { error: storeFailures.full(), writesOnly: true };
+      storeWorks();
+      serverHas(3);
+      group.lastMsgId = 3n;
+      // Nothing unread: the store is asked first, and its failure must not hold up the chat.
+      expect(await controller.prepareLocalMessages(group)).toBe(false);
+      await controller.findMessages(group, Date.now() + 60_000, 3n);
+      expect(controller.messages.map((m) => m.msgId)).toEqual([3n, 2n, 1n]);
+      await expect.poll(() => overlay.current).toMatchObject({ kind: 'toast', style: 'error', text: told });
+    },
+  );
 
   it('the next older page starts at the oldest shown: that message is not listed twice', async () => {
     serverHas(150);

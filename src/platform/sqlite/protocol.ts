@@ -9,7 +9,8 @@ export type WorkerRequest =
   | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'delete'; name: string }
-  | { id: number; op: 'files' };
+  | { id: number; op: 'files' }
+  | { id: number; op: 'restart' };
 
 export interface WorkerResults {
   open: number;
@@ -20,6 +21,7 @@ export interface WorkerResults {
   close: null;
   delete: null;
   files: string[];
+  restart: null;
 }
 
 /** Worker → page; bigint and Uint8Array survive structured cloning as they are. */

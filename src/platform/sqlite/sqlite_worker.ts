@@ -24,11 +24,97 @@ const UNUSED_STORAGE_WARNING = 'Ignoring inability to install OPFS sqlite3_vfs:'
   },
 };
 
-const ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> = (async () => {
-  const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool', initialCapacity: 8 });
-  return { sqlite3, pool };
-})();
+const POOL = { name: 'app-sahpool', directory: '.app-sahpool' } as const;
+/** Where the pool keeps its files inside its directory (the library's own layout). */
+const POOL_FILES_DIR = '.opaque';
+/** One worker at a time, across the origin's tabs, works on the pool's files. */
+const FILES_LOCK = 'tvx-sqlite-files';
+/** A worker ending (a reloaded page's) lets go of its lock and handles within this. */
+const HANDOVER_MS = 3000;
+const HANDOVER_STEP_MS = 100;
+
+/** The refusal of a worker that cannot have the files; the app tells the rider another tab has them. */
+const heldElsewhere = () => new Error('The app files are held by another tab');
+
+/** The lock was refused once: the files are another tab's, and later tries do not wait for them. */
+let heldByOther = false;
+
+/**
+ * Holds the files' lock for the rest of this worker's life (the browser frees it when the worker
+ * ends). The first try waits for a reloaded page's worker to end; a later one only takes a free lock.
+ */
+async function holdFilesLock(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return;
+  const options: LockOptions = heldByOther
+    ? { ifAvailable: true }
+    : { signal: AbortSignal.timeout(HANDOVER_MS) };
+  const held = await new Promise<boolean>((resolve) => {
+    locks
+      .request(FILES_LOCK, options, (lock) => {
+        resolve(lock !== null);
+        return lock === null ? undefined : new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+  heldByOther = !held;
+  if (!held) throw heldElsewhere();
+}
+
+/** Whether no other worker holds an access handle on one of the pool's files. */
+async function filesFree(): Promise<boolean> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    dir = await (await root.getDirectoryHandle(POOL.directory)).getDirectoryHandle(POOL_FILES_DIR);
+  } catch (error) {
+    if ((error as { name?: unknown })?.name === 'NotFoundError') return true;
+    throw error;
+  }
+  for await (const entry of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+    const handle = entry[1];
+    if (handle.kind !== 'file') continue;
+    try {
+      (await (handle as FileSystemFileHandle).createSyncAccessHandle()).close();
+    } catch (error) {
+      if ((error as { name?: unknown })?.name === 'NoModificationAllowedError') return false;
+      throw error;
+    }
+  }
+  return true;
+}
+
+/**
+ * The pool takes one access handle per file, and the library tears a pool down (its directory
+ * with it) when a handle is refused. So it is installed only by the worker that holds the files'
+ * lock, once every file is free: a reloaded page's old worker lets go of them a moment after it
+ * ends, another tab not until it closes.
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  await holdFilesLock();
+  for (let waited = 0; !(await filesFree()); waited += HANDOVER_STEP_MS) {
+    if (waited >= HANDOVER_MS) throw heldElsewhere();
+    await new Promise((resolve) => setTimeout(resolve, HANDOVER_STEP_MS));
+  }
+  // A start that failed before is started anew, not answered with its old failure (the option is
+  // the library's, missing from its types).
+  const options = { ...POOL, initialCapacity: 8, forceReinitIfPreviouslyFailed: true };
+  return sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+}
+
+let starting: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
+
+/** The engine and its pool; a start that failed (the files held elsewhere) is tried again later. */
+function ready(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  starting ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    return { sqlite3, pool: await installPool(sqlite3) };
+  })();
+  starting.catch(() => {
+    starting = null;
+  });
+  return starting;
+}
 
 const connections = new Map<number, Database>();
 let nextConn = 1;
@@ -54,7 +140,7 @@ function connection(conn: number): Database {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
-  const { sqlite3, pool } = await ready;
+  const { sqlite3, pool } = await ready();
   switch (request.op) {
     case 'open': {
       // Each file is a pool slot; grow the pool before it runs out (a journal takes a slot too).
@@ -90,6 +176,22 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
       return null;
     case 'files':
       return pool.getFileNames();
+    case 'restart':
+      // The browser may give up a worker's access handles (a private window after a long idle):
+      // writes through them then come up short. Every connection is closed, the handles let go
+      // and taken afresh; the page opens its databases again.
+      for (const [conn, db] of connections) {
+        try {
+          releaseStatements(db);
+          db.close();
+        } catch (error) {
+          console.warn('SQLite connection failed to close before its files are taken afresh', error);
+        }
+        connections.delete(conn);
+      }
+      pool.pauseVfs();
+      await pool.unpauseVfs();
+      return null;
   }
 }
 
