@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import { API } from '../../api/api';
 import { App } from '../../app_session';
 import { PhonePosition, ShareManager } from '../../constant/share_manager';
@@ -10,7 +10,7 @@ import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
-import { AppConfigController } from '../../service/app_config_controller';
+import { AppConfigController, GROUPS_TAB } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -69,6 +69,7 @@ export class GroupListV1PageState {
   private readonly mixin = new SubscriptionMixin('GroupListV1Page');
   private stopLifecycle: (() => void) | null = null;
   private stopBackGuard: (() => void) | null = null;
+  private stopTabWatch: (() => void) | null = null;
   private disposed = false;
 
   constructor() {
@@ -122,6 +123,13 @@ export class GroupListV1PageState {
       this.leaveFullScreen();
       return true;
     });
+    // The server tells nobody of a rename, a join or a leave: coming back to the tab reads them.
+    this.stopTabWatch = reaction(
+      () => this.config?.currentTabIndex,
+      (tab, before) => {
+        if (tab === GROUPS_TAB && before !== GROUPS_TAB) void this._groupList();
+      },
+    );
     sendUserEvent('chat_list_enter');
   }
 
@@ -130,6 +138,7 @@ export class GroupListV1PageState {
     this.disposed = true;
     this.stopLifecycle?.();
     this.stopBackGuard?.();
+    this.stopTabWatch?.();
     this.mixin.dispose();
     sendUserEvent('chat_list_leave');
   }

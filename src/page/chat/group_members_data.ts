@@ -2,6 +2,7 @@ import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import type { MemberInfo } from '../../model/member_info';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
 import { takeGroupFields } from './group_list_model';
@@ -29,8 +30,9 @@ async function processMembers(
   answer: JsonMap,
   group: GroupInfoModel,
   callback: GroupMembersCallback,
+  silent: boolean,
 ): Promise<void> {
-  LoadingUtil.dismiss();
+  if (!silent) LoadingUtil.dismiss();
   // Read first: the owner it names decides who is marked as admin below.
   takeGroupFields(group, answer);
   const members: MemberInfo[] = [];
@@ -51,19 +53,42 @@ async function processMembers(
 
 /**
  * The members of a group from its information answer, for the information pages and the group
- * list's owner transfer. A failure calls `fail` and shows the error's text.
+ * list's owner transfer. A failure calls `fail` and shows the error's text. A `silent` load (one
+ * the page makes by itself to stay current) leaves the overlay alone and only logs a failure.
  */
 export async function acquireGroupInfo(
   group: GroupInfoModel,
   callback: GroupMembersCallback,
-  { fail }: { fail?: () => void } = {},
+  { fail, silent = false }: { fail?: () => void; silent?: boolean } = {},
 ): Promise<void> {
   let answer: unknown;
   try {
     answer = await API.group.fetchGroupInfo(group.groupId);
-    await processMembers(isJsonMap(answer) ? answer : {}, group, callback);
+    await processMembers(isJsonMap(answer) ? answer : {}, group, callback, silent);
   } catch (error) {
     fail?.();
-    ToastUtil.showError(errorText(error));
+    if (silent) debugPrint(`群成员刷新失败 groupId:${group.groupId} ${String(error)}`);
+    else ToastUtil.showError(errorText(error));
+  }
+}
+
+/**
+ * How often a group's open chat and settings read it again while the app is in front: the server
+ * tells nobody of another member's rename, join or leave, so an open page would keep the old ones.
+ */
+export const GROUP_REFRESH_MS = 15_000;
+
+/**
+ * The group as the server has it now, read in the background: another member's rename or new
+ * picture shows, and the members are named for the chat. A failure is only logged.
+ */
+export async function refreshGroupFields(group: GroupInfoModel): Promise<void> {
+  try {
+    const answer = await API.group.fetchGroupInfo(group.groupId);
+    if (!isJsonMap(answer)) return;
+    takeGroupFields(group, answer);
+    nameSenders(readMembers(answer, group.leaderUserId));
+  } catch (error) {
+    debugPrint(`群信息刷新失败 groupId:${group.groupId} ${String(error)}`);
   }
 }

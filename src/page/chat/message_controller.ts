@@ -76,6 +76,30 @@ export function serverDuration(json: JsonMap): number {
   return Math.round(Math.max(ms, 1000) / 100) / 10;
 }
 
+/** A message object of the server's list, as the logged-in user's copy; a bad shape throws. */
+export function serverMessageOf(object: unknown, groupId: number): Message {
+  if (!isJsonMap(object)) throw new TypeError('a message is not an object');
+  const imei = decimal(object, 'user_id');
+  const nanos = decimal(object, 'time_ns');
+  const seconds = BigInt(requireId(object, 'time_s'));
+  const time = Number(seconds * 1000n + nanos / 1_000_000n);
+  const file = object.file;
+  const url = isJsonMap(file) && typeof file.file_name === 'string' ? file.file_name : null;
+  return new Message({
+    msgId: BigInt(requireId(object, 'msg_id')),
+    userId: ownerId(),
+    groupId,
+    imei,
+    path: `${time}.amr`,
+    time,
+    isread: false,
+    isSelf: imei === ownSenderId(),
+    duration: serverDuration(object),
+    microTime: Number(nanos),
+    url,
+  });
+}
+
 /**
  * The voice messages of the group open on the chat screen, newest first, with their display flags
  * and their senders' names and pictures. Pages come from the store when what it holds is known to
@@ -209,26 +233,7 @@ export class MessageController {
     object: unknown,
     page: Message[] | null,
   ): Promise<Message> {
-    if (!isJsonMap(object)) throw new TypeError('a message is not an object');
-    const imei = decimal(object, 'user_id');
-    const nanos = decimal(object, 'time_ns');
-    const seconds = BigInt(requireId(object, 'time_s'));
-    const time = Number(seconds * 1000n + nanos / 1_000_000n);
-    const file = object.file;
-    const url = isJsonMap(file) && typeof file.file_name === 'string' ? file.file_name : null;
-    const message = new Message({
-      msgId: BigInt(requireId(object, 'msg_id')),
-      userId: ownerId(),
-      groupId: group.groupId,
-      imei,
-      path: `${time}.amr`,
-      time,
-      isread: false,
-      isSelf: imei === ownSenderId(),
-      duration: serverDuration(object),
-      microTime: Number(nanos),
-      url,
-    });
+    const message = serverMessageOf(object, group.groupId);
     const store = HvDbService.getInstance();
     const copy =
       (page && page.length > 0 ? page.find((m) => m.msgId === message.msgId) : undefined) ??
