@@ -84,6 +84,8 @@ export class ChatInfoState {
   loadFailed = false;
   private readonly mixin = new SubscriptionMixin('ChatInfoPage');
   private refreshTimer: Timer | null = null;
+  /** A background read is under way: the next tick does not stack another on it. */
+  private refreshing = false;
   private disposed = false;
 
   constructor(readonly group: GroupInfoModel) {
@@ -112,7 +114,11 @@ export class ChatInfoState {
     void this._acquireGroupInfo({ isFirst: true });
     // The server tells nobody of a member who left or joined: the open page reads them again.
     this.refreshTimer = clock.periodic(GROUP_REFRESH_MS, () => {
-      if (this.loaded && !AppBackground.isAppInBackground) void this._acquireGroupInfo({ silent: true });
+      if (!this.loaded || this.refreshing || AppBackground.isAppInBackground) return;
+      this.refreshing = true;
+      void this._acquireGroupInfo({ silent: true }).finally(() => {
+        this.refreshing = false;
+      });
     });
   }
 

@@ -95,6 +95,7 @@ export class IntercomPageState {
   private readonly mixin = new SubscriptionMixin('IntercomPage');
   private backgroundTimer: Timer | null = null;
   private refreshTimer: Timer | null = null;
+  private refreshing = false;
   private recordDelay: Timer | null = null;
   private offLifecycle: (() => void) | null = null;
   private offLinkWatch: (() => void) | null = null;
@@ -234,10 +235,21 @@ export class IntercomPageState {
    * rename by another member shows in the title, and new members are named.
    */
   private keepGroupFresh(): void {
-    void refreshGroupFields(this.group);
+    void this.refreshGroup();
     this.refreshTimer = clock.periodic(GROUP_REFRESH_MS, () => {
-      if (!AppBackground.isAppInBackground) void refreshGroupFields(this.group);
+      if (!AppBackground.isAppInBackground) void this.refreshGroup();
     });
+  }
+
+  /** One read of the group at a time: a slow answer is not overtaken by the next ones. */
+  private async refreshGroup(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    try {
+      await refreshGroupFields(this.group);
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   async _checkInGroup(): Promise<void> {
@@ -292,7 +304,7 @@ export class IntercomPageState {
     }
     this.backgroundTimer?.cancel();
     this.backgroundTimer = null;
-    void refreshGroupFields(this.group);
+    void this.refreshGroup();
     if (this.backgroundSeconds > BACKGROUND_RELOAD_S) {
       this.messageController.clearMessages();
       void this._loadMessages();

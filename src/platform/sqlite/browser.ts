@@ -61,6 +61,11 @@ export class WorkerSqlite implements Sqlite {
     await this.call('delete', { op: 'delete', name });
   }
 
+  /** The sandbox roads' stand-in for a browser that throws the files away under the open databases. */
+  async discardFiles(): Promise<void> {
+    await this.call('discard', { op: 'discard' });
+  }
+
   /** The files the worker's pool holds, databases and the files beside them (diagnostics). */
   storedFiles(): Promise<string[]> {
     return this.call('files', { op: 'files' });

@@ -127,6 +127,18 @@ export function deleteDatabase(name: string): Promise<void> {
   return sqlite.deleteDatabase(name);
 }
 
+/**
+ * The sandbox roads' stand-in for a private window left idle: the browser throws the stored files
+ * away under the open databases, as Chromium does after about ten minutes without a touch.
+ */
+export async function discardStoredFilesForRoads(): Promise<void> {
+  const engine = current();
+  const impl = engine instanceof LazySqlite ? await engine.impl() : engine;
+  const discard = (impl as { discardFiles?: () => Promise<void> }).discardFiles;
+  if (!discard) throw new Error('This SQLite keeps no files to throw away');
+  await discard.call(impl);
+}
+
 export function setSqlite(next: Sqlite): void {
   current.set(next);
 }

@@ -10,7 +10,8 @@ export type WorkerRequest =
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'delete'; name: string }
   | { id: number; op: 'files' }
-  | { id: number; op: 'restart' };
+  | { id: number; op: 'restart' }
+  | { id: number; op: 'discard' };
 
 export interface WorkerResults {
   open: number;
@@ -22,6 +23,7 @@ export interface WorkerResults {
   delete: null;
   files: string[];
   restart: null;
+  discard: null;
 }
 
 /** Worker → page; bigint and Uint8Array survive structured cloning as they are. */

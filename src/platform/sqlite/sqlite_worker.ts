@@ -102,6 +102,28 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   return sqlite3.installOpfsSAHPoolVfs(options as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
 }
 
+/**
+ * The sandbox build's roads stand in for a private window left idle, whose browser throws the
+ * worker's files away under their open handles (Chromium, about ten minutes without a touch): the
+ * handles are noted as they are made, and a 'discard' closes them and removes the files. Other
+ * builds carry none of it.
+ */
+const madeHandles: FileSystemSyncAccessHandle[] = [];
+if (import.meta.env.VITE_SANDBOX === '1') {
+  const create = FileSystemFileHandle.prototype.createSyncAccessHandle;
+  FileSystemFileHandle.prototype.createSyncAccessHandle = async function (this: FileSystemFileHandle) {
+    const handle = await create.call(this);
+    madeHandles.push(handle);
+    return handle;
+  };
+}
+
+async function discardFiles(): Promise<void> {
+  if (import.meta.env.VITE_SANDBOX !== '1') throw new Error('Only the sandbox build throws its files away');
+  for (const handle of madeHandles.splice(0)) handle.close();
+  await (await navigator.storage.getDirectory()).removeEntry(POOL.directory, { recursive: true });
+}
+
 let starting: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
 
 /** The engine and its pool; a start that failed (the files held elsewhere) is tried again later. */
@@ -140,6 +162,10 @@ function connection(conn: number): Database {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
+  if (request.op === 'discard') {
+    await discardFiles();
+    return null;
+  }
   const { sqlite3, pool } = await ready();
   switch (request.op) {
     case 'open': {
