@@ -2,7 +2,7 @@ import { Mutex } from 'async-mutex';
 import { clock } from '../../kernel/clock';
 import { type SqlExecutor, type SqliteDatabase, sqlite } from '../../platform/sqlite/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { tellStoreTrouble } from '../../tvx_lib/utils/store_trouble';
+import { storeWorks, tellStoreTrouble } from '../../tvx_lib/utils/store_trouble';
 import type { DecodedSms } from '../tian_tong/pdu_util';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
 import { migrateTtColumns, TT_CREATE_SQL, TT_TABLE } from './tt_table';
@@ -103,6 +103,7 @@ export class TtDatabaseService {
         log(`saveReceivedMessage duplicate md5=${md5.length > 8 ? `${md5.slice(0, 8)}...` : md5}`);
         return true;
       }
+      storeWorks();
       log(`saveReceivedMessage insert ok iccid=${personal(iccid)} msgLen=${text.length}`);
       debugPrint(`天通消息已保存到数据库: ${personal(text)}`);
       return true;

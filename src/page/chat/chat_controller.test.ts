@@ -149,6 +149,17 @@ describe('the live-play decision', () => {
     expect(HvSnackBar.entries[0]?.message).toBe(text);
   });
 
+  it('names a sender the chat learnt this run, also when the store could not keep it', async () => {
+    const store = new FaultySqlite();
+    HvDbService.resetForTests(store);
+    await HvDbService.initDb('test.db', APP_EXTRA_TABLES);
+    store.fault = { error: storeFailures.full(), writesOnly: true };
+    await messages.updateHeader(OTHER, 8, '阿飞', '');
+    chat.onPocStart(200, OTHER);
+    await settle();
+    expect(HvSnackBar.entries[0]?.message).toBe('「阿飞」正在说话');
+  });
+
   it('shows no bar while the switch is off, nor for a muted group', async () => {
     controllers.find(AppConfigController).showPlayIMAudio = false;
     chat.onPocStart(100, OTHER);

@@ -1,7 +1,7 @@
 import { WorkerCalls } from '../worker_calls.ts';
 import type { Sqlite, SqliteDatabase } from './index.ts';
 import { SqliteError } from './index.ts';
-import type { RequestOf, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
+import type { RequestOf, StoreSeam, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
 
 type WorkerError = Extract<WorkerResponse, { ok: false }>['error'];
 
@@ -61,9 +61,9 @@ export class WorkerSqlite implements Sqlite {
     await this.call('delete', { op: 'delete', name });
   }
 
-  /** The sandbox roads' stand-in for a browser that throws the files away under the open databases. */
-  async discardFiles(): Promise<void> {
-    await this.call('discard', { op: 'discard' });
+  /** The sandbox roads' stand-ins for what the browser does to the files (see the worker). */
+  async roadSeam(what: StoreSeam): Promise<void> {
+    await this.call('seam', { op: 'seam', what });
   }
 
   /** The files the worker's pool holds, databases and the files beside them (diagnostics). */

@@ -1,5 +1,6 @@
 import { facility, platformOptions } from '../facility.ts';
 import { LazySqlite } from './lazy.ts';
+import type { StoreSeam } from './protocol.ts';
 
 /**
  * Real SQLite. Integers within ±2^53 read as number, beyond it as bigint; bind bigint for 64-bit ids
@@ -128,15 +129,16 @@ export function deleteDatabase(name: string): Promise<void> {
 }
 
 /**
- * The sandbox roads' stand-in for a private window left idle: the browser throws the stored files
- * away under the open databases, as Chromium does after about ten minutes without a touch.
+ * The sandbox roads' stand-ins for what a browser does to the stored files too rarely to wait for:
+ * throws them away under the open databases (a private window left idle some ten minutes), or
+ * has no room left for a write (and room again).
  */
-export async function discardStoredFilesForRoads(): Promise<void> {
+export async function storeSeamForRoads(what: StoreSeam): Promise<void> {
   const engine = current();
   const impl = engine instanceof LazySqlite ? await engine.impl() : engine;
-  const discard = (impl as { discardFiles?: () => Promise<void> }).discardFiles;
-  if (!discard) throw new Error('This SQLite keeps no files to throw away');
-  await discard.call(impl);
+  const seam = (impl as { roadSeam?: (what: StoreSeam) => Promise<void> }).roadSeam;
+  if (!seam) throw new Error('This SQLite keeps no files to stand in for');
+  await seam.call(impl, what);
 }
 
 export function setSqlite(next: Sqlite): void {

@@ -4,7 +4,7 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import type { WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
+import type { StoreSeam, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
 import { allSql, batchSql, execSql, releaseStatements, runSql, wasmErrorOf } from './wasm_core.ts';
 
 // The page's databases, in OPFS through the SAH pool: it needs no COOP/COEP headers (which would
@@ -103,12 +103,14 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 }
 
 /**
- * The sandbox build's roads stand in for a private window left idle, whose browser throws the
- * worker's files away under their open handles (Chromium, about ten minutes without a touch): the
- * handles are noted as they are made, and a 'discard' closes them and removes the files. Other
- * builds carry none of it.
+ * The sandbox build's roads stand in for what a real browser does too rarely to wait for: a
+ * private window left idle, whose browser throws the worker's files away under their open handles
+ * (Chromium, about ten minutes without a touch), and a store with no room left. For the first the
+ * handles are noted as they are made; a 'discard' closes them and removes the files. Other builds
+ * carry none of it.
  */
 const madeHandles: FileSystemSyncAccessHandle[] = [];
+let fullForRoads = false;
 if (import.meta.env.VITE_SANDBOX === '1') {
   const create = FileSystemFileHandle.prototype.createSyncAccessHandle;
   FileSystemFileHandle.prototype.createSyncAccessHandle = async function (this: FileSystemFileHandle) {
@@ -118,10 +120,56 @@ if (import.meta.env.VITE_SANDBOX === '1') {
   };
 }
 
-async function discardFiles(): Promise<void> {
-  if (import.meta.env.VITE_SANDBOX !== '1') throw new Error('Only the sandbox build throws its files away');
+async function roadSeam(what: StoreSeam): Promise<void> {
+  if (import.meta.env.VITE_SANDBOX !== '1')
+    throw new Error('Only the sandbox build stands in for the browser');
+  if (what !== 'discard') {
+    fullForRoads = what === 'full';
+    return;
+  }
   for (const handle of madeHandles.splice(0)) handle.close();
   await (await navigator.storage.getDirectory()).removeEntry(POOL.directory, { recursive: true });
+}
+
+/** A write refused as SQLite refuses it when the quota is used up. */
+function refuseWhenFull(): void {
+  if (!fullForRoads) return;
+  throw Object.assign(new Error('SQLITE_FULL: sqlite3 result code 13: database or disk is full'), {
+    resultCode: 13,
+  });
+}
+
+/**
+ * A private window's browser throws the site's stored files away once none was touched for about
+ * ten minutes (Chromium: the database's writes then come up short, and its file is gone). A read of
+ * any one file within that keeps them all (measured: every 3 and 5.5 minutes kept them), so the
+ * worker holding the files reads a byte of a small file of its own this often.
+ */
+const KEEP_ALIVE_MS = 3 * 60_000;
+const KEEP_ALIVE_FILE = '.tvx-keep-alive';
+
+let keepAliveHandle: FileSystemSyncAccessHandle | null = null;
+
+/** One read of the keep-alive file, opened (again) when it is not open. */
+async function touchFiles(): Promise<void> {
+  try {
+    if (!keepAliveHandle) {
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle(KEEP_ALIVE_FILE, { create: true });
+      keepAliveHandle = await file.createSyncAccessHandle();
+      if (keepAliveHandle.getSize() === 0) keepAliveHandle.write(new Uint8Array(1), { at: 0 });
+    }
+    keepAliveHandle.read(new Uint8Array(1), { at: 0 });
+  } catch (error) {
+    // Tried again at the next turn: a handle of a replaced worker may not be let go yet.
+    console.warn('SQLite worker: the keep-alive read of its files failed', error);
+    keepAliveHandle = null;
+  }
+}
+
+function keepFilesAlive(): void {
+  void touchFiles();
+  setInterval(() => void touchFiles(), KEEP_ALIVE_MS);
 }
 
 let starting: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
@@ -130,7 +178,9 @@ let starting: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = nu
 function ready(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
   starting ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    return { sqlite3, pool: await installPool(sqlite3) };
+    const pool = await installPool(sqlite3);
+    keepFilesAlive();
+    return { sqlite3, pool };
   })();
   starting.catch(() => {
     starting = null;
@@ -162,8 +212,8 @@ function connection(conn: number): Database {
 }
 
 async function handle(request: WorkerRequest): Promise<WorkerResults[keyof WorkerResults]> {
-  if (request.op === 'discard') {
-    await discardFiles();
+  if (request.op === 'seam') {
+    await roadSeam(request.what);
     return null;
   }
   const { sqlite3, pool } = await ready();
@@ -183,13 +233,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
       return conn;
     }
     case 'exec':
+      refuseWhenFull();
       execSql(connection(request.conn), request.sql);
       return null;
     case 'run':
+      refuseWhenFull();
       return runSql(sqlite3, connection(request.conn), request.sql, request.params);
     case 'all':
       return allSql(sqlite3, connection(request.conn), request.sql, request.params);
     case 'batch':
+      refuseWhenFull();
       return batchSql(sqlite3, connection(request.conn), request.statements);
     case 'close':
       releaseStatements(connection(request.conn));

@@ -8,7 +8,7 @@ import {
 } from '../../platform/sqlite/index.ts';
 import { debugPrint } from './hv_logger';
 import { Message } from './hv_message';
-import { tellStoreCleared } from './store_trouble';
+import { storeWorks, tellStoreCleared } from './store_trouble';
 
 /** The table every app database owns; created only with a new file. */
 export const MESSAGES_DDL =
@@ -274,6 +274,7 @@ export class HvDbService {
   /** `insertMessage` for many messages, all inserts in one transaction (history pages, imports). */
   async insertMessages(messages: readonly Message[]): Promise<number[]> {
     const results = await (await this.ready()).batch(messages.map(insertStatement));
+    storeWorks();
     const ids: number[] = [];
     for (const [i, message] of messages.entries()) {
       ids.push(

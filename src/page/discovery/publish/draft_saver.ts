@@ -5,7 +5,7 @@ import { mediaPicker } from '../../../platform/media_picker';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
 import { safeFileName } from '../../../tvx_lib/utils/safe_file_name';
-import { type StoreTrouble, storeTroubleOf } from '../../../tvx_lib/utils/store_trouble';
+import { type StoreTrouble, storeTroubleOf, storeWorks } from '../../../tvx_lib/utils/store_trouble';
 import { DraftNoteController } from './draft_note_controller';
 import { fileNameOf, type NoteFileModel } from './note_file_model';
 import type { SubmitNoteBean } from './submit_note_bean';
@@ -55,6 +55,7 @@ export async function saveNoteToDraft(note: SubmitNoteBean): Promise<DraftSaveRe
     }
     if (note.id === null) await controller.insertNote(note);
     else await controller.updateNote(note);
+    storeWorks();
     return 'stored';
   } catch (error) {
     debugPrint(`草稿保存失败 >>>> ${String(error)}`);
