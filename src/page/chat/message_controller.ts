@@ -406,6 +406,13 @@ export class MessageController {
    */
   async updateHeader(senderId: bigint, userId: Id, nickName: string, headUrl: string): Promise<void> {
     const cached = this.persons.get(senderId);
+    // The group's pages read their members every little while: an unchanged, stored sender costs nothing.
+    const same =
+      cached?.id != null &&
+      cached.nickName === nickName &&
+      cached.headUrl === headUrl &&
+      String(cached.userId) === String(userId);
+    if (same) return;
     const person = cached ?? new Person({ userId, imei: senderId, headUrl, nickName });
     person.nickName = nickName;
     person.headUrl = headUrl;
