@@ -256,9 +256,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[keyof Worke
     case 'files':
       return pool.getFileNames();
     case 'restart':
-      // The browser may give up a worker's access handles (a private window after a long idle):
-      // writes through them then come up short. Every connection is closed, the handles let go
-      // and taken afresh; the page opens its databases again.
+      // The files failed under the connections (a private window's browser threw them away after
+      // a long idle; writes through the handles came up short). Every connection is closed, the
+      // handles let go and taken afresh; the page opens its databases again. Files that are gone
+      // fail this, and a new worker takes over.
       for (const [conn, db] of connections) {
         try {
           releaseStatements(db);
