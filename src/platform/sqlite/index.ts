@@ -78,7 +78,8 @@ const FULL_TEXT = /QuotaExceeded|quota|SQLITE_FULL|database or disk is full/i;
 const LOCKED_TEXT =
   /NoModificationAllowed|Access Handles? cannot be created|another open Access Handle|held by another tab/i;
 // A connection of a worker that took its files afresh meanwhile is gone too: a fresh start mends it.
-const IO_TEXT = /SQLITE_IOERR|SQLITE_CORRUPT|disk I\/O error|malformed|SQLite worker failed|No open connection/i;
+const IO_TEXT =
+  /SQLITE_IOERR|SQLITE_CORRUPT|disk I\/O error|malformed|SQLite worker failed|No open connection/i;
 
 function sqliteErrorKind(message: string, code: number | null): SqliteErrorKind {
   const primary = code === null ? null : code & 0xff;
