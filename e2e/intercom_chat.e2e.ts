@@ -95,3 +95,21 @@ test('leaving the page with the button held ends the talk with its end frame', a
   expect(end!.bytes).toBeGreaterThan(0);
   await chat.lift();
 });
+
+test('an own message whose answer never comes is looked up on the server: it kept it, so it shows sent, not failed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const chat = await openChat(page);
+  // The server hears the talk and keeps it, but writes nothing back: the message's time is lost.
+  await request.post('/__control/intercom', { data: { fault: 'silence' } });
+  await chat.holdToTalk(2_000);
+  // Ten seconds of waiting for the time, then the server's list is asked.
+  await expect(chat.own()).toHaveCount(1, { timeout: 30_000 });
+  await expect(chat.own().getByTestId('tile-failed')).toHaveCount(0);
+  expect(await page.evaluate(() => window.__TVX_E2E_TOASTS__)).not.toContain('语音发送失败');
+  await page.screenshot({ path: `${screens}/intercom-chat-answer-lost.png` });
+  const ends = await peerTalkEnds(request);
+  expect(ends.filter((t) => t.groupId === SANDBOX_GROUP_ID).map((t) => t.how)).toEqual(['end-frame']);
+});

@@ -6,7 +6,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
 import { MyPageObject } from './pages/my_pages';
-import { ComposerPageObject, DraftBoxObject, PlacePickerObject, picture } from './pages/publish_pages';
+import { ComposerPageObject, openDraftBox, PlacePickerObject, picture } from './pages/publish_pages';
 import { peerSession } from './pages/route_page';
 import { expectToast } from './pages/toasts';
 
@@ -73,16 +73,6 @@ async function myNotes(request: APIRequestContext, page: Page) {
     video_width: number;
     video_height: number;
   }[];
-}
-
-async function openDraftBox(page: Page): Promise<DraftBoxObject> {
-  const discovery = new DiscoveryPageObject(page);
-  await discovery.main.tab(3).click();
-  const own = MyPageObject.ownTab(page);
-  await own.root.getByTestId('draft-tile').click();
-  const box = new DraftBoxObject(page);
-  await expect(box.route.root).toBeVisible();
-  return box;
 }
 
 test.beforeEach(async ({ context }) => {

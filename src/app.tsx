@@ -19,6 +19,8 @@ declare global {
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
     /** End-to-end tests only: the app's clock, which a road holds still and moves by hand. */
     __TVX_E2E_CLOCK__?: import('./kernel/holdable_clock').HoldableClock;
+    /** Roads only: the browser throws the stored files away (a private window left idle), or has no room. */
+    __TVX_E2E_STORE__?: (what: 'discard' | 'full' | 'roomy') => Promise<void>;
   }
 }
 
@@ -76,6 +78,8 @@ export async function runApp(
     const held = new HoldableClock();
     setClock(held);
     window.__TVX_E2E_CLOCK__ = held;
+    window.__TVX_E2E_STORE__ = async (what) =>
+      (await import('./platform/sqlite/index.ts')).storeSeamForRoads(what);
   }
   setupIonicReact({ mode: 'md', animated: !e2e, rippleEffect: !e2e });
   registerAppBindings();

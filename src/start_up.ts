@@ -49,7 +49,8 @@ export interface StartUpSteps {
   /** 13. */
   registerWechat(): void;
   /** Tells the user the app database did not open (over the first page, once it has painted). */
-  showDatabaseFailure(): void;
+  /** The rider is told the database did not open, and why when the cause says (another tab, no room). */
+  showDatabaseFailure(cause: unknown): void;
   /** Debug lines. */
   log(line: string): void;
   /** A fault start-up survives, with its cause. */
@@ -125,7 +126,7 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
     } catch (e) {
       steps.warn('app database failed to open', e);
       // Chats and drafts would fail later with no word of why: say it where the user looks.
-      void steps.afterFirstPaint().then(() => steps.showDatabaseFailure());
+      void steps.afterFirstPaint().then(() => steps.showDatabaseFailure(e));
     }
     try {
       await steps.createTtTable();

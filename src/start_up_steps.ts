@@ -115,10 +115,16 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     registerWechat: () => {
       registerWechatSdk().catch((e: unknown) => console.warn('WeChat answers not wired', e));
     },
-    showDatabaseFailure: () => {
-      void import('./tvx_lib/utils/hv_toast_util').then(({ ToastUtil }) =>
-        ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用')),
-      );
+    showDatabaseFailure: (cause) => {
+      void Promise.all([
+        import('./tvx_lib/utils/hv_toast_util'),
+        import('./tvx_lib/utils/store_trouble'),
+      ]).then(([{ ToastUtil }, { storeTroubleOf, tellStoreTrouble }]) => {
+        // Another tab holding the files, or no room, is said as such; any other cause as the opening.
+        if (storeTroubleOf(cause) === 'failing')
+          ToastUtil.showError(tr('本地数据打开失败，聊天记录暂不可用'));
+        else tellStoreTrouble(cause);
+      });
     },
     log: debugPrint,
     warn: warnPrint,

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { MainPageObject } from './main_page';
+import { MyPageObject } from './my_pages';
 import { RoutePageObject } from './route_page';
 
 /** A picture the roads pick: a flat colour with a white disc, as PNG bytes drawn in the page. */
@@ -159,4 +160,13 @@ export class DraftBoxObject {
       return `${r},${g},${b}`;
     });
   }
+}
+
+/** The draft box, as a rider reaches it: the Me tab, then the draft card at the head of the notes. */
+export async function openDraftBox(page: Page): Promise<DraftBoxObject> {
+  await new MainPageObject(page).tab(3).click();
+  await MyPageObject.ownTab(page).root.getByTestId('draft-tile').click();
+  const box = new DraftBoxObject(page);
+  await expect(box.route.root).toBeVisible();
+  return box;
 }

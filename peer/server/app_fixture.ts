@@ -48,11 +48,9 @@ function seed(peer: Peer): void {
 let current: Peer | null = null;
 
 /** Starts the local peer in-process and points the active environment's both hosts at it. */
-export async function peerEnvironment(): Promise<{ peer: Peer; close: () => Promise<void> }> {
-  const peer = await startPeer({ port: 0, control: true });
-  seed(peer);
-  current = peer;
-  ConfigApp.apiModel = new ApiModel({
+/** The app's environment pointing at this peer: every host and port of it. */
+export function peerApiModel(peer: Peer): ApiModel {
+  return new ApiModel({
     title: '测试环境',
     h5RootUrl: peer.url,
     appRootUrl: peer.url,
@@ -64,6 +62,13 @@ export async function peerEnvironment(): Promise<{ peer: Peer; close: () => Prom
     deviceTcpPort: peer.devicePort,
     type: 0,
   });
+}
+
+export async function peerEnvironment(): Promise<{ peer: Peer; close: () => Promise<void> }> {
+  const peer = await startPeer({ port: 0, control: true });
+  seed(peer);
+  current = peer;
+  ConfigApp.apiModel = peerApiModel(peer);
   HvHttp.instance.token = PEER_TOKEN;
   return {
     peer,

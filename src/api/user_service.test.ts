@@ -125,26 +125,22 @@ describe('UserService', () => {
 
   it.each([
     // One of the server's avatar icons: an avatar names a picture that exists.
-    ['a head image', 'avatar/default/1.svg', true],
-    ['no head image', '', false],
-  ])(
-    'otherUserInfo of a user with %s updates the intercom cache only then',
-    async (_label, avatar, updates) => {
-      const calls: unknown[][] = [];
-      const heads = Object.assign(new MessageController(), {
-        updateHeader: async (...args: unknown[]) => void calls.push(args),
-      });
-      controllers.put(MessageController, heads);
-      const other = await loggedIn('13900139000');
-      await API.user.modifyUserInfo({ avatar, nickname: '对讲员' });
-      const reply = await API.user.otherUserInfo(other.userinfo.id);
-      // The raw map keeps the server's numbers lossless; texts come as they are.
-      expect(reply).toMatchObject({ avatar, nickname: '对讲员' });
-      expect(calls).toEqual(
-        updates ? [[appUserKey(other.userinfo.id), other.userinfo.id, '对讲员', avatar]] : [],
-      );
-    },
-  );
+    ['a head image', 'avatar/default/1.svg'],
+    // A rider without a picture is named too: else the chat and the speaking bar show an id.
+    ['no head image', ''],
+  ])('otherUserInfo of a user with %s names the user in the intercom cache', async (_label, avatar) => {
+    const calls: unknown[][] = [];
+    const heads = Object.assign(new MessageController(), {
+      updateHeader: async (...args: unknown[]) => void calls.push(args),
+    });
+    controllers.put(MessageController, heads);
+    const other = await loggedIn('13900139000');
+    await API.user.modifyUserInfo({ avatar, nickname: '对讲员' });
+    const reply = await API.user.otherUserInfo(other.userinfo.id);
+    // The raw map keeps the server's numbers lossless; texts come as they are.
+    expect(reply).toMatchObject({ avatar, nickname: '对讲员' });
+    expect(calls).toEqual([[appUserKey(other.userinfo.id), other.userinfo.id, '对讲员', avatar]]);
+  });
 
   it('keeps a user id past 2^53 exact: in the session, stored and loaded again, and sent', async () => {
     const id = 9_007_199_254_740_993n;

@@ -129,15 +129,18 @@ export class UserService {
     return Http.post('/app/v1/user/logout');
   }
 
-  /** Another user's public profile map, unchanged; the intercom's cached head follows it. */
+  /**
+   * Another user's public profile map, unchanged; the intercom's cached head follows it. A rider
+   * without a picture is still named: the chat and the speaking bar would otherwise show an id.
+   */
   async otherUserInfo(userId: Id): Promise<Record<string, unknown>> {
     const reply = (await Http.get('/app/v1/user/other-userinfo', { user_id: userId })) as Record<
       string,
       unknown
     >;
-    const avatar = reply?.avatar;
-    if (typeof avatar === 'string' && avatar !== '') {
-      const nickname = typeof reply.nickname === 'string' ? reply.nickname : '';
+    const avatar = typeof reply?.avatar === 'string' ? reply.avatar : '';
+    const nickname = typeof reply?.nickname === 'string' ? reply.nickname : '';
+    if (avatar !== '' || nickname !== '') {
       void senderHeads()
         ?.updateHeader(appUserKey(userId), userId, nickname, avatar)
         .catch((e: unknown) => debugPrint(`更新对讲头像失败: ${String(e)}`));

@@ -356,18 +356,22 @@ export class ShareManager {
   }
 
   /**
-   * Starts publishing the note and returns at once; the outcome shows only through the progress,
-   * the feeds' reload and the draft box. The pipeline loads with the first note published.
+   * Starts publishing the note; true once the pipeline runs, whose outcome then shows only through
+   * the progress, the feeds' reload and the draft box. The pipeline loads with the first note
+   * published: false when it cannot (offline before it was ever fetched), and nothing is sent.
    */
-  publishNote(note: SubmitNoteBean): void {
+  async publishNote(note: SubmitNoteBean): Promise<boolean> {
     const report = (percent: number) => this.publishProgress?.(percent);
-    void import('../page/discovery/publish/note_publisher').then(
-      ({ NotePublisher }) => new NotePublisher(report).publishNote(note),
-      (error: unknown) => {
-        debugPrint(`笔记发布失败 >>>> ${String(error)}`);
-        report(0);
-      },
-    );
+    let publisher: typeof import('../page/discovery/publish/note_publisher');
+    try {
+      publisher = await import('../page/discovery/publish/note_publisher');
+    } catch (error) {
+      debugPrint(`笔记发布模块加载失败 >>>> ${String(error)}`);
+      report(0);
+      return false;
+    }
+    void new publisher.NotePublisher(report).publishNote(note);
+    return true;
   }
 
   /** Stores the note as a draft: "stored", "nothing" (a photo note without photos) or "failed". */

@@ -27,6 +27,20 @@ export class WorkerCalls {
     });
   }
 
+  /**
+   * Ends the worker at once, whatever it is doing: every call in flight fails with the worker's
+   * failure, and the next call starts a new one.
+   */
+  restart(): void {
+    const worker = this.worker;
+    if (!worker) return;
+    this.worker = null;
+    worker.terminate();
+    const error = this.failed('restarted');
+    for (const waiter of this.pending.values()) waiter.reject(error);
+    this.pending.clear();
+  }
+
   /** Ends the worker when no call is in flight, giving its memory back; the next call starts a new one. */
   releaseIdle(): void {
     if (!this.worker || this.pending.size > 0) return;

@@ -89,6 +89,8 @@ function readBool(text: string | null): boolean {
  */
 /** The tab the main page opens on: discovery. */
 export const FIRST_TAB = 1;
+/** The main page's groups tab. */
+export const GROUPS_TAB = 2;
 
 export class AppConfigController {
   showPlayIMAudio = true;

@@ -1,7 +1,8 @@
 import { Mutex } from 'async-mutex';
 import { clock } from '../../kernel/clock';
-import { type SqliteDatabase, sqlite } from '../../platform/sqlite/index.ts';
+import { type SqlExecutor, type SqliteDatabase, sqlite } from '../../platform/sqlite/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { storeWorks, tellStoreTrouble } from '../../tvx_lib/utils/store_trouble';
 import type { DecodedSms } from '../tian_tong/pdu_util';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
 import { migrateTtColumns, TT_CREATE_SQL, TT_TABLE } from './tt_table';
@@ -15,6 +16,15 @@ export type ReceivedSms = Partial<DecodedSms> & { md5?: string };
 
 const log = (message: string) => TtSmsLogger.log('DB', message);
 const personal = TtSmsLogger.personal;
+
+/** The table, when the file is new. */
+async function createTable(db: SqlExecutor): Promise<void> {
+  const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  if (version !== 0) return;
+  await db.exec(TT_CREATE_SQL);
+  await db.exec(`PRAGMA user_version = ${TT_DB_VERSION}`);
+  log('TtDatabaseService table created');
+}
 
 /** The received satellite SMS, each PDU stored once. */
 export class TtDatabaseService {
@@ -43,12 +53,9 @@ export class TtDatabaseService {
   private async initDb(): Promise<SqliteDatabase> {
     log(`TtDatabaseService dbPath=${TT_DB_NAME}`);
     const db = await this.open();
-    const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
-    if (version === 0) {
-      await db.exec(TT_CREATE_SQL);
-      await db.exec(`PRAGMA user_version = ${TT_DB_VERSION}`);
-      log('TtDatabaseService table created');
-    }
+    await createTable(db);
+    // A file thrown away under the app (a private window's data cleared) comes back empty.
+    db.onFreshStart(createTable);
     return db;
   }
 
@@ -96,12 +103,15 @@ export class TtDatabaseService {
         log(`saveReceivedMessage duplicate md5=${md5.length > 8 ? `${md5.slice(0, 8)}...` : md5}`);
         return true;
       }
+      storeWorks();
       log(`saveReceivedMessage insert ok iccid=${personal(iccid)} msgLen=${text.length}`);
       debugPrint(`天通消息已保存到数据库: ${personal(text)}`);
       return true;
     } catch (error) {
       log(`saveReceivedMessage FAILED ${String(error)}`);
       debugPrint(`保存天通消息失败: ${String(error)}`);
+      // The receipt tells the terminal it was not kept; the rider learns why the phone refused it.
+      tellStoreTrouble(error);
       return false;
     }
   }

@@ -8,6 +8,7 @@ import { controllers } from '../../kernel/controllers';
 import { Person } from '../../model/person';
 import { files, MemoryFiles, setFiles } from '../../platform/files/index.ts';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
+import { FaultySqlite, storeFailures } from '../../platform/sqlite/faulty_fixture.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
@@ -15,6 +16,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { storeWorks } from '../../tvx_lib/utils/store_trouble';
 import type { HvAudioModel } from '../../tvx_tcp/hv_record_audio';
 import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
@@ -147,6 +149,17 @@ describe('the live-play decision', () => {
     expect(HvSnackBar.entries[0]?.message).toBe(text);
   });
 
+  it('names a sender the chat learnt this run, also when the store could not keep it', async () => {
+    const store = new FaultySqlite();
+    HvDbService.resetForTests(store);
+    await HvDbService.initDb('test.db', APP_EXTRA_TABLES);
+    store.fault = { error: storeFailures.full(), writesOnly: true };
+    await messages.updateHeader(OTHER, 8, '阿飞', '');
+    chat.onPocStart(200, OTHER);
+    await settle();
+    expect(HvSnackBar.entries[0]?.message).toBe('「阿飞」正在说话');
+  });
+
   it('shows no bar while the switch is off, nor for a muted group', async () => {
     controllers.find(AppConfigController).showPlayIMAudio = false;
     chat.onPocStart(100, OTHER);
@@ -248,4 +261,35 @@ describe('storing a finished message', () => {
       await HvDbService.getInstance().findHistoryMessages(ME, 100, Number.MAX_SAFE_INTEGER),
     ).toHaveLength(1);
   });
+
+  it.each([
+    ['full', storeFailures.full(), '手机存储空间不足，聊天记录和草稿暂时无法保存'],
+    ['failing its writes', storeFailures.io(), '本地数据保存失败，聊天记录和草稿暂时无法保存'],
+  ])(
+    'with the store %s every message still shows and counts; the rider is told once why',
+    async (_name, error, told) => {
+      const store = new FaultySqlite();
+      HvDbService.resetForTests(store);
+      await HvDbService.initDb('test.db', APP_EXTRA_TABLES);
+      store.fault = { error, writesOnly: true };
+      storeWorks();
+      overlay.dismiss();
+      chat.setCurrentGroup(groups.findGroup(100)!);
+      await chat.onAudioDone(
+        model({ isSelf: true, imei: FLOOR + BigInt(ME), msgId: 42n, time: 1_772_352_001_000 }),
+      );
+      await chat.onAudioDone(model());
+      await chat.onAudioDone(model({ groupId: 200 }));
+      // The sender's own bubble and the answer, in the open chat; the other group's counted unread.
+      expect(messages.messages.map((m) => [m.msgId, m.isSelf])).toEqual([
+        [41n, false],
+        [42n, true],
+      ]);
+      expect(groups.findGroup(200)!.unreadCount).toBe(1);
+      expect(overlay.current).toMatchObject({ kind: 'toast', text: told });
+      overlay.dismiss();
+      await chat.onAudioDone(model({ groupId: 200, msgId: 43n, time: 1_772_352_002_000 }));
+      expect(overlay.current.kind).toBe('hidden');
+    },
+  );
 });

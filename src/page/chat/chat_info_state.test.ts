@@ -12,6 +12,7 @@ import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_li
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { GroupController } from '../group_shared/group_controller';
 import { ChatInfoState, DEVICE_RELOAD_DELAY_MS } from './chat_info_state';
+import { GROUP_REFRESH_MS } from './group_members_data';
 import { loginForTests } from './group_test_fixture';
 import { GroupInfoModel } from './model/group_info_model';
 
@@ -22,6 +23,17 @@ let state: ChatInfoState;
 function member(userId: string, online: boolean): MemberInfo {
   return Object.assign(new MemberInfo(), { isApp: true, userId, online, memberId: BigInt(userId) });
 }
+
+/** An app user's record in the group information answer, online. */
+const riderRecord = (id: number) => ({
+  id: 10n ** 18n + BigInt(id),
+  user_id: id,
+  type: 1,
+  imei: '',
+  name: `rider${id}`,
+  on_line: 1,
+  listen: 0,
+});
 
 beforeEach(() => {
   loginForTests(1001);
@@ -80,21 +92,12 @@ describe('leaving and handing over', () => {
   });
 
   it('a leave the server refuses for other users this page has not seen reads them: the transfer shows', async () => {
-    const userRecord = (id: number) => ({
-      id: 10n ** 18n + BigInt(id),
-      user_id: id,
-      type: 1,
-      imei: '',
-      name: `rider${id}`,
-      on_line: 1,
-      listen: 0,
-    });
     state.applyLoad([member('1001', true)], [], 1);
     expect(state.showsTransfer).toBe(false);
     reply = (req) =>
       req.url.includes('/app/group/quit')
         ? { code: 10048, msg: '群主无法退出群组，请先转让群主权限', data: null }
-        : { code: 1, msg: 'ok', data: { devices: [userRecord(1001), userRecord(1002)], online_num: 2 } };
+        : { code: 1, msg: 'ok', data: { devices: [riderRecord(1001), riderRecord(1002)], online_num: 2 } };
     await state.leave();
     await vi.waitFor(() => expect(state.showsTransfer).toBe(true));
     expect(state.onlineNum).toBe('2');
@@ -186,5 +189,34 @@ describe('a device added from the device choice', () => {
     await state.addDevice(new GroupAddDeviceEvent('867530000010202', added));
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '设备已离线' });
     expect(added).not.toHaveBeenCalled();
+  });
+});
+
+describe('an open page follows the group', () => {
+  it('a member who left elsewhere is gone within one refresh, on the list the members page holds', async () => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 1));
+    setClock(clock);
+    let devices = [riderRecord(1001), riderRecord(1002), riderRecord(1003)];
+    reply = (req) =>
+      req.url.includes('/app/group/info')
+        ? { code: 1, msg: 'ok', data: { devices, online_num: devices.length } }
+        : { code: 1, msg: 'ok', data: {} };
+    state.initState();
+    await vi.waitFor(() => expect(state.members).toHaveLength(3));
+    const held = state.members;
+    devices = [riderRecord(1001), riderRecord(1003)];
+    clock.advance(GROUP_REFRESH_MS);
+    await vi.waitFor(() => expect(state.members.map((m) => m.userId)).toEqual(['1001', '1003']));
+    expect(state.onlineNum).toBe('2');
+    expect(held).toBe(state.members);
+    // A refresh that fails says nothing: the rider did not ask for it.
+    reply = () => ({ code: 0, msg: '服务繁忙', data: null });
+    clock.advance(GROUP_REFRESH_MS);
+    await vi.waitFor(() => expect(requests.filter((r) => r.url.includes('/app/group/info'))).toHaveLength(3));
+    await Promise.resolve();
+    expect(overlay.current.kind).toBe('hidden');
+    state.dispose();
+    clock.advance(GROUP_REFRESH_MS);
+    expect(requests.filter((r) => r.url.includes('/app/group/info'))).toHaveLength(3);
   });
 });

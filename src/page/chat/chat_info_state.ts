@@ -1,8 +1,9 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
+import { AppBackground } from '../../constant/app_in_background';
 import { GroupAddDeviceEvent, GroupInviteEvent, GroupMembersChangeEvent } from '../../event/app_events';
 import { ShowType } from '../../event/fans_type';
-import { clock } from '../../kernel/clock';
+import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
@@ -22,7 +23,7 @@ import { DeviceManager } from '../device/manager/device_manager';
 import { GroupController } from '../group_shared/group_controller';
 import { popUntil, toNamed } from '../routes';
 import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_model';
-import { acquireGroupInfo } from './group_members_data';
+import { acquireGroupInfo, GROUP_REFRESH_MS } from './group_members_data';
 import { updateBadgeCount } from './group_unread';
 import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
@@ -82,6 +83,9 @@ export class ChatInfoState {
   loaded = false;
   loadFailed = false;
   private readonly mixin = new SubscriptionMixin('ChatInfoPage');
+  private refreshTimer: Timer | null = null;
+  /** A background read is under way: the next tick does not stack another on it. */
+  private refreshing = false;
   private disposed = false;
 
   constructor(readonly group: GroupInfoModel) {
@@ -108,11 +112,20 @@ export class ChatInfoState {
     this.mixin.eventListen(GroupInviteEvent, (e) => void this.invite(e.userId));
     this.mixin.eventListen(GroupAddDeviceEvent, (e) => void this.addDevice(e));
     void this._acquireGroupInfo({ isFirst: true });
+    // The server tells nobody of a member who left or joined: the open page reads them again.
+    this.refreshTimer = clock.periodic(GROUP_REFRESH_MS, () => {
+      if (!this.loaded || this.refreshing || AppBackground.isAppInBackground) return;
+      this.refreshing = true;
+      void this._acquireGroupInfo({ silent: true }).finally(() => {
+        this.refreshing = false;
+      });
+    });
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.refreshTimer?.cancel();
     this.event('group_info_leave');
     this.mixin.dispose();
   }
@@ -136,18 +149,26 @@ export class ChatInfoState {
   }
 
   applyLoad(members: MemberInfo[], listening: MemberInfo[], online: number): void {
-    this.members = members;
+    // The same list, refilled: the members page open above holds it and follows.
+    this.members.splice(0, this.members.length, ...members);
     this.listening = listening;
     this.loaded = true;
     this.loadFailed = false;
     this.onlineNum = String(online);
   }
 
-  async _acquireGroupInfo({ isFirst = false }: { isFirst?: boolean } = {}): Promise<void> {
+  async _acquireGroupInfo({
+    isFirst = false,
+    silent = false,
+  }: {
+    isFirst?: boolean;
+    silent?: boolean;
+  } = {}): Promise<void> {
     await acquireGroupInfo(
       this.group,
       (members, listening, online) => {
-        LoadingUtil.dismiss();
+        if (this.disposed) return;
+        if (!silent) LoadingUtil.dismiss();
         this.applyLoad(members, listening, online);
         const groups = controllers.maybeFind(GroupController);
         const entry = groups?.members.get(this.group.groupId);
@@ -156,7 +177,7 @@ export class ChatInfoState {
         void this.downloadPictures(members);
         if (!isFirst) this.fireMembersChanged();
       },
-      { fail: () => isFirst && this.setLoadFailed(true) },
+      { fail: () => isFirst && this.setLoadFailed(true), silent },
     );
   }
 

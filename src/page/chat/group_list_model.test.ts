@@ -318,6 +318,11 @@ describe('rebuilding the list', () => {
     expect([g.name, g.headUrl, g.leaderUserId]).toEqual([name, headUrl, leader]);
   });
 
+  it('two loads at once (the tab shown again while the first still reads) list each group once', async () => {
+    await Promise.all([processData([record(1), record(2)]), processData([record(1), record(2)])]);
+    expect(groups.groups.map((g) => g.groupId).sort()).toEqual([1, 2]);
+  });
+
   it('leaves out an object without its name, or no object at all; the other groups show', async () => {
     groups.setGroups([group(9)]);
     const broken = { ...record(2), group_name: undefined };

@@ -128,6 +128,9 @@ async function readLocalMarks(group: GroupInfoModel, sorted: () => void = () => 
 export async function processData(objects: readonly unknown[]): Promise<void> {
   const controller = groupController();
   if (!controller) return;
+  // Loads overlap (a pull, a return to the tab or the app): the later answer rebuilds the list, and
+  // an earlier rebuild still reading the store stops, where its groups would be listed twice.
+  const rebuild = ++rebuilds;
   const known = new Map(controller.groups.map((g) => [g.groupId, g]));
   controller.setGroups([]);
   const messages = controllers.maybeFind(MessageController);
@@ -153,9 +156,12 @@ export async function processData(objects: readonly unknown[]): Promise<void> {
     group.setLastMsgTime(latest?.time ?? 0);
   });
   await Promise.all([...latests, ...locals]);
+  if (rebuild !== rebuilds) return;
   controller.sortByLastMessage();
   updateBadgeCount();
 }
+
+let rebuilds = 0;
 
 /**
  * Id 0 is a message the server never numbered (its time never came): as a read mark it would

@@ -5,6 +5,8 @@ import { App } from '../../app_session';
 import { ConfigApp } from '../../constant/config_app';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
+import { MemoryPreferences } from '../../platform/preferences/index.ts';
+import { AppConfigController, GROUPS_TAB } from '../../service/app_config_controller';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { HvSheetHost } from '../../tvx_lib/utils/hv_sheet_host';
 import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
@@ -57,7 +59,7 @@ describe('the join dialog', () => {
   });
 });
 
-describe('the intercom link while the app is in the background', () => {
+describe('the intercom link and the list read again: the app back from the background, the tab shown again', () => {
   let clock: FakeClock;
   let requests: StubRequest[];
   let deInit: MockInstance<() => void>;
@@ -105,5 +107,18 @@ describe('the intercom link while the app is in the background', () => {
     // The timer stops with the return: later time drops nothing.
     clock.advance(10_000);
     expect(deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
+  });
+
+  it('coming back to the groups tab reads the list again (a rename elsewhere shows); staying on it does not', async () => {
+    const config = controllers.put(AppConfigController, new AppConfigController(new MemoryPreferences()));
+    state.initState();
+    await vi.waitFor(() => expect(groupLoads()).toBe(1));
+    for (const tab of [GROUPS_TAB, 0, GROUPS_TAB, GROUPS_TAB]) config.setCurrentTabIndex(tab);
+    await vi.waitFor(() => expect(groupLoads()).toBe(3));
+    state.dispose();
+    config.setCurrentTabIndex(0);
+    config.setCurrentTabIndex(GROUPS_TAB);
+    await Promise.resolve();
+    expect(groupLoads()).toBe(3);
   });
 });

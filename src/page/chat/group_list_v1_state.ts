@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import { API } from '../../api/api';
 import { App } from '../../app_session';
 import { PhonePosition, ShareManager } from '../../constant/share_manager';
@@ -11,7 +11,7 @@ import type { Id } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
 import { answerList } from '../../model/readable_rows';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
-import { AppConfigController } from '../../service/app_config_controller';
+import { AppConfigController, GROUPS_TAB } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -72,6 +72,7 @@ export class GroupListV1PageState {
   private readonly mixin = new SubscriptionMixin('GroupListV1Page');
   private stopLifecycle: (() => void) | null = null;
   private stopBackGuard: (() => void) | null = null;
+  private stopTabWatch: (() => void) | null = null;
   private disposed = false;
 
   constructor() {
@@ -128,6 +129,13 @@ export class GroupListV1PageState {
       this.leaveFullScreen();
       return true;
     });
+    // The server tells nobody of a rename, a join or a leave: coming back to the tab reads them.
+    this.stopTabWatch = reaction(
+      () => this.config?.currentTabIndex,
+      (tab, before) => {
+        if (tab === GROUPS_TAB && before !== GROUPS_TAB) void this._groupList();
+      },
+    );
     sendUserEvent('chat_list_enter');
   }
 
@@ -136,6 +144,7 @@ export class GroupListV1PageState {
     this.disposed = true;
     this.stopLifecycle?.();
     this.stopBackGuard?.();
+    this.stopTabWatch?.();
     this.mixin.dispose();
     sendUserEvent('chat_list_leave');
   }

@@ -2,11 +2,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PEER_USER, peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
+import { seedUser } from '../../../peer/server/routes/account.ts';
 import { holdDevice } from '../../../peer/server/routes/devices.ts';
+import { apiCall } from '../../../peer/server/testing.ts';
 import { API } from '../../api/api';
+import { APP_EXTRA_TABLES, DbService } from '../../api/db_service';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { MemberInfo } from '../../model/member_info';
+import { MemorySqlite } from '../../platform/sqlite/memory.ts';
+import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { GroupController } from '../group_shared/group_controller';
 import { Position } from '../map_shared/locus_service';
@@ -19,6 +24,7 @@ import {
   transformMembersData,
 } from './group_members_model';
 import { loginForTests } from './group_test_fixture';
+import { MessageController } from './message_controller';
 
 function at(latitude: string, longitude: string): MemberInfo {
   const m = new MemberInfo();
@@ -217,5 +223,24 @@ describe('loading the members of every group', () => {
     expect(groups.members.get(880001)).toBe(data[0]);
     await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(members.find((m) => m.imei === '867530000088001')!.freshFix).toBe(true);
+  });
+
+  it('names every member for the chat once the groups’ members are read, a rider without a picture too', async () => {
+    HvDbService.resetForTests(new MemorySqlite());
+    await HvDbService.initDb('names.db', APP_EXTRA_TABLES);
+    const messages = controllers.put(MessageController, new MessageController());
+    seedUser(peer, { id: 40404n, token: 'tok-40404', mobile: '13900040404', nickname: '无头像骑手' });
+    await apiCall(peer.url, 'POST', '/app/group/join', { group_id: 880001, group_code: '0427' }, 'tok-40404');
+    await API.group.joinGroup(880001, '0427');
+    const groups = controllers.find(GroupController);
+    const listed = (await API.group.fetchGroups()) as { group_list: unknown[] };
+    groups.setGroups(listed.group_list.map((r) => groupOfRecord(r)));
+    await fetchGroupMembers(() => {});
+    const floor = 10n ** 18n;
+    await vi.waitFor(() => expect(messages.personOf(floor + 40404n)?.nickName).toBe('无头像骑手'));
+    expect(messages.personOf(floor + 1001n)?.nickName).toBe('山野骑士');
+    // Kept for the speaking bar of a later run too.
+    expect((await DbService.findPersonByImei(floor + 40404n))[0]?.nickName).toBe('无头像骑手');
+    expect(messages.personOf(floor + BigInt(PEER_USER.id))).toBeUndefined();
   });
 });

@@ -2,7 +2,7 @@ import { Semaphore } from 'async-mutex';
 import { API } from '../../api/api';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
-import type { Id } from '../../model/converters';
+import { BigIntNullableConverter, type Id } from '../../model/converters';
 import { asJsonMap, isJsonMap, type JsonMap, lenientBigInt, listOr } from '../../model/json_fields';
 import { MemberInfo } from '../../model/member_info';
 import { readableRows } from '../../model/readable_rows';
@@ -10,6 +10,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { GroupController } from '../group_shared/group_controller';
 import { LocusService, type Position } from '../map_shared/locus_service';
+import { MessageController } from './message_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 import { GroupMemberData } from './model/group_member_data';
 
@@ -141,14 +142,39 @@ export function readMembers(
   );
 }
 
+/** The picture a sender's messages show: a user's head, a device's own picture first. */
+function senderPicture(member: MemberInfo): string {
+  return member.isApp ? member.headUrl : member.showIcon;
+}
+
+/**
+ * The chat learns the name and picture of every member of a group answer (the user's own record
+ * aside): a member who never opened group settings and has no picture is named all the same.
+ */
+export function nameSenders(read: readonly { record: JsonMap; member: MemberInfo }[]): void {
+  const messages = controllers.maybeFind(MessageController);
+  if (!messages) return;
+  for (const { record, member } of read) {
+    if (member.isSelf || (member.isApp && member.name === '')) continue;
+    const userId = Number(BigIntNullableConverter.fromJson(record.user_id ?? 0) ?? 0n);
+    messages
+      .updateHeader(member.memberId, userId, member.name, senderPicture(member))
+      .catch((error: unknown) => debugPrint(`成员信息保存失败: ${String(error)}`));
+  }
+}
+
 /**
  * The members of a group information answer fit for the map: hidden positions and nameless app
  * users left out, each with its map picture.
  */
 export async function transformMembersData(leaderUserId: Id | null, answer: unknown): Promise<MemberInfo[]> {
+  return mapMembers(readMembers(answer, leaderUserId));
+}
+
+async function mapMembers(read: readonly { record: JsonMap; member: MemberInfo }[]): Promise<MemberInfo[]> {
   const kept: MemberInfo[] = [];
   const avatar = avatarsOfOneAnswer();
-  for (const { record, member } of readMembers(answer, leaderUserId)) {
+  for (const { record, member } of read) {
     if (member.isHidePos || (member.isApp && member.name === '')) continue;
     member.avatar = await avatar(record);
     kept.push(member);
@@ -175,7 +201,9 @@ async function membersOf(group: GroupInfoModel, index: number): Promise<GroupMem
   try {
     const answer = await API.group.fetchGroupInfo(group.groupId);
     if (!isJsonMap(answer)) return null;
-    const members = await transformMembersData(group.leaderUserId, answer);
+    const read = readMembers(answer, group.leaderUserId);
+    nameSenders(read);
+    const members = await mapMembers(read);
     dedupeOverlappingCoordinates(members);
     return new GroupMemberData(String(group.groupId), members, index);
   } catch (error) {

@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { runInAction } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { peerApiModel } from '../../../peer/server/app_fixture.ts';
+import { apiCall } from '../../../peer/server/testing.ts';
 import { ConfigApp } from '../../constant/config_app';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
@@ -9,6 +11,7 @@ import { amrCodec } from '../../platform/amr_codec/index.ts';
 import { SimAudioOutputs } from '../../platform/audio_player/index.ts';
 import { files } from '../../platform/files/index.ts';
 import { installSimPlatform, type SimPlatform } from '../../platform/sim.ts';
+import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
@@ -19,6 +22,7 @@ import { type IntercomWorld, intercomWorld, settle } from '../../tvx_tcp/interco
 import { ManualGate } from '../../widget/frame_ticker';
 import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
+import { GROUP_REFRESH_MS } from './group_members_data';
 import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';
@@ -205,5 +209,28 @@ describe('a stored voice message that gives nothing to hear', () => {
     await state.onBubbleTap(message);
     expect(message.isPlaying).toBe(false);
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '播放语音失败' });
+  });
+});
+
+describe('the group as the server has it', () => {
+  it('a rename made on another phone shows in the open chat within one refresh, and on return to the app', async () => {
+    const { peer, users, groupId } = world;
+    ConfigApp.apiModel = peerApiModel(peer);
+    HvHttp.instance.token = users[1]!.token;
+    const rename = (name: string) =>
+      apiCall(peer.url, 'POST', '/app/group/modify', { group_id: groupId, name }, users[0]!.token);
+    state.initState();
+    await vi.waitFor(() => expect(state.group.name).not.toBe('队伍'));
+    await rename('周末车队');
+    clock.advance(GROUP_REFRESH_MS - 1);
+    await settle();
+    expect(state.title).not.toBe('周末车队');
+    clock.advance(1);
+    await vi.waitFor(() => expect(state.title).toBe('周末车队'));
+
+    await rename('夜骑');
+    state.didChangeAppLifecycleState('paused');
+    state.didChangeAppLifecycleState('resumed');
+    await vi.waitFor(() => expect(state.title).toBe('夜骑'));
   });
 });

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { API } from '../../api/api';
+import { AppBackground } from '../../constant/app_in_background';
 import { ShareManager } from '../../constant/share_manager';
 import { GroupMembersChangeEvent, StopPlayEvent } from '../../event/app_events';
 import { clock, type Timer } from '../../kernel/clock';
@@ -27,6 +28,7 @@ import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
 import { updateGroupReadedMsgId } from './group_list_model';
+import { GROUP_REFRESH_MS, refreshGroupFields } from './group_members_data';
 import { fetchSingleGroupMember } from './group_members_model';
 import { RecordingOverlayentry } from './group_widget/recording_overlay';
 import { PANEL_COLLAPSED, PANEL_MIDDLE } from './group_widget/scroll_top_rules';
@@ -95,6 +97,8 @@ export class IntercomPageState {
   readonly audio = AudioUtil.getInstance();
   private readonly mixin = new SubscriptionMixin('IntercomPage');
   private backgroundTimer: Timer | null = null;
+  private refreshTimer: Timer | null = null;
+  private refreshing = false;
   private recordDelay: Timer | null = null;
   private offLifecycle: (() => void) | null = null;
   private offLinkWatch: (() => void) | null = null;
@@ -179,6 +183,7 @@ export class IntercomPageState {
     this.offLifecycle = appLifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
     this.offLinkWatch = this.watchLink();
     void this._checkInGroup();
+    this.keepGroupFresh();
     ShareManager.getInstance().updateWebviewType();
     if (this.kind === 'v1') {
       if (this.messages.length === 0) void this._loadMessages();
@@ -226,6 +231,8 @@ export class IntercomPageState {
     this.offLinkWatch = null;
     this.backgroundTimer?.cancel();
     this.backgroundTimer = null;
+    this.refreshTimer?.cancel();
+    this.refreshTimer = null;
     this.overlay.dispose();
     if (this.kind === 'v1') sendUserEvent('intercom_leave', { group_id: this.group.groupId });
   }
@@ -248,6 +255,28 @@ export class IntercomPageState {
     const oldest = controller.messages[controller.messages.length - 1];
     if (!controller.hasMore || !oldest) return;
     await controller.findMessages(this.group, oldest.time, oldest.msgId);
+  }
+
+  /**
+   * The group as the server has it, at opening and every little while the app is in front: a
+   * rename by another member shows in the title, and new members are named.
+   */
+  private keepGroupFresh(): void {
+    void this.refreshGroup();
+    this.refreshTimer = clock.periodic(GROUP_REFRESH_MS, () => {
+      if (!AppBackground.isAppInBackground) void this.refreshGroup();
+    });
+  }
+
+  /** One read of the group at a time: a slow answer is not overtaken by the next ones. */
+  private async refreshGroup(): Promise<void> {
+    if (this.refreshing) return;
+    this.refreshing = true;
+    try {
+      await refreshGroupFields(this.group);
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   async _checkInGroup(): Promise<void> {
@@ -302,6 +331,7 @@ export class IntercomPageState {
     }
     this.backgroundTimer?.cancel();
     this.backgroundTimer = null;
+    void this.refreshGroup();
     if (this.backgroundSeconds > BACKGROUND_RELOAD_S) {
       this.messageController.clearMessages();
       void this._loadMessages();

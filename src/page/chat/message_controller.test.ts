@@ -8,14 +8,19 @@ import { APP_EXTRA_TABLES } from '../../api/db_service';
 import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import { amrFrames } from '../../opencore_amr/amr_fixtures';
+import { MemoryFiles, setFiles } from '../../platform/files/index.ts';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
+import { FaultySqlite, storeFailures } from '../../platform/sqlite/faulty_fixture.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
 import { Message } from '../../tvx_lib/utils/hv_message';
+import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { storeWorks } from '../../tvx_lib/utils/store_trouble';
 import { GroupController } from '../group_shared/group_controller';
 import { ChatController } from './chat_controller';
+import { onAudioDone } from './chat_intercom';
 import { loginForTests } from './group_test_fixture';
 import { MessageController, serverDuration } from './message_controller';
 import { GroupInfoModel } from './model/group_info_model';
@@ -287,6 +292,70 @@ describe('pages from the store and the server', () => {
     expect(controller.messages.map((m) => m.msgId)).toEqual([1n]);
     expect(overlay.current).toMatchObject({ kind: 'toast', style: 'error', text: '服务繁忙' });
     expect(group.unreadCount).toBe(2);
+  });
+
+  it.each([
+    ['held by another tab', 'elsewhere', '应用已在另一个标签页中打开，本页暂时无法保存聊天记录和草稿'],
+    ['full', 'full', '手机存储空间不足，聊天记录和草稿暂时无法保存'],
+  ] as const)(
+    'with the store %s the chat opens with what the server holds, and says why in words',
+    async (_name, failure, told) => {
+      const store = new FaultySqlite();
+      HvDbService.resetForTests(store);
+      if (failure === 'elsewhere') store.openFails = storeFailures.elsewhere();
+      await HvDbService.initDb('test.db', APP_EXTRA_TABLES).catch(() => {});
+      if (failure === 'full') store.fault = { error: storeFailures.full(), writesOnly: true };
+      storeWorks();
+      serverHas(3);
+      group.lastMsgId = 3n;
+      // Nothing unread: the store is asked first, and its failure must not hold up the chat.
+      expect(await controller.prepareLocalMessages(group)).toBe(false);
+      await controller.findMessages(group, Date.now() + 60_000, 3n);
+      expect(controller.messages.map((m) => m.msgId)).toEqual([3n, 2n, 1n]);
+      await expect.poll(() => overlay.current).toMatchObject({ kind: 'toast', style: 'error', text: told });
+    },
+  );
+
+  it.each([
+    ['the server kept it: it takes the server’s number and time, not called failed', true],
+    ['the server has none: kept with id 0 and told as not sent', false],
+  ])('an own message whose time never came, %s', async (_name, reached) => {
+    setFiles(new MemoryFiles(true));
+    HvPathManager.resetForTests();
+    const own = FLOOR + BigInt(ME);
+    serverHas(1);
+    const kept = reached
+      ? storeMessage(
+          peer,
+          { groupId: BigInt(group.groupId), senderId: own, amr: amrFrames(16000, 60), wide: true },
+          () => {},
+        )
+      : null;
+    // The phone's own end of the talk, a moment after the server's time of it.
+    const time = Number(kept?.timeMs ?? BigInt(Date.now())) + 1500;
+    const chat = controllers.find(ChatController);
+    overlay.dismiss();
+    await onAudioDone(chat, {
+      data: amrFrames(16000, 60),
+      time,
+      microTime: (time % 1000) * 1_000_000,
+      path: `${time}.amr`,
+      userId: ME,
+      duration: 1.2,
+      groupId: group.groupId,
+      msgId: 0n,
+      imei: own,
+      isSelf: true,
+    });
+    const [row] = await HvDbService.getInstance().findLatestMessage(ME, group.groupId);
+    if (kept) {
+      expect(row).toMatchObject({ msgId: kept.msgId, time: Number(kept.timeMs), path: `${kept.timeMs}.amr` });
+      expect(controller.messages.map((m) => m.msgId)).toEqual([kept.msgId]);
+      expect(overlay.current.kind).toBe('hidden');
+    } else {
+      expect(row).toMatchObject({ msgId: 0n, time });
+      expect(overlay.current).toMatchObject({ kind: 'toast', text: '语音发送失败' });
+    }
   });
 
   it('the next older page starts at the oldest shown: that message is not listed twice', async () => {

@@ -4,14 +4,17 @@ import { DbService } from '../../api/db_service';
 import { setSenderHeadsLookup } from '../../api/user_service';
 import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
+import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { isJsonMap, type JsonMap, requireId, requireInt } from '../../model/json_fields';
 import { Person } from '../../model/person';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
+import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { Message } from '../../tvx_lib/utils/hv_message';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { tellStoreTrouble } from '../../tvx_lib/utils/store_trouble';
 import { GroupController } from '../group_shared/group_controller';
 import type { GroupInfoModel } from './model/group_info_model';
 import { openChatGroup } from './open_chat';
@@ -39,6 +42,22 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The rider's text of a failed server page: the server's or the HTTP layer's, never a parser's. */
+function serverFailureText(error: unknown): string {
+  return error instanceof APIError ? error.text : tr('网络错误，请重试');
+}
+
+/** A read of the local store; what it fails on is logged and told once, and `fallback` stands in. */
+async function local<T>(what: string, read: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    debugPrint(`${what}失败: ${errorText(error)}`);
+    tellStoreTrouble(error);
+    return fallback;
+  }
+}
+
 /** A decimal text of an integer ("user_id", "time_ns"); anything else fails the page. */
 function decimal(json: JsonMap, key: string): bigint {
   const value = json[key];
@@ -55,6 +74,30 @@ export function serverDuration(json: JsonMap): number {
   const ms = raw === null || raw === undefined ? null : Number(requireId(json, 'milliseconds'));
   if (ms === null || ms < 1) return seconds;
   return Math.round(Math.max(ms, 1000) / 100) / 10;
+}
+
+/** A message object of the server's list, as the logged-in user's copy; a bad shape throws. */
+export function serverMessageOf(object: unknown, groupId: number): Message {
+  if (!isJsonMap(object)) throw new TypeError('a message is not an object');
+  const imei = decimal(object, 'user_id');
+  const nanos = decimal(object, 'time_ns');
+  const seconds = BigInt(requireId(object, 'time_s'));
+  const time = Number(seconds * 1000n + nanos / 1_000_000n);
+  const file = object.file;
+  const url = isJsonMap(file) && typeof file.file_name === 'string' ? file.file_name : null;
+  return new Message({
+    msgId: BigInt(requireId(object, 'msg_id')),
+    userId: ownerId(),
+    groupId,
+    imei,
+    path: `${time}.amr`,
+    time,
+    isread: false,
+    isSelf: imei === ownSenderId(),
+    duration: serverDuration(object),
+    microTime: Number(nanos),
+    url,
+  });
 }
 
 /**
@@ -112,8 +155,16 @@ export class MessageController {
     return true;
   }
 
+  /**
+   * The stored page older than `bound`; none when the store cannot be read (full, held by another
+   * tab, failing): the server holds the messages too, and the rider is told once why they are not kept.
+   */
   private storedPage(groupId: number, bound: number): Promise<Message[]> {
-    return HvDbService.getInstance().findHistoryMessages(ownerId(), groupId, bound);
+    return local(
+      '本地消息读取',
+      () => HvDbService.getInstance().findHistoryMessages(ownerId(), groupId, bound),
+      [],
+    );
   }
 
   /** Before a chat opens: the list from the store when nothing is unread and the store is complete. */
@@ -171,12 +222,8 @@ export class MessageController {
       }
     } catch (error) {
       debugPrint(`消息列表获取失败: ${errorText(error)}`);
-      const stored = await this.storedPage(group.groupId, bound).catch((error: unknown) => {
-        debugPrint(`本地消息读取失败: ${String(error)}`);
-        return [];
-      });
-      this._insertMessages(stored);
-      ToastUtil.showError(errorText(error));
+      this._insertMessages(await this.storedPage(group.groupId, bound));
+      ToastUtil.showError(serverFailureText(error));
     }
   }
 
@@ -186,39 +233,29 @@ export class MessageController {
     object: unknown,
     page: Message[] | null,
   ): Promise<Message> {
-    if (!isJsonMap(object)) throw new TypeError('a message is not an object');
-    const imei = decimal(object, 'user_id');
-    const nanos = decimal(object, 'time_ns');
-    const seconds = BigInt(requireId(object, 'time_s'));
-    const time = Number(seconds * 1000n + nanos / 1_000_000n);
-    const file = object.file;
-    const url = isJsonMap(file) && typeof file.file_name === 'string' ? file.file_name : null;
-    const message = new Message({
-      msgId: BigInt(requireId(object, 'msg_id')),
-      userId: ownerId(),
-      groupId: group.groupId,
-      imei,
-      path: `${time}.amr`,
-      time,
-      isread: false,
-      isSelf: imei === ownSenderId(),
-      duration: serverDuration(object),
-      microTime: Number(nanos),
-      url,
-    });
+    const message = serverMessageOf(object, group.groupId);
     const store = HvDbService.getInstance();
-    const local =
+    const copy =
       (page && page.length > 0 ? page.find((m) => m.msgId === message.msgId) : undefined) ??
-      (await store.findMessageByMsgId(ownerId(), group.groupId, message.msgId))[0];
-    if (local) {
-      message.isread = local.isread;
-      message.duration = local.duration;
+      (
+        await local(
+          '本地消息查找',
+          () => store.findMessageByMsgId(ownerId(), group.groupId, message.msgId),
+          [] as Message[],
+        )
+      )[0];
+    if (copy) {
+      message.isread = copy.isread;
+      message.duration = copy.duration;
     }
     void store.insertMessage(message).then(
       (id) => {
         message.id = id;
       },
-      (error: unknown) => debugPrint(`消息保存失败: ${errorText(error)}`),
+      (error: unknown) => {
+        debugPrint(`消息保存失败: ${errorText(error)}`);
+        tellStoreTrouble(error);
+      },
     );
     return message;
   }
@@ -317,14 +354,15 @@ export class MessageController {
         headUrl: typeof head === 'string' ? head : '',
         nickName: typeof device.name === 'string' ? device.name : imei,
       });
+      // Known from here on, kept or not.
+      this.persons.set(senderId, person);
+      this.refresh();
       try {
         person.id = await DbService.insertPerson(person);
       } catch (error) {
         debugPrint(`设备信息保存失败: ${errorText(error)}`);
-        continue;
+        tellStoreTrouble(error);
       }
-      this.persons.set(senderId, person);
-      this.refresh();
     }
   }
 
@@ -362,22 +400,36 @@ export class MessageController {
     this._refreshMessages();
   }
 
-  /** Remembers a sender's name and picture, in the cache and in the Persons table. */
+  /**
+   * Remembers a sender's name and picture: in the cache at once, so the chat and the speaking bar
+   * know them even when the store cannot keep them, then in the Persons table.
+   */
   async updateHeader(senderId: bigint, userId: Id, nickName: string, headUrl: string): Promise<void> {
-    // A sender stored in an earlier run is updated in its row, not stored a second time.
-    const known = this.persons.get(senderId) ?? (await DbService.findPersonByImei(senderId))[0];
-    if (known) {
-      this.persons.set(senderId, known);
-      known.nickName = nickName;
-      known.headUrl = headUrl;
-      known.userId = userId;
-      await DbService.updatePerson(known);
-    } else {
-      const person = new Person({ userId, imei: senderId, headUrl, nickName });
-      person.id = await DbService.insertPerson(person);
-      this.persons.set(senderId, person);
-    }
+    const cached = this.persons.get(senderId);
+    // The group's pages read their members every little while: an unchanged, stored sender costs nothing.
+    const same =
+      cached?.id != null &&
+      cached.nickName === nickName &&
+      cached.headUrl === headUrl &&
+      String(cached.userId) === String(userId);
+    if (same) return;
+    const person = cached ?? new Person({ userId, imei: senderId, headUrl, nickName });
+    person.nickName = nickName;
+    person.headUrl = headUrl;
+    person.userId = userId;
+    this.persons.set(senderId, person);
     if (openChatGroup()) this.refresh();
+    try {
+      // A sender stored in an earlier run is updated in its row, not stored a second time.
+      const stored = cached?.id != null ? cached : (await DbService.findPersonByImei(senderId))[0];
+      if (stored) {
+        person.id = stored.id;
+        await DbService.updatePerson(person);
+      } else person.id = await DbService.insertPerson(person);
+    } catch (error) {
+      debugPrint(`发送者信息保存失败: ${errorText(error)}`);
+      tellStoreTrouble(error);
+    }
   }
 
   /** The newest stored message of the group for the logged-in user. */

@@ -17,7 +17,7 @@ import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.
 import { type Clipboard, clipboard as defaultClipboard } from '../../platform/clipboard/index.ts';
 import { type ConnectionState, connectivity } from '../../platform/connectivity/index.ts';
 import type { RouteAware } from '../../route_observer';
-import { AppConfigController, type JsonMap } from '../../service/app_config_controller';
+import { AppConfigController, GROUPS_TAB, type JsonMap } from '../../service/app_config_controller';
 import { WebSocketManager, WebsocketListener } from '../../service/websocket_manager';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -40,7 +40,6 @@ import { MainPageServices } from './main_page_services';
 
 export const TAB_TITLES = ['设备', '发现', '群组', '我的'] as const;
 const DISCOVERY_TAB = 1;
-const GROUPS_TAB = 2;
 /** How "/showLocation" marks a position taken from an SOS text. */
 const SOS_DEVICE_LOCATION_TYPE = 'sosDevice';
 

@@ -1,7 +1,7 @@
 import { WorkerCalls } from '../worker_calls.ts';
 import type { Sqlite, SqliteDatabase } from './index.ts';
 import { SqliteError } from './index.ts';
-import type { RequestOf, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
+import type { RequestOf, StoreSeam, WorkerRequest, WorkerResponse, WorkerResults } from './protocol.ts';
 
 type WorkerError = Extract<WorkerResponse, { ok: false }>['error'];
 
@@ -17,16 +17,28 @@ export const startSqliteWorker = (): Worker =>
  */
 export class WorkerSqlite implements Sqlite {
   private readonly worker: WorkerCalls;
-  private readonly pool = new ConnectionPool(async (name) => {
-    const conn = await this.call('open', { op: 'open', name });
-    const engine: SqlEngine = {
-      exec: async (sql) => void (await this.call('exec', { op: 'exec', conn, sql })),
-      run: (sql, params) => this.call('run', { op: 'run', conn, sql, params }),
-      all: (sql, params) => this.call('all', { op: 'all', conn, sql, params }),
-      batch: (statements) => this.call('batch', { op: 'batch', conn, statements }),
-    };
-    return { engine, close: async () => void (await this.call('close', { op: 'close', conn })) };
-  });
+  private readonly pool = new ConnectionPool(
+    async (name) => {
+      const conn = await this.call('open', { op: 'open', name });
+      const engine: SqlEngine = {
+        exec: async (sql) => void (await this.call('exec', { op: 'exec', conn, sql })),
+        run: (sql, params) => this.call('run', { op: 'run', conn, sql, params }),
+        all: (sql, params) => this.call('all', { op: 'all', conn, sql, params }),
+        batch: (statements) => this.call('batch', { op: 'batch', conn, statements }),
+      };
+      return { engine, close: async () => void (await this.call('close', { op: 'close', conn })) };
+    },
+    // The files failed under the worker: it takes its access handles afresh, or, when it cannot
+    // (or is gone), a new worker takes the files over.
+    async () => {
+      try {
+        await this.call('restart', { op: 'restart' });
+      } catch (error) {
+        console.warn('SQLite worker could not take its files afresh; a new worker takes them over', error);
+        this.worker.restart();
+      }
+    },
+  );
 
   constructor(makeWorker: () => Worker = startSqliteWorker) {
     // A worker that fails to load (missing .wasm, no OPFS) fails every call in flight.
@@ -47,6 +59,11 @@ export class WorkerSqlite implements Sqlite {
   async deleteDatabase(name: string): Promise<void> {
     if (this.pool.isOpen(name)) throw new SqliteError(`Database ${name} is open`);
     await this.call('delete', { op: 'delete', name });
+  }
+
+  /** The sandbox roads' stand-ins for what the browser does to the files (see the worker). */
+  async roadSeam(what: StoreSeam): Promise<void> {
+    await this.call('seam', { op: 'seam', what });
   }
 
   /** The files the worker's pool holds, databases and the files beside them (diagnostics). */

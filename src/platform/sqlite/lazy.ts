@@ -14,7 +14,8 @@ export class LazySqlite implements Sqlite {
     return this.impl().then((s) => s.deleteDatabase(name));
   }
 
-  private impl(): Promise<Sqlite> {
+  /** The implementation, loaded now if it was not. */
+  impl(): Promise<Sqlite> {
     this.loaded ??= this.load();
     this.loaded.catch(() => {
       this.loaded = null;

@@ -1,5 +1,8 @@
 import type { RunResult, SqlParams, SqlRow, SqlStatement } from './index.ts';
 
+/** The sandbox roads' stand-ins: the files thrown away, the store full, the store with room again. */
+export type StoreSeam = 'discard' | 'full' | 'roomy';
+
 /** Page → worker. `conn` is the worker's number for an open connection. */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
@@ -9,7 +12,9 @@ export type WorkerRequest =
   | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
   | { id: number; op: 'close'; conn: number }
   | { id: number; op: 'delete'; name: string }
-  | { id: number; op: 'files' };
+  | { id: number; op: 'files' }
+  | { id: number; op: 'restart' }
+  | { id: number; op: 'seam'; what: StoreSeam };
 
 export interface WorkerResults {
   open: number;
@@ -20,6 +25,8 @@ export interface WorkerResults {
   close: null;
   delete: null;
   files: string[];
+  restart: null;
+  seam: null;
 }
 
 /** Worker → page; bigint and Uint8Array survive structured cloning as they are. */

@@ -323,7 +323,13 @@ export function batchSql(
     db.exec('COMMIT');
     return results;
   } catch (error) {
-    db.exec('ROLLBACK');
+    // The statement's error is the one thrown: a failed COMMIT may have ended the transaction
+    // already, and the refused ROLLBACK would hide why (an I/O error that a fresh start mends).
+    try {
+      db.exec('ROLLBACK');
+    } catch (rollback) {
+      console.warn('ROLLBACK after a failed batch refused', rollback);
+    }
     throw error;
   }
 }

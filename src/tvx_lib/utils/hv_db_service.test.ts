@@ -1,12 +1,14 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_EXTRA_TABLES, DbService } from '../../api/db_service';
+import { FaultySqlite, storeFailures } from '../../platform/sqlite/faulty_fixture.ts';
 import { type Sqlite, SqliteError } from '../../platform/sqlite/index.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { DbRowError } from './db_rows';
 import { HvDbService, MESSAGES_DDL } from './hv_db_service';
 import { setDebugSink } from './hv_logger';
 import { Message, type MessageFields } from './hv_message';
+import { overlay } from './hv_toast_util';
 
 const OWNER = 7;
 const GROUP = 300;
@@ -366,5 +368,31 @@ describe('reading rows', () => {
       ...bad,
     };
     expect(() => Message.fromRow(row)).toThrow(DbRowError);
+  });
+});
+
+describe('a store whose files fail under it', () => {
+  it.each([
+    ['the files mended by the fresh start: the message kept', 'mended', { kind: 'hidden' }],
+    [
+      'the files thrown away (a private window cleared): made again, the message kept, the rider told',
+      'cleared',
+      { kind: 'toast', text: '本机保存的聊天记录和草稿已被浏览器清除' },
+    ],
+  ] as const)('%s', async (_name, freshStart, shown) => {
+    const faulty = new FaultySqlite();
+    const fresh = HvDbService.resetForTests(faulty);
+    await HvDbService.initDb('app.db', APP_EXTRA_TABLES);
+    await fresh.insertMessage(message({ msgId: 1n }));
+    overlay.dismiss();
+    faulty.fault = { error: storeFailures.io(), writesOnly: true };
+    faulty.freshStart = freshStart;
+    await fresh.insertMessage(message({ msgId: 2n, time: 1_700_000_001_000 }));
+    const kept = await fresh.findHistoryMessages(OWNER, GROUP, Number.MAX_SAFE_INTEGER);
+    expect(kept.map((m) => m.msgId)).toEqual(freshStart === 'cleared' ? [2n] : [2n, 1n]);
+    // The app's other tables are there again too.
+    await expect(DbService.findPersonByImei(5n)).resolves.toEqual([]);
+    expect(faulty.restarts).toBe(1);
+    expect(overlay.current).toMatchObject(shown);
   });
 });

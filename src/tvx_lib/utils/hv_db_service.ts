@@ -8,6 +8,7 @@ import {
 } from '../../platform/sqlite/index.ts';
 import { debugPrint } from './hv_logger';
 import { Message } from './hv_message';
+import { storeWorks, tellStoreCleared } from './store_trouble';
 
 /** The table every app database owns; created only with a new file. */
 export const MESSAGES_DDL =
@@ -97,7 +98,32 @@ async function hasTable(db: SqlExecutor, name: string): Promise<boolean> {
   return row !== undefined;
 }
 
-/** Opens one file: configure, create (new file only), open; schema version 1, no upgrade steps. */
+/**
+ * Configure, create (a new file only), open: schema version 1, no upgrade steps. True when the file
+ * was new. Every opening creates missing extra tables, so a table added later reaches existing files.
+ */
+async function setUpAppDatabase(
+  db: SqlExecutor,
+  extra: readonly string[],
+  together: (create: (tx: SqlExecutor) => Promise<void>) => Promise<void>,
+): Promise<boolean> {
+  await db.exec('PRAGMA foreign_keys = ON');
+  const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+  if (version === 0) {
+    await together(async (tx) => {
+      await tx.exec(MESSAGES_DDL);
+      for (const statement of extra) await tx.exec(statement);
+      await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    });
+  }
+  debugPrint('open database succ');
+  for (const statement of extra) await db.exec(statement);
+  if (await hasTable(db, 'Messages')) {
+    for (const statement of MESSAGE_INDEXES) await db.exec(statement);
+  }
+  return version === 0;
+}
+
 async function openAppDatabase(
   sqlite: Sqlite,
   fileName: string,
@@ -106,27 +132,18 @@ async function openAppDatabase(
   const extra = extraTableStatements(tables);
   const db = await sqlite.openDatabase(fileName);
   try {
-    await db.exec('PRAGMA foreign_keys = ON');
-    const version = (await db.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
-    if (version === 0) {
-      await db.transaction(async (tx) => {
-        await tx.exec(MESSAGES_DDL);
-        for (const statement of extra) await tx.exec(statement);
-        await tx.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
-      });
-    }
-    debugPrint('open database succ');
-    // Every opening creates missing extra tables, so a table added later reaches existing files.
-    for (const statement of extra) await db.exec(statement);
-    if (await hasTable(db, 'Messages')) {
-      for (const statement of MESSAGE_INDEXES) await db.exec(statement);
-    }
-    return db;
+    await setUpAppDatabase(db, extra, (create) => db.transaction(create));
   } catch (error) {
     // The opening error is thrown; a file that fails to close as well adds nothing to it.
     await db.close().catch(() => {});
     throw error;
   }
+  // A file that comes back new from a fresh start was thrown away under the app (a private
+  // window's data cleared by the browser): its tables are made again, and the rider told.
+  db.onFreshStart(async (fresh) => {
+    if (await setUpAppDatabase(fresh, extra, (create) => create(fresh))) tellStoreCleared();
+  });
+  return db;
 }
 
 function insertStatement(message: Message): SqlStatement {
@@ -152,6 +169,8 @@ export class HvDbService {
   private lastAsked: { fileName: string; tables: ExtraTables } | null = null;
   /** Readers that came before anything asked for an opening. */
   private firstAsked: (() => void)[] = [];
+  /** Why the last opening failed, while no opening has gone through since. */
+  private lastFailure: unknown = null;
 
   static getInstance(): HvDbService {
     HvDbService.instance ??= new HvDbService();
@@ -198,7 +217,8 @@ export class HvDbService {
         void this.open(this.lastAsked.fileName, this.lastAsked.tables).catch(() => {});
         continue;
       }
-      if (this.lastAsked) throw new Error('The app database could not be opened');
+      // The cause, so the rider can be told what holds the store up (another tab, no room).
+      if (this.lastAsked) throw this.lastFailure ?? new Error('The app database could not be opened');
       await new Promise<void>((resolve) => this.firstAsked.push(resolve));
     }
   }
@@ -227,13 +247,17 @@ export class HvDbService {
           void db.close();
           return;
         }
+        this.lastFailure = null;
         const previous = this.database;
         this.database = db;
         if (previous && previous !== db) void previous.close();
       },
-      () => {
+      (error: unknown) => {
         // Forget a failed opening so a later call may try the file again; `db` stays as it was.
-        if (this.opening === opening) this.opening = null;
+        if (this.opening === opening) {
+          this.opening = null;
+          this.lastFailure = error;
+        }
       },
     );
     return opening.promise;
@@ -250,6 +274,7 @@ export class HvDbService {
   /** `insertMessage` for many messages, all inserts in one transaction (history pages, imports). */
   async insertMessages(messages: readonly Message[]): Promise<number[]> {
     const results = await (await this.ready()).batch(messages.map(insertStatement));
+    storeWorks();
     const ids: number[] = [];
     for (const [i, message] of messages.entries()) {
       ids.push(

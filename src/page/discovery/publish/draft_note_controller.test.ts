@@ -171,7 +171,7 @@ describe('storing a draft', () => {
   it('fails when a picture cannot be read, leaving the note as it was and no copy behind', async () => {
     const note = await photoNote('坏', ['temporary/x/a.jpg', 'a']);
     note.pics!.push(new NoteFileModel({ localPath: 'temporary/x/gone.jpg' }));
-    expect(await saveNoteToDraft(note)).toBe('failed');
+    expect(await saveNoteToDraft(note)).toBe('failing');
     expect(note.pics!.map((p) => p.localPath)).toEqual(['temporary/x/a.jpg', 'temporary/x/gone.jpg']);
     expect(note.id).toBeNull();
     await new Promise((r) => setTimeout(r, 0));

@@ -5,12 +5,20 @@ import { mediaPicker } from '../../../platform/media_picker';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
 import { safeFileName } from '../../../tvx_lib/utils/safe_file_name';
+import { type StoreTrouble, storeTroubleOf, storeWorks } from '../../../tvx_lib/utils/store_trouble';
 import { DraftNoteController } from './draft_note_controller';
 import { fileNameOf, type NoteFileModel } from './note_file_model';
 import type { SubmitNoteBean } from './submit_note_bean';
 
-/** What storing a note as a draft came to: stored, nothing to store (a photo note without photos), or failed. */
-export type DraftSaveResult = 'stored' | 'nothing' | 'failed';
+/**
+ * What storing a note as a draft came to: stored, nothing to store (a photo note without photos),
+ * or why the phone could not keep it.
+ */
+export type DraftSaveResult = 'stored' | 'nothing' | StoreTrouble;
+
+export function draftFailed(result: DraftSaveResult): result is StoreTrouble {
+  return result !== 'stored' && result !== 'nothing';
+}
 
 /**
  * The name of a media copy in the draft folder: its own file name behind a prefix of its own, so two
@@ -47,6 +55,7 @@ export async function saveNoteToDraft(note: SubmitNoteBean): Promise<DraftSaveRe
     }
     if (note.id === null) await controller.insertNote(note);
     else await controller.updateNote(note);
+    storeWorks();
     return 'stored';
   } catch (error) {
     debugPrint(`草稿保存失败 >>>> ${String(error)}`);
@@ -54,6 +63,6 @@ export async function saveNoteToDraft(note: SubmitNoteBean): Promise<DraftSaveRe
       file.localPath = from;
       void files.deleteFile(to).catch((e: unknown) => debugPrint(`草稿副本删除失败 ${to} >>>> ${String(e)}`));
     }
-    return 'failed';
+    return storeTroubleOf(error);
   }
 }

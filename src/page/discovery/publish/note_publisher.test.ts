@@ -18,7 +18,7 @@ function rig(
     noKeyAt?: number;
     failPost?: boolean;
     failCompress?: string;
-    draft?: 'stored' | 'failed';
+    draft?: 'stored' | 'full';
     deps?: Partial<PublishDeps>;
   } = {},
 ) {
@@ -171,7 +171,11 @@ describe('what a publication ends with', () => {
 
   it.each<[string, Parameters<typeof rig>[0], string]>([
     ['a refused post kept as a draft', { failPost: true }, '发布失败，笔记已存入草稿箱'],
-    ['a failed upload whose draft cannot be stored either', { failUpload: 1, draft: 'failed' }, '发布失败'],
+    [
+      'a failed upload whose draft cannot be stored either, and why',
+      { failUpload: 1, draft: 'full' },
+      '发布失败\n手机存储空间不足，聊天记录和草稿暂时无法保存',
+    ],
   ])('the rider is told of %s', async (_name, options, told) => {
     const { publisher, steps } = rig(options);
     await publisher.publishNote(photos(1));

@@ -7,8 +7,9 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvOssService, type UploadOptions } from '../../../tvx_lib/utils/hv_oss_service';
 import { HvPhotoUtils } from '../../../tvx_lib/utils/hv_photo_utils';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { storeTroubleOf, storeTroubleText } from '../../../tvx_lib/utils/store_trouble';
 import { DraftNoteController } from './draft_note_controller';
-import { type DraftSaveResult, saveNoteToDraft } from './draft_saver';
+import { type DraftSaveResult, draftFailed, saveNoteToDraft } from './draft_saver';
 import type { NoteFileModel } from './note_file_model';
 import type { SubmitNoteBean } from './submit_note_bean';
 
@@ -90,8 +91,15 @@ export class NotePublisher {
    */
   private async keepAsDraft(note: SubmitNoteBean, refusal?: string | null): Promise<void> {
     this.report(0);
-    const saved = await this.deps.saveDraft(note).catch((): DraftSaveResult => 'failed');
-    const where = saved === 'stored' ? tr('发布失败，笔记已存入草稿箱') : tr('发布失败');
+    const saved = await this.deps
+      .saveDraft(note)
+      .catch((error: unknown): DraftSaveResult => storeTroubleOf(error));
+    const where =
+      saved === 'stored'
+        ? tr('发布失败，笔记已存入草稿箱')
+        : draftFailed(saved)
+          ? `${tr('发布失败')}\n${storeTroubleText(saved)}`
+          : tr('发布失败');
     // One toast: a second would replace the first before it is read.
     this.deps.tell(refusal ? `${refusal}\n${where}` : where);
   }

@@ -19,12 +19,19 @@ import { SubmitNoteBean } from './submit_note_bean';
 const clock = pageTestClock();
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-function composer(args: PublishNoteArguments | null, saved: DraftSaveResult = 'stored') {
+function composer(args: PublishNoteArguments | null, saved: DraftSaveResult = 'stored', started = true) {
   let keyboard: ((visible: boolean) => void) | null = null;
   let confirm: { onConfirm: () => void; onCancel: () => void; title: string; content: string } | null = null;
+  const order: string[] = [];
   const deps = {
-    publishNote: vi.fn(),
-    saveDraft: vi.fn(async () => saved),
+    publishNote: vi.fn(async (_note: SubmitNoteBean) => {
+      order.push('publish');
+      return started;
+    }),
+    saveDraft: vi.fn(async () => {
+      order.push('draft');
+      return saved;
+    }),
     close: vi.fn(),
     toast: vi.fn(),
     confirm: vi.fn((options: NonNullable<typeof confirm>) => {
@@ -43,7 +50,7 @@ function composer(args: PublishNoteArguments | null, saved: DraftSaveResult = 's
   };
   const state = new PublishNoteState(args, deps);
   state.start();
-  return { state, deps, keyboard: (v: boolean) => keyboard?.(v), answer: () => confirm! };
+  return { state, deps, order, keyboard: (v: boolean) => keyboard?.(v), answer: () => confirm! };
 }
 
 const photos = (...paths: string[]) =>
@@ -140,6 +147,34 @@ describe('publishing', () => {
     expect(deps.publishNote).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the note as a draft before it hands it over', async () => {
+    const { state, deps, order } = composer(photos('a.jpg'));
+    fill(state, 't', 'c');
+    await state.publish();
+    expect(order).toEqual(['draft', 'publish']);
+    expect(deps.saveDraft).toHaveBeenCalledWith(state.bean);
+  });
+
+  it.each<[string, DraftSaveResult, string, 'closed' | 'stays']>([
+    ['its draft kept', 'stored', '发布失败，笔记已存入草稿箱', 'closed'],
+    ['no draft kept either', 'full', '发布失败\n手机存储空间不足，聊天记录和草稿暂时无法保存', 'stays'],
+  ])(
+    'a note whose publishing cannot start (its code offline), %s: told, and %s',
+    async (_name, saved, toast, end) => {
+      const { state, deps } = composer(photos('a.jpg'), saved, false);
+      fill(state, '湖边', '出发');
+      await state.publish();
+      expect(deps.toast.mock.calls).toEqual([[toast]]);
+      // Closed without a result: nothing is being published.
+      expect(deps.close.mock.calls).toEqual(end === 'closed' ? [[]] : []);
+      if (end === 'stays') {
+        expect(state.titleController.text).toBe('湖边');
+        await state.publish();
+        expect(deps.publishNote).toHaveBeenCalledTimes(2);
+      }
+    },
+  );
+
   it('a reopened video draft goes out with its own cover', async () => {
     const draft = new SubmitNoteBean();
     draft.type = 2;
@@ -156,7 +191,6 @@ describe('publishing', () => {
 describe('keeping a draft', () => {
   it.each<[DraftSaveResult, string | null, boolean]>([
     ['stored', '草稿保存成功', true],
-    ['failed', '草稿保存失败', false],
     ['nothing', null, false],
   ])('a save that is %s: toast %s, and the page closes 500 ms later', async (result, toast, refreshed) => {
     const { state, deps } = composer(photos('a.jpg'), result);
@@ -169,6 +203,25 @@ describe('keeping a draft', () => {
     clock.advance(1);
     expect(deps.close).toHaveBeenCalledWith();
   });
+
+  it.each<[DraftSaveResult, string]>([
+    ['full', '手机存储空间不足，聊天记录和草稿暂时无法保存'],
+    ['elsewhere', '应用已在另一个标签页中打开，本页暂时无法保存聊天记录和草稿'],
+  ])(
+    'a draft the phone cannot keep (%s) keeps the composer and the text, and says why',
+    async (result, why) => {
+      const { state, deps } = composer(photos('a.jpg'), result);
+      fill(state, '湖边', '一路向北');
+      await state.saveDraftClick();
+      expect(deps.toast.mock.calls).toEqual([[`草稿保存失败\n${why}`]]);
+      clock.advance(DRAFT_CLOSE_DELAY_MS * 10);
+      expect(deps.close).not.toHaveBeenCalled();
+      expect([state.titleController.text, state.descriptionController.text]).toEqual(['湖边', '一路向北']);
+      // Another try is taken.
+      await state.saveDraftClick();
+      expect(deps.saveDraft).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('the back arrow always asks; keeping saves, not keeping closes without a save', async () => {
     const untouched = composer(photos('a.jpg'));

@@ -12,11 +12,13 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvPhotoUtils } from '../../../tvx_lib/utils/hv_photo_utils';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { storeTroubleText } from '../../../tvx_lib/utils/store_trouble';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { NoteLocation } from '../model/note_item';
 import { NoteTopic } from '../model/note_topic';
-import type { DraftSaveResult } from './draft_saver';
+// The draft code comes with the composer, not on demand: offline, a draft is all that keeps the note.
+import { type DraftSaveResult, draftFailed } from './draft_saver';
 import { EditTopicController } from './edit_topic_controller';
 import { NoteFileModel } from './note_file_model';
 import { NoteImageController } from './note_image_controller';
@@ -35,7 +37,8 @@ const DEFAULT_SCROLL_TOP = 60;
 export const DEFAULT_DESCRIPTION_OFFSET = 180;
 
 export interface PublishNoteDeps {
-  publishNote(note: SubmitNoteBean): void;
+  /** Starts the pipeline; false when it cannot run (its code did not load). */
+  publishNote(note: SubmitNoteBean): Promise<boolean>;
   saveDraft(note: SubmitNoteBean): Promise<DraftSaveResult>;
   /** Closes the composer with its result (true once publishing has started). */
   close(result?: boolean): void;
@@ -269,7 +272,22 @@ export class PublishNoteState {
     this.closing = true;
     sendUserEvent('discovery_publish_submit_click');
     await this.initDataToSave();
-    this.deps.publishNote(this.bean);
+    // Kept before anything that can fail (the pipeline's code not loading offline, an upload, the
+    // post, the app closed meanwhile); the note that goes out takes its draft with it.
+    const saved = await this.deps.saveDraft(this.bean);
+    if (!(await this.deps.publishNote(this.bean))) {
+      if (saved !== 'stored') {
+        // Kept nowhere else: the composer stays with the rider's work, and says why.
+        this.closing = false;
+        this.deps.toast(
+          draftFailed(saved) ? `${tr('发布失败')}\n${storeTroubleText(saved)}` : tr('发布失败'),
+        );
+        return;
+      }
+      this.deps.toast(tr('发布失败，笔记已存入草稿箱'));
+      this.deps.close();
+      return;
+    }
     this.deps.close(true);
   }
 
@@ -284,11 +302,15 @@ export class PublishNoteState {
     this.closing = true;
     await this.initDataToSave();
     const result = await this.deps.saveDraft(this.bean);
+    if (draftFailed(result)) {
+      // The typed work is kept nowhere else: the composer stays, and says why.
+      this.closing = false;
+      this.deps.toast(`${tr('草稿保存失败')}\n${storeTroubleText(result)}`);
+      return;
+    }
     if (result === 'stored') {
       this.deps.toast(tr('草稿保存成功'));
       this.deps.refreshFeeds();
-    } else if (result === 'failed') {
-      this.deps.toast(tr('草稿保存失败'));
     }
     clock.timer(DRAFT_CLOSE_DELAY_MS, () => this.deps.close());
   }
