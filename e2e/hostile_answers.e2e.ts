@@ -284,7 +284,7 @@ test('the channel’s advertisement opens its page, whole from the seeded relati
   await page.screenshot({ path: `${screens}/hostile-advert-page.png` });
 });
 
-test('the "冬季骑行安全周" banner opens its page from its relative link', async ({ page, request }) => {
+test('the "冬季骑行安全周" banner opens its page in the rider’s language', async ({ page, request }) => {
   const rider = JSON.parse(await peerSession(request, DEMO_MOBILE)) as { userinfo: { token: string } };
   const answer = await request.get('/app/campaign/list_v2', { headers: { token: rider.userinfo.token } });
   const campaigns = ((await answer.json()) as { data: { list: { id: number }[] } }).data.list;

@@ -127,6 +127,12 @@ describe('a link a server sends, in the in-app web page', () => {
       '/page/v1/page/detail?code=about_us&lang=en_US',
       `${online.appRootUrl}/page/v1/page/detail?code=about_us&lang=en_US`,
     ],
+    // The same page sent whole is told it too; a page of that path on another host is not.
+    [
+      `${online.appRootUrl}/page/v1/page/detail?code=about_us`,
+      `${online.appRootUrl}/page/v1/page/detail?code=about_us&lang=zh_CN`,
+    ],
+    ['https://cdn.test.cn/page/v1/x', 'https://cdn.test.cn/page/v1/x'],
     ['/app/v1/help?id=3', 'https://app.test.cn/app/v1/help?id=3'],
     ['/note?noteId=7', 'https://h5.test.cn/note?noteId=7'],
     ['campaign/winter.html', 'https://h5.test.cn/campaign/winter.html'],

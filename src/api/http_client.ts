@@ -80,6 +80,27 @@ function withLanguage(url: string): string {
   return whole.href;
 }
 
+/**
+ * A whole link to a page of the server that serves "/page/" paths is told the app's language, as
+ * a relative one is; a link to any other host stays as it is.
+ */
+function ownPageInLanguage(link: string): string {
+  let whole: URL;
+  try {
+    whole = new URL(link);
+  } catch {
+    return link; // not a URL the web view can open either: it judges it
+  }
+  if (!whole.pathname.startsWith('/page/')) return link;
+  try {
+    if (new URL(Http.url(whole.pathname)).origin !== whole.origin) return link;
+  } catch (error) {
+    if (!(error instanceof ArgumentError)) throw error;
+    return link;
+  }
+  return withLanguage(link);
+}
+
 /** A new map without the null entries; the caller's map is left as it was. */
 function cleanParameters(params: Record<string, unknown> | null | undefined): Record<string, unknown> {
   const out: Record<string, unknown> = {};
@@ -109,7 +130,7 @@ export class Http {
    * it; any other path to the environment's web root.
    */
   static wholeLink(link: string): string {
-    if (SCHEME.test(link)) return link;
+    if (SCHEME.test(link)) return ownPageInLanguage(link);
     const webRoot = `${(ConfigApp.apiModel ?? ApiModel.onlineModel()).h5RootUrl.replace(/\/+$/, '')}/`;
     if (link.startsWith('//')) return new URL(link, webRoot).href;
     const path = withSlash(link);
