@@ -1,12 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { areaText } from '../areas.ts';
-import { nextId, type PeerDb } from '../db.ts';
-import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
-import { asClient, budgets, type Charge, DAY_MS, HOUR_MS, spend } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerObject, publishObject, SANDBOX_ASSET_HOST, usableObject } from './oss.ts';
-import { idText, textLength, typeableText } from './paging.ts';
+import { areaText } from '../data/areas.ts';
+import type { PeerContext } from '../http/context.ts';
+import { CODE_TOKEN_EXPIRED, PeerError } from '../http/envelope.ts';
+import { asClient, budgets, type Charge, DAY_MS, HOUR_MS, spend } from '../http/limits.ts';
+import { idText, textLength, typeableText } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { nextId, type PeerDb } from '../store/db.ts';
+import { peerObject, publishObject, SANDBOX_ASSET_HOST, usableObject } from '../store/objects.ts';
 import { exchangeWechatCode } from './wechat_auth.ts';
 
 /**
@@ -70,7 +70,7 @@ function addColumns(d: PeerDb, table: string, columns: readonly [string, string]
  * The shared users table gains the profile columns; SMS codes get their own (the sends are counted
  * by the peer's budgets). A database file from before a column existed gains it here.
  */
-export function accountDb(peer: Peer): PeerDb {
+export function accountDb(peer: PeerContext): PeerDb {
   if (prepared.has(peer.db)) return peer.db;
   peer.db.transaction(() => {
     addColumns(peer.db, 'users', USER_COLUMNS);
@@ -128,7 +128,11 @@ function maskedOrMobile(value: unknown): string {
   return /^1\d{2}\*{4}\d{4}$/.test(text) ? text : mobileOf(value);
 }
 
-export function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid', value: unknown) {
+export function userBy(
+  peer: PeerContext,
+  column: 'id' | 'mobile' | 'token' | 'wechat_openid',
+  value: unknown,
+) {
   return accountDb(peer).prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
 }
 
@@ -173,14 +177,14 @@ function newToken(): string {
 }
 
 /** A fresh token on every login, so a logged-out device's old token stays dead, its sockets too. */
-function issueToken(peer: Peer, id: bigint): UserRow {
+function issueToken(peer: PeerContext, id: bigint): UserRow {
   const old = userBy(peer, 'id', id)?.token;
   accountDb(peer).prepare('UPDATE users SET token = ? WHERE id = ?').run(newToken(), id);
   if (old) peer.tokenEnded(old);
   return userBy(peer, 'id', id)!;
 }
 
-function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): UserRow {
+function createUser(peer: PeerContext, fields: { mobile?: string; openid?: string }): UserRow {
   const d = accountDb(peer);
   const id = nextId(d, 'users', BigInt(FIRST_USER_ID));
   const nickname = fields.mobile ? `用户${fields.mobile.slice(-4)}` : '微信用户';
@@ -196,7 +200,7 @@ function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): U
  * row and takes the token.
  */
 export function seedUser(
-  peer: Peer,
+  peer: PeerContext,
   fields: { id: number | bigint; token: string; mobile?: string | null; nickname?: string },
 ): UserRow {
   const d = accountDb(peer);
@@ -293,7 +297,7 @@ export function idOf(value: unknown, name: string): string {
  * rows, its uploads); rows that reference the users table with ON DELETE CASCADE need none. A
  * module adds its own when it adds its routes.
  */
-export const accountCleanups = new Set<(peer: Peer, userId: bigint) => void>();
+export const accountCleanups = new Set<(peer: PeerContext, userId: bigint) => void>();
 
 /** One profile field of "/app/v1/user/profile": its column and the check on its value. */
 const PROFILE_FIELDS: Record<string, { column: string; kind: 'text' | 'int' | 'flag' }> = {

@@ -1,9 +1,9 @@
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import type { Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { idOf, textLength } from '../http/paging.ts';
+import type { Router } from '../http/router.ts';
+import { storeTables } from '../store/db.ts';
 import { caller } from './account.ts';
-import { idOf, textLength } from './paging.ts';
 
 /** Each user's delivery addresses for prizes; a user sees and changes only their own. */
 
@@ -37,7 +37,7 @@ export interface AddressRow {
 }
 
 /** One of the user's own addresses; null for a missing one and for another user's alike. */
-export function ownAddress(peer: Peer, userId: bigint, id: bigint): AddressRow | null {
+export function ownAddress(peer: PeerContext, userId: bigint, id: bigint): AddressRow | null {
   const row = db(peer)
     .prepare(
       'SELECT id, delivery_name, delivery_phone, delivery_address FROM addresses WHERE id = ? AND user_id = ?',

@@ -1,14 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import type { AppSocket } from '../app_socket.ts';
-import { reverseGeocode } from '../areas.ts';
-import type { PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import { reverseGeocode } from '../data/areas.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { idOf, idText, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import type { PeerDb } from '../store/db.ts';
+import { accountKeyPrefix, grantObject, storeObject, usableObject } from '../store/objects.ts';
+import type { AppSocket } from '../transport/app_socket.ts';
 import { caller } from './account.ts';
-import { accountKeyPrefix, grantObject, storeObject, usableObject } from './oss.ts';
-import { idOf, idText, pageOf } from './paging.ts';
 import { silentAmr } from './trackers.ts';
 import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
 
@@ -40,7 +40,7 @@ const fail = (msg: string) => new PeerError(0, msg);
 
 const prepared = new WeakSet<PeerDb>();
 
-export function boxDb(peer: Peer): PeerDb {
+export function boxDb(peer: PeerContext): PeerDb {
   const d = wishDb(peer);
   if (prepared.has(d)) return d;
   d.exec(`
@@ -163,7 +163,7 @@ function unreadOf(d: PeerDb, recordId: bigint, userId: bigint): bigint {
 }
 
 /** The nested shape: the record, its opener (a list of one, or none) and the viewer's unread count. */
-function nestedJson(peer: Peer, row: BoxRow, viewer: bigint) {
+function nestedJson(peer: PeerContext, row: BoxRow, viewer: bigint) {
   const d = boxDb(peer);
   const opener =
     row.open_user_id === null
@@ -177,20 +177,20 @@ function nestedJson(peer: Peer, row: BoxRow, viewer: bigint) {
   };
 }
 
-function boxOf(peer: Peer, id: bigint): BoxRow {
+function boxOf(peer: PeerContext, id: bigint): BoxRow {
   const row = boxDb(peer).prepare(`${BOX_SELECT} WHERE b.id = ?`).get(id) as BoxRow | undefined;
   if (!row) throw fail('盲盒不存在');
   return row;
 }
 
 /** The owner and the opener talk in a box's chat; nobody else reads or writes it. */
-function partyBox(peer: Peer, id: bigint, me: bigint): BoxRow {
+function partyBox(peer: PeerContext, id: bigint, me: bigint): BoxRow {
   const row = boxOf(peer, id);
   if (row.user_id !== me && row.open_user_id !== me) throw fail('无权查看该盲盒');
   return row;
 }
 
-function boxCampaign(peer: Peer, typeId: bigint): { type_id: bigint; status: bigint } | null {
+function boxCampaign(peer: PeerContext, typeId: bigint): { type_id: bigint; status: bigint } | null {
   const row = wishDb(peer)
     .prepare("SELECT type_id, status FROM campaigns WHERE type_id = ? AND type = 'box'")
     .get(typeId) as { type_id: bigint; status: bigint } | undefined;
@@ -208,7 +208,7 @@ function campaignIdOrNull(value: unknown): bigint | null {
 }
 
 /** The voice of a drop or a line, as the app writes it: an AMR upload under "box" the caller may name. */
-function checkedVoice(peer: Peer, userId: bigint, value: unknown): string {
+function checkedVoice(peer: PeerContext, userId: bigint, value: unknown): string {
   if (typeof value !== 'string' || value.length > 1000) throw fail('语音内容格式错误');
   let json: unknown;
   try {
@@ -293,7 +293,7 @@ export interface NewBox {
   random?: boolean;
 }
 
-export function insertBox(peer: Peer, box: NewBox): BoxRow {
+export function insertBox(peer: PeerContext, box: NewBox): BoxRow {
   const d = boxDb(peer);
   const added = d
     .prepare(
@@ -336,7 +336,7 @@ function markRead(d: PeerDb, recordId: bigint, userId: bigint): void {
 }
 
 /** A voice line of owner or opener: readable by the other party, who hears of it at once. */
-function addLine(peer: Peer, row: BoxRow, userId: bigint, content: string) {
+function addLine(peer: PeerContext, row: BoxRow, userId: bigint, content: string) {
   const d = boxDb(peer);
   const added = d
     .prepare('INSERT INTO box_lines (record_id, user_id, content, createtime) VALUES (?, ?, ?, ?)')
@@ -357,7 +357,7 @@ function addLine(peer: Peer, row: BoxRow, userId: bigint, content: string) {
 }
 
 /** The points of a campaign's boxes, as its map page draws them. */
-export function campaignBoxes(peer: Peer, typeId: bigint): BoxRow[] {
+export function campaignBoxes(peer: PeerContext, typeId: bigint): BoxRow[] {
   return boxDb(peer)
     .prepare(`${BOX_SELECT} WHERE b.campaign_type_id = ? ORDER BY b.id`)
     .all(typeId) as BoxRow[];
@@ -479,7 +479,7 @@ export function addBoxRoutes(router: Router): void {
 
 /** A voice of `seconds` silent seconds in the account's own box folder, as the app would upload it. */
 /** `bytes`: what the rider's phone uploaded as the voice, whatever it holds; a silent clip without. */
-function storedVoice(peer: Peer, userId: bigint, seconds: number, bytes?: Buffer): string {
+function storedVoice(peer: PeerContext, userId: bigint, seconds: number, bytes?: Buffer): string {
   const key = `${accountKeyPrefix(userId)}peer.sandbox/audio/box/${randomUUID()}.amr`;
   storeObject(peer, key, 'audio/amr', bytes ?? Buffer.from(silentAmr(true, seconds)));
   return JSON.stringify({ type: 1, duration: seconds.toFixed(1), file_id: key });
@@ -535,7 +535,7 @@ export function addBoxControlRoutes(router: Router): void {
 }
 
 /** "join_room" {"name": "campaign_box_id_<id>"}: the socket hears the campaign's drops from then on. */
-export function joinRoom(peer: Peer, socket: AppSocket, data: Record<string, unknown>): void {
+export function joinRoom(peer: PeerContext, socket: AppSocket, data: Record<string, unknown>): void {
   const name = data.name;
   if (typeof name !== 'string' || !name.startsWith(ROOM_PREFIX)) return;
   const id = name.slice(ROOM_PREFIX.length);

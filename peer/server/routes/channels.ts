@@ -1,10 +1,10 @@
-import { nextId } from '../db.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { textLength, typeableText } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { nextId } from '../store/db.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
 import { MAX_COMMENT_LENGTH } from './notes.ts';
-import { textLength, typeableText } from './paging.ts';
 import { paging, socialDb } from './social.ts';
 
 /**
@@ -17,7 +17,7 @@ const CHANNEL_PAGE = 20;
 
 const prepared = new WeakSet<object>();
 
-export function channelDb(peer: Peer) {
+export function channelDb(peer: PeerContext) {
   const d = socialDb(peer);
   if (prepared.has(d)) return d;
   d.exec(`
@@ -102,7 +102,7 @@ interface RouteRow {
   createtime: bigint;
 }
 
-function channelJson(peer: Peer, row: ChannelRow) {
+function channelJson(peer: PeerContext, row: ChannelRow) {
   const d = channelDb(peer);
   const routes = d
     .prepare('SELECT * FROM channel_routes WHERE channel_id = ? ORDER BY id')
@@ -134,7 +134,7 @@ function channelJson(peer: Peer, row: ChannelRow) {
   };
 }
 
-function newsJson(peer: Peer, row: { id: bigint; detail: string; createtime: bigint }) {
+function newsJson(peer: PeerContext, row: { id: bigint; detail: string; createtime: bigint }) {
   const d = channelDb(peer);
   const likes = d
     .prepare(
@@ -182,7 +182,7 @@ function existingNews(ctx: Ctx): string {
   return id;
 }
 
-function seconds(peer: Peer): number {
+function seconds(peer: PeerContext): number {
   return Math.floor(peer.now() / 1000);
 }
 

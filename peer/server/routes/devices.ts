@@ -5,13 +5,15 @@ import {
   SANDBOX_MOBILE,
   SANDBOX_SATELLITE,
 } from '../../devices/fleet.ts';
-import { kvDelete, kvGet, kvSet, nextId as nextTableId, type PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { toJson } from '../json.ts';
-import { asAccount, asClient, guessCharges, refuseOver, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import { productPictureUrl } from '../product_pictures.ts';
-import type { Ctx, Handler, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { toJson } from '../http/json.ts';
+import { asAccount, asClient, guessCharges, refuseOver, spend, WRITES } from '../http/limits.ts';
+import { idText } from '../http/paging.ts';
+import type { Ctx, Handler, Router } from '../http/router.ts';
+import { maxBoundDevices } from '../store/app_config.ts';
+import { kvDelete, kvGet, kvSet, nextId as nextTableId, type PeerDb } from '../store/db.ts';
+import { publishObject, usableObject } from '../store/objects.ts';
 import {
   accountCleanups,
   caller,
@@ -23,10 +25,8 @@ import {
   smsTargets,
   sosKey,
 } from './account.ts';
-import { maxBoundDevices } from './app_service.ts';
 import { deviceGroupOf } from './group_access.ts';
-import { publishObject, usableObject } from './oss.ts';
-import { idText } from './paging.ts';
+import { productPictureUrl } from './product_pictures.ts';
 
 /**
  * Which account holds which device, with each device's name, settings and runtime state. Every call
@@ -114,7 +114,7 @@ const DEVICE_COLUMNS: readonly [string, string][] = [
   ['bound_at', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
-function db(peer: Peer): PeerDb {
+function db(peer: PeerContext): PeerDb {
   if (!prepared.has(peer.db)) {
     peer.db.exec(`
       CREATE TABLE IF NOT EXISTS devices (
@@ -185,7 +185,7 @@ interface DeviceRow {
  * A device is known by its IMEI; a helmet without one by its MAC. Both are compared in their one
  * spelling: a MAC written in lower case names the same helmet, and its holder's consent still counts.
  */
-function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | undefined {
+function deviceByIdentity(peer: PeerContext, imei: string, mac: string): DeviceRow | undefined {
   const d = db(peer);
   const byImei =
     imei === ''
@@ -198,7 +198,7 @@ function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | un
 }
 
 /** Whether the account holds the device of this IMEI (the bridge asks before a tracker's link). */
-export function holdsImei(peer: Peer, userId: bigint, imei: string): boolean {
+export function holdsImei(peer: PeerContext, userId: bigint, imei: string): boolean {
   return (
     db(peer)
       .prepare('SELECT 1 FROM devices WHERE imei = ? AND user_id = ?')
@@ -206,7 +206,7 @@ export function holdsImei(peer: Peer, userId: bigint, imei: string): boolean {
   );
 }
 
-function deviceById(peer: Peer, id: string): DeviceRow | undefined {
+function deviceById(peer: PeerContext, id: string): DeviceRow | undefined {
   return db(peer).prepare('SELECT * FROM devices WHERE id = ?').get(BigInt(id)) as DeviceRow | undefined;
 }
 
@@ -285,7 +285,7 @@ function runtimeOf(device: DeviceRow): Record<string, unknown> | null {
   return device.runtime === null ? null : (JSON.parse(device.runtime) as Record<string, unknown>);
 }
 
-function entryOf(peer: Peer, device: DeviceRow) {
+function entryOf(peer: PeerContext, device: DeviceRow) {
   return {
     id: device.id,
     imei: device.imei,
@@ -304,7 +304,7 @@ function entryOf(peer: Peer, device: DeviceRow) {
   };
 }
 
-function bindReply(peer: Peer, device: DeviceRow) {
+function bindReply(peer: PeerContext, device: DeviceRow) {
   return {
     id: device.id,
     product_id: device.product_id ?? 0,
@@ -341,7 +341,7 @@ function openApiOf(device: DeviceRow): Record<string, unknown> {
 
 /** A 4G device's group as the group host keeps it, in the answer's own keys; nothing for other kinds. */
 function groupOfDevice(
-  peer: Peer,
+  peer: PeerContext,
   device: DeviceRow,
   idKey: string,
   codeKey: string,
@@ -353,7 +353,7 @@ function groupOfDevice(
 
 /** Test set-up: `userId` holds a device, as if it had bound it. */
 export function holdDevice(
-  peer: Peer,
+  peer: PeerContext,
   userId: bigint,
   device: { id?: bigint; imei: string; mac?: string; type?: number; productId?: number; name?: string },
 ): bigint {
@@ -386,14 +386,14 @@ function nextId(d: PeerDb): bigint {
 }
 
 /** The device is bound to nobody any more: its row, the offers to take it over, its emergency contact. */
-function unbind(peer: Peer, device: DeviceRow): void {
+function unbind(peer: PeerContext, device: DeviceRow): void {
   db(peer).prepare('DELETE FROM devices WHERE id = ?').run(device.id);
   db(peer).prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
   kvDelete(peer.db, sosKey(String(device.id)));
 }
 
 /** A deleted account's devices are unbound, and its open offers to take others over end. */
-function releaseDevices(peer: Peer, userId: bigint): void {
+function releaseDevices(peer: PeerContext, userId: bigint): void {
   const rows = db(peer).prepare('SELECT * FROM devices WHERE user_id = ?').all(userId) as DeviceRow[];
   for (const device of rows) unbind(peer, device);
   db(peer).prepare('DELETE FROM change_bind_offers WHERE user_id = ?').run(userId);
@@ -411,12 +411,12 @@ function intOf(value: unknown, name: string): number {
   throw fail(`${name}参数错误`);
 }
 
-function holderMobile(peer: Peer, device: DeviceRow): string {
+function holderMobile(peer: PeerContext, device: DeviceRow): string {
   const mobile = peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(device.user_id);
   return typeof mobile === 'string' ? mobile : '';
 }
 
-function heldCount(peer: Peer, userId: bigint): number {
+function heldCount(peer: PeerContext, userId: bigint): number {
   return Number(db(peer).prepare('SELECT COUNT(*) FROM devices WHERE user_id = ?').pluck().get(userId));
 }
 
@@ -436,7 +436,7 @@ function namesHolder(mobile: string, given: string): boolean {
 }
 
 /** Binds the sandbox devices to the sandbox account the first time it lists its devices. */
-function seedSandbox(peer: Peer, userId: bigint): void {
+function seedSandbox(peer: PeerContext, userId: bigint): void {
   const key = `devices.seeded.${userId}`;
   if (kvGet(peer.db, key) !== undefined) return;
   peer.db.transaction(() => {

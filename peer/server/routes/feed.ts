@@ -1,8 +1,8 @@
-import { kvGet, kvSet } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 import { caller, fail, idOf } from './account.ts';
 import {
   count,
@@ -41,7 +41,7 @@ const SEED_STEP = 7_919;
 
 const prepared = new WeakSet<object>();
 
-export function feedDb(peer: Peer) {
+export function feedDb(peer: PeerContext) {
   const d = socialDb(peer);
   if (prepared.has(d)) return d;
   d.exec(`

@@ -1,13 +1,13 @@
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { idOf, pageOf, textLength } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { storeTables } from '../store/db.ts';
+import { usableObject } from '../store/objects.ts';
 import { caller } from './account.ts';
-import { usableObject } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf, textLength } from './paging.ts';
 
 /**
  * Feedback to the maker: a type, a text of at most 200 characters and up to three pictures that the
@@ -59,7 +59,7 @@ function contentOf(value: unknown): string {
 }
 
 /** The picture keys, each one an object this account may name; "" is no picture. */
-function imagesOf(peer: Peer, userId: bigint, value: unknown): string {
+function imagesOf(peer: PeerContext, userId: bigint, value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string') throw fail('image参数错误');
   const keys = value.split(',');
@@ -103,7 +103,7 @@ function feedbackJson(row: FeedbackRow, language: PageLanguage) {
 }
 
 /** A waiting feedback of this user, or the refusal a changed or foreign one gets. */
-function waitingOf(peer: Peer, id: bigint, userId: bigint): FeedbackRow {
+function waitingOf(peer: PeerContext, id: bigint, userId: bigint): FeedbackRow {
   const row = db(peer).prepare('SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as
     | FeedbackRow
     | undefined;
@@ -166,7 +166,7 @@ export function addFeedbackRoutes(router: Router): void {
 }
 
 /** The maker takes a feedback up or answers it. */
-export function answerFeedback(peer: Peer, id: bigint, status: FeedbackStatus, reply = ''): void {
+export function answerFeedback(peer: PeerContext, id: bigint, status: FeedbackStatus, reply = ''): void {
   const replyTime = reply === '' ? 0 : Math.floor(peer.now() / 1000);
   db(peer)
     .prepare('UPDATE feedback SET status = ?, reply = ?, reply_time = ? WHERE id = ?')

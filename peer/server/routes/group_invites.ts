@@ -3,9 +3,9 @@
  * refuses; one left for seven days expires.
  */
 
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Router } from '../http/router.ts';
 import { caller } from './account.ts';
 import { memberGroup } from './group_access.ts';
 import {
@@ -31,13 +31,13 @@ interface InviteRow {
   createtime: bigint;
 }
 
-function inviteStatus(peer: Peer, invite: InviteRow): number {
+function inviteStatus(peer: PeerContext, invite: InviteRow): number {
   const status = Number(invite.status);
   return status === 0 && nowSeconds(peer) - Number(invite.createtime) > INVITE_TTL_S ? 3 : status;
 }
 
 /** Invitations the user has not yet seen in the list, as the unread counters report them. */
-export function unseenInviteCount(peer: Peer, userId: bigint): number {
+export function unseenInviteCount(peer: PeerContext, userId: bigint): number {
   return Number(
     db(peer)
       .prepare('SELECT COUNT(*) FROM chat_group_invites WHERE user_id = ? AND seen = 0 AND status = 0')
@@ -47,19 +47,19 @@ export function unseenInviteCount(peer: Peer, userId: bigint): number {
 }
 
 /** A dissolved group's invitations go with it. */
-export function dropGroupInvites(peer: Peer, groupId: bigint): void {
+export function dropGroupInvites(peer: PeerContext, groupId: bigint): void {
   db(peer).prepare('DELETE FROM chat_group_invites WHERE group_id = ?').run(groupId);
 }
 
 /** A deleted account's invitations, sent or received. */
-export function dropUserInvites(peer: Peer, userId: bigint): void {
+export function dropUserInvites(peer: PeerContext, userId: bigint): void {
   db(peer)
     .prepare('DELETE FROM chat_group_invites WHERE user_id = ? OR invite_user_id = ?')
     .run(userId, userId);
 }
 
 /** Every invitation into a group, as stored (the tests' read-back). */
-export function groupInvites(peer: Peer, groupId: bigint): unknown[] {
+export function groupInvites(peer: PeerContext, groupId: bigint): unknown[] {
   return db(peer).prepare('SELECT * FROM chat_group_invites WHERE group_id = ?').all(groupId);
 }
 

@@ -1,7 +1,7 @@
 /** The positions of a group's members: the app users' last reports and the devices' last fixes. */
 
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import type { Ctx, Router } from '../http/router.ts';
 import { caller } from './account.ts';
 import { ensureSeeded } from './group_access.ts';
 import { groupDevices, holdsDeviceIn } from './group_devices.ts';
@@ -19,7 +19,7 @@ function positionsGroup(ctx: Ctx, value: unknown): GroupRow {
   return group;
 }
 
-export function userPosition(peer: Peer, userId: bigint) {
+export function userPosition(peer: PeerContext, userId: bigint) {
   const row = db(peer)
     .prepare('SELECT latitude, longitude, timez FROM user_positions WHERE user_id = ?')
     .get(userId) as { latitude: string; longitude: string; timez: bigint } | undefined;
@@ -27,7 +27,7 @@ export function userPosition(peer: Peer, userId: bigint) {
 }
 
 /** The last fixes of the group's devices, each in the form its device reports. */
-function devicePositions(peer: Peer, group: GroupRow) {
+function devicePositions(peer: PeerContext, group: GroupRow) {
   const out: Record<string, unknown>[] = [];
   for (const { device } of groupDevices(peer, group.id)) {
     if (!/^\d{1,19}$/.test(device.imei)) continue;

@@ -5,13 +5,13 @@
  */
 
 import { randomInt } from 'node:crypto';
-import { kvGet, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { budgets, guessCharges, refuseOver, spend } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { budgets, guessCharges, refuseOver, spend } from '../http/limits.ts';
+import { textLength, typeableText } from '../http/paging.ts';
+import type { Ctx } from '../http/router.ts';
+import { kvGet, storeTables } from '../store/db.ts';
 import type { UserRow } from './account.ts';
-import { textLength, typeableText } from './paging.ts';
 
 const CODE_FAILED = 0;
 const MAX_NAME = 20;
@@ -101,11 +101,11 @@ export function groupName(value: unknown): string {
   return value;
 }
 
-export function groupRow(peer: Peer, id: bigint): GroupRow | undefined {
+export function groupRow(peer: PeerContext, id: bigint): GroupRow | undefined {
   return db(peer).prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined;
 }
 
-export function isMember(peer: Peer, groupId: bigint, userId: bigint): boolean {
+export function isMember(peer: PeerContext, groupId: bigint, userId: bigint): boolean {
   return (
     db(peer)
       .prepare('SELECT 1 FROM chat_group_users WHERE group_id = ? AND user_id = ?')
@@ -113,24 +113,24 @@ export function isMember(peer: Peer, groupId: bigint, userId: bigint): boolean {
   );
 }
 
-function maxGroups(peer: Peer): number {
+function maxGroups(peer: PeerContext): number {
   const text = kvGet(peer.db, 'app.config');
   const value = text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>).max_group_num;
   return typeof value === 'number' ? value : 20;
 }
 
-function groupCount(peer: Peer, userId: bigint): number {
+function groupCount(peer: PeerContext, userId: bigint): number {
   return Number(
     db(peer).prepare('SELECT COUNT(*) FROM chat_group_users WHERE user_id = ?').pluck().get(userId),
   );
 }
 
-export function checkRoomFor(peer: Peer, userId: bigint): void {
+export function checkRoomFor(peer: PeerContext, userId: bigint): void {
   const max = maxGroups(peer);
   if (max > 0 && groupCount(peer, userId) >= max) throw fail('你的群组数量已达上线！');
 }
 
-export function nowSeconds(peer: Peer): number {
+export function nowSeconds(peer: PeerContext): number {
   return Math.trunc(peer.now() / 1000);
 }
 
@@ -145,7 +145,7 @@ export function groupRecord(group: GroupRow, voiceType = 0) {
   };
 }
 
-export function groupUsers(peer: Peer, groupId: bigint): UserRow[] {
+export function groupUsers(peer: PeerContext, groupId: bigint): UserRow[] {
   return db(peer)
     .prepare(
       'SELECT u.* FROM chat_group_users m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY m.joined_at, u.id',
@@ -153,7 +153,7 @@ export function groupUsers(peer: Peer, groupId: bigint): UserRow[] {
     .all(groupId) as UserRow[];
 }
 
-function freeGroupId(peer: Peer): bigint {
+function freeGroupId(peer: PeerContext): bigint {
   for (;;) {
     const id = BigInt(randomInt(100_000, 1_000_000));
     if (!groupRow(peer, id)) return id;
@@ -161,7 +161,7 @@ function freeGroupId(peer: Peer): bigint {
 }
 
 export function insertGroup(
-  peer: Peer,
+  peer: PeerContext,
   fields: { id?: bigint; code?: string; name: string; leader: bigint; headUrl?: string },
 ): GroupRow {
   const id = fields.id ?? freeGroupId(peer);
@@ -175,7 +175,7 @@ export function insertGroup(
   return groupRow(peer, id)!;
 }
 
-export function addUser(peer: Peer, groupId: bigint, userId: bigint): void {
+export function addUser(peer: PeerContext, groupId: bigint, userId: bigint): void {
   db(peer)
     .prepare('INSERT OR IGNORE INTO chat_group_users (group_id, user_id, joined_at) VALUES (?, ?, ?)')
     .run(groupId, userId, peer.now());
@@ -212,6 +212,6 @@ export function groupToJoin(
   return group;
 }
 
-export function userExists(peer: Peer, id: bigint): boolean {
+export function userExists(peer: PeerContext, id: bigint): boolean {
   return peer.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
 }

@@ -1,5 +1,5 @@
-import { storeTables } from '../db.ts';
-import type { Peer } from '../peer.ts';
+import type { PeerContext } from '../http/context.ts';
+import { storeTables } from '../store/db.ts';
 
 /**
  * The trackers the peer plays as group members beyond the ones an account holds: the sandbox
@@ -91,14 +91,14 @@ const fromRow = (r: TrackerRow): SimTracker => ({
   realDegrees: r.real_degrees === 1n,
 });
 
-export function simTracker(peer: Peer, imei: string): SimTracker | undefined {
+export function simTracker(peer: PeerContext, imei: string): SimTracker | undefined {
   const row = db(peer).prepare('SELECT * FROM sim_trackers WHERE imei = ?').get(imei) as
     | TrackerRow
     | undefined;
   return row ? fromRow(row) : undefined;
 }
 
-export function putSimTrackers(peer: Peer, trackers: readonly SimTracker[]): void {
+export function putSimTrackers(peer: PeerContext, trackers: readonly SimTracker[]): void {
   const insert = db(peer).prepare(
     `INSERT OR REPLACE INTO sim_trackers (imei, name, base_lng, base_lat, on_line, fix_time, moving, real_degrees)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -117,7 +117,7 @@ export function putSimTrackers(peer: Peer, trackers: readonly SimTracker[]): voi
   }
 }
 
-export function deleteSimTrackers(peer: Peer, imeis: readonly string[]): void {
+export function deleteSimTrackers(peer: PeerContext, imeis: readonly string[]): void {
   const remove = db(peer).prepare('DELETE FROM sim_trackers WHERE imei = ?');
   for (const imei of imeis) remove.run(imei);
 }

@@ -1,14 +1,15 @@
-import { kvDelete } from '../db.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { kvDelete } from '../store/db.ts';
+import { publishObject, usableObject } from '../store/objects.ts';
 import {
   deleteGroupMessages,
   deleteMessagesOf,
   latestOf,
   messagePage,
   messageRecord,
-} from '../intercom_store.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+} from '../transport/intercom_store.ts';
 import { accountCleanups, caller, type UserRow } from './account.ts';
 import { deviceGroupOf, ensureSeeded, memberGroup, ownedGroup, sandboxKey } from './group_access.ts';
 import {
@@ -41,7 +42,6 @@ import {
   textField,
 } from './group_store.ts';
 import { deleteSimTrackers, putSimTrackers, type SimTracker } from './group_trackers.ts';
-import { publishObject, usableObject } from './oss.ts';
 
 /**
  * The group host's intercom groups with real state: groups and their owners, the app users and
@@ -71,11 +71,11 @@ const APP_USER_FLOOR = 10n ** 18n;
 /** The message list's pages are 100 long. */
 const MESSAGE_PAGE = 100;
 
-function userOnline(peer: Peer, user: UserRow): boolean {
+function userOnline(peer: PeerContext, user: UserRow): boolean {
   return user.token !== null && peer.isKnownToken(user.token);
 }
 
-function userMember(peer: Peer, user: UserRow) {
+function userMember(peer: PeerContext, user: UserRow) {
   return {
     id: BigInt(user.id) + APP_USER_FLOOR,
     user_id: user.id,
@@ -91,7 +91,7 @@ function userMember(peer: Peer, user: UserRow) {
   };
 }
 
-function groupInfo(peer: Peer, group: GroupRow) {
+function groupInfo(peer: PeerContext, group: GroupRow) {
   const users = groupUsers(peer, group.id).map((u) => userMember(peer, u));
   const devices = groupDevices(peer, group.id).map(({ device, listen }) => deviceMember(device, listen));
   const members = [...users, ...devices];
@@ -102,7 +102,7 @@ function groupInfo(peer: Peer, group: GroupRow) {
   };
 }
 
-function dissolve(peer: Peer, group: GroupRow): void {
+function dissolve(peer: PeerContext, group: GroupRow): void {
   const d = db(peer);
   const imeis = d
     .prepare('SELECT imei FROM chat_group_devices WHERE group_id = ?')
@@ -118,7 +118,7 @@ function dissolve(peer: Peer, group: GroupRow): void {
  * An account that is deleted leaves its groups: a group it led passes to the member who joined
  * next, or ends when it was alone; its invitations, join tries, position and messages go too.
  */
-function releaseGroups(peer: Peer, userId: bigint): void {
+function releaseGroups(peer: PeerContext, userId: bigint): void {
   const d = db(peer);
   const led = d.prepare('SELECT * FROM chat_groups WHERE leader_user_id = ?').all(userId) as GroupRow[];
   for (const group of led) {
@@ -149,7 +149,7 @@ export function groupForJoin(ctx: Ctx, groupId: string, code: string): { name: s
  * missing, else the user joins it), with `trackers` as the trackers the peer plays in it.
  */
 export function setUpGroup(
-  peer: Peer,
+  peer: PeerContext,
   groupId: bigint,
   userId: bigint,
   trackers: readonly SimTracker[],

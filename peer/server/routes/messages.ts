@@ -1,14 +1,14 @@
-import type { PeerDb } from '../db.ts';
-import { kvGet, kvSet } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { wholeLink } from '../origin.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { wholeLink } from '../http/origin.ts';
+import { idOf, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import type { PeerDb } from '../store/db.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 import { caller, callerOrNull } from './account.ts';
 import { unseenInviteCount } from './group_invites.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf } from './paging.ts';
 import { NOTE_SELECT, type NoteRow, noteJson, socialDb } from './social.ts';
 
 /**
@@ -20,7 +20,7 @@ import { NOTE_SELECT, type NoteRow, noteJson, socialDb } from './social.ts';
 
 const prepared = new WeakSet<PeerDb>();
 
-function db(peer: Peer): PeerDb {
+function db(peer: PeerContext): PeerDb {
   if (prepared.has(peer.db)) return peer.db;
   // The comments table is the notes' (with their replies); this side reads it by owner and writer.
   socialDb(peer);
@@ -103,7 +103,7 @@ const RIDER_NOTE_ID = 900n;
 /** A note that has been deleted: comments on it answer without "post". */
 const GONE_NOTE_ID = 901n;
 
-function seedShared(peer: Peer): void {
+function seedShared(peer: PeerContext): void {
   const d = db(peer);
   const rider = d.prepare(
     'INSERT OR IGNORE INTO users (id, mobile, nickname, username, avatar, token) VALUES (?, NULL, ?, ?, ?, NULL)',
@@ -122,7 +122,7 @@ function seedShared(peer: Peer): void {
 }
 
 /** Once per user: a note of theirs with two comments from the riders, and two comments of theirs. */
-function seedUser(peer: Peer, userId: bigint): void {
+function seedUser(peer: PeerContext, userId: bigint): void {
   const key = `messages.seeded.${userId}`;
   if (kvGet(peer.db, key) !== undefined) return;
   const d = db(peer);
@@ -161,7 +161,7 @@ interface NoticeRow {
   read_at: bigint | null;
 }
 
-function unreadNotices(peer: Peer, userId: bigint): number {
+function unreadNotices(peer: PeerContext, userId: bigint): number {
   return Number(
     db(peer)
       .prepare(
@@ -173,7 +173,7 @@ function unreadNotices(peer: Peer, userId: bigint): number {
   );
 }
 
-function unreadComments(peer: Peer, userId: bigint): number {
+function unreadComments(peer: PeerContext, userId: bigint): number {
   return Number(
     db(peer)
       .prepare('SELECT COUNT(*) FROM comments WHERE post_owner = ? AND user_id <> ? AND is_read = 0')

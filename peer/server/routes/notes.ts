@@ -1,11 +1,11 @@
-import { nextId } from '../db.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { textLength, typeableText } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { nextId } from '../store/db.ts';
+import { usableObject, withdrawObjects } from '../store/objects.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
 import { isGroupMember } from './group_access.ts';
-import { usableObject, withdrawObjects } from './oss.ts';
-import { textLength, typeableText } from './paging.ts';
 import {
   existingUser,
   flagOf,
@@ -47,7 +47,7 @@ const REPORT_TYPES: readonly { id: number; name: string }[] = [
 const prepared = new WeakSet<object>();
 
 /** The comment tables on top of the social ones (the comments table itself is the message centre's too). */
-function notesDb(peer: Peer) {
+function notesDb(peer: PeerContext) {
   const d = socialDb(peer);
   if (prepared.has(d)) return d;
   d.exec(`
@@ -75,7 +75,7 @@ function notesDb(peer: Peer) {
   return d;
 }
 
-function seconds(peer: Peer): number {
+function seconds(peer: PeerContext): number {
   return Math.floor(peer.now() / 1000);
 }
 
@@ -140,18 +140,18 @@ function commentJson(row: CommentRow, reply: unknown[] | null) {
   };
 }
 
-function noteRow(peer: Peer, id: string, viewer: bigint): NoteRow | undefined {
+function noteRow(peer: PeerContext, id: string, viewer: bigint): NoteRow | undefined {
   return socialDb(peer).prepare(`${NOTE_SELECT} WHERE n.id = :id`).get({ viewer, id }) as NoteRow | undefined;
 }
 
-function existingNote(peer: Peer, value: unknown, name: string, viewer: bigint): NoteRow {
+function existingNote(peer: PeerContext, value: unknown, name: string, viewer: bigint): NoteRow {
   const row = noteRow(peer, idOf(value, name), viewer);
   if (!row) throw fail('笔记不存在');
   return row;
 }
 
 /** Whether `author` has blocked `user`: a blocked user cannot write under the author's notes. */
-function blockedBy(peer: Peer, author: bigint, user: bigint): boolean {
+function blockedBy(peer: PeerContext, author: bigint, user: bigint): boolean {
   return (
     socialDb(peer).prepare('SELECT 1 FROM blocks WHERE user_id = ? AND block_id = ?').get(author, user) !==
     undefined
@@ -228,7 +228,7 @@ function writeComment(ctx: Ctx) {
   return { id };
 }
 
-function likeComment(peer: Peer, me: bigint, value: unknown, status: 0 | 1): void {
+function likeComment(peer: PeerContext, me: bigint, value: unknown, status: 0 | 1): void {
   const d = notesDb(peer);
   const id = idOf(value, 'relation_id');
   if (d.prepare('SELECT 1 FROM comments WHERE id = ?').get(id) === undefined) throw fail('评论不存在');
@@ -252,7 +252,7 @@ function noteMedia(note: NoteRow): string[] {
   return [...list(note.image_url), ...list(note.live_photos), note.video_url].filter((k) => k !== '');
 }
 
-function deleteNoteRows(peer: Peer, where: string, value: bigint): void {
+function deleteNoteRows(peer: PeerContext, where: string, value: bigint): void {
   const d = notesDb(peer);
   const notes = `SELECT id FROM notes WHERE ${where}`;
   const comments = `SELECT id FROM comments WHERE post_id IN (${notes})`;
@@ -269,7 +269,7 @@ function deleteNoteRows(peer: Peer, where: string, value: bigint): void {
  * of others' comments; its reports go too. Its notes (and what hangs on them) are the social
  * cleanup's.
  */
-function deleteCommentRows(peer: Peer, userId: bigint): void {
+function deleteCommentRows(peer: PeerContext, userId: bigint): void {
   const d = notesDb(peer);
   const own = 'SELECT id FROM comments WHERE user_id = :user';
   const gone = `SELECT id FROM comments WHERE user_id = :user OR comment_id IN (${own})`;
@@ -285,7 +285,7 @@ function deleteCommentRows(peer: Peer, userId: bigint): void {
  * The social cleanup removes the account's notes and may run first, so the comments under them are
  * found by the note's owner, which every comment records.
  */
-function deleteAccountNotes(peer: Peer, userId: bigint): void {
+function deleteAccountNotes(peer: PeerContext, userId: bigint): void {
   const d = notesDb(peer);
   deleteCommentRows(peer, userId);
   const under = 'SELECT id FROM comments WHERE post_owner = :user';
@@ -343,7 +343,7 @@ function report(ctx: Ctx) {
 }
 
 /** The reports an account made, for tests. */
-export function reportsOf(peer: Peer, userId: bigint) {
+export function reportsOf(peer: PeerContext, userId: bigint) {
   return notesDb(peer)
     .prepare(
       'SELECT type, report_type_id, relation_id, content, image FROM reports WHERE user_id = ? ORDER BY id',

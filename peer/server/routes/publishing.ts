@@ -1,9 +1,10 @@
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Ctx, Router } from '../router.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { publishObject, usableObject } from '../store/objects.ts';
 import { caller, fail } from './account.ts';
 import { feedDb } from './feed.ts';
-import { publishObject, setUploadFault, usableObject } from './oss.ts';
+import { setUploadFault } from './oss.ts';
 import { socialDb } from './social.ts';
 
 /**

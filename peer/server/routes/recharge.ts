@@ -1,17 +1,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { canonicalImei } from '../../../src/utils/device_identity.ts';
-import { kvGet, kvSet, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { toJson } from '../json.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { toJson } from '../http/json.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { kvGet, kvSet, storeTables } from '../store/db.ts';
 import { caller } from './account.ts';
 import { holdsImei } from './devices.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
-import { pageOf } from './paging.ts';
 
 /**
  * Data plans for the 4G devices, paid through WeChat Pay. The peer is the merchant's server and also
@@ -135,20 +135,20 @@ interface OrderRow {
   recharge_time: bigint;
 }
 
-const seconds = (peer: Peer) => Math.floor(peer.now() / 1000);
+const seconds = (peer: PeerContext) => Math.floor(peer.now() / 1000);
 
 /** Test set-up: the packages "/app/recharge/packageList" answers. */
-export function setRechargePackages(peer: Peer, packages: unknown[]): void {
+export function setRechargePackages(peer: PeerContext, packages: unknown[]): void {
   kvSet(peer.db, KV_PACKAGES, toJson(packages));
 }
 
-function packages(peer: Peer): Record<string, unknown>[] {
+function packages(peer: PeerContext): Record<string, unknown>[] {
   const text = kvGet(peer.db, KV_PACKAGES);
   return text === undefined ? RECHARGE_PACKAGES.map((p) => ({ ...p })) : JSON.parse(text);
 }
 
 /** The merchant key the signatures use; made once per database, so remembered parameters still hold. */
-function merchantKey(peer: Peer): string {
+function merchantKey(peer: PeerContext): string {
   let key = kvGet(peer.db, KV_MERCHANT_KEY);
   if (key === undefined) {
     key = randomBytes(24).toString('hex');
@@ -158,7 +158,7 @@ function merchantKey(peer: Peer): string {
 }
 
 /** WeChat's app-payment signature: the fields sorted by name as "k=v" joined by "&", keyed. */
-function signOf(peer: Peer, fields: Record<string, string>): string {
+function signOf(peer: PeerContext, fields: Record<string, string>): string {
   const text = Object.keys(fields)
     .sort()
     .map((k) => `${k}=${fields[k]}`)
@@ -203,7 +203,7 @@ function orderJson(row: OrderRow, language: PageLanguage) {
 }
 
 /** A fresh prepay id for the order, which every earlier one of it stops standing for. */
-function payParams(peer: Peer, order: OrderRow) {
+function payParams(peer: PeerContext, order: OrderRow) {
   const d = db(peer);
   const prepayId = `wx${randomBytes(14).toString('hex')}`;
   d.prepare('UPDATE recharge_prepays SET current = 0 WHERE order_id = ?').run(order.id);
@@ -231,7 +231,7 @@ function orderOf(ctx: Ctx, paymentNo: unknown): OrderRow {
   return row;
 }
 
-function byId(peer: Peer, id: bigint): OrderRow {
+function byId(peer: PeerContext, id: bigint): OrderRow {
   return db(peer).prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as OrderRow;
 }
 
@@ -240,7 +240,7 @@ function notUnpaid(order: OrderRow): PeerError {
   return fail(Number(order.status) === ORDER_CANCELLED ? '订单已取消' : '订单已支付');
 }
 
-function paymentNoFor(peer: Peer, id: bigint): string {
+function paymentNoFor(peer: PeerContext, id: bigint): string {
   const stamp = new Date(peer.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
   return `TVX${stamp}${String(id).padStart(6, '0')}`;
 }
@@ -408,7 +408,7 @@ function settleSimPayment(ctx: Ctx) {
 }
 
 /** The maker's side: the refund asked for is granted or refused. */
-export function settleRefund(peer: Peer, paymentNo: string, granted: boolean): void {
+export function settleRefund(peer: PeerContext, paymentNo: string, granted: boolean): void {
   const d = db(peer);
   const order = d.prepare('SELECT * FROM recharge_orders WHERE payment_no = ?').get(paymentNo) as
     | OrderRow
@@ -427,7 +427,7 @@ export function settleRefund(peer: Peer, paymentNo: string, granted: boolean): v
 }
 
 /** The maker's side: staff applied the plan to the SIM (1), or could not (2). */
-export function settleRecharge(peer: Peer, paymentNo: string, done: boolean): void {
+export function settleRecharge(peer: PeerContext, paymentNo: string, done: boolean): void {
   const d = db(peer);
   const order = d.prepare('SELECT * FROM recharge_orders WHERE payment_no = ?').get(paymentNo) as
     | OrderRow

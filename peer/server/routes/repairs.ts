@@ -1,17 +1,17 @@
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import { originOf } from '../origin.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { originOf } from '../http/origin.ts';
+import { idOf, pageOf, textLength } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { AFTER_SALES_DOCUMENTS } from '../pages/after_sales_documents.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { productTypes } from '../store/app_config.ts';
+import { storeTables } from '../store/db.ts';
+import { usableObject } from '../store/objects.ts';
 import { caller } from './account.ts';
-import { AFTER_SALES_DOCUMENTS } from './after_sales_documents.ts';
-import { productTypes } from './app_service.ts';
-import { usableObject } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf, textLength } from './paging.ts';
 
 /**
  * Repair orders: the user sends a device in under a courier's tracking number with photos of the
@@ -97,7 +97,7 @@ export function courierTrack(registeredMs: number, nowMs: number) {
 }
 
 /** A signed-for parcel makes a sent order a received one. */
-function caughtUp(peer: Peer, row: RepairRow): RepairRow {
+function caughtUp(peer: PeerContext, row: RepairRow): RepairRow {
   if (Number(row.status) !== REPAIR_SENT) return row;
   const { delivery } = courierTrack(Number(row.send_registered), peer.now());
   if (delivery !== DELIVERED) return row;
@@ -105,7 +105,7 @@ function caughtUp(peer: Peer, row: RepairRow): RepairRow {
   return { ...row, status: BigInt(REPAIR_RECEIVED) };
 }
 
-function productTypeOf(peer: Peer, id: bigint | number): Record<string, unknown> | null {
+function productTypeOf(peer: PeerContext, id: bigint | number): Record<string, unknown> | null {
   for (const entry of productTypes(peer)) {
     if (entry && typeof entry === 'object' && Number((entry as { id?: unknown }).id) === Number(id)) {
       return entry as Record<string, unknown>;
@@ -114,7 +114,7 @@ function productTypeOf(peer: Peer, id: bigint | number): Record<string, unknown>
   return null;
 }
 
-function listJson(peer: Peer, row: RepairRow, language: PageLanguage) {
+function listJson(peer: PeerContext, row: RepairRow, language: PageLanguage) {
   const type = productTypeOf(peer, row.product_type_id);
   const name = typeof type?.full_name === 'string' ? peerText(type.full_name, language) : '';
   return {
@@ -127,7 +127,7 @@ function listJson(peer: Peer, row: RepairRow, language: PageLanguage) {
   };
 }
 
-function detailJson(peer: Peer, row: RepairRow, language: PageLanguage) {
+function detailJson(peer: PeerContext, row: RepairRow, language: PageLanguage) {
   const track = courierTrack(Number(row.send_registered), peer.now());
   return {
     ...listJson(peer, row, language),
@@ -180,7 +180,7 @@ function contactsOf(body: Record<string, unknown>) {
 }
 
 /** Purchase photos: objects this account may name, never another's private ones. */
-function buyRecordsOf(peer: Peer, userId: bigint, value: unknown): string[] {
+function buyRecordsOf(peer: PeerContext, userId: bigint, value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0) throw fail('请添加购买记录');
   if (value.length > MAX_BUY_RECORDS) throw fail(`最多上传${MAX_BUY_RECORDS}张图片`);
   for (const key of value) {
@@ -189,7 +189,7 @@ function buyRecordsOf(peer: Peer, userId: bigint, value: unknown): string[] {
   return value as string[];
 }
 
-function repairNumberFor(peer: Peer, id: bigint): string {
+function repairNumberFor(peer: PeerContext, id: bigint): string {
   const day = new Date(peer.now() + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
   return `WX${day}${String(id).padStart(5, '0')}`;
 }
@@ -265,7 +265,7 @@ export function addRepairRoutes(router: Router): void {
 
 /** The maker's side of a repair: its state, the official reply and the parcel sent back. */
 export function updateRepair(
-  peer: Peer,
+  peer: PeerContext,
   id: bigint,
   change: { status?: number; replay?: string; returnCompany?: string; returnNumber?: string },
 ): void {

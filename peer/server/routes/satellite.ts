@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { Deliver, parse, Submit, utils } from 'node-pdu';
 import { canonicalImei } from '../../../src/utils/device_identity.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, TOO_OFTEN, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../http/limits.ts';
+import { type Ctx, RawReply, type Router } from '../http/router.ts';
+import { kvGet, kvSet, type PeerDb } from '../store/db.ts';
 import { caller, userBy } from './account.ts';
 import { deviceScoped } from './devices.ts';
 
@@ -48,7 +48,7 @@ export interface CardRow {
 
 const prepared = new WeakSet<PeerDb>();
 
-export function db(peer: Peer): PeerDb {
+export function db(peer: PeerContext): PeerDb {
   const d = peer.db;
   if (!prepared.has(d)) {
     d.exec(`
@@ -141,7 +141,7 @@ function carrierDayStart(ms: number): number {
  * The sandbox's two cards: the held terminal's, with a plan running since a while before the peer
  * first ran (its orders and top-ups in that time), and a spare one without.
  */
-function seed(peer: Peer, d: PeerDb): void {
+function seed(peer: PeerContext, d: PeerDb): void {
   const s = SANDBOX_SATELLITE;
   const begun = carrierDayStart(peer.now()) - PLAN_AGE_DAYS * DAY_MS;
   const at = (days: number, hms: string) => {
@@ -252,7 +252,7 @@ function visibleCard(ctx: Ctx, find: (d: PeerDb) => CardRow | undefined): CardRo
 }
 
 /** What the network learns when a terminal comes on it: which terminal holds the SIM. */
-function attach(peer: Peer, body: Record<string, unknown>) {
+function attach(peer: PeerContext, body: Record<string, unknown>) {
   const card = simCard(peer, body);
   const imei = typeof body.imei === 'string' ? canonicalImei(body.imei) : '';
   if (!/^\d{15}$/.test(imei)) throw fail('bad IMEI');
@@ -302,7 +302,7 @@ const usage = (unit: number, base: bigint, used: bigint) => ({
 });
 
 /** The card of a carrier web token that is still valid, while its account may still see the card. */
-function cardOfToken(peer: Peer, token: unknown): CardRow | undefined {
+function cardOfToken(peer: PeerContext, token: unknown): CardRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token)) return undefined;
   const d = db(peer);
   const row = d.prepare('SELECT user_id, iccid, created_at FROM tt_tokens WHERE token = ?').get(token) as
@@ -316,7 +316,7 @@ function cardOfToken(peer: Peer, token: unknown): CardRow | undefined {
 
 // The network side, as the terminal reaches it.
 
-export function simCard(peer: Peer, body: Record<string, unknown>): CardRow {
+export function simCard(peer: PeerContext, body: Record<string, unknown>): CardRow {
   const card = cardByIccid(db(peer), body.iccid);
   if (!card || typeof body.key !== 'string' || body.key !== card.sim_key) throw fail('SIM not registered');
   return card;
@@ -337,7 +337,7 @@ function pduOf(value: unknown): Submit {
 }
 
 /** Queues what a far end sends to a card: one PDU a part, due after `delayMs`. */
-function queueDelivery(peer: Peer, iccid: string, from: string, text: string, delayMs = 0): number {
+function queueDelivery(peer: PeerContext, iccid: string, from: string, text: string, delayMs = 0): number {
   const at = peer.now();
   const deliver = new Deliver(from, text, {
     serviceCenterTimeStamp: new utils.SCTS(new Date(at), CARRIER_TZ_MINUTES),
@@ -364,7 +364,7 @@ export function farEndReply(text: string): string {
   return /^[\x20-\x7e]*$/.test(text) ? `Got it: ${text}` : `已收到你的卫星短信：「${text}」`;
 }
 
-function submit(peer: Peer, body: Record<string, unknown>) {
+function submit(peer: PeerContext, body: Record<string, unknown>) {
   const card = simCard(peer, body);
   const pdu = pduOf(body.pdu);
   const to = pdu.address.phone ?? '';
@@ -406,7 +406,7 @@ function ackedIds(value: unknown): bigint[] {
  * `ack` on a later call: an answer lost on the way (a dropped link, a network that stopped before
  * it wrote) hands the same PDUs over again instead of losing them.
  */
-function collect(peer: Peer, body: Record<string, unknown>) {
+function collect(peer: PeerContext, body: Record<string, unknown>) {
   const card = simCard(peer, body);
   const acked = ackedIds(body.ack);
   const d = db(peer);

@@ -6,10 +6,10 @@ import { parseWav, pcmToWav } from '../../../src/kernel/wav.ts';
 import { floatToInt16, StreamResampler } from '../../../src/platform/audio_capture/resampler.ts';
 import { SANDBOX_SATELLITE } from '../../devices/fleet.ts';
 import { FAR_END_RATE, synthPhrase } from '../../devices/satellite_far_end.ts';
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import { RawReply, type Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { RawReply, type Router } from '../http/router.ts';
+import { storeTables } from '../store/db.ts';
 import { type CardRow, cardByIccid, db as carrierDb, simCard } from './satellite.ts';
 
 /**
@@ -54,7 +54,7 @@ const db = storeTables(`
         ended_at INTEGER
       );`);
 
-function end(peer: Peer, call: CallRow): void {
+function end(peer: PeerContext, call: CallRow): void {
   const d = db(peer);
   const now = peer.now();
   d.transaction(() => {
@@ -68,7 +68,7 @@ function end(peer: Peer, call: CallRow): void {
 }
 
 /** The card's call that is not over, brought up to now (an answer due, a ring given up). */
-function currentCall(peer: Peer, iccid: string): CallRow | undefined {
+function currentCall(peer: PeerContext, iccid: string): CallRow | undefined {
   const d = db(peer);
   const call = d
     .prepare("SELECT * FROM tt_calls WHERE iccid = ? AND state != 'ended' ORDER BY id DESC LIMIT 1")
@@ -94,7 +94,7 @@ const view = (call: CallRow) => ({
   state: call.state,
 });
 
-function startCall(peer: Peer, card: CardRow, direction: 'in' | 'out', number: string): CallRow {
+function startCall(peer: PeerContext, card: CardRow, direction: 'in' | 'out', number: string): CallRow {
   if (currentCall(peer, card.iccid)) throw fail('busy');
   const id = db(peer)
     .prepare(
@@ -105,13 +105,13 @@ function startCall(peer: Peer, card: CardRow, direction: 'in' | 'out', number: s
 }
 
 /** The SIM's own call by the id it names; anything else is the one refusal. */
-function ownCall(peer: Peer, card: CardRow, callId: unknown): CallRow {
+function ownCall(peer: PeerContext, card: CardRow, callId: unknown): CallRow {
   const call = currentCall(peer, card.iccid);
   if (!call || typeof callId !== 'string' || String(call.id) !== callId) throw fail('no such call');
   return call;
 }
 
-function dial(peer: Peer, body: Record<string, unknown>) {
+function dial(peer: PeerContext, body: Record<string, unknown>) {
   const card = simCard(peer, body);
   const number = typeof body.number === 'string' ? body.number : '';
   if (!DIALLED.test(number)) throw fail('bad number');
@@ -182,7 +182,7 @@ export function addSatelliteCallRoutes(router: Router): void {
 
 /** Test calls: a call to a card, the far end hanging up, and the card's calls. */
 export function addSatelliteCallControlRoutes(router: Router): void {
-  const cardOf = (ctx: { peer: Peer }, iccid: unknown): CardRow => {
+  const cardOf = (ctx: { peer: PeerContext }, iccid: unknown): CardRow => {
     const card = cardByIccid(carrierDb(ctx.peer), iccid ?? SANDBOX_SATELLITE.sim.iccid);
     if (!card) throw bad('unknown card');
     return card;

@@ -1,15 +1,15 @@
-import { areaTreeJson, reverseGeocode } from '../areas.ts';
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
-import { toJson } from '../json.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router } from '../router.ts';
-import { AVATAR_ICONS } from '../seed_data.ts';
-import { peerText } from '../texts.ts';
+import { areaTreeJson, reverseGeocode } from '../data/areas.ts';
+import { AVATAR_ICONS } from '../data/seed_data.ts';
+import type { PeerContext } from '../http/context.ts';
+import { toJson } from '../http/json.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { type Ctx, RawReply, type Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { kvGet, kvSet, type PeerDb } from '../store/db.ts';
+import { SANDBOX_ASSET_HOST } from '../store/objects.ts';
 import { accountCleanups, accountDb, caller, fail, idOf, type UserRow, userBy } from './account.ts';
-import { SANDBOX_ASSET_HOST } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
 import { isPosterImageType, posterBackgrounds } from './sport_reports.ts';
 
 /**
@@ -32,11 +32,11 @@ const prepared = new WeakSet<PeerDb>();
 const KV_FEATURES = 'feed.features';
 
 /** Test set-up: the new-feature guide's pictures of one app build. */
-export function setFeaturePictures(peer: Peer, build: number, pictures: unknown[]): void {
+export function setFeaturePictures(peer: PeerContext, build: number, pictures: unknown[]): void {
   kvSet(peer.db, `${KV_FEATURES}.${build}`, toJson(pictures));
 }
 
-export function socialDb(peer: Peer): PeerDb {
+export function socialDb(peer: PeerContext): PeerDb {
   const d = accountDb(peer);
   if (prepared.has(d)) return d;
   d.exec(`
@@ -109,7 +109,7 @@ export function socialDb(peer: Peer): PeerDb {
 }
 
 /** A deleted account's notes (with what others did to them), follows both ways, likes, history, blocks. */
-function deleteSocialRows(peer: Peer, userId: bigint): void {
+function deleteSocialRows(peer: PeerContext, userId: bigint): void {
   const d = socialDb(peer);
   const notes = 'SELECT id FROM notes WHERE user_id = :user';
   for (const table of ['supports', 'collections', 'visits']) {
@@ -120,7 +120,7 @@ function deleteSocialRows(peer: Peer, userId: bigint): void {
   d.prepare(notes.replace('SELECT id', 'DELETE')).run({ user: userId });
 }
 
-function seconds(peer: Peer): number {
+function seconds(peer: PeerContext): number {
   return Math.floor(peer.now() / 1000);
 }
 
@@ -231,11 +231,11 @@ export function noteJson(row: NoteRow) {
   };
 }
 
-export function notes(peer: Peer, sql: string, params: Record<string, unknown>) {
+export function notes(peer: PeerContext, sql: string, params: Record<string, unknown>) {
   return (socialDb(peer).prepare(sql).all(params) as NoteRow[]).map(noteJson);
 }
 
-export function count(peer: Peer, sql: string, ...params: unknown[]): number {
+export function count(peer: PeerContext, sql: string, ...params: unknown[]): number {
   return Number(
     socialDb(peer)
       .prepare(sql)
@@ -249,7 +249,7 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: PageLanguage) {
+function publicProfile(peer: PeerContext, user: UserRow, viewer: bigint, language: PageLanguage) {
   const id = user.id;
   const own = id === viewer;
   const profile: Record<string, unknown> = {
@@ -285,7 +285,7 @@ function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: Page
 
 /** The pair's row in `table` made (on) or removed (off); making it twice keeps one row. */
 export function setPair(
-  peer: Peer,
+  peer: PeerContext,
   table: 'follows' | 'supports' | 'collections' | 'blocks',
   column: string,
   me: bigint,
@@ -304,13 +304,13 @@ export function setPair(
   }
 }
 
-export function existingUser(peer: Peer, value: unknown, name: string): UserRow {
+export function existingUser(peer: PeerContext, value: unknown, name: string): UserRow {
   const user = userBy(peer, 'id', idOf(value, name));
   if (!user) throw fail('用户不存在');
   return user;
 }
 
-export function noteExists(peer: Peer, id: string): boolean {
+export function noteExists(peer: PeerContext, id: string): boolean {
   return socialDb(peer).prepare('SELECT 1 FROM notes WHERE id = ?').get(id) !== undefined;
 }
 

@@ -127,7 +127,7 @@ describe('sport-track reports', () => {
     const auth = (await call('GET', '/app/oss/getAuth', me)).data;
     const key = `${auth.key_prefix}halvex.tvxsports/image/track/report/snap.png`;
     // The store takes the upload as the app signs it; here it is put straight in as that account's object.
-    const { putOssObject } = await import('./oss.ts');
+    const { putOssObject } = await import('../store/objects.ts');
     putOssObject(peer, key, new Uint8Array([137, 80, 78, 71]), 'image/png');
     const made = await call('POST', '/app/track/report/generate', me, { ...lastTwoHours, image_url: key });
     expect(made.code).toBe(1);

@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { kvGet, kvSet, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router } from '../router.ts';
-import { SEED_USERS } from '../seed_data.ts';
-import { peerText } from '../texts.ts';
+import { SEED_USERS } from '../data/seed_data.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { type Ctx, RawReply, type Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { peerText } from '../pages/texts.ts';
+import { kvGet, kvSet, storeTables } from '../store/db.ts';
+import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from '../store/objects.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
-import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
 
 /**
  * The sport-track reports: a tracker's fixes over a window of at most 48 hours, the statistics,
@@ -149,7 +149,7 @@ interface HeldTracker {
   runtime: string | null;
 }
 
-function heldTracker(peer: Peer, userId: bigint, imei: string): HeldTracker | null {
+function heldTracker(peer: PeerContext, userId: bigint, imei: string): HeldTracker | null {
   if (!/^\d{1,20}$/.test(imei) || !holdsImei(peer, userId, imei)) return null;
   return (
     (peer.db.prepare('SELECT name, runtime FROM devices WHERE imei = ? AND user_id = ?').get(imei, userId) as
@@ -301,7 +301,7 @@ interface ReportRow {
 }
 
 function insertReport(
-  peer: Peer,
+  peer: PeerContext,
   r: {
     userId: bigint;
     imei: string;
@@ -336,7 +336,7 @@ function insertReport(
 }
 
 /** The 45 rides of a sandbox rider or of the sandbox account, the first time it asks. */
-function seedReports(peer: Peer, user: { id: bigint; mobile: string | null }): void {
+function seedReports(peer: PeerContext, user: { id: bigint; mobile: string | null }): void {
   const rider = SEED_USERS.find((u) => u.mobile === user.mobile);
   if (!rider && user.mobile !== SANDBOX_MOBILE) return;
   const key = `sport_reports.seeded.${user.id}`;
@@ -489,7 +489,7 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
 
-function sharePage(peer: Peer, token: unknown): RawReply {
+function sharePage(peer: PeerContext, token: unknown): RawReply {
   const row =
     typeof token === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(token)
       ? (db(peer).prepare('SELECT * FROM sport_reports WHERE share_token = ?').get(token) as
@@ -537,7 +537,10 @@ const POSTER_PHOTOS: readonly [title: string, sky: string, ground: string][] = [
  * The share posters' background photos ("/app/image/list" type 101), painted here; the app shows
  * their titles as given, so they come in the language of the request.
  */
-export function posterBackgrounds(peer: Peer, language: PageLanguage): { list: unknown[]; count: number } {
+export function posterBackgrounds(
+  peer: PeerContext,
+  language: PageLanguage,
+): { list: unknown[]; count: number } {
   const list = POSTER_PHOTOS.map(([title, sky, ground], i) => {
     const key = `seed/poster/${i + 1}.svg`;
     storeObject(

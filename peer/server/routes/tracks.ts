@@ -1,13 +1,13 @@
-import { nextId, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { idOf, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { productTypes } from '../store/app_config.ts';
+import { nextId, storeTables } from '../store/db.ts';
 import { accountCleanups, caller } from './account.ts';
-import { productTypes } from './app_service.ts';
 import { deviceScoped, heldDeviceByImei } from './devices.ts';
 import { loopPosition } from './group_trackers.ts';
-import { idOf, pageOf } from './paging.ts';
 
 /**
  * The track recordings a tracker makes: started and stopped by IMEI from the app, kept per
@@ -75,11 +75,11 @@ interface RecordRow {
   sampled_to: bigint;
 }
 
-const nowS = (peer: Peer) => Math.trunc(peer.now() / 1000);
+const nowS = (peer: PeerContext) => Math.trunc(peer.now() / 1000);
 const micro = (degrees: number) => Math.round(degrees * 1_000_000);
 
 /** Where the tracker reports itself now: round its loop while online; nothing while offline. */
-function trackerAt(peer: Peer, imei: string, userId: bigint, t: number): [number, number] | null {
+function trackerAt(peer: PeerContext, imei: string, userId: bigint, t: number): [number, number] | null {
   const row = peer.db
     .prepare('SELECT runtime FROM devices WHERE imei = ? AND user_id = ?')
     .get(imei, userId) as { runtime: string | null } | undefined;
@@ -96,14 +96,14 @@ function trackerAt(peer: Peer, imei: string, userId: bigint, t: number): [number
   return [micro(lng), micro(lat)];
 }
 
-function pointCount(peer: Peer, recordId: bigint): number {
+function pointCount(peer: PeerContext, recordId: bigint): number {
   return Number(
     db(peer).prepare('SELECT COUNT(*) FROM track_points WHERE record_id = ?').pluck().get(recordId),
   );
 }
 
 /** Takes the points a running recording's tracker reported since the last look, up to `until`. */
-function catchUp(peer: Peer, record: RecordRow, until: number): void {
+function catchUp(peer: PeerContext, record: RecordRow, until: number): void {
   if (record.end_time !== 0n) return;
   const d = db(peer);
   let count = pointCount(peer, record.id);
@@ -122,7 +122,7 @@ function catchUp(peer: Peer, record: RecordRow, until: number): void {
   })();
 }
 
-function points(peer: Peer, recordId: bigint): [number, number][] {
+function points(peer: PeerContext, recordId: bigint): [number, number][] {
   return (
     db(peer).prepare('SELECT lng, lat FROM track_points WHERE record_id = ? ORDER BY seq').all(recordId) as {
       lng: bigint;
@@ -176,14 +176,14 @@ function ownRecord(ctx: Ctx, id: unknown): RecordRow {
   return row;
 }
 
-function runningOf(peer: Peer, imei: string, userId: bigint): RecordRow | undefined {
+function runningOf(peer: PeerContext, imei: string, userId: bigint): RecordRow | undefined {
   return db(peer)
     .prepare('SELECT * FROM track_records WHERE imei = ? AND user_id = ? AND end_time = 0')
     .get(imei, userId) as RecordRow | undefined;
 }
 
 /** Ends a running recording now: its last points, its end and its measured length. */
-function finish(peer: Peer, record: RecordRow): void {
+function finish(peer: PeerContext, record: RecordRow): void {
   const end = nowS(peer);
   catchUp(peer, record, end);
   const distance = lengthOf(points(peer, record.id));
@@ -192,7 +192,7 @@ function finish(peer: Peer, record: RecordRow): void {
     .run(Math.max(end, Number(record.start_time) + 1), distance, record.id);
 }
 
-function recordsTracks(productId: bigint | null, peer: Peer): boolean {
+function recordsTracks(productId: bigint | null, peer: PeerContext): boolean {
   return productTypes(peer).some(
     (p) =>
       p !== null &&
@@ -209,7 +209,7 @@ function kindOf(value: unknown): number {
   return Number(text);
 }
 
-function removeAccountTracks(peer: Peer, userId: bigint): void {
+function removeAccountTracks(peer: PeerContext, userId: bigint): void {
   const d = db(peer);
   d.prepare(
     'DELETE FROM track_points WHERE record_id IN (SELECT id FROM track_records WHERE user_id = ?)',

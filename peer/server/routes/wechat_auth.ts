@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asClient, GUESSES, MINUTE_MS, refuseOver, spend, WECHAT_CODES } from '../limits.ts';
-import type { Ctx, Router } from '../router.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asClient, GUESSES, MINUTE_MS, refuseOver, spend, WECHAT_CODES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { storeTables } from '../store/db.ts';
 
 /**
  * WeChat's side of a login, as the sandbox plays it. The simulated WeChat of a page holds an

@@ -1,14 +1,14 @@
-import type { PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { wholeLink } from '../origin.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { wholeLink } from '../http/origin.ts';
+import { idOf, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import type { PeerDb } from '../store/db.ts';
+import { usableObject } from '../store/objects.ts';
 import { accountDb, caller } from './account.ts';
 import { ownAddress } from './addresses.ts';
-import { usableObject } from './oss.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf } from './paging.ts';
 
 /**
  * The wishing well: campaigns, one wish a day per user and campaign, a draw once a day among that
@@ -58,7 +58,7 @@ export function dayEndMs(day: number): number {
 
 const prepared = new WeakSet<PeerDb>();
 
-export function wishDb(peer: Peer): PeerDb {
+export function wishDb(peer: PeerContext): PeerDb {
   const d = accountDb(peer);
   if (prepared.has(d)) return d;
   d.exec(`
@@ -185,7 +185,7 @@ function campaignJson(row: CampaignRow) {
   };
 }
 
-function campaignOf(peer: Peer, typeId: bigint): CampaignRow {
+function campaignOf(peer: PeerContext, typeId: bigint): CampaignRow {
   const row = wishDb(peer).prepare('SELECT * FROM campaigns WHERE type_id = ?').get(typeId) as
     | CampaignRow
     | undefined;
@@ -227,7 +227,7 @@ function wishJson(row: WishRow, campaign: CampaignRow, viewer: bigint) {
 }
 
 /** Runs each past day's draw that has not run yet: the draw of a day comes once that day is over. */
-function caughtUp(peer: Peer, campaign: CampaignRow): void {
+function caughtUp(peer: PeerContext, campaign: CampaignRow): void {
   const today = chinaDay(peer.now());
   const d = wishDb(peer);
   const days = d
@@ -247,7 +247,7 @@ function caughtUp(peer: Peer, campaign: CampaignRow): void {
  * wish of the day has lost. A day is drawn once.
  */
 export function drawDay(
-  peer: Peer,
+  peer: PeerContext,
   typeId: bigint,
   day: number,
   favoured: bigint | null,
@@ -296,13 +296,13 @@ export function drawDay(
   })();
 }
 
-function winOf(peer: Peer, recordId: bigint): WinRow | undefined {
+function winOf(peer: PeerContext, recordId: bigint): WinRow | undefined {
   return wishDb(peer).prepare('SELECT * FROM wish_wins WHERE record_id = ?').get(recordId) as
     | WinRow
     | undefined;
 }
 
-function giftOf(peer: Peer, id: bigint): GiftRow | undefined {
+function giftOf(peer: PeerContext, id: bigint): GiftRow | undefined {
   return wishDb(peer).prepare('SELECT * FROM campaign_gifts WHERE id = ?').get(id) as GiftRow | undefined;
 }
 
@@ -374,7 +374,7 @@ function isWellFormed(text: string): boolean {
 }
 
 /** The wish's content JSON, checked as the app writes it: a text of 1 to 100 units, or a voice clip. */
-function checkedContent(peer: Peer, userId: bigint, value: unknown): string {
+function checkedContent(peer: PeerContext, userId: bigint, value: unknown): string {
   if (typeof value !== 'string' || value.length > 2000) throw fail('心愿内容格式错误');
   let json: unknown;
   try {

@@ -11,7 +11,7 @@ import {
 import type { Peer } from '../../../peer/server/peer.ts';
 import { seedUser } from '../../../peer/server/routes/account.ts';
 import { boxDb } from '../../../peer/server/routes/boxes.ts';
-import { storeObject } from '../../../peer/server/routes/oss.ts';
+import { storeObject } from '../../../peer/server/store/objects.ts';
 import { BlindBoxService } from '../../api/blind_box_service';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';

@@ -9,10 +9,10 @@ import {
   seen,
 } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import { storeObject } from '../../../peer/server/routes/oss.ts';
+import { storeObject } from '../../../peer/server/store/objects.ts';
 import { addWishRoutes, wishDb } from '../../../peer/server/routes/wishes.ts';
 import { postJson } from '../../../peer/server/testing.ts';
-import { RUNNING_WISH_ID } from '../../../peer/server/wish_seed.ts';
+import { RUNNING_WISH_ID } from '../../../peer/server/seed/wish_seed.ts';
 import { API } from '../../api/api';
 import { SendNewWishEvent } from '../../event/app_events';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
