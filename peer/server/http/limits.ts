@@ -1,4 +1,3 @@
-import { storeTables } from '../store/db.ts';
 import { clientKey } from './client_key.ts';
 import type { PeerContext } from './context.ts';
 import { PeerError } from './envelope.ts';
@@ -159,14 +158,7 @@ export function guessCharges(ctx: Ctx, userId: bigint): Charge[] {
   return [...asAccount(GUESSES.account, userId), ...asClient(GUESSES.client, ctx)];
 }
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS budget_spends (
-        budget TEXT NOT NULL,
-        key TEXT NOT NULL,
-        at INTEGER NOT NULL,
-        units INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS budget_spends_key ON budget_spends (budget, key, at);`);
+const db = (peer: PeerContext) => peer.db;
 
 /** Throws the refusal of the first budget that `units` more would take past its max. */
 export function refuseOver(peer: PeerContext, charges: readonly Charge[], units = 1): void {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { MIGRATIONS } from './schema.ts';
 
 export type PeerDb = Database.Database;
 
@@ -20,33 +21,6 @@ export function storeTables(schema: string): (peer: { readonly db: PeerDb }) => 
     return db;
   };
 }
-
-/**
- * Each step runs once, in order, and bumps `user_version`; add a step at the end, never edit one that
- * a kept database file has already run.
- */
-const MIGRATIONS: readonly string[] = [
-  `CREATE TABLE users (
-     id INTEGER PRIMARY KEY,
-     mobile TEXT UNIQUE,
-     nickname TEXT NOT NULL DEFAULT '',
-     avatar TEXT NOT NULL DEFAULT '',
-     token TEXT UNIQUE,
-     created_at INTEGER NOT NULL DEFAULT (unixepoch() * 1000)
-   );
-   CREATE TABLE kv (
-     key TEXT PRIMARY KEY,
-     value TEXT NOT NULL
-   );`,
-  // Groups' points and positions in one place: the two earlier copies of map markers, group
-  // bindings and group members go, and the groups, points and played trackers are seeded again.
-  `DROP TABLE IF EXISTS group_map_markers;
-   DROP TABLE IF EXISTS group_markers;
-   DROP TABLE IF EXISTS map_markers;
-   DROP TABLE IF EXISTS locus_group_members;
-   DROP TABLE IF EXISTS locus_trackers;
-   DELETE FROM kv WHERE key IN ('markers.seeded', 'locus.seeded', 'groups.seeded');`,
-];
 
 /** Opens the peer's database: a file (its folder created) or, without one, a fresh in-memory one. */
 export function openDb(file?: string): PeerDb {
