@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseLossless } from '../http/json.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { kvGet, kvSet, openDb, wipe } from './db.ts';
+import { MIGRATIONS } from './schema.ts';
 
 const USER_ID_BASE = 10n ** 18n;
 
@@ -52,7 +53,7 @@ describe('database', () => {
       first.close();
 
       const again = openDb(file);
-      expect(again.pragma('user_version', { simple: true })).toBe(2n);
+      expect(again.pragma('user_version', { simple: true })).toBe(BigInt(MIGRATIONS.length));
       expect(kvGet(again, 'k')).toBe('v2');
       wipe(again);
       expect(kvGet(again, 'k')).toBeUndefined();
