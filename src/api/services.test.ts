@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { masked, peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
-import type { Peer } from '../../peer/server/peer.ts';
 import { RawReply } from '../../peer/server/http/router.ts';
+import type { Peer } from '../../peer/server/peer.ts';
 import { addAppHostRoutes } from '../../peer/server/routes/app_host.ts';
 import { setAppServiceState } from '../../peer/server/store/app_config.ts';
 import { buildSettings } from '../constant/build_settings';
