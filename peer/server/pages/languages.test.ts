@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { socialDb } from '../routes/social.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, repairOrder, seedTwoUsers } from '../testing.ts';
 import { peerText } from './texts.ts';
@@ -92,7 +91,7 @@ const ASKED: [string, (lang: string) => Promise<unknown>, string, string, string
   [
     'an IP area',
     async (lang) => {
-      socialDb(peer).prepare("UPDATE users SET ip_area = '浙江' WHERE id = 20002").run();
+      peer.db.prepare("UPDATE users SET ip_area = '浙江' WHERE id = 20002").run();
       return (await get<Row>('/app/v1/user/other-userinfo', lang, { user_id: 20002 })).data.ip_area;
     },
     '浙江',

@@ -11,7 +11,6 @@ import { caller, type UserRow } from './account.ts';
 import { deviceByImei, groupOfDevice, putGroupDevice, setDeviceGroup } from './group_devices.ts';
 import {
   addUser,
-  db,
   fail,
   type GroupRow,
   groupRow,
@@ -35,7 +34,7 @@ export function isGroupMember(peer: PeerContext, groupId: bigint, userId: bigint
 /** The app users of a group (the riders' groups seeded first): who the intercom relays it to. */
 export function groupUserIds(peer: PeerContext, groupId: bigint): bigint[] {
   ensureSeeded(peer);
-  return db(peer)
+  return peer.db
     .prepare('SELECT user_id FROM chat_group_users WHERE group_id = ?')
     .pluck()
     .all(groupId) as bigint[];
@@ -101,7 +100,7 @@ const SEED_GROUPS = [
  * first group, on its first call.
  */
 export function ensureSeeded(peer: PeerContext, me?: UserRow): void {
-  const d = db(peer);
+  const d = peer.db;
   if (kvGet(peer.db, SEEDED_KEY) === undefined) {
     d.transaction(() => {
       for (const g of SEED_GROUPS) {

@@ -7,7 +7,7 @@
 import type { PeerContext } from '../http/context.ts';
 import { kvGet } from '../store/db.ts';
 import { setTrackerState } from '../transport/device_tcp.ts';
-import { db, type GroupRow, nowSeconds } from './group_store.ts';
+import { type GroupRow, nowSeconds } from './group_store.ts';
 import { heldDeviceFix, simTracker, simTrackerFix, type TrackerFix } from './group_trackers.ts';
 import { productPictureUrl } from './product_pictures.ts';
 
@@ -101,7 +101,7 @@ export function groupDeviceOf(peer: PeerContext, imei: string): GroupDevice | un
 }
 
 export function groupIdOfDevice(peer: PeerContext, imei: string): bigint | null {
-  const id = db(peer).prepare('SELECT group_id FROM chat_group_devices WHERE imei = ?').pluck().get(imei);
+  const id = peer.db.prepare('SELECT group_id FROM chat_group_devices WHERE imei = ?').pluck().get(imei);
   return typeof id === 'bigint' ? id : null;
 }
 
@@ -110,7 +110,7 @@ export function groupOfDevice(
   peer: PeerContext,
   imei: string,
 ): { groupId: number; groupCode: string } | null {
-  const row = db(peer)
+  const row = peer.db
     .prepare(
       'SELECT g.id, g.code FROM chat_group_devices d JOIN chat_groups g ON g.id = d.group_id WHERE d.imei = ?',
     )
@@ -119,7 +119,7 @@ export function groupOfDevice(
 }
 
 export function putGroupDevice(peer: PeerContext, imei: string, groupId: bigint | null): void {
-  const d = db(peer);
+  const d = peer.db;
   d.prepare('DELETE FROM chat_group_devices WHERE imei = ?').run(imei);
   if (groupId !== null)
     d.prepare('INSERT INTO chat_group_devices (imei, group_id, joined_at) VALUES (?, ?, ?)').run(
@@ -189,7 +189,7 @@ export function deviceMember(device: GroupDevice, listen: boolean) {
 }
 
 export function groupDevices(peer: PeerContext, groupId: bigint): { device: GroupDevice; listen: boolean }[] {
-  const own = db(peer)
+  const own = peer.db
     .prepare('SELECT imei FROM chat_group_devices WHERE group_id = ? ORDER BY joined_at, rowid')
     .pluck()
     .all(groupId) as string[];

@@ -132,36 +132,8 @@ const SEED_BOUND: readonly { groupId: bigint; markerId: number; current: boolean
   { groupId: 880002n, markerId: 503, current: false },
 ];
 
-const prepared = new WeakSet<PeerDb>();
-
+/** The database, its official markers and covers seeded on first use. */
 function db(peer: PeerContext): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
-      CREATE TABLE IF NOT EXISTS map_markers (
-        id INTEGER PRIMARY KEY,
-        -- The maker of an own point; null for an official one.
-        user_id INTEGER,
-        type INTEGER NOT NULL,
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        lat_lot TEXT NOT NULL,
-        icon_img_id INTEGER NOT NULL DEFAULT 0,
-        -- An official marker's own picture, in place of one of the icon set.
-        icon_url TEXT NOT NULL DEFAULT '',
-        cover_file TEXT NOT NULL DEFAULT '',
-        -- The group an own point was made in; 0 for an official one.
-        group_id INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS group_map_markers (
-        group_id INTEGER NOT NULL,
-        marker_id INTEGER NOT NULL REFERENCES map_markers (id) ON DELETE CASCADE,
-        is_current INTEGER NOT NULL DEFAULT 0,
-        bound_at INTEGER NOT NULL,
-        PRIMARY KEY (group_id, marker_id)
-      );`);
-    prepared.add(peer.db);
-  }
   seed(peer);
   seedCovers(peer);
   return peer.db;

@@ -5,7 +5,7 @@ import type { Ctx, Router } from '../http/router.ts';
 import { caller } from './account.ts';
 import { ensureSeeded } from './group_access.ts';
 import { groupDevices, holdsDeviceIn } from './group_devices.ts';
-import { db, fail, type GroupRow, groupRow, intField, isMember, nowSeconds } from './group_store.ts';
+import { fail, type GroupRow, groupRow, intField, isMember, nowSeconds } from './group_store.ts';
 import { reportedDegrees } from './group_trackers.ts';
 
 /** The group whose positions the caller may read: its users and the holders of its devices. */
@@ -20,7 +20,7 @@ function positionsGroup(ctx: Ctx, value: unknown): GroupRow {
 }
 
 export function userPosition(peer: PeerContext, userId: bigint) {
-  const row = db(peer)
+  const row = peer.db
     .prepare('SELECT latitude, longitude, timez FROM user_positions WHERE user_id = ?')
     .get(userId) as { latitude: string; longitude: string; timez: bigint } | undefined;
   return row ? { latitude: row.latitude, longitude: row.longitude, timez: Number(row.timez) } : null;
@@ -64,7 +64,7 @@ export function addGroupPositionRoutes(router: Router): void {
       Math.abs(longitude) > 180
     )
       throw fail('位置参数错误');
-    db(ctx.peer)
+    ctx.peer.db
       .prepare(
         `INSERT INTO user_positions (user_id, latitude, longitude, timez) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, timez = excluded.timez`,

@@ -10,7 +10,7 @@ import { PeerError } from '../http/envelope.ts';
 import { budgets, guessCharges, refuseOver, spend } from '../http/limits.ts';
 import { textLength, typeableText } from '../http/paging.ts';
 import type { Ctx } from '../http/router.ts';
-import { kvGet, storeTables } from '../store/db.ts';
+import { kvGet } from '../store/db.ts';
 import type { UserRow } from './account.ts';
 
 const CODE_FAILED = 0;
@@ -21,46 +21,6 @@ const MAX_NAME_UNITS = MAX_NAME * 12;
 const JOIN_TRIES = budgets('group.join.wrong', [[5, 10 * 60_000]], '尝试次数过多，请稍后再试');
 
 export const fail = (msg: string, code = CODE_FAILED) => new PeerError(code, msg);
-
-export const db = storeTables(`
-    CREATE TABLE IF NOT EXISTS chat_groups (
-      id INTEGER PRIMARY KEY,
-      code TEXT NOT NULL,
-      name TEXT NOT NULL,
-      head_url TEXT NOT NULL DEFAULT '',
-      leader_user_id INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS chat_group_users (
-      group_id INTEGER NOT NULL REFERENCES chat_groups (id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL,
-      voice_type INTEGER NOT NULL DEFAULT 0,
-      joined_at INTEGER NOT NULL,
-      PRIMARY KEY (group_id, user_id)
-    );
-    CREATE INDEX IF NOT EXISTS chat_group_users_user ON chat_group_users (user_id);
-    CREATE TABLE IF NOT EXISTS chat_group_devices (
-      imei TEXT PRIMARY KEY,
-      group_id INTEGER NOT NULL REFERENCES chat_groups (id) ON DELETE CASCADE,
-      joined_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS chat_group_invites (
-      id INTEGER PRIMARY KEY,
-      group_id INTEGER NOT NULL,
-      user_id INTEGER NOT NULL,
-      invite_user_id INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 0,
-      seen INTEGER NOT NULL DEFAULT 0,
-      createtime INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS chat_group_invites_user ON chat_group_invites (user_id, createtime);
-    DROP TABLE IF EXISTS chat_join_tries;
-    CREATE TABLE IF NOT EXISTS user_positions (
-      user_id INTEGER PRIMARY KEY,
-      latitude TEXT NOT NULL,
-      longitude TEXT NOT NULL,
-      timez INTEGER NOT NULL
-    );`);
 
 export interface GroupRow {
   id: bigint;
@@ -102,12 +62,12 @@ export function groupName(value: unknown): string {
 }
 
 export function groupRow(peer: PeerContext, id: bigint): GroupRow | undefined {
-  return db(peer).prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined;
+  return peer.db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined;
 }
 
 export function isMember(peer: PeerContext, groupId: bigint, userId: bigint): boolean {
   return (
-    db(peer)
+    peer.db
       .prepare('SELECT 1 FROM chat_group_users WHERE group_id = ? AND user_id = ?')
       .get(groupId, userId) !== undefined
   );
@@ -121,7 +81,7 @@ function maxGroups(peer: PeerContext): number {
 
 function groupCount(peer: PeerContext, userId: bigint): number {
   return Number(
-    db(peer).prepare('SELECT COUNT(*) FROM chat_group_users WHERE user_id = ?').pluck().get(userId),
+    peer.db.prepare('SELECT COUNT(*) FROM chat_group_users WHERE user_id = ?').pluck().get(userId),
   );
 }
 
@@ -146,7 +106,7 @@ export function groupRecord(group: GroupRow, voiceType = 0) {
 }
 
 export function groupUsers(peer: PeerContext, groupId: bigint): UserRow[] {
-  return db(peer)
+  return peer.db
     .prepare(
       'SELECT u.* FROM chat_group_users m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY m.joined_at, u.id',
     )
@@ -166,7 +126,7 @@ export function insertGroup(
 ): GroupRow {
   const id = fields.id ?? freeGroupId(peer);
   const code = fields.code ?? String(randomInt(0, 10_000)).padStart(4, '0');
-  db(peer)
+  peer.db
     .prepare(
       'INSERT INTO chat_groups (id, code, name, head_url, leader_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
@@ -176,7 +136,7 @@ export function insertGroup(
 }
 
 export function addUser(peer: PeerContext, groupId: bigint, userId: bigint): void {
-  db(peer)
+  peer.db
     .prepare('INSERT OR IGNORE INTO chat_group_users (group_id, user_id, joined_at) VALUES (?, ?, ?)')
     .run(groupId, userId, peer.now());
 }

@@ -6,13 +6,7 @@ import type { PeerContext } from '../http/context.ts';
 import { PeerError } from '../http/envelope.ts';
 import { asAccount, refuseOver, spend, WRITES } from '../http/limits.ts';
 import { type Ctx, RawReply, type Router, requestUrl } from '../http/router.ts';
-import {
-  accountKeyPrefix,
-  objectDb as db,
-  deleteAccountObjects,
-  OSS_BUCKET,
-  readable,
-} from '../store/objects.ts';
+import { accountKeyPrefix, deleteAccountObjects, OSS_BUCKET, readable } from '../store/objects.ts';
 import { type ConnectionLimits, guardConnections } from '../transport/connections.ts';
 import { accountCleanups, caller } from './account.ts';
 
@@ -71,7 +65,7 @@ interface Credential {
 }
 
 function credential(peer: PeerContext, id: string): Credential | null {
-  const row = db(peer)
+  const row = peer.db
     .prepare(
       `SELECT secret, token, expire_time AS expireTime, user_id AS userId FROM oss_credentials
        WHERE access_key_id = ? AND user_id IS NOT NULL`,
@@ -162,14 +156,12 @@ function getAuth(ctx: Ctx): unknown {
   const me = caller(ctx);
   const { peer } = ctx;
   spend(peer, asAccount(WRITES.storeCredentials, me.id));
-  db(peer)
-    .prepare('DELETE FROM oss_credentials WHERE expire_time < ?')
-    .run(nowSeconds(peer) - EXPIRED_KEPT_S);
+  peer.db.prepare('DELETE FROM oss_credentials WHERE expire_time < ?').run(nowSeconds(peer) - EXPIRED_KEPT_S);
   const expireTime = nowSeconds(peer) + ossState(peer).ttlSeconds;
   const id = `STS.${randomBytes(9).toString('hex')}`;
   const secret = randomBytes(24).toString('base64');
   const token = `CAIS${randomBytes(32).toString('base64')}`;
-  db(peer)
+  peer.db
     .prepare(
       'INSERT INTO oss_credentials (access_key_id, secret, token, expire_time, user_id) VALUES (?, ?, ?, ?, ?)',
     )
@@ -237,7 +229,7 @@ function putSigner(peer: PeerContext, req: IncomingMessage, target: ObjectTarget
   if (!key.startsWith(accountKeyPrefix(cred.userId))) {
     return xmlError(403, 'AccessDenied', 'the credentials do not reach this key');
   }
-  const exists = db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
+  const exists = peer.db.prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
   if (exists && header(req, 'x-oss-forbid-overwrite') === 'true') {
     return xmlError(409, 'FileAlreadyExists', 'the object already exists');
   }
@@ -282,7 +274,7 @@ function putObject(ctx: ObjectRequest, userId: bigint): RawReply {
   }
   const refused = overBudget(peer, userId, rawBody.length, true);
   if (refused) return refused;
-  db(peer)
+  peer.db
     .prepare(
       `INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, cache_control, acl, storage_class, data)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -321,7 +313,7 @@ function getObject(ctx: ObjectRequest): RawReply | undefined {
   if (!readable(peer, cred.userId, bucket, key)) {
     return xmlError(404, 'NoSuchKey', 'The specified key does not exist.');
   }
-  const row = db(peer)
+  const row = peer.db
     .prepare('SELECT content_type AS type, data FROM oss_objects WHERE bucket = ? AND key = ?')
     .get(bucket, key) as { type: string; data: Buffer } | undefined;
   if (!row) return xmlError(404, 'NoSuchKey', 'The specified key does not exist.');

@@ -9,7 +9,6 @@ import type { PageLanguage } from '../pages/page_documents.ts';
 import { pageLanguage } from '../pages/pages.ts';
 import { peerText } from '../pages/texts.ts';
 import { productTypes } from '../store/app_config.ts';
-import { storeTables } from '../store/db.ts';
 import { usableObject } from '../store/objects.ts';
 import { caller } from './account.ts';
 
@@ -36,29 +35,6 @@ const COURIER_PLAN: readonly { after: number; delivery: number; status: string }
 const DELIVERED = 3;
 
 const fail = (msg: string) => new PeerError(0, msg);
-
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS repairs (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        repair_number TEXT NOT NULL UNIQUE,
-        product_type_id INTEGER NOT NULL,
-        imei TEXT NOT NULL,
-        buy_records TEXT NOT NULL,
-        fault_description TEXT NOT NULL,
-        contacts_name TEXT NOT NULL,
-        contacts_phone TEXT NOT NULL,
-        address TEXT NOT NULL,
-        status INTEGER NOT NULL DEFAULT 0,
-        replay TEXT NOT NULL DEFAULT '',
-        send_company TEXT NOT NULL,
-        send_number TEXT NOT NULL,
-        send_registered INTEGER NOT NULL,
-        return_company TEXT NOT NULL DEFAULT '',
-        return_number TEXT NOT NULL DEFAULT '',
-        createtime INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS repairs_user ON repairs (user_id);`);
 
 interface RepairRow {
   id: bigint;
@@ -101,7 +77,7 @@ function caughtUp(peer: PeerContext, row: RepairRow): RepairRow {
   if (Number(row.status) !== REPAIR_SENT) return row;
   const { delivery } = courierTrack(Number(row.send_registered), peer.now());
   if (delivery !== DELIVERED) return row;
-  db(peer).prepare('UPDATE repairs SET status = ? WHERE id = ?').run(REPAIR_RECEIVED, row.id);
+  peer.db.prepare('UPDATE repairs SET status = ? WHERE id = ?').run(REPAIR_RECEIVED, row.id);
   return { ...row, status: BigInt(REPAIR_RECEIVED) };
 }
 
@@ -158,7 +134,7 @@ function detailJson(peer: PeerContext, row: RepairRow, language: PageLanguage) {
 
 function ownRepair(ctx: Ctx, id: unknown): RepairRow {
   const me = caller(ctx);
-  const row = db(ctx.peer)
+  const row = ctx.peer.db
     .prepare('SELECT * FROM repairs WHERE id = ? AND user_id = ?')
     .get(idOf(id), me.id) as RepairRow | undefined;
   if (!row) throw fail('寄修单不存在');
@@ -198,7 +174,7 @@ export function addRepairRoutes(router: Router): void {
   router.get('/app/deviceRepair/list', (ctx) => {
     const me = caller(ctx);
     const { page, limit } = pageOf(ctx.query, 50);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const count = Number(d.prepare('SELECT COUNT(*) FROM repairs WHERE user_id = ?').pluck().get(me.id));
     const rows = d
       .prepare('SELECT * FROM repairs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -217,7 +193,7 @@ export function addRepairRoutes(router: Router): void {
       const row = ownRepair(ctx, body.id);
       if (Number(row.status) !== REPAIR_SENT) throw fail('寄修单已处理，无法修改');
       const contacts = contactsOf(body);
-      db(peer)
+      peer.db
         .prepare('UPDATE repairs SET contacts_name = ?, contacts_phone = ?, address = ? WHERE id = ?')
         .run(contacts.name, contacts.phone, contacts.address, row.id);
       return { id: row.id };
@@ -235,7 +211,7 @@ export function addRepairRoutes(router: Router): void {
     const contacts = contactsOf(body);
     const records = buyRecordsOf(peer, me.id, body.buy_records);
     spend(peer, asAccount(WRITES.repair, me.id));
-    const d = db(peer);
+    const d = peer.db;
     return d.transaction(() => {
       const id = d.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM repairs').pluck().get() as bigint;
       d.prepare(
@@ -269,7 +245,7 @@ export function updateRepair(
   id: bigint,
   change: { status?: number; replay?: string; returnCompany?: string; returnNumber?: string },
 ): void {
-  const d = db(peer);
+  const d = peer.db;
   const row = d.prepare('SELECT * FROM repairs WHERE id = ?').get(id) as RepairRow | undefined;
   if (!row) throw fail('寄修单不存在');
   d.prepare(
@@ -291,7 +267,7 @@ export function addRepairControlRoutes(router: Router): void {
       throw new PeerError(400, 'minutes must be 0 to 10000', 400);
     }
     const id = idOf(ctx.body.id);
-    db(ctx.peer)
+    ctx.peer.db
       .prepare('UPDATE repairs SET send_registered = send_registered - ? WHERE id = ?')
       .run(Math.round(minutes * 60_000), id);
     return {};

@@ -46,70 +46,9 @@ export interface CardRow {
   sms_used: bigint;
 }
 
-const prepared = new WeakSet<PeerDb>();
-
+/** The database, the carrier's cards and plans seeded on first use. */
 export function db(peer: PeerContext): PeerDb {
   const d = peer.db;
-  if (!prepared.has(d)) {
-    d.exec(`
-      CREATE TABLE IF NOT EXISTS tt_cards (
-        iccid TEXT PRIMARY KEY,
-        sim_key TEXT NOT NULL,
-        owner_mobile TEXT NOT NULL,
-        acc_num TEXT NOT NULL DEFAULT '',
-        acc_status TEXT NOT NULL DEFAULT '',
-        balance INTEGER NOT NULL DEFAULT 0,
-        offer_name TEXT NOT NULL DEFAULT '',
-        eff_date TEXT NOT NULL DEFAULT '',
-        exp_date TEXT NOT NULL DEFAULT '',
-        voice_base INTEGER NOT NULL DEFAULT 0,
-        voice_used INTEGER NOT NULL DEFAULT 0,
-        sms_base INTEGER NOT NULL DEFAULT 0,
-        sms_used INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS tt_orders (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        item_nbr TEXT NOT NULL,
-        offer_name TEXT NOT NULL,
-        action_name TEXT NOT NULL,
-        status_cd TEXT NOT NULL,
-        create_date TEXT NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_recharges (
-        id INTEGER PRIMARY KEY,
-        acc_num TEXT NOT NULL,
-        amount INTEGER NOT NULL,
-        time TEXT NOT NULL,
-        no TEXT NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_sms (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        direction TEXT NOT NULL,
-        number TEXT NOT NULL,
-        text TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_outbox (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        pdu TEXT NOT NULL,
-        due_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_tokens (
-        token TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL,
-        iccid TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_card_terminals (
-        iccid TEXT PRIMARY KEY,
-        imei TEXT NOT NULL,
-        seen_at INTEGER NOT NULL
-      );`);
-    prepared.add(d);
-  }
   if (kvGet(d, KV_SEEDED) === undefined) seed(peer, d);
   return d;
 }

@@ -9,7 +9,6 @@ import { FAR_END_RATE, synthPhrase } from '../../devices/satellite_far_end.ts';
 import type { PeerContext } from '../http/context.ts';
 import { PeerError } from '../http/envelope.ts';
 import { RawReply, type Router } from '../http/router.ts';
-import { storeTables } from '../store/db.ts';
 import { type CardRow, cardByIccid, db as carrierDb, simCard } from './satellite.ts';
 
 /**
@@ -42,20 +41,8 @@ interface CallRow {
   ended_at: bigint | null;
 }
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS tt_calls (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        direction TEXT NOT NULL,
-        number TEXT NOT NULL,
-        state TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        answered_at INTEGER,
-        ended_at INTEGER
-      );`);
-
 function end(peer: PeerContext, call: CallRow): void {
-  const d = db(peer);
+  const d = peer.db;
   const now = peer.now();
   d.transaction(() => {
     d.prepare("UPDATE tt_calls SET state = 'ended', ended_at = ? WHERE id = ?").run(now, call.id);
@@ -69,7 +56,7 @@ function end(peer: PeerContext, call: CallRow): void {
 
 /** The card's call that is not over, brought up to now (an answer due, a ring given up). */
 function currentCall(peer: PeerContext, iccid: string): CallRow | undefined {
-  const d = db(peer);
+  const d = peer.db;
   const call = d
     .prepare("SELECT * FROM tt_calls WHERE iccid = ? AND state != 'ended' ORDER BY id DESC LIMIT 1")
     .get(iccid) as CallRow | undefined;
@@ -96,7 +83,7 @@ const view = (call: CallRow) => ({
 
 function startCall(peer: PeerContext, card: CardRow, direction: 'in' | 'out', number: string): CallRow {
   if (currentCall(peer, card.iccid)) throw fail('busy');
-  const id = db(peer)
+  const id = peer.db
     .prepare(
       "INSERT INTO tt_calls (iccid, direction, number, state, created_at) VALUES (?, ?, ?, 'ringing', ?)",
     )
@@ -159,7 +146,7 @@ export function addSatelliteCallRoutes(router: Router): void {
     const card = simCard(ctx.peer, ctx.body);
     const call = ownCall(ctx.peer, card, ctx.body.callId);
     if (call.direction === 'in' && call.state === 'ringing') {
-      db(ctx.peer)
+      ctx.peer.db
         .prepare("UPDATE tt_calls SET state = 'answered', answered_at = ? WHERE id = ?")
         .run(ctx.peer.now(), call.id);
     }
@@ -200,7 +187,7 @@ export function addSatelliteCallControlRoutes(router: Router): void {
   router.get('/__control/satellite/calls', (ctx) => {
     const iccid = cardOf(ctx, ctx.query.iccid).iccid;
     currentCall(ctx.peer, iccid);
-    const calls = db(ctx.peer)
+    const calls = ctx.peer.db
       .prepare('SELECT * FROM tt_calls WHERE iccid = ? ORDER BY id')
       .all(iccid) as CallRow[];
     return {

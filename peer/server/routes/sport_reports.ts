@@ -6,7 +6,7 @@ import { PeerError } from '../http/envelope.ts';
 import { type Ctx, RawReply, type Router } from '../http/router.ts';
 import type { PageLanguage } from '../pages/page_documents.ts';
 import { peerText } from '../pages/texts.ts';
-import { kvGet, kvSet, storeTables } from '../store/db.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from '../store/objects.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
@@ -36,25 +36,6 @@ const ZONE_OFFSET_S = 8 * 3600;
 const SHARE_HOST = 'https://track.tvxsports.cn';
 const POSTER_IMAGE_TYPE = '101';
 const EARTH_RADIUS_M = 6378137;
-
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS sport_reports (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL,
-        imei TEXT NOT NULL,
-        device_name TEXT NOT NULL,
-        start_time INTEGER NOT NULL,
-        end_time INTEGER NOT NULL,
-        -- The window asked for: a query of the same window finds the report made of it.
-        window_start INTEGER NOT NULL,
-        window_end INTEGER NOT NULL,
-        image_key TEXT NOT NULL DEFAULT '',
-        share_token TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL,
-        -- The fixes as [seconds, lng, lat] rows, JSON.
-        fixes TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS sport_reports_user ON sport_reports (user_id, start_time);`);
 
 type Fix = [seconds: number, lng: number, lat: number];
 
@@ -312,7 +293,7 @@ function insertReport(
     fixes: Fix[];
   },
 ): bigint {
-  const d = db(peer);
+  const d = peer.db;
   const id = d
     .prepare(
       `INSERT INTO sport_reports (user_id, imei, device_name, start_time, end_time, window_start, window_end,
@@ -492,7 +473,7 @@ const escapeHtml = (text: string) =>
 function sharePage(peer: PeerContext, token: unknown): RawReply {
   const row =
     typeof token === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(token)
-      ? (db(peer).prepare('SELECT * FROM sport_reports WHERE share_token = ?').get(token) as
+      ? (peer.db.prepare('SELECT * FROM sport_reports WHERE share_token = ?').get(token) as
           | ReportRow
           | undefined)
       : undefined;
@@ -566,7 +547,7 @@ export function isPosterImageType(type: unknown): boolean {
 
 export function addSportReportRoutes(router: Router): void {
   accountCleanups.add((peer, userId) => {
-    db(peer).prepare('DELETE FROM sport_reports WHERE user_id = ?').run(userId);
+    peer.db.prepare('DELETE FROM sport_reports WHERE user_id = ?').run(userId);
   });
 
   router.get('/app/track/report/query', (ctx) => {
@@ -574,7 +555,7 @@ export function addSportReportRoutes(router: Router): void {
     seedReports(ctx.peer, { id: w.userId, mobile: w.mobile });
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, Math.trunc(ctx.peer.now() / 1000));
     const s = workOut(fixes);
-    const existing = db(ctx.peer)
+    const existing = ctx.peer.db
       .prepare(
         'SELECT id FROM sport_reports WHERE user_id = ? AND imei = ? AND window_start = ? AND window_end = ?',
       )
@@ -601,7 +582,7 @@ export function addSportReportRoutes(router: Router): void {
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, nowS);
     // A single fix makes a report too (a place, no length, no time); only no fix at all makes none.
     if (fixes.length === 0) throw fail('该时间段内没有轨迹数据');
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const same = d
       .prepare(
         'SELECT * FROM sport_reports WHERE user_id = ? AND imei = ? AND window_start = ? AND window_end = ?',
@@ -639,7 +620,7 @@ export function addSportReportRoutes(router: Router): void {
     const me = caller(ctx);
     seedReports(ctx.peer, me);
     const id = /^\d{1,18}$/.test(ctx.query.id ?? '') ? BigInt(ctx.query.id!) : 0n;
-    const row = db(ctx.peer)
+    const row = ctx.peer.db
       .prepare('SELECT * FROM sport_reports WHERE id = ? AND user_id = ?')
       .get(id, me.id) as ReportRow | undefined;
     if (!row) throw fail('报告不存在');
@@ -653,7 +634,7 @@ export function addSportReportRoutes(router: Router): void {
     const page = pageArg(ctx.query.page, 1, 100000);
     const limit = pageArg(ctx.query.limit, 20, 50);
     const from = periodStart(type, Math.trunc(ctx.peer.now() / 1000));
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const count = Number(
       d
         .prepare('SELECT COUNT(*) FROM sport_reports WHERE user_id = ? AND start_time >= ?')

@@ -1,6 +1,6 @@
 import { FEED_CAMPAIGNS } from '../data/seed_data.ts';
 import type { PeerContext } from '../http/context.ts';
-import { boxDb, insertBox } from '../routes/boxes.ts';
+import { insertBox } from '../routes/boxes.ts';
 import { silentAmr } from '../routes/trackers.ts';
 import { kvGet, kvSet } from '../store/db.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
@@ -63,7 +63,7 @@ const voiceKey = (owner: number, index: number) =>
 
 /** Once per database, after the riders and the campaigns. */
 export function seedBoxes(peer: PeerContext): void {
-  const d = boxDb(peer);
+  const d = peer.db;
   if (kvGet(d, SEED_KEY) !== undefined) return;
   const now = Math.floor(peer.now() / 1000);
   d.transaction(() => {

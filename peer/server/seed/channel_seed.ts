@@ -1,7 +1,6 @@
 import { SEED_USERS } from '../data/seed_data.ts';
 import { SEED_VIDEO_SHAPES, seedVideo } from '../data/seed_media.ts';
 import type { PeerContext } from '../http/context.ts';
-import { channelDb } from '../routes/channels.ts';
 import { kvGet, kvSet } from '../store/db.ts';
 import { storeObject } from '../store/objects.ts';
 
@@ -100,7 +99,7 @@ interface SeedNews {
 }
 
 export function seedChannels(peer: PeerContext): void {
-  const d = channelDb(peer);
+  const d = peer.db;
   if (kvGet(d, SEED_KEY) !== undefined) return;
   const now = Math.floor(peer.now() / 1000);
   const picture = (key: string, title: string, hue: number, w: number, h: number) => {

@@ -24,10 +24,8 @@ import {
 } from '../data/seed_data.ts';
 import { SEED_VIDEO_SHAPES, seedVideo } from '../data/seed_media.ts';
 import type { PeerContext } from '../http/context.ts';
-import { feedDb } from '../routes/feed.ts';
-import { AVATAR_ICON_PREFIX, socialDb } from '../routes/social.ts';
-import { wishDb } from '../routes/wishes.ts';
-import { kvGet, kvSet } from '../store/db.ts';
+import { AVATAR_ICON_PREFIX } from '../routes/social.ts';
+import { kvGet, kvSet, type PeerDb } from '../store/db.ts';
 import { storeObject } from '../store/objects.ts';
 import { seedBoxes } from './box_seed.ts';
 import { seedChannels } from './channel_seed.ts';
@@ -125,7 +123,7 @@ export function demoVisitTime(now: number, i: number): number {
  * Comments on every third note from the other riders, one to four of them, the newest a day after
  * the note; on every sixth the first comment has replies, one of them answering another reply.
  */
-function seedComments(d: ReturnType<typeof socialDb>, noteIds: Map<number, number[]>, now: number): void {
+function seedComments(d: PeerDb, noteIds: Map<number, number[]>, now: number): void {
   const riders = SEED_USERS.map((u) => u.id);
   const add = d.prepare(
     `INSERT INTO comments (post_id, post_owner, user_id, content, createtime, comment_id, reply_user_id, is_read)
@@ -171,7 +169,7 @@ export function seedPeer(peer: PeerContext): void {
 }
 
 function seedRiders(peer: PeerContext): void {
-  const d = socialDb(peer);
+  const d = peer.db;
   if (kvGet(d, SEED_KEY) !== undefined) return;
   const now = Math.floor(peer.now() / 1000);
   d.transaction(() => {
@@ -267,12 +265,10 @@ function seedRiders(peer: PeerContext): void {
       noteIds.set(author, own);
     }
 
-    const topic = feedDb(peer).prepare(
-      'INSERT OR IGNORE INTO topics (id, name, description) VALUES (?, ?, ?)',
-    );
+    const topic = peer.db.prepare('INSERT OR IGNORE INTO topics (id, name, description) VALUES (?, ?, ?)');
     for (const [i, [name, description]] of SEED_TOPICS.entries()) topic.run(i + 1, name, description);
     for (const f of FEATURE_PICTURES) storeObject(peer, f.key, SVG, Buffer.from(featureSvg(f.title, f.text)));
-    const campaign = wishDb(peer).prepare(
+    const campaign = peer.db.prepare(
       `INSERT OR IGNORE INTO campaigns (id, type_id, type, name, status, url, cover, createtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );

@@ -2,7 +2,7 @@ import { SEED_USERS } from '../data/seed_data.ts';
 import { BLUE_SKY, GOLD_SKY, skySvg, skyVideo } from '../data/wish_media.ts';
 import type { PeerContext } from '../http/context.ts';
 import { silentAmr } from '../routes/trackers.ts';
-import { chinaDay, dayEndMs, drawDay, wishDb } from '../routes/wishes.ts';
+import { chinaDay, dayEndMs, drawDay } from '../routes/wishes.ts';
 import { kvGet, kvSet } from '../store/db.ts';
 import { storeObject } from '../store/objects.ts';
 
@@ -97,7 +97,7 @@ const ENDED_GIFTS: readonly SeedGift[] = [
 ];
 
 export function seedWishes(peer: PeerContext): void {
-  const d = wishDb(peer);
+  const d = peer.db;
   if (kvGet(d, SEED_KEY) !== undefined) return;
   const now = peer.now();
   const today = chinaDay(now);

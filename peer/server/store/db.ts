@@ -7,21 +7,6 @@ export type PeerDb = Database.Database;
 
 export const DEFAULT_DB_FILE = 'peer/.data/peer.db';
 
-/**
- * A store's own tables, made the first time a route reaches the database for it: the store's
- * module loads before any database is open, and each test opens fresh ones.
- */
-export function storeTables(schema: string): (peer: { readonly db: PeerDb }) => PeerDb {
-  const prepared = new WeakSet<PeerDb>();
-  return ({ db }) => {
-    if (!prepared.has(db)) {
-      db.exec(schema);
-      prepared.add(db);
-    }
-    return db;
-  };
-}
-
 /** Opens the peer's database: a file (its folder created) or, without one, a fresh in-memory one. */
 export function openDb(file?: string): PeerDb {
   if (file) mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -37,7 +22,10 @@ export function openDb(file?: string): PeerDb {
 function migrate(db: PeerDb): void {
   const version = Number(db.pragma('user_version', { simple: true }));
   db.transaction(() => {
-    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    for (const step of MIGRATIONS.slice(version)) {
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
+    }
     db.pragma(`user_version = ${MIGRATIONS.length}`);
   })();
 }

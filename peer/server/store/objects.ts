@@ -1,5 +1,5 @@
 import type { PeerContext } from '../http/context.ts';
-import type { PeerDb } from './db.ts';
+import { LEGACY_RECORD } from './schema.ts';
 
 /** The objects of the store: the app's uploads and the peer's own files, and who may read which. */
 
@@ -14,66 +14,9 @@ export function accountKeyPrefix(userId: bigint): string {
   return `${ACCOUNT_KEYS}${userId}/`;
 }
 
-const prepared = new WeakSet<PeerDb>();
-/** The record of a publication made before records were named. */
-const LEGACY_RECORD = 'legacy';
-
-export function objectDb(peer: PeerContext): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
-      CREATE TABLE IF NOT EXISTS oss_credentials (
-        access_key_id TEXT PRIMARY KEY,
-        secret TEXT NOT NULL,
-        token TEXT NOT NULL,
-        expire_time INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS oss_objects (
-        bucket TEXT NOT NULL,
-        key TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        cache_control TEXT NOT NULL DEFAULT '',
-        acl TEXT NOT NULL DEFAULT '',
-        storage_class TEXT NOT NULL DEFAULT '',
-        data BLOB NOT NULL,
-        PRIMARY KEY (bucket, key)
-      );
-      CREATE TABLE IF NOT EXISTS oss_grants (
-        bucket TEXT NOT NULL,
-        key TEXT NOT NULL,
-        user_id INTEGER NOT NULL,
-        PRIMARY KEY (bucket, key, user_id)
-      );
-      CREATE INDEX IF NOT EXISTS oss_grants_user ON oss_grants (user_id);
-      CREATE TABLE IF NOT EXISTS oss_publications (
-        bucket TEXT NOT NULL,
-        key TEXT NOT NULL,
-        record TEXT NOT NULL,
-        PRIMARY KEY (bucket, key, record)
-      );
-      CREATE INDEX IF NOT EXISTS oss_publications_record ON oss_publications (record);`);
-    // Credentials handed out before they named their account reach nothing: the app fetches new ones.
-    addColumn(peer.db, 'oss_credentials', 'user_id', 'INTEGER');
-    addColumn(peer.db, 'oss_objects', 'public', 'INTEGER NOT NULL DEFAULT 0');
-    // Objects a file marked public before publications named their record keep it, by none in particular.
-    peer.db.exec(`
-      INSERT OR IGNORE INTO oss_publications (bucket, key, record)
-        SELECT bucket, key, '${LEGACY_RECORD}' FROM oss_objects WHERE public = 1;
-      UPDATE oss_objects SET public = 0 WHERE public = 1;`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
-
-function addColumn(d: PeerDb, table: string, name: string, type: string): void {
-  const have = (d.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
-    (c) => c.name === name,
-  );
-  if (!have) d.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
-}
-
 /** An object put in the store by the peer itself (the sandbox's own pictures), bypassing the signature. */
 export function storeObject(peer: PeerContext, key: string, contentType: string, data: Buffer): void {
-  objectDb(peer)
+  peer.db
     .prepare('INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, data) VALUES (?, ?, ?, ?)')
     .run(OSS_BUCKET, key, contentType, data);
 }
@@ -87,7 +30,7 @@ export function readable(peer: PeerContext, userId: bigint, bucket: string, key:
   if (!underAccounts(key) || key.startsWith(accountKeyPrefix(userId))) return true;
   if (bucket === OSS_BUCKET && publishedObject(peer, key)) return true;
   return (
-    objectDb(peer)
+    peer.db
       .prepare('SELECT 1 FROM oss_grants WHERE bucket = ? AND key = ? AND user_id = ?')
       .get(bucket, key, userId) !== undefined
   );
@@ -95,7 +38,7 @@ export function readable(peer: PeerContext, userId: bigint, bucket: string, key:
 
 /** The bytes stored under `key`, or null. */
 export function storedObject(peer: PeerContext, key: string): Buffer | null {
-  const row = objectDb(peer)
+  const row = peer.db
     .prepare('SELECT data FROM oss_objects WHERE bucket = ? AND key = ?')
     .get(OSS_BUCKET, key) as { data: Buffer } | undefined;
   return row?.data ?? null;
@@ -104,7 +47,7 @@ export function storedObject(peer: PeerContext, key: string): Buffer | null {
 /** Whether the app's private bucket holds an object under `key`. */
 export function storedObjectExists(peer: PeerContext, key: string): boolean {
   return (
-    objectDb(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
+    peer.db.prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
     undefined
   );
 }
@@ -137,7 +80,7 @@ export function peerObject(peer: PeerContext, key: unknown): key is string {
  */
 export function publishObject(peer: PeerContext, key: string, userId: bigint, record: string): void {
   if (!key.startsWith(accountKeyPrefix(userId))) return;
-  objectDb(peer)
+  peer.db
     .prepare('INSERT OR IGNORE INTO oss_publications (bucket, key, record) VALUES (?, ?, ?)')
     .run(OSS_BUCKET, key, record);
 }
@@ -145,7 +88,7 @@ export function publishObject(peer: PeerContext, key: string, userId: bigint, re
 /** Whether some record publishes the object to every account. */
 export function publishedObject(peer: PeerContext, key: string): boolean {
   return (
-    objectDb(peer)
+    peer.db
       .prepare('SELECT 1 FROM oss_publications WHERE bucket = ? AND key = ? LIMIT 1')
       .get(OSS_BUCKET, key) !== undefined
   );
@@ -153,7 +96,7 @@ export function publishedObject(peer: PeerContext, key: string): boolean {
 
 /** The record is gone: what it published is private again, unless another record names it. */
 export function withdrawObjects(peer: PeerContext, record: string, keys: readonly string[]): void {
-  const d = objectDb(peer);
+  const d = peer.db;
   d.prepare('DELETE FROM oss_publications WHERE record = ?').run(record);
   const legacy = d.prepare('DELETE FROM oss_publications WHERE bucket = ? AND key = ? AND record = ?');
   for (const key of keys) legacy.run(OSS_BUCKET, key, LEGACY_RECORD);
@@ -161,7 +104,7 @@ export function withdrawObjects(peer: PeerContext, record: string, keys: readonl
 
 /** A record that only `userId` sees besides its writer names the object: that account reads it too. */
 export function grantObject(peer: PeerContext, key: string, userId: bigint): void {
-  objectDb(peer)
+  peer.db
     .prepare('INSERT OR IGNORE INTO oss_grants (bucket, key, user_id) VALUES (?, ?, ?)')
     .run(OSS_BUCKET, key, userId);
 }
@@ -169,7 +112,7 @@ export function grantObject(peer: PeerContext, key: string, userId: bigint): voi
 /** An account that is deleted takes its uploads, what was published to it and its credentials with it. */
 export function deleteAccountObjects(peer: PeerContext, userId: bigint): void {
   const prefix = accountKeyPrefix(userId);
-  const d = objectDb(peer);
+  const d = peer.db;
   d.prepare('DELETE FROM oss_objects WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
   d.prepare('DELETE FROM oss_publications WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
   d.prepare('DELETE FROM oss_grants WHERE user_id = ? OR substr(key, 1, ?) = ?').run(
@@ -182,7 +125,7 @@ export function deleteAccountObjects(peer: PeerContext, userId: bigint): void {
 
 /** Puts an object straight into the store (the peer's own seed data, not an upload). */
 export function putOssObject(peer: PeerContext, key: string, data: Uint8Array, contentType: string): void {
-  objectDb(peer)
+  peer.db
     .prepare(`INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, data) VALUES (?, ?, ?, ?)`)
     .run(OSS_BUCKET, key, contentType, Buffer.from(data));
 }

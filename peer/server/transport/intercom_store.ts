@@ -3,7 +3,7 @@ import { frameSizesOf, frameTypeOf } from '../../../src/platform/amr_codec/amr_f
 import { MAX_PAYLOAD } from '../../wire/frame.ts';
 import { encodeMessageRecord, MESSAGE_RECORD_LENGTH } from '../../wire/records.ts';
 import type { PeerContext } from '../http/context.ts';
-import { kvGet, kvSet, storeTables } from '../store/db.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 
 /**
  * The intercom's stored voice messages: one row per finished message of a group, numbered 1, 2, 3
@@ -38,21 +38,6 @@ interface Row {
   amr: Buffer;
   file_key: string | null;
 }
-
-const db = storeTables(`
-    CREATE TABLE IF NOT EXISTS intercom_messages (
-      group_id INTEGER NOT NULL,
-      msg_id INTEGER NOT NULL,
-      sender_id INTEGER NOT NULL,
-      sender_user_id INTEGER,
-      time_ms INTEGER NOT NULL,
-      duration_ms INTEGER NOT NULL,
-      wide INTEGER NOT NULL,
-      amr BLOB NOT NULL,
-      file_key TEXT,
-      PRIMARY KEY (group_id, msg_id)
-    );
-    CREATE INDEX IF NOT EXISTS intercom_messages_sender ON intercom_messages (sender_user_id);`);
 
 function fromRow(r: Row): StoredMessage {
   return {
@@ -90,7 +75,7 @@ export function storeMessage(
   fields: { groupId: bigint; senderId: bigint; amr: Uint8Array; wide: boolean },
   putFile: (key: string, data: Buffer) => void,
 ): StoredMessage {
-  const d = db(peer);
+  const d = peer.db;
   return d.transaction(() => {
     // Kept apart from the rows: numbers of deleted messages are never handed out again.
     const counter = `intercom.lastMsgId.${fields.groupId}`;
@@ -142,7 +127,7 @@ export function storeMessage(
 }
 
 export function findMessage(peer: PeerContext, groupId: bigint, msgId: bigint): StoredMessage | null {
-  const row = db(peer)
+  const row = peer.db
     .prepare('SELECT * FROM intercom_messages WHERE group_id = ? AND msg_id = ?')
     .get(groupId, msgId) as Row | undefined;
   return row ? fromRow(row) : null;
@@ -157,12 +142,12 @@ export function messagePage(
 ): StoredMessage[] {
   const rows = (
     fromId > 0n
-      ? db(peer)
+      ? peer.db
           .prepare(
             'SELECT * FROM intercom_messages WHERE group_id = ? AND msg_id <= ? ORDER BY msg_id DESC LIMIT ?',
           )
           .all(groupId, fromId, size)
-      : db(peer)
+      : peer.db
           .prepare('SELECT * FROM intercom_messages WHERE group_id = ? ORDER BY msg_id DESC LIMIT ?')
           .all(groupId, size)
   ) as Row[];
@@ -176,7 +161,7 @@ export function latestOf(
   readId: bigint,
   reader: bigint,
 ): { count: number; latest: StoredMessage | null } {
-  const d = db(peer);
+  const d = peer.db;
   const count = Number(
     d
       .prepare('SELECT COUNT(*) FROM intercom_messages WHERE group_id = ? AND msg_id > ? AND sender_id <> ?')
@@ -215,10 +200,10 @@ export function messageTimeRecord(m: StoredMessage): Uint8Array {
 
 /** An account's own messages go with it. */
 export function deleteMessagesOf(peer: PeerContext, userId: bigint): void {
-  db(peer).prepare('DELETE FROM intercom_messages WHERE sender_user_id = ?').run(userId);
+  peer.db.prepare('DELETE FROM intercom_messages WHERE sender_user_id = ?').run(userId);
 }
 
 /** A dissolved group's messages go with it. */
 export function deleteGroupMessages(peer: PeerContext, groupId: bigint): void {
-  db(peer).prepare('DELETE FROM intercom_messages WHERE group_id = ?').run(groupId);
+  peer.db.prepare('DELETE FROM intercom_messages WHERE group_id = ?').run(groupId);
 }
