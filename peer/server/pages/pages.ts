@@ -1,6 +1,7 @@
 import { type Ctx, RawReply, type Router } from '../http/router.ts';
 import { AFTER_SALES_DOCUMENTS } from './after_sales_documents.ts';
 import { HELP_DOCUMENTS } from './help_documents.ts';
+import { escapeHtml } from './html.ts';
 import { MISSING_DOCUMENT, PAGE_DOCUMENTS, type PageDocument, type PageLanguage } from './page_documents.ts';
 
 /** "zh_HK", "zh-hk", "zh-Hant-HK", "zh-TW" → the app's list of that language; null for none. */
@@ -24,8 +25,6 @@ export function pageLanguage(ctx: Pick<Ctx, 'query' | 'headers' | 'req'>): PageL
   }
   return 'zh_CN';
 }
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const HTML_LANG: Record<PageLanguage, string> = { zh_CN: 'zh-CN', zh_HK: 'zh-HK', en_US: 'en' };
 

@@ -5,7 +5,15 @@ import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devi
 import type { PeerContext } from '../http/context.ts';
 import { PeerError } from '../http/envelope.ts';
 import { asAccount, spend, TOO_OFTEN, WRITES } from '../http/limits.ts';
-import { type Ctx, RawReply, type Router } from '../http/router.ts';
+import type { Ctx, RawReply, Router } from '../http/router.ts';
+import {
+  carrierPage,
+  linkExpiredPage,
+  planHeldPage,
+  planOfferPage,
+  rechargedPage,
+  rechargePage,
+} from '../pages/carrier_pages.ts';
 import { kvGet, kvSet, type PeerDb } from '../store/db.ts';
 import { caller, userBy } from './account.ts';
 import { deviceScoped } from './devices.ts';
@@ -359,50 +367,21 @@ function collect(peer: PeerContext, body: Record<string, unknown>) {
   return { pdus: due.map((row) => row.pdu), ids: due.map((row) => row.id) };
 }
 
-// The carrier's web pages, as local stand-ins.
+// The carrier's web pages, as local stand-ins (their markup: pages/carrier_pages.ts).
 
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(title: string, body: string, status = 200): RawReply {
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:24px;color:#222}h1{font-size:20px}button{font-size:16px;padding:10px 24px;border-radius:20px;border:0;background:#1677ff;color:#fff}p{line-height:1.6}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-  return new RawReply(status, html, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-  });
-}
-
-function carrierPage(ctx: Ctx): RawReply {
+function carrierWebPage(ctx: Ctx): RawReply {
   const card = cardOfToken(ctx.peer, ctx.query.token);
-  if (!card) return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
-  const token = escapeHtml(String(ctx.query.token));
-  if (ctx.query.pageCode === 'DGJS_CHONGZHI') {
-    return page(
-      '话费充值',
-      `<p>号码：${escapeHtml(card.acc_num)}</p><p>余额：¥${(Number(card.balance) / 100).toFixed(2)}</p>
-       <form method="post" action="/ctmcss-web/carBusiness/recharge"><input type="hidden" name="token" value="${token}">
-       <button name="amount" value="5000">充值 50 元</button></form>`,
-    );
-  }
-  if (ctx.query.pageCode === 'DGJS_MALL_DETAIL') {
-    if (card.acc_num !== '') {
-      return page(
-        '天通卫星套餐',
-        `<p>卡号 ${escapeHtml(card.iccid)} 已订购「${escapeHtml(card.offer_name)}」。</p>`,
-      );
-    }
-    return page(
-      '天通卫星套餐',
-      `<p>卡号：${escapeHtml(card.iccid)}</p><p>天通卫星基础套餐：每年 100 分钟语音、100 条短信（首次免费）。</p>
-       <form method="post" action="/ctmcss-web/carBusiness/order"><input type="hidden" name="token" value="${token}">
-       <button>立即订购</button></form>`,
-    );
-  }
-  return page('天通卫星营业厅', '<p>页面不存在。</p>', 404);
+  if (!card) return linkExpiredPage();
+  const token = String(ctx.query.token);
+  if (ctx.query.pageCode === 'DGJS_CHONGZHI') return rechargePage(card, token);
+  if (ctx.query.pageCode === 'DGJS_MALL_DETAIL')
+    return card.acc_num !== '' ? planHeldPage(card) : planOfferPage(card, token);
+  return carrierPage('天通卫星营业厅', '<p>页面不存在。</p>', 404);
 }
 
 function orderPlan(ctx: Ctx): RawReply {
   const card = cardOfToken(ctx.peer, ctx.body.token);
-  if (!card) return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
+  if (!card) return linkExpiredPage();
   if (card.acc_num === '') {
     const d = db(ctx.peer);
     const accNum = `174${card.iccid.slice(-8)}`;
@@ -421,16 +400,15 @@ function orderPlan(ctx: Ctx): RawReply {
       carrierDateTime(ctx.peer.now()),
     );
   }
-  return page('订购成功', '<p>套餐已开通，请回到应用查看。</p>');
+  return carrierPage('订购成功', '<p>套餐已开通，请回到应用查看。</p>');
 }
 
 function recharge(ctx: Ctx): RawReply {
   const card = cardOfToken(ctx.peer, ctx.body.token);
   const amount = Number(ctx.body.amount);
-  if (!card || card.acc_num === '')
-    return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
+  if (!card || card.acc_num === '') return linkExpiredPage();
   if (!Number.isInteger(amount) || amount <= 0 || amount > 100_000)
-    return page('话费充值', '<p>金额不正确。</p>', 400);
+    return carrierPage('话费充值', '<p>金额不正确。</p>', 400);
   try {
     spend(
       ctx.peer,
@@ -438,7 +416,7 @@ function recharge(ctx: Ctx): RawReply {
     );
   } catch (err) {
     if (!(err instanceof PeerError)) throw err;
-    return page('话费充值', `<p>${TOO_OFTEN}</p>`, 429);
+    return carrierPage('话费充值', `<p>${TOO_OFTEN}</p>`, 429);
   }
   const d = db(ctx.peer);
   d.prepare('UPDATE tt_cards SET balance = balance + ? WHERE iccid = ?').run(amount, card.iccid);
@@ -448,7 +426,7 @@ function recharge(ctx: Ctx): RawReply {
     carrierTime(ctx.peer.now()),
     `R${ctx.peer.now()}`,
   );
-  return page('充值成功', `<p>已为 ${escapeHtml(card.acc_num)} 充值 ¥${(amount / 100).toFixed(2)}。</p>`);
+  return rechargedPage(card.acc_num, amount);
 }
 
 export function addSatelliteRoutes(router: Router): void {
@@ -573,7 +551,7 @@ export function addSatelliteRoutes(router: Router): void {
   router.post('/satellite-network/submit', (ctx) => submit(ctx.peer, ctx.body));
   router.post('/satellite-network/collect', (ctx) => collect(ctx.peer, ctx.body));
 
-  router.get('/ctmcss-web/carBusiness/carVerify', carrierPage);
+  router.get('/ctmcss-web/carBusiness/carVerify', carrierWebPage);
   router.post('/ctmcss-web/carBusiness/order', orderPlan);
   router.post('/ctmcss-web/carBusiness/recharge', recharge);
 }

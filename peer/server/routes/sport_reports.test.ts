@@ -5,7 +5,8 @@ import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, postJson, rawGet, smsLoginToken } from '../testing.ts';
-import { windowTime, workOut } from './sport_reports.ts';
+import { windowTime } from './sport_reports.ts';
+import { workOut } from './sport_tracks.ts';
 
 // 08:00 on 1 March 2026 in Shanghai: the sandbox tracker is out on its morning ride.
 const clock = new FakeClock(Date.UTC(2026, 2, 1, 0, 0));
