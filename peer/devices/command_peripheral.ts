@@ -16,7 +16,7 @@ export interface FrameSetting<S> {
  * A settings frame of `minLength` bytes or more: every byte not UNCHANGED must be valid, then each
  * sets its field; false, and nothing set, for a short frame or one value out of range.
  */
-export function applySettingsFrame<S>(
+function applySettingsFrame<S>(
   frame: Uint8Array,
   minLength: number,
   state: S,
