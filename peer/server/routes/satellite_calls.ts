@@ -9,7 +9,8 @@ import { FAR_END_RATE, synthPhrase } from '../../devices/satellite_far_end.ts';
 import type { PeerContext } from '../http/context.ts';
 import { PeerError } from '../http/envelope.ts';
 import { RawReply, type Router } from '../http/router.ts';
-import { type CardRow, cardByIccid, db as carrierDb, simCard } from './satellite.ts';
+import { type CardRow, cardByIccid, db as carrierDb } from '../store/satellite_cards.ts';
+import { simCard } from './satellite_network.ts';
 
 /**
  * The satellite network's voice calls, with real state: a terminal's dial rings the far end, which
