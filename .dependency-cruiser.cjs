@@ -143,6 +143,52 @@ const LAYOUT_CIRCLES = [
   '^src/tvx_(lib|ble|tcp|audio|widgets)/',
 ];
 
+/**
+ * The local peer's layers, lowest first: each imports only from its own layer or those below it.
+ * The frame codec and the simulated devices under the server; in the server, the seed catalogues,
+ * the HTTP plumbing (router, bodies, limits, logs), the database and its stores, the pages' texts,
+ * the links (TCP, the bridge, the app sockets), the routes, the seeding, and on top the server that
+ * puts them together (with the pages served to the browser beside it).
+ */
+const PEER_LAYERS = [
+  { name: 'wire', paths: ['^peer/wire/'] },
+  { name: 'devices', paths: ['^peer/devices/'] },
+  { name: 'data', paths: ['^peer/server/data/'] },
+  { name: 'http', paths: ['^peer/server/http/'] },
+  { name: 'store', paths: ['^peer/server/store/'] },
+  { name: 'pages', paths: ['^peer/server/pages/'] },
+  { name: 'transport', paths: ['^peer/server/transport/'] },
+  { name: 'routes', paths: ['^peer/server/routes/'] },
+  { name: 'seed', paths: ['^peer/server/seed/'] },
+  { name: 'server', paths: ['^peer/server/[^/]+\\.ts$', '^peer/(map_page|platform_check)/'] },
+];
+
+/** One rule per layer of the peer: nothing from the layers above it. */
+const peerLayerRules = PEER_LAYERS.slice(0, -1).map((layer, i) => ({
+  name: `peer-layer-${layer.name}`,
+  comment: `The peer's ${layer.name} imports only from its own layer or those below it`,
+  severity: 'error',
+  from: { path: layer.paths, pathNot: TEST },
+  to: { path: PEER_LAYERS.slice(i + 1).flatMap((l) => l.paths) },
+}));
+
+/**
+ * What of the app the peer runs: pure helpers the protocol does not cover (the clock, WAV and
+ * resampling, the AMR codec, the device identities, the official voices' list, the page security
+ * policy), the simulated BLE platform its devices plug into, and the map facility its map pages
+ * draw with. The platform-check page runs the app's own facilities and may reach them all.
+ */
+const PEER_APP_HELPERS = [
+  '^src/kernel/(clock|wav)\\.ts$',
+  '^src/platform/audio_capture/resampler\\.ts$',
+  '^src/platform/amr_codec/(node|amr_frame_sizes)\\.ts$',
+  '^src/utils/device_identity\\.ts$',
+  '^src/api/official_box_voices\\.ts$',
+  '^src/constant/content_security_policy\\.ts$',
+  '^src/platform/ble/(sim|types)\\.ts$',
+  '^src/platform/(map_view/index|web_view/page_bridge)\\.ts$',
+];
+
 module.exports = {
   forbidden: [
     ...floorRules,
@@ -190,6 +236,21 @@ module.exports = {
       severity: 'error',
       from: { path: '^peer/', pathNot: [...TEST, '^peer/platform_check/'] },
       to: { path: '^src/tvx_tcp/' },
+    },
+    ...peerLayerRules,
+    {
+      name: 'no-circular',
+      comment: 'The local peer has no import circle',
+      severity: 'error',
+      from: { path: '^peer/', pathNot: TEST },
+      to: { circular: true },
+    },
+    {
+      name: 'peer-app-helpers',
+      comment: "The local peer runs only the app's own pure helpers named in PEER_APP_HELPERS",
+      severity: 'error',
+      from: { path: '^peer/', pathNot: [...TEST, '^peer/platform_check/'] },
+      to: { path: '^src/', pathNot: PEER_APP_HELPERS },
     },
     {
       name: 'no-test-in-release',

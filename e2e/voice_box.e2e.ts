@@ -1,4 +1,4 @@
-import { SEED_BOXES } from '../peer/server/box_seed.ts';
+import { SEED_BOXES } from '../peer/server/seed/box_seed.ts';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
 import { dropBox } from './pages/box_chat_pages';

@@ -1,6 +1,6 @@
 // Builds the AMR codec before a test run when it is missing (a fresh checkout running vitest
 // directly); a no-op when it is current. A failure only prints: the codec's tests then say why.
-import { skyVideo } from '../peer/server/wish_media.ts';
+import { skyVideo } from '../peer/server/data/wish_media.ts';
 // @ts-expect-error: a plain ES module without declarations
 import { ensureCodec } from './build_amr_codec.mjs';
 

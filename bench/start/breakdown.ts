@@ -102,7 +102,7 @@ export interface SourceMaps {
 export class BuildSources implements SourceMaps {
   private readonly maps = new Map<string, TraceMap | null>();
   /** Sources are named from here. */
-  private readonly repository = fileURLToPath(new URL('../../', import.meta.url));
+  private readonly repository = fileURLToPath(new URL('../..', import.meta.url));
 
   constructor(private readonly dist: string) {}
 

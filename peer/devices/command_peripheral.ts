@@ -16,7 +16,7 @@ export interface FrameSetting<S> {
  * A settings frame of `minLength` bytes or more: every byte not UNCHANGED must be valid, then each
  * sets its field; false, and nothing set, for a short frame or one value out of range.
  */
-export function applySettingsFrame<S>(
+function applySettingsFrame<S>(
   frame: Uint8Array,
   minLength: number,
   state: S,
@@ -29,24 +29,32 @@ export function applySettingsFrame<S>(
   return true;
 }
 
-export interface CommandPeripheralOptions {
+export interface CommandPeripheralOptions<S> {
   mac: string;
   name: string;
   rssi: number;
   service: string;
   /** Written to and notified on. */
   characteristic: string;
+  /** What its status frame reports and its settings frame sets. */
+  state: S;
+  /** The set frame 0x21: which byte sets which field. */
+  settings: readonly FrameSetting<S>[];
 }
 
 /**
  * A device with one command characteristic that is written to and notifies the replies (the helmets
- * and the radios), advertising its MAC and counting its time of use from power-on.
+ * and the radios), advertising its MAC and counting its time of use from power-on. Each answers its
+ * status (0x20: the times of use, then its own bytes) and takes its settings (0x21, answered 0x00
+ * when set, 0x01 when refused); other commands are its own.
  */
-export abstract class CommandPeripheral extends SimPeripheral {
+export abstract class CommandPeripheral<S extends { totalTime: number }> extends SimPeripheral {
   readonly characteristic: string;
+  readonly state: S;
+  private readonly settings: readonly FrameSetting<S>[];
   private readonly poweredOnAt = clock.now();
 
-  constructor(options: CommandPeripheralOptions) {
+  constructor(options: CommandPeripheralOptions<S>) {
     super({
       remoteId: options.mac,
       name: options.name,
@@ -65,6 +73,8 @@ export abstract class CommandPeripheral extends SimPeripheral {
       ],
     });
     this.characteristic = options.characteristic;
+    this.state = options.state;
+    this.settings = options.settings;
   }
 
   /** Seconds since this power-on. */
@@ -81,8 +91,31 @@ export abstract class CommandPeripheral extends SimPeripheral {
     this.notify(this.characteristic, bytes);
   }
 
+  statusFrame(): number[] {
+    return [0x20, 0x00, ...this.usageBytes(this.state.totalTime), ...this.statusBytes()];
+  }
+
+  /** The status frame's bytes after the times of use. */
+  protected abstract statusBytes(): number[];
+
+  /** Told once a settings frame was taken. */
+  protected settingsApplied(): void {}
+
+  /** A command frame other than status and settings. */
+  protected abstract onOtherCommand(frame: Uint8Array): void;
+
   /** A frame written to the command characteristic. */
-  protected abstract onCommand(frame: Uint8Array): void;
+  private onCommand(frame: Uint8Array): void {
+    if (frame[0] === 0x20) {
+      this.reply(this.statusFrame());
+    } else if (frame[0] === 0x21) {
+      const taken = applySettingsFrame(frame, 7, this.state, this.settings);
+      this.reply([0x21, taken ? 0x00 : 0x01]);
+      if (taken) this.settingsApplied();
+    } else {
+      this.onOtherCommand(frame);
+    }
+  }
 
   protected override onWrite(characteristic: string, frame: Uint8Array): void {
     if (characteristic === this.characteristic && frame.length > 0) this.onCommand(frame);

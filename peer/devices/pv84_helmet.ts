@@ -1,4 +1,4 @@
-import { applySettingsFrame, CommandPeripheral, type FrameSetting, UNCHANGED } from './command_peripheral.ts';
+import { CommandPeripheral, type FrameSetting, UNCHANGED } from './command_peripheral.ts';
 
 const PV84_SERVICE = '00001100-d102-11e1-9b23-00025b00eedd';
 const PV84_CHARACTERISTIC = '00001101-d102-11e1-9b23-00025b00eedd';
@@ -30,8 +30,7 @@ const PV84_SETTINGS: readonly FrameSetting<Pv84HelmetState>[] = [
 ];
 
 /** A helmet with turn, running and brake lights and a remote key: status 0x20, set 0x21, test 0x22. */
-export class Pv84Helmet extends CommandPeripheral {
-  readonly state: Pv84HelmetState;
+export class Pv84Helmet extends CommandPeripheral<Pv84HelmetState> {
   /** The running light test (1 to 4), none when stopped. */
   lightTest: number | null = null;
 
@@ -42,25 +41,23 @@ export class Pv84Helmet extends CommandPeripheral {
       rssi: options.rssi ?? -58,
       service: PV84_SERVICE,
       characteristic: PV84_CHARACTERISTIC,
+      settings: PV84_SETTINGS,
+      state: {
+        totalTime: 36_000,
+        turnMode: 1,
+        goMode: 2,
+        breakSwitch: 1,
+        helmetBattery: 86,
+        keyBattery: 74,
+        ledLevel: 60,
+        ...options.state,
+      },
     });
-    this.state = {
-      totalTime: 36_000,
-      turnMode: 1,
-      goMode: 2,
-      breakSwitch: 1,
-      helmetBattery: 86,
-      keyBattery: 74,
-      ledLevel: 60,
-      ...options.state,
-    };
   }
 
-  statusFrame(): number[] {
+  protected statusBytes(): number[] {
     const s = this.state;
     return [
-      0x20,
-      0x00,
-      ...this.usageBytes(s.totalTime),
       s.turnMode,
       s.goMode,
       UNCHANGED,
@@ -72,26 +69,14 @@ export class Pv84Helmet extends CommandPeripheral {
     ];
   }
 
-  protected onCommand(frame: Uint8Array): void {
-    switch (frame[0]) {
-      case 0x20:
-        this.reply(this.statusFrame());
-        return;
-      case 0x21:
-        this.reply([0x21, applySettingsFrame(frame, 7, this.state, PV84_SETTINGS) ? 0x00 : 0x01]);
-        return;
-      case 0x22: {
-        const n = frame[1] ?? 0;
-        if (n < 1 || n > 5) {
-          this.reply([0x22, 0x01]);
-          return;
-        }
-        this.lightTest = n === 5 ? null : n;
-        this.reply([0x22, 0x00]);
-        return;
-      }
-      default:
-        return;
+  protected onOtherCommand(frame: Uint8Array): void {
+    if (frame[0] !== 0x22) return;
+    const n = frame[1] ?? 0;
+    if (n < 1 || n > 5) {
+      this.reply([0x22, 0x01]);
+      return;
     }
+    this.lightTest = n === 5 ? null : n;
+    this.reply([0x22, 0x00]);
   }
 }

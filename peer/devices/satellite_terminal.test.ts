@@ -8,7 +8,7 @@ import { FakeClock } from '../../src/kernel/clock.ts';
 import { MemorySqlite } from '../../src/platform/sqlite/memory.ts';
 import { bleTestKit } from '../../src/tvx_ble/ble_test_kit.ts';
 import { type Peer, startPeer } from '../server/peer.ts';
-import { FAR_END_REPLY_MS } from '../server/routes/satellite.ts';
+import { FAR_END_REPLY_MS } from '../server/store/satellite_cards.ts';
 import { apiCall, issuedToken } from '../server/testing.ts';
 import { SANDBOX_SATELLITE } from './fleet.ts';
 import { httpSatelliteNetwork } from './satellite_network_client.ts';

@@ -1,5 +1,5 @@
 import { readU32le, u32leBytes } from './advertising.ts';
-import { applySettingsFrame, CommandPeripheral, type FrameSetting } from './command_peripheral.ts';
+import { CommandPeripheral, type FrameSetting } from './command_peripheral.ts';
 
 const W6_SERVICE = 'a1002200-d102-11e1-9b23-00025b00eedd';
 const W6_CHARACTERISTIC = 'a1012200-d102-11e1-9b23-00025b00eedd';
@@ -45,8 +45,7 @@ const W6_SETTINGS: readonly FrameSetting<W6RadioState>[] = [
  * Radio goggles or a radio: it reports its status (0x20) when notifications come on and after each
  * change (0x21), and keeps a custom channel (0x28 writes it, 0x29 reads it).
  */
-export class W6Radio extends CommandPeripheral {
-  readonly state: W6RadioState;
+export class W6Radio extends CommandPeripheral<W6RadioState> {
   readonly freq: W6CustomFreq;
 
   constructor(options: W6RadioOptions) {
@@ -56,37 +55,25 @@ export class W6Radio extends CommandPeripheral {
       rssi: options.rssi ?? -60,
       service: W6_SERVICE,
       characteristic: W6_CHARACTERISTIC,
+      settings: W6_SETTINGS,
+      state: {
+        totalTime: 7_200,
+        region: 0,
+        channel: 3,
+        code: 0,
+        volume: 5,
+        battery: 90,
+        pttOn: 1,
+        remoteControl: 255,
+        ...options.state,
+      },
     });
-    this.state = {
-      totalTime: 7_200,
-      region: 0,
-      channel: 3,
-      code: 0,
-      volume: 5,
-      battery: 90,
-      pttOn: 1,
-      remoteControl: 255,
-      ...options.state,
-    };
     this.freq = { enabled: 0, code1: 0, code2: 0, freq1: 438_500_000, freq2: 438_500_000, ...options.freq };
   }
 
-  statusFrame(): number[] {
+  protected statusBytes(): number[] {
     const s = this.state;
-    return [
-      0x20,
-      0x00,
-      ...this.usageBytes(s.totalTime),
-      s.region,
-      s.channel,
-      s.code,
-      s.volume,
-      s.battery,
-      s.pttOn,
-      0x00,
-      s.remoteControl,
-      0x00,
-    ];
+    return [s.region, s.channel, s.code, s.volume, s.battery, s.pttOn, 0x00, s.remoteControl, 0x00];
   }
 
   freqFrame(): number[] {
@@ -98,19 +85,13 @@ export class W6Radio extends CommandPeripheral {
     if (characteristic === W6_CHARACTERISTIC && enabled) this.reply(this.statusFrame());
   }
 
-  protected onCommand(frame: Uint8Array): void {
+  /** Each change is followed by the status it leaves. */
+  protected override settingsApplied(): void {
+    this.reply(this.statusFrame());
+  }
+
+  protected onOtherCommand(frame: Uint8Array): void {
     switch (frame[0]) {
-      case 0x20:
-        this.reply(this.statusFrame());
-        return;
-      case 0x21:
-        if (!applySettingsFrame(frame, 7, this.state, W6_SETTINGS)) {
-          this.reply([0x21, 0x01]);
-          return;
-        }
-        this.reply([0x21, 0x00]);
-        this.reply(this.statusFrame());
-        return;
       case 0x28:
         if (frame.length < 12 || frame[1]! > 1) {
           this.reply([0x28, 0x01]);

@@ -1,11 +1,11 @@
 import { ApiModel } from '../../src/api/api_model.ts';
 import { ConfigApp } from '../../src/constant/config_app.ts';
 import { HvHttp } from '../../src/tvx_lib/utils/hv_http.ts';
-import type { Fault } from './faults.ts';
+import type { Fault } from './http/faults.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { seedUser } from './routes/account.ts';
 import { holdDevice } from './routes/devices.ts';
-import { accountKeyPrefix } from './routes/oss.ts';
+import { accountKeyPrefix } from './store/objects.ts';
 import { postJson, sentSmsCode } from './testing.ts';
 
 /**

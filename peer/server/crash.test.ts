@@ -9,7 +9,8 @@ import { decode, encode } from '../../src/ble_biz/tian_tong/pdu_util.ts';
 import { fetchTransport, WebObjectStorage } from '../../src/platform/object_storage/web.ts';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE, SANDBOX_SATELLITE } from '../devices/fleet.ts';
 import { httpSatelliteNetwork } from '../devices/satellite_network_client.ts';
-import { FAR_END_REPLY_MS, farEndReply } from './routes/satellite.ts';
+import { farEndReply } from './routes/satellite_network.ts';
+import { FAR_END_REPLY_MS } from './store/satellite_cards.ts';
 import { apiCall } from './testing.ts';
 
 /**

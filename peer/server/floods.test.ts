@@ -2,13 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import { SANDBOX_MOBILE, SANDBOX_SATELLITE } from '../devices/fleet.ts';
-import { type Budget, DAY_MS, MINUTE_MS, TOO_OFTEN, WECHAT_CODES, WRITES } from './limits.ts';
+import { type Budget, DAY_MS, MINUTE_MS, TOO_OFTEN, WECHAT_CODES, WRITES } from './http/limits.ts';
 import type { Peer } from './peer.ts';
 import { peerForEachTest } from './peer_fixture.ts';
 import { seedUser } from './routes/account.ts';
 import { holdDevice } from './routes/devices.ts';
 import { reportsOf } from './routes/notes.ts';
-import { accountKeyPrefix, putOssObject } from './routes/oss.ts';
+import { accountKeyPrefix, putOssObject } from './store/objects.ts';
 import {
   type ApiReply,
   apiCall,

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
-import { DEFAULT_DB_FILE } from './db.ts';
 import { type PeerOptions, startPeer } from './peer.ts';
+import { DEFAULT_DB_FILE } from './store/db.ts';
 
 const USAGE = `usage: node --import tsx peer/server/main.ts [options]
   --port N            HTTP port, 0 picks a free one (default 8787)

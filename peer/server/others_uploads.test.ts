@@ -4,9 +4,9 @@ import { FakeClock } from '../../src/kernel/clock.ts';
 import type { Peer } from './peer.ts';
 import { peerForEachTest } from './peer_fixture.ts';
 import { holdDevice } from './routes/devices.ts';
-import { accountKeyPrefix, putOssObject } from './routes/oss.ts';
+import { RUNNING_WISH_ID } from './seed/wish_seed.ts';
+import { accountKeyPrefix, putOssObject } from './store/objects.ts';
 import { type ApiReply, apiCall, repairOrder, sessionToken } from './testing.ts';
-import { RUNNING_WISH_ID } from './wish_seed.ts';
 
 /**
  * Records that name an upload: each takes the caller's own, and refuses another account's private

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type net from 'node:net';
 import type { Duplex } from 'node:stream';
 import { type Clock, systemClock } from '../../src/kernel/clock.ts';
-import { AppSockets } from './app_socket.ts';
+import { addControlRoutes, CONTROL_PREFIX } from './control.ts';
 import {
   BODY_POOL_BYTES,
   BodyPool,
@@ -12,34 +12,40 @@ import {
   MAX_FORM_BYTES,
   parseBody,
   readRaw,
-} from './body.ts';
-import { attachBridge, BRIDGE_PATH, type Bridge, type BridgeRoute } from './bridge.ts';
-import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS, guardConnections } from './connections.ts';
-import { addControlRoutes, CONTROL_PREFIX } from './control.ts';
-import { openDb, type PeerDb, wipe } from './db.ts';
-import { deviceLinkGate, intercomLinkGate } from './device_gate.ts';
-import { DeviceServer } from './device_tcp.ts';
-import { CODE_SUCCESS, CODE_TOKEN_EXPIRED, envelopeJson, PeerError, serverTime } from './envelope.ts';
-import { answerFault, type Edit, EditMissed, type Fault, FaultTable, rewrittenData } from './faults.ts';
-import { INTERCOM_MAX_PAYLOAD, IntercomServer } from './intercom.ts';
-import { answerTalks } from './intercom_answer.ts';
-import { APP_USER_FLOOR } from './intercom_store.ts';
-import { clearBudgets } from './limits.ts';
-import { serveMap } from './map_tiles.ts';
-import { RequestLog } from './request_log.ts';
-import { type Ctx, RawReply, type RouteMatch, Router, requestUrl, trimPath } from './router.ts';
+} from './http/body.ts';
+import type { PeerContext } from './http/context.ts';
+import { CODE_SUCCESS, CODE_TOKEN_EXPIRED, envelopeJson, PeerError, serverTime } from './http/envelope.ts';
+import { answerFault, type Edit, EditMissed, type Fault, FaultTable, rewrittenData } from './http/faults.ts';
+import { clearBudgets } from './http/limits.ts';
+import { serveMap } from './http/map_tiles.ts';
+import { RequestLog } from './http/request_log.ts';
+import { type Ctx, RawReply, type RouteMatch, Router, requestUrl, trimPath } from './http/router.ts';
+import { plain, StaticFiles } from './http/static_files.ts';
+import type { PageLanguage } from './pages/page_documents.ts';
+import { pageLanguage } from './pages/pages.ts';
+import { peerText } from './pages/texts.ts';
 import { userBy } from './routes/account.ts';
 import { joinRoom } from './routes/boxes.ts';
 import { holdsImei } from './routes/devices.ts';
 import { groupUserIds } from './routes/group_access.ts';
 import { ObjectStore, setUploadFault } from './routes/oss.ts';
-import type { PageLanguage } from './routes/page_documents.ts';
-import { pageLanguage } from './routes/pages.ts';
-import { addApiRoutes } from './routes.ts';
-import { seedPeer } from './seed.ts';
-import { plain, StaticFiles } from './static_files.ts';
-import { echoHandler, TcpListener } from './tcp.ts';
-import { peerText } from './texts.ts';
+import { API_ROUTES, CONTROL_ROUTES } from './routes/table.ts';
+import { seedPeer } from './seed/seed.ts';
+import { openDb, type PeerDb, wipe } from './store/db.ts';
+import { storeObject } from './store/objects.ts';
+import { AppSockets } from './transport/app_socket.ts';
+import { attachBridge, BRIDGE_PATH, type Bridge, type BridgeRoute } from './transport/bridge.ts';
+import {
+  type ConnectionLimits,
+  DEFAULT_CONNECTION_LIMITS,
+  guardConnections,
+} from './transport/connections.ts';
+import { deviceLinkGate, intercomLinkGate } from './transport/device_gate.ts';
+import { addDeviceLinkControlRoutes, DeviceServer } from './transport/device_tcp.ts';
+import { addIntercomControlRoutes, INTERCOM_MAX_PAYLOAD, IntercomServer } from './transport/intercom.ts';
+import { answerTalks } from './transport/intercom_answer.ts';
+import { APP_USER_FLOOR } from './transport/intercom_store.ts';
+import { echoHandler, TcpListener } from './transport/tcp.ts';
 
 export interface PeerOptions {
   /** HTTP port; 0 picks a free one. Default 0. */
@@ -75,7 +81,7 @@ export interface PeerOptions {
   clock?: Clock;
 }
 
-export interface Peer {
+export interface Peer extends PeerContext {
   readonly url: string;
   readonly host: string;
   readonly port: number;
@@ -169,7 +175,11 @@ class PeerServer implements Peer {
     );
     this.defaultTcpEcho = options.tcpEcho ?? false;
     this.deviceServer = new DeviceServer(this);
-    this.intercomServer = new IntercomServer(this);
+    this.intercomServer = new IntercomServer(this, {
+      tokenOf: (userId) => userBy(this, 'id', userId)?.token ?? null,
+      groupUserIds: (groupId) => groupUserIds(this, groupId),
+      storeObject: (key, contentType, data) => storeObject(this, key, contentType, data),
+    });
     // Each new message is pushed to the group's other members on their app sockets.
     this.intercomServer.onMessage = (message) => {
       const others = groupUserIds(this, message.groupId).filter((id) => id !== message.senderUserId);
@@ -183,8 +193,11 @@ class PeerServer implements Peer {
     // The sandbox's answering member speaks espeak-ng's voice, like the peer's other made-up media.
     if (this.media) answerTalks(this.intercomServer);
     this.applyTcpDefaults();
-    addControlRoutes(this.control);
-    addApiRoutes(this.router);
+    for (const add of CONTROL_ROUTES) add(this.control);
+    addIntercomControlRoutes(this.control, this.intercomServer);
+    addDeviceLinkControlRoutes(this.control, this.deviceServer);
+    addControlRoutes(this.control, this);
+    for (const add of API_ROUTES) add(this.router);
     seedPeer(this);
 
     this.server = http.createServer((req, res) => {

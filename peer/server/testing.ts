@@ -5,7 +5,7 @@ import http from 'node:http';
 import WebSocket from 'ws';
 import type { Peer } from './peer.ts';
 import { seedUser } from './routes/account.ts';
-import { OSS_BUCKET } from './routes/oss.ts';
+import { OSS_BUCKET } from './store/objects.ts';
 
 /** Helpers for the peer's own tests: they wait on events, never on time. */
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
-import { RIDING_CHANNEL_ID } from '../../peer/server/channel_seed.ts';
 import type { Peer } from '../../peer/server/peer.ts';
+import { RIDING_CHANNEL_ID } from '../../peer/server/seed/channel_seed.ts';
 import { ChannelModel, ChannelNewsType, ContentModel } from '../model/channel_model';
 import { API } from './api';
 

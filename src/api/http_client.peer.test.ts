@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RawReply } from '../../peer/server/http/router.ts';
 import { type Peer, startPeer } from '../../peer/server/peer.ts';
-import { RawReply } from '../../peer/server/router.ts';
 import { postJson } from '../../peer/server/testing.ts';
 import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';

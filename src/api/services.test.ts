@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { masked, peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
+import { RawReply } from '../../peer/server/http/router.ts';
 import type { Peer } from '../../peer/server/peer.ts';
-import { RawReply } from '../../peer/server/router.ts';
-import { addAppServiceRoutes, setAppServiceState } from '../../peer/server/routes/app_service.ts';
+import { addAppHostRoutes } from '../../peer/server/routes/app_host.ts';
+import { setAppServiceState } from '../../peer/server/store/app_config.ts';
 import { buildSettings } from '../constant/build_settings';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { controllers } from '../kernel/controllers';
@@ -182,7 +183,7 @@ describe('cell-tower position', () => {
         API.common.apiLocateAMap({ mccmnc: 46000, tac: 1, ci: 2, csq: 0 }, 1, defaultMapKeys.api),
       ).rejects.toThrow();
     } finally {
-      addAppServiceRoutes(peer.router);
+      addAppHostRoutes(peer.router);
     }
   });
 });

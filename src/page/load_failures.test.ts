@@ -9,7 +9,7 @@ import {
   peerEnvironment,
   resetPeer,
 } from '../../peer/server/app_fixture.ts';
-import type { Edit } from '../../peer/server/faults.ts';
+import type { Edit } from '../../peer/server/http/faults.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { apiCall, postJson } from '../../peer/server/testing.ts';
 import { networkErrorInterceptor } from '../api/http_client';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findMessage } from '../../peer/server/intercom_store.ts';
+import { findMessage } from '../../peer/server/transport/intercom_store.ts';
 import { Command as ServerCommand } from '../../peer/wire/frame.ts';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { Logger } from '../tvx_lib/utils/hv_logger';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { findMessage } from '../../peer/server/intercom_store.ts';
+import { findMessage } from '../../peer/server/transport/intercom_store.ts';
 import { Command, FLAG_VOICE_DATA, FLAG_VOICE_END } from '../../peer/wire/frame.ts';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { pcmToWav } from '../kernel/wav';

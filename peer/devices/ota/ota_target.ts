@@ -130,6 +130,21 @@ export abstract class OtaTarget extends SimPeripheral {
   /** Drops the update in progress. */
   protected abstract reset(): void;
 
+  /** Answers a command 0 when taken, 1 when refused. */
+  protected answerCommand(command: number, taken: boolean): void {
+    this.notifyCommand([command, taken ? 0 : 1]);
+  }
+
+  /** The running counter of an 0xBB packet (bytes 1 and 2, little-endian). */
+  protected packetCount(packet: Uint8Array): number {
+    return (packet[1] ?? 0) | ((packet[2] ?? 0) << 8);
+  }
+
+  /** Whether an 0xBB packet carries data of file `type` and is the one after `taken` packets. */
+  protected packetInOrder(packet: Uint8Array, type: number, taken: number): boolean {
+    return packet.length >= 4 && packet[0] === type && this.packetCount(packet) === (taken & 0xffff);
+  }
+
   protected notifyCommand(bytes: ArrayLike<number>): void {
     if (!this.silent) this.notify(COMMAND_CHAR_UUID, Uint8Array.from(bytes));
   }

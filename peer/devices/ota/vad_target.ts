@@ -30,32 +30,26 @@ export class VadTarget extends OtaTarget {
       case 0x42:
         this.reset();
         this.phase = 'started';
-        this.notifyCommand([0x42, data[0] === 1 ? 0 : 1]);
+        this.answerCommand(0x42, data[0] === 1);
         return;
-      case 0x48:
-        if (this.phase !== 'started' || size() === 0) {
-          this.notifyCommand([0x48, 1]);
-          return;
-        }
-        this.start('bootloader', size());
-        this.notifyCommand([0x48, 0]);
+      case 0x48: {
+        const taken = this.phase === 'started' && size() !== 0;
+        if (taken) this.start('bootloader', size());
+        this.answerCommand(0x48, taken);
         return;
+      }
       case 0x49: {
         const imageSize =
           data.length >= 13 ? new DataView(data.buffer, data.byteOffset).getUint32(9, true) : 0;
         const otherBytes = data.some((b, i) => (i < 9 || i > 12) && b !== 0);
-        if (
-          this.phase !== 'bootloader' ||
-          !this.bootloader ||
-          data.length !== 75 ||
-          otherBytes ||
-          imageSize === 0
-        ) {
-          this.notifyCommand([0x49, 1]);
-          return;
-        }
-        this.start('image', imageSize);
-        this.notifyCommand([0x49, 0]);
+        const taken =
+          this.phase === 'bootloader' &&
+          !!this.bootloader &&
+          data.length === 75 &&
+          !otherBytes &&
+          imageSize !== 0;
+        if (taken) this.start('image', imageSize);
+        this.answerCommand(0x49, taken);
         return;
       }
       case 0xbb:
@@ -78,8 +72,8 @@ export class VadTarget extends OtaTarget {
     const type = this.phase === 'bootloader' ? 1 : 2;
     const refused = this.faultAt(this.packets++);
     if (this.silent || !this.isConnected) return;
-    const count = (packet[1] ?? 0) | ((packet[2] ?? 0) << 8);
-    if (refused || packet.length < 4 || packet[0] !== type || count !== (this.expectedCount & 0xffff)) {
+    const count = this.packetCount(packet);
+    if (refused || !this.packetInOrder(packet, type, this.expectedCount)) {
       this.refuse(refused ? `packet ${count} refused` : `packet ${count} out of order`);
       this.reset();
       this.notifyCommand([0x50, 1, type]);

@@ -67,34 +67,32 @@ export class Vqx425Target extends OtaTarget {
       case 0x42:
         this.reset();
         this.phase = 'started';
-        this.notifyCommand([0x42, data[0] === 2 ? 0 : 1]);
+        this.answerCommand(0x42, data[0] === 2);
         return;
-      case 0x47:
-        if (this.phase !== 'started') {
-          this.notifyCommand([0x47, 1]);
-          return;
+      case 0x47: {
+        const taken = this.phase === 'started';
+        if (taken) this.startFile('config');
+        this.answerCommand(0x47, taken);
+        return;
+      }
+      case 0x48: {
+        const taken = this.phase === 'config' && !!this.config && data.length >= 4;
+        if (taken) {
+          this.bootloaderSize = new DataView(data.buffer, data.byteOffset).getUint32(0, true);
+          this.startFile('bootloader');
         }
-        this.startFile('config');
-        this.notifyCommand([0x47, 0]);
+        this.answerCommand(0x48, taken);
         return;
-      case 0x48:
-        if (this.phase !== 'config' || !this.config || data.length < 4) {
-          this.notifyCommand([0x48, 1]);
-          return;
+      }
+      case 0x49: {
+        const taken = this.phase === 'bootloader' && !!this.bootloader && data.length >= 75;
+        if (taken) {
+          this.pkgInfo = readPkgInfo(data);
+          this.startFile('pkg');
         }
-        this.bootloaderSize = new DataView(data.buffer, data.byteOffset).getUint32(0, true);
-        this.startFile('bootloader');
-        this.notifyCommand([0x48, 0]);
+        this.answerCommand(0x49, taken);
         return;
-      case 0x49:
-        if (this.phase !== 'bootloader' || !this.bootloader || data.length < 75) {
-          this.notifyCommand([0x49, 1]);
-          return;
-        }
-        this.pkgInfo = readPkgInfo(data);
-        this.startFile('pkg');
-        this.notifyCommand([0x49, 0]);
-        return;
+      }
       case 0xbb:
         this.onPacket(data);
         return;
@@ -118,9 +116,8 @@ export class Vqx425Target extends OtaTarget {
     if (this.faultAt(index)) this.unitRefused = true;
     if (this.silent || !this.isConnected) return;
     const type = FILE_TYPE[this.phase];
-    const count = (packet[1] ?? 0) | ((packet[2] ?? 0) << 8);
-    if (packet.length < 4 || packet[0] !== type || count !== (this.expectedCount & 0xffff)) {
-      this.fail(`packet ${count} of type ${packet[0]} out of order`);
+    if (!this.packetInOrder(packet, type, this.expectedCount)) {
+      this.fail(`packet ${this.packetCount(packet)} of type ${packet[0]} out of order`);
       return;
     }
     this.expectedCount++;

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
-import { GUESSES, HOUR_MS } from '../limits.ts';
+import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
+import { GUESSES, HOUR_MS } from '../http/limits.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import {
   apiCall,

@@ -1,12 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { areaText } from '../areas.ts';
-import { nextId, type PeerDb } from '../db.ts';
-import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
-import { asClient, budgets, type Charge, DAY_MS, HOUR_MS, spend } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerObject, publishObject, SANDBOX_ASSET_HOST, usableObject } from './oss.ts';
-import { idText, textLength, typeableText } from './paging.ts';
+import { areaText } from '../data/areas.ts';
+import type { PeerContext } from '../http/context.ts';
+import { CODE_TOKEN_EXPIRED, PeerError } from '../http/envelope.ts';
+import { asClient, budgets, type Charge, DAY_MS, HOUR_MS, spend } from '../http/limits.ts';
+import { idText, textLength, typeableText } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { nextId } from '../store/db.ts';
+import { peerObject, publishObject, SANDBOX_ASSET_HOST, usableObject } from '../store/objects.ts';
 import { exchangeWechatCode } from './wechat_auth.ts';
 
 /**
@@ -36,60 +36,11 @@ const FIRST_USER_ID = 10001;
 /** The SMS event ("mobilelogin", "changemobile", the device binding's "changebind") or "sos:<device>". */
 type SmsPurpose = string;
 
-const prepared = new WeakSet<PeerDb>();
-
 /**
  * Events whose code goes only to a number the peer itself holds: the rule gets the number the
  * caller named (whole or masked), spends the send's budgets and sends, or throws.
  */
 export const smsTargets = new Map<string, (ctx: Ctx, named: string) => void>();
-
-const USER_COLUMNS: readonly [string, string][] = [
-  ['username', "TEXT NOT NULL DEFAULT ''"],
-  ['birthday', 'TEXT'],
-  ['area_id', 'INTEGER NOT NULL DEFAULT 0'],
-  ['area', "TEXT NOT NULL DEFAULT ''"],
-  ['bio', "TEXT NOT NULL DEFAULT ''"],
-  ['gender', 'INTEGER NOT NULL DEFAULT 1'],
-  ['show_gender', 'INTEGER NOT NULL DEFAULT 1'],
-  ['show_area', 'INTEGER NOT NULL DEFAULT 1'],
-  ['wechat_openid', 'TEXT'],
-  ['ip_area', "TEXT NOT NULL DEFAULT ''"],
-];
-
-function addColumns(d: PeerDb, table: string, columns: readonly [string, string][]): void {
-  const have = new Set(
-    (d.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
-  );
-  for (const [name, type] of columns) {
-    if (!have.has(name)) d.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
-  }
-}
-
-/**
- * The shared users table gains the profile columns; SMS codes get their own (the sends are counted
- * by the peer's budgets). A database file from before a column existed gains it here.
- */
-export function accountDb(peer: Peer): PeerDb {
-  if (prepared.has(peer.db)) return peer.db;
-  peer.db.transaction(() => {
-    addColumns(peer.db, 'users', USER_COLUMNS);
-    peer.db.exec(`
-      CREATE UNIQUE INDEX IF NOT EXISTS users_wechat ON users (wechat_openid);
-      CREATE TABLE IF NOT EXISTS sms_codes (
-        mobile TEXT NOT NULL,
-        purpose TEXT NOT NULL,
-        code TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        sent_at INTEGER NOT NULL,
-        PRIMARY KEY (mobile, purpose)
-      );
-      DROP TABLE IF EXISTS sms_sends;`);
-    addColumns(peer.db, 'sms_codes', [['tries', 'INTEGER NOT NULL DEFAULT 0']]);
-  })();
-  prepared.add(peer.db);
-  return peer.db;
-}
 
 export interface UserRow {
   id: bigint;
@@ -128,8 +79,12 @@ function maskedOrMobile(value: unknown): string {
   return /^1\d{2}\*{4}\d{4}$/.test(text) ? text : mobileOf(value);
 }
 
-export function userBy(peer: Peer, column: 'id' | 'mobile' | 'token' | 'wechat_openid', value: unknown) {
-  return accountDb(peer).prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
+export function userBy(
+  peer: PeerContext,
+  column: 'id' | 'mobile' | 'token' | 'wechat_openid',
+  value: unknown,
+) {
+  return peer.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(value) as UserRow | undefined;
 }
 
 /** The user of the request's token, if it has one that is still valid. */
@@ -173,15 +128,15 @@ function newToken(): string {
 }
 
 /** A fresh token on every login, so a logged-out device's old token stays dead, its sockets too. */
-function issueToken(peer: Peer, id: bigint): UserRow {
+function issueToken(peer: PeerContext, id: bigint): UserRow {
   const old = userBy(peer, 'id', id)?.token;
-  accountDb(peer).prepare('UPDATE users SET token = ? WHERE id = ?').run(newToken(), id);
+  peer.db.prepare('UPDATE users SET token = ? WHERE id = ?').run(newToken(), id);
   if (old) peer.tokenEnded(old);
   return userBy(peer, 'id', id)!;
 }
 
-function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): UserRow {
-  const d = accountDb(peer);
+function createUser(peer: PeerContext, fields: { mobile?: string; openid?: string }): UserRow {
+  const d = peer.db;
   const id = nextId(d, 'users', BigInt(FIRST_USER_ID));
   const nickname = fields.mobile ? `用户${fields.mobile.slice(-4)}` : '微信用户';
   d.prepare(
@@ -196,10 +151,10 @@ function createUser(peer: Peer, fields: { mobile?: string; openid?: string }): U
  * row and takes the token.
  */
 export function seedUser(
-  peer: Peer,
+  peer: PeerContext,
   fields: { id: number | bigint; token: string; mobile?: string | null; nickname?: string },
 ): UserRow {
-  const d = accountDb(peer);
+  const d = peer.db;
   const id = BigInt(fields.id);
   d.prepare(
     `INSERT INTO users (id, mobile, nickname, username, token) VALUES (?, ?, ?, ?, ?)
@@ -229,8 +184,8 @@ export function sendCode(ctx: Ctx, mobile: string, purpose: SmsPurpose, charged 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.peer.now();
   // Codes nobody used are forgotten once they expire, whatever number they went to.
-  accountDb(ctx.peer).prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
-  accountDb(ctx.peer)
+  ctx.peer.db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now);
+  ctx.peer.db
     .prepare(
       `INSERT INTO sms_codes (mobile, purpose, code, expires_at, sent_at, tries) VALUES (?, ?, ?, ?, ?, 0)
        ON CONFLICT (mobile, purpose) DO UPDATE SET code = excluded.code,
@@ -253,7 +208,7 @@ export function checkCode(
   named = true,
 ): void {
   const given = text(captcha, '验证码');
-  const d = accountDb(ctx.peer);
+  const d = ctx.peer.db;
   const row = d
     .prepare('SELECT code, expires_at AS expiresAt, tries FROM sms_codes WHERE mobile = ? AND purpose = ?')
     .get(mobile, purpose) as { code: string; expiresAt: bigint; tries: bigint } | undefined;
@@ -293,7 +248,7 @@ export function idOf(value: unknown, name: string): string {
  * rows, its uploads); rows that reference the users table with ON DELETE CASCADE need none. A
  * module adds its own when it adds its routes.
  */
-export const accountCleanups = new Set<(peer: Peer, userId: bigint) => void>();
+export const accountCleanups = new Set<(peer: PeerContext, userId: bigint) => void>();
 
 /** One profile field of "/app/v1/user/profile": its column and the check on its value. */
 const PROFILE_FIELDS: Record<string, { column: string; kind: 'text' | 'int' | 'flag' }> = {
@@ -404,7 +359,7 @@ export function addAccountRoutes(router: Router): void {
     platformOf(ctx.body.platform, ['wechat_app', 'apple']);
     const mobile = mobileOf(ctx.body.mobile);
     checkCode(ctx, mobile, 'changemobile', ctx.body.captcha);
-    const d = accountDb(ctx.peer);
+    const d = ctx.peer.db;
     const owner = userBy(ctx.peer, 'mobile', mobile);
     if (!owner || owner.id === me.id) {
       d.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, me.id);
@@ -429,7 +384,7 @@ export function addAccountRoutes(router: Router): void {
     const openid = exchangeWechatCode(ctx, ctx.body.code);
     const other = userBy(ctx.peer, 'wechat_openid', openid);
     if (other && other.id !== me.id) throw fail('该微信已绑定其他账号');
-    accountDb(ctx.peer).prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, me.id);
+    ctx.peer.db.prepare('UPDATE users SET wechat_openid = ? WHERE id = ?').run(openid, me.id);
     return {};
   });
 
@@ -438,7 +393,7 @@ export function addAccountRoutes(router: Router): void {
     platformOf(ctx.body.platform, ['wechat_app']);
     // Without a number the WeChat login is the only way back into the account.
     if (me.mobile === null) throw fail('请先绑定手机号');
-    accountDb(ctx.peer).prepare('UPDATE users SET wechat_openid = NULL WHERE id = ?').run(me.id);
+    ctx.peer.db.prepare('UPDATE users SET wechat_openid = NULL WHERE id = ?').run(me.id);
     return {};
   });
 
@@ -446,7 +401,7 @@ export function addAccountRoutes(router: Router): void {
     const token = ctx.headers.token ?? '';
     // Logging out twice, or with a dead token, still succeeds: the app clears its session anyway.
     if (token !== '') {
-      accountDb(ctx.peer).prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
+      ctx.peer.db.prepare('UPDATE users SET token = NULL WHERE token = ?').run(token);
       ctx.peer.tokenEnded(token);
     }
     return {};
@@ -456,7 +411,7 @@ export function addAccountRoutes(router: Router): void {
   // rest through the cleanups: its devices are free to bind again, and its id is never handed out again.
   router.post('/app/user/delete', (ctx) => {
     const me = caller(ctx);
-    const d = accountDb(ctx.peer);
+    const d = ctx.peer.db;
     d.transaction(() => {
       for (const cleanup of accountCleanups) cleanup(ctx.peer, me.id);
       d.prepare('DELETE FROM users WHERE id = ?').run(me.id);
@@ -488,9 +443,7 @@ export function addAccountRoutes(router: Router): void {
     }
     if (avatar !== '') publishObject(ctx.peer, avatar, me.id, `avatar:${me.id}`);
     if (sets.length > 0) {
-      accountDb(ctx.peer)
-        .prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`)
-        .run(...values, me.id);
+      ctx.peer.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = ?`).run(...values, me.id);
     }
     return {};
   });
@@ -511,7 +464,7 @@ export function addAccountControlRoutes(router: Router): void {
   router.get('/__control/sms', (ctx) => {
     const mobile = text(ctx.query.mobile, 'mobile');
     const purpose = ctx.query.purpose;
-    const row = accountDb(ctx.peer)
+    const row = ctx.peer.db
       .prepare(
         `SELECT code, purpose, expires_at AS expiresAt FROM sms_codes
          WHERE mobile = ? AND (? IS NULL OR purpose = ? OR substr(purpose, 1, length(?) + 1) = ? || ':')

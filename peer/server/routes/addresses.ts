@@ -1,25 +1,13 @@
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import type { Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { idOf, textLength } from '../http/paging.ts';
+import type { Router } from '../http/router.ts';
 import { caller } from './account.ts';
-import { idOf, textLength } from './paging.ts';
 
 /** Each user's delivery addresses for prizes; a user sees and changes only their own. */
 
 /** A server keeps a list it can show on one screen. */
 export const MAX_ADDRESSES = 20;
-
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS addresses (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        delivery_name TEXT NOT NULL,
-        delivery_phone TEXT NOT NULL,
-        delivery_address TEXT NOT NULL,
-        updated_at INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS addresses_user ON addresses (user_id);`);
 
 const fail = (msg: string) => new PeerError(0, msg);
 
@@ -37,8 +25,8 @@ export interface AddressRow {
 }
 
 /** One of the user's own addresses; null for a missing one and for another user's alike. */
-export function ownAddress(peer: Peer, userId: bigint, id: bigint): AddressRow | null {
-  const row = db(peer)
+export function ownAddress(peer: PeerContext, userId: bigint, id: bigint): AddressRow | null {
+  const row = peer.db
     .prepare(
       'SELECT id, delivery_name, delivery_phone, delivery_address FROM addresses WHERE id = ? AND user_id = ?',
     )
@@ -49,7 +37,7 @@ export function ownAddress(peer: Peer, userId: bigint, id: bigint): AddressRow |
 export function addAddressRoutes(router: Router): void {
   router.get('/app/deliveryAddress/list', (ctx) => {
     const me = caller(ctx);
-    return db(ctx.peer)
+    return ctx.peer.db
       .prepare(
         `SELECT id, delivery_name, delivery_phone, delivery_address FROM addresses
          WHERE user_id = ? ORDER BY id DESC`,
@@ -63,7 +51,7 @@ export function addAddressRoutes(router: Router): void {
     const phone = field(ctx.body.delivery_phone, '手机号', 11);
     if (!/^1\d{10}$/.test(phone)) throw fail('请输入正确的手机号');
     const address = field(ctx.body.delivery_address, '收件地址', 100);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const now = ctx.peer.now();
     if (ctx.body.id !== undefined && ctx.body.id !== null) {
       const id = idOf(ctx.body.id);
@@ -90,7 +78,7 @@ export function addAddressRoutes(router: Router): void {
 
   router.post('/app/deliveryAddress/delete', (ctx) => {
     const me = caller(ctx);
-    const removed = db(ctx.peer)
+    const removed = ctx.peer.db
       .prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?')
       .run(idOf(ctx.body.id), me.id);
     if (removed.changes === 0) throw fail('地址不存在');

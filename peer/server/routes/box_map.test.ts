@@ -2,8 +2,8 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { SEED_BOXES } from '../box_seed.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { SEED_BOXES } from '../seed/box_seed.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { MAP_TOKEN_TTL_S } from './box_map.ts';
 import { insertBox } from './boxes.ts';

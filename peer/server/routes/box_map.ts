@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { CODE_TOKEN_EXPIRED, PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { CODE_TOKEN_EXPIRED, PeerError } from '../http/envelope.ts';
+import { idOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
 import { caller } from './account.ts';
 import { campaignBoxes } from './boxes.ts';
-import { idOf } from './paging.ts';
 
 /**
  * The box map page's own reads. The page is told no session: the app asks for a token that is good
@@ -21,9 +21,9 @@ interface MapToken {
   expiresAtMs: number;
 }
 
-const stores = new WeakMap<Peer, Map<string, MapToken>>();
+const stores = new WeakMap<PeerContext, Map<string, MapToken>>();
 
-function storeOf(peer: Peer): Map<string, MapToken> {
+function storeOf(peer: PeerContext): Map<string, MapToken> {
   let store = stores.get(peer);
   if (!store) {
     store = new Map();
@@ -32,7 +32,7 @@ function storeOf(peer: Peer): Map<string, MapToken> {
   return store;
 }
 
-function issue(peer: Peer, userId: bigint, campaign: bigint): { token: string; expires_at: number } {
+function issue(peer: PeerContext, userId: bigint, campaign: bigint): { token: string; expires_at: number } {
   const store = storeOf(peer);
   const now = peer.now();
   const own: string[] = [];

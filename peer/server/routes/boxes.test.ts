@@ -3,13 +3,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { APP_SOCKET_PATH } from '../app_socket.ts';
-import { SEED_BOXES } from '../box_seed.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { SEED_BOXES } from '../seed/box_seed.ts';
+import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, opened, seedTwoUsers, signedGet, storeAuth, wsUrl } from '../testing.ts';
+import { APP_SOCKET_PATH } from '../transport/app_socket.ts';
 import { seedUser } from './account.ts';
 import { campaignBoxes, pointWithin } from './boxes.ts';
-import { accountKeyPrefix, storeObject } from './oss.ts';
 
 /** The voice boxes' server side: drops, the first opener, the chat of the two, unread counts, pushes. */
 

@@ -1,16 +1,16 @@
 import { randomUUID } from 'node:crypto';
-import type { AppSocket } from '../app_socket.ts';
-import { reverseGeocode } from '../areas.ts';
-import type { PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import { reverseGeocode } from '../data/areas.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { idOf, idText, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import type { PeerDb } from '../store/db.ts';
+import { accountKeyPrefix, grantObject, storeObject, usableObject } from '../store/objects.ts';
+import type { AppSocket } from '../transport/app_socket.ts';
 import { caller } from './account.ts';
-import { accountKeyPrefix, grantObject, storeObject, usableObject } from './oss.ts';
-import { idOf, idText, pageOf } from './paging.ts';
 import { silentAmr } from './trackers.ts';
-import { CAMPAIGN_ENDED, wishDb } from './wishes.ts';
+import { CAMPAIGN_ENDED } from './wishes.ts';
 
 /**
  * The voice boxes: a rider drops a voice at a point of a box campaign's map; the first other rider
@@ -37,48 +37,6 @@ const MAX_ROOMS_PER_SOCKET = 16;
 const ROOM_PREFIX = 'campaign_box_id_';
 
 const fail = (msg: string) => new PeerError(0, msg);
-
-const prepared = new WeakSet<PeerDb>();
-
-export function boxDb(peer: Peer): PeerDb {
-  const d = wishDb(peer);
-  if (prepared.has(d)) return d;
-  d.exec(`
-    CREATE TABLE IF NOT EXISTS box_records (
-      id INTEGER PRIMARY KEY,
-      campaign_type_id INTEGER NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      content TEXT NOT NULL,
-      title TEXT NOT NULL DEFAULT '',
-      description TEXT NOT NULL DEFAULT '',
-      longitude REAL NOT NULL,
-      latitude REAL NOT NULL,
-      location_address TEXT,
-      imei TEXT NOT NULL DEFAULT '',
-      open_user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
-      first_open_time INTEGER NOT NULL DEFAULT 0,
-      createtime INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS box_records_campaign ON box_records (campaign_type_id, id);
-    CREATE INDEX IF NOT EXISTS box_records_owner ON box_records (user_id, id);
-    CREATE INDEX IF NOT EXISTS box_records_opener ON box_records (open_user_id, first_open_time);
-    CREATE TABLE IF NOT EXISTS box_lines (
-      id INTEGER PRIMARY KEY,
-      record_id INTEGER NOT NULL REFERENCES box_records (id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      content TEXT NOT NULL,
-      createtime INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS box_lines_record ON box_lines (record_id, id);
-    CREATE TABLE IF NOT EXISTS box_reads (
-      record_id INTEGER NOT NULL REFERENCES box_records (id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      last_line_id INTEGER NOT NULL,
-      PRIMARY KEY (record_id, user_id)
-    );`);
-  prepared.add(d);
-  return d;
-}
 
 export interface BoxRow {
   id: bigint;
@@ -163,8 +121,8 @@ function unreadOf(d: PeerDb, recordId: bigint, userId: bigint): bigint {
 }
 
 /** The nested shape: the record, its opener (a list of one, or none) and the viewer's unread count. */
-function nestedJson(peer: Peer, row: BoxRow, viewer: bigint) {
-  const d = boxDb(peer);
+function nestedJson(peer: PeerContext, row: BoxRow, viewer: bigint) {
+  const d = peer.db;
   const opener =
     row.open_user_id === null
       ? []
@@ -177,21 +135,21 @@ function nestedJson(peer: Peer, row: BoxRow, viewer: bigint) {
   };
 }
 
-function boxOf(peer: Peer, id: bigint): BoxRow {
-  const row = boxDb(peer).prepare(`${BOX_SELECT} WHERE b.id = ?`).get(id) as BoxRow | undefined;
+function boxOf(peer: PeerContext, id: bigint): BoxRow {
+  const row = peer.db.prepare(`${BOX_SELECT} WHERE b.id = ?`).get(id) as BoxRow | undefined;
   if (!row) throw fail('盲盒不存在');
   return row;
 }
 
 /** The owner and the opener talk in a box's chat; nobody else reads or writes it. */
-function partyBox(peer: Peer, id: bigint, me: bigint): BoxRow {
+function partyBox(peer: PeerContext, id: bigint, me: bigint): BoxRow {
   const row = boxOf(peer, id);
   if (row.user_id !== me && row.open_user_id !== me) throw fail('无权查看该盲盒');
   return row;
 }
 
-function boxCampaign(peer: Peer, typeId: bigint): { type_id: bigint; status: bigint } | null {
-  const row = wishDb(peer)
+function boxCampaign(peer: PeerContext, typeId: bigint): { type_id: bigint; status: bigint } | null {
+  const row = peer.db
     .prepare("SELECT type_id, status FROM campaigns WHERE type_id = ? AND type = 'box'")
     .get(typeId) as { type_id: bigint; status: bigint } | undefined;
   return row ?? null;
@@ -208,7 +166,7 @@ function campaignIdOrNull(value: unknown): bigint | null {
 }
 
 /** The voice of a drop or a line, as the app writes it: an AMR upload under "box" the caller may name. */
-function checkedVoice(peer: Peer, userId: bigint, value: unknown): string {
+function checkedVoice(peer: PeerContext, userId: bigint, value: unknown): string {
   if (typeof value !== 'string' || value.length > 1000) throw fail('语音内容格式错误');
   let json: unknown;
   try {
@@ -293,8 +251,8 @@ export interface NewBox {
   random?: boolean;
 }
 
-export function insertBox(peer: Peer, box: NewBox): BoxRow {
-  const d = boxDb(peer);
+export function insertBox(peer: PeerContext, box: NewBox): BoxRow {
+  const d = peer.db;
   const added = d
     .prepare(
       `INSERT INTO box_records (campaign_type_id, user_id, content, longitude, latitude, location_address, imei, createtime)
@@ -315,7 +273,7 @@ export function insertBox(peer: Peer, box: NewBox): BoxRow {
 
 function boxPage(ctx: Ctx, me: bigint, where: string, order: string) {
   const { page, limit } = pageOf(ctx.query, BOX_PAGE_SIZE);
-  const d = boxDb(ctx.peer);
+  const d = ctx.peer.db;
   const count = d.prepare(`SELECT COUNT(*) FROM box_records b WHERE ${where}`).pluck().get(me) as bigint;
   const rows = d
     .prepare(`${BOX_SELECT} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
@@ -336,8 +294,8 @@ function markRead(d: PeerDb, recordId: bigint, userId: bigint): void {
 }
 
 /** A voice line of owner or opener: readable by the other party, who hears of it at once. */
-function addLine(peer: Peer, row: BoxRow, userId: bigint, content: string) {
-  const d = boxDb(peer);
+function addLine(peer: PeerContext, row: BoxRow, userId: bigint, content: string) {
+  const d = peer.db;
   const added = d
     .prepare('INSERT INTO box_lines (record_id, user_id, content, createtime) VALUES (?, ?, ?, ?)')
     .run(row.id, userId, content, Math.floor(peer.now() / 1000));
@@ -357,10 +315,8 @@ function addLine(peer: Peer, row: BoxRow, userId: bigint, content: string) {
 }
 
 /** The points of a campaign's boxes, as its map page draws them. */
-export function campaignBoxes(peer: Peer, typeId: bigint): BoxRow[] {
-  return boxDb(peer)
-    .prepare(`${BOX_SELECT} WHERE b.campaign_type_id = ? ORDER BY b.id`)
-    .all(typeId) as BoxRow[];
+export function campaignBoxes(peer: PeerContext, typeId: bigint): BoxRow[] {
+  return peer.db.prepare(`${BOX_SELECT} WHERE b.campaign_type_id = ? ORDER BY b.id`).all(typeId) as BoxRow[];
 }
 
 export function addBoxRoutes(router: Router): void {
@@ -374,7 +330,7 @@ export function addBoxRoutes(router: Router): void {
     const me = caller(ctx);
     const typeId = campaignIdOrNull(ctx.query.campaign_box_id);
     if (typeId === null || !boxCampaign(ctx.peer, typeId)) return { unread_receive: 0n, unread_send: 0n };
-    const d = boxDb(ctx.peer);
+    const d = ctx.peer.db;
     const sum = (column: 'user_id' | 'open_user_id') => {
       const ids = d
         .prepare(`SELECT id FROM box_records WHERE campaign_type_id = ? AND ${column} = ?`)
@@ -388,7 +344,7 @@ export function addBoxRoutes(router: Router): void {
   router.post('/app/campaignBoxRecord/unReadClean', (ctx) => {
     const me = caller(ctx);
     const row = partyBox(ctx.peer, idOf(ctx.body.campaign_box_record_id, 'campaign_box_record_id'), me.id);
-    markRead(boxDb(ctx.peer), row.id, me.id);
+    markRead(ctx.peer.db, row.id, me.id);
     return {};
   });
 
@@ -396,7 +352,7 @@ export function addBoxRoutes(router: Router): void {
     const me = caller(ctx);
     const row = partyBox(ctx.peer, idOf(ctx.query.campaign_box_record_id, 'campaign_box_record_id'), me.id);
     const { page, limit } = pageOf(ctx.query, BOX_PAGE_SIZE);
-    const d = boxDb(ctx.peer);
+    const d = ctx.peer.db;
     const count = d
       .prepare('SELECT COUNT(*) FROM box_lines WHERE record_id = ?')
       .pluck()
@@ -438,7 +394,7 @@ export function addBoxRoutes(router: Router): void {
     // The app sends no point for a random box (0, 0): the server picks one.
     const random = longitude === 0 && latitude === 0;
     if (random)
-      ({ latitude, longitude } = pointWithin(campaignCentre(boxDb(peer), campaign.type_id), RANDOM_RADIUS_M));
+      ({ latitude, longitude } = pointWithin(campaignCentre(peer.db, campaign.type_id), RANDOM_RADIUS_M));
     const row = insertBox(peer, {
       campaignTypeId: campaign.type_id,
       userId: me.id,
@@ -460,7 +416,7 @@ export function addBoxRoutes(router: Router): void {
   router.post('/app/campaignBoxRecord/open', (ctx) => {
     const me = caller(ctx);
     const { peer } = ctx;
-    const d = boxDb(peer);
+    const d = peer.db;
     return d.transaction(() => {
       const row = boxOf(peer, idOf(ctx.body.campaign_box_record_id, 'campaign_box_record_id'));
       if (row.user_id === me.id) throw fail('不能开启自己的盲盒');
@@ -479,7 +435,7 @@ export function addBoxRoutes(router: Router): void {
 
 /** A voice of `seconds` silent seconds in the account's own box folder, as the app would upload it. */
 /** `bytes`: what the rider's phone uploaded as the voice, whatever it holds; a silent clip without. */
-function storedVoice(peer: Peer, userId: bigint, seconds: number, bytes?: Buffer): string {
+function storedVoice(peer: PeerContext, userId: bigint, seconds: number, bytes?: Buffer): string {
   const key = `${accountKeyPrefix(userId)}peer.sandbox/audio/box/${randomUUID()}.amr`;
   storeObject(peer, key, 'audio/amr', bytes ?? Buffer.from(silentAmr(true, seconds)));
   return JSON.stringify({ type: 1, duration: seconds.toFixed(1), file_id: key });
@@ -535,7 +491,7 @@ export function addBoxControlRoutes(router: Router): void {
 }
 
 /** "join_room" {"name": "campaign_box_id_<id>"}: the socket hears the campaign's drops from then on. */
-export function joinRoom(peer: Peer, socket: AppSocket, data: Record<string, unknown>): void {
+export function joinRoom(peer: PeerContext, socket: AppSocket, data: Record<string, unknown>): void {
   const name = data.name;
   if (typeof name !== 'string' || !name.startsWith(ROOM_PREFIX)) return;
   const id = name.slice(ROOM_PREFIX.length);

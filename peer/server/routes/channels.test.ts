@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { GEAR_CHANNEL_ID, RIDING_CHANNEL_ID, SEED_ROUTES } from '../channel_seed.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { GEAR_CHANNEL_ID, RIDING_CHANNEL_ID, SEED_ROUTES } from '../seed/channel_seed.ts';
+import { storedObject } from '../store/objects.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
-import { storedObject } from './oss.ts';
 
 /** The news channels: channels with routes and their GPX files, news with likes and comments. */
 

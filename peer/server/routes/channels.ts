@@ -1,11 +1,11 @@
-import { nextId } from '../db.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { textLength, typeableText } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { nextId } from '../store/db.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
 import { MAX_COMMENT_LENGTH } from './notes.ts';
-import { textLength, typeableText } from './paging.ts';
-import { paging, socialDb } from './social.ts';
+import { paging } from './social.ts';
 
 /**
  * The news channels of the app host: channels with their routes (GPX files in the object store)
@@ -15,69 +15,8 @@ import { paging, socialDb } from './social.ts';
 
 const CHANNEL_PAGE = 20;
 
-const prepared = new WeakSet<object>();
-
-export function channelDb(peer: Peer) {
-  const d = socialDb(peer);
-  if (prepared.has(d)) return d;
-  d.exec(`
-    CREATE TABLE IF NOT EXISTS channels (
-      id INTEGER PRIMARY KEY,
-      title TEXT NOT NULL,
-      sub_title TEXT,
-      face_img_url TEXT NOT NULL DEFAULT '',
-      head_img_url TEXT NOT NULL DEFAULT '',
-      start_time INTEGER NOT NULL DEFAULT 0,
-      end_time INTEGER NOT NULL DEFAULT 0,
-      type INTEGER NOT NULL DEFAULT 0,
-      sort INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS channel_routes (
-      id INTEGER PRIMARY KEY,
-      channel_id INTEGER NOT NULL,
-      name TEXT NOT NULL,
-      route_img_url TEXT NOT NULL DEFAULT '',
-      route_url TEXT,
-      description TEXT NOT NULL DEFAULT '',
-      createtime INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS channel_ads (
-      id INTEGER PRIMARY KEY,
-      channel_id INTEGER NOT NULL,
-      title TEXT NOT NULL,
-      head_img_url TEXT NOT NULL,
-      link_url TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS channel_news (
-      id INTEGER PRIMARY KEY,
-      channel_id INTEGER,
-      route_id INTEGER,
-      detail TEXT NOT NULL,
-      createtime INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS channel_news_channel ON channel_news (channel_id, createtime);
-    CREATE INDEX IF NOT EXISTS channel_news_route ON channel_news (route_id, createtime);
-    CREATE TABLE IF NOT EXISTS channel_likes (
-      id INTEGER PRIMARY KEY,
-      news_id INTEGER NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      createtime INTEGER NOT NULL,
-      UNIQUE (news_id, user_id)
-    );
-    CREATE TABLE IF NOT EXISTS channel_comments (
-      id INTEGER PRIMARY KEY,
-      news_id INTEGER NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      comment TEXT NOT NULL,
-      createtime INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS channel_comments_news ON channel_comments (news_id, id);`);
-  prepared.add(d);
-  return d;
-}
-
 accountCleanups.add((peer, userId) => {
-  const d = channelDb(peer);
+  const d = peer.db;
   d.prepare('DELETE FROM channel_likes WHERE user_id = ?').run(userId);
   d.prepare('DELETE FROM channel_comments WHERE user_id = ?').run(userId);
 });
@@ -102,8 +41,8 @@ interface RouteRow {
   createtime: bigint;
 }
 
-function channelJson(peer: Peer, row: ChannelRow) {
-  const d = channelDb(peer);
+function channelJson(peer: PeerContext, row: ChannelRow) {
+  const d = peer.db;
   const routes = d
     .prepare('SELECT * FROM channel_routes WHERE channel_id = ? ORDER BY id')
     .all(row.id) as RouteRow[];
@@ -134,8 +73,8 @@ function channelJson(peer: Peer, row: ChannelRow) {
   };
 }
 
-function newsJson(peer: Peer, row: { id: bigint; detail: string; createtime: bigint }) {
-  const d = channelDb(peer);
+function newsJson(peer: PeerContext, row: { id: bigint; detail: string; createtime: bigint }) {
+  const d = peer.db;
   const likes = d
     .prepare(
       `SELECT l.id, u.id AS user_id, u.nickname FROM channel_likes l JOIN users u ON u.id = l.user_id
@@ -162,7 +101,7 @@ function newsJson(peer: Peer, row: { id: bigint; detail: string; createtime: big
 }
 
 function newsPage(ctx: Ctx, column: 'channel_id' | 'route_id', id: string) {
-  const d = channelDb(ctx.peer);
+  const d = ctx.peer.db;
   const { limit, offset } = paging(ctx, CHANNEL_PAGE);
   const rows = d
     .prepare(
@@ -176,20 +115,20 @@ function newsPage(ctx: Ctx, column: 'channel_id' | 'route_id', id: string) {
 
 function existingNews(ctx: Ctx): string {
   const id = idOf(ctx.body.news_id, 'news_id');
-  if (channelDb(ctx.peer).prepare('SELECT 1 FROM channel_news WHERE id = ?').get(id) === undefined) {
+  if (ctx.peer.db.prepare('SELECT 1 FROM channel_news WHERE id = ?').get(id) === undefined) {
     throw fail('动态不存在');
   }
   return id;
 }
 
-function seconds(peer: Peer): number {
+function seconds(peer: PeerContext): number {
   return Math.floor(peer.now() / 1000);
 }
 
 function addLike(ctx: Ctx) {
   const me = caller(ctx);
   const news = existingNews(ctx);
-  const d = channelDb(ctx.peer);
+  const d = ctx.peer.db;
   const known = d
     .prepare('SELECT id FROM channel_likes WHERE news_id = ? AND user_id = ?')
     .pluck()
@@ -210,9 +149,7 @@ function delLike(ctx: Ctx) {
   const me = caller(ctx);
   const id = idOf(ctx.body.like_id, 'like_id');
   spend(ctx.peer, asAccount(WRITES.like, me.id));
-  const gone = channelDb(ctx.peer)
-    .prepare('DELETE FROM channel_likes WHERE id = ? AND user_id = ?')
-    .run(id, me.id);
+  const gone = ctx.peer.db.prepare('DELETE FROM channel_likes WHERE id = ? AND user_id = ?').run(id, me.id);
   if (gone.changes === 0) throw fail('点赞不存在');
   return {};
 }
@@ -224,7 +161,7 @@ function addComment(ctx: Ctx) {
   if (typeof text !== 'string' || text.trim() === '' || !typeableText(text)) throw fail('评论内容不能为空');
   if (textLength(text) > MAX_COMMENT_LENGTH) throw fail(`评论不能超过${MAX_COMMENT_LENGTH}个字`);
   spend(ctx.peer, asAccount(WRITES.comment, me.id));
-  const d = channelDb(ctx.peer);
+  const d = ctx.peer.db;
   const id = nextId(d, 'channel_comments', 1n);
   d.prepare(
     'INSERT INTO channel_comments (id, news_id, user_id, comment, createtime) VALUES (?, ?, ?, ?, ?)',
@@ -235,7 +172,7 @@ function addComment(ctx: Ctx) {
 function delComment(ctx: Ctx) {
   const me = caller(ctx);
   const id = idOf(ctx.body.comment_id, 'comment_id');
-  const gone = channelDb(ctx.peer)
+  const gone = ctx.peer.db
     .prepare('DELETE FROM channel_comments WHERE id = ? AND user_id = ?')
     .run(id, me.id);
   if (gone.changes === 0) throw fail('评论不存在');
@@ -245,7 +182,7 @@ function delComment(ctx: Ctx) {
 export function addChannelRoutes(router: Router): void {
   router.get('/app/channel/list', (ctx) => {
     caller(ctx);
-    const d = channelDb(ctx.peer);
+    const d = ctx.peer.db;
     const { limit, offset } = paging(ctx, CHANNEL_PAGE);
     const rows = d
       .prepare('SELECT * FROM channels ORDER BY sort, id LIMIT ? OFFSET ?')

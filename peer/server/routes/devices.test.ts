@@ -9,9 +9,9 @@ import {
 } from '../../devices/fleet.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
+import { storedObjectExists } from '../store/objects.ts';
 import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
 import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
-import { storedObjectExists } from './oss.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;

@@ -5,13 +5,15 @@ import {
   SANDBOX_MOBILE,
   SANDBOX_SATELLITE,
 } from '../../devices/fleet.ts';
-import { kvDelete, kvGet, kvSet, nextId as nextTableId, type PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { toJson } from '../json.ts';
-import { asAccount, asClient, guessCharges, refuseOver, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import { productPictureUrl } from '../product_pictures.ts';
-import type { Ctx, Handler, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { toJson } from '../http/json.ts';
+import { asAccount, asClient, guessCharges, refuseOver, spend, WRITES } from '../http/limits.ts';
+import { idText } from '../http/paging.ts';
+import type { Ctx, Handler, Router } from '../http/router.ts';
+import { maxBoundDevices } from '../store/app_config.ts';
+import { kvDelete, kvGet, kvSet, nextId as nextTableId, type PeerDb } from '../store/db.ts';
+import { publishObject, usableObject } from '../store/objects.ts';
 import {
   accountCleanups,
   caller,
@@ -23,10 +25,8 @@ import {
   smsTargets,
   sosKey,
 } from './account.ts';
-import { maxBoundDevices } from './app_service.ts';
 import { deviceGroupOf } from './group_access.ts';
-import { publishObject, usableObject } from './oss.ts';
-import { idText } from './paging.ts';
+import { productPictureUrl } from './product_pictures.ts';
 
 /**
  * Which account holds which device, with each device's name, settings and runtime state. Every call
@@ -101,69 +101,6 @@ const TRACKER_RUNTIME = {
   last_s: 0,
 };
 
-const prepared = new WeakSet<PeerDb>();
-
-const DEVICE_COLUMNS: readonly [string, string][] = [
-  ['show_pos_type', 'INTEGER NOT NULL DEFAULT 0'],
-  ['custom_img', "TEXT NOT NULL DEFAULT ''"],
-  ['iccid', "TEXT NOT NULL DEFAULT ''"],
-  ['tt_iccid', 'TEXT'],
-  ['open_ai_config', 'INTEGER NOT NULL DEFAULT 0'],
-  ['group_id', 'INTEGER'],
-  ['runtime', 'TEXT'],
-  ['bound_at', 'INTEGER NOT NULL DEFAULT 0'],
-];
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
-      CREATE TABLE IF NOT EXISTS devices (
-        id INTEGER PRIMARY KEY,
-        imei TEXT NOT NULL,
-        mac TEXT NOT NULL DEFAULT '',
-        type INTEGER NOT NULL DEFAULT 0,
-        product_id INTEGER,
-        name TEXT NOT NULL DEFAULT '',
-        user_id INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS devices_imei ON devices (imei);
-      CREATE INDEX IF NOT EXISTS devices_user ON devices (user_id);
-      CREATE TABLE IF NOT EXISTS change_bind_offers (
-        user_id INTEGER NOT NULL,
-        device_id INTEGER NOT NULL,
-        PRIMARY KEY (user_id, device_id)
-      );`);
-    const have = new Set(
-      (peer.db.prepare('PRAGMA table_info(devices)').all() as { name: string }[]).map((c) => c.name),
-    );
-    for (const [name, type] of DEVICE_COLUMNS) {
-      if (!have.has(name)) peer.db.exec(`ALTER TABLE devices ADD COLUMN ${name} ${type}`);
-    }
-    const offerColumns = peer.db.prepare('PRAGMA table_info(change_bind_offers)').all() as { name: string }[];
-    if (!offerColumns.some((c) => c.name === 'offered_at')) {
-      peer.db.exec('ALTER TABLE change_bind_offers ADD COLUMN offered_at INTEGER NOT NULL DEFAULT 0');
-    }
-    canonicalRows(peer.db);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
-
-/** Rows kept from before identities were stored in one spelling get it. */
-function canonicalRows(d: PeerDb): void {
-  const rows = d.prepare('SELECT id, imei, mac FROM devices').all() as {
-    id: bigint;
-    imei: string;
-    mac: string;
-  }[];
-  const update = d.prepare('UPDATE devices SET imei = ?, mac = ? WHERE id = ?');
-  for (const row of rows) {
-    const imei = canonicalImei(row.imei);
-    const mac = canonicalMac(row.mac);
-    if (imei !== row.imei || mac !== row.mac) update.run(imei, mac, row.id);
-  }
-}
-
 interface DeviceRow {
   id: bigint;
   imei: string;
@@ -185,8 +122,8 @@ interface DeviceRow {
  * A device is known by its IMEI; a helmet without one by its MAC. Both are compared in their one
  * spelling: a MAC written in lower case names the same helmet, and its holder's consent still counts.
  */
-function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | undefined {
-  const d = db(peer);
+function deviceByIdentity(peer: PeerContext, imei: string, mac: string): DeviceRow | undefined {
+  const d = peer.db;
   const byImei =
     imei === ''
       ? undefined
@@ -198,16 +135,16 @@ function deviceByIdentity(peer: Peer, imei: string, mac: string): DeviceRow | un
 }
 
 /** Whether the account holds the device of this IMEI (the bridge asks before a tracker's link). */
-export function holdsImei(peer: Peer, userId: bigint, imei: string): boolean {
+export function holdsImei(peer: PeerContext, userId: bigint, imei: string): boolean {
   return (
-    db(peer)
+    peer.db
       .prepare('SELECT 1 FROM devices WHERE imei = ? AND user_id = ?')
       .get(canonicalImei(imei), userId) !== undefined
   );
 }
 
-function deviceById(peer: Peer, id: string): DeviceRow | undefined {
-  return db(peer).prepare('SELECT * FROM devices WHERE id = ?').get(BigInt(id)) as DeviceRow | undefined;
+function deviceById(peer: PeerContext, id: string): DeviceRow | undefined {
+  return peer.db.prepare('SELECT * FROM devices WHERE id = ?').get(BigInt(id)) as DeviceRow | undefined;
 }
 
 /** A device id as digits, from a query text or a JSON number (device ids may pass 2^53). */
@@ -226,7 +163,7 @@ export function heldDeviceByImei(ctx: Ctx, imei: unknown): DeviceRow {
   const me = caller(ctx);
   const device =
     typeof imei === 'string' && imei !== ''
-      ? (db(ctx.peer)
+      ? (ctx.peer.db
           .prepare('SELECT * FROM devices WHERE imei = ? AND user_id = ?')
           .get(canonicalImei(imei), me.id) as DeviceRow | undefined)
       : undefined;
@@ -285,7 +222,7 @@ function runtimeOf(device: DeviceRow): Record<string, unknown> | null {
   return device.runtime === null ? null : (JSON.parse(device.runtime) as Record<string, unknown>);
 }
 
-function entryOf(peer: Peer, device: DeviceRow) {
+function entryOf(peer: PeerContext, device: DeviceRow) {
   return {
     id: device.id,
     imei: device.imei,
@@ -304,7 +241,7 @@ function entryOf(peer: Peer, device: DeviceRow) {
   };
 }
 
-function bindReply(peer: Peer, device: DeviceRow) {
+function bindReply(peer: PeerContext, device: DeviceRow) {
   return {
     id: device.id,
     product_id: device.product_id ?? 0,
@@ -341,7 +278,7 @@ function openApiOf(device: DeviceRow): Record<string, unknown> {
 
 /** A 4G device's group as the group host keeps it, in the answer's own keys; nothing for other kinds. */
 function groupOfDevice(
-  peer: Peer,
+  peer: PeerContext,
   device: DeviceRow,
   idKey: string,
   codeKey: string,
@@ -353,11 +290,11 @@ function groupOfDevice(
 
 /** Test set-up: `userId` holds a device, as if it had bound it. */
 export function holdDevice(
-  peer: Peer,
+  peer: PeerContext,
   userId: bigint,
   device: { id?: bigint; imei: string; mac?: string; type?: number; productId?: number; name?: string },
 ): bigint {
-  const d = db(peer);
+  const d = peer.db;
   const id = device.id ?? nextId(d);
   const type = device.type ?? 0;
   // A 4G device reports its state from the moment it is bound.
@@ -386,17 +323,17 @@ function nextId(d: PeerDb): bigint {
 }
 
 /** The device is bound to nobody any more: its row, the offers to take it over, its emergency contact. */
-function unbind(peer: Peer, device: DeviceRow): void {
-  db(peer).prepare('DELETE FROM devices WHERE id = ?').run(device.id);
-  db(peer).prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
+function unbind(peer: PeerContext, device: DeviceRow): void {
+  peer.db.prepare('DELETE FROM devices WHERE id = ?').run(device.id);
+  peer.db.prepare('DELETE FROM change_bind_offers WHERE device_id = ?').run(device.id);
   kvDelete(peer.db, sosKey(String(device.id)));
 }
 
 /** A deleted account's devices are unbound, and its open offers to take others over end. */
-function releaseDevices(peer: Peer, userId: bigint): void {
-  const rows = db(peer).prepare('SELECT * FROM devices WHERE user_id = ?').all(userId) as DeviceRow[];
+function releaseDevices(peer: PeerContext, userId: bigint): void {
+  const rows = peer.db.prepare('SELECT * FROM devices WHERE user_id = ?').all(userId) as DeviceRow[];
   for (const device of rows) unbind(peer, device);
-  db(peer).prepare('DELETE FROM change_bind_offers WHERE user_id = ?').run(userId);
+  peer.db.prepare('DELETE FROM change_bind_offers WHERE user_id = ?').run(userId);
   kvDelete(peer.db, `devices.seeded.${userId}`);
 }
 
@@ -411,13 +348,13 @@ function intOf(value: unknown, name: string): number {
   throw fail(`${name}参数错误`);
 }
 
-function holderMobile(peer: Peer, device: DeviceRow): string {
+function holderMobile(peer: PeerContext, device: DeviceRow): string {
   const mobile = peer.db.prepare('SELECT mobile FROM users WHERE id = ?').pluck().get(device.user_id);
   return typeof mobile === 'string' ? mobile : '';
 }
 
-function heldCount(peer: Peer, userId: bigint): number {
-  return Number(db(peer).prepare('SELECT COUNT(*) FROM devices WHERE user_id = ?').pluck().get(userId));
+function heldCount(peer: PeerContext, userId: bigint): number {
+  return Number(peer.db.prepare('SELECT COUNT(*) FROM devices WHERE user_id = ?').pluck().get(userId));
 }
 
 /** "138****8000": what the 20052 answer tells of a holder's number, as the app shows it. */
@@ -436,7 +373,7 @@ function namesHolder(mobile: string, given: string): boolean {
 }
 
 /** Binds the sandbox devices to the sandbox account the first time it lists its devices. */
-function seedSandbox(peer: Peer, userId: bigint): void {
+function seedSandbox(peer: PeerContext, userId: bigint): void {
   const key = `devices.seeded.${userId}`;
   if (kvGet(peer.db, key) !== undefined) return;
   peer.db.transaction(() => {
@@ -446,12 +383,12 @@ function seedSandbox(peer: Peer, userId: bigint): void {
     const t = SANDBOX_BOUND_TRACKER;
     if (!deviceByIdentity(peer, t.imei, t.mac)) {
       const id = holdDevice(peer, userId, t);
-      db(peer).prepare('UPDATE devices SET open_ai_config = 1 WHERE id = ?').run(id);
+      peer.db.prepare('UPDATE devices SET open_ai_config = 1 WHERE id = ?').run(id);
     }
     const s = SANDBOX_SATELLITE;
     if (!deviceByIdentity(peer, s.imei, s.mac)) {
       const id = holdDevice(peer, userId, s);
-      db(peer).prepare('UPDATE devices SET tt_iccid = ? WHERE id = ?').run(s.sim.iccid, id);
+      peer.db.prepare('UPDATE devices SET tt_iccid = ? WHERE id = ?').run(s.sim.iccid, id);
     }
     kvSet(peer.db, key, '1');
   })();
@@ -476,7 +413,7 @@ export function addDeviceRoutes(router: Router): void {
   smsTargets.set(CHANGE_BIND_EVENT, (ctx, named) => {
     const me = caller(ctx);
     const mask = maskedMobile(named);
-    const offers = db(ctx.peer)
+    const offers = ctx.peer.db
       .prepare('SELECT device_id FROM change_bind_offers WHERE user_id = ? ORDER BY offered_at DESC')
       .pluck()
       .all(me.id) as bigint[];
@@ -496,7 +433,7 @@ export function addDeviceRoutes(router: Router): void {
   router.get('/app/device/list', (ctx) => {
     const me = caller(ctx);
     if (me.mobile === SANDBOX_MOBILE) seedSandbox(ctx.peer, me.id);
-    const rows = db(ctx.peer)
+    const rows = ctx.peer.db
       .prepare('SELECT * FROM devices WHERE user_id = ? ORDER BY bound_at DESC, id DESC')
       .all(me.id) as DeviceRow[];
     return {
@@ -519,7 +456,7 @@ export function addDeviceRoutes(router: Router): void {
     const known = deviceByIdentity(ctx.peer, imei, mac);
     if (known && known.user_id === me.id) throw new PeerError(CODE_ALREADY_BOUND, '设备已绑定');
     if (known) {
-      db(ctx.peer)
+      ctx.peer.db
         .prepare(
           `INSERT INTO change_bind_offers (user_id, device_id, offered_at) VALUES (?, ?, ?)
            ON CONFLICT (user_id, device_id) DO UPDATE SET offered_at = excluded.offered_at`,
@@ -555,7 +492,7 @@ export function addDeviceRoutes(router: Router): void {
       spend(ctx.peer, guesses);
       throw err;
     }
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     if (heldCount(ctx.peer, me.id) >= maxBoundDevices(ctx.peer)) throw fail('已达数量上限');
     d.prepare('UPDATE devices SET user_id = ?, bound_at = ? WHERE id = ?').run(
       me.id,
@@ -579,7 +516,7 @@ export function addDeviceRoutes(router: Router): void {
       publishObject(ctx.peer, customImg, device.user_id, `device:${device.id}`);
     }
     const showPosType = ctx.body.show_pos_type == null ? 0 : intOf(ctx.body.show_pos_type, 'show_pos_type');
-    db(ctx.peer)
+    ctx.peer.db
       .prepare('UPDATE devices SET name = ?, custom_img = ?, show_pos_type = ? WHERE id = ?')
       .run(name, customImg, showPosType, device.id);
     return { show_pos_type: showPosType };
@@ -622,7 +559,7 @@ export function addDeviceRoutes(router: Router): void {
 /** Test set-up: devices of any account, their runtime, the catalogue. */
 export function addDeviceControlRoutes(router: Router): void {
   router.get('/__control/devices', (ctx) => ({
-    devices: (db(ctx.peer).prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => ({
+    devices: (ctx.peer.db.prepare('SELECT * FROM devices ORDER BY id').all() as DeviceRow[]).map((d) => ({
       ...entryOf(ctx.peer, d),
       user_id: d.user_id,
     })),
@@ -633,7 +570,7 @@ export function addDeviceControlRoutes(router: Router): void {
     const runtime = ctx.body.runtime;
     if (runtime === null || typeof runtime !== 'object' || Array.isArray(runtime))
       throw fail('runtime参数错误');
-    const changes = db(ctx.peer)
+    const changes = ctx.peer.db
       .prepare('UPDATE devices SET runtime = ? WHERE imei = ?')
       .run(toJson(runtime), imei).changes;
     if (changes === 0) throw notHeld();

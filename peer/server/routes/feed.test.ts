@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
+import { SEED_FOLLOWS } from '../data/seed_data.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { seedNoteContent } from '../seed.ts';
-import { SEED_FOLLOWS } from '../seed_data.ts';
+import { seedNoteContent } from '../seed/seed.ts';
 import { apiCall } from '../testing.ts';
 import { CODE_NO_TOPIC, FOLLOW_PAGE } from './feed.ts';
 

@@ -1,8 +1,7 @@
-import { kvGet, kvSet } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 import { caller, fail, idOf } from './account.ts';
 import {
   count,
@@ -14,7 +13,6 @@ import {
   paging,
   setFeaturePictures,
   setPair,
-  socialDb,
   viewerOf,
 } from './social.ts';
 
@@ -38,21 +36,6 @@ const CURSOR = /^r(\d{1,9})$/;
 const SHUFFLE_MULTIPLIER = 2_654_435_761;
 const SHUFFLE_MOD = 4_294_967_291;
 const SEED_STEP = 7_919;
-
-const prepared = new WeakSet<object>();
-
-export function feedDb(peer: Peer) {
-  const d = socialDb(peer);
-  if (prepared.has(d)) return d;
-  d.exec(`
-    CREATE TABLE IF NOT EXISTS topics (
-      id INTEGER PRIMARY KEY,
-      name TEXT NOT NULL UNIQUE,
-      description TEXT NOT NULL DEFAULT ''
-    );`);
-  prepared.add(d);
-  return d;
-}
 
 /** The seed of a page's order: the cursor's, or a new one that the answer hands out. */
 function recommendSeed(ctx: Ctx, page: number): number {
@@ -87,7 +70,7 @@ export function addFeedRoutes(router: Router): void {
       { viewer, seed, limit, offset },
     );
     const total = Number(
-      socialDb(ctx.peer).prepare(`SELECT COUNT(*) FROM notes n ${filter}`).pluck().get({ viewer }) as bigint,
+      ctx.peer.db.prepare(`SELECT COUNT(*) FROM notes n ${filter}`).pluck().get({ viewer }) as bigint,
     );
     return { count: total, unique_id: `r${seed}`, list };
   });
@@ -102,7 +85,7 @@ export function addFeedRoutes(router: Router): void {
       { viewer, limit, offset },
     );
     const total = Number(
-      socialDb(ctx.peer).prepare(`SELECT COUNT(*) FROM notes n ${filter}`).pluck().get({ viewer }) as bigint,
+      ctx.peer.db.prepare(`SELECT COUNT(*) FROM notes n ${filter}`).pluck().get({ viewer }) as bigint,
     );
     return { count: total, unique_id: '', list };
   });
@@ -111,7 +94,7 @@ export function addFeedRoutes(router: Router): void {
   router.get('/app/v1/post/topic-list', (ctx) => {
     const viewer = viewerOf(ctx);
     const name = ctx.query.topic_name ?? '';
-    const topic = feedDb(ctx.peer).prepare('SELECT id FROM topics WHERE name = ?').get(name);
+    const topic = ctx.peer.db.prepare('SELECT id FROM topics WHERE name = ?').get(name);
     if (!topic) throw new PeerError(CODE_NO_TOPIC, '话题不存在');
     const { limit, offset } = paging(ctx, TOPIC_PAGE);
     const filter = `WHERE (instr(n.content, :tagged) > 0 OR substr(n.content, -length(:tag)) = :tag)
@@ -123,7 +106,7 @@ export function addFeedRoutes(router: Router): void {
       { ...params, limit, offset },
     );
     const total = Number(
-      socialDb(ctx.peer).prepare(`SELECT COUNT(*) FROM notes n ${filter}`).pluck().get(params) as bigint,
+      ctx.peer.db.prepare(`SELECT COUNT(*) FROM notes n ${filter}`).pluck().get(params) as bigint,
     );
     return { total, data };
   });
@@ -131,7 +114,7 @@ export function addFeedRoutes(router: Router): void {
   router.get('/app/v1/topic/list', (ctx) => {
     const name = ctx.query.name ?? '';
     const pattern = `%${name.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    return feedDb(ctx.peer)
+    return ctx.peer.db
       .prepare("SELECT id, name, description FROM topics WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20")
       .all(pattern);
   });
@@ -149,7 +132,7 @@ export function addFeedRoutes(router: Router): void {
   router.get('/app/v1/block/list', (ctx) => {
     const viewer = caller(ctx).id;
     const { limit, offset } = paging(ctx, BLOCK_PAGE);
-    const data = socialDb(ctx.peer)
+    const data = ctx.peer.db
       .prepare(
         `SELECT u.id AS user_id, u.nickname, u.avatar FROM blocks b JOIN users u ON u.id = b.block_id
          WHERE b.user_id = ? ORDER BY b.createtime DESC, u.id LIMIT ? OFFSET ?`,

@@ -1,13 +1,12 @@
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { idOf, pageOf, textLength } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { usableObject } from '../store/objects.ts';
 import { caller } from './account.ts';
-import { usableObject } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf, textLength } from './paging.ts';
 
 /**
  * Feedback to the maker: a type, a text of at most 200 characters and up to three pictures that the
@@ -27,23 +26,6 @@ const MAX_FEEDBACK_PICTURES = 3;
 /** Waiting, being handled, handled, cancelled. */
 export type FeedbackStatus = 0 | 1 | 2 | 3;
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS feedback (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        feedback_type_id INTEGER NOT NULL,
-        content TEXT NOT NULL,
-        image TEXT NOT NULL DEFAULT '',
-        device_info TEXT NOT NULL DEFAULT '',
-        app_info TEXT NOT NULL DEFAULT '',
-        status INTEGER NOT NULL DEFAULT 0,
-        reply TEXT NOT NULL DEFAULT '',
-        reply_time INTEGER NOT NULL DEFAULT 0,
-        createtime INTEGER NOT NULL,
-        edittime INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS feedback_user ON feedback (user_id);`);
-
 const fail = (msg: string) => new PeerError(0, msg);
 
 function typeOf(value: unknown) {
@@ -59,7 +41,7 @@ function contentOf(value: unknown): string {
 }
 
 /** The picture keys, each one an object this account may name; "" is no picture. */
-function imagesOf(peer: Peer, userId: bigint, value: unknown): string {
+function imagesOf(peer: PeerContext, userId: bigint, value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
   if (typeof value !== 'string') throw fail('image参数错误');
   const keys = value.split(',');
@@ -103,8 +85,8 @@ function feedbackJson(row: FeedbackRow, language: PageLanguage) {
 }
 
 /** A waiting feedback of this user, or the refusal a changed or foreign one gets. */
-function waitingOf(peer: Peer, id: bigint, userId: bigint): FeedbackRow {
-  const row = db(peer).prepare('SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as
+function waitingOf(peer: PeerContext, id: bigint, userId: bigint): FeedbackRow {
+  const row = peer.db.prepare('SELECT * FROM feedback WHERE id = ? AND user_id = ?').get(id, userId) as
     | FeedbackRow
     | undefined;
   if (!row) throw fail('反馈不存在');
@@ -121,7 +103,7 @@ export function addFeedbackRoutes(router: Router): void {
   router.get('/app/feedback/list', (ctx) => {
     const me = caller(ctx);
     const { page, limit } = pageOf(ctx.query, 50);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const count = Number(d.prepare('SELECT COUNT(*) FROM feedback WHERE user_id = ?').pluck().get(me.id));
     const rows = d
       .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY edittime DESC, id DESC LIMIT ? OFFSET ?')
@@ -137,7 +119,7 @@ export function addFeedbackRoutes(router: Router): void {
     const content = contentOf(body.content);
     const image = imagesOf(peer, me.id, body.image);
     const now = Math.floor(peer.now() / 1000);
-    const d = db(peer);
+    const d = peer.db;
     if (body.id !== undefined && body.id !== null) {
       const id = idOf(body.id);
       waitingOf(peer, id, me.id);
@@ -160,15 +142,15 @@ export function addFeedbackRoutes(router: Router): void {
     const me = caller(ctx);
     const id = idOf(ctx.body.id);
     waitingOf(ctx.peer, id, me.id);
-    db(ctx.peer).prepare('DELETE FROM feedback WHERE id = ?').run(id);
+    ctx.peer.db.prepare('DELETE FROM feedback WHERE id = ?').run(id);
     return {};
   });
 }
 
 /** The maker takes a feedback up or answers it. */
-export function answerFeedback(peer: Peer, id: bigint, status: FeedbackStatus, reply = ''): void {
+export function answerFeedback(peer: PeerContext, id: bigint, status: FeedbackStatus, reply = ''): void {
   const replyTime = reply === '' ? 0 : Math.floor(peer.now() / 1000);
-  db(peer)
+  peer.db
     .prepare('UPDATE feedback SET status = ?, reply = ?, reply_time = ? WHERE id = ?')
     .run(status, reply, replyTime, id);
 }

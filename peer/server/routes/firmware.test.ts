@@ -3,9 +3,9 @@ import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readVqx425Package } from '../../devices/ota/firmware_fixtures.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { OSS_BUCKET } from '../store/objects.ts';
 import { issuedToken } from '../testing.ts';
 import { RELEASES } from './firmware.ts';
-import { OSS_BUCKET } from './oss.ts';
 
 describe('firmware on the peer', () => {
   let peer: Peer;

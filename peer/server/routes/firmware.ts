@@ -5,11 +5,11 @@ import {
   buildVqx425Package,
   defaultVqxFiles,
 } from '../../devices/ota/firmware_fixtures.ts';
-import { kvGet, kvSet } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import type { Router } from '../router.ts';
-import { putOssObject, storedObject } from './oss.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import type { Router } from '../http/router.ts';
+import { kvGet, kvSet } from '../store/db.ts';
+import { putOssObject, storedObject } from '../store/objects.ts';
 
 /**
  * The newest firmware per product ("/app/device/firmware"), served from the object store. The
@@ -56,11 +56,11 @@ export const RELEASES: Record<Exclude<FirmwareKind, 'none'>, Release> = {
 const DEFAULT_KIND: Record<number, FirmwareKind> = { 10: 'vqx425' };
 const kindKey = (productId: number) => `firmware.kind.${productId}`;
 
-function setFirmwareKind(peer: Peer, productId: number, kind: FirmwareKind): void {
+function setFirmwareKind(peer: PeerContext, productId: number, kind: FirmwareKind): void {
   kvSet(peer.db, kindKey(productId), kind);
 }
 
-function kindOf(peer: Peer, productId: number): FirmwareKind {
+function kindOf(peer: PeerContext, productId: number): FirmwareKind {
   return (
     (kvGet(peer.db, kindKey(productId)) as FirmwareKind | undefined) ?? DEFAULT_KIND[productId] ?? 'none'
   );
@@ -77,7 +77,7 @@ const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest(
  * release) is replaced by the release's own before any device is sent to fetch it.
  */
 export function firmwareFile(
-  peer: Peer,
+  peer: PeerContext,
   kind: Exclude<FirmwareKind, 'none'>,
 ): { key: string; bytes: Uint8Array } {
   const release = RELEASES[kind];

@@ -4,14 +4,13 @@
  */
 
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { kvGet, kvSet } from '../db.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import type { Ctx } from '../http/router.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 import { caller, type UserRow } from './account.ts';
 import { deviceByImei, groupOfDevice, putGroupDevice, setDeviceGroup } from './group_devices.ts';
 import {
   addUser,
-  db,
   fail,
   type GroupRow,
   groupRow,
@@ -27,15 +26,15 @@ const SEEDED_KEY = 'groups.seeded';
 export const sandboxKey = (userId: bigint) => `groups.sandbox.${userId}`;
 
 /** The user is in the group (the riders' groups seeded first). */
-export function isGroupMember(peer: Peer, groupId: bigint, userId: bigint): boolean {
+export function isGroupMember(peer: PeerContext, groupId: bigint, userId: bigint): boolean {
   ensureSeeded(peer);
   return isMember(peer, groupId, userId);
 }
 
 /** The app users of a group (the riders' groups seeded first): who the intercom relays it to. */
-export function groupUserIds(peer: Peer, groupId: bigint): bigint[] {
+export function groupUserIds(peer: PeerContext, groupId: bigint): bigint[] {
   ensureSeeded(peer);
-  return db(peer)
+  return peer.db
     .prepare('SELECT user_id FROM chat_group_users WHERE group_id = ?')
     .pluck()
     .all(groupId) as bigint[];
@@ -66,7 +65,10 @@ export function ownedGroup(ctx: Ctx, value: unknown): { me: UserRow; group: Grou
  * The group a device is in, with its code, or none. The device's holder gets its seeded groups
  * first, so a device list asked before any group call already shows the sandbox tracker's group.
  */
-export function deviceGroupOf(peer: Peer, imei: string): { groupId: number; groupCode: string } | null {
+export function deviceGroupOf(
+  peer: PeerContext,
+  imei: string,
+): { groupId: number; groupCode: string } | null {
   const holder = deviceByImei(peer, imei)?.user_id;
   const user =
     holder === undefined
@@ -97,8 +99,8 @@ const SEED_GROUPS = [
  * trackers, and for the sandbox account its own group with its tracker and a seat in the riders'
  * first group, on its first call.
  */
-export function ensureSeeded(peer: Peer, me?: UserRow): void {
-  const d = db(peer);
+export function ensureSeeded(peer: PeerContext, me?: UserRow): void {
+  const d = peer.db;
   if (kvGet(peer.db, SEEDED_KEY) === undefined) {
     d.transaction(() => {
       for (const g of SEED_GROUPS) {

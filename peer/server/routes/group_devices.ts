@@ -4,12 +4,12 @@
  * pages' business); a held one reports its group over its tracker link too.
  */
 
-import { kvGet } from '../db.ts';
-import { setTrackerState } from '../device_tcp.ts';
-import type { Peer } from '../peer.ts';
-import { productPictureUrl } from '../product_pictures.ts';
-import { db, type GroupRow, nowSeconds } from './group_store.ts';
+import type { PeerContext } from '../http/context.ts';
+import { kvGet } from '../store/db.ts';
+import { setTrackerState } from '../transport/device_tcp.ts';
+import { type GroupRow, nowSeconds } from './group_store.ts';
 import { heldDeviceFix, simTracker, simTrackerFix, type TrackerFix } from './group_trackers.ts';
+import { productPictureUrl } from './product_pictures.ts';
 
 export const TRACKER_KINDS = new Set([5, 10]);
 
@@ -25,7 +25,7 @@ interface DeviceRow {
   runtime: string | null;
 }
 
-export function deviceByImei(peer: Peer, imei: string): DeviceRow | undefined {
+export function deviceByImei(peer: PeerContext, imei: string): DeviceRow | undefined {
   try {
     return peer.db.prepare('SELECT * FROM devices WHERE imei = ?').get(imei) as DeviceRow | undefined;
   } catch {
@@ -34,7 +34,7 @@ export function deviceByImei(peer: Peer, imei: string): DeviceRow | undefined {
   }
 }
 
-function allDevices(peer: Peer): DeviceRow[] {
+function allDevices(peer: PeerContext): DeviceRow[] {
   try {
     return peer.db.prepare('SELECT * FROM devices').all() as DeviceRow[];
   } catch {
@@ -64,7 +64,7 @@ interface GroupDevice {
 /** Trackers the peer plays are of the 4G tracker kind. */
 const SIM_TRACKER_TYPE = 10;
 
-export function groupDeviceOf(peer: Peer, imei: string): GroupDevice | undefined {
+export function groupDeviceOf(peer: PeerContext, imei: string): GroupDevice | undefined {
   const nowS = nowSeconds(peer);
   const device = deviceByImei(peer, imei);
   if (device) {
@@ -100,14 +100,17 @@ export function groupDeviceOf(peer: Peer, imei: string): GroupDevice | undefined
   };
 }
 
-export function groupIdOfDevice(peer: Peer, imei: string): bigint | null {
-  const id = db(peer).prepare('SELECT group_id FROM chat_group_devices WHERE imei = ?').pluck().get(imei);
+export function groupIdOfDevice(peer: PeerContext, imei: string): bigint | null {
+  const id = peer.db.prepare('SELECT group_id FROM chat_group_devices WHERE imei = ?').pluck().get(imei);
   return typeof id === 'bigint' ? id : null;
 }
 
 /** The group a device is in, with its code, or none. */
-export function groupOfDevice(peer: Peer, imei: string): { groupId: number; groupCode: string } | null {
-  const row = db(peer)
+export function groupOfDevice(
+  peer: PeerContext,
+  imei: string,
+): { groupId: number; groupCode: string } | null {
+  const row = peer.db
     .prepare(
       'SELECT g.id, g.code FROM chat_group_devices d JOIN chat_groups g ON g.id = d.group_id WHERE d.imei = ?',
     )
@@ -115,8 +118,8 @@ export function groupOfDevice(peer: Peer, imei: string): { groupId: number; grou
   return row ? { groupId: Number(row.id), groupCode: row.code } : null;
 }
 
-export function putGroupDevice(peer: Peer, imei: string, groupId: bigint | null): void {
-  const d = db(peer);
+export function putGroupDevice(peer: PeerContext, imei: string, groupId: bigint | null): void {
+  const d = peer.db;
   d.prepare('DELETE FROM chat_group_devices WHERE imei = ?').run(imei);
   if (groupId !== null)
     d.prepare('INSERT INTO chat_group_devices (imei, group_id, joined_at) VALUES (?, ?, ?)').run(
@@ -127,7 +130,7 @@ export function putGroupDevice(peer: Peer, imei: string, groupId: bigint | null)
 }
 
 /** Moves a held device into a group (or out of any with `null`); its tracker link reports the same. */
-export function setDeviceGroup(peer: Peer, imei: string, group: GroupRow | null): void {
+export function setDeviceGroup(peer: PeerContext, imei: string, group: GroupRow | null): void {
   putGroupDevice(peer, imei, group ? group.id : null);
   if (!deviceByImei(peer, imei)) return;
   setTrackerState(peer, imei, {
@@ -141,7 +144,7 @@ export function setDeviceGroup(peer: Peer, imei: string, group: GroupRow | null)
 }
 
 /** The device ids that listen to a group besides their own (the tracker pages keep those lists). */
-function listeningImeis(peer: Peer, groupId: bigint): Set<string> {
+function listeningImeis(peer: PeerContext, groupId: bigint): Set<string> {
   const out = new Set<string>();
   for (const device of allDevices(peer)) {
     const text = kvGet(peer.db, `tracker.listen.${device.id}`);
@@ -152,7 +155,7 @@ function listeningImeis(peer: Peer, groupId: bigint): Set<string> {
 }
 
 /** The caller holds one of the group's own devices. */
-export function holdsDeviceIn(peer: Peer, groupId: bigint, userId: bigint): boolean {
+export function holdsDeviceIn(peer: PeerContext, groupId: bigint, userId: bigint): boolean {
   try {
     return (
       peer.db
@@ -185,8 +188,8 @@ export function deviceMember(device: GroupDevice, listen: boolean) {
   };
 }
 
-export function groupDevices(peer: Peer, groupId: bigint): { device: GroupDevice; listen: boolean }[] {
-  const own = db(peer)
+export function groupDevices(peer: PeerContext, groupId: bigint): { device: GroupDevice; listen: boolean }[] {
+  const own = peer.db
     .prepare('SELECT imei FROM chat_group_devices WHERE group_id = ? ORDER BY joined_at, rowid')
     .pluck()
     .all(groupId) as string[];

@@ -3,15 +3,14 @@
  * refuses; one left for seven days expires.
  */
 
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Router } from '../http/router.ts';
 import { caller } from './account.ts';
 import { memberGroup } from './group_access.ts';
 import {
   addUser,
   checkRoomFor,
-  db,
   fail,
   groupRow,
   intField,
@@ -31,15 +30,15 @@ interface InviteRow {
   createtime: bigint;
 }
 
-function inviteStatus(peer: Peer, invite: InviteRow): number {
+function inviteStatus(peer: PeerContext, invite: InviteRow): number {
   const status = Number(invite.status);
   return status === 0 && nowSeconds(peer) - Number(invite.createtime) > INVITE_TTL_S ? 3 : status;
 }
 
 /** Invitations the user has not yet seen in the list, as the unread counters report them. */
-export function unseenInviteCount(peer: Peer, userId: bigint): number {
+export function unseenInviteCount(peer: PeerContext, userId: bigint): number {
   return Number(
-    db(peer)
+    peer.db
       .prepare('SELECT COUNT(*) FROM chat_group_invites WHERE user_id = ? AND seen = 0 AND status = 0')
       .pluck()
       .get(userId),
@@ -47,20 +46,20 @@ export function unseenInviteCount(peer: Peer, userId: bigint): number {
 }
 
 /** A dissolved group's invitations go with it. */
-export function dropGroupInvites(peer: Peer, groupId: bigint): void {
-  db(peer).prepare('DELETE FROM chat_group_invites WHERE group_id = ?').run(groupId);
+export function dropGroupInvites(peer: PeerContext, groupId: bigint): void {
+  peer.db.prepare('DELETE FROM chat_group_invites WHERE group_id = ?').run(groupId);
 }
 
 /** A deleted account's invitations, sent or received. */
-export function dropUserInvites(peer: Peer, userId: bigint): void {
-  db(peer)
+export function dropUserInvites(peer: PeerContext, userId: bigint): void {
+  peer.db
     .prepare('DELETE FROM chat_group_invites WHERE user_id = ? OR invite_user_id = ?')
     .run(userId, userId);
 }
 
 /** Every invitation into a group, as stored (the tests' read-back). */
-export function groupInvites(peer: Peer, groupId: bigint): unknown[] {
-  return db(peer).prepare('SELECT * FROM chat_group_invites WHERE group_id = ?').all(groupId);
+export function groupInvites(peer: PeerContext, groupId: bigint): unknown[] {
+  return peer.db.prepare('SELECT * FROM chat_group_invites WHERE group_id = ?').all(groupId);
 }
 
 export function addGroupInviteRoutes(router: Router): void {
@@ -70,7 +69,7 @@ export function addGroupInviteRoutes(router: Router): void {
     if (!userExists(ctx.peer, userId)) throw fail('用户不存在');
     if (isMember(ctx.peer, group.id, userId)) throw fail('该用户已在群组中');
     spend(ctx.peer, asAccount(WRITES.invite, me.id));
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     // Inviting again renews the pending invitation instead of stacking a second one.
     const renewed = d
       .prepare(
@@ -92,7 +91,7 @@ export function addGroupInviteRoutes(router: Router): void {
     const page = Number(intField(ctx.query.page ?? '1', 'page'));
     const limit = Number(intField(ctx.query.limit ?? '50', 'limit'));
     if (page < 1 || limit < 1 || limit > 100) throw fail('分页参数错误');
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const count = Number(
       d.prepare('SELECT COUNT(*) FROM chat_group_invites WHERE user_id = ?').pluck().get(me.id),
     );
@@ -124,7 +123,7 @@ export function addGroupInviteRoutes(router: Router): void {
     const me = caller(ctx);
     const status = intField(ctx.body.status, 'status');
     if (status !== 1n && status !== 2n) throw fail('status参数错误');
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const invite = d
       .prepare('SELECT * FROM chat_group_invites WHERE id = ? AND user_id = ?')
       .get(intField(ctx.body.log_id, 'log_id'), me.id) as InviteRow | undefined;

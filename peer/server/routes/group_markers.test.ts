@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Peer, startPeer } from '../peer.ts';
+import { storedObjectExists } from '../store/objects.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
-import { storedObjectExists } from './oss.ts';
 
 let peer: Peer;
 beforeAll(async () => {

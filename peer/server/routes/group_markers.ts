@@ -1,12 +1,12 @@
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { kvGet, kvSet, type PeerDb } from '../store/db.ts';
+import { storeObject } from '../store/objects.ts';
 import { accountCleanups, caller } from './account.ts';
 import { memberGroupId as memberGroup } from './group_access.ts';
 import { intField } from './group_store.ts';
-import { storeObject } from './oss.ts';
 
 /**
  * Map points with real state, in one table: the official markers (type 1) that the positions map
@@ -102,7 +102,7 @@ const COVER_SCENES: Readonly<Record<(typeof SEED_OFFICIAL)[number]['cover'], str
 const coverKey = (name: string) => `map_market/cover/${name}.svg`;
 
 /** Each official marker's cover in the store and in its row: once per database, also for one seeded before. */
-function seedCovers(peer: Peer): void {
+function seedCovers(peer: PeerContext): void {
   if (kvGet(peer.db, COVERS_KEY) !== undefined) return;
   kvSet(peer.db, COVERS_KEY, '1');
   const set = peer.db.prepare("UPDATE map_markers SET cover_file = ? WHERE id = ? AND cover_file = ''");
@@ -132,43 +132,15 @@ const SEED_BOUND: readonly { groupId: bigint; markerId: number; current: boolean
   { groupId: 880002n, markerId: 503, current: false },
 ];
 
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
-      CREATE TABLE IF NOT EXISTS map_markers (
-        id INTEGER PRIMARY KEY,
-        -- The maker of an own point; null for an official one.
-        user_id INTEGER,
-        type INTEGER NOT NULL,
-        title TEXT NOT NULL,
-        description TEXT NOT NULL,
-        lat_lot TEXT NOT NULL,
-        icon_img_id INTEGER NOT NULL DEFAULT 0,
-        -- An official marker's own picture, in place of one of the icon set.
-        icon_url TEXT NOT NULL DEFAULT '',
-        cover_file TEXT NOT NULL DEFAULT '',
-        -- The group an own point was made in; 0 for an official one.
-        group_id INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS group_map_markers (
-        group_id INTEGER NOT NULL,
-        marker_id INTEGER NOT NULL REFERENCES map_markers (id) ON DELETE CASCADE,
-        is_current INTEGER NOT NULL DEFAULT 0,
-        bound_at INTEGER NOT NULL,
-        PRIMARY KEY (group_id, marker_id)
-      );`);
-    prepared.add(peer.db);
-  }
+/** The database, its official markers and covers seeded on first use. */
+function db(peer: PeerContext): PeerDb {
   seed(peer);
   seedCovers(peer);
   return peer.db;
 }
 
 /** The icons in the store, the official markers and the riders' points, once per database. */
-function seed(peer: Peer): void {
+function seed(peer: PeerContext): void {
   if (kvGet(peer.db, SEEDED_KEY) !== undefined) return;
   kvSet(peer.db, SEEDED_KEY, '1');
   for (const icon of ICONS)
@@ -251,24 +223,24 @@ function latLot(value: unknown): string {
   return value;
 }
 
-function maxPoints(peer: Peer): number {
+function maxPoints(peer: PeerContext): number {
   const raw = kvGet(peer.db, 'app.config');
   const value =
     raw === undefined ? undefined : (JSON.parse(raw) as Record<string, unknown>).max_group_map_market;
   return typeof value === 'number' ? value : 3;
 }
 
-function marker(peer: Peer, id: bigint): MarkerRow | undefined {
+function marker(peer: PeerContext, id: bigint): MarkerRow | undefined {
   return db(peer).prepare('SELECT * FROM map_markers WHERE id = ?').get(id) as MarkerRow | undefined;
 }
 
-function boundCount(peer: Peer, groupId: bigint): number {
+function boundCount(peer: PeerContext, groupId: bigint): number {
   return Number(
     db(peer).prepare('SELECT COUNT(*) FROM group_map_markers WHERE group_id = ?').pluck().get(groupId),
   );
 }
 
-function bind(peer: Peer, groupId: bigint, markerId: bigint): void {
+function bind(peer: PeerContext, groupId: bigint, markerId: bigint): void {
   const d = db(peer);
   if (
     d.prepare('SELECT 1 FROM group_map_markers WHERE group_id = ? AND marker_id = ?').get(groupId, markerId)
@@ -300,7 +272,7 @@ function pageArg(value: unknown, fallback: number, max: number): number {
 }
 
 /** A deleted account's own points go, and with them every group's binding of them. */
-function deleteOwnPoints(peer: Peer, userId: bigint): void {
+function deleteOwnPoints(peer: PeerContext, userId: bigint): void {
   db(peer).prepare('DELETE FROM map_markers WHERE user_id = ? AND type = ?').run(userId, OWN);
 }
 
@@ -309,7 +281,7 @@ function deleteOwnPoints(peer: Peer, userId: bigint): void {
  * it dropped), scattered by `at`; beyond the configured limit, as the benchmark's large groups need.
  */
 export function setUpGroupPoints(
-  peer: Peer,
+  peer: PeerContext,
   groupId: bigint,
   userId: bigint,
   count: number,

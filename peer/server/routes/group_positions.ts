@@ -1,11 +1,11 @@
 /** The positions of a group's members: the app users' last reports and the devices' last fixes. */
 
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import type { Ctx, Router } from '../http/router.ts';
 import { caller } from './account.ts';
 import { ensureSeeded } from './group_access.ts';
 import { groupDevices, holdsDeviceIn } from './group_devices.ts';
-import { db, fail, type GroupRow, groupRow, intField, isMember, nowSeconds } from './group_store.ts';
+import { fail, type GroupRow, groupRow, intField, isMember, nowSeconds } from './group_store.ts';
 import { reportedDegrees } from './group_trackers.ts';
 
 /** The group whose positions the caller may read: its users and the holders of its devices. */
@@ -19,15 +19,15 @@ function positionsGroup(ctx: Ctx, value: unknown): GroupRow {
   return group;
 }
 
-export function userPosition(peer: Peer, userId: bigint) {
-  const row = db(peer)
+export function userPosition(peer: PeerContext, userId: bigint) {
+  const row = peer.db
     .prepare('SELECT latitude, longitude, timez FROM user_positions WHERE user_id = ?')
     .get(userId) as { latitude: string; longitude: string; timez: bigint } | undefined;
   return row ? { latitude: row.latitude, longitude: row.longitude, timez: Number(row.timez) } : null;
 }
 
 /** The last fixes of the group's devices, each in the form its device reports. */
-function devicePositions(peer: Peer, group: GroupRow) {
+function devicePositions(peer: PeerContext, group: GroupRow) {
   const out: Record<string, unknown>[] = [];
   for (const { device } of groupDevices(peer, group.id)) {
     if (!/^\d{1,19}$/.test(device.imei)) continue;
@@ -64,7 +64,7 @@ export function addGroupPositionRoutes(router: Router): void {
       Math.abs(longitude) > 180
     )
       throw fail('位置参数错误');
-    db(ctx.peer)
+    ctx.peer.db
       .prepare(
         `INSERT INTO user_positions (user_id, latitude, longitude, timez) VALUES (?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, timez = excluded.timez`,

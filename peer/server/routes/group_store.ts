@@ -5,13 +5,13 @@
  */
 
 import { randomInt } from 'node:crypto';
-import { kvGet, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { budgets, guessCharges, refuseOver, spend } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { budgets, guessCharges, refuseOver, spend } from '../http/limits.ts';
+import { textLength, typeableText } from '../http/paging.ts';
+import type { Ctx } from '../http/router.ts';
+import { kvGet } from '../store/db.ts';
 import type { UserRow } from './account.ts';
-import { textLength, typeableText } from './paging.ts';
 
 const CODE_FAILED = 0;
 const MAX_NAME = 20;
@@ -21,46 +21,6 @@ const MAX_NAME_UNITS = MAX_NAME * 12;
 const JOIN_TRIES = budgets('group.join.wrong', [[5, 10 * 60_000]], '尝试次数过多，请稍后再试');
 
 export const fail = (msg: string, code = CODE_FAILED) => new PeerError(code, msg);
-
-export const db = storeTables(`
-    CREATE TABLE IF NOT EXISTS chat_groups (
-      id INTEGER PRIMARY KEY,
-      code TEXT NOT NULL,
-      name TEXT NOT NULL,
-      head_url TEXT NOT NULL DEFAULT '',
-      leader_user_id INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS chat_group_users (
-      group_id INTEGER NOT NULL REFERENCES chat_groups (id) ON DELETE CASCADE,
-      user_id INTEGER NOT NULL,
-      voice_type INTEGER NOT NULL DEFAULT 0,
-      joined_at INTEGER NOT NULL,
-      PRIMARY KEY (group_id, user_id)
-    );
-    CREATE INDEX IF NOT EXISTS chat_group_users_user ON chat_group_users (user_id);
-    CREATE TABLE IF NOT EXISTS chat_group_devices (
-      imei TEXT PRIMARY KEY,
-      group_id INTEGER NOT NULL REFERENCES chat_groups (id) ON DELETE CASCADE,
-      joined_at INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS chat_group_invites (
-      id INTEGER PRIMARY KEY,
-      group_id INTEGER NOT NULL,
-      user_id INTEGER NOT NULL,
-      invite_user_id INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 0,
-      seen INTEGER NOT NULL DEFAULT 0,
-      createtime INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS chat_group_invites_user ON chat_group_invites (user_id, createtime);
-    DROP TABLE IF EXISTS chat_join_tries;
-    CREATE TABLE IF NOT EXISTS user_positions (
-      user_id INTEGER PRIMARY KEY,
-      latitude TEXT NOT NULL,
-      longitude TEXT NOT NULL,
-      timez INTEGER NOT NULL
-    );`);
 
 export interface GroupRow {
   id: bigint;
@@ -101,36 +61,36 @@ export function groupName(value: unknown): string {
   return value;
 }
 
-export function groupRow(peer: Peer, id: bigint): GroupRow | undefined {
-  return db(peer).prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined;
+export function groupRow(peer: PeerContext, id: bigint): GroupRow | undefined {
+  return peer.db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as GroupRow | undefined;
 }
 
-export function isMember(peer: Peer, groupId: bigint, userId: bigint): boolean {
+export function isMember(peer: PeerContext, groupId: bigint, userId: bigint): boolean {
   return (
-    db(peer)
+    peer.db
       .prepare('SELECT 1 FROM chat_group_users WHERE group_id = ? AND user_id = ?')
       .get(groupId, userId) !== undefined
   );
 }
 
-function maxGroups(peer: Peer): number {
+function maxGroups(peer: PeerContext): number {
   const text = kvGet(peer.db, 'app.config');
   const value = text === undefined ? undefined : (JSON.parse(text) as Record<string, unknown>).max_group_num;
   return typeof value === 'number' ? value : 20;
 }
 
-function groupCount(peer: Peer, userId: bigint): number {
+function groupCount(peer: PeerContext, userId: bigint): number {
   return Number(
-    db(peer).prepare('SELECT COUNT(*) FROM chat_group_users WHERE user_id = ?').pluck().get(userId),
+    peer.db.prepare('SELECT COUNT(*) FROM chat_group_users WHERE user_id = ?').pluck().get(userId),
   );
 }
 
-export function checkRoomFor(peer: Peer, userId: bigint): void {
+export function checkRoomFor(peer: PeerContext, userId: bigint): void {
   const max = maxGroups(peer);
   if (max > 0 && groupCount(peer, userId) >= max) throw fail('你的群组数量已达上线！');
 }
 
-export function nowSeconds(peer: Peer): number {
+export function nowSeconds(peer: PeerContext): number {
   return Math.trunc(peer.now() / 1000);
 }
 
@@ -145,15 +105,15 @@ export function groupRecord(group: GroupRow, voiceType = 0) {
   };
 }
 
-export function groupUsers(peer: Peer, groupId: bigint): UserRow[] {
-  return db(peer)
+export function groupUsers(peer: PeerContext, groupId: bigint): UserRow[] {
+  return peer.db
     .prepare(
       'SELECT u.* FROM chat_group_users m JOIN users u ON u.id = m.user_id WHERE m.group_id = ? ORDER BY m.joined_at, u.id',
     )
     .all(groupId) as UserRow[];
 }
 
-function freeGroupId(peer: Peer): bigint {
+function freeGroupId(peer: PeerContext): bigint {
   for (;;) {
     const id = BigInt(randomInt(100_000, 1_000_000));
     if (!groupRow(peer, id)) return id;
@@ -161,12 +121,12 @@ function freeGroupId(peer: Peer): bigint {
 }
 
 export function insertGroup(
-  peer: Peer,
+  peer: PeerContext,
   fields: { id?: bigint; code?: string; name: string; leader: bigint; headUrl?: string },
 ): GroupRow {
   const id = fields.id ?? freeGroupId(peer);
   const code = fields.code ?? String(randomInt(0, 10_000)).padStart(4, '0');
-  db(peer)
+  peer.db
     .prepare(
       'INSERT INTO chat_groups (id, code, name, head_url, leader_user_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
@@ -175,8 +135,8 @@ export function insertGroup(
   return groupRow(peer, id)!;
 }
 
-export function addUser(peer: Peer, groupId: bigint, userId: bigint): void {
-  db(peer)
+export function addUser(peer: PeerContext, groupId: bigint, userId: bigint): void {
+  peer.db
     .prepare('INSERT OR IGNORE INTO chat_group_users (group_id, user_id, joined_at) VALUES (?, ?, ?)')
     .run(groupId, userId, peer.now());
 }
@@ -212,6 +172,6 @@ export function groupToJoin(
   return group;
 }
 
-export function userExists(peer: Peer, id: bigint): boolean {
+export function userExists(peer: PeerContext, id: bigint): boolean {
   return peer.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
 }

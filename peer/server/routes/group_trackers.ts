@@ -1,5 +1,4 @@
-import { storeTables } from '../db.ts';
-import type { Peer } from '../peer.ts';
+import type { PeerContext } from '../http/context.ts';
 
 /**
  * The trackers the peer plays as group members beyond the ones an account holds: the sandbox
@@ -57,18 +56,6 @@ export interface TrackerFix {
   realDegrees: boolean;
 }
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS sim_trackers (
-        imei TEXT PRIMARY KEY,
-        name TEXT NOT NULL DEFAULT '',
-        base_lng REAL NOT NULL,
-        base_lat REAL NOT NULL,
-        on_line INTEGER NOT NULL DEFAULT 1,
-        fix_time INTEGER NOT NULL DEFAULT 0,
-        moving INTEGER NOT NULL DEFAULT 1,
-        real_degrees INTEGER NOT NULL DEFAULT 0
-      );`);
-
 interface TrackerRow {
   imei: string;
   name: string;
@@ -91,15 +78,15 @@ const fromRow = (r: TrackerRow): SimTracker => ({
   realDegrees: r.real_degrees === 1n,
 });
 
-export function simTracker(peer: Peer, imei: string): SimTracker | undefined {
-  const row = db(peer).prepare('SELECT * FROM sim_trackers WHERE imei = ?').get(imei) as
+export function simTracker(peer: PeerContext, imei: string): SimTracker | undefined {
+  const row = peer.db.prepare('SELECT * FROM sim_trackers WHERE imei = ?').get(imei) as
     | TrackerRow
     | undefined;
   return row ? fromRow(row) : undefined;
 }
 
-export function putSimTrackers(peer: Peer, trackers: readonly SimTracker[]): void {
-  const insert = db(peer).prepare(
+export function putSimTrackers(peer: PeerContext, trackers: readonly SimTracker[]): void {
+  const insert = peer.db.prepare(
     `INSERT OR REPLACE INTO sim_trackers (imei, name, base_lng, base_lat, on_line, fix_time, moving, real_degrees)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -117,8 +104,8 @@ export function putSimTrackers(peer: Peer, trackers: readonly SimTracker[]): voi
   }
 }
 
-export function deleteSimTrackers(peer: Peer, imeis: readonly string[]): void {
-  const remove = db(peer).prepare('DELETE FROM sim_trackers WHERE imei = ?');
+export function deleteSimTrackers(peer: PeerContext, imeis: readonly string[]): void {
+  const remove = peer.db.prepare('DELETE FROM sim_trackers WHERE imei = ?');
   for (const imei of imeis) remove.run(imei);
 }
 

@@ -2,13 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { trackerState } from '../device_tcp.ts';
-import { GUESSES, HOUR_MS } from '../limits.ts';
+import { GUESSES, HOUR_MS } from '../http/limits.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
+import { storedObjectExists } from '../store/objects.ts';
 import { apiCall, issuedToken, smsLogin } from '../testing.ts';
+import { trackerState } from '../transport/device_tcp.ts';
 import { CODE_OWNER_CANNOT_QUIT } from './groups.ts';
-import { storedObjectExists } from './oss.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;

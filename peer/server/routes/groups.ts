@@ -1,14 +1,15 @@
-import { kvDelete } from '../db.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { kvDelete } from '../store/db.ts';
+import { publishObject, usableObject } from '../store/objects.ts';
 import {
   deleteGroupMessages,
   deleteMessagesOf,
   latestOf,
   messagePage,
   messageRecord,
-} from '../intercom_store.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+} from '../transport/intercom_store.ts';
 import { accountCleanups, caller, type UserRow } from './account.ts';
 import { deviceGroupOf, ensureSeeded, memberGroup, ownedGroup, sandboxKey } from './group_access.ts';
 import {
@@ -27,7 +28,6 @@ import { addGroupPositionRoutes, userPosition } from './group_positions.ts';
 import {
   addUser,
   checkRoomFor,
-  db,
   fail,
   type GroupRow,
   groupName,
@@ -41,7 +41,6 @@ import {
   textField,
 } from './group_store.ts';
 import { deleteSimTrackers, putSimTrackers, type SimTracker } from './group_trackers.ts';
-import { publishObject, usableObject } from './oss.ts';
 
 /**
  * The group host's intercom groups with real state: groups and their owners, the app users and
@@ -71,11 +70,11 @@ const APP_USER_FLOOR = 10n ** 18n;
 /** The message list's pages are 100 long. */
 const MESSAGE_PAGE = 100;
 
-function userOnline(peer: Peer, user: UserRow): boolean {
+function userOnline(peer: PeerContext, user: UserRow): boolean {
   return user.token !== null && peer.isKnownToken(user.token);
 }
 
-function userMember(peer: Peer, user: UserRow) {
+function userMember(peer: PeerContext, user: UserRow) {
   return {
     id: BigInt(user.id) + APP_USER_FLOOR,
     user_id: user.id,
@@ -91,7 +90,7 @@ function userMember(peer: Peer, user: UserRow) {
   };
 }
 
-function groupInfo(peer: Peer, group: GroupRow) {
+function groupInfo(peer: PeerContext, group: GroupRow) {
   const users = groupUsers(peer, group.id).map((u) => userMember(peer, u));
   const devices = groupDevices(peer, group.id).map(({ device, listen }) => deviceMember(device, listen));
   const members = [...users, ...devices];
@@ -102,8 +101,8 @@ function groupInfo(peer: Peer, group: GroupRow) {
   };
 }
 
-function dissolve(peer: Peer, group: GroupRow): void {
-  const d = db(peer);
+function dissolve(peer: PeerContext, group: GroupRow): void {
+  const d = peer.db;
   const imeis = d
     .prepare('SELECT imei FROM chat_group_devices WHERE group_id = ?')
     .pluck()
@@ -118,8 +117,8 @@ function dissolve(peer: Peer, group: GroupRow): void {
  * An account that is deleted leaves its groups: a group it led passes to the member who joined
  * next, or ends when it was alone; its invitations, join tries, position and messages go too.
  */
-function releaseGroups(peer: Peer, userId: bigint): void {
-  const d = db(peer);
+function releaseGroups(peer: PeerContext, userId: bigint): void {
+  const d = peer.db;
   const led = d.prepare('SELECT * FROM chat_groups WHERE leader_user_id = ?').all(userId) as GroupRow[];
   for (const group of led) {
     const next = groupUsers(peer, group.id).find((u) => u.id !== userId);
@@ -149,13 +148,13 @@ export function groupForJoin(ctx: Ctx, groupId: string, code: string): { name: s
  * missing, else the user joins it), with `trackers` as the trackers the peer plays in it.
  */
 export function setUpGroup(
-  peer: Peer,
+  peer: PeerContext,
   groupId: bigint,
   userId: bigint,
   trackers: readonly SimTracker[],
 ): void {
   ensureSeeded(peer);
-  const d = db(peer);
+  const d = peer.db;
   d.transaction(() => {
     if (!groupRow(peer, groupId)) insertGroup(peer, { id: groupId, name: `群组${groupId}`, leader: userId });
     else addUser(peer, groupId, userId);
@@ -174,7 +173,7 @@ export function addGroupRoutes(router: Router): void {
   router.get('/app/group/userGroupList', (ctx) => {
     const me = caller(ctx);
     ensureSeeded(ctx.peer, me);
-    const rows = db(ctx.peer)
+    const rows = ctx.peer.db
       .prepare(
         `SELECT g.*, m.voice_type FROM chat_group_users m JOIN chat_groups g ON g.id = m.group_id
          WHERE m.user_id = ? ORDER BY m.joined_at, g.id`,
@@ -248,7 +247,7 @@ export function addGroupRoutes(router: Router): void {
     const { me, group } = memberGroup(ctx, ctx.body.group_id);
     const voiceType = intField(ctx.body.voice_type, 'voice_type');
     if (voiceType !== 0n && voiceType !== 1n) throw fail('voice_type参数错误');
-    db(ctx.peer)
+    ctx.peer.db
       .prepare('UPDATE chat_group_users SET voice_type = ? WHERE group_id = ? AND user_id = ?')
       .run(voiceType, group.id, me.id);
     return {};
@@ -264,7 +263,7 @@ export function addGroupRoutes(router: Router): void {
       if (!usableObject(ctx.peer, me.id, headUrl)) throw fail('图片不存在，请重新上传');
       publishObject(ctx.peer, headUrl, me.id, `group:${group.id}`);
     }
-    db(ctx.peer)
+    ctx.peer.db
       .prepare('UPDATE chat_groups SET name = ?, head_url = ? WHERE id = ?')
       .run(name, headUrl, group.id);
     return {};
@@ -278,7 +277,7 @@ export function addGroupRoutes(router: Router): void {
       dissolve(ctx.peer, group);
       return {};
     }
-    db(ctx.peer)
+    ctx.peer.db
       .prepare('DELETE FROM chat_group_users WHERE group_id = ? AND user_id = ?')
       .run(group.id, me.id);
     return {};
@@ -288,7 +287,7 @@ export function addGroupRoutes(router: Router): void {
     const { me, group } = ownedGroup(ctx, ctx.body.group_id);
     const userId = intField(textField(ctx.body.user_id, 'user_id', 19), 'user_id');
     if (userId === me.id || !isMember(ctx.peer, group.id, userId)) throw fail('该用户不在群组中');
-    db(ctx.peer).prepare('UPDATE chat_groups SET leader_user_id = ? WHERE id = ?').run(userId, group.id);
+    ctx.peer.db.prepare('UPDATE chat_groups SET leader_user_id = ? WHERE id = ?').run(userId, group.id);
     return {};
   });
 
@@ -296,7 +295,7 @@ export function addGroupRoutes(router: Router): void {
     const { me, group } = ownedGroup(ctx, ctx.body.group_id);
     const userId = intField(textField(ctx.body.user_id, 'user_id', 19), 'user_id');
     if (userId === me.id) throw fail('不能移除群主');
-    const gone = db(ctx.peer)
+    const gone = ctx.peer.db
       .prepare('DELETE FROM chat_group_users WHERE group_id = ? AND user_id = ?')
       .run(group.id, userId).changes;
     if (gone === 0) throw fail('该用户不在群组中');

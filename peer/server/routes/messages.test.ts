@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
+import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 

@@ -1,15 +1,14 @@
-import type { PeerDb } from '../db.ts';
-import { kvGet, kvSet } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { wholeLink } from '../origin.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { wholeLink } from '../http/origin.ts';
+import { idOf, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 import { caller, callerOrNull } from './account.ts';
 import { unseenInviteCount } from './group_invites.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf } from './paging.ts';
-import { NOTE_SELECT, type NoteRow, noteJson, socialDb } from './social.ts';
+import { NOTE_SELECT, type NoteRow, noteJson } from './social.ts';
 
 /**
  * The message centre's side of the server: system notices with each user's read marks, the
@@ -17,41 +16,6 @@ import { NOTE_SELECT, type NoteRow, noteJson, socialDb } from './social.ts';
  * comment row opens. Every user finds the same notices; the first request of a user seeds a note
  * of theirs with two comments from the peer's fixture riders and one comment of their own.
  */
-
-const prepared = new WeakSet<PeerDb>();
-
-function db(peer: Peer): PeerDb {
-  if (prepared.has(peer.db)) return peer.db;
-  // The comments table is the notes' (with their replies); this side reads it by owner and writer.
-  socialDb(peer);
-  peer.db.exec(`
-    CREATE TABLE IF NOT EXISTS notices (
-      id INTEGER PRIMARY KEY,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL,
-      img TEXT NOT NULL DEFAULT '',
-      url_link TEXT NOT NULL DEFAULT '',
-      open_type INTEGER NOT NULL DEFAULT 0,
-      createtime INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS notice_reads (
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      notice_id INTEGER NOT NULL REFERENCES notices (id) ON DELETE CASCADE,
-      createtime INTEGER NOT NULL,
-      PRIMARY KEY (user_id, notice_id)
-    );
-    CREATE TABLE IF NOT EXISTS posts (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      type INTEGER NOT NULL,
-      title TEXT NOT NULL,
-      cover TEXT NOT NULL DEFAULT ''
-    );
-    CREATE INDEX IF NOT EXISTS comments_owner ON comments (post_owner);
-    CREATE INDEX IF NOT EXISTS comments_user ON comments (user_id);`);
-  prepared.add(peer.db);
-  return peer.db;
-}
 
 /** Riders of the sandbox who comment; their ids stay below the ones the peer hands out. */
 const FIXTURE_RIDERS = [
@@ -103,8 +67,8 @@ const RIDER_NOTE_ID = 900n;
 /** A note that has been deleted: comments on it answer without "post". */
 const GONE_NOTE_ID = 901n;
 
-function seedShared(peer: Peer): void {
-  const d = db(peer);
+function seedShared(peer: PeerContext): void {
+  const d = peer.db;
   const rider = d.prepare(
     'INSERT OR IGNORE INTO users (id, mobile, nickname, username, avatar, token) VALUES (?, NULL, ?, ?, ?, NULL)',
   );
@@ -122,10 +86,10 @@ function seedShared(peer: Peer): void {
 }
 
 /** Once per user: a note of theirs with two comments from the riders, and two comments of theirs. */
-function seedUser(peer: Peer, userId: bigint): void {
+function seedUser(peer: PeerContext, userId: bigint): void {
   const key = `messages.seeded.${userId}`;
   if (kvGet(peer.db, key) !== undefined) return;
-  const d = db(peer);
+  const d = peer.db;
   const noteId = OWN_NOTE_BASE + userId;
   const base = Math.floor(peer.now() / 1000);
   const comment = d.prepare(
@@ -161,9 +125,9 @@ interface NoticeRow {
   read_at: bigint | null;
 }
 
-function unreadNotices(peer: Peer, userId: bigint): number {
+function unreadNotices(peer: PeerContext, userId: bigint): number {
   return Number(
-    db(peer)
+    peer.db
       .prepare(
         `SELECT COUNT(*) FROM notices n
          WHERE NOT EXISTS (SELECT 1 FROM notice_reads r WHERE r.user_id = ? AND r.notice_id = n.id)`,
@@ -173,9 +137,9 @@ function unreadNotices(peer: Peer, userId: bigint): number {
   );
 }
 
-function unreadComments(peer: Peer, userId: bigint): number {
+function unreadComments(peer: PeerContext, userId: bigint): number {
   return Number(
-    db(peer)
+    peer.db
       .prepare('SELECT COUNT(*) FROM comments WHERE post_owner = ? AND user_id <> ? AND is_read = 0')
       .pluck()
       .get(userId, userId),
@@ -216,7 +180,7 @@ function commentJson(row: CommentRow) {
 
 function commentPage(ctx: Ctx, where: string, args: bigint[]) {
   const { page, limit } = pageOf(ctx.query, 50);
-  const d = db(ctx.peer);
+  const d = ctx.peer.db;
   const count = Number(
     d
       .prepare(`SELECT COUNT(*) FROM comments c WHERE ${where}`)
@@ -243,7 +207,7 @@ export function addMessageRoutes(router: Router): void {
   router.get('/app/message/list', (ctx) => {
     const userId = me(ctx);
     const { page, limit } = pageOf(ctx.query, 20);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const count = Number(d.prepare('SELECT COUNT(*) FROM notices').pluck().get());
     const rows = d
       .prepare(
@@ -269,7 +233,7 @@ export function addMessageRoutes(router: Router): void {
   router.post('/app/message/readOne', (ctx) => {
     const userId = me(ctx);
     const id = idOf(ctx.body.id);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     if (d.prepare('SELECT id FROM notices WHERE id = ?').get(id) === undefined) {
       throw new PeerError(0, '消息不存在');
     }
@@ -283,7 +247,7 @@ export function addMessageRoutes(router: Router): void {
 
   router.post('/app/message/readAll', (ctx) => {
     const userId = me(ctx);
-    db(ctx.peer)
+    ctx.peer.db
       .prepare(
         'INSERT OR IGNORE INTO notice_reads (user_id, notice_id, createtime) SELECT ?, id, ? FROM notices',
       )
@@ -295,7 +259,7 @@ export function addMessageRoutes(router: Router): void {
     const userId = me(ctx);
     const answer = commentPage(ctx, 'c.post_owner = ? AND c.user_id <> ?', [userId, userId]);
     // Reading the received list is what clears its unread count, as the counter's reset promises.
-    db(ctx.peer).prepare('UPDATE comments SET is_read = 1 WHERE post_owner = ? AND is_read = 0').run(userId);
+    ctx.peer.db.prepare('UPDATE comments SET is_read = 1 WHERE post_owner = ? AND is_read = 0').run(userId);
     return answer;
   });
 
@@ -309,11 +273,11 @@ export function addMessageRoutes(router: Router): void {
     if (noteId === undefined) return { count: 0, unique_id: '', list: [] };
     const viewer = caller(ctx).id;
     // A note of the feed comes whole; the message centre's own fixture notes as far as they go.
-    const feedNote = socialDb(ctx.peer)
+    const feedNote = ctx.peer.db
       .prepare(`${NOTE_SELECT} WHERE n.id = :id`)
       .get({ viewer, id: idOf(noteId, 'note_id') }) as NoteRow | undefined;
     if (feedNote) return { count: 1, unique_id: '', list: [noteJson(feedNote)] };
-    const row = db(ctx.peer)
+    const row = ctx.peer.db
       .prepare(
         `SELECT p.id, p.type, p.title, p.cover, u.id AS user_id, u.nickname, u.avatar
          FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`,

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
+import { SEED_USERS } from '../data/seed_data.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { SEED_USERS } from '../seed_data.ts';
+import { accountKeyPrefix, putOssObject } from '../store/objects.ts';
 import { apiCall } from '../testing.ts';
 import { reportsOf } from './notes.ts';
-import { accountKeyPrefix, putOssObject } from './oss.ts';
 
 type Row = Record<string, unknown>;
 type Data = Row & { data?: Row[]; list?: Row[] };

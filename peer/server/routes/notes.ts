@@ -1,11 +1,11 @@
-import { nextId } from '../db.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { textLength, typeableText } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { nextId } from '../store/db.ts';
+import { usableObject, withdrawObjects } from '../store/objects.ts';
 import { accountCleanups, caller, fail, idOf } from './account.ts';
 import { isGroupMember } from './group_access.ts';
-import { usableObject, withdrawObjects } from './oss.ts';
-import { textLength, typeableText } from './paging.ts';
 import {
   existingUser,
   flagOf,
@@ -14,7 +14,6 @@ import {
   noteJson,
   paging,
   setPair,
-  socialDb,
   viewerOf,
 } from './social.ts';
 
@@ -44,38 +43,7 @@ const REPORT_TYPES: readonly { id: number; name: string }[] = [
   { id: 6, name: '其他' },
 ];
 
-const prepared = new WeakSet<object>();
-
-/** The comment tables on top of the social ones (the comments table itself is the message centre's too). */
-function notesDb(peer: Peer) {
-  const d = socialDb(peer);
-  if (prepared.has(d)) return d;
-  d.exec(`
-    CREATE TABLE IF NOT EXISTS comment_supports (
-      user_id INTEGER NOT NULL, comment_id INTEGER NOT NULL, createtime INTEGER NOT NULL,
-      PRIMARY KEY (user_id, comment_id)
-    );
-    CREATE INDEX IF NOT EXISTS comment_supports_comment ON comment_supports (comment_id);
-    CREATE TABLE IF NOT EXISTS reports (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL,
-      type TEXT NOT NULL,
-      report_type_id INTEGER NOT NULL,
-      relation_id INTEGER NOT NULL,
-      content TEXT NOT NULL,
-      image TEXT NOT NULL DEFAULT '',
-      createtime INTEGER NOT NULL
-    );`);
-  const columns = (d.prepare('PRAGMA table_info(reports)').all() as { name: string }[]).map((c) => c.name);
-  // A report stays open until the staff handle it; the sandbox has no staff, so its reports stay open.
-  if (!columns.includes('handled'))
-    d.exec('ALTER TABLE reports ADD COLUMN handled INTEGER NOT NULL DEFAULT 0');
-  d.exec('CREATE INDEX IF NOT EXISTS reports_target ON reports (user_id, type, relation_id)');
-  prepared.add(d);
-  return d;
-}
-
-function seconds(peer: Peer): number {
+function seconds(peer: PeerContext): number {
   return Math.floor(peer.now() / 1000);
 }
 
@@ -140,27 +108,26 @@ function commentJson(row: CommentRow, reply: unknown[] | null) {
   };
 }
 
-function noteRow(peer: Peer, id: string, viewer: bigint): NoteRow | undefined {
-  return socialDb(peer).prepare(`${NOTE_SELECT} WHERE n.id = :id`).get({ viewer, id }) as NoteRow | undefined;
+function noteRow(peer: PeerContext, id: string, viewer: bigint): NoteRow | undefined {
+  return peer.db.prepare(`${NOTE_SELECT} WHERE n.id = :id`).get({ viewer, id }) as NoteRow | undefined;
 }
 
-function existingNote(peer: Peer, value: unknown, name: string, viewer: bigint): NoteRow {
+function existingNote(peer: PeerContext, value: unknown, name: string, viewer: bigint): NoteRow {
   const row = noteRow(peer, idOf(value, name), viewer);
   if (!row) throw fail('笔记不存在');
   return row;
 }
 
 /** Whether `author` has blocked `user`: a blocked user cannot write under the author's notes. */
-function blockedBy(peer: Peer, author: bigint, user: bigint): boolean {
+function blockedBy(peer: PeerContext, author: bigint, user: bigint): boolean {
   return (
-    socialDb(peer).prepare('SELECT 1 FROM blocks WHERE user_id = ? AND block_id = ?').get(author, user) !==
-    undefined
+    peer.db.prepare('SELECT 1 FROM blocks WHERE user_id = ? AND block_id = ?').get(author, user) !== undefined
   );
 }
 
 function commentList(ctx: Ctx) {
   const viewer = viewerOf(ctx);
-  const d = notesDb(ctx.peer);
+  const d = ctx.peer.db;
   const note = existingNote(ctx.peer, ctx.query.post_id, 'post_id', viewer);
   const { limit, offset } = paging(ctx, COMMENT_PAGE);
   const root = ctx.query.comment_id;
@@ -196,7 +163,7 @@ function commentList(ctx: Ctx) {
 
 function writeComment(ctx: Ctx) {
   const me = caller(ctx);
-  const d = notesDb(ctx.peer);
+  const d = ctx.peer.db;
   const note = existingNote(ctx.peer, ctx.body.post_id, 'post_id', me.id);
   const content = ctx.body.content;
   if (typeof content !== 'string' || content.trim() === '' || !typeableText(content)) {
@@ -228,8 +195,8 @@ function writeComment(ctx: Ctx) {
   return { id };
 }
 
-function likeComment(peer: Peer, me: bigint, value: unknown, status: 0 | 1): void {
-  const d = notesDb(peer);
+function likeComment(peer: PeerContext, me: bigint, value: unknown, status: 0 | 1): void {
+  const d = peer.db;
   const id = idOf(value, 'relation_id');
   if (d.prepare('SELECT 1 FROM comments WHERE id = ?').get(id) === undefined) throw fail('评论不存在');
   spend(peer, asAccount(WRITES.like, me));
@@ -252,8 +219,8 @@ function noteMedia(note: NoteRow): string[] {
   return [...list(note.image_url), ...list(note.live_photos), note.video_url].filter((k) => k !== '');
 }
 
-function deleteNoteRows(peer: Peer, where: string, value: bigint): void {
-  const d = notesDb(peer);
+function deleteNoteRows(peer: PeerContext, where: string, value: bigint): void {
+  const d = peer.db;
   const notes = `SELECT id FROM notes WHERE ${where}`;
   const comments = `SELECT id FROM comments WHERE post_id IN (${notes})`;
   d.prepare(`DELETE FROM comment_supports WHERE comment_id IN (${comments})`).run(value);
@@ -269,8 +236,8 @@ function deleteNoteRows(peer: Peer, where: string, value: bigint): void {
  * of others' comments; its reports go too. Its notes (and what hangs on them) are the social
  * cleanup's.
  */
-function deleteCommentRows(peer: Peer, userId: bigint): void {
-  const d = notesDb(peer);
+function deleteCommentRows(peer: PeerContext, userId: bigint): void {
+  const d = peer.db;
   const own = 'SELECT id FROM comments WHERE user_id = :user';
   const gone = `SELECT id FROM comments WHERE user_id = :user OR comment_id IN (${own})`;
   d.prepare(`DELETE FROM comment_supports WHERE user_id = :user OR comment_id IN (${gone})`).run({
@@ -285,8 +252,8 @@ function deleteCommentRows(peer: Peer, userId: bigint): void {
  * The social cleanup removes the account's notes and may run first, so the comments under them are
  * found by the note's owner, which every comment records.
  */
-function deleteAccountNotes(peer: Peer, userId: bigint): void {
-  const d = notesDb(peer);
+function deleteAccountNotes(peer: PeerContext, userId: bigint): void {
+  const d = peer.db;
   deleteCommentRows(peer, userId);
   const under = 'SELECT id FROM comments WHERE post_owner = :user';
   d.prepare(`DELETE FROM comment_supports WHERE comment_id IN (${under})`).run({ user: userId });
@@ -307,7 +274,7 @@ function reportImages(ctx: Ctx, me: bigint): string {
 
 function report(ctx: Ctx) {
   const me = caller(ctx);
-  const d = notesDb(ctx.peer);
+  const d = ctx.peer.db;
   const kind = ctx.body.type;
   if (typeof kind !== 'string' || !(REPORT_KINDS as readonly string[]).includes(kind)) {
     throw fail('type参数错误');
@@ -343,8 +310,8 @@ function report(ctx: Ctx) {
 }
 
 /** The reports an account made, for tests. */
-export function reportsOf(peer: Peer, userId: bigint) {
-  return notesDb(peer)
+export function reportsOf(peer: PeerContext, userId: bigint) {
+  return peer.db
     .prepare(
       'SELECT type, report_type_id, relation_id, content, image FROM reports WHERE user_id = ? ORDER BY id',
     )
@@ -359,7 +326,7 @@ export function addNoteRoutes(router: Router): void {
   router.get('/app/post/detail', (ctx) => {
     const me = caller(ctx);
     const note = existingNote(ctx.peer, ctx.query.id, 'id', me.id);
-    socialDb(ctx.peer)
+    ctx.peer.db
       .prepare(
         `INSERT INTO visits (user_id, post_id, visit_time) VALUES (?, ?, ?)
          ON CONFLICT (user_id, post_id) DO UPDATE SET visit_time = excluded.visit_time`,
@@ -373,7 +340,7 @@ export function addNoteRoutes(router: Router): void {
     const note = existingNote(ctx.peer, ctx.body.id, 'id', me.id);
     // Another account's note gets the same answer as a missing one.
     if (note.user_id !== me.id) throw fail('笔记不存在');
-    socialDb(ctx.peer).transaction(() => {
+    ctx.peer.db.transaction(() => {
       deleteNoteRows(ctx.peer, 'id = ?', note.id);
       // Its pictures and videos are no one else's to read or to name from now on.
       withdrawObjects(ctx.peer, `note:${note.id}`, noteMedia(note));

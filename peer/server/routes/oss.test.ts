@@ -3,9 +3,9 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { OSS_BUCKET, storedObject } from '../store/objects.ts';
 import { type StoreAuth as Auth, apiCall, issuedToken, signedGet, signedPut, storeAuth } from '../testing.ts';
 import { firmwareFile, RELEASES } from './firmware.ts';
-import { OSS_BUCKET, storedObject } from './oss.ts';
 
 describe('object storage on the peer', () => {
   const clock = new FakeClock(Date.UTC(2026, 0, 1));

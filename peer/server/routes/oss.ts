@@ -1,13 +1,13 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type net from 'node:net';
-import { discardBody, readRaw } from '../body.ts';
-import { type ConnectionLimits, guardConnections } from '../connections.ts';
-import type { PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, refuseOver, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router, requestUrl } from '../router.ts';
+import { discardBody, readRaw } from '../http/body.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, refuseOver, spend, WRITES } from '../http/limits.ts';
+import { type Ctx, RawReply, type Router, requestUrl } from '../http/router.ts';
+import { accountKeyPrefix, deleteAccountObjects, OSS_BUCKET, readable } from '../store/objects.ts';
+import { type ConnectionLimits, guardConnections } from '../transport/connections.ts';
 import { accountCleanups, caller } from './account.ts';
 
 /**
@@ -27,17 +27,7 @@ import { accountCleanups, caller } from './account.ts';
  * account's uploads are held to its budgets.
  */
 
-export const OSS_BUCKET = 'tvx-private';
 const MAX_KEY_SEGMENTS = 12;
-/** The store's public name, which lists answer with; the sandbox build strips it to the object key. */
-export const SANDBOX_ASSET_HOST = 'assets.sandbox.test';
-/** Every account's keys lie under this, each under its own id; nothing of the peer's does. */
-const ACCOUNT_KEYS = 'user/';
-
-/** The prefix an account's uploads go under; ids are never reused, so neither is a prefix. */
-export function accountKeyPrefix(userId: bigint): string {
-  return `${ACCOUNT_KEYS}${userId}/`;
-}
 
 export interface OssPeerState {
   /** Lifetime of handed-out credentials. */
@@ -55,80 +45,16 @@ export interface UploadFault {
   nth: number;
 }
 
-const states = new WeakMap<Peer, OssPeerState>();
+const states = new WeakMap<PeerContext, OssPeerState>();
 
 /** Per-peer knobs for in-process tests. */
-export function ossState(peer: Peer): OssPeerState {
+export function ossState(peer: PeerContext): OssPeerState {
   let state = states.get(peer);
   if (!state) {
     state = { ttlSeconds: 3600, truncateNext: new Set(), corruptNext: new Set(), uploadFault: null };
     states.set(peer, state);
   }
   return state;
-}
-
-const prepared = new WeakSet<PeerDb>();
-/** The record of a publication made before records were named. */
-const LEGACY_RECORD = 'legacy';
-
-function db(peer: Peer): PeerDb {
-  if (!prepared.has(peer.db)) {
-    peer.db.exec(`
-      CREATE TABLE IF NOT EXISTS oss_credentials (
-        access_key_id TEXT PRIMARY KEY,
-        secret TEXT NOT NULL,
-        token TEXT NOT NULL,
-        expire_time INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS oss_objects (
-        bucket TEXT NOT NULL,
-        key TEXT NOT NULL,
-        content_type TEXT NOT NULL,
-        cache_control TEXT NOT NULL DEFAULT '',
-        acl TEXT NOT NULL DEFAULT '',
-        storage_class TEXT NOT NULL DEFAULT '',
-        data BLOB NOT NULL,
-        PRIMARY KEY (bucket, key)
-      );
-      CREATE TABLE IF NOT EXISTS oss_grants (
-        bucket TEXT NOT NULL,
-        key TEXT NOT NULL,
-        user_id INTEGER NOT NULL,
-        PRIMARY KEY (bucket, key, user_id)
-      );
-      CREATE INDEX IF NOT EXISTS oss_grants_user ON oss_grants (user_id);
-      CREATE TABLE IF NOT EXISTS oss_publications (
-        bucket TEXT NOT NULL,
-        key TEXT NOT NULL,
-        record TEXT NOT NULL,
-        PRIMARY KEY (bucket, key, record)
-      );
-      CREATE INDEX IF NOT EXISTS oss_publications_record ON oss_publications (record);`);
-    // Credentials handed out before they named their account reach nothing: the app fetches new ones.
-    addColumn(peer.db, 'oss_credentials', 'user_id', 'INTEGER');
-    addColumn(peer.db, 'oss_objects', 'public', 'INTEGER NOT NULL DEFAULT 0');
-    // Objects a file marked public before publications named their record keep it, by none in particular.
-    peer.db.exec(`
-      INSERT OR IGNORE INTO oss_publications (bucket, key, record)
-        SELECT bucket, key, '${LEGACY_RECORD}' FROM oss_objects WHERE public = 1;
-      UPDATE oss_objects SET public = 0 WHERE public = 1;`);
-    prepared.add(peer.db);
-  }
-  return peer.db;
-}
-
-function addColumn(d: PeerDb, table: string, name: string, type: string): void {
-  const have = (d.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some(
-    (c) => c.name === name,
-  );
-  if (!have) d.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${type}`);
-}
-
-/** An object put in the store by the peer itself (the sandbox's own pictures), bypassing the signature. */
-export function storeObject(peer: Peer, key: string, contentType: string, data: Buffer): void {
-  db(peer)
-    .prepare('INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, data) VALUES (?, ?, ?, ?)')
-    .run(OSS_BUCKET, key, contentType, data);
 }
 
 interface Credential {
@@ -138,8 +64,8 @@ interface Credential {
   userId: bigint;
 }
 
-function credential(peer: Peer, id: string): Credential | null {
-  const row = db(peer)
+function credential(peer: PeerContext, id: string): Credential | null {
+  const row = peer.db
     .prepare(
       `SELECT secret, token, expire_time AS expireTime, user_id AS userId FROM oss_credentials
        WHERE access_key_id = ? AND user_id IS NOT NULL`,
@@ -148,21 +74,6 @@ function credential(peer: Peer, id: string): Credential | null {
   return row
     ? { secret: row.secret, token: row.token, expireTime: Number(row.expireTime), userId: row.userId }
     : null;
-}
-
-function underAccounts(key: string): boolean {
-  return key.startsWith(ACCOUNT_KEYS);
-}
-
-/** What the credentials of `userId` may read: see the top of this file. */
-function readable(peer: Peer, userId: bigint, bucket: string, key: string): boolean {
-  if (!underAccounts(key) || key.startsWith(accountKeyPrefix(userId))) return true;
-  if (bucket === OSS_BUCKET && publishedObject(peer, key)) return true;
-  return (
-    db(peer)
-      .prepare('SELECT 1 FROM oss_grants WHERE bucket = ? AND key = ? AND user_id = ?')
-      .get(bucket, key, userId) !== undefined
-  );
 }
 
 function xmlError(status: number, code: string, message: string): RawReply {
@@ -214,7 +125,7 @@ interface ObjectTarget {
 }
 
 interface ObjectRequest extends ObjectTarget {
-  peer: Peer;
+  peer: PeerContext;
   req: IncomingMessage;
   res: ServerResponse;
   rawBody: Buffer;
@@ -233,7 +144,7 @@ function objectTarget(pathname: string): { bucket: string; key: string } | null 
   }
 }
 
-function nowSeconds(peer: Peer): number {
+function nowSeconds(peer: PeerContext): number {
   return Math.floor(peer.now() / 1000);
 }
 
@@ -245,14 +156,12 @@ function getAuth(ctx: Ctx): unknown {
   const me = caller(ctx);
   const { peer } = ctx;
   spend(peer, asAccount(WRITES.storeCredentials, me.id));
-  db(peer)
-    .prepare('DELETE FROM oss_credentials WHERE expire_time < ?')
-    .run(nowSeconds(peer) - EXPIRED_KEPT_S);
+  peer.db.prepare('DELETE FROM oss_credentials WHERE expire_time < ?').run(nowSeconds(peer) - EXPIRED_KEPT_S);
   const expireTime = nowSeconds(peer) + ossState(peer).ttlSeconds;
   const id = `STS.${randomBytes(9).toString('hex')}`;
   const secret = randomBytes(24).toString('base64');
   const token = `CAIS${randomBytes(32).toString('base64')}`;
-  db(peer)
+  peer.db
     .prepare(
       'INSERT INTO oss_credentials (access_key_id, secret, token, expire_time, user_id) VALUES (?, ?, ?, ?, ?)',
     )
@@ -270,7 +179,7 @@ function getAuth(ctx: Ctx): unknown {
 }
 
 /** The host name the app reached the API by; the store is on the same host, on its own port. */
-function storeHost(req: IncomingMessage, peer: Peer): string {
+function storeHost(req: IncomingMessage, peer: PeerContext): string {
   try {
     const { hostname } = new URL(`http://${header(req, 'host')}`);
     if (hostname !== '') return hostname;
@@ -285,7 +194,7 @@ function storeHost(req: IncomingMessage, peer: Peer): string {
  * credentials sign and reach, so no stranger makes the store hold 64 MB. It answers the refusal,
  * or the account whose credentials signed it.
  */
-function putSigner(peer: Peer, req: IncomingMessage, target: ObjectTarget): RawReply | bigint {
+function putSigner(peer: PeerContext, req: IncomingMessage, target: ObjectTarget): RawReply | bigint {
   const { bucket, key, query } = target;
   const auth = /^OSS ([^:]+):(.+)$/.exec(header(req, 'authorization'));
   if (!auth) return xmlError(403, 'AccessDenied', 'missing Authorization');
@@ -320,7 +229,7 @@ function putSigner(peer: Peer, req: IncomingMessage, target: ObjectTarget): RawR
   if (!key.startsWith(accountKeyPrefix(cred.userId))) {
     return xmlError(403, 'AccessDenied', 'the credentials do not reach this key');
   }
-  const exists = db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
+  const exists = peer.db.prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(bucket, key);
   if (exists && header(req, 'x-oss-forbid-overwrite') === 'true') {
     return xmlError(409, 'FileAlreadyExists', 'the object already exists');
   }
@@ -328,7 +237,7 @@ function putSigner(peer: Peer, req: IncomingMessage, target: ObjectTarget): RawR
 }
 
 /** The account's upload budgets, for one more object of `bytes`; null while they hold. */
-function overBudget(peer: Peer, userId: bigint, bytes: number, record = false): RawReply | null {
+function overBudget(peer: PeerContext, userId: bigint, bytes: number, record = false): RawReply | null {
   try {
     const count = record ? spend : refuseOver;
     count(peer, asAccount(WRITES.upload, userId));
@@ -341,12 +250,12 @@ function overBudget(peer: Peer, userId: bigint, bytes: number, record = false): 
 }
 
 /** Staged by a test: the `nth` upload of a kind from now is refused as the store's own failure. */
-export function setUploadFault(peer: Peer, fault: UploadFault | null): void {
+export function setUploadFault(peer: PeerContext, fault: UploadFault | null): void {
   ossState(peer).uploadFault = fault === null ? null : { ...fault };
 }
 
 /** Counts an authorised upload against the staged fault; true when this one fails. */
-function takeUploadFault(peer: Peer, key: string): boolean {
+function takeUploadFault(peer: PeerContext, key: string): boolean {
   const state = ossState(peer);
   const fault = state.uploadFault;
   if (!fault || !key.split('/').includes(fault.kind)) return false;
@@ -365,7 +274,7 @@ function putObject(ctx: ObjectRequest, userId: bigint): RawReply {
   }
   const refused = overBudget(peer, userId, rawBody.length, true);
   if (refused) return refused;
-  db(peer)
+  peer.db
     .prepare(
       `INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, cache_control, acl, storage_class, data)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -404,7 +313,7 @@ function getObject(ctx: ObjectRequest): RawReply | undefined {
   if (!readable(peer, cred.userId, bucket, key)) {
     return xmlError(404, 'NoSuchKey', 'The specified key does not exist.');
   }
-  const row = db(peer)
+  const row = peer.db
     .prepare('SELECT content_type AS type, data FROM oss_objects WHERE bucket = ? AND key = ?')
     .get(bucket, key) as { type: string; data: Buffer } | undefined;
   if (!row) return xmlError(404, 'NoSuchKey', 'The specified key does not exist.');
@@ -472,100 +381,6 @@ function shownInline(type: string): boolean {
   return /^(image|audio|video)\/[\w.+-]+$/.test(main);
 }
 
-/** The bytes stored under `key`, or null. */
-export function storedObject(peer: Peer, key: string): Buffer | null {
-  const row = db(peer)
-    .prepare('SELECT data FROM oss_objects WHERE bucket = ? AND key = ?')
-    .get(OSS_BUCKET, key) as { data: Buffer } | undefined;
-  return row?.data ?? null;
-}
-
-/** Whether the app's private bucket holds an object under `key`. */
-export function storedObjectExists(peer: Peer, key: string): boolean {
-  return (
-    db(peer).prepare('SELECT 1 FROM oss_objects WHERE bucket = ? AND key = ?').get(OSS_BUCKET, key) !==
-    undefined
-  );
-}
-
-/**
- * Whether a record of the account may name the upload `key`: one it uploaded itself, or another
- * account's that was published to it (to everyone, or to it alone), as its credentials could read
- * it. The one rule of every route that names an upload (avatars, notes, reports, feedback, repair
- * orders, sport reports, wishes, boxes and their chats, group and device pictures), so no record
- * makes another account's private file appear where others look.
- */
-export function usableObject(peer: Peer, userId: bigint, key: unknown): key is string {
-  return (
-    typeof key === 'string' &&
-    underAccounts(key) &&
-    storedObjectExists(peer, key) &&
-    readable(peer, userId, OSS_BUCKET, key)
-  );
-}
-
-/** Whether `key` is one of the peer's own objects (seed pictures, avatar icons, firmware). */
-export function peerObject(peer: Peer, key: unknown): key is string {
-  return typeof key === 'string' && !underAccounts(key) && storedObjectExists(peer, key);
-}
-
-/**
- * A record of `userId`'s that every account sees (its avatar, a note) names the object: while the
- * record stands any account reads it. Only the owner's records publish an upload; another account's
- * record naming it (it could only name one already published) leaves that to the owner.
- */
-export function publishObject(peer: Peer, key: string, userId: bigint, record: string): void {
-  if (!key.startsWith(accountKeyPrefix(userId))) return;
-  db(peer)
-    .prepare('INSERT OR IGNORE INTO oss_publications (bucket, key, record) VALUES (?, ?, ?)')
-    .run(OSS_BUCKET, key, record);
-}
-
-/** Whether some record publishes the object to every account. */
-export function publishedObject(peer: Peer, key: string): boolean {
-  return (
-    db(peer)
-      .prepare('SELECT 1 FROM oss_publications WHERE bucket = ? AND key = ? LIMIT 1')
-      .get(OSS_BUCKET, key) !== undefined
-  );
-}
-
-/** The record is gone: what it published is private again, unless another record names it. */
-export function withdrawObjects(peer: Peer, record: string, keys: readonly string[]): void {
-  const d = db(peer);
-  d.prepare('DELETE FROM oss_publications WHERE record = ?').run(record);
-  const legacy = d.prepare('DELETE FROM oss_publications WHERE bucket = ? AND key = ? AND record = ?');
-  for (const key of keys) legacy.run(OSS_BUCKET, key, LEGACY_RECORD);
-}
-
-/** A record that only `userId` sees besides its writer names the object: that account reads it too. */
-export function grantObject(peer: Peer, key: string, userId: bigint): void {
-  db(peer)
-    .prepare('INSERT OR IGNORE INTO oss_grants (bucket, key, user_id) VALUES (?, ?, ?)')
-    .run(OSS_BUCKET, key, userId);
-}
-
-/** An account that is deleted takes its uploads, what was published to it and its credentials with it. */
-function deleteAccountObjects(peer: Peer, userId: bigint): void {
-  const prefix = accountKeyPrefix(userId);
-  const d = db(peer);
-  d.prepare('DELETE FROM oss_objects WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
-  d.prepare('DELETE FROM oss_publications WHERE substr(key, 1, ?) = ?').run(prefix.length, prefix);
-  d.prepare('DELETE FROM oss_grants WHERE user_id = ? OR substr(key, 1, ?) = ?').run(
-    userId,
-    prefix.length,
-    prefix,
-  );
-  d.prepare('DELETE FROM oss_credentials WHERE user_id = ?').run(userId);
-}
-
-/** Puts an object straight into the store (the peer's own seed data, not an upload). */
-export function putOssObject(peer: Peer, key: string, data: Uint8Array, contentType: string): void {
-  db(peer)
-    .prepare(`INSERT OR REPLACE INTO oss_objects (bucket, key, content_type, data) VALUES (?, ?, ?, ?)`)
-    .run(OSS_BUCKET, key, contentType, Buffer.from(data));
-}
-
 export function addOssRoutes(router: Router): void {
   accountCleanups.add(deleteAccountObjects);
   router.get('/app/oss/getAuth', getAuth);
@@ -600,7 +415,7 @@ export class ObjectStore {
    * request it holds is answered through `retry` once the fault clears.
    */
   constructor(
-    private readonly peer: Peer,
+    private readonly peer: PeerContext,
     private readonly fault: (req: IncomingMessage, res: ServerResponse, retry: () => void) => boolean,
   ) {
     this.server = http.createServer((req, res) => this.serve(req, res, true));

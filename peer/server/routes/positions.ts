@@ -1,5 +1,5 @@
-import { PeerError } from '../envelope.ts';
-import type { Router } from '../router.ts';
+import { PeerError } from '../http/envelope.ts';
+import type { Router } from '../http/router.ts';
 import { setUpGroupPoints } from './group_markers.ts';
 import { intField } from './group_store.ts';
 import type { SimTracker } from './group_trackers.ts';

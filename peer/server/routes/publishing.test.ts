@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Peer, startPeer } from '../peer.ts';
+import { accountKeyPrefix, publishedObject, putOssObject } from '../store/objects.ts';
 import { apiCall, signedGet, storeAuth } from '../testing.ts';
-import { accountKeyPrefix, publishedObject, putOssObject } from './oss.ts';
 
 type Row = Record<string, unknown>;
 

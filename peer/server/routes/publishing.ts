@@ -1,10 +1,9 @@
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Ctx, Router } from '../router.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { publishObject, usableObject } from '../store/objects.ts';
 import { caller, fail } from './account.ts';
-import { feedDb } from './feed.ts';
-import { publishObject, setUploadFault, usableObject } from './oss.ts';
-import { socialDb } from './social.ts';
+import { setUploadFault } from './oss.ts';
 
 /**
  * Publishing a note: the post with its media, which must be objects the author uploaded (and which
@@ -120,7 +119,7 @@ export function addPublishingRoutes(router: Router): void {
     const position = positionOf(body.position);
     const topics = topicsOf(body.topic_list);
     spend(ctx.peer, asAccount(WRITES.note, me.id));
-    const d = socialDb(ctx.peer);
+    const d = ctx.peer.db;
     const id = d.transaction(() => {
       const result = d
         .prepare(
@@ -143,9 +142,7 @@ export function addPublishingRoutes(router: Router): void {
           position === null ? null : JSON.stringify(position),
           seconds(ctx),
         );
-      const topic = feedDb(ctx.peer).prepare(
-        "INSERT OR IGNORE INTO topics (name, description) VALUES (?, '')",
-      );
+      const topic = ctx.peer.db.prepare("INSERT OR IGNORE INTO topics (name, description) VALUES (?, '')");
       for (const name of topics) topic.run(name);
       // Named by a note that every account sees: every account may read them now.
       for (const key of [...imageKeys, ...(liveKeys ?? []), videoKey])

@@ -1,17 +1,17 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { canonicalImei } from '../../../src/utils/device_identity.ts';
-import { kvGet, kvSet, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { toJson } from '../json.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { toJson } from '../http/json.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { kvGet, kvSet } from '../store/db.ts';
 import { caller } from './account.ts';
 import { holdsImei } from './devices.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
-import { pageOf } from './paging.ts';
 
 /**
  * Data plans for the 4G devices, paid through WeChat Pay. The peer is the merchant's server and also
@@ -89,33 +89,6 @@ const KV_MERCHANT_KEY = 'recharge.merchant_key';
 
 const fail = (msg: string) => new PeerError(0, msg);
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS recharge_orders (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        payment_no TEXT NOT NULL UNIQUE,
-        imei TEXT NOT NULL,
-        package_id INTEGER NOT NULL,
-        package TEXT NOT NULL,
-        total_amount TEXT NOT NULL,
-        status INTEGER NOT NULL DEFAULT 0,
-        recharge_status INTEGER NOT NULL DEFAULT 0,
-        createtime INTEGER NOT NULL,
-        cancel_time INTEGER NOT NULL DEFAULT 0,
-        pay_time INTEGER NOT NULL DEFAULT 0,
-        transaction_id TEXT NOT NULL DEFAULT '',
-        refund_time INTEGER NOT NULL DEFAULT 0,
-        return_amount TEXT NOT NULL DEFAULT '0.00',
-        recharge_time INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX IF NOT EXISTS recharge_orders_user ON recharge_orders (user_id);
-      CREATE TABLE IF NOT EXISTS recharge_prepays (
-        prepay_id TEXT PRIMARY KEY,
-        order_id INTEGER NOT NULL REFERENCES recharge_orders (id) ON DELETE CASCADE,
-        current INTEGER NOT NULL DEFAULT 1
-      );
-      CREATE INDEX IF NOT EXISTS recharge_prepays_order ON recharge_prepays (order_id);`);
-
 interface OrderRow {
   id: bigint;
   user_id: bigint;
@@ -135,20 +108,20 @@ interface OrderRow {
   recharge_time: bigint;
 }
 
-const seconds = (peer: Peer) => Math.floor(peer.now() / 1000);
+const seconds = (peer: PeerContext) => Math.floor(peer.now() / 1000);
 
 /** Test set-up: the packages "/app/recharge/packageList" answers. */
-export function setRechargePackages(peer: Peer, packages: unknown[]): void {
+export function setRechargePackages(peer: PeerContext, packages: unknown[]): void {
   kvSet(peer.db, KV_PACKAGES, toJson(packages));
 }
 
-function packages(peer: Peer): Record<string, unknown>[] {
+function packages(peer: PeerContext): Record<string, unknown>[] {
   const text = kvGet(peer.db, KV_PACKAGES);
   return text === undefined ? RECHARGE_PACKAGES.map((p) => ({ ...p })) : JSON.parse(text);
 }
 
 /** The merchant key the signatures use; made once per database, so remembered parameters still hold. */
-function merchantKey(peer: Peer): string {
+function merchantKey(peer: PeerContext): string {
   let key = kvGet(peer.db, KV_MERCHANT_KEY);
   if (key === undefined) {
     key = randomBytes(24).toString('hex');
@@ -158,7 +131,7 @@ function merchantKey(peer: Peer): string {
 }
 
 /** WeChat's app-payment signature: the fields sorted by name as "k=v" joined by "&", keyed. */
-function signOf(peer: Peer, fields: Record<string, string>): string {
+function signOf(peer: PeerContext, fields: Record<string, string>): string {
   const text = Object.keys(fields)
     .sort()
     .map((k) => `${k}=${fields[k]}`)
@@ -203,8 +176,8 @@ function orderJson(row: OrderRow, language: PageLanguage) {
 }
 
 /** A fresh prepay id for the order, which every earlier one of it stops standing for. */
-function payParams(peer: Peer, order: OrderRow) {
-  const d = db(peer);
+function payParams(peer: PeerContext, order: OrderRow) {
+  const d = peer.db;
   const prepayId = `wx${randomBytes(14).toString('hex')}`;
   d.prepare('UPDATE recharge_prepays SET current = 0 WHERE order_id = ?').run(order.id);
   d.prepare('INSERT INTO recharge_prepays (prepay_id, order_id) VALUES (?, ?)').run(prepayId, order.id);
@@ -223,7 +196,7 @@ function orderOf(ctx: Ctx, paymentNo: unknown): OrderRow {
   const me = caller(ctx);
   const row =
     typeof paymentNo === 'string' && paymentNo !== ''
-      ? (db(ctx.peer)
+      ? (ctx.peer.db
           .prepare('SELECT * FROM recharge_orders WHERE payment_no = ? AND user_id = ?')
           .get(paymentNo, me.id) as OrderRow | undefined)
       : undefined;
@@ -231,8 +204,8 @@ function orderOf(ctx: Ctx, paymentNo: unknown): OrderRow {
   return row;
 }
 
-function byId(peer: Peer, id: bigint): OrderRow {
-  return db(peer).prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as OrderRow;
+function byId(peer: PeerContext, id: bigint): OrderRow {
+  return peer.db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as OrderRow;
 }
 
 /** Why an order that is not unpaid cannot be paid or cancelled. */
@@ -240,7 +213,7 @@ function notUnpaid(order: OrderRow): PeerError {
   return fail(Number(order.status) === ORDER_CANCELLED ? '订单已取消' : '订单已支付');
 }
 
-function paymentNoFor(peer: Peer, id: bigint): string {
+function paymentNoFor(peer: PeerContext, id: bigint): string {
   const stamp = new Date(peer.now() + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
   return `TVX${stamp}${String(id).padStart(6, '0')}`;
 }
@@ -265,7 +238,7 @@ export function addRechargeRoutes(router: Router): void {
     const chosen = packages(ctx.peer).find((p) => typeof packageId === 'number' && p.id === packageId);
     if (!chosen || !(Number(chosen.status) > 0)) throw fail('套餐不存在或已下架');
     spend(ctx.peer, asAccount(WRITES.order, me.id));
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     return d.transaction(() => {
       const id =
         (d.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM recharge_orders').pluck().get() as bigint) ?? 1n;
@@ -302,7 +275,7 @@ export function addRechargeRoutes(router: Router): void {
       where.push('imei = ?');
       args.push(canonicalImei(imei));
     }
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const clause = where.join(' AND ');
     const count = Number(
       d
@@ -320,7 +293,7 @@ export function addRechargeRoutes(router: Router): void {
   router.get('/app/recharge/orderStatus', (ctx) => {
     const me = caller(ctx);
     const prepayId = ctx.query.prepay_id ?? '';
-    const row = db(ctx.peer)
+    const row = ctx.peer.db
       .prepare(
         `SELECT o.* FROM recharge_prepays p JOIN recharge_orders o ON o.id = p.order_id
          WHERE p.prepay_id = ? AND o.user_id = ?`,
@@ -333,7 +306,7 @@ export function addRechargeRoutes(router: Router): void {
   router.post('/app/recharge/orderCancelPay', (ctx) => {
     const order = orderOf(ctx, ctx.body.payment_no);
     if (Number(order.status) !== ORDER_UNPAID) throw notUnpaid(order);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     d.prepare('UPDATE recharge_orders SET status = ?, cancel_time = ? WHERE id = ?').run(
       ORDER_CANCELLED,
       seconds(ctx.peer),
@@ -346,7 +319,7 @@ export function addRechargeRoutes(router: Router): void {
   router.post('/app/recharge/orderContinuePay', (ctx) => {
     const order = orderOf(ctx, ctx.body.payment_no);
     if (Number(order.status) !== ORDER_UNPAID) throw notUnpaid(order);
-    return db(ctx.peer).transaction(() => payParams(ctx.peer, order))();
+    return ctx.peer.db.transaction(() => payParams(ctx.peer, order))();
   });
 
   router.post('/app/recharge/orderRefund', (ctx) => {
@@ -354,7 +327,7 @@ export function addRechargeRoutes(router: Router): void {
     if (Number(order.status) !== ORDER_PAID) throw fail('该订单不可退款');
     if (Number(order.recharge_status) === 1) throw fail('已充值订单，代表已在运营商完成充值，不支持退款');
     if (seconds(ctx.peer) - Number(order.pay_time) >= REFUND_WINDOW_SECONDS) throw fail('已超出退款期限');
-    db(ctx.peer).prepare('UPDATE recharge_orders SET status = ? WHERE id = ?').run(ORDER_REFUNDING, order.id);
+    ctx.peer.db.prepare('UPDATE recharge_orders SET status = ? WHERE id = ?').run(ORDER_REFUNDING, order.id);
     return { payment_no: order.payment_no, status: ORDER_REFUNDING };
   });
 
@@ -386,7 +359,7 @@ function settleSimPayment(ctx: Ctx) {
     timestamp: text(body.timestamp),
   };
   if (!sameText(signOf(ctx.peer, fields), text(body.sign))) throw fail('签名错误');
-  const d = db(ctx.peer);
+  const d = ctx.peer.db;
   const prepay = d.prepare('SELECT * FROM recharge_prepays WHERE prepay_id = ?').get(fields.prepayid) as
     | { order_id: bigint; current: bigint }
     | undefined;
@@ -408,8 +381,8 @@ function settleSimPayment(ctx: Ctx) {
 }
 
 /** The maker's side: the refund asked for is granted or refused. */
-export function settleRefund(peer: Peer, paymentNo: string, granted: boolean): void {
-  const d = db(peer);
+export function settleRefund(peer: PeerContext, paymentNo: string, granted: boolean): void {
+  const d = peer.db;
   const order = d.prepare('SELECT * FROM recharge_orders WHERE payment_no = ?').get(paymentNo) as
     | OrderRow
     | undefined;
@@ -427,8 +400,8 @@ export function settleRefund(peer: Peer, paymentNo: string, granted: boolean): v
 }
 
 /** The maker's side: staff applied the plan to the SIM (1), or could not (2). */
-export function settleRecharge(peer: Peer, paymentNo: string, done: boolean): void {
-  const d = db(peer);
+export function settleRecharge(peer: PeerContext, paymentNo: string, done: boolean): void {
+  const d = peer.db;
   const order = d.prepare('SELECT * FROM recharge_orders WHERE payment_no = ?').get(paymentNo) as
     | OrderRow
     | undefined;

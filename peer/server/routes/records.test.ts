@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
+import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { accountKeyPrefix, storedObjectExists } from '../store/objects.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { MAX_ADDRESSES } from './addresses.ts';
 import { answerFeedback } from './feedback.ts';
-import { accountKeyPrefix, storedObjectExists } from './oss.ts';
 
 /** The records a user keeps on the server: addresses and feedback, and what deleting the account takes. */
 

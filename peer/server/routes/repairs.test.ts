@@ -3,9 +3,9 @@ import http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { setAppServiceState } from '../store/app_config.ts';
+import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, repairOrder, seedTwoUsers } from '../testing.ts';
-import { setAppServiceState } from './app_service.ts';
-import { accountKeyPrefix, storeObject } from './oss.ts';
 import { courierTrack, updateRepair } from './repairs.ts';
 
 /** Repair orders, their inbound parcel and the manuals list. */

@@ -1,17 +1,16 @@
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import { originOf } from '../origin.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { originOf } from '../http/origin.ts';
+import { idOf, pageOf, textLength } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { AFTER_SALES_DOCUMENTS } from '../pages/after_sales_documents.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { productTypes } from '../store/app_config.ts';
+import { usableObject } from '../store/objects.ts';
 import { caller } from './account.ts';
-import { AFTER_SALES_DOCUMENTS } from './after_sales_documents.ts';
-import { productTypes } from './app_service.ts';
-import { usableObject } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf, textLength } from './paging.ts';
 
 /**
  * Repair orders: the user sends a device in under a courier's tracking number with photos of the
@@ -36,29 +35,6 @@ const COURIER_PLAN: readonly { after: number; delivery: number; status: string }
 const DELIVERED = 3;
 
 const fail = (msg: string) => new PeerError(0, msg);
-
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS repairs (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        repair_number TEXT NOT NULL UNIQUE,
-        product_type_id INTEGER NOT NULL,
-        imei TEXT NOT NULL,
-        buy_records TEXT NOT NULL,
-        fault_description TEXT NOT NULL,
-        contacts_name TEXT NOT NULL,
-        contacts_phone TEXT NOT NULL,
-        address TEXT NOT NULL,
-        status INTEGER NOT NULL DEFAULT 0,
-        replay TEXT NOT NULL DEFAULT '',
-        send_company TEXT NOT NULL,
-        send_number TEXT NOT NULL,
-        send_registered INTEGER NOT NULL,
-        return_company TEXT NOT NULL DEFAULT '',
-        return_number TEXT NOT NULL DEFAULT '',
-        createtime INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS repairs_user ON repairs (user_id);`);
 
 interface RepairRow {
   id: bigint;
@@ -97,15 +73,15 @@ export function courierTrack(registeredMs: number, nowMs: number) {
 }
 
 /** A signed-for parcel makes a sent order a received one. */
-function caughtUp(peer: Peer, row: RepairRow): RepairRow {
+function caughtUp(peer: PeerContext, row: RepairRow): RepairRow {
   if (Number(row.status) !== REPAIR_SENT) return row;
   const { delivery } = courierTrack(Number(row.send_registered), peer.now());
   if (delivery !== DELIVERED) return row;
-  db(peer).prepare('UPDATE repairs SET status = ? WHERE id = ?').run(REPAIR_RECEIVED, row.id);
+  peer.db.prepare('UPDATE repairs SET status = ? WHERE id = ?').run(REPAIR_RECEIVED, row.id);
   return { ...row, status: BigInt(REPAIR_RECEIVED) };
 }
 
-function productTypeOf(peer: Peer, id: bigint | number): Record<string, unknown> | null {
+function productTypeOf(peer: PeerContext, id: bigint | number): Record<string, unknown> | null {
   for (const entry of productTypes(peer)) {
     if (entry && typeof entry === 'object' && Number((entry as { id?: unknown }).id) === Number(id)) {
       return entry as Record<string, unknown>;
@@ -114,7 +90,7 @@ function productTypeOf(peer: Peer, id: bigint | number): Record<string, unknown>
   return null;
 }
 
-function listJson(peer: Peer, row: RepairRow, language: PageLanguage) {
+function listJson(peer: PeerContext, row: RepairRow, language: PageLanguage) {
   const type = productTypeOf(peer, row.product_type_id);
   const name = typeof type?.full_name === 'string' ? peerText(type.full_name, language) : '';
   return {
@@ -127,7 +103,7 @@ function listJson(peer: Peer, row: RepairRow, language: PageLanguage) {
   };
 }
 
-function detailJson(peer: Peer, row: RepairRow, language: PageLanguage) {
+function detailJson(peer: PeerContext, row: RepairRow, language: PageLanguage) {
   const track = courierTrack(Number(row.send_registered), peer.now());
   return {
     ...listJson(peer, row, language),
@@ -158,7 +134,7 @@ function detailJson(peer: Peer, row: RepairRow, language: PageLanguage) {
 
 function ownRepair(ctx: Ctx, id: unknown): RepairRow {
   const me = caller(ctx);
-  const row = db(ctx.peer)
+  const row = ctx.peer.db
     .prepare('SELECT * FROM repairs WHERE id = ? AND user_id = ?')
     .get(idOf(id), me.id) as RepairRow | undefined;
   if (!row) throw fail('寄修单不存在');
@@ -180,7 +156,7 @@ function contactsOf(body: Record<string, unknown>) {
 }
 
 /** Purchase photos: objects this account may name, never another's private ones. */
-function buyRecordsOf(peer: Peer, userId: bigint, value: unknown): string[] {
+function buyRecordsOf(peer: PeerContext, userId: bigint, value: unknown): string[] {
   if (!Array.isArray(value) || value.length === 0) throw fail('请添加购买记录');
   if (value.length > MAX_BUY_RECORDS) throw fail(`最多上传${MAX_BUY_RECORDS}张图片`);
   for (const key of value) {
@@ -189,7 +165,7 @@ function buyRecordsOf(peer: Peer, userId: bigint, value: unknown): string[] {
   return value as string[];
 }
 
-function repairNumberFor(peer: Peer, id: bigint): string {
+function repairNumberFor(peer: PeerContext, id: bigint): string {
   const day = new Date(peer.now() + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
   return `WX${day}${String(id).padStart(5, '0')}`;
 }
@@ -198,7 +174,7 @@ export function addRepairRoutes(router: Router): void {
   router.get('/app/deviceRepair/list', (ctx) => {
     const me = caller(ctx);
     const { page, limit } = pageOf(ctx.query, 50);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const count = Number(d.prepare('SELECT COUNT(*) FROM repairs WHERE user_id = ?').pluck().get(me.id));
     const rows = d
       .prepare('SELECT * FROM repairs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -217,7 +193,7 @@ export function addRepairRoutes(router: Router): void {
       const row = ownRepair(ctx, body.id);
       if (Number(row.status) !== REPAIR_SENT) throw fail('寄修单已处理，无法修改');
       const contacts = contactsOf(body);
-      db(peer)
+      peer.db
         .prepare('UPDATE repairs SET contacts_name = ?, contacts_phone = ?, address = ? WHERE id = ?')
         .run(contacts.name, contacts.phone, contacts.address, row.id);
       return { id: row.id };
@@ -235,7 +211,7 @@ export function addRepairRoutes(router: Router): void {
     const contacts = contactsOf(body);
     const records = buyRecordsOf(peer, me.id, body.buy_records);
     spend(peer, asAccount(WRITES.repair, me.id));
-    const d = db(peer);
+    const d = peer.db;
     return d.transaction(() => {
       const id = d.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM repairs').pluck().get() as bigint;
       d.prepare(
@@ -265,11 +241,11 @@ export function addRepairRoutes(router: Router): void {
 
 /** The maker's side of a repair: its state, the official reply and the parcel sent back. */
 export function updateRepair(
-  peer: Peer,
+  peer: PeerContext,
   id: bigint,
   change: { status?: number; replay?: string; returnCompany?: string; returnNumber?: string },
 ): void {
-  const d = db(peer);
+  const d = peer.db;
   const row = d.prepare('SELECT * FROM repairs WHERE id = ?').get(id) as RepairRow | undefined;
   if (!row) throw fail('寄修单不存在');
   d.prepare(
@@ -291,7 +267,7 @@ export function addRepairControlRoutes(router: Router): void {
       throw new PeerError(400, 'minutes must be 0 to 10000', 400);
     }
     const id = idOf(ctx.body.id);
-    db(ctx.peer)
+    ctx.peer.db
       .prepare('UPDATE repairs SET send_registered = send_registered - ? WHERE id = ?')
       .run(Math.round(minutes * 60_000), id);
     return {};

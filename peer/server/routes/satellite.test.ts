@@ -6,8 +6,8 @@ import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devi
 import { httpSatelliteNetwork } from '../../devices/satellite_network_client.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
+import { FAR_END_REPLY_MS } from '../store/satellite_cards.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
-import { FAR_END_REPLY_MS } from './satellite.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;

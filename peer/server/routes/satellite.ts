@@ -1,14 +1,32 @@
 import { randomBytes } from 'node:crypto';
-import { Deliver, parse, Submit, utils } from 'node-pdu';
-import { canonicalImei } from '../../../src/utils/device_identity.ts';
-import { SANDBOX_MOBILE, SANDBOX_SATELLITE, SANDBOX_SPARE_SIM } from '../../devices/fleet.ts';
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, TOO_OFTEN, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router } from '../router.ts';
+import { SANDBOX_SATELLITE } from '../../devices/fleet.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../http/limits.ts';
+import type { Ctx, RawReply, Router } from '../http/router.ts';
+import {
+  carrierPage,
+  linkExpiredPage,
+  planHeldPage,
+  planOfferPage,
+  rechargedPage,
+  rechargePage,
+} from '../pages/carrier_pages.ts';
+import type { PeerDb } from '../store/db.ts';
+import {
+  type CardRow,
+  cardByIccid,
+  carrierDateTime,
+  carrierTime,
+  db,
+  fail,
+  mayNameCard,
+  mayUseCard,
+  TOKEN_TTL_MS,
+} from '../store/satellite_cards.ts';
 import { caller, userBy } from './account.ts';
 import { deviceScoped } from './devices.ts';
+import { attach, collect, queueDelivery, submit } from './satellite_network.ts';
 
 /**
  * The satellite carrier and its network, with real state: each card's plan account, allowance,
@@ -21,227 +39,6 @@ import { deviceScoped } from './devices.ts';
  * any card. The network answers only a SIM with its key.
  */
 
-const fail = (msg: string) => new PeerError(0, msg);
-/** The far end answers this long after a message reached it. */
-export const FAR_END_REPLY_MS = 1500;
-/** The carrier's clock is China's. */
-const CARRIER_TZ_MINUTES = 480;
-const KV_SEEDED = 'satellite.seeded';
-const MAX_PDU_HEX = 400;
-const TOKEN_TTL_MS = 2 * 3_600_000;
-
-export interface CardRow {
-  iccid: string;
-  sim_key: string;
-  owner_mobile: string;
-  acc_num: string;
-  acc_status: string;
-  balance: bigint;
-  offer_name: string;
-  eff_date: string;
-  exp_date: string;
-  voice_base: bigint;
-  voice_used: bigint;
-  sms_base: bigint;
-  sms_used: bigint;
-}
-
-const prepared = new WeakSet<PeerDb>();
-
-export function db(peer: Peer): PeerDb {
-  const d = peer.db;
-  if (!prepared.has(d)) {
-    d.exec(`
-      CREATE TABLE IF NOT EXISTS tt_cards (
-        iccid TEXT PRIMARY KEY,
-        sim_key TEXT NOT NULL,
-        owner_mobile TEXT NOT NULL,
-        acc_num TEXT NOT NULL DEFAULT '',
-        acc_status TEXT NOT NULL DEFAULT '',
-        balance INTEGER NOT NULL DEFAULT 0,
-        offer_name TEXT NOT NULL DEFAULT '',
-        eff_date TEXT NOT NULL DEFAULT '',
-        exp_date TEXT NOT NULL DEFAULT '',
-        voice_base INTEGER NOT NULL DEFAULT 0,
-        voice_used INTEGER NOT NULL DEFAULT 0,
-        sms_base INTEGER NOT NULL DEFAULT 0,
-        sms_used INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE IF NOT EXISTS tt_orders (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        item_nbr TEXT NOT NULL,
-        offer_name TEXT NOT NULL,
-        action_name TEXT NOT NULL,
-        status_cd TEXT NOT NULL,
-        create_date TEXT NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_recharges (
-        id INTEGER PRIMARY KEY,
-        acc_num TEXT NOT NULL,
-        amount INTEGER NOT NULL,
-        time TEXT NOT NULL,
-        no TEXT NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_sms (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        direction TEXT NOT NULL,
-        number TEXT NOT NULL,
-        text TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_outbox (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        pdu TEXT NOT NULL,
-        due_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_tokens (
-        token TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL,
-        iccid TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE TABLE IF NOT EXISTS tt_card_terminals (
-        iccid TEXT PRIMARY KEY,
-        imei TEXT NOT NULL,
-        seen_at INTEGER NOT NULL
-      );`);
-    prepared.add(d);
-  }
-  if (kvGet(d, KV_SEEDED) === undefined) seed(peer, d);
-  return d;
-}
-
-/** "yyyyMMddHHmmss" of a time in China. */
-function carrierTime(ms: number): string {
-  const d = new Date(ms + CARRIER_TZ_MINUTES * 60_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`;
-}
-
-/** "yyyy-MM-dd HH:mm:ss" of a time in China, as the carrier dates its orders. */
-function carrierDateTime(ms: number): string {
-  const t = carrierTime(ms);
-  return `${t.slice(0, 4)}-${t.slice(4, 6)}-${t.slice(6, 8)} ${t.slice(8, 10)}:${t.slice(10, 12)}:${t.slice(12)}`;
-}
-
-const DAY_MS = 86_400_000;
-/** The held card's plan began this long before the peer first ran, and runs a year from then. */
-const PLAN_AGE_DAYS = 75;
-
-/** Midnight in China of the day `ms` falls on. */
-function carrierDayStart(ms: number): number {
-  const offset = CARRIER_TZ_MINUTES * 60_000;
-  return Math.floor((ms + offset) / DAY_MS) * DAY_MS - offset;
-}
-
-/**
- * The sandbox's two cards: the held terminal's, with a plan running since a while before the peer
- * first ran (its orders and top-ups in that time), and a spare one without.
- */
-function seed(peer: Peer, d: PeerDb): void {
-  const s = SANDBOX_SATELLITE;
-  const begun = carrierDayStart(peer.now()) - PLAN_AGE_DAYS * DAY_MS;
-  const at = (days: number, hms: string) => {
-    const [h, m, sec] = hms.split(':').map(Number) as [number, number, number];
-    return begun + days * DAY_MS + ((h * 60 + m) * 60 + sec) * 1000;
-  };
-  d.transaction(() => {
-    const insert = d.prepare(
-      `INSERT OR REPLACE INTO tt_cards (iccid, sim_key, owner_mobile, acc_num, acc_status, balance, offer_name,
-         eff_date, exp_date, voice_base, voice_used, sms_base, sms_used) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    insert.run(
-      s.sim.iccid,
-      s.sim.key,
-      SANDBOX_MOBILE,
-      s.accNum,
-      '100000',
-      12345,
-      '天通卫星基础套餐',
-      carrierTime(begun),
-      carrierTime(begun + 365 * DAY_MS - 1000),
-      100,
-      12,
-      100,
-      20,
-    );
-    insert.run(
-      SANDBOX_SPARE_SIM.iccid,
-      SANDBOX_SPARE_SIM.key,
-      SANDBOX_MOBILE,
-      '',
-      '',
-      0,
-      '',
-      '',
-      '',
-      0,
-      0,
-      0,
-      0,
-    );
-    const order = d.prepare(
-      'INSERT INTO tt_orders (iccid, item_nbr, offer_name, action_name, status_cd, create_date) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const ordered = at(0, '10:12:30');
-    const changed = at(PLAN_AGE_DAYS - 30, '16:40:05');
-    order.run(
-      s.sim.iccid,
-      '32251010000123',
-      '天通卫星基础套餐',
-      '套餐订购',
-      '301200',
-      carrierDateTime(ordered),
-    );
-    order.run(
-      s.sim.iccid,
-      '32251010000456',
-      '天通卫星短信包',
-      '套餐变更',
-      '100000',
-      carrierDateTime(changed),
-    );
-    const recharge = d.prepare('INSERT INTO tt_recharges (acc_num, amount, time, no) VALUES (?, ?, ?, ?)');
-    const first = carrierTime(at(1, '09:30:00'));
-    const second = carrierTime(at(PLAN_AGE_DAYS - 33, '20:15:10'));
-    recharge.run(s.accNum, 5000, first, `R${first.slice(0, 8)}0001`);
-    recharge.run(s.accNum, 1234, second, `R${second.slice(0, 8)}0002`);
-    kvSet(d, KV_SEEDED, String(peer.now()));
-  })();
-}
-
-export function cardByIccid(d: PeerDb, iccid: unknown): CardRow | undefined {
-  if (typeof iccid !== 'string' || !/^\d{10,22}$/.test(iccid)) return undefined;
-  return d.prepare('SELECT * FROM tt_cards WHERE iccid = ?').get(iccid) as CardRow | undefined;
-}
-
-/** The IMEI of the terminal the network last saw the card in, or null. */
-function terminalOf(d: PeerDb, iccid: string): string | null {
-  const imei = d.prepare('SELECT imei FROM tt_card_terminals WHERE iccid = ?').pluck().get(iccid);
-  return typeof imei === 'string' ? imei : null;
-}
-
-/** Who holds the device of this IMEI, or null (nobody, or no device was ever bound). */
-function holderOf(d: PeerDb, imei: string): bigint | null {
-  try {
-    const id = d.prepare('SELECT user_id FROM devices WHERE imei = ?').pluck().get(imei);
-    return typeof id === 'bigint' ? id : null;
-  } catch {
-    // No device has been bound on this peer yet: the table is not there.
-    return null;
-  }
-}
-
-/** Whether the account may see the card: see the top of this file. */
-function mayUseCard(d: PeerDb, user: { id: bigint; mobile: string | null }, card: CardRow): boolean {
-  if (user.mobile !== null && card.owner_mobile === user.mobile) return true;
-  const terminal = terminalOf(d, card.iccid);
-  return terminal !== null && holderOf(d, terminal) === user.id;
-}
-
 /** The card, when the caller may see it; anything else is the one refusal. */
 function visibleCard(ctx: Ctx, find: (d: PeerDb) => CardRow | undefined): CardRow {
   const me = caller(ctx);
@@ -249,36 +46,6 @@ function visibleCard(ctx: Ctx, find: (d: PeerDb) => CardRow | undefined): CardRo
   const card = find(d);
   if (card && mayUseCard(d, me, card)) return card;
   throw fail('未查询到该卡信息');
-}
-
-/** What the network learns when a terminal comes on it: which terminal holds the SIM. */
-function attach(peer: Peer, body: Record<string, unknown>) {
-  const card = simCard(peer, body);
-  const imei = typeof body.imei === 'string' ? canonicalImei(body.imei) : '';
-  if (!/^\d{15}$/.test(imei)) throw fail('bad IMEI');
-  db(peer)
-    .prepare(
-      `INSERT INTO tt_card_terminals (iccid, imei, seen_at) VALUES (?, ?, ?)
-       ON CONFLICT (iccid) DO UPDATE SET imei = excluded.imei, seen_at = excluded.seen_at`,
-    )
-    .run(card.iccid, imei, peer.now());
-  return { attached: true };
-}
-
-/**
- * Whether the account may name the card as its device's: a card the network saw in that very
- * device or in another terminal of the account, or else one registered to the account's number
- * that no terminal of another account holds.
- */
-function mayNameCard(d: PeerDb, user: { id: bigint; mobile: string | null }, imei: string, iccid: string) {
-  const card = cardByIccid(d, iccid);
-  // A card the carrier does not know reaches nothing of the carrier's.
-  if (!card) return true;
-  const terminal = terminalOf(d, card.iccid);
-  if (terminal === imei) return true;
-  const holder = terminal === null ? null : holderOf(d, terminal);
-  if (holder !== null) return holder === user.id;
-  return user.mobile !== null && card.owner_mobile === user.mobile;
 }
 
 function cardOfAccount(ctx: Ctx, accNum: unknown): CardRow | undefined {
@@ -302,7 +69,7 @@ const usage = (unit: number, base: bigint, used: bigint) => ({
 });
 
 /** The card of a carrier web token that is still valid, while its account may still see the card. */
-function cardOfToken(peer: Peer, token: unknown): CardRow | undefined {
+function cardOfToken(peer: PeerContext, token: unknown): CardRow | undefined {
   if (typeof token !== 'string' || !/^[0-9a-f]{32}$/.test(token)) return undefined;
   const d = db(peer);
   const row = d.prepare('SELECT user_id, iccid, created_at FROM tt_tokens WHERE token = ?').get(token) as
@@ -314,156 +81,21 @@ function cardOfToken(peer: Peer, token: unknown): CardRow | undefined {
   return card && user && mayUseCard(d, user, card) ? card : undefined;
 }
 
-// The network side, as the terminal reaches it.
+// The carrier's web pages, as local stand-ins (their markup: pages/carrier_pages.ts).
 
-export function simCard(peer: Peer, body: Record<string, unknown>): CardRow {
-  const card = cardByIccid(db(peer), body.iccid);
-  if (!card || typeof body.key !== 'string' || body.key !== card.sim_key) throw fail('SIM not registered');
-  return card;
-}
-
-function pduOf(value: unknown): Submit {
-  if (typeof value !== 'string' || value.length > MAX_PDU_HEX || !/^([0-9A-Fa-f]{2})+$/.test(value)) {
-    throw fail('bad PDU');
-  }
-  let pdu: unknown;
-  try {
-    pdu = parse(value.toUpperCase());
-  } catch {
-    pdu = null;
-  }
-  if (!(pdu instanceof Submit)) throw fail('not an SMS-SUBMIT');
-  return pdu;
-}
-
-/** Queues what a far end sends to a card: one PDU a part, due after `delayMs`. */
-function queueDelivery(peer: Peer, iccid: string, from: string, text: string, delayMs = 0): number {
-  const at = peer.now();
-  const deliver = new Deliver(from, text, {
-    serviceCenterTimeStamp: new utils.SCTS(new Date(at), CARRIER_TZ_MINUTES),
-  });
-  const parts = deliver.getPartStrings();
-  const d = db(peer);
-  d.transaction(() => {
-    for (const pdu of parts) {
-      d.prepare('INSERT INTO tt_outbox (iccid, pdu, due_at) VALUES (?, ?, ?)').run(iccid, pdu, at + delayMs);
-    }
-    d.prepare('INSERT INTO tt_sms (iccid, direction, number, text, at) VALUES (?, ?, ?, ?, ?)').run(
-      iccid,
-      'in',
-      from,
-      text,
-      at,
-    );
-  })();
-  return parts.length;
-}
-
-/** What the far end answers: the message quoted, in its language. */
-export function farEndReply(text: string): string {
-  return /^[\x20-\x7e]*$/.test(text) ? `Got it: ${text}` : `已收到你的卫星短信：「${text}」`;
-}
-
-function submit(peer: Peer, body: Record<string, unknown>) {
-  const card = simCard(peer, body);
-  const pdu = pduOf(body.pdu);
-  const to = pdu.address.phone ?? '';
-  if (!/^\d{3,20}$/.test(to)) throw fail('bad destination');
-  if (card.acc_num === '' || card.sms_used >= card.sms_base) throw fail('no SMS allowance');
-  const text = pdu.data.getText();
-  const d = db(peer);
-  // The message, its count and the far end's reply are one write: a stop between them would keep
-  // a counted message whose reply never comes, and the sender, told nothing, would send it again.
-  d.transaction(() => {
-    d.prepare('INSERT INTO tt_sms (iccid, direction, number, text, at) VALUES (?, ?, ?, ?, ?)').run(
-      card.iccid,
-      'out',
-      to,
-      text,
-      peer.now(),
-    );
-    d.prepare('UPDATE tt_cards SET sms_used = sms_used + 1 WHERE iccid = ?').run(card.iccid);
-    queueDelivery(peer, card.iccid, `+${to}`, farEndReply(text), FAR_END_REPLY_MS);
-  })();
-  return { taken: true };
-}
-
-/** A terminal names at most this many PDUs it took, one answer's worth. */
-const MAX_ACKS = 100;
-
-function ackedIds(value: unknown): bigint[] {
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || value.length > MAX_ACKS) throw fail('bad ack');
-  return value.map((id) => {
-    if (typeof id !== 'number' && typeof id !== 'bigint') throw fail('bad ack');
-    if (!Number.isInteger(Number(id)) || Number(id) < 1) throw fail('bad ack');
-    return BigInt(id);
-  });
-}
-
-/**
- * The PDUs due for the card, each with its id. A PDU stays queued until the terminal names it in
- * `ack` on a later call: an answer lost on the way (a dropped link, a network that stopped before
- * it wrote) hands the same PDUs over again instead of losing them.
- */
-function collect(peer: Peer, body: Record<string, unknown>) {
-  const card = simCard(peer, body);
-  const acked = ackedIds(body.ack);
-  const d = db(peer);
-  const remove = d.prepare('DELETE FROM tt_outbox WHERE id = ? AND iccid = ?');
-  d.transaction(() => {
-    for (const id of acked) remove.run(id, card.iccid);
-  })();
-  const due = d
-    .prepare('SELECT id, pdu FROM tt_outbox WHERE iccid = ? AND due_at <= ? ORDER BY id LIMIT ?')
-    .all(card.iccid, peer.now(), MAX_ACKS) as { id: bigint; pdu: string }[];
-  return { pdus: due.map((row) => row.pdu), ids: due.map((row) => row.id) };
-}
-
-// The carrier's web pages, as local stand-ins.
-
-const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(title: string, body: string, status = 200): RawReply {
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:24px;color:#222}h1{font-size:20px}button{font-size:16px;padding:10px 24px;border-radius:20px;border:0;background:#1677ff;color:#fff}p{line-height:1.6}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-  return new RawReply(status, html, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-  });
-}
-
-function carrierPage(ctx: Ctx): RawReply {
+function carrierWebPage(ctx: Ctx): RawReply {
   const card = cardOfToken(ctx.peer, ctx.query.token);
-  if (!card) return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
-  const token = escapeHtml(String(ctx.query.token));
-  if (ctx.query.pageCode === 'DGJS_CHONGZHI') {
-    return page(
-      '话费充值',
-      `<p>号码：${escapeHtml(card.acc_num)}</p><p>余额：¥${(Number(card.balance) / 100).toFixed(2)}</p>
-       <form method="post" action="/ctmcss-web/carBusiness/recharge"><input type="hidden" name="token" value="${token}">
-       <button name="amount" value="5000">充值 50 元</button></form>`,
-    );
-  }
-  if (ctx.query.pageCode === 'DGJS_MALL_DETAIL') {
-    if (card.acc_num !== '') {
-      return page(
-        '天通卫星套餐',
-        `<p>卡号 ${escapeHtml(card.iccid)} 已订购「${escapeHtml(card.offer_name)}」。</p>`,
-      );
-    }
-    return page(
-      '天通卫星套餐',
-      `<p>卡号：${escapeHtml(card.iccid)}</p><p>天通卫星基础套餐：每年 100 分钟语音、100 条短信（首次免费）。</p>
-       <form method="post" action="/ctmcss-web/carBusiness/order"><input type="hidden" name="token" value="${token}">
-       <button>立即订购</button></form>`,
-    );
-  }
-  return page('天通卫星营业厅', '<p>页面不存在。</p>', 404);
+  if (!card) return linkExpiredPage();
+  const token = String(ctx.query.token);
+  if (ctx.query.pageCode === 'DGJS_CHONGZHI') return rechargePage(card, token);
+  if (ctx.query.pageCode === 'DGJS_MALL_DETAIL')
+    return card.acc_num !== '' ? planHeldPage(card) : planOfferPage(card, token);
+  return carrierPage('天通卫星营业厅', '<p>页面不存在。</p>', 404);
 }
 
 function orderPlan(ctx: Ctx): RawReply {
   const card = cardOfToken(ctx.peer, ctx.body.token);
-  if (!card) return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
+  if (!card) return linkExpiredPage();
   if (card.acc_num === '') {
     const d = db(ctx.peer);
     const accNum = `174${card.iccid.slice(-8)}`;
@@ -482,16 +114,15 @@ function orderPlan(ctx: Ctx): RawReply {
       carrierDateTime(ctx.peer.now()),
     );
   }
-  return page('订购成功', '<p>套餐已开通，请回到应用查看。</p>');
+  return carrierPage('订购成功', '<p>套餐已开通，请回到应用查看。</p>');
 }
 
 function recharge(ctx: Ctx): RawReply {
   const card = cardOfToken(ctx.peer, ctx.body.token);
   const amount = Number(ctx.body.amount);
-  if (!card || card.acc_num === '')
-    return page('天通卫星营业厅', '<p>链接已失效，请回到应用重新打开。</p>', 403);
+  if (!card || card.acc_num === '') return linkExpiredPage();
   if (!Number.isInteger(amount) || amount <= 0 || amount > 100_000)
-    return page('话费充值', '<p>金额不正确。</p>', 400);
+    return carrierPage('话费充值', '<p>金额不正确。</p>', 400);
   try {
     spend(
       ctx.peer,
@@ -499,7 +130,7 @@ function recharge(ctx: Ctx): RawReply {
     );
   } catch (err) {
     if (!(err instanceof PeerError)) throw err;
-    return page('话费充值', `<p>${TOO_OFTEN}</p>`, 429);
+    return carrierPage('话费充值', `<p>${TOO_OFTEN}</p>`, 429);
   }
   const d = db(ctx.peer);
   d.prepare('UPDATE tt_cards SET balance = balance + ? WHERE iccid = ?').run(amount, card.iccid);
@@ -509,7 +140,7 @@ function recharge(ctx: Ctx): RawReply {
     carrierTime(ctx.peer.now()),
     `R${ctx.peer.now()}`,
   );
-  return page('充值成功', `<p>已为 ${escapeHtml(card.acc_num)} 充值 ¥${(amount / 100).toFixed(2)}。</p>`);
+  return rechargedPage(card.acc_num, amount);
 }
 
 export function addSatelliteRoutes(router: Router): void {
@@ -634,7 +265,7 @@ export function addSatelliteRoutes(router: Router): void {
   router.post('/satellite-network/submit', (ctx) => submit(ctx.peer, ctx.body));
   router.post('/satellite-network/collect', (ctx) => collect(ctx.peer, ctx.body));
 
-  router.get('/ctmcss-web/carBusiness/carVerify', carrierPage);
+  router.get('/ctmcss-web/carBusiness/carVerify', carrierWebPage);
   router.post('/ctmcss-web/carBusiness/order', orderPlan);
   router.post('/ctmcss-web/carBusiness/recharge', recharge);
 }

@@ -6,11 +6,11 @@ import { parseWav, pcmToWav } from '../../../src/kernel/wav.ts';
 import { floatToInt16, StreamResampler } from '../../../src/platform/audio_capture/resampler.ts';
 import { SANDBOX_SATELLITE } from '../../devices/fleet.ts';
 import { FAR_END_RATE, synthPhrase } from '../../devices/satellite_far_end.ts';
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import { RawReply, type Router } from '../router.ts';
-import { type CardRow, cardByIccid, db as carrierDb, simCard } from './satellite.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { RawReply, type Router } from '../http/router.ts';
+import { type CardRow, cardByIccid, db as carrierDb } from '../store/satellite_cards.ts';
+import { simCard } from './satellite_network.ts';
 
 /**
  * The satellite network's voice calls, with real state: a terminal's dial rings the far end, which
@@ -42,20 +42,8 @@ interface CallRow {
   ended_at: bigint | null;
 }
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS tt_calls (
-        id INTEGER PRIMARY KEY,
-        iccid TEXT NOT NULL,
-        direction TEXT NOT NULL,
-        number TEXT NOT NULL,
-        state TEXT NOT NULL,
-        created_at INTEGER NOT NULL,
-        answered_at INTEGER,
-        ended_at INTEGER
-      );`);
-
-function end(peer: Peer, call: CallRow): void {
-  const d = db(peer);
+function end(peer: PeerContext, call: CallRow): void {
+  const d = peer.db;
   const now = peer.now();
   d.transaction(() => {
     d.prepare("UPDATE tt_calls SET state = 'ended', ended_at = ? WHERE id = ?").run(now, call.id);
@@ -68,8 +56,8 @@ function end(peer: Peer, call: CallRow): void {
 }
 
 /** The card's call that is not over, brought up to now (an answer due, a ring given up). */
-function currentCall(peer: Peer, iccid: string): CallRow | undefined {
-  const d = db(peer);
+function currentCall(peer: PeerContext, iccid: string): CallRow | undefined {
+  const d = peer.db;
   const call = d
     .prepare("SELECT * FROM tt_calls WHERE iccid = ? AND state != 'ended' ORDER BY id DESC LIMIT 1")
     .get(iccid) as CallRow | undefined;
@@ -94,9 +82,9 @@ const view = (call: CallRow) => ({
   state: call.state,
 });
 
-function startCall(peer: Peer, card: CardRow, direction: 'in' | 'out', number: string): CallRow {
+function startCall(peer: PeerContext, card: CardRow, direction: 'in' | 'out', number: string): CallRow {
   if (currentCall(peer, card.iccid)) throw fail('busy');
-  const id = db(peer)
+  const id = peer.db
     .prepare(
       "INSERT INTO tt_calls (iccid, direction, number, state, created_at) VALUES (?, ?, ?, 'ringing', ?)",
     )
@@ -105,13 +93,13 @@ function startCall(peer: Peer, card: CardRow, direction: 'in' | 'out', number: s
 }
 
 /** The SIM's own call by the id it names; anything else is the one refusal. */
-function ownCall(peer: Peer, card: CardRow, callId: unknown): CallRow {
+function ownCall(peer: PeerContext, card: CardRow, callId: unknown): CallRow {
   const call = currentCall(peer, card.iccid);
   if (!call || typeof callId !== 'string' || String(call.id) !== callId) throw fail('no such call');
   return call;
 }
 
-function dial(peer: Peer, body: Record<string, unknown>) {
+function dial(peer: PeerContext, body: Record<string, unknown>) {
   const card = simCard(peer, body);
   const number = typeof body.number === 'string' ? body.number : '';
   if (!DIALLED.test(number)) throw fail('bad number');
@@ -159,7 +147,7 @@ export function addSatelliteCallRoutes(router: Router): void {
     const card = simCard(ctx.peer, ctx.body);
     const call = ownCall(ctx.peer, card, ctx.body.callId);
     if (call.direction === 'in' && call.state === 'ringing') {
-      db(ctx.peer)
+      ctx.peer.db
         .prepare("UPDATE tt_calls SET state = 'answered', answered_at = ? WHERE id = ?")
         .run(ctx.peer.now(), call.id);
     }
@@ -182,7 +170,7 @@ export function addSatelliteCallRoutes(router: Router): void {
 
 /** Test calls: a call to a card, the far end hanging up, and the card's calls. */
 export function addSatelliteCallControlRoutes(router: Router): void {
-  const cardOf = (ctx: { peer: Peer }, iccid: unknown): CardRow => {
+  const cardOf = (ctx: { peer: PeerContext }, iccid: unknown): CardRow => {
     const card = cardByIccid(carrierDb(ctx.peer), iccid ?? SANDBOX_SATELLITE.sim.iccid);
     if (!card) throw bad('unknown card');
     return card;
@@ -200,7 +188,7 @@ export function addSatelliteCallControlRoutes(router: Router): void {
   router.get('/__control/satellite/calls', (ctx) => {
     const iccid = cardOf(ctx, ctx.query.iccid).iccid;
     currentCall(ctx.peer, iccid);
-    const calls = db(ctx.peer)
+    const calls = ctx.peer.db
       .prepare('SELECT * FROM tt_calls WHERE iccid = ? ORDER BY id')
       .all(iccid) as CallRow[];
     return {

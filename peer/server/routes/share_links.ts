@@ -1,4 +1,4 @@
-import { RawReply, type Router } from '../router.ts';
+import { RawReply, type Router } from '../http/router.ts';
 
 /**
  * The maker's share pages of notes and riders ("/note?noteId=", "/user?userId=", on the web root):

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { CODE_TOKEN_EXPIRED } from '../envelope.ts';
+import { DEMO_COLLECTIONS, DEMO_LIKES, DEMO_VISITS } from '../data/seed_data.ts';
+import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { demoVisitTime } from '../seed.ts';
-import { DEMO_COLLECTIONS, DEMO_LIKES, DEMO_VISITS } from '../seed_data.ts';
+import { demoVisitTime } from '../seed/seed.ts';
 import { apiCall } from '../testing.ts';
 
 type Data = Record<string, unknown> & { list?: Record<string, unknown>[]; data?: Record<string, unknown>[] };

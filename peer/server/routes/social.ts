@@ -1,15 +1,15 @@
-import { areaTreeJson, reverseGeocode } from '../areas.ts';
-import { kvGet, kvSet, type PeerDb } from '../db.ts';
-import { toJson } from '../json.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router } from '../router.ts';
-import { AVATAR_ICONS } from '../seed_data.ts';
-import { peerText } from '../texts.ts';
-import { accountCleanups, accountDb, caller, fail, idOf, type UserRow, userBy } from './account.ts';
-import { SANDBOX_ASSET_HOST } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
-import { pageLanguage } from './pages.ts';
+import { areaTreeJson, reverseGeocode } from '../data/areas.ts';
+import { AVATAR_ICONS } from '../data/seed_data.ts';
+import type { PeerContext } from '../http/context.ts';
+import { toJson } from '../http/json.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { type Ctx, RawReply, type Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { kvGet, kvSet } from '../store/db.ts';
+import { SANDBOX_ASSET_HOST } from '../store/objects.ts';
+import { accountCleanups, caller, fail, idOf, type UserRow, userBy } from './account.ts';
 import { isPosterImageType, posterBackgrounds } from './sport_reports.ts';
 
 /**
@@ -28,89 +28,16 @@ const MAX_PAGE = 100_000;
 /** One history deletion takes at most this many ids. */
 const MAX_DELETE_IDS = 1000;
 
-const prepared = new WeakSet<PeerDb>();
 const KV_FEATURES = 'feed.features';
 
 /** Test set-up: the new-feature guide's pictures of one app build. */
-export function setFeaturePictures(peer: Peer, build: number, pictures: unknown[]): void {
+export function setFeaturePictures(peer: PeerContext, build: number, pictures: unknown[]): void {
   kvSet(peer.db, `${KV_FEATURES}.${build}`, toJson(pictures));
 }
 
-export function socialDb(peer: Peer): PeerDb {
-  const d = accountDb(peer);
-  if (prepared.has(d)) return d;
-  d.exec(`
-    CREATE TABLE IF NOT EXISTS notes (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL DEFAULT '',
-      type INTEGER NOT NULL DEFAULT 1,
-      cover_width INTEGER NOT NULL DEFAULT 0,
-      cover_height INTEGER NOT NULL DEFAULT 0,
-      image_url TEXT NOT NULL DEFAULT '[]',
-      video_url TEXT NOT NULL DEFAULT '',
-      createtime INTEGER NOT NULL,
-      video_width INTEGER NOT NULL DEFAULT 0,
-      video_height INTEGER NOT NULL DEFAULT 0,
-      live_photos TEXT
-    );
-    CREATE INDEX IF NOT EXISTS notes_user ON notes (user_id, createtime);
-    CREATE TABLE IF NOT EXISTS follows (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL,
-      follow_id INTEGER NOT NULL,
-      createtime INTEGER NOT NULL,
-      UNIQUE (user_id, follow_id)
-    );
-    CREATE INDEX IF NOT EXISTS follows_followed ON follows (follow_id);
-    CREATE TABLE IF NOT EXISTS supports (
-      user_id INTEGER NOT NULL, post_id INTEGER NOT NULL, createtime INTEGER NOT NULL,
-      PRIMARY KEY (user_id, post_id)
-    );
-    CREATE TABLE IF NOT EXISTS collections (
-      user_id INTEGER NOT NULL, post_id INTEGER NOT NULL, createtime INTEGER NOT NULL,
-      PRIMARY KEY (user_id, post_id)
-    );
-    CREATE TABLE IF NOT EXISTS visits (
-      user_id INTEGER NOT NULL, post_id INTEGER NOT NULL, visit_time INTEGER NOT NULL,
-      PRIMARY KEY (user_id, post_id)
-    );
-    CREATE TABLE IF NOT EXISTS blocks (
-      user_id INTEGER NOT NULL, block_id INTEGER NOT NULL, createtime INTEGER NOT NULL,
-      PRIMARY KEY (user_id, block_id)
-    );
-    CREATE TABLE IF NOT EXISTS comments (
-      id INTEGER PRIMARY KEY,
-      post_id INTEGER NOT NULL,
-      post_owner INTEGER,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      content TEXT NOT NULL,
-      createtime INTEGER NOT NULL,
-      is_read INTEGER NOT NULL DEFAULT 0,
-      comment_id INTEGER NOT NULL DEFAULT 0,
-      reply_user_id INTEGER
-    );
-    CREATE INDEX IF NOT EXISTS comments_post ON comments (post_id, comment_id);`);
-  // A database kept from before the feed carried videos and live photos gets their columns.
-  const columns = new Set(
-    (d.prepare('PRAGMA table_info(notes)').all() as { name: string }[]).map((c) => c.name),
-  );
-  for (const [name, type] of [
-    ['video_width', 'INTEGER NOT NULL DEFAULT 0'],
-    ['video_height', 'INTEGER NOT NULL DEFAULT 0'],
-    ['live_photos', 'TEXT'],
-    ['position', 'TEXT'],
-  ] as const) {
-    if (!columns.has(name)) d.exec(`ALTER TABLE notes ADD COLUMN ${name} ${type}`);
-  }
-  prepared.add(d);
-  return d;
-}
-
 /** A deleted account's notes (with what others did to them), follows both ways, likes, history, blocks. */
-function deleteSocialRows(peer: Peer, userId: bigint): void {
-  const d = socialDb(peer);
+function deleteSocialRows(peer: PeerContext, userId: bigint): void {
+  const d = peer.db;
   const notes = 'SELECT id FROM notes WHERE user_id = :user';
   for (const table of ['supports', 'collections', 'visits']) {
     d.prepare(`DELETE FROM ${table} WHERE user_id = :user OR post_id IN (${notes})`).run({ user: userId });
@@ -120,7 +47,7 @@ function deleteSocialRows(peer: Peer, userId: bigint): void {
   d.prepare(notes.replace('SELECT id', 'DELETE')).run({ user: userId });
 }
 
-function seconds(peer: Peer): number {
+function seconds(peer: PeerContext): number {
   return Math.floor(peer.now() / 1000);
 }
 
@@ -231,13 +158,13 @@ export function noteJson(row: NoteRow) {
   };
 }
 
-export function notes(peer: Peer, sql: string, params: Record<string, unknown>) {
-  return (socialDb(peer).prepare(sql).all(params) as NoteRow[]).map(noteJson);
+export function notes(peer: PeerContext, sql: string, params: Record<string, unknown>) {
+  return (peer.db.prepare(sql).all(params) as NoteRow[]).map(noteJson);
 }
 
-export function count(peer: Peer, sql: string, ...params: unknown[]): number {
+export function count(peer: PeerContext, sql: string, ...params: unknown[]): number {
   return Number(
-    socialDb(peer)
+    peer.db
       .prepare(sql)
       .pluck()
       .get(...params) as bigint,
@@ -249,7 +176,7 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: PageLanguage) {
+function publicProfile(peer: PeerContext, user: UserRow, viewer: bigint, language: PageLanguage) {
   const id = user.id;
   const own = id === viewer;
   const profile: Record<string, unknown> = {
@@ -285,14 +212,14 @@ function publicProfile(peer: Peer, user: UserRow, viewer: bigint, language: Page
 
 /** The pair's row in `table` made (on) or removed (off); making it twice keeps one row. */
 export function setPair(
-  peer: Peer,
+  peer: PeerContext,
   table: 'follows' | 'supports' | 'collections' | 'blocks',
   column: string,
   me: bigint,
   target: unknown,
   on: boolean,
 ) {
-  const d = socialDb(peer);
+  const d = peer.db;
   if (on) {
     d.prepare(`INSERT OR IGNORE INTO ${table} (user_id, ${column}, createtime) VALUES (?, ?, ?)`).run(
       me,
@@ -304,14 +231,14 @@ export function setPair(
   }
 }
 
-export function existingUser(peer: Peer, value: unknown, name: string): UserRow {
+export function existingUser(peer: PeerContext, value: unknown, name: string): UserRow {
   const user = userBy(peer, 'id', idOf(value, name));
   if (!user) throw fail('用户不存在');
   return user;
 }
 
-export function noteExists(peer: Peer, id: string): boolean {
-  return socialDb(peer).prepare('SELECT 1 FROM notes WHERE id = ?').get(id) !== undefined;
+export function noteExists(peer: PeerContext, id: string): boolean {
+  return peer.db.prepare('SELECT 1 FROM notes WHERE id = ?').get(id) !== undefined;
 }
 
 export function addSocialRoutes(router: Router): void {
@@ -345,7 +272,7 @@ export function addSocialRoutes(router: Router): void {
     }
     const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = Number(
-      socialDb(ctx.peer)
+      ctx.peer.db
         .prepare(`SELECT COUNT(*) FROM notes n ${filter}`)
         .pluck()
         .get({ author: params.author, keyword: params.keyword, viewer }) as bigint,
@@ -386,7 +313,7 @@ export function addSocialRoutes(router: Router): void {
   router.get('/app/post/visitHistory', (ctx) => {
     const viewer = caller(ctx).id;
     const { limit, offset } = paging(ctx, 50);
-    const rows = socialDb(ctx.peer)
+    const rows = ctx.peer.db
       .prepare(
         `SELECT q.*, v.visit_time FROM (${NOTE_SELECT}) q JOIN visits v ON v.post_id = q.id AND v.user_id = :viewer
          ORDER BY v.visit_time DESC, q.id DESC LIMIT :limit OFFSET :offset`,
@@ -404,7 +331,7 @@ export function addSocialRoutes(router: Router): void {
     const ids = ctx.body.post_ids;
     if (!Array.isArray(ids) || ids.length > MAX_DELETE_IDS) throw fail('post_ids参数错误');
     const wanted = ids.map((id) => idOf(id, 'post_ids'));
-    const d = socialDb(ctx.peer);
+    const d = ctx.peer.db;
     const remove = d.prepare('DELETE FROM visits WHERE user_id = ? AND post_id = ?');
     d.transaction(() => {
       for (const id of wanted) remove.run(viewer, id);
@@ -416,7 +343,7 @@ export function addSocialRoutes(router: Router): void {
     const viewer = caller(ctx).id;
     const owner = idOf(ctx.query.user_id, 'user_id');
     const { limit, offset } = paging(ctx, SOCIAL_PAGE_SIZE);
-    const data = socialDb(ctx.peer)
+    const data = ctx.peer.db
       .prepare(
         `SELECT f.id, f.follow_id, u.username, u.nickname, u.avatar, u.bio, f.createtime,
            EXISTS (SELECT 1 FROM follows m WHERE m.user_id = :viewer AND m.follow_id = f.follow_id) AS is_follow
@@ -436,7 +363,7 @@ export function addSocialRoutes(router: Router): void {
     const viewer = caller(ctx).id;
     const owner = idOf(ctx.query.user_id, 'user_id');
     const { limit, offset } = paging(ctx, SOCIAL_PAGE_SIZE);
-    const data = socialDb(ctx.peer)
+    const data = ctx.peer.db
       .prepare(
         `SELECT f.id, f.user_id, u.username, u.nickname, u.avatar, f.createtime,
            EXISTS (SELECT 1 FROM follows m WHERE m.user_id = :viewer AND m.follow_id = f.user_id) AS is_follow,

@@ -5,7 +5,8 @@ import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, postJson, rawGet, smsLoginToken } from '../testing.ts';
-import { windowTime, workOut } from './sport_reports.ts';
+import { windowTime } from './sport_reports.ts';
+import { workOut } from './sport_tracks.ts';
 
 // 08:00 on 1 March 2026 in Shanghai: the sandbox tracker is out on its morning ride.
 const clock = new FakeClock(Date.UTC(2026, 2, 1, 0, 0));
@@ -127,7 +128,7 @@ describe('sport-track reports', () => {
     const auth = (await call('GET', '/app/oss/getAuth', me)).data;
     const key = `${auth.key_prefix}halvex.tvxsports/image/track/report/snap.png`;
     // The store takes the upload as the app signs it; here it is put straight in as that account's object.
-    const { putOssObject } = await import('./oss.ts');
+    const { putOssObject } = await import('../store/objects.ts');
     putOssObject(peer, key, new Uint8Array([137, 80, 78, 71]), 'image/png');
     const made = await call('POST', '/app/track/report/generate', me, { ...lastTwoHours, image_url: key });
     expect(made.code).toBe(1);

@@ -1,15 +1,25 @@
 import { randomBytes } from 'node:crypto';
 import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../devices/fleet.ts';
-import { kvGet, kvSet, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, RawReply, type Router } from '../router.ts';
-import { SEED_USERS } from '../seed_data.ts';
-import { peerText } from '../texts.ts';
+import { SEED_USERS } from '../data/seed_data.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import type { Ctx, RawReply, Router } from '../http/router.ts';
+import type { PageLanguage } from '../pages/page_documents.ts';
+import { sportReportPage } from '../pages/sport_report_page.ts';
+import { peerText } from '../pages/texts.ts';
+import { kvGet, kvSet } from '../store/db.ts';
+import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from '../store/objects.ts';
 import { accountCleanups, caller } from './account.ts';
 import { holdsImei } from './devices.ts';
-import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from './oss.ts';
-import type { PageLanguage } from './page_documents.ts';
+import {
+  type Fix,
+  type HeldTracker,
+  recordedFixes,
+  seededRide,
+  trackSvg,
+  workOut,
+  ZONE_OFFSET_S,
+} from './sport_tracks.ts';
 
 /**
  * The sport-track reports: a tracker's fixes over a window of at most 48 hours, the statistics,
@@ -27,129 +37,13 @@ const fail = (msg: string, code = 0) => new PeerError(code, msg);
 const SPORT_REPORT_DAILY_LIMIT = 10;
 const CODE_DAILY_LIMIT = 40090;
 const SEEDED_REPORTS = 45;
-const FIX_INTERVAL_S = 15;
 const MAX_SPAN_S = 48 * 3600;
 /** The servers keep 36 months: the month of the query and the 35 before. */
 const LOOKBACK_MONTHS = 35;
-/** The servers' date-time texts are times of China's clock, whatever the phone's zone. */
-const ZONE_OFFSET_S = 8 * 3600;
 const SHARE_HOST = 'https://track.tvxsports.cn';
 const POSTER_IMAGE_TYPE = '101';
-const EARTH_RADIUS_M = 6378137;
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS sport_reports (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL,
-        imei TEXT NOT NULL,
-        device_name TEXT NOT NULL,
-        start_time INTEGER NOT NULL,
-        end_time INTEGER NOT NULL,
-        -- The window asked for: a query of the same window finds the report made of it.
-        window_start INTEGER NOT NULL,
-        window_end INTEGER NOT NULL,
-        image_key TEXT NOT NULL DEFAULT '',
-        share_token TEXT NOT NULL UNIQUE,
-        created_at INTEGER NOT NULL,
-        -- The fixes as [seconds, lng, lat] rows, JSON.
-        fixes TEXT NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS sport_reports_user ON sport_reports (user_id, start_time);`);
-
-type Fix = [seconds: number, lng: number, lat: number];
-
-function haversine(a: Fix, b: Fix): number {
-  const rad = Math.PI / 180;
-  const dLat = (b[2] - a[2]) * rad;
-  const dLng = (b[1] - a[1]) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a[2] * rad) * Math.cos(b[2] * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/**
- * The ground's height under a fix: gentle hills about 4 km across and 40 m high, so a ride of an
- * hour climbs a hundred metres or two, as a city's riverside and park roads do.
- */
-function altitudeAt(lng: number, lat: number): number {
-  return 42 + 20 * Math.sin(lat * 150) * Math.cos(lng * 130) + 4 * Math.sin((lat + lng) * 400);
-}
-
-// ---- profiles and statistics ----
-
-interface Worked {
-  duration: number;
-  distance: number;
-  avgPace: number;
-  climb: number;
-  maxAltitude: number;
-  minAltitude: number;
-  fastest: number;
-  slowest: number;
-  elevation: { x: number; a: number }[];
-  kmPace: { km: number; pace: number }[];
-}
-
-const round = (value: number, digits: number) => Number(value.toFixed(digits));
-
-/** What the server measures of a list of fixes. */
-export function workOut(fixes: readonly Fix[]): Worked {
-  const along: number[] = [0];
-  for (let i = 1; i < fixes.length; i++) along.push(along[i - 1]! + haversine(fixes[i - 1]!, fixes[i]!));
-  const distance = along.at(-1) ?? 0;
-  const heights = fixes.map((f) => altitudeAt(f[1], f[2]));
-  let climb = 0;
-  for (let i = 1; i < heights.length; i++) climb += Math.max(0, heights[i]! - heights[i - 1]!);
-  const duration = fixes.length > 1 ? fixes.at(-1)![0] - fixes[0]![0] : 0;
-  // About 200 samples of the altitude along the way, the last fix and the highest and lowest ones
-  // among them: the curve reaches the heights the summary names.
-  const every = Math.max(1, Math.ceil(fixes.length / 200));
-  const sampled = new Set<number>();
-  for (let i = 0; i < fixes.length; i += every) sampled.add(i);
-  if (fixes.length > 1) sampled.add(fixes.length - 1);
-  if (heights.length) {
-    sampled.add(heights.indexOf(Math.max(...heights)));
-    sampled.add(heights.indexOf(Math.min(...heights)));
-  }
-  const elevation = [...sampled]
-    .sort((a, b) => a - b)
-    .map((i) => ({ x: round(along[i]! / 1000, 3), a: round(heights[i]!, 1) }));
-  // Minutes per kilometre of each whole kilometre, and of the last part when it is 100 m or more.
-  const kmPace: { km: number; pace: number }[] = [];
-  let from = 0;
-  for (let i = 1; i < fixes.length; i++) {
-    const km = Math.floor(along[i]! / 1000);
-    const last = i === fixes.length - 1;
-    if (km > kmPace.length || (last && along[i]! - kmPace.length * 1000 >= 100)) {
-      const metres = along[i]! - along[from]!;
-      const minutes = (fixes[i]![0] - fixes[from]![0]) / 60;
-      if (metres > 0)
-        kmPace.push({ km: round(along[i]! / 1000, 2), pace: round(minutes / (metres / 1000), 2) });
-      from = i;
-    }
-  }
-  const paces = kmPace.map((k) => k.pace);
-  return {
-    duration,
-    distance: round(distance, 1),
-    avgPace: distance > 0 ? round(duration / 60 / (distance / 1000), 2) : 0,
-    climb: round(climb, 1),
-    maxAltitude: heights.length ? round(Math.max(...heights), 1) : 0,
-    minAltitude: heights.length ? round(Math.min(...heights), 1) : 0,
-    fastest: paces.length ? Math.min(...paces) : 0,
-    slowest: paces.length ? Math.max(...paces) : 0,
-    elevation,
-    kmPace,
-  };
-}
-
-// ---- what a tracker recorded ----
-
-interface HeldTracker {
-  name: string;
-  runtime: string | null;
-}
-
-function heldTracker(peer: Peer, userId: bigint, imei: string): HeldTracker | null {
+function heldTracker(peer: PeerContext, userId: bigint, imei: string): HeldTracker | null {
   if (!/^\d{1,20}$/.test(imei) || !holdsImei(peer, userId, imei)) return null;
   return (
     (peer.db.prepare('SELECT name, runtime FROM devices WHERE imei = ? AND user_id = ?').get(imei, userId) as
@@ -157,131 +51,7 @@ function heldTracker(peer: Peer, userId: bigint, imei: string): HeldTracker | nu
       | undefined) ?? null
   );
 }
-
-/**
- * A held tracker's rides: a morning ride every day, starting between 07:00 and 07:39 in China and
- * lasting 75 to 105 minutes, and an evening one every second day, from between 18:00 and 18:49 for
- * 50 to 70 minutes; each day's times follow from the IMEI and the day. Between rides it records
- * nothing. So every morning from 07:40 to 08:15 it is out riding.
- */
-function rideWindows(imei: string, day: number): [number, number][] {
-  let h = 0;
-  for (const c of `${imei}:${day}`) h = (h * 31 + c.charCodeAt(0)) >>> 0;
-  const midnight = day * 86_400 - ZONE_OFFSET_S;
-  const morning = midnight + 7 * 3600 + (h % 40) * 60;
-  const rides: [number, number][] = [[morning, morning + (75 + ((h >>> 6) % 31)) * 60]];
-  if (day % 2 === 0) {
-    const evening = midnight + 18 * 3600 + ((h >>> 11) % 50) * 60;
-    rides.push([evening, evening + (50 + ((h >>> 17) % 21)) * 60]);
-  }
-  return rides;
-}
-
-/** Average speed of a ride, and how far it swings either way: a rider's 18 km/h, from 12 to 25. */
-const RIDE_SPEED_MS = 5;
-const RIDE_LOOP_M = 1500;
-
-/**
- * Metres ridden `s` seconds into a ride: the speed rises and falls about 5 m/s (two slow waves),
- * written out as its integral so each fix stands on its own.
- */
-function metresAfter(s: number): number {
-  return RIDE_SPEED_MS * s + 1.2 * 97 * (1 - Math.cos(s / 97)) + 0.8 * 31 * (1 - Math.cos(s / 31));
-}
-
-/** Where a ride is after `s` seconds: round a loop of 1.5 km radius that starts at the tracker's base. */
-function ridePosition(baseLat: number, baseLng: number, s: number): [number, number] {
-  const a = metresAfter(s) / RIDE_LOOP_M;
-  const dLat = (RIDE_LOOP_M / 111_320) * Math.sin(a);
-  const dLng = (RIDE_LOOP_M / (111_320 * Math.cos((baseLat * Math.PI) / 180))) * (Math.cos(a) - 1);
-  return [baseLat + dLat, baseLng + dLng];
-}
-
-/** The fixes a held tracker recorded in the window: those of its rides, none while it is offline or never placed. */
-function recordedFixes(tracker: HeldTracker, imei: string, start: number, end: number, nowS: number): Fix[] {
-  let r: Record<string, unknown> = {};
-  try {
-    r = JSON.parse(tracker.runtime ?? '{}') as Record<string, unknown>;
-  } catch {}
-  const baseLng = typeof r.gps_longitude === 'number' ? r.gps_longitude / 1_000_000 : 0;
-  const baseLat = typeof r.gps_latitude === 'number' ? r.gps_latitude / 1_000_000 : 0;
-  if (r.on_line !== 1 || baseLng === 0 || baseLat === 0) return [];
-  const out: Fix[] = [];
-  const last = Math.min(end, nowS);
-  const dayOf = (t: number) => Math.floor((t + ZONE_OFFSET_S) / 86_400);
-  for (let day = dayOf(start) - 1; day <= dayOf(last); day++) {
-    for (const [from, to] of rideWindows(imei, day)) {
-      const first = Math.ceil(Math.max(from, start) / FIX_INTERVAL_S) * FIX_INTERVAL_S;
-      for (let t = first; t <= Math.min(to, last); t += FIX_INTERVAL_S) {
-        const [lat, lng] = ridePosition(baseLat, baseLng, t - from);
-        out.push([t, round(lng, 6), round(lat, 6)]);
-      }
-    }
-  }
-  return out;
-}
-
-// ---- the sandbox's rides ----
-
-const RIDE_BASES: readonly [number, number][] = [
-  [116.391382, 40.016371],
-  [113.94372, 22.52028],
-  [116.40213, 39.92411],
-  [120.148, 30.245],
-];
-
-/** One seeded ride: a loop of 2 to 9 km with its speed rising and falling, a fix every 20 s. */
-function seededRide(seed: number, start: number): Fix[] {
-  const [lng0, lat0] = RIDE_BASES[seed % RIDE_BASES.length]!;
-  const minutes = 35 + ((seed * 37) % 110);
-  const radius = 400 + ((seed * 53) % 1000);
-  const n = Math.round((minutes * 60) / 20);
-  const out: Fix[] = [];
-  let a = 0;
-  for (let i = 0; i < n; i++) {
-    const dLat = (radius / 111_320) * Math.sin(a) * (1 + 0.25 * Math.sin(3 * a + seed));
-    const dLng =
-      (radius / (111_320 * Math.cos((lat0 * Math.PI) / 180))) * Math.cos(a) * (1 + 0.2 * Math.cos(2 * a));
-    out.push([start + i * 20, round(lng0 + dLng, 6), round(lat0 + dLat, 6)]);
-    // Faster downhill than up: the angle moves by a speed that changes along the way.
-    a += ((2 * Math.PI) / n) * (1 + 0.45 * Math.sin(a * 2 + seed));
-  }
-  return out;
-}
-
 const SANDBOX_ACCOUNT_IMEI = SANDBOX_BOUND_TRACKER.imei;
-
-/** The picture a report gets when the app sent none: the server draws the line on its own. */
-function trackSvg(fixes: readonly Fix[]): string {
-  const w = 670;
-  const h = 464;
-  if (fixes.length === 0)
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="100%" height="100%" fill="#e8eef3"/></svg>`;
-  const xs = fixes.map((f) => f[1]);
-  const ys = fixes.map((f) => Math.log(Math.tan(Math.PI / 4 + (f[2] * Math.PI) / 360)) * (180 / Math.PI));
-  const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const scale = Math.min((w - 80) / Math.max(maxX - minX, 1e-9), (h - 80) / Math.max(maxY - minY, 1e-9));
-  const every = Math.max(1, Math.ceil(fixes.length / 400));
-  const pts: string[] = [];
-  for (let i = 0; i < fixes.length; i += every) {
-    const x = w / 2 + (xs[i]! - (minX + maxX) / 2) * scale;
-    const y = h / 2 - (ys[i]! - (minY + maxY) / 2) * scale;
-    pts.push(`${x.toFixed(1)},${y.toFixed(1)}`);
-  }
-  // One fix is a place: a dot, where a line of one point draws nothing.
-  const track =
-    pts.length === 1
-      ? `<circle cx="${w / 2}" cy="${h / 2}" r="8" fill="#ff7a2f"/>`
-      : `<polyline points="${pts.join(' ')}" fill="none" stroke="#ff7a2f" stroke-width="6" stroke-linejoin="round" stroke-linecap="round"/>`;
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<rect width="100%" height="100%" fill="#e8eef3"/>` +
-    `<path d="M0 330 C160 300 260 380 420 340 S620 300 670 320 L670 464 L0 464Z" fill="#d5e6c8"/>` +
-    `<path d="M0 120 L670 200" stroke="#ffffff" stroke-width="10"/>` +
-    track +
-    `</svg>`
-  );
-}
 
 function newToken(): string {
   return randomBytes(16).toString('base64url');
@@ -301,7 +71,7 @@ interface ReportRow {
 }
 
 function insertReport(
-  peer: Peer,
+  peer: PeerContext,
   r: {
     userId: bigint;
     imei: string;
@@ -312,7 +82,7 @@ function insertReport(
     fixes: Fix[];
   },
 ): bigint {
-  const d = db(peer);
+  const d = peer.db;
   const id = d
     .prepare(
       `INSERT INTO sport_reports (user_id, imei, device_name, start_time, end_time, window_start, window_end,
@@ -336,7 +106,7 @@ function insertReport(
 }
 
 /** The 45 rides of a sandbox rider or of the sandbox account, the first time it asks. */
-function seedReports(peer: Peer, user: { id: bigint; mobile: string | null }): void {
+function seedReports(peer: PeerContext, user: { id: bigint; mobile: string | null }): void {
   const rider = SEED_USERS.find((u) => u.mobile === user.mobile);
   if (!rider && user.mobile !== SANDBOX_MOBILE) return;
   const key = `sport_reports.seeded.${user.id}`;
@@ -483,46 +253,23 @@ function periodStart(type: number, nowS: number): number {
   return Number.MIN_SAFE_INTEGER;
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-
-function sharePage(peer: Peer, token: unknown): RawReply {
+function sharePage(peer: PeerContext, token: unknown): RawReply {
   const row =
     typeof token === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(token)
-      ? (db(peer).prepare('SELECT * FROM sport_reports WHERE share_token = ?').get(token) as
+      ? (peer.db.prepare('SELECT * FROM sport_reports WHERE share_token = ?').get(token) as
           | ReportRow
           | undefined)
       : undefined;
-  const headers = {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
-  };
-  if (!row)
-    return new RawReply(
-      404,
-      '<!doctype html><meta charset="utf-8"><title>轨迹报告</title><p>报告不存在或已删除</p>',
-      headers,
-    );
+  if (!row) return sportReportPage(null);
   const w = workOut(JSON.parse(row.fixes) as Fix[]);
   const who = peer.db.prepare('SELECT nickname FROM users WHERE id = ?').pluck().get(row.user_id);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const duration = `${Math.trunc(w.duration / 3600)}:${pad(Math.trunc((w.duration % 3600) / 60))}:${pad(w.duration % 60)}`;
-  const body = [
-    `<h1>${escapeHtml(typeof who === 'string' ? who : '')}的轨迹报告</h1>`,
-    `<p data-figure="distance"><b>${(w.distance / 1000).toFixed(2)}</b> km</p>`,
-    `<p data-figure="duration">时长 ${duration}</p>`,
-    `<p data-figure="climb">爬升高度 ${Math.round(w.climb)} m</p>`,
-    `<p data-figure="device">${escapeHtml(row.device_name)}</p>`,
-  ].join('');
-  return new RawReply(
-    200,
-    `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>轨迹报告</title>` +
-      `<style>body{font-family:sans-serif;margin:24px;color:#222}b{font-size:32px}</style>${body}`,
-    headers,
-  );
+  return sportReportPage({
+    who: typeof who === 'string' ? who : '',
+    distanceM: w.distance,
+    durationS: w.duration,
+    climbM: w.climb,
+    device: row.device_name,
+  });
 }
 
 // ---- poster backgrounds ----
@@ -537,7 +284,10 @@ const POSTER_PHOTOS: readonly [title: string, sky: string, ground: string][] = [
  * The share posters' background photos ("/app/image/list" type 101), painted here; the app shows
  * their titles as given, so they come in the language of the request.
  */
-export function posterBackgrounds(peer: Peer, language: PageLanguage): { list: unknown[]; count: number } {
+export function posterBackgrounds(
+  peer: PeerContext,
+  language: PageLanguage,
+): { list: unknown[]; count: number } {
   const list = POSTER_PHOTOS.map(([title, sky, ground], i) => {
     const key = `seed/poster/${i + 1}.svg`;
     storeObject(
@@ -563,7 +313,7 @@ export function isPosterImageType(type: unknown): boolean {
 
 export function addSportReportRoutes(router: Router): void {
   accountCleanups.add((peer, userId) => {
-    db(peer).prepare('DELETE FROM sport_reports WHERE user_id = ?').run(userId);
+    peer.db.prepare('DELETE FROM sport_reports WHERE user_id = ?').run(userId);
   });
 
   router.get('/app/track/report/query', (ctx) => {
@@ -571,7 +321,7 @@ export function addSportReportRoutes(router: Router): void {
     seedReports(ctx.peer, { id: w.userId, mobile: w.mobile });
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, Math.trunc(ctx.peer.now() / 1000));
     const s = workOut(fixes);
-    const existing = db(ctx.peer)
+    const existing = ctx.peer.db
       .prepare(
         'SELECT id FROM sport_reports WHERE user_id = ? AND imei = ? AND window_start = ? AND window_end = ?',
       )
@@ -598,7 +348,7 @@ export function addSportReportRoutes(router: Router): void {
     const fixes = recordedFixes(w.tracker, w.imei, w.start, w.end, nowS);
     // A single fix makes a report too (a place, no length, no time); only no fix at all makes none.
     if (fixes.length === 0) throw fail('该时间段内没有轨迹数据');
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const same = d
       .prepare(
         'SELECT * FROM sport_reports WHERE user_id = ? AND imei = ? AND window_start = ? AND window_end = ?',
@@ -636,7 +386,7 @@ export function addSportReportRoutes(router: Router): void {
     const me = caller(ctx);
     seedReports(ctx.peer, me);
     const id = /^\d{1,18}$/.test(ctx.query.id ?? '') ? BigInt(ctx.query.id!) : 0n;
-    const row = db(ctx.peer)
+    const row = ctx.peer.db
       .prepare('SELECT * FROM sport_reports WHERE id = ? AND user_id = ?')
       .get(id, me.id) as ReportRow | undefined;
     if (!row) throw fail('报告不存在');
@@ -650,7 +400,7 @@ export function addSportReportRoutes(router: Router): void {
     const page = pageArg(ctx.query.page, 1, 100000);
     const limit = pageArg(ctx.query.limit, 20, 50);
     const from = periodStart(type, Math.trunc(ctx.peer.now() / 1000));
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const count = Number(
       d
         .prepare('SELECT COUNT(*) FROM sport_reports WHERE user_id = ? AND start_time >= ?')

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { NodeTcp } from '../../../src/platform/tcp/node.ts';
 import { DazChatClient, deviceSessionId } from '../../../src/tvx_tcp/hv_device_tcp.ts';
-import { trackerState } from '../device_tcp.ts';
 import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
+import { trackerState } from '../transport/device_tcp.ts';
 
 // 2026-01-01 10:00 in China.
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));

@@ -1,17 +1,17 @@
 import { randomUUID } from 'node:crypto';
-import { MAX_UPLOAD_BYTES } from '../body.ts';
-import { kvGet, kvSet } from '../db.ts';
-import { setTrackerState, trackerState } from '../device_tcp.ts';
-import { PeerError } from '../envelope.ts';
-import { toJson } from '../json.ts';
-import type { Peer } from '../peer.ts';
-import { type Ctx, type Handler, RawReply, type Router } from '../router.ts';
-import { peerText } from '../texts.ts';
+import { MAX_UPLOAD_BYTES } from '../http/body.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { toJson } from '../http/json.ts';
+import { type Ctx, type Handler, RawReply, type Router } from '../http/router.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { DEFAULT_APP_CONFIG } from '../store/app_config.ts';
+import { kvGet, kvSet } from '../store/db.ts';
+import { setTrackerState, trackerState } from '../transport/device_tcp.ts';
 import { caller } from './account.ts';
-import { DEFAULT_APP_CONFIG } from './app_service.ts';
 import { deviceScoped, heldDeviceById } from './devices.ts';
 import { groupForJoin } from './groups.ts';
-import { pageLanguage } from './pages.ts';
 
 /**
  * What the tracker pages read and change on the server, with real state per device: SIM data,
@@ -28,12 +28,12 @@ const MAX_ALARMS = 10;
 /** The save of a reminder that is gone (deleted on another phone): the app reloads and closes. */
 const CODE_ALARM_GONE = 512;
 
-function get<T>(peer: Peer, key: string, fallback: T): T {
+function get<T>(peer: PeerContext, key: string, fallback: T): T {
   const text = kvGet(peer.db, key);
   return text === undefined ? fallback : (JSON.parse(text) as T);
 }
 
-function put(peer: Peer, key: string, value: unknown): void {
+function put(peer: PeerContext, key: string, value: unknown): void {
   kvSet(peer.db, key, toJson(value));
 }
 
@@ -62,7 +62,7 @@ function heldImei(ctx: Ctx, imei: unknown): string {
   return imei;
 }
 
-function config(peer: Peer): Record<string, unknown> {
+function config(peer: PeerContext): Record<string, unknown> {
   return get(peer, 'app.config', DEFAULT_APP_CONFIG as Record<string, unknown>);
 }
 
@@ -82,7 +82,7 @@ function dateText(ms: number): string {
 }
 
 /** A tracker's card expires 45 days after the peer first sees it, so the sandbox shows the banner. */
-function simOf(peer: Peer, imei: string): SimRecord {
+function simOf(peer: PeerContext, imei: string): SimRecord {
   const key = `tracker.sim.${imei}`;
   const known = get<SimRecord | null>(peer, key, null);
   if (known) return known;
@@ -153,7 +153,7 @@ interface Assistant {
 
 const assistantKey = (imei: string) => `tracker.ai.${imei}`;
 
-function assistantOf(peer: Peer, imei: string): Assistant {
+function assistantOf(peer: PeerContext, imei: string): Assistant {
   return get<Assistant>(peer, assistantKey(imei), {
     action_config: { power_on_weather_action: 1, power_on_frequency_action: 0, place_voice_action: 0 },
     voice_id: 1,
@@ -266,7 +266,7 @@ interface HistoryEntry {
 
 const historyKey = (imei: string) => `tracker.history.${imei}`;
 
-function limitOf(peer: Peer, key: string, fallback: number): number {
+function limitOf(peer: PeerContext, key: string, fallback: number): number {
   const value = config(peer)[key];
   return typeof value === 'number' ? value : fallback;
 }
@@ -497,16 +497,6 @@ export function addTrackerControlRoutes(router: Router): void {
     const change = ctx.body.state;
     if (change === null || typeof change !== 'object' || Array.isArray(change)) throw fail('state参数错误');
     return { state: setTrackerState(ctx.peer, imei, change as object) };
-  });
-
-  router.post('/__control/trackers/fault', (ctx) => {
-    const imei = text(ctx.body.imei, 'imei', 32);
-    const faults = ctx.peer.deviceServer.faults;
-    if (ctx.body.fault === 'drop-on-write') faults.dropOnWrite.add(imei);
-    else if (ctx.body.fault === 'refuse-write') faults.refuseWrite.add(imei);
-    else if (ctx.body.fault === 'drop-now') return { dropped: ctx.peer.deviceServer.dropLinks(imei) };
-    else throw fail('fault must be drop-on-write, refuse-write or drop-now');
-    return { fault: ctx.body.fault };
   });
 
   router.post('/__control/trackers/sim', (ctx) => {

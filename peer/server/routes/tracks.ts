@@ -1,13 +1,13 @@
-import { nextId, storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asAccount, spend, WRITES } from '../limits.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asAccount, spend, WRITES } from '../http/limits.ts';
+import { idOf, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { productTypes } from '../store/app_config.ts';
+import { nextId } from '../store/db.ts';
 import { accountCleanups, caller } from './account.ts';
-import { productTypes } from './app_service.ts';
 import { deviceScoped, heldDeviceByImei } from './devices.ts';
 import { loopPosition } from './group_trackers.ts';
-import { idOf, pageOf } from './paging.ts';
 
 /**
  * The track recordings a tracker makes: started and stopped by IMEI from the app, kept per
@@ -38,30 +38,6 @@ const STATUS_WHERE: Record<string, string> = {
   '3': 'AND end_time > 0',
 };
 
-const db = storeTables(`
-      CREATE TABLE IF NOT EXISTS track_records (
-        id INTEGER PRIMARY KEY,
-        user_id INTEGER NOT NULL,
-        imei TEXT NOT NULL,
-        device_name TEXT NOT NULL DEFAULT '',
-        img TEXT NOT NULL DEFAULT '',
-        type INTEGER NOT NULL DEFAULT 0,
-        start_time INTEGER NOT NULL,
-        -- 0 while the recording runs.
-        end_time INTEGER NOT NULL DEFAULT 0,
-        distance INTEGER NOT NULL DEFAULT 0,
-        -- The time of the last point taken (or of the start).
-        sampled_to INTEGER NOT NULL
-      );
-      CREATE INDEX IF NOT EXISTS track_records_user ON track_records (user_id);
-      CREATE TABLE IF NOT EXISTS track_points (
-        record_id INTEGER NOT NULL,
-        seq INTEGER NOT NULL,
-        lng INTEGER NOT NULL,
-        lat INTEGER NOT NULL,
-        PRIMARY KEY (record_id, seq)
-      );`);
-
 interface RecordRow {
   id: bigint;
   user_id: bigint;
@@ -75,11 +51,11 @@ interface RecordRow {
   sampled_to: bigint;
 }
 
-const nowS = (peer: Peer) => Math.trunc(peer.now() / 1000);
+const nowS = (peer: PeerContext) => Math.trunc(peer.now() / 1000);
 const micro = (degrees: number) => Math.round(degrees * 1_000_000);
 
 /** Where the tracker reports itself now: round its loop while online; nothing while offline. */
-function trackerAt(peer: Peer, imei: string, userId: bigint, t: number): [number, number] | null {
+function trackerAt(peer: PeerContext, imei: string, userId: bigint, t: number): [number, number] | null {
   const row = peer.db
     .prepare('SELECT runtime FROM devices WHERE imei = ? AND user_id = ?')
     .get(imei, userId) as { runtime: string | null } | undefined;
@@ -96,16 +72,16 @@ function trackerAt(peer: Peer, imei: string, userId: bigint, t: number): [number
   return [micro(lng), micro(lat)];
 }
 
-function pointCount(peer: Peer, recordId: bigint): number {
+function pointCount(peer: PeerContext, recordId: bigint): number {
   return Number(
-    db(peer).prepare('SELECT COUNT(*) FROM track_points WHERE record_id = ?').pluck().get(recordId),
+    peer.db.prepare('SELECT COUNT(*) FROM track_points WHERE record_id = ?').pluck().get(recordId),
   );
 }
 
 /** Takes the points a running recording's tracker reported since the last look, up to `until`. */
-function catchUp(peer: Peer, record: RecordRow, until: number): void {
+function catchUp(peer: PeerContext, record: RecordRow, until: number): void {
   if (record.end_time !== 0n) return;
-  const d = db(peer);
+  const d = peer.db;
   let count = pointCount(peer, record.id);
   let t = Number(record.sampled_to);
   // A long gap (the peer was stopped) is not replayed beyond what a recording keeps.
@@ -122,9 +98,9 @@ function catchUp(peer: Peer, record: RecordRow, until: number): void {
   })();
 }
 
-function points(peer: Peer, recordId: bigint): [number, number][] {
+function points(peer: PeerContext, recordId: bigint): [number, number][] {
   return (
-    db(peer).prepare('SELECT lng, lat FROM track_points WHERE record_id = ? ORDER BY seq').all(recordId) as {
+    peer.db.prepare('SELECT lng, lat FROM track_points WHERE record_id = ? ORDER BY seq').all(recordId) as {
       lng: bigint;
       lat: bigint;
     }[]
@@ -169,30 +145,30 @@ function ownRecord(ctx: Ctx, id: unknown): RecordRow {
   } catch {
     throw notFound();
   }
-  const row = db(ctx.peer)
+  const row = ctx.peer.db
     .prepare('SELECT * FROM track_records WHERE id = ? AND user_id = ?')
     .get(recordId, me.id) as RecordRow | undefined;
   if (!row) throw notFound();
   return row;
 }
 
-function runningOf(peer: Peer, imei: string, userId: bigint): RecordRow | undefined {
-  return db(peer)
+function runningOf(peer: PeerContext, imei: string, userId: bigint): RecordRow | undefined {
+  return peer.db
     .prepare('SELECT * FROM track_records WHERE imei = ? AND user_id = ? AND end_time = 0')
     .get(imei, userId) as RecordRow | undefined;
 }
 
 /** Ends a running recording now: its last points, its end and its measured length. */
-function finish(peer: Peer, record: RecordRow): void {
+function finish(peer: PeerContext, record: RecordRow): void {
   const end = nowS(peer);
   catchUp(peer, record, end);
   const distance = lengthOf(points(peer, record.id));
-  db(peer)
+  peer.db
     .prepare('UPDATE track_records SET end_time = ?, distance = ? WHERE id = ?')
     .run(Math.max(end, Number(record.start_time) + 1), distance, record.id);
 }
 
-function recordsTracks(productId: bigint | null, peer: Peer): boolean {
+function recordsTracks(productId: bigint | null, peer: PeerContext): boolean {
   return productTypes(peer).some(
     (p) =>
       p !== null &&
@@ -209,8 +185,8 @@ function kindOf(value: unknown): number {
   return Number(text);
 }
 
-function removeAccountTracks(peer: Peer, userId: bigint): void {
-  const d = db(peer);
+function removeAccountTracks(peer: PeerContext, userId: bigint): void {
+  const d = peer.db;
   d.prepare(
     'DELETE FROM track_points WHERE record_id IN (SELECT id FROM track_records WHERE user_id = ?)',
   ).run(userId);
@@ -225,7 +201,7 @@ export function addTrackRoutes(router: Router): void {
     const where = STATUS_WHERE[ctx.query.status ?? '0'];
     if (where === undefined) throw fail('status参数错误');
     const { page, limit } = pageOf(ctx.query, 100);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const now = nowS(ctx.peer);
     const running = d
       .prepare('SELECT * FROM track_records WHERE user_id = ? AND end_time = 0')
@@ -259,7 +235,7 @@ export function addTrackRoutes(router: Router): void {
       if (!trackerAt(ctx.peer, device.imei, me.id, start)) throw fail('设备已离线');
       if (runningOf(ctx.peer, device.imei, me.id)) throw fail('该设备正在记录轨迹');
       spend(ctx.peer, asAccount(WRITES.track, me.id));
-      const d = db(ctx.peer);
+      const d = ctx.peer.db;
       const id = nextId(d, 'track_records', FIRST_RECORD_ID);
       d.transaction(() => {
         d.prepare(
@@ -293,7 +269,7 @@ export function addTrackRoutes(router: Router): void {
 
   router.post('/app/track/delete', (ctx) => {
     const record = ownRecord(ctx, ctx.body.id);
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     d.transaction(() => {
       d.prepare('DELETE FROM track_points WHERE record_id = ?').run(record.id);
       d.prepare('DELETE FROM track_records WHERE id = ?').run(record.id);

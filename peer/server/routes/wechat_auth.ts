@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { storeTables } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { asClient, GUESSES, MINUTE_MS, refuseOver, spend, WECHAT_CODES } from '../limits.ts';
-import type { Ctx, Router } from '../router.ts';
+import { PeerError } from '../http/envelope.ts';
+import { asClient, GUESSES, MINUTE_MS, refuseOver, spend, WECHAT_CODES } from '../http/limits.ts';
+import type { Ctx, Router } from '../http/router.ts';
 
 /**
  * WeChat's side of a login, as the sandbox plays it. The simulated WeChat of a page holds an
@@ -20,15 +19,6 @@ const IDENTITY = /^[0-9a-f]{32,128}$/;
 /** The codes this module hands out. */
 const CODE = /^[0-9a-f]{32}$/;
 
-const db = storeTables(`
-  DROP TABLE IF EXISTS wechat_codes_used;
-  CREATE TABLE IF NOT EXISTS wechat_auth_codes (
-    code TEXT PRIMARY KEY,
-    openid TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used INTEGER NOT NULL DEFAULT 0
-  );`);
-
 const fail = (msg: string) => new PeerError(0, msg);
 
 /** The openid of an identity: what WeChat tells the maker's server of the user, the same every time. */
@@ -44,7 +34,7 @@ export function exchangeWechatCode(ctx: Ctx, value: unknown): string {
   if (typeof value !== 'string' || value === '') throw fail('code不能为空');
   const guesses = asClient(GUESSES.client, ctx);
   refuseOver(ctx.peer, guesses);
-  const d = db(ctx.peer);
+  const d = ctx.peer.db;
   const row = CODE.test(value)
     ? (d
         .prepare('SELECT openid, expires_at AS expiresAt, used FROM wechat_auth_codes WHERE code = ?')
@@ -66,7 +56,7 @@ export function addWechatAuthRoutes(router: Router): void {
     const identity = ctx.body.identity;
     if (typeof identity !== 'string' || !IDENTITY.test(identity)) throw fail('微信授权失败');
     spend(ctx.peer, asClient(WECHAT_CODES, ctx));
-    const d = db(ctx.peer);
+    const d = ctx.peer.db;
     const now = ctx.peer.now();
     // A code is kept until its lifetime ends, so a second use reads as one.
     d.prepare('DELETE FROM wechat_auth_codes WHERE expires_at <= ?').run(now);

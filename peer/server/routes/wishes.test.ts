@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { RUNNING_WISH_ID } from '../seed/wish_seed.ts';
+import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
-import { RUNNING_WISH_ID } from '../wish_seed.ts';
-import { accountKeyPrefix, storeObject } from './oss.ts';
 import { chinaDay } from './wishes.ts';
 
 /** The wishing well's server side: one wish a day, the daily draw, prizes and their parcel. */

@@ -1,14 +1,13 @@
-import type { PeerDb } from '../db.ts';
-import { PeerError } from '../envelope.ts';
-import { wholeLink } from '../origin.ts';
-import type { Peer } from '../peer.ts';
-import type { Ctx, Router } from '../router.ts';
-import { peerText } from '../texts.ts';
-import { accountDb, caller } from './account.ts';
+import type { PeerContext } from '../http/context.ts';
+import { PeerError } from '../http/envelope.ts';
+import { wholeLink } from '../http/origin.ts';
+import { idOf, pageOf } from '../http/paging.ts';
+import type { Ctx, Router } from '../http/router.ts';
+import { pageLanguage } from '../pages/pages.ts';
+import { peerText } from '../pages/texts.ts';
+import { usableObject } from '../store/objects.ts';
+import { caller } from './account.ts';
 import { ownAddress } from './addresses.ts';
-import { usableObject } from './oss.ts';
-import { pageLanguage } from './pages.ts';
-import { idOf, pageOf } from './paging.ts';
 
 /**
  * The wishing well: campaigns, one wish a day per user and campaign, a draw once a day among that
@@ -54,68 +53,6 @@ export function chinaDay(ms: number): number {
 /** The moment a China day ends: when its draw is made. */
 export function dayEndMs(day: number): number {
   return (day + 1) * DAY_MS - CHINA_MS;
-}
-
-const prepared = new WeakSet<PeerDb>();
-
-export function wishDb(peer: Peer): PeerDb {
-  const d = accountDb(peer);
-  if (prepared.has(d)) return d;
-  d.exec(`
-    CREATE TABLE IF NOT EXISTS campaigns (
-      id INTEGER PRIMARY KEY,
-      type_id INTEGER NOT NULL UNIQUE,
-      type TEXT NOT NULL,
-      name TEXT NOT NULL,
-      status INTEGER NOT NULL,
-      url TEXT NOT NULL DEFAULT '',
-      content TEXT NOT NULL DEFAULT '',
-      cover TEXT NOT NULL DEFAULT '',
-      createtime INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS campaign_gifts (
-      id INTEGER PRIMARY KEY,
-      campaign_type_id INTEGER NOT NULL,
-      name TEXT NOT NULL,
-      descr TEXT NOT NULL,
-      type INTEGER NOT NULL,
-      url TEXT,
-      image TEXT NOT NULL DEFAULT '',
-      per_draw INTEGER NOT NULL,
-      createtime INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS wish_records (
-      id INTEGER PRIMARY KEY,
-      campaign_type_id INTEGER NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      content TEXT NOT NULL,
-      imei TEXT NOT NULL DEFAULT '',
-      longitude REAL,
-      latitude REAL,
-      status INTEGER NOT NULL DEFAULT 1,
-      day INTEGER NOT NULL,
-      createtime INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS wish_records_campaign ON wish_records (campaign_type_id, id);
-    CREATE UNIQUE INDEX IF NOT EXISTS wish_records_daily ON wish_records (campaign_type_id, user_id, day);
-    CREATE TABLE IF NOT EXISTS wish_draws (
-      campaign_type_id INTEGER NOT NULL,
-      day INTEGER NOT NULL,
-      drawn_at INTEGER NOT NULL,
-      PRIMARY KEY (campaign_type_id, day)
-    );
-    CREATE TABLE IF NOT EXISTS wish_wins (
-      id INTEGER PRIMARY KEY,
-      record_id INTEGER NOT NULL UNIQUE REFERENCES wish_records (id) ON DELETE CASCADE,
-      gift_id INTEGER NOT NULL,
-      address TEXT,
-      confirmed_at INTEGER,
-      courier_company TEXT NOT NULL DEFAULT '',
-      courier_number TEXT NOT NULL DEFAULT '',
-      createtime INTEGER NOT NULL
-    );`);
-  prepared.add(d);
-  return d;
 }
 
 interface CampaignRow {
@@ -185,8 +122,8 @@ function campaignJson(row: CampaignRow) {
   };
 }
 
-function campaignOf(peer: Peer, typeId: bigint): CampaignRow {
-  const row = wishDb(peer).prepare('SELECT * FROM campaigns WHERE type_id = ?').get(typeId) as
+function campaignOf(peer: PeerContext, typeId: bigint): CampaignRow {
+  const row = peer.db.prepare('SELECT * FROM campaigns WHERE type_id = ?').get(typeId) as
     | CampaignRow
     | undefined;
   if (row?.type !== 'wish') throw fail('活动不存在');
@@ -227,9 +164,9 @@ function wishJson(row: WishRow, campaign: CampaignRow, viewer: bigint) {
 }
 
 /** Runs each past day's draw that has not run yet: the draw of a day comes once that day is over. */
-function caughtUp(peer: Peer, campaign: CampaignRow): void {
+function caughtUp(peer: PeerContext, campaign: CampaignRow): void {
   const today = chinaDay(peer.now());
-  const d = wishDb(peer);
+  const d = peer.db;
   const days = d
     .prepare(
       `SELECT DISTINCT w.day FROM wish_records w
@@ -247,13 +184,13 @@ function caughtUp(peer: Peer, campaign: CampaignRow): void {
  * wish of the day has lost. A day is drawn once.
  */
 export function drawDay(
-  peer: Peer,
+  peer: PeerContext,
   typeId: bigint,
   day: number,
   favoured: bigint | null,
   { random = Math.random, at = peer.now() }: { random?: () => number; at?: number } = {},
 ) {
-  const d = wishDb(peer);
+  const d = peer.db;
   return d.transaction(() => {
     const done = d
       .prepare('SELECT 1 FROM wish_draws WHERE campaign_type_id = ? AND day = ?')
@@ -296,14 +233,12 @@ export function drawDay(
   })();
 }
 
-function winOf(peer: Peer, recordId: bigint): WinRow | undefined {
-  return wishDb(peer).prepare('SELECT * FROM wish_wins WHERE record_id = ?').get(recordId) as
-    | WinRow
-    | undefined;
+function winOf(peer: PeerContext, recordId: bigint): WinRow | undefined {
+  return peer.db.prepare('SELECT * FROM wish_wins WHERE record_id = ?').get(recordId) as WinRow | undefined;
 }
 
-function giftOf(peer: Peer, id: bigint): GiftRow | undefined {
-  return wishDb(peer).prepare('SELECT * FROM campaign_gifts WHERE id = ?').get(id) as GiftRow | undefined;
+function giftOf(peer: PeerContext, id: bigint): GiftRow | undefined {
+  return peer.db.prepare('SELECT * FROM campaign_gifts WHERE id = ?').get(id) as GiftRow | undefined;
 }
 
 /** Where a prize is now: its state, whether it is lost, and its parcel once shipped. */
@@ -362,7 +297,7 @@ function winJson(ctx: Ctx, wish: WishRow, win: WinRow) {
 
 function ownWish(ctx: Ctx, recordId: unknown): WishRow {
   const me = caller(ctx);
-  const row = wishDb(ctx.peer)
+  const row = ctx.peer.db
     .prepare(`${WISH_SELECT} WHERE w.id = ? AND w.user_id = ?`)
     .get(idOf(recordId, 'campaign_wish_record_id'), me.id) as WishRow | undefined;
   if (!row) throw fail('心愿不存在');
@@ -374,7 +309,7 @@ function isWellFormed(text: string): boolean {
 }
 
 /** The wish's content JSON, checked as the app writes it: a text of 1 to 100 units, or a voice clip. */
-function checkedContent(peer: Peer, userId: bigint, value: unknown): string {
+function checkedContent(peer: PeerContext, userId: bigint, value: unknown): string {
   if (typeof value !== 'string' || value.length > 2000) throw fail('心愿内容格式错误');
   let json: unknown;
   try {
@@ -419,7 +354,7 @@ function coordinate(value: unknown, limit: number): number | null {
 
 function wishPage(ctx: Ctx, viewer: bigint, campaign: CampaignRow, where: string, params: unknown[]) {
   const { page, limit } = pageOf({ ...ctx.query, limit: ctx.query.page_size ?? '' }, 100);
-  const d = wishDb(ctx.peer);
+  const d = ctx.peer.db;
   const count = Number(
     d
       .prepare(`SELECT COUNT(*) FROM wish_records w WHERE ${where}`)
@@ -434,7 +369,7 @@ function wishPage(ctx: Ctx, viewer: bigint, campaign: CampaignRow, where: string
 
 export function addWishRoutes(router: Router): void {
   router.get('/app/campaign/list_v2', (ctx) => {
-    const rows = wishDb(ctx.peer).prepare('SELECT * FROM campaigns ORDER BY id').all() as CampaignRow[];
+    const rows = ctx.peer.db.prepare('SELECT * FROM campaigns ORDER BY id').all() as CampaignRow[];
     // A page campaign's link is a path of the peer's: the banner gets it whole, as the maker's server sends it.
     const list = rows.map((row) => ({ ...campaignJson(row), url: wholeLink(ctx, row.url) }));
     return { list, count: rows.length };
@@ -443,7 +378,7 @@ export function addWishRoutes(router: Router): void {
   router.get('/app/campaign/washInfo', (ctx) => {
     const me = caller(ctx);
     const campaign = campaignOf(ctx.peer, idOf(ctx.query.campaign_wish_id, 'campaign_wish_id'));
-    const wished = wishDb(ctx.peer)
+    const wished = ctx.peer.db
       .prepare('SELECT COUNT(*) FROM wish_records WHERE campaign_type_id = ? AND user_id = ? AND day = ?')
       .pluck()
       .get(campaign.type_id, me.id, chinaDay(ctx.peer.now())) as bigint;
@@ -459,7 +394,7 @@ export function addWishRoutes(router: Router): void {
     const longitude = coordinate(body.longitude, 180);
     const latitude = coordinate(body.latitude, 90);
     const now = peer.now();
-    const d = wishDb(peer);
+    const d = peer.db;
     return d.transaction(() => {
       const day = chinaDay(now);
       const wished = d
@@ -518,7 +453,7 @@ export function addWishRoutes(router: Router): void {
     caller(ctx);
     const campaign = campaignOf(ctx.peer, idOf(ctx.query.campaign_wish_id, 'campaign_wish_id'));
     caughtUp(ctx.peer, campaign);
-    const d = wishDb(ctx.peer);
+    const d = ctx.peer.db;
     const gifts = d
       .prepare('SELECT * FROM campaign_gifts WHERE campaign_type_id = ? ORDER BY id')
       .all(campaign.type_id) as GiftRow[];
@@ -574,7 +509,7 @@ export function addWishRoutes(router: Router): void {
       delivery_address: address.delivery_address,
     };
     const text = JSON.stringify({ ...answer, id: Number(address.id) });
-    const d = wishDb(ctx.peer);
+    const d = ctx.peer.db;
     if (win.confirmed_at === null) {
       d.prepare(
         'UPDATE wish_wins SET address = ?, confirmed_at = ?, courier_company = ?, courier_number = ? WHERE id = ?',
@@ -603,7 +538,7 @@ export function addWishControlRoutes(router: Router): void {
       throw new PeerError(400, 'minutes must be 0 to 10000', 400);
     }
     const record = idOf(ctx.body.campaign_wish_record_id, 'campaign_wish_record_id');
-    wishDb(ctx.peer)
+    ctx.peer.db
       .prepare(
         'UPDATE wish_wins SET confirmed_at = confirmed_at - ? WHERE record_id = ? AND confirmed_at IS NOT NULL',
       )

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
-import { RIDING_CHANNEL_ID } from '../../../peer/server/channel_seed.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
+import { RIDING_CHANNEL_ID } from '../../../peer/server/seed/channel_seed.ts';
 import { AdverModel, ChannelModel, ChannelNewsType, RouterModel } from '../../model/channel_model';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';

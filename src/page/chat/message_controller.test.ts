@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEER_TOKEN, PEER_USER, peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
-import { storeMessage } from '../../../peer/server/intercom_store.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { apiCall } from '../../../peer/server/testing.ts';
+import { storeMessage } from '../../../peer/server/transport/intercom_store.ts';
 import { APP_EXTRA_TABLES } from '../../api/db_service';
 import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';

@@ -2,8 +2,8 @@
 import { observable } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
+import { RawReply } from '../../../peer/server/http/router.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import { RawReply } from '../../../peer/server/router.ts';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { BindDevice } from '../../model/bind_device';
 import {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
+import { RawReply } from '../../../peer/server/http/router.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import { RawReply } from '../../../peer/server/router.ts';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { MarkerModel } from '../../model/marker_model';
 import { SimMapView } from '../../platform/map_view/sim.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
+import type { Ctx } from '../../../peer/server/http/router.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import type { Ctx } from '../../../peer/server/router.ts';
 import { addRechargeRoutes } from '../../../peer/server/routes/recharge.ts';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';

@@ -8,7 +8,7 @@ import {
   resetPeer,
   seen,
 } from '../../../peer/server/app_fixture.ts';
-import { asAccount, type Budget, spend, TOO_OFTEN, WRITES } from '../../../peer/server/limits.ts';
+import { asAccount, type Budget, spend, TOO_OFTEN, WRITES } from '../../../peer/server/http/limits.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { FavoriteChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../event/app_events';
 import { SourceType } from '../../event/source_type';

@@ -1,5 +1,5 @@
 import type { Peer } from '../../../peer/server/peer.ts';
-import { boxDb, insertBox } from '../../../peer/server/routes/boxes.ts';
+import { insertBox } from '../../../peer/server/routes/boxes.ts';
 
 export const BOX_CAMPAIGN = 5;
 const VOICE = JSON.stringify({ type: 1, duration: '2.0', file_id: 'k.amr' });
@@ -14,7 +14,7 @@ export function peerBox(peer: Peer, owner: bigint, opener: bigint | null, sender
     longitude: 114,
     createtime: 1_700_000_000,
   });
-  const d = boxDb(peer);
+  const d = peer.db;
   if (opener !== null) {
     d.prepare('UPDATE box_records SET open_user_id = ?, first_open_time = 1700000100 WHERE id = ?').run(
       opener,

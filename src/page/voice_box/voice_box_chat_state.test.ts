@@ -10,8 +10,7 @@ import {
 } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { seedUser } from '../../../peer/server/routes/account.ts';
-import { boxDb } from '../../../peer/server/routes/boxes.ts';
-import { storeObject } from '../../../peer/server/routes/oss.ts';
+import { storeObject } from '../../../peer/server/store/objects.ts';
 import { BlindBoxService } from '../../api/blind_box_service';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
@@ -130,7 +129,7 @@ describe('the box chat', () => {
 
   it('skips a line it cannot read, shows the others and waits for no more', async () => {
     const id = peerBox(peer, PEER_USER.id, OTHER, lines(3));
-    boxDb(peer)
+    peer.db
       .prepare('UPDATE box_lines SET content = \'{"type":9}\' WHERE id = (SELECT MIN(id) FROM box_lines)')
       .run();
     const state = await chatOf(id);

@@ -8,10 +8,10 @@ import {
   resetPeer,
   seen,
 } from '../../../peer/server/app_fixture.ts';
-import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../peer/server/limits.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../peer/server/http/limits.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { seedUser } from '../../../peer/server/routes/account.ts';
-import { storeObject } from '../../../peer/server/routes/oss.ts';
+import { storeObject } from '../../../peer/server/store/objects.ts';
 import { ShareManager } from '../../constant/share_manager';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';

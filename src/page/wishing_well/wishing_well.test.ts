@@ -9,10 +9,10 @@ import {
   seen,
 } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
-import { storeObject } from '../../../peer/server/routes/oss.ts';
-import { addWishRoutes, wishDb } from '../../../peer/server/routes/wishes.ts';
+import { addWishRoutes } from '../../../peer/server/routes/wishes.ts';
+import { RUNNING_WISH_ID } from '../../../peer/server/seed/wish_seed.ts';
+import { storeObject } from '../../../peer/server/store/objects.ts';
 import { postJson } from '../../../peer/server/testing.ts';
-import { RUNNING_WISH_ID } from '../../../peer/server/wish_seed.ts';
 import { API } from '../../api/api';
 import { SendNewWishEvent } from '../../event/app_events';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
@@ -60,7 +60,7 @@ const campaign = (fields: Record<string, unknown> = {}) =>
 
 /** A campaign of its own on the peer with `n` wishes of the fixture rider, one a day. */
 function campaignWithWishes(typeId: number, n: number, status = 1): void {
-  const d = wishDb(peer);
+  const d = peer.db;
   d.prepare(
     "INSERT INTO campaigns (id, type_id, type, name, status, content, createtime) VALUES (?, ?, 'wish', ?, 1, '', 0)",
   ).run(typeId, typeId, `活动${typeId}`);

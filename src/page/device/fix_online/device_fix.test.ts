@@ -2,9 +2,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureKey, peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
-import { setAppServiceState } from '../../../../peer/server/routes/app_service.ts';
-import { storeObject } from '../../../../peer/server/routes/oss.ts';
 import { addRepairRoutes, updateRepair } from '../../../../peer/server/routes/repairs.ts';
+import { setAppServiceState } from '../../../../peer/server/store/app_config.ts';
+import { storeObject } from '../../../../peer/server/store/objects.ts';
 import { API } from '../../../api/api';
 import { ShareManager } from '../../../constant/share_manager';
 import { LogisticsModel, visibleSteps } from '../../../model/logistics_model';

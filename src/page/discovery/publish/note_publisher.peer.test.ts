@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PEER_TOKEN, PEER_USER, peerEnvironment, resetPeer } from '../../../../peer/server/app_fixture.ts';
-import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../../peer/server/limits.ts';
+import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../../peer/server/http/limits.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { postJson } from '../../../../peer/server/testing.ts';
 import { APP_EXTRA_TABLES } from '../../../api/db_service';

@@ -9,7 +9,7 @@ import {
 } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { answerFeedback } from '../../../../peer/server/routes/feedback.ts';
-import { storedObjectExists } from '../../../../peer/server/routes/oss.ts';
+import { storedObjectExists } from '../../../../peer/server/store/objects.ts';
 import { API } from '../../../api/api';
 import { ShareManager } from '../../../constant/share_manager';
 import { AppConfigController } from '../../../service/app_config_controller';
