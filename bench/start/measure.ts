@@ -50,7 +50,7 @@ export interface AppTarget extends Target {
 }
 
 /** What a worker fetched, on the page's clock. */
-export async function workerFetches(workers: WorkerSessions, sessionId: string, pageOrigin: number) {
+async function workerFetches(workers: WorkerSessions, sessionId: string, pageOrigin: number) {
   const answer = await workers.send<{ result: { value: string } }>(sessionId, 'Runtime.evaluate', {
     expression: `JSON.stringify({ origin: performance.timeOrigin, entries: performance
       .getEntriesByType('resource').map((e) => [e.name, e.startTime, e.responseEnd, e.encodedBodySize, e.transferSize]) })`,
@@ -69,7 +69,7 @@ export async function workerFetches(workers: WorkerSessions, sessionId: string, 
   }));
 }
 
-export async function heapOf(send: (method: string) => Promise<unknown>): Promise<number> {
+async function heapOf(send: (method: string) => Promise<unknown>): Promise<number> {
   await send('HeapProfiler.collectGarbage');
   return ((await send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
 }
@@ -80,7 +80,7 @@ export interface Measured {
   trace?: TraceEvent[];
 }
 
-export async function measure(
+async function measure(
   page: Page,
   target: Target,
   profile: Profile,
@@ -203,7 +203,7 @@ export async function measure(
  * Whether the load's workers were held for what they ran, short of the debt still open at its end
  * (the last few milliseconds, which an idle worker pays for at its next task).
  */
-export function workersHeldTheirDue(load: Load, profile: Profile): boolean {
+function workersHeldTheirDue(load: Load, profile: Profile): boolean {
   return load.workersHeldMs >= ((profile.cpuRate ?? 1) - 1) * load.workersCpuMs - 50;
 }
 
@@ -222,7 +222,7 @@ export async function load(target: Target, profile: Profile, traced = false): Pr
   }
 }
 
-export async function loadOnce(target: Target, profile: Profile, traced: boolean): Promise<Measured> {
+async function loadOnce(target: Target, profile: Profile, traced: boolean): Promise<Measured> {
   const dir = copyProfile(target.profile);
   const context = await launch(dir);
   try {

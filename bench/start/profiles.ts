@@ -6,7 +6,7 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/chromium';
 import type { RunningPeer } from './peer.ts';
 
 /** The rider of the daily start; any number the peer does not know yet. */
-export const RIDER_MOBILE = '13912345678';
+const RIDER_MOBILE = '13912345678';
 
 export interface Profile {
   key: string;
@@ -20,7 +20,7 @@ export interface Profile {
 }
 
 /** A mid-range phone's CPU against this machine's. */
-export const PHONE_CPU_RATE = 4;
+const PHONE_CPU_RATE = 4;
 
 export const PROFILES: Profile[] = [
   { key: 'unthrottled', name: 'unthrottled', goal: true },
@@ -41,7 +41,7 @@ export const PROFILES: Profile[] = [
   },
 ];
 
-export const DEVICE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const DEVICE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 export function launch(profileDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {

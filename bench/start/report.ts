@@ -8,12 +8,12 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-export const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
-export const count = (value: number) => `${value}`;
+const count = (value: number) => `${value}`;
 
-export interface Measure {
+interface Measure {
   label: string;
   of: (l: Load) => number;
   unit: (v: number) => string;
@@ -23,7 +23,7 @@ export interface Measure {
   heap?: boolean;
 }
 
-export const MEASURES: Measure[] = [
+const MEASURES: Measure[] = [
   { label: 'first contentful paint', of: (l) => l.contentfulMs, unit: ms, goal: true },
   { label: 'first page shown', of: (l) => l.shownMs, unit: ms, goal: true },
   { label: 'bytes before shown', of: (l) => l.bytes, unit: kib, goal: true },
@@ -46,7 +46,7 @@ export interface Row {
   ratios: { label: string; ratio: number }[];
 }
 
-export const floorOf = (m: Measure, pair: Pair) => (m.heap ? pair.heapFloor : pair.floor);
+const floorOf = (m: Measure, pair: Pair) => (m.heap ? pair.heapFloor : pair.floor);
 
 export function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
   console.log(`\n${app.name}, ${profile.name}`);
@@ -86,7 +86,7 @@ export function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
 }
 
 /** Files and bytes per kind of file ("113 JS 345.9 KiB, 1 WASM 331.6 KiB"). */
-export function byKind(files: Fetched[]): string {
+function byKind(files: Fetched[]): string {
   const kinds = new Map<string, { count: number; bytes: number }>();
   for (const f of files) {
     const extension = /\.([a-z0-9]+)$/.exec(f.path)?.[1];
