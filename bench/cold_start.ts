@@ -30,6 +30,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type UserConfig } from 'vite';
+import { BUILDS_ID } from '../src/build_chooser.ts';
 import appConfig, { ionicReactClasses, sqliteWithoutWorker1 } from '../vite.config.ts';
 import { FLOOR_DATABASE_MARK, FLOOR_PAINT_MARK } from './floor/mark.ts';
 import { type Breakdown, BuildSources, breakDown, printBreakdown } from './start/breakdown.ts';
@@ -98,7 +99,11 @@ function chosen<T extends { key: string }>(all: T[], variable: string): T[] {
 /** The build's entry chunk, as its page names it. */
 function entryChunk(dist: string): string {
   const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="(\/assets\/main-[^"]+\.js)"/.exec(page)?.[1];
+  // Its build's, where the page chooses between two: the daily start loads the daily one.
+  const listed = new RegExp(`id="${BUILDS_ID}">([^<]*)<`).exec(page)?.[1];
+  const builds = listed ? (JSON.parse(listed) as { plain: string[]; daily: string[] | null }) : null;
+  const tags = builds ? (builds.daily ?? builds.plain).join('') : page;
+  const entry = /<script type="module"[^>]*src="(\/assets\/(?:daily\/)?main-[^"]+\.js)"/.exec(tags)?.[1];
   if (!entry) throw new Error(`${dist}/index.html names no entry chunk`);
   return entry;
 }

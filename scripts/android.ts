@@ -73,11 +73,7 @@ if (!existsSync(join(cli, 'package.json'))) run(npm, ['ci', '--no-audit', '--no-
 const node = cliNode();
 const capacitor = (...args: string[]) => run(node, [join(cli, 'bin/capacitor'), ...args]);
 
-run(process.execPath, [
-  join(root, 'node_modules/vite/bin/vite.js'),
-  'build',
-  ...(mode ? ['--mode', mode] : []),
-]);
+run(process.execPath, [join(root, 'scripts/build.mjs'), ...(mode ? ['--mode', mode] : [])]);
 if (existsSync(join(root, 'android'))) restoreTemplateFiles();
 else capacitor('add', 'android');
 capacitor('sync', 'android');

@@ -16,13 +16,10 @@ if (unknown.length > 0) {
 }
 const chosen = named.length > 0 ? all.filter((n) => named.includes(n)) : all;
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const codec = spawnSync(process.execPath, ['scripts/build_amr_codec.mjs'], { stdio: 'inherit' });
-if (codec.status !== 0) process.exit(codec.status ?? 1);
 // Hidden source maps (the files served are the same) let the start-up trace name its sources.
 const build = spawnSync(
-  npx,
-  ['vite', 'build', '--mode', 'sandbox', '--sourcemap', 'hidden', '--logLevel', 'warn'],
+  process.execPath,
+  ['scripts/build.mjs', '--mode', 'sandbox', '--sourcemap', 'hidden', '--logLevel', 'warn'],
   { stdio: 'inherit' },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
