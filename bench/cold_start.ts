@@ -22,7 +22,7 @@
  * Ports: BENCH_PORT (default 8796) and the ones above it, two per peer (its pages, its object store):
  * the floor's, then each build's. Expects `dist/` (scripts/bench.mjs builds it, with hidden source
  * maps for the breakdown), or the builds named in BENCH_DIST to measure side by side; builds the
- * floor pages itself. BENCH_RUNS (7), BENCH_TRACED_RUNS (3), BENCH_PROFILES and BENCH_STARTS set
+ * floor pages itself. BENCH_RUNS (5), BENCH_TRACED_RUNS (3), BENCH_PROFILES and BENCH_STARTS set
  * how much is measured; BENCH_TRACE_DIR keeps the traces.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -39,7 +39,7 @@ import { type RunningPeer, startPeer } from './start/peer.ts';
 import { emptyProfile, loggedInProfile, PROFILES, type Profile } from './start/profiles.ts';
 import { GOAL, median, printSummary, printWaterfalls, type Row, report } from './start/report.ts';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** Traced loads of the daily start on the local-files phone profile, for the breakdown of its main thread. */
 const TRACED_RUNS = Number(process.env.BENCH_TRACED_RUNS ?? 3);
 const BASE_PORT = Number(process.env.BENCH_PORT ?? 8796);

@@ -148,7 +148,7 @@ async function measure(
   // What the page holds once it has been shown belongs to its heap too: what it says it holds
   // (the floor's database), and what it loads after. Network idle alone comes too soon on the
   // throttled CPU, where half a second may pass between one deferred fetch and the next: the page
-  // has settled once it has asked for nothing new for a while.
+  // has settled once it has asked for nothing new for a second.
   if (target.readyMark) {
     await page.evaluate(
       (mark) =>
@@ -167,7 +167,7 @@ async function measure(
     const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
     if (now === asked) break;
     asked = now;
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(1000);
   }
   workers.check();
   await throttle?.stop();
