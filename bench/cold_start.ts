@@ -8,16 +8,21 @@
  * bar); the bytes (as sent, compressed) and the requests asked for before it, the page's and its
  * workers'; and the JS heap of the page and its workers together after a GC, once it has settled.
  * A logged-in start holds its database, so its heap is held to the floor with a database (the same
- * floor and a worker that opens one with the app's engine and file pool).
+ * floor and a worker that opens one with the app's engine and file pool). The daily start is also
+ * timed until its feed is shown (its first notes drawn), with the bytes asked for until then, against
+ * the floor with a feed: the floor whose first tab fetches the same feed answer, as a rider of its
+ * own, and draws its first cards as plain elements (bench/floor/feed.tsx).
  *
  * Every load starts a browser on a copy of a profile directory with its HTTP and code caches removed:
  * an empty one for the first starts and the floors, the logged-in one for the daily start. A saved
  * storage state would not do: the secure store's key cannot be exported, and the database lives in
  * the origin's private file system. Loads are interleaved on three profiles: unthrottled; a
  * mid-range phone reading its files locally, as the phone build does; and that phone on a mobile
- * network, the web deployment's figure. On both phones the page's workers are slowed down as its
+ * network, the web deployment's figure (fewer runs: its loads are the slowest). On both phones the page's workers are slowed down as its
  * main thread is (see start/workers.ts). After the runs, a few traced loads of the daily start on
- * the local phone break its main thread's time down (see start/breakdown.ts).
+ * the local phone break its main thread's time down, until shown and until its feed is shown (see
+ * start/breakdown.ts). Loading and measuring are in start/measure.ts, the browser and network
+ * profiles in start/profiles.ts, the tables in start/report.ts.
  *
  * Ports: BENCH_PORT (default 8796) and the ones above it, two per peer (its pages, its object store):
  * the floor's, then each build's. Expects `dist/` (scripts/bench.mjs builds it, with hidden source
@@ -31,12 +36,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type UserConfig } from 'vite';
 import { BUILDS_ID } from '../src/build_chooser.ts';
+import { FEED_SHOWN_MARK } from '../src/kernel/first_paint.ts';
 import appConfig, { ionicReactClasses, sqliteWithoutWorker1 } from '../vite.config.ts';
-import { FLOOR_DATABASE_MARK, FLOOR_PAINT_MARK } from './floor/mark.ts';
+import { FLOOR_DATABASE_MARK, FLOOR_FEED_MARK, FLOOR_PAINT_MARK, FLOOR_TOKEN_KEY } from './floor/mark.ts';
 import { type Breakdown, BuildSources, breakDown, printBreakdown } from './start/breakdown.ts';
 import { type AppTarget, type Load, load, type Target } from './start/measure.ts';
-import { type RunningPeer, startPeer } from './start/peer.ts';
-import { emptyProfile, loggedInProfile, PROFILES, type Profile } from './start/profiles.ts';
+import { type RunningPeer, smsLoginToken, startPeer } from './start/peer.ts';
+import { emptyProfile, loggedInProfile, PROFILES, type Profile, RIDER_MOBILE } from './start/profiles.ts';
 import { GOAL, median, printSummary, printWaterfalls, type Row, report } from './start/report.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -74,7 +80,7 @@ async function buildFloor(): Promise<void> {
       target: app.build?.target,
       rollupOptions: {
         treeshake: app.build?.rollupOptions?.treeshake,
-        input: { index: page('index.html'), database: page('database.html') },
+        input: { index: page('index.html'), database: page('database.html'), feed: page('feed.html') },
       },
     },
   });
@@ -112,12 +118,17 @@ function entryChunk(dist: string): string {
  * Where the daily start's main-thread time goes on a phone that reads its files locally: traced
  * loads, broken down (see breakdown.ts). BENCH_TRACE_DIR keeps their traces, for DevTools.
  */
-async function traceDailyStart(app: AppTarget, profile: Profile, untracedShownMs: number): Promise<void> {
+async function traceDailyStart(
+  app: AppTarget,
+  profile: Profile,
+  untraced: { shownMs: number; feedMs: number },
+): Promise<void> {
   if (!existsSync(path.join(app.dist, `${entryChunk(app.dist).slice(1)}.map`)))
     console.log(
       `\n(${app.dist} has no source maps: the breakdown names chunks, not sources; build with --sourcemap hidden)`,
     );
   const breakdowns: Breakdown[] = [];
+  const untilFeed: Breakdown[] = [];
   const sources = new BuildSources(app.dist);
   for (let run = 0; run < TRACED_RUNS; run++) {
     const { trace } = await load(app, profile, true);
@@ -129,8 +140,11 @@ async function traceDailyStart(app: AppTarget, profile: Profile, untracedShownMs
       );
     }
     breakdowns.push(breakDown(trace!, APP_PAINT_MARK, sources, entryChunk(app.dist)));
+    if (app.feedMark) untilFeed.push(breakDown(trace!, app.feedMark, sources, entryChunk(app.dist)));
   }
-  printBreakdown(`${app.name}, ${profile.name}`, breakdowns, untracedShownMs);
+  printBreakdown(`${app.name}, ${profile.name}`, breakdowns, untraced.shownMs);
+  if (untilFeed.length > 0)
+    printBreakdown(`${app.name}, ${profile.name}`, untilFeed, untraced.feedMs, 'its feed was shown');
 }
 
 async function main(): Promise<void> {
@@ -155,6 +169,14 @@ async function main(): Promise<void> {
       name: 'floor with a database',
       path: '/database.html',
       readyMark: FLOOR_DATABASE_MARK,
+    };
+    // The floor's own rider, so that it is answered the feed a rider new to the app is.
+    const feedFloor: Target = {
+      ...floorTarget,
+      name: 'floor with a feed',
+      path: '/feed.html',
+      feedMark: FLOOR_FEED_MARK,
+      stored: { [FLOOR_TOKEN_KEY]: await smsLoginToken(floor, RIDER_MOBILE) },
     };
     const apps: AppTarget[] = [];
     for (const [i, build] of builds().entries()) {
@@ -184,6 +206,7 @@ async function main(): Promise<void> {
           origin: app.origin,
           path: '/',
           mark: APP_PAINT_MARK,
+          feedMark: start.key === 'daily' ? FEED_SHOWN_MARK : undefined,
           profile: start.profile,
           stored: start.stored,
           holdsDatabase: start.key === 'daily',
@@ -191,7 +214,9 @@ async function main(): Promise<void> {
         });
       }
     }
-    const floors = apps.some((a) => a.holdsDatabase) ? [floorTarget, databaseFloor] : [floorTarget];
+    const floors = apps.some((a) => a.holdsDatabase)
+      ? [floorTarget, databaseFloor, feedFloor]
+      : [floorTarget];
     const targets: Target[] = [...apps, ...floors];
     // Per profile, per target: one load per run.
     const loads = new Map<Profile, Map<Target, Load[]>>(
@@ -201,6 +226,7 @@ async function main(): Promise<void> {
     for (const target of targets) await load(target, PROFILES[0]!);
     for (let run = 0; run < RUNS; run++) {
       for (const profile of profiles) {
+        if (run >= (profile.runs ?? RUNS)) continue;
         // Rotate who goes first, so no one always meets a warmer machine.
         const order = targets.map((_, i) => targets[(i + run) % targets.length]!);
         for (const target of order)
@@ -224,15 +250,25 @@ async function main(): Promise<void> {
         const byTarget = loads.get(profile)!;
         const floorLoads = byTarget.get(floorTarget)!;
         const heapFloorLoads = byTarget.get(target.holdsDatabase ? databaseFloor : floorTarget)!;
+        const appLoads = byTarget.get(target)!;
         rows.push(
           report(
             target,
             profile,
-            byTarget
-              .get(target)!
-              .map((l, i) => ({ app: l, floor: floorLoads[i]!, heapFloor: heapFloorLoads[i]! })),
+            appLoads.map((l, i) => ({ app: l, floor: floorLoads[i]!, heapFloor: heapFloorLoads[i]! })),
           ),
         );
+        if (target.feedMark) {
+          const feedLoads = byTarget.get(feedFloor)!;
+          rows.push(
+            report(
+              target,
+              profile,
+              appLoads.map((l, i) => ({ app: l, floor: feedLoads[i]!, heapFloor: feedLoads[i]! })),
+              'feed',
+            ),
+          );
+        }
       }
     }
     // The slowest profile's waterfall shows best what waits on what.
@@ -245,17 +281,12 @@ async function main(): Promise<void> {
 
     const daily = apps.find((a) => a.holdsDatabase);
     const local = profiles.find((p) => p.key === 'phone-local');
+    const dailyLocal = daily && local ? loads.get(local)!.get(daily)! : [];
     if (daily && local && TRACED_RUNS > 0)
-      await traceDailyStart(
-        daily,
-        local,
-        median(
-          loads
-            .get(local)!
-            .get(daily)!
-            .map((l) => l.shownMs),
-        ),
-      );
+      await traceDailyStart(daily, local, {
+        shownMs: median(dailyLocal.map((l) => l.shownMs)),
+        feedMs: median(dailyLocal.map((l) => l.feedMs)),
+      });
   } finally {
     for (const peer of peers) peer.stop();
     for (const dir of made) rmSync(dir, { recursive: true, force: true });

@@ -11,6 +11,8 @@ export interface Target {
   /** The page loaded, on `origin`. */
   path: string;
   mark: string;
+  /** Set once the page's first feed cards are drawn, where it has a feed. */
+  feedMark?: string;
   /** Set once the page holds all a start holds (the floor's database); waited for before the heap. */
   readyMark?: string;
   /** The profile directory each load starts from a copy of. */
@@ -32,6 +34,9 @@ export interface Fetched {
 export interface Load {
   contentfulMs: number;
   shownMs: number;
+  /** When the first feed cards were drawn (NaN without a feed), and the bytes asked for before. */
+  feedMs: number;
+  feedBytes: number;
   bytes: number;
   requests: number;
   files: Fetched[];
@@ -47,6 +52,22 @@ export interface AppTarget extends Target {
   holdsDatabase: boolean;
   /** The build it loads. */
   dist: string;
+}
+
+/** A page that never sets its marks fails its benchmark, rather than hang it. */
+async function shownWithin<T>(target: Target, shown: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${target.name} set none of its marks within a minute`)),
+      60_000,
+    );
+  });
+  try {
+    return await Promise.race([shown, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** What a worker fetched, on the page's clock. */
@@ -110,39 +131,45 @@ async function measure(
   const endTrace = traced ? await startTrace(cdp) : null;
   await page.goto(`${target.origin}${target.path}`, { waitUntil: 'commit' });
   // Waits on the mark itself: polling would load the throttled CPU it measures.
-  const seen = await page.evaluate(
-    (mark) =>
-      new Promise<{
-        contentfulMs: number;
-        shownMs: number;
-        timeOrigin: number;
-        files: { path: string; startTime: number; endTime: number; bytes: number; cached: boolean }[];
-      }>((resolve) => {
-        // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
-        new PerformanceObserver((_list, observer) => {
-          const shownAt = performance.getEntriesByName(mark)[0]?.startTime;
-          const contentfulAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-          if (shownAt === undefined || contentfulAt === undefined) return;
-          observer.disconnect();
-          const entries = [
-            ...performance.getEntriesByType('navigation'),
-            ...performance.getEntriesByType('resource'),
-          ] as PerformanceResourceTiming[];
-          resolve({
-            contentfulMs: contentfulAt,
-            shownMs: shownAt,
-            timeOrigin: performance.timeOrigin,
-            files: entries.map((e) => ({
-              path: new URL(e.name).pathname,
-              startTime: e.startTime,
-              endTime: e.responseEnd,
-              bytes: e.encodedBodySize,
-              cached: e.transferSize === 0,
-            })),
-          });
-        }).observe({ entryTypes: ['mark', 'paint'] });
-      }),
-    target.mark,
+  const seen = await shownWithin(
+    target,
+    page.evaluate(
+      ({ mark, feedMark }) =>
+        new Promise<{
+          contentfulMs: number;
+          shownMs: number;
+          feedMs: number;
+          timeOrigin: number;
+          files: { path: string; startTime: number; endTime: number; bytes: number; cached: boolean }[];
+        }>((resolve) => {
+          // No named helpers in here: the bench's compiler would wrap them in a function the page lacks.
+          new PerformanceObserver((_list, observer) => {
+            const shownAt = performance.getEntriesByName(mark)[0]?.startTime;
+            const contentfulAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+            const feedAt = feedMark ? performance.getEntriesByName(feedMark)[0]?.startTime : Number.NaN;
+            if (shownAt === undefined || contentfulAt === undefined || feedAt === undefined) return;
+            observer.disconnect();
+            const entries = [
+              ...performance.getEntriesByType('navigation'),
+              ...performance.getEntriesByType('resource'),
+            ] as PerformanceResourceTiming[];
+            resolve({
+              contentfulMs: contentfulAt,
+              shownMs: shownAt,
+              feedMs: feedAt,
+              timeOrigin: performance.timeOrigin,
+              files: entries.map((e) => ({
+                path: new URL(e.name).pathname,
+                startTime: e.startTime,
+                endTime: e.responseEnd,
+                bytes: e.encodedBodySize,
+                cached: e.transferSize === 0,
+              })),
+            });
+          }).observe({ entryTypes: ['mark', 'paint'] });
+        }),
+      { mark: target.mark, feedMark: target.feedMark },
+    ),
   );
   const trace = await endTrace?.();
   // What the page holds once it has been shown belongs to its heap too: what it says it holds
@@ -176,18 +203,21 @@ async function measure(
   let workerHeap = 0;
   // A file read from the HTTP cache (one a preload had asked for, or fetched while asked) was not
   // sent again: it counts neither as bytes nor as a request.
-  const fetched: Fetched[] = seen.files
-    .filter((f) => f.startTime < seen.shownMs && !f.cached)
+  const sent: Fetched[] = seen.files
+    .filter((f) => !f.cached)
     .map((f) => ({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: false }));
   for (const session of sessions) {
     workerHeap += await heapOf((method) => workers.send(session, method));
     for (const f of await workerFetches(workers, session, seen.timeOrigin))
-      if (f.startTime < seen.shownMs && !f.cached)
-        fetched.push({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: true });
+      if (!f.cached)
+        sent.push({ path: f.path, bytes: f.bytes, startMs: f.startTime, endMs: f.endTime, worker: true });
   }
+  const fetched = sent.filter((f) => f.startMs < seen.shownMs);
   const load: Load = {
     contentfulMs: seen.contentfulMs,
     shownMs: seen.shownMs,
+    feedMs: seen.feedMs,
+    feedBytes: sent.filter((f) => f.startMs < seen.feedMs).reduce((sum, f) => sum + f.bytes, 0),
     files: fetched,
     bytes: fetched.reduce((sum, f) => sum + f.bytes, 0),
     requests: fetched.length,

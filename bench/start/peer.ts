@@ -44,3 +44,21 @@ export async function startPeer(dir: string, port: number, ossPort: number): Pro
     stop: () => peer.kill(),
   };
 }
+
+/** The token of a login by SMS code through the peer's API, as the app makes one. */
+export async function smsLoginToken(peer: RunningPeer, mobile: string): Promise<string> {
+  const call = async (path: string, body: object) => {
+    const answer = await fetch(`${peer.origin}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await answer.json()) as { data?: { userinfo?: { token?: string } } };
+  };
+  const code = peer.nextSmsCode(mobile);
+  await call('/app/v1/sms/send', { mobile, event: 'mobilelogin' });
+  const reply = await call('/app/v1/user/mobile-login', { mobile, captcha: await code });
+  const token = reply.data?.userinfo?.token;
+  if (!token) throw new Error(`the peer at ${peer.origin} refused the login of ${mobile}`);
+  return token;
+}

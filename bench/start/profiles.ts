@@ -6,7 +6,7 @@ import { CHROMIUM_ARGS, chromiumExecutable } from '../../e2e/chromium';
 import type { RunningPeer } from './peer.ts';
 
 /** The rider of the daily start; any number the peer does not know yet. */
-const RIDER_MOBILE = '13912345678';
+export const RIDER_MOBILE = '13912345678';
 
 export interface Profile {
   key: string;
@@ -17,6 +17,8 @@ export interface Profile {
   network?: { latencyMs: number; down: number; up: number };
   /** Held to the goal; the others are reported beside them. */
   goal: boolean;
+  /** Loads per target when fewer than the other profiles' (its loads are the slowest). */
+  runs?: number;
 }
 
 /** A mid-range phone's CPU against this machine's. */
@@ -38,6 +40,7 @@ export const PROFILES: Profile[] = [
     cpuRate: PHONE_CPU_RATE,
     network: { latencyMs: 150, down: 1_600_000 / 8, up: 750_000 / 8 },
     goal: false,
+    runs: 3,
   },
 ];
 

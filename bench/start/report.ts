@@ -31,6 +31,21 @@ const MEASURES: Measure[] = [
   { label: 'heap after GC (page and workers)', of: (l) => l.heap, unit: mib, goal: true, heap: true },
 ];
 
+/**
+ * The daily start until its feed is shown, against the floor with a feed, which fetches the same
+ * answer and draws its first cards as plain elements; its heap against that floor too.
+ */
+const FEED_MEASURES: Measure[] = [
+  { label: 'feed shown', of: (l) => l.feedMs, unit: ms, goal: true },
+  { label: 'bytes before feed shown', of: (l) => l.feedBytes, unit: kib, goal: true },
+  { label: 'heap after GC (page and workers)', of: (l) => l.heap, unit: mib, goal: true },
+];
+
+/** What a row holds a start to: the floors until it is shown, or the floor with a feed until its feed is. */
+export type Against = 'start' | 'feed';
+
+const measuresOf = (against: Against) => (against === 'feed' ? FEED_MEASURES : MEASURES);
+
 /** One run's loads of a start and of the floors it is held to. */
 export interface Pair {
   app: Load;
@@ -40,6 +55,7 @@ export interface Pair {
 
 export interface Row {
   start: string;
+  against: Against;
   profile: Profile;
   cells: string[];
   /** Per measure held to the goal, its label and median ratio. */
@@ -48,10 +64,11 @@ export interface Row {
 
 const floorOf = (m: Measure, pair: Pair) => (m.heap ? pair.heapFloor : pair.floor);
 
-export function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
-  console.log(`\n${app.name}, ${profile.name}`);
+export function report(app: AppTarget, profile: Profile, pairs: Pair[], against: Against = 'start'): Row {
+  const measures = measuresOf(against);
+  console.log(`\n${app.name}${against === 'feed' ? ', until its feed is shown' : ''}, ${profile.name}`);
   pairs.forEach((pair, i) => {
-    const cells = MEASURES.map(
+    const cells = measures.map(
       (m) =>
         `${m.label} ${m.unit(m.of(pair.app))} / ${m.unit(m.of(floorOf(m, pair)))} = ${(m.of(pair.app) / m.of(floorOf(m, pair))).toFixed(2)}x`,
     );
@@ -63,8 +80,8 @@ export function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
       `  run ${String(i + 1).padStart(2)}: ${cells.join('   ')}   (workers ${mib(pair.app.workerHeap)}${held})`,
     );
   });
-  const row: Row = { start: app.name, profile, cells: [], ratios: [] };
-  for (const m of MEASURES) {
+  const row: Row = { start: app.name, against, profile, cells: [], ratios: [] };
+  for (const m of measures) {
     const ratio = median(pairs.map((p) => m.of(p.app) / m.of(floorOf(m, p))));
     const appValue = median(pairs.map((p) => m.of(p.app)));
     const floorValue = median(pairs.map((p) => m.of(floorOf(m, p))));
@@ -74,14 +91,19 @@ export function report(app: AppTarget, profile: Profile, pairs: Pair[]): Row {
       : ratio <= GOAL
         ? `meets the goal of ${GOAL}x`
         : `misses the goal of ${GOAL}x`;
-    const against = m.heap && app.holdsDatabase ? 'floor with a database' : 'floor';
+    const floorName =
+      against === 'feed'
+        ? 'floor with a feed'
+        : m.heap && app.holdsDatabase
+          ? 'floor with a database'
+          : 'floor';
     console.log(
-      `  median ${m.label}: app ${m.unit(appValue)}, ${against} ${m.unit(floorValue)}, ratio ${ratio.toFixed(2)}x (${verdict})`,
+      `  median ${m.label}: app ${m.unit(appValue)}, ${floorName} ${m.unit(floorValue)}, ratio ${ratio.toFixed(2)}x (${verdict})`,
     );
     row.cells.push(`${ratio.toFixed(2)}x ${m.unit(appValue)} / ${m.unit(floorValue)}`);
     if (held) row.ratios.push({ label: m.label, ratio });
   }
-  console.log(`  before shown, by kind (run 1): ${byKind(pairs[0]!.app.files)}`);
+  if (against === 'start') console.log(`  before shown, by kind (run 1): ${byKind(pairs[0]!.app.files)}`);
   return row;
 }
 
@@ -116,14 +138,24 @@ export function printWaterfalls(profile: Profile, firsts: { name: string; load: 
 
 /** The table of medians and the ratios that miss the goal. */
 export function printSummary(rows: Row[]): void {
-  console.log(
-    `\nmedians: ratio, app / floor (heap of a logged-in start: / floor with a database)\n| start | profile | ${MEASURES.map((m) => m.label).join(' | ')} |`,
-  );
-  console.log(`|---|---|${MEASURES.map(() => '---|').join('')}`);
-  for (const row of rows) console.log(`| ${row.start} | ${row.profile.key} | ${row.cells.join(' | ')} |`);
+  for (const against of ['start', 'feed'] as const) {
+    const measures = measuresOf(against);
+    const shown = rows.filter((r) => r.against === against);
+    if (shown.length === 0) continue;
+    console.log(
+      against === 'start'
+        ? '\nmedians: ratio, app / floor (heap of a logged-in start: / floor with a database)'
+        : '\nmedians until the feed is shown: ratio, app / floor with a feed',
+    );
+    console.log(`| start | profile | ${measures.map((m) => m.label).join(' | ')} |`);
+    console.log(`|---|---|${measures.map(() => '---|').join('')}`);
+    for (const row of shown) console.log(`| ${row.start} | ${row.profile.key} | ${row.cells.join(' | ')} |`);
+  }
   const held = rows.flatMap((r) => r.ratios.map((x) => ({ ...x, row: r })));
   const missed = held.filter((x) => x.ratio > GOAL);
   console.log(`\n${held.length - missed.length} of ${held.length} ratios meet the goal of ${GOAL}x`);
   for (const x of missed)
-    console.log(`  misses: ${x.row.start}, ${x.row.profile.key}, ${x.label} ${x.ratio.toFixed(2)}x`);
+    console.log(
+      `  misses: ${x.row.start}${x.row.against === 'feed' ? ' (feed)' : ''}, ${x.row.profile.key}, ${x.label} ${x.ratio.toFixed(2)}x`,
+    );
 }
