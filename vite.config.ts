@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { BUILD_CHOOSER, BUILDS_ID } from './src/build_chooser.ts';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
 import {
   FIRST_PAGE_FILES_ID,
@@ -279,6 +280,100 @@ function firstPageHeadStart(): Plugin {
   };
 }
 
+/** `TVX_BUILD=daily` makes the daily build, into the plain build's folder (see src/build_chooser.ts). */
+const DAILY = process.env.TVX_BUILD === 'daily';
+const DAILY_ASSETS = 'assets/daily';
+
+/** The tags by which the built app page starts its build: its data, scripts, preloads and styles. */
+const START_TAGS = new RegExp(
+  [
+    `<script type="application/json" id="${FIRST_PAGE_FILES_ID}">[^<]*</script>`,
+    '<script type="module"[^>]*></script>',
+    '<link rel="(?:modulepreload|stylesheet)"[^>]*>',
+  ].join('|'),
+  'g',
+);
+
+/** The page's start tags taken out: the page with `marker` where the first was, and the tags in their order. */
+function takeStartTags(html: string, marker = ''): { page: string; tags: string[] } {
+  const tags: string[] = [];
+  const page = html
+    .replace(START_TAGS, (tag) => {
+      tags.push(tag);
+      return tags.length === 1 ? marker : '';
+    })
+    .replace(/\n\s*\n(\s*)/g, '\n$1');
+  if (tags.length === 0) throw new Error('build chooser: the app page has no start tags');
+  return { page, tags };
+}
+
+const buildsJson = (builds: { plain: string[]; daily: string[] | null }) =>
+  JSON.stringify(builds).replace(/</g, '\\u003c');
+
+/**
+ * The plain build's app page starts through the build chooser: its own start tags move into the
+ * chooser's list, beside the daily build's (none yet: the daily build writes them in when it is made).
+ */
+function buildChooser(): Plugin {
+  return {
+    name: 'tvx-build-chooser',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (DAILY || !isAppIndex(ctx.filename)) return;
+        const marker = '<!-- the build chooser -->';
+        const { page, tags } = takeStartTags(html, marker);
+        const chooser =
+          `<script type="application/json" id="${BUILDS_ID}">${buildsJson({ plain: tags, daily: null })}</script>\n    ` +
+          `<script>${BUILD_CHOOSER}</script>\n    `;
+        return page.replace(marker, chooser.trimEnd());
+      },
+    },
+  };
+}
+
+/**
+ * The daily build: the app page's entry is the daily one, and its page is not written; its start
+ * tags go into the chooser's list of the plain build's page, already in the folder.
+ */
+function dailyBuild(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tvx-daily-build',
+    apply: 'build',
+    // After the build's own plugins, so that the app page is in the bundle.
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) =>
+        isAppIndex(ctx.filename) ? html.replace('/src/main.tsx', '/src/main_daily.tsx') : undefined,
+    },
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') throw new Error('daily build: no app page');
+      delete bundle['index.html'];
+      const { tags } = takeStartTags(String(page.source));
+      const file = `${outDir}/index.html`;
+      const plain = readFileSync(file, 'utf8');
+      const listed = new RegExp(`(<script type="application/json" id="${BUILDS_ID}">)([^<]*)(</script>)`);
+      const found = listed.exec(plain);
+      if (!found) throw new Error(`daily build: ${file} is not the plain build's page`);
+      const builds = JSON.parse(found[2]!) as { plain: string[] };
+      writeFileSync(
+        file,
+        plain.replace(
+          listed,
+          (_m, open, _l, close) => open + buildsJson({ plain: builds.plain, daily: tags }) + close,
+        ),
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -287,7 +382,7 @@ export default defineConfig({
     iconModules(),
     ionicReactClasses(),
     preloadDefaultTranslations(),
-    firstPageHeadStart(),
+    ...(DAILY ? [dailyBuild()] : [firstPageHeadStart(), buildChooser()]),
     sqliteWithoutWorker1(),
     amrCodecLicences(),
   ],
@@ -299,8 +394,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    ...(DAILY ? { emptyOutDir: false, assetsDir: DAILY_ASSETS, copyPublicDir: false } : {}),
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
+      // The daily entry imports the main page, which the route table imports by name too.
+      onLog(level, log, handler) {
+        if (!(DAILY && log.code === 'INEFFECTIVE_DYNAMIC_IMPORT')) handler(level, log);
+      },
       // Ionic's component modules only define elements when asked; without this hint every one of
       // them (date pickers, selects, ranges...) lands in the first chunk.
       treeshake: {
@@ -309,15 +409,17 @@ export default defineConfig({
         // mark; unused, they would still bring their elements (and the icons) along.
         manualPureFunctions: ['createReactComponent', 'createForwardRef'],
       },
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // Test page for the browser implementations of the platform layer.
-        'platform-check': fileURLToPath(new URL('./platform-check.html', import.meta.url)),
-        // The sandbox's stand-in of the maker's group map page, served by the local peer as "/map/".
-        map: fileURLToPath(new URL('./map/index.html', import.meta.url)),
-        // Loaded by the app page ahead of the first chunk (see firstPageHeadStart).
-        'first-page': fileURLToPath(new URL('./src/first_page.ts', import.meta.url)),
-      },
+      input: DAILY
+        ? { main: fileURLToPath(new URL('./index.html', import.meta.url)) }
+        : {
+            main: fileURLToPath(new URL('./index.html', import.meta.url)),
+            // Test page for the browser implementations of the platform layer.
+            'platform-check': fileURLToPath(new URL('./platform-check.html', import.meta.url)),
+            // The sandbox's stand-in of the maker's group map page, served by the local peer as "/map/".
+            map: fileURLToPath(new URL('./map/index.html', import.meta.url)),
+            // Loaded by the app page ahead of the first chunk (see firstPageHeadStart).
+            'first-page': fileURLToPath(new URL('./src/first_page.ts', import.meta.url)),
+          },
     },
   },
   server: { host: '127.0.0.1' },

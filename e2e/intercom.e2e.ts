@@ -3,6 +3,8 @@ import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures.ts';
 import { GROUPS_TAB, groupCall, openGroupsTab, tokenOf } from './pages/group_pages.ts';
 import { heardVoice, listenToVoice } from './pages/intercom_pages.ts';
+import { MainPageObject } from './pages/main_page.ts';
+import { peerSession } from './pages/route_page.ts';
 
 // Push to talk between two phones: one account holds the chat's talk button and speaks into
 // Chromium's fake microphone, the other hears it live through the peer's intercom server, and both
@@ -123,5 +125,50 @@ test('one member talks, the other hears it live; both keep the message, after a 
     .toEqual([replayed!.digest]);
   await freshPage.screenshot({ path: `${screens}/intercom-fetched.png` });
   await freshPage.context().close();
+  await listenerPage.context().close();
+});
+
+test('a rider who never opened the groups tab still hears a talk live, and the tab bar counts it', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const { request } = page.context();
+  const talkerToken = await tokenOf(request, TALKER);
+  const created = await groupCall(request, talkerToken, 'POST', '/app/group/create');
+  const groupId = Number(created.data.group_id);
+  const listenerToken = await tokenOf(request, LISTENER);
+  await groupCall(request, listenerToken, 'POST', '/app/group/join', {
+    group_id: groupId,
+    group_code: created.data.group_code,
+  });
+
+  await listenToVoice(page);
+  const talkerList = await openGroupsTab(page, request, TALKER);
+  // The listener's app opens on the feed and stays there.
+  const listenerPage = await phone(browser);
+  const session = await peerSession(request, LISTENER);
+  await listenerPage.addInitScript((text) => {
+    localStorage.setItem('CapacitorStorage.SessionKey', text);
+    localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+  }, session);
+  await listenerPage.goto('/');
+  const main = new MainPageObject(listenerPage);
+  await expect(main.tabPage(1)).toBeVisible();
+  await expect.poll(() => links(page), { timeout: 15_000 }).toBe(2);
+
+  const talker = await talkerList.openChat(groupId);
+  await talker.press();
+  const bar = listenerPage.getByTestId('snack-bar');
+  await expect(bar).toBeVisible({ timeout: 15_000 });
+  await expect(bar).toContainText('正在说话');
+  await page.waitForTimeout(2_500);
+  await talker.lift();
+  await expect(talker.own()).toHaveCount(1, { timeout: 15_000 });
+  await expect(listenerPage.getByTestId('group-badge')).toHaveText('1', { timeout: 15_000 });
+  expect((await heardVoice(listenerPage)).liveSeconds).toBeGreaterThan(1);
+  // The groups tab was never made.
+  await expect(main.tabPage(2)).toHaveCount(0);
+  await listenerPage.screenshot({ path: `${screens}/intercom-unread-tab-bar.png` });
   await listenerPage.context().close();
 });

@@ -182,7 +182,7 @@ test.describe('the rider’s typed note', () => {
   }) => {
     await openDiscovery(page, request);
     // Offline: the publishing code was never fetched, and cannot be now.
-    await page.route(/\/assets\/note_publisher-[^/]*\.js$/, (route) => route.abort());
+    await page.route(/\/assets\/(?:daily\/)?note_publisher-[^/]*\.js$/, (route) => route.abort());
     const composer = await ComposerPageObject.fromAlbum(page, [
       { name: 'IMG_8.png', buffer: await picture(page, '#8e44ad') },
     ]);

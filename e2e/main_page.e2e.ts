@@ -21,7 +21,7 @@ test.beforeEach(async ({ page, request }) => {
   });
 });
 
-test('a stored session opens on the discovery tab and the four tabs switch, each kept alive', async ({
+test('a stored session opens on the discovery tab and the four tabs switch, each made when first shown and kept alive', async ({
   page,
 }) => {
   const main = new MainPageObject(page);
@@ -31,14 +31,16 @@ test('a stored session opens on the discovery tab and the four tabs switch, each
   await expect(main.tabPage(1)).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/main_page-discovery.png' });
 
+  // A tab is made when first shown; from then on it stays in the page, only hidden.
+  const shown = new Set([1]);
   for (const index of [0, 2, 3, 1]) {
     await main.tab(index).click();
+    shown.add(index);
     await expect(main.tab(index)).toHaveAttribute('aria-selected', 'true');
     await expect(main.tabPage(index)).toBeVisible();
-    // The others stay in the page, only hidden.
     for (const other of [0, 1, 2, 3].filter((i) => i !== index)) {
-      await expect(main.tabPage(other)).toBeHidden();
-      await expect(main.tabPage(other)).toHaveCount(1);
+      await expect(main.tabPage(other)).toHaveCount(shown.has(other) ? 1 : 0);
+      if (shown.has(other)) await expect(main.tabPage(other)).toBeHidden();
     }
   }
   await main.tab(3).click();

@@ -30,46 +30,70 @@ test('a new user lands on the agreement page; the database waits for a login', a
   expect(page.workers()).toHaveLength(0);
 });
 
-test('a stored logged-in session lands on the main page', async ({ page, request }) => {
+/** Which of the two builds the page started: the daily one (the main page in its first chunk) or the plain one. */
+function startedBuild(page: Page): () => 'daily' | 'plain' | 'both' | 'none' {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+  });
+  return () => {
+    const daily = scripts.some((p) => p.startsWith('/assets/daily/'));
+    const plain = scripts.some((p) => p.startsWith('/assets/') && !p.startsWith('/assets/daily/'));
+    return daily && plain ? 'both' : daily ? 'daily' : plain ? 'plain' : 'none';
+  };
+}
+
+test('a stored logged-in session lands on the main page, started by the daily build', async ({
+  page,
+  request,
+}) => {
   await storePreferences(page, {
     SessionKey: await peerSession(request, '13800000000'),
     tvx_agree_state: 'true',
   });
+  const build = startedBuild(page);
   await page.goto('/');
   const main = new RoutePageObject(page, '/mainPage');
   await expect(main.root).toBeVisible();
+  expect(build()).toBe('daily');
   await expect(page.locator('.app-route')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/start_up-logged-in.png' });
 });
 
 test.describe('the first route from what is stored', () => {
-  const cases: { title: string; stored: Record<string, string>; route: string }[] = [
+  const cases: { title: string; stored: Record<string, string>; route: string; build: string }[] = [
     {
       title: 'a session without a mobile number binds one',
       stored: { SessionKey: storedSession({ token: 'tok', mobile: '' }), tvx_agree_state: 'true' },
       route: '/bindMobile',
+      build: 'daily',
     },
     {
       title: 'an agreed user without a session logs in',
       stored: { tvx_agree_state: 'true' },
       route: '/login',
+      build: 'plain',
     },
     {
       title: 'a session that does not decode falls back to the login page',
       stored: { SessionKey: '{"userinfo":', tvx_agree_state: 'true' },
       route: '/login',
+      build: 'plain',
     },
     {
       title: 'an environment that does not decode still starts',
       stored: { tvxRootUrlKey: 'not json', tvx_agree_state: 'true' },
       route: '/login',
+      build: 'plain',
     },
   ];
   for (const c of cases) {
-    test(c.title, async ({ page }) => {
+    test(`${c.title}, started by the ${c.build} build`, async ({ page }) => {
       await storePreferences(page, c.stored);
+      const build = startedBuild(page);
       await page.goto('/');
       await expect(new RoutePageObject(page, c.route).root).toBeVisible();
+      expect(build()).toBe(c.build);
     });
   }
 });
@@ -96,8 +120,8 @@ const DATABASE_OPEN_LINE = '天通数据库初始化完成';
 
 test.describe('a logged-in start shows the main page while its database is still opening', () => {
   const held: [string, RegExp][] = [
-    ['the database engine', /\/assets\/sqlite3-[^/]*\.wasm$/],
-    ['the database worker', /\/assets\/sqlite_worker-[^/]*\.js$/],
+    ['the database engine', /\/assets\/(?:daily\/)?sqlite3-[^/]*\.wasm$/],
+    ['the database worker', /\/assets\/(?:daily\/)?sqlite_worker-[^/]*\.js$/],
   ];
   for (const [what, file] of held) {
     test(`${what} held back`, async ({ page, request }) => {
@@ -138,7 +162,7 @@ test.describe('a logged-in start shows the main page while its database is still
     await expect(page.getByText('草稿保存成功')).toBeVisible();
     await expect(composer.route.root).toHaveCount(0);
 
-    const { asked, release } = await holdFile(page, /\/assets\/sqlite3-[^/]*\.wasm$/);
+    const { asked, release } = await holdFile(page, /\/assets\/(?:daily\/)?sqlite3-[^/]*\.wasm$/);
     // A fresh load of the draft box's address, as a reload of it.
     await page.goto('about:blank');
     await page.goto('/#/draftNotes');
@@ -156,7 +180,7 @@ test.describe('a logged-in start shows the main page while its database is still
       SessionKey: await peerSession(request, '13800000000'),
       tvx_agree_state: 'true',
     });
-    await page.route(/\/assets\/sqlite3-[^/]*\.wasm$/, (route) => route.abort());
+    await page.route(/\/assets\/(?:daily\/)?sqlite3-[^/]*\.wasm$/, (route) => route.abort());
     await page.goto('/');
     await expect(new MainPageObject(page).tab(0)).toBeVisible();
     await expectToast(page, '本地数据打开失败，聊天记录暂不可用');

@@ -67,17 +67,13 @@ function cliNode(): string {
 const modeAt = process.argv.indexOf('--mode');
 const mode = modeAt > 0 ? process.argv[modeAt + 1] : undefined;
 
-// The web build bundles the AMR codec, which a fresh clone does not have yet (a no-op once built).
-run(process.execPath, [join(root, 'scripts/build_amr_codec.mjs')]);
 if (!existsSync(join(cli, 'package.json'))) run(npm, ['ci', '--no-audit', '--no-fund'], tools);
 const node = cliNode();
 const capacitor = (...args: string[]) => run(node, [join(cli, 'bin/capacitor'), ...args]);
 
-run(process.execPath, [
-  join(root, 'node_modules/vite/bin/vite.js'),
-  'build',
-  ...(mode ? ['--mode', mode] : []),
-]);
+// The web build, as `npm run build` makes it: first the AMR codec, which a fresh clone does not
+// have yet (a no-op once built).
+run(process.execPath, [join(root, 'scripts/build.mjs'), ...(mode ? ['--mode', mode] : [])]);
 if (existsSync(join(root, 'android'))) restoreTemplateFiles();
 else capacitor('add', 'android');
 capacitor('sync', 'android');

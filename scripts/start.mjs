@@ -3,8 +3,6 @@
 import { spawnSync } from 'node:child_process';
 import { sandboxPeerArgs, startSandboxPeer } from './sandbox_peer.mjs';
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-
 let peerArgs;
 try {
   peerArgs = sandboxPeerArgs();
@@ -13,10 +11,8 @@ try {
   process.exit(1);
 }
 
-// The AMR codec is built from Debian's sources on the first run (a no-op afterwards).
-const codec = spawnSync(process.execPath, ['scripts/build_amr_codec.mjs'], { stdio: 'inherit' });
-if (codec.status !== 0) process.exit(codec.status ?? 1);
-const build = spawnSync(npx, ['vite', 'build', '--mode', 'sandbox'], { stdio: 'inherit' });
+// What `npm run build` builds (the AMR codec from Debian's sources on the first run, then the app).
+const build = spawnSync(process.execPath, ['scripts/build.mjs', '--mode', 'sandbox'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 // No --control: the test-only calls stay off in what a person runs.

@@ -72,7 +72,7 @@ const checks = [
   ['import rules', ['node', 'scripts/import_rules.mjs']],
   // Files and exports nobody uses (knip.json), beyond the known ones of knip-known.json.
   ['unused files and exports', ['node', 'scripts/dead_code.mjs']],
-  ['production build', ['vite', 'build', '--mode', 'sandbox']],
+  ['production build', ['node', 'scripts/build.mjs', '--mode', 'sandbox']],
 ];
 const checked = checks.map(([label, args]) => aside(label, args).then((ok) => count(label, ok)));
 

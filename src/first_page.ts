@@ -59,17 +59,82 @@ export const SESSION_KEY = 'SessionKey';
 /** Preference of the agreement the user accepted on the first page ("true" once accepted). */
 export const AGREE_STATE_KEY = 'tvx_agree_state';
 
-/** The first route the stored session text and agreement flag point to, before start-up reads them. */
-export function guessFirstRoute(sessionText: string | null, agreed: string | null): FirstRoute {
-  let session: StartSession | null = null;
+/** What the page head needs of a stored session: that there is one, and whether it holds a mobile number. */
+type SessionFlag = 'bound' | 'unbound';
+
+function sessionFlagOf(sessionText: string | null): SessionFlag | null {
   try {
     const user = sessionText ? JSON.parse(sessionText)?.userinfo : null;
     // The token itself lives in the secure store: a stored user stands for a session here.
-    if (user) session = { token: 'stored', mobile: String(user.mobile ?? '') };
+    if (user) return String(user.mobile ?? '') !== '' ? 'bound' : 'unbound';
   } catch {
     // The steps report a session that does not decode.
   }
-  return firstRouteOf({ session, agreeState: agreed === 'true' });
+  return null;
+}
+
+function routeOfFlags(session: SessionFlag | null, agreed: string | null): FirstRoute {
+  return firstRouteOf({
+    session: session ? { token: 'stored', mobile: session === 'bound' ? 'stored' : '' } : null,
+    agreeState: agreed === 'true',
+  });
+}
+
+/** The first route the stored session text and agreement flag point to, before start-up reads them. */
+export function guessFirstRoute(sessionText: string | null, agreed: string | null): FirstRoute {
+  return routeOfFlags(sessionFlagOf(sessionText), agreed);
+}
+
+/**
+ * Where the phone keeps, in the WebView's localStorage, what the page head reads of its preferences:
+ * they live in the plugin there, which answers only asynchronously, after the head has run. Of the
+ * session only its flag is copied.
+ */
+const HEAD_COPY_KEYS: Readonly<Record<string, string>> = {
+  [SESSION_KEY]: 'tvx_head.session',
+  [AGREE_STATE_KEY]: 'tvx_head.agreed',
+};
+
+/**
+ * Keeps the page head's copy of the phone's preferences in step: told of what a preference holds
+ * after each read and write (null once removed), and of a clear. Copies go to `storage`.
+ */
+export function headCopy(storage: () => Storage = () => globalThis.localStorage) {
+  const put = (copyKey: string, value: string | null) => {
+    try {
+      if (value === null) storage().removeItem(copyKey);
+      else storage().setItem(copyKey, value);
+    } catch {
+      // Without storage the head only guesses wrong; start-up still decides.
+    }
+  };
+  return {
+    written(key: string, value: string | null): void {
+      const copyKey = HEAD_COPY_KEYS[key];
+      if (copyKey) put(copyKey, key === SESSION_KEY ? sessionFlagOf(value) : value);
+    },
+    cleared(): void {
+      for (const copyKey of Object.values(HEAD_COPY_KEYS)) put(copyKey, null);
+    },
+  };
+}
+
+/**
+ * The first route as the page head can read it at once: the web build's preferences in place,
+ * else the phone's copy of them.
+ */
+export function storedFirstRoute(store: Storage): FirstRoute {
+  const sessionText = store.getItem(webStorageKey(SESSION_KEY));
+  const copied = store.getItem(HEAD_COPY_KEYS[SESSION_KEY]!);
+  const session =
+    sessionText !== null
+      ? sessionFlagOf(sessionText)
+      : copied === 'bound' || copied === 'unbound'
+        ? copied
+        : null;
+  const agreed =
+    store.getItem(webStorageKey(AGREE_STATE_KEY)) ?? store.getItem(HEAD_COPY_KEYS[AGREE_STATE_KEY]!);
+  return routeOfFlags(session, agreed);
 }
 
 /**
@@ -100,10 +165,7 @@ export function startFirstPageFetch(doc: Document = document, storage?: Storage)
     files = JSON.parse(listed);
     // Reading storage throws where the page may not use it (a sandboxed frame).
     const store = storage ?? globalThis.localStorage;
-    route = guessFirstRoute(
-      store.getItem(webStorageKey(SESSION_KEY)),
-      store.getItem(webStorageKey(AGREE_STATE_KEY)),
-    );
+    route = storedFirstRoute(store);
   } catch {
     return;
   }

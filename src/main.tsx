@@ -5,11 +5,11 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './constant/theme.css';
 import { runApp } from './app';
-import { AGREE_STATE_KEY, guessFirstRoute, SESSION_KEY } from './first_page';
+import { AGREE_STATE_KEY, guessFirstRoute, headCopy, SESSION_KEY } from './first_page';
 import { loadPage } from './kernel/route_stack';
 import { deferGapLists, setCurrentLocale, setTranslationLists } from './kernel/tr';
 import { TRANSLATION_LISTS } from './page/main/languages/translation_lists';
-import { preferences } from './platform/preferences/index.ts';
+import { mirrorPreferences, preferences } from './platform/preferences/index.ts';
 import { setSessionTeardown } from './service/session_end';
 import { startUp } from './start_up';
 import { appStartUpSteps } from './start_up_steps';
@@ -41,6 +41,8 @@ function prefetchFirstPage(): Promise<unknown> {
  * starts: it would share the real app's storage, session and database files.
  */
 setTranslationLists(TRANSLATION_LISTS);
+// The page head guesses the first route from a synchronous copy of the phone's preferences.
+mirrorPreferences(headCopy());
 
 if (window.self === window.top) {
   const root = document.getElementById('root')!;

@@ -77,19 +77,48 @@ async function group(url: string, members: Account[]): Promise<number> {
   return Number(created.data.group_id);
 }
 
-/** Each link from its own loopback address, as phones come from their own: the peer caps links per address. */
-function connector(n: number) {
-  return new NodeTcp((port, host) =>
-    net.connect({ port, host, localAddress: `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}` }),
-  ).connect;
+/**
+ * A link to the peer's intercom from its own loopback address, as phones come from their own (the
+ * peer caps links per address). The peer ignores every frame of a link until it has answered the
+ * link's auth, and sends nothing before that answer: the link is ready once its first bytes came.
+ */
+function intercomLink(port: number, clientId: bigint, n: number) {
+  let answered!: () => void;
+  const authAnswered = new Promise<void>((resolve) => {
+    answered = resolve;
+  });
+  const client = new ChatClient(
+    '127.0.0.1',
+    port,
+    clientId,
+    new NodeTcp((p, host) => {
+      const socket = net.connect({
+        port: p,
+        host,
+        localAddress: `127.0.${Math.floor(n / 250)}.${(n % 250) + 2}`,
+      });
+      socket.once('data', () => answered());
+      return socket;
+    }).connect,
+  );
+  const ready = async () => {
+    await client.connect();
+    await within(authAnswered, 10_000, () => `answer of the peer to the auth of link ${n}`);
+  };
+  return { client, ready };
 }
 
-async function connected(client: ChatClient): Promise<void> {
-  await client.connect();
-  for (let i = 0; i < 100 && client.status.name !== 'connected'; i++)
-    await new Promise((r) => setTimeout(r, 10));
-  // The auth reply starts the keep-alive: the link is ready once it came.
-  await new Promise((r) => setTimeout(r, 50));
+/** A wait that fails the benchmark rather than hang it. */
+async function within<T>(promise: Promise<T>, ms: number, what: () => string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no ${what()} within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A microphone whose first delivered chunk (one 20 ms frame) is timed. */
@@ -144,35 +173,38 @@ async function mouthToEar(peer: {
       return player;
     },
   };
+  const links = [talker, listener].map((who, n) => intercomLink(peer.intercomPort, who.id + FLOOR_ID, n + 1));
   const engine = (who: Account, n: number, deps: ConstructorParameters<typeof HvRecordAudio>[5]) =>
     new HvRecordAudio(
       who.id + FLOOR_ID,
-      new ChatClient('127.0.0.1', peer.intercomPort, who.id + FLOOR_ID, connector(n)),
+      links[n]!.client,
       () => true,
       () => {},
       Number(who.id),
       deps,
     );
-  const talking = engine(talker, 1, {
+  const talking = engine(talker, 0, {
     recorder: timedRecorder(mics, () => {
       t0 = performance.now();
     }),
     session: new SimAudioSession(),
     outputs: new SimAudioOutputs(),
   });
-  const listening = engine(listener, 2, { session: new SimAudioSession(), outputs: heardOutputs });
+  const listening = engine(listener, 1, { session: new SimAudioSession(), outputs: heardOutputs });
   listening.chatClient!.pocReceived.stream.listen((p) => {
     if (firstBatch === 0 && p.data.length > 0) firstBatch = p.data.length;
   });
-  await connected(talking.chatClient!);
-  await connected(listening.chatClient!);
+  for (const link of links) await link.ready();
   await talking.audioUtils.ready;
   const delays: number[] = [];
   for (let i = 0; i < TALKS; i++) {
     t0 = 0;
     t1 = 0;
     await talking.startRecord(groupId);
-    while (t1 === 0) await new Promise((r) => setTimeout(r, 5));
+    for (const giveUp = performance.now() + 10_000; t1 === 0; ) {
+      if (performance.now() > giveUp) throw new Error(`talk ${i + 1} was not heard within 10 s`);
+      await new Promise((r) => setTimeout(r, 5));
+    }
     delays.push(t1 - t0);
     await new Promise((r) => setTimeout(r, 300));
     await talking.stopRecord(groupId);
@@ -200,14 +232,16 @@ async function relay(peer: {
   intercomPort: number;
 }): Promise<Pick<IntercomFigures, 'groups' | 'links' | 'batches' | 'seconds' | 'realTimeBatchesPerSecond'>> {
   const pairs: { talker: ChatClient; listener: ChatClient; groupId: number }[] = [];
+  const ready: (() => Promise<void>)[] = [];
   for (let g = 0; g < GROUPS; g++) {
     const [a, b] = [await account(peer.url, 100 + 2 * g), await account(peer.url, 101 + 2 * g)];
     const groupId = await group(peer.url, [a, b]);
-    const talker = new ChatClient('127.0.0.1', peer.intercomPort, a.id + FLOOR_ID, connector(10 + 2 * g));
-    const listener = new ChatClient('127.0.0.1', peer.intercomPort, b.id + FLOOR_ID, connector(11 + 2 * g));
-    pairs.push({ talker, listener, groupId });
+    const talker = intercomLink(peer.intercomPort, a.id + FLOOR_ID, 10 + 2 * g);
+    const listener = intercomLink(peer.intercomPort, b.id + FLOOR_ID, 11 + 2 * g);
+    pairs.push({ talker: talker.client, listener: listener.client, groupId });
+    ready.push(talker.ready, listener.ready);
   }
-  await Promise.all(pairs.flatMap((p) => [connected(p.talker), connected(p.listener)]));
+  await Promise.all(ready.map((r) => r()));
   const batch = new Uint8Array(5 * 61);
   for (let f = 0; f < 5; f++) batch[f * 61] = 0x44;
   let received = 0;
@@ -233,7 +267,7 @@ async function relay(peer: {
     // A turn of the loop now and then, so the sockets drain as a phone's would.
     if (i % 20 === 0) await new Promise((r) => setImmediate(r));
   }
-  await done;
+  await within(done, 120_000, () => `arrival of all ${expected} batches (${received} came)`);
   const seconds = (performance.now() - start) / 1000;
   for (const p of pairs) {
     p.talker.sendPocAudio({

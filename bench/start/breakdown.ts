@@ -341,14 +341,19 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
  * Prints the medians of several loads' breakdowns, and the detail of the median load;
  * `untracedShownMs` is when the same start was shown without a trace.
  */
-export function printBreakdown(title: string, loads: Breakdown[], untracedShownMs?: number): void {
+export function printBreakdown(
+  title: string,
+  loads: Breakdown[],
+  untracedShownMs?: number,
+  until = 'the page was shown',
+): void {
   const busy = median(loads.map((b) => b.busyMs));
   const typical = loads.find((b) => b.busyMs === busy)!;
   const ms = (value: number) => `${value.toFixed(0)} ms`;
   const shown = median(loads.map((b) => b.shownMs));
   const untraced = untracedShownMs === undefined ? '' : `; untraced, it was shown at ${ms(untracedShownMs)}`;
   console.log(
-    `\n${title}: the main thread until the page was shown, medians of ${loads.length} traced loads: shown at ${ms(shown)}, busy ${ms(busy)}, idle ${ms(median(loads.map((b) => b.shownMs - b.busyMs)))} (waiting for files and the database worker)${untraced}`,
+    `\n${title}: the main thread until ${until}, medians of ${loads.length} traced loads: shown at ${ms(shown)}, busy ${ms(busy)}, idle ${ms(median(loads.map((b) => b.shownMs - b.busyMs)))} (waiting for files and the database worker)${untraced}`,
   );
   console.log('| part | main-thread time | share of busy | its largest sources (median load) |');
   console.log('|---|---|---|---|');

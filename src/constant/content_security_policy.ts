@@ -1,12 +1,15 @@
+import { BUILD_CHOOSER_HASH } from '../build_chooser.ts';
+
 /**
  * The content security policy of the app's pages: scripts only from the app's own origin (and the
- * compilation of its own WASM SQLite), never inline or from another host. Pictures, sound and the
+ * compilation of its own WASM SQLite), never from another host, and inline only the app page's
+ * build chooser, named by its hash. Pictures, sound and the
  * in-app web pages come from the object store and the maker's hosts, which the server configuration
  * names at run time, so those stay open to any http(s) source.
  */
 const DIRECTIVES: readonly string[] = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${BUILD_CHOOSER_HASH}`,
   "worker-src 'self'",
   // Ionic positions and animates through style attributes.
   "style-src 'self' 'unsafe-inline'",

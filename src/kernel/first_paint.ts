@@ -3,6 +3,18 @@ import { clock, type Timer } from './clock';
 /** Set by the route stack once the first page has painted (the cold-start benchmark reads it too). */
 export const FIRST_PAINT_MARK = 'tvx:first-route-painted';
 
+/** Set with the frame that first draws the feed's notes (the benchmark's "feed shown"). */
+export const FEED_SHOWN_MARK = 'tvx:feed-shown';
+
+let feedMarked = false;
+
+/** Marks the first frame that draws the feed's notes; once per page load. */
+export function markFeedShown(): void {
+  if (feedMarked) return;
+  feedMarked = true;
+  requestAnimationFrame(() => performance.mark(FEED_SHOWN_MARK));
+}
+
 /**
  * How long the mark may be missing (no frames in a hidden tab, a page that did not load, no page at
  * all) before what waits on it goes ahead anyway: after the first page's render, or after the first

@@ -14,7 +14,7 @@ import {
   requireInt,
   requireText,
 } from '../../model/json_fields';
-import { readableRows } from '../../model/readable_rows';
+import { answerList, readableRows } from '../../model/readable_rows';
 import { preferences } from '../../platform/preferences/index.ts';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -259,4 +259,21 @@ export async function deleteLocalGroupInfo(groupId: number): Promise<void> {
   groupController()?.removeGroup(groupId);
   EventBusUtil.fire(new DevicesChangeEvent(groupId));
   updateBadgeCount();
+}
+
+/**
+ * The user's groups from the server into the group controller, then their latest messages (which
+ * bring the unread counts of the tab bar's badge) and their folders. The main page loads them at its
+ * start, whether or not the groups tab is ever opened; the tab loads them again when shown.
+ */
+export async function loadGroupList(onAnswer?: () => void): Promise<void> {
+  const data = await API.group.fetchGroups();
+  onAnswer?.();
+  await processData(answerList(data, 'group list', 'group_list').list);
+  const groups = groupController()?.groups ?? [];
+  groupLatestInfo(readMarksOf(groups));
+  void HvPathManager.getInstance()
+    .creatGroupDirectory(groups.map((g) => String(g.groupId)))
+    .catch((error: unknown) => debugPrint(`群组目录创建失败: ${String(error)}`));
+  EventBusUtil.fire(new DevicesChangeEvent());
 }

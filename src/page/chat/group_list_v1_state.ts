@@ -2,20 +2,18 @@ import { action, makeObservable, observable, observableShallow, reaction } from 
 import { API } from '../../api/api';
 import { App } from '../../app_session';
 import { PhonePosition, ShareManager } from '../../constant/share_manager';
-import { DevicesChangeEvent, GroupMapFullEvent, GroupMembersChangeEvent } from '../../event/app_events';
+import { GroupMapFullEvent, GroupMembersChangeEvent } from '../../event/app_events';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
-import { answerList } from '../../model/readable_rows';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { AppConfigController, GROUPS_TAB } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
@@ -26,13 +24,7 @@ import { errorText, loadFailure, type RefreshOutcome } from '../../widget/refres
 import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
-import {
-  CODE_OWNER_CANNOT_QUIT,
-  deleteLocalGroupInfo,
-  groupLatestInfo,
-  processData,
-  readMarksOf,
-} from './group_list_model';
+import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo, loadGroupList } from './group_list_model';
 import { acquireGroupInfo } from './group_members_data';
 import { fetchGroupMembers } from './group_members_model';
 import { updateBadgeCount } from './group_unread';
@@ -176,17 +168,11 @@ export class GroupListV1PageState {
   async _groupList({ showLoading = false }: { showLoading?: boolean } = {}): Promise<RefreshOutcome> {
     if (showLoading) LoadingUtil.loading();
     try {
-      const data = await API.group.fetchGroups();
-      if (showLoading) LoadingUtil.dismiss();
-      await processData(answerList(data, 'group list', 'group_list').list);
+      await loadGroupList(() => {
+        if (showLoading) LoadingUtil.dismiss();
+      });
       this.setFailure(null);
-      const groups = this.groupController.groups;
-      groupLatestInfo(readMarksOf(groups));
-      void HvPathManager.getInstance()
-        .creatGroupDirectory(groups.map((g) => String(g.groupId)))
-        .catch((error: unknown) => debugPrint(`群组目录创建失败: ${String(error)}`));
       void this._groupMemberList();
-      EventBusUtil.fire(new DevicesChangeEvent());
       return 'done';
     } catch (error) {
       // Groups already listed stay, with a toast; with none, the tab says why (never "join a group").

@@ -139,6 +139,11 @@ export class MainPageController implements RouteAware {
       );
     this.background('initLocalConfig', this.appConfigController.initLocalConfig());
     MainPageServices.loadDevices();
+    // The groups with their unread counts (the tab bar's badge), whether or not their tab is opened.
+    this.background(
+      'group list',
+      import('../chat/group_list_model').then((m) => m.loadGroupList()),
+    );
     void this.locusController.fetchMarkers();
     this.background(
       'ShareManager.initData',

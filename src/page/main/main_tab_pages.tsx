@@ -1,5 +1,4 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { afterFirstPaint } from '../../kernel/first_paint';
 import { FIRST_TAB } from '../../service/app_config_controller';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 
@@ -10,8 +9,9 @@ export type TabLoader = () => Promise<ComponentType>;
  * In tab order. A tab is named by its loader, never imported: the main page's first screen then
  * carries the tab it shows first and no other (see `TabSlot`). The one the page opens on
  * (`FIRST_TAB`) also names its module in the main page's `FIRST_ROUTE_PARTS` (src/first_page.ts), so that its files
- * come with the head start. A hidden tab is created after the first paint, not with the page:
- * what the bar shows of it (badges) lives in the controllers the main page makes.
+ * come with the head start. A hidden tab is fetched and created when it is first shown: what the
+ * bar shows of it (badges), calls and messages live in the controllers the main page makes and the
+ * loads its start runs.
  */
 export const TAB_LOADERS: readonly TabLoader[] = [
   () => import('../device/device_home_page').then((m) => m.DeviceHomePage),
@@ -49,20 +49,17 @@ function loadTab(index: number, loaders: readonly TabLoader[] = TAB_LOADERS): Pr
 export const firstTabReady = (): Promise<unknown> => loadTab(FIRST_TAB);
 
 /**
- * One tab of the main page. The tab shown first is there at once; the others are fetched once the
- * first screen has painted, or at once when shown before that, and created when they arrive. Each
- * stays alive from then on, shown or hidden.
+ * One tab of the main page. The tab shown first is there at once; another is fetched when first
+ * shown and created when it arrives. Each stays alive from then on, shown or hidden.
  */
 export function TabSlot({ index, shown }: { index: number; shown: boolean }) {
   const [Page, setPage] = useState<ComponentType | null>(() => loaded.get(index) ?? null);
   useEffect(() => {
-    if (Page) return;
+    if (Page || !shown) return;
     let live = true;
-    (shown ? Promise.resolve() : afterFirstPaint())
-      .then(() => loadTab(index))
-      .then((page) => {
-        if (live && page) setPage(() => page);
-      });
+    loadTab(index).then((page) => {
+      if (live && page) setPage(() => page);
+    });
     return () => {
       live = false;
     };

@@ -16,17 +16,47 @@ export interface Preferences {
   peek?(key: string): string | null | undefined;
 }
 
+/** Told what the phone's preferences hold after each read and write (null: removed), and of a clear. */
+export interface PreferencesMirror {
+  written(key: string, value: string | null): void;
+  cleared(): void;
+}
+
+let mirror: PreferencesMirror | null = null;
+
+/**
+ * Has the phone's preferences keep a copy where the page head reads it synchronously (their plugin
+ * answers only asynchronously). The browser's preferences are read in place and need none.
+ */
+export function mirrorPreferences(next: PreferencesMirror | null): void {
+  mirror = next;
+}
+
 /** The phone's bridge answers asynchronously anyway: its plugin comes with the first read. */
 function nativePreferences(): Preferences {
   const plugin = loadedOnFirstUse<Omit<Preferences, 'peek'>>(
     async () => new (await import('./capacitor.ts')).CapacitorPreferences(),
   );
   return {
-    get: (key) => plugin.get(key),
-    set: (key, value) => plugin.set(key, value),
-    remove: (key) => plugin.remove(key),
+    // A read copies too: a session stored before the copy existed gets one at the next start.
+    get: async (key) => {
+      const value = await plugin.get(key);
+      mirror?.written(key, value);
+      return value;
+    },
+    set: async (key, value) => {
+      await plugin.set(key, value);
+      mirror?.written(key, value);
+    },
+    remove: async (key) => {
+      await plugin.remove(key);
+      mirror?.written(key, null);
+    },
     keys: () => plugin.keys(),
-    clear: () => plugin.clear(),
+    clear: async () => {
+      await plugin.clear();
+      mirror?.cleared();
+    },
   };
 }
 

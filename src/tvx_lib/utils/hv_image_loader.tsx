@@ -1,10 +1,8 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { type CSSProperties, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { CachedImage, type ImageFit } from './hv_cached_image';
 import { imageCacheKey, isLocalMediaPath, localImageUrl, sizeText } from './hv_image_cache';
 import { HVImagePreview } from './hv_image_preview';
 import { FileUrlExt, HvOssService } from './hv_oss_service';
-import { screenWidth } from './hv_screen';
 import './hv_image.css';
 
 export interface ImageBuilderOptions {
@@ -182,40 +180,8 @@ function HvImage({ text, options }: { text: string; options: ImageBuilderOptions
   );
 }
 
-/** A zoomable photo: a local file, or a stored key signed at three times the screen width. */
-function PhotoView({
-  background,
-  storedKey,
-  localPath,
-}: {
-  background?: CSSProperties;
-  storedKey: string | null;
-  localPath: string | null;
-}) {
-  const size = sizeText(screenWidth());
-  const signed = useSignedUrl(storedKey ?? '', size, storedKey !== null && storedKey !== '');
-  const local = useLocalUrl(storedKey ? null : localPath);
-  const content =
-    storedKey && signed ? (
-      <CachedImage url={signed} cacheKey={imageCacheKey(size, storedKey)} fit="contain" />
-    ) : !storedKey && local ? (
-      <img src={local} alt="" style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-    ) : storedKey ? null : (
-      <div style={{ width: '100%', height: '100%', background: '#000' }} />
-    );
-  return (
-    <div style={{ width: '100%', height: '100%', ...background }} data-testid="hv-photo">
-      <TransformWrapper minScale={0.1} maxScale={3} initialScale={1} centerOnInit>
-        <TransformComponent
-          wrapperStyle={{ width: '100%', height: '100%' }}
-          contentStyle={{ width: '100%', height: '100%' }}
-        >
-          {content}
-        </TransformComponent>
-      </TransformWrapper>
-    </div>
-  );
-}
+/** The zoomable photo, with the pinch-zoom library, loads when one is first shown. */
+const PhotoView = lazy(() => import('./hv_image_gallery').then((m) => ({ default: m.PhotoView })));
 
 export const HVImageLoader = {
   /** The app's image view: placeholder box, signed at three times its width, cached by size and key. */
@@ -229,6 +195,10 @@ export const HVImageLoader = {
     identity: string | number,
     localPath: string | null,
   ): ReactNode {
-    return <PhotoView key={identity} background={background} storedKey={storedKey} localPath={localPath} />;
+    return (
+      <Suspense key={identity} fallback={<div style={{ width: '100%', height: '100%', ...background }} />}>
+        <PhotoView background={background} storedKey={storedKey} localPath={localPath} />
+      </Suspense>
+    );
   },
 };

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ShareManager } from '../../../constant/share_manager';
 import { controllers } from '../../../kernel/controllers';
+import { markFeedShown } from '../../../kernel/first_paint';
 import { tr } from '../../../kernel/tr';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';
@@ -100,6 +101,10 @@ export const DiscoveryRecommendFeed = observer(function DiscoveryRecommendFeed({
     observer.observe(el);
     return () => observer.disconnect();
   });
+  const drawsNotes = !state.loading && state.failure === null && state.notes.some((n) => n.user !== null);
+  useEffect(() => {
+    if (drawsNotes) markFeedShown();
+  }, [drawsNotes]);
   if (state.loading) return <LoadingWidget />;
   const shown = state.notes.filter((note) => note.user !== null);
   const empty = shown.length === 0 && state.activities.length === 0;
