@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumExecutable, ROAD_CHROMIUM_ARGS } from './e2e/chromium';
+import { CHROMIUM_ARGS, chromiumExecutable } from './e2e/chromium';
 
 /** What one worker holds at its peak: its Chromium with a map drawn in software, its peer, itself. */
 const WORKER_MEMORY = 1.5 * 2 ** 30;
@@ -54,7 +54,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumExecutable(),
-      args: ROAD_CHROMIUM_ARGS,
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [{ name: 'chromium-phone' }],
