@@ -52,7 +52,7 @@ test('a text wish: rules once, the barrage, the writing panel, the sheet with th
   await page.screenshot({ path: `${screens}/wish-home.png` });
 
   // A voice bubble opens its wisher's voice, which starts by itself; its close icon stops it.
-  await home.voiceBubble().dispatchEvent('click');
+  await home.tapVoiceBubble();
   const voice = page.getByTestId('wish-voice-dialog');
   await expect(voice.getByTestId('wish-voice-bubble')).toHaveAttribute('data-playing', 'true');
   await page.screenshot({ path: `${screens}/wish-voice-dialog.png` });
