@@ -47,8 +47,12 @@ test('a new user accepts the guide, logs in with the SMS code and stays logged i
   await expect(sms.root).toBeVisible();
   await expect(sms.tip()).toContainText(`已发送至手机${phone}`);
   await expect(sms.tip()).toContainText('重新发送(');
+  // The page takes the focus on arrival: the digits typed go straight into its cells.
+  await expect(sms.codeField()).toBeFocused();
   const code = await sentSmsCode(request, phone);
-  await sms.enterCode(code);
+  await sms.typeCode(code);
+  await expect(sms.codeField()).toHaveValue(code);
+  await expect(sms.root.getByTestId('pin-cell').last()).toHaveText(code.at(-1)!);
   await page.screenshot({ path: `${screens}/account-sms-input.png` });
   await sms.submit('登录');
 
