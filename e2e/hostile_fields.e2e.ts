@@ -605,7 +605,8 @@ test('a link that would run a script or carry a page of its own opens nothing: a
   const banner = new DiscoveryPageObject(page)
     .banner()
     .locator('[data-testid="banner-card"][data-activity-id="33"]');
-  await banner.first().dispatchEvent('click');
+  // Tapped once the turning banner shows it still.
+  await banner.first().tap();
   const notices = (await openRoute(page, '/myMessage')).root.getByTestId('notice-card');
   await notices.nth(0).click();
   await notices.nth(1).click();

@@ -64,13 +64,16 @@ export class BoxHomeObject {
     return topRoute(this.page, '/boxHome');
   }
 
-  /** Opened as a rider does: the box campaign's card of the feed's banner. */
+  /**
+   * Opened as a rider does: a tap on the box campaign's card of the feed's banner once the
+   * turning banner shows it still.
+   */
   async openFromBanner(): Promise<void> {
     const card = new DiscoveryPageObject(this.page)
       .banner()
       .locator(`[data-testid="banner-card"][data-activity-id="${BOX_CAMPAIGN_ID}"]`)
       .first();
-    await card.dispatchEvent('click');
+    await card.tap();
     await this.root.getByTestId('box-home').waitFor();
   }
 
