@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, STORED, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
 import {
   BindMobilePageObject,
@@ -17,10 +17,9 @@ import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 
-test('a new user accepts the guide, logs in with the SMS code and stays logged in after a reload', async ({
-  page,
-  request,
-}) => {
+test('a new user accepts the guide, logs in with the SMS code and stays logged in after a reload', {
+  tag: STORED,
+}, async ({ page, request }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const agree = new AgreePageObject(page);

@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, STORED, test } from './fixtures';
 import {
   DiscoveryPageObject,
   openDiscovery,
@@ -115,7 +115,7 @@ test('a topic in a note’s text opens the topic’s notes', async ({ page, requ
   await page.screenshot({ path: `${screens}/discovery-topic.png` });
 });
 
-test('a past search is kept and opens its results again', async ({ page, request }) => {
+test('a past search is kept and opens its results again', { tag: STORED }, async ({ page, request }) => {
   const discovery = await openDiscovery(page, request);
   await discovery.search().click();
   const search = new SearchPagesObject(page);
