@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, STORED, test } from './fixtures';
+import { alertButton } from './pages/alerts';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
 import { MyPageObject } from './pages/my_pages';
 import { ComposerPageObject, openDraftBox, PlacePickerObject, picture } from './pages/publish_pages';
@@ -212,7 +213,7 @@ test('two drafts with pictures of the same file name each keep their own picture
   await page.screenshot({ path: `${screens}/publish-two-drafts.png` });
 
   await box.card('红色草稿').getByTestId('draft-card-delete').click();
-  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await alertButton(page, '确定').click();
   await expect(box.cards()).toHaveCount(1);
   // The reload opens the draft box of the address again.
   await page.reload();
