@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism, freemem } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumExecutable, ROAD_CHROMIUM_ARGS } from './e2e/chromium';
+import { CHROMIUM_ARGS, chromiumExecutable } from './e2e/chromium';
+import type { Profile } from './e2e/fixtures';
 
 /** What one worker holds at its peak: its Chromium with a map drawn in software, its peer, itself. */
 const WORKER_MEMORY = 1.5 * 2 ** 30;
@@ -34,7 +35,7 @@ function workerCount(): number {
   return Math.max(1, Math.min(byCores, byMemory));
 }
 
-export default defineConfig({
+export default defineConfig<{ profile: Profile }>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // Each worker starts its own peer (e2e/fixtures.ts); a file's roads run in order in one worker.
@@ -54,8 +55,12 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumExecutable(),
-      args: ROAD_CHROMIUM_ARGS,
+      args: CHROMIUM_ARGS,
     },
   },
-  projects: [{ name: 'chromium-phone' }],
+  // Each road in a private window; the roads about stored data once more in a persistent profile.
+  projects: [
+    { name: 'chromium-phone' },
+    { name: 'chromium-phone-profile', grep: /@stored/, use: { profile: 'persistent' } },
+  ],
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, STORED, test } from './fixtures';
 import { AgreePageObject } from './pages/agree_page';
 import {
   BindMobilePageObject,
@@ -17,10 +17,9 @@ import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 
-test('a new user accepts the guide, logs in with the SMS code and stays logged in after a reload', async ({
-  page,
-  request,
-}) => {
+test('a new user accepts the guide, logs in with the SMS code and stays logged in after a reload', {
+  tag: STORED,
+}, async ({ page, request }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const agree = new AgreePageObject(page);
@@ -47,8 +46,12 @@ test('a new user accepts the guide, logs in with the SMS code and stays logged i
   await expect(sms.root).toBeVisible();
   await expect(sms.tip()).toContainText(`已发送至手机${phone}`);
   await expect(sms.tip()).toContainText('重新发送(');
+  // The page takes the focus on arrival: the digits typed go straight into its cells.
+  await expect(sms.codeField()).toBeFocused();
   const code = await sentSmsCode(request, phone);
-  await sms.enterCode(code);
+  await sms.typeCode(code);
+  await expect(sms.codeField()).toHaveValue(code);
+  await expect(sms.root.getByTestId('pin-cell').last()).toHaveText(code.at(-1)!);
   await page.screenshot({ path: `${screens}/account-sms-input.png` });
   await sms.submit('登录');
 

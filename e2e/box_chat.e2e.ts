@@ -1,9 +1,10 @@
 import type { Browser } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
+import { alertButton } from './pages/alerts';
 import { dropBox, openBox, ReplyNoticeObject, speakLine } from './pages/box_chat_pages';
 import { toast } from './pages/login_pages';
-import { alertButton, startLoggedIn } from './pages/settings_pages';
+import { startLoggedIn } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
 

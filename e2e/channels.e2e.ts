@@ -1,5 +1,6 @@
 import { decode } from 'fast-png';
 import { expect, test } from './fixtures';
+import { alertButton } from './pages/alerts';
 import { openChannels } from './pages/channel_pages';
 import { topBack } from './pages/my_pages';
 import { commentInput } from './pages/note_detail_pages';
@@ -152,7 +153,7 @@ test('news of each kind: pictures and a video, a like taken back, comments writt
 
   // "删除" asks first, then the comment goes.
   await mine.getByTestId('news-comment-delete').click();
-  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await alertButton(page, '确定').click();
   await expect(mine).toHaveCount(0);
 
   // The group photo's twelve comments: ten on the list, all on the likes page, where a comment

@@ -20,11 +20,3 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
-
-/**
- * The roads' browser also keeps frames of another site (the map pages on map.localhost) in the
- * page's own process. Out of process, a loaded machine makes Chromium hand touches and clicks meant
- * for such a frame to its element in the page, and go on doing so until the frame's box changes:
- * the map page never hears them.
- */
-export const ROAD_CHROMIUM_ARGS = [...CHROMIUM_ARGS, '--disable-site-isolation-trials'];

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { alert } from './pages/alerts';
 import {
   allowPermission,
   DeviceDetailObject,
@@ -184,9 +185,7 @@ test('a radio: custom channel and volume reach the goggles; then rename and unbi
   expect(listed.data.devices[0]).toMatchObject({ name: '雪场一号', type: 3 });
 
   await detail.root.getByTestId('device-unbind').click();
-  await expect(page.getByTestId('hv-alert')).toContainText(
-    '解绑后，将无法对该设备进行远程操作，是否确定解绑？',
-  );
+  await expect(alert(page)).toContainText('解绑后，将无法对该设备进行远程操作，是否确定解绑？');
   await page.screenshot({ path: `${screens}/devices-unbind-alert.png` });
   await detail.alertButton('确定').click();
   await expect(tab.empty()).toBeVisible({ timeout: 10_000 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, STORED, test } from './fixtures';
+import { alertButton } from './pages/alerts';
 import {
   DiscoveryPageObject,
   openDiscovery,
@@ -115,7 +116,7 @@ test('a topic in a note’s text opens the topic’s notes', async ({ page, requ
   await page.screenshot({ path: `${screens}/discovery-topic.png` });
 });
 
-test('a past search is kept and opens its results again', async ({ page, request }) => {
+test('a past search is kept and opens its results again', { tag: STORED }, async ({ page, request }) => {
   const discovery = await openDiscovery(page, request);
   await discovery.search().click();
   const search = new SearchPagesObject(page);
@@ -146,7 +147,7 @@ test('a blocked rider’s notes leave the feeds and the rider shows in the block
   await expect(rider.nickname()).toHaveText('雪线以上');
   await rider.root.getByLabel('share').click();
   await page.getByTestId('more-sheet').getByTestId('more-shareToBlack').click();
-  await page.getByTestId('hv-alert').getByText('拉黑', { exact: true }).click();
+  await alertButton(page, '拉黑').click();
   await expect(discovery.root).toBeVisible();
   await expect(discovery.followCards().first()).toBeVisible();
   await expect(discovery.followCards().filter({ hasText: '雪线以上' })).toHaveCount(0);

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import { chromiumExecutable, ROAD_CHROMIUM_ARGS } from './chromium';
+import { CHROMIUM_ARGS, chromiumExecutable } from './chromium';
 
 /** The label of the sandbox's tracker, as printed under its QR code. */
 export const TRACKER_LABEL = 'KVDX 10 K9A867530000010101 C4:7F:0E:21:10:0A';
@@ -53,7 +53,7 @@ export function fakeCameraFilming(text: string) {
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: [
-        ...ROAD_CHROMIUM_ARGS,
+        ...CHROMIUM_ARGS,
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-video-capture=${qrVideo(text)}`,

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumExecutable, ROAD_CHROMIUM_ARGS } from './chromium';
+import { CHROMIUM_ARGS, chromiumExecutable } from './chromium';
 
 /** Speech for Chromium's fake microphone, spoken by espeak-ng into a WAV file made here. */
 export function speechWav(text: string): string {
@@ -20,7 +20,7 @@ export function fakeMicrophoneSaying(text: string) {
     launchOptions: {
       executablePath: chromiumExecutable(),
       args: [
-        ...ROAD_CHROMIUM_ARGS,
+        ...CHROMIUM_ARGS,
         '--use-fake-ui-for-media-stream',
         '--use-fake-device-for-media-stream',
         `--use-file-for-fake-audio-capture=${speechWav(text)}%noloop`,

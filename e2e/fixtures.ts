@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect } from '@playwright/test';
 import { peerSession, storePreferences } from './pages/route_page';
 import { recordToasts } from './pages/toasts';
@@ -17,7 +20,60 @@ const PORT_BASE = Number(process.env.E2E_PORT ?? 8790);
 /** The account a worker's first app start logs in with: the sandbox's own. */
 const WARM_MOBILE = '13800138000';
 
-export const test = base.extend<{ seededPeer: null }, { peer: PeerProcess; warmed: null }>({
+/**
+ * Where a road's own page keeps what the site stores: a private window (the browser's fresh
+ * context, thrown away with it) or a persistent profile (a user-data directory on disk, as an
+ * installed browser keeps it). Roads whose point is stored data carry the tag STORED and run in both.
+ */
+export type Profile = 'private' | 'persistent';
+export const STORED = '@stored';
+
+export const test = base.extend<{ seededPeer: null; profile: Profile }, { peer: PeerProcess; warmed: null }>({
+  profile: ['private', { option: true }],
+  context: async (
+    {
+      context,
+      profile,
+      playwright,
+      launchOptions,
+      baseURL,
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      userAgent,
+      permissions,
+      geolocation,
+      timezoneId,
+      locale,
+    },
+    use,
+  ) => {
+    if (profile === 'private') {
+      await use(context);
+      return;
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'tvx-profile-'));
+    const persistent = await playwright.chromium.launchPersistentContext(dir, {
+      ...launchOptions,
+      baseURL,
+      viewport,
+      isMobile,
+      hasTouch,
+      deviceScaleFactor,
+      userAgent,
+      permissions,
+      geolocation,
+      timezoneId,
+      locale,
+    });
+    try {
+      await use(persistent);
+    } finally {
+      await persistent.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
   peer: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
     async ({}, use, workerInfo) => {

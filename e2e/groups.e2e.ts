@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
+import { alert, alertButton } from './pages/alerts';
 import { DeviceTabObject } from './pages/device_pages';
 import {
-  alertButton,
   back,
   ChatInfoObject,
   GroupMapObject,
@@ -187,7 +187,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
 
   // Leaving as the owner asks for a new owner first.
   await info.button('退出群组').click();
-  await expect(page.getByTestId('hv-alert')).toContainText('群主无法退出群组，请先转让群主权限');
+  await expect(alert(page)).toContainText('群主无法退出群组，请先转让群主权限');
   await alertButton(page, '去转让').click();
   const choose = new RoutePageObject(page, '/groupChooseUser');
   await choose.root.getByTestId('candidate-row').first().click();
@@ -200,7 +200,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
 
   // Now an ordinary member, the old owner leaves with the plain confirmation.
   await info.button('退出群组').click();
-  await expect(page.getByTestId('hv-alert')).toContainText('确认要退出群组吗？');
+  await expect(alert(page)).toContainText('确认要退出群组吗？');
   await alertButton(page, '确定').click();
   await expect(list.main.root).toBeVisible();
   await expect(list.row('周末车队')).toHaveCount(0);
@@ -307,7 +307,7 @@ test('swiping a row mutes it, and the owner who deletes it is led to hand it ove
   await page.screenshot({ path: `${screens}/groups-row-actions.png` });
   await row.getByTestId('group-row-delete').click();
   await alertButton(page, '确定').click();
-  await expect(page.getByTestId('hv-alert')).toContainText('群主无法退出群组，请先转让群主权限');
+  await expect(alert(page)).toContainText('群主无法退出群组，请先转让群主权限');
   await alertButton(page, '去转让').click();
   const choose = new RoutePageObject(page, '/groupChooseUser');
   await expect(choose.root.getByTestId('candidate-row')).toHaveText(['雪线以上', '阿凯的对讲机']);

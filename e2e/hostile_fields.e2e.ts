@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { alertButton } from './pages/alerts';
 import { BoxChatObject, dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject } from './pages/discovery_pages';
@@ -605,7 +606,8 @@ test('a link that would run a script or carry a page of its own opens nothing: a
   const banner = new DiscoveryPageObject(page)
     .banner()
     .locator('[data-testid="banner-card"][data-activity-id="33"]');
-  await banner.first().dispatchEvent('click');
+  // Tapped once the turning banner shows it still.
+  await banner.first().tap();
   const notices = (await openRoute(page, '/myMessage')).root.getByTestId('notice-card');
   await notices.nth(0).click();
   await notices.nth(1).click();
@@ -814,7 +816,7 @@ test('voice lines whose files are no voice, or an hour of silent frames, say the
   const lists = await openRoute(page, '/boxListHome', { tabIndex: 1 });
   await lists.root.getByTestId('box-list-row').first().click();
   const chat = new BoxChatObject(page);
-  await page.getByTestId('hv-alert').getByText('允许', { exact: true }).click();
+  await alertButton(page, '允许').click();
   await expect(chat.bubbles()).toHaveCount(3);
   // The newest line comes first in the page's order (it is drawn at the bottom).
   for (const hostileLine of [0, 1]) {

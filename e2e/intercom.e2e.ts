@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, STORED, test } from './fixtures.ts';
 import { GROUPS_TAB, groupCall, openGroupsTab, tokenOf } from './pages/group_pages.ts';
 import { heardVoice, listenToVoice } from './pages/intercom_pages.ts';
 import { MainPageObject } from './pages/main_page.ts';
@@ -38,10 +38,9 @@ async function links(page: Page): Promise<number> {
   return (await (await page.context().request.get('/__control/intercom')).json()).data.links;
 }
 
-test('one member talks, the other hears it live; both keep the message, after a reload too, and every replay plays the same', async ({
-  page,
-  browser,
-}) => {
+test('one member talks, the other hears it live; both keep the message, after a reload too, and every replay plays the same', {
+  tag: STORED,
+}, async ({ page, browser }) => {
   test.setTimeout(150_000);
   const { request } = page.context();
   // The group first, with the API, so the pages' sessions are the last ones issued.

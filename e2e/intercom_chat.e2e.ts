@@ -1,6 +1,7 @@
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures.ts';
-import { alertButton, openGroupsTab } from './pages/group_pages.ts';
+import { alertButton } from './pages/alerts';
+import { openGroupsTab } from './pages/group_pages.ts';
 import { ChatPageObject, peerTalkEnds } from './pages/intercom_pages.ts';
 
 // The chat page of a group: hold to talk, the overlay while held, the new bubble; the sandbox's

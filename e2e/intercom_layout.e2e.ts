@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alertButton, openGroupsTab } from './pages/group_pages';
+import { alert, alertButton } from './pages/alerts';
+import { openGroupsTab } from './pages/group_pages';
 import { InviteSheetObject, invitationOf, joinFromInvitation } from './pages/intercom_layout_pages';
 import { ChatPageObject } from './pages/intercom_pages';
 import { sentBodies } from './pages/note_detail_pages';
@@ -31,7 +32,7 @@ async function openChatFromList(page: Page, request: APIRequestContext) {
   const chat = new ChatPageObject(page);
   await expect(chat.title()).toHaveText(GROUP);
   await alertButton(page, '允许').click();
-  await expect(page.getByTestId('hv-alert')).toBeHidden();
+  await expect(alert(page)).toBeHidden();
   return { chat, groupId };
 }
 

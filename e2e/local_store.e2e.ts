@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, STORED, test } from './fixtures.ts';
 import { openDiscovery } from './pages/discovery_pages.ts';
 import { type GroupListObject, openGroupsTab } from './pages/group_pages.ts';
 import type { ChatPageObject } from './pages/intercom_pages.ts';
@@ -153,10 +153,9 @@ test('the app open in a second tab says another tab holds its store, and its cha
 });
 
 test.describe('the rider’s typed note', () => {
-  test('a draft the store has no room for keeps the composer and its text, and says why; kept once there is room', async ({
-    page,
-    request,
-  }) => {
+  test('a draft the store has no room for keeps the composer and its text, and says why; kept once there is room', {
+    tag: STORED,
+  }, async ({ page, request }) => {
     await openDiscovery(page, request);
     const composer = await ComposerPageObject.fromAlbum(page, [
       { name: 'IMG_7.png', buffer: await picture(page, '#27ae60') },
@@ -176,10 +175,9 @@ test.describe('the rider’s typed note', () => {
     await expect((await openDraftBox(page)).card('山口的草稿')).toBeVisible();
   });
 
-  test('the first note published offline, its publishing code not loaded: kept in the draft box, and the rider told', async ({
-    page,
-    request,
-  }) => {
+  test('the first note published offline, its publishing code not loaded: kept in the draft box, and the rider told', {
+    tag: STORED,
+  }, async ({ page, request }) => {
     await openDiscovery(page, request);
     // Offline: the publishing code was never fetched, and cannot be now.
     await page.route(/\/assets\/(?:daily\/)?note_publisher-[^/]*\.js$/, (route) => route.abort());

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { alertButton } from './pages/alerts';
 import { toast } from './pages/login_pages';
 import {
   EditProfileObject,
@@ -70,7 +71,7 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await turnWheel(years, () => years.press('ArrowUp'));
   await expect(years.getByRole('option', { selected: true })).toHaveText('1990');
   await page.screenshot({ path: `${screens}/my-edit-birthday.png` });
-  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await alertButton(page, '确定').click();
   await expect(edit.value('生日')).toHaveText('1990-06-18');
 
   // Area: the phone's place is named on the first level; the tree leads down to a district.
@@ -260,7 +261,7 @@ test('an unfollow on the follow list lowers the count in its header', async ({ p
   await expect(social.header('follow')).toHaveText('我的关注(3)');
   const row = social.rows('follow').first();
   await row.getByTestId('user-follow-button').click();
-  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await alertButton(page, '确定').click();
   await expect(row.getByTestId('user-follow-button')).toHaveText('关注');
   await expect(social.header('follow')).toHaveText('我的关注(2)');
   await page.screenshot({ path: `${screens}/my-social-unfollowed.png` });
@@ -293,7 +294,7 @@ test('an album file that is no picture and a camera that does not open each say 
     await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
   }
   await quick.root.getByText('相机', { exact: true }).click();
-  const allow = page.getByTestId('hv-alert').getByText('允许', { exact: true });
+  const allow = alertButton(page, '允许');
   await allow.waitFor({ timeout: 3000 }).then(
     () => allow.click(),
     () => undefined,

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { alert, alertButton } from './pages/alerts';
 import { openDiscovery } from './pages/discovery_pages';
 import { MyPageObject } from './pages/my_pages';
 import {
@@ -10,7 +11,7 @@ import {
   VideoPlayerObject,
 } from './pages/note_detail_pages';
 import { RoutePageObject } from './pages/route_page';
-import { alertButton, drawnPicture } from './pages/settings_pages';
+import { drawnPicture } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -237,7 +238,7 @@ test('one’s own note deleted from its page leaves the own notes', async ({ pag
   // One's own note is only deleted: no report, no block.
   await expect(moreSheet(page).getByTestId('more-report')).toHaveCount(0);
   await moreSheet(page).getByTestId('more-delete').click();
-  await expect(page.getByTestId('hv-alert')).toContainText('确定要删除笔记？');
+  await expect(alert(page)).toContainText('确定要删除笔记？');
   await page.screenshot({ path: `${screens}/note-delete-confirm.png` });
   await alertButton(page, '确定').click();
   await expect(detail.root).toBeHidden();

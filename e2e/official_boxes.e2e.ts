@@ -1,8 +1,9 @@
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
+import { alert, alertButton } from './pages/alerts';
 import { toast } from './pages/login_pages';
 import { BoxListsObject, OfficialChatObject, prizeDialog } from './pages/official_box_pages';
-import { alertButton, openRoute, tapBack, topRoute } from './pages/settings_pages';
+import { openRoute, tapBack, topRoute } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import { saveAddress, startWishing } from './pages/wishing_pages';
 
@@ -104,7 +105,7 @@ test('an official box: its chat, its prize claimed to a chosen address, and its 
   await seventh.click();
   await expect(seventh).toHaveText('已关注');
   await seventh.click();
-  await expect(page.getByTestId('hv-alert')).toContainText('不再关注该作者？');
+  await expect(alert(page)).toContainText('不再关注该作者？');
   await alertButton(page, '确定').click();
   await expect(seventh).toHaveText('回关');
 });

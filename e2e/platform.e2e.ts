@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, STORED, test } from './fixtures.ts';
 
 // The web build's SQLite lives in OPFS through the worker: rows written before a reload must be
 // there after it, 64-bit ids and blobs exact.
@@ -20,7 +20,7 @@ async function openCheck(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText('ready');
 }
 
-test('sqlite rows survive a page reload', async ({ page }) => {
+test('sqlite rows survive a page reload', { tag: STORED }, async ({ page }) => {
   const dbName = `road_${test.info().workerIndex}_${Date.now()}`;
   await openCheck(page);
   expect(await page.evaluate(() => window.platformCheck!.kind())).toBe('web');
@@ -104,7 +104,7 @@ test.describe('message store durability', () => {
   });
 });
 
-test('preferences and files survive a page reload', async ({ page }) => {
+test('preferences and files survive a page reload', { tag: STORED }, async ({ page }) => {
   await openCheck(page);
   await page.evaluate(async () => {
     await window.platformCheck!.preferences.set('token', '令牌 1000000000000012345');

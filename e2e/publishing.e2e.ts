@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, STORED, test } from './fixtures';
+import { alertButton } from './pages/alerts';
 import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
 import { MyPageObject } from './pages/my_pages';
 import { ComposerPageObject, openDraftBox, PlacePickerObject, picture } from './pages/publish_pages';
@@ -136,10 +137,9 @@ test('a note with three pictures, a topic and a place is published and others fi
   await other.close();
 });
 
-test('a failed third upload keeps the note in the drafts with its pictures; opened again it is published', async ({
-  page,
-  request,
-}) => {
+test('a failed third upload keeps the note in the drafts with its pictures; opened again it is published', {
+  tag: STORED,
+}, async ({ page, request }) => {
   await openDiscovery(page, request);
   await request.post('/__control/oss/fail_upload', { data: { nth: 3, kind: 'image' } });
   const composer = await ComposerPageObject.fromAlbum(page, await threePictures(page));
@@ -169,10 +169,9 @@ test('a failed third upload keeps the note in the drafts with its pictures; open
   await expect(own.root.getByTestId('draft-tile')).toHaveCount(0);
 });
 
-test('a note published while the server is down is kept as a draft, and the rider is told so', async ({
-  page,
-  request,
-}) => {
+test('a note published while the server is down is kept as a draft, and the rider is told so', {
+  tag: STORED,
+}, async ({ page, request }) => {
   const discovery = await openDiscovery(page, request);
   await request.post('/__control/fault', { data: { path: '/app/post/create', kind: 'disconnect' } });
   const composer = await ComposerPageObject.fromAlbum(page, [
@@ -214,7 +213,7 @@ test('two drafts with pictures of the same file name each keep their own picture
   await page.screenshot({ path: `${screens}/publish-two-drafts.png` });
 
   await box.card('红色草稿').getByTestId('draft-card-delete').click();
-  await page.getByTestId('hv-alert').getByText('确定', { exact: true }).click();
+  await alertButton(page, '确定').click();
   await expect(box.cards()).toHaveCount(1);
   // The reload opens the draft box of the address again.
   await page.reload();

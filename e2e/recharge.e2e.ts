@@ -7,9 +7,10 @@ import {
   startWithTracker,
   TRACKER,
 } from './pages/after_sales_pages';
+import { alert, alertButton } from './pages/alerts';
 import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
-import { alertButton, tapBack, topRoute } from './pages/settings_pages';
+import { tapBack, topRoute } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -106,7 +107,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   // Another package while the first order waits: back to the orders.
   await pay.tile('3年流量套餐').click();
   await pay.payButton().click();
-  await expect(page.getByTestId('hv-alert')).toContainText('存在未支付订单');
+  await expect(alert(page)).toContainText('存在未支付订单');
   await toastGone(page);
   await page.screenshot({ path: `${screens}/recharge-unpaid-alert.png` });
   await alertButton(page, '返回订单列表').click();
@@ -119,7 +120,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
 
   // While it waits, "充值" buys nothing new.
   await history.buy().click();
-  await expect(page.getByTestId('hv-alert')).toContainText('存在未支付订单');
+  await expect(alert(page)).toContainText('存在未支付订单');
   await alertButton(page, '确定').click();
 
   await unpaid.getByRole('button', { name: '立即支付' }).click();
@@ -139,7 +140,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   const second = history.cards().first();
   await expect(second.getByTestId('order-status')).toHaveText('待支付');
   await second.getByRole('button', { name: '取消订单' }).click();
-  await expect(page.getByTestId('hv-alert')).toContainText('金额');
+  await expect(alert(page)).toContainText('金额');
   await toastGone(page);
   await page.screenshot({ path: `${screens}/recharge-cancel-dialog.png` });
   await alertButton(page, '确认取消').click();

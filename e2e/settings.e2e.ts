@@ -1,9 +1,9 @@
 import { expect, test } from './fixtures';
+import { alert, alertButton } from './pages/alerts';
 import { LoginPageObject } from './pages/login_pages';
 import { RoutePageObject, storePreferences } from './pages/route_page';
 import {
   AddressPagesObject,
-  alertButton,
   drawnPicture,
   FeedbackPagesObject,
   LanguagePageObject,
@@ -81,7 +81,7 @@ test('clearing the cache makes its size drop', async ({ page, request }) => {
   await page.screenshot({ path: `${screens}/settings-cache-full.png` });
 
   await settings.row('清空缓存').click();
-  await expect(page.getByTestId('hv-alert')).toContainText('确定清空临时缓存？');
+  await expect(alert(page)).toContainText('确定清空临时缓存？');
   await alertButton(page, '确定').click();
   await expectToast(page, '清理完成');
   await expect(settings.cacheSize()).toHaveText('0.0 KB');
@@ -126,7 +126,7 @@ test('an address is added after one refused number, edited and deleted', async (
   await expect(addresses.cards().first()).toContainText('福田区');
 
   await addresses.cards().first().getByRole('button', { name: '删除' }).click();
-  await expect(page.getByTestId('hv-alert')).toContainText('确定要删除此地址吗？');
+  await expect(alert(page)).toContainText('确定要删除此地址吗？');
   await alertButton(page, '确定').click();
   await expectToast(page, '删除成功');
   await expect(addresses.cards()).toHaveCount(0);

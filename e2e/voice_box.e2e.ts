@@ -262,3 +262,61 @@ test('by touch on a pinched map: a box tapped twice opens one view, its buttons 
   await page.screenshot({ path: `${screens}/box-touch-back.png` });
   await finder.context.close();
 });
+
+test('after two fingers on the box map, its dialogs answer taps: open the box, the random kind, the recording and send', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await request.post('/__control/reset', { data: { state: true } });
+  const finder = JSON.parse(await peerSession(request, FINDER)).userinfo.id as number;
+  const found = await dropBox(request, finder, 3, {
+    latitude: DROPPER_AT.latitude + 0.004,
+    longitude: DROPPER_AT.longitude + 0.004,
+  });
+  const rider = await riderContext(browser, request, DROPPER, DROPPER_AT);
+  const page = rider.page;
+  const home = new BoxHomeObject(page);
+  await home.openSettled(SEEDED + 1, DROPPER_AT);
+  const before = await home.zoom();
+  await home.pinchMapByTouches(2.5);
+  await expect.poll(() => home.zoom()).toBeGreaterThan(before + 0.5);
+  await home.mapAtRest();
+
+  const at = await home.boxPoint(found.id);
+  await page.touchscreen.tap(at.x, at.y);
+  const opening = page.getByTestId('box-open');
+  await expect(opening).toContainText('您捡到了一个语音盲盒！');
+  await tapByTouch(page, opening.getByTestId('box-open-button'));
+  await expect(opening.getByTestId('box-open-button')).toHaveText('去回复');
+  await page.screenshot({ path: `${screens}/box-touch-two-fingers-opened.png` });
+  await tapByTouch(page, opening.getByRole('button', { name: 'close' }));
+  await expect(opening).toHaveCount(0);
+
+  await tapByTouch(page, home.root.getByTestId('box-home-publish'));
+  const send = page.getByTestId('box-send');
+  await expect(send).toContainText('请选择要发布的盲盒类型');
+  await tapByTouch(page, send.getByTestId('box-kind-random'));
+  const recording = page.getByTestId('box-recording');
+  await expect(recording).toBeVisible();
+  await tapByTouch(page, page.getByRole('button', { name: '允许' }));
+  // A held finger would still reach the map's frame here, whatever lies over it.
+  await holdToRecord(page, recording.getByTestId('box-rec-record'), 2000);
+  await expect(recording.getByTestId('box-rec-send')).toBeEnabled();
+  await page.screenshot({ path: `${screens}/box-touch-recorded.png` });
+  await tapByTouch(page, recording.getByTestId('box-rec-send'));
+  const success = page.getByTestId('box-send-success');
+  await expect(success).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
+  await tapByTouch(page, success.getByRole('button'));
+  await expect(success).toHaveCount(0);
+  await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 2);
+  // The map under the closed dialogs takes taps again: one offers a drop there (a tap while the
+  // map still flies to the new box only stops it).
+  const map = (await home.root.getByTestId('webview-box-map').boundingBox())!;
+  await expect(async () => {
+    await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height * 0.7);
+    await expect(home.map().getByTestId('box-drop-here')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await page.screenshot({ path: `${screens}/box-touch-random-dropped.png` });
+  await rider.context.close();
+});

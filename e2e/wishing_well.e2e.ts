@@ -1,7 +1,8 @@
 import type { APIRequestContext } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
-import { alertButton, openRoute, tapBack, topRoute } from './pages/settings_pages';
+import { alert, alertButton } from './pages/alerts';
+import { openRoute, tapBack, topRoute } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import {
   courierAfter,
@@ -52,7 +53,7 @@ test('a text wish: rules once, the barrage, the writing panel, the sheet with th
   await page.screenshot({ path: `${screens}/wish-home.png` });
 
   // A voice bubble opens its wisher's voice, which starts by itself; its close icon stops it.
-  await home.voiceBubble().dispatchEvent('click');
+  await home.tapVoiceBubble();
   const voice = page.getByTestId('wish-voice-dialog');
   await expect(voice.getByTestId('wish-voice-bubble')).toHaveAttribute('data-playing', 'true');
   await page.screenshot({ path: `${screens}/wish-voice-dialog.png` });
@@ -121,7 +122,7 @@ test('a voice wish, drawn a prize, the address confirmed and the parcel followed
 
   // The first press asks for the microphone and is too short to send; the next one records.
   await home.holdRecord(300);
-  const allow = page.getByTestId('hv-alert').getByText('允许', { exact: true });
+  const allow = alertButton(page, '允许');
   if (await allow.isVisible().catch(() => false)) await allow.click();
   await home.recordButton().waitFor();
   const box = await home.recordButton().boundingBox();
@@ -157,7 +158,7 @@ test('a voice wish, drawn a prize, the address confirmed and the parcel followed
   await expect(dialog.getByTestId('prize-address-card')).toContainText('林小风');
   await page.screenshot({ path: `${screens}/wish-prize-address.png` });
   await dialog.getByRole('button', { name: '确认' }).click();
-  await expect(page.getByTestId('hv-alert')).toContainText('请核对奖品和地址信息是否正确');
+  await expect(alert(page)).toContainText('请核对奖品和地址信息是否正确');
   await alertButton(page, '确定').click();
   await expect(dialog).toHaveCount(0);
 

@@ -64,13 +64,16 @@ export class BoxHomeObject {
     return topRoute(this.page, '/boxHome');
   }
 
-  /** Opened as a rider does: the box campaign's card of the feed's banner. */
+  /**
+   * Opened as a rider does: a tap on the box campaign's card of the feed's banner once the
+   * turning banner shows it still.
+   */
   async openFromBanner(): Promise<void> {
     const card = new DiscoveryPageObject(this.page)
       .banner()
       .locator(`[data-testid="banner-card"][data-activity-id="${BOX_CAMPAIGN_ID}"]`)
       .first();
-    await card.dispatchEvent('click');
+    await card.tap();
     await this.root.getByTestId('box-home').waitFor();
   }
 
@@ -149,9 +152,7 @@ export class BoxHomeObject {
 
   /**
    * Two fingers spread `scale` times apart over the middle of the map, through Chromium's own
-   * gesture pipeline, as a touch screen delivers them. (Input.dispatchTouchEvent with two points
-   * leaves every later touch of the page bound to the cross-site map frame, a fault of that call
-   * that a bare page with a cross-site frame shows as well, so it cannot stand for a rider here.)
+   * gesture pipeline, as a touch screen delivers them.
    */
   async pinchMap(scale: number): Promise<void> {
     const box = (await this.root.getByTestId('webview-box-map').boundingBox())!;
@@ -162,6 +163,31 @@ export class BoxHomeObject {
       scaleFactor: scale,
       gestureSourceType: 'touch',
     });
+  }
+
+  /**
+   * Two fingers put down on the middle of the map, spread `scale` times apart in steps and lifted,
+   * each step a touch event of the page's input. Chromium then goes on handing the map's frame the
+   * later touches (down, move, up) at its place, even on what lies over it; only its taps are
+   * hit-tested afresh.
+   */
+  async pinchMapByTouches(scale: number): Promise<void> {
+    const box = (await this.root.getByTestId('webview-box-map').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    const fingers = (apart: number) => [
+      { x: x - apart / 2, y, id: 1 },
+      { x: x + apart / 2, y, id: 2 },
+    ];
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    const start = 80;
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(start) });
+    const steps = 10;
+    for (let step = 1; step <= steps; step++) {
+      const apart = start * (1 + ((scale - 1) * step) / steps);
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
+    }
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /**

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
+import { alertButton } from './alerts';
 import { RoutePageObject } from './route_page';
 
 /** The purpose dialog of a first permission question, when it comes: the user allows. */
 export async function allowPermission(page: Page): Promise<void> {
-  const allow = page.getByTestId('hv-alert').getByText('允许', { exact: true });
+  const allow = alertButton(page, '允许');
   await allow.waitFor({ timeout: 3000 }).then(
     () => allow.click(),
     () => undefined,
@@ -108,6 +109,6 @@ export class DeviceDetailObject {
   }
 
   alertButton(text: string) {
-    return this.page.getByTestId('hv-alert').getByText(text, { exact: true });
+    return alertButton(this.page, text);
   }
 }

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
+import { alert, alertButton } from './alerts';
 import { ChatPageObject } from './intercom_pages';
 import { MainPageObject } from './main_page';
 import { peerSession, RoutePageObject } from './route_page';
@@ -102,7 +103,7 @@ export class GroupListObject {
     const chat = new ChatPageObject(this.page);
     await chat.root.waitFor();
     if (firstAsk) await alertButton(this.page, '允许').click();
-    await expect(this.page.getByTestId('hv-alert')).toHaveCount(0);
+    await expect(alert(this.page)).toHaveCount(0);
     return chat;
   }
 
@@ -196,10 +197,6 @@ export class ChatInfoObject {
 
 export function toast(page: Page) {
   return page.getByTestId('toast');
-}
-
-export function alertButton(page: Page, text: string) {
-  return page.getByTestId('hv-alert').getByText(text, { exact: true });
 }
 
 export function sheetItem(page: Page, text: string) {

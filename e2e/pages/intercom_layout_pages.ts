@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
-import { alertButton, type LineMapMember } from './group_pages';
+import { alert, alertButton } from './alerts';
+import type { LineMapMember } from './group_pages';
 import { MainPageObject } from './main_page';
 import { movesPlayed, peerSession, RoutePageObject, storePreferences } from './route_page';
 
@@ -32,7 +33,7 @@ export async function joinFromInvitation(
   await expect(chat.root).toBeVisible();
   // The app says why it wants the microphone before the system asks.
   await alertButton(page, '允许').click();
-  await expect(page.getByTestId('hv-alert')).toBeHidden();
+  await expect(alert(page)).toBeHidden();
   return chat;
 }
 
@@ -178,7 +179,7 @@ export class InviteSheetObject {
   }
 
   tip() {
-    return this.page.getByTestId('hv-alert');
+    return alert(this.page);
   }
 
   async confirmTip(): Promise<void> {

@@ -56,7 +56,7 @@ export class PhoneLoginPageObject {
 export class SmsInputPageObject {
   readonly route: RoutePageObject;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.route = new RoutePageObject(page, '/sms_input');
   }
 
@@ -68,8 +68,17 @@ export class SmsInputPageObject {
     return this.root.getByTestId('sms-tip');
   }
 
+  codeField() {
+    return this.root.getByTestId('sms-code').locator('input');
+  }
+
   async enterCode(code: string): Promise<void> {
-    await this.root.getByTestId('sms-code').locator('input').fill(code);
+    await this.codeField().fill(code);
+  }
+
+  /** The digits typed on the keyboard the page opened with, without a tap on the field first. */
+  async typeCode(code: string): Promise<void> {
+    await this.page.keyboard.type(code);
   }
 
   submit(label: '登录' | '绑定') {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { alert } from './alerts';
 import { RoutePageObject } from './route_page';
 
 /** The main page: its four tabs, the bottom bar and the alerts it raises. */
@@ -22,7 +23,7 @@ export class MainPageObject {
   }
 
   alert() {
-    return this.page.getByTestId('hv-alert');
+    return alert(this.page);
   }
 
   alertButton(text: string) {

@@ -1,4 +1,5 @@
 import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
+import { alert } from './alerts';
 import { DeviceTabObject } from './device_pages';
 import { MainPageObject } from './main_page';
 import { RoutePageObject } from './route_page';
@@ -99,7 +100,7 @@ export class SatellitePagesObject {
   }
 
   alert() {
-    return this.page.getByTestId('hv-alert');
+    return alert(this.page);
   }
 
   alertButton(text: string) {

@@ -141,10 +141,6 @@ export function tapBack(page: Page): Promise<void> {
   return page.locator('.app-route--top').getByRole('button', { name: 'back', exact: true }).first().click();
 }
 
-export function alertButton(page: Page, text: string): Locator {
-  return page.getByTestId('hv-alert').getByText(text, { exact: true });
-}
-
 /** A picture drawn by the browser, so no file from elsewhere is needed. */
 export async function drawnPicture(page: Page, label: string, color: string) {
   const dataUrl = await page.evaluate(

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { alert } from './alerts';
 import { MapObject } from './map_pages';
 import { RoutePageObject } from './route_page';
 import { swipeRowOpen } from './slide_rows';
@@ -39,7 +40,7 @@ export class TrackPagesObject {
   }
 
   alert(): Locator {
-    return this.page.getByTestId('hv-alert');
+    return alert(this.page);
   }
 
   alertButton(text: string): Locator {

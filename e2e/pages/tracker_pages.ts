@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { alert } from './alerts';
 import { RoutePageObject } from './route_page';
 
 /** The tracker the sandbox account holds, as the peer's device server plays it. */
@@ -47,7 +48,7 @@ export class TrackerPagesObject {
   }
 
   alert() {
-    return this.page.getByTestId('hv-alert');
+    return alert(this.page);
   }
 
   alertButton(text: string) {

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
 import { startLoggedIn, topRoute } from './settings_pages';
 
 /** The sandbox's running wish campaign: the notice of the message centre opens it. */
@@ -82,9 +82,26 @@ export class WishHomeObject {
     return this.root.getByTestId('barrage-bubble');
   }
 
-  /** A voice wish's bubble; it moves, so a test taps it by its click event. */
-  voiceBubble(): Locator {
-    return this.bubbles().and(this.root.locator('[data-audio="true"]')).first();
+  /**
+   * A finger on a voice wish's bubble where it drifts, one wholly on the screen (they come in from
+   * the side); whatever lies at that place takes the tap.
+   */
+  async tapVoiceBubble(): Promise<void> {
+    const width = this.page.viewportSize()!.width;
+    await expect(async () => {
+      const boxes = await this.bubbles()
+        .and(this.root.locator('[data-audio="true"]'))
+        .evaluateAll((bubbles) =>
+          bubbles.map((bubble) => {
+            const { x, y, width, height } = bubble.getBoundingClientRect();
+            return { x, y, width, height };
+          }),
+        );
+      // A margin for the way it drifts between this read and the finger.
+      const box = boxes.find((b) => b.x >= 20 && b.x + b.width <= width - 20);
+      if (!box) throw new Error('no voice bubble wholly on the screen');
+      await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }).toPass();
   }
 
   lanes(): Locator {

@@ -1,4 +1,4 @@
-import { type Ref, useLayoutEffect, useRef, useState } from 'react';
+import { type Ref, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PIN_CELL_GAP, PIN_CELL_HEIGHT, pinCodeInput, pinCodeLayout } from './custom_widget_geometry';
 
 /** A row of digit cells over one hidden numeric input (so paste and the system keyboard just work). */
@@ -20,6 +20,35 @@ export function PinCodeField({
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const [value, setValue] = useState('');
   const [focused, setFocused] = useState(false);
+  const input = useRef<HTMLInputElement | null>(null);
+  const setInput = useCallback(
+    (el: HTMLInputElement | null) => {
+      input.current = el;
+      if (typeof inputRef === 'function') inputRef(el);
+      else if (inputRef) inputRef.current = el;
+    },
+    [inputRef],
+  );
+
+  useEffect(() => {
+    const el = input.current;
+    if (!autoFocus || !el) return;
+    // The page's content may not be drawn yet when the field mounts (the page's own elements come
+    // to life later), and a focus on what is not drawn is lost: the field takes it once it has a
+    // box, unless the rider has put it somewhere else meanwhile.
+    const take = () => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return true;
+      el.focus();
+      return document.activeElement === el;
+    };
+    if (take() || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (take()) observer.disconnect();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [autoFocus]);
 
   useLayoutEffect(() => {
     const el = box.current?.parentElement;
@@ -72,14 +101,12 @@ export function PinCodeField({
         </div>
       ))}
       <input
-        ref={inputRef}
+        ref={setInput}
         className="pin-code-field__input"
         type="text"
         inputMode="numeric"
         enterKeyHint="done"
         autoComplete="one-time-code"
-        // biome-ignore lint/a11y/noAutofocus: only the pages that ask for it focus by themselves
-        autoFocus={autoFocus}
         value={value}
         onChange={(e) => change(e.target.value)}
         onFocus={() => setFocused(true)}

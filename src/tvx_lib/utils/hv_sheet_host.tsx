@@ -8,6 +8,9 @@ function stillClass(): string {
   return typeof window !== 'undefined' && window.__TVX_E2E__ ? ' hv-sheet--still' : '';
 }
 
+/** On the root element while a pop-up is shown: the pages' web views under it take no input. */
+const COVERING_CLASS = 'hv-sheet-covering';
+
 /** A bottom sheet closes when dragged down by more than this share of its height. */
 const DRAG_CLOSE_SHARE = 0.3;
 
@@ -98,6 +101,11 @@ function BottomSheetFrame({ entry, stack }: { entry: SheetEntry; stack: SheetSta
 
 /** Draws every open dialog and sheet above the pages; the root places it after the route stack. */
 export const HvSheetHost = observer(function HvSheetHost({ stack = sheetStack }: { stack?: SheetStack }) {
+  const covering = stack.entries.some((entry) => stack.isShown(entry));
+  useLayoutEffect(() => {
+    document.documentElement.classList.toggle(COVERING_CLASS, covering);
+    return () => document.documentElement.classList.remove(COVERING_CLASS);
+  }, [covering]);
   return (
     <>
       {stack.entries.map((entry) => (
