@@ -350,8 +350,6 @@ const CASES: PageCase[] = [
     page: 'tracker page',
     path: '/app/openApi/devInfo',
     rows: null,
-    // The device list's refresh of it keeps its own words for any failure.
-    says: '网络错误，请重试',
     open: async () => {
       DeviceManager.useInstance(null);
       const device = new BindDevice(TRACKER, null, observable.box('K9 Pro'), 11, observable.box(0), 10, {

@@ -6,6 +6,7 @@ import { BindDevice } from '../../../model/bind_device';
 import { jsonValueText } from '../../../model/converters';
 import {
   anyTextOr,
+  asJsonMap,
   integerOrNull,
   intOr,
   isJsonMap,
@@ -256,18 +257,15 @@ export class DeviceManager {
     }
   }
 
-  /** At once, for one device; the open-API map applied, or null. */
+  /**
+   * At once, for one device; the open-API map applied, or null for a device the open API does not
+   * know. A failed read, or an answer that is no map, fails with its cause, for a page to tell.
+   */
   async refreshDeviceInfo(device: BindDevice): Promise<Record<string, unknown> | null> {
     if (!device.supportHttpDeviceInfo) return null;
-    try {
-      const data = await this.deps.openApiDevInfo(device.imei!);
-      if (!isJsonMap(data)) return null;
-      device.refreshFromOpenApi(data);
-      return data;
-    } catch (error) {
-      debugPrint(`refreshDeviceInfo 异常: ${errorText(error)}`);
-      return null;
-    }
+    const data = asJsonMap(await this.deps.openApiDevInfo(device.imei!), 'device info');
+    device.refreshFromOpenApi(data);
+    return data;
   }
 
   /** Logout, account deletion, expired login: the next `getInstance` starts empty. */
