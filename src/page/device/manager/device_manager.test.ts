@@ -222,6 +222,14 @@ describe('merge by IMEI', () => {
   });
 });
 
+it('a first list that fails is left to the pages to tell, with no toast over them', async () => {
+  answer = () => ({ list: 'x' });
+  manager.loadDevices();
+  await flush();
+  expect([manager.listState, manager.devices.length]).toEqual(['failed', 0]);
+  expect(overlay.current).toEqual({ kind: 'hidden' });
+});
+
 describe('polling', () => {
   it('polls right after a load and every 30 s the current device, the first when none or unknown', async () => {
     await load([entry('111'), entry('222')]);

@@ -131,8 +131,10 @@ export class DeviceManager {
       list = data.list.flatMap((element) => this.mergeOrSkip(element, held));
     } catch (error) {
       debugPrint(`loadDevices 异常: ${errorText(error)}`);
-      ToastUtil.showToast(tr('设备列表加载失败'));
-      if (this.listState !== 'loaded') this.setListState('failed');
+      // Before any list came, the pages that show it say so in its place, with a retry: a toast too
+      // would tell it twice.
+      if (this.listState === 'loaded') ToastUtil.showToast(tr('设备列表加载失败'));
+      else this.setListState('failed');
       return;
     }
     this.replaceDevices(list);
