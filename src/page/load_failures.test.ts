@@ -415,7 +415,13 @@ const CASES: PageCase[] = [
     setUp: async (rider) => {
       await apiCall(peer.url, 'GET', '/app/device/list', {}, rider.token);
       await made(
-        apiCall(peer.url, 'POST', '/app/track/save', { imei: SANDBOX_BOUND_TRACKER.imei, type: 2 }, rider.token),
+        apiCall(
+          peer.url,
+          'POST',
+          '/app/track/save',
+          { imei: SANDBOX_BOUND_TRACKER.imei, type: 2 },
+          rider.token,
+        ),
       );
     },
     open: async () => {

@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { injectFault, PEER_USER, peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
+import {
+  injectFault,
+  PEER_USER,
+  peerEnvironment,
+  resetPeer,
+  seen,
+} from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { setRechargePackages } from '../../../peer/server/routes/recharge.ts';
 import { API } from '../../api/api';
