@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { observable } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE } from '../../peer/devices/fleet.ts';
+import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE, SANDBOX_SATELLITE } from '../../peer/devices/fleet.ts';
 import {
   injectFault,
   PEER_TOKEN,
@@ -35,6 +35,7 @@ import { DeviceDazDetailState } from './device/device_daz_detail_state';
 import { DeviceFindState } from './device/device_find_list_state';
 import { DeviceProductsState } from './device/device_products_state';
 import { DeviceManager } from './device/manager/device_manager';
+import { TianTongOrderListState } from './device/tian_tong/tian_tong_order_list_state';
 import { DiscoveryFollowState } from './discovery/follow/discovery_follow_state';
 import { CommentListState } from './discovery/model/comment_list_state';
 import { DiscoveryRecommendState } from './discovery/recommend/discovery_recommend_state';
@@ -515,6 +516,21 @@ const CASES: PageCase[] = [
       },
     }),
   ),
+  {
+    page: 'satellite plan orders',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/tt/qryTTzyOrderInfo',
+    // Orders of another kind read as none, as the carrier sends them.
+    rows: null,
+    open: async () => {
+      const s = new TianTongOrderListState(SANDBOX_SATELLITE.sim.iccid, '');
+      return {
+        start: () => void s.fetchData(),
+        shown: () => ({ rows: s.dataList.length, failure: s.failure }),
+        retry: () => void s.retry(),
+      };
+    },
+  },
   {
     page: 'reference point icons',
     mobile: SANDBOX_MOBILE,
