@@ -13,7 +13,7 @@ import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import { SatellitePagesObject } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
-import { TrackerPagesObject } from './pages/tracker_pages';
+import { SANDBOX_TRACKER_IMEI, TrackerPagesObject } from './pages/tracker_pages';
 import { WishHomeObject } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
@@ -21,6 +21,8 @@ const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
 /** A photo note of another rider, with comments. */
 const PHOTO_NOTE = 7;
+/** The demo account's user id. */
+const DEMO_USER = 1001;
 
 const DOWN = '网络错误，请检查网络设置';
 const UNREADABLE = '读取数据失败';
@@ -38,10 +40,14 @@ async function mend(request: APIRequestContext): Promise<void> {
   await request.post('/__control/reset', { data: {} });
 }
 
-async function startAs(page: Page, request: APIRequestContext, mobile: string): Promise<{ id: number }> {
+async function startAs(
+  page: Page,
+  request: APIRequestContext,
+  mobile: string,
+): Promise<{ id: number; token: string }> {
   const session = await peerSession(request, mobile);
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
-  return (JSON.parse(session) as { userinfo: { id: number } }).userinfo;
+  return (JSON.parse(session) as { userinfo: { id: number; token: string } }).userinfo;
 }
 
 interface FailureCase {
@@ -50,7 +56,7 @@ interface FailureCase {
   path: string;
   fault: 'down' | Edit[];
   says: string;
-  setUp?(request: APIRequestContext, rider: { id: number }): Promise<unknown>;
+  setUp?(request: APIRequestContext, rider: { id: number; token: string }): Promise<unknown>;
   /** Opens the page as a rider does, from a cold start; the area the failure shows in. */
   open(page: Page): Promise<Locator>;
   /** What the page says when there is nothing, which it must not say now. */
@@ -199,6 +205,69 @@ const CASES: FailureCase[] = [
     },
     never: [],
     loaded: (root) => root.getByTestId('barrage-bubble').first(),
+  },
+  {
+    page: 'own notes',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/list',
+    fault: 'down',
+    says: DOWN,
+    open: async (page) => {
+      const main = await coldStart(page);
+      await main.tab(3).tap();
+      return main.tabPage(3).getByTestId('my-tab-notes');
+    },
+    never: ['暂无笔记'],
+    loaded: (root) => root.getByTestId('note-card').first(),
+  },
+  {
+    page: 'follows',
+    mobile: DEMO_MOBILE,
+    path: '/app/v1/follow/follow-list',
+    fault: [{ at: 'data', value: { id: 1 } }],
+    says: UNREADABLE,
+    open: async (page) => {
+      await coldStart(page);
+      const social = await openRoute(page, '/userSocial', { userId: DEMO_USER, from: 'follow' });
+      return social.root.getByTestId('social-tab-follow');
+    },
+    never: ['暂无数据'],
+    loaded: (root) => root.getByTestId('social-row').first(),
+  },
+  {
+    page: 'browsing history',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/visitHistory',
+    fault: 'down',
+    says: DOWN,
+    open: async (page) => {
+      await coldStart(page);
+      return (await openRoute(page, '/historyNotes')).root;
+    },
+    never: ['暂无数据'],
+    loaded: (root) => root.getByTestId('history-note').first(),
+  },
+  {
+    page: 'my tracks',
+    mobile: SANDBOX,
+    path: '/app/track/list',
+    fault: [{ at: '', value: 'no tracks' }],
+    says: UNREADABLE,
+    // A recording started on another phone of the account.
+    setUp: async (request, { token }) => {
+      await request.get('/app/device/list', { headers: { token } });
+      const started = await request.post('/app/track/save', {
+        headers: { token },
+        data: { imei: SANDBOX_TRACKER_IMEI, type: 2 },
+      });
+      expect((await started.json()).code).toBe(1);
+    },
+    open: async (page) => {
+      await coldStart(page);
+      return (await openRoute(page, '/locusList')).root.getByTestId('locus-tab-all');
+    },
+    never: ['暂无轨迹数据'],
+    loaded: (root) => root.getByTestId('locus-row').first(),
   },
   {
     page: 'tracker page’s last location',

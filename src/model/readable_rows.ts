@@ -1,4 +1,5 @@
 import { warnPrint } from '../tvx_lib/utils/hv_logger';
+import { ConverterTypeError } from './converters';
 import { asJsonMap, type JsonMap, listOr } from './json_fields';
 
 /**
@@ -39,4 +40,10 @@ export function readablePage<T>(
 export function answerList(data: unknown, what: string, key = 'list'): { json: JsonMap; list: unknown[] } {
   const json = asJsonMap(data, what);
   return { json, list: listOr(json, key) };
+}
+
+/** A list answer sent bare: anything but a list fails the read, as `answerList` does for a page. */
+export function answerRows(data: unknown, what: string): unknown[] {
+  if (!Array.isArray(data)) throw new ConverterTypeError(`${what}: expected a list`);
+  return data;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { observable } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SANDBOX_MOBILE } from '../../peer/devices/fleet.ts';
+import { SANDBOX_BOUND_TRACKER, SANDBOX_MOBILE, SANDBOX_SATELLITE } from '../../peer/devices/fleet.ts';
 import {
   injectFault,
   PEER_TOKEN,
@@ -12,29 +12,45 @@ import {
 import type { Edit } from '../../peer/server/http/faults.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { apiCall, postJson } from '../../peer/server/testing.ts';
+import { API } from '../api/api';
 import { networkErrorInterceptor } from '../api/http_client';
+import { FansType, ShowType } from '../event/fans_type';
 import { controllers } from '../kernel/controllers';
 import { ActivityModel } from '../model/activity_model';
 import { BindDevice } from '../model/bind_device';
 import { AppConfigController } from '../service/app_config_controller';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
-import { overlay } from '../tvx_lib/utils/hv_toast_util';
+import { overlay, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import type { RefreshPageState } from '../widget/refresh_page_state';
 import { BoxMessageController } from './box_chat_shared/box_message_controller';
 import { ChannelHomeState } from './channel/channel_home_state';
 import { ChatInfoState } from './chat/chat_info_state';
+import { InviteListState } from './chat/group_invite_list_state';
 import { GroupListV1PageState } from './chat/group_list_v1_state';
 import { GroupMarkerListState } from './chat/group_marker_list_state';
+import { MarkerIconsState } from './chat/marker_icons_alert_state';
 import { GroupInfoModel } from './chat/model/group_info_model';
 import { DeviceDazDetailState } from './device/device_daz_detail_state';
+import { DeviceFindState } from './device/device_find_list_state';
+import { DeviceProductsState } from './device/device_products_state';
 import { DeviceManager } from './device/manager/device_manager';
+import { TianTongOrderListState } from './device/tian_tong/tian_tong_order_list_state';
 import { DiscoveryFollowState } from './discovery/follow/discovery_follow_state';
 import { CommentListState } from './discovery/model/comment_list_state';
 import { DiscoveryRecommendState } from './discovery/recommend/discovery_recommend_state';
 import { GroupController } from './group_shared/group_controller';
+import { LocusMarkerListState } from './locus/locus_marker_list_state';
+import { AddressListState } from './my/address/address_list_state';
+import { HistoryState } from './my/history/history_state';
 import { MessageCentreState } from './my/message/my_message_state';
 import { loginAs, recordEvents } from './my/my_fixture';
+import { LocusType } from './my/my_locus/model/my_locus_model';
+import { MyLocusListState } from './my/my_locus/my_locus_list_state';
+import { NoteListKind, NoteListState } from './my/note_lists/note_list_state';
+import { UserFansState } from './my/social/user_fans_state';
 import { SportTrackQueryState } from './my/sport_track/sport_track_query_state';
+import { FeedbackListState } from './setting/feedback/feedback_list_state';
 import { BoxListType, VoiceBoxListPageState } from './voice_box/voice_box_list_state';
 import { WishHomeModel } from './wishing_well/wish_home_model';
 
@@ -45,6 +61,7 @@ import { WishHomeModel } from './wishing_well/wish_home_model';
  */
 
 const DEMO_MOBILE = '13900000001';
+const NEW_MOBILE = '13900000077';
 /** A photo note of another rider, with comments. */
 const PHOTO_NOTE = 7;
 /** The sandbox's running wish campaign and its voice-box campaign. */
@@ -105,6 +122,15 @@ async function riderOf(mobile: string | undefined): Promise<Rider> {
 
 /** A group of the sandbox account's with reference points of the seed. */
 const MARKED_GROUP = 880001;
+
+/** What the official markers are picked for: any group. */
+const MARKER_GROUP = new GroupInfoModel({ groupId: MARKED_GROUP, groupCode: '', leaderUserId: 0 });
+
+/** A write of a case's set-up, which must land for the retry to bring its rows. */
+async function made(answer: Promise<{ code: number; msg?: string }>): Promise<void> {
+  const { code, msg } = await answer;
+  expect([code, msg]).toEqual([1, expect.anything()]);
+}
 
 async function sandboxGroup(rider: Rider): Promise<GroupInfoModel> {
   const answer = await apiCall<{ group_list: { group_id: number; group_code: string; user_id: number }[] }>(
@@ -325,8 +351,6 @@ const CASES: PageCase[] = [
     page: 'tracker page',
     path: '/app/openApi/devInfo',
     rows: null,
-    // The device list's refresh of it keeps its own words for any failure.
-    says: '网络错误，请重试',
     open: async () => {
       DeviceManager.useInstance(null);
       const device = new BindDevice(TRACKER, null, observable.box('K9 Pro'), 11, observable.box(0), 10, {
@@ -337,6 +361,212 @@ const CASES: PageCase[] = [
         start: () => void s.initState(),
         shown: () => ({ rows: s.runtime === null ? 0 : 1, failure: s.failure }),
         retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'own notes',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/list',
+    open: async (rider) => {
+      const s = new NoteListState(NoteListKind.notes, BigInt(rider.id));
+      return {
+        start: () => s.start(),
+        shown: () => ({ rows: s.notes.length, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'follows',
+    mobile: DEMO_MOBILE,
+    path: '/app/v1/follow/follow-list',
+    rows: 'data',
+    open: async (rider) => {
+      const s = new UserFansState(BigInt(rider.id), FansType.follow, ShowType.myPage);
+      return {
+        start: () => s.start(),
+        shown: () => ({ rows: s.rows.length, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'browsing history',
+    mobile: DEMO_MOBILE,
+    path: '/app/post/visitHistory',
+    open: async () => {
+      const s = new HistoryState();
+      return {
+        start: () => s.initState(),
+        shown: () => ({ rows: s.noteCount, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  {
+    page: 'my tracks',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/track/list',
+    // A recording on the sandbox's tracker, whose first device list binds it to the account.
+    setUp: async (rider) => {
+      await apiCall(peer.url, 'GET', '/app/device/list', {}, rider.token);
+      await made(
+        apiCall(
+          peer.url,
+          'POST',
+          '/app/track/save',
+          { imei: SANDBOX_BOUND_TRACKER.imei, type: 2 },
+          rider.token,
+        ),
+      );
+    },
+    open: async () => {
+      const s = new MyLocusListState(LocusType.all, {
+        list: (page, status) => API.app.userLocusList(page, status),
+        stop: async () => {},
+        remove: async () => {},
+        removeCache: async () => {},
+        devices: () => [],
+        confirm: () => {},
+        loading: () => {},
+        dismiss: () => {},
+        toast: (text) => ToastUtil.showToast(text),
+        fire: () => {},
+        listen: () => () => {},
+        open: () => {},
+        sendEvent: () => {},
+      });
+      return {
+        start: () => void s.fetchData(),
+        shown: () => ({ rows: s.rows.length, failure: s.failure }),
+        retry: () => void s.retry(),
+        dispose: () => s.dispose(),
+      };
+    },
+  },
+  ...(
+    [
+      [
+        'feedback',
+        '/app/feedback/list',
+        () => new FeedbackListState(),
+        (rider: Rider) =>
+          apiCall(
+            peer.url,
+            'POST',
+            '/app/feedback/save',
+            { feedback_type_id: 1, content: '刹车异响' },
+            rider.token,
+          ),
+      ],
+      [
+        'addresses',
+        '/app/deliveryAddress/list',
+        () => new AddressListState(null),
+        (rider: Rider) =>
+          apiCall(
+            peer.url,
+            'POST',
+            '/app/deliveryAddress/save',
+            { delivery_name: '骑手', delivery_phone: '13900000009', delivery_address: '深圳市南山区' },
+            rider.token,
+          ),
+      ],
+      [
+        'group invitations',
+        '/app/group/inviteLogList',
+        () => new InviteListState(),
+        // The sandbox account asks the rider into its group.
+        async (rider: Rider) => {
+          const leader = await riderOf(SANDBOX_MOBILE);
+          return apiCall(
+            peer.url,
+            'POST',
+            '/app/group/inviteUser',
+            { group_id: MARKED_GROUP, user_id: rider.id },
+            leader.token,
+          );
+        },
+      ],
+      ['official markers', '/app/mapMarket/list', () => new LocusMarkerListState(MARKER_GROUP), null],
+    ] as const
+  ).map(
+    ([page, path, make, seed]): PageCase => ({
+      page,
+      // A rider of no group, for the invitation into one.
+      mobile: path === '/app/group/inviteLogList' ? NEW_MOBILE : DEMO_MOBILE,
+      path,
+      // The address list comes bare: a text in its place is its wrong shape.
+      rows: path === '/app/deliveryAddress/list' ? null : undefined,
+      setUp: async (rider) => {
+        if (seed) await made(seed(rider));
+      },
+      open: async () => {
+        const s: RefreshPageState<unknown> = make();
+        return {
+          start: () => void s.fetchData(),
+          shown: () => ({ rows: s.dataList.length, failure: s.failure }),
+          retry: () => void s.retry(),
+        };
+      },
+    }),
+  ),
+  {
+    page: 'satellite plan orders',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/tt/qryTTzyOrderInfo',
+    // Orders of another kind read as none, as the carrier sends them.
+    rows: null,
+    open: async () => {
+      const s = new TianTongOrderListState(SANDBOX_SATELLITE.sim.iccid, '');
+      return {
+        start: () => void s.fetchData(),
+        shown: () => ({ rows: s.dataList.length, failure: s.failure }),
+        retry: () => void s.retry(),
+      };
+    },
+  },
+  {
+    page: 'reference point icons',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/mapMarket/getIconImageList',
+    open: async () => {
+      const s = new MarkerIconsState();
+      return {
+        start: () => void s.load(),
+        shown: () => ({ rows: s.icons.length, failure: s.failure }),
+        retry: () => s.retry(),
+      };
+    },
+  },
+  {
+    page: 'products to bind',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/productType/bleList',
+    open: async () => {
+      const s = new DeviceProductsState();
+      return {
+        start: () => void s.loadProducts(),
+        shown: () => ({ rows: s.products.length, failure: s.failure }),
+        retry: () => s.retry(),
+      };
+    },
+  },
+  {
+    page: 'find my device clips',
+    mobile: SANDBOX_MOBILE,
+    path: '/app/voiceRecord/getSystemList',
+    open: async () => {
+      const s = new DeviceFindState(TRACKER, 11);
+      return {
+        start: () => void s.load(),
+        shown: () => ({ rows: s.dataList.length, failure: s.failure }),
+        retry: () => s.retry(),
         dispose: () => s.dispose(),
       };
     },

@@ -202,7 +202,9 @@ interface AppRouteSpecs {
   '/officialBoxChat': { args: object };
   '/officialBoxWinners': { args: { boxId: number | bigint } };
   '/boxMarkerMap': { args: MarkerModel };
-  '/wishingWellHome': { args: { can_wish: boolean; activity?: ActivityModel; wish_model?: WishMsgModel } };
+  '/wishingWellHome': {
+    args: { can_wish: boolean | null; activity?: ActivityModel; wish_model?: WishMsgModel };
+  };
   /** A won wish that carries its prize record. */
   '/wishingWinner': { args: WishMsgModel };
   '/wishingWinnerList': { args: ActivityModel };

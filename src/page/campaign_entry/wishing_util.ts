@@ -1,6 +1,6 @@
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
-import { isJsonMap } from '../../model/json_fields';
+import { asJsonMap } from '../../model/json_fields';
+import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 
@@ -12,16 +12,19 @@ function isZero(value: unknown): boolean {
 
 /** What every opener of the wishing well (the feed's banner, the message centre, the wishing dialog) asks first. */
 export const WishingUtil = {
-  /** Whether the user may still wish today in that campaign; false, after a toast, when it cannot tell. */
-  async checkTodayWish(campaignWishId: number): Promise<boolean> {
+  /**
+   * Whether the user may still wish today in that campaign; null, after a toast of why, when it
+   * cannot tell: read as "no", a failed check would tell the rider they had wished already.
+   */
+  async checkTodayWish(campaignWishId: number): Promise<boolean | null> {
     LoadingUtil.loading();
     try {
-      const info = await API.app.wishInfo(campaignWishId);
+      const info = asJsonMap(await API.app.wishInfo(campaignWishId), 'wish info');
       LoadingUtil.dismiss();
-      return isJsonMap(info) && isZero(info.wished_today);
+      return isZero(info.wished_today);
     } catch (error) {
-      ToastUtil.showToast(failureText(error));
-      return false;
+      ToastUtil.showToast(toApiError(error).text);
+      return null;
     }
   },
 };

@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
-import { isJsonMap } from '../../model/json_fields';
-import { readablePage } from '../../model/readable_rows';
+import { answerList, readablePage } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -29,10 +28,10 @@ export class InviteListState extends RefreshPageState<InviteModel> {
   fetchData(): Promise<RefreshOutcome> {
     return this.runFetch(async (page) => {
       const data = await API.group.inviteLogList(page);
-      const map = isJsonMap(data) ? data : {};
+      const { json, list } = answerList(data, 'invitation page');
       const { rows, count } = readablePage(
-        Array.isArray(map.list) ? map.list : [],
-        typeof map.count === 'number' ? map.count : 0,
+        list,
+        typeof json.count === 'number' ? json.count : 0,
         InviteModel.decode,
         'invitation',
       );

@@ -6,6 +6,7 @@ import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
+import { LoadFailed } from '../../widget/load_failed';
 import { MarkerIconsState } from './marker_icons_alert_state';
 
 /** The icon picker card: a grid of the icon set; a tap hands the icon over. */
@@ -25,7 +26,9 @@ export const MarkerIconsAlertPage = observer(function MarkerIconsAlertPage({
     <div className="marker-icons">
       <div className="marker-icons__card" data-testid="marker-icons">
         <div className="marker-icons__title">{tr('选择图标')}</div>
-        {!state.isFirstLoad && state.icons.length === 0 ? (
+        {state.failure !== null ? (
+          <LoadFailed text={state.failure} onRetry={() => state.retry()} />
+        ) : !state.isFirstLoad && state.icons.length === 0 ? (
           <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} />
         ) : (
           <div className="marker-icons__grid">

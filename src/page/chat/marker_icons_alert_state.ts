@@ -1,20 +1,24 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
-import { isJsonMap } from '../../model/json_fields';
 import { MarkerIconModel } from '../../model/marker_icon_model';
-import { readableRows } from '../../model/readable_rows';
-import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { errorText } from '../../widget/refresh_page_state';
+import { answerList, readableRows } from '../../model/readable_rows';
+import { LoadingUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { loadFailure } from '../../widget/refresh_page_state';
 
 /** The server's icon set for reference points. */
 export class MarkerIconsState {
   icons: MarkerIconModel[] = [];
   isFirstLoad = true;
+  /** Why the icon set could not be had while it shows none; the card shows it with a retry. */
+  failure: string | null = null;
 
   constructor() {
     makeObservable(this, {
       icons: observableShallow,
       isFirstLoad: observable,
+      failure: observable,
+      fail: action,
+      retry: action,
       apply: action,
       endFirstLoad: action,
     });
@@ -22,6 +26,17 @@ export class MarkerIconsState {
 
   apply(icons: MarkerIconModel[]): void {
     this.icons = icons;
+    this.failure = null;
+  }
+
+  fail(error: unknown): void {
+    this.failure = loadFailure(error, this.icons.length === 0);
+  }
+
+  retry(): void {
+    this.failure = null;
+    this.isFirstLoad = true;
+    void this.load();
   }
 
   endFirstLoad(): void {
@@ -31,12 +46,11 @@ export class MarkerIconsState {
   async load(): Promise<void> {
     if (this.isFirstLoad) LoadingUtil.loading();
     try {
-      const data = await API.app.allMarkerIcons();
+      const { list } = answerList(await API.app.allMarkerIcons(), 'marker icons');
       LoadingUtil.dismiss();
-      const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
       this.apply(readableRows(list, (m) => MarkerIconModel.decode(m), 'marker icon'));
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      this.fail(error);
     } finally {
       this.endFirstLoad();
     }

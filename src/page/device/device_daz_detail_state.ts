@@ -15,7 +15,7 @@ import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Group } from '../../tvx_tcp/tcp_payload';
-import { errorText } from '../../widget/refresh_page_state';
+import { errorText, loadFailure } from '../../widget/refresh_page_state';
 import { LocusService } from '../map_shared/locus_service';
 import { DeviceHGroupUtils } from './device_history_group';
 import { LastLocation } from './last_location';
@@ -120,12 +120,11 @@ export class DeviceDazDetailState {
       return;
     }
     let answer: unknown = null;
+    let cause: unknown = null;
     try {
       answer = await DeviceManager.getInstance().refreshDeviceInfo(this.device);
     } catch (error) {
-      // The page shows what the device itself reported; the server's view waits for the next opening.
-      debugPrint(`刷新设备信息失败: ${String(error)}`);
-      answer = null;
+      cause = error;
     }
     const info = this.device.runtimeInfo.get();
     if (isJsonMap(answer) && info) {
@@ -134,7 +133,7 @@ export class DeviceDazDetailState {
     }
     if (this.device.supportHttpDeviceInfo) {
       // The device list's old "online" over an empty position would pass for the device's state.
-      this.set('failure', tr('网络错误，请重试'));
+      this.set('failure', cause === null ? tr('网络错误，请重试') : loadFailure(cause, true));
       return;
     }
     this.set('runtime', DEFAULT_RUNTIME);

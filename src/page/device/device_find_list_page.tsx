@@ -5,6 +5,7 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { EmptyPage } from '../../widget/empty_page';
+import { LoadFailed } from '../../widget/load_failed';
 import { PageHeader } from '../../widget/page_header';
 import type { ArgsOf } from '../routes';
 import './device_find.css';
@@ -49,7 +50,9 @@ const DeviceFindListPageView = observer(function DeviceFindListPageView({
     <IonPage data-testid="device-find-page">
       <PageHeader title={<span data-testid="device-find-title">{state.title}</span>} />
       <IonContent className="ion-padding">
-        {empty ? (
+        {state.failure !== null ? (
+          <LoadFailed text={state.failure} onRetry={() => state.retry()} style={{ paddingTop: 80 }} />
+        ) : empty ? (
           <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} topSpace={80} />
         ) : (
           <>

@@ -4,6 +4,7 @@ import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import { isJsonMap } from '../../model/json_fields';
+import { answerList } from '../../model/readable_rows';
 import { files } from '../../platform/files/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';
 import { AudioUtil } from '../../service/audio_util';
@@ -12,7 +13,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText } from '../../widget/refresh_page_state';
+import { errorText, loadFailure } from '../../widget/refresh_page_state';
 
 /** One of the server's built-in clips. */
 export interface VoiceModel {
@@ -72,6 +73,8 @@ function isSendSuccess(error: unknown): boolean {
 export class DeviceFindState {
   dataList: VoiceModel[] = [];
   loading = true;
+  /** Why the clips could not be had; the page shows it with a retry. */
+  failure: string | null = null;
   playing = -1;
   countdown = 0;
   /** A clip on its way to the device: until it is answered the countdown has not started. */
@@ -85,6 +88,8 @@ export class DeviceFindState {
     makeObservable(this, {
       dataList: observableShallow,
       loading: observable,
+      failure: observable,
+      setFailure: action,
       playing: observable,
       countdown: observable,
       sending: observable,
@@ -102,6 +107,12 @@ export class DeviceFindState {
   setList(list: VoiceModel[]): void {
     this.dataList = list;
     this.loading = false;
+    this.failure = null;
+  }
+
+  setFailure(text: string | null): void {
+    this.failure = text;
+    this.loading = text === null;
   }
 
   setPlaying(index: number): void {
@@ -125,17 +136,28 @@ export class DeviceFindState {
 
   async fetchData(): Promise<void> {
     sendUserEvent('device_find_list_enter');
+    await this.load();
+  }
+
+  /** The clips, behind the loading overlay; what cannot be had is told in their place, with a retry. */
+  async load(): Promise<void> {
     LoadingUtil.loading();
+    let clips: VoiceModel[];
     try {
-      const data = await this.deps.voiceSystemRecord();
-      LoadingUtil.dismiss();
-      const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
-      this.setList(list.map(voiceOf).filter((v): v is VoiceModel => v !== null));
-      this.deps.config()?.startTimer(this.listener, true);
+      const { list } = answerList(await this.deps.voiceSystemRecord(), 'device find clips');
+      clips = list.map(voiceOf).filter((v): v is VoiceModel => v !== null);
     } catch (error) {
-      ToastUtil.showError(errorText(error));
-      this.setList([]);
+      this.setFailure(loadFailure(error, true));
+      return;
     }
+    LoadingUtil.dismiss();
+    this.setList(clips);
+    this.deps.config()?.startTimer(this.listener, true);
+  }
+
+  retry(): void {
+    this.setFailure(null);
+    void this.load();
   }
 
   async preview(index: number): Promise<void> {

@@ -4,6 +4,7 @@ import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { HistoryGroupInfo } from '../../model/history_group_info';
+import { answerRows } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
@@ -22,16 +23,17 @@ export const DeviceHGroupUtils = {
   /** Loads the history; `complete` runs once at the end, after a failure too. */
   async fetchGroupList(device: BindDevice, complete: () => void, showLoading: boolean): Promise<void> {
     if (showLoading) LoadingUtil.loading();
-    let data: unknown;
+    let data: unknown[];
     try {
-      data = await API.app.historyGroupList(device.imei ?? '');
+      // Read as no history, an answer of another shape would have the device's group written as its first.
+      data = answerRows(await API.app.historyGroupList(device.imei ?? ''), 'group history');
     } catch (error) {
       ToastUtil.showError(errorText(error));
       complete();
       return;
     }
     if (showLoading) LoadingUtil.dismiss();
-    const entries = (Array.isArray(data) ? data : [])
+    const entries = data
       .map((e) => HistoryGroupInfo.fromJson(e))
       .filter((e): e is HistoryGroupInfo => e !== null)
       .sort((a, b) => b.updateTime - a.updateTime);

@@ -8,6 +8,7 @@ import { AppConfigController } from '../../service/app_config_controller';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { errorText } from '../../widget/refresh_page_state';
 import { toNamed } from '../routes';
 import { belowBindLimit, DEVICE_LIST_ICON_FROM } from './device_home_rules';
 import { LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
@@ -100,7 +101,10 @@ export class DeviceHomeState {
     const device = this.manager.devices[index];
     if (!device) return;
     this.manager.setCurrentImei(device.imei);
-    void this.manager.refreshDeviceInfo(device);
+    // The card keeps what it shows; the next poll asks again.
+    this.manager
+      .refreshDeviceInfo(device)
+      .catch((error: unknown) => debugPrint(`刷新设备信息失败: ${errorText(error)}`));
   }
 
   showFirstCard(): void {

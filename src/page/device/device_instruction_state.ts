@@ -4,6 +4,7 @@ import { failureText } from '../../api/failure_text';
 import { ConfigApp } from '../../constant/config_app';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import { answerRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
@@ -43,7 +44,7 @@ export class DeviceInstructionState {
     try {
       const answer = await API.app.productsInstruction();
       LoadingUtil.dismiss();
-      const list = Array.isArray(answer) ? answer.filter(isJsonMap) : [];
+      const list = answerRows(answer, 'product documents').filter(isJsonMap);
       runInAction(() => this.documents.push(...list));
     } catch (error) {
       ToastUtil.showError(failureText(error));

@@ -6,6 +6,7 @@ import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { isJsonMap } from '../../model/json_fields';
+import { answerList } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
@@ -49,7 +50,7 @@ export class DeviceListenState extends RefreshPageState<ListenGroupInfo> {
   fetchData(): Promise<RefreshOutcome> {
     return this.runFetch(async () => {
       const data = await API.group.listenGroupList(this.deviceId);
-      const list = isJsonMap(data) && Array.isArray(data.group_list) ? data.group_list : [];
+      const { list } = answerList(data, 'listened groups', 'group_list');
       return { items: list.map(listenOf).filter((g): g is ListenGroupInfo => g !== null) };
     });
   }

@@ -10,6 +10,7 @@ import { kPaddingBottom } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { IonSpinner } from '../../widget/ionic/spinner.ts';
+import { LoadFailed } from '../../widget/load_failed';
 import './device_home_page.css';
 import { IonRefresher, IonRefresherContent } from '../../widget/ionic/refresher.ts';
 import { DeviceProductsState } from './device_products_state';
@@ -50,6 +51,9 @@ const ProductList = observer(function ProductList({ state }: { state: DeviceProd
         <IonSpinner name="crescent" />
       </div>
     );
+  }
+  if (state.failure !== null) {
+    return <LoadFailed text={state.failure} onRetry={() => state.retry()} style={{ paddingTop: 120 }} />;
   }
   if (state.products.length === 0) {
     return <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />;

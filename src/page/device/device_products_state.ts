@@ -2,12 +2,12 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { DeviceConfig } from '../../ble_biz/config/device_config';
 import { clock } from '../../kernel/clock';
-import { isJsonMap } from '../../model/json_fields';
 import type { Product } from '../../model/product';
+import { answerList } from '../../model/readable_rows';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { loadFailure } from '../../widget/refresh_page_state';
 import { toNamed } from '../routes';
 import { productsFromApi } from './product_catalogue';
 
@@ -15,34 +15,50 @@ import { productsFromApi } from './product_catalogue';
 export class DeviceProductsState {
   products: Product[] = [];
   isLoading = true;
+  /** Why the catalogue could not be had while it shows none; the page shows it with a retry. */
+  failure: string | null = null;
 
   constructor(
     private readonly fetch: () => Promise<unknown> = () => API.app.productsListBle(),
     private readonly adapterOn: () => boolean = () => BleManager.instance.isAdapterOn,
   ) {
-    makeObservable<DeviceProductsState, 'loaded'>(this, {
+    makeObservable<DeviceProductsState, 'loaded' | 'failed'>(this, {
       products: observableShallow,
       isLoading: observable,
+      failure: observable,
       loaded: action,
+      failed: action,
+      retry: action,
     });
   }
 
   async loadProducts(): Promise<void> {
     let list: unknown[];
     try {
-      const data = await this.fetch();
-      list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
+      ({ list } = answerList(await this.fetch(), 'BLE products'));
     } catch (error) {
-      debugPrint(`productsListBle 加载异常: ${String(error)}`);
-      this.loaded(null);
+      this.failed(error);
       return;
     }
     this.loaded(productsFromApi(list, (kind) => DeviceConfig.fromBindDeviceType(kind).blePrefix));
   }
 
-  private loaded(products: Product[] | null): void {
-    if (products) this.products = products;
+  private loaded(products: Product[]): void {
+    this.products = products;
+    this.failure = null;
     this.isLoading = false;
+  }
+
+  /** A catalogue already shown stays, and the failure is a toast. */
+  private failed(error: unknown): void {
+    this.failure = loadFailure(error, this.products.length === 0);
+    this.isLoading = false;
+  }
+
+  retry(): void {
+    this.failure = null;
+    this.isLoading = true;
+    void this.loadProducts();
   }
 
   /** The search opens only while the adapter is on; otherwise the Bluetooth dialog. */

@@ -3,18 +3,14 @@ import type { ReactNode } from 'react';
 import { API } from '../../api/api';
 import { appNavigator } from '../../kernel/navigator';
 import { MarkerModel } from '../../model/marker_model';
-import { readablePage } from '../../model/readable_rows';
+import { answerList, readablePage } from '../../model/readable_rows';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 import type { GroupInfoModel } from '../chat/model/group_info_model';
 
 function listOf(data: unknown): { list: unknown[]; count: number | undefined } {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return { list: [], count: undefined };
-  const map = data as Record<string, unknown>;
-  return {
-    list: Array.isArray(map.list) ? map.list : [],
-    count: typeof map.count === 'number' ? map.count : undefined,
-  };
+  const { json, list } = answerList(data, 'official markers');
+  return { list, count: typeof json.count === 'number' ? json.count : undefined };
 }
 
 /**

@@ -139,11 +139,23 @@ describe('loading the history', () => {
     const history = new RechargeHistoryController('');
     await history.onRefresh();
     const errors: string[] = [];
-    vi.spyOn(ToastUtil, 'showError').mockImplementation((text) => void errors.push(text));
+    vi.spyOn(ToastUtil, 'showToast').mockImplementation((text) => void errors.push(text));
     peer.router.get('/app/recharge/orderList', () => ({ list: 'no list', count: 1 }));
     expect(await history.onRefresh()).toBe('failed');
-    expect(history.orders).toHaveLength(3);
-    expect(errors).toEqual(['加载失败']);
+    expect([history.orders.length, history.failure]).toEqual([3, null]);
+    expect(errors).toEqual(['读取数据失败']);
+  });
+
+  it('a tab switched to whose orders cannot be had says why in its place, never with the other tab’s orders', async () => {
+    listOf(3, async (ctx, list) => (ctx.query.status === '2' ? { list: 'no list', count: 1 } : list));
+    const history = new RechargeHistoryController('');
+    await history.onRefresh();
+    history.onStatusChanged(2);
+    await vi.waitFor(() => expect(history.failure).toBe('读取数据失败'), { timeout: 10_000 });
+    expect(history.orders).toEqual([]);
+    history.onStatusChanged(1);
+    await vi.waitFor(() => expect(history.isLoading).toBe(false), { timeout: 10_000 });
+    expect(history.failure).toBeNull();
   });
 
   it('knows of an unpaid order among those loaded', async () => {

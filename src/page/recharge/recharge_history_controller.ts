@@ -9,7 +9,7 @@ import { wechat as defaultWechat, type Wechat } from '../../platform/wechat/inde
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import type { RefreshOutcome } from '../../widget/refresh_page_state';
+import { loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import {
   AwaitedPayment,
   type PaymentVerdict,
@@ -48,6 +48,8 @@ export class RechargeHistoryController {
   orders: RechargeOrder[] = [];
   isLoading = false;
   isLoaded = false;
+  /** Why the tab's orders could not be had while it shows none of them; the tab shows it with a retry. */
+  failure: string | null = null;
 
   /** The order whose payment was last continued here, and that payment. */
   private payOrder_: RechargeOrder | null = null;
@@ -72,7 +74,9 @@ export class RechargeHistoryController {
       orders: observableShallow,
       isLoading: observable,
       isLoaded: observable,
+      failure: observable,
       onRefresh: action,
+      retry: action,
       onStatusChanged: action,
       applyPage: action,
     });
@@ -129,7 +133,11 @@ export class RechargeHistoryController {
       return this.hasMore ? 'done' : 'noMore';
     } catch (error) {
       if (seq !== this.loadSeq) return 'done';
-      ToastUtil.showError(failureText(error, '加载失败'));
+      runInAction(() => {
+        // A tab switched to holds the other tab's orders until its own come: they are not its answer.
+        if (isRefresh && supersede) this.orders = [];
+        this.failure = loadFailure(error, isRefresh && this.orders.length === 0);
+      });
       return 'failed';
     } finally {
       if (seq === this.loadSeq) {
@@ -146,6 +154,7 @@ export class RechargeHistoryController {
     count: number,
     { isRefresh, isLoadMore }: { isRefresh: boolean; isLoadMore: boolean },
   ): void {
+    this.failure = null;
     if (isRefresh) {
       this.orders = orders;
       this.page = 2;
@@ -164,6 +173,14 @@ export class RechargeHistoryController {
 
   onLoad(): Promise<RefreshOutcome> {
     return this.fetchRechargeHistory({ isLoadMore: true });
+  }
+
+  /** The retry of a tab whose orders could not be had, behind the loading overlay. */
+  retry(): Promise<RefreshOutcome> {
+    this.failure = null;
+    LoadingUtil.loading();
+    this.page = 1;
+    return this.fetchRechargeHistory({ isRefresh: true, supersede: true });
   }
 
   onStatusChanged(value: number): void {

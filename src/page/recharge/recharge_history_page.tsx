@@ -11,6 +11,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { Global } from '../../utils/global';
 import { CopyTextIcon } from '../../widget/copy_text_icon';
 import { EmptyPage } from '../../widget/empty_page';
+import { LoadFailed } from '../../widget/load_failed';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
 import { canAskRefund, isWithinRefundPeriod, RechargeHistoryController } from './recharge_history_controller';
@@ -231,7 +232,13 @@ const OrderList = observer(function OrderList({ controller }: { controller: Rech
       onRefresh={() => controller.onRefresh()}
       onLoadMore={controller.hasMore ? () => controller.onLoad() : undefined}
     >
-      {orders.length === 0 && controller.isLoaded ? (
+      {controller.failure !== null ? (
+        <LoadFailed
+          text={controller.failure}
+          onRetry={() => void controller.retry()}
+          style={{ paddingTop: 120 }}
+        />
+      ) : orders.length === 0 && controller.isLoaded ? (
         <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
       ) : (
         <div className="recharge-list" data-testid="order-list">

@@ -6,13 +6,12 @@ import {
   decimalOf,
   idOr,
   intOr,
-  isJsonMap,
   type JsonMap,
   optionalMap,
   requireText,
   textOr,
 } from '../../model/json_fields';
-import { readablePage } from '../../model/readable_rows';
+import { answerList, readablePage } from '../../model/readable_rows';
 import type { WechatPayRequest } from '../../platform/wechat/index.ts';
 
 /**
@@ -322,9 +321,7 @@ export function wechatPayRequestOf(params: unknown): WechatPayRequest {
 
 /** A page of "/app/recharge/orderList": the orders and the number of matching orders in all. */
 export function orderPageOf(data: unknown): { orders: RechargeOrder[]; count: number } {
-  const json = isJsonMap(data) ? data : {};
-  const list = json.list === undefined || json.list === null ? [] : json.list;
-  if (!Array.isArray(list)) throw new ConverterTypeError('"list": expected a list');
+  const { json, list } = answerList(data, 'recharge order page');
   const { rows, count } = readablePage(
     list,
     intOr(json, 'count', 0),

@@ -5,7 +5,7 @@ import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { JsonMap } from '../../model/json_fields';
-import { readableRows } from '../../model/readable_rows';
+import { answerRows, readableRows } from '../../model/readable_rows';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { wechat as defaultWechat, type Wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -109,7 +109,7 @@ export class RechargePayState {
     LoadingUtil.loading();
     try {
       const answer = await API.recharge.packageList();
-      const list = Array.isArray(answer) ? answer : [];
+      const list = answerRows(answer, 'recharge packages');
       const offered = readableRows(list, RechargePackage.fromJson, 'recharge package').filter(
         (p) => p.offered,
       );

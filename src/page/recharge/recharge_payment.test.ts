@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PEER_USER, peerEnvironment, resetPeer, seen } from '../../../peer/server/app_fixture.ts';
+import {
+  injectFault,
+  PEER_USER,
+  peerEnvironment,
+  resetPeer,
+  seen,
+} from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
 import { setRechargePackages } from '../../../peer/server/routes/recharge.ts';
 import { API } from '../../api/api';
@@ -95,6 +101,18 @@ describe('the purchase page', () => {
     const state = await openPage();
     expect(state.packages.map((p) => p.name)).toEqual(['单年']);
     expect(state.selected?.name).toBe('单年');
+  });
+
+  it('packages of another shape are a failure to load, never an empty list', async () => {
+    await injectFault(peer, {
+      path: '/app/recharge/packageList',
+      kind: 'rewrite',
+      edits: [{ at: '', value: { list: [] } }],
+    });
+    const state = new RechargePayState(IMEI, host as unknown as RechargePayHost, wechat);
+    state.init();
+    await until(() => toasts.length > 0);
+    expect(toasts).toEqual(['加载失败']);
   });
 
   it('closes 1 s after an empty package list', async () => {

@@ -20,13 +20,15 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { VideoPlayerController } from '../../utils/video_player_controller';
+import { WishingUtil } from '../campaign_entry/wishing_util';
 import { type HistorySheetOpener, WishHomeModel } from './wish_home_model';
 import { WISH_NOT_DRAWN, WishMsgModel } from './wish_models';
 import { appendDefaultWish, MAX_WISH_UNITS, MIN_VOICE_SECONDS, SLIDE_CANCEL } from './wish_rules';
 
 /** The home page's route argument; every key may be missing. */
 export interface WishHomeArgs {
-  can_wish?: boolean;
+  /** null: the opener's check could not tell; the page asks again at the rider's first try. */
+  can_wish?: boolean | null;
   activity?: ActivityModel;
   wish_model?: WishMsgModel;
 }
@@ -55,6 +57,7 @@ export interface WishHomeDeps {
   sendWish: (campaignWishId: number, content: string) => Promise<unknown>;
   rulesPageUrl: () => string;
   initVideo: (key: string) => Promise<VideoPlayerController>;
+  checkTodayWish: (campaignWishId: number) => Promise<boolean | null>;
 }
 
 export function defaultWishHomeDeps(partial: Pick<WishHomeDeps, 'openSheet' | 'showRules'>): WishHomeDeps {
@@ -65,6 +68,7 @@ export function defaultWishHomeDeps(partial: Pick<WishHomeDeps, 'openSheet' | 's
     sendWish: (id, content) => API.app.sendWish(id, content),
     rulesPageUrl: () => API.pageApi('wish_rule'),
     initVideo: (key) => FileUtils.initVideoController(key),
+    checkTodayWish: (id) => WishingUtil.checkTodayWish(id),
     ...partial,
   };
 }
@@ -80,7 +84,8 @@ function durationText(seconds: number): string {
  */
 export class WishHomeState {
   readonly activity: ActivityModel;
-  canWishing: boolean;
+  /** null while no check could tell. */
+  canWishing: boolean | null;
   historyShown: boolean;
   writing = false;
   recording = false;
@@ -98,14 +103,14 @@ export class WishHomeState {
     args: WishHomeArgs,
     private readonly deps: WishHomeDeps,
   ) {
-    this.canWishing = args.can_wish ?? false;
+    this.canWishing = args.can_wish === undefined ? false : args.can_wish;
     const wish = args.wish_model ?? null;
     const activity = wish?.activityModel ?? args.activity;
     if (!activity) throw new Error('the wishing well needs its campaign');
     this.activity = activity;
     this.homeModel = new WishHomeModel(activity, deps.openSheet);
     this.homeModel.setMyWish(wish);
-    this.historyShown = !this.canWishing || wish !== null;
+    this.historyShown = this.canWishing === false || wish !== null;
     this.wishText.addListener(() => this.setTextLength(this.wishText.text.length));
     makeObservable<WishHomeState, 'setTextLength'>(this, {
       canWishing: observable,
@@ -117,6 +122,7 @@ export class WishHomeState {
       videoController: observableRef,
       videoDisposed: observable,
       setHistoryShown: action,
+      setCanWishing: action,
       setWriting: action,
       setRecording: action,
       setTextLength: action,
@@ -252,6 +258,12 @@ export class WishHomeState {
       this.openEndedHistory();
       return;
     }
+    if (this.canWishing === null) {
+      void this.checkAgain().then((may) => {
+        if (may) this.setWriting(true);
+      });
+      return;
+    }
     if (!this.canWishing) {
       ToastUtil.showToast(tr('您今日已经许愿过了'));
       return;
@@ -263,6 +275,18 @@ export class WishHomeState {
     const text = this.wishText.text.trim();
     if (text === '') return;
     void this.sendWish(JsonMediaModel.toTextJson(text), { showloading: true });
+  }
+
+  /** The check the opener could not make; its failure toasts why, and the next try asks again. */
+  private async checkAgain(): Promise<boolean> {
+    const may = await this.deps.checkTodayWish(this.activity.typeId);
+    if (may === false) ToastUtil.showToast(tr('您今日已经许愿过了'));
+    this.setCanWishing(may);
+    return may === true;
+  }
+
+  setCanWishing(may: boolean | null): void {
+    this.canWishing = may;
   }
 
   openEndedHistory(): void {
@@ -280,6 +304,11 @@ export class WishHomeState {
   recordPressed(y: number, openWinners: () => void): void {
     if (!this.running) {
       openWinners();
+      return;
+    }
+    // A press is no time to wait for the server: the rider presses again once it has answered.
+    if (this.canWishing === null) {
+      void this.checkAgain();
       return;
     }
     if (!this.canWishing) {

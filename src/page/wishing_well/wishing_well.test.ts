@@ -95,11 +95,25 @@ describe('the daily check', () => {
     expect(overlay.current.kind).toBe('hidden');
   });
 
-  it('says why and answers false when the check fails', async () => {
-    await injectFault(peer, { path: '/app/campaign/washInfo', kind: 'code', code: 0, msg: '服务繁忙' });
-    expect(await WishingUtil.checkTodayWish(RUNNING)).toBe(false);
-    expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务繁忙' });
-  });
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['is refused', { kind: 'code', code: 0, msg: '服务繁忙' }, '服务繁忙'],
+    // The client's own words for a lost connection.
+    ['cannot reach the server', { kind: 'disconnect' }, null],
+    [
+      'is answered in another shape',
+      { kind: 'rewrite', edits: [{ at: '', value: 'wished' }] },
+      '读取数据失败',
+    ],
+  ])(
+    'a check that %s says why and cannot tell, never that the rider wished already',
+    async (_case, fault, says) => {
+      await injectFault(peer, { path: '/app/campaign/washInfo', ...fault } as Parameters<
+        typeof injectFault
+      >[1]);
+      expect(await WishingUtil.checkTodayWish(RUNNING)).toBeNull();
+      expect(overlay.current).toMatchObject({ kind: 'toast', text: says ?? expect.any(String) });
+    },
+  );
 });
 
 describe('all wishes of a campaign, 100 a page', () => {
@@ -185,7 +199,7 @@ describe('my wishes of a campaign, 50 a page', () => {
 });
 
 describe('making a wish', () => {
-  function home(args: { can_wish?: boolean; status?: number }, deps: Partial<WishHomeDeps> = {}) {
+  function home(args: { can_wish?: boolean | null; status?: number }, deps: Partial<WishHomeDeps> = {}) {
     const openSheet = vi.fn();
     const showRules = vi.fn();
     const state = new WishHomeState(
@@ -226,6 +240,20 @@ describe('making a wish', () => {
     expect(state.showWishArea).toBe(true);
     state.writeTapped();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '您今日已经许愿过了' });
+  });
+
+  it('opened on a check that could not tell, a try asks again and goes on as the answer says', async () => {
+    const answers: (boolean | null)[] = [null, true];
+    const checkTodayWish = vi.fn(async () => answers.shift() ?? null);
+    const { state } = home({ can_wish: null }, { checkTodayWish });
+    expect([state.showWishArea, state.historyShown]).toEqual([true, false]);
+    state.writeTapped();
+    await settle();
+    expect([state.writing, state.canWishing]).toEqual([false, null]);
+    expect(overlay.current).not.toMatchObject({ text: '您今日已经许愿过了' });
+    state.writeTapped();
+    await vi.waitFor(() => expect(state.writing).toBe(true));
+    expect(checkTodayWish).toHaveBeenCalledWith(RUNNING);
   });
 
   it('sends nothing for a blank text', async () => {

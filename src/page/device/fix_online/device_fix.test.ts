@@ -10,6 +10,7 @@ import { ShareManager } from '../../../constant/share_manager';
 import { LogisticsModel, visibleSteps } from '../../../model/logistics_model';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { AppConfigController } from '../../../service/app_config_controller';
+import { AnswerFormatError } from '../../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { ImageModel } from '../../../widget/image_grid/image_controller';
@@ -54,6 +55,16 @@ describe('a repair order of the list', () => {
     const sound = { id: 5, fault_description: '坏了', status: 0 };
     const page = repairPageOf({ list: [json, sound], count: 2 });
     expect([page.items.map((o) => o.id), page.count]).toEqual([[5], 1]);
+  });
+});
+
+describe('a page of repair orders', () => {
+  it.each([
+    ['a text', 'no page'],
+    ['a list', [{ id: 5, fault_description: '坏了', status: 0 }]],
+    ['a page whose list is an object', { list: { id: 5 }, count: 1 }],
+  ])('that is %s fails its read, never reading as no order', (_case, data) => {
+    expect(() => repairPageOf(data)).toThrow(AnswerFormatError);
   });
 });
 

@@ -1,15 +1,6 @@
 import { tr } from '../../../kernel/tr';
-import { ConverterTypeError } from '../../../model/converters';
-import {
-  asJsonMap,
-  intOr,
-  isJsonMap,
-  optionalInt,
-  requireInt,
-  requireText,
-  textOr,
-} from '../../../model/json_fields';
-import { readablePage } from '../../../model/readable_rows';
+import { asJsonMap, intOr, optionalInt, requireInt, requireText, textOr } from '../../../model/json_fields';
+import { answerList, readablePage } from '../../../model/readable_rows';
 import { formatSeconds } from '../../../utils/date_format';
 
 interface StatusLook {
@@ -90,9 +81,7 @@ export class DeviceFixModel {
 
 /** A page of "/app/deviceRepair/list". */
 export function repairPageOf(data: unknown): { items: DeviceFixModel[]; count: number } {
-  const json = isJsonMap(data) ? data : {};
-  const list = json.list === undefined || json.list === null ? [] : json.list;
-  if (!Array.isArray(list)) throw new ConverterTypeError('"list": expected a list');
+  const { json, list } = answerList(data, 'repair page');
   const { rows, count } = readablePage(list, intOr(json, 'count', 0), DeviceFixModel.decode, 'repair order');
   return { items: rows, count };
 }

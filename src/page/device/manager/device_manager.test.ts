@@ -222,6 +222,14 @@ describe('merge by IMEI', () => {
   });
 });
 
+it('a first list that fails is left to the pages to tell, with no toast over them', async () => {
+  answer = () => ({ list: 'x' });
+  manager.loadDevices();
+  await flush();
+  expect([manager.listState, manager.devices.length]).toEqual(['failed', 0]);
+  expect(overlay.current).toEqual({ kind: 'hidden' });
+});
+
 describe('polling', () => {
   it('polls right after a load and every 30 s the current device, the first when none or unknown', async () => {
     await load([entry('111'), entry('222')]);
@@ -305,8 +313,9 @@ describe('polling', () => {
     const device = failing.devices[0] as BindDevice;
     expect(device.runtimeInfo.get()?.csq).toBe(9);
     expect(lines).toContain('轮询刷新设备信息异常: offline');
-    expect(await failing.refreshDeviceInfo(device)).toBeNull();
-    expect(lines).toContain('refreshDeviceInfo 异常: offline');
+    // Asked at once for a page, the failure comes back with its cause, for the page to tell.
+    await expect(failing.refreshDeviceInfo(device)).rejects.toThrow('offline');
+    expect(device.runtimeInfo.get()?.csq).toBe(9);
     failing.destroy();
   });
 

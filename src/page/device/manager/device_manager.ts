@@ -6,6 +6,7 @@ import { BindDevice } from '../../../model/bind_device';
 import { jsonValueText } from '../../../model/converters';
 import {
   anyTextOr,
+  asJsonMap,
   integerOrNull,
   intOr,
   isJsonMap,
@@ -130,8 +131,10 @@ export class DeviceManager {
       list = data.list.flatMap((element) => this.mergeOrSkip(element, held));
     } catch (error) {
       debugPrint(`loadDevices 异常: ${errorText(error)}`);
-      ToastUtil.showToast(tr('设备列表加载失败'));
-      if (this.listState !== 'loaded') this.setListState('failed');
+      // Before any list came, the pages that show it say so in its place, with a retry: a toast too
+      // would tell it twice.
+      if (this.listState === 'loaded') ToastUtil.showToast(tr('设备列表加载失败'));
+      else this.setListState('failed');
       return;
     }
     this.replaceDevices(list);
@@ -256,18 +259,15 @@ export class DeviceManager {
     }
   }
 
-  /** At once, for one device; the open-API map applied, or null. */
+  /**
+   * At once, for one device; the open-API map applied, or null for a device the open API does not
+   * know. A failed read, or an answer that is no map, fails with its cause, for a page to tell.
+   */
   async refreshDeviceInfo(device: BindDevice): Promise<Record<string, unknown> | null> {
     if (!device.supportHttpDeviceInfo) return null;
-    try {
-      const data = await this.deps.openApiDevInfo(device.imei!);
-      if (!isJsonMap(data)) return null;
-      device.refreshFromOpenApi(data);
-      return data;
-    } catch (error) {
-      debugPrint(`refreshDeviceInfo 异常: ${errorText(error)}`);
-      return null;
-    }
+    const data = asJsonMap(await this.deps.openApiDevInfo(device.imei!), 'device info');
+    device.refreshFromOpenApi(data);
+    return data;
   }
 
   /** Logout, account deletion, expired login: the next `getInstance` starts empty. */

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { API } from '../../../api/api';
 import { tr } from '../../../kernel/tr';
-import { isJsonMap, textOrEmpty } from '../../../model/json_fields';
+import { asJsonMap, isJsonMap, textOrEmpty } from '../../../model/json_fields';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { errorText, type RefreshOutcome } from '../../../widget/refresh_page_state';
@@ -53,7 +53,7 @@ export class TianTongOrderListState extends TtListPageState<TianTongOrder> {
     return this.loadRecords(
       () => this.deps.api.ttQryTTzyOrderInfo(this.iccid),
       (answer) => {
-        const map = isJsonMap(answer) ? answer : {};
+        const map = asJsonMap(answer, 'plan orders');
         runInAction(() => {
           this.dataList.splice(0);
           this.accNum = textOrEmpty(map, 'accNum');

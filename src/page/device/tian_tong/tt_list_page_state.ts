@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { errorText, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { loadFailure, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 
 /**
  * The satellite plan's record lists (the carrier's orders, the account's top-ups): a title, a
@@ -17,8 +17,9 @@ export abstract class TtListPageState<T> extends RefreshPageState<T> {
   }
 
   /**
-   * One request of the records: `take` lays the answer out; a failed request or answer shows its
-   * text in a toast and keeps what was shown (with the records read before a bad one).
+   * One request of the records: `take` lays the answer out; a failed request or answer keeps what
+   * was shown (with the records read before a bad one) and toasts why, or says why in place of the
+   * records when none shows.
    */
   protected async loadRecords(
     ask: () => Promise<unknown>,
@@ -29,9 +30,11 @@ export abstract class TtListPageState<T> extends RefreshPageState<T> {
       const answer = await ask();
       LoadingUtil.dismiss();
       take(answer);
+      runInAction(() => (this.failure = null));
     } catch (error) {
-      LoadingUtil.dismiss();
-      ToastUtil.showToast(errorText(error));
+      // With no record shown the list says why in their place, with a retry: its empty state would say there are none.
+      const failure = loadFailure(error, this.dataList.length === 0);
+      runInAction(() => (this.failure = failure));
       outcome = 'failed';
     }
     runInAction(() => (this.isFirstLoad = false));

@@ -37,7 +37,7 @@ export interface RecommendDeps {
   /** Refetches the campaigns of the banner; its failures stay there. */
   fetchActivity(): void;
   activities(callback: (list: ActivityModel[]) => void): void;
-  checkTodayWish(typeId: number): Promise<boolean>;
+  checkTodayWish(typeId: number): Promise<boolean | null>;
 }
 
 const defaultDeps = (): RecommendDeps => ({

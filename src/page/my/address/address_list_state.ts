@@ -5,7 +5,7 @@ import { failureText } from '../../../api/failure_text';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { AddressModel } from '../../../model/address_model';
-import { readableRows } from '../../../model/readable_rows';
+import { answerRows, readableRows } from '../../../model/readable_rows';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
@@ -67,7 +67,7 @@ export class AddressListState extends RefreshPageState<AddressModel> {
     this.clearSelection();
     return this.runFetch(async () => {
       const data = await API.app.getAddressList();
-      const items = readableRows(Array.isArray(data) ? data : [], AddressModel.decode, 'address');
+      const items = readableRows(answerRows(data, 'address list'), AddressModel.decode, 'address');
       // Names, numbers and addresses stay out of the log.
       debugPrint(`收货地址 ${items.length} 条`);
       return { items };

@@ -9,6 +9,7 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { Global } from '../../../utils/global';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { StaggeredGrid } from '../../../widget/staggered_grid';
 import { WindowedRows } from '../../../widget/windowed_rows';
 import type { NoteItem } from '../../discovery/model/note_item';
@@ -121,7 +122,9 @@ export default function HistoryListPage() {
         }
       />
       <IonContent className="history-page__content">
-        {state.loaded && empty ? (
+        {state.failure !== null ? (
+          <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+        ) : state.loaded && empty ? (
           <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
         ) : (
           <div className="history-page__list" style={{ paddingBottom: state.editMode ? 0 : 25 }}>

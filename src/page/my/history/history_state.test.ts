@@ -99,14 +99,30 @@ describe('loading the whole history', () => {
     expect(state.groups[0]!.notes[0]!.sourceType).toBe(SourceType.history);
   });
 
-  it('a failed request shows its text and the empty view', async () => {
+  it('a history that cannot be had says why in place of the days, never that it is empty; the retry loads it', async () => {
+    let fails = true;
     const state = history(async () => {
-      throw new APIError(0, '网络不太好');
+      if (fails) throw new APIError(0, '网络不太好');
+      return [noteOf(1)];
     });
     state.initState();
     await settle();
-    expect(state.loaded).toBe(true);
+    expect([state.loaded, state.failure]).toEqual([true, '网络不太好']);
+    fails = false;
+    void state.retry();
+    await settle();
+    expect([state.failure, state.noteCount]).toEqual([null, 1]);
+  });
+
+  it('a later page that fails keeps the days shown and toasts its text', async () => {
+    const state = history(async (page) => {
+      if (page > 1) throw new APIError(0, '网络不太好');
+      return Array.from({ length: HISTORY_PAGE_SIZE }, (_, i) => noteOf(i + 1));
+    });
+    state.initState();
+    await settle();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '网络不太好' });
+    expect([state.failure, state.noteCount]).toEqual([null, HISTORY_PAGE_SIZE]);
   });
 
   it('a like elsewhere sets the flag of the note in its day, not the count', async () => {

@@ -8,6 +8,7 @@ import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
+import { loadFailure } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
 
 /** The history comes 50 notes a page; a full page means there may be more. */
@@ -65,6 +66,8 @@ export class HistoryState {
   editMode = false;
   selectedIds: number[] = [];
   allSelected = false;
+  /** Why the history could not be had while it shows nothing; the page shows it with a retry. */
+  failure: string | null = null;
   private readonly mixin = new SubscriptionMixin('HistoryList');
 
   constructor(
@@ -74,12 +77,14 @@ export class HistoryState {
     makeObservable<HistoryState, 'merge' | 'applyFailure' | 'applyDelete'>(this, {
       groups: observableShallow,
       loaded: observable,
+      failure: observable,
       editMode: observable,
       selectedIds: observableShallow,
       allSelected: observable,
       merge: action,
       applyFailure: action,
       applyDelete: action,
+      retry: action,
       toggleEdit: action,
       toggleNote: action,
       toggleAll: action,
@@ -129,6 +134,7 @@ export class HistoryState {
   private merge(notes: readonly NoteItem[]): number {
     if (this.page === 1) {
       this.loaded = true;
+      this.failure = null;
       this.groups.splice(0, this.groups.length);
     }
     const listed = new Set(this.groups.flatMap((group) => group.notes.map((note) => note.id)));
@@ -148,7 +154,15 @@ export class HistoryState {
 
   private applyFailure(error: unknown): void {
     this.loaded = true;
-    ToastUtil.showToast(toApiError(error).text);
+    this.failure = loadFailure(error, this.page === 1 && this.groups.length === 0);
+  }
+
+  /** The retry of a history that could not be had: from its first page, behind the loading overlay. */
+  retry(): Promise<void> {
+    this.failure = null;
+    this.loaded = false;
+    this.page = 1;
+    return this.fetchData({ showLoading: true });
   }
 
   toggleEdit(): void {

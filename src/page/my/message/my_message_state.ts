@@ -46,7 +46,7 @@ export function decodePage<T>(data: unknown, decode: (row: unknown) => T): { ite
 
 export interface MessageCentreDeps {
   notificationGranted(): Promise<boolean>;
-  checkTodayWish(typeId: number): Promise<boolean>;
+  checkTodayWish(typeId: number): Promise<boolean | null>;
   activities(callback: (list: ActivityModel[]) => void): void;
 }
 

@@ -65,15 +65,17 @@ export function eligibleDevices(devices: readonly BindDevice[], products: readon
 export async function ensureProducts(
   config: { products: unknown[]; cacheProductsGpsSupport(list: readonly unknown[]): Promise<void> },
   fetch: () => Promise<unknown>,
-): Promise<void> {
-  if (config.products.length > 0) return;
+): Promise<boolean> {
+  if (config.products.length > 0) return true;
   try {
     const data = await fetch();
-    if (!isJsonMap(data) || !Array.isArray(data.list)) return;
+    if (!isJsonMap(data) || !Array.isArray(data.list)) throw new TypeError('the product list has no "list"');
     config.products = data.list;
     await config.cacheProductsGpsSupport(data.list);
+    return true;
   } catch (error) {
     debugPrint(`产品列表加载失败: ${String(error)}`);
+    return false;
   }
 }
 
@@ -82,8 +84,8 @@ export function appConfig(): AppConfigController | undefined {
   return controllers.maybeFind(AppConfigController);
 }
 
-/** `ensureProducts` on the app's configuration and the server's product list. */
-export async function ensureAppProducts(): Promise<void> {
+/** `ensureProducts` on the app's configuration and the server's product list; whether they are had. */
+export async function ensureAppProducts(): Promise<boolean> {
   const config = appConfig();
-  if (config) await ensureProducts(config, () => API.app.productsList());
+  return config ? ensureProducts(config, () => API.app.productsList()) : false;
 }

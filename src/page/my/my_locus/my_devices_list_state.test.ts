@@ -87,7 +87,7 @@ function chooser(devices: BindDevice[], failStart = false) {
     devicesState: () => 'loaded',
     ensureDevices: () => {},
     products: () => products(`[${K9_PRO}]`),
-    ensureProducts: async () => {},
+    ensureProducts: async () => true,
     start: async (imei, type) => {
       calls.push(`start ${imei} ${type}`);
       if (failStart) throw { code: 0, msg: '设备已离线' };
@@ -186,6 +186,28 @@ describe('a chooser opened before the device list came (a fresh load at its addr
     state.retry();
     expect(asked).toBe(2);
     manager.destroy();
+  });
+
+  it('a product list that cannot come says so, never that no tracker is bound; the retry asks for it again', async () => {
+    const had = [false, true];
+    let asked = 0;
+    const state = new MyDevicesListState({
+      ...chooser([device('1', 10, 11)]).deps,
+      ensureProducts: async () => {
+        asked++;
+        return had.shift() ?? true;
+      },
+    });
+    await state.start();
+    expect([state.ready, state.failed, state.eligible]).toEqual([false, true, []]);
+    state.retry();
+    await settle();
+    expect([asked, state.ready, state.failed, state.eligible.map((d) => d.imei)]).toEqual([
+      2,
+      true,
+      false,
+      ['1'],
+    ]);
   });
 });
 

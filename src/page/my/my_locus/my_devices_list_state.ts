@@ -16,7 +16,8 @@ export interface ChooserDeps {
   /** Asks for the device list unless it came or is on its way. */
   ensureDevices(): void;
   products(): readonly unknown[];
-  ensureProducts(): Promise<void>;
+  /** Whether the product list is had: without it no tracker can be told able to record. */
+  ensureProducts(): Promise<boolean>;
   start(imei: string, type: number): Promise<unknown>;
   /** Asks for the sport kind; `onConfirm` gets the chosen index. */
   askKind(device: BindDevice, onConfirm: (index: number) => void): void;
@@ -37,12 +38,14 @@ export interface ChooserDeps {
 export class MyDevicesListState {
   picked: BindDevice | null = null;
   private productsReady = false;
+  private productsFailed = false;
   private alive = true;
 
   constructor(private readonly deps: ChooserDeps) {
-    makeObservable<MyDevicesListState, 'productsReady' | 'setProductsReady'>(this, {
+    makeObservable<MyDevicesListState, 'productsReady' | 'productsFailed' | 'setProductsReady'>(this, {
       picked: observableRef,
       productsReady: observable,
+      productsFailed: observable,
       supportedText: computed,
       eligible: computed,
       ready: computed,
@@ -65,24 +68,30 @@ export class MyDevicesListState {
     return this.productsReady && this.deps.devicesState() === 'loaded';
   }
 
-  /** The device list could not be had. */
+  /** The device list or the product list could not be had: either way no tracker can be shown. */
   get failed(): boolean {
-    return this.productsReady && this.deps.devicesState() === 'failed';
+    return this.productsFailed || (this.productsReady && this.deps.devicesState() === 'failed');
   }
 
   async start(): Promise<void> {
     this.deps.sendEvent(DEVICE_EVENT, { action: 'enter' });
     this.deps.ensureDevices();
-    await this.deps.ensureProducts();
-    if (this.alive) this.setProductsReady();
+    await this.loadProducts();
   }
 
-  private setProductsReady(): void {
-    this.productsReady = true;
+  private async loadProducts(): Promise<void> {
+    const had = await this.deps.ensureProducts();
+    if (this.alive) this.setProductsReady(had);
+  }
+
+  private setProductsReady(had: boolean): void {
+    this.productsReady = had;
+    this.productsFailed = !had;
   }
 
   retry(): void {
     this.deps.ensureDevices();
+    if (this.productsFailed) void this.loadProducts();
   }
 
   dispose(): void {

@@ -9,6 +9,7 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { SlideRow } from '../../../widget/slide_row';
@@ -116,6 +117,9 @@ const LocusRow = observer(function LocusRow({ record }: { record: MyLocusModel }
 /** One status tab: the paged rows, each swiped to stop or delete, tapped to open its map. */
 export const MyLocusListPage = observer(function MyLocusListPage({ state }: { state: MyLocusListState }) {
   if (!state.loaded) return <LoadingWidget />;
+  if (state.failure !== null) {
+    return <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />;
+  }
   return (
     <RefreshArea
       onRefresh={() => state.onRefresh()}

@@ -2,6 +2,7 @@ import { observable } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { BindDevice } from '../../../model/bind_device';
+import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { LocusType } from './model/my_locus_model';
 import { type LocusListDeps, MyLocusListState } from './my_locus_list_state';
 
@@ -42,7 +43,7 @@ function harness(options: { rows?: unknown[]; devices?: BindDevice[]; failPages?
       const at = failPages.indexOf(page);
       if (at >= 0) {
         failPages.splice(at, 1);
-        throw { code: 0, msg: '网络不好' };
+        throw new APIError(0, '网络不好');
       }
       return { list: rows.slice((page - 1) * 100, page * 100), count: rows.length };
     },
@@ -68,6 +69,8 @@ function harness(options: { rows?: unknown[]; devices?: BindDevice[]; failPages?
   const make = (type = LocusType.all) => new MyLocusListState(type, deps);
   return {
     make,
+    deps,
+    failPage: (page: number) => void failPages.push(page),
     asked,
     toasts,
     fired,
@@ -113,12 +116,41 @@ describe('paging a tab', () => {
     expect(tab.rows.map((r) => r.id).slice(99, 101)).toEqual([151, 150]);
   });
 
-  it('a failed first answer keeps the rows, says why and ends the loading', async () => {
-    const h = harness({ failPages: [1] });
+  it.each<[string, unknown]>([
+    ['fails', null],
+    ['is a text', 'not a page'],
+    ['has an object for its list', { list: { id: 1 }, count: 1 }],
+  ])(
+    'a first answer that %s says why in place of the list, never that there is no track; the retry loads it',
+    async (_case, answer) => {
+      const h = harness({ failPages: answer === null ? [1] : [] });
+      let first = answer !== null;
+      const tab = new MyLocusListState(LocusType.all, {
+        ...h.deps,
+        list: (page, status) => {
+          if (!first) return h.deps.list(page, status);
+          first = false;
+          return Promise.resolve(answer);
+        },
+      });
+      expect(tab.loaded).toBe(false);
+      await tab.fetchData();
+      expect([tab.loaded, tab.rows.length, h.toasts]).toEqual([true, 0, []]);
+      expect(tab.failure).toBe(answer === null ? '网络不好' : '读取数据失败');
+      const retried = tab.retry();
+      expect([tab.loaded, tab.failure]).toEqual([false, null]);
+      await retried;
+      expect([tab.loaded, tab.failure, tab.rows.length]).toEqual([true, null, 3]);
+    },
+  );
+
+  it('a refresh that fails over shown rows keeps them and toasts why', async () => {
+    const h = harness({ failPages: [] });
     const tab = h.make();
-    expect(tab.loaded).toBe(false);
     await tab.fetchData();
-    expect([tab.loaded, tab.rows.length, h.toasts]).toEqual([true, 0, ['网络不好']]);
+    h.failPage(1);
+    expect(await tab.onRefresh()).toBe('failed');
+    expect([tab.failure, tab.rows.length, h.toasts]).toEqual([null, 3, ['网络不好']]);
   });
 
   it('pull down replaces the rows with the first page', async () => {

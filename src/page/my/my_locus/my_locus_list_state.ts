@@ -3,7 +3,7 @@ import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { errorText, type RefreshOutcome } from '../../../widget/refresh_page_state';
+import { errorText, loadFailure, type RefreshOutcome } from '../../../widget/refresh_page_state';
 import { boundDeviceOf } from './locus_devices';
 import {
   decodeLocusPage,
@@ -40,6 +40,8 @@ export class MyLocusListState {
   readonly rows: MyLocusModel[] = [];
   more = false;
   loaded = false;
+  /** Why the first page could not be had while the tab lists nothing; the tab shows it with a retry. */
+  failure: string | null = null;
   private cancelListen: (() => void) | null = null;
   private alive = true;
 
@@ -51,9 +53,11 @@ export class MyLocusListState {
       rows: observableShallow,
       more: observable,
       loaded: observable,
+      failure: observable,
       applyAnswer: action,
       applyFailure: action,
       dropRows: action,
+      retry: action,
     });
   }
 
@@ -100,6 +104,7 @@ export class MyLocusListState {
   private applyAnswer(page: number, answer: ReturnType<typeof decodeLocusPage>): void {
     if (page === 1) this.rows.splice(0, this.rows.length);
     this.loaded = true;
+    this.failure = null;
     this.rows.push(...answer.records);
     // Read once, as the answer lands: the mark does not follow the device afterwards.
     const devices = this.deps.devices();
@@ -112,7 +117,9 @@ export class MyLocusListState {
   }
 
   private applyFailure(page: number, error: unknown): void {
-    this.deps.toast(errorText(error));
+    // Told in place of the list while it holds nothing: its empty state would say there is no track.
+    if (page === 1 && this.rows.length === 0) this.failure = loadFailure(error, true);
+    else this.deps.toast(errorText(error));
     // A failed next page is asked again by the next pull-up instead of being skipped.
     if (page > 1 && this.page === page) this.page = page - 1;
     this.loaded = true;
@@ -121,6 +128,13 @@ export class MyLocusListState {
   onRefresh(): Promise<RefreshOutcome> {
     this.page = 1;
     return this.fetchData();
+  }
+
+  /** The retry of a first page that failed: the loading view shows again meanwhile. */
+  retry(): Promise<RefreshOutcome> {
+    this.failure = null;
+    this.loaded = false;
+    return this.onRefresh();
   }
 
   onLoadMore(): Promise<RefreshOutcome> {

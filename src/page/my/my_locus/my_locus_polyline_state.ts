@@ -58,7 +58,7 @@ export interface PolylineDeps {
   writeCache(id: number, points: readonly MicroPoint[]): Promise<void>;
   devices(): readonly BindDevice[];
   /** The product list, loaded when no page has loaded it yet. */
-  ensureProducts(): Promise<void>;
+  ensureProducts(): Promise<unknown>;
   gpsSupported(productId: number | null): boolean | null;
   /** A connected device link for the tracker, or null. */
   connect(imei: string): Promise<DeviceLink | null>;

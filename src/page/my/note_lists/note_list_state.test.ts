@@ -150,15 +150,34 @@ describe('paging and the fill-up rule', () => {
     expect(state.notes.map((n) => n.id)).toEqual([7]);
   });
 
-  it('a failed request shows its text and ends the first load with the list as it was', async () => {
+  it('a first page that fails says why in place of the notes, never that there are none; the retry loads them', async () => {
+    let fails = true;
     const state = list(NoteListKind.likes, async () => {
-      throw new APIError(0, '服务器开小差了');
+      if (fails) throw new APIError(0, '服务器开小差了');
+      return { notes: [noteOf(1)], total: 1 };
     });
     state.start();
     await settle();
+    expect([state.isFirstLoad, state.failure]).toEqual([false, '服务器开小差了']);
+    fails = false;
+    void state.retry();
+    expect(state.isFirstLoad).toBe(true);
+    await settle();
+    expect([state.failure, state.notes.map((n) => n.id)]).toEqual([null, [1]]);
+  });
+
+  it('a refresh that fails over shown notes keeps them and toasts its text', async () => {
+    let fails = false;
+    const state = list(NoteListKind.likes, async () => {
+      if (fails) throw new APIError(0, '服务器开小差了');
+      return { notes: [noteOf(1)], total: 1 };
+    });
+    state.start();
+    await settle();
+    fails = true;
+    await state.onRefresh();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '服务器开小差了' });
-    expect(state.isFirstLoad).toBe(false);
-    expect(state.isEmpty).toBe(true);
+    expect([state.failure, state.notes.map((n) => n.id)]).toEqual([null, [1]]);
   });
 
   it.each([

@@ -9,12 +9,10 @@ import {
 } from '../../../event/app_events';
 import { SourceType } from '../../../event/source_type';
 import type { Id } from '../../../model/converters';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
-import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import type { RefreshOutcome } from '../../../widget/refresh_page_state';
+import { loadFailure, type RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
 import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
 import { applyLikeChange } from '../../social_shared/note_list_events';
@@ -80,6 +78,8 @@ export class NoteListState {
   page = 1;
   hasMore = false;
   isFirstLoad = true;
+  /** Why the first page could not be had while no note shows; the tab shows it with a retry. */
+  failure: string | null = null;
   readonly source: SourceType;
   private readonly mixin: SubscriptionMixin;
   /** Counts page-1 requests: an answer to a request made before the latest refresh is dropped. */
@@ -96,10 +96,12 @@ export class NoteListState {
       notes: observableShallow,
       hasMore: observable,
       isFirstLoad: observable,
+      failure: observable,
       applyPage: action,
       applyFailure: action,
       onRefresh: action,
       onLoad: action,
+      retry: action,
       onLikeChange: action,
       onFavoriteChange: action,
       onFollowChange: action,
@@ -171,7 +173,7 @@ export class NoteListState {
         return this.hasMore ? 'done' : 'noMore';
       },
       (error: unknown): RefreshOutcome => {
-        if (generation === this.generation) this.applyFailure(error);
+        if (generation === this.generation) this.applyFailure(page, error);
         return 'failed';
       },
     );
@@ -185,6 +187,7 @@ export class NoteListState {
     this.notes.push(...answer.notes);
     this.hasMore = this.notes.length < answer.total;
     this.isFirstLoad = false;
+    this.failure = null;
     // An empty page ends the filling whatever total the server reports: it would never fill.
     if (this.fillsUp && answer.notes.length > 0 && this.notes.length <= FILL_UP_THRESHOLD && this.hasMore) {
       this.page += 1;
@@ -192,9 +195,19 @@ export class NoteListState {
     }
   }
 
-  private applyFailure(error: unknown): void {
-    ToastUtil.showToast(toApiError(error).text);
+  private applyFailure(page: number, error: unknown): void {
+    // The draft tile is no answer of the server's: a tab showing it alone still says why its notes are missing.
+    this.failure = loadFailure(error, page === 1 && this.notes.length === 0);
+    // A failed next page is asked again by the next pull-up rather than skipped.
+    if (page > 1 && this.page === page) this.page = page - 1;
     this.isFirstLoad = false;
+  }
+
+  /** The retry of a first page that failed: the loading view shows again meanwhile. */
+  retry(): Promise<RefreshOutcome> {
+    this.failure = null;
+    this.isFirstLoad = true;
+    return this.onRefresh();
   }
 
   onRefresh(): Promise<RefreshOutcome> {

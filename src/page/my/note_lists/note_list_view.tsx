@@ -5,6 +5,7 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { StaggeredGrid } from '../../../widget/staggered_grid';
 import type { NoteItem } from '../../discovery/model/note_item';
@@ -55,6 +56,14 @@ const DraftTile = observer(function DraftTile({ width }: { width: number }) {
 export const NoteListView = observer(function NoteListView({ state }: { state: NoteListState }) {
   if (state.isFirstLoad) return <LoadingWidget />;
   const look = NOTE_LIST_LOOKS[state.kind];
+  if (state.failure !== null) {
+    return (
+      <>
+        {state.showsDraftTile ? <DraftTile width={nearbyCardWidth(screenWidth())} /> : null}
+        <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+      </>
+    );
+  }
   if (state.isEmpty) {
     return (
       <EmptyPage

@@ -71,17 +71,25 @@ describe('a list', () => {
     expect(state.showsHeader).toBe(shown);
   });
 
-  it('a failed request shows the error and the empty view', async () => {
+  it('a first page that fails says why in place of the rows; a refresh that fails over rows toasts and keeps them', async () => {
+    let fails = true;
     const state = track(
       new UserFansState(1001, FansType.fans, ShowType.myPage, async () => {
-        throw new APIError(0, '请求失败');
+        if (fails) throw new APIError(0, '请求失败');
+        return { rows: [fan(1, 0)], total: 1 };
       }),
     );
     state.start();
     await settle();
+    expect([state.loaded, state.failure, state.rows]).toEqual([true, '请求失败', []]);
+    fails = false;
+    void state.retry();
+    await settle();
+    expect([state.failure, state.rows.map((r) => r.userId)]).toEqual([null, [1]]);
+    fails = true;
+    await state.onRefresh();
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '请求失败' });
-    expect(state.loaded).toBe(true);
-    expect(state.rows).toEqual([]);
+    expect([state.failure, state.rows.map((r) => r.userId)]).toEqual([null, [1]]);
   });
 });
 

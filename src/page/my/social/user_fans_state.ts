@@ -4,10 +4,9 @@ import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { FansType, type ShowType } from '../../../event/fans_type';
 import type { Id } from '../../../model/converters';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
-import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import type { RefreshOutcome } from '../../../widget/refresh_page_state';
+import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { loadFailure, type RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { FansUser } from '../model/fans_user';
 import type { FollowUser } from '../model/follow_user';
 
@@ -36,6 +35,8 @@ export class UserFansState {
   loaded = false;
   /** What the server reports for the whole list; null before the first answer. */
   total: number | null = null;
+  /** Why the first page could not be had while the tab lists nobody; the tab shows it with a retry. */
+  failure: string | null = null;
   private readonly mixin: SubscriptionMixin;
   /** Counts page-1 requests: an answer to a request made before the latest reload is dropped. */
   private generation = 0;
@@ -52,10 +53,12 @@ export class UserFansState {
       hasMore: observable,
       loaded: observable,
       total: observable,
+      failure: observable,
       processData: action,
       applyFailure: action,
       onRefresh: action,
       onLoad: action,
+      retry: action,
       onFollowChange: action,
     });
   }
@@ -91,7 +94,7 @@ export class UserFansState {
         return this.hasMore ? 'done' : 'noMore';
       },
       (error: unknown): RefreshOutcome => {
-        if (generation === this.generation) this.applyFailure(error);
+        if (generation === this.generation) this.applyFailure(page, error);
         return 'failed';
       },
     );
@@ -102,6 +105,7 @@ export class UserFansState {
     LoadingUtil.dismiss();
     if (page === 1) this.rows.splice(0, this.rows.length);
     this.loaded = true;
+    this.failure = null;
     // Everyone on a follow list is followed by its owner, whatever the rows say.
     if (this.type === FansType.follow) for (const row of answer.rows) row.setFollow(1);
     this.rows.push(...answer.rows);
@@ -113,9 +117,18 @@ export class UserFansState {
     this.hasMore = this.rows.length < answer.total;
   }
 
-  private applyFailure(error: unknown): void {
-    ToastUtil.showToast(toApiError(error).text);
+  private applyFailure(page: number, error: unknown): void {
+    this.failure = loadFailure(error, page === 1 && this.rows.length === 0);
+    // A failed next page is asked again by the next pull-up rather than skipped.
+    if (page > 1 && this.page === page) this.page = page - 1;
     this.loaded = true;
+  }
+
+  /** The retry of a first page that failed: the loading overlay shows again meanwhile. */
+  retry(): Promise<RefreshOutcome> {
+    this.failure = null;
+    this.loaded = false;
+    return this.onRefresh();
   }
 
   onRefresh(): Promise<RefreshOutcome> {

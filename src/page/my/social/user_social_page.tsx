@@ -11,6 +11,7 @@ import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
+import { LoadFailed } from '../../../widget/load_failed';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { WindowedRows } from '../../../widget/windowed_rows';
 import { FansUser } from '../model/fans_user';
@@ -133,7 +134,9 @@ export const UserFansPage = observer(function UserFansPage({ state }: { state: U
           {header}
         </div>
       ) : null}
-      {state.loaded && state.rows.length === 0 ? (
+      {state.failure !== null ? (
+        <LoadFailed text={state.failure} onRetry={() => void state.retry()} style={{ paddingTop: 120 }} />
+      ) : state.loaded && state.rows.length === 0 ? (
         <EmptyPage imageName="icon_nodata.svg" text={tr('暂无数据')} alignment="start" topSpace={120} />
       ) : (
         <div className="social-rows">

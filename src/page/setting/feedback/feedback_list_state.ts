@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
 import { failureText } from '../../../api/failure_text';
 import { tr } from '../../../kernel/tr';
-import { intOr, isJsonMap } from '../../../model/json_fields';
-import { readablePage } from '../../../model/readable_rows';
+import { intOr } from '../../../model/json_fields';
+import { answerList, readablePage } from '../../../model/readable_rows';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
@@ -16,9 +16,8 @@ const FEEDBACK_PAGE_SIZE = 50;
 
 /** A page of "/app/feedback/list": the feedback read, and the total the server reports. */
 function feedbackPageOf(data: unknown): { items: FeedbackModel[]; count: number } {
-  const map = isJsonMap(data) ? data : {};
-  const list = Array.isArray(map.list) ? map.list : [];
-  const { rows, count } = readablePage(list, intOr(map, 'count', 0), FeedbackModel.decode, 'feedback');
+  const { json, list } = answerList(data, 'feedback page');
+  const { rows, count } = readablePage(list, intOr(json, 'count', 0), FeedbackModel.decode, 'feedback');
   return { items: rows, count };
 }
 

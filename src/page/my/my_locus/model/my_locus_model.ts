@@ -9,6 +9,7 @@ import {
   requireText,
   textOrEmpty,
 } from '../../../../model/json_fields';
+import { answerList } from '../../../../model/readable_rows';
 import { debugPrint } from '../../../../tvx_lib/utils/hv_logger';
 import { formatSeconds } from '../../../../utils/date_format';
 
@@ -135,8 +136,7 @@ export interface LocusPage {
  * row costs only itself: the rest of the answer still shows.
  */
 export function decodeLocusPage(data: unknown): LocusPage {
-  const map = asJsonMap(data, 'track list');
-  const list = Array.isArray(map.list) ? map.list : [];
+  const { json: map, list } = answerList(data, 'track list');
   const records: MyLocusModel[] = [];
   for (const item of list) {
     try {
