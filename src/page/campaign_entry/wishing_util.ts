@@ -1,8 +1,8 @@
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { isJsonMap } from '../../model/json_fields';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 
 /** The number 0 as the server wrote it (0 or 0.0), not the text "0". */
 function isZero(value: unknown): boolean {
@@ -20,7 +20,7 @@ export const WishingUtil = {
       LoadingUtil.dismiss();
       return isJsonMap(info) && isZero(info.wished_today);
     } catch (error) {
-      ToastUtil.showToast(failureText(error));
+      ToastUtil.showToast(riderText(error));
       return false;
     }
   },

@@ -4,7 +4,7 @@ import { isJsonMap } from '../../model/json_fields';
 import { MarkerIconModel } from '../../model/marker_icon_model';
 import { readableRows } from '../../model/readable_rows';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { errorText } from '../../widget/refresh_page_state';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 
 /** The server's icon set for reference points. */
 export class MarkerIconsState {
@@ -36,7 +36,7 @@ export class MarkerIconsState {
       const list = isJsonMap(data) && Array.isArray(data.list) ? data.list : [];
       this.apply(readableRows(list, (m) => MarkerIconModel.decode(m), 'marker icon'));
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     } finally {
       this.endFirstLoad();
     }

@@ -11,8 +11,8 @@ import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText } from '../../widget/refresh_page_state';
 
 /** One of the server's built-in clips. */
 export interface VoiceModel {
@@ -133,7 +133,7 @@ export class DeviceFindState {
       this.setList(list.map(voiceOf).filter((v): v is VoiceModel => v !== null));
       this.deps.config()?.startTimer(this.listener, true);
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
       this.setList([]);
     }
   }
@@ -183,7 +183,7 @@ export class DeviceFindState {
         this.sent();
       } catch (error) {
         if (isSendSuccess(error)) this.sent();
-        else ToastUtil.showError(errorText(error));
+        else ToastUtil.showError(riderText(error));
       }
     } finally {
       this.setSending(false);

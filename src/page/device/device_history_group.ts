@@ -6,7 +6,7 @@ import type { BindDevice } from '../../model/bind_device';
 import { HistoryGroupInfo } from '../../model/history_group_info';
 import { AppConfigController } from '../../service/app_config_controller';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { errorText } from '../../widget/refresh_page_state';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 
 function limit(): number {
   return controllers.maybeFind(AppConfigController)?.maxGroupHistoryNum ?? 3;
@@ -26,7 +26,7 @@ export const DeviceHGroupUtils = {
     try {
       data = await API.app.historyGroupList(device.imei ?? '');
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
       complete();
       return;
     }
@@ -85,7 +85,7 @@ export const DeviceHGroupUtils = {
         target.unshift(new HistoryGroupInfo(id, groupId, groupCode, '', 0));
       });
     } catch (error) {
-      if (isShowLoading) ToastUtil.showError(errorText(error));
+      if (isShowLoading) ToastUtil.showError(riderText(error));
     }
     complete?.();
   },

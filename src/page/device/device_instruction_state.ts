@@ -1,12 +1,12 @@
 import { observable, runInAction } from 'mobx';
 import { API, type ApiModel } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { ConfigApp } from '../../constant/config_app';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 
 /**
@@ -46,7 +46,7 @@ export class DeviceInstructionState {
       const list = Array.isArray(answer) ? answer.filter(isJsonMap) : [];
       runInAction(() => this.documents.push(...list));
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

@@ -304,9 +304,9 @@ describe('polling', () => {
     await flush();
     const device = failing.devices[0] as BindDevice;
     expect(device.runtimeInfo.get()?.csq).toBe(9);
-    expect(lines).toContain('轮询刷新设备信息异常: offline');
+    expect(lines).toContain('轮询刷新设备信息异常: Error: offline');
     expect(await failing.refreshDeviceInfo(device)).toBeNull();
-    expect(lines).toContain('refreshDeviceInfo 异常: offline');
+    expect(lines).toContain('refreshDeviceInfo 异常: Error: offline');
     failing.destroy();
   });
 

@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { errorText, type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
+import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 
 /**
  * The satellite plan's record lists (the carrier's orders, the account's top-ups): a title, a
@@ -31,7 +32,7 @@ export abstract class TtListPageState<T> extends RefreshPageState<T> {
       take(answer);
     } catch (error) {
       LoadingUtil.dismiss();
-      ToastUtil.showToast(errorText(error));
+      ToastUtil.showToast(riderText(error));
       outcome = 'failed';
     }
     runInAction(() => (this.isFirstLoad = false));

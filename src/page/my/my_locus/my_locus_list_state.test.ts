@@ -2,6 +2,7 @@ import { observable } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { BindDevice } from '../../../model/bind_device';
+import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { LocusType } from './model/my_locus_model';
 import { type LocusListDeps, MyLocusListState } from './my_locus_list_state';
 
@@ -42,13 +43,13 @@ function harness(options: { rows?: unknown[]; devices?: BindDevice[]; failPages?
       const at = failPages.indexOf(page);
       if (at >= 0) {
         failPages.splice(at, 1);
-        throw { code: 0, msg: '网络不好' };
+        throw new APIError(0, '网络不好');
       }
       return { list: rows.slice((page - 1) * 100, page * 100), count: rows.length };
     },
     stop: async (imei) => {
       calls.push(`stop ${imei}`);
-      if (failNext) throw { code: 0, msg: '停止失败' };
+      if (failNext) throw new APIError(0, '停止失败');
     },
     remove: async (id) => {
       calls.push(`delete ${id}`);

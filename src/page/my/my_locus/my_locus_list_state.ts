@@ -3,7 +3,8 @@ import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { errorText, type RefreshOutcome } from '../../../widget/refresh_page_state';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
+import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import { boundDeviceOf } from './locus_devices';
 import {
   decodeLocusPage,
@@ -112,7 +113,7 @@ export class MyLocusListState {
   }
 
   private applyFailure(page: number, error: unknown): void {
-    this.deps.toast(errorText(error));
+    this.deps.toast(riderText(error));
     // A failed next page is asked again by the next pull-up instead of being skipped.
     if (page > 1 && this.page === page) this.page = page - 1;
     this.loaded = true;
@@ -160,7 +161,7 @@ export class MyLocusListState {
             this.deps.dismiss();
             this.deps.fire(new MyLocusRefreshEvent(LocusRefreshType.update, record.id));
           },
-          (error: unknown) => this.deps.toast(errorText(error)),
+          (error: unknown) => this.deps.toast(riderText(error)),
         );
       },
     });
@@ -182,7 +183,7 @@ export class MyLocusListState {
               .catch((e: unknown) => debugPrint(`轨迹缓存删除失败 >>>> ${String(e)}`));
             this.deps.fire(new MyLocusRefreshEvent(LocusRefreshType.remove, record.id));
           },
-          (error: unknown) => this.deps.toast(errorText(error)),
+          (error: unknown) => this.deps.toast(riderText(error)),
         );
       },
     });

@@ -9,10 +9,10 @@ import {
 } from '../../../event/app_events';
 import { SourceType } from '../../../event/source_type';
 import type { Id } from '../../../model/converters';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
@@ -193,7 +193,7 @@ export class NoteListState {
   }
 
   private applyFailure(error: unknown): void {
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     this.isFirstLoad = false;
   }
 

@@ -4,9 +4,9 @@ import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { FansType, type ShowType } from '../../../event/fans_type';
 import type { Id } from '../../../model/converters';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { FansUser } from '../model/fans_user';
 import type { FollowUser } from '../model/follow_user';
@@ -114,7 +114,7 @@ export class UserFansState {
   }
 
   private applyFailure(error: unknown): void {
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     this.loaded = true;
   }
 
