@@ -79,12 +79,14 @@ export const App = {
     if (App.isLogin()) for (const wake of loginWaiters.splice(0)) wake();
     const prefStore = prefs;
     const secretStore = secrets;
+    // An earlier write's failure was for `flush` to report; this write stores what is current.
     pending = pending
       .catch(() => {})
       .then(async () => {
         const now = current;
         if (now === null) {
           await prefStore.remove(SESSION_KEY);
+          // Without the preference's session a token left in the secure store is never read.
           await secretStore.remove(SESSION_TOKEN_KEY).catch(() => {});
           return;
         }
@@ -143,6 +145,7 @@ export const App = {
     // Sealed at once, not at the next change of the session: until then the plain copy is readable.
     const prefStore = prefs;
     const secretStore = secrets;
+    // As in the setter: the queue goes on past an earlier write's failure.
     pending = pending
       .catch(() => {})
       .then(() => (current === session ? store(session, prefStore, secretStore) : undefined));

@@ -202,7 +202,7 @@ describe('start-up survives bad stored data', () => {
   });
 
   it.each([
-    ['the satellite table fails', { ttTable: 'bad' }, '天通数据库初始化失败: disk full'],
+    ['the satellite table fails', { ttTable: 'bad' }, '天通数据库初始化失败: Error: disk full'],
     ['the database fails to open', { database: 'bad' }, '天通数据库初始化完成'],
   ] as const)('%s: only logged, the first page still opens', async (_, fault, line) => {
     const r = recorder({ session: withMobile, ...fault });

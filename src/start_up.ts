@@ -4,6 +4,7 @@
  */
 
 import { type FirstRoute, firstRouteOf, type StartSession } from './first_page';
+import { logText } from './tvx_lib/utils/hv_logger';
 
 export { type FirstRouteInput, firstRouteOf, type StartSession } from './first_page';
 
@@ -76,10 +77,6 @@ const startState: { agreeState: boolean | null; firstRoute: FirstRoute | null } 
   firstRoute: null,
 };
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * Runs the steps in order. Faults in the stored environment, session or locale fall back (online
  * environment, login page, simplified Chinese) instead of leaving the app without a first page.
@@ -132,7 +129,7 @@ export async function startUp(steps: StartUpSteps): Promise<StartUpOutcome> {
       await steps.createTtTable();
       steps.log('天通数据库初始化完成');
     } catch (e) {
-      steps.log(`天通数据库初始化失败: ${errorText(e)}`);
+      steps.log(`天通数据库初始化失败: ${logText(e)}`);
     }
   };
   steps.initHttp(steps.languageDaz(), loggedIn ? session!.token : null);

@@ -20,7 +20,7 @@ import {
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HVWebView } from '../tvx_lib/utils/hv_web_view';
 import { ApiModel, type ApiModelFields } from './api';
-import { ArgumentError, Http, networkErrorInterceptor } from './http_client';
+import { ApiPathError, Http, networkErrorInterceptor } from './http_client';
 
 function env(type: number, app = 'https://app.test.cn', group = 'https://group.test.cn/'): ApiModel {
   const fields: ApiModelFields = {
@@ -105,13 +105,13 @@ describe('Http.url', () => {
     } catch (e) {
       error = e;
     }
-    expect(error).toBeInstanceOf(ArgumentError);
+    expect(error).toBeInstanceOf(ApiPathError);
     expect(error).toMatchObject({ message, argName: 'path', invalidValue: path });
   });
 
   it('fails the returned promise, not the call, on a bad path', async () => {
     const pending = Http.get('/nope');
-    await expect(pending).rejects.toBeInstanceOf(ArgumentError);
+    await expect(pending).rejects.toBeInstanceOf(ApiPathError);
   });
 });
 

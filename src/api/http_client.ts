@@ -20,8 +20,8 @@ import { setLinkResolver } from '../tvx_lib/utils/web_link';
 import { ApiModel } from './api_model';
 
 /** A caller's mistake in the path it asked for; never a server answer. */
-export class ArgumentError extends Error {
-  override readonly name = 'ArgumentError';
+export class ApiPathError extends Error {
+  override readonly name = 'ApiPathError';
   constructor(
     readonly invalidValue: unknown,
     readonly argName: string,
@@ -55,7 +55,7 @@ function baseFor(routingPath: string, path: string): string {
   // Web pages live on the online host whatever environment the developer picked.
   if (routingPath.startsWith('/page/v1/')) return ApiModel.onlineModel().appRootUrl;
   if (routingPath.startsWith('/app/v1/')) return (active ?? ApiModel.onlineModel()).appRootUrl;
-  if (!routingPath.startsWith('/app/')) throw new ArgumentError(path, 'path', '未知的接口路径');
+  if (!routingPath.startsWith('/app/')) throw new ApiPathError(path, 'path', '未知的接口路径');
   if (active?.type === INTRANET) {
     if (routingPath.startsWith('/app/track/report/')) {
       return devServer(buildSettings.intranetTrackServer, TRACK_SERVER_PORT);
@@ -95,7 +95,7 @@ function ownPageInLanguage(link: string): string {
   try {
     if (new URL(Http.url(whole.pathname)).origin !== whole.origin) return link;
   } catch (error) {
-    if (!(error instanceof ArgumentError)) throw error;
+    if (!(error instanceof ApiPathError)) throw error;
     return link;
   }
   return withLanguage(link);
@@ -118,7 +118,7 @@ export class Http {
   /** Full URL of an API path; an empty, absolute or unknown path is the caller's error. */
   static url(path: string): string {
     if (path === '' || SCHEME.test(path) || path.startsWith('//')) {
-      throw new ArgumentError(path, 'path', '请传入接口路径');
+      throw new ApiPathError(path, 'path', '请传入接口路径');
     }
     const routingPath = withSlash(path.split(/[?#]/, 1)[0] ?? '');
     return baseFor(routingPath, path).replace(/\/+$/, '') + withSlash(path);
@@ -138,7 +138,7 @@ export class Http {
       try {
         return withLanguage(Http.url(path));
       } catch (error) {
-        if (!(error instanceof ArgumentError)) throw error;
+        if (!(error instanceof ApiPathError)) throw error;
       }
     }
     return new URL(path, webRoot).href;

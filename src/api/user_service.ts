@@ -4,9 +4,9 @@ import { tr } from '../kernel/tr';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
 import { wechat } from '../platform/wechat/index.ts';
-import { APIError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../utils/user_event_util';
 import type { Id, RawData } from './app_service';
 import { AppService } from './app_service';
@@ -162,13 +162,6 @@ export interface SmsSendOptions {
   succ?: () => void;
 }
 
-/** The toast of a failed call: the server's words, else the retry text. */
-function errorText(error: unknown): string {
-  if (error instanceof APIError) return error.text;
-  debugPrint(`账号请求失败: ${String(error)}`);
-  return tr('网络错误，请重试');
-}
-
 async function requestSmsCode(phone: string, type: SmsSendType, deviceId: Id | null): Promise<void> {
   if (deviceId !== null) {
     await service(AppService).smsDeviceEmergencyContact(deviceId, phone);
@@ -185,7 +178,7 @@ export const SmsSendService = {
     try {
       await requestSmsCode(phone, type, deviceId);
     } catch (e) {
-      ToastUtil.showToast(errorText(e));
+      ToastUtil.showToast(riderText(e));
       return;
     }
     LoadingUtil.dismiss();
@@ -211,7 +204,7 @@ export const ThirdLoginService = {
     installWechatEvents();
     const state = wechatAuthState.next();
     wechat.sendAuth({ scope: WECHAT_AUTH_SCOPE, state }).catch((e: unknown) => {
-      ToastUtil.showToast(e instanceof Error ? e.message : String(e));
+      ToastUtil.showToast(riderText(e));
     });
     return false;
   },
@@ -224,7 +217,7 @@ export const ThirdLoginService = {
       sendUserEvent('log_in', { login_type: 'wechat' });
       void appNavigator.offAllNamed(session.userinfo.mobile !== '' ? '/mainPage' : '/bindMobile');
     } catch (e) {
-      ToastUtil.showToast(errorText(e));
+      ToastUtil.showToast(riderText(e));
     } finally {
       LoadingUtil.dismiss();
     }

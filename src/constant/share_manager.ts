@@ -12,13 +12,13 @@ import type { SubmitNoteBean } from '../page/discovery/publish/submit_note_bean'
 import type { Locations, PositionEvent } from '../platform/location/index.ts';
 import { webViews as defaultWebViews, type WebViews } from '../platform/web_view/index.ts';
 import { AppConfigController } from '../service/app_config_controller';
-import { toApiError } from '../tvx_lib/utils/hv_http';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 import { hvPermission, type PermissionCallback } from '../tvx_lib/utils/hv_permission';
 import { HvPhotoUtils } from '../tvx_lib/utils/hv_photo_utils';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../tvx_lib/utils/rider_text';
 import { LocationService } from '../utils/amap_location';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
@@ -157,7 +157,7 @@ export class ShareManager {
         succ?.(list);
       },
       (error: unknown) => {
-        if (succ) ToastUtil.showError(toApiError(error).text);
+        if (succ) ToastUtil.showError(riderText(error));
         debugPrint(`获取地区失败>>>>>>>>>> ${String(error)}`);
       },
     );

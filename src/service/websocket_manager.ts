@@ -5,7 +5,7 @@ import { type Stream, StreamController } from '../kernel/stream';
 import { haptics } from '../platform/haptics/index.ts';
 import { type AppWebSocket, connectWebSocket, type WsData } from '../platform/websocket/index.ts';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
-import { debugPrint } from '../tvx_lib/utils/hv_logger';
+import { debugPrint, logText } from '../tvx_lib/utils/hv_logger';
 
 const PING_INTERVAL_MS = 30_000;
 const RECONNECT_DELAY_MS = 5_000;
@@ -22,10 +22,6 @@ export enum WebSocketConnectionStatus {
 
 /** The voice-box pages, where a received box voice is an event rather than a notice. */
 const BOX_ROUTES: readonly string[] = ['/boxHome', '/boxListHome', '/boxChat', '/boxMarkerMap'];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The app's live-event socket: one connection with the session's token in the query, "ping" every
@@ -92,7 +88,7 @@ export class WebSocketHelper {
       this.channel = channel;
       await this.listen(channel);
     } catch (error) {
-      debugPrint(`WebSocket连接失败: ${errorText(error)}`);
+      debugPrint(`WebSocket连接失败: ${logText(error)}`);
       this.setStatus(WebSocketConnectionStatus.error);
       return false;
     }
@@ -115,7 +111,7 @@ export class WebSocketHelper {
       channel.onError((error) => {
         if (this.channel !== channel) return;
         debugPrint(
-          `WebSocket 连接错误: ${errorText(error)}, stack: ${error instanceof Error ? error.stack : ''}`,
+          `WebSocket 连接错误: ${logText(error)}, stack: ${error instanceof Error ? error.stack : ''}`,
         );
         this.setStatus(WebSocketConnectionStatus.error);
       });
@@ -184,7 +180,7 @@ export class WebSocketHelper {
       debugPrint(`WebSocket 发送消息: ${text}`);
       return true;
     } catch (error) {
-      debugPrint(`Websocket 发送消息失败: ${errorText(error)}`);
+      debugPrint(`Websocket 发送消息失败: ${logText(error)}`);
       return false;
     }
   }

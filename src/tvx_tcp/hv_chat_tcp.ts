@@ -1,8 +1,8 @@
 import { Mutex } from 'async-mutex';
 import { observable, runInAction } from 'mobx';
 import { StreamController, type StreamSubscription } from '../kernel/stream';
-import { tr } from '../kernel/tr';
 import { connectTcp, type TcpConnector, type TcpSocket } from '../platform/tcp/index.ts';
+import { AppFailure } from '../tvx_lib/utils/hv_http';
 import { debugPrint, Logger } from '../tvx_lib/utils/hv_logger';
 import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
@@ -36,7 +36,7 @@ interface Link {
 }
 
 function waitError(command: Command): Error {
-  return new Error(tr(command === Command.receiveMsgTime ? '语音文件加载失败' : '网络错误，请重试'));
+  return new AppFailure(command === Command.receiveMsgTime ? '语音文件加载失败' : '网络错误，请重试');
 }
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);

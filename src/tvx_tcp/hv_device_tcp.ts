@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { clock, type Timer } from '../kernel/clock';
-import { tr } from '../kernel/tr';
 import { connectTcp, type TcpConnector, type TcpSocket } from '../platform/tcp/index.ts';
+import { AppFailure } from '../tvx_lib/utils/hv_http';
 import { Logger } from '../tvx_lib/utils/hv_logger';
 import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
@@ -38,7 +38,7 @@ export type ReconnectReason = 'done' | 'send-error' | 'alive-timeout' | 'connect
 
 /** The wait-failure text; a new Error each time so stacks point at the wait. */
 function networkError(): Error {
-  return new Error(tr('网络错误，请重试'));
+  return new AppFailure('网络错误，请重试');
 }
 
 interface Link {
@@ -291,7 +291,7 @@ export class DazChatClient {
     switch (frame.command) {
       case Command.groupJoin:
         if (frame.error === PocError.groupIdErr) {
-          this._completeFail(Command.groupJoin, new Error(tr('加入失败，该群长时间没有设备，已被系统回收')));
+          this._completeFail(Command.groupJoin, new AppFailure('加入失败，该群长时间没有设备，已被系统回收'));
         }
         return;
       case Command.auth: {

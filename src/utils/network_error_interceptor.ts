@@ -1,5 +1,5 @@
 import { tr } from '../kernel/tr';
-import type { HvInterceptor } from '../tvx_lib/utils/hv_http';
+import { CONNECTION_MESSAGE_KEY, type HvInterceptor } from '../tvx_lib/utils/hv_http';
 
 /**
  * The app's error interceptor, appended at start-up: a failure that never reached the server reads
@@ -11,7 +11,7 @@ export const networkErrorInterceptor: HvInterceptor = {
       case 'connectionError':
       case 'connectionTimeout':
       case 'unknown':
-        return failure.withMessage(tr('网络错误，请检查网络设置'));
+        return failure.withMessage(tr(CONNECTION_MESSAGE_KEY));
       default:
         return failure;
     }

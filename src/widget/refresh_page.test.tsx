@@ -118,7 +118,7 @@ describe('RefreshPage', () => {
     expect(screen.getAllByTestId('row')).toHaveLength(2);
 
     act(() => void state.onLoad());
-    await answer(state.last(), new Error('网络错误，请检查网络设置'));
+    await answer(state.last(), new APIError(0, '网络错误，请检查网络设置', 'network'));
     expect(overlay.current).toEqual({ kind: 'toast', style: 'plain', text: '网络错误，请检查网络设置' });
     expect(screen.getAllByTestId('row')).toHaveLength(2);
     expect(state.page).toBe(1);

@@ -1,9 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { tr } from '../kernel/tr';
-import { AnswerFormatError, toApiError } from '../tvx_lib/utils/hv_http';
-import { warnPrint } from '../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../tvx_lib/utils/rider_text';
 
 export interface Padding {
   left: number;
@@ -21,25 +20,13 @@ export interface PageAnswer<T> {
 /** How a pull ended: the header and footer show it as they close. */
 export type RefreshOutcome = 'done' | 'failed' | 'noMore';
 
-/** The text a failed request shows: the error's own message (an `APIError` carries the server's). */
-export function errorText(error: unknown): string {
-  if (error instanceof AnswerFormatError) return toApiError(error).text;
-  if (error && typeof error === 'object' && 'msg' in error && typeof error.msg === 'string' && error.msg)
-    return error.msg;
-  if (error instanceof Error && error.message) return error.message;
-  return tr('网络错误，请重试');
-}
-
 /**
  * Where a failed load is told. With nothing shown yet, the page says why in place of its list or
  * detail, beside a retry (its empty state would tell the rider there is nothing): the text comes
  * back for that. Over what stays shown the failure is a toast, and null comes back.
  */
 export function loadFailure(error: unknown, nothingShown: boolean): string | null {
-  const mapped = toApiError(error);
-  const text = mapped.text;
-  // The mapper logged an unreadable answer already.
-  if (mapped.kind !== 'format') warnPrint('a load failed', error);
+  const text = riderText(error);
   if (!nothingShown) {
     ToastUtil.showToast(text);
     return null;

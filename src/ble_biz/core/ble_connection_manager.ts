@@ -5,8 +5,8 @@ import type { BleDeviceClient } from '../../tvx_ble/src/ble_device_client';
 import { bleDebugPrint } from '../../tvx_ble/src/ble_logger';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { BleUtils } from '../../tvx_ble/src/ble_utils';
-import { errorText } from '../../tvx_ble/src/exceptions';
 import { asSubscription } from '../../tvx_ble/src/subscription_manager';
+import { logText } from '../../tvx_lib/utils/hv_logger';
 import { DeviceConfig, SATELLITE_UUID } from '../config/device_config';
 import { TtSmsLogger } from '../utils/tt_sms_logger';
 import { BleDeviceScanner } from './ble_device_scanner';
@@ -164,7 +164,7 @@ export class BleConnectionManager {
     try {
       this.onConnectionError?.(code, message);
     } catch (error) {
-      debug(`BleConnectionManager onConnectionError callback error: ${errorText(error)}`);
+      debug(`BleConnectionManager onConnectionError callback error: ${logText(error)}`);
     }
   }
 
@@ -201,8 +201,8 @@ export class BleConnectionManager {
             'disconnect',
           );
         } catch (error) {
-          debug(`BleConnectionManager: 断开缓存设备超时/失败: ${errorText(error)}`);
-          bleLog(`断开缓存设备超时/失败: ${errorText(error)}`);
+          debug(`BleConnectionManager: 断开缓存设备超时/失败: ${logText(error)}`);
+          bleLog(`断开缓存设备超时/失败: ${logText(error)}`);
         }
         await sleep(CACHED_RECONNECT_PAUSE_MS);
         if (this.superseded(attempt)) return false;
@@ -302,10 +302,10 @@ export class BleConnectionManager {
   /** Any failure of an attempt that is still the latest: -3. */
   private attemptFailed(attempt: number, where: string, error: unknown): false {
     if (this.superseded(attempt)) return false;
-    debug(`BleConnectionManager ${where} error: ${errorText(error)}`);
+    debug(`BleConnectionManager ${where} error: ${logText(error)}`);
     this.isConnecting = false;
     this.emit('disconnected');
-    this.reportError(BleConnectionError.connection, `Connection error: ${errorText(error)}`);
+    this.reportError(BleConnectionError.connection, `Connection error: ${logText(error)}`);
     return false;
   }
 
@@ -391,12 +391,12 @@ export class BleConnectionManager {
         await client.device.requestConnectionPriority('high');
         debug('BleConnectionManager: 请求 BLE 高优先级连接成功');
       } catch (error) {
-        debug(`BleConnectionManager: 请求 BLE 高优先级连接失败: ${errorText(error)}`);
+        debug(`BleConnectionManager: 请求 BLE 高优先级连接失败: ${logText(error)}`);
       }
     } catch (error) {
       if (!current()) return;
-      debug(`BleConnectionManager service discovery error: ${errorText(error)}`);
-      this.reportError(BleConnectionError.serviceDiscovery, `Service discovery error: ${errorText(error)}`);
+      debug(`BleConnectionManager service discovery error: ${logText(error)}`);
+      this.reportError(BleConnectionError.serviceDiscovery, `Service discovery error: ${logText(error)}`);
     }
   }
 
@@ -420,7 +420,7 @@ export class BleConnectionManager {
       }
       debug('BleConnectionManager: 未找到卫星短信特征（a1002203），短信收发功能不可用');
     } catch (error) {
-      debug(`BleConnectionManager setupSatelliteCharacteristic error: ${errorText(error)}`);
+      debug(`BleConnectionManager setupSatelliteCharacteristic error: ${logText(error)}`);
     }
   }
 
@@ -429,7 +429,7 @@ export class BleConnectionManager {
       try {
         callback();
       } catch (error) {
-        debug(`BleConnectionManager onConnected callback error: ${errorText(error)}`);
+        debug(`BleConnectionManager onConnected callback error: ${logText(error)}`);
       }
     }
   }
@@ -471,7 +471,7 @@ export class BleConnectionManager {
       this.writeFailures = 0;
       return true;
     } catch (error) {
-      debug(`BleConnectionManager send${kind}Data error: ${errorText(error)}`);
+      debug(`BleConnectionManager send${kind}Data error: ${logText(error)}`);
       if (client !== this.currentClient) return false;
       this.writeFailures++;
       if (this.writeFailures >= MAX_WRITE_FAILURES) {
@@ -503,7 +503,7 @@ export class BleConnectionManager {
       try {
         await client.disconnect();
       } catch (error) {
-        debug(`BleConnectionManager disconnect error: ${errorText(error)}`);
+        debug(`BleConnectionManager disconnect error: ${logText(error)}`);
       }
       await client.dispose();
     }

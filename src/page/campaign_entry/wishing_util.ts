@@ -1,8 +1,8 @@
 import { API } from '../../api/api';
 import { asJsonMap } from '../../model/json_fields';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 
 /** The number 0 as the server wrote it (0 or 0.0), not the text "0". */
 function isZero(value: unknown): boolean {
@@ -23,7 +23,7 @@ export const WishingUtil = {
       LoadingUtil.dismiss();
       return isZero(info.wished_today);
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return null;
     }
   },

@@ -113,7 +113,7 @@ describe('news page', () => {
     expect(asked).toEqual([String(channel.channelRoute[0]!.id), String(channel.channelRoute[1]!.id)]);
   });
 
-  it('a channel’s news come from its own path; a failed like changes nothing', async () => {
+  it('a channel’s news come from its own path; a failed like changes nothing and says why', async () => {
     const channel = await riding();
     const state = new ChannelNewsState(ChannelNewsType.channel, channel);
     state.start();
@@ -123,9 +123,9 @@ describe('news page', () => {
     });
     const entry = state.news[0]!;
     const likes = entry.likeModels.length;
-    peer.faults.add({ path: '/app/channel/addLike', kind: 'disconnect', times: 1 });
+    peer.faults.add({ path: '/app/channel/addLike', kind: 'http_status', status: 503, times: 1 });
     await toggleNewsLike(entry, ChannelNewsType.channel);
-    expect(overlay.current.kind).toBe('hidden');
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '网络错误，请重试' });
     // The server's refusal says why.
     peer.faults.add({ path: '/app/channel/addLike', kind: 'code', code: 0, msg: '操作过于频繁，请稍后再试' });
     await toggleNewsLike(entry, ChannelNewsType.channel);

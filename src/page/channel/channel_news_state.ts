@@ -11,8 +11,8 @@ import {
 } from '../../model/channel_model';
 import type { Id } from '../../model/converters';
 import { readablePage } from '../../model/readable_rows';
-import { serverRefusal, toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { RefreshOutcome } from '../../widget/refresh_page_state';
 import { ReloadGuard } from '../social_shared/feed_paging';
@@ -86,7 +86,7 @@ export class ChannelNewsState {
       return this.hasMore ? 'done' : 'noMore';
     } catch (error) {
       if (showLoading) LoadingUtil.dismiss();
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return 'failed';
     } finally {
       runInAction(() => {
@@ -154,9 +154,8 @@ export async function toggleNewsLike(entry: ContentModel, type: ChannelNewsType)
       });
     }
   } catch (error) {
-    // The icon stays as it was.
-    const refusal = serverRefusal(error);
-    if (refusal) ToastUtil.showToast(refusal);
+    // The icon stays as it was; a like the rider saw fail silently would look ignored.
+    ToastUtil.showToast(riderText(error));
   }
 }
 
@@ -173,7 +172,7 @@ export async function writeNewsComment(
     runInAction(() => entry.commentModels.push(new ContentCommentModel(id, user.id, user.nickname, text)));
   } catch (error) {
     LoadingUtil.dismiss();
-    ToastUtil.showError(toApiError(error).text);
+    ToastUtil.showError(riderText(error));
   }
 }
 
@@ -189,6 +188,6 @@ export async function deleteNewsComment(
       entry.commentModels.splice(0, entry.commentModels.length, ...kept);
     });
   } catch (error) {
-    ToastUtil.showError(toApiError(error).text);
+    ToastUtil.showError(riderText(error));
   }
 }

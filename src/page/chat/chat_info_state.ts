@@ -15,9 +15,9 @@ import { APIError } from '../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { PhotoUtils } from '../../utils/photo_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText } from '../../widget/refresh_page_state';
 import { EditNameType } from '../device/edit_name_type';
 import { DeviceManager } from '../device/manager/device_manager';
 import { GroupController } from '../group_shared/group_controller';
@@ -214,7 +214,7 @@ export class ChatInfoState {
       appNavigator.back();
       this.group.setName(name);
     } catch (error) {
-      ToastUtil.showToast(errorText(error));
+      ToastUtil.showToast(riderText(error));
     }
   }
 
@@ -239,7 +239,7 @@ export class ChatInfoState {
       this.group.setMute(!this.group.isMute);
       updateBadgeCount();
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -269,7 +269,7 @@ export class ChatInfoState {
       await deleteLocalGroupInfo(this.group.groupId);
       popUntil('/mainPage');
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
       // Others are in the group that this page has not seen join: read them, the transfer follows.
       if (error instanceof APIError && error.code === CODE_OWNER_CANNOT_QUIT) void this._acquireGroupInfo();
     }
@@ -289,7 +289,7 @@ export class ChatInfoState {
       await API.group.inviteUser(this.group.groupId, userId);
       ToastUtil.showSuccess(tr('已发送'));
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -298,7 +298,7 @@ export class ChatInfoState {
     try {
       await API.group.inviteDevice(this.group.groupId, event.imei);
     } catch (error) {
-      ToastUtil.showError(tr(errorText(error)));
+      ToastUtil.showError(riderText(error, { translateRefusal: true }));
       return;
     }
     clock.timer(DEVICE_RELOAD_DELAY_MS, () => {

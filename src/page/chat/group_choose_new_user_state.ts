@@ -6,8 +6,8 @@ import type { Id } from '../../model/converters';
 import type { MemberInfo } from '../../model/member_info';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText } from '../../widget/refresh_page_state';
 import type { GroupInfoModel } from './model/group_info_model';
 
 export interface ChooseNewUserArgs {
@@ -49,7 +49,7 @@ export class ChooseNewUserState {
     try {
       await API.group.changeGroupLeader(this.args.group.groupId, candidate.userId);
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
       return;
     }
     ToastUtil.showSuccess(tr('转让成功'));

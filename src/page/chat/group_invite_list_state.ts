@@ -6,8 +6,9 @@ import { answerList, readablePage } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
+import { type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 import { toNamed } from '../routes';
 import { InviteModel, InviteStatus } from './model/invite_model';
 
@@ -80,7 +81,7 @@ export class InviteListState extends RefreshPageState<InviteModel> {
       invite.setStatus(status);
       if (status === InviteStatus.accepted) this.accepted?.();
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

@@ -9,10 +9,10 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
-import { errorText } from '../../widget/refresh_page_state';
 import { parseGroupScan } from '../group_shared/group_scan_text';
 import { toNamed } from '../routes';
 import { groupOfRecord } from './group_list_model';
@@ -67,7 +67,7 @@ export async function _creatGroup(state: GroupListV1PageState): Promise<void> {
   try {
     record = asJsonMap(await API.group.createGroup(), 'group');
   } catch (error) {
-    ToastUtil.showToast(errorText(error));
+    ToastUtil.showToast(riderText(error));
     return;
   }
   LoadingUtil.dismiss();
@@ -86,7 +86,7 @@ async function _joinGroup(state: GroupListV1PageState, groupId: number, groupCod
     record = await API.group.joinGroup(groupId, groupCode);
   } catch (error) {
     LoadingUtil.dismiss();
-    ToastUtil.showToast(errorText(error));
+    ToastUtil.showToast(riderText(error));
     return;
   }
   LoadingUtil.dismiss();

@@ -18,9 +18,10 @@ import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText, loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
+import { loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import { GroupController } from '../group_shared/group_controller';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
@@ -317,7 +318,7 @@ export class GroupListV1PageState {
       group.setMute(!group.isMute);
       updateBadgeCount();
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -349,7 +350,7 @@ export class GroupListV1PageState {
         });
         return;
       }
-      ToastUtil.showToast(errorText(error));
+      ToastUtil.showToast(riderText(error));
     }
   }
 

@@ -2,14 +2,15 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
-import { isJsonMap, type JsonMap } from '../../model/json_fields';
+import type { JsonMap } from '../../model/json_fields';
 import { MarkerModel } from '../../model/marker_model';
 import { answerList, readableRows } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText, loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
+import { loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import { toNamed } from '../routes';
 import type { GroupInfoModel } from './model/group_info_model';
 
@@ -144,7 +145,7 @@ export class GroupMarkerListState {
       LoadingUtil.dismiss();
       this.insertFirst(point);
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -167,7 +168,7 @@ export class GroupMarkerListState {
       ToastUtil.showToast(tr('删除成功'));
       this.removeMarker(marker);
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -178,7 +179,7 @@ export class GroupMarkerListState {
       ToastUtil.showToast(tr('设置成功'));
       this.setCurrent(marker, on);
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

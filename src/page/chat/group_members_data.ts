@@ -1,11 +1,10 @@
 import { API } from '../../api/api';
 import { controllers } from '../../kernel/controllers';
-import { BigIntNullableConverter } from '../../model/converters';
 import { asJsonMap, isJsonMap, type JsonMap } from '../../model/json_fields';
 import type { MemberInfo } from '../../model/member_info';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { errorText } from '../../widget/refresh_page_state';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { takeGroupFields } from './group_list_model';
 import {
   avatarsOfOneAnswer,
@@ -69,7 +68,7 @@ export async function acquireGroupInfo(
   } catch (error) {
     fail?.();
     if (silent) debugPrint(`群成员刷新失败 groupId:${group.groupId} ${String(error)}`);
-    else ToastUtil.showError(errorText(error));
+    else ToastUtil.showError(riderText(error));
   }
 }
 

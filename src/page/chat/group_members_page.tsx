@@ -12,12 +12,12 @@ import type { Id } from '../../model/converters';
 import type { MemberInfo } from '../../model/member_info';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { PageHeader } from '../../widget/page_header';
-import { errorText } from '../../widget/refresh_page_state';
 import { DeviceManager } from '../device/manager/device_manager';
 import { DEVICE_RELOAD_DELAY_MS, deviceImeis, openMember } from './chat_info_state';
 import { MemberHead } from './group_member_head';
@@ -58,7 +58,7 @@ async function remove(args: GroupMembersArgs, member: MemberInfo): Promise<void>
     if (member.isApp) await API.group.kickOutGroupMember(group.groupId, member.userId);
     else await API.group.kickOutDevice(group.groupId, member.imei);
   } catch (error) {
-    ToastUtil.showError(errorText(error));
+    ToastUtil.showError(riderText(error));
     return;
   }
   ToastUtil.showSuccess(tr('移除成功'));

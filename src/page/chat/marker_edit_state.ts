@@ -6,10 +6,10 @@ import { isJsonMap } from '../../model/json_fields';
 import type { MarkerIconModel } from '../../model/marker_icon_model';
 import type { MarkerModel } from '../../model/marker_model';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { blurFocus } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText } from '../../widget/refresh_page_state';
 import type { EmbeddedPickerHandle } from '../locus/locus_amap_detail';
 import { LocationIconType } from '../map_shared/location_icon_type';
 import { toNamed } from '../routes';
@@ -116,7 +116,7 @@ export class MarkerEditState {
         marker.markerId,
       );
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
       return;
     }
     ToastUtil.showToast(tr(isNew ? '添加成功' : '修改成功'));

@@ -4,16 +4,15 @@ import { DbService } from '../../api/db_service';
 import { setSenderHeadsLookup } from '../../api/user_service';
 import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
-import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { isJsonMap, type JsonMap, requireId, requireInt } from '../../model/json_fields';
 import { Person } from '../../model/person';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';
-import { APIError } from '../../tvx_lib/utils/hv_http';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { debugPrint, logText } from '../../tvx_lib/utils/hv_logger';
 import { Message } from '../../tvx_lib/utils/hv_message';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { tellStoreTrouble } from '../../tvx_lib/utils/store_trouble';
 import { GroupController } from '../group_shared/group_controller';
 import type { GroupInfoModel } from './model/group_info_model';
@@ -38,21 +37,12 @@ function abs(n: bigint): bigint {
   return n < 0n ? -n : n;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The rider's text of a failed server page: the server's or the HTTP layer's, never a parser's. */
-function serverFailureText(error: unknown): string {
-  return error instanceof APIError ? error.text : tr('网络错误，请重试');
-}
-
 /** A read of the local store; what it fails on is logged and told once, and `fallback` stands in. */
 async function local<T>(what: string, read: () => Promise<T>, fallback: T): Promise<T> {
   try {
     return await read();
   } catch (error) {
-    debugPrint(`${what}失败: ${errorText(error)}`);
+    debugPrint(`${what}失败: ${logText(error)}`);
     tellStoreTrouble(error);
     return fallback;
   }
@@ -221,9 +211,9 @@ export class MessageController {
         this._insertMessages(await this.storedPage(group.groupId, older));
       }
     } catch (error) {
-      debugPrint(`消息列表获取失败: ${errorText(error)}`);
+      debugPrint(`消息列表获取失败: ${logText(error)}`);
       this._insertMessages(await this.storedPage(group.groupId, bound));
-      ToastUtil.showError(serverFailureText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -253,7 +243,7 @@ export class MessageController {
         message.id = id;
       },
       (error: unknown) => {
-        debugPrint(`消息保存失败: ${errorText(error)}`);
+        debugPrint(`消息保存失败: ${logText(error)}`);
         tellStoreTrouble(error);
       },
     );
@@ -308,7 +298,7 @@ export class MessageController {
           this.refresh();
         } else if (senderId >= APP_USER_FLOOR) return this._fetchUserInfo(senderId);
       })
-      .catch((error: unknown) => debugPrint(`发送者查询失败: ${errorText(error)}`))
+      .catch((error: unknown) => debugPrint(`发送者查询失败: ${logText(error)}`))
       .finally(() => this.looking.delete(senderId));
   }
 
@@ -319,7 +309,7 @@ export class MessageController {
       await API.user.otherUserInfo(senderId - APP_USER_FLOOR);
       this.refresh();
     } catch (error) {
-      debugPrint(`用户信息获取失败: ${errorText(error)}`);
+      debugPrint(`用户信息获取失败: ${logText(error)}`);
     }
   }
 
@@ -331,7 +321,7 @@ export class MessageController {
     try {
       answer = await API.app.fetchDeviceUserInfo(imeis);
     } catch (error) {
-      debugPrint(`设备信息获取失败: ${errorText(error)}`);
+      debugPrint(`设备信息获取失败: ${logText(error)}`);
       return;
     }
     for (const imei of imeis) if (!this.lookedUpImeis.includes(imei)) this.lookedUpImeis.push(imei);
@@ -360,7 +350,7 @@ export class MessageController {
       try {
         person.id = await DbService.insertPerson(person);
       } catch (error) {
-        debugPrint(`设备信息保存失败: ${errorText(error)}`);
+        debugPrint(`设备信息保存失败: ${logText(error)}`);
         tellStoreTrouble(error);
       }
     }
@@ -427,7 +417,7 @@ export class MessageController {
         await DbService.updatePerson(person);
       } else person.id = await DbService.insertPerson(person);
     } catch (error) {
-      debugPrint(`发送者信息保存失败: ${errorText(error)}`);
+      debugPrint(`发送者信息保存失败: ${logText(error)}`);
       tellStoreTrouble(error);
     }
   }

@@ -16,8 +16,9 @@ import { APIError, HvHttp } from '../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { UserEventUtil } from '../../utils/user_event_util';
-import { bindFailureText, DeviceBind } from './device_bind';
+import { BIND_FAILURE, DeviceBind } from './device_bind';
 import { DeviceManager, defaultDeviceManagerDeps } from './manager/device_manager';
 
 let peer: Peer;
@@ -287,8 +288,8 @@ describe('updateDevice and unbinding', () => {
   });
 
   it('a refusal without a message reads as the retry text', () => {
-    expect(bindFailureText(new APIError(500, null))).toBe('网络错误，请重试');
-    expect(bindFailureText(new TypeError('x'))).toBe('网络错误，请重试');
+    expect(riderText(new APIError(500, null), BIND_FAILURE)).toBe('网络错误，请重试');
+    expect(riderText(new TypeError('x'), BIND_FAILURE)).toBe('网络错误，请重试');
   });
 
   it('a tracker without an IMEI does not open', async () => {

@@ -12,6 +12,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { popUntil, toNamed } from '../routes';
 import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import { ChangeBindSheet } from './change_bind_sheet';
@@ -39,11 +40,8 @@ function jsonText(value: unknown): string {
   );
 }
 
-/** The toast of a failed call: the server's own words (a key of the table is translated), else the retry text. */
-export function bindFailureText(error: unknown): string {
-  if (error instanceof APIError) return error.msg ? tr(error.msg) : tr('网络错误，请重试');
-  return tr('网络错误，请重试');
-}
+/** Binding's refusals are keys of the translation table. */
+export const BIND_FAILURE = { translateRefusal: true } as const;
 
 const isTracker = (type: number) => type === 5 || type === 10;
 
@@ -122,7 +120,7 @@ export const DeviceBind = {
     if (!(error instanceof APIError)) {
       DeviceBind.bindingMac = '';
       debugPrint(`toBindDevice 异常: ${String(error)}\n${(error as Error)?.stack ?? ''}`);
-      ToastUtil.showToast(bindFailureText(error));
+      ToastUtil.showToast(riderText(error, BIND_FAILURE));
       return;
     }
     if (error.code === CODE_ALREADY_BOUND) {
@@ -140,7 +138,7 @@ export const DeviceBind = {
       return;
     }
     DeviceBind.bindingMac = '';
-    ToastUtil.showToast(bindFailureText(error));
+    ToastUtil.showToast(riderText(error, BIND_FAILURE));
   },
 
   /** The device is bound to another account: its holder confirms the move with an SMS code. */
@@ -178,7 +176,7 @@ export const DeviceBind = {
     } catch (error) {
       void device.dispose();
       LoadingUtil.dismiss();
-      ToastUtil.showToast(bindFailureText(error));
+      ToastUtil.showToast(riderText(error, BIND_FAILURE));
       return;
     }
     LoadingUtil.dismiss();
@@ -220,7 +218,7 @@ export const DeviceBind = {
     try {
       reply = await API.device.bindDeviceWithCode(offer.deviceId, code, offer.mobile);
     } catch (error) {
-      ToastUtil.showToast(bindFailureText(error));
+      ToastUtil.showToast(riderText(error, BIND_FAILURE));
       return;
     }
     LoadingUtil.dismiss();
@@ -279,7 +277,7 @@ export const DeviceBind = {
     try {
       await API.app.unbindDevice(device.deviceId ?? 0, unbindOption);
     } catch (error) {
-      ToastUtil.showToast(bindFailureText(error));
+      ToastUtil.showToast(riderText(error, BIND_FAILURE));
       return;
     }
     await device.disconnect().catch((error: unknown) => debugPrint(`解绑后断开设备失败: ${String(error)}`));

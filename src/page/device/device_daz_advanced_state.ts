@@ -12,8 +12,8 @@ import { TcpGpsStateProvider } from '../../service/tcp_gps_state_provider';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import type { DazChatClient } from '../../tvx_tcp/hv_device_tcp';
-import { errorText } from '../../widget/refresh_page_state';
 
 export interface AdvancedArgs {
   bindDevice: BindDevice;
@@ -194,7 +194,7 @@ export class DeviceDazAdvancedState {
       if (error instanceof GpsQueryException) {
         this.set('online', false);
         message = tr('设备当前不在线');
-      } else message = errorText(error);
+      } else message = riderText(error);
     } finally {
       LoadingUtil.dismiss();
       this.set('gpsSaving', false);
@@ -263,7 +263,7 @@ export class DeviceDazAdvancedState {
       return showloading;
     } catch (error) {
       this.set('simLoading', false);
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
       return false;
     }
   }
@@ -275,7 +275,7 @@ export class DeviceDazAdvancedState {
       this.set('contactPhone', '--');
       LoadingUtil.dismiss();
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

@@ -11,11 +11,12 @@ import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { AppConfigController, defaultMapKeys } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
+import { AppFailure } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { Group } from '../../tvx_tcp/tcp_payload';
-import { errorText, loadFailure } from '../../widget/refresh_page_state';
+import { loadFailure } from '../../widget/refresh_page_state';
 import { LocusService } from '../map_shared/locus_service';
 import { DeviceHGroupUtils } from './device_history_group';
 import { LastLocation } from './last_location';
@@ -207,7 +208,7 @@ export class DeviceDazDetailState {
     } catch (error) {
       debugPrint(`基站定位失败: ${String(error)}`);
       // The card says why beside a retry, rather than "--" or a place without its words.
-      this.set('locationFailure', toApiError(error).text);
+      this.set('locationFailure', riderText(error));
       if (info.gpsLongitude > 0 && info.gpsLatitude > 0) {
         this.set(
           'lastLocation',
@@ -291,7 +292,7 @@ export class DeviceDazDetailState {
       this.updateSender(name, App.session?.userinfo.avatar ?? '');
       closeEditor();
     } catch (error) {
-      ToastUtil.showToast(errorText(error));
+      ToastUtil.showToast(riderText(error));
     }
   }
 
@@ -309,12 +310,12 @@ export class DeviceDazDetailState {
     try {
       const answer = await this.changeInfo({ showPosType: value ? 0 : 1 });
       LoadingUtil.dismiss();
-      if (!isJsonMap(answer) || !('show_pos_type' in answer)) throw new Error(tr('修改位置公开失败'));
+      if (!isJsonMap(answer) || !('show_pos_type' in answer)) throw new AppFailure('修改位置公开失败');
       action(() => this.device.showPosType.set(Number(answer.show_pos_type)))();
       if (value) clock.timer(500, () => EventBusUtil.fire(new DevicesChangeEvent()));
       else EventBusUtil.fire(new DevicesChangeEvent());
     } catch (error) {
-      ToastUtil.showToast(errorText(error));
+      ToastUtil.showToast(riderText(error));
     }
   }
 
@@ -324,7 +325,7 @@ export class DeviceDazDetailState {
       action(() => this.device.customUrl.set(key))();
       this.updateSender(this.device.name.get(), key);
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

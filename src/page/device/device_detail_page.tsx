@@ -8,11 +8,12 @@ import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { HvCachedNetworkImage } from '../../tvx_lib/utils/hv_cached_network_image';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { bindFailureText } from './device_bind';
+import { BIND_FAILURE } from './device_bind';
 import { DevicePicture } from './device_card';
 import { confirmUnbind } from './device_list_page';
 import { detailWidget } from './device_model_pages';
@@ -30,7 +31,7 @@ export async function saveDeviceName(device: BindDevice, name: string): Promise<
       device.showPosType.get(),
     );
   } catch (error) {
-    ToastUtil.showToast(bindFailureText(error));
+    ToastUtil.showToast(riderText(error, BIND_FAILURE));
     return false;
   }
   LoadingUtil.dismiss();

@@ -12,8 +12,9 @@ import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText, loadFailure } from '../../widget/refresh_page_state';
+import { loadFailure } from '../../widget/refresh_page_state';
 
 /** One of the server's built-in clips. */
 export interface VoiceModel {
@@ -205,7 +206,7 @@ export class DeviceFindState {
         this.sent();
       } catch (error) {
         if (isSendSuccess(error)) this.sent();
-        else ToastUtil.showError(errorText(error));
+        else ToastUtil.showError(riderText(error));
       }
     } finally {
       this.setSending(false);

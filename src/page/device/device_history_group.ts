@@ -7,7 +7,7 @@ import { HistoryGroupInfo } from '../../model/history_group_info';
 import { answerRows } from '../../model/readable_rows';
 import { AppConfigController } from '../../service/app_config_controller';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { errorText } from '../../widget/refresh_page_state';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 
 function limit(): number {
   return controllers.maybeFind(AppConfigController)?.maxGroupHistoryNum ?? 3;
@@ -28,7 +28,7 @@ export const DeviceHGroupUtils = {
       // Read as no history, an answer of another shape would have the device's group written as its first.
       data = answerRows(await API.app.historyGroupList(device.imei ?? ''), 'group history');
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
       complete();
       return;
     }
@@ -87,7 +87,7 @@ export const DeviceHGroupUtils = {
         target.unshift(new HistoryGroupInfo(id, groupId, groupCode, '', 0));
       });
     } catch (error) {
-      if (isShowLoading) ToastUtil.showError(errorText(error));
+      if (isShowLoading) ToastUtil.showError(riderText(error));
     }
     complete?.();
   },

@@ -10,9 +10,9 @@ import { AppConfigController } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { JShowAlert } from '../../widget/j_show_alert';
-import { errorText } from '../../widget/refresh_page_state';
 import { toNamed } from '../routes';
 import { showGroupWays } from './device_group_choice';
 import { DeviceHGroupUtils } from './device_history_group';
@@ -85,7 +85,7 @@ export class DeviceHistoryGroupState {
           appNavigator.back();
           action(() => entry.label.set(label))();
         } catch (error) {
-          ToastUtil.showToast(errorText(error));
+          ToastUtil.showToast(riderText(error));
         }
       },
     });
@@ -104,7 +104,7 @@ export class DeviceHistoryGroupState {
           const list = this.device.historyGroups;
           if (list) action(() => list.replace(list.filter((e) => e.groupId !== entry.groupId)))();
         } catch (error) {
-          ToastUtil.showError(errorText(error));
+          ToastUtil.showError(riderText(error));
         }
       },
     });

@@ -5,10 +5,9 @@ import { tr } from '../../kernel/tr';
 import type { BindDevice } from '../../model/bind_device';
 import { isJsonMap } from '../../model/json_fields';
 import { AppConfigController } from '../../service/app_config_controller';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { debugPrint, logText } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText } from '../../widget/refresh_page_state';
 import { toNamed } from '../routes';
 import { belowBindLimit, DEVICE_LIST_ICON_FROM } from './device_home_rules';
 import { LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
@@ -104,7 +103,7 @@ export class DeviceHomeState {
     // The card keeps what it shows; the next poll asks again.
     this.manager
       .refreshDeviceInfo(device)
-      .catch((error: unknown) => debugPrint(`刷新设备信息失败: ${errorText(error)}`));
+      .catch((error: unknown) => debugPrint(`刷新设备信息失败: ${logText(error)}`));
   }
 
   showFirstCard(): void {

@@ -1,6 +1,5 @@
 import { observable, runInAction } from 'mobx';
 import { API, type ApiModel } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { ConfigApp } from '../../constant/config_app';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
@@ -8,6 +7,7 @@ import { answerRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 
 /**
@@ -47,7 +47,7 @@ export class DeviceInstructionState {
       const list = answerRows(answer, 'product documents').filter(isJsonMap);
       runInAction(() => this.documents.push(...list));
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

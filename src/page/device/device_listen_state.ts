@@ -11,8 +11,9 @@ import { AppConfigController } from '../../service/app_config_controller';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { errorText, type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
+import { type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
 import { showGroupWays } from './device_group_choice';
 
 /** One group the device listens to besides its own. */
@@ -89,7 +90,7 @@ export class DeviceListenState extends RefreshPageState<ListenGroupInfo> {
       if (answer) this.append(answer);
       EventBusUtil.fire(new DevicesChangeEvent());
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -114,7 +115,7 @@ export class DeviceListenState extends RefreshPageState<ListenGroupInfo> {
       this.removeGroup(item.groupId);
       EventBusUtil.fire(new DevicesChangeEvent());
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

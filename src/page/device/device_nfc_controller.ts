@@ -1,10 +1,10 @@
-import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import { haptics } from '../../platform/haptics/index.ts';
 import { nfc as defaultNfc, type Nfc, NfcError } from '../../platform/nfc/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { labelTextOf } from './ndef_text';
 
@@ -33,7 +33,7 @@ export class DeviceNfcController {
     try {
       availability = await this.reader.availability();
     } catch (error) {
-      this.leaveWith(failureText(error));
+      this.leaveWith(riderText(error));
       return;
     }
     if (availability !== 'available') {

@@ -2,8 +2,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import type { MarkerModel } from '../../model/marker_model';
 import type { LatLng, MapMarker, MapView } from '../../platform/map_view/types.ts';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { framingCamera } from '../../widget/map/map_framing';
@@ -98,7 +98,7 @@ export class LocusPageState {
       this._refreshDazMarker(member.online ? deps.locus.onlineIcon : deps.locus.offlineIcon, member);
     this.model.fixMapZoomCallback = (g) => this._fixMapZoom(g);
     this.model.failCallback = (error) => {
-      if (this.shown) this.setLoadError(toApiError(error).text);
+      if (this.shown) this.setLoadError(riderText(error));
     };
   }
 

@@ -8,7 +8,6 @@ vi.mock('./account_calls', () => ({
   SmsSendService: { smsSend: (...args: unknown[]) => smsSend(...args) },
   ThirdLoginService: {},
 }));
-vi.mock('../../api/failure_text', () => ({ failureText: String }));
 
 const { resendSmsCode, smsInputStateOf } = await import('./sms_input_actions');
 

@@ -1,11 +1,11 @@
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import type { SmsInputArguments } from '../../api/sms_send_type';
 import { App } from '../../app_session';
 import { RefreshDevicePhoneEvent } from '../../event/app_events';
 import { tr } from '../../kernel/tr';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { blurFocus } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { offAllNamed, popUntil } from '../routes';
@@ -64,7 +64,7 @@ export async function submitSmsCode(state: SmsInputState, code: string): Promise
         EventBusUtil.fire(new RefreshDevicePhoneEvent(state.phone));
         popUntil(DEVICE_ADVANCED_ROUTE);
       } catch (e) {
-        ToastUtil.showToast(failureText(e));
+        ToastUtil.showToast(riderText(e));
       }
       return;
     }
@@ -75,7 +75,7 @@ export async function submitSmsCode(state: SmsInputState, code: string): Promise
         await API.user.bindMobile(state.phone, code, state.isApple ? 'apple' : 'wechat_app');
         void offAllNamed('/mainPage');
       } catch (e) {
-        ToastUtil.showToast(failureText(e));
+        ToastUtil.showToast(riderText(e));
       } finally {
         LoadingUtil.dismiss();
       }
@@ -89,7 +89,7 @@ export async function submitSmsCode(state: SmsInputState, code: string): Promise
         LoadingUtil.dismiss();
         void offAllNamed('/mainPage');
       } catch (e) {
-        ToastUtil.showToast(failureText(e));
+        ToastUtil.showToast(riderText(e));
       }
     }
   }

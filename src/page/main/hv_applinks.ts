@@ -4,9 +4,9 @@ import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { type AppLifecycle, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { TrackShareUtil } from '../../utils/track_share_util';
 import type { NoteItem } from '../discovery/model/note_item';
 import { toNamed } from '../routes';
@@ -47,7 +47,7 @@ async function openNote(id: number | bigint): Promise<void> {
     notes = (await API.app.recommendList(id)).list;
   } catch (error) {
     // The toast takes the overlay's place.
-    ToastUtil.showError(toApiError(error).text);
+    ToastUtil.showError(riderText(error));
     return;
   }
   LoadingUtil.dismiss();

@@ -20,7 +20,7 @@ import type { RouteAware } from '../../route_observer';
 import { AppConfigController, GROUPS_TAB, type JsonMap } from '../../service/app_config_controller';
 import { WebSocketManager, WebsocketListener } from '../../service/websocket_manager';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { debugPrint, logText } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
@@ -78,10 +78,6 @@ function intOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
   return null;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -212,7 +208,7 @@ export class MainPageController implements RouteAware {
         );
       }
     } catch (error) {
-      debugPrint(`检查更新失败 >>>> ${errorText(error)}`);
+      debugPrint(`检查更新失败 >>>> ${logText(error)}`);
     }
     let applied = false;
     try {
@@ -224,7 +220,7 @@ export class MainPageController implements RouteAware {
       this.appConfigController.applyServerConfig(config);
       applied = true;
     } catch (error) {
-      debugPrint(`服务器配置失败 >>>> ${errorText(error)}`);
+      debugPrint(`服务器配置失败 >>>> ${logText(error)}`);
     }
     if (applied)
       this.background(
@@ -255,7 +251,7 @@ export class MainPageController implements RouteAware {
       this.appConfigController.setUnreadMessageNum(count('un_read_message_num'));
       this.appConfigController.setUnreadGroupInviteNum(count('un_read_group_invite_num'));
     } catch (error) {
-      debugPrint(`未读数量失败 >>>> ${errorText(error)}`);
+      debugPrint(`未读数量失败 >>>> ${logText(error)}`);
     }
   }
 
@@ -294,7 +290,7 @@ export class MainPageController implements RouteAware {
       // Push is set up only here, once per main page.
       await this.deps.setupPush();
     } catch (error) {
-      debugPrint(`推送初始化失败 >>>> ${errorText(error)}`);
+      debugPrint(`推送初始化失败 >>>> ${logText(error)}`);
     }
   }
 
@@ -304,7 +300,7 @@ export class MainPageController implements RouteAware {
     try {
       text = await this.deps.clipboard.read();
     } catch (error) {
-      debugPrint(`读取剪贴板失败 >>>> ${errorText(error)}`);
+      debugPrint(`读取剪贴板失败 >>>> ${logText(error)}`);
       return;
     }
     if (text === '') return;
@@ -313,7 +309,7 @@ export class MainPageController implements RouteAware {
     if (!recognised) return;
     await this.deps.clipboard
       .write('')
-      .catch((error: unknown) => debugPrint(`清空剪贴板失败 >>>> ${errorText(error)}`));
+      .catch((error: unknown) => debugPrint(`清空剪贴板失败 >>>> ${logText(error)}`));
     if (offer?.kind === 'invitation') {
       const { groupId, groupCode } = offer;
       if (this.groupController.hasGroup(Number(groupId))) return;
@@ -349,7 +345,7 @@ export class MainPageController implements RouteAware {
     try {
       answer = await API.group.joinGroup(Number(groupIdText), groupCode);
     } catch (error) {
-      debugPrint(`加入群组失败 >>>> ${errorText(error)}`);
+      debugPrint(`加入群组失败 >>>> ${logText(error)}`);
       LoadingUtil.dismiss();
       ToastUtil.showToast(tr('加入失败'));
       return;
@@ -411,6 +407,6 @@ export class MainPageController implements RouteAware {
 
   /** A start task whose failure is only logged. */
   private background(name: string, task: Promise<unknown>): void {
-    task.catch((error: unknown) => debugPrint(`MainPage ${name} 失败 >>>> ${errorText(error)}`));
+    task.catch((error: unknown) => debugPrint(`MainPage ${name} 失败 >>>> ${logText(error)}`));
   }
 }

@@ -14,8 +14,8 @@ import {
   parseDate,
 } from '../../tvx_lib/utils/calendar_date';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EditNameType } from '../device/edit_name_type';
 import { toNamed } from '../routes';
@@ -149,7 +149,7 @@ export class EditUserInfoState {
     try {
       await API.user.modifyUserInfo({ avatar: key });
     } catch (error) {
-      ToastUtil.showError(toApiError(error).text);
+      ToastUtil.showError(riderText(error));
       return;
     }
     this.setAvatar(key);

@@ -9,10 +9,10 @@ import { tr } from '../../kernel/tr';
 import { exactId, type Id, IntConverter, idFromText } from '../../model/converters';
 import { UserInfo } from '../../model/user';
 import { AppConfigController } from '../../service/app_config_controller';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import {
   NoteListKind,
@@ -128,7 +128,7 @@ export class MyPageState {
       profile = UserInfo.fromJson(reply);
     } catch (error) {
       debugPrint(`用户信息获取失败 ${String(error)}`);
-      if (!quiet) this.failed(toApiError(error).text);
+      if (!quiet) this.failed(riderText(error));
       return;
     }
     const session = App.session?.userinfo;

@@ -1,7 +1,7 @@
 import { API } from '../../api/api';
 import type { UserInfoChanges } from '../../api/user_service';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 
 /**
  * One profile change to the server under the loading overlay. True once it is accepted (the overlay
@@ -16,7 +16,7 @@ export async function saveProfile(
   try {
     await API.user.modifyUserInfo(changes);
   } catch (error) {
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     return false;
   }
   LoadingUtil.dismiss();

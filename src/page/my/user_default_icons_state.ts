@@ -2,8 +2,8 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { MarkerIconModel } from '../../model/marker_icon_model';
 import { readableRows } from '../../model/readable_rows';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 
 /** The server's picture list of the default avatar icons. */
@@ -33,7 +33,7 @@ export class DefaultIconsState {
       LoadingUtil.dismiss();
       this.apply(icons);
     } catch (error) {
-      ToastUtil.showError(toApiError(error).text);
+      ToastUtil.showError(riderText(error));
       this.apply(null);
     }
   }

@@ -5,6 +5,7 @@ import {
   resetOfficialBoxDataForTests,
 } from '../../api/official_box_service';
 import { App } from '../../app_session';
+import { APIError } from '../../tvx_lib/utils/hv_http';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
 import { loginForTests } from '../chat/group_test_fixture';
@@ -183,7 +184,7 @@ describe('the official box chat', () => {
 
   it('keeps the count when the send fails', async () => {
     const service = new OfficialBoxService();
-    service.sendChat = () => Promise.reject(new Error('发送失败'));
+    service.sendChat = () => Promise.reject(new APIError(1, '发送失败'));
     const box = await builtInBox(10001);
     const { state } = await opened(box, service);
     await send(state);
@@ -218,6 +219,18 @@ describe('the official box chat', () => {
     expect(toast()).toBe('播放语音失败');
     expect(state.messages[0]?.isPlaying).toBe(false);
     expect(state.messages[0]?.isLoading).toBe(false);
+  });
+
+  it.each([
+    ['a list', []],
+    ['a text', 'ok'],
+    ['an object whose list is no list', { list: 'none', count: 3 }],
+  ])('says "读取数据失败" for an answer that is %s, never the reader\'s words', async (_what, answer) => {
+    const service = new OfficialBoxService();
+    service.chatList = async () => answer as never;
+    const { state } = await opened(null, service);
+    expect(toast()).toBe('读取数据失败');
+    expect(state.messages).toEqual([]);
   });
 
   it('keeps the newest page in view when older lines arrive', async () => {

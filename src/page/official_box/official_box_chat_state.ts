@@ -4,9 +4,9 @@ import { tr } from '../../kernel/tr';
 import { ConverterTypeError } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import {
   type BoxChatDeps,
   CANCEL_SLIDE,
@@ -117,7 +117,7 @@ export class OfficialBoxChatState {
     } catch (error) {
       // A failed older page is asked for again by the next pull.
       if (page > 1) this.page = page - 1;
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return;
     }
     if (page === 1) this.scroll('bottom');
@@ -173,7 +173,7 @@ export class OfficialBoxChatState {
       LoadingUtil.dismiss();
       this.insertMessage(BoxMsgModel.fromJson(data));
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return;
     }
     this.scroll('bottom');

@@ -9,6 +9,7 @@ import { keepAwake } from '../../platform/keep_awake/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { mcuTypeOfFirmware, type OtaController } from './ota_controller';
 
 /** The satellite terminal's product as the search screen is given it. */
@@ -142,7 +143,7 @@ export class OtaPageState<D = unknown> {
       LoadingUtil.dismiss();
     } catch (error) {
       LoadingUtil.dismiss();
-      ToastUtil.showError(error instanceof Error ? error.message : String(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -204,8 +205,7 @@ export class OtaPageState<D = unknown> {
         try {
           this.controller.reset();
         } catch (error) {
-          debugPrint(`OTA升级错误: ${error}`);
-          ToastUtil.showError(String(error));
+          ToastUtil.showError(riderText(error));
         }
       }),
       onCancel: () => {

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { ALL_ORDER_STATUSES } from '../../api/recharge_service';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
@@ -8,6 +7,7 @@ import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.
 import { wechat as defaultWechat, type Wechat } from '../../platform/wechat/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import {
@@ -208,7 +208,7 @@ export class RechargeHistoryController {
       const request = wechatPayRequestOf(answer);
       await this.payment.handOver(request);
     } catch (error) {
-      ToastUtil.showError(failureText(error, '支付失败'));
+      ToastUtil.showError(riderText(error, { fallback: '支付失败' }));
     } finally {
       LoadingUtil.dismiss();
     }
@@ -250,7 +250,7 @@ export class RechargeHistoryController {
         order.cancelTime = Math.floor(clock.now() / 1000);
       });
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
     } finally {
       LoadingUtil.dismiss();
     }
@@ -264,7 +264,7 @@ export class RechargeHistoryController {
       ToastUtil.showToast(tr('退款申请已提交，请等待审核'));
       runInAction(() => (order.status = OrderStatus.refunding));
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
     } finally {
       LoadingUtil.dismiss();
     }

@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
@@ -11,6 +10,7 @@ import { wechat as defaultWechat, type Wechat } from '../../platform/wechat/inde
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { PaymentSuccessArgs } from '../route_args';
 import {
@@ -119,7 +119,7 @@ export class RechargePayState {
         this.closeSoon();
       }
     } catch (error) {
-      ToastUtil.showError(failureText(error, '加载失败'));
+      ToastUtil.showError(riderText(error, { fallback: '加载失败' }));
       this.closeSoon();
     } finally {
       LoadingUtil.dismiss();
@@ -187,7 +187,7 @@ export class RechargePayState {
     } catch (error) {
       debugPrint(`订单创建失败: ${error instanceof Error ? error.name : 'error'}`);
       this.setPaying(false);
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
     } finally {
       this.creating = false;
       LoadingUtil.dismiss();
@@ -213,7 +213,7 @@ export class RechargePayState {
     }
     if (verdict.kind === 'unknown') {
       this.setPaying(false);
-      ToastUtil.showError(failureText(verdict.error));
+      ToastUtil.showError(riderText(verdict.error));
       return;
     }
     await this.wxPay();
@@ -253,7 +253,7 @@ export class RechargePayState {
     // Unpaid, or the server could not be asked: the order is kept, and asked about again first.
     this.rememberUnpaid();
     if (response) ToastUtil.showError(unpaidAnswerText(response));
-    else if (verdict.kind === 'unknown') ToastUtil.showError(failureText(verdict.error));
+    else if (verdict.kind === 'unknown') ToastUtil.showError(riderText(verdict.error));
   }
 
   private paymentDone(): void {

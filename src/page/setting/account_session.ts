@@ -1,9 +1,9 @@
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { clock } from '../../kernel/clock';
 import { endAppSession } from '../../service/session_end';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { debugPrint, logText } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 
 /**
@@ -37,7 +37,7 @@ function settledWithin(task: Promise<unknown>, ms: number): Promise<void> {
     task
       .then(
         () => {},
-        (error: unknown) => debugPrint(`退出登录请求失败 >>>> ${failureText(error)}`),
+        (error: unknown) => debugPrint(`退出登录请求失败 >>>> ${logText(error)}`),
       )
       .finally(() => {
         timer.cancel();
@@ -67,7 +67,7 @@ export async function deleteAccount(deps: AccountSessionDeps = defaultDeps): Pro
   try {
     await deps.serverDelete();
   } catch (error) {
-    ToastUtil.showToast(failureText(error));
+    ToastUtil.showToast(riderText(error));
     return;
   }
   LoadingUtil.dismiss();

@@ -56,7 +56,11 @@ describe('the cache row', () => {
   });
 
   it.each([
-    ['its own text', new Error('存储空间不可写'), '存储空间不可写'],
+    [
+      "the generic text, never the platform's words",
+      new Error('EACCES: permission denied, unlink'),
+      '删除失败',
+    ],
     ['the generic text when it has none', new Error(''), '删除失败'],
   ])('a clearing that fails shows %s and measures nothing again', async (_what, failure, text) => {
     let measured = 0;

@@ -5,6 +5,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvPathManager, sizeToString } from '../../tvx_lib/utils/hv_path_manager';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 
 /** The pause between the clearing and "清理完成", so the overlay does not flash. */
 export const CLEARED_TOAST_DELAY_MS = 500;
@@ -56,8 +57,7 @@ export class CacheSize {
       await this.folders.clearTempFiles();
     } catch (error) {
       debugPrint(`清理缓存失败 >>>> ${String(error)}`);
-      // The error's own text says what stood in the way; one without a text gets the generic one.
-      ToastUtil.showError(error instanceof Error && error.message ? error.message : tr('删除失败'));
+      ToastUtil.showError(riderText(error, { fallback: '删除失败' }));
       return;
     }
     await new Promise<void>((resolve) => clock.timer(CLEARED_TOAST_DELAY_MS, resolve));

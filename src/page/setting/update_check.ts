@@ -1,11 +1,11 @@
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { tr } from '../../kernel/tr';
 import type { UpgradeInfo, UpgradeModel } from '../../model/common';
 import { appInfo } from '../../platform/app_info/index.ts';
 import { webViewUrl } from '../../platform/web_view/index.ts';
 import { APIError, BAD_BODY_MESSAGE } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { AppDialogs } from '../../widget/app_dialogs';
 
 export type UpdateDecision = { kind: 'offer'; release: UpgradeModel } | { kind: 'latest' };
@@ -40,7 +40,7 @@ export async function checkForUpdate(compareBuild: boolean): Promise<void> {
     const [info, app] = await Promise.all([API.common.checkUpdate(), appInfo.getAppInfo()]);
     decision = updateDecision(info, app.build, compareBuild);
   } catch (error) {
-    ToastUtil.showToast(failureText(error));
+    ToastUtil.showToast(riderText(error));
     return;
   }
   LoadingUtil.dismiss();

@@ -1,10 +1,10 @@
 import { API } from '../../api/api';
-import { failureText } from '../../api/failure_text';
 import { ThirdLoginService } from '../../api/user_service';
 import { tr } from '../../kernel/tr';
 import type { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { takesWechatAnswer } from '../login/login_rules';
 
@@ -38,7 +38,7 @@ export class WechatBinding {
       await API.user.unbindThirdAccount();
       this.config.setWechatBound(false);
     } catch (error) {
-      ToastUtil.showToast(failureText(error));
+      ToastUtil.showToast(riderText(error));
     } finally {
       LoadingUtil.dismiss();
     }
@@ -60,7 +60,7 @@ export class WechatBinding {
       await API.user.bindWechat(code);
       this.config.setWechatBound(true);
     } catch (error) {
-      ToastUtil.showToast(failureText(error));
+      ToastUtil.showToast(riderText(error));
     } finally {
       LoadingUtil.dismiss();
     }

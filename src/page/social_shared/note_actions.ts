@@ -5,8 +5,8 @@ import { FavoriteChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../e
 import type { Id } from '../../model/converters';
 import type { UserInfo } from '../../model/user';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import type { NoteItem } from '../discovery/model/note_item';
 
 /*
@@ -21,7 +21,7 @@ const collecting = new WeakSet<NoteItem>();
 const following = new Set<Id>();
 
 function showFailure(error: unknown): void {
-  ToastUtil.showToast(toApiError(error).text);
+  ToastUtil.showToast(riderText(error));
 }
 
 /** Likes, or takes the like back; true when the server accepted it. */

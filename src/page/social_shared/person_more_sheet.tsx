@@ -8,9 +8,9 @@ import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import type { UserInfo } from '../../model/user';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { toNamed } from '../routes';
 import { MoreOperate, showMoreSheet } from './more_sheet_widget';
 import { wishPagePrefix } from './share_links';
@@ -45,7 +45,7 @@ export async function sendBlock(userId: Id, action: 0 | 1): Promise<boolean> {
     await API.discovery.blackUser(userId, action);
   } catch (error) {
     LoadingUtil.dismiss();
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     return false;
   }
   EventBusUtil.fire(new RefreshDiscovery(userId));

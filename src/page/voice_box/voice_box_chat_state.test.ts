@@ -127,6 +127,19 @@ describe('the box chat', () => {
     ]);
   });
 
+  it.each([
+    ['a list', []],
+    ['a text', 'ok'],
+    ['an object whose list is no list', { list: { id: 1 }, count: 1 }],
+  ])('says "读取数据失败" for an answer that is %s, never the reader\'s words', async (_what, answer) => {
+    const service = new BlindBoxService();
+    service.voiceList = async () => answer as never;
+    const state = await chatOf(peerBox(peer, PEER_USER.id, OTHER, lines(3)), { service: () => service });
+    await state.fetchList({ refresh: true });
+    expect(overlay.current).toMatchObject({ kind: 'toast', text: '读取数据失败' });
+    expect(state.lines).toEqual([]);
+  });
+
   it('skips a line it cannot read, shows the others and waits for no more', async () => {
     const id = peerBox(peer, PEER_USER.id, OTHER, lines(3));
     peer.db

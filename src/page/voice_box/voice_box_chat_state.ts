@@ -8,10 +8,10 @@ import { isJsonMap } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';
 import type { StreamSubscription } from '../../tvx_lib/utils/hv_event_bus_util';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import type { EventContent } from '../../utils/user_event_util';
 import {
   type BoxChatDeps,
@@ -113,7 +113,7 @@ export class VoiceBoxChatState {
     } catch (error) {
       // A failed later page is asked for again by the next load-more.
       if (page > 1) this.page = page - 1;
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
     }
   }
 
@@ -175,7 +175,7 @@ export class VoiceBoxChatState {
       this.insertLine(BoxMsgModel.fromJson(data));
       this.deps.event('box_chat_send_succ', this.eventContent());
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
     }
   }
 

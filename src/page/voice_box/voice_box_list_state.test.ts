@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../app_session';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
+import { APIError } from '../../tvx_lib/utils/hv_http';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { OfficialBoxModel } from '../box_chat_shared/official_box_model';
@@ -32,7 +33,7 @@ class BoxServer {
   constructor(public total: number) {}
   myBoxList = async (page: number, sent: boolean) => {
     this.asked.push([page, sent]);
-    if (this.failing) throw new Error(this.failing);
+    if (this.failing) throw new APIError(1, this.failing);
     const from = (page - 1) * 20;
     const n = Math.max(0, Math.min(20, this.total - from));
     return { list: Array.from({ length: n }, (_, i) => boxJson(from + i + 1)), count: this.total };

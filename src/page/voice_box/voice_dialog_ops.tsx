@@ -6,13 +6,14 @@ import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
 import type { Id } from '../../model/converters';
 import { JsonMediaModel } from '../../model/json_media_model';
-import { serverRefusal, toApiError } from '../../tvx_lib/utils/hv_http';
+import { serverRefusal } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvSnackBar } from '../../tvx_lib/utils/hv_snack_bar';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { durationText } from '../box_chat_shared/box_chat_lines';
@@ -88,7 +89,7 @@ export async function sendBox(
   } catch (error) {
     debugPrint(`盲盒保存失败: ${String(error)}`);
     // A directed box's page says "发送失败" itself, or the server's reason when it refused.
-    if (isRandom) ToastUtil.showToast(toApiError(error).text);
+    if (isRandom) ToastUtil.showToast(riderText(error));
     const refusal = serverRefusal(error);
     onKind(SendKind.failed, refusal === undefined ? {} : { refusal });
     return;
@@ -207,7 +208,7 @@ export async function showOpenBoxDialog(
     LoadingUtil.dismiss();
     box = BoxModel.fromJson(data);
   } catch (error) {
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     return;
   } finally {
     fetchingBox = false;
@@ -245,7 +246,7 @@ export async function followReplyNotice(
   try {
     detail = await deps.service().boxDetail(recordId);
   } catch (error) {
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     return;
   }
   LoadingUtil.dismiss();

@@ -5,8 +5,8 @@ import type { MapWebController } from '../../constant/map_web_controller';
 import { ShareManager } from '../../constant/share_manager';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { isPageAt } from '../../utils/page_url';
 import { sendUserEvent } from '../../utils/user_event_util';
 
@@ -226,7 +226,7 @@ export class WebviewBoxMapState {
       (error: unknown) => {
         debugPrint(`盲盒地图令牌获取失败: ${String(error)}`);
         // The page asks once: without the token it stays an empty map.
-        if (this.mounted) this.setFailure('token', toApiError(error).text);
+        if (this.mounted) this.setFailure('token', riderText(error));
       },
     );
   }

@@ -2,10 +2,10 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { SendNewWishEvent } from '../../event/app_events';
 import type { ActivityModel } from '../../model/activity_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';
 import { SubscriptionMixin } from '../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import type { TickGate } from '../../widget/frame_ticker';
 import { type WishMsgModel, wishPageOf } from './wish_models';
 import { myWishBarWidth } from './wish_rules';
@@ -99,7 +99,7 @@ export class WishHistoryPageState {
     } catch (error) {
       // The page that failed is asked again by the next pull rather than skipped.
       if (page > 1 && this.page === page) this.page = page - 1;
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return false;
     } finally {
       this.markLoaded();

@@ -12,11 +12,11 @@ import { webViewUrl } from '../../platform/web_view/index.ts';
 import { AudioUtil } from '../../service/audio_util';
 import { FileUtils } from '../../service/file_utils';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { VideoPlayerController } from '../../utils/video_player_controller';
@@ -394,7 +394,7 @@ export class WishHomeState {
     try {
       await this.deps.sendWish(this.activity.typeId, content);
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return false;
     }
     this.sendSuccess(content);

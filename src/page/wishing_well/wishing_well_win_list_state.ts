@@ -2,8 +2,8 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
-import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { drawResultsOf, type OpenWishModel } from './wish_models';
 
@@ -52,7 +52,7 @@ export class WinListState {
       LoadingUtil.dismiss();
       this.apply(results);
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
     } finally {
       this.markLoaded();
     }

@@ -148,6 +148,7 @@ export class CapacitorFiles implements Files {
     if (source.directory === target.directory && target.path.startsWith(`${source.path}/`)) {
       throw new FileOperationError(to, 'Cannot move a folder into itself');
     }
+    // No target yet is the usual case.
     const existing = await this.stat(to).catch(() => null);
     if (existing?.isDirectory) throw new FileOperationError(to, 'Is a folder');
     // Android's rename refuses an existing target; replacing is not atomic here, so callers that need

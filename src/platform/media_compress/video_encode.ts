@@ -36,6 +36,7 @@ export function presetFrame(size: ImageSize, longSide = VIDEO_PRESET.longSide): 
 export async function reencodeVideo(source: Uint8Array): Promise<Uint8Array | null> {
   const input = new Input({ formats: READABLE, source: new BufferSource(source) });
   try {
+    // A file the demuxer cannot read is no video to re-encode: the caller keeps the original.
     const track = await input.getPrimaryVideoTrack().catch(() => null);
     if (!track) return null;
     const frame = presetFrame({ width: track.displayWidth, height: track.displayHeight });

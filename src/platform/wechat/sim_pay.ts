@@ -27,6 +27,7 @@ export function httpPayGateway(origin: string, fetchJson: FetchLike = (u, i) => 
         sign: request.sign,
       }),
     });
+    // A body that is no JSON is a refusal like any other.
     const envelope = (await answer.json().catch(() => null)) as { code?: unknown; msg?: unknown } | null;
     if (envelope?.code !== 1) {
       throw new Error(typeof envelope?.msg === 'string' && envelope.msg ? envelope.msg : tr('支付失败'));
@@ -48,6 +49,7 @@ export function httpWechatAuthority(
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ identity }),
     });
+    // A body that is no JSON is a refusal like any other.
     const envelope = (await answer.json().catch(() => null)) as {
       code?: unknown;
       msg?: unknown;

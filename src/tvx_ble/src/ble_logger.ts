@@ -1,7 +1,6 @@
 import { buildSettings } from '../../constant/build_settings';
 import { clock } from '../../kernel/clock';
-import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { errorText } from './exceptions';
+import { debugPrint, logText } from '../../tvx_lib/utils/hv_logger';
 
 export class BleLogLevel {
   static readonly verbose = new BleLogLevel('verbose', 'VERBOSE');
@@ -84,7 +83,7 @@ export class BleLogger {
       debugPrint(line);
       return;
     }
-    debugPrint(`${line} - Error: ${errorText(options.error)}`);
+    debugPrint(`${line} - Error: ${logText(options.error)}`);
     if (options.stackTrace) debugPrint(options.stackTrace);
   }
 }

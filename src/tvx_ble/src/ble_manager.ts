@@ -10,7 +10,7 @@ import {
 } from '../../platform/ble/index.ts';
 import { BleDeviceClient } from './ble_device_client';
 import { BleLogger } from './ble_logger';
-import { ArgumentError, BleConnectionException } from './exceptions';
+import { BleArgumentError, BleConnectionException } from './exceptions';
 import { asSubscription, SubscriptionManager } from './subscription_manager';
 
 const DAZ = 'BleManager';
@@ -127,7 +127,7 @@ export class BleManager {
    * found so far, so one device is delivered many times; every result also updates the cache.
    */
   scan(timeout: number): Stream<BleScanResult> {
-    if (!(timeout >= 1)) throw new ArgumentError(`timeout 必须大于 0，当前值: ${timeout}`);
+    if (!(timeout >= 1)) throw new BleArgumentError(`timeout 必须大于 0，当前值: ${timeout}`);
     if (ble.isScanning) BleLogger.debug('正在扫描中', DAZ);
     // A new scan replaces the running one: that one's stream ends now.
     this.endScan?.();

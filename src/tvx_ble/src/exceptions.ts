@@ -18,13 +18,6 @@ export class BleCharacteristicException extends BleException {
 }
 
 /** A call with an argument outside what it accepts. */
-export class ArgumentError extends Error {
-  override readonly name = 'ArgumentError';
-}
-
-/** The text an error shows in a log line: the message of ours, the error's own text otherwise. */
-export function errorText(error: unknown): string {
-  if (error instanceof BleException) return error.toString();
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
+export class BleArgumentError extends Error {
+  override readonly name = 'BleArgumentError';
 }

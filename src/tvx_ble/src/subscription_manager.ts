@@ -1,6 +1,6 @@
 import { StreamController, type StreamControllerOptions, type StreamSubscription } from '../../kernel/stream';
+import { logText } from '../../tvx_lib/utils/hv_logger';
 import { BleLogger } from './ble_logger';
-import { errorText } from './exceptions';
 
 const DAZ = 'SubMgr';
 
@@ -47,9 +47,7 @@ export class SubscriptionManager {
     if (earlier && earlier !== subscription) {
       void Promise.resolve()
         .then(() => earlier.cancel())
-        .catch((error: unknown) =>
-          BleLogger.warning(`取消订阅失败: ${name}, error: ${errorText(error)}`, DAZ),
-        );
+        .catch((error: unknown) => BleLogger.warning(`取消订阅失败: ${name}, error: ${logText(error)}`, DAZ));
     }
     BleLogger.debug(`订阅已注册: ${name}`, DAZ);
     return subscription;
@@ -75,7 +73,7 @@ export class SubscriptionManager {
       await subscription.cancel();
       BleLogger.debug(`订阅已取消: ${name}`, DAZ);
     } catch (error) {
-      BleLogger.warning(`取消订阅失败: ${name}, error: ${errorText(error)}`, DAZ);
+      BleLogger.warning(`取消订阅失败: ${name}, error: ${logText(error)}`, DAZ);
     }
   }
 
@@ -87,8 +85,8 @@ export class SubscriptionManager {
         await subscription.cancel();
         BleLogger.verbose(`已取消订阅: ${name}`, DAZ);
       } catch (error) {
-        failures.push(`${name}: ${errorText(error)}`);
-        BleLogger.warning(`取消订阅失败: ${name}, error: ${errorText(error)}`, DAZ);
+        failures.push(`${name}: ${logText(error)}`);
+        BleLogger.warning(`取消订阅失败: ${name}, error: ${logText(error)}`, DAZ);
       }
     }
     this.subscriptions.clear();
@@ -105,8 +103,8 @@ export class SubscriptionManager {
         void controller.close();
         BleLogger.verbose(`已关闭 Controller: ${name}`, DAZ);
       } catch (error) {
-        failures.push(`${name}: ${errorText(error)}`);
-        BleLogger.warning(`关闭 Controller 失败: ${name}, error: ${errorText(error)}`, DAZ);
+        failures.push(`${name}: ${logText(error)}`);
+        BleLogger.warning(`关闭 Controller 失败: ${name}, error: ${logText(error)}`, DAZ);
       }
     }
     this.controllers.clear();
@@ -117,12 +115,12 @@ export class SubscriptionManager {
     try {
       await this.cancelAll();
     } catch (error) {
-      BleLogger.warning(`cancelAll() 执行失败: ${errorText(error)}`, DAZ);
+      BleLogger.warning(`cancelAll() 执行失败: ${logText(error)}`, DAZ);
     }
     try {
       await this.closeAllControllers();
     } catch (error) {
-      BleLogger.warning(`closeAllControllers() 执行失败: ${errorText(error)}`, DAZ);
+      BleLogger.warning(`closeAllControllers() 执行失败: ${logText(error)}`, DAZ);
     }
     BleLogger.debug('SubscriptionManager 已释放所有资源', DAZ);
   }

@@ -5,6 +5,8 @@ import { warnPrint } from './hv_logger';
 
 /** What the user is shown when a refusal carries no text of its own. */
 export const DEFAULT_MESSAGE_KEY = '网络错误，请重试';
+/** What a request that never reached the server tells the rider. */
+export const CONNECTION_MESSAGE_KEY = '网络错误，请检查网络设置';
 /** Not translated: the server's side gave us nothing we could read. */
 export const BAD_BODY_MESSAGE = '服务异常，请重试';
 /** An answer in its envelope whose data is not of the shape the call reads. */
@@ -45,6 +47,22 @@ export class APIError extends Error {
  */
 export class AnswerFormatError extends TypeError {
   override readonly name: string = 'AnswerFormatError';
+}
+
+/**
+ * A failure the app words itself (a device that did not answer in time, a group the system
+ * recycled), given by its translation key: the rider reads it in the language of the moment.
+ */
+export class AppFailure extends Error {
+  override readonly name = 'AppFailure';
+
+  constructor(readonly key: string) {
+    super(tr(key));
+  }
+
+  get text(): string {
+    return tr(this.key);
+  }
 }
 
 /** How a request failed in the client, before it becomes an `APIError`. */
@@ -203,9 +221,11 @@ export class HvHttp {
       const loading = loadTransport().then(
         ({ HttpClient }) => new HttpClient(this),
         (error: unknown) => {
-          // A chunk that failed to arrive (no network yet) is fetched again by the next request.
+          // A chunk that failed to arrive (no network yet) is fetched again by the next request; the
+          // rider hears of the network, not of the module loader.
           if (this.client === loading) this.client = null;
-          throw toApiError(error);
+          warnPrint('the HTTP transport did not load', error);
+          throw new APIError(0, tr(CONNECTION_MESSAGE_KEY), 'network');
         },
       );
       this.client = loading;
@@ -219,7 +239,8 @@ export class HvHttp {
   }
 }
 
-export function failureText(error: unknown): string {
+/** A thrown value's own message, as the HTTP layer carries it on; the rider reads `riderText`. */
+export function rawMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -236,7 +257,7 @@ export function toApiError(error: unknown): APIError {
     const code = error.response ? error.response.status : 0;
     return new APIError(code, error.message ?? String(error), error.response ? 'http' : 'network');
   }
-  return new APIError(0, failureText(error), 'network');
+  return new APIError(0, rawMessage(error), 'network');
 }
 
 /** The server's own reason when it refused the request (a final answer with a text), else undefined. */

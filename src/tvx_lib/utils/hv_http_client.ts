@@ -16,14 +16,15 @@ import { httpTransport } from '../../platform/http/index.ts';
 import {
   APIError,
   BAD_BODY_MESSAGE,
+  CONNECTION_MESSAGE_KEY,
   DEFAULT_MESSAGE_KEY,
   type FailureKind,
   type FormValue,
-  failureText,
   HttpFailure,
   type HttpTransport,
   type HvHttp,
   type HvInterceptor,
+  rawMessage,
   type StubRequest,
   TransportFailure,
   toApiError,
@@ -120,7 +121,7 @@ function ownMessage(kind: FailureKind, fallback: string): string {
   switch (kind) {
     case 'sendTimeout':
     case 'receiveTimeout':
-      return tr('网络错误，请检查网络设置');
+      return tr(CONNECTION_MESSAGE_KEY);
     case 'badResponse':
     case 'badCertificate':
     case 'cancel':
@@ -150,7 +151,7 @@ function classify(error: unknown): HttpFailure {
       : null;
     return new HttpFailure(kind, ownMessage(kind, error.message || String(error)), response, error);
   }
-  return new HttpFailure('unknown', failureText(error), null, error);
+  return new HttpFailure('unknown', rawMessage(error), null, error);
 }
 
 /** One per `HvHttp`; reads its token, language, time-outs and hooks on every request. */

@@ -23,6 +23,11 @@ export function warnPrint(line: string, cause: unknown): void {
   else console.warn(line, cause instanceof Error ? cause.name : typeof cause);
 }
 
+/** A thrown value as a log line names it: its kind and message (a class's own text form where it has one). */
+export function logText(error: unknown): string {
+  return String(error);
+}
+
 /** Replaces the debug sink; returns the previous one. */
 export function setDebugSink(next: DebugSink): DebugSink {
   const previous = sink;

@@ -1,7 +1,7 @@
 import { clock } from '../../../kernel/clock';
 import { type Stream, StreamController, type StreamSubscription } from '../../../kernel/stream';
 import { bleDebugPrint } from '../../../tvx_ble/src/ble_logger';
-import { errorText } from '../../../tvx_ble/src/exceptions';
+import { logText } from '../../../tvx_lib/utils/hv_logger';
 import { hex } from '../../model/frame_bytes';
 import { BleConnectionManager } from '../ble_connection_manager';
 
@@ -25,7 +25,7 @@ export abstract class DeviceCommandHandler {
         this.parseData(frame);
       } catch (error) {
         // Whatever a device sends, nothing it sends may throw into the page.
-        bleDebugPrint(`${this.name}: 帧解析失败 ${errorText(error)}`);
+        bleDebugPrint(`${this.name}: 帧解析失败 ${logText(error)}`);
       }
     });
   }
@@ -202,7 +202,7 @@ export class RecordStream<T extends { equals(other: T | null): boolean }> {
     try {
       record = parse(frame);
     } catch (error) {
-      bleDebugPrint(`${failed}${errorText(error)}`);
+      bleDebugPrint(`${failed}${logText(error)}`);
       return;
     }
     this.offer(record);

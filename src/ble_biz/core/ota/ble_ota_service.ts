@@ -243,15 +243,15 @@ export class BleOtaService {
       handler.doOta(params).catch((error: unknown) => {
         if (live()) {
           BleLogger.error('doOta 抛出异常', DAZ, { error });
-          this.finish(`OTA 启动失败: ${errorText(error)}`);
+          this.finish(`OTA 启动失败: ${otaFailureText(error)}`);
         } else {
-          BleLogger.debug(`OTA 结束后的异常: ${errorText(error)}`, DAZ);
+          BleLogger.debug(`OTA 结束后的异常: ${otaFailureText(error)}`, DAZ);
         }
       });
       await completion.future;
     } catch (error) {
       BleLogger.error('OTA 失败', DAZ, { error });
-      if (live()) this.finish(errorText(error));
+      if (live()) this.finish(otaFailureText(error));
     } finally {
       if (this.run === run) await this.cleanup();
     }
@@ -330,7 +330,7 @@ export class BleOtaService {
       try {
         await c.setNotifyValue(true);
       } catch (error) {
-        BleLogger.warning(`开启通知失败: ${errorText(error)}`, DAZ);
+        BleLogger.warning(`开启通知失败: ${otaFailureText(error)}`, DAZ);
       }
     }
   }
@@ -500,8 +500,8 @@ export class BleOtaService {
   }
 }
 
-/** Our own failures show their message; a range or type error shows its kind too. */
-function errorText(error: unknown): string {
+/** The failure the update ends with: our own message; a range or type error with its kind too. */
+function otaFailureText(error: unknown): string {
   if (error instanceof RangeError || error instanceof TypeError) return String(error);
   return error instanceof Error ? error.message : String(error);
 }

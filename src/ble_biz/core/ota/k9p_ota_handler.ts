@@ -2,7 +2,7 @@ import { files } from '../../../platform/files';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { K9pOtaParams, type OtaParams } from '../../model/ota_params';
 import { CRC32Util } from '../../utils/freq_crc32_util';
-import { ArgumentError, OtaHandler, pause } from './ota_handler';
+import { OtaHandler, OtaParamsError, pause } from './ota_handler';
 
 const K9P_OP_INFO = 0x00;
 const K9P_OP_BASE_ADDRESS = 0x01;
@@ -38,7 +38,7 @@ export class K9pOtaHandler extends OtaHandler {
 
   async doOta(params: OtaParams): Promise<void> {
     if (!(params instanceof K9pOtaParams)) {
-      throw new ArgumentError('K9pOtaHandler.doOta需要的参数类型是K9pOtaParams');
+      throw new OtaParamsError('K9pOtaHandler.doOta需要的参数类型是K9pOtaParams');
     }
     const path = params.filePath;
     if (!(await files.exists(path))) {

@@ -16,8 +16,8 @@ export function pause(ms: number): Promise<void> {
 }
 
 /** Thrown for a caller's mistake, not a device's (the wrong parameters for a handler). */
-export class ArgumentError extends Error {
-  override readonly name = 'ArgumentError';
+export class OtaParamsError extends Error {
+  override readonly name = 'OtaParamsError';
 }
 
 /** Base of the three update protocols; each reaches the link only through its `IOtaController`. */

@@ -10,7 +10,7 @@ import {
   PKG_INFO_SIZE,
   uint32Bytes,
 } from './handler/vqx425/vqx425_frames';
-import { ArgumentError, pause } from './ota_handler';
+import { OtaParamsError, pause } from './ota_handler';
 
 const VAD_FILE_BOOTLOADER = 1;
 const VAD_FILE_IMAGE = 2;
@@ -37,7 +37,7 @@ export class VadOtaHandler extends CommandOtaHandler<VadPkgManager> {
 
   async doOta(params: OtaParams): Promise<void> {
     if (!(params instanceof VadOtaParams)) {
-      throw new ArgumentError('VadOtaHandler.doOta需要的参数类型是VadOtaParams');
+      throw new OtaParamsError('VadOtaHandler.doOta需要的参数类型是VadOtaParams');
     }
     this.otaStep = 0;
     const manager = new VadPkgManager(params.filePath);

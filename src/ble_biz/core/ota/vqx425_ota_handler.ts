@@ -17,7 +17,7 @@ import {
   uint32Bytes,
 } from './handler/vqx425/vqx425_frames';
 import { PKG_BLOCK_SIZE, PKG_BUFFER_SIZE, Vqx425PkgManager } from './handler/vqx425/vqx425_pkg_manager';
-import { ArgumentError, pause } from './ota_handler';
+import { OtaParamsError, pause } from './ota_handler';
 
 /** Reads a file 1024 bytes at a time. */
 class CBuffer {
@@ -59,7 +59,7 @@ export class Vqx425OtaHandler extends CommandOtaHandler<Vqx425PkgManager> {
 
   async doOta(params: OtaParams): Promise<void> {
     if (!(params instanceof Vqx425OtaParams)) {
-      throw new ArgumentError('Vqx425OtaHandler.doOta需要的参数类型是Vqx425OtaParams');
+      throw new OtaParamsError('Vqx425OtaHandler.doOta需要的参数类型是Vqx425OtaParams');
     }
     this.otaStep = 0;
     this.protocolVersion = 2;

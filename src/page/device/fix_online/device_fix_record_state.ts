@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { API } from '../../../api/api';
-import { failureText } from '../../../api/failure_text';
 import { ShareManager } from '../../../constant/share_manager';
 import { tr } from '../../../kernel/tr';
 import { integerOrNull, isJsonMap, type JsonMap, textOrEmpty } from '../../../model/json_fields';
@@ -9,6 +8,7 @@ import { preferences as defaultPreferences, type Preferences } from '../../../pl
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { LABEL_MAGIC } from '../../../utils/device_label';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
@@ -167,7 +167,7 @@ export class DeviceFixForm {
       runInAction(() => (this.details = details));
       this.fill(details);
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 
@@ -290,7 +290,7 @@ export class DeviceFixForm {
       );
     } catch (error) {
       debugPrint('寄修单提交失败');
-      ToastUtil.showToast(failureText(error));
+      ToastUtil.showToast(riderText(error));
       return false;
     }
     ToastUtil.showToast(tr('提交成功'));

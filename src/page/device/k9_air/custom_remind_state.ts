@@ -8,8 +8,8 @@ import { calendarDateOf, formatDate } from '../../../tvx_lib/utils/calendar_date
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
-import { errorText } from '../../../widget/refresh_page_state';
 import type { CustomRemindArgs } from '../../route_args';
 import { AiConfigController } from './ai_config_controller';
 import type { AlarmInfo } from './ai_config_model';
@@ -83,12 +83,12 @@ export class CustomRemindState {
         if (edited) this.controller.removeAlarm(edited.id);
         void this.controller.fetchAiConfig(this.args.imei);
         appNavigator.back();
-        ToastUtil.showError(errorText(error));
+        ToastUtil.showError(riderText(error));
         return;
       }
       // The editor keeps the input; the user is told why, to change it or try again.
       debugPrint(`保存提醒失败: ${String(error)}`);
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 }

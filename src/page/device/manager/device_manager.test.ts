@@ -312,7 +312,7 @@ describe('polling', () => {
     await flush();
     const device = failing.devices[0] as BindDevice;
     expect(device.runtimeInfo.get()?.csq).toBe(9);
-    expect(lines).toContain('轮询刷新设备信息异常: offline');
+    expect(lines).toContain('轮询刷新设备信息异常: Error: offline');
     // Asked at once for a page, the failure comes back with its cause, for the page to tell.
     await expect(failing.refreshDeviceInfo(device)).rejects.toThrow('offline');
     expect(device.runtimeInfo.get()?.csq).toBe(9);

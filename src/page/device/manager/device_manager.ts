@@ -17,7 +17,7 @@ import {
   requireText,
 } from '../../../model/json_fields';
 import { BleManager } from '../../../tvx_ble/src/ble_manager';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { debugPrint, logText } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { canonicalImei } from '../../../utils/device_identity';
 import { BleProductConfig } from '../ble_product_config';
@@ -42,10 +42,6 @@ export const defaultDeviceManagerDeps = (): DeviceManagerDeps => ({
   openApiDevInfo: (imei: string) => API.device.openApiDevInfo(imei),
   ensureBle: () => void BleManager.instance,
 });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The group id as the list gives it: a number, or digits as text; "" and other kinds mean none. */
 function groupIdOf(json: JsonMap): number | null {
@@ -130,7 +126,7 @@ export class DeviceManager {
       for (const d of this.devices) if (!held.has(d.imei)) held.set(d.imei, d);
       list = data.list.flatMap((element) => this.mergeOrSkip(element, held));
     } catch (error) {
-      debugPrint(`loadDevices 异常: ${errorText(error)}`);
+      debugPrint(`loadDevices 异常: ${logText(error)}`);
       // Before any list came, the pages that show it say so in its place, with a retry: a toast too
       // would tell it twice.
       if (this.listState === 'loaded') ToastUtil.showToast(tr('设备列表加载失败'));
@@ -150,7 +146,7 @@ export class DeviceManager {
       return [this.merge(element, held)];
     } catch (error) {
       const imei = isJsonMap(element) ? jsonValueText(element.imei) : '';
-      debugPrint(`loadDevices 跳过无法读取的设备 imei=${imei}: ${errorText(error)}`);
+      debugPrint(`loadDevices 跳过无法读取的设备 imei=${imei}: ${logText(error)}`);
       return [];
     }
   }
@@ -255,7 +251,7 @@ export class DeviceManager {
       const data = await this.deps.openApiDevInfo(target.imei!);
       if (isJsonMap(data)) target.refreshFromOpenApi(data);
     } catch (error) {
-      debugPrint(`轮询刷新设备信息异常: ${errorText(error)}`);
+      debugPrint(`轮询刷新设备信息异常: ${logText(error)}`);
     }
   }
 

@@ -1,10 +1,11 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { API } from '../../../api/api';
-import { tr } from '../../../kernel/tr';
 import { asJsonMap, isJsonMap, textOrEmpty } from '../../../model/json_fields';
+import { AppFailure } from '../../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { errorText, type RefreshOutcome } from '../../../widget/refresh_page_state';
+import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import { toNamed } from '../../routes';
 import { TtListPageState } from './tt_list_page_state';
 import { carrierCode, PackageUsage, phoneStr, TianTongOrder } from './tt_models';
@@ -29,7 +30,7 @@ export function packageUsageOf(answer: unknown): PackageUsage | null {
   const userUsage = isJsonMap(content) && Array.isArray(content.userUsage) ? content.userUsage[0] : undefined;
   const packages =
     isJsonMap(userUsage) && Array.isArray(userUsage.packageUsage) ? userUsage.packageUsage : [];
-  if (packages[0] === undefined) throw new Error(tr('余量查询出错'));
+  if (packages[0] === undefined) throw new AppFailure('余量查询出错');
   return PackageUsage.fromJson(packages[0]);
 }
 
@@ -71,7 +72,7 @@ export class TianTongOrderListState extends TtListPageState<TianTongOrder> {
       const usage = packageUsageOf(await this.deps.api.ttQryExCumulateUsage(accNum));
       runInAction(() => (this.usage = usage));
     } catch (error) {
-      ToastUtil.showError(errorText(error));
+      ToastUtil.showError(riderText(error));
     }
   }
 

@@ -1,4 +1,5 @@
 import { tr } from '../../../kernel/tr';
+import { ConverterTypeError } from '../../../model/converters';
 import {
   anyTextOr,
   intOr,
@@ -47,7 +48,7 @@ export class TianTongOrder {
   /** An element of "offerInfos"; one without "statusCd" cannot be read. */
   static fromJson(json: unknown): TianTongOrder {
     if (!isJsonMap(json) || json.statusCd === undefined || json.statusCd === null) {
-      throw new Error('订单缺少 statusCd');
+      throw new ConverterTypeError('订单缺少 statusCd');
     }
     return new TianTongOrder(
       anyTextOr(json, 'orderItemNbr', ''),
@@ -74,7 +75,7 @@ export class Usage {
   ) {}
 
   static fromJson(json: unknown): Usage {
-    if (!isJsonMap(json)) throw new Error('余量格式错误');
+    if (!isJsonMap(json)) throw new ConverterTypeError('余量格式错误');
     return new Usage(
       requireInt(json, 'unit'),
       requireInt(json, 'base'),
@@ -127,7 +128,7 @@ export class PackageUsage {
   ) {}
 
   static fromJson(json: unknown): PackageUsage {
-    if (!isJsonMap(json)) throw new Error('余量格式错误');
+    if (!isJsonMap(json)) throw new ConverterTypeError('余量格式错误');
     return new PackageUsage(
       Usage.fromJson(json.messageUsage),
       Usage.fromJson(json.voiceUsage),
@@ -176,7 +177,7 @@ export class RechargeModel {
   ) {}
 
   static fromJson(json: unknown): RechargeModel {
-    if (!isJsonMap(json)) throw new Error('充值记录格式错误');
+    if (!isJsonMap(json)) throw new ConverterTypeError('充值记录格式错误');
     return new RechargeModel(requireInt(json, 'rechargeAmount'), anyTextOr(json, 'rechargeTime', ''));
   }
 

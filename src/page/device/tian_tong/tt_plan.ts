@@ -4,12 +4,10 @@ import { App } from '../../../app_session';
 import { ConfigApp } from '../../../constant/config_app';
 import { tr } from '../../../kernel/tr';
 import { asJsonMap, textOrEmpty } from '../../../model/json_fields';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
-import { errorText } from '../../../widget/refresh_page_state';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { toNamed } from '../../routes';
 import type { TtBleService } from './tt_ble_service';
 
@@ -116,7 +114,7 @@ export class TtPlan {
       if (this.deps.shown()) action();
     } catch (error) {
       LoadingUtil.dismiss();
-      ToastUtil.showToast(errorText(error));
+      ToastUtil.showToast(riderText(error));
     }
   }
 
@@ -133,9 +131,7 @@ export class TtPlan {
         this.setFailure(null);
         if (accNum !== '' && this.deps.shown()) this.setAccNum(accNum);
       } catch (error) {
-        const failure = toApiError(error);
-        debugPrint(`套餐查询失败: ${failure.text}`);
-        this.setFailure(failure.text);
+        this.setFailure(riderText(error));
       }
       return;
     }
@@ -159,7 +155,7 @@ export class TtPlan {
       if (refresh) this.openOrderPage();
       if (this.service.isTianTongMode) await this.checkPlan(false);
     } catch (error) {
-      this.failure = errorText(error);
+      this.failure = riderText(error);
       if (!refresh) return;
       LoadingUtil.dismiss();
       ToastUtil.showToast(this.failure);
@@ -178,7 +174,7 @@ export class TtPlan {
       LoadingUtil.dismiss();
     } catch (error) {
       LoadingUtil.dismiss();
-      this.failure = errorText(error);
+      this.failure = riderText(error);
       ToastUtil.showToast(this.failure);
       return this.failure;
     }

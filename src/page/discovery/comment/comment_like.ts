@@ -1,6 +1,6 @@
 import { API } from '../../../api/api';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import type { CommentItem } from '../model/comment_item';
 
 const liking = new WeakSet<CommentItem>();
@@ -16,7 +16,7 @@ export async function toggleCommentLike(comment: CommentItem): Promise<boolean> 
   try {
     await API.discovery.supportNotes(comment.id, 2, liked ? 0 : 1);
   } catch (error) {
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     return false;
   } finally {
     liking.delete(comment);

@@ -3,8 +3,8 @@ import { API } from '../../../api/api';
 import { type LatLng, ShareManager } from '../../../constant/share_manager';
 import { tr } from '../../../kernel/tr';
 import type { PioModel } from '../../../model/common';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import type { ChoosePlace } from '../../route_args';
@@ -86,7 +86,7 @@ export class NearbyLocationState {
       this.append(list);
       return 'done';
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       this.finish();
       return 'failed';
     }

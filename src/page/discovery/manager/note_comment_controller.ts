@@ -3,9 +3,9 @@ import { CommentChangeEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
 import { intOr, isJsonMap } from '../../../model/json_fields';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { serverRefusal } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { CommentParams } from '../model/comment_item_model';
 import type { NoteItem } from '../model/note_item';
 
@@ -24,7 +24,7 @@ export const NoteCommentController = {
       debugPrint(`评论失败 ${String(error)}`);
       // The server's refusal says why (too many comments, a writer the author blocked); anything
       // else is the one failure.
-      ToastUtil.showToast(serverRefusal(error) ?? tr('评论失败'));
+      ToastUtil.showToast(riderText(error, { fallback: '评论失败', onlyRefusal: true }));
       return null;
     }
     ToastUtil.showToast(tr('评论成功'));

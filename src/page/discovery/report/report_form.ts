@@ -5,8 +5,8 @@ import { tr } from '../../../kernel/tr';
 import type { ReportType } from '../../../model/common';
 import type { Id } from '../../../model/converters';
 import type { AppConfigController } from '../../../service/app_config_controller';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { ImageController } from '../../../widget/image_grid/image_controller';
@@ -48,7 +48,7 @@ export class ReportForm {
       this.config.reportTypes.push(...list);
       runInAction(() => (this.reasons = [...list]));
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
     }
   }
 
@@ -89,7 +89,7 @@ export class ReportForm {
         keys.length > 0 ? keys : null,
       );
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return false;
     }
     ToastUtil.showToast(tr('提交成功'));

@@ -7,10 +7,10 @@ import { tr } from '../../../kernel/tr';
 import type { Id } from '../../../model/converters';
 import { clipboard } from '../../../platform/clipboard/index.ts';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { toNamed } from '../../routes';
 import { MoreOperate, showMoreSheet } from '../../social_shared/more_sheet_widget';
 import { closeOpeningPage, confirmBlock, sendBlock } from '../../social_shared/person_more_sheet';
@@ -37,7 +37,7 @@ async function deleteNote(note: NoteItem, routeKey: number | undefined): Promise
     await API.discovery.noteDelete(note.id);
   } catch (error) {
     LoadingUtil.dismiss();
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     return;
   }
   LoadingUtil.dismiss();

@@ -1,9 +1,9 @@
 import { API } from '../../../api/api';
-import { failureText } from '../../../api/failure_text';
 import { tr } from '../../../kernel/tr';
 import { AddressModel } from '../../../model/address_model';
 import { intOr, isJsonMap } from '../../../model/json_fields';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { matchesMobile } from './address_rules';
 
@@ -53,7 +53,7 @@ export class AddressForm {
         draft.deliveryPhone,
       );
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
       return { close: false };
     }
     if (draft.id === null) draft.id = savedId(reply);

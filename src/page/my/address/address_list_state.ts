@@ -1,7 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
-import { failureText } from '../../../api/failure_text';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { AddressModel } from '../../../model/address_model';
@@ -9,6 +8,7 @@ import { answerRows, readableRows } from '../../../model/readable_rows';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import { toNamed } from '../../routes';
@@ -131,7 +131,7 @@ export class AddressListState extends RefreshPageState<AddressModel> {
     try {
       await API.app.deleteAddress(address.id);
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
       return;
     }
     ToastUtil.showToast(tr('删除成功'));

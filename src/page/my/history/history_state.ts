@@ -4,9 +4,9 @@ import { LikeChangeEvent } from '../../../event/app_events';
 import { SourceType } from '../../../event/source_type';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { loadFailure } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
@@ -199,7 +199,7 @@ export class HistoryState {
     try {
       await this.remove(ids);
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return;
     }
     ToastUtil.showToast(tr('删除成功'));

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
-import { failureText } from '../../../api/failure_text';
 import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import type { NoteItem } from '../../discovery/model/note_item';
@@ -83,7 +83,7 @@ export class CommentMsgState extends RefreshPageState<CommentModel> {
     try {
       note = (await API.app.recommendList(comment.postId)).list[0];
     } catch (error) {
-      ToastUtil.showToast(failureText(error));
+      ToastUtil.showToast(riderText(error));
       return;
     }
     LoadingUtil.dismiss();

@@ -90,7 +90,7 @@ function chooser(devices: BindDevice[], failStart = false) {
     ensureProducts: async () => true,
     start: async (imei, type) => {
       calls.push(`start ${imei} ${type}`);
-      if (failStart) throw { code: 0, msg: '设备已离线' };
+      if (failStart) throw new APIError(0, '设备已离线');
     },
     askKind: (_device, onConfirm) => {
       ask = onConfirm;

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from 'mob
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
-import { errorText } from '../../../widget/refresh_page_state';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import type { DeviceListState } from '../../device/manager/device_manager';
 import { eligibleDevices, supportedProductsText } from './locus_devices';
 
@@ -127,7 +127,7 @@ export class MyDevicesListState {
     try {
       await this.deps.start(device.imei ?? '', index);
     } catch (error) {
-      this.deps.toast(errorText(error));
+      this.deps.toast(riderText(error));
       return;
     }
     this.deps.dismiss();

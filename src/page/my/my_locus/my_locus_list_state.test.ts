@@ -49,7 +49,7 @@ function harness(options: { rows?: unknown[]; devices?: BindDevice[]; failPages?
     },
     stop: async (imei) => {
       calls.push(`stop ${imei}`);
-      if (failNext) throw { code: 0, msg: '停止失败' };
+      if (failNext) throw new APIError(0, '停止失败');
     },
     remove: async (id) => {
       calls.push(`delete ${id}`);

@@ -3,7 +3,8 @@ import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { errorText, loadFailure, type RefreshOutcome } from '../../../widget/refresh_page_state';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
+import { loadFailure, type RefreshOutcome } from '../../../widget/refresh_page_state';
 import { boundDeviceOf } from './locus_devices';
 import {
   decodeLocusPage,
@@ -119,7 +120,7 @@ export class MyLocusListState {
   private applyFailure(page: number, error: unknown): void {
     // Told in place of the list while it holds nothing: its empty state would say there is no track.
     if (page === 1 && this.rows.length === 0) this.failure = loadFailure(error, true);
-    else this.deps.toast(errorText(error));
+    else this.deps.toast(riderText(error));
     // A failed next page is asked again by the next pull-up instead of being skipped.
     if (page > 1 && this.page === page) this.page = page - 1;
     this.loaded = true;
@@ -174,7 +175,7 @@ export class MyLocusListState {
             this.deps.dismiss();
             this.deps.fire(new MyLocusRefreshEvent(LocusRefreshType.update, record.id));
           },
-          (error: unknown) => this.deps.toast(errorText(error)),
+          (error: unknown) => this.deps.toast(riderText(error)),
         );
       },
     });
@@ -196,7 +197,7 @@ export class MyLocusListState {
               .catch((e: unknown) => debugPrint(`轨迹缓存删除失败 >>>> ${String(e)}`));
             this.deps.fire(new MyLocusRefreshEvent(LocusRefreshType.remove, record.id));
           },
-          (error: unknown) => this.deps.toast(errorText(error)),
+          (error: unknown) => this.deps.toast(riderText(error)),
         );
       },
     });

@@ -9,6 +9,7 @@ import {
   type GpsStateProvider,
 } from '../../../model/bind_device';
 import { SimMapView } from '../../../platform/map_view/sim.ts';
+import { APIError, AppFailure } from '../../../tvx_lib/utils/hv_http';
 import { allInFrame } from '../../../widget/map/map_framing';
 import type { MicroPoint } from '../../locus/track_line';
 import { MyLocusModel } from './model/my_locus_model';
@@ -91,7 +92,7 @@ function harness(
   const deps: PolylineDeps = {
     polylineData: async () => {
       asked.push(clock.now());
-      if (server.fail) throw { code: 0, msg: '网络不好' };
+      if (server.fail) throw new APIError(0, '网络不好');
       return { id: 5001, sensor_data: server.points.map((p) => [...p]) };
     },
     stop: async (imei) => void calls.push(`stop ${imei}`),
@@ -368,11 +369,19 @@ describe('the GPS check of a running recording', () => {
       false,
     ],
     [
-      'the link fails',
+      'the link times out',
       async () => {
-        throw new Error('写入超时');
+        throw new AppFailure('网络错误，请重试');
       },
-      ['写入超时'],
+      ['网络错误，请重试'],
+      false,
+    ],
+    [
+      'the link fails in the platform',
+      async () => {
+        throw new Error('ECONNRESET');
+      },
+      ['网络错误，请重试'],
       false,
     ],
   ])('GPS off, the prompt confirmed: %s', async (_name, answer, errors, gpsOn) => {
@@ -484,7 +493,7 @@ describe('stopping from the map', () => {
     const { state } = h.open(recording());
     await settle();
     h.deps.stop = async () => {
-      throw { code: 0, msg: '停止失败' };
+      throw new APIError(0, '停止失败');
     };
     state.confirmStop();
     h.alerts.at(-1)!.onConfirm!();

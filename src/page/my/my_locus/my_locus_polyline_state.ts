@@ -6,8 +6,8 @@ import { type BindDevice, type DeviceLink, GpsQueryException } from '../../../mo
 import { isJsonMap } from '../../../model/json_fields';
 import type { LatLng, MapMarker, MapPolyline, MapView } from '../../../platform/map_view/types.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { allInFrame, framingCamera } from '../../../widget/map/map_framing';
-import { errorText } from '../../../widget/refresh_page_state';
 import {
   kilometresText,
   type MicroPoint,
@@ -228,7 +228,7 @@ export class MyLocusPolylineState {
     try {
       data = await this.deps.polylineData(record.id);
     } catch (error) {
-      if (this.alive) this.deps.toast(errorText(error));
+      if (this.alive) this.deps.toast(riderText(error));
       else if (showloading) this.deps.dismiss();
       return;
     }
@@ -361,7 +361,7 @@ export class MyLocusPolylineState {
             this.deps.fire(new MyLocusRefreshEvent(LocusRefreshType.update, record.id));
             if (this.alive) this.deps.close();
           },
-          (error: unknown) => this.deps.toast(errorText(error)),
+          (error: unknown) => this.deps.toast(riderText(error)),
         );
       },
     });
@@ -422,7 +422,7 @@ export class MyLocusPolylineState {
           if (!answer) message = tr('设备未采纳本次设置，请稍后重试');
         }
       } catch (error) {
-        message = error instanceof GpsQueryException ? tr('设备当前不在线') : errorText(error);
+        message = error instanceof GpsQueryException ? tr('设备当前不在线') : riderText(error);
       }
     }
     this.deps.dismiss();

@@ -3,8 +3,8 @@ import { API } from '../../../api/api';
 import { SportTrackReportGeneratedEvent } from '../../../event/app_events';
 import type { SportReportItem, SportReportListResult, SportReportPeriod } from '../../../model/sport_track';
 import { EventBusUtil, type StreamSubscription } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 
 export type ReportListFetcher = (page: number, period: SportReportPeriod) => Promise<SportReportListResult>;
@@ -69,7 +69,7 @@ export class SportReportListTabState {
       if (!this.alive) return 'failed';
       // A failed load-more gives its page back: the next one asks for it again, none is skipped.
       if (page > 1 && this.page === page) this.page = page - 1;
-      const text = toApiError(error).text;
+      const text = riderText(error);
       // Without a first page there is no list and no count to show: the tab says why instead.
       if (page === 1 && this.rows.length === 0) this.fail(text);
       else ToastUtil.showToast(text);

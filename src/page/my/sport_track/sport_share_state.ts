@@ -14,6 +14,7 @@ import { HvOssService } from '../../../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
 import { hvPermission } from '../../../tvx_lib/utils/hv_permission';
 import { afterNextFrame } from '../../../tvx_lib/utils/hv_sheet_stack';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 
 export enum SportShareChannel {
@@ -235,7 +236,7 @@ export class SportShareState {
       else d.openComposer(await writeTempPoster(bytes));
     } catch (error) {
       d.dismiss();
-      d.toast(error instanceof Error ? error.message : String(error));
+      d.toast(riderText(error));
     } finally {
       this.setBusy(false);
     }

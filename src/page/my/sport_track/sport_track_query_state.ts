@@ -7,9 +7,10 @@ import type { BindDevice } from '../../../model/bind_device';
 import { SportTrackQuery, type SportTrackQueryResult } from '../../../model/sport_track';
 import type { LatLng, MapMarker, MapPolyline, MapView } from '../../../platform/map_view/types.ts';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { APIError, toApiError } from '../../../tvx_lib/utils/hv_http';
+import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint, warnPrint } from '../../../tvx_lib/utils/hv_logger';
 import { afterNextFrame } from '../../../tvx_lib/utils/hv_sheet_stack';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { MapUtil } from '../../../utils/map_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { LocusService } from '../../map_shared/locus_service';
@@ -154,7 +155,7 @@ export class SportTrackQueryState {
       } catch (error) {
         this.deps.dismiss();
         warnPrint('[sport_track] query failed', error);
-        if (this.alive) this.applyFailure(query, toApiError(error).text);
+        if (this.alive) this.applyFailure(query, riderText(error));
         return;
       }
       this.deps.dismiss();
@@ -164,7 +165,7 @@ export class SportTrackQueryState {
       await this.renderTrack();
     } catch (error) {
       // The range came; only keeping or drawing it failed.
-      if (this.alive) this.deps.toast(toApiError(error).text);
+      if (this.alive) this.deps.toast(riderText(error));
     } finally {
       this.setLoading(false);
     }
@@ -208,9 +209,10 @@ export class SportTrackQueryState {
       if (this.alive) this.deps.openReport(report.id);
     } catch (error) {
       this.deps.dismiss();
-      const e = toApiError(error);
       this.deps.toast(
-        error instanceof APIError && e.code === CODE_DAILY_LIMIT ? tr('每天最多可查询10次') : e.text,
+        error instanceof APIError && error.code === CODE_DAILY_LIMIT
+          ? tr('每天最多可查询10次')
+          : riderText(error),
       );
     } finally {
       this.setLoading(false);

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { API } from '../../../api/api';
 import type { SportTrackReport } from '../../../model/sport_track';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 
 /** The report id of the route: an integer, anything else 0 (the server's answer then decides). */
 export function reportIdOf(args: unknown): number {
@@ -33,7 +33,7 @@ export class SportTrackReportState {
     } catch (error) {
       if (!this.alive) return;
       this.refused();
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
     }
   }
 

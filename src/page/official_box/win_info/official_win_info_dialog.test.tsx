@@ -7,6 +7,7 @@ import {
   resetOfficialBoxDataForTests,
 } from '../../../api/official_box_service';
 import { AddressModel } from '../../../model/address_model';
+import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { HvSheetHost } from '../../../tvx_lib/utils/hv_sheet_host';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
@@ -115,7 +116,7 @@ describe('the prize dialog', () => {
 
   it('keeps the dialog and the address when a claim fails, so it can be tried again', async () => {
     const service = new OfficialBoxService();
-    vi.spyOn(service, 'receivePrize').mockRejectedValueOnce(new Error('领取失败了'));
+    vi.spyOn(service, 'receivePrize').mockRejectedValueOnce(new APIError(1, '领取失败了'));
     deps.service = service;
     await open(12345);
     fireEvent.click(screen.getByText('选择地址'));
@@ -133,7 +134,7 @@ describe('the prize dialog', () => {
 
   it('shows no dialog when the prize cannot be read', async () => {
     deps.service = {
-      winInfo: () => Promise.reject(new Error('网络不好')),
+      winInfo: () => Promise.reject(new APIError(1, '网络不好')),
       receivePrize: () => Promise.reject(new Error('x')),
     };
     await open(10001);

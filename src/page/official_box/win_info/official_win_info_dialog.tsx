@@ -2,10 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { OfficialBoxService } from '../../../api/official_box_service';
 import { tr } from '../../../kernel/tr';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { PrizeAddressCard, PrizeLinkRow, PrizeRedButton } from '../../box_chat_shared/prize_address';
 import { OfficialWinInfoModel } from './official_win_info_model';
@@ -110,7 +110,7 @@ export const OfficialWinInfoDialog = {
     try {
       model = OfficialWinInfoModel.fromJson(await service.winInfo(boxId));
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return;
     }
     LoadingUtil.dismiss();

@@ -3,9 +3,9 @@ import { OfficialBoxService } from '../../../api/official_box_service';
 import { tr } from '../../../kernel/tr';
 import type { AddressModel } from '../../../model/address_model';
 import { urlLauncher } from '../../../platform/url_launcher/index.ts';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { chooseAddress } from '../../box_chat_shared/prize_address';
 import type { OfficialWinInfoModel } from './official_win_info_model';
@@ -88,7 +88,7 @@ export class WinInfoDialogState {
       await this.service.receivePrize(address.id, this.boxId);
     } catch (error) {
       this.setBusy(false);
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return;
     }
     LoadingUtil.dismiss();

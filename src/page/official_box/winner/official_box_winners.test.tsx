@@ -10,6 +10,7 @@ import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { appNavigator } from '../../../kernel/navigator';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
+import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { HvSheetHost } from '../../../tvx_lib/utils/hv_sheet_host';
 import { setFrameScheduler, sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
@@ -36,7 +37,7 @@ beforeEach(async () => {
   refuse = null;
   const discovery = (await import('../../../api/api')).API.discovery;
   vi.spyOn(discovery, 'followUser').mockImplementation(async (userId, action) => {
-    if (refuse) throw new Error(refuse);
+    if (refuse) throw new APIError(1, refuse);
     followed.push([Number(userId), action]);
     return {};
   });

@@ -4,9 +4,9 @@ import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { WinnerUser } from './official_box_winner_model';
 
@@ -25,7 +25,7 @@ export async function followAction(
   try {
     await request(winner.userId, follow ? 1 : 0);
   } catch (error) {
-    ToastUtil.showToast(toApiError(error).text);
+    ToastUtil.showToast(riderText(error));
     return;
   }
   winner.setFollow(follow ? 1 : 0);

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../../api/api';
-import { failureText } from '../../../api/failure_text';
 import { ShareManager } from '../../../constant/share_manager';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { intOr, isJsonMap, textOr } from '../../../model/json_fields';
 import type { AppConfigController } from '../../../service/app_config_controller';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import { debugPrint, logText } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
 import type { FeedbackModel } from './feedback_model';
@@ -72,7 +72,7 @@ export class FeedbackForm {
       const types = items.map(feedbackTypeOf).filter((t): t is FeedbackType => t !== null);
       runInAction(() => (this.types = types));
     } catch (error) {
-      ToastUtil.showToast(failureText(error));
+      ToastUtil.showToast(riderText(error));
     }
   }
 
@@ -117,8 +117,8 @@ export class FeedbackForm {
     try {
       await API.app.addFeedback(text, this.feedback?.id ?? null, image, typeId);
     } catch (error) {
-      debugPrint(`反馈提交失败 >>>> ${failureText(error)}`);
-      ToastUtil.showToast(failureText(error));
+      debugPrint(`反馈提交失败 >>>> ${logText(error)}`);
+      ToastUtil.showToast(riderText(error));
       return { close: false };
     }
     ToastUtil.showToast(tr('提交成功'));

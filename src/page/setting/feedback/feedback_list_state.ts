@@ -1,12 +1,12 @@
 import { action, makeObservable, runInAction } from 'mobx';
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
-import { failureText } from '../../../api/failure_text';
 import { tr } from '../../../kernel/tr';
 import { intOr } from '../../../model/json_fields';
 import { answerList, readablePage } from '../../../model/readable_rows';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
 import { toNamed } from '../../routes';
@@ -80,7 +80,7 @@ export class FeedbackListState extends RefreshPageState<FeedbackModel> {
     try {
       await API.app.deleteFeedback(feedback.id);
     } catch (error) {
-      ToastUtil.showError(failureText(error));
+      ToastUtil.showError(riderText(error));
       return;
     }
     ToastUtil.showToast(tr('已删除'));

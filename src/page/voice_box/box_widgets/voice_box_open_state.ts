@@ -3,9 +3,9 @@ import { BlindBoxService } from '../../../api/blind_box_service';
 import { clock } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
 import { JsonContentType, type JsonMediaModel } from '../../../model/json_media_model';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { AudioColumnWidgetModel } from '../../../widget/audio_column_widget';
 import { BoxMessageController } from '../../box_chat_shared/box_message_controller';
@@ -65,7 +65,7 @@ export class BoxOpening {
     try {
       answer = await this.deps.openBox(this.box.id);
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return false;
     } finally {
       this.busy = false;

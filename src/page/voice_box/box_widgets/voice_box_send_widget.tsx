@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { controllers } from '../../../kernel/controllers';
 import { tr } from '../../../kernel/tr';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { EmptyPage } from '../../../widget/empty_page';
@@ -27,9 +27,7 @@ const PlaceList = observer(function PlaceList({ steps }: { steps: SendBoxSteps }
   const locus = controllers.find(LocusController);
   const places = locus.allMarkers;
   const refresh = () =>
-    locus
-      .fetchMarkers({ fail: (error) => ToastUtil.showToast(toApiError(error).text) })
-      .then(() => undefined);
+    locus.fetchMarkers({ fail: (error) => ToastUtil.showToast(riderText(error)) }).then(() => undefined);
   return (
     <div className="box-send__list" style={{ height: (globalThis.innerHeight || 844) * 0.6 }}>
       <RefreshArea onRefresh={refresh} textColor="#fff">

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { API } from '../../../api/api';
 import { AddressModel } from '../../../model/address_model';
-import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
+import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { WISH_LOST, WISH_NOT_DRAWN, WISH_WON, type WishingWinModel, type WishMsgModel } from '../wish_models';
 
@@ -59,7 +59,7 @@ export class PrizeClaim {
       prize.setAddressInfo(AddressModel.decode(answer));
       return true;
     } catch (error) {
-      ToastUtil.showToast(toApiError(error).text);
+      ToastUtil.showToast(riderText(error));
       return false;
     } finally {
       action(() => {
