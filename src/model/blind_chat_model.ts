@@ -12,7 +12,7 @@ const BLIND_CHAT_OWNER = fieldTable({
   avatar: field('avatar', lenientText),
 });
 
-export class BlindChatOwner extends FieldModel(BLIND_CHAT_OWNER) {
+class BlindChatOwner extends FieldModel(BLIND_CHAT_OWNER) {
   static fromJson(json: JsonMap): BlindChatOwner {
     return new BlindChatOwner(BLIND_CHAT_OWNER.read(json));
   }

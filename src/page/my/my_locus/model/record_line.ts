@@ -48,7 +48,7 @@ const LINE_LOCATION = fieldTable({
 });
 
 /** The figures and points of one recorded line. */
-export class LineLocationModel extends FieldModel(LINE_LOCATION) {
+class LineLocationModel extends FieldModel(LINE_LOCATION) {
   static fromJson(json: JsonMap): LineLocationModel {
     return new LineLocationModel(LINE_LOCATION.read(json));
   }
