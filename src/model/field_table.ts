@@ -42,6 +42,11 @@ export function field<T>(key: string, read: FieldReader<T>, write?: (value: T) =
   return write ? { key, read, write, mutable: false } : { key, read, mutable: false };
 }
 
+/** A reader of a field that may be missing, with the value a missing one takes (`intOr`, 0). */
+export function orElse<T>(read: (json: JsonMap, key: string, fallback: T) => T, fallback: T): FieldReader<T> {
+  return (json, key) => read(json, key, fallback);
+}
+
 /** The same field, changed in place by the model (a like flag, a follow state). */
 export function mutable<T>(f: Field<T>): Field<T, true> {
   return { ...f, mutable: true };
