@@ -165,6 +165,12 @@ export class FieldTable<D extends FieldDefs> {
     return json;
   }
 
+  /** The table's fields of `model` by property name, in the table's order (for a debug text). */
+  pick(model: ModelFields<D> | FieldValues<D>): Record<string, unknown> {
+    const source = model as Record<string, unknown>;
+    return Object.fromEntries(this.names.map((name) => [name, source[name]]));
+  }
+
   /** Copies the table's fields of `values` onto `target`, and no other property. */
   assign(target: object, values: FieldValues<D>): void {
     const into = target as Record<string, unknown>;
