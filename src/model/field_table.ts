@@ -194,6 +194,31 @@ export function fieldTable<D extends FieldDefs>(defs: D): FieldTable<D> {
 /** The plain values of a table's fields, as its model's constructor takes them. */
 export type FieldsOf<T> = T extends FieldTable<infer D> ? FieldValues<D> : never;
 
+/** The class `DecodedModel` gives: the fields and their constructor. */
+export interface DecodedModelClass<D extends FieldDefs> {
+  new (fields: FieldValues<D>): ModelFields<D>;
+  readonly table: FieldTable<D>;
+}
+
+/**
+ * The base of a model the app only reads: its constructor takes every field, and it writes no
+ * JSON, since a field read from a nested record or worked out from several keys has no key of its
+ * own to go back to.
+ */
+export function DecodedModel<D extends FieldDefs>(table: FieldTable<D>): DecodedModelClass<D> {
+  return modelBase(table) as unknown as DecodedModelClass<D>;
+}
+
+function modelBase<D extends FieldDefs>(table: FieldTable<D>): new (fields: FieldValues<D>) => object {
+  return class {
+    static readonly table = table;
+
+    constructor(fields: FieldValues<D>) {
+      table.assign(this, fields);
+    }
+  };
+}
+
 export interface FieldModelClass<D extends FieldDefs, Instance = ModelFields<D>> {
   new (fields: FieldValues<D>): Instance & { toJson(): JsonMap };
   readonly table: FieldTable<D>;
@@ -204,13 +229,7 @@ export interface FieldModelClass<D extends FieldDefs, Instance = ModelFields<D>>
  * `toJson` writes them. The model's own constructor may add MobX annotations after `super`.
  */
 export function FieldModel<D extends FieldDefs>(table: FieldTable<D>): FieldModelClass<D> {
-  class Model {
-    static readonly table = table;
-
-    constructor(fields: FieldValues<D>) {
-      table.assign(this, fields);
-    }
-
+  class Model extends modelBase(table) {
     toJson(): JsonMap {
       return table.write(this as unknown as ModelFields<D>);
     }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
-import { FieldModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../model/field_table';
+import { DecodedModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../model/field_table';
 import {
   asJsonMap,
   optionalText,
@@ -51,7 +51,7 @@ const OFFICIAL_BOX = fieldTable({
 });
 
 /** One official box of the brand, with its per-box send limit. */
-export class OfficialBoxModel extends FieldModel(OFFICIAL_BOX) {
+export class OfficialBoxModel extends DecodedModel(OFFICIAL_BOX) {
   private constructor(fields: FieldsOf<typeof OFFICIAL_BOX>) {
     super(fields);
     makeObservable(this, { usedCount: observable, addUsed: action });

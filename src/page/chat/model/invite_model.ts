@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { tr } from '../../../kernel/tr';
 import { ConverterTypeError } from '../../../model/converters';
-import { FieldModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../../model/field_table';
+import { DecodedModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../../model/field_table';
 import {
   anyTextOr,
   asJsonMap,
@@ -43,7 +43,7 @@ const INVITE = fieldTable({
 });
 
 /** One invitation into a group, as the invited user's list has it. */
-export class InviteModel extends FieldModel(INVITE) {
+export class InviteModel extends DecodedModel(INVITE) {
   constructor(fields: FieldsOf<typeof INVITE>) {
     super(fields);
     makeObservable(this, { status: observable, setStatus: action });

@@ -1,5 +1,5 @@
 import { tr } from '../../../kernel/tr';
-import { FieldModel, field, fieldTable, orElse } from '../../../model/field_table';
+import { DecodedModel, FieldModel, field, fieldTable, orElse } from '../../../model/field_table';
 import {
   anyTextOr,
   intOr,
@@ -47,7 +47,7 @@ const TIAN_TONG_ORDER = fieldTable({
   createDate: field('createDate', text),
 });
 
-export class TianTongOrder extends FieldModel(TIAN_TONG_ORDER) {
+export class TianTongOrder extends DecodedModel(TIAN_TONG_ORDER) {
   /** An element of "offerInfos"; one without "statusCd" cannot be read. */
   static fromJson(json: unknown): TianTongOrder {
     if (!isJsonMap(json) || json.statusCd === undefined || json.statusCd === null) {
