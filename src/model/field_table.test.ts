@@ -1,6 +1,7 @@
 import { autorun, isObservableProp, makeObservable, observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { parseLossless } from '../tvx_lib/utils/lossless_json';
+import { DoubleConverter, IdConverter, IntConverter, StringConverter } from './converters';
 import {
   FieldModel,
   type FieldsOf,
@@ -14,6 +15,7 @@ import {
 } from './field_table';
 import {
   type JsonMap,
+  lenientId,
   lenientInt,
   lenientReal,
   lenientText,
@@ -121,5 +123,39 @@ describe('a model read through its field table', () => {
     });
     stop();
     expect(seen).toEqual([0, 5]);
+  });
+});
+
+describe('the lenient readers', () => {
+  const values = [
+    '7',
+    '7.9',
+    '-0',
+    '-12',
+    '"007"',
+    '1e999',
+    '123456789012345',
+    '9007199254740993',
+    '"12"',
+    '"x"',
+    'null',
+    'true',
+  ].map((text) => (parseLossless(`{"v":${text}}`) as JsonMap).v);
+
+  /** The value read, or the kind of error the read throws. */
+  const outcome = (read: () => unknown) => {
+    try {
+      return read();
+    } catch (error) {
+      return (error as Error).name;
+    }
+  };
+
+  it.each(values)('read %s as the converters do', (value) => {
+    const json = { v: value };
+    expect(outcome(() => lenientInt(json, 'v'))).toBe(outcome(() => IntConverter.fromJson(value)));
+    expect(outcome(() => lenientReal(json, 'v'))).toBe(outcome(() => DoubleConverter.fromJson(value)));
+    expect(outcome(() => lenientText(json, 'v'))).toBe(outcome(() => StringConverter.fromJson(value)));
+    expect(outcome(() => lenientId(json, 'v'))).toBe(outcome(() => IdConverter.fromJson(value)));
   });
 });
