@@ -1,4 +1,5 @@
 import { ConverterTypeError } from './converters';
+import { field, fieldTable, MutableFieldModel } from './field_table';
 import { asJsonMap, type JsonMap, lenientInt, lenientText, parseDecimal } from './json_fields';
 import { readableRows } from './readable_rows';
 
@@ -127,20 +128,15 @@ export class UpgradeInfo {
   }
 }
 
+const REPORT_TYPE = fieldTable({
+  id: field('id', lenientInt),
+  name: field('name', lenientText),
+});
+
 /** A report reason. */
-export class ReportType {
-  constructor(
-    public id: number,
-    public name: string,
-  ) {}
-
+export class ReportType extends MutableFieldModel(REPORT_TYPE) {
   static fromJson(json: Record<string, unknown>): ReportType {
-    const map = asJsonMap(json, 'ReportType');
-    return new ReportType(lenientInt(map, 'id'), lenientText(map, 'name'));
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, name: this.name };
+    return new ReportType(REPORT_TYPE.read(asJsonMap(json, 'ReportType')));
   }
 }
 

@@ -53,6 +53,7 @@ function isAnyNumber(value: unknown): value is number | LosslessNumber | bigint 
 }
 
 const INTEGER_TEXT = /^-?\d+$/;
+const SHORT_INTEGER_TEXT = /^-?\d{1,15}$/;
 
 /** A JSON integer as the server wrote it: "7" is one, "7.0" and "7e0" are not. */
 function integerOf(value: unknown): number | null {
@@ -238,22 +239,33 @@ export function idOr(json: JsonMap, key: string, fallback: Id): Id {
 
 /** An integer: a number cut toward zero, or a text of digits; absent or unreadable give 0. */
 export function lenientInt(json: JsonMap, key: string): number {
-  return IntConverter.fromJson(json[key]);
+  const value = json[key];
+  // the feed reads thousands of these: a JSON number goes straight, as the converter would read it
+  if (isLosslessNumber(value)) {
+    const n = Number(value.value);
+    return Number.isFinite(n) ? Math.trunc(n) : 0;
+  }
+  return IntConverter.fromJson(value);
 }
 
 /** A real: a number, or a numeric text; absent or unreadable give 0.0. */
 export function lenientReal(json: JsonMap, key: string): number {
-  return DoubleConverter.fromJson(json[key]);
+  const value = json[key];
+  return isLosslessNumber(value) ? Number(value.value) : DoubleConverter.fromJson(value);
 }
 
 /** A text, a number by the server's own spelling ("3.0"); absent gives "". */
 export function lenientText(json: JsonMap, key: string): string {
-  return StringConverter.fromJson(json[key]);
+  const value = json[key];
+  return typeof value === 'string' ? value : StringConverter.fromJson(value);
 }
 
 /** An id, exact beyond 2^53 (user ids pass it); absent or unreadable give 0. */
 export function lenientId(json: JsonMap, key: string): Id {
-  return IdConverter.fromJson(json[key]);
+  const value = json[key];
+  // up to 15 digits an id is a safe number: no need to go through a bigint
+  if (isLosslessNumber(value) && SHORT_INTEGER_TEXT.test(value.value)) return Number(value.value) || 0;
+  return IdConverter.fromJson(value);
 }
 
 /** A 64-bit integer, exact; null when absent or unreadable. */

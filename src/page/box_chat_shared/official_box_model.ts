@@ -1,5 +1,6 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
+import { DecodedModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../model/field_table';
 import {
   asJsonMap,
   optionalText,
@@ -30,29 +31,29 @@ export function officialDurationLabel(seconds: number): string {
   return `${two(minutes)}:${two(rest)}"`;
 }
 
-/** One official box of the brand, with its per-box send limit. */
-export class OfficialBoxModel {
-  usedCount: number;
+const OFFICIAL_BOX = fieldTable({
+  id: field('id', requireTruncatedInt),
+  title: field('title', orElse(textOr, '')),
+  desc: field('desc', orElse(textOr, '')),
+  brandName: field('brand_name', orElse(textOr, DEFAULT_BRAND_NAME)),
+  avatarUrl: field('avatar_url', optionalText),
+  cover: field('cover', orElse(textOr, '')),
+  place: field('place', orElse(textOr, '')),
+  mediaType: field('media_type', orElse(textOr, 'text')),
+  audioFileId: field('audio_file_id', optionalText),
+  audioDuration: field('audio_duration', orElse(truncatedIntOr, 0)),
+  /** Negative: no limit. */
+  sendLimit: field('send_limit', orElse(truncatedIntOr, 3)),
+  usedCount: mutable(field('used_count', orElse(truncatedIntOr, 0))),
+  getTime: field('get_time', orElse(truncatedIntOr, 0)),
+  validTo: field('valid_to', orElse(truncatedIntOr, 0)),
+  status: field('status', (json, key): OfficialBoxStatus => statusOf(optionalText(json, key))),
+});
 
-  private constructor(
-    readonly id: number,
-    readonly title: string,
-    readonly desc: string,
-    readonly brandName: string,
-    readonly avatarUrl: string | null,
-    readonly cover: string,
-    readonly place: string,
-    readonly mediaType: string,
-    readonly audioFileId: string | null,
-    readonly audioDuration: number,
-    /** Negative: no limit. */
-    readonly sendLimit: number,
-    usedCount: number,
-    readonly getTime: number,
-    readonly validTo: number,
-    readonly status: OfficialBoxStatus,
-  ) {
-    this.usedCount = usedCount;
+/** One official box of the brand, with its per-box send limit. */
+export class OfficialBoxModel extends DecodedModel(OFFICIAL_BOX) {
+  private constructor(fields: FieldsOf<typeof OFFICIAL_BOX>) {
+    super(fields);
     makeObservable(this, { usedCount: observable, addUsed: action });
   }
 
@@ -61,23 +62,7 @@ export class OfficialBoxModel {
     // Checked like the held keys, though the pages never read them.
     optionalText(map, 'box_type');
     optionalTruncatedInt(map, 'coupon_id');
-    return new OfficialBoxModel(
-      requireTruncatedInt(map, 'id'),
-      textOr(map, 'title', ''),
-      textOr(map, 'desc', ''),
-      textOr(map, 'brand_name', DEFAULT_BRAND_NAME),
-      optionalText(map, 'avatar_url'),
-      textOr(map, 'cover', ''),
-      textOr(map, 'place', ''),
-      textOr(map, 'media_type', 'text'),
-      optionalText(map, 'audio_file_id'),
-      truncatedIntOr(map, 'audio_duration', 0),
-      truncatedIntOr(map, 'send_limit', 3),
-      truncatedIntOr(map, 'used_count', 0),
-      truncatedIntOr(map, 'get_time', 0),
-      truncatedIntOr(map, 'valid_to', 0),
-      statusOf(optionalText(map, 'status')),
-    );
+    return new OfficialBoxModel(OFFICIAL_BOX.read(map));
   }
 
   /** A sent answer counts at once; the list row keeps it until the list loads again. */

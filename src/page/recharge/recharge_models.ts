@@ -1,6 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
 import { ConverterTypeError, type Id, jsonValueText } from '../../model/converters';
+import { FieldModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../model/field_table';
 import {
   asJsonMap,
   decimalOf,
@@ -41,126 +42,62 @@ export function validityText(years: number): string {
   return `${years} ${years <= 1 ? tr('年') : tr('年1')}`;
 }
 
-/** One purchasable data plan; only packages with a status above 0 are offered. */
-export class RechargePackage {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-    /** Shown unchanged after "¥". */
-    readonly price: string,
-    readonly originPrice: string,
-    readonly flow: number,
-    /** Validity in years. */
-    readonly year: number,
-    readonly desc: string,
-    readonly status: number,
-    readonly createtime: number,
-  ) {}
+const int = orElse(intOr, 0);
+const text = orElse(textOr, '');
 
+const RECHARGE_PACKAGE = fieldTable({
+  id: field('id', int),
+  name: field('name', text),
+  /** Shown unchanged after "¥". */
+  price: field('price', orElse(textOr, '0.00')),
+  originPrice: field('origin_price', orElse(textOr, '0.00')),
+  flow: field('flow', int),
+  /** Validity in years. */
+  year: field('year', int),
+  desc: field('desc', text),
+  status: field('status', int),
+  createtime: field('createtime', int),
+});
+
+/** One purchasable data plan; only packages with a status above 0 are offered. */
+export class RechargePackage extends FieldModel(RECHARGE_PACKAGE) {
   static fromJson(value: unknown): RechargePackage {
-    const json = asJsonMap(value, 'package');
-    return new RechargePackage(
-      intOr(json, 'id', 0),
-      textOr(json, 'name', ''),
-      textOr(json, 'price', '0.00'),
-      textOr(json, 'origin_price', '0.00'),
-      intOr(json, 'flow', 0),
-      intOr(json, 'year', 0),
-      textOr(json, 'desc', ''),
-      intOr(json, 'status', 0),
-      intOr(json, 'createtime', 0),
-    );
+    return new RechargePackage(RECHARGE_PACKAGE.read(asJsonMap(value, 'package')));
   }
 
   get offered(): boolean {
     return this.status > 0;
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      price: this.price,
-      origin_price: this.originPrice,
-      flow: this.flow,
-      year: this.year,
-      desc: this.desc,
-      status: this.status,
-      createtime: this.createtime,
-    };
-  }
-
-  toString(): string {
-    return debugText('RechargePackage', {
-      id: this.id,
-      name: this.name,
-      price: this.price,
-      originPrice: this.originPrice,
-      flow: this.flow,
-      year: this.year,
-      desc: this.desc,
-      status: this.status,
-      createtime: this.createtime,
-    });
+  override toString(): string {
+    return debugText('RechargePackage', RECHARGE_PACKAGE.pick(this));
   }
 }
 
-/** The payment of one order. */
-export class PaymentInfo {
-  constructor(
-    readonly id: number,
-    readonly totalAmount: number,
-    readonly returnAmount: number,
-    readonly paymentNo: string,
-    readonly orderId: number,
-    /** 0 or below: not paid. */
-    readonly payTime: number,
-    readonly payType: number,
-    readonly transactionId: string,
-  ) {}
+const PAYMENT_INFO = fieldTable({
+  id: field('id', int),
+  totalAmount: field('total_amount', amountOf),
+  returnAmount: field('return_amount', amountOf),
+  paymentNo: field('payment_no', text),
+  orderId: field('order_id', int),
+  /** 0 or below: not paid. */
+  payTime: field('pay_time', int),
+  payType: field('pay_type', int),
+  transactionId: field('transaction_id', text),
+});
 
+/** The payment of one order. */
+export class PaymentInfo extends FieldModel(PAYMENT_INFO) {
   static fromJson(value: unknown): PaymentInfo {
-    const json = asJsonMap(value, 'payment');
-    return new PaymentInfo(
-      intOr(json, 'id', 0),
-      amountOf(json, 'total_amount'),
-      amountOf(json, 'return_amount'),
-      textOr(json, 'payment_no', ''),
-      intOr(json, 'order_id', 0),
-      intOr(json, 'pay_time', 0),
-      intOr(json, 'pay_type', 0),
-      textOr(json, 'transaction_id', ''),
-    );
+    return new PaymentInfo(PAYMENT_INFO.read(asJsonMap(value, 'payment')));
   }
 
   get payDateTime(): Date | null {
     return this.payTime > 0 ? dateOfSeconds(this.payTime) : null;
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      total_amount: this.totalAmount,
-      return_amount: this.returnAmount,
-      payment_no: this.paymentNo,
-      order_id: this.orderId,
-      pay_time: this.payTime,
-      pay_type: this.payType,
-      transaction_id: this.transactionId,
-    };
-  }
-
-  toString(): string {
-    return debugText('PaymentInfo', {
-      id: this.id,
-      totalAmount: this.totalAmount,
-      returnAmount: this.returnAmount,
-      paymentNo: this.paymentNo,
-      orderId: this.orderId,
-      payTime: this.payTime,
-      payType: this.payType,
-      transactionId: this.transactionId,
-    });
+  override toString(): string {
+    return debugText('PaymentInfo', PAYMENT_INFO.pick(this));
   }
 }
 
@@ -190,53 +127,41 @@ const RECHARGE_STATUS_TEXTS: Record<number, string> = {
 
 const UNKNOWN_STATUS = '未知状态';
 
-/** One data-plan order of the user; its status is observable so its card redraws when it changes. */
-export class RechargeOrder {
-  status: number;
-  cancelTime: number;
-  payment: PaymentInfo;
-  readonly package: RechargePackage;
+/** A nested record that may be absent or null, then read as an empty one. */
+function recordOrEmpty<T extends { toJson(): unknown }>(key: string, read: (value: unknown) => T) {
+  return field(
+    key,
+    (json, k) => read(optionalMap(json, k) ?? {}),
+    (value: T) => value.toJson(),
+  );
+}
 
-  constructor(
-    readonly id: number,
-    /** The order number: shown, copied, and the key that cancel, continue-payment and refund use. */
-    readonly paymentNo: string,
-    readonly imei: string,
-    readonly packageId: number,
-    pack: RechargePackage,
-    readonly userId: Id,
-    status: number,
-    readonly rechargeStatus: number,
-    cancelTime: number,
-    readonly refundTime: number,
-    readonly createTime: number,
-    readonly rechargeTime: number,
-    payment: PaymentInfo,
-  ) {
-    this.package = pack;
-    this.status = status;
-    this.cancelTime = cancelTime;
-    this.payment = payment;
+const RECHARGE_ORDER = fieldTable({
+  id: field('id', int),
+  /** The order number: shown, copied, and the key that cancel, continue-payment and refund use. */
+  paymentNo: field('payment_no', text),
+  imei: field('imei', text),
+  packageId: field('package_id', int),
+  package: recordOrEmpty('package', RechargePackage.fromJson),
+  userId: field('user_id', orElse<Id>(idOr, 0)),
+  status: mutable(field('status', int)),
+  rechargeStatus: field('recharge_status', int),
+  cancelTime: mutable(field('cancel_time', int)),
+  refundTime: field('refund_time', int),
+  createTime: field('createtime', int),
+  rechargeTime: field('recharge_time', int),
+  payment: mutable(recordOrEmpty('payment', PaymentInfo.fromJson)),
+});
+
+/** One data-plan order of the user; its status is observable so its card redraws when it changes. */
+export class RechargeOrder extends FieldModel(RECHARGE_ORDER) {
+  constructor(fields: FieldsOf<typeof RECHARGE_ORDER>) {
+    super(fields);
     makeObservable(this, { status: observable, cancelTime: observable, payment: observableRef });
   }
 
   static fromJson(value: unknown): RechargeOrder {
-    const json = asJsonMap(value, 'order');
-    return new RechargeOrder(
-      intOr(json, 'id', 0),
-      textOr(json, 'payment_no', ''),
-      textOr(json, 'imei', ''),
-      intOr(json, 'package_id', 0),
-      RechargePackage.fromJson(optionalMap(json, 'package') ?? {}),
-      idOr(json, 'user_id', 0),
-      intOr(json, 'status', 0),
-      intOr(json, 'recharge_status', 0),
-      intOr(json, 'cancel_time', 0),
-      intOr(json, 'refund_time', 0),
-      intOr(json, 'createtime', 0),
-      intOr(json, 'recharge_time', 0),
-      PaymentInfo.fromJson(optionalMap(json, 'payment') ?? {}),
-    );
+    return new RechargeOrder(RECHARGE_ORDER.read(asJsonMap(value, 'order')));
   }
 
   get isPending(): boolean {
@@ -263,40 +188,8 @@ export class RechargeOrder {
     return dateOfSeconds(this.createTime);
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      payment_no: this.paymentNo,
-      imei: this.imei,
-      package_id: this.packageId,
-      package: this.package.toJson(),
-      user_id: this.userId,
-      status: this.status,
-      recharge_status: this.rechargeStatus,
-      cancel_time: this.cancelTime,
-      refund_time: this.refundTime,
-      createtime: this.createTime,
-      recharge_time: this.rechargeTime,
-      payment: this.payment.toJson(),
-    };
-  }
-
-  toString(): string {
-    return debugText('RechargeOrder', {
-      id: this.id,
-      paymentNo: this.paymentNo,
-      imei: this.imei,
-      packageId: this.packageId,
-      package: this.package,
-      userId: this.userId,
-      status: this.status,
-      rechargeStatus: this.rechargeStatus,
-      cancelTime: this.cancelTime,
-      refundTime: this.refundTime,
-      createTime: this.createTime,
-      rechargeTime: this.rechargeTime,
-      payment: this.payment,
-    });
+  override toString(): string {
+    return debugText('RechargeOrder', RECHARGE_ORDER.pick(this));
   }
 }
 

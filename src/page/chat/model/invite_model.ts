@@ -1,7 +1,16 @@
 import { action, makeObservable, observable } from 'mobx';
 import { tr } from '../../../kernel/tr';
 import { ConverterTypeError } from '../../../model/converters';
-import { anyTextOr, asJsonMap, intOr, isJsonMap, requireInt, textOr } from '../../../model/json_fields';
+import { DecodedModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../../model/field_table';
+import {
+  anyTextOr,
+  asJsonMap,
+  intOr,
+  isJsonMap,
+  type JsonMap,
+  requireInt,
+  textOr,
+} from '../../../model/json_fields';
 import { formatSeconds } from '../../../utils/date_format';
 import { cutGraphemes, graphemeLength } from '../../../utils/text_length';
 
@@ -14,42 +23,37 @@ export enum InviteStatus {
 
 const NICKNAME_SHOWN = 10;
 
-/** One invitation into a group, as the invited user's list has it. */
-export class InviteModel {
-  status: number;
+/** A text of the inviter's record, which may be missing. */
+function inviterText(json: JsonMap, key: string): string {
+  return textOr(isJsonMap(json.invite_user) ? json.invite_user : {}, key, '');
+}
 
-  constructor(
-    /** The log id sent back when the invitation is handled. */
-    readonly id: number,
-    status: number,
-    /** The invited user. */
-    readonly userId: number,
-    readonly inviteUserId: number,
-    /** Seconds since 1970. */
-    readonly createtime: number,
-    readonly groupId: string,
-    readonly nickname: string,
-    readonly avatar: string,
-  ) {
-    this.status = status;
+const INVITE = fieldTable({
+  /** The log id sent back when the invitation is handled. */
+  id: field('id', requireInt),
+  status: mutable(field('status', orElse(intOr, InviteStatus.pending))),
+  /** The invited user. */
+  userId: field('user_id', requireInt),
+  inviteUserId: field('invite_user_id', requireInt),
+  /** Seconds since 1970. */
+  createtime: field('createtime', orElse(intOr, 0)),
+  groupId: field('group_id', orElse(anyTextOr, '')),
+  nickname: field('nickname', inviterText),
+  avatar: field('avatar', inviterText),
+});
+
+/** One invitation into a group, as the invited user's list has it. */
+export class InviteModel extends DecodedModel(INVITE) {
+  constructor(fields: FieldsOf<typeof INVITE>) {
+    super(fields);
     makeObservable(this, { status: observable, setStatus: action });
   }
 
   static decode(json: unknown): InviteModel {
     const map = asJsonMap(json, 'InviteModel');
-    const inviter = isJsonMap(map.invite_user) ? map.invite_user : {};
     if (map.group_id === null || map.group_id === undefined)
       throw new ConverterTypeError('"group_id": missing');
-    return new InviteModel(
-      requireInt(map, 'id'),
-      intOr(map, 'status', InviteStatus.pending),
-      requireInt(map, 'user_id'),
-      requireInt(map, 'invite_user_id'),
-      intOr(map, 'createtime', 0),
-      anyTextOr(map, 'group_id', ''),
-      textOr(inviter, 'nickname', ''),
-      textOr(inviter, 'avatar', ''),
-    );
+    return new InviteModel(INVITE.read(map));
   }
 
   setStatus(value: number): void {

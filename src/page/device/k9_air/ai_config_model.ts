@@ -1,97 +1,46 @@
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { ConverterTypeError } from '../../../model/converters';
-import { asJsonMap, type JsonMap, optionalText, requireInt, requireText } from '../../../model/json_fields';
+import { FieldModel, field, fieldTable } from '../../../model/field_table';
+import { asJsonMap, optionalText, requireInt, requireText } from '../../../model/json_fields';
 import { calendarDateOf, compareDates, parseDate } from '../../../tvx_lib/utils/calendar_date';
 
 const DAY_MS = 86_400_000;
 
+const ACTION_CONFIG = fieldTable({
+  powerOnWeatherAction: field('power_on_weather_action', requireInt),
+  powerOnFrequencyAction: field('power_on_frequency_action', requireInt),
+  placeVoiceAction: field('place_voice_action', requireInt),
+});
+
 /** The three prompts the assistant speaks by itself: 1 on, anything else off. */
-export class ActionConfig {
-  constructor(
-    readonly powerOnWeatherAction: number,
-    readonly powerOnFrequencyAction: number,
-    readonly placeVoiceAction: number,
-  ) {}
-
+export class ActionConfig extends FieldModel(ACTION_CONFIG) {
   static fromJson(value: unknown): ActionConfig {
-    const json = asJsonMap(value, 'action_config');
-    return new ActionConfig(
-      requireInt(json, 'power_on_weather_action'),
-      requireInt(json, 'power_on_frequency_action'),
-      requireInt(json, 'place_voice_action'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      power_on_weather_action: this.powerOnWeatherAction,
-      power_on_frequency_action: this.powerOnFrequencyAction,
-      place_voice_action: this.placeVoiceAction,
-    };
+    return new ActionConfig(ACTION_CONFIG.read(asJsonMap(value, 'action_config')));
   }
 }
 
-export interface AlarmFields {
-  id: number;
-  imei: string;
-  name: string;
+const ALARM = fieldTable({
+  id: field('id', requireInt),
+  imei: field('imei', requireText),
+  name: field('name', requireText),
   /** "yyyy-MM-dd" of a one-time reminder. */
-  date: string | null;
+  date: field('date', optionalText),
   /** Two digits, as the server keeps them. */
-  hour: string;
-  minute: string;
-  isRepeat: number;
-  content: string;
-  status: number;
+  hour: field('hour', requireText),
+  minute: field('minute', requireText),
+  isRepeat: field('is_repeat', requireInt),
+  content: field('content', requireText),
+  status: field('status', requireInt),
   /** Seconds since 1970, worked out by the server. */
-  nextTriggerTime: number;
-  createtime: number;
-}
+  nextTriggerTime: field('next_trigger_time', requireInt),
+  createtime: field('createtime', requireInt),
+});
 
 /** One reminder (an alarm on the wire): every day at a time, or once on `date`. */
-export class AlarmInfo implements AlarmFields {
-  readonly id: number;
-  readonly imei: string;
-  readonly name: string;
-  readonly date: string | null;
-  readonly hour: string;
-  readonly minute: string;
-  readonly isRepeat: number;
-  readonly content: string;
-  readonly status: number;
-  readonly nextTriggerTime: number;
-  readonly createtime: number;
-
-  constructor(fields: AlarmFields) {
-    this.id = fields.id;
-    this.imei = fields.imei;
-    this.name = fields.name;
-    this.date = fields.date;
-    this.hour = fields.hour;
-    this.minute = fields.minute;
-    this.isRepeat = fields.isRepeat;
-    this.content = fields.content;
-    this.status = fields.status;
-    this.nextTriggerTime = fields.nextTriggerTime;
-    this.createtime = fields.createtime;
-  }
-
+export class AlarmInfo extends FieldModel(ALARM) {
   static fromJson(value: unknown): AlarmInfo {
-    const json = asJsonMap(value, 'alarm');
-    return new AlarmInfo({
-      id: requireInt(json, 'id'),
-      imei: requireText(json, 'imei'),
-      name: requireText(json, 'name'),
-      date: optionalText(json, 'date'),
-      hour: requireText(json, 'hour'),
-      minute: requireText(json, 'minute'),
-      isRepeat: requireInt(json, 'is_repeat'),
-      content: requireText(json, 'content'),
-      status: requireInt(json, 'status'),
-      nextTriggerTime: requireInt(json, 'next_trigger_time'),
-      createtime: requireInt(json, 'createtime'),
-    });
+    return new AlarmInfo(ALARM.read(asJsonMap(value, 'alarm')));
   }
 
   get isOn(): boolean {
@@ -105,22 +54,6 @@ export class AlarmInfo implements AlarmFields {
 
   copyWith(status: number): AlarmInfo {
     return new AlarmInfo({ ...this, status });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      imei: this.imei,
-      name: this.name,
-      date: this.date,
-      hour: this.hour,
-      minute: this.minute,
-      is_repeat: this.isRepeat,
-      content: this.content,
-      status: this.status,
-      next_trigger_time: this.nextTriggerTime,
-      createtime: this.createtime,
-    };
   }
 }
 

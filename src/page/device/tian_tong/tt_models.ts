@@ -1,5 +1,6 @@
 import { tr } from '../../../kernel/tr';
 import { ConverterTypeError } from '../../../model/converters';
+import { DecodedModel, FieldModel, field, fieldTable, orElse } from '../../../model/field_table';
 import {
   anyTextOr,
   intOr,
@@ -36,27 +37,24 @@ const ORDER_STATUS: Record<string, string> = {
   '401300': '撤单',
 };
 
-export class TianTongOrder {
-  constructor(
-    readonly orderItemNbr: string,
-    readonly offerName: string,
-    readonly actionName: string,
-    readonly statusCd: string,
-    readonly createDate: string,
-  ) {}
+const text = orElse(anyTextOr, '');
+const int = orElse(intOr, 0);
 
+const TIAN_TONG_ORDER = fieldTable({
+  orderItemNbr: field('orderItemNbr', text),
+  offerName: field('offerName', text),
+  actionName: field('actionName', text),
+  statusCd: field('statusCd', text),
+  createDate: field('createDate', text),
+});
+
+export class TianTongOrder extends DecodedModel(TIAN_TONG_ORDER) {
   /** An element of "offerInfos"; one without "statusCd" cannot be read. */
   static fromJson(json: unknown): TianTongOrder {
     if (!isJsonMap(json) || json.statusCd === undefined || json.statusCd === null) {
       throw new ConverterTypeError('订单缺少 statusCd');
     }
-    return new TianTongOrder(
-      anyTextOr(json, 'orderItemNbr', ''),
-      anyTextOr(json, 'offerName', ''),
-      anyTextOr(json, 'actionName', ''),
-      anyTextOr(json, 'statusCd', ''),
-      anyTextOr(json, 'createDate', ''),
-    );
+    return new TianTongOrder(TIAN_TONG_ORDER.read(json));
   }
 
   get statusStr(): string {
@@ -113,49 +111,31 @@ export function formatDate(text: string): string {
     : '--';
 }
 
-export class PackageUsage {
-  constructor(
-    readonly messageUsage: Usage,
-    readonly voiceUsage: Usage,
-    readonly effDate = '',
-    readonly expDate = '',
-    readonly offerEffDate = '',
-    readonly offerExpDate = '',
-    readonly offerName = '',
-    readonly offerId = 0,
-    readonly isMainPackage = 0,
-    readonly offerInstId = 0,
-  ) {}
+function usageField(key: string) {
+  return field(
+    key,
+    (json, k) => Usage.fromJson(json[k]),
+    (usage) => usage.toJson(),
+  );
+}
 
+const PACKAGE_USAGE = fieldTable({
+  messageUsage: usageField('messageUsage'),
+  voiceUsage: usageField('voiceUsage'),
+  effDate: field('effDate', text),
+  expDate: field('expDate', text),
+  offerEffDate: field('offerEffDate', text),
+  offerExpDate: field('offerExpDate', text),
+  offerName: field('offerName', text),
+  offerId: field('offerId', int),
+  isMainPackage: field('isMainPackage', int),
+  offerInstId: field('offerInstId', int),
+});
+
+export class PackageUsage extends FieldModel(PACKAGE_USAGE) {
   static fromJson(json: unknown): PackageUsage {
     if (!isJsonMap(json)) throw new ConverterTypeError('余量格式错误');
-    return new PackageUsage(
-      Usage.fromJson(json.messageUsage),
-      Usage.fromJson(json.voiceUsage),
-      anyTextOr(json, 'effDate', ''),
-      anyTextOr(json, 'expDate', ''),
-      anyTextOr(json, 'offerEffDate', ''),
-      anyTextOr(json, 'offerExpDate', ''),
-      anyTextOr(json, 'offerName', ''),
-      intOr(json, 'offerId', 0),
-      intOr(json, 'isMainPackage', 0),
-      intOr(json, 'offerInstId', 0),
-    );
-  }
-
-  toJson(): Json {
-    return {
-      messageUsage: this.messageUsage.toJson(),
-      voiceUsage: this.voiceUsage.toJson(),
-      effDate: this.effDate,
-      expDate: this.expDate,
-      offerEffDate: this.offerEffDate,
-      offerExpDate: this.offerExpDate,
-      offerName: this.offerName,
-      offerId: this.offerId,
-      isMainPackage: this.isMainPackage,
-      offerInstId: this.offerInstId,
-    };
+    return new PackageUsage(PACKAGE_USAGE.read(json));
   }
 
   get formatEffDate(): string {

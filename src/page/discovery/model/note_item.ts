@@ -1,38 +1,41 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { SourceType } from '../../../event/source_type';
 import {
-  type Id,
-  isJsonMap,
+  FieldModel,
+  type FieldsOf,
+  field,
+  fieldTable,
+  MutableFieldModel,
+  nestedField,
+  rowsField,
+} from '../../../model/field_table';
+import {
   type JsonMap,
   lenientId,
   lenientInt,
   lenientReal,
   lenientText,
   lenientTextList,
-  nested,
 } from '../../../model/json_fields';
-import { readableRows } from '../../../model/readable_rows';
 import { fileStem, LIVE_VIDEO_STEM_SEPARATOR } from '../../../tvx_lib/utils/hv_oss_service';
 
 // The feed records are read leniently: an absent or null integer reads as 0, a text as "", a real
 // as 0.0; absent nested records and lists stay null.
 
-/** The author of a note or a comment. */
-export class NoteUser {
-  id: Id;
-  username: string;
-  nickname: string;
+const NOTE_USER = fieldTable({
+  id: field('id', lenientId),
+  username: field('username', lenientText),
+  nickname: field('nickname', lenientText),
   /** Changed in place when the user edits the profile; cards show it when next drawn. */
-  avatar: string;
+  avatar: field('avatar', lenientText),
   /** 1 when the current user follows this user; the follow buttons change it in place. */
-  isFollow: number;
+  isFollow: field('is_follow', lenientInt),
+});
 
-  constructor(fields: { id: Id; username: string; nickname: string; avatar: string; isFollow: number }) {
-    this.id = fields.id;
-    this.username = fields.username;
-    this.nickname = fields.nickname;
-    this.avatar = fields.avatar;
-    this.isFollow = fields.isFollow;
+/** The author of a note or a comment. */
+export class NoteUser extends MutableFieldModel(NOTE_USER) {
+  constructor(fields: FieldsOf<typeof NOTE_USER>) {
+    super(fields);
     makeObservable(this, { isFollow: observable, setFollow: action });
   }
 
@@ -41,23 +44,7 @@ export class NoteUser {
   }
 
   static fromJson(json: JsonMap): NoteUser {
-    return new NoteUser({
-      id: lenientId(json, 'id'),
-      username: lenientText(json, 'username'),
-      nickname: lenientText(json, 'nickname'),
-      avatar: lenientText(json, 'avatar'),
-      isFollow: lenientInt(json, 'is_follow'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      username: this.username,
-      nickname: this.nickname,
-      avatar: this.avatar,
-      is_follow: this.isFollow,
-    };
+    return new NoteUser(NOTE_USER.reading(json));
   }
 }
 
@@ -102,26 +89,17 @@ export class NoteLocation {
   }
 }
 
+const NOTE_COMMENT = fieldTable({
+  id: field('id', lenientInt),
+  postId: field('post_id', lenientInt),
+  content: field('content', lenientText),
+  nickname: field('nickname', lenientText),
+});
+
 /** A short comment shown under a note. */
-export class NoteComment {
-  constructor(
-    readonly id: number,
-    readonly postId: number,
-    readonly content: string,
-    readonly nickname: string,
-  ) {}
-
+class NoteComment extends FieldModel(NOTE_COMMENT) {
   static fromJson(json: JsonMap): NoteComment {
-    return new NoteComment(
-      lenientInt(json, 'id'),
-      lenientInt(json, 'post_id'),
-      lenientText(json, 'content'),
-      lenientText(json, 'nickname'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, post_id: this.postId, content: this.content, nickname: this.nickname };
+    return new NoteComment(NOTE_COMMENT.read(json));
   }
 }
 
@@ -149,62 +127,41 @@ export class NoteImageModel {
   }
 }
 
-export interface NoteItemFields {
-  id: number;
-  userId: Id;
-  title: string;
-  content: string;
+const NOTE_ITEM = fieldTable({
+  id: field('id', lenientInt),
+  userId: field('user_id', lenientId),
+  title: field('title', lenientText),
+  content: field('content', lenientText),
   /** 1 photos, 2 video. */
-  type: number;
-  createtime: number;
-  updatetime: number;
+  type: field('type', lenientInt),
+  createtime: field('createtime', lenientInt),
+  updatetime: field('updatetime', lenientInt),
   /** Seconds; when the current user last opened the note (the visit history). */
-  visitTime: number;
-  coverWidth: number;
-  coverHeight: number;
-  videoWidth: number;
-  videoHeight: number;
-  user: NoteUser | null;
-  isSupport: number;
-  supportCount: number;
-  isCollection: number;
-  collectionCount: number;
-  imageUrl: string[] | null;
-  livePhotos: string[] | null;
-  videoUrl: string;
-  position: NoteLocation | null;
-  comment: NoteComment[] | null;
-  commentCount: number;
-}
+  visitTime: field('visit_time', lenientInt),
+  coverWidth: field('cover_width', lenientInt),
+  coverHeight: field('cover_height', lenientInt),
+  videoWidth: field('video_width', lenientReal),
+  videoHeight: field('video_height', lenientReal),
+  user: nestedField('user', NoteUser.fromJson),
+  isSupport: field('is_support', lenientInt),
+  supportCount: field('support_count', lenientInt),
+  isCollection: field('is_collection', lenientInt),
+  collectionCount: field('collection_count', lenientInt),
+  imageUrl: field('image_url', lenientTextList),
+  livePhotos: field('live_photos', lenientTextList),
+  videoUrl: field('video_url', lenientText),
+  position: nestedField('position', NoteLocation.fromJson),
+  comment: rowsField('comment', NoteComment.fromJson, 'comment'),
+  commentCount: field('comment_count', lenientInt),
+});
+
+export type NoteItemFields = FieldsOf<typeof NOTE_ITEM>;
 
 /**
  * One note of the feed. Every screen that shows a note shares one object, so its like and collect
  * flags and counts are observable and change in place.
  */
-export class NoteItem implements NoteItemFields {
-  id: number;
-  userId: Id;
-  title: string;
-  content: string;
-  type: number;
-  createtime: number;
-  updatetime: number;
-  visitTime: number;
-  coverWidth: number;
-  coverHeight: number;
-  videoWidth: number;
-  videoHeight: number;
-  user: NoteUser | null;
-  isSupport: number;
-  supportCount: number;
-  isCollection: number;
-  collectionCount: number;
-  imageUrl: string[] | null;
-  livePhotos: string[] | null;
-  videoUrl: string;
-  position: NoteLocation | null;
-  comment: NoteComment[] | null;
-  commentCount: number;
+export class NoteItem extends MutableFieldModel(NOTE_ITEM) {
   /** The list that loaded the note; like and collect events carry it. Not written. */
   sourceType: SourceType = SourceType.discoveryRecommendType;
   /**
@@ -214,29 +171,7 @@ export class NoteItem implements NoteItemFields {
   videoKey: string | null = null;
 
   constructor(fields: NoteItemFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.title = fields.title;
-    this.content = fields.content;
-    this.type = fields.type;
-    this.createtime = fields.createtime;
-    this.updatetime = fields.updatetime;
-    this.visitTime = fields.visitTime;
-    this.coverWidth = fields.coverWidth;
-    this.coverHeight = fields.coverHeight;
-    this.videoWidth = fields.videoWidth;
-    this.videoHeight = fields.videoHeight;
-    this.user = fields.user;
-    this.isSupport = fields.isSupport;
-    this.supportCount = fields.supportCount;
-    this.isCollection = fields.isCollection;
-    this.collectionCount = fields.collectionCount;
-    this.imageUrl = fields.imageUrl;
-    this.livePhotos = fields.livePhotos;
-    this.videoUrl = fields.videoUrl;
-    this.position = fields.position;
-    this.comment = fields.comment;
-    this.commentCount = fields.commentCount;
+    super(fields);
     makeObservable(this, {
       isSupport: observable,
       supportCount: observable,
@@ -298,62 +233,7 @@ export class NoteItem implements NoteItemFields {
     return this.type === 2;
   }
 
-  static fromJson(json: Record<string, unknown>): NoteItem {
-    const comments = json.comment;
-    return new NoteItem({
-      id: lenientInt(json, 'id'),
-      userId: lenientId(json, 'user_id'),
-      title: lenientText(json, 'title'),
-      content: lenientText(json, 'content'),
-      type: lenientInt(json, 'type'),
-      createtime: lenientInt(json, 'createtime'),
-      updatetime: lenientInt(json, 'updatetime'),
-      visitTime: lenientInt(json, 'visit_time'),
-      coverWidth: lenientInt(json, 'cover_width'),
-      coverHeight: lenientInt(json, 'cover_height'),
-      videoWidth: lenientReal(json, 'video_width'),
-      videoHeight: lenientReal(json, 'video_height'),
-      user: nested(json, 'user', NoteUser.fromJson),
-      isSupport: lenientInt(json, 'is_support'),
-      supportCount: lenientInt(json, 'support_count'),
-      isCollection: lenientInt(json, 'is_collection'),
-      collectionCount: lenientInt(json, 'collection_count'),
-      imageUrl: lenientTextList(json, 'image_url'),
-      livePhotos: lenientTextList(json, 'live_photos'),
-      videoUrl: lenientText(json, 'video_url'),
-      position: nested(json, 'position', NoteLocation.fromJson),
-      comment: Array.isArray(comments)
-        ? readableRows(comments.filter(isJsonMap), (c) => NoteComment.fromJson(c as JsonMap), 'comment')
-        : null,
-      commentCount: lenientInt(json, 'comment_count'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      user_id: this.userId,
-      title: this.title,
-      content: this.content,
-      type: this.type,
-      createtime: this.createtime,
-      updatetime: this.updatetime,
-      visit_time: this.visitTime,
-      cover_width: this.coverWidth,
-      cover_height: this.coverHeight,
-      video_width: this.videoWidth,
-      video_height: this.videoHeight,
-      user: this.user?.toJson() ?? null,
-      is_support: this.isSupport,
-      support_count: this.supportCount,
-      is_collection: this.isCollection,
-      collection_count: this.collectionCount,
-      image_url: this.imageUrl,
-      live_photos: this.livePhotos,
-      video_url: this.videoUrl,
-      position: this.position?.toJson() ?? null,
-      comment: this.comment?.map((c) => c.toJson()) ?? null,
-      comment_count: this.commentCount,
-    };
+  static fromJson(json: JsonMap): NoteItem {
+    return new NoteItem(NOTE_ITEM.reading(json));
   }
 }

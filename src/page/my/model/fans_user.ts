@@ -1,22 +1,26 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Id } from '../../../model/converters';
+import { FieldModel, type FieldsOf, field, fieldTable, mutable } from '../../../model/field_table';
 import { type JsonMap, lenientId, lenientInt, lenientText } from '../../../model/json_fields';
 
+const FANS_USER = fieldTable({
+  id: field('id', lenientInt),
+  /** The fan. */
+  user_id: field('user_id', lenientId),
+  username: field('username', lenientText),
+  nickname: field('nickname', lenientText),
+  avatar: field('avatar', lenientText),
+  /** 1 when the current user follows the fan back; the row's button changes it in place. */
+  is_follow: mutable(field('is_follow', lenientInt)),
+  createtime: field('createtime', lenientInt),
+  fans_count: field('fans_count', lenientInt),
+  post_count: field('post_count', lenientInt),
+});
+
 /** A row of a fans list: someone who follows the listed user. */
-export class FansUser {
-  constructor(
-    readonly id: number,
-    /** The fan. */
-    readonly user_id: Id,
-    readonly username: string,
-    readonly nickname: string,
-    readonly avatar: string,
-    /** 1 when the current user follows the fan back; the row's button changes it in place. */
-    public is_follow: number,
-    readonly createtime: number,
-    readonly fans_count: number,
-    readonly post_count: number,
-  ) {
+export class FansUser extends FieldModel(FANS_USER) {
+  constructor(fields: FieldsOf<typeof FANS_USER>) {
+    super(fields);
     makeObservable(this, { is_follow: observable, setFollow: action });
   }
 
@@ -30,30 +34,6 @@ export class FansUser {
   }
 
   static fromJson(json: JsonMap): FansUser {
-    return new FansUser(
-      lenientInt(json, 'id'),
-      lenientId(json, 'user_id'),
-      lenientText(json, 'username'),
-      lenientText(json, 'nickname'),
-      lenientText(json, 'avatar'),
-      lenientInt(json, 'is_follow'),
-      lenientInt(json, 'createtime'),
-      lenientInt(json, 'fans_count'),
-      lenientInt(json, 'post_count'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      user_id: this.user_id,
-      username: this.username,
-      nickname: this.nickname,
-      avatar: this.avatar,
-      is_follow: this.is_follow,
-      createtime: this.createtime,
-      fans_count: this.fans_count,
-      post_count: this.post_count,
-    };
+    return new FansUser(FANS_USER.reading(json));
   }
 }

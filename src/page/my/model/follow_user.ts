@@ -1,22 +1,26 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { Id } from '../../../model/converters';
+import { FieldModel, type FieldsOf, field, fieldTable, mutable } from '../../../model/field_table';
 import { type JsonMap, lenientId, lenientInt, lenientText } from '../../../model/json_fields';
 
+const FOLLOW_USER = fieldTable({
+  /** The follow record. */
+  id: field('id', lenientInt),
+  /** The followed user. */
+  follow_id: field('follow_id', lenientId),
+  username: field('username', lenientText),
+  nickname: field('nickname', lenientText),
+  avatar: field('avatar', lenientText),
+  /** 1 while the current user follows that user; the row's button changes it in place. */
+  is_follow: mutable(field('is_follow', lenientInt)),
+  createtime: field('createtime', lenientInt),
+  bio: field('bio', lenientText),
+});
+
 /** A row of a follow list: someone the listed user follows. */
-export class FollowUser {
-  constructor(
-    /** The follow record. */
-    readonly id: number,
-    /** The followed user. */
-    readonly follow_id: Id,
-    readonly username: string,
-    readonly nickname: string,
-    readonly avatar: string,
-    /** 1 while the current user follows that user; the row's button changes it in place. */
-    public is_follow: number,
-    readonly createtime: number,
-    readonly bio: string,
-  ) {
+export class FollowUser extends FieldModel(FOLLOW_USER) {
+  constructor(fields: FieldsOf<typeof FOLLOW_USER>) {
+    super(fields);
     makeObservable(this, { is_follow: observable, setFollow: action });
   }
 
@@ -30,28 +34,6 @@ export class FollowUser {
   }
 
   static fromJson(json: JsonMap): FollowUser {
-    return new FollowUser(
-      lenientInt(json, 'id'),
-      lenientId(json, 'follow_id'),
-      lenientText(json, 'username'),
-      lenientText(json, 'nickname'),
-      lenientText(json, 'avatar'),
-      lenientInt(json, 'is_follow'),
-      lenientInt(json, 'createtime'),
-      lenientText(json, 'bio'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      follow_id: this.follow_id,
-      username: this.username,
-      nickname: this.nickname,
-      avatar: this.avatar,
-      is_follow: this.is_follow,
-      createtime: this.createtime,
-      bio: this.bio,
-    };
+    return new FollowUser(FOLLOW_USER.reading(json));
   }
 }

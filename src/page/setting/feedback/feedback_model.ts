@@ -1,4 +1,5 @@
 import { tr } from '../../../kernel/tr';
+import { DecodedModel, field, fieldTable, mutable, orElse } from '../../../model/field_table';
 import { asJsonMap, intOr, isJsonMap, optionalText, requireInt, textOr } from '../../../model/json_fields';
 import { formatSeconds } from '../../../utils/date_format';
 
@@ -17,37 +18,27 @@ const LOOKS: Record<number, StatusLook> = {
 };
 const WAITING_LOOK: StatusLook = { text: '待处理', color: '#297AE9', background: '#EAF2FD' };
 
-/** One feedback as the server keeps it. */
-export class FeedbackModel {
-  constructor(
-    readonly id: number,
-    public feedbackTypeId: number,
-    /** The type's name, shown through the translation table. */
-    public name: string,
-    public content: string,
-    /** Object keys of the pictures, joined by ","; null when none were sent. */
-    public image: string | null,
-    /** Seconds since the epoch. */
-    public modifyTime: number,
-    public replyTime: number,
-    public status: number,
-    public reply: string,
-  ) {}
+const FEEDBACK = fieldTable({
+  id: field('id', requireInt),
+  feedbackTypeId: mutable(field('feedback_type_id', requireInt)),
+  /** The type's name, shown through the translation table. */
+  name: mutable(
+    field('feedback_type', (json, key) => textOr(isJsonMap(json[key]) ? json[key] : {}, 'name', '')),
+  ),
+  content: mutable(field('content', orElse(textOr, ''))),
+  /** Object keys of the pictures, joined by ","; null when none were sent. */
+  image: mutable(field('image', optionalText)),
+  /** Seconds since the epoch: when it was last edited, else when it was sent. */
+  modifyTime: mutable(field('edittime', (json, key) => intOr(json, key, intOr(json, 'createtime', 0)))),
+  replyTime: mutable(field('reply_time', orElse(intOr, 0))),
+  status: mutable(field('status', orElse(intOr, 0))),
+  reply: mutable(field('reply', orElse(textOr, ''))),
+});
 
+/** One feedback as the server keeps it. */
+export class FeedbackModel extends DecodedModel(FEEDBACK) {
   static decode(value: unknown): FeedbackModel {
-    const json = asJsonMap(value, 'feedback');
-    const type = isJsonMap(json.feedback_type) ? json.feedback_type : {};
-    return new FeedbackModel(
-      requireInt(json, 'id'),
-      requireInt(json, 'feedback_type_id'),
-      textOr(type, 'name', ''),
-      textOr(json, 'content', ''),
-      optionalText(json, 'image'),
-      intOr(json, 'edittime', intOr(json, 'createtime', 0)),
-      intOr(json, 'reply_time', 0),
-      intOr(json, 'status', 0),
-      textOr(json, 'reply', ''),
-    );
+    return new FeedbackModel(FEEDBACK.read(asJsonMap(value, 'feedback')));
   }
 
   get imageUrls(): string[] {

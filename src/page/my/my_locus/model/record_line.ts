@@ -1,6 +1,5 @@
-import type { Id } from '../../../../model/converters';
+import { FieldModel, field, fieldTable, nestedField } from '../../../../model/field_table';
 import {
-  isJsonMap,
   type JsonMap,
   lenientId,
   lenientInt,
@@ -15,119 +14,59 @@ function textLists(json: unknown): string[][] {
   return json.map((row) => lenientTexts(row) ?? []);
 }
 
+const RECORD_LINE = fieldTable({
+  id: field('id', lenientInt),
+  user_id: field('user_id', lenientId),
+  type: field('type', lenientText),
+  name: field('name', lenientText),
+  distance: field('distance', lenientReal),
+  image: field('image', lenientText),
+  createtime: field('createtime', lenientInt),
+  updatetime: field('updatetime', lenientInt),
+  createtime_text: field('createtime_text', lenientText),
+});
+
 /** A track recorded by a device; every value falls back to its converter's default. */
-export class RecordLine {
-  constructor(
-    readonly id: number,
-    readonly user_id: Id,
-    readonly type: string,
-    readonly name: string,
-    readonly distance: number,
-    readonly image: string,
-    readonly createtime: number,
-    readonly updatetime: number,
-    readonly createtime_text: string,
-  ) {}
-
+export class RecordLine extends FieldModel(RECORD_LINE) {
   static fromJson(json: JsonMap): RecordLine {
-    return new RecordLine(
-      lenientInt(json, 'id'),
-      lenientId(json, 'user_id'),
-      lenientText(json, 'type'),
-      lenientText(json, 'name'),
-      lenientReal(json, 'distance'),
-      lenientText(json, 'image'),
-      lenientInt(json, 'createtime'),
-      lenientInt(json, 'updatetime'),
-      lenientText(json, 'createtime_text'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      user_id: this.user_id,
-      type: this.type,
-      name: this.name,
-      distance: this.distance,
-      image: this.image,
-      createtime: this.createtime,
-      updatetime: this.updatetime,
-      createtime_text: this.createtime_text,
-    };
+    return new RecordLine(RECORD_LINE.read(json));
   }
 }
+
+const LINE_LOCATION = fieldTable({
+  rideTimeSec: field('rideTimeSec', lenientInt),
+  distance: field('distance', lenientReal),
+  speed: field('speed', lenientReal),
+  maxSpeed: field('maxSpeed', lenientReal),
+  slopeAltitudeHeigt: field('slopeAltitudeHeigt', lenientReal),
+  maxAltitude: field('maxAltitude', lenientReal),
+  latLons: field(
+    'latLons',
+    (json, key) => textLists(json[key]),
+    (rows) => rows.map((row) => [...row]),
+  ),
+});
 
 /** The figures and points of one recorded line. */
-export class LineLocationModel {
-  constructor(
-    readonly rideTimeSec: number,
-    readonly distance: number,
-    readonly speed: number,
-    readonly maxSpeed: number,
-    readonly slopeAltitudeHeigt: number,
-    readonly maxAltitude: number,
-    readonly latLons: string[][],
-  ) {}
-
+class LineLocationModel extends FieldModel(LINE_LOCATION) {
   static fromJson(json: JsonMap): LineLocationModel {
-    return new LineLocationModel(
-      lenientInt(json, 'rideTimeSec'),
-      lenientReal(json, 'distance'),
-      lenientReal(json, 'speed'),
-      lenientReal(json, 'maxSpeed'),
-      lenientReal(json, 'slopeAltitudeHeigt'),
-      lenientReal(json, 'maxAltitude'),
-      textLists(json.latLons),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      rideTimeSec: this.rideTimeSec,
-      distance: this.distance,
-      speed: this.speed,
-      maxSpeed: this.maxSpeed,
-      slopeAltitudeHeigt: this.slopeAltitudeHeigt,
-      maxAltitude: this.maxAltitude,
-      latLons: this.latLons.map((row) => [...row]),
-    };
+    return new LineLocationModel(LINE_LOCATION.read(json));
   }
 }
 
+const SUBMIT_RECORD_LINE = fieldTable({
+  id: field('id', lenientInt),
+  type: field('type', lenientText),
+  name: field('name', lenientText),
+  distance: field('distance', lenientReal),
+  image: field('image', lenientText),
+  line: nestedField('line', LineLocationModel.fromJson),
+  createtime: field('createtime', lenientInt),
+});
+
 /** A recorded line as submitted, with its figures when the answer carries them. */
-export class SubmitReccordLine {
-  constructor(
-    readonly id: number,
-    readonly type: string,
-    readonly name: string,
-    readonly distance: number,
-    readonly image: string,
-    readonly line: LineLocationModel | null,
-    readonly createtime: number,
-  ) {}
-
+export class SubmitReccordLine extends FieldModel(SUBMIT_RECORD_LINE) {
   static fromJson(json: JsonMap): SubmitReccordLine {
-    return new SubmitReccordLine(
-      lenientInt(json, 'id'),
-      lenientText(json, 'type'),
-      lenientText(json, 'name'),
-      lenientReal(json, 'distance'),
-      lenientText(json, 'image'),
-      isJsonMap(json.line) ? LineLocationModel.fromJson(json.line) : null,
-      lenientInt(json, 'createtime'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      type: this.type,
-      name: this.name,
-      distance: this.distance,
-      image: this.image,
-      line: this.line?.toJson() ?? null,
-      createtime: this.createtime,
-    };
+    return new SubmitReccordLine(SUBMIT_RECORD_LINE.read(json));
   }
 }
