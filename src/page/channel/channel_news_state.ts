@@ -41,6 +41,7 @@ export class ChannelNewsState {
       hasMore: observable,
       loaded: observable,
       changeRoute: action,
+      start: action,
     });
   }
 
