@@ -7,6 +7,7 @@ import './constant/theme.css';
 import { runApp } from './app';
 import { AGREE_STATE_KEY, guessFirstRoute, headCopy, SESSION_KEY } from './first_page';
 import { loadPage } from './kernel/route_stack';
+import { configureStateRules } from './kernel/state_rules';
 import { deferGapLists, setCurrentLocale, setTranslationLists } from './kernel/tr';
 import { TRANSLATION_LISTS } from './page/main/languages/translation_lists';
 import { mirrorPreferences, preferences } from './platform/preferences/index.ts';
@@ -40,6 +41,7 @@ function prefetchFirstPage(): Promise<unknown> {
  * A copy of the app inside a frame (a page in the in-app web view sent the frame here) never
  * starts: it would share the real app's storage, session and database files.
  */
+configureStateRules();
 setTranslationLists(TRANSLATION_LISTS);
 // The page head guesses the first route from a synchronous copy of the phone's preferences.
 mirrorPreferences(headCopy());

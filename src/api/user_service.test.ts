@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerEnvironment, resetPeer, seen, sentCode } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   App.resetForTests(new MemoryPreferences());
   setUserEventSink(appUserEventSink);
   HvHttp.instance.token = '';
-  appNavigator.stack.splice(0);
+  runInAction(() => appNavigator.stack.splice(0));
   appNavigator.setRoutes({ '/login': page, '/sms_input': page, '/mainPage': page, '/bindMobile': page });
   void appNavigator.offAllNamed('/login');
   overlay.dismiss();

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError, jsonValueText } from './converters';
 import {
@@ -258,7 +258,7 @@ export class ContentModel {
     readonly likes: readonly unknown[],
     readonly comments: readonly unknown[],
   ) {
-    makeObservable(this, { likeModels: observableShallow, commentModels: observableShallow });
+    makeObservable(this, { likeModels: observableShallow, commentModels: observableShallow, decode: action });
   }
 
   /** One element of a news list's "list"; a malformed entry throws. */

@@ -1,4 +1,4 @@
-import { isObservable } from 'mobx';
+import { isObservable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { NoteItem } from '../page/discovery/model/note_item';
 import { BlackUser } from '../page/my/model/black_user';
@@ -120,7 +120,7 @@ describe('envelope records', () => {
     expect(isObservable(box)).toBe(true);
     expect(box.get()).toBe(12);
     expect(RxIntConverter.fromJson(null).get()).toBe(0);
-    box.set(13);
+    runInAction(() => box.set(13));
     expect(RxIntConverter.toJson(box)).toBe(13);
   });
 });

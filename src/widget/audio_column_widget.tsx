@@ -110,12 +110,13 @@ export class AudioColumnWidgetModel {
     this.currentVolume = defaultVolume;
     this.heights = this.restingHeights();
     this.controller = null;
-    makeObservable<AudioColumnWidgetModel, 'step'>(this, {
+    makeObservable<AudioColumnWidgetModel, 'step' | 'attach'>(this, {
       heights: observableRef,
       controller: observableRef,
       currentVolume: observable,
       setVolume: action,
       step: action,
+      attach: action,
       stopAnimation: action,
       initControlloer: action,
       removeControlloer: action,

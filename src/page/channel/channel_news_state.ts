@@ -35,12 +35,15 @@ export class ChannelNewsState {
       t,
     ) => API.channel.newsList(id, page, t),
   ) {
-    makeObservable(this, {
+    makeObservable<ChannelNewsState, 'setLoaded' | 'takePage'>(this, {
       curruntGameModel: observableRef,
       news: observableShallow,
       hasMore: observable,
       loaded: observable,
       changeRoute: action,
+      start: action,
+      setLoaded: action,
+      takePage: action,
     });
   }
 
@@ -65,9 +68,7 @@ export class ChannelNewsState {
   async contentList(showLoading = false): Promise<RefreshOutcome> {
     const id = this.streamId();
     if (id === null) {
-      runInAction(() => {
-        this.loaded = true;
-      });
+      this.setLoaded();
       return 'noMore';
     }
     const page = this.page;
@@ -77,22 +78,27 @@ export class ChannelNewsState {
       const reply = await this.fetch(id, page, this.type);
       if (showLoading) LoadingUtil.dismiss();
       if (!this.guard.isCurrent(ticket)) return 'done';
-      runInAction(() => {
-        if (page === 1) this.news.splice(0, this.news.length);
-        const { rows, count } = readablePage(reply.list, reply.count, ContentModel.fromJson, 'news');
-        this.news.push(...rows);
-        this.hasMore = this.news.length < count;
-      });
+      this.takePage(page, reply);
       return this.hasMore ? 'done' : 'noMore';
     } catch (error) {
       if (showLoading) LoadingUtil.dismiss();
       ToastUtil.showToast(riderText(error));
       return 'failed';
     } finally {
-      runInAction(() => {
-        this.loaded = true;
-      });
+      this.setLoaded();
     }
+  }
+
+  private setLoaded(): void {
+    this.loaded = true;
+  }
+
+  /** A page of the stream: the first one replaces what was listed. */
+  private takePage(page: number, reply: ChannelPage): void {
+    if (page === 1) this.news.splice(0, this.news.length);
+    const { rows, count } = readablePage(reply.list, reply.count, ContentModel.fromJson, 'news');
+    this.news.push(...rows);
+    this.hasMore = this.news.length < count;
   }
 
   onRefresh(): Promise<RefreshOutcome> {

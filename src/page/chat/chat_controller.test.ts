@@ -161,9 +161,9 @@ describe('the live-play decision', () => {
   });
 
   it('shows no bar while the switch is off, nor for a muted group', async () => {
-    controllers.find(AppConfigController).showPlayIMAudio = false;
+    controllers.find(AppConfigController).setSwitch('showPlayIMAudio', false);
     chat.onPocStart(100, OTHER);
-    controllers.find(AppConfigController).showPlayIMAudio = true;
+    controllers.find(AppConfigController).setSwitch('showPlayIMAudio', true);
     chat.onPocStart(300, OTHER);
     await settle();
     expect(HvSnackBar.entries).toEqual([]);

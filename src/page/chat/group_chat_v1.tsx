@@ -25,7 +25,7 @@ const IntercomV1View = observer(function IntercomV1View({ state }: { state: Inte
           <ChatBottomBar state={state} />
         </div>
       </IonContent>
-      <RecordingOverlayView overlay={state.overlay} />
+      <RecordingOverlayView overlay={state.talk.overlay} />
     </IonPage>
   );
 });

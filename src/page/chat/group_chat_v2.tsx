@@ -23,7 +23,7 @@ const IntercomV2View = observer(function IntercomV2View({
       <IonContent className="chat-page" scrollY={false}>
         <IntercomV2Body state={state} layout={layout} />
       </IonContent>
-      <RecordingOverlayView overlay={state.overlay} />
+      <RecordingOverlayView overlay={state.talk.overlay} />
     </IonPage>
   );
 });

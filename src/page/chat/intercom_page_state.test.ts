@@ -99,13 +99,13 @@ describe('the talk button', () => {
     ['a hold of 1.5 s records once and ends with its end frame', 1500, ['end-frame']],
   ])('%s', async (_name, holdMs, ends) => {
     state.onPress();
-    expect(state.recording).toBe(true);
-    expect(state.overlay.isShown).toBe(true);
+    expect(state.talk.recording).toBe(true);
+    expect(state.talk.overlay.isShown).toBe(true);
     await run(holdMs);
     state.onRelease('release');
     await run(600);
-    expect(state.recording).toBe(false);
-    expect(state.overlay.isShown).toBe(false);
+    expect(state.talk.recording).toBe(false);
+    expect(state.talk.overlay.isShown).toBe(false);
     expect(talks().map((t) => t.how)).toEqual(ends);
     for (const t of talks()) expect(t.bytes).toBeGreaterThan(0);
     expect(sim.microphones.recorders.filter((r) => r.starts.length > 0)).toHaveLength(holdMs >= 500 ? 1 : 0);
@@ -115,8 +115,8 @@ describe('the talk button', () => {
     engine.chatClient!.deInit();
     expect(engine.chatClient!.status).toBe(ConnectStatus.disconnected);
     state.onPress();
-    expect(state.recording).toBe(false);
-    expect(state.overlay.isShown).toBe(false);
+    expect(state.talk.recording).toBe(false);
+    expect(state.talk.overlay.isShown).toBe(false);
     expect(overlay.current).toMatchObject({ kind: 'toast', text: '语音通道未连接，正在重连，请稍后再试' });
     await run(100);
     expect(engine.chatClient!.status).toBe(ConnectStatus.connected);
@@ -134,19 +134,19 @@ describe('the talk button', () => {
     await run(1200);
     leave();
     await run(600);
-    expect(state.recording).toBe(false);
+    expect(state.talk.recording).toBe(false);
     expect(talks().map((t) => t.how)).toEqual(['end-frame']);
     expect(sim.microphones.recorders.every((r) => !r.isRecording)).toBe(true);
   });
 
   it('a link that drops under the held button ends the recording, kept as a message not sent', async () => {
-    const off = state.watchLink();
+    const off = state.talk.watchLink();
     state.onPress();
     await run(1200);
     await world.fault({ fault: 'close' });
     await run(600);
     off();
-    expect(state.recording).toBe(false);
+    expect(state.talk.recording).toBe(false);
     expect(sim.microphones.recorders.every((r) => !r.isRecording)).toBe(true);
     expect(done.map((m) => [m.isSelf, m.msgId])).toEqual([[true, 0n]]);
     expect(done[0]!.duration).toBeGreaterThan(0.5);

@@ -101,7 +101,7 @@ describe('display flags', () => {
 
   /** Oldest first as written; the list holds them newest first. */
   function flags(rows: [number, bigint][], alwaysHead: boolean) {
-    controllers.find(AppConfigController).imAlwaysHead = alwaysHead;
+    controllers.find(AppConfigController).setSwitch('imAlwaysHead', alwaysHead);
     controller._replace(rows.map(([time, imei], i) => message(i + 1, { time, imei })).reverse());
     return [...controller.messages]
       .reverse()

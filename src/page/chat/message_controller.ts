@@ -110,11 +110,16 @@ export class MessageController {
       messages: observableShallow,
       hasMore: observable,
       refresh: action,
+      setHasMore: action,
       clearMessages: action,
       _insertMessages: action,
       _prepend: action,
       _replace: action,
     });
+  }
+
+  setHasMore(value: boolean): void {
+    this.hasMore = value;
   }
 
   /** Republishes the list so rows show changed names and pictures. */
@@ -235,7 +240,7 @@ export class MessageController {
         )
       )[0];
     if (copy) {
-      message.isread = copy.isread;
+      message.setRead(copy.isread);
       message.duration = copy.duration;
     }
     void store.insertMessage(message).then(

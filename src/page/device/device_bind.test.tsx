@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, peerEnvironment, resetPeer, seen, sentCode } from '../../../peer/server/app_fixture.ts';
@@ -65,7 +65,7 @@ beforeEach(async () => {
   vi.spyOn(UserEventUtil, 'saveOneEvent').mockResolvedValue();
   App.resetForTests(new MemoryPreferences());
   HvHttp.instance.token = '';
-  appNavigator.stack.splice(0);
+  runInAction(() => appNavigator.stack.splice(0));
   appNavigator.setRoutes({
     '/mainPage': page,
     '/deviceDetail': page,

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerEnvironment, resetPeer } from '../../../peer/server/app_fixture.ts';
 import { RawReply } from '../../../peer/server/http/router.ts';
@@ -44,9 +44,11 @@ function serve(devices: () => string): string[] {
 
 function state(satellite: boolean | null, groupId: number | null, lat = 0, lng = 0) {
   const device = new BindDevice('', 'X', observable.box('K9'), 5, observable.box(0), 10, { imei: IMEI });
-  device.groupId = groupId;
   const last = new LastLocation(null, lat, lng, 0, device);
-  last.satellite = satellite;
+  runInAction(() => {
+    device.groupId = groupId;
+    last.satellite = satellite;
+  });
   return new DeviceLocationState(last, {
     getAppLocation: (_ok, { fail }) => fail?.(null),
     loading: () => {},

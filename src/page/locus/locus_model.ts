@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, type IObservableArray, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
 import { MarkerModel } from '../../model/marker_model';
 import type { MapMarker } from '../../platform/map_view/types.ts';
@@ -10,9 +10,13 @@ import type { LocusMember } from './locus_member';
 /** One group as the positions map shows it. */
 export class LocusGroupInfo {
   isSelected = false;
-  readonly members = observable.array<LocusMember>([], { deep: false });
+  readonly members: IObservableArray<LocusMember>;
 
-  constructor(readonly inputGroup: GroupInfoModel) {
+  constructor(
+    readonly inputGroup: GroupInfoModel,
+    members: readonly LocusMember[] = [],
+  ) {
+    this.members = observable.array([...members], { deep: false });
     makeObservable(this, { isSelected: observable, select: action });
   }
 

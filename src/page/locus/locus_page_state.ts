@@ -13,7 +13,8 @@ import { LocusService } from '../map_shared/locus_service';
 import { MarkerKeys } from '../map_shared/marker_keys';
 import type { LocusMember } from './locus_member';
 import { LocusGroupInfo, LocusModel } from './locus_model';
-import { PIN_ANCHOR, PIN_HEIGHT, PIN_WIDTH, type PinCapturer } from './member_pin';
+import { LocusPins } from './locus_pins';
+import type { PinCapturer } from './member_pin';
 
 /** What the positions map needs of the rest of the app. */
 export interface LocusPageDeps {
@@ -36,8 +37,6 @@ const WINDOW_DELAY_MS = 300;
 /** How long a window waits for a flight's end the engine may never report (a flight it cut short). */
 const FLIGHT_END_WAIT_MS = 2000;
 const PHONE_MARKER_DELAY_MS = 500;
-/** Pins painted before the positions come: half of what the capturer keeps, so none is lost. */
-const PAINTED_AHEAD = 32;
 /**
  * What the members' pins keep clear of: a pin's picture stands 45 px above its point and 23 px to
  * either side; the refresh and centre buttons hold the right edge up to 64 px in; a margin beyond.
@@ -70,6 +69,7 @@ export class LocusPageState {
   /** The phone's marker was placed once. */
   private userMarkerPlaced = false;
   private readonly timers = new Set<Timer>();
+  private readonly pins: LocusPins;
 
   constructor(
     readonly group: GroupInfoModel,
@@ -93,9 +93,16 @@ export class LocusPageState {
       onCameraIdle: action,
     });
     sendUserEvent('locus_marker_click', { action: 'group' });
-    this.model.refreshUI = (member) => this._creatHeadIcon(member);
-    this.model.addDefaultPositon = (member) =>
-      this._refreshDazMarker(member.online ? deps.locus.onlineIcon : deps.locus.offlineIcon, member);
+    this.pins = new LocusPins({
+      locus: deps.locus,
+      capturer: deps.capturer,
+      markers: () => this.model.markerMap,
+      shown: () => this.shown,
+      redraw: () => this.redraw(),
+      onTap: (member) => this.onMemberTap(member),
+    });
+    this.model.refreshUI = (member) => this.pins.paint(member);
+    this.model.addDefaultPositon = (member) => this.pins.placeDefault(member);
     this.model.fixMapZoomCallback = (g) => this._fixMapZoom(g);
     this.model.failCallback = (error) => {
       if (this.shown) this.setLoadError(riderText(error));
@@ -156,13 +163,11 @@ export class LocusPageState {
   async _fetchPositisons(): Promise<void> {
     for (const marker of this.locus.allMarkers) void this._addOfficialMarker(marker);
     // The positions, the group's points and the default pins are all under way at once.
-    // Default pins that cannot be painted leave the members to be drawn without them.
-    const pins =
-      this.locus.onlineIcon === null
-        ? this._loadDefaultIcon().catch((error) => debugPrint(`默认头像绘制失败 >>>> ${String(error)}`))
-        : Promise.resolve();
-    const group = new LocusGroupInfo(this.group);
-    group.members.replace(this.deps.members(this.group.groupId).filter((m) => !m.isApp));
+    const pins = this.pins.paintDefaults();
+    const group = new LocusGroupInfo(
+      this.group,
+      this.deps.members(this.group.groupId).filter((m) => !m.isApp),
+    );
     this.model.groups.push(group);
     this.setLoadError(null);
     this.model.askGroupMarkers(this.group.groupId);
@@ -170,56 +175,7 @@ export class LocusPageState {
     // The phone's fix can land while the default pins are still drawn: the reset to the reference
     // points must not take its marker away for good.
     if (this.userMarkerPlaced) this._addUserMarker();
-    await Promise.all([loading, pins.then(() => this.paintMemberPins(group.members))]);
-  }
-
-  /**
-   * The pins of the members' pictures, painted while the positions are on their way, so the
-   * members are placed together once they come: each picture and state once, one after another,
-   * no more once the page has closed. The capturer keeps them for the members' drawing.
-   */
-  private async paintMemberPins(members: readonly LocusMember[]): Promise<void> {
-    const painted = new Set<string>();
-    for (const member of members) {
-      const file = member.localHeadPath;
-      const key = `${member.online ? 1 : 0}${file}`;
-      if (!file || painted.has(key)) continue;
-      if (!this.shown || painted.size >= PAINTED_AHEAD) return;
-      painted.add(key);
-      // A pin that fails here is painted again, or given up, when its member is drawn.
-      await this.deps.capturer.capture({ file, online: member.online, isDefault: false }).catch(() => {});
-    }
-  }
-
-  /** The default pins, rendered once for the controller's life: online, then offline. */
-  async _loadDefaultIcon(): Promise<void> {
-    const capturer = this.deps.capturer;
-    this.locus.onlineIcon = await capturer.capture({ file: null, online: true, isDefault: true });
-    this.locus.offlineIcon = await capturer.capture({ file: null, online: false, isDefault: true });
-  }
-
-  async _creatHeadIcon(member: LocusMember): Promise<void> {
-    const png = await this.deps.capturer.capture({
-      file: member.localHeadPath,
-      online: member.online,
-      isDefault: false,
-    });
-    this._refreshDazMarker(png, member);
-  }
-
-  /** A member's pin at its position; a member without a readable position gets none. */
-  _refreshDazMarker(png: Uint8Array | null, member: LocusMember): void {
-    const point = member.point;
-    if (!png || !point) return;
-    const key = MarkerKeys.device(member.imei);
-    this.model.markerMap.set(key, {
-      key,
-      position: mapLatLng(point.latitude, point.longitude),
-      icon: { source: png, width: PIN_WIDTH, height: PIN_HEIGHT, anchor: PIN_ANCHOR },
-      zIndex: 1,
-      onTap: () => this.onMemberTap(member),
-    });
-    this.redraw();
+    await Promise.all([loading, pins.then(() => this.pins.paintAhead(group.members))]);
   }
 
   async _addOfficialMarker(marker: MarkerModel): Promise<void> {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { injectFault, peerEnvironment, seen } from '../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../peer/server/peer.ts';
@@ -176,11 +176,10 @@ describe('a new avatar', () => {
       openApiDevInfo: async () => ({}),
       ensureBle: () => {},
     });
-    manager.devices.push(
-      new BindDevice('r1', null, observable.box('对讲机'), 5, observable.box(0), 10, {
-        imei: '861234567890123',
-      }),
-    );
+    const device = new BindDevice('r1', null, observable.box('对讲机'), 5, observable.box(0), 10, {
+      imei: '861234567890123',
+    });
+    runInAction(() => manager.devices.push(device));
     DeviceManager.useInstance(manager);
     expect(BoundDeviceHeads.list()).toEqual([{ type: 10, imei: '861234567890123', deviceName: '对讲机' }]);
     DeviceManager.useInstance(null);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildImage } from '../../../peer/devices/ota/firmware_fixtures';
 import { K9pFlashTarget } from '../../../peer/devices/ota/k9p_flash_target';
@@ -168,7 +169,9 @@ describe('the controller on fake time', () => {
     // Not connected: the service scans for the MAC, and the device is slow to take the link.
     const device = k9p();
     device.connectLatencyMs = 29_950;
-    (controller.manager as OtaBleManager).deviceMac = MAC;
+    runInAction(() => {
+      (controller.manager as OtaBleManager).deviceMac = MAC;
+    });
     const run = controller.doOta(new OtaFile(1, KEY));
     await runFor(clock, 30_000);
     expect([controller.currentStep, controller.otaFailed]).toEqual([3, true]);

@@ -67,7 +67,7 @@ export class RechargeHistoryController {
     this.payment = new AwaitedPayment(wechat, (verdict, response) =>
       this.showServerVerdict(verdict, response),
     );
-    makeObservable<RechargeHistoryController, 'applyPage'>(this, {
+    makeObservable<RechargeHistoryController, 'applyPage' | 'setLoading' | 'loadEnded'>(this, {
       status: observable,
       page: observable,
       hasMore: observable,
@@ -79,6 +79,8 @@ export class RechargeHistoryController {
       retry: action,
       onStatusChanged: action,
       applyPage: action,
+      setLoading: action,
+      loadEnded: action,
     });
   }
 
@@ -121,7 +123,7 @@ export class RechargeHistoryController {
   } = {}): Promise<RefreshOutcome> {
     if (this.isLoading && !supersede) return 'done';
     const seq = ++this.loadSeq;
-    runInAction(() => (this.isLoading = true));
+    this.setLoading();
     const status = this.status;
     try {
       const answer = await API.recharge.rechargeList(this.page, status, this.imei === '' ? null : this.imei);
@@ -140,13 +142,17 @@ export class RechargeHistoryController {
       });
       return 'failed';
     } finally {
-      if (seq === this.loadSeq) {
-        runInAction(() => {
-          this.isLoading = false;
-          this.isLoaded = true;
-        });
-      }
+      if (seq === this.loadSeq) this.loadEnded();
     }
+  }
+
+  private setLoading(): void {
+    this.isLoading = true;
+  }
+
+  private loadEnded(): void {
+    this.isLoading = false;
+    this.isLoaded = true;
   }
 
   private applyPage(

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
@@ -73,16 +73,22 @@ export class RechargePayState {
     wechat: Wechat = defaultWechat,
   ) {
     this.payment = new AwaitedPayment(wechat, (verdict, response) => this.settle(verdict, response));
-    makeObservable<RechargePayState, 'applyPackages'>(this, {
-      packages: observableShallow,
-      selectedIndex: observable,
-      selectedPayMethod: observable,
-      isPaying: observable,
-      pendingOrderIndex: observable,
-      onOptionChange: action,
-      choosePayMethod: action,
-      applyPackages: action,
-    });
+    makeObservable<RechargePayState, 'applyPackages' | 'setPaying' | 'setPendingOrder' | 'paymentSettled'>(
+      this,
+      {
+        packages: observableShallow,
+        selectedIndex: observable,
+        selectedPayMethod: observable,
+        isPaying: observable,
+        pendingOrderIndex: observable,
+        onOptionChange: action,
+        choosePayMethod: action,
+        applyPackages: action,
+        setPaying: action,
+        setPendingOrder: action,
+        paymentSettled: action,
+      },
+    );
   }
 
   get selected(): RechargePackage | null {
@@ -205,7 +211,7 @@ export class RechargePayState {
     if (verdict.kind === 'paid') return this.paymentDone();
     if (verdict.kind === 'closed') {
       // Cancelled meanwhile (from the history, or another phone): this package starts afresh.
-      runInAction(() => (this.pendingOrderIndex = null));
+      this.setPendingOrder(null);
       this.payParams = {};
       this.setPaying(false);
       LoadingUtil.dismiss();
@@ -245,7 +251,7 @@ export class RechargePayState {
     this.setPaying(false);
     LoadingUtil.dismiss();
     if (verdict.kind === 'closed') {
-      runInAction(() => (this.pendingOrderIndex = null));
+      this.setPendingOrder(null);
       this.payParams = {};
       ToastUtil.showError(verdict.order.statusText);
       return;
@@ -259,16 +265,13 @@ export class RechargePayState {
   private paymentDone(): void {
     LoadingUtil.dismiss();
     this.payParams = {};
-    runInAction(() => {
-      this.pendingOrderIndex = null;
-      this.isPaying = false;
-    });
+    this.paymentSettled();
     this.refreshPayList();
     this.navigateToPaymentSuccess();
   }
 
   private rememberUnpaid(): void {
-    runInAction(() => (this.pendingOrderIndex = this.selectedIndex));
+    this.setPendingOrder(this.selectedIndex);
   }
 
   navigateToPaymentSuccess(): void {
@@ -306,6 +309,16 @@ export class RechargePayState {
   }
 
   private setPaying(value: boolean): void {
-    runInAction(() => (this.isPaying = value));
+    this.isPaying = value;
+  }
+
+  private setPendingOrder(index: number | null): void {
+    this.pendingOrderIndex = index;
+  }
+
+  /** Paid: nothing is pending or paying any more. */
+  private paymentSettled(): void {
+    this.pendingOrderIndex = null;
+    this.isPaying = false;
   }
 }

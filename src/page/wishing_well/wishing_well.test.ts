@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fixtureKey,
@@ -285,7 +286,9 @@ describe('making a wish', () => {
     storeObject(peer, KEY, 'audio/amr', Buffer.from('#!AMR-WB\n'));
     const upload = vi.fn(async () => KEY);
     const { state } = home({ can_wish: true }, { upload });
-    state.slideDistance = slide;
+    runInAction(() => {
+      state.slideDistance = slide;
+    });
     await state.sendAudio(amr, seconds);
     if (toast) expect(overlay.current).toMatchObject({ kind: 'toast', text: toast });
     else expect(overlay.current.kind).toBe('hidden');

@@ -10,6 +10,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 // worker is a file of the build.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
 import { mapStyleFor } from './map_style.ts';
+import { imageId, MarkerImages } from './marker_images.ts';
 import { paddingOf } from './projection.ts';
 import {
   CAMERA_ANIMATION_MS,
@@ -64,57 +65,6 @@ function offsetExpression(offsets: ReadonlyMap<string, readonly [number, number]
   return ['match', ['get', 'offset'], ...cases, ['literal', [0, 0]]];
 }
 
-/** One decoded marker picture, kept so a style change can add it again at once. */
-interface LoadedImage {
-  data: ImageData;
-  pixelRatio: number;
-}
-
-const bytesIds = new WeakMap<Uint8Array, string>();
-let nextBytesId = 1;
-
-function imageId(icon: MapMarker['icon']): string {
-  if (typeof icon.source === 'string') return `url:${icon.width}x${icon.height}:${icon.source}`;
-  let id = bytesIds.get(icon.source);
-  if (!id) {
-    id = `png:${nextBytesId++}`;
-    bytesIds.set(icon.source, id);
-  }
-  return `${id}:${icon.width}x${icon.height}`;
-}
-
-/** Downloaded marker icons are PNG, JPEG or SVG files; the browser needs SVG named as such. */
-function pictureType(bytes: Uint8Array): string {
-  const head = new TextDecoder().decode(bytes.slice(0, 256)).trimStart();
-  return head.startsWith('<') ? 'image/svg+xml' : 'image/png';
-}
-
-/** Draws the picture at its screen size times the pixel ratio, SVG included. */
-async function decodeIcon(icon: MapMarker['icon'], ratio: number): Promise<LoadedImage> {
-  const url =
-    typeof icon.source === 'string'
-      ? icon.source
-      : URL.createObjectURL(
-          new Blob([icon.source as Uint8Array<ArrayBuffer>], { type: pictureType(icon.source) }),
-        );
-  try {
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = url;
-    await img.decode();
-    const w = Math.max(1, Math.round(icon.width * ratio));
-    const h = Math.max(1, Math.round(icon.height * ratio));
-    const canvas = document.createElement('canvas');
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0, w, h);
-    return { data: ctx.getImageData(0, 0, w, h), pixelRatio: ratio };
-  } finally {
-    if (typeof icon.source !== 'string') URL.revokeObjectURL(url);
-  }
-}
-
 function sameCamera(
   map: EngineMap,
   to: { center: [number, number]; zoom: number; bearing: number; pitch: number },
@@ -140,8 +90,7 @@ class MapLibreView implements MapView {
   private popup: Popup | null = null;
   private type: MapType;
   private limits: { min: number; max: number };
-  private readonly images = new Map<string, LoadedImage>();
-  private readonly loading = new Set<string>();
+  private readonly images: MarkerImages;
   private readonly moveListeners = new Set<Listener<CameraPosition>>();
   private readonly idleListeners = new Set<Listener<CameraPosition>>();
   private readonly tapListeners = new Set<Listener<LatLng>>();
@@ -150,7 +99,6 @@ class MapLibreView implements MapView {
   private markerFrame: number | null = null;
   /** The offset expression last given to the marker layer, as text. */
   private offsetsShown = '';
-  private readonly ratio = Math.max(1, globalThis.devicePixelRatio || 1);
 
   constructor(container: HTMLElement, options: MapViewOptions) {
     this.type = options.mapType ?? 'normal';
@@ -173,6 +121,12 @@ class MapLibreView implements MapView {
       canvasContextAttributes: { preserveDrawingBuffer: true },
     });
     if (!rotate) this.map.touchZoomRotate.disableRotation();
+    this.images = new MarkerImages({
+      map: this.map,
+      styleReady: () => this.styleReady,
+      destroyed: () => this.destroyed,
+      changed: () => this.scheduleMarkers(),
+    });
     this.loaded = new Promise((resolve) => this.map.once('load', () => resolve()));
     // The first style and every one set later (map type): the app's layers go on top again.
     this.map.on('style.load', () => {
@@ -438,16 +392,14 @@ class MapLibreView implements MapView {
         },
       });
     }
-    for (const [id, image] of this.images) {
-      if (!map.hasImage(id)) map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
-    }
+    this.images.installAll();
     this.offsetsShown = '';
     this.refreshShapes();
     this.refreshMarkers();
   }
 
   private async pendingImages(): Promise<void> {
-    while (this.loading.size > 0 || this.markerFrame !== null) await new Promise((r) => setTimeout(r, 16));
+    while (this.images.busy || this.markerFrame !== null) await new Promise((r) => setTimeout(r, 16));
   }
 
   private refreshMarkers(): void {
@@ -458,10 +410,7 @@ class MapLibreView implements MapView {
     for (const m of this.markers.values()) {
       const id = imageId(m.icon);
       used.add(id);
-      if (!this.images.has(id)) {
-        this.load(id, m.icon);
-        continue;
-      }
+      if (!this.images.ready(id, m.icon)) continue;
       const a = m.icon.anchor ?? { x: 0.5, y: 1 };
       const offset = [-a.x * m.icon.width, -a.y * m.icon.height] as const;
       const offsetKey = offset.join(',');
@@ -472,17 +421,11 @@ class MapLibreView implements MapView {
         properties: { key: m.key, image: id, offset: offsetKey, z: m.zIndex ?? 0 },
       });
     }
-    // Captured pins are made afresh on every draw: forget the ones no marker shows any more.
-    for (const id of [...this.images.keys()]) {
-      if (id.startsWith('png:') && !used.has(id)) {
-        this.images.delete(id);
-        if (this.styleReady && this.map.hasImage(id)) this.map.removeImage(id);
-      }
-    }
+    this.images.forgetUnused(used);
     // While pictures decode the engine keeps the markers it has: one update once they are in lays
     // the tiles out once, where each partial set cost the engine a layout and frames of its own, and
     // a marker whose picture changed no longer blinks out meanwhile.
-    if (!this.styleReady || this.loading.size > 0) return;
+    if (!this.styleReady || this.images.busy) return;
     const expression = offsetExpression(offsets);
     const shown = JSON.stringify(expression);
     if (shown !== this.offsetsShown && this.map.getLayer(MARKERS)) {
@@ -493,27 +436,6 @@ class MapLibreView implements MapView {
       type: 'FeatureCollection',
       features,
     });
-  }
-
-  private load(id: string, icon: MapMarker['icon']): void {
-    if (this.loading.has(id)) return;
-    this.loading.add(id);
-    decodeIcon(icon, this.ratio).then(
-      (image) => {
-        this.loading.delete(id);
-        if (this.destroyed) return;
-        this.images.set(id, image);
-        if (this.styleReady && !this.map.hasImage(id)) {
-          this.map.addImage(id, image.data, { pixelRatio: image.pixelRatio });
-        }
-        this.scheduleMarkers();
-      },
-      () => {
-        // A picture that cannot be read leaves its marker out rather than the whole set.
-        this.loading.delete(id);
-        if (!this.destroyed) this.scheduleMarkers();
-      },
-    );
   }
 
   private refreshShapes(): void {

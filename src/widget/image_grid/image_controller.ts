@@ -33,8 +33,9 @@ export class ImageController {
 
   constructor({ dataList = [], maxImage = 9 }: { dataList?: readonly ImageModel[]; maxImage?: number } = {}) {
     this.maxImage = maxImage;
-    this.dataList = observable.array([...dataList], { deep: false });
-    if (this.dataList.length < maxImage) this.dataList.push(emptyImage());
+    const items = [...dataList];
+    if (items.length < maxImage) items.push(emptyImage());
+    this.dataList = observable.array(items, { deep: false });
     makeObservable(this, { add: action, addItems: action, remove: action, dropPlaceholder: action });
   }
 

@@ -40,7 +40,7 @@ export const TalkButton = observer(function TalkButton({ state }: { state: Inter
       type="button"
       className="talk-button"
       data-testid="talk-button"
-      data-recording={state.recording ? 'true' : 'false'}
+      data-recording={state.talk.recording ? 'true' : 'false'}
       onPointerDown={down}
       onPointerMove={(e) => gesture.current!.move(e.clientX, e.clientY)}
       onPointerUp={() => gesture.current!.up()}
@@ -48,7 +48,7 @@ export const TalkButton = observer(function TalkButton({ state }: { state: Inter
       onContextMenu={(e) => e.preventDefault()}
     >
       <SvgIcon name="ic_record" size={16} color="#000000" />
-      <span className="talk-button__label">{state.recording ? tr('正在录音') : tr('按住说话')}</span>
+      <span className="talk-button__label">{state.talk.recording ? tr('正在录音') : tr('按住说话')}</span>
     </button>
   );
 });

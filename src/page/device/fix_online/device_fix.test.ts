@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixtureKey, peerEnvironment, resetPeer, seen } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
@@ -237,7 +238,7 @@ describe('filing and viewing repair orders', () => {
   });
 
   it.each([
-    ['no product type', (f: DeviceFixForm) => (f.productType = null), '请选择产品类型'],
+    ['no product type', (f: DeviceFixForm) => runInAction(() => (f.productType = null)), '请选择产品类型'],
     ['no identifier', (f: DeviceFixForm) => (f.imei.text = ''), '请扫描产品背部二维码'],
     [
       'an identifier of another product',

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { API } from '../../../api/api';
 import { ShareManager } from '../../../constant/share_manager';
 import { tr } from '../../../kernel/tr';
@@ -97,13 +97,14 @@ export class DeviceFixForm {
     private readonly prefs: Preferences = defaultPreferences,
   ) {
     this.status = order?.status ?? null;
-    makeObservable(this, {
+    makeObservable<DeviceFixForm, 'fill'>(this, {
       productType: observableRef,
       productModelText: observable,
       status: observable,
       details: observableRef,
       inbound: observableRef,
       chooseProduct: action,
+      fill: action,
     });
     if (order) this.images.dropPlaceholder();
   }
@@ -164,7 +165,6 @@ export class DeviceFixForm {
       const answer = await API.app.deviceRepairInfo(id);
       LoadingUtil.dismiss();
       const details = isJsonMap(answer) ? answer : {};
-      runInAction(() => (this.details = details));
       this.fill(details);
     } catch (error) {
       ToastUtil.showError(riderText(error));
@@ -173,16 +173,15 @@ export class DeviceFixForm {
 
   /** Fills the inputs in screen order; an unreadable shipment stops it with the earlier ones filled. */
   private fill(details: JsonMap): void {
+    this.details = details;
     const status = integerOrNull(details, 'status');
-    if (status !== null) runInAction(() => (this.status = status));
+    if (status !== null) this.status = status;
     const typeId = integerOrNull(details, 'product_type_id');
     const entry = this.config.products.find(
       (p): p is JsonMap => isJsonMap(p) && integerOrNull(p, 'id') === typeId,
     );
-    runInAction(() => {
-      this.productType = entry ?? null;
-      this.productModelText = entry ? textOrEmpty(entry, 'full_name') : '';
-    });
+    this.productType = entry ?? null;
+    this.productModelText = entry ? textOrEmpty(entry, 'full_name') : '';
     this.imei.text = textOrEmpty(details, 'imei');
     const records = Array.isArray(details.buy_records) ? details.buy_records : [];
     this.images.addItems(
@@ -191,7 +190,7 @@ export class DeviceFixForm {
     this.images.dropPlaceholder();
     this.fault.text = textOrEmpty(details, 'fault_description');
     const inbound = LogisticsModel.decode(details.send_logistics);
-    runInAction(() => (this.inbound = inbound));
+    this.inbound = inbound;
     this.company.text = inbound.logisticsCompany;
     this.number.text = inbound.logisticsOrderNumber;
     this.name.text = textOrEmpty(details, 'contacts_name');

@@ -209,7 +209,7 @@ function voxcardDeps(extra: Partial<VoxcardDeps> = {}): VoxcardDeps {
 
 it("the terminal page's three tries are 1 s and 2 s apart, the toast after the third", async () => {
   const d = device();
-  d.connected.set(false);
+  runInAction(() => d.connected.set(false));
   const state = new DeviceVoxcardState(d, voxcardDeps());
   void state.connectWithRetry();
   await flush();

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type SatelliteNetworkLink, SatelliteTerminal } from '../../../../peer/devices/satellite_terminal.ts';
 import { resetLink } from '../../../ble_biz/ble_biz_test_kit';
@@ -144,8 +144,10 @@ describe('TtBleService with the simulated terminal', () => {
 
     await service.attachDevice(hanging);
     expect(service.connectError).toBe('');
-    hanging.isConnected.set(true);
-    hanging.isConnectingInProgress.set(false);
+    runInAction(() => {
+      hanging.isConnected.set(true);
+      hanging.isConnectingInProgress.set(false);
+    });
     await kit.run(CONNECT_GUARD_MS + 100, 100);
     expect(hanging.disconnects).toBe(1);
     expect(service.isConnected).toBe(true);

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
@@ -131,7 +131,7 @@ describe('sending', () => {
 
 describe('the button and the link', () => {
   it('connects when not connected, and asks for Bluetooth when it is off', () => {
-    (state.device.isConnected as ReturnType<typeof observable.box<boolean>>).set(false);
+    runInAction(() => (state.device.isConnected as ReturnType<typeof observable.box<boolean>>).set(false));
     expect(state.buttonText).toBe('连接');
     state.tapButton('', '');
     expect(sent).toEqual(['connect']);

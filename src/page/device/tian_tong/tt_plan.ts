@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction, when } from 'mobx';
+import { action, makeObservable, observable, when } from 'mobx';
 import { API } from '../../../api/api';
 import { App } from '../../../app_session';
 import { ConfigApp } from '../../../constant/config_app';
@@ -60,7 +60,12 @@ export class TtPlan {
     private readonly service: TtBleService,
     private readonly deps: TtPlanDeps,
   ) {
-    makeObservable(this, { accNum: observable, failure: observable });
+    makeObservable<TtPlan, 'setFailure'>(this, {
+      accNum: observable,
+      failure: observable,
+      setAccNum: action,
+      setFailure: action,
+    });
   }
 
   /** True with a logged-in user who has a token. */
@@ -84,11 +89,11 @@ export class TtPlan {
   }
 
   setAccNum(accNum: string): void {
-    runInAction(() => (this.accNum = accNum));
+    this.accNum = accNum;
   }
 
   private setFailure(text: string | null): void {
-    runInAction(() => (this.failure = text));
+    this.failure = text;
   }
 
   openOrderPage(): void {
@@ -155,10 +160,11 @@ export class TtPlan {
       if (refresh) this.openOrderPage();
       if (this.service.isTianTongMode) await this.checkPlan(false);
     } catch (error) {
-      this.failure = riderText(error);
+      const text = riderText(error);
+      this.setFailure(text);
       if (!refresh) return;
       LoadingUtil.dismiss();
-      ToastUtil.showToast(this.failure);
+      ToastUtil.showToast(text);
     }
   }
 
@@ -174,11 +180,12 @@ export class TtPlan {
       LoadingUtil.dismiss();
     } catch (error) {
       LoadingUtil.dismiss();
-      this.failure = riderText(error);
-      ToastUtil.showToast(this.failure);
-      return this.failure;
+      const text = riderText(error);
+      this.setFailure(text);
+      ToastUtil.showToast(text);
+      return text;
     }
-    this.failure = null;
+    this.setFailure(null);
     if (!this.deps.shown()) return null;
     if (plan.accNum === '') {
       this.advise('为了保障该设备的卫星通话功能正常使用，请及时开通套餐(首次免费)', '去开通', () =>

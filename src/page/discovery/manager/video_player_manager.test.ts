@@ -74,7 +74,7 @@ describe('VideoPlayerManager', () => {
   it('mute follows the user switch until the note has its own, kept once per note', () => {
     expect(manager.isMute(3)).toBe(true);
     const config = new AppConfigController();
-    config.videoMute = false;
+    config.setSwitch('videoMute', false);
     controllers.put(AppConfigController, config);
     expect(manager.isMute(3)).toBe(false);
     manager.setMute(3, true);

@@ -76,8 +76,8 @@ export class NoteFileModel {
     const file = new NoteFileModel({
       localPath: name == null ? null : `${draftFolder}/${String(name)}`,
       livePhotoPath: live == null ? null : String(live),
+      isLive: live != null,
     });
-    if (live != null) file.isLive = true;
     return file;
   }
 }

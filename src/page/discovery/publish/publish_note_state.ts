@@ -113,12 +113,13 @@ export class PublishNoteState {
       this.bean.type = args.type;
       this.bean.video = args.video;
     }
-    makeObservable<PublishNoteState, 'onKeyboard'>(this, {
+    makeObservable<PublishNoteState, 'onKeyboard' | 'choosePlaceLocation'>(this, {
       cover: observableRef,
       place: observableRef,
       keyboardVisible: observable,
       setCover: action,
       choosePlace: action,
+      choosePlaceLocation: action,
       onKeyboard: action,
     });
   }

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { BindDevice } from '../../../model/bind_device';
@@ -18,7 +18,7 @@ function device(imei: string, type: number, productId: number | null, online = t
   const d = new BindDevice(imei, null, observable.box(`设备${imei}`), productId, observable.box(0), type, {
     imei,
   });
-  d.online.set(online);
+  runInAction(() => d.online.set(online));
   return d;
 }
 
@@ -128,7 +128,7 @@ describe('picking a tracker and starting', () => {
     const c = chooser([tracker]);
     await c.state.start();
     c.state.tap(tracker);
-    tracker.online.set(false);
+    runInAction(() => tracker.online.set(false));
     c.state.pressStart();
     c.confirm(3);
     await settle();

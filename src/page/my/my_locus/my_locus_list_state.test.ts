@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { BindDevice } from '../../../model/bind_device';
@@ -24,7 +24,7 @@ function recordings(n: number, running = 0, imei = TRACKER) {
 
 function tracker(online: boolean): BindDevice {
   const d = new BindDevice('r', null, observable.box('K9 Pro'), 11, observable.box(0), 10, { imei: TRACKER });
-  d.online.set(online);
+  runInAction(() => d.online.set(online));
   return d;
 }
 
@@ -183,7 +183,7 @@ describe('the offline mark of running rows', () => {
     const h = harness({ rows: recordings(1, 1), devices: [device] });
     const tab = h.make();
     await tab.fetchData();
-    device.online.set(true);
+    runInAction(() => device.online.set(true));
     expect(tab.rows[0]!.online).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
@@ -52,7 +52,9 @@ function recording(over: { end?: number; distance?: number; online?: boolean } =
     over.distance ?? 0,
     3,
   );
-  r.online = over.online ?? true;
+  runInAction(() => {
+    r.online = over.online ?? true;
+  });
   return r;
 }
 
@@ -68,8 +70,10 @@ class FakeLink implements DeviceLink {
 
 function tracker(link: FakeLink | null = null): BindDevice {
   const d = new BindDevice('r', null, observable.box('K9 Pro'), 11, observable.box(0), 10, { imei: TRACKER });
-  d.online.set(true);
-  d.tcpClient = link;
+  runInAction(() => {
+    d.online.set(true);
+    d.tcpClient = link;
+  });
   return d;
 }
 

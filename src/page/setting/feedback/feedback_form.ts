@@ -45,13 +45,13 @@ export class FeedbackForm {
     private readonly config: AppConfigController,
     readonly feedback: FeedbackModel | null,
   ) {
-    makeObservable(this, { selectedTypeId: observable, types: observableShallow, select: action });
     this.content = new TextEditingController(feedback?.content ?? '');
     if (feedback) {
       this.selectedTypeId = feedback.feedbackTypeId;
       this.images.addItems(feedback.imageUrls.map((key) => new ImageModel(null, key)));
     }
     this.types = config.feedbackTypes.map(feedbackTypeOf).filter((t): t is FeedbackType => t !== null);
+    makeObservable(this, { selectedTypeId: observable, types: observableShallow, select: action });
   }
 
   get editable(): boolean {

@@ -36,7 +36,12 @@ export class PrizeClaim {
       API.app.confirmWish(r, a),
   ) {
     this.address = wish.campaignWishWin?.addressInfo ?? null;
-    makeObservable(this, { address: observableRef, busy: observable, choose: action });
+    makeObservable<PrizeClaim, 'setBusy'>(this, {
+      address: observableRef,
+      busy: observable,
+      choose: action,
+      setBusy: action,
+    });
   }
 
   /** A first choice is kept as it came; a later one is copied into it, so the card follows. */
@@ -50,7 +55,7 @@ export class PrizeClaim {
     const address = this.address;
     const prize = this.wish.campaignWishWin;
     if (this.busy || !address || address.id === null || !prize) return false;
-    this.busy = true;
+    this.setBusy(true);
     LoadingUtil.loading();
     try {
       const answer = await this.confirm(this.wish.id, address.id);
@@ -62,10 +67,12 @@ export class PrizeClaim {
       ToastUtil.showToast(riderText(error));
       return false;
     } finally {
-      action(() => {
-        this.busy = false;
-      })();
+      this.setBusy(false);
     }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
   }
 }
 
