@@ -170,7 +170,7 @@ export function sqliteWithoutWorker1(): Plugin {
  * and notice files travel beside its .wasm wherever the build puts it.
  */
 function amrCodecLicences(): Plugin {
-  const dir = fileURLToPath(new URL('./src/platform/amr_codec/wasm', import.meta.url));
+  const dir = fileURLToPath(new URL('./src/platform/amr_codec/wasm/', import.meta.url));
   return {
     name: 'tvx-amr-codec-licences',
     apply: 'build',

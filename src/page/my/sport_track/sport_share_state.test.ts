@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import type { SportTrackReport } from '../../../model/sport_track';
 import { AppFailure } from '../../../tvx_lib/utils/hv_http';
@@ -12,7 +13,9 @@ function stateWhoseEncodingFails(failure: unknown): { state: SportShareState; to
     dismiss: vi.fn(),
   } as Partial<ShareDeps> as ShareDeps;
   const state = new SportShareState({ id: 1 } as SportTrackReport, deps, {} as never);
-  state.posters.push({ id: 1, image: document.createElement('canvas'), title: '', subtitle: null });
+  runInAction(() =>
+    state.posters.push({ id: 1, image: document.createElement('canvas'), title: '', subtitle: null }),
+  );
   return { state, toasts };
 }
 
