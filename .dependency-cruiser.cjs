@@ -75,7 +75,7 @@ const LAYOUT_COUPLINGS = [
     name: 'share-manager',
     comment: 'ShareManager owns the publishing pipeline of the discovery pages (drafts, uploads, notes)',
     from: '^src/constant/share_manager\\.ts$',
-    to: '^src/page/discovery/publish/',
+    to: '^src/page/(discovery|social_shared)/publish/',
   },
   {
     name: 'tvx-packages',
@@ -99,6 +99,61 @@ const TEST = [
 
 /** Code only the sandbox build loads (behind its build flag): it may start the simulated devices. */
 const SANDBOX_ONLY = ['^src/ble_biz/sandbox_devices\\.ts$'];
+
+/**
+ * The walls inside the pages floor. A feature (a folder of page/) imports only itself, the shared
+ * homes (page/*_shared/: what two features use), the route names and their arguments (page/routes.ts,
+ * page/*_args.ts) and the floors below; a shared home imports no feature. The main page is the hub:
+ * it hosts the tabs, the page table and the services of the signed-in app, so it reaches every
+ * feature, and none reaches it.
+ */
+const PAGE_ROUTES = '^src/page/(routes|[a-z0-9_]+_args)\\.ts$';
+const SHARED_HOMES = '^src/page/[^/]+_shared/';
+/** A feature folder, the folder's name captured: neither the hub nor a shared home. */
+const FEATURE = '^src/page/(?!main/)(?![^/]+_shared/)([^/]+)/';
+
+/** Imports through a wall that the screens themselves set, each allowed this one way. */
+const WALL_COUPLINGS = [
+  {
+    comment: 'The feed home shows the news channels as its third pane, loaded with their own chunk',
+    from: '^src/page/discovery/discovery_page\\.tsx$',
+    to: '^src/page/channel/channel_tab\\.tsx$',
+  },
+];
+
+const wallRules = [
+  {
+    name: 'feature-wall',
+    comment:
+      'A feature imports only itself, the shared homes, the route names and their arguments (and the floors below)',
+    severity: 'error',
+    from: { path: FEATURE, pathNot: [...TEST, ...WALL_COUPLINGS.map((c) => c.from)] },
+    to: { path: '^src/page/', pathNot: ['^src/page/$1/', SHARED_HOMES, PAGE_ROUTES] },
+  },
+  ...WALL_COUPLINGS.map((coupling) => ({
+    name: 'feature-wall',
+    comment: `A feature imports only itself, the shared homes, the route names and their arguments (but: ${coupling.comment})`,
+    severity: 'error',
+    from: { path: coupling.from, pathNot: TEST },
+    to: {
+      path: '^src/page/',
+      pathNot: [
+        coupling.from.replace(/^(\^src\/page\/[^/]+\/).*$/, '$1'),
+        SHARED_HOMES,
+        PAGE_ROUTES,
+        coupling.to,
+      ],
+    },
+  })),
+  {
+    name: 'shared-home',
+    comment:
+      'A shared home imports no feature and not the hub: only shared homes, the route names and their arguments',
+    severity: 'error',
+    from: { path: SHARED_HOMES, pathNot: TEST },
+    to: { path: '^src/page/', pathNot: [SHARED_HOMES, PAGE_ROUTES] },
+  },
+];
 
 /** The patterns of the floors under floor `i`: a file they match is not of floor `i`. */
 const below = (i) => FLOORS.slice(0, i).flatMap((f) => f.paths);
@@ -138,7 +193,7 @@ const LAYOUT_CIRCLES = [
   // The registry, the converters and the models they build, the feature models among them.
   '^src/model/|^src/page/.+/model/',
   // The share manager and the publishing pipeline it owns.
-  '^src/constant/share_manager\\.ts$|^src/page/discovery/publish/',
+  '^src/constant/share_manager\\.ts$|^src/page/(discovery|social_shared)/publish/',
   // The maker's packages, among themselves.
   '^src/tvx_(lib|ble|tcp|audio|widgets)/',
 ];
@@ -147,6 +202,7 @@ module.exports = {
   forbidden: [
     ...floorRules,
     ...couplingRules,
+    ...wallRules,
     {
       name: 'no-circular',
       comment:

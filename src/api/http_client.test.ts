@@ -6,7 +6,7 @@ import { appNavigator } from '../kernel/navigator';
 import { setCurrentLocale } from '../kernel/tr';
 import { ConverterTypeError } from '../model/converters';
 import { type ModelType, Types } from '../model/models';
-import { NoteItem } from '../page/discovery/model/note_item';
+import { NoteItem } from '../page/social_shared/model/note_item';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import {
   APIError,

@@ -8,7 +8,7 @@ import { ActivityModel } from '../model/activity_model';
 import type { AreaModel } from '../model/common';
 import { readableRows } from '../model/readable_rows';
 import type { DraftSaveResult } from '../page/discovery/publish/draft_saver';
-import type { SubmitNoteBean } from '../page/discovery/publish/submit_note_bean';
+import type { SubmitNoteBean } from '../page/social_shared/publish/submit_note_bean';
 import type { Locations, PositionEvent } from '../platform/location/index.ts';
 import { webViews as defaultWebViews, type WebViews } from '../platform/web_view/index.ts';
 import { AppConfigController } from '../service/app_config_controller';

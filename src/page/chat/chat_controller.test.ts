@@ -19,11 +19,11 @@ import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { storeWorks } from '../../tvx_lib/utils/store_trouble';
 import type { HvAudioModel } from '../../tvx_tcp/hv_record_audio';
 import { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { ChatController } from './chat_controller';
 import { readMarksOf } from './group_list_model';
 import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { MessageController } from './message_controller';
-import { GroupInfoModel } from './model/group_info_model';
 
 const ME = 7;
 const FLOOR = 10n ** 18n;

@@ -4,8 +4,8 @@ import { afterFirstPaint } from '../../kernel/first_paint';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { IntercomClient } from '../../tvx_tcp/hv_chat_tcp';
 import type { HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import type { ChatControllerDeps } from './chat_intercom';
-import type { GroupInfoModel } from './model/group_info_model';
 import { setOpenChatLookup } from './open_chat';
 
 /** The intercom's rules (storing, live play, the speaking bar), loaded with the engine. */

@@ -13,9 +13,9 @@ import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { PageHeader } from '../../widget/page_header';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { ChatInfoState, gridCells, groupCodeShown, inviteWays } from './chat_info_state';
 import { GroupHead, MemberHead } from './group_member_head';
-import type { GroupInfoModel } from './model/group_info_model';
 import './group_pages.css';
 import { toNamed } from '../routes';
 

@@ -11,10 +11,10 @@ import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { ChatInfoState, DEVICE_RELOAD_DELAY_MS } from './chat_info_state';
 import { GROUP_REFRESH_MS } from './group_members_data';
 import { loginForTests } from './group_test_fixture';
-import { GroupInfoModel } from './model/group_info_model';
 
 let requests: StubRequest[];
 let reply: (req: StubRequest) => { code: number; msg: string; data: unknown };

@@ -18,15 +18,16 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { PhotoUtils } from '../../utils/photo_utils';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText } from '../../widget/refresh_page_state';
-import { EditNameType } from '../device/edit_name_type';
-import { DeviceManager } from '../device/manager/device_manager';
+import { DeviceManager } from '../device_shared/device_manager';
+import { openDevicePage } from '../device_shared/device_pages';
+import { EditNameType } from '../edit_name_args';
 import { GroupController } from '../group_shared/group_controller';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
+import { GroupMemberData } from '../group_shared/model/group_member_data';
 import { popUntil, toNamed } from '../routes';
 import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_model';
 import { acquireGroupInfo, GROUP_REFRESH_MS } from './group_members_data';
 import { updateBadgeCount } from './group_unread';
-import type { GroupInfoModel } from './model/group_info_model';
-import { GroupMemberData } from './model/group_member_data';
 
 /** After the server has taken a device in, the members are read again this much later. */
 export const DEVICE_RELOAD_DELAY_MS = 2000;
@@ -54,7 +55,7 @@ export function openMember(group: GroupInfoModel, member: MemberInfo): void {
   if (!member.isApp) {
     const device = DeviceManager.getInstance().devices.find((d) => d.imei === member.imei);
     if (device) {
-      void import('../device/device_bind').then(({ DeviceBind }) => DeviceBind.goToDetail(device));
+      void openDevicePage(device);
       return;
     }
   }

@@ -21,10 +21,10 @@ import type { AudioEngineDeps } from '../../tvx_tcp/hv_audio_utils';
 import { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
 import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio';
 import { GroupController } from '../group_shared/group_controller';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { updateGroupLastMsgId, updateGroupReadedMsgId } from './group_list_model';
 import { updateLocalGroupUnreadNum } from './group_unread';
 import { MessageController, serverMessageOf } from './message_controller';
-import type { GroupInfoModel } from './model/group_info_model';
 
 /** What a test hands the controller instead of the phone's own ends. */
 export interface ChatControllerDeps {

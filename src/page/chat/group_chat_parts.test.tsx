@@ -19,12 +19,12 @@ import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { HvAudioUtils } from '../../tvx_tcp/hv_audio_utils';
 import { ManualGate } from '../../widget/frame_ticker';
 import { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { ChatController } from './chat_controller';
 import { ChatBottomBar, ChatMessageList } from './group_chat_parts';
 import { chatControllerForTests, loginForTests } from './group_test_fixture';
 import { type ChatPageKind, IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';
-import { GroupInfoModel } from './model/group_info_model';
 
 const ME = 7;
 const GROUP = 100;

@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import type { PageProps } from '../../kernel/navigator';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { IonButton } from '../../widget/ionic/header.ts';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { ChatAppBar, ChatBottomBar, ChatMessageList, useChatPageState } from './group_chat_parts';
 import { RecordingOverlayView } from './group_widget/talk_button';
 import type { IntercomPageState } from './intercom_page_state';
-import type { GroupInfoModel } from './model/group_info_model';
 
 const IntercomV1View = observer(function IntercomV1View({ state }: { state: IntercomPageState }) {
   return (

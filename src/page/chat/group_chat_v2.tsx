@@ -2,12 +2,12 @@ import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../kernel/navigator';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { ChatAppBar, useChatPageState } from './group_chat_parts';
 import { IntercomV2Body } from './group_chat_v2_body';
 import { RecordingOverlayView } from './group_widget/talk_button';
 import { IntercomMapLayout } from './intercom_map_layout_state';
 import type { IntercomPageState } from './intercom_page_state';
-import type { GroupInfoModel } from './model/group_info_model';
 
 const IntercomV2View = observer(function IntercomV2View({
   state,

@@ -5,9 +5,9 @@ import type { BindDevice } from '../../model/bind_device';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { DeviceManager } from '../device/manager/device_manager';
+import { DeviceManager } from '../device_shared/device_manager';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { toNamed } from '../routes';
-import type { GroupInfoModel } from './model/group_info_model';
 
 export interface ChooseDeviceArgs {
   group: GroupInfoModel;

@@ -8,7 +8,7 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText } from '../../widget/refresh_page_state';
-import type { GroupInfoModel } from './model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 
 export interface ChooseNewUserArgs {
   group: GroupInfoModel;

@@ -13,6 +13,8 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_lib/utils/hv_http';
 import { Message } from '../../tvx_lib/utils/hv_message';
 import { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
+import { GroupMemberData } from '../group_shared/model/group_member_data';
 import { ChatController } from './chat_controller';
 import {
   deleteLocalGroupInfo,
@@ -26,8 +28,6 @@ import {
 import { loginForTests } from './group_test_fixture';
 import { updateBadgeCount, updateLocalGroupUnreadNum } from './group_unread';
 import { MessageController } from './message_controller';
-import { GroupInfoModel } from './model/group_info_model';
-import { GroupMemberData } from './model/group_member_data';
 
 const ME = 7;
 let groups: GroupController;

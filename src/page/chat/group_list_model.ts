@@ -21,6 +21,7 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { Message } from '../../tvx_lib/utils/hv_message';
 import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import type { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import {
   background,
   groupController,
@@ -31,7 +32,6 @@ import {
   updateLocalGroupUnreadNum,
 } from './group_unread';
 import { MessageController } from './message_controller';
-import { GroupInfoModel } from './model/group_info_model';
 
 /** The server's refusal when the owner tries to leave a group that still has others in it. */
 export const CODE_OWNER_CANNOT_QUIT = 10048;

@@ -24,6 +24,8 @@ import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText, loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
 import { GroupController } from '../group_shared/group_controller';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
+import type { GroupMemberData } from '../group_shared/model/group_member_data';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
 import {
@@ -37,8 +39,6 @@ import { acquireGroupInfo } from './group_members_data';
 import { fetchGroupMembers } from './group_members_model';
 import { updateBadgeCount } from './group_unread';
 import { MessageController } from './message_controller';
-import type { GroupInfoModel } from './model/group_info_model';
-import type { GroupMemberData } from './model/group_member_data';
 
 /** Seconds in the background after which the intercom link is dropped. */
 const DROP_LINK_AFTER_S = 5;

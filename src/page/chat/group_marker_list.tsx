@@ -14,7 +14,7 @@ import { EmptyPage } from '../../widget/empty_page';
 import { LoadFailed } from '../../widget/load_failed';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
-import type { GroupInfoModel } from './model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { type SwipeAction, SwipeActionsRow } from './swipe_actions_row';
 import './group_pages.css';
 import { GroupMarkerListState, OFFICIAL, OWN } from './group_marker_list_state';

@@ -10,8 +10,8 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText, loadFailure, type RefreshOutcome } from '../../widget/refresh_page_state';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { toNamed } from '../routes';
-import type { GroupInfoModel } from './model/group_info_model';
 
 /** How "/showLocation" shows one point. */
 const LOCATION_ICON_TYPE = 'icon';

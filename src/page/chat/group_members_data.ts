@@ -6,6 +6,7 @@ import type { MemberInfo } from '../../model/member_info';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { errorText } from '../../widget/refresh_page_state';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { takeGroupFields } from './group_list_model';
 import {
   avatarsOfOneAnswer,
@@ -14,7 +15,6 @@ import {
   readMembers,
 } from './group_members_model';
 import { MessageController } from './message_controller';
-import type { GroupInfoModel } from './model/group_info_model';
 
 /** What a group information answer gives its pages: members, listening devices, online count. */
 export type GroupMembersCallback = (

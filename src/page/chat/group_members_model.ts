@@ -9,10 +9,10 @@ import { readableRows } from '../../model/readable_rows';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { GroupController } from '../group_shared/group_controller';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
+import { GroupMemberData } from '../group_shared/model/group_member_data';
 import { LocusService, type Position } from '../map_shared/locus_service';
 import { MessageController } from './message_controller';
-import type { GroupInfoModel } from './model/group_info_model';
-import { GroupMemberData } from './model/group_member_data';
 
 /** Marks closer than this in both axes hide each other on the map. */
 const OVERLAP_DEGREES = 0.0001;

@@ -4,7 +4,7 @@ import { preferences } from '../../platform/preferences/index.ts';
 import { Push } from '../../service/jpush';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { GroupController, unmutedUnread } from '../group_shared/group_controller';
-import type { GroupInfoModel } from './model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { openChatGroup } from './open_chat';
 
 // The per-group counters on this phone (unread, last read) and the badge they make; apart from

@@ -9,8 +9,8 @@ import { HvSheetHost } from '../../tvx_lib/utils/hv_sheet_host';
 import { setFrameScheduler, sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
 import { invitationText, readClipboardText } from '../../utils/clipboard_rules';
 import { UserEventUtil } from '../../utils/user_event_util';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { showGroupQrCode, showInvite } from './intercom_invite';
-import { GroupInfoModel } from './model/group_info_model';
 
 setupIonicReact({ animated: false, mode: 'md' });
 

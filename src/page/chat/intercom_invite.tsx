@@ -8,7 +8,7 @@ import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { invitationText } from '../../utils/clipboard_rules';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppDialogs } from '../../widget/app_dialogs';
-import type { GroupInfoModel } from './model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import './intercom_invite.css';
 
 /** Where an invitation goes; the numbers are the channels of the paste tip. */

@@ -3,8 +3,8 @@ import { PhonePosition } from '../../constant/phone_position';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { MemberInfo } from '../../model/member_info';
+import { GroupMemberData } from '../group_shared/model/group_member_data';
 import { type GroupMapHandle, IntercomMapLayout, type MapLayoutDeps } from './intercom_map_layout_state';
-import { GroupMemberData } from './model/group_member_data';
 
 /** The map page's state as the layout sees it: what it was sent and whether it takes touches. */
 class MapRecorder implements GroupMapHandle {

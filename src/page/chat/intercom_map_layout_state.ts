@@ -6,9 +6,9 @@ import { type LatLng, ShareManager } from '../../constant/share_manager';
 import { clock, type Timer } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import type { GroupMemberData } from '../group_shared/model/group_member_data';
 import type { PanelHeight } from './group_widget/scroll_top_widget';
 import type { ChatLayoutSlots } from './intercom_page_state';
-import type { GroupMemberData } from './model/group_member_data';
 
 /** What the map page's state offers the layout (`WebviewMapState`). */
 export interface GroupMapHandle {

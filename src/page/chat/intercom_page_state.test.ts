@@ -21,13 +21,13 @@ import { type HvAudioModel, HvRecordAudio } from '../../tvx_tcp/hv_record_audio'
 import { type IntercomWorld, intercomWorld, settle } from '../../tvx_tcp/intercom_test_fixture';
 import { ManualGate } from '../../widget/frame_ticker';
 import { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
+import { GroupMemberData } from '../group_shared/model/group_member_data';
 import { ChatController } from './chat_controller';
 import { GROUP_REFRESH_MS } from './group_members_data';
 import { firstPaintForTests, loginForTests } from './group_test_fixture';
 import { IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';
-import { GroupInfoModel } from './model/group_info_model';
-import { GroupMemberData } from './model/group_member_data';
 
 // The talk button's rules against the peer's intercom: what the server hears is what a press made.
 

@@ -23,8 +23,11 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { ConnectStatus } from '../../tvx_tcp/connect_status';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { ALWAYS_OPEN, type TickGate } from '../../widget/frame_ticker';
-import { DeviceManager } from '../device/manager/device_manager';
+import { DeviceManager } from '../device_shared/device_manager';
+import { openDevicePage } from '../device_shared/device_pages';
 import { GroupController } from '../group_shared/group_controller';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
+import type { GroupMemberData } from '../group_shared/model/group_member_data';
 import { toNamed } from '../routes';
 import { ChatController } from './chat_controller';
 import { updateGroupReadedMsgId } from './group_list_model';
@@ -34,8 +37,6 @@ import { RecordingOverlayentry } from './group_widget/recording_overlay';
 import { PANEL_COLLAPSED, PANEL_MIDDLE } from './group_widget/scroll_top_rules';
 import { LONG_PRESS_MS } from './group_widget/talk_gesture';
 import { MessageController } from './message_controller';
-import type { GroupInfoModel } from './model/group_info_model';
-import type { GroupMemberData } from './model/group_member_data';
 
 /** From this many messages the list offers to load older ones at its top. */
 const PAGED_LIST_FROM = 100;
@@ -512,7 +513,7 @@ export class IntercomPageState {
     }
     const device = DeviceManager.getInstance().devices.find((d) => d.imei === person.imei.toString());
     if (device) {
-      void import('../device/device_bind').then(({ DeviceBind }) => DeviceBind.goToDetail(device));
+      void openDevicePage(device);
       return;
     }
     void toNamed('/my', person.userId);

@@ -10,8 +10,8 @@ import { TextEditingController } from '../../tvx_widgets/text_editing_controller
 import { blurFocus } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { errorText } from '../../widget/refresh_page_state';
-import type { EmbeddedPickerHandle } from '../locus/locus_amap_detail';
 import { LocationIconType } from '../map_shared/location_icon_type';
+import type { EmbeddedPickerHandle } from '../map_shared/locus_amap_detail';
 import { toNamed } from '../routes';
 import {
   type LatLng,

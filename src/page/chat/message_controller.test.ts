@@ -19,11 +19,11 @@ import { HvPathManager } from '../../tvx_lib/utils/hv_path_manager';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { storeWorks } from '../../tvx_lib/utils/store_trouble';
 import { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { ChatController } from './chat_controller';
 import { onAudioDone } from './chat_intercom';
 import { loginForTests } from './group_test_fixture';
 import { MessageController, serverDuration } from './message_controller';
-import { GroupInfoModel } from './model/group_info_model';
 
 const FLOOR = 10n ** 18n;
 const ME = Number(PEER_USER.id);

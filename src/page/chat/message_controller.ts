@@ -16,7 +16,7 @@ import { Message } from '../../tvx_lib/utils/hv_message';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { tellStoreTrouble } from '../../tvx_lib/utils/store_trouble';
 import { GroupController } from '../group_shared/group_controller';
-import type { GroupInfoModel } from './model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { openChatGroup } from './open_chat';
 
 /** Pages are 100 messages, from the store and from the server. */

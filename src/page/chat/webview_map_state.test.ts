@@ -5,7 +5,7 @@ import { MemberInfo } from '../../model/member_info';
 import { SimWebViews } from '../../platform/web_view/sim';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { isPageAt } from '../../utils/page_url';
-import { GroupMemberData } from './model/group_member_data';
+import { GroupMemberData } from '../group_shared/model/group_member_data';
 import { groupMapPageUrl, MAP_CHANNEL, WebviewMapState } from './webview_map_state';
 
 const PAGE = 'http://map.localhost:4000/#/line';

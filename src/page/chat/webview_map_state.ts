@@ -9,7 +9,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { isPageAt } from '../../utils/page_url';
 import { sendUserEvent } from '../../utils/user_event_util';
-import type { GroupMemberData } from './model/group_member_data';
+import type { GroupMemberData } from '../group_shared/model/group_member_data';
 
 /** The JavaScript channel the group map page reports on. */
 export const MAP_CHANNEL = 'onMapMessage';

@@ -17,8 +17,8 @@ import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../../utils/user_event_util';
+import { DeviceManager, defaultDeviceManagerDeps } from '../device_shared/device_manager';
 import { bindFailureText, DeviceBind } from './device_bind';
-import { DeviceManager, defaultDeviceManagerDeps } from './manager/device_manager';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -12,11 +12,12 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { HVSheet, type SheetHandle } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
+import { DeviceManager } from '../device_shared/device_manager';
+import { openDevicePage } from '../device_shared/device_pages';
 import { popUntil, toNamed } from '../routes';
 import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import { ChangeBindSheet } from './change_bind_sheet';
 import { parseDeviceInfoFrame } from './device_info_frame';
-import { DeviceManager } from './manager/device_manager';
 
 const CODE_ALREADY_BOUND = 20050;
 const CODE_BOUND_ELSEWHERE = 20052;
@@ -44,8 +45,6 @@ export function bindFailureText(error: unknown): string {
   if (error instanceof APIError) return error.msg ? tr(error.msg) : tr('网络错误，请重试');
   return tr('网络错误，请重试');
 }
-
-const isTracker = (type: number) => type === 5 || type === 10;
 
 /**
  * Binding and unbinding, shared by the devices tab and the search page: the information frame, the
@@ -257,16 +256,7 @@ export const DeviceBind = {
   ): Promise<unknown> {
     DeviceBind.bindingMac = '';
     if (isFromSearch) popUntil(MAIN_PAGE);
-    if (isTracker(device.type)) {
-      if (!device.imei) {
-        ToastUtil.showError(tr('IMEI为空'));
-        return undefined;
-      }
-      return device.productId === 10
-        ? toNamed('/deviceVoxcard', device)
-        : toNamed('/deviceDazDetail', device);
-    }
-    return toNamed('/deviceDetail', device);
+    return openDevicePage(device);
   },
 
   /** Unbinds on the server, then drops the link and the record. */

@@ -16,6 +16,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { IonFooter } from '../../widget/ionic/footer.ts';
 import { PageHeader } from '../../widget/page_header';
+import { DeviceManager } from '../device_shared/device_manager';
 import { DeviceBind } from './device_bind';
 import {
   type AdvancedArgs,
@@ -26,7 +27,6 @@ import {
 } from './device_daz_advanced_state';
 import { linkOf } from './device_link';
 import { DeviceRadio } from './device_radio';
-import { DeviceManager } from './manager/device_manager';
 import { W6PageController } from './w6_page_controller';
 import './device_groups.css';
 import './device_tracker.css';

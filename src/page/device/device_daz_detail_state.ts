@@ -16,10 +16,10 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { Group } from '../../tvx_tcp/tcp_payload';
 import { errorText } from '../../widget/refresh_page_state';
+import { DeviceManager } from '../device_shared/device_manager';
 import { LocusService } from '../map_shared/locus_service';
 import { DeviceHGroupUtils } from './device_history_group';
 import { LastLocation } from './last_location';
-import { DeviceManager } from './manager/device_manager';
 
 const DEFAULT_RUNTIME = DeviceRuntimeInfo.fromJson({});
 

@@ -4,10 +4,10 @@ import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { hvPermission } from '../../tvx_lib/utils/hv_permission';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
 import { showGroupCodeInputDialog, showGroupIdInputDailog } from '../group_shared/group_code_dialog';
 import { GroupController } from '../group_shared/group_controller';
 import { parseGroupScan } from '../group_shared/group_scan_text';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { toNamed } from '../routes';
 
 /** Where a group number and its password go once chosen. */

@@ -13,10 +13,10 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { JShowAlert } from '../../widget/j_show_alert';
 import { errorText } from '../../widget/refresh_page_state';
+import { EditNameType } from '../edit_name_args';
 import { toNamed } from '../routes';
 import { showGroupWays } from './device_group_choice';
 import { DeviceHGroupUtils } from './device_history_group';
-import { EditNameType } from './edit_name_type';
 
 export const numberOrNaN = (text: string | null) => (text === null ? Number.NaN : Number.parseInt(text, 10));
 

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../kernel/tr';
 import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
-import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import {
   batteryIconOf,
   isInWorkingHours,
   signalIconOf,
   splitByKeyword,
   TVX_KEYWORD,
-} from './device_home_rules';
+} from '../device_shared/device_home_rules';
+import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import {
   channelLabel,
   chooseRegion,

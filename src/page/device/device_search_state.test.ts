@@ -11,10 +11,10 @@ import { bleTestKit } from '../../tvx_ble/ble_test_kit';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { UserEventUtil } from '../../utils/user_event_util';
-import { BleProductConfig } from './ble_product_config';
+import { BleProductConfig } from '../device_shared/ble_product_config';
+import { DeviceManager } from '../device_shared/device_manager';
 import { linkOf } from './device_link';
 import { DeviceSearchPageState, type SearchDialogs, TRACKER_GUARD_MS } from './device_search_state';
-import { DeviceManager } from './manager/device_manager';
 
 const kit = bleTestKit();
 const PROOF = Uint8Array.from({ length: 16 }, (_, i) => i + 1);

@@ -14,10 +14,10 @@ import {
   defaultBleSearchDeps,
   type SearchDevice,
 } from '../ble_search_shared/ble_search_state';
+import { DeviceManager } from '../device_shared/device_manager';
 import { DeviceBind } from './device_bind';
 import { linkOf } from './device_link';
 import type { DeviceLink, Subscription } from './device_ports';
-import { DeviceManager } from './manager/device_manager';
 
 export const TRACKER_GUARD_MS = 60_000;
 const BIND_REQUEST = 0x00;

@@ -5,9 +5,9 @@ import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { BindDevice } from '../../model/bind_device';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { DeviceManager } from '../device_shared/device_manager';
 import { FakeLink, FakeStream } from './device_port_test_kit';
 import { LABEL_GUARD_MS, LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
-import { DeviceManager } from './manager/device_manager';
 
 const IMEI = '861234567890123';
 const LABEL = `KVDX 10 K9A${IMEI} 11:22:33:44:55:66`;

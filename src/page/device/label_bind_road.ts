@@ -8,9 +8,9 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
 import { labelForDeviceTab } from '../../utils/device_label';
-import { belowBindLimit } from './device_home_rules';
+import { belowBindLimit } from '../device_shared/device_home_rules';
+import type { DeviceManager } from '../device_shared/device_manager';
 import type { DeviceLink } from './device_ports';
-import type { DeviceManager } from './manager/device_manager';
 
 /** The whole road, from the connection to the information frame. */
 export const LABEL_GUARD_MS = 60_000;

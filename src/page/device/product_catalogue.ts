@@ -2,7 +2,7 @@ import { tr } from '../../kernel/tr';
 import { Product } from '../../model/product';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { isJsonInteger } from '../../tvx_lib/utils/lossless_json';
-import { BleProductConfig } from './ble_product_config';
+import { BleProductConfig } from '../device_shared/ble_product_config';
 
 /** The satellite terminal lists only its own advertisements. */
 const SATELLITE_PRODUCT_ID = 10;

@@ -8,10 +8,10 @@ import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { RefreshPageBody } from '../../widget/refresh_page';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { LocationIconType } from '../map_shared/location_icon_type';
 import { OfficialBadge } from './locus_alert_marker';
-import './locus.css';
+import '../map_shared/locus.css';
 import { toNamed } from '../routes';
 import { LocusMarkerListState } from './locus_marker_list_state';
 

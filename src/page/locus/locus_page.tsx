@@ -17,16 +17,16 @@ import { JCustomWidget } from '../../widget/j_custom_widget';
 import { LoadFailed } from '../../widget/load_failed';
 import { AppMap } from '../../widget/map/app_map';
 import { MapRoundButton } from '../../widget/map/map_page_parts';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
 import { GroupController } from '../group_shared/group_controller';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { locusController } from '../map_shared/locus_controller';
+import { isOwnDevice, MarkerWindow } from '../map_shared/locus_shared';
 import { MarkersAlertPage } from './locus_alert_marker';
 import { PositionAlertPage } from './locus_alert_position';
 import { LocusMember } from './locus_member';
 import { LocusPageState } from './locus_page_state';
-import { isOwnDevice, MarkerWindow } from './locus_shared';
 import { PinCapturer } from './member_pin';
-import './locus.css';
+import '../map_shared/locus.css';
 
 /** The group's members as the group pages last loaded them, adapted for the map. */
 function membersOf(groupId: number): LocusMember[] {

@@ -8,9 +8,9 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { blurFocus } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { SMS_CODE_LENGTH } from '../login_shared/login_rules';
 import { offAllNamed, popUntil } from '../routes';
 import { SmsSendService, SmsSendType } from './account_calls';
-import { SMS_CODE_LENGTH } from './login_rules';
 import type { SmsCountdown } from './sms_countdown';
 
 /** What "/sms_input" is opened with (`smsSend` builds it), read leniently: missing fields default. */

@@ -14,7 +14,7 @@ import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_li
 import type { ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { invitationText } from '../../utils/clipboard_rules';
-import { GroupInfoModel } from '../chat/model/group_info_model';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { MainPageController } from './main_page_controller';
 import { MainPageServices } from './main_page_services';
 

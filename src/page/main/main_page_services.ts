@@ -40,7 +40,7 @@ export const MainPageServices = {
     );
   },
   async destroyDevices(): Promise<void> {
-    (await import('../device/manager/device_manager')).DeviceManager.destroy();
+    (await import('../device_shared/device_manager')).DeviceManager.destroy();
   },
   /** The feed's one playing video, when another tab is tapped. */
   stopFeedVideo(): void {

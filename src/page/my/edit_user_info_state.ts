@@ -17,7 +17,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { EditNameType } from '../device/edit_name_type';
+import { EditNameType } from '../edit_name_args';
 import { toNamed } from '../routes';
 import { saveProfile } from './profile_save';
 import { spreadNewAvatar } from './update_head';

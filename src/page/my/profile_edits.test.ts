@@ -17,7 +17,7 @@ import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { MessageController } from '../chat/message_controller';
-import { DeviceManager } from '../device/manager/device_manager';
+import { DeviceManager } from '../device_shared/device_manager';
 import { AreaListState } from './area/area_list_state';
 import { EditAreaState } from './area/edit_area_state';
 import { EditGenderState } from './edit_gender_state';

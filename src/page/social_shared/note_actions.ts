@@ -7,7 +7,7 @@ import type { UserInfo } from '../../model/user';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { toApiError } from '../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import type { NoteItem } from '../discovery/model/note_item';
+import type { NoteItem } from './model/note_item';
 
 /*
  * The like, collect and follow actions of the note cards, the detail pages and a user's page. The

@@ -22,7 +22,7 @@ import { MemoryPreferences, setPreferences } from '../../platform/preferences/in
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { WishingUtil } from '../campaign_entry/wishing_util';
+import { WishingUtil } from '../campaign_shared/wishing_util';
 import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wish_history_page_state';
 import { WishHomeModel } from './wish_home_model';
 import { defaultWishHomeDeps, type WishHomeDeps, WishHomeState } from './wish_home_state';

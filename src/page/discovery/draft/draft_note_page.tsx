@@ -10,7 +10,7 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { PageHeader } from '../../../widget/page_header';
 import { StaggeredGrid } from '../../../widget/staggered_grid';
-import type { SubmitNoteBean } from '../publish/submit_note_bean';
+import type { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 import { DraftNoteState } from './draft_note_state';
 import './draft_note_page.css';
 import { toNamed } from '../../routes';

@@ -12,10 +12,10 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { toNamed } from '../../routes';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { MoreOperate, showMoreSheet } from '../../social_shared/more_sheet_widget';
 import { closeOpeningPage, confirmBlock, sendBlock } from '../../social_shared/person_more_sheet';
 import { isWechatItem, shareToWechat } from '../../social_shared/wechat_share';
-import type { NoteItem } from '../model/note_item';
 
 /** The note's page on the environment's web root. */
 function notePageLink(noteId: Id): string {

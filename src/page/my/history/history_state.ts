@@ -8,7 +8,7 @@ import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import type { NoteItem } from '../../discovery/model/note_item';
+import type { NoteItem } from '../../social_shared/model/note_item';
 
 /** The history comes 50 notes a page; a full page means there may be more. */
 export const HISTORY_PAGE_SIZE = 50;

@@ -8,8 +8,8 @@ import type { AppConfigController } from '../../../service/app_config_controller
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import type { NoteItem } from '../../discovery/model/note_item';
 import { toNamed } from '../../routes';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { CommentModel, CommentType } from './comment_model';
 import { decodePage } from './my_message_state';
 

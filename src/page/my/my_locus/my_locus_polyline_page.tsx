@@ -16,14 +16,14 @@ import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { AppMap } from '../../../widget/map/app_map';
 import { MapRoundButton } from '../../../widget/map/map_page_parts';
-import { DeviceManager } from '../../device/manager/device_manager';
-import { FLAG_END_ICON, FLAG_START_ICON } from '../../locus/track_line';
+import { DeviceManager } from '../../device_shared/device_manager';
 import { locusController } from '../../map_shared/locus_controller';
+import { FLAG_END_ICON, FLAG_START_ICON } from '../../map_shared/track_line';
 import { appConfig, ensureAppProducts } from './locus_devices';
 import { LocusPolylineCache } from './locus_polyline_cache';
 import { MyLocusModel } from './model/my_locus_model';
 import { MyLocusPolylineState, type PolylineDeps } from './my_locus_polyline_state';
-import '../../locus/locus.css';
+import '../../map_shared/locus.css';
 import './my_locus.css';
 
 function deps(): PolylineDeps {

@@ -10,7 +10,7 @@ import {
 } from '../../../model/bind_device';
 import { SimMapView } from '../../../platform/map_view/sim.ts';
 import { allInFrame } from '../../../widget/map/map_framing';
-import type { MicroPoint } from '../../locus/track_line';
+import type { MicroPoint } from '../../map_shared/track_line';
 import { MyLocusModel } from './model/my_locus_model';
 import {
   type AlertOptions,

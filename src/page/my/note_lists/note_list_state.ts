@@ -15,9 +15,9 @@ import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin'
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-import type { NoteItem } from '../../discovery/model/note_item';
-import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyLikeChange } from '../../social_shared/note_list_events';
+import { DraftNoteController } from '../../social_shared/publish/draft_note_controller';
 
 export enum NoteListKind {
   notes = 'notes',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommentItem } from './comment_item';
+import { CommentItem } from '../../discovery/model/comment_item';
 import { NoteItem, NoteLocation } from './note_item';
 
 describe('NoteItem', () => {

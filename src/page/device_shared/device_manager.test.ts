@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
-import { BindDevice } from '../../../model/bind_device';
-import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
+import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { BindDevice } from '../../model/bind_device';
+import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
+import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { DeviceManager, POLL_INTERVAL_MS } from './device_manager';
 
 let clock: FakeClock;

@@ -1,4 +1,4 @@
-import type { TextInputFormatter } from '../../tvx_widgets/hv_input_field';
+import type { TextInputFormatter } from '../tvx_widgets/hv_input_field';
 
 /** The kinds of short text the shared name editor edits. */
 export enum EditNameType {

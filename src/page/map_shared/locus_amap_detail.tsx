@@ -12,9 +12,9 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { AppMap } from '../../widget/map/app_map';
 import { MapRoundButton } from '../../widget/map/map_page_parts';
-import { LOCATION_TITLES, LocationIconType, type ShowLocationArgs } from '../map_shared/location_icon_type';
-import { locusController } from '../map_shared/locus_controller';
+import { LOCATION_TITLES, LocationIconType, type ShowLocationArgs } from './location_icon_type';
 import { type DetailDeps, DeviceAMapDetailState, type EmbeddedPicker } from './locus_amap_detail_state';
+import { locusController } from './locus_controller';
 import { MarkerWindow } from './locus_shared';
 import './locus.css';
 

@@ -3,8 +3,7 @@ import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { MarkerModel } from '../../model/marker_model';
 import { SimMapView } from '../../platform/map_view/sim.ts';
 import type { LatLng } from '../../platform/map_view/types.ts';
-import { LocationIconType } from '../map_shared/location_icon_type';
-import { LocusController } from '../map_shared/locus_controller';
+import { LocationIconType } from './location_icon_type';
 import {
   amapRouteLink,
   type DetailDeps,
@@ -13,6 +12,7 @@ import {
   pointOfText,
   webNavigationLink,
 } from './locus_amap_detail_state';
+import { LocusController } from './locus_controller';
 
 let clock: FakeClock;
 beforeEach(() => {

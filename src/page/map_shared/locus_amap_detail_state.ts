@@ -7,13 +7,9 @@ import type { LatLng, MapMarker, MapView } from '../../platform/map_view/types.t
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { LocationIconType, type ShowLocationArgs } from '../map_shared/location_icon_type';
-import {
-  APP_LOCATION_ICON,
-  DEVICE_POSITION_ICON,
-  type LocusController,
-} from '../map_shared/locus_controller';
-import { MarkerKeys } from '../map_shared/marker_keys';
+import { LocationIconType, type ShowLocationArgs } from './location_icon_type';
+import { APP_LOCATION_ICON, DEVICE_POSITION_ICON, type LocusController } from './locus_controller';
+import { MarkerKeys } from './marker_keys';
 
 export interface DetailDeps {
   locus: LocusController;

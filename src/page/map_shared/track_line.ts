@@ -2,7 +2,7 @@ import type { LatLng, MapMarker, MapPolyline, MarkerIcon } from '../../platform/
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { mapLatLng } from '../../utils/map_util';
-import { LocusService } from '../map_shared/locus_service';
+import { LocusService } from './locus_service';
 
 /**
  * Drawing a recorded track on a map page: the server's points, the line through them, its length,

@@ -1,7 +1,7 @@
 import type { MarkerModel } from '../../model/marker_model';
 import { JCustomWidget } from '../../widget/j_custom_widget';
-import { DeviceManager } from '../device/manager/device_manager';
-import { sameImei } from '../map_shared/locus_service';
+import { DeviceManager } from '../device_shared/device_manager';
+import { sameImei } from './locus_service';
 
 /**
  * The member is one of the user's own 4G devices (kind 10): IMEIs compared as numbers, so a

@@ -9,8 +9,8 @@ import { MemorySqlite } from '../../../platform/sqlite/memory.ts';
 import { HvDbService } from '../../../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
+import { saveNoteToDraft } from '../../discovery/publish/draft_saver';
 import { DraftNoteController } from './draft_note_controller';
-import { saveNoteToDraft } from './draft_saver';
 import { NoteFileModel } from './note_file_model';
 import { SubmitNoteBean } from './submit_note_bean';
 

@@ -1,9 +1,9 @@
 import { action, type IObservableArray, makeObservable, observable } from 'mobx';
-import { API } from '../../../api/api';
-import { clock, type Timer } from '../../../kernel/clock';
-import { tr } from '../../../kernel/tr';
-import { BindDevice } from '../../../model/bind_device';
-import { jsonValueText } from '../../../model/converters';
+import { API } from '../../api/api';
+import { clock, type Timer } from '../../kernel/clock';
+import { tr } from '../../kernel/tr';
+import { BindDevice } from '../../model/bind_device';
+import { jsonValueText } from '../../model/converters';
 import {
   anyTextOr,
   integerOrNull,
@@ -14,12 +14,12 @@ import {
   optionalText,
   requireInt,
   requireText,
-} from '../../../model/json_fields';
-import { BleManager } from '../../../tvx_ble/src/ble_manager';
-import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { canonicalImei } from '../../../utils/device_identity';
-import { BleProductConfig } from '../ble_product_config';
+} from '../../model/json_fields';
+import { BleManager } from '../../tvx_ble/src/ble_manager';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
+import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
+import { canonicalImei } from '../../utils/device_identity';
+import { BleProductConfig } from './ble_product_config';
 
 export const POLL_INTERVAL_MS = 30_000;
 
