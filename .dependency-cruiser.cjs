@@ -13,14 +13,10 @@
 const FLOORS = [
   {
     name: 'ground',
-    // The platform facilities and the kernel; beside them the files of constant/ that import
-    // nothing: what the build fixes (its settings, the page's security policy), the style tokens and
-    // the phone's last position.
-    paths: [
-      '^src/platform/',
-      '^src/kernel/',
-      '^src/constant/(build_settings|content_security_policy|theme|phone_position)\\.(ts|css)$',
-    ],
+    // The platform facilities and the kernel; beside them constant/, which imports nothing: what
+    // the build fixes (its settings, the page's security policy), the style tokens and the phone's
+    // last position.
+    paths: ['^src/platform/', '^src/kernel/', '^src/constant/'],
   },
   {
     name: 'protocols and libraries',
@@ -30,32 +26,20 @@ const FLOORS = [
   },
   { name: 'utils', paths: ['^src/utils/'] },
   // The maker's shared view components sit with the app's own: pages draw both.
-  { name: 'widget', paths: ['^src/(widget|tvx_widgets|v2/widgets)/'] },
-  {
-    name: 'model',
-    // The session is a model the whole app reads; the first page's guess reads it from the stored
-    // preferences and owns their keys.
-    paths: ['^src/model/', '^src/(app_session|first_page)\\.ts$'],
-  },
+  { name: 'widget', paths: ['^src/(widget|tvx_widgets)/'] },
+  // Among the models the session, which the whole app reads, and the first page's guess, which
+  // reads it from the stored preferences and owns their keys.
+  { name: 'model', paths: ['^src/model/'] },
   { name: 'event', paths: ['^src/event/'] },
-  {
-    name: 'api',
-    // The environment holder of constant/ sits with the environment model it holds.
-    paths: ['^src/api/', '^src/constant/config_app\\.ts$'],
-  },
+  // With the calls the environment holder, beside the environment model it holds.
+  { name: 'api', paths: ['^src/api/'] },
   { name: 'service', paths: ['^src/service/'] },
-  {
-    name: 'app state',
-    // The rest of constant/ (the share manager, the map pages' bridge) and the route observer:
-    // process-wide state the pages share, built on the services.
-    paths: ['^src/constant/', '^src/route_observer\\.ts$'],
-  },
+  // Process-wide state the pages share, built on the services: the share manager, the map pages'
+  // bridge, the route observer, whether the app is in the background.
+  { name: 'app state', paths: ['^src/app_state/'] },
   { name: 'pages', paths: ['^src/page/'] },
-  {
-    name: 'app frame',
-    // Start-up, the root app object and the entry put the pages together; no page needs them.
-    paths: ['^src/(main|app|start_up|start_up_steps|start_up_late)\\.tsx?$'],
-  },
+  // Start-up, the root app object and the entry put the pages together; no page needs them.
+  { name: 'app frame', paths: ['^src/app/'] },
 ];
 
 /**
@@ -74,7 +58,7 @@ const LAYOUT_COUPLINGS = [
   {
     name: 'share-manager',
     comment: 'ShareManager owns the publishing pipeline of the discovery pages (drafts, uploads, notes)',
-    from: '^src/constant/share_manager\\.ts$',
+    from: '^src/app_state/share_manager\\.ts$',
     to: '^src/page/(discovery|social_shared)/publish/',
   },
   {
@@ -193,7 +177,7 @@ const LAYOUT_CIRCLES = [
   // The registry, the converters and the models they build, the feature models among them.
   '^src/model/|^src/page/.+/model/',
   // The share manager and the publishing pipeline it owns.
-  '^src/constant/share_manager\\.ts$|^src/page/(discovery|social_shared)/publish/',
+  '^src/app_state/share_manager\\.ts$|^src/page/(discovery|social_shared)/publish/',
   // The maker's packages, among themselves.
   '^src/tvx_(lib|ble|tcp|audio|widgets)/',
 ];

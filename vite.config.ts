@@ -3,13 +3,13 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
+import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 import {
   FIRST_PAGE_FILES_ID,
   FIRST_ROUTE_PARTS,
   FIRST_ROUTES,
   type FirstPageFiles,
-} from './src/first_page.ts';
-import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
+} from './src/model/first_page.ts';
 
 /**
  * The built pages carry their policy in a <meta>, which holds wherever they are served from (the
@@ -191,8 +191,8 @@ type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[stri
 const unixPath = (path: string) => path.replace(/\\/g, '/');
 
 /**
- * A module's path without its file extension ("/home/a.b/src/first_page.ts" gives
- * "/home/a.b/src/first_page"): only the file name's last dot counts, since folders may hold dots.
+ * A module's path without its file extension ("/home/a.b/src/model/first_page.ts" gives
+ * "/home/a.b/src/model/first_page"): only the file name's last dot counts, since folders may hold dots.
  */
 const modulePathStem = (id: string) => unixPath(id).replace(/\.[^./]*$/, '');
 
@@ -212,7 +212,7 @@ function firstPageModules(): Map<string, string> {
 /**
  * The app page names, per first route, the files of its start that the first chunk does not hold
  * (its page's, and for a logged-in start those of the steps before its page), and loads
- * src/first_page.ts ahead of the first chunk: it guesses the route from the stored preferences and
+ * src/model/first_page.ts ahead of the first chunk: it guesses the route from the stored preferences and
  * asks for those files at once. Without it they would be asked for only once the first chunk has
  * arrived and run, a round trip or two later on a slow link.
  */
@@ -245,7 +245,7 @@ function firstPageHeadStart(): Plugin {
         };
         const main = chunks.find((c) => c.isEntry && c.name === 'main');
         if (!main) throw new Error('first page head start: no entry chunk');
-        const headStart = byModule('src/first_page');
+        const headStart = byModule('src/model/first_page');
         const loaded = closure(main);
         const pages = firstPageModules();
         const files: FirstPageFiles = {};
@@ -316,7 +316,7 @@ export default defineConfig({
         // The sandbox's stand-in of the maker's group map page, served by the local peer as "/map/".
         map: fileURLToPath(new URL('./map/index.html', import.meta.url)),
         // Loaded by the app page ahead of the first chunk (see firstPageHeadStart).
-        'first-page': fileURLToPath(new URL('./src/first_page.ts', import.meta.url)),
+        'first-page': fileURLToPath(new URL('./src/model/first_page.ts', import.meta.url)),
       },
     },
   },

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ConfigApp } from '../../api/config_app';
 import { APP_EXTRA_TABLES, DbService } from '../../api/db_service';
-import { App } from '../../app_session';
-import { AppBackground } from '../../constant/app_in_background';
-import { ConfigApp } from '../../constant/config_app';
+import { AppBackground } from '../../app_state/app_in_background';
 import { StopPlayEvent, TalkingAnimationEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
+import { App } from '../../model/app_session';
 import { Person } from '../../model/person';
 import { files, MemoryFiles, setFiles } from '../../platform/files/index.ts';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';

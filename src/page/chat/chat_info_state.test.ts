@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
-import { App } from '../../app_session';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { GroupAddDeviceEvent, GroupMembersChangeEvent } from '../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
+import { App } from '../../model/app_session';
 import { MemberInfo } from '../../model/member_info';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvFileUtil } from '../../tvx_lib/utils/hv_file_util';

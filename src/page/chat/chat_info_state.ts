@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../api/api';
-import { AppBackground } from '../../constant/app_in_background';
+import { AppBackground } from '../../app_state/app_in_background';
 import { GroupAddDeviceEvent, GroupInviteEvent, GroupMembersChangeEvent } from '../../event/app_events';
 import { ShowType } from '../../event/fans_type';
 import { clock, type Timer } from '../../kernel/clock';

@@ -1,11 +1,11 @@
 import { API } from '../../api/api';
+import { ConfigApp } from '../../api/config_app';
 import { DbService } from '../../api/db_service';
-import { App } from '../../app_session';
-import { AppBackground } from '../../constant/app_in_background';
-import { ConfigApp } from '../../constant/config_app';
+import { AppBackground } from '../../app_state/app_in_background';
 import { StopPlayEvent, TalkingAnimationEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { files } from '../../platform/files/index.ts';
 import type { TcpConnector } from '../../platform/tcp/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';

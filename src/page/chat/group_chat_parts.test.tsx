@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
+import { ConfigApp } from '../../api/config_app';
 import { APP_EXTRA_TABLES } from '../../api/db_service';
-import { App } from '../../app_session';
-import { ConfigApp } from '../../constant/config_app';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
+import { App } from '../../model/app_session';
 import { amrFrames } from '../../opencore_amr/amr_fixtures';
 import { SimLifecycle, setAppLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { SimAudioOutputs } from '../../platform/audio_player/index.ts';

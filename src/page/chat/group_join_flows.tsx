@@ -1,8 +1,8 @@
 import { API } from '../../api/api';
-import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { asJsonMap, optionalInt } from '../../model/json_fields';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';

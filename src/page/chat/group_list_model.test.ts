@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
-import { App } from '../../app_session';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
+import { App } from '../../model/app_session';
 import { MemoryPreferences, preferences, setPreferences } from '../../platform/preferences/index.ts';
 import { SimPush } from '../../platform/push/sim.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';

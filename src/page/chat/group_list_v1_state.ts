@@ -1,12 +1,12 @@
 import { action, makeObservable, observable, observableShallow, reaction } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
-import { PhonePosition, ShareManager } from '../../constant/share_manager';
+import { PhonePosition, ShareManager } from '../../app_state/share_manager';
 import { DevicesChangeEvent, GroupMapFullEvent, GroupMembersChangeEvent } from '../../event/app_events';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
 import { isJsonMap } from '../../model/json_fields';
 import { answerList } from '../../model/readable_rows';

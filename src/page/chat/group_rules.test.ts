@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import { MemberInfo } from '../../model/member_info';
 import { parseGroupScan } from '../group_shared/group_scan_text';
 import { gridCells, groupCodeShown, transferCandidates } from './chat_info_state';

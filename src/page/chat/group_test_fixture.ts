@@ -1,8 +1,8 @@
 import { ApiModel } from '../../api/api_model';
-import { App } from '../../app_session';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { controllers } from '../../kernel/controllers';
 import { FIRST_PAINT_MARK } from '../../kernel/first_paint';
+import { App } from '../../model/app_session';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { ChatClient } from '../../tvx_tcp/hv_chat_tcp';

@@ -1,5 +1,5 @@
-import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
+import { App } from '../../model/app_session';
 import { preferences } from '../../platform/preferences/index.ts';
 import { Push } from '../../service/jpush';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
+import { type LatLng, ShareManager } from '../../app_state/share_manager';
 import { PhonePosition } from '../../constant/phone_position';
-import { type LatLng, ShareManager } from '../../constant/share_manager';
 import { clock, type Timer } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
+import { App } from '../../model/app_session';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { GroupMemberData } from '../group_shared/model/group_member_data';
 import type { PanelHeight } from './group_widget/scroll_top_widget';

@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peerApiModel } from '../../../peer/server/app_fixture.ts';
 import { apiCall } from '../../../peer/server/testing.ts';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { pcmToWav } from '../../kernel/wav';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { API } from '../../api/api';
-import { AppBackground } from '../../constant/app_in_background';
-import { ShareManager } from '../../constant/share_manager';
+import { AppBackground } from '../../app_state/app_in_background';
+import { ShareManager } from '../../app_state/share_manager';
 import { GroupMembersChangeEvent, StopPlayEvent } from '../../event/app_events';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';

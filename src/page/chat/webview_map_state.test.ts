@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MapWebController } from '../../constant/map_web_controller';
+import { MapWebController } from '../../app_state/map_web_controller';
 import { TalkingAnimationEvent } from '../../event/app_events';
 import { MemberInfo } from '../../model/member_info';
 import { SimWebViews } from '../../platform/web_view/sim';

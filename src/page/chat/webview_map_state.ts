@@ -1,7 +1,7 @@
+import { ConfigApp } from '../../api/config_app';
+import type { MapWebController } from '../../app_state/map_web_controller';
+import { ShareManager } from '../../app_state/share_manager';
 import { mapDevRoot, mapWebRoot } from '../../constant/build_settings';
-import { ConfigApp } from '../../constant/config_app';
-import type { MapWebController } from '../../constant/map_web_controller';
-import { ShareManager } from '../../constant/share_manager';
 import { TalkingAnimationEvent } from '../../event/app_events';
 import { isJsonMap } from '../../model/json_fields';
 import type { StreamSubscription } from '../../tvx_lib/utils/hv_event_bus_util';

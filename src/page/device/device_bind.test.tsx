@@ -6,9 +6,9 @@ import { injectFault, peerEnvironment, resetPeer, seen, sentCode } from '../../.
 import type { Peer } from '../../../peer/server/peer.ts';
 import { holdDevice } from '../../../peer/server/routes/devices.ts';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { App } from '../../model/app_session';
 import { BindDevice } from '../../model/bind_device';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';

@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
 import { API } from '../../api/api';
 import { senderHeads } from '../../api/user_service';
-import { App } from '../../app_session';
 import { DevicesChangeEvent } from '../../event/app_events';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import type { BindDevice } from '../../model/bind_device';
 import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';

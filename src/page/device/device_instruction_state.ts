@@ -1,7 +1,7 @@
 import { observable, runInAction } from 'mobx';
 import { API, type ApiModel } from '../../api/api';
+import { ConfigApp } from '../../api/config_app';
 import { failureText } from '../../api/failure_text';
-import { ConfigApp } from '../../constant/config_app';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';

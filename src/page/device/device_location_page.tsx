@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { PhonePosition, ShareManager } from '../../constant/share_manager';
+import { PhonePosition, ShareManager } from '../../app_state/share_manager';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { LoadingUtil } from '../../tvx_lib/utils/hv_toast_util';

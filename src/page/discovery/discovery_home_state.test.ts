@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { loginAs, recordEvents } from '../my/my_fixture';
 import { DiscoveryHomeState } from './discovery_home_state';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { clock, type Timer } from '../../kernel/clock';
 import type { MarkerIconModel } from '../../model/marker_icon_model';
 import { sendUserEvent } from '../../utils/user_event_util';

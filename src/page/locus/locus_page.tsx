@@ -1,11 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { App } from '../../app_session';
-import { PhonePosition, ShareManager } from '../../constant/share_manager';
+import { PhonePosition, ShareManager } from '../../app_state/share_manager';
 import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { haptics } from '../../platform/haptics/index.ts';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';

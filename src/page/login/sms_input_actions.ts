@@ -1,9 +1,9 @@
 import { API } from '../../api/api';
 import { failureText } from '../../api/failure_text';
 import type { SmsInputArguments } from '../../api/sms_send_type';
-import { App } from '../../app_session';
 import { RefreshDevicePhoneEvent } from '../../event/app_events';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { blurFocus } from '../../tvx_widgets/typing_area';

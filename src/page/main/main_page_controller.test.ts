@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
-import { App } from '../../app_session';
-import { AppBackground } from '../../constant/app_in_background';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
+import { AppBackground } from '../../app_state/app_in_background';
 import { LogOuttimeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { App } from '../../model/app_session';
 import { Session } from '../../model/user';
 import { MemoryClipboard } from '../../platform/clipboard/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';

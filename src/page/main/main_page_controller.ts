@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
-import { AppBackground } from '../../constant/app_in_background';
-import { ConfigApp } from '../../constant/config_app';
-import type { ShareManager } from '../../constant/share_manager';
+import { ConfigApp } from '../../api/config_app';
+import { AppBackground } from '../../app_state/app_in_background';
+import type { RouteAware } from '../../app_state/route_observer';
+import type { ShareManager } from '../../app_state/share_manager';
 import {
   DevicesChangeEvent,
   GroupMapFullEvent,
@@ -12,11 +12,11 @@ import {
 } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { IdConverter } from '../../model/converters';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { type Clipboard, clipboard as defaultClipboard } from '../../platform/clipboard/index.ts';
 import { type ConnectionState, connectivity } from '../../platform/connectivity/index.ts';
-import type { RouteAware } from '../../route_observer';
 import { AppConfigController, GROUPS_TAB, type JsonMap } from '../../service/app_config_controller';
 import { WebSocketManager, WebsocketListener } from '../../service/websocket_manager';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -59,7 +59,7 @@ export interface MainPageDeps {
 const push = () => import('../../service/jpush').then((m) => m.Push);
 const permissions = () => import('../../tvx_lib/utils/hv_permission').then((m) => m.hvPermission);
 const shareManager = () =>
-  import('../../constant/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
+  import('../../app_state/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
 
 const defaultDeps = (): MainPageDeps => ({
   clipboard: defaultClipboard,

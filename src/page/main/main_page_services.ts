@@ -1,4 +1,4 @@
-import { readAgreeState } from '../../app_session';
+import { readAgreeState } from '../../model/app_session';
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App, SESSION_KEY } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { App, SESSION_KEY } from '../../model/app_session';
 import { Session } from '../../model/user';
 import { MemoryPreferences, preferences } from '../../platform/preferences/index.ts';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';

@@ -1,6 +1,6 @@
-import { App } from '../../app_session';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { controllers } from '../../kernel/controllers';
+import { App } from '../../model/app_session';
 import { Push } from '../../service/jpush';
 import { WebSocketManager } from '../../service/websocket_manager';
 import { BleManager } from '../../tvx_ble/src/ble_manager';

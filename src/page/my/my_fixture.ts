@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import { Session, User } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { UserEventUtil } from '../../utils/user_event_util';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
 import { FollowChangeEvent, LanguageChangedEvent, RefreshUserEvent } from '../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { AppConfigController } from '../../service/app_config_controller';

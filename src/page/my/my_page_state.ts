@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
 import { FollowChangeEvent, LanguageChangedEvent, RefreshUserEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type RouteEntry } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { exactId, type Id, IntConverter, idFromText } from '../../model/converters';
 import { UserInfo } from '../../model/user';
 import { AppConfigController } from '../../service/app_config_controller';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import { HvCachedNetworkImage } from '../../tvx_lib/utils/hv_cached_network_image';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { screenWidth } from '../../tvx_lib/utils/hv_screen';

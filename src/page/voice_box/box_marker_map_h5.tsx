@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import type { PageProps } from '../../kernel/navigator';
 import { MarkerModel } from '../../model/marker_model';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';

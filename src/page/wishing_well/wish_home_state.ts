@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
 import { SendNewWishEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
+import { App } from '../../model/app_session';
 import { JsonMediaModel } from '../../model/json_media_model';
 import { haptics } from '../../platform/haptics/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';

@@ -6,7 +6,7 @@ import { setAppServiceState } from '../../../../peer/server/routes/app_service.t
 import { storeObject } from '../../../../peer/server/routes/oss.ts';
 import { addRepairRoutes, updateRepair } from '../../../../peer/server/routes/repairs.ts';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { LogisticsModel, visibleSteps } from '../../../model/logistics_model';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { AppConfigController } from '../../../service/app_config_controller';

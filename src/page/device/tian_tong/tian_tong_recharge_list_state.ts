@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { API } from '../../../api/api';
-import { ConfigApp } from '../../../constant/config_app';
+import { ConfigApp } from '../../../api/config_app';
 import { controllers } from '../../../kernel/controllers';
 import { isJsonMap, optionalInt } from '../../../model/json_fields';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';

@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { useRouteAware } from '../../../app_state/route_observer';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
 import { appLifecycle } from '../../../platform/app_lifecycle/index.ts';
-import { useRouteAware } from '../../../route_observer';
 import { BleManager } from '../../../tvx_ble/src/ble_manager';
 import { HvInputField } from '../../../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';

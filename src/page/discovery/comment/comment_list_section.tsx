@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer } from 'react';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { JShowAlert } from '../../../widget/j_show_alert';
 import type { NoteItem } from '../../social_shared/model/note_item';

@@ -1,5 +1,5 @@
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
+import { App } from '../../../model/app_session';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { JShowAlert } from '../../../widget/j_show_alert';
 import type { NoteItem } from '../../social_shared/model/note_item';

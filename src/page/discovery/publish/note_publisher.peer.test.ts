@@ -5,7 +5,7 @@ import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../../peer/server/lim
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { postJson } from '../../../../peer/server/testing.ts';
 import { APP_EXTRA_TABLES } from '../../../api/db_service';
-import { App } from '../../../app_session';
+import { App } from '../../../model/app_session';
 import { Session } from '../../../model/user';
 import { SimAppInfo, setAppInfo } from '../../../platform/app_info';
 import { files, MemoryFiles, setFiles } from '../../../platform/files';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { RefreshDiscovery } from '../../../event/app_events';
 import { clock } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';

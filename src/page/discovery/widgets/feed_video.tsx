@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRouteAware } from '../../../app_state/route_observer';
 import { controllers } from '../../../kernel/controllers';
-import { useRouteAware } from '../../../route_observer';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { FileUtils, videoLocalPath } from '../../../service/file_utils';
 import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { App } from '../../../app_session';
 import { appNavigator } from '../../../kernel/navigator';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import type { NoteUser } from '../../social_shared/model/note_item';

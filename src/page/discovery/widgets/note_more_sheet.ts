@@ -1,9 +1,9 @@
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
-import { ConfigApp } from '../../../constant/config_app';
+import { ConfigApp } from '../../../api/config_app';
 import { RefreshDiscovery } from '../../../event/app_events';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { clipboard } from '../../../platform/clipboard/index.ts';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { App } from '../../../app_session';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { processGroupListTime } from '../../../utils/group_time_labels';
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
 import { failureText } from '../../../api/failure_text';
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';

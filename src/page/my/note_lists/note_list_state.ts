@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import {
   FavoriteChangeEvent,
   FollowChangeEvent,
@@ -8,6 +7,7 @@ import {
   RefreshDiscovery,
 } from '../../../event/app_events';
 import { SourceType } from '../../../event/source_type';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_EXTRA_TABLES } from '../../../api/db_service';
-import { App } from '../../../app_session';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
+import { App } from '../../../model/app_session';
 import { Session } from '../../../model/user';
 import { files, MemoryFiles, setFiles } from '../../../platform/files';
 import { MemoryPreferences } from '../../../platform/preferences';

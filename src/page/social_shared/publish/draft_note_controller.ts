@@ -1,6 +1,6 @@
 import { makeObservable, observableShallow, runInAction } from 'mobx';
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
+import { App } from '../../../model/app_session';
 import { IntConverter } from '../../../model/converters';
 import { isJsonMap } from '../../../model/json_fields';
 import { files } from '../../../platform/files';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../platform/preferences/index.ts';
+import type { SecureStore } from '../platform/secure_store/index.ts';
+import { MemorySecureStore } from '../platform/secure_store/memory.ts';
+import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { App, SESSION_KEY, SESSION_TOKEN_KEY } from './app_session';
-import { Session } from './model/user';
-import { MemoryPreferences } from './platform/preferences/index.ts';
-import type { SecureStore } from './platform/secure_store/index.ts';
-import { MemorySecureStore } from './platform/secure_store/memory.ts';
-import { HvHttp } from './tvx_lib/utils/hv_http';
+import { Session } from './user';
 
 const USER_KEYS = [
   'id',

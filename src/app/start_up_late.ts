@@ -4,16 +4,16 @@
  * events' call, the session's teardown) would put about a hundred entries on it that no start needs
  * before its first page is shown.
  */
-import type { DeviceOpenApi } from './model/device_open_api';
+import type { DeviceOpenApi } from '../model/device_open_api';
 
 export async function deviceOpenApi(): Promise<DeviceOpenApi> {
-  return (await import('./api/api')).API.device;
+  return (await import('../api/api')).API.device;
 }
 
 export async function saveUserEvents(events: Record<string, unknown>[]): Promise<unknown> {
-  return (await import('./api/user_event_sink')).appUserEventSink.save(events);
+  return (await import('../api/user_event_sink')).appUserEventSink.save(events);
 }
 
 export async function logoutSession(): Promise<void> {
-  return (await import('./page/main/session_teardown_steps')).logoutSession();
+  return (await import('../page/main/session_teardown_steps')).logoutSession();
 }

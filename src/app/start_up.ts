@@ -3,9 +3,9 @@
  * start_up_steps.tsx; tests record the order with their own).
  */
 
-import { type FirstRoute, firstRouteOf, type StartSession } from './first_page';
+import { type FirstRoute, firstRouteOf, type StartSession } from '../model/first_page';
 
-export { type FirstRouteInput, firstRouteOf, type StartSession } from './first_page';
+export { type FirstRouteInput, firstRouteOf, type StartSession } from '../model/first_page';
 
 export interface StartUpSteps {
   /** 1. The platform layer and the route table, before preferences or the window are used. */

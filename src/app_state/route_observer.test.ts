@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, type PageModule } from './kernel/navigator';
+import { AppNavigator, type PageModule } from '../kernel/navigator';
 import { type RouteAware, RouteObserver } from './route_observer';
 
 const page = async (): Promise<PageModule> => ({ default: () => null });

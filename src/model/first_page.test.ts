@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebStoragePreferences } from '../platform/preferences/index.ts';
 import {
   AGREE_STATE_KEY,
   FIRST_PAGE_FILES_ID,
@@ -8,7 +9,6 @@ import {
   startFirstPageFetch,
   webStorageKey,
 } from './first_page';
-import { WebStoragePreferences } from './platform/preferences/index.ts';
 
 const session = (mobile: string) => JSON.stringify({ userinfo: { token: '', mobile } });
 

@@ -1,15 +1,15 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setClock } from './kernel/clock';
-import { afterFirstPaint } from './kernel/first_paint';
-import { type AppNavigator, appNavigator, bindControllersToRoutes } from './kernel/navigator';
-import { loadPage, RouteStack } from './kernel/route_stack';
-import { addressedRoute } from './page/main/address_routes';
-import { registerAppBindings } from './page/main/app_bindings';
-import { appLifecycle } from './platform/app_lifecycle/index.ts';
-import { attachRouteObserver } from './route_observer';
-import { debugPrint } from './tvx_lib/utils/hv_logger';
+import { attachRouteObserver } from '../app_state/route_observer';
+import { setClock } from '../kernel/clock';
+import { afterFirstPaint } from '../kernel/first_paint';
+import { type AppNavigator, appNavigator, bindControllersToRoutes } from '../kernel/navigator';
+import { loadPage, RouteStack } from '../kernel/route_stack';
+import { addressedRoute } from '../page/main/address_routes';
+import { registerAppBindings } from '../page/main/app_bindings';
+import { appLifecycle } from '../platform/app_lifecycle/index.ts';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
 declare global {
   interface Window {
@@ -18,7 +18,7 @@ declare global {
     /** The sandbox build only: opens a page by route name, for roads that start deep in the app. */
     __TVX_E2E_OPEN__?: (name: string, args?: unknown) => void;
     /** End-to-end tests only: the app's clock, which a road holds still and moves by hand. */
-    __TVX_E2E_CLOCK__?: import('./kernel/holdable_clock').HoldableClock;
+    __TVX_E2E_CLOCK__?: import('../kernel/holdable_clock').HoldableClock;
     /** Roads only: the browser throws the stored files away (a private window left idle), or has no room. */
     __TVX_E2E_STORE__?: (what: 'discard' | 'full' | 'roomy') => Promise<void>;
   }
@@ -46,9 +46,9 @@ function LateHost({ load }: { load: () => Promise<ComponentType> }) {
   return Host ? <Host /> : null;
 }
 
-const sheetHost = () => import('./tvx_lib/utils/hv_sheet_host').then((m) => m.HvSheetHost);
-const overlayHost = () => import('./widget/overlay_host').then((m) => m.OverlayHost);
-const snackBarHost = () => import('./tvx_lib/utils/hv_snack_bar_host').then((m) => m.HvSnackBarHost);
+const sheetHost = () => import('../tvx_lib/utils/hv_sheet_host').then((m) => m.HvSheetHost);
+const overlayHost = () => import('../widget/overlay_host').then((m) => m.OverlayHost);
+const snackBarHost = () => import('../tvx_lib/utils/hv_snack_bar_host').then((m) => m.HvSnackBarHost);
 
 /** The root: every page of the stack inside the app, the overlay above them all. */
 export function App() {
@@ -74,12 +74,12 @@ export async function runApp(
   const e2e = !!window.__TVX_E2E__;
   // Only the sandbox build the roads run against carries the clock they hold, fetched only for them.
   if (import.meta.env.VITE_SANDBOX === '1' && e2e) {
-    const { HoldableClock } = await import('./kernel/holdable_clock');
+    const { HoldableClock } = await import('../kernel/holdable_clock');
     const held = new HoldableClock();
     setClock(held);
     window.__TVX_E2E_CLOCK__ = held;
     window.__TVX_E2E_STORE__ = async (what) =>
-      (await import('./platform/sqlite/index.ts')).storeSeamForRoads(what);
+      (await import('../platform/sqlite/index.ts')).storeSeamForRoads(what);
   }
   setupIonicReact({ mode: 'md', animated: !e2e, rippleEffect: !e2e });
   registerAppBindings();

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { FIRST_PAINT_MARK } from '../kernel/first_paint';
+import { sheetStack } from '../tvx_lib/utils/hv_sheet_stack';
+import { overlay, ToastUtil } from '../tvx_lib/utils/hv_toast_util';
 import { App } from './app';
-import { FIRST_PAINT_MARK } from './kernel/first_paint';
-import { sheetStack } from './tvx_lib/utils/hv_sheet_stack';
-import { overlay, ToastUtil } from './tvx_lib/utils/hv_toast_util';
 
 afterEach(() => {
   overlay.dismiss();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiModel, decodeApiModel, ROOT_URL_KEY } from '../api/api';
 import { MemoryPreferences, setPreferences } from '../platform/preferences/index.ts';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { HvDbService } from '../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { ApiModel, decodeApiModel, ROOT_URL_KEY } from './api';
 import { ConfigApp } from './config_app';
 
 function environment(type: number): ApiModel {

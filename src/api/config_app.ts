@@ -1,5 +1,5 @@
-import { ApiModel } from '../api/api_model';
-import { buildSettings, rootFromSetting } from './build_settings';
+import { buildSettings, rootFromSetting } from '../constant/build_settings';
+import { ApiModel } from './api_model';
 
 /** Outside the online environment the carrier serves the same host on port 4430. */
 function carrierRoot(type: number): string {
@@ -10,7 +10,7 @@ function carrierRoot(type: number): string {
 
 /** The database code comes with its first opening, not with start-up's first page. */
 async function openDatabaseOf(model: ApiModel): Promise<void> {
-  await (await import('../api/db_service')).DbService.initDb(model.type);
+  await (await import('./db_service')).DbService.initDb(model.type);
 }
 
 function activeType(): number {

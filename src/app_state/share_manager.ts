@@ -1,10 +1,11 @@
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { API } from '../api/api';
-import { App } from '../app_session';
+import { PhonePosition } from '../constant/phone_position';
 import { clock } from '../kernel/clock';
 import { controllers } from '../kernel/controllers';
 import { localeDaz } from '../kernel/tr';
 import { ActivityModel } from '../model/activity_model';
+import { App } from '../model/app_session';
 import type { AreaModel } from '../model/common';
 import { readableRows } from '../model/readable_rows';
 import type { DraftSaveResult } from '../page/discovery/publish/draft_saver';
@@ -23,14 +24,13 @@ import { LocationService } from '../utils/amap_location';
 import { Global } from '../utils/global';
 import { mapWebAgentMap } from './map_web_agent';
 import { MapWebController } from './map_web_controller';
-import { PhonePosition } from './phone_position';
 
 export interface LatLng {
   latitude: number;
   longitude: number;
 }
 
-export { PhonePosition } from './phone_position';
+export { PhonePosition } from '../constant/phone_position';
 
 export interface GetAppLocationOptions {
   fail?: (error: unknown) => void;

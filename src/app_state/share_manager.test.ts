@@ -1,8 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../api/api';
-import { App } from '../app_session';
+import { ConfigApp } from '../api/config_app';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { controllers } from '../kernel/controllers';
+import { App } from '../model/app_session';
 import { AreaModel } from '../model/common';
 import { Session, User } from '../model/user';
 import { SimLocations } from '../platform/location/index.ts';
@@ -16,7 +17,6 @@ import type { PermissionCallback } from '../tvx_lib/utils/hv_permission';
 import { HvPhotoUtils } from '../tvx_lib/utils/hv_photo_utils';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
 import { Global, resetGlobalForTests } from '../utils/global';
-import { ConfigApp } from './config_app';
 import { isMakerPage, makerHosts, mapWebAgentFor } from './map_web_agent';
 import {
   PhonePosition,

@@ -3,24 +3,24 @@
  * asked for or while it runs, waits for it and then shows its rows.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_EXTRA_TABLES, DbService } from './api/db_service';
-import { App } from './app_session';
-import { TT_TABLE } from './ble_biz/service/tt_table';
-import { controllers } from './kernel/controllers';
-import { Person } from './model/person';
-import { loginForTests } from './page/chat/group_test_fixture';
-import { MessageController } from './page/chat/message_controller';
-import { TtDbInitializer } from './page/device/tian_tong/tt_db_service';
-import { GroupInfoModel } from './page/group_shared/model/group_info_model';
-import { DraftNoteController } from './page/social_shared/publish/draft_note_controller';
-import { SubmitNoteBean } from './page/social_shared/publish/submit_note_bean';
-import { MemoryFiles, setFiles } from './platform/files';
-import type { Sqlite } from './platform/sqlite/index.ts';
-import { MemorySqlite } from './platform/sqlite/memory.ts';
-import { HvDbService } from './tvx_lib/utils/hv_db_service';
-import { setDebugSink } from './tvx_lib/utils/hv_logger';
-import { Message } from './tvx_lib/utils/hv_message';
-import { HvPathManager } from './tvx_lib/utils/hv_path_manager';
+import { APP_EXTRA_TABLES, DbService } from '../api/db_service';
+import { TT_TABLE } from '../ble_biz/service/tt_table';
+import { controllers } from '../kernel/controllers';
+import { App } from '../model/app_session';
+import { Person } from '../model/person';
+import { loginForTests } from '../page/chat/group_test_fixture';
+import { MessageController } from '../page/chat/message_controller';
+import { TtDbInitializer } from '../page/device/tian_tong/tt_db_service';
+import { GroupInfoModel } from '../page/group_shared/model/group_info_model';
+import { DraftNoteController } from '../page/social_shared/publish/draft_note_controller';
+import { SubmitNoteBean } from '../page/social_shared/publish/submit_note_bean';
+import { MemoryFiles, setFiles } from '../platform/files';
+import type { Sqlite } from '../platform/sqlite/index.ts';
+import { MemorySqlite } from '../platform/sqlite/memory.ts';
+import { HvDbService } from '../tvx_lib/utils/hv_db_service';
+import { setDebugSink } from '../tvx_lib/utils/hv_logger';
+import { Message } from '../tvx_lib/utils/hv_message';
+import { HvPathManager } from '../tvx_lib/utils/hv_path_manager';
 
 const FILE = 'tvxchat_database.db';
 const ME = 7;

@@ -1,7 +1,7 @@
 import type { ApiModel } from '../api/api_model';
+import { ConfigApp } from '../api/config_app';
+import { buildSettings } from '../constant/build_settings';
 import { stringifyLossless } from '../tvx_lib/utils/lossless_json';
-import { buildSettings } from './build_settings';
-import { ConfigApp } from './config_app';
 
 /** Keys of the user map that identify the account; only the maker's own pages may read them. */
 const PRIVATE_AGENT_KEYS: readonly string[] = ['token', 'mobile'];

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { type AppNavigator, appNavigator, type RouteEntry, type RouteEvent } from './kernel/navigator';
-import { useRoute } from './kernel/route_stack';
+import { type AppNavigator, appNavigator, type RouteEntry, type RouteEvent } from '../kernel/navigator';
+import { useRoute } from '../kernel/route_stack';
 
 /** What a page learns about its own route. Every method is optional. */
 export interface RouteAware {

@@ -1,10 +1,10 @@
+import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
+import { secureStore as defaultSecureStore, type SecureStore } from '../platform/secure_store/index.ts';
+import { setBridgeToken } from '../platform/tcp/bridge_token.ts';
+import { HvHttp } from '../tvx_lib/utils/hv_http';
+import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { AGREE_STATE_KEY, SESSION_KEY } from './first_page';
-import type { Session } from './model/user';
-import { preferences as defaultPreferences, type Preferences } from './platform/preferences/index.ts';
-import { secureStore as defaultSecureStore, type SecureStore } from './platform/secure_store/index.ts';
-import { setBridgeToken } from './platform/tcp/bridge_token.ts';
-import { HvHttp } from './tvx_lib/utils/hv_http';
-import { debugPrint } from './tvx_lib/utils/hv_logger';
+import type { Session } from './user';
 
 export { SESSION_KEY };
 
@@ -55,7 +55,7 @@ async function store(session: Session, prefStore: Preferences, secretStore: Secu
   } catch (e) {
     debugPrint(`安全存储不可用，令牌保存在偏好设置中: ${e instanceof Error ? e.name : 'error'}`);
   }
-  const { stringifyLossless } = await import('./tvx_lib/utils/lossless_json');
+  const { stringifyLossless } = await import('../tvx_lib/utils/lossless_json');
   await prefStore.set(SESSION_KEY, stringifyLossless(json));
 }
 
@@ -130,8 +130,8 @@ export const App = {
     // The session's model and the lossless reader come with a stored session: a logged-out start
     // has none to read.
     const [{ Session }, { parseLossless }] = await Promise.all([
-      import('./model/user'),
-      import('./tvx_lib/utils/lossless_json'),
+      import('./user'),
+      import('../tvx_lib/utils/lossless_json'),
     ]);
     const session = Session.fromJson(parseLossless(text) as Record<string, unknown>);
     const plain = session.userinfo.token !== '';

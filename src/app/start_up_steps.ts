@@ -1,19 +1,19 @@
-import { ApiModel } from './api/api_model';
-import { App, readAgreeState } from './app_session';
-import { ConfigApp } from './constant/config_app';
-import { afterFirstPaint, firstPageComing } from './kernel/first_paint';
-import { appNavigator } from './kernel/navigator';
-import { setCurrentLocale, tr } from './kernel/tr';
-import { setDeviceOpenApi } from './model/device_open_api';
-import { AppPages, fetchLaterPages } from './page/main/app_pages';
-import { installPlatform, platformKind } from './platform/index.ts';
+import { ApiModel } from '../api/api_model';
+import { ConfigApp } from '../api/config_app';
+import { afterFirstPaint, firstPageComing } from '../kernel/first_paint';
+import { appNavigator } from '../kernel/navigator';
+import { setCurrentLocale, tr } from '../kernel/tr';
+import { App, readAgreeState } from '../model/app_session';
+import { setDeviceOpenApi } from '../model/device_open_api';
+import { AppPages, fetchLaterPages } from '../page/main/app_pages';
+import { installPlatform, platformKind } from '../platform/index.ts';
+import { setAppIdentifier } from '../tvx_lib/utils/app_identifier';
+import { HvHttp } from '../tvx_lib/utils/hv_http';
+import { debugPrint, initRootLogger, warnPrint } from '../tvx_lib/utils/hv_logger';
+import { canonicalLocaleDaz, Global } from '../utils/global';
+import { networkErrorInterceptor } from '../utils/network_error_interceptor';
+import { setUserEventSink } from '../utils/user_event_sink';
 import type { StartUpSteps } from './start_up';
-import { setAppIdentifier } from './tvx_lib/utils/app_identifier';
-import { HvHttp } from './tvx_lib/utils/hv_http';
-import { debugPrint, initRootLogger, warnPrint } from './tvx_lib/utils/hv_logger';
-import { canonicalLocaleDaz, Global } from './utils/global';
-import { networkErrorInterceptor } from './utils/network_error_interceptor';
-import { setUserEventSink } from './utils/user_event_sink';
 
 /**
  * Registers the app with the WeChat Open SDK and forwards its responses as `WechatLoginEvent`. On
@@ -23,7 +23,7 @@ import { setUserEventSink } from './utils/user_event_sink';
  */
 async function registerWechatSdk(): Promise<void> {
   if (platformKind() === 'web') await afterFirstPaint();
-  (await import('./api/wechat_auth')).installWechatEvents();
+  (await import('../api/wechat_auth')).installWechatEvents();
 }
 
 /**
@@ -33,7 +33,7 @@ async function registerWechatSdk(): Promise<void> {
  */
 async function setSystemBars(): Promise<void> {
   if (platformKind() !== 'native') return;
-  const { systemBars } = await import('./platform/system_bars/index.ts');
+  const { systemBars } = await import('../platform/system_bars/index.ts');
   await systemBars.setStyle({ statusBar: 'dark', navigationBar: 'light' });
 }
 
@@ -45,10 +45,10 @@ async function setSystemBars(): Promise<void> {
  */
 function createBleManager(): void {
   const ready = afterFirstPaint()
-    .then(() => import('./tvx_ble/src/ble_manager'))
+    .then(() => import('../tvx_ble/src/ble_manager'))
     .then((m) => void m.BleManager.instance);
   if (import.meta.env.VITE_SANDBOX === '1') {
-    void ready.then(() => import('./ble_biz/sandbox_devices')).then((m) => m.startSandboxDevices());
+    void ready.then(() => import('../ble_biz/sandbox_devices')).then((m) => m.startSandboxDevices());
   }
   ready.catch((e: unknown) => warnPrint('BLE manager not made', e));
 }
@@ -89,7 +89,7 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     fallbackLocale: () => Global.setLocale({ languageCode: 'zh', countryCode: 'CN' }),
     createTtTable: async () =>
       new (
-        await import('./page/device/tian_tong/tt_db_service')
+        await import('../page/device/tian_tong/tt_db_service')
       ).TtDbInitializer().createTtTableIfNotExists(),
     languageDaz: () => canonicalLocaleDaz(Global.locale),
     initHttp(languageDaz, token) {
@@ -103,7 +103,7 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
       });
     },
     async sendColdStartEvent() {
-      await (await import('./utils/user_event_util')).UserEventUtil.saveOneEvent('app_start_cold');
+      await (await import('../utils/user_event_util')).UserEventUtil.saveOneEvent('app_start_cold');
     },
     readAgreeState: () => readAgreeState(),
     setSystemBars,
@@ -117,8 +117,8 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     },
     showDatabaseFailure: (cause) => {
       void Promise.all([
-        import('./tvx_lib/utils/hv_toast_util'),
-        import('./tvx_lib/utils/store_trouble'),
+        import('../tvx_lib/utils/hv_toast_util'),
+        import('../tvx_lib/utils/store_trouble'),
       ]).then(([{ ToastUtil }, { storeTroubleOf, tellStoreTrouble }]) => {
         // Another tab holding the files, or no room, is said as such; any other cause as the opening.
         if (storeTroubleOf(cause) === 'failing')
