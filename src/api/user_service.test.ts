@@ -9,7 +9,7 @@ import { WechatLoginEvent } from '../event/app_events';
 import { controllers } from '../kernel/controllers';
 import { appNavigator, type PageModule } from '../kernel/navigator';
 import { App } from '../model/app_session';
-import { MessageController } from '../page/chat/message_controller';
+import { MessageController } from '../page/chat/intercom/message_controller';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { SimWechat, setWechat, type WechatResponse } from '../platform/wechat/index.ts';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';

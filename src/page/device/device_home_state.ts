@@ -11,7 +11,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { belowBindLimit, DEVICE_LIST_ICON_FROM } from '../device_shared/device_home_rules';
 import type { DeviceManager } from '../device_shared/device_manager';
 import { toNamed } from '../routes';
-import { LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
+import { LabelBindRoad, type LabelRoadDeps } from './binding/label_bind_road';
 
 export interface DeviceHomeDeps extends LabelRoadDeps {
   fetchProducts(): Promise<unknown>;

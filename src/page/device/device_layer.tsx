@@ -8,7 +8,7 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { DeviceManager } from '../device_shared/device_manager';
 import { toNamed } from '../routes';
-import { DeviceBind } from './device_bind';
+import { DeviceBind } from './binding/device_bind';
 import { type DeviceHomeDeps, fetchProductList } from './device_home_state';
 import { linkOf } from './device_link';
 

@@ -8,7 +8,7 @@ import {
   splitByKeyword,
   TVX_KEYWORD,
 } from '../device_shared/device_home_rules';
-import { maskedMobile, parseChangeBindMessage } from './change_bind';
+import { maskedMobile, parseChangeBindMessage } from './binding/change_bind';
 import {
   channelLabel,
   chooseRegion,
@@ -19,7 +19,7 @@ import {
   isKnownChannel,
   isKnownCode,
   mhz4,
-} from './radio_channel_rules';
+} from './ble_devices/radio_channel_rules';
 
 // Local times in Asia/Shanghai (the tests' zone); 2026-01-02 is a Friday.
 const at = (text: string) => new Date(text).getTime();

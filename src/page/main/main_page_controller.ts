@@ -28,8 +28,8 @@ import { readClipboardText } from '../../utils/clipboard_rules';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
-import { ChatController } from '../chat/chat_controller';
-import { MessageController } from '../chat/message_controller';
+import { ChatController } from '../chat/intercom/chat_controller';
+import { MessageController } from '../chat/intercom/message_controller';
 import { GroupController } from '../group_shared/group_controller';
 import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { LocusController } from '../map_shared/locus_controller';
@@ -369,7 +369,7 @@ export class MainPageController implements RouteAware {
       );
       LoadingUtil.loading();
       // The group list's model comes with the groups tab, not with the main page.
-      const { groupLatestInfo } = await import('../chat/group_list_model');
+      const { groupLatestInfo } = await import('../chat/groups/group_list_model');
       groupLatestInfo([{ group_id: groupId, msg_id: 0 }], () => {
         LoadingUtil.dismiss();
         if (this.chatController.currentGroup === null) void toNamed('/intercom', group);

@@ -16,7 +16,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { MessageController } from '../chat/message_controller';
+import { MessageController } from '../chat/intercom/message_controller';
 import { DeviceManager } from '../device_shared/device_manager';
 import { AreaListState } from './area/area_list_state';
 import { EditAreaState } from './area/edit_area_state';

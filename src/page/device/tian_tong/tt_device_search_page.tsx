@@ -10,7 +10,7 @@ import { defaultBleSearchDeps, type SearchDevice } from '../../ble_search_shared
 import { DeviceManager } from '../../device_shared/device_manager';
 import { RotatingGradientCircle, SEARCH_RING } from '../rotating_gradient_circle';
 import { TtDeviceSearchState } from './tt_device_search_state';
-import '../device_search_page.css';
+import '../binding/device_search_page.css';
 import { closerOf, toNamed } from '../../routes';
 
 const Row = observer(function Row({ state, entry }: { state: TtDeviceSearchState; entry: SearchDevice }) {
