@@ -41,7 +41,7 @@ function floors(): { name: string; paths: string[] }[] {
 /** The map's table of floors: each row's floor name and its folders. */
 function mapFloors(): { name: string; folders: string[] }[] {
   const section = MAP.slice(MAP.indexOf('## Floors'), MAP.indexOf('\n## ', MAP.indexOf('## Floors') + 1));
-  return [...section.matchAll(/^\| `([^`]+)` \| ([^|]+) \|/gm)].map((m) => ({
+  return [...section.matchAll(/^\|\s*`([^`]+)`\s*\|([^|]+)\|/gm)].map((m) => ({
     name: m[1]!,
     folders: [...m[2]!.matchAll(/`([^`]+)`/g)].map((f) => f[1]!),
   }));

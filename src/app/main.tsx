@@ -44,7 +44,7 @@ setTranslationLists(TRANSLATION_LISTS);
 
 if (window.self === window.top) {
   const root = document.getElementById('root')!;
-  setSessionTeardown(() => import('./start_up_late').then((m) => m.logoutSession()));
+  setSessionTeardown(() => import('./lazy_calls').then((m) => m.logoutSession()));
   const steps = appStartUpSteps((firstRoute) => runApp(firstRoute, root));
   // The lists that only fill gaps of the locale's own list wait until the first page has painted.
   deferGapLists(steps.afterFirstPaint());

@@ -96,10 +96,10 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
       HvHttp.init(languageDaz, token);
       HvHttp.instance.addInterceptor(networkErrorInterceptor);
       // The events' call and the API registry come with the first event, not with the first chunk.
-      setDeviceOpenApi(async () => (await import('./start_up_late')).deviceOpenApi());
+      setDeviceOpenApi(async () => (await import('./lazy_calls')).deviceOpenApi());
       setUserEventSink({
         isLoggedIn: () => App.isLogin(),
-        save: async (events) => (await import('./start_up_late')).saveUserEvents(events),
+        save: async (events) => (await import('./lazy_calls')).saveUserEvents(events),
       });
     },
     async sendColdStartEvent() {

@@ -36,7 +36,7 @@ import { MessageCentreState } from './my/message/my_message_state';
 import { loginAs, recordEvents } from './my/my_fixture';
 import { SportTrackQueryState } from './my/sport_track/sport_track_query_state';
 import { BoxListType, VoiceBoxListPageState } from './voice_box/voice_box_list_state';
-import { WishHomeModel } from './wishing_well/wish_home_model';
+import { WishHomeModel } from './wishing_well/wishing_well_home_model';
 
 /**
  * The pages a rider meets when the server is down or answers in another shape: each must say why

@@ -16,7 +16,7 @@ import { AppDialogs } from '../../widget/app_dialogs';
 import { JCustomWidget } from '../../widget/j_custom_widget';
 import { LoadFailed } from '../../widget/load_failed';
 import { AppMap } from '../../widget/map/app_map';
-import { MapRoundButton } from '../../widget/map/map_page_parts';
+import { MapRoundButton } from '../../widget/map/map_round_button';
 import { GroupController } from '../group_shared/group_controller';
 import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { locusController } from '../map_shared/locus_controller';

@@ -15,12 +15,12 @@ import { LoadFailed } from '../../widget/load_failed';
 import { JSBottomSheet } from '../social_shared/person_more_sheet';
 import type { BarrageItem } from './barrage/barrage_lane';
 import { BarrageWall } from './barrage/barrage_wall';
+import { BackBadge, CampaignPicture } from './campaign_header';
 import { WishArea } from './wish_area';
-import { showBarrageAudio, showRulesDialog } from './wish_home_dialogs';
-import { defaultWishHomeDeps, type WishHomeArgs, WishHomeState } from './wish_home_state';
 import type { WishMsgModel } from './wish_models';
-import { BackBadge, CampaignPicture } from './wish_page_parts';
 import { openHistorySheet } from './wishing_well_history_widget';
+import { showBarrageAudio, showRulesDialog } from './wishing_well_home_dialogs';
+import { defaultWishHomeDeps, type WishHomeArgs, WishHomeState } from './wishing_well_home_state';
 import './wishing_well.css';
 import { toNamed } from '../routes';
 

@@ -10,7 +10,7 @@ import { HvInputField } from '../../../tvx_widgets/hv_input_field';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { TypingArea } from '../../../tvx_widgets/typing_area';
 import { PageHeader } from '../../../widget/page_header';
-import { DeviceAMapDetailPicker } from '../../map_shared/locus_amap_detail';
+import { DeviceAMapDetailPicker } from '../../map_shared/locus_amap_detail_page';
 import { DESCRIPTION_MAX, markerTextFormatter, TITLE_MAX } from './marker_edit_rules';
 import { MarkerIconsAlertPage } from './marker_icons_alert_page';
 import './group_pages.css';

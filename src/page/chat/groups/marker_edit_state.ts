@@ -11,7 +11,7 @@ import { blurFocus } from '../../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { errorText } from '../../../widget/refresh_page_state';
 import { LocationIconType } from '../../map_shared/location_icon_type';
-import type { EmbeddedPickerHandle } from '../../map_shared/locus_amap_detail';
+import type { EmbeddedPickerHandle } from '../../map_shared/locus_amap_detail_page';
 import { toNamed } from '../../routes';
 import {
   type LatLng,

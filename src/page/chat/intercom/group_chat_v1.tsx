@@ -4,7 +4,7 @@ import type { PageProps } from '../../../kernel/navigator';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { IonButton } from '../../../widget/ionic/header.ts';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
-import { ChatAppBar, ChatBottomBar, ChatMessageList, useChatPageState } from './group_chat_parts';
+import { ChatAppBar, ChatBottomBar, ChatMessageList, useChatPageState } from './group_chat_layout';
 import { RecordingOverlayView } from './group_widget/talk_button';
 import type { IntercomPageState } from './intercom_page_state';
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../kernel/navigator';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
-import { ChatAppBar, useChatPageState } from './group_chat_parts';
+import { ChatAppBar, useChatPageState } from './group_chat_layout';
 import { IntercomV2Body } from './group_chat_v2_body';
 import { RecordingOverlayView } from './group_widget/talk_button';
 import { IntercomMapLayout } from './intercom_map_layout_state';

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ChatBottomBar, ChatMessageList } from './group_chat_parts';
+import { ChatBottomBar, ChatMessageList } from './group_chat_layout';
 import { IntercomMapBody } from './intercom_map_layout';
 import type { IntercomMapLayout } from './intercom_map_layout_state';
 import type { IntercomPageState } from './intercom_page_state';

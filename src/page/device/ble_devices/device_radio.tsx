@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { tr } from '../../../kernel/tr';
-import { HvDisabledWrapper } from '../../../tvx_widgets/hv_misc';
+import { HvDisabledWrapper } from '../../../tvx_widgets/hv_layout';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { Global } from '../../../utils/global';
 import { StatColumn } from './device_pv84_view';

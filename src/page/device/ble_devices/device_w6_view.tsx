@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../kernel/tr';
-import { HvDisabledWrapper } from '../../../tvx_widgets/hv_misc';
+import { HvDisabledWrapper } from '../../../tvx_widgets/hv_layout';
 import { HvSwitch } from '../../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { Global } from '../../../utils/global';

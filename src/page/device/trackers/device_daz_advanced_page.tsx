@@ -10,7 +10,7 @@ import { createAndConnectTcpClient } from '../../../service/tcp_gps_state_provid
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { HvDisabledWrapper } from '../../../tvx_widgets/hv_misc';
+import { HvDisabledWrapper } from '../../../tvx_widgets/hv_layout';
 import { HvSwitch } from '../../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../../utils/user_event_util';

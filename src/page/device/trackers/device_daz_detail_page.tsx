@@ -8,7 +8,7 @@ import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { HVImagePreview } from '../../../tvx_lib/utils/hv_image_preview';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { HvDisabledWrapper } from '../../../tvx_widgets/hv_misc';
+import { HvDisabledWrapper } from '../../../tvx_widgets/hv_layout';
 import { HvSwitch } from '../../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../../utils/date_format';

@@ -10,7 +10,7 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { mapLatLng } from '../../../utils/map_util';
 import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { AppMap } from '../../../widget/map/app_map';
-import { MapRoundButton } from '../../../widget/map/map_page_parts';
+import { MapRoundButton } from '../../../widget/map/map_round_button';
 import { DeviceLocationState, lastTimeStr } from './device_location_state';
 import type { LastLocation } from './last_location';
 import './device_location.css';

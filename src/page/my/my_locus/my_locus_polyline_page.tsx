@@ -15,7 +15,7 @@ import { mapLatLng } from '../../../utils/map_util';
 import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { AppMap } from '../../../widget/map/app_map';
-import { MapRoundButton } from '../../../widget/map/map_page_parts';
+import { MapRoundButton } from '../../../widget/map/map_round_button';
 import { DeviceManager } from '../../device_shared/device_manager';
 import { locusController } from '../../map_shared/locus_controller';
 import { FLAG_END_ICON, FLAG_START_ICON } from '../../map_shared/track_line';

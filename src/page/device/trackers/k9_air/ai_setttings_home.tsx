@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../../kernel/navigator';
 import { tr } from '../../../../kernel/tr';
-import { HvDisabledWrapper } from '../../../../tvx_widgets/hv_misc';
+import { HvDisabledWrapper } from '../../../../tvx_widgets/hv_layout';
 import { HvRowSwitch, HvRowWithSubTitleSwitch } from '../../../../tvx_widgets/hv_switch';
 import { SvgIcon } from '../../../../tvx_widgets/svg_icon';
 import { PageHeader } from '../../../../widget/page_header';

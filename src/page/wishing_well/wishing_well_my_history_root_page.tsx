@@ -6,7 +6,7 @@ import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { EmptyPage } from '../../widget/empty_page';
 import { usePageGate } from '../../widget/frame_ticker';
-import { CampaignPicture, CampaignTitleBar } from './wish_page_parts';
+import { CampaignPicture, CampaignTitleBar } from './campaign_header';
 import { WishingWellMyHistoryPage } from './wishing_well_my_history';
 import './wishing_well.css';
 import './wishing_well_pages.css';

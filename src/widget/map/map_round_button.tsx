@@ -1,5 +1,5 @@
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import './map_page_parts.css';
+import './map_round_button.css';
 
 /*
  * What every full-screen map page is built of: the body the map fills (`map-page__body`, a class of

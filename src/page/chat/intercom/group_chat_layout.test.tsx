@@ -22,7 +22,7 @@ import { GroupController } from '../../group_shared/group_controller';
 import { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { chatControllerForTests, loginForTests } from '../group_test_fixture';
 import { ChatController } from './chat_controller';
-import { ChatBottomBar, ChatMessageList } from './group_chat_parts';
+import { ChatBottomBar, ChatMessageList } from './group_chat_layout';
 import { type ChatPageKind, IntercomPageState } from './intercom_page_state';
 import { MessageController } from './message_controller';
 

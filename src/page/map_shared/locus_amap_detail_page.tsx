@@ -11,7 +11,7 @@ import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../utils/media_query_controller';
 import { AppMap } from '../../widget/map/app_map';
-import { MapRoundButton } from '../../widget/map/map_page_parts';
+import { MapRoundButton } from '../../widget/map/map_round_button';
 import { LOCATION_TITLES, LocationIconType, type ShowLocationArgs } from './location_icon_type';
 import { type DetailDeps, DeviceAMapDetailState, type EmbeddedPicker } from './locus_amap_detail_state';
 import { locusController } from './locus_controller';

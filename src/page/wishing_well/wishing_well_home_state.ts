@@ -20,9 +20,9 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { VideoPlayerController } from '../../utils/video_player_controller';
-import { type HistorySheetOpener, WishHomeModel } from './wish_home_model';
 import { WISH_NOT_DRAWN, WishMsgModel } from './wish_models';
 import { appendDefaultWish, MAX_WISH_UNITS, MIN_VOICE_SECONDS, SLIDE_CANCEL } from './wish_rules';
+import { type HistorySheetOpener, WishHomeModel } from './wishing_well_home_model';
 
 /** The home page's route argument; every key may be missing. */
 export interface WishHomeArgs {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonHeader, IonTitle, IonToolbar } from '../widget/ionic/header.ts';
-import './hv_misc.css';
+import './hv_layout.css';
 
 /** Dims and locks what it wraps while disabled; enabled, it is invisible. */
 export function HvDisabledWrapper({

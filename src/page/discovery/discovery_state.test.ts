@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ShareManager } from '../../app_state/share_manager';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { loginAs, recordEvents } from '../my/my_fixture';
-import { DiscoveryHomeState } from './discovery_home_state';
+import { DiscoveryHomeState } from './discovery_state';
 import { type PlayMessage, VideoPlayerManager } from './manager/video_player_manager';
 
 let clock: FakeClock;

@@ -13,7 +13,7 @@ import { APIError } from '../../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { loginAs, recordEvents, settle } from './my_fixture';
-import { FAILED_PAGE_CLOSE_MS, MyPageState, parseRouteUserId } from './my_page_state';
+import { FAILED_PAGE_CLOSE_MS, MyPageState, parseRouteUserId } from './my_state';
 
 function profile(id: Id, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
