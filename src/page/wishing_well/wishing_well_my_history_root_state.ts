@@ -4,7 +4,7 @@ import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { TickGate } from '../../widget/frame_ticker';
-import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wish_history_page_state';
+import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wishing_well_my_history_state';
 
 /**
  * The user's wishes, one tab per wish campaign (newest campaign first); opened with a campaign it
