@@ -9,7 +9,7 @@ export type TabLoader = () => Promise<ComponentType>;
 /**
  * In tab order. A tab is named by its loader, never imported: the main page's first screen then
  * carries the tab it shows first and no other (see `TabSlot`). The one the page opens on
- * (`FIRST_TAB`) also names its module in the main page's `FIRST_ROUTE_PARTS` (src/first_page.ts), so that its files
+ * (`FIRST_TAB`) also names its module in the main page's `FIRST_ROUTE_PARTS` (src/model/first_page.ts), so that its files
  * come with the head start. A hidden tab is created after the first paint, not with the page:
  * what the bar shows of it (badges) lives in the controllers the main page makes.
  */
