@@ -13,14 +13,10 @@
 const FLOORS = [
   {
     name: 'ground',
-    // The platform facilities and the kernel; beside them the files of constant/ that import
-    // nothing: what the build fixes (its settings, the page's security policy), the style tokens and
-    // the phone's last position.
-    paths: [
-      '^src/platform/',
-      '^src/kernel/',
-      '^src/constant/(build_settings|content_security_policy|theme|phone_position)\\.(ts|css)$',
-    ],
+    // The platform facilities and the kernel; beside them constant/, which imports nothing: what
+    // the build fixes (its settings, the page's security policy), the style tokens and the phone's
+    // last position.
+    paths: ['^src/platform/', '^src/kernel/', '^src/constant/'],
   },
   {
     name: 'protocols and libraries',
@@ -30,32 +26,20 @@ const FLOORS = [
   },
   { name: 'utils', paths: ['^src/utils/'] },
   // The maker's shared view components sit with the app's own: pages draw both.
-  { name: 'widget', paths: ['^src/(widget|tvx_widgets|v2/widgets)/'] },
-  {
-    name: 'model',
-    // The session is a model the whole app reads; the first page's guess reads it from the stored
-    // preferences and owns their keys.
-    paths: ['^src/model/', '^src/(app_session|first_page)\\.ts$'],
-  },
+  { name: 'widget', paths: ['^src/(widget|tvx_widgets)/'] },
+  // Among the models the session, which the whole app reads, and the first page's guess, which
+  // reads it from the stored preferences and owns their keys.
+  { name: 'model', paths: ['^src/model/'] },
   { name: 'event', paths: ['^src/event/'] },
-  {
-    name: 'api',
-    // The environment holder of constant/ sits with the environment model it holds.
-    paths: ['^src/api/', '^src/constant/config_app\\.ts$'],
-  },
+  // With the calls the environment holder, beside the environment model it holds.
+  { name: 'api', paths: ['^src/api/'] },
   { name: 'service', paths: ['^src/service/'] },
-  {
-    name: 'app state',
-    // The rest of constant/ (the share manager, the map pages' bridge) and the route observer:
-    // process-wide state the pages share, built on the services.
-    paths: ['^src/constant/', '^src/route_observer\\.ts$'],
-  },
+  // Process-wide state the pages share, built on the services: the share manager, the map pages'
+  // bridge, the route observer, whether the app is in the background.
+  { name: 'app state', paths: ['^src/app_state/'] },
   { name: 'pages', paths: ['^src/page/'] },
-  {
-    name: 'app frame',
-    // Start-up, the root app object and the entry put the pages together; no page needs them.
-    paths: ['^src/(main|app|start_up|start_up_steps|start_up_late)\\.tsx?$'],
-  },
+  // Start-up, the root app object and the entry put the pages together; no page needs them.
+  { name: 'app frame', paths: ['^src/app/'] },
 ];
 
 /**
@@ -74,8 +58,8 @@ const LAYOUT_COUPLINGS = [
   {
     name: 'share-manager',
     comment: 'ShareManager owns the publishing pipeline of the discovery pages (drafts, uploads, notes)',
-    from: '^src/constant/share_manager\\.ts$',
-    to: '^src/page/discovery/publish/',
+    from: '^src/app_state/share_manager\\.ts$',
+    to: '^src/page/(discovery|social_shared)/publish/',
   },
   {
     name: 'tvx-packages',
@@ -99,6 +83,61 @@ const TEST = [
 
 /** Code only the sandbox build loads (behind its build flag): it may start the simulated devices. */
 const SANDBOX_ONLY = ['^src/ble_biz/sandbox_devices\\.ts$'];
+
+/**
+ * The walls inside the pages floor. A feature (a folder of page/) imports only itself, the shared
+ * homes (page/*_shared/: what two features use), the route names and their arguments (page/routes.ts,
+ * page/*_args.ts) and the floors below; a shared home imports no feature. The main page is the hub:
+ * it hosts the tabs, the page table and the services of the signed-in app, so it reaches every
+ * feature, and none reaches it.
+ */
+const PAGE_ROUTES = '^src/page/(routes|[a-z0-9_]+_args)\\.ts$';
+const SHARED_HOMES = '^src/page/[^/]+_shared/';
+/** A feature folder, the folder's name captured: neither the hub nor a shared home. */
+const FEATURE = '^src/page/(?!main/)(?![^/]+_shared/)([^/]+)/';
+
+/** Imports through a wall that the screens themselves set, each allowed this one way. */
+const WALL_COUPLINGS = [
+  {
+    comment: 'The feed home shows the news channels as its third pane, loaded with their own chunk',
+    from: '^src/page/discovery/discovery_page\\.tsx$',
+    to: '^src/page/channel/channel_tab\\.tsx$',
+  },
+];
+
+const wallRules = [
+  {
+    name: 'feature-wall',
+    comment:
+      'A feature imports only itself, the shared homes, the route names and their arguments (and the floors below)',
+    severity: 'error',
+    from: { path: FEATURE, pathNot: [...TEST, ...WALL_COUPLINGS.map((c) => c.from)] },
+    to: { path: '^src/page/', pathNot: ['^src/page/$1/', SHARED_HOMES, PAGE_ROUTES] },
+  },
+  ...WALL_COUPLINGS.map((coupling) => ({
+    name: 'feature-wall',
+    comment: `A feature imports only itself, the shared homes, the route names and their arguments (but: ${coupling.comment})`,
+    severity: 'error',
+    from: { path: coupling.from, pathNot: TEST },
+    to: {
+      path: '^src/page/',
+      pathNot: [
+        coupling.from.replace(/^(\^src\/page\/[^/]+\/).*$/, '$1'),
+        SHARED_HOMES,
+        PAGE_ROUTES,
+        coupling.to,
+      ],
+    },
+  })),
+  {
+    name: 'shared-home',
+    comment:
+      'A shared home imports no feature and not the hub: only shared homes, the route names and their arguments',
+    severity: 'error',
+    from: { path: SHARED_HOMES, pathNot: TEST },
+    to: { path: '^src/page/', pathNot: [SHARED_HOMES, PAGE_ROUTES] },
+  },
+];
 
 /** The patterns of the floors under floor `i`: a file they match is not of floor `i`. */
 const below = (i) => FLOORS.slice(0, i).flatMap((f) => f.paths);
@@ -138,7 +177,7 @@ const LAYOUT_CIRCLES = [
   // The registry, the converters and the models they build, the feature models among them.
   '^src/model/|^src/page/.+/model/',
   // The share manager and the publishing pipeline it owns.
-  '^src/constant/share_manager\\.ts$|^src/page/discovery/publish/',
+  '^src/app_state/share_manager\\.ts$|^src/page/(discovery|social_shared)/publish/',
   // The maker's packages, among themselves.
   '^src/tvx_(lib|ble|tcp|audio|widgets)/',
 ];
@@ -193,6 +232,7 @@ module.exports = {
   forbidden: [
     ...floorRules,
     ...couplingRules,
+    ...wallRules,
     {
       name: 'no-circular',
       comment:

@@ -2,15 +2,15 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type IndexHtmlTransformContext, type Plugin } from 'vite';
-import { BUILD_CHOOSER, BUILDS_ID } from './src/build_chooser.ts';
+import { BUILD_CHOOSER, BUILDS_ID } from './src/constant/build_chooser.ts';
 import { CONTENT_SECURITY_POLICY } from './src/constant/content_security_policy.ts';
+import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
 import {
   FIRST_PAGE_FILES_ID,
   FIRST_ROUTE_PARTS,
   FIRST_ROUTES,
   type FirstPageFiles,
-} from './src/first_page.ts';
-import { rowsBeyondKeys, SOURCE_DAZ } from './src/kernel/source_language.ts';
+} from './src/model/first_page.ts';
 
 /**
  * The built pages carry their policy in a <meta>, which holds wherever they are served from (the
@@ -192,8 +192,8 @@ type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[stri
 const unixPath = (path: string) => path.replace(/\\/g, '/');
 
 /**
- * A module's path without its file extension ("/home/a.b/src/first_page.ts" gives
- * "/home/a.b/src/first_page"): only the file name's last dot counts, since folders may hold dots.
+ * A module's path without its file extension ("/home/a.b/src/model/first_page.ts" gives
+ * "/home/a.b/src/model/first_page"): only the file name's last dot counts, since folders may hold dots.
  */
 const modulePathStem = (id: string) => unixPath(id).replace(/\.[^./]*$/, '');
 
@@ -213,7 +213,7 @@ function firstPageModules(): Map<string, string> {
 /**
  * The app page names, per first route, the files of its start that the first chunk does not hold
  * (its page's, and for a logged-in start those of the steps before its page), and loads
- * src/first_page.ts ahead of the first chunk: it guesses the route from the stored preferences and
+ * src/model/first_page.ts ahead of the first chunk: it guesses the route from the stored preferences and
  * asks for those files at once. Without it they would be asked for only once the first chunk has
  * arrived and run, a round trip or two later on a slow link.
  */
@@ -246,7 +246,7 @@ function firstPageHeadStart(): Plugin {
         };
         const main = chunks.find((c) => c.isEntry && c.name === 'main');
         if (!main) throw new Error('first page head start: no entry chunk');
-        const headStart = byModule('src/first_page');
+        const headStart = byModule('src/model/first_page');
         const loaded = closure(main);
         const pages = firstPageModules();
         const files: FirstPageFiles = {};
@@ -280,7 +280,7 @@ function firstPageHeadStart(): Plugin {
   };
 }
 
-/** `TVX_BUILD=daily` makes the daily build, into the plain build's folder (see src/build_chooser.ts). */
+/** `TVX_BUILD=daily` makes the daily build, into the plain build's folder (see src/constant/build_chooser.ts). */
 const DAILY = process.env.TVX_BUILD === 'daily';
 const DAILY_ASSETS = 'assets/daily';
 
@@ -350,7 +350,7 @@ function dailyBuild(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html, ctx) =>
-        isAppIndex(ctx.filename) ? html.replace('/src/main.tsx', '/src/main_daily.tsx') : undefined,
+        isAppIndex(ctx.filename) ? html.replace('/src/app/main.tsx', '/src/app/main_daily.tsx') : undefined,
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
@@ -418,7 +418,7 @@ export default defineConfig({
             // The sandbox's stand-in of the maker's group map page, served by the local peer as "/map/".
             map: fileURLToPath(new URL('./map/index.html', import.meta.url)),
             // Loaded by the app page ahead of the first chunk (see firstPageHeadStart).
-            'first-page': fileURLToPath(new URL('./src/first_page.ts', import.meta.url)),
+            'first-page': fileURLToPath(new URL('./src/model/first_page.ts', import.meta.url)),
           },
     },
   },

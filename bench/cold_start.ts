@@ -35,7 +35,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, type UserConfig } from 'vite';
-import { BUILDS_ID } from '../src/build_chooser.ts';
+import { BUILDS_ID } from '../src/constant/build_chooser.ts';
 import { FEED_SHOWN_MARK } from '../src/kernel/first_paint.ts';
 import appConfig, { ionicReactClasses, sqliteWithoutWorker1 } from '../vite.config.ts';
 import { FLOOR_DATABASE_MARK, FLOOR_FEED_MARK, FLOOR_PAINT_MARK, FLOOR_TOKEN_KEY } from './floor/mark.ts';

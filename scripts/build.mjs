@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The app's build (`npm run build`): the AMR codec, then the plain build and the daily build into
-// dist/ (see src/build_chooser.ts). Arguments go to both builds (`--mode sandbox`, `--sourcemap hidden`).
+// dist/ (see src/constant/build_chooser.ts). Arguments go to both builds (`--mode sandbox`, `--sourcemap hidden`).
 import { spawnSync } from 'node:child_process';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';

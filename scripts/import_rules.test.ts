@@ -1,100 +1,87 @@
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { dirname, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-const REPO = path.resolve(import.meta.dirname, '..');
-let root: string | null = null;
+const CONFIG = resolve(__dirname, '../.dependency-cruiser.cjs');
+/** The repo's own dependency-cruiser, run from the small tree so that its paths start at its src/. */
+const DEPCRUISE = resolve(__dirname, '../node_modules/dependency-cruiser/bin/dependency-cruise.mjs');
 
-afterEach(() => {
-  if (root) rmSync(root, { recursive: true, force: true });
-  root = null;
-});
+/** Each case is one importing file of a small tree and the rule its one import breaks, or null. */
+const CASES: { from: string; to: string; broken: string | null }[] = [
+  // Walls between features.
+  {
+    from: 'page/locus/locus_model.ts',
+    to: 'page/discovery/manager/video_player_manager.ts',
+    broken: 'feature-wall',
+  },
+  { from: 'page/locus/locus_page.tsx', to: 'page/main/main_page_services.ts', broken: 'feature-wall' },
+  { from: 'page/chat/open_chat.ts', to: 'page/locus/track_line.ts', broken: 'feature-wall' },
+  { from: 'page/discovery/feed_state.ts', to: 'page/channel/channel_tab.tsx', broken: 'feature-wall' },
+  { from: 'page/locus/locus_state.ts', to: 'page/locus/pins/member_pin.ts', broken: null },
+  { from: 'page/locus/locus_view.tsx', to: 'page/map_shared/locus_service.ts', broken: null },
+  { from: 'page/wishing_well/wish_state.ts', to: 'page/routes.ts', broken: null },
+  { from: 'page/my/edit_state.ts', to: 'page/edit_name_args.ts', broken: null },
+  { from: 'page/discovery/discovery_page.tsx', to: 'page/channel/channel_tab.tsx', broken: null },
+  { from: 'page/main/page_loaders.ts', to: 'page/device/device_home_page.tsx', broken: null },
+  // A test may draw another feature's fixture.
+  { from: 'page/voice_box/box_state.test.ts', to: 'page/my/my_fixture.ts', broken: null },
+  // Shared homes.
+  {
+    from: 'page/social_shared/note_actions.ts',
+    to: 'page/discovery/model/comment_item.ts',
+    broken: 'shared-home',
+  },
+  {
+    from: 'page/group_shared/group_controller.ts',
+    to: 'page/main/main_page_controller.ts',
+    broken: 'shared-home',
+  },
+  { from: 'page/group_shared/group_code.ts', to: 'page/social_shared/share_links.ts', broken: null },
+  { from: 'page/device_shared/device_pages.ts', to: 'page/routes.ts', broken: null },
+];
 
-/**
- * Runs the import rules over a tree of its own: the project's rules and no known violation, over
- * the files given (path -> text).
- */
-function guard(files: Record<string, string>): { ok: boolean; output: string } {
-  root = mkdtempSync(path.join(tmpdir(), 'import-rules-'));
-  copyFileSync(path.join(REPO, '.dependency-cruiser.cjs'), path.join(root, '.dependency-cruiser.cjs'));
-  symlinkSync(path.join(REPO, 'node_modules'), path.join(root, 'node_modules'));
-  writeFileSync(path.join(root, 'import-rules-known.json'), '[]\n');
-  writeFileSync(
-    path.join(root, 'tsconfig.json'),
-    JSON.stringify({ compilerOptions: { allowImportingTsExtensions: true, module: 'esnext', noEmit: true } }),
+let root = '';
+let found: { rule: string; from: string; to: string }[] = [];
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'import-rules-'));
+  const write = (path: string, text: string) => {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  };
+  write(
+    'tsconfig.json',
+    JSON.stringify({ compilerOptions: { module: 'esnext', moduleResolution: 'bundler', jsx: 'react-jsx' } }),
   );
-  for (const [file, text] of Object.entries(files)) {
-    mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
-    writeFileSync(path.join(root, file), text);
+  for (const { from, to } of CASES) {
+    write(`src/${to}`, 'export const value = 1;\n');
+    const up = '../'.repeat(from.split('/').length - 1);
+    write(
+      `src/${from}`,
+      `import { value } from '${up}${to.replace(/\.tsx?$/, '')}';\nexport const seen = value;\n`,
+    );
   }
-  const run = spawnSync(process.execPath, [path.join(REPO, 'scripts/import_rules.mjs')], {
+  const run = spawnSync(process.execPath, [DEPCRUISE, 'src', '--config', CONFIG, '--output-type', 'json'], {
     cwd: root,
     encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
   });
-  return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
-}
+  if (run.status !== 0 && !run.stdout) throw new Error(run.stderr);
+  const result = JSON.parse(run.stdout) as {
+    summary: { violations: { rule: { name: string }; from: string; to: string }[] };
+  };
+  found = result.summary.violations.map((v) => ({ rule: v.rule.name, from: v.from, to: v.to }));
+}, 60_000);
 
-/** A tree every case shares: the app's clock, one of its pages, and the peer's plumbing and a route. */
-const BASE = {
-  'src/kernel/clock.ts': 'export const now = () => 0;\n',
-  'src/page/home.ts': 'export const home = 1;\n',
-  'peer/server/http/router.ts': 'export const route = 1;\n',
-  'peer/server/routes/feed.ts': "import { route } from '../http/router.ts';\nexport const feed = route;\n",
-};
+afterAll(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+});
 
-describe('the import rules over the local peer', () => {
-  it.each<{ what: string; files: Record<string, string>; broken: string[] }>([
-    {
-      what: 'a circle between two routes',
-      files: {
-        'peer/server/routes/a.ts': "import { b } from './b.ts';\nexport const a = () => b;\n",
-        'peer/server/routes/b.ts': "import { a } from './a.ts';\nexport const b = () => a;\n",
-      },
-      broken: ['no-circular: peer/server/routes/a.ts -> peer/server/routes/b.ts'],
-    },
-    {
-      what: 'a circle through the server and a route',
-      files: {
-        'peer/server/peer.ts': "import { add } from './routes/table.ts';\nexport const peer = add;\n",
-        'peer/server/routes/table.ts':
-          "import type { peer } from '../peer.ts';\nexport const add = (p: typeof peer) => p;\n",
-      },
-      broken: [
-        'peer-layer-routes: peer/server/routes/table.ts -> peer/server/peer.ts',
-        'no-circular: peer/server/peer.ts -> peer/server/routes/table.ts',
-      ],
-    },
-    {
-      what: 'the HTTP plumbing reaching up into a route',
-      files: {
-        'peer/server/http/body.ts': "import { feed } from '../routes/feed.ts';\nexport const body = feed;\n",
-      },
-      broken: ['peer-layer-http: peer/server/http/body.ts -> peer/server/routes/feed.ts'],
-    },
-    {
-      what: "a route running one of the app's pages",
-      files: {
-        'peer/server/routes/home.ts':
-          "import { home } from '../../../src/page/home.ts';\nexport const h = home;\n",
-      },
-      broken: ['peer-app-helpers: peer/server/routes/home.ts -> src/page/home.ts'],
-    },
-  ])('fails on $what', ({ files, broken }) => {
-    const { ok, output } = guard({ ...BASE, ...files });
-    expect(ok).toBe(false);
-    for (const rule of broken) expect(output).toContain(rule);
-  });
-
-  it("passes imports downwards and the app's helpers it names", () => {
-    const { ok, output } = guard({
-      ...BASE,
-      'peer/server/routes/clocked.ts':
-        "import { now } from '../../../src/kernel/clock.ts';\nimport { feed } from './feed.ts';\nexport const c = now() + feed;\n",
-      'peer/server/peer.ts': "import { c } from './routes/clocked.ts';\nexport const peer = c;\n",
-    });
-    expect(output).toContain('Imports keep the rules');
-    expect(ok).toBe(true);
+describe('the walls between features', () => {
+  it.each(CASES)('$from -> $to breaks $broken', ({ from, to, broken }) => {
+    const hits = found.filter((v) => v.from === `src/${from}` && v.to === `src/${to}`).map((v) => v.rule);
+    expect(hits).toEqual(broken ? [broken] : []);
   });
 });

@@ -6,8 +6,8 @@ import { createRoot } from 'react-dom/client';
 import '../../src/constant/theme.css';
 import '../../src/page/social_shared/nearby_note_item.css';
 import '../../src/page/social_shared/note_buttons.css';
-import { NoteItem } from '../../src/page/discovery/model/note_item';
 import { NoteMasonry } from '../../src/page/discovery/widgets/note_masonry';
+import { NoteItem } from '../../src/page/social_shared/model/note_item';
 import { NotePlayMark } from '../../src/page/social_shared/nearby_note_item';
 import {
   nearbyCardHeight,

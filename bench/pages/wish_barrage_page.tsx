@@ -6,9 +6,9 @@ import { runInAction } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { ActivityModel } from '../../src/model/activity_model';
 import { JsonMediaModel } from '../../src/model/json_media_model';
-import { defaultWishHomeDeps, WishHomeState } from '../../src/page/wishing_well/wish_home_state';
 import { WishMsgModel } from '../../src/page/wishing_well/wish_models';
 import { WishingWellHomeView } from '../../src/page/wishing_well/wishing_well_home_page';
+import { defaultWishHomeDeps, WishHomeState } from '../../src/page/wishing_well/wishing_well_home_state';
 import { ManualGate } from '../../src/widget/frame_ticker';
 import { type FrameSample, sampleFrames } from './wish_barrage_frames.ts';
 

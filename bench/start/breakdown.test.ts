@@ -11,11 +11,11 @@ const URLS: Record<number, string> = {
 
 /** Functions by chunk and column, as the build's maps would place them. */
 const SOURCES: Record<string, string> = {
-  'main-a.js:100': 'src/start_up.ts',
+  'main-a.js:100': 'src/app/start_up.ts',
   'main-a.js:200': 'src/api/db_service.ts',
   'main-a.js:300': 'node_modules/react-dom/cjs/react-dom-client.production.js',
   'main-a.js:400': 'src/page/main/main_page.tsx',
-  'first-page-b.js:50': 'src/first_page.ts',
+  'first-page-b.js:50': 'src/model/first_page.ts',
 };
 const maps: SourceMaps = {
   at(url, _line, column): Position {
@@ -135,6 +135,6 @@ describe('the breakdown of a start', () => {
   });
 
   it('names a browser call by the source that made it', () => {
-    expect([...breakdown.sources.headStart]).toEqual([['appendChild < src/first_page.ts', 3]]);
+    expect([...breakdown.sources.headStart]).toEqual([['appendChild < src/model/first_page.ts', 3]]);
   });
 });

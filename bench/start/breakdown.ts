@@ -12,7 +12,7 @@ import type { TraceEvent } from './trace.ts';
 
 /** The parts, in the order they are listed. */
 const PARTS = {
-  headStart: "the head start's preload links (src/first_page.ts)",
+  headStart: "the head start's preload links (src/model/first_page.ts)",
   mainChunk: "evaluation of the main chunk (its modules' top-level code)",
   otherChunks: "evaluation of the chunks loaded later (their modules' top-level code)",
   preload: "the bundler's preload helper (import() of later chunks)",
@@ -86,7 +86,7 @@ const NATIVE_PARTS: [Part, RegExp][] = [
 ];
 
 export interface Position {
-  /** Repository-relative ("src/start_up.ts"), or the chunk's file name where it has no map. */
+  /** Repository-relative ("src/app/start_up.ts"), or the chunk's file name where it has no map. */
   source: string;
   line: number;
   name: string | null;
@@ -243,7 +243,7 @@ export function breakDown(
       source: isTopLevel(f) ? '' : positionOf(f).source,
     }));
     if (placed.every((p) => p.url === '')) return 'bench';
-    if (placed.some((p) => p.source === 'src/first_page.ts')) return 'headStart';
+    if (placed.some((p) => p.source === 'src/model/first_page.ts')) return 'headStart';
     if (placed.some((p) => /\/preload-helper-[^/]*\.js$/.test(p.url))) return 'preload';
     if (placed.some((p) => DATABASE.test(p.source))) return 'database';
     if (placed.some((p) => REACT.test(p.source))) return 'render';

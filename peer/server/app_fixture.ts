@@ -1,5 +1,5 @@
 import { ApiModel } from '../../src/api/api_model.ts';
-import { ConfigApp } from '../../src/constant/config_app.ts';
+import { ConfigApp } from '../../src/api/config_app.ts';
 import { HvHttp } from '../../src/tvx_lib/utils/hv_http.ts';
 import type { Fault } from './http/faults.ts';
 import { type Peer, startPeer } from './peer.ts';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ConfigApp } from '../constant/config_app';
 import { HvHttp } from '../tvx_lib/utils/hv_http';
 import { API, ApiModel, type PageCode } from './api';
 import { CommonService } from './common_service';
+import { ConfigApp } from './config_app';
 import { VoiceWakeService } from './voice_wake_service';
 
 const testEnvironment = new ApiModel({

@@ -9,7 +9,7 @@ import {
   seen,
 } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
-import { PhonePosition } from '../constant/share_manager';
+import { PhonePosition } from '../app_state/share_manager';
 import { API } from './api';
 import { AppService } from './app_service';
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConfigApp } from '../constant/config_app';
 import { Person } from '../model/person';
 import { MemorySqlite } from '../platform/sqlite/memory.ts';
 import { HvDbService, MESSAGES_DDL } from '../tvx_lib/utils/hv_db_service';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { Message } from '../tvx_lib/utils/hv_message';
 import { ApiModel } from './api';
+import { ConfigApp } from './config_app';
 import { APP_EXTRA_TABLES, DbService, databaseFileName } from './db_service';
 
 function environment(type: number): ApiModel {

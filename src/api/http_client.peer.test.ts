@@ -3,13 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { RawReply } from '../../peer/server/http/router.ts';
 import { type Peer, startPeer } from '../../peer/server/peer.ts';
 import { postJson } from '../../peer/server/testing.ts';
-import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
 import { Types } from '../model/models';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import { APIError, HvHttp } from '../tvx_lib/utils/hv_http';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { ApiModel } from './api';
+import { ConfigApp } from './config_app';
 import { Http, networkErrorInterceptor } from './http_client';
 
 let peer: Peer;

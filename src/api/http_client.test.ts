@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
 import { appNavigator } from '../kernel/navigator';
 import { setCurrentLocale } from '../kernel/tr';
 import { ConverterTypeError } from '../model/converters';
 import { type ModelType, Types } from '../model/models';
-import { NoteItem } from '../page/discovery/model/note_item';
+import { NoteItem } from '../page/social_shared/model/note_item';
 import { EventBusUtil } from '../tvx_lib/utils/hv_event_bus_util';
 import {
   APIError,
@@ -20,6 +19,7 @@ import {
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';
 import { HVWebView } from '../tvx_lib/utils/hv_web_view';
 import { ApiModel, type ApiModelFields } from './api';
+import { ConfigApp } from './config_app';
 import { ApiPathError, Http, networkErrorInterceptor } from './http_client';
 
 function env(type: number, app = 'https://app.test.cn', group = 'https://group.test.cn/'): ApiModel {

@@ -1,5 +1,4 @@
 import { buildSettings, cellTowerRoot } from '../constant/build_settings';
-import { ConfigApp } from '../constant/config_app';
 import { LogOuttimeEvent } from '../event/app_events';
 import { tr } from '../kernel/tr';
 import { GenericConverter, jsonValueText } from '../model/converters';
@@ -18,6 +17,7 @@ import {
 import { isJsonInteger, jsonIntegerValue } from '../tvx_lib/utils/lossless_json';
 import { setLinkResolver } from '../tvx_lib/utils/web_link';
 import { ApiModel } from './api_model';
+import { ConfigApp } from './config_app';
 
 /** A caller's mistake in the path it asked for; never a server answer. */
 export class ApiPathError extends Error {

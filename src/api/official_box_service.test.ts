@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App } from '../app_session';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { App } from '../model/app_session';
 import { OfficialBoxModel } from '../page/box_chat_shared/official_box_model';
 import { loginForTests } from '../page/chat/group_test_fixture';
 import { OfficialWinInfoModel } from '../page/official_box/win_info/official_win_info_model';

@@ -1,5 +1,5 @@
-import { App } from '../app_session';
 import { clock } from '../kernel/clock';
+import { App } from '../model/app_session';
 import type { Id } from '../model/converters';
 import { JsonMediaModel } from '../model/json_media_model';
 import { OFFICIAL_VOICES as V } from './official_box_voices';

@@ -1,4 +1,4 @@
-import { App } from '../app_session';
+import { App } from '../model/app_session';
 import type { UserEventSink } from '../utils/user_event_sink';
 import { API } from './api';
 

@@ -1,6 +1,6 @@
-import { App } from '../app_session';
 import { appNavigator } from '../kernel/navigator';
 import { tr } from '../kernel/tr';
+import { App } from '../model/app_session';
 import { Types } from '../model/models';
 import type { Session } from '../model/user';
 import { wechat } from '../platform/wechat/index.ts';

@@ -1,4 +1,4 @@
-import { BUILD_CHOOSER_HASH } from '../build_chooser.ts';
+import { BUILD_CHOOSER_HASH } from './build_chooser.ts';
 
 /**
  * The content security policy of the app's pages: scripts only from the app's own origin (and the

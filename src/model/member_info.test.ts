@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App } from '../app_session';
 import { loginForTests } from '../page/chat/group_test_fixture';
-import { GroupMemberData } from '../page/chat/model/group_member_data';
+import { GroupMemberData } from '../page/group_shared/model/group_member_data';
+import { App } from './app_session';
 import { ConverterTypeError } from './converters';
 import { MemberInfo } from './member_info';
 

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { App } from '../app_session';
+import { App } from './app_session';
 import { ConverterTypeError } from './converters';
 import {
   asJsonMap,

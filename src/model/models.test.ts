@@ -1,8 +1,8 @@
 import { isObservable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { NoteItem } from '../page/discovery/model/note_item';
-import { BlackUser } from '../page/my/model/black_user';
 import { RecordLine } from '../page/my/my_locus/model/record_line';
+import { BlackUser } from '../page/social_shared/model/black_user';
+import { NoteItem } from '../page/social_shared/model/note_item';
 import { LosslessNumber, parseLossless } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError, GenericConverter } from './converters';
 import { RxIntConverter } from './converters_rx';

@@ -1,10 +1,10 @@
 import { CommentItem } from '../page/discovery/model/comment_item';
-import { NoteItem } from '../page/discovery/model/note_item';
-import { NoteTopic } from '../page/discovery/model/note_topic';
-import { BlackUser } from '../page/my/model/black_user';
 import { FansUser } from '../page/my/model/fans_user';
 import { FollowUser } from '../page/my/model/follow_user';
 import { RecordLine, SubmitReccordLine } from '../page/my/my_locus/model/record_line';
+import { BlackUser } from '../page/social_shared/model/black_user';
+import { NoteItem } from '../page/social_shared/model/note_item';
+import { NoteTopic } from '../page/social_shared/model/note_topic';
 import {
   isJsonInteger,
   isLosslessNumber,

@@ -10,12 +10,10 @@ import type { Product } from '../model/product';
 import type { SportTrackReport } from '../model/sport_track';
 import type { LatLng } from '../platform/map_view/types.ts';
 import type { WebViewArgs } from '../tvx_lib/utils/hv_web_view';
-import type { GroupInfoModel } from './chat/model/group_info_model';
-import type { EditNameArguments } from './device/edit_name_type';
-import type { LastLocation } from './device/last_location';
-import type { VoxcardCallArgs } from './device/vox_card_call_args';
-import type { NoteItem } from './discovery/model/note_item';
-import type { PublishNoteArguments } from './discovery/publish/publish_note_arguments';
+import type { VoxcardCallArgs } from './device/tian_tong/vox_card_call_args';
+import type { LastLocation } from './device/trackers/last_location';
+import type { EditNameArguments } from './edit_name_args';
+import type { GroupInfoModel } from './group_shared/model/group_info_model';
 import type { ShowLocationArgs } from './map_shared/location_icon_type';
 import type { CommentType } from './my/message/comment_model';
 import type { MyLocusModel } from './my/my_locus/model/my_locus_model';
@@ -35,6 +33,8 @@ import type {
   UserSocialArguments,
 } from './route_args';
 import type { FeedbackModel } from './setting/feedback/feedback_model';
+import type { NoteItem } from './social_shared/model/note_item';
+import type { PublishNoteArguments } from './social_shared/publish/publish_note_arguments';
 import type { WishMsgModel } from './wishing_well/wish_models';
 
 /** The developer pages, built only into sandbox, development and developer-pages builds. */

@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App } from '../app_session';
 import { FakeClock, setClock, systemClock } from '../kernel/clock';
+import { App } from '../model/app_session';
 import { Session } from '../model/user';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { App } from '../app_session';
 import { clock, type Timer } from '../kernel/clock';
+import { App } from '../model/app_session';
 import type { ReportType } from '../model/common';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences/index.ts';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';

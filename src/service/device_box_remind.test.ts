@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API } from '../api/api';
 import { DeviceBoxPickup } from '../api/device_box_service';
-import { App } from '../app_session';
+import { App } from '../model/app_session';
 import { loginAs } from '../page/my/my_fixture';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { DeviceBoxRemind } from './device_box_remind';

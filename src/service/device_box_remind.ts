@@ -1,5 +1,5 @@
 import { API } from '../api/api';
-import { App } from '../app_session';
+import { App } from '../model/app_session';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { controllers } from '../kernel/controllers';
-import { ChatController } from '../page/chat/chat_controller';
 import { chatControllerForTests, loginForTests } from '../page/chat/group_test_fixture';
+import { ChatController } from '../page/chat/intercom/chat_controller';
 import { MemoryFiles, setFiles } from '../platform/files/index.ts';
 import { HvFileUtil } from '../tvx_lib/utils/hv_file_util';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';

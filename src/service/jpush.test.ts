@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../api/api';
-import { ConfigApp } from '../constant/config_app';
+import { ConfigApp } from '../api/config_app';
 import { appNavigator } from '../kernel/navigator';
 import { SimPush } from '../platform/push/index.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';

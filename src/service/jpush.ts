@@ -1,4 +1,4 @@
-import { ConfigApp } from '../constant/config_app';
+import { ConfigApp } from '../api/config_app';
 import { appNavigator } from '../kernel/navigator';
 import {
   push as defaultPush,

@@ -1,4 +1,4 @@
-import { ConfigApp } from '../constant/config_app';
+import { ConfigApp } from '../api/config_app';
 import { tr } from '../kernel/tr';
 import { BindDevice, GPS_SOURCE, GpsQueryException, type GpsStateProvider } from '../model/bind_device';
 import { debugPrint } from '../tvx_lib/utils/hv_logger';

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentScreenWidth, scaleWidth } from '../constant/theme';
 import { ButtonShape, ButtonSize, ButtonType, buttonColorsOf, buttonHeightOf, HvButton } from './hv_button';
+import { HvDisabledWrapper } from './hv_layout';
 import { HvLabelCell, HvListItem } from './hv_list_item';
-import { HvDisabledWrapper } from './hv_misc';
 import { HvRowSwitch, HvSwitch } from './hv_switch';
 
 setupIonicReact({ animated: false, mode: 'md' });

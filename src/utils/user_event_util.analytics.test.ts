@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { injectFault, peerEnvironment, resetPeer, seen } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { appUserEventSink } from '../api/user_event_sink';
-import { App } from '../app_session';
+import { App } from '../model/app_session';
 import { Session } from '../model/user';
 import { MemoryPreferences } from '../platform/preferences/index.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../kernel/navigator';
-import { LoginProtocol } from '../page/login/login_protocol';
+import { LoginProtocol } from '../page/login_shared/login_protocol';
 import { SimAppInfo, setAppInfo } from '../platform/app_info/index.ts';
 import { SimUrlLauncher, setUrlLauncher, type UrlLauncher } from '../platform/url_launcher/index.ts';
 import { setDebugSink } from '../tvx_lib/utils/hv_logger';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
 import { asJsonMap, isJsonMap, type JsonMap, requireId, requireInt, textOr } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';

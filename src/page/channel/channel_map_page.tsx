@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import type { RouterModel } from '../../model/channel_model';
 import { preferences } from '../../platform/preferences/index.ts';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { API } from '../../api/api';
 import type { ChannelPage } from '../../api/channel_service';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import {
   type ChannelModel,
   ChannelNewsType,

@@ -1,5 +1,5 @@
+import { makerHosts } from '../../app_state/map_web_agent';
 import { buildSettings } from '../../constant/build_settings';
-import { makerHosts } from '../../constant/map_web_agent';
 import { redactUrl } from '../../tvx_lib/utils/hv_file_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { tr } from '../../kernel/tr';
 import { PageHeader } from '../../widget/page_header';
-import './group_pages.css';
+import './groups/group_pages.css';
 
 /** "/lostInternet": how to get a phone without network back online. */
 export default function ErrorInternetPage() {

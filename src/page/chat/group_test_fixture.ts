@@ -1,12 +1,12 @@
 import { ApiModel } from '../../api/api_model';
-import { App } from '../../app_session';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { controllers } from '../../kernel/controllers';
 import { FIRST_PAINT_MARK } from '../../kernel/first_paint';
+import { App } from '../../model/app_session';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import type { ChatClient } from '../../tvx_tcp/hv_chat_tcp';
-import { ChatController } from './chat_controller';
+import { ChatController } from './intercom/chat_controller';
 
 /** A logged-in session of user `id` on a fresh in-memory preference store. */
 export function loginForTests(id: number, token = `tok-${id}`): void {

@@ -1,4 +1,4 @@
-import type { GroupInfoModel } from './model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 
 /**
  * The group whose chat is open on screen, as the registered intercom controller knows it. The

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import { DeviceCard, deviceKey } from './device_card';
+import { DeviceCard, deviceKey } from '../device_shared/device_card';
 import { DeviceHomeState } from './device_home_state';
 import { deviceHomeDeps } from './device_layer';
 import { DeviceServiceEntries } from './device_service_entries';

@@ -8,10 +8,10 @@ import { AppConfigController } from '../../service/app_config_controller';
 import { debugPrint, logText } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { belowBindLimit, DEVICE_LIST_ICON_FROM } from '../device_shared/device_home_rules';
+import type { DeviceManager } from '../device_shared/device_manager';
 import { toNamed } from '../routes';
-import { belowBindLimit, DEVICE_LIST_ICON_FROM } from './device_home_rules';
-import { LabelBindRoad, type LabelRoadDeps } from './label_bind_road';
-import type { DeviceManager } from './manager/device_manager';
+import { LabelBindRoad, type LabelRoadDeps } from './binding/label_bind_road';
 
 export interface DeviceHomeDeps extends LabelRoadDeps {
   fetchProducts(): Promise<unknown>;

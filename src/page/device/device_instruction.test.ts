@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { appNavigator } from '../../kernel/navigator';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { recordEvents } from '../my/my_fixture';

@@ -1,6 +1,6 @@
 import { observable, runInAction } from 'mobx';
 import { API, type ApiModel } from '../../api/api';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { answerRows } from '../../model/readable_rows';

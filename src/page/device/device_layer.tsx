@@ -6,11 +6,11 @@ import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { hvPermission, PermissionTexts } from '../../tvx_lib/utils/hv_permission';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { AppDialogs } from '../../widget/app_dialogs';
+import { DeviceManager } from '../device_shared/device_manager';
 import { toNamed } from '../routes';
-import { DeviceBind } from './device_bind';
+import { DeviceBind } from './binding/device_bind';
 import { type DeviceHomeDeps, fetchProductList } from './device_home_state';
 import { linkOf } from './device_link';
-import { DeviceManager } from './manager/device_manager';
 
 function config(): AppConfigController | undefined {
   return controllers.maybeFind(AppConfigController);

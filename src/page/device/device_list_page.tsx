@@ -12,8 +12,8 @@ import { EmptyPage } from '../../widget/empty_page';
 import { RefreshArea } from '../../widget/refresh_page';
 import { SlideRow } from '../../widget/slide_row';
 import { WindowedRows } from '../../widget/windowed_rows';
+import { DeviceTile, deviceKey } from '../device_shared/device_card';
 import { closerOf } from '../routes';
-import { DeviceTile, deviceKey } from './device_card';
 import { deviceLayer } from './device_layer';
 import './device_home_page.css';
 

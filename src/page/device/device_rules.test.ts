@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../kernel/tr';
 import { DeviceRuntimeInfo } from '../../model/device_runtime_info';
-import { maskedMobile, parseChangeBindMessage } from './change_bind';
 import {
   batteryIconOf,
   isInWorkingHours,
   signalIconOf,
   splitByKeyword,
   TVX_KEYWORD,
-} from './device_home_rules';
+} from '../device_shared/device_home_rules';
+import { maskedMobile, parseChangeBindMessage } from './binding/change_bind';
 import {
   channelLabel,
   chooseRegion,
@@ -19,7 +19,7 @@ import {
   isKnownChannel,
   isKnownCode,
   mhz4,
-} from './radio_channel_rules';
+} from './ble_devices/radio_channel_rules';
 
 // Local times in Asia/Shanghai (the tests' zone); 2026-01-02 is a Friday.
 const at = (text: string) => new Date(text).getTime();

@@ -12,8 +12,8 @@ import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../tvx_lib/utils/hv_web_view';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { isInWorkingHours, splitByKeyword, TVX_KEYWORD } from '../device_shared/device_home_rules';
 import { toNamed } from '../routes';
-import { isInWorkingHours, splitByKeyword, TVX_KEYWORD } from './device_home_rules';
 
 interface ServiceEntry {
   icon: string;

@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, type PageModule, type RouteEntry } from '../../kernel/navigator';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
+import { EDIT_NAME_KINDS, type EditNameArguments, EditNameType } from '../edit_name_args';
 import { recordEvents } from '../my/my_fixture';
 import EditNamePage from './edit_name_page';
-import { EDIT_NAME_KINDS, type EditNameArguments, EditNameType } from './edit_name_type';
 
 const page = async (): Promise<PageModule> => ({ default: () => null });
 

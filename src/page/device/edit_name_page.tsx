@@ -10,7 +10,7 @@ import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { Global } from '../../utils/global';
 import { graphemeLength } from '../../utils/text_length';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { EDIT_NAME_KINDS, type EditNameArguments, EditNameType } from './edit_name_type';
+import { EDIT_NAME_KINDS, type EditNameArguments, EditNameType } from '../edit_name_args';
 import './edit_name_page.css';
 
 /** "请设置 2- 20 个字符", looked up once more as a whole. */

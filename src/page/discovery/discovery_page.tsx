@@ -14,7 +14,7 @@ import {
   type DiscoveryHomeState,
   FOLLOW_TAB,
   RECOMMEND_TAB,
-} from './discovery_home_state';
+} from './discovery_state';
 import { showNewAppFeature } from './feature/new_app_feature_page';
 import { DiscoveryFollowFeed } from './follow/discovery_follow_page';
 import { DiscoveryRecommendFeed } from './recommend/discovery_recommend_page';

@@ -1,4 +1,4 @@
-import { NoteItem } from './model/note_item';
+import { NoteItem } from '../social_shared/model/note_item';
 
 /** A note as the feeds read it: `author: null` for one whose account is gone. */
 export function feedNote(

@@ -8,7 +8,7 @@ import { ImageController, ImageModel } from '../../widget/image_grid/image_contr
 import { ImageGridView } from '../../widget/image_grid/image_grid_view';
 import { VoiceAudioBar } from '../../widget/voice_audio_bar';
 import { VoiceWaveform } from '../../widget/voice_waveform';
-import { LoginProtocol } from '../login/login_protocol';
+import { LoginProtocol } from '../login_shared/login_protocol';
 import { Section } from './gallery_sections';
 
 const RELEASE_NOTES = '1. 新增组队语音留言\n2. 优化蓝牙连接速度\n3. 修复已知问题';

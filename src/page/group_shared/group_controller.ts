@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
-import type { GroupMemberData } from '../chat/model/group_member_data';
+import type { GroupInfoModel } from './model/group_info_model';
+import type { GroupMemberData } from './model/group_member_data';
 
 /** Newest last message first; groups with equal times keep no defined order. */
 function sortGroups(groups: readonly GroupInfoModel[]): GroupInfoModel[] {

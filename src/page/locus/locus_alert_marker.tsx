@@ -5,7 +5,7 @@ import type { MarkerModel } from '../../model/marker_model';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
-import './locus.css';
+import '../map_shared/locus.css';
 
 /** "官方" in the card's top right corner. */
 export function OfficialBadge() {

@@ -8,10 +8,10 @@ import { kPaddingBottom } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { DEVICE_BADGE_ASSET } from '../../widget/j_custom_widget';
+import { isOwnDevice } from '../map_shared/locus_shared';
 import type { LocusMember } from './locus_member';
 import type { LocusModel } from './locus_model';
-import { isOwnDevice } from './locus_shared';
-import './locus.css';
+import '../map_shared/locus.css';
 
 /**
  * "设备位置": the device members of the map's group; a tap marks the member and moves the map to

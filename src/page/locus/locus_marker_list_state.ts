@@ -6,7 +6,7 @@ import { MarkerModel } from '../../model/marker_model';
 import { answerList, readablePage } from '../../model/readable_rows';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../widget/refresh_page_state';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 
 function listOf(data: unknown): { list: unknown[]; count: number | undefined } {
   const { json, list } = answerList(data, 'official markers');

@@ -3,7 +3,7 @@ import { API } from '../../api/api';
 import { MarkerModel } from '../../model/marker_model';
 import type { MapMarker } from '../../platform/map_view/types.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { imeiId, LocusService, POSITION_VALID_S, type Position } from '../map_shared/locus_service';
 import type { LocusMember } from './locus_member';
 

@@ -1,11 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { App } from '../../app_session';
-import { PhonePosition, ShareManager } from '../../constant/share_manager';
+import { PhonePosition, ShareManager } from '../../app_state/share_manager';
 import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { haptics } from '../../platform/haptics/index.ts';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { HvCustomAppBar } from '../../tvx_lib/widgets/custom_app_bar';
@@ -16,17 +16,17 @@ import { AppDialogs } from '../../widget/app_dialogs';
 import { JCustomWidget } from '../../widget/j_custom_widget';
 import { LoadFailed } from '../../widget/load_failed';
 import { AppMap } from '../../widget/map/app_map';
-import { MapRoundButton } from '../../widget/map/map_page_parts';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
+import { MapRoundButton } from '../../widget/map/map_round_button';
 import { GroupController } from '../group_shared/group_controller';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { locusController } from '../map_shared/locus_controller';
+import { isOwnDevice, MarkerWindow } from '../map_shared/locus_shared';
 import { MarkersAlertPage } from './locus_alert_marker';
 import { PositionAlertPage } from './locus_alert_position';
 import { LocusMember } from './locus_member';
 import { LocusPageState } from './locus_page_state';
-import { isOwnDevice, MarkerWindow } from './locus_shared';
 import { PinCapturer } from './member_pin';
-import './locus.css';
+import '../map_shared/locus.css';
 
 /** The group's members as the group pages last loaded them, adapted for the map. */
 function membersOf(groupId: number): LocusMember[] {

@@ -7,7 +7,7 @@ import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { MarkerModel } from '../../model/marker_model';
 import { SimMapView } from '../../platform/map_view/sim.ts';
 import type { LatLng } from '../../platform/map_view/types.ts';
-import { GroupInfoModel } from '../chat/model/group_info_model';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { LocusController } from '../map_shared/locus_controller';
 import { LocusMember } from './locus_member';
 import { LocusPageState } from './locus_page_state';

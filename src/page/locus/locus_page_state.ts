@@ -7,7 +7,7 @@ import { riderText } from '../../tvx_lib/utils/rider_text';
 import { mapLatLng } from '../../utils/map_util';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { framingCamera } from '../../widget/map/map_framing';
-import type { GroupInfoModel } from '../chat/model/group_info_model';
+import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { APP_LOCATION_ICON, type LocusController } from '../map_shared/locus_controller';
 import { LocusService } from '../map_shared/locus_service';
 import { MarkerKeys } from '../map_shared/marker_keys';

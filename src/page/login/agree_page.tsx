@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { AGREE_STATE_KEY } from '../../first_page';
 import { tr } from '../../kernel/tr';
+import { AGREE_STATE_KEY } from '../../model/first_page';
 import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';

@@ -4,8 +4,8 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { digitsOnly, HvInputField } from '../../tvx_widgets/hv_input_field';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
+import { checkDeveloperCode, DEVELOPER_CODE_MAX } from '../login_shared/login_rules';
 import { CHANGE_API_ROUTE, toNamed } from '../routes';
-import { checkDeveloperCode, DEVELOPER_CODE_MAX } from './login_rules';
 
 /** The environment page opens a moment after the dialog has gone. */
 const OPEN_DELAY_MS = 200;

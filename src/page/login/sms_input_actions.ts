@@ -1,16 +1,16 @@
 import { API } from '../../api/api';
 import type { SmsInputArguments } from '../../api/sms_send_type';
-import { App } from '../../app_session';
 import { RefreshDevicePhoneEvent } from '../../event/app_events';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../tvx_lib/utils/rider_text';
 import { blurFocus } from '../../tvx_widgets/typing_area';
 import { sendUserEvent } from '../../utils/user_event_util';
+import { SMS_CODE_LENGTH } from '../login_shared/login_rules';
 import { offAllNamed, popUntil } from '../routes';
 import { SmsSendService, SmsSendType } from './account_calls';
-import { SMS_CODE_LENGTH } from './login_rules';
 import type { SmsCountdown } from './sms_countdown';
 
 /** What "/sms_input" is opened with (`smsSend` builds it), read leniently: missing fields default. */

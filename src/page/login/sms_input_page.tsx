@@ -5,9 +5,9 @@ import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
 import { ButtonShape, ButtonSize, ButtonType, HvButton } from '../../tvx_widgets/hv_button';
 import { JCustomWidget } from '../../widget/j_custom_widget';
+import { SMS_CODE_LENGTH } from '../login_shared/login_rules';
 import type { ArgsOf } from '../routes';
 import { SmsSendType } from './account_calls';
-import { SMS_CODE_LENGTH } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
 import { SmsCountdown } from './sms_countdown';
 import {

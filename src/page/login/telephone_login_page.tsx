@@ -12,10 +12,10 @@ import { TextEditingController } from '../../tvx_widgets/text_editing_controller
 import { blurFocus, TypingArea } from '../../tvx_widgets/typing_area';
 import { AppDialogs } from '../../widget/app_dialogs';
 import { PHONE_LENGTH, PhoneInput, SendCodeButton } from '../../widget/phone_code_form';
+import { LoginProtocol } from '../login_shared/login_protocol';
+import { AgreementTick, takesWechatAnswer, withAgreement } from '../login_shared/login_rules';
 import type { ArgsOf } from '../routes';
 import { SmsSendService, SmsSendType, startWechatLogin, ThirdLoginService } from './account_calls';
-import { LoginProtocol } from './login_protocol';
-import { AgreementTick, takesWechatAnswer, withAgreement } from './login_rules';
 import { LoginTopBar } from './login_top_bar';
 import './login_page.css';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel, ROOT_URL_KEY } from '../../api/api';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { appNavigator, type PageModule, type RouteEntry } from '../../kernel/navigator';
 import { MemoryPreferences, setPreferences } from '../../platform/preferences/index.ts';

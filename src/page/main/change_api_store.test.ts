@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiModel, decodeApiModel, ROOT_URL_KEY } from '../../api/api';
+import { ConfigApp } from '../../api/config_app';
 import { ONLINE_DATABASE_FILE, TEST_DATABASE_FILE } from '../../api/db_service';
-import { ConfigApp } from '../../constant/config_app';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { MemorySqlite } from '../../platform/sqlite/memory.ts';
 import { HvDbService } from '../../tvx_lib/utils/hv_db_service';

@@ -1,7 +1,7 @@
 import { type IObservableArray, observable, runInAction } from 'mobx';
 import { ApiModel, ROOT_URL_KEY } from '../../api/api';
+import { ConfigApp } from '../../api/config_app';
 import { buildSettings, tcpHostFromSetting } from '../../constant/build_settings';
-import { ConfigApp } from '../../constant/config_app';
 import { preferences as defaultPreferences, type Preferences } from '../../platform/preferences/index.ts';
 
 /** The five intranet host preferences, in the editor's order. */

@@ -1,4 +1,4 @@
-import { GroupListV1Page } from '../chat/group_list_v1';
+import { GroupListV1Page } from '../chat/groups/group_list_v1';
 
 /** The main page's third tab: the intercom groups, in a chunk of its own. */
 export function GroupTab() {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiModel } from '../../api/api';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { OpenAppJumpWishEvent } from '../../event/app_events';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { SimLifecycle } from '../../platform/app_lifecycle/index.ts';

@@ -8,8 +8,8 @@ import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../tvx_lib/utils/rider_text';
 import { TrackShareUtil } from '../../utils/track_share_util';
-import type { NoteItem } from '../discovery/model/note_item';
 import { toNamed } from '../routes';
+import type { NoteItem } from '../social_shared/model/note_item';
 
 const NOTE_PHOTOS_DETAIL_ROUTE = '/notePhotosDetail';
 const NOTE_VIDEO_DETAIL_ROUTE = '/noteVideoDetail';

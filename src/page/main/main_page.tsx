@@ -1,12 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { useRouteAware } from '../../app_state/route_observer';
 import { clock, type Timer } from '../../kernel/clock';
 import { controllers } from '../../kernel/controllers';
 import { afterFirstPaint } from '../../kernel/first_paint';
 import { appNavigator } from '../../kernel/navigator';
 import { useRoute } from '../../kernel/route_stack';
 import { appLifecycle } from '../../platform/app_lifecycle/index.ts';
-import { useRouteAware } from '../../route_observer';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { HvPhotoUtils } from '../../tvx_lib/utils/hv_photo_utils';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
-import { App } from '../../app_session';
-import { AppBackground } from '../../constant/app_in_background';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
+import { AppBackground } from '../../app_state/app_in_background';
 import { LogOuttimeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { App } from '../../model/app_session';
 import { Session } from '../../model/user';
 import { MemoryClipboard } from '../../platform/clipboard/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
@@ -14,7 +14,7 @@ import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_li
 import type { ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { invitationText } from '../../utils/clipboard_rules';
-import { GroupInfoModel } from '../chat/model/group_info_model';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { MainPageController } from './main_page_controller';
 import { MainPageServices } from './main_page_services';
 

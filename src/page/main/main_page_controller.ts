@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
-import { AppBackground } from '../../constant/app_in_background';
-import { ConfigApp } from '../../constant/config_app';
-import type { ShareManager } from '../../constant/share_manager';
+import { ConfigApp } from '../../api/config_app';
+import { AppBackground } from '../../app_state/app_in_background';
+import type { RouteAware } from '../../app_state/route_observer';
+import type { ShareManager } from '../../app_state/share_manager';
 import {
   DevicesChangeEvent,
   GroupMapFullEvent,
@@ -12,11 +12,11 @@ import {
 } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { IdConverter } from '../../model/converters';
 import { type AppState, appLifecycle } from '../../platform/app_lifecycle/index.ts';
 import { type Clipboard, clipboard as defaultClipboard } from '../../platform/clipboard/index.ts';
 import { type ConnectionState, connectivity } from '../../platform/connectivity/index.ts';
-import type { RouteAware } from '../../route_observer';
 import { AppConfigController, GROUPS_TAB, type JsonMap } from '../../service/app_config_controller';
 import { WebSocketManager, WebsocketListener } from '../../service/websocket_manager';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
@@ -28,10 +28,10 @@ import { readClipboardText } from '../../utils/clipboard_rules';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { BoxMessageController } from '../box_chat_shared/box_message_controller';
-import { ChatController } from '../chat/chat_controller';
-import { MessageController } from '../chat/message_controller';
-import { GroupInfoModel } from '../chat/model/group_info_model';
+import { ChatController } from '../chat/intercom/chat_controller';
+import { MessageController } from '../chat/intercom/message_controller';
 import { GroupController } from '../group_shared/group_controller';
+import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { LocusController } from '../map_shared/locus_controller';
 import { toNamed } from '../routes';
 import { VoiceDialog } from '../voice_box/voice_dialog';
@@ -59,7 +59,7 @@ export interface MainPageDeps {
 const push = () => import('../../service/jpush').then((m) => m.Push);
 const permissions = () => import('../../tvx_lib/utils/hv_permission').then((m) => m.hvPermission);
 const shareManager = () =>
-  import('../../constant/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
+  import('../../app_state/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
 
 const defaultDeps = (): MainPageDeps => ({
   clipboard: defaultClipboard,
@@ -138,7 +138,7 @@ export class MainPageController implements RouteAware {
     // The groups with their unread counts (the tab bar's badge), whether or not their tab is opened.
     this.background(
       'group list',
-      import('../chat/group_list_model').then((m) => m.loadGroupList()),
+      import('../chat/groups/group_list_model').then((m) => m.loadGroupList()),
     );
     void this.locusController.fetchMarkers();
     this.background(
@@ -370,7 +370,7 @@ export class MainPageController implements RouteAware {
       );
       LoadingUtil.loading();
       // The group list's model comes with the groups tab, not with the main page.
-      const { groupLatestInfo } = await import('../chat/group_list_model');
+      const { groupLatestInfo } = await import('../chat/groups/group_list_model');
       groupLatestInfo([{ group_id: groupId, msg_id: 0 }], () => {
         LoadingUtil.dismiss();
         if (this.chatController.currentGroup === null) void toNamed('/intercom', group);

@@ -1,4 +1,4 @@
-import { readAgreeState } from '../../app_session';
+import { readAgreeState } from '../../model/app_session';
 import { appInfo } from '../../platform/app_info/index.ts';
 import { preferences } from '../../platform/preferences/index.ts';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
@@ -40,7 +40,7 @@ export const MainPageServices = {
     );
   },
   async destroyDevices(): Promise<void> {
-    (await import('../device/manager/device_manager')).DeviceManager.destroy();
+    (await import('../device_shared/device_manager')).DeviceManager.destroy();
   },
   /** The feed's one playing video, when another tab is tapped. */
   stopFeedVideo(): void {

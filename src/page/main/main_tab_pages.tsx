@@ -8,7 +8,7 @@ export type TabLoader = () => Promise<ComponentType>;
 /**
  * In tab order. A tab is named by its loader, never imported: the main page's first screen then
  * carries the tab it shows first and no other (see `TabSlot`). The one the page opens on
- * (`FIRST_TAB`) also names its module in the main page's `FIRST_ROUTE_PARTS` (src/first_page.ts), so that its files
+ * (`FIRST_TAB`) also names its module in the main page's `FIRST_ROUTE_PARTS` (src/model/first_page.ts), so that its files
  * come with the head start. A hidden tab is fetched and created when it is first shown: what the
  * bar shows of it (badges), calls and messages live in the controllers the main page makes and the
  * loads its start runs.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import type { HvAssetEntity } from '../../tvx_lib/utils/hv_photo_utils';
-import type { PublishNoteArguments } from '../discovery/publish/publish_note_arguments';
+import type { PublishNoteArguments } from '../social_shared/publish/publish_note_arguments';
 import { albumNoteArguments, PUBLISH_FADE_MS, PublishFlow, videoNoteArguments } from './publish_flow';
 
 const photo = (imagePath: string, videoPath: string | null = null): HvAssetEntity => ({

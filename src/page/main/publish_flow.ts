@@ -2,8 +2,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
 import type { HvAssetEntity } from '../../tvx_lib/utils/hv_photo_utils';
-import { NoteFileModel } from '../discovery/publish/note_file_model';
-import { PublishNoteArguments } from '../discovery/publish/publish_note_arguments';
+import { NoteFileModel } from '../social_shared/publish/note_file_model';
+import { PublishNoteArguments } from '../social_shared/publish/publish_note_arguments';
 
 /** Longest video a note may carry, in whole seconds: 120 passes, 121 does not. */
 const MAX_NOTE_VIDEO_SECONDS = 120;

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { App, SESSION_KEY } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { App, SESSION_KEY } from '../../model/app_session';
 import { Session } from '../../model/user';
 import { MemoryPreferences, preferences } from '../../platform/preferences/index.ts';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { MediaQueryController } from '../../utils/media_query_controller';
-import { ChatController } from '../chat/chat_controller';
 import { chatControllerForTests } from '../chat/group_test_fixture';
+import { ChatController } from '../chat/intercom/chat_controller';
 import { endSession, type SessionTeardownSteps, TEARDOWN_ORDER } from './session_teardown';
 import { appTeardownSteps } from './session_teardown_steps';
 

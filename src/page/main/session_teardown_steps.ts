@@ -1,11 +1,11 @@
-import { App } from '../../app_session';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { controllers } from '../../kernel/controllers';
+import { App } from '../../model/app_session';
 import { Push } from '../../service/jpush';
 import { WebSocketManager } from '../../service/websocket_manager';
 import { BleManager } from '../../tvx_ble/src/ble_manager';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
-import { ChatController } from '../chat/chat_controller';
+import { ChatController } from '../chat/intercom/chat_controller';
 import { LocusPolylineCache } from '../my/my_locus/locus_polyline_cache';
 import { offAllNamed } from '../routes';
 import { registerAppBindings } from './app_bindings';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { saveProfile } from './profile_save';
 

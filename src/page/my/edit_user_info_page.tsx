@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
+import { useRouteAware } from '../../app_state/route_observer';
 import { clock } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
-import { useRouteAware } from '../../route_observer';
 import { calendarDateOf } from '../../tvx_lib/utils/calendar_date';
 import { DateWheel } from '../../tvx_lib/utils/hv_date_wheel';
 import { HVImageLoader } from '../../tvx_lib/utils/hv_image_loader';

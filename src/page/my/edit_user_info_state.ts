@@ -1,11 +1,11 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { RefreshUserEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import {
   type CalendarDate,
   calendarDateOf,
@@ -17,7 +17,7 @@ import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { EditNameType } from '../device/edit_name_type';
+import { EditNameType } from '../edit_name_args';
 import { toNamed } from '../routes';
 import { saveProfile } from './profile_save';
 import { spreadNewAvatar } from './update_head';

@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import { Session, User } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { UserEventUtil } from '../../utils/user_event_util';
-import { NoteItem } from '../discovery/model/note_item';
+import { NoteItem } from '../social_shared/model/note_item';
 
 /** The analytics events the pages send, by name and content, instead of posting them. */
 export function recordEvents(): [string, unknown][] {

@@ -6,7 +6,7 @@ import { tr } from '../../kernel/tr';
 import { EmptyPage } from '../../widget/empty_page';
 import { RefreshArea } from '../../widget/refresh_page';
 import { MyPageHeader } from './my_page_header';
-import { MyPageState } from './my_page_state';
+import { MyPageState } from './my_state';
 import { NoteListView } from './note_lists/note_list_view';
 import './my_page.css';
 

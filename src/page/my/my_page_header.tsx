@@ -10,7 +10,7 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { type BareRouteName, toNamed } from '../routes';
 import { FollowButton } from '../social_shared/follow_button';
 import { JSBottomSheet } from '../social_shared/person_more_sheet';
-import type { MyPageState } from './my_page_state';
+import type { MyPageState } from './my_state';
 
 /** The own tab's cards: title, subtitle, icon and the route the title picks. */
 const MY_CARDS: readonly { title: string; subtitle: string; icon: string; route: BareRouteName }[] = [

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../utils/user_event_util';

@@ -1,9 +1,9 @@
 import { senderHeads } from '../../api/user_service';
-import { App } from '../../app_session';
 import { RefreshUserEvent } from '../../event/app_events';
+import { App } from '../../model/app_session';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
-import { DeviceManager } from '../device/manager/device_manager';
+import { DeviceManager } from '../device_shared/device_manager';
 
 /** What the avatar spread needs of a bound device. */
 export interface BoundDeviceHead {

@@ -4,7 +4,7 @@ import {
   OfficialBoxService,
   resetOfficialBoxDataForTests,
 } from '../../api/official_box_service';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { OfficialBoxModel } from '../box_chat_shared/official_box_model';

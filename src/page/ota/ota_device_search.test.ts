@@ -12,7 +12,7 @@ import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
 import { OtaBleManager } from './ota_ble_manager';
 import { OtaController } from './ota_controller';
 import { OtaDeviceSearchState, otaNameListed, otaRowIcon } from './ota_device_search_state';
-import { otaSearchProduct } from './ota_page_state';
+import { otaSearchProduct } from './ota_state';
 
 let clock: FakeClock;
 let world: SimCentral;

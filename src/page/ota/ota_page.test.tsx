@@ -15,8 +15,8 @@ import { setFrameScheduler, sheetStack } from '../../tvx_lib/utils/hv_sheet_stac
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { OtaBleManager } from './ota_ble_manager';
 import { OtaController } from './ota_controller';
-import { type ExistingLink, type OtaPageDeps, OtaPageState, otaLabelMac } from './ota_page_state';
 import { OtaPageView, retryContent } from './ota_page_view';
+import { type ExistingLink, type OtaPageDeps, OtaPageState, otaLabelMac } from './ota_state';
 
 setupIonicReact({ animated: false, mode: 'md' });
 

@@ -6,8 +6,8 @@ import type { OtaPageArgs } from '../route_args';
 import { toNamed } from '../routes';
 import { OtaBleManager } from './ota_ble_manager';
 import { OtaController } from './ota_controller';
-import { type ExistingLink, OtaPageState } from './ota_page_state';
 import { OtaPageView, retryContent } from './ota_page_view';
+import { type ExistingLink, OtaPageState } from './ota_state';
 
 /**
  * The update screens' BLE manager: re-creatable, it belongs to the page that first looks it up and

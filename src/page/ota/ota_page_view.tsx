@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../../kernel/tr';
 import { SvgIcon, svgIconUrl } from '../../tvx_widgets/svg_icon';
 import { LoadingGradientRing } from '../../widget/loading_widget';
-import type { OtaPageState } from './ota_page_state';
+import type { OtaPageState } from './ota_state';
 import './ota_page.css';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widget/ionic/header.ts';
 

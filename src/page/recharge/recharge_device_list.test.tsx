@@ -3,7 +3,7 @@ import { observable, runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator, type PageModule, type RouteEntry } from '../../kernel/navigator';
 import { BindDevice } from '../../model/bind_device';
-import { DeviceManager, defaultDeviceManagerDeps } from '../device/manager/device_manager';
+import { DeviceManager, defaultDeviceManagerDeps } from '../device_shared/device_manager';
 import { recordEvents } from '../my/my_fixture';
 import RechargeDeviceListPage, { planImeiOfLabel } from './recharge_device_list_page';
 

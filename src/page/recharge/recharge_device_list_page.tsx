@@ -13,7 +13,7 @@ import { parseDeviceLabel } from '../../utils/device_label';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { PageHeader } from '../../widget/page_header';
-import { DeviceManager } from '../device/manager/device_manager';
+import { DeviceManager } from '../device_shared/device_manager';
 import './recharge.css';
 import { toNamed } from '../routes';
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { App } from '../../app_session';
 import { WechatLoginEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
 import type { PageProps } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { AppConfigController } from '../../service/app_config_controller';
 import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';

@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../app_session';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
+import { App } from '../../model/app_session';
 import { Session } from '../../model/user';
 import { MemoryPreferences } from '../../platform/preferences/index.ts';
 import { AppConfigController, type SwitchKeyName } from '../../service/app_config_controller';

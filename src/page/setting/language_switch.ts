@@ -1,9 +1,9 @@
-import { App } from '../../app_session';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { LanguageChangedEvent } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import type { AppLocale } from '../../kernel/tr';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { HvHttp } from '../../tvx_lib/utils/hv_http';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';

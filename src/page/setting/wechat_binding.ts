@@ -6,7 +6,7 @@ import { HVSheet } from '../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { takesWechatAnswer } from '../login/login_rules';
+import { takesWechatAnswer } from '../login_shared/login_rules';
 
 /**
  * WeChat as a second way into the account, for one visit of the account page. The handled flag

@@ -4,7 +4,7 @@ import { FollowChangeEvent } from '../../event/app_events';
 import { tr } from '../../kernel/tr';
 import type { UserInfo } from '../../model/user';
 import { useSubscriptions } from '../../tvx_lib/utils/hv_subscription_mixin';
-import type { NoteItem } from '../discovery/model/note_item';
+import type { NoteItem } from './model/note_item';
 import { FollowControl } from './note_actions';
 import './follow_button.css';
 

@@ -17,8 +17,8 @@ import { EventBusUtil, type EventClass } from '../../tvx_lib/utils/hv_event_bus_
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { NoteCommentController } from '../discovery/manager/note_comment_controller';
-import { NoteItem } from '../discovery/model/note_item';
 import { loginAs, recordEvents, settle } from '../my/my_fixture';
+import { NoteItem } from './model/note_item';
 import { FollowControl, toggleCollect, toggleLike } from './note_actions';
 
 let peer: Peer;

@@ -1,13 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { API } from '../../api/api';
-import { App } from '../../app_session';
 import { FavoriteChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../event/app_events';
+import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
 import type { UserInfo } from '../../model/user';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../tvx_lib/utils/rider_text';
-import type { NoteItem } from '../discovery/model/note_item';
+import type { NoteItem } from './model/note_item';
 
 /*
  * The like, collect and follow actions of the note cards, the detail pages and a user's page. The

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../kernel/tr';
 import { SvgIcon } from '../../tvx_widgets/svg_icon';
-import type { NoteItem } from '../discovery/model/note_item';
+import type { NoteItem } from './model/note_item';
 import { toggleCollect, toggleLike } from './note_actions';
 import './note_buttons.css';
 

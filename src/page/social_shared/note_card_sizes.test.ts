@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NoteItem } from '../discovery/model/note_item';
+import { NoteItem } from './model/note_item';
 import {
   gridColumns,
   nearbyCardHeight,

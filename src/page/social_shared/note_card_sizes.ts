@@ -1,6 +1,6 @@
 import { canvasRun } from '../../widget/canvas_measure';
 import { layoutLines, type RunMeasure } from '../../widget/collapse_cut';
-import type { NoteItem } from '../discovery/model/note_item';
+import type { NoteItem } from './model/note_item';
 
 /*
  * Sizes of the grid cards, computed once and kept for the app's life, so a long grid scrolls

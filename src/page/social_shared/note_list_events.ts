@@ -1,6 +1,6 @@
 import type { FavoriteChangeEvent, LikeChangeEvent } from '../../event/app_events';
 import type { SourceType } from '../../event/source_type';
-import type { NoteItem } from '../discovery/model/note_item';
+import type { NoteItem } from './model/note_item';
 
 /*
  * How a list keeps its notes in step with a like or a collection made anywhere. The button that

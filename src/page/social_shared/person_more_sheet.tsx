@@ -1,10 +1,10 @@
 import { API } from '../../api/api';
-import { App } from '../../app_session';
-import { ConfigApp } from '../../constant/config_app';
+import { ConfigApp } from '../../api/config_app';
 import { RefreshDiscovery } from '../../event/app_events';
 import { clock } from '../../kernel/clock';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
 import type { UserInfo } from '../../model/user';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';

@@ -1,5 +1,5 @@
-import { App } from '../../app_session';
-import type { LatLng } from '../../constant/share_manager';
+import type { LatLng } from '../../app_state/share_manager';
+import { App } from '../../model/app_session';
 import type { MarkerModel } from '../../model/marker_model';
 import { HvOssService } from '../../tvx_lib/utils/hv_oss_service';
 import { boxMapAvatarUrl } from './box_map_avatar';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { App } from '../../app_session';
+import { App } from '../../model/app_session';
 import type { MarkerModel } from '../../model/marker_model';
 import type { LatLng, MapMarker, MapView } from '../../platform/map_view/index.ts';
 import { mapLatLng } from '../../utils/map_util';

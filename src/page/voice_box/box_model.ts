@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { App } from '../../app_session';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import { ConverterTypeError, type Id } from '../../model/converters';
 import {
   asJsonMap,

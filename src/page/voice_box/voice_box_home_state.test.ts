@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MapWebController } from '../../constant/map_web_controller';
+import { MapWebController } from '../../app_state/map_web_controller';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import { ActivityModel } from '../../model/activity_model';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { App } from '../../app_session';
-import type { LatLng } from '../../constant/share_manager';
+import type { LatLng } from '../../app_state/share_manager';
 import { type WebsocketEvent, WebsocketType } from '../../event/app_events';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
+import { App } from '../../model/app_session';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
 import { sendUserEvent, UserEventUtil } from '../../utils/user_event_util';

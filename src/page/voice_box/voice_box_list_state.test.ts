@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../app_session';
 import { WebsocketEvent, WebsocketType } from '../../event/app_events';
+import { App } from '../../model/app_session';
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';

@@ -12,7 +12,7 @@ import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../peer/server/http/l
 import type { Peer } from '../../../peer/server/peer.ts';
 import { seedUser } from '../../../peer/server/routes/account.ts';
 import { storeObject } from '../../../peer/server/store/objects.ts';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { controllers } from '../../kernel/controllers';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { ActivityModel } from '../../model/activity_model';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { BlindBoxService } from '../../api/blind_box_service';
-import { App } from '../../app_session';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { controllers } from '../../kernel/controllers';
 import { tr } from '../../kernel/tr';
+import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
 import { JsonMediaModel } from '../../model/json_media_model';
 import { serverRefusal } from '../../tvx_lib/utils/hv_http';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { makerHosts, mapWebAgentFor } from '../../constant/map_web_agent';
-import { MapWebController } from '../../constant/map_web_controller';
+import { makerHosts, mapWebAgentFor } from '../../app_state/map_web_agent';
+import { MapWebController } from '../../app_state/map_web_controller';
 import { SimWebViews } from '../../platform/web_view/sim';
 import { APIError } from '../../tvx_lib/utils/hv_http';
 import { BOX_MAP_CHANNEL, boxMapPageUrl, WebviewBoxMapState } from './webview_box_map_state';

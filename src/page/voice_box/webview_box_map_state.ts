@@ -1,8 +1,8 @@
 import { action, makeObservable, observable } from 'mobx';
+import { ConfigApp } from '../../api/config_app';
+import type { MapWebController } from '../../app_state/map_web_controller';
+import { ShareManager } from '../../app_state/share_manager';
 import { mapDevRoot, mapWebRoot } from '../../constant/build_settings';
-import { ConfigApp } from '../../constant/config_app';
-import type { MapWebController } from '../../constant/map_web_controller';
-import { ShareManager } from '../../constant/share_manager';
 import { tr } from '../../kernel/tr';
 import { isJsonMap, type JsonMap } from '../../model/json_fields';
 import { debugPrint } from '../../tvx_lib/utils/hv_logger';

@@ -7,8 +7,8 @@ import { SvgIcon, svgIconUrl } from '../../tvx_widgets/svg_icon';
 import type { TickGate } from '../../widget/frame_ticker';
 import { cssColor } from '../../widget/painter_geometry';
 import { WaterRippleAnimation } from './water_ripple_animation';
-import { DEFAULT_WISHES, type WishHomeState } from './wish_home_state';
 import { recordHint, wishLengthLimit } from './wish_rules';
+import { DEFAULT_WISHES, type WishHomeState } from './wishing_well_home_state';
 
 const DESIGN_WIDTH = 375;
 

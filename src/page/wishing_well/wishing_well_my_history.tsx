@@ -9,9 +9,9 @@ import { EmptyPage } from '../../widget/empty_page';
 import { JCustomWidget } from '../../widget/j_custom_widget';
 import { cssColor } from '../../widget/painter_geometry';
 import { RefreshArea } from '../../widget/refresh_page';
-import type { WishHistoryPageState } from './wish_history_page_state';
 import { WISH_WON, type WishMsgModel } from './wish_models';
 import { WishingDialogController } from './wishing_dialog/wishing_dialog_controller';
+import type { WishHistoryPageState } from './wishing_well_my_history_state';
 
 /** The badge's colours: green text for a won wish, the theme's otherwise; its own ground in yellow. */
 function statusBadgeColors(wish: WishMsgModel, contentType: number, recordTextColor: number) {

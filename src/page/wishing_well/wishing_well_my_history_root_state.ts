@@ -1,10 +1,10 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { ShareManager } from '../../constant/share_manager';
+import { ShareManager } from '../../app_state/share_manager';
 import { tr } from '../../kernel/tr';
 import type { ActivityModel } from '../../model/activity_model';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { TickGate } from '../../widget/frame_ticker';
-import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wish_history_page_state';
+import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wishing_well_my_history_state';
 
 /**
  * The user's wishes, one tab per wish campaign (newest campaign first); opened with a campaign it

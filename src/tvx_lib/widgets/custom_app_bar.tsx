@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { appNavigator } from '../../kernel/navigator';
 // The bar's title and actions share their rules with the widgets' own bar.
-import '../../tvx_widgets/hv_misc.css';
+import '../../tvx_widgets/hv_layout.css';
 import './custom_app_bar.css';
 
 const BAR_HEIGHT = 44;

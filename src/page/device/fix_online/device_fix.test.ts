@@ -7,7 +7,7 @@ import { addRepairRoutes, updateRepair } from '../../../../peer/server/routes/re
 import { setAppServiceState } from '../../../../peer/server/store/app_config.ts';
 import { storeObject } from '../../../../peer/server/store/objects.ts';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { LogisticsModel, visibleSteps } from '../../../model/logistics_model';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { AppConfigController } from '../../../service/app_config_controller';

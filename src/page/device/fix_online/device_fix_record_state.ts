@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { tr } from '../../../kernel/tr';
 import { integerOrNull, isJsonMap, type JsonMap, textOrEmpty } from '../../../model/json_fields';
 import { LogisticsModel } from '../../../model/logistics_model';

@@ -7,7 +7,7 @@ import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import { toNamed } from '../../routes';
-import { TtListPageState } from './tt_list_page_state';
+import { TtListPageState } from './tt_list_state';
 import { carrierCode, PackageUsage, phoneStr, TianTongOrder } from './tt_models';
 
 const NO_USAGE = -1;

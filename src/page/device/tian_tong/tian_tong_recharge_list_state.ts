@@ -1,6 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { API } from '../../../api/api';
-import { ConfigApp } from '../../../constant/config_app';
+import { ConfigApp } from '../../../api/config_app';
 import { controllers } from '../../../kernel/controllers';
 import { isJsonMap, optionalInt } from '../../../model/json_fields';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
@@ -8,7 +8,7 @@ import { UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-import { TtListPageState } from './tt_list_page_state';
+import { TtListPageState } from './tt_list_state';
 import { balanceText, carrierCode, RechargeModel } from './tt_models';
 
 const SUCCESS = 0;

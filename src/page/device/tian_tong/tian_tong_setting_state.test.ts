@@ -8,7 +8,7 @@ import { APIError, setHttpTransportForTests } from '../../../tvx_lib/utils/hv_ht
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { FakeStream, flushMicrotasks, shownToast } from '../device_port_test_kit';
-import { CONNECT_TRIES, DeviceVoxcardState, type VoxcardDeps } from '../device_vox_card_state';
+import { CONNECT_TRIES, DeviceVoxcardState, type VoxcardDeps } from './device_vox_card_state';
 import { ICCID_POLL_MS, SWITCH_TIMEOUT_MS, TianTongSettingState } from './tian_tong_setting_state';
 import { TtBleService } from './tt_ble_service';
 import type { TtPlanDeps } from './tt_plan';

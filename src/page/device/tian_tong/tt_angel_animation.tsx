@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { tr } from '../../../kernel/tr';
 import { compass } from '../../../platform/compass/index.ts';
 import { haptics } from '../../../platform/haptics/index.ts';

@@ -1,5 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { LatLng } from '../../../constant/share_manager';
+import type { LatLng } from '../../../app_state/share_manager';
 import { clock, type Timer } from '../../../kernel/clock';
 import type { CompassEvent } from '../../../platform/compass/index.ts';
 import { buzzes, calculateBearing, normalizeAngle, shortestRotation } from './tt_compass_math';

@@ -7,10 +7,10 @@ import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { defaultBleSearchDeps, type SearchDevice } from '../../ble_search_shared/ble_search_state';
-import { DeviceManager } from '../manager/device_manager';
+import { DeviceManager } from '../../device_shared/device_manager';
 import { RotatingGradientCircle, SEARCH_RING } from '../rotating_gradient_circle';
 import { TtDeviceSearchState } from './tt_device_search_state';
-import '../device_search_page.css';
+import '../binding/device_search_page.css';
 import { closerOf, toNamed } from '../../routes';
 
 const Row = observer(function Row({ state, entry }: { state: TtDeviceSearchState; entry: SearchDevice }) {

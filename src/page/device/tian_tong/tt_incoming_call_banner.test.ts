@@ -4,11 +4,11 @@ import type { SimCallAudio } from '../../../platform/call_audio/index.ts';
 import type { PickedContact } from '../../../platform/contacts/index.ts';
 import { installSimPlatform } from '../../../platform/sim';
 import { type DebugSink, setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import type { VoxcardCallArgs } from '../vox_card_call_args';
 import { TtAudioPlayback } from './tt_audio_front';
 import { runFake, settle } from './tt_call_test_kit';
 import { CALL_COOLDOWN_MS, contactNameFor, TtIncomingCallBanner } from './tt_incoming_call_banner';
 import { ringtoneBlock } from './tt_tones';
+import type { VoxcardCallArgs } from './vox_card_call_args';
 
 const CALLER = '13800001111';
 

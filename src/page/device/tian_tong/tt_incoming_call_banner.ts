@@ -5,10 +5,10 @@ import { contacts, type PickedContact } from '../../../platform/contacts/index.t
 import { permissions } from '../../../platform/permissions/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { isUsable } from '../../../tvx_lib/utils/hv_permission';
-import { CallState, type VoxcardCallArgs } from '../vox_card_call_args';
-import { digitsOf } from '../vox_card_call_state';
 import { TtAudioPlayback } from './tt_audio_front';
 import { ringtoneBlock } from './tt_tones';
+import { CallState, type VoxcardCallArgs } from './vox_card_call_args';
+import { digitsOf } from './vox_card_call_state';
 
 /** After a banner action, repeated reports of that call are ignored this long, or until it ends. */
 export const CALL_COOLDOWN_MS = 15_000;

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, when } from 'mobx';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
-import { ConfigApp } from '../../../constant/config_app';
+import { ConfigApp } from '../../../api/config_app';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { asJsonMap, textOrEmpty } from '../../../model/json_fields';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';

@@ -5,7 +5,7 @@ import { tr } from '../../../kernel/tr';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshPage } from '../../../widget/refresh_page';
-import type { BlackUser } from '../../my/model/black_user';
+import type { BlackUser } from '../../social_shared/model/black_user';
 import './black_list_page.css';
 import { toNamed } from '../../routes';
 import { BlackListState } from './black_list_state';

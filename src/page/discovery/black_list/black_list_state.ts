@@ -6,7 +6,7 @@ import type { Id } from '../../../model/converters';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import type { BlackUser } from '../../my/model/black_user';
+import type { BlackUser } from '../../social_shared/model/black_user';
 
 /** The users the logged-in user has blocked; each opens the user's page, where it is unblocked. */
 export class BlackListState extends RefreshPageState<BlackUser> {

@@ -1,6 +1,6 @@
 import { Fragment, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { App } from '../../../app_session';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../../utils/date_format';
 import { canvasRun } from '../../../widget/canvas_measure';

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer } from 'react';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { JShowAlert } from '../../../widget/j_show_alert';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { NoteCommentController } from '../manager/note_comment_controller';
 import type { CommentItem } from '../model/comment_item';
 import { type CommentItemModel, localComment, replyHint } from '../model/comment_item_model';
-import type { NoteItem } from '../model/note_item';
 import { CommentListItem } from './comment_list_item';
 import { objectKey } from './object_key';
 

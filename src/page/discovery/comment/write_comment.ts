@@ -1,11 +1,11 @@
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
+import { App } from '../../../model/app_session';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { JShowAlert } from '../../../widget/j_show_alert';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { NoteCommentController } from '../manager/note_comment_controller';
 import { localComment } from '../model/comment_item_model';
 import type { CommentListState } from '../model/comment_list_state';
-import type { NoteItem } from '../model/note_item';
 
 /** The list scrolls to a new comment once it is drawn. */
 const SCROLL_TO_NEW_MS = 500;

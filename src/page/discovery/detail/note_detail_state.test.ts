@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageTestClock } from '../../page_test_fixture';
+import { NoteItem } from '../../social_shared/model/note_item';
 import { feedNote } from '../feed_fixture';
-import { NoteItem } from '../model/note_item';
 import { NotePhotosDetailState, notePhotos, photoPagerHeight, refreshNoteDetail } from './note_detail_state';
 
 pageTestClock();

@@ -1,9 +1,9 @@
 import { API } from '../../../api/api';
 import type { Id } from '../../../model/converters';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
+import type { NoteItem } from '../../social_shared/model/note_item';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import { CommentListState, type CommentPageFetch } from '../model/comment_list_state';
-import type { NoteItem } from '../model/note_item';
-import { NoteFileModel } from '../publish/note_file_model';
 
 /** What a note page is opened with. */
 export interface NoteDetailArgs {

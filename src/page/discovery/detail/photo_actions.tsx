@@ -15,7 +15,7 @@ import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { TrackShareUtil } from '../../../utils/track_share_util';
-import type { NoteFileModel } from '../publish/note_file_model';
+import type { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import './photo_actions.css';
 
 /** A stored JPEG without a live video can be saved; a PNG or a live photo cannot. */

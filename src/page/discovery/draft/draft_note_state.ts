@@ -1,9 +1,9 @@
 import { tr } from '../../../kernel/tr';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { DraftNoteController } from '../publish/draft_note_controller';
-import { PublishNoteArguments } from '../publish/publish_note_arguments';
-import type { SubmitNoteBean } from '../publish/submit_note_bean';
+import { DraftNoteController } from '../../social_shared/publish/draft_note_controller';
+import { PublishNoteArguments } from '../../social_shared/publish/publish_note_arguments';
+import type { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 
 export interface DraftBoxDeps {
   /** Opens the composer; resolves with its result once it closes. */

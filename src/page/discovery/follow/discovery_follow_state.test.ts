@@ -6,9 +6,9 @@ import { HVPage } from '../../../model/response';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { settle } from '../../my/my_fixture';
 import { pagedListHarness, scriptedPages } from '../../my/paged_list_harness';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { feedNote, feedNotes } from '../feed_fixture';
 import { type PlayMessage, VideoPlayerManager } from '../manager/video_player_manager';
-import type { NoteItem } from '../model/note_item';
 import { centredVideo, DiscoveryFollowState, type ListGeometry } from './discovery_follow_state';
 
 let clock: FakeClock;

@@ -13,9 +13,9 @@ import type { HVPage } from '../../../model/response';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
 import { VideoPlayerManager } from '../manager/video_player_manager';
-import type { NoteItem } from '../model/note_item';
 
 /** After a first page, the first video is signalled this much later, once the cards are built. */
 const FIRST_VIDEO_DELAY_MS = 500;

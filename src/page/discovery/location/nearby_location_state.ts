@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
-import { type LatLng, ShareManager } from '../../../constant/share_manager';
+import { type LatLng, ShareManager } from '../../../app_state/share_manager';
 import { tr } from '../../../kernel/tr';
 import type { PioModel } from '../../../model/common';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';

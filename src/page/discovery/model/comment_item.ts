@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, lenientInt, lenientText, nested } from '../../../model/json_fields';
 import { readableRows } from '../../../model/readable_rows';
-import { NoteUser } from './note_item';
+import { NoteUser } from '../../social_shared/model/note_item';
 
 /**
  * One comment or reply of a note's comment list. Unlike the note, its flags and counts are plain

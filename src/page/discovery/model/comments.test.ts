@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { pageTestClock } from '../../page_test_fixture';
+import { NoteUser } from '../../social_shared/model/note_item';
 import { CommentItem } from './comment_item';
 import { CommentItemModel, CommentParams, localComment, replyHint, rowNickname } from './comment_item_model';
 import { CommentListState } from './comment_list_state';
-import { NoteUser } from './note_item';
 
 pageTestClock();
 

@@ -7,7 +7,7 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { LONG_PRESS_MS } from '../../../widget/long_press';
-import type { NoteFileModel } from '../publish/note_file_model';
+import type { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import './note_image_preview.css';
 
 /** A finger that moves less than this is a tap, which closes the preview. */

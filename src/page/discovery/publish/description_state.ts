@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, reaction } from 'mob
 import { clock } from '../../../kernel/clock';
 import type { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { graphemeLength } from '../../../utils/text_length';
-import type { NoteTopic } from '../model/note_topic';
+import type { NoteTopic } from '../../social_shared/model/note_topic';
 import type { EditTopicController } from './edit_topic_controller';
 import { chooseTopic, findLastTopic, insertString, isTopicEndSymbol, type MatchTopic } from './topic_text';
 

@@ -6,9 +6,9 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
 import { safeFileName } from '../../../tvx_lib/utils/safe_file_name';
 import { type StoreTrouble, storeTroubleOf, storeWorks } from '../../../tvx_lib/utils/store_trouble';
-import { DraftNoteController } from './draft_note_controller';
-import { fileNameOf, type NoteFileModel } from './note_file_model';
-import type { SubmitNoteBean } from './submit_note_bean';
+import { DraftNoteController } from '../../social_shared/publish/draft_note_controller';
+import { fileNameOf, type NoteFileModel } from '../../social_shared/publish/note_file_model';
+import type { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 
 /**
  * What storing a note as a draft came to: stored, nothing to store (a photo note without photos),

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import type { NoteTopic } from '../model/note_topic';
+import type { NoteTopic } from '../../social_shared/model/note_topic';
 
 /** The composer's topics: the server's suggestions, the one just tapped, and the names chosen. */
 export class EditTopicController {

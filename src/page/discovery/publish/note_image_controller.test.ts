@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoteFileModel } from './note_file_model';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import { NoteImageController } from './note_image_controller';
 
 describe('NoteImageController', () => {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { NoteFileModel } from './note_file_model';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
 
 const filled = (text: string | null | undefined) => text != null && text !== '';
 

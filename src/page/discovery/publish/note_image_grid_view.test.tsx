@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NoteFileModel } from './note_file_model';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import { NoteImageController } from './note_image_controller';
 import { NoteImageGridView } from './note_image_grid_view';
 

@@ -6,8 +6,8 @@ import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { HVSortableGridView } from '../../../tvx_widgets/hv_sortable_grid_view';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { blurFocus } from '../../../tvx_widgets/typing_area';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import { NoteImagePreview } from '../preview/note_image_preview';
-import { NoteFileModel } from './note_file_model';
 import type { NoteImageController } from './note_image_controller';
 import './note_image_grid_view.css';
 

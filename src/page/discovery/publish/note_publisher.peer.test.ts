@@ -5,7 +5,7 @@ import { asAccount, spend, TOO_OFTEN, WRITES } from '../../../../peer/server/htt
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { postJson } from '../../../../peer/server/testing.ts';
 import { APP_EXTRA_TABLES } from '../../../api/db_service';
-import { App } from '../../../app_session';
+import { App } from '../../../model/app_session';
 import { Session } from '../../../model/user';
 import { SimAppInfo, setAppInfo } from '../../../platform/app_info';
 import { files, MemoryFiles, setFiles } from '../../../platform/files';
@@ -18,10 +18,10 @@ import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { HvOssService } from '../../../tvx_lib/utils/hv_oss_service';
 import { HvPathManager } from '../../../tvx_lib/utils/hv_path_manager';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { DraftNoteController } from './draft_note_controller';
-import { NoteFileModel } from './note_file_model';
+import { DraftNoteController } from '../../social_shared/publish/draft_note_controller';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
+import { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 import { NotePublisher } from './note_publisher';
-import { SubmitNoteBean } from './submit_note_bean';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -4,10 +4,10 @@ import { SimAppInfo, setAppInfo } from '../../../platform/app_info';
 import { simulateObjectStorage } from '../../../platform/object_storage';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { HvOssService, liveVideoFileName, type UploadOptions } from '../../../tvx_lib/utils/hv_oss_service';
-import { NoteItem } from '../model/note_item';
-import { NoteFileModel } from './note_file_model';
+import { NoteItem } from '../../social_shared/model/note_item';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
+import { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 import { appPublishDeps, NotePublisher, type PublishDeps } from './note_publisher';
-import { SubmitNoteBean } from './submit_note_bean';
 
 beforeAll(() => setDebugSink(() => {}));
 

@@ -8,10 +8,10 @@ import { HvOssService, type UploadOptions } from '../../../tvx_lib/utils/hv_oss_
 import { HvPhotoUtils } from '../../../tvx_lib/utils/hv_photo_utils';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { storeTroubleOf, storeTroubleText } from '../../../tvx_lib/utils/store_trouble';
-import { DraftNoteController } from './draft_note_controller';
+import { DraftNoteController } from '../../social_shared/publish/draft_note_controller';
+import type { NoteFileModel } from '../../social_shared/publish/note_file_model';
+import type { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 import { type DraftSaveResult, draftFailed, saveNoteToDraft } from './draft_saver';
-import type { NoteFileModel } from './note_file_model';
-import type { SubmitNoteBean } from './submit_note_bean';
 
 /** The steps publishing takes; the app's own unless a test puts others in. */
 export interface PublishDeps {

@@ -3,18 +3,18 @@ import { controllers } from '../../../kernel/controllers';
 import { PioModel } from '../../../model/common';
 import { UserEventUtil } from '../../../utils/user_event_util';
 import { pageTestClock } from '../../page_test_fixture';
-import { NoteLocation } from '../model/note_item';
+import { NoteLocation } from '../../social_shared/model/note_item';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
+import { PublishNoteArguments } from '../../social_shared/publish/publish_note_arguments';
+import { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 import type { DraftSaveResult } from './draft_saver';
 import { EditTopicController } from './edit_topic_controller';
-import { NoteFileModel } from './note_file_model';
-import { PublishNoteArguments } from './publish_note_arguments';
 import {
   DEFAULT_DESCRIPTION_OFFSET,
   DRAFT_CLOSE_DELAY_MS,
   PublishNoteState,
   SCROLL_DELAY_MS,
 } from './publish_note_state';
-import { SubmitNoteBean } from './submit_note_bean';
 
 const clock = pageTestClock();
 const settle = () => new Promise((r) => setTimeout(r, 0));

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { RefreshDiscovery } from '../../../event/app_events';
 import { clock } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
@@ -15,15 +15,15 @@ import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { storeTroubleText } from '../../../tvx_lib/utils/store_trouble';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
-import { NoteLocation } from '../model/note_item';
-import { NoteTopic } from '../model/note_topic';
+import { NoteLocation } from '../../social_shared/model/note_item';
+import { NoteTopic } from '../../social_shared/model/note_topic';
+import { NoteFileModel } from '../../social_shared/publish/note_file_model';
+import type { PublishNoteArguments } from '../../social_shared/publish/publish_note_arguments';
+import { SubmitNoteBean, topicNamesIn } from '../../social_shared/publish/submit_note_bean';
 // The draft code comes with the composer, not on demand: offline, a draft is all that keeps the note.
 import { type DraftSaveResult, draftFailed } from './draft_saver';
 import { EditTopicController } from './edit_topic_controller';
-import { NoteFileModel } from './note_file_model';
 import { NoteImageController } from './note_image_controller';
-import type { PublishNoteArguments } from './publish_note_arguments';
-import { SubmitNoteBean, topicNamesIn } from './submit_note_bean';
 
 /** A photo note carries at most this many pictures. */
 export const MAX_NOTE_PICTURES = 9;

@@ -1,7 +1,7 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { controllers } from '../../../kernel/controllers';
 import { markFeedShown } from '../../../kernel/first_paint';
 import { tr } from '../../../kernel/tr';

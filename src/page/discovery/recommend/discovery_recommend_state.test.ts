@@ -16,8 +16,8 @@ import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { settle } from '../../my/my_fixture';
 import { pagedListHarness } from '../../my/paged_list_harness';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { feedNote, feedNotes } from '../feed_fixture';
-import type { NoteItem } from '../model/note_item';
 import { DiscoveryRecommendState, type RecommendDeps } from './discovery_recommend_state';
 
 interface Asked {

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import {
   FavoriteChangeEvent,
   FollowChangeEvent,
@@ -18,11 +18,11 @@ import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin'
 import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-import { WishingUtil } from '../../campaign_entry/wishing_util';
+import { WishingUtil } from '../../campaign_shared/wishing_util';
 import { toNamed } from '../../routes';
 import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
-import type { NoteItem } from '../model/note_item';
 
 const WISHING_WELL_ROUTE = '/wishingWellHome';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { tr } from '../../../kernel/tr';
 import type { ReportType } from '../../../model/common';
 import type { Id } from '../../../model/converters';

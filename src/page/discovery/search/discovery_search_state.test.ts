@@ -3,8 +3,8 @@ import { SourceType } from '../../../event/source_type';
 import { HVPage } from '../../../model/response';
 import { settle } from '../../my/my_fixture';
 import { pagedListHarness } from '../../my/paged_list_harness';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { feedNote, feedNotes } from '../feed_fixture';
-import type { NoteItem } from '../model/note_item';
 import { DiscoverySearchState } from './discovery_search_state';
 
 pagedListHarness();

@@ -8,8 +8,8 @@ import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import { PagedFeed } from '../../social_shared/feed_paging';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
-import type { NoteItem } from '../model/note_item';
 
 /** The server's page size for a search; a full page means there may be more. */
 const SEARCH_LIMIT = 100;

@@ -1,4 +1,4 @@
-import { App } from '../../../app_session';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';

@@ -4,7 +4,7 @@ import type { Page } from '../../../model/response';
 import { toApiError } from '../../../tvx_lib/utils/hv_http';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { PagedFeed } from '../../social_shared/feed_paging';
-import type { NoteItem } from '../model/note_item';
+import type { NoteItem } from '../../social_shared/model/note_item';
 
 /** The server's answer for a topic it does not know, or has nothing under: shown as no notes. */
 const TOPIC_SILENT_CODE = 1002;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NoteLocation } from '../model/note_item';
+import { NoteLocation } from '../../social_shared/model/note_item';
 import { calculateLines, type LineMeasure, type NoteDetailType, partLinks, shownParts } from './note_lines';
 
 /** Every character 10 wide on a 100-wide block; a text's lines are its rows, 20 high; "Aa" is 16 + 4. */

@@ -1,6 +1,6 @@
 import { canvasRun } from '../../../widget/canvas_measure';
 import { layoutLines, type RunMeasure } from '../../../widget/collapse_cut';
-import type { NoteItem } from '../model/note_item';
+import type { NoteItem } from '../../social_shared/model/note_item';
 
 /** Where a note's block is shown: a feed card, the photo page, over the video. */
 export type NoteDetailType = 'list' | 'photos' | 'video';

@@ -7,6 +7,7 @@ import { formatSeconds } from '../../../utils/date_format';
 import { Global } from '../../../utils/global';
 import { ImageController, ImageModel } from '../../../widget/image_grid/image_controller';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import {
   CollectAnimateButton,
   LikeAnimateButton,
@@ -14,7 +15,6 @@ import {
   ShareActionButton,
 } from '../../social_shared/note_buttons';
 import { gridColumns, singlePictureHeight } from '../../social_shared/note_card_sizes';
-import type { NoteItem } from '../model/note_item';
 import { FeedVideo } from './feed_video';
 import { NoteDetailsInfo } from './note_details_info';
 import './discovery_notes_item.css';

@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useRouteAware } from '../../../app_state/route_observer';
 import { controllers } from '../../../kernel/controllers';
-import { useRouteAware } from '../../../route_observer';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { FileUtils, videoLocalPath } from '../../../service/file_utils';
 import { HvCachedNetworkImage } from '../../../tvx_lib/utils/hv_cached_network_image';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { videoBox } from '../../social_shared/note_card_sizes';
 import { type FeedVideoPlayer, VideoPlayerManager } from '../manager/video_player_manager';
-import type { NoteItem } from '../model/note_item';
 import './feed_video.css';
 import { toNamed } from '../../routes';
 

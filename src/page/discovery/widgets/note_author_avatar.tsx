@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
-import { App } from '../../../app_session';
 import { appNavigator } from '../../../kernel/navigator';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
-import type { NoteUser } from '../model/note_item';
+import type { NoteUser } from '../../social_shared/model/note_item';
 import './note_author_avatar.css';
 import { toNamed } from '../../routes';
 

@@ -5,8 +5,8 @@ import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { setScreenWidthSource } from '../../../tvx_lib/utils/hv_screen';
 import { Global } from '../../../utils/global';
 import { loginAs, recordEvents } from '../../my/my_fixture';
+import { NoteItem } from '../../social_shared/model/note_item';
 import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
-import { NoteItem } from '../model/note_item';
 import { DiscoveryNotesItem } from './discovery_notes_item';
 
 beforeEach(() => {

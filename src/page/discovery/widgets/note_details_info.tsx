@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../../utils/date_format';
-import type { NoteItem } from '../model/note_item';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { ExpandableText } from '../view/expandable_text';
 import {
   calculateLines,

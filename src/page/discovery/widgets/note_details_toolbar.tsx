@@ -1,7 +1,7 @@
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { CollectAnimateButton, LikeAnimateButton, NoteActionButton } from '../../social_shared/note_buttons';
-import type { NoteItem } from '../model/note_item';
 import './note_details_toolbar.css';
 
 /** The detail pages' bottom bar: the input pill, then collect, like and the comment count. */

@@ -2,9 +2,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { observeRectOrPhone, PHONE_RECT } from '../../../widget/windowed_rows';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
 import { nearbyCardHeight, nearbyCardWidth } from '../../social_shared/note_card_sizes';
-import type { NoteItem } from '../model/note_item';
 import './note_masonry.css';
 
 export interface NoteMasonryProps {

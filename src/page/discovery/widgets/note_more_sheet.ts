@@ -1,9 +1,9 @@
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
-import { ConfigApp } from '../../../constant/config_app';
+import { ConfigApp } from '../../../api/config_app';
 import { RefreshDiscovery } from '../../../event/app_events';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { clipboard } from '../../../platform/clipboard/index.ts';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
@@ -12,10 +12,10 @@ import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { toNamed } from '../../routes';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { MoreOperate, showMoreSheet } from '../../social_shared/more_sheet_widget';
 import { closeOpeningPage, confirmBlock, sendBlock } from '../../social_shared/person_more_sheet';
 import { isWechatItem, shareToWechat } from '../../social_shared/wechat_share';
-import type { NoteItem } from '../model/note_item';
 
 /** The note's page on the environment's web root. */
 function notePageLink(noteId: Id): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LatLng, ShareManager } from '../../../constant/share_manager';
+import type { LatLng, ShareManager } from '../../../app_state/share_manager';
 import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { appNavigator, type PageModule } from '../../../kernel/navigator';
 import { AreaModel } from '../../../model/common';

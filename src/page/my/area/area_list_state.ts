@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { App } from '../../../app_session';
-import { type LatLng, ShareManager } from '../../../constant/share_manager';
+import { type LatLng, ShareManager } from '../../../app_state/share_manager';
 import { clock, type Timer } from '../../../kernel/clock';
 import { controllers } from '../../../kernel/controllers';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import type { AreaModel } from '../../../model/common';
 import { geocoder } from '../../../platform/geocoder/index.ts';
 import { AppConfigController, defaultMapKeys } from '../../../service/app_config_controller';

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
+import { useRouteAware } from '../../../app_state/route_observer';
 import { tr } from '../../../kernel/tr';
-import { useRouteAware } from '../../../route_observer';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { HvCustomCell } from '../../../tvx_widgets/hv_custom_widget';
 import { HvSwitch } from '../../../tvx_widgets/hv_switch';

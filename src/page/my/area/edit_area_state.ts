@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { App } from '../../../app_session';
+import { App } from '../../../model/app_session';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { hvPermission } from '../../../tvx_lib/utils/hv_permission';
 import { sendUserEvent } from '../../../utils/user_event_util';

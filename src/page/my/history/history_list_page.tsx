@@ -12,7 +12,7 @@ import { EmptyPage } from '../../../widget/empty_page';
 import { LoadFailed } from '../../../widget/load_failed';
 import { StaggeredGrid } from '../../../widget/staggered_grid';
 import { WindowedRows } from '../../../widget/windowed_rows';
-import type { NoteItem } from '../../discovery/model/note_item';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
 import { nearbyCardHeight, nearbyCardWidth } from '../../social_shared/note_card_sizes';
 import { HistoryState, type NoteGroup } from './history_state';

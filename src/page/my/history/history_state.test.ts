@@ -5,7 +5,7 @@ import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import type { NoteItem } from '../../discovery/model/note_item';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { noteOf, recordEvents, settle } from '../my_fixture';
 import { pagedListHarness, scriptedPages } from '../paged_list_harness';
 import { HISTORY_PAGE_SIZE, HistoryState, processTime } from './history_state';

@@ -9,7 +9,7 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { loadFailure } from '../../../widget/refresh_page_state';
-import type { NoteItem } from '../../discovery/model/note_item';
+import type { NoteItem } from '../../social_shared/model/note_item';
 
 /** The history comes 50 notes a page; a full page means there may be more. */
 export const HISTORY_PAGE_SIZE = 50;

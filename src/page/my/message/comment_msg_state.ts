@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import type { AppConfigController } from '../../../service/app_config_controller';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import type { NoteItem } from '../../discovery/model/note_item';
 import { toNamed } from '../../routes';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { CommentModel, CommentType } from './comment_model';
 import { decodePage } from './my_message_state';
 

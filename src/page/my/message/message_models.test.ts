@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiModel, type ApiModelFields } from '../../../api/api';
 // Every server link comes through the HTTP client, which tells the web page how to make it whole.
 import '../../../api/http_client';
-import { ConfigApp } from '../../../constant/config_app';
+import { ConfigApp } from '../../../api/config_app';
 import { parseLossless } from '../../../tvx_lib/utils/lossless_json';
 import { wishPagePrefix } from '../../social_shared/share_links';
 import { CommentModel, CommentType } from './comment_model';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { appNavigator } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import type { ActivityModel } from '../../../model/activity_model';
@@ -15,7 +15,7 @@ import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HVWebView, UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import { WishingUtil } from '../../campaign_entry/wishing_util';
+import { WishingUtil } from '../../campaign_shared/wishing_util';
 import { toNamed } from '../../routes';
 import { NotiConfigModel } from './noti_config_model';
 import { noticeLink } from './notice_link';

@@ -1,4 +1,4 @@
-import { isMakerPage, makerHosts } from '../../../constant/map_web_agent';
+import { isMakerPage, makerHosts } from '../../../app_state/map_web_agent';
 import { wholeWebLink } from '../../../tvx_lib/utils/hv_web_view';
 import { wishPagePrefix } from '../../social_shared/share_links';
 import { OPEN_IN_BROWSER } from './noti_config_model';

@@ -1,7 +1,7 @@
 import type { Id } from '../../../model/converters';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { type MicroPoint, microPointsOf } from '../../locus/track_line';
+import { type MicroPoint, microPointsOf } from '../../map_shared/track_line';
 
 const LOCUS_POLYLINE_KEY = 'kLocusPolylineKey';
 

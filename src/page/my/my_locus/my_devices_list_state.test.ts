@@ -5,7 +5,7 @@ import { BindDevice } from '../../../model/bind_device';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { parseLossless } from '../../../tvx_lib/utils/lossless_json';
-import { DeviceManager } from '../../device/manager/device_manager';
+import { DeviceManager } from '../../device_shared/device_manager';
 import { eligibleDevices, ensureProducts, supportedProductsText } from './locus_devices';
 import { LocusPolylineCache } from './locus_polyline_cache';
 import { type ChooserDeps, MyDevicesListState } from './my_devices_list_state';

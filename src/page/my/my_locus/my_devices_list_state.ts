@@ -3,7 +3,7 @@ import { LocusRefreshType, MyLocusRefreshEvent } from '../../../event/app_events
 import { tr } from '../../../kernel/tr';
 import type { BindDevice } from '../../../model/bind_device';
 import { riderText } from '../../../tvx_lib/utils/rider_text';
-import type { DeviceListState } from '../../device/manager/device_manager';
+import type { DeviceListState } from '../../device_shared/device_manager';
 import { eligibleDevices, supportedProductsText } from './locus_devices';
 
 const DEVICE_EVENT = 'locus_my_device_click';

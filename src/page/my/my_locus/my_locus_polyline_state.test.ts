@@ -11,7 +11,7 @@ import {
 import { SimMapView } from '../../../platform/map_view/sim.ts';
 import { APIError, AppFailure } from '../../../tvx_lib/utils/hv_http';
 import { allInFrame } from '../../../widget/map/map_framing';
-import type { MicroPoint } from '../../locus/track_line';
+import type { MicroPoint } from '../../map_shared/track_line';
 import { MyLocusModel } from './model/my_locus_model';
 import {
   type AlertOptions,

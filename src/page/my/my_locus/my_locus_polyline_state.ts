@@ -8,6 +8,8 @@ import type { LatLng, MapMarker, MapPolyline, MapView } from '../../../platform/
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { riderText } from '../../../tvx_lib/utils/rider_text';
 import { allInFrame, framingCamera } from '../../../widget/map/map_framing';
+import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../../map_shared/locus_controller';
+import { MarkerKeys } from '../../map_shared/marker_keys';
 import {
   kilometresText,
   type MicroPoint,
@@ -16,9 +18,7 @@ import {
   trackFlag,
   trackPolyline,
   trackShape,
-} from '../../locus/track_line';
-import { APP_LOCATION_ICON, APP_LOCATION_SMALL_ICON } from '../../map_shared/locus_controller';
-import { MarkerKeys } from '../../map_shared/marker_keys';
+} from '../../map_shared/track_line';
 import { boundDeviceOf } from './locus_devices';
 import type { MyLocusModel } from './model/my_locus_model';
 import { LOCUS_LIST_EVENT } from './my_locus_list_state';

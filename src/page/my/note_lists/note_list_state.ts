@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import {
   FavoriteChangeEvent,
   FollowChangeEvent,
@@ -8,14 +7,15 @@ import {
   RefreshDiscovery,
 } from '../../../event/app_events';
 import { SourceType } from '../../../event/source_type';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { loadFailure, type RefreshOutcome } from '../../../widget/refresh_page_state';
-import type { NoteItem } from '../../discovery/model/note_item';
-import { DraftNoteController } from '../../discovery/publish/draft_note_controller';
+import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyLikeChange } from '../../social_shared/note_list_events';
+import { DraftNoteController } from '../../social_shared/publish/draft_note_controller';
 
 export enum NoteListKind {
   notes = 'notes',

@@ -1,8 +1,8 @@
 import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { FansType, type ShowType } from '../../../event/fans_type';
+import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin';
 import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';

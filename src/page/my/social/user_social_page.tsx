@@ -1,11 +1,11 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { App } from '../../../app_session';
 import { GroupInviteEvent } from '../../../event/app_events';
 import { FansType, ShowType } from '../../../event/fans_type';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { HVImageLoader } from '../../../tvx_lib/utils/hv_image_loader';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ReactNode } from 'react';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { isJsonMap } from '../../../model/json_fields';
 import { MarkerIconModel } from '../../../model/marker_icon_model';
 import type { SportTrackReport } from '../../../model/sport_track';

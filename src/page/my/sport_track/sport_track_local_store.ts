@@ -1,4 +1,4 @@
-import { App } from '../../../app_session';
+import { App } from '../../../model/app_session';
 import { isJsonMap } from '../../../model/json_fields';
 import { SportTrackQuery } from '../../../model/sport_track';
 import { preferences } from '../../../platform/preferences/index.ts';

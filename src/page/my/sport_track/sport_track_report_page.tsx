@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
-import { App } from '../../../app_session';
 import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { ButtonSize, HvButton } from '../../../tvx_widgets/hv_button';
 import { kPaddingBottom } from '../../../utils/media_query_controller';

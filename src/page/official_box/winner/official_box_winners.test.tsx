@@ -6,9 +6,9 @@ import {
   OfficialBoxService,
   resetOfficialBoxDataForTests,
 } from '../../../api/official_box_service';
-import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { appNavigator } from '../../../kernel/navigator';
+import { App } from '../../../model/app_session';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { HvSheetHost } from '../../../tvx_lib/utils/hv_sheet_host';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { API } from '../../../api/api';
-import { App } from '../../../app_session';
 import { FollowChangeEvent } from '../../../event/app_events';
 import { tr } from '../../../kernel/tr';
+import { App } from '../../../model/app_session';
 import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';

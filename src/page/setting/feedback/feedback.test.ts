@@ -11,7 +11,7 @@ import type { Peer } from '../../../../peer/server/peer.ts';
 import { answerFeedback } from '../../../../peer/server/routes/feedback.ts';
 import { storedObjectExists } from '../../../../peer/server/store/objects.ts';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../constant/share_manager';
+import { ShareManager } from '../../../app_state/share_manager';
 import { clock } from '../../../kernel/clock';
 import { tr } from '../../../kernel/tr';
 import { intOr, isJsonMap, textOr } from '../../../model/json_fields';

@@ -1,0 +1,88 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(__dirname, '..');
+const MAP = readFileSync(join(ROOT, 'ARCHITECTURE.md'), 'utf8');
+const rules = createRequire(import.meta.url)(join(ROOT, '.dependency-cruiser.cjs')) as {
+  forbidden: { name: string; from: { path?: string | string[] }; to: { path?: string | string[] } }[];
+};
+
+const folders = (dir: string) =>
+  readdirSync(join(ROOT, dir))
+    .filter((name) => statSync(join(ROOT, dir, name)).isDirectory())
+    .map((name) => `${dir}/${name}/`);
+
+const files = (dir: string): string[] =>
+  readdirSync(join(ROOT, dir)).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(join(ROOT, path)).isDirectory() ? files(path) : [relative(ROOT, join(ROOT, path))];
+  });
+
+/** Every folder of src/ the map names, in backticks. */
+const named = new Set([...MAP.matchAll(/`(src\/[^`*]+\/)`/g)].map((m) => m[1]!));
+
+/** The floors of the import rules, lowest first, with the patterns of their folders. */
+function floors(): { name: string; paths: string[] }[] {
+  const list = (p: string | string[] | undefined) => (p === undefined ? [] : Array.isArray(p) ? p : [p]);
+  const floorRules = rules.forbidden.filter(
+    (r, i, all) => r.name.startsWith('floor-') && all.findIndex((o) => o.name === r.name) === i,
+  );
+  const out = floorRules.map((r) => ({
+    name: r.name.slice('floor-'.length).replace(/-/g, ' '),
+    paths: list(r.from.path),
+  }));
+  // The top floor has no rule of its own: it is what the floor below it may not import.
+  out.push({ name: 'app frame', paths: list(floorRules.at(-1)!.to.path) });
+  return out;
+}
+
+/** The map's table of floors: each row's floor name and its folders. */
+function mapFloors(): { name: string; folders: string[] }[] {
+  const section = MAP.slice(MAP.indexOf('## Floors'), MAP.indexOf('\n## ', MAP.indexOf('## Floors') + 1));
+  return [...section.matchAll(/^\|\s*`([^`]+)`\s*\|([^|]+)\|/gm)].map((m) => ({
+    name: m[1]!,
+    folders: [...m[2]!.matchAll(/`([^`]+)`/g)].map((f) => f[1]!),
+  }));
+}
+
+describe('the house map', () => {
+  it('names only folders that exist', () => {
+    const missing = [...named].filter((folder) => {
+      try {
+        return !statSync(join(ROOT, folder)).isDirectory();
+      } catch {
+        return true;
+      }
+    });
+    expect(missing).toEqual([]);
+  });
+
+  it.each(['src', 'src/page', 'src/page/device', 'src/page/chat'])('names every folder of %s', (dir) => {
+    expect(folders(dir).filter((folder) => !named.has(folder))).toEqual([]);
+  });
+
+  it('lists the floors of the import rules, in their order and with their folders', () => {
+    const rulesFloors = floors();
+    expect(mapFloors().map((f) => f.name)).toEqual(rulesFloors.map((f) => f.name));
+    for (const floor of mapFloors()) {
+      const patterns = rulesFloors.find((f) => f.name === floor.name)!.paths;
+      for (const folder of floor.folders) {
+        expect(
+          patterns.some((p) => new RegExp(p).test(`${folder}x.ts`)),
+          `${folder} on ${floor.name}`,
+        ).toBe(true);
+      }
+    }
+  });
+
+  it('has every floor pattern match a file, and every file of src/ on a floor', () => {
+    const sources = files('src').filter(
+      (f) => !/\.(test\.tsx?|d\.ts)$/.test(f) && !/_fixture\.ts$|test_setup\.ts$/.test(f),
+    );
+    const patterns = floors().flatMap((f) => f.paths);
+    expect(patterns.filter((p) => !sources.some((s) => new RegExp(p).test(s)))).toEqual([]);
+    expect(sources.filter((s) => !patterns.some((p) => new RegExp(p).test(s)))).toEqual([]);
+  });
+});
