@@ -235,6 +235,20 @@ describe('a pop-up and the page it was opened over', () => {
     expect(screen.queryByText('奖品')).toBeNull();
   });
 
+  it('while shown, and only then, marks the root so the web views of the pages under it take no touches', () => {
+    const covering = () => document.documentElement.classList.contains('hv-sheet-covering');
+    expect(covering()).toBe(false);
+    open(() => HVSheet.showCustomWidgetWithMaterial(<p>盲盒</p>));
+    expect(covering()).toBe(true);
+    // A page opened from it covers it: that page's own web view takes touches again.
+    act(() => void appNavigator.toNamed('/b'));
+    expect(covering()).toBe(false);
+    systemBack();
+    expect(covering()).toBe(true);
+    systemBack();
+    expect(covering()).toBe(false);
+  });
+
   it('closes with its page', () => {
     act(() => void appNavigator.toNamed('/b'));
     open(() => HVSheet.showCustomWidgetWithMaterial(<p>这一页的</p>, { barrierDismissible: false }));
