@@ -1,8 +1,8 @@
 import { observable, runInAction } from 'mobx';
 import { clock, type Timer } from '../kernel/clock';
 import { connectTcp, type TcpConnector, type TcpSocket } from '../platform/tcp/index.ts';
-import { AppFailure } from '../tvx_lib/utils/hv_http';
 import { Logger } from '../tvx_lib/utils/hv_logger';
+import { AppFailure } from '../tvx_lib/utils/rider_text';
 import { ConnectStatus } from './connect_status';
 import { FrameReader } from './frame_reader';
 import { AliveCountdown, ReplyWaiters } from './link_timers';

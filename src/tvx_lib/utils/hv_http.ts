@@ -23,8 +23,9 @@ export class APIError extends Error {
   /** `network` and `http` are worth retrying later; `server` and `format` are final answers. */
   readonly kind: ApiErrorKind;
 
-  constructor(code: number | undefined, msg?: string | null, kind: ApiErrorKind = 'server') {
-    super(msg ?? DEFAULT_MESSAGE_KEY);
+  /** `cause`: what the log shows of a failure whose text is the app's own. */
+  constructor(code: number | undefined, msg?: string | null, kind: ApiErrorKind = 'server', cause?: unknown) {
+    super(msg ?? DEFAULT_MESSAGE_KEY, cause === undefined ? undefined : { cause });
     this.code = code;
     this.msg = msg ?? undefined;
     this.kind = kind;
@@ -47,22 +48,6 @@ export class APIError extends Error {
  */
 export class AnswerFormatError extends TypeError {
   override readonly name: string = 'AnswerFormatError';
-}
-
-/**
- * A failure the app words itself (a device that did not answer in time, a group the system
- * recycled), given by its translation key: the rider reads it in the language of the moment.
- */
-export class AppFailure extends Error {
-  override readonly name = 'AppFailure';
-
-  constructor(readonly key: string) {
-    super(tr(key));
-  }
-
-  get text(): string {
-    return tr(this.key);
-  }
 }
 
 /** How a request failed in the client, before it becomes an `APIError`. */
@@ -224,8 +209,7 @@ export class HvHttp {
           // A chunk that failed to arrive (no network yet) is fetched again by the next request; the
           // rider hears of the network, not of the module loader.
           if (this.client === loading) this.client = null;
-          warnPrint('the HTTP transport did not load', error);
-          throw new APIError(0, tr(CONNECTION_MESSAGE_KEY), 'network');
+          throw new APIError(0, tr(CONNECTION_MESSAGE_KEY), 'network', error);
         },
       );
       this.client = loading;

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setCurrentLocale, tr } from '../../kernel/tr';
 import { ConverterTypeError } from '../../model/converters';
 import { WechatNotInstalledError } from '../../platform/wechat/types';
-import { AnswerFormatError, APIError, AppFailure, formatError, HttpFailure, toApiError } from './hv_http';
-import { type RiderTextOptions, riderText } from './rider_text';
+import { AnswerFormatError, APIError, formatError, HttpFailure, toApiError } from './hv_http';
+import { AppFailure, type RiderTextOptions, riderText } from './rider_text';
 
 type Case = [what: string, error: () => unknown, zh: string, en: string, options?: RiderTextOptions];
 

@@ -1,6 +1,22 @@
 import { tr } from '../../kernel/tr';
-import { AnswerFormatError, APIError, AppFailure, DEFAULT_MESSAGE_KEY, FORMAT_MESSAGE_KEY } from './hv_http';
+import { AnswerFormatError, APIError, DEFAULT_MESSAGE_KEY, FORMAT_MESSAGE_KEY } from './hv_http';
 import { warnPrint } from './hv_logger';
+
+/**
+ * A failure the app words itself (a device that did not answer in time, a group the system
+ * recycled), given by its translation key: the rider reads it in the language of the moment.
+ */
+export class AppFailure extends Error {
+  override readonly name = 'AppFailure';
+
+  constructor(readonly key: string) {
+    super(tr(key));
+  }
+
+  get text(): string {
+    return tr(this.key);
+  }
+}
 
 export interface RiderTextOptions {
   /**

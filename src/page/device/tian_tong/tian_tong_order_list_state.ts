@@ -1,9 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { API } from '../../../api/api';
 import { asJsonMap, isJsonMap, textOrEmpty } from '../../../model/json_fields';
-import { AppFailure } from '../../../tvx_lib/utils/hv_http';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
-import { riderText } from '../../../tvx_lib/utils/rider_text';
+import { AppFailure, riderText } from '../../../tvx_lib/utils/rider_text';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import { toNamed } from '../../routes';

@@ -9,7 +9,8 @@ import {
   type GpsStateProvider,
 } from '../../../model/bind_device';
 import { SimMapView } from '../../../platform/map_view/sim.ts';
-import { APIError, AppFailure } from '../../../tvx_lib/utils/hv_http';
+import { APIError } from '../../../tvx_lib/utils/hv_http';
+import { AppFailure } from '../../../tvx_lib/utils/rider_text';
 import { allInFrame } from '../../../widget/map/map_framing';
 import type { MicroPoint } from '../../map_shared/track_line';
 import { MyLocusModel } from './model/my_locus_model';

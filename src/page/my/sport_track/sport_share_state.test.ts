@@ -1,7 +1,7 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import type { SportTrackReport } from '../../../model/sport_track';
-import { AppFailure } from '../../../tvx_lib/utils/hv_http';
+import { AppFailure } from '../../../tvx_lib/utils/rider_text';
 import { type ShareDeps, SportShareChannel, SportShareState } from './sport_share_state';
 
 function stateWhoseEncodingFails(failure: unknown): { state: SportShareState; toasts: string[] } {
