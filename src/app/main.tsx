@@ -41,7 +41,8 @@ function prefetchFirstPage(): Promise<unknown> {
  * A copy of the app inside a frame (a page in the in-app web view sent the frame here) never
  * starts: it would share the real app's storage, session and database files.
  */
-configureStateRules();
+// The state library checks writes only in development builds: the release build leaves it out.
+if (import.meta.env.DEV) configureStateRules();
 setTranslationLists(TRANSLATION_LISTS);
 // The page head guesses the first route from a synchronous copy of the phone's preferences.
 mirrorPreferences(headCopy());
