@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { BUILD_CHOOSER } from '../../src/constant/build_chooser';
 
 /**
  * Markup a hostile server puts in any text: were it read as HTML, the picture's handler or the
@@ -66,12 +67,17 @@ export function watchHostile(page: Page) {
     errors,
     /** Nothing ran, nothing was refused, nothing threw; the markup stands in the page as text only. */
     async settled(): Promise<void> {
-      const state = await page.evaluate(() => ({
-        ran: (window as unknown as { hostileRan?: number }).hostileRan ?? null,
-        violations: (window as unknown as { violations?: string[] }).violations ?? [],
-        planted: document.querySelectorAll('[data-hostile], script:not([src]):not([type="application/json"])')
-          .length,
-      }));
+      // The page head's own build chooser is the one inline script the app writes.
+      const state = await page.evaluate(
+        (chooser) => ({
+          ran: (window as unknown as { hostileRan?: number }).hostileRan ?? null,
+          violations: (window as unknown as { violations?: string[] }).violations ?? [],
+          planted: [
+            ...document.querySelectorAll('[data-hostile], script:not([src]):not([type="application/json"])'),
+          ].filter((e) => !(e instanceof HTMLScriptElement && e.textContent === chooser)).length,
+        }),
+        BUILD_CHOOSER,
+      );
       expect({ ...state, errors, dialogs }).toEqual({
         ran: null,
         violations: [],

@@ -1,22 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CONTENT_SECURITY_POLICY, CONTENT_SECURITY_POLICY_HEADER } from '../constant/content_security_policy';
 import { AGREE_STATE_KEY, headCopy, SESSION_KEY } from '../model/first_page';
 import { setPlatformKind } from '../platform/facility.ts';
 import { mirrorPreferences, preferences, WebStoragePreferences } from '../platform/preferences/index.ts';
+import { native } from '../platform/preferences/native_plugin_fixture';
 import { BUILD_CHOOSER, BUILD_CHOOSER_HASH, BUILDS_ID } from './build_chooser';
+import { CONTENT_SECURITY_POLICY, CONTENT_SECURITY_POLICY_HEADER } from './content_security_policy';
 
-// The phone's plugin keeps its values natively (SharedPreferences), out of the page's reach.
-const native = vi.hoisted(() => new Map<string, string>());
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    get: async ({ key }: { key: string }) => ({ value: native.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void native.set(key, value),
-    remove: async ({ key }: { key: string }) => void native.delete(key),
-    keys: async () => ({ keys: [...native.keys()] }),
-    clear: async () => native.clear(),
-  },
-}));
+vi.mock('@capacitor/preferences', () => import('../platform/preferences/native_plugin_fixture'));
 
 const PLAIN = ['<script type="module" src="/assets/main-p.js"></script>'];
 const DAILY = ['<script type="module" src="/assets/daily/main-d.js"></script>', '<link rel="stylesheet">'];

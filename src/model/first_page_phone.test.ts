@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatformKind } from '../platform/facility.ts';
 import { mirrorPreferences, preferences } from '../platform/preferences/index.ts';
+import { native } from '../platform/preferences/native_plugin_fixture';
 import {
   AGREE_STATE_KEY,
   FIRST_PAGE_FILES_ID,
@@ -12,17 +13,7 @@ import {
   storedFirstRoute,
 } from './first_page';
 
-// The phone's plugin keeps its values natively (SharedPreferences), out of the page's reach.
-const native = vi.hoisted(() => new Map<string, string>());
-vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
-    get: async ({ key }: { key: string }) => ({ value: native.get(key) ?? null }),
-    set: async ({ key, value }: { key: string; value: string }) => void native.set(key, value),
-    remove: async ({ key }: { key: string }) => void native.delete(key),
-    keys: async () => ({ keys: [...native.keys()] }),
-    clear: async () => native.clear(),
-  },
-}));
+vi.mock('@capacitor/preferences', () => import('../platform/preferences/native_plugin_fixture'));
 
 const FILES: FirstPageFiles = {
   '/agree': ['/assets/agree.js'],
