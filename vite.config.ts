@@ -334,6 +334,23 @@ function buildChooser(): Plugin {
 }
 
 /**
+ * Once the daily build is made, every start with a stored session takes it, so the plain build's
+ * head start lists only the pages of a start without one: the others' files were bytes every
+ * first and logged-out start carried for nothing.
+ */
+const PLAIN_START_ROUTES = ['/agree', '/login'];
+
+function withPlainStartRoutes(tag: string): string {
+  const listed = new RegExp(
+    `^(<script type="application/json" id="${FIRST_PAGE_FILES_ID}">)([^<]*)(</script>)$`,
+  ).exec(tag);
+  if (!listed) return tag;
+  const files = JSON.parse(listed[2]!) as Record<string, string[]>;
+  const kept = Object.fromEntries(PLAIN_START_ROUTES.filter((r) => r in files).map((r) => [r, files[r]]));
+  return listed[1] + JSON.stringify(kept) + listed[3];
+}
+
+/**
  * The daily build: the app page's entry is the daily one, and its page is not written; its start
  * tags go into the chooser's list of the plain build's page, already in the folder.
  */
@@ -363,11 +380,12 @@ function dailyBuild(): Plugin {
       const found = listed.exec(plain);
       if (!found) throw new Error(`daily build: ${file} is not the plain build's page`);
       const builds = JSON.parse(found[2]!) as { plain: string[] };
+      const plainTags = builds.plain.map(withPlainStartRoutes);
       writeFileSync(
         file,
         plain.replace(
           listed,
-          (_m, open, _l, close) => open + buildsJson({ plain: builds.plain, daily: tags }) + close,
+          (_m, open, _l, close) => open + buildsJson({ plain: plainTags, daily: tags }) + close,
         ),
       );
     },

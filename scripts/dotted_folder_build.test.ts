@@ -39,6 +39,9 @@ describe('a checkout in a folder whose path holds dots', () => {
     const listed = /<script type="application\/json" id="tvx-builds">([^<]*)<\/script>/.exec(page)?.[1];
     const builds = JSON.parse(listed ?? 'null') as { plain: string[]; daily: string[] | null };
     expect(builds.plain.join('')).toContain('id="tvx-first-page-files"');
+    // A stored session starts the daily build: the plain one's head start lists only the other pages.
+    const files = /id="tvx-first-page-files">([^<]*)</.exec(builds.plain.join(''))?.[1];
+    expect(Object.keys(JSON.parse(files ?? '{}'))).toEqual(['/agree', '/login']);
     expect(builds.daily?.join('')).toMatch(/src="\/assets\/daily\/main-[^"]+\.js"/);
   }, 120_000);
 });
