@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, STORED, test } from './fixtures.ts';
 import { GROUPS_TAB, groupCall, openGroupsTab, tokenOf } from './pages/group_pages.ts';
@@ -38,12 +38,8 @@ async function links(page: Page): Promise<number> {
   return (await (await page.context().request.get('/__control/intercom')).json()).data.links;
 }
 
-test('one member talks, the other hears it live; both keep the message, after a reload too, and every replay plays the same', {
-  tag: STORED,
-}, async ({ page, browser }) => {
-  test.setTimeout(150_000);
-  const { request } = page.context();
-  // The group first, with the API, so the pages' sessions are the last ones issued.
+/** The id of the talker's new group, which the listener has joined, made through the API. */
+async function groupOfTwo(request: APIRequestContext): Promise<number> {
   const talkerToken = await tokenOf(request, TALKER);
   const created = await groupCall(request, talkerToken, 'POST', '/app/group/create');
   const groupId = Number(created.data.group_id);
@@ -52,6 +48,16 @@ test('one member talks, the other hears it live; both keep the message, after a 
     group_id: groupId,
     group_code: created.data.group_code,
   });
+  return groupId;
+}
+
+test('one member talks, the other hears it live; both keep the message, after a reload too, and every replay plays the same', {
+  tag: STORED,
+}, async ({ page, browser }) => {
+  test.setTimeout(150_000);
+  const { request } = page.context();
+  // The group first, with the API, so the pages' sessions are the last ones issued.
+  const groupId = await groupOfTwo(request);
 
   await listenToVoice(page);
   const talkerList = await openGroupsTab(page, request, TALKER);
@@ -133,14 +139,7 @@ test('a rider who never opened the groups tab still hears a talk live, and the t
 }) => {
   test.setTimeout(120_000);
   const { request } = page.context();
-  const talkerToken = await tokenOf(request, TALKER);
-  const created = await groupCall(request, talkerToken, 'POST', '/app/group/create');
-  const groupId = Number(created.data.group_id);
-  const listenerToken = await tokenOf(request, LISTENER);
-  await groupCall(request, listenerToken, 'POST', '/app/group/join', {
-    group_id: groupId,
-    group_code: created.data.group_code,
-  });
+  const groupId = await groupOfTwo(request);
 
   await listenToVoice(page);
   const talkerList = await openGroupsTab(page, request, TALKER);

@@ -8,7 +8,8 @@
  * It reads what the page head can read at once: the web build's preferences in localStorage, or on
  * the phone the copy its preferences keep there (see `headCopy` in first_page.ts). The tags of each
  * build come in the element `BUILDS_ID`, as JSON: `{ plain: string[], daily: string[] | null }`
- * (null where the daily build was not made: the plain one then starts always).
+ * (null where the daily build was not made: the plain one then starts always). Storage the page may
+ * not read (a sandboxed frame, storage turned off) holds no session for it: the plain build starts.
  *
  * The text is fixed so that its hash, which the page's policy names, does not change with a build.
  */

@@ -151,7 +151,9 @@ export function recordedFixes(
   let r: Record<string, unknown> = {};
   try {
     r = JSON.parse(tracker.runtime ?? '{}') as Record<string, unknown>;
-  } catch {}
+  } catch {
+    // A tracker whose state does not read has no base and no fixes, as one that is off line.
+  }
   const baseLng = typeof r.gps_longitude === 'number' ? r.gps_longitude / 1_000_000 : 0;
   const baseLat = typeof r.gps_latitude === 'number' ? r.gps_latitude / 1_000_000 : 0;
   if (r.on_line !== 1 || baseLng === 0 || baseLat === 0) return [];

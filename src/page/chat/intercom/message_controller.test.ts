@@ -303,6 +303,7 @@ describe('pages from the store and the server', () => {
       const store = new FaultySqlite();
       HvDbService.resetForTests(store);
       if (failure === 'elsewhere') store.openFails = storeFailures.elsewhere();
+      // Held by another tab, the open fails; the chat must open all the same.
       await HvDbService.initDb('test.db', APP_EXTRA_TABLES).catch(() => {});
       if (failure === 'full') store.fault = { error: storeFailures.full(), writesOnly: true };
       storeWorks();
