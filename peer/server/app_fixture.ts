@@ -4,7 +4,7 @@ import { HvHttp } from '../../src/tvx_lib/utils/hv_http.ts';
 import type { Fault } from './http/faults.ts';
 import { type Peer, startPeer } from './peer.ts';
 import { seedUser } from './routes/account.ts';
-import { holdDevice } from './routes/devices.ts';
+import { holdDevice } from './store/devices.ts';
 import { accountKeyPrefix } from './store/objects.ts';
 import { postJson, sentSmsCode } from './testing.ts';
 

@@ -4,8 +4,6 @@ import type { RequestLog } from './http/request_log.ts';
 import type { Router } from './http/router.ts';
 import { echoHandler, idleHandler, type TcpListener } from './transport/tcp.ts';
 
-export const CONTROL_PREFIX = '/__control/';
-
 const bad = (msg: string) => new PeerError(400, msg, 400);
 
 /** What the server's own test-only calls reach of the running peer. */

@@ -6,8 +6,8 @@ import { type Budget, DAY_MS, MINUTE_MS, TOO_OFTEN, WECHAT_CODES, WRITES } from 
 import type { Peer } from './peer.ts';
 import { peerForEachTest } from './peer_fixture.ts';
 import { seedUser } from './routes/account.ts';
-import { holdDevice } from './routes/devices.ts';
 import { reportsOf } from './routes/notes.ts';
+import { holdDevice } from './store/devices.ts';
 import { accountKeyPrefix, putOssObject } from './store/objects.ts';
 import {
   type ApiReply,

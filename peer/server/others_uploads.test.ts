@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../src/kernel/clock.ts';
 import type { Peer } from './peer.ts';
 import { peerForEachTest } from './peer_fixture.ts';
-import { holdDevice } from './routes/devices.ts';
 import { RUNNING_WISH_ID } from './seed/wish_seed.ts';
+import { holdDevice } from './store/devices.ts';
 import { accountKeyPrefix, putOssObject } from './store/objects.ts';
 import { type ApiReply, apiCall, repairOrder, sessionToken } from './testing.ts';
 

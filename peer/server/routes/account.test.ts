@@ -4,6 +4,7 @@ import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
 import { GUESSES, HOUR_MS } from '../http/limits.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { holdDevice } from '../store/devices.ts';
 import {
   apiCall,
   issuedToken,
@@ -20,7 +21,6 @@ import {
   SMS_PER_NUMBER_DAY,
   SMS_RESEND_MS,
 } from './account.ts';
-import { holdDevice } from './devices.ts';
 
 type Data = Record<string, unknown> & { userinfo?: Record<string, unknown> };
 

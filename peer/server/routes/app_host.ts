@@ -13,7 +13,7 @@ import {
   vadKey,
 } from '../store/app_config.ts';
 import { kvGet, kvSet } from '../store/db.ts';
-import { deviceScoped } from './devices.ts';
+import { deviceScoped } from './device_rules.ts';
 import { messageCounts } from './messages.ts';
 
 /**

@@ -11,7 +11,8 @@ import type { Peer } from '../peer.ts';
 import { peerForEachTest } from '../peer_fixture.ts';
 import { storedObjectExists } from '../store/objects.ts';
 import { apiCall, sentSmsCode, smsLoginToken } from '../testing.ts';
-import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE, DEFAULT_CATALOGUE } from './devices.ts';
+import { DEFAULT_CATALOGUE } from './device_rules.ts';
+import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE } from './devices.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
+import { holdDevice } from '../store/devices.ts';
 import { apiCall, postJson, seedTwoUsers } from '../testing.ts';
-import { holdDevice } from './devices.ts';
 import { settleRecharge, settleRefund } from './recharge.ts';
 
 /** Data-plan orders: who may see and change them, and how an order gets paid. */

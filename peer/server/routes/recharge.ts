@@ -10,8 +10,8 @@ import type { PageLanguage } from '../pages/page_documents.ts';
 import { pageLanguage } from '../pages/pages.ts';
 import { peerText } from '../pages/texts.ts';
 import { kvGet, kvSet } from '../store/db.ts';
+import { holdsImei } from '../store/devices.ts';
 import { caller } from './account.ts';
-import { holdsImei } from './devices.ts';
 
 /**
  * Data plans for the 4G devices, paid through WeChat Pay. The peer is the merchant's server and also

@@ -25,7 +25,7 @@ import {
   TOKEN_TTL_MS,
 } from '../store/satellite_cards.ts';
 import { caller, userBy } from './account.ts';
-import { deviceScoped } from './devices.ts';
+import { deviceScoped } from './device_rules.ts';
 import { attach, collect, queueDelivery, submit } from './satellite_network.ts';
 
 /**

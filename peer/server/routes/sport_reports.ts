@@ -8,9 +8,9 @@ import type { PageLanguage } from '../pages/page_documents.ts';
 import { sportReportPage } from '../pages/sport_report_page.ts';
 import { peerText } from '../pages/texts.ts';
 import { kvGet, kvSet } from '../store/db.ts';
+import { holdsImei } from '../store/devices.ts';
 import { publishObject, SANDBOX_ASSET_HOST, storeObject, usableObject } from '../store/objects.ts';
 import { accountCleanups, caller } from './account.ts';
-import { holdsImei } from './devices.ts';
 import {
   type Fix,
   type HeldTracker,

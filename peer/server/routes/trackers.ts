@@ -10,7 +10,7 @@ import { DEFAULT_APP_CONFIG } from '../store/app_config.ts';
 import { kvGet, kvSet } from '../store/db.ts';
 import { setTrackerState, trackerState } from '../transport/device_tcp.ts';
 import { caller } from './account.ts';
-import { deviceScoped, heldDeviceById } from './devices.ts';
+import { deviceScoped, heldDeviceById } from './device_rules.ts';
 import { groupForJoin } from './groups.ts';
 
 /**

@@ -6,7 +6,7 @@ import type { Ctx, Router } from '../http/router.ts';
 import { productTypes } from '../store/app_config.ts';
 import { nextId } from '../store/db.ts';
 import { accountCleanups, caller } from './account.ts';
-import { deviceScoped, heldDeviceByImei } from './devices.ts';
+import { deviceScoped, heldDeviceByImei } from './device_rules.ts';
 import { loopPosition } from './group_trackers.ts';
 
 /**

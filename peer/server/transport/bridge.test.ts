@@ -7,7 +7,7 @@ import { DEVICE_AUTH_TEXTS, deviceSessionId } from '../../../src/tvx_tcp/hv_devi
 import { ChatProduct, Command, FLAG_CONTROL, Package } from '../../../src/tvx_tcp/tcp_frame.ts';
 import { authBytes, STATE_READ } from '../../../src/tvx_tcp/tcp_payload.ts';
 import { type Peer, startPeer } from '../peer.ts';
-import { holdDevice } from '../routes/devices.ts';
+import { holdDevice } from '../store/devices.ts';
 import { closed, issuedToken, nextData, nextMessage, opened, postJson, wsUrl } from '../testing.ts';
 import { attachBridge } from './bridge.ts';
 
