@@ -5,7 +5,7 @@ import { type Peer, startPeer } from '../peer.ts';
 import { RUNNING_WISH_ID } from '../seed/wish_seed.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
-import { chinaDay } from './wishes.ts';
+import { chinaDay } from './wish_rules.ts';
 
 /** The wishing well's server side: one wish a day, the daily draw, prizes and their parcel. */
 

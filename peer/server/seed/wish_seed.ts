@@ -2,7 +2,7 @@ import { SEED_USERS } from '../data/seed_data.ts';
 import { BLUE_SKY, GOLD_SKY, skySvg, skyVideo } from '../data/wish_media.ts';
 import type { PeerContext } from '../http/context.ts';
 import { silentAmr } from '../routes/trackers.ts';
-import { chinaDay, dayEndMs, drawDay } from '../routes/wishes.ts';
+import { chinaDay, dayEndMs, drawDay } from '../routes/wish_rules.ts';
 import { kvGet, kvSet } from '../store/db.ts';
 import { storeObject } from '../store/objects.ts';
 
