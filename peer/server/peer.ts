@@ -10,7 +10,7 @@ import { RequestLog } from './http/request_log.ts';
 import { Router } from './http/router.ts';
 import { StaticFiles } from './http/static_files.ts';
 import { userBy } from './routes/account.ts';
-import { joinRoom } from './routes/boxes.ts';
+import { joinRoom } from './routes/box_rules.ts';
 import { groupUserIds } from './routes/group_access.ts';
 import { ObjectStore, setUploadFault } from './routes/oss.ts';
 import { API_ROUTES, CONTROL_ROUTES } from './routes/table.ts';

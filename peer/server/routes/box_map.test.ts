@@ -4,9 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { SEED_BOXES } from '../seed/box_seed.ts';
+import { insertBox } from '../store/boxes.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { MAP_TOKEN_TTL_S } from './box_map.ts';
-import { insertBox } from './boxes.ts';
 
 /** The box map page's own reads: a short-lived token scoped to one campaign's map list. */
 

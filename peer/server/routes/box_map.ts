@@ -3,8 +3,8 @@ import type { PeerContext } from '../http/context.ts';
 import { CODE_TOKEN_EXPIRED, PeerError } from '../http/envelope.ts';
 import { idOf } from '../http/paging.ts';
 import type { Ctx, Router } from '../http/router.ts';
+import { campaignBoxes } from '../store/boxes.ts';
 import { caller } from './account.ts';
-import { campaignBoxes } from './boxes.ts';
 
 /**
  * The box map page's own reads. The page is told no session: the app asks for a token that is good

@@ -5,11 +5,12 @@ import WebSocket from 'ws';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { type Peer, startPeer } from '../peer.ts';
 import { SEED_BOXES } from '../seed/box_seed.ts';
+import { campaignBoxes } from '../store/boxes.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, opened, seedTwoUsers, signedGet, storeAuth, wsUrl } from '../testing.ts';
 import { APP_SOCKET_PATH } from '../transport/app_socket.ts';
 import { seedUser } from './account.ts';
-import { campaignBoxes, pointWithin } from './boxes.ts';
+import { pointWithin } from './box_rules.ts';
 
 /** The voice boxes' server side: drops, the first opener, the chat of the two, unread counts, pushes. */
 

@@ -1,7 +1,7 @@
 import { FEED_CAMPAIGNS } from '../data/seed_data.ts';
 import type { PeerContext } from '../http/context.ts';
-import { insertBox } from '../routes/boxes.ts';
 import { silentAmr } from '../routes/trackers.ts';
+import { insertBox } from '../store/boxes.ts';
 import { kvGet, kvSet } from '../store/db.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { spokenAmrFile } from './official_voices.ts';
