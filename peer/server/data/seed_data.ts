@@ -17,74 +17,29 @@ export interface SeedUser {
   notes: number;
 }
 
-export const SEED_USERS: readonly SeedUser[] = [
-  {
-    id: 1001,
-    mobile: '13900000001',
-    nickname: '山野骑士',
-    bio: '周末骑行，山里见。',
-    gender: 1,
-    birthday: '1992-06-18',
-    areaId: 440305,
-    ipArea: '广东',
-    notes: 6,
-  },
-  {
-    id: 1002,
-    mobile: '13900000002',
-    nickname: '雪线以上',
-    bio: '滑雪 · 徒步 · 露营',
-    gender: 0,
-    birthday: '1995-12-02',
-    areaId: 110105,
-    ipArea: '北京',
-    notes: 30,
-  },
-  {
-    id: 1003,
-    mobile: '13900000003',
-    nickname: '阿凯的对讲机',
-    bio: '对讲机玩家，常在 409 频道。',
-    gender: 1,
-    birthday: null,
-    areaId: 330106,
-    ipArea: '浙江',
-    notes: 30,
-  },
-  {
-    id: 1004,
-    mobile: '13900000004',
-    nickname: '骑遇',
-    bio: '',
-    gender: 0,
-    birthday: null,
-    areaId: 510107,
-    ipArea: '四川',
-    notes: 30,
-  },
-  {
-    id: 1005,
-    mobile: '13900000005',
-    nickname: '林间风',
-    bio: '越野跑，越跑越野。',
-    gender: 1,
-    birthday: '1988-03-09',
-    areaId: 440106,
-    ipArea: '广东',
-    notes: 30,
-  },
-  {
-    id: 1006,
-    mobile: '13900000006',
-    nickname: '北纬三十度',
-    bio: '在路上。',
-    gender: 0,
-    birthday: null,
-    areaId: 330108,
-    ipArea: '浙江',
-    notes: 30,
-  },
+/** One rider a row: id, mobile, nickname, bio, gender, birthday, area, IP area, notes published. */
+const RIDERS: readonly [number, string, string, string, number, string | null, number, string, number][] = [
+  [1001, '13900000001', '山野骑士', '周末骑行，山里见。', 1, '1992-06-18', 440305, '广东', 6],
+  [1002, '13900000002', '雪线以上', '滑雪 · 徒步 · 露营', 0, '1995-12-02', 110105, '北京', 30],
+  [1003, '13900000003', '阿凯的对讲机', '对讲机玩家，常在 409 频道。', 1, null, 330106, '浙江', 30],
+  [1004, '13900000004', '骑遇', '', 0, null, 510107, '四川', 30],
+  [1005, '13900000005', '林间风', '越野跑，越跑越野。', 1, '1988-03-09', 440106, '广东', 30],
+  [1006, '13900000006', '北纬三十度', '在路上。', 0, null, 330108, '浙江', 30],
 ];
+
+export const SEED_USERS: readonly SeedUser[] = RIDERS.map(
+  ([id, mobile, nickname, bio, gender, birthday, areaId, ipArea, notes]) => ({
+    id,
+    mobile,
+    nickname,
+    bio,
+    gender,
+    birthday,
+    areaId,
+    ipArea,
+    notes,
+  }),
+);
 
 /**
  * The accounts the app's built-in official boxes name as their prize's winners: real accounts here,
@@ -163,87 +118,70 @@ export interface SeedArea {
   children?: SeedArea[] | null;
 }
 
+/** A node of the region tree: its names and pinyin, then its centre or its children. */
+function area(
+  id: number,
+  name: string,
+  shortname: string,
+  pinyin: string,
+  more: Pick<SeedArea, 'municipality' | 'centre' | 'children'> = {},
+): SeedArea {
+  return { id, name, shortname, pinyin, ...more };
+}
+
+/** A node the geocoder names, at its centre's latitude and longitude. */
+const place = (id: number, name: string, shortname: string, pinyin: string, lat: number, lng: number) =>
+  area(id, name, shortname, pinyin, { centre: [lat, lng] });
+
 export const SEED_AREAS: readonly SeedArea[] = [
-  {
-    id: 110000,
-    name: '北京市',
-    shortname: '北京',
-    pinyin: 'beijing',
+  area(110000, '北京市', '北京', 'beijing', {
     municipality: true,
     children: [
-      { id: 110101, name: '东城区', shortname: '东城', pinyin: 'dongcheng', centre: [39.928, 116.416] },
-      { id: 110105, name: '朝阳区', shortname: '朝阳', pinyin: 'chaoyang', centre: [39.921, 116.443] },
-      { id: 110108, name: '海淀区', shortname: '海淀', pinyin: 'haidian', centre: [39.959, 116.298] },
+      place(110101, '东城区', '东城', 'dongcheng', 39.928, 116.416),
+      place(110105, '朝阳区', '朝阳', 'chaoyang', 39.921, 116.443),
+      place(110108, '海淀区', '海淀', 'haidian', 39.959, 116.298),
     ],
-  },
-  {
-    id: 330000,
-    name: '浙江省',
-    shortname: '浙江',
-    pinyin: 'zhejiang',
+  }),
+  area(330000, '浙江省', '浙江', 'zhejiang', {
     children: [
-      {
-        id: 330100,
-        name: '杭州市',
-        shortname: '杭州',
-        pinyin: 'hangzhou',
+      area(330100, '杭州市', '杭州', 'hangzhou', {
         children: [
-          { id: 330106, name: '西湖区', shortname: '西湖', pinyin: 'xihu', centre: [30.259, 120.13] },
-          { id: 330108, name: '滨江区', shortname: '滨江', pinyin: 'binjiang', centre: [30.208, 120.211] },
+          place(330106, '西湖区', '西湖', 'xihu', 30.259, 120.13),
+          place(330108, '滨江区', '滨江', 'binjiang', 30.208, 120.211),
         ],
-      },
-      { id: 330200, name: '宁波市', shortname: '宁波', pinyin: 'ningbo', centre: [29.868, 121.544] },
+      }),
+      place(330200, '宁波市', '宁波', 'ningbo', 29.868, 121.544),
     ],
-  },
-  {
-    id: 440000,
-    name: '广东省',
-    shortname: '广东',
-    pinyin: 'guangdong',
+  }),
+  area(440000, '广东省', '广东', 'guangdong', {
     children: [
-      {
-        id: 440100,
-        name: '广州市',
-        shortname: '广州',
-        pinyin: 'guangzhou',
+      area(440100, '广州市', '广州', 'guangzhou', {
         children: [
-          { id: 440104, name: '越秀区', shortname: '越秀', pinyin: 'yuexiu', centre: [23.129, 113.267] },
-          { id: 440106, name: '天河区', shortname: '天河', pinyin: 'tianhe', centre: [23.125, 113.361] },
+          place(440104, '越秀区', '越秀', 'yuexiu', 23.129, 113.267),
+          place(440106, '天河区', '天河', 'tianhe', 23.125, 113.361),
         ],
-      },
-      {
-        id: 440300,
-        name: '深圳市',
-        shortname: '深圳',
-        pinyin: 'shenzhen',
+      }),
+      area(440300, '深圳市', '深圳', 'shenzhen', {
         children: [
-          { id: 440304, name: '福田区', shortname: '福田', pinyin: 'futian', centre: [22.541, 114.055] },
-          { id: 440305, name: '南山区', shortname: '南山', pinyin: 'nanshan', centre: [22.533, 113.93] },
-          { id: 440306, name: '宝安区', shortname: '宝安', pinyin: 'baoan', centre: [22.555, 113.884] },
+          place(440304, '福田区', '福田', 'futian', 22.541, 114.055),
+          place(440305, '南山区', '南山', 'nanshan', 22.533, 113.93),
+          place(440306, '宝安区', '宝安', 'baoan', 22.555, 113.884),
         ],
-      },
+      }),
     ],
-  },
-  {
-    id: 510000,
-    name: '四川省',
-    shortname: '四川',
-    pinyin: 'sichuan',
+  }),
+  area(510000, '四川省', '四川', 'sichuan', {
     children: [
-      {
-        id: 510100,
-        name: '成都市',
-        shortname: '成都',
-        pinyin: 'chengdu',
+      area(510100, '成都市', '成都', 'chengdu', {
         children: [
-          { id: 510104, name: '锦江区', shortname: '锦江', pinyin: 'jinjiang', centre: [30.656, 104.083] },
-          { id: 510107, name: '武侯区', shortname: '武侯', pinyin: 'wuhou', centre: [30.642, 104.043] },
+          place(510104, '锦江区', '锦江', 'jinjiang', 30.656, 104.083),
+          place(510107, '武侯区', '武侯', 'wuhou', 30.642, 104.043),
         ],
-      },
+      }),
     ],
-  },
-  { id: 710000, name: '台湾省', shortname: '台湾', pinyin: 'taiwan', children: [] },
-  { id: 820000, name: '澳门特别行政区', shortname: '澳门', pinyin: 'aomen', centre: [22.198, 113.544] },
+  }),
+  area(710000, '台湾省', '台湾', 'taiwan', { children: [] }),
+  place(820000, '澳门特别行政区', '澳门', 'aomen', 22.198, 113.544),
 ];
 
 /** The default avatar icons ("/app/image/list" type 4): title and background colour. */
@@ -277,7 +215,6 @@ export const NOTE_BODIES: readonly string[] = [
   '第一次尝试夜骑，灯光够亮，车也不多，体验非常好。\n下次准备去山里试试。',
 ];
 
-/** The banner's campaigns ("/app/campaign/list_v2"): a running wish well, a box campaign, a page. */
 /** The campaigns of the feed's banner besides the wishing wells (which the wish seed makes). */
 export const FEED_CAMPAIGNS: readonly {
   id: number;
