@@ -27,7 +27,7 @@ import {
 
 const clock = new FakeClock(Date.UTC(2026, 2, 14, 4));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

@@ -15,7 +15,7 @@ import { type ApiReply, apiCall, repairOrder, sessionToken } from './testing.ts'
 
 const clock = new FakeClock(Date.UTC(2026, 2, 14, 4));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

@@ -1,15 +1,21 @@
 import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
-import type { FakeClock } from '../../src/kernel/clock.ts';
+import type { Clock } from '../../src/kernel/clock.ts';
 import { type Peer, startPeer } from './peer.ts';
 
+/** How a test file's peer runs: its clock, and whether its test-only control calls answer. */
+interface TestPeerOptions {
+  clock?: Clock;
+  control?: boolean;
+}
+
 /**
- * One peer on `clock` for a test file, with its control calls on: started once, its state reset and
- * its request log silenced before each test. `started` hands the running peer to the file.
+ * One peer for a test file: started once, its state reset to the seed and its request log silenced
+ * before each test. `started` hands the running peer to the file.
  */
-export function peerForEachTest(clock: FakeClock, started: (peer: Peer) => void): void {
+export function peerForEachTest(options: TestPeerOptions, started: (peer: Peer) => void): void {
   let peer: Peer | undefined;
   beforeAll(async () => {
-    peer = await startPeer({ clock, control: true });
+    peer = await startPeer(options);
     started(peer);
   });
   afterAll(() => peer?.close());

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, repairOrder, seedTwoUsers } from '../testing.ts';
 import { peerText } from './texts.ts';
@@ -10,12 +11,10 @@ import { peerText } from './texts.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 5, 1, 0));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
+peerForEachTest({ clock, control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
 });
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
 import { GUESSES, HOUR_MS } from '../http/limits.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { holdDevice } from '../store/devices.ts';
 import {
   apiCall,
@@ -27,12 +28,10 @@ type Data = Record<string, unknown> & { userinfo?: Record<string, unknown> };
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
 let printed: string[];
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
+peerForEachTest({ clock, control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 beforeEach(() => {
-  peer.reset({ state: true });
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(line));
 });

@@ -1,8 +1,9 @@
 // @vitest-environment node
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { SEED_BOXES } from '../seed/box_seed.ts';
 import { insertBox } from '../store/boxes.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
@@ -12,13 +13,11 @@ import { MAP_TOKEN_TTL_S } from './box_map.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 5, 2, 0));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock });
+peerForEachTest({ clock }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
 });
 

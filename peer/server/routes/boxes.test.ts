@@ -1,9 +1,10 @@
 // @vitest-environment node
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { SEED_BOXES } from '../seed/box_seed.ts';
 import { campaignBoxes } from '../store/boxes.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
@@ -16,10 +17,9 @@ import { pointWithin } from './box_rules.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 5, 2, 0));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock });
+peerForEachTest({ clock }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 
 const CAMPAIGN = 5;
 const A = 20001n;
@@ -34,7 +34,6 @@ function voiceOf(user: bigint, name: string): string {
 const voice = (key: string, duration = '3.5') => JSON.stringify({ type: 1, duration, file_id: key });
 
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
   seedUser(peer, { id: Number(C), token: 'tok-c', mobile: '13800000003' });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { GEAR_CHANNEL_ID, RIDING_CHANNEL_ID, SEED_ROUTES } from '../seed/channel_seed.ts';
 import { storedObject } from '../store/objects.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
@@ -10,12 +11,10 @@ import { apiCall, seedTwoUsers } from '../testing.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 5, 2, 0));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
+peerForEachTest({ clock, control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
 });
 

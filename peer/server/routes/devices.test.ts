@@ -16,7 +16,7 @@ import { CODE_ALREADY_BOUND, CODE_BOUND_ELSEWHERE } from './devices.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

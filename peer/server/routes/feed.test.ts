@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SEED_FOLLOWS } from '../data/seed_data.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { seedNoteContent } from '../seed/seed.ts';
 import { apiCall } from '../testing.ts';
 import { CODE_NO_TOPIC, FOLLOW_PAGE } from './feed.ts';
@@ -11,11 +12,9 @@ type Row = Record<string, unknown>;
 type Data = Row & { list?: Row[]; data?: Row[] };
 
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock: new FakeClock(Date.UTC(2026, 2, 14, 4)), control: true });
+peerForEachTest({ clock: new FakeClock(Date.UTC(2026, 2, 14, 4)), control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
-beforeEach(() => peer.reset({ state: true }));
 
 const call = (method: 'GET' | 'POST', path: string, body: object = {}, token = '') =>
   apiCall<Data>(peer.url, method, path, body, token);

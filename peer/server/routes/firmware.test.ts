@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { createHash, createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { readVqx425Package } from '../../devices/ota/firmware_fixtures.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { OSS_BUCKET } from '../store/objects.ts';
 import { issuedToken } from '../testing.ts';
 import { RELEASES } from './firmware.ts';
@@ -10,13 +11,10 @@ import { RELEASES } from './firmware.ts';
 describe('firmware on the peer', () => {
   let peer: Peer;
   let token: string;
-  beforeAll(async () => {
-    peer = await startPeer({ control: true });
-    token = issuedToken(peer).token;
+  peerForEachTest({ control: true }, (started) => {
+    peer = started;
   });
-  afterAll(() => peer.close());
   beforeEach(() => {
-    peer.reset({ state: true });
     token = issuedToken(peer).token;
   });
 

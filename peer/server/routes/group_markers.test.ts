@@ -1,17 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Peer, startPeer } from '../peer.ts';
+import { describe, expect, it } from 'vitest';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { storedObjectExists } from '../store/objects.ts';
 import { apiCall, smsLoginToken } from '../testing.ts';
 
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ control: true });
-});
-afterAll(() => peer.close());
-beforeEach(() => {
-  peer.reset({ state: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+peerForEachTest({ control: true }, (started) => {
+  peer = started;
 });
 
 type Reply = { code: number; msg: string; data: Record<string, unknown> };

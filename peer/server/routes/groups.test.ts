@@ -12,7 +12,7 @@ import { CODE_OWNER_CANNOT_QUIT } from './groups.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { SEED_USERS } from '../data/seed_data.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { accountKeyPrefix, putOssObject } from '../store/objects.ts';
 import { apiCall } from '../testing.ts';
 import { reportsOf } from './notes.ts';
@@ -12,11 +13,9 @@ type Data = Row & { data?: Row[]; list?: Row[] };
 
 const NOW = Date.UTC(2026, 2, 14, 4);
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock: new FakeClock(NOW), control: true });
+peerForEachTest({ clock: new FakeClock(NOW), control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
-beforeEach(() => peer.reset({ state: true }));
 
 const call = (method: 'GET' | 'POST', path: string, body: object = {}, token = '') =>
   apiCall<Data>(peer.url, method, path, body, token);

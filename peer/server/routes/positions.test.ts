@@ -9,7 +9,7 @@ import { SANDBOX_GROUP_ID, SANDBOX_GROUP_TRACKERS } from './group_trackers.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

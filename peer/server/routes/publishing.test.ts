@@ -1,17 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Peer, startPeer } from '../peer.ts';
+import { describe, expect, it } from 'vitest';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { accountKeyPrefix, publishedObject, putOssObject } from '../store/objects.ts';
 import { apiCall, signedGet, storeAuth } from '../testing.ts';
 
 type Row = Record<string, unknown>;
 
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ control: true });
+peerForEachTest({ control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
-beforeEach(() => peer.reset({ state: true }));
 
 const call = (method: 'GET' | 'POST', path: string, body: object = {}, token = '') =>
   apiCall<Row & Row[]>(peer.url, method, path, body, token);

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { holdDevice } from '../store/devices.ts';
 import { apiCall, postJson, seedTwoUsers } from '../testing.ts';
 import { settleRecharge, settleRefund } from './recharge.ts';
@@ -10,15 +11,13 @@ import { settleRecharge, settleRefund } from './recharge.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 5, 1, 7));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock });
+peerForEachTest({ clock }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 /** "tok-a" (user 20001) holds both trackers; "tok-b" holds none. */
 const IMEI = '867530000010101';
 const SECOND = '867530000099999';
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
   for (const imei of [IMEI, SECOND]) holdDevice(peer, 20001n, { imei, type: 10 });
   holdDevice(peer, 20002n, { imei: '867530000010202', type: 10 });

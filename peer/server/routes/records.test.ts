@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { accountKeyPrefix, storedObjectExists } from '../store/objects.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
 import { MAX_ADDRESSES } from './addresses.ts';
@@ -12,12 +13,10 @@ import { answerFeedback } from './feedback.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock });
+peerForEachTest({ clock }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
 });
 

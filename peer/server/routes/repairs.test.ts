@@ -1,8 +1,9 @@
 // @vitest-environment node
 import http from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { setAppServiceState } from '../store/app_config.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, repairOrder, seedTwoUsers } from '../testing.ts';
@@ -12,10 +13,9 @@ import { courierTrack, updateRepair } from './repairs.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 5, 1, 0));
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
+peerForEachTest({ clock, control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 
 /** Purchase photos uploaded by "tok-a" (user 20001), and one by "tok-b". */
 const A = `${accountKeyPrefix(20001n)}app/image/a.jpg`;
@@ -28,7 +28,6 @@ const PRODUCTS = [
 ];
 
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
   setAppServiceState(peer, { products: PRODUCTS });
   for (const key of [A, B, THEIRS]) storeObject(peer, key, 'image/jpeg', Buffer.from([0xff, 0xd8]));

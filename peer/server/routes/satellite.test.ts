@@ -11,7 +11,7 @@ import { apiCall, smsLoginToken } from '../testing.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 0, 1));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

@@ -6,7 +6,7 @@ import { peerForEachTest } from '../peer_fixture.ts';
 
 const clock = new FakeClock(Date.UTC(2026, 2, 1, 2, 0));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
 import { DEMO_COLLECTIONS, DEMO_LIKES, DEMO_VISITS } from '../data/seed_data.ts';
 import { CODE_TOKEN_EXPIRED } from '../http/envelope.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { demoVisitTime } from '../seed/seed.ts';
 import { apiCall } from '../testing.ts';
 
@@ -11,11 +12,9 @@ type Data = Record<string, unknown> & { list?: Record<string, unknown>[]; data?:
 
 const NOW = Date.UTC(2026, 2, 14, 4);
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock: new FakeClock(NOW), control: true });
+peerForEachTest({ clock: new FakeClock(NOW), control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
-beforeEach(() => peer.reset({ state: true }));
 
 const call = (method: 'GET' | 'POST', path: string, body: object = {}, token = '') =>
   apiCall<Data>(peer.url, method, path, body, token);

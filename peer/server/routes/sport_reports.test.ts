@@ -11,7 +11,7 @@ import { workOut } from './sport_tracks.ts';
 // 08:00 on 1 March 2026 in Shanghai: the sandbox tracker is out on its morning ride.
 const clock = new FakeClock(Date.UTC(2026, 2, 1, 0, 0));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

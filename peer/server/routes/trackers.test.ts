@@ -11,7 +11,7 @@ import { trackerState } from '../transport/device_tcp.ts';
 // 2026-01-01 10:00 in China.
 const clock = new FakeClock(Date.UTC(2026, 0, 1, 2, 0));
 let peer: Peer;
-peerForEachTest(clock, (started) => {
+peerForEachTest({ clock, control: true }, (started) => {
   peer = started;
 });
 

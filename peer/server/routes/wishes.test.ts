@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../src/kernel/clock.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { RUNNING_WISH_ID } from '../seed/wish_seed.ts';
 import { accountKeyPrefix, storeObject } from '../store/objects.ts';
 import { apiCall, seedTwoUsers } from '../testing.ts';
@@ -14,13 +15,11 @@ const clock = new FakeClock(Date.UTC(2026, 2, 5, 2, 0));
 /** A rider's own recording, as the app uploads it. */
 const clipOf = (user: bigint) => `${accountKeyPrefix(user)}app/audio/wish/clip.amr`;
 let peer: Peer;
-beforeAll(async () => {
-  peer = await startPeer({ clock, control: true });
+peerForEachTest({ clock, control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 
 beforeEach(() => {
-  peer.reset({ state: true });
   seedTwoUsers(peer);
   for (const user of [20001n, 20002n])
     storeObject(peer, clipOf(user), 'audio/amr', Buffer.from('#!AMR-WB\n'));

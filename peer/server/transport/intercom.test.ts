@@ -1,6 +1,6 @@
 // @vitest-environment node
 import net from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { amrFrames } from '../../../src/opencore_amr/amr_fixtures.ts';
 import { FrameReader } from '../../../src/tvx_tcp/frame_reader.ts';
@@ -15,7 +15,8 @@ import {
 } from '../../../src/tvx_tcp/tcp_frame.ts';
 import { authBytes } from '../../../src/tvx_tcp/tcp_payload.ts';
 import { WRITES } from '../http/limits.ts';
-import { type Peer, startPeer } from '../peer.ts';
+import type { Peer } from '../peer.ts';
+import { peerForEachTest } from '../peer_fixture.ts';
 import { seedUser } from '../routes/account.ts';
 import { apiCall, closed, nextData, wsUrl } from '../testing.ts';
 import { findMessage, MAX_FRAME_AMR } from './intercom_store.ts';
@@ -67,12 +68,10 @@ const B = { id: 40002n, token: 'tok-ib' };
 const C = { id: 40003n, token: 'tok-ic' };
 const open: { destroy(): void }[] = [];
 
-beforeAll(async () => {
-  peer = await startPeer({ control: true });
+peerForEachTest({ control: true }, (started) => {
+  peer = started;
 });
-afterAll(() => peer.close());
 beforeEach(async () => {
-  peer.reset({ state: true });
   for (const [i, u] of [A, B, C].entries()) seedUser(peer, { ...u, mobile: `1370000000${i}` });
   const created = await apiCall<{ group_id: number; group_code: string }>(
     peer.url,
