@@ -186,8 +186,9 @@ const LAYOUT_CIRCLES = [
  * The local peer's layers, lowest first: each imports only from its own layer or those below it.
  * The frame codec and the simulated devices under the server; in the server, the seed catalogues,
  * the HTTP plumbing (router, bodies, limits, logs), the database and its stores, the pages' texts,
- * the links (TCP, the bridge, the app sockets), the routes, the seeding, and on top the server that
- * puts them together (with the pages served to the browser beside it).
+ * the links (the HTTP front, TCP, the bridge, the app sockets), the routes with the rules beside them,
+ * the seeding, and on top the server that puts them together (with the pages served to the browser
+ * beside it).
  */
 const PEER_LAYERS = [
   { name: 'wire', paths: ['^peer/wire/'] },

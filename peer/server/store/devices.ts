@@ -7,6 +7,7 @@ import { nextId as nextTableId, type PeerDb } from './db.ts';
 
 const FIRST_DEVICE_ID = 1001;
 
+/** The name a device of each kind is bound under when the bind names none. */
 const KIND_NAMES: Record<number, string> = {
   1: 'PV84',
   2: 'KM72',
@@ -17,6 +18,7 @@ const KIND_NAMES: Record<number, string> = {
   10: 'ZEP',
 };
 
+/** The 4G kinds: they report a runtime and join groups on the group host. */
 export const TRACKER_KINDS = new Set([5, 10]);
 
 /** Runtime of a freshly bound 4G device, in the app API's keys. */
