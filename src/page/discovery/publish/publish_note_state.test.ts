@@ -274,7 +274,14 @@ describe('the description and the keyboard', () => {
 describe('the place', () => {
   it('takes the picked place’s name, address and position; "不显示位置" clears it', () => {
     const { state } = composer(photos('a.jpg'));
-    state.choosePlace(new PioModel('B002', '故宫博物院', '39.916345,116.397155', '北京市东城区景山前街4号'));
+    state.choosePlace(
+      new PioModel({
+        id: 'B002',
+        name: '故宫博物院',
+        location: '39.916345,116.397155',
+        address: '北京市东城区景山前街4号',
+      }),
+    );
     expect(state.place).toEqual(
       new NoteLocation('北京市东城区景山前街4号', '故宫博物院', 116.397155, 39.916345),
     );
