@@ -99,7 +99,12 @@ describe('setting up', () => {
     draft.title = '湖边';
     draft.content = '#骑行 ';
     draft.pics = [new NoteFileModel({ localPath: 'documents/discovery_draft/x_a.jpg' })];
-    draft.position = new NoteLocation('东城区', '故宫', 116.39, 39.91);
+    draft.position = new NoteLocation({
+      address: '东城区',
+      location: '故宫',
+      longitude: 116.39,
+      latitude: 39.91,
+    });
     const { state } = composer(PublishNoteArguments.ofDraft(draft));
     expect(state.bean).toBe(draft);
     expect([state.titleController.text, state.descriptionController.text]).toEqual(['湖边', '#骑行 ']);
@@ -283,7 +288,12 @@ describe('the place', () => {
       }),
     );
     expect(state.place).toEqual(
-      new NoteLocation('北京市东城区景山前街4号', '故宫博物院', 116.397155, 39.916345),
+      new NoteLocation({
+        address: '北京市东城区景山前街4号',
+        location: '故宫博物院',
+        longitude: 116.397155,
+        latitude: 39.916345,
+      }),
     );
     expect(state.bean.position).toBe(state.place);
     state.choosePlace(null);
