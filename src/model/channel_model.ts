@@ -56,7 +56,7 @@ const GAME = fieldTable({
 });
 
 /** One activity of a channel. */
-export class GameModel extends DecodedModel(GAME) {
+class GameModel extends DecodedModel(GAME) {
   constructor(fields: FieldsOf<typeof GAME>) {
     super(fields);
     makeObservable(this, { name: observable, groupId: observable });

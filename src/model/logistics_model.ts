@@ -34,7 +34,7 @@ const LOGISTICS_INFO = fieldTable({
 });
 
 /** The courier's track: its steps in the order given (newest first), logo and name. */
-export class LogisticsInfo extends DecodedModel(LOGISTICS_INFO) {
+class LogisticsInfo extends DecodedModel(LOGISTICS_INFO) {
   static decode(value: unknown): LogisticsInfo {
     return new LogisticsInfo(LOGISTICS_INFO.read(asJsonMap(value, 'track')));
   }
