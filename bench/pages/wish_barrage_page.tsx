@@ -45,19 +45,17 @@ const wishes = Array.from({ length: WISHES }, (_, i) => {
     i % 4 === 0
       ? JsonMediaModel.toAudioJson(`${3 + (i % 20)}.0`, `bench/${i}.amr`)
       : JsonMediaModel.toTextJson(`${texts[i % texts.length]}${i}`);
-  return new WishMsgModel(
-    '',
-    1_700_000_000 + i,
-    i + 1,
-    '',
-    JsonMediaModel.fromJsonStr(content),
-    `骑友${i}`,
-    1,
-    1000 + i,
-    {
-      activityModel: activity,
-    },
-  );
+  return new WishMsgModel({
+    avatar: '',
+    createtime: 1_700_000_000 + i,
+    id: i + 1,
+    imei: '',
+    content: JsonMediaModel.fromJsonStr(content),
+    nickname: `骑友${i}`,
+    status: 1,
+    userId: 1000 + i,
+    activityModel: activity,
+  });
 });
 runInAction(() => state.homeModel.wishList.push(...wishes));
 

@@ -27,7 +27,7 @@ import {
 } from './share_manager';
 
 const area = (id: number, name: string, children: AreaModel[] | null = null) =>
-  new AreaModel(id, 0, name, name, 1, '', '', children);
+  new AreaModel({ id, pid: 0, shortname: name, name, level: 1, pinyin: '', first: '', children });
 
 const TREE = [
   area(1, '广东省', [area(11, '深圳市', [area(111, '南山区'), area(112, '福田区')]), area(12, '广州市')]),

@@ -74,7 +74,7 @@ describe('ChannelModel.decode', () => {
     ['across a year', at(2024, 12, 20), at(2025, 1, 5), '2024.12.20', '2025.1.5', '2024.12.20-2025.1.5'],
     ['within a year', at(2024, 5, 1), at(2024, 5, 31), '2024.5.1', '5.31', '2024.5.1-5.31'],
   ])('period text %s', (_, start, end, stateDate, endDate, period) => {
-    const channel = new ChannelModel(1, { startTime: start, endTime: end });
+    const channel = ChannelModel.decode({ id: 1, start_time: start, end_time: end });
     expect([channel.stateDate, channel.endDate, channel.periodText]).toEqual([stateDate, endDate, period]);
   });
 

@@ -2,12 +2,21 @@ import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { ConverterTypeError, jsonValueText } from './converters';
 import {
+  DecodedModel,
+  derivedField,
+  type FieldReader,
+  type FieldsOf,
+  field,
+  fieldTable,
+  mutable,
+  orElse,
+  pathField,
+} from './field_table';
+import {
   asJsonMap,
   type Id,
   idOr,
   intOr,
-  isJsonMap,
-  type JsonMap,
   listOr,
   optionalInt,
   optionalText,
@@ -38,92 +47,74 @@ export type ChannelContentType = (typeof ChannelContentType)[keyof typeof Channe
 
 const CONTENT_TYPES: readonly ChannelContentType[] = ['text', 'image', 'video'];
 
-/** A text inside a nested object ("file": {"route_url"}); empty when either is missing. */
-function nestedText(json: JsonMap, outer: string, key: string): string {
-  const inner = json[outer];
-  return isJsonMap(inner) ? textOr(inner, key, '') : '';
-}
+const text = orElse(textOr, '');
+
+const GAME = fieldTable({
+  id: field('id', requireInt),
+  name: mutable(field('name', text)),
+  groupId: mutable(field('group_id', text)),
+});
 
 /** One activity of a channel. */
-export class GameModel {
-  name: string;
-  groupId: string;
-
-  constructor(
-    readonly id: number,
-    name = '',
-    groupId = '',
-  ) {
-    this.name = name;
-    this.groupId = groupId;
+class GameModel extends DecodedModel(GAME) {
+  constructor(fields: FieldsOf<typeof GAME>) {
+    super(fields);
     makeObservable(this, { name: observable, groupId: observable });
   }
 
   static decode(value: unknown): GameModel {
-    const json = asJsonMap(value, 'activity');
-    return new GameModel(requireInt(json, 'id'), textOr(json, 'name', ''), textOr(json, 'group_id', ''));
+    return new GameModel(GAME.read(asJsonMap(value, 'activity')));
   }
 }
 
-/** One route ("路书") of a channel with its picture and the key or URL of its GPX file. */
-export class RouterModel {
-  name: string;
-  routeImgUrl: string;
+const ROUTER = fieldTable({
+  id: field('id', optionalInt),
+  name: mutable(field('name', text)),
+  routeImgUrl: mutable(pathField(['img_file'], 'route_img_url', text)),
   /** Empty when the route has no track. */
-  routeUrl: string;
+  routeUrl: mutable(pathField(['file'], 'route_url', text)),
+});
+
+/** One route ("路书") of a channel with its picture and the key or URL of its GPX file. */
+export class RouterModel extends DecodedModel(ROUTER) {
   /** The route last tapped in a route list. */
   selected = false;
 
-  constructor(
-    readonly id: number | null,
-    name = '',
-    routeImgUrl = '',
-    routeUrl = '',
-  ) {
-    this.name = name;
-    this.routeImgUrl = routeImgUrl;
-    this.routeUrl = routeUrl;
+  constructor(fields: FieldsOf<typeof ROUTER>) {
+    super(fields);
     makeObservable(this, { name: observable, routeImgUrl: observable, routeUrl: observable });
   }
 
   static decode(value: unknown): RouterModel {
-    const json = asJsonMap(value, 'channel_route');
-    return new RouterModel(
-      optionalInt(json, 'id'),
-      textOr(json, 'name', ''),
-      nestedText(json, 'img_file', 'route_img_url'),
-      nestedText(json, 'file', 'route_url'),
-    );
+    return new RouterModel(ROUTER.read(asJsonMap(value, 'channel_route')));
   }
 }
 
-/** One advertisement of an advertisement channel. */
-export class AdverModel {
-  title: string;
-  headImgUrl: string;
-  linkUrl: string;
+const ADVER = fieldTable({
+  id: field('id', requireInt),
+  title: mutable(field('title', text)),
+  headImgUrl: mutable(field('head_img_url', text)),
+  linkUrl: mutable(field('link_url', text)),
+});
 
-  constructor(
-    readonly id: number,
-    title = '',
-    headImgUrl = '',
-    linkUrl = '',
-  ) {
-    this.title = title;
-    this.headImgUrl = headImgUrl;
-    this.linkUrl = linkUrl;
+/** One advertisement of an advertisement channel. */
+export class AdverModel extends DecodedModel(ADVER) {
+  constructor(fields: FieldsOf<typeof ADVER>) {
+    super(fields);
     makeObservable(this, { title: observable, headImgUrl: observable, linkUrl: observable });
   }
 
   static decode(value: unknown): AdverModel {
-    const json = asJsonMap(value, 'advertisement');
-    return new AdverModel(
-      requireInt(json, 'id'),
-      textOr(json, 'title', ''),
-      textOr(json, 'head_img_url', ''),
-      textOr(json, 'link_url', ''),
-    );
+    return new AdverModel(ADVER.read(asJsonMap(value, 'advertisement')));
   }
+}
+
+/** The rows of the list at `key` that read; `newestFirst` turns the server's order round. */
+function rows<T>(read: (row: unknown) => T, what: string, newestFirst: boolean): FieldReader<T[]> {
+  return (json, key) => {
+    const list = readableRows(listOr(json, key), read, what);
+    return newestFirst ? list.reverse() : list;
+  };
 }
 
 /** year.month.day in local time, numbers without leading zeros ("2024.5.1"). */
@@ -133,39 +124,26 @@ function dottedDate(seconds: number, withYear = true): string {
   return withYear ? `${date.getFullYear()}.${md}` : md;
 }
 
-/** A server-curated news stream of the feed's channel tab. */
-export class ChannelModel {
-  name: string;
-  subTitle: string;
-  faceImgUrl: string;
-  headImgUrl: string;
-  startTime: number;
-  endTime: number;
-  readonly channelRoute: RouterModel[];
+const CHANNEL = fieldTable({
+  id: field('id', requireInt),
+  name: mutable(field('title', text)),
+  subTitle: mutable(field('sub_title', orElse(textOr, '--'))),
+  faceImgUrl: mutable(field('face_img_url', text)),
+  headImgUrl: mutable(field('head_img_url', text)),
+  startTime: mutable(field('start_time', orElse(intOr, 0))),
+  endTime: mutable(field('end_time', orElse(intOr, 0))),
+  // activities and routes come last first; advertisements keep the server's order
+  channelRoute: field('channel_route', rows(RouterModel.decode, 'route', true)),
+  /** 0 a channel with a period, 1 an advertisement channel. */
+  type: field('type', orElse(intOr, 0)),
+  activity: field('activity', rows(GameModel.decode, 'activity', true)),
+  advertisement: field('advertisement', rows(AdverModel.decode, 'advertisement', false)),
+});
 
-  constructor(
-    readonly id: number,
-    fields: {
-      name?: string;
-      subTitle?: string;
-      faceImgUrl?: string;
-      headImgUrl?: string;
-      startTime?: number;
-      endTime?: number;
-      channelRoute?: RouterModel[];
-    } = {},
-    /** 0 a channel with a period, 1 an advertisement channel. */
-    readonly type = 0,
-    readonly activity: readonly GameModel[] = [],
-    readonly advertisement: readonly AdverModel[] = [],
-  ) {
-    this.name = fields.name ?? '';
-    this.subTitle = fields.subTitle ?? '--';
-    this.faceImgUrl = fields.faceImgUrl ?? '';
-    this.headImgUrl = fields.headImgUrl ?? '';
-    this.startTime = fields.startTime ?? 0;
-    this.endTime = fields.endTime ?? 0;
-    this.channelRoute = fields.channelRoute ?? [];
+/** A server-curated news stream of the feed's channel tab. */
+export class ChannelModel extends DecodedModel(CHANNEL) {
+  constructor(fields: FieldsOf<typeof CHANNEL>) {
+    super(fields);
     makeObservable(this, {
       name: observable,
       subTitle: observable,
@@ -177,24 +155,8 @@ export class ChannelModel {
     });
   }
 
-  /** Activities and routes come last first; advertisements keep the server's order. */
   static decode(value: unknown): ChannelModel {
-    const json = asJsonMap(value, 'channel');
-    return new ChannelModel(
-      requireInt(json, 'id'),
-      {
-        name: textOr(json, 'title', ''),
-        subTitle: textOr(json, 'sub_title', '--'),
-        faceImgUrl: textOr(json, 'face_img_url', ''),
-        headImgUrl: textOr(json, 'head_img_url', ''),
-        startTime: intOr(json, 'start_time', 0),
-        endTime: intOr(json, 'end_time', 0),
-        channelRoute: readableRows(listOr(json, 'channel_route'), RouterModel.decode, 'route').reverse(),
-      },
-      intOr(json, 'type', 0),
-      readableRows(listOr(json, 'activity'), GameModel.decode, 'activity').reverse(),
-      readableRows(listOr(json, 'advertisement'), AdverModel.decode, 'advertisement'),
-    );
+    return new ChannelModel(CHANNEL.read(asJsonMap(value, 'channel')));
   }
 
   get stateDate(): string {
@@ -214,28 +176,26 @@ export class ChannelModel {
   }
 }
 
-/** A like (comment null) or a comment of a news entry. */
-export class ContentCommentModel {
-  constructor(
-    readonly id: Id,
-    readonly userId: Id | null,
-    readonly nickname: string | null,
-    readonly comment: string | null = null,
-  ) {}
+const LIKE = fieldTable({
+  id: field('id', orElse(idOr, 0)),
+  userId: pathField(['user'], 'id', (json, key) =>
+    json[key] === null || json[key] === undefined ? null : requireId(json, key),
+  ),
+  nickname: pathField(['user'], 'nickname', optionalText),
+  comment: derivedField((): string | null => null),
+});
 
+const COMMENT: typeof LIKE = fieldTable({ ...LIKE.defs, comment: field('comment', optionalText) });
+
+/** A like (comment null) or a comment of a news entry. */
+export class ContentCommentModel extends DecodedModel(LIKE) {
   /** Null for an entry without a user, which is not listed. */
   static decode(value: unknown, withComment: boolean): ContentCommentModel | null {
     const json = asJsonMap(value, withComment ? 'comment' : 'like');
     const user = json.user;
     if (user === null || user === undefined) return null;
-    const who = asJsonMap(user, 'user');
-    const userId = who.id === null || who.id === undefined ? null : requireId(who, 'id');
-    return new ContentCommentModel(
-      idOr(json, 'id', 0),
-      userId,
-      optionalText(who, 'nickname'),
-      withComment ? optionalText(json, 'comment') : null,
-    );
+    asJsonMap(user, 'user');
+    return new ContentCommentModel((withComment ? COMMENT : LIKE).read(json));
   }
 }
 

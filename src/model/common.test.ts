@@ -26,7 +26,18 @@ describe('AreaModel', () => {
   });
 
   it('defaults missing values through the converters and keeps null children', () => {
-    expect(AreaModel.fromJson({ children: null })).toEqual(new AreaModel(0, 0, '', '', 0, '', '', null));
+    expect(AreaModel.fromJson({ children: null })).toEqual(
+      new AreaModel({
+        id: 0,
+        pid: 0,
+        shortname: '',
+        name: '',
+        level: 0,
+        pinyin: '',
+        first: '',
+        children: null,
+      }),
+    );
     expect(AreaModel.fromJson(json('{"id": "12", "level": 2.7}'))).toMatchObject({ id: 12, level: 2 });
   });
 
@@ -46,7 +57,16 @@ describe('UpgradeInfo', () => {
     expect(info.needUpdate).toBe(true);
     // a numeric version code still reads as its text
     expect(info.appUpdate).toEqual(
-      new UpgradeModel(3, 't', 'c', '120', '1.2.0', 'https://x/app.apk', 'android', 1),
+      new UpgradeModel({
+        id: 3,
+        title: 't',
+        content: 'c',
+        versionCode: '120',
+        versionName: '1.2.0',
+        url: 'https://x/app.apk',
+        os: 'android',
+        forceUpdate: 1,
+      }),
     );
     expect(Object.keys(info.appUpdate!.toJson())).toEqual([
       'id',
@@ -85,12 +105,14 @@ describe('ReportType and PioModel', () => {
     expect(PioModel.fromJson(pio.toJson())).toEqual(pio);
   });
 
+  const at = (location: string) => new PioModel({ id: '', name: '', location, address: '' });
+
   it('reads latlng as latitude first, longitude second', () => {
-    const { latitude, longitude } = new PioModel('', '', '22.5,113.9', '').latlng;
+    const { latitude, longitude } = at('22.5,113.9').latlng;
     expect([latitude, longitude]).toEqual([22.5, 113.9]);
   });
 
   it.each(['', '22.5', '22.5,', 'a,113.9'])('fails on the location "%s"', (location) => {
-    expect(() => new PioModel('', '', location, '').latlng).toThrow();
+    expect(() => at(location).latlng).toThrow();
   });
 });

@@ -1,130 +1,82 @@
 import { ConverterTypeError } from './converters';
-import { field, fieldTable, MutableFieldModel } from './field_table';
+import { field, fieldTable, MutableFieldModel, optionalNestedField } from './field_table';
 import { asJsonMap, type JsonMap, lenientInt, lenientText, parseDecimal } from './json_fields';
 import { readableRows } from './readable_rows';
 
 /* Models of the common server calls, read leniently: a missing value reads as 0 or "". */
 
+interface AreaNode {
+  toJson(): JsonMap;
+}
+
+/** The sub-areas: null stays null, since the server tells a leaf from an empty branch by it. */
+function areaChildren(json: JsonMap, key: string): AreaNode[] | null {
+  const children = json[key];
+  if (children === null || children === undefined) return null;
+  if (!Array.isArray(children)) throw new ConverterTypeError(`"${key}": expected a list`);
+  return readableRows(children, (child) => AreaModel.fromJson(asJsonMap(child, `"${key}" element`)), 'area');
+}
+
+const AREA = fieldTable({
+  id: field('id', lenientInt),
+  /** Parent id. */
+  pid: field('pid', lenientInt),
+  shortname: field('shortname', lenientText),
+  name: field('name', lenientText),
+  level: field('level', lenientInt),
+  pinyin: field('pinyin', lenientText),
+  /** Initial letter. */
+  first: field('first', lenientText),
+  children: field('children', areaChildren, (nodes) =>
+    nodes === null ? null : nodes.map((child) => child.toJson()),
+  ),
+});
+
 /** A node of the region tree. */
-export class AreaModel {
-  constructor(
-    public id: number,
-    /** Parent id. */
-    public pid: number,
-    public shortname: string,
-    public name: string,
-    public level: number,
-    public pinyin: string,
-    /** Initial letter. */
-    public first: string,
-    /** Null stays null: a leaf and an empty branch are told apart by the server. */
-    public children: AreaModel[] | null,
-  ) {}
+export class AreaModel extends MutableFieldModel(AREA) {
+  // the table knows the children only as records that write themselves
+  declare children: AreaModel[] | null;
 
   static fromJson(json: Record<string, unknown>): AreaModel {
-    const map = asJsonMap(json, 'AreaModel');
-    const children = map.children;
-    let nodes: AreaModel[] | null = null;
-    if (children !== null && children !== undefined) {
-      if (!Array.isArray(children)) throw new ConverterTypeError('"children": expected a list');
-      nodes = readableRows(
-        children,
-        (child) => AreaModel.fromJson(asJsonMap(child, '"children" element')),
-        'area',
-      );
-    }
-    return new AreaModel(
-      lenientInt(map, 'id'),
-      lenientInt(map, 'pid'),
-      lenientText(map, 'shortname'),
-      lenientText(map, 'name'),
-      lenientInt(map, 'level'),
-      lenientText(map, 'pinyin'),
-      lenientText(map, 'first'),
-      nodes,
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      pid: this.pid,
-      shortname: this.shortname,
-      name: this.name,
-      level: this.level,
-      pinyin: this.pinyin,
-      first: this.first,
-      children: this.children?.map((child) => child.toJson()) ?? null,
-    };
+    return new AreaModel(AREA.read(asJsonMap(json, 'AreaModel')));
   }
 }
+
+const UPGRADE = fieldTable({
+  id: field('id', lenientInt),
+  title: field('title', lenientText),
+  content: field('content', lenientText),
+  versionCode: field('version_code', lenientText),
+  versionName: field('version_name', lenientText),
+  url: field('url', lenientText),
+  os: field('os', lenientText),
+  /** 1 forces the update. */
+  forceUpdate: field('force_update', lenientInt),
+});
 
 /** One app release. */
-export class UpgradeModel {
-  constructor(
-    public id: number,
-    public title: string,
-    public content: string,
-    public versionCode: string,
-    public versionName: string,
-    public url: string,
-    public os: string,
-    /** 1 forces the update. */
-    public forceUpdate: number,
-  ) {}
-
+export class UpgradeModel extends MutableFieldModel(UPGRADE) {
   static fromJson(json: Record<string, unknown>): UpgradeModel {
-    const map = asJsonMap(json, 'UpgradeModel');
-    return new UpgradeModel(
-      lenientInt(map, 'id'),
-      lenientText(map, 'title'),
-      lenientText(map, 'content'),
-      lenientText(map, 'version_code'),
-      lenientText(map, 'version_name'),
-      lenientText(map, 'url'),
-      lenientText(map, 'os'),
-      lenientInt(map, 'force_update'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      content: this.content,
-      version_code: this.versionCode,
-      version_name: this.versionName,
-      url: this.url,
-      os: this.os,
-      force_update: this.forceUpdate,
-    };
+    return new UpgradeModel(UPGRADE.read(asJsonMap(json, 'UpgradeModel')));
   }
 }
 
+/** The one required value here: an update check that cannot say whether to update is no answer. */
+function needUpdate(json: JsonMap, key: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') throw new ConverterTypeError(`"${key}": expected a truth value`);
+  return value;
+}
+
+const UPGRADE_INFO = fieldTable({
+  needUpdate: field('need_update', needUpdate),
+  appUpdate: optionalNestedField('app_update', UpgradeModel.fromJson),
+});
+
 /** Answer of the update check. */
-export class UpgradeInfo {
-  constructor(
-    public needUpdate: boolean,
-    public appUpdate: UpgradeModel | null,
-  ) {}
-
+export class UpgradeInfo extends MutableFieldModel(UPGRADE_INFO) {
   static fromJson(json: Record<string, unknown>): UpgradeInfo {
-    const map = asJsonMap(json, 'UpgradeInfo');
-    // The one required value here: an update check that cannot say whether to update is no answer.
-    const needUpdate = map.need_update;
-    if (typeof needUpdate !== 'boolean')
-      throw new ConverterTypeError('"need_update": expected a truth value');
-    const release = map.app_update;
-    return new UpgradeInfo(
-      needUpdate,
-      release === null || release === undefined
-        ? null
-        : UpgradeModel.fromJson(asJsonMap(release, '"app_update"')),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { need_update: this.needUpdate, app_update: this.appUpdate?.toJson() ?? null };
+    return new UpgradeInfo(UPGRADE_INFO.read(asJsonMap(json, 'UpgradeInfo')));
   }
 }
 
@@ -148,28 +100,18 @@ export class JSLatlng {
   ) {}
 }
 
+const PIO = fieldTable({
+  id: field('id', lenientText),
+  name: field('name', lenientText),
+  /** "latitude,longitude". */
+  location: field('location', lenientText),
+  address: field('address', lenientText),
+});
+
 /** A nearby place. */
-export class PioModel {
-  constructor(
-    public id: string,
-    public name: string,
-    /** "latitude,longitude". */
-    public location: string,
-    public address: string,
-  ) {}
-
+export class PioModel extends MutableFieldModel(PIO) {
   static fromJson(json: Record<string, unknown>): PioModel {
-    const map = asJsonMap(json, 'PioModel');
-    return new PioModel(
-      lenientText(map, 'id'),
-      lenientText(map, 'name'),
-      lenientText(map, 'location'),
-      lenientText(map, 'address'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, name: this.name, location: this.location, address: this.address };
+    return new PioModel(PIO.read(asJsonMap(json, 'PioModel')));
   }
 
   /** Throws when "location" does not hold two numbers. */

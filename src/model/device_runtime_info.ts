@@ -1,76 +1,76 @@
 import { isLosslessNumber } from '../tvx_lib/utils/lossless_json';
+import { DecodedModel, derivedField, field, fieldTable, orElse } from './field_table';
 import { anyTextOr, asJsonMap, intOr, type JsonMap, numberText, scaleDecimalRounded } from './json_fields';
 
 /** What a missing battery or remote-control value reads as (the device never reports 255). */
 const kUnknownLevel = 255;
 
-export interface DeviceRuntimeFields {
-  onLine: number;
-  product: number;
-  /** Signal quality 0..31; dBm is csq * 2 - 113. */
-  csq: number;
-  battery: number;
-  remoteControl: number;
-  groupId: number;
-  groupCode: number;
-  iccid: string;
-  imsi: string;
-  mccmnc: number;
-  tac: number;
-  ci: number;
-  /** Millionths of a degree; 0 or below means no fix. */
-  gpsLongitude: number;
-  gpsLatitude: number;
-  gpsAltitude: number;
-  /** Seconds since 1970. */
-  lastSeen: number;
+type IntField = (map: JsonMap, key: string, fallback: number) => number;
+
+const text = orElse(anyTextOr, '');
+const zero = derivedField(() => 0);
+
+/** The app API's device map (snake_case; positions already in millionths), its integers read by `int`. */
+function appApiFields(int: IntField) {
+  const whole = orElse(int, 0);
+  const level = orElse(int, kUnknownLevel);
+  return {
+    onLine: field('on_line', whole),
+    product: field('product', whole),
+    /** Signal quality 0..31; dBm is csq * 2 - 113. */
+    csq: field('csq', whole),
+    battery: field('batt', level),
+    remoteControl: field('remote_control', level),
+    groupId: field('group_id', whole),
+    groupCode: field('group_code', whole),
+    iccid: field('iccid', text),
+    imsi: field('imsi', text),
+    mccmnc: field('mccmnc', whole),
+    tac: field('tac', whole),
+    ci: field('ci', whole),
+    /** Millionths of a degree; 0 or below means no fix. */
+    gpsLongitude: field('gps_longitude', whole),
+    gpsLatitude: field('gps_latitude', whole),
+    // the server's own spelling of the key
+    gpsAltitude: field('gps_attitude', whole),
+    /** Seconds since 1970. */
+    lastSeen: field('last_s', whole),
+  };
 }
+
+const APP_API = fieldTable(appApiFields(intOr));
+
+const int = orElse(intOr, 0);
+
+/** The device open API's map (PascalCase; positions in degrees; no product or altitude). */
+const OPEN_API: typeof APP_API = fieldTable({
+  onLine: field('OnLine', int),
+  product: zero,
+  csq: field('Csq', int),
+  battery: field('BatteryLevel', orElse(intOr, kUnknownLevel)),
+  remoteControl: field('RemoteControl', orElse(intOr, kUnknownLevel)),
+  groupId: field('GroupId', int),
+  groupCode: field('GroupCode', int),
+  iccid: field('IccId', text),
+  imsi: field('Imsi', text),
+  mccmnc: field('MccMnc', int),
+  tac: field('Tac', int),
+  ci: field('Ci', int),
+  gpsLongitude: field('GpsLongitude', millionths),
+  gpsLatitude: field('GpsLatitude', millionths),
+  gpsAltitude: zero,
+  lastSeen: field('LoginOutTime', int),
+});
 
 /**
  * Live state of a bound device. Replaced whole on every refresh, never changed in place. Integer
  * fields take their default when missing but fail the read on any other kind, so a refresh that
  * meets a malformed answer keeps the state it had.
  */
-export class DeviceRuntimeInfo implements DeviceRuntimeFields {
-  readonly onLine: number;
-  readonly product: number;
-  readonly csq: number;
-  readonly battery: number;
-  readonly remoteControl: number;
-  readonly groupId: number;
-  readonly groupCode: number;
-  readonly iccid: string;
-  readonly imsi: string;
-  readonly mccmnc: number;
-  readonly tac: number;
-  readonly ci: number;
-  readonly gpsLongitude: number;
-  readonly gpsLatitude: number;
-  readonly gpsAltitude: number;
-  readonly lastSeen: number;
-
-  constructor(fields: DeviceRuntimeFields) {
-    this.onLine = fields.onLine;
-    this.product = fields.product;
-    this.csq = fields.csq;
-    this.battery = fields.battery;
-    this.remoteControl = fields.remoteControl;
-    this.groupId = fields.groupId;
-    this.groupCode = fields.groupCode;
-    this.iccid = fields.iccid;
-    this.imsi = fields.imsi;
-    this.mccmnc = fields.mccmnc;
-    this.tac = fields.tac;
-    this.ci = fields.ci;
-    this.gpsLongitude = fields.gpsLongitude;
-    this.gpsLatitude = fields.gpsLatitude;
-    this.gpsAltitude = fields.gpsAltitude;
-    this.lastSeen = fields.lastSeen;
-  }
-
-  /** The app API's device map (snake_case; positions already in millionths). */
+export class DeviceRuntimeInfo extends DecodedModel(APP_API) {
+  /** The app API's device map. */
   static fromJson(json: Record<string, unknown>): DeviceRuntimeInfo {
-    return appApiInfo(asJsonMap(json, 'DeviceRuntimeInfo'), intOr);
+    return new DeviceRuntimeInfo(APP_API.read(asJsonMap(json, 'DeviceRuntimeInfo')));
   }
 
   /**
@@ -82,64 +82,25 @@ export class DeviceRuntimeInfo implements DeviceRuntimeFields {
     json: Record<string, unknown>,
     onField: (key: string, value: unknown) => void,
   ): DeviceRuntimeInfo {
-    return appApiInfo(asJsonMap(json, 'DeviceRuntimeInfo'), (map, key, fallback) => {
-      const value = map[key];
-      if (value === null || value === undefined) return fallback;
-      const read = wholePartOf(value);
-      const exact = isLosslessNumber(value)
-        ? /^-?\d+$/.test(value.value)
-        : typeof value === 'bigint' || Number.isInteger(value);
-      if (read === null || !exact) onField(key, value);
-      return read ?? fallback;
-    });
+    const table = fieldTable(
+      appApiFields((map, key, fallback) => {
+        const value = map[key];
+        if (value === null || value === undefined) return fallback;
+        const read = wholePartOf(value);
+        const exact = isLosslessNumber(value)
+          ? /^-?\d+$/.test(value.value)
+          : typeof value === 'bigint' || Number.isInteger(value);
+        if (read === null || !exact) onField(key, value);
+        return read ?? fallback;
+      }),
+    );
+    return new DeviceRuntimeInfo(table.read(asJsonMap(json, 'DeviceRuntimeInfo')));
   }
 
-  /** The device open API's map (PascalCase; positions in degrees). */
+  /** The device open API's map. */
   static fromOpenApiJson(json: Record<string, unknown>): DeviceRuntimeInfo {
-    const map = asJsonMap(json, 'DeviceRuntimeInfo');
-    return new DeviceRuntimeInfo({
-      onLine: intOr(map, 'OnLine', 0),
-      product: 0,
-      csq: intOr(map, 'Csq', 0),
-      battery: intOr(map, 'BatteryLevel', kUnknownLevel),
-      remoteControl: intOr(map, 'RemoteControl', kUnknownLevel),
-      groupId: intOr(map, 'GroupId', 0),
-      groupCode: intOr(map, 'GroupCode', 0),
-      iccid: anyTextOr(map, 'IccId', ''),
-      imsi: anyTextOr(map, 'Imsi', ''),
-      mccmnc: intOr(map, 'MccMnc', 0),
-      tac: intOr(map, 'Tac', 0),
-      ci: intOr(map, 'Ci', 0),
-      gpsLongitude: millionths(map, 'GpsLongitude'),
-      gpsLatitude: millionths(map, 'GpsLatitude'),
-      gpsAltitude: 0,
-      lastSeen: intOr(map, 'LoginOutTime', 0),
-    });
+    return new DeviceRuntimeInfo(OPEN_API.read(asJsonMap(json, 'DeviceRuntimeInfo')));
   }
-}
-
-type IntField = (map: JsonMap, key: string, fallback: number) => number;
-
-function appApiInfo(map: JsonMap, int: IntField): DeviceRuntimeInfo {
-  return new DeviceRuntimeInfo({
-    onLine: int(map, 'on_line', 0),
-    product: int(map, 'product', 0),
-    csq: int(map, 'csq', 0),
-    battery: int(map, 'batt', kUnknownLevel),
-    remoteControl: int(map, 'remote_control', kUnknownLevel),
-    groupId: int(map, 'group_id', 0),
-    groupCode: int(map, 'group_code', 0),
-    iccid: anyTextOr(map, 'iccid', ''),
-    imsi: anyTextOr(map, 'imsi', ''),
-    mccmnc: int(map, 'mccmnc', 0),
-    tac: int(map, 'tac', 0),
-    ci: int(map, 'ci', 0),
-    gpsLongitude: int(map, 'gps_longitude', 0),
-    gpsLatitude: int(map, 'gps_latitude', 0),
-    // the server's own spelling of the key
-    gpsAltitude: int(map, 'gps_attitude', 0),
-    lastSeen: int(map, 'last_s', 0),
-  });
 }
 
 const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)$/;

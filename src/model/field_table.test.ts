@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { DoubleConverter, IdConverter, IntConverter, StringConverter } from './converters';
 import {
+  derivedField,
   FieldModel,
   type FieldsOf,
   field,
@@ -10,10 +11,13 @@ import {
   mutable,
   nestedField,
   optionalNestedField,
+  orElse,
+  pathField,
   requiredNestedField,
   rowsField,
 } from './field_table';
 import {
+  intOr,
   type JsonMap,
   lenientId,
   lenientInt,
@@ -123,6 +127,33 @@ describe('a model read through its field table', () => {
     });
     stop();
     expect(seen).toEqual([0, 5]);
+  });
+});
+
+const SPOT = fieldTable({
+  name: field('name', lenientText),
+  /** Under "at", then "fix". */
+  time: pathField(['at', 'fix'], 'time', orElse(intOr, -1)),
+  /** "title", or "name" where it has none. */
+  label: derivedField((json) => lenientText(json, json.title === undefined ? 'name' : 'title')),
+});
+
+class Spot extends FieldModel(SPOT) {}
+
+describe('fields read from a nested path or worked out from the record', () => {
+  it.each([
+    ['the nested value', '{"name":"n","at":{"fix":{"time":7}}}', { time: 7, label: 'n' }],
+    ['a record on the way missing', '{"title":"t"}', { time: -1, label: 't' }],
+    ['a record on the way no object', '{"at":{"fix":[1]}}', { time: -1, label: '' }],
+    ['a record on the way a text', '{"at":"fix"}', { time: -1 }],
+  ])('%s', (_what, text, expected) => {
+    expect(SPOT.read(json(text))).toMatchObject(expected);
+  });
+
+  it('fails where the nested reader fails, and writes only the keyed fields', () => {
+    expect(() => SPOT.read(json('{"at":{"fix":{"time":"7"}}}'))).toThrow(TypeError);
+    const spot = new Spot(SPOT.read(json('{"name":"n","at":{"fix":{"time":7}}}')));
+    expect(spot.toJson()).toEqual({ name: 'n' });
   });
 });
 

@@ -11,7 +11,8 @@ import { readableRows } from './readable_rows';
 export type FieldReader<T> = (json: JsonMap, key: string) => T;
 
 export interface Field<T, Mutable extends boolean = boolean> {
-  readonly key: string;
+  /** Null for a field worked out from the record rather than read from one key: it is not written. */
+  readonly key: string | null;
   readonly read: FieldReader<T>;
   /** The JSON form of the value; without it the value is written as it stands. */
   write?(value: T): unknown;
@@ -46,6 +47,36 @@ export function field<T>(key: string, read: FieldReader<T>, write?: (value: T) =
 export function orElse<T>(read: (json: JsonMap, key: string, fallback: T) => T, fallback: T): FieldReader<T> {
   return (json, key) => read(json, key, fallback);
 }
+
+/**
+ * A field worked out from the whole record: from several keys, or one key with another in its
+ * stead. It has no key of its own to go back to, so the table does not write it.
+ */
+export function derivedField<T>(read: (json: JsonMap) => T): Field<T, false> {
+  return { key: null, read: (json) => read(json), mutable: false };
+}
+
+/**
+ * A field read from a record nested under `path` ("lately_position", then its "timez"). When a
+ * record on the way is missing or no object, `read` meets an empty one and gives its default.
+ * Not written, as a derived field.
+ */
+export function pathField<T>(
+  path: readonly [string, ...string[]],
+  key: string,
+  read: FieldReader<T>,
+): Field<T, false> {
+  return derivedField((json) => {
+    let map: JsonMap = json;
+    for (const step of path) {
+      const inner = map[step];
+      map = isJsonMap(inner) ? inner : EMPTY;
+    }
+    return read(map, key);
+  });
+}
+
+const EMPTY: JsonMap = Object.freeze({});
 
 /** The same field, changed in place by the model (a like flag, a follow state). */
 export function mutable<T>(f: Field<T>): Field<T, true> {
@@ -120,7 +151,7 @@ class PendingRead {
 export class FieldTable<D extends FieldDefs> {
   private readonly names: readonly string[];
   private readonly fields: readonly AnyField[];
-  private readonly keys: readonly string[];
+  private readonly keys: readonly (string | null)[];
   private readonly readers: readonly FieldReader<unknown>[];
   private readonly blank: Record<string, unknown>;
 
@@ -149,16 +180,17 @@ export class FieldTable<D extends FieldDefs> {
 
   private readInto(target: Record<string, unknown>, json: JsonMap): void {
     const { names, keys, readers } = this;
-    for (let i = 0; i < names.length; i++) target[names[i]!] = readers[i]!(json, keys[i]!);
+    for (let i = 0; i < names.length; i++) target[names[i]!] = readers[i]!(json, keys[i] as string);
   }
 
-  /** The JSON of `values`: every field under its key, in the table's order. */
+  /** The JSON of `values`: every field under its key, in the table's order; derived ones left out. */
   write(values: ModelFields<D> | FieldValues<D>): JsonMap {
     const json: JsonMap = {};
     const source = values as Record<string, unknown>;
     const { names, fields } = this;
     for (let i = 0; i < names.length; i++) {
       const f = fields[i]!;
+      if (f.key === null) continue;
       const value = source[names[i]!];
       json[f.key] = f.write ? f.write(value) : value;
     }

@@ -23,7 +23,7 @@ describe('FirmwareInfo', () => {
   it('reads an empty map as zeros, empty texts and an empty file', () => {
     const info = FirmwareInfo.fromJson({});
     expect(info).toMatchObject({ main: 0, version: '', desc: '', size: 0, upgradeTime: 0 });
-    expect(info.file).toEqual(new OtaFile(0, ''));
+    expect(info.file).toEqual(new OtaFile({ id: 0, fileName: '' }));
   });
 
   it.each([

@@ -1,20 +1,15 @@
 import { field, fieldTable, MutableFieldModel, orElse } from './field_table';
-import { asJsonMap, intOr, type JsonMap, optionalMap, requireInt, requireText, textOr } from './json_fields';
+import { asJsonMap, intOr, optionalMap, requireInt, requireText, textOr } from './json_fields';
+
+const OTA_FILE = fieldTable({
+  id: field('id', requireInt),
+  fileName: field('file_name', requireText),
+});
 
 /** The file of a firmware release. */
-export class OtaFile {
-  constructor(
-    public id: number,
-    public fileName: string,
-  ) {}
-
+export class OtaFile extends MutableFieldModel(OTA_FILE) {
   static fromJson(json: Record<string, unknown>): OtaFile {
-    const map = asJsonMap(json, 'OtaFile');
-    return new OtaFile(requireInt(map, 'id'), requireText(map, 'file_name'));
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, file_name: this.fileName };
+    return new OtaFile(OTA_FILE.read(asJsonMap(json, 'OtaFile')));
   }
 }
 
@@ -41,7 +36,7 @@ const FIRMWARE = fieldTable({
     'file',
     (json, key) => {
       const file = optionalMap(json, key);
-      return file ? OtaFile.fromJson(file) : new OtaFile(0, '');
+      return file ? OtaFile.fromJson(file) : new OtaFile({ id: 0, fileName: '' });
     },
     (file) => file.toJson(),
   ),

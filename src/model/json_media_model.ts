@@ -2,6 +2,7 @@ import { debugPrint } from '../tvx_lib/utils/hv_logger';
 import { parseLossless } from '../tvx_lib/utils/lossless_json';
 import { roundHalfAway } from '../widget/painter_geometry';
 import { ConverterTypeError, jsonValueText } from './converters';
+import { DecodedModel, type FieldReader, field, fieldTable, orElse } from './field_table';
 import { isJsonMap, type JsonMap, optionalInt, optionalText, requireInt, textOr } from './json_fields';
 
 /** What a content carries; the numbers are the wire values. */
@@ -11,21 +12,37 @@ export enum JsonContentType {
   video = 3,
 }
 
+/** A value present as its text form, or `fallback` when absent. */
+function presentText<T>(fallback: T): FieldReader<string | T> {
+  return (json, key) => {
+    const value = json[key];
+    return value === undefined || value === null ? fallback : jsonValueText(value);
+  };
+}
+
+const withoutText = presentText(null);
+
+const MEDIA = fieldTable({
+  type: field('type', (json, key): JsonContentType => {
+    const type = json[key] === undefined || json[key] === null ? 0 : requireInt(json, key);
+    if (type < JsonContentType.text || type > JsonContentType.video) {
+      throw new ConverterTypeError(`"${key}": ${type} is no content type`);
+    }
+    return type;
+  }),
+  /** Object-storage key of the media; empty when there is none. */
+  fileId: field('file_id', orElse(textOr, '')),
+  /** The written text, trimmed; null when the JSON has none. */
+  content: field('content', (json, key) => withoutText(json, key)?.trim() ?? null),
+  /** The voice length in seconds as written ("3.5"); empty when there is none. */
+  duration: field('duration', presentText('')),
+});
+
 /**
  * The small JSON text that carries the content of a voice box, a box chat line, an official box
  * chat line or a wish: {"type", "content"} for text, {"type", "duration", "file_id"} for voice.
  */
-export class JsonMediaModel {
-  constructor(
-    readonly type: JsonContentType,
-    /** Object-storage key of the media; empty when there is none. */
-    readonly fileId: string = '',
-    /** The written text, trimmed; null when the JSON has none. */
-    readonly content: string | null = null,
-    /** The voice length in seconds as written ("3.5"); empty when there is none. */
-    readonly duration: string = '',
-  ) {}
-
+export class JsonMediaModel extends DecodedModel(MEDIA) {
   static toTextJson(text: string): string {
     return JSON.stringify({ type: JsonContentType.text, content: text });
   }
@@ -48,20 +65,13 @@ export class JsonMediaModel {
     } catch (error) {
       debugPrint(`内容解析失败 >>>> ${String(error)}`);
     }
-    if (map === null) return new JsonMediaModel(JsonContentType.text);
-    const typeValue = map.type === undefined || map.type === null ? 0 : requireInt(map, 'type');
-    if (typeValue < JsonContentType.text || typeValue > JsonContentType.video) {
-      throw new ConverterTypeError(`"type": ${typeValue} is no content type`);
-    }
-    const fileId = textOr(map, 'file_id', '');
-    const raw = map.content;
-    const content = raw === undefined || raw === null ? null : jsonValueText(raw).trim();
-    const duration = map.duration === undefined || map.duration === null ? '' : jsonValueText(map.duration);
+    if (map === null) return new JsonMediaModel(MEDIA.read({}));
+    const media = new JsonMediaModel(MEDIA.read(map));
     // Read for their kinds only: image and video content is shown nowhere yet.
     optionalInt(map, 'cover_width');
     optionalInt(map, 'cover_height');
     optionalText(map, 'video_id');
-    return new JsonMediaModel(typeValue as JsonContentType, fileId, content, duration);
+    return media;
   }
 
   get isAudio(): boolean {

@@ -1,40 +1,42 @@
 import { tr } from '../kernel/tr';
 import { ConverterTypeError } from './converters';
-import { asJsonMap, requireInt, requireText, textOr } from './json_fields';
+import { DecodedModel, field, fieldTable, orElse } from './field_table';
+import { asJsonMap, type JsonMap, requireInt, requireText, textOr } from './json_fields';
 import { readableRows } from './readable_rows';
 
-/** One step of the courier's track; its time is shown as the courier wrote it. */
-export class LogisticsStatus {
-  constructor(
-    readonly status: string,
-    readonly time: string,
-  ) {}
+const LOGISTICS_STATUS = fieldTable({
+  status: field('status', requireText),
+  time: field('time', requireText),
+});
 
+/** One step of the courier's track; its time is shown as the courier wrote it. */
+export class LogisticsStatus extends DecodedModel(LOGISTICS_STATUS) {
   static decode(value: unknown): LogisticsStatus {
-    const json = asJsonMap(value, 'tracking step');
-    return new LogisticsStatus(requireText(json, 'status'), requireText(json, 'time'));
+    return new LogisticsStatus(LOGISTICS_STATUS.read(asJsonMap(value, 'tracking step')));
   }
 }
 
-/** The courier's track: its steps in the order given (newest first), logo and name. */
-export class LogisticsInfo {
-  constructor(
-    readonly list: readonly LogisticsStatus[],
-    readonly logo: string,
-    readonly expName: string,
-  ) {}
+/** A list that may be missing or null (then empty); a present one must be a list. */
+function steps(json: JsonMap, key: string): readonly LogisticsStatus[] {
+  const list = json[key];
+  if (list !== undefined && list !== null && !Array.isArray(list)) {
+    throw new ConverterTypeError(`"${key}": expected a list`);
+  }
+  return readableRows(list ?? [], LogisticsStatus.decode, 'logistics step');
+}
 
+const text = orElse(textOr, '');
+
+const LOGISTICS_INFO = fieldTable({
+  list: field('list', steps),
+  logo: field('logo', text),
+  expName: field('expName', text),
+});
+
+/** The courier's track: its steps in the order given (newest first), logo and name. */
+class LogisticsInfo extends DecodedModel(LOGISTICS_INFO) {
   static decode(value: unknown): LogisticsInfo {
-    const json = asJsonMap(value, 'track');
-    const list = json.list;
-    if (list !== undefined && list !== null && !Array.isArray(list)) {
-      throw new ConverterTypeError('"list": expected a list');
-    }
-    return new LogisticsInfo(
-      readableRows(list ?? [], LogisticsStatus.decode, 'logistics step'),
-      textOr(json, 'logo', ''),
-      textOr(json, 'expName', ''),
-    );
+    return new LogisticsInfo(LOGISTICS_INFO.read(asJsonMap(value, 'track')));
   }
 }
 
@@ -57,26 +59,19 @@ const logisticsStatus: Readonly<Record<number, StatusModel>> = {
 
 const DELIVERY_SIGNED = 3;
 
-/** One shipment; the first four keys are required. */
-export class LogisticsModel {
-  constructor(
-    readonly id: number,
-    readonly logisticsOrderNumber: string,
-    readonly logisticsCompany: string,
-    readonly deliveryStatus: number,
-    readonly logisticsInfo: LogisticsInfo,
-  ) {}
+const LOGISTICS = fieldTable({
+  id: field('id', requireInt),
+  logisticsOrderNumber: field('logistics_order_number', requireText),
+  logisticsCompany: field('logistics_company', requireText),
+  deliveryStatus: field('delivery_status', requireInt),
+  /** A shipment without a track reads as an empty one. */
+  logisticsInfo: field('logistics_info', (json, key) => LogisticsInfo.decode(json[key] ?? {})),
+});
 
+/** One shipment; the first four keys are required. */
+export class LogisticsModel extends DecodedModel(LOGISTICS) {
   static decode(value: unknown): LogisticsModel {
-    const json = asJsonMap(value, 'shipment');
-    const info = json.logistics_info;
-    return new LogisticsModel(
-      requireInt(json, 'id'),
-      requireText(json, 'logistics_order_number'),
-      requireText(json, 'logistics_company'),
-      requireInt(json, 'delivery_status'),
-      LogisticsInfo.decode(info === undefined || info === null ? {} : info),
-    );
+    return new LogisticsModel(LOGISTICS.read(asJsonMap(value, 'shipment')));
   }
 
   /** The label of its delivery state; a state outside the table has none. */

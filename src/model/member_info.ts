@@ -2,9 +2,18 @@ import { format } from 'date-fns';
 import { App } from './app_session';
 import { ConverterTypeError } from './converters';
 import {
+  derivedField,
+  type FieldsOf,
+  field,
+  fieldTable,
+  MutableFieldModel,
+  orElse,
+  pathField,
+} from './field_table';
+import {
   asJsonMap,
   intOr,
-  isJsonMap,
+  type JsonMap,
   requireBigInt,
   requireInt,
   requireScalarText,
@@ -23,67 +32,75 @@ function memberDisplayName(name: string, imei: string): string {
   return name;
 }
 
-/** One member of a group, an app user or a device, as the group information answer lists it. */
-export class MemberInfo {
+/** The member's user id; 0 when the server gives none. */
+function userIdOf(json: JsonMap): bigint {
+  return json.user_id === null || json.user_id === undefined ? 0n : requireBigInt(json, 'user_id');
+}
+
+/** An app user (type 1) whose user is the logged-in one. */
+function isSelf(json: JsonMap): boolean {
+  const me = App.session?.userinfo.id;
+  return requireInt(json, 'type') === 1 && me !== undefined && userIdOf(json) === BigInt(me);
+}
+
+const scalarText = orElse(scalarTextOr, '');
+
+const MEMBER = fieldTable({
+  headUrl: field('head_url', scalarText),
+  imei: field('imei', requireScalarText),
+  name: derivedField((json) =>
+    memberDisplayName(scalarTextOr(json, 'name', ''), requireScalarText(json, 'imei')),
+  ),
+  isApp: field('type', (json, key) => requireInt(json, key) === 1),
   /** The intercom sender id: a user's id plus 10^18, a device's IMEI as a number. */
-  memberId = 0n;
+  memberId: field('id', requireBigInt),
+  /** 1 for a device that only listens to this group (a second group besides its own). */
+  listen: field('listen', requireInt),
+  /** The logged-in user is online whatever the server says. */
+  online: derivedField((json) => requireInt(json, 'on_line') === 1 || isSelf(json)),
   /** Decimal text of the user id; empty when the server gives none (or 0). */
-  userId = '';
-  name = '';
-  imei = '';
+  userId: derivedField((json) => {
+    const id = userIdOf(json);
+    return id === 0n ? '' : id.toString();
+  }),
+  isSelf: derivedField(isSelf),
+  /** Seconds since 1970; 0 without a position. */
+  timez: pathField(['lately_position'], 'timez', orElse(intOr, 0)),
+  latitude: pathField(['lately_position'], 'latitude', scalarText),
+  longitude: pathField(['lately_position'], 'longitude', scalarText),
   /** A device's custom picture. */
-  deviceCustomImgUrl = '';
-  headUrl = '';
+  deviceCustomImgUrl: field('device_custom_img_url', scalarText),
+  /** The member's user is the group's owner: the owner and the owner's devices. */
+  isAdmin: field('is_admin', (json, key) => {
+    const value = json[key];
+    if (typeof value !== 'boolean') throw new ConverterTypeError(`"${key}": expected a boolean`);
+    return value;
+  }),
+  /** The member does not share its position and stays off the map. */
+  isHidePos: field('show_pos_type', (json, key) => intOr(json, key, 0) === 1),
+});
+
+/** What a member holds before anything is known of it. */
+const NOBODY = { imei: '', type: 0, id: 0, listen: 0, on_line: 0, is_admin: false };
+
+/** One member of a group, an app user or a device, as the group information answer lists it. */
+export class MemberInfo extends MutableFieldModel(MEMBER) {
   /** A signed picture URL for the map page. */
   avatar = '';
-  isApp = false;
-  /** The member's user is the group's owner: the owner and the owner's devices. */
-  isAdmin = false;
-  isSelf = false;
-  online = false;
-  /** 1 for a device that only listens to this group (a second group besides its own). */
-  listen = 0;
-  latitude = '';
-  longitude = '';
   /** A device position younger than 360 s was laid over the member. */
   freshFix = false;
-  /** Seconds since 1970; 0 without a position. */
-  timez = 0;
-  /** The member does not share its position and stays off the map. */
-  isHidePos = false;
   /** A downloaded copy of the picture. */
   localPath: string | null = null;
   /** Distance from the map centre. */
   distance: string | null = null;
 
+  constructor(fields: FieldsOf<typeof MEMBER> = MEMBER.read(NOBODY)) {
+    super(fields);
+  }
+
   /** Fails with a type error when a required key is missing or of another kind. */
   static fromJson(json: unknown): MemberInfo {
-    const map = asJsonMap(json, 'MemberInfo');
-    const m = new MemberInfo();
-    m.headUrl = scalarTextOr(map, 'head_url', '');
-    m.imei = requireScalarText(map, 'imei');
-    m.name = memberDisplayName(scalarTextOr(map, 'name', ''), m.imei);
-    const type = requireInt(map, 'type');
-    m.memberId = requireBigInt(map, 'id');
-    m.listen = requireInt(map, 'listen');
-    const onLine = requireInt(map, 'on_line');
-    const userId = map.user_id === null || map.user_id === undefined ? 0n : requireBigInt(map, 'user_id');
-    const position = isJsonMap(map.lately_position) ? map.lately_position : null;
-    if (position) {
-      m.timez = intOr(position, 'timez', 0);
-      m.latitude = scalarTextOr(position, 'latitude', '');
-      m.longitude = scalarTextOr(position, 'longitude', '');
-    }
-    m.isApp = type === 1;
-    const me = App.session?.userinfo.id;
-    m.isSelf = m.isApp && me !== undefined && userId === BigInt(me);
-    m.online = m.isSelf || onLine === 1;
-    m.userId = userId === 0n ? '' : userId.toString();
-    m.deviceCustomImgUrl = scalarTextOr(map, 'device_custom_img_url', '');
-    if (typeof map.is_admin !== 'boolean') throw new ConverterTypeError('"is_admin": expected a boolean');
-    m.isAdmin = map.is_admin;
-    m.isHidePos = intOr(map, 'show_pos_type', 0) === 1;
-    return m;
+    return new MemberInfo(MEMBER.read(asJsonMap(json, 'MemberInfo')));
   }
 
   /** The device picture when there is one, else the head picture. */
@@ -97,7 +114,7 @@ export class MemberInfo {
   }
 
   /** What the group map page reads of a member, keys in its order. */
-  toJson(): Record<string, unknown> {
+  override toJson(): Record<string, unknown> {
     return {
       user_id: this.userId,
       name: this.name,

@@ -35,7 +35,10 @@ describe('registry', () => {
     );
     expect(page).toBeInstanceOf(Page);
     expect(page.total).toBe(3);
-    expect(page.data).toEqual([new BlackUser(7, 'a', ''), new BlackUser(0, '', '')]);
+    expect(page.data).toEqual([
+      new BlackUser({ user_id: 7, nickname: 'a', avatar: '' }),
+      new BlackUser({ user_id: 0, nickname: '', avatar: '' }),
+    ]);
 
     const feed = GenericConverter.fromJson(json('{"count":2,"list":[{"id":1}]}'), Types.noteItemHvPage);
     expect(feed).toBeInstanceOf(HVPage);
@@ -110,7 +113,7 @@ describe('envelope records', () => {
   });
 
   it('writes pages with their keys in order and their elements through toJson', () => {
-    const page = new Page(1, [new BlackUser(3, 'n', 'a')]);
+    const page = new Page(1, [new BlackUser({ user_id: 3, nickname: 'n', avatar: 'a' })]);
     expect(page.toJson()).toEqual({ total: 1, data: [{ user_id: 3, nickname: 'n', avatar: 'a' }] });
     expect(Object.keys(new HVPage(0, 'c', []).toJson())).toEqual(['count', 'unique_id', 'list']);
   });

@@ -1,6 +1,15 @@
 import { action, makeObservable, observable } from 'mobx';
 import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
+import {
+  DecodedModel,
+  derivedField,
+  type FieldsOf,
+  field,
+  fieldTable,
+  orElse,
+  pathField,
+} from '../../model/field_table';
 import { asJsonMap, isJsonMap, type JsonMap, requireId, requireInt, textOr } from '../../model/json_fields';
 import { JsonMediaModel } from '../../model/json_media_model';
 
@@ -14,17 +23,20 @@ export function boxContentOf(json: JsonMap): JsonMediaModel {
   return JsonMediaModel.fromJsonStr(textOr(json, 'content', ''));
 }
 
+const BOX_MSG = fieldTable({
+  id: field('id', requireInt),
+  userId: field('user_id', requireId),
+  content: derivedField(boxContentOf),
+  avatar: pathField(['user'], 'avatar', orElse(textOr, '')),
+});
+
 /** One voice line of a box chat or of an official box chat. */
-export class BoxMsgModel {
+export class BoxMsgModel extends DecodedModel(BOX_MSG) {
   isPlaying = false;
   isLoading = false;
 
-  constructor(
-    readonly id: number,
-    readonly userId: Id,
-    readonly content: JsonMediaModel,
-    readonly avatar: string,
-  ) {
+  constructor(fields: FieldsOf<typeof BOX_MSG>) {
+    super(fields);
     makeObservable(this, {
       isPlaying: observable,
       isLoading: observable,
@@ -37,14 +49,8 @@ export class BoxMsgModel {
     const json = asJsonMap(value, 'box line');
     // Part of a line, though no view shows them: a line without its time cannot be read.
     requireInt(json, 'createtime');
-    const user = isJsonMap(json.user) ? json.user : null;
-    if (user) textOr(user, 'nickname', '');
-    return new BoxMsgModel(
-      requireInt(json, 'id'),
-      requireId(json, 'user_id'),
-      boxContentOf(json),
-      user ? textOr(user, 'avatar', '') : '',
-    );
+    if (isJsonMap(json.user)) textOr(json.user, 'nickname', '');
+    return new BoxMsgModel(BOX_MSG.read(json));
   }
 
   get isSelf(): boolean {

@@ -51,6 +51,9 @@ function setup(file: string | null, named: { ratio?: number; fix?: LatLng | null
 }
 
 /** The header's map is as flat as the screen is wide: 211 for 375. */
+/** Route 1, "A", its track at `routeUrl`. */
+const route = (routeUrl: string) => new RouterModel({ id: 1, name: 'A', routeImgUrl: '', routeUrl });
+
 const HEADER_SIZE = { width: 390, height: 219 };
 
 async function open(router: RouterModel, fullScreen: boolean, deps: ChannelMapDeps) {
@@ -70,7 +73,7 @@ async function open(router: RouterModel, fullScreen: boolean, deps: ChannelMapDe
 describe('ChannelMapState', () => {
   it('draws flags and the converted red line, fits the camera and keeps the file under its URL text', async () => {
     const { deps, stored, log } = setup(TRACK);
-    const { state, view } = await open(new RouterModel(1, 'A', '', 'seed/route/1.gpx'), true, deps);
+    const { state, view } = await open(route('seed/route/1.gpx'), true, deps);
     expect(stored.get('seed/route/1.gpx')).toBe(TRACK);
     expect(state.markerList.map((m) => m.key)).toEqual(['flag_0']);
     const line = state.polylines[0]!;
@@ -83,14 +86,14 @@ describe('ChannelMapState', () => {
     // The second opening draws from the stored text: no download, no overlay.
     const again = setup(TRACK);
     again.stored.set('seed/route/1.gpx', TRACK);
-    const second = await open(new RouterModel(1, 'A', '', 'seed/route/1.gpx'), true, again.deps);
+    const second = await open(route('seed/route/1.gpx'), true, again.deps);
     expect(again.log).toEqual([]);
     expect(second.state.polylines).toHaveLength(1);
   });
 
   it('shows flags only for a file without track points and leaves the camera', async () => {
     const { deps, log } = setup(FLAGS_ONLY);
-    const { state, view } = await open(new RouterModel(1, 'A', '', 'k.gpx'), false, deps);
+    const { state, view } = await open(route('k.gpx'), false, deps);
     expect(state.markerList).toHaveLength(3);
     expect(state.polylines).toEqual([]);
     expect(view.cameraMoves).toEqual([]);
@@ -102,7 +105,7 @@ describe('ChannelMapState', () => {
     ['a track point without lon', '<gpx><wpt lat="1" lon="2"/><trkpt lat="1"/></gpx>', 1],
   ])('stops at %s and takes the overlay down', async (_, file, flags) => {
     const { deps, log } = setup(file);
-    const { state } = await open(new RouterModel(1, 'A', '', 'k.gpx'), true, deps);
+    const { state } = await open(route('k.gpx'), true, deps);
     expect(state.markerList).toHaveLength(flags);
     expect(state.polylines).toEqual([]);
     expect(log.filter((l) => l === 'dismiss')).toHaveLength(1);
@@ -111,7 +114,7 @@ describe('ChannelMapState', () => {
   it('downloads nothing from an address that is not allowed', async () => {
     const { deps, log } = setup(TRACK);
     deps.isAllowed = () => false;
-    const { state } = await open(new RouterModel(1, 'A', '', 'http://elsewhere.test/a.gpx'), true, deps);
+    const { state } = await open(route('http://elsewhere.test/a.gpx'), true, deps);
     expect(state.polylines).toEqual([]);
     expect(log).toEqual(['loading ', 'dismiss']);
   });
@@ -124,7 +127,7 @@ describe('ChannelMapState', () => {
     async (full, ratio, zoom, icon) => {
       const fix = { latitude: 31.2, longitude: 121.5 };
       const { deps, log } = setup(null, { ratio, fix });
-      const { state, view } = await open(new RouterModel(1, 'A'), full, deps);
+      const { state, view } = await open(route(''), full, deps);
       expect(view.cameraMoves.at(-1)).toMatchObject({ animated: true, camera: { target: fix, zoom } });
       expect(state.markerList[0]!.icon.source).toBe(icon);
       expect(log).toEqual(['reset', 'loading 定位中', 'dismiss']);
@@ -133,7 +136,7 @@ describe('ChannelMapState', () => {
 
   it('keeps the hand-chosen zoom for the locate button', async () => {
     const { deps } = setup(TRACK);
-    const { state, view } = await open(new RouterModel(1, 'A', '', 'k.gpx'), true, deps);
+    const { state, view } = await open(route('k.gpx'), true, deps);
     state.onCameraMove({ target: PHONE, zoom: 9.5, bearing: 0, tilt: 0 });
     state.recentre();
     expect(view.cameraMoves.at(-1)).toMatchObject({
@@ -144,7 +147,7 @@ describe('ChannelMapState', () => {
 
   it('puts the overlay down when the page closes before the fit', async () => {
     const { deps, log } = setup(TRACK);
-    const state = new ChannelMapState(new RouterModel(1, 'A', '', 'k.gpx'), true, deps);
+    const state = new ChannelMapState(route('k.gpx'), true, deps);
     await state.loadLineDatas();
     state.dispose();
     expect(log.at(-1)).toBe('dismiss');
@@ -163,7 +166,7 @@ describe('framing a route', () => {
     [false, ROUTE_FRAME_PADDING.header],
   ])('shows the whole loop and its flags (full screen %s)', async (full, padding) => {
     const { deps } = setup(LOOP);
-    const { state, view } = await open(new RouterModel(1, 'A', '', 'k.gpx'), full, deps);
+    const { state, view } = await open(route('k.gpx'), full, deps);
     expect(allInFrame(view, state.polylines[0]!.points, padding)).toBe(true);
     for (const flag of state.markerList) {
       const foot = view.toScreen(flag.position);
@@ -181,7 +184,7 @@ describe('framing a route', () => {
     const { deps } = setup(
       '<gpx><trk><trkseg><trkpt lat="0" lon="0"/><trkpt lat="0" lon="0"/></trkseg></trk></gpx>',
     );
-    const { state, view } = await open(new RouterModel(1, 'A', '', 'k.gpx'), full, deps);
+    const { state, view } = await open(route('k.gpx'), full, deps);
     expect(state.polylines[0]!.points).toEqual([
       { latitude: 0, longitude: 0 },
       { latitude: 0, longitude: 0 },

@@ -24,15 +24,18 @@ afterEach(() => {
 const gpx = (lat: number) =>
   `<gpx><trk><trkseg><trkpt lat="${lat}" lon="116.3"/><trkpt lat="${lat + 0.01}" lon="116.31"/></trkseg></trk></gpx>`;
 
+const route = (id: number, name: string, routeUrl: string) =>
+  new RouterModel({ id, name, routeImgUrl: '', routeUrl });
+
 it("each route chip shows that route's own track on the header's map", async () => {
   const routes = [
-    new RouterModel(601, '奥森环线', '', 'seed/route/601.gpx'),
-    new RouterModel(602, '香山爬坡', '', 'seed/route/602.gpx'),
-    new RouterModel(603, '路线待定'),
+    route(601, '奥森环线', 'seed/route/601.gpx'),
+    route(602, '香山爬坡', 'seed/route/602.gpx'),
+    route(603, '路线待定', ''),
   ];
   await preferences.set('seed/route/601.gpx', gpx(40));
   await preferences.set('seed/route/602.gpx', gpx(39.9));
-  const channel = new ChannelModel(501, { channelRoute: routes });
+  const channel = new ChannelModel({ ...ChannelModel.decode({ id: 501 }), channelRoute: routes });
   selectRoute(channel, routes[0]!);
   render(<GameNewsHeader channel={channel} onChange={() => {}} />);
   const drawnLatitude = async () => {

@@ -136,7 +136,11 @@ describe('news page', () => {
 });
 
 describe('route header', () => {
-  const routes = (n: number) => Array.from({ length: n }, (_, i) => new RouterModel(i, `r${i}`));
+  const routes = (n: number) =>
+    Array.from(
+      { length: n },
+      (_, i) => new RouterModel({ id: i, name: `r${i}`, routeImgUrl: '', routeUrl: '' }),
+    );
   it.each([
     ['the 7th of 8', 8, 6, true],
     ['the last of 7', 7, 6, true],
@@ -150,13 +154,10 @@ describe('route header', () => {
 
 describe('news page top bar', () => {
   const withAds = (n: number) =>
-    new ChannelModel(
-      1,
-      { name: '装备上新' },
-      1,
-      [],
-      Array.from({ length: n }, (_, i) => new AdverModel(i)),
-    );
+    new ChannelModel({
+      ...ChannelModel.decode({ id: 1, title: '装备上新', type: 1 }),
+      advertisement: Array.from({ length: n }, (_, i) => AdverModel.decode({ id: i })),
+    });
   it.each([
     ['an advertisement channel with an advertisement', ChannelNewsType.adver, withAds(1), null],
     ['an advertisement channel without any', ChannelNewsType.adver, withAds(0), '装备上新'],

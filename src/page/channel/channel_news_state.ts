@@ -151,7 +151,11 @@ export async function toggleNewsLike(entry: ContentModel, type: ChannelNewsType)
   try {
     if (mine === null) {
       const id = await API.channel.addLike(entry.id, type);
-      runInAction(() => entry.likeModels.push(new ContentCommentModel(id, user.id, user.nickname)));
+      runInAction(() =>
+        entry.likeModels.push(
+          new ContentCommentModel({ id, userId: user.id, nickname: user.nickname, comment: null }),
+        ),
+      );
     } else {
       await API.channel.removeLike(mine, type);
       runInAction(() => {
@@ -175,7 +179,11 @@ export async function writeNewsComment(
   try {
     const id = await API.channel.addComment(entry.id, text, type);
     LoadingUtil.dismiss();
-    runInAction(() => entry.commentModels.push(new ContentCommentModel(id, user.id, user.nickname, text)));
+    runInAction(() =>
+      entry.commentModels.push(
+        new ContentCommentModel({ id, userId: user.id, nickname: user.nickname, comment: text }),
+      ),
+    );
   } catch (error) {
     LoadingUtil.dismiss();
     ToastUtil.showError(riderText(error));

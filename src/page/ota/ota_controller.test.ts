@@ -94,7 +94,7 @@ describe('an update from the peer, end to end', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(controller.otaHandlerType).toBe('ZR64-J38');
     const steps: number[] = [];
-    const run = controller.doOta(new OtaFile(RELEASES.k9p.id, key));
+    const run = controller.doOta(new OtaFile({ id: RELEASES.k9p.id, fileName: key }));
     steps.push(controller.currentStep);
     await run;
     expect(steps).toEqual([1]);
@@ -126,7 +126,7 @@ describe('an update from the peer, end to end', () => {
       }),
     );
     expect(await manager.connectToDevice(world.deviceOf(MAC))).toBe(true);
-    await controller.doOta(new OtaFile(RELEASES.k9p.id, key));
+    await controller.doOta(new OtaFile({ id: RELEASES.k9p.id, fileName: key }));
     expect([controller.currentStep, controller.otaSucceeded]).toEqual([3, true]);
     expect(await manager.connectToDevice(world.deviceOf(other))).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -142,7 +142,7 @@ describe('an update from the peer, end to end', () => {
     const { manager, controller } = setUp();
     k9p(0);
     expect(await manager.connectToDevice(world.deviceOf(MAC))).toBe(true);
-    await expect(controller.doOta(new OtaFile(1, key))).rejects.toThrow('固件文件下载失败');
+    await expect(controller.doOta(new OtaFile({ id: 1, fileName: key }))).rejects.toThrow('固件文件下载失败');
     expect([controller.currentStep, controller.otaFailed]).toEqual([3, true]);
     expect(await fs.readdir('external/temp_files')).toEqual([]);
     expect(BleOtaService.instance.isBusy).toBe(false);
@@ -172,7 +172,7 @@ describe('the controller on fake time', () => {
     runInAction(() => {
       (controller.manager as OtaBleManager).deviceMac = MAC;
     });
-    const run = controller.doOta(new OtaFile(1, KEY));
+    const run = controller.doOta(new OtaFile({ id: 1, fileName: KEY }));
     await runFor(clock, 30_000);
     expect([controller.currentStep, controller.otaFailed]).toEqual([3, true]);
     expect(controller.statusMessage).toBe('设备响应超时，请检查设备连接');
@@ -189,7 +189,7 @@ describe('the controller on fake time', () => {
     const device = k9p();
     await runOnFakeTime(clock, manager.connectToDevice(world.deviceOf(MAC)));
     device.hang();
-    await runOnFakeTime(clock, controller.doOta(new OtaFile(1, KEY)));
+    await runOnFakeTime(clock, controller.doOta(new OtaFile({ id: 1, fileName: KEY })));
     expect([controller.currentStep, controller.otaFailed, controller.statusMessage]).toEqual([
       3,
       true,

@@ -10,7 +10,16 @@ import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { checkForUpdate, updateDecision } from './update_check';
 
 const release = (versionCode: string) =>
-  new UpgradeModel(1, 't', '修复了问题', versionCode, 'v2.0.0', 'https://x.test/app', 'android', 0);
+  new UpgradeModel({
+    id: 1,
+    title: 't',
+    content: '修复了问题',
+    versionCode,
+    versionName: 'v2.0.0',
+    url: 'https://x.test/app',
+    os: 'android',
+    forceUpdate: 0,
+  });
 
 describe('the update decision', () => {
   // [need_update, release build (null: no release), app build, logged in, outcome]
@@ -29,7 +38,7 @@ describe('the update decision', () => {
     // Before login the builds are never read.
     [false, 'v11', '10', false, 'latest'],
   ])('need_update %s, release %s, app %s, logged in %s: %s', (need, code, build, loggedIn, outcome) => {
-    const info = new UpgradeInfo(need, code === null ? null : release(code));
+    const info = new UpgradeInfo({ needUpdate: need, appUpdate: code === null ? null : release(code) });
     if (outcome === 'refused') {
       expect(() => updateDecision(info, build, loggedIn)).toThrow();
       return;

@@ -3,8 +3,19 @@ import { tr } from '../../kernel/tr';
 import { App } from '../../model/app_session';
 import { ConverterTypeError, type Id } from '../../model/converters';
 import {
+  DecodedModel,
+  derivedField,
+  type FieldReader,
+  type FieldsOf,
+  field,
+  fieldTable,
+  mutable,
+  orElse,
+} from '../../model/field_table';
+import {
   asJsonMap,
   intOr,
+  type JsonMap,
   optionalMap,
   realOrZero,
   requireId,
@@ -27,39 +38,69 @@ export function durationClock(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}''`;
 }
 
+/** The box's own record: flat, or under "campaign_box_record" beside the opener list. */
+function recordOf(json: JsonMap): JsonMap {
+  return optionalMap(json, 'campaign_box_record') ?? json;
+}
+
+/** `read` of the box's own record. */
+function ofRecord<T>(read: FieldReader<T>): FieldReader<T> {
+  return (json, key) => read(recordOf(json), key);
+}
+
+/** A degree of the record's "location", or of the outer object where the record has none. */
+function degree(json: JsonMap, key: string): number {
+  return realOrZero(optionalMap(recordOf(json), 'location') ?? json, key);
+}
+
+/** A text of the record's "user"; empty without one. */
+function ofUser(json: JsonMap, key: string): string {
+  const user = optionalMap(recordOf(json), 'user');
+  return user ? textOr(user, key, '') : '';
+}
+
+const text = ofRecord(orElse(textOr, ''));
+
+const BOX = fieldTable({
+  id: field('id', ofRecord(requireInt)),
+  userId: field('user_id', ofRecord(requireId)),
+  /** The box's voice; before the box is opened the server names no object of it (empty `fileId`). */
+  content: mutable(derivedField((json) => boxContentOf(recordOf(json)))),
+  title: field('title', text),
+  description: field('description', text),
+  createtime: field('createtime', ofRecord(requireInt)),
+  /** Unix seconds; 0 while nobody has opened the box. */
+  firstOpenTime: mutable(field('first_open_time', ofRecord(orElse(intOr, 0)))),
+  openUserId: field('campaign_box_record_open', (json, key): Id | null => {
+    const openers = json[key];
+    if (openers !== undefined && openers !== null && !Array.isArray(openers)) {
+      throw new ConverterTypeError(`"${key}": expected a list`);
+    }
+    const first = openers?.[0];
+    return first === undefined ? null : requireId(asJsonMap(first, 'opener'), 'user_id');
+  }),
+  longitude: field('longitude', degree),
+  latitude: field('latitude', degree),
+  address: field(
+    'location_address',
+    ofRecord((json, key) => textOr(json, key, tr('随机盲盒'))),
+  ),
+  imei: field('imei', text),
+  nickname: mutable(field('nickname', ofUser)),
+  avatar: mutable(field('avatar', ofUser)),
+  unReadCount: mutable(field('un_read_count', orElse(intOr, 0))),
+});
+
 /** One voice box: its owner's voice at a point of the campaign map, and who opened it. */
-export class BoxModel {
-  unReadCount: number;
+export class BoxModel extends DecodedModel(BOX) {
   isPlaying = false;
   /** The volume bars of the box's voice; only audio content has them. */
   audioColumnModel: AudioColumnWidgetModel | null = null;
   /** True while the box's chat page is open: live lines of it are then not unread. */
   isInChat = false;
-  /** Unix seconds; 0 while nobody has opened the box. */
-  firstOpenTime: number;
-  /** The box's voice; before the box is opened the server names no object of it (empty `fileId`). */
-  content: JsonMediaModel;
 
-  constructor(
-    readonly id: number,
-    readonly userId: Id,
-    content: JsonMediaModel,
-    readonly title: string,
-    readonly description: string,
-    readonly createtime: number,
-    firstOpenTime: number,
-    readonly openUserId: Id | null,
-    readonly longitude: number,
-    readonly latitude: number,
-    readonly address: string,
-    readonly imei: string,
-    public nickname: string,
-    public avatar: string,
-    unReadCount: number,
-  ) {
-    this.firstOpenTime = firstOpenTime;
-    this.unReadCount = unReadCount;
-    this.content = content;
+  constructor(fields: FieldsOf<typeof BOX>) {
+    super(fields);
     makeObservable(this, {
       unReadCount: observable,
       isPlaying: observable,
@@ -79,32 +120,7 @@ export class BoxModel {
    * and the unread count beside it.
    */
   static fromJson(value: unknown): BoxModel {
-    const outer = asJsonMap(value, 'box');
-    const record = optionalMap(outer, 'campaign_box_record') ?? outer;
-    const openers = outer.campaign_box_record_open;
-    if (openers !== undefined && openers !== null && !Array.isArray(openers)) {
-      throw new ConverterTypeError('"campaign_box_record_open": expected a list');
-    }
-    const firstOpener = openers?.[0];
-    const location = optionalMap(record, 'location') ?? outer;
-    const user = optionalMap(record, 'user');
-    const box = new BoxModel(
-      requireInt(record, 'id'),
-      requireId(record, 'user_id'),
-      boxContentOf(record),
-      textOr(record, 'title', ''),
-      textOr(record, 'description', ''),
-      requireInt(record, 'createtime'),
-      intOr(record, 'first_open_time', 0),
-      firstOpener === undefined ? null : requireId(asJsonMap(firstOpener, 'opener'), 'user_id'),
-      realOrZero(location, 'longitude'),
-      realOrZero(location, 'latitude'),
-      textOr(record, 'location_address', tr('随机盲盒')),
-      textOr(record, 'imei', ''),
-      user ? textOr(user, 'nickname', '') : '',
-      user ? textOr(user, 'avatar', '') : '',
-      intOr(outer, 'un_read_count', 0),
-    );
+    const box = new BoxModel(BOX.read(asJsonMap(value, 'box')));
     const me = App.session?.userinfo;
     if (me && box.userId === me.id) {
       box.nickname = me.nickname;

@@ -2,12 +2,22 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { tr } from '../../kernel/tr';
 import { ActivityModel } from '../../model/activity_model';
 import { AddressModel } from '../../model/address_model';
-import { ConverterTypeError, type Id } from '../../model/converters';
+import { ConverterTypeError } from '../../model/converters';
+import {
+  DecodedModel,
+  type FieldReader,
+  type FieldsOf,
+  field,
+  fieldTable,
+  mutable,
+  orElse,
+  pathField,
+} from '../../model/field_table';
 import {
   asJsonMap,
   idOr,
   intOr,
-  isJsonMap,
+  type JsonMap,
   numberText,
   optionalMap,
   optionalText,
@@ -37,32 +47,32 @@ export const WISH_NOT_DRAWN = 1;
 export const WISH_WON = 2;
 export const WISH_LOST = 3;
 
-/** One prize of a campaign. */
-export class GiftModel {
-  constructor(
-    readonly id: number,
-    readonly desc: string,
-    readonly name: string,
-    /** Object-storage key of its picture. */
-    readonly fileName: string,
-    /** 1 a physical prize, sent to an address; any other a virtual one, a link. */
-    readonly type: number,
-    readonly url: string | null,
-  ) {}
+/** A record that may be missing or null (then null), read by `read`; any other kind fails. */
+function optionalRecord<T>(read: (map: JsonMap) => T): FieldReader<T | null> {
+  return (json, key) => {
+    const map = optionalMap(json, key);
+    return map ? read(map) : null;
+  };
+}
 
+const GIFT = fieldTable({
+  id: field('id', requireInt),
+  desc: field('desc', requireText),
+  name: field('name', requireText),
+  /** Object-storage key of its picture. */
+  fileName: field('image_file', (json, key) => textOr(optionalMap(json, key) ?? {}, 'file_name', '')),
+  /** 1 a physical prize, sent to an address; any other a virtual one, a link. */
+  type: field('type', orElse(intOr, 1)),
+  url: field('url', optionalText),
+});
+
+/** One prize of a campaign. */
+export class GiftModel extends DecodedModel(GIFT) {
   static fromJson(value: unknown): GiftModel {
     const json = asJsonMap(value, 'campaign_gift');
     requireInt(json, 'createtime');
     requireInt(json, 'image_file_id');
-    const image = optionalMap(json, 'image_file');
-    return new GiftModel(
-      requireInt(json, 'id'),
-      requireText(json, 'desc'),
-      requireText(json, 'name'),
-      image ? textOr(image, 'file_name', '') : '',
-      intOr(json, 'type', 1),
-      optionalText(json, 'url'),
-    );
+    return new GiftModel(GIFT.read(json));
   }
 
   get isPhysical(): boolean {
@@ -72,39 +82,31 @@ export class GiftModel {
 
 const PRIZE_STATUS_NAMES: Readonly<Record<number, string>> = { 1: '待核销', 2: '待确认', 3: '待发货' };
 
-/** What became of a won wish's prize: its state, its delivery address and its shipment. */
-export class WishingWinModel {
+const WISH_WIN = fieldTable({
+  id: field('id', requireInt),
+  status: field('status', requireInt),
+  // Only the number 1 says expired; "1" or true do not.
+  expired: field('expired', (json, key) => {
+    const expired = json[key];
+    return (isLosslessNumber(expired) && Number(expired.value) === 1) || expired === 1;
+  }),
   /** The confirmed delivery address; null until one is confirmed. */
-  addressInfo: AddressModel | null;
+  addressInfo: mutable(field('address_info', optionalRecord(AddressModel.decode))),
+  campaignGift: field('campaign_gift', optionalRecord(GiftModel.fromJson)),
+  logistic: field('logistic', optionalRecord(LogisticsModel.decode)),
+});
 
-  constructor(
-    readonly id: number,
-    readonly status: number,
-    readonly expired: boolean,
-    addressInfo: AddressModel | null,
-    readonly campaignGift: GiftModel | null,
-    readonly logistic: LogisticsModel | null,
-  ) {
-    this.addressInfo = addressInfo;
+/** What became of a won wish's prize: its state, its delivery address and its shipment. */
+export class WishingWinModel extends DecodedModel(WISH_WIN) {
+  constructor(fields: FieldsOf<typeof WISH_WIN>) {
+    super(fields);
     makeObservable(this, { addressInfo: observableRef, setAddressInfo: action });
   }
 
   static fromJson(value: unknown): WishingWinModel {
     const json = asJsonMap(value, 'campaign_wish_win');
     for (const key of ['campaign_wish_id', 'campaign_wish_record_id', 'createtime']) requireInt(json, key);
-    const address = optionalMap(json, 'address_info');
-    const gift = optionalMap(json, 'campaign_gift');
-    const logistic = optionalMap(json, 'logistic');
-    const expired = json.expired;
-    return new WishingWinModel(
-      requireInt(json, 'id'),
-      requireInt(json, 'status'),
-      // Only the number 1 says expired; "1" or true do not.
-      (isLosslessNumber(expired) && Number(expired.value) === 1) || expired === 1,
-      address ? AddressModel.decode(address) : null,
-      gift ? GiftModel.fromJson(gift) : null,
-      logistic ? LogisticsModel.decode(logistic) : null,
-    );
+    return new WishingWinModel(WISH_WIN.read(json));
   }
 
   setAddressInfo(address: AddressModel | null): void {
@@ -121,28 +123,35 @@ export class WishingWinModel {
   }
 }
 
+const text = orElse(textOr, '');
+
+const WISH = fieldTable({
+  avatar: pathField(['user'], 'avatar', text),
+  createtime: field('createtime', requireInt),
+  id: field('id', requireInt),
+  imei: field('imei', text),
+  content: field('content', (json, key) => JsonMediaModel.fromJsonStr(textOr(json, key, ''))),
+  nickname: pathField(['user'], 'nickname', text),
+  status: field('status', requireInt),
+  userId: field('user_id', requireId),
+  activityModel: mutable(
+    field('campaign_wish', (json, key): ActivityModel | null =>
+      ActivityModel.fromJson(optionalMap(json, key) ?? {}),
+    ),
+  ),
+});
+
 /** One wish: a text or a voice clip, its wisher and whether it won. */
-export class WishMsgModel {
+export class WishMsgModel extends DecodedModel(WISH) {
   isPlaying = false;
   isLoading = false;
   /** The volume bars of a voice wish, made by the list that shows it. */
   audioModel: AudioColumnWidgetModel | null = null;
   /** The prize record, once the detail of a won wish has been read. */
   campaignWishWin: WishingWinModel | null = null;
-  activityModel: ActivityModel | null;
 
-  constructor(
-    readonly avatar: string,
-    readonly createtime: number,
-    readonly id: number,
-    readonly imei: string,
-    readonly content: JsonMediaModel,
-    readonly nickname: string,
-    readonly status: number,
-    readonly userId: Id,
-    named: { activityModel?: ActivityModel | null } = {},
-  ) {
-    this.activityModel = named.activityModel ?? null;
+  constructor(fields: FieldsOf<typeof WISH>) {
+    super(fields);
     makeObservable(this, {
       isPlaying: observable,
       isLoading: observable,
@@ -158,18 +167,7 @@ export class WishMsgModel {
     // Checked as numbers, though nothing reads them.
     numberText(json, 'longitude');
     numberText(json, 'latitude');
-    const campaign = optionalMap(json, 'campaign_wish') ?? {};
-    return new WishMsgModel(
-      user ? textOr(user, 'avatar', '') : '',
-      requireInt(json, 'createtime'),
-      requireInt(json, 'id'),
-      textOr(json, 'imei', ''),
-      JsonMediaModel.fromJsonStr(textOr(json, 'content', '')),
-      user ? textOr(user, 'nickname', '') : '',
-      requireInt(json, 'status'),
-      requireId(json, 'user_id'),
-      { activityModel: ActivityModel.fromJson(campaign) },
-    );
+    return new WishMsgModel(WISH.read(json));
   }
 
   setPlaying(playing: boolean): void {
@@ -211,23 +209,18 @@ export class WishMsgModel {
   }
 }
 
-/** One winner of a prize. */
-export class WinUserModel {
-  constructor(
-    readonly userId: Id,
-    readonly avatar: string,
-    readonly nickname: string,
-  ) {}
+const WINNER_PATH = ['campaign_wish_record', 'user'] as const;
 
+const WIN_USER = fieldTable({
+  userId: field('user_id', orElse(idOr, -1)),
+  avatar: pathField(WINNER_PATH, 'avatar', textOrEmpty),
+  nickname: pathField(WINNER_PATH, 'nickname', textOrEmpty),
+});
+
+/** One winner of a prize. */
+export class WinUserModel extends DecodedModel(WIN_USER) {
   static fromJson(value: unknown): WinUserModel {
-    const json = asJsonMap(value, 'winner');
-    const record = isJsonMap(json.campaign_wish_record) ? json.campaign_wish_record : null;
-    const user = record && isJsonMap(record.user) ? record.user : null;
-    return new WinUserModel(
-      idOr(json, 'user_id', -1),
-      user ? textOrEmpty(user, 'avatar') : '',
-      user ? textOrEmpty(user, 'nickname') : '',
-    );
+    return new WinUserModel(WIN_USER.read(asJsonMap(value, 'winner')));
   }
 
   get showName(): string {
@@ -237,16 +230,28 @@ export class WinUserModel {
 
 const WINNERS_FOLDED = 6;
 
+/** The winners, a list that may be missing or null (then empty); a present one must be a list. */
+function winners(json: JsonMap, key: string): readonly WinUserModel[] {
+  const list = json[key];
+  if (list !== undefined && list !== null && !Array.isArray(list)) {
+    throw new ConverterTypeError(`"${key}": expected a list`);
+  }
+  return readableRows(list ?? [], WinUserModel.fromJson, 'draw winner');
+}
+
+const OPEN_WISH = fieldTable({
+  id: field('id', orElse(intOr, -1)),
+  winCount: field('win_count', orElse(intOr, -1)),
+  campaignGift: field('campaign_gift', (json, key) => GiftModel.fromJson(json[key] ?? {})),
+  campaignWishWin: field('campaign_wish_win', winners),
+});
+
 /** The draw result of one prize: the prize and its winners. */
-export class OpenWishModel {
+export class OpenWishModel extends DecodedModel(OPEN_WISH) {
   isExpand = false;
 
-  constructor(
-    readonly id: number,
-    readonly winCount: number,
-    readonly campaignGift: GiftModel,
-    readonly campaignWishWin: readonly WinUserModel[],
-  ) {
+  constructor(fields: FieldsOf<typeof OPEN_WISH>) {
+    super(fields);
     makeObservable(this, { isExpand: observable, toggleExpand: action });
   }
 
@@ -254,16 +259,7 @@ export class OpenWishModel {
     const json = asJsonMap(value, 'draw result');
     intOr(json, 'campaign_wish_id', -1);
     textOr(json, 'win_expectation', '');
-    const winners = json.campaign_wish_win;
-    if (winners !== undefined && winners !== null && !Array.isArray(winners)) {
-      throw new ConverterTypeError('"campaign_wish_win": expected a list');
-    }
-    return new OpenWishModel(
-      intOr(json, 'id', -1),
-      intOr(json, 'win_count', -1),
-      GiftModel.fromJson(json.campaign_gift ?? {}),
-      readableRows(winners ?? [], WinUserModel.fromJson, 'draw winner'),
-    );
+    return new OpenWishModel(OPEN_WISH.read(json));
   }
 
   toggleExpand(): void {

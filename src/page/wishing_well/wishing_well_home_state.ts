@@ -416,17 +416,17 @@ export class WishHomeState {
   localWish(content: string): WishMsgModel {
     const user = App.session?.userinfo;
     const userId = user?.id ?? 0;
-    return new WishMsgModel(
-      user?.avatar ?? '',
-      Math.floor(clock.now() / 1000),
-      -1,
-      String(BigInt(userId) + USER_SENDER_BASE),
-      JsonMediaModel.fromJsonStr(content),
-      user?.nickname ?? '',
-      WISH_NOT_DRAWN,
+    return new WishMsgModel({
+      avatar: user?.avatar ?? '',
+      createtime: Math.floor(clock.now() / 1000),
+      id: -1,
+      imei: String(BigInt(userId) + USER_SENDER_BASE),
+      content: JsonMediaModel.fromJsonStr(content),
+      nickname: user?.nickname ?? '',
+      status: WISH_NOT_DRAWN,
       userId,
-      { activityModel: this.activity },
-    );
+      activityModel: this.activity,
+    });
   }
 
   /** The counter under the text field. */

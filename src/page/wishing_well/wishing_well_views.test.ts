@@ -5,16 +5,17 @@ import { historyFooterText, wishesToStop } from './wishing_well_history_widget';
 import { laneCountOf } from './wishing_well_home_page';
 
 const voice = (id: number, playing = false) => {
-  const wish = new WishMsgModel(
-    '',
-    0,
+  const wish = new WishMsgModel({
+    avatar: '',
+    createtime: 0,
     id,
-    '',
-    JsonMediaModel.fromJsonStr('{"type":1,"duration":"3.0"}'),
-    '',
-    1,
-    1,
-  );
+    imei: '',
+    content: JsonMediaModel.fromJsonStr('{"type":1,"duration":"3.0"}'),
+    nickname: '',
+    status: 1,
+    userId: 1,
+    activityModel: null,
+  });
   wish.setPlaying(playing);
   return wish;
 };

@@ -1,4 +1,5 @@
 import { tr } from '../../../kernel/tr';
+import { DecodedModel, field, fieldTable, orElse } from '../../../model/field_table';
 import { asJsonMap, intOr, optionalInt, requireInt, requireText, textOr } from '../../../model/json_fields';
 import { answerList, readablePage } from '../../../model/readable_rows';
 import { formatSeconds } from '../../../utils/date_format';
@@ -32,30 +33,24 @@ export function repairStatusLook(status: number): StatusLook {
 
 export const RepairStatus = { sent: 0, sentBack: 5, cannotRepair: 6, completed: 7, cancelled: 8 } as const;
 
-/** One repair order as the repair list gives it. */
-export class DeviceFixModel {
-  constructor(
-    readonly id: number | null,
-    readonly productName: string,
-    readonly repairNumber: string,
-    /** Seconds since the epoch. */
-    readonly createtime: number,
-    readonly faultDescription: string,
-    readonly status: number,
-  ) {}
+const DEVICE_FIX = fieldTable({
+  id: field('id', optionalInt),
+  productName: field('product_type', (json, key) => {
+    const type = json[key];
+    const product = type === null || type === undefined ? {} : asJsonMap(type, `"${key}"`);
+    return textOr(product, 'full_name', '--');
+  }),
+  repairNumber: field('repair_number', orElse(textOr, '--')),
+  /** Seconds since the epoch. */
+  createtime: field('createtime', orElse(intOr, 0)),
+  faultDescription: field('fault_description', requireText),
+  status: field('status', requireInt),
+});
 
+/** One repair order as the repair list gives it. */
+export class DeviceFixModel extends DecodedModel(DEVICE_FIX) {
   static decode(value: unknown): DeviceFixModel {
-    const json = asJsonMap(value, 'repair order');
-    const type = json.product_type;
-    const product = type === null || type === undefined ? {} : asJsonMap(type, '"product_type"');
-    return new DeviceFixModel(
-      optionalInt(json, 'id'),
-      textOr(product, 'full_name', '--'),
-      textOr(json, 'repair_number', '--'),
-      intOr(json, 'createtime', 0),
-      requireText(json, 'fault_description'),
-      requireInt(json, 'status'),
-    );
+    return new DeviceFixModel(DEVICE_FIX.read(asJsonMap(value, 'repair order')));
   }
 
   get createTimeStr(): string {

@@ -25,7 +25,7 @@ describe('money texts', () => {
     [-250, '-2.5'],
   ])('a top-up of %i hundredths shows ¥%s', (hundredths, text) => {
     expect(yuanText(hundredths)).toBe(text);
-    expect(new RechargeModel(hundredths, '').amountText).toBe(`¥${text}`);
+    expect(new RechargeModel({ rechargeAmount: hundredths, rechargeTime: '' }).amountText).toBe(`¥${text}`);
   });
 
   it.each([
@@ -64,7 +64,7 @@ describe('dates and numbers', () => {
     ['202503152015', '202503152015'],
     ['昨天', '昨天'],
   ])('top-up time %j shows %j', (time, shown) => {
-    expect(new RechargeModel(0, time).rechargeTimeStr).toBe(shown);
+    expect(new RechargeModel({ rechargeAmount: 0, rechargeTime: time }).rechargeTimeStr).toBe(shown);
   });
 
   it.each([
@@ -137,7 +137,7 @@ describe('carrier records', () => {
   });
 
   it('draws an empty bar without a total', () => {
-    expect(usedFraction(new Usage(2, 0, 5, 0))).toBe(0);
+    expect(usedFraction(new Usage({ unit: 2, base: 0, use: 5, remain: 0 }))).toBe(0);
     expect(usedFraction(null)).toBe(0);
   });
 });

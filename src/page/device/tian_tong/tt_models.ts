@@ -1,21 +1,12 @@
 import { tr } from '../../../kernel/tr';
 import { ConverterTypeError } from '../../../model/converters';
 import { DecodedModel, FieldModel, field, fieldTable, orElse } from '../../../model/field_table';
-import {
-  anyTextOr,
-  intOr,
-  isJsonMap,
-  type JsonMap,
-  optionalInt,
-  requireInt,
-} from '../../../model/json_fields';
+import { anyTextOr, intOr, isJsonMap, optionalInt, requireInt } from '../../../model/json_fields';
 
 /**
  * What the satellite carrier's queries answer, as the plan pages read it: the card's orders, its
  * plan usage and its top-ups. Times come as yyyyMMddHHmmss text.
  */
-
-type Json = JsonMap;
 
 /** The carrier's "code", a number or its digits; null when there is none. */
 export function carrierCode(answer: unknown): number | null {
@@ -62,28 +53,19 @@ export class TianTongOrder extends DecodedModel(TIAN_TONG_ORDER) {
   }
 }
 
-export class Usage {
-  constructor(
-    /** 1 minutes, 2 messages. */
-    readonly unit: number,
-    /** The yearly total. */
-    readonly base: number,
-    readonly use: number,
-    readonly remain: number,
-  ) {}
+const USAGE = fieldTable({
+  /** 1 minutes, 2 messages. */
+  unit: field('unit', requireInt),
+  /** The yearly total. */
+  base: field('base', requireInt),
+  use: field('use', requireInt),
+  remain: field('remain', requireInt),
+});
 
+export class Usage extends FieldModel(USAGE) {
   static fromJson(json: unknown): Usage {
     if (!isJsonMap(json)) throw new ConverterTypeError('余量格式错误');
-    return new Usage(
-      requireInt(json, 'unit'),
-      requireInt(json, 'base'),
-      requireInt(json, 'use'),
-      requireInt(json, 'remain'),
-    );
-  }
-
-  toJson(): Json {
-    return { unit: this.unit, base: this.base, use: this.use, remain: this.remain };
+    return new Usage(USAGE.read(json));
   }
 
   get unitText(): string {
@@ -149,16 +131,16 @@ export class PackageUsage extends FieldModel(PACKAGE_USAGE) {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
-export class RechargeModel {
-  constructor(
-    /** Hundredths of a yuan. */
-    readonly rechargeAmount: number,
-    readonly rechargeTime: string,
-  ) {}
+const RECHARGE = fieldTable({
+  /** Hundredths of a yuan. */
+  rechargeAmount: field('rechargeAmount', requireInt),
+  rechargeTime: field('rechargeTime', text),
+});
 
+export class RechargeModel extends DecodedModel(RECHARGE) {
   static fromJson(json: unknown): RechargeModel {
     if (!isJsonMap(json)) throw new ConverterTypeError('充值记录格式错误');
-    return new RechargeModel(requireInt(json, 'rechargeAmount'), anyTextOr(json, 'rechargeTime', ''));
+    return new RechargeModel(RECHARGE.read(json));
   }
 
   /** The amount as the page writes it: ¥50.0, ¥12.34. */

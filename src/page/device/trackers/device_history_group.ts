@@ -84,7 +84,9 @@ export const DeviceHGroupUtils = {
       runInAction(() => {
         const max = limit();
         if (!isShowLoading && max !== 0 && target.length >= max) target.pop();
-        target.unshift(new HistoryGroupInfo(id, groupId, groupCode, '', 0));
+        target.unshift(
+          new HistoryGroupInfo({ id, groupId, groupCode, label: observable.box(''), updateTime: 0 }),
+        );
       });
     } catch (error) {
       if (isShowLoading) ToastUtil.showError(riderText(error));

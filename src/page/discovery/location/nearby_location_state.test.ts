@@ -7,7 +7,8 @@ import { NearbyLocationState } from './nearby_location_state';
 
 pageTestClock();
 
-const place = (i: number) => new PioModel(`P${i}`, `地点${i}`, `39.9${i},116.3${i}`, `地址${i}`);
+const place = (i: number) =>
+  new PioModel({ id: `P${i}`, name: `地点${i}`, location: `39.9${i},116.3${i}`, address: `地址${i}` });
 
 function picker(pages: (PioModel[] | Error)[], located = true) {
   const close = vi.fn();

@@ -30,19 +30,19 @@ export function localComment(params: CommentParams, writer: User | null, nowMs: 
         isFollow: 0,
       })
     : null;
-  return new CommentItem(
-    params.id ?? 0,
-    params.commentId,
-    params.postId,
-    params.content,
+  return new CommentItem({
+    id: params.id ?? 0,
+    commentId: params.commentId,
+    postId: params.postId,
+    content: params.content,
     user,
-    0,
-    0,
-    Math.round(nowMs / 1000),
-    params.replyUser,
-    0,
-    [],
-  );
+    isSupport: 0,
+    supportCount: 0,
+    createtime: Math.round(nowMs / 1000),
+    replyUser: params.replyUser,
+    replyCount: 0,
+    reply: [],
+  });
 }
 
 /** Reads one page of a top-level comment's replies; the note's comment list call by default. */

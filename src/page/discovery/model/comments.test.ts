@@ -16,19 +16,19 @@ function comment(
   named: { root?: number; replyCount?: number; replies?: number[] } = {},
 ): CommentItem {
   const replies = (named.replies ?? []).map((r) => comment(r, { root: id }));
-  return new CommentItem(
+  return new CommentItem({
     id,
-    named.root ?? 0,
-    7,
-    `text ${id}`,
-    user(1000 + id),
-    0,
-    0,
-    1,
-    null,
-    named.replyCount ?? 0,
-    replies,
-  );
+    commentId: named.root ?? 0,
+    postId: 7,
+    content: `text ${id}`,
+    user: user(1000 + id),
+    isSupport: 0,
+    supportCount: 0,
+    createtime: 1,
+    replyUser: null,
+    replyCount: named.replyCount ?? 0,
+    reply: replies,
+  });
 }
 
 describe('a top-level comment and its replies', () => {

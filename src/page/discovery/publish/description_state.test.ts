@@ -6,7 +6,11 @@ import { DescriptionState, MAX_DESCRIPTION, TOPIC_ACTION_DELAY_MS } from './desc
 import { EditTopicController } from './edit_topic_controller';
 
 const clock = pageTestClock();
-const TOPICS = [new NoteTopic(1, 'abc', ''), new NoteTopic(2, 'abd', ''), new NoteTopic(3, '骑行', '')];
+const TOPICS = [
+  new NoteTopic({ id: 1, name: 'abc', description: '' }),
+  new NoteTopic({ id: 2, name: 'abd', description: '' }),
+  new NoteTopic({ id: 3, name: '骑行', description: '' }),
+];
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function field(text = '') {

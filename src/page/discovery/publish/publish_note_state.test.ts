@@ -99,7 +99,12 @@ describe('setting up', () => {
     draft.title = '湖边';
     draft.content = '#骑行 ';
     draft.pics = [new NoteFileModel({ localPath: 'documents/discovery_draft/x_a.jpg' })];
-    draft.position = new NoteLocation('东城区', '故宫', 116.39, 39.91);
+    draft.position = new NoteLocation({
+      address: '东城区',
+      location: '故宫',
+      longitude: 116.39,
+      latitude: 39.91,
+    });
     const { state } = composer(PublishNoteArguments.ofDraft(draft));
     expect(state.bean).toBe(draft);
     expect([state.titleController.text, state.descriptionController.text]).toEqual(['湖边', '#骑行 ']);
@@ -274,9 +279,21 @@ describe('the description and the keyboard', () => {
 describe('the place', () => {
   it('takes the picked place’s name, address and position; "不显示位置" clears it', () => {
     const { state } = composer(photos('a.jpg'));
-    state.choosePlace(new PioModel('B002', '故宫博物院', '39.916345,116.397155', '北京市东城区景山前街4号'));
+    state.choosePlace(
+      new PioModel({
+        id: 'B002',
+        name: '故宫博物院',
+        location: '39.916345,116.397155',
+        address: '北京市东城区景山前街4号',
+      }),
+    );
     expect(state.place).toEqual(
-      new NoteLocation('北京市东城区景山前街4号', '故宫博物院', 116.397155, 39.916345),
+      new NoteLocation({
+        address: '北京市东城区景山前街4号',
+        location: '故宫博物院',
+        longitude: 116.397155,
+        latitude: 39.916345,
+      }),
     );
     expect(state.bean.position).toBe(state.place);
     state.choosePlace(null);

@@ -184,7 +184,9 @@ export class PublishNoteState {
 
   /** The topics the description names, as the note sends them. */
   private topicsOfText(): NoteTopic[] {
-    return topicNamesIn(this.descriptionController.text).map((name) => new NoteTopic(-1, name, ''));
+    return topicNamesIn(this.descriptionController.text).map(
+      (name) => new NoteTopic({ id: -1, name, description: '' }),
+    );
   }
 
   setCover(file: NoteFileModel | null): void {
@@ -213,7 +215,12 @@ export class PublishNoteState {
       return;
     }
     this.choosePlaceLocation(
-      new NoteLocation(place.address, place.name, position.longitude, position.latitude),
+      new NoteLocation({
+        address: place.address,
+        location: place.name,
+        longitude: position.longitude,
+        latitude: position.latitude,
+      }),
     );
   }
 

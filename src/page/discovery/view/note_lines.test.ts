@@ -13,7 +13,9 @@ function note(titleLines: number, contentLines: number, address: boolean) {
   return {
     title: 'T'.repeat(titleLines * 10),
     content: contentLines === 0 ? '' : Array.from({ length: contentLines }, () => 'c').join('\n'),
-    position: address ? new NoteLocation('南山区', '', 0, 0) : null,
+    position: address
+      ? new NoteLocation({ address: '南山区', location: '', longitude: 0, latitude: 0 })
+      : null,
   };
 }
 

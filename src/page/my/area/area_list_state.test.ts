@@ -7,11 +7,18 @@ import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { loginAs, recordEvents, settle } from '../my_fixture';
 import { AreaListState, LOCATE_TIMEOUT_MS } from './area_list_state';
 
-const leaf = (id: number, name: string) => new AreaModel(id, 0, name, name, 3, '', '', null);
-const GUANGDONG = new AreaModel(440000, 0, '广东', '广东省', 1, '', '', [
-  new AreaModel(440300, 440000, '深圳', '深圳市', 2, '', '', [leaf(440305, '南山区')]),
+const area = (
+  id: number,
+  pid: number,
+  [shortname, name]: [string, string],
+  level: number,
+  children: AreaModel[] | null,
+) => new AreaModel({ id, pid, shortname, name, level, pinyin: '', first: '', children });
+const leaf = (id: number, name: string) => area(id, 0, [name, name], 3, null);
+const GUANGDONG = area(440000, 0, ['广东', '广东省'], 1, [
+  area(440300, 440000, ['深圳', '深圳市'], 2, [leaf(440305, '南山区')]),
 ]);
-const TAIWAN = new AreaModel(710000, 0, '台湾', '台湾省', 1, '', '', []);
+const TAIWAN = area(710000, 0, ['台湾', '台湾省'], 1, []);
 
 /** The locator of a test: it answers (or fails) when the test says so. */
 function fakeShare() {

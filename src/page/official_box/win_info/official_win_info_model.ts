@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import { action, makeObservable, observable } from 'mobx';
 import { trArgs } from '../../../kernel/tr';
+import { DecodedModel, type FieldsOf, field, fieldTable, mutable, orElse } from '../../../model/field_table';
 import { asJsonMap, optionalText, textOr, truncatedIntOr } from '../../../model/json_fields';
 
 export type OfficialPrizeType = 'virtual' | 'physical';
@@ -10,21 +11,24 @@ function statusOf(value: string | null): OfficialPrizeStatus {
   return value === 'received' || value === 'expired' ? value : 'pending';
 }
 
-/** The prize of one official box. */
-export class OfficialWinInfoModel {
-  status: OfficialPrizeStatus;
+const PRIZE = fieldTable({
+  boxId: field('box_id', orElse(truncatedIntOr, 0)),
+  prizeName: field('prize_name', orElse(textOr, '')),
+  /** A URL ("http..."), a storage key or an asset name. */
+  prizeImage: field('prize_image', orElse(textOr, '')),
+  prizeType: field(
+    'prize_type',
+    (json, key): OfficialPrizeType => (optionalText(json, key) === 'virtual' ? 'virtual' : 'physical'),
+  ),
+  status: mutable(field('status', (json, key) => statusOf(optionalText(json, key)))),
+  validTo: field('valid_to', orElse(truncatedIntOr, 0)),
+  linkUrl: field('link_url', orElse(textOr, '')),
+});
 
-  private constructor(
-    readonly boxId: number,
-    readonly prizeName: string,
-    /** A URL ("http..."), a storage key or an asset name. */
-    readonly prizeImage: string,
-    readonly prizeType: OfficialPrizeType,
-    status: OfficialPrizeStatus,
-    readonly validTo: number,
-    readonly linkUrl: string,
-  ) {
-    this.status = status;
+/** The prize of one official box. */
+export class OfficialWinInfoModel extends DecodedModel(PRIZE) {
+  private constructor(fields: FieldsOf<typeof PRIZE>) {
+    super(fields);
     makeObservable(this, { status: observable, markReceived: action });
   }
 
@@ -32,15 +36,7 @@ export class OfficialWinInfoModel {
     const map = asJsonMap(json, 'prize');
     const address = map.address_info;
     if (address !== undefined && address !== null) asJsonMap(address, '"address_info"');
-    return new OfficialWinInfoModel(
-      truncatedIntOr(map, 'box_id', 0),
-      textOr(map, 'prize_name', ''),
-      textOr(map, 'prize_image', ''),
-      optionalText(map, 'prize_type') === 'virtual' ? 'virtual' : 'physical',
-      statusOf(optionalText(map, 'status')),
-      truncatedIntOr(map, 'valid_to', 0),
-      textOr(map, 'link_url', ''),
-    );
+    return new OfficialWinInfoModel(PRIZE.read(map));
   }
 
   markReceived(): void {

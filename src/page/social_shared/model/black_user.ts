@@ -1,23 +1,15 @@
-import type { Id } from '../../../model/converters';
+import { FieldModel, field, fieldTable } from '../../../model/field_table';
 import { lenientId, lenientText } from '../../../model/json_fields';
 
+const BLACK_USER = fieldTable({
+  user_id: field('user_id', lenientId),
+  nickname: field('nickname', lenientText),
+  avatar: field('avatar', lenientText),
+});
+
 /** A user on the logged-in user's block list. */
-export class BlackUser {
-  constructor(
-    readonly user_id: Id,
-    readonly nickname: string,
-    readonly avatar: string,
-  ) {}
-
+export class BlackUser extends FieldModel(BLACK_USER) {
   static fromJson(json: Record<string, unknown>): BlackUser {
-    return new BlackUser(
-      lenientId(json, 'user_id'),
-      lenientText(json, 'nickname'),
-      lenientText(json, 'avatar'),
-    );
-  }
-
-  toJson(): Record<string, unknown> {
-    return { user_id: this.user_id, nickname: this.nickname, avatar: this.avatar };
+    return new BlackUser(BLACK_USER.read(json));
   }
 }

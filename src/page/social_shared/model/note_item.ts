@@ -60,32 +60,18 @@ function degrees(json: JsonMap, key: string): number {
   return lenientReal(json, key);
 }
 
+const NOTE_LOCATION = fieldTable({
+  address: field('address', lenientText),
+  /** The place's name. */
+  location: field('location', lenientText),
+  longitude: field('longitude', degrees),
+  latitude: field('latitude', degrees),
+});
+
 /** Where a note was published from; a note shows it only when `address` is not empty. */
-export class NoteLocation {
-  constructor(
-    readonly address: string,
-    /** The place's name. */
-    readonly location: string,
-    readonly longitude: number,
-    readonly latitude: number,
-  ) {}
-
+export class NoteLocation extends FieldModel(NOTE_LOCATION) {
   static fromJson(json: JsonMap): NoteLocation {
-    return new NoteLocation(
-      lenientText(json, 'address'),
-      lenientText(json, 'location'),
-      degrees(json, 'longitude'),
-      degrees(json, 'latitude'),
-    );
-  }
-
-  toJson(): JsonMap {
-    return {
-      address: this.address,
-      location: this.location,
-      longitude: this.longitude,
-      latitude: this.latitude,
-    };
+    return new NoteLocation(NOTE_LOCATION.reading(json));
   }
 }
 

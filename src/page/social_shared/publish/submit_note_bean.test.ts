@@ -5,7 +5,12 @@ import { NoteFileModel } from './note_file_model';
 import { SubmitNoteBean, topicNamesIn } from './submit_note_bean';
 
 const FOLDER = 'documents/discovery_draft';
-const PLACE = new NoteLocation('北京市东城区', '故宫博物院', 116.397155, 39.916345);
+const PLACE = new NoteLocation({
+  address: '北京市东城区',
+  location: '故宫博物院',
+  longitude: 116.397155,
+  latitude: 39.916345,
+});
 
 function photoNote(pics: NoteFileModel[] | null): SubmitNoteBean {
   const bean = new SubmitNoteBean();
@@ -61,7 +66,7 @@ describe('the publish body', () => {
         pics[1]!.liveFileKey = 'k/video/1_live.mp4';
         const bean = photoNote(pics);
         bean.position = PLACE;
-        bean.topicList = [new NoteTopic(-1, '骑行', '')];
+        bean.topicList = [new NoteTopic({ id: -1, name: '骑行', description: '' })];
         return bean;
       },
       {
@@ -153,7 +158,7 @@ describe('the draft form', () => {
         bean.id = 4;
         bean.editTime = 1_700_000_000_000;
         bean.pics![0]!.fileKey = 'k/image/0.jpg';
-        bean.topicList = [new NoteTopic(-1, '骑行', '')];
+        bean.topicList = [new NoteTopic({ id: -1, name: '骑行', description: '' })];
         bean.position = PLACE;
         return bean;
       },
