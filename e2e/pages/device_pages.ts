@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { alertButton } from './alerts';
 import { RoutePageObject } from './route_page';
 
@@ -31,10 +31,28 @@ export class DeviceTabObject {
     return this.root.getByTestId('device-empty');
   }
 
-  async add(entry: '蓝牙扫描' | 'NFC'): Promise<void> {
+  /** The add menu, opened (its first question about permissions answered). */
+  async openAddMenu(): Promise<void> {
     await this.root.getByRole('button', { name: 'add' }).click();
     await allowPermission(this.page);
+  }
+
+  addMenuRows() {
+    return this.page.getByTestId('more-action-row');
+  }
+
+  addMenuIcons() {
+    return this.addMenuRows().locator('img');
+  }
+
+  async add(entry: '蓝牙扫描' | 'NFC'): Promise<void> {
+    await this.openAddMenu();
     await this.page.getByTestId('more-action').getByText(entry, { exact: true }).click();
+  }
+
+  /** The signal and battery line of a card. */
+  cardStatus(card: Locator) {
+    return card.getByTestId('device-status');
   }
 
   scanButton() {
@@ -74,12 +92,23 @@ export class DeviceSearchObject {
     this.search = new RoutePageObject(page, '/deviceSearch');
   }
 
+  tiles() {
+    return this.products.root.getByTestId('product-tile');
+  }
+
   async pick(productName: string): Promise<void> {
     await this.products.root.getByTestId('product-tile').filter({ hasText: productName }).click();
   }
 
   rows() {
     return this.search.root.getByTestId('search-row');
+  }
+
+  /** Picks the product and binds the first device the search finds. */
+  async bindFirst(productName: string): Promise<void> {
+    await this.pick(productName);
+    await this.rows().first().waitFor({ timeout: 10_000 });
+    await this.rows().first().click();
   }
 }
 
@@ -103,6 +132,53 @@ export class DeviceDetailObject {
     return this.root.getByTestId(`${kind}-page`);
   }
 
+  /** The helmet's lights row (its mode) and its connect switch. */
+  helmetLights() {
+    return this.body('pv84').getByTestId('pv84-turn');
+  }
+
+  helmetConnect() {
+    return this.body('pv84').getByTestId('pv84-connect');
+  }
+
+  /** The sheet of tips the control box shows once bound. */
+  boxTipSheet() {
+    return this.page.getByTestId('km72-tip-sheet');
+  }
+
+  boxVersion() {
+    return this.body('km72').getByTestId('km72-version');
+  }
+
+  radioVolume() {
+    return this.body('w6').getByTestId('volume-value');
+  }
+
+  radioVolumeUp() {
+    return this.body('w6').getByRole('button', { name: '+' });
+  }
+
+  radioPower() {
+    return this.body('w6').getByTestId('w6-power');
+  }
+
+  radioCustomChannel() {
+    return this.body('w6').getByTestId('custom-channel-card');
+  }
+
+  radioCustomSwitch() {
+    return this.radioCustomChannel().getByTestId('hv-switch');
+  }
+
+  /** The custom channel card's values, which open "/customChannel". */
+  radioCustomValues() {
+    return this.radioCustomChannel().locator('.device-columns');
+  }
+
+  unbind() {
+    return this.root.getByTestId('device-unbind');
+  }
+
   /** A bottom sheet's entry (mode and test sheets). */
   sheetEntry(text: string) {
     return this.page.locator('.hv-sheet-barrier').getByText(text, { exact: true });
@@ -110,5 +186,35 @@ export class DeviceDetailObject {
 
   alertButton(text: string) {
     return alertButton(this.page, text);
+  }
+}
+
+/** "/customChannel": the radio's own frequency and code, written on "完成". */
+export class CustomChannelObject {
+  readonly route: RoutePageObject;
+
+  constructor(private readonly page: Page) {
+    this.route = new RoutePageObject(page, '/customChannel');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  frequencyRow() {
+    return this.root.getByTestId('custom-freq-row');
+  }
+
+  frequencyValue() {
+    return this.root.getByTestId('custom-freq-value');
+  }
+
+  /** The frequency dialog's field (opened by the frequency row). */
+  frequencyField() {
+    return this.page.getByTestId('freq-dialog').locator('input');
+  }
+
+  done() {
+    return this.root.getByText('完成', { exact: true });
   }
 }

@@ -193,3 +193,29 @@ export class HistoryPageObject {
     return this.root.getByTestId('history-count');
   }
 }
+
+/** "/editName": one name field, saved on "保存" (a device's, a group's or the user's own name). */
+export class EditNameObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/editName');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  field() {
+    return this.root.locator('input, textarea').first();
+  }
+
+  save() {
+    return this.root.getByText('保存', { exact: true });
+  }
+
+  async rename(name: string): Promise<void> {
+    await this.field().fill(name);
+    await this.save().click();
+  }
+}
