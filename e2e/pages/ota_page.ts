@@ -29,6 +29,14 @@ export class OtaPageObject {
     return this.root.getByTestId('ota-upgrade');
   }
 
+  get deviceName(): Locator {
+    return this.root.getByTestId('ota-device-name');
+  }
+
+  get result(): Locator {
+    return this.root.getByTestId('ota-result');
+  }
+
   get steps(): Locator {
     return this.root.getByTestId('ota-steps');
   }
@@ -53,7 +61,7 @@ export class OtaPageObject {
     const row = this.search.locator(`[data-testid="ota-search-row"][data-mac="${mac}"]`);
     await row.waitFor({ timeout: 15_000 });
     await row.tap();
-    await this.root.getByTestId('ota-device-name').waitFor({ timeout: 15_000 });
+    await this.deviceName.waitFor({ timeout: 15_000 });
   }
 
   /** Confirms the update in its dialog. */
