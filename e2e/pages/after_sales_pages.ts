@@ -22,6 +22,51 @@ export class RechargeHistoryObject {
   buy(): Locator {
     return this.root.getByTestId('recharge-buy');
   }
+
+  empty(): Locator {
+    return this.root.getByTestId('empty-page');
+  }
+
+  status(card: Locator): Locator {
+    return card.getByTestId('order-status');
+  }
+
+  /** One labelled value of an order card ("IMEI", "订单金额"). */
+  value(card: Locator, label: string): Locator {
+    return card.locator(`[data-row="${label}"]`);
+  }
+
+  action(card: Locator, label: '立即支付' | '取消订单' | '申请退款'): Locator {
+    return card.getByRole('button', { name: label });
+  }
+}
+
+/** "/rechargeDeviceList": the devices a plan can be bought for. */
+export class RechargeDevicesObject {
+  readonly root: Locator;
+  constructor(page: Page) {
+    this.root = topRoute(page, '/rechargeDeviceList');
+  }
+
+  cards(): Locator {
+    return this.root.getByTestId('recharge-device');
+  }
+}
+
+/** "/paymentSuccess". */
+export class PaymentSuccessObject {
+  readonly root: Locator;
+  constructor(page: Page) {
+    this.root = topRoute(page, '/paymentSuccess');
+  }
+
+  value(label: string): Locator {
+    return this.root.locator(`[data-row="${label}"]`);
+  }
+
+  continueButton(): Locator {
+    return this.root.getByText('继续充值', { exact: true });
+  }
 }
 
 /** The purchase page "/deviceRechargePay". */
@@ -38,9 +83,22 @@ export class RechargePayObject {
   payButton(): Locator {
     return this.root.getByTestId('pay-button');
   }
+
+  orderInfo(): Locator {
+    return this.root.getByTestId('order-info');
+  }
+
+  value(label: string): Locator {
+    return this.root.locator(`[data-row="${label}"]`);
+  }
 }
 
 /** The sandbox's stand-in for WeChat's payment screen. */
+export function simWechatPayScreen(page: Page): Locator {
+  return page.getByTestId('sim-wechat-pay');
+}
+
+/** A button of that screen. */
 export function simWechatPay(page: Page, outcome: 'pay' | 'cancel' | 'fail'): Locator {
   return page.getByTestId(`sim-wechat-pay-${outcome}`);
 }
