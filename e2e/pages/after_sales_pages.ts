@@ -2,7 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { issuedSession } from './login_pages';
 import { MainPageObject } from './main_page';
 import { storePreferences } from './route_page';
-import { topRoute } from './settings_pages';
+import { addAlbumPictures, imageGridImages, topRoute } from './settings_pages';
 
 /** The order history "/deviceRecharge". */
 export class RechargeHistoryObject {
@@ -106,12 +106,94 @@ export function simWechatPay(page: Page, outcome: 'pay' | 'cancel' | 'fail'): Lo
 /** The repair form "/deviceFix" (a new order, or one opened from the history). */
 export class RepairFormObject {
   readonly root: Locator;
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.root = topRoute(page, '/deviceFix');
   }
 
   field(label: string): Locator {
     return this.root.locator(`[data-field="${label}"]`).locator('input, textarea');
+  }
+
+  /** The after-sales policy shown over a new form, and the server's page inside it. */
+  policy(): Locator {
+    return this.page.getByTestId('fix-policy');
+  }
+
+  policyHeading(): Locator {
+    return this.policy().frameLocator('iframe').getByRole('heading', { name: '售后服务政策' });
+  }
+
+  loading(): Locator {
+    return this.page.getByTestId('loading-overlay');
+  }
+
+  product(): Locator {
+    return this.root.getByTestId('fix-product');
+  }
+
+  scan(): Locator {
+    return this.root.getByTestId('fix-scan');
+  }
+
+  addPictures(files: Parameters<typeof addAlbumPictures>[2]): Promise<void> {
+    return addAlbumPictures(this.page, this.root, files);
+  }
+
+  pictures(): Locator {
+    return imageGridImages(this.root);
+  }
+
+  save(): Locator {
+    return this.root.getByTestId('fix-save');
+  }
+
+  historyButton(): Locator {
+    return this.root.getByTestId('fix-history');
+  }
+
+  /** The head of an order opened from the history, with its state. */
+  orderHead(): Locator {
+    return this.root.locator('.fix-order-head');
+  }
+
+  shipment(): Locator {
+    return this.root.getByTestId('logistics-card');
+  }
+
+  shipmentSteps(): Locator {
+    return this.shipment().getByTestId('logistics-step');
+  }
+
+  shipmentToggle(): Locator {
+    return this.shipment().getByTestId('logistics-toggle');
+  }
+}
+
+/** "/deviceFixHistory". */
+export class RepairHistoryObject {
+  readonly root: Locator;
+  constructor(page: Page) {
+    this.root = topRoute(page, '/deviceFixHistory');
+  }
+
+  cards(): Locator {
+    return this.root.getByTestId('repair-card');
+  }
+
+  status(card: Locator): Locator {
+    return card.getByTestId('repair-status');
+  }
+}
+
+/** "/deviceIntruction": the product manuals. */
+export class ManualsObject {
+  readonly root: Locator;
+  constructor(page: Page) {
+    this.root = topRoute(page, '/deviceIntruction');
+  }
+
+  rows(): Locator {
+    return this.root.getByTestId('manual-row');
   }
 }
 

@@ -55,6 +55,11 @@ export class DeviceTabObject {
     return card.getByTestId('device-status');
   }
 
+  /** A service entry under the cards ("线上自助寄修服务", "产品手册"). */
+  service(text: string) {
+    return this.root.getByText(text, { exact: true });
+  }
+
   scanButton() {
     return this.root.getByRole('button', { name: 'scan' });
   }

@@ -123,13 +123,27 @@ export class FeedbackPagesObject {
     return topRoute(this.page, '/feedbackList');
   }
 
-  /** Picks pictures from the album through the browser's own chooser. */
-  async addPictures(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.form.getByTestId('image-grid-add').click();
-    await this.page.getByText('相册', { exact: true }).click();
-    await (await chooser).setFiles(files);
+  addPictures(files: PictureFile[]): Promise<void> {
+    return addAlbumPictures(this.page, this.form, files);
   }
+}
+
+type PictureFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** The image grid's add tile, "相册", then the files in the browser's own chooser. */
+export async function addAlbumPictures(page: Page, scope: Locator, files: PictureFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await imageGridAdd(scope).click();
+  await page.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+export function imageGridAdd(scope: Locator): Locator {
+  return scope.getByTestId('image-grid-add');
+}
+
+export function imageGridImages(scope: Locator): Locator {
+  return scope.getByTestId('image-grid-image');
 }
 
 export function sheetItem(page: Page, text: string): Locator {
