@@ -24,6 +24,11 @@ export class LoginPageObject {
   smsButton() {
     return this.root.getByRole('button', { name: '短信验证登录' });
   }
+
+  /** The settings a rider has before logging in. */
+  settingsButton() {
+    return this.root.getByTestId('offline-settings');
+  }
 }
 
 /** The phone-login page. */

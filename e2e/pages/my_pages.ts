@@ -80,6 +80,11 @@ export class MyPageObject {
     return this.root.getByTestId('my-edit-profile');
   }
 
+  /** The app bar's way to the settings. */
+  settingsButton() {
+    return this.root.getByRole('button', { name: 'settings' });
+  }
+
   tab(title: string) {
     return this.root.getByTestId('my-tabs').getByRole('tab', { name: title });
   }
