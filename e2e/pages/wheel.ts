@@ -76,3 +76,22 @@ export class PickerObject {
     return this.root.getByText('确定', { exact: true }).click();
   }
 }
+
+/** The date picker's wheels, year first. */
+export class DateWheelsObject {
+  constructor(private readonly page: Page) {}
+
+  wheel(index: 0 | 1 | 2): Locator {
+    return this.page.getByTestId('hv-date-wheel').getByTestId('hv-wheel').nth(index);
+  }
+
+  selected(wheel: Locator): Locator {
+    return wheel.getByRole('option', { selected: true });
+  }
+
+  /** One row up or down by the wheel's arrow key, waited for until it rests. */
+  async step(wheel: Locator, key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
+    await wheel.focus();
+    await turnWheel(wheel, () => wheel.press(key));
+  }
+}
