@@ -35,7 +35,7 @@ export class LoginPageObject {
 export class PhoneLoginPageObject {
   readonly route: RoutePageObject;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.route = new RoutePageObject(page, '/phoneLogin');
   }
 
@@ -54,6 +54,15 @@ export class PhoneLoginPageObject {
   async requestCode(phone: string): Promise<void> {
     await this.phoneField().fill(phone);
     await this.root.getByRole('button', { name: '发送验证码' }).click();
+  }
+
+  /** The agreement asked for when the tick was left off. */
+  protocolDialog() {
+    return this.page.getByTestId('accept-protocol');
+  }
+
+  protocolAgree() {
+    return this.protocolDialog().getByTestId('protocol-agree');
   }
 }
 
@@ -75,6 +84,15 @@ export class SmsInputPageObject {
 
   codeField() {
     return this.root.getByTestId('sms-code').locator('input');
+  }
+
+  cells() {
+    return this.root.getByTestId('pin-cell');
+  }
+
+  /** The way out of a binding that must not be skipped. */
+  leaveButton() {
+    return this.root.getByTestId('sms-leave');
   }
 
   async enterCode(code: string): Promise<void> {

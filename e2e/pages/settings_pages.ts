@@ -72,6 +72,12 @@ export class SettingsPageObject {
     return this.root.getByTestId('logout');
   }
 
+  /** "退出登录", then the sheet's "退出当前账号". */
+  async logOut(): Promise<void> {
+    await this.logout().click();
+    await sheetItem(this.page, '退出当前账号').click();
+  }
+
   /** The white cards that hold the rows. */
   cards(): Locator {
     return this.root.locator('.settings-card');

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { alert } from './alerts';
+import { SmsInputPageObject } from './login_pages';
 import { RoutePageObject } from './route_page';
 
 /** The tracker the sandbox account holds, as the peer's device server plays it. */
@@ -137,8 +138,9 @@ export class TrackerPagesObject {
 
   /** The code page: the code typed, then "绑定". */
   async bindWithCode(code: string): Promise<void> {
-    await this.smsInput.root.getByTestId('sms-code').locator('input').fill(code);
-    await this.smsInput.root.getByRole('button', { name: '绑定', exact: true }).click();
+    const sms = new SmsInputPageObject(this.page);
+    await sms.enterCode(code);
+    await sms.submit('绑定');
   }
 
   findRow() {
