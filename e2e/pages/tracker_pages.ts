@@ -168,6 +168,11 @@ export class TrackerPagesObject {
     return this.find.root.getByTestId('device-find-title');
   }
 
+  /** The last position's row, which opens the location page. */
+  lastLocation() {
+    return this.detail.root.getByTestId('last-location');
+  }
+
   aiEntry() {
     return this.detail.root.getByTestId('ai-entry');
   }
