@@ -1,5 +1,6 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DeviceTabObject } from './device_pages';
+import { LoadFailedObject } from './load_failed';
 import { MainPageObject } from './main_page';
 import { MapObject } from './map_pages';
 import { AppClockObject, RoutePageObject } from './route_page';
@@ -78,6 +79,15 @@ export class SportQueryPageObject extends RoutePageObject {
     return this.sheet().getByTestId(`sport-wheel-${name}`).getByTestId('hv-wheel');
   }
 
+  /** The sheet's end of the range (its start is chosen first). */
+  rangeEnd() {
+    return this.sheet().getByTestId('sport-range-end');
+  }
+
+  confirmRange() {
+    return this.sheet().getByTestId('sport-range-confirm');
+  }
+
   /** Turns a wheel one row and waits for it to settle there. */
   async turn(name: 'month' | 'day' | 'hour', key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
     const wheel = this.wheel(name);
@@ -107,6 +117,14 @@ export class SportReportPageObject extends RoutePageObject {
   shareButton() {
     return this.root.getByRole('button', { name: '分享我的轨迹报告' });
   }
+
+  pictures() {
+    return this.root.locator('img');
+  }
+
+  paceCard() {
+    return this.root.getByTestId('sport-pace-card');
+  }
 }
 
 export class SportSharePageObject extends RoutePageObject {
@@ -134,5 +152,27 @@ export class SportHistoryPageObject extends RoutePageObject {
 
   chip(text: string) {
     return this.root.getByRole('tab', { name: text });
+  }
+
+  rows(tab: Locator) {
+    return tab.getByTestId('sport-report-row');
+  }
+
+  /** "共 N 份报告" over a tab's list. */
+  total(tab: Locator = this.root) {
+    return tab.getByTestId('sport-report-total');
+  }
+
+  /** The map pictures of a tab's rows. */
+  mapPictures(tab: Locator) {
+    return tab.getByTestId('sport-map-image').locator('img');
+  }
+
+  failed(tab: Locator) {
+    return new LoadFailedObject(tab);
+  }
+
+  empty() {
+    return this.root.getByText('暂无轨迹报告');
   }
 }
