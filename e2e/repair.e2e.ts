@@ -8,9 +8,8 @@ import {
   startWithTracker,
 } from './pages/after_sales_pages';
 import { alertButton } from './pages/alerts';
-import { allowPermission, DeviceTabObject } from './pages/device_pages';
+import { allowPermission, DeviceTabObject, QrScanObject } from './pages/device_pages';
 import { MainPageObject } from './pages/main_page';
-import { RoutePageObject } from './pages/route_page';
 import { drawnPicture, tapBack } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
@@ -57,7 +56,7 @@ test('a repair order with two photos is filed, and its parcel is followed on its
   // The identifier, scanned from the label on the tracker's back.
   await form.scan().click();
   await allowPermission(page);
-  await expect(new RoutePageObject(page, '/qrcodeScan').root).toBeVisible();
+  await expect(new QrScanObject(page).root).toBeVisible();
   // A bound for a failure: the camera's start and the reads of its frames take long on a loaded machine.
   await expect(form.root).toBeVisible({ timeout: 45_000 });
   await expect(form.field('产品标识')).toHaveValue('K9A867530000010101');

@@ -217,9 +217,8 @@ test('before login the settings open a legal page and check for updates', async 
   const web = new WebViewPageObject(page);
   await expect(web.title()).toHaveText('APP权限说明');
   await expect(web.frame()).toHaveAttribute('src', /\/page\/v1\/page\/detail\?code=permission&lang=zh_CN$/);
-  const document = web.content();
-  await expect(document.getByRole('heading', { level: 1 })).toHaveText('APP权限说明');
-  await expect(document).toContainText('权限与用途');
+  await expect(web.heading()).toHaveText('APP权限说明');
+  await expect(web.content()).toContainText('权限与用途');
   await page.screenshot({ path: `${screens}/settings-legal-page.png` });
   await page.goBack();
   await expect(settings.root).toBeVisible();

@@ -87,6 +87,36 @@ export class DeviceListObject {
   }
 }
 
+/** "/qrcodeScan": the camera's view with its mask, the album button where pictures may be read. */
+export class QrScanObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/qrcodeScan');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  album() {
+    return this.root.getByTestId('qr-album');
+  }
+
+  video() {
+    return this.root.locator('video');
+  }
+
+  /** What covers the view while the camera is not running. */
+  cameraCover() {
+    return this.root.getByTestId('qr-camera-cover');
+  }
+
+  mask() {
+    return this.root.locator('.qr-scan__mask');
+  }
+}
+
 /** The catalogue, then the search of the product picked there. */
 export class DeviceSearchObject {
   readonly products: RoutePageObject;

@@ -25,6 +25,11 @@ export class LoginPageObject {
     return this.root.getByRole('button', { name: '短信验证登录' });
   }
 
+  /** A document's link under the buttons, by its shown name. */
+  documentLink(name: string) {
+    return this.root.getByText(name, { exact: true });
+  }
+
   /** The settings a rider has before logging in. */
   settingsButton() {
     return this.root.getByTestId('offline-settings');

@@ -84,6 +84,11 @@ export class SportQueryPageObject extends RoutePageObject {
     return this.sheet().getByTestId('sport-range-end');
   }
 
+  /** The date and time a side of the range shows. */
+  rangeValue(side: 'start' | 'end') {
+    return this.sheet().getByTestId(`sport-range-${side}`).locator('.sport-range-card__value');
+  }
+
   confirmRange() {
     return this.sheet().getByTestId('sport-range-confirm');
   }
@@ -120,6 +125,11 @@ export class SportReportPageObject extends RoutePageObject {
 
   pictures() {
     return this.root.locator('img');
+  }
+
+  /** The ride's first and last fix, in the report's header. */
+  range() {
+    return this.root.getByTestId('sport-report-header').locator('.sport-header__range');
   }
 
   paceCard() {

@@ -26,6 +26,11 @@ export class WebViewPageObject {
     return this.page.frameLocator('.app-route--top[data-route="/web_view"] iframe').locator('body');
   }
 
+  /** The document's own first heading. */
+  heading() {
+    return this.content().locator('h1');
+  }
+
   back() {
     return this.root.getByRole('button', { name: 'back' }).click();
   }
