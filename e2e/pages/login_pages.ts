@@ -17,8 +17,9 @@ export class LoginPageObject {
     return this.root.getByTestId('protocol-tick');
   }
 
-  wechatButton() {
-    return this.root.getByRole('button', { name: '微信登录' });
+  /** The WeChat button, by its text in the language shown. */
+  wechatButton(name = '微信登录') {
+    return this.root.getByRole('button', { name });
   }
 
   smsButton() {
