@@ -52,15 +52,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
   // No range stored yet: the sheet opens by itself on the current hour.
   await expect(query.sheet()).toBeVisible();
   await expect(query.range()).toHaveText('选择时间');
-  const today = new Date().getDate();
-  if (today > 1) await query.turn('day', 'ArrowUp');
-  else for (let h = new Date().getHours(); h > 0; h--) await query.turn('hour', 'ArrowUp');
-  // The end an hour ahead: the last fix is the tracker's latest, not where it stood on the hour.
-  await query.rangeEnd().click();
-  if (new Date().getHours() < 23) await query.turn('hour', 'ArrowDown');
-  else await query.turn('day', 'ArrowDown');
-  await page.screenshot({ path: `${screens}/sport-range-sheet.png` });
-  await query.confirmRange().click();
+  await query.pickLastDay(`${screens}/sport-range-sheet.png`);
   await expect(query.sheet()).toBeHidden();
 
   await expect(query.card()).toBeVisible({ timeout: 15_000 });

@@ -86,6 +86,17 @@ export class MyPageObject {
     return this.root.getByTestId(`my-card-${index}`);
   }
 
+  /** Whether each card's title shows whole, none cut at its card's edge. */
+  cardTitlesWhole(): Promise<boolean[]> {
+    return this.root.locator('.my-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const title = card.querySelector('.my-card__title') as HTMLElement;
+        const edge = card.getBoundingClientRect().right;
+        return title.scrollWidth <= title.clientWidth && title.getBoundingClientRect().right <= edge;
+      }),
+    );
+  }
+
   editProfile() {
     return this.root.getByTestId('my-edit-profile');
   }

@@ -104,6 +104,11 @@ export class MessagesPageObject {
   notices(): Locator {
     return this.root.getByTestId('notice-card');
   }
+
+  /** A notice by its title, the server's text. */
+  notice(title: string): Locator {
+    return this.root.getByText(title, { exact: true });
+  }
 }
 
 /** The dialog of a newer release. */

@@ -6,15 +6,15 @@ import { MapObject } from './map_pages';
 import { AppClockObject, RoutePageObject } from './route_page';
 import { turnWheel } from './wheel';
 
-/** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
-export async function openSportQuery(page: Page): Promise<SportQueryPageObject> {
+/** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link (by its shown text). */
+export async function openSportQuery(page: Page, link = '查询轨迹'): Promise<SportQueryPageObject> {
   const main = new MainPageObject(page);
   await page.goto('/');
   await expect(main.root).toBeVisible({ timeout: 15_000 });
   await main.tab(0).click();
   const tab = new DeviceTabObject(page);
   await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
-  await page.getByText('查询轨迹').click();
+  await page.getByText(link).click();
   const query = new SportQueryPageObject(page);
   await expect(query.root).toBeVisible();
   return query;
@@ -79,7 +79,11 @@ export class SportQueryPageObject extends RoutePageObject {
     return this.sheet().getByTestId(`sport-wheel-${name}`).getByTestId('hv-wheel');
   }
 
-  /** The sheet's end of the range (its start is chosen first). */
+  /** The sheet's start of the range, chosen first, then its end. */
+  rangeStart() {
+    return this.sheet().getByTestId('sport-range-start');
+  }
+
   rangeEnd() {
     return this.sheet().getByTestId('sport-range-end');
   }
@@ -91,6 +95,20 @@ export class SportQueryPageObject extends RoutePageObject {
 
   confirmRange() {
     return this.sheet().getByTestId('sport-range-confirm');
+  }
+
+  /**
+   * From this hour of the day before (the month's first: its midnight) to an hour ahead of now,
+   * so the last fix is the tracker's latest, not where it stood on the hour; then confirmed.
+   */
+  async pickLastDay(screenshot?: string): Promise<void> {
+    if (new Date().getDate() > 1) await this.turn('day', 'ArrowUp');
+    else for (let h = new Date().getHours(); h > 0; h--) await this.turn('hour', 'ArrowUp');
+    await this.rangeEnd().click();
+    if (new Date().getHours() < 23) await this.turn('hour', 'ArrowDown');
+    else await this.turn('day', 'ArrowDown');
+    if (screenshot) await this.p.screenshot({ path: screenshot });
+    await this.confirmRange().click();
   }
 
   /** Turns a wheel one row and waits for it to settle there. */
@@ -119,8 +137,9 @@ export class SportReportPageObject extends RoutePageObject {
     return this.root.getByTestId(`${kind}-curve`);
   }
 
-  shareButton() {
-    return this.root.getByRole('button', { name: '分享我的轨迹报告' });
+  /** The share button, by its text in the language shown. */
+  shareButton(name = '分享我的轨迹报告') {
+    return this.root.getByRole('button', { name });
   }
 
   pictures() {
@@ -144,6 +163,11 @@ export class SportSharePageObject extends RoutePageObject {
 
   posters() {
     return this.root.getByTestId('sport-share-poster');
+  }
+
+  /** Each poster's name under it. */
+  posterTitles() {
+    return this.posters().locator('.sport-share__title-main');
   }
 
   channel(name: 'note' | 'wechat' | 'album') {
