@@ -262,7 +262,7 @@ export async function addAlbumPictures(page: Page, scope: Locator, files: Pictur
   await (await chooser).setFiles(files);
 }
 
-export function imageGridAdd(scope: Locator): Locator {
+function imageGridAdd(scope: Locator): Locator {
   return scope.getByTestId('image-grid-add');
 }
 
