@@ -5,10 +5,10 @@ import {
   DeviceDetailObject,
   DeviceListObject,
   DeviceSearchObject,
-  DeviceTabObject,
+  type DeviceTabObject,
+  openDevicesTab,
 } from './pages/device_pages';
 import { issuedSession } from './pages/login_pages';
-import { MainPageObject } from './pages/main_page';
 import { EditNameObject } from './pages/my_pages';
 import { RoutePageObject, storePreferences } from './pages/route_page';
 import { expectToast } from './pages/toasts';
@@ -26,16 +26,6 @@ test.beforeEach(async ({ page, request }) => {
   session = await issuedSession(request, '13911110001');
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
 });
-
-async function openDevicesTab(page: import('@playwright/test').Page): Promise<DeviceTabObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible();
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await expect(tab.root).toBeVisible();
-  return tab;
-}
 
 test('the add menu draws its icons light on its dark background', async ({ page }) => {
   const tab = await openDevicesTab(page);

@@ -179,10 +179,8 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
     },
   });
   await openMain(page);
-  const main = new MainPageObject(page);
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await new MainPageObject(page).tab(0).click();
+  await new DeviceTabObject(page).openCard('K9 Pro');
   const tracker = new TrackerPagesObject(page);
   await expect(tracker.lastLocation()).toContainText('北斗定位', { timeout: 15_000 });
   await tracker.lastLocation().click();

@@ -1,8 +1,7 @@
 import { fakeCameraFilming, TRACKER_LABEL } from './fake_camera';
 import { expect, test } from './fixtures';
-import { allowPermission, DeviceTabObject, QrScanObject } from './pages/device_pages';
+import { allowPermission, openDevicesTab, QrScanObject } from './pages/device_pages';
 import { issuedSession } from './pages/login_pages';
-import { MainPageObject } from './pages/main_page';
 import { storePreferences } from './pages/route_page';
 import { TrackerPagesObject } from './pages/tracker_pages';
 
@@ -19,10 +18,7 @@ test('the QR scanner reads the label from the camera, and the tracker is bound b
     SessionKey: await issuedSession(request, '13911110009'),
     tvx_agree_state: 'true',
   });
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
+  const tab = await openDevicesTab(page);
   await tab.service('扫码添加设备').click();
   await allowPermission(page);
   await allowPermission(page);

@@ -186,7 +186,7 @@ async function backToTerminal(page: Page, pages: SatellitePagesObject): Promise<
   const main = new MainPageObject(page);
   await expect(main.root).toBeVisible({ timeout: 15_000 });
   await main.tab(0).click();
-  await new DeviceTabObject(page).cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
+  await new DeviceTabObject(page).openCard('ZEP');
   await expect(pages.terminal.root).toBeVisible({ timeout: 15_000 });
 }
 

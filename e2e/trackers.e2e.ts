@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DeviceTabObject } from './pages/device_pages';
+import { openDevicesTab } from './pages/device_pages';
 import { sentSmsCode } from './pages/login_pages';
-import { MainPageObject } from './pages/main_page';
 import { peerSession, storePreferences } from './pages/route_page';
 import { expectToast } from './pages/toasts';
 import { armTrackerFault, TrackerPagesObject, trackerState } from './pages/tracker_pages';
@@ -21,13 +20,9 @@ test.beforeEach(async ({ page, request }) => {
 
 /** The devices tab, then the card of the sandbox's bound tracker. */
 async function openTracker(page: Page): Promise<TrackerPagesObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible();
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
+  const tab = await openDevicesTab(page);
   await expect(tab.cards().first()).toBeVisible({ timeout: 15_000 });
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await tab.openCard('K9 Pro');
   const pages = new TrackerPagesObject(page);
   await expect(pages.detail.root).toBeVisible({ timeout: 15_000 });
   await expect(pages.online()).toHaveText('在线');
@@ -200,15 +195,11 @@ test('a tracker whose state the server sends malformed still shows, and so does 
       runtime: { on_line: '1', csq: '22', batt: 76.5, gps_longitude: '113.9', remote_control: true },
     },
   });
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible();
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
+  const tab = await openDevicesTab(page);
   await expect(tab.cards().filter({ hasText: 'K9 Pro' })).toHaveCount(1, { timeout: 15_000 });
   await expect(tab.cards()).toHaveCount(bound);
   await page.screenshot({ path: `${screens}/devices-malformed-runtime.png` });
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await tab.openCard('K9 Pro');
   const pages = new TrackerPagesObject(page);
   await expect(pages.online()).toHaveText('在线', { timeout: 15_000 });
 });

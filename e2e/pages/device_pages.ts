@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { alertButton } from './alerts';
+import { MainPageObject } from './main_page';
 import { RoutePageObject } from './route_page';
 
 /** The purpose dialog of a first permission question, when it comes: the user allows. */
@@ -9,6 +10,17 @@ export async function allowPermission(page: Page): Promise<void> {
     () => allow.click(),
     () => undefined,
   );
+}
+
+/** A cold start on the main page, then its devices tab. */
+export async function openDevicesTab(page: Page): Promise<DeviceTabObject> {
+  const main = new MainPageObject(page);
+  await page.goto('/');
+  await expect(main.root).toBeVisible({ timeout: 15_000 });
+  await main.tab(0).click();
+  const tab = new DeviceTabObject(page);
+  await expect(tab.root).toBeVisible();
+  return tab;
 }
 
 /** The devices tab of the main page: cards, the add menu, the service entries. */
@@ -21,6 +33,11 @@ export class DeviceTabObject {
 
   cards() {
     return this.root.getByTestId('device-card');
+  }
+
+  /** The first card that names `name` (its model or its kind), tapped. */
+  openCard(name: string): Promise<void> {
+    return this.cards().filter({ hasText: name }).first().click({ timeout: 15_000 });
   }
 
   indicator() {

@@ -1,7 +1,6 @@
 import { type APIRequestContext, type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { alert } from './alerts';
-import { DeviceTabObject } from './device_pages';
-import { MainPageObject } from './main_page';
+import { openDevicesTab } from './device_pages';
 import { RoutePageObject } from './route_page';
 import { openRoute } from './settings_pages';
 
@@ -85,13 +84,8 @@ export class SatellitePagesObject {
    * satellite; the microphone, asked for once it is connected (for its calls), answered so.
    */
   async openTerminal(microphone: '允许' | '拒绝' = '拒绝'): Promise<void> {
-    const main = new MainPageObject(this.page);
-    await this.page.goto('/');
-    await expect(main.root).toBeVisible({ timeout: 15_000 });
-    await main.tab(0).click();
-    const tab = new DeviceTabObject(this.page);
     // A satellite terminal's card names its kind.
-    await tab.cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
+    await (await openDevicesTab(this.page)).openCard('ZEP');
     await expect(this.terminal.root).toBeVisible({ timeout: 15_000 });
     await expect(this.alert()).toContainText('麦克风权限', { timeout: 20_000 });
     await this.answerPermission(microphone);

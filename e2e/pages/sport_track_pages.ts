@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { DeviceTabObject } from './device_pages';
+import { openDevicesTab } from './device_pages';
 import { LoadFailedObject } from './load_failed';
 import { MainPageObject } from './main_page';
 import { MapObject } from './map_pages';
@@ -8,12 +8,7 @@ import { turnWheel } from './wheel';
 
 /** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link (by its shown text). */
 export async function openSportQuery(page: Page, link = '查询轨迹'): Promise<SportQueryPageObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible({ timeout: 15_000 });
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await (await openDevicesTab(page)).openCard('K9 Pro');
   await page.getByText(link).click();
   const query = new SportQueryPageObject(page);
   await expect(query.root).toBeVisible();
