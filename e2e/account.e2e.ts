@@ -10,9 +10,10 @@ import {
   sentSmsCode,
 } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
+import { topBack } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
-import { storePreferences } from './pages/route_page';
-import { openRoute, sheetItem } from './pages/settings_pages';
+import { allRoutes, storePreferences } from './pages/route_page';
+import { openRoute, SettingsPageObject } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -30,7 +31,7 @@ test('a new user accepts the guide, logs in with the SMS code and stays logged i
 
   const login = new LoginPageObject(page);
   await expect(login.root).toBeVisible();
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   await page.screenshot({ path: `${screens}/account-login.png` });
   await login.smsButton().click();
 
@@ -51,13 +52,13 @@ test('a new user accepts the guide, logs in with the SMS code and stays logged i
   const code = await sentSmsCode(request, phone);
   await sms.typeCode(code);
   await expect(sms.codeField()).toHaveValue(code);
-  await expect(sms.root.getByTestId('pin-cell').last()).toHaveText(code.at(-1)!);
+  await expect(sms.cells().last()).toHaveText(code.at(-1)!);
   await page.screenshot({ path: `${screens}/account-sms-input.png` });
   await sms.submit('登录');
 
   const main = new MainPageObject(page);
   await expect(main.root).toBeVisible();
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   await page.screenshot({ path: `${screens}/account-main.png` });
   // The database opened with the login, its satellite table too.
   await expect.poll(() => lines).toContain('天通数据库初始化完成');
@@ -97,7 +98,7 @@ test('a shared note opened in a fresh browser opens once the new rider has agree
   await expect(note.root).toContainText(shared.title);
   await page.screenshot({ path: `${screens}/account-shared-note.png` });
   // Back goes to the feed the note was opened over.
-  await note.root.getByRole('button', { name: 'back' }).first().tap();
+  await topBack(page).tap();
   await expect(new MainPageObject(page).root).toBeVisible();
 });
 
@@ -120,11 +121,10 @@ test('the SMS login asks for the agreement first and refuses a short number', as
   await phoneLogin.requestCode('1380013');
   await expectToast(page, '请输入11位手机号');
   await phoneLogin.requestCode('13800138001');
-  const dialog = page.getByTestId('accept-protocol');
-  await expect(dialog).toBeVisible();
+  await expect(phoneLogin.protocolDialog()).toBeVisible();
   await page.screenshot({ path: `${screens}/account-protocol-dialog.png` });
-  await dialog.getByTestId('protocol-agree').click();
-  await expect(dialog).toHaveCount(0);
+  await phoneLogin.protocolAgree().click();
+  await expect(phoneLogin.protocolDialog()).toHaveCount(0);
   await expect(new SmsInputPageObject(page).root).toBeVisible();
 });
 
@@ -186,7 +186,7 @@ test('a WeChat login without a mobile number is held on the binding page until a
 
   const bind = new BindMobilePageObject(page);
   await expect(bind.root).toBeVisible();
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   await page.goBack();
   await expect(bind.root).toBeVisible();
   await page.screenshot({ path: `${screens}/account-bind-mobile.png` });
@@ -195,13 +195,13 @@ test('a WeChat login without a mobile number is held on the binding page until a
   await bind.requestCode(phone);
   const sms = new SmsInputPageObject(page);
   await expect(sms.root).toBeVisible();
-  await expect(sms.root.getByTestId('sms-leave')).toBeVisible();
+  await expect(sms.leaveButton()).toBeVisible();
   await sms.enterCode(await sentSmsCode(request, phone));
   await sms.submit('绑定');
 
   const main = new MainPageObject(page);
   await expect(main.root).toBeVisible();
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   await page.reload();
   await expect(main.root).toBeVisible();
 });
@@ -250,8 +250,7 @@ test("two riders' phones log in with WeChat as two accounts, and each comes back
 
   // The first rider logs out and back in with WeChat: straight to its own account.
   await openRoute(page, '/info');
-  await page.getByTestId('logout').click();
-  await sheetItem(page, '退出当前账号').click();
+  await new SettingsPageObject(page).logOut();
   await expect(new LoginPageObject(page).root).toBeVisible();
   await tapWechatLogin(page);
   await expect(main.root).toBeVisible();

@@ -1,16 +1,18 @@
 import { expect, test } from './fixtures';
 import { alert } from './pages/alerts';
 import {
-  allowPermission,
+  CustomChannelObject,
   DeviceDetailObject,
   DeviceListObject,
   DeviceSearchObject,
-  DeviceTabObject,
+  type DeviceTabObject,
+  openDevicesTab,
 } from './pages/device_pages';
 import { issuedSession } from './pages/login_pages';
-import { MainPageObject } from './pages/main_page';
-import { storePreferences } from './pages/route_page';
+import { EditNameObject } from './pages/my_pages';
+import { RoutePageObject, storePreferences } from './pages/route_page';
 import { expectToast } from './pages/toasts';
+import { TrackerPagesObject } from './pages/tracker_pages';
 
 const screens = 'test-results/screens';
 const HELMET = 'C4:7F:0E:21:84:01';
@@ -25,25 +27,13 @@ test.beforeEach(async ({ page, request }) => {
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true' });
 });
 
-async function openDevicesTab(page: import('@playwright/test').Page): Promise<DeviceTabObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible();
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await expect(tab.root).toBeVisible();
-  return tab;
-}
-
 test('the add menu draws its icons light on its dark background', async ({ page }) => {
   const tab = await openDevicesTab(page);
-  await tab.root.getByRole('button', { name: 'add' }).click();
-  await allowPermission(page);
-  const rows = page.getByTestId('more-action-row');
-  await expect(rows).toHaveCount(2);
+  await tab.openAddMenu();
+  await expect(tab.addMenuRows()).toHaveCount(2);
   await page.screenshot({ path: `${screens}/devices-add-menu.png` });
   // Each icon drawn as the page draws it (its filter included): the mean grey of its opaque pixels.
-  const greys = await rows.locator('img').evaluateAll((imgs) =>
+  const greys = await tab.addMenuIcons().evaluateAll((imgs) =>
     imgs.map((img) => {
       const image = img as HTMLImageElement;
       const canvas = document.createElement('canvas');
@@ -76,7 +66,7 @@ test('search and bind a helmet, change its lights, and find the helmet changed a
 
   await tab.add('蓝牙扫描');
   const search = new DeviceSearchObject(page);
-  await expect(search.products.root.getByTestId('product-tile').first()).toBeVisible();
+  await expect(search.tiles().first()).toBeVisible();
   await page.screenshot({ path: `${screens}/devices-catalogue.png` });
   await search.pick('PV84');
   await expect(search.rows().first()).toBeVisible({ timeout: 10_000 });
@@ -89,15 +79,15 @@ test('search and bind a helmet, change its lights, and find the helmet changed a
   await expect(detail.body('pv84')).toHaveAttribute('data-loading', 'false', { timeout: 10_000 });
   await page.screenshot({ path: `${screens}/devices-helmet.png` });
 
-  await detail.body('pv84').getByTestId('pv84-turn').click();
+  await detail.helmetLights().click();
   await detail.sheetEntry('模式2').click();
-  await expect(detail.body('pv84').getByTestId('pv84-turn')).toContainText('模式2');
+  await expect(detail.helmetLights()).toContainText('模式2');
   // Off and on again: what the page shows now is what the helmet itself reports.
-  await detail.body('pv84').getByTestId('pv84-connect').click();
+  await detail.helmetConnect().click();
   await expect(detail.body('pv84')).toContainText('未连接');
-  await expect(detail.body('pv84').getByTestId('pv84-turn')).toContainText('关闭');
-  await detail.body('pv84').getByTestId('pv84-connect').click();
-  await expect(detail.body('pv84').getByTestId('pv84-turn')).toContainText('模式2', { timeout: 15_000 });
+  await expect(detail.helmetLights()).toContainText('关闭');
+  await detail.helmetConnect().click();
+  await expect(detail.helmetLights()).toContainText('模式2', { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/devices-helmet-changed.png` });
 
   const devices = await (await page.request.get('/__control/devices')).json();
@@ -124,20 +114,17 @@ test('six devices: the grid icon opens the list of all of them', async ({ page }
 
 async function bindFromSearch(page: import('@playwright/test').Page, tab: DeviceTabObject, product: string) {
   await tab.add('蓝牙扫描');
-  const search = new DeviceSearchObject(page);
-  await search.pick(product);
-  await expect(search.rows().first()).toBeVisible({ timeout: 10_000 });
-  await search.rows().first().click();
+  await new DeviceSearchObject(page).bindFirst(product);
 }
 
 test('bind the control box: its battery and version show once the handshake is done', async ({ page }) => {
   const tab = await openDevicesTab(page);
   await bindFromSearch(page, tab, 'KM72');
-  await expect(page.getByTestId('km72-tip-sheet')).toBeVisible({ timeout: 15_000 });
-  await page.screenshot({ path: `${screens}/devices-box-tip.png` });
   const detail = new DeviceDetailObject(page);
+  await expect(detail.boxTipSheet()).toBeVisible({ timeout: 15_000 });
+  await page.screenshot({ path: `${screens}/devices-box-tip.png` });
   await expect(detail.body('km72')).toBeVisible({ timeout: 20_000 });
-  await expect(detail.body('km72').getByTestId('km72-version')).not.toHaveText('--', { timeout: 15_000 });
+  await expect(detail.boxVersion()).not.toHaveText('--', { timeout: 15_000 });
   await expect(detail.body('km72')).toContainText('%');
   await expect(detail.body('km72')).not.toContainText('--%', { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/devices-box.png` });
@@ -149,42 +136,39 @@ test('a radio: custom channel and volume reach the goggles; then rename and unbi
   const detail = new DeviceDetailObject(page);
   const radio = detail.body('w6');
   await expect(radio).toBeVisible({ timeout: 20_000 });
-  await expect(radio.getByTestId('volume-value')).toHaveText('5', { timeout: 15_000 });
+  await expect(detail.radioVolume()).toHaveText('5', { timeout: 15_000 });
 
   // The custom channel: switched on, a frequency and a code chosen, written on "完成".
-  await radio.getByTestId('custom-channel-card').getByTestId('hv-switch').click();
-  await radio.getByTestId('custom-channel-card').locator('.device-columns').click();
-  const custom = page.locator('.app-route--top[data-route="/customChannel"]');
-  await expect(custom).toBeVisible();
-  await custom.getByTestId('custom-freq-row').click();
-  const dialog = page.getByTestId('freq-dialog');
-  await dialog.locator('input').fill('4801000');
+  await detail.radioCustomSwitch().click();
+  await detail.radioCustomValues().click();
+  const custom = new CustomChannelObject(page);
+  await expect(custom.root).toBeVisible();
+  await custom.frequencyRow().click();
+  await custom.frequencyField().fill('4801000');
   await expectToast(page, '调频范围：410.000-470.000');
-  await dialog.locator('input').fill('4625625');
-  await expect(custom.getByTestId('custom-freq-value')).toHaveText('462.5625');
+  await custom.frequencyField().fill('4625625');
+  await expect(custom.frequencyValue()).toHaveText('462.5625');
   await page.screenshot({ path: `${screens}/devices-custom-channel.png` });
-  await custom.getByText('完成', { exact: true }).click();
-  await expect(radio.getByTestId('custom-channel-card')).toContainText('462.5625', { timeout: 10_000 });
+  await custom.done().click();
+  await expect(detail.radioCustomChannel()).toContainText('462.5625', { timeout: 10_000 });
 
-  await radio.getByRole('button', { name: '+' }).click();
-  await expect(radio.getByTestId('volume-value')).toHaveText('6', { timeout: 10_000 });
+  await detail.radioVolumeUp().click();
+  await expect(detail.radioVolume()).toHaveText('6', { timeout: 10_000 });
   // Off and on again: the goggles report the channel and the volume they now have.
-  await radio.getByTestId('w6-power').click();
-  await expect(radio.getByTestId('volume-value')).toHaveText('--');
-  await radio.getByTestId('w6-power').click();
-  await expect(radio.getByTestId('volume-value')).toHaveText('6', { timeout: 15_000 });
-  await expect(radio.getByTestId('custom-channel-card')).toContainText('462.5625', { timeout: 15_000 });
+  await detail.radioPower().click();
+  await expect(detail.radioVolume()).toHaveText('--');
+  await detail.radioPower().click();
+  await expect(detail.radioVolume()).toHaveText('6', { timeout: 15_000 });
+  await expect(detail.radioCustomChannel()).toContainText('462.5625', { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/devices-radio.png` });
 
   await detail.title().click();
-  const editor = page.locator('.app-route--top[data-route="/editName"]');
-  await editor.locator('input').fill('雪场一号');
-  await editor.getByText('保存', { exact: true }).click();
+  await new EditNameObject(page).rename('雪场一号');
   await expect(detail.title()).toHaveText('雪场一号');
   const listed = await (await page.request.get('/__control/devices')).json();
   expect(listed.data.devices[0]).toMatchObject({ name: '雪场一号', type: 3 });
 
-  await detail.root.getByTestId('device-unbind').click();
+  await detail.unbind().click();
   await expect(alert(page)).toContainText('解绑后，将无法对该设备进行远程操作，是否确定解绑？');
   await page.screenshot({ path: `${screens}/devices-unbind-alert.png` });
   await detail.alertButton('确定').click();
@@ -210,19 +194,16 @@ test('the devices tab after a reload lists the bound devices, newest first', asy
 test('NFC: the tracker’s tag is read, the tracker reached over BLE and bound', async ({ page }) => {
   const tab = await openDevicesTab(page);
   await tab.add('NFC');
-  const nfcPage = page.locator('.app-route--top[data-route="/deviceNfc"]');
-  await expect(nfcPage).toBeVisible();
+  await expect(new RoutePageObject(page, '/deviceNfc').root).toBeVisible();
   await page.screenshot({ path: `${screens}/devices-nfc.png` });
   // The sandbox's simulated hand holds the tracker's tag to the phone; the tracker page opens.
-  await expect(page.locator('.app-route--top[data-route="/deviceDazDetail"]')).toBeVisible({
-    timeout: 20_000,
-  });
+  await expect(new TrackerPagesObject(page).detail.root).toBeVisible({ timeout: 20_000 });
   await page.goBack();
   await expect(tab.cards().first()).toContainText('ZEP');
   // Its signal and battery come with the list's runtime state, from the next load on.
   await page.reload();
   const reloaded = await openDevicesTab(page);
-  await expect(reloaded.cards().first().getByTestId('device-status')).toBeVisible({ timeout: 10_000 });
+  await expect(reloaded.cardStatus(reloaded.cards().first())).toBeVisible({ timeout: 10_000 });
   await page.screenshot({ path: `${screens}/devices-tracker-card.png` });
   const devices = await (await page.request.get('/__control/devices')).json();
   expect(devices.data.devices).toEqual([

@@ -19,9 +19,9 @@ test('each link of the guide opens its document as a readable page, and back ret
     ['《第三方 SDK 共享清单》', '第三方 SDK 共享清单', '微信开放平台 SDK'],
   ] as const;
   for (const [link, title, heading] of links) {
-    await agree.root.getByRole('button', { name: link }).click();
+    await agree.link(link).click();
     await expect(view.title()).toHaveText(title);
-    await expect(view.content().locator('h1')).toHaveText(title);
+    await expect(view.heading()).toHaveText(title);
     await expect(view.content()).toContainText(heading);
     await page.screenshot({ path: `${screens}/documents-${title.replace(/\s/g, '')}.png` });
     await view.back();
@@ -34,10 +34,10 @@ test('the login page opens the agreement in the language the app shows', async (
   await page.goto('/');
   const login = new LoginPageObject(page);
   await expect(login.root).toBeVisible();
-  await login.root.getByText('User Agreement', { exact: true }).click();
+  await login.documentLink('User Agreement').click();
   const view = new WebViewPageObject(page);
   await expect(view.title()).toHaveText('User Agreement');
-  await expect(view.content().locator('h1')).toHaveText('User Agreement');
+  await expect(view.heading()).toHaveText('User Agreement');
   await expect(view.content()).toContainText('1. Scope');
   await page.screenshot({ path: `${screens}/documents-login-english.png` });
 });

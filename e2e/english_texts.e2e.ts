@@ -6,12 +6,13 @@ import { MyPageObject } from './pages/my_pages';
 import { peerSession, storePreferences } from './pages/route_page';
 import {
   LanguagePageObject,
+  MessagesPageObject,
   openRoute,
   SettingsPageObject,
   startLoggedIn,
   tapBack,
 } from './pages/settings_pages';
-import { SportQueryPageObject, SportReportPageObject, SportSharePageObject } from './pages/sport_track_pages';
+import { openSportQuery, SportReportPageObject, SportSharePageObject } from './pages/sport_track_pages';
 import { expectToast } from './pages/toasts';
 import { TrackPagesObject } from './pages/track_pages';
 import { SANDBOX_TRACKER_IMEI } from './pages/tracker_pages';
@@ -30,19 +31,6 @@ async function sandboxInEnglish(page: Page, request: APIRequestContext): Promise
   const session = await peerSession(request, SANDBOX);
   await storePreferences(page, { SessionKey: session, tvx_agree_state: 'true', ...ENGLISH });
   return (JSON.parse(session) as { userinfo: { token: string } }).userinfo.token;
-}
-
-/** Whether every card title of the Me page shows whole, none cut at its card's edge. */
-async function cardTitlesWhole(page: Page): Promise<boolean[]> {
-  return MyPageObject.ownTab(page)
-    .root.locator('.my-card')
-    .evaluateAll((cards) =>
-      cards.map((card) => {
-        const title = card.querySelector('.my-card__title') as HTMLElement;
-        const edge = card.getBoundingClientRect().right;
-        return title.scrollWidth <= title.clientWidth && title.getBoundingClientRect().right <= edge;
-      }),
-    );
 }
 
 test('the Me page: its unknown IP area follows a new language at once, and its cards show their whole titles', async ({
@@ -64,8 +52,8 @@ test('the Me page: its unknown IP area follows a new language at once, and its c
   await expect(language.root).toHaveCount(0);
   await tapBack(page);
   await expect(me.ipArea()).toHaveText('IP Location: Unknown');
-  await expect(me.root.getByTestId('my-card-2')).toContainText('Track Report');
-  expect(await cardTitlesWhole(page)).toEqual([true, true, true, true]);
+  await expect(me.card(2)).toContainText('Track Report');
+  expect(await me.cardTitlesWhole()).toEqual([true, true, true, true]);
   await page.screenshot({ path: `${screens}/english-my-page.png` });
 
   await openRoute(page, '/info');
@@ -74,7 +62,7 @@ test('the Me page: its unknown IP area follows a new language at once, and its c
   await expect(language.root).toHaveCount(0);
   await tapBack(page);
   await expect(me.ipArea()).toHaveText('IP屬地：未知');
-  await expect(me.root.getByTestId('my-card-2')).toContainText('軌跡報告');
+  await expect(me.card(2)).toContainText('軌跡報告');
 });
 
 test('a group’s settings count who is online with a blank after the colon', async ({ page, request }) => {
@@ -94,7 +82,7 @@ test('the wish sheet’s title is in English', async ({ page, request }) => {
   await page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
   await page.evaluate(() => window.__TVX_E2E_OPEN__?.('/myMessage'));
   // The notices are the server's texts, in the language the app asks in.
-  await page.getByText('The Wishing Well is open', { exact: true }).click();
+  await new MessagesPageObject(page).notice('The Wishing Well is open').click();
   await home.root.getByTestId('wish-home').waitFor();
   await home.rules().getByRole('button', { name: 'close' }).click();
   await home.writeButton().click();
@@ -126,37 +114,25 @@ test('a finished run: its kind and its duration read in English', async ({ page,
   await t.tab('Completed').click();
   await expect(t.rows()).toHaveCount(1);
   await expect(t.rows().first()).toContainText('Running');
-  await t.rows().first().locator('.locus-row').click();
-  await expect(t.trackMap.root.getByTestId('locus-map-title')).toContainText(/Duration: \S/);
+  await t.open(t.rows().first());
+  await expect(t.mapTitle()).toContainText(/Duration: \S/);
   await page.screenshot({ path: `${screens}/english-track-map.png` });
 });
 
 test('the share posters’ photos are named in English', async ({ page, request }) => {
   test.setTimeout(120_000);
   await sandboxInEnglish(page, request);
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible({ timeout: 15_000 });
-  await main.tab(0).click();
-  await page.getByText('K9 Pro').first().click();
-  await page.getByText('View Tracks').click();
-  const query = new SportQueryPageObject(page);
+  const query = await openSportQuery(page, 'View Tracks');
   await expect(query.sheet()).toBeVisible();
-  // The last day, to an hour ahead of now.
-  if (new Date().getDate() > 1) await query.turn('day', 'ArrowUp');
-  else for (let h = new Date().getHours(); h > 0; h--) await query.turn('hour', 'ArrowUp');
-  await query.sheet().getByTestId('sport-range-end').click();
-  if (new Date().getHours() < 23) await query.turn('hour', 'ArrowDown');
-  else await query.turn('day', 'ArrowDown');
-  await query.sheet().getByTestId('sport-range-confirm').click();
+  await query.pickLastDay();
   await expect(query.card()).toBeVisible({ timeout: 15_000 });
   await query.openReport();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 20_000 });
-  await report.root.getByRole('button', { name: 'Share My Track Report' }).click();
+  await report.shareButton('Share My Track Report').click();
   const share = new SportSharePageObject(page);
   await expect(share.posters()).toHaveCount(5, { timeout: 30_000 });
-  await expect(share.posters().locator('.sport-share__title-main')).toHaveText([
+  await expect(share.posterTitles()).toHaveText([
     'Long Image',
     'Short Image',
     'Mountains',
@@ -181,9 +157,10 @@ test('a rider reads the notices and their IP area in English, and a copied invit
   const me = MyPageObject.ownTab(page);
   await expect(me.ipArea()).toHaveText('IP Location: Zhejiang');
 
-  const notices = await openRoute(page, '/myMessage');
-  await expect(notices.root.getByText('Welcome to TVX Sports', { exact: true })).toBeVisible();
-  await expect(notices.root.getByText('Winter riding safety tips', { exact: true })).toBeVisible();
+  await openRoute(page, '/myMessage');
+  const notices = new MessagesPageObject(page);
+  await expect(notices.notice('Welcome to TVX Sports')).toBeVisible();
+  await expect(notices.notice('Winter riding safety tips')).toBeVisible();
   await page.screenshot({ path: `${screens}/english-notices.png` });
   await tapBack(page);
 
@@ -201,20 +178,14 @@ test("the tracker's range sheet and the track chooser's notice read in English",
   request,
 }) => {
   await sandboxInEnglish(page, request);
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible({ timeout: 15_000 });
-  await main.tab(0).click();
-  await page.getByText('K9 Pro').first().tap();
-  await page.getByText('View Tracks').tap();
-  const query = new SportQueryPageObject(page);
+  const query = await openSportQuery(page, 'View Tracks');
   await expect(query.sheet()).toBeVisible();
-  await expect(query.sheet().getByTestId('sport-range-start')).toContainText('Start time');
-  await expect(query.sheet().getByTestId('sport-range-end')).toContainText('End time');
+  await expect(query.rangeStart()).toContainText('Start time');
+  await expect(query.rangeEnd()).toContainText('End time');
   await page.screenshot({ path: `${screens}/english-range-sheet.png` });
 
-  const chooser = await openRoute(page, '/locusDeviceList');
-  const notice = chooser.root.getByTestId('locus-chooser-notice');
+  await openRoute(page, '/locusDeviceList');
+  const notice = new TrackPagesObject(page).chooserNotice();
   await expect(notice).toHaveText(/^Notice: The track feature currently only supports \S/);
   await expect(notice).not.toContainText('：');
   await expect(notice).not.toContainText('、');

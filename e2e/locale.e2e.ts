@@ -27,7 +27,7 @@ test('the login page shows in simplified Chinese, then English, then traditional
   await page.screenshot({ path: 'test-results/screens/locale-zh_CN.png' });
 
   await restartIn(page, 'en', 'US');
-  await expect(login.root.getByRole('button', { name: 'WeChat Login' })).toBeVisible();
+  await expect(login.wechatButton('WeChat Login')).toBeVisible();
   await expect(login.root).toContainText('SMS Verification Login');
   await expect(login.root).toContainText('Privacy Policy');
   await page.screenshot({ path: 'test-results/screens/locale-en_US.png' });

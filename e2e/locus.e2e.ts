@@ -2,9 +2,18 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DeviceTabObject } from './pages/device_pages';
 import { ChatInfoObject, GROUPS_TAB, GroupListObject, groupCall } from './pages/group_pages';
+import {
+  DeviceLocationObject,
+  LocusSheetsObject,
+  locusRow,
+  OfficialMarkersObject,
+  officialBadge,
+  ShowLocationObject,
+} from './pages/locus_pages';
 import { MainPageObject } from './pages/main_page';
 import { LocusPageObject, MapObject } from './pages/map_pages';
-import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
+import { peerSession, storePreferences } from './pages/route_page';
+import { TrackerPagesObject } from './pages/tracker_pages';
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';
@@ -42,7 +51,7 @@ async function openGroupLocus(page: Page, groupId: number): Promise<LocusPageObj
   const list = new GroupListObject(page);
   await list.main.tab(GROUPS_TAB).click();
   await list.openChatInfo(groupId);
-  await new ChatInfoObject(page).root.getByTestId('locus-row').click();
+  await locusRow(new ChatInfoObject(page)).click();
   const locus = new LocusPageObject(page);
   await expect(locus.root).toBeVisible();
   return locus;
@@ -89,16 +98,15 @@ test("a group's positions map shows its trackers, its points and the phone; a ta
   // The resting tracker's only fix is an hour old: its member-list position, by cell tower.
   // The device sheet flies to the other tracker; its only fix is an hour old, so it stands at
   // its member-list position, by cell tower.
-  await locus.root.getByTestId('locus-more').click();
-  await page.getByText('设备最后位置', { exact: true }).click();
-  const sheet = page.getByTestId('position-sheet');
-  await expect(sheet.getByTestId('position-member')).toHaveCount(2);
-  await sheet.getByTestId('position-member').filter({ hasText: '雪线K9' }).click();
-  await expect(sheet.getByTestId('member-chosen')).toHaveCount(1);
+  const sheets = new LocusSheetsObject(page);
+  await sheets.open('设备最后位置');
+  await expect(sheets.members()).toHaveCount(2);
+  await sheets.members().filter({ hasText: '雪线K9' }).click();
+  await expect(sheets.chosenMember()).toHaveCount(1);
   await page.screenshot({ path: `${screens}/locus-device-sheet.png` });
   await expect.poll(async () => (await locus.map.camera()).latitude.toFixed(5)).toBe('39.90646');
-  await sheet.getByRole('button', { name: '关闭' }).click();
-  await expect(sheet).toBeHidden();
+  await sheets.closePositions().click();
+  await expect(sheets.positionSheet).toBeHidden();
   await locus.map.settled();
   await locus.map.tapMarker(`dev:${RESTING}`);
   await expect(locus.memberWindow()).toContainText('名称: 雪线K9');
@@ -138,15 +146,14 @@ test('the reference-point sheet lists the group points, the current one bright, 
       { timeout: 15_000 },
     )
     .toEqual(['39.92411', '116.40213', 18]);
-  await locus.root.getByTestId('locus-more').click();
-  await page.getByText('参照点位置', { exact: true }).click();
-  const sheet = page.getByTestId('marker-sheet');
-  await expect(sheet.getByTestId('sheet-marker')).toHaveCount(2);
-  await expect(sheet.getByTestId('sheet-marker').first()).toHaveCSS('opacity', '1');
-  await expect(sheet.getByTestId('sheet-marker').nth(1)).toHaveCSS('opacity', '0.5');
-  await expect(sheet.getByTestId('sheet-marker').nth(1).getByTestId('official-badge')).toBeVisible();
+  const sheets = new LocusSheetsObject(page);
+  await sheets.open('参照点位置');
+  await expect(sheets.markers()).toHaveCount(2);
+  await expect(sheets.markers().first()).toHaveCSS('opacity', '1');
+  await expect(sheets.markers().nth(1)).toHaveCSS('opacity', '0.5');
+  await expect(officialBadge(sheets.markers().nth(1))).toBeVisible();
   await page.screenshot({ path: `${screens}/locus-marker-sheet.png` });
-  await sheet.getByTestId('sheet-marker').nth(1).click();
+  await sheets.markers().nth(1).click();
   await expect.poll(async () => (await locus.map.camera()).latitude.toFixed(5)).toBe('39.90318');
 });
 
@@ -172,18 +179,16 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
     },
   });
   await openMain(page);
-  const main = new MainPageObject(page);
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
-  const detail = new RoutePageObject(page, '/deviceDazDetail');
-  await expect(detail.root.getByTestId('last-location')).toContainText('北斗定位', { timeout: 15_000 });
-  await detail.root.getByTestId('last-location').click();
+  await new MainPageObject(page).tab(0).click();
+  await new DeviceTabObject(page).openCard('K9 Pro');
+  const tracker = new TrackerPagesObject(page);
+  await expect(tracker.lastLocation()).toContainText('北斗定位', { timeout: 15_000 });
+  await tracker.lastLocation().click();
 
-  const location = new RoutePageObject(page, '/deviceLocation');
+  const location = new DeviceLocationObject(page);
   const map = new MapObject(page);
-  await expect(location.root.getByTestId('fix-satellite')).toBeVisible();
-  await expect(location.root.getByTestId('fix-satellite')).toContainText('高精度定位');
+  await expect(location.satelliteFix()).toBeVisible();
+  await expect(location.satelliteFix()).toContainText('高精度定位');
   await expect.poll(() => map.keys(), { timeout: 15_000 }).toEqual([`dev:${K9_PRO}`, 'tvxapp']);
   expect(await map.polygons()).toBe(0);
   const before = (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!;
@@ -194,7 +199,7 @@ test("a tracker's location page shows its satellite fix and follows it as it mov
   const camera = await map.camera();
   const longitude = async () => (await map.markers()).find((m) => m.key === `dev:${K9_PRO}`)!.longitude;
   await expect(async () => {
-    await location.root.getByTestId('location-refresh').click();
+    await location.refresh().click();
     await expect.poll(longitude, { timeout: 2000 }).not.toBe(before.longitude);
   }).toPass({ timeout: 30_000 });
   expect((await map.camera()).latitude).toBeCloseTo(camera.latitude, 9);
@@ -210,9 +215,9 @@ test('a single position shows its device and hands the navigation page the point
       kLocationTypeKey: 'sosDevice',
     }),
   );
-  const show = new RoutePageObject(page, '/showLocation');
+  const show = new ShowLocationObject(page);
   const map = new MapObject(page);
-  await expect(show.root.getByTestId('show-location-title')).toHaveText('紧急求助位置');
+  await expect(show.title()).toHaveText('紧急求助位置');
   await expect
     .poll(() => map.keys(), { timeout: 15_000 })
     .toEqual(expect.arrayContaining(['point', 'me:fix']));
@@ -221,10 +226,7 @@ test('a single position shows its device and hands the navigation page the point
   await map.settled();
   await page.screenshot({ path: `${screens}/show-location-sos.png` });
   // No map app in a browser: the vendor's web navigation page, here the sandbox's own origin.
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    show.root.getByTestId('point-navigate').click(),
-  ]);
+  const [popup] = await Promise.all([page.waitForEvent('popup'), show.navigate().click()]);
   const url = new URL(popup.url());
   expect(url.pathname).toBe('/navigation');
   expect(url.searchParams.get('to')).toBe('116.397,39.909,紧急求助位置');
@@ -235,27 +237,27 @@ test('a single position shows its device and hands the navigation page the point
 test('the official list saves only a chosen marker, and shows one on the map', async ({ page }) => {
   await openMain(page);
   await page.evaluate((group) => window.__TVX_E2E_OPEN__!('/lucusMarkerList', group), GROUP);
-  const list = new RoutePageObject(page, '/lucusMarkerList');
-  await expect(list.root.getByTestId('official-marker')).toHaveCount(3);
-  await expect(list.root.getByTestId('official-badge')).toHaveCount(3);
-  const save = list.root.getByTestId('official-save');
+  const list = new OfficialMarkersObject(page);
+  await expect(list.markers()).toHaveCount(3);
+  await expect(officialBadge(list.root)).toHaveCount(3);
+  const save = list.save();
   await expect(save).toHaveCSS('color', 'rgb(153, 153, 153)');
   await save.click();
   await expect(list.root).toBeVisible();
-  await list.root.getByTestId('official-choose').nth(1).click();
+  await list.choose(1).click();
   await expect(save).toHaveCSS('color', 'rgb(177, 32, 40)');
   await page.screenshot({ path: `${screens}/official-list.png` });
 
-  await list.root.getByTestId('official-marker').first().getByText('天安门广场').click();
-  const show = new RoutePageObject(page, '/showLocation');
-  await expect(show.root.getByTestId('show-location-title')).toHaveText('位置');
+  await list.markers().first().getByText('天安门广场').click();
+  const show = new ShowLocationObject(page);
+  await expect(show.title()).toHaveText('位置');
   const map = new MapObject(page);
   await expect.poll(() => map.keys(), { timeout: 15_000 }).toContain('ref:880001:501');
   // The point's icon is downloaded first.
   await map.settled();
   await map.tapMarker('ref:880001:501', 16);
-  await expect(show.root.getByTestId('point-window')).toContainText('天安门广场');
-  await expect(show.root.getByTestId('point-window').getByTestId('official-badge')).toBeVisible();
+  await expect(show.pointWindow()).toContainText('天安门广场');
+  await expect(officialBadge(show.pointWindow())).toBeVisible();
   await page.screenshot({ path: `${screens}/show-location-icon.png` });
   await page.goBack();
   await expect(list.root).toBeVisible();
@@ -271,14 +273,14 @@ test("with the server failing, the positions map says why and its retry draws th
     data: { path: '/app/group/groupDevicePosition', kind: 'disconnect' },
   });
   const locus = await openGroupLocus(page, GROUP.groupId);
-  const failed = locus.root.getByTestId('locus-load-failed');
-  await expect(failed).toBeVisible({ timeout: 15_000 });
-  await expect(failed).toContainText('网络错误，请检查网络设置');
+  const failed = new LocusSheetsObject(page).failed();
+  await expect(failed.root).toBeVisible({ timeout: 15_000 });
+  await expect(failed.root).toContainText('网络错误，请检查网络设置');
   await page.screenshot({ path: `${screens}/locus-failed.png` });
   // The server is back.
   await request.post('/__control/reset', { data: { state: false } });
-  await failed.getByRole('button', { name: '重试' }).click();
-  await expect(failed).toBeHidden();
+  await failed.retry();
+  await expect(failed.root).toBeHidden();
   await expect
     .poll(() => locus.map.keys(), { timeout: 15_000 })
     .toEqual(expect.arrayContaining([`dev:${WALKER}`, `dev:${RESTING}`]));

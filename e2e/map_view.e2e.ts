@@ -1,13 +1,8 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { checkMapBox, openPlatformCheck } from './pages/platform_check';
 
 // The map view on the real engine (MapLibre GL in Chromium, under the built pages' content
 // security policy), with the peer's offline tiles as the sandbox build's base map.
-
-async function openCheck(page: Page): Promise<void> {
-  await page.goto('/platform-check.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-}
 
 test('the map view contract holds on the real engine', async ({ page }) => {
   const outside: string[] = [];
@@ -21,7 +16,7 @@ test('the map view contract holds on the real engine', async ({ page }) => {
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await openCheck(page);
+  await openPlatformCheck(page);
   expect(await page.evaluate(() => window.platformCheck!.map.contract())).toEqual([]);
   expect(errors).toEqual([]);
   expect(outside).toEqual([]);
@@ -30,16 +25,16 @@ test('the map view contract holds on the real engine', async ({ page }) => {
 test('a shown map draws tiles, markers and a line into its snapshot, and a tap reaches its marker', async ({
   page,
 }) => {
-  await openCheck(page);
+  await openPlatformCheck(page);
   await page.evaluate(() => window.platformCheck!.map.show());
   const shot = await page.evaluate(() => window.platformCheck!.map.snapshot());
   expect(shot.signature).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
   expect(shot.width).toBeGreaterThanOrEqual(390);
   // Sea, land, borders, the line and the pins: far more than a blank ground's one colour.
   expect(shot.colours).toBeGreaterThan(20);
-  await page.locator('#map-box').screenshot({ path: 'test-results/screens/map-check.png' });
+  await checkMapBox(page).screenshot({ path: 'test-results/screens/map-check.png' });
 
-  const box = (await page.locator('#map-box').boundingBox())!;
+  const box = (await checkMapBox(page).boundingBox())!;
   const pin = (await page.evaluate(() => window.platformCheck!.map.screen(31.23, 121.47)))!;
   // The pin stands on its position: tap the middle of its picture, above the tip.
   await page.mouse.click(box.x + pin.x, box.y + pin.y - 20);

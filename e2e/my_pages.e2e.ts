@@ -1,17 +1,23 @@
 import { expect, test } from './fixtures';
 import { alertButton } from './pages/alerts';
+import { allowPermission } from './pages/device_pages';
 import { toast } from './pages/login_pages';
+import { MainPageObject } from './pages/main_page';
 import {
+  DefaultIconsObject,
+  EditAreaObject,
+  EditGenderObject,
+  EditNameObject,
   EditProfileObject,
   HistoryPageObject,
   MyPageObject,
   openOwnPage,
+  QuickAvatarObject,
   SocialPageObject,
   topBack,
 } from './pages/my_pages';
-import { RoutePageObject } from './pages/route_page';
 import { expectToast } from './pages/toasts';
-import { turnWheel } from './pages/wheel';
+import { DateWheelsObject } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -40,65 +46,56 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
 
   // Name: a single character is refused with the hint, two or more are saved.
   await edit.row('名字').click();
-  const name = new RoutePageObject(page, '/editName');
-  const field = name.root.getByTestId('edit-name-field').locator('input');
-  await field.fill('山');
-  await name.root.getByRole('button', { name: '保存' }).click();
+  const name = new EditNameObject(page);
+  await name.rename('山');
   await expectToast(page, '请设置 2- 20 个字符');
-  await field.fill('山野骑士二号');
+  await name.field().fill('山野骑士二号');
   await page.screenshot({ path: `${screens}/my-edit-name.png` });
-  await name.root.getByRole('button', { name: '保存' }).click();
+  await name.save().click();
   await expect(edit.root).toBeVisible();
   await expect(edit.value('名字')).toHaveText('山野骑士二号');
 
   // Gender: the marked row sends nothing; the other one is saved at once.
   await edit.row('性别').click();
-  const gender = new RoutePageObject(page, '/editGender');
-  await gender.root.locator('.hv-custom-cell__row', { hasText: '女' }).click();
-  await expect(
-    gender.root.locator('.hv-custom-cell__row', { hasText: '女' }).locator('[data-icon]'),
-  ).toBeVisible();
+  const gender = new EditGenderObject(page);
+  await gender.option('女').click();
+  await expect(gender.mark('女')).toBeVisible();
   await page.screenshot({ path: `${screens}/my-edit-gender.png` });
   await topBack(page).click();
   await expect(edit.value('性别')).toHaveText('女');
 
   // Birthday: two years back on the wheel.
   await edit.row('生日').click();
-  const years = page.getByTestId('hv-date-wheel').getByTestId('hv-wheel').first();
-  await years.focus();
-  await turnWheel(years, () => years.press('ArrowUp'));
-  await expect(years.getByRole('option', { selected: true })).toHaveText('1991');
-  await turnWheel(years, () => years.press('ArrowUp'));
-  await expect(years.getByRole('option', { selected: true })).toHaveText('1990');
+  const date = new DateWheelsObject(page);
+  const years = date.wheel(0);
+  await date.step(years, 'ArrowUp');
+  await expect(date.selected(years)).toHaveText('1991');
+  await date.step(years, 'ArrowUp');
+  await expect(date.selected(years)).toHaveText('1990');
   await page.screenshot({ path: `${screens}/my-edit-birthday.png` });
   await alertButton(page, '确定').click();
   await expect(edit.value('生日')).toHaveText('1990-06-18');
 
   // Area: the phone's place is named on the first level; the tree leads down to a district.
   await edit.row('地区').click();
-  const area = new RoutePageObject(page, '/editArea');
-  await area.root.getByRole('button', { name: /^地区/ }).click();
-  const list = new RoutePageObject(page, '/areaList');
-  await expect(list.root.getByTestId('area-location')).toHaveText('广东省 深圳市');
-  await expect(
-    list.root.getByTestId('area-row').filter({ hasText: '广东省' }).getByTestId('area-selected'),
-  ).toBeVisible();
+  const area = new EditAreaObject(page);
+  await area.openList();
+  await expect(area.location()).toHaveText('广东省 深圳市');
+  await expect(area.rowMarked('广东省')).toBeVisible();
   await page.screenshot({ path: `${screens}/my-area-list.png` });
-  await list.root.getByTestId('area-row').filter({ hasText: '浙江省' }).click();
-  await list.root.getByTestId('area-row').filter({ hasText: '杭州市' }).click();
-  await list.root.getByTestId('area-row').filter({ hasText: '西湖区' }).click();
-  await expect(area.root.getByTestId('edit-area-text')).toHaveText('浙江省 杭州市 西湖区');
-  await expect(page.locator('.app-route[data-route="/areaList"]')).toHaveCount(0);
+  await area.choose('浙江省', '杭州市', '西湖区');
+  await expect(area.text()).toHaveText('浙江省 杭州市 西湖区');
+  await expect(area.anyList()).toHaveCount(0);
   await topBack(page).click();
   await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
 
   // Avatar: one of the server's default icons.
   await edit.avatarEdit().click();
-  await page.getByText('默认头像', { exact: true }).click();
-  const icons = new RoutePageObject(page, '/defaulUserIcons');
-  await icons.root.getByTestId('default-icon').nth(2).click();
+  await edit.avatarSource('默认头像').click();
+  const icons = new DefaultIconsObject(page);
+  await icons.icons().nth(2).click();
   await page.screenshot({ path: `${screens}/my-default-icons.png` });
-  await icons.root.getByTestId('default-icons-confirm').click();
+  await icons.confirm().click();
   await expect(edit.avatar()).toHaveAttribute('data-cache-key', /avatar\/default\/3\.svg$/);
   await page.screenshot({ path: `${screens}/my-edit-profile-after.png` });
 
@@ -109,7 +106,7 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
   await topBack(page).click();
   const again = MyPageObject.ownTab(page);
-  await new RoutePageObject(page, '/mainPage').root.getByTestId('tab-3').click();
+  await new MainPageObject(page).tab(3).click();
   await expect(again.nickname()).toHaveText('山野骑士二号');
   await expect(again.avatar()).toHaveAttribute('data-cache-key', /avatar\/default\/3\.svg$/);
   await page.screenshot({ path: `${screens}/my-own-tab-after-reload.png` });
@@ -132,7 +129,7 @@ test('a fan opened from the fans list is followed back and then shows under foll
   await own.count('粉丝').click();
   const social = new SocialPageObject(page);
   await expect(social.tab('粉丝')).toHaveAttribute('aria-selected', 'true');
-  await expect(social.row('fans', '林间风').getByTestId('user-follow-button')).toHaveText('回关');
+  await expect(social.followButton(social.row('fans', '林间风'))).toHaveText('回关');
   await expect(social.header('fans')).toHaveText('我的粉丝(4)');
   await page.screenshot({ path: `${screens}/my-social-fans.png` });
 
@@ -141,14 +138,14 @@ test('a fan opened from the fans list is followed back and then shows under foll
   await expect(other.nickname()).toHaveText('林间风');
   await expect(other.tab('点赞')).toHaveCount(0);
   await expect(other.followButton()).toHaveText('关注');
-  const fansBefore = Number(await other.count('粉丝').locator('.my-count__value').textContent());
+  const fansBefore = Number(await other.countValue('粉丝').textContent());
   await other.followButton().click();
   await expect(other.followButton()).toHaveText('已关注');
-  await expect(other.count('粉丝').locator('.my-count__value')).toHaveText(String(fansBefore + 1));
+  await expect(other.countValue('粉丝')).toHaveText(String(fansBefore + 1));
   await page.screenshot({ path: `${screens}/my-other-user-followed.png` });
 
   await topBack(page).click();
-  await expect(social.row('fans', '林间风').getByTestId('user-follow-button')).toHaveText('相互关注');
+  await expect(social.followButton(social.row('fans', '林间风'))).toHaveText('相互关注');
   await social.tab('关注').click();
   await expect(social.row('follow', '林间风')).toHaveCount(1);
   await page.screenshot({ path: `${screens}/my-social-follow.png` });
@@ -197,9 +194,9 @@ test('the avatar tapped on the own tab takes an album photo, uploaded to object 
   request,
 }) => {
   const { own } = await openOwnPage(page, request);
-  await own.root.getByTestId('my-avatar').click();
-  const quick = new RoutePageObject(page, '/quickEditHeadIcon');
-  await expect(quick.root.getByText('相册', { exact: true })).toBeVisible();
+  await own.avatarButton().click();
+  const quick = new QuickAvatarObject(page);
+  await expect(quick.source('相册')).toBeVisible();
   await page.screenshot({ path: `${screens}/my-quick-avatar.png` });
 
   const png = await page.evaluate(() => {
@@ -216,20 +213,15 @@ test('the avatar tapped on the own tab takes an album photo, uploaded to object 
     return canvas.toDataURL('image/png');
   });
   const uploaded = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/oss/'));
-  const chooser = page.waitForEvent('filechooser');
-  await quick.root.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles({
+  await quick.pickFromAlbum({
     name: 'me.png',
     mimeType: 'image/png',
     buffer: Buffer.from(png.split(',')[1]!, 'base64'),
   });
   const key = new URL((await uploaded).url()).pathname.replace(/^\/oss\/[^/]+\//, '');
-  await expect(quick.root.getByTestId('quick-avatar-picture').getByTestId('hv-image')).toHaveAttribute(
-    'data-cache-key',
-    new RegExp(`${key}$`),
-  );
+  await expect(quick.picture()).toHaveAttribute('data-cache-key', new RegExp(`${key}$`));
   await page.screenshot({ path: `${screens}/my-quick-avatar-uploaded.png` });
-  await quick.root.getByLabel('close').click();
+  await quick.close().click();
   await expect(own.avatar()).toHaveAttribute('data-cache-key', new RegExp(`${key}$`));
 });
 
@@ -243,11 +235,10 @@ test('the area list names the phone’s place on every opening, not only the fir
   const { own } = await openOwnPage(page, request);
   await own.editProfile().click();
   await new EditProfileObject(page).row('地区').click();
-  const area = new RoutePageObject(page, '/editArea');
-  const list = new RoutePageObject(page, '/areaList');
+  const area = new EditAreaObject(page);
   for (let opening = 1; opening <= 3; opening++) {
-    await area.root.getByRole('button', { name: /^地区/ }).click();
-    await expect(list.root.getByTestId('area-location')).toHaveText('广东省 深圳市');
+    await area.openList();
+    await expect(area.location()).toHaveText('广东省 深圳市');
     await topBack(page).click();
     await expect(area.root).toBeVisible();
   }
@@ -260,12 +251,12 @@ test('an unfollow on the follow list lowers the count in its header', async ({ p
   const social = new SocialPageObject(page);
   await expect(social.header('follow')).toHaveText('我的关注(3)');
   const row = social.rows('follow').first();
-  await row.getByTestId('user-follow-button').click();
+  await social.followButton(row).click();
   await alertButton(page, '确定').click();
-  await expect(row.getByTestId('user-follow-button')).toHaveText('关注');
+  await expect(social.followButton(row)).toHaveText('关注');
   await expect(social.header('follow')).toHaveText('我的关注(2)');
   await page.screenshot({ path: `${screens}/my-social-unfollowed.png` });
-  await row.getByTestId('user-follow-button').click();
+  await social.followButton(row).click();
   await expect(social.header('follow')).toHaveText('我的关注(3)');
 });
 
@@ -281,25 +272,19 @@ test('an album file that is no picture and a camera that does not open each say 
       Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
   });
   const { own } = await openOwnPage(page, request);
-  await own.root.getByTestId('my-avatar').click();
-  const quick = new RoutePageObject(page, '/quickEditHeadIcon');
+  await own.avatarButton().click();
+  const quick = new QuickAvatarObject(page);
   for (const file of [
     { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
     { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture either') },
   ]) {
-    const chooser = page.waitForEvent('filechooser');
-    await quick.root.getByText('相册', { exact: true }).click();
-    await (await chooser).setFiles(file);
+    await quick.pickFromAlbum(file);
     await expectToast(page, '所选文件不是图片');
     await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
   }
-  await quick.root.getByText('相机', { exact: true }).click();
-  const allow = alertButton(page, '允许');
-  await allow.waitFor({ timeout: 3000 }).then(
-    () => allow.click(),
-    () => undefined,
-  );
+  await quick.source('相机').click();
+  await allowPermission(page);
   await expectToast(page, '相机无法打开');
-  await expect(page.getByTestId('camera-screen')).toHaveCount(0);
+  await expect(quick.cameraScreen()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/my-avatar-no-camera.png` });
 });

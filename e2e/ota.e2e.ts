@@ -31,11 +31,11 @@ test('a simulated satellite terminal is found, updated to the offered firmware a
   await ota.openSearch();
   // The satellite terminal's search lists every device around, the sandbox's others too.
   for (const mac of [VOXPIN_Y8, ZR64, VOXPIN_Y4]) {
-    await expect(ota.search.locator(`[data-mac="${mac}"]`)).toBeVisible({ timeout: 15_000 });
+    await expect(ota.found(mac)).toBeVisible({ timeout: 15_000 });
   }
   await ota.screenshot('search');
-  await ota.search.locator(`[data-mac="${VOXPIN_Y8}"]`).tap();
-  await expect(ota.root.getByTestId('ota-device-name')).toHaveText('VOXPIN-Y8', { timeout: 15_000 });
+  await ota.found(VOXPIN_Y8).tap();
+  await expect(ota.deviceName).toHaveText('VOXPIN-Y8', { timeout: 15_000 });
   await expect(ota.deviceCard).toContainText(`MAC: ${VOXPIN_Y8}`);
   await expect(ota.upgradeButton).toBeEnabled();
   expect(await ota.deviceVersion(VOXPIN_Y8)).toBe('2.0.3');
@@ -44,26 +44,26 @@ test('a simulated satellite terminal is found, updated to the offered firmware a
   await ota.upgradeButton.tap();
   await expect(ota.dialog).toContainText('即将开始OTA升级');
   await ota.screenshot('confirm');
-  await ota.dialog.getByText('开始升级', { exact: true }).tap();
-  await expect(ota.root.getByTestId('ota-step-2')).toHaveAttribute('data-active', 'true', {
+  await ota.dialogButton('开始升级').tap();
+  await expect(ota.step(2)).toHaveAttribute('data-active', 'true', {
     timeout: 20_000,
   });
-  await expect(ota.root.getByTestId('ota-status')).toContainText('KB /');
+  await expect(ota.status).toContainText('KB /');
   await ota.screenshot('transfer');
   // A reload would cut the transfer off: the browser asks first, and staying lets it go on.
   expect(await ota.reloadAndStay()).toBe('beforeunload');
-  await expect(ota.root.getByTestId('ota-result')).toHaveText('OTA升级成功！设备正在重启...', {
+  await expect(ota.result).toHaveText('OTA升级成功！设备正在重启...', {
     timeout: 60_000,
   });
-  await expect(ota.root.getByTestId('ota-progress')).toHaveAttribute('data-value', '1.00');
+  await expect(ota.progress).toHaveAttribute('data-value', '1.00');
   await ota.screenshot('success');
   await expect.poll(() => ota.deviceVersion(VOXPIN_Y8), { timeout: 10_000 }).toBe('2.1.0');
 
   // Another device picked next starts from the button, not from the last device's success.
   await ota.selectDevice(VOXPIN_Y4);
-  await expect(ota.root.getByTestId('ota-device-name')).toHaveText('VOXPIN-Y4');
+  await expect(ota.deviceName).toHaveText('VOXPIN-Y4');
   await expect(ota.upgradeButton).toHaveText('开始升级');
-  await expect(ota.root.getByTestId('ota-result')).toHaveCount(0);
+  await expect(ota.result).toHaveCount(0);
   await ota.screenshot('next-device');
 });
 
@@ -81,17 +81,17 @@ test('a device that goes silent mid-update ends in the failure dialog, and the n
   await ota.startUpgrade();
   await expect(ota.dialog).toContainText('升级失败', { timeout: 40_000 });
   await expect(ota.dialog).toContainText('是否立即重试升级？');
-  await expect(ota.root.getByTestId('ota-result')).toHaveText('OTA升级失败！请重新尝试...');
-  await expect(ota.root.getByTestId('ota-status')).toContainText('OTA 传输失败');
+  await expect(ota.result).toHaveText('OTA升级失败！请重新尝试...');
+  await expect(ota.status).toContainText('OTA 传输失败');
   await ota.screenshot('failure');
   expect(await ota.deviceVersion(ZR64)).toBe('2.0.3');
 
-  await ota.dialog.getByText('重新升级', { exact: true }).tap();
+  await ota.dialogButton('重新升级').tap();
   await expect(ota.deviceCard).toContainText('选择设备');
   await expect(ota.upgradeButton).toBeDisabled();
   await ota.selectDevice(ZR64);
   await ota.startUpgrade();
-  await expect(ota.root.getByTestId('ota-result')).toHaveText('OTA升级成功！设备正在重启...', {
+  await expect(ota.result).toHaveText('OTA升级成功！设备正在重启...', {
     timeout: 60_000,
   });
   await ota.screenshot('retry-success');

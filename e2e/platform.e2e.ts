@@ -2,8 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { expect, STORED, test } from './fixtures.ts';
+import { openPlatformCheck, reloadPlatformCheck } from './pages/platform_check';
 
 // The web build's SQLite lives in OPFS through the worker: rows written before a reload must be
 // there after it, 64-bit ids and blobs exact.
@@ -15,14 +15,9 @@ const rows = [
   { id: '42', body: 'small', blob: [42] },
 ];
 
-async function openCheck(page: Page): Promise<void> {
-  await page.goto('/platform-check.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-}
-
 test('sqlite rows survive a page reload', { tag: STORED }, async ({ page }) => {
   const dbName = `road_${test.info().workerIndex}_${Date.now()}`;
-  await openCheck(page);
+  await openPlatformCheck(page);
   expect(await page.evaluate(() => window.platformCheck!.kind())).toBe('web');
   const changes = await page.evaluate(([name, r]) => window.platformCheck!.sqlite.writeRows(name, r), [
     dbName,
@@ -30,8 +25,7 @@ test('sqlite rows survive a page reload', { tag: STORED }, async ({ page }) => {
   ] as const);
   expect(changes).toBe(rows.length);
 
-  await page.reload();
-  await expect(page.locator('#status')).toHaveText('ready');
+  await reloadPlatformCheck(page);
   const back = await page.evaluate((name) => window.platformCheck!.sqlite.readRows(name), dbName);
   const sorted = [...rows].sort((a, b) => (BigInt(a.id) < BigInt(b.id) ? -1 : 1));
   expect(back.map(({ id, body, blob }) => ({ id, body, blob }))).toEqual(sorted);
@@ -39,8 +33,7 @@ test('sqlite rows survive a page reload', { tag: STORED }, async ({ page }) => {
   expect(back.map((r) => r.idType)).toEqual(['bigint', 'number', 'bigint', 'bigint']);
 
   await page.evaluate((name) => window.platformCheck!.sqlite.drop(name), dbName);
-  await page.reload();
-  await expect(page.locator('#status')).toHaveText('ready');
+  await reloadPlatformCheck(page);
   expect(await page.evaluate((name) => window.platformCheck!.sqlite.readRows(name), dbName)).toEqual([]);
 });
 
@@ -64,7 +57,7 @@ test.describe('message store durability', () => {
   test('a killed worker keeps every acknowledged commit, and deleting the file drops its WAL', async ({
     page,
   }) => {
-    await openCheck(page);
+    await openPlatformCheck(page);
     const acked = await page.evaluate(() => window.platformCheck!.store.stream('killed', 200, 60));
     expect(acked).toHaveLength(60);
     // A fresh worker takes the files over from the dead one.
@@ -72,11 +65,9 @@ test.describe('message store durability', () => {
     expectSound(found, acked, 200);
 
     // The dead worker leaves its WAL behind; deleting the database must take it too.
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('ready');
+    await reloadPlatformCheck(page);
     await page.evaluate(() => window.platformCheck!.store.stream('killed again', 50, 20));
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('ready');
+    await reloadPlatformCheck(page);
     const files = () => page.evaluate(() => window.platformCheck!.store.files());
     expect(await files()).toContain('/killed%20again.sqlite3-wal');
     await page.evaluate(() => window.platformCheck!.store.drop('killed again'));
@@ -93,11 +84,10 @@ test.describe('message store durability', () => {
       acked.push(id);
       if (acked.length === 80) reloadAt();
     });
-    await openCheck(page);
+    await openPlatformCheck(page);
     void page.evaluate(() => window.platformCheck!.store.stream('reloaded', 2000)).catch(() => {});
     await enough;
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('ready');
+    await reloadPlatformCheck(page);
     const seen = [...acked];
     expect(seen.length).toBeGreaterThanOrEqual(80);
     expectSound(await page.evaluate(() => window.platformCheck!.store.inspect('reloaded')), seen, 2000);
@@ -105,13 +95,12 @@ test.describe('message store durability', () => {
 });
 
 test('preferences and files survive a page reload', { tag: STORED }, async ({ page }) => {
-  await openCheck(page);
+  await openPlatformCheck(page);
   await page.evaluate(async () => {
     await window.platformCheck!.preferences.set('token', '令牌 1000000000000012345');
     await window.platformCheck!.files.writeText('documents/check/note.txt', '笔记 ✓');
   });
-  await page.reload();
-  await expect(page.locator('#status')).toHaveText('ready');
+  await reloadPlatformCheck(page);
   expect(await page.evaluate(() => window.platformCheck!.preferences.get('token'))).toBe(
     '令牌 1000000000000012345',
   );
@@ -127,7 +116,7 @@ test('raw TCP reaches only the peer’s own servers, through its bridge, for a s
   const info = await (await request.get('/__control/info')).json();
   const { intercomPort } = info.data as { intercomPort: number };
   await request.post('/__control/tcp', { data: { listener: 'intercom', handler: 'echo' } });
-  await openCheck(page);
+  await openPlatformCheck(page);
   // Without a session the bridge opens nothing.
   expect(await page.evaluate((p) => window.platformCheck!.tcp.refusal('127.0.0.1', p), intercomPort)).toBe(
     'TcpConnectError:forbidden',
@@ -152,7 +141,7 @@ test('raw TCP reaches only the peer’s own servers, through its bridge, for a s
 
 // The sandbox build hosts its simulated devices in the page: they advertise their MACs and answer.
 test('the sandbox page hears its simulated devices and one answers a command', async ({ page }) => {
-  await openCheck(page);
+  await openPlatformCheck(page);
   const heard = await page.evaluate(() => window.platformCheck!.ble.scan(600));
   expect(heard.map((d) => d.name).sort()).toEqual([
     'HV-BOX-KM72',
@@ -179,7 +168,7 @@ test('the sandbox page hears its simulated devices and one answers a command', a
 });
 
 test('the image cache contract holds on the browser’s Cache Storage', async ({ page }) => {
-  await openCheck(page);
+  await openPlatformCheck(page);
   expect(await page.evaluate(() => window.platformCheck!.contracts.imageCache())).toEqual([]);
 });
 
@@ -192,7 +181,7 @@ test('the media codec contract holds on Chromium’s decoders and encoder', asyn
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', file],
   ]);
   const clip = readFileSync(file).toString('base64');
-  await openCheck(page);
+  await openPlatformCheck(page);
   expect(
     await page.evaluate(
       (c) => window.platformCheck!.contracts.mediaCodec(c, { width: 320, height: 240 }),

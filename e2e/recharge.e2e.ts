@@ -1,16 +1,20 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  PaymentSuccessObject,
+  RechargeDevicesObject,
   RechargeHistoryObject,
   RechargePayObject,
   simWechatPay,
+  simWechatPayScreen,
   startWithTracker,
   TRACKER,
 } from './pages/after_sales_pages';
 import { alert, alertButton } from './pages/alerts';
 import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
-import { tapBack, topRoute } from './pages/settings_pages';
+import { MyPageObject } from './pages/my_pages';
+import { tapBack } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -20,9 +24,8 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 /** The account tab's card "流量充值": the orders of every device. */
 async function openHistoryFromAccount(page: Page): Promise<RechargeHistoryObject> {
-  const main = new MainPageObject(page);
-  await main.tab(3).click();
-  await main.tabPage(3).getByText('流量充值', { exact: true }).click();
+  await new MainPageObject(page).tab(3).click();
+  await MyPageObject.ownTab(page).card(1).click();
   const history = new RechargeHistoryObject(page);
   await history.root.waitFor();
   return history;
@@ -31,8 +34,7 @@ async function openHistoryFromAccount(page: Page): Promise<RechargeHistoryObject
 /** "充值" in the history, then the bound tracker in the chooser. */
 async function buyForTracker(page: Page, history: RechargeHistoryObject): Promise<RechargePayObject> {
   await history.buy().click();
-  const chooser = topRoute(page, '/rechargeDeviceList');
-  const card = chooser.getByTestId('recharge-device');
+  const card = new RechargeDevicesObject(page).cards();
   await expect(card).toHaveCount(1);
   await expect(card).toContainText(`IMEI: ${TRACKER.imei}`);
   await card.click();
@@ -52,15 +54,15 @@ test('a plan is bought for the bound tracker and paid, then shows as paid in the
 }) => {
   await startWithTracker(page, request, '13700000101');
   const history = await openHistoryFromAccount(page);
-  await expect(history.root.getByTestId('empty-page')).toBeVisible();
+  await expect(history.empty()).toBeVisible();
 
   await history.buy().click();
-  await expect(topRoute(page, '/rechargeDeviceList').getByTestId('recharge-device')).toHaveCount(1);
+  await expect(new RechargeDevicesObject(page).cards()).toHaveCount(1);
   await page.screenshot({ path: `${screens}/recharge-device-list.png` });
   await tapBack(page);
   const pay = await buyForTracker(page, history);
   await pay.tile('2年流量套餐').click();
-  await expect(pay.root.getByTestId('order-info')).toContainText('2 年');
+  await expect(pay.orderInfo()).toContainText('2 年');
   await page.screenshot({ path: `${screens}/recharge-pay.png` });
 
   await pay.payButton().click();
@@ -68,22 +70,22 @@ test('a plan is bought for the bound tracker and paid, then shows as paid in the
   await page.screenshot({ path: `${screens}/recharge-sim-wechat.png` });
   await simWechatPay(page, 'pay').click();
 
-  const success = topRoute(page, '/paymentSuccess');
-  await expect(success).toBeVisible();
-  await expect(success).toContainText('¥55.00');
-  await expect(success.locator('[data-row="有效时长"]')).toHaveText('2 年');
-  await expect(success.locator('[data-row="IMEI"]')).toHaveText(TRACKER.imei);
+  const success = new PaymentSuccessObject(page);
+  await expect(success.root).toBeVisible();
+  await expect(success.root).toContainText('¥55.00');
+  await expect(success.value('有效时长')).toHaveText('2 年');
+  await expect(success.value('IMEI')).toHaveText(TRACKER.imei);
   await page.screenshot({ path: `${screens}/recharge-success.png` });
 
   // "继续充值" goes back to the chooser, which had opened the purchase; the history below is fresh.
-  await success.getByText('继续充值', { exact: true }).click();
-  await expect(topRoute(page, '/rechargeDeviceList')).toBeVisible();
+  await success.continueButton().click();
+  await expect(new RechargeDevicesObject(page).root).toBeVisible();
   await tapBack(page);
   await expect(history.cards()).toHaveCount(1);
   const paid = history.cards().first();
-  await expect(paid.getByTestId('order-status')).toHaveText('支付成功');
-  await expect(paid.locator('[data-row="IMEI"]')).toContainText(TRACKER.imei);
-  await expect(paid.locator('[data-row="订单金额"]')).toHaveText('¥55.00');
+  await expect(history.status(paid)).toHaveText('支付成功');
+  await expect(history.value(paid, 'IMEI')).toContainText(TRACKER.imei);
+  await expect(history.value(paid, '订单金额')).toHaveText('¥55.00');
   await expect(paid).toContainText('支付时间');
   await page.screenshot({ path: `${screens}/recharge-history-paid.png` });
 
@@ -115,7 +117,7 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   await expect(history.root).toBeVisible();
   const unpaid = history.cards().first();
   await expect(history.cards()).toHaveCount(1);
-  await expect(unpaid.getByTestId('order-status')).toHaveText('待支付');
+  await expect(history.status(unpaid)).toHaveText('待支付');
   await page.screenshot({ path: `${screens}/recharge-history-unpaid.png` });
 
   // While it waits, "充值" buys nothing new.
@@ -123,11 +125,11 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   await expect(alert(page)).toContainText('存在未支付订单');
   await alertButton(page, '确定').click();
 
-  await unpaid.getByRole('button', { name: '立即支付' }).click();
+  await history.action(unpaid, '立即支付').click();
   await simWechatPay(page, 'pay').click();
   await expectToast(page, '支付成功');
-  await expect(unpaid.getByTestId('order-status')).toHaveText('支付成功');
-  await expect(unpaid.getByRole('button', { name: '立即支付' })).toHaveCount(0);
+  await expect(history.status(unpaid)).toHaveText('支付成功');
+  await expect(history.action(unpaid, '立即支付')).toHaveCount(0);
 
   // A second order, left unpaid by a failure and cancelled from the history.
   await buyForTracker(page, history);
@@ -138,22 +140,22 @@ test('a cancelled payment leaves the order unpaid; it is paid from the history, 
   await tapBack(page);
   await expect(history.cards()).toHaveCount(2);
   const second = history.cards().first();
-  await expect(second.getByTestId('order-status')).toHaveText('待支付');
-  await second.getByRole('button', { name: '取消订单' }).click();
+  await expect(history.status(second)).toHaveText('待支付');
+  await history.action(second, '取消订单').click();
   await expect(alert(page)).toContainText('金额');
   await toastGone(page);
   await page.screenshot({ path: `${screens}/recharge-cancel-dialog.png` });
   await alertButton(page, '确认取消').click();
   await expectToast(page, '订单取消成功');
-  await expect(second.getByTestId('order-status')).toHaveText('已取消');
+  await expect(history.status(second)).toHaveText('已取消');
   await expect(second).toContainText('取消时间');
-  await expect(second.getByRole('button', { name: '取消订单' })).toHaveCount(0);
+  await expect(history.action(second, '取消订单')).toHaveCount(0);
 
   await history.tab('已取消').click();
   await expect(history.cards()).toHaveCount(1);
   await history.tab('支付成功').click();
   await expect(history.cards()).toHaveCount(1);
-  await expect(history.cards().first().getByRole('button', { name: '申请退款' })).toBeVisible();
+  await expect(history.action(history.cards().first(), '申请退款')).toBeVisible();
   await toastGone(page);
   await page.screenshot({ path: `${screens}/recharge-history-tabs.png` });
 });
@@ -189,18 +191,19 @@ test('the purchase page, WeChat’s stand-in and the own tab read in English and
     await page.reload();
     const main = new MainPageObject(page);
     await main.tab(3).click();
-    await expect(main.tabPage(3).getByTestId('my-ip-area')).toHaveText(texts.ip);
+    const own = MyPageObject.ownTab(page);
+    await expect(own.ipArea()).toHaveText(texts.ip);
     await page.screenshot({ path: `${screens}/recharge-own-tab-${daz}.png` });
-    await main.tabPage(3).getByTestId('my-card-1').click();
+    await own.card(1).click();
     const history = new RechargeHistoryObject(page);
     await history.buy().click();
-    await topRoute(page, '/rechargeDeviceList').getByTestId('recharge-device').click();
+    await new RechargeDevicesObject(page).cards().click();
     const pay = new RechargePayObject(page);
     await pay.tile(texts.plan).click();
-    await expect(pay.root.locator('[data-row="有效时长"]')).toHaveText(texts.validity);
+    await expect(pay.value('有效时长')).toHaveText(texts.validity);
     await page.screenshot({ path: `${screens}/recharge-pay-${daz}.png` });
     await pay.payButton().click();
-    const screen = page.getByTestId('sim-wechat-pay');
+    const screen = simWechatPayScreen(page);
     for (const text of texts.wechat) await expect(screen).toContainText(text);
     await page.screenshot({ path: `${screens}/recharge-sim-wechat-${daz}.png` });
     await simWechatPay(page, 'cancel').click();

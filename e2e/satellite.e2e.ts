@@ -15,7 +15,6 @@ import {
   TERMINAL_MAC,
   terminalState,
 } from './pages/satellite_pages';
-import { openRoute } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -47,23 +46,18 @@ test('the terminal page connects, shows the card and the signal, and sets the em
 }) => {
   test.setTimeout(90_000);
   const pages = await openTerminal(page);
-  const root = pages.terminal.root;
-  await expect(root.getByTestId('tt-iccid')).toHaveText(TERMINAL_ICCID);
-  await expect(root.getByTestId('tt-bluetooth')).toHaveAttribute('data-connected', 'true');
-  await expect(root.getByTestId('tt-signal')).toHaveAttribute('data-strength', '68');
-  await expect(root.getByTestId('tt-usage-row')).toHaveAttribute('data-off', 'false', { timeout: 10_000 });
+  const terminal = pages.terminalPanel;
+  await expect(terminal.iccid()).toHaveText(TERMINAL_ICCID);
+  await expect(terminal.bluetooth()).toHaveAttribute('data-connected', 'true');
+  await expect(terminal.signal()).toHaveAttribute('data-strength', '68');
+  await expect(terminal.usageRow()).toHaveAttribute('data-off', 'false', { timeout: 10_000 });
   await page.screenshot({ path: `${screens}/satellite-terminal.png` });
 
-  await root.getByTestId('tt-emergency-row').click();
-  const field = pages.alert().getByTestId('tt-number-field').locator('input');
-  await field.fill('12345');
-  await pages.alertButton('确定').click();
+  await terminal.enterEmergencyNumber('12345');
   await expectToast(page, /请输入正确的手机号或紧急号码/);
-  await root.getByTestId('tt-emergency-row').click();
-  await pages.alert().getByTestId('tt-number-field').locator('input').fill('13912345678');
-  await pages.alertButton('确定').click();
+  await terminal.enterEmergencyNumber('13912345678');
   await expectToast(page, /设置成功/, { timeout: 15_000 });
-  await expect(root.getByTestId('tt-emergency')).toHaveText('13912345678');
+  await expect(terminal.emergency()).toHaveText('13912345678');
   expect((await terminalState(page, TERMINAL_MAC))?.emergencyNumber).toBe('13912345678');
   await page.screenshot({ path: `${screens}/satellite-emergency.png` });
 });
@@ -73,33 +67,31 @@ test("the plan rows open the card's usage and orders with the carrier token, and
 }) => {
   test.setTimeout(90_000);
   const pages = await openTerminal(page);
-  await pages.terminal.root.getByTestId('tt-usage-row').click();
-  const orders = pages.orders.root;
-  await expect(orders.getByTestId('tt-account')).toContainText('174 0001 0303', { timeout: 15_000 });
-  await expect(orders.getByTestId('tt-account')).toContainText('在用');
-  const rows = orders.getByTestId('tt-usage-row');
+  await pages.terminalPanel.usageRow().click();
+  await expect(pages.orderAccount()).toContainText('174 0001 0303', { timeout: 15_000 });
+  await expect(pages.orderAccount()).toContainText('在用');
+  const rows = pages.usageRows();
   await expect(rows.nth(0)).toContainText('国内卫星语音: 100分钟/年');
   await expect(rows.nth(1)).toContainText('已用: 20条');
   await expect(rows.nth(1)).toContainText('剩余: 80/100条');
   // The plan began 75 days before the peer (reset at this road's start) first ran, and runs a year.
   const [begun, firstTopUp] = planDays(75, 74);
-  await expect(orders.getByTestId('tt-usage')).toContainText(`生效时间: ${begun} 00:00:00`);
-  await expect(orders.getByTestId('tt-order')).toHaveCount(2);
-  await expect(orders.getByTestId('tt-order').first()).toContainText('受理中');
-  await expect(orders.getByTestId('tt-order').last()).toContainText('已归档');
+  await expect(pages.usage()).toContainText(`生效时间: ${begun} 00:00:00`);
+  await expect(pages.orderRows()).toHaveCount(2);
+  await expect(pages.orderRows().first()).toContainText('受理中');
+  await expect(pages.orderRows().last()).toContainText('已归档');
   await page.screenshot({ path: `${screens}/satellite-orders.png` });
 
-  await orders.getByRole('button', { name: '去充值' }).click();
-  const topUps = pages.topUps.root;
-  await expect(topUps.getByTestId('tt-balance-amount')).toHaveText('¥ 123', { timeout: 15_000 });
-  await expect(topUps.getByTestId('tt-top-up')).toHaveCount(2);
-  await expect(topUps.getByTestId('tt-top-up').first()).toContainText('¥12.34');
-  await expect(topUps.getByTestId('tt-top-up').last()).toContainText('¥50.0');
-  await expect(topUps.getByTestId('tt-top-up').last()).toContainText(`${firstTopUp} 09:30:00`);
+  await pages.ordersTopUp().click();
+  await expect(pages.balance()).toHaveText('¥ 123', { timeout: 15_000 });
+  await expect(pages.topUpRows()).toHaveCount(2);
+  await expect(pages.topUpRows().first()).toContainText('¥12.34');
+  await expect(pages.topUpRows().last()).toContainText('¥50.0');
+  await expect(pages.topUpRows().last()).toContainText(`${firstTopUp} 09:30:00`);
   await page.screenshot({ path: `${screens}/satellite-top-ups.png` });
   // The carrier's top-up page opens in the browser with the token and the account.
   const popup = page.waitForEvent('popup');
-  await topUps.getByRole('button', { name: '去充值' }).click();
+  await pages.carrierTopUp().click();
   const carrier = await popup;
   await expect(carrier.locator('body')).toContainText('话费充值');
   expect(carrier.url()).toContain('pageCode=DGJS_CHONGZHI');
@@ -115,20 +107,19 @@ test('the pointing aid turns its dial with the phone and marks the satellite', a
   await context.setGeolocation({ latitude: 30, longitude: 101.4 });
   const pages = await openTerminal(page);
   await pointPhone(page, 0);
-  await pages.terminal.root.getByTestId('tt-aim').click();
-  const help = pages.help.root;
-  await expect(help).toBeVisible();
+  await pages.terminalPanel.aim().click();
+  await expect(pages.help.root).toBeVisible();
   const location = pages.alert();
   if (await location.isVisible().catch(() => false)) await pages.alertButton('允许').click();
-  await expect(help.getByTestId('tt-star')).toHaveAttribute('data-bearing', '180.0', { timeout: 15_000 });
-  const dial = help.locator('.tt-compass__dial');
+  await expect(pages.star()).toHaveAttribute('data-bearing', '180.0', { timeout: 15_000 });
+  const dial = pages.dial();
   await pointPhone(page, 90);
   await expect(dial).toHaveAttribute('data-rotation', /^(90|89\.9\d*|90\.0\d*)$/, { timeout: 10_000 });
   await movesPlayed(dial);
   await page.screenshot({ path: `${screens}/satellite-pointing-90.png` });
   await pointPhone(page, 350);
   await expect(dial).toHaveAttribute('data-rotation', /^-10|^-9\.9/, { timeout: 10_000 });
-  await expect(help.getByTestId('tt-help-signal')).toHaveAttribute('data-strength', '68');
+  await expect(pages.helpSignal()).toHaveAttribute('data-strength', '68');
   await movesPlayed(dial);
   await page.screenshot({ path: `${screens}/satellite-pointing-350.png` });
 });
@@ -143,45 +134,38 @@ test('the settings page of a terminal found nearby switches it to satellite mode
   const main = new MainPageObject(page);
   await page.goto('/');
   await expect(main.root).toBeVisible({ timeout: 15_000 });
-  const info = await openRoute(page, '/info');
-  await info.root.getByText('天通设置', { exact: true }).click();
   const pages = new SatellitePagesObject(page);
-  await expect(pages.alert()).toContainText('蓝牙权限');
-  await pages.answerPermission('允许');
-  const search = pages.search.root;
-  const spare = search.locator(`[data-mac="${SPARE_MAC}"]`);
+  await pages.openSettingsFromInfo();
+  const spare = pages.found(SPARE_MAC);
   await expect(spare).toBeVisible({ timeout: 15_000 });
   await expect(spare).toContainText('连接');
   // The account's own terminal is listed as connected and left to its own page.
-  await expect(search.locator(`[data-mac="${TERMINAL_MAC}"]`)).toContainText('已连接');
+  await expect(pages.found(TERMINAL_MAC)).toContainText('已连接');
   await page.screenshot({ path: `${screens}/satellite-search.png` });
   await spare.click();
 
-  const settings = pages.settings.root;
-  await expect(settings.getByTestId('tt-settings-block')).toHaveAttribute('data-blocked', 'false', {
-    timeout: 20_000,
-  });
-  await expect(settings.getByTestId('tt-mode-4g')).toHaveAttribute('data-current', 'true');
-  await settings.getByTestId('tt-mode-tt').click();
+  const settings = pages.settingsPanel;
+  await expect(settings.settingsBlock()).toHaveAttribute('data-blocked', 'false', { timeout: 20_000 });
+  await expect(settings.mode('4g')).toHaveAttribute('data-current', 'true');
+  await settings.mode('tt').click();
   await expect(pages.alert()).toContainText('确定将当前模式切换为 天通模式？');
   await pages.alertButton('确定').click();
   await expectToast(page, /设置成功/, { timeout: 15_000 });
-  await expect(settings.getByTestId('tt-mode-tt')).toHaveAttribute('data-current', 'true', {
+  await expect(settings.mode('tt')).toHaveAttribute('data-current', 'true', {
     timeout: 15_000,
   });
   // The card is read once the switch is confirmed, then the plan is found.
-  await expect(settings.getByTestId('tt-iccid')).toHaveText(SPARE_ICCID, { timeout: 15_000 });
-  await expect(settings.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
+  await expect(settings.iccid()).toHaveText(SPARE_ICCID, { timeout: 15_000 });
+  await expect(settings.satelliteStatus()).toHaveText('卫星已连接', { timeout: 15_000 });
   expect((await terminalState(page, SPARE_MAC))?.mode).toBe(1);
   await page.screenshot({ path: `${screens}/satellite-settings.png` });
 
-  await settings.getByTestId('tt-sms-row').click();
-  const message = pages.message.root;
-  await expect(message).toBeVisible();
-  await message.locator('input').first().fill('13912345678');
-  await message.locator('textarea').fill('我们在山顶，天黑前下撤');
-  await expect(message.getByTestId('tt-counter')).toHaveText('11/70');
-  await message.getByTestId('tt-send').click();
+  await settings.smsRow().click();
+  await expect(pages.message.root).toBeVisible();
+  await pages.messageNumber().fill('13912345678');
+  await pages.messageText().fill('我们在山顶，天黑前下撤');
+  await expect(pages.messageCounter()).toHaveText('11/70');
+  await pages.messageSend().click();
   await expectToast(page, /发送成功/, { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/satellite-sms.png` });
   // The far end answers; the terminal delivers its reply and the app acknowledges it stored.
@@ -202,7 +186,7 @@ async function backToTerminal(page: Page, pages: SatellitePagesObject): Promise<
   const main = new MainPageObject(page);
   await expect(main.root).toBeVisible({ timeout: 15_000 });
   await main.tab(0).click();
-  await new DeviceTabObject(page).cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
+  await new DeviceTabObject(page).openCard('ZEP');
   await expect(pages.terminal.root).toBeVisible({ timeout: 15_000 });
 }
 
@@ -211,11 +195,9 @@ test("a terminal page left and opened again is on the satellite; the spare's set
 }) => {
   test.setTimeout(120_000);
   const pages = await openTerminal(page);
-  const root = pages.terminal.root;
-  await root.getByTestId('tt-emergency-row').click();
-  await pages.alert().getByTestId('tt-number-field').locator('input').fill('13912345678');
-  await pages.alertButton('确定').click();
-  await expect(root.getByTestId('tt-emergency')).toHaveText('13912345678', { timeout: 15_000 });
+  const terminal = pages.terminalPanel;
+  await terminal.enterEmergencyNumber('13912345678');
+  await expect(terminal.emergency()).toHaveText('13912345678', { timeout: 15_000 });
 
   // Leaving sends the terminal to 4G; the next visit's session has it on the satellite again.
   await page.goBack();
@@ -224,25 +206,20 @@ test("a terminal page left and opened again is on the satellite; the spare's set
   // The microphone, refused on the first visit, is asked for again once connected.
   await expect(pages.alert()).toContainText('麦克风权限', { timeout: 20_000 });
   await pages.alertButton('拒绝').click();
-  await expect(root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
-  await expect(root.getByTestId('tt-call')).toBeEnabled();
+  await expect(terminal.satelliteStatus()).toHaveText('卫星已连接', { timeout: 15_000 });
+  await expect(terminal.call()).toBeEnabled();
   await page.screenshot({ path: `${screens}/satellite-terminal-again.png` });
 
   await page.goBack();
-  const info = await openRoute(page, '/info');
-  await info.root.getByText('天通设置', { exact: true }).click();
-  await expect(pages.alert()).toContainText('蓝牙权限');
-  await pages.answerPermission('允许');
-  const spare = pages.search.root.locator(`[data-mac="${SPARE_MAC}"]`);
+  await pages.openSettingsFromInfo();
+  const spare = pages.found(SPARE_MAC);
   await expect(spare).toBeVisible({ timeout: 15_000 });
   await spare.click();
-  const settings = pages.settings.root;
-  await expect(settings.getByTestId('tt-emergency')).toHaveText('--');
+  const settings = pages.settingsPanel;
+  await expect(settings.emergency()).toHaveText('--');
   // Connected by the page itself, well before its 10 s guard, with no "重连" needed.
-  await expect(settings.getByTestId('tt-settings-block')).toHaveAttribute('data-blocked', 'false', {
-    timeout: 8_000,
-  });
-  await expect(settings.getByTestId('tt-emergency')).toHaveText('--');
+  await expect(settings.settingsBlock()).toHaveAttribute('data-blocked', 'false', { timeout: 8_000 });
+  await expect(settings.emergency()).toHaveText('--');
   await page.screenshot({ path: `${screens}/satellite-spare-settings.png` });
 });
 
@@ -251,24 +228,19 @@ test('after a firmware update from the terminal page, the page connects the rest
 }) => {
   test.setTimeout(120_000);
   const pages = await openTerminal(page);
-  const root = pages.terminal.root;
-  await root.getByTestId('tt-firmware-row').click();
+  const terminal = pages.terminalPanel;
+  await terminal.firmwareRow().click();
   const ota = new OtaPageObject(page);
-  await expect(ota.root.getByTestId('ota-device-name')).toHaveText('VOXPIN-Y8-A10C', { timeout: 15_000 });
+  await expect(ota.deviceName).toHaveText('VOXPIN-Y8-A10C', { timeout: 15_000 });
   await ota.startUpgrade();
-  await expect(ota.root.getByTestId('ota-result')).toHaveText('OTA升级成功！设备正在重启...', {
-    timeout: 60_000,
-  });
+  await expect(ota.result).toHaveText('OTA升级成功！设备正在重启...', { timeout: 60_000 });
   // The terminal restarts into the new firmware: the link goes, under the update page.
-  const under = page.locator('[data-route="/deviceVoxcard"]').getByTestId('tt-bluetooth');
-  await expect(under).toHaveAttribute('data-connected', 'false');
+  await expect(pages.terminalBelow.bluetooth()).toHaveAttribute('data-connected', 'false');
   await page.goBack();
-  await expect(root.getByTestId('tt-bluetooth')).toHaveAttribute('data-connected', 'true', {
-    timeout: 15_000,
-  });
-  await expect(root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', { timeout: 15_000 });
+  await expect(terminal.bluetooth()).toHaveAttribute('data-connected', 'true', { timeout: 15_000 });
+  await expect(terminal.satelliteStatus()).toHaveText('卫星已连接', { timeout: 15_000 });
   // Only the link is set up again: the microphone, refused on opening, is not asked for once more.
-  await expect(root.getByTestId('tt-call')).toBeEnabled();
+  await expect(terminal.call()).toBeEnabled();
   await expect(pages.alert()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/satellite-terminal-after-update.png` });
 });
@@ -278,13 +250,13 @@ test('the settings opened from their address alone say there is no terminal and 
 }) => {
   const pages = new SatellitePagesObject(page);
   await page.goto('/#/tianTongSetting');
-  const settings = pages.settings.root;
-  await expect(settings.getByTestId('tt-no-terminal')).toContainText('暂无设备');
+  const settings = pages.settingsPanel;
+  await expect(settings.noTerminal()).toContainText('暂无设备');
   // Nothing that waits on a device: no mode to choose, no card, no plan.
-  await expect(settings.getByTestId('tt-mode-tt')).toHaveCount(0);
-  await expect(settings.getByTestId('tt-plan-card')).toHaveCount(0);
+  await expect(settings.mode('tt')).toHaveCount(0);
+  await expect(settings.planCard()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/satellite-settings-no-terminal.png` });
-  await settings.getByTestId('tt-no-terminal-search').tap();
+  await settings.noTerminalSearch().tap();
   await expect(pages.search.root).toBeVisible();
   await expect(pages.settings.root).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import {
   networkCalls,
   SatellitePagesObject,
   TERMINAL_MAC,
+  type TerminalPanelObject,
   terminalCall,
 } from './pages/satellite_pages';
 
@@ -47,30 +48,30 @@ test('dial the far end: ring-back, its phrase at the player, the microphone at t
 }) => {
   test.setTimeout(120_000);
   const pages = await terminalPage(page);
-  await pages.terminal.root.getByTestId('tt-call').click();
-  const call = pages.call.root;
-  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'input');
-  await expect(call.getByTestId('vc-number')).toHaveText('请输入号码');
-  await expect(call.getByTestId('vc-call')).toBeDisabled();
+  await pages.terminalPanel.call().click();
+  const call = pages.callPad;
+  await expect(call.root).toHaveAttribute('data-state', 'input');
+  await expect(call.number()).toHaveText('请输入号码');
+  await expect(call.callButton()).toBeDisabled();
   await page.screenshot({ path: `${screens}/satellite-call-pad-empty.png` });
-  for (const digit of '1391234567899') await call.getByTestId(`vc-key-${digit}`).click();
-  await expect(call.getByTestId('vc-number')).toHaveText('139 1234 5678');
-  await call.getByTestId('vc-delete').click();
-  await expect(call.getByTestId('vc-number')).toHaveText('139 1234 567');
-  await call.getByTestId('vc-key-8').click();
+  await call.type('1391234567899');
+  await expect(call.number()).toHaveText('139 1234 5678');
+  await call.deleteKey().click();
+  await expect(call.number()).toHaveText('139 1234 567');
+  await call.key('8').click();
   await page.screenshot({ path: `${screens}/satellite-call-pad.png` });
 
-  await call.getByTestId('vc-call').click();
-  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', /dialing|ringing/);
-  await expect(call.getByTestId('vc-status')).toHaveText('正在响铃...', { timeout: 10_000 });
+  await call.callButton().click();
+  await expect(call.root).toHaveAttribute('data-state', /dialing|ringing/);
+  await expect(call.status()).toHaveText('正在响铃...', { timeout: 10_000 });
   await expect.poll(async () => (await callPlayback(page)).beeps, { timeout: 10_000 }).toBeGreaterThan(0);
   await page.screenshot({ path: `${screens}/satellite-call-ringing.png` });
 
   // The far end picks up a few seconds after the dial.
-  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'inCall', {
+  await expect(call.root).toHaveAttribute('data-state', 'inCall', {
     timeout: 15_000,
   });
-  await expect(call.getByTestId('vc-status')).toHaveText(/^通话中 00:0\d$/);
+  await expect(call.status()).toHaveText(/^通话中 00:0\d$/);
   await expect
     .poll(async () => (await callPlayback(page)).loudBlocks, { timeout: 15_000 })
     .toBeGreaterThan(100);
@@ -80,19 +81,19 @@ test('dial the far end: ring-back, its phrase at the player, the microphone at t
   const heard = await terminalCall(page, TERMINAL_MAC);
   expect(heard?.state).toBe('talking');
   expect(heard?.uplinkPeak).toBeGreaterThan(1000);
-  await call.getByTestId('vc-speaker').click();
-  await expect(call.getByTestId('vc-speaker')).toHaveAttribute('data-on', 'true');
-  await expect(call.getByTestId('vc-status')).toHaveText(/^通话中 00:0[2-9]$/, { timeout: 10_000 });
+  await call.speaker().click();
+  await expect(call.speaker()).toHaveAttribute('data-on', 'true');
+  await expect(call.status()).toHaveText(/^通话中 00:0[2-9]$/, { timeout: 10_000 });
   await page.screenshot({ path: `${screens}/satellite-call-talking.png` });
   expect(await networkCalls(request)).toEqual([
     expect.objectContaining({ direction: 'out', number: '13912345678', state: 'answered' }),
   ]);
 
   expect(await dropCallOnTerminal(page, TERMINAL_MAC)).toBe(true);
-  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'input', {
+  await expect(call.root).toHaveAttribute('data-state', 'input', {
     timeout: 10_000,
   });
-  await expect(call.getByTestId('vc-number')).toHaveText('139 1234 5678');
+  await expect(call.number()).toHaveText('139 1234 5678');
   await expect(pages.toast()).toHaveCount(0);
   await expect.poll(async () => (await networkCalls(request))[0]?.state).toBe('ended');
   // Nothing more goes to the terminal once the call is over.
@@ -110,21 +111,20 @@ test('an incoming call shows in the banner and is answered; back during the call
 }) => {
   test.setTimeout(120_000);
   const pages = await terminalPage(page);
-  const terminal = pages.terminal.root;
   await callTheTerminal(request, CALLER);
-  const banner = terminal.getByTestId('tt-incoming-banner');
-  await expect(banner).toBeVisible({ timeout: 10_000 });
-  await expect(banner.getByTestId('tt-incoming-title')).toHaveText('来电：');
-  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('138 0000 1111');
+  const banner = pages.terminalPanel.incomingBanner();
+  await expect(banner.root).toBeVisible({ timeout: 10_000 });
+  await expect(banner.title()).toHaveText('来电：');
+  await expect(banner.number()).toHaveText('138 0000 1111');
   await page.screenshot({ path: `${screens}/satellite-incoming-banner.png` });
 
-  await banner.getByTestId('tt-incoming-accept').click();
-  const call = pages.call.root;
-  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'inCall', {
+  await banner.accept().click();
+  const call = pages.callPad;
+  await expect(call.root).toHaveAttribute('data-state', 'inCall', {
     timeout: 15_000,
   });
-  await expect(call.getByTestId('vc-caller')).toHaveText('138 0000 1111');
-  await expect(banner).toBeHidden();
+  await expect(call.caller()).toHaveText('138 0000 1111');
+  await expect(banner.root).toBeHidden();
   await expect
     .poll(async () => (await callPlayback(page)).loudBlocks, { timeout: 15_000 })
     .toBeGreaterThan(50);
@@ -142,7 +142,7 @@ test('an incoming call shows in the banner and is answered; back during the call
 
   // That call is over: a call right after it, within the banner's 15 s, rings in a banner of its own.
   await callTheTerminal(request, '13800002222');
-  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('138 0000 2222', { timeout: 10_000 });
+  await expect(banner.number()).toHaveText('138 0000 2222', { timeout: 10_000 });
   await page.screenshot({ path: `${screens}/satellite-incoming-next.png` });
 });
 
@@ -151,22 +151,22 @@ test("the sandbox's own incoming call: the banner's decline, the next ring's ban
 }) => {
   test.setTimeout(90_000);
   const pages = await terminalPage(page);
-  const terminal = pages.terminal.root;
-  await terminal.getByTestId('tt-sandbox-call').click();
-  const banner = terminal.getByTestId('tt-incoming-banner');
-  await expect(banner.getByTestId('tt-incoming-number')).toHaveText('139 0000 0001', { timeout: 10_000 });
-  await banner.getByTestId('tt-incoming-decline').click();
-  await expect(banner).toBeHidden();
+  const terminal = pages.terminalPanel;
+  await terminal.sandboxCall().click();
+  const banner = terminal.incomingBanner();
+  await expect(banner.number()).toHaveText('139 0000 0001', { timeout: 10_000 });
+  await banner.decline().click();
+  await expect(banner.root).toBeHidden();
   await expect.poll(async () => (await terminalCall(page, TERMINAL_MAC))?.state).toBe('none');
 
   // The terminal confirmed the hang-up, so the next ring is a new call: its banner shows at once,
   // and a tap on the banner opens the incoming view.
-  await terminal.getByTestId('tt-sandbox-call').click();
-  await expect(banner).toBeVisible({ timeout: 10_000 });
-  await banner.getByTestId('tt-incoming-title').click();
-  const call = pages.call.root;
-  await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'incoming');
-  await expect(call.getByTestId('vc-caller')).toHaveText('139 0000 0001');
+  await terminal.sandboxCall().click();
+  await expect(banner.root).toBeVisible({ timeout: 10_000 });
+  await banner.title().click();
+  const call = pages.callPad;
+  await expect(call.root).toHaveAttribute('data-state', 'incoming');
+  await expect(call.caller()).toHaveText('139 0000 0001');
   await page.screenshot({ path: `${screens}/satellite-call-incoming.png` });
   // Back on the incoming view declines that call and leaves.
   await page.goBack();
@@ -175,8 +175,8 @@ test("the sandbox's own incoming call: the banner's decline, the next ring's ban
 });
 
 for (const cover of [
-  { name: 'the pointing aid', row: 'tt-aim', route: '/ttHelp', asks: '位置权限' },
-  { name: 'the guide', row: 'tt-guide-row', route: '/web_view', asks: null },
+  { name: 'the pointing aid', row: (t: TerminalPanelObject) => t.aim(), route: '/ttHelp', asks: '位置权限' },
+  { name: 'the guide', row: (t: TerminalPanelObject) => t.guideRow(), route: '/web_view', asks: null },
 ]) {
   test(`a call that rings while ${cover.name} covers the terminal page shows its banner there and is answered`, async ({
     page,
@@ -184,7 +184,7 @@ for (const cover of [
   }) => {
     test.setTimeout(120_000);
     const pages = await terminalPage(page);
-    await pages.terminal.root.getByTestId(cover.row).tap();
+    await cover.row(pages.terminalPanel).tap();
     const over = new RoutePageObject(page, cover.route).root;
     await expect(over).toBeVisible();
     // The aid asks for the phone's position first (the satellite's bearing from it).
@@ -195,21 +195,21 @@ for (const cover of [
     }
 
     await callTheTerminal(request, CALLER);
-    const banner = page.getByTestId('tt-incoming-banner');
-    await expect(banner).toBeVisible({ timeout: 10_000 });
-    await expect(banner.getByTestId('tt-incoming-number')).toHaveText('138 0000 1111');
+    const banner = pages.incomingBanner();
+    await expect(banner.root).toBeVisible({ timeout: 10_000 });
+    await expect(banner.number()).toHaveText('138 0000 1111');
     await expect(over).toBeVisible();
     // It rings while it shows: the beep every 2 s.
     await expect.poll(async () => (await callPlayback(page)).beeps, { timeout: 10_000 }).toBeGreaterThan(0);
     await page.screenshot({ path: `${screens}/satellite-incoming-over${cover.route.replace('/', '-')}.png` });
 
-    await banner.getByTestId('tt-incoming-accept').tap();
-    const call = pages.call.root;
-    await expect(call.getByTestId('voxcard-call-page')).toHaveAttribute('data-state', 'inCall', {
+    await banner.accept().tap();
+    const call = pages.callPad;
+    await expect(call.root).toHaveAttribute('data-state', 'inCall', {
       timeout: 15_000,
     });
-    await expect(call.getByTestId('vc-caller')).toHaveText('138 0000 1111');
-    await expect(banner).toBeHidden();
+    await expect(call.caller()).toHaveText('138 0000 1111');
+    await expect(banner.root).toBeHidden();
     expect((await networkCalls(request))[0]).toMatchObject({
       direction: 'in',
       number: CALLER,

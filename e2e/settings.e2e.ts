@@ -1,18 +1,21 @@
 import { expect, test } from './fixtures';
 import { alert, alertButton } from './pages/alerts';
 import { LoginPageObject } from './pages/login_pages';
-import { RoutePageObject, storePreferences } from './pages/route_page';
+import { MainPageObject } from './pages/main_page';
+import { MyPageObject } from './pages/my_pages';
+import { allRoutes, storePreferences } from './pages/route_page';
 import {
   AddressPagesObject,
   drawnPicture,
   FeedbackPagesObject,
   LanguagePageObject,
+  MessagesPageObject,
   openRoute,
   SettingsPageObject,
   sheetItem,
   startLoggedIn,
   tapBack,
-  topRoute,
+  UpdateDialogObject,
 } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
@@ -40,11 +43,11 @@ test('switching to English and back changes every text and the "lang" header', a
   await expect(settings.root).toBeVisible();
   await expect(settings.title()).toHaveText('Settings');
   await expect(settings.language()).toHaveText('English');
-  await expect(settings.root.getByTestId('logout')).toHaveText('Log Out');
+  await expect(settings.logout()).toHaveText('Log Out');
   await page.screenshot({ path: `${screens}/settings-en_US.png` });
 
-  const messages = await openRoute(page, '/myMessage');
-  await expect(messages.root.getByTestId('notice-card')).toHaveCount(4);
+  await openRoute(page, '/myMessage');
+  await expect(new MessagesPageObject(page).notices()).toHaveCount(4);
   await expect.poll(() => langs.at(-1)).toBe('en_US');
   await page.screenshot({ path: `${screens}/settings-messages-en_US.png` });
   await tapBack(page);
@@ -96,9 +99,9 @@ test('an address is added after one refused number, edited and deleted', async (
   await openRoute(page, '/info');
   await new SettingsPageObject(page).row('地址管理').click();
   const addresses = new AddressPagesObject(page);
-  await expect(addresses.list.getByTestId('empty-page')).toBeVisible();
+  await expect(addresses.empty()).toBeVisible();
 
-  await addresses.list.getByRole('button', { name: '添加' }).click();
+  await addresses.add().click();
   await addresses.fill({ name: '李四 x!', phone: '15412345678', address: '广东省深圳市南山区科技园' });
   // Only name characters stay in the recipient field.
   await expect(addresses.field('name')).toHaveValue('李四x');
@@ -114,7 +117,7 @@ test('an address is added after one refused number, edited and deleted', async (
   await expect(addresses.cards().first()).toContainText('13912345678');
   await page.screenshot({ path: `${screens}/address-list.png` });
 
-  await addresses.cards().first().getByRole('button', { name: '编辑' }).click();
+  await addresses.action(addresses.cards().first(), '编辑').click();
   await addresses.fill({ address: '广东省深圳市福田区' });
   await addresses.save();
   await expect(addresses.list).toBeVisible();
@@ -125,12 +128,12 @@ test('an address is added after one refused number, edited and deleted', async (
   await openRoute(page, '/addressList');
   await expect(addresses.cards().first()).toContainText('福田区');
 
-  await addresses.cards().first().getByRole('button', { name: '删除' }).click();
+  await addresses.action(addresses.cards().first(), '删除').click();
   await expect(alert(page)).toContainText('确定要删除此地址吗？');
   await alertButton(page, '确定').click();
   await expectToast(page, '删除成功');
   await expect(addresses.cards()).toHaveCount(0);
-  await expect(addresses.list.getByTestId('empty-page')).toBeVisible();
+  await expect(addresses.empty()).toBeVisible();
 });
 
 test('a feedback with three pictures is sent and found in the history', async ({ page, request }) => {
@@ -140,43 +143,37 @@ test('a feedback with three pictures is sent and found in the history', async ({
   const feedback = new FeedbackPagesObject(page);
   await expect(feedback.form).toBeVisible();
 
-  await feedback.form.getByRole('button', { name: '功能异常' }).click();
-  await feedback.form
-    .getByTestId('feedback-content')
-    .locator('textarea')
-    .fill('地图页面偶尔空白，重新进入后恢复。');
+  await feedback.kind('功能异常').click();
+  await feedback.content().fill('地图页面偶尔空白，重新进入后恢复。');
   const pictures = await Promise.all([
     drawnPicture(page, 'A', '#b12028'),
     drawnPicture(page, 'B', '#2850b1'),
     drawnPicture(page, 'C', '#28b150'),
   ]);
   await feedback.addPictures(pictures);
-  await expect(feedback.form.getByTestId('image-grid-image')).toHaveCount(3);
+  await expect(feedback.pictures()).toHaveCount(3);
   // Three is the most: the add tile is gone.
-  await expect(feedback.form.getByTestId('image-grid-add')).toHaveCount(0);
+  await expect(feedback.addTile()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/feedback-form.png` });
 
-  await feedback.form.getByRole('button', { name: '提交' }).click();
+  await feedback.submit().click();
   await expectToast(page, '提交成功', { timeout: 20_000 });
   await expect(new SettingsPageObject(page).root).toBeVisible();
 
   await new SettingsPageObject(page).row('问题反馈').click();
-  await feedback.form.getByTestId('feedback-history').click();
-  const card = feedback.history.getByTestId('feedback-card');
+  await feedback.historyButton().click();
+  const card = feedback.cards();
   await expect(card).toHaveCount(1);
   await expect(card).toContainText('地图页面偶尔空白');
-  await expect(card.getByTestId('feedback-status')).toHaveText('待处理');
-  await expect(card.getByTestId('feedback-pictures').locator('img')).toHaveCount(3);
-  await expect(card.getByTestId('feedback-pictures').locator('img').first()).toHaveJSProperty(
-    'complete',
-    true,
-  );
+  await expect(feedback.status(card)).toHaveText('待处理');
+  await expect(feedback.cardPictures(card)).toHaveCount(3);
+  await expect(feedback.cardPictures(card).first()).toHaveJSProperty('complete', true);
   await page.screenshot({ path: `${screens}/feedback-history.png` });
 
   // Reopened while it waits, it can still be changed.
   await card.click();
-  await expect(feedback.form.getByTestId('image-grid-image')).toHaveCount(3);
-  await expect(feedback.form.getByRole('button', { name: '提交' })).toBeVisible();
+  await expect(feedback.pictures()).toHaveCount(3);
+  await expect(feedback.submit()).toBeVisible();
   await page.screenshot({ path: `${screens}/feedback-reopened.png` });
 });
 
@@ -184,14 +181,14 @@ test('logging out with the server silent still ends on the login page', async ({
   await startLoggedIn(page, request, '13700000005');
   await request.post('/__control/fault', { data: { path: '/app/v1/user/logout', kind: 'silence' } });
   await openRoute(page, '/info');
-  await page.getByTestId('logout').click();
+  await new SettingsPageObject(page).logout().click();
   await expect(sheetItem(page, '退出后将无法接收消息')).toBeVisible();
   await page.screenshot({ path: `${screens}/settings-logout-sheet.png` });
   await sheetItem(page, '退出当前账号').click();
 
   const login = new LoginPageObject(page);
   await expect(login.root).toBeVisible({ timeout: 10_000 });
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'))).toBeNull();
   await page.screenshot({ path: `${screens}/settings-logged-out.png` });
 
@@ -203,7 +200,7 @@ test('before login the settings open a legal page and check for updates', async 
   await storePreferences(page, { tvx_agree_state: 'true' });
   await page.goto('/');
   const login = new LoginPageObject(page);
-  await login.root.getByTestId('offline-settings').click();
+  await login.settingsButton().click();
   const settings = new SettingsPageObject(page, '/offlineSettings');
   await expect(settings.root).toBeVisible();
   for (const row of ['用户协议', '隐私政策', '权限协议', '关于我们', 'ic_settings_1', '检查更新']) {
@@ -217,17 +214,15 @@ test('before login the settings open a legal page and check for updates', async 
   await expectToast(page, '当前已是最新版本');
 
   await settings.row('权限协议').click();
-  const web = new RoutePageObject(page, '/web_view');
-  await expect(web.root.getByTestId('web-view-title')).toHaveText('APP权限说明');
-  const frame = web.root.locator('iframe');
-  await expect(frame).toHaveAttribute('src', /\/page\/v1\/page\/detail\?code=permission&lang=zh_CN$/);
-  const document = new WebViewPageObject(page).content();
-  await expect(document.locator('h1')).toHaveText('APP权限说明');
-  await expect(document).toContainText('权限与用途');
+  const web = new WebViewPageObject(page);
+  await expect(web.title()).toHaveText('APP权限说明');
+  await expect(web.frame()).toHaveAttribute('src', /\/page\/v1\/page\/detail\?code=permission&lang=zh_CN$/);
+  await expect(web.heading()).toHaveText('APP权限说明');
+  await expect(web.content()).toContainText('权限与用途');
   await page.screenshot({ path: `${screens}/settings-legal-page.png` });
   await page.goBack();
   await expect(settings.root).toBeVisible();
-  await expect(topRoute(page, '/web_view')).toHaveCount(0);
+  await expect(web.root).toHaveCount(0);
 });
 
 test('a settings page whose files do not arrive says so with a retry, and loads on the next tap', async ({
@@ -235,28 +230,25 @@ test('a settings page whose files do not arrive says so with a retry, and loads 
   request,
 }) => {
   await startLoggedIn(page, request, '13700000006');
-  const main = new RoutePageObject(page, '/mainPage');
-  await main.root.getByTestId('tab-3').click();
+  const main = new MainPageObject(page);
+  const own = MyPageObject.ownTab(page);
+  await main.tab(3).click();
   // The server stops answering the page's files.
   await page.route('**/assets/**', (route) => route.abort('connectionrefused'));
-  await main.root.getByRole('button', { name: 'settings' }).click();
+  await own.settingsButton().click();
   const settings = new SettingsPageObject(page);
-  const failed = settings.root.getByTestId('page-load-failed');
-  await expect(failed).toContainText('加载失败，请重试');
+  await expect(settings.loadFailed()).toContainText('加载失败，请重试');
   await page.screenshot({ path: `${screens}/settings-load-failed.png` });
-  await failed.getByRole('button', { name: 'back' }).click();
+  await settings.loadFailedBack().click();
   await expect(main.root).toBeVisible();
 
   // The server is back: the same tap asks for the files again and shows the page.
   await page.unroute('**/assets/**');
-  await main.root.getByRole('button', { name: 'settings' }).click();
+  await own.settingsButton().click();
   await expect(settings.title()).toHaveText('设置');
   await expect(settings.row('检查更新')).toBeVisible();
   // Its style arrived too: the rows sit on white cards, not on the bare page.
-  await expect(settings.root.locator('.settings-card').first()).toHaveCSS(
-    'background-color',
-    'rgb(255, 255, 255)',
-  );
+  await expect(settings.cards().first()).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 });
 
 test('the update dialog reads in each language, its art as wide as its card and clear of its title', async ({
@@ -282,23 +274,19 @@ test('the update dialog reads in each language, its art as wide as its card and 
     await openRoute(page, '/info');
     const settings = new SettingsPageObject(page);
     await settings.row('检查更新').click();
-    const dialog = page.getByTestId('update-dialog');
-    await expect(dialog.locator('.update-dialog__title')).toHaveText(title);
-    await expect(dialog.locator('.update-dialog__notes-heading')).toHaveText(heading);
-    await expect(dialog.getByTestId('update-later')).toHaveText(later);
-    const box = async (selector: string) => (await dialog.locator(selector).boundingBox())!;
+    const dialog = new UpdateDialogObject(page);
+    await expect(dialog.title()).toHaveText(title);
+    await expect(dialog.notesHeading()).toHaveText(heading);
+    await expect(dialog.later()).toHaveText(later);
     const [art, body, titleBox, mascot] = await Promise.all(
-      [
-        '.update-dialog__header-art',
-        '.update-dialog__body',
-        '.update-dialog__title',
-        '.update-dialog__mascot',
-      ].map(box),
+      [dialog.headerArt(), dialog.body(), dialog.title(), dialog.mascot()].map(
+        async (part) => (await part.boundingBox())!,
+      ),
     );
     expect([art!.x, art!.width]).toEqual([body!.x, body!.width]);
     expect(titleBox!.x + titleBox!.width).toBeLessThanOrEqual(mascot!.x);
     await page.screenshot({ path: `${screens}/update-dialog-${daz}.png` });
-    await dialog.getByTestId('update-later').click();
-    await expect(dialog).toHaveCount(0);
+    await dialog.later().click();
+    await expect(dialog.root).toHaveCount(0);
   }
 });

@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { decode } from 'fast-png';
 import { expect, test } from './fixtures';
+import { toast } from './pages/login_pages';
 import { AppClockObject, peerSession, storePreferences } from './pages/route_page';
 import {
   openSportHistory,
@@ -51,15 +52,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
   // No range stored yet: the sheet opens by itself on the current hour.
   await expect(query.sheet()).toBeVisible();
   await expect(query.range()).toHaveText('选择时间');
-  const today = new Date().getDate();
-  if (today > 1) await query.turn('day', 'ArrowUp');
-  else for (let h = new Date().getHours(); h > 0; h--) await query.turn('hour', 'ArrowUp');
-  // The end an hour ahead: the last fix is the tracker's latest, not where it stood on the hour.
-  await query.sheet().getByTestId('sport-range-end').click();
-  if (new Date().getHours() < 23) await query.turn('hour', 'ArrowDown');
-  else await query.turn('day', 'ArrowDown');
-  await page.screenshot({ path: `${screens}/sport-range-sheet.png` });
-  await query.sheet().getByTestId('sport-range-confirm').click();
+  await query.pickLastDay(`${screens}/sport-range-sheet.png`);
   await expect(query.sheet()).toBeHidden();
 
   await expect(query.card()).toBeVisible({ timeout: 15_000 });
@@ -83,12 +76,12 @@ test("query the tracker's last day, see its line and stations, make a report wit
   expect(String(sent.at(-1)?.body.image_url ?? ''), snapLines.join('\n')).toMatch(
     /^user\/\d+\/.+\/image\/track\/report\/.+\.jpg$/,
   );
-  const pictures = report.root.locator('img');
+  const pictures = report.pictures();
   await expect
     .poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
     .toBe(true);
   await page.screenshot({ path: `${screens}/sport-report.png`, fullPage: true });
-  await report.root.getByTestId('sport-pace-card').scrollIntoViewIfNeeded();
+  await report.paceCard().scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${screens}/sport-report-curves.png` });
 
   await report.shareButton().click();
@@ -103,7 +96,7 @@ test("query the tracker's last day, see its line and stations, make a report wit
   const download = page.waitForEvent('download');
   await share.channel('album').click();
   const saved = await download;
-  await expect(page.getByText('保存成功')).toBeVisible();
+  await expect(toast(page)).toHaveText('保存成功');
   await clock.release();
   expect(saved.suggestedFilename()).toMatch(/^poster_\d+\.png$/);
   const bytes = new Uint8Array(await readFile((await saved.path())!));
@@ -119,25 +112,24 @@ test("query the tracker's last day, see its line and stations, make a report wit
 test('the history pages 45 rides by period and opens one of them', async ({ page }) => {
   const history = await openSportHistory(page);
   const all = history.tab('all');
-  await expect(all.getByTestId('sport-report-row')).toHaveCount(20, { timeout: 15_000 });
-  await expect(all.getByTestId('sport-report-total')).toHaveText('共 45 份报告');
+  await expect(history.rows(all)).toHaveCount(20, { timeout: 15_000 });
+  await expect(history.total(all)).toHaveText('共 45 份报告');
   // Each of the three ways the list names a picture shows it.
   const shown = () =>
-    all
-      .getByTestId('sport-map-image')
-      .locator('img')
+    history
+      .mapPictures(all)
       .evaluateAll((imgs) => imgs.slice(0, 4).filter((i) => (i as HTMLImageElement).naturalWidth > 0).length);
   await expect.poll(shown, { timeout: 15_000 }).toBe(4);
   await page.screenshot({ path: `${screens}/sport-history.png` });
-  await all.getByTestId('sport-report-row').last().scrollIntoViewIfNeeded();
-  await expect(all.getByTestId('sport-report-row')).toHaveCount(40, { timeout: 15_000 });
+  await history.rows(all).last().scrollIntoViewIfNeeded();
+  await expect(history.rows(all)).toHaveCount(40, { timeout: 15_000 });
   await history.chip('本月').click();
   await expect(history.chip('本月')).toHaveAttribute('aria-selected', 'true');
   const month = history.tab('thisMonth');
-  await expect(month.getByTestId('sport-report-total')).toContainText('份报告');
+  await expect(history.total(month)).toContainText('份报告');
   await page.screenshot({ path: `${screens}/sport-history-month.png` });
   await history.chip('全部').click();
-  await all.getByTestId('sport-report-row').first().click();
+  await history.rows(all).first().click();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 15_000 });
   await expect(report.curve('altitude')).toBeVisible();
@@ -150,14 +142,14 @@ test('with the server failing, the history says why instead of "no reports", and
   await request.post('/__control/fault', { data: { path: '/app/track/report/list', kind: 'disconnect' } });
   const history = await openSportHistory(page);
   const all = history.tab('all');
-  const failed = all.getByTestId('load-failed');
-  await expect(failed).toContainText('网络错误，请检查网络设置', { timeout: 15_000 });
-  await expect(history.root.getByText('暂无轨迹报告')).toHaveCount(0);
-  await expect(history.root.getByTestId('sport-report-total')).toHaveCount(0);
+  const failed = history.failed(all);
+  await expect(failed.root).toContainText('网络错误，请检查网络设置', { timeout: 15_000 });
+  await expect(history.empty()).toHaveCount(0);
+  await expect(history.total()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/sport-history-failed.png` });
   // The server is back.
   await request.post('/__control/reset', { data: { state: false } });
-  await failed.getByRole('button', { name: '重试' }).click();
-  await expect(all.getByTestId('sport-report-row')).toHaveCount(20, { timeout: 15_000 });
-  await expect(all.getByTestId('sport-report-total')).toHaveText('共 45 份报告');
+  await failed.retry();
+  await expect(history.rows(all)).toHaveCount(20, { timeout: 15_000 });
+  await expect(history.total(all)).toHaveText('共 45 份报告');
 });

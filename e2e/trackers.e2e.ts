@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { DeviceTabObject } from './pages/device_pages';
+import { openDevicesTab } from './pages/device_pages';
 import { sentSmsCode } from './pages/login_pages';
-import { MainPageObject } from './pages/main_page';
 import { peerSession, storePreferences } from './pages/route_page';
 import { expectToast } from './pages/toasts';
 import { armTrackerFault, TrackerPagesObject, trackerState } from './pages/tracker_pages';
@@ -21,26 +20,22 @@ test.beforeEach(async ({ page, request }) => {
 
 /** The devices tab, then the card of the sandbox's bound tracker. */
 async function openTracker(page: Page): Promise<TrackerPagesObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible();
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
+  const tab = await openDevicesTab(page);
   await expect(tab.cards().first()).toBeVisible({ timeout: 15_000 });
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await tab.openCard('K9 Pro');
   const pages = new TrackerPagesObject(page);
   await expect(pages.detail.root).toBeVisible({ timeout: 15_000 });
-  await expect(pages.detail.root.getByTestId('tracker-online')).toHaveText('在线');
+  await expect(pages.online()).toHaveText('在线');
   return pages;
 }
 
 async function openAdvanced(page: Page): Promise<TrackerPagesObject> {
   const pages = await openTracker(page);
-  await pages.detail.root.getByTestId('tracker-more').click();
+  await pages.openAdvanced();
   await expect(pages.advanced.root).toBeVisible();
   // The switch shows what the tracker reported over its link: off at the start.
-  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible({ timeout: 15_000 });
-  await expect(pages.advanced.root.getByTestId('gps-row')).not.toContainText('未知');
+  await expect(pages.gpsState(false)).toBeVisible({ timeout: 15_000 });
+  await expect(pages.gpsRow()).not.toContainText('未知');
   return pages;
 }
 
@@ -49,26 +44,26 @@ test("open the bound tracker and switch its GPS: the peer's tracker follows, its
   request,
 }) => {
   const pages = await openTracker(page);
-  await expect(pages.detail.root.getByTestId('sim-banner')).toContainText('您的流量即将到期');
-  await expect(pages.detail.root.getByTestId('group-card')).toBeVisible();
+  await expect(pages.simBanner()).toContainText('您的流量即将到期');
+  await expect(pages.groupCard()).toBeVisible();
   await page.screenshot({ path: `${screens}/tracker-page.png` });
   // The app-bar buttons are bare icons, not the browser's grey button.
   const bare = 'rgba(0, 0, 0, 0)';
-  await expect(pages.detail.root.getByTestId('tracker-more')).toHaveCSS('background-color', bare);
+  await expect(pages.moreButton()).toHaveCSS('background-color', bare);
 
-  await pages.detail.root.getByTestId('tracker-more').click();
-  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible({ timeout: 15_000 });
-  await expect(pages.advanced.root.getByRole('button', { name: '刷新' })).toHaveCSS('background-color', bare);
-  await expect(pages.advanced.root.getByTestId('sim-status')).toContainText('正常');
+  await pages.openAdvanced();
+  await expect(pages.gpsState(false)).toBeVisible({ timeout: 15_000 });
+  await expect(pages.refreshButton()).toHaveCSS('background-color', bare);
+  await expect(pages.simStatus()).toContainText('正常');
   await pages.gpsSwitch().click();
   await expect(pages.alert()).toContainText('打开北斗定位，会增加设备耗电');
   await pages.alertButton('打开').click();
-  await expect(pages.advanced.root.getByTestId('gps-on')).toBeVisible({ timeout: 15_000 });
+  await expect(pages.gpsState(true)).toBeVisible({ timeout: 15_000 });
   await page.screenshot({ path: `${screens}/tracker-gps-on.png` });
   expect((await trackerState(request)).state).toMatchObject({ gpsType: 1, lowDelay: true });
 
   await pages.gpsSwitch().click();
-  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible({ timeout: 15_000 });
+  await expect(pages.gpsState(false)).toBeVisible({ timeout: 15_000 });
   expect((await trackerState(request)).state.gpsType).toBe(0);
 });
 
@@ -81,13 +76,13 @@ test('the device server drops the link mid-change: a clear error, the switch sta
   await pages.gpsSwitch().click();
   await pages.alertButton('打开').click();
   await expectToast(page, /网络错误，请重试/, { timeout: 15_000 });
-  await expect(pages.advanced.root.getByTestId('gps-off')).toBeVisible();
+  await expect(pages.gpsState(false)).toBeVisible();
   await page.screenshot({ path: `${screens}/tracker-gps-dropped.png` });
   expect((await trackerState(request)).state.gpsType).toBe(0);
 
   await pages.gpsSwitch().click();
   await pages.alertButton('打开').click();
-  await expect(pages.advanced.root.getByTestId('gps-on')).toBeVisible({ timeout: 15_000 });
+  await expect(pages.gpsState(true)).toBeVisible({ timeout: 15_000 });
   expect((await trackerState(request)).state.gpsType).toBe(1);
 });
 
@@ -96,23 +91,18 @@ test('set an emergency contact with an SMS code and see it on the advanced page'
   request,
 }) => {
   const pages = await openAdvanced(page);
-  await expect(pages.advanced.root.getByTestId('contact-phone')).toHaveText('--');
-  await pages.advanced.root.getByTestId('contact-row').click();
+  await expect(pages.contactPhone()).toHaveText('--');
+  await pages.contactRow().click();
   await expect(pages.bindPhone.root).toBeVisible();
-  const field = pages.bindPhone.root.getByTestId('sos-phone-field').locator('input');
-  await field.fill('1390000');
-  await pages.bindPhone.root.getByRole('button', { name: '发送验证码' }).click();
+  await pages.sosPhoneField().fill('1390000');
+  await pages.sendCode().click();
   await expectToast(page, /请输入11位手机号/);
-  await field.fill('13912345678');
-  await pages.bindPhone.root.getByRole('button', { name: '发送验证码' }).click();
+  await pages.sosPhoneField().fill('13912345678');
+  await pages.sendCode().click();
   await expect(pages.smsInput.root).toBeVisible();
-  await pages.smsInput.root
-    .getByTestId('sms-code')
-    .locator('input')
-    .fill(await sentSmsCode(request, '13912345678'));
-  await pages.smsInput.root.getByRole('button', { name: '绑定', exact: true }).click();
+  await pages.bindWithCode(await sentSmsCode(request, '13912345678'));
   await expect(pages.advanced.root).toBeVisible();
-  await expect(pages.advanced.root.getByTestId('contact-phone')).toHaveText('13912345678');
+  await expect(pages.contactPhone()).toHaveText('13912345678');
   await page.screenshot({ path: `${screens}/tracker-contact.png` });
 });
 
@@ -121,18 +111,13 @@ test('send a find-device clip: three quick taps send it once, and the title coun
   request,
 }) => {
   const pages = await openAdvanced(page);
-  await pages.advanced.root.getByTestId('find-row').click();
-  await expect(pages.find.root.getByTestId('find-clip')).toHaveCount(3);
-  // Three taps before the first send is answered (and so before the countdown can start).
-  await pages.find.root
-    .getByTestId('find-clip')
-    .first()
-    .getByRole('button', { name: '发送' })
-    .evaluate((button: HTMLButtonElement) => {
-      for (let i = 0; i < 3; i++) button.click();
-    });
+  await pages.findRow().click();
+  await expect(pages.findClips()).toHaveCount(3);
+  // Three taps at the button's place, one after another without waiting for the first send's answer.
+  const send = (await pages.findSend(pages.findClips().first()).boundingBox())!;
+  for (let i = 0; i < 3; i++) await page.touchscreen.tap(send.x + send.width / 2, send.y + send.height / 2);
   await expectToast(page, /发送成功/, { timeout: 10_000 });
-  await expect(pages.find.root.getByTestId('device-find-title')).toHaveText(/找设备\((10|9)\)/);
+  await expect(pages.findTitle()).toHaveText(/找设备\((10|9)\)/);
   await page.screenshot({ path: `${screens}/tracker-find.png` });
   const sent = (await trackerState(request)).clips;
   expect(sent).toHaveLength(1);
@@ -141,12 +126,10 @@ test('send a find-device clip: three quick taps send it once, and the title coun
 
 test('the group number dialog keeps its code cells inside its card', async ({ page }) => {
   const pages = await openTracker(page);
-  await pages.detail.root.getByTestId('group-card').getByText('加入群组', { exact: true }).click();
-  await pages.sheetEntry('群号加群').click();
-  const dialog = page.getByTestId('group-id-dialog');
-  await expect(dialog.getByTestId('pin-cell')).toHaveCount(10);
-  const card = (await dialog.boundingBox())!;
-  for (const cell of await dialog.getByTestId('pin-cell').all()) {
+  await pages.openGroupNumberDialog();
+  await expect(pages.groupNumberCells()).toHaveCount(10);
+  const card = (await pages.groupNumberDialog().boundingBox())!;
+  for (const cell of await pages.groupNumberCells().all()) {
     const box = (await cell.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(card.x);
     expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width);
@@ -158,42 +141,41 @@ test('preview a find-device clip: the AMR plays for its length, then the row is 
   page,
 }) => {
   const pages = await openAdvanced(page);
-  await pages.advanced.root.getByTestId('find-row').click();
-  const clip = pages.find.root.getByTestId('find-clip').nth(1);
+  await pages.findRow().click();
+  const clip = pages.findClips().nth(1);
   await expect(clip).toContainText('我在这里');
   const started = Date.now();
-  await clip.locator('.device-find__play').click();
+  await pages.findPlay(clip).click();
   // Decoded from AMR-WB (2 s), played as PCM: the pause icon shows while it plays. A bound for a
   // failure: the codec's first load in this page takes seconds on a loaded machine.
-  await expect(clip.locator('[data-icon="ic_circle_pause_outline"]')).toBeVisible({ timeout: 20_000 });
+  await expect(pages.findPlayIcon(clip, true)).toBeVisible({ timeout: 20_000 });
   await page.screenshot({ path: `${screens}/tracker-find-preview.png` });
-  await expect(clip.locator('[data-icon="ic_circle_play_outline"]')).toBeVisible({ timeout: 8_000 });
+  await expect(pages.findPlayIcon(clip, false)).toBeVisible({ timeout: 8_000 });
   expect(Date.now() - started).toBeGreaterThan(1_800);
   await expect(pages.toast()).not.toBeVisible();
 });
 
 test('add a reminder and find it after a reload', async ({ page, request }) => {
   let pages = await openTracker(page);
-  await pages.detail.root.getByTestId('ai-entry').click();
+  await pages.aiEntry().click();
   await expect(pages.aiHome.root).toBeVisible();
-  await expect(pages.aiHome.root.getByTestId('add-reminder')).toBeVisible();
-  await expect(pages.aiHome.root.getByTestId('hv-disabled')).toHaveCount(0, { timeout: 10_000 });
-  await pages.aiHome.root.getByTestId('add-reminder').click();
+  await expect(pages.addReminder()).toBeVisible();
+  await expect(pages.aiHomeDisabled()).toHaveCount(0, { timeout: 10_000 });
+  await pages.addReminder().click();
   await expect(pages.remind.root).toBeVisible();
-  await pages.remind.root.getByTestId('remind-save').click();
+  await pages.remindSave().click();
   await expectToast(page, /请选择时间/);
-  await pages.remind.root.getByTestId('remind-content').locator('input').fill('按时吃药');
-  await pages.remind.root.getByTestId('remind-time').click();
-  await page.getByTestId('time-confirm').click();
-  await pages.remind.root.getByTestId('remind-save').click();
-  await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('按时吃药', { timeout: 10_000 });
+  await pages.remindContent().fill('按时吃药');
+  await pages.pickRemindTime();
+  await pages.remindSave().click();
+  await expect(pages.homeAlarm()).toContainText('按时吃药', { timeout: 10_000 });
   expect((await trackerState(request)).assistant.alarms.map((a) => a.content)).toEqual(['按时吃药']);
 
   await page.reload();
   pages = await openTracker(page);
-  await pages.detail.root.getByTestId('ai-entry').click();
-  await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('按时吃药', { timeout: 10_000 });
-  await expect(pages.aiHome.root.getByTestId('home-alarm')).toContainText('今天');
+  await pages.aiEntry().click();
+  await expect(pages.homeAlarm()).toContainText('按时吃药', { timeout: 10_000 });
+  await expect(pages.homeAlarm()).toContainText('今天');
   await page.screenshot({ path: `${screens}/tracker-reminder.png` });
 });
 
@@ -213,15 +195,11 @@ test('a tracker whose state the server sends malformed still shows, and so does 
       runtime: { on_line: '1', csq: '22', batt: 76.5, gps_longitude: '113.9', remote_control: true },
     },
   });
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible();
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
+  const tab = await openDevicesTab(page);
   await expect(tab.cards().filter({ hasText: 'K9 Pro' })).toHaveCount(1, { timeout: 15_000 });
   await expect(tab.cards()).toHaveCount(bound);
   await page.screenshot({ path: `${screens}/devices-malformed-runtime.png` });
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await tab.openCard('K9 Pro');
   const pages = new TrackerPagesObject(page);
-  await expect(pages.detail.root.getByTestId('tracker-online')).toHaveText('在线', { timeout: 15_000 });
+  await expect(pages.online()).toHaveText('在线', { timeout: 15_000 });
 });

@@ -29,24 +29,20 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   // No menu leads to the track list: the sandbox opens it from the address.
   await page.goto('/#/locusList');
   await expect(t.home.root).toBeVisible({ timeout: 15_000 });
-  await expect(t.home.root.getByText('暂无轨迹数据').first()).toBeVisible();
+  await expect(t.empty().first()).toBeVisible();
 
   // The chooser lists the tracker that records tracks; the pick turns the start red.
-  await t.home.root.getByTestId('locus-choose-device').click();
+  await t.chooseDevice().click();
   await expect(t.chooser.root).toBeVisible();
-  await expect(t.chooser.root.getByTestId('locus-chooser-notice')).toHaveText(
-    '温馨提示：轨迹功能目前仅支持 K9 4G对讲机、K9 Pro 4G对讲机',
-  );
+  await expect(t.chooserNotice()).toHaveText('温馨提示：轨迹功能目前仅支持 K9 4G对讲机、K9 Pro 4G对讲机');
   await expect(t.chooserRows()).toHaveCount(1);
   await expect(t.chooserRows().first()).toContainText('K9 Pro');
-  await t.chooserRows().first().getByTestId('locus-device-tile').click();
+  await t.pick(t.chooserRows().first());
   await expect(t.chooserRows().first()).toHaveAttribute('data-picked', 'true');
   await page.screenshot({ path: `${screens}/track-chooser.png` });
-  await t.chooser.root.getByTestId('locus-start').click();
-  await expect(page.getByTestId('locus-start-sheet')).toBeVisible();
-  await expect(page.getByTestId('locus-start-sheet')).toContainText(
-    '你选择了「K9 Pro」作为记录轨迹的设备，是否开始记录？',
-  );
+  await t.start().click();
+  await expect(t.startSheet()).toBeVisible();
+  await expect(t.startSheet()).toContainText('你选择了「K9 Pro」作为记录轨迹的设备，是否开始记录？');
   await page.screenshot({ path: `${screens}/track-start-sheet.png` });
   await t.alertButton('开始').click();
   await expectToast(page, '开始记录轨迹');
@@ -54,16 +50,16 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   // Back on the list, the running recording shows in the all and running tabs.
   await expect(t.home.root).toBeVisible();
   await expect(t.rows()).toHaveCount(1);
-  await expect(t.rows().first().getByTestId('locus-status')).toHaveText('进行中');
+  await expect(t.status(t.rows().first())).toHaveText('进行中');
   await t.tab('进行中').click();
   await expect(t.rows()).toHaveCount(1);
   await expect(t.rows().first()).toContainText('跑步');
   await page.screenshot({ path: `${screens}/track-list-running.png` });
 
   // The map of the running recording: its first point, and the offer to switch the satellite fix on.
-  await t.rows().first().locator('.locus-row').click();
+  await t.open(t.rows().first());
   await expect(t.trackMap.root).toBeVisible();
-  await expect(t.trackMap.root.getByTestId('locus-map-title')).toContainText('K9 Pro');
+  await expect(t.mapTitle()).toContainText('K9 Pro');
   await expect(t.alert()).toContainText('你的设备已关闭北斗定位', { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/track-map-gps.png` });
   await t.alertButton('打开').click();
@@ -73,7 +69,7 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   // The page asks again every 18 s: the tracker has walked on meanwhile.
   await expect.poll(() => t.linePoints(), { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(first);
   expect(await t.map.keys()).toEqual(['track:start']);
-  await expect(t.trackMap.root.getByTestId('locus-map-distance')).not.toHaveText('--');
+  await expect(t.mapDistance()).not.toHaveText('--');
   // The line grows on screen, not off it: a refresh that takes it out of view brings it back whole.
   await expect.poll(() => t.map.lineOnScreen('track:')).toBe(true);
   const grown = await t.linePoints();
@@ -83,7 +79,7 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   await page.screenshot({ path: `${screens}/track-map-running.png` });
 
   // Stopping from the map closes it; the list finds the recording finished.
-  await t.trackMap.root.getByTestId('locus-map-stop').click();
+  await t.mapStop().click();
   await expect(t.alert()).toContainText('确定停止轨迹记录吗？');
   await t.alertButton('确定').click();
   await expect(t.home.root).toBeVisible();
@@ -91,15 +87,15 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   await t.tab('已完成').click();
   await expect(t.rows()).toHaveCount(1);
   const row = t.rows().first();
-  await expect(row.getByTestId('locus-status')).toHaveText('已完成');
-  await expect(row.getByTestId('locus-distance')).not.toContainText('--');
+  await expect(t.status(row)).toHaveText('已完成');
+  await expect(t.distance(row)).not.toContainText('--');
   await page.screenshot({ path: `${screens}/track-list-finished.png` });
 
   // The finished map: both flags, its points cached for the next opening.
-  await row.locator('.locus-row').click();
+  await t.open(row);
   await expect(t.trackMap.root).toBeVisible();
   await expect.poll(() => t.map.keys()).toEqual(['track:end', 'track:start']);
-  await expect(t.trackMap.root.getByTestId('locus-map-title')).toContainText('耗时');
+  await expect(t.mapTitle()).toContainText('耗时');
   await expect.poll(() => t.map.lineOnScreen('track:')).toBe(true);
   await expect.poll(() => t.cachedTracks()).toHaveLength(1);
   await t.map.settled();
@@ -115,7 +111,7 @@ test('record a track with the sandbox tracker: start it, watch it grow, stop it,
   await page.screenshot({ path: `${screens}/track-delete.png` });
   await t.alertButton('确定').click();
   await expect(t.rows()).toHaveCount(0);
-  await expect(t.home.root.getByText('暂无轨迹数据').last()).toBeVisible();
+  await expect(t.empty().last()).toBeVisible();
   expect(await t.cachedTracks()).toEqual([]);
   await t.tab('全部').click();
   await expect(t.rows()).toHaveCount(0);
@@ -148,5 +144,5 @@ test('a running recording swiped and stopped in the running tab shows as finishe
   await t.tab('已完成').click();
   await expect(t.rows()).toHaveCount(1);
   await t.tab('全部').click();
-  await expect(t.rows().first().getByTestId('locus-status')).toHaveText('已完成');
+  await expect(t.status(t.rows().first())).toHaveText('已完成');
 });

@@ -49,11 +49,10 @@ test('a sport-track range picked on a New York phone is queried, reported and ke
   await expect(query.sheet()).toBeVisible();
   // From this hour yesterday to this hour, on the phone's clock.
   await query.turn('day', 'ArrowUp');
-  const card = (side: 'start' | 'end') =>
-    query.sheet().getByTestId(`sport-range-${side}`).locator('.sport-range-card__value').innerText();
+  const card = (side: 'start' | 'end') => query.rangeValue(side).innerText();
   const [start, end] = [await card('start'), await card('end')];
   expect(start).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00$/);
-  await query.sheet().getByTestId('sport-range-confirm').click();
+  await query.confirmRange().click();
   const slashes = (text: string) => text.replaceAll('-', '/');
   await expect(query.range()).toHaveText(`${slashes(start)} – ${slashes(end)}`);
   await expect(query.card()).toBeVisible({ timeout: 15_000 });
@@ -73,13 +72,11 @@ test('a sport-track range picked on a New York phone is queried, reported and ke
   await query.primaryButton().click();
   const report = new SportReportPageObject(page);
   await expect(report.report()).toBeVisible({ timeout: 20_000 });
-  await expect(report.root.getByTestId('sport-report-header').locator('.sport-header__range')).toHaveText(
-    `${slashes(rideStart)} – ${slashes(rideEnd)}`,
-  );
+  await expect(report.range()).toHaveText(`${slashes(rideStart)} – ${slashes(rideEnd)}`);
   await page.screenshot({ path: `${screens}/zones-sport-report.png` });
 
   const history = await openSportHistory(page);
-  const rows = history.tab('all').getByTestId('sport-report-row');
+  const rows = history.rows(history.tab('all'));
   await expect(rows.first()).toBeVisible({ timeout: 15_000 });
   await expect(rows.filter({ hasText: `${rideStart} – ${rideEnd}` })).toHaveCount(1);
 });
@@ -95,17 +92,17 @@ test("a track recording's start is the phone's local time, on its row and its ma
   const t = new TrackPagesObject(page);
   await page.goto('/#/locusList');
   await expect(t.home.root).toBeVisible({ timeout: 15_000 });
-  await t.home.root.getByTestId('locus-choose-device').click();
-  await t.chooserRows().first().getByTestId('locus-device-tile').click();
-  await t.chooser.root.getByTestId('locus-start').click();
+  await t.chooseDevice().click();
+  await t.pick(t.chooserRows().first());
+  await t.start().click();
   await t.alertButton('开始').click();
   await expect(t.rows()).toHaveCount(1);
   const answer = await request.get('/app/track/list?page=1&limit=10&status=0', { headers: { token } });
   const list = (await answer.json()) as { data: { list: { start_time: number }[] } };
   const started = wall(list.data.list[0]!.start_time);
   await expect(t.rows().first()).toContainText(started);
-  await t.rows().first().locator('.locus-row').click();
-  await expect(t.trackMap.root.getByTestId('locus-map-title')).toContainText(`${started} -`);
+  await t.open(t.rows().first());
+  await expect(t.mapTitle()).toContainText(`${started} -`);
 });
 
 test("a note's publishing time is the phone's local time", async ({ page, request }) => {

@@ -21,6 +21,11 @@ export class AgreePageObject {
     return this.root.getByTestId(testId);
   }
 
+  /** A document's link in the guide's text ("《用户协议》"). */
+  link(name: string) {
+    return this.root.getByRole('button', { name });
+  }
+
   /** The browser cannot end the app: record the request instead (before the app loads). */
   static async recordExit(page: Page): Promise<void> {
     await page.addInitScript(() => {

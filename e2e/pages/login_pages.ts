@@ -17,12 +17,23 @@ export class LoginPageObject {
     return this.root.getByTestId('protocol-tick');
   }
 
-  wechatButton() {
-    return this.root.getByRole('button', { name: '微信登录' });
+  /** The WeChat button, by its text in the language shown. */
+  wechatButton(name = '微信登录') {
+    return this.root.getByRole('button', { name });
   }
 
   smsButton() {
     return this.root.getByRole('button', { name: '短信验证登录' });
+  }
+
+  /** A document's link under the buttons, by its shown name. */
+  documentLink(name: string) {
+    return this.root.getByText(name, { exact: true });
+  }
+
+  /** The settings a rider has before logging in. */
+  settingsButton() {
+    return this.root.getByTestId('offline-settings');
   }
 }
 
@@ -30,7 +41,7 @@ export class LoginPageObject {
 export class PhoneLoginPageObject {
   readonly route: RoutePageObject;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.route = new RoutePageObject(page, '/phoneLogin');
   }
 
@@ -49,6 +60,15 @@ export class PhoneLoginPageObject {
   async requestCode(phone: string): Promise<void> {
     await this.phoneField().fill(phone);
     await this.root.getByRole('button', { name: '发送验证码' }).click();
+  }
+
+  /** The agreement asked for when the tick was left off. */
+  protocolDialog() {
+    return this.page.getByTestId('accept-protocol');
+  }
+
+  protocolAgree() {
+    return this.protocolDialog().getByTestId('protocol-agree');
   }
 }
 
@@ -70,6 +90,15 @@ export class SmsInputPageObject {
 
   codeField() {
     return this.root.getByTestId('sms-code').locator('input');
+  }
+
+  cells() {
+    return this.root.getByTestId('pin-cell');
+  }
+
+  /** The way out of a binding that must not be skipped. */
+  leaveButton() {
+    return this.root.getByTestId('sms-leave');
   }
 
   async enterCode(code: string): Promise<void> {

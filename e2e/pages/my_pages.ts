@@ -68,6 +68,16 @@ export class MyPageObject {
     return this.root.getByTestId(`my-count-${label}`);
   }
 
+  /** The number alone of a count. */
+  countValue(label: '关注' | '粉丝' | '点赞/收藏') {
+    return this.count(label).locator('.my-count__value');
+  }
+
+  /** The avatar as a button: on the own tab it opens the quick avatar change. */
+  avatarButton() {
+    return this.root.getByTestId('my-avatar');
+  }
+
   followButton() {
     return this.root.getByTestId('follow-button');
   }
@@ -76,8 +86,24 @@ export class MyPageObject {
     return this.root.getByTestId(`my-card-${index}`);
   }
 
+  /** Whether each card's title shows whole, none cut at its card's edge. */
+  cardTitlesWhole(): Promise<boolean[]> {
+    return this.root.locator('.my-card').evaluateAll((cards) =>
+      cards.map((card) => {
+        const title = card.querySelector('.my-card__title') as HTMLElement;
+        const edge = card.getBoundingClientRect().right;
+        return title.scrollWidth <= title.clientWidth && title.getBoundingClientRect().right <= edge;
+      }),
+    );
+  }
+
   editProfile() {
     return this.root.getByTestId('my-edit-profile');
+  }
+
+  /** The app bar's way to the settings. */
+  settingsButton() {
+    return this.root.getByRole('button', { name: 'settings' });
   }
 
   tab(title: string) {
@@ -93,7 +119,7 @@ export class MyPageObject {
 export class EditProfileObject {
   readonly route: RoutePageObject;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.route = new RoutePageObject(page, '/editUserInfo');
   }
 
@@ -117,6 +143,11 @@ export class EditProfileObject {
     return this.root.getByTestId('edit-user-avatar').getByTestId('hv-image');
   }
 
+  /** An entry of the sheet the avatar's edit button opens ("默认头像", "相册"). */
+  avatarSource(text: string) {
+    return this.page.getByText(text, { exact: true });
+  }
+
   back() {
     return this.root.getByLabel('back');
   }
@@ -125,6 +156,119 @@ export class EditProfileObject {
 /** The page on top, whichever it is, for its back arrow. */
 export function topBack(page: Page) {
   return page.locator('.app-route--top').getByLabel('back').first();
+}
+
+/** "/editGender": a row per gender, the chosen one marked. */
+export class EditGenderObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/editGender');
+  }
+
+  option(label: '男' | '女') {
+    return this.route.root.locator('.hv-custom-cell__row', { hasText: label });
+  }
+
+  mark(label: '男' | '女') {
+    return this.option(label).locator('[data-icon]');
+  }
+}
+
+/** "/editArea" and the levels of "/areaList" it opens. */
+export class EditAreaObject {
+  readonly route: RoutePageObject;
+  readonly list: RoutePageObject;
+
+  constructor(private readonly page: Page) {
+    this.route = new RoutePageObject(page, '/editArea');
+    this.list = new RoutePageObject(page, '/areaList');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  openList() {
+    return this.root.getByRole('button', { name: /^地区/ }).click();
+  }
+
+  text() {
+    return this.root.getByTestId('edit-area-text');
+  }
+
+  /** The phone's own place, named at the top of the list. */
+  location() {
+    return this.list.root.getByTestId('area-location');
+  }
+
+  row(name: string) {
+    return this.list.root.getByTestId('area-row').filter({ hasText: name });
+  }
+
+  rowMarked(name: string) {
+    return this.row(name).getByTestId('area-selected');
+  }
+
+  /** Each level down the tree, tapped in turn. */
+  async choose(...names: string[]): Promise<void> {
+    for (const name of names) await this.row(name).click();
+  }
+
+  /** Every level of the list still in the stack, covered or not. */
+  anyList() {
+    return this.page.locator('.app-route[data-route="/areaList"]');
+  }
+}
+
+/** "/defaulUserIcons": the server's default avatars. */
+export class DefaultIconsObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/defaulUserIcons');
+  }
+
+  icons() {
+    return this.route.root.getByTestId('default-icon');
+  }
+
+  confirm() {
+    return this.route.root.getByTestId('default-icons-confirm');
+  }
+}
+
+/** "/quickEditHeadIcon": the avatar shown large, changed from the album or the camera. */
+export class QuickAvatarObject {
+  readonly route: RoutePageObject;
+
+  constructor(private readonly page: Page) {
+    this.route = new RoutePageObject(page, '/quickEditHeadIcon');
+  }
+
+  source(text: '相册' | '相机') {
+    return this.route.root.getByText(text, { exact: true });
+  }
+
+  /** "相册", then the files in the browser's own chooser. */
+  async pickFromAlbum(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.source('相册').click();
+    await (await chooser).setFiles(file);
+  }
+
+  picture() {
+    return this.route.root.getByTestId('quick-avatar-picture').getByTestId('hv-image');
+  }
+
+  close() {
+    return this.route.root.getByLabel('close');
+  }
+
+  /** The app's own camera view, over every page. */
+  cameraScreen() {
+    return this.page.getByTestId('camera-screen');
+  }
 }
 
 /** "/userSocial". */
@@ -154,6 +298,10 @@ export class SocialPageObject {
 
   row(type: 'fansAndFollow' | 'follow' | 'fans', nickname: string) {
     return this.rows(type).filter({ hasText: nickname });
+  }
+
+  followButton(row: ReturnType<Page['locator']>) {
+    return row.getByTestId('user-follow-button');
   }
 }
 
@@ -191,5 +339,31 @@ export class HistoryPageObject {
 
   counter() {
     return this.root.getByTestId('history-count');
+  }
+}
+
+/** "/editName": one name field, saved on "保存" (a device's, a group's or the user's own name). */
+export class EditNameObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/editName');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  field() {
+    return this.root.locator('input, textarea').first();
+  }
+
+  save() {
+    return this.root.getByText('保存', { exact: true });
+  }
+
+  async rename(name: string): Promise<void> {
+    await this.field().fill(name);
+    await this.save().click();
   }
 }

@@ -29,6 +29,36 @@ export class OtaPageObject {
     return this.root.getByTestId('ota-upgrade');
   }
 
+  get deviceName(): Locator {
+    return this.root.getByTestId('ota-device-name');
+  }
+
+  get result(): Locator {
+    return this.root.getByTestId('ota-result');
+  }
+
+  get status(): Locator {
+    return this.root.getByTestId('ota-status');
+  }
+
+  get progress(): Locator {
+    return this.root.getByTestId('ota-progress');
+  }
+
+  /** A step of the update's three (its data-active). */
+  step(n: 1 | 2 | 3): Locator {
+    return this.root.getByTestId(`ota-step-${n}`);
+  }
+
+  /** A device the search lists, by its address. */
+  found(mac: string): Locator {
+    return this.search.locator(`[data-mac="${mac}"]`);
+  }
+
+  dialogButton(text: string): Locator {
+    return this.dialog.getByText(text, { exact: true });
+  }
+
   get steps(): Locator {
     return this.root.getByTestId('ota-steps');
   }
@@ -53,13 +83,13 @@ export class OtaPageObject {
     const row = this.search.locator(`[data-testid="ota-search-row"][data-mac="${mac}"]`);
     await row.waitFor({ timeout: 15_000 });
     await row.tap();
-    await this.root.getByTestId('ota-device-name').waitFor({ timeout: 15_000 });
+    await this.deviceName.waitFor({ timeout: 15_000 });
   }
 
   /** Confirms the update in its dialog. */
   async startUpgrade(): Promise<void> {
     await this.upgradeButton.tap();
-    await this.dialog.getByText('开始升级', { exact: true }).tap();
+    await this.dialogButton('开始升级').tap();
   }
 
   /** Reloads the page and stays when the browser asks first; the kind of question asked, or null. */

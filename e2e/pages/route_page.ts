@@ -12,6 +12,11 @@ export class RoutePageObject {
   }
 }
 
+/** Every page of the route stack, the ones under the top one too. */
+export function allRoutes(page: Page) {
+  return page.locator('.app-route');
+}
+
 /** What a cold start reads from the phone's preferences, written before the app loads. */
 export async function storePreferences(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {

@@ -1,8 +1,8 @@
-import { type APIRequestContext, type CDPSession, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { alert } from './alerts';
-import { DeviceTabObject } from './device_pages';
-import { MainPageObject } from './main_page';
+import { openDevicesTab } from './device_pages';
 import { RoutePageObject } from './route_page';
+import { openRoute } from './settings_pages';
 
 /** The sandbox account's satellite terminal and the spare one nobody holds. */
 export const TERMINAL_MAC = 'C4:7F:0E:21:10:0C';
@@ -84,19 +84,111 @@ export class SatellitePagesObject {
    * satellite; the microphone, asked for once it is connected (for its calls), answered so.
    */
   async openTerminal(microphone: '允许' | '拒绝' = '拒绝'): Promise<void> {
-    const main = new MainPageObject(this.page);
-    await this.page.goto('/');
-    await expect(main.root).toBeVisible({ timeout: 15_000 });
-    await main.tab(0).click();
-    const tab = new DeviceTabObject(this.page);
     // A satellite terminal's card names its kind.
-    await tab.cards().filter({ hasText: 'ZEP' }).first().click({ timeout: 15_000 });
+    await (await openDevicesTab(this.page)).openCard('ZEP');
     await expect(this.terminal.root).toBeVisible({ timeout: 15_000 });
     await expect(this.alert()).toContainText('麦克风权限', { timeout: 20_000 });
     await this.answerPermission(microphone);
-    await expect(this.terminal.root.getByTestId('tt-satellite-status')).toHaveText('卫星已连接', {
-      timeout: 15_000,
-    });
+    await expect(this.terminalPanel.satelliteStatus()).toHaveText('卫星已连接', { timeout: 15_000 });
+  }
+
+  /** "/info", then its terminal settings entry; the Bluetooth question answered "允许". */
+  async openSettingsFromInfo(): Promise<void> {
+    const info = await openRoute(this.page, '/info');
+    await info.root.getByText('天通设置', { exact: true }).click();
+    await expect(this.alert()).toContainText('蓝牙权限');
+    await this.answerPermission('允许');
+  }
+
+  /** The terminal page on top. */
+  get terminalPanel(): TerminalPanelObject {
+    return new TerminalPanelObject(this.page, this.terminal.root);
+  }
+
+  /** The terminal page while another page covers it. */
+  get terminalBelow(): TerminalPanelObject {
+    return new TerminalPanelObject(this.page, this.page.locator('[data-route="/deviceVoxcard"]'));
+  }
+
+  get settingsPanel(): TerminalPanelObject {
+    return new TerminalPanelObject(this.page, this.settings.root);
+  }
+
+  get callPad(): CallPadObject {
+    return new CallPadObject(this.call.root);
+  }
+
+  /** The incoming call's banner, over whichever page is on top. */
+  incomingBanner(): IncomingBannerObject {
+    return new IncomingBannerObject(this.page.getByTestId('tt-incoming-banner'));
+  }
+
+  /** A terminal the search lists, by its address. */
+  found(mac: string) {
+    return this.search.root.locator(`[data-mac="${mac}"]`);
+  }
+
+  orderAccount() {
+    return this.orders.root.getByTestId('tt-account');
+  }
+
+  usageRows() {
+    return this.orders.root.getByTestId('tt-usage-row');
+  }
+
+  usage() {
+    return this.orders.root.getByTestId('tt-usage');
+  }
+
+  orderRows() {
+    return this.orders.root.getByTestId('tt-order');
+  }
+
+  /** "去充值" on the orders page, to the top-ups. */
+  ordersTopUp() {
+    return this.orders.root.getByRole('button', { name: '去充值' });
+  }
+
+  balance() {
+    return this.topUps.root.getByTestId('tt-balance-amount');
+  }
+
+  topUpRows() {
+    return this.topUps.root.getByTestId('tt-top-up');
+  }
+
+  /** "去充值" on the top-ups page, to the carrier's page. */
+  carrierTopUp() {
+    return this.topUps.root.getByRole('button', { name: '去充值' });
+  }
+
+  /** The pointing aid: the satellite's mark, the compass dial and the signal. */
+  star() {
+    return this.help.root.getByTestId('tt-star');
+  }
+
+  dial() {
+    return this.help.root.locator('.tt-compass__dial');
+  }
+
+  helpSignal() {
+    return this.help.root.getByTestId('tt-help-signal');
+  }
+
+  messageNumber() {
+    return this.message.root.locator('input').first();
+  }
+
+  messageText() {
+    return this.message.root.locator('textarea');
+  }
+
+  messageCounter() {
+    return this.message.root.getByTestId('tt-counter');
+  }
+
+  messageSend() {
+    return this.message.root.getByTestId('tt-send');
   }
 
   alert() {
@@ -114,6 +206,168 @@ export class SatellitePagesObject {
   /** The first-use dialog of a permission, answered. */
   async answerPermission(text: '允许' | '拒绝'): Promise<void> {
     await this.alertButton(text).click();
+  }
+}
+
+/** What the terminal page and the terminal settings show of a terminal, and their rows. */
+export class TerminalPanelObject {
+  constructor(
+    private readonly page: Page,
+    readonly root: Locator,
+  ) {}
+
+  iccid() {
+    return this.root.getByTestId('tt-iccid');
+  }
+
+  bluetooth() {
+    return this.root.getByTestId('tt-bluetooth');
+  }
+
+  signal() {
+    return this.root.getByTestId('tt-signal');
+  }
+
+  usageRow() {
+    return this.root.getByTestId('tt-usage-row');
+  }
+
+  emergency() {
+    return this.root.getByTestId('tt-emergency');
+  }
+
+  emergencyRow() {
+    return this.root.getByTestId('tt-emergency-row');
+  }
+
+  /** The emergency number's dialog field (opened by its row). */
+  numberField() {
+    return alert(this.page).getByTestId('tt-number-field').locator('input');
+  }
+
+  /** The row, the number typed, then "确定". */
+  async enterEmergencyNumber(number: string): Promise<void> {
+    await this.emergencyRow().click();
+    await this.numberField().fill(number);
+    await alert(this.page).getByText('确定', { exact: true }).click();
+  }
+
+  satelliteStatus() {
+    return this.root.getByTestId('tt-satellite-status');
+  }
+
+  call() {
+    return this.root.getByTestId('tt-call');
+  }
+
+  firmwareRow() {
+    return this.root.getByTestId('tt-firmware-row');
+  }
+
+  /** The pointing aid's entry. */
+  aim() {
+    return this.root.getByTestId('tt-aim');
+  }
+
+  guideRow() {
+    return this.root.getByTestId('tt-guide-row');
+  }
+
+  /** The sandbox's button that makes the terminal ring. */
+  sandboxCall() {
+    return this.root.getByTestId('tt-sandbox-call');
+  }
+
+  incomingBanner(): IncomingBannerObject {
+    return new IncomingBannerObject(this.root.getByTestId('tt-incoming-banner'));
+  }
+
+  /** The settings' cover while no terminal is connected (its data-blocked). */
+  settingsBlock() {
+    return this.root.getByTestId('tt-settings-block');
+  }
+
+  mode(kind: '4g' | 'tt') {
+    return this.root.getByTestId(`tt-mode-${kind}`);
+  }
+
+  smsRow() {
+    return this.root.getByTestId('tt-sms-row');
+  }
+
+  planCard() {
+    return this.root.getByTestId('tt-plan-card');
+  }
+
+  noTerminal() {
+    return this.root.getByTestId('tt-no-terminal');
+  }
+
+  noTerminalSearch() {
+    return this.root.getByTestId('tt-no-terminal-search');
+  }
+}
+
+/** The banner of a call ringing at the terminal. */
+export class IncomingBannerObject {
+  constructor(readonly root: Locator) {}
+
+  title() {
+    return this.root.getByTestId('tt-incoming-title');
+  }
+
+  number() {
+    return this.root.getByTestId('tt-incoming-number');
+  }
+
+  accept() {
+    return this.root.getByTestId('tt-incoming-accept');
+  }
+
+  decline() {
+    return this.root.getByTestId('tt-incoming-decline');
+  }
+}
+
+/** "/voxcardCall": the dial pad, then the call. */
+export class CallPadObject {
+  constructor(private readonly route: Locator) {}
+
+  /** The page's body, whose data-state is the call's. */
+  get root() {
+    return this.route.getByTestId('voxcard-call-page');
+  }
+
+  number() {
+    return this.route.getByTestId('vc-number');
+  }
+
+  key(digit: string) {
+    return this.route.getByTestId(`vc-key-${digit}`);
+  }
+
+  async type(digits: string): Promise<void> {
+    for (const digit of digits) await this.key(digit).click();
+  }
+
+  deleteKey() {
+    return this.route.getByTestId('vc-delete');
+  }
+
+  callButton() {
+    return this.route.getByTestId('vc-call');
+  }
+
+  status() {
+    return this.route.getByTestId('vc-status');
+  }
+
+  speaker() {
+    return this.route.getByTestId('vc-speaker');
+  }
+
+  caller() {
+    return this.route.getByTestId('vc-caller');
   }
 }
 

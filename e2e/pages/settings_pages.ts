@@ -67,6 +67,82 @@ export class SettingsPageObject {
   title(): Locator {
     return this.root.locator('ion-title');
   }
+
+  logout(): Locator {
+    return this.root.getByTestId('logout');
+  }
+
+  /** "退出登录", then the sheet's "退出当前账号". */
+  async logOut(): Promise<void> {
+    await this.logout().click();
+    await sheetItem(this.page, '退出当前账号').click();
+  }
+
+  /** The white cards that hold the rows. */
+  cards(): Locator {
+    return this.root.locator('.settings-card');
+  }
+
+  /** What stands in for the page when its files did not arrive, with a back arrow. */
+  loadFailed(): Locator {
+    return this.root.getByTestId('page-load-failed');
+  }
+
+  loadFailedBack(): Locator {
+    return this.loadFailed().getByRole('button', { name: 'back' });
+  }
+}
+
+/** "/myMessage": the notices. */
+export class MessagesPageObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/myMessage');
+  }
+
+  notices(): Locator {
+    return this.root.getByTestId('notice-card');
+  }
+
+  /** A notice by its title, the server's text. */
+  notice(title: string): Locator {
+    return this.root.getByText(title, { exact: true });
+  }
+}
+
+/** The dialog of a newer release. */
+export class UpdateDialogObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('update-dialog');
+  }
+
+  title(): Locator {
+    return this.root.locator('.update-dialog__title');
+  }
+
+  notesHeading(): Locator {
+    return this.root.locator('.update-dialog__notes-heading');
+  }
+
+  later(): Locator {
+    return this.root.getByTestId('update-later');
+  }
+
+  /** Its header art, its body below and the mascot beside its title. */
+  headerArt(): Locator {
+    return this.root.locator('.update-dialog__header-art');
+  }
+
+  body(): Locator {
+    return this.root.locator('.update-dialog__body');
+  }
+
+  mascot(): Locator {
+    return this.root.locator('.update-dialog__mascot');
+  }
 }
 
 export class LanguagePageObject {
@@ -97,6 +173,18 @@ export class AddressPagesObject {
     return this.list.getByTestId('address-card');
   }
 
+  empty(): Locator {
+    return this.list.getByTestId('empty-page');
+  }
+
+  add(): Locator {
+    return this.list.getByRole('button', { name: '添加' });
+  }
+
+  action(card: Locator, label: '编辑' | '删除'): Locator {
+    return card.getByRole('button', { name: label });
+  }
+
   field(name: 'name' | 'phone' | 'address'): Locator {
     return this.form.getByTestId(`address-${name}`).locator('input, textarea');
   }
@@ -123,13 +211,63 @@ export class FeedbackPagesObject {
     return topRoute(this.page, '/feedbackList');
   }
 
-  /** Picks pictures from the album through the browser's own chooser. */
-  async addPictures(files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.form.getByTestId('image-grid-add').click();
-    await this.page.getByText('相册', { exact: true }).click();
-    await (await chooser).setFiles(files);
+  kind(label: string): Locator {
+    return this.form.getByRole('button', { name: label });
   }
+
+  content(): Locator {
+    return this.form.getByTestId('feedback-content').locator('textarea');
+  }
+
+  pictures(): Locator {
+    return imageGridImages(this.form);
+  }
+
+  addTile(): Locator {
+    return imageGridAdd(this.form);
+  }
+
+  submit(): Locator {
+    return this.form.getByRole('button', { name: '提交' });
+  }
+
+  historyButton(): Locator {
+    return this.form.getByTestId('feedback-history');
+  }
+
+  cards(): Locator {
+    return this.history.getByTestId('feedback-card');
+  }
+
+  status(card: Locator): Locator {
+    return card.getByTestId('feedback-status');
+  }
+
+  cardPictures(card: Locator): Locator {
+    return card.getByTestId('feedback-pictures').locator('img');
+  }
+
+  addPictures(files: PictureFile[]): Promise<void> {
+    return addAlbumPictures(this.page, this.form, files);
+  }
+}
+
+type PictureFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** The image grid's add tile, "相册", then the files in the browser's own chooser. */
+export async function addAlbumPictures(page: Page, scope: Locator, files: PictureFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await imageGridAdd(scope).click();
+  await page.getByText('相册', { exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+function imageGridAdd(scope: Locator): Locator {
+  return scope.getByTestId('image-grid-add');
+}
+
+export function imageGridImages(scope: Locator): Locator {
+  return scope.getByTestId('image-grid-image');
 }
 
 export function sheetItem(page: Page, text: string): Locator {

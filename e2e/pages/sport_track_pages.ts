@@ -1,19 +1,15 @@
-import { expect, type Page } from '@playwright/test';
-import { DeviceTabObject } from './device_pages';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { openDevicesTab } from './device_pages';
+import { LoadFailedObject } from './load_failed';
 import { MainPageObject } from './main_page';
 import { MapObject } from './map_pages';
 import { AppClockObject, RoutePageObject } from './route_page';
 import { turnWheel } from './wheel';
 
-/** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link. */
-export async function openSportQuery(page: Page): Promise<SportQueryPageObject> {
-  const main = new MainPageObject(page);
-  await page.goto('/');
-  await expect(main.root).toBeVisible({ timeout: 15_000 });
-  await main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
-  await page.getByText('查询轨迹').click();
+/** The devices tab, the sandbox's bound tracker, and its "查询轨迹" link (by its shown text). */
+export async function openSportQuery(page: Page, link = '查询轨迹'): Promise<SportQueryPageObject> {
+  await (await openDevicesTab(page)).openCard('K9 Pro');
+  await page.getByText(link).click();
   const query = new SportQueryPageObject(page);
   await expect(query.root).toBeVisible();
   return query;
@@ -78,6 +74,38 @@ export class SportQueryPageObject extends RoutePageObject {
     return this.sheet().getByTestId(`sport-wheel-${name}`).getByTestId('hv-wheel');
   }
 
+  /** The sheet's start of the range, chosen first, then its end. */
+  rangeStart() {
+    return this.sheet().getByTestId('sport-range-start');
+  }
+
+  rangeEnd() {
+    return this.sheet().getByTestId('sport-range-end');
+  }
+
+  /** The date and time a side of the range shows. */
+  rangeValue(side: 'start' | 'end') {
+    return this.sheet().getByTestId(`sport-range-${side}`).locator('.sport-range-card__value');
+  }
+
+  confirmRange() {
+    return this.sheet().getByTestId('sport-range-confirm');
+  }
+
+  /**
+   * From this hour of the day before (the month's first: its midnight) to an hour ahead of now,
+   * so the last fix is the tracker's latest, not where it stood on the hour; then confirmed.
+   */
+  async pickLastDay(screenshot?: string): Promise<void> {
+    if (new Date().getDate() > 1) await this.turn('day', 'ArrowUp');
+    else for (let h = new Date().getHours(); h > 0; h--) await this.turn('hour', 'ArrowUp');
+    await this.rangeEnd().click();
+    if (new Date().getHours() < 23) await this.turn('hour', 'ArrowDown');
+    else await this.turn('day', 'ArrowDown');
+    if (screenshot) await this.p.screenshot({ path: screenshot });
+    await this.confirmRange().click();
+  }
+
   /** Turns a wheel one row and waits for it to settle there. */
   async turn(name: 'month' | 'day' | 'hour', key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
     const wheel = this.wheel(name);
@@ -104,8 +132,22 @@ export class SportReportPageObject extends RoutePageObject {
     return this.root.getByTestId(`${kind}-curve`);
   }
 
-  shareButton() {
-    return this.root.getByRole('button', { name: '分享我的轨迹报告' });
+  /** The share button, by its text in the language shown. */
+  shareButton(name = '分享我的轨迹报告') {
+    return this.root.getByRole('button', { name });
+  }
+
+  pictures() {
+    return this.root.locator('img');
+  }
+
+  /** The ride's first and last fix, in the report's header. */
+  range() {
+    return this.root.getByTestId('sport-report-header').locator('.sport-header__range');
+  }
+
+  paceCard() {
+    return this.root.getByTestId('sport-pace-card');
   }
 }
 
@@ -116,6 +158,11 @@ export class SportSharePageObject extends RoutePageObject {
 
   posters() {
     return this.root.getByTestId('sport-share-poster');
+  }
+
+  /** Each poster's name under it. */
+  posterTitles() {
+    return this.posters().locator('.sport-share__title-main');
   }
 
   channel(name: 'note' | 'wechat' | 'album') {
@@ -134,5 +181,27 @@ export class SportHistoryPageObject extends RoutePageObject {
 
   chip(text: string) {
     return this.root.getByRole('tab', { name: text });
+  }
+
+  rows(tab: Locator) {
+    return tab.getByTestId('sport-report-row');
+  }
+
+  /** "共 N 份报告" over a tab's list. */
+  total(tab: Locator = this.root) {
+    return tab.getByTestId('sport-report-total');
+  }
+
+  /** The map pictures of a tab's rows. */
+  mapPictures(tab: Locator) {
+    return tab.getByTestId('sport-map-image').locator('img');
+  }
+
+  failed(tab: Locator) {
+    return new LoadFailedObject(tab);
+  }
+
+  empty() {
+    return this.root.getByText('暂无轨迹报告');
   }
 }

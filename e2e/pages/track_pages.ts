@@ -35,8 +35,58 @@ export class TrackPagesObject {
     return row.locator('ion-item-option').getByText(title);
   }
 
+  /** The list's empty state (each tab has its own). */
+  empty(): Locator {
+    return this.home.root.getByText('暂无轨迹数据');
+  }
+
+  chooseDevice(): Locator {
+    return this.home.root.getByTestId('locus-choose-device');
+  }
+
+  status(row: Locator): Locator {
+    return row.getByTestId('locus-status');
+  }
+
+  distance(row: Locator): Locator {
+    return row.getByTestId('locus-distance');
+  }
+
+  /** The row's body, which opens its map. */
+  open(row: Locator): Promise<void> {
+    return row.locator('.locus-row').click();
+  }
+
   chooserRows(): Locator {
     return this.chooser.root.getByTestId('locus-chooser-row');
+  }
+
+  chooserNotice(): Locator {
+    return this.chooser.root.getByTestId('locus-chooser-notice');
+  }
+
+  pick(row: Locator): Promise<void> {
+    return row.getByTestId('locus-device-tile').click();
+  }
+
+  start(): Locator {
+    return this.chooser.root.getByTestId('locus-start');
+  }
+
+  startSheet(): Locator {
+    return this.page.getByTestId('locus-start-sheet');
+  }
+
+  mapTitle(): Locator {
+    return this.trackMap.root.getByTestId('locus-map-title');
+  }
+
+  mapDistance(): Locator {
+    return this.trackMap.root.getByTestId('locus-map-distance');
+  }
+
+  mapStop(): Locator {
+    return this.trackMap.root.getByTestId('locus-map-stop');
   }
 
   alert(): Locator {

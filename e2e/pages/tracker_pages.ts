@@ -1,5 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { alert } from './alerts';
+import { SmsInputPageObject } from './login_pages';
 import { RoutePageObject } from './route_page';
 
 /** The tracker the sandbox account holds, as the peer's device server plays it. */
@@ -65,5 +66,141 @@ export class TrackerPagesObject {
 
   gpsSwitch() {
     return this.advanced.root.getByTestId('gps-row').getByTestId('hv-switch');
+  }
+
+  gpsRow() {
+    return this.advanced.root.getByTestId('gps-row');
+  }
+
+  /** The GPS state the advanced page shows, as the tracker reported it. */
+  gpsState(on: boolean) {
+    return this.advanced.root.getByTestId(on ? 'gps-on' : 'gps-off');
+  }
+
+  online() {
+    return this.detail.root.getByTestId('tracker-online');
+  }
+
+  simBanner() {
+    return this.detail.root.getByTestId('sim-banner');
+  }
+
+  groupCard() {
+    return this.detail.root.getByTestId('group-card');
+  }
+
+  /** The group card's join action, then its sheet's entry, then the number dialog. */
+  async openGroupNumberDialog(): Promise<void> {
+    await this.groupCard().getByText('加入群组', { exact: true }).click();
+    await this.sheetEntry('群号加群').click();
+  }
+
+  groupNumberDialog() {
+    return this.page.getByTestId('group-id-dialog');
+  }
+
+  groupNumberCells() {
+    return this.groupNumberDialog().getByTestId('pin-cell');
+  }
+
+  /** The app bar's button to the advanced page. */
+  moreButton() {
+    return this.detail.root.getByTestId('tracker-more');
+  }
+
+  async openAdvanced(): Promise<void> {
+    await this.moreButton().click();
+  }
+
+  refreshButton() {
+    return this.advanced.root.getByRole('button', { name: '刷新' });
+  }
+
+  simStatus() {
+    return this.advanced.root.getByTestId('sim-status');
+  }
+
+  contactPhone() {
+    return this.advanced.root.getByTestId('contact-phone');
+  }
+
+  contactRow() {
+    return this.advanced.root.getByTestId('contact-row');
+  }
+
+  sosPhoneField() {
+    return this.bindPhone.root.getByTestId('sos-phone-field').locator('input');
+  }
+
+  sendCode() {
+    return this.bindPhone.root.getByRole('button', { name: '发送验证码' });
+  }
+
+  /** The code page: the code typed, then "绑定". */
+  async bindWithCode(code: string): Promise<void> {
+    const sms = new SmsInputPageObject(this.page);
+    await sms.enterCode(code);
+    await sms.submit('绑定');
+  }
+
+  findRow() {
+    return this.advanced.root.getByTestId('find-row');
+  }
+
+  findClips() {
+    return this.find.root.getByTestId('find-clip');
+  }
+
+  findSend(clip: Locator) {
+    return clip.getByRole('button', { name: '发送' });
+  }
+
+  findPlay(clip: Locator) {
+    return clip.locator('.device-find__play');
+  }
+
+  /** A clip's icon while it plays (pause) or when idle (play). */
+  findPlayIcon(clip: Locator, playing: boolean) {
+    return clip.locator(`[data-icon="ic_circle_${playing ? 'pause' : 'play'}_outline"]`);
+  }
+
+  findTitle() {
+    return this.find.root.getByTestId('device-find-title');
+  }
+
+  /** The last position's row, which opens the location page. */
+  lastLocation() {
+    return this.detail.root.getByTestId('last-location');
+  }
+
+  aiEntry() {
+    return this.detail.root.getByTestId('ai-entry');
+  }
+
+  addReminder() {
+    return this.aiHome.root.getByTestId('add-reminder');
+  }
+
+  /** The assistant's home still loading: its controls greyed. */
+  aiHomeDisabled() {
+    return this.aiHome.root.getByTestId('hv-disabled');
+  }
+
+  homeAlarm() {
+    return this.aiHome.root.getByTestId('home-alarm');
+  }
+
+  remindSave() {
+    return this.remind.root.getByTestId('remind-save');
+  }
+
+  remindContent() {
+    return this.remind.root.getByTestId('remind-content').locator('input');
+  }
+
+  /** The time row, then the picker's confirm with the time it offers. */
+  async pickRemindTime(): Promise<void> {
+    await this.remind.root.getByTestId('remind-time').click();
+    await this.page.getByTestId('time-confirm').click();
   }
 }

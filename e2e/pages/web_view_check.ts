@@ -1,12 +1,12 @@
 import type { Frame, Page } from '@playwright/test';
+import { openPlatformCheck } from './platform_check';
 
 /** The web view of the platform check page: the app's iframe web view, driven as the app drives it. */
 export class WebViewCheckObject {
   constructor(private readonly page: Page) {}
 
-  async openCheck(): Promise<void> {
-    await this.page.goto('/platform-check.html');
-    await this.page.locator('#status').getByText('ready').waitFor();
+  openCheck(): Promise<void> {
+    return openPlatformCheck(this.page);
   }
 
   load(url: string, userAgent: string): Promise<void> {

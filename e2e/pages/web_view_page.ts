@@ -17,9 +17,18 @@ export class WebViewPageObject {
     return this.root.getByTestId('web-view-title');
   }
 
+  frame() {
+    return this.root.locator('iframe');
+  }
+
   /** The document inside the view. */
   content() {
     return this.page.frameLocator('.app-route--top[data-route="/web_view"] iframe').locator('body');
+  }
+
+  /** The document's own first heading. */
+  heading() {
+    return this.content().locator('h1');
   }
 
   back() {

@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 interface Rest {
   moved: boolean;
@@ -45,4 +45,53 @@ export async function turnWheel(wheel: Locator, turn: () => Promise<void>): Prom
     for (let i = 0; i < 3 && !rest.moved; i++) await new Promise(requestAnimationFrame);
     if (rest.moved) await rest.ended;
   });
+}
+
+/** The bottom picker of one wheel and its "确定". */
+export class PickerObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('hv-picker');
+  }
+
+  get wheel(): Locator {
+    return this.root.getByTestId('hv-wheel');
+  }
+
+  selected(): Locator {
+    return this.wheel.getByRole('option', { selected: true });
+  }
+
+  /** Turns the wheel a row at a time, by its arrow key, until the row in the middle holds `text`. */
+  async turnDownTo(text: string, rows = 8): Promise<void> {
+    await this.wheel.focus();
+    for (let i = 0; i < rows; i++) {
+      if ((await this.selected().textContent())?.includes(text)) return;
+      await turnWheel(this.wheel, () => this.wheel.press('ArrowDown'));
+    }
+  }
+
+  confirm(): Promise<void> {
+    return this.root.getByText('确定', { exact: true }).click();
+  }
+}
+
+/** The date picker's wheels, year first. */
+export class DateWheelsObject {
+  constructor(private readonly page: Page) {}
+
+  wheel(index: 0 | 1 | 2): Locator {
+    return this.page.getByTestId('hv-date-wheel').getByTestId('hv-wheel').nth(index);
+  }
+
+  selected(wheel: Locator): Locator {
+    return wheel.getByRole('option', { selected: true });
+  }
+
+  /** One row up or down by the wheel's arrow key, waited for until it rests. */
+  async step(wheel: Locator, key: 'ArrowUp' | 'ArrowDown'): Promise<void> {
+    await wheel.focus();
+    await turnWheel(wheel, () => wheel.press(key));
+  }
 }
