@@ -32,6 +32,11 @@ export class ChatPageObject {
     return this.root.getByTestId('chat-title');
   }
 
+  /** The more icon, to the group's information page. */
+  more() {
+    return this.root.getByTestId('chat-more');
+  }
+
   talkButton() {
     return this.root.getByTestId('talk-button');
   }
