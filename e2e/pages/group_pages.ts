@@ -470,3 +470,29 @@ export function sheetItem(page: Page, text: string) {
 export async function back(page: Page): Promise<void> {
   await page.locator('.app-route--top').getByRole('button', { name: 'back' }).first().click();
 }
+
+/** The card of a group's code: its name, number, password and QR code. */
+export class GroupCodeCardObject {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('group-code');
+  }
+
+  name() {
+    return this.root.getByTestId('group-code-name');
+  }
+
+  id() {
+    return this.root.getByTestId('group-code-id');
+  }
+
+  /** "密码：nnnn". */
+  password() {
+    return this.page.getByTestId('group-code-password');
+  }
+
+  qr() {
+    return this.page.getByTestId('group-qr');
+  }
+}
