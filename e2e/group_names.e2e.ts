@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { ChatInfoObject, groupCall, openGroupsTab, toast, tokenOf } from './pages/group_pages';
+import { ChatInfoObject, groupCall, openGroupsTab, tokenOf } from './pages/group_pages';
 import { AppClockObject } from './pages/route_page';
+import { toast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 /** The first seeded rider, who owns "骑行一队". */

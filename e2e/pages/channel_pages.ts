@@ -16,8 +16,18 @@ export class ChannelPagesObject {
     return this.page.getByTestId('channel-tab');
   }
 
+  cards() {
+    return this.tab().getByTestId('channel-card');
+  }
+
   card(name: string) {
-    return this.tab().getByTestId('channel-card').filter({ hasText: name });
+    return this.cards().filter({ hasText: name });
+  }
+
+  /** A channel card's row of road-book chips. */
+  cardRoutes(name: string) {
+    const root = this.card(name).getByTestId('route-chips');
+    return { root, chips: root.getByTestId('route-chip') };
   }
 
   cardCover(name: string) {
@@ -34,6 +44,11 @@ export class ChannelPagesObject {
 
   likes() {
     return new RoutePageObject(this.page, '/channelNewsLikes').root;
+  }
+
+  /** The news items of the page, of every kind. */
+  items() {
+    return this.news().getByTestId('news-item');
   }
 
   item(kind: 'text' | 'image' | 'video') {
@@ -109,6 +124,7 @@ export class ChannelPagesObject {
     const news = this.news();
     return {
       carousel: news.getByTestId('adver-carousel'),
+      slides: news.locator('.adver-carousel__slide'),
       dots: news.getByTestId('adver-dots'),
       header: news.locator('ion-header'),
     };

@@ -89,6 +89,14 @@ export class DiscoveryPageObject {
     return firstPicture(this.banner());
   }
 
+  /** The banner's card of one campaign (the turning banner draws some twice). */
+  bannerCard(activityId?: number) {
+    const cards = this.banner().getByTestId('banner-card');
+    return activityId === undefined
+      ? cards
+      : cards.and(this.root.page().locator(`[data-activity-id="${activityId}"]`));
+  }
+
   /** What the follow feed shows when the rider follows nobody. */
   followEmpty() {
     return this.pane(0).getByText('暂无关注');
@@ -142,9 +150,15 @@ export function firstPicture(within: Locator): Locator {
   return within.locator('img').first();
 }
 
+/** The note cards inside `within` (a feed, a rider's page, a topic). */
+export function noteCardsIn(within: Locator): Locator {
+  return within.getByTestId('note-card');
+}
+
 /** A note's actions and links on its card, in either feed. */
 export function noteParts(card: Locator) {
   return {
+    place: card.getByTestId('note-place'),
     like: card.getByTestId('note-like'),
     collect: card.getByTestId('note-collect'),
     topic: card.getByTestId('note-topic').first(),

@@ -65,6 +65,10 @@ export class GroupListObject {
     return this.root.getByTestId('group-row');
   }
 
+  rowById(groupId: number | string) {
+    return this.rows().and(this.page.locator(`[data-group-id="${groupId}"]`));
+  }
+
   row(name: string) {
     return this.rows().filter({
       has: this.page.getByTestId('group-row-name').getByText(name, { exact: true }),
@@ -122,9 +126,7 @@ export class GroupListObject {
     const firstAsk = await this.page.evaluate(
       () => localStorage.getItem('CapacitorStorage.micro_key') === null,
     );
-    await this.rows()
-      .and(this.page.locator(`[data-group-id="${groupId}"]`))
-      .click();
+    await this.rowById(groupId).click();
     return this.chatOpened(firstAsk);
   }
 
@@ -457,10 +459,6 @@ export class ShowLocationObject {
   confirm() {
     return this.root.getByTestId('point-confirm');
   }
-}
-
-export function toast(page: Page) {
-  return page.getByTestId('toast');
 }
 
 export function sheetItem(page: Page, text: string) {

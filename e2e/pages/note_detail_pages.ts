@@ -63,6 +63,16 @@ export class PhotoDetailObject {
     return this.root.getByTestId('comment-count');
   }
 
+  /** The note's own text. */
+  content() {
+    return this.root.getByTestId('note-content');
+  }
+
+  /** Scrolls the page to its end, where the next comments are drawn. */
+  async scrollToEnd(): Promise<void> {
+    await this.root.getByTestId('photo-detail-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  }
+
   toolbarInput() {
     return this.root.getByTestId('note-toolbar-input');
   }

@@ -83,8 +83,12 @@ export class WishHomeObject {
     return this.rules().frameLocator('iframe').getByRole('heading', { name: '活动规则' });
   }
 
+  rulesClose(): Locator {
+    return this.rules().getByRole('button', { name: 'close' });
+  }
+
   async closeRules(): Promise<void> {
-    await this.rules().getByRole('button', { name: 'close' }).click();
+    await this.rulesClose().click();
   }
 
   backgroundVideo(): Locator {
