@@ -120,15 +120,11 @@ export function commentInput(page: Page) {
   };
 }
 
-/** The more-actions sheet: its WeChat rows and the note's own actions. */
-export function moreSheet(page: Page) {
-  return page.getByTestId('more-sheet');
-}
-
 export type MoreAction = 'report' | 'delete' | 'shareToBlack' | 'shareToWechat' | 'shareLink';
 
+/** An entry of the more-actions sheet: its WeChat rows and the note's own actions. */
 export function moreAction(page: Page, action: MoreAction) {
-  return moreSheet(page).getByTestId(`more-${action}`);
+  return page.getByTestId('more-sheet').getByTestId(`more-${action}`);
 }
 
 /** "/reportNote": the reasons, the text, the pictures and the submit. */
