@@ -7,7 +7,7 @@ import { GroupListObject, GroupMembersObject, MarkerListObject } from './pages/g
 import { type Edit, rewrite, watchHostile } from './pages/hostile_data';
 import { indexedRow, scrollToEnd, standsInside } from './pages/long_lists';
 import { MainPageObject } from './pages/main_page';
-import { DEMO_MOBILE } from './pages/my_pages';
+import { DEMO_MOBILE, HistoryPageObject, MyPageObject, SocialPageObject } from './pages/my_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import { openRoute } from './pages/settings_pages';
 import { SportHistoryPageObject } from './pages/sport_track_pages';
@@ -56,7 +56,7 @@ test('two members at a position of 1e13: the app starts and every tab answers', 
   await openGroupsTab(page);
   await expect(new GroupListObject(page).rows()).toHaveCount(2);
   await main.tab(3).click();
-  await expect(main.tabPage(3).getByTestId('my-nickname')).not.toHaveText('--');
+  await expect(MyPageObject.ownTab(page).nickname()).not.toHaveText('--');
   await main.tab(0).click();
   await expect(new DeviceTabObject(page).cards().first()).toBeVisible();
   await hostile.settled();
@@ -184,7 +184,7 @@ const LONG_LISTS: LongList[] = [
       (await openRoute(page, '/userSocial', { userId: RIDER, from: 'follow' })).root.getByTestId(
         'social-tab-follow',
       ),
-    rows: (list) => list.getByTestId('social-row'),
+    rows: (list) => new SocialPageObject(list.page()).rows('follow'),
     indexed: true,
   },
   {
@@ -203,7 +203,7 @@ const LONG_LISTS: LongList[] = [
     mobile: DEMO_MOBILE,
     answers: [['/app/post/visitHistory', [copies('list')]]],
     open: async (page) => (await openRoute(page, '/historyNotes')).root,
-    rows: (list) => list.getByTestId('history-note'),
+    rows: (list) => new HistoryPageObject(list.page()).notes(),
   },
 ];
 

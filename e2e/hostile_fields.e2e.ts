@@ -4,7 +4,13 @@ import { alertButton } from './pages/alerts';
 import { BoxChatObject, dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject, noteCardsIn, noteCover, noteParts } from './pages/discovery_pages';
-import { ChatInfoObject, GroupListObject, InviteListObject } from './pages/group_pages';
+import {
+  ChatInfoObject,
+  GroupListObject,
+  InviteListObject,
+  OfficialMarkerListObject,
+  ShowLocationObject,
+} from './pages/group_pages';
 import {
   DATA_LINK,
   type Edit,
@@ -16,7 +22,7 @@ import {
 } from './pages/hostile_data';
 import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
-import { DEMO_MOBILE } from './pages/my_pages';
+import { DEMO_MOBILE, MyPageObject } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject } from './pages/route_page';
 import {
@@ -27,6 +33,7 @@ import {
   terminalState,
 } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
+import { SportReportPageObject } from './pages/sport_track_pages';
 import { expectToast, toast } from './pages/toasts';
 import { WishHomeObject } from './pages/wishing_pages';
 
@@ -132,11 +139,10 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/my', RIDER),
-    shows: (root) => [
-      markupText(root.getByTestId('my-nickname')),
-      markupText(root.getByTestId('my-bio')),
-      noteCardsIn(root).nth(2),
-    ],
+    shows: (root, page) => {
+      const rider = MyPageObject.route(page);
+      return [markupText(rider.nickname()), markupText(rider.bio()), noteCardsIn(root).nth(2)];
+    },
   },
   {
     page: 'system messages',
@@ -435,7 +441,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/sportTrackReport', 45),
-    shows: (root) => [markupText(root.getByTestId('sport-report'))],
+    shows: (_root, page) => [markupText(new SportReportPageObject(page).report())],
   },
   {
     page: 'track list',
@@ -500,21 +506,22 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: async (page) => {
-      const list = await openRoute(page, '/lucusMarkerList', {
+      await openRoute(page, '/lucusMarkerList', {
         groupId: 880001,
         groupCode: '0427',
         name: '骑行一队',
       });
-      await expect(list.root.getByTestId('official-marker')).toHaveCount(2);
-      await markupText(list.root.getByTestId('official-marker').first()).click();
-      const show = new RoutePageObject(page, '/showLocation');
+      const list = new OfficialMarkerListObject(page);
+      await expect(list.markers()).toHaveCount(2);
+      await markupText(list.markers().first()).click();
+      const show = new ShowLocationObject(page);
       const map = new MapObject(page);
       await expect.poll(() => map.keys(), { timeout: 15_000 }).toContain('ref:880001:501');
       await map.settled();
       await map.tapMarker('ref:880001:501', 16);
       return show.root;
     },
-    shows: (root) => [markupText(root.getByTestId('point-window'))],
+    shows: (_root, page) => [markupText(new ShowLocationObject(page).pointWindow())],
   },
   {
     page: 'my voice boxes',

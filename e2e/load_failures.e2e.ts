@@ -9,7 +9,7 @@ import { GroupListObject } from './pages/group_pages';
 import type { Edit } from './pages/hostile_data';
 import { LoadFailedObject } from './pages/load_failed';
 import { MainPageObject } from './pages/main_page';
-import { DEMO_MOBILE } from './pages/my_pages';
+import { DEMO_MOBILE, HistoryPageObject, SocialPageObject } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import { SatellitePagesObject } from './pages/satellite_pages';
@@ -233,7 +233,7 @@ const CASES: FailureCase[] = [
       return social.root.getByTestId('social-tab-follow');
     },
     never: ['暂无数据'],
-    loaded: (root) => root.getByTestId('social-row').first(),
+    loaded: (_root, page) => new SocialPageObject(page).rows('follow').first(),
   },
   {
     page: 'browsing history',
@@ -246,7 +246,7 @@ const CASES: FailureCase[] = [
       return (await openRoute(page, '/historyNotes')).root;
     },
     never: ['暂无数据'],
-    loaded: (root) => root.getByTestId('history-note').first(),
+    loaded: (_root, page) => new HistoryPageObject(page).notes().first(),
   },
   {
     page: 'my tracks',

@@ -459,6 +459,24 @@ export class ShowLocationObject {
   confirm() {
     return this.root.getByTestId('point-confirm');
   }
+
+  /** The window a tapped point opens over the map. */
+  pointWindow() {
+    return this.root.getByTestId('point-window');
+  }
+}
+
+/** "/lucusMarkerList": the official points a group may bind. */
+export class OfficialMarkerListObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/lucusMarkerList');
+  }
+
+  markers() {
+    return this.route.root.getByTestId('official-marker');
+  }
 }
 
 export function sheetItem(page: Page, text: string) {
