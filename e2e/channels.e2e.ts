@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { alertButton } from './pages/alerts';
 import { openChannels } from './pages/channel_pages';
 import { topBack } from './pages/my_pages';
-import { commentInput } from './pages/note_detail_pages';
+import { commentInput, VideoPlayerObject } from './pages/note_detail_pages';
 
 const screens = 'test-results/screens';
 
@@ -14,24 +14,21 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   const channels = await openChannels(page, request);
   const riding = channels.card('京郊骑行季');
   await expect(riding).toBeVisible();
-  await expect(riding.locator('img').first()).toBeVisible();
+  await expect(channels.cardCover('京郊骑行季')).toBeVisible();
   // The riding season shows its period; the equipment channel its subtitle.
   await expect(riding).toContainText(/\d{4}\.\d{1,2}\.\d{1,2}-/);
   await expect(channels.card('装备上新')).toContainText('头盔与对讲新品速递');
   await page.screenshot({ path: `${screens}/channels-tab.png` });
 
   await riding.click();
-  const news = channels.news();
-  await expect(news.getByTestId('channel-news-header')).toContainText('路书');
+  await expect(channels.channelHeader()).toContainText('路书');
   await expect(channels.item('text').first()).toBeVisible();
   await page.screenshot({ path: `${screens}/channels-news.png` });
 
   // The chips list the routes last first: the first chip is the last road book.
-  const chips = news.getByTestId('channel-news-header').getByTestId('route-chip');
-  await expect(chips.first()).toHaveText('怀柔水长城');
-  await chips.filter({ hasText: '奥森环线' }).click();
-  const route = channels.news().getByTestId('game-news-header');
-  await expect(route.locator('[data-testid="game-chip"][aria-pressed="true"]')).toHaveText('奥森环线');
+  await expect(channels.routeChips().first()).toHaveText('怀柔水长城');
+  await channels.openRoute('奥森环线');
+  await expect(channels.pressedGameChip()).toHaveText('奥森环线');
   await expect.poll(async () => (await channels.drawn()).lines).toEqual([49]);
   const drawn = await channels.drawn();
   expect(drawn.mapType).toBe('satellite');
@@ -42,9 +39,9 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   expect(await channels.map.lineOnScreen('flag_')).toBe(true);
   await page.screenshot({ path: `${screens}/channels-route-news.png` });
 
-  await route.getByTestId('route-full-map').click();
+  await channels.openFullRoute();
   await expect(channels.gameLine()).toBeVisible();
-  await expect(channels.gameLine().locator('ion-title')).toHaveText('奥森环线');
+  await expect(channels.gameLineTitle()).toHaveText('奥森环线');
   await expect.poll(async () => (await channels.drawn()).lines).toEqual([49]);
   await channels.map.settled();
   await page.screenshot({ path: `${screens}/channels-route-full.png` });
@@ -55,7 +52,7 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
 
   // Another chip reloads that route's news, and its map is that route's: its own file read, its
   // whole track and flags on the flat map.
-  await route.getByTestId('game-chip').filter({ hasText: '香山爬坡' }).click();
+  await channels.gameChip('香山爬坡').click();
   await expect(channels.item('text').first()).toContainText('香山爬坡');
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.seed/route/602.gpx') !== null))
@@ -68,11 +65,11 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   // A road book without a file: the full map shows the phone where it is, close up.
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 39.9163, longitude: 116.3972 });
-  await route.getByTestId('game-chip').filter({ hasText: '路线待定' }).click();
+  await channels.gameChip('路线待定').click();
   await expect.poll(async () => (await channels.drawn()).markers).toEqual(['user']);
   expect((await channels.drawn()).lines).toEqual([]);
-  await route.getByTestId('route-full-map').click();
-  await expect(channels.gameLine().locator('ion-title')).toHaveText('路线待定');
+  await channels.openFullRoute();
+  await expect(channels.gameLineTitle()).toHaveText('路线待定');
   await expect.poll(async () => (await channels.drawn()).markers).toEqual(['user']);
   await expect.poll(async () => Math.round((await channels.map.camera()).zoom)).toBe(18);
   expect((await channels.drawn()).lines).toEqual([]);
@@ -92,18 +89,13 @@ test('a road book whose track has no length, at (0, 0), shows it there as a dot'
   );
   const channels = await openChannels(page, request);
   await channels.card('京郊骑行季').click();
-  await channels
-    .news()
-    .getByTestId('channel-news-header')
-    .getByTestId('route-chip')
-    .filter({ hasText: '短途热身' })
-    .click();
-  await channels.news().getByTestId('game-news-header').getByTestId('route-full-map').click();
+  await channels.openRoute('短途热身');
+  await channels.openFullRoute();
   await expect(channels.gameLine()).toBeVisible();
   await expect.poll(async () => (await channels.drawn()).lines).toEqual([2]);
   await channels.map.settled();
   const at = await page.evaluate(() => window.__TVX_E2E_MAP__!.toScreen({ latitude: 0, longitude: 0 }));
-  const box = (await channels.gameLine().getByTestId('channel-route-map').boundingBox())!;
+  const box = (await channels.gameLineMap().boundingBox())!;
   const shot = decode(
     await page.screenshot({ clip: { x: box.x + at.x - 1, y: box.y + at.y - 1, width: 3, height: 3 } }),
   );
@@ -122,67 +114,69 @@ test('news of each kind: pictures and a video, a like taken back, comments writt
   const channels = await openChannels(page, request);
   await channels.card('京郊骑行季').click();
   await expect(channels.item('text').first()).toBeVisible();
-  await expect(channels.item('image').first().getByTestId('news-picture').locator('img')).toBeVisible();
-  await expect(channels.item('image').nth(1).getByTestId('news-grid')).toBeVisible();
-  const video = channels.item('video').first();
-  await video.scrollIntoViewIfNeeded();
-  await expect(video.getByTestId('news-video').locator('img')).toBeVisible();
+  await expect(channels.itemParts(channels.item('image').first()).picture).toBeVisible();
+  await expect(channels.itemParts(channels.item('image').nth(1)).grid).toBeVisible();
+  const video = channels.itemParts(channels.item('video').first());
+  await video.video.scrollIntoViewIfNeeded();
+  await expect(video.videoCover).toBeVisible();
   await page.screenshot({ path: `${screens}/channels-news-kinds.png` });
 
   // Like, then take the like back; the icon follows the server's answers.
-  const first = channels.item('text').first();
-  const like = first.getByTestId('news-like');
+  const firstItem = channels.item('text').first();
+  const first = channels.itemParts(firstItem);
+  const like = first.like;
   await expect(like).toHaveAttribute('aria-pressed', 'false');
-  const names = await first.getByTestId('news-likes').innerText();
+  const names = await first.likes.innerText();
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
-  await expect(first.getByTestId('news-likes')).toContainText('山野骑士');
+  await expect(first.likes).toContainText('山野骑士');
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'false');
-  await expect(first.getByTestId('news-likes')).toHaveText(names);
+  await expect(first.likes).toHaveText(names);
 
   // A comment through the input sheet; it shows with a delete link of its own.
-  await first.getByTestId('news-comment-button').click();
+  await first.commentButton.click();
   const input = commentInput(page);
   await input.field.fill('周六见');
   await input.send.click();
-  const mine = first.getByTestId('news-comment').filter({ hasText: '周六见' });
-  await expect(mine).toBeVisible();
-  await expect(mine.getByTestId('news-comment-delete')).toBeVisible();
+  const mine = channels.comment(firstItem, '周六见');
+  await expect(mine.root).toBeVisible();
+  await expect(mine.delete).toBeVisible();
   await page.screenshot({ path: `${screens}/channels-news-commented.png` });
 
   // "删除" asks first, then the comment goes.
-  await mine.getByTestId('news-comment-delete').click();
+  await mine.delete.click();
   await alertButton(page, '确定').click();
-  await expect(mine).toHaveCount(0);
+  await expect(mine.root).toHaveCount(0);
 
   // The group photo's twelve comments: ten on the list, all on the likes page, where a comment
   // written shows on the list too after returning.
-  const photo = channels.item('image').first();
-  await expect(photo.getByTestId('news-comment')).toHaveCount(10);
-  await photo.getByTestId('news-more').click();
-  const likes = channels.likes();
-  await expect(likes.getByTestId('news-comment')).toHaveCount(12);
-  await expect(likes.getByTestId('news-more')).toHaveCount(0);
-  await likes.getByTestId('comment-widget').click();
+  const photo = channels.itemParts(channels.item('image').first());
+  await expect(photo.comments).toHaveCount(10);
+  await photo.more.click();
+  const likes = channels.itemParts(channels.likes());
+  await expect(likes.comments).toHaveCount(12);
+  await expect(likes.more).toHaveCount(0);
+  await channels.likesCommentField().click();
   await commentInput(page).field.fill('合影真好');
   await commentInput(page).send.click();
-  await expect(likes.getByTestId('news-comment')).toHaveCount(13);
+  await expect(likes.comments).toHaveCount(13);
   await page.screenshot({ path: `${screens}/channels-likes-page.png` });
   await topBack(page).click();
-  await expect(photo.getByTestId('news-comment')).toHaveCount(10);
-  await expect(photo.getByTestId('news-more')).toBeVisible();
+  await expect(photo.comments).toHaveCount(10);
+  await expect(photo.more).toBeVisible();
 
-  await video.getByTestId('news-video').click();
-  await expect(page.locator('.app-route--top[data-route="/previewVideo"]')).toBeVisible();
+  await video.video.click();
+  await expect(new VideoPlayerObject(page, '/previewVideo').route.root).toBeVisible();
   await topBack(page).click();
 
   // The advertisement channel: its carousel and no top bar.
   await topBack(page).click();
   await channels.card('装备上新').click();
-  await expect(channels.news().getByTestId('adver-carousel')).toBeVisible();
-  await expect(channels.news().getByTestId('adver-dots')).toBeVisible();
-  await expect(channels.news().locator('ion-header')).toHaveCount(0);
+  const adver = channels.adver();
+  await expect(adver.carousel).toBeVisible();
+  await expect(adver.dots).toBeVisible();
+  await expect(adver.header).toHaveCount(0);
   await expect(channels.item('text').first()).toContainText('新款头盔');
   await page.screenshot({ path: `${screens}/channels-adver.png` });
 });

@@ -1,14 +1,19 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, STORED, test } from './fixtures';
-import { alertButton } from './pages/alerts';
 import {
+  blockRider,
   DiscoveryPageObject,
+  FeatureGuideObject,
+  firstPicture,
+  noteCardOf,
+  noteParts,
+  openBlockList,
   openDiscovery,
   openDiscoveryAs,
   SearchPagesObject,
+  TopicPageObject,
 } from './pages/discovery_pages';
 import { MyPageObject, topBack } from './pages/my_pages';
-import { RoutePageObject } from './pages/route_page';
 
 const screens = 'test-results/screens';
 
@@ -24,8 +29,8 @@ test('the recommend feed scrolls past two pages of notes, drawing only the cards
 }) => {
   const discovery = await openDiscovery(page, request);
   await expect(discovery.tab(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(discovery.gridCards().first().locator('img').first()).toBeVisible();
-  await expect(discovery.banner().locator('img').first()).toBeVisible();
+  await expect(firstPicture(discovery.gridCards().first())).toBeVisible();
+  await expect(discovery.bannerPicture()).toBeVisible();
   await page.screenshot({ path: `${screens}/discovery-recommend.png` });
 
   await expect.poll(() => pagesAsked(request, '/app/post/postRecommendList')).toEqual(['1']);
@@ -39,7 +44,7 @@ test('the recommend feed scrolls past two pages of notes, drawing only the cards
   await expect.poll(() => pagesAsked(request, '/app/post/postRecommendList')).toEqual(['1', '2', '3']);
   // Some 150 notes are held, and only a screenful or so of them are cards on the page.
   expect(await discovery.gridCards().count()).toBeLessThan(50);
-  await expect(discovery.gridCards().first().locator('img').first()).toBeVisible();
+  await expect(firstPicture(discovery.gridCards().first())).toBeVisible();
   await page.screenshot({ path: `${screens}/discovery-recommend-page3.png` });
 });
 
@@ -51,9 +56,8 @@ test('a like and a collection made in the follow feed show in the own page’s l
   await discovery.openTab(0);
   const card = discovery.followCards().first();
   await expect(card).toBeVisible();
-  const noteId = await card.getAttribute('data-note-id');
-  const like = card.getByTestId('note-like');
-  const collect = card.getByTestId('note-collect');
+  const noteId = (await card.getAttribute('data-note-id')) ?? '';
+  const { like, collect } = noteParts(card);
   // The demo account already likes some of the newest notes: such a like is taken back first.
   let likes = Number(await like.innerText());
   if ((await like.getAttribute('aria-pressed')) === 'true') {
@@ -73,10 +77,10 @@ test('a like and a collection made in the follow feed show in the own page’s l
   await discovery.main.tab(3).click();
   const own = MyPageObject.ownTab(page);
   await own.tab('点赞').click();
-  const liked = own.root.locator(`[data-testid="my-tab-likes"] [data-note-id="${noteId}"]`);
-  await expect(liked.getByTestId('note-like')).toHaveText(String(likes + 1));
+  const liked = noteCardOf(own.noteCards('likes'), noteId);
+  await expect(noteParts(liked).like).toHaveText(String(likes + 1));
   await own.tab('收藏').click();
-  const collected = own.root.locator(`[data-testid="my-tab-favorites"] [data-note-id="${noteId}"]`);
+  const collected = noteCardOf(own.noteCards('favorites'), noteId);
   await expect(collected).toBeVisible();
   await page.screenshot({ path: `${screens}/discovery-my-favorites.png` });
 });
@@ -87,10 +91,10 @@ test('a rider followed from a card’s author page brings their notes to the fol
 }) => {
   const discovery = await openDiscoveryAs(page, request, '13900000099');
   await discovery.openTab(0);
-  await expect(discovery.pane(0).getByText('暂无关注')).toBeVisible();
+  await expect(discovery.followEmpty()).toBeVisible();
   await discovery.openTab(1);
   const card = discovery.gridCards().filter({ hasText: '林间风' }).first();
-  await card.locator('.note-card__author').click();
+  await noteParts(card).author.click();
   const rider = MyPageObject.route(page);
   await expect(rider.nickname()).toHaveText('林间风');
   await rider.followButton().click();
@@ -105,14 +109,14 @@ test('a rider followed from a card’s author page brings their notes to the fol
 test('a topic in a note’s text opens the topic’s notes', async ({ page, request }) => {
   const discovery = await openDiscovery(page, request);
   await discovery.openTab(0);
-  const topic = discovery.followCards().first().getByTestId('note-topic').first();
+  const { topic } = noteParts(discovery.followCards().first());
   // The folded text may show the topic cut; a tap opens the whole topic.
   const name = (await topic.getAttribute('data-topic')) ?? '';
   expect(name).not.toBe('');
   await topic.click();
-  const topicPage = new RoutePageObject(page, '/discoveryTopic');
-  await expect(topicPage.root.getByText(name, { exact: true }).first()).toBeVisible();
-  await expect(topicPage.root.getByTestId('note-card').first().locator('img').first()).toBeVisible();
+  const topicPage = new TopicPageObject(page);
+  await expect(topicPage.title(name)).toBeVisible();
+  await expect(firstPicture(topicPage.cards().first())).toBeVisible();
   await page.screenshot({ path: `${screens}/discovery-topic.png` });
 });
 
@@ -120,7 +124,7 @@ test('a past search is kept and opens its results again', { tag: STORED }, async
   const discovery = await openDiscovery(page, request);
   await discovery.search().click();
   const search = new SearchPagesObject(page);
-  await expect(search.history.root.getByText('暂无记录')).toBeVisible();
+  await expect(search.historyEmpty()).toBeVisible();
   await search.field(search.history).fill('雪场');
   await search.submit(search.history).click();
   await expect(search.resultCards().first()).toBeVisible();
@@ -129,7 +133,7 @@ test('a past search is kept and opens its results again', { tag: STORED }, async
   await topBack(page).click();
   await expect(search.chips()).toHaveText(['雪场']);
   await page.screenshot({ path: `${screens}/discovery-search-history.png` });
-  await search.chips().first().getByRole('button').first().click();
+  await search.searchAgain(0);
   await expect(search.field(search.results)).toHaveValue('雪场');
   await expect(search.resultCards().first()).toBeVisible();
 });
@@ -142,12 +146,10 @@ test('a blocked rider’s notes leave the feeds and the rider shows in the block
   await discovery.openTab(0);
   const first = discovery.followCards().first();
   await expect(first).toContainText('雪线以上');
-  await first.getByTestId('notes-item-avatar').click();
+  await noteParts(first).avatar.click();
   const rider = MyPageObject.route(page);
   await expect(rider.nickname()).toHaveText('雪线以上');
-  await rider.root.getByLabel('share').click();
-  await page.getByTestId('more-sheet').getByTestId('more-shareToBlack').click();
-  await alertButton(page, '拉黑').click();
+  await blockRider(page, rider);
   await expect(discovery.root).toBeVisible();
   await expect(discovery.followCards().first()).toBeVisible();
   await expect(discovery.followCards().filter({ hasText: '雪线以上' })).toHaveCount(0);
@@ -158,11 +160,8 @@ test('a blocked rider’s notes leave the feeds and the rider shows in the block
 
   await discovery.main.tab(3).click();
   const own = MyPageObject.ownTab(page);
-  await own.root.getByLabel('settings').click();
-  await page.locator('.app-route--top').getByText('账号设置').click();
-  await page.locator('.app-route--top').getByText('黑名单用户').click();
-  const blocked = new RoutePageObject(page, '/blackList');
-  await expect(blocked.root.getByTestId('black-tile')).toHaveText(['雪线以上']);
+  const blocked = await openBlockList(page, own);
+  await expect(blocked.tiles).toHaveText(['雪线以上']);
   await page.screenshot({ path: `${screens}/discovery-black-list.png` });
 });
 
@@ -173,10 +172,9 @@ test('the follow feed plays one video at a time, the one that comes to rest in t
   const discovery = await openDiscovery(page, request);
   await discovery.openTab(0);
   // After the first page the first video note is signalled, even below the screen.
-  const videos = discovery.pane(0).getByTestId('feed-video');
   await expect(discovery.playingVideos()).toHaveCount(1);
   const first = await discovery.playingVideos().getAttribute('data-video-key');
-  await expect(videos.first().locator('video')).toHaveJSProperty('muted', true);
+  await expect(discovery.videoElement(discovery.followVideos().first())).toHaveJSProperty('muted', true);
   for (let i = 0; i < 30; i++) {
     await discovery.scrollFeed(0, 400);
     const playing = await discovery
@@ -195,18 +193,18 @@ test('a new build’s feature guide shows once, closes by itself 6 s after its l
   page,
   request,
 }) => {
-  const guide = page.getByTestId('new-feature');
+  const guide = new FeatureGuideObject(page);
   await openDiscovery(page, request, () =>
     request.post('/__control/feed/features', {
       data: { build: 1, pictures: [{ id: 1, title: '发现页全新改版', url: 'seed/feature/1.svg', type: 1 }] },
     }),
   );
-  await expect(guide).toBeVisible();
-  await expect(guide.getByTestId('new-feature-close')).toBeVisible();
-  await expect(guide.locator('img').first()).toBeVisible();
+  await expect(guide.root).toBeVisible();
+  await expect(guide.close()).toBeVisible();
+  await expect(guide.picture()).toBeVisible();
   await page.screenshot({ path: `${screens}/discovery-feature-guide.png` });
-  await expect(guide).toBeHidden({ timeout: 9000 });
+  await expect(guide.root).toBeHidden({ timeout: 9000 });
   await page.reload();
   await expect(new DiscoveryPageObject(page).gridCards().first()).toBeVisible();
-  await expect(guide).toBeHidden();
+  await expect(guide.root).toBeHidden();
 });

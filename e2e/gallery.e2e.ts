@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { bottomSheet, dialogButton, dialogLayer, sheetChoice } from './pages/alerts';
 import { GalleryPageObject } from './pages/gallery_page';
 import { expectToast } from './pages/toasts';
 
@@ -15,8 +16,8 @@ test('the gallery shows every section of the UI kit', async ({ page }) => {
   }
   await expect(gallery.section('painters').getByText('设备信号').first()).toBeVisible();
   await expect(gallery.section('loading')).toContainText('暂无数据');
-  await expect(gallery.root.getByTestId('slot-voice-bar')).toBeVisible();
-  await expect(gallery.root.getByTestId('slot-image-grid')).toBeVisible();
+  await expect(gallery.slot('voice-bar')).toBeVisible();
+  await expect(gallery.slot('image-grid')).toBeVisible();
 });
 
 test('dialogs, a sheet and a picker open by touch and close again', async ({ page }) => {
@@ -25,27 +26,27 @@ test('dialogs, a sheet and a picker open by touch and close again', async ({ pag
   const dialogs = gallery.section('dialogs');
   await dialogs.scrollIntoViewIfNeeded();
 
-  await dialogs.getByText('alert', { exact: true }).tap();
-  const dialog = page.locator('.hv-dialog-layer');
+  await gallery.demo('dialogs', 'alert').tap();
+  const dialog = dialogLayer(page);
   await expect(dialog).toContainText('确定要删除笔记？');
   await gallery.screenshot('dialog-alert');
-  await dialog.getByText('确定', { exact: true }).tap();
+  await dialogButton(page, '确定').tap();
   await expect(dialog).toHaveCount(0);
   await expectToast(page, /确定/);
 
-  await dialogs.getByText('sheet', { exact: true }).tap();
-  const sheet = page.locator('.hv-bottom-sheet');
+  await gallery.demo('dialogs', 'sheet').tap();
+  const sheet = bottomSheet(page);
   await expect(sheet).toContainText('复制链接');
   await gallery.screenshot('sheet');
-  await sheet.getByText('复制链接', { exact: true }).tap();
+  await sheetChoice(page, '复制链接').tap();
   await expect(sheet).toHaveCount(0);
   await expectToast(page, /复制链接/);
 
-  await dialogs.getByText('picker', { exact: true }).tap();
-  await expect(page.locator('.hv-dialog-layer')).toContainText('402 MHz');
+  await gallery.demo('dialogs', 'picker').tap();
+  await expect(dialog).toContainText('402 MHz');
   await gallery.screenshot('picker');
-  await page.locator('.hv-dialog-layer').getByText('确定', { exact: true }).tap();
-  await expect(page.locator('.hv-dialog-layer')).toHaveCount(0);
+  await dialogButton(page, '确定').tap();
+  await expect(dialog).toHaveCount(0);
   await expectToast(page, /MHz/);
 });
 
@@ -53,14 +54,15 @@ test('the expandable text folds, expands and folds again', async ({ page }) => {
   const gallery = new GalleryPageObject(page);
   await gallery.open();
   const text = gallery.section('text');
+  const expandable = gallery.expandable();
   await text.scrollIntoViewIfNeeded();
-  await expect(text.getByTestId('expandable-folded')).toContainText('... 展开');
-  await text.getByRole('button', { name: /展开/ }).tap();
-  await expect(text.getByRole('link', { name: /news\.example\.com/ })).toBeVisible();
+  await expect(expandable.folded).toContainText('... 展开');
+  await expandable.expand.tap();
+  await expect(expandable.link).toBeVisible();
   await text.scrollIntoViewIfNeeded();
   await gallery.screenshot('text-expanded');
-  await text.getByRole('button', { name: /收起/ }).tap();
-  await expect(text.getByTestId('expandable-folded')).toBeVisible();
+  await expandable.fold.tap();
+  await expect(expandable.folded).toBeVisible();
 });
 
 test('the refreshable list reloads on a pull and pages on a swipe; an empty one shows the empty page', async ({
@@ -73,26 +75,26 @@ test('the refreshable list reloads on a pull and pages on a swipe; an empty one 
   await gallery.screenshot('list-first-page');
 
   await gallery.pullToRefresh(async () => {
-    await expect(gallery.root.locator('.refresh-header__ready')).toBeVisible();
+    await expect(gallery.refreshReady()).toBeVisible();
     await gallery.screenshot('list-release-to-refresh');
   });
   await expect(gallery.rows().first()).toHaveText('第 2 轮 · 第 1 行');
-  await expect(gallery.root.locator('.refresh-header__info')).toContainText('更新时间');
+  await expect(gallery.refreshInfo()).toContainText('更新时间');
 
   const row21 = gallery.rows().filter({ hasText: '第 21 行' });
   await gallery.swipeUpUntil(row21);
   await expect(row21).toBeVisible();
-  await expect(gallery.root.getByTestId('load-result')).toHaveText('加载完成');
+  await expect(gallery.loadResult()).toHaveText('加载完成');
   await gallery.screenshot('list-second-page');
 
   // 95 rows in pages of 20: the fifth page is the last.
   const last = gallery.rows().filter({ hasText: '第 95 行' });
   await gallery.swipeUpUntil(last, 60_000);
-  await expect(gallery.root.getByTestId('load-result')).toHaveText('没有更多数据');
-  await gallery.root.getByTestId('load-result').scrollIntoViewIfNeeded();
+  await expect(gallery.loadResult()).toHaveText('没有更多数据');
+  await gallery.loadResult().scrollIntoViewIfNeeded();
   await gallery.screenshot('list-no-more');
 
   await gallery.tab('empty');
-  await expect(gallery.root.getByTestId('empty-page')).toContainText('暂无数据');
+  await expect(gallery.emptyPage()).toContainText('暂无数据');
   await gallery.screenshot('list-empty');
 });

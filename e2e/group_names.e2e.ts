@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures';
-import { ChatInfoObject, groupCall, openGroupsTab, toast, tokenOf } from './pages/group_pages';
-import { AppClockObject, RoutePageObject } from './pages/route_page';
+import { ChatInfoObject, groupCall, openGroupsTab, tokenOf } from './pages/group_pages';
+import { AppClockObject } from './pages/route_page';
+import { toast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 /** The first seeded rider, who owns "骑行一队". */
@@ -17,15 +18,11 @@ test('a group name of emoji, within the name field’s twenty characters, is sav
   const { request } = page.context();
   await request.post('/__control/reset', { data: { state: true } });
   const list = await openGroupsTab(page, request, OWNER);
-  await list.openChatInfo(880001);
-  const info = new ChatInfoObject(page);
-  await info.root.getByTestId('group-name-area').click();
-  const edit = new RoutePageObject(page, '/editName');
+  const info = await list.openChatInfo(880001);
   // Twelve characters, twenty-four UTF-16 units.
   const name = '🏂'.repeat(12);
-  await edit.root.locator('input, textarea').first().fill(name);
-  await edit.root.getByText('保存', { exact: true }).click();
-  await expect(info.root.getByTestId('group-name')).toHaveText(name);
+  await info.rename(name);
+  await expect(info.groupName()).toHaveText(name);
   await expect(toast(page)).toHaveCount(0);
   await page.screenshot({ path: `${screens}/group-emoji-name.png` });
 });
@@ -58,9 +55,9 @@ test('what another phone changes reaches an open app: the owner’s rename in th
   await expect(chat.title()).toHaveText('周末骑行队');
   await page.screenshot({ path: `${screens}/group-rename-reaches-chat.png` });
 
-  await chat.root.getByTestId('chat-more').click();
+  await chat.more().click();
   const info = new ChatInfoObject(page);
-  const count = info.root.getByTestId('grid-群成员').locator('.info-grid__head span').first();
+  const count = info.memberCount();
   await expect(info.memberCells()).not.toHaveCount(0);
   const before = Number(/\((\d+)\)/.exec((await count.textContent()) ?? '')![1]);
   await groupCall(request, leaverToken, 'POST', '/app/group/quit', { group_id: GROUP_ID });
@@ -68,6 +65,6 @@ test('what another phone changes reaches an open app: the owner’s rename in th
   await clock.advance(GROUP_REFRESH_MS);
   await clock.release();
   await expect(count).toHaveText(`群成员(${before - 1})`);
-  await expect(info.root.getByTestId('group-name')).toHaveText('周末骑行队');
+  await expect(info.groupName()).toHaveText('周末骑行队');
   await page.screenshot({ path: `${screens}/group-leave-reaches-settings.png` });
 });

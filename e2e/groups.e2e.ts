@@ -4,16 +4,18 @@ import { DeviceTabObject } from './pages/device_pages';
 import {
   back,
   ChatInfoObject,
+  ChooseDeviceObject,
+  ChooseUserObject,
   GroupMapObject,
   groupCall,
+  InviteSocialObject,
   openGroupsTab,
   sheetItem,
   tokenOf,
 } from './pages/group_pages';
-import { RoutePageObject } from './pages/route_page';
+import { PickerObject } from './pages/picker';
 import { expectToast, recordToasts } from './pages/toasts';
 import { TrackerPagesObject } from './pages/tracker_pages';
-import { turnWheel } from './pages/wheel';
 
 const screens = 'test-results/screens';
 
@@ -49,8 +51,7 @@ test("joining by number: the typing moves on from the number's six cells to the 
   const { request } = page.context();
   const list = await openGroupsTab(page, request, OWNER);
   await list.menu('群号加群');
-  const dialog = page.getByTestId('group-id-dialog');
-  const cells = dialog.getByTestId('pin-cell');
+  const { root: dialog, cells } = list.joinDialog();
   await expect(cells).toHaveCount(10);
   // Typed in one go, as on the phone's keypad: no tap on the password between the two.
   await page.keyboard.type('880003');
@@ -89,19 +90,12 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await ownerMap.toggle().click();
 
   // Two fans of the owner are invited from the follow lists; the invitations are sent at once.
-  await list.openChatInfo(groupId);
-  const info = new ChatInfoObject(page);
+  const info = await list.openChatInfo(groupId);
   await expect(info.memberCells()).toHaveCount(1);
-  await info.root.getByTestId('invite-cell').click();
-  await sheetItem(page, '邀请人员').click();
-  const social = new RoutePageObject(page, '/userSocial');
+  await info.add('邀请人员');
+  const social = new InviteSocialObject(page);
   for (const fan of ['1002', '1003']) {
-    // The fans tab is shown; the mutual tab stays in the page, hidden.
-    const shown = social.root.locator('[data-testid^="social-tab-"]:not([hidden])');
-    await shown
-      .locator(`[data-testid="social-row"][data-user-id="${fan}"]`)
-      .getByTestId('invite-button')
-      .click();
+    await social.invite(fan);
     await expectToast(page, /已发送/);
   }
   await page.screenshot({ path: `${screens}/groups-invite-sent.png` });
@@ -119,17 +113,16 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await recordToasts(guestContext);
   const guestPage = await guestContext.newPage();
   const guestList = await openGroupsTab(guestPage, request, GUEST);
-  await expect(guestList.root.getByTestId('invite-dot')).toBeVisible();
-  await guestList.root.getByTestId('invite-list-button').click();
-  const invites = new RoutePageObject(guestPage, '/inviteList');
-  await expect(invites.root.getByTestId('invite-row')).toHaveCount(1);
+  await expect(guestList.inviteDot()).toBeVisible();
+  const invites = await guestList.openInvites();
+  await expect(invites.rows()).toHaveCount(1);
   await guestPage.screenshot({ path: `${screens}/groups-invitations.png` });
-  await invites.root.getByTestId('invite-accept').click();
+  await invites.accept().click();
   await expectToast(guestPage, /已加入群组/);
-  await expect(invites.root.getByTestId('invite-status')).toHaveText('已接受');
+  await expect(invites.status()).toHaveText('已接受');
   await back(guestPage);
   await expect(guestList.row(name)).toBeVisible();
-  await expect(guestList.root.getByTestId('invite-dot')).toHaveCount(0);
+  await expect(guestList.inviteDot()).toHaveCount(0);
   await guestPage.screenshot({ path: `${screens}/groups-guest-list.png` });
   // The guest's map page shows both riders of the new group, each in their place.
   const guestMap = new GroupMapObject(guestPage);
@@ -159,29 +152,22 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await page.screenshot({ path: `${screens}/groups-info.png` });
 
   // Mute from the information page: the switch follows the server.
-  const mute = info.root.getByTestId('mute-switch').getByTestId('hv-switch');
+  const mute = info.muteSwitch();
   await mute.click();
   await expect(mute).toHaveAttribute('aria-checked', 'true');
 
   // Rename.
-  await info.root.getByTestId('group-name-area').click();
-  const edit = new RoutePageObject(page, '/editName');
-  await edit.root.locator('input, textarea').first().fill('周末车队');
-  await edit.root.getByText('保存', { exact: true }).click();
-  await expect(info.root.getByTestId('group-name')).toHaveText('周末车队');
+  await info.rename('周末车队');
+  await expect(info.groupName()).toHaveText('周末车队');
 
   // Remove one rider on the members page: both pages drop the row.
-  await info.root.getByTestId('view-all-members').click();
-  const members = new RoutePageObject(page, '/groupMembers');
-  await expect(members.root.getByTestId('member-row')).toHaveCount(3);
+  const members = await info.openMembers();
+  await expect(members.rows()).toHaveCount(3);
   await page.screenshot({ path: `${screens}/groups-members.png` });
-  await members.root
-    .locator('[data-testid="member-row"][data-user-id="1003"]')
-    .getByTestId('member-remove')
-    .click();
+  await members.remove('1003');
   await alertButton(page, '确定').click();
   await expectToast(page, /移除成功/);
-  await expect(members.root.getByTestId('member-row')).toHaveCount(2);
+  await expect(members.rows()).toHaveCount(2);
   await back(page);
   await expect(info.memberCells()).toHaveCount(2);
 
@@ -189,10 +175,10 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await info.button('退出群组').click();
   await expect(alert(page)).toContainText('群主无法退出群组，请先转让群主权限');
   await alertButton(page, '去转让').click();
-  const choose = new RoutePageObject(page, '/groupChooseUser');
-  await choose.root.getByTestId('candidate-row').first().click();
+  const choose = new ChooseUserObject(page);
+  await choose.candidates().first().click();
   await page.screenshot({ path: `${screens}/groups-transfer.png` });
-  await choose.root.getByTestId('choose-user-confirm').click();
+  await choose.confirm().click();
   await alertButton(page, '确定').click();
   await expectToast(page, /转让成功/);
   await expect(info.root).toBeVisible();
@@ -222,9 +208,9 @@ test('a rename by the owner reaches another rider’s settings page, chat title 
     name: '周末车队',
   });
   expect(renamed.code).toBe(1);
-  await chat.root.getByTestId('chat-more').click();
+  await chat.more().click();
   const info = new ChatInfoObject(page);
-  await expect(info.root.getByTestId('group-name')).toHaveText('周末车队');
+  await expect(info.groupName()).toHaveText('周末车队');
   await page.screenshot({ path: `${screens}/groups-renamed-elsewhere.png` });
   await back(page);
   await expect(chat.title()).toHaveText('周末车队');
@@ -241,13 +227,12 @@ test('a rider who joins while the owner’s settings page is open: the refused l
   await list.chatOpened();
   await back(page);
   const groupId = await list.groupIdOf('山野骑士的群组');
-  await list.openChatInfo(groupId);
-  const info = new ChatInfoObject(page);
+  const info = await list.openChatInfo(groupId);
   await expect(info.memberCells()).toHaveCount(1);
   await expect(info.button('转让群组')).toHaveCount(0);
 
   // The code as the owner reads it off the page (a new session for the owner would log it out).
-  const code = info.root.getByTestId('group-code');
+  const code = info.groupCode();
   await code.click();
   await expect(code).toHaveText(/^\s*\d{4}$/);
   const groupCode = (await code.textContent())!.trim();
@@ -270,19 +255,17 @@ test('the sandbox account adds its tracker to a group it is in', async ({ page }
   const list = await openGroupsTab(page, request, '13800138000');
   await expect(list.row('TVX体验群')).toBeVisible();
   await expect(list.row('骑行一队')).toBeVisible();
-  await list.openChatInfo(880001);
-  const info = new ChatInfoObject(page);
+  const info = await list.openChatInfo(880001);
   // Four riders and the two riders' trackers.
   await expect(info.memberCells()).toHaveCount(6);
-  await info.root.getByTestId('invite-cell').click();
-  await sheetItem(page, '添加设备').click();
-  const choose = new RoutePageObject(page, '/groupChooseDevice');
-  const tracker = choose.root.locator('[data-testid="device-choice"][data-imei="867530000010202"]');
+  await info.add('添加设备');
+  const choose = new ChooseDeviceObject(page);
+  const tracker = choose.device('867530000010202');
   // Only the group's owner may add a device by its label.
-  await expect(choose.root.getByTestId('choose-device-scan')).toHaveCount(0);
+  await expect(choose.scanButton()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/groups-choose-device.png` });
-  await tracker.getByTestId('device-add').click();
-  await expect(tracker.getByTestId('device-added')).toBeVisible({ timeout: 10_000 });
+  await tracker.add.click();
+  await expect(tracker.added).toBeVisible({ timeout: 10_000 });
   await back(page);
   await expect(info.memberCells()).toHaveCount(7);
   await expect(info.memberCells().last()).toContainText('K9 Pro');
@@ -299,18 +282,17 @@ test('swiping a row mutes it, and the owner who deletes it is led to hand it ove
   const list = await openGroupsTab(page, request, OWNER);
   const row = list.row('骑行一队');
   await list.swipe(row);
-  await row.getByTestId('group-row-mute').click();
-  await expect(row.getByTestId('group-row-muted')).toBeVisible();
+  await list.rowMute(row).click();
+  await expect(list.rowMuted(row)).toBeVisible();
   await page.screenshot({ path: `${screens}/groups-muted-row.png` });
 
   await list.swipe(row);
   await page.screenshot({ path: `${screens}/groups-row-actions.png` });
-  await row.getByTestId('group-row-delete').click();
+  await list.rowDelete(row).click();
   await alertButton(page, '确定').click();
   await expect(alert(page)).toContainText('群主无法退出群组，请先转让群主权限');
   await alertButton(page, '去转让').click();
-  const choose = new RoutePageObject(page, '/groupChooseUser');
-  await expect(choose.root.getByTestId('candidate-row')).toHaveText(['雪线以上', '阿凯的对讲机']);
+  await expect(new ChooseUserObject(page).candidates()).toHaveText(['雪线以上', '阿凯的对讲机']);
   await back(page);
   await expect(row).toBeVisible();
 });
@@ -328,16 +310,14 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880006', { timeout: 15_000 });
   await tracker.detail.root.getByRole('button', { name: '加入群组' }).click();
   await sheetItem(page, '快速加群').click();
-  const picker = page.getByTestId('hv-picker');
-  await expect(picker).toContainText('骑行一队');
-  await expect(picker).toContainText('TVX体验群');
+  const picker = new PickerObject(page);
+  await expect(picker.root).toContainText('骑行一队');
+  await expect(picker.root).toContainText('TVX体验群');
   await page.screenshot({ path: `${screens}/groups-tracker-quick-join.png` });
   // The groups come in the list's order; the wheel is turned to the one the tracker is not in.
-  const wheel = picker.getByTestId('hv-wheel');
-  // The wheel takes its choice once it has come to rest.
-  await turnWheel(wheel, () => wheel.getByRole('option', { name: '骑行一队' }).click());
-  await expect(wheel.getByRole('option', { selected: true })).toContainText('骑行一队');
-  await picker.getByText('确定', { exact: true }).click();
+  await picker.choose('骑行一队');
+  await expect(picker.selected()).toContainText('骑行一队');
+  await picker.confirm().click();
   await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
 });
 
@@ -348,29 +328,23 @@ test('the reference points of a group: the official one, the add sheet and the e
   await page.context().setGeolocation({ latitude: 39.9087, longitude: 116.3975 });
   const list = await openGroupsTab(page, request, GUEST);
   // The guest's own group, which has bound one official point.
-  await list.openChatInfo(880002);
-  const info = new ChatInfoObject(page);
-  await info.root.getByTestId('marker-list-row').click();
-  const markers = new RoutePageObject(page, '/groupMarkerList');
-  const official = markers.root.getByTestId('marker-card');
+  const info = await list.openChatInfo(880002);
+  const markers = await info.openMarkers();
+  const official = markers.cards();
   await expect(official).toHaveCount(1);
   await expect(official).toContainText('官方补给站');
   await expect(official).toContainText('官方');
   await page.screenshot({ path: `${screens}/groups-markers.png` });
   // An official point has no edit action, only delete.
   await list.swipe(official);
-  await expect(official.getByTestId('marker-edit')).toHaveCount(0);
-  await expect(official.getByTestId('marker-delete')).toBeVisible();
+  await expect(markers.editAction(official)).toHaveCount(0);
+  await expect(markers.deleteAction(official)).toBeVisible();
 
-  await markers.root.getByTestId('marker-add').click();
-  await sheetItem(page, '添加参照点').click();
-  const editor = new RoutePageObject(page, '/groupMarkerEdit');
-  await editor.root.getByTestId('marker-icon-add').click();
-  await page.getByTestId('marker-icon').first().click();
-  await editor.root.getByLabel('标题').fill('集合 点!');
-  await expect(editor.root.getByLabel('标题')).toHaveValue('集合点');
+  const editor = await markers.addPoint();
+  await editor.field('标题').fill('集合 点!');
+  await expect(editor.field('标题')).toHaveValue('集合点');
   await page.screenshot({ path: `${screens}/groups-marker-editor.png` });
   // Without a position the point is not complete.
-  await editor.root.getByTestId('marker-save').click();
+  await editor.save().click();
   await expectToast(page, /请先完善数据/);
 });

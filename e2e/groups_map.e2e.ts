@@ -1,8 +1,8 @@
 import { expect, test } from './fixtures';
-import { ChatInfoObject, GroupMapObject, openGroupsTab, sheetItem } from './pages/group_pages';
+import { GroupMapObject, openGroupsTab } from './pages/group_pages';
 import { MainPageObject } from './pages/main_page';
-import { LocusPageObject, MapObject } from './pages/map_pages';
-import { peerSession, RoutePageObject } from './pages/route_page';
+import { MapObject } from './pages/map_pages';
+import { peerSession } from './pages/route_page';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -52,17 +52,17 @@ test("the groups tab's map shows every group's members on the group map page, wi
   await page.screenshot({ path: `${screens}/groups-map-beijing.png` });
 
   const main = new MainPageObject(page);
-  await map.root.getByTestId('group-map-full').click();
-  await expect(list.root.getByTestId('group-list-title')).toBeHidden();
+  await map.fullScreen().click();
+  await expect(list.title()).toBeHidden();
   await expect(main.tab(0)).toBeHidden();
   await page.screenshot({ path: `${screens}/groups-map-full.png` });
   // The system back leaves full screen and keeps the page.
   await page.goBack();
-  await expect(list.root.getByTestId('group-list-title')).toBeVisible();
+  await expect(list.title()).toBeVisible();
   await expect(main.tab(0)).toBeVisible();
   await expect(map.root).toBeVisible();
-  await map.root.getByTestId('group-map-full').click();
-  await map.root.getByTestId('group-map-full').click();
+  await map.fullScreen().click();
+  await map.fullScreen().click();
   await expect(main.tab(0)).toBeVisible();
   await map.toggle().click();
   await expect(map.root).toBeHidden();
@@ -82,22 +82,16 @@ test("a reference point picked on the editor's map, in place and full screen, st
   test.setTimeout(90_000);
   const list = await openGroupsTab(page, request, SANDBOX);
   // The sandbox account's own group, with no points yet.
-  await list.openChatInfo(880006);
-  const info = new ChatInfoObject(page);
-  await info.root.getByTestId('marker-list-row').click();
-  const markers = new RoutePageObject(page, '/groupMarkerList');
-  await markers.root.getByTestId('marker-add').click();
-  await sheetItem(page, '添加参照点').click();
-  const editor = new RoutePageObject(page, '/groupMarkerEdit');
-  await editor.root.getByTestId('marker-icon-add').click();
-  await page.getByTestId('marker-icon').first().click();
-  await editor.root.getByLabel('标题').fill('营地');
-  await editor.root.getByLabel('描述').fill('东门停车场');
+  const info = await list.openChatInfo(880006);
+  const markers = await info.openMarkers();
+  const editor = await markers.addPoint();
+  await editor.field('标题').fill('营地');
+  await editor.field('描述').fill('东门停车场');
 
   // The embedded map starts at the phone; a tap picks the point there.
   const map = new MapObject(page);
   await expect.poll(() => map.keys(), { timeout: 15_000 }).toContain('point');
-  const field = editor.root.getByTestId('marker-position');
+  const field = editor.position();
   await expect(field).toHaveText('请选择定位');
   await map.settled();
   await map.tapAt(0.3, 0.35);
@@ -113,13 +107,12 @@ test("a reference point picked on the editor's map, in place and full screen, st
   await page.screenshot({ path: `${screens}/marker-editor-map.png` });
 
   // Full screen: the picker opens at the point, another tap there, "确定", and the editor's map follows.
-  await editor.root.getByTestId('marker-map-full').click();
-  const full = new RoutePageObject(page, '/showLocation');
-  await expect(full.root.getByTestId('show-location-title')).toHaveText('选择位置');
+  const full = await editor.openFullMap();
+  await expect(full.title()).toHaveText('选择位置');
   await map.settled();
   await map.tapAt(0.7, 0.7);
   await page.screenshot({ path: `${screens}/marker-editor-full.png` });
-  await full.root.getByTestId('point-confirm').click();
+  await full.confirm().click();
   await expect(full.root).toBeHidden();
   await expect(field).not.toHaveText(inPlaceText);
   const picked = latLngOf(await field.textContent());
@@ -129,19 +122,17 @@ test("a reference point picked on the editor's map, in place and full screen, st
       return [p.latitude.toFixed(6), p.longitude.toFixed(6)];
     })
     .toEqual([picked.latitude.toFixed(6), picked.longitude.toFixed(6)]);
-  await editor.root.getByTestId('marker-save').click();
+  await editor.save().click();
   await expectToast(page, /添加成功/);
-  await expect(markers.root.getByTestId('marker-card')).toHaveCount(1);
-  await expect(markers.root.getByTestId('marker-title')).toHaveText('营地');
+  await expect(markers.cards()).toHaveCount(1);
+  await expect(markers.titles()).toHaveText('营地');
 
   // After a reload the group's positions map, opened from the group's page, shows it there.
   await page.reload();
   const main = new MainPageObject(page);
   await expect(main.root).toBeVisible({ timeout: 20_000 });
   await main.tab(2).click();
-  await list.openChatInfo(880006);
-  await info.root.getByTestId('locus-row').click();
-  const locus = new LocusPageObject(page);
+  const locus = await (await list.openChatInfo(880006)).openLocus();
   await expect(locus.root).toBeVisible();
   await expect
     .poll(async () => (await locus.map.markers()).filter((m) => m.key.startsWith('ref:880006:')), {

@@ -2,15 +2,16 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DeviceTabObject } from './pages/device_pages';
-import { DiscoveryPageObject } from './pages/discovery_pages';
-import { GroupListObject } from './pages/group_pages';
+import { DiscoveryPageObject, noteCardsIn } from './pages/discovery_pages';
+import { GroupListObject, GroupMembersObject, MarkerListObject } from './pages/group_pages';
 import { type Edit, rewrite, watchHostile } from './pages/hostile_data';
-import { scrollToEnd, standsInside } from './pages/long_lists';
+import { indexedRow, scrollToEnd, standsInside } from './pages/long_lists';
 import { MainPageObject } from './pages/main_page';
-import { DEMO_MOBILE } from './pages/my_pages';
+import { DEMO_MOBILE, HistoryPageObject, MyPageObject, SocialPageObject } from './pages/my_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import { openRoute } from './pages/settings_pages';
 import { SportHistoryPageObject } from './pages/sport_track_pages';
+import { toast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
 
 // What a server may answer that no rider should be stranded by: numbers past what a step can move,
@@ -52,9 +53,10 @@ test('two members at a position of 1e13: the app starts and every tab answers', 
   ]);
   await startAs(page, request, SANDBOX);
   const main = new MainPageObject(page);
-  await expect((await openGroupsTab(page)).getByTestId('group-row')).toHaveCount(2);
+  await openGroupsTab(page);
+  await expect(new GroupListObject(page).rows()).toHaveCount(2);
   await main.tab(3).click();
-  await expect(main.tabPage(3).getByTestId('my-nickname')).not.toHaveText('--');
+  await expect(MyPageObject.ownTab(page).nickname()).not.toHaveText('--');
   await main.tab(0).click();
   await expect(new DeviceTabObject(page).cards().first()).toBeVisible();
   await hostile.settled();
@@ -66,9 +68,10 @@ interface LongList {
   answers: [path: string, edits: Edit[]][];
   /** The list's scrolling area, opened as a rider opens it. */
   open(page: Page): Promise<Locator>;
-  row: string;
-  /** The last row's mark, where the list marks its rows by index. */
-  last?: string;
+  /** The list's rows drawn now. */
+  rows(list: Locator): Locator;
+  /** Whether the list marks its rows by index (the last one is looked for by its mark). */
+  indexed?: true;
 }
 
 const LONG_LISTS: LongList[] = [
@@ -80,8 +83,8 @@ const LONG_LISTS: LongList[] = [
       await openRoute(page, '/sportTrackReportList');
       return new SportHistoryPageObject(page).tab('all');
     },
-    row: 'sport-report-row',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => list.getByTestId('sport-report-row'),
+    indexed: true,
   },
   {
     page: 'sport report history, a tab tapped',
@@ -95,8 +98,8 @@ const LONG_LISTS: LongList[] = [
       await expect(history.chip('本月')).toHaveAttribute('aria-selected', 'true');
       return history.tab('thisMonth');
     },
-    row: 'sport-report-row',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => list.getByTestId('sport-report-row'),
+    indexed: true,
   },
   {
     page: 'track list',
@@ -127,16 +130,16 @@ const LONG_LISTS: LongList[] = [
       ],
     ],
     open: async (page) => (await openRoute(page, '/locusList')).root.getByTestId('locus-list'),
-    row: 'locus-row',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => list.getByTestId('locus-row'),
+    indexed: true,
   },
   {
     page: 'groups tab',
     mobile: SANDBOX,
     answers: [['/app/group/userGroupList', [copies('group_list', 'group_id')]]],
     open: openGroupsTab,
-    row: 'group-row',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => new GroupListObject(list.page()).rows(),
+    indexed: true,
   },
   {
     page: 'group members',
@@ -145,11 +148,10 @@ const LONG_LISTS: LongList[] = [
     open: async (page) => {
       await openGroupsTab(page);
       const info = await new GroupListObject(page).openChatInfo(880001);
-      await info.root.getByTestId('view-all-members').click();
-      return new RoutePageObject(page, '/groupMembers').root;
+      return (await info.openMembers()).route.root;
     },
-    row: 'member-row',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => new GroupMembersObject(list.page()).rows(),
+    indexed: true,
   },
   {
     page: 'device list',
@@ -160,8 +162,8 @@ const LONG_LISTS: LongList[] = [
       await new DeviceTabObject(page).listButton().click();
       return new RoutePageObject(page, '/deviceList').root;
     },
-    row: 'device-tile',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => list.getByTestId('device-tile'),
+    indexed: true,
   },
   {
     page: 'channel tab',
@@ -171,8 +173,8 @@ const LONG_LISTS: LongList[] = [
       await new DiscoveryPageObject(page).openTab(2);
       return new ChannelPagesObject(page).tab();
     },
-    row: 'channel-card',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => new ChannelPagesObject(list.page()).cards(),
+    indexed: true,
   },
   {
     page: 'follows',
@@ -182,8 +184,8 @@ const LONG_LISTS: LongList[] = [
       (await openRoute(page, '/userSocial', { userId: RIDER, from: 'follow' })).root.getByTestId(
         'social-tab-follow',
       ),
-    row: 'social-row',
-    last: `[data-index="${ROWS - 1}"]`,
+    rows: (list) => new SocialPageObject(list.page()).rows('follow'),
+    indexed: true,
   },
   {
     page: 'one’s own notes',
@@ -194,14 +196,14 @@ const LONG_LISTS: LongList[] = [
       await main.tab(3).click();
       return main.tabPage(3).getByTestId('my-tab-notes');
     },
-    row: 'note-card',
+    rows: noteCardsIn,
   },
   {
     page: 'browsing history',
     mobile: DEMO_MOBILE,
     answers: [['/app/post/visitHistory', [copies('list')]]],
     open: async (page) => (await openRoute(page, '/historyNotes')).root,
-    row: 'history-note',
+    rows: (list) => new HistoryPageObject(list.page()).notes(),
   },
 ];
 
@@ -211,11 +213,11 @@ for (const c of LONG_LISTS) {
     for (const [path, edits] of c.answers) await rewrite(request, path, edits);
     await startAs(page, request, c.mobile);
     const list = await c.open(page);
-    const rows = list.getByTestId(c.row);
+    const rows = c.rows(list);
     await expect(rows.first()).toBeVisible();
     expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
     await scrollToEnd(rows.first());
-    if (c.last) await expect(list.locator(c.last)).toBeVisible();
+    if (c.indexed) await expect(indexedRow(list, ROWS - 1)).toBeVisible();
     else await expect(rows.last()).toBeVisible();
     expect(await rows.count()).toBeLessThan(DRAWN_AT_MOST);
     await page.screenshot({ path: `${screens}/hostile-long-${c.page.replace(/\W+/g, '-')}.png` });
@@ -258,11 +260,9 @@ for (const [name, value] of BAD_POSITIONS) {
     const hostile = watchHostile(page);
     await rewrite(request, '/app/mapMarket/getGroupBindList', [{ at: 'list.0.map_market.lat_lot', value }]);
     await startAs(page, request, SANDBOX);
-    const markers = (
-      await openRoute(page, '/groupMarkerList', { groupId: 880001, groupCode: '0427', name: '骑行一队' })
-    ).root;
-    await expect(markers.getByTestId('marker-title')).toHaveCount(1);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
+    await openRoute(page, '/groupMarkerList', { groupId: 880001, groupCode: '0427', name: '骑行一队' });
+    await expect(new MarkerListObject(page).titles()).toHaveCount(1);
+    await expect(toast(page)).toHaveCount(0);
     await hostile.settled();
   });
 }
@@ -275,8 +275,7 @@ test('the channel’s advertisement opens its page, whole from the seeded relati
   await new DiscoveryPageObject(page).openTab(2);
   const channels = new ChannelPagesObject(page);
   await channels.card('装备上新').tap();
-  const slide = channels.news().locator('.adver-carousel__slide').first();
-  await slide.tap();
+  await channels.adver().slides.first().tap();
   const view = new WebViewPageObject(page);
   await expect(view.title()).toHaveText(/新款骑行头盔|4G对讲机限时优惠/);
   // The server's own page, told the app's language as the pages the app names are.
@@ -293,7 +292,7 @@ test('the "冬季骑行安全周" banner opens its page in the rider’s languag
     { at: 'list', value: campaigns.filter((c) => c.id === 33) },
   ]);
   await startAs(page, request, DEMO_MOBILE);
-  await new DiscoveryPageObject(page).banner().getByTestId('banner-card').tap();
+  await new DiscoveryPageObject(page).bannerCard().tap();
   const view = new WebViewPageObject(page);
   await expect(view.title()).toHaveText('冬季骑行安全周');
   // The server's own page, told the app's language as the pages the app names are.
@@ -344,7 +343,7 @@ test('a route of 10,000 characters leaves its channel’s other routes in sight'
   await rewrite(request, '/app/channel/list', [{ at: 'list.0.channel_route.6.name', value: LONG }]);
   await startAs(page, request, DEMO_MOBILE);
   await new DiscoveryPageObject(page).openTab(2);
-  const chips = new ChannelPagesObject(page).card('京郊骑行季').getByTestId('route-chips');
-  await expect(chips.getByTestId('route-chip').first()).toContainText('浙浙');
-  expect(await standsInside(chips.getByTestId('route-chip').nth(1), chips)).toBe(true);
+  const chips = new ChannelPagesObject(page).cardRoutes('京郊骑行季');
+  await expect(chips.chips.first()).toContainText('浙浙');
+  expect(await standsInside(chips.chips.nth(1), chips.root)).toBe(true);
 });

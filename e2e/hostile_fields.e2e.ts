@@ -3,8 +3,14 @@ import { expect, test } from './fixtures';
 import { alertButton } from './pages/alerts';
 import { BoxChatObject, dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
-import { DiscoveryPageObject } from './pages/discovery_pages';
-import { GroupListObject } from './pages/group_pages';
+import { DiscoveryPageObject, noteCardsIn, noteCover, noteParts } from './pages/discovery_pages';
+import {
+  ChatInfoObject,
+  GroupListObject,
+  InviteListObject,
+  OfficialMarkerListObject,
+  ShowLocationObject,
+} from './pages/group_pages';
 import {
   DATA_LINK,
   type Edit,
@@ -16,7 +22,7 @@ import {
 } from './pages/hostile_data';
 import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
-import { DEMO_MOBILE } from './pages/my_pages';
+import { DEMO_MOBILE, MyPageObject } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject } from './pages/route_page';
 import {
@@ -27,7 +33,8 @@ import {
   terminalState,
 } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
-import { expectToast } from './pages/toasts';
+import { SportReportPageObject } from './pages/sport_track_pages';
+import { expectToast, toast } from './pages/toasts';
 import { WishHomeObject } from './pages/wishing_pages';
 
 const screens = 'test-results/screens';
@@ -53,7 +60,7 @@ interface HostileCase {
   mobile?: string;
   answers: [path: string, edits: Edit[], query?: Record<string, string>][];
   open(page: Page, request: APIRequestContext): Promise<Locator>;
-  shows(root: Locator): Locator[];
+  shows(root: Locator, page: Page): Locator[];
   /** How long a shown row may take to appear: the wishes drift past in turn. */
   within?: number;
   /** What the rider's account holds before the app starts. */
@@ -109,7 +116,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: async (page) => new DiscoveryPageObject(page).pane(1),
-    shows: (root) => [markupText(root), root.getByTestId('note-card').nth(2)],
+    shows: (root, page) => [markupText(root), new DiscoveryPageObject(page).gridCards().nth(2)],
   },
   {
     page: 'a rider’s page',
@@ -132,11 +139,10 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/my', RIDER),
-    shows: (root) => [
-      markupText(root.getByTestId('my-nickname')),
-      markupText(root.getByTestId('my-bio')),
-      root.getByTestId('note-card').nth(2),
-    ],
+    shows: (root, page) => {
+      const rider = MyPageObject.route(page);
+      return [markupText(rider.nickname()), markupText(rider.bio()), noteCardsIn(root).nth(2)];
+    },
   },
   {
     page: 'system messages',
@@ -192,10 +198,10 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: (page) => discoveryPane(page, 0),
-    shows: (root) => [
-      markupText(root.getByTestId('note-place').first()),
-      root.getByTestId('notes-item').nth(1),
-    ],
+    shows: (_root, page) => {
+      const feed = new DiscoveryPageObject(page);
+      return [markupText(noteParts(feed.followCards().first()).place), feed.followCards().nth(1)];
+    },
   },
   {
     page: 'note detail',
@@ -218,14 +224,13 @@ const CASES: HostileCase[] = [
       const feed = new DiscoveryPageObject(page);
       const card = feed.gridCard(PHOTO_NOTE);
       for (let i = 0; i < 60 && !(await card.isVisible()); i++) await feed.scrollFeed(1, 400);
-      await card.locator('.note-card__cover').click();
+      await noteCover(card).click();
       return new PhotoDetailObject(page).root;
     },
-    shows: (root) => [
-      markupText(root.getByTestId('comment-section').first()),
-      root.getByTestId('comment-section').nth(2),
-      markupText(root.getByTestId('note-content')),
-    ],
+    shows: (_root, page) => {
+      const detail = new PhotoDetailObject(page);
+      return [markupText(detail.sections().first()), detail.sections().nth(2), markupText(detail.content())];
+    },
   },
   {
     page: 'channel tab',
@@ -243,7 +248,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: (page) => discoveryPane(page, 2),
-    shows: (root) => [markupText(root), root.getByTestId('channel-card').filter({ hasText: '雪季快讯' })],
+    shows: (root, page) => [markupText(root), new ChannelPagesObject(page).card('雪季快讯')],
   },
   {
     page: 'channel news',
@@ -272,10 +277,10 @@ const CASES: HostileCase[] = [
       await new ChannelPagesObject(page).card('京郊骑行季').click();
       return new ChannelPagesObject(page).news();
     },
-    shows: (root) => [
-      markupText(root.getByTestId('news-item').first()),
-      root.getByTestId('news-item').nth(2),
-    ],
+    shows: (_root, page) => {
+      const news = new ChannelPagesObject(page).items();
+      return [markupText(news.first()), news.nth(2)];
+    },
   },
   {
     page: 'wishing well',
@@ -299,7 +304,7 @@ const CASES: HostileCase[] = [
     open: async (page) => {
       const home = new WishHomeObject(page);
       await home.openFromNotice();
-      await home.rules().getByRole('button', { name: 'close' }).click();
+      await home.closeRules();
       return home.root;
     },
     shows: (root) => [markupText(root)],
@@ -323,7 +328,7 @@ const CASES: HostileCase[] = [
       await new MainPageObject(page).tab(2).click();
       return new GroupListObject(page).root;
     },
-    shows: (root) => [markupText(root), root.getByTestId('group-row').nth(1)],
+    shows: (root, page) => [markupText(root), new GroupListObject(page).rows().nth(1)],
   },
   {
     page: 'group chat and its information page',
@@ -347,13 +352,13 @@ const CASES: HostileCase[] = [
       const list = new GroupListObject(page);
       const chat = await list.openChat(880001);
       await expect(markupText(chat.title())).toBeVisible();
-      await chat.root.getByTestId('chat-more').click();
-      return new RoutePageObject(page, '/chatInfo').root;
+      await chat.more().click();
+      return new ChatInfoObject(page).root;
     },
-    shows: (root) => [
-      root.getByTestId('member-cell').filter({ hasText: '<img src=x' }),
-      root.getByTestId('member-cell').nth(2),
-    ],
+    shows: (_root, page) => {
+      const cells = new ChatInfoObject(page).memberCells();
+      return [cells.filter({ hasText: '<img src=x' }), cells.nth(2)];
+    },
   },
   {
     page: 'group invitations',
@@ -394,7 +399,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/inviteList'),
-    shows: (root) => [markupText(root), root.getByTestId('invite-row').nth(1)],
+    shows: (root, page) => [markupText(root), new InviteListObject(page).rows().nth(1)],
   },
   {
     page: 'sport report history',
@@ -436,7 +441,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/sportTrackReport', 45),
-    shows: (root) => [markupText(root.getByTestId('sport-report'))],
+    shows: (_root, page) => [markupText(new SportReportPageObject(page).report())],
   },
   {
     page: 'track list',
@@ -501,21 +506,22 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: async (page) => {
-      const list = await openRoute(page, '/lucusMarkerList', {
+      await openRoute(page, '/lucusMarkerList', {
         groupId: 880001,
         groupCode: '0427',
         name: '骑行一队',
       });
-      await expect(list.root.getByTestId('official-marker')).toHaveCount(2);
-      await markupText(list.root.getByTestId('official-marker').first()).click();
-      const show = new RoutePageObject(page, '/showLocation');
+      const list = new OfficialMarkerListObject(page);
+      await expect(list.markers()).toHaveCount(2);
+      await markupText(list.markers().first()).click();
+      const show = new ShowLocationObject(page);
       const map = new MapObject(page);
       await expect.poll(() => map.keys(), { timeout: 15_000 }).toContain('ref:880001:501');
       await map.settled();
       await map.tapMarker('ref:880001:501', 16);
       return show.root;
     },
-    shows: (root) => [markupText(root.getByTestId('point-window'))],
+    shows: (_root, page) => [markupText(new ShowLocationObject(page).pointWindow())],
   },
   {
     page: 'my voice boxes',
@@ -580,7 +586,7 @@ for (const c of CASES) {
     await page.goto('/');
     await new RoutePageObject(page, '/mainPage').root.waitFor();
     const root = await c.open(page, request);
-    for (const shown of c.shows(root)) await expect(shown).toBeVisible({ timeout: c.within });
+    for (const shown of c.shows(root, page)) await expect(shown).toBeVisible({ timeout: c.within });
     await page.screenshot({ path: `${screens}/hostile-${c.page.replace(/\W+/g, '-')}.png` });
     await hostile.settled();
   });
@@ -603,9 +609,7 @@ test('a link that would run a script or carry a page of its own opens nothing: a
   await rewrite(request, '/app/campaign/list_v2', [{ at: 'list.3.url', value: SCRIPT_LINK }]);
   await riderOf(page, request, DEMO_MOBILE);
   await page.goto('/');
-  const banner = new DiscoveryPageObject(page)
-    .banner()
-    .locator('[data-testid="banner-card"][data-activity-id="33"]');
+  const banner = new DiscoveryPageObject(page).bannerCard(33);
   // Tapped once the turning banner shows it still.
   await banner.first().tap();
   const notices = (await openRoute(page, '/myMessage')).root.getByTestId('notice-card');
@@ -652,12 +656,12 @@ test('a huge answer: three thousand notes in one feed page, three thousand comme
   expect(await feed.gridCards().count()).toBeLessThan(60);
   await feed.scrollFeed(1, -40_000);
   // The feed's first note has pictures.
-  await feed.gridCards().first().locator('.note-card__cover').click();
+  await noteCover(feed.gridCards().first()).click();
   const detail = new PhotoDetailObject(page);
   await expect(detail.sections().first()).toBeVisible();
   // The comments are drawn a part at a time: more come as the reader reaches the end.
   await expect(detail.sections()).toHaveCount(50);
-  await detail.root.getByTestId('photo-detail-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await detail.scrollToEnd();
   await expect(detail.sections()).toHaveCount(100);
   await page.screenshot({ path: `${screens}/hostile-huge-comments.png` });
   await hostile.settled();
@@ -686,7 +690,7 @@ interface Sweep {
   rows: string;
   open(page: Page): Promise<Locator>;
   /** A row of the page by its record's id. */
-  row(root: Locator, id: unknown): Locator;
+  row(page: Page, id: number | string): Locator;
 }
 
 /**
@@ -701,7 +705,7 @@ const SWEEPS: Sweep[] = [
     query: { page: '1' },
     rows: 'list',
     open: async (page) => new DiscoveryPageObject(page).pane(1),
-    row: (root, id) => root.locator(`[data-testid="note-card"][data-note-id="${id}"]`),
+    row: (page, id) => new DiscoveryPageObject(page).gridCard(id),
   },
   {
     page: 'follow feed',
@@ -710,7 +714,7 @@ const SWEEPS: Sweep[] = [
     query: { page: '1' },
     rows: 'list',
     open: (page) => discoveryPane(page, 0),
-    row: (root, id) => root.locator(`[data-testid="notes-item"][data-note-id="${id}"]`),
+    row: (page, id) => new DiscoveryPageObject(page).followCard(id),
   },
   {
     page: 'group list',
@@ -722,7 +726,7 @@ const SWEEPS: Sweep[] = [
       await new MainPageObject(page).tab(2).click();
       return new GroupListObject(page).root;
     },
-    row: (root, id) => root.locator(`[data-testid="group-row"][data-group-id="${id}"]`),
+    row: (page, id) => new GroupListObject(page).rowById(id),
   },
 ];
 
@@ -756,10 +760,10 @@ for (const sweep of SWEEPS) {
         sweep.query,
       );
       await page.goto('/');
-      const root = await sweep.open(page);
+      await sweep.open(page);
       const first = valueAt(list[0]!, idKey);
       const soundId = typeof first === 'number' ? first + chunk.length * 1e9 : `${first}-${chunk.length}`;
-      await expect(sweep.row(root, soundId), `beside ${chunk.join(', ')}`).toBeVisible();
+      await expect(sweep.row(page, soundId), `beside ${chunk.join(', ')}`).toBeVisible();
       await hostile.settled();
     }
   });
@@ -823,7 +827,7 @@ test('voice lines whose files are no voice, or an hour of silent frames, say the
     await chat.bubbles().nth(hostileLine).click();
     await expectToast(page, '播放语音失败');
     await expect(chat.playing()).toHaveCount(0);
-    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 10_000 });
+    await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
   }
   await chat.bubbles().nth(2).click();
   await expect(chat.playing()).toHaveCount(1);
@@ -854,7 +858,7 @@ test('a route file whose names and links carry markup and scripts draws its line
   await discoveryPane(page, 2);
   const channels = new ChannelPagesObject(page);
   await channels.card('京郊骑行季').click();
-  await channels.news().getByTestId('route-chip').filter({ hasText: '奥森环线' }).click();
+  await channels.openRoute('奥森环线');
   await expect.poll(async () => (await channels.drawn()).lines).toEqual([3]);
   await expect(page.getByText('<img src=x', { exact: false })).toHaveCount(0);
   await page.screenshot({ path: `${screens}/hostile-route-file.png` });

@@ -52,20 +52,20 @@ test('hold to talk: the overlay shows while held, the bubble after; the member a
   await expect(chat.overlay()).toBeHidden();
   await expect(chat.talkButton()).toHaveText('按住说话');
   await expect(chat.own()).toHaveCount(1, { timeout: 15_000 });
-  const ownWidth = (await chat.own().getByTestId('voice-bubble').boundingBox())!.width;
+  const ownWidth = (await chat.itemParts(chat.own()).bubble.boundingBox())!.width;
   // Two seconds of speech at least (the first 500 ms of a press record nothing): 10 px a second on 70.
   expect(ownWidth).toBeGreaterThanOrEqual(90);
 
   // The answer: another member's bubble, unread, that plays when tapped.
   await expect(chat.received()).toHaveCount(1, { timeout: 20_000 });
-  const answer = chat.received().first();
-  await expect(answer.getByTestId('tile-unread')).toBeVisible();
+  const answer = chat.itemParts(chat.received().first());
+  await expect(answer.unread).toBeVisible();
   await page.screenshot({ path: `${screens}/intercom-chat-answer.png` });
-  await answer.getByTestId('voice-bubble').click();
-  await expect(answer.getByTestId('voice-bubble')).toHaveAttribute('data-playing', 'true');
-  await expect(answer.getByTestId('tile-unread')).toHaveCount(0);
+  await answer.bubble.click();
+  await expect(answer.bubble).toHaveAttribute('data-playing', 'true');
+  await expect(answer.unread).toHaveCount(0);
   await page.screenshot({ path: `${screens}/intercom-chat-playing.png` });
-  await expect(answer.getByTestId('voice-bubble')).toHaveAttribute('data-playing', 'false', {
+  await expect(answer.bubble).toHaveAttribute('data-playing', 'false', {
     timeout: 15_000,
   });
 
@@ -108,7 +108,7 @@ test('an own message whose answer never comes is looked up on the server: it kep
   await chat.holdToTalk(2_000);
   // Ten seconds of waiting for the time, then the server's list is asked.
   await expect(chat.own()).toHaveCount(1, { timeout: 30_000 });
-  await expect(chat.own().getByTestId('tile-failed')).toHaveCount(0);
+  await expect(chat.itemParts(chat.own()).failed).toHaveCount(0);
   expect(await page.evaluate(() => window.__TVX_E2E_TOASTS__)).not.toContain('语音发送失败');
   await page.screenshot({ path: `${screens}/intercom-chat-answer-lost.png` });
   const ends = await peerTalkEnds(request);

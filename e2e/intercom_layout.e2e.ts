@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { alert, alertButton } from './pages/alerts';
-import { openGroupsTab } from './pages/group_pages';
+import { alert, alertButton, barrier } from './pages/alerts';
+import { GroupCodeCardObject, openGroupsTab } from './pages/group_pages';
 import { InviteSheetObject, invitationOf, joinFromInvitation } from './pages/intercom_layout_pages';
 import { ChatPageObject } from './pages/intercom_pages';
 import { sentBodies } from './pages/note_detail_pages';
@@ -51,36 +51,36 @@ test("the chat page's QR card shows the group; its invitation is copied, handed 
     };
   });
   const { chat, groupId } = await openChatFromList(page, request);
-  await chat.root.getByTestId('chat-qr').click();
-  const card = page.getByTestId('group-code');
-  await expect(card).toBeVisible();
-  await expect(card.getByTestId('group-code-name')).toHaveText(GROUP);
-  await expect(card.getByTestId('group-code-id')).toContainText(String(groupId));
-  const code = ((await card.getByTestId('group-code-password').textContent()) ?? '').split('：')[1]!;
-  await expect(card.getByTestId('group-qr')).toHaveAttribute('data-qr-text', `${groupId}|${code}`);
+  await chat.qr().click();
+  const card = new GroupCodeCardObject(page);
+  await expect(card.root).toBeVisible();
+  await expect(card.name()).toHaveText(GROUP);
+  await expect(card.id()).toContainText(String(groupId));
+  const code = ((await card.password().textContent()) ?? '').split('：')[1]!;
+  await expect(card.qr()).toHaveAttribute('data-qr-text', `${groupId}|${code}`);
   await page.screenshot({ path: `${screens}/intercom-qr-card.png` });
-  await page.getByTestId('hv-barrier').click({ position: { x: 10, y: 10 } });
-  await expect(card).toBeHidden();
+  await barrier(page).click({ position: { x: 10, y: 10 } });
+  await expect(card.root).toBeHidden();
 
   const invitation = invitationOf(groupId, code);
   const sheet = new InviteSheetObject(page);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
 
   // The tip says the invitation is copied: it is, as the tip shows, and a cancel leaves it there.
-  await chat.root.getByTestId('chat-invite').click();
+  await chat.invite().click();
   await expect(sheet.root).toContainText('口令已生成，邀请队友加入');
   await page.screenshot({ path: `${screens}/intercom-invite-sheet.png` });
   await sheet.choice('wechat').click();
   await expect(sheet.tip()).toContainText('粘贴口令发送给朋友，复制口令打开TVX运动App即能加入');
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
   await page.screenshot({ path: `${screens}/intercom-invite-tip.png` });
-  await sheet.tip().getByText('取消', { exact: true }).click();
+  await sheet.cancelTip().click();
   await expect(sheet.tip()).toBeHidden();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
   expect(await sentBodies(request, '/sim/wechat/share')).toHaveLength(0);
   await page.evaluate(() => navigator.clipboard.writeText('before'));
 
-  await chat.root.getByTestId('chat-invite').click();
+  await chat.invite().click();
   await sheet.choice('wechat').click();
   await sheet.confirmTip();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);
@@ -89,7 +89,7 @@ test("the chat page's QR card shows the group; its invitation is copied, handed 
   expect(shared).toMatchObject({ scene: 'session', text: invitation, title: invitation });
 
   await page.evaluate(() => navigator.clipboard.writeText('before'));
-  await chat.root.getByTestId('chat-invite').click();
+  await chat.invite().click();
   await sheet.choice('sms').click();
   await sheet.confirmTip();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(invitation);

@@ -2,13 +2,14 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dropBox } from './pages/box_chat_pages';
 import { BoxHomeObject } from './pages/box_pages';
+import { ChannelPagesObject } from './pages/channel_pages';
 import { DeviceTabObject } from './pages/device_pages';
-import { DiscoveryPageObject } from './pages/discovery_pages';
+import { DiscoveryPageObject, noteCardsIn, noteCover } from './pages/discovery_pages';
 import { GroupListObject } from './pages/group_pages';
 import type { Edit } from './pages/hostile_data';
 import { LoadFailedObject } from './pages/load_failed';
 import { MainPageObject } from './pages/main_page';
-import { DEMO_MOBILE } from './pages/my_pages';
+import { DEMO_MOBILE, HistoryPageObject, SocialPageObject } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import { SatellitePagesObject } from './pages/satellite_pages';
@@ -62,7 +63,7 @@ interface FailureCase {
   /** What the page says when there is nothing, which it must not say now. */
   never: string[];
   /** What the retry brings. */
-  loaded(root: Locator): Locator;
+  loaded(root: Locator, page: Page): Locator;
   testId?: string;
 }
 
@@ -86,7 +87,7 @@ const CASES: FailureCase[] = [
       return new DeviceTabObject(page).root;
     },
     never: ['扫码添加设备'],
-    loaded: (root) => root.getByTestId('device-card').first(),
+    loaded: (_root, page) => new DeviceTabObject(page).cards().first(),
   },
   {
     page: 'follow feed',
@@ -101,7 +102,7 @@ const CASES: FailureCase[] = [
       return feed.pane(0);
     },
     never: ['暂无关注'],
-    loaded: (root) => root.getByTestId('notes-item').first(),
+    loaded: (_root, page) => new DiscoveryPageObject(page).followCards().first(),
   },
   {
     page: 'recommend feed',
@@ -114,7 +115,7 @@ const CASES: FailureCase[] = [
       return new DiscoveryPageObject(page).pane(1);
     },
     never: ['暂无笔记'],
-    loaded: (root) => root.getByTestId('note-card').first(),
+    loaded: (_root, page) => new DiscoveryPageObject(page).gridCards().first(),
   },
   {
     page: 'channel tab',
@@ -129,7 +130,7 @@ const CASES: FailureCase[] = [
       return feed.pane(2);
     },
     never: ['暂无数据'],
-    loaded: (root) => root.getByTestId('channel-card').first(),
+    loaded: (_root, page) => new ChannelPagesObject(page).cards().first(),
   },
   {
     page: 'groups tab',
@@ -143,7 +144,7 @@ const CASES: FailureCase[] = [
       return new GroupListObject(page).root;
     },
     never: ['加入群组，与小伙伴实时对讲'],
-    loaded: (root) => root.getByTestId('group-row').first(),
+    loaded: (_root, page) => new GroupListObject(page).rows().first(),
   },
   {
     page: 'my sent boxes',
@@ -170,11 +171,11 @@ const CASES: FailureCase[] = [
       const feed = new DiscoveryPageObject(page);
       const card = feed.gridCard(PHOTO_NOTE);
       for (let i = 0; i < 60 && !(await card.isVisible()); i++) await feed.scrollFeed(1, 400);
-      await card.locator('.note-card__cover').tap();
+      await noteCover(card).tap();
       return new PhotoDetailObject(page).root;
     },
     never: ['这里什么也没有，快来评论看看'],
-    loaded: (root) => root.getByTestId('comment-section').first(),
+    loaded: (_root, page) => new PhotoDetailObject(page).sections().first(),
   },
   {
     page: 'notices',
@@ -200,11 +201,11 @@ const CASES: FailureCase[] = [
       const wish = new WishHomeObject(page);
       await wish.openFromNotice();
       // The rules come on the first visit.
-      await wish.rules().getByRole('button', { name: 'close' }).tap();
+      await wish.rulesClose().tap();
       return wish.root;
     },
     never: [],
-    loaded: (root) => root.getByTestId('barrage-bubble').first(),
+    loaded: (_root, page) => new WishHomeObject(page).bubbles().first(),
   },
   {
     page: 'own notes',
@@ -218,7 +219,7 @@ const CASES: FailureCase[] = [
       return main.tabPage(3).getByTestId('my-tab-notes');
     },
     never: ['暂无笔记'],
-    loaded: (root) => root.getByTestId('note-card').first(),
+    loaded: (root) => noteCardsIn(root).first(),
   },
   {
     page: 'follows',
@@ -232,7 +233,7 @@ const CASES: FailureCase[] = [
       return social.root.getByTestId('social-tab-follow');
     },
     never: ['暂无数据'],
-    loaded: (root) => root.getByTestId('social-row').first(),
+    loaded: (_root, page) => new SocialPageObject(page).rows('follow').first(),
   },
   {
     page: 'browsing history',
@@ -245,7 +246,7 @@ const CASES: FailureCase[] = [
       return (await openRoute(page, '/historyNotes')).root;
     },
     never: ['暂无数据'],
-    loaded: (root) => root.getByTestId('history-note').first(),
+    loaded: (_root, page) => new HistoryPageObject(page).notes().first(),
   },
   {
     page: 'my tracks',
@@ -328,7 +329,7 @@ for (const c of CASES) {
 
     await mend(request);
     await failed.retry();
-    await expect(c.loaded(root)).toBeVisible({ timeout: 15_000 });
+    await expect(c.loaded(root, page)).toBeVisible({ timeout: 15_000 });
     await expect(failed.root).toHaveCount(0);
     await page.screenshot({ path: `${screens}/load-failed-${name}-retried.png` });
   });

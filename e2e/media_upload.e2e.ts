@@ -43,37 +43,27 @@ test('a picked photo is shrunk, uploaded with progress and shown back signed', a
     }
     if (request.method() === 'GET' && request.url().includes('Signature=')) downloads.push(request.url());
   });
-  const progress: number[] = [];
-  await page.exposeFunction('__mediaProgress', (value: number) => progress.push(value));
-  await page.evaluate(() => {
-    new MutationObserver(() => {
-      const bar = document.querySelector<HTMLProgressElement>('[data-testid="media-progress"]');
-      if (bar) (window as unknown as { __mediaProgress: (v: number) => void }).__mediaProgress(bar.value);
-    }).observe(document.body, { subtree: true, childList: true, attributes: true });
-  });
+  const progress = await media.recordProgress();
 
   await media.pick({ name: 'wide.png', mimeType: 'image/png', buffer: png });
-  await expect(media.root.getByTestId('media-picked')).toHaveText('1600 × 1000');
+  await expect(media.picked()).toHaveText('1600 × 1000');
   await expect(media.phase()).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
   await media.screenshot('uploaded');
 
-  const key = (await media.root.getByTestId('media-key').textContent()) ?? '';
+  const key = (await media.key().textContent()) ?? '';
   // Under the account's own prefix, which the storage credentials name.
   expect(key).toMatch(/^user\/\d+\/[\w.]+\/image\/[0-9a-f-]{36}\.jpg$/);
   expect(uploads).toHaveLength(1);
   expect(uploads[0]!.type).toBe('image/jpeg');
   // The object store answers on an origin of its own, never the app's.
   expect(new URL(uploads[0]!.url).origin).not.toBe(appOrigin);
-  await expect(media.root.getByTestId('media-size')).toHaveText(/\d+\.\d (KB|MB)/);
+  await expect(media.size()).toHaveText(/\d+\.\d (KB|MB)/);
   expect(progress.length).toBeGreaterThan(0);
 
   const image = media.remoteImage();
   await expect(image).toBeVisible({ timeout: 20_000 });
   // Signed at three times the shown width, cached by size and key.
-  await expect(media.root.getByTestId('media-remote').getByTestId('hv-image')).toHaveAttribute(
-    'data-cache-key',
-    `900_${key}`,
-  );
+  await expect(media.remoteImageBox()).toHaveAttribute('data-cache-key', `900_${key}`);
   const natural = await image.evaluate((img: HTMLImageElement) => ({
     w: img.naturalWidth,
     h: img.naturalHeight,
@@ -82,9 +72,8 @@ test('a picked photo is shrunk, uploaded with progress and shown back signed', a
   expect(natural).toEqual({ w: 1600, h: 1000 });
   await media.screenshot('shown-back');
 
-  const stored = await page.evaluate(async (k) => {
-    const src = document.querySelector<HTMLImageElement>('[data-testid="media-remote"] img')!.src;
-    const answer = await fetch(src);
+  const stored = await image.evaluate(async (img: HTMLImageElement, k) => {
+    const answer = await fetch(img.src);
     const bytes = new Uint8Array(await answer.arrayBuffer());
     return { first: [bytes[0], bytes[1]], key: k };
   }, key);
@@ -121,5 +110,5 @@ test('a file named a picture that does not decode is refused with the reason, an
   }
   await media.pick({ name: 'wide.png', mimeType: 'image/png', buffer: png });
   await expect(media.phase()).toHaveAttribute('data-phase', 'done', { timeout: 20_000 });
-  await expect(media.root.getByTestId('media-picked')).toHaveText('1600 × 1000');
+  await expect(media.picked()).toHaveText('1600 × 1000');
 });

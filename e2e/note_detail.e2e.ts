@@ -1,16 +1,17 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { alert, alertButton } from './pages/alerts';
-import { openDiscovery } from './pages/discovery_pages';
+import { noteCardOf, noteCover, noteCoverImage, openDiscovery } from './pages/discovery_pages';
 import { MyPageObject } from './pages/my_pages';
 import {
   commentInput,
-  moreSheet,
+  moreAction,
   PhotoDetailObject,
+  PhotoPreviewObject,
+  ReportNoteObject,
   sentBodies,
   VideoPlayerObject,
 } from './pages/note_detail_pages';
-import { RoutePageObject } from './pages/route_page';
 import { drawnPicture } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
@@ -28,7 +29,7 @@ async function openNote(page: Page, request: APIRequestContext, noteId: number) 
   const discovery = await openDiscovery(page, request);
   const card = discovery.gridCard(noteId);
   for (let i = 0; i < 60 && !(await card.isVisible()); i++) await discovery.scrollFeed(1, 400);
-  await card.locator('.note-card__cover').click();
+  await noteCover(card).click();
   return { discovery, card };
 }
 
@@ -38,7 +39,7 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
 }) => {
   const { card } = await openNote(page, request, PHOTO_NOTE);
   const detail = new PhotoDetailObject(page);
-  await expect(detail.pages().first().locator('img')).toBeVisible();
+  await expect(detail.picture(0)).toBeVisible();
   await expect(detail.counter()).toHaveText('1/3');
   await expect(detail.sections().first()).toBeVisible();
   await page.screenshot({ path: `${screens}/note-photos-detail.png` });
@@ -47,23 +48,23 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   await expect(detail.counter()).toHaveText('2/3');
   await detail.swipeToNext();
   await expect(detail.counter()).toHaveText('3/3');
-  await expect(detail.pages().nth(2).locator('img')).toBeVisible();
+  await expect(detail.picture(2)).toBeVisible();
   await page.screenshot({ path: `${screens}/note-photos-third.png` });
 
   // A tap opens the pictures full screen at the same one; a held finger reads the QR codes in it.
   await detail.pages().nth(2).click();
-  const full = page.getByTestId('photo-preview');
-  await expect(full.getByTestId('photo-counter')).toHaveText('3/3');
-  await expect(full.getByTestId('photo-page').nth(2).locator('img')).toBeVisible();
-  const box = (await full.getByTestId('photo-pager-full').boundingBox())!;
+  const full = new PhotoPreviewObject(page);
+  await expect(full.counter()).toHaveText('3/3');
+  await expect(full.picture(2)).toBeVisible();
+  const box = (await full.pager().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   // A bound for a failure: the held finger's read of a full photo takes seconds on a loaded machine.
   await expectToast(page, '未识别出二维码', { timeout: 30_000 });
   await page.mouse.up();
   await page.screenshot({ path: `${screens}/note-photos-full.png` });
-  await full.getByTestId('photo-page').nth(2).click();
-  await expect(full).toBeHidden();
+  await full.slide(2).click();
+  await expect(full.root).toBeHidden();
 
   // A comment with an emoji from the panel, sent from the toolbar's input.
   const count = Number.parseInt(await detail.commentCount().innerText(), 10);
@@ -71,8 +72,7 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   const input = commentInput(page);
   await input.field.fill('山顶的风真大');
   await input.emoji.click();
-  const emoji = page.getByTestId('emoji-panel').locator('emoji-picker').getByRole('menuitem').first();
-  await emoji.click();
+  await input.firstEmoji.click();
   await expect(input.field).not.toHaveValue('山顶的风真大');
   await page.screenshot({ path: `${screens}/note-comment-input.png` });
   await input.send.click();
@@ -86,32 +86,29 @@ test('a photo note pages through its pictures, takes a comment and a reply, and 
   expect(written?.comment_id ?? 0).toBe(0);
 
   // A reply to the first comment: the sheet's hint names its writer, the reply shows under it.
-  const first = detail.sections().first();
-  const writer = await first.getByTestId('comment-row').first().locator('.comment-row__nickname').innerText();
-  await first.getByTestId('comment-text').first().click();
+  const first = detail.section(0);
+  const writer = await first.writer.innerText();
+  await first.text.click();
   await expect(input.field).toHaveAttribute('placeholder', new RegExp(writer.slice(0, 2)));
   await input.field.fill('下次一起去');
   await input.send.click();
-  await expect(first.getByTestId('comment-row').filter({ hasText: '下次一起去' })).toHaveCount(1);
+  await expect(first.rows.filter({ hasText: '下次一起去' })).toHaveCount(1);
   const reply = (await sentBodies(request, '/app/comment/create'))[1];
   expect(reply).toMatchObject({ post_id: PHOTO_NOTE });
   expect(Number(reply?.comment_id)).toBeGreaterThan(0);
 
   // A like of the first comment, kept by the peer: it shows after the page opens again.
-  const like = first.getByTestId('comment-like').first();
+  const like = first.like;
   await expect(like).toHaveAttribute('aria-pressed', 'false');
   await like.click();
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect(like).toHaveText('1');
   await page.screenshot({ path: `${screens}/note-comments-written.png` });
-  await detail.root.getByRole('button', { name: 'back' }).click();
-  await card.locator('.note-card__cover').click();
-  await expect(detail.sections().first().getByTestId('comment-like').first()).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await detail.back().click();
+  await noteCover(card).click();
+  await expect(detail.section(0).like).toHaveAttribute('aria-pressed', 'true');
   // The comment comes with its first reply; the others, the new one among them, on request.
-  const more = detail.sections().first().getByTestId('comment-more-replies');
+  const more = detail.section(0).moreReplies;
   await expect(async () => {
     if (await more.isVisible()) await more.click({ timeout: 1000 });
     await expect(detail.rows().filter({ hasText: '下次一起去' })).toHaveCount(1, { timeout: 1000 });
@@ -148,45 +145,42 @@ test('a video note plays over the whole page, pauses on a tap, seeks by its bar 
   // Played on from there, then muted.
   await player.player.click({ position: { x: 195, y: 300 } });
   await expect(player.player).toHaveAttribute('data-playing', 'true');
-  const mute = player.route.root.getByTestId('video-mute');
+  const mute = player.mute();
   const muted = (await mute.getAttribute('aria-pressed')) === 'true';
   await mute.click();
   await expect(mute).toHaveAttribute('aria-pressed', String(!muted));
   await expect(player.video()).toHaveJSProperty('volume', muted ? 1 : 0);
 
   // A wide video turns to landscape and back; the note's text waits in portrait.
-  await player.route.root.getByTestId('video-rotate').click();
+  await player.rotate().click();
   await expect(player.player).toHaveAttribute('data-landscape', 'true');
-  await expect(player.route.root.getByTestId('note-toolbar')).toBeHidden();
+  await expect(player.toolbar()).toBeHidden();
   await page.screenshot({ path: `${screens}/note-video-landscape.png` });
-  await player.route.root.getByTestId('video-rotate').click();
+  await player.rotate().click();
   await expect(player.player).toHaveAttribute('data-landscape', 'false');
-  await expect(player.route.root.getByTestId('note-toolbar')).toBeVisible();
+  await expect(player.toolbar()).toBeVisible();
 });
 
 test('a note is reported with a reason, a text and a picture', async ({ page, request }) => {
   await openNote(page, request, PHOTO_NOTE);
   const detail = new PhotoDetailObject(page);
   await detail.share().click();
-  await moreSheet(page).getByTestId('more-report').click();
-  const report = new RoutePageObject(page, '/reportNote');
-  await expect(report.root.getByTestId('report-reasons').getByRole('button')).toHaveCount(6);
+  await moreAction(page, 'report').click();
+  const report = new ReportNoteObject(page);
+  await expect(report.reasons()).toHaveCount(6);
 
   // Nothing goes without a reason and a text.
-  await report.root.getByRole('button', { name: '提交' }).click();
+  await report.submit().click();
   await expectToast(page, '请选择举报类型');
-  await report.root.getByRole('button', { name: '虚假信息' }).click();
-  await expect(report.root.getByRole('button', { name: '虚假信息' })).toHaveAttribute('aria-pressed', 'true');
-  await report.root.getByTestId('report-content').locator('textarea').fill('图片和路线对不上');
-  await expect(report.root.getByTestId('report-content')).toContainText('8/200');
-  const chooser = page.waitForEvent('filechooser');
-  await report.root.getByTestId('image-grid-add').click();
-  await page.getByText('相册', { exact: true }).click();
-  await (await chooser).setFiles([await drawnPicture(page, '证', '#2850b1')]);
-  await expect(report.root.getByTestId('image-grid-image')).toHaveCount(1);
+  await report.reason('虚假信息').click();
+  await expect(report.reason('虚假信息')).toHaveAttribute('aria-pressed', 'true');
+  await report.contentField().fill('图片和路线对不上');
+  await expect(report.content()).toContainText('8/200');
+  await report.addPicture([await drawnPicture(page, '证', '#2850b1')]);
+  await expect(report.pictures()).toHaveCount(1);
   await page.screenshot({ path: `${screens}/note-report.png` });
 
-  await report.root.getByRole('button', { name: '提交' }).click();
+  await report.submit().click();
   await expectToast(page, '提交成功');
   await expect(report.root).toBeHidden();
   await expect(detail.root).toBeVisible();
@@ -204,11 +198,11 @@ test('a note is reported with a reason, a text and a picture', async ({ page, re
 test('a note shared to a WeChat chat hands WeChat its page, title and cover', async ({ page, request }) => {
   await openNote(page, request, PHOTO_NOTE);
   const detail = new PhotoDetailObject(page);
-  await expect(detail.pages().first().locator('img')).toBeVisible();
+  await expect(detail.picture(0)).toBeVisible();
   await detail.share().click();
-  await expect(moreSheet(page).getByTestId('more-shareToBlack')).toBeVisible();
+  await expect(moreAction(page, 'shareToBlack')).toBeVisible();
   await page.screenshot({ path: `${screens}/note-more-sheet.png` });
-  await moreSheet(page).getByTestId('more-shareToWechat').click();
+  await moreAction(page, 'shareToWechat').click();
   await expect.poll(async () => (await sentBodies(request, '/sim/wechat/share')).length).toBe(1);
   const [shared] = await sentBodies(request, '/sim/wechat/share');
   expect(shared).toMatchObject({
@@ -221,7 +215,7 @@ test('a note shared to a WeChat chat hands WeChat its page, title and cover', as
 
   // The link copied from the same sheet.
   await detail.share().click();
-  await moreSheet(page).getByTestId('more-shareLink').click();
+  await moreAction(page, 'shareLink').click();
   await expectToast(page, '已复制');
 });
 
@@ -229,15 +223,15 @@ test('one’s own note deleted from its page leaves the own notes', async ({ pag
   const discovery = await openDiscovery(page, request);
   await discovery.main.tab(3).click();
   const own = MyPageObject.ownTab(page);
-  const card = own.root.locator(`[data-testid="my-tab-notes"] [data-note-id="${OWN_NOTE}"]`);
-  await expect(card.locator('.note-card__cover img')).toBeVisible();
+  const card = noteCardOf(own.noteCards('notes'), OWN_NOTE);
+  await expect(noteCoverImage(card)).toBeVisible();
   const before = await own.noteCards('notes').count();
-  await card.locator('.note-card__cover').click();
+  await noteCover(card).click();
   const detail = new PhotoDetailObject(page);
   await detail.share().click();
   // One's own note is only deleted: no report, no block.
-  await expect(moreSheet(page).getByTestId('more-report')).toHaveCount(0);
-  await moreSheet(page).getByTestId('more-delete').click();
+  await expect(moreAction(page, 'report')).toHaveCount(0);
+  await moreAction(page, 'delete').click();
   await expect(alert(page)).toContainText('确定要删除笔记？');
   await page.screenshot({ path: `${screens}/note-delete-confirm.png` });
   await alertButton(page, '确定').click();

@@ -5,9 +5,16 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, STORED, test } from './fixtures';
 import { alertButton } from './pages/alerts';
-import { DiscoveryPageObject, openDiscovery } from './pages/discovery_pages';
-import { MyPageObject } from './pages/my_pages';
-import { ComposerPageObject, openDraftBox, PlacePickerObject, picture } from './pages/publish_pages';
+import { DiscoveryPageObject, firstPicture, openDiscovery } from './pages/discovery_pages';
+import {
+  ComposerPageObject,
+  draftTile,
+  NotePreviewObject,
+  openDraftBox,
+  PlacePickerObject,
+  picture,
+  publishProgress,
+} from './pages/publish_pages';
 import { peerSession } from './pages/route_page';
 import { expectToast } from './pages/toasts';
 
@@ -32,10 +39,10 @@ async function compose(page: Page, composer: ComposerPageObject, title: string):
   await composer.topicChip().click();
   await expect(composer.suggestion('骑行')).toBeVisible();
   await composer.description().pressSequentially('骑');
-  await expect(composer.root.getByTestId('publish-topic')).toHaveCount(1);
+  await expect(composer.suggestions()).toHaveCount(1);
   await composer.suggestion('骑行').click();
   await expect(composer.description()).toHaveValue('周末去湖边 #骑行 ');
-  await expect(composer.root.getByTestId('publish-count')).toHaveText('10/1000');
+  await expect(composer.count()).toHaveText('10/1000');
   await page.screenshot({ path: `${screens}/publish-topic.png` });
   await composer.closeKeyboard();
   await composer.place().click();
@@ -87,20 +94,20 @@ test('a note with three pictures, a topic and a place is published and others fi
   browser,
 }) => {
   test.setTimeout(90_000);
-  const discovery = await openDiscovery(page, request);
+  await openDiscovery(page, request);
   const composer = await ComposerPageObject.fromAlbum(page, await threePictures(page));
-  await expect(composer.root.getByTestId('note-grid-cover')).toHaveCount(1);
-  await composer.tiles().nth(1).locator('.note-grid__open').click();
-  const preview = page.getByTestId('note-preview');
-  await expect(preview.getByTestId('note-preview-counter')).toHaveText('2/3');
+  await expect(composer.coverMark()).toHaveCount(1);
+  await composer.openTile(1);
+  const preview = new NotePreviewObject(page);
+  await expect(preview.counter()).toHaveText('2/3');
   await page.screenshot({ path: `${screens}/publish-preview.png` });
-  await preview.click();
-  await expect(preview).toHaveCount(0);
+  await preview.root.click();
+  await expect(preview.root).toHaveCount(0);
   await compose(page, composer, '湖边三张图');
   await page.screenshot({ path: `${screens}/publish-composer.png` });
   await composer.publish();
   await expect(composer.route.root).toHaveCount(0);
-  await expect(discovery.root.getByTestId('publish-progress')).toBeVisible();
+  await expect(publishProgress(page)).toBeVisible();
   await page.screenshot({ path: `${screens}/publish-progress.png` });
 
   // Another account's recommend feed shows the note, its cover readable by that account.
@@ -126,13 +133,8 @@ test('a note with three pictures, a topic and a place is published and others fi
   for (let i = 0; i < 40 && (await card.count()) === 0; i++) await feed.scrollFeed(1, 800);
   await card.scrollIntoViewIfNeeded();
   await expect(card).toContainText('湖边三张图');
-  await expect(card.locator('img').first()).toHaveJSProperty('complete', true);
-  expect(
-    await card
-      .locator('img')
-      .first()
-      .evaluate((img: HTMLImageElement) => img.naturalWidth),
-  ).toBeGreaterThan(0);
+  await expect(firstPicture(card)).toHaveJSProperty('complete', true);
+  expect(await firstPicture(card).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await reader.screenshot({ path: `${screens}/publish-in-feed.png` });
   await other.close();
 });
@@ -153,20 +155,19 @@ test('a failed third upload keeps the note in the drafts with its pictures; open
   await page.screenshot({ path: `${screens}/publish-draft-box.png` });
   expect((await myNotes(request, page)).map((n) => n.title)).not.toContain('第三张失败');
 
-  await box.card('第三张失败').locator('.draft-card__open').click();
+  await box.open('第三张失败');
   const again = new ComposerPageObject(page);
   await expect(again.tiles()).toHaveCount(3);
   await expect(again.title()).toHaveValue('第三张失败');
   await expect(again.description()).toHaveValue('周末去湖边 #骑行 ');
   await expect(again.placeName()).toHaveText('故宫博物院');
-  await expect(again.root.getByTestId('publish-count')).toHaveText('10/1000');
+  await expect(again.count()).toHaveText('10/1000');
   await page.screenshot({ path: `${screens}/publish-draft-reopened.png` });
   await again.publish();
   // The only draft was published: the box closes with the composer.
   await expect(box.route.root).toHaveCount(0);
   await expect.poll(async () => (await myNotes(request, page)).map((n) => n.title)).toContain('第三张失败');
-  const own = MyPageObject.ownTab(page);
-  await expect(own.root.getByTestId('draft-tile')).toHaveCount(0);
+  await expect(draftTile(page)).toHaveCount(0);
 });
 
 test('a note published while the server is down is kept as a draft, and the rider is told so', {
@@ -212,7 +213,7 @@ test('two drafts with pictures of the same file name each keep their own picture
   await expect.poll(() => box.pictureColour('蓝色草稿')).toBe('41,128,185');
   await page.screenshot({ path: `${screens}/publish-two-drafts.png` });
 
-  await box.card('红色草稿').getByTestId('draft-card-delete').click();
+  await box.deleteButton('红色草稿').click();
   await alertButton(page, '确定').click();
   await expect(box.cards()).toHaveCount(1);
   // The reload opens the draft box of the address again.
@@ -225,13 +226,11 @@ test('a video note shows its cover, goes out with its video and size, and its dr
   page,
   request,
 }) => {
-  const discovery = await openDiscovery(page, request);
-  await discovery.main.root.getByTestId('publish-button').click();
-  const chooser = page.waitForEvent('filechooser');
-  await discovery.main.root.getByTestId('publish-album').click();
-  await (await chooser).setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: shortClip() });
-  const composer = new ComposerPageObject(page);
-  const cover = composer.root.getByTestId('publish-cover').locator('img[src^="blob:"]');
+  await openDiscovery(page, request);
+  const composer = await ComposerPageObject.fromAlbumFiles(page, [
+    { name: 'clip.mp4', mimeType: 'video/mp4', buffer: shortClip() },
+  ]);
+  const cover = composer.videoCover();
   await expect(cover).toBeVisible();
   await composer.title().fill('路上的视频');
   await composer.description().fill('傍晚出发');
@@ -240,9 +239,9 @@ test('a video note shows its cover, goes out with its video and size, and its dr
   await composer.saveDraft();
   await expect(composer.route.root).toHaveCount(0);
   const box = await openDraftBox(page);
-  await expect(box.card('路上的视频').getByTestId('draft-card-play')).toBeVisible();
+  await expect(box.playBadge('路上的视频')).toBeVisible();
   await page.screenshot({ path: `${screens}/publish-video-draft.png` });
-  await box.card('路上的视频').locator('.draft-card__open').click();
+  await box.open('路上的视频');
   await expect(cover).toBeVisible();
   await composer.publish();
   await expect

@@ -65,7 +65,7 @@ async function openLoggedIn(page: Page, request: APIRequestContext): Promise<Med
 
 /** The uploaded object, fetched back through the signed address the page plays. */
 async function uploadedBytes(page: Page): Promise<Buffer> {
-  const video = page.getByTestId('media-remote-video');
+  const video = new MediaCheckPageObject(page).remoteVideo();
   await expect(video).toHaveAttribute('src', /Signature=/, { timeout: 20_000 });
   const src = (await video.getAttribute('src'))!;
   const answer = await page.request.get(src);
@@ -88,14 +88,14 @@ test('a wide video is re-encoded smaller before upload, and plays back whole fro
 
   const clip = recordedClip();
   await media.pick({ name: 'ride.mp4', mimeType: 'video/mp4', buffer: clip }, 'video');
-  await expect(media.root.getByTestId('media-picked')).toHaveText('1280 × 720');
+  await expect(media.picked()).toHaveText('1280 × 720');
   await expect(media.phase()).toHaveAttribute('data-phase', 'done', { timeout: 60_000 });
   expect(encoderChunks).toHaveLength(1);
 
-  await expect(media.root.getByTestId('media-size-before')).toHaveAttribute('data-bytes', `${clip.length}`);
-  const after = Number(await media.root.getByTestId('media-size').getAttribute('data-bytes'));
+  await expect(media.sizeBefore()).toHaveAttribute('data-bytes', `${clip.length}`);
+  const after = Number(await media.size().getAttribute('data-bytes'));
   expect(after).toBeLessThan(clip.length / 2);
-  await expect(media.root.getByTestId('media-key')).toHaveText(/\/video\/[0-9a-f-]{36}\.mp4$/);
+  await expect(media.key()).toHaveText(/\/video\/[0-9a-f-]{36}\.mp4$/);
 
   const stored = await uploadedBytes(page);
   expect(stored.length).toBe(after);
@@ -105,7 +105,7 @@ test('a wide video is re-encoded smaller before upload, and plays back whole fro
   expect(probed.duration).toBeCloseTo(4, 1);
 
   // The browser plays it from the store to its end, at its full length.
-  const played = await page.getByTestId('media-remote-video').evaluate(
+  const played = await media.remoteVideo().evaluate(
     (el: HTMLVideoElement) =>
       new Promise<{ duration: number; width: number; ended: boolean }>((resolve, reject) => {
         el.onended = () => resolve({ duration: el.duration, width: el.videoWidth, ended: el.ended });
@@ -128,7 +128,7 @@ test('where the page has no video encoder the video goes up as it was', async ({
   const clip = recordedClip();
   await media.pick({ name: 'ride.mp4', mimeType: 'video/mp4', buffer: clip }, 'video');
   await expect(media.phase()).toHaveAttribute('data-phase', 'done', { timeout: 30_000 });
-  await expect(media.root.getByTestId('media-size')).toHaveAttribute('data-bytes', `${clip.length}`);
+  await expect(media.size()).toHaveAttribute('data-bytes', `${clip.length}`);
   expect((await uploadedBytes(page)).equals(clip)).toBe(true);
 });
 

@@ -2,12 +2,14 @@ import type { APIRequestContext } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
 import { alert, alertButton } from './pages/alerts';
-import { openRoute, tapBack, topRoute } from './pages/settings_pages';
+import { openRoute, tapBack } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import {
   courierAfter,
   drawFor,
   MyWishesObject,
+  PrizeDialogObject,
+  PrizePageObject,
   saveAddress,
   startWishing,
   WishHistoryObject,
@@ -41,28 +43,27 @@ test('a text wish: rules once, the barrage, the writing panel, the sheet with th
 
   // The rules come on the first visit only.
   await expect(home.rules()).toBeVisible();
-  await expect(home.rules().frameLocator('iframe').getByRole('heading', { name: '活动规则' })).toBeVisible();
+  await expect(home.rulesHeading()).toBeVisible();
   await page.screenshot({ path: `${screens}/wish-rules.png` });
-  await home.rules().getByRole('button', { name: 'close' }).click();
+  await home.closeRules();
   await expect(home.rules()).toHaveCount(0);
 
   // More than nine wishes: three lanes of drifting bubbles, voice ones among them.
   await expect(home.lanes()).toHaveCount(3);
   await expect(home.bubbles().first()).toBeVisible();
-  await expect(home.root.getByTestId('wish-bg-video')).toBeVisible();
+  await expect(home.backgroundVideo()).toBeVisible();
   await page.screenshot({ path: `${screens}/wish-home.png` });
 
   // A voice bubble opens its wisher's voice, which starts by itself; its close icon stops it.
   await home.tapVoiceBubble();
-  const voice = page.getByTestId('wish-voice-dialog');
-  await expect(voice.getByTestId('wish-voice-bubble')).toHaveAttribute('data-playing', 'true');
+  const voice = home.voiceDialog();
+  await expect(voice.bubble).toHaveAttribute('data-playing', 'true');
   await page.screenshot({ path: `${screens}/wish-voice-dialog.png` });
-  await voice.getByTestId('wish-close').click();
-  await expect(voice).toHaveCount(0);
+  await voice.close.click();
+  await expect(voice.root).toHaveCount(0);
 
   // Shared to a WeChat chat: the campaign's wish page, and the share counted.
-  await home.root.getByTestId('wish-share').click();
-  await page.getByTestId('more-shareToWechat').click();
+  await home.shareToWechat();
   await expect.poll(() => sharedEvents(request)).toBe(1);
 
   await home.writeButton().click();
@@ -118,17 +119,15 @@ test('a voice wish, drawn a prize, the address confirmed and the parcel followed
   await saveAddress(request, rider, '林小风');
   const home = new WishHomeObject(page);
   await home.openFromNotice();
-  await home.rules().getByRole('button', { name: 'close' }).click();
+  await home.closeRules();
 
   // The first press asks for the microphone and is too short to send; the next one records.
   await home.holdRecord(300);
   const allow = alertButton(page, '允许');
   if (await allow.isVisible().catch(() => false)) await allow.click();
   await home.recordButton().waitFor();
-  const box = await home.recordButton().boundingBox();
-  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
-  await page.mouse.down();
-  await expect(home.root.getByTestId('wish-recording')).toBeVisible();
+  await home.pressRecord();
+  await expect(home.recording()).toBeVisible();
   await expect(home.recordButton()).toHaveText('正在录入...');
   await page.screenshot({ path: `${screens}/wish-recording.png` });
   // The finger stays down: three seconds of a wish.
@@ -146,29 +145,26 @@ test('a voice wish, drawn a prize, the address confirmed and the parcel followed
   await mine.tab('星愿许愿池').click();
   await expect(mine.badge()).toHaveText('已中奖');
   await mine.badge().click();
-  const dialog = page.getByTestId('wishing-prize');
-  await expect(dialog).toContainText('恭喜您！');
-  await expect(dialog).toContainText('获得 PV84 智能骑行头盔一顶');
+  const dialog = new PrizeDialogObject(page);
+  await expect(dialog.root).toContainText('恭喜您！');
+  await expect(dialog.root).toContainText('获得 PV84 智能骑行头盔一顶');
   await page.screenshot({ path: `${screens}/wish-prize-dialog.png` });
 
-  await dialog.getByRole('button', { name: '选择地址' }).click();
-  const addresses = topRoute(page, '/addressList');
-  await addresses.getByTestId('address-card').first().click();
-  await addresses.getByText('确认', { exact: true }).click();
-  await expect(dialog.getByTestId('prize-address-card')).toContainText('林小风');
+  await dialog.chooseFirstAddress();
+  await expect(dialog.addressCard()).toContainText('林小风');
   await page.screenshot({ path: `${screens}/wish-prize-address.png` });
-  await dialog.getByRole('button', { name: '确认' }).click();
+  await dialog.confirm().click();
   await expect(alert(page)).toContainText('请核对奖品和地址信息是否正确');
   await alertButton(page, '确定').click();
-  await expect(dialog).toHaveCount(0);
+  await expect(dialog.root).toHaveCount(0);
 
   // Confirmed: the badge now opens the prize page, its parcel not on its way yet.
   await mine.badge().click();
-  const prize = topRoute(page, '/wishingWinner');
+  const prize = new PrizePageObject(page);
   // The state is the one the prize record was read with, before the address.
-  await expect(prize.getByTestId('prize-status')).toHaveText('待核销');
-  await expect(prize.getByTestId('prize-address-card')).toContainText('林小风');
-  await expect(prize.getByText('暂无物流信息')).toBeVisible();
+  await expect(prize.status()).toHaveText('待核销');
+  await expect(prize.addressCard()).toContainText('林小风');
+  await expect(prize.root.getByText('暂无物流信息')).toBeVisible();
   await page.screenshot({ path: `${screens}/wish-prize-page.png` });
 
   // A while later the prize is shipped and the courier has moved it on.
@@ -178,8 +174,8 @@ test('a voice wish, drawn a prize, the address confirmed and the parcel followed
   await openRoute(page, '/wishingHistoryRoot');
   await mine.tab('星愿许愿池').click();
   await mine.badge().click();
-  await expect(prize.getByTestId('prize-status')).toHaveText('已确认');
-  await expect(prize.getByTestId('logistics-step').first()).toContainText('快递员正在派送您的奖品');
-  await expect(prize.getByText(/顺丰速运 SF\d+/)).toBeVisible();
+  await expect(prize.status()).toHaveText('已确认');
+  await expect(prize.logisticsSteps().first()).toContainText('快递员正在派送您的奖品');
+  await expect(prize.root.getByText(/顺丰速运 SF\d+/)).toBeVisible();
   await page.screenshot({ path: `${screens}/wish-prize-shipped.png` });
 });

@@ -1,6 +1,8 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import { alertButton } from './alerts';
 import { MainPageObject } from './main_page';
-import { DEMO_MOBILE } from './my_pages';
+import { DEMO_MOBILE, type MyPageObject } from './my_pages';
+import { moreAction } from './note_detail_pages';
 import { peerSession, RoutePageObject } from './route_page';
 
 /** A stall guard: a scroll of the feed ends within a frame or two. */
@@ -83,6 +85,32 @@ export class DiscoveryPageObject {
     return this.pane(1).getByTestId('recommend-banner');
   }
 
+  bannerPicture() {
+    return firstPicture(this.banner());
+  }
+
+  /** The banner's card of one campaign (the turning banner draws some twice). */
+  bannerCard(activityId?: number) {
+    const cards = this.banner().getByTestId('banner-card');
+    return activityId === undefined
+      ? cards
+      : cards.and(this.root.page().locator(`[data-activity-id="${activityId}"]`));
+  }
+
+  /** What the follow feed shows when the rider follows nobody. */
+  followEmpty() {
+    return this.pane(0).getByText('暂无关注');
+  }
+
+  /** The follow feed's video players, playing or not. */
+  followVideos() {
+    return this.pane(0).getByTestId('feed-video');
+  }
+
+  videoElement(player: Locator) {
+    return player.locator('video');
+  }
+
   /** The follow feed's full cards drawn now. */
   followCards() {
     return this.pane(0).getByTestId('notes-item');
@@ -117,6 +145,91 @@ export class DiscoveryPageObject {
   }
 }
 
+/** The first picture inside `within` (a card, a banner, a guide). */
+export function firstPicture(within: Locator): Locator {
+  return within.locator('img').first();
+}
+
+/** The note cards inside `within` (a feed, a rider's page, a topic). */
+export function noteCardsIn(within: Locator): Locator {
+  return within.getByTestId('note-card');
+}
+
+/** A note's actions and links on its card, in either feed. */
+export function noteParts(card: Locator) {
+  return {
+    place: card.getByTestId('note-place'),
+    like: card.getByTestId('note-like'),
+    collect: card.getByTestId('note-collect'),
+    topic: card.getByTestId('note-topic').first(),
+    author: card.locator('.note-card__author'),
+    avatar: card.getByTestId('notes-item-avatar'),
+  };
+}
+
+/** "/discoveryTopic": a topic's notes. */
+export class TopicPageObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/discoveryTopic');
+  }
+
+  title(name: string) {
+    return this.route.root.getByText(name, { exact: true }).first();
+  }
+
+  cards() {
+    return this.route.root.getByTestId('note-card');
+  }
+}
+
+/** The guide a new build shows over the discovery tab once. */
+export class FeatureGuideObject {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('new-feature');
+  }
+
+  close() {
+    return this.root.getByTestId('new-feature-close');
+  }
+
+  picture() {
+    return firstPicture(this.root);
+  }
+}
+
+/** Blocks the rider whose page is open, from its share sheet. */
+export async function blockRider(page: Page, rider: MyPageObject): Promise<void> {
+  await rider.root.getByLabel('share').click();
+  await moreAction(page, 'shareToBlack').click();
+  await alertButton(page, '拉黑').click();
+}
+
+/** From the own page, through the settings and the account settings, to the block list. */
+export async function openBlockList(page: Page, own: MyPageObject) {
+  await own.root.getByLabel('settings').click();
+  await page.locator('.app-route--top').getByText('账号设置').click();
+  await page.locator('.app-route--top').getByText('黑名单用户').click();
+  return { tiles: new RoutePageObject(page, '/blackList').root.getByTestId('black-tile') };
+}
+
+/** The one of `cards` (note cards of any list) that shows note `id`. */
+export function noteCardOf(cards: Locator, id: number | string): Locator {
+  return cards.and(cards.page().locator(`[data-note-id="${id}"]`));
+}
+
+/** A note card's cover, where a tap opens the note. */
+export function noteCover(card: Locator): Locator {
+  return card.locator('.note-card__cover');
+}
+
+export function noteCoverImage(card: Locator): Locator {
+  return noteCover(card).locator('img');
+}
+
 /** "/discoverySearchHistory" and "/discoverySearch": the box, the chips and the results. */
 export class SearchPagesObject {
   readonly history: RoutePageObject;
@@ -137,6 +250,16 @@ export class SearchPagesObject {
 
   chips() {
     return this.history.root.getByTestId('history-chip');
+  }
+
+  /** A past search's chip, tapped to search it again. */
+  async searchAgain(index: number): Promise<void> {
+    await this.chips().nth(index).getByRole('button').first().click();
+  }
+
+  /** What the history shows before the first search. */
+  historyEmpty() {
+    return this.history.root.getByText('暂无记录');
   }
 
   resultCards() {

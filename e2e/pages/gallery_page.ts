@@ -19,6 +19,57 @@ export class GalleryPageObject {
     return this.root.getByTestId(`section-${id}`);
   }
 
+  /** A section's demo button, by its exact label. */
+  demo(sectionId: string, label: string): Locator {
+    return this.section(sectionId).getByText(label, { exact: true });
+  }
+
+  /** A named slot of the shared section (a component placed for a look). */
+  slot(name: string): Locator {
+    return this.root.getByTestId(`slot-${name}`);
+  }
+
+  /** The expandable text of the text section, folded, and its toggles and link. */
+  expandable() {
+    const text = this.section('text');
+    return {
+      folded: text.getByTestId('expandable-folded'),
+      expand: text.getByRole('button', { name: /展开/ }),
+      fold: text.getByRole('button', { name: /收起/ }),
+      link: text.getByRole('link', { name: /news\.example\.com/ }),
+    };
+  }
+
+  /** The refresh header's "release" state and its line of the last update. */
+  refreshReady(): Locator {
+    return this.root.locator('.refresh-header__ready');
+  }
+
+  refreshInfo(): Locator {
+    return this.root.locator('.refresh-header__info');
+  }
+
+  /** The list's footer: "加载完成", "没有更多数据". */
+  loadResult(): Locator {
+    return this.root.getByTestId('load-result');
+  }
+
+  emptyPage(): Locator {
+    return this.root.getByTestId('empty-page');
+  }
+
+  /** The later section's voice bars and image grids. */
+  later() {
+    const later = this.section('later');
+    return {
+      root: later,
+      voiceBars: later.getByTestId('voice-bar'),
+      waveforms: later.getByTestId('voice-waveform'),
+      imageGrids: later.getByTestId('image-grid'),
+      imageGridAdd: later.getByTestId('image-grid-add'),
+    };
+  }
+
   /** A tap during a fling only stops the fling (as on a phone), so tap again until the tab is on. */
   async tab(name: 'kit' | 'list' | 'empty'): Promise<void> {
     const tab = this.root.getByTestId(`tab-${name}`);

@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Frame, type Locator, type Page } f
 import { alert, alertButton } from './alerts';
 import { ChatPageObject } from './intercom_pages';
 import { MainPageObject } from './main_page';
+import { LocusPageObject } from './map_pages';
 import { peerSession, RoutePageObject } from './route_page';
 import { swipeRowOpen } from './slide_rows';
 
@@ -64,6 +65,10 @@ export class GroupListObject {
     return this.root.getByTestId('group-row');
   }
 
+  rowById(groupId: number | string) {
+    return this.rows().and(this.page.locator(`[data-group-id="${groupId}"]`));
+  }
+
   row(name: string) {
     return this.rows().filter({
       has: this.page.getByTestId('group-row-name').getByText(name, { exact: true }),
@@ -83,14 +88,45 @@ export class GroupListObject {
     await this.page.getByTestId('more-action').getByText(item, { exact: true }).click();
   }
 
+  title() {
+    return this.root.getByTestId('group-list-title');
+  }
+
+  /** The red dot on the invitations icon. */
+  inviteDot() {
+    return this.root.getByTestId('invite-dot');
+  }
+
+  async openInvites(): Promise<InviteListObject> {
+    await this.root.getByTestId('invite-list-button').click();
+    return new InviteListObject(this.page);
+  }
+
+  /** The join-by-number dialog: six cells of the number, then four of the password. */
+  joinDialog() {
+    const root = this.page.getByTestId('group-id-dialog');
+    return { root, cells: root.getByTestId('pin-cell') };
+  }
+
+  /** A row's swipe actions, once the row is swiped open. */
+  rowMute(row: Locator) {
+    return row.getByTestId('group-row-mute');
+  }
+
+  rowMuted(row: Locator) {
+    return row.getByTestId('group-row-muted');
+  }
+
+  rowDelete(row: Locator) {
+    return row.getByTestId('group-row-delete');
+  }
+
   /** Opens a group's chat with a tap on its row. */
   async openChat(groupId: number): Promise<ChatPageObject> {
     const firstAsk = await this.page.evaluate(
       () => localStorage.getItem('CapacitorStorage.micro_key') === null,
     );
-    await this.rows()
-      .and(this.page.locator(`[data-group-id="${groupId}"]`))
-      .click();
+    await this.rowById(groupId).click();
     return this.chatOpened(firstAsk);
   }
 
@@ -108,12 +144,12 @@ export class GroupListObject {
   }
 
   /** The group's information page, through its chat's more icon. */
-  async openChatInfo(groupId: number): Promise<RoutePageObject> {
+  async openChatInfo(groupId: number): Promise<ChatInfoObject> {
     const chat = await this.openChat(groupId);
-    await chat.root.getByTestId('chat-more').click();
-    const route = new RoutePageObject(this.page, '/chatInfo');
-    await route.root.waitFor();
-    return route;
+    await chat.more().click();
+    const info = new ChatInfoObject(this.page);
+    await info.root.waitFor();
+    return info;
   }
 }
 
@@ -135,6 +171,10 @@ export class GroupMapObject {
 
   toggle() {
     return new MainPageObject(this.page).tabPage(GROUPS_TAB).getByTestId('group-map-toggle');
+  }
+
+  fullScreen() {
+    return this.root.getByTestId('group-map-full');
   }
 
   /** The page in the web view, once the frame shows the map page. */
@@ -178,7 +218,7 @@ export class GroupMapObject {
 export class ChatInfoObject {
   readonly route: RoutePageObject;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.route = new RoutePageObject(page, '/chatInfo');
   }
 
@@ -190,13 +230,253 @@ export class ChatInfoObject {
     return this.root.getByTestId('grid-群成员').getByTestId('member-cell');
   }
 
+  /** The members grid's head, "群成员(n)". */
+  memberCount() {
+    return this.root.getByTestId('grid-群成员').locator('.info-grid__head span').first();
+  }
+
   button(text: string) {
     return this.root.locator('.hv-button').filter({ hasText: text });
   }
+
+  groupName() {
+    return this.root.getByTestId('group-name');
+  }
+
+  /** The group's password row (hidden until tapped). */
+  groupCode() {
+    return this.root.getByTestId('group-code');
+  }
+
+  muteSwitch() {
+    return this.root.getByTestId('mute-switch').getByTestId('hv-switch');
+  }
+
+  /** Renames the group on its name page and comes back here. */
+  async rename(name: string): Promise<void> {
+    await this.root.getByTestId('group-name-area').click();
+    const edit = new RoutePageObject(this.page, '/editName');
+    await edit.root.locator('input, textarea').first().fill(name);
+    await edit.root.getByText('保存', { exact: true }).click();
+  }
+
+  /** The add cell of the members grid, then one entry of its sheet. */
+  async add(item: '邀请人员' | '添加设备'): Promise<void> {
+    await this.root.getByTestId('invite-cell').click();
+    await sheetItem(this.page, item).click();
+  }
+
+  async openMembers(): Promise<GroupMembersObject> {
+    await this.root.getByTestId('view-all-members').click();
+    return new GroupMembersObject(this.page);
+  }
+
+  async openMarkers(): Promise<MarkerListObject> {
+    await this.root.getByTestId('marker-list-row').click();
+    return new MarkerListObject(this.page);
+  }
+
+  /** The group's positions map. */
+  async openLocus(): Promise<LocusPageObject> {
+    await this.root.getByTestId('locus-row').click();
+    return new LocusPageObject(this.page);
+  }
 }
 
-export function toast(page: Page) {
-  return page.getByTestId('toast');
+/** "/userSocial" opened to invite: the fans tab shown, the mutual tab in the page, hidden. */
+export class InviteSocialObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/userSocial');
+  }
+
+  async invite(userId: string): Promise<void> {
+    await this.route.root
+      .locator('[data-testid^="social-tab-"]:not([hidden])')
+      .locator(`[data-testid="social-row"][data-user-id="${userId}"]`)
+      .getByTestId('invite-button')
+      .click();
+  }
+}
+
+/** "/inviteList": the invitations a rider was sent. */
+export class InviteListObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/inviteList');
+  }
+
+  rows() {
+    return this.route.root.getByTestId('invite-row');
+  }
+
+  accept() {
+    return this.route.root.getByTestId('invite-accept');
+  }
+
+  status() {
+    return this.route.root.getByTestId('invite-status');
+  }
+}
+
+/** "/groupMembers": every member, with the owner's remove action. */
+export class GroupMembersObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/groupMembers');
+  }
+
+  rows() {
+    return this.route.root.getByTestId('member-row');
+  }
+
+  async remove(userId: string): Promise<void> {
+    await this.route.root
+      .locator(`[data-testid="member-row"][data-user-id="${userId}"]`)
+      .getByTestId('member-remove')
+      .click();
+  }
+}
+
+/** "/groupChooseUser": the members the owner may hand the group to. */
+export class ChooseUserObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/groupChooseUser');
+  }
+
+  candidates() {
+    return this.route.root.getByTestId('candidate-row');
+  }
+
+  confirm() {
+    return this.route.root.getByTestId('choose-user-confirm');
+  }
+}
+
+/** "/groupChooseDevice": the rider's devices, each with its add action. */
+export class ChooseDeviceObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/groupChooseDevice');
+  }
+
+  device(imei: string) {
+    const row = this.route.root.locator(`[data-testid="device-choice"][data-imei="${imei}"]`);
+    return { row, add: row.getByTestId('device-add'), added: row.getByTestId('device-added') };
+  }
+
+  scanButton() {
+    return this.route.root.getByTestId('choose-device-scan');
+  }
+}
+
+/** "/groupMarkerList": the group's reference points. */
+export class MarkerListObject {
+  readonly route: RoutePageObject;
+
+  constructor(private readonly page: Page) {
+    this.route = new RoutePageObject(page, '/groupMarkerList');
+  }
+
+  cards() {
+    return this.route.root.getByTestId('marker-card');
+  }
+
+  titles() {
+    return this.route.root.getByTestId('marker-title');
+  }
+
+  /** A card's swipe actions, once it is swiped open. */
+  editAction(card: Locator) {
+    return card.getByTestId('marker-edit');
+  }
+
+  deleteAction(card: Locator) {
+    return card.getByTestId('marker-delete');
+  }
+
+  /** A new point: the add sheet's "添加参照点", its editor with the first icon picked. */
+  async addPoint(): Promise<MarkerEditObject> {
+    await this.route.root.getByTestId('marker-add').click();
+    await sheetItem(this.page, '添加参照点').click();
+    const editor = new MarkerEditObject(this.page);
+    await editor.route.root.getByTestId('marker-icon-add').click();
+    await this.page.getByTestId('marker-icon').first().click();
+    return editor;
+  }
+}
+
+/** "/groupMarkerEdit": a reference point's editor, its map and fields. */
+export class MarkerEditObject {
+  readonly route: RoutePageObject;
+
+  constructor(private readonly page: Page) {
+    this.route = new RoutePageObject(page, '/groupMarkerEdit');
+  }
+
+  field(label: '标题' | '描述') {
+    return this.route.root.getByLabel(label);
+  }
+
+  /** "lat,lng" of the point, or "请选择定位". */
+  position() {
+    return this.route.root.getByTestId('marker-position');
+  }
+
+  save() {
+    return this.route.root.getByTestId('marker-save');
+  }
+
+  /** The map full screen, to pick the point on "/showLocation". */
+  async openFullMap(): Promise<ShowLocationObject> {
+    await this.route.root.getByTestId('marker-map-full').click();
+    return new ShowLocationObject(this.page);
+  }
+}
+
+/** "/showLocation": a point picked on the whole screen's map. */
+export class ShowLocationObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/showLocation');
+  }
+
+  get root() {
+    return this.route.root;
+  }
+
+  title() {
+    return this.root.getByTestId('show-location-title');
+  }
+
+  confirm() {
+    return this.root.getByTestId('point-confirm');
+  }
+
+  /** The window a tapped point opens over the map. */
+  pointWindow() {
+    return this.root.getByTestId('point-window');
+  }
+}
+
+/** "/lucusMarkerList": the official points a group may bind. */
+export class OfficialMarkerListObject {
+  readonly route: RoutePageObject;
+
+  constructor(page: Page) {
+    this.route = new RoutePageObject(page, '/lucusMarkerList');
+  }
+
+  markers() {
+    return this.route.root.getByTestId('official-marker');
+  }
 }
 
 export function sheetItem(page: Page, text: string) {
@@ -205,4 +485,30 @@ export function sheetItem(page: Page, text: string) {
 
 export async function back(page: Page): Promise<void> {
   await page.locator('.app-route--top').getByRole('button', { name: 'back' }).first().click();
+}
+
+/** The card of a group's code: its name, number, password and QR code. */
+export class GroupCodeCardObject {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('group-code');
+  }
+
+  name() {
+    return this.root.getByTestId('group-code-name');
+  }
+
+  id() {
+    return this.root.getByTestId('group-code-id');
+  }
+
+  /** "密码：nnnn". */
+  password() {
+    return this.page.getByTestId('group-code-password');
+  }
+
+  qr() {
+    return this.page.getByTestId('group-qr');
+  }
 }

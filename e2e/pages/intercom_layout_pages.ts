@@ -184,6 +184,10 @@ export class InviteSheetObject {
 
   async confirmTip(): Promise<void> {
     await expect(this.tip()).toContainText('口令已复制');
-    await this.tip().getByText('去粘贴', { exact: true }).click();
+    await alertButton(this.page, '去粘贴').click();
+  }
+
+  cancelTip() {
+    return alertButton(this.page, '取消');
   }
 }

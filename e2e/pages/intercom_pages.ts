@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { RoutePageObject } from './route_page';
 
 /** A talk the peer's intercom saw end: by its end frame, or by its link going down first. */
@@ -30,6 +30,30 @@ export class ChatPageObject {
 
   title() {
     return this.root.getByTestId('chat-title');
+  }
+
+  /** The more icon, to the group's information page. */
+  more() {
+    return this.root.getByTestId('chat-more');
+  }
+
+  /** The QR icon, to the group's code card. */
+  qr() {
+    return this.root.getByTestId('chat-qr');
+  }
+
+  /** The invite icon, to the sheet of ways to send the invitation. */
+  invite() {
+    return this.root.getByTestId('chat-invite');
+  }
+
+  /** A message's bubble, its unread dot and its failed mark. */
+  itemParts(item: Locator) {
+    return {
+      bubble: item.getByTestId('voice-bubble'),
+      unread: item.getByTestId('tile-unread'),
+      failed: item.getByTestId('tile-failed'),
+    };
   }
 
   talkButton() {

@@ -19,6 +19,11 @@ export async function scrollToEnd(inside: Locator): Promise<void> {
   });
 }
 
+/** The row a windowed list marks as its `index`th. */
+export function indexedRow(list: Locator, index: number): Locator {
+  return list.locator(`[data-index="${index}"]`);
+}
+
 /** The box of an element relative to another's, to tell whether it stands inside it. */
 export async function standsInside(element: Locator, frame: Locator): Promise<boolean> {
   const [a, b] = await Promise.all([element.boundingBox(), frame.boundingBox()]);

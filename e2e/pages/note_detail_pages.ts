@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, FileChooser, Locator, Page } from '@playwright/test';
 import { GalleryPageObject } from './gallery_page';
 import { RoutePageObject } from './route_page';
 
@@ -16,6 +16,14 @@ export class PhotoDetailObject {
 
   pages() {
     return this.root.getByTestId('photo-pager').getByTestId('photo-page');
+  }
+
+  picture(index: number) {
+    return this.pages().nth(index).locator('img');
+  }
+
+  back() {
+    return this.root.getByRole('button', { name: 'back' });
   }
 
   counter() {
@@ -37,8 +45,32 @@ export class PhotoDetailObject {
     return this.root.getByTestId('comment-row');
   }
 
+  /** One comment section: its rows (the comment, then its replies), their texts and likes. */
+  section(index: number) {
+    const root = this.sections().nth(index);
+    const rows = root.getByTestId('comment-row');
+    return {
+      root,
+      rows,
+      writer: rows.first().locator('.comment-row__nickname'),
+      text: root.getByTestId('comment-text').first(),
+      like: root.getByTestId('comment-like').first(),
+      moreReplies: root.getByTestId('comment-more-replies'),
+    };
+  }
+
   commentCount() {
     return this.root.getByTestId('comment-count');
+  }
+
+  /** The note's own text. */
+  content() {
+    return this.root.getByTestId('note-content');
+  }
+
+  /** Scrolls the page to its end, where the next comments are drawn. */
+  async scrollToEnd(): Promise<void> {
+    await this.root.getByTestId('photo-detail-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   }
 
   toolbarInput() {
@@ -50,6 +82,31 @@ export class PhotoDetailObject {
   }
 }
 
+/** The pictures full screen over the note's page. */
+export class PhotoPreviewObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('photo-preview');
+  }
+
+  counter() {
+    return this.root.getByTestId('photo-counter');
+  }
+
+  slide(index: number) {
+    return this.root.getByTestId('photo-page').nth(index);
+  }
+
+  picture(index: number) {
+    return this.slide(index).locator('img');
+  }
+
+  pager() {
+    return this.root.getByTestId('photo-pager-full');
+  }
+}
+
 /** The comment input sheet over any page. */
 export function commentInput(page: Page) {
   const root = page.getByTestId('comment-input');
@@ -58,12 +115,61 @@ export function commentInput(page: Page) {
     field: root.getByTestId('comment-input-field'),
     send: root.getByTestId('comment-input-send'),
     emoji: root.getByTestId('comment-input-emoji'),
+    /** The first emoji of the panel the emoji button opens. */
+    firstEmoji: page.getByTestId('emoji-panel').locator('emoji-picker').getByRole('menuitem').first(),
   };
 }
 
-/** The more-actions sheet: its WeChat rows and the note's own actions. */
-export function moreSheet(page: Page) {
-  return page.getByTestId('more-sheet');
+export type MoreAction = 'report' | 'delete' | 'shareToBlack' | 'shareToWechat' | 'shareLink';
+
+/** An entry of the more-actions sheet: its WeChat rows and the note's own actions. */
+export function moreAction(page: Page, action: MoreAction) {
+  return page.getByTestId('more-sheet').getByTestId(`more-${action}`);
+}
+
+/** "/reportNote": the reasons, the text, the pictures and the submit. */
+export class ReportNoteObject {
+  readonly route: RoutePageObject;
+
+  constructor(private readonly page: Page) {
+    this.route = new RoutePageObject(page, '/reportNote');
+  }
+
+  get root(): Locator {
+    return this.route.root;
+  }
+
+  reasons() {
+    return this.root.getByTestId('report-reasons').getByRole('button');
+  }
+
+  reason(name: string) {
+    return this.root.getByRole('button', { name });
+  }
+
+  submit() {
+    return this.root.getByRole('button', { name: '提交' });
+  }
+
+  content() {
+    return this.root.getByTestId('report-content');
+  }
+
+  contentField() {
+    return this.content().locator('textarea');
+  }
+
+  /** Adds a picture from the album (the file chooser the page opens). */
+  async addPicture(file: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.root.getByTestId('image-grid-add').click();
+    await this.page.getByText('相册', { exact: true }).click();
+    await (await chooser).setFiles(file);
+  }
+
+  pictures() {
+    return this.root.getByTestId('image-grid-image');
+  }
 }
 
 /** The bodies the peer was sent on `path`, oldest first. */
@@ -97,6 +203,19 @@ export class VideoPlayerObject {
 
   thumb() {
     return this.route.root.getByTestId('video-thumb');
+  }
+
+  mute() {
+    return this.route.root.getByTestId('video-mute');
+  }
+
+  rotate() {
+    return this.route.root.getByTestId('video-rotate');
+  }
+
+  /** The note's toolbar under the player. */
+  toolbar() {
+    return this.route.root.getByTestId('note-toolbar');
   }
 
   /** Where the video stands, in seconds. */

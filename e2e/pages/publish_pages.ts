@@ -29,6 +29,11 @@ export interface Picked {
   buffer: Buffer;
 }
 
+/** A file the album hands over. */
+export interface AlbumFile extends Picked {
+  mimeType: string;
+}
+
 /** The composer ("/publishNote"): media, title, description with topics, place, draft and publish. */
 export class ComposerPageObject {
   readonly route: RoutePageObject;
@@ -43,18 +48,51 @@ export class ComposerPageObject {
 
   /** From the main page's centre button: the album with these pictures. */
   static async fromAlbum(page: Page, pictures: Picked[]): Promise<ComposerPageObject> {
-    const main = new MainPageObject(page);
-    await main.root.getByTestId('publish-button').click();
-    const chooser = page.waitForEvent('filechooser');
-    await main.root.getByTestId('publish-album').click();
-    await (await chooser).setFiles(pictures.map((p) => ({ ...p, mimeType: 'image/png' })));
-    const composer = new ComposerPageObject(page);
+    const composer = await ComposerPageObject.fromAlbumFiles(
+      page,
+      pictures.map((p) => ({ ...p, mimeType: 'image/png' })),
+    );
     await expect(composer.tiles()).toHaveCount(pictures.length);
     return composer;
   }
 
+  /** From the main page's centre button: the album with these files (pictures or a video). */
+  static async fromAlbumFiles(page: Page, files: AlbumFile[]): Promise<ComposerPageObject> {
+    const main = new MainPageObject(page);
+    await main.root.getByTestId('publish-button').click();
+    const chooser = page.waitForEvent('filechooser');
+    await main.root.getByTestId('publish-album').click();
+    await (await chooser).setFiles(files);
+    return new ComposerPageObject(page);
+  }
+
   tiles() {
     return this.root.getByTestId('note-grid-tile');
+  }
+
+  /** The tile marked as the note's cover. */
+  coverMark() {
+    return this.root.getByTestId('note-grid-cover');
+  }
+
+  /** Opens a tile's picture in the preview over the page. */
+  async openTile(index: number): Promise<void> {
+    await this.tiles().nth(index).locator('.note-grid__open').click();
+  }
+
+  /** A video note's cover, once drawn from the video. */
+  videoCover() {
+    return this.root.getByTestId('publish-cover').locator('img[src^="blob:"]');
+  }
+
+  /** "n/1000" under the description. */
+  count() {
+    return this.root.getByTestId('publish-count');
+  }
+
+  /** The topic suggestions shown. */
+  suggestions() {
+    return this.root.getByTestId('publish-topic');
   }
 
   title() {
@@ -102,6 +140,19 @@ export class ComposerPageObject {
   }
 }
 
+/** The pictures' preview over the composer. */
+export class NotePreviewObject {
+  constructor(private readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('note-preview');
+  }
+
+  counter() {
+    return this.root.getByTestId('note-preview-counter');
+  }
+}
+
 /** The place picker ("/nearbyLocation"). */
 export class PlacePickerObject {
   readonly route: RoutePageObject;
@@ -137,6 +188,20 @@ export class DraftBoxObject {
     });
   }
 
+  /** Opens a draft in the composer again. */
+  async open(title: string): Promise<void> {
+    await this.card(title).locator('.draft-card__open').click();
+  }
+
+  deleteButton(title: string) {
+    return this.card(title).getByTestId('draft-card-delete');
+  }
+
+  /** The play badge of a video draft. */
+  playBadge(title: string) {
+    return this.card(title).getByTestId('draft-card-play');
+  }
+
   /**
    * The colour in the middle of the top-left quarter of a card's picture, as "r,g,b". Poll it: the
    * card may show a blank picture until the draft's file is read, which reads as "0,0,0".
@@ -165,8 +230,18 @@ export class DraftBoxObject {
 /** The draft box, as a rider reaches it: the Me tab, then the draft card at the head of the notes. */
 export async function openDraftBox(page: Page): Promise<DraftBoxObject> {
   await new MainPageObject(page).tab(3).click();
-  await MyPageObject.ownTab(page).root.getByTestId('draft-tile').click();
+  await draftTile(page).click();
   const box = new DraftBoxObject(page);
   await expect(box.route.root).toBeVisible();
   return box;
+}
+
+/** The draft card at the head of the own page's notes, while there are drafts. */
+export function draftTile(page: Page) {
+  return MyPageObject.ownTab(page).root.getByTestId('draft-tile');
+}
+
+/** The discovery tab's bar of a note going out. */
+export function publishProgress(page: Page) {
+  return new MainPageObject(page).tabPage(1).getByTestId('publish-progress');
 }

@@ -7,6 +7,11 @@ declare global {
   }
 }
 
+/** The toast standing now, if one does. */
+export function toast(page: Page) {
+  return page.getByTestId('toast');
+}
+
 /**
  * Keeps the text of every toast the app shows from its first script on. A toast stands for two
  * seconds: a loaded machine's polling can look before and after it, the record cannot miss it.

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
-import { startLoggedIn, topRoute } from './settings_pages';
+import { moreAction } from './note_detail_pages';
+import { AddressPagesObject, startLoggedIn, topRoute } from './settings_pages';
 
 /** The sandbox's running wish campaign: the notice of the message centre opens it. */
 const RUNNING_WISH_ID = 9001;
@@ -78,6 +79,39 @@ export class WishHomeObject {
     return this.page.getByTestId('wish-rules');
   }
 
+  rulesHeading(): Locator {
+    return this.rules().frameLocator('iframe').getByRole('heading', { name: '活动规则' });
+  }
+
+  rulesClose(): Locator {
+    return this.rules().getByRole('button', { name: 'close' });
+  }
+
+  async closeRules(): Promise<void> {
+    await this.rulesClose().click();
+  }
+
+  backgroundVideo(): Locator {
+    return this.root.getByTestId('wish-bg-video');
+  }
+
+  /** The dialog of a wisher's voice a voice bubble opens. */
+  voiceDialog() {
+    const root = this.page.getByTestId('wish-voice-dialog');
+    return { root, bubble: root.getByTestId('wish-voice-bubble'), close: root.getByTestId('wish-close') };
+  }
+
+  /** The share icon, then the sheet's WeChat chat. */
+  async shareToWechat(): Promise<void> {
+    await this.root.getByTestId('wish-share').click();
+    await moreAction(this.page, 'shareToWechat').click();
+  }
+
+  /** The recording overlay while the record button is held. */
+  recording(): Locator {
+    return this.root.getByTestId('wish-recording');
+  }
+
   bubbles(): Locator {
     return this.root.getByTestId('barrage-bubble');
   }
@@ -128,12 +162,17 @@ export class WishHomeObject {
     return this.root.getByTestId('wish-chip').filter({ hasText: text });
   }
 
-  /** Holds the record button for `ms`, the finger still. */
-  async holdRecord(ms: number): Promise<void> {
+  /** Puts the finger on the record button and keeps it there. */
+  async pressRecord(): Promise<void> {
     const box = await this.recordButton().boundingBox();
     if (!box) throw new Error('no record button');
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
+  }
+
+  /** Holds the record button for `ms`, the finger still. */
+  async holdRecord(ms: number): Promise<void> {
+    await this.pressRecord();
     await this.page.waitForTimeout(ms);
     await this.page.mouse.up();
   }
@@ -194,5 +233,51 @@ export class MyWishesObject {
     await this.page.mouse.down();
     for (let i = 1; i <= 10; i++) await this.page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 25);
     await this.page.mouse.up();
+  }
+}
+
+/** The dialog of a prize won: the address chosen for it and its confirmation. */
+export class PrizeDialogObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('wishing-prize');
+  }
+
+  addressCard(): Locator {
+    return this.root.getByTestId('prize-address-card');
+  }
+
+  /** "选择地址", the first saved address, and back with it. */
+  async chooseFirstAddress(): Promise<void> {
+    await this.root.getByRole('button', { name: '选择地址' }).click();
+    const addresses = new AddressPagesObject(this.page);
+    await addresses.cards().first().click();
+    await addresses.list.getByText('确认', { exact: true }).click();
+  }
+
+  confirm(): Locator {
+    return this.root.getByRole('button', { name: '确认' });
+  }
+}
+
+/** "/wishingWinner": a prize's state, its address and its parcel's steps. */
+export class PrizePageObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/wishingWinner');
+  }
+
+  status(): Locator {
+    return this.root.getByTestId('prize-status');
+  }
+
+  addressCard(): Locator {
+    return this.root.getByTestId('prize-address-card');
+  }
+
+  logisticsSteps(): Locator {
+    return this.root.getByTestId('logistics-step');
   }
 }
