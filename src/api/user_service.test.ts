@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { peerEnvironment, resetPeer, seen, sentCode } from '../../peer/server/app_fixture.ts';
 import type { Peer } from '../../peer/server/peer.ts';
 import { seedUser } from '../../peer/server/routes/account.ts';
-import { holdDevice } from '../../peer/server/routes/devices.ts';
+import { holdDevice } from '../../peer/server/store/devices.ts';
 import { wechatCode, wechatIdentity } from '../../peer/server/testing.ts';
 import { WechatLoginEvent } from '../event/app_events';
 import { controllers } from '../kernel/controllers';

@@ -48,9 +48,6 @@ const BOX_PAGE_SIZE = 20;
 const RANDOM_RADIUS_M = 5000;
 const fail = (msg: string) => new PeerError(0, msg);
 
-/** Test set-up from outside the peer drops boxes as the route does. */
-export { insertBox };
-
 /**
  * The flat record, as the pushes and the nested answers carry it: its voice's object only for its
  * owner and its opener (`viewer` null is everybody, as in the room's pushes).

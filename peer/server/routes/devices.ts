@@ -70,9 +70,6 @@ export const CODE_BOUND_ELSEWHERE = 20052;
 
 const fail = (msg: string) => new PeerError(CODE_FAILED, msg);
 
-/** Test set-up from outside the peer binds devices as the route does. */
-export { holdDevice };
-
 function textOf(value: unknown, name: string, max = 64): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string' || value.length > max) throw fail(`${name}参数错误`);

@@ -1,5 +1,5 @@
 import type { Peer } from '../../../peer/server/peer.ts';
-import { insertBox } from '../../../peer/server/routes/boxes.ts';
+import { insertBox } from '../../../peer/server/store/boxes.ts';
 
 export const BOX_CAMPAIGN = 5;
 const VOICE = JSON.stringify({ type: 1, duration: '2.0', file_id: 'k.amr' });

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PEER_USER, peerEnvironment, resetPeer } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
 import { seedUser } from '../../../../peer/server/routes/account.ts';
-import { holdDevice } from '../../../../peer/server/routes/devices.ts';
+import { holdDevice } from '../../../../peer/server/store/devices.ts';
 import { apiCall } from '../../../../peer/server/testing.ts';
 import { API } from '../../../api/api';
 import { APP_EXTRA_TABLES, DbService } from '../../../api/db_service';

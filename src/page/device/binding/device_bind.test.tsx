@@ -10,7 +10,7 @@ import {
   sentCode,
 } from '../../../../peer/server/app_fixture.ts';
 import type { Peer } from '../../../../peer/server/peer.ts';
-import { holdDevice } from '../../../../peer/server/routes/devices.ts';
+import { holdDevice } from '../../../../peer/server/store/devices.ts';
 import { API } from '../../../api/api';
 import { DevicesChangeEvent } from '../../../event/app_events';
 import { appNavigator, type PageModule } from '../../../kernel/navigator';
