@@ -25,7 +25,7 @@ import { GroupController } from '../../group_shared/group_controller';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { GroupMemberData } from '../../group_shared/model/group_member_data';
 import { popUntil, toNamed } from '../../routes';
-import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_model';
+import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_controller';
 import { acquireGroupInfo, GROUP_REFRESH_MS } from './group_members_data';
 import { updateBadgeCount } from './group_unread';
 

@@ -7,13 +7,13 @@ import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../../tvx_lib/utils/rider_text';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { MessageController } from '../intercom/message_controller';
-import { takeGroupFields } from './group_list_model';
+import { takeGroupFields } from './group_list_controller';
 import {
   avatarsOfOneAnswer,
   dedupeOverlappingCoordinates,
   nameSenders,
   readMembers,
-} from './group_members_model';
+} from './group_members_controller';
 
 /** What a group information answer gives its pages: members, listening devices, online count. */
 export type GroupMembersCallback = (

@@ -8,7 +8,7 @@ import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { IonSpinner } from '../../../widget/ionic/spinner.ts';
 import { closerOf } from '../../routes';
-import { QrcodeScanController } from './qrcode_scan_controller';
+import { QrcodeScanController } from './qrcode_scan_state';
 import './qrcode_scan_page.css';
 
 let scanWindow: number | null = null;

@@ -4,7 +4,7 @@ import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { closerOf } from '../../routes';
-import { DeviceNfcController } from './device_nfc_controller';
+import { DeviceNfcController } from './device_nfc_read_state';
 import './device_nfc_read_page.css';
 
 /** Reads a tracker's label from its NFC tag and closes with the label text. */

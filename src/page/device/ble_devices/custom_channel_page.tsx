@@ -11,8 +11,8 @@ import { Global } from '../../../utils/global';
 import { JCustomWidget } from '../../../widget/j_custom_widget';
 import type { CustomChannelArgs } from '../../route_args';
 import { closerOf } from '../../routes';
-import { CustomChannelController } from './radio_channel_controllers';
 import { CUSTOM_FREQ_DIGITS, codeLabel, mhz4 } from './radio_channel_rules';
+import { CustomChannelController } from './radio_channel_state';
 import './device_pages.css';
 
 /** Seven digits; a refused frequency empties the cells for another try. */

@@ -5,12 +5,12 @@ import { W6Handler } from '../../../ble_biz/core/command_handler/w6_handler';
 import { clock } from '../../../kernel/clock';
 import type { BindDevice } from '../../../model/bind_device';
 import { linkOf } from '../device_link';
+import { Km72PageController } from './device_km72_state';
 import { DeviceKm72View } from './device_km72_view';
+import { Pv84PageController } from './device_pv84_state';
 import { DevicePv84View } from './device_pv84_view';
+import { W6PageController } from './device_w6_state';
 import { DeviceW6View } from './device_w6_view';
-import { Km72PageController } from './km72_page_controller';
-import { Pv84PageController } from './pv84_page_controller';
-import { W6PageController } from './w6_page_controller';
 
 /** Starts a page's controller, runs `afterFirstFrame` once the page is drawn, disposes it on leave. */
 function usePage(page: { start(): void; dispose(): void }, afterFirstFrame?: () => void): void {

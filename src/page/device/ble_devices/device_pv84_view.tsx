@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../../kernel/tr';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { LIGHT_TESTS, MODE_LABELS, type Pv84PageController, testIconOf } from './pv84_page_controller';
+import { LIGHT_TESTS, MODE_LABELS, type Pv84PageController, testIconOf } from './device_pv84_state';
 import { hours2 } from './radio_channel_rules';
 import './device_pages.css';
 

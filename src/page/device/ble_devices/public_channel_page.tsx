@@ -9,8 +9,8 @@ import { Global } from '../../../utils/global';
 import type { PublicChannelArgs } from '../../route_args';
 import { closerOf } from '../../routes';
 import { ChannelPageBar, showCodePicker } from './custom_channel_page';
-import { PublicChannelController } from './radio_channel_controllers';
 import { channelLabel, codeLabel } from './radio_channel_rules';
+import { PublicChannelController } from './radio_channel_state';
 import './device_pages.css';
 
 function Row({

@@ -19,7 +19,7 @@ import { PageHeader } from '../../../widget/page_header';
 import { DeviceManager } from '../../device_shared/device_manager';
 import { DeviceBind } from '../binding/device_bind';
 import { DeviceRadio } from '../ble_devices/device_radio';
-import { W6PageController } from '../ble_devices/w6_page_controller';
+import { W6PageController } from '../ble_devices/device_w6_state';
 import { linkOf } from '../device_link';
 import {
   type AdvancedArgs,

@@ -15,7 +15,7 @@ import { graphemeLength } from '../../../utils/text_length';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
 import { PageHeader } from '../../../widget/page_header';
-import { REPORT_MAX_LENGTH, type ReportArgs, ReportForm } from './report_form';
+import { REPORT_MAX_LENGTH, type ReportArgs, ReportForm } from './report_note_state';
 import './report_note_page.css';
 
 const Required = ({ label }: { label: string }) => (

@@ -7,8 +7,8 @@ import type { AddressModel } from '../../../model/address_model';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { AddressForm } from './address_form';
-import { AddressListState } from './address_list_state';
+import { AddressForm } from './my_address_edit_state';
+import { AddressListState } from './my_address_list_state';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -14,8 +14,8 @@ import { blurFocus, TypingArea } from '../../../tvx_widgets/typing_area';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { PageHeader } from '../../../widget/page_header';
-import { AddressForm } from './address_form';
 import { ADDRESS_MAX, NAME_MAX, PHONE_MAX, recipientNameFilter } from './address_rules';
+import { AddressForm } from './my_address_edit_state';
 import './address.css';
 
 function Field({

@@ -16,9 +16,9 @@ import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { ImageModel } from '../../../widget/image_grid/image_controller';
-import { FeedbackForm } from './feedback_form';
 import { FeedbackListState } from './feedback_list_state';
 import { FeedbackModel } from './feedback_model';
+import { FeedbackForm } from './feedback_state';
 
 let peer: Peer;
 let close: () => Promise<void>;

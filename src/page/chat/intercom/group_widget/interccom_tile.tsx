@@ -3,7 +3,7 @@ import type { Message } from '../../../../tvx_lib/utils/hv_message';
 import { svgIconUrl } from '../../../../tvx_widgets/svg_icon';
 import { processMsgTime } from '../../../../utils/group_time_labels';
 import { JCustomWidget } from '../../../../widget/j_custom_widget';
-import { BUBBLE_SIDE_ROOM, bubbleWidth, durationText, isFailedSend } from '../intercom_page_state';
+import { BUBBLE_SIDE_ROOM, bubbleWidth, durationText, isFailedSend } from '../group_chat_state';
 
 export interface InterccomTileProps {
   message: Message;

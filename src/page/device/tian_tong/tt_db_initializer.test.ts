@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SqliteDatabase } from '../../../platform/sqlite/index.ts';
 import { MemorySqlite } from '../../../platform/sqlite/memory.ts';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
-import { TT_CREATE_SQL, TtDbInitializer } from './tt_db_service';
+import { TT_CREATE_SQL, TtDbInitializer } from './tt_db_initializer';
 
 let db: SqliteDatabase;
 let lines: string[];

@@ -26,7 +26,7 @@ import {
   readMarksOf,
   takeGroupFields,
   updateGroupReadedMsgId,
-} from './group_list_model';
+} from './group_list_controller';
 import { updateBadgeCount, updateLocalGroupUnreadNum } from './group_unread';
 
 const ME = 7;

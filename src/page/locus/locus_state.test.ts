@@ -10,7 +10,7 @@ import type { LatLng } from '../../platform/map_view/types.ts';
 import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { LocusController } from '../map_shared/locus_controller';
 import { LocusMember } from './locus_member';
-import { LocusPageState } from './locus_page_state';
+import { LocusPageState } from './locus_state';
 import { PinCapturer, type PositionHeadFile } from './member_pin';
 
 const NOW_S = 1_767_225_600;

@@ -11,7 +11,7 @@ import {
   sportJaggedPath,
   sportSeriesToCanvas,
   sportSmoothPath,
-} from './sport_curve_kit';
+} from './sport_curve_plot';
 
 const range = (lo: number, hi: number) => [lo, (lo + hi) / 2, hi];
 const ALT = { minStep: 1, tickCount: 4 };

@@ -5,7 +5,7 @@ import type { User } from '../../../model/user';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { cutGraphemes, graphemeLength } from '../../../utils/text_length';
 import { NoteUser } from '../../social_shared/model/note_item';
-import { CommentItem } from './comment_item';
+import { CommentItem } from '../model/comment_item';
 
 /** What writing a comment gave: the comment answered (0 for a top-level one), and the new id. */
 export class CommentParams {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SimNfc, simTextRecord } from '../../../platform/nfc/index.ts';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { flushMicrotasks, pageTestClock } from '../../page_test_fixture';
-import { DeviceNfcController } from './device_nfc_controller';
+import { DeviceNfcController } from './device_nfc_read_state';
 
 const clock = pageTestClock();
 

@@ -4,10 +4,10 @@ import { useEffect, useState } from 'react';
 import type { PageProps } from '../../../kernel/navigator';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { ChatAppBar, useChatPageState } from './group_chat_layout';
+import type { IntercomPageState } from './group_chat_state';
 import { IntercomV2Body } from './group_chat_v2_body';
 import { RecordingOverlayView } from './group_widget/talk_button';
 import { IntercomMapLayout } from './intercom_map_layout_state';
-import type { IntercomPageState } from './intercom_page_state';
 
 const IntercomV2View = observer(function IntercomV2View({
   state,

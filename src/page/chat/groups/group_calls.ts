@@ -1,7 +1,7 @@
 import { processGroupListTime, processMsgTime } from '../../../utils/group_time_labels';
 import { showGroupCodeInputDialog, showGroupIdInputDailog } from '../../group_shared/group_code_dialog';
-import * as list from './group_list_model';
-import * as members from './group_members_model';
+import * as list from './group_list_controller';
+import * as members from './group_members_controller';
 import * as unread from './group_unread';
 
 /** The group list's model: its rebuild, counters, badge, members for the map, labels and dialogs. */

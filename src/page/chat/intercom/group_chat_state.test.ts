@@ -26,7 +26,7 @@ import { GroupMemberData } from '../../group_shared/model/group_member_data';
 import { firstPaintForTests, loginForTests } from '../group_test_fixture';
 import { GROUP_REFRESH_MS } from '../groups/group_members_data';
 import { ChatController } from './chat_controller';
-import { IntercomPageState } from './intercom_page_state';
+import { IntercomPageState } from './group_chat_state';
 import { MessageController } from './message_controller';
 
 // The talk button's rules against the peer's intercom: what the server hears is what a press made.

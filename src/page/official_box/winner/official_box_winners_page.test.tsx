@@ -18,7 +18,7 @@ import { RefreshPage } from '../../../widget/refresh_page';
 import { loginForTests } from '../../chat/group_test_fixture';
 import { flushMicrotasks, pageTestClock, sentEvents } from '../../page_test_fixture';
 import { WinnerUser } from './official_box_winner_model';
-import { OfficialBoxWinnersState, winnersBoxId } from './official_box_winners';
+import { OfficialBoxWinnersState, winnersBoxId } from './official_box_winners_page';
 import { followAction } from './winner_follow_button';
 
 setupIonicReact({ animated: false, mode: 'md' });

@@ -15,7 +15,7 @@ import {
   PrizeLinkRow,
   PrizeRedButton,
 } from '../../box_chat_shared/prize_address';
-import { WishingUtil } from '../../campaign_shared/wishing_util';
+import { WishingUtil } from '../../campaign_shared/wishing_check';
 import { toNamed } from '../../routes';
 import { WishingWinModel, type WishMsgModel } from '../wish_models';
 import { WishingDialog } from './wishing_dialog';

@@ -4,10 +4,10 @@ import { setCurrentLocale } from '../../../kernel/tr';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { pageTestClock } from '../../page_test_fixture';
 import { FakeLink, FakeStream } from '../device_port_test_kit';
-import { DeviceRadioController } from './device_radio_controller';
-import { CustomChannelController, PublicChannelController } from './radio_channel_controllers';
-import { W6PageController } from './w6_page_controller';
-import type { QuillaW6, QuillaW6Freq, W6HandlerPort, W6StatusWrite } from './w6_subscribable';
+import { DeviceRadioController } from './device_radio_state';
+import { W6PageController } from './device_w6_state';
+import { CustomChannelController, PublicChannelController } from './radio_channel_state';
+import type { QuillaW6, QuillaW6Freq, W6HandlerPort, W6StatusWrite } from './w6_subscription';
 import { WRITE_OVERLAY_MS } from './write_overlay';
 
 const STATUS: QuillaW6 = {

@@ -3,8 +3,8 @@ import { API } from '../../../api/api';
 import type { Id } from '../../../model/converters';
 import { LoadingUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { loadFailure } from '../../../widget/refresh_page_state';
-import type { CommentItem } from './comment_item';
-import { CommentItemModel, type ReplyFetch } from './comment_item_model';
+import type { CommentItem } from '../model/comment_item';
+import { CommentItemModel, type ReplyFetch } from './comment_thread_state';
 
 /** Reads one page of a note's top-level comments. */
 export type CommentPageFetch = (postId: Id, page: number) => Promise<{ total: number; data: CommentItem[] }>;

@@ -22,7 +22,7 @@ import { ChatClient } from '../../../tvx_tcp/hv_chat_tcp';
 import { type HvAudioModel, HvRecordAudio } from '../../../tvx_tcp/hv_record_audio';
 import { GroupController } from '../../group_shared/group_controller';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
-import { updateGroupLastMsgId, updateGroupReadedMsgId } from '../groups/group_list_model';
+import { updateGroupLastMsgId, updateGroupReadedMsgId } from '../groups/group_list_controller';
 import { updateLocalGroupUnreadNum } from '../groups/group_unread';
 import { MessageController, serverMessageOf } from './message_controller';
 

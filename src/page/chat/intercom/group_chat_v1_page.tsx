@@ -5,8 +5,8 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { IonButton } from '../../../widget/ionic/header.ts';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { ChatAppBar, ChatBottomBar, ChatMessageList, useChatPageState } from './group_chat_layout';
+import type { IntercomPageState } from './group_chat_state';
 import { RecordingOverlayView } from './group_widget/talk_button';
-import type { IntercomPageState } from './intercom_page_state';
 
 const IntercomV1View = observer(function IntercomV1View({ state }: { state: IntercomPageState }) {
   return (

@@ -8,8 +8,8 @@ import { FansUser } from '../model/fans_user';
 import { FollowUser } from '../model/follow_user';
 import { settle } from '../my_fixture';
 import { pagedListHarness, scriptedPages } from '../paged_list_harness';
-import { type SocialPage, UserFansState } from './user_fans_state';
 import { socialTabs } from './user_social_page';
+import { type SocialPage, UserFansState } from './user_social_state';
 
 const fan = (id: number, follow: number) =>
   FansUser.fromJson({ id, user_id: id, nickname: `fan ${id}`, is_follow: follow });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { pageTestClock } from '../../page_test_fixture';
 import { FakeLink, FakeStream } from '../device_port_test_kit';
-import { type Pv84, type Pv84HandlerPort, Pv84PageController, STATUS_WAIT_MS } from './pv84_page_controller';
+import { type Pv84, type Pv84HandlerPort, Pv84PageController, STATUS_WAIT_MS } from './device_pv84_state';
 
 const STATUS: Pv84 = {
   totalTime: 7200,

@@ -11,8 +11,8 @@ import type { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { APP_LOCATION_ICON, type LocusController } from '../map_shared/locus_controller';
 import { LocusService } from '../map_shared/locus_service';
 import { MarkerKeys } from '../map_shared/marker_keys';
+import { LocusGroupInfo, LocusModel } from './locus_markers_state';
 import type { LocusMember } from './locus_member';
-import { LocusGroupInfo, LocusModel } from './locus_model';
 import { LocusPins } from './locus_pins';
 import type { PinCapturer } from './member_pin';
 

@@ -17,14 +17,14 @@ import { GroupController } from '../../group_shared/group_controller';
 import { Position } from '../../map_shared/locus_service';
 import { loginForTests } from '../group_test_fixture';
 import { MessageController } from '../intercom/message_controller';
-import { groupOfRecord } from './group_list_model';
+import { groupOfRecord } from './group_list_controller';
 import {
   applyPositions,
   dedupeOverlappingCoordinates,
   fetchGroupMembers,
   initH5Avatar,
   transformMembersData,
-} from './group_members_model';
+} from './group_members_controller';
 
 function at(latitude: string, longitude: string): MemberInfo {
   const m = new MemberInfo();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserEventUtil } from '../../../utils/user_event_util';
 import { FakeLink, FakeStream } from '../device_port_test_kit';
-import { batteryText, type Km72Data, Km72PageController } from './km72_page_controller';
+import { batteryText, type Km72Data, Km72PageController } from './device_km72_state';
 
 class FakeBox {
   readonly km72DataStream = new FakeStream<Km72Data>();

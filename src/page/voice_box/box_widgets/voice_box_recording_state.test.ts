@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { RecordDoneCallback } from '../../../tvx_tcp/hv_audio_utils';
 import { LocusService } from '../../map_shared/locus_service';
 import { randomPointAround } from './box_drop_point';
-import { type BoxRecorderAudio, BoxRecordingState, recordTimeLabel } from './box_recording_state';
+import { type BoxRecorderAudio, BoxRecordingState, recordTimeLabel } from './voice_box_recording_state';
 
 /** A recorder whose answer the test gives: the bytes and seconds handed to the stop's done action. */
 function recorder() {

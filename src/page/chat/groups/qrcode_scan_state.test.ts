@@ -5,7 +5,7 @@ import { setDecoderBinary } from '../../../platform/qr_scanner/decoder.ts';
 import { SimQrScanner } from '../../../platform/qr_scanner/index.ts';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { flushMicrotasks, pageTestClock } from '../../page_test_fixture';
-import { CAMERA_START_TIMEOUT_MS, QrcodeScanController } from './qrcode_scan_controller';
+import { CAMERA_START_TIMEOUT_MS, QrcodeScanController } from './qrcode_scan_state';
 
 setDecoderBinary(readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer as ArrayBuffer);
 

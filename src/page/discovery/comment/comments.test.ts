@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { pageTestClock } from '../../page_test_fixture';
 import { NoteUser } from '../../social_shared/model/note_item';
-import { CommentItem } from './comment_item';
-import { CommentItemModel, CommentParams, localComment, replyHint, rowNickname } from './comment_item_model';
+import { CommentItem } from '../model/comment_item';
 import { CommentListState } from './comment_list_state';
+import {
+  CommentItemModel,
+  CommentParams,
+  localComment,
+  replyHint,
+  rowNickname,
+} from './comment_thread_state';
 
 pageTestClock();
 

@@ -2,7 +2,7 @@ import { tr } from '../../../kernel/tr';
 import { LoadingUtil, ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { DeviceLink } from '../device_ports';
-import { type W6HandlerPort, W6Subscription } from './w6_subscribable';
+import { type W6HandlerPort, W6Subscription } from './w6_subscription';
 
 /**
  * The radio goggles page: connects on entry, reads the custom frequency once the link is set up,

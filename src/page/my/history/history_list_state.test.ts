@@ -8,7 +8,7 @@ import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { noteOf, recordEvents, settle } from '../my_fixture';
 import { pagedListHarness, scriptedPages } from '../paged_list_harness';
-import { HISTORY_PAGE_SIZE, HistoryState, processTime } from './history_state';
+import { HISTORY_PAGE_SIZE, HistoryState, processTime } from './history_list_state';
 
 /** Local times in the phone's zone (the tests run in Asia/Shanghai). */
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min).getTime();

@@ -5,7 +5,7 @@ import { EventBusUtil } from '../../../tvx_lib/utils/hv_event_bus_util';
 import { APIError } from '../../../tvx_lib/utils/hv_http';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { flushMicrotasks } from '../../page_test_fixture';
-import { SportReportListTabState } from './sport_report_list_state';
+import { SportReportListTabState } from './sport_report_history_state';
 
 /** A server of `total` reports, 20 a page, that refuses the pages listed in `failing`. */
 function server(total: number, failing = new Set<number>()) {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import type { W6Subscription } from './w6_subscribable';
+import type { W6Subscription } from './w6_subscription';
 import { showWriteOverlay } from './write_overlay';
 
 export const MIN_VOLUME = 1;
