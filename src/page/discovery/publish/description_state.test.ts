@@ -3,7 +3,7 @@ import { TextEditingController } from '../../../tvx_widgets/text_editing_control
 import { pageTestClock } from '../../page_test_fixture';
 import { NoteTopic } from '../../social_shared/model/note_topic';
 import { DescriptionState, MAX_DESCRIPTION, TOPIC_ACTION_DELAY_MS } from './description_state';
-import { EditTopicController } from './edit_topic_controller';
+import { EditTopicController } from './edit_topic_state';
 
 const clock = pageTestClock();
 const TOPICS = [new NoteTopic(1, 'abc', ''), new NoteTopic(2, 'abd', ''), new NoteTopic(3, '骑行', '')];

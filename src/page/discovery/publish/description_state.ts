@@ -3,7 +3,7 @@ import { clock } from '../../../kernel/clock';
 import type { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { graphemeLength } from '../../../utils/text_length';
 import type { NoteTopic } from '../../social_shared/model/note_topic';
-import type { EditTopicController } from './edit_topic_controller';
+import type { EditTopicController } from './edit_topic_state';
 import { chooseTopic, findLastTopic, insertString, isTopicEndSymbol, type MatchTopic } from './topic_text';
 
 /** The description holds at most this many characters (graphemes: an emoji is one). */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NoteFileModel } from '../../social_shared/publish/note_file_model';
-import { NoteImageController } from './note_image_controller';
+import { NoteImageController } from './note_image_grid_state';
 
 describe('NoteImageController', () => {
   const file = (n: number) => new NoteFileModel({ localPath: `/tmp/n${n}.jpg` });
