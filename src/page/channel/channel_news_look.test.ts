@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChannelUtils, channelMediaSize } from './channel_utils';
+import { ChannelUtils, channelMediaSize } from './channel_news_look';
 
 // Tests run in Asia/Shanghai; Thursday 2026-03-05 10:00 local.
 const now = new Date(2026, 2, 5, 10, 0).getTime();
