@@ -10,7 +10,7 @@ import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../..
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { type ChatPageDeps, type ChatPageKind, IntercomPageState } from './group_chat_state';
 import { chatInvitation } from './group_widget/chat_invitation';
-import { InterccomTile } from './group_widget/interccom_tile';
+import { InterccomTile } from './group_widget/intercom_tile';
 import { TalkButton } from './group_widget/talk_button';
 import './group_chat.css';
 

@@ -24,7 +24,7 @@ import { GroupController } from '../../group_shared/group_controller';
 import { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { GroupMemberData } from '../../group_shared/model/group_member_data';
 import { firstPaintForTests, loginForTests } from '../group_test_fixture';
-import { GROUP_REFRESH_MS } from '../groups/group_members_data';
+import { GROUP_REFRESH_MS } from '../groups/group_info_loader';
 import { ChatController } from './chat_controller';
 import { IntercomPageState } from './group_chat_state';
 import { MessageController } from './message_controller';
