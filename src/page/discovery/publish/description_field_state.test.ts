@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import { pageTestClock } from '../../page_test_fixture';
 import { NoteTopic } from '../../social_shared/model/note_topic';
-import { DescriptionState, MAX_DESCRIPTION, TOPIC_ACTION_DELAY_MS } from './description_state';
+import { DescriptionState, MAX_DESCRIPTION, TOPIC_ACTION_DELAY_MS } from './description_field_state';
 import { EditTopicController } from './edit_topic_state';
 
 const clock = pageTestClock();
