@@ -5,7 +5,7 @@ import { setDecoderBinary } from '../../../platform/qr_scanner/decoder.ts';
 import { SimQrScanner } from '../../../platform/qr_scanner/index.ts';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { flushMicrotasks, pageTestClock } from '../../page_test_fixture';
-import { CAMERA_START_TIMEOUT_MS, QrcodeScanController } from './qrcode_scan_state';
+import { CAMERA_START_TIMEOUT_MS, QrcodeScanState } from './qrcode_scan_state';
 
 setDecoderBinary(readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm').buffer as ArrayBuffer);
 
@@ -15,7 +15,7 @@ function setUp(files: Record<string, Uint8Array> = {}) {
   const scanner = new SimQrScanner();
   const close = vi.fn();
   const picked: string[] = [];
-  const controller = new QrcodeScanController(true, close, {
+  const controller = new QrcodeScanState(true, close, {
     scanner,
     pickPhoto: (onPick) => {
       const path = picked.shift();
@@ -26,7 +26,7 @@ function setUp(files: Record<string, Uint8Array> = {}) {
   return { scanner, close, controller, picked, host: document.createElement('div') };
 }
 
-describe('QrcodeScanController camera', () => {
+describe('QrcodeScanState camera', () => {
   it('covers the view until 500 ms after the camera started, then closes with the first code once', async () => {
     const { scanner, close, controller, host } = setUp();
     controller.start(host);
@@ -82,7 +82,7 @@ describe('QrcodeScanController camera', () => {
   });
 });
 
-describe('QrcodeScanController pictures', () => {
+describe('QrcodeScanState pictures', () => {
   it('a QR picture closes with its text; a blank one does nothing; another format is refused', async () => {
     const qr = new Uint8Array(await QRCode.toBuffer('KVDX 10 label', { margin: 2, scale: 6 }));
     const blank = new Uint8Array(

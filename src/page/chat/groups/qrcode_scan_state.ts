@@ -34,7 +34,7 @@ const defaultDeps = (): QrcodeScanDeps => ({
  * The scanner page's state: the camera with its start guard, the first code it sees, a picture from
  * the album. The page closes at most once, with the first text found.
  */
-export class QrcodeScanController {
+export class QrcodeScanState {
   cameraReady = false;
   cameraError = false;
   private hasResult = false;
@@ -48,7 +48,7 @@ export class QrcodeScanController {
     deps: Partial<QrcodeScanDeps> = {},
   ) {
     this.deps = { ...defaultDeps(), ...deps };
-    makeObservable<QrcodeScanController, 'setCamera'>(this, {
+    makeObservable<QrcodeScanState, 'setCamera'>(this, {
       cameraReady: observable,
       cameraError: observable,
       setCamera: action,

@@ -2,20 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { SimNfc, simTextRecord } from '../../../platform/nfc/index.ts';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { flushMicrotasks, pageTestClock } from '../../page_test_fixture';
-import { DeviceNfcController } from './device_nfc_read_state';
+import { DeviceNfcReadState } from './device_nfc_read_state';
 
 const clock = pageTestClock();
 
 function setUp(nfc = new SimNfc()) {
   const close = vi.fn();
-  const controller = new DeviceNfcController(close, nfc);
+  const controller = new DeviceNfcReadState(close, nfc);
   void controller.start();
   return { nfc, close, controller };
 }
 
 const LABEL = 'KVDX 10 K9A861234567890123 11:22:33:44:55:66';
 
-describe('DeviceNfcController', () => {
+describe('DeviceNfcReadState', () => {
   it.each(['absent', 'disabled'] as const)(
     'NFC %s: the toast and the page closes with nothing',
     async (state) => {

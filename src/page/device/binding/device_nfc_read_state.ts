@@ -18,7 +18,7 @@ const logFinishFailure = (error: unknown) => debugPrint(`NFC 读取结束失败:
  * The NFC page's reading: one poll of up to 10 s; the device label of the tag closes the page as its
  * result. A tag without a label ends the reading and leaves the page idle.
  */
-export class DeviceNfcController {
+export class DeviceNfcReadState {
   private closed = false;
 
   constructor(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserEventUtil } from '../../../utils/user_event_util';
 import { FakeLink, FakeStream } from '../device_port_test_kit';
-import { batteryText, type Km72Data, Km72PageController } from './device_km72_state';
+import { batteryText, DeviceKm72State, type Km72Data } from './device_km72_state';
 
 class FakeBox {
   readonly km72DataStream = new FakeStream<Km72Data>();
@@ -16,12 +16,12 @@ class FakeBox {
 beforeEach(() => void vi.spyOn(UserEventUtil, 'saveOneEvent').mockResolvedValue());
 afterEach(() => vi.restoreAllMocks());
 
-describe('Km72PageController', () => {
+describe('DeviceKm72State', () => {
   it('authenticates at once on a connected box, without connecting again', async () => {
     const link = new FakeLink();
     link.setConnected(true);
     const box = new FakeBox();
-    const page = new Km72PageController(link, box);
+    const page = new DeviceKm72State(link, box);
     page.start();
     await page.connectOrAuth();
     expect([box.auths, link.connects]).toEqual([1, 0]);
@@ -30,7 +30,7 @@ describe('Km72PageController', () => {
   it('connects a disconnected box and authenticates once the link is set up, again after a drop', async () => {
     const link = new FakeLink();
     const box = new FakeBox();
-    const page = new Km72PageController(link, box);
+    const page = new DeviceKm72State(link, box);
     page.start();
     await page.connectOrAuth();
     expect(box.auths).toBe(1);
@@ -59,7 +59,7 @@ describe('Km72PageController', () => {
     const link = new FakeLink();
     link.setConnected(true);
     const box = new FakeBox();
-    const page = new Km72PageController(link, box);
+    const page = new DeviceKm72State(link, box);
     page.start();
     page.dispose();
     page.dispose();

@@ -31,7 +31,7 @@ export function batteryText(data: Km72Data | null): string {
  * The control-box page: authenticates whenever the link is set up (at once when it already is) and
  * shows what the box reports. Leaving it drops the link: the box is only held while its page is open.
  */
-export class Km72PageController {
+export class DeviceKm72State {
   km72Data: Km72Data | null = null;
   private subscription: Subscription | null = null;
   private disposed = false;
@@ -43,7 +43,7 @@ export class Km72PageController {
     readonly device: DeviceLink,
     private readonly handler: Km72HandlerPort,
   ) {
-    makeObservable<Km72PageController, 'setData'>(this, { km72Data: observableRef, setData: action });
+    makeObservable<DeviceKm72State, 'setData'>(this, { km72Data: observableRef, setData: action });
   }
 
   start(): void {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../kernel/tr';
-import { batteryText, type Km72PageController } from './device_km72_state';
+import { batteryText, type DeviceKm72State } from './device_km72_state';
 import { StatColumn } from './device_pv84_view';
 import './device_pages.css';
 
@@ -9,7 +9,7 @@ export const DeviceKm72View = observer(function DeviceKm72View({
   page,
   mac,
 }: {
-  page: Km72PageController;
+  page: DeviceKm72State;
   mac: string | null;
 }) {
   const connected = page.device.isConnected;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { pageTestClock } from '../../page_test_fixture';
 import { FakeLink, FakeStream } from '../device_port_test_kit';
-import { type Pv84, type Pv84HandlerPort, Pv84PageController, STATUS_WAIT_MS } from './device_pv84_state';
+import { DevicePv84State, type Pv84, type Pv84HandlerPort, STATUS_WAIT_MS } from './device_pv84_state';
 
 const STATUS: Pv84 = {
   totalTime: 7200,
@@ -42,12 +42,12 @@ function setUp(connected: boolean) {
   const link = new FakeLink();
   link.setConnected(connected);
   const helmet = new FakeHelmet();
-  const page = new Pv84PageController(link, helmet);
+  const page = new DevicePv84State(link, helmet);
   page.start();
   return { link, helmet, page };
 }
 
-describe('Pv84PageController', () => {
+describe('DevicePv84State', () => {
   it('on a connected helmet waits for the status up to 8 s, then takes the first one that comes', () => {
     const { helmet, page } = setUp(true);
     expect(page.loading).toBe(true);

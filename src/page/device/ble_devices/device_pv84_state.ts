@@ -48,7 +48,7 @@ export function testIconOf(testIndex: number): string {
  * The helmet page's state: the status copy, the wait for a status (8 s at most), the light test
  * last run, and the writes with their rollback when a frame was not written.
  */
-export class Pv84PageController {
+export class DevicePv84State {
   status: Pv84 | null = null;
   loading = false;
   testIndex = 0;
@@ -62,7 +62,7 @@ export class Pv84PageController {
     private readonly device: DeviceLink,
     private readonly handler: Pv84HandlerPort,
   ) {
-    makeObservable<Pv84PageController, 'setStatus' | 'setLoading' | 'patch'>(this, {
+    makeObservable<DevicePv84State, 'setStatus' | 'setLoading' | 'patch'>(this, {
       status: observableRef,
       loading: observable,
       testIndex: observable,

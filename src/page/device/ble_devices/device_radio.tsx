@@ -5,7 +5,7 @@ import { HvDisabledWrapper } from '../../../tvx_widgets/hv_layout';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { Global } from '../../../utils/global';
 import { StatColumn } from './device_pv84_view';
-import { DeviceRadioController, MAX_VOLUME, MIN_VOLUME } from './device_radio_state';
+import { DeviceRadioState, MAX_VOLUME, MIN_VOLUME } from './device_radio_state';
 import { codeSuffix } from './radio_channel_rules';
 import type { QuillaW6, QuillaW6Freq, W6Subscription } from './w6_subscription';
 import './device_pages.css';
@@ -59,7 +59,7 @@ const VolumeCard = observer(function VolumeCard({
   card,
   radio,
 }: {
-  card: DeviceRadioController;
+  card: DeviceRadioState;
   radio: W6Subscription;
 }) {
   const record = radio.quillaW6;
@@ -109,7 +109,7 @@ export function DeviceRadio({
   device: unknown;
   hasVolume?: boolean;
 }) {
-  const [card] = useState(() => new DeviceRadioController(radio));
+  const [card] = useState(() => new DeviceRadioState(radio));
   return (
     <>
       <PublicChannelCard radio={radio} device={device} />

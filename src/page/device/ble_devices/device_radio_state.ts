@@ -9,7 +9,7 @@ export const MAX_VOLUME = 8;
  * The volume card: the reported volume, or the slider's value while it is dragged. Every change
  * goes ahead on screen and waits for the radio's confirmation under the write overlay.
  */
-export class DeviceRadioController {
+export class DeviceRadioState {
   dragging: number | null = null;
 
   constructor(private readonly radio: W6Subscription) {

@@ -8,7 +8,7 @@ import { type W6HandlerPort, W6Subscription } from './w6_subscription';
  * The radio goggles page: connects on entry, reads the custom frequency once the link is set up,
  * and writes the walkie-talkie and custom-channel switches ahead of the radio's next report.
  */
-export class W6PageController {
+export class DeviceW6State {
   readonly radio: W6Subscription;
   private disposed = false;
   private readonly onConnected = () => this.onDeviceConnected();

@@ -14,7 +14,7 @@ import {
 export type FreqEntry = 'incomplete' | 'taken' | 'refused';
 
 /** The custom-frequency page: one pair of frequency and code, written as both halves of the pair. */
-export class CustomChannelController {
+export class CustomChannelState {
   code: number;
   freq: number;
 
@@ -61,7 +61,7 @@ export class CustomChannelController {
 }
 
 /** The public-channel page: region, its channel and the code, written as the radio's status. */
-export class PublicChannelController {
+export class PublicChannelState {
   choice: PublicChannelChoice;
 
   constructor(private readonly args: PublicChannelArgs) {

@@ -4,9 +4,9 @@ import { setCurrentLocale } from '../../../kernel/tr';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { pageTestClock } from '../../page_test_fixture';
 import { FakeLink, FakeStream } from '../device_port_test_kit';
-import { DeviceRadioController } from './device_radio_state';
-import { W6PageController } from './device_w6_state';
-import { CustomChannelController, PublicChannelController } from './radio_channel_state';
+import { DeviceRadioState } from './device_radio_state';
+import { DeviceW6State } from './device_w6_state';
+import { CustomChannelState, PublicChannelState } from './radio_channel_state';
 import type { QuillaW6, QuillaW6Freq, W6HandlerPort, W6StatusWrite } from './w6_subscription';
 import { WRITE_OVERLAY_MS } from './write_overlay';
 
@@ -52,12 +52,12 @@ const clock = pageTestClock();
 function setUp() {
   const link = new FakeLink();
   const radio = new FakeRadio(link);
-  const page = new W6PageController(link, radio);
+  const page = new DeviceW6State(link, radio);
   page.start();
   return { link, radio, page };
 }
 
-describe('W6PageController', () => {
+describe('DeviceW6State', () => {
   it('connects, then reads the custom frequency with the handler told to pass fresh reports on', async () => {
     const { link, radio, page } = setUp();
     await page.connectDevice();
@@ -121,10 +121,10 @@ describe('W6PageController', () => {
   });
 });
 
-describe('DeviceRadioController', () => {
+describe('DeviceRadioState', () => {
   it('steps the volume within 1 to 8 under the write overlay, which ends by itself after 8 s', () => {
     const { radio, page } = setUp();
-    const card = new DeviceRadioController(page.radio);
+    const card = new DeviceRadioState(page.radio);
     card.step(1);
     expect(radio.sent).toEqual([]);
     expect(card.volume).toBe(0);
@@ -141,7 +141,7 @@ describe('DeviceRadioController', () => {
 
   it('a released slider writes the lower step; the confirmation ends the overlay', () => {
     const { radio, page } = setUp();
-    const card = new DeviceRadioController(page.radio);
+    const card = new DeviceRadioState(page.radio);
     radio.w6DataStream.add(STATUS);
     card.drag(7.9);
     expect(card.volume).toBe(7.9);
@@ -156,7 +156,7 @@ describe('DeviceRadioController', () => {
 describe('channel pages', () => {
   it('the custom frequency takes seven digits in the band and writes both halves of the pair', () => {
     const radio = new FakeRadio(new FakeLink());
-    const page = new CustomChannelController({ quillaW6Freq: FREQ, w6Handler: radio });
+    const page = new CustomChannelState({ quillaW6Freq: FREQ, w6Handler: radio });
     expect(page.enterDigits('462562')).toBe('incomplete');
     expect(page.enterDigits('0123450')).toBe('refused');
     expect(overlay.current).toMatchObject({ text: '调频范围：410.000-470.000' });
@@ -169,13 +169,13 @@ describe('channel pages', () => {
 
   it('"完成" without a change writes what it opened with; without a handler it writes nothing', () => {
     const radio = new FakeRadio(new FakeLink());
-    new PublicChannelController({ quillaW6: STATUS, w6Handler: radio }).done();
+    new PublicChannelState({ quillaW6: STATUS, w6Handler: radio }).done();
     expect(radio.sent).toEqual([{ status: { channel: 3, code: 0, regionCode: 0 } }]);
-    expect(() => new PublicChannelController({ quillaW6: STATUS }).done()).not.toThrow();
+    expect(() => new PublicChannelState({ quillaW6: STATUS }).done()).not.toThrow();
   });
 
   it('a new region starts at channel 1 with code 1; the regions keep their own lists', () => {
-    const page = new PublicChannelController({ quillaW6: STATUS });
+    const page = new PublicChannelState({ quillaW6: STATUS });
     page.chooseCode(5);
     page.chooseRegion(0);
     expect(page.choice).toEqual({ region: 0, channelIndex: 2, code: 5 });
@@ -187,7 +187,7 @@ describe('channel pages', () => {
   });
 
   it('choosing what is already chosen tells no observer; a new value tells them once', () => {
-    const page = new PublicChannelController({ quillaW6: STATUS });
+    const page = new PublicChannelState({ quillaW6: STATUS });
     const seen: unknown[] = [];
     const stop = reaction(
       () => page.choice,

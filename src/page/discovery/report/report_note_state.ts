@@ -23,7 +23,7 @@ export interface ReportArgs {
 export type UploadPictures = (paths: readonly string[]) => Promise<string[] | null>;
 
 /** The report form: a reason, what is wrong, up to three pictures. */
-export class ReportForm {
+export class ReportNoteState {
   selectedId = -1;
   reasons: ReportType[] = [];
   readonly content = new TextEditingController();

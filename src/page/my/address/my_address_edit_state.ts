@@ -24,7 +24,7 @@ export type SaveOutcome = { close: false } | { close: true; result: AddressModel
  * The address form. It types into a copy: the record a prize claim or the list holds changes only
  * once the server has saved it, so leaving the form unsaved changes nothing.
  */
-export class AddressForm {
+export class AddressEditState {
   readonly draft: AddressModel;
 
   constructor(readonly original: AddressModel | null) {

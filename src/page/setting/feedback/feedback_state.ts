@@ -35,7 +35,7 @@ function feedbackTypeOf(value: unknown): FeedbackType | null {
 export type SubmitOutcome = { close: true; result: FeedbackModel | undefined } | { close: false };
 
 /** The feedback form: a new feedback, or one of the history, editable while it waits. */
-export class FeedbackForm {
+export class FeedbackState {
   selectedTypeId = -1;
   types: FeedbackType[] = [];
   readonly content: TextEditingController;
