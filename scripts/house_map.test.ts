@@ -86,3 +86,79 @@ describe('the house map', () => {
     expect(sources.filter((s) => !patterns.some((p) => new RegExp(p).test(s)))).toEqual([]);
   });
 });
+
+/** The suffixes of the map's table of names, with their extensions (`_state.ts`, `_page.tsx`, ...). */
+function kinds(): string[] {
+  const section = MAP.slice(MAP.indexOf('## Names'), MAP.indexOf('\n## ', MAP.indexOf('## Names') + 1));
+  return [...section.matchAll(/^\|([^|]+)\|/gm)].flatMap((m) =>
+    [...m[1]!.matchAll(/`(_[a-z_]+\.tsx?)`/g)].map((k) => k[1]!),
+  );
+}
+
+/** Words that, at the end of a file's name, say what kind of logic it holds. */
+const KIND_WORD =
+  /_(page|state|states|controller|controllers|model|models|rules|args|manager|service|store|form|util|utils|helper|helpers|misc|parts|kit|fixture|harness)\.tsx?$/;
+
+const pageLogic = () =>
+  [...files('src/page'), ...files('src/app')].filter(
+    (f) => /\.tsx?$/.test(f) && !/\.(test\.tsx?|d\.ts)$/.test(f),
+  );
+
+describe('the names of page logic', () => {
+  it('end in a kind the map names, with its extension', () => {
+    const known = kinds();
+    expect(known).toContain('_state.ts');
+    const misnamed = pageLogic().filter((f) => KIND_WORD.test(f) && !known.some((k) => f.endsWith(k)));
+    expect(misnamed).toEqual([]);
+  });
+
+  it('name a manager or a service after its class or object', () => {
+    const unlike = pageLogic()
+      .filter((f) => /_(manager|service)\.ts$/.test(f))
+      .filter((f) => {
+        const cls = f.split('/').at(-1)!.replace(/\.ts$/, '').replace(/_/g, '');
+        return !new RegExp(`export (abstract class|class|const) ${cls}\\b`, 'i').test(
+          readFileSync(join(ROOT, f), 'utf8'),
+        );
+      });
+    expect(unlike).toEqual([]);
+  });
+
+  it('open a _page.tsx for every route', () => {
+    const loaders = ['src/page/main/page_loaders.ts', 'src/page/main/dev_page_loaders.ts'];
+    const opened = loaders.flatMap((l) =>
+      [...readFileSync(join(ROOT, l), 'utf8').matchAll(/import\('(\.[^']+)'\)/g)].map((m) => m[1]!),
+    );
+    expect(opened.length).toBeGreaterThan(90);
+    expect(opened.filter((spec) => !spec.endsWith('_page'))).toEqual([]);
+  });
+
+  it("let a page read another stem's state of its folder only when two pages share it or it is a widget's", () => {
+    const pages = files('src/page').filter((f) => f.endsWith('_page.tsx'));
+    const statesOf = (page: string) => [
+      ...new Set(
+        [...readFileSync(join(ROOT, page), 'utf8').matchAll(/from '\.\/(\w+)_state'/g)].map((m) => m[1]!),
+      ),
+    ];
+    const folderOf = (f: string) => f.slice(0, f.lastIndexOf('/'));
+    const readers = new Map<string, number>();
+    for (const page of pages) {
+      for (const stem of statesOf(page))
+        readers.set(`${folderOf(page)}/${stem}`, (readers.get(`${folderOf(page)}/${stem}`) ?? 0) + 1);
+    }
+    const strays = pages.flatMap((page) => {
+      const own = page.slice(page.lastIndexOf('/') + 1, -'_page.tsx'.length);
+      const folder = folderOf(page);
+      const siblings = readdirSync(join(ROOT, folder));
+      return statesOf(page)
+        .filter((stem) => stem !== own && readers.get(`${folder}/${stem}`) === 1)
+        .filter(
+          (stem) =>
+            !siblings.some((s) => s.startsWith(stem) && s.endsWith('.tsx') && !s.endsWith('_page.tsx')),
+        )
+        .map((stem) => `${page} reads ${stem}_state.ts`);
+    });
+    expect(strays).toEqual([]);
+    expect(pageLogic().filter((f) => f.endsWith('_page_state.ts'))).toEqual([]);
+  });
+});

@@ -63,7 +63,7 @@ interface ProfileNode {
 }
 
 const DATABASE =
-  /^src\/(api\/db_service|tvx_lib\/utils\/hv_db_service|platform\/sqlite\/|platform\/worker_calls|page\/device\/tian_tong\/tt_db_service)/;
+  /^src\/(api\/db_service|tvx_lib\/utils\/hv_db_service|platform\/sqlite\/|platform\/worker_calls|page\/device\/tian_tong\/tt_db_initializer)/;
 const REACT = /^node_modules\/(react-dom|scheduler|react)\//;
 const IONIC = /^node_modules\/(@ionic|@stencil|ionicons)\//;
 

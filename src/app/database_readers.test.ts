@@ -10,7 +10,7 @@ import { App } from '../model/app_session';
 import { Person } from '../model/person';
 import { loginForTests } from '../page/chat/group_test_fixture';
 import { MessageController } from '../page/chat/intercom/message_controller';
-import { TtDbInitializer } from '../page/device/tian_tong/tt_db_service';
+import { TtDbInitializer } from '../page/device/tian_tong/tt_db_initializer';
 import { GroupInfoModel } from '../page/group_shared/model/group_info_model';
 import { DraftNoteController } from '../page/social_shared/publish/draft_note_controller';
 import { SubmitNoteBean } from '../page/social_shared/publish/submit_note_bean';

@@ -89,7 +89,7 @@ export function appStartUpSteps(runApp: (firstRoute: string) => Promise<void>): 
     fallbackLocale: () => Global.setLocale({ languageCode: 'zh', countryCode: 'CN' }),
     createTtTable: async () =>
       new (
-        await import('../page/device/tian_tong/tt_db_service')
+        await import('../page/device/tian_tong/tt_db_initializer')
       ).TtDbInitializer().createTtTableIfNotExists(),
     languageDaz: () => canonicalLocaleDaz(Global.locale),
     initHttp(languageDaz, token) {

@@ -35,24 +35,24 @@ import { TianTongOrderListState } from './device/tian_tong/tian_tong_order_list_
 import { DeviceDazDetailState } from './device/trackers/device_daz_detail_state';
 import { DeviceFindState } from './device/trackers/device_find_list_state';
 import { DeviceManager } from './device_shared/device_manager';
+import { CommentListState } from './discovery/comment/comment_list_state';
 import { DiscoveryFollowState } from './discovery/follow/discovery_follow_state';
-import { CommentListState } from './discovery/model/comment_list_state';
 import { DiscoveryRecommendState } from './discovery/recommend/discovery_recommend_state';
 import { GroupController } from './group_shared/group_controller';
 import { GroupInfoModel } from './group_shared/model/group_info_model';
 import { LocusMarkerListState } from './locus/locus_marker_list_state';
-import { AddressListState } from './my/address/address_list_state';
-import { HistoryState } from './my/history/history_state';
+import { AddressListState } from './my/address/my_address_list_state';
+import { HistoryState } from './my/history/history_list_state';
 import { MessageCentreState } from './my/message/my_message_state';
 import { loginAs, recordEvents } from './my/my_fixture';
 import { LocusType } from './my/my_locus/model/my_locus_model';
 import { MyLocusListState } from './my/my_locus/my_locus_list_state';
 import { NoteListKind, NoteListState } from './my/note_lists/note_list_state';
-import { UserFansState } from './my/social/user_fans_state';
+import { UserFansState } from './my/social/user_social_state';
 import { SportTrackQueryState } from './my/sport_track/sport_track_query_state';
 import { FeedbackListState } from './setting/feedback/feedback_list_state';
 import { BoxListType, VoiceBoxListPageState } from './voice_box/voice_box_list_state';
-import { WishHomeModel } from './wishing_well/wishing_well_home_model';
+import { WishHomeModel } from './wishing_well/wish_list_state';
 
 /**
  * The pages a rider meets when the server is down or answers in another shape: each must say why

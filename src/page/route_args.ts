@@ -3,7 +3,7 @@ import type { BindDevice } from '../model/bind_device';
 import type { ChannelModel, ChannelNewsType, ContentModel } from '../model/channel_model';
 import type { AreaModel, PioModel } from '../model/common';
 import type { Id } from '../model/converters';
-import type { QuillaW6, QuillaW6Freq, W6HandlerPort } from './device/ble_devices/w6_subscribable';
+import type { QuillaW6, QuillaW6Freq, W6HandlerPort } from './device/ble_devices/w6_subscription';
 import type { AlarmInfo } from './device/trackers/k9_air/ai_config_model';
 
 // The route arguments that are more than one model, for `AppRouteSpecs` in routes.ts and their pages.

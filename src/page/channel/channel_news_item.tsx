@@ -14,8 +14,8 @@ import { ImageGridView } from '../../widget/image_grid/image_grid_view';
 import { JShowAlert } from '../../widget/j_show_alert';
 import { toNamed } from '../routes';
 import { CommentWidget } from '../social_shared/comment_widget';
+import { ChannelUtils, channelMediaSize } from './channel_news_look';
 import { deleteNewsComment, myUserId, toggleNewsLike, writeNewsComment } from './channel_news_state';
-import { ChannelUtils, channelMediaSize } from './channel_utils';
 
 const MAX_LIKES_SHOWN = 25;
 const MAX_COMMENTS_SHOWN = 10;

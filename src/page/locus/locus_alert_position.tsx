@@ -9,8 +9,8 @@ import { sendUserEvent } from '../../utils/user_event_util';
 import { EmptyPage } from '../../widget/empty_page';
 import { DEVICE_BADGE_ASSET } from '../../widget/j_custom_widget';
 import { isOwnDevice } from '../map_shared/locus_shared';
+import type { LocusModel } from './locus_markers_state';
 import type { LocusMember } from './locus_member';
-import type { LocusModel } from './locus_model';
 import '../map_shared/locus.css';
 
 /**

@@ -24,7 +24,7 @@ import { isOwnDevice, MarkerWindow } from '../map_shared/locus_shared';
 import { MarkersAlertPage } from './locus_alert_marker';
 import { PositionAlertPage } from './locus_alert_position';
 import { LocusMember } from './locus_member';
-import { LocusPageState } from './locus_page_state';
+import { LocusPageState } from './locus_state';
 import { PinCapturer } from './member_pin';
 import '../map_shared/locus.css';
 

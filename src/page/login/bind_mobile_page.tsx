@@ -9,7 +9,7 @@ import { PhoneInput, SendCodeButton } from '../../widget/phone_code_form';
 import type { ArgsOf } from '../routes';
 import { bindCodeRefusal, holdBindingPage, sendBindCode } from './bind_mobile_rules';
 import { LoginTopBar } from './login_top_bar';
-import { leaveBinding } from './sms_input_actions';
+import { leaveBinding } from './sms_input_state';
 import './login_page.css';
 import './bind_mobile_page.css';
 

@@ -9,7 +9,7 @@ vi.mock('./account_calls', () => ({
   ThirdLoginService: {},
 }));
 
-const { resendSmsCode, smsInputStateOf } = await import('./sms_input_actions');
+const { resendSmsCode, smsInputStateOf } = await import('./sms_input_state');
 
 let clock: FakeClock;
 

@@ -16,7 +16,7 @@ import {
   smsInputStateOf,
   submitLabelOf,
   submitSmsCode,
-} from './sms_input_actions';
+} from './sms_input_state';
 import './login_page.css';
 
 const TipLine = observer(function TipLine({

@@ -138,7 +138,7 @@ export class MainPageController implements RouteAware {
     // The groups with their unread counts (the tab bar's badge), whether or not their tab is opened.
     this.background(
       'group list',
-      import('../chat/groups/group_list_model').then((m) => m.loadGroupList()),
+      import('../chat/groups/group_list_controller').then((m) => m.loadGroupList()),
     );
     void this.locusController.fetchMarkers();
     this.background(
@@ -370,7 +370,7 @@ export class MainPageController implements RouteAware {
       );
       LoadingUtil.loading();
       // The group list's model comes with the groups tab, not with the main page.
-      const { groupLatestInfo } = await import('../chat/groups/group_list_model');
+      const { groupLatestInfo } = await import('../chat/groups/group_list_controller');
       groupLatestInfo([{ group_id: groupId, msg_id: 0 }], () => {
         LoadingUtil.dismiss();
         if (this.chatController.currentGroup === null) void toNamed('/intercom', group);

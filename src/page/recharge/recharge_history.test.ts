@@ -6,7 +6,7 @@ import type { Peer } from '../../../peer/server/peer.ts';
 import { addRechargeRoutes } from '../../../peer/server/routes/recharge.ts';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { overlay, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { canAskRefund, isWithinRefundPeriod, RechargeHistoryController } from './recharge_history_controller';
+import { canAskRefund, isWithinRefundPeriod, RechargeHistoryController } from './recharge_history_state';
 import { RechargeOrder } from './recharge_models';
 
 const NOW = Date.UTC(2026, 2, 5, 2, 0);

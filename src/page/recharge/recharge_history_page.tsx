@@ -14,7 +14,7 @@ import { EmptyPage } from '../../widget/empty_page';
 import { LoadFailed } from '../../widget/load_failed';
 import { PageHeader } from '../../widget/page_header';
 import { RefreshArea } from '../../widget/refresh_page';
-import { canAskRefund, isWithinRefundPeriod, RechargeHistoryController } from './recharge_history_controller';
+import { canAskRefund, isWithinRefundPeriod, RechargeHistoryController } from './recharge_history_state';
 import { OrderStatus, type RechargeOrder } from './recharge_models';
 import { formatOrderTime } from './recharge_time';
 import './recharge.css';

@@ -21,7 +21,7 @@ import {
   unpaidAnswerText,
   verifyPayment,
 } from './payment_check';
-import { RechargeHistoryController } from './recharge_history_controller';
+import { RechargeHistoryController } from './recharge_history_state';
 import { RechargePackage, wechatPayRequestOf } from './recharge_models';
 
 export interface PayMethod {

@@ -18,7 +18,7 @@ import { httpPayGateway } from '../../platform/wechat/sim_pay.ts';
 import { setDebugSink } from '../../tvx_lib/utils/hv_logger';
 import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
 import { overlay, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
-import { RechargeHistoryController } from './recharge_history_controller';
+import { RechargeHistoryController } from './recharge_history_state';
 import { orderPageOf, type RechargeOrder } from './recharge_models';
 import { type RechargePayHost, RechargePayState } from './recharge_pay_state';
 

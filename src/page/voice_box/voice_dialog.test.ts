@@ -30,7 +30,7 @@ import {
   showOpenBoxDialog,
   type VoiceDialogDeps,
   voiceDialogDeps,
-} from './voice_dialog_ops';
+} from './voice_box_dialogs';
 
 let peer: Peer;
 let close: () => Promise<void>;

@@ -1,8 +1,8 @@
 import type { Id } from '../../model/converters';
-import type { SendBoxResult, SendKindCallback } from './voice_dialog_ops';
+import type { SendBoxResult, SendKindCallback } from './voice_box_dialogs';
 
 /** The dialogs' views and uploads, loaded with the first dialog. */
-const ops = () => import('./voice_dialog_ops');
+const ops = () => import('./voice_box_dialogs');
 
 /**
  * The voice-box dialogs and the reply notice. The app WebSocket's listener calls the notice from

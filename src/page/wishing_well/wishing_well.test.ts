@@ -23,14 +23,14 @@ import { MemoryPreferences, setPreferences } from '../../platform/preferences/in
 import { EventBusUtil } from '../../tvx_lib/utils/hv_event_bus_util';
 import { sheetStack } from '../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
-import { WishingUtil } from '../campaign_shared/wishing_util';
+import { WishingUtil } from '../campaign_shared/wishing_check';
+import { WishHomeModel } from './wish_list_state';
 import { type WishMsgModel, wishPageOf } from './wish_models';
-import { WishingDialogController } from './wishing_dialog/wishing_dialog_controller';
+import { WishingDialogController } from './wishing_dialog/wishing_dialog_contents';
 import { PrizeClaim, wishOutcome } from './wishing_dialog/wishing_dialog_state';
-import { WishHomeModel } from './wishing_well_home_model';
 import { defaultWishHomeDeps, type WishHomeDeps, WishHomeState } from './wishing_well_home_state';
 import { ALL_WISHES, WishHistoryPageState, WON_ONLY } from './wishing_well_my_history_state';
-import { changePrizeAddress } from './wishing_well_my_winner';
+import { changePrizeAddress } from './wishing_well_my_winner_page';
 import { WinListState, winsHeadline } from './wishing_well_win_list_state';
 
 let peer: Peer;

@@ -11,8 +11,8 @@ import { JCustomWidget } from '../../widget/j_custom_widget';
 import { cssColor } from '../../widget/painter_geometry';
 import { RefreshArea } from '../../widget/refresh_page';
 import { WishCardFrame } from './wish_card_frame';
+import type { WishHomeModel } from './wish_list_state';
 import type { WishMsgModel } from './wish_models';
-import type { WishHomeModel } from './wishing_well_home_model';
 import './wishing_well.css';
 import { toNamed } from '../routes';
 

@@ -10,8 +10,8 @@ import { SvgIcon } from '../../tvx_widgets/svg_icon';
 import type { TickGate } from '../../widget/frame_ticker';
 import { JCustomWidget } from '../../widget/j_custom_widget';
 import { cssColor } from '../../widget/painter_geometry';
+import type { WishHomeModel } from './wish_list_state';
 import type { WishMsgModel } from './wish_models';
-import type { WishHomeModel } from './wishing_well_home_model';
 
 /** The voice starts by itself this long after its dialog opened. */
 const VOICE_AUTOPLAY_MS = 200;

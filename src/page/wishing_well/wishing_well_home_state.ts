@@ -20,10 +20,10 @@ import { riderText } from '../../tvx_lib/utils/rider_text';
 import { TextEditingController } from '../../tvx_widgets/text_editing_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
 import type { VideoPlayerController } from '../../utils/video_player_controller';
-import { WishingUtil } from '../campaign_shared/wishing_util';
+import { WishingUtil } from '../campaign_shared/wishing_check';
+import { type HistorySheetOpener, WishHomeModel } from './wish_list_state';
 import { WISH_NOT_DRAWN, WishMsgModel } from './wish_models';
 import { appendDefaultWish, MAX_WISH_UNITS, MIN_VOICE_SECONDS, SLIDE_CANCEL } from './wish_rules';
-import { type HistorySheetOpener, WishHomeModel } from './wishing_well_home_model';
 
 /** The home page's route argument; every key may be missing. */
 export interface WishHomeArgs {

@@ -10,7 +10,7 @@ import { JCustomWidget } from '../../widget/j_custom_widget';
 import { cssColor } from '../../widget/painter_geometry';
 import { RefreshArea } from '../../widget/refresh_page';
 import { WISH_WON, type WishMsgModel } from './wish_models';
-import { WishingDialogController } from './wishing_dialog/wishing_dialog_controller';
+import { WishingDialogController } from './wishing_dialog/wishing_dialog_contents';
 import type { WishHistoryPageState } from './wishing_well_my_history_state';
 
 /** The badge's colours: green text for a won wish, the theme's otherwise; its own ground in yellow. */

@@ -14,7 +14,7 @@ import { GroupController } from '../../group_shared/group_controller';
 import { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { loginForTests } from '../group_test_fixture';
 import { ChatInfoState, DEVICE_RELOAD_DELAY_MS } from './chat_info_state';
-import { GROUP_REFRESH_MS } from './group_members_data';
+import { GROUP_REFRESH_MS } from './group_info_loader';
 
 let requests: StubRequest[];
 let reply: (req: StubRequest) => { code: number; msg: string; data: unknown };

@@ -25,8 +25,8 @@ import { GroupController } from '../../group_shared/group_controller';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { GroupMemberData } from '../../group_shared/model/group_member_data';
 import { popUntil, toNamed } from '../../routes';
-import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_model';
-import { acquireGroupInfo, GROUP_REFRESH_MS } from './group_members_data';
+import { acquireGroupInfo, GROUP_REFRESH_MS } from './group_info_loader';
+import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo } from './group_list_controller';
 import { updateBadgeCount } from './group_unread';
 
 /** After the server has taken a device in, the members are read again this much later. */

@@ -15,10 +15,10 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { AppDialogs } from '../../../widget/app_dialogs';
 import { parseGroupScan } from '../../group_shared/group_scan_text';
 import { toNamed } from '../../routes';
-import { groupOfRecord } from './group_list_model';
+import { GroupModel } from './group_calls';
+import { groupOfRecord } from './group_list_controller';
 import type { GroupListV1PageState } from './group_list_v1_state';
-import { fetchSingleGroupMember } from './group_members_model';
-import { GroupModel } from './group_model';
+import { fetchSingleGroupMember } from './group_members_controller';
 
 /** The menu's "群号加群" opens the dialog once the menu is gone. */
 const DIALOG_DELAY_MS = 200;

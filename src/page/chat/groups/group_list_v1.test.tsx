@@ -12,8 +12,8 @@ import { HvSheetHost } from '../../../tvx_lib/utils/hv_sheet_host';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { GroupController } from '../../group_shared/group_controller';
 import { chatControllerForTests, loginForTests } from '../group_test_fixture';
+import { GroupModel } from './group_calls';
 import { GroupListV1PageState } from './group_list_v1_state';
-import { GroupModel } from './group_model';
 
 describe('the join dialog', () => {
   beforeEach(() => render(<HvSheetHost />));

@@ -28,9 +28,9 @@ import type { GroupMemberData } from '../../group_shared/model/group_member_data
 import { toNamed } from '../../routes';
 import { ChatController } from '../intercom/chat_controller';
 import { MessageController } from '../intercom/message_controller';
-import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo, loadGroupList } from './group_list_model';
-import { acquireGroupInfo } from './group_members_data';
-import { fetchGroupMembers } from './group_members_model';
+import { acquireGroupInfo } from './group_info_loader';
+import { CODE_OWNER_CANNOT_QUIT, deleteLocalGroupInfo, loadGroupList } from './group_list_controller';
+import { fetchGroupMembers } from './group_members_controller';
 import { updateBadgeCount } from './group_unread';
 
 /** Seconds in the background after which the intercom link is dropped. */

@@ -8,7 +8,7 @@ import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { IonSpinner } from '../../../widget/ionic/spinner.ts';
 import { closerOf } from '../../routes';
-import { QrcodeScanController } from './qrcode_scan_controller';
+import { QrcodeScanState } from './qrcode_scan_state';
 import './qrcode_scan_page.css';
 
 let scanWindow: number | null = null;
@@ -32,7 +32,7 @@ const CameraLayer = observer(function CameraLayer({
   controller,
   host,
 }: {
-  controller: QrcodeScanController;
+  controller: QrcodeScanState;
   host: React.RefObject<HTMLDivElement | null>;
 }) {
   if (controller.cameraError) {
@@ -69,7 +69,7 @@ const CameraLayer = observer(function CameraLayer({
 export default function QrcodeScanPage({ route }: PageProps<boolean | undefined>) {
   const host = useRef<HTMLDivElement>(null);
   const [controller] = useState(
-    () => new QrcodeScanController(route.args !== false, closerOf(route.key) as (text: string) => void),
+    () => new QrcodeScanState(route.args !== false, closerOf(route.key) as (text: string) => void),
   );
   const side = scanWindowWidth();
 

@@ -21,7 +21,7 @@ import type { HvAudioModel } from '../../../tvx_tcp/hv_record_audio';
 import { GroupController } from '../../group_shared/group_controller';
 import { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { firstPaintForTests, loginForTests } from '../group_test_fixture';
-import { readMarksOf } from '../groups/group_list_model';
+import { readMarksOf } from '../groups/group_list_controller';
 import { ChatController } from './chat_controller';
 import { MessageController } from './message_controller';
 

@@ -6,10 +6,10 @@ import type { IntercomClient } from '../../../tvx_tcp/hv_chat_tcp';
 import type { HvAudioModel, HvRecordAudio } from '../../../tvx_tcp/hv_record_audio';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { setOpenChatLookup } from '../open_chat';
-import type { ChatControllerDeps } from './chat_intercom';
+import type { ChatControllerDeps } from './intercom_engine';
 
 /** The intercom's rules (storing, live play, the speaking bar), loaded with the engine. */
-type IntercomModule = typeof import('./chat_intercom');
+type IntercomModule = typeof import('./intercom_engine');
 
 /**
  * The session's push-to-talk controller: it owns the logged-in user's intercom client through its
@@ -36,7 +36,7 @@ export class ChatController {
     });
     // Fetched once the first page has painted, so the start does not wait on the voice chunks.
     this.ready = afterFirstPaint()
-      .then(() => import('./chat_intercom'))
+      .then(() => import('./intercom_engine'))
       .then(
         (intercom) => {
           this.intercom = intercom;

@@ -23,7 +23,7 @@ import { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { chatControllerForTests, loginForTests } from '../group_test_fixture';
 import { ChatController } from './chat_controller';
 import { ChatBottomBar, ChatMessageList } from './group_chat_layout';
-import { type ChatPageKind, IntercomPageState } from './intercom_page_state';
+import { type ChatPageKind, IntercomPageState } from './group_chat_state';
 import { MessageController } from './message_controller';
 
 const ME = 7;

@@ -8,10 +8,10 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { kPaddingBottom } from '../../../utils/media_query_controller';
 import { IonButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../widget/ionic/header.ts';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
+import { type ChatPageDeps, type ChatPageKind, IntercomPageState } from './group_chat_state';
 import { chatInvitation } from './group_widget/chat_invitation';
-import { InterccomTile } from './group_widget/interccom_tile';
+import { InterccomTile } from './group_widget/intercom_tile';
 import { TalkButton } from './group_widget/talk_button';
-import { type ChatPageDeps, type ChatPageKind, IntercomPageState } from './intercom_page_state';
 import './group_chat.css';
 
 /** The page's state for its whole mount: opened after the first render, closed at unmount. */

@@ -7,8 +7,8 @@ import { appNavigator } from '../../../kernel/navigator';
 import { App } from '../../../model/app_session';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import type { GroupMemberData } from '../../group_shared/model/group_member_data';
+import type { ChatLayoutSlots } from './group_chat_state';
 import type { PanelHeight } from './group_widget/scroll_top_widget';
-import type { ChatLayoutSlots } from './intercom_page_state';
 
 /** What the map page's state offers the layout (`WebviewMapState`). */
 export interface GroupMapHandle {

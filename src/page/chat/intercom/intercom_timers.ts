@@ -1,7 +1,7 @@
 import { AppBackground } from '../../../app_state/app_in_background';
 import { clock, type Timer } from '../../../kernel/clock';
 import type { GroupInfoModel } from '../../group_shared/model/group_info_model';
-import { GROUP_REFRESH_MS, refreshGroupFields } from '../groups/group_members_data';
+import { GROUP_REFRESH_MS, refreshGroupFields } from '../groups/group_info_loader';
 
 /**
  * The chat page's clocks: the group read again every little while the app is in front, and the

@@ -22,7 +22,7 @@ import { GroupController } from '../../group_shared/group_controller';
 import { GroupInfoModel } from '../../group_shared/model/group_info_model';
 import { loginForTests } from '../group_test_fixture';
 import { ChatController } from './chat_controller';
-import { onAudioDone } from './chat_intercom';
+import { onAudioDone } from './intercom_engine';
 import { MessageController, serverDuration } from './message_controller';
 
 const FLOOR = 10n ** 18n;

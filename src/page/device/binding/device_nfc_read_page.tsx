@@ -4,13 +4,13 @@ import type { PageProps } from '../../../kernel/navigator';
 import { tr } from '../../../kernel/tr';
 import { HvCustomAppBar } from '../../../tvx_lib/widgets/custom_app_bar';
 import { closerOf } from '../../routes';
-import { DeviceNfcController } from './device_nfc_controller';
+import { DeviceNfcReadState } from './device_nfc_read_state';
 import './device_nfc_read_page.css';
 
 /** Reads a tracker's label from its NFC tag and closes with the label text. */
 export default function DeviceNfcReadPage({ route }: PageProps<undefined>) {
   useEffect(() => {
-    const controller = new DeviceNfcController(closerOf(route.key));
+    const controller = new DeviceNfcReadState(closerOf(route.key));
     void controller.start();
     return () => controller.dispose();
   }, [route.key]);

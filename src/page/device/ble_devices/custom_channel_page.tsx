@@ -11,12 +11,12 @@ import { Global } from '../../../utils/global';
 import { JCustomWidget } from '../../../widget/j_custom_widget';
 import type { CustomChannelArgs } from '../../route_args';
 import { closerOf } from '../../routes';
-import { CustomChannelController } from './radio_channel_controllers';
 import { CUSTOM_FREQ_DIGITS, codeLabel, mhz4 } from './radio_channel_rules';
+import { CustomChannelState } from './radio_channel_state';
 import './device_pages.css';
 
 /** Seven digits; a refused frequency empties the cells for another try. */
-function FrequencyDialog({ page, close }: { page: CustomChannelController; close: () => void }) {
+function FrequencyDialog({ page, close }: { page: CustomChannelState; close: () => void }) {
   const [attempt, setAttempt] = useState(0);
   return (
     <div className="freq-dialog" data-testid="freq-dialog">
@@ -42,7 +42,7 @@ export function showCodePicker(selected: number, onConfirm: (index: number) => v
   });
 }
 
-const Rows = observer(function Rows({ page }: { page: CustomChannelController }) {
+const Rows = observer(function Rows({ page }: { page: CustomChannelState }) {
   return (
     <div className="channel-page__box">
       <button
@@ -91,7 +91,7 @@ export function ChannelPageBar({ title, onDone }: { title: string; onDone: () =>
 
 /** A custom frequency and sub-audio code, written to the radio as both halves of its pair. */
 export default function DeviceCustomChanelPage({ route }: PageProps<CustomChannelArgs>) {
-  const [page] = useState(() => new CustomChannelController(route.args));
+  const [page] = useState(() => new CustomChannelState(route.args));
   const close = closerOf(route.key);
   return (
     <IonPage data-testid="custom-channel-page">

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../../kernel/tr';
+import { batteryText, type DeviceKm72State } from './device_km72_state';
 import { StatColumn } from './device_pv84_view';
-import { batteryText, type Km72PageController } from './km72_page_controller';
 import './device_pages.css';
 
 /** The control box's body of the device page: link, battery, version and MAC. */
@@ -9,7 +9,7 @@ export const DeviceKm72View = observer(function DeviceKm72View({
   page,
   mac,
 }: {
-  page: Km72PageController;
+  page: DeviceKm72State;
   mac: string | null;
 }) {
   const connected = page.device.isConnected;

@@ -5,12 +5,12 @@ import { W6Handler } from '../../../ble_biz/core/command_handler/w6_handler';
 import { clock } from '../../../kernel/clock';
 import type { BindDevice } from '../../../model/bind_device';
 import { linkOf } from '../device_link';
+import { DeviceKm72State } from './device_km72_state';
 import { DeviceKm72View } from './device_km72_view';
+import { DevicePv84State } from './device_pv84_state';
 import { DevicePv84View } from './device_pv84_view';
+import { DeviceW6State } from './device_w6_state';
 import { DeviceW6View } from './device_w6_view';
-import { Km72PageController } from './km72_page_controller';
-import { Pv84PageController } from './pv84_page_controller';
-import { W6PageController } from './w6_page_controller';
 
 /** Starts a page's controller, runs `afterFirstFrame` once the page is drawn, disposes it on leave. */
 function usePage(page: { start(): void; dispose(): void }, afterFirstFrame?: () => void): void {
@@ -26,14 +26,14 @@ function usePage(page: { start(): void; dispose(): void }, afterFirstFrame?: () 
 
 /** The helmets' body: its own handler, listening from the start; it never connects by itself. */
 function DevicePv84Page({ device }: { device: BindDevice }) {
-  const [page] = useState(() => new Pv84PageController(linkOf(device), new Pv84Handler()));
+  const [page] = useState(() => new DevicePv84State(linkOf(device), new Pv84Handler()));
   usePage(page);
   return <DevicePv84View page={page} />;
 }
 
 /** The control box's body: connects or authenticates after the first frame, drops the link on leave. */
 function DeviceKm72Page({ device }: { device: BindDevice }) {
-  const [page] = useState(() => new Km72PageController(linkOf(device), new Km72Handler()));
+  const [page] = useState(() => new DeviceKm72State(linkOf(device), new Km72Handler()));
   const [connect] = useState(() => () => void page.connectOrAuth());
   usePage(page, connect);
   return <DeviceKm72View page={page} mac={device.mac} />;
@@ -41,7 +41,7 @@ function DeviceKm72Page({ device }: { device: BindDevice }) {
 
 /** The radio goggles' body: connects after the first frame. */
 function DeviceW6Page({ device }: { device: BindDevice }) {
-  const [page] = useState(() => new W6PageController(linkOf(device), new W6Handler()));
+  const [page] = useState(() => new DeviceW6State(linkOf(device), new W6Handler()));
   const [connect] = useState(() => () => void page.connectDevice());
   usePage(page, connect);
   return <DeviceW6View page={page} device={device} />;

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { tr } from '../../../kernel/tr';
 import { HVSheet } from '../../../tvx_lib/utils/hv_sheet_alert';
-import { LIGHT_TESTS, MODE_LABELS, type Pv84PageController, testIconOf } from './pv84_page_controller';
+import { type DevicePv84State, LIGHT_TESTS, MODE_LABELS, testIconOf } from './device_pv84_state';
 import { hours2 } from './radio_channel_rules';
 import './device_pages.css';
 
@@ -49,7 +49,7 @@ function modeLabel(mode: number | undefined): string {
 }
 
 /** The helmet's body of the device page: batteries, times, lights, brake light and brightness. */
-export const DevicePv84View = observer(function DevicePv84View({ page }: { page: Pv84PageController }) {
+export const DevicePv84View = observer(function DevicePv84View({ page }: { page: DevicePv84State }) {
   const { status, loading, testIndex } = page;
   const connected = page.connected;
   const dim = loading || !connected;

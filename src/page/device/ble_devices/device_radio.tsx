@@ -5,9 +5,9 @@ import { HvDisabledWrapper } from '../../../tvx_widgets/hv_layout';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { Global } from '../../../utils/global';
 import { StatColumn } from './device_pv84_view';
-import { DeviceRadioController, MAX_VOLUME, MIN_VOLUME } from './device_radio_controller';
+import { DeviceRadioState, MAX_VOLUME, MIN_VOLUME } from './device_radio_state';
 import { codeSuffix } from './radio_channel_rules';
-import type { QuillaW6, QuillaW6Freq, W6Subscription } from './w6_subscribable';
+import type { QuillaW6, QuillaW6Freq, W6Subscription } from './w6_subscription';
 import './device_pages.css';
 import { toNamed } from '../../routes';
 
@@ -59,7 +59,7 @@ const VolumeCard = observer(function VolumeCard({
   card,
   radio,
 }: {
-  card: DeviceRadioController;
+  card: DeviceRadioState;
   radio: W6Subscription;
 }) {
   const record = radio.quillaW6;
@@ -109,7 +109,7 @@ export function DeviceRadio({
   device: unknown;
   hasVolume?: boolean;
 }) {
-  const [card] = useState(() => new DeviceRadioController(radio));
+  const [card] = useState(() => new DeviceRadioState(radio));
   return (
     <>
       <PublicChannelCard radio={radio} device={device} />

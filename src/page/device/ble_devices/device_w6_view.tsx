@@ -6,8 +6,8 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { Global } from '../../../utils/global';
 import { StatColumn } from './device_pv84_view';
 import { codeType, DeviceRadio } from './device_radio';
+import type { DeviceW6State } from './device_w6_state';
 import { hours2, mhz4 } from './radio_channel_rules';
-import type { W6PageController } from './w6_page_controller';
 import './device_pages.css';
 import { toNamed } from '../../routes';
 
@@ -16,7 +16,7 @@ export const DeviceW6View = observer(function DeviceW6View({
   page,
   device,
 }: {
-  page: W6PageController;
+  page: DeviceW6State;
   device: unknown;
 }) {
   const { quillaW6: status, quillaW6Freq: freq } = page.radio;

@@ -9,8 +9,8 @@ import { Global } from '../../../utils/global';
 import type { PublicChannelArgs } from '../../route_args';
 import { closerOf } from '../../routes';
 import { ChannelPageBar, showCodePicker } from './custom_channel_page';
-import { PublicChannelController } from './radio_channel_controllers';
 import { channelLabel, codeLabel } from './radio_channel_rules';
+import { PublicChannelState } from './radio_channel_state';
 import './device_pages.css';
 
 function Row({
@@ -35,7 +35,7 @@ function Row({
   );
 }
 
-const Rows = observer(function Rows({ page }: { page: PublicChannelController }) {
+const Rows = observer(function Rows({ page }: { page: PublicChannelState }) {
   const { region, channelIndex, code } = page.choice;
   return (
     <>
@@ -83,7 +83,7 @@ const Rows = observer(function Rows({ page }: { page: PublicChannelController })
 
 /** A region, one of its public channels and a sub-audio code, written to the radio as its status. */
 export default function DevicePublicChanelPage({ route }: PageProps<PublicChannelArgs>) {
-  const [page] = useState(() => new PublicChannelController(route.args));
+  const [page] = useState(() => new PublicChannelState(route.args));
   const close = closerOf(route.key);
   return (
     <IonPage data-testid="public-channel-page">

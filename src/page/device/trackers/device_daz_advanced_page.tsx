@@ -19,7 +19,7 @@ import { PageHeader } from '../../../widget/page_header';
 import { DeviceManager } from '../../device_shared/device_manager';
 import { DeviceBind } from '../binding/device_bind';
 import { DeviceRadio } from '../ble_devices/device_radio';
-import { W6PageController } from '../ble_devices/w6_page_controller';
+import { DeviceW6State } from '../ble_devices/device_w6_state';
 import { linkOf } from '../device_link';
 import {
   type AdvancedArgs,
@@ -167,7 +167,7 @@ function contactTap(state: DeviceDazAdvancedState): void {
 
 /** The public-channel card of the radio tracker (product id 5), over its own handler. */
 function TrackerRadio({ state }: { state: DeviceDazAdvancedState }) {
-  const [page] = useState(() => new W6PageController(linkOf(state.device), new W6Handler()));
+  const [page] = useState(() => new DeviceW6State(linkOf(state.device), new W6Handler()));
   useEffect(() => {
     page.start();
     const timer = state.device.online.get() ? clock.timer(0, () => void page.connectDevice()) : null;

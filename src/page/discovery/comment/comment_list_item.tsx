@@ -5,11 +5,11 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { formatSeconds } from '../../../utils/date_format';
 import { canvasRun } from '../../../widget/canvas_measure';
 import type { CommentItem } from '../model/comment_item';
-import { rowNickname } from '../model/comment_item_model';
 import { type TimeSeparator, timeSeparator } from '../view/comment_time';
 import { EmojiManager, emojiRuns } from '../view/emoji_tokens';
 import { NoteAuthorAvatar } from '../widgets/note_author_avatar';
 import { toggleCommentLike } from './comment_like';
+import { rowNickname } from './comment_thread_state';
 import './comments.css';
 
 const measure12 = canvasRun({ fontSize: 12 });

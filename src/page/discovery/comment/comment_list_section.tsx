@@ -9,8 +9,8 @@ import { JShowAlert } from '../../../widget/j_show_alert';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { NoteCommentController } from '../manager/note_comment_controller';
 import type { CommentItem } from '../model/comment_item';
-import { type CommentItemModel, localComment, replyHint } from '../model/comment_item_model';
 import { CommentListItem } from './comment_list_item';
+import { type CommentItemModel, localComment, replyHint } from './comment_thread_state';
 import { objectKey } from './object_key';
 
 /** Writers shown without a name get it from their profile, once per writer object. */

@@ -4,8 +4,8 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import { JShowAlert } from '../../../widget/j_show_alert';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { NoteCommentController } from '../manager/note_comment_controller';
-import { localComment } from '../model/comment_item_model';
-import type { CommentListState } from '../model/comment_list_state';
+import type { CommentListState } from './comment_list_state';
+import { localComment } from './comment_thread_state';
 
 /** The list scrolls to a new comment once it is drawn. */
 const SCROLL_TO_NEW_MS = 500;

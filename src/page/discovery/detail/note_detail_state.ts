@@ -3,7 +3,7 @@ import type { Id } from '../../../model/converters';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { NoteFileModel } from '../../social_shared/publish/note_file_model';
-import { CommentListState, type CommentPageFetch } from '../model/comment_list_state';
+import { CommentListState, type CommentPageFetch } from '../comment/comment_list_state';
 
 /** What a note page is opened with. */
 export interface NoteDetailArgs {

@@ -7,7 +7,7 @@ import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
 import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { riderText } from '../../../tvx_lib/utils/rider_text';
 import type { NoteItem } from '../../social_shared/model/note_item';
-import { CommentParams } from '../model/comment_item_model';
+import { CommentParams } from '../comment/comment_thread_state';
 
 /** Writes comments and replies of notes; the count and the bus follow only what the server kept. */
 export const NoteCommentController = {

@@ -5,8 +5,8 @@ import { screenWidth } from '../../../tvx_lib/utils/hv_screen';
 import { HvInputField } from '../../../tvx_widgets/hv_input_field';
 import { FocusNode, type TextEditingController } from '../../../tvx_widgets/text_editing_controller';
 import type { NoteTopic } from '../../social_shared/model/note_topic';
-import { DescriptionState, MAX_DESCRIPTION } from './description_state';
-import type { EditTopicController } from './edit_topic_controller';
+import { DescriptionState, MAX_DESCRIPTION } from './description_field_state';
+import type { EditTopicController } from './edit_topic_state';
 
 export interface DescriptionFieldProps {
   controller: TextEditingController;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NoteFileModel } from '../../social_shared/publish/note_file_model';
-import { NoteImageController } from './note_image_controller';
+import { NoteImageController } from './note_image_grid_state';
 import { NoteImageGridView } from './note_image_grid_view';
 
 afterEach(cleanup);

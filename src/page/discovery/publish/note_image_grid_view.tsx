@@ -8,7 +8,7 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { blurFocus } from '../../../tvx_widgets/typing_area';
 import { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import { NoteImagePreview } from '../preview/note_image_preview';
-import type { NoteImageController } from './note_image_controller';
+import type { NoteImageController } from './note_image_grid_state';
 import './note_image_grid_view.css';
 
 /** The side of a tile: three to a screen, 16 from each edge. */

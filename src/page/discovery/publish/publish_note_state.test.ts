@@ -8,7 +8,7 @@ import { NoteFileModel } from '../../social_shared/publish/note_file_model';
 import { PublishNoteArguments } from '../../social_shared/publish/publish_note_arguments';
 import { SubmitNoteBean } from '../../social_shared/publish/submit_note_bean';
 import type { DraftSaveResult } from './draft_saver';
-import { EditTopicController } from './edit_topic_controller';
+import { EditTopicController } from './edit_topic_state';
 import {
   DEFAULT_DESCRIPTION_OFFSET,
   DRAFT_CLOSE_DELAY_MS,

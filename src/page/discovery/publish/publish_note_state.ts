@@ -22,8 +22,8 @@ import type { PublishNoteArguments } from '../../social_shared/publish/publish_n
 import { SubmitNoteBean, topicNamesIn } from '../../social_shared/publish/submit_note_bean';
 // The draft code comes with the composer, not on demand: offline, a draft is all that keeps the note.
 import { type DraftSaveResult, draftFailed } from './draft_saver';
-import { EditTopicController } from './edit_topic_controller';
-import { NoteImageController } from './note_image_controller';
+import { EditTopicController } from './edit_topic_state';
+import { NoteImageController } from './note_image_grid_state';
 
 /** A photo note carries at most this many pictures. */
 export const MAX_NOTE_PICTURES = 9;

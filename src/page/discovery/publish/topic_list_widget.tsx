@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { EditTopicController } from './edit_topic_controller';
+import type { EditTopicController } from './edit_topic_state';
 
 /** The suggestion strip over the bottom of the composer, shown while there are suggestions. */
 export const TopicListWidget = observer(function TopicListWidget({

@@ -18,7 +18,7 @@ import { SubscriptionMixin } from '../../../tvx_lib/utils/hv_subscription_mixin'
 import { HVWebView } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
-import { WishingUtil } from '../../campaign_shared/wishing_util';
+import { WishingUtil } from '../../campaign_shared/wishing_check';
 import { toNamed } from '../../routes';
 import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
 import type { NoteItem } from '../../social_shared/model/note_item';

@@ -15,14 +15,14 @@ import { graphemeLength } from '../../../utils/text_length';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
 import { PageHeader } from '../../../widget/page_header';
-import { REPORT_MAX_LENGTH, type ReportArgs, ReportForm } from './report_form';
+import { REPORT_MAX_LENGTH, type ReportArgs, ReportNoteState } from './report_note_state';
 import './report_note_page.css';
 
 const Required = ({ label }: { label: string }) => (
   <HvLabelCell label={tr(label)} subLabel=" *" subLabelStyle={{ color: 'var(--tvx-brand)' }} />
 );
 
-const ReasonChips = observer(function ReasonChips({ form }: { form: ReportForm }) {
+const ReasonChips = observer(function ReasonChips({ form }: { form: ReportNoteState }) {
   return (
     <div className="report-card report-chips" data-testid="report-reasons">
       {form.reasons.map((reason) => {
@@ -43,7 +43,7 @@ const ReasonChips = observer(function ReasonChips({ form }: { form: ReportForm }
   );
 });
 
-function ContentField({ form }: { form: ReportForm }) {
+function ContentField({ form }: { form: ReportNoteState }) {
   const [length, setLength] = useState(0);
   return (
     <div className="report-card report-content" data-testid="report-content">
@@ -62,7 +62,7 @@ function ContentField({ form }: { form: ReportForm }) {
 
 /** "/reportNote": reports a note, a user or a group with a reason, a text and up to three pictures. */
 export default function ReportNotePage({ route }: PageProps<ReportArgs>) {
-  const [form] = useState(() => new ReportForm(route.args, controllers.find(AppConfigController)));
+  const [form] = useState(() => new ReportNoteState(route.args, controllers.find(AppConfigController)));
   useEffect(() => {
     void form.start();
     return () => sendUserEvent('discovery_report_leave');

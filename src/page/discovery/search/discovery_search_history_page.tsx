@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../kernel/tr';
 import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { EmptyPage } from '../../../widget/empty_page';
+import { SearchHistoryState } from './discovery_search_history_state';
 import { blurField, SearchBar } from './search_bar';
 import { chipText } from './search_history';
-import { SearchHistoryState } from './search_history_state';
 
 /** "/discoverySearchHistory": the search box over the user's own keywords. */
 export default function DiscoverySearchHistoryPage() {

@@ -3,8 +3,8 @@ import { FakeClock, setClock, systemClock } from '../../../kernel/clock';
 import { appNavigator } from '../../../kernel/navigator';
 import { MemoryPreferences } from '../../../platform/preferences/index.ts';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
+import { SearchHistoryState } from './discovery_search_history_state';
 import { chipText, SearchHistoryStore, searchHistoryKey, withKeyword } from './search_history';
-import { SearchHistoryState } from './search_history_state';
 
 const thirty = Array.from({ length: 30 }, (_, i) => `k${i}`);
 

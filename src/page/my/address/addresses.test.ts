@@ -7,8 +7,8 @@ import type { AddressModel } from '../../../model/address_model';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { sheetStack } from '../../../tvx_lib/utils/hv_sheet_stack';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
-import { AddressForm } from './address_form';
-import { AddressListState } from './address_list_state';
+import { AddressEditState } from './my_address_edit_state';
+import { AddressListState } from './my_address_list_state';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -41,7 +41,7 @@ async function loadedList(argument?: unknown): Promise<AddressListState> {
 
 /** A new address typed into the form and saved; the outcome the form closes with. */
 async function saveNew(name: string, phone: string, address = '南山区科技园') {
-  const form = new AddressForm(null);
+  const form = new AddressEditState(null);
   form.draft.setName(name);
   form.draft.setPhone(phone);
   form.draft.setAddress(address);
@@ -77,11 +77,11 @@ describe('the address form', () => {
     const list = await loadedList();
     const record = list.dataList[0]!;
 
-    const left = new AddressForm(record);
+    const left = new AddressEditState(record);
     left.draft.setAddress('半路改的地址');
     expect(record.deliveryAddress).toBe('南山区科技园');
 
-    const form = new AddressForm(record);
+    const form = new AddressEditState(record);
     form.draft.setAddress('福田区');
     const outcome = await form.save();
     expect(outcome).toEqual({ close: true, result: undefined });

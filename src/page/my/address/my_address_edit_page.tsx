@@ -14,8 +14,8 @@ import { blurFocus, TypingArea } from '../../../tvx_widgets/typing_area';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { PageHeader } from '../../../widget/page_header';
-import { AddressForm } from './address_form';
 import { ADDRESS_MAX, NAME_MAX, PHONE_MAX, recipientNameFilter } from './address_rules';
+import { AddressEditState } from './my_address_edit_state';
 import './address.css';
 
 function Field({
@@ -58,7 +58,13 @@ function Field({
   );
 }
 
-const SaveButton = observer(function SaveButton({ form, onSave }: { form: AddressForm; onSave: () => void }) {
+const SaveButton = observer(function SaveButton({
+  form,
+  onSave,
+}: {
+  form: AddressEditState;
+  onSave: () => void;
+}) {
   const ready = form.draft.isComplete;
   return (
     <HvButton
@@ -76,7 +82,7 @@ const SaveButton = observer(function SaveButton({ form, onSave }: { form: Addres
 
 /** "地址编辑": a new address, or the one handed over, saved only by "保存". */
 export default function MyAddressEditPage({ route }: PageProps) {
-  const [form] = useState(() => new AddressForm(route.args instanceof AddressModel ? route.args : null));
+  const [form] = useState(() => new AddressEditState(route.args instanceof AddressModel ? route.args : null));
   useEffect(() => {
     const id = form.draft.id;
     sendUserEvent('my_address_edit_enter', { address_id: id, name: id === null ? 'add' : 'edit' });

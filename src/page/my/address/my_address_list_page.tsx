@@ -11,7 +11,7 @@ import { SvgIcon } from '../../../tvx_widgets/svg_icon';
 import { MediaQueryController } from '../../../utils/media_query_controller';
 import { PageHeader } from '../../../widget/page_header';
 import { RefreshPageBody } from '../../../widget/refresh_page';
-import { AddressListState } from './address_list_state';
+import { AddressListState } from './my_address_list_state';
 import './address.css';
 
 const AddressCard = observer(function AddressCard({

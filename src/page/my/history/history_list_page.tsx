@@ -15,7 +15,7 @@ import { WindowedRows } from '../../../widget/windowed_rows';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { NearbyNoteItem } from '../../social_shared/nearby_note_item';
 import { nearbyCardHeight, nearbyCardWidth } from '../../social_shared/note_card_sizes';
-import { HistoryState, type NoteGroup } from './history_state';
+import { HistoryState, type NoteGroup } from './history_list_state';
 import './history_list_page.css';
 
 const EDIT_BAR_HEIGHT = 50;

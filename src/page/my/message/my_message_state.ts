@@ -15,7 +15,7 @@ import { ToastUtil } from '../../../tvx_lib/utils/hv_toast_util';
 import { HVWebView, UrlExt } from '../../../tvx_lib/utils/hv_web_view';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { type RefreshOutcome, RefreshPageState } from '../../../widget/refresh_page_state';
-import { WishingUtil } from '../../campaign_shared/wishing_util';
+import { WishingUtil } from '../../campaign_shared/wishing_check';
 import { toNamed } from '../../routes';
 import { NotiConfigModel } from './noti_config_model';
 import { noticeLink } from './notice_link';

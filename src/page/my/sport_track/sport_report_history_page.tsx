@@ -13,7 +13,7 @@ import { LoadFailed } from '../../../widget/load_failed';
 import { LoadingWidget } from '../../../widget/loading_widget';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { WindowedRows } from '../../../widget/windowed_rows';
-import { SportReportListTabState } from './sport_report_list_state';
+import { SportReportListTabState } from './sport_report_history_state';
 import { SportTrackMapImage } from './widget/sport_report_cards';
 import './sport_report_history_page.css';
 import { toNamed } from '../../routes';

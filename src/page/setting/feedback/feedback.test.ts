@@ -16,9 +16,9 @@ import { AppConfigController } from '../../../service/app_config_controller';
 import { setDebugSink } from '../../../tvx_lib/utils/hv_logger';
 import { overlay } from '../../../tvx_lib/utils/hv_toast_util';
 import { ImageModel } from '../../../widget/image_grid/image_controller';
-import { FeedbackForm } from './feedback_form';
 import { FeedbackListState } from './feedback_list_state';
 import { FeedbackModel } from './feedback_model';
+import { FeedbackState } from './feedback_state';
 
 let peer: Peer;
 let close: () => Promise<void>;
@@ -54,8 +54,8 @@ async function historyOf(): Promise<FeedbackModel[]> {
   return data.list.map(FeedbackModel.decode);
 }
 
-async function newForm(): Promise<FeedbackForm> {
-  const form = new FeedbackForm(config, null);
+async function newForm(): Promise<FeedbackState> {
+  const form = new FeedbackState(config, null);
   await form.loadTypes();
   return form;
 }
@@ -117,7 +117,7 @@ describe('the feedback form', () => {
     const added = stored(fixtureKey('com.tvx.companion/image/new.jpg'));
     vi.spyOn(ShareManager.getInstance(), 'uploadReportImagess').mockResolvedValue([added]);
 
-    const form = new FeedbackForm(config, feedback!);
+    const form = new FeedbackState(config, feedback!);
     await form.loadTypes();
     expect(form.images.images.map((p) => p.url)).toEqual([first, second]);
     form.images.remove(0);
@@ -157,7 +157,7 @@ describe('the feedback form', () => {
     const [waiting] = await historyOf();
     answerFeedback(peer, BigInt(waiting!.id), 2, '已修复');
     const [handled] = await historyOf();
-    const form = new FeedbackForm(config, handled!);
+    const form = new FeedbackState(config, handled!);
     expect(form.editable).toBe(false);
     expect(form.hasPictures).toBe(false);
     form.select(2);

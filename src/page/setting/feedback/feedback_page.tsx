@@ -13,8 +13,8 @@ import { blurFocus, TypingArea } from '../../../tvx_widgets/typing_area';
 import { graphemeLength } from '../../../utils/text_length';
 import { ImageGridView } from '../../../widget/image_grid/image_grid_view';
 import { PageHeader } from '../../../widget/page_header';
-import { FEEDBACK_MAX_LENGTH, FeedbackForm } from './feedback_form';
 import { FeedbackModel } from './feedback_model';
+import { FEEDBACK_MAX_LENGTH, FeedbackState } from './feedback_state';
 import './feedback.css';
 import { sendUserEvent } from '../../../utils/user_event_util';
 import { toNamed } from '../../routes';
@@ -23,7 +23,7 @@ const Required = ({ label }: { label: string }) => (
   <HvLabelCell label={tr(label)} subLabel=" *" subLabelStyle={{ color: 'var(--tvx-brand)' }} />
 );
 
-const TypeChips = observer(function TypeChips({ form }: { form: FeedbackForm }) {
+const TypeChips = observer(function TypeChips({ form }: { form: FeedbackState }) {
   return (
     <div className="feedback-chips" data-testid="feedback-types">
       {form.types.map((type) => {
@@ -45,7 +45,7 @@ const TypeChips = observer(function TypeChips({ form }: { form: FeedbackForm }) 
   );
 });
 
-const ContentField = observer(function ContentField({ form }: { form: FeedbackForm }) {
+const ContentField = observer(function ContentField({ form }: { form: FeedbackState }) {
   const [length, setLength] = useState(() => graphemeLength(form.content.text));
   return (
     <div className="feedback-content" data-testid="feedback-content">
@@ -68,7 +68,7 @@ const ContentField = observer(function ContentField({ form }: { form: FeedbackFo
 export default function FeedbackPage({ route }: PageProps<FeedbackModel | undefined>) {
   const [form] = useState(
     () =>
-      new FeedbackForm(
+      new FeedbackState(
         controllers.find(AppConfigController),
         route.args instanceof FeedbackModel ? route.args : null,
       ),

@@ -7,7 +7,7 @@ import {
   type VoiceAnimationPageState,
   VoiceBoxAnimationWidget,
 } from '../../box_chat_shared/voice_box_animation_widget';
-import { type BoxRecordingDeps, BoxRecordingState, defaultRecordingDeps } from './box_recording_state';
+import { type BoxRecordingDeps, BoxRecordingState, defaultRecordingDeps } from './voice_box_recording_state';
 import './voice_box_dialogs.css';
 
 export interface VoiceBoxRecordingProps {

@@ -11,7 +11,7 @@ import { EmptyPage } from '../../../widget/empty_page';
 import { RefreshArea } from '../../../widget/refresh_page';
 import { LocusController } from '../../map_shared/locus_controller';
 import { toNamed } from '../../routes';
-import type { BoxRecordingDeps } from './box_recording_state';
+import type { BoxRecordingDeps } from './voice_box_recording_state';
 import { CloseButton, VoiceBoxRecordingWidget } from './voice_box_recording_widget';
 import { SendBoxSteps, STEP_KIND, STEP_RECORD } from './voice_box_send_state';
 

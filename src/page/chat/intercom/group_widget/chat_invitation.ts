@@ -1,5 +1,5 @@
+import type { IntercomPageState } from '../group_chat_state';
 import { showGroupQrCode, showInvite } from '../intercom_invite';
-import type { IntercomPageState } from '../intercom_page_state';
 
 /** The chat page's two invitation icons of the bottom bar: the group's QR code card and the invitation sheet. */
 export const chatInvitation = {

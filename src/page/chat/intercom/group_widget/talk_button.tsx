@@ -3,7 +3,7 @@ import { type PointerEvent, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { tr } from '../../../../kernel/tr';
 import { SvgIcon } from '../../../../tvx_widgets/svg_icon';
-import type { IntercomPageState } from '../intercom_page_state';
+import type { IntercomPageState } from '../group_chat_state';
 import type { RecordingOverlayentry } from './recording_overlay';
 import { TalkGesture } from './talk_gesture';
 

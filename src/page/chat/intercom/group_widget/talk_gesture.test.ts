@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../../../kernel/clock';
-import { bubbleWidth, durationText } from '../intercom_page_state';
+import { bubbleWidth, durationText } from '../group_chat_state';
 import { TalkGesture } from './talk_gesture';
 
 let clock: FakeClock;

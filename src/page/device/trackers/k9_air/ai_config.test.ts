@@ -3,7 +3,7 @@ import { FakeClock, setClock, systemClock } from '../../../../kernel/clock';
 import { AiConfigController } from './ai_config_controller';
 import { AIConfigModel, AiUtil, AlarmInfo, compareAlarms } from './ai_config_model';
 import { groupAlarms } from './schedule_rules';
-import { dailyMarker, parseDateTime, TimeModel, TimeSelectState } from './time_select/time_model';
+import { dailyMarker, parseDateTime, TimeModel, TimeSelectState } from './time_select/time_select_state';
 
 // Monday 2025-05-12 14:20 in Asia/Shanghai (the tests run in that zone).
 const NOW = Date.UTC(2025, 4, 12, 6, 20);

@@ -13,7 +13,7 @@ import { TextEditingController } from '../../../../tvx_widgets/text_editing_cont
 import type { CustomRemindArgs } from '../../../route_args';
 import { AiConfigController } from './ai_config_controller';
 import type { AlarmInfo } from './ai_config_model';
-import { TimeModel } from './time_select/time_model';
+import { TimeModel } from './time_select/time_select_state';
 
 /** The server's answer to a save of a reminder that is gone: reload and close. */
 const CODE_ALARM_GONE = 512;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SportSeriesPoint } from '../../../../model/sport_track';
-import { sportCurveAxisFor } from './sport_curve_kit';
+import { sportCurveAxisFor } from './sport_curve_plot';
 import { altitudeLabels, paceLabels } from './sport_curves';
 
 const texts = (labels: { text: string }[]) => labels.map((l) => l.text);

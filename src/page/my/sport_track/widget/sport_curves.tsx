@@ -17,7 +17,7 @@ import {
   sportSmoothPath,
   type TextMeasurer,
   tracePath,
-} from './sport_curve_kit';
+} from './sport_curve_plot';
 import { SportTrackStyle } from './sport_track_style';
 
 const ALTITUDE_LINE = '#50C589';

@@ -1,5 +1,5 @@
 import { SportTrackPoint } from '../../../../model/sport_track_point';
-import type { Point, Size } from './sport_curve_kit';
+import type { Point, Size } from './sport_curve_plot';
 
 /**
  * The highest latitude Web Mercator draws: beyond it (and at the poles, where ln(tan) is infinite)

@@ -1,4 +1,4 @@
-import { curveFillShader } from './sport_curve_kit';
+import { curveFillShader } from './sport_curve_plot';
 
 /** The colours that carry meaning on the sport-track screens. */
 export const SportTrackStyle = {

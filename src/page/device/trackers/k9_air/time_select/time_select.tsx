@@ -5,7 +5,7 @@ import { tr } from '../../../../../kernel/tr';
 import { HVSheet, type SheetHandle } from '../../../../../tvx_lib/utils/hv_sheet_alert';
 import { Wheel } from '../../../../../tvx_lib/utils/hv_wheel';
 import { MediaQueryController } from '../../../../../utils/media_query_controller';
-import { DATE_ENTRIES, nowLocal, type TimeModel, TimeSelectState } from './time_model';
+import { DATE_ENTRIES, nowLocal, type TimeModel, TimeSelectState } from './time_select_state';
 import '../k9_air.css';
 
 const ROW = 40;
