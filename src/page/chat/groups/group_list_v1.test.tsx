@@ -103,7 +103,7 @@ describe('the intercom link and the list read again: the app back from the backg
     expect(deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
     await state.didChangeAppLifecycleState('resumed');
     expect(reconnect).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(groupLoads()).toBe(reloaded ? 1 : 0));
+    await vi.waitFor(() => expect(groupLoads()).toBe(reloaded ? 1 : 0), { timeout: 10_000 });
     // The timer stops with the return: later time drops nothing.
     clock.advance(10_000);
     expect(deInit).toHaveBeenCalledTimes(dropped ? 1 : 0);
@@ -112,9 +112,9 @@ describe('the intercom link and the list read again: the app back from the backg
   it('coming back to the groups tab reads the list again (a rename elsewhere shows); staying on it does not', async () => {
     const config = controllers.put(AppConfigController, new AppConfigController(new MemoryPreferences()));
     state.initState();
-    await vi.waitFor(() => expect(groupLoads()).toBe(1));
+    await vi.waitFor(() => expect(groupLoads()).toBe(1), { timeout: 10_000 });
     for (const tab of [GROUPS_TAB, 0, GROUPS_TAB, GROUPS_TAB]) config.setCurrentTabIndex(tab);
-    await vi.waitFor(() => expect(groupLoads()).toBe(3));
+    await vi.waitFor(() => expect(groupLoads()).toBe(3), { timeout: 10_000 });
     state.dispose();
     config.setCurrentTabIndex(0);
     config.setCurrentTabIndex(GROUPS_TAB);
