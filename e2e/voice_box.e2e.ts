@@ -263,7 +263,7 @@ test('by touch on a pinched map: a box tapped twice opens one view, its buttons 
   await finder.context.close();
 });
 
-test('after two fingers on the box map, its dialogs answer taps: open the box, the random kind, the recording and send', async ({
+test('after two fingers on the box map, its dialogs and buttons answer taps and a held finger records: open the box, the random kind, the recording and send', async ({
   browser,
   request,
 }) => {
@@ -279,7 +279,7 @@ test('after two fingers on the box map, its dialogs answer taps: open the box, t
   const home = new BoxHomeObject(page);
   await home.openSettled(SEEDED + 1, DROPPER_AT);
   const before = await home.zoom();
-  await home.pinchMapByTouches(2.5);
+  await home.pinchMap(2.5);
   await expect.poll(() => home.zoom()).toBeGreaterThan(before + 0.5);
   await home.mapAtRest();
 
@@ -300,8 +300,8 @@ test('after two fingers on the box map, its dialogs answer taps: open the box, t
   const recording = page.getByTestId('box-recording');
   await expect(recording).toBeVisible();
   await tapByTouch(page, page.getByRole('button', { name: '允许' }));
-  // A held finger would still reach the map's frame here, whatever lies over it.
-  await holdToRecord(page, recording.getByTestId('box-rec-record'), 2000);
+  // A finger held on the button, not a mouse: touches routed to the map's frame leave it silent.
+  await holdByTouch(page, recording.getByTestId('box-rec-record'), 2000);
   await expect(recording.getByTestId('box-rec-send')).toBeEnabled();
   await page.screenshot({ path: `${screens}/box-touch-recorded.png` });
   await tapByTouch(page, recording.getByTestId('box-rec-send'));

@@ -151,8 +151,15 @@ export class BoxHomeObject {
   }
 
   /**
-   * Two fingers spread `scale` times apart over the middle of the map, through Chromium's own
-   * gesture pipeline, as a touch screen delivers them.
+   * Two fingers spread `scale` times apart over the middle of the map: put down one after the
+   * other, moved, lifted one after the other, through the browser's own touch screen path (the
+   * events reach the page as a screen's do, hit-tested and routed by the browser).
+   *
+   * Not through `Input.dispatchTouchEvent`: that call hands its touches straight to the widget
+   * under its first point, and after it has put two fingers down on the map's frame, Chromium
+   * keeps handing that frame every later touch (down, move, up) wherever it lands, a later finger
+   * on the map included; only the clicks made from taps are hit-tested afresh. Chromium's own pinch
+   * puts the same two fingers down in the same order and leaves the touches routed by place.
    */
   async pinchMap(scale: number): Promise<void> {
     const box = (await this.root.getByTestId('webview-box-map').boundingBox())!;
@@ -163,31 +170,6 @@ export class BoxHomeObject {
       scaleFactor: scale,
       gestureSourceType: 'touch',
     });
-  }
-
-  /**
-   * Two fingers put down on the middle of the map, spread `scale` times apart in steps and lifted,
-   * each step a touch event of the page's input. Chromium then goes on handing the map's frame the
-   * later touches (down, move, up) at its place, even on what lies over it; only its taps are
-   * hit-tested afresh.
-   */
-  async pinchMapByTouches(scale: number): Promise<void> {
-    const box = (await this.root.getByTestId('webview-box-map').boundingBox())!;
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    const fingers = (apart: number) => [
-      { x: x - apart / 2, y, id: 1 },
-      { x: x + apart / 2, y, id: 2 },
-    ];
-    this.cdp ??= await this.page.context().newCDPSession(this.page);
-    const start = 80;
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(start) });
-    const steps = 10;
-    for (let step = 1; step <= steps; step++) {
-      const apart = start * (1 + ((scale - 1) * step) / steps);
-      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(apart) });
-    }
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
   /**
