@@ -30,26 +30,19 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   const finder = await riderContext(browser, request, FINDER, FINDER_AT);
   const home = new BoxHomeObject(dropper.page);
   const other = new BoxHomeObject(finder.page);
-  await home.openFromBanner();
-  await other.openFromBanner();
-
   // Both maps have their rider's position and read the campaign's boxes with their own token.
-  await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
+  await home.openSettled(SEEDED, DROPPER_AT);
+  await other.openSettled(SEEDED, FINDER_AT);
   await expect(home.ticker()).toContainText(String(SEEDED));
-  // Each visit reloads the shared map view under the loading overlay; the page then starts over.
-  await expect(dropper.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
-  await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
   await dropper.page.screenshot({ path: `${screens}/box-home.png` });
 
-  // The dropper picks a point next to the finder on the map and records a box there.
-  const frame = dropper.page.frames().find((f) => f.url().includes('/map/#/box'))!;
-  await frame.evaluate(
-    (p) => window.boxMap!.tapMap({ latitude: p.latitude + 0.006, longitude: p.longitude + 0.004 }),
-    FINDER_AT,
-  );
+  // The dropper taps a point next to the finder on the map and records a box there.
+  const pick = { latitude: FINDER_AT.latitude + 0.006, longitude: FINDER_AT.longitude + 0.004 };
+  await home.lookAt(pick, 15);
+  await home.tapMapAt(pick);
   await expect(home.map().getByTestId('box-drop-here')).toBeVisible();
   await dropper.page.screenshot({ path: `${screens}/box-pick-point.png` });
-  await home.map().getByTestId('box-drop-here').click();
+  await home.map().getByTestId('box-drop-here').tap();
   const recording = dropper.page.getByTestId('box-recording');
   await expect(recording).toBeVisible();
   await dropper.page.getByRole('button', { name: '允许' }).click();
@@ -69,6 +62,7 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   await expect.poll(async () => (await other.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 1);
   // The newest of the campaign's boxes, after the seeded ones.
   const box = (await other.mapState()).boxes.at(-1);
+  await other.lookAt(box!.position, 15);
   await finder.page.screenshot({ path: `${screens}/box-finder-map.png` });
   await other.tapBox(box!.id);
   const opening = finder.page.getByTestId('box-open');

@@ -8,6 +8,7 @@ import type {
   Locator,
   Page,
 } from '@playwright/test';
+import type { LatLng } from '../../src/platform/map_view/types.ts';
 import { expect, test } from '../fixtures';
 import { DiscoveryPageObject } from './discovery_pages';
 import { peerSession } from './route_page';
@@ -83,7 +84,7 @@ export class BoxHomeObject {
 
   /** What the map page holds, read in its own window. */
   async mapState(): Promise<{
-    boxes: { id: number; opened: boolean }[];
+    boxes: { id: number; opened: boolean; position: LatLng }[];
     self: unknown;
     calls: { fn: string }[];
   }> {
@@ -92,18 +93,26 @@ export class BoxHomeObject {
     return frame.evaluate(() => {
       const s = window.boxMap?.state;
       return s
-        ? { boxes: s.boxes.map((b) => ({ id: b.id, opened: b.opened })), self: s.self, calls: s.calls }
+        ? {
+            boxes: s.boxes.map((b) => ({ id: b.id, opened: b.opened, position: b.position })),
+            self: s.self,
+            calls: s.calls,
+          }
         : { boxes: [], self: null, calls: [] };
     });
   }
 
-  /** Taps a box's marker on the map page, as the map engine reports a tap on its pin. */
+  /** Taps a box's marker at its place on the screen, as a rider does. */
   async tapBox(id: number): Promise<void> {
-    const frame = this.page.frames().find((f) => f.url().includes('/map/#/box'))!;
-    await frame.evaluate((boxId) => {
-      const marker = window.boxMap!.view.drawn().markers.find((m) => m.key === `box:${boxId}`);
-      marker?.onTap?.();
-    }, id);
+    const at = await this.boxPoint(id);
+    await this.page.touchscreen.tap(at.x, at.y);
+  }
+
+  /** Taps the map at `position`, where no marker stands: the map page offers a drop there. */
+  async tapMapAt(position: LatLng): Promise<void> {
+    const at = await this.mapFrame().evaluate((p) => window.boxMap!.view.toScreen(p), position);
+    const point = await this.onScreen(at);
+    await this.page.touchscreen.tap(point.x, point.y);
   }
 
   private mapFrame() {
@@ -118,7 +127,7 @@ export class BoxHomeObject {
    * both the phone and its `boxes`, it has framed its first view (it does so with the later of the
    * two, whichever order they come in), and it is then looked at around `at` at a street's zoom.
    */
-  async openSettled(boxes: number, at: { latitude: number; longitude: number }): Promise<void> {
+  async openSettled(boxes: number, at: LatLng): Promise<void> {
     let loads = 0;
     const count = (frame: Frame) => {
       if (frame.url().includes('/map/#/box')) loads++;
@@ -137,12 +146,20 @@ export class BoxHomeObject {
         { timeout: 15_000 },
       )
       .toEqual({ boxes, self: true });
-    await this.mapFrame().evaluate(async (target) => {
-      const view = window.boxMap!.view;
-      view.moveCamera({ target, zoom: 13 }, { animated: false });
-      // Resolves once the engine has drawn a frame of the new camera.
-      await view.snapshot();
-    }, at);
+    await this.lookAt(at, 13);
+  }
+
+  /** The map looked at around `at` at `zoom`, once the engine has drawn the new camera. */
+  async lookAt(at: LatLng, zoom: number): Promise<void> {
+    await this.mapFrame().evaluate(
+      async ({ target, zoom }) => {
+        const view = window.boxMap!.view;
+        view.moveCamera({ target, zoom }, { animated: false });
+        // Resolves once the engine is at rest with every tile and picture of the frame drawn.
+        await view.snapshot();
+      },
+      { target: at, zoom },
+    );
   }
 
   /** The map's zoom now. */
@@ -188,16 +205,32 @@ export class BoxHomeObject {
       .toBe(true);
   }
 
-  /** Where the box's marker is drawn on the screen, a little above its foot. */
+  /**
+   * Where the box's marker is drawn on the screen, a little above its foot: read once the map page
+   * has set it on the map and the engine has drawn it with its picture.
+   */
   async boxPoint(id: number): Promise<{ x: number; y: number }> {
     const frame = this.mapFrame();
-    const at = await frame.evaluate((boxId) => {
-      const marker = window.boxMap!.view.drawn().markers.find((m) => m.key === `box:${boxId}`);
-      return marker ? window.boxMap!.view.toScreen(marker.position) : null;
-    }, id);
+    const key = `box:${id}`;
+    await expect
+      .poll(() => frame.evaluate((k) => window.boxMap!.view.drawn().markers.some((m) => m.key === k), key))
+      .toBe(true);
+    const at = await frame.evaluate(async (k) => {
+      const view = window.boxMap!.view;
+      await view.snapshot();
+      const marker = view.drawn().markers.find((m) => m.key === k);
+      return marker ? view.toScreen(marker.position) : null;
+    }, key);
     if (!at) throw new Error(`box ${id} is not drawn`);
-    const origin = (await (await frame.frameElement()).boundingBox())!;
-    return { x: origin.x + at.x, y: origin.y + at.y - 10 };
+    return this.onScreen({ x: at.x, y: at.y - 10 });
+  }
+
+  /** A point of the map page on the page's screen; a point the map does not show is an error. */
+  private async onScreen(at: { x: number; y: number }): Promise<{ x: number; y: number }> {
+    const origin = (await (await this.mapFrame().frameElement()).boundingBox())!;
+    if (at.x < 0 || at.y < 0 || at.x > origin.width || at.y > origin.height)
+      throw new Error(`(${at.x}, ${at.y}) lies outside the map's ${origin.width} x ${origin.height}`);
+    return { x: origin.x + at.x, y: origin.y + at.y };
   }
 
   ticker(): Locator {
