@@ -102,17 +102,37 @@ export class BoxHomeObject {
     });
   }
 
-  /** Taps a box's marker at its place on the screen, as a rider does. */
+  /** Taps a box's marker at its place on the screen, as a rider does, till its view opens. */
   async tapBox(id: number): Promise<void> {
     const at = await this.boxPoint(id);
-    await this.page.touchscreen.tap(at.x, at.y);
+    await this.tapInMap(at, new BoxDialogsObject(this.page).opening());
   }
 
-  /** Taps the map at `position`, where no marker stands: the map page offers a drop there. */
+  /** Taps the map at `position`, where no marker stands, till the map page offers a drop there. */
   async tapMapAt(position: LatLng): Promise<void> {
     const at = await this.mapFrame().evaluate((p) => window.boxMap!.view.toScreen(p), position);
-    const point = await this.onScreen(at);
-    await this.page.touchscreen.tap(point.x, point.y);
+    await this.tapInMap(await this.onScreen(at), this.dropHere());
+  }
+
+  /** Taps the map page's "投放" till the recording opens. */
+  async tapDropHere(): Promise<void> {
+    const box = (await this.dropHere().boundingBox())!;
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await this.tapInMap(at, new BoxDialogsObject(this.page).recording());
+  }
+
+  /**
+   * A tap at `at` over the map's frame, once more while `answer` does not show. On a loaded machine
+   * Chromium now and then hit-tests such a tap to the app's own document: its touches and click
+   * reach the iframe element there, and the map's page sees none of them. A rider taps again; a
+   * frame that something covers for good still fails.
+   */
+  private async tapInMap(at: { x: number; y: number }, answer: Locator): Promise<void> {
+    await expect(async () => {
+      if (await answer.isVisible()) return;
+      await this.page.touchscreen.tap(at.x, at.y);
+      await expect(answer).toBeVisible({ timeout: 3_000 });
+    }).toPass({ timeout: 20_000 });
   }
 
   private mapFrame() {
@@ -233,12 +253,160 @@ export class BoxHomeObject {
     return { x: origin.x + at.x, y: origin.y + at.y };
   }
 
+  /** The keys of the boxes and the phone whose markers lie inside the map's view now, sorted. */
+  markersInView(): Promise<string[]> {
+    return this.mapFrame().evaluate(() => {
+      const view = window.boxMap!.view;
+      const { width, height } = view.size();
+      return view
+        .drawn()
+        .markers.filter((m) => m.key.startsWith('box:') || m.key === 'self')
+        .filter((m) => {
+          const s = view.toScreen(m.position);
+          return s.x > 0 && s.y > 0 && s.x < width && s.y < height;
+        })
+        .map((m) => m.key)
+        .sort();
+    });
+  }
+
+  /** The map page's own offer to drop a box where the map was tapped. */
+  dropHere(): Locator {
+    return this.map().getByTestId('box-drop-here');
+  }
+
+  /** The map's place on the page. */
+  mapArea(): Locator {
+    return this.root.getByTestId('webview-box-map');
+  }
+
+  loadingOverlay(): Locator {
+    return this.page.getByTestId('loading-overlay');
+  }
+
   ticker(): Locator {
     return this.root.getByTestId('box-home-ticker');
   }
 
   badge(): Locator {
     return this.root.getByTestId('box-home-badge');
+  }
+
+  mine(): Locator {
+    return this.root.getByTestId('box-home-mine');
+  }
+
+  publish(): Locator {
+    return this.root.getByTestId('box-home-publish');
+  }
+}
+
+/** The box home's pop-ups: a box found, the kinds and places to send, the recording, the success. */
+export class BoxDialogsObject {
+  constructor(readonly page: Page) {}
+
+  /** "您捡到了一个语音盲盒！" and its box, once opened. */
+  opening(): Locator {
+    return this.page.getByTestId('box-open');
+  }
+
+  /** "拆开盲盒", then "去回复". */
+  openButton(): Locator {
+    return this.opening().getByTestId('box-open-button');
+  }
+
+  openingCard(): Locator {
+    return this.opening().getByTestId('box-card');
+  }
+
+  closeOpening(): Locator {
+    return this.opening().getByRole('button', { name: 'close' });
+  }
+
+  /** The kinds of box to send, then the places of a directed one. */
+  send(): Locator {
+    return this.page.getByTestId('box-send');
+  }
+
+  kind(kind: 'directed' | 'random'): Locator {
+    return this.send().getByTestId(`box-kind-${kind}`);
+  }
+
+  places(): Locator {
+    return this.send().getByTestId('box-send-place');
+  }
+
+  /** A place's title: it shows the place on the map. */
+  placeTitle(place: Locator): Locator {
+    return place.locator('.box-send__place-title');
+  }
+
+  placeChoose(place: Locator): Locator {
+    return place.getByTestId('box-send-choose');
+  }
+
+  recording(): Locator {
+    return this.page.getByTestId('box-recording');
+  }
+
+  recordButton(): Locator {
+    return this.recording().getByTestId('box-rec-record');
+  }
+
+  sendButton(): Locator {
+    return this.recording().getByTestId('box-rec-send');
+  }
+
+  success(): Locator {
+    return this.page.getByTestId('box-send-success');
+  }
+
+  successButton(): Locator {
+    return this.success().getByRole('button');
+  }
+
+  /** The barrier of any pop-up shown. */
+  barrier(): Locator {
+    return this.page.getByTestId('hv-barrier');
+  }
+}
+
+/** "/boxListHome": the rider's boxes, received and sent, by tab. */
+export class BoxListObject {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/boxListHome');
+  }
+
+  tab(index: number): Locator {
+    return this.root.getByTestId(`box-list-tab-${index}`);
+  }
+
+  rows(): Locator {
+    return this.root.getByTestId('box-list-row');
+  }
+}
+
+/** "/boxMarkerMap": one place on the app's own map beside the phone. */
+export class BoxMarkerMapObject {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/boxMarkerMap');
+  }
+
+  map(): Locator {
+    return this.root.getByTestId('app-map');
+  }
+
+  back(): Locator {
+    return this.root.getByRole('button', { name: 'back' }).first();
+  }
+
+  /** The markers the app's map holds now. */
+  markerCount(): Promise<number> {
+    return this.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().markers.length ?? 0);
   }
 }
 
