@@ -56,7 +56,7 @@ export async function riderContext(
 
 /** The voice box home and its map page. */
 export class BoxHomeObject {
-  /** Kept for the page's life: a session that goes takes its input state with it. */
+  /** The session the map's gestures go through, made once for the page. */
   private cdp: CDPSession | null = null;
 
   constructor(readonly page: Page) {}
