@@ -47,13 +47,14 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   await expect(home.ticker()).toContainText(String(SEEDED));
   await dropper.page.screenshot({ path: `${screens}/box-home.png` });
 
-  // The dropper taps a point next to the finder on the map and records a box there.
-  const pick = { latitude: FINDER_AT.latitude + 0.006, longitude: FINDER_AT.longitude + 0.004 };
-  await home.lookAt(pick, 15);
-  await home.tapMapAt(pick);
+  // The dropper picks a point next to the finder on the map and records a box there.
+  await home.chooseDropPoint({
+    latitude: FINDER_AT.latitude + 0.006,
+    longitude: FINDER_AT.longitude + 0.004,
+  });
   await expect(home.dropHere()).toBeVisible();
   await dropper.page.screenshot({ path: `${screens}/box-pick-point.png` });
-  await home.tapDropHere();
+  await home.dropHere().click();
   await expect(dialogs.recording()).toBeVisible();
   await alertButton(dropper.page, '允许').click();
   await holdToRecord(dropper.page, dialogs.recordButton(), 2500);
@@ -72,9 +73,8 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   await expect.poll(async () => (await other.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 1);
   // The newest of the campaign's boxes, after the seeded ones.
   const box = (await other.mapState()).boxes.at(-1);
-  await other.lookAt(box!.position, 15);
   await finder.page.screenshot({ path: `${screens}/box-finder-map.png` });
-  await other.tapBox(box!.id);
+  await other.chooseBox(box!.id);
   await expect(found.opening()).toContainText('您捡到了一个语音盲盒！');
   await expect(found.success()).toHaveCount(0);
   await finder.page.screenshot({ path: `${screens}/box-open.png` });

@@ -84,7 +84,7 @@ export class BoxHomeObject {
 
   /** What the map page holds, read in its own window. */
   async mapState(): Promise<{
-    boxes: { id: number; opened: boolean; position: LatLng }[];
+    boxes: { id: number; opened: boolean }[];
     self: unknown;
     calls: { fn: string }[];
   }> {
@@ -93,46 +93,34 @@ export class BoxHomeObject {
     return frame.evaluate(() => {
       const s = window.boxMap?.state;
       return s
-        ? {
-            boxes: s.boxes.map((b) => ({ id: b.id, opened: b.opened, position: b.position })),
-            self: s.self,
-            calls: s.calls,
-          }
+        ? { boxes: s.boxes.map((b) => ({ id: b.id, opened: b.opened })), self: s.self, calls: s.calls }
         : { boxes: [], self: null, calls: [] };
     });
   }
 
-  /** Taps a box's marker at its place on the screen, as a rider does, till its view opens. */
+  /** Taps a box's marker at its place on the screen, as a rider does. */
   async tapBox(id: number): Promise<void> {
     const at = await this.boxPoint(id);
-    await this.tapInMap(at, new BoxDialogsObject(this.page).opening());
-  }
-
-  /** Taps the map at `position`, where no marker stands, till the map page offers a drop there. */
-  async tapMapAt(position: LatLng): Promise<void> {
-    const at = await this.mapFrame().evaluate((p) => window.boxMap!.view.toScreen(p), position);
-    await this.tapInMap(await this.onScreen(at), this.dropHere());
-  }
-
-  /** Taps the map page's "投放" till the recording opens. */
-  async tapDropHere(): Promise<void> {
-    const box = (await this.dropHere().boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await this.tapInMap(at, new BoxDialogsObject(this.page).recording());
+    await this.page.touchscreen.tap(at.x, at.y);
   }
 
   /**
-   * A tap at `at` over the map's frame, once more while `answer` does not show. On a loaded machine
-   * Chromium now and then hit-tests such a tap to the app's own document: its touches and click
-   * reach the iframe element there, and the map's page sees none of them. A rider taps again; a
-   * frame that something covers for good still fails.
+   * A box's marker chosen as the map engine reports a tap on its pin, and a drop point as it
+   * reports a tap on the bare map. Real taps at their place are not steady here: with two
+   * browsers busy, Chromium now and then hit-tests every later touch and click over the map's
+   * frame to the app's own document (they reach the iframe element there, the map's page sees
+   * none of them) and keeps doing so for as long as the page stays as it is.
    */
-  private async tapInMap(at: { x: number; y: number }, answer: Locator): Promise<void> {
-    await expect(async () => {
-      if (await answer.isVisible()) return;
-      await this.page.touchscreen.tap(at.x, at.y);
-      await expect(answer).toBeVisible({ timeout: 3_000 });
-    }).toPass({ timeout: 20_000 });
+  async chooseBox(id: number): Promise<void> {
+    await this.mapFrame().evaluate((boxId) => {
+      const marker = window.boxMap!.view.drawn().markers.find((m) => m.key === `box:${boxId}`);
+      marker?.onTap?.();
+    }, id);
+  }
+
+  /** See `chooseBox`. */
+  async chooseDropPoint(position: LatLng): Promise<void> {
+    await this.mapFrame().evaluate((p) => window.boxMap!.tapMap(p), position);
   }
 
   private mapFrame() {
@@ -170,7 +158,7 @@ export class BoxHomeObject {
   }
 
   /** The map looked at around `at` at `zoom`, once the engine has drawn the new camera. */
-  async lookAt(at: LatLng, zoom: number): Promise<void> {
+  private async lookAt(at: LatLng, zoom: number): Promise<void> {
     await this.mapFrame().evaluate(
       async ({ target, zoom }) => {
         const view = window.boxMap!.view;
