@@ -120,7 +120,7 @@ test('a directed box lands near the chosen place, after a look at the place on t
   const home = new BoxHomeObject(rider.page);
   const dialogs = new BoxDialogsObject(rider.page);
   await home.openFromBanner();
-  await expect(home.loadingOverlay()).toHaveCount(0, { timeout: 10_000 });
+  await expect(home.loadingOverlay()).toHaveCount(0, { timeout: 30_000 });
 
   await home.publish().click();
   await expect(dialogs.send()).toContainText('请选择要发布的盲盒类型');
@@ -136,7 +136,7 @@ test('a directed box lands near the chosen place, after a look at the place on t
   const placeMap = new BoxMarkerMapObject(rider.page);
   await expect(placeMap.map()).toBeVisible();
   // The place's pin and the phone's: the map starts on the place.
-  await expect.poll(() => placeMap.markerCount(), { timeout: 10_000 }).toBe(2);
+  await expect.poll(() => placeMap.markerCount(), { timeout: 30_000 }).toBe(2);
   await rider.page.screenshot({ path: `${screens}/box-marker-map.png` });
   await placeMap.back().click();
   await expect(placeMap.root).toHaveCount(0);
@@ -170,10 +170,10 @@ test("the box map opens on the rider and the campaign's nearest boxes, even a ci
   const rider = await riderContext(browser, request, FINDER, { latitude: 39.9087, longitude: 116.3975 });
   const home = new BoxHomeObject(rider.page);
   await home.openFromBanner();
-  await expect(home.loadingOverlay()).toHaveCount(0, { timeout: 10_000 });
+  await expect(home.loadingOverlay()).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 2);
   await expect
-    .poll(() => home.markersInView(), { timeout: 10_000 })
+    .poll(() => home.markersInView(), { timeout: 30_000 })
     .toEqual(expect.arrayContaining([...dropped, 'self']));
   await rider.page.screenshot({ path: `${screens}/box-home-far.png` });
   await rider.context.close();

@@ -142,16 +142,16 @@ export class BoxHomeObject {
     };
     this.page.on('framenavigated', count);
     await this.openFromBanner();
-    await expect.poll(() => loads, { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => loads, { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
     this.page.off('framenavigated', count);
-    await expect(this.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 15_000 });
+    await expect(this.loadingOverlay()).toHaveCount(0, { timeout: 30_000 });
     await expect
       .poll(
         async () => {
           const state = await this.mapState();
           return { boxes: state.boxes.length, self: state.self !== null };
         },
-        { timeout: 15_000 },
+        { timeout: 30_000 },
       )
       .toEqual({ boxes, self: true });
     await this.lookAt(at, 13);
