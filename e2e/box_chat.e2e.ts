@@ -60,10 +60,10 @@ test('a reply to my box: the notice leads into its chat, I hear it and answer; t
   await expect(chat.playing()).toHaveCount(0, { timeout: 10_000 });
 
   // The box's own voice plays from its card.
-  await chat.card().getByTestId('voice-bar').click();
-  await expect(chat.card().getByTestId('voice-bar')).toHaveAttribute('data-state', 'playing');
-  await chat.card().getByTestId('voice-bar').click();
-  await expect(chat.card().getByTestId('voice-bar')).toHaveAttribute('data-state', 'idle');
+  await chat.cardVoice().click();
+  await expect(chat.cardVoice()).toHaveAttribute('data-state', 'playing');
+  await chat.cardVoice().click();
+  await expect(chat.cardVoice()).toHaveAttribute('data-state', 'idle');
 
   // Too short: refused. Slid up past 50: cancelled, nothing sent.
   await chat.holdToTalk(200);

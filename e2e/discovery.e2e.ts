@@ -208,3 +208,24 @@ test('a new build’s feature guide shows once, closes by itself 6 s after its l
   await expect(new DiscoveryPageObject(page).gridCards().first()).toBeVisible();
   await expect(guide.root).toBeHidden();
 });
+
+test('the search box takes the focus on arrival: words typed at once, without a tap on the box, go into it', async ({
+  page,
+  request,
+}) => {
+  const discovery = await openDiscovery(page, request);
+  const search = new SearchPagesObject(page);
+  await discovery.search().tap();
+  await expect(search.field(search.history)).toBeFocused();
+  await page.keyboard.type('骑行');
+  await expect(search.field(search.history)).toHaveValue('骑行');
+
+  // Opened afresh from its address, before anything else of the app is drawn.
+  await page.reload();
+  await expect(search.field(search.history)).toBeFocused();
+  await page.keyboard.type('雪场');
+  await expect(search.field(search.history)).toHaveValue('雪场');
+  await page.screenshot({ path: `${screens}/discovery-search-typed.png` });
+  await page.keyboard.press('Enter');
+  await expect(search.resultCards().first()).toContainText('雪场');
+});

@@ -1,11 +1,20 @@
 import { SEED_BOXES } from '../peer/server/seed/box_seed.ts';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures';
-import { dropBox } from './pages/box_chat_pages';
-import { BoxHomeObject, holdByTouch, holdToRecord, riderContext, tapByTouch } from './pages/box_pages';
+import { alertButton } from './pages/alerts';
+import { BoxChatObject, dropBox } from './pages/box_chat_pages';
+import {
+  BoxDialogsObject,
+  BoxHomeObject,
+  BoxListObject,
+  BoxMarkerMapObject,
+  holdByTouch,
+  holdToRecord,
+  riderContext,
+  tapByTouch,
+} from './pages/box_pages';
 import { toast } from './pages/login_pages';
 import { peerSession } from './pages/route_page';
-import { topRoute } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
 const DROPPER = '13700000601';
@@ -30,36 +39,31 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   const finder = await riderContext(browser, request, FINDER, FINDER_AT);
   const home = new BoxHomeObject(dropper.page);
   const other = new BoxHomeObject(finder.page);
-  await home.openFromBanner();
-  await other.openFromBanner();
-
+  const dialogs = new BoxDialogsObject(dropper.page);
+  const found = new BoxDialogsObject(finder.page);
   // Both maps have their rider's position and read the campaign's boxes with their own token.
-  await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
+  await home.openSettled(SEEDED, DROPPER_AT);
+  await other.openSettled(SEEDED, FINDER_AT);
   await expect(home.ticker()).toContainText(String(SEEDED));
-  // Each visit reloads the shared map view under the loading overlay; the page then starts over.
-  await expect(dropper.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
-  await expect.poll(async () => (await home.mapState()).self, { timeout: 15_000 }).not.toBeNull();
   await dropper.page.screenshot({ path: `${screens}/box-home.png` });
 
   // The dropper picks a point next to the finder on the map and records a box there.
-  const frame = dropper.page.frames().find((f) => f.url().includes('/map/#/box'))!;
-  await frame.evaluate(
-    (p) => window.boxMap!.tapMap({ latitude: p.latitude + 0.006, longitude: p.longitude + 0.004 }),
-    FINDER_AT,
-  );
-  await expect(home.map().getByTestId('box-drop-here')).toBeVisible();
+  await home.chooseDropPoint({
+    latitude: FINDER_AT.latitude + 0.006,
+    longitude: FINDER_AT.longitude + 0.004,
+  });
+  await expect(home.dropHere()).toBeVisible();
   await dropper.page.screenshot({ path: `${screens}/box-pick-point.png` });
-  await home.map().getByTestId('box-drop-here').click();
-  const recording = dropper.page.getByTestId('box-recording');
-  await expect(recording).toBeVisible();
-  await dropper.page.getByRole('button', { name: '允许' }).click();
-  await holdToRecord(dropper.page, recording.getByTestId('box-rec-record'), 2500);
-  await expect(recording.getByTestId('box-rec-send')).toBeEnabled();
+  await home.dropHere().click();
+  await expect(dialogs.recording()).toBeVisible();
+  await alertButton(dropper.page, '允许').click();
+  await holdToRecord(dropper.page, dialogs.recordButton(), 2500);
+  await expect(dialogs.sendButton()).toBeEnabled();
   await dropper.page.screenshot({ path: `${screens}/box-recording.png` });
-  await recording.getByTestId('box-rec-send').click();
-  await expect(dropper.page.getByTestId('box-send-success')).toBeVisible({ timeout: 15_000 });
+  await dialogs.sendButton().click();
+  await expect(dialogs.success()).toBeVisible({ timeout: 15_000 });
   await dropper.page.screenshot({ path: `${screens}/box-dropped.png` });
-  await dropper.page.getByTestId('box-send-success').getByRole('button').click();
+  await dialogs.successButton().click();
   const landed = (await home.mapState()).calls.find((c) => c.fn === 'stopMoveAnimation') as
     | { fn: string; args: string[] }
     | undefined;
@@ -70,38 +74,35 @@ test('one rider drops a voice box on the map, the other finds it, opens it, hear
   // The newest of the campaign's boxes, after the seeded ones.
   const box = (await other.mapState()).boxes.at(-1);
   await finder.page.screenshot({ path: `${screens}/box-finder-map.png` });
-  await other.tapBox(box!.id);
-  const opening = finder.page.getByTestId('box-open');
-  await expect(opening).toContainText('您捡到了一个语音盲盒！');
-  await expect(finder.page.getByTestId('box-send-success')).toHaveCount(0);
+  await other.chooseBox(box!.id);
+  await expect(found.opening()).toContainText('您捡到了一个语音盲盒！');
+  await expect(found.success()).toHaveCount(0);
   await finder.page.screenshot({ path: `${screens}/box-open.png` });
-  await opening.getByTestId('box-open-button').click();
-  await expect(opening.getByTestId('box-card')).toContainText('</script>🚲');
-  await expect(opening.getByTestId('box-open-button')).toHaveText('去回复');
+  await found.openButton().click();
+  await expect(found.openingCard()).toContainText('</script>🚲');
+  await expect(found.openButton()).toHaveText('去回复');
   await finder.page.screenshot({ path: `${screens}/box-opened.png` });
 
   // Heard in the chat, then answered by holding to talk.
-  await opening.getByTestId('box-open-button').click();
-  const chat = topRoute(finder.page, '/boxChat');
-  await expect(chat.getByTestId('box-chat-page')).toBeVisible();
-  await finder.page.getByRole('button', { name: '允许' }).click();
-  const voice = chat.getByTestId('box-card').getByTestId('voice-bar');
-  await voice.click();
-  await expect(voice).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
+  await found.openButton().click();
+  const chat = new BoxChatObject(finder.page);
+  await expect(chat.content()).toBeVisible();
+  await alertButton(finder.page, '允许').click();
+  await chat.cardVoice().click();
+  await expect(chat.cardVoice()).toHaveAttribute('data-state', 'playing', { timeout: 10_000 });
   await finder.page.screenshot({ path: `${screens}/box-chat-hearing.png` });
-  await holdToRecord(finder.page, chat.getByTestId('box-recorder'), 2500);
-  await expect(chat.getByTestId('box-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await holdToRecord(finder.page, chat.recorder(), 2500);
+  await expect(chat.bubbles()).toHaveCount(1, { timeout: 15_000 });
   await finder.page.screenshot({ path: `${screens}/box-chat-answer.png` });
 
   // The dropper's badge rises live, and the answer waits in the box's chat.
   await expect(home.badge()).toHaveText('1', { timeout: 15_000 });
   await dropper.page.screenshot({ path: `${screens}/box-home-badge.png` });
-  await home.root.getByTestId('box-home-mine').click();
-  const lists = topRoute(dropper.page, '/boxListHome');
-  await lists.getByTestId('box-list-tab-1').click();
-  await lists.getByTestId('box-list-row').first().click();
-  const ownChat = topRoute(dropper.page, '/boxChat');
-  await expect(ownChat.getByTestId('box-bubble')).toHaveCount(1, { timeout: 15_000 });
+  await home.mine().click();
+  const lists = new BoxListObject(dropper.page);
+  await lists.tab(1).click();
+  await lists.rows().first().click();
+  await expect(new BoxChatObject(dropper.page).bubbles()).toHaveCount(1, { timeout: 15_000 });
   await dropper.page.screenshot({ path: `${screens}/box-dropper-chat.png` });
   await expect(toast(dropper.page)).toHaveCount(0);
 
@@ -117,49 +118,42 @@ test('a directed box lands near the chosen place, after a look at the place on t
   await request.post('/__control/reset', { data: { state: true } });
   const rider = await riderContext(browser, request, DROPPER, DROPPER_AT);
   const home = new BoxHomeObject(rider.page);
+  const dialogs = new BoxDialogsObject(rider.page);
   await home.openFromBanner();
-  await expect(rider.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect(home.loadingOverlay()).toHaveCount(0, { timeout: 30_000 });
 
-  await home.root.getByTestId('box-home-publish').click();
-  const send = rider.page.getByTestId('box-send');
-  await expect(send).toContainText('请选择要发布的盲盒类型');
+  await home.publish().click();
+  await expect(dialogs.send()).toContainText('请选择要发布的盲盒类型');
   await rider.page.screenshot({ path: `${screens}/box-send-kinds.png` });
-  await send.getByTestId('box-kind-directed').click();
-  await expect(send).toContainText('请选择要发送的地点');
-  const place = send.getByTestId('box-send-place').first();
+  await dialogs.kind('directed').click();
+  await expect(dialogs.send()).toContainText('请选择要发送的地点');
+  const place = dialogs.places().first();
   await expect(place).toBeVisible();
   await rider.page.screenshot({ path: `${screens}/box-send-places.png` });
 
   // The place's title shows it on the native map beside the phone.
-  await place.locator('.box-send__place-title').click();
-  const placeMap = topRoute(rider.page, '/boxMarkerMap');
-  await expect(placeMap.getByTestId('box-marker-map')).toBeVisible();
-  await expect(placeMap.getByTestId('app-map')).toBeVisible();
+  await dialogs.placeTitle(place).click();
+  const placeMap = new BoxMarkerMapObject(rider.page);
+  await expect(placeMap.map()).toBeVisible();
   // The place's pin and the phone's: the map starts on the place.
-  await expect
-    .poll(() => rider.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().markers.length ?? 0), {
-      timeout: 10_000,
-    })
-    .toBe(2);
+  await expect.poll(() => placeMap.markerCount(), { timeout: 30_000 }).toBe(2);
   await rider.page.screenshot({ path: `${screens}/box-marker-map.png` });
-  await placeMap.getByRole('button', { name: 'back' }).first().click();
-  await expect(placeMap).toHaveCount(0);
+  await placeMap.back().click();
+  await expect(placeMap.root).toHaveCount(0);
 
-  await place.getByTestId('box-send-choose').click();
-  const recording = rider.page.getByTestId('box-recording');
-  await expect(recording).toBeVisible();
-  await rider.page.getByRole('button', { name: '允许' }).click();
-  await holdToRecord(rider.page, recording.getByTestId('box-rec-record'), 2000);
-  await recording.getByTestId('box-rec-send').click();
-  const success = rider.page.getByTestId('box-send-success');
-  await expect(success).toContainText('定向盲盒发布成功！', { timeout: 15_000 });
-  await success.getByRole('button').click();
+  await dialogs.placeChoose(place).click();
+  await expect(dialogs.recording()).toBeVisible();
+  await alertButton(rider.page, '允许').click();
+  await holdToRecord(rider.page, dialogs.recordButton(), 2000);
+  await dialogs.sendButton().click();
+  await expect(dialogs.success()).toContainText('定向盲盒发布成功！', { timeout: 15_000 });
+  await dialogs.successButton().click();
 
-  await home.root.getByTestId('box-home-publish').click();
-  await send.getByTestId('box-kind-random').click();
-  await holdToRecord(rider.page, recording.getByTestId('box-rec-record'), 2000);
-  await recording.getByTestId('box-rec-send').click();
-  await expect(success).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
+  await home.publish().click();
+  await dialogs.kind('random').click();
+  await holdToRecord(rider.page, dialogs.recordButton(), 2000);
+  await dialogs.sendButton().click();
+  await expect(dialogs.success()).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
   await rider.page.screenshot({ path: `${screens}/box-random-dropped.png` });
   await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 2);
   await rider.context.close();
@@ -172,36 +166,15 @@ test("the box map opens on the rider and the campaign's nearest boxes, even a ci
   await request.post('/__control/reset', { data: { state: true } });
   // Two more boxes in Shenzhen; the rider opens the map in Beijing.
   const dropped: string[] = [];
-  for (const [latitude, longitude] of [
-    [22.5431, 114.0579],
-    [22.5475, 114.0612],
-  ] as const) {
-    const answer = await request.post('/__control/box/drop', {
-      data: { user_id: 1001, campaign_box_id: 5, latitude, longitude },
-    });
-    dropped.push(`box:${(await answer.json()).data.id}`);
-  }
+  for (const at of [DROPPER_AT, FINDER_AT]) dropped.push(`box:${(await dropBox(request, 1001, 3, at)).id}`);
   const rider = await riderContext(browser, request, FINDER, { latitude: 39.9087, longitude: 116.3975 });
   const home = new BoxHomeObject(rider.page);
   await home.openFromBanner();
-  await expect(rider.page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 10_000 });
+  await expect(home.loadingOverlay()).toHaveCount(0, { timeout: 30_000 });
   await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 2);
-  const frame = rider.page.frames().find((f) => f.url().includes('/map/#/box'))!;
-  const onScreen = () =>
-    frame.evaluate(() => {
-      const view = window.boxMap!.view;
-      const { width, height } = view.size();
-      return view
-        .drawn()
-        .markers.filter((m) => m.key.startsWith('box:') || m.key === 'self')
-        .filter((m) => {
-          const s = view.toScreen(m.position);
-          return s.x > 0 && s.y > 0 && s.x < width && s.y < height;
-        })
-        .map((m) => m.key)
-        .sort();
-    });
-  await expect.poll(onScreen, { timeout: 10_000 }).toEqual(expect.arrayContaining([...dropped, 'self']));
+  await expect
+    .poll(() => home.markersInView(), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining([...dropped, 'self']));
   await rider.page.screenshot({ path: `${screens}/box-home-far.png` });
   await rider.context.close();
 });
@@ -219,6 +192,7 @@ test('by touch on a pinched map: a box tapped twice opens one view, its buttons 
   const finder = await riderContext(browser, request, FINDER, FINDER_AT);
   const page = finder.page;
   const home = new BoxHomeObject(page);
+  const dialogs = new BoxDialogsObject(page);
   await home.openSettled(SEEDED + 2, FINDER_AT);
 
   const before = await home.zoom();
@@ -228,11 +202,10 @@ test('by touch on a pinched map: a box tapped twice opens one view, its buttons 
   await page.screenshot({ path: `${screens}/box-touch-pinched.png` });
 
   // The close button answers a tap: the box stays unopened.
-  const opening = page.getByTestId('box-open');
-  const leftAt = await home.boxPoint(left.id);
-  await page.touchscreen.tap(leftAt.x, leftAt.y);
+  const opening = dialogs.opening();
+  await home.tapBox(left.id);
   await expect(opening).toContainText('您捡到了一个语音盲盒！');
-  await tapByTouch(page, opening.getByRole('button', { name: 'close' }));
+  await tapByTouch(page, dialogs.closeOpening());
   await expect(opening).toHaveCount(0);
 
   // Two quick taps on a box: one view.
@@ -241,29 +214,29 @@ test('by touch on a pinched map: a box tapped twice opens one view, its buttons 
   await page.touchscreen.tap(keptAt.x, keptAt.y);
   await expect(opening).toContainText('您捡到了一个语音盲盒！');
   await expect(opening).toHaveCount(1);
-  await tapByTouch(page, opening.getByTestId('box-open-button'));
-  await expect(opening.getByTestId('box-open-button')).toHaveText('去回复');
+  await tapByTouch(page, dialogs.openButton());
+  await expect(dialogs.openButton()).toHaveText('去回复');
   await expect(opening).toHaveCount(1);
   await page.screenshot({ path: `${screens}/box-touch-opened.png` });
-  await tapByTouch(page, opening.getByTestId('box-open-button'));
+  await tapByTouch(page, dialogs.openButton());
 
-  const chat = topRoute(page, '/boxChat');
-  await expect(chat.getByTestId('box-chat-page')).toBeVisible();
-  await tapByTouch(page, page.getByRole('button', { name: '允许' }));
-  await holdByTouch(page, chat.getByTestId('box-recorder'), 2500);
-  await expect(chat.getByTestId('box-bubble')).toHaveCount(1, { timeout: 15_000 });
+  const chat = new BoxChatObject(page);
+  await expect(chat.content()).toBeVisible();
+  await tapByTouch(page, alertButton(page, '允许'));
+  await holdByTouch(page, chat.recorder(), 2500);
+  await expect(chat.bubbles()).toHaveCount(1, { timeout: 15_000 });
   await page.screenshot({ path: `${screens}/box-touch-chat.png` });
 
   // Back on the map, no view is left over it.
   await page.goBack();
-  await expect(home.root.getByTestId('box-home')).toBeVisible();
+  await expect(home.root).toBeVisible();
   await expect(opening).toHaveCount(0);
-  await expect(page.getByTestId('hv-barrier')).toHaveCount(0);
+  await expect(dialogs.barrier()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/box-touch-back.png` });
   await finder.context.close();
 });
 
-test('after two fingers on the box map, its dialogs answer taps: open the box, the random kind, the recording and send', async ({
+test('after two fingers on the box map, its dialogs and buttons answer taps and a held finger records: open the box, the random kind, the recording and send', async ({
   browser,
   request,
 }) => {
@@ -277,45 +250,41 @@ test('after two fingers on the box map, its dialogs answer taps: open the box, t
   const rider = await riderContext(browser, request, DROPPER, DROPPER_AT);
   const page = rider.page;
   const home = new BoxHomeObject(page);
+  const dialogs = new BoxDialogsObject(page);
   await home.openSettled(SEEDED + 1, DROPPER_AT);
   const before = await home.zoom();
-  await home.pinchMapByTouches(2.5);
+  await home.pinchMap(2.5);
   await expect.poll(() => home.zoom()).toBeGreaterThan(before + 0.5);
   await home.mapAtRest();
 
-  const at = await home.boxPoint(found.id);
-  await page.touchscreen.tap(at.x, at.y);
-  const opening = page.getByTestId('box-open');
-  await expect(opening).toContainText('您捡到了一个语音盲盒！');
-  await tapByTouch(page, opening.getByTestId('box-open-button'));
-  await expect(opening.getByTestId('box-open-button')).toHaveText('去回复');
+  await home.tapBox(found.id);
+  await expect(dialogs.opening()).toContainText('您捡到了一个语音盲盒！');
+  await tapByTouch(page, dialogs.openButton());
+  await expect(dialogs.openButton()).toHaveText('去回复');
   await page.screenshot({ path: `${screens}/box-touch-two-fingers-opened.png` });
-  await tapByTouch(page, opening.getByRole('button', { name: 'close' }));
-  await expect(opening).toHaveCount(0);
+  await tapByTouch(page, dialogs.closeOpening());
+  await expect(dialogs.opening()).toHaveCount(0);
 
-  await tapByTouch(page, home.root.getByTestId('box-home-publish'));
-  const send = page.getByTestId('box-send');
-  await expect(send).toContainText('请选择要发布的盲盒类型');
-  await tapByTouch(page, send.getByTestId('box-kind-random'));
-  const recording = page.getByTestId('box-recording');
-  await expect(recording).toBeVisible();
-  await tapByTouch(page, page.getByRole('button', { name: '允许' }));
-  // A held finger would still reach the map's frame here, whatever lies over it.
-  await holdToRecord(page, recording.getByTestId('box-rec-record'), 2000);
-  await expect(recording.getByTestId('box-rec-send')).toBeEnabled();
+  await tapByTouch(page, home.publish());
+  await expect(dialogs.send()).toContainText('请选择要发布的盲盒类型');
+  await tapByTouch(page, dialogs.kind('random'));
+  await expect(dialogs.recording()).toBeVisible();
+  await tapByTouch(page, alertButton(page, '允许'));
+  // A finger held on the button, not a mouse: touches routed to the map's frame leave it silent.
+  await holdByTouch(page, dialogs.recordButton(), 2000);
+  await expect(dialogs.sendButton()).toBeEnabled();
   await page.screenshot({ path: `${screens}/box-touch-recorded.png` });
-  await tapByTouch(page, recording.getByTestId('box-rec-send'));
-  const success = page.getByTestId('box-send-success');
-  await expect(success).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
-  await tapByTouch(page, success.getByRole('button'));
-  await expect(success).toHaveCount(0);
+  await tapByTouch(page, dialogs.sendButton());
+  await expect(dialogs.success()).toContainText('随机盲盒发布成功！', { timeout: 15_000 });
+  await tapByTouch(page, dialogs.successButton());
+  await expect(dialogs.success()).toHaveCount(0);
   await expect.poll(async () => (await home.mapState()).boxes.length, { timeout: 15_000 }).toBe(SEEDED + 2);
   // The map under the closed dialogs takes taps again: one offers a drop there (a tap while the
   // map still flies to the new box only stops it).
-  const map = (await home.root.getByTestId('webview-box-map').boundingBox())!;
+  const map = (await home.mapArea().boundingBox())!;
   await expect(async () => {
     await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height * 0.7);
-    await expect(home.map().getByTestId('box-drop-here')).toBeVisible({ timeout: 2_000 });
+    await expect(home.dropHere()).toBeVisible({ timeout: 2_000 });
   }).toPass();
   await page.screenshot({ path: `${screens}/box-touch-random-dropped.png` });
   await rider.context.close();

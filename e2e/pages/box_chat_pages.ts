@@ -76,8 +76,22 @@ export class BoxChatObject {
     return topRoute(this.page, '/boxChat');
   }
 
+  /** The page's content, once drawn. */
+  content(): Locator {
+    return this.root.getByTestId('box-chat-page');
+  }
+
   card(): Locator {
     return this.root.locator('.box-card');
+  }
+
+  /** The box's own voice on its card. */
+  cardVoice(): Locator {
+    return this.card().getByTestId('voice-bar');
+  }
+
+  recorder(): Locator {
+    return this.root.getByTestId('box-recorder');
   }
 
   bubbles(): Locator {
@@ -110,7 +124,7 @@ export class BoxChatObject {
 
   /** Holds the button for `ms`, sliding the finger up by `slide`, then lifts it. */
   async holdToTalk(ms: number, slide = 0): Promise<void> {
-    const box = await this.root.getByTestId('box-recorder').boundingBox();
+    const box = await this.recorder().boundingBox();
     if (!box) throw new Error('no recorder on screen');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
