@@ -20,11 +20,11 @@ import { sendUserEvent } from '../../../utils/user_event_util';
 import type { RefreshOutcome } from '../../../widget/refresh_page_state';
 import { WishingUtil } from '../../campaign_shared/wishing_util';
 import { toNamed } from '../../routes';
-import { laterShareManager } from '../later_share_manager';
-import { takeFirstRecommendPage } from './first_recommend_page';
 import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
+import { laterShareManager } from '../later_share_manager';
+import { takeFirstRecommendPage } from './first_recommend_page';
 
 const WISHING_WELL_ROUTE = '/wishingWellHome';
 
