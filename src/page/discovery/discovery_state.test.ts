@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShareManager } from '../../app_state/share_manager';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { FIRST_PAINT_MARK } from '../../kernel/first_paint';
 import { loginAs, recordEvents } from '../my/my_fixture';
 import { DiscoveryHomeState } from './discovery_state';
 import { type PlayMessage, VideoPlayerManager } from './manager/video_player_manager';
 
 let clock: FakeClock;
+// The share manager comes once the first page has painted.
+beforeAll(() => performance.mark(FIRST_PAINT_MARK));
 beforeEach(() => {
   clock = new FakeClock(0);
   setClock(clock);

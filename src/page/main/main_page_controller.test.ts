@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
 import { ConfigApp } from '../../api/config_app';
 import { AppBackground } from '../../app_state/app_in_background';
 import { LogOuttimeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
+import { FIRST_PAINT_MARK } from '../../kernel/first_paint';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { App } from '../../model/app_session';
 import { Session } from '../../model/user';
@@ -53,6 +54,8 @@ let deps: {
 };
 let ctl: MainPageController;
 
+// What the page makes once the first page has painted comes at once here.
+beforeAll(() => performance.mark(FIRST_PAINT_MARK));
 beforeEach(() => {
   App.resetForTests(new MemoryPreferences());
   App.session = session('13800000000');

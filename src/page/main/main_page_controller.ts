@@ -11,6 +11,7 @@ import {
   TabbarPushNextEvent,
 } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
+import { afterFirstPaint } from '../../kernel/first_paint';
 import { tr } from '../../kernel/tr';
 import { App } from '../../model/app_session';
 import { IdConverter } from '../../model/converters';
@@ -88,8 +89,9 @@ export class MainPageController implements RouteAware {
   readonly groupController = new GroupController();
   readonly appConfigController = new AppConfigController();
   /**
-   * The messages, markers and voice boxes' controllers: their code is fetched as the page is made,
-   * beside it rather than in its chunk. Null when the page closed before they arrived.
+   * The messages, markers and voice boxes' controllers, made once the first page has painted: no
+   * first screen draws from them, and their code comes in a chunk of its own. Null when the page
+   * closed before they arrived.
    */
   readonly later: Promise<LaterControllers | null>;
 
@@ -109,7 +111,9 @@ export class MainPageController implements RouteAware {
     controllers.put(ChatController, this.chatController);
     controllers.put(GroupController, this.groupController);
     controllers.put(AppConfigController, this.appConfigController);
-    this.later = import('./later_controllers').then((m) => (this.disposed ? null : m.putLaterControllers()));
+    this.later = afterFirstPaint()
+      .then(() => import('./later_controllers'))
+      .then((m) => (this.disposed ? null : m.putLaterControllers()));
     controllers.maybeFind(MediaQueryController);
     makeObservable(this, { showTabBar: observable, setShowTabBar: action });
   }
@@ -144,9 +148,12 @@ export class MainPageController implements RouteAware {
       'markers',
       this.later.then((later) => later?.locus.fetchMarkers()),
     );
+    // Its paths, areas and web views serve later screens: they wait for the first paint.
     this.background(
       'ShareManager.initData',
-      shareManager().then((share) => share.initData()),
+      afterFirstPaint()
+        .then(shareManager)
+        .then((share) => share.initData()),
     );
     this.background(
       'Push.configure',
