@@ -16,31 +16,6 @@ import { NoteMasonry } from '../widgets/note_masonry';
 import { type AutoPlayHandle, DiscoveryRecommendState } from './discovery_recommend_state';
 import './discovery_recommend_page.css';
 
-/**
- * The first frame of notes lays out and draws this many cards, more than a screen holds: each
- * card's title is laid out by measuring its text, and a page brings fifty. The rest follow once
- * that frame has painted; the first cards keep their places, each column filled in order.
- */
-const FIRST_CARDS = 10;
-
-/** False until the frame after `drawn` turned true has painted. */
-function usePaintedOnce(drawn: boolean): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (!drawn || painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from the frame's own callback runs once that frame has painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn, painted]);
-  return painted;
-}
-
 /** The banner's size, from the shorter screen side: 365 by 100 in proportion. */
 export function bannerSize(fitWidth: number): { width: number; height: number } {
   const width = fitWidth - 10;
@@ -129,10 +104,8 @@ export const DiscoveryRecommendFeed = observer(function DiscoveryRecommendFeed({
   useEffect(() => {
     if (drawsNotes) markFeedShown();
   }, [drawsNotes]);
-  const allCards = usePaintedOnce(drawsNotes);
   if (state.loading) return <LoadingWidget />;
   const shown = state.notes.filter((note) => note.user !== null);
-  const cards = allCards ? shown : shown.slice(0, FIRST_CARDS);
   const empty = shown.length === 0 && state.activities.length === 0;
   return (
     <RefreshArea
@@ -148,7 +121,7 @@ export const DiscoveryRecommendFeed = observer(function DiscoveryRecommendFeed({
       ) : empty ? (
         <EmptyPage imageName="no_note.svg" text={tr('暂无笔记')} alignment="start" topSpace={120} />
       ) : (
-        <NoteMasonry notes={cards} scrollElement={scrollElement} scrollMargin={margin} gap={5} padding={5} />
+        <NoteMasonry notes={shown} scrollElement={scrollElement} scrollMargin={margin} gap={5} padding={5} />
       )}
     </RefreshArea>
   );
