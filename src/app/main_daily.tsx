@@ -3,9 +3,17 @@
  * in its first chunk (see build_chooser.ts). The route table still imports them by name: those
  * imports then find them loaded.
  */
-import './main';
+import { startApp } from './app_start';
 import '../page/main/main_page';
 import '../page/main/discovery_tab';
 import '../model/user';
 import '../tvx_lib/utils/lossless_json';
 import '../platform/secure_store/web_crypto';
+import { requestFirstRecommendPage } from '../page/discovery/recommend/first_recommend_page';
+
+startApp({
+  // The feed's first page travels while the main page is built.
+  beforeFirstRender: (firstRoute) => {
+    if (firstRoute === '/mainPage') requestFirstRecommendPage();
+  },
+});

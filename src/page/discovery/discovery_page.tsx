@@ -16,7 +16,6 @@ import {
   RECOMMEND_TAB,
 } from './discovery_state';
 import { showNewAppFeature } from './feature/new_app_feature_page';
-import { DiscoveryFollowFeed } from './follow/discovery_follow_page';
 import { DiscoveryRecommendFeed } from './recommend/discovery_recommend_page';
 import './discovery_page.css';
 import { toNamed } from '../routes';
@@ -65,6 +64,13 @@ const ProgressRow = observer(function ProgressRow({ home }: { home: DiscoveryHom
 
 /** The channels come with their own chunk the first time their tab shows. */
 const ChannelTab = lazy(() => import('../channel/channel_tab'));
+/**
+ * The feed of followed riders, with its full cards (pictures grid, video, expandable text), comes
+ * with its own chunk: nothing of it is on the first screen.
+ */
+const DiscoveryFollowFeed = lazy(() =>
+  import('./follow/discovery_follow_page').then((m) => ({ default: m.DiscoveryFollowFeed })),
+);
 
 /** The feed home: the follow and recommend feeds and the channels, a search button and the publish bar. */
 export const DiscoveryHome = observer(function DiscoveryHomeView() {
@@ -130,7 +136,11 @@ export const DiscoveryHome = observer(function DiscoveryHomeView() {
         }}
       >
         <section className="discovery-pane" data-testid="discovery-pane-0">
-          {followMade ? <DiscoveryFollowFeed state={page.follow} /> : null}
+          {followMade ? (
+            <Suspense fallback={<LoadingWidget />}>
+              <DiscoveryFollowFeed state={page.follow} />
+            </Suspense>
+          ) : null}
         </section>
         <section className="discovery-pane" data-testid="discovery-pane-1">
           <DiscoveryRecommendFeed state={page.recommend} />

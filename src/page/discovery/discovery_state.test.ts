@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ShareManager } from '../../app_state/share_manager';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
+import { FIRST_PAINT_MARK } from '../../kernel/first_paint';
 import { loginAs, recordEvents } from '../my/my_fixture';
 import { DiscoveryHomeState } from './discovery_state';
 import { type PlayMessage, VideoPlayerManager } from './manager/video_player_manager';
 
 let clock: FakeClock;
+// The share manager comes once the first page has painted.
+beforeAll(() => performance.mark(FIRST_PAINT_MARK));
 beforeEach(() => {
   clock = new FakeClock(0);
   setClock(clock);
@@ -17,9 +20,9 @@ beforeEach(() => {
 afterEach(() => setClock(systemClock));
 
 describe('DiscoveryHomeState', () => {
-  it('shows a publish at 5, 40, 85 and 100, keeps it full for 3 s, then hides it', () => {
+  it('shows a publish at 5, 40, 85 and 100, keeps it full for 3 s, then hides it', async () => {
     const home = new DiscoveryHomeState();
-    home.start();
+    await home.start();
     const report = ShareManager.getInstance().publishProgress!;
     const seen: number[] = [];
     for (const percent of [5, 40, 85, 100]) {
@@ -33,22 +36,29 @@ describe('DiscoveryHomeState', () => {
     expect(home.publishProgress).toBe(0);
   });
 
-  it('a failed publish reports 0, which hides the bar at once', () => {
+  it('a failed publish reports 0, which hides the bar at once', async () => {
     const home = new DiscoveryHomeState();
-    home.start();
+    await home.start();
     ShareManager.getInstance().publishProgress!(40);
     ShareManager.getInstance().publishProgress!(0);
     expect(home.publishProgress).toBe(0);
   });
 
-  it('a second home takes the listener, and the first one closing leaves it there', () => {
+  it('a second home takes the listener, and the first one closing leaves it there', async () => {
     const first = new DiscoveryHomeState();
     const second = new DiscoveryHomeState();
-    first.start();
-    second.start();
-    first.dispose();
+    await Promise.all([first.start(), second.start()]);
+    await first.dispose();
     ShareManager.getInstance().publishProgress!(40);
     expect([first.publishProgress, second.publishProgress]).toEqual([0, 40]);
+  });
+
+  it('a home closed before the share manager arrived never takes the listener', async () => {
+    const home = new DiscoveryHomeState();
+    const started = home.start();
+    await home.dispose();
+    await started;
+    expect(ShareManager.getInstance().publishProgress).toBeNull();
   });
 
   it.each([

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
-import { ShareManager } from '../../app_state/share_manager';
 import { clock, type Timer } from '../../kernel/clock';
 import type { MarkerIconModel } from '../../model/marker_icon_model';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppFeature, appFeatureDeps } from './feature/app_feature';
 import { DiscoveryFollowState } from './follow/discovery_follow_state';
+import { laterShareManager } from './later_share_manager';
 import { VideoPlayerManager } from './manager/video_player_manager';
 import { DiscoveryRecommendState } from './recommend/discovery_recommend_state';
 
@@ -20,6 +20,7 @@ export class DiscoveryHomeState {
   tabIndex = RECOMMEND_TAB;
   publishProgress = 0;
   private reset: Timer | null = null;
+  private disposed = false;
   private readonly listener = (percent: number) => this.onProgress(percent);
 
   constructor() {
@@ -31,16 +32,21 @@ export class DiscoveryHomeState {
     });
   }
 
-  start(): void {
+  /** Settles once the home listens to the publishing (never when it has closed first). */
+  start(): Promise<void> {
     sendUserEvent('discovery_home_enter');
-    ShareManager.getInstance().publishProgress = this.listener;
+    return laterShareManager().then((share) => {
+      if (!this.disposed) share.publishProgress = this.listener;
+    });
   }
 
-  dispose(): void {
+  dispose(): Promise<void> {
+    this.disposed = true;
     this.reset?.cancel();
     // A home opened since has its own listener there: leave it.
-    const share = ShareManager.getInstance();
-    if (share.publishProgress === this.listener) share.publishProgress = null;
+    return laterShareManager().then((share) => {
+      if (share.publishProgress === this.listener) share.publishProgress = null;
+    });
   }
 
   onProgress(percent: number): void {
@@ -76,7 +82,7 @@ export class DiscoveryHomeModel {
   constructor(private readonly showFeature: (pictures: MarkerIconModel[]) => void) {}
 
   start(): void {
-    this.home.start();
+    void this.home.start();
     void AppFeature.fetchNewFeature(appFeatureDeps(this.showFeature));
     this.recommend.start();
   }
@@ -87,7 +93,7 @@ export class DiscoveryHomeModel {
   }
 
   dispose(): void {
-    this.home.dispose();
+    void this.home.dispose();
     this.follow.dispose();
     this.recommend.dispose();
   }

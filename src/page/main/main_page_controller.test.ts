@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiModel } from '../../api/api';
 import { ConfigApp } from '../../api/config_app';
 import { AppBackground } from '../../app_state/app_in_background';
 import { LogOuttimeEvent } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
+import { FIRST_PAINT_MARK } from '../../kernel/first_paint';
 import { appNavigator, type PageModule } from '../../kernel/navigator';
 import { App } from '../../model/app_session';
 import { Session } from '../../model/user';
@@ -14,7 +15,10 @@ import { HvHttp, type StubRequest, setHttpTransportForTests } from '../../tvx_li
 import type { ShowAlertOptions } from '../../tvx_lib/utils/hv_sheet_alert';
 import { overlay } from '../../tvx_lib/utils/hv_toast_util';
 import { invitationText } from '../../utils/clipboard_rules';
+import { BoxMessageController } from '../box_chat_shared/box_message_controller';
+import { MessageController } from '../chat/intercom/message_controller';
 import { GroupInfoModel } from '../group_shared/model/group_info_model';
+import { LocusController } from '../map_shared/locus_controller';
 import { MainPageController } from './main_page_controller';
 import { MainPageServices } from './main_page_services';
 
@@ -50,6 +54,8 @@ let deps: {
 };
 let ctl: MainPageController;
 
+// What the page makes once the first page has painted comes at once here.
+beforeAll(() => performance.mark(FIRST_PAINT_MARK));
 beforeEach(() => {
   App.resetForTests(new MemoryPreferences());
   App.session = session('13800000000');
@@ -193,6 +199,23 @@ describe('joining from an invitation', () => {
 });
 
 describe('while the page lives', () => {
+  it('the messages, markers and voice boxes controllers come beside the page, registered; the markers follow', async () => {
+    ctl.start();
+    const later = (await ctl.later)!;
+    expect([
+      controllers.maybeFind(MessageController),
+      controllers.maybeFind(LocusController),
+      controllers.maybeFind(BoxMessageController),
+    ]).toEqual([later.messages, later.locus, later.boxMessages]);
+    await vi.waitFor(() => expect(requests.some((r) => r.url.includes('/app/mapMarket/list'))).toBe(true));
+  });
+
+  it('a page closed before they arrived registers none of them', async () => {
+    ctl.dispose();
+    expect(await ctl.later).toBeNull();
+    expect(controllers.maybeFind(MessageController)).toBeUndefined();
+  });
+
   it('an expired session logs out; after dispose the event is ignored', async () => {
     ctl.start();
     EventBusUtil.fire(new LogOuttimeEvent(10002));

@@ -11,6 +11,7 @@ import {
   TabbarPushNextEvent,
 } from '../../event/app_events';
 import { controllers } from '../../kernel/controllers';
+import { afterFirstPaint } from '../../kernel/first_paint';
 import { tr } from '../../kernel/tr';
 import { App } from '../../model/app_session';
 import { IdConverter } from '../../model/converters';
@@ -27,15 +28,13 @@ import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { readClipboardText } from '../../utils/clipboard_rules';
 import { MediaQueryController } from '../../utils/media_query_controller';
 import { sendUserEvent } from '../../utils/user_event_util';
-import { BoxMessageController } from '../box_chat_shared/box_message_controller';
 import { ChatController } from '../chat/intercom/chat_controller';
-import { MessageController } from '../chat/intercom/message_controller';
 import { GroupController } from '../group_shared/group_controller';
 import { GroupInfoModel } from '../group_shared/model/group_info_model';
-import { LocusController } from '../map_shared/locus_controller';
 import { toNamed } from '../routes';
 import { VoiceDialog } from '../voice_box/voice_dialog';
 import { startAppLinks } from './hv_applinks';
+import type { LaterControllers } from './later_controllers';
 import { MainPageServices } from './main_page_services';
 
 export const TAB_TITLES = ['设备', '发现', '群组', '我的'] as const;
@@ -85,12 +84,16 @@ function intOf(value: unknown): number | null {
  * tasks, the forced logout, connectivity, and the checks on each return to the foreground.
  */
 export class MainPageController implements RouteAware {
+  /** Made at once: it carries the intercom link that talk and calls arrive on (its engine follows the first paint). */
   readonly chatController = new ChatController();
   readonly groupController = new GroupController();
-  readonly locusController = new LocusController();
   readonly appConfigController = new AppConfigController();
-  readonly messageController = new MessageController();
-  readonly boxMessageController = new BoxMessageController();
+  /**
+   * The messages, markers and voice boxes' controllers, made once the first page has painted: no
+   * first screen draws from them, and their code comes in a chunk of its own. Null when the page
+   * closed before they arrived.
+   */
+  readonly later: Promise<LaterControllers | null>;
 
   showTabBar = true;
   isOnline = true;
@@ -107,10 +110,10 @@ export class MainPageController implements RouteAware {
     // Registered by type for every screen of the session; put closes an earlier session's.
     controllers.put(ChatController, this.chatController);
     controllers.put(GroupController, this.groupController);
-    controllers.put(LocusController, this.locusController);
     controllers.put(AppConfigController, this.appConfigController);
-    controllers.put(MessageController, this.messageController);
-    controllers.put(BoxMessageController, this.boxMessageController);
+    this.later = afterFirstPaint()
+      .then(() => import('./later_controllers'))
+      .then((m) => (this.disposed ? null : m.putLaterControllers()));
     controllers.maybeFind(MediaQueryController);
     makeObservable(this, { showTabBar: observable, setShowTabBar: action });
   }
@@ -135,15 +138,24 @@ export class MainPageController implements RouteAware {
       );
     this.background('initLocalConfig', this.appConfigController.initLocalConfig());
     MainPageServices.loadDevices();
-    // The groups with their unread counts (the tab bar's badge), whether or not their tab is opened.
+    // The groups with their unread counts (the tab bar's badge), whether or not their tab is opened;
+    // each group's latest message is read through the messages' controller.
     this.background(
       'group list',
-      import('../chat/groups/group_list_controller').then((m) => m.loadGroupList()),
+      Promise.all([import('../chat/groups/group_list_controller'), this.later]).then(([m]) =>
+        m.loadGroupList(),
+      ),
     );
-    void this.locusController.fetchMarkers();
+    this.background(
+      'markers',
+      this.later.then((later) => later?.locus.fetchMarkers()),
+    );
+    // Its paths, areas and web views serve later screens: they wait for the first paint.
     this.background(
       'ShareManager.initData',
-      shareManager().then((share) => share.initData()),
+      afterFirstPaint()
+        .then(shareManager)
+        .then((share) => share.initData()),
     );
     this.background(
       'Push.configure',

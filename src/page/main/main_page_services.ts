@@ -10,8 +10,12 @@ export interface MapSdkKeys {
   androidKey: string;
 }
 
-/** The device layer (its manager, BLE search and bind screens) comes with the first call. */
-const devices = () => import('../device/device_layer').then((m) => m.deviceLayer());
+/**
+ * The device manager comes with the first call: the manager alone, not the device pages' layer,
+ * whose bind screens, dialogs and swipe rows no start draws.
+ */
+const deviceManager = () =>
+  import('../device_shared/device_manager').then((m) => m.DeviceManager.getInstance());
 
 function logged(name: string, task: Promise<unknown>): void {
   task.catch((e: unknown) =>
@@ -29,14 +33,14 @@ export const MainPageServices = {
   loadDevices(): void {
     logged(
       'loadDevices',
-      devices().then((layer) => layer.manager().loadDevices()),
+      deviceManager().then((manager) => manager.loadDevices()),
     );
   },
   /** On the network coming back. */
   pollDeviceInfos(): void {
     logged(
       'pollDeviceInfos',
-      devices().then((layer) => layer.manager()._pollDeviceInfos()),
+      deviceManager().then((manager) => manager._pollDeviceInfos()),
     );
   },
   async destroyDevices(): Promise<void> {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock, setClock, systemClock } from '../../kernel/clock';
 import type { HvAssetEntity } from '../../tvx_lib/utils/hv_photo_utils';
 import type { PublishNoteArguments } from '../social_shared/publish/publish_note_arguments';
-import { albumNoteArguments, PUBLISH_FADE_MS, PublishFlow, videoNoteArguments } from './publish_flow';
+import { albumNoteArguments, videoNoteArguments } from './publish_arguments';
+import { PUBLISH_FADE_MS, PublishFlow } from './publish_flow';
 
 const photo = (imagePath: string, videoPath: string | null = null): HvAssetEntity => ({
   imagePath,
@@ -97,19 +98,21 @@ describe('the publish sheet', () => {
     expect(deps.openComposer).not.toHaveBeenCalled();
   });
 
-  it('a long video from the album toasts instead of opening the composer', () => {
+  it('a long video from the album toasts instead of opening the composer', async () => {
     flow.pickImages();
     picked!([video(121)]);
-    expect(deps.toast).toHaveBeenCalledWith('视频时间过长');
+    await vi.waitFor(() => expect(deps.toast).toHaveBeenCalledWith('视频时间过长'));
     expect(deps.openComposer).not.toHaveBeenCalled();
   });
 
-  it('the camera: a photo opens the photo composer, a video goes through the video check', () => {
+  it('the camera: a photo opens the photo composer, a video goes through the video check', async () => {
     flow.fromCamera();
     shot!(photo('/shot.jpg'));
+    await vi.waitFor(() => expect(deps.openComposer).toHaveBeenCalledTimes(1));
     const args = deps.openComposer.mock.calls[0]![0] as PublishNoteArguments;
     expect([args.type, args.files![0]!.localPath, args.files![0]!.isLive]).toEqual([1, '/shot.jpg', false]);
     shot!(video(60));
+    await vi.waitFor(() => expect(deps.openComposer).toHaveBeenCalledTimes(2));
     expect((deps.openComposer.mock.calls[1]![0] as PublishNoteArguments).type).toBe(2);
   });
 });

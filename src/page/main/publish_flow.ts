@@ -1,12 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 import { clock, type Timer } from '../../kernel/clock';
 import { tr } from '../../kernel/tr';
+import { debugPrint } from '../../tvx_lib/utils/hv_logger';
 import type { HvAssetEntity } from '../../tvx_lib/utils/hv_photo_utils';
-import { NoteFileModel } from '../social_shared/publish/note_file_model';
-import { PublishNoteArguments } from '../social_shared/publish/publish_note_arguments';
+import type { PublishNoteArguments } from '../social_shared/publish/publish_note_arguments';
 
-/** Longest video a note may carry, in whole seconds: 120 passes, 121 does not. */
-const MAX_NOTE_VIDEO_SECONDS = 120;
 const MAX_NOTE_ITEMS = 9;
 /** The sheet closes this long after the album or camera opened over it. */
 const SHEET_CLOSE_DELAY_MS = 1000;
@@ -18,32 +16,6 @@ export interface PublishDeps {
   openCamera(onShot: (asset: HvAssetEntity) => void): void;
   openComposer(args: PublishNoteArguments): void;
   toast(text: string): void;
-}
-
-/** A video note: the video and its still image; or the toast text when it is too long. */
-export function videoNoteArguments(asset: HvAssetEntity): PublishNoteArguments | string {
-  if ((asset.duration ?? 0) > MAX_NOTE_VIDEO_SECONDS) return tr('视频时间过长');
-  return new PublishNoteArguments(
-    2,
-    [new NoteFileModel({ localPath: asset.imagePath })],
-    new NoteFileModel({ localPath: asset.videoPath ?? undefined }),
-  );
-}
-
-/** Photos (live photos keep their video beside the still), or a lone video's own composer. */
-export function albumNoteArguments(assets: readonly HvAssetEntity[]): PublishNoteArguments | string {
-  if (assets.length === 1 && assets[0]!.videoPath) return videoNoteArguments(assets[0]!);
-  return new PublishNoteArguments(
-    1,
-    assets.map(
-      (a) =>
-        new NoteFileModel({
-          localPath: a.imagePath,
-          livePhotoPath: a.videoPath ?? undefined,
-          isLive: !!a.videoPath,
-        }),
-    ),
-  );
 }
 
 /** The centre button's sheet: in the tree while `showPublish`, visible while `publishOpaque`. */
@@ -92,22 +64,31 @@ export class PublishFlow {
   fromCamera(): void {
     this.deps.openCamera((asset) => {
       if (asset.videoPath) this.chooseVideo(asset);
-      else this.open(new PublishNoteArguments(1, [new NoteFileModel({ localPath: asset.imagePath })]));
+      else this.open((notes) => notes.photoNoteArguments(asset));
     });
     clock.timer(SHEET_CLOSE_DELAY_MS, () => this.hide());
   }
 
   /** Also the centre button's long press, which skips the sheet. */
   pickImages(): void {
-    this.deps.pickAlbum(MAX_NOTE_ITEMS, tr('发布笔记'), (assets) => this.open(albumNoteArguments(assets)));
+    this.deps.pickAlbum(MAX_NOTE_ITEMS, tr('发布笔记'), (assets) =>
+      this.open((notes) => notes.albumNoteArguments(assets)),
+    );
   }
 
   chooseVideo(asset: HvAssetEntity): void {
-    this.open(videoNoteArguments(asset));
+    this.open((notes) => notes.videoNoteArguments(asset));
   }
 
-  private open(result: PublishNoteArguments | string): void {
-    if (typeof result === 'string') this.deps.toast(result);
-    else this.deps.openComposer(result);
+  /** The note's files and their folders come with the first pick, not with the main page. */
+  private open(build: (notes: typeof import('./publish_arguments')) => PublishNoteArguments | string): void {
+    import('./publish_arguments').then(
+      (notes) => {
+        const result = build(notes);
+        if (typeof result === 'string') this.deps.toast(result);
+        else this.deps.openComposer(result);
+      },
+      (e: unknown) => debugPrint(`发布组件加载失败: ${String(e)}`),
+    );
   }
 }

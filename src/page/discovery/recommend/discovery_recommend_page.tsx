@@ -1,7 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ShareManager } from '../../../app_state/share_manager';
 import { controllers } from '../../../kernel/controllers';
 import { markFeedShown } from '../../../kernel/first_paint';
 import { tr } from '../../../kernel/tr';
@@ -26,7 +25,6 @@ export function bannerSize(fitWidth: number): { width: number; height: number } 
 const Banner = observer(function Banner({ state }: { state: DiscoveryRecommendState }) {
   const handle = useRef<AutoPlayHandle | null>(null);
   const activities = state.activities;
-  const { width, height } = bannerSize(ShareManager.getInstance().fitWidth());
   const interval = controllers.maybeFind(AppConfigController)?.discoverLoopTimer ?? 3000;
   useEffect(() => {
     state.banner = {
@@ -37,7 +35,8 @@ const Banner = observer(function Banner({ state }: { state: DiscoveryRecommendSt
       state.banner = null;
     };
   }, [state]);
-  if (activities.length === 0) return null;
+  if (activities.length === 0 || !state.share) return null;
+  const { width, height } = bannerSize(state.share.fitWidth());
   const items = activities.map((activity) => (
     // biome-ignore lint/a11y/useKeyWithClickEvents: banners are tapped, never focused
     // biome-ignore lint/a11y/noStaticElementInteractions: a banner opens its campaign

@@ -1,6 +1,6 @@
-import { action, makeObservable, observable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { API } from '../../../api/api';
-import { ShareManager } from '../../../app_state/share_manager';
+import type { ShareManager } from '../../../app_state/share_manager';
 import {
   FavoriteChangeEvent,
   FollowChangeEvent,
@@ -23,6 +23,8 @@ import { toNamed } from '../../routes';
 import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
+import { laterShareManager } from '../later_share_manager';
+import { takeFirstRecommendPage } from './first_recommend_page';
 
 const WISHING_WELL_ROUTE = '/wishingWellHome';
 
@@ -38,13 +40,16 @@ export interface RecommendDeps {
   fetchActivity(): void;
   activities(callback: (list: ActivityModel[]) => void): void;
   checkTodayWish(typeId: number): Promise<boolean | null>;
+  /** Where the banner's campaigns are kept, and the screen width it is drawn to. */
+  share(): Promise<Pick<ShareManager, 'activitys' | 'fitWidth'>>;
 }
 
 const defaultDeps = (): RecommendDeps => ({
   request: (page, cursor) => API.app.newRecommendList(page, cursor),
-  fetchActivity: () => ShareManager.getInstance().fetchActivity(),
-  activities: (callback) => ShareManager.getInstance().checkAllActivitys(callback),
+  fetchActivity: () => void laterShareManager().then((share) => share.fetchActivity()),
+  activities: (callback) => void laterShareManager().then((share) => share.checkAllActivitys(callback)),
   checkTodayWish: (typeId) => WishingUtil.checkTodayWish(typeId),
+  share: laterShareManager,
 });
 
 /** Opens the wishing well of a campaign with whether the user may wish today. */
@@ -64,29 +69,36 @@ export class DiscoveryRecommendState extends PagedFeed<HVPage<NoteItem>> {
   bannerIndex = 0;
   /** The carousel's handle while it is shown. */
   banner: AutoPlayHandle | null = null;
+  /** The campaigns' keeper, once it has arrived: until then the banner has none to show. */
+  share: Pick<ShareManager, 'activitys' | 'fitWidth'> | null = null;
   private readonly deps: RecommendDeps;
   private readonly mixin = new SubscriptionMixin('DiscoveryRecommendPage');
   private started = false;
+  /** The first page the start asked for before this feed was made, if it was made for that start. */
+  private early: Promise<HVPage<NoteItem>> | null;
 
   constructor(deps: Partial<RecommendDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
+    this.early = takeFirstRecommendPage();
     makeObservable(this, {
       notes: observableShallow,
       bannerIndex: observable,
+      share: observableRef,
       setBannerIndex: action,
       onFollowChange: action,
     });
   }
 
   get activities(): readonly ActivityModel[] {
-    return ShareManager.getInstance().activitys;
+    return this.share?.activitys ?? [];
   }
 
   start(): void {
     if (this.started) return;
     this.started = true;
     sendUserEvent('discovery_recommend_enter');
+    void this.deps.share().then(action((share) => (this.share = share)));
     void this.load();
     const m = this.mixin;
     m.eventListen(RefreshDiscovery, () => void this.onRefresh());
@@ -121,7 +133,9 @@ export class DiscoveryRecommendState extends PagedFeed<HVPage<NoteItem>> {
   }
 
   protected request(page: number): Promise<HVPage<NoteItem>> {
-    return this.deps.request(page, this.cursor);
+    const early = page === 1 ? this.early : null;
+    this.early = null;
+    return early ?? this.deps.request(page, this.cursor);
   }
 
   protected applyPage(page: number, reply: HVPage<NoteItem>): void {
