@@ -16,10 +16,10 @@
  * in the heap stay within 0.05 MiB. A warm-up that long takes half an hour here: the default
  * keeps ten, BENCH_WARM_OPENS=800 reads the heap past the compiling, and each reading takes a
  * heap snapshot and prints the code in it beside the heap. A second browser runs the same opens
- * on V8's interpreter alone (its compilers off): no compiled code grows there, and its heap less
- * code is what the pages keep; it runs at the same time as the first, against a peer of its own. Chromium's own buffers (the inspector's copies of network answers,
- * performance entries) are outside the JS heap. BENCH_HEAP_SNAPSHOTS=<folder> keeps the
- * snapshots.
+ * on V8's interpreter alone (its compilers off), at the same time as the first and against a peer
+ * of its own: no compiled code grows there, and its heap less code is what the pages keep.
+ * Chromium's own buffers (the inspector's copies of network answers, performance entries) are
+ * outside the JS heap. BENCH_HEAP_SNAPSHOTS=<folder> keeps the snapshots.
  */
 import { writeFileSync } from 'node:fs';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
@@ -148,9 +148,8 @@ async function sidePeer(port: number): Promise<{ peer: Peer; stored: string }> {
 
 const peers: Peer[] = [];
 try {
-  // The two sides run at once, each in its browser: what a side's heap holds after so many opens
-  // does not depend on how fast the machine runs them, and running them one after the other
-  // doubled the bench's time.
+  // The two sides run at once, each in its browser: what a side's heap holds depends on how many
+  // opens it made, not on how fast they ran, and one after the other they took twice as long.
   const results = await Promise.all(
     SIDES.map(async (side, i) => {
       const { peer, stored } = await sidePeer(PORT + i);
