@@ -187,9 +187,16 @@ async function measure(
   return { placedMs, showMs, markers, frames };
 }
 
-/** What the app's map shows, as pictures (each distinct one once) and points. */
-async function drawnMarkers(page: Page): Promise<PlainMarkers> {
+/**
+ * What the app's map shows, as pictures (each distinct one once) and points: read in one go once
+ * every marker is there, since a refresh of the positions redraws some of them.
+ */
+async function drawnMarkers(page: Page, expected: number): Promise<PlainMarkers> {
   return (await page.evaluate(`(async () => {
+    for (const giveUp = performance.now() + 30000; window.__TVX_E2E_MAP__.drawn().markers.length < ${expected}; ) {
+      if (performance.now() > giveUp) throw new Error('the map has not drawn ${expected} markers within 30 s');
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     const urls = new Map();
     const icons = [];
     const points = [];
@@ -247,7 +254,7 @@ try {
   page.on('pageerror', (e) => console.log('  page error', String(e)));
   // Warm: the map pages' code, the engine and the points' pictures in the cache.
   await measure(page, 990001, MEMBERS + POINTS, null, false);
-  const plain = await drawnMarkers(page);
+  const plain = await drawnMarkers(page, MEMBERS + POINTS);
   await measure(page, 990002, 0, plain, false);
   const app: Run[] = [];
   const alternative: Run[] = [];
