@@ -46,26 +46,28 @@ describe('graphemes', () => {
 });
 
 describe('the segmenter is made only for a text that needs it', () => {
+  const Real = Intl.Segmenter;
+  const intl = Intl as { Segmenter: typeof Intl.Segmenter };
   afterEach(() => {
-    vi.restoreAllMocks();
+    intl.Segmenter = Real;
     vi.resetModules();
   });
 
   it('plain Latin and CJK texts are cut without it; an emoji makes it once', async () => {
+    let made = 0;
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Intl.Segmenter>) {
+        super(...args);
+        made++;
+      }
+    };
     vi.resetModules();
-    const Real = Intl.Segmenter;
-    const made = vi
-      .spyOn(Intl, 'Segmenter')
-      .mockImplementation(
-        ((...args: ConstructorParameters<typeof Intl.Segmenter>) =>
-          new Real(...args)) as unknown as typeof Intl.Segmenter,
-      );
     const fresh = await import('./segmenters');
     fresh.graphemes('A ride of 7 km');
     fresh.graphemes('今天骑行到湖边，风很大！');
-    expect(made).not.toHaveBeenCalled();
+    expect(made).toBe(0);
     expect(fresh.graphemes('出发🚴').map((g) => g.segment)).toEqual(['出', '发', '🚴']);
     fresh.graphemes('👍🏽');
-    expect(made).toHaveBeenCalledTimes(1);
+    expect(made).toBe(1);
   });
 });
