@@ -16,17 +16,16 @@
  * in the heap stay within 0.05 MiB. A warm-up that long takes half an hour here: the default
  * keeps ten, BENCH_WARM_OPENS=800 reads the heap past the compiling, and each reading takes a
  * heap snapshot and prints the code in it beside the heap. A second browser runs the same opens
- * on V8's interpreter alone (its compilers off), at the same time as the first and against a peer
- * of its own: no compiled code grows there, and its heap less code is what the pages keep.
- * Chromium's own buffers (the inspector's copies of network answers, performance entries) are
- * outside the JS heap. BENCH_HEAP_SNAPSHOTS=<folder> keeps the snapshots.
+ * on V8's interpreter alone (its compilers off): no compiled code grows there, and its heap less
+ * code is what the pages keep. Chromium's own buffers (the inspector's copies of network answers,
+ * performance entries) are outside the JS heap. BENCH_HEAP_SNAPSHOTS=<folder> keeps the
+ * snapshots.
  */
 import { writeFileSync } from 'node:fs';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumExecutable } from '../e2e/chromium';
-import { type Peer, startPeer } from '../peer/server/peer.ts';
+import { startPeer } from '../peer/server/peer.ts';
 
-/** Each side's peer on a port of its own: BENCH_PORT and the one above it. */
 const PORT = Number(process.env.BENCH_PORT ?? 8845);
 const MOBILE = '13800138000';
 const GROUP = 990011;
@@ -124,9 +123,8 @@ async function readings(
   return out;
 }
 
-/** A peer of the side's own, so neither side's rider meets the other's; answers its stored session. */
-async function sidePeer(port: number): Promise<{ peer: Peer; stored: string }> {
-  const peer = await startPeer({ port, staticDir: 'dist', control: true });
+const peer = await startPeer({ port: PORT, staticDir: 'dist', control: true });
+try {
   const post = async (path: string, body: unknown) =>
     (await (
       await fetch(`${peer.url}${path}`, {
@@ -139,63 +137,52 @@ async function sidePeer(port: number): Promise<{ peer: Peer; stored: string }> {
   if (
     (await post('/__control/locus/group', { group_id: GROUP, mobile: MOBILE, trackers: 20, markers: 5 }))
       .code !== 1
-  ) {
-    await peer.close();
+  )
     throw new Error('the peer made no group');
-  }
-  return { peer, stored };
-}
 
-const peers: Peer[] = [];
-try {
-  // The two sides run at once, each in its browser: what a side's heap holds depends on how many
-  // opens it made, not on how fast they ran, and one after the other they took twice as long.
-  const results = await Promise.all(
-    SIDES.map(async (side, i) => {
-      const { peer, stored } = await sidePeer(PORT + i);
-      peers.push(peer);
-      const browser = await chromium.launch({
-        executablePath: chromiumExecutable(),
-        args: [...CHROMIUM_ARGS, ...side.args],
+  const results: { side: string; chat: Reading[]; map: Reading[] }[] = [];
+  for (const side of SIDES) {
+    const browser = await chromium.launch({
+      executablePath: chromiumExecutable(),
+      args: [...CHROMIUM_ARGS, ...side.args],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2.625,
+        baseURL: peer.url,
+        // Granted, so no page asks anything between an open and its close.
+        permissions: ['microphone', 'notifications', 'geolocation'],
+        geolocation: { latitude: 39.9087, longitude: 116.3975 },
       });
-      try {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          deviceScaleFactor: 2.625,
-          baseURL: peer.url,
-          // Granted, so no page asks anything between an open and its close.
-          permissions: ['microphone', 'notifications', 'geolocation'],
-          geolocation: { latitude: 39.9087, longitude: 116.3975 },
-        });
-        // Storage in the app's own window only: frames of no origin may not touch it.
-        await context.addInitScript(
-          `window.__TVX_E2E__ = true;
-           if (window === window.top) {
-             localStorage.setItem('CapacitorStorage.SessionKey', ${JSON.stringify(stored)});
-             localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
-             localStorage.setItem('CapacitorStorage.micro_key', 'true');
-           }`,
-        );
-        const page = await context.newPage();
-        page.on('pageerror', (e) => console.log(`  page error (${side.name})`, String(e)));
-        const cdp = await context.newCDPSession(page);
-        await page.goto('/');
-        await top(page, '/mainPage').waitFor({ timeout: 30_000 });
-        await page.locator('.app-route--top [data-testid="tab-2"]').click();
-        const chat = await readings(page, cdp, `${side.tag}-chat`, chatCycle);
-        await page.locator(`.app-route--top [data-testid="group-row"][data-group-id="${GROUP}"]`).click();
-        await top(page, '/intercomV1').waitFor();
-        await page.getByTestId('hv-barrier').waitFor({ state: 'detached' });
-        await page.locator('.app-route--top [data-testid="chat-more"]').click();
-        await top(page, '/chatInfo').waitFor();
-        const map = await readings(page, cdp, `${side.tag}-map`, mapCycle);
-        await context.close();
-        return { side: side.name, chat, map };
-      } finally {
-        await browser.close();
-      }
-    }),
-  );
+      // Storage in the app's own window only: frames of no origin may not touch it.
+      await context.addInitScript(
+        `window.__TVX_E2E__ = true;
+         if (window === window.top) {
+           localStorage.setItem('CapacitorStorage.SessionKey', ${JSON.stringify(stored)});
+           localStorage.setItem('CapacitorStorage.tvx_agree_state', 'true');
+           localStorage.setItem('CapacitorStorage.micro_key', 'true');
+         }`,
+      );
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.log('  page error', String(e)));
+      const cdp = await context.newCDPSession(page);
+      await page.goto('/');
+      await top(page, '/mainPage').waitFor({ timeout: 30_000 });
+      await page.locator('.app-route--top [data-testid="tab-2"]').click();
+      const chat = await readings(page, cdp, `${side.tag}-chat`, chatCycle);
+      await page.locator(`.app-route--top [data-testid="group-row"][data-group-id="${GROUP}"]`).click();
+      await top(page, '/intercomV1').waitFor();
+      await page.getByTestId('hv-barrier').waitFor({ state: 'detached' });
+      await page.locator('.app-route--top [data-testid="chat-more"]').click();
+      await top(page, '/chatInfo').waitFor();
+      const map = await readings(page, cdp, `${side.tag}-map`, mapCycle);
+      results.push({ side: side.name, chat, map });
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  }
 
   console.log(
     `pages opened and closed ${WARM_OPENS} + ${OPENS} times in one session, JS heap after GC in MiB ` +
@@ -222,5 +209,5 @@ try {
     }
   }
 } finally {
-  await Promise.all(peers.map((peer) => peer.close()));
+  await peer.close();
 }
