@@ -145,20 +145,26 @@ async function baselineCodec(): Promise<WasmAmrCodec | null> {
   return new WasmAmrCodec(await create({ wasmBinary: readFileSync(join(dir, 'amr_codec.wasm')) }));
 }
 
-async function codecRows(wav: string): Promise<boolean> {
+/** Whether the build in use kept within the goal, and whether it gave native's very bytes. */
+interface CodecVerdict {
+  fast: boolean;
+  same: boolean;
+}
+
+async function codecRows(wav: string): Promise<CodecVerdict> {
   const native = nativeReference();
   if (!native) {
     console.log(
       `AMR codec benchmark: no native reference (${NATIVE_AMR_PACKAGES.join(' ')} could not be installed)`,
     );
-    return true;
+    return { fast: true, same: true };
   }
   const builds: [string, WasmAmrCodec][] = [['wasm', await nodeAmrCodec()]];
   const baseline = await baselineCodec();
   if (baseline) builds.push(['baseline', baseline]);
   const dir = join(tmpdir(), `amr-bench-${process.pid}`);
   mkdirSync(dir, { recursive: true });
-  let ok = true;
+  const verdict: CodecVerdict = { fast: true, same: true };
   console.log(
     `mode          seconds  build     encode   native  ratio   decode   native  ratio   same AMR, PCM  (medians of ${ROUNDS} rounds)`,
   );
@@ -207,15 +213,21 @@ async function codecRows(wav: string): Promise<boolean> {
       ];
       console.log(row.join('  '));
       // The baseline is there to be compared with; only the build in use is held to the goal.
-      if (side === ours[0] && (enc / nEnc > CODEC_GOAL || dec / nDec > CODEC_GOAL || !sameAmr || !samePcm))
-        ok = false;
+      if (side === ours[0]) {
+        if (enc / nEnc > CODEC_GOAL || dec / nDec > CODEC_GOAL) verdict.fast = false;
+        if (!sameAmr || !samePcm) verdict.same = false;
+      }
     }
   }
-  console.log(`(per second of speech; goal: within ${CODEC_GOAL}x of native, the same bytes)`);
-  return ok;
+  console.log(
+    `(per second of speech; goal: within ${CODEC_GOAL}x of native, the same bytes): ` +
+      `${verdict.fast ? 'meets' : 'misses'} the goal of ${CODEC_GOAL}x` +
+      `${verdict.same ? '' : '; NOT the same bytes as native'}`,
+  );
+  return verdict;
 }
 
-async function latencyRows(wav: string): Promise<boolean> {
+async function latencyRows(wav: string): Promise<void> {
   const server = await preview({
     preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
     logLevel: 'warn',
@@ -243,9 +255,9 @@ async function latencyRows(wav: string): Promise<boolean> {
     console.log(
       `\nframe at the page -> its AMR (16 kHz, batches of 5 frames, ${delays.length} batches): ` +
         `p50 ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${delays.at(-1)!.toFixed(2)} ms; ` +
-        `${(at(0.95) / FRAME_MS).toFixed(3)} of the ${FRAME_MS} ms frame at p95`,
+        `${(at(0.95) / FRAME_MS).toFixed(3)} of the ${FRAME_MS} ms frame at p95 ` +
+        `(${at(0.95) < FRAME_MS ? 'meets' : 'misses'} the goal of within the frame)`,
     );
-    return at(0.95) < FRAME_MS;
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -260,6 +272,8 @@ for (const tool of ['espeak-ng', 'ffmpeg', 'gcc']) {
   }
 }
 const wav = speechWav(TEXT);
-const codecOk = await codecRows(wav);
-const latencyOk = await latencyRows(wav);
-if (!codecOk || !latencyOk) process.exitCode = 1;
+const codec = await codecRows(wav);
+await latencyRows(wav);
+// A goal missed is said above, as every benchmark says it; a codec that gives other bytes than the
+// reference is wrong, and fails the run.
+if (!codec.same) process.exitCode = 1;

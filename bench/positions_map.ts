@@ -70,7 +70,9 @@ async function measure(
   page: Page,
   groupId: number,
   expected: number,
-  plain: PlainMarkers | null = null,
+  plain: PlainMarkers | null,
+  /** The warm-up loads only: its frames are not counted. */
+  pan: boolean,
 ): Promise<Run> {
   peer.log.clear();
   await page.goto('/');
@@ -160,6 +162,7 @@ async function measure(
   const markers = plain
     ? plain.points.length
     : ((await page.evaluate('window.__TVX_E2E_MAP__.drawn().markers.length')) as number);
+  if (!pan) return { placedMs, showMs, markers, frames: [] };
   const box = (await page.locator('.app-route--top [data-testid="app-map"]').boundingBox())!;
   await page.evaluate(`(() => {
     window.__frames = [];
@@ -173,19 +176,27 @@ async function measure(
     requestAnimationFrame(tick);
   })()`);
   const y = box.y + box.height / 2;
-  for (let pass = 0; pass < 3; pass++) {
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 30, y, { steps: 40 });
-    await page.mouse.up();
-  }
+  // One drag across the markers, about 120 frames a run here (370 a side): the two drags that
+  // followed it moved the markers off the screen, onto a bare map both kinds draw alike, and
+  // only drew the ratio towards 1.
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 30, y, { steps: 40 });
+  await page.mouse.up();
   const frames = (await page.evaluate('window.__panning = false, window.__frames.slice(2)')) as number[];
   return { placedMs, showMs, markers, frames };
 }
 
-/** What the app's map shows, as pictures (each distinct one once) and points. */
-async function drawnMarkers(page: Page): Promise<PlainMarkers> {
+/**
+ * What the app's map shows, as pictures (each distinct one once) and points: read in one go once
+ * every marker is there, since a refresh of the positions redraws some of them.
+ */
+async function drawnMarkers(page: Page, expected: number): Promise<PlainMarkers> {
   return (await page.evaluate(`(async () => {
+    for (const giveUp = performance.now() + 30000; window.__TVX_E2E_MAP__.drawn().markers.length < ${expected}; ) {
+      if (performance.now() > giveUp) throw new Error('the map has not drawn ${expected} markers within 30 s');
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     const urls = new Map();
     const icons = [];
     const points = [];
@@ -242,14 +253,14 @@ try {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('  page error', String(e)));
   // Warm: the map pages' code, the engine and the points' pictures in the cache.
-  await measure(page, 990001, MEMBERS + POINTS);
-  const plain = await drawnMarkers(page);
-  await measure(page, 990002, 0, plain);
+  await measure(page, 990001, MEMBERS + POINTS, null, false);
+  const plain = await drawnMarkers(page, MEMBERS + POINTS);
+  await measure(page, 990002, 0, plain, false);
   const app: Run[] = [];
   const alternative: Run[] = [];
   for (let run = 0; run < RUNS; run++) {
-    app.push(await measure(page, 990001, MEMBERS + POINTS));
-    alternative.push(await measure(page, 990002, 0, plain));
+    app.push(await measure(page, 990001, MEMBERS + POINTS, null, true));
+    alternative.push(await measure(page, 990002, 0, plain, true));
   }
   const line = (name: string, runs: Run[]) => {
     const frames = runs.flatMap((r) => r.frames);

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Benchmarks (never run as tests): builds the sandbox app, then runs each benchmark in bench/, or
-// only those named (`npm run bench -- cold_start intercom`), printing how long each took.
+// only those named (`npm run bench -- cold_start intercom`), printing how long each took, the build
+// included. A benchmark that misses its goal says so and the run goes on; one that fails (an error,
+// a wrong result) marks the run failed.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
@@ -16,6 +18,7 @@ if (unknown.length > 0) {
 }
 const chosen = named.length > 0 ? all.filter((n) => named.includes(n)) : all;
 
+const began = performance.now();
 // Hidden source maps (the files served are the same) let the start-up trace name its sources.
 const build = spawnSync(
   process.execPath,
@@ -25,8 +28,7 @@ const build = spawnSync(
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 let status = 0;
-const took = [];
-const began = performance.now();
+const took = [`build ${((performance.now() - began) / 1000).toFixed(0)} s`];
 for (const name of chosen) {
   console.log(`\n=== bench/${name}.ts`);
   const start = performance.now();

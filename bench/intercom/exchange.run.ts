@@ -160,6 +160,8 @@ async function mouthToEar(peer: {
   let t0 = 0;
   let t1 = 0;
   let firstBatch = 0;
+  /** Called once the listener's live play has stopped, at a talk's end. */
+  let liveStopped = () => {};
   const outputs = new SimAudioOutputs();
   const heardOutputs = {
     clipPlayer: () => outputs.clipPlayer(),
@@ -169,6 +171,11 @@ async function mouthToEar(peer: {
       player.feed = (pcm) => {
         if (t1 === 0) t1 = performance.now();
         return feed(pcm);
+      };
+      const stop = player.stop.bind(player);
+      player.stop = async (options) => {
+        await stop(options);
+        liveStopped();
       };
       return player;
     },
@@ -207,8 +214,12 @@ async function mouthToEar(peer: {
     }
     delays.push(t1 - t0);
     await new Promise((r) => setTimeout(r, 300));
+    // The next talk once the listener has played this one out, rather than after a guessed pause.
+    const played = new Promise<void>((resolve) => {
+      liveStopped = resolve;
+    });
     await talking.stopRecord(groupId);
-    await new Promise((r) => setTimeout(r, 2_500));
+    await within(played, 10_000, () => `end of talk ${i + 1} at the listener`);
   }
   talking.destroy();
   listening.destroy();

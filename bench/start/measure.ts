@@ -90,6 +90,34 @@ async function workerFetches(workers: WorkerSessions, sessionId: string, pageOri
   }));
 }
 
+/** How long a page asks for nothing new before it counts as settled. */
+const SETTLED_AFTER_MS = 1000;
+
+/**
+ * When the page last asked for a file or had one answered, as its requests are seen: the wait for
+ * a second without either starts from the last one, not from whenever the bench looks.
+ */
+class NetworkQuiet {
+  private last = performance.now();
+
+  constructor(page: Page) {
+    const seen = () => {
+      this.last = performance.now();
+    };
+    page.on('request', seen);
+    page.on('requestfinished', seen);
+    page.on('requestfailed', seen);
+  }
+
+  async settled(): Promise<void> {
+    for (;;) {
+      const left = this.last + SETTLED_AFTER_MS - performance.now();
+      if (left <= 0) return;
+      await new Promise((resolve) => setTimeout(resolve, left));
+    }
+  }
+}
+
 async function heapOf(send: (method: string) => Promise<unknown>): Promise<number> {
   await send('HeapProfiler.collectGarbage');
   return ((await send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
@@ -128,6 +156,7 @@ async function measure(
       uploadThroughput: profile.network.up,
     });
   }
+  const quiet = new NetworkQuiet(page);
   const endTrace = traced ? await startTrace(cdp) : null;
   await page.goto(`${target.origin}${target.path}`, { waitUntil: 'commit' });
   // Waits on the mark itself: polling would load the throttled CPU it measures.
@@ -175,7 +204,7 @@ async function measure(
   // What the page holds once it has been shown belongs to its heap too: what it says it holds
   // (the floor's database), and what it loads after. Network idle alone comes too soon on the
   // throttled CPU, where half a second may pass between one deferred fetch and the next: the page
-  // has settled once it has asked for nothing new for a second.
+  // has settled once it has asked for nothing new for a second (see `NetworkQuiet`).
   if (target.readyMark) {
     await page.evaluate(
       (mark) =>
@@ -190,12 +219,7 @@ async function measure(
     );
   }
   await page.waitForLoadState('networkidle');
-  for (let asked = -1; ; ) {
-    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
-    if (now === asked) break;
-    asked = now;
-    await page.waitForTimeout(1000);
-  }
+  await quiet.settled();
   workers.check();
   await throttle?.stop();
   const sessions = workers.sessions();

@@ -2,13 +2,10 @@
  * Text lengths as a reader counts them: graphemes (a flag, a family emoji or an accented letter is
  * one), so a cut never leaves half an emoji. Code points stand in where Intl.Segmenter is missing.
  */
-import { graphemeSegmenter } from './segmenters';
-
-const hasSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl;
+import { graphemes as graphemesOf } from './segmenters';
 
 function graphemes(text: string): string[] {
-  if (hasSegmenter) return Array.from(graphemeSegmenter().segment(text), (s) => s.segment);
-  return Array.from(text);
+  return graphemesOf(text).map((g) => g.segment);
 }
 
 export function graphemeLength(text: string): number {

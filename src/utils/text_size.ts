@@ -1,5 +1,5 @@
 /** The parts of a text style that decide its laid-out size. */
-import { graphemeSegmenter, wordSegmenter } from './segmenters';
+import { graphemes, wordSegmenter } from './segmenters';
 export interface TextStyleLike {
   /** Logical pixels; 14 when not set. */
   fontSize?: number;
@@ -63,7 +63,7 @@ function wrap(paragraph: string, maxWidth: number, style: TextStyleLike, measure
       continue;
     }
     // A word wider than the line is cut between graphemes, never inside an emoji.
-    for (const { segment: g } of graphemeSegmenter().segment(segment)) {
+    for (const { segment: g } of graphemes(segment)) {
       if (line !== '' && !fits(line + g)) {
         lines.push(line);
         line = '';

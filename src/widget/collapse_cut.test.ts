@@ -45,6 +45,7 @@ describe('layoutLines', () => {
         [20, 25],
       ],
     ],
+    ['a paragraph that fits is one line, an emoji in it', '骑行 👍🏽 ok', [[0, 10]]],
     [
       'a line break is kept',
       'ab\ncd',

@@ -4,7 +4,7 @@
  * table in tests): the page has no layout to ask while a list row is being built.
  */
 
-import { graphemeSegmenter } from '../utils/segmenters';
+import { graphemes } from '../utils/segmenters';
 
 /** Width of a run of text in one style, in logical pixels. */
 export type RunMeasure = (text: string) => number;
@@ -32,12 +32,12 @@ function wrapParagraph(
   width: number,
   measure: RunMeasure,
 ): TextLine[] {
-  const parts = [...graphemeSegmenter().segment(text.slice(from, to))].map((s) => ({
-    at: from + s.index,
-    g: s.segment,
-  }));
-  const lines: TextLine[] = [];
   const run = (a: number, b: number) => measure(text.slice(a, b).trimEnd());
+  // A paragraph that fits is one line, whatever its graphemes: most titles and short notes.
+  const whole = run(from, to);
+  if (whole <= width) return [{ start: from, end: to, width: whole }];
+  const parts = graphemes(text.slice(from, to)).map((s) => ({ at: from + s.index, g: s.segment }));
+  const lines: TextLine[] = [];
   let start = from;
   /** The latest offset after which the line may break. */
   let lastBreak = -1;
@@ -79,7 +79,7 @@ function offsetAtX(text: string, line: TextLine, x: number, measure: RunMeasure)
   const slice = text.slice(line.start, line.end).trimEnd();
   let best = line.start;
   let bestGap = Math.abs(x);
-  for (const s of graphemeSegmenter().segment(slice)) {
+  for (const s of graphemes(slice)) {
     const at = line.start + s.index + s.segment.length;
     const gap = Math.abs(measure(text.slice(line.start, at)) - x);
     if (gap < bestGap) {
@@ -94,7 +94,7 @@ function offsetAtX(text: string, line: TextLine, x: number, measure: RunMeasure)
 function offsetBefore(text: string, offset: number): number | null {
   if (offset <= 0) return null;
   let previous = 0;
-  for (const s of graphemeSegmenter().segment(text)) {
+  for (const s of graphemes(text)) {
     if (s.index >= offset) break;
     previous = s.index;
   }

@@ -1,4 +1,4 @@
-import { graphemeSegmenter } from '../utils/segmenters';
+import { graphemes } from '../utils/segmenters';
 
 /** Web links as the app has always recognised them; the last character cannot be a comma or dot. */
 const LINK_PATTERN = /(http|ftp|https):\/\/([\w_-]+(?:(?:\.[\w_-]+)+))([\w.,@?^=%&:/~+#-]*[\w@?^=%&/~+#-])?/g;
@@ -32,7 +32,7 @@ export function opensInBrowser(link: string): boolean {
 /** UTF-16 offsets of every grapheme boundary, 0 and the length included: cuts never split an emoji. */
 export function graphemeBoundaries(text: string): number[] {
   const out = [0];
-  for (const s of graphemeSegmenter().segment(text)) if (s.index > 0) out.push(s.index);
+  for (const s of graphemes(text)) if (s.index > 0) out.push(s.index);
   if (text.length > 0) out.push(text.length);
   return out;
 }

@@ -8,7 +8,67 @@ import { buildSettings } from '../../constant/build_settings';
 
 export type DebugSink = (line: string) => void;
 
-let sink: DebugSink = buildSettings.debugLogs ? (line) => console.debug(line) : () => {};
+/*
+ * Each console call is costly where something listens to the console (the inspector, a WebView's
+ * log): at start they took a tenth of a second of the main thread on a phone. So debug
+ * lines wait in a buffer and reach the console when the page is idle, in their order, within
+ * FLUSH_WITHIN_MS at the latest (longer than a phone's start keeps busy). Whatever may be the page's last moment writes them at once: an
+ * uncaught error or rejection (before the console reports it), the page hidden or left, and any
+ * warning, which comes after the lines before it.
+ */
+const FLUSH_WITHIN_MS = 3000;
+let pending: string[] = [];
+let flushQueued = false;
+let lastMomentsWatched = false;
+
+/** Writes every line still waiting, now. */
+function flushDebugLines(): void {
+  const lines = pending;
+  pending = [];
+  for (const line of lines) console.debug(line);
+}
+
+/** Writes lines while the page stays idle (one at least); what is left waits for its next idle time. */
+function flushWhileIdle(deadline?: IdleDeadline): void {
+  flushQueued = false;
+  const idle = () => !deadline || deadline.didTimeout || deadline.timeRemaining() > 0;
+  let written = 0;
+  while (written < pending.length && (written === 0 || idle())) console.debug(pending[written++]);
+  pending = pending.slice(written);
+  if (pending.length > 0) queueFlush();
+}
+
+function queueFlush(): void {
+  if (flushQueued) return;
+  flushQueued = true;
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(flushWhileIdle, { timeout: FLUSH_WITHIN_MS });
+  else setTimeout(() => flushWhileIdle(), 0);
+}
+
+function watchLastMoments(): void {
+  lastMomentsWatched = true;
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  // Added with the first line, as a rule before the app listens: these run first.
+  window.addEventListener('error', flushDebugLines, true);
+  window.addEventListener('unhandledrejection', flushDebugLines, true);
+  window.addEventListener('pagehide', flushDebugLines, true);
+  document.addEventListener(
+    'visibilitychange',
+    () => {
+      if (document.visibilityState === 'hidden') flushDebugLines();
+    },
+    true,
+  );
+}
+
+function bufferedConsole(line: string): void {
+  if (!lastMomentsWatched) watchLastMoments();
+  pending.push(line);
+  queueFlush();
+}
+
+let sink: DebugSink = buildSettings.debugLogs ? bufferedConsole : () => {};
 
 export function debugPrint(line: string): void {
   sink(line);
@@ -19,6 +79,7 @@ export function debugPrint(line: string): void {
  * what it failed on (a stored session's text, a URL).
  */
 export function warnPrint(line: string, cause: unknown): void {
+  flushDebugLines();
   if (buildSettings.debugLogs) console.warn(line, cause);
   else console.warn(line, cause instanceof Error ? cause.name : typeof cause);
 }

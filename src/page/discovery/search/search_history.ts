@@ -2,7 +2,7 @@ import { App } from '../../../model/app_session';
 import type { Id } from '../../../model/converters';
 import { preferences as defaultPreferences, type Preferences } from '../../../platform/preferences/index.ts';
 import { debugPrint } from '../../../tvx_lib/utils/hv_logger';
-import { graphemeSegmenter } from '../../../utils/segmenters';
+import { graphemes } from '../../../utils/segmenters';
 
 const SEARCH_HISTORY_LIMIT = 30;
 /** An entry chip shows this many characters, then "...". */
@@ -22,7 +22,7 @@ export function withKeyword(history: readonly string[], keyword: string): string
 
 /** A chip's text: the first 8 characters (an emoji counts as one) and "..." when longer. */
 export function chipText(entry: string): string {
-  const parts = [...graphemeSegmenter().segment(entry)].map((s) => s.segment);
+  const parts = graphemes(entry).map((s) => s.segment);
   return parts.length > CHIP_CHARS ? `${parts.slice(0, CHIP_CHARS).join('')}...` : entry;
 }
 
