@@ -10,11 +10,11 @@ export type DebugSink = (line: string) => void;
 
 /*
  * Each console call is costly where something listens to the console (the inspector, a WebView's
- * log): at start they took a tenth of a second of the main thread on a phone. So debug
- * lines wait in a buffer and reach the console when the page is idle, in their order, within
- * FLUSH_WITHIN_MS at the latest (longer than a phone's start keeps busy). Whatever may be the page's last moment writes them at once: an
- * uncaught error or rejection (before the console reports it), the page hidden or left, and any
- * warning, which comes after the lines before it.
+ * log): at start they took a tenth of a second of the main thread on a phone. So debug lines
+ * wait in a buffer and reach the console when the page is idle, in their order, within
+ * FLUSH_WITHIN_MS at the latest (longer than a phone's start keeps busy). Whatever may be the
+ * page's last moment writes them at once: an uncaught error or rejection (before the console
+ * reports it), the page hidden or left, and any warning, which comes after the lines before it.
  */
 const FLUSH_WITHIN_MS = 3000;
 let pending: string[] = [];
