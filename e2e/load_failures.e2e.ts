@@ -374,11 +374,19 @@ test('the tracker chooser whose device list cannot come says so, and its retry l
 }) => {
   await startAs(page, request, SANDBOX);
   await breakRead(request, '/app/device/list', 'down');
+  let failedAsks = 0;
+  page.on('requestfailed', (asked) => {
+    if (new URL(asked.url()).pathname === '/app/device/list') failedAsks += 1;
+  });
   await page.goto('/#/locusDeviceList');
   const chooser = new RoutePageObject(page, '/locusDeviceList').root;
   const failed = new LoadFailedObject(chooser);
   await expect(failed.root).toContainText('设备列表加载失败', { timeout: 15_000 });
   await expect(chooser.getByText('你还未绑定设备')).toHaveCount(0);
+  // A cold start at this address asks twice: the chooser, and the main page beneath it once its
+  // device layer has come. The server mends only after both failed, or the later ask would bring
+  // the trackers before the retry is tapped.
+  await expect.poll(() => failedAsks).toBe(2);
   await mend(request);
   await failed.retry();
   await expect(chooser.getByTestId('locus-chooser-row').first()).toBeVisible({ timeout: 15_000 });
