@@ -14,6 +14,7 @@ import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import { SatellitePagesObject } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
+import { toast } from './pages/toasts';
 import { SANDBOX_TRACKER_IMEI, TrackerPagesObject } from './pages/tracker_pages';
 import { WishHomeObject } from './pages/wishing_pages';
 
@@ -348,7 +349,7 @@ test('a terminal whose plan answer cannot be read says so, not "connect the devi
   await pages.terminal.root.getByTestId('tt-usage-row').tap();
   await expect(pages.alert()).toContainText('套餐信息读取失败');
   await expect(pages.alert()).toContainText(UNREADABLE);
-  await expect(pages.toast().getByText('请先连接设备')).toHaveCount(0);
+  await expect(toast(page).getByText('请先连接设备')).toHaveCount(0);
   await page.screenshot({ path: `${screens}/load-failed-satellite-plan.png` });
 
   await mend(request);

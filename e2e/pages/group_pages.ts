@@ -4,6 +4,7 @@ import { ChatPageObject } from './intercom_pages';
 import { MainPageObject } from './main_page';
 import { LocusPageObject } from './map_pages';
 import { peerSession, RoutePageObject } from './route_page';
+import { sheetItem } from './settings_pages';
 import { swipeRowOpen } from './slide_rows';
 
 export const GROUPS_TAB = 2;
@@ -477,14 +478,6 @@ export class OfficialMarkerListObject {
   markers() {
     return this.route.root.getByTestId('official-marker');
   }
-}
-
-export function sheetItem(page: Page, text: string) {
-  return page.getByTestId('hv-choice-sheet').getByText(text, { exact: true });
-}
-
-export async function back(page: Page): Promise<void> {
-  await page.locator('.app-route--top').getByRole('button', { name: 'back' }).first().click();
 }
 
 /** The card of a group's code: its name, number, password and QR code. */

@@ -199,10 +199,6 @@ export class SatellitePagesObject {
     return this.alert().getByText(text, { exact: true });
   }
 
-  toast() {
-    return this.page.getByTestId('toast');
-  }
-
   /** The first-use dialog of a permission, answered. */
   async answerPermission(text: '允许' | '拒绝'): Promise<void> {
     await this.alertButton(text).click();

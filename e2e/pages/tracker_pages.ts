@@ -56,10 +56,6 @@ export class TrackerPagesObject {
     return this.alert().getByText(text, { exact: true });
   }
 
-  toast() {
-    return this.page.getByTestId('toast');
-  }
-
   sheetEntry(text: string) {
     return this.page.locator('.hv-sheet-barrier').getByText(text, { exact: true });
   }
