@@ -12,7 +12,7 @@ import {
   tokenOf,
 } from './pages/group_pages';
 import { PickerObject } from './pages/picker';
-import { sheetItem, tapBack } from './pages/settings_pages';
+import { tapBack } from './pages/settings_pages';
 import { expectToast, recordToasts } from './pages/toasts';
 import { TrackerPagesObject } from './pages/tracker_pages';
 
@@ -303,12 +303,10 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   const list = await openGroupsTab(page, request, '13800138000');
   await expect(list.row('TVX体验群')).toBeVisible();
   await list.main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await new DeviceTabObject(page).openCard('K9 Pro');
   const tracker = new TrackerPagesObject(page);
-  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880006', { timeout: 15_000 });
-  await tracker.detail.root.getByRole('button', { name: '加入群组' }).click();
-  await sheetItem(page, '快速加群').click();
+  await expect(tracker.groupId()).toHaveText('ID 880006', { timeout: 15_000 });
+  await tracker.joinGroupBy('快速加群');
   const picker = new PickerObject(page);
   await expect(picker.root).toContainText('骑行一队');
   await expect(picker.root).toContainText('TVX体验群');
@@ -317,7 +315,7 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   await picker.choose('骑行一队');
   await expect(picker.selected()).toContainText('骑行一队');
   await picker.confirm();
-  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
+  await expect(tracker.groupId()).toHaveText('ID 880001');
 });
 
 test('the reference points of a group: the official one, the add sheet and the editor', async ({ page }) => {

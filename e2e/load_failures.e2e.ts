@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { dropBox } from './pages/box_chat_pages';
 import { BoxHomeObject } from './pages/box_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
-import { DeviceTabObject } from './pages/device_pages';
+import { DeviceTabObject, openDevicesTab } from './pages/device_pages';
 import { DiscoveryPageObject, noteCardsIn, noteCover } from './pages/discovery_pages';
 import { GroupListObject } from './pages/group_pages';
 import type { Edit } from './pages/hostile_data';
@@ -279,10 +279,8 @@ const CASES: FailureCase[] = [
     says: DOWN,
     testId: 'last-location-failed',
     open: async (page) => {
-      const main = await coldStart(page);
-      await main.tab(0).tap();
-      const tab = new DeviceTabObject(page);
-      await tab.cards().filter({ hasText: 'K9 Pro' }).first().tap({ timeout: 15_000 });
+      const tab = await openDevicesTab(page);
+      await tab.openCard('K9 Pro');
       const detail = new TrackerPagesObject(page).detail.root;
       await expect(detail).toBeVisible({ timeout: 15_000 });
       return detail.getByTestId('location-card');

@@ -3,6 +3,7 @@ import { alert, alertButton } from './alerts';
 import { ChatPageObject } from './intercom_pages';
 import { MainPageObject } from './main_page';
 import { LocusPageObject } from './map_pages';
+import { EditNameObject } from './my_pages';
 import { peerSession, RoutePageObject } from './route_page';
 import { sheetItem } from './settings_pages';
 import { swipeRowOpen } from './slide_rows';
@@ -244,6 +245,11 @@ export class ChatInfoObject {
     return this.root.getByTestId('group-name');
   }
 
+  /** "在线：n". */
+  online() {
+    return this.root.getByTestId('group-online');
+  }
+
   /** The group's password row (hidden until tapped). */
   groupCode() {
     return this.root.getByTestId('group-code');
@@ -256,9 +262,7 @@ export class ChatInfoObject {
   /** Renames the group on its name page and comes back here. */
   async rename(name: string): Promise<void> {
     await this.root.getByTestId('group-name-area').click();
-    const edit = new RoutePageObject(this.page, '/editName');
-    await edit.root.locator('input, textarea').first().fill(name);
-    await edit.root.getByText('保存', { exact: true }).click();
+    await new EditNameObject(this.page).rename(name);
   }
 
   /** The add cell of the members grid, then one entry of its sheet. */

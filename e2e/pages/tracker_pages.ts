@@ -85,10 +85,20 @@ export class TrackerPagesObject {
     return this.detail.root.getByTestId('group-card');
   }
 
-  /** The group card's join action, then its sheet's entry, then the number dialog. */
-  async openGroupNumberDialog(): Promise<void> {
+  /** "ID n": the group the tracker talks in. */
+  groupId() {
+    return this.detail.root.getByTestId('group-id');
+  }
+
+  /** The group card's join action, then one entry of its sheet. */
+  async joinGroupBy(entry: '快速加群' | '群号加群'): Promise<void> {
     await this.groupCard().getByText('加入群组', { exact: true }).click();
-    await this.sheetEntry('群号加群').click();
+    await this.sheetEntry(entry).click();
+  }
+
+  /** The join by number: its dialog opens. */
+  openGroupNumberDialog(): Promise<void> {
+    return this.joinGroupBy('群号加群');
   }
 
   groupNumberDialog() {
