@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import { alert, alertButton } from './alerts';
 import { ChatPageObject } from './intercom_pages';
+import { ShowLocationObject } from './locus_pages';
 import { MainPageObject } from './main_page';
 import { LocusPageObject } from './map_pages';
 import { EditNameObject } from './my_pages';
@@ -442,45 +443,6 @@ export class MarkerEditObject {
   async openFullMap(): Promise<ShowLocationObject> {
     await this.route.root.getByTestId('marker-map-full').click();
     return new ShowLocationObject(this.page);
-  }
-}
-
-/** "/showLocation": a point picked on the whole screen's map. */
-export class ShowLocationObject {
-  readonly route: RoutePageObject;
-
-  constructor(page: Page) {
-    this.route = new RoutePageObject(page, '/showLocation');
-  }
-
-  get root() {
-    return this.route.root;
-  }
-
-  title() {
-    return this.root.getByTestId('show-location-title');
-  }
-
-  confirm() {
-    return this.root.getByTestId('point-confirm');
-  }
-
-  /** The window a tapped point opens over the map. */
-  pointWindow() {
-    return this.root.getByTestId('point-window');
-  }
-}
-
-/** "/lucusMarkerList": the official points a group may bind. */
-export class OfficialMarkerListObject {
-  readonly route: RoutePageObject;
-
-  constructor(page: Page) {
-    this.route = new RoutePageObject(page, '/lucusMarkerList');
-  }
-
-  markers() {
-    return this.route.root.getByTestId('official-marker');
   }
 }
 

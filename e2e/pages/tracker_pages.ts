@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { alert } from './alerts';
+import { alert, alertButton } from './alerts';
 import { SmsInputPageObject } from './login_pages';
 import { RoutePageObject } from './route_page';
 
@@ -53,7 +53,7 @@ export class TrackerPagesObject {
   }
 
   alertButton(text: string) {
-    return this.alert().getByText(text, { exact: true });
+    return alertButton(this.page, text);
   }
 
   sheetEntry(text: string) {
