@@ -10,10 +10,9 @@ import {
   sentSmsCode,
 } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
-import { topBack } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
 import { allRoutes, storePreferences } from './pages/route_page';
-import { openRoute, SettingsPageObject } from './pages/settings_pages';
+import { openRoute, SettingsPageObject, tapBack } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 
 const screens = 'test-results/screens';
@@ -98,7 +97,7 @@ test('a shared note opened in a fresh browser opens once the new rider has agree
   await expect(note.root).toContainText(shared.title);
   await page.screenshot({ path: `${screens}/account-shared-note.png` });
   // Back goes to the feed the note was opened over.
-  await topBack(page).tap();
+  await tapBack(page);
   await expect(new MainPageObject(page).root).toBeVisible();
 });
 

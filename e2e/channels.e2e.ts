@@ -2,8 +2,8 @@ import { decode } from 'fast-png';
 import { expect, test } from './fixtures';
 import { alertButton } from './pages/alerts';
 import { openChannels } from './pages/channel_pages';
-import { topBack } from './pages/my_pages';
 import { commentInput, VideoPlayerObject } from './pages/note_detail_pages';
+import { tapBack } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
 
@@ -48,7 +48,7 @@ test('the channel tab opens a channel, its route on the satellite map and the fu
   // The file is kept under its own key once read.
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.seed/route/601.gpx'));
   expect(stored).toContain('<trkpt ');
-  await topBack(page).click();
+  await tapBack(page);
 
   // Another chip reloads that route's news, and its map is that route's: its own file read, its
   // whole track and flags on the flat map.
@@ -162,16 +162,16 @@ test('news of each kind: pictures and a video, a like taken back, comments writt
   await commentInput(page).send.click();
   await expect(likes.comments).toHaveCount(13);
   await page.screenshot({ path: `${screens}/channels-likes-page.png` });
-  await topBack(page).click();
+  await tapBack(page);
   await expect(photo.comments).toHaveCount(10);
   await expect(photo.more).toBeVisible();
 
   await video.video.click();
   await expect(new VideoPlayerObject(page, '/previewVideo').route.root).toBeVisible();
-  await topBack(page).click();
+  await tapBack(page);
 
   // The advertisement channel: its carousel and no top bar.
-  await topBack(page).click();
+  await tapBack(page);
   await channels.card('装备上新').click();
   const adver = channels.adver();
   await expect(adver.carousel).toBeVisible();

@@ -13,7 +13,8 @@ import {
   SearchPagesObject,
   TopicPageObject,
 } from './pages/discovery_pages';
-import { MyPageObject, topBack } from './pages/my_pages';
+import { MyPageObject } from './pages/my_pages';
+import { tapBack } from './pages/settings_pages';
 
 const screens = 'test-results/screens';
 
@@ -99,7 +100,7 @@ test('a rider followed from a card’s author page brings their notes to the fol
   await expect(rider.nickname()).toHaveText('林间风');
   await rider.followButton().click();
   await expect(rider.followButton()).toHaveText('已关注');
-  await topBack(page).click();
+  await tapBack(page);
   await discovery.openTab(0);
   await expect(discovery.followCards().first()).toContainText('林间风');
   expect(await discovery.followCards().filter({ hasNotText: '林间风' }).count()).toBe(0);
@@ -130,7 +131,7 @@ test('a past search is kept and opens its results again', { tag: STORED }, async
   await expect(search.resultCards().first()).toBeVisible();
   await expect(search.resultCards().first()).toContainText('雪场');
   await page.screenshot({ path: `${screens}/discovery-search-results.png` });
-  await topBack(page).click();
+  await tapBack(page);
   await expect(search.chips()).toHaveText(['雪场']);
   await page.screenshot({ path: `${screens}/discovery-search-history.png` });
   await search.searchAgain(0);

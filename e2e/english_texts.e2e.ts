@@ -71,7 +71,7 @@ test('a group’s settings count who is online with a blank after the colon', as
   const list = await openGroupsTab(page, request, SANDBOX);
   await list.openChatInfo(880001);
   const info = new ChatInfoObject(page);
-  await expect(info.root.getByTestId('group-online')).toHaveText(/^Online: \d+$/);
+  await expect(info.online()).toHaveText(/^Online: \d+$/);
   await page.screenshot({ path: `${screens}/english-group-info.png` });
 });
 
@@ -79,18 +79,15 @@ test('the wish sheet’s title is in English', async ({ page, request }) => {
   await storePreferences(page, ENGLISH);
   await startWishing(page, request, '13700000602');
   const home = new WishHomeObject(page);
-  await page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
-  await page.evaluate(() => window.__TVX_E2E_OPEN__?.('/myMessage'));
   // The notices are the server's texts, in the language the app asks in.
-  await new MessagesPageObject(page).notice('The Wishing Well is open').click();
-  await home.root.getByTestId('wish-home').waitFor();
-  await home.rules().getByRole('button', { name: 'close' }).click();
+  await home.openFromNotice('The Wishing Well is open');
+  await home.closeRules();
   await home.writeButton().click();
   await home.field().fill('Safe rides all winter');
   await home.writeButton().click();
   const sheet = new WishHistoryObject(page);
   await expect(sheet.top()).toContainText('Safe rides all winter');
-  await expect(page.getByTestId('wish-history-title')).toHaveText('Wish Galaxy');
+  await expect(sheet.title()).toHaveText('Wish Galaxy');
   await page.screenshot({ path: `${screens}/english-wish-sheet.png` });
 });
 

@@ -2,7 +2,6 @@ import { expect, test } from './fixtures';
 import { alert, alertButton } from './pages/alerts';
 import { DeviceTabObject } from './pages/device_pages';
 import {
-  back,
   ChatInfoObject,
   ChooseDeviceObject,
   ChooseUserObject,
@@ -10,10 +9,10 @@ import {
   groupCall,
   InviteSocialObject,
   openGroupsTab,
-  sheetItem,
   tokenOf,
 } from './pages/group_pages';
 import { PickerObject } from './pages/picker';
+import { tapBack } from './pages/settings_pages';
 import { expectToast, recordToasts } from './pages/toasts';
 import { TrackerPagesObject } from './pages/tracker_pages';
 
@@ -40,7 +39,7 @@ test('the rider sees the seeded groups; creating one lists it and opens its chat
   await page.screenshot({ path: `${screens}/groups-list.png` });
   await list.menu('创建群组');
   await expect((await list.chatOpened()).title()).toHaveText('山野骑士的群组');
-  await back(page);
+  await tapBack(page);
   await expect(list.row('山野骑士的群组')).toBeVisible();
   await page.screenshot({ path: `${screens}/groups-created.png` });
 });
@@ -62,7 +61,7 @@ test("joining by number: the typing moves on from the number's six cells to the 
   await page.keyboard.type('67');
   await expect(dialog).toHaveCount(0);
   await expect((await list.chatOpened()).title()).toHaveText('越野车队');
-  await back(page);
+  await tapBack(page);
   await expect(list.row('越野车队')).toBeVisible();
 });
 
@@ -75,7 +74,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   const list = await openGroupsTab(page, request, OWNER);
   await list.menu('创建群组');
   await list.chatOpened();
-  await back(page);
+  await tapBack(page);
   const name = '山野骑士的群组';
   const groupId = await list.groupIdOf(name);
 
@@ -99,7 +98,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
     await expectToast(page, /已发送/);
   }
   await page.screenshot({ path: `${screens}/groups-invite-sent.png` });
-  await back(page);
+  await tapBack(page);
 
   // The guest finds the invitation behind the red dot and accepts it.
   const guestContext = await browser.newContext({
@@ -120,7 +119,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await invites.accept().click();
   await expectToast(guestPage, /已加入群组/);
   await expect(invites.status()).toHaveText('已接受');
-  await back(guestPage);
+  await tapBack(guestPage);
   await expect(guestList.row(name)).toBeVisible();
   await expect(guestList.inviteDot()).toHaveCount(0);
   await guestPage.screenshot({ path: `${screens}/groups-guest-list.png` });
@@ -168,7 +167,7 @@ test('an owner invites a rider who accepts in another browser; then mute, rename
   await alertButton(page, '确定').click();
   await expectToast(page, /移除成功/);
   await expect(members.rows()).toHaveCount(2);
-  await back(page);
+  await tapBack(page);
   await expect(info.memberCells()).toHaveCount(2);
 
   // Leaving as the owner asks for a new owner first.
@@ -212,9 +211,9 @@ test('a rename by the owner reaches another rider’s settings page, chat title 
   const info = new ChatInfoObject(page);
   await expect(info.groupName()).toHaveText('周末车队');
   await page.screenshot({ path: `${screens}/groups-renamed-elsewhere.png` });
-  await back(page);
+  await tapBack(page);
   await expect(chat.title()).toHaveText('周末车队');
-  await back(page);
+  await tapBack(page);
   await expect(list.row('周末车队')).toBeVisible();
 });
 
@@ -225,7 +224,7 @@ test('a rider who joins while the owner’s settings page is open: the refused l
   const list = await openGroupsTab(page, request, OWNER);
   await list.menu('创建群组');
   await list.chatOpened();
-  await back(page);
+  await tapBack(page);
   const groupId = await list.groupIdOf('山野骑士的群组');
   const info = await list.openChatInfo(groupId);
   await expect(info.memberCells()).toHaveCount(1);
@@ -266,7 +265,7 @@ test('the sandbox account adds its tracker to a group it is in', async ({ page }
   await page.screenshot({ path: `${screens}/groups-choose-device.png` });
   await tracker.add.click();
   await expect(tracker.added).toBeVisible({ timeout: 10_000 });
-  await back(page);
+  await tapBack(page);
   await expect(info.memberCells()).toHaveCount(7);
   await expect(info.memberCells().last()).toContainText('K9 Pro');
   await page.screenshot({ path: `${screens}/groups-info-with-tracker.png` });
@@ -293,7 +292,7 @@ test('swiping a row mutes it, and the owner who deletes it is led to hand it ove
   await expect(alert(page)).toContainText('群主无法退出群组，请先转让群主权限');
   await alertButton(page, '去转让').click();
   await expect(new ChooseUserObject(page).candidates()).toHaveText(['雪线以上', '阿凯的对讲机']);
-  await back(page);
+  await tapBack(page);
   await expect(row).toBeVisible();
 });
 
@@ -304,12 +303,10 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   const list = await openGroupsTab(page, request, '13800138000');
   await expect(list.row('TVX体验群')).toBeVisible();
   await list.main.tab(0).click();
-  const tab = new DeviceTabObject(page);
-  await tab.cards().filter({ hasText: 'K9 Pro' }).first().click();
+  await new DeviceTabObject(page).openCard('K9 Pro');
   const tracker = new TrackerPagesObject(page);
-  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880006', { timeout: 15_000 });
-  await tracker.detail.root.getByRole('button', { name: '加入群组' }).click();
-  await sheetItem(page, '快速加群').click();
+  await expect(tracker.groupId()).toHaveText('ID 880006', { timeout: 15_000 });
+  await tracker.joinGroupBy('快速加群');
   const picker = new PickerObject(page);
   await expect(picker.root).toContainText('骑行一队');
   await expect(picker.root).toContainText('TVX体验群');
@@ -317,8 +314,8 @@ test("the tracker page's quick join lists the account's groups and moves the tra
   // The groups come in the list's order; the wheel is turned to the one the tracker is not in.
   await picker.choose('骑行一队');
   await expect(picker.selected()).toContainText('骑行一队');
-  await picker.confirm().click();
-  await expect(tracker.detail.root.getByTestId('group-id')).toHaveText('ID 880001');
+  await picker.confirm();
+  await expect(tracker.groupId()).toHaveText('ID 880001');
 });
 
 test('the reference points of a group: the official one, the add sheet and the editor', async ({ page }) => {

@@ -4,13 +4,7 @@ import { alertButton } from './pages/alerts';
 import { BoxChatObject, dropBox, openBox, speakLine } from './pages/box_chat_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject, noteCardsIn, noteCover, noteParts } from './pages/discovery_pages';
-import {
-  ChatInfoObject,
-  GroupListObject,
-  InviteListObject,
-  OfficialMarkerListObject,
-  ShowLocationObject,
-} from './pages/group_pages';
+import { ChatInfoObject, GroupListObject, InviteListObject } from './pages/group_pages';
 import {
   DATA_LINK,
   type Edit,
@@ -20,6 +14,7 @@ import {
   watchHostile,
   wrongKind,
 } from './pages/hostile_data';
+import { OfficialMarkersObject, ShowLocationObject } from './pages/locus_pages';
 import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
 import { DEMO_MOBILE, MyPageObject } from './pages/my_pages';
@@ -511,7 +506,7 @@ const CASES: HostileCase[] = [
         groupCode: '0427',
         name: '骑行一队',
       });
-      const list = new OfficialMarkerListObject(page);
+      const list = new OfficialMarkersObject(page);
       await expect(list.markers()).toHaveCount(2);
       await markupText(list.markers().first()).click();
       const show = new ShowLocationObject(page);

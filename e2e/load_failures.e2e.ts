@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { dropBox } from './pages/box_chat_pages';
 import { BoxHomeObject } from './pages/box_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
-import { DeviceTabObject } from './pages/device_pages';
+import { DeviceTabObject, openDevicesTab } from './pages/device_pages';
 import { DiscoveryPageObject, noteCardsIn, noteCover } from './pages/discovery_pages';
 import { GroupListObject } from './pages/group_pages';
 import type { Edit } from './pages/hostile_data';
@@ -14,6 +14,7 @@ import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 import { SatellitePagesObject } from './pages/satellite_pages';
 import { openRoute } from './pages/settings_pages';
+import { toast } from './pages/toasts';
 import { SANDBOX_TRACKER_IMEI, TrackerPagesObject } from './pages/tracker_pages';
 import { WishHomeObject } from './pages/wishing_pages';
 
@@ -278,10 +279,8 @@ const CASES: FailureCase[] = [
     says: DOWN,
     testId: 'last-location-failed',
     open: async (page) => {
-      const main = await coldStart(page);
-      await main.tab(0).tap();
-      const tab = new DeviceTabObject(page);
-      await tab.cards().filter({ hasText: 'K9 Pro' }).first().tap({ timeout: 15_000 });
+      const tab = await openDevicesTab(page);
+      await tab.openCard('K9 Pro');
       const detail = new TrackerPagesObject(page).detail.root;
       await expect(detail).toBeVisible({ timeout: 15_000 });
       return detail.getByTestId('location-card');
@@ -348,7 +347,7 @@ test('a terminal whose plan answer cannot be read says so, not "connect the devi
   await pages.terminal.root.getByTestId('tt-usage-row').tap();
   await expect(pages.alert()).toContainText('套餐信息读取失败');
   await expect(pages.alert()).toContainText(UNREADABLE);
-  await expect(pages.toast().getByText('请先连接设备')).toHaveCount(0);
+  await expect(toast(page).getByText('请先连接设备')).toHaveCount(0);
   await page.screenshot({ path: `${screens}/load-failed-satellite-plan.png` });
 
   await mend(request);
@@ -374,11 +373,19 @@ test('the tracker chooser whose device list cannot come says so, and its retry l
 }) => {
   await startAs(page, request, SANDBOX);
   await breakRead(request, '/app/device/list', 'down');
+  let failedAsks = 0;
+  page.on('requestfailed', (asked) => {
+    if (new URL(asked.url()).pathname === '/app/device/list') failedAsks += 1;
+  });
   await page.goto('/#/locusDeviceList');
   const chooser = new RoutePageObject(page, '/locusDeviceList').root;
   const failed = new LoadFailedObject(chooser);
   await expect(failed.root).toContainText('设备列表加载失败', { timeout: 15_000 });
   await expect(chooser.getByText('你还未绑定设备')).toHaveCount(0);
+  // A cold start at this address asks twice: the chooser, and the main page beneath it once its
+  // device layer has come. The server mends only after both failed, or the later ask would bring
+  // the trackers before the retry is tapped.
+  await expect.poll(() => failedAsks).toBe(2);
   await mend(request);
   await failed.retry();
   await expect(chooser.getByTestId('locus-chooser-row').first()).toBeVisible({ timeout: 15_000 });

@@ -1,7 +1,6 @@
 import { expect, test } from './fixtures';
 import { alertButton } from './pages/alerts';
 import { allowPermission } from './pages/device_pages';
-import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import {
   DefaultIconsObject,
@@ -14,9 +13,9 @@ import {
   openOwnPage,
   QuickAvatarObject,
   SocialPageObject,
-  topBack,
 } from './pages/my_pages';
-import { expectToast } from './pages/toasts';
+import { tapBack } from './pages/settings_pages';
+import { expectToast, toast } from './pages/toasts';
 import { DateWheelsObject } from './pages/wheel';
 
 const screens = 'test-results/screens';
@@ -61,7 +60,7 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await gender.option('女').click();
   await expect(gender.mark('女')).toBeVisible();
   await page.screenshot({ path: `${screens}/my-edit-gender.png` });
-  await topBack(page).click();
+  await tapBack(page);
   await expect(edit.value('性别')).toHaveText('女');
 
   // Birthday: two years back on the wheel.
@@ -86,7 +85,7 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await area.choose('浙江省', '杭州市', '西湖区');
   await expect(area.text()).toHaveText('浙江省 杭州市 西湖区');
   await expect(area.anyList()).toHaveCount(0);
-  await topBack(page).click();
+  await tapBack(page);
   await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
 
   // Avatar: one of the server's default icons.
@@ -104,7 +103,7 @@ test('name, gender, birthday, area and avatar edited on the profile pages show a
   await expect(edit.value('性别')).toHaveText('女');
   await expect(edit.value('生日')).toHaveText('1990-06-18');
   await expect(edit.value('地区')).toHaveText('浙江省 杭州市 西湖区');
-  await topBack(page).click();
+  await tapBack(page);
   const again = MyPageObject.ownTab(page);
   await new MainPageObject(page).tab(3).click();
   await expect(again.nickname()).toHaveText('山野骑士二号');
@@ -144,7 +143,7 @@ test('a fan opened from the fans list is followed back and then shows under foll
   await expect(other.countValue('粉丝')).toHaveText(String(fansBefore + 1));
   await page.screenshot({ path: `${screens}/my-other-user-followed.png` });
 
-  await topBack(page).click();
+  await tapBack(page);
   await expect(social.followButton(social.row('fans', '林间风'))).toHaveText('相互关注');
   await social.tab('关注').click();
   await expect(social.row('follow', '林间风')).toHaveCount(1);
@@ -154,7 +153,7 @@ test('a fan opened from the fans list is followed back and then shows under foll
   await page.screenshot({ path: `${screens}/my-social-mutual.png` });
 
   // The own page counted the new follow without a reload.
-  await topBack(page).click();
+  await tapBack(page);
   await expect(own.count('关注')).toContainText('4');
 });
 
@@ -239,7 +238,7 @@ test('the area list names the phone’s place on every opening, not only the fir
   for (let opening = 1; opening <= 3; opening++) {
     await area.openList();
     await expect(area.location()).toHaveText('广东省 深圳市');
-    await topBack(page).click();
+    await tapBack(page);
     await expect(area.root).toBeVisible();
   }
   await page.screenshot({ path: `${screens}/my-edit-area.png` });

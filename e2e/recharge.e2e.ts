@@ -11,11 +11,10 @@ import {
   TRACKER,
 } from './pages/after_sales_pages';
 import { alert, alertButton } from './pages/alerts';
-import { toast } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { MyPageObject } from './pages/my_pages';
 import { tapBack } from './pages/settings_pages';
-import { expectToast } from './pages/toasts';
+import { expectToast, toast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 

@@ -10,10 +10,10 @@ import {
 import { alertButton } from './pages/alerts';
 import { allowPermission, DeviceTabObject, QrScanObject } from './pages/device_pages';
 import { MainPageObject } from './pages/main_page';
+import { PickerObject } from './pages/picker';
 import { drawnPicture, tapBack } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';
-import { PickerObject } from './pages/wheel';
 
 const screens = 'test-results/screens';
 

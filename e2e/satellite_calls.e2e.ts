@@ -13,6 +13,7 @@ import {
   type TerminalPanelObject,
   terminalCall,
 } from './pages/satellite_pages';
+import { toast } from './pages/toasts';
 
 // Satellite calls through the sandbox's simulated terminal: the far end on the peer's network
 // answers, says its phrase and echoes; Chromium's fake microphone speaks espeak-ng's speech.
@@ -94,7 +95,7 @@ test('dial the far end: ring-back, its phrase at the player, the microphone at t
     timeout: 10_000,
   });
   await expect(call.number()).toHaveText('139 1234 5678');
-  await expect(pages.toast()).toHaveCount(0);
+  await expect(toast(page)).toHaveCount(0);
   await expect.poll(async () => (await networkCalls(request))[0]?.state).toBe('ended');
   // Nothing more goes to the terminal once the call is over.
   const after = (await terminalCall(page, TERMINAL_MAC))?.uplinkPackets;

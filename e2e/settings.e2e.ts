@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { alert, alertButton } from './pages/alerts';
+import { UpdateDialogObject } from './pages/app_dialogs';
 import { LoginPageObject } from './pages/login_pages';
 import { MainPageObject } from './pages/main_page';
 import { MyPageObject } from './pages/my_pages';
@@ -15,7 +16,6 @@ import {
   sheetItem,
   startLoggedIn,
   tapBack,
-  UpdateDialogObject,
 } from './pages/settings_pages';
 import { expectToast } from './pages/toasts';
 import { WebViewPageObject } from './pages/web_view_page';

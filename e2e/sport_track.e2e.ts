@@ -1,7 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { decode } from 'fast-png';
 import { expect, test } from './fixtures';
-import { toast } from './pages/login_pages';
 import { AppClockObject, peerSession, storePreferences } from './pages/route_page';
 import {
   openSportHistory,
@@ -9,6 +8,7 @@ import {
   SportReportPageObject,
   SportSharePageObject,
 } from './pages/sport_track_pages';
+import { toast } from './pages/toasts';
 
 const screens = 'test-results/screens';
 const SANDBOX = '13800138000';

@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { openDevicesTab } from './pages/device_pages';
 import { sentSmsCode } from './pages/login_pages';
 import { peerSession, storePreferences } from './pages/route_page';
-import { expectToast } from './pages/toasts';
+import { expectToast, toast } from './pages/toasts';
 import { armTrackerFault, TrackerPagesObject, trackerState } from './pages/tracker_pages';
 
 const screens = 'test-results/screens';
@@ -152,7 +152,7 @@ test('preview a find-device clip: the AMR plays for its length, then the row is 
   await page.screenshot({ path: `${screens}/tracker-find-preview.png` });
   await expect(pages.findPlayIcon(clip, false)).toBeVisible({ timeout: 8_000 });
   expect(Date.now() - started).toBeGreaterThan(1_800);
-  await expect(pages.toast()).not.toBeVisible();
+  await expect(toast(page)).not.toBeVisible();
 });
 
 test('add a reminder and find it after a reload', async ({ page, request }) => {

@@ -1,21 +1,16 @@
-import type { Page } from '@playwright/test';
 import { fakeMicrophoneSaying } from './fake_microphone.ts';
 import { expect, test } from './fixtures.ts';
+import { openPlatformCheck } from './pages/platform_check';
 
 // The voice engine in the browser: the microphone (Chromium's fake one, hearing espeak-ng speech)
 // through the audio worklet, AMR-WB in the codec worker, and back out of the players.
 
 test.use(fakeMicrophoneSaying('Hello from the summit. The weather is clear and we are heading down now.'));
 
-async function openCheck(page: Page): Promise<void> {
-  await page.goto('/platform-check.html');
-  await expect(page.locator('#status')).toHaveText('ready');
-}
-
 test('record the microphone, stop, play it back: the players get the speech, as long as it was recorded', async ({
   page,
 }) => {
-  await openCheck(page);
+  await openPlatformCheck(page);
   const rec = await page.evaluate(() => window.platformCheck!.audio.record(3000));
   // No headset in a browser: 16 kHz, AMR-WB frames of 61 bytes, batches of five.
   expect(rec.rate).toBe(16000);
@@ -44,6 +39,6 @@ test('record the microphone, stop, play it back: the players get the speech, as 
 });
 
 test('the recorder contract holds on Chromium’s microphone', async ({ page }) => {
-  await openCheck(page);
+  await openPlatformCheck(page);
   expect(await page.evaluate(() => window.platformCheck!.contracts.recorder())).toEqual([]);
 });

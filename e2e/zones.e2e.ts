@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openDiscovery } from './pages/discovery_pages';
+import { noteCover, openDiscovery } from './pages/discovery_pages';
+import { PhotoDetailObject } from './pages/note_detail_pages';
 import { peerSession, storePreferences } from './pages/route_page';
 import { openSportHistory, openSportQuery, SportReportPageObject } from './pages/sport_track_pages';
 import { TrackPagesObject } from './pages/track_pages';
@@ -111,7 +112,7 @@ test("a note's publishing time is the phone's local time", async ({ page, reques
   for (let i = 0; i < 60 && !(await card.isVisible()); i++) await discovery.scrollFeed(1, 400);
   // The time the server gave the page, read off the answer itself.
   const answered = page.waitForResponse((r) => r.url().includes('/app/post/detail'));
-  await card.locator('.note-card__cover').click();
+  await noteCover(card).click();
   const note = (await (await answered).json()) as { data: { createtime: number } };
-  await expect(page.getByTestId('note-time').first()).toContainText(`${wall(note.data.createtime)} 发布`);
+  await expect(new PhotoDetailObject(page).time()).toContainText(`${wall(note.data.createtime)} 发布`);
 });

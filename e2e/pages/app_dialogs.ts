@@ -1,15 +1,36 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 /** The app's update dialog: its version and notes, and "later" where the update may wait. */
 export class UpdateDialogObject {
   constructor(private readonly page: Page) {}
 
-  get root() {
+  get root(): Locator {
     return this.page.getByTestId('update-dialog');
   }
 
-  later() {
-    return this.page.getByTestId('update-later');
+  title(): Locator {
+    return this.root.locator('.update-dialog__title');
+  }
+
+  notesHeading(): Locator {
+    return this.root.locator('.update-dialog__notes-heading');
+  }
+
+  later(): Locator {
+    return this.root.getByTestId('update-later');
+  }
+
+  /** Its header art, its body below and the mascot beside its title. */
+  headerArt(): Locator {
+    return this.root.locator('.update-dialog__header-art');
+  }
+
+  body(): Locator {
+    return this.root.locator('.update-dialog__body');
+  }
+
+  mascot(): Locator {
+    return this.root.locator('.update-dialog__mascot');
   }
 }
 

@@ -1,9 +1,12 @@
 import { type APIRequestContext, expect, type Frame, type Locator, type Page } from '@playwright/test';
 import { alert, alertButton } from './alerts';
 import { ChatPageObject } from './intercom_pages';
+import { ShowLocationObject } from './locus_pages';
 import { MainPageObject } from './main_page';
 import { LocusPageObject } from './map_pages';
+import { EditNameObject } from './my_pages';
 import { peerSession, RoutePageObject } from './route_page';
+import { sheetItem } from './settings_pages';
 import { swipeRowOpen } from './slide_rows';
 
 export const GROUPS_TAB = 2;
@@ -243,6 +246,11 @@ export class ChatInfoObject {
     return this.root.getByTestId('group-name');
   }
 
+  /** "在线：n". */
+  online() {
+    return this.root.getByTestId('group-online');
+  }
+
   /** The group's password row (hidden until tapped). */
   groupCode() {
     return this.root.getByTestId('group-code');
@@ -255,9 +263,7 @@ export class ChatInfoObject {
   /** Renames the group on its name page and comes back here. */
   async rename(name: string): Promise<void> {
     await this.root.getByTestId('group-name-area').click();
-    const edit = new RoutePageObject(this.page, '/editName');
-    await edit.root.locator('input, textarea').first().fill(name);
-    await edit.root.getByText('保存', { exact: true }).click();
+    await new EditNameObject(this.page).rename(name);
   }
 
   /** The add cell of the members grid, then one entry of its sheet. */
@@ -438,53 +444,6 @@ export class MarkerEditObject {
     await this.route.root.getByTestId('marker-map-full').click();
     return new ShowLocationObject(this.page);
   }
-}
-
-/** "/showLocation": a point picked on the whole screen's map. */
-export class ShowLocationObject {
-  readonly route: RoutePageObject;
-
-  constructor(page: Page) {
-    this.route = new RoutePageObject(page, '/showLocation');
-  }
-
-  get root() {
-    return this.route.root;
-  }
-
-  title() {
-    return this.root.getByTestId('show-location-title');
-  }
-
-  confirm() {
-    return this.root.getByTestId('point-confirm');
-  }
-
-  /** The window a tapped point opens over the map. */
-  pointWindow() {
-    return this.root.getByTestId('point-window');
-  }
-}
-
-/** "/lucusMarkerList": the official points a group may bind. */
-export class OfficialMarkerListObject {
-  readonly route: RoutePageObject;
-
-  constructor(page: Page) {
-    this.route = new RoutePageObject(page, '/lucusMarkerList');
-  }
-
-  markers() {
-    return this.route.root.getByTestId('official-marker');
-  }
-}
-
-export function sheetItem(page: Page, text: string) {
-  return page.getByTestId('hv-choice-sheet').getByText(text, { exact: true });
-}
-
-export async function back(page: Page): Promise<void> {
-  await page.locator('.app-route--top').getByRole('button', { name: 'back' }).first().click();
 }
 
 /** The card of a group's code: its name, number, password and QR code. */

@@ -81,16 +81,26 @@ export class ShowLocationObject {
     this.route = new RoutePageObject(page, '/showLocation');
   }
 
+  get root(): Locator {
+    return this.route.root;
+  }
+
   title(): Locator {
-    return this.route.root.getByTestId('show-location-title');
+    return this.root.getByTestId('show-location-title');
+  }
+
+  /** The point picked, taken back to the page that asked. */
+  confirm(): Locator {
+    return this.root.getByTestId('point-confirm');
   }
 
   navigate(): Locator {
-    return this.route.root.getByTestId('point-navigate');
+    return this.root.getByTestId('point-navigate');
   }
 
+  /** The window a tapped point opens over the map. */
   pointWindow(): Locator {
-    return this.route.root.getByTestId('point-window');
+    return this.root.getByTestId('point-window');
   }
 }
 

@@ -143,9 +143,7 @@ export async function sentSmsCode(request: APIRequestContext, mobile: string): P
   return String(code);
 }
 
-export function toast(page: Page) {
-  return page.getByTestId('toast');
-}
+export { toast } from './toasts';
 
 /**
  * A session the peer issued, logged in through its API as the app would, in the form the app

@@ -153,11 +153,6 @@ export class EditProfileObject {
   }
 }
 
-/** The page on top, whichever it is, for its back arrow. */
-export function topBack(page: Page) {
-  return page.locator('.app-route--top').getByLabel('back').first();
-}
-
 /** "/editGender": a row per gender, the chosen one marked. */
 export class EditGenderObject {
   readonly route: RoutePageObject;

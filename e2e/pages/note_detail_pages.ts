@@ -18,6 +18,11 @@ export class PhotoDetailObject {
     return this.root.getByTestId('photo-pager').getByTestId('photo-page');
   }
 
+  /** "… 发布": when the note was published, in the phone's time. */
+  time() {
+    return this.root.getByTestId('note-time');
+  }
+
   picture(index: number) {
     return this.pages().nth(index).locator('img');
   }

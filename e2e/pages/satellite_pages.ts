@@ -1,5 +1,5 @@
 import { type APIRequestContext, type CDPSession, expect, type Locator, type Page } from '@playwright/test';
-import { alert } from './alerts';
+import { alert, alertButton } from './alerts';
 import { openDevicesTab } from './device_pages';
 import { RoutePageObject } from './route_page';
 import { openRoute } from './settings_pages';
@@ -196,11 +196,7 @@ export class SatellitePagesObject {
   }
 
   alertButton(text: string) {
-    return this.alert().getByText(text, { exact: true });
-  }
-
-  toast() {
-    return this.page.getByTestId('toast');
+    return alertButton(this.page, text);
   }
 
   /** The first-use dialog of a permission, answered. */

@@ -111,40 +111,6 @@ export class MessagesPageObject {
   }
 }
 
-/** The dialog of a newer release. */
-export class UpdateDialogObject {
-  constructor(private readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.getByTestId('update-dialog');
-  }
-
-  title(): Locator {
-    return this.root.locator('.update-dialog__title');
-  }
-
-  notesHeading(): Locator {
-    return this.root.locator('.update-dialog__notes-heading');
-  }
-
-  later(): Locator {
-    return this.root.getByTestId('update-later');
-  }
-
-  /** Its header art, its body below and the mascot beside its title. */
-  headerArt(): Locator {
-    return this.root.locator('.update-dialog__header-art');
-  }
-
-  body(): Locator {
-    return this.root.locator('.update-dialog__body');
-  }
-
-  mascot(): Locator {
-    return this.root.locator('.update-dialog__mascot');
-  }
-}
-
 export class LanguagePageObject {
   constructor(private readonly page: Page) {}
 

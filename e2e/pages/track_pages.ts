@@ -97,10 +97,6 @@ export class TrackPagesObject {
     return this.alert().getByRole('button', { name: text, exact: true });
   }
 
-  toast(): Locator {
-    return this.page.getByTestId('toast');
-  }
-
   /** How many points the map's track line has (0 before it is drawn). */
   linePoints(): Promise<number> {
     return this.page.evaluate(() => window.__TVX_E2E_MAP__?.drawn().polylines[0]?.points.length ?? 0);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { alert } from './alerts';
+import { alert, alertButton } from './alerts';
 import { SmsInputPageObject } from './login_pages';
 import { RoutePageObject } from './route_page';
 
@@ -53,11 +53,7 @@ export class TrackerPagesObject {
   }
 
   alertButton(text: string) {
-    return this.alert().getByText(text, { exact: true });
-  }
-
-  toast() {
-    return this.page.getByTestId('toast');
+    return alertButton(this.page, text);
   }
 
   sheetEntry(text: string) {
@@ -89,10 +85,20 @@ export class TrackerPagesObject {
     return this.detail.root.getByTestId('group-card');
   }
 
-  /** The group card's join action, then its sheet's entry, then the number dialog. */
-  async openGroupNumberDialog(): Promise<void> {
+  /** "ID n": the group the tracker talks in. */
+  groupId() {
+    return this.detail.root.getByTestId('group-id');
+  }
+
+  /** The group card's join action, then one entry of its sheet. */
+  async joinGroupBy(entry: '快速加群' | '群号加群'): Promise<void> {
     await this.groupCard().getByText('加入群组', { exact: true }).click();
-    await this.sheetEntry('群号加群').click();
+    await this.sheetEntry(entry).click();
+  }
+
+  /** The join by number: its dialog opens. */
+  openGroupNumberDialog(): Promise<void> {
+    return this.joinGroupBy('群号加群');
   }
 
   groupNumberDialog() {

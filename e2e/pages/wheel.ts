@@ -47,36 +47,6 @@ export async function turnWheel(wheel: Locator, turn: () => Promise<void>): Prom
   });
 }
 
-/** The bottom picker of one wheel and its "确定". */
-export class PickerObject {
-  constructor(private readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.getByTestId('hv-picker');
-  }
-
-  get wheel(): Locator {
-    return this.root.getByTestId('hv-wheel');
-  }
-
-  selected(): Locator {
-    return this.wheel.getByRole('option', { selected: true });
-  }
-
-  /** Turns the wheel a row at a time, by its arrow key, until the row in the middle holds `text`. */
-  async turnDownTo(text: string, rows = 8): Promise<void> {
-    await this.wheel.focus();
-    for (let i = 0; i < rows; i++) {
-      if ((await this.selected().textContent())?.includes(text)) return;
-      await turnWheel(this.wheel, () => this.wheel.press('ArrowDown'));
-    }
-  }
-
-  confirm(): Promise<void> {
-    return this.root.getByText('确定', { exact: true }).click();
-  }
-}
-
 /** The date picker's wheels, year first. */
 export class DateWheelsObject {
   constructor(private readonly page: Page) {}

@@ -67,11 +67,12 @@ export class WishHomeObject {
   }
 
   /** Through the campaign's notice in the message centre, as a rider would come. */
-  async openFromNotice(): Promise<void> {
+  /** `notice`: the campaign's title as the server gives it in the app's language. */
+  async openFromNotice(notice = WISH_NOTICE): Promise<void> {
     await this.page.waitForFunction(() => typeof window.__TVX_E2E_OPEN__ === 'function');
     await this.page.evaluate(() => window.__TVX_E2E_OPEN__?.('/myMessage'));
     const notices = topRoute(this.page, '/myMessage');
-    await notices.getByText(WISH_NOTICE, { exact: true }).click();
+    await notices.getByText(notice, { exact: true }).click();
     await this.root.getByTestId('wish-home').waitFor();
   }
 
@@ -184,6 +185,10 @@ export class WishHistoryObject {
 
   get root(): Locator {
     return this.page.getByTestId('wish-history');
+  }
+
+  title(): Locator {
+    return this.root.getByTestId('wish-history-title');
   }
 
   top(): Locator {
