@@ -9,7 +9,7 @@ import '../page/main/discovery_tab';
 import '../model/user';
 import '../tvx_lib/utils/lossless_json';
 import '../platform/secure_store/web_crypto';
-import { requestFirstRecommendPage } from '../page/discovery/recommend/first_recommend_page';
+import { requestFirstRecommendPage } from '../page/discovery/recommend/recommend_first_answer';
 
 startApp({
   // The feed's first page travels while the main page is built.

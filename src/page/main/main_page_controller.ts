@@ -33,8 +33,8 @@ import { GroupController } from '../group_shared/group_controller';
 import { GroupInfoModel } from '../group_shared/model/group_info_model';
 import { toNamed } from '../routes';
 import { VoiceDialog } from '../voice_box/voice_dialog';
+import type { LaterControllers } from './controllers_after_paint';
 import { startAppLinks } from './hv_applinks';
-import type { LaterControllers } from './later_controllers';
 import { MainPageServices } from './main_page_services';
 
 export const TAB_TITLES = ['设备', '发现', '群组', '我的'] as const;
@@ -112,7 +112,7 @@ export class MainPageController implements RouteAware {
     controllers.put(GroupController, this.groupController);
     controllers.put(AppConfigController, this.appConfigController);
     this.later = afterFirstPaint()
-      .then(() => import('./later_controllers'))
+      .then(() => import('./controllers_after_paint'))
       .then((m) => (this.disposed ? null : m.putLaterControllers()));
     controllers.maybeFind(MediaQueryController);
     makeObservable(this, { showTabBar: observable, setShowTabBar: action });

@@ -24,7 +24,7 @@ import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
 import { laterShareManager } from '../later_share_manager';
-import { takeFirstRecommendPage } from './first_recommend_page';
+import { takeFirstRecommendPage } from './recommend_first_answer';
 
 const WISHING_WELL_ROUTE = '/wishingWellHome';
 

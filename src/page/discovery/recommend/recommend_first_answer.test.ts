@@ -7,7 +7,7 @@ import { pagedListHarness } from '../../my/paged_list_harness';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { feedNotes } from '../feed_fixture';
 import { DiscoveryRecommendState } from './discovery_recommend_state';
-import { requestFirstRecommendPage, takeFirstRecommendPage } from './first_recommend_page';
+import { requestFirstRecommendPage, takeFirstRecommendPage } from './recommend_first_answer';
 
 // The wait for the first paint is one per page load: these cases run in order, before and after it.
 let clock: FakeClock;
