@@ -4,6 +4,7 @@
  * imports then find them loaded.
  */
 import { startApp } from './app_start';
+import '../api/api_model_decode';
 import '../page/main/main_page';
 import '../page/main/discovery_tab';
 import '../model/user';

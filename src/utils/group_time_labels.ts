@@ -1,12 +1,28 @@
-import { format, isSameDay, isSameYear } from 'date-fns';
 import { clock } from '../kernel/clock';
 import { tr } from '../kernel/tr';
 
 const DAY_MS = 86_400_000;
 /** Within five minutes a message is "just now". */
 const JUST_NOW_MS = 300_000;
-/** date-fns' getDay order: Sunday first. */
+/** `Date.getDay` order: Sunday first. */
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
+
+// The group list is on the first screen: its few local-time fields are written here rather than
+// bringing a date library's whole formatter along.
+const two = (n: number) => String(n).padStart(2, '0');
+const hourMinute = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+const monthDay = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const yearMonthDay = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${monthDay(d)}`;
+
+function isSameYear(a: number, b: number): boolean {
+  return new Date(a).getFullYear() === new Date(b).getFullYear();
+}
+
+function isSameDay(a: number, b: number): boolean {
+  const x = new Date(a);
+  const y = new Date(b);
+  return isSameYear(a, b) && x.getMonth() === y.getMonth() && x.getDate() === y.getDate();
+}
 
 type Label =
   | { kind: 'justNow' }
@@ -31,13 +47,13 @@ export function processGroupListTime(ms: number, now = clock.now()): string {
     case 'justNow':
       return tr('刚刚');
     case 'today':
-      return format(ms, 'HH:mm');
+      return hourMinute(new Date(ms));
     case 'yesterday':
-      return `${tr('昨天')} ${format(ms, 'HH:mm')}`;
+      return `${tr('昨天')} ${hourMinute(new Date(ms))}`;
     case 'week':
       return label.weekday;
     case 'older':
-      return format(ms, label.thisYear ? 'MM-dd' : 'yyyy-MM-dd');
+      return label.thisYear ? monthDay(new Date(ms)) : yearMonthDay(new Date(ms));
   }
 }
 
@@ -46,9 +62,11 @@ export function processMsgTime(ms: number, now = clock.now()): string {
   const label = classify(ms, now);
   switch (label.kind) {
     case 'week':
-      return `${label.weekday} ${format(ms, 'HH:mm')}`;
-    case 'older':
-      return format(ms, label.thisYear ? 'MM-dd HH:mm' : 'yyyy-MM-dd HH:mm');
+      return `${label.weekday} ${hourMinute(new Date(ms))}`;
+    case 'older': {
+      const date = new Date(ms);
+      return `${label.thisYear ? monthDay(date) : yearMonthDay(date)} ${hourMinute(date)}`;
+    }
     default:
       return processGroupListTime(ms, now);
   }

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FIRST_PAINT_MARK } from '../kernel/first_paint';
 import { ConverterTypeError } from '../model/converters';
 import { APIError } from '../tvx_lib/utils/hv_http';
 import { overlay } from '../tvx_lib/utils/hv_toast_util';
@@ -141,7 +142,13 @@ describe('RefreshPage', () => {
     const state = new NamesPage();
     render(<RefreshPage state={state} />);
     await answer(state.last(), { items: names(0, 2), total: 4 });
-    const refresher = document.querySelector('ion-refresher')!;
+    // The header comes once the first page has painted.
+    performance.mark(FIRST_PAINT_MARK);
+    const refresher = await vi.waitFor(() => {
+      const found = document.querySelector('ion-refresher');
+      if (!found) throw new Error('no refresher yet');
+      return found;
+    });
     const pullDown = async (reply: PageAnswer<string> | Error) => {
       const complete = vi.fn();
       act(() => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } })));

@@ -1,36 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { arrowDown } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { clock } from '../kernel/clock';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { afterFirstPaint } from '../kernel/first_paint';
 import { tr } from '../kernel/tr';
 import { EmptyPage } from './empty_page';
-import {
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-} from './ionic/refresher.ts';
+import { IonInfiniteScroll, IonInfiniteScrollContent } from './ionic/infinite_scroll.ts';
 import { LoadFailed } from './load_failed';
 import type { Padding, RefreshOutcome, RefreshPageState } from './refresh_page_state';
 import { useContentScrollElement, WindowedRows } from './windowed_rows';
 import './refresh_page.css';
-
-function hhmm(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
-/** "更新时间 %T" with the time of the last refresh. */
-function updatedAtText(ms: number): string {
-  return tr('更新时间 %T').replace('%T', hhmm(ms));
-}
-
-const HEADER_RESULT: Record<RefreshOutcome, string> = {
-  done: '刷新完成',
-  failed: '刷新失败',
-  noMore: '没有更多数据',
-};
 
 const FOOTER_RESULT: Record<RefreshOutcome, string> = {
   done: '加载完成',
@@ -50,35 +28,9 @@ async function outcomeOf(callback: PullCallback): Promise<RefreshOutcome> {
   }
 }
 
-/**
- * The app-wide pull-down header: which text shows follows the refresher's state class
- * (pulling, ready, refreshing, completing), so the texts switch without re-rendering; while it
- * closes it says how the refresh ended.
- */
-function RefreshHeader({
-  updatedAt,
-  textColor,
-  result = 'done',
-}: {
-  updatedAt: number | null;
-  textColor?: string;
-  result?: RefreshOutcome;
-}) {
-  return (
-    <div
-      className="refresh-header"
-      style={textColor ? ({ '--refresh-text': textColor, '--refresh-info': textColor } as object) : undefined}
-    >
-      <span className="refresh-header__text refresh-header__pull">{tr('下拉刷新')}</span>
-      <span className="refresh-header__text refresh-header__ready">{tr('松开刷新')}</span>
-      <span className="refresh-header__text refresh-header__refreshing">{tr('刷新中...')}</span>
-      <span className="refresh-header__text refresh-header__done" data-testid="refresh-result">
-        {tr(HEADER_RESULT[result])}
-      </span>
-      {updatedAt !== null ? <span className="refresh-header__info">{updatedAtText(updatedAt)}</span> : null}
-    </div>
-  );
-}
+// The pull-down header draws nothing of a list: it comes once the first page has painted, so a
+// list on the first screen does not wait for it.
+const RefreshPullDown = lazy(() => afterFirstPaint().then(() => import('./refresh_pull_down')));
 
 /**
  * A pull-to-refresh area with the app's header, and, while `onLoadMore` is given, a load footer.
@@ -100,29 +52,21 @@ export function RefreshArea({
   /** The header's texts over a dark or coloured ground. */
   textColor?: string;
 }) {
-  const [updatedAt, setUpdatedAt] = useState<number | null>(null);
-  const [refreshResult, setRefreshResult] = useState<RefreshOutcome>('done');
   const [loadResult, setLoadResult] = useState<RefreshOutcome | null>(null);
   return (
     <IonContent ref={contentRef} className="refresh-area" scrollEvents={false}>
       {onRefresh ? (
-        <IonRefresher
-          slot="fixed"
-          pullMin={60}
-          onIonRefresh={(event) => {
-            const refresher = event.detail;
-            void outcomeOf(onRefresh).then((result) => {
-              setRefreshResult(result);
-              setLoadResult(null);
-              if (result !== 'failed') setUpdatedAt(clock.now());
-              refresher.complete();
-            });
-          }}
-        >
-          {/* An icon (not a spinner) keeps Ionic's classic refresher, which shows our texts. */}
-          <IonRefresherContent pullingIcon={arrowDown} refreshingSpinner="circular" />
-          <RefreshHeader updatedAt={updatedAt} result={refreshResult} textColor={textColor} />
-        </IonRefresher>
+        <Suspense fallback={null}>
+          <RefreshPullDown
+            refresh={() =>
+              outcomeOf(onRefresh).then((result) => {
+                setLoadResult(null);
+                return result;
+              })
+            }
+            textColor={textColor}
+          />
+        </Suspense>
       ) : null}
       {children}
       {onLoadMore ? (

@@ -1,4 +1,5 @@
-import { API } from '../../api/api';
+import { AppService } from '../../api/app_service';
+import { service } from '../../api/service_cache';
 import { asJsonMap } from '../../model/json_fields';
 import { LoadingUtil, ToastUtil } from '../../tvx_lib/utils/hv_toast_util';
 import { isLosslessNumber } from '../../tvx_lib/utils/lossless_json';
@@ -19,7 +20,7 @@ export const WishingUtil = {
   async checkTodayWish(campaignWishId: number): Promise<boolean | null> {
     LoadingUtil.loading();
     try {
-      const info = asJsonMap(await API.app.wishInfo(campaignWishId), 'wish info');
+      const info = asJsonMap(await service(AppService).wishInfo(campaignWishId), 'wish info');
       LoadingUtil.dismiss();
       return isZero(info.wished_today);
     } catch (error) {

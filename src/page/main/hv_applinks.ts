@@ -1,4 +1,5 @@
-import { API } from '../../api/api';
+import { AppService } from '../../api/app_service';
+import { service } from '../../api/service_cache';
 import { OpenAppJumpWishEvent } from '../../event/app_events';
 import { appNavigator } from '../../kernel/navigator';
 import { tr } from '../../kernel/tr';
@@ -44,7 +45,7 @@ async function openNote(id: number | bigint): Promise<void> {
   LoadingUtil.loading();
   let notes: NoteItem[];
   try {
-    notes = (await API.app.recommendList(id)).list;
+    notes = (await service(AppService).recommendList(id)).list;
   } catch (error) {
     // The toast takes the overlay's place.
     ToastUtil.showError(riderText(error));

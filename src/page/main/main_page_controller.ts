@@ -1,6 +1,9 @@
 import { action, makeObservable, observable } from 'mobx';
-import { API } from '../../api/api';
+import { AppService } from '../../api/app_service';
+import { CommonService } from '../../api/common_service';
 import { ConfigApp } from '../../api/config_app';
+import { GroupService } from '../../api/group_service';
+import { service } from '../../api/service_cache';
 import { AppBackground } from '../../app_state/app_in_background';
 import type { RouteAware } from '../../app_state/route_observer';
 import type { ShareManager } from '../../app_state/share_manager';
@@ -207,7 +210,7 @@ export class MainPageController implements RouteAware {
 
   async fetchAppConfig(): Promise<void> {
     try {
-      const info = await API.common.checkUpdate();
+      const info = await service(CommonService).checkUpdate();
       const release = info.appUpdate;
       if (info.needUpdate && release) {
         const { AppDialogs } = await import('../../widget/app_dialogs');
@@ -224,7 +227,7 @@ export class MainPageController implements RouteAware {
     }
     let applied = false;
     try {
-      const config = await API.app.appConfig();
+      const config = await service(AppService).appConfig();
       debugPrint(
         `appConfig >>>> ${JSON.stringify(config, (_k, v) => (typeof v === 'bigint' ? String(v) : v))}`,
       );
@@ -253,7 +256,7 @@ export class MainPageController implements RouteAware {
 
   async getMessageData(): Promise<void> {
     try {
-      const data = await API.app.getMessageData();
+      const data = await service(AppService).getMessageData();
       debugPrint(
         `getMessageData >>>> ${String(JSON.stringify(data, (_k, v) => (typeof v === 'bigint' ? String(v) : v)))}`,
       );
@@ -355,7 +358,7 @@ export class MainPageController implements RouteAware {
     LoadingUtil.loading({ status: tr('正在加入') });
     let answer: unknown;
     try {
-      answer = await API.group.joinGroup(Number(groupIdText), groupCode);
+      answer = await service(GroupService).joinGroup(Number(groupIdText), groupCode);
     } catch (error) {
       debugPrint(`加入群组失败 >>>> ${logText(error)}`);
       LoadingUtil.dismiss();
@@ -393,12 +396,12 @@ export class MainPageController implements RouteAware {
   }
 
   private async loadFeedbackTypes(): Promise<void> {
-    const list = await API.app.feedbackTypeList();
+    const list = await service(AppService).feedbackTypeList();
     if (Array.isArray(list)) this.appConfigController.feedbackTypes.push(...list);
   }
 
   private async loadReportTypes(): Promise<void> {
-    const list = await API.common.reportTypeList();
+    const list = await service(CommonService).reportTypeList();
     this.appConfigController.reportTypes.push(...list);
   }
 

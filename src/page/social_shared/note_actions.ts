@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { API } from '../../api/api';
+import { DiscoveryService } from '../../api/discovery_service';
+import { service } from '../../api/service_cache';
 import { FavoriteChangeEvent, FollowChangeEvent, LikeChangeEvent } from '../../event/app_events';
 import { App } from '../../model/app_session';
 import type { Id } from '../../model/converters';
@@ -32,7 +33,7 @@ export async function toggleLike(note: NoteItem, fromDetail = false): Promise<bo
   const count = note.supportCount;
   const status = liked ? 0 : 1;
   try {
-    await API.discovery.supportNotes(note.id, 1, status);
+    await service(DiscoveryService).supportNotes(note.id, 1, status);
   } catch (error) {
     showFailure(error);
     return false;
@@ -51,7 +52,7 @@ export async function toggleCollect(note: NoteItem): Promise<boolean> {
   const collected = note.isCollection === 1;
   const count = note.collectionCount;
   try {
-    await API.discovery.favoriteNotes(note.id, collected ? 0 : 1);
+    await service(DiscoveryService).favoriteNotes(note.id, collected ? 0 : 1);
   } catch (error) {
     showFailure(error);
     return false;
@@ -68,7 +69,7 @@ export async function sendFollow(userId: Id, follow: boolean): Promise<boolean> 
   if (following.has(userId)) return false;
   following.add(userId);
   try {
-    await API.discovery.followUser(userId, follow ? 1 : 0);
+    await service(DiscoveryService).followUser(userId, follow ? 1 : 0);
     return true;
   } catch (error) {
     showFailure(error);

@@ -1,12 +1,4 @@
 import {
-  defineCustomElement as defineInfiniteScroll,
-  IonInfiniteScroll as InfiniteScrollElement,
-} from '@ionic/core/components/ion-infinite-scroll.js';
-import {
-  defineCustomElement as defineInfiniteScrollContent,
-  IonInfiniteScrollContent as InfiniteScrollContentElement,
-} from '@ionic/core/components/ion-infinite-scroll-content.js';
-import {
   defineCustomElement as defineRefresher,
   IonRefresher as RefresherElement,
 } from '@ionic/core/components/ion-refresher.js';
@@ -17,7 +9,7 @@ import {
 import type * as Wrappers from '@ionic/react';
 import { ionicElement } from './define.ts';
 
-// Pull to refresh and load on scroll: the list pages' elements.
+// Pull to refresh: the list pages' header.
 
 export const IonRefresher = ionicElement<typeof Wrappers.IonRefresher>(
   'ion-refresher',
@@ -36,17 +28,4 @@ export const IonRefresherContent = ionicElement<typeof Wrappers.IonRefresherCont
   'ion-refresher-content',
   RefresherContentElement,
   defineRefresherContent,
-);
-
-export const IonInfiniteScroll = ionicElement<typeof Wrappers.IonInfiniteScroll>(
-  'ion-infinite-scroll',
-  InfiniteScrollElement,
-  defineInfiniteScroll,
-  { onIonInfinite: 'ionInfinite' },
-);
-
-export const IonInfiniteScrollContent = ionicElement<typeof Wrappers.IonInfiniteScrollContent>(
-  'ion-infinite-scroll-content',
-  InfiniteScrollContentElement,
-  defineInfiniteScrollContent,
 );

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
-import { API } from '../../../api/api';
+import { AppService } from '../../../api/app_service';
+import { service } from '../../../api/service_cache';
 import { clock, type Timer } from '../../../kernel/clock';
 import { isJsonMap } from '../../../model/json_fields';
 import { MarkerIconModel } from '../../../model/marker_icon_model';
@@ -64,7 +65,7 @@ export const AppFeature = {
 export function appFeatureDeps(show: (pictures: MarkerIconModel[]) => void): AppFeatureDeps {
   return {
     build: async () => (await appInfo.getAppInfo()).build,
-    pictures: (build) => API.app.configImgs(build),
+    pictures: (build) => service(AppService).configImgs(build),
     prefs: defaultPreferences,
     show,
   };

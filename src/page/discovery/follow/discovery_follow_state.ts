@@ -1,5 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
-import { API } from '../../../api/api';
+import { AppService } from '../../../api/app_service';
+import { service } from '../../../api/service_cache';
 import {
   CommentChangeEvent,
   FavoriteChangeEvent,
@@ -68,7 +69,7 @@ export class DiscoveryFollowState extends PagedFeed<HVPage<NoteItem>> {
 
   constructor(deps: Partial<FollowDeps> = {}) {
     super();
-    this.deps = { request: (page) => API.app.followList(page), ...deps };
+    this.deps = { request: (page) => service(AppService).followList(page), ...deps };
     makeObservable(this, { notes: observableShallow, onFollowChange: action });
   }
 

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { API } from '../../../api/api';
+import { AppService } from '../../../api/app_service';
+import { service } from '../../../api/service_cache';
 import type { ShareManager } from '../../../app_state/share_manager';
 import {
   FavoriteChangeEvent,
@@ -45,7 +46,7 @@ export interface RecommendDeps {
 }
 
 const defaultDeps = (): RecommendDeps => ({
-  request: (page, cursor) => API.app.newRecommendList(page, cursor),
+  request: (page, cursor) => service(AppService).newRecommendList(page, cursor),
   fetchActivity: () => void laterShareManager().then((share) => share.fetchActivity()),
   activities: (callback) => void laterShareManager().then((share) => share.checkAllActivitys(callback)),
   checkTodayWish: (typeId) => WishingUtil.checkTodayWish(typeId),

@@ -1,4 +1,5 @@
-import { API } from '../../../api/api';
+import { AppService } from '../../../api/app_service';
+import { service } from '../../../api/service_cache';
 import { afterFirstPaint } from '../../../kernel/first_paint';
 import type { HVPage } from '../../../model/response';
 import type { NoteItem } from '../../social_shared/model/note_item';
@@ -10,7 +11,9 @@ let early: Promise<HVPage<NoteItem>> | null = null;
  * that the answer travels while the page is built. Only the feed made for that first paint takes
  * it: once the page has painted, an answer nobody took is dropped, and later feeds ask afresh.
  */
-export function requestFirstRecommendPage(request = () => API.app.newRecommendList(1, null)): void {
+export function requestFirstRecommendPage(
+  request = () => service(AppService).newRecommendList(1, null),
+): void {
   const asked = request();
   // Its failure is told by the feed that takes it.
   asked.catch(() => {});
