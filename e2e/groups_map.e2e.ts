@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
 import { GroupMapObject, openGroupsTab } from './pages/group_pages';
+import { LocusSheetsObject } from './pages/locus_pages';
 import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
 import { peerSession } from './pages/route_page';
@@ -145,15 +146,14 @@ test("a reference point picked on the editor's map, in place and full screen, st
       }),
     ]);
   // The group's tracker is the centre; the sheet of points flies to the new one.
-  await locus.root.getByTestId('locus-more').click();
-  await page.getByText('参照点位置', { exact: true }).click();
-  const sheet = page.getByTestId('marker-sheet');
-  await sheet.getByTestId('sheet-marker').filter({ hasText: '营地' }).click();
+  const sheets = new LocusSheetsObject(page);
+  await sheets.open('参照点位置');
+  await sheets.markers().filter({ hasText: '营地' }).click();
   await expect
     .poll(async () => (await locus.map.camera()).latitude.toFixed(5))
     .toBe(picked.latitude.toFixed(5));
-  await sheet.getByRole('button', { name: '关闭' }).click();
-  await expect(sheet).toBeHidden();
+  await sheets.closeMarkers().click();
+  await expect(sheets.markerSheet).toBeHidden();
   await locus.map.settled();
   await page.screenshot({ path: `${screens}/marker-on-locus.png` });
 });

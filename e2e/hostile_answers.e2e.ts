@@ -1,17 +1,18 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { ChannelPagesObject } from './pages/channel_pages';
-import { DeviceTabObject } from './pages/device_pages';
+import { DeviceListObject, DeviceTabObject } from './pages/device_pages';
 import { DiscoveryPageObject, noteCardsIn } from './pages/discovery_pages';
 import { GroupListObject, GroupMembersObject, MarkerListObject } from './pages/group_pages';
 import { type Edit, rewrite, watchHostile } from './pages/hostile_data';
 import { indexedRow, scrollToEnd, standsInside } from './pages/long_lists';
 import { MainPageObject } from './pages/main_page';
 import { DEMO_MOBILE, HistoryPageObject, MyPageObject, SocialPageObject } from './pages/my_pages';
-import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
+import { peerSession, storePreferences } from './pages/route_page';
 import { openRoute } from './pages/settings_pages';
 import { SportHistoryPageObject } from './pages/sport_track_pages';
 import { toast } from './pages/toasts';
+import { TrackPagesObject } from './pages/track_pages';
 import { WebViewPageObject } from './pages/web_view_page';
 
 // What a server may answer that no rider should be stranded by: numbers past what a step can move,
@@ -83,7 +84,7 @@ const LONG_LISTS: LongList[] = [
       await openRoute(page, '/sportTrackReportList');
       return new SportHistoryPageObject(page).tab('all');
     },
-    rows: (list) => list.getByTestId('sport-report-row'),
+    rows: (list) => new SportHistoryPageObject(list.page()).rows(list),
     indexed: true,
   },
   {
@@ -93,12 +94,12 @@ const LONG_LISTS: LongList[] = [
     open: async (page) => {
       await openRoute(page, '/sportTrackReportList');
       const history = new SportHistoryPageObject(page);
-      await expect(history.tab('all').getByTestId('sport-report-row').first()).toBeVisible();
+      await expect(history.rows(history.tab('all')).first()).toBeVisible();
       await history.chip('本月').click();
       await expect(history.chip('本月')).toHaveAttribute('aria-selected', 'true');
       return history.tab('thisMonth');
     },
-    rows: (list) => list.getByTestId('sport-report-row'),
+    rows: (list) => new SportHistoryPageObject(list.page()).rows(list),
     indexed: true,
   },
   {
@@ -129,8 +130,11 @@ const LONG_LISTS: LongList[] = [
         ],
       ],
     ],
-    open: async (page) => (await openRoute(page, '/locusList')).root.getByTestId('locus-list'),
-    rows: (list) => list.getByTestId('locus-row'),
+    open: async (page) => {
+      await openRoute(page, '/locusList');
+      return new TrackPagesObject(page).list();
+    },
+    rows: (list) => new TrackPagesObject(list.page()).tracksIn(list),
     indexed: true,
   },
   {
@@ -160,9 +164,9 @@ const LONG_LISTS: LongList[] = [
     open: async (page) => {
       await new MainPageObject(page).tab(0).click();
       await new DeviceTabObject(page).listButton().click();
-      return new RoutePageObject(page, '/deviceList').root;
+      return new DeviceListObject(page).root;
     },
-    rows: (list) => list.getByTestId('device-tile'),
+    rows: (list) => new DeviceListObject(list.page()).tiles(),
     indexed: true,
   },
   {
@@ -180,10 +184,10 @@ const LONG_LISTS: LongList[] = [
     page: 'follows',
     mobile: DEMO_MOBILE,
     answers: [['/app/v1/follow/follow-list', [copies('data')]]],
-    open: async (page) =>
-      (await openRoute(page, '/userSocial', { userId: RIDER, from: 'follow' })).root.getByTestId(
-        'social-tab-follow',
-      ),
+    open: async (page) => {
+      await openRoute(page, '/userSocial', { userId: RIDER, from: 'follow' });
+      return new SocialPageObject(page).tabPage('follow');
+    },
     rows: (list) => new SocialPageObject(list.page()).rows('follow'),
     indexed: true,
   },
@@ -192,9 +196,8 @@ const LONG_LISTS: LongList[] = [
     mobile: DEMO_MOBILE,
     answers: [['/app/post/list', [copies('list')]]],
     open: async (page) => {
-      const main = new MainPageObject(page);
-      await main.tab(3).click();
-      return main.tabPage(3).getByTestId('my-tab-notes');
+      await new MainPageObject(page).tab(3).click();
+      return MyPageObject.ownTab(page).tabPage('notes');
     },
     rows: noteCardsIn,
   },
@@ -236,9 +239,7 @@ test(`${ROWS} devices: the device tab holds cards only near the one shown, and t
   await expect(tab.indicator()).toHaveText(`1/${ROWS}`);
   expect(await tab.cards().count()).toBeLessThanOrEqual(5);
   // The pager scrolled on by a page, as a swipe leaves it: the next card is there to see.
-  await tab.root
-    .locator('.device-home__pages')
-    .evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
+  await tab.pages().evaluate((el) => el.scrollBy({ left: el.clientWidth, behavior: 'instant' }));
   await expect(tab.indicator()).toHaveText(`2/${ROWS}`);
   await expect(tab.cards().nth(1)).toBeInViewport();
   expect(await tab.cards().count()).toBeLessThanOrEqual(5);
@@ -279,7 +280,7 @@ test('the channel’s advertisement opens its page, whole from the seeded relati
   const view = new WebViewPageObject(page);
   await expect(view.title()).toHaveText(/新款骑行头盔|4G对讲机限时优惠/);
   // The server's own page, told the app's language as the pages the app names are.
-  await expect(view.content().locator('h1')).toHaveText('关于我们');
+  await expect(view.heading()).toHaveText('关于我们');
   await page.screenshot({ path: `${screens}/hostile-advert-page.png` });
 });
 
@@ -296,7 +297,7 @@ test('the "冬季骑行安全周" banner opens its page in the rider’s languag
   const view = new WebViewPageObject(page);
   await expect(view.title()).toHaveText('冬季骑行安全周');
   // The server's own page, told the app's language as the pages the app names are.
-  await expect(view.content().locator('h1')).toHaveText('关于我们');
+  await expect(view.heading()).toHaveText('关于我们');
 });
 
 const LONG = '浙'.repeat(10_000);
@@ -312,13 +313,17 @@ test('a 10,000-character IP area, nickname and bio leave the header’s controls
     { at: 'fans_count', value: 10 ** 15 },
   ]);
   await startAs(page, request, DEMO_MOBILE);
-  const main = new MainPageObject(page);
-  await main.tab(3).click();
-  const me = main.tabPage(3);
-  const header = me.getByTestId('my-header');
-  await expect(me.getByTestId('my-ip-area')).toContainText('浙浙');
-  for (const control of ['my-avatar', 'my-edit-profile', 'my-count-关注', 'my-count-点赞/收藏']) {
-    expect(await standsInside(me.getByTestId(control), header), control).toBe(true);
+  await new MainPageObject(page).tab(3).click();
+  const me = MyPageObject.ownTab(page);
+  await expect(me.ipArea()).toContainText('浙浙');
+  const controls = {
+    avatar: me.avatarButton(),
+    'edit profile': me.editProfile(),
+    关注: me.count('关注'),
+    '点赞/收藏': me.count('点赞/收藏'),
+  };
+  for (const [name, control] of Object.entries(controls)) {
+    expect(await standsInside(control, me.header()), name).toBe(true);
   }
   await page.screenshot({ path: `${screens}/hostile-long-ip-area.png` });
 });
@@ -332,7 +337,7 @@ test('a device name of 10,000 characters keeps every card the width of the pager
   await new MainPageObject(page).tab(0).click();
   const tab = new DeviceTabObject(page);
   await expect(tab.cards()).toHaveCount(6);
-  const pager = (await tab.root.getByTestId('device-pager').boundingBox())!;
+  const pager = (await tab.pager().boundingBox())!;
   for (const card of await tab.cards().all()) {
     expect((await card.boundingBox())!.width).toBeLessThanOrEqual(pager.width + 0.5);
   }

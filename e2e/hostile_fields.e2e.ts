@@ -2,6 +2,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { alertButton } from './pages/alerts';
 import { BoxChatObject, dropBox, openBox, speakLine } from './pages/box_chat_pages';
+import { BoxListObject } from './pages/box_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DiscoveryPageObject, noteCardsIn, noteCover, noteParts } from './pages/discovery_pages';
 import { ChatInfoObject, GroupListObject, InviteListObject } from './pages/group_pages';
@@ -19,7 +20,7 @@ import { MainPageObject } from './pages/main_page';
 import { MapObject } from './pages/map_pages';
 import { DEMO_MOBILE, MyPageObject } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
-import { peerSession, RoutePageObject } from './pages/route_page';
+import { peerSession, RoutePageObject, topOfStack } from './pages/route_page';
 import {
   networkState,
   SatellitePagesObject,
@@ -27,8 +28,8 @@ import {
   TERMINAL_MAC,
   terminalState,
 } from './pages/satellite_pages';
-import { openRoute } from './pages/settings_pages';
-import { SportReportPageObject } from './pages/sport_track_pages';
+import { CommentMessagesObject, MessagesPageObject, openRoute } from './pages/settings_pages';
+import { SportHistoryPageObject, SportReportPageObject } from './pages/sport_track_pages';
 import { expectToast, toast } from './pages/toasts';
 import { WishHomeObject } from './pages/wishing_pages';
 
@@ -155,7 +156,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/myMessage'),
-    shows: (root) => [markupText(root), root.getByTestId('notice-card').nth(1)],
+    shows: (root, page) => [markupText(root), new MessagesPageObject(page).notices().nth(1)],
   },
   {
     page: 'comments on my notes',
@@ -172,7 +173,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/commentMsg', 'myNoteComments'),
-    shows: (root) => [markupText(root), root.getByTestId('comment-row').nth(2)],
+    shows: (root, page) => [markupText(root), new CommentMessagesObject(page).rows().nth(2)],
   },
   {
     page: 'follow feed',
@@ -414,7 +415,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/sportTrackReportList'),
-    shows: (root) => [markupText(root), root.getByTestId('sport-report-row').nth(3)],
+    shows: (root, page) => [markupText(root), new SportHistoryPageObject(page).rows(root).nth(3)],
   },
   {
     page: 'sport report',
@@ -539,7 +540,7 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: route('/boxListHome', { tabIndex: 1 }),
-    shows: (root) => [markupText(root), root.getByTestId('box-list-row').nth(1)],
+    shows: (root, page) => [markupText(root), new BoxListObject(page).rows().nth(1)],
   },
   {
     page: 'voice box chat',
@@ -563,11 +564,11 @@ const CASES: HostileCase[] = [
       ],
     ],
     open: async (page) => {
-      const lists = await openRoute(page, '/boxListHome', { tabIndex: 1 });
-      await lists.root.getByTestId('box-list-row').first().click();
-      return new RoutePageObject(page, '/boxChat').root;
+      await openRoute(page, '/boxListHome', { tabIndex: 1 });
+      await new BoxListObject(page).rows().first().click();
+      return new BoxChatObject(page).root;
     },
-    shows: (root) => [root.getByTestId('box-card'), root.getByTestId('box-bubble').first()],
+    shows: (_root, page) => [new BoxChatObject(page).card(), new BoxChatObject(page).bubbles().first()],
   },
 ];
 
@@ -607,12 +608,13 @@ test('a link that would run a script or carry a page of its own opens nothing: a
   const banner = new DiscoveryPageObject(page).bannerCard(33);
   // Tapped once the turning banner shows it still.
   await banner.first().tap();
-  const notices = (await openRoute(page, '/myMessage')).root.getByTestId('notice-card');
+  await openRoute(page, '/myMessage');
+  const notices = new MessagesPageObject(page).notices();
   await notices.nth(0).click();
   await notices.nth(1).click();
   // Both were taken as read, and nothing opened over the page.
   await expect(notices.nth(1)).toHaveAttribute('data-read', 'true');
-  await expect(page.locator('.app-route--top')).toHaveAttribute('data-route', '/myMessage');
+  await expect(topOfStack(page)).toHaveAttribute('data-route', '/myMessage');
   expect(popups).toEqual([]);
   await hostile.settled();
 });
@@ -812,8 +814,8 @@ test('voice lines whose files are no voice, or an hour of silent frames, say the
   await speakLine(request, box.id, finder.id, 2, Buffer.from('<html><body>no voice</body></html>'));
   await speakLine(request, box.id, finder.id, 2, Buffer.alloc(180_000, 0x7c));
   await page.goto('/');
-  const lists = await openRoute(page, '/boxListHome', { tabIndex: 1 });
-  await lists.root.getByTestId('box-list-row').first().click();
+  await openRoute(page, '/boxListHome', { tabIndex: 1 });
+  await new BoxListObject(page).rows().first().click();
   const chat = new BoxChatObject(page);
   await alertButton(page, '允许').click();
   await expect(chat.bubbles()).toHaveCount(3);

@@ -70,7 +70,7 @@ test('one member talks, the other hears it live; both keep the message, after a 
   const talker = await talkerList.openChat(groupId);
   await talker.press();
   // The listener's phone shows who is talking in a group whose chat is not open.
-  const bar = listenerPage.getByTestId('snack-bar');
+  const bar = new MainPageObject(listenerPage).talkingBar();
   // A bound for a failure: the bar stands while the finger is held, and a loaded machine takes
   // seconds to carry the first frames across.
   await expect(bar).toBeVisible({ timeout: 15_000 });
@@ -80,10 +80,10 @@ test('one member talks, the other hears it live; both keep the message, after a 
   await page.waitForTimeout(4_500);
   await talker.lift();
   await expect(talker.own()).toHaveCount(1, { timeout: 15_000 });
-  const said = await talker.own().getByTestId('voice-bubble').innerText();
+  const said = await talker.itemParts(talker.own()).bubble.innerText();
 
   // The other member's message counts as unread on the group list, and it was heard as it came.
-  await expect(listenerList.rows().first().getByTestId('group-row-badge')).toHaveText('1', {
+  await expect(listenerList.rowBadge(listenerList.rows().first())).toHaveText('1', {
     timeout: 15_000,
   });
   await listenerPage.screenshot({ path: `${screens}/intercom-unread.png` });
@@ -94,16 +94,16 @@ test('one member talks, the other hears it live; both keep the message, after a 
 
   const listener = await listenerList.openChat(groupId);
   await expect(listener.received()).toHaveCount(1);
-  const theirs = listener.received().first();
-  await expect(theirs.getByTestId('voice-bubble')).toHaveText(said);
-  await expect(theirs.getByTestId('tile-unread')).toBeVisible();
-  await theirs.getByTestId('voice-bubble').click();
-  await expect(theirs.getByTestId('tile-unread')).toHaveCount(0);
+  const theirs = listener.itemParts(listener.received().first());
+  await expect(theirs.bubble).toHaveText(said);
+  await expect(theirs.unread).toBeVisible();
+  await theirs.bubble.click();
+  await expect(theirs.unread).toHaveCount(0);
   await expect.poll(async () => (await heardVoice(listenerPage)).clips.length).toBe(1);
   const [replayed] = (await heardVoice(listenerPage)).clips;
   // The stored message is what was heard live, to the frame.
   expect(replayed!.seconds).toBeCloseTo(live.liveSeconds, 1);
-  await talker.own().getByTestId('voice-bubble').click();
+  await talker.itemParts(talker.own()).bubble.click();
   await expect
     .poll(async () => (await heardVoice(page)).clips.map((c) => c.digest))
     .toEqual([replayed!.digest]);
@@ -118,13 +118,13 @@ test('one member talks, the other hears it live; both keep the message, after a 
     await list.root.waitFor();
     const chat = await list.openChat(groupId);
     await expect(chat.items()).toHaveCount(1);
-    await expect(chat.items().getByTestId('voice-bubble')).toHaveText(said);
+    await expect(chat.itemParts(chat.items()).bubble).toHaveText(said);
   }
   const freshPage = await phone(browser);
   const freshList = await openGroupsTab(freshPage, request, LISTENER);
   const fresh = await freshList.openChat(groupId);
   await expect(fresh.received()).toHaveCount(1);
-  await fresh.received().getByTestId('voice-bubble').click();
+  await fresh.itemParts(fresh.received()).bubble.click();
   await expect
     .poll(async () => (await heardVoice(freshPage)).clips.map((c) => c.digest), { timeout: 15_000 })
     .toEqual([replayed!.digest]);
@@ -157,13 +157,13 @@ test('a rider who never opened the groups tab still hears a talk live, and the t
 
   const talker = await talkerList.openChat(groupId);
   await talker.press();
-  const bar = listenerPage.getByTestId('snack-bar');
+  const bar = main.talkingBar();
   await expect(bar).toBeVisible({ timeout: 15_000 });
   await expect(bar).toContainText('正在说话');
   await page.waitForTimeout(2_500);
   await talker.lift();
   await expect(talker.own()).toHaveCount(1, { timeout: 15_000 });
-  await expect(listenerPage.getByTestId('group-badge')).toHaveText('1', { timeout: 15_000 });
+  await expect(main.groupsBadge()).toHaveText('1', { timeout: 15_000 });
   expect((await heardVoice(listenerPage)).liveSeconds).toBeGreaterThan(1);
   // The groups tab was never made.
   await expect(main.tabPage(2)).toHaveCount(0);

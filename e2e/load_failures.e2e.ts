@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { dropBox } from './pages/box_chat_pages';
-import { BoxHomeObject } from './pages/box_pages';
+import { BoxHomeObject, BoxListObject } from './pages/box_pages';
 import { ChannelPagesObject } from './pages/channel_pages';
 import { DeviceTabObject, openDevicesTab } from './pages/device_pages';
 import { DiscoveryPageObject, noteCardsIn, noteCover } from './pages/discovery_pages';
@@ -9,12 +9,13 @@ import { GroupListObject } from './pages/group_pages';
 import type { Edit } from './pages/hostile_data';
 import { LoadFailedObject } from './pages/load_failed';
 import { MainPageObject } from './pages/main_page';
-import { DEMO_MOBILE, HistoryPageObject, SocialPageObject } from './pages/my_pages';
+import { DEMO_MOBILE, HistoryPageObject, MyPageObject, SocialPageObject } from './pages/my_pages';
 import { PhotoDetailObject } from './pages/note_detail_pages';
-import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
+import { peerSession, storePreferences } from './pages/route_page';
 import { SatellitePagesObject } from './pages/satellite_pages';
-import { openRoute } from './pages/settings_pages';
+import { MessagesPageObject, openRoute } from './pages/settings_pages';
 import { toast } from './pages/toasts';
+import { TrackPagesObject } from './pages/track_pages';
 import { SANDBOX_TRACKER_IMEI, TrackerPagesObject } from './pages/tracker_pages';
 import { WishHomeObject } from './pages/wishing_pages';
 
@@ -159,7 +160,7 @@ const CASES: FailureCase[] = [
       return (await openRoute(page, '/boxListHome', { tabIndex: 1 })).root;
     },
     never: ['暂无数据'],
-    loaded: (root) => root.getByTestId('box-list-row').first(),
+    loaded: (_root, page) => new BoxListObject(page).rows().first(),
   },
   {
     page: 'a note’s comments',
@@ -189,7 +190,7 @@ const CASES: FailureCase[] = [
       return (await openRoute(page, '/myMessage')).root;
     },
     never: ['暂无消息'],
-    loaded: (root) => root.getByTestId('notice-card').first(),
+    loaded: (_root, page) => new MessagesPageObject(page).notices().first(),
   },
   {
     page: 'wishing well',
@@ -217,7 +218,7 @@ const CASES: FailureCase[] = [
     open: async (page) => {
       const main = await coldStart(page);
       await main.tab(3).tap();
-      return main.tabPage(3).getByTestId('my-tab-notes');
+      return MyPageObject.ownTab(page).tabPage('notes');
     },
     never: ['暂无笔记'],
     loaded: (root) => noteCardsIn(root).first(),
@@ -230,8 +231,8 @@ const CASES: FailureCase[] = [
     says: UNREADABLE,
     open: async (page) => {
       await coldStart(page);
-      const social = await openRoute(page, '/userSocial', { userId: DEMO_USER, from: 'follow' });
-      return social.root.getByTestId('social-tab-follow');
+      await openRoute(page, '/userSocial', { userId: DEMO_USER, from: 'follow' });
+      return new SocialPageObject(page).tabPage('follow');
     },
     never: ['暂无数据'],
     loaded: (_root, page) => new SocialPageObject(page).rows('follow').first(),
@@ -266,10 +267,11 @@ const CASES: FailureCase[] = [
     },
     open: async (page) => {
       await coldStart(page);
-      return (await openRoute(page, '/locusList')).root.getByTestId('locus-tab-all');
+      await openRoute(page, '/locusList');
+      return new TrackPagesObject(page).tabPage('all');
     },
     never: ['暂无轨迹数据'],
-    loaded: (root) => root.getByTestId('locus-row').first(),
+    loaded: (root, page) => new TrackPagesObject(page).tracksIn(root).first(),
   },
   {
     page: 'tracker page’s last location',
@@ -281,12 +283,12 @@ const CASES: FailureCase[] = [
     open: async (page) => {
       const tab = await openDevicesTab(page);
       await tab.openCard('K9 Pro');
-      const detail = new TrackerPagesObject(page).detail.root;
-      await expect(detail).toBeVisible({ timeout: 15_000 });
-      return detail.getByTestId('location-card');
+      const tracker = new TrackerPagesObject(page);
+      await expect(tracker.detail.root).toBeVisible({ timeout: 15_000 });
+      return tracker.locationCard();
     },
     never: [],
-    loaded: (root) => root.getByTestId('last-location').filter({ hasText: '深圳市' }),
+    loaded: (_root, page) => new TrackerPagesObject(page).lastLocation().filter({ hasText: '深圳市' }),
   },
   {
     page: 'box map',
@@ -302,11 +304,11 @@ const CASES: FailureCase[] = [
       const home = new BoxHomeObject(page);
       await home.openFromBanner();
       // Without the map there is no count of boxes to show.
-      await expect(home.root.getByTestId('box-home-ticker')).toHaveCount(0, { timeout: 15_000 });
-      return home.root.getByTestId('webview-box-map');
+      await expect(home.ticker()).toHaveCount(0, { timeout: 15_000 });
+      return home.mapArea();
     },
     never: [],
-    loaded: (root) => root.locator('[data-loaded="true"]'),
+    loaded: (_root, page) => new BoxHomeObject(page).mapLoaded(),
   },
 ];
 
@@ -343,8 +345,8 @@ test('a terminal whose plan answer cannot be read says so, not "connect the devi
   await breakRead(request, '/app/tt/qryTTzyOrderInfo', [{ at: '', value: 'no plan' }]);
   const pages = new SatellitePagesObject(page);
   await pages.openTerminal();
-  await expect(pages.terminal.root.getByTestId('tt-iccid')).not.toHaveText('');
-  await pages.terminal.root.getByTestId('tt-usage-row').tap();
+  await expect(pages.terminalPanel.iccid()).not.toHaveText('');
+  await pages.terminalPanel.usageRow().tap();
   await expect(pages.alert()).toContainText('套餐信息读取失败');
   await expect(pages.alert()).toContainText(UNREADABLE);
   await expect(toast(page).getByText('请先连接设备')).toHaveCount(0);
@@ -352,7 +354,7 @@ test('a terminal whose plan answer cannot be read says so, not "connect the devi
 
   await mend(request);
   await pages.alertButton('重试').tap();
-  await expect(pages.orders.root.getByTestId('tt-account')).toBeVisible({ timeout: 15_000 });
+  await expect(pages.orderAccount()).toBeVisible({ timeout: 15_000 });
 });
 
 test('the tracker chooser opened at its address shows the bound trackers once the device list comes', async ({
@@ -361,9 +363,9 @@ test('the tracker chooser opened at its address shows the bound trackers once th
 }) => {
   await startAs(page, request, SANDBOX);
   await page.goto('/#/locusDeviceList');
-  const chooser = new RoutePageObject(page, '/locusDeviceList').root;
-  await expect(chooser.getByTestId('locus-chooser-row').first()).toBeVisible({ timeout: 15_000 });
-  await expect(chooser.getByText('你还未绑定设备')).toHaveCount(0);
+  const tracks = new TrackPagesObject(page);
+  await expect(tracks.chooserRows().first()).toBeVisible({ timeout: 15_000 });
+  await expect(tracks.chooserNone()).toHaveCount(0);
   await page.screenshot({ path: `${screens}/locus-device-list-fresh.png` });
 });
 
@@ -378,15 +380,15 @@ test('the tracker chooser whose device list cannot come says so, and its retry l
     if (new URL(asked.url()).pathname === '/app/device/list') failedAsks += 1;
   });
   await page.goto('/#/locusDeviceList');
-  const chooser = new RoutePageObject(page, '/locusDeviceList').root;
-  const failed = new LoadFailedObject(chooser);
+  const tracks = new TrackPagesObject(page);
+  const failed = new LoadFailedObject(tracks.chooser.root);
   await expect(failed.root).toContainText('设备列表加载失败', { timeout: 15_000 });
-  await expect(chooser.getByText('你还未绑定设备')).toHaveCount(0);
+  await expect(tracks.chooserNone()).toHaveCount(0);
   // A cold start at this address asks twice: the chooser, and the main page beneath it once its
   // device layer has come. The server mends only after both failed, or the later ask would bring
   // the trackers before the retry is tapped.
   await expect.poll(() => failedAsks).toBe(2);
   await mend(request);
   await failed.retry();
-  await expect(chooser.getByTestId('locus-chooser-row').first()).toBeVisible({ timeout: 15_000 });
+  await expect(tracks.chooserRows().first()).toBeVisible({ timeout: 15_000 });
 });

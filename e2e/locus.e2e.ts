@@ -248,7 +248,7 @@ test('the official list saves only a chosen marker, and shows one on the map', a
   await expect(save).toHaveCSS('color', 'rgb(177, 32, 40)');
   await page.screenshot({ path: `${screens}/official-list.png` });
 
-  await list.markers().first().getByText('天安门广场').click();
+  await list.markerName(0, '天安门广场').click();
   const show = new ShowLocationObject(page);
   await expect(show.title()).toHaveText('位置');
   const map = new MapObject(page);

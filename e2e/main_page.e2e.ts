@@ -1,7 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MainPageObject } from './pages/main_page';
-import { peerSession, RoutePageObject, storePreferences } from './pages/route_page';
+import { allRoutes, peerSession, RoutePageObject, storePreferences } from './pages/route_page';
 
 const INVITATION =
   '#TVX运动对讲口令#复制这段话打开TVX运动，组队口令【880003】及组队密码【8967】，一起加入组队对讲吧！';
@@ -50,13 +50,13 @@ test('a stored session opens on the discovery tab and the four tabs switch, each
 test('the centre button opens the publish sheet and a tap closes it', async ({ page }) => {
   const main = new MainPageObject(page);
   await page.goto('/');
-  await main.root.getByTestId('publish-button').click();
+  await main.publishButton().click();
   await expect(page.getByText('快来发布属于你的笔记吧！')).toBeVisible();
   // The page behind is blurred in the built app too: the minifier keeps one of two spellings.
-  await expect(main.root.getByTestId('publish-sheet')).toHaveCSS('backdrop-filter', 'blur(12px)');
+  await expect(main.publishSheet()).toHaveCSS('backdrop-filter', 'blur(12px)');
   await page.screenshot({ path: 'test-results/screens/main_page-publish-sheet.png' });
-  await main.root.getByTestId('publish-close').click();
-  await expect(main.root.getByTestId('publish-sheet')).toHaveCount(0);
+  await main.publishClose().click();
+  await expect(main.publishSheet()).toHaveCount(0);
 });
 
 test('an expired session on a start-up call logs the user out to the login page', async ({
@@ -67,7 +67,7 @@ test('an expired session on a start-up call logs the user out to the login page'
   await page.goto('/');
   const login = new RoutePageObject(page, '/login');
   await expect(login.root).toBeVisible();
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.SessionKey'))).toBeNull();
   await page.screenshot({ path: 'test-results/screens/main_page-forced-logout.png' });
 });

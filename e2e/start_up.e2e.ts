@@ -4,7 +4,14 @@ import { AgreePageObject } from './pages/agree_page';
 import { openDiscovery } from './pages/discovery_pages';
 import { MainPageObject } from './pages/main_page';
 import { ComposerPageObject, DraftBoxObject, picture } from './pages/publish_pages';
-import { peerSession, RoutePageObject, storedSession, storePreferences } from './pages/route_page';
+import {
+  allRoutes,
+  peerSession,
+  RoutePageObject,
+  routeInStack,
+  storedSession,
+  storePreferences,
+} from './pages/route_page';
 import { expectToast } from './pages/toasts';
 
 test("the page carries the app's name and icon", async ({ page, request }) => {
@@ -22,7 +29,7 @@ test('a new user lands on the agreement page; the database waits for a login', a
   const agree = new AgreePageObject(page);
   await agree.open();
   await expect(agree.title()).toHaveText('个人信息保护指引');
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/start_up-new-user.png' });
   await page.waitForLoadState('networkidle');
   expect(lines).not.toContain('天通数据库初始化完成');
@@ -56,7 +63,7 @@ test('a stored logged-in session lands on the main page, started by the daily bu
   const main = new RoutePageObject(page, '/mainPage');
   await expect(main.root).toBeVisible();
   expect(build()).toBe('daily');
-  await expect(page.locator('.app-route')).toHaveCount(1);
+  await expect(allRoutes(page)).toHaveCount(1);
   await page.screenshot({ path: 'test-results/screens/start_up-logged-in.png' });
 });
 
@@ -207,8 +214,8 @@ test.describe('a fresh load of an address', () => {
     test(`opens "${route}" over the main page`, async ({ page }) => {
       await page.goto(`/#${route}`);
       await expect(new RoutePageObject(page, route).root).toBeVisible();
-      await expect(page.locator('.app-route')).toHaveCount(2);
-      await expect(page.locator('.app-route[data-route="/mainPage"]')).toHaveCount(1);
+      await expect(allRoutes(page)).toHaveCount(2);
+      await expect(routeInStack(page, '/mainPage')).toHaveCount(1);
       await page.screenshot({ path: `test-results/screens/start_up-address${route.replace('/', '-')}.png` });
     });
   }
@@ -216,9 +223,9 @@ test.describe('a fresh load of an address', () => {
   test("closes the opened page to the main page with the page's back arrow", async ({ page }) => {
     await page.goto('/#/deviceList');
     const list = new RoutePageObject(page, '/deviceList');
-    await list.root.getByRole('button', { name: 'back' }).tap();
+    await list.backButton().tap();
     await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
-    await expect(page.locator('.app-route')).toHaveCount(1);
+    await expect(allRoutes(page)).toHaveCount(1);
   });
 
   for (const route of ['/otaPage', '/deviceList', '/myMessage']) {
@@ -231,7 +238,7 @@ test.describe('a fresh load of an address', () => {
       await page.goBack({ waitUntil: 'commit' });
       const main = new RoutePageObject(page, '/mainPage');
       await expect(main.root).toBeVisible();
-      await expect(page.locator('.app-route')).toHaveCount(1);
+      await expect(allRoutes(page)).toHaveCount(1);
       expect(page.url()).toBe(new URL('/#/mainPage', baseURL).href);
       await page.screenshot({ path: `test-results/screens/start_up-back${route.replace('/', '-')}.png` });
     });
@@ -240,7 +247,7 @@ test.describe('a fresh load of an address', () => {
   test('of a page that needs what another page holds opens the main page alone', async ({ page }) => {
     await page.goto('/#/chatInfo');
     await expect(new RoutePageObject(page, '/mainPage').root).toBeVisible();
-    await expect(page.locator('.app-route')).toHaveCount(1);
+    await expect(allRoutes(page)).toHaveCount(1);
   });
 });
 

@@ -268,6 +268,11 @@ export class BoxHomeObject {
     return this.root.getByTestId('webview-box-map');
   }
 
+  /** The map's place once its page says it has loaded. */
+  mapLoaded(): Locator {
+    return this.mapArea().locator('[data-loaded="true"]');
+  }
+
   loadingOverlay(): Locator {
     return this.page.getByTestId('loading-overlay');
   }

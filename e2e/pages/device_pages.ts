@@ -44,6 +44,15 @@ export class DeviceTabObject {
     return this.root.getByTestId('device-indicator');
   }
 
+  pager() {
+    return this.root.getByTestId('device-pager');
+  }
+
+  /** The pager's scrolling strip of cards. */
+  pages() {
+    return this.root.locator('.device-home__pages');
+  }
+
   empty() {
     return this.root.getByTestId('device-empty');
   }
@@ -101,6 +110,10 @@ export class DeviceListObject {
 
   rows() {
     return this.root.getByTestId('device-list-page').locator('.slide-row');
+  }
+
+  tiles() {
+    return this.root.getByTestId('device-tile');
   }
 }
 

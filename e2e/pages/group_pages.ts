@@ -68,6 +68,11 @@ export class GroupListObject {
     return this.root.getByTestId('group-row');
   }
 
+  /** A row's count of unread messages. */
+  rowBadge(row: Locator) {
+    return row.getByTestId('group-row-badge');
+  }
+
   rowById(groupId: number | string) {
     return this.rows().and(this.page.locator(`[data-group-id="${groupId}"]`));
   }

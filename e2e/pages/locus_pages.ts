@@ -46,6 +46,10 @@ export class LocusSheetsObject {
     return this.markerSheet.getByTestId('sheet-marker');
   }
 
+  closeMarkers(): Locator {
+    return this.markerSheet.getByRole('button', { name: '关闭' });
+  }
+
   failed(): LoadFailedObject {
     return new LoadFailedObject(this.route.root, 'locus-load-failed');
   }
@@ -118,6 +122,11 @@ export class OfficialMarkersObject {
 
   markers(): Locator {
     return this.root.getByTestId('official-marker');
+  }
+
+  /** A point's name in its row: a tap on it shows the point on the map. */
+  markerName(index: number, name: string): Locator {
+    return this.markers().nth(index).getByText(name);
   }
 
   choose(index: number): Locator {

@@ -22,6 +22,30 @@ export class MainPageObject {
     return this.root.getByTestId(`tab-page-${index}`);
   }
 
+  /** The bar's count of unread group messages, on the groups tab. */
+  groupsBadge() {
+    return this.page.getByTestId('group-badge');
+  }
+
+  /** The bar over any page naming who talks in a group whose chat is not open. */
+  talkingBar() {
+    return this.page.getByTestId('snack-bar');
+  }
+
+  /** The centre button of the bottom bar. */
+  publishButton() {
+    return this.root.getByTestId('publish-button');
+  }
+
+  /** The sheet the centre button opens, and its close. */
+  publishSheet() {
+    return this.root.getByTestId('publish-sheet');
+  }
+
+  publishClose() {
+    return this.root.getByTestId('publish-close');
+  }
+
   alert() {
     return alert(this.page);
   }

@@ -47,6 +47,11 @@ export class MyPageObject {
     return this.scope();
   }
 
+  /** The top of the page: avatar, name, counts. */
+  header() {
+    return this.root.getByTestId('my-header');
+  }
+
   /** The "IP属地：" line under the name. */
   ipArea() {
     return this.root.getByTestId('my-ip-area');
@@ -110,8 +115,13 @@ export class MyPageObject {
     return this.root.getByTestId('my-tabs').getByRole('tab', { name: title });
   }
 
+  /** One tab's page, the list and what it says instead of one. */
+  tabPage(kind: 'notes' | 'favorites' | 'likes') {
+    return this.root.getByTestId(`my-tab-${kind}`);
+  }
+
   noteCards(kind: 'notes' | 'favorites' | 'likes') {
-    return this.root.getByTestId(`my-tab-${kind}`).getByTestId('note-card');
+    return this.tabPage(kind).getByTestId('note-card');
   }
 }
 
@@ -282,13 +292,18 @@ export class SocialPageObject {
     return this.root.getByTestId('social-tabs').getByRole('tab', { name: label, exact: true });
   }
 
+  /** One tab's page, the list and what it says instead of one. */
+  tabPage(type: 'fansAndFollow' | 'follow' | 'fans') {
+    return this.root.getByTestId(`social-tab-${type}`);
+  }
+
   /** The rows of one tab's list. */
   rows(type: 'fansAndFollow' | 'follow' | 'fans') {
-    return this.root.getByTestId(`social-tab-${type}`).getByTestId('social-row');
+    return this.tabPage(type).getByTestId('social-row');
   }
 
   header(type: 'follow' | 'fans') {
-    return this.root.getByTestId(`social-tab-${type}`).getByTestId('social-header');
+    return this.tabPage(type).getByTestId('social-header');
   }
 
   row(type: 'fansAndFollow' | 'follow' | 'fans', nickname: string) {

@@ -59,7 +59,7 @@ export class ComposerPageObject {
   /** From the main page's centre button: the album with these files (pictures or a video). */
   static async fromAlbumFiles(page: Page, files: AlbumFile[]): Promise<ComposerPageObject> {
     const main = new MainPageObject(page);
-    await main.root.getByTestId('publish-button').click();
+    await main.publishButton().click();
     const chooser = page.waitForEvent('filechooser');
     await main.root.getByTestId('publish-album').click();
     await (await chooser).setFiles(files);

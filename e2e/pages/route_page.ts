@@ -10,6 +10,21 @@ export class RoutePageObject {
   get root() {
     return this.page.locator(`.app-route--top[data-route="${this.name}"]`);
   }
+
+  /** The app bar's back arrow. */
+  backButton() {
+    return this.root.getByRole('button', { name: 'back' });
+  }
+}
+
+/** The page of route `name` wherever it stands in the stack, on top or under another. */
+export function routeInStack(page: Page, name: string) {
+  return page.locator(`.app-route[data-route="${name}"]`);
+}
+
+/** The page on top of the route stack, whichever it is (its route in `data-route`). */
+export function topOfStack(page: Page) {
+  return page.locator('.app-route--top');
 }
 
 /** Every page of the route stack, the ones under the top one too. */

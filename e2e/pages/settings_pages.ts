@@ -93,6 +93,19 @@ export class SettingsPageObject {
   }
 }
 
+/** "/commentMsg": the comments on the rider's notes. */
+export class CommentMessagesObject {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return topRoute(this.page, '/commentMsg');
+  }
+
+  rows(): Locator {
+    return this.root.getByTestId('comment-row');
+  }
+}
+
 /** "/myMessage": the notices. */
 export class MessagesPageObject {
   constructor(private readonly page: Page) {}

@@ -22,6 +22,21 @@ export class TrackPagesObject {
     return this.home.root.getByTestId('locus-tabs').getByRole('tab', { name: title });
   }
 
+  /** One tab's page ("all", ...), the list and what it says instead of one. */
+  tabPage(key: string): Locator {
+    return this.home.root.getByTestId(`locus-tab-${key}`);
+  }
+
+  /** The list of tracks, windowed. */
+  list(): Locator {
+    return this.home.root.getByTestId('locus-list');
+  }
+
+  /** The tracks drawn inside `within` (a tab's page, the list). */
+  tracksIn(within: Locator): Locator {
+    return within.getByTestId('locus-row');
+  }
+
   /** The rows of the tab on show. */
   rows(): Locator {
     return this.home.root.locator('.locus-home__page:not([hidden]) .slide-row');
@@ -55,6 +70,11 @@ export class TrackPagesObject {
   /** The row's body, which opens its map. */
   open(row: Locator): Promise<void> {
     return row.locator('.locus-row').click();
+  }
+
+  /** The chooser's word that the account has no tracker bound. */
+  chooserNone(): Locator {
+    return this.chooser.root.getByText('你还未绑定设备');
   }
 
   chooserRows(): Locator {

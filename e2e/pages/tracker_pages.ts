@@ -174,6 +174,11 @@ export class TrackerPagesObject {
     return this.find.root.getByTestId('device-find-title');
   }
 
+  /** The card of the last position, with its failure and retry while it cannot come. */
+  locationCard() {
+    return this.detail.root.getByTestId('location-card');
+  }
+
   /** The last position's row, which opens the location page. */
   lastLocation() {
     return this.detail.root.getByTestId('last-location');

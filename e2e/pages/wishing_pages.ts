@@ -241,12 +241,15 @@ export class MyWishesObject {
   }
 }
 
-/** The dialog of a prize won: the address chosen for it and its confirmation. */
+/** The dialog of a prize won (a wish's or an official box's): the address chosen for it and its confirmation. */
 export class PrizeDialogObject {
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    private readonly testId: 'wishing-prize' | 'official-prize' = 'wishing-prize',
+  ) {}
 
   get root(): Locator {
-    return this.page.getByTestId('wishing-prize');
+    return this.page.getByTestId(this.testId);
   }
 
   addressCard(): Locator {
@@ -263,6 +266,11 @@ export class PrizeDialogObject {
 
   confirm(): Locator {
     return this.root.getByRole('button', { name: '确认' });
+  }
+
+  /** A button of the dialog by its text ("期待下次" of a prize gone by). */
+  button(name: string): Locator {
+    return this.root.getByRole('button', { name });
   }
 }
 
