@@ -59,6 +59,7 @@ describe('state written outside an action', () => {
       .then(() => {
         counter.count = 1;
       })
+      // Swallowed on purpose: the test setup must see the write anyway.
       .catch(() => {});
     expect(take()).toEqual([expect.stringContaining('count')]);
   });
