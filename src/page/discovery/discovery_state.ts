@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
+import { laterShareManager } from '../../app_state/later_share_manager';
 import { clock, type Timer } from '../../kernel/clock';
 import type { MarkerIconModel } from '../../model/marker_icon_model';
 import { sendUserEvent } from '../../utils/user_event_util';
 import { AppFeature, appFeatureDeps } from './feature/app_feature';
 import { DiscoveryFollowState } from './follow/discovery_follow_state';
-import { laterShareManager } from './later_share_manager';
 import { VideoPlayerManager } from './manager/video_player_manager';
 import { DiscoveryRecommendState } from './recommend/discovery_recommend_state';
 

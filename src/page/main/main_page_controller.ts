@@ -5,8 +5,8 @@ import { ConfigApp } from '../../api/config_app';
 import { GroupService } from '../../api/group_service';
 import { service } from '../../api/service_cache';
 import { AppBackground } from '../../app_state/app_in_background';
+import { laterShareManager } from '../../app_state/later_share_manager';
 import type { RouteAware } from '../../app_state/route_observer';
-import type { ShareManager } from '../../app_state/share_manager';
 import {
   DevicesChangeEvent,
   GroupMapFullEvent,
@@ -60,8 +60,6 @@ export interface MainPageDeps {
 // permissions, the update dialog, the group folders, the logout with its BLE teardown.
 const push = () => import('../../service/jpush').then((m) => m.Push);
 const permissions = () => import('../../tvx_lib/utils/hv_permission').then((m) => m.hvPermission);
-const shareManager = () =>
-  import('../../app_state/share_manager').then((m): ShareManager => m.ShareManager.getInstance());
 
 const defaultDeps = (): MainPageDeps => ({
   clipboard: defaultClipboard,
@@ -156,9 +154,7 @@ export class MainPageController implements RouteAware {
     // Its paths, areas and web views serve later screens: they wait for the first paint.
     this.background(
       'ShareManager.initData',
-      afterFirstPaint()
-        .then(shareManager)
-        .then((share) => share.initData()),
+      laterShareManager().then((share) => share.initData()),
     );
     this.background(
       'Push.configure',
@@ -240,7 +236,7 @@ export class MainPageController implements RouteAware {
     if (applied)
       this.background(
         'updateWebviewAgent',
-        shareManager().then((share) => share.updateWebviewAgent()),
+        laterShareManager().then((share) => share.updateWebviewAgent()),
       );
     this.initAMap();
     await this.getMessageData();

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { AppService } from '../../../api/app_service';
 import { service } from '../../../api/service_cache';
+import { laterShareManager } from '../../../app_state/later_share_manager';
 import type { ShareManager } from '../../../app_state/share_manager';
 import {
   FavoriteChangeEvent,
@@ -24,7 +25,6 @@ import { toNamed } from '../../routes';
 import { continuesAtOnce, PagedFeed } from '../../social_shared/feed_paging';
 import type { NoteItem } from '../../social_shared/model/note_item';
 import { applyFavoriteChange, applyLikeChange } from '../../social_shared/note_list_events';
-import { laterShareManager } from '../later_share_manager';
 import { takeFirstRecommendPage } from './recommend_first_answer';
 
 const WISHING_WELL_ROUTE = '/wishingWellHome';

@@ -1,5 +1,5 @@
-import type { ShareManager } from '../../app_state/share_manager';
-import { afterFirstPaint } from '../../kernel/first_paint';
+import { afterFirstPaint } from '../kernel/first_paint';
+import type { ShareManager } from './share_manager';
 
 /**
  * The share manager (publishing, campaigns, the location front, the web views) with its helpers
@@ -8,5 +8,5 @@ import { afterFirstPaint } from '../../kernel/first_paint';
  */
 export const laterShareManager = (): Promise<ShareManager> =>
   afterFirstPaint()
-    .then(() => import('../../app_state/share_manager'))
+    .then(() => import('./share_manager'))
     .then((m) => m.ShareManager.getInstance());
