@@ -59,6 +59,7 @@ describe('state written outside an action', () => {
       .then(() => {
         counter.count = 1;
       })
+      // The code under test swallows the throw, as a page's catch would: the record still holds it.
       .catch(() => {});
     expect(take()).toEqual([expect.stringContaining('count')]);
   });
