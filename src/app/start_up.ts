@@ -1,6 +1,6 @@
 /**
  * The start-up sequence, in its fixed order, over injected steps (the app's own steps are in
- * start_up_steps.tsx; tests record the order with their own).
+ * start_up_steps.ts; tests record the order with their own).
  */
 
 import { type FirstRoute, firstRouteOf, type StartSession } from '../model/first_page';
@@ -49,7 +49,6 @@ export interface StartUpSteps {
   initRootLogger(): void;
   /** 13. */
   registerWechat(): void;
-  /** Tells the user the app database did not open (over the first page, once it has painted). */
   /** The rider is told the database did not open, and why when the cause says (another tab, no room). */
   showDatabaseFailure(cause: unknown): void;
   /** Debug lines. */
