@@ -1,5 +1,6 @@
 import { clock } from '../kernel/clock';
 import { tr } from '../kernel/tr';
+import { hourMinute, twoDigits } from './clock_face';
 
 const DAY_MS = 86_400_000;
 /** Within five minutes a message is "just now". */
@@ -9,9 +10,7 @@ const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四
 
 // The group list is on the first screen: its few local-time fields are written here rather than
 // bringing a date library's whole formatter along.
-const two = (n: number) => String(n).padStart(2, '0');
-const hourMinute = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
-const monthDay = (d: Date) => `${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+const monthDay = (d: Date) => `${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
 const yearMonthDay = (d: Date) => `${String(d.getFullYear()).padStart(4, '0')}-${monthDay(d)}`;
 
 function isSameYear(a: number, b: number): boolean {

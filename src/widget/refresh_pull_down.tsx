@@ -2,17 +2,13 @@ import { arrowDown } from 'ionicons/icons';
 import { useState } from 'react';
 import { clock } from '../kernel/clock';
 import { tr } from '../kernel/tr';
+import { hourMinute } from '../utils/clock_face';
 import { IonRefresher, IonRefresherContent } from './ionic/refresher.ts';
 import type { RefreshOutcome } from './refresh_page_state';
 
-function hhmm(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 /** "更新时间 %T" with the time of the last refresh. */
 function updatedAtText(ms: number): string {
-  return tr('更新时间 %T').replace('%T', hhmm(ms));
+  return tr('更新时间 %T').replace('%T', hourMinute(new Date(ms)));
 }
 
 const HEADER_RESULT: Record<RefreshOutcome, string> = {
