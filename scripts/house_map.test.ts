@@ -130,7 +130,7 @@ describe('the names of page logic', () => {
       [...readFileSync(join(ROOT, l), 'utf8').matchAll(/import\('(\.[^']+)'\)/g)].map((m) => m[1]!),
     );
     expect(opened.length).toBeGreaterThan(90);
-    expect(opened.filter((spec) => !spec.endsWith('_page'))).toEqual([]);
+    expect(opened.filter((path) => !path.endsWith('_page'))).toEqual([]);
   });
 
   it("let a page read another stem's state of its folder only when two pages share it or it is a widget's", () => {
