@@ -23,6 +23,12 @@ const files = (dir: string): string[] =>
 /** Every folder of src/ the map names, in backticks. */
 const named = new Set([...MAP.matchAll(/`(src\/[^`*]+\/)`/g)].map((m) => m[1]!));
 
+/** The map's text from `heading` up to the next heading of its level. */
+function section(heading: string): string {
+  const at = MAP.indexOf(heading);
+  return MAP.slice(at, MAP.indexOf('\n## ', at + 1));
+}
+
 /** The floors of the import rules, lowest first, with the patterns of their folders. */
 function floors(): { name: string; paths: string[] }[] {
   const list = (p: string | string[] | undefined) => (p === undefined ? [] : Array.isArray(p) ? p : [p]);
@@ -40,8 +46,7 @@ function floors(): { name: string; paths: string[] }[] {
 
 /** The map's table of floors: each row's floor name and its folders. */
 function mapFloors(): { name: string; folders: string[] }[] {
-  const section = MAP.slice(MAP.indexOf('## Floors'), MAP.indexOf('\n## ', MAP.indexOf('## Floors') + 1));
-  return [...section.matchAll(/^\|\s*`([^`]+)`\s*\|([^|]+)\|/gm)].map((m) => ({
+  return [...section('## Floors').matchAll(/^\|\s*`([^`]+)`\s*\|([^|]+)\|/gm)].map((m) => ({
     name: m[1]!,
     folders: [...m[2]!.matchAll(/`([^`]+)`/g)].map((f) => f[1]!),
   }));
@@ -89,8 +94,7 @@ describe('the house map', () => {
 
 /** The suffixes of the map's table of names, with their extensions (`_state.ts`, `_page.tsx`, ...). */
 function kinds(): string[] {
-  const section = MAP.slice(MAP.indexOf('## Names'), MAP.indexOf('\n## ', MAP.indexOf('## Names') + 1));
-  return [...section.matchAll(/^\|([^|]+)\|/gm)].flatMap((m) =>
+  return [...section('## Names').matchAll(/^\|([^|]+)\|/gm)].flatMap((m) =>
     [...m[1]!.matchAll(/`(_[a-z_]+\.tsx?)`/g)].map((k) => k[1]!),
   );
 }
@@ -130,7 +134,7 @@ describe('the names of page logic', () => {
       [...readFileSync(join(ROOT, l), 'utf8').matchAll(/import\('(\.[^']+)'\)/g)].map((m) => m[1]!),
     );
     expect(opened.length).toBeGreaterThan(90);
-    expect(opened.filter((spec) => !spec.endsWith('_page'))).toEqual([]);
+    expect(opened.filter((path) => !path.endsWith('_page'))).toEqual([]);
   });
 
   it("let a page read another stem's state of its folder only when two pages share it or it is a widget's", () => {
@@ -143,8 +147,10 @@ describe('the names of page logic', () => {
     const folderOf = (f: string) => f.slice(0, f.lastIndexOf('/'));
     const readers = new Map<string, number>();
     for (const page of pages) {
-      for (const stem of statesOf(page))
-        readers.set(`${folderOf(page)}/${stem}`, (readers.get(`${folderOf(page)}/${stem}`) ?? 0) + 1);
+      for (const stem of statesOf(page)) {
+        const key = `${folderOf(page)}/${stem}`;
+        readers.set(key, (readers.get(key) ?? 0) + 1);
+      }
     }
     const strays = pages.flatMap((page) => {
       const own = page.slice(page.lastIndexOf('/') + 1, -'_page.tsx'.length);

@@ -131,13 +131,9 @@ export class HttpFront {
     if (fault || API_PREFIXES.some((p) => path.startsWith(p)) || match.kind !== 'none') {
       const limit = fault ? { bytes: MAX_FORM_BYTES, anonymous: false } : this.bodyLimit(req, match);
       if (!limit) {
-        const status = match.kind === 'wrong_method' ? 405 : 404;
         // Dropped as it comes, then answered: Node stops reading a request answered before its end.
         await discardBody(req);
-        this.writeError(
-          res,
-          new PeerError(status, status === 405 ? 'method not allowed' : 'not found', status),
-        );
+        this.writeError(res, unrouted(match));
         return;
       }
       const ctx = await this.context(req, res, url, method, limit);
@@ -258,13 +254,7 @@ export class HttpFront {
   private async dispatch(ctx: Ctx, router: Router, edits?: readonly Edit[]): Promise<void> {
     const { res } = ctx;
     const match = router.match(ctx.method, ctx.path);
-    if (match.kind !== 'found') {
-      const status = match.kind === 'wrong_method' ? 405 : 404;
-      return this.writeError(
-        res,
-        new PeerError(status, status === 405 ? 'method not allowed' : 'not found', status),
-      );
-    }
+    if (match.kind !== 'found') return this.writeError(res, unrouted(match));
     ctx.params = match.params;
     let result: unknown;
     try {
@@ -308,6 +298,13 @@ export class HttpFront {
 interface BodyLimit {
   bytes: number;
   anonymous: boolean;
+}
+
+/** The refusal of a path no route takes, or of a method its routes do not take. */
+function unrouted(match: RouteMatch): PeerError {
+  return match.kind === 'wrong_method'
+    ? new PeerError(405, 'method not allowed', 405)
+    : new PeerError(404, 'not found', 404);
 }
 
 function refuseUpgrade(socket: Duplex, status: string): void {
