@@ -10,6 +10,7 @@ import type {
 } from '@playwright/test';
 import type { LatLng } from '../../src/platform/map_view/types.ts';
 import { expect, test } from '../fixtures';
+import { barrier } from './alerts';
 import { DiscoveryPageObject } from './discovery_pages';
 import { peerSession } from './route_page';
 import { topRoute } from './settings_pages';
@@ -360,7 +361,7 @@ export class BoxDialogsObject {
 
   /** The barrier of any pop-up shown. */
   barrier(): Locator {
-    return this.page.getByTestId('hv-barrier');
+    return barrier(this.page);
   }
 }
 

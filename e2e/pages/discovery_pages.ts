@@ -3,7 +3,7 @@ import { alertButton } from './alerts';
 import { MainPageObject } from './main_page';
 import { DEMO_MOBILE, type MyPageObject } from './my_pages';
 import { moreAction } from './note_detail_pages';
-import { peerSession, RoutePageObject } from './route_page';
+import { peerSession, RoutePageObject, topOfStack } from './route_page';
 
 /** A stall guard: a scroll of the feed ends within a frame or two. */
 const SCROLL_GUARD_MS = 15_000;
@@ -211,8 +211,8 @@ export async function blockRider(page: Page, rider: MyPageObject): Promise<void>
 /** From the own page, through the settings and the account settings, to the block list. */
 export async function openBlockList(page: Page, own: MyPageObject) {
   await own.root.getByLabel('settings').click();
-  await page.locator('.app-route--top').getByText('账号设置').click();
-  await page.locator('.app-route--top').getByText('黑名单用户').click();
+  await topOfStack(page).getByText('账号设置').click();
+  await topOfStack(page).getByText('黑名单用户').click();
   return { tiles: new RoutePageObject(page, '/blackList').root.getByTestId('black-tile') };
 }
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { MainPageObject } from './main_page';
-import { peerSession, RoutePageObject } from './route_page';
+import { peerSession, RoutePageObject, routeInStack } from './route_page';
 
 /** The seeded account with follows, fans, notes and a long browsing history. */
 export const DEMO_MOBILE = '13900000001';
@@ -222,7 +222,7 @@ export class EditAreaObject {
 
   /** Every level of the list still in the stack, covered or not. */
   anyList() {
-    return this.page.locator('.app-route[data-route="/areaList"]');
+    return routeInStack(this.page, '/areaList');
   }
 }
 

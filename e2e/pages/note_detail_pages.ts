@@ -1,6 +1,7 @@
-import type { APIRequestContext, FileChooser, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { GalleryPageObject } from './gallery_page';
 import { RoutePageObject } from './route_page';
+import { addAlbumPictures, imageGridImages } from './settings_pages';
 
 /** "/notePhotosDetail": the pager, the note's text, the comments and the toolbar. */
 export class PhotoDetailObject {
@@ -164,16 +165,13 @@ export class ReportNoteObject {
     return this.content().locator('textarea');
   }
 
-  /** Adds a picture from the album (the file chooser the page opens). */
-  async addPicture(file: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.root.getByTestId('image-grid-add').click();
-    await this.page.getByText('相册', { exact: true }).click();
-    await (await chooser).setFiles(file);
+  /** Adds pictures from the album (the file chooser the page opens). */
+  addPicture(files: Parameters<typeof addAlbumPictures>[2]): Promise<void> {
+    return addAlbumPictures(this.page, this.root, files);
   }
 
   pictures() {
-    return this.root.getByTestId('image-grid-image');
+    return imageGridImages(this.root);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { sentSmsCode } from './login_pages';
-import { RoutePageObject } from './route_page';
+import { RoutePageObject, topOfStack } from './route_page';
 
 /**
  * Logs a new user in on the peer, as the login road would, and leaves the session where a cold
@@ -255,7 +255,7 @@ export function sheetItem(page: Page, text: string): Locator {
 
 /** The back arrow of the page on top, as the user taps it. */
 export function tapBack(page: Page): Promise<void> {
-  return page.locator('.app-route--top').getByRole('button', { name: 'back', exact: true }).first().click();
+  return topOfStack(page).getByRole('button', { name: 'back', exact: true }).first().click();
 }
 
 /** A picture drawn by the browser, so no file from elsewhere is needed. */
