@@ -60,6 +60,16 @@ async function store(session: Session, prefStore: Preferences, secretStore: Secu
 }
 
 /**
+ * Queues a write after the last one, with the stores current now. An earlier write's failure was
+ * for `flush` to report, so the queue goes on past it.
+ */
+function queueWrite(write: (prefStore: Preferences, secretStore: SecureStore) => Promise<void>): void {
+  const prefStore = prefs;
+  const secretStore = secrets;
+  pending = pending.catch(() => {}).then(() => write(prefStore, secretStore));
+}
+
+/**
  * The logged-in session, process-wide. The account pages own logging in and out; this holder only
  * keeps the session, stores it and hands its token to the HTTP client.
  */
@@ -77,22 +87,17 @@ export const App = {
     // The client stops sending a logged-out token at once, not when the store has answered.
     if (next === null) setToken('');
     if (App.isLogin()) for (const wake of loginWaiters.splice(0)) wake();
-    const prefStore = prefs;
-    const secretStore = secrets;
-    // An earlier write's failure was for `flush` to report; this write stores what is current.
-    pending = pending
-      .catch(() => {})
-      .then(async () => {
-        const now = current;
-        if (now === null) {
-          await prefStore.remove(SESSION_KEY);
-          // Without the preference's session a token left in the secure store is never read.
-          await secretStore.remove(SESSION_TOKEN_KEY).catch(() => {});
-          return;
-        }
-        setToken(now.userinfo.token);
-        await store(now, prefStore, secretStore);
-      });
+    queueWrite(async (prefStore, secretStore) => {
+      const now = current;
+      if (now === null) {
+        await prefStore.remove(SESSION_KEY);
+        // Without the preference's session a token left in the secure store is never read.
+        await secretStore.remove(SESSION_TOKEN_KEY).catch(() => {});
+        return;
+      }
+      setToken(now.userinfo.token);
+      await store(now, prefStore, secretStore);
+    });
   },
 
   isLogin(): boolean {
@@ -143,12 +148,9 @@ export const App = {
     setToken(session.userinfo.token);
     if (!plain) return;
     // Sealed at once, not at the next change of the session: until then the plain copy is readable.
-    const prefStore = prefs;
-    const secretStore = secrets;
-    // As in the setter: the queue goes on past an earlier write's failure.
-    pending = pending
-      .catch(() => {})
-      .then(() => (current === session ? store(session, prefStore, secretStore) : undefined));
+    queueWrite(async (prefStore, secretStore) => {
+      if (current === session) await store(session, prefStore, secretStore);
+    });
     await pending.catch((e: unknown) => {
       debugPrint(`会话令牌迁移失败: ${e instanceof Error ? e.name : 'error'}`);
     });

@@ -260,7 +260,8 @@ export class IntercomPageState {
     try {
       const reply = await API.group.groupCheck(this.group.groupId);
       const flag = isJsonMap(reply) ? reply.is_in_group : undefined;
-      if ((flag ?? 1) === 0 || String(flag) === '0') this.setInGroup(false);
+      // The flag comes as a number or a text; absent, the user stays in the group.
+      if (String(flag) === '0') this.setInGroup(false);
     } catch (error) {
       debugPrint(`群组检查失败: ${String(error)}`);
     }

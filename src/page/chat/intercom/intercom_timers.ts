@@ -8,8 +8,8 @@ import { GROUP_REFRESH_MS, refreshGroupFields } from '../groups/group_info_loade
  * seconds spent in the background.
  */
 export class IntercomTimers {
-  private backgroundTimer: Timer | null = null;
-  private backgroundSeconds = 0;
+  /** When the app went to the background; null while it is in front. */
+  private pausedAt: number | null = null;
   private refreshTimer: Timer | null = null;
   private refreshing = false;
 
@@ -37,25 +37,18 @@ export class IntercomTimers {
 
   /** The app went to the background: its seconds there are counted from now. */
   paused(): void {
-    this.backgroundSeconds = 0;
-    this.backgroundTimer?.cancel();
-    this.backgroundTimer = clock.periodic(1000, () => {
-      this.backgroundSeconds += 1;
-    });
+    this.pausedAt = clock.now();
   }
 
   /** The app is in front again: the whole seconds it spent in the background. */
   resumed(): number {
-    this.backgroundTimer?.cancel();
-    this.backgroundTimer = null;
-    const seconds = this.backgroundSeconds;
-    this.backgroundSeconds = 0;
+    // Read off the clock: a page in the background may get no timer ticks to count them by.
+    const seconds = this.pausedAt === null ? 0 : Math.floor((clock.now() - this.pausedAt) / 1000);
+    this.pausedAt = null;
     return seconds;
   }
 
   dispose(): void {
-    this.backgroundTimer?.cancel();
-    this.backgroundTimer = null;
     this.refreshTimer?.cancel();
     this.refreshTimer = null;
   }
